@@ -1,0 +1,23 @@
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, openApp } from './browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the web app', () => {
+  it('loads and shows its frame without console errors or outside requests', async () => {
+    const app = await openApp(browser);
+    await app.page.getByText('Varnel', { exact: true }).waitFor();
+    expect(app.errors).toEqual([]);
+    expect(app.foreignRequests).toEqual([]);
+    await app.context.close();
+  });
+});

@@ -1,0 +1,15 @@
+import path from 'node:path';
+
+import { buildWebApp } from '../scripts/webBuild';
+import { e2eOutputDir, findChromium, freeLoopbackPort, startServer } from './harness';
+
+// One build and one server for the whole browser run; each test gets a fresh browser context.
+export default async function globalSetup(): Promise<void> {
+  process.env.VARNEL_CHROMIUM = findChromium();
+  const port = await freeLoopbackPort();
+  const distDir = path.join(e2eOutputDir, 'dist');
+  buildWebApp(distDir, `http://127.0.0.1:${port}/api`);
+  const server = await startServer(port, distDir);
+  process.env.VARNEL_E2E_ORIGIN = server.origin;
+  (globalThis as { varnelServer?: typeof server }).varnelServer = server;
+}

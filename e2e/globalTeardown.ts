@@ -1,0 +1,5 @@
+import type { RunningServer } from './harness';
+
+export default async function globalTeardown(): Promise<void> {
+  await (globalThis as { varnelServer?: RunningServer }).varnelServer?.stop();
+}

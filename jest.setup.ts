@@ -1,0 +1,15 @@
+// Every app test runs against the in-memory platform doubles of src/platform/testing.
+jest.mock('./src/platform/storage', () => require('./src/platform/testing/storage'));
+jest.mock('./src/platform/http', () => require('./src/platform/testing/http'));
+jest.mock('./src/platform/multipart', () => require('./src/platform/testing/multipart'));
+jest.mock('./src/platform/socket', () => require('./src/platform/testing/socket'));
+jest.mock('./src/platform/network', () => require('./src/platform/testing/network'));
+jest.mock('./src/platform/crypto', () => require('./src/platform/testing/crypto'));
+
+beforeEach(() => {
+  require('./src/platform/testing/storage').memoryStore.reset();
+  require('./src/platform/testing/http').fakeServer.reset();
+  require('./src/platform/testing/http').resetRequestWrappers();
+  require('./src/platform/testing/network').fakeDeviceState.reset();
+  require('./src/platform/testing/socket').openedSockets.length = 0;
+});

@@ -1,0 +1,40 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+export const repoRoot = path.resolve(__dirname, '..');
+
+/** Builds the web app into `outputDir`, with the API base URL fixed at build time. */
+export function buildWebApp(outputDir: string, apiBaseUrl?: string): void {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  if (apiBaseUrl) env.EXPO_PUBLIC_API_BASE_URL = apiBaseUrl;
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir, '--clear'], {
+    cwd: repoRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`web build failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
+function newestChange(dir: string): number {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestChange(full) : statSync(full).mtimeMs);
+  }
+  return newest;
+}
+
+/** True when `outputDir` has no build or one older than the app's sources. */
+export function webBuildIsStale(outputDir: string): boolean {
+  const index = path.join(outputDir, 'index.html');
+  if (!existsSync(index)) return true;
+  const sources = ['src', 'index.ts', 'app.json', 'package-lock.json'].map((p) => path.join(repoRoot, p));
+  const newestSource = Math.max(
+    ...sources.filter(existsSync).map((p) => (statSync(p).isDirectory() ? newestChange(p) : statSync(p).mtimeMs)),
+  );
+  return statSync(index).mtimeMs < newestSource;
+}

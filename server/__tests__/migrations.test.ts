@@ -1,0 +1,77 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { migrate, MIGRATIONS_DIR, openDatabase } from '../db';
+
+let workDir: string;
+beforeEach(() => {
+  workDir = mkdtempSync(path.join(tmpdir(), 'varnel-db-'));
+});
+afterEach(() => rmSync(workDir, { recursive: true, force: true }));
+
+function tableNames(db: ReturnType<typeof openDatabase>): string[] {
+  return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map(
+    (row) => row.name,
+  );
+}
+
+describe('applies each migration once across restarts', () => {
+  it('creates the file and its directory, then changes nothing on the next start', () => {
+    const file = path.join(workDir, 'nested', 'varnel.sqlite');
+    const first = openDatabase(file);
+    const applied = migrate(first);
+    expect(applied[0]).toBe('001_accounts.sql');
+    expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
+    first.prepare("INSERT INTO accounts (id, username, display_name, password_hash, created_at, updated_at) VALUES ('a1', 'mei', 'Mei', 'h', 1, 1)").run();
+    first.close();
+
+    const second = openDatabase(file);
+    expect(migrate(second)).toEqual([]);
+    expect(second.prepare('SELECT username FROM accounts').all()).toEqual([{ username: 'mei' }]);
+    expect((second.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get() as { n: number }).n).toBe(applied.length);
+    second.close();
+  });
+});
+
+describe('applies migrations in number order, each in a transaction', () => {
+  it('orders by number, not by name', () => {
+    writeFileSync(path.join(workDir, '10_later.sql'), 'ALTER TABLE things ADD COLUMN colour TEXT;');
+    writeFileSync(path.join(workDir, '2_first.sql'), 'CREATE TABLE things (id INTEGER PRIMARY KEY);');
+    writeFileSync(path.join(workDir, 'notes.txt'), 'not a migration');
+    const db = openDatabase(':memory:');
+    expect(migrate(db, workDir)).toEqual(['2_first.sql', '10_later.sql']);
+    db.close();
+  });
+
+  it('leaves no trace of a migration that fails and keeps the ones before it', () => {
+    writeFileSync(path.join(workDir, '001_good.sql'), 'CREATE TABLE good (id INTEGER);');
+    writeFileSync(path.join(workDir, '002_bad.sql'), 'CREATE TABLE half (id INTEGER);\nTHIS IS NOT SQL;');
+    const file = path.join(workDir, 'test.sqlite');
+    const db = openDatabase(file);
+    expect(() => migrate(db, workDir)).toThrow();
+    expect(tableNames(db)).toEqual(['good', 'schema_migrations']);
+    expect(db.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: 1 }]);
+
+    // Once fixed, the next start applies it.
+    writeFileSync(path.join(workDir, '002_bad.sql'), 'CREATE TABLE half (id INTEGER);');
+    expect(migrate(db, workDir)).toEqual(['002_bad.sql']);
+    db.close();
+  });
+
+  it('refuses two migrations with the same number', () => {
+    writeFileSync(path.join(workDir, '001_a.sql'), 'CREATE TABLE a (id INTEGER);');
+    writeFileSync(path.join(workDir, '1_b.sql'), 'CREATE TABLE b (id INTEGER);');
+    const db = openDatabase(':memory:');
+    expect(() => migrate(db, workDir)).toThrow(/share number 1/);
+    expect(tableNames(db)).toEqual(['schema_migrations']);
+    db.close();
+  });
+
+  it('ships its migrations in the server', () => {
+    const db = openDatabase(':memory:');
+    migrate(db, MIGRATIONS_DIR);
+    expect(tableNames(db)).toEqual(expect.arrayContaining(['accounts', 'tokens', 'schema_migrations']));
+    db.close();
+  });
+});

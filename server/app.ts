@@ -1,0 +1,93 @@
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { migrate, openDatabase, type Db } from './db';
+import { failureBody } from './lib/envelope';
+import { BODY_LIMIT_BYTES, clientErrorReply, installErrorReplies } from './lib/errorReplies';
+import { buildValidator } from './lib/validation';
+import { attachRealtime, SOCKET_PATH, type RealtimeServer } from './realtime';
+import routes from './routes';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    io: RealtimeServer;
+  }
+}
+
+export interface ServerOptions {
+  /** A file path, or ":memory:". */
+  dbPath: string;
+  /** The web build served at "/"; ignored when the directory does not exist. */
+  distDir?: string;
+  /** Registers the /api/__test__ routes. */
+  testHooks?: boolean;
+}
+
+export interface VarnelServer {
+  app: FastifyInstance;
+  io: RealtimeServer;
+  db: Db;
+  /** Disconnects every socket, stops listening and closes the database. */
+  close(): Promise<void>;
+}
+
+function isDirectory(dir: string | undefined): dir is string {
+  return Boolean(dir) && existsSync(dir as string) && statSync(dir as string).isDirectory();
+}
+
+/** Builds the HTTP and push server over one database; nothing listens until `app.listen`. */
+export function buildServer(options: ServerOptions): VarnelServer {
+  const db = openDatabase(options.dbPath);
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  // No logger: request lines would carry Authorization headers and bodies.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    schemaController: { compilersFactory: { buildValidator } },
+    clientErrorHandler: clientErrorReply,
+  });
+  const io = attachRealtime(app.server, db);
+
+  app.decorate('db', db);
+  app.decorate('io', io);
+  app.decorateRequest('user', null);
+  installErrorReplies(app);
+
+  const distDir = isDirectory(options.distDir) ? path.resolve(options.distDir) : null;
+  const spaIndex = distDir !== null && existsSync(path.join(distDir, 'index.html'));
+  if (distDir) void app.register(fastifyStatic, { root: distDir, prefix: '/' });
+
+  app.setNotFoundHandler((request, reply) => {
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    const isApi = request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?');
+    const isSocket = request.url.startsWith(`${SOCKET_PATH}/`);
+    // Client-side routes of the web app all load the same page.
+    if (spaIndex && isPage && !isApi && !isSocket) return reply.sendFile('index.html');
+    return reply.code(404).send(failureBody('接口不存在', 'NOT_FOUND'));
+  });
+
+  void app.register(routes, { testHooks: options.testHooks === true });
+
+  app.addHook('preClose', (done) => {
+    // Open push connections would keep the HTTP server from closing.
+    io.disconnectSockets(true);
+    io.engine.close();
+    done();
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  let closing: Promise<void> | null = null;
+  return { app, io, db, close: () => (closing ??= app.close()) };
+}

@@ -1,0 +1,20 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import healthRoutes from './health';
+import testHookRoutes from './testHooks';
+
+/** The route families under /api, one Fastify plugin per file; a new family is one import and one entry. */
+const apiFamilies: FastifyPluginAsync[] = [healthRoutes];
+
+export interface RouteOptions {
+  testHooks: boolean;
+}
+
+const routes: FastifyPluginAsync<RouteOptions> = async (app, options) => {
+  for (const family of apiFamilies) await app.register(family, { prefix: '/api' });
+  // The diagnostics screen probes the server root, not the API prefix.
+  await app.register(healthRoutes);
+  if (options.testHooks) await app.register(testHookRoutes, { prefix: '/api/__test__' });
+};
+
+export default routes;

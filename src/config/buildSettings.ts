@@ -1,0 +1,9 @@
+// Settings fixed when the app is built; Expo inlines EXPO_PUBLIC_* at build time.
+export const DEFAULT_API_BASE_URL = process.env.EXPO_PUBLIC_API_BASE_URL || 'http://localhost:8080/api';
+
+export const DEBUG_MODE = process.env.EXPO_PUBLIC_DEBUG_MODE === 'true';
+
+/** The server root: the base URL without its final "/api". */
+export function serverRootOf(baseUrl: string): string {
+  return baseUrl.replace(/\/api\/?$/, '');
+}

@@ -1,0 +1,42 @@
+import type { BackListener } from './backHandler';
+
+// The browser's back button and the Escape key stand in for the hardware back key. A history
+// entry of our own is kept on top, so leaving the page only happens through exitApp.
+const listeners: BackListener[] = [];
+let installed = false;
+
+function dispatchBack(): void {
+  for (let i = listeners.length - 1; i >= 0; i -= 1) {
+    if (listeners[i]()) return;
+  }
+  exitApp();
+}
+
+function install(): void {
+  if (installed) return;
+  installed = true;
+  window.history.pushState({ varnelBackTrap: true }, '');
+  window.addEventListener('popstate', () => {
+    window.history.pushState({ varnelBackTrap: true }, '');
+    dispatchBack();
+  });
+  window.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && !event.defaultPrevented) dispatchBack();
+  });
+}
+
+export function subscribeBack(listener: BackListener): () => void {
+  install();
+  listeners.push(listener);
+  return () => {
+    const index = listeners.lastIndexOf(listener);
+    if (index >= 0) listeners.splice(index, 1);
+  };
+}
+
+/** A web page cannot close itself: the app gives way to a blank "closed" frame. */
+export function exitApp(): void {
+  document.title = 'closed';
+  document.body.replaceChildren();
+  document.body.setAttribute('data-app-state', 'closed');
+}

@@ -1,0 +1,54 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { DEFAULT_API_BASE_URL, serverRootOf } from '../config/buildSettings';
+
+export interface NetworkState {
+  isConnected: boolean;
+  isInternetReachable: boolean | null;
+  type: string;
+  details: Record<string, unknown> | null;
+}
+
+export type AppForegroundState = 'active' | 'background' | 'inactive' | 'unknown';
+
+function toNetworkState(state: NetInfoState): NetworkState {
+  return {
+    isConnected: state.isConnected === true,
+    isInternetReachable: state.isInternetReachable,
+    type: String(state.type),
+    details: (state.details as Record<string, unknown> | null) ?? null,
+  };
+}
+
+/** Reachability is judged against our own server's health route, never an outside address. */
+export function configureReachability(serverRoot: string): void {
+  NetInfo.configure({
+    reachabilityUrl: `${serverRoot}/health`,
+    reachabilityTest: async (reply) => reply.status === 200,
+    reachabilityShortTimeout: 5000,
+    reachabilityLongTimeout: 60000,
+    reachabilityRequestTimeout: 5000,
+  });
+}
+
+configureReachability(serverRootOf(DEFAULT_API_BASE_URL));
+
+export async function fetchNetworkState(): Promise<NetworkState> {
+  return toNetworkState(await NetInfo.fetch());
+}
+
+export function subscribeNetworkState(listener: (state: NetworkState) => void): () => void {
+  return NetInfo.addEventListener((state) => listener(toNetworkState(state)));
+}
+
+export function currentAppState(): AppForegroundState {
+  return (AppState.currentState as AppForegroundState | null) ?? 'unknown';
+}
+
+export function subscribeAppState(listener: (state: AppForegroundState) => void): () => void {
+  const subscription = AppState.addEventListener('change', (state: AppStateStatus) =>
+    listener(state as AppForegroundState),
+  );
+  return () => subscription.remove();
+}

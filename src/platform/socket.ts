@@ -1,0 +1,33 @@
+import { io } from 'socket.io-client';
+
+export interface PushSocketOptions {
+  token: string;
+  reconnectionAttempts: number;
+  reconnectionDelay: number;
+  timeout: number;
+}
+
+type Listener = (...args: any[]) => void;
+
+/** What the push channel client needs of a Socket.IO connection. */
+export interface PushSocket {
+  readonly connected: boolean;
+  readonly id: string | undefined;
+  on(event: string, listener: Listener): void;
+  off(event: string, listener?: Listener): void;
+  emit(event: string, ...args: unknown[]): void;
+  disconnect(): void;
+}
+
+/** Socket.IO over WebSocket, falling back to HTTP long-polling; the token rides in the handshake. */
+export function openPushSocket(serverRoot: string, options: PushSocketOptions): PushSocket {
+  return io(serverRoot, {
+    transports: ['websocket', 'polling'],
+    auth: { token: options.token },
+    reconnection: true,
+    reconnectionAttempts: options.reconnectionAttempts,
+    reconnectionDelay: options.reconnectionDelay,
+    timeout: options.timeout,
+    forceNew: true,
+  });
+}
