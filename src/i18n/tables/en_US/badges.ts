@@ -1,0 +1,141 @@
+import type { Section } from '../types';
+
+// Honour badges: their conditions, the application screen, and user feedback.
+const sections: Record<string, Section> = {
+  badgeConditions: {
+    title: 'Badge Application Conditions',
+    notice: 'Important Notice',
+    noticeContent: 'This content should not be translated.',
+    condition: 'Application Condition:',
+    applyHint: 'To apply for badges, go to "Profile" → "Extensions" → "Badge Application"',
+    // The seven ids are the badge keys of the badge catalogue.
+    badge_communist: {
+      name: 'Communist Badge',
+      description: 'For users who help others selflessly',
+      condition:
+        '"The sage always helps people, so no one is abandoned; always helps things, so nothing is wasted." - Tao Te Ching',
+    },
+    badge_love: {
+      name: 'Love Badge',
+      description: 'For users who show kindness and care for others',
+      condition:
+        '"The highest good is like water. Water benefits all things without contending." - Tao Te Ching',
+    },
+    badge_gold_star: {
+      name: 'Gold Star Badge',
+      description: 'For users of outstanding achievement who keep improving',
+      condition: '"To be rich is a great achievement; to renew daily is abundant virtue." - I Ching',
+    },
+    badge_space: {
+      name: 'Space Badge',
+      description: 'For users who explore the unknown with a broad view',
+      condition: '"Looking up to observe the heavens, looking down to examine the earth." - I Ching',
+    },
+    badge_interpersonal: {
+      name: 'Interpersonal Badge',
+      description: 'For users who communicate well and bring people together',
+      condition:
+        '"The superior person with yellow and centered, correct position and proper body, beauty within, manifested in action." - I Ching',
+    },
+    badge_qi: {
+      name: 'Qi Badge',
+      description: 'For users of calm and single-minded focus',
+      condition: '"Attain the ultimate emptiness, hold fast to stillness." - Tao Te Ching',
+    },
+    badge_golden_flower: {
+      name: 'Golden Flower Badge',
+      description: 'For users tempered by hardship who never give up',
+      condition: '"Move the heart and endure nature, increase what you cannot do." - Mencius',
+    },
+  },
+  feedback: {
+    title: 'Feedback',
+    sectionTitle: 'Send Us Feedback',
+    placeholder: 'Please enter your feedback (10-1000 characters)...',
+    inputLabel: 'Feedback Content',
+    typeLabel: 'Feedback Type',
+    // The type keys are the identifiers the form submits.
+    types: {
+      bug: 'Bug Report',
+      feature: 'Feature Request',
+      improvement: 'Improvement Suggestion',
+      other: 'Other',
+    },
+    submitButton: 'Submit Feedback',
+    submitting: 'Submitting...',
+    submitSuccess: 'Feedback submitted successfully. Thank you for your valuable input!',
+    submitFailed: 'Submission failed. Please try again later',
+    cooldownHint: 'You need to wait {hours} hours before submitting feedback again',
+    // Followed by a blank and the time.
+    lastSubmitTime: 'Last submission time: ',
+    minLength: 'Feedback must be at least 10 characters',
+    maxLength: 'Feedback cannot exceed 1000 characters',
+    history: 'Feedback History',
+    status: {
+      pending: 'Pending',
+      reviewing: 'In Review',
+      resolved: 'Resolved',
+      closed: 'Closed',
+    },
+    adminReply: 'Admin Reply',
+    noReply: 'No reply yet',
+    noHistory: 'No feedback history',
+    admin: {
+      title: 'Feedback Management',
+      totalCount: 'Total',
+      pendingCount: 'Pending',
+      resolvedCount: 'Resolved',
+      recentCount: 'Last 7 Days',
+      filterAll: 'All',
+      filterPending: 'Pending',
+      filterReviewing: 'In Review',
+      filterResolved: 'Resolved',
+      filterClosed: 'Closed',
+      user: 'User',
+      submitTime: 'Submitted',
+      content: 'Content',
+      reply: 'Reply',
+      replyPlaceholder: 'Enter your reply...',
+      replyButton: 'Send Reply',
+      updateStatus: 'Update Status',
+      delete: 'Delete',
+      confirmDelete: 'Are you sure you want to delete this feedback?',
+      viewDetails: 'View Details',
+      noFeedbacks: 'No feedback yet',
+    },
+  },
+  badge: {
+    alreadyOwned: 'You already own this badge',
+    alreadyApplied: 'You have already applied for this badge, please wait for administrator review',
+    reasonRequired: 'Please provide a reason',
+    reasonTooShort: 'Reason must be at least 10 characters',
+    applicationFailed: 'Application failed',
+    submitError: 'Error submitting application',
+  },
+  badgeApp: {
+    applicationReason: 'Application Reason (at least 10 characters)',
+    loading: 'Loading...',
+    ownedBadges: 'Owned Badges:',
+    applyButton: 'Apply',
+    useButton: 'Use',
+    usingButton: 'Using',
+    displaying: 'Displaying',
+    submitApplication: 'Submit Application',
+    applySuccess: 'Application Successful',
+    statusPending: 'Pending',
+    statusApproved: 'Approved',
+    statusRejected: 'Rejected',
+    alreadyOwned: 'You already own this badge',
+    alreadyApplied: 'You have already applied for this badge, please wait for administrator review',
+    reasonRequired: 'Please provide a reason',
+    reasonTooShort: 'Application reason must be at least 10 characters',
+    applicationFailed: 'Application failed',
+    submitError: 'Error submitting application',
+    setSuccess: 'Set Successfully',
+    badgeSetSuccess: 'Badge Set Successfully',
+    willShowOnAvatar: 'Badge will be displayed on your avatar and in comments',
+    setFailed: 'Set Failed',
+  },
+};
+
+export default sections;

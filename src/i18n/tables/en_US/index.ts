@@ -1,0 +1,146 @@
+import type { Section, StringTable } from '../types';
+import account from './account';
+import appSettings from './appSettings';
+import badges from './badges';
+import common from './common';
+import email from './email';
+import errors from './errors';
+import geography from './geography';
+import limits from './limits';
+import media from './media';
+import publishing from './publishing';
+import review from './review';
+import serverManual from './serverManual';
+import servers from './servers';
+import services from './services';
+import tasks from './tasks';
+import themes from './themes';
+import updates from './updates';
+import userManual from './userManual';
+import zerozedaRizod from './zerozedaRizod';
+
+// Section names in table order. Written-out tables (the language-pack template, the pack
+// check's warnings) follow it; lookups do not depend on it.
+export const sectionOrder: readonly string[] = [
+  'common',
+  'errors',
+  'systemErrors',
+  'validation',
+  'linkSafety',
+  'serviceMessages',
+  'navigation',
+  'serverBan',
+  'timeManager',
+  'ban',
+  'permission',
+  'image',
+  'imagePicker',
+  'file',
+  'task',
+  'network',
+  'location',
+  'auth',
+  'profile',
+  'myTasks',
+  'taskHall',
+  'comments',
+  'createTask',
+  'emailConfig',
+  'adsAndSupport',
+  'accountManagement',
+  'updateCheck',
+  'badgeConditions',
+  'feedback',
+  'badge',
+  'badgeApp',
+  'limits',
+  'zerozedaRizod',
+  'themeConfig',
+  'themeExample',
+  'contentReview',
+  'serverConfig',
+  'taskDetail',
+  'appConfig',
+  'languagePack',
+  'emailVerification',
+  'authService',
+  'feedbackService',
+  'emailStatusService',
+  'voteLimitService',
+  'emailService',
+  'authServiceV2',
+  'dataMigrationService',
+  'emailConfigService',
+  'taskService',
+  'passwordRecoveryService',
+  'geography',
+  'vote',
+  'taskComments',
+  'userManualOld',
+  'userManual',
+  'room',
+  'trustScoreSystem',
+  'levelSystem',
+  'serverManagement',
+  'userTypes',
+  'taskTypes',
+  'emailRebind',
+  'serverDetailManual',
+  'hardcodedErrors',
+  'hardcodedMessages',
+  'hardcodedOther',
+  'attachments',
+  'emptyStates',
+  'announcement',
+  'announcementList',
+  'diagnostics',
+];
+
+export const sectionGroups: readonly Record<string, Section>[] = [
+  common,
+  errors,
+  media,
+  services,
+  account,
+  publishing,
+  tasks,
+  updates,
+  badges,
+  limits,
+  review,
+  servers,
+  zerozedaRizod,
+  email,
+  appSettings,
+  themes,
+  geography,
+  serverManual,
+  userManual,
+];
+
+function deepFreeze<T extends object>(value: T): T {
+  for (const child of Object.values(value)) {
+    if (typeof child === 'object' && child !== null) deepFreeze(child);
+  }
+  return Object.freeze(value);
+}
+
+// Sections in table order. A section no group defines is left out and one the order does
+// not name goes last, so the completeness check reports either instead of hiding it.
+function assemble(): StringTable {
+  const byName: Record<string, Section> = {};
+  for (const group of sectionGroups) Object.assign(byName, group);
+  const table: Record<string, Section> = {};
+  for (const name of sectionOrder) {
+    if (byName[name]) table[name] = byName[name];
+  }
+  for (const name of Object.keys(byName)) {
+    if (!(name in table)) table[name] = byName[name];
+  }
+  // Shared by every reader and never written; packs are merged into copies.
+  return deepFreeze(table);
+}
+
+const en_US: StringTable = assemble();
+
+export default en_US;
