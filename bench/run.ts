@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium, freeLoopbackPort, startServer } from '../e2e/harness';
+import { coreBenchmarks } from './core';
 import { buildWebApp, repoRoot } from '../scripts/webBuild';
 
 // Speed and size figures of the web build; prints one `name: value unit` line per figure.
@@ -52,6 +53,8 @@ async function coldStartMs(origin: string): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
+  for (const line of await coreBenchmarks()) console.log(line);
+
   const port = await freeLoopbackPort();
   buildWebApp(outputDir, `http://127.0.0.1:${port}/api`);
 

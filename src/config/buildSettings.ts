@@ -7,3 +7,10 @@ export const DEBUG_MODE = process.env.EXPO_PUBLIC_DEBUG_MODE === 'true';
 export function serverRootOf(baseUrl: string): string {
   return baseUrl.replace(/\/api\/?$/, '');
 }
+
+/** Image CDN; off by default, and without a CDN of its own the server root serves the images. */
+export const DEFAULT_CDN_BASE_URL = process.env.EXPO_PUBLIC_CDN_BASE_URL || serverRootOf(DEFAULT_API_BASE_URL);
+
+/** What the connectivity check asks for: our own server's health route unless the build names another. */
+export const CONNECTIVITY_PROBE_URL =
+  process.env.EXPO_PUBLIC_CONNECTIVITY_PROBE_URL || `${serverRootOf(DEFAULT_API_BASE_URL)}/health`;

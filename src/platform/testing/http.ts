@@ -1,7 +1,16 @@
-import type { RequestFunction } from '../http';
+import type { FilePart, RequestFunction } from '../http';
 
 export type { FilePart, MultipartField, RequestFunction } from '../http';
-export { isFilePart } from '../http';
+
+// Written out here: under the test mocks, '../http' is this very module, so a re-export would loop.
+export function isFilePart(value: unknown): value is FilePart {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as FilePart).uri === 'string' &&
+    typeof (value as FilePart).name === 'string'
+  );
+}
 
 export interface RecordedRequest {
   method: string;

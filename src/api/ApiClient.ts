@@ -1,0 +1,335 @@
+import apiConfig, { DEFAULT_RETRIES, DEFAULT_TIMEOUT_MS, type ApiConfig } from '../config/ApiConfig';
+import { buildMultipartBody } from '../platform/multipart';
+import type { FilePart, MultipartField } from '../platform/http';
+import type { HttpMethod, ResponseEnvelope } from '../types/api';
+import { ApiError, LoginExpiredError, NetworkError, NetworkErrorType, type ApiErrorCode } from '../types/errors';
+import NetworkUtils, { TIMEOUT_MESSAGE } from '../utils/NetworkUtils';
+import { removeAuthToken } from './authToken';
+
+const TAG = '[ApiClient]';
+const OLD_ID_FORMAT_MESSAGE = '账户ID格式已更新，请重新登录';
+const UPLOAD_TIMEOUT_MS = 60000;
+const BATCH_UPLOAD_TIMEOUT_MS = 120000;
+
+/** Any JSON-serialisable record or list; typed records of callers fit without an index signature. */
+export type RequestBody = object;
+export type QueryParams = Record<string, string | number | boolean | null | undefined>;
+
+export interface RequestOptions {
+  method?: HttpMethod;
+  body?: RequestBody;
+  headers?: Record<string, string>;
+  params?: QueryParams;
+  /** Per-attempt time-out in ms; absent or 0 means the configured one. */
+  timeout?: number;
+  retries?: number;
+}
+
+export interface RequestDescription {
+  endpoint: string;
+  method: HttpMethod;
+  body?: RequestBody;
+  headers: Record<string, string>;
+  params: QueryParams;
+}
+
+export type RequestInterceptor = (description: RequestDescription) => Promise<RequestDescription> | RequestDescription;
+export type ResponseInterceptor = (body: unknown) => Promise<unknown> | unknown;
+
+/** A local file to upload; type and name get defaults when missing. */
+export interface UploadFile {
+  uri: string;
+  type?: string;
+  name?: string;
+}
+
+export type UploadFields = object;
+
+function findHeader(headers: Record<string, string>, name: string): string | undefined {
+  const lower = name.toLowerCase();
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === lower);
+  return key === undefined ? undefined : headers[key];
+}
+
+function withoutHeader(headers: Record<string, string>, name: string): Record<string, string> {
+  const lower = name.toLowerCase();
+  return Object.fromEntries(Object.entries(headers).filter(([k]) => k.toLowerCase() !== lower));
+}
+
+/** Error made for a 2xx body that is not an envelope; wrapped as "REQUEST_FAILED" like any other. */
+class InvalidReplyError extends Error {
+  constructor(message: string) {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'InvalidReplyError';
+  }
+}
+
+/** Reads a 2xx body as an envelope: JSON text of a record. */
+function parseEnvelope(text: string): ResponseEnvelope {
+  if (text.trim() === '') throw new InvalidReplyError('响应体为空');
+  const parsed: unknown = JSON.parse(text);
+  // null, a list or a bare value would break every caller that reads `success` or `data`.
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new InvalidReplyError('响应格式错误');
+  }
+  return parsed as ResponseEnvelope;
+}
+
+function statusCodeOf(error: unknown): number {
+  const { statusCode, status } = (error ?? {}) as { statusCode?: unknown; status?: unknown };
+  if (typeof statusCode === 'number') return statusCode;
+  if (typeof status === 'number') return status;
+  return 500;
+}
+
+function messageOf(error: unknown, fallback: string): string {
+  const message = error instanceof Error ? error.message : undefined;
+  return message ? message : fallback;
+}
+
+/** A reply wrapper kept for callers that build replies locally. */
+export class ApiResponse<T = unknown> {
+  readonly timestamp = new Date().toISOString();
+
+  constructor(
+    readonly success: boolean,
+    readonly data: T | null = null,
+    readonly message: string = '',
+    readonly code: number = 0,
+  ) {}
+
+  static success<T>(data: T, message: string = '操作成功'): ApiResponse<T> {
+    return new ApiResponse(true, data, message, 200);
+  }
+
+  static error<T = null>(message: string, code: number = 500, data: T | null = null): ApiResponse<T> {
+    return new ApiResponse(false, data, message, code);
+  }
+}
+
+/** The JSON client of the backend: bearer token, time-outs and retries, typed errors. */
+export class ApiClient {
+  readonly interceptors: { request: RequestInterceptor[]; response: ResponseInterceptor[] } = {
+    request: [],
+    response: [],
+  };
+
+  constructor(private readonly config: ApiConfig = apiConfig) {}
+
+  addRequestInterceptor(interceptor: RequestInterceptor): void {
+    this.interceptors.request.push(interceptor);
+  }
+
+  addResponseInterceptor(interceptor: ResponseInterceptor): void {
+    this.interceptors.response.push(interceptor);
+  }
+
+  /** JSON headers, the caller's over them, then the stored token (asked again for every request). */
+  async buildHeaders(extra: Record<string, string> = {}): Promise<Record<string, string>> {
+    let headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json', ...extra };
+    const token = await this.config.getAuthToken();
+    if (token) headers = { ...withoutHeader(headers, 'Authorization'), Authorization: `Bearer ${token}` };
+    return headers;
+  }
+
+  buildUrl(endpoint: string, params: QueryParams = {}): string {
+    const pairs = Object.entries(params)
+      .filter(([, value]) => value !== undefined && value !== null)
+      .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+    const url = this.config.getApiUrl(endpoint);
+    return pairs.length > 0 ? `${url}?${pairs.join('&')}` : url;
+  }
+
+  getErrorTypeFromStatus(status: number): ApiErrorCode {
+    if (status === 401) return 'UNAUTHORIZED';
+    if (status === 403) return 'FORBIDDEN';
+    if (status === 404) return 'NOT_FOUND';
+    if (status === 429) return 'RATE_LIMIT';
+    if (status >= 500) return 'SERVER_ERROR';
+    if (status >= 400) return 'CLIENT_ERROR';
+    return 'UNKNOWN_ERROR';
+  }
+
+  private serverSettings(): { timeout: number; retries: number } {
+    const { timeout, retries } = this.config.getServerConfig();
+    return {
+      timeout: typeof timeout === 'number' && timeout > 0 ? timeout : DEFAULT_TIMEOUT_MS,
+      retries: typeof retries === 'number' && retries >= 0 ? retries : DEFAULT_RETRIES,
+    };
+  }
+
+  /** The reply body as text; a body that stalls after the headers counts as a time-out. */
+  private readBody(reply: Response, timeout: number): Promise<string> {
+    return NetworkUtils.withTimeout(reply.text(), timeout, TIMEOUT_MESSAGE);
+  }
+
+  async request<T = unknown>(endpoint: string, options: RequestOptions = {}): Promise<ResponseEnvelope<T>> {
+    const method: HttpMethod = options.method ?? 'GET';
+    try {
+      let description: RequestDescription = {
+        endpoint,
+        method,
+        body: options.body,
+        headers: await this.buildHeaders(options.headers ?? {}),
+        params: options.params ?? {},
+      };
+      for (const interceptor of this.interceptors.request) description = await interceptor(description);
+      const headers = description.headers;
+
+      const url = this.buildUrl(endpoint, options.params ?? {});
+      const init: RequestInit = { method, headers };
+      if (options.body !== undefined && method !== 'GET') init.body = JSON.stringify(options.body);
+
+      const configured = this.serverSettings();
+      const timeout = options.timeout ? options.timeout : configured.timeout;
+      const retries = options.retries ?? configured.retries;
+      const reply = await NetworkUtils.fetchWithTimeout(url, init, { timeout, retries });
+
+      if (reply.status === 401) return await this.handleUnauthorized(reply, headers, timeout);
+      if (reply.status < 200 || reply.status > 299) {
+        throw new ApiError(`HTTP ${reply.status}: ${reply.statusText}`, this.getErrorTypeFromStatus(reply.status), reply.status);
+      }
+
+      let body: unknown = parseEnvelope(await this.readBody(reply, timeout));
+      for (const interceptor of this.interceptors.response) body = await interceptor(body);
+      return body as ResponseEnvelope<T>;
+    } catch (error) {
+      console.error(`API请求失败 [${method} ${endpoint}]:`, error);
+      if (error instanceof ApiError || error instanceof LoginExpiredError) throw error;
+      throw new ApiError(messageOf(error, 'API请求失败'), 'REQUEST_FAILED', statusCodeOf(error), error);
+    }
+  }
+
+  private async handleUnauthorized(reply: Response, headers: Record<string, string>, timeout: number): Promise<never> {
+    console.warn(`${TAG} 检测到401 - Token已过期或无效`);
+    if (findHeader(headers, 'Authorization') === undefined) {
+      console.warn(`${TAG} 公开接口返回401，不清除token`);
+      throw new ApiError('访问被拒绝', 'UNAUTHORIZED', 401);
+    }
+    console.warn(`${TAG} 请求包含认证信息，清除本地token`);
+    let body: unknown = null;
+    try {
+      body = JSON.parse(await this.readBody(reply, timeout));
+    } catch {
+      console.warn(`${TAG} 无法解析401响应体`);
+    }
+    await removeAuthToken('expired');
+    const { code, message } = (typeof body === 'object' && body !== null ? body : {}) as { code?: unknown; message?: unknown };
+    if (code === 'OLD_ID_FORMAT') {
+      console.warn(`${TAG} 检测到旧ID格式，需要重新登录`);
+      throw new LoginExpiredError(typeof message === 'string' && message ? message : OLD_ID_FORMAT_MESSAGE, 'OLD_ID_FORMAT');
+    }
+    throw new LoginExpiredError();
+  }
+
+  get<T = unknown>(endpoint: string, params: QueryParams = {}, options: RequestOptions = {}): Promise<ResponseEnvelope<T>> {
+    return this.request<T>(endpoint, { ...options, method: 'GET', params });
+  }
+
+  post<T = unknown>(endpoint: string, body: RequestBody = {}, options: RequestOptions = {}): Promise<ResponseEnvelope<T>> {
+    return this.request<T>(endpoint, { ...options, method: 'POST', body });
+  }
+
+  put<T = unknown>(endpoint: string, body: RequestBody = {}, options: RequestOptions = {}): Promise<ResponseEnvelope<T>> {
+    return this.request<T>(endpoint, { ...options, method: 'PUT', body });
+  }
+
+  patch<T = unknown>(endpoint: string, body: RequestBody = {}, options: RequestOptions = {}): Promise<ResponseEnvelope<T>> {
+    return this.request<T>(endpoint, { ...options, method: 'PATCH', body });
+  }
+
+  delete<T = unknown>(endpoint: string, options: RequestOptions = {}): Promise<ResponseEnvelope<T>> {
+    return this.request<T>(endpoint, { ...options, method: 'DELETE' });
+  }
+
+  /** One file as a multipart upload; fields go as they are. */
+  upload<T = unknown>(endpoint: string, file: UploadFile, fields: UploadFields = {}): Promise<ResponseEnvelope<T>> {
+    const named = /\/avatar|\/task-cover|\/image/.test(endpoint) ? 'image' : 'file';
+    const parts: MultipartField[] = [
+      [named, this.filePart(file, `file_${Date.now()}`)],
+      ...Object.entries(fields).map(([name, value]): MultipartField => [name, String(value)]),
+    ];
+    return this.sendMultipart<T>(endpoint, parts, {
+      timeout: UPLOAD_TIMEOUT_MS,
+      retries: 1,
+      tag: '[ApiClient.upload]',
+      httpFailure: '上传失败',
+      failedCode: 'UPLOAD_FAILED',
+      timeoutCode: 'UPLOAD_TIMEOUT',
+      timeoutMessage: '上传超时，请检查网络连接或稍后重试',
+      failureLog: '文件上传失败:',
+      failureMessage: '文件上传失败',
+    });
+  }
+
+  /** Several files under "files"; each field goes as its JSON text. */
+  uploadBatch<T = unknown>(endpoint: string, files: readonly UploadFile[], fields: UploadFields = {}): Promise<ResponseEnvelope<T>> {
+    const now = Date.now();
+    const parts: MultipartField[] = [
+      ...files.map((file, index): MultipartField => ['files', this.filePart(file, `file_${index}_${now}`)]),
+      ...Object.entries(fields).map(([name, value]): MultipartField => [name, JSON.stringify(value) ?? 'null']),
+    ];
+    return this.sendMultipart<T>(endpoint, parts, {
+      timeout: BATCH_UPLOAD_TIMEOUT_MS,
+      retries: 0,
+      tag: '[ApiClient.uploadBatch]',
+      httpFailure: '批量上传失败',
+      failedCode: 'BATCH_UPLOAD_FAILED',
+      timeoutCode: 'BATCH_UPLOAD_TIMEOUT',
+      timeoutMessage: '批量上传超时，请减少文件数量或检查网络连接',
+      failureLog: '批量上传失败:',
+      failureMessage: '批量上传失败',
+    });
+  }
+
+  private filePart(file: UploadFile, defaultName: string): FilePart {
+    return { uri: file.uri, type: file.type || 'application/octet-stream', name: file.name || defaultName };
+  }
+
+  private async sendMultipart<T>(
+    endpoint: string,
+    parts: MultipartField[],
+    how: {
+      timeout: number;
+      retries: number;
+      tag: string;
+      httpFailure: string;
+      failedCode: ApiErrorCode;
+      timeoutCode: ApiErrorCode;
+      timeoutMessage: string;
+      failureLog: string;
+      failureMessage: string;
+    },
+  ): Promise<ResponseEnvelope<T>> {
+    try {
+      const url = this.config.getApiUrl(endpoint);
+      const token = await this.config.getAuthToken();
+      // No Content-Type: the runtime writes it with the multipart boundary, which a hand-set one would lack.
+      const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
+      const body = await buildMultipartBody(parts);
+      const reply = await NetworkUtils.fetchWithTimeout(url, { method: 'POST', headers, body }, { timeout: how.timeout, retries: how.retries });
+
+      if (reply.status === 401) {
+        console.warn(`${how.tag} 检测到401 - Token已过期`);
+        await removeAuthToken('expired');
+        throw new LoginExpiredError();
+      }
+      if (reply.status < 200 || reply.status > 299) {
+        throw new ApiError(`${how.httpFailure}: HTTP ${reply.status}`, how.failedCode, reply.status);
+      }
+      return parseEnvelope(await this.readBody(reply, how.timeout)) as ResponseEnvelope<T>;
+    } catch (error) {
+      console.error(how.failureLog, error);
+      if (error instanceof NetworkError && error.type === NetworkErrorType.TIMEOUT) {
+        throw new ApiError(how.timeoutMessage, how.timeoutCode, 408, error);
+      }
+      if (error instanceof ApiError || error instanceof LoginExpiredError) throw error;
+      throw new ApiError(messageOf(error, how.failureMessage), how.failedCode, 500, error);
+    }
+  }
+}
+
+const apiClient = new ApiClient();
+
+export default apiClient;

@@ -1,0 +1,39 @@
+// A small stand-in for the built-in tables, shaped like them: sections of texts, one nested section.
+export const builtInTables = {
+  zh_CN: {
+    common: {
+      confirm: '确定',
+      cancel: '取消',
+      justNow: '刚刚',
+      minutesAgo: '分钟前',
+      unknown: '未知',
+      empty: '',
+      greeting: '你好，{name}！{name}',
+      pair: '{a} 和 {b}',
+      braces: '{{name}}',
+    },
+    systemErrors: { connectionFailed: '网络连接失败', requestFailed: '网络请求失败', parseError: '数据解析失败' },
+    errors: { systemTimeError: '系统时间异常' },
+    timeManager: { timeAnomalyMessage: '时间异常：{action}的时间记录异常' },
+    diagnostics: { title: '诊断', filter: { all: '全部', error: '错误' } },
+  },
+  en_US: {
+    common: {
+      confirm: 'OK',
+      cancel: 'Cancel',
+      justNow: 'Just now',
+      minutesAgo: ' minutes ago',
+      unknown: 'Unknown',
+      empty: '',
+      greeting: 'Hello, {name}! {name}',
+      pair: '{a} and {b}',
+      braces: '{{name}}',
+    },
+    systemErrors: { connectionFailed: 'Connection failed', requestFailed: 'Request failed', parseError: 'Parse error' },
+    errors: { systemTimeError: 'System time error' },
+    timeManager: { timeAnomalyMessage: 'Time anomaly: {action}' },
+    diagnostics: { title: 'Diagnostics', filter: { all: 'All', error: 'Error' } },
+  },
+};
+
+export const builtInLanguageNames = { zh_CN: '简体中文', en_US: 'English' };
