@@ -214,11 +214,11 @@ describe('bounds an operation by a time-out', () => {
 
 describe('checks connectivity with one short probe', () => {
   it('answers true for any reply and false, logged, for none', async () => {
-    fakeServer.on('HEAD', /favicon/, { status: 404 });
+    fakeServer.on('HEAD', '/health', { status: 404 });
     await expect(NetworkUtils.checkConnectivity()).resolves.toBe(true);
-    expect(fakeServer.requests[0]).toMatchObject({ method: 'HEAD' });
+    expect(fakeServer.requests[0]).toMatchObject({ method: 'HEAD', url: 'http://localhost:8080/health' });
     fakeServer.reset();
-    fakeServer.on('HEAD', /favicon/, 'fail');
+    fakeServer.on('HEAD', '/health', 'fail');
     await expect(NetworkUtils.checkConnectivity()).resolves.toBe(false);
     expect(fakeServer.requests).toHaveLength(1);
     expect(warnLog).toHaveBeenCalledWith('网络连接检查失败:', expect.any(String));
