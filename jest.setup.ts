@@ -13,3 +13,16 @@ beforeEach(() => {
   require('./src/platform/testing/network').fakeDeviceState.reset();
   require('./src/platform/testing/socket').openedSockets.length = 0;
 });
+
+// Shell facilities: system alerts and toasts, the on-screen keyboard and the back key.
+jest.mock('./src/platform/alert', () => require('./src/platform/testing/alert'));
+jest.mock('./src/platform/toast', () => require('./src/platform/testing/toast'));
+jest.mock('./src/platform/keyboard', () => require('./src/platform/testing/keyboard'));
+jest.mock('./src/platform/backHandler', () => require('./src/platform/testing/backHandler'));
+
+beforeEach(() => {
+  require('./src/platform/testing/alert').fakeSystemAlerts.reset();
+  require('./src/platform/testing/toast').systemToasts.length = 0;
+  require('./src/platform/testing/keyboard').fakeKeyboard.reset();
+  require('./src/platform/testing/backHandler').fakeBackKey.reset();
+});

@@ -15,7 +15,7 @@ afterAll(async () => {
 describe('the web app', () => {
   it('loads and shows its frame without console errors or outside requests', async () => {
     const app = await openApp(browser);
-    await app.page.getByText('Varnel', { exact: true }).waitFor();
+    await app.page.getByText('登录账号', { exact: true }).first().waitFor();
     expect(app.errors).toEqual([]);
     expect(app.foreignRequests).toEqual([]);
     await app.context.close();

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import announcementRoutes from './announcements';
 import healthRoutes from './health';
 import testHookRoutes from './testHooks';
 
 /** The route families under /api, one Fastify plugin per file; a new family is one import and one entry. */
-const apiFamilies: FastifyPluginAsync[] = [healthRoutes];
+const apiFamilies: FastifyPluginAsync[] = [healthRoutes, announcementRoutes];
 
 export interface RouteOptions {
   testHooks: boolean;

@@ -1,16 +1,444 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { PanResponder, Text, View } from 'react-native';
 
+import { AnnouncementModal } from '../components/AnnouncementModal';
+import { BanNoticeModal } from '../components/BanNoticeModal';
+import { BOTTOM_BAR_BAND, BottomNavigationBar } from '../components/BottomNavigationBar';
+import { CustomAlertProvider } from '../components/CustomAlert';
+import { ToastContainer } from '../components/Toast';
+import { addLanguageChangeListener, removeLanguageChangeListener, t } from '../i18n';
+import { showSystemAlert } from '../platform/alert';
+import { exitApp, subscribeBack } from '../platform/backHandler';
+import { subscribeKeyboard } from '../platform/keyboard';
+import { fetchNetworkState, subscribeNetworkState, type NetworkState } from '../platform/network';
+import storage from '../platform/storage';
+import { showSystemToast } from '../platform/toast';
+import AnnouncementService from '../services/AnnouncementService';
+import GlobalStore from '../store/GlobalStore';
+import { ComponentKitProvider } from '../theme/ComponentKitTheme';
+import { themedStyles } from '../theme/styles';
+import { CUSTOM_THEME_STORAGE_KEY, getComponentKitTheme, getThemeColors, parseCustomTheme, THEME_STORAGE_KEY } from '../theme/themeColors';
+import type { AnnouncementRecord } from '../types/announcement';
+import type { HallHandle, NavigationObject, RouteParams } from '../types/navigation';
+import type { CustomTheme, ThemeColors } from '../types/theme';
+import type { UserRecord } from '../types/user';
+import type { BanNotice } from './banNotice';
+import { installErrorPolicy } from './errorPolicy';
+import { ScreenFocusProvider } from './focus';
+import { isLoginExpired } from './loginExpiry';
+import {
+  backPressLeaves,
+  claimsEdgeTouch,
+  claimsSwipe,
+  initialNavigation,
+  navigateForward,
+  openDiagnostics,
+  popScreen,
+  pressToExit,
+  resetTo,
+  swipeGoesBack,
+  type NavigationState,
+} from './navigation';
+import { renderScreen } from './screenTable';
+import { PROBE_INTERVAL_MS, probeServer } from './serverProbe';
+import { runStartup, startupSteps } from './startup';
+import { clearStoredSignIn, fetchUserFromServer, loadStoredUser } from './storedSignIn';
+
+// Before the root is first shown: the process-wide error policy.
+installErrorPolicy();
+
+const TAG = '[App]';
+const SIGN_IN_ANNOUNCEMENT_DELAY_MS = 500;
+const EXPIRED_ALERT_DELAY_MS = 500;
+
+type MyTasksTab = 'published' | 'accepted';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The root: start-up, the screen switcher, theme, login state and the app-wide overlays. */
 export default function App() {
+  const [nav, setNav] = useState<NavigationState>(initialNavigation);
+  const [activeTab, setActiveTab] = useState<MyTasksTab>('published');
+  const [themeName, setThemeName] = useState('light');
+  const [customTheme, setCustomTheme] = useState<CustomTheme | null>(null);
+  const [isLoggedIn, setIsLoggedIn] = useState(false);
+  const [currentUser, setCurrentUser] = useState<UserRecord | null>(null);
+  const [isTokenExpired, setIsTokenExpired] = useState(false);
+  const [isOffline, setIsOffline] = useState(false);
+  const [isServerUnreachable, setIsServerUnreachable] = useState(false);
+  const [, setLanguageVersion] = useState(0);
+  const [showBanNotice, setShowBanNotice] = useState(false);
+  const [banNotice, setBanNotice] = useState<BanNotice | null>(null);
+  const [showAnnouncement, setShowAnnouncement] = useState(false);
+  const [announcement, setAnnouncement] = useState<AnnouncementRecord | null>(null);
+  const [isKeyboardVisible, setIsKeyboardVisible] = useState(false);
+  const [focusKey, setFocusKey] = useState(0);
+
+  // Not drawn state: the handlers read and write these between renders.
+  const navRef = useRef(nav);
+  const lastBackPressAt = useRef(0);
+  const hallHandle = useRef<HallHandle>({}).current;
+  const loggedInRef = useRef(false);
+  const currentUserRef = useRef<UserRecord | null>(null);
+  const announcementRef = useRef<AnnouncementRecord | null>(null);
+  const unreachableRef = useRef(false);
+  currentUserRef.current = currentUser;
+  announcementRef.current = announcement;
+
+  const themeColors = useMemo(() => getThemeColors(themeName, customTheme), [themeName, customTheme]);
+
+  const applyNav = useCallback((next: NavigationState) => {
+    if (next.currentScreen !== navRef.current.currentScreen) setFocusKey((key) => key + 1);
+    navRef.current = next;
+    setNav(next);
+  }, []);
+
+  const setLoggedIn = useCallback((value: boolean) => {
+    loggedInRef.current = value;
+    setIsLoggedIn(value);
+  }, []);
+
+  const setUnreachable = useCallback((value: boolean) => {
+    unreachableRef.current = value;
+    setIsServerUnreachable(value);
+  }, []);
+
+  // ---- Navigation ----
+
+  const handleNavigation = useCallback(
+    (name: string, params: RouteParams = {}) => {
+      const { state, refreshHall } = navigateForward(navRef.current, name, params, loggedInRef.current);
+      if (refreshHall) {
+        hallHandle.refresh?.();
+        return;
+      }
+      applyNav(state);
+    },
+    [applyNav, hallHandle],
+  );
+
+  const pressToLeave = useCallback(() => {
+    const outcome = pressToExit(lastBackPressAt.current, Date.now());
+    if (outcome.exit) {
+      exitApp();
+      return;
+    }
+    lastBackPressAt.current = outcome.lastBackPressAt;
+    showSystemToast(t('common.exitHint'), 'short');
+  }, []);
+
+  const handleNavigateBack = useCallback(() => {
+    const previous = popScreen(navRef.current);
+    if (previous) applyNav(previous);
+    else pressToLeave();
+  }, [applyNav, pressToLeave]);
+
+  const handleBackPress = useCallback((): boolean => {
+    if (backPressLeaves(navRef.current)) pressToLeave();
+    else handleNavigateBack();
+    return true;
+  }, [handleNavigateBack, pressToLeave]);
+
+  const handleProfileLongPress = useCallback(() => applyNav(openDiagnostics(navRef.current)), [applyNav]);
+
+  const navigation = useMemo<NavigationObject>(
+    () => ({ navigate: handleNavigation, goBack: handleNavigateBack }),
+    [handleNavigation, handleNavigateBack],
+  );
+
+  const backToProfile = useCallback(() => handleNavigation('Profile'), [handleNavigation]);
+
+  const setShowOptions = useCallback(
+    (show: boolean) => applyNav({ ...navRef.current, showOptions: show }),
+    [applyNav],
+  );
+
+  // ---- Theme ----
+
+  const handleThemeChange = useCallback(async (name: string) => {
+    try {
+      await storage.setItem(THEME_STORAGE_KEY, name);
+      setThemeName(name);
+      if (name === 'custom') {
+        const stored = await storage.getItem(CUSTOM_THEME_STORAGE_KEY);
+        if (stored) setCustomTheme(parseCustomTheme(stored));
+      }
+    } catch (error) {
+      console.log('Error saving theme:', messageOf(error));
+    }
+  }, []);
+
+  // ---- Login state ----
+
+  const openActiveAnnouncement = useCallback(async (delayMs: number) => {
+    try {
+      const active = await AnnouncementService.getActiveAnnouncement();
+      if (active && (await AnnouncementService.shouldShowAnnouncement(active))) {
+        setAnnouncement(active);
+        setTimeout(() => setShowAnnouncement(true), delayMs);
+      }
+    } catch (error) {
+      console.log('获取公告失败:', messageOf(error));
+    }
+  }, []);
+
+  const handleAuthSuccess = useCallback(
+    async (user: UserRecord) => {
+      setCurrentUser(user);
+      setLoggedIn(true);
+      applyNav(resetTo(navRef.current, 'TaskHall'));
+      setIsTokenExpired(false);
+      await openActiveAnnouncement(SIGN_IN_ANNOUNCEMENT_DELAY_MS);
+    },
+    [applyNav, openActiveAnnouncement, setLoggedIn],
+  );
+
+  const handleLogout = useCallback(
+    async (skipNavigation: boolean = false) => {
+      await clearStoredSignIn();
+      setCurrentUser(null);
+      setLoggedIn(false);
+      if (!skipNavigation) applyNav(resetTo(navRef.current, 'Auth'));
+    },
+    [applyNav, setLoggedIn],
+  );
+
+  const refreshCurrentUser = useCallback(
+    async (fromServer: boolean = false): Promise<UserRecord | null> => {
+      try {
+        let user: UserRecord | null;
+        if (!fromServer) {
+          user = await loadStoredUser();
+        } else {
+          try {
+            user = (await fetchUserFromServer()) ?? (await loadStoredUser());
+          } catch (error) {
+            if (!isLoginExpired(error)) {
+              console.log(TAG, '服务器同步失败，回退到本地缓存:', messageOf(error));
+              user = await loadStoredUser();
+            } else {
+              setIsTokenExpired(true);
+              if (!loggedInRef.current) return null;
+              await clearStoredSignIn();
+              setCurrentUser(null);
+              setLoggedIn(false);
+              applyNav(resetTo(navRef.current, 'Auth'));
+              setTimeout(
+                () => showSystemAlert(t('common.notice'), t('errors.loginExpiredPleaseRelogin'), [{ text: t('common.confirm') }]),
+                EXPIRED_ALERT_DELAY_MS,
+              );
+              return null;
+            }
+          }
+        }
+        if (!user) return null;
+        setCurrentUser(user);
+        return user;
+      } catch (error) {
+        console.log(TAG, '刷新用户失败:', messageOf(error));
+        return null;
+      }
+    },
+    [applyNav, setLoggedIn],
+  );
+
+  // While signed in, the store holds the user and every notified change of it becomes the user.
+  const signedInUserId = isLoggedIn && currentUser ? currentUser.id : null;
+  useEffect(() => {
+    const user = currentUserRef.current;
+    if (signedInUserId === null || !user) return undefined;
+    GlobalStore.setState('user', user, { silent: true });
+    return GlobalStore.subscribe('user', (value) => setCurrentUser((value as UserRecord | null) ?? null));
+  }, [signedInUserId]);
+
+  // ---- Overlays ----
+
+  const closeAnnouncement = useCallback(async (dontShowAgain?: boolean) => {
+    const shown = announcementRef.current;
+    if (!shown) return;
+    await AnnouncementService.recordAnnouncementShown(shown.id, dontShowAgain === true);
+    setShowAnnouncement(false);
+    setAnnouncement(null);
+  }, []);
+
+  const signOutBanned = useCallback(async () => {
+    await handleLogout();
+    setShowBanNotice(false);
+    setBanNotice(null);
+  }, [handleLogout]);
+
+  // ---- Server and network ----
+
+  const checkServerConnection = useCallback(async () => {
+    const answered = await probeServer();
+    if (answered && unreachableRef.current) {
+      console.log(TAG, '服务器已恢复连接');
+      setUnreachable(false);
+    } else if (!answered && !unreachableRef.current) {
+      console.log(TAG, '检测到服务器无法连接');
+      setUnreachable(true);
+    }
+  }, [setUnreachable]);
+
+  useEffect(() => {
+    const report = (state: NetworkState): void => {
+      const offline = !(state.isConnected && state.isInternetReachable === true);
+      setIsOffline(offline);
+      if (!offline && unreachableRef.current) void checkServerConnection();
+    };
+    const unsubscribe = subscribeNetworkState(report);
+    fetchNetworkState().then(report, (error: unknown) => console.log(TAG, '读取网络状态失败:', messageOf(error)));
+    return unsubscribe;
+  }, [checkServerConnection]);
+
+  useEffect(() => {
+    if (isOffline) return undefined;
+    const timer = setInterval(() => void checkServerConnection(), PROBE_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [isOffline, checkServerConnection]);
+
+  // ---- Platform events ----
+
+  useEffect(() => {
+    const listener = (code: string): void => {
+      console.log(TAG, '语言已切换:', code);
+      setLanguageVersion((version) => version + 1);
+    };
+    addLanguageChangeListener(listener);
+    return () => removeLanguageChangeListener(listener);
+  }, []);
+
+  useEffect(
+    () =>
+      subscribeKeyboard({
+        onShow: () => setIsKeyboardVisible(true),
+        onHide: () => setIsKeyboardVisible(false),
+      }),
+    [],
+  );
+
+  useEffect(() => subscribeBack(handleBackPress), [handleBackPress]);
+
+  const backPressRef = useRef(handleBackPress);
+  backPressRef.current = handleBackPress;
+  const edgeSwipe = useRef(
+    PanResponder.create({
+      onStartShouldSetPanResponder: (event) => claimsEdgeTouch(event.nativeEvent.pageX),
+      onMoveShouldSetPanResponder: (_event, gesture) => claimsSwipe(gesture.dx, gesture.dy),
+      onPanResponderRelease: (_event, gesture) => {
+        if (swipeGoesBack(gesture.dx)) backPressRef.current();
+      },
+    }),
+  ).current;
+
+  // ---- Start-up ----
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void runStartup(
+      startupSteps({
+        setThemeName,
+        setCustomTheme,
+        showBanNotice: (user, notice) => {
+          setBanNotice(notice);
+          setShowBanNotice(true);
+          setCurrentUser(user);
+          setLoggedIn(true);
+        },
+        enterTaskHall: (user) => {
+          setCurrentUser(user);
+          setLoggedIn(true);
+          applyNav(resetTo(navRef.current, 'TaskHall'));
+        },
+        setAnnouncement,
+        openAnnouncement: () => setShowAnnouncement(true),
+        setServerUnreachable: setUnreachable,
+      }),
+    );
+  }, [applyNav, setLoggedIn, setUnreachable]);
+
+  // ---- Drawing ----
+
+  const { currentScreen } = nav;
+  const onComments = currentScreen === 'TaskComments';
+  const styles = makeStyles(themeColors);
+
+  const screen = showBanNotice ? null : renderScreen(currentScreen, {
+    themeColors,
+    onNavigate: handleNavigation,
+    navigation,
+    hallHandle,
+    routeParams: nav.routeParams,
+    onThemeChange: handleThemeChange,
+    onLogout: handleLogout,
+    onAuthSuccess: handleAuthSuccess,
+    onUserUpdate: refreshCurrentUser,
+    onBack: backToProfile,
+    isTokenExpired,
+    currentUser,
+    activeTab,
+    setActiveTab,
+    showOptions: nav.showOptions,
+    setShowOptions,
+  });
+
   return (
-    <View style={styles.frame}>
-      <Text accessibilityRole="header" style={styles.title}>
-        Varnel
-      </Text>
-    </View>
+    <ScreenFocusProvider focusKey={focusKey}>
+      <ComponentKitProvider theme={getComponentKitTheme(themeColors)}>
+        <View style={styles.root} {...edgeSwipe.panHandlers}>
+          <View style={[styles.content, !onComments && styles.band]}>
+            {screen ?? (
+              <View style={styles.banPlaceholder}>
+                <Text style={styles.banPlaceholderText}>{BAN_PLACEHOLDER_TEXT}</Text>
+              </View>
+            )}
+          </View>
+          {!isKeyboardVisible && !onComments && (
+            <BottomNavigationBar
+              themeColors={themeColors}
+              currentScreen={currentScreen}
+              isLoggedIn={isLoggedIn}
+              showOffline={isOffline || isServerUnreachable}
+              onNavigate={handleNavigation}
+              onProfileLongPress={handleProfileLongPress}
+            />
+          )}
+          <StatusBar style="auto" />
+          {showBanNotice && banNotice && (
+            <BanNoticeModal
+              visible={showBanNotice}
+              banReason={banNotice.reason}
+              banExpiresAt={banNotice.expiresAt}
+              themeColors={themeColors}
+              onLogout={() => void signOutBanned()}
+            />
+          )}
+          <AnnouncementModal
+            visible={showAnnouncement}
+            announcement={announcement}
+            themeColors={themeColors}
+            onClose={(dontShowAgain) => void closeAnnouncement(dontShowAgain)}
+          />
+          <ToastContainer themeColors={themeColors} />
+          <CustomAlertProvider themeColors={themeColors} />
+        </View>
+      </ComponentKitProvider>
+    </ScreenFocusProvider>
   );
 }
 
-const styles = StyleSheet.create({
-  frame: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 28, fontWeight: '600' },
-});
+// The text every screen gives way to while the ban notice shows; the same in every language.
+const BAN_PLACEHOLDER_TEXT = '账户已被封禁';
+
+const makeStyles = themedStyles((colors: ThemeColors) => ({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { flex: 1, backgroundColor: colors.background },
+  band: { paddingBottom: BOTTOM_BAR_BAND },
+  banPlaceholder: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  banPlaceholderText: { fontSize: 16, textAlign: 'center', color: colors.textSecondary },
+}));

@@ -1,10 +1,414 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { setLanguage, t } from '../../i18n';
+import { fakeSystemAlerts } from '../../platform/testing/alert';
+import { fakeBackKey } from '../../platform/testing/backHandler';
+import { fakeServer } from '../../platform/testing/http';
+import { fakeKeyboard } from '../../platform/testing/keyboard';
+import { fakeDeviceState } from '../../platform/testing/network';
+import { memoryStore } from '../../platform/testing/storage';
+import { systemToasts } from '../../platform/testing/toast';
+import GlobalStore from '../../store/GlobalStore';
+import { DARK_PALETTE, LIGHT_PALETTE } from '../../theme/themeColors';
+import type { ShellScreenProps } from '../screenTable';
 import App from '../App';
 
-describe('App frame', () => {
-  it('shows the app name', async () => {
-    await render(<App />);
-    expect(screen.getByText('Varnel')).toBeTruthy();
+// The error policy would silence the test run's own console.
+jest.mock('../errorPolicy', () => ({ installErrorPolicy: () => {} }));
+
+// Every drawn screen's properties, so tests can act as the screens will.
+const drawn: { name: string; props: ShellScreenProps }[] = [];
+jest.mock('../screenTable', () => {
+  const actual = jest.requireActual('../screenTable');
+  return {
+    ...actual,
+    renderScreen: (name: string, props: ShellScreenProps) => {
+      drawn.push({ name, props });
+      return actual.renderScreen(name, props);
+    },
+  };
+});
+
+const lastProps = (): ShellScreenProps => drawn[drawn.length - 1].props;
+const USER = { id: 'u1', username: 'mei', displayName: 'Mei' };
+const ANNOUNCEMENT = {
+  id: 'a1',
+  title: '系统维护',
+  content: '今晚 22:00 维护',
+  reward: null,
+  startTime: '2025-01-01T00:00:00.000Z',
+  endTime: '2999-01-01T00:00:00.000Z',
+  createdAt: '2025-01-01T00:00:00.000Z',
+  isActive: true,
+};
+
+function storeSignIn(user: Record<string, unknown> = USER, extra: Record<string, string> = {}): void {
+  memoryStore.reset({ '@auth_token': 'tok', '@user_info': JSON.stringify(user), ...extra });
+}
+
+function serveAnnouncement(record: unknown = ANNOUNCEMENT): void {
+  fakeServer.on('GET', '/announcements/active', { body: { success: true, message: 'ok', data: record } });
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function startApp(): Promise<void> {
+  await render(<App />);
+  await advance(0);
+}
+
+const frameTitle = () => screen.getByRole('header').props.children;
+const tabLabels = () =>
+  screen.getAllByRole('tab').map((tab) => within(tab).getAllByText(/./, { includeHiddenElements: true }).pop()?.props.children);
+const requested = (path: string) => fakeServer.requests.filter((request) => request.url.includes(path));
+const press = async (action: () => void) => act(async () => action());
+const pressTab = async (label: string) =>
+  fireEvent.press(screen.getAllByRole('tab').find((tab) => within(tab).queryByText(label, { includeHiddenElements: true }))!);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  drawn.length = 0;
+  fakeServer.on('GET', /\/health$/, { body: { success: true, message: 'ok', data: {} } });
+});
+afterEach(async () => {
+  await act(async () => setLanguage('zh_CN'));
+  jest.useRealTimers();
+});
+
+describe('starts on the sign-in screen', () => {
+  it('stays there without a stored sign-in and fetches no announcement', async () => {
+    serveAnnouncement();
+    await startApp();
+    expect(frameTitle()).toBe(t('auth.loginTitle'));
+    expect(tabLabels()).toEqual([t('navigation.taskHall'), t('navigation.profile')]);
+    await advance(2000);
+    expect(requested('/announcements')).toHaveLength(0);
+    expect(screen.queryByText('系统维护')).toBeNull();
+  });
+});
+
+describe('restores a stored sign-in onto the task hall', () => {
+  it('lands on the hall with all four tabs and opens the announcement 1000 ms later', async () => {
+    storeSignIn();
+    serveAnnouncement();
+    await startApp();
+    expect(frameTitle()).toBe(t('navigation.taskHall'));
+    expect(tabLabels()).toEqual([
+      t('navigation.taskHall'),
+      t('navigation.createTask'),
+      t('navigation.myTasks'),
+      t('navigation.profile'),
+    ]);
+    expect(lastProps().currentUser).toEqual(USER);
+    expect(GlobalStore.getState('user')).toEqual(USER);
+    await advance(999);
+    expect(screen.queryByText('系统维护')).toBeNull();
+    await advance(1);
+    expect(screen.getByText('今晚 22:00 维护')).toBeTruthy();
+  });
+
+  it('records the don\'t-show-again choice when the dialog closes', async () => {
+    storeSignIn();
+    serveAnnouncement();
+    await startApp();
+    await advance(1000);
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await fireEvent.press(screen.getByText(t('common.gotIt')));
+    await advance(300);
+    expect(screen.queryByText('今晚 22:00 维护')).toBeNull();
+    const preferences = JSON.parse(memoryStore.data.get('@varnelapp_announcement_preferences')!);
+    expect(preferences.a1.neverShow).toBe(true);
+  });
+
+  it('shows no announcement already shown today', async () => {
+    storeSignIn(USER, {
+      '@varnelapp_announcement_preferences': JSON.stringify({ a1: { neverShow: false, lastShownDate: new Date().toISOString() } }),
+    });
+    serveAnnouncement();
+    await startApp();
+    await advance(1500);
+    expect(screen.queryByText('系统维护')).toBeNull();
+  });
+
+  it('applies the stored theme before choosing the first screen', async () => {
+    storeSignIn(USER, { app_theme: 'dark', app_custom_theme: '{not json' });
+    await startApp();
+    expect(lastProps().themeColors).toEqual(DARK_PALETTE);
+  });
+
+  it('ends the sequence when the store cannot be read, leaving the sign-in screen', async () => {
+    storeSignIn();
+    const storage = jest.requireMock('../../platform/storage').default;
+    const read = jest.spyOn(storage, 'getItem').mockImplementation(async (key: unknown) => {
+      if (key === 'app_theme') throw new Error('disk error');
+      return memoryStore.data.get(String(key)) ?? null;
+    });
+    await startApp();
+    read.mockRestore();
+    expect(frameTitle()).toBe(t('auth.loginTitle'));
+  });
+});
+
+describe('gives a banned user only the ban notice', () => {
+  it('replaces every screen until the user signs out', async () => {
+    storeSignIn({ ...USER, isBanned: true, banReason: '恶意刷单' });
+    serveAnnouncement();
+    await startApp();
+    expect(screen.getByText('账户已被封禁')).toBeTruthy();
+    expect(screen.getByText('恶意刷单')).toBeTruthy();
+    expect(screen.getAllByRole('tab')).toHaveLength(4);
+    expect(requested('/announcements')).toHaveLength(0);
+    await press(() => lastProps().onNavigate('Profile'));
+    expect(screen.getByText('账户已被封禁')).toBeTruthy();
+    await press(() => void fakeBackKey.press());
+    expect(screen.getByText('恶意刷单')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText(t('ban.logout')));
+    await advance(0);
+    expect(screen.queryByText('恶意刷单')).toBeNull();
+    expect(frameTitle()).toBe(t('auth.loginTitle'));
+    expect(memoryStore.data.has('@auth_token')).toBe(false);
+    expect(memoryStore.data.has('@user_info')).toBe(false);
+    expect(tabLabels()).toHaveLength(2);
+  });
+});
+
+describe('goes back with the back key and leaves on a second press within 2000 ms', () => {
+  it('shows the exit hint on the sign-in screen, exits on the second press', async () => {
+    await startApp();
+    await press(() => void fakeBackKey.press());
+    expect(systemToasts).toEqual([{ message: t('common.exitHint'), length: 'short' }]);
+    await advance(2001);
+    await press(() => void fakeBackKey.press());
+    expect(systemToasts).toHaveLength(2);
+    expect(fakeBackKey.exits).toBe(0);
+    await advance(1999);
+    await press(() => void fakeBackKey.press());
+    expect(fakeBackKey.exits).toBe(1);
+  });
+
+  it('pops screens, but not past the task hall on top', async () => {
+    storeSignIn();
+    await startApp();
+    await pressTab(t('navigation.profile'));
+    expect(frameTitle()).toBe(t('navigation.profile'));
+    await pressTab(t('navigation.taskHall'));
+    expect(frameTitle()).toBe(t('navigation.taskHall'));
+    await press(() => void fakeBackKey.press());
+    expect(frameTitle()).toBe(t('navigation.taskHall'));
+    expect(systemToasts).toHaveLength(1);
+  });
+
+  it('returns a screen to the parameters it was opened with', async () => {
+    await startApp();
+    await press(() => lastProps().onNavigate('FAQDetail', { title: 'Q1', content: 'A1' }));
+    await press(() => lastProps().onNavigate('UserManual'));
+    await press(() => lastProps().onNavigate('FAQDetail', { title: 'Q2', content: 'A2' }));
+    await press(() => lastProps().navigation.goBack());
+    await press(() => lastProps().navigation.goBack());
+    expect(drawn[drawn.length - 1].name).toBe('FAQDetail');
+    expect(lastProps().routeParams).toEqual({ title: 'Q1', content: 'A1' });
+  });
+
+  it('draws the task hall for a name it does not know, with no tab marked', async () => {
+    await startApp();
+    await press(() => lastProps().onNavigate('Nowhere'));
+    expect(frameTitle()).toBe(t('navigation.taskHall'));
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityState.selected)).toEqual([false, false]);
+    await press(() => void fakeBackKey.press());
+    expect(frameTitle()).toBe(t('auth.loginTitle'));
+  });
+});
+
+describe('lets the bar and the screens move the user on', () => {
+  it('refreshes the shown hall from the hall tab instead of moving', async () => {
+    storeSignIn();
+    await startApp();
+    const refresh = jest.fn();
+    lastProps().hallHandle.refresh = refresh;
+    const before = drawn.length;
+    await pressTab(t('navigation.taskHall'));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(drawn.length).toBe(before);
+  });
+
+  it('ignores publishing while signed out and sends my tasks to the profile', async () => {
+    await startApp();
+    await press(() => lastProps().onNavigate('CreateTask'));
+    expect(frameTitle()).toBe(t('auth.loginTitle'));
+    await press(() => lastProps().onNavigate('MyTasks'));
+    expect(frameTitle()).toBe(t('navigation.profile'));
+  });
+
+  it('opens the tab chooser of my tasks and keeps the chosen tab', async () => {
+    storeSignIn();
+    await startApp();
+    await pressTab(t('navigation.myTasks'));
+    expect(lastProps().showOptions).toBe(true);
+    await press(() => lastProps().setActiveTab('accepted'));
+    await press(() => lastProps().setShowOptions(false));
+    await pressTab(t('navigation.profile'));
+    await pressTab(t('navigation.myTasks'));
+    expect(lastProps().activeTab).toBe('accepted');
+  });
+
+  it('opens diagnostics after a 3000 ms press on the profile tab, signed in or not', async () => {
+    await startApp();
+    await fireEvent(screen.getByText(t('navigation.profile')), 'longPress');
+    expect(frameTitle()).toBe(t('diagnostics.title'));
+  });
+
+  it('hides the bar while the keyboard is open, and on the comments screen', async () => {
+    await startApp();
+    await press(() => fakeKeyboard.show());
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+    await press(() => fakeKeyboard.hide());
+    expect(screen.getAllByRole('tab')).toHaveLength(2);
+    await press(() => lastProps().onNavigate('TaskComments', { taskId: 't1' }));
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+  });
+});
+
+describe('follows sign-in and sign-out', () => {
+  it('takes a sign-in to the hall and opens the announcement 500 ms later', async () => {
+    serveAnnouncement();
+    await startApp();
+    await press(() => void lastProps().onAuthSuccess({ id: 'u2', username: 'li' }));
+    await advance(0);
+    expect(frameTitle()).toBe(t('navigation.taskHall'));
+    expect(lastProps().isTokenExpired).toBe(false);
+    await advance(499);
+    expect(screen.queryByText('系统维护')).toBeNull();
+    await advance(1);
+    expect(screen.getByText('系统维护')).toBeTruthy();
+  });
+
+  it('stays on the profile after the profile\'s own sign-out, with the signed-out tabs', async () => {
+    storeSignIn();
+    await startApp();
+    await pressTab(t('navigation.profile'));
+    await press(() => void lastProps().onLogout(true));
+    await advance(0);
+    expect(frameTitle()).toBe(t('navigation.profile'));
+    expect(lastProps().currentUser).toBeNull();
+    expect(tabLabels()).toHaveLength(2);
+    expect(memoryStore.data.has('@auth_token')).toBe(false);
+  });
+
+  it('takes every notified change of the store\'s user as the current user', async () => {
+    storeSignIn();
+    await startApp();
+    await press(() => GlobalStore.setState('user', { ...USER, displayName: 'Mei 2' }));
+    expect(lastProps().currentUser).toEqual({ ...USER, displayName: 'Mei 2' });
+    await press(() => GlobalStore.setState('user', { ...USER, displayName: 'Mei 3' }, { silent: true }));
+    expect(lastProps().currentUser).toEqual({ ...USER, displayName: 'Mei 2' });
+  });
+
+  it('signs out and tells the user when the server refresh finds the login expired', async () => {
+    storeSignIn();
+    await startApp();
+    fakeServer.on('GET', '/auth/me', { status: 401, body: { success: false, message: 'expired' } });
+    let answer: unknown = 'pending';
+    await press(() => {
+      void lastProps()
+        .onUserUpdate(true)
+        .then((user) => (answer = user));
+    });
+    await advance(0);
+    expect(answer).toBeNull();
+    expect(frameTitle()).toBe(t('auth.loginTitle'));
+    expect(lastProps().isTokenExpired).toBe(true);
+    expect(fakeSystemAlerts.shown).toHaveLength(0);
+    await advance(500);
+    expect(fakeSystemAlerts.last).toEqual(
+      expect.objectContaining({ title: t('common.notice'), message: t('errors.loginExpiredPleaseRelogin') }),
+    );
+  });
+
+  it('reloads the stored user on the profile\'s request', async () => {
+    storeSignIn();
+    await startApp();
+    memoryStore.data.set('@user_info', JSON.stringify({ ...USER, bio: '新简介' }));
+    let answer: unknown;
+    await press(() => {
+      void lastProps()
+        .onUserUpdate()
+        .then((user) => (answer = user));
+    });
+    await advance(0);
+    expect(answer).toEqual({ ...USER, bio: '新简介' });
+    expect(lastProps().currentUser).toEqual({ ...USER, bio: '新简介' });
+  });
+});
+
+describe('recolours everything on a theme change', () => {
+  it('stores the name and derives the new colours', async () => {
+    await startApp();
+    await press(() => void lastProps().onThemeChange('dark'));
+    await advance(0);
+    expect(memoryStore.data.get('app_theme')).toBe('dark');
+    expect(lastProps().themeColors).toEqual(DARK_PALETTE);
+    memoryStore.data.set('app_custom_theme', JSON.stringify({ name: 'Sea', colors: { primary: '#005f73' } }));
+    await press(() => void lastProps().onThemeChange('custom'));
+    await advance(0);
+    expect(lastProps().themeColors).toEqual({ ...LIGHT_PALETTE, primary: '#005f73' });
+  });
+
+  it('keeps the theme when the name cannot be stored', async () => {
+    await startApp();
+    memoryStore.failNextWrite();
+    await press(() => void lastProps().onThemeChange('dark'));
+    await advance(0);
+    expect(lastProps().themeColors).toEqual(LIGHT_PALETTE);
+  });
+});
+
+describe('shows the profile tab offline while the device or the server is unreachable', () => {
+  const profileTabText = () => tabLabels()[tabLabels().length - 1];
+
+  it('follows the device going offline and coming back', async () => {
+    await startApp();
+    expect(profileTabText()).toBe(t('navigation.profile'));
+    await press(() => fakeDeviceState.setNetwork({ isConnected: false }));
+    expect(profileTabText()).toBe(t('navigation.offline'));
+    await press(() => fakeDeviceState.setNetwork({ isConnected: true, isInternetReachable: null }));
+    expect(profileTabText()).toBe(t('navigation.offline'));
+    await press(() => fakeDeviceState.setNetwork({ isInternetReachable: true }));
+    expect(profileTabText()).toBe(t('navigation.profile'));
+  });
+
+  it('marks the server unreachable from the 30 s probe and clears it on the next answer', async () => {
+    await startApp();
+    fakeServer.on('GET', /\/health$/, 'fail');
+    await advance(29999);
+    expect(profileTabText()).toBe(t('navigation.profile'));
+    await advance(1);
+    expect(profileTabText()).toBe(t('navigation.offline'));
+    expect(StyleSheet.flatten(screen.getByText(t('navigation.offline')).props.style).color).toBe(LIGHT_PALETTE.textSecondary);
+    fakeServer.on('GET', /\/health$/, { body: { success: true, message: 'ok' } });
+    await advance(30000);
+    expect(profileTabText()).toBe(t('navigation.profile'));
+  });
+
+  it('probes nothing while offline', async () => {
+    await startApp();
+    await press(() => fakeDeviceState.setNetwork({ isConnected: false }));
+    const before = requested('/health').length;
+    await advance(90000);
+    expect(requested('/health').length).toBe(before);
+  });
+});
+
+describe('redraws in the new language', () => {
+  it('switches every text at once', async () => {
+    await startApp();
+    await act(async () => setLanguage('en_US'));
+    expect(tabLabels()).toEqual([t('navigation.taskHall'), t('navigation.profile')]);
+    expect(tabLabels()[0]).not.toBe('委托大厅');
   });
 });

@@ -1,0 +1,284 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { e2eOrigin, launchBrowser, openApp, type AppPage } from './browser';
+
+let browser: Browser;
+// Screenshots for looking at the frame by eye, only when asked for.
+const shotsDir = process.env.VARNEL_SHOTS_DIR;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  if (shotsDir) mkdirSync(shotsDir, { recursive: true });
+});
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (shotsDir) await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
+}
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface TestUser {
+  user: { id: string; username: string; displayName: string };
+  token: string;
+}
+
+let userCount = 0;
+
+async function createUser(): Promise<TestUser> {
+  userCount += 1;
+  const username = `shell${Date.now().toString(36)}${userCount}`;
+  const reply = await fetch(`${e2eOrigin()}/api/__test__/users`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password: 'correct horse' }),
+  });
+  const body = (await reply.json()) as { data: TestUser };
+  return body.data;
+}
+
+/** Puts a sign-in into the page's storage the way the app stores one, then starts the app again. */
+async function signIn(page: Page, user: Record<string, unknown>, token: string, extra: Record<string, string> = {}): Promise<void> {
+  const entries: Record<string, string> = { '@auth_token': token, '@user_info': JSON.stringify(user), ...extra };
+  // Plain loops: the function runs in the page as compiled, without the test's helpers.
+  await page.evaluate((values: Record<string, string>) => {
+    const keys = Object.keys(values);
+    for (let i = 0; i < keys.length; i += 1) localStorage.setItem(keys[i], values[keys[i]]);
+  }, entries);
+  await page.reload();
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const tabLabels = (page: Page) =>
+  page.getByRole('tab').evaluateAll((nodes) => nodes.map((node) => (node.lastElementChild ? node.lastElementChild.textContent : '')));
+const header = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+async function backgroundOf(page: Page, selector: string): Promise<string> {
+  return page.locator(selector).first().evaluate((node) => getComputedStyle(node).backgroundColor);
+}
+
+async function close(app: AppPage): Promise<void> {
+  expect(app.errors).toEqual([]);
+  expect(app.foreignRequests).toEqual([]);
+  await app.context.close();
+}
+
+describe('a fresh start shows the sign-in screen', () => {
+  it('draws the sign-in frame with the two signed-out tabs', async () => {
+    const app = await openApp(browser);
+    await header(app.page, '登录账号').waitFor();
+    await expect(tabLabels(app.page)).resolves.toEqual(['委托大厅', '我的']);
+    await shot(app.page, 'sign-in-light');
+    await close(app);
+  });
+});
+
+describe('a stored sign-in lands on the task hall with the announcement', () => {
+  it('opens the active announcement about 1000 ms after the hall', async () => {
+    const { user, token } = await createUser();
+    const app = await openApp(browser);
+    await signIn(app.page, user, token);
+    await header(app.page, '委托大厅').waitFor();
+    const hallAt = Date.now();
+    await expect(tabLabels(app.page)).resolves.toEqual(['委托大厅', '发布委托', '我的委托', '我的']);
+    await shot(app.page, 'hall-light');
+    const dialog = app.page.getByText('欢迎来到 Varnel');
+    await dialog.waitFor();
+    expect(Date.now() - hallAt).toBeGreaterThanOrEqual(800);
+    await app.page.waitForTimeout(400);
+    await shot(app.page, 'announcement-light');
+    await close(app);
+  });
+
+  it('keeps "don\'t show again" across a reload', async () => {
+    const { user, token } = await createUser();
+    const app = await openApp(browser);
+    await signIn(app.page, user, token);
+    await app.page.getByText('欢迎来到 Varnel').waitFor();
+    await app.page.getByRole('checkbox').click();
+    await app.page.getByText('知道了', { exact: true }).click();
+    await app.page.getByText('欢迎来到 Varnel').waitFor({ state: 'detached' });
+    const stored = await app.page.evaluate(() => localStorage.getItem('@varnelapp_announcement_preferences'));
+    expect(Object.values(JSON.parse(stored!) as Record<string, { neverShow: boolean }>)[0].neverShow).toBe(true);
+
+    await app.page.reload();
+    await header(app.page, '委托大厅').waitFor();
+    await app.page.waitForTimeout(2000);
+    await expect(app.page.getByText('欢迎来到 Varnel').count()).resolves.toBe(0);
+    await close(app);
+  });
+});
+
+describe('the profile tab shows the network state', () => {
+  it('turns offline with the network cut and back once it returns', async () => {
+    const app = await openApp(browser);
+    await tab(app.page, '我的').waitFor();
+    await app.context.setOffline(true);
+    await tab(app.page, '离线').waitFor();
+    await app.context.setOffline(false);
+    await tab(app.page, '我的').waitFor({ timeout: 20000 });
+    await close(app);
+  });
+});
+
+describe('back and Escape pop the stack, and a second back on the hall closes', () => {
+  it('pops with Escape and the browser back, then leaves from the hall', async () => {
+    const { user, token } = await createUser();
+    const app = await openApp(browser);
+    await signIn(app.page, user, token, {
+      '@varnelapp_announcement_preferences': JSON.stringify({}),
+    });
+    await header(app.page, '委托大厅').waitFor();
+    await app.page.getByText('欢迎来到 Varnel').waitFor();
+    await app.page.keyboard.press('Escape');
+    await app.page.getByText('欢迎来到 Varnel').waitFor({ state: 'detached' });
+
+    await tab(app.page, '我的').click();
+    await header(app.page, '我的').waitFor();
+    await app.page.keyboard.press('Escape');
+    await header(app.page, '委托大厅').waitFor();
+
+    await tab(app.page, '我的').click();
+    await header(app.page, '我的').waitFor();
+    await app.page.goBack();
+    await header(app.page, '委托大厅').waitFor();
+
+    // A swipe from the left edge is a back press too.
+    await tab(app.page, '我的').click();
+    await header(app.page, '我的').waitFor();
+    await app.page.mouse.move(8, 400);
+    await app.page.mouse.down();
+    await app.page.mouse.move(60, 402, { steps: 5 });
+    await app.page.mouse.move(140, 405, { steps: 5 });
+    await app.page.mouse.up();
+    await header(app.page, '委托大厅').waitFor();
+
+    await app.page.keyboard.press('Escape');
+    await app.page.getByText('再按一次退出应用').waitFor();
+    await app.page.waitForTimeout(300);
+    await shot(app.page, 'toast-light');
+    await app.page.keyboard.press('Escape');
+    await app.page.waitForFunction(() => document.body.getAttribute('data-app-state') === 'closed');
+    await close(app);
+  });
+
+  it('shows the exit hint again when the second press comes after 2000 ms', async () => {
+    const app = await openApp(browser);
+    await header(app.page, '登录账号').waitFor();
+    await app.page.keyboard.press('Escape');
+    await app.page.getByText('再按一次退出应用').waitFor();
+    await app.page.waitForTimeout(2100);
+    await app.page.keyboard.press('Escape');
+    await app.page.waitForTimeout(300);
+    await expect(app.page.evaluate(() => document.body.getAttribute('data-app-state'))).resolves.toBeNull();
+    await app.page.getByText('再按一次退出应用').waitFor();
+    await close(app);
+  });
+});
+
+describe('a 3000 ms press on the profile tab opens diagnostics', () => {
+  it('opens it after a long press and not after a short one', async () => {
+    const app = await openApp(browser);
+    const profile = tab(app.page, '我的');
+    await profile.waitFor();
+    const box = (await profile.boundingBox())!;
+    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await app.page.mouse.down();
+    await app.page.waitForTimeout(3300);
+    await app.page.mouse.up();
+    await header(app.page, '诊断工具').waitFor();
+    await app.page.keyboard.press('Escape');
+    await header(app.page, '登录账号').waitFor();
+    await profile.click();
+    await header(app.page, '我的').waitFor();
+    await close(app);
+  });
+});
+
+describe('a banned user sees the ban notice and can only sign out', () => {
+  it('covers every screen until the sign-out', async () => {
+    const { user, token } = await createUser();
+    const app = await openApp(browser);
+    await signIn(app.page, { ...user, isBanned: true, banReason: '发布违规委托' }, token);
+    await app.page.getByText('账号已被永久封禁', { exact: true }).waitFor();
+    await app.page.getByText('发布违规委托').waitFor();
+    await app.page.getByText('账户已被封禁').waitFor();
+    await app.page.waitForTimeout(400);
+    await shot(app.page, 'ban-light');
+
+    await app.page.keyboard.press('Escape');
+    await app.page.waitForTimeout(300);
+    await app.page.getByText('账号已被永久封禁', { exact: true }).waitFor();
+    await expect(app.page.evaluate(() => document.body.getAttribute('data-app-state'))).resolves.toBeNull();
+
+    await app.page.getByText('退出登录', { exact: true }).click();
+    await header(app.page, '登录账号').waitFor();
+    await expect(app.page.getByText('账号已被永久封禁', { exact: true }).count()).resolves.toBe(0);
+    await expect(app.page.evaluate(() => localStorage.getItem('@auth_token'))).resolves.toBeNull();
+    await expect(tabLabels(app.page)).resolves.toEqual(['委托大厅', '我的']);
+    await close(app);
+  });
+
+  it('counts down a temporary ban', async () => {
+    const { user, token } = await createUser();
+    const app = await openApp(browser);
+    const expiresAt = new Date(Date.now() + (2 * 24 + 5) * 3600000 + 30 * 60000).toISOString();
+    await signIn(app.page, { ...user, isBanned: true, banReason: '刷单', banExpiresAt: expiresAt }, token, { app_theme: 'dark' });
+    await app.page.getByText('账号已被临时封禁', { exact: true }).waitFor();
+    await app.page.getByText('预计解封时间：2天5小时后').waitFor();
+    await app.page.waitForTimeout(400);
+    await shot(app.page, 'ban-dark');
+    await close(app);
+  });
+});
+
+describe('theme switches redraw with the exact palette colours', () => {
+  it.each([
+    ['light', 'rgb(250, 248, 244)', 'rgb(232, 223, 214)'],
+    ['dark', 'rgb(10, 14, 39)', 'rgb(21, 26, 48)'],
+  ])('%s', async (theme, background, bar) => {
+    const { user, token } = await createUser();
+    const app = await openApp(browser);
+    await signIn(app.page, user, token, { app_theme: theme });
+    await header(app.page, '委托大厅').waitFor();
+    await app.page.getByText('欢迎来到 Varnel').waitFor();
+    await app.page.waitForTimeout(400);
+    if (theme === 'dark') await shot(app.page, 'announcement-dark');
+    await app.page.keyboard.press('Escape');
+    await app.page.getByText('欢迎来到 Varnel').waitFor({ state: 'detached' });
+    const rootBackground = await app.page.evaluate(() => {
+      const heading = document.querySelector('[role="heading"]')!;
+      let node: Element | null = heading;
+      let colour = '';
+      while (node) {
+        const value = getComputedStyle(node).backgroundColor;
+        if (value !== 'rgba(0, 0, 0, 0)') colour = value;
+        node = node.parentElement;
+        if (node?.id === 'root') break;
+      }
+      return colour;
+    });
+    expect(rootBackground).toBe(background);
+    await expect(backgroundOf(app.page, '[role="tablist"]')).resolves.toBe(bar);
+    if (theme === 'dark') await shot(app.page, 'hall-dark');
+    await close(app);
+  });
+
+  it('draws the sign-in frame and the exit toast in the dark palette', async () => {
+    const app = await openApp(browser);
+    await app.page.evaluate(() => localStorage.setItem('app_theme', 'dark'));
+    await app.page.reload();
+    await header(app.page, '登录账号').waitFor();
+    await expect(backgroundOf(app.page, '[role="tablist"]')).resolves.toBe('rgb(21, 26, 48)');
+    await shot(app.page, 'sign-in-dark');
+    await app.page.keyboard.press('Escape');
+    await app.page.getByText('再按一次退出应用').waitFor();
+    await app.page.waitForTimeout(300);
+    await shot(app.page, 'toast-dark');
+    await close(app);
+  });
+});

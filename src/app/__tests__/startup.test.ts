@@ -1,0 +1,93 @@
+import { fakeServer } from '../../platform/testing/http';
+import { memoryStore } from '../../platform/testing/storage';
+import { runStartup, startupSteps, type StartupTarget } from '../startup';
+
+function target(): jest.Mocked<StartupTarget> {
+  return {
+    setThemeName: jest.fn(),
+    setCustomTheme: jest.fn(),
+    showBanNotice: jest.fn(),
+    enterTaskHall: jest.fn(),
+    setAnnouncement: jest.fn(),
+    openAnnouncement: jest.fn(),
+    setServerUnreachable: jest.fn(),
+  };
+}
+
+afterEach(() => jest.useRealTimers());
+
+describe('runs the start-up steps one after another', () => {
+  it('awaits each step before the next and stops at the first failure', async () => {
+    const order: string[] = [];
+    const step = (name: string, fail = false) => ({
+      name,
+      run: async () => {
+        await Promise.resolve();
+        order.push(name);
+        if (fail) throw new Error(`${name} failed`);
+      },
+    });
+    await expect(runStartup([step('a'), step('b', true), step('c')])).resolves.toBeUndefined();
+    expect(order).toEqual(['a', 'b']);
+  });
+
+  it('brings up the language, theme and clock before the sign-in', () => {
+    expect(startupSteps(target()).map((step) => step.name)).toEqual(['language', 'theme', 'clock', 'signIn']);
+  });
+});
+
+describe('reads the stored theme', () => {
+  it.each([
+    ['a name and a custom theme', { app_theme: 'custom', app_custom_theme: '{"colors":{"primary":"#010203"}}' }, 'custom', { colors: { primary: '#010203' } }],
+    ['a custom theme that is not JSON', { app_theme: 'dark', app_custom_theme: '{oops' }, 'dark', null],
+    ['a custom theme whatever the name', { app_custom_theme: '{"name":"x"}' }, null, { name: 'x' }],
+    ['nothing', {}, null, null],
+  ])('%s', async (_case, stored, name, custom) => {
+    memoryStore.reset(stored);
+    const root = target();
+    await startupSteps(root)[1].run();
+    if (name) expect(root.setThemeName).toHaveBeenCalledWith(name);
+    else expect(root.setThemeName).not.toHaveBeenCalled();
+    if (custom) expect(root.setCustomTheme).toHaveBeenCalledWith(custom);
+    else expect(root.setCustomTheme).not.toHaveBeenCalled();
+  });
+});
+
+describe('chooses the first screen from the stored sign-in', () => {
+  const signIn = (root: StartupTarget) => startupSteps(root)[3].run();
+
+  it('leaves the sign-in screen without a stored sign-in', async () => {
+    const root = target();
+    await signIn(root);
+    expect(root.enterTaskHall).not.toHaveBeenCalled();
+    expect(fakeServer.requests).toHaveLength(0);
+  });
+
+  it('enters the hall and opens the announcement 1000 ms later', async () => {
+    jest.useFakeTimers();
+    memoryStore.reset({ '@auth_token': 'tok', '@user_info': '{"id":"u1","username":"mei"}' });
+    const announcement = { id: 'a1', title: 't', content: 'c', startTime: 0, endTime: 0, createdAt: 0, isActive: true };
+    fakeServer.on('GET', '/announcements/active', { body: { success: true, message: 'ok', data: announcement } });
+    const root = target();
+    await signIn(root);
+    expect(root.enterTaskHall).toHaveBeenCalledWith({ id: 'u1', username: 'mei' });
+    expect(root.setAnnouncement).toHaveBeenCalledWith(announcement);
+    expect(root.setServerUnreachable).toHaveBeenCalledWith(false);
+    jest.advanceTimersByTime(999);
+    expect(root.openAnnouncement).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(root.openAnnouncement).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the ban notice to a banned user and fetches no announcement', async () => {
+    memoryStore.reset({ '@auth_token': 'tok', '@user_info': '{"id":"u1","username":"mei","status":"banned"}' });
+    const root = target();
+    await signIn(root);
+    expect(root.showBanNotice).toHaveBeenCalledWith(
+      { id: 'u1', username: 'mei', status: 'banned' },
+      { reason: '违反平台规则', expiresAt: null },
+    );
+    expect(root.enterTaskHall).not.toHaveBeenCalled();
+    expect(fakeServer.requests).toHaveLength(0);
+  });
+});

@@ -1,0 +1,89 @@
+import { initLanguage } from '../i18n';
+import storage from '../platform/storage';
+import AnnouncementService from '../services/AnnouncementService';
+import { CUSTOM_THEME_STORAGE_KEY, parseCustomTheme, THEME_STORAGE_KEY } from '../theme/themeColors';
+import type { AnnouncementRecord } from '../types/announcement';
+import type { CustomTheme } from '../types/theme';
+import type { UserRecord } from '../types/user';
+import TimeManager from '../utils/TimeManager';
+import { resolveBan, type BanNotice } from './banNotice';
+import { fetchUserFromServer, loadStoredUser } from './storedSignIn';
+
+export const STARTUP_ANNOUNCEMENT_DELAY_MS = 1000;
+
+/** What the start-up sequence changes in the root. */
+export interface StartupTarget {
+  setThemeName(name: string): void;
+  setCustomTheme(theme: CustomTheme): void;
+  /** A banned user: the notice replaces every screen; no announcement follows. */
+  showBanNotice(user: UserRecord, notice: BanNotice): void;
+  /** A signed-in user who is not banned: the task hall with a fresh stack. */
+  enterTaskHall(user: UserRecord): void;
+  setAnnouncement(announcement: AnnouncementRecord): void;
+  openAnnouncement(): void;
+  setServerUnreachable(unreachable: boolean): void;
+}
+
+/** One awaited step; each belongs to the service it calls. A failure it lets through ends the sequence. */
+export interface StartupStep {
+  name: string;
+  run(): Promise<void>;
+}
+
+/**
+ * The steps in order. A service that is not built yet has no step; the issue that builds it adds
+ * its step here, in its place.
+ */
+export function startupSteps(target: StartupTarget): StartupStep[] {
+  return [
+    { name: 'language', run: () => initLanguage() },
+    {
+      name: 'theme',
+      run: async () => {
+        const themeName = await storage.getItem(THEME_STORAGE_KEY);
+        if (themeName) target.setThemeName(themeName);
+        const customTheme = await storage.getItem(CUSTOM_THEME_STORAGE_KEY);
+        if (!customTheme) return;
+        try {
+          target.setCustomTheme(parseCustomTheme(customTheme));
+        } catch (error) {
+          console.log('[App] 解析自定义主题失败:', error instanceof Error ? error.message : String(error));
+        }
+      },
+    },
+    { name: 'clock', run: () => TimeManager.init() },
+    {
+      name: 'signIn',
+      run: async () => {
+        const stored = await loadStoredUser();
+        if (!stored) return;
+        const { user, notice } = await resolveBan(stored, fetchUserFromServer);
+        if (!user) return;
+        if (notice) {
+          target.showBanNotice(user, notice);
+          return;
+        }
+        target.enterTaskHall(user);
+        try {
+          const announcement = await AnnouncementService.getActiveAnnouncement();
+          if (announcement && (await AnnouncementService.shouldShowAnnouncement(announcement))) {
+            target.setAnnouncement(announcement);
+            setTimeout(() => target.openAnnouncement(), STARTUP_ANNOUNCEMENT_DELAY_MS);
+          }
+          target.setServerUnreachable(false);
+        } catch (error) {
+          console.log('获取公告失败:', error instanceof Error ? error.message : String(error));
+        }
+      },
+    },
+  ];
+}
+
+/** Runs the steps one after another; the first failure that a step lets through ends the sequence. */
+export async function runStartup(steps: StartupStep[]): Promise<void> {
+  try {
+    for (const step of steps) await step.run();
+  } catch (error) {
+    console.log('Error initializing app:', error instanceof Error ? error.message : String(error));
+  }
+}
