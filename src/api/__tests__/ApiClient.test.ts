@@ -8,7 +8,7 @@ import apiClient, { ApiClient } from '../ApiClient';
 import { addAuthTokenListener, type AuthTokenChange } from '../authToken';
 import { parseMultipart, readableForm, startLoopbackServer, useLoopbackFetch, type LoopbackServer } from './loopbackServer';
 
-jest.mock('../../i18n/tables', () => jest.requireActual('../../i18n/__tests__/fixtureTables'), { virtual: true });
+jest.mock('../../i18n/tables', () => jest.requireActual('../../i18n/__tests__/fixtureTables'));
 
 const BASE = 'http://localhost:8080/api';
 const TOKEN = 'tok-secret-123';

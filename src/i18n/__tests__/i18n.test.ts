@@ -1,6 +1,6 @@
 type MemoryStoreLike = typeof import('../../platform/testing/storage').memoryStore;
 
-jest.mock('../tables', () => jest.requireActual('./fixtureTables'), { virtual: true });
+jest.mock('../tables', () => jest.requireActual('./fixtureTables'));
 
 type Runtime = typeof import('../i18n');
 

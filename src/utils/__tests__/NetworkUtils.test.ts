@@ -6,7 +6,7 @@ import { NetworkError, NetworkErrorType } from '../../types/errors';
 import NetworkUtils from '../NetworkUtils';
 import { startLoopbackServer, useLoopbackFetch, type LoopbackServer } from '../../api/__tests__/loopbackServer';
 
-jest.mock('../../i18n/tables', () => jest.requireActual('../../i18n/__tests__/fixtureTables'), { virtual: true });
+jest.mock('../../i18n/tables', () => jest.requireActual('../../i18n/__tests__/fixtureTables'));
 
 const URL = 'http://api.test/api/thing';
 let warnLog: jest.SpyInstance;

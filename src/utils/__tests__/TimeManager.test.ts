@@ -2,7 +2,7 @@ import { setLanguage, t } from '../../i18n';
 import { memoryStore } from '../../platform/testing/storage';
 import { APP_RELEASE_TIME, MAX_DEVICE_TIME, TimeManager } from '../TimeManager';
 
-jest.mock('../../i18n/tables', () => jest.requireActual('../../i18n/__tests__/fixtureTables'), { virtual: true });
+jest.mock('../../i18n/tables', () => jest.requireActual('../../i18n/__tests__/fixtureTables'));
 
 const KEY = '@last_known_time';
 const NOW = new Date(2024, 5, 15, 12, 0, 0).getTime();
