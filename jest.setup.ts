@@ -5,6 +5,8 @@ jest.mock('./src/platform/multipart', () => require('./src/platform/testing/mult
 jest.mock('./src/platform/socket', () => require('./src/platform/testing/socket'));
 jest.mock('./src/platform/network', () => require('./src/platform/testing/network'));
 jest.mock('./src/platform/crypto', () => require('./src/platform/testing/crypto'));
+jest.mock('./src/platform/memory', () => require('./src/platform/testing/memory'));
+jest.mock('./src/platform/secureStore', () => require('./src/platform/testing/secureStore'));
 
 beforeEach(() => {
   require('./src/platform/testing/storage').memoryStore.reset();

@@ -6,7 +6,9 @@ import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium, freeLoopbackPort, startServer } from '../e2e/harness';
 import { coreBenchmarks } from './core';
+import { pushToStoreLatencyMs } from './push';
 import { buildWebApp, repoRoot } from '../scripts/webBuild';
+import { runTaskBench } from './tasks';
 
 // Speed and size figures of the web build; prints one `name: value unit` line per figure.
 const outputDir = path.join(repoRoot, 'bench', '.output', 'dist');
@@ -54,6 +56,7 @@ async function coldStartMs(origin: string): Promise<number[]> {
 
 async function main(): Promise<void> {
   for (const line of await coreBenchmarks()) console.log(line);
+  console.log(`push_event_to_store_update_median: ${(await pushToStoreLatencyMs()).toFixed(2)} ms`);
 
   const port = await freeLoopbackPort();
   buildWebApp(outputDir, `http://127.0.0.1:${port}/api`);
@@ -72,6 +75,7 @@ async function main(): Promise<void> {
   } finally {
     await server.stop();
   }
+  await runTaskBench();
 }
 
 main().catch((error) => {

@@ -29,13 +29,13 @@ interface TestUser {
 
 let userCount = 0;
 
-async function createUser(): Promise<TestUser> {
+async function createUser(ban?: { reason: string; expiresAt?: number }): Promise<TestUser> {
   userCount += 1;
   const username = `shell${Date.now().toString(36)}${userCount}`;
   const reply = await fetch(`${e2eOrigin()}/api/__test__/users`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: 'correct horse' }),
+    body: JSON.stringify({ username, password: 'correct horse', ban }),
   });
   const body = (await reply.json()) as { data: TestUser };
   return body.data;
@@ -43,7 +43,12 @@ async function createUser(): Promise<TestUser> {
 
 /** Puts a sign-in into the page's storage the way the app stores one, then starts the app again. */
 async function signIn(page: Page, user: Record<string, unknown>, token: string, extra: Record<string, string> = {}): Promise<void> {
-  const entries: Record<string, string> = { '@auth_token': token, '@user_info': JSON.stringify(user), ...extra };
+  const entries: Record<string, string> = {
+    '@auth_token': token,
+    '@user_info': JSON.stringify(user),
+    '@is_authenticated': 'true',
+    ...extra,
+  };
   // Plain loops: the function runs in the page as compiled, without the test's helpers.
   await page.evaluate((values: Record<string, string>) => {
     const keys = Object.keys(values);
@@ -201,7 +206,8 @@ describe('a 3000 ms press on the profile tab opens diagnostics', () => {
 
 describe('a banned user sees the ban notice and can only sign out', () => {
   it('covers every screen until the sign-out', async () => {
-    const { user, token } = await createUser();
+    // The start-up asks the server for the user, so the ban is the server's.
+    const { user, token } = await createUser({ reason: '发布违规委托' });
     const app = await openApp(browser);
     await signIn(app.page, { ...user, isBanned: true, banReason: '发布违规委托' }, token);
     await app.page.getByText('账号已被永久封禁', { exact: true }).waitFor();
@@ -224,9 +230,10 @@ describe('a banned user sees the ban notice and can only sign out', () => {
   });
 
   it('counts down a temporary ban', async () => {
-    const { user, token } = await createUser();
+    const expiresAtMs = Date.now() + (2 * 24 + 5) * 3600000 + 30 * 60000;
+    const { user, token } = await createUser({ reason: '刷单', expiresAt: expiresAtMs });
     const app = await openApp(browser);
-    const expiresAt = new Date(Date.now() + (2 * 24 + 5) * 3600000 + 30 * 60000).toISOString();
+    const expiresAt = new Date(expiresAtMs).toISOString();
     await signIn(app.page, { ...user, isBanned: true, banReason: '刷单', banExpiresAt: expiresAt }, token, { app_theme: 'dark' });
     await app.page.getByText('账号已被临时封禁', { exact: true }).waitFor();
     await app.page.getByText('预计解封时间：2天5小时后').waitFor();

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { buildServer } from './app';
+import { seedTasksOnFirstStart } from './db/seed';
 import { repoRoot } from './lib/paths';
 
 function portFromEnv(value: string | undefined): number {
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   const testHooks = process.env.VARNEL_TEST_HOOKS === '1';
 
   const server = buildServer({ dbPath, distDir, testHooks });
+  if (dbPath !== ':memory:') await seedTasksOnFirstStart(server.db);
   await server.app.listen({ port, host });
   const address = server.app.server.address();
   const boundPort = typeof address === 'object' && address ? address.port : port;

@@ -2,6 +2,7 @@ import type { Server as HttpServer } from 'node:http';
 
 import { Server, type Socket } from 'socket.io';
 
+import type { ConnectedGreeting, PushEnvelope } from '../src/types/realtime';
 import type { Db } from './db';
 import { resolveToken, type Account } from './lib/auth';
 
@@ -21,7 +22,15 @@ interface SocketData {
   user: Account;
 }
 
-export type RealtimeServer = Server<Record<string, never>, Record<string, (payload: { data: unknown }) => void>, Record<string, never>, SocketData>;
+/** What a client may send: a liveness probe and a request for fresh data. */
+interface ClientEvents {
+  ping: () => void;
+  'request-sync': (ack?: (reply: { success: boolean }) => void) => void;
+}
+
+type ServerPayload = PushEnvelope | ConnectedGreeting | { time: number };
+
+export type RealtimeServer = Server<ClientEvents, Record<string, (payload: ServerPayload) => void>, Record<string, never>, SocketData>;
 
 export function userRoom(userId: string): string {
   return `user:${userId}`;
@@ -50,7 +59,14 @@ export function attachRealtime(httpServer: HttpServer, db: Db): RealtimeServer {
   });
 
   io.on('connection', (socket) => {
-    void socket.join(userRoom(socket.data.user.id));
+    const { id: userId } = socket.data.user;
+    void socket.join(userRoom(userId));
+    socket.emit('connected', { message: '推送连接已建立', userId });
+    socket.on('ping', () => socket.emit('pong', { time: Date.now() }));
+    // Accepted; the client refreshes its user over HTTP, so nothing more is sent here.
+    socket.on('request-sync', (ack) => {
+      if (typeof ack === 'function') ack({ success: true });
+    });
   });
 
   return io;

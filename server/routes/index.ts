@@ -1,11 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import announcementRoutes from './announcements';
+import authRoutes from './auth';
+import diagnosticsRoutes from './diagnostics';
 import healthRoutes from './health';
+import taskRoutes from './tasks';
 import testHookRoutes from './testHooks';
+import tokenRefreshRoutes from './tokenRefresh';
+import trustScoreRoutes from './trustScore';
 
 /** The route families under /api, one Fastify plugin per file; a new family is one import and one entry. */
-const apiFamilies: FastifyPluginAsync[] = [healthRoutes, announcementRoutes];
+const apiFamilies: FastifyPluginAsync[] = [healthRoutes, announcementRoutes, authRoutes, taskRoutes, trustScoreRoutes, diagnosticsRoutes, tokenRefreshRoutes];
 
 export interface RouteOptions {
   testHooks: boolean;

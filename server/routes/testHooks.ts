@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { emptyAllTables } from '../db';
 import { createAccount, issueToken } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
+import { readOutbox } from '../lib/mail';
 import { pushToUser, RESERVED_EVENTS } from '../realtime';
 
 interface PushBody {
@@ -15,6 +16,8 @@ interface NewUserBody {
   username: string;
   password: string;
   email?: string;
+  /** A ban to start with: its reason and, for a temporary one, its end in ms since the epoch. */
+  ban?: { reason: string; expiresAt?: number };
 }
 
 /** Routes for browser and integration tests only; registered only when the test hooks are on. */
@@ -59,15 +62,33 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
             username: { type: 'string', minLength: 1, maxLength: 64 },
             password: { type: 'string', minLength: 1, maxLength: 256 },
             email: { type: 'string', maxLength: 254 },
+            ban: {
+              type: 'object',
+              required: ['reason'],
+              properties: { reason: { type: 'string', maxLength: 200 }, expiresAt: { type: 'integer' } },
+            },
           },
         },
       },
     },
     async (request) => {
-      const user = await createAccount(app.db, request.body);
+      const { ban, ...fields } = request.body;
+      const user = await createAccount(app.db, fields);
       const { token } = issueToken(app.db, user.id);
+      if (ban) {
+        app.db
+          .prepare("UPDATE accounts SET is_banned = 1, status = 'banned', ban_reason = ?, ban_expires_at = ? WHERE id = ?")
+          .run(ban.reason, ban.expiresAt ?? null, user.id);
+      }
       return ok({ user, token }, '用户已创建');
     },
+  );
+
+  // The local mail transport's messages, newest first.
+  app.get<{ Querystring: { to?: string } }>(
+    '/outbox',
+    { schema: { querystring: { type: 'object', properties: { to: { type: 'string', maxLength: 254 } } } } },
+    async (request) => ok(readOutbox(app.db, request.query.to), '获取成功'),
   );
 };
 

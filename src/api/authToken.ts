@@ -1,7 +1,8 @@
+import secureStore from '../platform/secureStore';
 import storage from '../platform/storage';
 
 /**
- * The one place the bearer token is read, written and removed. AuthService owns the sign-in and
+ * The one place the bearer token is read, written and removed (in the device's secret store). AuthService owns the sign-in and
  * writes through here; the API client reads here and removes here when the server rejects the token.
  * The token itself is never logged.
  */
@@ -31,7 +32,7 @@ function notify(change: AuthTokenChange): void {
 
 /** The stored token, read from storage each time so memory follows it; null when none is stored. */
 export async function readAuthToken(): Promise<string | null> {
-  const stored = await storage.getItem(AUTH_TOKEN_KEY);
+  const stored = await secureStore.getItem(AUTH_TOKEN_KEY);
   memoryToken = stored === '' ? null : stored;
   return memoryToken;
 }
@@ -42,7 +43,7 @@ export function currentAuthToken(): string | null {
 }
 
 export async function writeAuthToken(token: string): Promise<void> {
-  await storage.setItem(AUTH_TOKEN_KEY, token);
+  await secureStore.setItem(AUTH_TOKEN_KEY, token);
   memoryToken = token;
   notify({ type: 'saved' });
 }
@@ -52,7 +53,7 @@ export async function writeAuthToken(token: string): Promise<void> {
  * cleared and listeners told only once both are gone.
  */
 export async function removeAuthToken(reason: TokenRemovalReason): Promise<void> {
-  await storage.removeItem(AUTH_TOKEN_KEY);
+  await secureStore.removeItem(AUTH_TOKEN_KEY);
   await storage.removeItem(ENCRYPTED_AUTH_DATA_KEY);
   memoryToken = null;
   notify({ type: 'removed', reason });

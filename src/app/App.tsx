@@ -11,10 +11,12 @@ import { addLanguageChangeListener, removeLanguageChangeListener, t } from '../i
 import { showSystemAlert } from '../platform/alert';
 import { exitApp, subscribeBack } from '../platform/backHandler';
 import { subscribeKeyboard } from '../platform/keyboard';
-import { fetchNetworkState, subscribeNetworkState, type NetworkState } from '../platform/network';
+import { fetchNetworkState, subscribeAppState, subscribeNetworkState, type NetworkState } from '../platform/network';
 import storage from '../platform/storage';
 import { showSystemToast } from '../platform/toast';
 import AnnouncementService from '../services/AnnouncementService';
+import SmartSyncService from '../services/SmartSyncService';
+import WebSocketClient from '../services/WebSocketClient';
 import GlobalStore from '../store/GlobalStore';
 import { ComponentKitProvider } from '../theme/ComponentKitTheme';
 import { themedStyles } from '../theme/styles';
@@ -23,6 +25,7 @@ import type { AnnouncementRecord } from '../types/announcement';
 import type { HallHandle, NavigationObject, RouteParams } from '../types/navigation';
 import type { CustomTheme, ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
+import EventBus from '../utils/EventBus';
 import type { BanNotice } from './banNotice';
 import { installErrorPolicy } from './errorPolicy';
 import { ScreenFocusProvider } from './focus';
@@ -42,7 +45,7 @@ import {
 } from './navigation';
 import { renderScreen } from './screenTable';
 import { PROBE_INTERVAL_MS, probeServer } from './serverProbe';
-import { runStartup, startupSteps } from './startup';
+import { runStartup, showPushNotices, startupSteps } from './startup';
 import { clearStoredSignIn, fetchUserFromServer, loadStoredUser } from './storedSignIn';
 
 // Before the root is first shown: the process-wide error policy.
@@ -191,6 +194,8 @@ export default function App() {
       setLoggedIn(true);
       applyNav(resetTo(navRef.current, 'TaskHall'));
       setIsTokenExpired(false);
+      // Every sign-in opens the push channel with the new token.
+      void WebSocketClient.connect().then((opened) => opened && showPushNotices());
       await openActiveAnnouncement(SIGN_IN_ANNOUNCEMENT_DELAY_MS);
     },
     [applyNav, openActiveAnnouncement, setLoggedIn],
@@ -199,12 +204,29 @@ export default function App() {
   const handleLogout = useCallback(
     async (skipNavigation: boolean = false) => {
       await clearStoredSignIn();
+      SmartSyncService.stopSync();
+      WebSocketClient.disconnect();
       setCurrentUser(null);
       setLoggedIn(false);
       if (!skipNavigation) applyNav(resetTo(navRef.current, 'Auth'));
     },
     [applyNav, setLoggedIn],
   );
+
+  /** An expired login: signed out, back on the sign-in screen, told so 500 ms later. */
+  const expireLogin = useCallback(async () => {
+    setIsTokenExpired(true);
+    if (!loggedInRef.current) return;
+    await clearStoredSignIn();
+    WebSocketClient.disconnect();
+    setCurrentUser(null);
+    setLoggedIn(false);
+    applyNav(resetTo(navRef.current, 'Auth'));
+    setTimeout(
+      () => showSystemAlert(t('common.notice'), t('errors.loginExpiredPleaseRelogin'), [{ text: t('common.confirm') }]),
+      EXPIRED_ALERT_DELAY_MS,
+    );
+  }, [applyNav, setLoggedIn]);
 
   const refreshCurrentUser = useCallback(
     async (fromServer: boolean = false): Promise<UserRecord | null> => {
@@ -220,16 +242,7 @@ export default function App() {
               console.log(TAG, '服务器同步失败，回退到本地缓存:', messageOf(error));
               user = await loadStoredUser();
             } else {
-              setIsTokenExpired(true);
-              if (!loggedInRef.current) return null;
-              await clearStoredSignIn();
-              setCurrentUser(null);
-              setLoggedIn(false);
-              applyNav(resetTo(navRef.current, 'Auth'));
-              setTimeout(
-                () => showSystemAlert(t('common.notice'), t('errors.loginExpiredPleaseRelogin'), [{ text: t('common.confirm') }]),
-                EXPIRED_ALERT_DELAY_MS,
-              );
+              await expireLogin();
               return null;
             }
           }
@@ -242,17 +255,32 @@ export default function App() {
         return null;
       }
     },
-    [applyNav, setLoggedIn],
+    [expireLogin],
   );
 
   // While signed in, the store holds the user and every notified change of it becomes the user.
   const signedInUserId = isLoggedIn && currentUser ? currentUser.id : null;
   useEffect(() => {
     const user = currentUserRef.current;
-    if (signedInUserId === null || !user) return undefined;
+    if (signedInUserId === null || !user) {
+      SmartSyncService.stopSync();
+      return undefined;
+    }
     GlobalStore.setState('user', user, { silent: true });
+    SmartSyncService.startSync();
     return GlobalStore.subscribe('user', (value) => setCurrentUser((value as UserRecord | null) ?? null));
   }, [signedInUserId]);
+
+  // While signed in, each return to the foreground refreshes the user.
+  useEffect(() => {
+    if (!isLoggedIn) return undefined;
+    return subscribeAppState((state) => {
+      if (state === 'active') void SmartSyncService.manualSync();
+    });
+  }, [isLoggedIn]);
+
+  // The background sync (and the diagnostics check) report an expired login here.
+  useEffect(() => EventBus.on('auth:expired', () => void expireLogin()), [expireLogin]);
 
   // ---- Overlays ----
 

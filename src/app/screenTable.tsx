@@ -1,7 +1,10 @@
 import type { ReactElement } from 'react';
 
 import { t } from '../i18n';
+import AccountManagementScreen from '../screens/AccountManagementScreen';
 import AnnouncementListScreen from '../screens/AnnouncementListScreen';
+import AuthScreen from '../screens/AuthScreen';
+import DiagnosticsScreen from '../screens/DiagnosticsScreen';
 import PlaceholderScreen from '../screens/PlaceholderScreen';
 import { SCREEN_NAMES, type HallHandle, type NavigateFunction, type NavigationObject, type RouteParams, type ScreenName } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
@@ -74,8 +77,21 @@ function frame(name: ScreenName, props: ShellScreenProps): ReactElement {
 export function renderScreen(name: string, props: ShellScreenProps): ReactElement {
   const screen: ScreenName = isScreenName(name) ? name : 'TaskHall';
   switch (screen) {
+    case 'Auth':
+      return <AuthScreen onAuthSuccess={props.onAuthSuccess} isTokenExpired={props.isTokenExpired} themeColors={props.themeColors} />;
+    case 'AccountManagement':
+      return (
+        <AccountManagementScreen
+          onNavigate={props.onNavigate}
+          onLogout={() => props.onLogout()}
+          currentUser={props.currentUser}
+          themeColors={props.themeColors}
+        />
+      );
     case 'AnnouncementList':
       return <AnnouncementListScreen navigation={props.navigation} themeColors={props.themeColors} />;
+    case 'Diagnostics':
+      return <DiagnosticsScreen navigation={props.navigation} themeColors={props.themeColors} />;
     default:
       return frame(screen, props);
   }

@@ -1,8 +1,14 @@
 import { initLanguage } from '../i18n';
 import storage from '../platform/storage';
+import { showSystemToast } from '../platform/toast';
 import AnnouncementService from '../services/AnnouncementService';
+import AuthService from '../services/AuthService';
+import SmartSyncService from '../services/SmartSyncService';
+import TaskSchedulerService from '../services/TaskSchedulerService';
+import WebSocketClient from '../services/WebSocketClient';
 import { CUSTOM_THEME_STORAGE_KEY, parseCustomTheme, THEME_STORAGE_KEY } from '../theme/themeColors';
 import type { AnnouncementRecord } from '../types/announcement';
+import type { PushNotification } from '../types/realtime';
 import type { CustomTheme } from '../types/theme';
 import type { UserRecord } from '../types/user';
 import TimeManager from '../utils/TimeManager';
@@ -10,6 +16,17 @@ import { resolveBan, type BanNotice } from './banNotice';
 import { fetchUserFromServer, loadStoredUser } from './storedSignIn';
 
 export const STARTUP_ANNOUNCEMENT_DELAY_MS = 1000;
+
+let showingPushNotices = false;
+
+/** From now on each "notification" push shows as a long toast: its title, ": " and its message. */
+export function showPushNotices(): void {
+  if (showingPushNotices) return;
+  showingPushNotices = true;
+  WebSocketClient.addEventListener('notification', (notice: PushNotification) =>
+    showSystemToast(`${notice.title}: ${notice.message}`, 'long'),
+  );
+}
 
 /** What the start-up sequence changes in the root. */
 export interface StartupTarget {
@@ -53,8 +70,17 @@ export function startupSteps(target: StartupTarget): StartupStep[] {
     },
     { name: 'clock', run: () => TimeManager.init() },
     {
+      name: 'push',
+      run: async () => {
+        if (await WebSocketClient.connect()) showPushNotices();
+      },
+    },
+    { name: 'sync', run: () => SmartSyncService.init() },
+    { name: 'penaltyScheduler', run: () => TaskSchedulerService.init() },
+    {
       name: 'signIn',
       run: async () => {
+        await AuthService.init();
         const stored = await loadStoredUser();
         if (!stored) return;
         const { user, notice } = await resolveBan(stored, fetchUserFromServer);

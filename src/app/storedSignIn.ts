@@ -1,35 +1,21 @@
-import apiClient from '../api/ApiClient';
-import { readAuthToken, removeAuthToken } from '../api/authToken';
-import storage from '../platform/storage';
-import GlobalStore from '../store/GlobalStore';
+import AuthService, { AuthRefreshError } from '../services/AuthService';
 import type { UserRecord } from '../types/user';
 
 /*
- * The shell's narrow view of the stored sign-in, until AuthService owns it: the stored token is
- * trusted as it stands, and sign-out removes the token and the stored user. AuthService takes
- * over each function one for one (loadCurrentUser with isUserAuthenticated, refreshUserFromServer,
- * logout).
+ * The shell's view of the sign-in, held by AuthService: restoring it (loadCurrentUser with
+ * isUserAuthenticated), refreshing it from the server (refreshUserFromServer) and signing out
+ * (logout), which also empties the store's user silently.
  */
 
 const TAG = '[App]';
 export const USER_INFO_KEY = '@user_info';
 export const IS_AUTHENTICATED_KEY = '@is_authenticated';
 
-function isUserRecord(value: unknown): value is UserRecord {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const { id } = value as { id?: unknown };
-  return typeof id === 'string' && id !== '';
-}
-
-/** The stored user when a token is stored beside it; an unreadable record counts as no sign-in. */
+/** The restored user when the stored sign-in is complete and the server did not refuse it. */
 export async function loadStoredUser(): Promise<UserRecord | null> {
   try {
-    const token = await readAuthToken();
-    if (!token) return null;
-    const text = await storage.getItem(USER_INFO_KEY);
-    if (!text) return null;
-    const parsed: unknown = JSON.parse(text);
-    return isUserRecord(parsed) ? parsed : null;
+    const user = await AuthService.loadCurrentUser();
+    return user && AuthService.isUserAuthenticated() ? (user as UserRecord) : null;
   } catch (error) {
     console.log(TAG, '读取登录状态失败:', error instanceof Error ? error.message : String(error));
     return null;
@@ -41,28 +27,15 @@ export async function loadStoredUser(): Promise<UserRecord | null> {
  * Fails as the HTTP client does: an expired login with its login-expiry error.
  */
 export async function fetchUserFromServer(): Promise<UserRecord | null> {
-  const reply = await apiClient.get<{ user?: UserRecord } | UserRecord>('/auth/me');
-  if (reply.success !== true || !reply.data || typeof reply.data !== 'object') return null;
-  const data = reply.data as { user?: unknown };
-  const user = data.user !== undefined ? data.user : reply.data;
-  return isUserRecord(user) ? user : null;
+  try {
+    return await AuthService.refreshUserFromServer();
+  } catch (error) {
+    if (error instanceof AuthRefreshError) return null;
+    throw error;
+  }
 }
 
-/** Signs out on the device: the store forgets the user silently, the token and stored user go. */
+/** Signs out on the device: the store forgets the user silently, the stored sign-in goes. */
 export async function clearStoredSignIn(): Promise<void> {
-  try {
-    GlobalStore.setState('user', null, { silent: true });
-  } catch (error) {
-    console.log(TAG, '清除全局用户失败:', error instanceof Error ? error.message : String(error));
-  }
-  try {
-    await removeAuthToken('signOut');
-  } catch (error) {
-    console.log(TAG, '清除Token失败:', error instanceof Error ? error.message : String(error));
-  }
-  try {
-    await storage.multiRemove([USER_INFO_KEY, IS_AUTHENTICATED_KEY]);
-  } catch (error) {
-    console.log(TAG, '清除用户信息失败:', error instanceof Error ? error.message : String(error));
-  }
+  await AuthService.logout();
 }

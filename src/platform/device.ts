@@ -5,11 +5,17 @@ import { Platform } from 'react-native';
 
 export interface DeviceInfo {
   platform: string;
+  platformVersion: string | number;
+  deviceName: string | null;
+  manufacturer: string | null;
+  /** "PHONE", "TABLET", "DESKTOP", "TV" or "UNKNOWN". */
+  deviceType: string;
   brand: string | null;
   modelName: string | null;
   osName: string | null;
   osVersion: string | null;
   isDevice: boolean;
+  sdkVersion: string | null;
   appName: string;
   appVersion: string;
   buildVersion: string | null;
@@ -19,11 +25,16 @@ export interface DeviceInfo {
 export function getDeviceInfo(): DeviceInfo {
   return {
     platform: Platform.OS,
+    platformVersion: Platform.Version,
+    deviceName: Device.deviceName,
+    manufacturer: Device.manufacturer,
+    deviceType: Device.DeviceType[Device.deviceType ?? Device.DeviceType.UNKNOWN] ?? 'UNKNOWN',
     brand: Device.brand,
     modelName: Device.modelName,
     osName: Device.osName,
     osVersion: Device.osVersion,
     isDevice: Device.isDevice,
+    sdkVersion: Constants.expoConfig?.sdkVersion ?? null,
     appName: Application.applicationName ?? Constants.expoConfig?.name ?? 'Varnel',
     appVersion: Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '0.0.0',
     buildVersion: Application.nativeBuildVersion,

@@ -27,6 +27,9 @@ export function openPushSocket(serverRoot: string, options: PushSocketOptions): 
     reconnection: true,
     reconnectionAttempts: options.reconnectionAttempts,
     reconnectionDelay: options.reconnectionDelay,
+    // Fixed waits between attempts, not the library's randomised back-off.
+    reconnectionDelayMax: options.reconnectionDelay,
+    randomizationFactor: 0,
     timeout: options.timeout,
     forceNew: true,
   });

@@ -44,7 +44,7 @@ const ANNOUNCEMENT = {
 };
 
 function storeSignIn(user: Record<string, unknown> = USER, extra: Record<string, string> = {}): void {
-  memoryStore.reset({ '@auth_token': 'tok', '@user_info': JSON.stringify(user), ...extra });
+  memoryStore.reset({ '@auth_token': 'tok', '@user_info': JSON.stringify(user), '@is_authenticated': 'true', ...extra });
 }
 
 function serveAnnouncement(record: unknown = ANNOUNCEMENT): void {
@@ -260,7 +260,7 @@ describe('lets the bar and the screens move the user on', () => {
   it('opens diagnostics after a 3000 ms press on the profile tab, signed in or not', async () => {
     await startApp();
     await fireEvent(screen.getByText(t('navigation.profile')), 'longPress');
-    expect(frameTitle()).toBe(t('diagnostics.title'));
+    expect(screen.getAllByRole('header')[0].props.children).toBe(t('diagnostics.title'));
   });
 
   it('hides the bar while the keyboard is open, and on the comments screen', async () => {

@@ -31,8 +31,16 @@ describe('runs the start-up steps one after another', () => {
     expect(order).toEqual(['a', 'b']);
   });
 
-  it('brings up the language, theme and clock before the sign-in', () => {
-    expect(startupSteps(target()).map((step) => step.name)).toEqual(['language', 'theme', 'clock', 'signIn']);
+  it('brings up the language, theme, clock, push channel, sync and penalty scheduler before the sign-in', () => {
+    expect(startupSteps(target()).map((step) => step.name)).toEqual([
+      'language',
+      'theme',
+      'clock',
+      'push',
+      'sync',
+      'penaltyScheduler',
+      'signIn',
+    ]);
   });
 });
 
@@ -54,7 +62,7 @@ describe('reads the stored theme', () => {
 });
 
 describe('chooses the first screen from the stored sign-in', () => {
-  const signIn = (root: StartupTarget) => startupSteps(root)[3].run();
+  const signIn = (root: StartupTarget) => startupSteps(root).find((step) => step.name === 'signIn')!.run();
 
   it('leaves the sign-in screen without a stored sign-in', async () => {
     const root = target();
@@ -65,7 +73,7 @@ describe('chooses the first screen from the stored sign-in', () => {
 
   it('enters the hall and opens the announcement 1000 ms later', async () => {
     jest.useFakeTimers();
-    memoryStore.reset({ '@auth_token': 'tok', '@user_info': '{"id":"u1","username":"mei"}' });
+    memoryStore.reset({ '@auth_token': 'tok', '@user_info': '{"id":"u1","username":"mei"}', '@is_authenticated': 'true' });
     const announcement = { id: 'a1', title: 't', content: 'c', startTime: 0, endTime: 0, createdAt: 0, isActive: true };
     fakeServer.on('GET', '/announcements/active', { body: { success: true, message: 'ok', data: announcement } });
     const root = target();
@@ -80,7 +88,7 @@ describe('chooses the first screen from the stored sign-in', () => {
   });
 
   it('shows the ban notice to a banned user and fetches no announcement', async () => {
-    memoryStore.reset({ '@auth_token': 'tok', '@user_info': '{"id":"u1","username":"mei","status":"banned"}' });
+    memoryStore.reset({ '@auth_token': 'tok', '@user_info': '{"id":"u1","username":"mei","status":"banned"}', '@is_authenticated': 'true' });
     const root = target();
     await signIn(root);
     expect(root.showBanNotice).toHaveBeenCalledWith(
@@ -88,6 +96,7 @@ describe('chooses the first screen from the stored sign-in', () => {
       { reason: '违反平台规则', expiresAt: null },
     );
     expect(root.enterTaskHall).not.toHaveBeenCalled();
-    expect(fakeServer.requests).toHaveLength(0);
+    // The stored sign-in is checked with the server twice ("/auth/me"), the announcement never.
+    expect(fakeServer.requests.map((request) => request.url.split('/api')[1])).toEqual(['/auth/me', '/auth/me']);
   });
 });

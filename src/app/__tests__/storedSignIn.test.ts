@@ -7,7 +7,8 @@ const USER = { id: 'u1', username: 'mei' };
 
 describe('reads the stored sign-in', () => {
   it.each([
-    ['a token and a user', { '@auth_token': 'tok', '@user_info': JSON.stringify(USER) }, USER],
+    ['a token and a user', { '@auth_token': 'tok', '@user_info': JSON.stringify(USER), '@is_authenticated': 'true' }, USER],
+    ['a token and a user without the signed-in flag', { '@auth_token': 'tok', '@user_info': JSON.stringify(USER) }, null],
     ['a user without a token', { '@user_info': JSON.stringify(USER) }, null],
     ['a token without a user', { '@auth_token': 'tok' }, null],
     ['an empty token', { '@auth_token': '', '@user_info': JSON.stringify(USER) }, null],
@@ -26,14 +27,15 @@ describe('asks the server for the signed-in user', () => {
     ['the user as data itself', { success: true, message: 'ok', data: USER }, USER],
     ['a refusal', { success: false, message: 'no', data: { user: USER } }, null],
   ])('%s', async (_case, body, expected) => {
-    memoryStore.reset({ '@auth_token': 'tok' });
+    memoryStore.reset({ '@auth_token': 'tok', '@user_info': JSON.stringify(USER), '@is_authenticated': 'true' });
     fakeServer.on('GET', '/auth/me', { body });
     expect(await fetchUserFromServer()).toEqual(expected);
     expect(fakeServer.requests[0].headers.authorization).toBe('Bearer tok');
   });
 
   it('fails with the login-expiry error when the token is refused', async () => {
-    memoryStore.reset({ '@auth_token': 'tok' });
+    memoryStore.reset({ '@auth_token': 'tok', '@user_info': JSON.stringify(USER), '@is_authenticated': 'true' });
+    await loadStoredUser();
     fakeServer.on('GET', '/auth/me', { status: 401, body: { success: false, message: 'expired', code: 'TOKEN_EXPIRED' } });
     await expect(fetchUserFromServer()).rejects.toMatchObject({ code: 'TOKEN_EXPIRED', requiresLogin: true });
   });

@@ -1,0 +1,44 @@
+import { postJson, type RunningTestServer } from './testServer';
+
+export interface TestUser {
+  id: string;
+  username: string;
+  token: string;
+}
+
+export interface Reply {
+  status: number;
+  body: Record<string, any>;
+}
+
+export async function newUser(server: RunningTestServer, username: string): Promise<TestUser> {
+  const reply = await postJson(server.origin, '/api/__test__/users', { username, password: 'pw' });
+  const { user, token } = reply.body.data as { user: { id: string; username: string }; token: string };
+  return { id: user.id, username: user.username, token };
+}
+
+export async function call(server: RunningTestServer, method: string, path: string, user?: TestUser, body?: unknown): Promise<Reply> {
+  const headers: Record<string, string> = {};
+  if (user) headers.Authorization = `Bearer ${user.token}`;
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const reply = await fetch(`${server.origin}/api${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  return { status: reply.status, body: (await reply.json()) as Record<string, any> };
+}
+
+export function taskBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    title: '  帮忙取快递  ',
+    description: '  快递在东门驿站，送到三号楼即可。  ',
+    reward: '20元',
+    location: '亚洲 - 中国 - 上海市 - 上海市',
+    deadline: new Date(Date.now() + 86400000).toISOString(),
+    maxAcceptors: null,
+    ...overrides,
+  };
+}
+
+export async function publish(server: RunningTestServer, user: TestUser, overrides: Record<string, unknown> = {}): Promise<Record<string, any>> {
+  const reply = await call(server, 'POST', '/tasks', user, taskBody(overrides));
+  if (reply.status !== 200) throw new Error(`publish failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+  return reply.body.data.task as Record<string, any>;
+}

@@ -1,0 +1,374 @@
+import { io, type Socket } from 'socket.io-client';
+
+import { call, newUser, publish, taskBody, type TestUser } from './taskHelpers';
+import { postJson, startTestServer, type RunningTestServer } from './testServer';
+
+let server: RunningTestServer;
+let mei: TestUser;
+let leo: TestUser;
+let ana: TestUser;
+
+beforeAll(async () => {
+  server = await startTestServer({ testHooks: true });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await postJson(server.origin, '/api/__test__/reset', {});
+  mei = await newUser(server, 'mei');
+  leo = await newUser(server, 'leo');
+  ana = await newUser(server, 'ana');
+});
+
+async function acceptors(count: number, taskId: string): Promise<TestUser[]> {
+  const users: TestUser[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const user = await newUser(server, `acceptor${i}`);
+    expect((await call(server, 'POST', `/tasks/${taskId}/accept`, user)).status).toBe(200);
+    users.push(user);
+  }
+  return users;
+}
+
+describe('every task route needs a valid token', () => {
+  it.each([
+    ['GET', '/tasks?page=1&limit=100'],
+    ['GET', '/tasks/x'],
+    ['POST', '/tasks'],
+    ['POST', '/tasks/x/accept'],
+    ['POST', '/tasks/x/select-completer'],
+    ['POST', '/tasks/x/vote'],
+    ['POST', '/tasks/x/cancel'],
+    ['DELETE', '/tasks/x'],
+    ['DELETE', '/tasks/x/permanent'],
+    ['GET', '/tasks/x/comments'],
+    ['POST', '/tasks/x/comments'],
+    ['DELETE', '/tasks/x/comments/y'],
+  ])('%s %s answers 401 with requiresLogin', async (method, path) => {
+    const withoutToken = await call(server, method, path);
+    expect(withoutToken).toMatchObject({ status: 401, body: { success: false, code: 'TOKEN_EXPIRED', requiresLogin: true } });
+    const badToken = await call(server, method, path, { id: 'x', username: 'x', token: 'not-a-token' });
+    expect(badToken.status).toBe(401);
+  });
+});
+
+describe('publishes a task with all its fields', () => {
+  it('trims the texts, fills the defaults and starts a clean record', async () => {
+    const task = await publish(server, mei, { coverImage: null, attachments: [{ id: 'a1', name: 'map.png', uri: 'http://x/a.png' }] });
+    expect(task).toMatchObject({
+      title: '帮忙取快递',
+      description: '快递在东门驿站，送到三号楼即可。',
+      category: '其他',
+      tags: [],
+      images: [],
+      reward: '20元',
+      location: '亚洲 - 中国 - 上海市 - 上海市',
+      detailedLocation: '亚洲 - 中国 - 上海市 - 上海市',
+      coverImage: null,
+      maxAcceptors: null,
+      publisherId: mei.id,
+      publisherName: 'mei',
+      status: 'available',
+      acceptors: [],
+      selectedCompleters: [],
+      votes: { acceptorVotes: [], publicVotes: [], lastAcceptorDislikeAt: null, lastAcceptorLikeAt: null },
+      likes: 0,
+      dislikes: 0,
+      warningStatus: { status: 'normal', warnedAt: null, warningDeadline: null, updateCount: 0 },
+      maliciousDetection: { aiRiskScore: 0, flaggedAt: null, reason: '' },
+      comments: [],
+      version: 1,
+    });
+    expect(task.attachments).toEqual([{ id: 'a1', name: 'map.png', uri: 'http://x/a.png' }]);
+    expect(task.voteStats).toEqual({
+      acceptorLikes: 0,
+      acceptorDislikes: 0,
+      acceptorNetDislikes: 0,
+      acceptorTotalVotes: 0,
+      acceptorDislikeRatio: 0,
+      publicLikes: 0,
+      publicDislikes: 0,
+      publicTotalVotes: 0,
+    });
+    expect(typeof task.deadline).toBe('number');
+    expect(task.createdAt).toBe(task.updatedAt);
+  });
+
+  it.each([
+    ['a title of one character after trimming', { title: ' a ' }, 400],
+    ['a description of nine characters', { description: '123456789' }, 400],
+    ['a deadline in the past', { deadline: new Date(Date.now() - 1000).toISOString() }, 400],
+    ['a deadline that is no date', { deadline: 'tomorrow-ish' }, 400],
+    ['a negative acceptor limit', { maxAcceptors: -1 }, 400],
+    ['a title given as a number', { title: 12345 }, 400],
+    ['a title of 101 characters', { title: 'x'.repeat(101) }, 400],
+  ])('refuses %s', async (_what, overrides, status) => {
+    const reply = await call(server, 'POST', '/tasks', mei, taskBody(overrides));
+    expect(reply.status).toBe(status);
+    expect(reply.body.success).toBe(false);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM tasks').get()).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['a suspended account', 50, 'suspended'],
+    ['a score below 10', 9, 'suspended'],
+    ['a score below 10 with another status', 9, 'restricted'],
+  ])('refuses %s with 403', async (_what, score, status) => {
+    server.db.prepare('UPDATE accounts SET trust_score = ?, trust_score_status = ? WHERE id = ?').run(score, status, mei.id);
+    const reply = await call(server, 'POST', '/tasks', mei, taskBody());
+    expect(reply.status).toBe(403);
+  });
+});
+
+describe('lists the user\'s own tasks first, then the open tasks of others', () => {
+  it('keeps own and accepted tasks of every status and only open tasks of others', async () => {
+    const own = await publish(server, mei, { title: '我的任务' });
+    await call(server, 'POST', `/tasks/${own.id}/cancel`, mei);
+    const leosOpen = await publish(server, leo, { title: '别人的任务' });
+    const leosCancelled = await publish(server, leo, { title: '别人取消的' });
+    await call(server, 'POST', `/tasks/${leosCancelled.id}/cancel`, leo);
+    const accepted = await publish(server, ana, { title: '我接的任务' });
+    await call(server, 'POST', `/tasks/${accepted.id}/accept`, mei);
+
+    const reply = await call(server, 'GET', '/tasks?page=1&limit=100', mei);
+    const ids = (reply.body.data.tasks as Array<{ id: string }>).map((task) => task.id);
+    expect(ids).toEqual([accepted.id, own.id, leosOpen.id]);
+    expect(reply.body.data.total).toBe(3);
+  });
+
+  it('pages through the list and caps the page size at 100', async () => {
+    for (let i = 0; i < 5; i += 1) await publish(server, leo, { title: `任务${i}` });
+    const first = await call(server, 'GET', '/tasks?page=1&limit=2', mei);
+    const third = await call(server, 'GET', '/tasks?page=3&limit=2', mei);
+    expect(first.body.data.tasks.map((task: { title: string }) => task.title)).toEqual(['任务4', '任务3']);
+    expect(third.body.data.tasks.map((task: { title: string }) => task.title)).toEqual(['任务0']);
+    expect((await call(server, 'GET', '/tasks?page=1&limit=101', mei)).status).toBe(400);
+  });
+});
+
+describe('accepting follows the server\'s rules', () => {
+  it('adds the acceptor once, in order, and raises the version', async () => {
+    const task = await publish(server, mei);
+    const first = await call(server, 'POST', `/tasks/${task.id}/accept`, leo);
+    const second = await call(server, 'POST', `/tasks/${task.id}/accept`, ana);
+    expect(first.status).toBe(200);
+    const after = second.body.data.task;
+    expect(after.acceptors.map((a: { userId: string }) => a.userId)).toEqual([leo.id, ana.id]);
+    expect(after.acceptors[0]).toMatchObject({ username: 'leo', displayName: 'leo' });
+    expect(typeof after.acceptors[0].acceptedAt).toBe('number');
+    expect(typeof after.acceptors[0].voteEligibleAt).toBe('number');
+    expect(after.version).toBe(3);
+    expect(after.updatedAt).toBeGreaterThanOrEqual(task.updatedAt);
+  });
+
+  it('refuses the publisher, a second acceptance and a full task', async () => {
+    const task = await publish(server, mei, { maxAcceptors: 1 });
+    expect((await call(server, 'POST', `/tasks/${task.id}/accept`, mei)).status).toBe(403);
+    expect((await call(server, 'POST', `/tasks/${task.id}/accept`, leo)).status).toBe(200);
+    expect((await call(server, 'POST', `/tasks/${task.id}/accept`, leo)).status).toBe(409);
+    const full = await call(server, 'POST', `/tasks/${task.id}/accept`, ana);
+    expect(full).toMatchObject({ status: 400, body: { success: false, message: '接取人数已满' } });
+  });
+
+  it('treats an acceptor limit of 0 as no limit', async () => {
+    const task = await publish(server, mei, { maxAcceptors: 0 });
+    expect((await call(server, 'POST', `/tasks/${task.id}/accept`, leo)).status).toBe(200);
+    expect((await call(server, 'POST', `/tasks/${task.id}/accept`, ana)).status).toBe(200);
+  });
+
+  it('refuses a task that is no longer open and one that does not exist', async () => {
+    const task = await publish(server, mei);
+    await call(server, 'POST', `/tasks/${task.id}/cancel`, mei);
+    expect((await call(server, 'POST', `/tasks/${task.id}/accept`, leo)).status).toBe(400);
+    expect((await call(server, 'POST', `/tasks/${encodeURIComponent('../x?y')}/accept`, leo)).status).toBe(404);
+  });
+});
+
+describe('only the publisher chooses completers, from the acceptors, in the order given', () => {
+  it('keeps the order and the experience of each place, and completes the task', async () => {
+    const task = await publish(server, mei);
+    await call(server, 'POST', `/tasks/${task.id}/accept`, leo);
+    await call(server, 'POST', `/tasks/${task.id}/accept`, ana);
+    const reply = await call(server, 'POST', `/tasks/${task.id}/select-completer`, mei, { completerIds: [ana.id, leo.id] });
+    expect(reply.status).toBe(200);
+    const done = reply.body.data.task;
+    expect(done.status).toBe('completed');
+    expect(done.selectedCompleters).toEqual([
+      { userId: ana.id, username: 'ana', displayName: 'ana', order: 1, earnedExperience: 80 },
+      { userId: leo.id, username: 'leo', displayName: 'leo', order: 2, earnedExperience: 70 },
+    ]);
+    expect(done.selectedCompleter).toEqual({ userId: ana.id, displayName: 'ana', earnedExperience: 80 });
+  });
+
+  it.each([
+    ['someone who is not the publisher', 'leo', (ids: { leo: string }) => [ids.leo], 403],
+    ['a completer who did not accept', 'mei', (ids: { ana: string }) => [ids.ana], 400],
+    ['an empty list while there are acceptors', 'mei', () => [], 400],
+    ['the same completer twice', 'mei', (ids: { leo: string }) => [ids.leo, ids.leo], 400],
+  ])('refuses %s', async (_what, who, ids, status) => {
+    const task = await publish(server, mei);
+    await call(server, 'POST', `/tasks/${task.id}/accept`, leo);
+    const users: Record<string, TestUser> = { mei, leo, ana };
+    const reply = await call(server, 'POST', `/tasks/${task.id}/select-completer`, users[who], {
+      completerIds: ids({ leo: leo.id, ana: ana.id }),
+    });
+    expect(reply.status).toBe(status);
+    expect((await call(server, 'GET', `/tasks/${task.id}`, mei)).body.data.task.status).toBe('available');
+  });
+
+  it('completes a task nobody accepted with an empty list, and only once', async () => {
+    const task = await publish(server, mei);
+    const reply = await call(server, 'POST', `/tasks/${task.id}/select-completer`, mei, { completerIds: [] });
+    expect(reply.body.data.task).toMatchObject({ status: 'completed', selectedCompleters: [] });
+    expect((await call(server, 'POST', `/tasks/${task.id}/select-completer`, mei, { completerIds: [] })).status).toBe(400);
+  });
+});
+
+describe('one vote per user per task', () => {
+  it('counts acceptor and public votes apart and refuses a second vote', async () => {
+    const task = await publish(server, mei);
+    await call(server, 'POST', `/tasks/${task.id}/accept`, leo);
+    await call(server, 'POST', `/tasks/${task.id}/vote`, leo, { voteType: 'dislike' });
+    const reply = await call(server, 'POST', `/tasks/${task.id}/vote`, ana, { voteType: 'like' });
+    const voted = reply.body.data.task;
+    expect(voted.votes.acceptorVotes).toEqual([expect.objectContaining({ userId: leo.id, voteType: 'dislike', isAcceptor: true })]);
+    expect(voted.votes.publicVotes).toEqual([expect.objectContaining({ userId: ana.id, voteType: 'like', isAcceptor: false })]);
+    expect(voted.voteStats).toMatchObject({
+      acceptorDislikes: 1,
+      acceptorNetDislikes: 1,
+      acceptorTotalVotes: 1,
+      acceptorDislikeRatio: 100,
+      publicLikes: 1,
+      publicTotalVotes: 1,
+    });
+    expect(voted).toMatchObject({ likes: 1, dislikes: 1 });
+    expect(typeof voted.votes.lastAcceptorDislikeAt).toBe('number');
+    const again = await call(server, 'POST', `/tasks/${task.id}/vote`, leo, { voteType: 'like' });
+    expect(again).toMatchObject({ status: 409, body: { success: false } });
+  });
+
+  it('refuses the publisher\'s own vote and an unknown vote type', async () => {
+    const task = await publish(server, mei);
+    expect((await call(server, 'POST', `/tasks/${task.id}/vote`, mei, { voteType: 'like' })).status).toBe(403);
+    expect((await call(server, 'POST', `/tasks/${task.id}/vote`, leo, { voteType: 'love' })).status).toBe(400);
+  });
+
+  it('warns a task with ten acceptors once their net dislike ratio reaches 70 percent', async () => {
+    const task = await publish(server, mei);
+    const users = await acceptors(10, task.id);
+    await call(server, 'POST', `/tasks/${task.id}/vote`, users[0], { voteType: 'like' });
+    let current: Record<string, any> = task;
+    // 1 like and 5 dislikes: net 4 of 6 is 66.7 %, under the threshold.
+    for (const user of users.slice(1, 6)) current = (await call(server, 'POST', `/tasks/${task.id}/vote`, user, { voteType: 'dislike' })).body.data.task;
+    expect(current).toMatchObject({ status: 'available', warningStatus: { status: 'normal' } });
+    // The sixth dislike: net 5 of 7 is 71.4 %.
+    current = (await call(server, 'POST', `/tasks/${task.id}/vote`, users[6], { voteType: 'dislike' })).body.data.task;
+    expect(current.status).toBe('warned');
+    expect(current.warningStatus).toMatchObject({ status: 'warned', reason: '接取者踩率达71.4%' });
+    expect(current.warningStatus.warningDeadline - current.warningStatus.warnedAt).toBe(259200000);
+  });
+
+  it('leaves a task with nine acceptors unwarned whatever the votes', async () => {
+    const task = await publish(server, mei);
+    const users = await acceptors(9, task.id);
+    let current: Record<string, any> = task;
+    for (const user of users) current = (await call(server, 'POST', `/tasks/${task.id}/vote`, user, { voteType: 'dislike' })).body.data.task;
+    expect(current).toMatchObject({ status: 'available', warningStatus: { status: 'normal' } });
+  });
+});
+
+describe('only the publisher cancels and deletes', () => {
+  it('cancels an open task and refuses anyone else', async () => {
+    const task = await publish(server, mei);
+    expect((await call(server, 'POST', `/tasks/${task.id}/cancel`, leo)).status).toBe(403);
+    const reply = await call(server, 'POST', `/tasks/${task.id}/cancel`, mei);
+    expect(reply.body.data.task.status).toBe('cancelled');
+    expect((await call(server, 'POST', `/tasks/${task.id}/cancel`, mei)).status).toBe(400);
+  });
+
+  it('deletes for good only a finished task', async () => {
+    const task = await publish(server, mei);
+    expect((await call(server, 'DELETE', `/tasks/${task.id}/permanent`, mei)).status).toBe(400);
+    await call(server, 'POST', `/tasks/${task.id}/cancel`, mei);
+    expect((await call(server, 'DELETE', `/tasks/${task.id}/permanent`, leo)).status).toBe(403);
+    const reply = await call(server, 'DELETE', `/tasks/${task.id}/permanent`, mei);
+    expect(reply).toMatchObject({ status: 200, body: { success: true, data: null } });
+    expect((await call(server, 'GET', `/tasks/${task.id}`, mei)).status).toBe(404);
+  });
+
+  it('deletes an open task with its acceptances, votes and comments', async () => {
+    const task = await publish(server, mei);
+    await call(server, 'POST', `/tasks/${task.id}/accept`, leo);
+    await call(server, 'POST', `/tasks/${task.id}/vote`, leo, { voteType: 'like' });
+    await call(server, 'POST', `/tasks/${task.id}/comments`, leo, { content: '好' });
+    expect((await call(server, 'DELETE', `/tasks/${task.id}`, leo)).status).toBe(403);
+    expect((await call(server, 'DELETE', `/tasks/${task.id}`, mei)).status).toBe(200);
+    for (const table of ['tasks', 'task_acceptors', 'task_votes', 'task_comments']) {
+      expect(server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()).toEqual({ n: 0 });
+    }
+  });
+});
+
+describe('comments are posted, listed and deleted by their author', () => {
+  it('adds a trimmed comment, lists it and marks it deleted', async () => {
+    const task = await publish(server, mei);
+    const added = await call(server, 'POST', `/tasks/${task.id}/comments`, leo, { content: '  我可以帮忙  ' });
+    const { comment, task: withComment } = added.body.data;
+    expect(comment).toMatchObject({ userId: leo.id, username: 'leo', displayName: 'leo', content: '我可以帮忙', isDeleted: false });
+    expect(withComment.comments).toHaveLength(1);
+    expect(withComment.version).toBe(2);
+
+    expect((await call(server, 'DELETE', `/tasks/${task.id}/comments/${comment.id}`, mei)).status).toBe(403);
+    const deleted = await call(server, 'DELETE', `/tasks/${task.id}/comments/${comment.id}`, leo);
+    expect(deleted.body.data.task.comments[0]).toMatchObject({ id: comment.id, isDeleted: true, content: '' });
+    const list = await call(server, 'GET', `/tasks/${task.id}/comments`, ana);
+    expect(list.body.data.comments).toEqual([expect.objectContaining({ id: comment.id, isDeleted: true })]);
+    expect((await call(server, 'DELETE', `/tasks/${task.id}/comments/${comment.id}`, leo)).status).toBe(409);
+  });
+
+  it.each([
+    ['only spaces', '   ', 400],
+    ['over 1000 characters', 'x'.repeat(1001), 400],
+  ])('refuses a comment of %s', async (_what, content, status) => {
+    const task = await publish(server, mei);
+    expect((await call(server, 'POST', `/tasks/${task.id}/comments`, leo, { content })).status).toBe(status);
+  });
+
+  it('answers 404 for a comment of another task', async () => {
+    const first = await publish(server, mei);
+    const second = await publish(server, mei);
+    const { comment } = (await call(server, 'POST', `/tasks/${first.id}/comments`, leo, { content: '嗨' })).body.data;
+    expect((await call(server, 'DELETE', `/tasks/${second.id}/comments/${comment.id}`, leo)).status).toBe(404);
+  });
+});
+
+describe('tells the publisher and the acceptors when a task changes', () => {
+  const sockets: Socket[] = [];
+  afterEach(() => {
+    for (const socket of sockets.splice(0)) socket.close();
+  });
+
+  async function listen(user: TestUser): Promise<unknown[]> {
+    const socket = io(server.origin, { auth: { token: user.token }, transports: ['websocket'], reconnection: false, forceNew: true });
+    sockets.push(socket);
+    const heard: unknown[] = [];
+    socket.on('task-update', (payload: unknown) => heard.push(payload));
+    await new Promise<void>((resolve, reject) => {
+      socket.once('connect', () => resolve());
+      socket.once('connect_error', reject);
+    });
+    return heard;
+  }
+
+  it('pushes "task-update" with the task to both, and to nobody else', async () => {
+    const task = await publish(server, mei);
+    await call(server, 'POST', `/tasks/${task.id}/accept`, leo);
+    const [meiHeard, leoHeard, anaHeard] = [await listen(mei), await listen(leo), await listen(ana)];
+    await call(server, 'POST', `/tasks/${task.id}/comments`, ana, { content: '看起来不错' });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    for (const heard of [meiHeard, leoHeard]) {
+      expect(heard).toEqual([{ data: expect.objectContaining({ action: 'commented', taskId: task.id, task: expect.objectContaining({ id: task.id }) }) }]);
+    }
+    expect(anaHeard).toEqual([]);
+  });
+});

@@ -1,0 +1,148 @@
+import { io } from 'socket.io-client';
+
+import { trustStatusOf } from '../routes/trustScore';
+import { call, newUser, publish, type TestUser } from './taskHelpers';
+import { postJson, startTestServer, type RunningTestServer } from './testServer';
+
+let server: RunningTestServer;
+let mei: TestUser;
+let leo: TestUser;
+
+beforeAll(async () => {
+  server = await startTestServer({ testHooks: true });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await postJson(server.origin, '/api/__test__/reset', {});
+  mei = await newUser(server, 'mei');
+  leo = await newUser(server, 'leo');
+});
+
+function setTrust(user: TestUser, score: number, status: string): void {
+  server.db.prepare('UPDATE accounts SET trust_score = ?, trust_score_status = ? WHERE id = ?').run(score, status, user.id);
+}
+
+/** A task of mei's whose warning ran out without being handled. */
+async function overdueWarnedTask(): Promise<string> {
+  const task = await publish(server, mei);
+  const warning = { status: 'warned', warnedAt: Date.now() - 4 * 86400000, warningDeadline: Date.now() - 86400000, updateCount: 0, updatedAt: null, reason: 'x' };
+  server.db.prepare("UPDATE tasks SET status = 'warned', warning_status = ? WHERE id = ?").run(JSON.stringify(warning), task.id);
+  return task.id;
+}
+
+describe('answers trust replies at the top level beside success', () => {
+  it('syncs the caller\'s own score with its history', async () => {
+    const reply = await call(server, 'POST', '/trustScore/sync', mei, { userId: mei.id });
+    expect(reply.body).toMatchObject({ success: true, trustScore: 100, trustScoreStatus: 'normal', metadata: { history: [] } });
+    expect(reply.body.data).toBeUndefined();
+  });
+
+  it.each(['/trustScore/sync', '/trustScore/checkPermission', '/trustScore/earn'])('refuses %s for another user', async (path) => {
+    const reply = await call(server, 'POST', path, mei, { userId: leo.id, action: 'vote', ruleKey: 'TASK_COMPLETED' });
+    expect(reply.status).toBe(403);
+  });
+
+  it('needs a token', async () => {
+    expect((await call(server, 'POST', '/trustScore/sync', undefined, { userId: mei.id })).status).toBe(401);
+  });
+});
+
+describe('checks permissions by score and status', () => {
+  it.each([
+    ['publishTask', 10, 'restricted', true, undefined],
+    ['publishTask', 9, 'restricted', false, '信誉分不足10分'],
+    ['vote', 10, 'restricted', true, undefined],
+    ['CAN_BE_SELECTED', 29, 'restricted', false, '信誉分不足30分'],
+    ['CAN_BE_SELECTED', 30, 'warning', true, undefined],
+    ['publishTask', 100, 'suspended', false, '账户已暂停'],
+    ['fly', 100, 'normal', false, '无效的操作'],
+  ])('%s with score %d (%s) is allowed: %s', async (action, score, status, allowed, reason) => {
+    setTrust(mei, score, status);
+    const reply = await call(server, 'POST', '/trustScore/checkPermission', mei, { userId: mei.id, action });
+    expect(reply.body).toMatchObject({ success: true, allowed, trustScore: score, trustScoreStatus: status });
+    expect(reply.body.reason).toBe(reason);
+  });
+});
+
+describe('deducts only when the server sees the condition itself, once per task', () => {
+  it('deducts for a warned task whose deadline passed, pushes the new score, and refuses a second time', async () => {
+    const taskId = await overdueWarnedTask();
+    const socket = io(server.origin, { auth: { token: mei.token }, transports: ['websocket'], reconnection: false, forceNew: true });
+    const heard: unknown[] = [];
+    socket.on('trustscore-update', (payload: unknown) => heard.push(payload));
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+
+    const reply = await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId, reason: '警告期内未处理' } });
+    expect(reply.body).toMatchObject({ success: true, newScore: 90, newStatus: 'normal' });
+    const again = await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey: 'MALICIOUS_TASK', metadata: { taskId } });
+    expect(again).toMatchObject({ status: 409, body: { success: false, error: expect.any(String) } });
+
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    socket.close();
+    expect(heard).toEqual([{ data: { trustScore: 90, trustScoreStatus: 'normal' } }]);
+    const synced = await call(server, 'POST', '/trustScore/sync', mei, { userId: mei.id });
+    expect(synced.body.metadata.history).toEqual([
+      expect.objectContaining({ reason: '警告期内未处理', points: -10, operationType: 'deduct', taskId }),
+    ]);
+  });
+
+  it.each([
+    ['a task still in its warning period', async () => {
+      const task = await publish(server, mei);
+      const warning = { status: 'warned', warnedAt: Date.now(), warningDeadline: Date.now() + 86400000, updateCount: 0, updatedAt: null, reason: '' };
+      server.db.prepare('UPDATE tasks SET warning_status = ? WHERE id = ?').run(JSON.stringify(warning), task.id);
+      return { userId: mei.id, taskId: task.id };
+    }, 403],
+    ['a task never warned', async () => ({ userId: mei.id, taskId: (await publish(server, mei)).id }), 403],
+    ['a user who did not publish the task', async () => ({ userId: leo.id, taskId: await overdueWarnedTask() }), 400],
+    ['a task that does not exist', async () => ({ userId: mei.id, taskId: 'nope' }), 404],
+  ])('refuses %s', async (_what, setUp, status) => {
+    const { userId, taskId } = await setUp();
+    const reply = await call(server, 'POST', '/trustScore/deduct', leo, { userId, ruleKey: 'TASK_REPORTED', metadata: { taskId } });
+    expect(reply.status).toBe(status);
+    expect((await call(server, 'POST', '/trustScore/sync', mei, { userId: mei.id })).body.trustScore).toBe(100);
+  });
+
+  it('refuses an unknown rule', async () => {
+    const taskId = await overdueWarnedTask();
+    expect((await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey: 'ANYTHING', metadata: { taskId } })).status).toBe(400);
+  });
+
+  it('never takes a score below 0, and a low score suspends', async () => {
+    const taskId = await overdueWarnedTask();
+    setTrust(mei, 15, 'restricted');
+    const reply = await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey: 'MALICIOUS_TASK', metadata: { taskId } });
+    expect(reply.body).toMatchObject({ newScore: 0, newStatus: 'suspended' });
+  });
+});
+
+describe('earns only what the server can verify', () => {
+  it('earns once for a task the user was chosen to complete, never above 100', async () => {
+    setTrust(leo, 98, 'normal');
+    const task = await publish(server, mei);
+    await call(server, 'POST', `/tasks/${task.id}/accept`, leo);
+    const before = await call(server, 'POST', '/trustScore/earn', leo, { userId: leo.id, ruleKey: 'TASK_COMPLETED', metadata: { taskId: task.id } });
+    expect(before.status).toBe(403);
+    await call(server, 'POST', `/tasks/${task.id}/select-completer`, mei, { completerIds: [leo.id] });
+    const earned = await call(server, 'POST', '/trustScore/earn', leo, { userId: leo.id, ruleKey: 'TASK_COMPLETED', metadata: { taskId: task.id } });
+    expect(earned.body).toMatchObject({ success: true, newScore: 100, newStatus: 'normal' });
+    const again = await call(server, 'POST', '/trustScore/earn', leo, { userId: leo.id, ruleKey: 'TASK_COMPLETED', metadata: { taskId: task.id } });
+    expect(again.status).toBe(409);
+  });
+});
+
+describe('derives the trust status from the score', () => {
+  it.each([
+    [100, 'normal'],
+    [60, 'normal'],
+    [59, 'warning'],
+    [30, 'warning'],
+    [29, 'restricted'],
+    [10, 'restricted'],
+    [9, 'suspended'],
+    [0, 'suspended'],
+  ])('score %d is %s', (score, status) => {
+    expect(trustStatusOf(score)).toBe(status);
+  });
+});

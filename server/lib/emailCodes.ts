@@ -1,0 +1,101 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+
+import type { EmailCodePurpose } from '../../src/types/auth';
+import type { Db } from '../db';
+import { sendMail } from './mail';
+
+export const CODE_TTL_MS = 10 * 60 * 1000;
+export const CODE_REQUEST_INTERVAL_MS = 60 * 1000;
+/** Wrong tries after which a code is spent: six digits must not be guessable. */
+export const MAX_CODE_ATTEMPTS = 5;
+
+const MAIL_TEXTS: Record<EmailCodePurpose, { subject: string; what: string }> = {
+  registration: { subject: 'Varnel 注册验证码', what: '注册 Varnel 账号' },
+  rebind_verify_old: { subject: 'Varnel 邮箱验证码', what: '验证当前绑定的邮箱' },
+  rebind_verify_new: { subject: 'Varnel 邮箱验证码', what: '绑定新的邮箱' },
+  login_verification: { subject: 'Varnel 登录验证码', what: '登录 Varnel（检测到多次密码错误）' },
+  reset_password: { subject: 'Varnel 密码重置验证码', what: '重置 Varnel 账号密码' },
+};
+
+function digest(code: string): Buffer {
+  return createHash('sha256').update(code).digest();
+}
+
+/** ms until the address may ask for a code again; 0 when it may now. */
+export function waitBeforeNextCode(db: Db, address: string, now: number = Date.now()): number {
+  const row = db.prepare('SELECT last_request_at FROM email_code_requests WHERE address = ?').get(address) as
+    | { last_request_at: number }
+    | undefined;
+  if (!row) return 0;
+  return Math.max(0, row.last_request_at + CODE_REQUEST_INTERVAL_MS - now);
+}
+
+/** Counts a request for the address against its once-a-minute allowance. */
+export function recordCodeRequest(db: Db, address: string, now: number = Date.now()): void {
+  db.prepare(
+    'INSERT INTO email_code_requests (address, last_request_at) VALUES (?, ?) ON CONFLICT (address) DO UPDATE SET last_request_at = excluded.last_request_at',
+  ).run(address, now);
+}
+
+/**
+ * Mails a fresh six-digit code and keeps only its digest; earlier unused codes of the same
+ * address and purpose stop working. The caller checks the allowance first.
+ */
+export function issueEmailCode(
+  db: Db,
+  input: { address: string; purpose: EmailCodePurpose; accountId?: string | null },
+  now: number = Date.now(),
+): void {
+  const code = String(randomInt(100000, 1000000));
+  const texts = MAIL_TEXTS[input.purpose];
+  db.transaction(() => {
+    db.prepare('UPDATE email_codes SET used_at = ? WHERE address = ? AND purpose = ? AND used_at IS NULL').run(now, input.address, input.purpose);
+    db.prepare(
+      'INSERT INTO email_codes (address, purpose, account_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(input.address, input.purpose, input.accountId ?? null, digest(code).toString('hex'), now, now + CODE_TTL_MS);
+    recordCodeRequest(db, input.address, now);
+    sendMail(
+      db,
+      {
+        to: input.address,
+        subject: texts.subject,
+        text: `您好！\n\n您正在${texts.what}，验证码是：${code}\n\n验证码10分钟内有效，只能使用一次。如非本人操作，请忽略本邮件，不要把验证码告诉任何人。\n\nVarnel`,
+      },
+      now,
+    );
+  })();
+}
+
+/** Whether an unused code of this purpose can still be used. */
+export function hasLiveCode(db: Db, input: { address: string; purpose: EmailCodePurpose }, now: number = Date.now()): boolean {
+  const row = db
+    .prepare('SELECT 1 FROM email_codes WHERE address = ? AND purpose = ? AND used_at IS NULL AND expires_at > ? LIMIT 1')
+    .get(input.address, input.purpose, now);
+  return row !== undefined;
+}
+
+/** True once for the right live code; a wrong try counts against the code. */
+export function consumeEmailCode(
+  db: Db,
+  input: { address: string; purpose: EmailCodePurpose; code: string; accountId?: string },
+  now: number = Date.now(),
+): boolean {
+  const row = db
+    .prepare(
+      `SELECT id, code_hash, attempts, account_id FROM email_codes
+       WHERE address = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
+       ORDER BY id DESC LIMIT 1`,
+    )
+    .get(input.address, input.purpose, now) as { id: number; code_hash: string; attempts: number; account_id: string | null } | undefined;
+  if (!row) return false;
+  if (input.accountId !== undefined && row.account_id !== input.accountId) return false;
+  const expected = Buffer.from(row.code_hash, 'hex');
+  const matches = /^\d{6}$/.test(input.code) && timingSafeEqual(digest(input.code), expected);
+  if (matches) {
+    db.prepare('UPDATE email_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+    return true;
+  }
+  const attempts = row.attempts + 1;
+  db.prepare('UPDATE email_codes SET attempts = ?, used_at = ? WHERE id = ?').run(attempts, attempts >= MAX_CODE_ATTEMPTS ? now : null, row.id);
+  return false;
+}

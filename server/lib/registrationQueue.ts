@@ -1,0 +1,163 @@
+import { randomUUID } from 'node:crypto';
+
+import type { QueueEntryStatus } from '../../src/types/auth';
+import type { Db } from '../db';
+
+/** A registration as it waits: everything the account needs, the password already hashed. */
+export interface PendingRegistration {
+  username: string;
+  email: string;
+  displayName: string;
+  phone: string;
+  passwordHash: string;
+}
+
+export interface QueueEntry {
+  id: string;
+  username: string;
+  status: QueueEntryStatus;
+  failureReason: string | null;
+  processAt: number;
+  /** 1 for the next to be processed; 0 once the entry has left the queue. */
+  position: number;
+}
+
+/** Creates the account of a due entry; a refusal (name or address taken meanwhile) is thrown. */
+export type AccountCreator = (entry: PendingRegistration) => string;
+
+interface QueueRow {
+  id: string;
+  username: string;
+  email: string;
+  display_name: string;
+  phone: string;
+  password_hash: string;
+  status: QueueEntryStatus;
+  failure_reason: string | null;
+  process_at: number;
+}
+
+// setTimeout cannot wait longer than this.
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/** "约45秒", "约3分钟", "约1小时20分钟": the wait as the sign-in screen shows it. */
+export function formatWait(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 60) return `约${seconds}秒`;
+  const minutes = Math.ceil(seconds / 60);
+  if (minutes < 60) return `约${minutes}分钟`;
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  return rest > 0 ? `约${hours}小时${rest}分钟` : `约${hours}小时`;
+}
+
+/**
+ * Registrations are worked off one after another, `delayMs` apart, by a timer armed for the
+ * next due entry. Entries stay in the table after processing, so a late status check still
+ * learns how the registration ended.
+ */
+export class RegistrationQueue {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private stopped = false;
+
+  constructor(
+    private readonly db: Db,
+    readonly delayMs: number,
+    private readonly createAccount: AccountCreator,
+  ) {}
+
+  get enabled(): boolean {
+    return this.delayMs > 0;
+  }
+
+  /** True when a waiting entry already holds the name or the address. */
+  holds(username: string, email: string): { username: boolean; email: boolean } {
+    const byName = this.db.prepare("SELECT 1 FROM registration_queue WHERE status = 'waiting' AND username = ?").get(username);
+    const byEmail = this.db.prepare("SELECT 1 FROM registration_queue WHERE status = 'waiting' AND email = ?").get(email);
+    return { username: byName !== undefined, email: byEmail !== undefined };
+  }
+
+  enqueue(registration: PendingRegistration, now: number = Date.now()): QueueEntry {
+    const last = this.db.prepare("SELECT MAX(process_at) AS last FROM registration_queue WHERE status = 'waiting'").get() as {
+      last: number | null;
+    };
+    const processAt = Math.max(now, last.last ?? now) + this.delayMs;
+    const id = randomUUID();
+    this.db
+      .prepare(
+        `INSERT INTO registration_queue (id, username, email, display_name, phone, password_hash, status, created_at, process_at)
+         VALUES (?, ?, ?, ?, ?, ?, 'waiting', ?, ?)`,
+      )
+      .run(id, registration.username, registration.email, registration.displayName, registration.phone, registration.passwordHash, now, processAt);
+    this.schedule();
+    return this.entry(id) as QueueEntry;
+  }
+
+  entry(id: string): QueueEntry | null {
+    const row = this.db.prepare('SELECT * FROM registration_queue WHERE id = ?').get(id) as QueueRow | undefined;
+    if (!row) return null;
+    let position = 0;
+    if (row.status === 'waiting') {
+      const ahead = this.db
+        .prepare("SELECT COUNT(*) AS n FROM registration_queue WHERE status = 'waiting' AND (process_at < ? OR (process_at = ? AND id < ?))")
+        .get(row.process_at, row.process_at, row.id) as { n: number };
+      position = ahead.n + 1;
+    }
+    return { id: row.id, username: row.username, status: row.status, failureReason: row.failure_reason, processAt: row.process_at, position };
+  }
+
+  /** Turns every due entry into an account (or a failure), oldest first. */
+  processDue(now: number = Date.now()): void {
+    const due = this.db
+      .prepare("SELECT * FROM registration_queue WHERE status = 'waiting' AND process_at <= ? ORDER BY process_at, id")
+      .all(now) as QueueRow[];
+    for (const row of due) {
+      try {
+        const accountId = this.createAccount({
+          username: row.username,
+          email: row.email,
+          displayName: row.display_name,
+          phone: row.phone,
+          passwordHash: row.password_hash,
+        });
+        this.db
+          .prepare("UPDATE registration_queue SET status = 'completed', account_id = ?, password_hash = '', processed_at = ? WHERE id = ?")
+          .run(accountId, now, row.id);
+      } catch (error) {
+        const reason = error instanceof Error && error.message ? error.message : '账号创建失败';
+        this.db
+          .prepare("UPDATE registration_queue SET status = 'failed', failure_reason = ?, password_hash = '', processed_at = ? WHERE id = ?")
+          .run(reason, now, row.id);
+      }
+    }
+  }
+
+  /** Arms the timer for the next due entry; safe to call at any time. */
+  schedule(): void {
+    if (this.stopped) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    const next = this.db.prepare("SELECT MIN(process_at) AS next FROM registration_queue WHERE status = 'waiting'").get() as {
+      next: number | null;
+    };
+    if (next.next === null) return;
+    const wait = Math.min(MAX_TIMER_MS, Math.max(0, next.next - Date.now()));
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      try {
+        this.processDue();
+      } catch (error) {
+        console.error('[server] 注册排队处理失败:', error);
+      }
+      this.schedule();
+    }, wait);
+    // The queue alone must not keep the process alive.
+    this.timer.unref?.();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}

@@ -1,0 +1,726 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { AvatarReviewStatus, AvatarStatusData, EmailCodePurpose, QueueStatusReply } from '../../src/types/auth';
+import type { UserRecord } from '../../src/types/user';
+import type { Db } from '../db';
+import { bearerToken, hashPassword, issueToken, requireUser, verifyPassword, type Account } from '../lib/auth';
+import { consumeEmailCode, hasLiveCode, issueEmailCode, waitBeforeNextCode } from '../lib/emailCodes';
+import { fail, ok } from '../lib/envelope';
+import { formatWait, RegistrationQueue, type PendingRegistration } from '../lib/registrationQueue';
+
+export const USERNAME_PATTERN = /^[a-z0-9]{3,20}$/;
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+const ID_CARD_PATTERN = /^\d{17}[\dX]$/;
+const AVATAR_ADDRESS_PATTERN = /^(default:\/\/avatar\/\d{1,3}|https?:\/\/[^\s]{1,2040})$/;
+const AVATAR_DATA_PATTERN = /^data:image\/(jpeg|png|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
+const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 128;
+const MAX_DISPLAY_NAME = 30;
+/** About 2 MB of picture once decoded. */
+const MAX_AVATAR_LENGTH = 2_800_000;
+
+export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
+export const LOGIN_FAILURES_BEFORE_CODE = 3;
+const INITIAL_TRUST_SCORE = 100;
+
+// ---- Account lifecycle steps of other route families ----
+
+/** Work another family does inside the transaction of an account reset or deletion. */
+export type AccountStep = (db: Db, accountId: string) => void;
+
+const resetSteps: AccountStep[] = [];
+const deletionSteps: AccountStep[] = [];
+
+/** Runs when a user resets the account: the family clears what the reset promises to clear. */
+export function onAccountReset(step: AccountStep): void {
+  resetSteps.push(step);
+}
+
+/** Runs before an account row is deleted: the family removes the rows that refer to it. */
+export function onAccountDeletion(step: AccountStep): void {
+  deletionSteps.push(step);
+}
+
+// ---- Accounts as records ----
+
+interface AccountRow {
+  id: string;
+  username: string;
+  email: string | null;
+  display_name: string;
+  password_hash: string;
+  created_at: number;
+  phone: string;
+  bio: string;
+  avatar: string;
+  real_name: string;
+  id_card: string;
+  level: number;
+  experience: number;
+  total_experience: number;
+  trust_score: number;
+  trust_score_status: string;
+  badges: string;
+  active_badge: string | null;
+  level9_rank: number | null;
+  is_banned: number;
+  status: string;
+  ban_reason: string | null;
+  ban_expires_at: number | null;
+}
+
+function accountRow(db: Db, id: string): AccountRow | undefined {
+  return db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+}
+
+function parseBadges(text: string): unknown[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The user as every "/auth" reply sends it. */
+export function toUserRecord(row: AccountRow): UserRecord {
+  return {
+    id: row.id,
+    username: row.username,
+    email: row.email ?? '',
+    displayName: row.display_name,
+    avatar: row.avatar,
+    level: row.level,
+    experience: row.experience,
+    totalExperience: row.total_experience,
+    trustScore: row.trust_score,
+    trustScoreStatus: row.trust_score_status,
+    badges: parseBadges(row.badges),
+    activeBadge: row.active_badge,
+    bio: row.bio,
+    phone: row.phone,
+    realName: row.real_name,
+    idCard: row.id_card,
+    level9Rank: row.level9_rank,
+    isBanned: row.is_banned === 1,
+    status: row.status,
+    banReason: row.ban_reason ?? undefined,
+    banExpiresAt: row.ban_expires_at === null ? null : new Date(row.ban_expires_at).toISOString(),
+    createdAt: new Date(row.created_at).toISOString(),
+  };
+}
+
+function userRecord(db: Db, id: string): UserRecord {
+  const row = accountRow(db, id);
+  if (!row) throw fail(401, '登录已过期，请重新登录', 'TOKEN_EXPIRED', { requiresLogin: true });
+  return toUserRecord(row);
+}
+
+/** Inserts an account whose password is already hashed; a taken name or address is a 409. */
+function insertAccount(db: Db, input: PendingRegistration): string {
+  const id = randomUUID();
+  const now = Date.now();
+  try {
+    db.prepare(
+      `INSERT INTO accounts (id, username, email, display_name, password_hash, phone, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(id, input.username, input.email, input.displayName, input.passwordHash, input.phone, now, now);
+  } catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      throw String((error as Error).message).includes('email') ? fail(409, '该邮箱已被注册', 'EMAIL_TAKEN') : fail(409, '该用户名已被使用', 'USERNAME_TAKEN');
+    }
+    throw error;
+  }
+  return id;
+}
+
+// ---- Bans ----
+
+/** Whether a ban is in force now; a ban whose end has passed is lifted on the way. */
+function banInForce(db: Db, row: AccountRow, now: number = Date.now()): boolean {
+  const banned = row.is_banned === 1 || row.status === 'banned';
+  if (!banned) return false;
+  if (row.ban_expires_at === null || row.ban_expires_at > now) return true;
+  db.prepare("UPDATE accounts SET is_banned = 0, status = 'active', ban_reason = NULL, ban_expires_at = NULL, updated_at = ? WHERE id = ?").run(
+    now,
+    row.id,
+  );
+  return false;
+}
+
+function banRefusal(row: AccountRow) {
+  const until = row.ban_expires_at === null ? '' : `，解封时间：${new Date(row.ban_expires_at).toISOString()}`;
+  return fail(403, `账号已被封禁：${row.ban_reason || '违反平台规则'}${until}`, 'ACCOUNT_BANNED', {
+    isBanned: true,
+    banReason: row.ban_reason || '违反平台规则',
+    banExpiresAt: row.ban_expires_at === null ? null : new Date(row.ban_expires_at).toISOString(),
+  });
+}
+
+/** preHandler: a signed-in user whose account is not banned. Every route but "/auth/me" uses it. */
+export async function requireActiveUser(request: FastifyRequest): Promise<void> {
+  await requireUser(request);
+  const row = accountRow(request.server.db, signedIn(request).id);
+  if (!row) throw fail(401, '登录已过期，请重新登录', 'TOKEN_EXPIRED', { requiresLogin: true });
+  if (banInForce(request.server.db, row)) throw banRefusal(row);
+}
+
+function signedIn(request: FastifyRequest): Account {
+  if (!request.user) throw fail(401, '请先登录', 'TOKEN_EXPIRED', { requiresLogin: true });
+  return request.user;
+}
+
+// ---- Passwords and logins ----
+
+let decoyHash: Promise<string> | null = null;
+
+/** Spends the same hashing work as a real check, so timing does not tell which names exist. */
+async function spendDecoyCheck(password: string): Promise<void> {
+  decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  await verifyPassword(password, await decoyHash);
+}
+
+function findAccountByLogin(db: Db, identifier: string): AccountRow | undefined {
+  const column = identifier.includes('@') ? 'email' : 'username';
+  return db.prepare(`SELECT * FROM accounts WHERE ${column} = ?`).get(identifier) as AccountRow | undefined;
+}
+
+function findAccountByEmail(db: Db, email: string): AccountRow | undefined {
+  return db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
+}
+
+function recentFailures(db: Db, accountId: string, now: number): number {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE account_id = ? AND failed_at > ?').get(
+    accountId,
+    now - LOGIN_FAILURE_WINDOW_MS,
+  ) as { n: number };
+  return row.n;
+}
+
+function recordFailure(db: Db, accountId: string, now: number): void {
+  db.prepare('DELETE FROM login_failures WHERE account_id = ? AND failed_at <= ?').run(accountId, now - LOGIN_FAILURE_WINDOW_MS);
+  db.prepare('INSERT INTO login_failures (account_id, failed_at) VALUES (?, ?)').run(accountId, now);
+}
+
+/** "m***@example.com": enough for the owner to recognise, not enough to learn the address. */
+export function maskEmail(address: string): string {
+  const at = address.indexOf('@');
+  if (at <= 0) return '***';
+  return `${address[0]}***${address.slice(at)}`;
+}
+
+function passwordProblem(password: string): string | null {
+  if (password.length < MIN_PASSWORD) return '密码长度不得少于6位';
+  if (password.length > MAX_PASSWORD) return '密码长度不得超过128位';
+  return null;
+}
+
+async function checkPassword(row: AccountRow, password: string): Promise<void> {
+  if (!(await verifyPassword(password, row.password_hash))) throw fail(400, '密码错误', 'WRONG_PASSWORD');
+}
+
+// ---- Request bodies ----
+
+const text = (maxLength: number) => ({ type: 'string', maxLength });
+
+interface RegisterBody {
+  username: string;
+  email: string;
+  password: string;
+  phone?: string;
+  displayName?: string;
+  emailVerificationCode?: string;
+}
+
+interface LoginBody {
+  username: string;
+  password: string;
+  verificationCode?: string;
+}
+
+interface ProfileBody {
+  displayName?: string;
+  phone?: string;
+  realName?: string;
+  idCard?: string;
+  avatar?: string;
+  bio?: string;
+  email?: string;
+  emailVerificationCode?: string;
+  purpose?: string;
+}
+
+const CODE_PURPOSES = ['registration', 'rebind_verify_old', 'rebind_verify_new'] as const;
+
+/** The "/auth" family: accounts, sign-in, e-mail codes and password recovery. */
+const authRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+  const delay = Number(process.env.REGISTER_QUEUE_DELAY_MS ?? 0);
+  const queue = new RegistrationQueue(db, Number.isFinite(delay) && delay > 0 ? delay : 0, (entry) => insertAccount(db, entry));
+  queue.schedule();
+  app.addHook('onClose', async () => queue.stop());
+
+  function nameOrAddressTaken(username: string, email: string): void {
+    const held = queue.holds(username, email);
+    if (held.username || db.prepare('SELECT 1 FROM accounts WHERE username = ?').get(username)) {
+      throw fail(409, '该用户名已被使用', 'USERNAME_TAKEN');
+    }
+    if (held.email || findAccountByEmail(db, email)) throw fail(409, '该邮箱已被注册', 'EMAIL_TAKEN');
+  }
+
+  function allowCode(address: string): void {
+    const wait = waitBeforeNextCode(db, address);
+    if (wait > 0) throw fail(429, `发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`, 'RATE_LIMIT');
+  }
+
+  /**
+   * The reply that asks for an e-mail code. A new code goes out unless one went to the address
+   * this minute; then the message says whether an earlier code still works or when to retry.
+   */
+  function askForCode(row: AccountRow & { email: string }, message: string, reply: FastifyReply) {
+    const wait = waitBeforeNextCode(db, row.email);
+    if (wait === 0) {
+      issueEmailCode(db, { address: row.email, purpose: 'login_verification', accountId: row.id });
+    } else if (!hasLiveCode(db, { address: row.email, purpose: 'login_verification' })) {
+      message = `需要邮箱验证，验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再次登录以获取验证码`;
+    }
+    return reply.code(403).send({
+      success: false,
+      requiresVerification: true,
+      reason: '检测到多次密码错误，为保护账号安全需要验证邮箱',
+      email: maskEmail(row.email),
+      message,
+      data: null,
+      code: 'VERIFICATION_REQUIRED',
+    });
+  }
+
+  // ---- Registration ----
+
+  app.post<{ Body: RegisterBody }>(
+    '/auth/register',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username', 'email', 'password'],
+          properties: {
+            username: text(64),
+            email: text(254),
+            password: text(256),
+            phone: text(32),
+            displayName: text(64),
+            emailVerificationCode: text(16),
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const username = body.username.trim();
+      const email = body.email.trim();
+      if (!USERNAME_PATTERN.test(username)) throw fail(400, '用户名只能包含小写字母和数字，长度为3-20个字符', 'VALIDATION_ERROR');
+      if (!EMAIL_PATTERN.test(email)) throw fail(400, '邮箱格式不正确', 'VALIDATION_ERROR');
+      const weak = passwordProblem(body.password);
+      if (weak) throw fail(400, weak, 'VALIDATION_ERROR');
+      const phone = body.phone ?? '';
+      if (phone !== '' && !PHONE_PATTERN.test(phone)) throw fail(400, '手机号格式不正确', 'VALIDATION_ERROR');
+      const displayName = (body.displayName ?? '').trim() || username;
+      if (displayName.length > MAX_DISPLAY_NAME) throw fail(400, '显示名称最多30个字符', 'VALIDATION_ERROR');
+      nameOrAddressTaken(username, email);
+
+      const code = body.emailVerificationCode ?? '';
+      if (code === '') throw fail(400, '请输入邮箱验证码', 'VALIDATION_ERROR');
+      if (!consumeEmailCode(db, { address: email, purpose: 'registration', code })) {
+        throw fail(400, '验证码错误或已过期，请重新获取', 'INVALID_CODE');
+      }
+
+      const pending: PendingRegistration = { username, email, displayName, phone, passwordHash: await hashPassword(body.password) };
+      if (queue.enabled) {
+        let entry;
+        try {
+          entry = queue.enqueue(pending);
+        } catch (error) {
+          if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') nameOrAddressTaken(username, email);
+          throw error;
+        }
+        const wait = formatWait(entry.processAt - Date.now());
+        return reply.code(202).send({
+          success: true,
+          queued: true,
+          message: '注册申请已进入排队',
+          data: {
+            queueId: entry.id,
+            position: entry.position,
+            estimatedWaitTime: wait,
+            estimatedProcessTime: entry.processAt,
+            notice: `您的账号将在${wait}后创建完成，届时请使用用户名和密码登录。`,
+          },
+        });
+      }
+      const id = insertAccount(db, pending);
+      const { token } = issueToken(db, id);
+      return ok({ user: userRecord(db, id), token }, '注册成功');
+    },
+  );
+
+  app.post<{ Body: { queueId: string } }>(
+    '/auth/check-queue',
+    { schema: { body: { type: 'object', required: ['queueId'], properties: { queueId: { type: 'string', minLength: 1, maxLength: 64 } } } } },
+    async (request): Promise<QueueStatusReply> => {
+      queue.processDue();
+      const entry = queue.entry(request.body.queueId);
+      if (!entry || entry.status === 'cancelled') {
+        return { success: true, cancelled: true, message: '排队已取消', data: { status: 'cancelled' } };
+      }
+      if (entry.status === 'completed') {
+        return { success: true, completed: true, message: '账号创建成功', data: { position: 0, status: 'completed' } };
+      }
+      if (entry.status === 'failed') {
+        return { success: true, failed: true, message: '账号创建失败', data: { status: 'failed', failureReason: entry.failureReason ?? '未知错误' } };
+      }
+      return {
+        success: true,
+        completed: false,
+        failed: false,
+        cancelled: false,
+        message: '排队中',
+        data: { position: entry.position, status: 'waiting', estimatedWaitTime: formatWait(entry.processAt - Date.now()) },
+      };
+    },
+  );
+
+  // ---- Login ----
+
+  app.post<{ Body: LoginBody }>(
+    '/auth/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username', 'password'],
+          properties: { username: text(254), password: text(256), verificationCode: text(16) },
+        },
+      },
+    },
+    async (request, reply) => {
+      const identifier = request.body.username.trim();
+      const { password, verificationCode } = request.body;
+      const now = Date.now();
+      const row = identifier === '' ? undefined : findAccountByLogin(db, identifier);
+      if (!row) {
+        await spendDecoyCheck(password);
+        throw fail(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
+      }
+
+      const needsCode = recentFailures(db, row.id, now) >= LOGIN_FAILURES_BEFORE_CODE;
+      if (needsCode) {
+        if (!row.email) throw fail(429, '登录失败次数过多，请15分钟后再试', 'TOO_MANY_ATTEMPTS');
+        const withEmail = row as AccountRow & { email: string };
+        if (!verificationCode) return askForCode(withEmail, '需要邮箱验证，验证码已发送至您的注册邮箱', reply);
+        if (!consumeEmailCode(db, { address: withEmail.email, purpose: 'login_verification', code: verificationCode, accountId: row.id })) {
+          return askForCode(withEmail, '验证码错误或已过期，请查收最新的验证码', reply);
+        }
+      }
+
+      if (!(await verifyPassword(password, row.password_hash))) {
+        recordFailure(db, row.id, now);
+        if (row.email && recentFailures(db, row.id, now) >= LOGIN_FAILURES_BEFORE_CODE) {
+          return askForCode(row as AccountRow & { email: string }, '密码错误次数过多，需要邮箱验证，验证码已发送至您的注册邮箱', reply);
+        }
+        throw fail(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
+      }
+      if (banInForce(db, row, now)) throw banRefusal(row);
+
+      db.prepare('DELETE FROM login_failures WHERE account_id = ?').run(row.id);
+      db.prepare('UPDATE accounts SET last_login_at = ? WHERE id = ?').run(now, row.id);
+      const { token } = issueToken(db, row.id);
+      return ok({ user: userRecord(db, row.id), token }, '登录成功');
+    },
+  );
+
+  // ---- The signed-in account ----
+
+  // The one route a banned account may still use: it is how the app learns of the ban.
+  app.get('/auth/me', { preHandler: requireUser }, async (request) => ok({ user: userRecord(db, signedIn(request).id) }, '获取成功'));
+
+  app.get('/auth/verify', { preValidation: requireActiveUser }, async (request) =>
+    ok({ valid: true, user: userRecord(db, signedIn(request).id) }, 'Token有效'),
+  );
+
+  app.put<{ Body: ProfileBody }>(
+    '/auth/profile',
+    {
+      preValidation: requireActiveUser,
+      schema: {
+        body: {
+          type: 'object',
+          minProperties: 1,
+          properties: {
+            displayName: text(64),
+            phone: text(32),
+            realName: text(64),
+            idCard: text(32),
+            avatar: text(2048),
+            bio: text(400),
+            email: text(254),
+            emailVerificationCode: text(16),
+            purpose: text(32),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = signedIn(request);
+      const body = request.body;
+      const changes: Array<[column: string, value: string]> = [];
+
+      if (body.displayName !== undefined) {
+        const name = body.displayName.trim();
+        if (name === '' || name.length > MAX_DISPLAY_NAME) throw fail(400, '显示名称应为1-30个字符', 'VALIDATION_ERROR');
+        changes.push(['display_name', name]);
+      }
+      if (body.phone !== undefined) {
+        const phone = body.phone.trim();
+        if (phone !== '' && !PHONE_PATTERN.test(phone)) throw fail(400, '手机号格式不正确', 'VALIDATION_ERROR');
+        changes.push(['phone', phone]);
+      }
+      if (body.realName !== undefined) {
+        const realName = body.realName.trim();
+        if (realName.length > 30) throw fail(400, '真实姓名最多30个字符', 'VALIDATION_ERROR');
+        changes.push(['real_name', realName]);
+      }
+      if (body.idCard !== undefined) {
+        const idCard = body.idCard.trim().toUpperCase();
+        if (idCard !== '' && !ID_CARD_PATTERN.test(idCard)) throw fail(400, '身份证号格式不正确', 'VALIDATION_ERROR');
+        changes.push(['id_card', idCard]);
+      }
+      if (body.bio !== undefined) {
+        if (body.bio.length > 200) throw fail(400, '个人简介最多200个字符', 'VALIDATION_ERROR');
+        changes.push(['bio', body.bio]);
+      }
+      if (body.avatar !== undefined) {
+        // Pictures of the user's own go through the review of "/auth/upload-avatar".
+        if (!AVATAR_ADDRESS_PATTERN.test(body.avatar)) throw fail(400, '头像地址无效', 'VALIDATION_ERROR');
+        changes.push(['avatar', body.avatar]);
+      }
+      if (body.email !== undefined) {
+        const email = body.email.trim();
+        if (!EMAIL_PATTERN.test(email)) throw fail(400, '邮箱格式不正确', 'VALIDATION_ERROR');
+        if (body.purpose !== 'rebind_verify_new' || !body.emailVerificationCode) {
+          throw fail(400, '更换邮箱需要新邮箱的验证码', 'VALIDATION_ERROR');
+        }
+        const owner = findAccountByEmail(db, email);
+        if ((owner && owner.id !== user.id) || queue.holds('', email).email) throw fail(409, '该邮箱已被注册', 'EMAIL_TAKEN');
+        if (!consumeEmailCode(db, { address: email, purpose: 'rebind_verify_new', code: body.emailVerificationCode, accountId: user.id })) {
+          throw fail(400, '验证码错误或已过期，请重新获取', 'INVALID_CODE');
+        }
+        changes.push(['email', email]);
+      }
+      if (changes.length === 0) throw fail(400, '没有可更新的资料', 'VALIDATION_ERROR');
+
+      // Column names come from the fixed list above, never from the request.
+      const assignments = changes.map(([column]) => `${column} = ?`).join(', ');
+      db.prepare(`UPDATE accounts SET ${assignments}, updated_at = ? WHERE id = ?`).run(...changes.map(([, value]) => value), Date.now(), user.id);
+      return ok({ user: userRecord(db, user.id) }, '资料已更新');
+    },
+  );
+
+  app.post<{ Body: { avatar: string } }>(
+    '/auth/upload-avatar',
+    {
+      preValidation: requireActiveUser,
+      schema: { body: { type: 'object', required: ['avatar'], properties: { avatar: { type: 'string', maxLength: MAX_AVATAR_LENGTH } } } },
+    },
+    async (request) => {
+      const { avatar } = request.body;
+      if (!AVATAR_DATA_PATTERN.test(avatar)) throw fail(400, '头像必须是 JPEG、PNG、GIF 或 WebP 图片', 'VALIDATION_ERROR');
+      db.prepare(
+        `INSERT INTO avatar_reviews (account_id, avatar, status, submitted_at) VALUES (?, ?, 'pending', ?)
+         ON CONFLICT (account_id) DO UPDATE SET avatar = excluded.avatar, status = 'pending', submitted_at = excluded.submitted_at, reviewed_at = NULL`,
+      ).run(signedIn(request).id, avatar, Date.now());
+      return ok({ status: 'pending' as AvatarReviewStatus }, '头像已提交审核，审核通过后生效');
+    },
+  );
+
+  app.get('/auth/avatar-status', { preValidation: requireActiveUser }, async (request) => {
+    const user = signedIn(request);
+    const review = db.prepare('SELECT status FROM avatar_reviews WHERE account_id = ?').get(user.id) as { status: AvatarReviewStatus } | undefined;
+    const row = accountRow(db, user.id);
+    return ok<AvatarStatusData>({ status: review?.status ?? 'none', currentAvatar: row?.avatar ?? null }, '获取成功');
+  });
+
+  app.put<{ Body: { oldPassword: string; newPassword: string } }>(
+    '/auth/password',
+    {
+      preValidation: requireActiveUser,
+      schema: {
+        body: { type: 'object', required: ['oldPassword', 'newPassword'], properties: { oldPassword: text(256), newPassword: text(256) } },
+      },
+    },
+    async (request) => {
+      const user = signedIn(request);
+      const row = accountRow(db, user.id) as AccountRow;
+      if (!(await verifyPassword(request.body.oldPassword, row.password_hash))) throw fail(400, '原密码错误', 'WRONG_PASSWORD');
+      const weak = passwordProblem(request.body.newPassword);
+      if (weak) throw fail(400, weak, 'VALIDATION_ERROR');
+      const hash = await hashPassword(request.body.newPassword);
+      const current = bearerToken(request.headers.authorization) ?? '';
+      db.transaction(() => {
+        db.prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, Date.now(), user.id);
+        // Other devices sign in again with the new password; this one stays signed in.
+        db.prepare('DELETE FROM tokens WHERE account_id = ? AND token_hash <> ?').run(user.id, tokenDigest(current));
+      })();
+      return ok(null, '密码修改成功');
+    },
+  );
+
+  app.post<{ Body: { password: string } }>(
+    '/auth/reset-account',
+    { preValidation: requireActiveUser, schema: { body: { type: 'object', required: ['password'], properties: { password: text(256) } } } },
+    async (request) => {
+      const user = signedIn(request);
+      await checkPassword(accountRow(db, user.id) as AccountRow, request.body.password);
+      db.transaction(() => {
+        db.prepare(
+          `UPDATE accounts SET level = 1, experience = 0, total_experience = 0, trust_score = ?, trust_score_status = 'normal',
+           level9_rank = NULL, updated_at = ? WHERE id = ?`,
+        ).run(INITIAL_TRUST_SCORE, Date.now(), user.id);
+        for (const step of resetSteps) step(db, user.id);
+      })();
+      return ok({ level: 1, experience: 0, totalExperience: 0, trustScore: INITIAL_TRUST_SCORE }, '账户已成功重置');
+    },
+  );
+
+  app.delete<{ Body: { password: string } }>(
+    '/auth/delete-account',
+    { preValidation: requireActiveUser, schema: { body: { type: 'object', required: ['password'], properties: { password: text(256) } } } },
+    async (request) => {
+      const user = signedIn(request);
+      const row = accountRow(db, user.id) as AccountRow;
+      await checkPassword(row, request.body.password);
+      db.transaction(() => {
+        for (const step of deletionSteps) step(db, user.id);
+        if (row.email) db.prepare('DELETE FROM email_codes WHERE address = ?').run(row.email);
+        db.prepare('DELETE FROM registration_queue WHERE account_id = ?').run(user.id);
+        // Tokens, login failures, avatar reviews and codes go with the row.
+        db.prepare('DELETE FROM accounts WHERE id = ?').run(user.id);
+      })();
+      return ok(null, '账户已成功注销');
+    },
+  );
+
+  // ---- E-mail codes and password recovery ----
+
+  app.post<{ Body: { email: string; purpose: (typeof CODE_PURPOSES)[number] } }>(
+    '/auth/send-email-verification',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'purpose'],
+          properties: { email: text(254), purpose: { type: 'string', enum: [...CODE_PURPOSES] } },
+        },
+      },
+    },
+    async (request) => {
+      const email = request.body.email.trim();
+      const purpose: EmailCodePurpose = request.body.purpose;
+      if (!EMAIL_PATTERN.test(email)) throw fail(400, '邮箱格式不正确', 'VALIDATION_ERROR');
+      let accountId: string | null = null;
+      if (purpose === 'registration') {
+        nameOrAddressTaken('', email);
+      } else {
+        await requireActiveUser(request);
+        const row = accountRow(db, signedIn(request).id) as AccountRow;
+        accountId = row.id;
+        const current = (row.email ?? '').toLowerCase();
+        if (purpose === 'rebind_verify_old' && current !== email.toLowerCase()) {
+          throw fail(400, '该邮箱不是当前绑定的邮箱', 'VALIDATION_ERROR');
+        }
+        if (purpose === 'rebind_verify_new') {
+          const owner = findAccountByEmail(db, email);
+          if (owner || queue.holds('', email).email) throw fail(409, '该邮箱已被注册', 'EMAIL_TAKEN');
+        }
+      }
+      allowCode(email);
+      issueEmailCode(db, { address: email, purpose, accountId });
+      return ok(null, '验证码已发送，请查收邮件');
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/auth/forgot-password',
+    { schema: { body: { type: 'object', required: ['email'], properties: { email: text(254) } } } },
+    async (request) => {
+      const email = request.body.email.trim();
+      if (!EMAIL_PATTERN.test(email)) throw fail(400, '邮箱格式不正确', 'VALIDATION_ERROR');
+      allowCode(email);
+      const row = findAccountByEmail(db, email);
+      // The same answer whether or not the address has an account, so it cannot be probed.
+      if (row && row.email && !banInForce(db, row)) {
+        issueEmailCode(db, { address: row.email, purpose: 'reset_password', accountId: row.id });
+      } else {
+        db.prepare(
+          'INSERT INTO email_code_requests (address, last_request_at) VALUES (?, ?) ON CONFLICT (address) DO UPDATE SET last_request_at = excluded.last_request_at',
+        ).run(email, Date.now());
+      }
+      return ok(null, '如该邮箱已注册，重置验证码已发送，请查收邮件');
+    },
+  );
+
+  app.post<{ Body: { email: string; resetCode: string; newPassword: string } }>(
+    '/auth/reset-password',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'resetCode', 'newPassword'],
+          properties: { email: text(254), resetCode: text(16), newPassword: text(256) },
+        },
+      },
+    },
+    async (request) => {
+      const email = request.body.email.trim();
+      const weak = passwordProblem(request.body.newPassword);
+      if (weak) throw fail(400, weak, 'VALIDATION_ERROR');
+      const row = findAccountByEmail(db, email);
+      const valid =
+        row !== undefined &&
+        row.email !== null &&
+        consumeEmailCode(db, { address: row.email, purpose: 'reset_password', code: request.body.resetCode.trim(), accountId: row.id });
+      if (!valid || !row) throw fail(400, '重置验证码错误或已过期', 'INVALID_CODE');
+      if (banInForce(db, row)) throw banRefusal(row);
+      const hash = await hashPassword(request.body.newPassword);
+      db.transaction(() => {
+        db.prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, Date.now(), row.id);
+        // Whoever knew the old password is signed out everywhere.
+        db.prepare('DELETE FROM tokens WHERE account_id = ?').run(row.id);
+        db.prepare('DELETE FROM login_failures WHERE account_id = ?').run(row.id);
+      })();
+      return ok(null, '密码重置成功，请使用新密码登录');
+    },
+  );
+};
+
+/** Tokens are stored as their SHA-256 digests (see lib/auth). */
+function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Approves or rejects a submitted avatar; an approved one becomes the user's avatar. */
+export function reviewAvatar(db: Db, accountId: string, approved: boolean, now: number = Date.now()): void {
+  const review = db.prepare("SELECT avatar FROM avatar_reviews WHERE account_id = ? AND status = 'pending'").get(accountId) as
+    | { avatar: string }
+    | undefined;
+  if (!review) return;
+  db.transaction(() => {
+    db.prepare('UPDATE avatar_reviews SET status = ?, reviewed_at = ? WHERE account_id = ?').run(approved ? 'approved' : 'rejected', now, accountId);
+    if (approved) db.prepare('UPDATE accounts SET avatar = ?, updated_at = ? WHERE id = ?').run(review.avatar, now, accountId);
+  })();
+}
+
+export default authRoutes;

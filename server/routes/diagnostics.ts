@@ -1,0 +1,178 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { DiagnosticIssue, UserDiagnostics } from '../../src/types/diagnostics';
+import type { Db } from '../db';
+import { currentUser } from '../lib/auth';
+import { fail, ok } from '../lib/envelope';
+import { requireActiveUser } from './auth';
+
+/** The least total experience of levels 1 to 8; level 9 is granted by rank, not by experience. */
+export const LEVEL_THRESHOLDS = [0, 900, 2725, 6375, 11850, 19150, 31925, 48350];
+const TOP_LEVEL = 9;
+const RECENT_MS = 7 * 24 * 60 * 60 * 1000;
+const ERROR_WEIGHT = 25;
+const WARNING_WEIGHT = 10;
+
+interface AccountRow {
+  id: string;
+  username: string;
+  display_name: string;
+  email: string | null;
+  level: number;
+  experience: number;
+  total_experience: number;
+  trust_score: number;
+  trust_score_status: string;
+  status: string;
+  level9_rank: number | null;
+  created_at: number;
+  last_login_at: number | null;
+}
+
+interface ActivityRow {
+  type: string;
+  n: number;
+  last: number;
+  recent: number;
+  future: number;
+}
+
+const iso = (ms: number | null): string | null => (ms === null ? null : new Date(ms).toISOString());
+const issue = (severity: 'error' | 'warning', message: string): DiagnosticIssue => ({ severity, message });
+
+/** The level a total of experience reaches, from 1 to 8. */
+export function levelForExperience(total: number): number {
+  let level = 1;
+  LEVEL_THRESHOLDS.forEach((threshold, index) => {
+    if (total >= threshold) level = index + 1;
+  });
+  return level;
+}
+
+function experienceSection(db: Db, row: AccountRow): UserDiagnostics['experienceSystem'] {
+  const issues: DiagnosticIssue[] = [];
+  const total = row.total_experience;
+  const ranked = row.level === TOP_LEVEL && row.level9_rank !== null && total >= LEVEL_THRESHOLDS[LEVEL_THRESHOLDS.length - 1];
+  const expectedLevel = ranked ? TOP_LEVEL : levelForExperience(total);
+  if (total < 0) issues.push(issue('error', `总经验值为负数：${total}`));
+  if (row.level !== expectedLevel) issues.push(issue('error', `等级与经验值不一致：当前等级 ${row.level}，按经验值应为 ${expectedLevel}`));
+  const threshold = LEVEL_THRESHOLDS[row.level - 1];
+  if (!ranked && threshold !== undefined && row.experience !== total - threshold) {
+    issues.push(issue('warning', `等级内经验值 ${row.experience} 与总经验值不符，应为 ${total - threshold}`));
+  }
+  const earned = (db.prepare('SELECT COALESCE(SUM(earned_experience), 0) AS n FROM task_completers WHERE user_id = ?').get(row.id) as {
+    n: number;
+  }).n;
+  if (earned > total) issues.push(issue('warning', `任务奖励的经验值未全部计入：已获得 ${earned}，总经验值 ${total}`));
+  return {
+    totalExperience: total,
+    currentLevel: row.level,
+    expectedLevel,
+    levelMatch: row.level === expectedLevel,
+    // The pixel canvas keeps no points on this server.
+    zerozedaRizodPoints: 0,
+    issues,
+  };
+}
+
+function dailyRewardSection(db: Db, row: AccountRow, now: number): UserDiagnostics['dailyReward'] {
+  const today = new Date(now).toISOString().slice(0, 10);
+  const rewards = db.prepare('SELECT reward_date, points FROM daily_rewards WHERE account_id = ? ORDER BY reward_date DESC').all(row.id) as Array<{
+    reward_date: string;
+    points: number;
+  }>;
+  const issues: DiagnosticIssue[] = [];
+  const future = rewards.filter((reward) => reward.reward_date > today);
+  if (future.length > 0) issues.push(issue('error', `存在 ${future.length} 条日期晚于今天的每日奖励记录`));
+  const empty = rewards.filter((reward) => reward.points <= 0);
+  if (empty.length > 0) issues.push(issue('warning', `存在 ${empty.length} 条奖励为零的每日奖励记录`));
+  const past = rewards.filter((reward) => reward.reward_date <= today);
+  const lastRewardDate = past[0]?.reward_date ?? null;
+  const hasReceivedToday = lastRewardDate === today;
+  return { lastRewardDate, hasReceivedToday, shouldReceiveToday: !hasReceivedToday, issues };
+}
+
+function activitySection(db: Db, row: AccountRow, now: number): UserDiagnostics['activityLog'] {
+  const rows = db
+    .prepare(
+      `SELECT type, COUNT(*) AS n, MAX(at) AS last, SUM(at > @since) AS recent, SUM(at > @now) AS future FROM (
+         SELECT 'taskPublished' AS type, created_at AS at FROM tasks WHERE publisher_id = @id
+         UNION ALL SELECT 'taskAccepted', accepted_at FROM task_acceptors WHERE user_id = @id
+         UNION ALL SELECT 'vote', voted_at FROM task_votes WHERE user_id = @id
+         UNION ALL SELECT 'comment', created_at FROM task_comments WHERE user_id = @id
+         UNION ALL SELECT 'trustScoreChange', created_at FROM trust_score_history WHERE user_id = @id
+         UNION ALL SELECT 'dailyReward', created_at FROM daily_rewards WHERE account_id = @id
+         UNION ALL SELECT 'login', last_login_at FROM accounts WHERE id = @id AND last_login_at IS NOT NULL
+       ) GROUP BY type ORDER BY type`,
+    )
+    .all({ id: row.id, since: now - RECENT_MS, now }) as ActivityRow[];
+  const activityStats: Record<string, number> = {};
+  let totalCount = 0;
+  let recentCount = 0;
+  let future = 0;
+  let last: { type: string; at: number } | null = null;
+  for (const entry of rows) {
+    activityStats[entry.type] = entry.n;
+    totalCount += entry.n;
+    recentCount += entry.recent;
+    future += entry.future;
+    if (last === null || entry.last > last.at) last = { type: entry.type, at: entry.last };
+  }
+  const issues: DiagnosticIssue[] = future > 0 ? [issue('warning', `存在 ${future} 条时间晚于当前的活动记录`)] : [];
+  return {
+    totalCount,
+    recentCount,
+    lastActivity: last ? { type: last.type, timestamp: new Date(last.at).toISOString() } : null,
+    activityStats,
+    issues,
+  };
+}
+
+/** GET /api/diagnostics/user: the signed-in user's own data, checked for consistency. */
+const diagnosticsRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/diagnostics/user', { preHandler: requireActiveUser }, async (request) => {
+    const user = currentUser(request);
+    const now = Date.now();
+    const row = app.db
+      .prepare(
+        `SELECT id, username, display_name, email, level, experience, total_experience, trust_score, trust_score_status,
+                status, level9_rank, created_at, last_login_at
+         FROM accounts WHERE id = ?`,
+      )
+      .get(user.id) as AccountRow | undefined;
+    if (!row) throw fail(401, '登录已过期，请重新登录', 'TOKEN_EXPIRED', { requiresLogin: true });
+
+    const experienceSystem = experienceSection(app.db, row);
+    const dailyReward = dailyRewardSection(app.db, row, now);
+    const activityLog = activitySection(app.db, row, now);
+    const all = [...experienceSystem.issues, ...dailyReward.issues, ...activityLog.issues];
+    const errorCount = all.filter((entry) => entry.severity === 'error').length;
+    const warningCount = all.length - errorCount;
+    const report: UserDiagnostics = {
+      basicInfo: {
+        id: row.id,
+        username: row.username,
+        displayName: row.display_name,
+        email: row.email,
+        level: row.level,
+        trustScore: row.trust_score,
+        trustScoreStatus: row.trust_score_status,
+        status: row.status,
+        createdAt: iso(row.created_at),
+        lastLoginAt: iso(row.last_login_at),
+      },
+      experienceSystem,
+      dailyReward,
+      activityLog,
+      healthScore: {
+        score: Math.max(0, 100 - ERROR_WEIGHT * errorCount - WARNING_WEIGHT * warningCount),
+        totalIssues: all.length,
+        errorCount,
+        status: errorCount > 0 ? 'critical' : warningCount > 0 ? 'warning' : 'healthy',
+      },
+    };
+    return ok(report, '诊断完成');
+  });
+};
+
+export default diagnosticsRoutes;

@@ -1,0 +1,684 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+
+import type { TaskAcceptor, TaskRecord, TaskStatus, VoteRecord, VoteStats, WarningStatus } from '../../src/types/task';
+import type { CommentRecord } from '../../src/types/taskDomain';
+import type { Db } from '../db';
+import { currentUser } from '../lib/auth';
+import { fail, ok } from '../lib/envelope';
+import { pushToUser } from '../realtime';
+import { requireActiveUser } from './auth';
+
+const WARNING_PERIOD_MS = 3 * 24 * 60 * 60 * 1000;
+const MAX_ACCEPTOR_LIMIT = 10000000;
+const BASE_EXPERIENCE = 30;
+const ORDER_BONUS = [50, 40, 30, 20];
+const LATER_BONUS = 10;
+/** Statuses in which a task can still be voted on. */
+const VOTABLE: readonly string[] = ['available', 'warned', 'completed'];
+/** Statuses a publisher may delete for good. */
+const FINISHED: readonly string[] = ['completed', 'cancelled', 'banned'];
+
+interface TaskRow {
+  id: string;
+  publisher_id: string;
+  publisher_name: string;
+  title: string;
+  description: string;
+  category: string;
+  tags: string;
+  images: string;
+  attachments: string;
+  location: string;
+  continent: string;
+  detailed_location: string;
+  reward: string;
+  deadline: number | null;
+  cover_image: string | null;
+  max_acceptors: number | null;
+  status: TaskStatus;
+  warning_status: string;
+  malicious_detection: string;
+  version: number;
+  created_at: number;
+  updated_at: number;
+}
+
+interface AcceptorRow {
+  task_id: string;
+  user_id: string;
+  username: string;
+  display_name: string;
+  accepted_at: number;
+  vote_eligible_at: number;
+}
+
+interface CompleterRow {
+  task_id: string;
+  user_id: string;
+  username: string;
+  display_name: string;
+  position: number;
+  earned_experience: number;
+}
+
+interface VoteRow {
+  task_id: string;
+  user_id: string;
+  username: string;
+  vote_type: 'like' | 'dislike';
+  is_acceptor: number;
+  voted_at: number;
+}
+
+interface CommentRow {
+  id: string;
+  task_id: string;
+  user_id: string;
+  username: string;
+  display_name: string;
+  avatar: string | null;
+  active_badge: string | null;
+  level: number | null;
+  content: string;
+  created_at: number;
+  is_deleted: number;
+}
+
+const TASK_COLUMNS = `t.id, t.publisher_id, a.display_name AS publisher_name, t.title, t.description, t.category, t.tags,
+  t.images, t.attachments, t.location, t.continent, t.detailed_location, t.reward, t.deadline, t.cover_image,
+  t.max_acceptors, t.status, t.warning_status, t.malicious_detection, t.version, t.created_at, t.updated_at`;
+
+/** The moderation record of a new task. */
+export function normalWarningStatus(): WarningStatus {
+  return { status: 'normal', warnedAt: null, warningDeadline: null, updateCount: 0, updatedAt: null, reason: '' };
+}
+
+export function cleanDetection(): { aiRiskScore: number; flaggedAt: null; reason: string } {
+  return { aiRiskScore: 0, flaggedAt: null, reason: '' };
+}
+
+/** The acceptor dislike ratio (percent) from which a task with this many acceptors is warned. */
+export function warningThreshold(acceptorCount: number): number {
+  if (acceptorCount >= 20) return 75;
+  if (acceptorCount >= 15) return 72;
+  return 70;
+}
+
+export function earnedExperience(position: number): number {
+  return BASE_EXPERIENCE + (ORDER_BONUS[position - 1] ?? LATER_BONUS);
+}
+
+function parseJson<T>(text: string | null, fallback: T): T {
+  if (text === null) return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+function groupBy<T extends { task_id: string }>(rows: T[]): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const row of rows) {
+    const list = groups.get(row.task_id);
+    if (list) list.push(row);
+    else groups.set(row.task_id, [row]);
+  }
+  return groups;
+}
+
+function statsOf(acceptorVotes: VoteRecord[], publicVotes: VoteRecord[]): VoteStats {
+  const count = (votes: VoteRecord[], type: 'like' | 'dislike') => votes.filter((vote) => vote.voteType === type).length;
+  const acceptorLikes = count(acceptorVotes, 'like');
+  const acceptorDislikes = count(acceptorVotes, 'dislike');
+  const publicLikes = count(publicVotes, 'like');
+  const publicDislikes = count(publicVotes, 'dislike');
+  const acceptorTotalVotes = acceptorLikes + acceptorDislikes;
+  const acceptorNetDislikes = Math.max(0, acceptorDislikes - acceptorLikes);
+  return {
+    acceptorLikes,
+    acceptorDislikes,
+    acceptorNetDislikes,
+    acceptorTotalVotes,
+    acceptorDislikeRatio: acceptorTotalVotes > 0 ? (acceptorNetDislikes / acceptorTotalVotes) * 100 : 0,
+    publicLikes,
+    publicDislikes,
+    publicTotalVotes: publicLikes + publicDislikes,
+  };
+}
+
+function latest(votes: VoteRecord[], type: 'like' | 'dislike'): number | null {
+  const times = votes.filter((vote) => vote.voteType === type).map((vote) => Number(vote.votedAt));
+  return times.length > 0 ? Math.max(...times) : null;
+}
+
+/** Whole task records, with their lists, for rows of the tasks table; four queries whatever the count. */
+export function assembleTasks(db: Db, rows: TaskRow[]): TaskRecord[] {
+  if (rows.length === 0) return [];
+  const ids = JSON.stringify(rows.map((row) => row.id));
+  const inIds = 'task_id IN (SELECT value FROM json_each(?))';
+  const acceptors = groupBy(db.prepare(`SELECT * FROM task_acceptors WHERE ${inIds} ORDER BY position`).all(ids) as AcceptorRow[]);
+  const completers = groupBy(
+    db
+      .prepare(
+        `SELECT c.task_id, c.user_id, c.position, c.earned_experience, a.username, a.display_name
+         FROM task_completers c JOIN accounts a ON a.id = c.user_id WHERE c.${inIds} ORDER BY c.position`,
+      )
+      .all(ids) as CompleterRow[],
+  );
+  const votes = groupBy(db.prepare(`SELECT * FROM task_votes WHERE ${inIds} ORDER BY voted_at, rowid`).all(ids) as VoteRow[]);
+  const comments = groupBy(
+    db
+      .prepare(
+        `SELECT c.id, c.task_id, c.user_id, c.content, c.created_at, c.is_deleted,
+                a.username, a.display_name, a.avatar, a.active_badge, a.level
+         FROM task_comments c JOIN accounts a ON a.id = c.user_id WHERE c.${inIds} ORDER BY c.created_at, c.rowid`,
+      )
+      .all(ids) as CommentRow[],
+  );
+
+  return rows.map((row) => {
+    const taskAcceptors: TaskAcceptor[] = (acceptors.get(row.id) ?? []).map((a) => ({
+      userId: a.user_id,
+      username: a.username,
+      displayName: a.display_name,
+      acceptedAt: a.accepted_at,
+      voteEligibleAt: a.vote_eligible_at,
+    }));
+    const allVotes: VoteRecord[] = (votes.get(row.id) ?? []).map((v) => ({
+      userId: v.user_id,
+      username: v.username,
+      voteType: v.vote_type,
+      votedAt: v.voted_at,
+      isAcceptor: v.is_acceptor === 1,
+    }));
+    const acceptorVotes = allVotes.filter((vote) => vote.isAcceptor);
+    const publicVotes = allVotes.filter((vote) => !vote.isAcceptor);
+    const chosen = (completers.get(row.id) ?? []).map((c) => ({
+      userId: c.user_id,
+      username: c.username,
+      displayName: c.display_name,
+      order: c.position,
+      earnedExperience: c.earned_experience,
+    }));
+    const taskComments: CommentRecord[] = (comments.get(row.id) ?? []).map(commentRecord);
+    const task: TaskRecord = {
+      id: row.id,
+      title: row.title,
+      description: row.description,
+      category: row.category,
+      tags: parseJson<string[]>(row.tags, []),
+      location: row.location,
+      continent: row.continent,
+      detailedLocation: row.detailed_location,
+      reward: row.reward,
+      deadline: row.deadline,
+      coverImage: row.cover_image,
+      images: parseJson<string[]>(row.images, []),
+      attachments: parseJson<unknown[]>(row.attachments, []),
+      maxAcceptors: row.max_acceptors,
+      publisherId: row.publisher_id,
+      publisherName: row.publisher_name,
+      status: row.status,
+      acceptors: taskAcceptors,
+      selectedCompleters: chosen,
+      votes: { acceptorVotes, publicVotes, lastAcceptorDislikeAt: latest(acceptorVotes, 'dislike'), lastAcceptorLikeAt: latest(acceptorVotes, 'like') },
+      voteStats: statsOf(acceptorVotes, publicVotes),
+      likes: allVotes.filter((vote) => vote.voteType === 'like').length,
+      dislikes: allVotes.filter((vote) => vote.voteType === 'dislike').length,
+      warningStatus: parseJson<WarningStatus>(row.warning_status, normalWarningStatus()),
+      maliciousDetection: parseJson(row.malicious_detection, cleanDetection()),
+      comments: taskComments,
+      version: row.version,
+      createdAt: row.created_at,
+      updatedAt: row.updated_at,
+    };
+    if (chosen.length > 0) {
+      task.selectedCompleter = { userId: chosen[0].userId, displayName: chosen[0].displayName, earnedExperience: chosen[0].earnedExperience };
+    }
+    return task;
+  });
+}
+
+function commentRecord(c: Omit<CommentRow, 'task_id'>): CommentRecord {
+  const record: CommentRecord = {
+    id: c.id,
+    userId: c.user_id,
+    username: c.username,
+    displayName: c.display_name,
+    content: c.content,
+    createdAt: c.created_at,
+    isDeleted: c.is_deleted === 1,
+  };
+  if (c.avatar) record.avatar = c.avatar;
+  if (c.active_badge) record.activeBadge = c.active_badge;
+  if (typeof c.level === 'number') record.level = c.level;
+  return record;
+}
+
+function taskRow(db: Db, id: string): TaskRow | undefined {
+  return db.prepare(`SELECT ${TASK_COLUMNS} FROM tasks t JOIN accounts a ON a.id = t.publisher_id WHERE t.id = ?`).get(id) as
+    | TaskRow
+    | undefined;
+}
+
+function existingTask(db: Db, id: string): TaskRow {
+  const row = taskRow(db, id);
+  if (!row) throw fail(404, '任务不存在', 'NOT_FOUND');
+  return row;
+}
+
+function taskRecord(db: Db, id: string): TaskRecord {
+  return assembleTasks(db, [existingTask(db, id)])[0];
+}
+
+/** Every write of a task raises its version and its time of change. */
+function touch(db: Db, id: string, now: number): void {
+  db.prepare('UPDATE tasks SET version = version + 1, updated_at = ? WHERE id = ?').run(now, id);
+}
+
+function acceptorRows(db: Db, taskId: string): AcceptorRow[] {
+  return db.prepare('SELECT * FROM task_acceptors WHERE task_id = ? ORDER BY position').all(taskId) as AcceptorRow[];
+}
+
+/** Tells the publisher and every acceptor that the task changed. */
+function announce(app: FastifyInstance, task: TaskRecord, action: string): void {
+  const recipients = new Set<string>([String(task.publisherId), ...(task.acceptors ?? []).map((a) => a.userId)]);
+  for (const userId of recipients) pushToUser(app.io, userId, 'task-update', { action, taskId: task.id, task });
+}
+
+function trustOf(db: Db, userId: string): { score: number; status: string } {
+  const row = db.prepare('SELECT trust_score AS score, trust_score_status AS status FROM accounts WHERE id = ?').get(userId) as
+    | { score: number; status: string }
+    | undefined;
+  return row ?? { score: 0, status: 'suspended' };
+}
+
+function deadlineOf(value: string | number | null | undefined, now: number): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  const time = typeof value === 'number' ? value : Date.parse(value);
+  if (!Number.isFinite(time)) throw fail(400, '截止时间格式无效', 'VALIDATION_ERROR');
+  if (time <= now) throw fail(400, '截止时间必须晚于当前时间', 'VALIDATION_ERROR');
+  return time;
+}
+
+const text = (maxLength: number) => ({ type: 'string', maxLength });
+const textList = (maxItems: number, maxLength: number) => ({ type: 'array', maxItems, items: text(maxLength) });
+const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', minLength: 1, maxLength: 100 } } };
+
+interface CreateBody {
+  title: string;
+  description: string;
+  category?: string;
+  tags?: string[];
+  location?: string;
+  continent?: string;
+  detailedLocation?: string;
+  reward?: string;
+  deadline?: string | number | null;
+  coverImage?: string | null;
+  images?: string[];
+  attachments?: Array<Record<string, unknown>>;
+  maxAcceptors?: number | null;
+}
+
+type IdParams = { id: string };
+
+const taskRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+  const guarded = { preValidation: requireActiveUser };
+
+  // The user's own and accepted tasks come first, so the one page the app loads always holds them;
+  // the open tasks of others follow, newest first.
+  app.get<{ Querystring: { page: number; limit: number } }>(
+    '/tasks',
+    {
+      ...guarded,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+            limit: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const me = currentUser(request).id;
+      const { page, limit } = request.query;
+      const offset = (page - 1) * limit;
+      const mine = db
+        .prepare(
+          `SELECT ${TASK_COLUMNS} FROM tasks t JOIN accounts a ON a.id = t.publisher_id
+           WHERE t.publisher_id = ? OR t.id IN (SELECT task_id FROM task_acceptors WHERE user_id = ?)
+           ORDER BY t.created_at DESC, t.id DESC`,
+        )
+        .all(me, me) as TaskRow[];
+      const othersWanted = Math.max(0, offset + limit - mine.length);
+      const others =
+        othersWanted === 0
+          ? []
+          : (db
+              .prepare(
+                `SELECT ${TASK_COLUMNS} FROM tasks t JOIN accounts a ON a.id = t.publisher_id
+                 WHERE t.status = 'available' AND t.publisher_id <> ?
+                   AND NOT EXISTS (SELECT 1 FROM task_acceptors x WHERE x.task_id = t.id AND x.user_id = ?)
+                 ORDER BY t.created_at DESC, t.id DESC LIMIT ? OFFSET ?`,
+              )
+              .all(me, me, Math.min(limit, othersWanted), Math.max(0, offset - mine.length)) as TaskRow[]);
+      const pageRows = [...mine.slice(offset, offset + limit), ...others].slice(0, limit);
+      // Counted on the status index alone; the user's own open tasks are already in `mine`.
+      const open = db.prepare("SELECT COUNT(*) AS n FROM tasks WHERE status = 'available'").get() as { n: number };
+      const total = mine.length + open.n - mine.filter((row) => row.status === 'available').length;
+      return ok({ tasks: assembleTasks(db, pageRows), page, limit, total }, '获取成功');
+    },
+  );
+
+  app.get<{ Params: IdParams }>('/tasks/:id', { ...guarded, schema: { params: idParams } }, async (request) =>
+    ok({ task: taskRecord(db, request.params.id) }, '获取成功'),
+  );
+
+  app.post<{ Body: CreateBody }>(
+    '/tasks',
+    {
+      ...guarded,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['title', 'description'],
+          properties: {
+            title: text(100),
+            description: text(2000),
+            category: text(50),
+            tags: textList(20, 50),
+            location: text(200),
+            continent: text(50),
+            detailedLocation: text(200),
+            reward: text(100),
+            deadline: { anyOf: [{ type: 'string', maxLength: 64 }, { type: 'number' }, { type: 'null' }] },
+            coverImage: { anyOf: [{ type: 'string', maxLength: 2048 }, { type: 'null' }] },
+            images: textList(20, 2048),
+            attachments: { type: 'array', maxItems: 20, items: { type: 'object' } },
+            maxAcceptors: { anyOf: [{ type: 'integer', minimum: 0, maximum: MAX_ACCEPTOR_LIMIT }, { type: 'null' }] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const body = request.body;
+      const title = body.title.trim();
+      const description = body.description.trim();
+      if (title.length < 2) throw fail(400, '任务标题至少需要2个字符', 'VALIDATION_ERROR');
+      if (description.length < 10) throw fail(400, '任务描述至少需要10个字符', 'VALIDATION_ERROR');
+      const trust = trustOf(db, user.id);
+      if (trust.status === 'suspended') throw fail(403, '账户已暂停，无法发布任务', 'PERMISSION_DENIED');
+      if (trust.score < 10) throw fail(403, '信誉分不足10分，无法发布任务', 'PERMISSION_DENIED');
+      const now = Date.now();
+      const deadline = deadlineOf(body.deadline, now);
+      const id = randomUUID();
+      const location = body.location?.trim() ?? '';
+      db.prepare(
+        `INSERT INTO tasks (id, publisher_id, title, description, category, tags, images, attachments, location, continent,
+           detailed_location, reward, deadline, cover_image, max_acceptors, status, warning_status, malicious_detection,
+           version, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'available', ?, ?, 1, ?, ?)`,
+      ).run(
+        id,
+        user.id,
+        title,
+        description,
+        body.category?.trim() || '其他',
+        JSON.stringify(body.tags ?? []),
+        JSON.stringify(body.images ?? []),
+        JSON.stringify(body.attachments ?? []),
+        location,
+        body.continent?.trim() ?? '',
+        body.detailedLocation?.trim() || location,
+        body.reward?.trim() || '0',
+        deadline,
+        body.coverImage || null,
+        body.maxAcceptors ?? null,
+        JSON.stringify(normalWarningStatus()),
+        JSON.stringify(cleanDetection()),
+        now,
+        now,
+      );
+      const task = taskRecord(db, id);
+      announce(app, task, 'created');
+      return ok({ task }, '任务发布成功');
+    },
+  );
+
+  app.post<{ Params: IdParams }>('/tasks/:id/accept', { ...guarded, schema: { params: idParams } }, async (request) => {
+    const user = currentUser(request);
+    const id = request.params.id;
+    const now = Date.now();
+    db.transaction(() => {
+      const row = existingTask(db, id);
+      if (row.publisher_id === user.id) throw fail(403, '不能接取自己发布的任务', 'CANNOT_ACCEPT_OWN_TASK');
+      if (row.status !== 'available') throw fail(400, '该任务当前不可接取', 'TASK_NOT_AVAILABLE');
+      if (row.deadline !== null && row.deadline <= now) throw fail(400, '该任务已过截止时间', 'TASK_EXPIRED');
+      const acceptors = acceptorRows(db, id);
+      if (acceptors.some((a) => a.user_id === user.id)) throw fail(409, '您已接取该任务', 'ALREADY_ACCEPTED');
+      if (row.max_acceptors && acceptors.length >= row.max_acceptors) throw fail(400, '接取人数已满', 'TASK_FULL');
+      db.prepare(
+        `INSERT INTO task_acceptors (task_id, user_id, username, display_name, accepted_at, vote_eligible_at, position)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(id, user.id, user.username, user.displayName, now, now, acceptors.length + 1);
+      touch(db, id, now);
+    })();
+    const task = taskRecord(db, id);
+    announce(app, task, 'accepted');
+    return ok({ task }, '接取成功');
+  });
+
+  app.post<{ Params: IdParams; Body: { completerIds: string[] } }>(
+    '/tasks/:id/select-completer',
+    {
+      ...guarded,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['completerIds'],
+          properties: { completerIds: { type: 'array', maxItems: 1000, uniqueItems: true, items: { type: 'string', minLength: 1, maxLength: 100 } } },
+        },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const id = request.params.id;
+      const { completerIds } = request.body;
+      const now = Date.now();
+      db.transaction(() => {
+        const row = existingTask(db, id);
+        if (row.publisher_id !== user.id) throw fail(403, '只有发布者可以选择办事人', 'NOT_PUBLISHER');
+        if (row.status !== 'available') throw fail(400, '该任务当前状态无法选择办事人', 'TASK_NOT_AVAILABLE');
+        const acceptorIds = new Set(acceptorRows(db, id).map((a) => a.user_id));
+        if (completerIds.length === 0 && acceptorIds.size > 0) throw fail(400, '请至少选择一个办事人', 'VALIDATION_ERROR');
+        if (completerIds.some((userId) => !acceptorIds.has(userId))) throw fail(400, '办事人必须是该任务的接取者', 'NOT_ACCEPTOR');
+        const insert = db.prepare('INSERT INTO task_completers (task_id, user_id, position, earned_experience) VALUES (?, ?, ?, ?)');
+        completerIds.forEach((userId, index) => insert.run(id, userId, index + 1, earnedExperience(index + 1)));
+        db.prepare("UPDATE tasks SET status = 'completed' WHERE id = ?").run(id);
+        touch(db, id, now);
+      })();
+      const task = taskRecord(db, id);
+      announce(app, task, 'completed');
+      return ok({ task }, completerIds.length > 0 ? '办事人选择成功' : '任务已完成');
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: { voteType: 'like' | 'dislike' } }>(
+    '/tasks/:id/vote',
+    {
+      ...guarded,
+      schema: {
+        params: idParams,
+        body: { type: 'object', required: ['voteType'], properties: { voteType: { type: 'string', enum: ['like', 'dislike'] } } },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const id = request.params.id;
+      const { voteType } = request.body;
+      const now = Date.now();
+      db.transaction(() => {
+        const row = existingTask(db, id);
+        if (!VOTABLE.includes(row.status)) throw fail(400, '该任务当前不可投票', 'TASK_NOT_VOTABLE');
+        if (row.publisher_id === user.id) throw fail(403, '不能给自己发布的任务投票', 'OWN_TASK');
+        const voted = db.prepare('SELECT 1 FROM task_votes WHERE task_id = ? AND user_id = ?').get(id, user.id);
+        if (voted) throw fail(409, '您已经投过票了', 'ALREADY_VOTED');
+        const acceptors = acceptorRows(db, id);
+        const asAcceptor = acceptors.find((a) => a.user_id === user.id);
+        if (asAcceptor && asAcceptor.vote_eligible_at > now) throw fail(400, '接取后暂不能投票', 'VOTE_NOT_YET');
+        db.prepare('INSERT INTO task_votes (task_id, user_id, username, vote_type, is_acceptor, voted_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+          id,
+          user.id,
+          user.username,
+          voteType,
+          asAcceptor ? 1 : 0,
+          now,
+        );
+        if (asAcceptor && voteType === 'dislike') warnIfDisliked(db, row, acceptors.length, now);
+        touch(db, id, now);
+      })();
+      const task = taskRecord(db, id);
+      announce(app, task, 'voted');
+      return ok({ task }, '投票成功');
+    },
+  );
+
+  app.post<{ Params: IdParams }>('/tasks/:id/cancel', { ...guarded, schema: { params: idParams } }, async (request) => {
+    const user = currentUser(request);
+    const id = request.params.id;
+    db.transaction(() => {
+      const row = existingTask(db, id);
+      if (row.publisher_id !== user.id) throw fail(403, '只有发布者可以取消任务', 'NOT_PUBLISHER');
+      if (row.status !== 'available') throw fail(400, '只能取消进行中的任务', 'TASK_NOT_AVAILABLE');
+      db.prepare("UPDATE tasks SET status = 'cancelled' WHERE id = ?").run(id);
+      touch(db, id, Date.now());
+    })();
+    const task = taskRecord(db, id);
+    announce(app, task, 'cancelled');
+    return ok({ task }, '任务已取消');
+  });
+
+  const removeTask = (id: string, userId: string, finishedOnly: boolean): void => {
+    const task = taskRecord(db, id);
+    if (task.publisherId !== userId) throw fail(403, '只有发布者可以删除任务', 'NOT_PUBLISHER');
+    if (finishedOnly && !FINISHED.includes(String(task.status))) {
+      throw fail(400, '只能永久删除已完成或已取消的任务', 'TASK_NOT_FINISHED');
+    }
+    db.prepare('DELETE FROM tasks WHERE id = ?').run(id);
+    announce(app, task, 'deleted');
+  };
+
+  app.delete<{ Params: IdParams }>('/tasks/:id', { ...guarded, schema: { params: idParams } }, async (request) => {
+    removeTask(request.params.id, currentUser(request).id, false);
+    return ok(null, '任务已删除');
+  });
+
+  app.delete<{ Params: IdParams }>('/tasks/:id/permanent', { ...guarded, schema: { params: idParams } }, async (request) => {
+    removeTask(request.params.id, currentUser(request).id, true);
+    return ok(null, '任务已永久删除');
+  });
+
+  app.get<{ Params: IdParams }>('/tasks/:id/comments', { ...guarded, schema: { params: idParams } }, async (request) => {
+    const task = taskRecord(db, request.params.id);
+    return ok({ comments: task.comments ?? [] }, '获取成功');
+  });
+
+  app.post<{ Params: IdParams; Body: { content: string } }>(
+    '/tasks/:id/comments',
+    {
+      ...guarded,
+      schema: { params: idParams, body: { type: 'object', required: ['content'], properties: { content: text(1000) } } },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const id = request.params.id;
+      const content = request.body.content.trim();
+      if (content === '') throw fail(400, '评论内容不能为空', 'VALIDATION_ERROR');
+      const commentId = randomUUID();
+      const now = Date.now();
+      db.transaction(() => {
+        existingTask(db, id);
+        db.prepare('INSERT INTO task_comments (id, task_id, user_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
+          commentId,
+          id,
+          user.id,
+          content,
+          now,
+        );
+        touch(db, id, now);
+      })();
+      const task = taskRecord(db, id);
+      const comment = (task.comments as CommentRecord[]).find((entry) => entry.id === commentId);
+      announce(app, task, 'commented');
+      return ok({ comment, task }, '评论发布成功');
+    },
+  );
+
+  app.delete<{ Params: IdParams & { commentId: string } }>(
+    '/tasks/:id/comments/:commentId',
+    {
+      ...guarded,
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id', 'commentId'],
+          properties: { id: { type: 'string', minLength: 1, maxLength: 100 }, commentId: { type: 'string', minLength: 1, maxLength: 100 } },
+        },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const { id, commentId } = request.params;
+      db.transaction(() => {
+        existingTask(db, id);
+        const comment = db.prepare('SELECT user_id, is_deleted FROM task_comments WHERE id = ? AND task_id = ?').get(commentId, id) as
+          | { user_id: string; is_deleted: number }
+          | undefined;
+        if (!comment) throw fail(404, '评论不存在', 'NOT_FOUND');
+        if (comment.user_id !== user.id) throw fail(403, '只能删除自己的评论', 'NOT_AUTHOR');
+        if (comment.is_deleted === 1) throw fail(409, '评论已删除', 'ALREADY_DELETED');
+        const now = Date.now();
+        // The record stays in the list, marked deleted; its text goes.
+        db.prepare("UPDATE task_comments SET is_deleted = 1, content = '', deleted_at = ? WHERE id = ?").run(now, commentId);
+        touch(db, id, now);
+      })();
+      const task = taskRecord(db, id);
+      announce(app, task, 'commentDeleted');
+      return ok({ task }, '评论已删除');
+    },
+  );
+};
+
+/** After an acceptor's dislike: a task whose net dislike ratio reaches its threshold is put under warning. */
+function warnIfDisliked(db: Db, row: TaskRow, acceptorCount: number, now: number): void {
+  if (acceptorCount < 10) return;
+  const warning = parseJson<WarningStatus>(row.warning_status, normalWarningStatus());
+  if (warning.status !== 'normal') return;
+  const votes = db.prepare('SELECT vote_type FROM task_votes WHERE task_id = ? AND is_acceptor = 1').all(row.id) as Array<{
+    vote_type: string;
+  }>;
+  const likes = votes.filter((vote) => vote.vote_type === 'like').length;
+  const dislikes = votes.length - likes;
+  const ratio = votes.length > 0 ? (Math.max(0, dislikes - likes) / votes.length) * 100 : 0;
+  if (ratio < warningThreshold(acceptorCount)) return;
+  const warned: WarningStatus = {
+    ...warning,
+    status: 'warned',
+    warnedAt: now,
+    warningDeadline: now + WARNING_PERIOD_MS,
+    reason: `接取者踩率达${ratio.toFixed(1)}%`,
+  };
+  const status = row.status === 'available' ? 'warned' : row.status;
+  db.prepare('UPDATE tasks SET warning_status = ?, status = ? WHERE id = ?').run(JSON.stringify(warned), status, row.id);
+}
+
+export default taskRoutes;

@@ -1,0 +1,11 @@
+import storage from './storage';
+import type { SecretStore } from './secureStore';
+
+// Browsers have no keystore: secrets live in the key-value store, under their own keys.
+const secureStore: SecretStore = {
+  getItem: (key) => storage.getItem(key),
+  setItem: (key, value) => storage.setItem(key, value),
+  removeItem: (key) => storage.removeItem(key),
+};
+
+export default secureStore;

@@ -1,0 +1,612 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, View } from 'react-native';
+
+import { FilledButton, OutlinedButton, OutlinedField, TextButton } from '../components/auth/controls';
+import { EMPTY_FORM, firstFormProblem, firstResetProblem, parseQueueRecord, remainingTimeLabel, type AuthForm, type AuthMode } from '../components/auth/formRules';
+import { LegalDocumentViewer } from '../components/auth/LegalDocumentViewer';
+import { QueueCard } from '../components/auth/QueueCard';
+import { ResetPasswordDialog, type ResetFields } from '../components/auth/ResetPasswordDialog';
+import serviceTermsContent from '../components/auth/serviceTermsContent';
+import { CodeFailureSheet, ContactSheet, EmailHelpDialog } from '../components/auth/sheets';
+import { Icon } from '../components/Icon';
+import Toast from '../components/Toast';
+import apiConfig, { DEFAULT_TIMEOUT_MS } from '../config/ApiConfig';
+import { t } from '../i18n';
+import storage from '../platform/storage';
+import AuthService from '../services/AuthService';
+import PasswordRecoveryService from '../services/PasswordRecoveryService';
+import { themedStyles } from '../theme/styles';
+import type { RegistrationQueueRecord } from '../types/auth';
+import type { ThemeColors } from '../types/theme';
+import type { UserRecord } from '../types/user';
+import NetworkUtils, { TIMEOUT_MESSAGE } from '../utils/NetworkUtils';
+
+export interface AuthScreenProps {
+  onAuthSuccess: (user: UserRecord) => void | Promise<void>;
+  themeColors: ThemeColors;
+  /** The shell came back here because the login expired. */
+  isTokenExpired?: boolean;
+}
+
+const TAG = '[AuthScreen]';
+export const REGISTRATION_QUEUE_KEY = '@registration_queue';
+const CODE_COUNTDOWN_SECONDS = 60;
+const QUEUED_TO_LOGIN_MS = 5000;
+const REGISTERED_TO_HALL_MS = 1500;
+const RESET_STEP_MS = 2000;
+const CONTACT_SHEET_DELAY_MS = 300;
+const REMAINING_TIME_PERIOD_MS = 30000;
+const TOAST_MS = 3000;
+// Shown where the theme supplies no light warning colour of its own.
+const WARNING_LIGHT = '#fff8e1';
+
+// Texts the screen shows the same in every language.
+const TEXTS = {
+  queueCheckFailed: '检查排队状态失败',
+  queueCompleted: '账号创建成功！请使用用户名和密码登录',
+  queueFailed: '账号创建失败：',
+  unknownError: '未知错误',
+  queueCancelled: '排队已取消',
+  queueStatus: '排队状态：第 ',
+  positionBefore: '排队位置：第 ',
+  positionAfter: ' 位',
+  estimatedWait: '预计等待：',
+  queuedNoticeDefault: '请稍后重新登录查看账号创建状态',
+  creatingAccount: '账号创建中，请稍后使用用户名和密码登录',
+  defaultReason: '检测到异常登录行为',
+  defaultAddress: '您的注册邮箱',
+  verificationNeeded: '需要邮箱验证',
+} as const;
+
+const EMPTY_RESET: ResetFields = { email: '', code: '', newPassword: '', confirmation: '' };
+
+function blank(text: string): boolean {
+  return text.trim() === '';
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function showErrorMessage(text: string): void {
+  Toast.error(text, TOAST_MS);
+}
+
+function showSuccessMessage(text: string): void {
+  Toast.success(text, TOAST_MS);
+}
+
+/** Sign-in, registration (with its e-mail code and the server's queue) and password recovery. */
+export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired = false }: AuthScreenProps) {
+  const styles = makeStyles(themeColors);
+
+  const [mode, setMode] = useState<AuthMode>('login');
+  const [busy, setBusy] = useState(false);
+  const [form, setForm] = useState<AuthForm>(EMPTY_FORM);
+  const [registrationCode, setRegistrationCode] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const [codeCountdown, setCodeCountdown] = useState(0);
+  const [verificationRequired, setVerificationRequired] = useState(false);
+  const [loginCode, setLoginCode] = useState('');
+  const [verificationReason, setVerificationReason] = useState('');
+  const [verificationAddress, setVerificationAddress] = useState('');
+  const [queueInfo, setQueueInfo] = useState<RegistrationQueueRecord | null>(null);
+  const [queueChecking, setQueueChecking] = useState(false);
+  const [remainingLabel, setRemainingLabel] = useState('');
+  const [resetOpen, setResetOpen] = useState(false);
+  const [resetStep, setResetStep] = useState<1 | 2>(1);
+  const [reset, setReset] = useState<ResetFields>(EMPTY_RESET);
+  const [viewerOpen, setViewerOpen] = useState(false);
+  const [emailHelpOpen, setEmailHelpOpen] = useState(false);
+  const [codeFailureOpen, setCodeFailureOpen] = useState(false);
+  const [contactOpen, setContactOpen] = useState(false);
+
+  // Answers that arrive after the screen has gone are dropped, and its timers end with it.
+  const mounted = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // The delayed switches: a change of mode cancels them.
+  const switchTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const later = useCallback((ms: number, run: () => void, cancelledByModeChange: boolean) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      switchTimers.current.delete(timer);
+      if (mounted.current) run();
+    }, ms);
+    timers.current.add(timer);
+    if (cancelledByModeChange) switchTimers.current.add(timer);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    return () => {
+      mounted.current = false;
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  // ---- The registration queue ----
+
+  const checkQueueStatus = useCallback(async (queueId: RegistrationQueueRecord['queueId'] | undefined) => {
+    if (queueId === undefined || queueId === null || queueId === '') return;
+    setQueueChecking(true);
+    try {
+      const reply = await AuthService.checkQueueStatus(queueId);
+      if (!mounted.current) return;
+      const data = reply.data ?? {};
+      if (reply.success !== true) {
+        showErrorMessage(reply.message || TEXTS.queueCheckFailed);
+      } else if (reply.completed) {
+        showSuccessMessage(TEXTS.queueCompleted);
+        await storage.removeItem(REGISTRATION_QUEUE_KEY);
+        if (mounted.current) setQueueInfo(null);
+      } else if (reply.failed) {
+        showErrorMessage(`${TEXTS.queueFailed}${data.failureReason || TEXTS.unknownError}`);
+        await storage.removeItem(REGISTRATION_QUEUE_KEY);
+        if (mounted.current) setQueueInfo(null);
+      } else if (reply.cancelled) {
+        showErrorMessage(TEXTS.queueCancelled);
+        await storage.removeItem(REGISTRATION_QUEUE_KEY);
+        if (mounted.current) setQueueInfo(null);
+      } else {
+        setQueueInfo((current) =>
+          current
+            ? {
+                ...current,
+                ...(data.position !== undefined && { position: data.position }),
+                ...(data.status !== undefined && { status: data.status }),
+                ...(data.estimatedWaitTime !== undefined && { estimatedWaitTime: data.estimatedWaitTime }),
+              }
+            : current,
+        );
+        showSuccessMessage(`${TEXTS.queueStatus}${data.position ?? ''}${TEXTS.positionAfter}\n${TEXTS.estimatedWait}${data.estimatedWaitTime ?? ''}`);
+      }
+    } catch (error) {
+      console.log(TAG, '检查排队状态失败:', messageOf(error));
+      if (mounted.current) showErrorMessage(TEXTS.queueCheckFailed);
+    } finally {
+      if (mounted.current) setQueueChecking(false);
+    }
+  }, []);
+
+  const checkRegistrationQueue = useCallback(async () => {
+    try {
+      const text = await storage.getItem(REGISTRATION_QUEUE_KEY);
+      if (text === null || !mounted.current) return;
+      const record = parseQueueRecord(text);
+      if (!record) {
+        // An unreadable record would hide every later registration's card; it is dropped.
+        console.log(TAG, '排队记录无法读取，已移除');
+        await storage.removeItem(REGISTRATION_QUEUE_KEY);
+        return;
+      }
+      setQueueInfo(record);
+      await checkQueueStatus(record.queueId);
+    } catch (error) {
+      console.log(TAG, '读取排队记录失败:', messageOf(error));
+    }
+  }, [checkQueueStatus]);
+
+  useEffect(() => {
+    void checkRegistrationQueue();
+  }, [checkRegistrationQueue]);
+
+  const processTime = queueInfo?.estimatedProcessTime;
+  useEffect(() => {
+    if (processTime === undefined || processTime === null) {
+      setRemainingLabel('');
+      return undefined;
+    }
+    const updateRemainingTime = () => setRemainingLabel(remainingTimeLabel(processTime, Date.now()));
+    updateRemainingTime();
+    const timer = setInterval(updateRemainingTime, REMAINING_TIME_PERIOD_MS);
+    return () => clearInterval(timer);
+  }, [processTime, queueInfo]);
+
+  // ---- The registration code ----
+
+  useEffect(() => {
+    if (codeCountdown <= 0) return undefined;
+    const timer = setTimeout(() => setCodeCountdown((seconds) => Math.max(0, seconds - 1)), 1000);
+    return () => clearTimeout(timer);
+  }, [codeCountdown]);
+
+  const sendEmailCode = useCallback(async () => {
+    if (blank(form.email)) {
+      showErrorMessage(t('auth.emailRequired'));
+      return;
+    }
+    setBusy(true);
+    try {
+      const timeout = apiConfig.getServerConfig().timeout || DEFAULT_TIMEOUT_MS;
+      const reply = await NetworkUtils.fetchWithTimeout(
+        apiConfig.getApiUrl('/auth/send-email-verification'),
+        { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: form.email, purpose: 'registration' }) },
+        { timeout, retries: 0 },
+      );
+      const body = JSON.parse(await NetworkUtils.withTimeout(reply.text(), timeout, TIMEOUT_MESSAGE)) as { success?: unknown; message?: unknown };
+      if (!mounted.current) return;
+      if (body.success === true) {
+        setCodeSent(true);
+        setCodeCountdown(CODE_COUNTDOWN_SECONDS);
+      } else {
+        console.log(TAG, '验证码发送失败:', typeof body.message === 'string' ? body.message : reply.status);
+        setCodeFailureOpen(true);
+      }
+    } catch (error) {
+      console.log(TAG, '验证码发送失败:', messageOf(error));
+      if (mounted.current) setCodeFailureOpen(true);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }, [form.email]);
+
+  // ---- Form and mode ----
+
+  const handleInputChange = useCallback((field: keyof AuthForm, value: string) => {
+    setForm((current) => ({ ...current, [field]: value }));
+  }, []);
+
+  const switchMode = useCallback(() => {
+    for (const timer of switchTimers.current) {
+      clearTimeout(timer);
+      timers.current.delete(timer);
+    }
+    switchTimers.current.clear();
+    setMode((current) => (current === 'login' ? 'register' : 'login'));
+    setCodeSent(false);
+    setRegistrationCode('');
+    setCodeCountdown(0);
+    setVerificationRequired(false);
+    setLoginCode('');
+    setVerificationReason('');
+    setVerificationAddress('');
+  }, []);
+
+  const validateForm = useCallback((): boolean => {
+    const problem = firstFormProblem(mode, form, registrationCode);
+    if (problem) showErrorMessage(t(problem));
+    return problem === null;
+  }, [form, mode, registrationCode]);
+
+  const handleSubmit = useCallback(async () => {
+    if (!validateForm()) return;
+    setBusy(true);
+    try {
+      if (mode === 'login') {
+        const loginName = blank(form.username) ? form.email : form.username;
+        const code = verificationRequired && loginCode !== '' ? loginCode : null;
+        const result = await AuthService.login(loginName, form.password, code);
+        if (!mounted.current) return;
+        if (result.success) {
+          void onAuthSuccess(result.user);
+        } else if (result.requiresVerification) {
+          setVerificationRequired(true);
+          setVerificationReason(result.reason || TEXTS.defaultReason);
+          setVerificationAddress(result.email || TEXTS.defaultAddress);
+          showErrorMessage(result.message || TEXTS.verificationNeeded);
+        } else {
+          showErrorMessage(result.message || t('auth.loginFailed'));
+        }
+        return;
+      }
+
+      const result = await AuthService.register({
+        username: form.username,
+        email: form.email,
+        phone: form.phone,
+        password: form.password,
+        emailVerificationCode: registrationCode,
+      });
+      if (!mounted.current) return;
+      if (!result.success) {
+        showErrorMessage(result.message || t('auth.registerFailed'));
+      } else if (result.queued) {
+        const record: RegistrationQueueRecord = {
+          queueId: result.queueId,
+          username: form.username,
+          position: result.position,
+          estimatedWaitTime: result.estimatedWaitTime,
+          estimatedProcessTime: result.estimatedProcessTime,
+          createdAt: new Date().toISOString(),
+        };
+        try {
+          await storage.setItem(REGISTRATION_QUEUE_KEY, JSON.stringify(record));
+        } catch (error) {
+          console.log(TAG, '保存排队记录失败:', messageOf(error));
+        }
+        showSuccessMessage(
+          [
+            result.message,
+            '',
+            `${TEXTS.positionBefore}${result.position}${TEXTS.positionAfter}`,
+            `${TEXTS.estimatedWait}${result.estimatedWaitTime}`,
+            '',
+            result.notice || TEXTS.queuedNoticeDefault,
+          ].join('\n'),
+        );
+        later(
+          QUEUED_TO_LOGIN_MS,
+          () => {
+            setMode('login');
+            showErrorMessage(TEXTS.creatingAccount);
+          },
+          true,
+        );
+      } else {
+        showSuccessMessage(t('auth.registerSuccessMessage'));
+        const user = result.user;
+        later(REGISTERED_TO_HALL_MS, () => void onAuthSuccess(user), true);
+      }
+    } catch (error) {
+      console.log(TAG, '提交失败:', messageOf(error));
+      if (mounted.current) showErrorMessage(t('auth.networkError'));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }, [form, later, loginCode, mode, onAuthSuccess, registrationCode, validateForm, verificationRequired]);
+
+  // ---- Password recovery ----
+
+  const changeReset = useCallback((field: keyof ResetFields, value: string) => {
+    setReset((current) => ({ ...current, [field]: value }));
+  }, []);
+
+  const handleForgotPassword = useCallback(async () => {
+    if (blank(reset.email)) {
+      showErrorMessage(t('auth.emailRequired'));
+      return;
+    }
+    setBusy(true);
+    try {
+      const result = await PasswordRecoveryService.requestPasswordReset(reset.email);
+      if (!mounted.current) return;
+      if (result.success) {
+        showSuccessMessage(result.message);
+        later(RESET_STEP_MS, () => setResetStep(2), true);
+      } else {
+        showErrorMessage(result.message);
+      }
+    } catch (error) {
+      console.log(TAG, '请求重置码失败:', messageOf(error));
+      if (mounted.current) showErrorMessage(t('auth.networkError'));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }, [later, reset.email]);
+
+  const handleResetPassword = useCallback(async () => {
+    const problem = firstResetProblem(reset.code, reset.newPassword, reset.confirmation);
+    if (problem) {
+      showErrorMessage(t(problem));
+      return;
+    }
+    setBusy(true);
+    try {
+      const result = await PasswordRecoveryService.resetPassword(reset.email, reset.code, reset.newPassword);
+      if (!mounted.current) return;
+      if (result.success) {
+        showSuccessMessage(t('auth.resetSuccessMessage'));
+        later(
+          RESET_STEP_MS,
+          () => {
+            setResetOpen(false);
+            setResetStep(1);
+            setReset(EMPTY_RESET);
+          },
+          true,
+        );
+      } else {
+        showErrorMessage(result.message);
+      }
+    } catch (error) {
+      console.log(TAG, '重置密码失败:', messageOf(error));
+      if (mounted.current) showErrorMessage(t('auth.networkError'));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }, [later, reset]);
+
+  const openContactSheet = useCallback(() => {
+    setCodeFailureOpen(false);
+    later(CONTACT_SHEET_DELAY_MS, () => setContactOpen(true), false);
+  }, [later]);
+
+  // ---- Drawing ----
+
+  if (busy) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color={themeColors.primary} />
+        <Text style={styles.loadingText}>{t('auth.loading')}</Text>
+      </View>
+    );
+  }
+
+  const isLogin = mode === 'login';
+  const sendCodeDisabled = codeCountdown > 0 || busy || blank(form.email);
+
+  return (
+    <KeyboardAvoidingView style={styles.frame} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <Text style={styles.appName}>{t('auth.appName')}</Text>
+          <Text accessibilityRole="header" style={styles.subtitle}>
+            {isLogin ? t('auth.loginTitle') : t('auth.registerTitle')}
+          </Text>
+        </View>
+
+        {queueInfo && (
+          <QueueCard queue={queueInfo} remainingLabel={remainingLabel} checking={queueChecking} onRefresh={() => void checkQueueStatus(queueInfo.queueId)} />
+        )}
+
+        <View style={styles.card}>
+          <OutlinedField
+            label={t('auth.username')}
+            placeholder={t('auth.usernameFormat')}
+            value={form.username}
+            onChangeText={(value) => handleInputChange('username', value)}
+            autoCapitalize="none"
+            themeColors={themeColors}
+          />
+          <OutlinedField
+            label={t('auth.email')}
+            value={form.email}
+            onChangeText={(value) => handleInputChange('email', value)}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            themeColors={themeColors}
+            right={
+              isLogin ? undefined : (
+                <Pressable accessibilityRole="button" accessibilityLabel={t('auth.emailHelpTitle')} onPress={() => setEmailHelpOpen(true)} style={styles.helpIcon} hitSlop={6}>
+                  <Icon name="help-circle-outline" size={24} color={themeColors.primary} />
+                </Pressable>
+              )
+            }
+          />
+          <OutlinedField
+            label={t('auth.password')}
+            value={form.password}
+            onChangeText={(value) => handleInputChange('password', value)}
+            secureTextEntry
+            autoCapitalize="none"
+            themeColors={themeColors}
+          />
+
+          {isLogin && verificationRequired && (
+            <View style={styles.notice} testID="verification-block">
+              <Text style={styles.noticeHeading}>{t('auth.verificationRequired')}</Text>
+              <Text style={styles.noticeReason}>{verificationReason}</Text>
+              <OutlinedField
+                label={t('auth.verificationCode')}
+                placeholder={t('auth.verificationCode')}
+                value={loginCode}
+                onChangeText={setLoginCode}
+                keyboardType="number-pad"
+                themeColors={themeColors}
+              />
+              <Text style={styles.hint}>{`${t('auth.codeSent')} ${verificationAddress}`}</Text>
+            </View>
+          )}
+
+          {!isLogin && (
+            <>
+              <View style={styles.codeRow}>
+                <OutlinedField
+                  label={t('auth.verificationCode')}
+                  value={registrationCode}
+                  onChangeText={setRegistrationCode}
+                  keyboardType="number-pad"
+                  themeColors={themeColors}
+                  style={styles.codeField}
+                />
+                <OutlinedButton
+                  label={codeCountdown > 0 ? `${codeCountdown}s` : t('auth.sendCode')}
+                  onPress={() => void sendEmailCode()}
+                  disabled={sendCodeDisabled}
+                  themeColors={themeColors}
+                  style={styles.codeButton}
+                />
+              </View>
+              {codeSent && <Text style={[styles.hint, styles.codeHint]}>{`${t('auth.codeSent')} ${form.email}`}</Text>}
+              <OutlinedField
+                label={t('auth.phone')}
+                value={form.phone}
+                onChangeText={(value) => handleInputChange('phone', value)}
+                keyboardType="phone-pad"
+                themeColors={themeColors}
+              />
+            </>
+          )}
+
+          <FilledButton label={isLogin ? t('auth.login') : t('auth.register')} onPress={() => void handleSubmit()} themeColors={themeColors} style={styles.submit} />
+          <TextButton
+            label={isLogin ? `${t('auth.noAccount')} ${t('auth.registerButton')}` : `${t('auth.alreadyHaveAccount')} ${t('auth.loginButton')}`}
+            onPress={switchMode}
+            themeColors={themeColors}
+          />
+          {isLogin && (
+            <TextButton label={t('auth.forgotPassword')} onPress={() => setResetOpen(true)} themeColors={themeColors} color={themeColors.textSecondary} style={styles.forgot} />
+          )}
+        </View>
+
+        {isLogin && isTokenExpired && (
+          <View style={styles.notice}>
+            <Text style={styles.expiredText}>{t('errors.tokenExpiredSecurityCheck')}</Text>
+          </View>
+        )}
+
+        <Text style={styles.agreement}>
+          {t('auth.agreeToTerms')}
+          <Text accessibilityRole="link" onPress={() => setViewerOpen(true)} style={styles.agreementLink}>
+            {t('auth.serviceTerms')}
+          </Text>
+        </Text>
+      </ScrollView>
+
+      <LegalDocumentViewer visible={viewerOpen} onDismiss={() => setViewerOpen(false)} title={t('auth.serviceTerms')} content={serviceTermsContent} />
+      <ResetPasswordDialog
+        visible={resetOpen}
+        step={resetStep}
+        fields={reset}
+        onChange={changeReset}
+        onClose={() => setResetOpen(false)}
+        onCancel={() => {
+          setResetOpen(false);
+          setResetStep(1);
+        }}
+        onSendCode={() => void handleForgotPassword()}
+        onBack={() => {
+          setResetStep(1);
+          setReset((current) => ({ ...current, code: '', newPassword: '', confirmation: '' }));
+        }}
+        onReset={() => void handleResetPassword()}
+        themeColors={themeColors}
+      />
+      <EmailHelpDialog visible={emailHelpOpen} onClose={() => setEmailHelpOpen(false)} themeColors={themeColors} />
+      <CodeFailureSheet visible={codeFailureOpen} onClose={() => setCodeFailureOpen(false)} onContact={openContactSheet} themeColors={themeColors} />
+      <ContactSheet visible={contactOpen} onClose={() => setContactOpen(false)} themeColors={themeColors} />
+    </KeyboardAvoidingView>
+  );
+}
+
+const makeStyles = themedStyles((colors: ThemeColors) => {
+  const warningLight = (colors as ThemeColors & { warningLight?: string }).warningLight ?? WARNING_LIGHT;
+  return {
+    frame: { flex: 1, backgroundColor: colors.background },
+    content: { flexGrow: 1, justifyContent: 'center', padding: 20 },
+    loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+    loadingText: { marginTop: 12, fontSize: 14, color: colors.textSecondary },
+    header: { alignItems: 'center', marginBottom: 24 },
+    appName: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', color: colors.primary },
+    subtitle: { marginTop: 6, fontSize: 16, color: colors.textSecondary },
+    card: {
+      backgroundColor: colors.surface,
+      borderRadius: 12,
+      paddingHorizontal: 16,
+      paddingTop: 20,
+      paddingBottom: 8,
+      shadowColor: colors.shadow,
+      shadowOffset: { width: 0, height: 2 },
+      shadowOpacity: 0.12,
+      shadowRadius: 6,
+      elevation: 3,
+    },
+    helpIcon: { marginLeft: 10 },
+    notice: { backgroundColor: warningLight, borderColor: colors.warning, borderWidth: 1, borderRadius: 8, padding: 12, marginBottom: 14, marginTop: 4 },
+    noticeHeading: { fontSize: 16, fontWeight: 'bold', color: colors.textSecondary, marginBottom: 4 },
+    noticeReason: { fontSize: 13, color: colors.textSecondary, marginBottom: 12 },
+    hint: { fontSize: 12, textAlign: 'center', color: colors.textSecondary },
+    codeRow: { flexDirection: 'row', alignItems: 'flex-start' },
+    codeField: { flex: 1 },
+    codeButton: { marginLeft: 10, minWidth: 104, marginTop: 2 },
+    codeHint: { marginTop: -6, marginBottom: 12 },
+    submit: { marginTop: 6 },
+    forgot: { alignSelf: 'flex-end' },
+    expiredText: { fontSize: 13, textAlign: 'center', color: colors.textSecondary },
+    agreement: { marginTop: 18, fontSize: 12, textAlign: 'center', color: colors.textSecondary },
+    agreementLink: { color: colors.primary },
+  } as const;
+});

@@ -1,0 +1,103 @@
+import apiClient from '../api/ApiClient';
+import { UploadEndpoints } from '../api/endpoints';
+import { t } from '../i18n';
+import type { ServiceResult } from '../types/api';
+import type { ProfileUpdate, SignedInUser } from '../types/auth';
+import AuthService from './AuthService';
+
+const TAG = '[头像上传]';
+
+/** Uploads a local picture as an avatar and answers the address the server keeps it under. */
+export type AvatarUploader = (uri: string) => Promise<string>;
+
+const IMAGE_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+
+/**
+ * Stands in for the upload adapter's avatar upload until the publishing subsystem provides it:
+ * the same request, and a reply without an address is a failure.
+ */
+async function uploadAvatarImage(uri: string): Promise<string> {
+  const extension = (/\.([a-z0-9]+)(?:\?.*)?$/i.exec(uri)?.[1] ?? 'jpg').toLowerCase();
+  const reply = await apiClient.upload<{ url?: unknown }>(UploadEndpoints.AVATAR, {
+    uri,
+    type: IMAGE_TYPES[extension] ?? 'image/jpeg',
+    name: `avatar_${Date.now()}.${extension}`,
+  });
+  const url = reply.data?.url;
+  if (typeof url !== 'string' || url === '') throw new Error(t('errors.serverFormatError'));
+  return url;
+}
+
+export interface UserStats {
+  publishedTasks: number;
+  acceptedTasks: number;
+  completedTasks: number;
+  totalEarnings: number;
+}
+
+/** A thin profile facade over AuthService. */
+export class UserService {
+  currentUser: SignedInUser | null = null;
+
+  constructor(private readonly uploadImage: AvatarUploader = uploadAvatarImage) {}
+
+  async getUserProfile(): Promise<SignedInUser | null> {
+    try {
+      return AuthService.getCurrentUser();
+    } catch {
+      return null;
+    }
+  }
+
+  async updateUserField(field: keyof ProfileUpdate, value: string): Promise<ServiceResult> {
+    try {
+      return await AuthService.updateUser({ [field]: value });
+    } catch {
+      return { success: false, message: t('serviceMessages.updateFailed') };
+    }
+  }
+
+  async getUserStats(): Promise<UserStats> {
+    return { publishedTasks: 0, acceptedTasks: 0, completedTasks: 0, totalEarnings: 0 };
+  }
+
+  async uploadAvatar(uri: string): Promise<ServiceResult> {
+    try {
+      const address = await this.uploadImage(uri);
+      // An answer equal to the local file means the upload did not happen: a device path must
+      // never become the avatar that others are shown.
+      if (!address || address === uri) throw new Error(t('errors.uploadFailedNoUrl'));
+      return await AuthService.updateUser({ avatar: address });
+    } catch (error) {
+      console.log(TAG, '上传失败:', error instanceof Error ? error.message : String(error));
+      const message = error instanceof Error && error.message ? error.message : t('serviceMessages.avatarUploadFailed');
+      return { success: false, message };
+    }
+  }
+
+  async changePassword(oldPassword: string, newPassword: string): Promise<ServiceResult> {
+    try {
+      return await AuthService.changePassword(oldPassword, newPassword);
+    } catch {
+      return { success: false, message: t('serviceMessages.passwordChangeFailed') };
+    }
+  }
+
+  validateEmail(text: string): boolean {
+    return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
+  }
+
+  validatePhone(text: string): boolean {
+    return /^1[3-9]\d{9}$/.test(text);
+  }
+}
+
+const userService = new UserService();
+
+export default userService;

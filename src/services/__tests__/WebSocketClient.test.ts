@@ -1,0 +1,266 @@
+import GlobalStore from '../../store/GlobalStore';
+import { openedSockets, type FakeSocket } from '../../platform/testing/socket';
+import { memoryStore } from '../../platform/testing/storage';
+import { serverRootOf, SimpleEventEmitter, WebSocketClient } from '../WebSocketClient';
+
+let client: WebSocketClient;
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  client = new WebSocketClient();
+  GlobalStore.setState('user', null, { silent: true, persist: false });
+});
+afterEach(() => jest.restoreAllMocks());
+
+const MEI = { id: 'u-mei', username: 'mei', level: 1, totalExperience: 10, trustScore: 50, bio: '', phone: '' };
+
+function signIn(token = 'mei-token', user: Record<string, unknown> = MEI): void {
+  memoryStore.reset({ '@auth_token': token, '@user_info': JSON.stringify(user), '@is_authenticated': 'true' });
+}
+
+async function connected(): Promise<FakeSocket> {
+  await expect(client.connect()).resolves.toBe(true);
+  const socket = openedSockets[openedSockets.length - 1];
+  socket.acceptConnection('sid-1');
+  return socket;
+}
+
+function storedUser(): Record<string, unknown> {
+  return JSON.parse(memoryStore.data.get('@user_info') ?? 'null') as Record<string, unknown>;
+}
+
+describe('derives the push address from the base URL', () => {
+  it.each([
+    ['http://localhost:8080/api', 'http://localhost:8080'],
+    ['https://api.example.com/api', 'https://api.example.com'],
+    ['http://host/api/', 'http://host/api/'],
+    ['http://host/v1', 'http://host/v1'],
+  ])('%s gives %s', (url, root) => {
+    expect(serverRootOf(url)).toBe(root);
+  });
+});
+
+describe('connects only with a stored token', () => {
+  it('answers false and opens nothing without a token', async () => {
+    memoryStore.reset({});
+    await expect(client.connect()).resolves.toBe(false);
+    expect(openedSockets).toHaveLength(0);
+  });
+
+  it('opens a socket to the server root with the token in the handshake and the reconnection settings', async () => {
+    signIn();
+    await client.connect();
+    expect(openedSockets[0].url).toBe('http://localhost:8080');
+    expect(openedSockets[0].options).toEqual({ token: 'mei-token', reconnectionAttempts: 5, reconnectionDelay: 3000, timeout: 10000 });
+  });
+
+  it('keeps an open socket when a later connect finds no token', async () => {
+    signIn();
+    const socket = await connected();
+    memoryStore.reset({});
+    await expect(client.connect()).resolves.toBe(false);
+    expect(socket.connected).toBe(true);
+    expect(client.getConnectionStatus().socketId).toBe('sid-1');
+  });
+});
+
+describe('holds one socket and keeps its listeners across replacements', () => {
+  it('delivers each push once to each listener after connecting twice', async () => {
+    signIn();
+    const listener = jest.fn();
+    client.addEventListener('notification', listener);
+    const first = await connected();
+    const second = await connected();
+    expect(first.connected).toBe(false);
+    second.serverEmit('notification', { data: { title: 't', message: 'm' } });
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(listener).toHaveBeenCalledWith({ title: 't', message: 'm' });
+    expect(openedSockets).toHaveLength(2);
+  });
+
+  it('leaves exactly one socket after two overlapping connects', async () => {
+    signIn();
+    await Promise.all([client.connect(), client.connect()]);
+    expect(openedSockets.filter((socket) => socket === client.socket)).toHaveLength(1);
+    expect(openedSockets[0].connected).toBe(false);
+  });
+
+  it('reports the replaced socket\'s disconnection and the new connection', async () => {
+    signIn();
+    const events: string[] = [];
+    client.addEventListener('connected', () => events.push('connected'));
+    client.addEventListener('disconnected', (reason: string) => events.push(`disconnected:${reason}`));
+    await connected();
+    await connected();
+    expect(events).toEqual(['connected', 'disconnected:io client disconnect', 'connected']);
+  });
+});
+
+describe('counts connection errors and reports the failure from the fifth on', () => {
+  it('emits connection-failed at the fifth and sixth error and resets on success', async () => {
+    signIn();
+    const failed = jest.fn();
+    client.addEventListener('connection-failed', failed);
+    await client.connect();
+    const socket = openedSockets[0];
+    for (let i = 0; i < 4; i += 1) socket.serverEmit('connect_error', new Error('refused'));
+    expect(failed).not.toHaveBeenCalled();
+    socket.serverEmit('connect_error', new Error('refused'));
+    expect(failed).toHaveBeenCalledTimes(1);
+    socket.serverEmit('connect_error', new Error('refused'));
+    expect(failed).toHaveBeenCalledTimes(2);
+    socket.acceptConnection();
+    expect(client.getConnectionStatus()).toMatchObject({ isConnected: true, reconnectAttempts: 0 });
+  });
+
+  it('reports no socket before any connect', () => {
+    expect(client.getConnectionStatus()).toEqual({ isConnected: false, reconnectAttempts: 0, socketId: null });
+  });
+});
+
+describe('sends ping and sync requests only while connected', () => {
+  it('sends nothing while disconnected and both once connected', async () => {
+    signIn();
+    await client.connect();
+    const socket = openedSockets[0];
+    client.sendPing();
+    client.requestSync();
+    expect(socket.sent).toEqual([]);
+    socket.acceptConnection();
+    client.sendPing();
+    client.requestSync();
+    expect(socket.sent.map((message) => message.event)).toEqual(['ping', 'request-sync']);
+  });
+});
+
+describe('applies experience and trust-score pushes to the signed-in user', () => {
+  it('patches the stored copy and the store\'s full user record, notifying the store listeners', async () => {
+    signIn();
+    const full = { ...MEI, experience: 4, realName: 'Mei Lin' };
+    GlobalStore.setState('user', full, { silent: true, persist: false });
+    const storeListener = jest.fn();
+    const unsubscribe = GlobalStore.subscribe('user', storeListener);
+    storeListener.mockClear();
+    const socket = await connected();
+    socket.serverEmit('connected', { message: 'ok', userId: MEI.id });
+    const payload = { level: 3, totalExperience: 320, levelUp: true, points: 20 };
+    const listener = jest.fn();
+    client.addEventListener('experience-update', listener);
+    socket.serverEmit('experience-update', { data: payload });
+    expect(listener).toHaveBeenCalledWith(payload);
+    await client.whenPatched();
+    expect(storedUser()).toMatchObject({ level: 3, totalExperience: 320 });
+    expect(storedUser()).not.toHaveProperty('realName');
+    expect(GlobalStore.getState('user')).toEqual({ ...full, level: 3, totalExperience: 320 });
+    expect(storeListener).toHaveBeenCalledTimes(1);
+    unsubscribe();
+  });
+
+  it('applies two quick pushes one after another, so neither undoes the other', async () => {
+    signIn();
+    GlobalStore.setState('user', { ...MEI }, { silent: true, persist: false });
+    const socket = await connected();
+    socket.serverEmit('experience-update', { data: { level: 2, totalExperience: 150 } });
+    socket.serverEmit('trustscore-update', { data: { trustScore: 91, trustScoreStatus: 'good' } });
+    await client.whenPatched();
+    expect(storedUser()).toMatchObject({ level: 2, totalExperience: 150, trustScore: 91, trustScoreStatus: 'good' });
+    expect(GlobalStore.getState('user')).toMatchObject({ level: 2, totalExperience: 150, trustScore: 91 });
+  });
+
+  it('re-emits a trust-score push with no stored user copy and changes nothing else', async () => {
+    memoryStore.reset({ '@auth_token': 'mei-token' });
+    const socket = await connected();
+    const listener = jest.fn();
+    client.addEventListener('trustscore-update', listener);
+    socket.serverEmit('trustscore-update', { data: { trustScore: 10, trustScoreStatus: 'low' } });
+    await client.whenPatched();
+    expect(listener).toHaveBeenCalledWith({ trustScore: 10, trustScoreStatus: 'low' });
+    expect(memoryStore.data.has('@user_info')).toBe(false);
+    expect(GlobalStore.getState('user')).toBeNull();
+  });
+
+  it('ignores a push on a socket admitted as another user', async () => {
+    signIn();
+    GlobalStore.setState('user', { ...MEI }, { silent: true, persist: false });
+    const socket = await connected();
+    socket.serverEmit('connected', { message: 'ok', userId: 'u-leo' });
+    socket.serverEmit('experience-update', { data: { level: 9, totalExperience: 9999 } });
+    await client.whenPatched();
+    expect(storedUser()).toMatchObject({ level: 1 });
+  });
+
+  it('ignores a push that arrives after sign-out', async () => {
+    signIn();
+    const socket = await connected();
+    memoryStore.data.delete('@auth_token');
+    socket.serverEmit('experience-update', { data: { level: 9, totalExperience: 9999 } });
+    await client.whenPatched();
+    expect(storedUser()).toMatchObject({ level: 1 });
+  });
+
+  it('ignores a push on the socket of an earlier sign-in when the server never named the user', async () => {
+    signIn('old-token');
+    const socket = await connected();
+    signIn('new-token', { ...MEI, id: 'u-leo' });
+    socket.serverEmit('trustscore-update', { data: { trustScore: 1, trustScoreStatus: 'x' } });
+    await client.whenPatched();
+    expect(storedUser()).toMatchObject({ id: 'u-leo', trustScore: 50 });
+  });
+
+  it('logs an unreadable stored copy and goes on', async () => {
+    memoryStore.reset({ '@auth_token': 'mei-token', '@user_info': '{not json' });
+    const socket = await connected();
+    socket.serverEmit('experience-update', { data: { level: 2, totalExperience: 1 } });
+    await client.whenPatched();
+    expect(console.error).toHaveBeenCalledWith('[WebSocket] 更新本地经验值失败:', expect.any(Error));
+    expect(memoryStore.data.get('@user_info')).toBe('{not json');
+  });
+});
+
+describe('manages listeners by pair', () => {
+  it('calls a handler added twice twice, and one removeEventListener removes it completely', async () => {
+    signIn();
+    const socket = await connected();
+    const handler = jest.fn();
+    client.addEventListener('task-update', handler);
+    client.addEventListener('task-update', handler);
+    socket.serverEmit('task-update', { data: { id: 't1' } });
+    expect(handler).toHaveBeenCalledTimes(2);
+    client.removeEventListener('task-update', handler);
+    socket.serverEmit('task-update', { data: { id: 't1' } });
+    expect(handler).toHaveBeenCalledTimes(2);
+  });
+
+  it('removes only the remembered pairs on removeAllListeners', async () => {
+    signIn();
+    const socket = await connected();
+    const remembered = jest.fn();
+    const direct = jest.fn();
+    client.addEventListener('limits-update', remembered);
+    client.on('limits-update', direct);
+    client.off('limits-update', remembered);
+    client.removeAllListeners();
+    socket.serverEmit('limits-update', { data: {} });
+    expect(remembered).not.toHaveBeenCalled();
+    expect(direct).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('guards each local listener', () => {
+  it('runs the later listeners when one fails, and finishes an emission over the list it took', () => {
+    const emitter = new SimpleEventEmitter();
+    const later = jest.fn();
+    emitter.on('e', () => {
+      emitter.off('e', later);
+      throw new Error('broken');
+    });
+    emitter.on('e', later);
+    emitter.emit('e', 1);
+    expect(later).toHaveBeenCalledWith(1);
+    emitter.emit('e', 2);
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(console.error).toHaveBeenCalledWith('[EventEmitter] Error in listener for e:', expect.any(Error));
+  });
+});

@@ -1,0 +1,114 @@
+import { addAuthTokenListener } from '../api/authToken';
+import globalStore from '../store/GlobalStore';
+import type { DedupeOptions, DedupeStats } from '../types/realtime';
+
+const TAG = '[RequestDeduplicator]';
+
+interface CachedResult {
+  data: unknown;
+  timestamp: number;
+  ttl: number;
+}
+
+/** The signed-in user a key belongs to; results of one user are never served to another. */
+function currentUserScope(): string {
+  const user = globalStore.getState('user') as { id?: unknown } | null;
+  return user && typeof user.id === 'string' && user.id ? user.id : 'anonymous';
+}
+
+/**
+ * Merges identical requests: calls under one key share the run in flight, and a successful
+ * result is served from the cache for a while. Keys are stored with the signed-in user's id in
+ * front, and every sign-in or sign-out empties the cache.
+ */
+export class RequestDeduplicator {
+  readonly pendingRequests = new Map<string, Promise<unknown>>();
+  readonly cache = new Map<string, CachedResult>();
+  readonly defaultCacheTTL = 30000;
+
+  constructor(private readonly scope: () => string = currentUserScope) {}
+
+  dedupe<T>(key: string, operation: () => Promise<T>, options: DedupeOptions = {}): Promise<T> {
+    const useCache = options.useCache ?? true;
+    const cacheTTL = typeof options.cacheTTL === 'number' ? options.cacheTTL : this.defaultCacheTTL;
+    const forceRefresh = options.forceRefresh === true;
+    const scoped = this.scopedKey(key);
+
+    if (useCache && !forceRefresh) {
+      const cached = this.cache.get(scoped);
+      if (cached) {
+        if (Date.now() - cached.timestamp > cached.ttl) {
+          this.cache.delete(scoped);
+          console.log(`${TAG} 缓存已过期: ${key}`);
+        } else if (cached.data !== null && cached.data !== undefined) {
+          console.log(`${TAG} 使用缓存: ${key}`);
+          return Promise.resolve(cached.data as T);
+        }
+      }
+    }
+
+    const inFlight = this.pendingRequests.get(scoped);
+    if (inFlight) {
+      console.log(`${TAG} 复用进行中的请求: ${key}`);
+      return inFlight as Promise<T>;
+    }
+
+    console.log(`${TAG} 创建新请求: ${key}`);
+    // Registered before the operation starts, so a call it makes under the same key joins it.
+    const run: Promise<T> = Promise.resolve()
+      .then(operation)
+      .then(
+        (result) => {
+          if (useCache) {
+            this.cache.delete(scoped);
+            this.cache.set(scoped, { data: result, timestamp: Date.now(), ttl: cacheTTL });
+            console.log(`${TAG} 保存到缓存: ${key}, TTL: ${cacheTTL}ms`);
+          }
+          this.settle(scoped, run);
+          return result;
+        },
+        (error: unknown) => {
+          this.settle(scoped, run);
+          throw error;
+        },
+      );
+    this.pendingRequests.set(scoped, run);
+    return run;
+  }
+
+  clearCache(key?: string): void {
+    if (key === undefined) {
+      this.cache.clear();
+      console.log(`${TAG} 清除所有缓存`);
+      return;
+    }
+    this.cache.delete(this.scopedKey(key));
+    console.log(`${TAG} 清除缓存: ${key}`);
+  }
+
+  clear(): void {
+    this.pendingRequests.clear();
+    this.cache.clear();
+    console.log(`${TAG} 清除所有请求和缓存`);
+  }
+
+  getStats(): DedupeStats {
+    return { pendingRequests: this.pendingRequests.size, cachedItems: this.cache.size, cacheKeys: [...this.cache.keys()] };
+  }
+
+  private scopedKey(key: string): string {
+    return `${this.scope()}:${key}`;
+  }
+
+  /** Drops the run from the in-flight map, unless a `clear` already made room for a newer one. */
+  private settle(scoped: string, run: Promise<unknown>): void {
+    if (this.pendingRequests.get(scoped) === run) this.pendingRequests.delete(scoped);
+  }
+}
+
+const requestDeduplicator = new RequestDeduplicator();
+
+// A change of sign-in means a change of whose data the cached results are.
+addAuthTokenListener(() => requestDeduplicator.clearCache());
+
+export default requestDeduplicator;
