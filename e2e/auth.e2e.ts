@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { e2eOrigin, launchBrowser, openApp, type AppPage } from './browser';
+import { button, closeApp, field, heading, launchBrowser, openApp } from './browser';
+import { createTestUser, freshName, mailedCode } from './users';
 
 let browser: Browser;
 
@@ -12,38 +13,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-let count = 0;
-
-/** A fresh lower-case name of letters and digits, as registration wants it. */
-function freshName(prefix: string): string {
-  count += 1;
-  return `${prefix}${Date.now().toString(36)}${count}`.slice(0, 20);
-}
-
 async function createUser(password = 'correct1'): Promise<{ username: string; email: string; password: string }> {
   const username = freshName('au');
   const email = `${username}@example.com`;
-  const reply = await fetch(`${e2eOrigin()}/api/__test__/users`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password, email }),
-  });
-  expect(reply.status).toBe(200);
+  await createTestUser({ username, password, email });
   return { username, email, password };
 }
-
-/** The six-digit code of the newest message to the address, from the server's outbox. */
-async function mailedCode(address: string, origin = e2eOrigin()): Promise<string> {
-  const reply = await fetch(`${origin}/api/__test__/outbox?to=${encodeURIComponent(address)}`);
-  const body = (await reply.json()) as { data: Array<{ text: string }> };
-  const match = /(\d{6})/.exec(body.data[0]?.text ?? '');
-  if (!match) throw new Error(`no code was mailed to ${address}`);
-  return match[1];
-}
-
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
 /** Account requests the page sends, for checking that bad input sends nothing. */
 function watchAccountRequests(page: Page): string[] {
@@ -70,14 +45,6 @@ async function expectTaskHall(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '发布委托', exact: true }).waitFor();
 }
 
-/** The browser logs every refused request; `refusals` are the statuses a test expects the server to answer. */
-async function close(app: AppPage, refusals: number[] = []): Promise<void> {
-  const expected = new RegExp(`^Failed to load resource: the server responded with a status of (${refusals.join('|') || 'none'}) `);
-  expect(app.errors.filter((error) => !expected.test(error))).toEqual([]);
-  expect(app.foreignRequests).toEqual([]);
-  await app.context.close();
-}
-
 describe('registers with an e-mailed code and lands on the task hall', () => {
   it('sends the code, counts down, and signs the new account in', async () => {
     const app = await openApp(browser);
@@ -96,7 +63,7 @@ describe('registers with an e-mailed code and lands on the task hall', () => {
     await button(page, '注册').click();
     await page.getByText('注册成功，欢迎加入Varnel！').waitFor();
     await expectTaskHall(page);
-    await close(app);
+    await closeApp(app);
   });
 });
 
@@ -111,7 +78,7 @@ describe('signs in and stays signed in', () => {
     const stored = await app.page.evaluate(() => [localStorage.getItem('@is_authenticated'), localStorage.getItem('@user_info')]);
     expect(stored[0]).toBe('true');
     expect(JSON.parse(stored[1] as string)).toMatchObject({ username: user.username, bio: '', phone: '' });
-    await close(app);
+    await closeApp(app);
   });
 
   it("shows the server's refusal of a wrong password", async () => {
@@ -120,7 +87,7 @@ describe('signs in and stays signed in', () => {
     await signInWith(app.page, user.username, 'wrong-pass');
     await app.page.getByText('用户名或密码错误').waitFor();
     await heading(app.page, '登录账号').waitFor();
-    await close(app, [401]);
+    await closeApp(app, [401]);
   });
 
   it('asks for an e-mail code after three wrong passwords and lets the owner in with it', async () => {
@@ -137,7 +104,7 @@ describe('signs in and stays signed in', () => {
     await field(page, '验证码').fill(await mailedCode(user.email));
     await signInWith(page, user.username, user.password);
     await expectTaskHall(page);
-    await close(app, [401, 403]);
+    await closeApp(app, [401, 403]);
   });
 });
 
@@ -160,7 +127,7 @@ describe('recovers a forgotten password with the code from the outbox', () => {
     await heading(page, '重置密码').waitFor({ state: 'detached' });
     await signInWith(page, user.username, 'brandnew1');
     await expectTaskHall(page);
-    await close(app);
+    await closeApp(app);
   });
 });
 
@@ -185,7 +152,7 @@ describe('shows the user agreement', () => {
     await heading(page, '《真心对赌协议》').waitFor();
     await page.mouse.click(5, 5);
     await heading(page, '《真心对赌协议》').waitFor({ state: 'detached' });
-    await close(app);
+    await closeApp(app);
   });
 });
 
@@ -204,7 +171,7 @@ describe('refuses bad input on every field with the rule text and sends nothing'
     await button(app.page, '登录').click();
     await app.page.getByText(message, { exact: true }).last().waitFor();
     expect(requests).toEqual([]);
-    await close(app);
+    await closeApp(app);
   });
 
   const good = { 用户名: 'mei', 邮箱: 'mei@example.com', 密码: 'secret12', 手机号: '13800138000', 验证码: '123456' };
@@ -228,7 +195,7 @@ describe('refuses bad input on every field with the rule text and sends nothing'
     await button(app.page, '注册').click();
     await app.page.getByText(message, { exact: true }).last().waitFor();
     expect(requests).toEqual([]);
-    await close(app);
+    await closeApp(app);
   });
 
   it('reset: a blank code, a short password and a mismatch each stop the reset', async () => {
@@ -253,6 +220,6 @@ describe('refuses bad input on every field with the rule text and sends nothing'
       await page.getByText(message, { exact: true }).last().waitFor();
     }
     expect(requests).toEqual([]);
-    await close(app);
+    await closeApp(app);
   });
 });

@@ -1,6 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { e2eOrigin, launchBrowser, openApp, type AppPage } from './browser';
+import { button, closeApp, field, heading, launchBrowser, openApp, type AppPage } from './browser';
+import { createTestUser, freshName } from './users';
 
 // The account screen is opened from the profile screen's settings list ("账户管理"). Until the
 // profile screen offers that entry these journeys cannot be reached in the browser; they run once
@@ -18,23 +19,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-let count = 0;
-
 async function createUser(password = 'correct1'): Promise<{ username: string; password: string }> {
-  count += 1;
-  const username = `acc${Date.now().toString(36)}${count}`;
-  const reply = await fetch(`${e2eOrigin()}/api/__test__/users`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password, email: `${username}@example.com` }),
-  });
-  expect(reply.status).toBe(200);
+  const username = freshName('acc');
+  await createTestUser({ username, password, email: `${username}@example.com` });
   return { username, password };
 }
-
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
 async function openAccountScreen(user: { username: string; password: string }): Promise<AppPage> {
   const app = await openApp(browser);
@@ -49,13 +38,6 @@ async function openAccountScreen(user: { username: string; password: string }): 
   return app;
 }
 
-async function close(app: AppPage, refusals: number[] = []): Promise<void> {
-  const expected = new RegExp(`^Failed to load resource: the server responded with a status of (${refusals.join('|') || 'none'}) `);
-  expect(app.errors.filter((error) => !expected.test(error))).toEqual([]);
-  expect(app.foreignRequests).toEqual([]);
-  await app.context.close();
-}
-
 describeReachable('manages the account from the account screen', () => {
   it('clears the local data and returns to the sign-in screen', async () => {
     const app = await openAccountScreen(await createUser());
@@ -67,7 +49,7 @@ describeReachable('manages the account from the account screen', () => {
     await expect(page.evaluate(() => localStorage.getItem('@auth_token'))).resolves.toBeNull();
     await page.reload();
     await heading(page, '登录账号').waitFor();
-    await close(app);
+    await closeApp(app);
   });
 
   it("refuses a reset with a wrong password with the server's message, then resets with the right one", async () => {
@@ -84,7 +66,7 @@ describeReachable('manages the account from the account screen', () => {
     await field(page, '请输入密码').fill(user.password);
     await button(page, '确认重置').click();
     await page.getByText('您的账号数据已重置', { exact: true }).waitFor();
-    await close(app, [400]);
+    await closeApp(app, [400]);
   });
 
   it('deletes the account with its password; the name no longer signs in', async () => {
@@ -101,6 +83,6 @@ describeReachable('manages the account from the account screen', () => {
     await field(page, '密码').fill(user.password);
     await button(page, '登录').click();
     await page.getByText('用户名或密码错误', { exact: true }).waitFor();
-    await close(app, [401]);
+    await closeApp(app, [401]);
   });
 });

@@ -1,8 +1,9 @@
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { e2eOrigin, launchBrowser, type AppPage } from './browser';
+import { button, e2eOrigin, field, heading, launchBrowser, type AppPage } from './browser';
+import { mailedCode } from './users';
 import { e2eOutputDir, freeLoopbackPort, startServer, type RunningServer } from './harness';
 
 // A server of its own, whose registrations wait in the queue; the other browser tests register
@@ -54,18 +55,6 @@ async function openAgainstQueueServer(): Promise<AppPage> {
   return { context, page, errors, foreignRequests };
 }
 
-async function mailedCode(address: string): Promise<string> {
-  const reply = await fetch(`${queueServer.origin}/api/__test__/outbox?to=${encodeURIComponent(address)}`);
-  const body = (await reply.json()) as { data: Array<{ text: string }> };
-  const match = /(\d{6})/.exec(body.data[0]?.text ?? '');
-  if (!match) throw new Error(`no code was mailed to ${address}`);
-  return match[1];
-}
-
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-
 describe('registers through the server queue', () => {
   it('shows the queue card with its remaining time after a restart, then signs the created account in', async () => {
     const app = await openAgainstQueueServer();
@@ -80,7 +69,7 @@ describe('registers through the server queue', () => {
     await field(page, '手机号').fill('13900139000');
     await button(page, '发送验证码').click();
     await button(page, '60s').or(button(page, '59s')).waitFor();
-    await field(page, '验证码').fill(await mailedCode(email));
+    await field(page, '验证码').fill(await mailedCode(email, queueServer.origin));
     await button(page, '注册').click();
     const registeredAt = Date.now();
     await page.getByText(/排队位置：第 1 位/).waitFor();

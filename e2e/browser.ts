@@ -41,3 +41,18 @@ export async function openApp(browser: Browser, path = '/'): Promise<AppPage> {
   await page.goto(origin + path);
   return { context, page, errors, foreignRequests };
 }
+
+export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+export const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+/**
+ * Checks that the page saw no errors and sent nothing abroad, then closes it. The browser logs every
+ * refused request; `refusals` are the statuses a test expects the server to answer.
+ */
+export async function closeApp(app: AppPage, refusals: number[] = []): Promise<void> {
+  const expected = new RegExp(`^Failed to load resource: the server responded with a status of (${refusals.join('|') || 'none'}) `);
+  expect(app.errors.filter((error) => !expected.test(error))).toEqual([]);
+  expect(app.foreignRequests).toEqual([]);
+  await app.context.close();
+}

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { e2eOrigin, launchBrowser, openApp, type AppPage } from './browser';
+import { closeApp, e2eOrigin, launchBrowser, openApp } from './browser';
+import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 let browser: Browser;
 
@@ -14,32 +15,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface TestUser {
-  user: { id: string; username: string; displayName: string };
-  token: string;
+function createUser(): Promise<TestUser> {
+  return createTestUser({ username: freshName('diag'), password: 'correct horse' });
 }
 
-let userCount = 0;
-
-async function createUser(): Promise<TestUser> {
-  userCount += 1;
-  const username = `diag${Date.now().toString(36)}${userCount}`;
-  const reply = await fetch(`${e2eOrigin()}/api/__test__/users`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: 'correct horse' }),
-  });
-  return ((await reply.json()) as { data: TestUser }).data;
-}
-
-async function signIn(page: Page, { user, token }: TestUser): Promise<void> {
-  const record = { id: user.id, username: user.username, displayName: user.displayName, bio: '', phone: '' };
-  const entries: Record<string, string> = { '@auth_token': token, '@user_info': JSON.stringify(record), '@is_authenticated': 'true' };
-  await page.evaluate((values: Record<string, string>) => {
-    const keys = Object.keys(values);
-    for (let i = 0; i < keys.length; i += 1) localStorage.setItem(keys[i], values[keys[i]]);
-  }, entries);
-  await page.reload();
+function signIn(page: Page, { user, token }: TestUser): Promise<void> {
+  return signInByStorage(page, { id: user.id, username: user.username, displayName: user.displayName, bio: '', phone: '' }, token);
 }
 
 /** The active announcement opens 1000 ms after a signed-in start and would cover the bar. */
@@ -64,12 +45,6 @@ async function openDiagnostics(page: Page): Promise<void> {
   await page.waitForTimeout(3300);
   await page.mouse.up();
   await page.getByRole('heading', { name: '诊断工具', exact: true }).waitFor();
-}
-
-async function close(app: AppPage): Promise<void> {
-  expect(app.errors).toEqual([]);
-  expect(app.foreignRequests).toEqual([]);
-  await app.context.close();
 }
 
 describe('the diagnostics screen of a signed-in user', () => {
@@ -132,7 +107,7 @@ describe('the diagnostics screen of a signed-in user', () => {
     await page.getByText('确定要清除所有网络日志吗？', { exact: true }).waitFor();
     await page.getByRole('button', { name: '确定', exact: true }).click();
     await page.getByText('暂无日志', { exact: true }).waitFor();
-    await close(app);
+    await closeApp(app);
   });
 });
 
@@ -148,6 +123,6 @@ describe('the diagnostics screen while signed out', () => {
     await page.getByText('请先登录后再进行用户数据检查', { exact: true }).waitFor();
     expect(sent.filter((url) => url.includes('/diagnostics/user'))).toEqual([]);
     await page.getByRole('button', { name: 'OK', exact: true }).click();
-    await close(app);
+    await closeApp(app);
   });
 });

@@ -1,6 +1,7 @@
 import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 
-import { e2eOrigin, launchBrowser, openApp, type AppPage } from './browser';
+import { closeApp, e2eOrigin, launchBrowser, openApp } from './browser';
+import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 let browser: Browser;
 
@@ -12,22 +13,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface TestUser {
-  user: { id: string; username: string; displayName: string };
-  token: string;
-}
-
-let userCount = 0;
-
-async function createUser(): Promise<TestUser> {
-  userCount += 1;
-  const username = `push${Date.now().toString(36)}${userCount}`;
-  const reply = await fetch(`${e2eOrigin()}/api/__test__/users`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: 'correct horse' }),
-  });
-  return ((await reply.json()) as { data: TestUser }).data;
+function createUser(): Promise<TestUser> {
+  return createTestUser({ username: freshName('push'), password: 'correct horse' });
 }
 
 async function push(userId: string, event: string, data: unknown): Promise<number> {
@@ -67,14 +54,9 @@ async function ready(lines: string[]): Promise<void> {
 }
 
 /** Stores a sign-in the way the app keeps one and starts the app again with it. */
-async function signIn(page: Page, { user, token }: TestUser): Promise<void> {
+function signIn(page: Page, { user, token }: TestUser): Promise<void> {
   const record = { id: user.id, username: user.username, displayName: user.displayName, level: 1, totalExperience: 0, bio: '', phone: '' };
-  const entries: Record<string, string> = { '@auth_token': token, '@user_info': JSON.stringify(record), '@is_authenticated': 'true' };
-  await page.evaluate((values: Record<string, string>) => {
-    const keys = Object.keys(values);
-    for (let i = 0; i < keys.length; i += 1) localStorage.setItem(keys[i], values[keys[i]]);
-  }, entries);
-  await page.reload();
+  return signInByStorage(page, record, token);
 }
 
 function stored(page: Page, key: string): Promise<Record<string, any> | null> {
@@ -82,12 +64,6 @@ function stored(page: Page, key: string): Promise<Record<string, any> | null> {
     const text = localStorage.getItem(name);
     return text === null ? null : JSON.parse(text);
   }, key);
-}
-
-async function close(app: AppPage): Promise<void> {
-  expect(app.errors).toEqual([]);
-  expect(app.foreignRequests).toEqual([]);
-  await app.context.close();
 }
 
 describe('a server push reaches the signed-in user', () => {
@@ -110,7 +86,7 @@ describe('a server push reaches the signed-in user', () => {
 
     await push(testUser.user.id, 'notification', { title: '委托提醒', message: '有人接取了你的委托' });
     await app.page.getByText('委托提醒: 有人接取了你的委托').waitFor();
-    await close(app);
+    await closeApp(app);
   });
 
   it('does not apply a push meant for another user', async () => {
@@ -122,7 +98,7 @@ describe('a server push reaches the signed-in user', () => {
     expect(await push(leo.user.id, 'experience-update', { level: 5, totalExperience: 12000 })).toBe(0);
     await app.page.waitForTimeout(500);
     expect(await stored(app.page, '@user_info')).toMatchObject({ id: mei.user.id, level: 1 });
-    await close(app);
+    await closeApp(app);
   });
 });
 
@@ -168,7 +144,7 @@ describe('a lost server is retried and then reported', () => {
     const greetings = lines.filter((line) => line.includes('[WebSocket] 服务器确认')).length;
     await app.page.reload();
     await waitForLine(lines, '[WebSocket] 服务器确认', 15000, greetings + 1);
-    await close(app);
+    await closeApp(app);
   }, 90000);
 });
 
@@ -191,6 +167,6 @@ describe('returning to the foreground syncs the signed-in user', () => {
     await setVisibility('visible');
     await refresh;
     await waitForLine(lines, '[SmartSync] 手动触发同步');
-    await close(app);
+    await closeApp(app);
   });
 });

@@ -1,4 +1,4 @@
-import { postJson, type RunningTestServer } from './testServer';
+import { postJson, startTestServer, type RunningTestServer } from './testServer';
 
 export interface TestUser {
   id: string;
@@ -9,6 +9,26 @@ export interface TestUser {
 export interface Reply {
   status: number;
   body: Record<string, any>;
+}
+
+/**
+ * One server with the test hooks for the whole file, emptied before every test.
+ * `started` gets the server once; `eachTest` runs after each reset to sign the users up again.
+ */
+export function serveEmptiedPerTest(
+  started: (server: RunningTestServer) => void,
+  eachTest: () => Promise<void>,
+): void {
+  let server: RunningTestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ testHooks: true });
+    started(server);
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    await postJson(server.origin, '/api/__test__/reset', {});
+    await eachTest();
+  });
 }
 
 export async function newUser(server: RunningTestServer, username: string): Promise<TestUser> {

@@ -1,24 +1,23 @@
 import { io, type Socket } from 'socket.io-client';
 
-import { call, newUser, publish, taskBody, type TestUser } from './taskHelpers';
-import { postJson, startTestServer, type RunningTestServer } from './testServer';
+import { call, newUser, publish, serveEmptiedPerTest, taskBody, type TestUser } from './taskHelpers';
+import type { RunningTestServer } from './testServer';
 
 let server: RunningTestServer;
 let mei: TestUser;
 let leo: TestUser;
 let ana: TestUser;
 
-beforeAll(async () => {
-  server = await startTestServer({ testHooks: true });
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await postJson(server.origin, '/api/__test__/reset', {});
-  mei = await newUser(server, 'mei');
-  leo = await newUser(server, 'leo');
-  ana = await newUser(server, 'ana');
-});
+serveEmptiedPerTest(
+  (running) => {
+    server = running;
+  },
+  async () => {
+    mei = await newUser(server, 'mei');
+    leo = await newUser(server, 'leo');
+    ana = await newUser(server, 'ana');
+  },
+);
 
 async function acceptors(count: number, taskId: string): Promise<TestUser[]> {
   const users: TestUser[] = [];

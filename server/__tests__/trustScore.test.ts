@@ -1,23 +1,22 @@
 import { io } from 'socket.io-client';
 
 import { trustStatusOf } from '../routes/trustScore';
-import { call, newUser, publish, type TestUser } from './taskHelpers';
-import { postJson, startTestServer, type RunningTestServer } from './testServer';
+import { call, newUser, publish, serveEmptiedPerTest, type TestUser } from './taskHelpers';
+import type { RunningTestServer } from './testServer';
 
 let server: RunningTestServer;
 let mei: TestUser;
 let leo: TestUser;
 
-beforeAll(async () => {
-  server = await startTestServer({ testHooks: true });
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await postJson(server.origin, '/api/__test__/reset', {});
-  mei = await newUser(server, 'mei');
-  leo = await newUser(server, 'leo');
-});
+serveEmptiedPerTest(
+  (running) => {
+    server = running;
+  },
+  async () => {
+    mei = await newUser(server, 'mei');
+    leo = await newUser(server, 'leo');
+  },
+);
 
 function setTrust(user: TestUser, score: number, status: string): void {
   server.db.prepare('UPDATE accounts SET trust_score = ?, trust_score_status = ? WHERE id = ?').run(score, status, user.id);

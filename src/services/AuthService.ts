@@ -18,6 +18,7 @@ import type {
 } from '../types/auth';
 import type { UserInfo, UserRecord } from '../types/user';
 import NetworkUtils, { TIMEOUT_MESSAGE } from '../utils/NetworkUtils';
+import { toStoredUser } from '../utils/storedUser';
 
 const TAG = '[Auth]';
 const SIGN_OUT_TAG = '[登出]';
@@ -100,11 +101,7 @@ export function toUserInfo(user: UserRecord): UserInfo {
   return info as unknown as UserInfo;
 }
 
-/** The whole record as "@user_info" keeps it: identity-card fields stay on the server. */
-export function toStoredUser(user: UserRecord): UserRecord {
-  const { realName: _realName, idCard: _idCard, ...rest } = user;
-  return rest as UserRecord;
-}
+export { toStoredUser };
 
 /** A shallow copy with every member that names a credential masked. */
 export function sanitizeLogData(value: unknown): unknown {

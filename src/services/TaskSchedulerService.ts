@@ -8,10 +8,10 @@ import type {
   ScheduleType,
 } from '../types/taskDomain';
 import DataIntegrityService from './DataIntegrityService';
+import { readCachedTask, TASK_KEY_PREFIX } from './taskCache';
 import TrustScoreServiceV2 from './TrustScoreServiceV2';
 
 const TAG = '[TaskScheduler]';
-const TASK_KEY_PREFIX = '@tasks_';
 const DAY_MS = 86400000;
 /** Jobs due later than this get no timer; the periodic check runs them. */
 const TIMER_HORIZON_MS = DAY_MS;
@@ -343,14 +343,7 @@ export class TaskSchedulerService {
   // ---- records ----
 
   async loadTask(taskId: string): Promise<TaskRecord | null> {
-    try {
-      const text = await storage.getItem(TASK_KEY_PREFIX + taskId);
-      if (text === null) return null;
-      const parsed: unknown = JSON.parse(text);
-      return isRecord(parsed) ? (parsed as TaskRecord) : null;
-    } catch {
-      return null;
-    }
+    return readCachedTask(taskId);
   }
 
   async saveTask(task: TaskRecord): Promise<void> {

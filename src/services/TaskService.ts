@@ -4,7 +4,7 @@ import apiConfig, { DEFAULT_TIMEOUT_MS } from '../config/ApiConfig';
 import { t } from '../i18n';
 import storage from '../platform/storage';
 import { isLoginExpired, LoginExpiredError, NetworkError } from '../types/errors';
-import type { TaskRecord, VoteStats } from '../types/task';
+import type { TaskRecord } from '../types/task';
 import {
   TaskServiceException,
   type CreateTaskBody,
@@ -17,11 +17,12 @@ import timeManager from '../utils/TimeManager';
 import AuthService from './AuthService';
 import DataIntegrityService from './DataIntegrityService';
 import TaskRecommendationService from './TaskRecommendationService';
+import { emptyVoteStats, TASK_KEY_PREFIX } from './taskCache';
 import TaskSchedulerService from './TaskSchedulerService';
 import TrustScoreServiceV2 from './TrustScoreServiceV2';
 
 const TAG = '[TaskService]';
-export const TASK_KEY_PREFIX = '@tasks_';
+export { TASK_KEY_PREFIX };
 export const LEGACY_TASKS_KEY = '@varnelapp_tasks';
 const USER_KEY_PREFIX = '@users_';
 const LIST_PATH = '/tasks?page=1&limit=100';
@@ -91,19 +92,6 @@ function newestFirst(list: TaskRecord[]): TaskRecord[] {
     const tb = timeOf(b.createdAt);
     return Number.isNaN(ta) || Number.isNaN(tb) ? 0 : tb - ta;
   });
-}
-
-function emptyVoteStats(): VoteStats {
-  return {
-    acceptorLikes: 0,
-    acceptorDislikes: 0,
-    acceptorNetDislikes: 0,
-    acceptorTotalVotes: 0,
-    acceptorDislikeRatio: 0,
-    publicLikes: 0,
-    publicDislikes: 0,
-    publicTotalVotes: 0,
-  };
 }
 
 function deadlineText(deadline: TaskData['deadline']): string | number | undefined {

@@ -4,8 +4,8 @@ import type { TaskRecord, TaskVotes, VoteRecord, VoteStats } from '../types/task
 import type { AtomicVoteResult, VoteConsistency, VoteLock } from '../types/taskDomain';
 import timeManager from '../utils/TimeManager';
 import DataIntegrityService, { randomBase36 } from './DataIntegrityService';
+import { emptyVoteStats, readCachedTask, TASK_KEY_PREFIX } from './taskCache';
 
-const TASK_KEY_PREFIX = '@tasks_';
 const MAX_LOCK_ATTEMPTS = 30;
 const RETRY_WAIT_MS = 300;
 const READ_BACK_WAIT_MS = 50;
@@ -38,19 +38,6 @@ function netAndRatio(likes: number, dislikes: number): { net: number; ratio: num
 
 function emptyVotes(): TaskVotes {
   return { acceptorVotes: [], publicVotes: [], lastAcceptorDislikeAt: null, lastAcceptorLikeAt: null };
-}
-
-function emptyStats(): VoteStats {
-  return {
-    acceptorLikes: 0,
-    acceptorDislikes: 0,
-    acceptorNetDislikes: 0,
-    acceptorTotalVotes: 0,
-    acceptorDislikeRatio: 0,
-    publicLikes: 0,
-    publicDislikes: 0,
-    publicTotalVotes: 0,
-  };
 }
 
 /** One vote on a cached task as a locked step: version check, vote, recount, validation, write, audit. */
@@ -125,7 +112,7 @@ export class VoteManager {
     next.version = (typeof next.version === 'number' ? next.version : 0) + 1;
     next.updatedAt = votedAt;
     const votes: TaskVotes = isRecord(next.votes) ? { ...emptyVotes(), ...next.votes } : emptyVotes();
-    const stats: VoteStats = isRecord(next.voteStats) ? { ...emptyStats(), ...next.voteStats } : emptyStats();
+    const stats: VoteStats = isRecord(next.voteStats) ? { ...emptyVoteStats(), ...next.voteStats } : emptyVoteStats();
     const listName = isAcceptor ? 'acceptorVotes' : 'publicVotes';
     const list = Array.isArray(votes[listName]) ? [...votes[listName]] : [];
     const likeField = isAcceptor ? 'acceptorLikes' : 'publicLikes';
@@ -207,14 +194,7 @@ export class VoteManager {
   }
 
   async loadLatestTask(taskId: string): Promise<TaskRecord | null> {
-    try {
-      const text = await storage.getItem(TASK_KEY_PREFIX + taskId);
-      if (text === null) return null;
-      const parsed: unknown = JSON.parse(text);
-      return isRecord(parsed) ? (parsed as TaskRecord) : null;
-    } catch {
-      return null;
-    }
+    return readCachedTask(taskId);
   }
 
   async saveTask(task: TaskRecord): Promise<boolean> {

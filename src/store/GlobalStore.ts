@@ -6,6 +6,9 @@ import type {
   GlobalStoreValue,
   StoreListener,
 } from '../types/store';
+import type { UserRecord } from '../types/user';
+import { readStoredRecord } from '../utils/storedRecord';
+import { toStoredUser } from '../utils/storedUser';
 
 const TAG = '[GlobalStore]';
 const BATCH_DELAY_MS = 50;
@@ -185,18 +188,9 @@ export class GlobalStore {
   private persist(name: string, value: unknown): void {
     this.writes = this.writes.then(async () => {
       try {
-        let stored: Record<string, unknown> = {};
-        const text = await storage.getItem(this.persistenceKey);
-        if (text !== null) {
-          // A stored copy that cannot be read is replaced by this write.
-          try {
-            const parsed: unknown = JSON.parse(text);
-            if (isRecord(parsed)) stored = parsed;
-          } catch {
-            stored = {};
-          }
-        }
-        Object.defineProperty(stored, name, { value, enumerable: true, writable: true, configurable: true });
+        const stored = await readStoredRecord(this.persistenceKey);
+        const kept = name === 'user' && isRecord(value) ? toStoredUser(value as unknown as UserRecord) : value;
+        Object.defineProperty(stored, name, { value: kept, enumerable: true, writable: true, configurable: true });
         stored.version = this.version;
         await storage.setItem(this.persistenceKey, JSON.stringify(stored));
       } catch (error) {

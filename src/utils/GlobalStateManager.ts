@@ -1,5 +1,6 @@
 import storage from '../platform/storage';
 import type { StateHistoryEntry } from '../types/realtime';
+import { readStoredRecord } from './storedRecord';
 
 const TAG = '[GlobalState]';
 const HISTORY_LIMIT = 50;
@@ -161,17 +162,7 @@ export class GlobalStateManager {
   private persist(key: string, value: unknown, version: number): void {
     this.writes = this.writes.then(async () => {
       try {
-        let stored: Record<string, unknown> = {};
-        const text = await storage.getItem(this.persistenceKey);
-        if (text !== null) {
-          // An unreadable stored copy is replaced by this write.
-          try {
-            const parsed: unknown = JSON.parse(text);
-            if (isRecord(parsed)) stored = parsed;
-          } catch {
-            stored = {};
-          }
-        }
+        const stored = await readStoredRecord(this.persistenceKey);
         put(stored, key, value);
         stored.version = version;
         await storage.setItem(this.persistenceKey, JSON.stringify(stored));

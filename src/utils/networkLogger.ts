@@ -1,6 +1,7 @@
 import { installRequestWrapper, type RequestFunction } from '../platform/http';
 import storage from '../platform/storage';
 import type { NetworkLogEntry, NetworkLogFields, NetworkLogListener } from '../types/diagnostics';
+import { utf8Bytes, utf8Head } from './utf8';
 
 // This module must load before any other module keeps a reference to the request function:
 // the entry imports it first.
@@ -80,44 +81,15 @@ function maskJsonFragment(text: string, direction: Direction): string {
   return masked;
 }
 
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) bytes += 1;
-    else if (code < 0x800) bytes += 2;
-    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
-      bytes += 4;
-      i += 1;
-    } else bytes += 3;
-  }
-  return bytes;
-}
-
-/** The longest head of `text` of at most `limit` UTF-8 bytes, never splitting a surrogate pair. */
-function utf8Head(text: string, limit: number): string {
-  let bytes = 0;
-  let i = 0;
-  while (i < text.length) {
-    const code = text.charCodeAt(i);
-    const pair = code >= 0xd800 && code <= 0xdbff && i + 1 < text.length;
-    const size = code < 0x80 ? 1 : code < 0x800 ? 2 : pair ? 4 : 3;
-    if (bytes + size > limit) break;
-    bytes += size;
-    i += pair ? 2 : 1;
-  }
-  return text.slice(0, i);
-}
-
 function truncate(text: string): string {
-  if (utf8Length(text) <= BODY_LIMIT_BYTES) return text;
-  return utf8Head(text, BODY_LIMIT_BYTES - utf8Length(TRUNCATED_MARK)) + TRUNCATED_MARK;
+  if (utf8Bytes(text) <= BODY_LIMIT_BYTES) return text;
+  return utf8Head(text, BODY_LIMIT_BYTES - utf8Bytes(TRUNCATED_MARK)) + TRUNCATED_MARK;
 }
 
 /** A body as the log keeps it: JSON masked, then cut to `BODY_LIMIT_BYTES`; other text as it is. */
 export function maskBody(text: string, direction: Direction): string {
   if (text.length > PARSE_LIMIT_CHARS) {
-    return maskJsonFragment(utf8Head(text, BODY_LIMIT_BYTES - utf8Length(TRUNCATED_MARK)), direction) + TRUNCATED_MARK;
+    return maskJsonFragment(utf8Head(text, BODY_LIMIT_BYTES - utf8Bytes(TRUNCATED_MARK)), direction) + TRUNCATED_MARK;
   }
   let masked = text;
   try {

@@ -22,6 +22,7 @@ import type {
 import EventBus from '../../utils/EventBus';
 import { isSensitiveName, MASK } from '../../utils/networkLogger';
 import NetworkUtils, { TIMEOUT_MESSAGE } from '../../utils/NetworkUtils';
+import { utf8Bytes } from '../../utils/utf8';
 
 // The screen's own texts; they are the same in every language.
 export const TEXTS = {
@@ -89,20 +90,6 @@ export function buildSystemInfo(device: DeviceInfo, unknown: string): SystemInfo
 
 export function buildNetworkInfo(state: NetworkState): NetworkInfo {
   return { type: state.type, isConnected: state.isConnected, isInternetReachable: state.isInternetReachable, details: state.details };
-}
-
-export function utf8Bytes(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) bytes += 1;
-    else if (code < 0x800) bytes += 2;
-    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
-      bytes += 4;
-      i += 1;
-    } else bytes += 3;
-  }
-  return bytes;
 }
 
 /** Key names and sizes only; the values are read once for their size and dropped. */

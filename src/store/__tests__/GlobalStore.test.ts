@@ -115,6 +115,15 @@ describe('writes changes to the stored copy unless told not to', () => {
     expect(infoLog).toHaveBeenCalledWith('[GlobalStore] 静默更新: user (v1)');
   });
 
+  it('keeps the identity-card fields of the user in memory only', async () => {
+    const store = new GlobalStore();
+    const withIdentity = { ...alice, realName: '王小明', idCard: '110101199001011234' };
+    store.setState('user', withIdentity);
+    await store.whenPersisted();
+    expect(store.getState('user')).toEqual(withIdentity);
+    expect(stored().user).toEqual(alice);
+  });
+
   it('calls listeners but leaves the stored copy alone without persist', async () => {
     const store = new GlobalStore();
     const listener = jest.fn();

@@ -1,3 +1,4 @@
+import { assembleTable } from '../assemble';
 import type { Section, StringTable } from '../types';
 import account from './account';
 import appSettings from './appSettings';
@@ -118,29 +119,6 @@ export const sectionGroups: readonly Record<string, Section>[] = [
   userManual,
 ];
 
-function deepFreeze<T extends object>(value: T): T {
-  for (const child of Object.values(value)) {
-    if (typeof child === 'object' && child !== null) deepFreeze(child);
-  }
-  return Object.freeze(value);
-}
-
-// Sections in table order. A section no group defines is left out and one the order does
-// not name goes last, so the completeness check reports either instead of hiding it.
-function assemble(): StringTable {
-  const byName: Record<string, Section> = {};
-  for (const group of sectionGroups) Object.assign(byName, group);
-  const table: Record<string, Section> = {};
-  for (const name of sectionOrder) {
-    if (byName[name]) table[name] = byName[name];
-  }
-  for (const name of Object.keys(byName)) {
-    if (!(name in table)) table[name] = byName[name];
-  }
-  // Shared by every reader and never written; packs are merged into copies.
-  return deepFreeze(table);
-}
-
-const zh_CN: StringTable = assemble();
+const zh_CN: StringTable = assembleTable(sectionOrder, sectionGroups);
 
 export default zh_CN;

@@ -1,0 +1,48 @@
+import type { Page } from 'playwright-core';
+
+import { e2eOrigin } from './browser';
+
+/** An account made on the test server, as its test route answers. */
+export interface TestUser {
+  user: { id: string; username: string; displayName: string };
+  token: string;
+}
+
+let count = 0;
+
+/** A fresh lower-case name of letters and digits, as registration wants it. */
+export function freshName(prefix: string): string {
+  count += 1;
+  return `${prefix}${Date.now().toString(36)}${count}`.slice(0, 20);
+}
+
+/** Makes the account straight on the server, without going through registration. */
+export async function createTestUser(fields: { username: string; password: string; email?: string }): Promise<TestUser> {
+  const reply = await fetch(`${e2eOrigin()}/api/__test__/users`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fields),
+  });
+  expect(reply.status).toBe(200);
+  return ((await reply.json()) as { data: TestUser }).data;
+}
+
+/** Puts a sign-in into the page's storage the way the app stores one, then starts the app again. */
+export async function signInByStorage(page: Page, user: Record<string, unknown>, token: string): Promise<void> {
+  const entries: Record<string, string> = { '@auth_token': token, '@user_info': JSON.stringify(user), '@is_authenticated': 'true' };
+  // Plain loops: the function runs in the page as compiled, without the test's helpers.
+  await page.evaluate((values: Record<string, string>) => {
+    const keys = Object.keys(values);
+    for (let i = 0; i < keys.length; i += 1) localStorage.setItem(keys[i], values[keys[i]]);
+  }, entries);
+  await page.reload();
+}
+
+/** The six-digit code of the newest message to the address, from the server's outbox. */
+export async function mailedCode(address: string, origin = e2eOrigin()): Promise<string> {
+  const reply = await fetch(`${origin}/api/__test__/outbox?to=${encodeURIComponent(address)}`);
+  const body = (await reply.json()) as { data: Array<{ text: string }> };
+  const match = /(\d{6})/.exec(body.data[0]?.text ?? '');
+  if (!match) throw new Error(`no code was mailed to ${address}`);
+  return match[1];
+}
