@@ -2,33 +2,15 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
+import { installMemoryLocalStorage, median, useWebSecretStore } from './nodeApp';
+
+useWebSecretStore();
+
 // Figures of the client core, run in Node: `t` lookup speed and the HTTP client's cost over a bare fetch.
 const T_KEYS = 3000;
 const T_RUN_MS = 1000;
 const HTTP_CALLS = 1000;
 const HTTP_WARMUP = 50;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-/** The app's storage reads `window.localStorage` outside a device; an in-memory one stands in. */
-function installMemoryLocalStorage(): void {
-  const data = new Map<string, string>();
-  const localStorage = {
-    getItem: (key: string) => data.get(key) ?? null,
-    setItem: (key: string, value: string) => void data.set(key, String(value)),
-    removeItem: (key: string) => void data.delete(key),
-    clear: () => data.clear(),
-    key: (index: number) => [...data.keys()][index] ?? null,
-    get length() {
-      return data.size;
-    },
-  };
-  (globalThis as { window?: unknown }).window ??= { localStorage };
-}
 
 async function tLookupsPerSecond(): Promise<number> {
   const { loadCustomLanguage, setLanguage, t } = await import('../src/i18n');

@@ -1,49 +1,14 @@
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
+import { installMemoryLocalStorage, median, useWebSecretStore } from './nodeApp';
+
 // Push event to applied store update: the app's own push client and store, in Node, against the
 // real server on loopback.
 
 const EVENTS = 500;
 
-type Resolver = (request: string, parent: { filename?: string } | undefined, ...rest: unknown[]) => string;
-
-/**
- * Node has no device keystore: the app's secret store resolves to its web form (the key-value
- * store), as in the browser. Installed when this module loads, before any app module is imported.
- */
-function useWebSecretStore(): void {
-  const Module = require('node:module') as { _resolveFilename: Resolver };
-  const original = Module._resolveFilename;
-  Module._resolveFilename = function resolve(request, parent, ...rest) {
-    const named = /(^|\/)platform\/secureStore$/.test(request) ? `${request}.web` : request;
-    return original.call(this, named, parent, ...rest);
-  };
-}
-
 useWebSecretStore();
-
-/** The app's storage reads `window.localStorage` outside a device; an in-memory one stands in. */
-function installMemoryLocalStorage(): void {
-  const data = new Map<string, string>();
-  const localStorage = {
-    getItem: (key: string) => data.get(key) ?? null,
-    setItem: (key: string, value: string) => void data.set(key, String(value)),
-    removeItem: (key: string) => void data.delete(key),
-    clear: () => data.clear(),
-    key: (index: number) => [...data.keys()][index] ?? null,
-    get length() {
-      return data.size;
-    },
-  };
-  (globalThis as { window?: unknown }).window ??= { localStorage };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** Median ms from the server's push to the store's notified "user" carrying it. */
 export async function pushToStoreLatencyMs(): Promise<number> {

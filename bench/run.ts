@@ -9,16 +9,11 @@ import { coreBenchmarks } from './core';
 import { pushToStoreLatencyMs } from './push';
 import { buildWebApp, repoRoot } from '../scripts/webBuild';
 import { runTaskBench } from './tasks';
+import { median } from './nodeApp';
 
 // Speed and size figures of the web build; prints one `name: value unit` line per figure.
 const outputDir = path.join(repoRoot, 'bench', '.output', 'dist');
 const COLD_START_RUNS = 5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** The scripts index.html loads before anything else. */
 function firstLoadScripts(distDir: string): string[] {

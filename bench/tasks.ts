@@ -9,6 +9,9 @@ import { repoRoot } from '../scripts/webBuild';
 import { migrate, openDatabase } from '../server/db';
 import { createAccount, issueToken } from '../server/lib/auth';
 import { cleanDetection, normalWarningStatus } from '../server/routes/tasks';
+import { median, useWebSecretStore } from './nodeApp';
+
+useWebSecretStore();
 
 // Task list figures: the client's load over a large task table, and the list route under load.
 const TASK_COUNT = 10000;
@@ -20,12 +23,6 @@ const LIST_PATH = '/api/tasks?page=1&limit=100';
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** A database file with TASK_COUNT open tasks and one signed-in reader; answers the reader. */
