@@ -3,7 +3,8 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { e2eOrigin, launchBrowser, openApp, type AppPage } from './browser';
+import { launchBrowser, openApp, type AppPage } from './browser';
+import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 let browser: Browser;
 // Screenshots for looking at the frame by eye, only when asked for.
@@ -22,40 +23,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface TestUser {
-  user: { id: string; username: string; displayName: string };
-  token: string;
-}
-
-let userCount = 0;
-
-async function createUser(ban?: { reason: string; expiresAt?: number }): Promise<TestUser> {
-  userCount += 1;
-  const username = `shell${Date.now().toString(36)}${userCount}`;
-  const reply = await fetch(`${e2eOrigin()}/api/__test__/users`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: 'correct horse', ban }),
-  });
-  const body = (await reply.json()) as { data: TestUser };
-  return body.data;
-}
-
-/** Puts a sign-in into the page's storage the way the app stores one, then starts the app again. */
-async function signIn(page: Page, user: Record<string, unknown>, token: string, extra: Record<string, string> = {}): Promise<void> {
-  const entries: Record<string, string> = {
-    '@auth_token': token,
-    '@user_info': JSON.stringify(user),
-    '@is_authenticated': 'true',
-    ...extra,
-  };
-  // Plain loops: the function runs in the page as compiled, without the test's helpers.
-  await page.evaluate((values: Record<string, string>) => {
-    const keys = Object.keys(values);
-    for (let i = 0; i < keys.length; i += 1) localStorage.setItem(keys[i], values[keys[i]]);
-  }, entries);
-  await page.reload();
-}
+const createUser = (ban?: { reason: string; expiresAt?: number }): Promise<TestUser> =>
+  createTestUser({ username: freshName('shell'), password: 'correct horse', ban });
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const tabLabels = (page: Page) =>
@@ -86,7 +55,7 @@ describe('a stored sign-in lands on the task hall with the announcement', () => 
   it('opens the active announcement about 1000 ms after the hall', async () => {
     const { user, token } = await createUser();
     const app = await openApp(browser);
-    await signIn(app.page, user, token);
+    await signInByStorage(app.page, user, token);
     await header(app.page, '委托大厅').waitFor();
     const hallAt = Date.now();
     await expect(tabLabels(app.page)).resolves.toEqual(['委托大厅', '发布委托', '我的委托', '我的']);
@@ -102,7 +71,7 @@ describe('a stored sign-in lands on the task hall with the announcement', () => 
   it('keeps "don\'t show again" across a reload', async () => {
     const { user, token } = await createUser();
     const app = await openApp(browser);
-    await signIn(app.page, user, token);
+    await signInByStorage(app.page, user, token);
     await app.page.getByText('欢迎来到 Varnel').waitFor();
     await app.page.getByRole('checkbox').click();
     await app.page.getByText('知道了', { exact: true }).click();
@@ -134,7 +103,7 @@ describe('back and Escape pop the stack, and a second back on the hall closes', 
   it('pops with Escape and the browser back, then leaves from the hall', async () => {
     const { user, token } = await createUser();
     const app = await openApp(browser);
-    await signIn(app.page, user, token, {
+    await signInByStorage(app.page, user, token, {
       '@varnelapp_announcement_preferences': JSON.stringify({}),
     });
     await header(app.page, '委托大厅').waitFor();
@@ -209,7 +178,7 @@ describe('a banned user sees the ban notice and can only sign out', () => {
     // The start-up asks the server for the user, so the ban is the server's.
     const { user, token } = await createUser({ reason: '发布违规委托' });
     const app = await openApp(browser);
-    await signIn(app.page, { ...user, isBanned: true, banReason: '发布违规委托' }, token);
+    await signInByStorage(app.page, { ...user, isBanned: true, banReason: '发布违规委托' }, token);
     await app.page.getByText('账号已被永久封禁', { exact: true }).waitFor();
     await app.page.getByText('发布违规委托').waitFor();
     await app.page.getByText('账户已被封禁').waitFor();
@@ -234,7 +203,7 @@ describe('a banned user sees the ban notice and can only sign out', () => {
     const { user, token } = await createUser({ reason: '刷单', expiresAt: expiresAtMs });
     const app = await openApp(browser);
     const expiresAt = new Date(expiresAtMs).toISOString();
-    await signIn(app.page, { ...user, isBanned: true, banReason: '刷单', banExpiresAt: expiresAt }, token, { app_theme: 'dark' });
+    await signInByStorage(app.page, { ...user, isBanned: true, banReason: '刷单', banExpiresAt: expiresAt }, token, { app_theme: 'dark' });
     await app.page.getByText('账号已被临时封禁', { exact: true }).waitFor();
     await app.page.getByText('预计解封时间：2天5小时后').waitFor();
     await app.page.waitForTimeout(400);
@@ -250,7 +219,7 @@ describe('theme switches redraw with the exact palette colours', () => {
   ])('%s', async (theme, background, bar) => {
     const { user, token } = await createUser();
     const app = await openApp(browser);
-    await signIn(app.page, user, token, { app_theme: theme });
+    await signInByStorage(app.page, user, token, { app_theme: theme });
     await header(app.page, '委托大厅').waitFor();
     await app.page.getByText('欢迎来到 Varnel').waitFor();
     await app.page.waitForTimeout(400);

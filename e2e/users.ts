@@ -17,7 +17,13 @@ export function freshName(prefix: string): string {
 }
 
 /** Makes the account straight on the server, without going through registration. */
-export async function createTestUser(fields: { username: string; password: string; email?: string }): Promise<TestUser> {
+export async function createTestUser(fields: {
+  username: string;
+  password: string;
+  email?: string;
+  /** A ban the account starts with; its end in ms since the epoch, none for a permanent one. */
+  ban?: { reason: string; expiresAt?: number };
+}): Promise<TestUser> {
   const reply = await fetch(`${e2eOrigin()}/api/__test__/users`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -28,8 +34,18 @@ export async function createTestUser(fields: { username: string; password: strin
 }
 
 /** Puts a sign-in into the page's storage the way the app stores one, then starts the app again. */
-export async function signInByStorage(page: Page, user: Record<string, unknown>, token: string): Promise<void> {
-  const entries: Record<string, string> = { '@auth_token': token, '@user_info': JSON.stringify(user), '@is_authenticated': 'true' };
+export async function signInByStorage(
+  page: Page,
+  user: Record<string, unknown>,
+  token: string,
+  extra: Record<string, string> = {},
+): Promise<void> {
+  const entries: Record<string, string> = {
+    '@auth_token': token,
+    '@user_info': JSON.stringify(user),
+    '@is_authenticated': 'true',
+    ...extra,
+  };
   // Plain loops: the function runs in the page as compiled, without the test's helpers.
   await page.evaluate((values: Record<string, string>) => {
     const keys = Object.keys(values);

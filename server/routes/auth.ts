@@ -2,7 +2,14 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { AvatarReviewStatus, AvatarStatusData, EmailCodePurpose, QueueStatusReply } from '../../src/types/auth';
+import type {
+  AvatarReviewStatus,
+  AvatarStatusData,
+  EmailCodePurpose,
+  ProfileUpdate,
+  QueueStatusReply,
+  RegisterInput,
+} from '../../src/types/auth';
 import type { UserRecord } from '../../src/types/user';
 import type { Db } from '../db';
 import { bearerToken, hashPassword, issueToken, requireUser, verifyPassword, type Account } from '../lib/auth';
@@ -226,14 +233,8 @@ async function checkPassword(row: AccountRow, password: string): Promise<void> {
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 
-interface RegisterBody {
-  username: string;
-  email: string;
-  password: string;
-  phone?: string;
-  displayName?: string;
-  emailVerificationCode?: string;
-}
+/** The body of POST "/auth/register", as the app's sign-in screen sends it. */
+type RegisterBody = RegisterInput;
 
 interface LoginBody {
   username: string;
@@ -241,17 +242,8 @@ interface LoginBody {
   verificationCode?: string;
 }
 
-interface ProfileBody {
-  displayName?: string;
-  phone?: string;
-  realName?: string;
-  idCard?: string;
-  avatar?: string;
-  bio?: string;
-  email?: string;
-  emailVerificationCode?: string;
-  purpose?: string;
-}
+/** A profile update as sent; `purpose` is any text until the handler checks it. */
+type ProfileBody = Omit<ProfileUpdate, 'purpose'> & { purpose?: string };
 
 const CODE_PURPOSES = ['registration', 'rebind_verify_old', 'rebind_verify_new'] as const;
 
