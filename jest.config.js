@@ -1,5 +1,8 @@
 /** Two projects: the app under jest-expo, the local backend under plain Node. */
 module.exports = {
+  // On a clean checkout the transform cache is cold and react-native's lazy exports are
+  // transformed inside the first test that touches them, which can pass 5 s.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
