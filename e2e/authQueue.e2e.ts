@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { button, e2eOrigin, field, heading, launchBrowser, type AppPage } from './browser';
+import { button, contextOptions, e2eOrigin, field, guardWebSockets, heading, launchBrowser, staysOnTestServer, type AppPage } from './browser';
 import { mailedCode } from './users';
 import { e2eOutputDir, freeLoopbackPort, startServer, type RunningServer } from './harness';
 
@@ -33,19 +33,23 @@ afterAll(async () => {
 /** The app as built, with every API request answered by the queue server instead. */
 async function openAgainstQueueServer(): Promise<AppPage> {
   const origin = e2eOrigin();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const context = await browser.newContext(contextOptions);
   const errors: string[] = [];
   const foreignRequests: string[] = [];
   await context.route('**/*', async (route) => {
     const url = route.request().url();
-    if (url.startsWith(`${origin}/api/`)) {
-      const response = await route.fetch({ url: queueServer.origin + url.slice(origin.length) });
+    if (!staysOnTestServer(url, origin)) {
+      foreignRequests.push(url);
+      return route.abort('blockedbyclient');
+    }
+    const { pathname, search } = new URL(url);
+    if (pathname.startsWith('/api/')) {
+      const response = await route.fetch({ url: `${queueServer.origin}${pathname}${search}` });
       return route.fulfill({ response });
     }
-    if (url.startsWith(origin) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue();
-    foreignRequests.push(url);
-    return route.abort('blockedbyclient');
+    return route.continue();
   });
+  await guardWebSockets(context, foreignRequests, origin);
   const page = await context.newPage();
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());

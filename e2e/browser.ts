@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import { chromiumArgs } from './harness';
 
@@ -17,22 +17,65 @@ export interface AppPage {
   page: Page;
   /** Console errors and uncaught page errors seen so far. */
   errors: string[];
-  /** Requests the page tried to send anywhere but the test server (all of them were blocked). */
+  /** Requests and WebSockets the page tried to send anywhere but the test server (all of them were blocked). */
   foreignRequests: string[];
 }
 
-/** A fresh context on a phone-sized viewport; nothing may leave the loopback test server. */
+/** A phone-sized viewport in Chinese; service workers are off, as their requests would bypass the guard. */
+export const contextOptions: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  locale: 'zh-CN',
+  serviceWorkers: 'block',
+};
+
+/**
+ * Whether a url stays on the test server. Origins are compared whole, so
+ * "http://127.0.0.1:PORT@elsewhere/" is foreign; a WebSocket counts as its http origin.
+ */
+export function staysOnTestServer(url: string, origin = e2eOrigin()): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === 'data:') return true;
+  const own = new URL(origin).origin;
+  if (parsed.protocol === 'ws:' || parsed.protocol === 'wss:') {
+    return `${parsed.protocol === 'ws:' ? 'http:' : 'https:'}//${parsed.host}` === own;
+  }
+  // A blob: url's origin is that of the page that made it.
+  return parsed.origin === own;
+}
+
+/** WebSockets to the test server pass through; any other is recorded in `foreign` and closed. */
+export async function guardWebSockets(context: BrowserContext, foreign: string[], origin = e2eOrigin()): Promise<void> {
+  await context.routeWebSocket(
+    () => true,
+    (ws) => {
+      if (staysOnTestServer(ws.url(), origin)) {
+        ws.connectToServer();
+        return;
+      }
+      foreign.push(ws.url());
+      return ws.close();
+    },
+  );
+}
+
+/** A fresh context; nothing may leave the loopback test server. */
 export async function openApp(browser: Browser, path = '/'): Promise<AppPage> {
   const origin = e2eOrigin();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const context = await browser.newContext(contextOptions);
   const errors: string[] = [];
   const foreignRequests: string[] = [];
   await context.route('**/*', (route) => {
     const url = route.request().url();
-    if (url.startsWith(origin) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue();
+    if (staysOnTestServer(url, origin)) return route.continue();
     foreignRequests.push(url);
     return route.abort('blockedbyclient');
   });
+  await guardWebSockets(context, foreignRequests, origin);
   const page = await context.newPage();
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
@@ -46,12 +89,28 @@ export const field = (page: Page, label: string) => page.getByLabel(label, { exa
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 export const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
+/** Holds the profile tab for 3300 ms: the shell's way into diagnostics. */
+export async function holdProfileTab(page: Page): Promise<void> {
+  const profile = page.getByRole('tab', { name: '我的', exact: true });
+  await profile.waitFor();
+  const box = (await profile.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(3300);
+  await page.mouse.up();
+}
+
 /**
  * Checks that the page saw no errors and sent nothing abroad, then closes it. The browser logs every
- * refused request; `refusals` are the statuses a test expects the server to answer.
+ * refused request; `refusals` are the statuses a test expects the server to answer and, as texts,
+ * the network errors ("ERR_CONNECTION_REFUSED") of requests the test cut off itself.
  */
-export async function closeApp(app: AppPage, refusals: number[] = []): Promise<void> {
-  const expected = new RegExp(`^Failed to load resource: the server responded with a status of (${refusals.join('|') || 'none'}) `);
+export async function closeApp(app: AppPage, refusals: Array<number | string> = []): Promise<void> {
+  const statuses = refusals.filter((refusal) => typeof refusal === 'number').join('|') || 'none';
+  const netErrors = refusals.filter((refusal) => typeof refusal === 'string').join('|') || 'none';
+  const expected = new RegExp(
+    `^Failed to load resource: (the server responded with a status of (${statuses}) |net::(${netErrors})$)`,
+  );
   expect(app.errors.filter((error) => !expected.test(error))).toEqual([]);
   expect(app.foreignRequests).toEqual([]);
   await app.context.close();

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { closeApp, e2eOrigin, launchBrowser, openApp } from './browser';
+import { closeApp, e2eOrigin, holdProfileTab, launchBrowser, openApp } from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 let browser: Browser;
@@ -35,15 +35,8 @@ async function closeAnnouncement(page: Page): Promise<void> {
   await dismiss.waitFor({ state: 'hidden' });
 }
 
-/** The shell's way in: a 3000 ms press on the profile tab. */
 async function openDiagnostics(page: Page): Promise<void> {
-  const profile = page.getByRole('tab', { name: '我的', exact: true });
-  await profile.waitFor();
-  const box = (await profile.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(3300);
-  await page.mouse.up();
+  await holdProfileTab(page);
   await page.getByRole('heading', { name: '诊断工具', exact: true }).waitFor();
 }
 

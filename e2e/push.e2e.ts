@@ -144,7 +144,8 @@ describe('a lost server is retried and then reported', () => {
     const greetings = lines.filter((line) => line.includes('[WebSocket] 服务器确认')).length;
     await app.page.reload();
     await waitForLine(lines, '[WebSocket] 服务器确认', 15000, greetings + 1);
-    await closeApp(app);
+    // The long-polling fallback meets the cut-off server too.
+    await closeApp(app, ['ERR_CONNECTION_REFUSED']);
   }, 90000);
 });
 

@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, type AppPage } from './browser';
+import { e2eOrigin, holdProfileTab, launchBrowser, openApp, type AppPage } from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 let browser: Browser;
@@ -33,6 +33,50 @@ const header = (page: Page, name: string) => page.getByRole('heading', { name, e
 
 async function backgroundOf(page: Page, selector: string): Promise<string> {
   return page.locator(selector).first().evaluate((node) => getComputedStyle(node).backgroundColor);
+}
+
+/** The nearest element around the text that the page marks as an alert: a dialog box or the toast. */
+function alertAround(page: Page, text: string): Locator {
+  return page.locator('[role="alert"]', { has: page.getByText(text, { exact: true }) }).last();
+}
+
+/**
+ * Whether `upper` is painted over `lower`: below the element the two share, the branch with the
+ * higher z-index wins, and with equal ones the later branch. Both have to be drawn inside the app's
+ * root; a layer that the page put beside the root lies above all of it.
+ */
+async function liesAbove(upper: Locator, lower: Locator): Promise<boolean> {
+  const pair = [await upper.elementHandle(), await lower.elementHandle()] as const;
+  // Written plainly: the function runs in the page as compiled, without the test's helpers.
+  return upper.page().evaluate((nodes) => {
+    const top = nodes[0];
+    const bottom = nodes[1];
+    const root = document.getElementById('root');
+    if (!top || !bottom || !root || !root.contains(top) || !root.contains(bottom)) return false;
+    let shared: Element = top;
+    while (!shared.contains(bottom)) shared = shared.parentElement as Element;
+    if (shared === top || shared === bottom) return false;
+    const branchOf = (node: Element): Element => {
+      let branch = node;
+      while (branch.parentElement !== shared) branch = branch.parentElement as Element;
+      return branch;
+    };
+    const zOf = (node: Element): number => parseInt(getComputedStyle(node).zIndex, 10) || 0;
+    const topBranch = branchOf(top);
+    const bottomBranch = branchOf(bottom);
+    if (zOf(topBranch) !== zOf(bottomBranch)) return zOf(topBranch) > zOf(bottomBranch);
+    return (bottomBranch.compareDocumentPosition(topBranch) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+  }, pair);
+}
+
+/** Sends a push to the user's open sockets through the server's test route. */
+async function push(userId: string, event: string, data: unknown): Promise<void> {
+  const reply = await fetch(`${e2eOrigin()}/api/__test__/push`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userId, event, data }),
+  });
+  expect(reply.status).toBe(200);
 }
 
 async function close(app: AppPage): Promise<void> {
@@ -157,17 +201,11 @@ describe('back and Escape pop the stack, and a second back on the hall closes', 
 describe('a 3000 ms press on the profile tab opens diagnostics', () => {
   it('opens it after a long press and not after a short one', async () => {
     const app = await openApp(browser);
-    const profile = tab(app.page, '我的');
-    await profile.waitFor();
-    const box = (await profile.boundingBox())!;
-    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await app.page.mouse.down();
-    await app.page.waitForTimeout(3300);
-    await app.page.mouse.up();
+    await holdProfileTab(app.page);
     await header(app.page, '诊断工具').waitFor();
     await app.page.keyboard.press('Escape');
     await header(app.page, '登录账号').waitFor();
-    await profile.click();
+    await tab(app.page, '我的').click();
     await header(app.page, '我的').waitFor();
     await close(app);
   });
@@ -255,6 +293,66 @@ describe('theme switches redraw with the exact palette colours', () => {
     await app.page.getByText('再按一次退出应用').waitFor();
     await app.page.waitForTimeout(300);
     await shot(app.page, 'toast-dark');
+    await close(app);
+  });
+});
+
+describe('an alert is drawn in the theme, above the screen', () => {
+  it.each([
+    ['light', 'rgb(255, 255, 255)', 'rgb(68, 68, 68)'],
+    ['dark', 'rgb(26, 31, 58)', 'rgb(159, 168, 218)'],
+  ])('%s: the confirmation to clear the network log', async (theme, surface, secondaryText) => {
+    const app = await openApp(browser);
+    await app.page.evaluate((name: string) => localStorage.setItem('app_theme', name), theme);
+    await app.page.reload();
+    await header(app.page, '登录账号').waitFor();
+    await holdProfileTab(app.page);
+    await header(app.page, '诊断工具').waitFor();
+
+    await app.page.getByRole('button', { name: '清除日志', exact: true }).click();
+    const dialog = alertAround(app.page, '确定要清除所有网络日志吗？');
+    await dialog.waitFor();
+    await app.page.waitForTimeout(400);
+    await expect(dialog.evaluate((node) => getComputedStyle(node).backgroundColor)).resolves.toBe(surface);
+    const cancel = dialog.getByRole('button', { name: '取消', exact: true });
+    await expect(cancel.getByText('取消').evaluate((node) => getComputedStyle(node).color)).resolves.toBe(secondaryText);
+    await expect(
+      dialog.getByRole('button', { name: '确定', exact: true }).getByText('确定').evaluate((node) => getComputedStyle(node).color),
+    ).resolves.toBe('rgb(255, 59, 48)');
+    await shot(app.page, `alert-${theme}`);
+
+    // The click only lands when nothing lies over the button.
+    await cancel.click();
+    await dialog.waitFor({ state: 'detached' });
+    await header(app.page, '诊断工具').waitFor();
+    await close(app);
+  });
+});
+
+describe('the toast lies above the announcement', () => {
+  it('shows a push notification over the open announcement, both inside the app\'s root', async () => {
+    const { user, token } = await createUser();
+    const app = await openApp(browser);
+    const greeted = new Promise<void>((resolve) => {
+      app.page.on('console', (message) => {
+        if (message.text().includes('[WebSocket] 服务器确认')) resolve();
+      });
+    });
+    await signInByStorage(app.page, user, token);
+    const announcement = alertAround(app.page, '欢迎来到 Varnel');
+    await announcement.waitFor();
+    await greeted;
+
+    await push(user.id, 'notification', { title: '委托提醒', message: '有人接取了你的委托' });
+    const toast = alertAround(app.page, '委托提醒: 有人接取了你的委托');
+    await toast.waitFor();
+    await app.page.waitForTimeout(400);
+    await expect(liesAbove(toast, announcement)).resolves.toBe(true);
+    await shot(app.page, 'toast-over-announcement-light');
+
+    // The announcement still takes its own button while the toast shows.
+    await app.page.getByText('知道了', { exact: true }).click();
+    await app.page.getByText('欢迎来到 Varnel').waitFor({ state: 'detached' });
     await close(app);
   });
 });

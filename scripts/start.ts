@@ -5,15 +5,28 @@ import { buildWebApp, repoRoot, webBuildIsStale } from './webBuild';
 
 const distDir = path.join(repoRoot, 'dist');
 
-if (webBuildIsStale(distDir)) {
-  console.log('Building the web app into dist/ …');
-  buildWebApp(distDir);
+/**
+ * The server's environment: the shell's, with the web build, and never the test hooks, which
+ * answer without authentication and must not run on the real database.
+ */
+export function serverEnvironment(shellEnv: NodeJS.ProcessEnv, webBuildDir: string): NodeJS.ProcessEnv {
+  const { VARNEL_TEST_HOOKS: _testHooks, ...env } = shellEnv;
+  return { ...env, DIST_DIR: webBuildDir };
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/index.ts')], {
-  cwd: repoRoot,
-  env: { ...process.env, DIST_DIR: distDir },
-  stdio: 'inherit',
-});
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+function start(): void {
+  if (webBuildIsStale(distDir)) {
+    console.log('Building the web app into dist/ …');
+    buildWebApp(distDir);
+  }
+
+  const server = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/index.ts')], {
+    cwd: repoRoot,
+    env: serverEnvironment(process.env, distDir),
+    stdio: 'inherit',
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => server.kill(signal));
+  server.on('exit', (code) => process.exit(code ?? 0));
+}
+
+if (require.main === module) start();

@@ -2,7 +2,7 @@ import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { migrate, openDatabase, type Db } from './db';
 import { failureBody } from './lib/envelope';
@@ -35,6 +35,16 @@ export interface VarnelServer {
   close(): Promise<void>;
 }
 
+/** Requests Fastify refuses before routing: a path that does not decode, a path parameter over the length limit. */
+function frameworkErrorReply(error: FastifyError, _request: unknown, reply: FastifyReply): void {
+  const status = error.statusCode ?? 400;
+  if (status >= 500) {
+    void reply.code(500).send(failureBody('服务器内部错误', 'SERVER_ERROR'));
+    return;
+  }
+  void reply.code(status).send(failureBody(status === 414 ? '请求地址过长' : '请求地址无效', 'BAD_REQUEST'));
+}
+
 function isDirectory(dir: string | undefined): dir is string {
   return Boolean(dir) && existsSync(dir as string) && statSync(dir as string).isDirectory();
 }
@@ -55,6 +65,7 @@ export function buildServer(options: ServerOptions): VarnelServer {
     bodyLimit: BODY_LIMIT_BYTES,
     schemaController: { compilersFactory: { buildValidator } },
     clientErrorHandler: clientErrorReply,
+    frameworkErrors: frameworkErrorReply,
   });
   const io = attachRealtime(app.server, db);
 

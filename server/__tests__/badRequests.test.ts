@@ -12,6 +12,7 @@ let expiredToken: string;
 beforeAll(async () => {
   server = await startTestServer({ testHooks: true }, ({ app }) => {
   app.get('/api/probe/me', { preHandler: requireUser }, async (request) => ok(currentUser(request)));
+  app.get('/api/probe/item/:id', async (request) => ok(request.params));
   app.get('/api/probe/boom', async () => {
     throw new Error('disk full at /var/secret/place');
   });
@@ -62,6 +63,9 @@ const badRequests: BadRequest[] = [
   { what: 'an empty body', method: 'POST', path: '/api/probe/typed', headers: () => json, body: '', status: 400, code: 'VALIDATION_ERROR' },
   { what: 'a body over 10 MB', method: 'POST', path: '/api/probe/typed', headers: () => json, body: oversized, status: 413, code: 'PAYLOAD_TOO_LARGE' },
   { what: 'an unsupported content type', method: 'POST', path: '/api/probe/typed', headers: () => ({ 'Content-Type': 'application/x-unknown' }), body: 'x', status: 415, code: 'UNSUPPORTED_MEDIA_TYPE' },
+  { what: 'a path that does not decode', method: 'GET', path: '/api/%zz', status: 400, code: 'BAD_REQUEST' },
+  { what: 'a broken escape in a path parameter', method: 'GET', path: '/api/probe/item/%E4%zz', status: 400, code: 'BAD_REQUEST' },
+  { what: 'a path parameter over the length limit', method: 'GET', path: `/api/probe/item/${'x'.repeat(500)}`, status: 414, code: 'BAD_REQUEST' },
   { what: 'an unknown API route', method: 'GET', path: '/api/no-such-route', status: 404, code: 'NOT_FOUND' },
   { what: 'an unknown route outside the API', method: 'POST', path: '/no-such-page', headers: () => json, body: '{}', status: 404, code: 'NOT_FOUND' },
   { what: 'no Authorization header', method: 'GET', path: '/api/probe/me', status: 401, code: 'TOKEN_EXPIRED' },

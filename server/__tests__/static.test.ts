@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { serverEnvironment } from '../../scripts/start';
 import { startTestServer, type RunningTestServer } from './testServer';
 
 const INDEX = '<!doctype html><title>Varnel</title><div id="root"></div>';
@@ -65,5 +66,12 @@ describe('runs without a web build', () => {
     expect(reply.status).toBe(404);
     expect(await reply.json()).toMatchObject({ success: false, code: 'NOT_FOUND' });
     await server.close();
+  });
+});
+
+describe('npm start hands the server the web build and never the test hooks', () => {
+  it('drops VARNEL_TEST_HOOKS from the shell and sets DIST_DIR', () => {
+    const shell: NodeJS.ProcessEnv = { NODE_ENV: 'production', PORT: '9090', VARNEL_TEST_HOOKS: '1', DIST_DIR: '/elsewhere' };
+    expect(serverEnvironment(shell, '/repo/dist')).toEqual({ NODE_ENV: 'production', PORT: '9090', DIST_DIR: '/repo/dist' });
   });
 });

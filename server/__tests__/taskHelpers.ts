@@ -21,6 +21,8 @@ export function serveEmptiedPerTest(
 ): void {
   let server: RunningTestServer;
   beforeAll(async () => {
+    // Acceptors vote at once here; the 24 h wait has a test of its own.
+    process.env.ACCEPTOR_VOTE_DELAY_MS = '0';
     server = await startTestServer({ testHooks: true });
     started(server);
   });

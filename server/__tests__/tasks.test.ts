@@ -223,6 +223,23 @@ describe('only the publisher chooses completers, from the acceptors, in the orde
   });
 });
 
+describe('an acceptor votes 24 hours after accepting', () => {
+  it('refuses the acceptor\'s vote until then, and takes a public vote at once', async () => {
+    delete process.env.ACCEPTOR_VOTE_DELAY_MS;
+    try {
+      const task = await publish(server, mei);
+      const accepted = (await call(server, 'POST', `/tasks/${task.id}/accept`, leo)).body.data.task;
+      const [entry] = accepted.acceptors;
+      expect(entry.voteEligibleAt - entry.acceptedAt).toBe(24 * 60 * 60 * 1000);
+      const early = await call(server, 'POST', `/tasks/${task.id}/vote`, leo, { voteType: 'dislike' });
+      expect(early).toMatchObject({ status: 400, body: { success: false, code: 'VOTE_NOT_YET' } });
+      expect((await call(server, 'POST', `/tasks/${task.id}/vote`, ana, { voteType: 'like' })).status).toBe(200);
+    } finally {
+      process.env.ACCEPTOR_VOTE_DELAY_MS = '0';
+    }
+  });
+});
+
 describe('one vote per user per task', () => {
   it('counts acceptor and public votes apart and refuses a second vote', async () => {
     const task = await publish(server, mei);
@@ -244,6 +261,23 @@ describe('one vote per user per task', () => {
     expect(typeof voted.votes.lastAcceptorDislikeAt).toBe('number');
     const again = await call(server, 'POST', `/tasks/${task.id}/vote`, leo, { voteType: 'like' });
     expect(again).toMatchObject({ status: 409, body: { success: false } });
+  });
+
+  it.each([
+    ['a suspended account', 50, 'suspended', '账户已暂停，无法投票'],
+    ['a score below 10', 9, 'restricted', '信誉分不足10分，无法投票'],
+  ])('refuses a vote from %s with 403, as publishing does', async (_what, score, status, message) => {
+    const task = await publish(server, mei);
+    server.db.prepare('UPDATE accounts SET trust_score = ?, trust_score_status = ? WHERE id = ?').run(score, status, leo.id);
+    const reply = await call(server, 'POST', `/tasks/${task.id}/vote`, leo, { voteType: 'dislike' });
+    expect(reply).toMatchObject({ status: 403, body: { success: false, code: 'PERMISSION_DENIED', message } });
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM task_votes').get()).toEqual({ n: 0 });
+  });
+
+  it('takes a vote from a score of exactly 10', async () => {
+    const task = await publish(server, mei);
+    server.db.prepare("UPDATE accounts SET trust_score = 10, trust_score_status = 'restricted' WHERE id = ?").run(leo.id);
+    expect((await call(server, 'POST', `/tasks/${task.id}/vote`, leo, { voteType: 'like' })).status).toBe(200);
   });
 
   it('refuses the publisher\'s own vote and an unknown vote type', async () => {
@@ -305,6 +339,47 @@ describe('only the publisher cancels and deletes', () => {
     for (const table of ['tasks', 'task_acceptors', 'task_votes', 'task_comments']) {
       expect(server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()).toEqual({ n: 0 });
     }
+  });
+});
+
+describe('a task under warning outlives its publisher\'s delete until its penalty is taken', () => {
+  /** Puts mei's task under a warning whose deadline is `deadlineIn` ms away (negative: passed). */
+  function warn(taskId: string, status: string, deadlineIn: number): void {
+    const warning = { status: 'warned', warnedAt: Date.now() - 1000, warningDeadline: Date.now() + deadlineIn, updateCount: 0, updatedAt: null, reason: '接取者踩率达80.0%' };
+    server.db.prepare('UPDATE tasks SET status = ?, warning_status = ? WHERE id = ?').run(status, JSON.stringify(warning), taskId);
+  }
+
+  it('keeps a warned task as "publisher_deleted", withdrawn, and the penalty still applies at the deadline', async () => {
+    const task = await publish(server, mei);
+    warn(task.id, 'warned', 60000);
+    const reply = await call(server, 'DELETE', `/tasks/${task.id}`, mei);
+    expect(reply).toMatchObject({ status: 200, body: { success: true, data: { task: { id: task.id, status: 'cancelled', warningStatus: { status: 'publisher_deleted', reason: '接取者踩率达80.0%' } } } } });
+    expect(reply.body.data.task.version).toBe(task.version + 1);
+    expect((await call(server, 'GET', `/tasks/${task.id}`, mei)).status).toBe(200);
+    expect((await call(server, 'DELETE', `/tasks/${task.id}/permanent`, mei)).status).toBe(409);
+
+    // The deadline passes: the deduction finds the task and applies; after it the task can go.
+    server.db.prepare('UPDATE tasks SET warning_status = json_set(warning_status, \'$.warningDeadline\', ?) WHERE id = ?').run(Date.now() - 1, task.id);
+    const deducted = await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId: task.id } });
+    expect(deducted.body).toMatchObject({ success: true, newScore: 90 });
+    expect((await call(server, 'DELETE', `/tasks/${task.id}/permanent`, mei)).status).toBe(200);
+    expect((await call(server, 'GET', `/tasks/${task.id}`, mei)).status).toBe(404);
+  });
+
+  it('refuses to delete for good a finished task whose warning is still to be dealt with', async () => {
+    const task = await publish(server, mei);
+    warn(task.id, 'completed', -1);
+    const reply = await call(server, 'DELETE', `/tasks/${task.id}/permanent`, mei);
+    expect(reply).toMatchObject({ status: 409, body: { success: false, message: '该任务的警告尚未处理，暂不能永久删除' } });
+    expect((await call(server, 'GET', `/tasks/${task.id}`, mei)).status).toBe(200);
+  });
+
+  it('deletes a warned task outright once its publisher was deducted for it', async () => {
+    const task = await publish(server, mei);
+    warn(task.id, 'warned', -1);
+    await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId: task.id } });
+    expect(await call(server, 'DELETE', `/tasks/${task.id}`, mei)).toMatchObject({ status: 200, body: { data: null } });
+    expect((await call(server, 'GET', `/tasks/${task.id}`, mei)).status).toBe(404);
   });
 });
 

@@ -23,11 +23,15 @@ function setTrust(user: TestUser, score: number, status: string): void {
 }
 
 /** A task of mei's whose warning ran out without being handled. */
-async function overdueWarnedTask(): Promise<string> {
+async function overdueWarnedTask(warningStatus: string = 'warned'): Promise<string> {
   const task = await publish(server, mei);
-  const warning = { status: 'warned', warnedAt: Date.now() - 4 * 86400000, warningDeadline: Date.now() - 86400000, updateCount: 0, updatedAt: null, reason: 'x' };
+  const warning = { status: warningStatus, warnedAt: Date.now() - 4 * 86400000, warningDeadline: Date.now() - 86400000, updateCount: 0, updatedAt: null, reason: 'x' };
   server.db.prepare("UPDATE tasks SET status = 'warned', warning_status = ? WHERE id = ?").run(JSON.stringify(warning), task.id);
   return task.id;
+}
+
+async function historyOfMei(): Promise<Array<Record<string, unknown>>> {
+  return (await call(server, 'POST', '/trustScore/sync', mei, { userId: mei.id })).body.metadata.history;
 }
 
 describe('answers trust replies at the top level beside success', () => {
@@ -74,7 +78,7 @@ describe('deducts only when the server sees the condition itself, once per task'
 
     const reply = await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId, reason: '警告期内未处理' } });
     expect(reply.body).toMatchObject({ success: true, newScore: 90, newStatus: 'normal' });
-    const again = await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey: 'MALICIOUS_TASK', metadata: { taskId } });
+    const again = await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId } });
     expect(again).toMatchObject({ status: 409, body: { success: false, error: expect.any(String) } });
 
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -98,7 +102,7 @@ describe('deducts only when the server sees the condition itself, once per task'
     ['a task that does not exist', async () => ({ userId: mei.id, taskId: 'nope' }), 404],
   ])('refuses %s', async (_what, setUp, status) => {
     const { userId, taskId } = await setUp();
-    const reply = await call(server, 'POST', '/trustScore/deduct', leo, { userId, ruleKey: 'TASK_REPORTED', metadata: { taskId } });
+    const reply = await call(server, 'POST', '/trustScore/deduct', leo, { userId, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId } });
     expect(reply.status).toBe(status);
     expect((await call(server, 'POST', '/trustScore/sync', mei, { userId: mei.id })).body.trustScore).toBe(100);
   });
@@ -110,9 +114,40 @@ describe('deducts only when the server sees the condition itself, once per task'
 
   it('never takes a score below 0, and a low score suspends', async () => {
     const taskId = await overdueWarnedTask();
-    setTrust(mei, 15, 'restricted');
-    const reply = await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey: 'MALICIOUS_TASK', metadata: { taskId } });
+    setTrust(mei, 5, 'suspended');
+    const reply = await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId } });
     expect(reply.body).toMatchObject({ newScore: 0, newStatus: 'suspended' });
+  });
+
+  it('still deducts for a warned task its publisher deleted, once its deadline passed', async () => {
+    const taskId = await overdueWarnedTask('publisher_deleted');
+    const reply = await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId } });
+    expect(reply.body).toMatchObject({ success: true, newScore: 90 });
+  });
+});
+
+describe('lets another user deduct only the rule whose condition the server sees', () => {
+  it.each(['MALICIOUS_TASK', 'TASK_REPORTED'])('refuses %s for another user with CONDITION_NOT_MET, and the right rule still applies', async (ruleKey) => {
+    const taskId = await overdueWarnedTask();
+    const refused = await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey, metadata: { taskId } });
+    expect(refused).toMatchObject({ status: 403, body: { success: false, code: 'CONDITION_NOT_MET' } });
+    expect(await historyOfMei()).toEqual([]);
+    const right = await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId } });
+    expect(right.body).toMatchObject({ success: true, newScore: 90 });
+  });
+
+  it('stores the rule\'s own reason, not the caller\'s text, in the penalised user\'s history', async () => {
+    const taskId = await overdueWarnedTask();
+    await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId, reason: '此人是骗子，别信他' } });
+    expect(await historyOfMei()).toEqual([expect.objectContaining({ reason: '警告期内未处理', points: -10 })]);
+  });
+
+  it('keeps a user\'s own report of a deduction as it was, rule and reason', async () => {
+    const taskId = await overdueWarnedTask();
+    setTrust(mei, 15, 'restricted');
+    const reply = await call(server, 'POST', '/trustScore/deduct', mei, { userId: mei.id, ruleKey: 'MALICIOUS_TASK', metadata: { taskId, reason: '更新后仍达到高踩率' } });
+    expect(reply.body).toMatchObject({ success: true, newScore: 0, newStatus: 'suspended' });
+    expect(await historyOfMei()).toEqual([expect.objectContaining({ reason: '更新后仍达到高踩率', points: -20, ruleKey: 'MALICIOUS_TASK' })]);
   });
 });
 

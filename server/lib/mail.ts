@@ -1,10 +1,15 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { OutboxMessage } from '../../src/types/auth';
 import type { Db } from '../db';
+import { serverDir } from './paths';
 
 /*
  * The local stand-in for a mail provider. Every outgoing message is written to the `outbox`
- * table; outside tests the message is also printed on this server's console, which is where a
- * developer running it locally reads the mail. Replace `deliver` to send through a real provider.
+ * table; outside tests it is also delivered as a text file to a local mailbox folder, which is
+ * where a developer running the server reads the mail. The console gets one line per message
+ * and never its text, since the text carries codes. Replace `deliver` to send through a real provider.
  */
 
 export interface MailMessage {
@@ -13,16 +18,43 @@ export interface MailMessage {
   text: string;
 }
 
-/** The console copy is this transport's delivery; tests read the outbox instead. */
-function printsToConsole(): boolean {
-  return process.env.VARNEL_TEST_HOOKS !== '1' && process.env.NODE_ENV !== 'test';
+const DEFAULT_MAILBOX_DIR = path.join(serverDir, 'data', 'outbox');
+
+/** The folder messages are delivered to; null under tests, which read the outbox table instead. */
+function mailboxDir(): string | null {
+  if (process.env.VARNEL_TEST_HOOKS === '1' || process.env.NODE_ENV === 'test') return null;
+  return path.resolve(process.env.MAILBOX_DIR || DEFAULT_MAILBOX_DIR);
 }
 
-function deliver(message: MailMessage): void {
-  if (!printsToConsole()) return;
-  console.log(
-    ['', '──── [mail] 本地邮件（开发用邮件发送替身）────', `收件人: ${message.to}`, `主题: ${message.subject}`, '', message.text, '────────────────────────────────────', ''].join('\n'),
-  );
+/** "<time>-<recipient>.txt"; the recipient keeps only characters that are safe in a file name. */
+function mailFileBase(message: MailMessage, now: number): string {
+  const time = new Date(now).toISOString().replace(/[:.]/g, '-');
+  const recipient = message.to.replace(/[^A-Za-z0-9@._+-]/g, '_').slice(0, 100) || 'unknown';
+  return `${time}-${recipient}`;
+}
+
+/** Writes the message as a new file (never over an earlier one) and returns its path. */
+function writeMailFile(dir: string, message: MailMessage, now: number): string {
+  mkdirSync(dir, { recursive: true });
+  const content = [`收件人: ${message.to}`, `主题: ${message.subject}`, `时间: ${new Date(now).toISOString()}`, '', message.text, ''].join('\n');
+  const base = mailFileBase(message, now);
+  for (let copy = 0; ; copy++) {
+    const file = path.join(dir, copy === 0 ? `${base}.txt` : `${base}-${copy}.txt`);
+    try {
+      writeFileSync(file, content, { encoding: 'utf8', flag: 'wx' });
+      return file;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+}
+
+/** A message that cannot be delivered throws, so the caller's transaction does not keep a code nobody got. */
+function deliver(message: MailMessage, now: number): void {
+  const dir = mailboxDir();
+  if (dir === null) return;
+  const file = writeMailFile(dir, message, now);
+  console.log(`[mail] 收件人: ${message.to}，主题: ${message.subject}，已投递到 ${file}`);
 }
 
 export function sendMail(db: Db, message: MailMessage, now: number = Date.now()): void {
@@ -32,7 +64,7 @@ export function sendMail(db: Db, message: MailMessage, now: number = Date.now())
     message.text,
     now,
   );
-  deliver(message);
+  deliver(message, now);
 }
 
 interface OutboxRow {

@@ -11,6 +11,7 @@ import { pushToUser } from '../realtime';
 import { requireActiveUser } from './auth';
 
 const WARNING_PERIOD_MS = 3 * 24 * 60 * 60 * 1000;
+const ACCEPTOR_VOTE_DELAY_MS = 24 * 60 * 60 * 1000;
 const MAX_ACCEPTOR_LIMIT = 10000000;
 const BASE_EXPERIENCE = 30;
 const ORDER_BONUS = [50, 40, 30, 20];
@@ -19,6 +20,16 @@ const LATER_BONUS = 10;
 const VOTABLE: readonly string[] = ['available', 'warned', 'completed'];
 /** Statuses a publisher may delete for good. */
 const FINISHED: readonly string[] = ['completed', 'cancelled', 'banned'];
+/** Warning states whose penalty may still be due; a delete must not take the task out of its reach. */
+const UNDER_WARNING: readonly string[] = ['warned', 'publisher_deleted'];
+/** The least trust score with which a user may publish and vote. */
+const MIN_TRUST_SCORE = 10;
+
+/** An acceptor votes 24 h after accepting; ACCEPTOR_VOTE_DELAY_MS shortens it for test runs. */
+function acceptorVoteDelayMs(): number {
+  const configured = Number(process.env.ACCEPTOR_VOTE_DELAY_MS);
+  return process.env.ACCEPTOR_VOTE_DELAY_MS !== undefined && Number.isFinite(configured) && configured >= 0 ? configured : ACCEPTOR_VOTE_DELAY_MS;
+}
 
 interface TaskRow {
   id: string;
@@ -296,6 +307,21 @@ function trustOf(db: Db, userId: string): { score: number; status: string } {
   return row ?? { score: 0, status: 'suspended' };
 }
 
+/** Publishing and voting need an account that is not suspended and a trust score of at least 10. */
+function requireTrust(db: Db, userId: string, action: string): void {
+  const trust = trustOf(db, userId);
+  if (trust.status === 'suspended') throw fail(403, `账户已暂停，无法${action}`, 'PERMISSION_DENIED');
+  if (trust.score < MIN_TRUST_SCORE) throw fail(403, `信誉分不足${MIN_TRUST_SCORE}分，无法${action}`, 'PERMISSION_DENIED');
+}
+
+/** A warned task whose publisher has not yet been deducted for it. */
+function awaitsPenalty(db: Db, row: TaskRow): boolean {
+  const warning = parseJson<WarningStatus>(row.warning_status, normalWarningStatus());
+  if (!UNDER_WARNING.includes(warning.status)) return false;
+  const deducted = db.prepare("SELECT 1 FROM trust_score_history WHERE task_id = ? AND operation_type = 'deduct'").get(row.id);
+  return deducted === undefined;
+}
+
 function deadlineOf(value: string | number | null | undefined, now: number): number | null {
   if (value === undefined || value === null || value === '') return null;
   const time = typeof value === 'number' ? value : Date.parse(value);
@@ -414,9 +440,7 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
       const description = body.description.trim();
       if (title.length < 2) throw fail(400, '任务标题至少需要2个字符', 'VALIDATION_ERROR');
       if (description.length < 10) throw fail(400, '任务描述至少需要10个字符', 'VALIDATION_ERROR');
-      const trust = trustOf(db, user.id);
-      if (trust.status === 'suspended') throw fail(403, '账户已暂停，无法发布任务', 'PERMISSION_DENIED');
-      if (trust.score < 10) throw fail(403, '信誉分不足10分，无法发布任务', 'PERMISSION_DENIED');
+      requireTrust(db, user.id, '发布任务');
       const now = Date.now();
       const deadline = deadlineOf(body.deadline, now);
       const id = randomUUID();
@@ -468,7 +492,7 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
       db.prepare(
         `INSERT INTO task_acceptors (task_id, user_id, username, display_name, accepted_at, vote_eligible_at, position)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, user.id, user.username, user.displayName, now, now, acceptors.length + 1);
+      ).run(id, user.id, user.username, user.displayName, now, now + acceptorVoteDelayMs(), acceptors.length + 1);
       touch(db, id, now);
     })();
     const task = taskRecord(db, id);
@@ -525,6 +549,7 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
       const user = currentUser(request);
       const id = request.params.id;
       const { voteType } = request.body;
+      requireTrust(db, user.id, '投票');
       const now = Date.now();
       db.transaction(() => {
         const row = existingTask(db, id);
@@ -567,23 +592,54 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
     return ok({ task }, '任务已取消');
   });
 
-  const removeTask = (id: string, userId: string, finishedOnly: boolean): void => {
-    const task = taskRecord(db, id);
-    if (task.publisherId !== userId) throw fail(403, '只有发布者可以删除任务', 'NOT_PUBLISHER');
-    if (finishedOnly && !FINISHED.includes(String(task.status))) {
-      throw fail(400, '只能永久删除已完成或已取消的任务', 'TASK_NOT_FINISHED');
-    }
-    db.prepare('DELETE FROM tasks WHERE id = ?').run(id);
-    announce(app, task, 'deleted');
+  /** The row of a task its publisher asks to delete, or the refusal. */
+  const ownTaskRow = (id: string, userId: string): TaskRow => {
+    const row = existingTask(db, id);
+    if (row.publisher_id !== userId) throw fail(403, '只有发布者可以删除任务', 'NOT_PUBLISHER');
+    return row;
   };
 
+  /** Deletes the row with its lists; answers the task as it was, for the push. */
+  const removeTask = (row: TaskRow): TaskRecord => {
+    const task = assembleTasks(db, [row])[0];
+    db.prepare('DELETE FROM tasks WHERE id = ?').run(row.id);
+    return task;
+  };
+
+  // A task under warning stays, marked deleted by its publisher, until the penalty for it is taken:
+  // deleting must not be a way out of it. An open task is withdrawn with it.
   app.delete<{ Params: IdParams }>('/tasks/:id', { ...guarded, schema: { params: idParams } }, async (request) => {
-    removeTask(request.params.id, currentUser(request).id, false);
-    return ok(null, '任务已删除');
+    const id = request.params.id;
+    const removed = db.transaction((): TaskRecord | null => {
+      const row = ownTaskRow(id, currentUser(request).id);
+      if (!awaitsPenalty(db, row)) return removeTask(row);
+      const warning = parseJson<WarningStatus>(row.warning_status, normalWarningStatus());
+      const status = row.status === 'warned' ? 'cancelled' : row.status;
+      db.prepare('UPDATE tasks SET warning_status = ?, status = ? WHERE id = ?').run(
+        JSON.stringify({ ...warning, status: 'publisher_deleted' }),
+        status,
+        id,
+      );
+      touch(db, id, Date.now());
+      return null;
+    })();
+    if (removed) {
+      announce(app, removed, 'deleted');
+      return ok(null, '任务已删除');
+    }
+    const task = taskRecord(db, id);
+    announce(app, task, 'deleted');
+    return ok({ task }, '任务已删除');
   });
 
   app.delete<{ Params: IdParams }>('/tasks/:id/permanent', { ...guarded, schema: { params: idParams } }, async (request) => {
-    removeTask(request.params.id, currentUser(request).id, true);
+    const removed = db.transaction(() => {
+      const row = ownTaskRow(request.params.id, currentUser(request).id);
+      if (!FINISHED.includes(row.status)) throw fail(400, '只能永久删除已完成或已取消的任务', 'TASK_NOT_FINISHED');
+      if (awaitsPenalty(db, row)) throw fail(409, '该任务的警告尚未处理，暂不能永久删除', 'WARNING_PENDING');
+      return removeTask(row);
+    })();
+    announce(app, removed, 'deleted');
     return ok(null, '任务已永久删除');
   });
 

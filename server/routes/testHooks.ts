@@ -4,10 +4,11 @@ import { emptyAllTables } from '../db';
 import { createAccount, issueToken } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { readOutbox } from '../lib/mail';
-import { pushToUser, RESERVED_EVENTS } from '../realtime';
+import { pushToAll, pushToUser, RESERVED_EVENTS } from '../realtime';
 
 interface PushBody {
-  userId: string;
+  /** The one user to reach; without it the event goes to every connected socket. */
+  userId?: string;
   event: string;
   data?: unknown;
 }
@@ -34,7 +35,7 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         body: {
           type: 'object',
-          required: ['userId', 'event'],
+          required: ['event'],
           properties: {
             userId: { type: 'string', minLength: 1 },
             event: { type: 'string', minLength: 1, maxLength: 100 },
@@ -46,7 +47,9 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { userId, event, data } = request.body;
       if (RESERVED_EVENTS.has(event)) throw fail(400, `事件名 ${event} 为保留名称`, 'VALIDATION_ERROR');
-      const recipients = pushToUser(app.io, userId, event, data ?? null);
+      if (userId !== undefined) return ok({ recipients: pushToUser(app.io, userId, event, data ?? null) }, '已推送');
+      const recipients = app.io.sockets.sockets.size;
+      pushToAll(app.io, event, data ?? null);
       return ok({ recipients }, '已推送');
     },
   );

@@ -15,6 +15,8 @@ const HISTORY_SHOWN = 100;
 const EARN_RULES: Record<string, { points: number; reason: string }> = {
   TASK_COMPLETED: { points: 5, reason: '被选为办事人' },
 };
+/** The deduction whose condition the server checks itself: a warning that ran out unhandled. */
+const UNHANDLED_WARNING_RULE = 'WARNING_UNHANDLED';
 const DEDUCT_RULES: Record<string, { points: number; reason: string }> = {
   WARNING_UNHANDLED: { points: 10, reason: '警告期内未处理' },
   MALICIOUS_TASK: { points: 20, reason: '恶意任务' },
@@ -191,7 +193,8 @@ const trustScoreRoutes: FastifyPluginAsync = async (app) => {
       : undefined;
     if (!taskId || !task) throw refuse(404, '任务不存在', 'NOT_FOUND');
     if (task.publisher_id !== userId) throw refuse(400, '该任务不属于此用户', 'NOT_PUBLISHER');
-    // A deduction needs a condition the server sees itself: the task's warning ran out unhandled.
+    // A deduction needs a condition the server sees itself: the task's warning ran out unhandled
+    // (deleting the task does not handle it).
     let warning: Partial<WarningStatus> = {};
     try {
       warning = JSON.parse(task.warning_status) as WarningStatus;
@@ -199,11 +202,16 @@ const trustScoreRoutes: FastifyPluginAsync = async (app) => {
       warning = {};
     }
     const deadline = Number(warning.warningDeadline);
-    if (warning.status !== 'warned' || !Number.isFinite(deadline) || deadline > Date.now()) {
+    const unhandled = warning.status === 'warned' || warning.status === 'publisher_deleted';
+    if (!unhandled || !Number.isFinite(deadline) || deadline > Date.now()) {
       throw refuse(403, '扣分条件不成立', 'CONDITION_NOT_MET');
     }
-    const reason = typeof metadata.reason === 'string' && metadata.reason ? metadata.reason : rule.reason;
-    const next = applyChange(userId, me, ruleKey, 'deduct', rule.points, reason, taskId);
+    // That condition is the one of WARNING_UNHANDLED alone; another user may deduct no other rule,
+    // nor word the entry in the penalised user's history.
+    const byAnother = userId !== me;
+    if (byAnother && ruleKey !== UNHANDLED_WARNING_RULE) throw refuse(403, '扣分条件不成立', 'CONDITION_NOT_MET');
+    const ownReason = !byAnother && typeof metadata.reason === 'string' && metadata.reason ? metadata.reason : null;
+    const next = applyChange(userId, me, ruleKey, 'deduct', rule.points, ownReason ?? rule.reason, taskId);
     return { success: true, message: '信誉分已扣除', newScore: next.trustScore, newStatus: next.trustScoreStatus };
   });
 

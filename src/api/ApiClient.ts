@@ -4,7 +4,7 @@ import type { FilePart, MultipartField } from '../platform/http';
 import type { HttpMethod, ResponseEnvelope } from '../types/api';
 import { ApiError, LoginExpiredError, NetworkError, NetworkErrorType, type ApiErrorCode } from '../types/errors';
 import NetworkUtils, { TIMEOUT_MESSAGE } from '../utils/NetworkUtils';
-import { removeAuthToken } from './authToken';
+import { removeRejectedAuthToken } from './authToken';
 
 const TAG = '[ApiClient]';
 const OLD_ID_FORMAT_MESSAGE = '账户ID格式已更新，请重新登录';
@@ -138,7 +138,8 @@ export class ApiClient {
       .filter(([, value]) => value !== undefined && value !== null)
       .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
     const url = this.config.getApiUrl(endpoint);
-    return pairs.length > 0 ? `${url}?${pairs.join('&')}` : url;
+    if (pairs.length === 0) return url;
+    return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`;
   }
 
   getErrorTypeFromStatus(status: number): ApiErrorCode {
@@ -203,7 +204,8 @@ export class ApiClient {
 
   private async handleUnauthorized(reply: Response, headers: Record<string, string>, timeout: number): Promise<never> {
     console.warn(`${TAG} 检测到401 - Token已过期或无效`);
-    if (findHeader(headers, 'Authorization') === undefined) {
+    const authorization = findHeader(headers, 'Authorization');
+    if (authorization === undefined) {
       console.warn(`${TAG} 公开接口返回401，不清除token`);
       throw new ApiError('访问被拒绝', 'UNAUTHORIZED', 401);
     }
@@ -214,7 +216,7 @@ export class ApiClient {
     } catch {
       console.warn(`${TAG} 无法解析401响应体`);
     }
-    await removeAuthToken('expired');
+    await removeRejectedAuthToken(authorization.replace(/^Bearer /, ''));
     const { code, message } = (typeof body === 'object' && body !== null ? body : {}) as { code?: unknown; message?: unknown };
     if (code === 'OLD_ID_FORMAT') {
       console.warn(`${TAG} 检测到旧ID格式，需要重新登录`);
@@ -312,7 +314,7 @@ export class ApiClient {
 
       if (reply.status === 401) {
         console.warn(`${how.tag} 检测到401 - Token已过期`);
-        await removeAuthToken('expired');
+        if (token) await removeRejectedAuthToken(token);
         throw new LoginExpiredError();
       }
       if (reply.status < 200 || reply.status > 299) {

@@ -1,5 +1,6 @@
 import secureStore from '../platform/secureStore';
 import storage from '../platform/storage';
+import EventBus from '../utils/EventBus';
 
 /**
  * The one place the bearer token is read, written and removed (in the device's secret store). AuthService owns the sign-in and
@@ -65,4 +66,16 @@ export function addAuthTokenListener(listener: AuthTokenListener): () => void {
   return () => {
     listeners.delete(listener);
   };
+}
+
+/**
+ * Removes the token only if it is still the one the server rejected: a reply that arrives after
+ * a new sign-in must not end that sign-in. The shell's expired-login path then ends the sign-in,
+ * wherever the refusal came from. Answers whether it removed it.
+ */
+export async function removeRejectedAuthToken(rejected: string): Promise<boolean> {
+  if ((await readAuthToken()) !== rejected) return false;
+  await removeAuthToken('expired');
+  EventBus.emit('auth:expired');
+  return true;
 }

@@ -22,6 +22,7 @@ import { ComponentKitProvider } from '../theme/ComponentKitTheme';
 import { themedStyles } from '../theme/styles';
 import { CUSTOM_THEME_STORAGE_KEY, getComponentKitTheme, getThemeColors, parseCustomTheme, THEME_STORAGE_KEY } from '../theme/themeColors';
 import type { AnnouncementRecord } from '../types/announcement';
+import { isLoginExpired } from '../types/errors';
 import type { HallHandle, NavigationObject, RouteParams } from '../types/navigation';
 import type { CustomTheme, ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
@@ -29,7 +30,6 @@ import EventBus from '../utils/EventBus';
 import type { BanNotice } from './banNotice';
 import { installErrorPolicy } from './errorPolicy';
 import { ScreenFocusProvider } from './focus';
-import { isLoginExpired } from './loginExpiry';
 import {
   backPressLeaves,
   claimsEdgeTouch,
@@ -217,6 +217,9 @@ export default function App() {
   const expireLogin = useCallback(async () => {
     setIsTokenExpired(true);
     if (!loggedInRef.current) return;
+    // Claimed before the first wait: the HTTP client and the caller both report one refused
+    // token, and the user is told once.
+    loggedInRef.current = false;
     await clearStoredSignIn();
     WebSocketClient.disconnect();
     setCurrentUser(null);
@@ -446,10 +449,12 @@ export default function App() {
               onLogout={() => void signOutBanned()}
             />
           )}
+          {/* A layer of this view, not a window: the toast and the alert drawn after it lie above it. */}
           <AnnouncementModal
             visible={showAnnouncement}
             announcement={announcement}
             themeColors={themeColors}
+            ownWindow={false}
             onClose={(dontShowAgain) => void closeAnnouncement(dontShowAgain)}
           />
           <ToastContainer themeColors={themeColors} />

@@ -1,4 +1,4 @@
-import { isLoginExpired } from './loginExpiry';
+import { isLoginExpired } from '../types/errors';
 import type { UserRecord } from '../types/user';
 
 /** What the ban notice shows. */

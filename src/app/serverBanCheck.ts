@@ -1,7 +1,7 @@
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
+import { isLoginExpired } from '../types/errors';
 import type { ServerRecord, ServerStatusResult } from '../types/server';
-import { isLoginExpired } from './loginExpiry';
 
 /** What the ban check needs of the server list. */
 export interface ServerStatusSource {

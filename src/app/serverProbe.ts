@@ -6,11 +6,13 @@ export const PROBE_INTERVAL_MS = 30000;
 const PROBE_TIMEOUT_MS = 5000;
 
 /**
- * Whether the backend answers: GET "/health" at the server root, without the token, one attempt
- * of 5000 ms. Only a 2xx envelope with `success` true counts as an answer.
+ * Whether the backend answers: GET "/health" at the server root, without the token, one attempt.
+ * Only a 2xx envelope with `success` true counts as an answer, and it has to arrive whole within
+ * 5000 ms: a body that stalls after the headers counts as no answer.
  */
 export async function probeServer(): Promise<boolean> {
   const url = `${serverRootOf(apiConfig.API_URL)}/health`;
+  const deadline = Date.now() + PROBE_TIMEOUT_MS;
   try {
     const reply = await NetworkUtils.fetchWithTimeout(
       url,
@@ -18,8 +20,8 @@ export async function probeServer(): Promise<boolean> {
       { timeout: PROBE_TIMEOUT_MS, retries: 0 },
     );
     if (!reply.ok) return false;
-    const body = (await reply.json()) as { success?: unknown } | null;
-    return body !== null && typeof body === 'object' && body.success === true;
+    const body: unknown = await NetworkUtils.withTimeout(reply.json(), Math.max(0, deadline - Date.now()));
+    return typeof body === 'object' && body !== null && (body as { success?: unknown }).success === true;
   } catch {
     return false;
   }

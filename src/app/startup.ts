@@ -17,15 +17,15 @@ import { fetchUserFromServer, loadStoredUser } from './storedSignIn';
 
 export const STARTUP_ANNOUNCEMENT_DELAY_MS = 1000;
 
-let showingPushNotices = false;
+const showPushNotice = (notice: PushNotification): void => showSystemToast(`${notice.title}: ${notice.message}`, 'long');
 
-/** From now on each "notification" push shows as a long toast: its title, ": " and its message. */
+/**
+ * From now on each "notification" push shows as a long toast: its title, ": " and its message.
+ * Every connect calls this; the toast stays one subscription, so a push never shows twice.
+ */
 export function showPushNotices(): void {
-  if (showingPushNotices) return;
-  showingPushNotices = true;
-  WebSocketClient.addEventListener('notification', (notice: PushNotification) =>
-    showSystemToast(`${notice.title}: ${notice.message}`, 'long'),
-  );
+  WebSocketClient.removeEventListener('notification', showPushNotice);
+  WebSocketClient.addEventListener('notification', showPushNotice);
 }
 
 /** What the start-up sequence changes in the root. */

@@ -22,6 +22,12 @@ export interface AnnouncementModalProps {
   /** Called with the state of the don't-show-again box when it is offered, with nothing otherwise. */
   onClose: (dontShowAgain?: boolean) => void;
   showDontShowAgain?: boolean;
+  /**
+   * True (the default): a window of its own, so the dialog also covers the bar when a screen opens
+   * it. False: a layer of the caller's own tree, so the toast and the alert drawn after it there stay
+   * above it and can still be seen and pressed (a window would lie above the whole tree).
+   */
+  ownWindow?: boolean;
 }
 
 /** One announcement in a dialog; the button and the back key close it, a tap outside does not. */
@@ -31,6 +37,7 @@ export function AnnouncementModal({
   themeColors,
   onClose,
   showDontShowAgain = true,
+  ownWindow = true,
 }: AnnouncementModalProps) {
   const { height } = useWindowDimensions();
   const [dontShowAgain, setDontShowAgain] = useState(false);
@@ -73,54 +80,58 @@ export function AnnouncementModal({
   const styles = makeStyles(themeColors);
   const reward = hasReward(record) ? String(record.reward) : null;
 
-  // A window of its own, so the dialog also covers the bar when a screen opens it. Android hands
-  // the back key to the window as a close request; the browser's back and Escape arrive through
-  // subscribeBack (the web window's own Escape handling is left off so a press closes it once).
+  const layer = (
+    <Animated.View style={[styles.layer, { opacity }]} pointerEvents={open ? 'auto' : 'none'}>
+      <View style={[styles.card, { maxHeight: height * 0.8 }]} accessibilityRole="alert">
+        <View style={styles.header}>
+          <Text style={styles.title} accessibilityRole="header">
+            {record.title}
+          </Text>
+        </View>
+        <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+          <Text style={styles.content}>{record.content}</Text>
+          {reward !== null && (
+            <View style={styles.rewardBox}>
+              <Text style={styles.rewardLabel}>{t('announcement.reward')}</Text>
+              <Text style={styles.rewardText}>{reward}</Text>
+            </View>
+          )}
+          <Text style={styles.period}>
+            {t('announcement.validPeriod')}
+            {'\n'}
+            {formatAnnouncementDate(record.startTime)} - {formatAnnouncementDate(record.endTime)}
+          </Text>
+        </ScrollView>
+        {showDontShowAgain && (
+          <Pressable
+            style={styles.checkRow}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: dontShowAgain }}
+            aria-checked={dontShowAgain}
+            onPress={() => setDontShowAgain((ticked) => !ticked)}
+          >
+            <View style={[styles.checkBox, dontShowAgain && styles.checkBoxTicked]}>
+              {dontShowAgain && <Text style={styles.checkMark}>✓</Text>}
+            </View>
+            <Text style={styles.checkLabel}>
+              {t('announcement.dontShowAgain')}
+              <Text style={styles.checkHint}>{t('announcement.otherwiseDailyHint')}</Text>
+            </Text>
+          </Pressable>
+        )}
+        <Pressable accessibilityRole="button" style={styles.button} onPress={close}>
+          <Text style={styles.buttonText}>{t('common.gotIt')}</Text>
+        </Pressable>
+      </View>
+    </Animated.View>
+  );
+  if (!ownWindow) return layer;
+  // Android hands the back key to the window as a close request; the browser's back and Escape
+  // arrive through subscribeBack (the web window's own Escape handling is left off so a press
+  // closes it once).
   return (
     <Modal transparent visible animationType="none" onRequestClose={Platform.OS === 'web' ? undefined : close}>
-      <Animated.View style={[styles.layer, { opacity }]} pointerEvents={open ? 'auto' : 'none'}>
-        <View style={[styles.card, { maxHeight: height * 0.8 }]} accessibilityRole="alert">
-          <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header">
-              {record.title}
-            </Text>
-          </View>
-          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-            <Text style={styles.content}>{record.content}</Text>
-            {reward !== null && (
-              <View style={styles.rewardBox}>
-                <Text style={styles.rewardLabel}>{t('announcement.reward')}</Text>
-                <Text style={styles.rewardText}>{reward}</Text>
-              </View>
-            )}
-            <Text style={styles.period}>
-              {t('announcement.validPeriod')}
-              {'\n'}
-              {formatAnnouncementDate(record.startTime)} - {formatAnnouncementDate(record.endTime)}
-            </Text>
-          </ScrollView>
-          {showDontShowAgain && (
-            <Pressable
-              style={styles.checkRow}
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: dontShowAgain }}
-              aria-checked={dontShowAgain}
-              onPress={() => setDontShowAgain((ticked) => !ticked)}
-            >
-              <View style={[styles.checkBox, dontShowAgain && styles.checkBoxTicked]}>
-                {dontShowAgain && <Text style={styles.checkMark}>✓</Text>}
-              </View>
-              <Text style={styles.checkLabel}>
-                {t('announcement.dontShowAgain')}
-                <Text style={styles.checkHint}>{t('announcement.otherwiseDailyHint')}</Text>
-              </Text>
-            </Pressable>
-          )}
-          <Pressable accessibilityRole="button" style={styles.button} onPress={close}>
-            <Text style={styles.buttonText}>{t('common.gotIt')}</Text>
-          </Pressable>
-        </View>
-      </Animated.View>
+      {layer}
     </Modal>
   );
 }
@@ -129,7 +140,8 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   layer: {
     ...StyleSheet.absoluteFill,
     zIndex: 7000,
-    elevation: 7,
+    // As high as the bar's, which it follows in the root, and under the toast's and the alert's.
+    elevation: 8,
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
     alignItems: 'center',
     justifyContent: 'center',

@@ -3,13 +3,8 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 
 import { setAlertPresenter, showSystemAlert } from '../platform/alert';
 import { subscribeBack } from '../platform/backHandler';
+import type { AlertButton } from '../types/alert';
 import type { ThemeColors } from '../types/theme';
-
-export interface AlertButton {
-  text: string;
-  onPress?: () => void;
-  style?: 'cancel' | 'destructive' | string;
-}
 
 export type AlertOptions = Record<string, unknown>;
 
@@ -48,11 +43,7 @@ export default class CustomAlert {
       return;
     }
     console.warn(TAG, '实例未初始化，使用系统Alert');
-    showSystemAlert(
-      title,
-      message,
-      buttons?.map((b) => ({ text: b.text, onPress: b.onPress, style: b.style === 'cancel' || b.style === 'destructive' ? b.style : 'default' })),
-    );
+    showSystemAlert(title, message, buttons);
   }
 
   static setAlertInstance(instance: AlertInstance | null): void {

@@ -1,10 +1,6 @@
 import { Alert } from 'react-native';
 
-export interface SystemAlertButton {
-  text: string;
-  onPress?: () => void;
-  style?: 'default' | 'cancel' | 'destructive';
-}
+import type { AlertButton } from '../types/alert';
 
 export interface SystemAlertOptions {
   /** False: neither the back key nor a tap outside closes the alert. Defaults to true. */
@@ -15,14 +11,14 @@ export interface SystemAlertOptions {
 export type AlertPresenter = (
   title: string,
   message: string,
-  buttons: SystemAlertButton[] | undefined,
+  buttons: AlertButton[] | undefined,
   options: { cancelable: boolean },
 ) => void;
 
 export function showSystemAlert(
   title: string,
   message: string,
-  buttons?: SystemAlertButton[],
+  buttons?: AlertButton[],
   options: SystemAlertOptions = {},
 ): void {
   Alert.alert(title, message, buttons, { cancelable: options.cancelable !== false });

@@ -1,4 +1,5 @@
-import type { AlertPresenter, SystemAlertButton, SystemAlertOptions } from './alert';
+import type { AlertButton } from '../types/alert';
+import type { AlertPresenter, SystemAlertOptions } from './alert';
 
 // React Native's Alert does nothing in a browser: system alerts go to the app's one alert
 // provider, which registers itself here when it mounts.
@@ -11,7 +12,7 @@ export function setAlertPresenter(next: AlertPresenter | null): void {
 export function showSystemAlert(
   title: string,
   message: string,
-  buttons?: SystemAlertButton[],
+  buttons?: AlertButton[],
   options: SystemAlertOptions = {},
 ): void {
   if (presenter) {

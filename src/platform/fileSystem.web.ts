@@ -3,8 +3,14 @@ import type { DownloadProgress, DownloadResult } from './fileSystem';
 // The browser has no app file system: files live in memory for the session, keyed by uri.
 const files = new Map<string, Blob>();
 
-export const documentDirectory = 'memory://documents/';
-export const cacheDirectory = 'memory://cache/';
+const STORE_SCHEME = 'memory:';
+export const documentDirectory = `${STORE_SCHEME}//documents/`;
+export const cacheDirectory = `${STORE_SCHEME}//cache/`;
+
+/** Whether a uri names a file of this store (fetch cannot read those). */
+export function isStoreUri(uri: string): boolean {
+  return uri.startsWith(STORE_SCHEME) || files.has(uri);
+}
 
 function fileAt(uri: string): Blob {
   const blob = files.get(uri);
@@ -16,7 +22,7 @@ export async function writeText(uri: string, text: string): Promise<void> {
   files.set(uri, new Blob([text], { type: 'text/plain' }));
 }
 
-export function readText(uri: string): Promise<string> {
+export async function readText(uri: string): Promise<string> {
   return fileAt(uri).text();
 }
 

@@ -23,6 +23,8 @@ export interface PushSocket {
 export function openPushSocket(serverRoot: string, options: PushSocketOptions): PushSocket {
   return io(serverRoot, {
     transports: ['websocket', 'polling'],
+    // Without this the client gives up when the first transport fails instead of trying the next.
+    tryAllTransports: true,
     auth: { token: options.token },
     reconnection: true,
     reconnectionAttempts: options.reconnectionAttempts,

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
+import { AUTH_TOKEN_KEY } from '../api/authToken';
 import { AccountOptionRow } from '../components/auth/AccountOptionRow';
 import { ConfirmActionDialog, type PendingConfirmation } from '../components/auth/ConfirmActionDialog';
 import { OutlinedButton } from '../components/auth/controls';
@@ -25,8 +26,11 @@ export interface AccountManagementScreenProps {
 
 const TAG = '[AccountManagement]';
 const ACTIVITY_LOG_PREFIX = '@activity_log_';
-/** Records that no clear removes. */
-const KEPT_ON_CLEAR = new Set(['@auth_users', '@current_user']);
+/**
+ * Records the bulk removal leaves. The token is among them because only AuthService removes it
+ * (on the web the secret store is this same store); the sign-out after the clear does so.
+ */
+const KEPT_ON_CLEAR = new Set(['@auth_users', '@current_user', AUTH_TOKEN_KEY]);
 // A pale wash of the warning colour behind the warning text.
 const WARNING_WASH_ALPHA = '1A';
 
@@ -97,9 +101,10 @@ export default function AccountManagementScreen({ themeColors, onNavigate, onLog
     await TaskService.clearAllTasks();
     const keys = (await storage.getAllKeys()).filter((key) => !KEPT_ON_CLEAR.has(key));
     if (keys.length > 0) await storage.multiRemove(keys);
-    // The stored sign-in went with the rest: sign out now, so no screen goes on as signed in
-    // while its requests carry no token.
-    await onLogout?.();
+    // The stored user went with the rest: sign out now, which also removes the token, so no
+    // screen goes on as signed in and no token outlives the clear.
+    if (onLogout) await onLogout();
+    else await AuthService.logout();
     showSystemAlert(t('common.success'), t('accountManagement.localDataClearedMessage'), [{ text: t('common.confirm') }]);
   }, [onLogout]);
 

@@ -58,6 +58,16 @@ const TEXTS = {
   verificationNeeded: '需要邮箱验证',
 } as const;
 
+/** What a change of mode does to a delayed step: leaves it, cancels it, or runs it at once. */
+type OnModeChange = 'keep' | 'drop' | 'finish';
+
+interface DelayedStep {
+  run: () => void;
+  onModeChange: OnModeChange;
+  /** Runs at once when the screen is left before its time. */
+  finishOnLeave: boolean;
+}
+
 const EMPTY_RESET: ResetFields = { email: '', code: '', newPassword: '', confirmation: '' };
 
 function blank(text: string): boolean {
@@ -101,20 +111,17 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
   const [codeFailureOpen, setCodeFailureOpen] = useState(false);
   const [contactOpen, setContactOpen] = useState(false);
 
-  // Answers that arrive after the screen has gone are dropped, and its timers end with it.
+  // Answers that arrive after the screen has gone are dropped, and its timers end with it,
+  // except a sign-in that has succeeded: that is always handed to the shell.
   const mounted = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  // The delayed switches: a change of mode cancels them.
-  const switchTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const timers = useRef(new Map<ReturnType<typeof setTimeout>, DelayedStep>());
 
-  const later = useCallback((ms: number, run: () => void, cancelledByModeChange: boolean) => {
+  const later = useCallback((ms: number, run: () => void, onModeChange: OnModeChange, finishOnLeave = false) => {
     const timer = setTimeout(() => {
       timers.current.delete(timer);
-      switchTimers.current.delete(timer);
       if (mounted.current) run();
     }, ms);
-    timers.current.add(timer);
-    if (cancelledByModeChange) switchTimers.current.add(timer);
+    timers.current.set(timer, { run, onModeChange, finishOnLeave });
   }, []);
 
   useEffect(() => {
@@ -122,8 +129,10 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
     const pending = timers.current;
     return () => {
       mounted.current = false;
-      for (const timer of pending) clearTimeout(timer);
+      const finish = [...pending.values()].filter((step) => step.finishOnLeave);
+      for (const timer of pending.keys()) clearTimeout(timer);
       pending.clear();
+      for (const step of finish) step.run();
     };
   }, []);
 
@@ -250,11 +259,15 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
   }, []);
 
   const switchMode = useCallback(() => {
-    for (const timer of switchTimers.current) {
+    // The delayed switches end here: the queued one's is moot once the user picks a mode, but a
+    // step that already succeeded at the server (a sign-in, a sent reset code, a reset) is applied now.
+    const finish: Array<() => void> = [];
+    for (const [timer, step] of timers.current) {
+      if (step.onModeChange === 'keep') continue;
       clearTimeout(timer);
       timers.current.delete(timer);
+      if (step.onModeChange === 'finish') finish.push(step.run);
     }
-    switchTimers.current.clear();
     setMode((current) => (current === 'login' ? 'register' : 'login'));
     setCodeSent(false);
     setRegistrationCode('');
@@ -263,6 +276,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
     setLoginCode('');
     setVerificationReason('');
     setVerificationAddress('');
+    for (const run of finish) run();
   }, []);
 
   const validateForm = useCallback((): boolean => {
@@ -279,9 +293,11 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
         const loginName = blank(form.username) ? form.email : form.username;
         const code = verificationRequired && loginCode !== '' ? loginCode : null;
         const result = await AuthService.login(loginName, form.password, code);
-        if (!mounted.current) return;
+        // The sign-in is saved: the shell gets it even when the screen has been left meanwhile.
         if (result.success) {
           void onAuthSuccess(result.user);
+        } else if (!mounted.current) {
+          return;
         } else if (result.requiresVerification) {
           setVerificationRequired(true);
           setVerificationReason(result.reason || TEXTS.defaultReason);
@@ -300,9 +316,10 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
         password: form.password,
         emailVerificationCode: registrationCode,
       });
-      if (!mounted.current) return;
+      // What the server has done is kept even when the screen was left meanwhile: the queue
+      // record is written and a saved sign-in is handed over.
       if (!result.success) {
-        showErrorMessage(result.message || t('auth.registerFailed'));
+        if (mounted.current) showErrorMessage(result.message || t('auth.registerFailed'));
       } else if (result.queued) {
         const record: RegistrationQueueRecord = {
           queueId: result.queueId,
@@ -317,6 +334,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
         } catch (error) {
           console.log(TAG, '保存排队记录失败:', messageOf(error));
         }
+        if (!mounted.current) return;
         showSuccessMessage(
           [
             result.message,
@@ -333,12 +351,15 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
             setMode('login');
             showErrorMessage(TEXTS.creatingAccount);
           },
-          true,
+          'drop',
         );
+      } else if (!mounted.current) {
+        void onAuthSuccess(result.user);
       } else {
         showSuccessMessage(t('auth.registerSuccessMessage'));
         const user = result.user;
-        later(REGISTERED_TO_HALL_MS, () => void onAuthSuccess(user), true);
+        // The sign-in is already saved, so leaving early or changing mode hands it over at once.
+        later(REGISTERED_TO_HALL_MS, () => void onAuthSuccess(user), 'finish', true);
       }
     } catch (error) {
       console.log(TAG, '提交失败:', messageOf(error));
@@ -365,7 +386,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
       if (!mounted.current) return;
       if (result.success) {
         showSuccessMessage(result.message);
-        later(RESET_STEP_MS, () => setResetStep(2), true);
+        later(RESET_STEP_MS, () => setResetStep(2), 'finish');
       } else {
         showErrorMessage(result.message);
       }
@@ -396,7 +417,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
             setResetStep(1);
             setReset(EMPTY_RESET);
           },
-          true,
+          'finish',
         );
       } else {
         showErrorMessage(result.message);
@@ -411,7 +432,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
 
   const openContactSheet = useCallback(() => {
     setCodeFailureOpen(false);
-    later(CONTACT_SHEET_DELAY_MS, () => setContactOpen(true), false);
+    later(CONTACT_SHEET_DELAY_MS, () => setContactOpen(true), 'keep');
   }, [later]);
 
   // ---- Drawing ----

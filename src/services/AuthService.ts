@@ -5,6 +5,7 @@ import { t } from '../i18n';
 import storage from '../platform/storage';
 import GlobalStore from '../store/GlobalStore';
 import type { ServiceResult } from '../types/api';
+import { NetworkError, NetworkErrorType } from '../types/errors';
 import type {
   LoginResult,
   ProfileUpdate,
@@ -88,6 +89,22 @@ function textOf(value: unknown): string | undefined {
 
 function errorMessage(error: unknown): string | undefined {
   return error instanceof Error && error.message ? error.message : undefined;
+}
+
+/**
+ * A reply body as a record. An empty body is an empty record, so the status alone decides (a 204
+ * is a success); a body that is not JSON, such as a proxy's HTML error page, is a parse failure
+ * with a message the user can read.
+ */
+function bodyOf(text: string): Record<string, unknown> {
+  if (text.trim() === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new NetworkError(t('systemErrors.parseError'), NetworkErrorType.PARSE_ERROR, error);
+  }
+  return isRecord(parsed) ? parsed : {};
 }
 
 /** The user as kept under "@user_info" after sign-in: no identity, ban or experience fields. */
@@ -242,6 +259,11 @@ export class AuthService {
     // and a sign-out in between is not undone.
     const token = this.authToken;
     if (!token) throw new AuthRefreshError(t('errors.notLoggedIn'), 'NO_AUTH_TOKEN');
+    // Another account signed in while the request was out: its sign-in must not take this record.
+    if (this.currentUser !== null && this.currentUser.id !== user.id) {
+      console.log(TAG, '登录用户已变化，不保存刷新结果');
+      return user;
+    }
     await this.saveAuthData(user, token);
     return user;
   }
@@ -353,7 +375,7 @@ export class AuthService {
 
   /**
    * One request straight through the platform, without the API client: no retry, the configured
-   * time-out, and the reply parsed as JSON whatever its status. A 401 here is an ordinary refusal.
+   * time-out, and the reply read as JSON whatever its status. A 401 here is an ordinary refusal.
    */
   private async send(path: string, method: Method, options: { body?: unknown; token?: string | null } = {}): Promise<PlainReply> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -363,8 +385,7 @@ export class AuthService {
     const timeout = apiConfig.getServerConfig().timeout || DEFAULT_TIMEOUT_MS;
     const reply = await NetworkUtils.fetchWithTimeout(apiConfig.getApiUrl(path), init, { timeout, retries: 0 });
     const text = await NetworkUtils.withTimeout(reply.text(), timeout, TIMEOUT_MESSAGE);
-    const parsed: unknown = JSON.parse(text);
-    return { status: reply.status, body: isRecord(parsed) ? parsed : {} };
+    return { status: reply.status, body: bodyOf(text) };
   }
 
   // ---- Registration and login ----
@@ -534,8 +555,7 @@ export class AuthService {
         console.log(AVATAR_TAG, '响应内容:', text.slice(0, 200));
         return { success: false, message: `上传头像失败: ${reply.status}` };
       }
-      const parsed: unknown = JSON.parse(text);
-      const body = isRecord(parsed) ? parsed : {};
+      const body = bodyOf(text);
       console.log(AVATAR_TAG, '审核提交结果:', body.success === true ? '成功' : '失败');
       if (body.success !== true) return { success: false, message: textOf(body.message) ?? '上传失败' };
       return { success: true, message: textOf(body.message) ?? '头像已提交审核', data: body.data };

@@ -52,7 +52,7 @@ export class MaliciousTaskService {
 
   private reviewer: ContentReviewer = noReviewer;
 
-  /** The AI content review the assessment asks; the app wires it at start. */
+  /** The AI content review the assessment asks. Nothing in the app sets one yet; without it the rule-based score stands alone. */
   useReviewer(reviewer: ContentReviewer): void {
     this.reviewer = reviewer;
   }

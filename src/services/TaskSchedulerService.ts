@@ -188,7 +188,8 @@ export class TaskSchedulerService {
     const acceptorCount = Array.isArray(task.acceptors) ? task.acceptors.length : 0;
     const ratio = Number(task.voteStats?.acceptorDislikeRatio ?? 0);
 
-    if (warning.status === 'warned') {
+    // Deleting a warned task does not handle the warning; the server keeps such a task for this.
+    if (warning.status === 'warned' || warning.status === 'publisher_deleted') {
       task.status = 'banned';
       task.warningStatus = { ...warning, status: 'force_removed', forceRemovedAt: now, reason: '警告期内未处理，系统自动移除' };
       await this.saveTask(task);
@@ -197,12 +198,14 @@ export class TaskSchedulerService {
       return;
     }
     if (warning.status === 'updated' && acceptorCount >= 10 && ratio >= this.getDynamicThreshold(acceptorCount, true)) {
-      task.status = 'banned';
-      task.warningStatus = { ...warning, status: 'force_removed', forceRemovedAt: now, reason: '更新后仍达到高踩率' };
-      await this.saveTask(task);
       await TrustScoreServiceV2.deductTrustScore(job.publisherId, 'MALICIOUS_TASK', { taskId: task.id, reason: '更新后仍达到高踩率' });
       await this.banPublisher(job.publisherId, now + BAN_DURATION_MS, BAN_REASON);
       await this.suspendPublisherTasks(job.publisherId, SUSPEND_DAYS);
+      // The record goes last: should the ban or the suspension fail, the retry still finds the task
+      // updated and carries them out.
+      task.status = 'banned';
+      task.warningStatus = { ...warning, status: 'force_removed', forceRemovedAt: now, reason: '更新后仍达到高踩率' };
+      await this.saveTask(task);
       this.notifyPublisher(job.publisherId, 'publisher_banned', { taskId: task.id, banDays: 7, suspendDays: SUSPEND_DAYS });
     }
   }
@@ -281,6 +284,9 @@ export class TaskSchedulerService {
   async suspendPublisherTasks(publisherId: string, days: number): Promise<void> {
     const now = Date.now();
     const until = now + days * DAY_MS;
+    // The lift is scheduled before any task is suspended, so a write failing mid-scan leaves none
+    // suspended for good.
+    await this.scheduleTaskUnsuspend(publisherId, until);
     let count = 0;
     for (const task of await this.cachedTasksOf(publisherId)) {
       if (task.status !== 'available') continue;
@@ -292,7 +298,6 @@ export class TaskSchedulerService {
       count += 1;
     }
     console.log(`${TAG} 已暂停发布者 ${publisherId} 的 ${count} 个任务`);
-    await this.scheduleTaskUnsuspend(publisherId, until);
   }
 
   /** Restores the publisher's suspended tasks; with `endingBy`, only those whose suspension ends by then. */

@@ -38,6 +38,8 @@ type Method = 'GET' | 'POST' | 'DELETE';
 interface PlainReply {
   status: number;
   body: Record<string, unknown>;
+  /** Whether the request carried the bearer token; a 401 to one that did is an expired login. */
+  authorized: boolean;
 }
 
 /** How one task operation reports a refusal and a failure. */
@@ -392,16 +394,17 @@ export class TaskService {
     if (body !== undefined) init.body = JSON.stringify(body);
     const reply = await NetworkUtils.fetchWithTimeout(apiConfig.getApiUrl(path), init, { timeout, retries: 0 });
     const text = await NetworkUtils.withTimeout(reply.text(), timeout);
+    const authorized = Boolean(token);
     if (isOk(reply.status) || !parseFailingReplies) {
       const parsed: unknown = JSON.parse(text);
-      return { status: reply.status, body: isRecord(parsed) ? parsed : {} };
+      return { status: reply.status, body: isRecord(parsed) ? parsed : {}, authorized };
     }
     // A refusal from a proxy may not be JSON; its status still decides.
     try {
       const parsed: unknown = JSON.parse(text);
-      return { status: reply.status, body: isRecord(parsed) ? parsed : {} };
+      return { status: reply.status, body: isRecord(parsed) ? parsed : {}, authorized };
     } catch {
-      return { status: reply.status, body: {} };
+      return { status: reply.status, body: {}, authorized };
     }
   }
 
@@ -441,8 +444,9 @@ export class TaskService {
     return user;
   }
 
+  /** The task the operation is about; an expired login is reported as such, not as a missing task. */
   private async requireTask(taskId: string): Promise<TaskRecord> {
-    const task = await this.getTaskById(taskId);
+    const task = await this.findTask(taskId);
     if (!task) throw new TaskServiceException(t('errors.taskNotExist'), 'TASK_NOT_FOUND');
     return task;
   }
@@ -649,10 +653,21 @@ export class TaskService {
    * record. A task the server no longer has is dropped from the cache. Never fails.
    */
   async getTaskById(taskId: string): Promise<TaskRecord | null> {
+    try {
+      return await this.findTask(taskId);
+    } catch (error) {
+      console.warn(`${TAG} 登录已过期，无法获取任务:`, errorMessage(error));
+      return null;
+    }
+  }
+
+  /** As `getTaskById`, but a 401 to a request that carried a token fails with the expired login. */
+  private async findTask(taskId: string): Promise<TaskRecord | null> {
     const held = this.memoryTask(taskId);
     if (held) return held;
     try {
       const reply = await this.plainRequest('GET', TaskEndpoints.GET_DETAIL(taskId));
+      if (reply.status === 401 && reply.authorized) throw new LoginExpiredError(t('errors.loginExpiredPleaseRelogin'));
       if (isOk(reply.status)) {
         const task = taskOfReply(reply.body);
         if (!task) return null;
@@ -665,6 +680,7 @@ export class TaskService {
       if (reply.status === 404) await this.dropTask(taskId);
       return null;
     } catch (error) {
+      if (error instanceof LoginExpiredError) throw error;
       console.error('加载任务失败:', errorMessage(error));
       if (!(error instanceof NetworkError)) return null;
       return this.cachedTask(taskId);
@@ -730,7 +746,7 @@ export class TaskService {
       await DataIntegrityService.auditLog('UPDATE', 'Task', taskId, user.id, { updates });
       return next;
     } catch (error) {
-      if (error instanceof TaskServiceException) throw error;
+      if (error instanceof TaskServiceException || isLoginExpired(error)) throw error;
       throw new TaskServiceException('更新任务失败', 'UNAUTHORIZED_OPERATION', error);
     }
   }

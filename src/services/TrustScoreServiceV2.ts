@@ -127,19 +127,21 @@ export class TrustScoreServiceV2 {
 
   /**
    * The server's answer is final. Only a request that got no reply falls back to the local copy;
-   * a refused request (401, 403, any other status) is a refusal.
+   * a refused request (403, any other status) is a refusal. An expired login is no answer about the
+   * permission: it fails the check unchanged, so the caller can send the user to sign in.
    */
   async checkPermission(userId: string, action: string): Promise<TrustPermission> {
     let reply: ResponseEnvelope;
     try {
       reply = await this.post('/trustScore/checkPermission', { userId, action });
     } catch (error) {
+      if (isLoginExpired(error)) throw error;
       if (gotNoReply(error)) {
         console.warn(`${TAG} 无法连接服务器，使用本地权限检查`);
         return this.checkPermissionLocally(userId, action);
       }
       console.error(`${TAG} 权限检查被拒绝:`, error);
-      return { allowed: false, reason: isLoginExpired(error) && error instanceof Error ? error.message : '权限检查失败' };
+      return { allowed: false, reason: '权限检查失败' };
     }
     if (!reply.success) return { allowed: false, reason: '权限检查失败' };
     return {

@@ -1,4 +1,4 @@
-import { readAuthToken } from '../api/authToken';
+import { addAuthTokenListener, currentAuthToken, readAuthToken, type AuthTokenChange } from '../api/authToken';
 import apiConfig from '../config/ApiConfig';
 import { openPushSocket, type PushSocket } from '../platform/socket';
 import storage from '../platform/storage';
@@ -115,6 +115,11 @@ export class WebSocketClient extends SimpleEventEmitter {
   // Patches of the stored user run one after another, each from what the previous one wrote.
   private patches: Promise<void> = Promise.resolve();
 
+  constructor() {
+    super();
+    addAuthTokenListener((change) => this.followToken(change));
+  }
+
   async connect(): Promise<boolean> {
     try {
       if (this.serverUrl === null) {
@@ -185,6 +190,23 @@ export class WebSocketClient extends SimpleEventEmitter {
   /** Settles when every patch started so far has been applied or dropped. */
   whenPatched(): Promise<void> {
     return this.patches;
+  }
+
+  /**
+   * The held socket's handshake carries the token it was opened with, and the server stops
+   * accepting a token soon after it is renewed: a later reconnection with it would be refused and
+   * pushes would stop. So a different saved token opens a new socket, and a removal closes it.
+   */
+  private followToken(change: AuthTokenChange): void {
+    if (!this.socket) return;
+    if (change.type === 'removed') {
+      this.closeSocket();
+      return;
+    }
+    const token = currentAuthToken();
+    if (!token || token === this.token) return;
+    console.log(`${TAG} 登录凭证已更新，重新连接`);
+    void this.connect();
   }
 
   /** The closing socket keeps its handlers, so its own disconnection still reaches the listeners. */

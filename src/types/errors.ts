@@ -68,15 +68,18 @@ export class ApiError extends Error {
 /** Codes under which an error means the user has to sign in again. */
 export type LoginExpiryCode = 'TOKEN_EXPIRED' | 'OLD_ID_FORMAT' | 'NO_AUTH_TOKEN' | 'INVALID_RESPONSE';
 
+/** The codes the login-expiry error itself carries; the other two come as plain codes with a message. */
+export type LoginExpiredErrorCode = Extract<LoginExpiryCode, 'TOKEN_EXPIRED' | 'OLD_ID_FORMAT'>;
+
 export const LOGIN_EXPIRED_MESSAGE = '登录已过期，请重新登录';
 
 /** The login-expiry error: the server refused the token a request carried. */
 export class LoginExpiredError extends Error {
-  readonly code: LoginExpiryCode;
+  readonly code: LoginExpiredErrorCode;
   readonly requiresLogin = true as const;
   readonly statusCode = 401 as const;
 
-  constructor(message: string = LOGIN_EXPIRED_MESSAGE, code: LoginExpiryCode = 'TOKEN_EXPIRED') {
+  constructor(message: string = LOGIN_EXPIRED_MESSAGE, code: LoginExpiredErrorCode = 'TOKEN_EXPIRED') {
     super(message);
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'LoginExpiredError';

@@ -1,4 +1,4 @@
-import { addAuthTokenListener } from '../api/authToken';
+import { addAuthTokenListener, currentAuthToken, type AuthTokenChange } from '../api/authToken';
 import globalStore from '../store/GlobalStore';
 import type { DedupeOptions, DedupeStats } from '../types/realtime';
 
@@ -19,12 +19,14 @@ function currentUserScope(): string {
 /**
  * Merges identical requests: calls under one key share the run in flight, and a successful
  * result is served from the cache for a while. Keys are stored with the signed-in user's id in
- * front, and every sign-in or sign-out empties the cache.
+ * front, and a sign-out or a change of token empties the cache.
  */
 export class RequestDeduplicator {
   readonly pendingRequests = new Map<string, Promise<unknown>>();
   readonly cache = new Map<string, CachedResult>();
   readonly defaultCacheTTL = 30000;
+  // The token the cached results were fetched under; undefined until the first result is stored.
+  private cacheToken: string | null | undefined = undefined;
 
   constructor(private readonly scope: () => string = currentUserScope) {}
 
@@ -60,6 +62,7 @@ export class RequestDeduplicator {
       .then(
         (result) => {
           if (useCache) {
+            if (this.cacheToken === undefined) this.cacheToken = currentAuthToken();
             this.cache.delete(scoped);
             this.cache.set(scoped, { data: result, timestamp: Date.now(), ttl: cacheTTL });
             console.log(`${TAG} 保存到缓存: ${key}, TTL: ${cacheTTL}ms`);
@@ -92,8 +95,21 @@ export class RequestDeduplicator {
     console.log(`${TAG} 清除所有请求和缓存`);
   }
 
+  /** The current user's cached results, under the keys their callers gave. */
   getStats(): DedupeStats {
-    return { pendingRequests: this.pendingRequests.size, cachedItems: this.cache.size, cacheKeys: [...this.cache.keys()] };
+    const prefix = this.scopedKey('');
+    const cacheKeys = [...this.cache.keys()].filter((key) => key.startsWith(prefix)).map((key) => key.slice(prefix.length));
+    return { pendingRequests: this.pendingRequests.size, cachedItems: cacheKeys.length, cacheKeys };
+  }
+
+  /**
+   * A removal or a different token means another sign-in, so the cached results may be someone
+   * else's. The background sync saves the same token again on every run; that keeps them.
+   */
+  followAuthToken(change: AuthTokenChange): void {
+    const token = change.type === 'removed' ? null : currentAuthToken();
+    if (change.type === 'removed' || (this.cacheToken !== undefined && token !== this.cacheToken)) this.clearCache();
+    this.cacheToken = token;
   }
 
   private scopedKey(key: string): string {
@@ -108,7 +124,6 @@ export class RequestDeduplicator {
 
 const requestDeduplicator = new RequestDeduplicator();
 
-// A change of sign-in means a change of whose data the cached results are.
-addAuthTokenListener(() => requestDeduplicator.clearCache());
+addAuthTokenListener((change) => requestDeduplicator.followAuthToken(change));
 
 export default requestDeduplicator;

@@ -6,10 +6,11 @@ export const OPERATION_TIMEOUT = 'OPERATION_TIMEOUT';
 
 export interface ExecuteOptions extends RetryOptions {
   /**
-   * False for operations that change server state: after a time-out the first attempt may still
-   * be applied, so sending it again could apply it twice.
+   * True for operations that change server state. Only a connection failure (the request never
+   * reached the server) is retried then: after a time-out, a 5xx, a 429 or a 408 the first attempt
+   * may already have been applied, so sending it again could apply it twice.
    */
-  retryOnTimeout?: boolean;
+  stateChanging?: boolean;
 }
 
 type Config = Required<RetryOptions>;
@@ -27,9 +28,8 @@ function fieldsOf(error: unknown): { type?: unknown; message?: unknown; statusCo
   return typeof error === 'object' && error !== null ? (error as Record<string, unknown>) : {};
 }
 
-function isTimeout(error: unknown): boolean {
-  const { type, message } = fieldsOf(error);
-  return type === 'TIMEOUT' || message === OPERATION_TIMEOUT;
+function isConnectionFailure(error: unknown): boolean {
+  return fieldsOf(error).type === 'CONNECTION_FAILED';
 }
 
 function messageOf(error: unknown): string {
@@ -43,7 +43,7 @@ export class SmartRetryManager {
   retryHistory: RetryHistoryEntry[] = [];
 
   async executeWithRetry<T>(operation: () => Promise<T> | T, options: ExecuteOptions = {}): Promise<T> {
-    const { retryOnTimeout = true, ...given } = options;
+    const { stateChanging = false, ...given } = options;
     const config: Config = { ...this.defaultConfig };
     for (const [name, value] of Object.entries(given) as Array<[keyof Config, number | undefined]>) {
       if (value !== undefined) config[name] = value;
@@ -66,7 +66,7 @@ export class SmartRetryManager {
         return result;
       } catch (error) {
         failures += 1;
-        const retryable = this._isRetryable(error) && (retryOnTimeout || !isTimeout(error));
+        const retryable = stateChanging ? isConnectionFailure(error) : this._isRetryable(error);
         if (!retryable || failures > config.maxRetries) {
           this.record(name, 'failed', failures, messageOf(error));
           throw error;

@@ -1,4 +1,4 @@
-import { readAuthToken, removeAuthToken, writeAuthToken } from '../api/authToken';
+import { readAuthToken, removeAuthToken, removeRejectedAuthToken, writeAuthToken } from '../api/authToken';
 import apiConfig from '../config/ApiConfig';
 import storage from '../platform/storage';
 import type { TokenHistoryAction, TokenHistoryEntry, TokenRefreshReply, TokenRefreshStatus } from '../types/realtime';
@@ -145,8 +145,7 @@ export class TokenRefreshManager {
 
   /** Removes the rejected sign-in's records, unless another sign-in has replaced it meanwhile. */
   private async forgetRejectedToken(token: string): Promise<void> {
-    if ((await readAuthToken()) !== token) return;
-    await removeAuthToken('expired');
+    if (!(await removeRejectedAuthToken(token))) return;
     await storage.removeItem(TOKEN_EXPIRES_AT_KEY);
     await storage.removeItem(USER_INFO_KEY);
   }

@@ -72,7 +72,7 @@ describe('sends JSON requests under the base URL with the stored bearer token', 
     await apiClient.get('/tasks?page=1', { q: '上海' });
     expect(fakeServer.requests.map((r) => r.url)).toEqual([
       `${BASE}/tasks?q=a%20b%26c&n=2`,
-      `${BASE}/tasks?page=1?q=%E4%B8%8A%E6%B5%B7`,
+      `${BASE}/tasks?page=1&q=%E4%B8%8A%E6%B5%B7`,
     ]);
   });
 
@@ -235,6 +235,23 @@ describe('removes the token and raises the login-expiry error when a request tha
     expect(fakeServer.requests[1].headers.authorization).toBeUndefined();
   });
 
+  it('keeps a token stored by a new sign-in while the rejected request was on its way', async () => {
+    signIn();
+    fakeServer.on('GET', '/api/x', () => {
+      memoryStore.data.set('@auth_token', 'tok-newer');
+      return { status: 401, body: { success: false } };
+    });
+    fakeServer.on('POST', /\/upload\//, () => {
+      memoryStore.data.set('@auth_token', 'tok-newer');
+      return { status: 401, body: { success: false } };
+    });
+    await expect(apiClient.get('/x')).rejects.toMatchObject({ name: 'LoginExpiredError' });
+    expect(memoryStore.data.get('@auth_token')).toBe('tok-newer');
+    signIn();
+    await expect(apiClient.upload('/upload/avatar', { uri: 'file:///a' })).rejects.toMatchObject({ name: 'LoginExpiredError' });
+    expect(memoryStore.data.get('@auth_token')).toBe('tok-newer');
+  });
+
   it('fails both of two requests that meet a 401 together', async () => {
     signIn();
     fakeServer.on('GET', '/api/x', { status: 401, body: { success: false } });
@@ -311,10 +328,11 @@ describe('sends files as multipart uploads', () => {
   it.each([
     ['upload', () => apiClient.upload('/upload/avatar', { uri: 'file:///a' })],
     ['uploadBatch', () => apiClient.uploadBatch('/upload/images', [{ uri: 'file:///a' }])],
-  ])('%s answers a 401 with the login-expiry error and removes the token, even when none was sent', async (_name, send) => {
-    memoryStore.data.set('@varnelapp_encrypted_auth_data', 'legacy');
+  ])('%s answers a 401 with the login-expiry error and removes the token it sent', async (_name, send) => {
+    signIn();
     fakeServer.on('POST', /\/upload\//, { status: 401, body: { code: 'OLD_ID_FORMAT', message: 'x' } });
     await expect(send()).rejects.toMatchObject({ name: 'LoginExpiredError', code: 'TOKEN_EXPIRED', statusCode: 401 });
+    expect(memoryStore.data.has('@auth_token')).toBe(false);
     expect(memoryStore.data.has('@varnelapp_encrypted_auth_data')).toBe(false);
   });
 

@@ -1,16 +1,21 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import CustomAlert from '../../components/CustomAlert';
+import Toast from '../../components/Toast';
 import { setLanguage, t } from '../../i18n';
 import { fakeSystemAlerts } from '../../platform/testing/alert';
 import { fakeBackKey } from '../../platform/testing/backHandler';
 import { fakeServer } from '../../platform/testing/http';
 import { fakeKeyboard } from '../../platform/testing/keyboard';
 import { fakeDeviceState } from '../../platform/testing/network';
+import { openedSockets } from '../../platform/testing/socket';
 import { memoryStore } from '../../platform/testing/storage';
 import { systemToasts } from '../../platform/testing/toast';
+import WebSocketClient from '../../services/WebSocketClient';
 import GlobalStore from '../../store/GlobalStore';
 import { DARK_PALETTE, LIGHT_PALETTE } from '../../theme/themeColors';
+import EventBus from '../../utils/EventBus';
 import type { ShellScreenProps } from '../screenTable';
 import App from '../App';
 
@@ -325,6 +330,8 @@ describe('follows sign-in and sign-out', () => {
     expect(lastProps().isTokenExpired).toBe(true);
     expect(fakeSystemAlerts.shown).toHaveLength(0);
     await advance(500);
+    // Once, though the HTTP client reported the refused token as well.
+    expect(fakeSystemAlerts.shown).toHaveLength(1);
     expect(fakeSystemAlerts.last).toEqual(
       expect.objectContaining({ title: t('common.notice'), message: t('errors.loginExpiredPleaseRelogin') }),
     );
@@ -343,6 +350,157 @@ describe('follows sign-in and sign-out', () => {
     await advance(0);
     expect(answer).toEqual({ ...USER, bio: '新简介' });
     expect(lastProps().currentUser).toEqual({ ...USER, bio: '新简介' });
+  });
+});
+
+describe('connects the push channel on every sign-in and closes it on every sign-out', () => {
+  const PUSH = { data: { title: '委托提醒', message: '有人接取了你的委托' } };
+  const PUSH_TOAST = { message: '委托提醒: 有人接取了你的委托', length: 'long' };
+  const pushToasts = () => systemToasts.filter((toast) => toast.message === PUSH_TOAST.message);
+
+  // The client lives for the whole file: start each test without the subscriptions of earlier ones.
+  beforeEach(() => WebSocketClient.removeAllListeners());
+
+  /** Signs in as the sign-in screen does: AuthService has stored the token before it reports the user. */
+  async function signInOnScreen(token: string): Promise<void> {
+    memoryStore.data.set('@auth_token', token);
+    await press(() => void lastProps().onAuthSuccess({ id: 'u2', username: 'li' }));
+    await advance(0);
+  }
+
+  it('opens the channel with the new token and shows its notifications as long toasts', async () => {
+    await startApp();
+    expect(openedSockets).toHaveLength(0);
+    await signInOnScreen('tok2');
+    expect(openedSockets).toHaveLength(1);
+    expect(openedSockets[0].options.token).toBe('tok2');
+    openedSockets[0].acceptConnection();
+    await press(() => openedSockets[0].serverEmit('notification', PUSH));
+    expect(pushToasts()).toEqual([PUSH_TOAST]);
+  });
+
+  it('shows a notification once after signing out and in again', async () => {
+    storeSignIn();
+    await startApp();
+    await press(() => void lastProps().onLogout());
+    await advance(0);
+    await signInOnScreen('tok2');
+    const socket = openedSockets[openedSockets.length - 1];
+    expect(socket.options.token).toBe('tok2');
+    socket.acceptConnection();
+    await press(() => socket.serverEmit('notification', PUSH));
+    expect(pushToasts()).toHaveLength(1);
+  });
+
+  it.each([
+    ['the account screen\'s sign-out', () => lastProps().onLogout()],
+    ['the profile\'s own sign-out', () => lastProps().onLogout(true)],
+    ['the ban notice\'s sign-out', () => fireEvent.press(screen.getByText(t('ban.logout')))],
+  ])('disconnects on %s', async (name, signOut) => {
+    storeSignIn(name.includes('ban') ? { ...USER, isBanned: true } : USER);
+    await startApp();
+    expect(openedSockets).toHaveLength(1);
+    const socket = openedSockets[0];
+    socket.acceptConnection();
+    await press(() => void signOut());
+    await advance(0);
+    expect(socket.connected).toBe(false);
+    expect(WebSocketClient.getConnectionStatus().isConnected).toBe(false);
+  });
+
+  it('disconnects when the server refresh finds the login expired', async () => {
+    storeSignIn();
+    await startApp();
+    const socket = openedSockets[0];
+    socket.acceptConnection();
+    fakeServer.on('GET', '/auth/me', { status: 401, body: { success: false, message: 'expired' } });
+    await press(() => void lastProps().onUserUpdate(true));
+    await advance(0);
+    expect(socket.connected).toBe(false);
+  });
+});
+
+describe('an expired login reported on the event bus signs the user out', () => {
+  it('lands on the sign-in screen, closes the channel and tells the user 500 ms later', async () => {
+    storeSignIn();
+    await startApp();
+    const socket = openedSockets[0];
+    socket.acceptConnection();
+    await press(() => EventBus.emit('auth:expired'));
+    await advance(0);
+    expect(frameTitle()).toBe(t('auth.loginTitle'));
+    expect(tabLabels()).toHaveLength(2);
+    expect(lastProps().isTokenExpired).toBe(true);
+    expect(lastProps().currentUser).toBeNull();
+    expect(memoryStore.data.has('@auth_token')).toBe(false);
+    expect(socket.connected).toBe(false);
+    await advance(499);
+    expect(fakeSystemAlerts.shown).toHaveLength(0);
+    await advance(1);
+    expect(fakeSystemAlerts.shown).toEqual([
+      {
+        title: t('common.notice'),
+        message: t('errors.loginExpiredPleaseRelogin'),
+        buttons: [{ text: t('common.confirm') }],
+        cancelable: true,
+      },
+    ]);
+  });
+
+  it('only marks the login expired while nobody is signed in', async () => {
+    await startApp();
+    await press(() => EventBus.emit('auth:expired'));
+    await advance(1000);
+    expect(lastProps().isTokenExpired).toBe(true);
+    expect(frameTitle()).toBe(t('auth.loginTitle'));
+    expect(fakeSystemAlerts.shown).toHaveLength(0);
+  });
+});
+
+describe('draws the announcement over the bar and under the toast and the alert', () => {
+  type Node = NonNullable<ReturnType<typeof screen.getByText>['parent']>;
+
+  /** A window of its own lies above the whole root, whatever comes after it there. */
+  function inWindow(node: Node): boolean {
+    for (let at: Node | null = node; at; at = at.parent) if (at.type === 'Modal') return true;
+    return false;
+  }
+
+  const hidden = { includeHiddenElements: true };
+  const bar = () => screen.getAllByRole('tab', hidden)[0].parent!;
+
+  /** Whether `upper` is painted over `lower` among the root's children: by the key, then by order. */
+  function paintedAbove(upper: Node, lower: Node, key: 'zIndex' | 'elevation'): boolean {
+    const root = bar().parent!;
+    const lift = (node: Node): Node => {
+      let at = node;
+      while (at.parent !== root) at = at.parent!;
+      return at;
+    };
+    const rank = (node: Node): number => (StyleSheet.flatten(node.props.style)?.[key] as number | undefined) ?? 0;
+    const [top, bottom] = [lift(upper), lift(lower)];
+    if (rank(top) !== rank(bottom)) return rank(top) > rank(bottom);
+    return root.children.indexOf(top) > root.children.indexOf(bottom);
+  }
+
+  it.each([
+    ['the browser', 'zIndex'],
+    ['Android', 'elevation'],
+  ] as const)('stacks them as %s does, by %s and then by order', async (_platform, key) => {
+    storeSignIn();
+    serveAnnouncement();
+    await startApp();
+    await advance(1000);
+    await press(() => Toast.info('已复制'));
+    await press(() => CustomAlert.alert('提示', '确定要继续吗？'));
+
+    const announcement = screen.getByText('今晚 22:00 维护', hidden);
+    const toast = screen.getByText('已复制', hidden);
+    const alert = screen.getByText('确定要继续吗？', hidden);
+    expect(inWindow(announcement)).toBe(false);
+    expect(paintedAbove(announcement, bar(), key)).toBe(true);
+    expect(paintedAbove(toast, announcement, key)).toBe(true);
+    expect(paintedAbove(alert, announcement, key)).toBe(true);
   });
 });
 

@@ -1,4 +1,4 @@
-import { fakeServer } from '../../platform/testing/http';
+import { fakeServer, installRequestWrapper } from '../../platform/testing/http';
 import { memoryStore } from '../../platform/testing/storage';
 import { probeServer } from '../serverProbe';
 
@@ -21,6 +21,25 @@ describe('probes the server root without the token', () => {
     fakeServer.on('GET', /\/health$/, reply);
     expect(await probeServer()).toBe(false);
     expect(fakeServer.requests).toHaveLength(1);
+  });
+
+  it('gives up 5000 ms after the start when the body stalls after the headers', async () => {
+    jest.useFakeTimers();
+    // The headers and the first bytes arrive; the rest of the body never does.
+    installRequestWrapper(() => async () => {
+      const body = new ReadableStream<Uint8Array>({
+        start: (controller) => controller.enqueue(new TextEncoder().encode('{"success":')),
+      });
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      return new Response(body, { status: 200, headers: { 'content-type': 'application/json' } });
+    });
+    let answer: boolean | undefined;
+    void probeServer().then((value) => (answer = value));
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(answer).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(answer).toBe(false);
+    jest.useRealTimers();
   });
 
   it('gives up after 5000 ms', async () => {

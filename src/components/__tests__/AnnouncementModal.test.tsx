@@ -85,3 +85,25 @@ describe('hands the don\'t-show-again box to its closer', () => {
     expect(onClose).toHaveBeenCalledWith();
   });
 });
+
+describe('opens in a window of its own unless the caller draws it as a layer', () => {
+  const inWindow = (): boolean => {
+    for (let node = screen.getByText('春节活动').parent; node; node = node.parent) if (node.type === 'Modal') return true;
+    return false;
+  };
+
+  it('takes a window by default, so a screen\'s dialog also covers the bar', async () => {
+    await render(<AnnouncementModal visible announcement={announcement()} themeColors={LIGHT_PALETTE} onClose={jest.fn()} />);
+    expect(inWindow()).toBe(true);
+  });
+
+  it('stays in the caller\'s tree as a layer, and closes there on the back key', async () => {
+    const onClose = jest.fn();
+    await render(
+      <AnnouncementModal visible announcement={announcement()} themeColors={LIGHT_PALETTE} onClose={onClose} ownWindow={false} />,
+    );
+    expect(inWindow()).toBe(false);
+    await act(async () => void fakeBackKey.press());
+    expect(onClose).toHaveBeenCalledWith(false);
+  });
+});

@@ -6,6 +6,7 @@ import { request } from '../../platform/http';
 import type { NetworkState } from '../../platform/network';
 import type { KeyValueStore } from '../../platform/storage';
 import { serverRootOf } from '../../services/WebSocketClient';
+import type { ResponseEnvelope } from '../../types/api';
 import type {
   CheckResult,
   DetailedCheckResult,
@@ -19,6 +20,7 @@ import type {
   UserDataCheck,
   UserDiagnostics,
 } from '../../types/diagnostics';
+import { isLoginExpired } from '../../types/errors';
 import EventBus from '../../utils/EventBus';
 import { isSensitiveName, MASK } from '../../utils/networkLogger';
 import NetworkUtils, { TIMEOUT_MESSAGE } from '../../utils/NetworkUtils';
@@ -280,9 +282,19 @@ export type DeepCheckOutcome =
   | { kind: 'refused'; message: string | null }
   | { kind: 'done'; check: UserDataCheck; errorCount: number };
 
+/**
+ * Fails as the request fails; an expired login is also handed to the shell's expired-login path,
+ * since the HTTP client has removed the token by then and the shell would not know otherwise.
+ */
 export async function runDeepCheck(): Promise<DeepCheckOutcome> {
   if (!(await readAuthToken())) return { kind: 'notSignedIn' };
-  const reply = await apiClient.get<UserDiagnostics>('/diagnostics/user');
+  let reply: ResponseEnvelope<UserDiagnostics>;
+  try {
+    reply = await apiClient.get<UserDiagnostics>('/diagnostics/user');
+  } catch (error) {
+    if (isLoginExpired(error)) EventBus.emit('auth:expired');
+    throw error;
+  }
   if (reply.success !== true) return { kind: 'refused', message: textOr(reply.message, '') || null };
   const check = buildUserDataCheck(reply.data);
   const errorCount = Number((reply.data as UserDiagnostics).healthScore.errorCount) || 0;

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { aesDecrypt, aesEncrypt, base64Decode, base64Encode, md5, sha256 } from '../crypto';
 import { request } from '../http';
 import storage from '../storage';
@@ -30,7 +32,8 @@ describe('platform doubles stand in for the real facilities', () => {
 describe('digests and encodings', () => {
   it.each([
     ['', 'd41d8cd98f00b204e9800998ecf8427e'],
-    ['varnel', md5('varnel')],
+    ['varnel', '8ad2a0bc51184e19f7adcbf84645dea0'],
+    ['委托', createHash('md5').update('委托', 'utf8').digest('hex')],
   ])('md5(%j) is hex', (text, digest) => expect(md5(text)).toBe(digest));
 
   it('round-trips UTF-8 through Base64', () => {
@@ -38,10 +41,31 @@ describe('digests and encodings', () => {
     expect(base64Decode(base64Encode('委托 ✓'))).toBe('委托 ✓');
   });
 
-  it('decrypts AES only with the right passphrase', () => {
-    const cipher = aesEncrypt('secret text', 'pass-1');
-    expect(aesDecrypt(cipher, 'pass-1')).toBe('secret text');
-    expect(aesDecrypt(cipher, 'pass-2')).not.toBe('secret text');
+  // Made with `openssl enc -aes-256-cbc -md md5 -salt -pass pass:pass-1 -base64`.
+  const OPENSSL_CIPHER = 'U2FsdGVkX1+F1ueRLI8dPOjTjs1mHvYdOHunWzaOhvSh+mhL11FjdvpuLlb1HQKt';
+  const OPENSSL_EMPTY = 'U2FsdGVkX1+E7xqe5PXb0dS4xrj7/8XfnZBNUw2hZiw=';
+
+  it('decrypts the OpenSSL salted form and round-trips its own', () => {
+    expect(aesDecrypt(OPENSSL_CIPHER, 'pass-1')).toBe('委托 secret text');
+    expect(aesDecrypt(OPENSSL_EMPTY, 'pass-1')).toBe('');
+    expect(aesDecrypt(aesEncrypt('secret text', 'pass-1'), 'pass-1')).toBe('secret text');
+    expect(aesDecrypt(aesEncrypt('', 'pass-1'), 'pass-1')).toBe('');
+  });
+
+  it('answers null for a wrong passphrase', () => {
+    const wrong = Array.from({ length: 48 }, (_, i) => `pass-${i + 2}-${(i * 7919).toString(36)}`);
+    for (const cipher of [OPENSSL_CIPHER, OPENSSL_EMPTY]) {
+      expect(wrong.map((passphrase) => aesDecrypt(cipher, passphrase)).filter((plain) => plain !== null)).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['text that is not Base64', '%%%'],
+    ['a cut-off cipher text', OPENSSL_CIPHER.slice(0, -6)],
+    ['a cipher text with its last block changed', `${OPENSSL_CIPHER.slice(0, 50)}A${OPENSSL_CIPHER.slice(51)}`],
+  ])('answers null for %s', (_what, cipher) => {
+    expect(aesDecrypt(cipher, 'pass-1')).toBeNull();
   });
 
   it('hashes SHA-256 as hex', async () => {

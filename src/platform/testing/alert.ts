@@ -1,11 +1,12 @@
-import type { AlertPresenter, SystemAlertButton, SystemAlertOptions } from '../alert';
+import type { AlertButton } from '../../types/alert';
+import type { AlertPresenter, SystemAlertOptions } from '../alert';
 
-export type { AlertPresenter, SystemAlertButton, SystemAlertOptions } from '../alert';
+export type { AlertPresenter, SystemAlertOptions } from '../alert';
 
 export interface ShownSystemAlert {
   title: string;
   message: string;
-  buttons: SystemAlertButton[] | undefined;
+  buttons: AlertButton[] | undefined;
   cancelable: boolean;
 }
 
@@ -34,7 +35,7 @@ export const fakeSystemAlerts = new FakeSystemAlerts();
 export function showSystemAlert(
   title: string,
   message: string,
-  buttons?: SystemAlertButton[],
+  buttons?: AlertButton[],
   options: SystemAlertOptions = {},
 ): void {
   fakeSystemAlerts.shown.push({ title, message, buttons, cancelable: options.cancelable !== false });

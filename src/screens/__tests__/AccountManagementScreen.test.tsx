@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { addAuthTokenListener, type AuthTokenChange } from '../../api/authToken';
 import { t } from '../../i18n';
 import { fakeSystemAlerts } from '../../platform/testing/alert';
 import { fakeBackKey } from '../../platform/testing/backHandler';
@@ -111,6 +112,15 @@ describe('resets the account', () => {
     expect(memoryStore.data.has('@tasks_t1')).toBe(true);
   });
 
+  it('shows a readable text, not the parser message, when the reply is an HTML error page', async () => {
+    await signIn();
+    fakeServer.on('POST', '/auth/reset-account', { status: 502, text: '<html><body>Bad Gateway</body></html>' });
+    await open();
+    await choose(t('accountManagement.resetAccountTitle'));
+    await confirmWith(t('accountManagement.resetConfirm'), 'secret1');
+    await waitFor(() => expect(fakeSystemAlerts.last).toMatchObject({ title: t('common.error'), message: t('systemErrors.parseError') }));
+  });
+
   it('fails without a user id and sends nothing', async () => {
     await signIn();
     await open(null);
@@ -149,10 +159,18 @@ describe('deletes the account', () => {
 });
 
 describe('clears the local data and then signs out', () => {
-  it('removes every record but the two kept ones, empties the task list and signs out through the shell', async () => {
+  it('removes every record but the two kept ones and the token, empties the task list and signs out through the shell', async () => {
     await signIn();
     const clearAllTasks = jest.spyOn(TaskService, 'clearAllTasks');
-    const { onLogout } = await open();
+    const tokenChanges: AuthTokenChange[] = [];
+    const stopListening = addAuthTokenListener((change) => tokenChanges.push(change));
+    let keysAtSignOut: string[] = [];
+    // Signs out as the shell does.
+    const onLogout = jest.fn(async () => {
+      keysAtSignOut = [...memoryStore.data.keys()].sort();
+      await AuthService.logout();
+    });
+    await render(<AccountManagementScreen themeColors={LIGHT_PALETTE} onNavigate={jest.fn()} onLogout={onLogout} currentUser={user} />);
     memoryStore.data.set('@tasks_t1', '{}');
     memoryStore.data.set('app_theme', 'dark');
     memoryStore.data.set('@auth_users', '[]');
@@ -160,10 +178,25 @@ describe('clears the local data and then signs out', () => {
     await choose(t('accountManagement.clearLocalDataTitle'));
     await confirmWith(t('accountManagement.clearConfirm'));
     await waitFor(() => expect(fakeSystemAlerts.last?.message).toBe(t('accountManagement.localDataClearedMessage')));
+    stopListening();
     expect(clearAllTasks).toHaveBeenCalled();
+    // The bulk removal left the token for the sign-out, which removed it through AuthService.
+    expect(keysAtSignOut).toEqual(['@auth_token', '@auth_users', '@current_user']);
     expect([...memoryStore.data.keys()].sort()).toEqual(['@auth_users', '@current_user']);
+    expect(tokenChanges).toEqual([{ type: 'removed', reason: 'signOut' }]);
+    expect(AuthService.getAuthToken()).toBeNull();
     expect(onLogout).toHaveBeenCalledTimes(1);
     clearAllTasks.mockRestore();
+  });
+
+  it('signs out through AuthService itself when the shell gave no sign-out', async () => {
+    await signIn();
+    await render(<AccountManagementScreen themeColors={LIGHT_PALETTE} onNavigate={jest.fn()} currentUser={user} />);
+    await choose(t('accountManagement.clearLocalDataTitle'));
+    await confirmWith(t('accountManagement.clearConfirm'));
+    await waitFor(() => expect(fakeSystemAlerts.last?.message).toBe(t('accountManagement.localDataClearedMessage')));
+    expect(memoryStore.data.has('@auth_token')).toBe(false);
+    expect(AuthService.isUserAuthenticated()).toBe(false);
   });
 });
 

@@ -327,6 +327,87 @@ describe('registers', () => {
   });
 });
 
+describe('hands a saved sign-in to the shell even when its wait is cut short', () => {
+  async function registerDirectly() {
+    fakeServer.on('POST', '/auth/register', { body: { success: true, data: { user, token: 'tok' } } });
+    const onAuthSuccess = jest.fn();
+    const view = await render(<AuthScreen onAuthSuccess={onAuthSuccess} themeColors={LIGHT_PALETTE} />);
+    await toRegisterMode();
+    await fillRegistration();
+    await press(t('auth.register'));
+    await advance(0);
+    expect(AuthService.isUserAuthenticated()).toBe(true);
+    expect(onAuthSuccess).not.toHaveBeenCalled();
+    return { onAuthSuccess, view };
+  }
+
+  it('hands over at once when the mode changes during the 1500 ms wait, and only once', async () => {
+    jest.useFakeTimers();
+    const { onAuthSuccess } = await registerDirectly();
+    await advance(500);
+    await press(`${t('auth.alreadyHaveAccount')} ${t('auth.loginButton')}`);
+    expect(onAuthSuccess).toHaveBeenCalledTimes(1);
+    expect(onAuthSuccess).toHaveBeenCalledWith(user);
+    await advance(2000);
+    expect(onAuthSuccess).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands over at once when the screen is left during the 1500 ms wait', async () => {
+    jest.useFakeTimers();
+    const { onAuthSuccess, view } = await registerDirectly();
+    await view.unmount();
+    expect(onAuthSuccess).toHaveBeenCalledWith(user);
+    await advance(2000);
+    expect(onAuthSuccess).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['login', '/auth/login'],
+    ['registration', '/auth/register'],
+  ])('hands over a %s that succeeds after the screen was left', async (kind, path) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    installRequestWrapper((inner) => async (url, init) => {
+      await held;
+      return inner(url, init);
+    });
+    fakeServer.on('POST', path, { body: { success: true, data: { user, token: 'tok' } } });
+    const onAuthSuccess = jest.fn();
+    const view = await render(<AuthScreen onAuthSuccess={onAuthSuccess} themeColors={LIGHT_PALETTE} />);
+    if (kind === 'login') {
+      await type(t('auth.username'), 'mei');
+      await type(t('auth.password'), 'secret1');
+      await press(t('auth.login'));
+    } else {
+      await toRegisterMode();
+      await fillRegistration();
+      await press(t('auth.register'));
+    }
+    await view.unmount();
+    await act(async () => release());
+    await waitFor(() => expect(onAuthSuccess).toHaveBeenCalledWith(user));
+  });
+
+  it('writes the queue record of a registration queued after the screen was left', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    installRequestWrapper((inner) => async (url, init) => {
+      await held;
+      return inner(url, init);
+    });
+    const data = { queueId: 'q-2', position: 1, estimatedWaitTime: '约1分钟', estimatedProcessTime: Date.now() + 60000 };
+    fakeServer.on('POST', '/auth/register', { status: 202, body: { success: true, queued: true, message: '已排队', data } });
+    const view = await render(<AuthScreen onAuthSuccess={jest.fn()} themeColors={LIGHT_PALETTE} />);
+    await toRegisterMode();
+    await fillRegistration();
+    await press(t('auth.register'));
+    await view.unmount();
+    await act(async () => release());
+    await waitFor(() => expect(memoryStore.data.has('@registration_queue')).toBe(true));
+    expect(JSON.parse(memoryStore.data.get('@registration_queue') as string)).toMatchObject({ queueId: 'q-2', username: 'mei' });
+  });
+});
+
 describe('follows a queued registration', () => {
   const record = { queueId: 'q-9', username: 'mei', position: 3, estimatedWaitTime: '约5分钟', estimatedProcessTime: Date.now() + 90 * 60000, createdAt: new Date().toISOString() };
 
@@ -401,6 +482,53 @@ describe('recovers a forgotten password in two steps', () => {
     await advance(2000);
     expect(screen.queryByLabelText(t('auth.resetCode'))).toBeNull();
     await press(t('auth.forgotPassword'));
+    const reopened = screen.getAllByLabelText(t('auth.email'));
+    expect((reopened[reopened.length - 1].props as { value: string }).value).toBe('');
+  });
+
+  async function requestResetCode() {
+    await press(t('auth.forgotPassword'));
+    const fields = screen.getAllByLabelText(t('auth.email'));
+    await fireEvent.changeText(fields[fields.length - 1], 'mei@example.com');
+    await press(t('auth.sendCode'));
+    await advance(0);
+  }
+
+  async function changeModeWithDialogClosed() {
+    await fireEvent.press(screen.getByTestId('reset-dialog-close'));
+    await toRegisterMode();
+  }
+
+  it('moves to step 2 at once when the mode changes during the 2000 ms wait after the code was sent', async () => {
+    jest.useFakeTimers();
+    fakeServer.on('POST', '/auth/forgot-password', { body: { success: true, message: '重置验证码已发送' } });
+    await open();
+    await requestResetCode();
+    await advance(500);
+    await changeModeWithDialogClosed();
+    await press(`${t('auth.alreadyHaveAccount')} ${t('auth.loginButton')}`);
+    await press(t('auth.forgotPassword'));
+    expect(screen.getByLabelText(t('auth.resetCode'))).toBeTruthy();
+    expect(requests('/auth/forgot-password')).toHaveLength(1);
+  });
+
+  it('closes and empties the dialog at once when the mode changes during the 2000 ms wait after the reset', async () => {
+    jest.useFakeTimers();
+    fakeServer.on('POST', '/auth/forgot-password', { body: { success: true, message: '重置验证码已发送' } });
+    fakeServer.on('POST', '/auth/reset-password', { body: { success: true, message: '密码重置成功' } });
+    await open();
+    await requestResetCode();
+    await advance(2000);
+    await type(t('auth.resetCode'), '123456');
+    await type(t('auth.newPassword'), 'brandnew');
+    await type(t('auth.confirmPassword'), 'brandnew');
+    await press(t('auth.resetPassword'));
+    await advance(0);
+    expect(lastToast()).toEqual({ message: t('auth.resetSuccessMessage'), type: 'success' });
+    await changeModeWithDialogClosed();
+    await press(`${t('auth.alreadyHaveAccount')} ${t('auth.loginButton')}`);
+    await press(t('auth.forgotPassword'));
+    expect(screen.queryByLabelText(t('auth.resetCode'))).toBeNull();
     const reopened = screen.getAllByLabelText(t('auth.email'));
     expect((reopened[reopened.length - 1].props as { value: string }).value).toBe('');
   });

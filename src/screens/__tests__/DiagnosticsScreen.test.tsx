@@ -8,6 +8,7 @@ import { fakeServer } from '../../platform/testing/http';
 import { fakeDeviceState } from '../../platform/testing/network';
 import { memoryStore } from '../../platform/testing/storage';
 import { LIGHT_PALETTE } from '../../theme/themeColors';
+import EventBus from '../../utils/EventBus';
 import networkLogger from '../../utils/networkLogger';
 import DiagnosticsScreen from '../DiagnosticsScreen';
 
@@ -113,6 +114,18 @@ describe('runs the deep check on request', () => {
     await fireEvent.press(screen.getByLabelText('运行检查'));
     await waitFor(() => expect(fakeSystemAlerts.last?.title).toBe('发现问题'));
     expect(fakeSystemAlerts.last).toMatchObject({ message: '检测到 2 个严重问题，建议联系管理员处理。' });
+  });
+
+  it('alerts an expired login and hands it to the shell', async () => {
+    memoryStore.reset({ '@auth_token': 'tok' });
+    fakeServer.on('GET', '/api/diagnostics/user', { status: 401, body: { success: false, message: 'expired' } });
+    const expired = jest.fn();
+    const unsubscribe = EventBus.on('auth:expired', expired);
+    await openScreen();
+    await fireEvent.press(screen.getByLabelText('运行检查'));
+    await waitFor(() => expect(fakeSystemAlerts.last?.title).toBe('检查失败'));
+    expect(expired).toHaveBeenCalled();
+    unsubscribe();
   });
 
   it('alerts a failure and enables the button again', async () => {

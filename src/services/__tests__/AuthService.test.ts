@@ -1,7 +1,9 @@
+import apiClient from '../../api/ApiClient';
 import { writeAuthToken } from '../../api/authToken';
 import { memoryStore } from '../../platform/testing/storage';
 import { fakeServer, installRequestWrapper, type RecordedRequest } from '../../platform/testing/http';
 import GlobalStore from '../../store/GlobalStore';
+import EventBus from '../../utils/EventBus';
 import { AuthService, sanitizeLogData } from '../AuthService';
 
 const fullUser = {
@@ -40,6 +42,21 @@ function requestsTo(path: string): RecordedRequest[] {
 }
 
 let auth: AuthService;
+
+/** A signed-in refresh whose request is held until `release` is called. */
+async function heldRefresh(): Promise<{ refresh: Promise<unknown>; release: () => void }> {
+  storeSignIn();
+  fakeServer.on('GET', '/auth/me', 'fail');
+  await auth.loadCurrentUser();
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  installRequestWrapper((inner) => async (url, init) => {
+    await held;
+    return inner(url, init);
+  });
+  fakeServer.on('GET', '/auth/me', { body: { success: true, data: { user: fullUser } } });
+  return { refresh: auth.refreshUserFromServer(), release };
+}
 beforeEach(() => {
   auth = new AuthService();
 });
@@ -151,18 +168,35 @@ describe('refreshes the user from the server', () => {
     expect(auth.getAuthToken()).toBeNull();
   });
 
-  it('does not sign in again when a sign-out happened while the request ran', async () => {
+  it('sends the shell down its expired-login path when the server refuses the token, but not on a sign-out', async () => {
+    const expired = jest.fn();
+    const stop = EventBus.on('auth:expired', expired);
     storeSignIn();
     fakeServer.on('GET', '/auth/me', 'fail');
     await auth.loadCurrentUser();
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    installRequestWrapper((inner) => async (url, init) => {
-      await held;
-      return inner(url, init);
-    });
-    fakeServer.on('GET', '/auth/me', { body: { success: true, data: { user: fullUser } } });
-    const refresh = auth.refreshUserFromServer();
+    await auth.logout();
+    expect(expired).not.toHaveBeenCalled();
+    storeSignIn();
+    await auth.loadCurrentUser();
+    fakeServer.on('GET', '/tasks', { status: 401, body: { success: false } });
+    await apiClient.get('/tasks').catch(() => undefined);
+    stop();
+    expect(expired).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the records of an account that signed in while the request ran', async () => {
+    const { refresh, release } = await heldRefresh();
+    await auth.logout();
+    await auth.saveAuthData({ id: 'u2', username: 'lan' }, 'tok-2');
+    release();
+    await refresh;
+    expect(stored('@user_info')).toMatchObject({ id: 'u2', username: 'lan' });
+    expect(auth.getCurrentUser()).toMatchObject({ id: 'u2' });
+    expect(memoryStore.data.get('@auth_token')).toBe('tok-2');
+  });
+
+  it('does not sign in again when a sign-out happened while the request ran', async () => {
+    const { refresh, release } = await heldRefresh();
     await auth.logout();
     release();
     await expect(refresh).rejects.toMatchObject({ code: 'NO_AUTH_TOKEN' });
@@ -422,6 +456,49 @@ describe('acts on the signed-in account', () => {
     expect(await auth.deleteAccount('pw')).toEqual({ success: true, message: '账户已成功注销' });
     expect(auth.isUserAuthenticated()).toBe(false);
     expect(memoryStore.data.has('@auth_token')).toBe(false);
+  });
+
+  it.each([
+    ['resetAccount', 'POST', '/auth/reset-account'],
+    ['deleteAccount', 'DELETE', '/auth/delete-account'],
+  ] as const)('%s reports a reply that is not JSON with a readable text and stays signed in', async (operation, method, path) => {
+    await signIn();
+    fakeServer.on(method, path, { status: 502, text: '<html><body>502 Bad Gateway</body></html>' });
+    expect(await auth[operation]('pw')).toEqual({ success: false, message: '数据解析失败' });
+    expect(auth.isUserAuthenticated()).toBe(true);
+  });
+
+  it('reports an avatar reply that is not JSON with a readable text', async () => {
+    await signIn();
+    fakeServer.on('POST', '/auth/upload-avatar', { status: 200, text: '<html>' });
+    expect(await auth.uploadAvatarForReview('data:image/jpeg;base64,AA')).toEqual({ success: false, message: '数据解析失败' });
+  });
+
+  describe('judges a 2xx with an empty body by its status', () => {
+    function replyWithoutBody(status: number) {
+      installRequestWrapper((inner) => async (url, init) => (url.includes('/auth/login') ? inner(url, init) : new Response(null, { status })));
+    }
+
+    it.each([[204], [200]])('resetAccount succeeds on %i', async (status) => {
+      await signIn();
+      replyWithoutBody(status);
+      expect(await auth.resetAccount('pw')).toEqual({ success: true, message: '账户已成功重置', data: undefined });
+    });
+
+    it.each([[204], [200]])('deleteAccount succeeds on %i and clears the sign-in', async (status) => {
+      await signIn();
+      replyWithoutBody(status);
+      expect(await auth.deleteAccount('pw')).toEqual({ success: true, message: '账户已成功注销' });
+      expect(auth.isUserAuthenticated()).toBe(false);
+      expect(memoryStore.data.has('@auth_token')).toBe(false);
+    });
+
+    it('refuses an empty 500 with the default text', async () => {
+      await signIn();
+      replyWithoutBody(500);
+      expect(await auth.deleteAccount('pw')).toEqual({ success: false, message: '删除账户失败' });
+      expect(auth.isUserAuthenticated()).toBe(true);
+    });
   });
 
   it('answers the reset data on success', async () => {

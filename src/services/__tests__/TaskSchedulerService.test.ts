@@ -44,6 +44,19 @@ function storeJobs(list: Array<Partial<ScheduleJob>>): void {
   memoryStore.data.set('@task_schedules', JSON.stringify(list));
 }
 
+/** Makes the next `times` writes of `key` fail, as a full or broken store would. */
+function failWritesOf(key: string, times = 1): void {
+  const write = memoryStore.setItem.bind(memoryStore);
+  let left = times;
+  jest.spyOn(memoryStore, 'setItem').mockImplementation(async (written: string, value: string) => {
+    if (written === key && left > 0) {
+      left -= 1;
+      throw new Error('storage write failed');
+    }
+    return write(written, value);
+  });
+}
+
 let scheduler: TaskSchedulerService;
 let deduct: jest.SpyInstance;
 
@@ -129,6 +142,38 @@ describe('carries out a warning deadline', () => {
     }
   });
 
+  it('treats a warned task its publisher deleted as unhandled and deducts WARNING_UNHANDLED', async () => {
+    cacheTask(task({ status: 'cancelled', warningStatus: { ...task().warningStatus!, status: 'publisher_deleted' } }));
+    await scheduler.scheduleWarningDeadlineCheck('t1', T0, 'p1');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(deduct).toHaveBeenCalledWith('p1', 'WARNING_UNHANDLED', { taskId: 't1', reason: '警告期内未处理' });
+    expect(cached('t1')).toMatchObject({ status: 'banned', warningStatus: { status: 'force_removed' } });
+  });
+
+  it('keeps the task to be handled when the ban cannot be written, and bans on the retry', async () => {
+    cacheTask(task({ id: 'mine', status: 'available' }));
+    cacheTask(
+      task({
+        acceptors: acceptors(15),
+        voteStats: { ...task().voteStats!, acceptorDislikeRatio: 90 },
+        warningStatus: { status: 'updated', warnedAt: T0, warningDeadline: T0, updateCount: 1, updatedAt: T0, reason: '' },
+      }),
+    );
+    await scheduler.init();
+    failWritesOf('@publisher_ban_p1');
+    await scheduler.scheduleWarningDeadlineCheck('t1', T0, 'p1');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(jobs()[0]).toMatchObject({ status: 'failed', error: 'storage write failed' });
+    expect(cached('t1').warningStatus?.status).toBe('updated');
+    expect(cached('mine').status).toBe('available');
+
+    await jest.advanceTimersByTimeAsync(300000);
+    expect(jobs()[0].status).toBe('completed');
+    expect(await scheduler.isPublisherBanned('p1')).toMatchObject({ isBanned: true });
+    expect(cached('mine').status).toBe('suspended');
+    expect(cached('t1')).toMatchObject({ status: 'banned', warningStatus: { status: 'force_removed' } });
+  });
+
   it('completes without effect when the task is not cached', async () => {
     await scheduler.scheduleWarningDeadlineCheck('gone', T0, 'p1');
     await jest.advanceTimersByTimeAsync(0);
@@ -209,6 +254,18 @@ describe('lifts bans and suspensions only when no later one was set', () => {
     expect(cached('other').status).toBe('available');
     await scheduler.suspendPublisherTasks('p9', 14);
     expect(jobs().filter((job) => job.type === 'TASK_UNSUSPEND').map((job) => job.publisherId)).toEqual(['p1', 'p9']);
+  });
+
+  it('has the lift scheduled even when a task write fails halfway through the suspension', async () => {
+    await scheduler.init();
+    cacheTask(task({ id: 'a', status: 'available' }));
+    cacheTask(task({ id: 'b', status: 'available' }));
+    failWritesOf('@tasks_b');
+    await expect(scheduler.suspendPublisherTasks('p1', 1)).rejects.toThrow('storage write failed');
+    expect(cached('a').status).toBe('suspended');
+    expect(jobs()).toEqual([expect.objectContaining({ type: 'TASK_UNSUSPEND', publisherId: 'p1', executeAt: T0 + DAY, status: 'pending' })]);
+    await jest.advanceTimersByTimeAsync(DAY);
+    expect(cached('a').status).toBe('available');
   });
 
   it('restores suspended tasks at the end of the latest suspension only', async () => {

@@ -108,6 +108,8 @@ let ana: ServerUser;
 
 beforeAll(async () => {
   globalThis.fetch = nodeFetch as typeof fetch;
+  // The server process inherits this: acceptors may vote at once in these journeys.
+  process.env.ACCEPTOR_VOTE_DELAY_MS = '0';
   server = await startServer(await freeLoopbackPort(), '/nonexistent');
   baseUrl = `${server.origin}/api`;
 }, 60000);

@@ -499,6 +499,42 @@ describe('maps the replies of the task operations to their errors', () => {
   });
 });
 
+describe('reports an expired login as such, never as a refusal or a missing task', () => {
+  it.each<[string, (s: TaskService) => Promise<unknown>, string, string]>([
+    ['createTask', (s) => s.createTask({ title: '帮忙取快递', description: '快递在东门驿站，送到三号楼。' }), 'POST', '/tasks'],
+    ['voteTask', (s) => s.voteTask('t1', 'like'), 'POST', '/tasks/t1/vote'],
+  ])('%s: a 401 to the trust check reaches the caller with its code and requiresLogin, and nothing is sent', async (_name, run, method, path) => {
+    signIn();
+    fakeServer.on('POST', '/trustScore/checkPermission', { status: 401, body: { success: false, message: 'expired' } });
+    await expect(run(service)).rejects.toMatchObject({ name: 'LoginExpiredError', code: 'TOKEN_EXPIRED', requiresLogin: true });
+    expect(requestsTo(method, path)).toHaveLength(0);
+  });
+
+  it.each<[string, (s: TaskService) => Promise<unknown>, string]>([
+    ['acceptTask', (s) => s.acceptTask('t9'), '/tasks/t9/accept'],
+    ['selectCompleter', (s) => s.selectCompleter('t9', 'u2'), '/tasks/t9/select-completer'],
+    ['cancelTask', (s) => s.cancelTask('t9'), '/tasks/t9/cancel'],
+    ['updateTask', (s) => s.updateTask('t9', { title: '新标题' }), '/tasks/t9'],
+  ])('%s: a 401 while fetching a task not in memory is the expired login, not TASK_NOT_FOUND', async (_name, run, path) => {
+    signIn();
+    fakeServer.on('GET', '/tasks/t9', { status: 401, body: { success: false, message: 'expired' } });
+    await expect(run(service)).rejects.toMatchObject({ code: 'TOKEN_EXPIRED', requiresLogin: true });
+    expect(requestsTo('POST', path)).toHaveLength(0);
+  });
+
+  it('getTaskById itself still answers none on a 401', async () => {
+    signIn();
+    fakeServer.on('GET', '/tasks/t9', { status: 401, body: { success: false } });
+    expect(await service.getTaskById('t9')).toBeNull();
+  });
+
+  it('a 401 to a request that carried no token stays a missing task', async () => {
+    signIn(ME, null);
+    fakeServer.on('GET', '/tasks/t9', { status: 401, body: { success: false } });
+    await expect(service.updateTask('t9', { title: '新标题' })).rejects.toMatchObject({ type: 'TASK_NOT_FOUND' });
+  });
+});
+
 describe('accepts a task', () => {
   it('refuses the publisher\'s own task without a request', async () => {
     signIn();

@@ -133,12 +133,17 @@ describe('checks permissions with the server first', () => {
 
   it.each<[string, FakeReply]>([
     ['403', { status: 403, body: {} }],
-    ['401', { status: 401, body: {} }],
     ['500', { status: 500, body: {} }],
   ])('takes a %s reply as a refusal, not as a reason to ask the record', async (_status, reply) => {
     cache({ trustScore: 100, trustScoreStatus: 'normal' });
     fakeServer.on('POST', '/trustScore/checkPermission', reply);
-    expect(await service.checkPermission('u1', 'vote')).toMatchObject({ allowed: false });
+    expect(await service.checkPermission('u1', 'vote')).toEqual({ allowed: false, reason: '权限检查失败' });
+  });
+
+  it('fails with the expired login, code and requiresLogin intact, on a 401 to the token it sent', async () => {
+    cache({ trustScore: 100, trustScoreStatus: 'normal' });
+    fakeServer.on('POST', '/trustScore/checkPermission', { status: 401, body: { success: false, message: 'expired' } });
+    await expect(service.checkPermission('u1', 'vote')).rejects.toMatchObject({ name: 'LoginExpiredError', code: 'TOKEN_EXPIRED', requiresLogin: true });
   });
 
   it('asks the record only when no reply came', async () => {

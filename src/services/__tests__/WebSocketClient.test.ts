@@ -1,3 +1,4 @@
+import { removeAuthToken, writeAuthToken } from '../../api/authToken';
 import GlobalStore from '../../store/GlobalStore';
 import { openedSockets, type FakeSocket } from '../../platform/testing/socket';
 import { memoryStore } from '../../platform/testing/storage';
@@ -12,7 +13,11 @@ beforeEach(() => {
   client = new WebSocketClient();
   GlobalStore.setState('user', null, { silent: true, persist: false });
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  // Clients of earlier tests stay subscribed to token changes; holding no socket, they ignore them.
+  client.disconnect();
+  jest.restoreAllMocks();
+});
 
 const MEI = { id: 'u-mei', username: 'mei', level: 1, totalExperience: 10, trustScore: 50, bio: '', phone: '' };
 
@@ -95,6 +100,51 @@ describe('holds one socket and keeps its listeners across replacements', () => {
     await connected();
     await connected();
     expect(events).toEqual(['connected', 'disconnected:io client disconnect', 'connected']);
+  });
+});
+
+describe('follows the stored token while holding a socket', () => {
+  it('reopens with a renewed token and closes the socket that carried the old one', async () => {
+    signIn('old-token');
+    const events: string[] = [];
+    client.addEventListener('connected', () => events.push('connected'));
+    client.addEventListener('disconnected', () => events.push('disconnected'));
+    const first = await connected();
+    await writeAuthToken('renewed-token');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(openedSockets).toHaveLength(2);
+    expect(openedSockets[1].options.token).toBe('renewed-token');
+    expect(client.socket).toBe(openedSockets[1]);
+    expect(first.connected).toBe(false);
+    openedSockets[1].acceptConnection('sid-2');
+    expect(events).toEqual(['connected', 'disconnected', 'connected']);
+  });
+
+  it('does nothing when the same token is saved again', async () => {
+    signIn('mei-token');
+    const socket = await connected();
+    await writeAuthToken('mei-token');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(openedSockets).toHaveLength(1);
+    expect(socket.connected).toBe(true);
+  });
+
+  it.each(['signOut', 'expired'] as const)('disconnects when the token is removed (%s)', async (reason) => {
+    signIn();
+    const disconnected = jest.fn();
+    client.addEventListener('disconnected', disconnected);
+    const socket = await connected();
+    await removeAuthToken(reason);
+    expect(socket.connected).toBe(false);
+    expect(client.socket).toBeNull();
+    expect(disconnected).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens nothing on a save while no socket is held', async () => {
+    signIn();
+    await writeAuthToken('other-token');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(openedSockets).toHaveLength(0);
   });
 });
 

@@ -104,7 +104,7 @@ describe('serves a successful result from the cache for its lifetime', () => {
     await dedup.dedupe('trustScore', async () => 1);
     await dedup.dedupe('publisherStatus', async () => 2);
     dedup.clearCache('trustScore');
-    expect(dedup.getStats().cacheKeys).toEqual(['user-1:publisherStatus']);
+    expect(dedup.getStats().cacheKeys).toEqual(['publisherStatus']);
   });
 });
 
@@ -129,16 +129,54 @@ describe('keeps the results of one user from another', () => {
     await expect(scoped.dedupe('trustScore', async () => 'leo score')).resolves.toBe('leo score');
   });
 
-  it('scopes the shared instance by the store user and empties its cache on every sign-in change', async () => {
+  it('reports the current user\'s results under the callers\' keys, in insertion order', async () => {
+    let user = 'mei';
+    const scoped = new RequestDeduplicator(() => user);
+    await scoped.dedupe('trustScore', async () => 1);
+    user = 'leo';
+    await scoped.dedupe('publisherStatus', async () => 2);
+    await scoped.dedupe('trustScore', async () => 3);
+    expect(scoped.getStats()).toEqual({ pendingRequests: 0, cachedItems: 2, cacheKeys: ['publisherStatus', 'trustScore'] });
+    user = 'mei';
+    expect(scoped.getStats()).toEqual({ pendingRequests: 0, cachedItems: 1, cacheKeys: ['trustScore'] });
+  });
+});
+
+describe('empties its cache on sign-out or a new token, not when the same token is saved again', () => {
+  beforeEach(() => requestDeduplicator.clear());
+  afterEach(() => GlobalStore.setState('user', null, { silent: true, persist: false }));
+
+  it('keeps the shared instance\'s results through a re-save of the same token', async () => {
     GlobalStore.setState('user', { id: 'u-7', username: 'mei' }, { silent: true, persist: false });
+    await writeAuthToken('mei-token');
     await requestDeduplicator.dedupe('trustScore', async () => 80);
-    expect(requestDeduplicator.getStats().cacheKeys).toEqual(['u-7:trustScore']);
+    await writeAuthToken('mei-token');
+    await writeAuthToken('mei-token');
+    expect(requestDeduplicator.getStats().cacheKeys).toEqual(['trustScore']);
+  });
+
+  it('drops the shared instance\'s results when a different token is saved', async () => {
+    GlobalStore.setState('user', { id: 'u-7', username: 'mei' }, { silent: true, persist: false });
+    await writeAuthToken('mei-token');
+    await requestDeduplicator.dedupe('trustScore', async () => 80);
+    await writeAuthToken('renewed-token');
+    expect(requestDeduplicator.getStats().cachedItems).toBe(0);
+  });
+
+  it('drops the shared instance\'s results on sign-out', async () => {
+    GlobalStore.setState('user', { id: 'u-7', username: 'mei' }, { silent: true, persist: false });
+    await writeAuthToken('mei-token');
+    await requestDeduplicator.dedupe('trustScore', async () => 80);
     await removeAuthToken('signOut');
     expect(requestDeduplicator.getStats().cachedItems).toBe(0);
-    await requestDeduplicator.dedupe('trustScore', async () => 80);
-    await writeAuthToken('next-token');
-    expect(requestDeduplicator.getStats().cachedItems).toBe(0);
-    GlobalStore.setState('user', null, { silent: true, persist: false });
+  });
+
+  it('drops results fetched while signed out at the next sign-in', async () => {
+    await removeAuthToken('signOut');
+    await dedup.dedupe('k', async () => 1);
+    await writeAuthToken('new-token');
+    dedup.followAuthToken({ type: 'saved' });
+    expect(dedup.getStats().cachedItems).toBe(0);
   });
 });
 

@@ -84,23 +84,53 @@ describe('times out each attempt', () => {
     await jest.advanceTimersByTimeAsync(10000);
     expect((run.error as Error).message).toBe('OPERATION_TIMEOUT');
   });
+});
 
-  it('does not send a state-changing operation again after a time-out', async () => {
+describe('sends a state-changing operation again only after a connection failure', () => {
+  it.each([
+    ['status 503', withStatus(503)],
+    ['status 500', withStatus(500)],
+    ['status 429', withStatus(429)],
+    ['status 408', withStatus(408)],
+    ['a transport time-out', new NetworkError('t', NetworkErrorType.TIMEOUT)],
+    ['an attempt time-out', new Error('OPERATION_TIMEOUT')],
+  ])('does not retry after %s', async (_what, error) => {
+    const operation = jest.fn(async () => {
+      throw error;
+    });
+    const run = settle(manager.executeWithRetry(operation, { maxRetries: 3, stateChanging: true }));
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(run.error).toBe(error);
+    expect(operation).toHaveBeenCalledTimes(1);
+    expect(manager.retryHistory[0]).toMatchObject({ status: 'failed', attempts: 1 });
+  });
+
+  it('does not send it again when its own attempt time runs out', async () => {
     const operation = jest.fn(() => new Promise<never>(() => undefined));
-    const run = settle(manager.executeWithRetry(operation, { maxRetries: 2, retryOnTimeout: false }));
+    const run = settle(manager.executeWithRetry(operation, { maxRetries: 2, stateChanging: true }));
     await jest.advanceTimersByTimeAsync(60000);
     expect(operation).toHaveBeenCalledTimes(1);
     expect((run.error as Error).message).toBe('OPERATION_TIMEOUT');
   });
 
-  it('still retries a connection failure of a state-changing operation', async () => {
+  it('retries a connection failure', async () => {
     const operation = jest
       .fn<Promise<string>, []>()
       .mockRejectedValueOnce(new NetworkError('c', NetworkErrorType.CONNECTION_FAILED))
       .mockResolvedValueOnce('done');
-    const run = settle(manager.executeWithRetry(operation, { retryOnTimeout: false }));
+    const run = settle(manager.executeWithRetry(operation, { stateChanging: true }));
     await jest.advanceTimersByTimeAsync(2000);
     expect(run.value).toBe('done');
+    expect(operation).toHaveBeenCalledTimes(2);
+  });
+
+  it('still fails a 401 at once', async () => {
+    const error = withStatus(401);
+    const operation = jest.fn(async () => {
+      throw error;
+    });
+    await expect(manager.executeWithRetry(operation, { stateChanging: true })).rejects.toBe(error);
+    expect(operation).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,5 +1,7 @@
+import apiClient from '../../../api/ApiClient';
 import { fakeServer } from '../../../platform/testing/http';
 import { memoryStore } from '../../../platform/testing/storage';
+import { LoginExpiredError } from '../../../types/errors';
 import EventBus from '../../../utils/EventBus';
 import { HEALTHY } from './fixtures';
 import { buildExport, buildStorageInfo, buildSystemInfo, buildUserDataCheck, runDeepCheck, runHealthCheck } from '../diagnosticsChecks';
@@ -117,6 +119,34 @@ describe('builds the deep check rows from the server reply', () => {
     memoryStore.reset({ '@auth_token': 'tok' });
     fakeServer.on('GET', '/api/diagnostics/user', { body: { success: false, message: '服务器忙' } });
     await expect(runDeepCheck()).resolves.toEqual({ kind: 'refused', message: '服务器忙' });
+  });
+});
+
+describe('hands an expired login found by the deep check to the shell', () => {
+  let expired: jest.Mock;
+  let unsubscribe: () => void;
+  beforeEach(() => {
+    memoryStore.reset({ '@auth_token': 'tok' });
+    expired = jest.fn();
+    unsubscribe = EventBus.on('auth:expired', expired);
+  });
+  afterEach(() => unsubscribe());
+
+  it.each([
+    ['the login-expiry error', new LoginExpiredError()],
+    ['an error with requiresLogin', Object.assign(new Error('需要登录'), { requiresLogin: true })],
+    ['an error coded TOKEN_EXPIRED', Object.assign(new Error('过期'), { code: 'TOKEN_EXPIRED' })],
+  ])('announces "auth:expired" and fails with %s', async (_what, error) => {
+    jest.spyOn(apiClient, 'get').mockRejectedValueOnce(error);
+    await expect(runDeepCheck()).rejects.toBe(error);
+    expect(expired).toHaveBeenCalledTimes(1);
+  });
+
+  it('announces nothing for another failure', async () => {
+    const error = Object.assign(new Error('服务器错误'), { code: 'SERVER_ERROR', statusCode: 500 });
+    jest.spyOn(apiClient, 'get').mockRejectedValueOnce(error);
+    await expect(runDeepCheck()).rejects.toBe(error);
+    expect(expired).not.toHaveBeenCalled();
   });
 });
 

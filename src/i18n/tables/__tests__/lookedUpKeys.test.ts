@@ -1,5 +1,6 @@
 import * as fs from 'fs';
 import * as path from 'path';
+import * as ts from 'typescript';
 
 import { builtInTables } from '..';
 import { resolve } from './helpers';
@@ -28,6 +29,38 @@ function literalKeys(source: string): string[] {
   return [...source.matchAll(LITERAL_KEY)].map((m) => m[2]);
 }
 
+const SECTION_NAMES: ReadonlySet<string> = new Set([
+  ...Object.keys(builtInTables.zh_CN),
+  ...Object.keys(builtInTables.en_US),
+]);
+
+const KEY_PATH = /^[a-z][A-Za-z0-9]*(\.[A-Za-z0-9_]+)+$/;
+
+/** The literal is the head of a key built at run time: 'room.role' + role. */
+function isPrefix(node: ts.Node): boolean {
+  const parent = node.parent;
+  return ts.isBinaryExpression(parent) && parent.left === node && parent.operatorToken.kind === ts.SyntaxKind.PlusToken;
+}
+
+/**
+ * Keys that reach t through data (screen-title maps, tab labels, returned validation keys):
+ * every whole string literal shaped like a dotted path whose first name is a section of the
+ * tables. Restricting the first name keeps file names and dotted event names out.
+ */
+function keyLiterals(source: string, fileName = 'source.tsx'): string[] {
+  const kind = fileName.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
+  const file = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, true, kind);
+  const keys: string[] = [];
+  const visit = (node: ts.Node) => {
+    if ((ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) && KEY_PATH.test(node.text)) {
+      if (SECTION_NAMES.has(node.text.split('.')[0]) && !isPrefix(node)) keys.push(node.text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return keys;
+}
+
 describe('the scan finds the keys that code passes to t', () => {
   it.each([
     ["t('common.confirm')", ['common.confirm']],
@@ -41,13 +74,38 @@ describe('the scan finds the keys that code passes to t', () => {
   });
 });
 
-describe('every key that code looks up exists in both tables', () => {
-  const uses = sourceFiles(SRC).flatMap((file) =>
-    literalKeys(fs.readFileSync(file, 'utf8')).map((key) => ({ key, file: path.relative(SRC, file) })),
-  );
+describe('the scan finds the keys that code holds as data', () => {
+  it.each([
+    ["const TITLE_KEYS = { Login: 'auth.loginTitle', Home: \"navigation.taskHall\" };", ['auth.loginTitle', 'navigation.taskHall']],
+    ["function rule(v: string) { return v ? null : 'auth.usernameRequired'; }", ['auth.usernameRequired']],
+    ['const tab = { labelKey: `navigation.profile` };', ['navigation.profile']],
+    ['const el = <Title titleKey="profile.userManual" />;', ['profile.userManual']],
+    ["const t2 = t('common.confirm');", ['common.confirm']],
+    ["const keys = ['badgeConditions.badge_love.name'];", ['badgeConditions.badge_love.name']],
+    ["const key = 'diagnostics.filter.' + id;", []],
+    ["const key = 'room.role' + role;", []],
+    ['const key = `room.role${role}`;', []],
+    ["share('varnel.txt'); on('socket.connected'); read('coordinates.latitude');", []],
+    ["import helper from './auth.helpers';", []],
+    ["// shown as 'auth.gone' once removed\nconst a = 1;", []],
+    ["const sentence = 'common. confirm'; const bare = 'common';", []],
+  ])('%s gives %j', (source, keys) => {
+    expect(keyLiterals(source)).toEqual(keys);
+  });
+});
 
-  it.each(['zh_CN', 'en_US'] as const)('%s holds every literal key', (code) => {
-    const missing = uses.filter(({ key }) => resolve(builtInTables[code], key) === undefined);
+describe('every key that code looks up exists in both tables', () => {
+  const files = sourceFiles(SRC).map((file) => ({ file: path.relative(SRC, file), source: fs.readFileSync(file, 'utf8') }));
+  const calls = files.flatMap(({ file, source }) => literalKeys(source).map((key) => ({ key, file })));
+  const held = files.flatMap(({ file, source }) => keyLiterals(source, file).map((key) => ({ key, file })));
+
+  it.each(['zh_CN', 'en_US'] as const)('%s holds every literal key passed to t', (code) => {
+    const missing = calls.filter(({ key }) => resolve(builtInTables[code], key) === undefined);
+    expect(missing.map(({ key, file }) => `${key} (${file})`)).toEqual([]);
+  });
+
+  it.each(['zh_CN', 'en_US'] as const)('%s holds every key that code keeps in maps or returns', (code) => {
+    const missing = held.filter(({ key }) => resolve(builtInTables[code], key) === undefined);
     expect(missing.map(({ key, file }) => `${key} (${file})`)).toEqual([]);
   });
 });

@@ -32,7 +32,7 @@ const sections: Record<string, Section> = {
     registerLoginContent: `• Registration asks for an account name, an email address and a password
 • Each email address can register only one account
 • At most 3 accounts can be registered on one device, with 24 hours between two registrations
-• The email verification code is valid for 5 minutes
+• The email verification code is valid for 10 minutes
 • Password recovery requires your own email service to be configured`,
     accountLevelContent: `• New users (registered less than 30 days): 1 task per day, at most 3 active tasks
 • Normal users (30 days or more): 2 tasks per day, at most 3 active tasks
@@ -75,12 +75,11 @@ The server records all experience and applies all deductions.`,
     passwordRecoveryStepsTitle: 'Steps:',
     passwordRecoveryStepsContent: `1. Tap "Forgot Password" on the sign-in page
 2. Enter the email address you registered with
-3. Receive a 6-digit reset code sent through your email service (valid for 15 minutes)
+3. Receive a 6-digit reset code sent through your email service (valid for 10 minutes)
 4. Enter the code and your new password`,
     suspiciousLoginTitle: 'Suspicious Login Verification',
     suspiciousLoginTrigger: 'Triggers:',
-    suspiciousLoginTriggerContent: `• 5 failed sign-ins in a row
-• A sign-in from a new IP address far from your usual locations`,
+    suspiciousLoginTriggerContent: '• 3 wrong passwords for the same account within 15 minutes',
     suspiciousLoginProcess: 'Process:',
     suspiciousLoginProcessContent: `1. A verification code is sent to your email through the built-in email service
 2. Enter the code on the sign-in page
@@ -618,7 +617,7 @@ It usually takes only a few seconds; keep the app open meanwhile.`,
     reputationSystemDetailedTitle: '8. Reputation System',
     whatIsReputation: 'What Is Reputation',
     whatIsReputationContent:
-      'Reputation reflects how trustworthy you are on the platform. It starts at 20, with a maximum of 100 and a minimum of 0. At 80 you become a trusted user.',
+      'Reputation reflects how trustworthy you are on the platform. It starts at 100, which is also the maximum, and cannot fall below 0. At 80 you become a trusted user.',
     howToEarnReputationTitle: 'How to Earn Reputation (v3.0)',
     acceptTaskRelated: 'Accepting:',
     acceptTaskRelatedContent:

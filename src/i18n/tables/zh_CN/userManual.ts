@@ -18,7 +18,7 @@ const sections: Record<string, Section> = {
 • 手机号须为11位中国大陆手机号
 • 每个邮箱只能注册一个账号
 • 每台设备最多注册3个账号，两次注册之间需间隔24小时
-• 邮箱验证码5分钟内有效
+• 邮箱验证码10分钟内有效
 • 找回密码需要先配置自己的邮件服务`,
     accountLevelContent: `• 新用户（注册不满30天）：每天可发布1个委托，最多同时进行3个
 • 普通用户（注册满30天）：每天可发布2个委托，最多同时进行3个
@@ -61,12 +61,11 @@ Lv.8（流动的金白渐变）是通过经验可达到的最高等级；Lv.9（
     passwordRecoveryStepsTitle: '找回步骤：',
     passwordRecoveryStepsContent: `1. 在登录页面点击"忘记密码"
 2. 输入注册时使用的邮箱
-3. 查收通过您的邮件服务发送的6位重置码（15分钟内有效）
+3. 查收通过您的邮件服务发送的6位重置码（10分钟内有效）
 4. 输入重置码和新密码，完成重置`,
     suspiciousLoginTitle: '可疑登录验证',
     suspiciousLoginTrigger: '触发条件：',
-    suspiciousLoginTriggerContent: `• 连续5次登录失败
-• 从远离常用地点的新IP地址登录`,
+    suspiciousLoginTriggerContent: '• 同一账号15分钟内密码输错3次',
     suspiciousLoginProcess: '验证流程：',
     suspiciousLoginProcessContent: `1. 系统通过内置邮件服务向您的邮箱发送验证码
 2. 在登录页面输入验证码
@@ -571,7 +570,7 @@ QQ邮箱和163邮箱需使用授权码，而不是登录密码。`,
     scenario4Content: '开发者使用自定义服务器测试新功能，不影响内置服务器。',
     reputationSystemDetailedTitle: '8. 信誉分系统',
     whatIsReputation: '什么是信誉分',
-    whatIsReputationContent: '信誉分反映您在平台上的信用，初始为20分，最高100分，最低0分。信誉分达到80即成为可信用户。',
+    whatIsReputationContent: '信誉分反映您在平台上的信用，初始为100分（即最高分），最低0分。信誉分达到80即成为可信用户。',
     howToEarnReputationTitle: '如何获得信誉分（v3.0）',
     acceptTaskRelated: '接取相关：',
     acceptTaskRelatedContent: '被选为办事人：+5（与选择顺序无关）。接取后未被选中只扣10经验，不扣信誉分。',
