@@ -44,8 +44,13 @@ async function openAgainstQueueServer(): Promise<AppPage> {
     }
     const { pathname, search } = new URL(url);
     if (pathname.startsWith('/api/')) {
-      const response = await route.fetch({ url: `${queueServer.origin}${pathname}${search}` });
-      return route.fulfill({ response });
+      // A reload drops the requests it interrupts; a proxy failure still shows as a failed request.
+      try {
+        const response = await route.fetch({ url: `${queueServer.origin}${pathname}${search}` });
+        return await route.fulfill({ response });
+      } catch {
+        return route.abort('failed').catch(() => undefined);
+      }
     }
     return route.continue();
   });
