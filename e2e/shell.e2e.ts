@@ -143,6 +143,14 @@ describe('the profile tab shows the network state', () => {
   });
 });
 
+async function swipeFromLeftEdge(page: Page): Promise<void> {
+  await page.mouse.move(8, 400);
+  await page.mouse.down();
+  await page.mouse.move(60, 402, { steps: 5 });
+  await page.mouse.move(140, 405, { steps: 5 });
+  await page.mouse.up();
+}
+
 describe('back and Escape pop the stack, and a second back on the hall closes', () => {
   it('pops with Escape and the browser back, then leaves from the hall', async () => {
     const { user, token } = await createUser();
@@ -151,6 +159,11 @@ describe('back and Escape pop the stack, and a second back on the hall closes', 
       '@varnelapp_announcement_preferences': JSON.stringify({}),
     });
     await header(app.page, '委托大厅').waitFor();
+    await app.page.getByText('欢迎来到 Varnel').waitFor();
+    // A swipe over the open announcement does not go back beneath it.
+    await swipeFromLeftEdge(app.page);
+    await app.page.waitForTimeout(300);
+    await expect(app.page.getByText('再按一次退出应用').count()).resolves.toBe(0);
     await app.page.getByText('欢迎来到 Varnel').waitFor();
     await app.page.keyboard.press('Escape');
     await app.page.getByText('欢迎来到 Varnel').waitFor({ state: 'detached' });
@@ -168,11 +181,7 @@ describe('back and Escape pop the stack, and a second back on the hall closes', 
     // A swipe from the left edge is a back press too.
     await tab(app.page, '我的').click();
     await header(app.page, '我的').waitFor();
-    await app.page.mouse.move(8, 400);
-    await app.page.mouse.down();
-    await app.page.mouse.move(60, 402, { steps: 5 });
-    await app.page.mouse.move(140, 405, { steps: 5 });
-    await app.page.mouse.up();
+    await swipeFromLeftEdge(app.page);
     await header(app.page, '委托大厅').waitFor();
 
     await app.page.keyboard.press('Escape');

@@ -342,44 +342,76 @@ describe('only the publisher cancels and deletes', () => {
   });
 });
 
-describe('a task under warning outlives its publisher\'s delete until its penalty is taken', () => {
-  /** Puts mei's task under a warning whose deadline is `deadlineIn` ms away (negative: passed). */
+describe('a delete deals with a warning before its deadline, and costs the WARNING_UNHANDLED deduction after it', () => {
+  /** Puts mei's task in `status` under a warning whose deadline is `deadlineIn` ms away (negative: passed). */
   function warn(taskId: string, status: string, deadlineIn: number): void {
     const warning = { status: 'warned', warnedAt: Date.now() - 1000, warningDeadline: Date.now() + deadlineIn, updateCount: 0, updatedAt: null, reason: '接取者踩率达80.0%' };
     server.db.prepare('UPDATE tasks SET status = ?, warning_status = ? WHERE id = ?').run(status, JSON.stringify(warning), taskId);
   }
 
-  it('keeps a warned task as "publisher_deleted", withdrawn, and the penalty still applies at the deadline', async () => {
-    const task = await publish(server, mei);
-    warn(task.id, 'warned', 60000);
-    const reply = await call(server, 'DELETE', `/tasks/${task.id}`, mei);
-    expect(reply).toMatchObject({ status: 200, body: { success: true, data: { task: { id: task.id, status: 'cancelled', warningStatus: { status: 'publisher_deleted', reason: '接取者踩率达80.0%' } } } } });
-    expect(reply.body.data.task.version).toBe(task.version + 1);
-    expect((await call(server, 'GET', `/tasks/${task.id}`, mei)).status).toBe(200);
-    expect((await call(server, 'DELETE', `/tasks/${task.id}/permanent`, mei)).status).toBe(409);
+  async function trustOfMei(): Promise<{ trustScore: number; history: Array<Record<string, unknown>> }> {
+    const synced = (await call(server, 'POST', '/trustScore/sync', mei, { userId: mei.id })).body;
+    return { trustScore: synced.trustScore, history: synced.metadata.history };
+  }
 
-    // The deadline passes: the deduction finds the task and applies; after it the task can go.
-    server.db.prepare('UPDATE tasks SET warning_status = json_set(warning_status, \'$.warningDeadline\', ?) WHERE id = ?').run(Date.now() - 1, task.id);
-    const deducted = await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId: task.id } });
-    expect(deducted.body).toMatchObject({ success: true, newScore: 90 });
-    expect((await call(server, 'DELETE', `/tasks/${task.id}/permanent`, mei)).status).toBe(200);
+  // Each delete route with a task it accepts: an open warned task, and a finished one for good.
+  const deletes: Array<[string, string, string]> = [
+    ['DELETE /tasks/:id', '', 'warned'],
+    ['DELETE /tasks/:id/permanent', '/permanent', 'completed'],
+  ];
+
+  it.each(deletes)('%s before the deadline deletes without a deduction', async (_route, suffix, status) => {
+    const task = await publish(server, mei);
+    warn(task.id, status, 60000);
+    expect(await call(server, 'DELETE', `/tasks/${task.id}${suffix}`, mei)).toMatchObject({ status: 200, body: { success: true, data: null } });
     expect((await call(server, 'GET', `/tasks/${task.id}`, mei)).status).toBe(404);
+    expect(await trustOfMei()).toEqual({ trustScore: 100, history: [] });
   });
 
-  it('refuses to delete for good a finished task whose warning is still to be dealt with', async () => {
+  it.each(deletes)('%s after the deadline deducts WARNING_UNHANDLED once, pushes the score, then deletes', async (_route, suffix, status) => {
     const task = await publish(server, mei);
-    warn(task.id, 'completed', -1);
-    const reply = await call(server, 'DELETE', `/tasks/${task.id}/permanent`, mei);
-    expect(reply).toMatchObject({ status: 409, body: { success: false, message: '该任务的警告尚未处理，暂不能永久删除' } });
-    expect((await call(server, 'GET', `/tasks/${task.id}`, mei)).status).toBe(200);
+    warn(task.id, status, -1);
+    const socket = io(server.origin, { auth: { token: mei.token }, transports: ['websocket'], reconnection: false, forceNew: true });
+    const heard: unknown[] = [];
+    socket.on('trustscore-update', (payload: unknown) => heard.push(payload));
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+
+    expect(await call(server, 'DELETE', `/tasks/${task.id}${suffix}`, mei)).toMatchObject({ status: 200, body: { success: true, data: null } });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    socket.close();
+
+    expect((await call(server, 'GET', `/tasks/${task.id}`, mei)).status).toBe(404);
+    expect(heard).toEqual([{ data: { trustScore: 90, trustScoreStatus: 'normal' } }]);
+    expect(await trustOfMei()).toEqual({
+      trustScore: 90,
+      history: [expect.objectContaining({ ruleKey: 'WARNING_UNHANDLED', reason: '警告期内未处理', points: -10, operationType: 'deduct', taskId: task.id })],
+    });
+    // The task is gone; the deduct route finds nothing left to deduct for.
+    const late = await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId: task.id } });
+    expect(late).toMatchObject({ status: 404, body: { success: false } });
+    expect((await trustOfMei()).trustScore).toBe(90);
   });
 
-  it('deletes a warned task outright once its publisher was deducted for it', async () => {
+  it('takes no second deduction when the deduct route already took it', async () => {
     const task = await publish(server, mei);
     warn(task.id, 'warned', -1);
-    await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId: task.id } });
-    expect(await call(server, 'DELETE', `/tasks/${task.id}`, mei)).toMatchObject({ status: 200, body: { data: null } });
-    expect((await call(server, 'GET', `/tasks/${task.id}`, mei)).status).toBe(404);
+    const first = await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId: task.id } });
+    expect(first.body).toMatchObject({ success: true, newScore: 90 });
+    const again = await call(server, 'POST', '/trustScore/deduct', mei, { userId: mei.id, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId: task.id } });
+    expect(again).toMatchObject({ status: 409, body: { success: false, code: 'ALREADY_APPLIED' } });
+    expect((await call(server, 'DELETE', `/tasks/${task.id}`, mei)).status).toBe(200);
+    expect(await trustOfMei()).toEqual({ trustScore: 90, history: [expect.objectContaining({ points: -10 })] });
+  });
+
+  it.each([
+    ['another user\'s delete', '', 'warned', () => leo, 403],
+    ['a delete for good of a task still open', '/permanent', 'warned', () => mei, 400],
+  ])('refuses %s of an overdue warned task and deducts nothing', async (_what, suffix, status, who, refused) => {
+    const task = await publish(server, mei);
+    warn(task.id, status, -1);
+    expect((await call(server, 'DELETE', `/tasks/${task.id}${suffix}`, who())).status).toBe(refused);
+    expect((await call(server, 'GET', `/tasks/${task.id}`, mei)).status).toBe(200);
+    expect(await trustOfMei()).toEqual({ trustScore: 100, history: [] });
   });
 });
 

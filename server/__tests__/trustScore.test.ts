@@ -1,6 +1,6 @@
 import { io } from 'socket.io-client';
 
-import { trustStatusOf } from '../routes/trustScore';
+import { trustStatusOf } from '../lib/trustChanges';
 import { call, newUser, publish, serveEmptiedPerTest, type TestUser } from './taskHelpers';
 import type { RunningTestServer } from './testServer';
 
@@ -98,6 +98,13 @@ describe('deducts only when the server sees the condition itself, once per task'
       return { userId: mei.id, taskId: task.id };
     }, 403],
     ['a task never warned', async () => ({ userId: mei.id, taskId: (await publish(server, mei)).id }), 403],
+    ['a task its publisher marked deleted, past its deadline', async () => ({ userId: mei.id, taskId: await overdueWarnedTask('publisher_deleted') }), 403],
+    ['a warned task without a deadline', async () => {
+      const task = await publish(server, mei);
+      const warning = { status: 'warned', warnedAt: Date.now() - 4 * 86400000, warningDeadline: null, updateCount: 0, updatedAt: null, reason: '' };
+      server.db.prepare('UPDATE tasks SET warning_status = ? WHERE id = ?').run(JSON.stringify(warning), task.id);
+      return { userId: mei.id, taskId: task.id };
+    }, 403],
     ['a user who did not publish the task', async () => ({ userId: leo.id, taskId: await overdueWarnedTask() }), 400],
     ['a task that does not exist', async () => ({ userId: mei.id, taskId: 'nope' }), 404],
   ])('refuses %s', async (_what, setUp, status) => {
@@ -118,36 +125,28 @@ describe('deducts only when the server sees the condition itself, once per task'
     const reply = await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId } });
     expect(reply.body).toMatchObject({ newScore: 0, newStatus: 'suspended' });
   });
-
-  it('still deducts for a warned task its publisher deleted, once its deadline passed', async () => {
-    const taskId = await overdueWarnedTask('publisher_deleted');
-    const reply = await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId } });
-    expect(reply.body).toMatchObject({ success: true, newScore: 90 });
-  });
 });
 
-describe('lets another user deduct only the rule whose condition the server sees', () => {
-  it.each(['MALICIOUS_TASK', 'TASK_REPORTED'])('refuses %s for another user with CONDITION_NOT_MET, and the right rule still applies', async (ruleKey) => {
+describe('deducts WARNING_UNHANDLED alone, whoever asks', () => {
+  const callers: Array<[string, () => TestUser]> = [
+    ['another user', () => leo],
+    ['the publisher themself', () => mei],
+  ];
+  const refusedRules = callers.flatMap(([who, caller]) => ['MALICIOUS_TASK', 'TASK_REPORTED'].map((ruleKey) => [ruleKey, who, caller] as const));
+
+  it.each(refusedRules)('refuses %s from %s with CONDITION_NOT_MET, and WARNING_UNHANDLED still applies', async (ruleKey, _who, caller) => {
     const taskId = await overdueWarnedTask();
-    const refused = await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey, metadata: { taskId } });
-    expect(refused).toMatchObject({ status: 403, body: { success: false, code: 'CONDITION_NOT_MET' } });
+    const refused = await call(server, 'POST', '/trustScore/deduct', caller(), { userId: mei.id, ruleKey, metadata: { taskId, reason: '自己扣的' } });
+    expect(refused).toMatchObject({ status: 403, body: { success: false, code: 'CONDITION_NOT_MET', error: '扣分条件不成立' } });
     expect(await historyOfMei()).toEqual([]);
-    const right = await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId } });
+    const right = await call(server, 'POST', '/trustScore/deduct', caller(), { userId: mei.id, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId } });
     expect(right.body).toMatchObject({ success: true, newScore: 90 });
   });
 
-  it('stores the rule\'s own reason, not the caller\'s text, in the penalised user\'s history', async () => {
+  it.each(callers)('stores the rule\'s own reason, not the text %s sends', async (_who, caller) => {
     const taskId = await overdueWarnedTask();
-    await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId, reason: '此人是骗子，别信他' } });
-    expect(await historyOfMei()).toEqual([expect.objectContaining({ reason: '警告期内未处理', points: -10 })]);
-  });
-
-  it('keeps a user\'s own report of a deduction as it was, rule and reason', async () => {
-    const taskId = await overdueWarnedTask();
-    setTrust(mei, 15, 'restricted');
-    const reply = await call(server, 'POST', '/trustScore/deduct', mei, { userId: mei.id, ruleKey: 'MALICIOUS_TASK', metadata: { taskId, reason: '更新后仍达到高踩率' } });
-    expect(reply.body).toMatchObject({ success: true, newScore: 0, newStatus: 'suspended' });
-    expect(await historyOfMei()).toEqual([expect.objectContaining({ reason: '更新后仍达到高踩率', points: -20, ruleKey: 'MALICIOUS_TASK' })]);
+    await call(server, 'POST', '/trustScore/deduct', caller(), { userId: mei.id, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId, reason: '此人是骗子，别信他' } });
+    expect(await historyOfMei()).toEqual([expect.objectContaining({ ruleKey: 'WARNING_UNHANDLED', reason: '警告期内未处理', points: -10 })]);
   });
 });
 

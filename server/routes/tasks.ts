@@ -7,6 +7,7 @@ import type { CommentRecord } from '../../src/types/taskDomain';
 import type { Db } from '../db';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
+import { announceTrust, recordTrustChange, taskWasDeducted, type Trust, WARNING_UNHANDLED, WARNING_UNHANDLED_RULE, warningRanOut } from '../lib/trustChanges';
 import { pushToUser } from '../realtime';
 import { requireActiveUser } from './auth';
 
@@ -20,8 +21,6 @@ const LATER_BONUS = 10;
 const VOTABLE: readonly string[] = ['available', 'warned', 'completed'];
 /** Statuses a publisher may delete for good. */
 const FINISHED: readonly string[] = ['completed', 'cancelled', 'banned'];
-/** Warning states whose penalty may still be due; a delete must not take the task out of its reach. */
-const UNDER_WARNING: readonly string[] = ['warned', 'publisher_deleted'];
 /** The least trust score with which a user may publish and vote. */
 const MIN_TRUST_SCORE = 10;
 
@@ -314,14 +313,6 @@ function requireTrust(db: Db, userId: string, action: string): void {
   if (trust.score < MIN_TRUST_SCORE) throw fail(403, `信誉分不足${MIN_TRUST_SCORE}分，无法${action}`, 'PERMISSION_DENIED');
 }
 
-/** A warned task whose publisher has not yet been deducted for it. */
-function awaitsPenalty(db: Db, row: TaskRow): boolean {
-  const warning = parseJson<WarningStatus>(row.warning_status, normalWarningStatus());
-  if (!UNDER_WARNING.includes(warning.status)) return false;
-  const deducted = db.prepare("SELECT 1 FROM trust_score_history WHERE task_id = ? AND operation_type = 'deduct'").get(row.id);
-  return deducted === undefined;
-}
-
 function deadlineOf(value: string | number | null | undefined, now: number): number | null {
   if (value === undefined || value === null || value === '') return null;
   const time = typeof value === 'number' ? value : Date.parse(value);
@@ -592,54 +583,45 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
     return ok({ task }, '任务已取消');
   });
 
-  /** The row of a task its publisher asks to delete, or the refusal. */
-  const ownTaskRow = (id: string, userId: string): TaskRow => {
-    const row = existingTask(db, id);
-    if (row.publisher_id !== userId) throw fail(403, '只有发布者可以删除任务', 'NOT_PUBLISHER');
-    return row;
-  };
-
-  /** Deletes the row with its lists; answers the task as it was, for the push. */
-  const removeTask = (row: TaskRow): TaskRecord => {
-    const task = assembleTasks(db, [row])[0];
-    db.prepare('DELETE FROM tasks WHERE id = ?').run(row.id);
-    return task;
-  };
-
-  // A task under warning stays, marked deleted by its publisher, until the penalty for it is taken:
-  // deleting must not be a way out of it. An open task is withdrawn with it.
-  app.delete<{ Params: IdParams }>('/tasks/:id', { ...guarded, schema: { params: idParams } }, async (request) => {
-    const id = request.params.id;
-    const removed = db.transaction((): TaskRecord | null => {
-      const row = ownTaskRow(id, currentUser(request).id);
-      if (!awaitsPenalty(db, row)) return removeTask(row);
-      const warning = parseJson<WarningStatus>(row.warning_status, normalWarningStatus());
-      const status = row.status === 'warned' ? 'cancelled' : row.status;
-      db.prepare('UPDATE tasks SET warning_status = ?, status = ? WHERE id = ?').run(
-        JSON.stringify({ ...warning, status: 'publisher_deleted' }),
-        status,
-        id,
-      );
-      touch(db, id, Date.now());
-      return null;
+  /**
+   * Deletes the publisher's task with its lists. A task whose warning ran out unhandled costs its
+   * publisher the WARNING_UNHANDLED deduction first, in the same transaction, unless it was taken
+   * already; deleting before the deadline deals with the warning and costs nothing.
+   */
+  const removeTask = (id: string, userId: string, finishedOnly: boolean): void => {
+    const { task, penalty } = db.transaction((): { task: TaskRecord; penalty: Trust | null } => {
+      const row = existingTask(db, id);
+      if (row.publisher_id !== userId) throw fail(403, '只有发布者可以删除任务', 'NOT_PUBLISHER');
+      if (finishedOnly && !FINISHED.includes(row.status)) {
+        throw fail(400, '只能永久删除已完成或已取消的任务', 'TASK_NOT_FINISHED');
+      }
+      const owed = warningRanOut(row.warning_status, Date.now()) && !taskWasDeducted(db, id);
+      const penalty = owed
+        ? recordTrustChange(db, {
+            userId,
+            actorId: userId,
+            ruleKey: WARNING_UNHANDLED,
+            operation: 'deduct',
+            points: WARNING_UNHANDLED_RULE.points,
+            reason: WARNING_UNHANDLED_RULE.reason,
+            taskId: id,
+          })
+        : null;
+      const removed = assembleTasks(db, [row])[0];
+      db.prepare('DELETE FROM tasks WHERE id = ?').run(id);
+      return { task: removed, penalty };
     })();
-    if (removed) {
-      announce(app, removed, 'deleted');
-      return ok(null, '任务已删除');
-    }
-    const task = taskRecord(db, id);
+    if (penalty) announceTrust(app.io, userId, penalty);
     announce(app, task, 'deleted');
-    return ok({ task }, '任务已删除');
+  };
+
+  app.delete<{ Params: IdParams }>('/tasks/:id', { ...guarded, schema: { params: idParams } }, async (request) => {
+    removeTask(request.params.id, currentUser(request).id, false);
+    return ok(null, '任务已删除');
   });
 
   app.delete<{ Params: IdParams }>('/tasks/:id/permanent', { ...guarded, schema: { params: idParams } }, async (request) => {
-    const removed = db.transaction(() => {
-      const row = ownTaskRow(request.params.id, currentUser(request).id);
-      if (!FINISHED.includes(row.status)) throw fail(400, '只能永久删除已完成或已取消的任务', 'TASK_NOT_FINISHED');
-      if (awaitsPenalty(db, row)) throw fail(409, '该任务的警告尚未处理，暂不能永久删除', 'WARNING_PENDING');
-      return removeTask(row);
-    })();
-    announce(app, removed, 'deleted');
+    removeTask(request.params.id, currentUser(request).id, true);
     return ok(null, '任务已永久删除');
   });
 

@@ -1,27 +1,29 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import type { WarningStatus } from '../../src/types/task';
 import type { TrustHistoryEntry } from '../../src/types/taskDomain';
 import type { Db } from '../db';
 import { currentUser } from '../lib/auth';
-import { fail } from '../lib/envelope';
-import { pushToUser } from '../realtime';
+import {
+  announceTrust,
+  recordTrustChange,
+  trustOf,
+  trustRefusal as refuse,
+  WARNING_UNHANDLED,
+  WARNING_UNHANDLED_RULE,
+  warningRanOut,
+  type Trust,
+  type TrustChange,
+} from '../lib/trustChanges';
 import { onAccountReset, requireActiveUser } from './auth';
 
-const MAX_SCORE = 100;
 const HISTORY_SHOWN = 100;
 
 /** Points of the rules the server can check for itself. */
 const EARN_RULES: Record<string, { points: number; reason: string }> = {
   TASK_COMPLETED: { points: 5, reason: '被选为办事人' },
 };
-/** The deduction whose condition the server checks itself: a warning that ran out unhandled. */
-const UNHANDLED_WARNING_RULE = 'WARNING_UNHANDLED';
-const DEDUCT_RULES: Record<string, { points: number; reason: string }> = {
-  WARNING_UNHANDLED: { points: 10, reason: '警告期内未处理' },
-  MALICIOUS_TASK: { points: 20, reason: '恶意任务' },
-  TASK_REPORTED: { points: 5, reason: '任务被警告' },
-};
+/** Deduction rules clients name. Only WARNING_UNHANDLED has a condition the server can see. */
+const DEDUCT_RULES: readonly string[] = [WARNING_UNHANDLED, 'MALICIOUS_TASK', 'TASK_REPORTED'];
 
 const PERMISSIONS: Record<string, number> = { CAN_PUBLISH_TASK: 10, CAN_BE_SELECTED: 30, CAN_VOTE: 10 };
 const ACTIONS: Record<string, string> = {
@@ -31,25 +33,6 @@ const ACTIONS: Record<string, string> = {
   vote: 'CAN_VOTE',
   CAN_VOTE: 'CAN_VOTE',
 };
-
-export function trustStatusOf(score: number): 'normal' | 'warning' | 'restricted' | 'suspended' {
-  if (score >= 60) return 'normal';
-  if (score >= 30) return 'warning';
-  if (score >= 10) return 'restricted';
-  return 'suspended';
-}
-
-interface Trust {
-  trustScore: number;
-  trustScoreStatus: string;
-}
-
-function trustOf(db: Db, userId: string): Trust | null {
-  const row = db.prepare('SELECT trust_score, trust_score_status FROM accounts WHERE id = ?').get(userId) as
-    | { trust_score: number; trust_score_status: string }
-    | undefined;
-  return row ? { trustScore: row.trust_score, trustScoreStatus: row.trust_score_status } : null;
-}
 
 function historyOf(db: Db, userId: string): TrustHistoryEntry[] {
   const rows = db
@@ -73,11 +56,6 @@ function historyOf(db: Db, userId: string): TrustHistoryEntry[] {
     ruleKey: row.rule_key,
     taskId: row.task_id,
   }));
-}
-
-/** A refusal the client reads as `error` beside `success`. */
-function refuse(status: number, message: string, code: string) {
-  return fail(status, message, code, { error: message });
 }
 
 function ownUserId(requested: string, me: string): void {
@@ -116,41 +94,10 @@ const trustScoreRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const guarded = { preValidation: requireActiveUser };
 
-  /** Applies a change once; a second one for the same task fails on the history's unique index. */
-  const applyChange = (
-    userId: string,
-    actorId: string,
-    ruleKey: string,
-    operation: 'earn' | 'deduct',
-    points: number,
-    reason: string,
-    taskId: string | null,
-  ): Trust => {
-    const next = db.transaction(() => {
-      const current = trustOf(db, userId);
-      if (!current) throw refuse(404, '用户不存在', 'NOT_FOUND');
-      const signed = operation === 'earn' ? points : -points;
-      const trustScore = Math.min(MAX_SCORE, Math.max(0, current.trustScore + signed));
-      const trustScoreStatus = trustStatusOf(trustScore);
-      const now = Date.now();
-      try {
-        db.prepare(
-          `INSERT INTO trust_score_history (user_id, actor_id, rule_key, operation_type, points, reason, task_id, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(userId, actorId, ruleKey, operation, signed, reason, taskId, now);
-      } catch (error) {
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw refuse(409, '该任务的信誉分变更已记录', 'ALREADY_APPLIED');
-        throw error;
-      }
-      db.prepare('UPDATE accounts SET trust_score = ?, trust_score_status = ?, updated_at = ? WHERE id = ?').run(
-        trustScore,
-        trustScoreStatus,
-        now,
-        userId,
-      );
-      return { trustScore, trustScoreStatus };
-    })();
-    pushToUser(app.io, userId, 'trustscore-update', next);
+  /** Applies a change once and tells the user their new score. */
+  const applyChange = (change: TrustChange): Trust => {
+    const next = recordTrustChange(db, change);
+    announceTrust(app.io, change.userId, next);
     return next;
   };
 
@@ -175,15 +122,17 @@ const trustScoreRoutes: FastifyPluginAsync = async (app) => {
     // Only what the server sees: the user was chosen as a completer of that task.
     const chosen = taskId ? db.prepare('SELECT 1 FROM task_completers WHERE task_id = ? AND user_id = ?').get(taskId, userId) : undefined;
     if (!taskId || !chosen) throw refuse(403, '无法验证加分条件', 'CONDITION_NOT_MET');
-    const next = applyChange(userId, me, ruleKey, 'earn', rule.points, rule.reason, taskId);
+    const next = applyChange({ userId, actorId: me, ruleKey, operation: 'earn', points: rule.points, reason: rule.reason, taskId });
     return { success: true, message: '信誉分已增加', newScore: next.trustScore, newStatus: next.trustScoreStatus };
   });
 
   app.post<{ Body: ChangeBody }>('/trustScore/deduct', { ...guarded, schema: changeSchema }, async (request) => {
     const me = currentUser(request).id;
     const { userId, ruleKey, metadata = {} } = request.body;
-    const rule = DEDUCT_RULES[ruleKey];
-    if (!Object.prototype.hasOwnProperty.call(DEDUCT_RULES, ruleKey) || !rule) throw refuse(400, '未知的扣分规则', 'UNKNOWN_RULE');
+    if (!DEDUCT_RULES.includes(ruleKey)) throw refuse(400, '未知的扣分规则', 'UNKNOWN_RULE');
+    // The other rules' conditions are judged on a device; the server cannot see them, so it takes
+    // them from nobody, the user themself included.
+    if (ruleKey !== WARNING_UNHANDLED) throw refuse(403, '扣分条件不成立', 'CONDITION_NOT_MET');
     if (!trustOf(db, userId)) throw refuse(404, '用户不存在', 'NOT_FOUND');
     const taskId = metadata.taskId;
     const task = taskId
@@ -193,25 +142,10 @@ const trustScoreRoutes: FastifyPluginAsync = async (app) => {
       : undefined;
     if (!taskId || !task) throw refuse(404, '任务不存在', 'NOT_FOUND');
     if (task.publisher_id !== userId) throw refuse(400, '该任务不属于此用户', 'NOT_PUBLISHER');
-    // A deduction needs a condition the server sees itself: the task's warning ran out unhandled
-    // (deleting the task does not handle it).
-    let warning: Partial<WarningStatus> = {};
-    try {
-      warning = JSON.parse(task.warning_status) as WarningStatus;
-    } catch {
-      warning = {};
-    }
-    const deadline = Number(warning.warningDeadline);
-    const unhandled = warning.status === 'warned' || warning.status === 'publisher_deleted';
-    if (!unhandled || !Number.isFinite(deadline) || deadline > Date.now()) {
-      throw refuse(403, '扣分条件不成立', 'CONDITION_NOT_MET');
-    }
-    // That condition is the one of WARNING_UNHANDLED alone; another user may deduct no other rule,
-    // nor word the entry in the penalised user's history.
-    const byAnother = userId !== me;
-    if (byAnother && ruleKey !== UNHANDLED_WARNING_RULE) throw refuse(403, '扣分条件不成立', 'CONDITION_NOT_MET');
-    const ownReason = !byAnother && typeof metadata.reason === 'string' && metadata.reason ? metadata.reason : null;
-    const next = applyChange(userId, me, ruleKey, 'deduct', rule.points, ownReason ?? rule.reason, taskId);
+    if (!warningRanOut(task.warning_status, Date.now())) throw refuse(403, '扣分条件不成立', 'CONDITION_NOT_MET');
+    // The entry always reads the rule's own reason, never the caller's words.
+    const { points, reason } = WARNING_UNHANDLED_RULE;
+    const next = applyChange({ userId, actorId: me, ruleKey, operation: 'deduct', points, reason, taskId });
     return { success: true, message: '信誉分已扣除', newScore: next.trustScore, newStatus: next.trustScoreStatus };
   });
 

@@ -355,10 +355,13 @@ export default function App() {
 
   const backPressRef = useRef(handleBackPress);
   backPressRef.current = handleBackPress;
+  // The start-up announcement lies inside the root view; a swipe over it must not go back beneath it.
+  const announcementOpenRef = useRef(showAnnouncement);
+  announcementOpenRef.current = showAnnouncement;
   const edgeSwipe = useRef(
     PanResponder.create({
-      onStartShouldSetPanResponder: (event) => claimsEdgeTouch(event.nativeEvent.pageX),
-      onMoveShouldSetPanResponder: (_event, gesture) => claimsSwipe(gesture.dx, gesture.dy),
+      onStartShouldSetPanResponder: (event) => !announcementOpenRef.current && claimsEdgeTouch(event.nativeEvent.pageX),
+      onMoveShouldSetPanResponder: (_event, gesture) => !announcementOpenRef.current && claimsSwipe(gesture.dx, gesture.dy),
       onPanResponderRelease: (_event, gesture) => {
         if (swipeGoesBack(gesture.dx)) backPressRef.current();
       },

@@ -237,6 +237,8 @@ export class AuthService {
       // The server refused the token: the stored sign-in is over. Only a request that got no
       // reply keeps the stored user, so the app still starts signed in while offline.
       if (isRejectedToken(error)) {
+        // A sign-in made while the request ran is not the one refused.
+        if (this.authToken !== null && this.authToken !== token) return this.currentUser;
         console.log(TAG, '登录已失效，清除登录信息');
         await this.clearAuthData();
         return null;

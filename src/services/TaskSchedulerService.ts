@@ -188,8 +188,7 @@ export class TaskSchedulerService {
     const acceptorCount = Array.isArray(task.acceptors) ? task.acceptors.length : 0;
     const ratio = Number(task.voteStats?.acceptorDislikeRatio ?? 0);
 
-    // Deleting a warned task does not handle the warning; the server keeps such a task for this.
-    if (warning.status === 'warned' || warning.status === 'publisher_deleted') {
+    if (warning.status === 'warned') {
       task.status = 'banned';
       task.warningStatus = { ...warning, status: 'force_removed', forceRemovedAt: now, reason: '警告期内未处理，系统自动移除' };
       await this.saveTask(task);

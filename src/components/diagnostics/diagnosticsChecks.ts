@@ -6,7 +6,6 @@ import { request } from '../../platform/http';
 import type { NetworkState } from '../../platform/network';
 import type { KeyValueStore } from '../../platform/storage';
 import { serverRootOf } from '../../services/WebSocketClient';
-import type { ResponseEnvelope } from '../../types/api';
 import type {
   CheckResult,
   DetailedCheckResult,
@@ -20,7 +19,6 @@ import type {
   UserDataCheck,
   UserDiagnostics,
 } from '../../types/diagnostics';
-import { isLoginExpired } from '../../types/errors';
 import EventBus from '../../utils/EventBus';
 import { isSensitiveName, MASK } from '../../utils/networkLogger';
 import NetworkUtils, { TIMEOUT_MESSAGE } from '../../utils/NetworkUtils';
@@ -282,19 +280,10 @@ export type DeepCheckOutcome =
   | { kind: 'refused'; message: string | null }
   | { kind: 'done'; check: UserDataCheck; errorCount: number };
 
-/**
- * Fails as the request fails; an expired login is also handed to the shell's expired-login path,
- * since the HTTP client has removed the token by then and the shell would not know otherwise.
- */
+/** Fails as the request fails; a refused token reaches the shell through the HTTP client. */
 export async function runDeepCheck(): Promise<DeepCheckOutcome> {
   if (!(await readAuthToken())) return { kind: 'notSignedIn' };
-  let reply: ResponseEnvelope<UserDiagnostics>;
-  try {
-    reply = await apiClient.get<UserDiagnostics>('/diagnostics/user');
-  } catch (error) {
-    if (isLoginExpired(error)) EventBus.emit('auth:expired');
-    throw error;
-  }
+  const reply = await apiClient.get<UserDiagnostics>('/diagnostics/user');
   if (reply.success !== true) return { kind: 'refused', message: textOr(reply.message, '') || null };
   const check = buildUserDataCheck(reply.data);
   const errorCount = Number((reply.data as UserDiagnostics).healthScore.errorCount) || 0;

@@ -84,6 +84,25 @@ describe('restores the stored sign-in at start-up', () => {
     expect(auth.getAuthToken()).toBe('tok-1');
   });
 
+  it('keeps a sign-in made while the refused stored one was being checked', async () => {
+    storeSignIn();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    installRequestWrapper((inner) => async (url, init) => {
+      await held;
+      return inner(url, init);
+    });
+    fakeServer.on('GET', '/auth/me', { status: 401, body: { success: false } });
+    const loading = auth.loadCurrentUser();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await auth.saveAuthData({ id: 'u2', username: 'lan' }, 'tok-2');
+    release();
+    await loading;
+    expect(memoryStore.data.get('@auth_token')).toBe('tok-2');
+    expect(stored('@user_info')).toMatchObject({ id: 'u2' });
+    expect(auth.isUserAuthenticated()).toBe(true);
+  });
+
   it('keeps the stored user when the server answers with an error of its own', async () => {
     storeSignIn();
     fakeServer.on('GET', '/auth/me', { status: 500, body: { success: false, message: 'boom' } });

@@ -1,5 +1,5 @@
 import { memoryStore } from '../../platform/testing/storage';
-import type { TaskRecord } from '../../types/task';
+import type { TaskRecord, WarningStatus } from '../../types/task';
 import type { ScheduleJob } from '../../types/taskDomain';
 import { TaskSchedulerService } from '../TaskSchedulerService';
 import TrustScoreServiceV2 from '../TrustScoreServiceV2';
@@ -142,13 +142,18 @@ describe('carries out a warning deadline', () => {
     }
   });
 
-  it('treats a warned task its publisher deleted as unhandled and deducts WARNING_UNHANDLED', async () => {
-    cacheTask(task({ status: 'cancelled', warningStatus: { ...task().warningStatus!, status: 'publisher_deleted' } }));
-    await scheduler.scheduleWarningDeadlineCheck('t1', T0, 'p1');
-    await jest.advanceTimersByTimeAsync(0);
-    expect(deduct).toHaveBeenCalledWith('p1', 'WARNING_UNHANDLED', { taskId: 't1', reason: '警告期内未处理' });
-    expect(cached('t1')).toMatchObject({ status: 'banned', warningStatus: { status: 'force_removed' } });
-  });
+  it.each<WarningStatus['status']>(['publisher_deleted', 'normal', 'force_removed', 'banned', 'appealed'])(
+    'leaves a task whose warning is %s unchanged and deducts nothing',
+    async (status) => {
+      const before = task({ status: 'cancelled', warningStatus: { ...task().warningStatus!, status } });
+      cacheTask(before);
+      await scheduler.scheduleWarningDeadlineCheck('t1', T0, 'p1');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(jobs()[0].status).toBe('completed');
+      expect(cached('t1')).toEqual(before);
+      expect(deduct).not.toHaveBeenCalled();
+    },
+  );
 
   it('keeps the task to be handled when the ban cannot be written, and bans on the retry', async () => {
     cacheTask(task({ id: 'mine', status: 'available' }));

@@ -1,4 +1,3 @@
-import apiClient from '../../../api/ApiClient';
 import { fakeServer } from '../../../platform/testing/http';
 import { memoryStore } from '../../../platform/testing/storage';
 import { LoginExpiredError } from '../../../types/errors';
@@ -132,20 +131,21 @@ describe('hands an expired login found by the deep check to the shell', () => {
   });
   afterEach(() => unsubscribe());
 
-  it.each([
-    ['the login-expiry error', new LoginExpiredError()],
-    ['an error with requiresLogin', Object.assign(new Error('需要登录'), { requiresLogin: true })],
-    ['an error coded TOKEN_EXPIRED', Object.assign(new Error('过期'), { code: 'TOKEN_EXPIRED' })],
-  ])('announces "auth:expired" and fails with %s', async (_what, error) => {
-    jest.spyOn(apiClient, 'get').mockRejectedValueOnce(error);
-    await expect(runDeepCheck()).rejects.toBe(error);
+  it('announces "auth:expired" once and fails with the login-expiry error', async () => {
+    fakeServer.on('GET', '/api/diagnostics/user', { status: 401, body: { success: false } });
+    await expect(runDeepCheck()).rejects.toBeInstanceOf(LoginExpiredError);
     expect(expired).toHaveBeenCalledTimes(1);
   });
 
-  it('announces nothing for another failure', async () => {
-    const error = Object.assign(new Error('服务器错误'), { code: 'SERVER_ERROR', statusCode: 500 });
-    jest.spyOn(apiClient, 'get').mockRejectedValueOnce(error);
-    await expect(runDeepCheck()).rejects.toBe(error);
+  it('announces nothing for a late 401 after another sign-in, nor for another failure', async () => {
+    fakeServer.on('GET', '/api/diagnostics/user', () => {
+      memoryStore.data.set('@auth_token', 'tok-newer');
+      return { status: 401, body: { success: false } };
+    });
+    await expect(runDeepCheck()).rejects.toBeInstanceOf(LoginExpiredError);
+    expect(memoryStore.data.get('@auth_token')).toBe('tok-newer');
+    fakeServer.on('GET', '/api/diagnostics/user', { status: 500, body: { success: false } });
+    await expect(runDeepCheck()).rejects.toMatchObject({ code: 'SERVER_ERROR' });
     expect(expired).not.toHaveBeenCalled();
   });
 });

@@ -1,0 +1,97 @@
+import type { WarningStatus } from '../../src/types/task';
+import type { Db } from '../db';
+import type { RealtimeServer } from '../realtime';
+import { pushToUser } from '../realtime';
+import { fail } from './envelope';
+
+const MAX_SCORE = 100;
+
+/** The deduction for a warning that ran out unhandled: the one condition the server sees itself. */
+export const WARNING_UNHANDLED = 'WARNING_UNHANDLED';
+export const WARNING_UNHANDLED_RULE = { points: 10, reason: '警告期内未处理' } as const;
+
+export interface Trust {
+  trustScore: number;
+  trustScoreStatus: string;
+}
+
+export interface TrustChange {
+  userId: string;
+  actorId: string;
+  ruleKey: string;
+  operation: 'earn' | 'deduct';
+  points: number;
+  reason: string;
+  taskId: string | null;
+}
+
+export function trustStatusOf(score: number): 'normal' | 'warning' | 'restricted' | 'suspended' {
+  if (score >= 60) return 'normal';
+  if (score >= 30) return 'warning';
+  if (score >= 10) return 'restricted';
+  return 'suspended';
+}
+
+export function trustOf(db: Db, userId: string): Trust | null {
+  const row = db.prepare('SELECT trust_score, trust_score_status FROM accounts WHERE id = ?').get(userId) as
+    | { trust_score: number; trust_score_status: string }
+    | undefined;
+  return row ? { trustScore: row.trust_score, trustScoreStatus: row.trust_score_status } : null;
+}
+
+/** A refusal the trust client reads as `error` beside `success`. */
+export function trustRefusal(status: number, message: string, code: string) {
+  return fail(status, message, code, { error: message });
+}
+
+/**
+ * Writes the history entry and the new score, inside the caller's transaction when there is one.
+ * A second deduction for one task (or a second earning of a rule) fails on the history's unique index.
+ * The caller pushes the result with `announceTrust` once its transaction has committed.
+ */
+export function recordTrustChange(db: Db, change: TrustChange): Trust {
+  return db.transaction((): Trust => {
+    const current = trustOf(db, change.userId);
+    if (!current) throw trustRefusal(404, '用户不存在', 'NOT_FOUND');
+    const signed = change.operation === 'earn' ? change.points : -change.points;
+    const trustScore = Math.min(MAX_SCORE, Math.max(0, current.trustScore + signed));
+    const trustScoreStatus = trustStatusOf(trustScore);
+    const now = Date.now();
+    try {
+      db.prepare(
+        `INSERT INTO trust_score_history (user_id, actor_id, rule_key, operation_type, points, reason, task_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(change.userId, change.actorId, change.ruleKey, change.operation, signed, change.reason, change.taskId, now);
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw trustRefusal(409, '该任务的信誉分变更已记录', 'ALREADY_APPLIED');
+      throw error;
+    }
+    db.prepare('UPDATE accounts SET trust_score = ?, trust_score_status = ?, updated_at = ? WHERE id = ?').run(
+      trustScore,
+      trustScoreStatus,
+      now,
+      change.userId,
+    );
+    return { trustScore, trustScoreStatus };
+  })();
+}
+
+export function announceTrust(io: RealtimeServer, userId: string, trust: Trust): void {
+  pushToUser(io, userId, 'trustscore-update', trust);
+}
+
+/** A task's warning ran out unhandled: still "warned" and its deadline passed. */
+export function warningRanOut(warningStatusText: string | null, now: number): boolean {
+  let warning: Partial<WarningStatus> = {};
+  try {
+    warning = (warningStatusText ? JSON.parse(warningStatusText) : {}) as Partial<WarningStatus>;
+  } catch {
+    warning = {};
+  }
+  const deadline = Number(warning?.warningDeadline);
+  return warning?.status === 'warned' && warning.warningDeadline !== null && Number.isFinite(deadline) && deadline <= now;
+}
+
+export function taskWasDeducted(db: Db, taskId: string): boolean {
+  return db.prepare("SELECT 1 FROM trust_score_history WHERE task_id = ? AND operation_type = 'deduct'").get(taskId) !== undefined;
+}
