@@ -236,6 +236,13 @@ describe('a banned user sees the ban notice and can only sign out', () => {
     await app.page.waitForTimeout(300);
     await app.page.getByText('账号已被永久封禁', { exact: true }).waitFor();
     await expect(app.page.evaluate(() => document.body.getAttribute('data-app-state'))).resolves.toBeNull();
+    // A swipe is a back press, and the notice holds those too.
+    await swipeFromLeftEdge(app.page);
+    await swipeFromLeftEdge(app.page);
+    await app.page.waitForTimeout(300);
+    await expect(app.page.getByText('再按一次退出应用').count()).resolves.toBe(0);
+    await app.page.getByText('账号已被永久封禁', { exact: true }).waitFor();
+    await expect(app.page.evaluate(() => document.body.getAttribute('data-app-state'))).resolves.toBeNull();
 
     await app.page.getByText('退出登录', { exact: true }).click();
     await header(app.page, '登录账号').waitFor();

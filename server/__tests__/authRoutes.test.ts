@@ -214,6 +214,14 @@ describe('refuses banned accounts everywhere but /auth/me', () => {
     expect(me.body.data.user).toMatchObject({ isBanned: true, status: 'banned', banReason: '发布违规内容', banExpiresAt: null });
   });
 
+  it('reports a ban whose end has passed as lifted on /auth/me', async () => {
+    const { token } = await signedUp();
+    ban('mei', Date.now() - 60_000);
+    const me = await call('GET', '/api/auth/me', undefined, token);
+    expect(me.body.data.user).toMatchObject({ isBanned: false, status: 'active', banExpiresAt: null });
+    expect((await call('GET', '/api/auth/verify', undefined, token)).status).toBe(200);
+  });
+
   it.each([
     ['GET', '/api/auth/verify', undefined],
     ['PUT', '/api/auth/profile', { displayName: 'M' }],

@@ -415,6 +415,32 @@ describe('a delete deals with a warning before its deadline, and costs the WARNI
   });
 });
 
+describe('an account reset takes its tasks with it', () => {
+  it('deletes what it published, leaves the open tasks it accepted and keeps others\' finished records', async () => {
+    const own = await publish(server, leo, { title: '我发布的任务' });
+    await call(server, 'POST', `/tasks/${own.id}/accept`, ana);
+    const open = await publish(server, mei, { title: '我接取的任务' });
+    await call(server, 'POST', `/tasks/${open.id}/accept`, ana);
+    await call(server, 'POST', `/tasks/${open.id}/accept`, leo);
+    const done = await publish(server, mei, { title: '已完成的任务' });
+    await call(server, 'POST', `/tasks/${done.id}/accept`, leo);
+    await call(server, 'POST', `/tasks/${done.id}/select-completer`, mei, { completerIds: [leo.id] });
+
+    expect((await call(server, 'POST', '/auth/reset-account', leo, { password: 'pw' })).status).toBe(200);
+
+    expect((await call(server, 'GET', `/tasks/${own.id}`, mei)).status).toBe(404);
+    const stillOpen = (await call(server, 'GET', `/tasks/${open.id}`, mei)).body.data.task;
+    expect(stillOpen.acceptors.map((a: { userId: string }) => a.userId)).toEqual([ana.id]);
+    const finished = (await call(server, 'GET', `/tasks/${done.id}`, mei)).body.data.task;
+    expect(finished.selectedCompleters.map((c: { userId: string }) => c.userId)).toEqual([leo.id]);
+
+    // A later acceptor comes after the ones who stayed.
+    await call(server, 'POST', `/tasks/${open.id}/accept`, leo);
+    const again = (await call(server, 'GET', `/tasks/${open.id}`, mei)).body.data.task;
+    expect(again.acceptors.map((a: { userId: string }) => a.userId)).toEqual([ana.id, leo.id]);
+  });
+});
+
 describe('comments are posted, listed and deleted by their author', () => {
   it('adds a trimmed comment, lists it and marks it deleted', async () => {
     const task = await publish(server, mei);

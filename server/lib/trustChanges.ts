@@ -39,7 +39,7 @@ export function trustOf(db: Db, userId: string): Trust | null {
   return row ? { trustScore: row.trust_score, trustScoreStatus: row.trust_score_status } : null;
 }
 
-/** A refusal the trust client reads as `error` beside `success`. */
+/** A refusal with its reason as `error` beside `success`; the app's HTTP client reports only its status. */
 export function trustRefusal(status: number, message: string, code: string) {
   return fail(status, message, code, { error: message });
 }

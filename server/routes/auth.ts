@@ -437,7 +437,12 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   // ---- The signed-in account ----
 
   // The one route a banned account may still use: it is how the app learns of the ban.
-  app.get('/auth/me', { preHandler: requireUser }, async (request) => ok({ user: userRecord(db, signedIn(request).id) }, '获取成功'));
+  app.get('/auth/me', { preHandler: requireUser }, async (request) => {
+    const id = signedIn(request).id;
+    // A ban that has run out is lifted here too, so the app never shows it as standing.
+    banInForce(db, accountRow(db, id) as AccountRow);
+    return ok({ user: userRecord(db, id) }, '获取成功');
+  });
 
   app.get('/auth/verify', { preValidation: requireActiveUser }, async (request) =>
     ok({ valid: true, user: userRecord(db, signedIn(request).id) }, 'Token有效'),

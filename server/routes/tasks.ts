@@ -9,7 +9,7 @@ import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { announceTrust, recordTrustChange, taskWasDeducted, type Trust, WARNING_UNHANDLED, WARNING_UNHANDLED_RULE, warningRanOut } from '../lib/trustChanges';
 import { pushToUser } from '../realtime';
-import { requireActiveUser } from './auth';
+import { onAccountReset, requireActiveUser } from './auth';
 
 const WARNING_PERIOD_MS = 3 * 24 * 60 * 60 * 1000;
 const ACCEPTOR_VOTE_DELAY_MS = 24 * 60 * 60 * 1000;
@@ -29,6 +29,15 @@ function acceptorVoteDelayMs(): number {
   const configured = Number(process.env.ACCEPTOR_VOTE_DELAY_MS);
   return process.env.ACCEPTOR_VOTE_DELAY_MS !== undefined && Number.isFinite(configured) && configured >= 0 ? configured : ACCEPTOR_VOTE_DELAY_MS;
 }
+
+// A reset account starts without its tasks: those it published go with everything on them, and it
+// leaves the open tasks it accepted. Other publishers' finished tasks keep their record of it.
+onAccountReset((db, accountId) => {
+  db.prepare('DELETE FROM tasks WHERE publisher_id = ?').run(accountId);
+  db.prepare(
+    "DELETE FROM task_acceptors WHERE user_id = ? AND task_id IN (SELECT id FROM tasks WHERE status IN ('available', 'warned'))",
+  ).run(accountId);
+});
 
 interface TaskRow {
   id: string;
@@ -62,6 +71,7 @@ interface AcceptorRow {
   display_name: string;
   accepted_at: number;
   vote_eligible_at: number;
+  position: number;
 }
 
 interface CompleterRow {
@@ -483,7 +493,7 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
       db.prepare(
         `INSERT INTO task_acceptors (task_id, user_id, username, display_name, accepted_at, vote_eligible_at, position)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, user.id, user.username, user.displayName, now, now + acceptorVoteDelayMs(), acceptors.length + 1);
+      ).run(id, user.id, user.username, user.displayName, now, now + acceptorVoteDelayMs(), (acceptors.at(-1)?.position ?? 0) + 1);
       touch(db, id, now);
     })();
     const task = taskRecord(db, id);

@@ -9,7 +9,7 @@ import { CustomAlertProvider } from '../components/CustomAlert';
 import { ToastContainer } from '../components/Toast';
 import { addLanguageChangeListener, removeLanguageChangeListener, t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
-import { exitApp, subscribeBack } from '../platform/backHandler';
+import { dispatchBack, exitApp, subscribeBack } from '../platform/backHandler';
 import { subscribeKeyboard } from '../platform/keyboard';
 import { fetchNetworkState, subscribeAppState, subscribeNetworkState, type NetworkState } from '../platform/network';
 import storage from '../platform/storage';
@@ -216,6 +216,9 @@ export default function App() {
   /** An expired login: signed out, back on the sign-in screen, told so 500 ms later. */
   const expireLogin = useCallback(async () => {
     setIsTokenExpired(true);
+    // A ban notice belongs to the sign-in that just ended.
+    setShowBanNotice(false);
+    setBanNotice(null);
     if (!loggedInRef.current) return;
     // Claimed before the first wait: the HTTP client and the caller both report one refused
     // token, and the user is told once.
@@ -351,19 +354,19 @@ export default function App() {
     [],
   );
 
-  useEffect(() => subscribeBack(handleBackPress), [handleBackPress]);
-
+  // Subscribed once, so the shell stays the last to hear a back press after every overlay that
+  // subscribes later (announcement, ban notice, alert).
   const backPressRef = useRef(handleBackPress);
   backPressRef.current = handleBackPress;
-  // The start-up announcement lies inside the root view; a swipe over it must not go back beneath it.
-  const announcementOpenRef = useRef(showAnnouncement);
-  announcementOpenRef.current = showAnnouncement;
+  useEffect(() => subscribeBack(() => backPressRef.current()), []);
+
+  // A swipe is a back press like the key's: an open overlay hears it first.
   const edgeSwipe = useRef(
     PanResponder.create({
-      onStartShouldSetPanResponder: (event) => !announcementOpenRef.current && claimsEdgeTouch(event.nativeEvent.pageX),
-      onMoveShouldSetPanResponder: (_event, gesture) => !announcementOpenRef.current && claimsSwipe(gesture.dx, gesture.dy),
+      onStartShouldSetPanResponder: (event) => claimsEdgeTouch(event.nativeEvent.pageX),
+      onMoveShouldSetPanResponder: (_event, gesture) => claimsSwipe(gesture.dx, gesture.dy),
       onPanResponderRelease: (_event, gesture) => {
-        if (swipeGoesBack(gesture.dx)) backPressRef.current();
+        if (swipeGoesBack(gesture.dx)) dispatchBack();
       },
     }),
   ).current;

@@ -82,7 +82,11 @@ export function startupSteps(target: StartupTarget): StartupStep[] {
       run: async () => {
         await AuthService.init();
         const stored = await loadStoredUser();
-        if (!stored) return;
+        if (!stored) {
+          // A token without the rest of a sign-in opened the channel above; signed out, it closes.
+          WebSocketClient.disconnect();
+          return;
+        }
         const { user, notice } = await resolveBan(stored, fetchUserFromServer);
         if (!user) return;
         if (notice) {

@@ -13,9 +13,11 @@ export const TOAST_TYPES = {
 
 export type ToastType = (typeof TOAST_TYPES)[keyof typeof TOAST_TYPES];
 
-export type ToastShowCallback = (message: string, type: ToastType, duration: number) => void;
+export type ToastShowCallback = (message: string, type: ToastType, duration: number, maxLines: number) => void;
 
 const DEFAULT_DURATION = 3000;
+/** Longer messages end in an ellipsis; a caller whose lines all matter may raise it. */
+const DEFAULT_MAX_LINES = 3;
 
 /** The process-wide toast facade; it draws nothing itself and drops toasts while no container is mounted. */
 export class ToastManager {
@@ -25,12 +27,12 @@ export class ToastManager {
     this.showCallback = callback;
   }
 
-  show(message: string, type: ToastType = TOAST_TYPES.INFO, duration: number = DEFAULT_DURATION): void {
-    this.showCallback?.(message, type, duration);
+  show(message: string, type: ToastType = TOAST_TYPES.INFO, duration: number = DEFAULT_DURATION, maxLines: number = DEFAULT_MAX_LINES): void {
+    this.showCallback?.(message, type, duration, maxLines);
   }
 
-  success(message: string, duration: number = DEFAULT_DURATION): void {
-    this.show(message, TOAST_TYPES.SUCCESS, duration);
+  success(message: string, duration: number = DEFAULT_DURATION, maxLines: number = DEFAULT_MAX_LINES): void {
+    this.show(message, TOAST_TYPES.SUCCESS, duration, maxLines);
   }
 
   error(message: string, duration: number = DEFAULT_DURATION): void {
@@ -74,6 +76,7 @@ export function ToastContainer({ themeColors }: ToastContainerProps) {
   const [visible, setVisible] = useState(false);
   const [message, setMessage] = useState('');
   const [type, setType] = useState<ToastType>(TOAST_TYPES.INFO);
+  const [maxLines, setMaxLines] = useState(DEFAULT_MAX_LINES);
   const opacity = useRef(new Animated.Value(0)).current;
   const offset = useRef(new Animated.Value(HIDDEN_OFFSET)).current;
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -88,10 +91,11 @@ export function ToastContainer({ themeColors }: ToastContainerProps) {
         if (finished) setVisible(false);
       });
     };
-    const display: ToastShowCallback = (nextMessage, nextType, duration) => {
+    const display: ToastShowCallback = (nextMessage, nextType, duration, nextMaxLines) => {
       if (hideTimer.current) clearTimeout(hideTimer.current);
       setMessage(nextMessage);
       setType(nextType);
+      setMaxLines(nextMaxLines);
       setVisible(true);
       Animated.parallel([
         Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver }),
@@ -103,7 +107,7 @@ export function ToastContainer({ themeColors }: ToastContainerProps) {
       }, duration);
     };
     Toast.setShowCallback(display);
-    setToastPresenter((text, length) => display(text, TOAST_TYPES.INFO, SYSTEM_TOAST_DURATION[length]));
+    setToastPresenter((text, length) => display(text, TOAST_TYPES.INFO, SYSTEM_TOAST_DURATION[length], DEFAULT_MAX_LINES));
     return () => {
       if (hideTimer.current) clearTimeout(hideTimer.current);
       if (Toast.showCallback === display) Toast.setShowCallback(null);
@@ -129,7 +133,7 @@ export function ToastContainer({ themeColors }: ToastContainerProps) {
       ]}
     >
       <Text style={styles.glyph}>{GLYPHS[type]}</Text>
-      <Text style={styles.message} numberOfLines={3} ellipsizeMode="tail">
+      <Text style={styles.message} numberOfLines={maxLines} ellipsizeMode="tail">
         {message}
       </Text>
     </Animated.View>

@@ -158,7 +158,7 @@ export function getAvailableLanguages(): AvailableLanguage[] {
         isCustom: !isBuiltInCode(code),
       };
     }
-    return { code, name: languageNames[code] ?? code, description: '', isCustom: !isBuiltInCode(code) };
+    return { code, name: isBuiltInCode(code) ? languageNames[code] : code, description: '', isCustom: !isBuiltInCode(code) };
   });
 }
 

@@ -5,7 +5,8 @@ import type { BackListener } from './backHandler';
 const listeners: BackListener[] = [];
 let installed = false;
 
-function dispatchBack(): void {
+/** A back press from within the app: the listeners, newest first; unhandled, the app leaves. */
+export function dispatchBack(): void {
   for (let i = listeners.length - 1; i >= 0; i -= 1) {
     if (listeners[i]()) return;
   }

@@ -82,8 +82,16 @@ function showErrorMessage(text: string): void {
   Toast.error(text, TOAST_MS);
 }
 
-function showSuccessMessage(text: string): void {
-  Toast.success(text, TOAST_MS);
+/** "I agree to" needs a space before the link; "…即代表同意" runs straight on. */
+function withWordSpace(text: string): string {
+  return /[A-Za-z]$/.test(text) ? `${text} ` : text;
+}
+
+// The queued registration's toast: its message, the position, the wait and the notice, with blank lines between.
+const QUEUED_MESSAGE_LINES = 6;
+
+function showSuccessMessage(text: string, maxLines?: number): void {
+  Toast.success(text, TOAST_MS, maxLines);
 }
 
 /** Sign-in, registration (with its e-mail code and the server's queue) and password recovery. */
@@ -344,6 +352,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
             '',
             result.notice || TEXTS.queuedNoticeDefault,
           ].join('\n'),
+          QUEUED_MESSAGE_LINES,
         );
         later(
           QUEUED_TO_LOGIN_MS,
@@ -560,7 +569,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
         )}
 
         <Text style={styles.agreement}>
-          {t('auth.agreeToTerms')}
+          {withWordSpace(t('auth.agreeToTerms'))}
           <Text accessibilityRole="link" onPress={() => setViewerOpen(true)} style={styles.agreementLink}>
             {t('auth.serviceTerms')}
           </Text>

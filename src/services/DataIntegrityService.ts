@@ -147,13 +147,13 @@ export class DataIntegrityService {
 
     if (!TASK_STATUSES.includes(record.status as string)) errors.push(`非法的 task.status: ${String(record.status)}`);
 
+    // Each time rule runs over every path before the next rule, so their messages come rule by rule.
+    const times = TIME_PATHS.map((path) => [path, this.getNestedProperty(record, path)] as const).filter(
+      (entry): entry is readonly [string, number] => typeof entry[1] === 'number' && entry[1] !== 0 && !Number.isNaN(entry[1]),
+    );
+    for (const [path, value] of times) if (value < RELEASE_TIME) errors.push(`${path} 时间早于应用发布时间`);
     const futureLimit = Date.now() + FUTURE_LIMIT_MS;
-    for (const path of TIME_PATHS) {
-      const value = this.getNestedProperty(record, path);
-      if (typeof value !== 'number' || value === 0 || Number.isNaN(value)) continue;
-      if (value < RELEASE_TIME) errors.push(`${path} 时间早于应用发布时间`);
-      if (value > futureLimit) errors.push(`${path} 时间过于未来`);
-    }
+    for (const [path, value] of times) if (value > futureLimit) errors.push(`${path} 时间过于未来`);
     return { valid: errors.length === 0, errors };
   }
 

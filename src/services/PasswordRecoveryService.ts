@@ -25,14 +25,17 @@ export class PasswordRecoveryService {
     );
     const text = await NetworkUtils.withTimeout(reply.text(), wait, TIMEOUT_MESSAGE);
     let parsed: unknown = null;
+    let readable = true;
     try {
-      parsed = text === '' ? null : JSON.parse(text);
+      parsed = text.trim() === '' ? null : JSON.parse(text);
     } catch {
-      parsed = null;
+      readable = false;
     }
     const envelope = (typeof parsed === 'object' && parsed !== null ? parsed : {}) as { success?: unknown; message?: unknown };
     const message = typeof envelope.message === 'string' && envelope.message !== '' ? envelope.message : undefined;
     const ok = reply.status >= 200 && reply.status <= 299;
+    // A page that is not the server's reply (a proxy's, say) says nothing about the reset.
+    if (ok && !readable) throw new RecoveryRefusal(t('systemErrors.parseError'));
     if (!ok || envelope.success === false) {
       throw new RecoveryRefusal(message ?? (reply.statusText ? `HTTP ${reply.status}: ${reply.statusText}` : `HTTP ${reply.status}`));
     }

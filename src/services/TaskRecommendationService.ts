@@ -15,11 +15,13 @@ export default class TaskRecommendationService {
   static async sortTasks<T extends TaskRecord>(tasks: T[], _userId?: string | null, _options: Record<string, unknown> = {}): Promise<T[]> {
     if (!Array.isArray(tasks) || tasks.length === 0) return tasks;
     try {
-      // A task without a readable time compares equal to every other; the sort is stable.
+      // Tasks without a readable time go after the others, in the order given: treating them as
+      // equal to every task would make the comparison contradict itself and leave the list unsorted.
       return tasks.sort((a, b) => {
         const ta = createdAtOf(a);
         const tb = createdAtOf(b);
-        return Number.isNaN(ta) || Number.isNaN(tb) ? 0 : tb - ta;
+        if (Number.isNaN(ta) || Number.isNaN(tb)) return Number(Number.isNaN(ta)) - Number(Number.isNaN(tb));
+        return tb - ta;
       });
     } catch (error) {
       console.error(`${TAG} 排序失败:`, error);

@@ -53,7 +53,11 @@ export class EventBus {
   }
 
   once<T = unknown>(event: string, callback: EventCallback<T>): () => void {
+    // An emission that took its list of listeners before the first call may still reach this one.
+    let fired = false;
     const unsubscribe = this.on<T>(event, (data) => {
+      if (fired) return undefined;
+      fired = true;
       unsubscribe();
       return callback(data);
     });

@@ -70,6 +70,8 @@ export default class NetworkUtils {
       try {
         const reply = await request(url, { ...init, signal: controller.signal });
         clearTimeout(timer);
+        // A wrapper (the network log) may hand the reply on only after the attempt ran out.
+        if (timedOut) throw new Error('attempt timed out');
         return reply;
       } catch (failure) {
         clearTimeout(timer);

@@ -53,8 +53,12 @@ function define(record: Record<string, unknown>, key: string, value: unknown): v
   Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
+// An address is personal under any name: sign-in sends one as its `username`.
+const EMAIL_VALUE = /^[^\s@"]+@[^\s@"]+\.[^\s@"]+$/;
+
 function maskValue(value: unknown, direction: Direction): unknown {
   if (Array.isArray(value)) return value.map((item) => maskValue(item, direction));
+  if (typeof value === 'string') return EMAIL_VALUE.test(value) ? MASK : value;
   if (typeof value !== 'object' || value === null) return value;
   const out: Record<string, unknown> = {};
   for (const [name, member] of Object.entries(value as Record<string, unknown>)) {
@@ -68,10 +72,11 @@ const JSON_SCALAR = String.raw`(?:"(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*|true|false|nu
 
 /** Masks `"name": value` pairs in JSON text that cannot be parsed whole (a cut head). */
 function maskJsonFragment(text: string, direction: Direction): string {
-  const pairs = new RegExp(`(${JSON_STRING})(\\s*:\\s*)${JSON_SCALAR}`, 'g');
-  let masked = text.replace(pairs, (whole, quotedName: string, colon: string) => {
+  const pairs = new RegExp(`(${JSON_STRING})(\\s*:\\s*)(${JSON_SCALAR})`, 'g');
+  let masked = text.replace(pairs, (whole, quotedName: string, colon: string, scalar: string) => {
     const name = quotedName.slice(1, -1);
-    return isSensitiveName(name, direction) ? `${quotedName}${colon}"${MASK}"` : whole;
+    const address = scalar.startsWith('"') && EMAIL_VALUE.test(scalar.slice(1, -1));
+    return isSensitiveName(name, direction) || address ? `${quotedName}${colon}"${MASK}"` : whole;
   });
   // A pair cut at the end: its name is whole, its value is not.
   const cut = new RegExp(`(${JSON_STRING})(\\s*:\\s*)[^,}\\]]*$`);

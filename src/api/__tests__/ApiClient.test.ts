@@ -6,6 +6,7 @@ import { memoryStore } from '../../platform/testing/storage';
 import { ApiError, LoginExpiredError, NetworkError } from '../../types/errors';
 import apiClient, { ApiClient } from '../ApiClient';
 import { addAuthTokenListener, type AuthTokenChange } from '../authToken';
+import networkLogger from '../../utils/networkLogger';
 import { parseMultipart, readableForm, startLoopbackServer, useLoopbackFetch, type LoopbackServer } from './loopbackServer';
 
 jest.mock('../../i18n/tables', () => jest.requireActual('../../i18n/__tests__/fixtureTables'));
@@ -444,6 +445,20 @@ describe('meets bad replies of a real server with the typed results', () => {
       }),
     );
     expect(result).toEqual(expected);
+  });
+
+  it('a body that stalls after the headers is a time-out with the network log in front, too', async () => {
+    signIn();
+    // The log reads each reply whole before handing it on, so the attempt runs out while it holds it.
+    networkLogger.stopIntercepting();
+    networkLogger.startIntercepting();
+    try {
+      const error = await failureOf(client.get('/stall', {}, { timeout: 300, retries: 1 }));
+      expect(error).toMatchObject({ name: 'ApiError', code: 'REQUEST_FAILED', message: '请求超时，请检查网络连接' });
+      expect((error as ApiError).response).toMatchObject({ type: 'TIMEOUT' });
+    } finally {
+      networkLogger.stopIntercepting();
+    }
   });
 
   it('a server that is gone is a connection failure', async () => {

@@ -86,6 +86,14 @@ afterEach(async () => {
 });
 
 describe('starts on the sign-in screen', () => {
+  it('closes the push channel that a token alone opened, when the rest of the sign-in is missing', async () => {
+    memoryStore.reset({ '@auth_token': 'tok-orphan' });
+    await startApp();
+    expect(frameTitle()).toBe(t('auth.loginTitle'));
+    expect(openedSockets.length).toBeGreaterThan(0);
+    expect(openedSockets.every((socket) => socket.closedByClient)).toBe(true);
+  });
+
   it('stays there without a stored sign-in and fetches no announcement', async () => {
     serveAnnouncement();
     await startApp();
@@ -180,6 +188,16 @@ describe('gives a banned user only the ban notice', () => {
     expect(memoryStore.data.has('@auth_token')).toBe(false);
     expect(memoryStore.data.has('@user_info')).toBe(false);
     expect(tabLabels()).toHaveLength(2);
+  });
+
+  it('gives way to the sign-in screen when the login expires under it', async () => {
+    storeSignIn({ ...USER, isBanned: true, banReason: '恶意刷单' });
+    await startApp();
+    expect(screen.getByText('恶意刷单')).toBeTruthy();
+    await press(() => EventBus.emit('auth:expired'));
+    await advance(0);
+    expect(screen.queryByText('恶意刷单')).toBeNull();
+    expect(frameTitle()).toBe(t('auth.loginTitle'));
   });
 });
 

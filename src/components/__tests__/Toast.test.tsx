@@ -71,10 +71,14 @@ describe('shows a toast for its duration, counted from the call', () => {
     expect(screen.queryByText('瞬间')).toBeNull();
   });
 
-  it('cuts a long message after three lines', async () => {
+  it('cuts a long message after three lines, unless its caller allows more', async () => {
     await render(<ToastContainer themeColors={LIGHT_PALETTE} />);
     await show(() => Toast.info('1\n2\n3\n4\n5'));
     expect(screen.getByText('1\n2\n3\n4\n5').props.numberOfLines).toBe(3);
+    await show(() => Toast.success('a\n\nb\nc\n\nd', 3000, 6));
+    expect(screen.getByText('a\n\nb\nc\n\nd').props.numberOfLines).toBe(6);
+    await show(() => Toast.info('x\ny\nz\nw'));
+    expect(screen.getByText('x\ny\nz\nw').props.numberOfLines).toBe(3);
   });
 });
 

@@ -173,7 +173,8 @@ async function checkAuthentication(): Promise<CheckResult> {
       DEFAULT_TIMEOUT_MS,
     );
     if (reply.status === 401) {
-      EventBus.emit('auth:expired');
+      // Only the sign-in this check asked about is over; one made meanwhile stays.
+      if ((await readAuthToken()) === token) EventBus.emit('auth:expired');
       return { status: 'error', message: TEXTS.tokenInvalid };
     }
     const body = await envelopeOf(reply);

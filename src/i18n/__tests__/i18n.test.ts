@@ -184,6 +184,12 @@ describe('keeps custom languages in their own entries and in the stored record',
     ]);
   });
 
+  it.each([['constructor'], ['toString']])('names a pack loaded as %j by its code', (code) => {
+    const { i18n } = freshRuntime();
+    i18n.loadCustomLanguage(code, { common: {} });
+    expect(i18n.getAvailableLanguages().find((language) => language.code === code)?.name).toBe(code);
+  });
+
   it('keeps the place of a code whose table is replaced', () => {
     const { i18n } = freshRuntime();
     i18n.loadCustomLanguage('ja_JP', { a: '1' });

@@ -35,3 +35,7 @@ export function subscribeBack(listener: BackListener): () => void {
 export function exitApp(): void {
   fakeBackKey.exits += 1;
 }
+
+export function dispatchBack(): void {
+  fakeBackKey.press();
+}

@@ -27,7 +27,11 @@ export class FakeSocket implements PushSocket {
     this.sent.push({ event, args });
   }
 
+  /** Set once the client closes the socket, whether or not it had connected. */
+  closedByClient = false;
+
   disconnect(): void {
+    this.closedByClient = true;
     if (!this.connected) return;
     this.connected = false;
     this.serverEmit('disconnect', 'io client disconnect');

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { SERVICE_TERMS_VERSIONS } from '../../components/auth/serviceTermsContent';
 import Toast, { type ToastType } from '../../components/Toast';
-import { t } from '../../i18n';
+import { setLanguage, t } from '../../i18n';
 import { fakeServer, installRequestWrapper } from '../../platform/testing/http';
 import { memoryStore } from '../../platform/testing/storage';
 import AuthService from '../../services/AuthService';
@@ -11,10 +11,15 @@ import AuthScreen from '../AuthScreen';
 
 const user = { id: 'u1', username: 'mei', email: 'mei@example.com' };
 let toasts: Array<{ message: string; type: ToastType }>;
+let toastLines: number[];
 
 beforeEach(() => {
   toasts = [];
-  Toast.setShowCallback((message, type) => toasts.push({ message, type }));
+  toastLines = [];
+  Toast.setShowCallback((message, type, _duration, maxLines) => {
+    toasts.push({ message, type });
+    toastLines.push(maxLines);
+  });
 });
 
 afterEach(async () => {
@@ -302,6 +307,7 @@ describe('registers', () => {
     expect(typeof record.createdAt).toBe('string');
     expect(JSON.stringify(record)).not.toContain('secret1');
     expect(lastToast()).toEqual({ message: '注册申请已进入排队\n\n排队位置：第 2 位\n预计等待：约2分钟\n\n稍后请登录', type: 'success' });
+    expect(toastLines.at(-1)).toBe(6);
     expect(screen.queryByTestId('queue-card')).toBeNull();
 
     await advance(5000);
@@ -576,5 +582,17 @@ describe('shows the user agreement', () => {
     expect(text.props.children).toContain(SERVICE_TERMS_VERSIONS.ru[119]);
     await fireEvent.press(screen.getByTestId('legal-viewer-backdrop'));
     expect(screen.queryByText(new RegExp(SERVICE_TERMS_VERSIONS.zh[0]))).toBeNull();
+  });
+  it.each([
+    ['zh_CN', '若使用该软件即代表同意《真心对赌协议》'],
+    ['en_US', 'I agree to Terms of Service'],
+  ] as const)('reads as one sentence in %s', async (language, line) => {
+    await act(async () => setLanguage(language));
+    try {
+      await open();
+      expect(screen.getByText(line)).toBeTruthy();
+    } finally {
+      await act(async () => setLanguage('zh_CN'));
+    }
   });
 });

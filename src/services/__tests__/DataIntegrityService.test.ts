@@ -66,6 +66,11 @@ describe('validates task records field by field', () => {
     ['an unknown status', { status: 'accepted' }, ['非法的 task.status: accepted']],
     ['a creation 1 ms before the release', { createdAt: RELEASE - 1 }, ['createdAt 时间早于应用发布时间']],
     ['a deadline two years ahead', { deadline: Date.now() + 2 * 31536000000 }, ['deadline 时间过于未来']],
+    [
+      'a creation far ahead and a deadline before the release, rule by rule',
+      { createdAt: Date.now() + 2 * 31536000000, deadline: RELEASE - 1 },
+      ['deadline 时间早于应用发布时间', 'createdAt 时间过于未来'],
+    ],
   ])('reports %s', (_what, overrides, errors) => {
     expect(service.validateTask(validTask(overrides))).toEqual({ valid: false, errors });
   });

@@ -17,6 +17,7 @@ describe('asks the server to mail a reset code', () => {
     [{ status: 429, body: { success: false, message: '发送过于频繁，请42秒后再试' } }, '发送过于频繁，请42秒后再试'],
     [{ status: 200, body: { success: false, message: '服务暂不可用' } }, '服务暂不可用'],
     [{ status: 500, text: '' }, 'HTTP 500'],
+    [{ status: 200, text: '<html>gateway</html>' }, '数据解析失败'],
   ])('reports a refusal with the server message: %j', async (reply, message) => {
     fakeServer.on('POST', '/auth/forgot-password', reply);
     expect(await passwordRecovery.requestPasswordReset('mei@example.com')).toEqual({ success: false, message });

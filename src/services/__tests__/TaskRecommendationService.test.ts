@@ -20,6 +20,11 @@ describe('orders tasks newest first, in place', () => {
     expect(ids(await TaskRecommendationService.sortTasks(unreadable))).toEqual(['x', 'y']);
   });
 
+  it('sorts the readable tasks of a mixed list and puts the unreadable ones after them', async () => {
+    const mixed = [task('ten', 10), task('bad', 'garbage'), task('noon', 12), task('none', undefined), task('eleven', 11)];
+    expect(ids(await TaskRecommendationService.sortTasks(mixed))).toEqual(['noon', 'eleven', 'ten', 'bad', 'none']);
+  });
+
   it.each([
     ['an empty list', []],
     ['a value that is not a list', null],

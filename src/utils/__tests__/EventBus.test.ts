@@ -90,6 +90,17 @@ describe('keeps the subscriptions of an emission as they stood when it began', (
     expect(next.mock.calls).toEqual([['first'], ['second']]);
   });
 
+  it('calls a once subscriber once when two emissions took their lists before it ran', async () => {
+    const bus = new EventBus();
+    const once = jest.fn();
+    bus.once('e', once);
+    await Promise.all([bus.emitAsync('e', 1), bus.emitAsync('e', 2)]);
+    bus.on('e', () => bus.emit('e', 'inner'), { priority: 'high' });
+    bus.once('e', once);
+    bus.emit('e', 'outer');
+    expect(once.mock.calls).toEqual([[1], ['inner']]);
+  });
+
   it('still calls the next subscriber when one unsubscribes itself, and not one added during the emission', () => {
     const bus = new EventBus();
     const added = jest.fn();

@@ -108,6 +108,16 @@ describe('never keeps a credential or personal field in clear', () => {
     expect(JSON.parse(maskBody(JSON.stringify(body), direction))).toEqual(masked);
   });
 
+  it('masks an e-mail address under any name, also in the head of a cut body', () => {
+    expect(JSON.parse(maskBody(JSON.stringify({ username: 'mei@example.com', password: 'p', note: 'a@b' }), 'request'))).toEqual({
+      username: '***',
+      password: '***',
+      note: 'a@b',
+    });
+    const cut = maskBody(JSON.stringify({ username: 'mei@example.com', filler: 'x'.repeat(300 * 1024) }), 'request');
+    expect(cut).not.toContain('mei@example.com');
+  });
+
   it('keeps a body that is not JSON as it is', () => {
     expect(maskBody('plain text', 'request')).toBe('plain text');
   });

@@ -65,6 +65,19 @@ describe('checks the server, the sign-in and the push address', () => {
     unsubscribe();
   });
 
+  it('leaves a sign-in made while its refused /auth/me was out', async () => {
+    memoryStore.reset({ '@auth_token': 'tok' });
+    const expired = jest.fn();
+    const unsubscribe = EventBus.on('auth:expired', expired);
+    fakeServer.on('GET', '/health', { body: {} }).on('GET', '/api/auth/me', () => {
+      memoryStore.data.set('@auth_token', 'tok-newer');
+      return { status: 401, body: { success: false } };
+    });
+    expect((await runHealthCheck()).authentication).toEqual({ status: 'error', message: 'Token无效' });
+    expect(expired).not.toHaveBeenCalled();
+    unsubscribe();
+  });
+
   it('reports a failed /auth/me request', async () => {
     memoryStore.reset({ '@auth_token': 'tok' });
     fakeServer.on('GET', '/health', { body: {} }).on('GET', '/api/auth/me', 'fail');
