@@ -75,7 +75,13 @@ export async function startServer(port: number, distDir: string): Promise<Runnin
   child.stdout?.on('data', (chunk) => (log += chunk));
   child.stderr?.on('data', (chunk) => (log += chunk));
   const origin = `http://127.0.0.1:${port}`;
-  await waitForHealth(origin, child, () => log);
+  try {
+    await waitForHealth(origin, child, () => log);
+  } catch (error) {
+    // A server that never got healthy must not keep the port.
+    child.kill('SIGTERM');
+    throw error;
+  }
   return {
     origin,
     process: child,

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { buildWebApp, repoRoot, webBuildIsStale } from './webBuild';
 
 const distDir = path.join(repoRoot, 'dist');
+const API_BASE_URL_VARIABLE = 'EXPO_PUBLIC_API_BASE_URL';
 
 /**
  * The server's environment: the shell's, with the web build, and never the test hooks, which
@@ -15,9 +16,13 @@ export function serverEnvironment(shellEnv: NodeJS.ProcessEnv, webBuildDir: stri
 }
 
 function start(): void {
-  if (webBuildIsStale(distDir)) {
+  // The app talks to the server this starts, on the port it is given. (Read by name: the app's
+  // Babel preset would turn a plain `process.env.EXPO_PUBLIC_…` into a module import here.)
+  const configured = process.env[API_BASE_URL_VARIABLE];
+  const apiBaseUrl = configured || `http://localhost:${process.env.PORT || 8080}/api`;
+  if (webBuildIsStale(distDir, apiBaseUrl)) {
     console.log('Building the web app into dist/ …');
-    buildWebApp(distDir);
+    buildWebApp(distDir, apiBaseUrl);
   }
 
   const server = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/index.ts')], {

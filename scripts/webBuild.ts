@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const repoRoot = path.resolve(__dirname, '..');
@@ -17,7 +17,11 @@ export function buildWebApp(outputDir: string, apiBaseUrl?: string): void {
   if (result.status !== 0) {
     throw new Error(`web build failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`);
   }
+  writeFileSync(path.join(outputDir, API_STAMP), apiBaseUrl ?? '');
 }
+
+// The API base URL a build was made for; a build for another server is stale.
+const API_STAMP = '.api-base-url';
 
 function newestChange(dir: string): number {
   let newest = 0;
@@ -28,10 +32,12 @@ function newestChange(dir: string): number {
   return newest;
 }
 
-/** True when `outputDir` has no build or one older than the app's sources. */
-export function webBuildIsStale(outputDir: string): boolean {
+/** True when `outputDir` has no build, one for another API base URL, or one older than the app's sources. */
+export function webBuildIsStale(outputDir: string, apiBaseUrl?: string): boolean {
   const index = path.join(outputDir, 'index.html');
   if (!existsSync(index)) return true;
+  const stamp = path.join(outputDir, API_STAMP);
+  if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== (apiBaseUrl ?? '')) return true;
   const sources = ['src', 'index.ts', 'app.json', 'package-lock.json'].map((p) => path.join(repoRoot, p));
   const newestSource = Math.max(
     ...sources.filter(existsSync).map((p) => (statSync(p).isDirectory() ? newestChange(p) : statSync(p).mtimeMs)),

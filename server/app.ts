@@ -82,8 +82,10 @@ export function buildServer(options: ServerOptions): VarnelServer {
     const isPage = request.method === 'GET' || request.method === 'HEAD';
     const isApi = request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?');
     const isSocket = request.url.startsWith(`${SOCKET_PATH}/`);
+    // A missing file (a script of an older build, say) is a 404, not the page in its place.
+    const isFile = /\.[A-Za-z0-9]+$/.test(request.url.split('?')[0]);
     // Client-side routes of the web app all load the same page.
-    if (spaIndex && isPage && !isApi && !isSocket) return reply.sendFile('index.html');
+    if (spaIndex && isPage && !isApi && !isSocket && !isFile) return reply.sendFile('index.html');
     return reply.code(404).send(failureBody('接口不存在', 'NOT_FOUND'));
   });
 

@@ -35,7 +35,7 @@ describe('serves the web build with a fallback to its page', () => {
     expect(await reply.text()).toBe('console.log(1)');
   });
 
-  it.each(['/api/unknown', '/api', '/api/unknown?x=1'])('answers %s with a 404 envelope, not the page', async (route) => {
+  it.each(['/api/unknown', '/api', '/api/unknown?x=1', '/_expo/static/js/web/gone.js', '/favicon.ico?v=2'])('answers %s with a 404 envelope, not the page', async (route) => {
     const reply = await fetch(`${server.origin}${route}`);
     expect(reply.status).toBe(404);
     expect(await reply.json()).toMatchObject({ success: false, code: 'NOT_FOUND' });

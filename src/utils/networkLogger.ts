@@ -264,8 +264,11 @@ export class NetworkLogger {
     installRequestWrapper((inner) => {
       this.originalFetch = inner;
       // Only the newest installation records; one left behind by a stop passes requests straight on.
+      // Reads of local files (data:, blob: uris) are no network traffic and would fill the log.
       return (input, init) =>
-        this.isIntercepting && installation === this.installations ? this.logged(inner, input, init) : inner(input, init);
+        this.isIntercepting && installation === this.installations && /^https?:/i.test(urlOf(input))
+          ? this.logged(inner, input, init)
+          : inner(input, init);
     });
   }
 

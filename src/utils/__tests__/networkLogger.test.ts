@@ -33,6 +33,14 @@ describe('records a request and its reply as two entries, newest first', () => {
     expect(response.duration).toMatch(/^\d+ms$/);
   });
 
+  it('passes reads of local files by without an entry', async () => {
+    fakeServer.on('GET', /^data:/, { text: 'x'.repeat(1000) });
+    fakeServer.on('GET', /^blob:/, { text: 'y' });
+    await request('data:image/png;base64,AAAA');
+    await request('blob:http://localhost:8080/1234');
+    expect(logger.getLogs()).toEqual([]);
+  });
+
   it('logs a failure as an error entry and hands the caller the very same failure', async () => {
     fakeServer.on('GET', '/down', 'fail');
     const failure = await request(`${API}/down`).catch((error: unknown) => error);
