@@ -18,6 +18,7 @@ import type {
   VerifyTokenResult,
 } from '../types/auth';
 import type { UserInfo, UserRecord } from '../types/user';
+import { EMAIL_PATTERN } from '../utils/email';
 import NetworkUtils, { TIMEOUT_MESSAGE } from '../utils/NetworkUtils';
 import { toStoredUser } from '../utils/storedUser';
 
@@ -45,7 +46,6 @@ export const LEGACY_KEY_PREFIXES = [
 export const AVATAR_APPROVED_PREFIX = '@avatar_approved_';
 
 const USERNAME_PATTERN = /^[a-z0-9]+$/;
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** A failure of the user refresh that carries only a code and a message. */
 export class AuthRefreshError extends Error {

@@ -3,6 +3,7 @@ import { UploadEndpoints } from '../api/endpoints';
 import { t } from '../i18n';
 import type { ServiceResult } from '../types/api';
 import type { ProfileUpdate, SignedInUser } from '../types/auth';
+import { EMAIL_PATTERN } from '../utils/email';
 import AuthService from './AuthService';
 
 const TAG = '[头像上传]';
@@ -90,7 +91,7 @@ export class UserService {
   }
 
   validateEmail(text: string): boolean {
-    return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
+    return EMAIL_PATTERN.test(text);
   }
 
   validatePhone(text: string): boolean {

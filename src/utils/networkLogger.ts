@@ -1,6 +1,7 @@
 import { installRequestWrapper, type RequestFunction } from '../platform/http';
 import storage from '../platform/storage';
 import type { NetworkLogEntry, NetworkLogFields, NetworkLogListener } from '../types/diagnostics';
+import { EMAIL_PATTERN } from './email';
 import { utf8Bytes, utf8Head } from './utf8';
 
 // This module must load before any other module keeps a reference to the request function:
@@ -53,12 +54,10 @@ function define(record: Record<string, unknown>, key: string, value: unknown): v
   Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
-// An address is personal under any name: sign-in sends one as its `username`.
-const EMAIL_VALUE = /^[^\s@"]+@[^\s@"]+\.[^\s@"]+$/;
-
 function maskValue(value: unknown, direction: Direction): unknown {
   if (Array.isArray(value)) return value.map((item) => maskValue(item, direction));
-  if (typeof value === 'string') return EMAIL_VALUE.test(value) ? MASK : value;
+  // An address is personal under any name: sign-in sends one as its `username`.
+  if (typeof value === 'string') return EMAIL_PATTERN.test(value) ? MASK : value;
   if (typeof value !== 'object' || value === null) return value;
   const out: Record<string, unknown> = {};
   for (const [name, member] of Object.entries(value as Record<string, unknown>)) {
@@ -75,7 +74,7 @@ function maskJsonFragment(text: string, direction: Direction): string {
   const pairs = new RegExp(`(${JSON_STRING})(\\s*:\\s*)(${JSON_SCALAR})`, 'g');
   let masked = text.replace(pairs, (whole, quotedName: string, colon: string, scalar: string) => {
     const name = quotedName.slice(1, -1);
-    const address = scalar.startsWith('"') && EMAIL_VALUE.test(scalar.slice(1, -1));
+    const address = scalar.startsWith('"') && EMAIL_PATTERN.test(scalar.slice(1, -1));
     return isSensitiveName(name, direction) || address ? `${quotedName}${colon}"${MASK}"` : whole;
   });
   // A pair cut at the end: its name is whole, its value is not.

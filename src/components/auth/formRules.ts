@@ -1,4 +1,5 @@
 import type { RegistrationQueueRecord } from '../../types/auth';
+import { EMAIL_PATTERN } from '../../utils/email';
 
 export type AuthMode = 'login' | 'register';
 
@@ -12,7 +13,6 @@ export interface AuthForm {
 
 export const EMPTY_FORM: AuthForm = { username: '', email: '', phone: '', password: '' };
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const LOGIN_NAME = /^[a-zA-Z0-9]+$/;
 const REGISTER_NAME = /^[a-z0-9]+$/;
 const PHONE = /^1[3-9]\d{9}$/;
@@ -30,14 +30,14 @@ export function firstFormProblem(mode: AuthMode, form: AuthForm, registrationCod
   if (mode === 'login') {
     if (blank(form.username) && blank(form.email)) return 'auth.usernameRequired';
     if (blank(form.password)) return 'auth.passwordRequired';
-    if (!blank(form.email) && !EMAIL.test(form.email)) return 'auth.invalidEmail';
+    if (!blank(form.email) && !EMAIL_PATTERN.test(form.email)) return 'auth.invalidEmail';
     if (!blank(form.username) && !LOGIN_NAME.test(form.username)) return 'auth.usernameFormat';
     return null;
   }
   if (blank(form.username)) return 'auth.usernameRequired';
   if (!REGISTER_NAME.test(form.username)) return 'auth.usernameFormat';
   if (blank(form.email)) return 'auth.emailRequired';
-  if (!EMAIL.test(form.email)) return 'auth.invalidEmail';
+  if (!EMAIL_PATTERN.test(form.email)) return 'auth.invalidEmail';
   // The server refuses shorter passwords; saying so here spends no e-mail code.
   if (blank(form.password)) return 'auth.passwordRequired';
   if (form.password.length < MIN_PASSWORD_LENGTH) return 'auth.passwordTooShort';
