@@ -7,7 +7,16 @@ import type { CommentRecord } from '../../src/types/taskDomain';
 import type { Db } from '../db';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
-import { announceTrust, recordTrustChange, taskWasDeducted, type Trust, WARNING_UNHANDLED, WARNING_UNHANDLED_RULE, warningRanOut } from '../lib/trustChanges';
+import {
+  announceTrust,
+  recordTrustChange,
+  taskWasDeducted,
+  type Trust,
+  trustOf,
+  WARNING_UNHANDLED,
+  WARNING_UNHANDLED_RULE,
+  warningRanOut,
+} from '../lib/trustChanges';
 import { pushToUser } from '../realtime';
 import { onAccountReset, requireActiveUser } from './auth';
 
@@ -309,18 +318,11 @@ function announce(app: FastifyInstance, task: TaskRecord, action: string): void 
   for (const userId of recipients) pushToUser(app.io, userId, 'task-update', { action, taskId: task.id, task });
 }
 
-function trustOf(db: Db, userId: string): { score: number; status: string } {
-  const row = db.prepare('SELECT trust_score AS score, trust_score_status AS status FROM accounts WHERE id = ?').get(userId) as
-    | { score: number; status: string }
-    | undefined;
-  return row ?? { score: 0, status: 'suspended' };
-}
-
 /** Publishing and voting need an account that is not suspended and a trust score of at least 10. */
 function requireTrust(db: Db, userId: string, action: string): void {
-  const trust = trustOf(db, userId);
-  if (trust.status === 'suspended') throw fail(403, `账户已暂停，无法${action}`, 'PERMISSION_DENIED');
-  if (trust.score < MIN_TRUST_SCORE) throw fail(403, `信誉分不足${MIN_TRUST_SCORE}分，无法${action}`, 'PERMISSION_DENIED');
+  const trust = trustOf(db, userId) ?? { trustScore: 0, trustScoreStatus: 'suspended' };
+  if (trust.trustScoreStatus === 'suspended') throw fail(403, `账户已暂停，无法${action}`, 'PERMISSION_DENIED');
+  if (trust.trustScore < MIN_TRUST_SCORE) throw fail(403, `信誉分不足${MIN_TRUST_SCORE}分，无法${action}`, 'PERMISSION_DENIED');
 }
 
 function deadlineOf(value: string | number | null | undefined, now: number): number | null {
