@@ -16,6 +16,7 @@ import { bearerToken, hashPassword, issueToken, requireUser, verifyPassword, typ
 import { consumeEmailCode, hasLiveCode, issueEmailCode, waitBeforeNextCode } from '../lib/emailCodes';
 import { fail, ok } from '../lib/envelope';
 import { formatWait, RegistrationQueue, type PendingRegistration } from '../lib/registrationQueue';
+import { durationSetting } from '../lib/settings';
 
 export const USERNAME_PATTERN = /^[a-z0-9]{3,20}$/;
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -250,8 +251,7 @@ const CODE_PURPOSES = ['registration', 'rebind_verify_old', 'rebind_verify_new']
 /** The "/auth" family: accounts, sign-in, e-mail codes and password recovery. */
 const authRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  const delay = Number(process.env.REGISTER_QUEUE_DELAY_MS ?? 0);
-  const queue = new RegistrationQueue(db, Number.isFinite(delay) && delay > 0 ? delay : 0, (entry) => insertAccount(db, entry));
+  const queue = new RegistrationQueue(db, durationSetting('REGISTER_QUEUE_DELAY_MS', 0), (entry) => insertAccount(db, entry));
   queue.schedule();
   app.addHook('onClose', async () => queue.stop());
 

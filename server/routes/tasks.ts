@@ -7,6 +7,7 @@ import type { CommentRecord } from '../../src/types/taskDomain';
 import type { Db } from '../db';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
+import { durationSetting } from '../lib/settings';
 import {
   announceTrust,
   recordTrustChange,
@@ -35,8 +36,7 @@ const MIN_TRUST_SCORE = 10;
 
 /** An acceptor votes 24 h after accepting; ACCEPTOR_VOTE_DELAY_MS shortens it for test runs. */
 function acceptorVoteDelayMs(): number {
-  const configured = Number(process.env.ACCEPTOR_VOTE_DELAY_MS);
-  return process.env.ACCEPTOR_VOTE_DELAY_MS !== undefined && Number.isFinite(configured) && configured >= 0 ? configured : ACCEPTOR_VOTE_DELAY_MS;
+  return durationSetting('ACCEPTOR_VOTE_DELAY_MS', ACCEPTOR_VOTE_DELAY_MS);
 }
 
 // A reset account starts without its tasks: those it published go with everything on them, and it

@@ -1,0 +1,19 @@
+import { durationSetting } from '../lib/settings';
+
+describe('reads a duration setting from the environment', () => {
+  afterEach(() => {
+    delete process.env.VARNEL_TEST_DURATION;
+  });
+
+  it.each([
+    ['unset', undefined, 5000],
+    ['blank', '  ', 5000],
+    ['not a number', 'soon', 5000],
+    ['negative', '-1', 5000],
+    ['zero', '0', 0],
+    ['a number of ms', '1500', 1500],
+  ])('%s gives %#', (_what, text, expected) => {
+    if (text !== undefined) process.env.VARNEL_TEST_DURATION = text;
+    expect(durationSetting('VARNEL_TEST_DURATION', 5000)).toBe(expected);
+  });
+});
