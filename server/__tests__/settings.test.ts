@@ -12,7 +12,7 @@ describe('reads a duration setting from the environment', () => {
     ['negative', '-1', 5000],
     ['zero', '0', 0],
     ['a number of ms', '1500', 1500],
-  ])('%s gives %#', (_what, text, expected) => {
+  ])('%s: %j gives %d', (_what, text, expected) => {
     if (text !== undefined) process.env.VARNEL_TEST_DURATION = text;
     expect(durationSetting('VARNEL_TEST_DURATION', 5000)).toBe(expected);
   });
