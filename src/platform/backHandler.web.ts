@@ -1,16 +1,12 @@
-import type { BackListener } from './backHandler';
+import { addBackListener, runBackListeners, type BackListener } from './backListeners';
 
 // The browser's back button and the Escape key stand in for the hardware back key. A history
 // entry of our own is kept on top, so leaving the page only happens through exitApp.
-const listeners: BackListener[] = [];
 let installed = false;
 
 /** A back press from within the app: the listeners, newest first; unhandled, the app leaves. */
 export function dispatchBack(): void {
-  for (let i = listeners.length - 1; i >= 0; i -= 1) {
-    if (listeners[i]()) return;
-  }
-  exitApp();
+  if (!runBackListeners()) exitApp();
 }
 
 function install(): void {
@@ -28,11 +24,7 @@ function install(): void {
 
 export function subscribeBack(listener: BackListener): () => void {
   install();
-  listeners.push(listener);
-  return () => {
-    const index = listeners.lastIndexOf(listener);
-    if (index >= 0) listeners.splice(index, 1);
-  };
+  return addBackListener(listener);
 }
 
 /** A web page cannot close itself: the app gives way to a blank "closed" frame. */
