@@ -215,11 +215,51 @@ describe('only the publisher chooses completers, from the acceptors, in the orde
     expect((await call(server, 'GET', `/tasks/${task.id}`, mei)).body.data.task.status).toBe('available');
   });
 
-  it('completes a task nobody accepted with an empty list, and only once', async () => {
+  it('completes a task nobody accepted with an empty list; a repeated send changes nothing', async () => {
     const task = await publish(server, mei);
     const reply = await call(server, 'POST', `/tasks/${task.id}/select-completer`, mei, { completerIds: [] });
     expect(reply.body.data.task).toMatchObject({ status: 'completed', selectedCompleters: [] });
-    expect((await call(server, 'POST', `/tasks/${task.id}/select-completer`, mei, { completerIds: [] })).status).toBe(400);
+    const again = await call(server, 'POST', `/tasks/${task.id}/select-completer`, mei, { completerIds: [] });
+    expect(again.status).toBe(200);
+    expect(again.body.data.task.version).toBe(reply.body.data.task.version);
+  });
+
+  it('answers a repeated choice as the first one, and refuses any other choice on a finished task', async () => {
+    const task = await publish(server, mei);
+    await call(server, 'POST', `/tasks/${task.id}/accept`, leo);
+    await call(server, 'POST', `/tasks/${task.id}/accept`, ana);
+    const first = await call(server, 'POST', `/tasks/${task.id}/select-completer`, mei, { completerIds: [leo.id, ana.id] });
+    const repeated = await call(server, 'POST', `/tasks/${task.id}/select-completer`, mei, { completerIds: [leo.id, ana.id] });
+    expect(repeated.status).toBe(200);
+    expect(repeated.body.data.task).toEqual(first.body.data.task);
+    for (const ids of [[ana.id, leo.id], [leo.id], []]) {
+      expect((await call(server, 'POST', `/tasks/${task.id}/select-completer`, mei, { completerIds: ids })).status).toBe(400);
+    }
+    expect((await call(server, 'POST', `/tasks/${task.id}/select-completer`, leo, { completerIds: [leo.id, ana.id] })).status).toBe(403);
+  });
+
+  it('credits each chosen completer the completion trust once, with a push', async () => {
+    const task = await publish(server, mei);
+    await call(server, 'POST', `/tasks/${task.id}/accept`, leo);
+    await call(server, 'POST', `/tasks/${task.id}/accept`, ana);
+    const trustOf = async (user: TestUser) => (await call(server, 'POST', '/trustScore/sync', user, { userId: user.id })).body.trustScore as number;
+    const before = { leo: await trustOf(leo), ana: await trustOf(ana) };
+    const socket: Socket = io(server.origin, { auth: { token: leo.token }, transports: ['websocket'], reconnection: false, forceNew: true });
+    const heard: unknown[] = [];
+    socket.on('trustscore-update', (payload: unknown) => heard.push(payload));
+    await new Promise<void>((resolve, reject) => {
+      socket.once('connect', () => resolve());
+      socket.once('connect_error', reject);
+    });
+    await call(server, 'POST', `/tasks/${task.id}/select-completer`, mei, { completerIds: [leo.id] });
+    await call(server, 'POST', `/tasks/${task.id}/select-completer`, mei, { completerIds: [leo.id] });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    socket.close();
+    expect(heard).toEqual([{ data: expect.objectContaining({ trustScore: Math.min(100, before.leo + 5) }) }]);
+    expect(await trustOf(leo)).toBe(Math.min(100, before.leo + 5));
+    expect(await trustOf(ana)).toBe(before.ana);
+    const earn = await call(server, 'POST', '/trustScore/earn', leo, { userId: leo.id, ruleKey: 'TASK_COMPLETED', metadata: { taskId: task.id } });
+    expect(earn.status).toBe(409);
   });
 });
 
@@ -502,5 +542,20 @@ describe('tells the publisher and the acceptors when a task changes', () => {
       expect(heard).toEqual([{ data: expect.objectContaining({ action: 'commented', taskId: task.id, task: expect.objectContaining({ id: task.id }) }) }]);
     }
     expect(anaHeard).toEqual([]);
+  });
+});
+
+describe('a suspended task carries the end of its suspension', () => {
+  it('sends suspendedUntil only while it is set', async () => {
+    const task = await publish(server, mei);
+    expect((await call(server, 'GET', `/tasks/${task.id}`, mei)).body.data.task).not.toHaveProperty('suspendedUntil');
+    const until = Date.now() + 86400000;
+    const hook = await fetch(`${server.origin}/api/__test__/tasks/${task.id}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ status: 'suspended', suspendedUntil: until }),
+    });
+    expect(hook.status).toBe(200);
+    expect((await call(server, 'GET', `/tasks/${task.id}`, mei)).body.data.task).toMatchObject({ status: 'suspended', suspendedUntil: until });
   });
 });

@@ -157,9 +157,9 @@ describe('earns only what the server can verify', () => {
     await call(server, 'POST', `/tasks/${task.id}/accept`, leo);
     const before = await call(server, 'POST', '/trustScore/earn', leo, { userId: leo.id, ruleKey: 'TASK_COMPLETED', metadata: { taskId: task.id } });
     expect(before.status).toBe(403);
+    // The choice itself gives the credit; the earn route then finds it taken.
     await call(server, 'POST', `/tasks/${task.id}/select-completer`, mei, { completerIds: [leo.id] });
-    const earned = await call(server, 'POST', '/trustScore/earn', leo, { userId: leo.id, ruleKey: 'TASK_COMPLETED', metadata: { taskId: task.id } });
-    expect(earned.body).toMatchObject({ success: true, newScore: 100, newStatus: 'normal' });
+    expect((await call(server, 'POST', '/trustScore/sync', leo, { userId: leo.id })).body.trustScore).toBe(100);
     const again = await call(server, 'POST', '/trustScore/earn', leo, { userId: leo.id, ruleKey: 'TASK_COMPLETED', metadata: { taskId: task.id } });
     expect(again.status).toBe(409);
   });

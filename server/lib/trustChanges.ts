@@ -9,6 +9,9 @@ const MAX_SCORE = 100;
 /** The deduction for a warning that ran out unhandled: the one condition the server sees itself. */
 export const WARNING_UNHANDLED = 'WARNING_UNHANDLED';
 export const WARNING_UNHANDLED_RULE = { points: 10, reason: '警告期内未处理' } as const;
+/** The credit of a completer the publisher chose; the server gives it when the choice is made. */
+export const TASK_COMPLETED = 'TASK_COMPLETED';
+export const TASK_COMPLETED_RULE = { points: 5, reason: '被选为办事人' } as const;
 
 export interface Trust {
   trustScore: number;

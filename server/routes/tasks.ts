@@ -11,6 +11,8 @@ import { durationSetting } from '../lib/settings';
 import {
   announceTrust,
   recordTrustChange,
+  TASK_COMPLETED,
+  TASK_COMPLETED_RULE,
   taskWasDeducted,
   type Trust,
   trustOf,
@@ -71,6 +73,7 @@ interface TaskRow {
   version: number;
   created_at: number;
   updated_at: number;
+  suspended_until: number | null;
 }
 
 interface AcceptorRow {
@@ -117,7 +120,7 @@ interface CommentRow {
 
 const TASK_COLUMNS = `t.id, t.publisher_id, a.display_name AS publisher_name, t.title, t.description, t.category, t.tags,
   t.images, t.attachments, t.location, t.continent, t.detailed_location, t.reward, t.deadline, t.cover_image,
-  t.max_acceptors, t.status, t.warning_status, t.malicious_detection, t.version, t.created_at, t.updated_at`;
+  t.max_acceptors, t.status, t.warning_status, t.malicious_detection, t.version, t.created_at, t.updated_at, t.suspended_until`;
 
 /** The moderation record of a new task. */
 export function normalWarningStatus(): WarningStatus {
@@ -264,6 +267,7 @@ export function assembleTasks(db: Db, rows: TaskRow[]): TaskRecord[] {
       createdAt: row.created_at,
       updatedAt: row.updated_at,
     };
+    if (row.suspended_until !== null) task.suspendedUntil = row.suspended_until;
     if (chosen.length > 0) {
       task.selectedCompleter = { userId: chosen[0].userId, displayName: chosen[0].displayName, earnedExperience: chosen[0].earnedExperience };
     }
@@ -306,6 +310,14 @@ function taskRecord(db: Db, id: string): TaskRecord {
 /** Every write of a task raises its version and its time of change. */
 function touch(db: Db, id: string, now: number): void {
   db.prepare('UPDATE tasks SET version = version + 1, updated_at = ? WHERE id = ?').run(now, id);
+}
+
+/** Whether the task's completers are exactly these, in this order. */
+function sameCompleters(db: Db, taskId: string, userIds: string[]): boolean {
+  const chosen = (db.prepare('SELECT user_id FROM task_completers WHERE task_id = ? ORDER BY position').all(taskId) as Array<{ user_id: string }>).map(
+    (row) => row.user_id,
+  );
+  return chosen.length === userIds.length && chosen.every((userId, index) => userId === userIds[index]);
 }
 
 function acceptorRows(db: Db, taskId: string): AcceptorRow[] {
@@ -521,9 +533,11 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
       const id = request.params.id;
       const { completerIds } = request.body;
       const now = Date.now();
-      db.transaction(() => {
+      const { repeated, credited } = db.transaction((): { repeated: boolean; credited: Array<[string, Trust]> } => {
         const row = existingTask(db, id);
         if (row.publisher_id !== user.id) throw fail(403, '只有发布者可以选择办事人', 'NOT_PUBLISHER');
+        // A doubled or retried send of the choice already made answers as the first one did.
+        if (row.status === 'completed' && sameCompleters(db, id, completerIds)) return { repeated: true, credited: [] };
         if (row.status !== 'available') throw fail(400, '该任务当前状态无法选择办事人', 'TASK_NOT_AVAILABLE');
         const acceptorIds = new Set(acceptorRows(db, id).map((a) => a.user_id));
         if (completerIds.length === 0 && acceptorIds.size > 0) throw fail(400, '请至少选择一个办事人', 'VALIDATION_ERROR');
@@ -532,9 +546,26 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
         completerIds.forEach((userId, index) => insert.run(id, userId, index + 1, earnedExperience(index + 1)));
         db.prepare("UPDATE tasks SET status = 'completed' WHERE id = ?").run(id);
         touch(db, id, now);
+        // Each chosen completer earns the completion credit here, once per task.
+        const credits = completerIds.map((userId): [string, Trust] => [
+          userId,
+          recordTrustChange(db, {
+            userId,
+            actorId: user.id,
+            ruleKey: TASK_COMPLETED,
+            operation: 'earn',
+            points: TASK_COMPLETED_RULE.points,
+            reason: TASK_COMPLETED_RULE.reason,
+            taskId: id,
+          }),
+        ]);
+        return { repeated: false, credited: credits };
       })();
       const task = taskRecord(db, id);
-      announce(app, task, 'completed');
+      if (!repeated) {
+        for (const [userId, trust] of credited) announceTrust(app.io, userId, trust);
+        announce(app, task, 'completed');
+      }
       return ok({ task }, completerIds.length > 0 ? '办事人选择成功' : '任务已完成');
     },
   );

@@ -13,6 +13,14 @@ interface PushBody {
   data?: unknown;
 }
 
+/** Moderation fields a test puts straight onto a task; `null` clears `suspendedUntil` and `deadline`. */
+interface TaskPatchBody {
+  status?: string;
+  warningStatus?: Record<string, unknown>;
+  suspendedUntil?: number | null;
+  deadline?: number | null;
+}
+
 interface NewUserBody {
   username: string;
   password: string;
@@ -84,6 +92,40 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
           .run(ban.reason, ban.expiresAt ?? null, user.id);
       }
       return ok({ user, token }, '用户已创建');
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: TaskPatchBody }>(
+    '/tasks/:id',
+    {
+      schema: {
+        params: { type: 'object', required: ['id'], properties: { id: { type: 'string', minLength: 1, maxLength: 100 } } },
+        body: {
+          type: 'object',
+          properties: {
+            status: { type: 'string', enum: ['available', 'completed', 'cancelled', 'warned', 'banned', 'suspended'] },
+            warningStatus: { type: 'object' },
+            suspendedUntil: { type: ['integer', 'null'] },
+            deadline: { type: ['integer', 'null'] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const { status, warningStatus, suspendedUntil, deadline } = request.body;
+      const changes: Array<[string, unknown]> = [];
+      if (status !== undefined) changes.push(['status', status]);
+      if (warningStatus !== undefined) changes.push(['warning_status', JSON.stringify(warningStatus)]);
+      if (suspendedUntil !== undefined) changes.push(['suspended_until', suspendedUntil]);
+      if (deadline !== undefined) changes.push(['deadline', deadline]);
+      if (changes.length === 0) throw fail(400, '没有要修改的字段', 'VALIDATION_ERROR');
+      const sets = changes.map(([column]) => `${column} = ?`).join(', ');
+      const result = app.db
+        .prepare(`UPDATE tasks SET ${sets}, version = version + 1, updated_at = ? WHERE id = ?`)
+        .run(...changes.map(([, value]) => value), Date.now(), id);
+      if (result.changes === 0) throw fail(404, '任务不存在', 'NOT_FOUND');
+      return ok(null, '任务已修改');
     },
   );
 

@@ -6,6 +6,8 @@ import { currentUser } from '../lib/auth';
 import {
   announceTrust,
   recordTrustChange,
+  TASK_COMPLETED,
+  TASK_COMPLETED_RULE,
   trustOf,
   trustRefusal as refuse,
   WARNING_UNHANDLED,
@@ -20,7 +22,7 @@ const HISTORY_SHOWN = 100;
 
 /** Points of the rules the server can check for itself. */
 const EARN_RULES: Record<string, { points: number; reason: string }> = {
-  TASK_COMPLETED: { points: 5, reason: '被选为办事人' },
+  [TASK_COMPLETED]: TASK_COMPLETED_RULE,
 };
 /** Deduction rules clients name. Only WARNING_UNHANDLED has a condition the server can see. */
 const DEDUCT_RULES: readonly string[] = [WARNING_UNHANDLED, 'MALICIOUS_TASK', 'TASK_REPORTED'];
