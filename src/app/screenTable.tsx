@@ -5,6 +5,7 @@ import AccountManagementScreen from '../screens/AccountManagementScreen';
 import AnnouncementListScreen from '../screens/AnnouncementListScreen';
 import AuthScreen from '../screens/AuthScreen';
 import DiagnosticsScreen from '../screens/DiagnosticsScreen';
+import MyTasksScreen from '../screens/MyTasksScreen';
 import PlaceholderScreen from '../screens/PlaceholderScreen';
 import { SCREEN_NAMES, type HallHandle, type NavigateFunction, type NavigationObject, type RouteParams, type ScreenName } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
@@ -92,6 +93,17 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
       return <AnnouncementListScreen navigation={props.navigation} themeColors={props.themeColors} />;
     case 'Diagnostics':
       return <DiagnosticsScreen navigation={props.navigation} themeColors={props.themeColors} />;
+    case 'MyTasks':
+      return (
+        <MyTasksScreen
+          onNavigate={props.onNavigate}
+          themeColors={props.themeColors}
+          activeTab={props.activeTab}
+          setActiveTab={props.setActiveTab}
+          showOptions={props.showOptions}
+          setShowOptions={props.setShowOptions}
+        />
+      );
     default:
       return frame(screen, props);
   }

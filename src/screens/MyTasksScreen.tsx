@@ -1,0 +1,484 @@
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, Text, useWindowDimensions, View, type CellRendererProps } from 'react-native';
+
+import { useFocusEffect } from '../app/focus';
+import { Icon } from '../components/Icon';
+import { AcceptedTaskCard } from '../components/myTasks/AcceptedTaskCard';
+import { CompleterSheet } from '../components/myTasks/CompleterSheet';
+import { ConfirmDialog, MessageDialog, TrustSheet } from '../components/myTasks/dialogs';
+import {
+  FocusThrottle,
+  forgetTrustInfo,
+  loadPublisherStatus,
+  loadTaskLists,
+  loadTrustInfo,
+  withPushedScore,
+} from '../components/myTasks/myTasksLoads';
+import { completeWithoutAcceptors, failureMessage, sendCompleterChoice } from '../components/myTasks/publisherActions';
+import { PublishedTaskCard } from '../components/myTasks/PublishedTaskCard';
+import { completerIdsOf, toggleCompleter, type ChosenCompleter, type MenuItem } from '../components/myTasks/taskCardRules';
+import { t } from '../i18n';
+import { showSystemAlert } from '../platform/alert';
+import AuthService from '../services/AuthService';
+import TaskService from '../services/TaskService';
+import webSocketClient from '../services/WebSocketClient';
+import { themedStyles } from '../theme/styles';
+import { isLoginExpired } from '../types/errors';
+import type { NavigateFunction } from '../types/navigation';
+import type { TrustScoreUpdate } from '../types/realtime';
+import type { TaskRecord } from '../types/task';
+import type { PublisherBan, PublisherBanStatus, TrustScoreInfo } from '../types/taskDomain';
+import type { ThemeColors } from '../types/theme';
+import eventBus from '../utils/EventBus';
+import memoryMonitor from '../utils/MemoryMonitor';
+import refreshMutex from '../utils/RefreshMutex';
+import timeManager from '../utils/TimeManager';
+
+const TAG = '[MyTasksScreen]';
+const SCREEN_NAME = 'MyTasksScreen';
+// The text on the ban banner and the confirm colours are fixed by the behaviour, whatever the theme.
+const ON_COLOUR = '#ffffff';
+const CONFIRM_GREEN = '#4caf50';
+const CONFIRM_RED = '#E74C3C';
+
+// Fixed texts of the screen; they read the same in every language.
+const TEXTS = {
+  cancelQuestion: '这个委托将被清除',
+} as const;
+
+type Tab = 'published' | 'accepted';
+
+export interface MyTasksScreenProps {
+  onNavigate: NavigateFunction;
+  themeColors: ThemeColors;
+  activeTab: Tab;
+  setActiveTab: (tab: Tab) => void;
+  showOptions: boolean;
+  setShowOptions: (show: boolean) => void;
+}
+
+type Confirmation = 'selection' | 'noAcceptor' | 'cancel' | 'delete';
+
+/** The cells whose options menu is open draw above the cards below them. */
+const OpenMenusContext = createContext<Record<string, boolean>>({});
+
+function RaisedCell({ item, style, children, ...rest }: CellRendererProps<TaskRecord>) {
+  const open = useContext(OpenMenusContext)[item.id] === true;
+  return (
+    <View {...rest} style={[style, open && { zIndex: 10, elevation: 10 }]}>
+      {children}
+    </View>
+  );
+}
+
+function errorMessageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export default function MyTasksScreen({ onNavigate, themeColors, activeTab, setActiveTab, showOptions, setShowOptions }: MyTasksScreenProps) {
+  const styles = makeStyles(themeColors);
+  const { height } = useWindowDimensions();
+  const [published, setPublished] = useState<TaskRecord[]>([]);
+  const [accepted, setAccepted] = useState<TaskRecord[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const [banned, setBanned] = useState(false);
+  const [banRecord, setBanRecord] = useState<PublisherBan | null>(null);
+  const [trustInfo, setTrustInfo] = useState<TrustScoreInfo | null>(null);
+  const [trustSheetOpen, setTrustSheetOpen] = useState(false);
+  const [openMenus, setOpenMenus] = useState<Record<string, boolean>>({});
+  const [taskUnderAction, setTaskUnderAction] = useState<TaskRecord | null>(null);
+  const [chosen, setChosen] = useState<ChosenCompleter[]>([]);
+  const [idsToSend, setIdsToSend] = useState<string[]>([]);
+  const [taskToCancel, setTaskToCancel] = useState<string | null>(null);
+  const [taskToDelete, setTaskToDelete] = useState<{ id: string; warned: boolean } | null>(null);
+  const [messageText, setMessageText] = useState('');
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
+  const [messageOpen, setMessageOpen] = useState(false);
+  const mounted = useRef(true);
+  const focusThrottle = useRef(new FocusThrottle());
+
+  // ---- loads ----
+
+  const loadTasks = useCallback(async (quiet: boolean = false) => {
+    if (!quiet) console.log(`${TAG} 从服务器同步委托数据...`);
+    try {
+      const lists = await loadTaskLists();
+      if (!mounted.current) return;
+      setPublished(lists.published);
+      setAccepted(lists.accepted);
+      if (!quiet) console.log(`${TAG} 委托数据已更新:`, { published: lists.published.length, accepted: lists.accepted.length });
+    } catch (error) {
+      if (mounted.current) console.error('加载任务失败:', error);
+    }
+  }, []);
+
+  const checkPublisherStatus = useCallback(async (forceRefresh: boolean = false): Promise<PublisherBanStatus | null> => {
+    try {
+      const answer = await loadPublisherStatus(forceRefresh);
+      if (mounted.current && answer) {
+        setBanned(answer.isBanned);
+        setBanRecord(answer.isBanned ? answer.banData : null);
+      }
+      return answer;
+    } catch (error) {
+      if (mounted.current) console.error('检查封禁状态失败:', error);
+      throw error;
+    }
+  }, []);
+
+  const loadTrustScore = useCallback(async (forceRefresh: boolean = false): Promise<TrustScoreInfo | null> => {
+    try {
+      const info = await loadTrustInfo(forceRefresh);
+      if (mounted.current) setTrustInfo(info ?? null);
+      return info;
+    } catch (error) {
+      if (mounted.current) {
+        console.error('加载信誉分失败:', error);
+        const { statusCode } = (error ?? {}) as { statusCode?: unknown };
+        if (isLoginExpired(error) || statusCode === 401) console.warn(`${TAG} 信誉分API返回401，可能是token过期或无效`);
+      }
+      throw error;
+    }
+  }, []);
+
+  const reloadLists = useCallback(() => {
+    void loadTasks();
+  }, [loadTasks]);
+
+  // ---- lifecycle ----
+
+  useEffect(() => {
+    mounted.current = true;
+    Promise.all([checkPublisherStatus(), loadTrustScore()]).catch((error: unknown) => console.error(`${TAG} 初始化加载失败:`, error));
+    memoryMonitor.startMonitoring();
+    const unsubscribe = eventBus.on('taskUpdated', (payload: unknown) => {
+      const taskId = (payload as { taskId?: unknown } | null)?.taskId;
+      if (taskId !== undefined) console.log(`${TAG} 增量更新任务:`, taskId);
+      void loadTasks();
+    });
+    const onTrustPush = (update: Partial<TrustScoreUpdate> | null) => {
+      if (!mounted.current || typeof update?.trustScore !== 'number') return;
+      setTrustInfo((held) => withPushedScore(held, update));
+      forgetTrustInfo();
+    };
+    webSocketClient.addEventListener('trustscore-update', onTrustPush);
+    return () => {
+      mounted.current = false;
+      memoryMonitor.stopMonitoring();
+      unsubscribe();
+      webSocketClient.removeEventListener('trustscore-update', onTrustPush);
+    };
+  }, [checkPublisherStatus, loadTrustScore, loadTasks]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!focusThrottle.current.take()) {
+        console.log(`${TAG} 跳过刷新（节流中）`);
+        return;
+      }
+      Promise.all([loadTasks(true), checkPublisherStatus(), loadTrustScore()]).catch((error: unknown) =>
+        console.error(`${TAG} 刷新失败:`, error),
+      );
+    }, [loadTasks, checkPublisherStatus, loadTrustScore]),
+  );
+
+  const onRefresh = useCallback(async () => {
+    let holder: string;
+    try {
+      holder = await refreshMutex.acquire(SCREEN_NAME, { priority: 'high' });
+    } catch (error) {
+      console.warn(`${TAG} 无法获取刷新锁:`, errorMessageOf(error));
+      return;
+    }
+    if (mounted.current) setRefreshing(true);
+    try {
+      await Promise.all([loadTasks(), checkPublisherStatus(), loadTrustScore()]);
+      console.log(`${TAG} 刷新完成`);
+    } catch (error) {
+      console.error(`${TAG} 刷新失败:`, errorMessageOf(error));
+      if (isLoginExpired(error)) console.warn(`${TAG} 登录已过期，等待重新登录`);
+    } finally {
+      if (mounted.current) setRefreshing(false);
+      refreshMutex.release(SCREEN_NAME, holder);
+    }
+  }, [loadTasks, checkPublisherStatus, loadTrustScore]);
+
+  // ---- the publisher's actions ----
+
+  const showMessage = useCallback((text: string) => {
+    if (!mounted.current) return;
+    setMessageText(text);
+    setMessageOpen(true);
+  }, []);
+
+  const handleSelectCompleter = useCallback((task: TaskRecord) => {
+    setTaskUnderAction(task);
+    if ((task.acceptors ?? []).length > 0) {
+      setChosen([]);
+      setSheetOpen(true);
+    } else {
+      setConfirmation('noAcceptor');
+    }
+  }, []);
+
+  const confirmSelectCompleter = useCallback(() => {
+    try {
+      if (chosen.length === 0) {
+        showMessage(t('myTasks.noCompleterSelected'));
+        return;
+      }
+      setIdsToSend(completerIdsOf(chosen));
+      setMessageText(t('myTasks.selectMessage'));
+      setConfirmation('selection');
+    } catch (error) {
+      showMessage(failureMessage(error, 'taskDetail.operationFailed', false));
+    }
+  }, [chosen, showMessage]);
+
+  const executeSelectCompleters = useCallback(async () => {
+    setConfirmation(null);
+    setSheetOpen(false);
+    const task = taskUnderAction;
+    if (!task) return;
+    try {
+      await sendCompleterChoice(task.id, idsToSend);
+      showMessage(t('myTasks.selectionSuccessMessage'));
+      if (mounted.current) reloadLists();
+    } catch (error) {
+      console.error('选择办事人失败:', error);
+      showMessage(failureMessage(error, 'myTasks.selectionError'));
+    }
+  }, [taskUnderAction, idsToSend, showMessage, reloadLists]);
+
+  const confirmCompleteNoAcceptor = useCallback(async () => {
+    setConfirmation(null);
+    const task = taskUnderAction;
+    if (!task) return;
+    try {
+      await completeWithoutAcceptors(task.id);
+      showMessage(t('myTasks.taskCompletedMessage'));
+      if (mounted.current) reloadLists();
+    } catch (error) {
+      console.error('完成委托失败:', error);
+      showMessage(failureMessage(error, 'myTasks.completeError'));
+    }
+  }, [taskUnderAction, showMessage, reloadLists]);
+
+  const confirmCancelTask = useCallback(async () => {
+    setConfirmation(null);
+    const taskId = taskToCancel;
+    if (!taskId) return;
+    try {
+      await TaskService.cancelTask(taskId);
+      if (mounted.current) reloadLists();
+    } catch (error) {
+      showMessage(failureMessage(error, 'myTasks.cancelFailed', false));
+    } finally {
+      if (mounted.current) setTaskToCancel(null);
+    }
+  }, [taskToCancel, showMessage, reloadLists]);
+
+  const confirmDeleteTask = useCallback(async () => {
+    setConfirmation(null);
+    const target = taskToDelete;
+    if (!target) return;
+    try {
+      // A warned task goes by the plain delete, which deals with its warning; finished ones for good.
+      if (target.warned) await TaskService.deleteTask(target.id);
+      else await TaskService.permanentDeleteTask(target.id);
+      showMessage(t('myTasks.deleteSuccess'));
+      if (mounted.current) reloadLists();
+    } catch (error) {
+      console.error('删除委托失败:', error);
+      showMessage(failureMessage(error, 'myTasks.deleteError'));
+    } finally {
+      if (mounted.current) setTaskToDelete(null);
+    }
+  }, [taskToDelete, showMessage, reloadLists]);
+
+  const handleUpdateTask = useCallback(() => {
+    showSystemAlert(t('myTasks.editTask'), t('myTasks.editTask'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('common.confirm'), onPress: () => showSystemAlert(t('common.confirm'), t('common.loading')) },
+    ]);
+  }, []);
+
+  const onMenuItem = useCallback(
+    (task: TaskRecord, item: MenuItem) => {
+      setOpenMenus((open) => ({ ...open, [task.id]: false }));
+      if (item === 'complete') handleSelectCompleter(task);
+      else if (item === 'cancel') {
+        setTaskToCancel(task.id);
+        setConfirmation('cancel');
+      } else {
+        setTaskToDelete({ id: task.id, warned: item === 'deleteWarned' });
+        setConfirmation('delete');
+      }
+    },
+    [handleSelectCompleter],
+  );
+
+  const openTrustSheet = useCallback(() => {
+    loadTrustScore().catch(() => undefined);
+    setTrustSheetOpen(true);
+  }, [loadTrustScore]);
+
+  // ---- render ----
+
+  const userId = AuthService.getCurrentUser()?.id;
+  const list = activeTab === 'published' ? published : accepted;
+
+  const renderPublishedTaskCard = (task: TaskRecord) => (
+    <PublishedTaskCard
+      task={task}
+      menuOpen={openMenus[task.id] === true}
+      onToggleMenu={() => setOpenMenus((open) => ({ ...open, [task.id]: !open[task.id] }))}
+      onMenuItem={(item) => onMenuItem(task, item)}
+      onUpdate={handleUpdateTask}
+      onViewDetails={() => onNavigate('TaskDetail', { task })}
+      themeColors={themeColors}
+    />
+  );
+
+  const renderAcceptedTaskCard = (task: TaskRecord) => (
+    <AcceptedTaskCard task={task} userId={userId} onViewDetails={() => onNavigate('TaskDetail', { task })} themeColors={themeColors} />
+  );
+
+  const renderEmptyState = (tab: Tab) => (
+    <View style={styles.empty}>
+      <Text style={styles.emptyText}>{tab === 'published' ? t('myTasks.noPublishedTasks') : t('myTasks.noAcceptedTasks')}</Text>
+    </View>
+  );
+
+  const confirmations: Record<Confirmation, { message: string; color: string; run: () => void }> = {
+    selection: { message: messageText, color: CONFIRM_GREEN, run: () => void executeSelectCompleters() },
+    noAcceptor: { message: t('myTasks.confirmCompleteNoAcceptor'), color: themeColors.primary, run: () => void confirmCompleteNoAcceptor() },
+    cancel: { message: TEXTS.cancelQuestion, color: CONFIRM_RED, run: () => void confirmCancelTask() },
+    delete: { message: t('myTasks.confirmDeleteTask'), color: CONFIRM_RED, run: () => void confirmDeleteTask() },
+  };
+  const shownConfirmation = confirmation ? confirmations[confirmation] : null;
+
+  const closeConfirmation = () => {
+    if (confirmation === 'cancel') setTaskToCancel(null);
+    if (confirmation === 'delete') setTaskToDelete(null);
+    setConfirmation(null);
+  };
+
+  return (
+    <View style={styles.screen}>
+      {banned && banRecord && (
+        <View testID="publishing-ban-banner" style={styles.banBanner}>
+          <Icon name="alert-circle" size={22} color={ON_COLOUR} />
+          <View style={styles.banBody}>
+            <Text style={styles.banTitle}>{t('myTasks.publishingBanned')}</Text>
+            <Text style={styles.banLine}>{`${t('myTasks.banReason')}${banRecord.reason}`}</Text>
+            <Text style={styles.banLine}>{`${t('myTasks.unbanTime')}${timeManager.formatCountdown(banRecord.banEndTime).text}`}</Text>
+          </View>
+        </View>
+      )}
+      {trustInfo && (
+        <Pressable accessibilityRole="button" testID="trust-banner" onPress={openTrustSheet} style={styles.trustBanner}>
+          <Icon name="shield-checkmark" size={20} color={themeColors.primary} />
+          <Text style={styles.trustText}>{`${t('myTasks.trustScoreLabel')}${trustInfo.currentScore} (${trustInfo.level?.name ?? ''})`}</Text>
+          <Icon name="chevron-forward" size={18} color={themeColors.textSecondary} />
+        </Pressable>
+      )}
+      <OpenMenusContext.Provider value={openMenus}>
+        <FlatList
+          data={list}
+          keyExtractor={(task) => task.id}
+          extraData={[openMenus, userId]}
+          CellRendererComponent={RaisedCell}
+          renderItem={({ item }) => (activeTab === 'published' ? renderPublishedTaskCard(item) : renderAcceptedTaskCard(item))}
+          ListEmptyComponent={renderEmptyState(activeTab)}
+          contentContainerStyle={[styles.listContent, { paddingBottom: height * 0.12 }, list.length === 0 && styles.emptyContent]}
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[themeColors.primary]} tintColor={themeColors.primary} />
+          }
+        />
+      </OpenMenusContext.Provider>
+      {showOptions && (
+        <View style={styles.switcher} pointerEvents="box-none">
+          {(['accepted', 'published'] as const).map((tab) => (
+            <Pressable
+              key={tab}
+              accessibilityRole="button"
+              onPress={() => {
+                setActiveTab(tab);
+                setShowOptions(false);
+              }}
+              style={[styles.switchButton, activeTab === tab && styles.switchButtonActive]}
+            >
+              <Text style={[styles.switchText, activeTab === tab && styles.switchTextActive]}>{t(`myTasks.${tab}`)}</Text>
+            </Pressable>
+          ))}
+        </View>
+      )}
+      <TrustSheet visible={trustSheetOpen} info={trustInfo} onClose={() => setTrustSheetOpen(false)} themeColors={themeColors} />
+      <CompleterSheet
+        visible={sheetOpen}
+        acceptors={taskUnderAction?.acceptors ?? []}
+        chosen={chosen}
+        onToggle={(id) => setChosen((current) => toggleCompleter(current, id))}
+        onConfirm={confirmSelectCompleter}
+        onClose={() => setSheetOpen(false)}
+        themeColors={themeColors}
+      />
+      <ConfirmDialog
+        visible={shownConfirmation !== null}
+        message={shownConfirmation?.message ?? ''}
+        confirmColor={shownConfirmation?.color ?? themeColors.primary}
+        onCancel={closeConfirmation}
+        onConfirm={() => shownConfirmation?.run()}
+        themeColors={themeColors}
+      />
+      <MessageDialog visible={messageOpen} message={messageText} onClose={() => setMessageOpen(false)} themeColors={themeColors} />
+    </View>
+  );
+}
+
+const makeStyles = themedStyles((colors: ThemeColors) => ({
+  screen: { flex: 1, backgroundColor: colors.background, paddingTop: 40 },
+  banBanner: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 14, backgroundColor: colors.error },
+  banBody: { flex: 1 },
+  banTitle: { fontSize: 15, fontWeight: 'bold', color: ON_COLOUR },
+  banLine: { fontSize: 13, color: ON_COLOUR, marginTop: 2 },
+  trustBanner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 10,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  trustText: { flex: 1, fontSize: 15, color: colors.text, fontWeight: '600' },
+  listContent: { padding: 16 },
+  emptyContent: { flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+  emptyText: { fontSize: 15, color: colors.textSecondary, textAlign: 'center' },
+  switcher: { position: 'absolute', left: 24, right: 24, bottom: 16, flexDirection: 'row', gap: 12 },
+  switchButton: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    shadowColor: colors.shadow,
+    shadowOpacity: 1,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+  },
+  switchButtonActive: { backgroundColor: colors.primary, borderColor: colors.primary },
+  switchText: { fontSize: 15, fontWeight: '600', color: colors.text },
+  switchTextActive: { color: ON_COLOUR },
+}));
