@@ -166,13 +166,28 @@ describe('a publisher sees the published list with each task\'s moderation state
     await page.getByTestId(`task-menu-${done}`).click();
     expect(await menuItems(page, open)).toEqual(['完成委托', '取消任务']);
     expect(await menuItems(page, done)).toEqual(['删除任务']);
+    // The menu draws above the card below it: a tap on its item reaches the item.
+    const item = page.getByTestId(`task-menu-box-${done}`).getByRole('menuitem');
+    await item.scrollIntoViewIfNeeded();
+    const box = (await item.boundingBox())!;
+    // Written plainly: the function runs in the page as compiled, without the test's helpers.
+    const hit = await page.evaluate(
+      (point) => {
+        const found = document.elementFromPoint(point.x, point.y);
+        const entry = found ? found.closest('[role="menuitem"]') : null;
+        return entry ? (entry.textContent || '').replace(/[\uE000-\uF8FF]/g, '') : '';
+      },
+      { x: box.x + box.width / 2, y: box.y + box.height - 4 },
+    );
+    expect(hit).toBe('删除任务');
+    await card(page, 'published', open).scrollIntoViewIfNeeded();
+    await shot(page, 'my-tasks-menu-light');
     await page.getByTestId(`task-menu-${warned}`).click();
     expect(await menuItems(page, warned)).toEqual(['删除任务']);
     for (const id of [banned, suspended]) {
       await page.getByTestId(`task-menu-${id}`).click();
       expect(await menuItems(page, id)).toEqual([]);
     }
-    await shot(page, 'my-tasks-published-light');
     // The cover over one card's actions closes only that card's menu.
     await page.getByTestId(`task-menu-cover-${open}`).click();
     await page.getByTestId(`task-menu-box-${open}`).waitFor({ state: 'detached' });
@@ -243,8 +258,10 @@ describe('a publisher chooses completers in order', () => {
       status: 'warned',
       warningStatus: { status: 'warned', warnedAt: Date.now(), warningDeadline: Date.now() + DAY, updateCount: 0, updatedAt: null, reason: '' },
     });
-    const app = await openMyTasks(publisher);
+    const app = await openMyTasks(publisher, { app_theme: 'dark' });
     const page = app.page;
+    await card(page, 'published', warned).getByText('委托已警告', { exact: true }).waitFor();
+    await shot(page, 'my-tasks-published-dark');
     const sent: unknown[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith(`/tasks/${lonely}/select-completer`)) sent.push(request.postDataJSON());
