@@ -386,6 +386,7 @@ export default function MyTasksScreen({ onNavigate, themeColors, activeTab, setA
       )}
       <OpenMenusContext.Provider value={openMenus}>
         <FlatList
+          testID="my-tasks-list"
           data={list}
           keyExtractor={(task) => task.id}
           extraData={[openMenus, userId]}
