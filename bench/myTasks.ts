@@ -1,0 +1,55 @@
+import { chromium } from 'playwright-core';
+
+import { chromiumArgs, findChromium } from '../e2e/harness';
+import { median } from './nodeApp';
+
+const RUNS = 5;
+const TASKS = 100;
+
+async function post(origin: string, route: string, body: unknown, token?: string): Promise<any> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const reply = await fetch(`${origin}/api${route}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  if (!reply.ok) throw new Error(`${route} answered ${reply.status}`);
+  return reply.json();
+}
+
+/**
+ * From a press on the my-tasks tab to the first published card drawn, for a publisher with 100
+ * tasks; each run starts a fresh page, so the list is loaded from the server. Median of 5, in ms.
+ */
+export async function myTasksFirstCardsMs(origin: string): Promise<number> {
+  const { data } = await post(origin, '/__test__/users', { username: `bench${Date.now().toString(36)}`, password: 'bench password' });
+  const { user, token } = data as { user: { id: string; username: string; displayName: string }; token: string };
+  for (let i = 0; i < TASKS; i += 1) {
+    await post(origin, '/tasks', { title: `基准委托 ${i}`, description: '基准测试用的委托，内容无关紧要。', reward: '1元', location: '', deadline: Date.now() + 86400000 }, token);
+  }
+  const stored = {
+    '@auth_token': token,
+    '@user_info': JSON.stringify({ id: user.id, username: user.username, displayName: user.displayName, level: 1, totalExperience: 0 }),
+    '@is_authenticated': 'true',
+  };
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
+  const times: number[] = [];
+  try {
+    for (let run = 0; run < RUNS; run += 1) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+      await context.addInitScript((values: Record<string, string>) => {
+        const keys = Object.keys(values);
+        for (let i = 0; i < keys.length; i += 1) localStorage.setItem(keys[i], values[keys[i]]);
+      }, stored);
+      const page = await context.newPage();
+      await page.goto(origin);
+      const tab = page.getByRole('tab', { name: '我的委托', exact: true });
+      await tab.waitFor();
+      const pressed = Date.now();
+      await tab.click();
+      await page.locator('[data-testid^="published-card-"]').first().waitFor();
+      times.push(Date.now() - pressed);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return median(times);
+}
