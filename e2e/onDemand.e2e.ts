@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { button, closeApp, e2eOrigin, heading, holdProfileTab, launchBrowser, openApp } from './browser';
+import { button, closeAnnouncement, closeApp, e2eOrigin, heading, holdProfileTab, launchBrowser, openApp } from './browser';
 import { createTestUser, freshName, signInByStorage } from './users';
 
 // Where the web build's scripts live; each on-demand module is a file of its own there.
@@ -30,18 +30,6 @@ function recordScripts(page: Page): string[] {
 async function firstLoadScripts(): Promise<string[]> {
   const html = await (await fetch(e2eOrigin())).text();
   return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1].slice(SCRIPTS.length));
-}
-
-/** The active announcement opens 1000 ms after a signed-in start and would cover the bar. */
-async function closeAnnouncement(page: Page): Promise<void> {
-  const dismiss = button(page, '知道了');
-  try {
-    await dismiss.waitFor({ timeout: 3000 });
-  } catch {
-    return;
-  }
-  await dismiss.click();
-  await dismiss.waitFor({ state: 'hidden' });
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });

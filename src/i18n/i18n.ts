@@ -34,7 +34,7 @@ const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 // Insertion-ordered: the built-in tables first, custom codes in the order they were first loaded.
 // A built-in code whose table has not arrived yet holds null.
 const tables = new Map<string, LanguagePack | null>([
-  ['zh_CN', builtIn.zh_CN ?? null],
+  ['zh_CN', defaultTable as LanguagePack],
   ['en_US', null],
 ]);
 let currentCode: string = DEFAULT_LANGUAGE;
@@ -129,15 +129,14 @@ export function loadLanguage(code: string): Promise<void> {
   if (!isBuiltInCode(code) || code === 'zh_CN' || builtIn[code]) return Promise.resolve();
   let fetch = tableFetches.get(code);
   if (!fetch) {
-    const builtInCode = code;
-    fetch = tableLoaders[builtInCode]()
+    fetch = tableLoaders[code]()
       .then(async (table) => {
-        builtIn[builtInCode] = table as LanguagePack;
-        tables.set(builtInCode, builtInEntry(builtInCode));
-        await Promise.all([...proseWanted].map((name) => fetchProse(builtInCode, name)));
+        builtIn[code] = table as LanguagePack;
+        tables.set(code, builtInEntry(code));
+        await Promise.all([...proseWanted].map((name) => fetchProse(code, name)));
       })
       .catch((error: unknown) => {
-        tableFetches.delete(builtInCode);
+        tableFetches.delete(code);
         throw error;
       });
     tableFetches.set(code, fetch);
