@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium, freeLoopbackPort, startServer } from '../e2e/harness';
+import { BARE_TEXT, buildBareExpoApp } from './bareExpo';
 import { coreBenchmarks } from './core';
 import { myTasksFirstCardsMs } from './myTasks';
 import { pushToStoreLatencyMs } from './push';
@@ -14,7 +15,10 @@ import { median } from './nodeApp';
 
 // Speed and size figures of the web build; prints one `name: value unit` line per figure.
 const outputDir = path.join(repoRoot, 'bench', '.output', 'dist');
-const COLD_START_RUNS = 5;
+// Runs of each app, alternated so both meet the same machine load.
+const COLD_START_RUNS = 9;
+// The app's cold start ends when its sign-in screen can be used: the password-reset link shows.
+const SIGN_IN_TEXT = '忘记密码？';
 
 /** The scripts index.html loads before anything else. */
 function firstLoadScripts(distDir: string): string[] {
@@ -32,23 +36,41 @@ function totalBytes(dir: string, ending: string): number {
   return total;
 }
 
-async function coldStartMs(origin: string): Promise<number[]> {
+function firstLoadBytes(distDir: string): { raw: number; gzipped: number } {
+  const scripts = firstLoadScripts(distDir);
+  return {
+    raw: scripts.reduce((sum, file) => sum + statSync(file).size, 0),
+    gzipped: scripts.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0),
+  };
+}
+
+interface ColdStartTarget {
+  origin: string;
+  /** The text whose appearance ends the run. */
+  text: string;
+  times: number[];
+}
+
+/** Navigation start to the text drawn, in a fresh context (empty cache) per run; the targets take turns. */
+async function measureColdStarts(targets: ColdStartTarget[]): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
-  const times: number[] = [];
   try {
     for (let run = 0; run < COLD_START_RUNS; run += 1) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      await page.goto(origin, { waitUntil: 'commit' });
-      await page.waitForFunction(() => (document.getElementById('root')?.innerText ?? '').trim().length > 0);
-      times.push(await page.evaluate(() => performance.now()));
-      await context.close();
+      for (const target of targets) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        await page.goto(target.origin, { waitUntil: 'commit' });
+        await page.waitForFunction((text) => (document.getElementById('root')?.innerText ?? '').includes(text), target.text);
+        target.times.push(await page.evaluate(() => performance.now()));
+        await context.close();
+      }
     }
   } finally {
     await browser.close();
   }
-  return times;
 }
+
+const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
 
 async function main(): Promise<void> {
   for (const line of await coreBenchmarks()) console.log(line);
@@ -56,21 +78,32 @@ async function main(): Promise<void> {
 
   const port = await freeLoopbackPort();
   buildWebApp(outputDir, `http://127.0.0.1:${port}/api`);
+  const bareBuild = buildBareExpoApp();
+  const bareDir = bareBuild.distDir;
 
-  const scripts = firstLoadScripts(outputDir);
-  const raw = scripts.reduce((sum, file) => sum + statSync(file).size, 0);
-  const gzipped = scripts.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
-  console.log(`web_first_load_js: ${(raw / 1024).toFixed(1)} KiB`);
-  console.log(`web_first_load_js_gzip: ${(gzipped / 1024).toFixed(1)} KiB`);
-  console.log(`web_all_js: ${(totalBytes(outputDir, '.js') / 1024).toFixed(1)} KiB`);
+  const app = firstLoadBytes(outputDir);
+  const bare = firstLoadBytes(bareDir);
+  console.log(`web_first_load_js: ${kib(app.raw)} (${app.raw} B)`);
+  console.log(`web_first_load_js_gzip: ${kib(app.gzipped)}`);
+  console.log(`bare_expo_first_load_js: ${kib(bare.raw)} (${bare.raw} B)`);
+  console.log(`web_first_load_js_ratio_to_bare: ${(app.raw / bare.raw).toFixed(2)} x`);
+  console.log(`web_all_js: ${kib(totalBytes(outputDir, '.js'))}`);
 
-  const server = await startServer(port, outputDir);
+  const appServer = await startServer(port, outputDir);
+  const bareServer = await startServer(await freeLoopbackPort(), bareDir);
   try {
-    const times = await coldStartMs(server.origin);
-    console.log(`web_cold_start_to_first_render_median: ${median(times).toFixed(0)} ms`);
-    console.log(`my_tasks_first_cards_100_median: ${(await myTasksFirstCardsMs(server.origin)).toFixed(0)} ms`);
+    const appRuns: ColdStartTarget = { origin: appServer.origin, text: SIGN_IN_TEXT, times: [] };
+    const bareRuns: ColdStartTarget = { origin: bareServer.origin, text: BARE_TEXT, times: [] };
+    await measureColdStarts([appRuns, bareRuns]);
+    const appMs = median(appRuns.times);
+    const bareMs = median(bareRuns.times);
+    console.log(`web_cold_start_to_sign_in_median: ${appMs.toFixed(0)} ms (${COLD_START_RUNS} runs)`);
+    console.log(`bare_expo_cold_start_to_first_text_median: ${bareMs.toFixed(0)} ms (${COLD_START_RUNS} runs)`);
+    console.log(`web_cold_start_ratio_to_bare: ${(appMs / bareMs).toFixed(2)} x`);
+    console.log(`my_tasks_first_cards_100_median: ${(await myTasksFirstCardsMs(appServer.origin)).toFixed(0)} ms`);
   } finally {
-    await server.stop();
+    await Promise.all([appServer.stop(), bareServer.stop()]);
+    bareBuild.remove();
   }
   await runTaskBench();
 }

@@ -89,6 +89,18 @@ export const field = (page: Page, label: string) => page.getByLabel(label, { exa
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 export const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
+/** The active announcement opens 1000 ms after a signed-in start and would cover the bar. */
+export async function closeAnnouncement(page: Page): Promise<void> {
+  const dismiss = button(page, '知道了');
+  try {
+    await dismiss.waitFor({ timeout: 3000 });
+  } catch {
+    return;
+  }
+  await dismiss.click();
+  await dismiss.waitFor({ state: 'hidden' });
+}
+
 /** Holds the profile tab for 3300 ms: the shell's way into diagnostics. */
 export async function holdProfileTab(page: Page): Promise<void> {
   const profile = page.getByRole('tab', { name: '我的', exact: true });

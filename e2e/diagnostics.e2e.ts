@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { closeApp, e2eOrigin, holdProfileTab, launchBrowser, openApp } from './browser';
+import { closeAnnouncement, closeApp, e2eOrigin, holdProfileTab, launchBrowser, openApp } from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 let browser: Browser;
@@ -21,18 +21,6 @@ function createUser(): Promise<TestUser> {
 
 function signIn(page: Page, { user, token }: TestUser): Promise<void> {
   return signInByStorage(page, { id: user.id, username: user.username, displayName: user.displayName, bio: '', phone: '' }, token);
-}
-
-/** The active announcement opens 1000 ms after a signed-in start and would cover the bar. */
-async function closeAnnouncement(page: Page): Promise<void> {
-  const dismiss = page.getByRole('button', { name: '知道了', exact: true });
-  try {
-    await dismiss.waitFor({ timeout: 3000 });
-  } catch {
-    return;
-  }
-  await dismiss.click();
-  await dismiss.waitFor({ state: 'hidden' });
 }
 
 async function openDiagnostics(page: Page): Promise<void> {

@@ -1,15 +1,19 @@
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 
 import { t } from '../i18n';
-import AccountManagementScreen from '../screens/AccountManagementScreen';
-import AnnouncementListScreen from '../screens/AnnouncementListScreen';
 import AuthScreen from '../screens/AuthScreen';
-import DiagnosticsScreen from '../screens/DiagnosticsScreen';
-import MyTasksScreen from '../screens/MyTasksScreen';
 import PlaceholderScreen from '../screens/PlaceholderScreen';
 import { SCREEN_NAMES, type HallHandle, type NavigateFunction, type NavigationObject, type RouteParams, type ScreenName } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
+import { lazyScreen } from './lazyScreen';
+
+// The sign-in screen and the task hall come with the first bundle; every other screen is fetched
+// when it is first opened, with the prose its texts live in (see lazyScreen).
+const AccountManagementScreen = lazyScreen(() => import('../screens/AccountManagementScreen'));
+const AnnouncementListScreen = lazyScreen(() => import('../screens/AnnouncementListScreen'));
+const DiagnosticsScreen = lazyScreen(() => import('../screens/DiagnosticsScreen'));
+const MyTasksScreen = lazyScreen(() => import('../screens/MyTasksScreen'));
 
 /** Everything the shell can hand to a screen; each screen takes the properties its row names. */
 export interface ShellScreenProps {
@@ -70,8 +74,25 @@ export function isScreenName(name: string): name is ScreenName {
   return (SCREEN_NAMES as readonly string[]).includes(name);
 }
 
+interface FrameProps {
+  titleKey: string;
+  themeColors: ThemeColors;
+}
+
+function TitledFrame({ titleKey, themeColors }: FrameProps) {
+  return <PlaceholderScreen title={t(titleKey)} themeColors={themeColors} />;
+}
+
+// Frames whose title is a text of a manual wait for that manual's prose.
+const titledFrame = { default: TitledFrame };
+const PROSE_FRAMES: Partial<Record<ScreenName, ComponentType<FrameProps>>> = {
+  ServerDetailManual: lazyScreen(async () => titledFrame, ['userManual']),
+  FAQDetail: lazyScreen(async () => titledFrame, ['serverDetailManual']),
+};
+
 function frame(name: ScreenName, props: ShellScreenProps): ReactElement {
-  return <PlaceholderScreen title={t(TITLE_KEYS[name])} themeColors={props.themeColors} />;
+  const Frame = PROSE_FRAMES[name] ?? TitledFrame;
+  return <Frame titleKey={TITLE_KEYS[name]} themeColors={props.themeColors} />;
 }
 
 /** The screen for a name; a name the shell does not know draws the task hall. */

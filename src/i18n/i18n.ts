@@ -7,7 +7,7 @@ import type {
   LanguagePackMeta,
   TranslationParams,
 } from '../types/i18n';
-import { builtInLanguageNames, builtInTables } from './tables';
+import { builtInLanguageNames, defaultTable, proseLoaders, tableLoaders, type ProseName } from './tables';
 
 const TAG = '[i18n]';
 export const CUSTOM_LANGUAGES_KEY = '@varnelapp_custom_languages';
@@ -16,19 +16,26 @@ export const DEFAULT_LANGUAGE = 'zh_CN';
 
 type BuiltInCode = 'zh_CN' | 'en_US';
 
-const builtIn: Readonly<Record<BuiltInCode, LanguagePack>> = {
-  zh_CN: builtInTables.zh_CN as LanguagePack,
-  en_US: builtInTables.en_US as LanguagePack,
-};
+// The built-in tables arrived so far, each with the prose sections fetched for it. The default
+// one is here from the start; the others come through `loadLanguage`.
+const builtIn: Partial<Record<BuiltInCode, LanguagePack>> = { zh_CN: defaultTable as LanguagePack };
 const languageNames = builtInLanguageNames as Readonly<Record<string, string>>;
+
+// Packs loaded under a built-in code, kept so they can be merged again over the grown table.
+const builtInPacks = new Map<BuiltInCode, LanguagePack>();
+// Prose asked for so far; a built-in table that arrives later brings these along.
+const proseWanted = new Set<ProseName>();
+const proseFetches = new Map<string, Promise<void>>();
+const tableFetches = new Map<BuiltInCode, Promise<void>>();
 
 // Keys that would reach an object's prototype when written by assignment.
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 // Insertion-ordered: the built-in tables first, custom codes in the order they were first loaded.
-const tables = new Map<string, LanguagePack>([
-  ['zh_CN', builtIn.zh_CN],
-  ['en_US', builtIn.en_US],
+// A built-in code whose table has not arrived yet holds null.
+const tables = new Map<string, LanguagePack | null>([
+  ['zh_CN', defaultTable as LanguagePack],
+  ['en_US', null],
 ]);
 let currentCode: string = DEFAULT_LANGUAGE;
 const listeners: LanguageChangeListener[] = [];
@@ -53,7 +60,7 @@ function replaceFirst(text: string, search: string, value: string): string {
 
 /** The text under a dotted key in the current language; the key itself when the table lacks it. */
 export function t(key: string, params: TranslationParams = {}): string {
-  let value: unknown = tables.get(currentCode);
+  let value: unknown = tables.get(currentCode) ?? undefined;
   for (const segment of key.split('.')) {
     if (!isSection(value)) return key;
     value = ownValue(value, segment);
@@ -83,6 +90,76 @@ function deepMerge(base: LanguagePack, over: LanguagePack): LanguagePack {
   return result as LanguagePack;
 }
 
+/** The table a built-in code shows: its built-in table with the pack loaded under the code laid over it. */
+function builtInEntry(code: BuiltInCode): LanguagePack | null {
+  const table = builtIn[code];
+  if (!table) return null;
+  const pack = builtInPacks.get(code);
+  return pack ? deepMerge(table, pack) : table;
+}
+
+function addProse(code: BuiltInCode, sections: LanguagePack): void {
+  const table = builtIn[code];
+  if (!table) return;
+  builtIn[code] = Object.freeze({ ...table, ...sections });
+  tables.set(code, builtInEntry(code));
+}
+
+function fetchProse(code: BuiltInCode, name: ProseName): Promise<void> {
+  const id = `${code}/${name}`;
+  let fetch = proseFetches.get(id);
+  if (!fetch) {
+    fetch = proseLoaders[name][code]().then(
+      (sections) => addProse(code, sections as LanguagePack),
+      (error: unknown) => {
+        proseFetches.delete(id);
+        throw error;
+      },
+    );
+    proseFetches.set(id, fetch);
+  }
+  return fetch;
+}
+
+/**
+ * Fetches a built-in table that is not in the first bundle, with the prose asked for so far; other
+ * codes are there already. Fails when the table could not be fetched, and may then be called again.
+ */
+export function loadLanguage(code: string): Promise<void> {
+  if (!isBuiltInCode(code) || code === 'zh_CN' || builtIn[code]) return Promise.resolve();
+  let fetch = tableFetches.get(code);
+  if (!fetch) {
+    fetch = tableLoaders[code]()
+      .then(async (table) => {
+        builtIn[code] = table as LanguagePack;
+        tables.set(code, builtInEntry(code));
+        await Promise.all([...proseWanted].map((name) => fetchProse(code, name)));
+      })
+      .catch((error: unknown) => {
+        tableFetches.delete(code);
+        throw error;
+      });
+    tableFetches.set(code, fetch);
+  }
+  return fetch;
+}
+
+/**
+ * Makes the named prose sections readable through `t` in every built-in table that has arrived,
+ * and in those that arrive later. Fails when a section could not be fetched.
+ */
+export async function loadProse(names: readonly ProseName[]): Promise<void> {
+  for (const name of names) proseWanted.add(name);
+  const arrived = (Object.keys(builtIn) as BuiltInCode[]).filter((code) => builtIn[code]);
+  await Promise.all(arrived.flatMap((code) => names.map((name) => fetchProse(code, name))));
+  // A table on its way takes the names along; one that fails is its own caller's concern.
+  await Promise.all([...tableFetches.values()].map((fetch) => fetch.catch(() => undefined)));
+}
+
+function logFetchFailure(code: string, error: unknown): void {
+  console.log(TAG, `语言 ${code} 的文本加载失败:`, error instanceof Error ? error.message : String(error));
+}
+
 /** Leaves of a table: every value that is not a record counts as one. */
 function countKeys(table: LanguagePack | undefined): number {
   if (!table) return 0;
@@ -109,9 +186,20 @@ export function getCurrentLanguage(): string {
   return currentCode;
 }
 
-/** Switches at once; stores the code and, once stored, tells the listeners. An unloaded code is ignored. */
+/**
+ * Switches at once (a built-in table not fetched yet first arrives); stores the code and, once stored,
+ * tells the listeners. An unloaded code is ignored, as is a built-in table that could not be fetched.
+ */
 export async function setLanguage(code: string): Promise<void> {
   if (!tables.has(code)) return;
+  if (tables.get(code) === null) {
+    try {
+      await loadLanguage(code);
+    } catch (error) {
+      logFetchFailure(code, error);
+      return;
+    }
+  }
   currentCode = code;
   try {
     await storage.setItem(CURRENT_LANGUAGE_KEY, code);
@@ -134,21 +222,32 @@ export function loadCustomLanguage(code: string, pack: LanguagePack): void {
     console.warn(TAG, `语言包 ${code} 不是对象，已忽略`);
     return;
   }
-  tables.set(code, isBuiltInCode(code) ? deepMerge(builtIn[code], pack) : pack);
+  if (isBuiltInCode(code)) {
+    builtInPacks.set(code, pack);
+    tables.set(code, builtInEntry(code));
+  } else {
+    tables.set(code, pack);
+  }
   const held = tables.get(code);
   console.log(TAG, `语言包 ${code} 已载入: 有表=${Boolean(held)}, 顶层键=${held ? Object.keys(held).length : 0}`);
 }
 
 /** Built-in codes get their built-in table back; other codes are dropped. Memory only. */
 export function removeCustomLanguage(code: string): boolean {
-  if (isBuiltInCode(code)) tables.set(code, builtIn[code]);
-  else tables.delete(code);
+  if (isBuiltInCode(code)) {
+    builtInPacks.delete(code);
+    tables.set(code, builtInEntry(code));
+  } else {
+    tables.delete(code);
+  }
   return true;
 }
 
 export function getAvailableLanguages(): AvailableLanguage[] {
   return [...tables.entries()].map(([code, table]) => {
-    const meta = ownValue(table, '_meta');
+    // A built-in table still on its way is named by the pack laid over it, if any.
+    const named = table ?? (isBuiltInCode(code) ? builtInPacks.get(code) : undefined);
+    const meta = named ? ownValue(named, '_meta') : undefined;
     if (isSection(meta)) {
       const { name, description } = meta as LanguagePackMeta;
       return {
@@ -166,7 +265,7 @@ export function getAvailableLanguages(): AvailableLanguage[] {
 export async function saveCustomLanguages(): Promise<void> {
   const custom: Record<string, LanguagePack> = {};
   for (const [code, table] of tables) {
-    if (!isBuiltInCode(code)) custom[code] = table;
+    if (!isBuiltInCode(code) && table) custom[code] = table;
   }
   try {
     const text = JSON.stringify(custom);
@@ -192,13 +291,21 @@ export async function loadCustomLanguages(): Promise<void> {
   }
 }
 
-/** Adopts the stored code when its table is loaded; listeners are not told. */
+/** Adopts the stored code when its table is loaded (a built-in one is fetched first); listeners are not told. */
 export async function loadCurrentLanguage(): Promise<void> {
+  let code: string | null;
   try {
-    const code = await storage.getItem(CURRENT_LANGUAGE_KEY);
-    if (code !== null && tables.has(code)) currentCode = code;
+    code = await storage.getItem(CURRENT_LANGUAGE_KEY);
   } catch (error) {
     console.error('加载语言设置失败:', error);
+    return;
+  }
+  if (code === null || !tables.has(code)) return;
+  try {
+    await loadLanguage(code);
+    currentCode = code;
+  } catch (error) {
+    logFetchFailure(code, error);
   }
 }
 
@@ -218,7 +325,7 @@ export function removeLanguageChangeListener(listener: LanguageChangeListener): 
 
 /** The loaded table of a code, for reading only. */
 export function getLanguagePackStructure(code: string = DEFAULT_LANGUAGE): LanguagePack | undefined {
-  return tables.get(code);
+  return tables.get(code) ?? undefined;
 }
 
 function hasContent(value: unknown): boolean {
@@ -242,8 +349,8 @@ function collectMissing(reference: LanguagePack, tested: unknown, prefix: string
 /** Compares a built-in code's loaded table with its built-in reference. */
 export function checkLanguagePackCompleteness(code: string = DEFAULT_LANGUAGE): CompletenessReport {
   if (!isBuiltInCode(code)) return { isComplete: true, missingKeys: [] };
-  const reference = builtIn[code];
-  const tested = tables.get(code);
+  const reference = builtIn[code] ?? {};
+  const tested = tables.get(code) ?? undefined;
   const missingKeys: string[] = [];
   collectMissing(reference, tested, '', missingKeys);
   return {
@@ -257,7 +364,10 @@ export function checkLanguagePackCompleteness(code: string = DEFAULT_LANGUAGE): 
 /** The pack operations the language square takes as one object. */
 export const LanguagePackManager = {
   getLanguagePacks: async (): Promise<AvailableLanguage[]> => getAvailableLanguages(),
-  getLanguagePackContent: async (code: string): Promise<LanguagePack | undefined> => getLanguagePackStructure(code),
+  getLanguagePackContent: async (code: string): Promise<LanguagePack | undefined> => {
+    await loadLanguage(code);
+    return getLanguagePackStructure(code);
+  },
   saveLanguagePack: async (code: string, pack: LanguagePack): Promise<void> => {
     loadCustomLanguage(code, pack);
     await saveCustomLanguages();

@@ -1,4 +1,4 @@
-import { io } from 'socket.io-client';
+import type { io as SocketIoFactory } from 'socket.io-client';
 
 export interface PushSocketOptions {
   token: string;
@@ -19,8 +19,19 @@ export interface PushSocket {
   disconnect(): void;
 }
 
-/** Socket.IO over WebSocket, falling back to HTTP long-polling; the token rides in the handshake. */
+let io: typeof SocketIoFactory | null = null;
+
+/** Fetches the Socket.IO client once; it stays out of the first bundle, as only a signed-in user needs it. */
+export async function loadPushSocket(): Promise<void> {
+  io ??= (await import('socket.io-client')).io;
+}
+
+/**
+ * Socket.IO over WebSocket, falling back to HTTP long-polling; the token rides in the handshake.
+ * `loadPushSocket` has completed before.
+ */
 export function openPushSocket(serverRoot: string, options: PushSocketOptions): PushSocket {
+  if (!io) throw new Error('the Socket.IO client is not loaded yet');
   return io(serverRoot, {
     transports: ['websocket', 'polling'],
     // Without this the client gives up when the first transport fails instead of trying the next.

@@ -6,8 +6,8 @@ import { EMPTY_FORM, firstFormProblem, firstResetProblem, parseQueueRecord, rema
 import { LegalDocumentViewer } from '../components/auth/LegalDocumentViewer';
 import { QueueCard } from '../components/auth/QueueCard';
 import { ResetPasswordDialog, type ResetFields } from '../components/auth/ResetPasswordDialog';
-import serviceTermsContent from '../components/auth/serviceTermsContent';
 import { CodeFailureSheet, ContactSheet, EmailHelpDialog } from '../components/auth/sheets';
+import { useServiceTerms } from '../components/auth/useServiceTerms';
 import { Icon } from '../components/Icon';
 import Toast from '../components/Toast';
 import apiConfig, { DEFAULT_TIMEOUT_MS } from '../config/ApiConfig';
@@ -115,6 +115,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
   const [resetStep, setResetStep] = useState<1 | 2>(1);
   const [reset, setReset] = useState<ResetFields>(EMPTY_RESET);
   const [viewerOpen, setViewerOpen] = useState(false);
+  const serviceTerms = useServiceTerms();
   const [emailHelpOpen, setEmailHelpOpen] = useState(false);
   const [codeFailureOpen, setCodeFailureOpen] = useState(false);
   const [contactOpen, setContactOpen] = useState(false);
@@ -570,13 +571,20 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
 
         <Text style={styles.agreement}>
           {withWordSpace(t('auth.agreeToTerms'))}
-          <Text accessibilityRole="link" onPress={() => setViewerOpen(true)} style={styles.agreementLink}>
+          <Text
+            accessibilityRole="link"
+            onPress={() => {
+              serviceTerms.fetchTerms();
+              setViewerOpen(true);
+            }}
+            style={styles.agreementLink}
+          >
             {t('auth.serviceTerms')}
           </Text>
         </Text>
       </ScrollView>
 
-      <LegalDocumentViewer visible={viewerOpen} onDismiss={() => setViewerOpen(false)} title={t('auth.serviceTerms')} content={serviceTermsContent} />
+      <LegalDocumentViewer visible={viewerOpen} onDismiss={() => setViewerOpen(false)} title={t('auth.serviceTerms')} content={serviceTerms.content} />
       <ResetPasswordDialog
         visible={resetOpen}
         step={resetStep}

@@ -1,6 +1,6 @@
 import { addAuthTokenListener, currentAuthToken, readAuthToken, type AuthTokenChange } from '../api/authToken';
 import apiConfig from '../config/ApiConfig';
-import { openPushSocket, type PushSocket } from '../platform/socket';
+import { loadPushSocket, openPushSocket, type PushSocket } from '../platform/socket';
 import storage from '../platform/storage';
 import GlobalStore from '../store/GlobalStore';
 import {
@@ -132,6 +132,7 @@ export class WebSocketClient extends SimpleEventEmitter {
         console.warn(`${TAG} 未找到token，无法连接`);
         return false;
       }
+      await loadPushSocket();
       // From here to the end nothing waits, so two overlapping calls leave exactly one socket.
       if (this.socket) this.closeSocket();
       const socket = openPushSocket(this.serverUrl, {

@@ -1,5 +1,5 @@
 // A small stand-in for the built-in tables, shaped like them: sections of texts, one nested section.
-export const builtInTables = {
+const builtInTables = {
   zh_CN: {
     common: {
       confirm: '确定',
@@ -33,6 +33,22 @@ export const builtInTables = {
     errors: { systemTimeError: 'System time error' },
     timeManager: { timeAnomalyMessage: 'Time anomaly: {action}' },
     diagnostics: { title: 'Diagnostics', filter: { all: 'All', error: 'Error' } },
+  },
+};
+
+export const defaultTable = builtInTables.zh_CN;
+
+export const tableLoaders = { en_US: () => Promise.resolve(builtInTables.en_US) };
+
+// One prose section per language, as a screen would ask for it.
+export const proseLoaders = {
+  userManual: {
+    zh_CN: () => Promise.resolve({ userManual: { welcome: '欢迎' } }),
+    en_US: () => Promise.resolve({ userManual: { welcome: 'Welcome' } }),
+  },
+  serverDetailManual: {
+    zh_CN: () => Promise.resolve({ serverDetailManual: { faqTitle: '常见问题' } }),
+    en_US: () => Promise.resolve({ serverDetailManual: { faqTitle: 'FAQ' } }),
   },
 };
 

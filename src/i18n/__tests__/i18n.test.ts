@@ -3,17 +3,20 @@ type MemoryStoreLike = typeof import('../../platform/testing/storage').memorySto
 jest.mock('../tables', () => jest.requireActual('./fixtureTables'));
 
 type Runtime = typeof import('../i18n');
+type Tables = typeof import('./fixtureTables');
 
-/** A runtime as it is when its module loads, with the store the same module registry uses. */
-function freshRuntime(entries: Record<string, string> = {}): { i18n: Runtime; store: MemoryStoreLike } {
+/** A runtime as it is when its module loads, with the store and the tables the same module registry uses. */
+function freshRuntime(entries: Record<string, string> = {}): { i18n: Runtime; store: MemoryStoreLike; tables: Tables } {
   let i18n!: Runtime;
   let store!: MemoryStoreLike;
+  let tables!: Tables;
   jest.isolateModules(() => {
     store = require('../../platform/testing/storage').memoryStore;
     store.reset(entries);
+    tables = require('../tables');
     i18n = require('../i18n');
   });
-  return { i18n, store };
+  return { i18n, store, tables };
 }
 
 let errorLog: jest.SpyInstance;
@@ -59,6 +62,7 @@ describe('looks a key up in the current table and fills placeholders', () => {
 describe('switches the language, stores it and tells the listeners after the write', () => {
   it('uses the new language at once and stores the code as plain text', async () => {
     const { i18n, store } = freshRuntime();
+    await i18n.loadLanguage('en_US');
     const switching = i18n.setLanguage('en_US');
     expect(i18n.t('common.confirm')).toBe('OK');
     await switching;
@@ -157,8 +161,9 @@ describe('merges packs under a built-in code over the built-in table, in memory 
     expect(i18n.t('common.confirm')).toBe('确定');
   });
 
-  it('restores the built-in table when a built-in code is removed, and removing anything gives true', () => {
+  it('restores the built-in table when a built-in code is removed, and removing anything gives true', async () => {
     const { i18n } = freshRuntime();
+    await i18n.loadLanguage('en_US');
     i18n.loadCustomLanguage('en_US', { common: { confirm: 'Yep' } });
     expect(i18n.removeCustomLanguage('en_US')).toBe(true);
     expect(i18n.removeCustomLanguage('xx_XX')).toBe(true);
@@ -267,8 +272,9 @@ describe('checks a built-in code against its built-in table', () => {
     expect(report.totalDefaultKeys).toBeGreaterThan(0);
   });
 
-  it('reports the leaves under a section a pack replaced with a text, and the section it blanked', () => {
+  it('reports the leaves under a section a pack replaced with a text, and the section it blanked', async () => {
     const { i18n } = freshRuntime();
+    await i18n.loadLanguage('en_US');
     i18n.loadCustomLanguage('en_US', { systemErrors: 'gone', diagnostics: { filter: '' } });
     const report = i18n.checkLanguagePackCompleteness('en_US');
     expect(report.isComplete).toBe(false);
@@ -279,5 +285,88 @@ describe('checks a built-in code against its built-in table', () => {
       'diagnostics.filter',
     ]);
     expect(report.totalCurrentKeys).toBe((report.totalDefaultKeys as number) - 3 - 2 + 1 + 1);
+  });
+});
+
+describe('fetches the English table and the long prose when they are first needed', () => {
+  it('switches to English once its table has arrived, then stores and tells the listeners', async () => {
+    const { i18n, store, tables } = freshRuntime();
+    const fetchEnglish = jest.spyOn(tables.tableLoaders, 'en_US');
+    const listener = jest.fn();
+    i18n.addLanguageChangeListener(listener);
+    expect(i18n.getLanguagePackStructure('en_US')).toBeUndefined();
+    expect(i18n.getAvailableLanguages().map((l) => [l.code, l.name])).toEqual([['zh_CN', '简体中文'], ['en_US', 'English']]);
+    await i18n.setLanguage('en_US');
+    expect(i18n.t('common.confirm')).toBe('OK');
+    expect(store.data.get('@varnelapp_current_language')).toBe('en_US');
+    expect(listener).toHaveBeenCalledWith('en_US');
+    await i18n.setLanguage('en_US');
+    expect(fetchEnglish).toHaveBeenCalledTimes(1);
+  });
+
+  it('adopts a stored English choice at start-up once the table has arrived', async () => {
+    const { i18n } = freshRuntime({ '@varnelapp_current_language': 'en_US' });
+    await i18n.initLanguage();
+    expect(i18n.getCurrentLanguage()).toBe('en_US');
+    expect(i18n.t('common.cancel')).toBe('Cancel');
+  });
+
+  it('merges a stored pack under en_US over the table when it arrives', async () => {
+    const { i18n } = freshRuntime({
+      '@varnelapp_current_language': 'en_US',
+      '@varnelapp_custom_languages': JSON.stringify({ ja_JP: { common: { confirm: 'はい' } } }),
+    });
+    i18n.loadCustomLanguage('en_US', { _meta: { name: 'British' }, common: { confirm: 'Right' } });
+    expect(i18n.getAvailableLanguages()[1].name).toBe('British');
+    await i18n.initLanguage();
+    expect(i18n.t('common.confirm')).toBe('Right');
+    expect(i18n.t('common.cancel')).toBe('Cancel');
+  });
+
+  it('stays on the current language when the table cannot be fetched, and fetches it on the next try', async () => {
+    const { i18n, store, tables } = freshRuntime();
+    jest.spyOn(tables.tableLoaders, 'en_US').mockRejectedValueOnce(new Error('Loading chunk failed'));
+    const listener = jest.fn();
+    i18n.addLanguageChangeListener(listener);
+    await i18n.setLanguage('en_US');
+    expect(i18n.getCurrentLanguage()).toBe('zh_CN');
+    expect(store.data.has('@varnelapp_current_language')).toBe(false);
+    expect(listener).not.toHaveBeenCalled();
+    await i18n.setLanguage('en_US');
+    expect(i18n.t('common.confirm')).toBe('OK');
+  });
+
+  it('keeps a stored English choice unadopted when its table cannot be fetched at start-up', async () => {
+    const { i18n, tables } = freshRuntime({ '@varnelapp_current_language': 'en_US' });
+    jest.spyOn(tables.tableLoaders, 'en_US').mockRejectedValueOnce(new Error('Loading chunk failed'));
+    await expect(i18n.initLanguage()).resolves.toBeUndefined();
+    expect(i18n.getCurrentLanguage()).toBe('zh_CN');
+  });
+
+  it('gives prose keys their texts once the prose is loaded, in every built-in table, also one that arrives later', async () => {
+    const { i18n } = freshRuntime();
+    expect(i18n.t('userManual.welcome')).toBe('userManual.welcome');
+    await i18n.loadProse(['userManual']);
+    expect(i18n.t('userManual.welcome')).toBe('欢迎');
+    expect(i18n.t('serverDetailManual.faqTitle')).toBe('serverDetailManual.faqTitle');
+    await i18n.setLanguage('en_US');
+    expect(i18n.t('userManual.welcome')).toBe('Welcome');
+  });
+
+  it('keeps a pack under a built-in code laid over the table when prose arrives', async () => {
+    const { i18n } = freshRuntime();
+    i18n.loadCustomLanguage('zh_CN', { common: { confirm: '好' }, userManual: { welcome: '您好' } });
+    await i18n.loadProse(['userManual', 'serverDetailManual']);
+    expect(i18n.t('common.confirm')).toBe('好');
+    expect(i18n.t('userManual.welcome')).toBe('您好');
+    expect(i18n.t('serverDetailManual.faqTitle')).toBe('常见问题');
+  });
+
+  it('fails a prose load that cannot be fetched and fetches it again on the next call', async () => {
+    const { i18n, tables } = freshRuntime();
+    jest.spyOn(tables.proseLoaders.userManual, 'zh_CN').mockRejectedValueOnce(new Error('Loading chunk failed'));
+    await expect(i18n.loadProse(['userManual'])).rejects.toThrow('Loading chunk failed');
+    await i18n.loadProse(['userManual']);
+    expect(i18n.t('userManual.welcome')).toBe('欢迎');
   });
 });

@@ -50,6 +50,8 @@ export class FakeSocket implements PushSocket {
 
 export const openedSockets: FakeSocket[] = [];
 
+export async function loadPushSocket(): Promise<void> {}
+
 export function openPushSocket(serverRoot: string, options: PushSocketOptions): PushSocket {
   const socket = new FakeSocket(serverRoot, options);
   openedSockets.push(socket);

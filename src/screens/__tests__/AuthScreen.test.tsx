@@ -578,7 +578,7 @@ describe('shows the user agreement', () => {
     await open();
     await fireEvent.press(screen.getByText(t('auth.serviceTerms')));
     expect(screen.getAllByText(t('auth.serviceTerms')).length).toBeGreaterThan(1);
-    const text = screen.getByText(new RegExp(SERVICE_TERMS_VERSIONS.zh[0]));
+    const text = await screen.findByText(new RegExp(SERVICE_TERMS_VERSIONS.zh[0]));
     expect(text.props.children).toContain(SERVICE_TERMS_VERSIONS.ru[119]);
     await fireEvent.press(screen.getByTestId('legal-viewer-backdrop'));
     expect(screen.queryByText(new RegExp(SERVICE_TERMS_VERSIONS.zh[0]))).toBeNull();

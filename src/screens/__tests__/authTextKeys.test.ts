@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { builtInTables } from '../../i18n/tables';
+import { builtInTables } from '../../i18n/tables/whole';
 import type { TextNode } from '../../i18n/tables/types';
 
 // The account code looks texts up by literal keys; a key missing from a table would show the

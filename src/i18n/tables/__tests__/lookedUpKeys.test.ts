@@ -2,7 +2,7 @@ import * as fs from 'fs';
 import * as path from 'path';
 import * as ts from 'typescript';
 
-import { builtInTables } from '..';
+import { builtInTables } from '../whole';
 import { resolve } from './helpers';
 
 const SRC = path.resolve(__dirname, '../../..');

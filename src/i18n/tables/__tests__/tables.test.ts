@@ -1,10 +1,10 @@
-import { builtInTables } from '..';
-import { sectionGroups as enGroups, sectionOrder as enOrder } from '../en_US';
 import type { StringTable } from '../types';
-import { sectionGroups as zhGroups, sectionOrder as zhOrder } from '../zh_CN';
+import { builtInTables, sectionGroups, sectionOrder } from '../whole';
 import { leavesOf, placeholdersOf, resolve } from './helpers';
 
 const { zh_CN, en_US } = builtInTables;
+const { zh_CN: zhOrder, en_US: enOrder } = sectionOrder;
+const { zh_CN: zhGroups, en_US: enGroups } = sectionGroups;
 
 const languages: [string, StringTable, readonly string[], typeof zhGroups][] = [
   ['zh_CN', zh_CN, zhOrder, zhGroups],

@@ -11,13 +11,11 @@ import limits from './limits';
 import media from './media';
 import publishing from './publishing';
 import review from './review';
-import serverManual from './serverManual';
 import servers from './servers';
 import services from './services';
 import tasks from './tasks';
 import themes from './themes';
 import updates from './updates';
-import userManual from './userManual';
 import zerozedaRizod from './zerozedaRizod';
 
 // Section names in table order. Written-out tables (the language-pack template, the pack
@@ -97,6 +95,7 @@ export const sectionOrder: readonly string[] = [
   'diagnostics',
 ];
 
+// The groups the table is built from; the long prose of the manuals loads on its own (see ../index.ts).
 export const sectionGroups: readonly Record<string, Section>[] = [
   common,
   errors,
@@ -115,8 +114,6 @@ export const sectionGroups: readonly Record<string, Section>[] = [
   appSettings,
   themes,
   geography,
-  serverManual,
-  userManual,
 ];
 
 const en_US: StringTable = assembleTable(sectionOrder, sectionGroups);

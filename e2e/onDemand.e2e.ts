@@ -1,0 +1,110 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { button, closeAnnouncement, closeApp, e2eOrigin, heading, holdProfileTab, launchBrowser, openApp } from './browser';
+import { createTestUser, freshName, signInByStorage } from './users';
+
+// Where the web build's scripts live; each on-demand module is a file of its own there.
+const SCRIPTS = '/_expo/static/js/web/';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The scripts the page fetches from now on, by file name ("DiagnosticsScreen-<hash>.js"). */
+function recordScripts(page: Page): string[] {
+  const names: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith(SCRIPTS)) names.push(pathname.slice(SCRIPTS.length));
+  });
+  return names;
+}
+
+/** The one script the page itself names. */
+async function firstLoadScripts(): Promise<string[]> {
+  const html = await (await fetch(e2eOrigin())).text();
+  return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1].slice(SCRIPTS.length));
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+describe('the first load brings only what the sign-in screen needs', () => {
+  it('starts on one script, then fetches each screen and the agreement when first opened', async () => {
+    const app = await openApp(browser);
+    const { page } = app;
+    const scripts = recordScripts(page);
+    await page.reload();
+    await button(page, '忘记密码？').waitFor();
+    const firstLoad = await firstLoadScripts();
+    expect(firstLoad).toHaveLength(1);
+    expect(scripts).toEqual(firstLoad);
+
+    await page.getByText('《真心对赌协议》', { exact: true }).click();
+    await page.getByText(/^\s*Varnel 用户服务协议/).waitFor();
+    expect(scripts).toContainEqual(expect.stringMatching(/^serviceTermsContent-/));
+    await page.getByTestId('legal-viewer-backdrop').click({ position: { x: 5, y: 5 } });
+
+    const username = freshName('lazy');
+    const { user, token } = await createTestUser({ username, password: 'correct horse' });
+    await signInByStorage(page, { id: user.id, username: user.username, displayName: user.displayName }, token);
+    await heading(page, '委托大厅').waitFor();
+    await closeAnnouncement(page);
+
+    // The frames of screens still to be built, through the bar.
+    for (const [label, title] of [
+      ['发布委托', '发布委托'],
+      ['我的委托', '我的委托'],
+      ['我的', '我的'],
+      ['委托大厅', '委托大厅'],
+    ] as const) {
+      await tab(page, label).click();
+      await heading(page, title).waitFor();
+    }
+
+    // A built screen arrives in its own script.
+    await holdProfileTab(page);
+    await heading(page, '诊断工具').waitFor();
+    expect(scripts).toContainEqual(expect.stringMatching(/^DiagnosticsScreen-/));
+    await closeApp(app);
+  });
+
+  it('shows a stored English choice from its own script', async () => {
+    const app = await openApp(browser);
+    const { page } = app;
+    const scripts = recordScripts(page);
+    await page.evaluate(() => localStorage.setItem('@varnelapp_current_language', 'en_US'));
+    await page.reload();
+    await button(page, 'Forgot password?').waitFor();
+    // The first script, with the Chinese table, then the English table's own.
+    const firstLoad = await firstLoadScripts();
+    expect(scripts).toHaveLength(2);
+    expect(scripts[0]).toBe(firstLoad[0]);
+    await closeApp(app);
+  });
+});
+
+describe('a screen whose script cannot be fetched', () => {
+  it('shows a retry inside the frame, and the screen once the script comes through', async () => {
+    const app = await openApp(browser);
+    const { page } = app;
+    let blocked = true;
+    await page.route(`**${SCRIPTS}DiagnosticsScreen-*.js`, (route) => (blocked ? route.abort('failed') : route.continue()));
+    await button(page, '忘记密码？').waitFor();
+
+    await holdProfileTab(page);
+    await page.getByText('加载失败', { exact: true }).waitFor();
+    // The frame stays: the bar is still there to leave by.
+    await tab(page, '委托大厅').waitFor();
+
+    blocked = false;
+    await button(page, '重试').click();
+    await heading(page, '诊断工具').waitFor();
+    await closeApp(app, ['ERR_FAILED']);
+  });
+});

@@ -1,0 +1,82 @@
+import { useEffect, useState, type ComponentType } from 'react';
+
+import { ScreenLoadFailed, ScreenLoading } from '../components/ScreenLoadStates';
+import { loadProse } from '../i18n';
+import type { ProseName } from '../i18n/tables';
+import type { ThemeColors } from '../types/theme';
+
+const TAG = '[ScreenLoader]';
+
+type ScreenModule<P> = { default: ComponentType<P> };
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * A screen whose code is fetched when it is first drawn (`import()` gives it a chunk of its own on
+ * the web), together with the prose sections its texts live in. Until both are here the screen
+ * area shows the loading look; a failed fetch shows a retry, which fetches again.
+ *
+ *   const UserManualScreen = lazyScreen(() => import('../screens/UserManualScreen'), ['userManual']);
+ */
+export function lazyScreen<P extends { themeColors: ThemeColors }>(
+  load: () => Promise<ScreenModule<P>>,
+  prose: readonly ProseName[] = [],
+): ComponentType<P> {
+  let screen: ComponentType<P> | null = null;
+  let fetching: Promise<void> | null = null;
+
+  // One fetch at a time; a failed one is forgotten, so the next attempt asks again.
+  const fetchScreen = (): Promise<void> => {
+    fetching ??= Promise.all([load(), loadProse(prose)]).then(
+      ([module]) => {
+        screen = module.default;
+      },
+      (error: unknown) => {
+        fetching = null;
+        throw error;
+      },
+    );
+    return fetching;
+  };
+
+  function OnDemandScreen(props: P) {
+    const [, setArrived] = useState(false);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+
+    useEffect(() => {
+      if (screen) return undefined;
+      let mounted = true;
+      fetchScreen().then(
+        () => mounted && setArrived(true),
+        (error: unknown) => {
+          console.log(TAG, '页面加载失败:', messageOf(error));
+          if (mounted) setFailed(true);
+        },
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [attempt]);
+
+    if (screen) {
+      const Screen = screen;
+      return <Screen {...props} />;
+    }
+    if (failed) {
+      return (
+        <ScreenLoadFailed
+          themeColors={props.themeColors}
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((count) => count + 1);
+          }}
+        />
+      );
+    }
+    return <ScreenLoading themeColors={props.themeColors} />;
+  }
+  return OnDemandScreen;
+}
