@@ -26,7 +26,7 @@ function recordScripts(page: Page): string[] {
   return names;
 }
 
-/** The one script the page itself names. */
+/** The scripts the page itself names: the entry and the chunks the build split from it. */
 async function firstLoadScripts(): Promise<string[]> {
   const html = await (await fetch(e2eOrigin())).text();
   return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1].slice(SCRIPTS.length));
@@ -35,14 +35,14 @@ async function firstLoadScripts(): Promise<string[]> {
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 describe('the first load brings only what the sign-in screen needs', () => {
-  it('starts on one script, then fetches each screen and the agreement when first opened', async () => {
+  it('starts on the page\'s own scripts, then fetches each screen and the agreement when first opened', async () => {
     const app = await openApp(browser);
     const { page } = app;
     const scripts = recordScripts(page);
     await page.reload();
     await button(page, '忘记密码？').waitFor();
     const firstLoad = await firstLoadScripts();
-    expect(firstLoad).toHaveLength(1);
+    expect(firstLoad.length).toBeGreaterThan(0);
     expect(scripts).toEqual(firstLoad);
 
     await page.getByText('《真心对赌协议》', { exact: true }).click();
@@ -81,10 +81,10 @@ describe('the first load brings only what the sign-in screen needs', () => {
     await page.evaluate(() => localStorage.setItem('@varnelapp_current_language', 'en_US'));
     await page.reload();
     await button(page, 'Forgot password?').waitFor();
-    // The first script, with the Chinese table, then the English table's own.
+    // The page's own scripts, with the Chinese table, then the English table's own.
     const firstLoad = await firstLoadScripts();
-    expect(scripts).toHaveLength(2);
-    expect(scripts[0]).toBe(firstLoad[0]);
+    expect(scripts).toHaveLength(firstLoad.length + 1);
+    expect(scripts.slice(0, firstLoad.length)).toEqual(firstLoad);
     await closeApp(app);
   });
 });
