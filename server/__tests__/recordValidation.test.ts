@@ -1,3 +1,4 @@
+import { AUTH_TEXT_LIMITS } from '../../src/types/authLimits';
 import { jsonDepth } from '../lib/errorReplies';
 import { call, newUser, serveEmptiedPerTest, taskBody, type TestUser } from './taskHelpers';
 import type { RunningTestServer } from './testServer';
@@ -110,5 +111,28 @@ describe('a refused request names the field in Chinese', () => {
     expect(reply.body.message).toBe(message);
     // No JSON path, no validator phrase.
     expect(reply.body.message).not.toMatch(/\/|must|body|property/i);
+  });
+});
+
+describe('accepts the longest text each sign-in form field takes', () => {
+  const longEmail = `${'m'.repeat(AUTH_TEXT_LIMITS.email - '@example.com'.length)}@example.com`;
+  it.each([
+    ['sign-in', '/auth/login', { username: 'x'.repeat(AUTH_TEXT_LIMITS.loginName), password: 'p'.repeat(AUTH_TEXT_LIMITS.loginPassword) }],
+    [
+      'registration',
+      '/auth/register',
+      {
+        username: 'u'.repeat(AUTH_TEXT_LIMITS.username),
+        email: longEmail,
+        password: 'p'.repeat(AUTH_TEXT_LIMITS.password),
+        phone: '13800138000'.slice(0, AUTH_TEXT_LIMITS.phone),
+        emailVerificationCode: '1'.repeat(AUTH_TEXT_LIMITS.code),
+      },
+    ],
+    ['password reset', '/auth/reset-password', { email: longEmail, resetCode: '1'.repeat(AUTH_TEXT_LIMITS.code), newPassword: 'p'.repeat(AUTH_TEXT_LIMITS.password) }],
+  ])('%s', async (_form, path, body) => {
+    const reply = await call(server, 'POST', path, undefined, body);
+    expect(reply.body.message).not.toMatch(/过长|最多/);
+    expect(reply.body.code).not.toBe('VALIDATION_ERROR');
   });
 });

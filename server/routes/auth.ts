@@ -10,6 +10,7 @@ import type {
   QueueStatusReply,
   RegisterInput,
 } from '../../src/types/auth';
+import { AUTH_TEXT_LIMITS } from '../../src/types/authLimits';
 import type { UserRecord } from '../../src/types/user';
 import type { Db } from '../db';
 import { bearerToken, hashPassword, issueToken, requireUser, revokeAccountTokens, revokeToken, verifyPassword, type Account } from '../lib/auth';
@@ -27,7 +28,7 @@ const ID_CARD_PATTERN = /^\d{17}[\dX]$/;
 const AVATAR_ADDRESS_PATTERN = /^(default:\/\/avatar\/\d{1,3}|https?:\/\/[^\s]{1,2040})$/;
 const AVATAR_DATA_PATTERN = /^data:image\/(jpeg|png|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
 const MIN_PASSWORD = 6;
-const MAX_PASSWORD = 128;
+const MAX_PASSWORD = AUTH_TEXT_LIMITS.password;
 const MAX_DISPLAY_NAME = 30;
 /** About 2 MB of picture once decoded. */
 const MAX_AVATAR_LENGTH = 2_800_000;
@@ -419,7 +420,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         body: {
           type: 'object',
           required: ['username', 'password'],
-          properties: { username: text(254), password: text(256), verificationCode: text(16) },
+          properties: { username: text(AUTH_TEXT_LIMITS.loginName), password: text(AUTH_TEXT_LIMITS.loginPassword), verificationCode: text(16) },
         },
       },
     },
