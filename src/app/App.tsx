@@ -13,6 +13,7 @@ import { dispatchBack, exitApp, subscribeBack } from '../platform/backHandler';
 import { subscribeKeyboard } from '../platform/keyboard';
 import { fetchNetworkState, subscribeAppState, subscribeNetworkState, type NetworkState } from '../platform/network';
 import storage from '../platform/storage';
+import { allowTextSelection, holdTextSelection } from '../platform/textSelection';
 import { showSystemToast } from '../platform/toast';
 import AnnouncementService from '../services/AnnouncementService';
 import SmartSyncService from '../services/SmartSyncService';
@@ -365,9 +366,14 @@ export default function App() {
     PanResponder.create({
       onStartShouldSetPanResponder: (event) => claimsEdgeTouch(event.nativeEvent.pageX),
       onMoveShouldSetPanResponder: (_event, gesture) => claimsSwipe(gesture.dx, gesture.dy),
+      // A mouse drag across text would select it, and a selection ends the gesture.
+      onPanResponderGrant: () => holdTextSelection(),
+      onPanResponderTerminationRequest: () => false,
       onPanResponderRelease: (_event, gesture) => {
+        allowTextSelection();
         if (swipeGoesBack(gesture.dx)) dispatchBack();
       },
+      onPanResponderTerminate: () => allowTextSelection(),
     }),
   ).current;
 
