@@ -34,6 +34,7 @@ async function postRaw(path: string, text: string, user: TestUser) {
 describe('a task is stored only as the record it is', () => {
   it.each([
     ['an attachment of another shape', { attachments: [{ blob: 'x'.repeat(1000) }] }, '缺少附件编号'],
+    ['an unknown attachment field', { attachments: [{ ...attachment, payload: { big: 'x'.repeat(1000) } }] }, '附件含有不支持的字段'],
     ['an over-long attachment name', { attachments: [{ ...attachment, name: 'x'.repeat(256) }] }, '附件名称过长（最多 255 个字符）'],
     ['an over-long attachment address', { attachments: [{ ...attachment, uri: `https://x/${'a'.repeat(2048)}` }] }, '附件地址过长（最多 2048 个字符）'],
     ['an attachment size as text', { attachments: [{ ...attachment, size: '1024' }] }, '附件大小的类型不正确'],
@@ -53,17 +54,14 @@ describe('a task is stored only as the record it is', () => {
     expect(reply.body).toMatchObject({ success: false, code: 'VALIDATION_ERROR', message });
   });
 
-  it('refuses a 9 MB attachment, so the hall stays small', async () => {
-    const reply = await call(server, 'POST', '/tasks', mei, taskBody({ attachments: [{ ...attachment, name: 'x'.repeat(9 * 1024 * 1024) }] }));
+  it.each([
+    ['in its name', { ...attachment, name: 'x'.repeat(9 * 1024 * 1024) }],
+    ['in a field of its own', { ...attachment, blob: 'x'.repeat(9 * 1024 * 1024) }],
+  ])('refuses a 9 MB attachment %s, so the hall stays small', async (_where, big) => {
+    const reply = await call(server, 'POST', '/tasks', mei, taskBody({ attachments: [big] }));
     expect(reply.status).toBe(400);
     const hall = await fetch(`${server.origin}/api/tasks`, { headers: { Authorization: `Bearer ${mei.token}` } });
     expect((await hall.text()).length).toBeLessThan(1000);
-  });
-
-  it('drops a field an attachment record does not have', async () => {
-    const reply = await call(server, 'POST', '/tasks', mei, taskBody({ attachments: [{ ...attachment, payload: { big: 'x'.repeat(1000) } }] }));
-    expect(reply.status).toBe(200);
-    expect(reply.body.data.task.attachments).toEqual([attachment]);
   });
 
   it('stores a well-formed attachment list and deadline', async () => {
