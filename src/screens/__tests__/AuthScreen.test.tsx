@@ -479,7 +479,7 @@ describe('follows a queued registration', () => {
     memoryStore.reset({ '@registration_queue': JSON.stringify(record) });
     fakeServer.on('POST', '/auth/check-queue', { body: { success: true, message: '排队中', data: { position: 1, status: 'waiting', estimatedWaitTime: '约1分钟' } } });
     await open();
-    expect(screen.getByText('用户名：mei')).toBeTruthy();
+    expect(await screen.findByText('用户名：mei')).toBeTruthy();
     await waitFor(() => expect(screen.getByText('排队位置：第 1 位')).toBeTruthy());
     expect(screen.getByText('剩余时间：约1小时30分钟')).toBeTruthy();
     expect(lastToast()).toEqual({ message: '排队状态：第 1 位\n预计等待：约1分钟', type: 'success' });
