@@ -1,7 +1,10 @@
+import path from 'node:path';
+
 import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 import { io as connect, type Socket } from 'socket.io-client';
 
-import { closeApp, e2eOrigin, heading, holdProfileTab, launchBrowser, openApp } from './browser';
+import { button, closeApp, e2eOrigin, field, heading, holdProfileTab, launchBrowser, openApp } from './browser';
+import { e2eOutputDir } from './harness';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 let browser: Browser;
@@ -57,6 +60,30 @@ async function mouseSwipe(page: Page, fromX: number, y: number): Promise<void> {
   await page.mouse.move(fromX + 200, y + 4, { steps: 8 });
   await page.mouse.up();
 }
+
+describe('the third wrong password when no code could be sent', () => {
+  it('shows the wait instead of claiming a code went out', async () => {
+    const username = freshName('wait');
+    const email = `${username}@example.com`;
+    await createTestUser({ username, password: 'correct1', email });
+    // A code for the address this minute (password recovery) spends its once-a-minute allowance.
+    await fetch(`${e2eOrigin()}/api/auth/forgot-password`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email }) });
+    const app = await openApp(browser);
+    const { page } = app;
+    await field(page, '用户名').fill(username);
+    for (const attempt of ['wrong-1', 'wrong-2', 'wrong-3']) {
+      await field(page, '密码').fill(attempt);
+      await button(page, '登录').click();
+      await page.waitForResponse((reply) => reply.url().endsWith('/api/auth/login'));
+    }
+    await page.getByText('需要邮箱验证', { exact: true }).waitFor();
+    await page.getByText(/^验证码尚未发送，请\d+秒后再次登录以获取验证码$/).waitFor();
+    await page.getByText(/需要邮箱验证，验证码发送过于频繁，请\d+秒后再次登录以获取验证码/).waitFor();
+    await expect(page.getByText(`验证码已发送至 ${username[0]}***@example.com`).count()).resolves.toBe(0);
+    await page.screenshot({ path: path.join(e2eOutputDir, 'no-code-sent.png') });
+    await closeApp(app, [401, 403]);
+  });
+});
 
 describe('signing out ends the token on the server', () => {
   it('answers 401 to the old token afterwards and closes the socket opened with it', async () => {
