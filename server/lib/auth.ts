@@ -196,9 +196,10 @@ export function revokeToken(db: Db, token: string): boolean {
 
 /** Revokes every token of the account, but the one `keep` when given. */
 export function revokeAccountTokens(db: Db, accountId: string, keep?: string): number {
-  const digests = keep
-    ? digestsWhere(db, 'account_id = ? AND token_hash <> ?', accountId, tokenDigest(keep))
-    : digestsWhere(db, 'account_id = ?', accountId);
+  const digests =
+    keep !== undefined
+      ? digestsWhere(db, 'account_id = ? AND token_hash <> ?', accountId, tokenDigest(keep))
+      : digestsWhere(db, 'account_id = ?', accountId);
   return revokeDigests(db, digests);
 }
 
