@@ -68,7 +68,17 @@ async function waitForHealth(origin: string, child: ChildProcess, output: () => 
 export async function startServer(port: number, distDir: string): Promise<RunningServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/index.ts')], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: ':memory:', DIST_DIR: distDir, VARNEL_TEST_HOOKS: '1' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: ':memory:',
+      DIST_DIR: distDir,
+      VARNEL_TEST_HOOKS: '1',
+      // Every journey asks for its codes from the one loopback address.
+      MAIL_LIMIT_PER_CLIENT: '100000',
+      MAIL_LIMIT_PER_HOUR: '100000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';

@@ -160,13 +160,12 @@ describe('back and Escape pop the stack, and a second back on the hall closes', 
     });
     await header(app.page, '委托大厅').waitFor();
     await app.page.getByText('欢迎来到 Varnel').waitFor();
-    // A swipe over the open announcement does not go back beneath it.
+    // A swipe over the open announcement closes it, as the back key does, and goes no further.
     await swipeFromLeftEdge(app.page);
+    await app.page.getByText('欢迎来到 Varnel').waitFor({ state: 'detached' });
     await app.page.waitForTimeout(300);
     await expect(app.page.getByText('再按一次退出应用').count()).resolves.toBe(0);
-    await app.page.getByText('欢迎来到 Varnel').waitFor();
-    await app.page.keyboard.press('Escape');
-    await app.page.getByText('欢迎来到 Varnel').waitFor({ state: 'detached' });
+    await header(app.page, '委托大厅').waitFor();
 
     await tab(app.page, '我的').click();
     await header(app.page, '我的').waitFor();

@@ -8,7 +8,9 @@ import { migrate, openDatabase, type Db } from './db';
 import { failureBody } from './lib/envelope';
 import { BODY_LIMIT_BYTES, clientErrorReply, installErrorReplies } from './lib/errorReplies';
 import { buildValidator } from './lib/validation';
-import { attachRealtime, SOCKET_PATH, type RealtimeServer } from './realtime';
+import { purgeExpiredTokens } from './lib/auth';
+import { keepOutbox } from './lib/mail';
+import { attachRealtime, SOCKET_PATH, watchSocketTokens, type RealtimeServer } from './realtime';
 import routes from './routes';
 
 declare module 'fastify' {
@@ -26,6 +28,9 @@ export interface ServerOptions {
   /** Registers the /api/__test__ routes. */
   testHooks?: boolean;
 }
+
+/** How often expired token rows are deleted while the server runs (also once at start). */
+export const TOKEN_PURGE_INTERVAL_MS = 60 * 60 * 1000;
 
 export interface VarnelServer {
   app: FastifyInstance;
@@ -67,7 +72,12 @@ export function buildServer(options: ServerOptions): VarnelServer {
     clientErrorHandler: clientErrorReply,
     frameworkErrors: frameworkErrorReply,
   });
+  if (options.testHooks) keepOutbox(db);
   const io = attachRealtime(app.server, db);
+  const stopWatchingSockets = watchSocketTokens(io, db);
+  purgeExpiredTokens(db);
+  const purgeTimer = setInterval(() => purgeExpiredTokens(db), TOKEN_PURGE_INTERVAL_MS);
+  purgeTimer.unref();
 
   app.decorate('db', db);
   app.decorate('io', io);
@@ -92,6 +102,8 @@ export function buildServer(options: ServerOptions): VarnelServer {
   void app.register(routes, { testHooks: options.testHooks === true });
 
   app.addHook('preClose', (done) => {
+    clearInterval(purgeTimer);
+    stopWatchingSockets();
     // Open push connections would keep the HTTP server from closing.
     io.disconnectSockets(true);
     io.engine.close();

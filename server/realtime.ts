@@ -4,7 +4,7 @@ import { Server, type Socket } from 'socket.io';
 
 import type { ConnectedGreeting, PushEnvelope } from '../src/types/realtime';
 import type { Db } from './db';
-import { resolveToken, type Account } from './lib/auth';
+import { accountBanned, onTokensRevoked, resolveToken, tokenDigest, type Account } from './lib/auth';
 
 export const SOCKET_PATH = '/socket.io';
 
@@ -20,7 +20,12 @@ export const RESERVED_EVENTS = new Set([
 
 interface SocketData {
   user: Account;
+  /** The digest of the token the socket authenticated with: revoking that token closes it. */
+  tokenHash: string;
 }
+
+/** How often open sockets are checked against their tokens' expiry and their accounts' bans. */
+export const SOCKET_TOKEN_CHECK_MS = 5000;
 
 /** What a client may send: a liveness probe and a request for fresh data. */
 interface ClientEvents {
@@ -48,13 +53,20 @@ export function attachRealtime(httpServer: HttpServer, db: Db): RealtimeServer {
   const io: RealtimeServer = new Server(httpServer, { path: SOCKET_PATH, serveClient: false });
 
   io.use((socket, next) => {
-    const user = resolveToken(db, handshakeToken(socket));
-    if (!user) {
+    const token = handshakeToken(socket);
+    const user = resolveToken(db, token);
+    if (!user || !token) {
       const refusal = new Error('登录已过期，请重新登录') as Error & { data?: unknown };
       refusal.data = { code: 'TOKEN_EXPIRED', requiresLogin: true };
       return next(refusal);
     }
+    if (accountBanned(db, user.id)) {
+      const refusal = new Error('账号已被封禁') as Error & { data?: unknown };
+      refusal.data = { code: 'ACCOUNT_BANNED', isBanned: true };
+      return next(refusal);
+    }
     socket.data.user = user;
+    socket.data.tokenHash = tokenDigest(token);
     next();
   });
 
@@ -70,6 +82,45 @@ export function attachRealtime(httpServer: HttpServer, db: Db): RealtimeServer {
   });
 
   return io;
+}
+
+function disconnectWhere(io: RealtimeServer, closes: (socket: { data: Partial<SocketData> }) => boolean): void {
+  for (const socket of io.sockets.sockets.values()) if (closes(socket)) socket.disconnect(true);
+}
+
+/**
+ * Keeps the open sockets in step with their tokens: a revoked token closes its sockets at once;
+ * an expired token (a renewed one whose grace ended, say) or a ban closes them at the next check.
+ * Answers the function that stops watching.
+ */
+export function watchSocketTokens(io: RealtimeServer, db: Db, intervalMs: number = SOCKET_TOKEN_CHECK_MS): () => void {
+  const stopListening = onTokensRevoked(db, (digests) => {
+    const revoked = new Set(digests);
+    disconnectWhere(io, (socket) => socket.data.tokenHash !== undefined && revoked.has(socket.data.tokenHash));
+  });
+  const check = (): void => {
+    const held = [...new Set([...io.sockets.sockets.values()].map((socket) => socket.data.tokenHash).filter(Boolean))];
+    if (held.length === 0) return;
+    const now = Date.now();
+    const live = new Set(
+      (
+        db
+          .prepare(
+            `SELECT t.token_hash FROM tokens t JOIN accounts a ON a.id = t.account_id
+             WHERE t.token_hash IN (SELECT value FROM json_each(?)) AND t.expires_at > ?
+               AND NOT ((a.is_banned = 1 OR a.status = 'banned') AND (a.ban_expires_at IS NULL OR a.ban_expires_at > ?))`,
+          )
+          .all(JSON.stringify(held), now, now) as Array<{ token_hash: string }>
+      ).map((row) => row.token_hash),
+    );
+    disconnectWhere(io, (socket) => socket.data.tokenHash !== undefined && !live.has(socket.data.tokenHash));
+  };
+  const timer = setInterval(check, intervalMs);
+  timer.unref();
+  return () => {
+    clearInterval(timer);
+    stopListening();
+  };
 }
 
 /** Sends `event` with `{ data }` to every socket of one user; answers how many sockets it reached. */

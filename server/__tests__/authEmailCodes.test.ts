@@ -1,11 +1,12 @@
 import { migrate, openDatabase, type Db } from '../db';
 import { CODE_TTL_MS, consumeEmailCode, issueEmailCode, MAX_CODE_ATTEMPTS } from '../lib/emailCodes';
-import { readOutbox } from '../lib/mail';
+import { keepOutbox, readOutbox } from '../lib/mail';
 
 let db: Db;
 beforeEach(() => {
   db = openDatabase(':memory:');
   migrate(db);
+  keepOutbox(db);
 });
 afterEach(() => db.close());
 

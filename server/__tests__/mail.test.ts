@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { migrate, openDatabase, type Db } from '../db';
 import { hasLiveCode, issueEmailCode } from '../lib/emailCodes';
-import { readOutbox, sendMail } from '../lib/mail';
+import { keepOutbox, readOutbox, sendMail } from '../lib/mail';
 
 const T0 = Date.UTC(2024, 4, 1, 12, 30, 0, 123);
 const savedEnv = { ...process.env };
@@ -36,7 +36,7 @@ afterEach(() => {
 const message = { to: 'mei@example.com', subject: 'Varnel 注册验证码', text: '您好！\n\n验证码是：482913\n' };
 
 describe('delivers each message to a file in the local mailbox', () => {
-  it('writes the whole message to <time>-<recipient>.txt and keeps it in the outbox table', () => {
+  it('writes the whole message to <time>-<recipient>.txt and keeps no text in the database', () => {
     sendMail(db, message, T0);
 
     expect(readdirSync(mailbox)).toEqual(['2024-05-01T12-30-00-123Z-mei@example.com.txt']);
@@ -44,7 +44,8 @@ describe('delivers each message to a file in the local mailbox', () => {
     expect(content).toContain('收件人: mei@example.com');
     expect(content).toContain('主题: Varnel 注册验证码');
     expect(content).toContain('验证码是：482913');
-    expect(readOutbox(db, 'mei@example.com')).toMatchObject([{ subject: message.subject, text: message.text }]);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'outbox'").get()).toBeUndefined();
+    expect(readOutbox(db, 'mei@example.com')).toEqual([]);
   });
 
   it('prints one line with recipient, subject and file, and never the code', () => {
@@ -92,6 +93,7 @@ describe('delivers nothing outside the outbox table under tests', () => {
     ['jest runs it', { NODE_ENV: 'test' }],
   ])('writes no file and prints nothing when %s', (_when, env) => {
     Object.assign(process.env, env);
+    keepOutbox(db);
     sendMail(db, message, T0);
 
     expect(() => readdirSync(mailbox)).toThrow();

@@ -1,4 +1,4 @@
-import { durationSetting } from '../lib/settings';
+import { countSetting, durationSetting } from '../lib/settings';
 
 describe('reads a duration setting from the environment', () => {
   afterEach(() => {
@@ -15,5 +15,23 @@ describe('reads a duration setting from the environment', () => {
   ])('%s: %j gives %d', (_what, text, expected) => {
     if (text !== undefined) process.env.VARNEL_TEST_DURATION = text;
     expect(durationSetting('VARNEL_TEST_DURATION', 5000)).toBe(expected);
+  });
+});
+
+describe('reads a count setting from the environment', () => {
+  afterEach(() => {
+    delete process.env.VARNEL_TEST_COUNT;
+  });
+
+  it.each([
+    ['unset', undefined, 3],
+    ['blank', ' ', 3],
+    ['zero', '0', 3],
+    ['a fraction', '2.5', 3],
+    ['not a number', 'many', 3],
+    ['a whole count', '12', 12],
+  ])('%s: %j gives %d', (_what, text, expected) => {
+    if (text !== undefined) process.env.VARNEL_TEST_COUNT = text;
+    expect(countSetting('VARNEL_TEST_COUNT', 3)).toBe(expected);
   });
 });

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Db } from '../db';
 import { fail } from './envelope';
+import { countSetting } from './settings';
 
 /** A signed-in user as the routes see it; the password hash never leaves this module. */
 export interface Account {
@@ -120,8 +121,42 @@ export async function checkCredentials(db: Db, username: string, password: strin
   return (await verifyPassword(password, row.password_hash)) ? toAccount(row) : null;
 }
 
-function digest(token: string): string {
+/** Tokens are stored as their SHA-256 digests only. */
+export function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
+}
+
+/** Live tokens an account keeps at most; signing in beyond it revokes the oldest. */
+export const DEFAULT_MAX_TOKENS_PER_ACCOUNT = 10;
+
+export function maxTokensPerAccount(): number {
+  return countSetting('MAX_TOKENS_PER_ACCOUNT', DEFAULT_MAX_TOKENS_PER_ACCOUNT);
+}
+
+type RevocationListener = (digests: string[]) => void;
+
+const revocationListeners = new WeakMap<Db, Set<RevocationListener>>();
+
+/** Called with the digests of every token revoked in `db` from now on (the push channel closes their sockets). */
+export function onTokensRevoked(db: Db, listener: RevocationListener): () => void {
+  const listeners = revocationListeners.get(db) ?? new Set<RevocationListener>();
+  revocationListeners.set(db, listeners);
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Deletes the token rows of `digests` and tells the listeners; answers how many rows went. */
+function revokeDigests(db: Db, digests: string[]): number {
+  if (digests.length === 0) return 0;
+  const removed = db.prepare('DELETE FROM tokens WHERE token_hash IN (SELECT value FROM json_each(?))').run(JSON.stringify(digests)).changes;
+  for (const listener of revocationListeners.get(db) ?? []) listener(digests);
+  return removed;
+}
+
+function digestsWhere(db: Db, where: string, ...params: unknown[]): string[] {
+  return (db.prepare(`SELECT token_hash FROM tokens WHERE ${where}`).all(...params) as Array<{ token_hash: string }>).map(
+    (row) => row.token_hash,
+  );
 }
 
 export interface IssuedToken {
@@ -129,30 +164,63 @@ export interface IssuedToken {
   expiresAt: number;
 }
 
-/** A fresh bearer token for the account; only its digest is stored. Expired tokens are swept on the way. */
+/**
+ * A fresh bearer token for the account; only its digest is stored. The account keeps at most
+ * `maxTokensPerAccount()` live tokens: the oldest beyond that are revoked.
+ */
 export function issueToken(db: Db, accountId: string, options: { ttlMs?: number; now?: number } = {}): IssuedToken {
   const now = options.now ?? Date.now();
   const expiresAt = now + (options.ttlMs ?? TOKEN_TTL_MS);
   const token = randomBytes(32).toString('base64url');
-  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
   db.prepare('INSERT INTO tokens (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    digest(token),
+    tokenDigest(token),
     accountId,
     now,
     expiresAt,
   );
+  const surplus = digestsWhere(
+    db,
+    'account_id = ? AND expires_at > ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?',
+    accountId,
+    now,
+    maxTokensPerAccount(),
+  );
+  revokeDigests(db, surplus);
   return { token, expiresAt };
 }
 
-/** Revokes one token; true when it existed. */
+/** Revokes one token; true when it was stored (live or not). */
 export function revokeToken(db: Db, token: string): boolean {
-  return db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest(token)).changes > 0;
+  return revokeDigests(db, digestsWhere(db, 'token_hash = ?', tokenDigest(token))) > 0;
+}
+
+/** Revokes every token of the account, but the one `keep` when given. */
+export function revokeAccountTokens(db: Db, accountId: string, keep?: string): number {
+  const digests =
+    keep !== undefined
+      ? digestsWhere(db, 'account_id = ? AND token_hash <> ?', accountId, tokenDigest(keep))
+      : digestsWhere(db, 'account_id = ?', accountId);
+  return revokeDigests(db, digests);
+}
+
+/** Deletes every expired token row; answers how many went. */
+export function purgeExpiredTokens(db: Db, now: number = Date.now()): number {
+  return revokeDigests(db, digestsWhere(db, 'expires_at <= ?', now));
+}
+
+/** Shortens a token's life to end at `expiresAt` at the latest. */
+export function limitTokenLife(db: Db, token: string, accountId: string, expiresAt: number): void {
+  db.prepare('UPDATE tokens SET expires_at = MIN(expires_at, ?) WHERE token_hash = ? AND account_id = ?').run(
+    expiresAt,
+    tokenDigest(token),
+    accountId,
+  );
 }
 
 /** The account a live token belongs to, or null for an unknown, revoked or expired token. */
 export function resolveToken(db: Db, token: string | null | undefined, now: number = Date.now()): Account | null {
   if (typeof token !== 'string' || token.length === 0 || token.length > 512) return null;
-  const hash = digest(token);
+  const hash = tokenDigest(token);
   const row = db
     .prepare(
       `SELECT t.expires_at AS expires_at, ${ACCOUNT_COLUMNS_OF_A}
@@ -161,10 +229,20 @@ export function resolveToken(db: Db, token: string | null | undefined, now: numb
     .get(hash) as (AccountRow & { expires_at: number }) | undefined;
   if (!row) return null;
   if (row.expires_at <= now) {
-    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);
+    revokeDigests(db, [hash]);
     return null;
   }
   return toAccount(row);
+}
+
+/** Whether the account is under a ban that has not ended by `now`. */
+export function accountBanned(db: Db, accountId: string, now: number = Date.now()): boolean {
+  const row = db.prepare('SELECT is_banned, status, ban_expires_at FROM accounts WHERE id = ?').get(accountId) as
+    | { is_banned: number; status: string; ban_expires_at: number | null }
+    | undefined;
+  if (!row) return false;
+  const banned = row.is_banned === 1 || row.status === 'banned';
+  return banned && (row.ban_expires_at === null || row.ban_expires_at > now);
 }
 
 /** The token of an `Authorization: Bearer …` header, or null. */

@@ -1,13 +1,42 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { ApiFailure, failureBody } from './envelope';
+import { validationMessage, type SchemaFailure } from './validationMessages';
 
 export const BODY_LIMIT_BYTES = 10 * 1024 * 1024;
+/** No request record nests deeper; a deeper body is refused before it is parsed. */
+export const MAX_JSON_DEPTH = 16;
+
+/** The deepest nesting of arrays and objects in JSON text, counted without parsing it. */
+export function jsonDepth(text: string, stopAbove: number = Infinity): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const char = text.charCodeAt(i);
+    if (inString) {
+      if (char === 0x5c) i += 1; // backslash: the next character is escaped
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) {
+      inString = true;
+    } else if (char === 0x5b || char === 0x7b) {
+      depth += 1;
+      if (depth > deepest) {
+        deepest = depth;
+        if (deepest > stopAbove) return deepest;
+      }
+    } else if (char === 0x5d || char === 0x7d) {
+      depth -= 1;
+    }
+  }
+  return deepest;
+}
 
 const KNOWN_FAILURES: Record<string, { status: number; message: string; code: string }> = {
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: '请求体不是有效的 JSON', code: 'INVALID_JSON' },
   FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: '请求体过大（上限 10 MB）', code: 'PAYLOAD_TOO_LARGE' },
   FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, message: '不支持的请求内容类型', code: 'UNSUPPORTED_MEDIA_TYPE' },
+  VARNEL_JSON_TOO_DEEP: { status: 400, message: `请求体嵌套层级过深（最多 ${MAX_JSON_DEPTH} 层）`, code: 'VALIDATION_ERROR' },
 };
 
 /** Path without the query, which may carry credentials. */
@@ -27,13 +56,16 @@ export function installErrorReplies(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.length === 0) return done(null, undefined);
+    if (jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
+      return done(Object.assign(new Error('too deep'), { code: 'VARNEL_JSON_TOO_DEEP', statusCode: 400 }), undefined);
+    }
     parseJson(request, text, done);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiFailure) return reply.code(error.statusCode).send(error.envelope);
     if (error.validation) {
-      return reply.code(400).send(failureBody(`请求参数无效：${error.message}`, 'VALIDATION_ERROR'));
+      return reply.code(400).send(failureBody(validationMessage(error.validation as SchemaFailure[], error.validationContext), 'VALIDATION_ERROR'));
     }
     const known = error.code ? KNOWN_FAILURES[error.code] : undefined;
     if (known) return reply.code(known.status).send(failureBody(known.message, known.code));

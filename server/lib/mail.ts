@@ -6,9 +6,10 @@ import type { Db } from '../db';
 import { serverDir } from './paths';
 
 /*
- * The local stand-in for a mail provider. Every outgoing message is written to the `outbox`
- * table; outside tests it is also delivered as a text file to a local mailbox folder, which is
- * where a developer running the server reads the mail. The console gets one line per message
+ * The local stand-in for a mail provider. Outside tests a message is delivered as a text file to a
+ * local mailbox folder, which is where a developer running the server reads the mail; with the
+ * test hooks on it is written to the `outbox` table instead, which exists only then, so a real
+ * database never holds message texts. The console gets one line per message
  * and never its text, since the text carries codes. Replace `deliver` to send through a real provider.
  */
 
@@ -57,14 +58,33 @@ function deliver(message: MailMessage, now: number): void {
   console.log(`[mail] 收件人: ${message.to}，主题: ${message.subject}，已投递到 ${file}`);
 }
 
+const outboxes = new WeakSet<Db>();
+
+/** Makes the outbox table the tests read; called only for a server with its test hooks on. */
+export function keepOutbox(db: Db): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS outbox (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    to_address TEXT NOT NULL COLLATE NOCASE,
+    subject    TEXT NOT NULL,
+    body       TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  )`);
+  db.exec('CREATE INDEX IF NOT EXISTS outbox_to ON outbox (to_address, id)');
+  outboxes.add(db);
+}
+
 export function sendMail(db: Db, message: MailMessage, now: number = Date.now()): void {
+  if (outboxes.has(db)) writeOutbox(db, message, now);
+  deliver(message, now);
+}
+
+function writeOutbox(db: Db, message: MailMessage, now: number): void {
   db.prepare('INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)').run(
     message.to,
     message.subject,
     message.text,
     now,
   );
-  deliver(message, now);
 }
 
 interface OutboxRow {
@@ -77,6 +97,7 @@ interface OutboxRow {
 
 /** Messages newest first, to one address when given. */
 export function readOutbox(db: Db, to?: string, limit = 50): OutboxMessage[] {
+  if (!outboxes.has(db)) return [];
   const rows = (
     to
       ? db.prepare('SELECT * FROM outbox WHERE to_address = ? ORDER BY id DESC LIMIT ?').all(to, limit)

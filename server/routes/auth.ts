@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -10,11 +10,14 @@ import type {
   QueueStatusReply,
   RegisterInput,
 } from '../../src/types/auth';
+import { AUTH_TEXT_LIMITS } from '../../src/types/authLimits';
 import type { UserRecord } from '../../src/types/user';
 import type { Db } from '../db';
-import { bearerToken, hashPassword, issueToken, requireUser, verifyPassword, type Account } from '../lib/auth';
+import { bearerToken, hashPassword, issueToken, requireUser, revokeAccountTokens, revokeToken, verifyPassword, type Account } from '../lib/auth';
 import { consumeEmailCode, hasLiveCode, issueEmailCode, waitBeforeNextCode } from '../lib/emailCodes';
 import { fail, ok } from '../lib/envelope';
+import { mailRefusal, recordMailSend, takeMailAllowance } from '../lib/mailLimits';
+import { allowPasswordGuess, clearPasswordGuessFailures, recordPasswordGuessFailure } from '../lib/passwordGuesses';
 import { formatWait, RegistrationQueue, type PendingRegistration } from '../lib/registrationQueue';
 import { durationSetting } from '../lib/settings';
 
@@ -25,7 +28,7 @@ const ID_CARD_PATTERN = /^\d{17}[\dX]$/;
 const AVATAR_ADDRESS_PATTERN = /^(default:\/\/avatar\/\d{1,3}|https?:\/\/[^\s]{1,2040})$/;
 const AVATAR_DATA_PATTERN = /^data:image\/(jpeg|png|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
 const MIN_PASSWORD = 6;
-const MAX_PASSWORD = 128;
+const MAX_PASSWORD = AUTH_TEXT_LIMITS.password;
 const MAX_DISPLAY_NAME = 30;
 /** About 2 MB of picture once decoded. */
 const MAX_AVATAR_LENGTH = 2_800_000;
@@ -226,8 +229,18 @@ function passwordProblem(password: string): string | null {
   return null;
 }
 
-async function checkPassword(row: AccountRow, password: string): Promise<void> {
-  if (!(await verifyPassword(password, row.password_hash))) throw fail(400, '密码错误', 'WRONG_PASSWORD');
+/**
+ * The password check of a signed-in account's own routes: a few wrong passwords in a row lock
+ * these checks for a while, so a held token cannot guess the password.
+ */
+async function checkPassword(db: Db, row: AccountRow, password: string, wrongMessage = '密码错误'): Promise<void> {
+  const now = Date.now();
+  allowPasswordGuess(db, row.id, now);
+  if (!(await verifyPassword(password, row.password_hash))) {
+    recordPasswordGuessFailure(db, row.id, now);
+    throw fail(400, wrongMessage, 'WRONG_PASSWORD');
+  }
+  clearPasswordGuessFailures(db, row.id);
 }
 
 // ---- Request bodies ----
@@ -272,18 +285,31 @@ const authRoutes: FastifyPluginAsync = async (app) => {
    * The reply that asks for an e-mail code. A new code goes out unless one went to the address
    * this minute; then the message says whether an earlier code still works or when to retry.
    */
-  function askForCode(row: AccountRow & { email: string }, message: string, reply: FastifyReply) {
+  function askForCode(row: AccountRow & { email: string }, message: string, request: FastifyRequest, reply: FastifyReply) {
     const wait = waitBeforeNextCode(db, row.email);
-    if (wait === 0) {
+    const refusal = wait === 0 ? mailRefusal(db, request.ip) : null;
+    // Whether a code the user can type now reached the address: a fresh one, or an earlier one still live.
+    let codeSent = false;
+    let retryAfter: number | undefined;
+    if (wait === 0 && refusal === null) {
       issueEmailCode(db, { address: row.email, purpose: 'login_verification', accountId: row.id });
-    } else if (!hasLiveCode(db, { address: row.email, purpose: 'login_verification' })) {
-      message = `需要邮箱验证，验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再次登录以获取验证码`;
+      recordMailSend(db, request.ip);
+      codeSent = true;
+    } else if (hasLiveCode(db, { address: row.email, purpose: 'login_verification' })) {
+      codeSent = true;
+    } else if (refusal !== null) {
+      message = `需要邮箱验证，${refusal}`;
+    } else {
+      retryAfter = Math.ceil(wait / 1000);
+      message = `需要邮箱验证，验证码发送过于频繁，请${retryAfter}秒后再次登录以获取验证码`;
     }
     return reply.code(403).send({
       success: false,
       requiresVerification: true,
       reason: '检测到多次密码错误，为保护账号安全需要验证邮箱',
       email: maskEmail(row.email),
+      codeSent,
+      ...(retryAfter === undefined ? {} : { retryAfter }),
       message,
       data: null,
       code: 'VERIFICATION_REQUIRED',
@@ -394,7 +420,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         body: {
           type: 'object',
           required: ['username', 'password'],
-          properties: { username: text(254), password: text(256), verificationCode: text(16) },
+          properties: { username: text(AUTH_TEXT_LIMITS.loginName), password: text(AUTH_TEXT_LIMITS.loginPassword), verificationCode: text(16) },
         },
       },
     },
@@ -412,16 +438,16 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       if (needsCode) {
         if (!row.email) throw fail(429, '登录失败次数过多，请15分钟后再试', 'TOO_MANY_ATTEMPTS');
         const withEmail = row as AccountRow & { email: string };
-        if (!verificationCode) return askForCode(withEmail, '需要邮箱验证，验证码已发送至您的注册邮箱', reply);
+        if (!verificationCode) return askForCode(withEmail, '需要邮箱验证，验证码已发送至您的注册邮箱', request, reply);
         if (!consumeEmailCode(db, { address: withEmail.email, purpose: 'login_verification', code: verificationCode, accountId: row.id })) {
-          return askForCode(withEmail, '验证码错误或已过期，请查收最新的验证码', reply);
+          return askForCode(withEmail, '验证码错误或已过期，请查收最新的验证码', request, reply);
         }
       }
 
       if (!(await verifyPassword(password, row.password_hash))) {
         recordFailure(db, row.id, now);
         if (row.email && recentFailures(db, row.id, now) >= LOGIN_FAILURES_BEFORE_CODE) {
-          return askForCode(row as AccountRow & { email: string }, '密码错误次数过多，需要邮箱验证，验证码已发送至您的注册邮箱', reply);
+          return askForCode(row as AccountRow & { email: string }, '密码错误次数过多，需要邮箱验证，验证码已发送至您的注册邮箱', request, reply);
         }
         throw fail(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
       }
@@ -435,6 +461,14 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // ---- The signed-in account ----
+
+  // Ends the token it carries; an unknown, expired or already revoked token gets the same answer.
+  app.post('/auth/logout', async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    if (!token) throw fail(401, '请先登录', 'TOKEN_EXPIRED', { requiresLogin: true });
+    if (token.length <= 512) revokeToken(db, token);
+    return ok(null, '已退出登录');
+  });
 
   // The one route a banned account may still use: it is how the app learns of the ban.
   app.get('/auth/me', { preHandler: requireUser }, async (request) => {
@@ -561,15 +595,15 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const user = signedIn(request);
       const row = accountRow(db, user.id) as AccountRow;
-      if (!(await verifyPassword(request.body.oldPassword, row.password_hash))) throw fail(400, '原密码错误', 'WRONG_PASSWORD');
       const weak = passwordProblem(request.body.newPassword);
+      await checkPassword(db, row, request.body.oldPassword, '原密码错误');
       if (weak) throw fail(400, weak, 'VALIDATION_ERROR');
       const hash = await hashPassword(request.body.newPassword);
       const current = bearerToken(request.headers.authorization) ?? '';
       db.transaction(() => {
         db.prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, Date.now(), user.id);
         // Other devices sign in again with the new password; this one stays signed in.
-        db.prepare('DELETE FROM tokens WHERE account_id = ? AND token_hash <> ?').run(user.id, tokenDigest(current));
+        revokeAccountTokens(db, user.id, current);
       })();
       return ok(null, '密码修改成功');
     },
@@ -580,7 +614,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     { preValidation: requireActiveUser, schema: { body: { type: 'object', required: ['password'], properties: { password: text(256) } } } },
     async (request) => {
       const user = signedIn(request);
-      await checkPassword(accountRow(db, user.id) as AccountRow, request.body.password);
+      await checkPassword(db, accountRow(db, user.id) as AccountRow, request.body.password);
       db.transaction(() => {
         db.prepare(
           `UPDATE accounts SET level = 1, experience = 0, total_experience = 0, trust_score = ?, trust_score_status = 'normal',
@@ -598,8 +632,9 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const user = signedIn(request);
       const row = accountRow(db, user.id) as AccountRow;
-      await checkPassword(row, request.body.password);
+      await checkPassword(db, row, request.body.password);
       db.transaction(() => {
+        revokeAccountTokens(db, user.id);
         for (const step of deletionSteps) step(db, user.id);
         if (row.email) db.prepare('DELETE FROM email_codes WHERE address = ?').run(row.email);
         db.prepare('DELETE FROM registration_queue WHERE account_id = ?').run(user.id);
@@ -644,6 +679,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         }
       }
       allowCode(email);
+      takeMailAllowance(db, request.ip);
       issueEmailCode(db, { address: email, purpose, accountId });
       return ok(null, '验证码已发送，请查收邮件');
     },
@@ -656,6 +692,8 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       const email = request.body.email.trim();
       if (!EMAIL_PATTERN.test(email)) throw fail(400, '邮箱格式不正确', 'VALIDATION_ERROR');
       allowCode(email);
+      // Counted whether or not the address has an account, so the limit tells nothing either.
+      takeMailAllowance(db, request.ip);
       const row = findAccountByEmail(db, email);
       // The same answer whether or not the address has an account, so it cannot be probed.
       if (row && row.email && !banInForce(db, row)) {
@@ -695,18 +733,14 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       db.transaction(() => {
         db.prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, Date.now(), row.id);
         // Whoever knew the old password is signed out everywhere.
-        db.prepare('DELETE FROM tokens WHERE account_id = ?').run(row.id);
+        revokeAccountTokens(db, row.id);
         db.prepare('DELETE FROM login_failures WHERE account_id = ?').run(row.id);
+        clearPasswordGuessFailures(db, row.id);
       })();
       return ok(null, '密码重置成功，请使用新密码登录');
     },
   );
 };
-
-/** Tokens are stored as their SHA-256 digests (see lib/auth). */
-function tokenDigest(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
 
 /** Approves or rejects a submitted avatar; an approved one becomes the user's avatar. */
 export function reviewAvatar(db: Db, accountId: string, approved: boolean, now: number = Date.now()): void {

@@ -337,16 +337,38 @@ function requireTrust(db: Db, userId: string, action: string): void {
   if (trust.trustScore < MIN_TRUST_SCORE) throw fail(403, `信誉分不足${MIN_TRUST_SCORE}分，无法${action}`, 'PERMISSION_DENIED');
 }
 
+/** The publish form offers deadlines up to a year ahead; a leap day of slack. */
+const MAX_DEADLINE_AHEAD_MS = 366 * 24 * 60 * 60 * 1000;
+
 function deadlineOf(value: string | number | null | undefined, now: number): number | null {
   if (value === undefined || value === null || value === '') return null;
   const time = typeof value === 'number' ? value : Date.parse(value);
   if (!Number.isFinite(time)) throw fail(400, '截止时间格式无效', 'VALIDATION_ERROR');
   if (time <= now) throw fail(400, '截止时间必须晚于当前时间', 'VALIDATION_ERROR');
-  return time;
+  if (time > now + MAX_DEADLINE_AHEAD_MS) throw fail(400, '截止时间不能晚于一年之后', 'VALIDATION_ERROR');
+  return Math.round(time);
 }
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 const textList = (maxItems: number, maxLength: number) => ({ type: 'array', maxItems, items: text(maxLength) });
+/** An `Attachment` as the publish form makes it; nothing else is stored with a task. */
+const attachmentSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['id', 'name'],
+  properties: {
+    id: { type: 'string', minLength: 1, maxLength: 100 },
+    name: text(255),
+    uri: text(2048),
+    size: { type: 'number', minimum: 0, maximum: 10 * 1024 * 1024 * 1024 },
+    type: text(100),
+    width: { type: 'number', minimum: 0, maximum: 100000 },
+    height: { type: 'number', minimum: 0, maximum: 100000 },
+    isProcessed: { type: 'boolean' },
+    isAudio: { type: 'boolean' },
+    isVideo: { type: 'boolean' },
+  },
+};
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', minLength: 1, maxLength: 100 } } };
 
 interface CreateBody {
@@ -442,7 +464,7 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
             deadline: { anyOf: [{ type: 'string', maxLength: 64 }, { type: 'number' }, { type: 'null' }] },
             coverImage: { anyOf: [{ type: 'string', maxLength: 2048 }, { type: 'null' }] },
             images: textList(20, 2048),
-            attachments: { type: 'array', maxItems: 20, items: { type: 'object' } },
+            attachments: { type: 'array', maxItems: 20, items: attachmentSchema },
             maxAcceptors: { anyOf: [{ type: 'integer', minimum: 0, maximum: MAX_ACCEPTOR_LIMIT }, { type: 'null' }] },
           },
         },

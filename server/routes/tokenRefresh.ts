@@ -1,9 +1,7 @@
-import { createHash } from 'node:crypto';
-
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { TokenRefreshReply } from '../../src/types/realtime';
-import { bearerToken, currentUser, issueToken, TOKEN_TTL_MS } from '../lib/auth';
+import { bearerToken, currentUser, issueToken, limitTokenLife, TOKEN_TTL_MS } from '../lib/auth';
 import { ok } from '../lib/envelope';
 import { requireActiveUser } from './auth';
 
@@ -13,11 +11,6 @@ import { requireActiveUser } from './auth';
  */
 export const RENEWED_TOKEN_GRACE_MS = 60 * 1000;
 
-// The token table keeps SHA-256 digests only, as server/lib/auth.ts writes them.
-function digest(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
-
 /** POST /api/auth/refresh: the bearer token in, a fresh one out; the old one ends shortly after. */
 const tokenRefreshRoutes: FastifyPluginAsync = async (app) => {
   app.post('/auth/refresh', { preHandler: requireActiveUser }, async (request) => {
@@ -25,11 +18,7 @@ const tokenRefreshRoutes: FastifyPluginAsync = async (app) => {
     const now = Date.now();
     const { token } = issueToken(app.db, user.id, { now });
     const old = bearerToken(request.headers.authorization);
-    if (old) {
-      app.db
-        .prepare('UPDATE tokens SET expires_at = MIN(expires_at, ?) WHERE token_hash = ? AND account_id = ?')
-        .run(now + RENEWED_TOKEN_GRACE_MS, digest(old), user.id);
-    }
+    if (old) limitTokenLife(app.db, old, user.id, now + RENEWED_TOKEN_GRACE_MS);
     return ok<TokenRefreshReply>({ token, expiresIn: Math.floor(TOKEN_TTL_MS / 1000) }, 'Token已刷新');
   });
 };

@@ -13,6 +13,7 @@ import { dispatchBack, exitApp, subscribeBack } from '../platform/backHandler';
 import { subscribeKeyboard } from '../platform/keyboard';
 import { fetchNetworkState, subscribeAppState, subscribeNetworkState, type NetworkState } from '../platform/network';
 import storage from '../platform/storage';
+import { allowTextSelection, holdTextSelection } from '../platform/textSelection';
 import { showSystemToast } from '../platform/toast';
 import AnnouncementService from '../services/AnnouncementService';
 import SmartSyncService from '../services/SmartSyncService';
@@ -277,13 +278,21 @@ export default function App() {
     return GlobalStore.subscribe('user', (value) => setCurrentUser((value as UserRecord | null) ?? null));
   }, [signedInUserId]);
 
-  // While signed in, each return to the foreground refreshes the user.
+  /** The server answers again: a push channel that gave up during the outage tries anew. */
+  const reconnectPush = useCallback(() => {
+    if (loggedInRef.current) void WebSocketClient.reconnectIfGaveUp().then((opened) => opened && showPushNotices());
+  }, []);
+
+  // While signed in, each return to the foreground refreshes the user and, if the push channel
+  // gave up meanwhile, reconnects it.
   useEffect(() => {
     if (!isLoggedIn) return undefined;
     return subscribeAppState((state) => {
-      if (state === 'active') void SmartSyncService.manualSync();
+      if (state !== 'active') return;
+      void SmartSyncService.manualSync();
+      void probeServer().then((answered) => answered && reconnectPush());
     });
-  }, [isLoggedIn]);
+  }, [isLoggedIn, reconnectPush]);
 
   // The background sync (and the diagnostics check) report an expired login here.
   useEffect(() => EventBus.on('auth:expired', () => void expireLogin()), [expireLogin]);
@@ -308,6 +317,7 @@ export default function App() {
 
   const checkServerConnection = useCallback(async () => {
     const answered = await probeServer();
+    if (answered) reconnectPush();
     if (answered && unreachableRef.current) {
       console.log(TAG, '服务器已恢复连接');
       setUnreachable(false);
@@ -315,18 +325,20 @@ export default function App() {
       console.log(TAG, '检测到服务器无法连接');
       setUnreachable(true);
     }
-  }, [setUnreachable]);
+  }, [reconnectPush, setUnreachable]);
 
   useEffect(() => {
     const report = (state: NetworkState): void => {
       const offline = !(state.isConnected && state.isInternetReachable === true);
       setIsOffline(offline);
+      // Reachability is judged against our own server, so reachable means it answers.
+      if (!offline) reconnectPush();
       if (!offline && unreachableRef.current) void checkServerConnection();
     };
     const unsubscribe = subscribeNetworkState(report);
     fetchNetworkState().then(report, (error: unknown) => console.log(TAG, '读取网络状态失败:', messageOf(error)));
     return unsubscribe;
-  }, [checkServerConnection]);
+  }, [checkServerConnection, reconnectPush]);
 
   useEffect(() => {
     if (isOffline) return undefined;
@@ -365,9 +377,14 @@ export default function App() {
     PanResponder.create({
       onStartShouldSetPanResponder: (event) => claimsEdgeTouch(event.nativeEvent.pageX),
       onMoveShouldSetPanResponder: (_event, gesture) => claimsSwipe(gesture.dx, gesture.dy),
+      // A mouse drag across text would select it, and a selection ends the gesture.
+      onPanResponderGrant: () => holdTextSelection(),
+      onPanResponderTerminationRequest: () => false,
       onPanResponderRelease: (_event, gesture) => {
+        allowTextSelection();
         if (swipeGoesBack(gesture.dx)) dispatchBack();
       },
+      onPanResponderTerminate: () => allowTextSelection(),
     }),
   ).current;
 

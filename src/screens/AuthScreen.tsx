@@ -17,6 +17,7 @@ import AuthService from '../services/AuthService';
 import PasswordRecoveryService from '../services/PasswordRecoveryService';
 import { themedStyles } from '../theme/styles';
 import type { RegistrationQueueRecord } from '../types/auth';
+import { AUTH_TEXT_LIMITS } from '../types/authLimits';
 import type { ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
 import NetworkUtils, { TIMEOUT_MESSAGE } from '../utils/NetworkUtils';
@@ -108,6 +109,8 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
   const [loginCode, setLoginCode] = useState('');
   const [verificationReason, setVerificationReason] = useState('');
   const [verificationAddress, setVerificationAddress] = useState('');
+  // Seconds until signing in again gets a login code; null while a code is out.
+  const [loginCodeWait, setLoginCodeWait] = useState<number | null>(null);
   const [queueInfo, setQueueInfo] = useState<RegistrationQueueRecord | null>(null);
   const [queueChecking, setQueueChecking] = useState(false);
   const [remainingLabel, setRemainingLabel] = useState('');
@@ -226,6 +229,12 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
   // ---- The registration code ----
 
   useEffect(() => {
+    if (loginCodeWait === null || loginCodeWait <= 0) return undefined;
+    const timer = setTimeout(() => setLoginCodeWait((seconds) => (seconds === null ? null : Math.max(0, seconds - 1))), 1000);
+    return () => clearTimeout(timer);
+  }, [loginCodeWait]);
+
+  useEffect(() => {
     if (codeCountdown <= 0) return undefined;
     const timer = setTimeout(() => setCodeCountdown((seconds) => Math.max(0, seconds - 1)), 1000);
     return () => clearTimeout(timer);
@@ -311,6 +320,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
           setVerificationRequired(true);
           setVerificationReason(result.reason || TEXTS.defaultReason);
           setVerificationAddress(result.email || TEXTS.defaultAddress);
+          setLoginCodeWait(result.codeSent ? null : Math.max(0, Math.ceil(result.retryAfter ?? 0)));
           showErrorMessage(result.message || TEXTS.verificationNeeded);
         } else {
           showErrorMessage(result.message || t('auth.loginFailed'));
@@ -480,6 +490,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
             value={form.username}
             onChangeText={(value) => handleInputChange('username', value)}
             autoCapitalize="none"
+            maxLength={isLogin ? AUTH_TEXT_LIMITS.loginName : AUTH_TEXT_LIMITS.username}
             themeColors={themeColors}
           />
           <OutlinedField
@@ -488,6 +499,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
             onChangeText={(value) => handleInputChange('email', value)}
             keyboardType="email-address"
             autoCapitalize="none"
+            maxLength={AUTH_TEXT_LIMITS.email}
             themeColors={themeColors}
             right={
               isLogin ? undefined : (
@@ -503,6 +515,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
             onChangeText={(value) => handleInputChange('password', value)}
             secureTextEntry
             autoCapitalize="none"
+            maxLength={isLogin ? AUTH_TEXT_LIMITS.loginPassword : AUTH_TEXT_LIMITS.password}
             themeColors={themeColors}
           />
 
@@ -516,9 +529,16 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
                 value={loginCode}
                 onChangeText={setLoginCode}
                 keyboardType="number-pad"
+                maxLength={AUTH_TEXT_LIMITS.code}
                 themeColors={themeColors}
               />
-              <Text style={styles.hint}>{`${t('auth.codeSent')} ${verificationAddress}`}</Text>
+              <Text style={styles.hint}>
+                {loginCodeWait === null
+                  ? `${t('auth.codeSent')} ${verificationAddress}`
+                  : loginCodeWait > 0
+                    ? t('auth.codeNotSentWait', { seconds: loginCodeWait })
+                    : t('auth.codeNotSentRetry')}
+              </Text>
             </View>
           )}
 
@@ -530,6 +550,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
                   value={registrationCode}
                   onChangeText={setRegistrationCode}
                   keyboardType="number-pad"
+                  maxLength={AUTH_TEXT_LIMITS.code}
                   themeColors={themeColors}
                   style={styles.codeField}
                 />
@@ -547,6 +568,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
                 value={form.phone}
                 onChangeText={(value) => handleInputChange('phone', value)}
                 keyboardType="phone-pad"
+                maxLength={AUTH_TEXT_LIMITS.phone}
                 themeColors={themeColors}
               />
             </>

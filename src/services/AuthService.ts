@@ -1,4 +1,5 @@
 import apiClient from '../api/ApiClient';
+import { UserEndpoints } from '../api/endpoints';
 import { addAuthTokenListener, currentAuthToken, readAuthToken, removeAuthToken, writeAuthToken, type AuthTokenChange } from '../api/authToken';
 import apiConfig, { DEFAULT_TIMEOUT_MS } from '../config/ApiConfig';
 import { t } from '../i18n';
@@ -25,6 +26,8 @@ import { toStoredUser } from '../utils/storedUser';
 const TAG = '[Auth]';
 const SIGN_OUT_TAG = '[登出]';
 const AVATAR_TAG = '[Avatar]';
+/** Sign-out waits this long for the server to end the token, then clears the device regardless. */
+const LOGOUT_TIMEOUT_MS = 5000;
 
 export const STORAGE_KEYS = {
   AUTH_TOKEN: '@auth_token',
@@ -328,7 +331,21 @@ export class AuthService {
     }
   }
 
+  /** Asks the server to end the token; a refusal or an unreachable server is logged, never thrown. */
+  private async endTokenOnServer(): Promise<void> {
+    try {
+      const token = this.authToken || (await readAuthToken());
+      if (!token) return;
+      const { status } = await this.send(UserEndpoints.LOGOUT, 'POST', { token, timeout: LOGOUT_TIMEOUT_MS });
+      // 401: the token had ended already.
+      if (!isOk(status) && status !== 401) console.warn(SIGN_OUT_TAG, '服务器注销登录失败:', status);
+    } catch (error) {
+      console.warn(SIGN_OUT_TAG, '无法通知服务器注销登录:', errorMessage(error));
+    }
+  }
+
   async logout(): Promise<boolean> {
+    await this.endTokenOnServer();
     try {
       GlobalStore.setState('user', null, { silent: true });
       await this.clearAuthData();
@@ -379,12 +396,12 @@ export class AuthService {
    * One request straight through the platform, without the API client: no retry, the configured
    * time-out, and the reply read as JSON whatever its status. A 401 here is an ordinary refusal.
    */
-  private async send(path: string, method: Method, options: { body?: unknown; token?: string | null } = {}): Promise<PlainReply> {
+  private async send(path: string, method: Method, options: { body?: unknown; token?: string | null; timeout?: number } = {}): Promise<PlainReply> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
     const init: RequestInit = { method, headers };
     if (options.body !== undefined) init.body = JSON.stringify(options.body);
-    const timeout = apiConfig.getServerConfig().timeout || DEFAULT_TIMEOUT_MS;
+    const timeout = options.timeout ?? (apiConfig.getServerConfig().timeout || DEFAULT_TIMEOUT_MS);
     const reply = await NetworkUtils.fetchWithTimeout(apiConfig.getApiUrl(path), init, { timeout, retries: 0 });
     const text = await NetworkUtils.withTimeout(reply.text(), timeout, TIMEOUT_MESSAGE);
     return { status: reply.status, body: bodyOf(text) };
@@ -454,6 +471,9 @@ export class AuthService {
           requiresVerification: true,
           reason: typeof reply.reason === 'string' ? reply.reason : '',
           email: typeof reply.email === 'string' ? reply.email : '',
+          // A server that does not say sent one.
+          codeSent: reply.codeSent !== false,
+          ...(typeof reply.retryAfter === 'number' && Number.isFinite(reply.retryAfter) ? { retryAfter: reply.retryAfter } : {}),
           message: typeof reply.message === 'string' ? reply.message : '',
         };
       }

@@ -478,6 +478,7 @@ export class TaskService {
     return this.operation(failures, async () => {
       const user = await this.requireSignedIn(t('errors.createTaskRequiresLogin'));
       const permission = await TrustScoreServiceV2.checkPermission(user.id, 'publishTask');
+      if (permission.loginExpired) throw new LoginExpiredError(t('errors.loginExpiredPleaseRelogin'));
       if (!permission.allowed) {
         throw new TaskServiceException(permission.reason || t('errors.createTaskFailed'), 'PERMISSION_DENIED');
       }
@@ -574,6 +575,7 @@ export class TaskService {
     return this.operation(failures, async () => {
       const user = await this.requireSignedIn(t('errors.voteRequiresLogin'));
       const permission = await TrustScoreServiceV2.checkPermission(user.id, 'vote');
+      if (permission.loginExpired) throw new LoginExpiredError(t('errors.loginExpiredPleaseRelogin'));
       if (!permission.allowed) {
         throw new TaskServiceException(permission.reason || '投票失败', 'PERMISSION_DENIED');
       }

@@ -1,7 +1,7 @@
 import apiClient from '../api/ApiClient';
 import storage from '../platform/storage';
 import type { ResponseEnvelope } from '../types/api';
-import { ApiError, isLoginExpired, NetworkError } from '../types/errors';
+import { ApiError, isLoginExpired, LOGIN_EXPIRED_MESSAGE, NetworkError } from '../types/errors';
 import type {
   CachedTrustRecord,
   TrustChangeResult,
@@ -135,7 +135,8 @@ export class TrustScoreServiceV2 {
     try {
       reply = await this.post('/trustScore/checkPermission', { userId, action });
     } catch (error) {
-      if (isLoginExpired(error)) throw error;
+      // Callers count on an answer; the expired login itself already went to the shell through the token seam.
+      if (isLoginExpired(error)) return { allowed: false, reason: LOGIN_EXPIRED_MESSAGE, loginExpired: true };
       if (gotNoReply(error)) {
         console.warn(`${TAG} 无法连接服务器，使用本地权限检查`);
         return this.checkPermissionLocally(userId, action);

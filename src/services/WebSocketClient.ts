@@ -156,6 +156,19 @@ export class WebSocketClient extends SimpleEventEmitter {
     if (this.socket) this.closeSocket();
   }
 
+  /**
+   * After an outage longer than the socket's tries, nothing brings the channel back by itself:
+   * when the server answers again, this opens a new series of tries. A connected socket, a series
+   * still trying, or a socket the server closed (its token ended) is left as it is.
+   */
+  async reconnectIfGaveUp(): Promise<boolean> {
+    if (!this.socket || this.isConnected || this.reconnectAttempts < this.maxReconnectAttempts) return false;
+    console.log(`${TAG} 服务器已恢复，重新连接`);
+    // Reset before waiting, so overlapping calls start one series.
+    this.reconnectAttempts = 0;
+    return this.connect();
+  }
+
   sendPing(): void {
     if (this.socket && this.isConnected) this.socket.emit('ping');
   }

@@ -72,6 +72,10 @@ export interface LoginVerificationFields {
   reason: string;
   /** Where the code went, as the server chooses to show it. */
   email: string;
+  /** False when no code the user could type went out (the address had one this minute already). */
+  codeSent: boolean;
+  /** Seconds until a new sign-in attempt gets a code, when none was sent. */
+  retryAfter?: number;
 }
 
 export type LoginResult =

@@ -1,6 +1,7 @@
 // Records of the network log and the diagnostics screen; the server's diagnostics reply shares them.
 
-export type NetworkLogType = 'request' | 'response' | 'error';
+/** "cancelled": a reachability probe stopped by its prober (superseded or out of time), not a failure. */
+export type NetworkLogType = 'request' | 'response' | 'error' | 'cancelled';
 
 /** One entry of the network log; credentials and personal fields already stored as "***". */
 export interface NetworkLogEntry {

@@ -135,6 +135,8 @@ export interface TrustPermission {
   reason?: string;
   trustScore?: number;
   trustScoreStatus?: string;
+  /** Set on the refusal of a check the server answered 401: the sign-in has ended. */
+  loginExpired?: true;
 }
 
 export type TrustChangeResult =

@@ -164,7 +164,15 @@ function urlOf(input: unknown): string {
 function isEntry(value: unknown): value is NetworkLogEntry {
   if (typeof value !== 'object' || value === null) return false;
   const { id, type } = value as Record<string, unknown>;
-  return typeof id === 'number' && (type === 'request' || type === 'response' || type === 'error');
+  return typeof id === 'number' && (type === 'request' || type === 'response' || type === 'error' || type === 'cancelled');
+}
+
+/**
+ * The app sends HEAD only to probe reachability; the prober aborts a probe it no longer needs or
+ * that ran out of time, which says nothing about the user's requests.
+ */
+function isStoppedProbe(method: string, error: unknown): boolean {
+  return method.toUpperCase() === 'HEAD' && (error as { name?: unknown } | null)?.name === 'AbortError';
 }
 
 /** Masks an entry before it is kept, so the log never holds a credential in clear. */
@@ -315,6 +323,10 @@ export class NetworkLogger {
       reply = await inner(input, init);
     } catch (error) {
       const duration = `${Date.now() - started}ms`;
+      if (isStoppedProbe(method, error)) {
+        this.safely(() => ({ type: 'cancelled', method, url, duration }));
+        throw error;
+      }
       this.safely(() => ({
         type: 'error',
         method,

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import CustomAlert from '../../components/CustomAlert';
@@ -133,7 +133,7 @@ describe('restores a stored sign-in onto the task hall', () => {
     await fireEvent.press(screen.getByRole('checkbox'));
     await fireEvent.press(screen.getByText(t('common.gotIt')));
     await advance(300);
-    expect(screen.queryByText('今晚 22:00 维护')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('今晚 22:00 维护')).toBeNull());
     const preferences = JSON.parse(memoryStore.data.get('@varnelapp_announcement_preferences')!);
     expect(preferences.a1.neverShow).toBe(true);
   });
@@ -485,20 +485,29 @@ describe('draws the announcement over the bar and under the toast and the alert'
   }
 
   const hidden = { includeHiddenElements: true };
-  const bar = () => screen.getAllByRole('tab', hidden)[0].parent!;
+
+  /** The nearest native view above: the rendered tree also holds the components between them. */
+  function hostParent(node: Node): Node | null {
+    let at = node.parent;
+    while (at && typeof at.type !== 'string') at = at.parent;
+    return at;
+  }
+
+  const bar = () => hostParent(screen.getAllByRole('tab', hidden)[0])!;
 
   /** Whether `upper` is painted over `lower` among the root's children: by the key, then by order. */
   function paintedAbove(upper: Node, lower: Node, key: 'zIndex' | 'elevation'): boolean {
-    const root = bar().parent!;
+    const root = hostParent(bar())!;
     const lift = (node: Node): Node => {
       let at = node;
-      while (at.parent !== root) at = at.parent!;
+      while (hostParent(at) !== root) at = hostParent(at)!;
       return at;
     };
     const rank = (node: Node): number => (StyleSheet.flatten(node.props.style)?.[key] as number | undefined) ?? 0;
     const [top, bottom] = [lift(upper), lift(lower)];
     if (rank(top) !== rank(bottom)) return rank(top) > rank(bottom);
-    return root.children.indexOf(top) > root.children.indexOf(bottom);
+    const children = root.findAll((node: Node) => typeof node.type === 'string' && hostParent(node) === root);
+    return children.indexOf(top) > children.indexOf(bottom);
   }
 
   it.each([

@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
+import { AUTH_TEXT_LIMITS } from '../../types/authLimits';
 import type { ThemeColors } from '../../types/theme';
 import { FilledButton, OutlinedButton, OutlinedField } from './controls';
 import { useBackToClose } from './useBackToClose';
@@ -59,6 +60,7 @@ export function ResetPasswordDialog(props: ResetPasswordDialogProps) {
                 onChangeText={(value) => onChange('email', value)}
                 keyboardType="email-address"
                 autoCapitalize="none"
+                maxLength={AUTH_TEXT_LIMITS.email}
                 themeColors={themeColors}
               />
               <View style={styles.buttons}>
@@ -77,7 +79,7 @@ export function ResetPasswordDialog(props: ResetPasswordDialogProps) {
                 value={fields.code}
                 onChangeText={(value) => onChange('code', value)}
                 keyboardType="number-pad"
-                maxLength={6}
+                maxLength={AUTH_TEXT_LIMITS.code}
                 themeColors={themeColors}
               />
               <OutlinedField
@@ -87,6 +89,7 @@ export function ResetPasswordDialog(props: ResetPasswordDialogProps) {
                 onChangeText={(value) => onChange('newPassword', value)}
                 secureTextEntry
                 autoCapitalize="none"
+                maxLength={AUTH_TEXT_LIMITS.password}
                 themeColors={themeColors}
               />
               <OutlinedField
@@ -96,6 +99,7 @@ export function ResetPasswordDialog(props: ResetPasswordDialogProps) {
                 onChangeText={(value) => onChange('confirmation', value)}
                 secureTextEntry
                 autoCapitalize="none"
+                maxLength={AUTH_TEXT_LIMITS.password}
                 themeColors={themeColors}
               />
               <View style={styles.buttons}>

@@ -4,6 +4,7 @@ import { t } from '../../i18n';
 import { themedStyles } from '../../theme/styles';
 import type { NetworkLogEntry } from '../../types/diagnostics';
 import type { ThemeColors } from '../../types/theme';
+import { useBackToClose } from '../auth/useBackToClose';
 import { DiagnosticIcon, MONOSPACE } from './DiagnosticIcon';
 
 export interface LogDetailModalProps {
@@ -12,11 +13,12 @@ export interface LogDetailModalProps {
   onClose: () => void;
 }
 
-/** The whole entry as JSON over the screen; the close icon closes it. */
+/** The whole entry as JSON over the screen; the close icon or the back key closes it, and only it. */
 export function LogDetailModal({ entry, themeColors, onClose }: LogDetailModalProps) {
   const styles = makeStyles(themeColors);
+  const onRequestClose = useBackToClose(entry !== null, onClose);
   return (
-    <Modal visible={entry !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={entry !== null} transparent animationType="fade" onRequestClose={onRequestClose}>
       <View style={styles.overlay}>
         <View style={styles.card}>
           <View style={styles.header}>

@@ -14,6 +14,7 @@ export interface LogEntryRowProps {
 
 export function entryLook(entry: NetworkLogEntry, colors: ThemeColors): { icon: DiagnosticIconName; color: string } {
   if (entry.type === 'error') return { icon: 'alert-circle', color: colors.error };
+  if (entry.type === 'cancelled') return { icon: 'remove-circle', color: colors.textSecondary };
   if (entry.type === 'response') {
     return entry.ok === true ? { icon: 'checkmark-circle', color: colors.success } : { icon: 'warning', color: colors.warning };
   }
@@ -49,6 +50,7 @@ export function LogEntryRow({ entry, themeColors, onPress }: LogEntryRowProps) {
           {`${t('diagnostics.error')}: ${entry.error}`}
         </Text>
       )}
+      {entry.type === 'cancelled' && <Text style={[styles.line, { color: look.color }]}>{t('diagnostics.cancelled')}</Text>}
       {Boolean(entry.duration) && <Text style={styles.duration}>{`${t('diagnostics.duration')}: ${entry.duration}`}</Text>}
     </Pressable>
   );

@@ -119,6 +119,8 @@ describe('opens an announcement without recording anything', () => {
     expect(screen.getByText('内容1')).toBeTruthy();
     expect(screen.queryByRole('checkbox')).toBeNull();
     await fireEvent.press(screen.getByText(t('common.gotIt')));
+    // The dialog fades out before it lets the record go.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     await waitFor(() => expect(screen.queryByText('内容1')).toBeNull());
     expect(screen.getByText('公告1')).toBeTruthy();
     expect(memoryStore.data.has('@varnelapp_announcement_preferences')).toBe(false);

@@ -6,6 +6,7 @@ import { setLanguage, t } from '../../i18n';
 import { fakeServer, installRequestWrapper } from '../../platform/testing/http';
 import { memoryStore } from '../../platform/testing/storage';
 import AuthService from '../../services/AuthService';
+import { AUTH_TEXT_LIMITS } from '../../types/authLimits';
 import { LIGHT_PALETTE } from '../../theme/themeColors';
 import AuthScreen from '../AuthScreen';
 
@@ -95,6 +96,33 @@ describe('shows the fields of each mode', () => {
   });
 });
 
+describe('takes no more text in a field than the server accepts', () => {
+  const maxLengthOf = (label: string) => screen.getByLabelText(label).props.maxLength;
+
+  it('caps the sign-in and registration fields', async () => {
+    await open();
+    expect([t('auth.username'), t('auth.email'), t('auth.password')].map(maxLengthOf)).toEqual([
+      AUTH_TEXT_LIMITS.loginName,
+      AUTH_TEXT_LIMITS.email,
+      AUTH_TEXT_LIMITS.loginPassword,
+    ]);
+    await toRegisterMode();
+    expect([t('auth.username'), t('auth.email'), t('auth.password'), t('auth.phone'), t('auth.verificationCode')].map(maxLengthOf)).toEqual([
+      AUTH_TEXT_LIMITS.username,
+      AUTH_TEXT_LIMITS.email,
+      AUTH_TEXT_LIMITS.password,
+      AUTH_TEXT_LIMITS.phone,
+      AUTH_TEXT_LIMITS.code,
+    ]);
+  });
+
+  it('caps the password-reset fields', async () => {
+    await open();
+    await press(t('auth.forgotPassword'));
+    expect(screen.getAllByLabelText(t('auth.email')).at(-1)?.props.maxLength).toBe(AUTH_TEXT_LIMITS.email);
+  });
+});
+
 describe('refuses bad input with the rule text and sends nothing', () => {
   it.each([
     [{ username: '', email: '', password: 'secret1' }, 'auth.usernameRequired'],
@@ -170,6 +198,36 @@ describe('signs in', () => {
     await press(t('auth.login'));
     await waitFor(() => expect(requests('/auth/login')).toHaveLength(2));
     expect(requests('/auth/login')[1].body).toEqual({ username: 'mei', password: 'secret1', verificationCode: '135790' });
+  });
+
+  it('does not claim a code went out when none did, and shows the wait until another sign-in gets one', async () => {
+    jest.useFakeTimers();
+    const message = '需要邮箱验证，验证码发送过于频繁，请37秒后再次登录以获取验证码';
+    fakeServer.on('POST', '/auth/login', {
+      status: 403,
+      body: { success: false, requiresVerification: true, reason: '多次密码错误', email: 'l***@example.com', codeSent: false, retryAfter: 37, message },
+    });
+    await open();
+    await type(t('auth.username'), 'lan');
+    await type(t('auth.password'), 'wrong1');
+    await press(t('auth.login'));
+    await waitFor(() => expect(screen.getByTestId('verification-block')).toBeTruthy());
+    expect(screen.queryByText(`${t('auth.codeSent')} l***@example.com`)).toBeNull();
+    expect(screen.getByText(t('auth.codeNotSentWait', { seconds: 37 }))).toBeTruthy();
+    expect(lastToast()).toEqual({ message, type: 'error' });
+    // One second at a time: each tick renders the next.
+    for (let second = 0; second < 10; second += 1) await advance(1000);
+    expect(screen.getByText(t('auth.codeNotSentWait', { seconds: 27 }))).toBeTruthy();
+    for (let second = 0; second < 27; second += 1) await advance(1000);
+    expect(screen.getByText(t('auth.codeNotSentRetry'))).toBeTruthy();
+
+    // The minute is over: this sign-in gets the code, and the block says where it went.
+    fakeServer.on('POST', '/auth/login', {
+      status: 403,
+      body: { success: false, requiresVerification: true, reason: '多次密码错误', email: 'l***@example.com', codeSent: true, message: '需要邮箱验证，验证码已发送至您的注册邮箱' },
+    });
+    await press(t('auth.login'));
+    await waitFor(() => expect(screen.getByText(`${t('auth.codeSent')} l***@example.com`)).toBeTruthy());
   });
 
   it('drops the verification block when the mode changes', async () => {
@@ -421,7 +479,7 @@ describe('follows a queued registration', () => {
     memoryStore.reset({ '@registration_queue': JSON.stringify(record) });
     fakeServer.on('POST', '/auth/check-queue', { body: { success: true, message: '排队中', data: { position: 1, status: 'waiting', estimatedWaitTime: '约1分钟' } } });
     await open();
-    expect(screen.getByText('用户名：mei')).toBeTruthy();
+    expect(await screen.findByText('用户名：mei')).toBeTruthy();
     await waitFor(() => expect(screen.getByText('排队位置：第 1 位')).toBeTruthy());
     expect(screen.getByText('剩余时间：约1小时30分钟')).toBeTruthy();
     expect(lastToast()).toEqual({ message: '排队状态：第 1 位\n预计等待：约1分钟', type: 'success' });

@@ -85,7 +85,7 @@ describe('runs the deep check on request', () => {
     memoryStore.reset({});
     await openScreen();
     await fireEvent.press(screen.getByLabelText('运行检查'));
-    expect(fakeSystemAlerts.last).toMatchObject({ title: '未登录', message: '请先登录后再进行用户数据检查' });
+    await waitFor(() => expect(fakeSystemAlerts.last).toMatchObject({ title: '未登录', message: '请先登录后再进行用户数据检查' }));
     expect(fakeSystemAlerts.last?.buttons?.map((b) => b.text)).toEqual(['OK']);
     expect(fakeServer.requests.some((r) => r.url.includes('/diagnostics/user'))).toBe(false);
   });

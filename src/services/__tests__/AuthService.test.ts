@@ -51,7 +51,7 @@ async function heldRefresh(): Promise<{ refresh: Promise<unknown>; release: () =
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   installRequestWrapper((inner) => async (url, init) => {
-    await held;
+    if (String(url).includes('/auth/me')) await held;
     return inner(url, init);
   });
   fakeServer.on('GET', '/auth/me', { body: { success: true, data: { user: fullUser } } });
@@ -275,6 +275,43 @@ describe('signs out', () => {
     expect(auth.isUserAuthenticated()).toBe(false);
   });
 
+  it('asks the server to end the token before clearing the device', async () => {
+    storeSignIn();
+    fakeServer.on('GET', '/auth/me', 'fail');
+    await auth.loadCurrentUser();
+    let storedDuringCall: string | undefined;
+    fakeServer.on('POST', '/auth/logout', () => {
+      storedDuringCall = memoryStore.data.get('@auth_token');
+      return { body: { success: true, message: '已退出登录' } };
+    });
+    expect(await auth.logout()).toBe(true);
+    expect(requestsTo('/auth/logout')).toHaveLength(1);
+    expect(requestsTo('/auth/logout')[0].headers.authorization).toBe('Bearer tok-1');
+    expect(storedDuringCall).toBe('tok-1');
+    expect(memoryStore.data.has('@auth_token')).toBe(false);
+  });
+
+  it.each([
+    ['an unreachable server', 'fail' as const],
+    ['a refusal', { status: 500, body: { success: false } }],
+  ])('clears the device anyway after %s, and logs it', async (_what, reply) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    storeSignIn();
+    fakeServer.on('GET', '/auth/me', 'fail');
+    await auth.loadCurrentUser();
+    fakeServer.on('POST', '/auth/logout', reply);
+    expect(await auth.logout()).toBe(true);
+    expect(auth.isUserAuthenticated()).toBe(false);
+    expect(memoryStore.data.has('@auth_token')).toBe(false);
+    expect(warn.mock.calls.some((call) => String(call[0]).includes('[登出]'))).toBe(true);
+    warn.mockRestore();
+  });
+
+  it('sends nothing when nobody is signed in', async () => {
+    await auth.logout();
+    expect(requestsTo('/auth/logout')).toHaveLength(0);
+  });
+
   it('is signed out in memory even when storage fails', async () => {
     storeSignIn();
     fakeServer.on('GET', '/auth/me', 'fail');
@@ -356,8 +393,17 @@ describe('logs in', () => {
       requiresVerification: true,
       reason: '多次失败',
       email: 'm***@example.com',
+      codeSent: true,
       message: '需要验证',
     });
+  });
+
+  it('tells when no code went out and how long to wait', async () => {
+    fakeServer.on('POST', '/auth/login', {
+      status: 403,
+      body: { success: false, requiresVerification: true, reason: '多次失败', email: 'm***@example.com', codeSent: false, retryAfter: 37, message: '请37秒后再次登录' },
+    });
+    expect(await auth.login('mei', 'pw')).toMatchObject({ requiresVerification: true, codeSent: false, retryAfter: 37 });
   });
 
   it('sends the code, stores the projection and syncs the AI settings', async () => {

@@ -1,5 +1,6 @@
 import { fakeServer, type FakeReply } from '../../platform/testing/http';
 import { memoryStore } from '../../platform/testing/storage';
+import EventBus from '../../utils/EventBus';
 import { TrustScoreServiceV2 } from '../TrustScoreServiceV2';
 
 const KEY = '@trustScore_u1';
@@ -140,10 +141,15 @@ describe('checks permissions with the server first', () => {
     expect(await service.checkPermission('u1', 'vote')).toEqual({ allowed: false, reason: '权限检查失败' });
   });
 
-  it('fails with the expired login, code and requiresLogin intact, on a 401 to the token it sent', async () => {
+  it('refuses with the login-expiry text on a 401, and the expired login still reaches the shell', async () => {
     cache({ trustScore: 100, trustScoreStatus: 'normal' });
+    const expired = jest.fn();
+    const stop = EventBus.on('auth:expired', expired);
     fakeServer.on('POST', '/trustScore/checkPermission', { status: 401, body: { success: false, message: 'expired' } });
-    await expect(service.checkPermission('u1', 'vote')).rejects.toMatchObject({ name: 'LoginExpiredError', code: 'TOKEN_EXPIRED', requiresLogin: true });
+    expect(await service.checkPermission('u1', 'vote')).toEqual({ allowed: false, reason: '登录已过期，请重新登录', loginExpired: true });
+    stop();
+    expect(expired).toHaveBeenCalledTimes(1);
+    expect(memoryStore.data.has('@auth_token')).toBe(false);
   });
 
   it('asks the record only when no reply came', async () => {

@@ -148,6 +148,42 @@ describe('follows the stored token while holding a socket', () => {
   });
 });
 
+describe('starts a new series of tries once the server answers again after the last one gave up', () => {
+  it('opens one new socket after five failures, and none while connected or still trying', async () => {
+    signIn();
+    const first = await connected();
+    await expect(client.reconnectIfGaveUp()).resolves.toBe(false);
+
+    first.connected = false;
+    first.serverEmit('disconnect', 'transport close');
+    for (let i = 0; i < 4; i += 1) first.serverEmit('connect_error', new Error('refused'));
+    await expect(client.reconnectIfGaveUp()).resolves.toBe(false);
+    first.serverEmit('connect_error', new Error('refused'));
+
+    const [again, overlapping] = await Promise.all([client.reconnectIfGaveUp(), client.reconnectIfGaveUp()]);
+    expect([again, overlapping]).toEqual([true, false]);
+    expect(openedSockets).toHaveLength(2);
+    expect(first.closedByClient).toBe(true);
+    // The new series has its own five tries.
+    const second = openedSockets[1];
+    for (let i = 0; i < 4; i += 1) second.serverEmit('connect_error', new Error('refused'));
+    expect(client.getConnectionStatus().reconnectAttempts).toBe(4);
+    second.acceptConnection('sid-2');
+    expect(client.getConnectionStatus()).toMatchObject({ isConnected: true, socketId: 'sid-2' });
+  });
+
+  it('leaves a socket the server closed, and opens none when signed out', async () => {
+    signIn();
+    const socket = await connected();
+    socket.connected = false;
+    socket.serverEmit('disconnect', 'io server disconnect');
+    await expect(client.reconnectIfGaveUp()).resolves.toBe(false);
+    client.disconnect();
+    await expect(client.reconnectIfGaveUp()).resolves.toBe(false);
+    expect(openedSockets).toHaveLength(1);
+  });
+});
+
 describe('counts connection errors and reports the failure from the fifth on', () => {
   it('emits connection-failed at the fifth and sixth error and resets on success', async () => {
     signIn();

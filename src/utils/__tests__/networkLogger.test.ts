@@ -22,6 +22,28 @@ function stored(): NetworkLogEntry[] {
   return JSON.parse(memoryStore.data.get('@network_debug_logs') ?? '[]') as NetworkLogEntry[];
 }
 
+describe('records a stopped reachability probe as cancelled, not as a failure', () => {
+  it.each([
+    ['a HEAD probe aborted by its prober', 'HEAD', 'cancelled'],
+    ['an aborted GET of the user', 'GET', 'error'],
+  ])('%s', async (_what, method, type) => {
+    fakeServer.on(method, '/health', 'hang');
+    const controller = new AbortController();
+    const sent = request('http://localhost:8080/health', { method, signal: controller.signal });
+    controller.abort();
+    await expect(sent).rejects.toMatchObject({ name: 'AbortError' });
+    const [entry] = logger.getLogs();
+    expect(entry.type).toBe(type);
+    if (type === 'cancelled') expect(entry).not.toHaveProperty('error');
+  });
+
+  it('fails a HEAD probe that found no server as an error', async () => {
+    fakeServer.on('HEAD', '/health', 'fail');
+    await expect(request('http://localhost:8080/health', { method: 'HEAD' })).rejects.toThrow();
+    expect(logger.getLogs()[0].type).toBe('error');
+  });
+});
+
 describe('records a request and its reply as two entries, newest first', () => {
   it('logs a request without options as GET with a null body, then its response', async () => {
     fakeServer.on('GET', '/health', { body: { success: true } });

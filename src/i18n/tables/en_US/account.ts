@@ -23,6 +23,8 @@ const sections: Record<string, Section> = {
     resendIn: 'Resend in {seconds}s',
     // Followed by a blank and the address the code went to.
     codeSent: 'Code sent to',
+    codeNotSentWait: 'No code was sent yet: sign in again in {seconds}s to get one',
+    codeNotSentRetry: 'No code was sent yet: sign in again to get one',
     checkEmail: 'Please check your email',
     emailHelpTitle: 'About Email',
     emailHelpContent:

@@ -149,6 +149,7 @@ const sections: Record<string, Section> = {
     status: 'Status',
     error: 'Error',
     duration: 'Duration',
+    cancelled: 'Cancelled (reachability check stopped)',
     logDetails: 'Log Details',
     exportTitle: 'Varnel Diagnostics',
     exportFailed: 'Failed to export diagnostics',

@@ -23,6 +23,8 @@ const sections: Record<string, Section> = {
     resendIn: '{seconds}秒后重发',
     // Followed by a blank and the address the code went to.
     codeSent: '验证码已发送至',
+    codeNotSentWait: '验证码尚未发送，请{seconds}秒后再次登录以获取验证码',
+    codeNotSentRetry: '验证码尚未发送，请再次登录以获取验证码',
     checkEmail: '请查收邮件',
     emailHelpTitle: '邮箱说明',
     emailHelpContent:

@@ -147,6 +147,7 @@ const sections: Record<string, Section> = {
     status: '状态',
     error: '错误',
     duration: '耗时',
+    cancelled: '已取消（连接检测被中止）',
     logDetails: '日志详情',
     exportTitle: 'Varnel 诊断信息',
     exportFailed: '导出诊断信息失败',
