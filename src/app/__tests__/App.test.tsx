@@ -283,7 +283,7 @@ describe('lets the bar and the screens move the user on', () => {
   it('opens diagnostics after a 3000 ms press on the profile tab, signed in or not', async () => {
     await startApp();
     await fireEvent(screen.getByText(t('navigation.profile')), 'longPress');
-    expect(screen.getAllByRole('header')[0].props.children).toBe(t('diagnostics.title'));
+    expect((await screen.findAllByRole('header'))[0].props.children).toBe(t('diagnostics.title'));
   });
 
   it('hides the bar while the keyboard is open, and on the comments screen', async () => {
