@@ -90,22 +90,26 @@ class GeoTranslationCacheService {
     const translate = this._getTranslateFunction(code);
     const reverse = this.reverseCache[code];
     const catalogue = geo.continentDataRaw;
-    const continents = Object.keys(catalogue);
+    const continentByText = new Map<string, string>();
+    // Display country to Chinese name: the first match within a continent, a later continent's
+    // replacing an earlier one's. Each name is translated once instead of once per display name.
+    const countryByText = new Map<string, string>();
+    for (const continent of Object.keys(catalogue)) {
+      const text = geo.getTranslatedContinent(continent, translate);
+      if (!continentByText.has(text)) continentByText.set(text, continent);
+      const inContinent = new Map<string, string>();
+      for (const country of Object.keys(catalogue[continent])) {
+        const countryText = geo.getTranslatedCountry(country, translate);
+        if (!inContinent.has(countryText)) inContinent.set(countryText, country);
+      }
+      for (const [countryText, country] of inContinent) countryByText.set(countryText, country);
+    }
     for (const displayContinent of Object.keys(translated)) {
-      const continent = continents.find((name) => geo.getTranslatedContinent(name, translate) === displayContinent);
+      const continent = continentByText.get(displayContinent);
       if (continent !== undefined) reverse.continents.set(displayContinent, continent);
       for (const displayCountry of Object.keys(translated[displayContinent])) {
-        if (displayCountry === CHINA) {
-          reverse.countries.set(CHINA, CHINA);
-          continue;
-        }
-        // A later continent's hit replaces an earlier one's; with the built-in tables there is one hit.
-        for (const name of continents) {
-          const country = Object.keys(catalogue[name]).find(
-            (candidate) => geo.getTranslatedCountry(candidate, translate) === displayCountry,
-          );
-          if (country !== undefined) reverse.countries.set(displayCountry, country);
-        }
+        const country = displayCountry === CHINA ? CHINA : countryByText.get(displayCountry);
+        if (country !== undefined) reverse.countries.set(displayCountry, country);
       }
     }
   }
