@@ -8,9 +8,9 @@ import type {
   LocationTree,
   TranslateFunction,
 } from '../types/geography';
+import { LOCATION_SEPARATOR } from '../utils/locationString';
 
 const TAG = '[GeoCache]';
-const SEPARATOR = ' - ';
 const CHINA = '中国';
 const HAN = /[\u4e00-\u9fa5]/;
 const EMPTY_CATALOGUE: ContinentCatalogue = Object.freeze({});
@@ -149,7 +149,7 @@ class GeoTranslationCacheService {
 
   translateLocationString(path: LocationString | null | undefined, language: string = 'zh_CN'): string {
     if (!path) return '';
-    const parts = path.split(SEPARATOR).map((part) => part.trim());
+    const parts = path.split(LOCATION_SEPARATOR).map((part) => part.trim());
     const geo = getLoadedGeography();
     if (!geo || parts.includes(CHINA) || served(language) === 'zh_CN') return path;
     return parts
@@ -159,12 +159,12 @@ class GeoTranslationCacheService {
         if (at === 2) return geo.getTranslatedState(parts[1], part, 'en');
         return part;
       })
-      .join(SEPARATOR);
+      .join(LOCATION_SEPARATOR);
   }
 
   reverseTranslateLocationString(path: string | null | undefined, language: string = 'zh_CN'): LocationString {
     if (!path) return '';
-    const parts = path.split(SEPARATOR).map((part) => part.trim());
+    const parts = path.split(LOCATION_SEPARATOR).map((part) => part.trim());
     if (!getLoadedGeography() || parts.includes(CHINA) || served(language) === 'zh_CN') return path;
     return parts
       .map((part, at) => {
@@ -172,7 +172,7 @@ class GeoTranslationCacheService {
         if (at === 1) return this._reverseTranslateCountry(part, language);
         return this._reverseTranslateState(part, language);
       })
-      .join(SEPARATOR);
+      .join(LOCATION_SEPARATOR);
   }
 
   _reverseTranslateContinent(text: string, language: string): string {

@@ -1,4 +1,4 @@
-import { joinLocationParts, lastLocationPart, locationMatchesFilter, locationStringOf, splitLocationString } from '../locationString';
+import { joinLocationParts, lastLocationPart, locationMatchesFilter, splitLocationString } from '../locationString';
 
 describe('matches a task’s place against the hall’s place filter', () => {
   it.each([
@@ -20,10 +20,8 @@ describe('matches a task’s place against the hall’s place filter', () => {
 describe('joins and splits paths', () => {
   it('leaves missing parts out and keeps hyphenated names whole', () => {
     expect(joinLocationParts(['亚洲', '', undefined, '日本'])).toBe('亚洲 - 日本');
-    expect(locationStringOf({ continent: '非洲', country: '南非', province: '夸祖鲁-纳塔尔省', city: '德班' })).toBe(
-      '非洲 - 南非 - 夸祖鲁-纳塔尔省 - 德班',
-    );
-    expect(locationStringOf({})).toBe('');
+    expect(joinLocationParts(['非洲', '南非', '夸祖鲁-纳塔尔省', '德班'])).toBe('非洲 - 南非 - 夸祖鲁-纳塔尔省 - 德班');
+    expect(joinLocationParts([])).toBe('');
     expect(splitLocationString('非洲 - 南非 - 夸祖鲁-纳塔尔省')).toEqual(['非洲', '南非', '夸祖鲁-纳塔尔省']);
     expect(splitLocationString('')).toEqual([]);
     expect(lastLocationPart('亚洲 - 中国 - 北京市 - 东城区')).toBe('东城区');
