@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium, freeLoopbackPort, startServer } from '../e2e/harness';
 import { BARE_TEXT, buildBareExpoApp } from './bareExpo';
 import { coreBenchmarks } from './core';
+import { geographyChunkBytes, geographyNodeBenchmarks, geographyStartupMs } from './geography';
 import { myTasksFirstCardsMs } from './myTasks';
 import { pushToStoreLatencyMs } from './push';
 import { buildWebApp, repoRoot } from '../scripts/webBuild';
@@ -34,6 +35,14 @@ function totalBytes(dir: string, ending: string): number {
     else if (entry.name.endsWith(ending)) total += statSync(full).size;
   }
   return total;
+}
+
+function allScripts(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return allScripts(full);
+    return entry.name.endsWith('.js') ? [full] : [];
+  });
 }
 
 function firstLoadBytes(distDir: string): { raw: number; gzipped: number } {
@@ -75,6 +84,7 @@ const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
 async function main(): Promise<void> {
   for (const line of await coreBenchmarks()) console.log(line);
   console.log(`push_event_to_store_update_median: ${(await pushToStoreLatencyMs()).toFixed(2)} ms`);
+  for (const line of await geographyNodeBenchmarks()) console.log(line);
 
   const port = await freeLoopbackPort();
   buildWebApp(outputDir, `http://127.0.0.1:${port}/api`);
@@ -88,6 +98,9 @@ async function main(): Promise<void> {
   console.log(`bare_expo_first_load_js: ${kib(bare.raw)} (${bare.raw} B)`);
   console.log(`web_first_load_js_ratio_to_bare: ${(app.raw / bare.raw).toFixed(2)} x`);
   console.log(`web_all_js: ${kib(totalBytes(outputDir, '.js'))}`);
+  const firstLoad = firstLoadScripts(outputDir);
+  const laterScripts = allScripts(outputDir).filter((file) => !firstLoad.includes(file));
+  console.log(`web_geography_chunk: ${kib(geographyChunkBytes(laterScripts))}`);
 
   const appServer = await startServer(port, outputDir);
   const bareServer = await startServer(await freeLoopbackPort(), bareDir);
@@ -101,6 +114,12 @@ async function main(): Promise<void> {
     console.log(`bare_expo_cold_start_to_first_text_median: ${bareMs.toFixed(0)} ms (${COLD_START_RUNS} runs)`);
     console.log(`web_cold_start_ratio_to_bare: ${(appMs / bareMs).toFixed(2)} x`);
     console.log(`my_tasks_first_cards_100_median: ${(await myTasksFirstCardsMs(appServer.origin)).toFixed(0)} ms`);
+    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
+    try {
+      console.log(`web_geography_startup_step_median: ${(await geographyStartupMs(browser, appServer.origin)).toFixed(0)} ms`);
+    } finally {
+      await browser.close();
+    }
   } finally {
     await Promise.all([appServer.stop(), bareServer.stop()]);
     bareBuild.remove();

@@ -56,15 +56,22 @@ describe('the first load brings only what the sign-in screen needs', () => {
     await heading(page, '委托大厅').waitFor();
     await closeAnnouncement(page);
 
-    // The frames of screens still to be built, through the bar.
-    for (const [label, title] of [
-      ['发布委托', '发布委托'],
-      ['我的委托', '我的委托'],
-      ['我的', '我的'],
-      ['委托大厅', '委托大厅'],
+    // Through the bar: built screens arrive in scripts of their own, frames of screens still to be built
+    // come with the first load.
+    for (const [label, script] of [
+      ['发布委托', null],
+      ['我的委托', 'MyTasksScreen'],
+      ['我的', null],
+      ['委托大厅', null],
     ] as const) {
+      if (script === null) {
+        await tab(page, label).click();
+        await heading(page, label).waitFor();
+        continue;
+      }
+      const fetched = page.waitForRequest((request) => new URL(request.url()).pathname.startsWith(`${SCRIPTS}${script}-`));
       await tab(page, label).click();
-      await heading(page, title).waitFor();
+      await fetched;
     }
 
     // A built screen arrives in its own script.
