@@ -1,4 +1,4 @@
-import { getLoadedGeography } from '../data/geography/loadGeography';
+import { getLoadedGeography, type GeographyData } from '../data/geography/loadGeography';
 import { getLanguagePackStructure } from '../i18n';
 import type {
   ContinentCatalogue,
@@ -58,6 +58,16 @@ class GeoTranslationCacheService {
   private reverseCache: Record<CachedLanguage, ReverseCache> = { zh_CN: emptyReverse(), en_US: emptyReverse() };
   private isPreloaded = false;
 
+  /**
+   * The geography data, once they and the language's built-in table have both arrived; until then names
+   * pass through and nothing is cached (the English table arrives on demand, and a cache built before it
+   * would keep key paths).
+   */
+  _geography(language: string): GeographyData | null {
+    const geo = getLoadedGeography();
+    return geo && getLanguagePackStructure(served(language)) ? geo : null;
+  }
+
   /** The text under a dotted key in the language's loaded table; the key itself where a segment is missing. */
   _getTranslateFunction(language: string): TranslateFunction {
     const code = served(language);
@@ -72,7 +82,7 @@ class GeoTranslationCacheService {
   }
 
   getTranslatedContinentData(language: string = 'zh_CN'): ContinentCatalogue {
-    const geo = getLoadedGeography();
+    const geo = this._geography(language);
     if (!geo) return EMPTY_CATALOGUE;
     const code = served(language);
     const forward = this.cache[code];
@@ -84,7 +94,7 @@ class GeoTranslationCacheService {
   }
 
   _buildReverseContinentMapping(language: string, translated: ContinentCatalogue): void {
-    const geo = getLoadedGeography();
+    const geo = this._geography(language);
     if (!geo) return;
     const code = served(language);
     const translate = this._getTranslateFunction(code);
@@ -115,7 +125,7 @@ class GeoTranslationCacheService {
   }
 
   getTranslatedLocationData(language: string = 'zh_CN'): LocationTree {
-    const geo = getLoadedGeography();
+    const geo = this._geography(language);
     if (!geo) return EMPTY_TREE;
     const code = served(language);
     const forward = this.cache[code];
@@ -126,7 +136,7 @@ class GeoTranslationCacheService {
   }
 
   translateContinent(name: string, language: string = 'zh_CN'): string {
-    const geo = getLoadedGeography();
+    const geo = this._geography(language);
     if (!geo) return name;
     const forward = this.cache[served(language)];
     const known = forward.continents.get(name);
@@ -137,7 +147,7 @@ class GeoTranslationCacheService {
   }
 
   translateCountry(name: string, language: string = 'zh_CN'): string {
-    const geo = getLoadedGeography();
+    const geo = this._geography(language);
     if (!geo || name === CHINA) return name;
     const forward = this.cache[served(language)];
     const known = forward.countries.get(name);
@@ -150,7 +160,7 @@ class GeoTranslationCacheService {
   translateLocationString(path: LocationString | null | undefined, language: string = 'zh_CN'): string {
     if (!path) return '';
     const parts = path.split(LOCATION_SEPARATOR).map((part) => part.trim());
-    const geo = getLoadedGeography();
+    const geo = this._geography(language);
     if (!geo || parts.includes(CHINA) || served(language) === 'zh_CN') return path;
     return parts
       .map((part, at) => {
@@ -165,7 +175,7 @@ class GeoTranslationCacheService {
   reverseTranslateLocationString(path: string | null | undefined, language: string = 'zh_CN'): LocationString {
     if (!path) return '';
     const parts = path.split(LOCATION_SEPARATOR).map((part) => part.trim());
-    if (!getLoadedGeography() || parts.includes(CHINA) || served(language) === 'zh_CN') return path;
+    if (!this._geography(language) || parts.includes(CHINA) || served(language) === 'zh_CN') return path;
     return parts
       .map((part, at) => {
         if (at === 0) return this._reverseTranslateContinent(part, language);
@@ -176,21 +186,21 @@ class GeoTranslationCacheService {
   }
 
   _reverseTranslateContinent(text: string, language: string): string {
-    const geo = getLoadedGeography();
+    const geo = this._geography(language);
     if (!geo) return text;
     const code = served(language);
     return this.reverseCache[code].continents.get(text) ?? geo.reverseTranslateContinent(text, this._getTranslateFunction(code));
   }
 
   _reverseTranslateCountry(text: string, language: string): string {
-    const geo = getLoadedGeography();
+    const geo = this._geography(language);
     if (!geo || text === CHINA) return text;
     const code = served(language);
     return this.reverseCache[code].countries.get(text) ?? geo.reverseTranslateCountry(text, this._getTranslateFunction(code));
   }
 
   _reverseTranslateState(text: string, language: string): string {
-    const geo = getLoadedGeography();
+    const geo = this._geography(language);
     if (!geo || HAN.test(text)) return text;
     const code = served(language);
     const reverse = this.reverseCache[code].states;

@@ -1,12 +1,13 @@
 import { loadGeography } from '../../data/geography/loadGeography';
 import { continentDataRaw } from '../../data/geography/continents';
 import { locationDataRaw } from '../../data/geography/locationData';
-import { loadCustomLanguage, removeCustomLanguage } from '../../i18n';
+import { loadCustomLanguage, loadLanguage, removeCustomLanguage } from '../../i18n';
 import service from '../GeoTranslationCacheService';
 
 const CONTINENTS_EN = ['Asia', 'Europe', 'Africa', 'North America', 'South America', 'Oceania', 'Antarctica'];
 
 beforeAll(async () => {
+  await loadLanguage('en_US');
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await loadGeography();
 });
@@ -142,5 +143,33 @@ describe('preload, statistics and clearing', () => {
     } finally {
       removeCustomLanguage('zh_CN');
     }
+  });
+});
+
+describe('before the English table has arrived', () => {
+  it('passes English names through and caches nothing, then translates once the table is there', async () => {
+    type Modules = {
+      i18n: typeof import('../../i18n');
+      geo: typeof import('../../data/geography/loadGeography');
+      cache: typeof import('../GeoTranslationCacheService').default;
+    };
+    let fresh: Modules | undefined;
+    jest.isolateModules(() => {
+      fresh = {
+        i18n: require('../../i18n'),
+        geo: require('../../data/geography/loadGeography'),
+        cache: require('../GeoTranslationCacheService').default,
+      };
+    });
+    const { i18n, geo, cache } = fresh as Modules;
+    await geo.loadGeography();
+
+    cache.preload(['zh_CN', 'en_US']);
+    expect(cache.translateCountry('日本', 'en_US')).toBe('日本');
+    expect(cache.getCacheStats().en_US.hasContinentData).toBe(false);
+
+    await i18n.loadLanguage('en_US');
+    expect(cache.translateCountry('日本', 'en_US')).toBe('Japan');
+    expect(Object.keys(cache.getTranslatedContinentData('en_US'))).toContain('Asia');
   });
 });

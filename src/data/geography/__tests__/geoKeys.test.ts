@@ -1,4 +1,4 @@
-import { getLanguagePackStructure, loadCustomLanguage, setLanguage } from '../../../i18n';
+import { getLanguagePackStructure, loadCustomLanguage, loadLanguage, setLanguage } from '../../../i18n';
 import type { TranslateFunction } from '../../../types/geography';
 import continentDefault, { continentData, continentDataRaw, getTranslatedContinentData } from '../continents';
 import geoKeys, {
@@ -27,6 +27,7 @@ function translator(code: string): TranslateFunction {
 const zh = translator('zh_CN');
 const en = translator('en_US');
 
+beforeAll(() => loadLanguage('en_US'));
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(async () => {
   await setLanguage('zh_CN');
