@@ -61,10 +61,12 @@ describe('the geography data arrive after the first screen', () => {
     const reloaded = scripts.slice(scripts.lastIndexOf(firstLoad[0]));
     const chunks = reloaded.filter((url) => !firstLoad.includes(url));
     expect(reloaded.slice(0, firstLoad.length)).toEqual(firstLoad);
-    expect(chunks).toHaveLength(1);
-    // A place name stands for the data: it is in the chunk and in no first-load script.
+    // A place name stands for the data: it is in one chunk (others, like the push client's, may follow a
+    // sign-in) and in no first-load script.
     const holdsData = async (url: string) => holdsPlaceName(await (await fetch(url)).text());
-    expect(await holdsData(chunks[0])).toBe(true);
+    const withData: string[] = [];
+    for (const url of chunks) if (await holdsData(url)) withData.push(url);
+    expect(withData).toHaveLength(1);
     for (const url of firstLoad) expect(await holdsData(url)).toBe(false);
     await closeApp(app);
   });

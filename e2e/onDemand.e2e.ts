@@ -43,7 +43,9 @@ describe('the first load brings only what the sign-in screen needs', () => {
     await button(page, '忘记密码？').waitFor();
     const firstLoad = await firstLoadScripts();
     expect(firstLoad.length).toBeGreaterThan(0);
-    expect(scripts).toEqual(firstLoad);
+    expect(scripts.slice(0, firstLoad.length)).toEqual(firstLoad);
+    // The start-up fetches the place data behind the first screen; no screen's script comes before it is opened.
+    expect(scripts.filter((name) => /Screen-|serviceTermsContent-/.test(name))).toEqual([]);
 
     await page.getByText('《真心对赌协议》', { exact: true }).click();
     await page.getByText(/^\s*Varnel 用户服务协议/).waitFor();
@@ -88,10 +90,13 @@ describe('the first load brings only what the sign-in screen needs', () => {
     await page.evaluate(() => localStorage.setItem('@varnelapp_current_language', 'en_US'));
     await page.reload();
     await button(page, 'Forgot password?').waitFor();
-    // The page's own scripts, with the Chinese table, then the English table's own.
+    // Since the reload: the page's own scripts, with the Chinese table, then the English table's own,
+    // fetched before the first screen is drawn.
     const firstLoad = await firstLoadScripts();
-    expect(scripts).toHaveLength(firstLoad.length + 1);
-    expect(scripts.slice(0, firstLoad.length)).toEqual(firstLoad);
+    const reloaded = scripts.slice(scripts.lastIndexOf(firstLoad[0]));
+    expect(reloaded.slice(0, firstLoad.length)).toEqual(firstLoad);
+    const next = await (await fetch(`${e2eOrigin()}${SCRIPTS}${reloaded[firstLoad.length]}`)).text();
+    expect(next).toContain('Forgot password?');
     await closeApp(app);
   });
 });
