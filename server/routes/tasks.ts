@@ -8,6 +8,7 @@ import type { Db } from '../db';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { durationSetting } from '../lib/settings';
+import { countVote, voteLimitRefusal } from '../lib/voteLimits';
 import {
   announceTrust,
   recordTrustChange,
@@ -66,6 +67,7 @@ interface TaskRow {
   cover_image: string | null;
   max_acceptors: number | null;
   status: TaskStatus;
+  suspended_until: number | null;
   warning_status: string;
   malicious_detection: string;
   version: number;
@@ -117,7 +119,7 @@ interface CommentRow {
 
 const TASK_COLUMNS = `t.id, t.publisher_id, a.display_name AS publisher_name, t.title, t.description, t.category, t.tags,
   t.images, t.attachments, t.location, t.continent, t.detailed_location, t.reward, t.deadline, t.cover_image,
-  t.max_acceptors, t.status, t.warning_status, t.malicious_detection, t.version, t.created_at, t.updated_at`;
+  t.max_acceptors, t.status, t.suspended_until, t.warning_status, t.malicious_detection, t.version, t.created_at, t.updated_at`;
 
 /** The moderation record of a new task. */
 export function normalWarningStatus(): WarningStatus {
@@ -264,6 +266,7 @@ export function assembleTasks(db: Db, rows: TaskRow[]): TaskRecord[] {
       createdAt: row.created_at,
       updatedAt: row.updated_at,
     };
+    if (row.suspended_until !== null) task.suspendedUntil = row.suspended_until;
     if (chosen.length > 0) {
       task.selectedCompleter = { userId: chosen[0].userId, displayName: chosen[0].displayName, earnedExperience: chosen[0].earnedExperience };
     }
@@ -563,6 +566,9 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
         const acceptors = acceptorRows(db, id);
         const asAcceptor = acceptors.find((a) => a.user_id === user.id);
         if (asAcceptor && asAcceptor.vote_eligible_at > now) throw fail(400, '接取后暂不能投票', 'VOTE_NOT_YET');
+        const overLimit = voteLimitRefusal(db, user.id, voteType, now);
+        if (overLimit) throw fail(403, overLimit, 'DAILY_VOTE_LIMIT');
+        countVote(db, user.id, voteType, now);
         db.prepare('INSERT INTO task_votes (task_id, user_id, username, vote_type, is_acceptor, voted_at) VALUES (?, ?, ?, ?, ?, ?)').run(
           id,
           user.id,
