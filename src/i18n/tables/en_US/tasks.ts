@@ -27,6 +27,9 @@ const sections: Record<string, Section> = {
     selectProvince: 'Select Province/State',
     selectCity: 'Select City',
     complete: 'Complete',
+    searchButton: 'Search',
+    clearSearch: 'Clear search',
+    clearLocation: 'Clear place',
   },
   comments: {
     loadFailed: 'Failed to load comments',

@@ -27,6 +27,9 @@ const sections: Record<string, Section> = {
     selectProvince: '选择省份',
     selectCity: '选择城市',
     complete: '完成',
+    searchButton: '搜索',
+    clearSearch: '清除搜索',
+    clearLocation: '清除地点',
   },
   comments: {
     replyToPlaceholder: '回复 @{username}',
