@@ -6,6 +6,7 @@ import AnnouncementListScreen from '../screens/AnnouncementListScreen';
 import AuthScreen from '../screens/AuthScreen';
 import DiagnosticsScreen from '../screens/DiagnosticsScreen';
 import PlaceholderScreen from '../screens/PlaceholderScreen';
+import TaskDetailScreen from '../screens/TaskDetailScreen';
 import TaskHallScreen from '../screens/TaskHallScreen';
 import { SCREEN_NAMES, type HallHandle, type NavigateFunction, type NavigationObject, type RouteParams, type ScreenName } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
@@ -93,6 +94,8 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
       return <AnnouncementListScreen navigation={props.navigation} themeColors={props.themeColors} />;
     case 'TaskHall':
       return <TaskHallScreen navigation={props.hallHandle} onNavigate={props.onNavigate} themeColors={props.themeColors} />;
+    case 'TaskDetail':
+      return <TaskDetailScreen route={{ params: props.routeParams }} onNavigate={props.onNavigate} themeColors={props.themeColors} />;
     case 'Diagnostics':
       return <DiagnosticsScreen navigation={props.navigation} themeColors={props.themeColors} />;
     default:

@@ -226,6 +226,8 @@ const sections: Record<string, Section> = {
     selectCompleterHint:
       'Please select the user who actually completed the task. The task will be marked as completed after selection.',
     operationFailedTitle: 'Operation Failed',
+    like: 'Like',
+    dislike: 'Dislike',
   },
 };
 

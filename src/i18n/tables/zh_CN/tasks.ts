@@ -217,6 +217,8 @@ const sections: Record<string, Section> = {
     selectCompleterTitle: '选择办事人',
     selectCompleterHint: '请选择真正完成任务的用户，选中后任务将标记为完成。',
     operationFailedTitle: '操作失败',
+    like: '点赞',
+    dislike: '点踩',
   },
 };
 
