@@ -136,6 +136,10 @@ export default function TaskHallScreen({ navigation, onNavigate, themeColors }: 
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined}>
+      {/* The screen's name for screen readers; the hall draws no title bar. */}
+      <Text accessibilityRole="header" style={styles.screenName}>
+        {t('navigation.taskHall')}
+      </Text>
       <FlatList
         key={grid ? 'grid' : 'list'}
         ref={listRef}
@@ -187,6 +191,7 @@ export default function TaskHallScreen({ navigation, onNavigate, themeColors }: 
 
 const makeStyles = themedStyles((colors: ThemeColors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
+  screenName: { position: 'absolute', width: 1, height: 1, opacity: 0, overflow: 'hidden' },
   listContent: { padding: 16, paddingBottom: 116, flexGrow: 1 },
   row: { justifyContent: 'space-between' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80 },
