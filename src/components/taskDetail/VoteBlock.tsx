@@ -32,7 +32,8 @@ const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(va
 
 function useVoteAnimation() {
   const scale = useRef(new Animated.Value(1)).current;
-  const ring = useRef(new Animated.Value(0)).current;
+  // At rest the ring stands at its end, where it is invisible; each play starts it from 0.
+  const ring = useRef(new Animated.Value(1)).current;
   const play = () => {
     ring.setValue(0);
     Animated.parallel([

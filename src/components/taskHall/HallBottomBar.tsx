@@ -118,7 +118,7 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
     borderColor: colors.border,
     elevation: 4,
   },
-  input: { flex: 1, marginHorizontal: 8, fontSize: 15, color: colors.text, paddingVertical: 0 },
+  input: { flex: 1, marginHorizontal: 8, fontSize: 15, color: colors.text, paddingVertical: 0, outlineWidth: 0 },
   placeButton: {
     minWidth: 50,
     maxWidth: 150,
