@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { closeApp, launchBrowser, openApp } from './browser';
-import { api, enterHall, newUser, publishTask, setTaskState, shot } from './taskJourneys';
+import { api, enterHall, newUser, openFromHall, publishTask, setTaskState, shot } from './taskJourneys';
 import type { TestUser } from './users';
 
 let browser: Browser;
@@ -24,13 +24,6 @@ async function acceptedBy(taskId: string, count: number): Promise<TestUser[]> {
     users.push(user);
   }
   return users;
-}
-
-async function openFromHall(page: Page, title: string): Promise<void> {
-  await page.getByRole('button', { name: '搜索', exact: true }).click();
-  await page.getByLabel('搜索ID/用户名/标题...', { exact: true }).fill(title);
-  await text(page, title).click();
-  await page.getByRole('heading', { name: title, exact: true }).waitFor();
 }
 
 describe('the detail screen shows the task in full', () => {

@@ -24,8 +24,22 @@ export async function api<T = Record<string, any>>(method: string, route: string
   return { status: reply.status, body: (await reply.json()) as T };
 }
 
-export function newUser(prefix: string): Promise<TestUser> {
-  return createTestUser({ username: freshName(prefix), password: 'correct horse' });
+export function newUser(prefix: string, trustScore?: number): Promise<TestUser> {
+  return createTestUser({ username: freshName(prefix), password: 'correct horse', trustScore });
+}
+
+/** Opens a task from the hall by searching its unique title. */
+export async function openFromHall(page: Page, title: string): Promise<void> {
+  const search = page.getByRole('button', { name: '搜索', exact: true });
+  if ((await search.count()) > 0) await search.click();
+  await page.getByLabel('搜索ID/用户名/标题...', { exact: true }).fill(title);
+  await page.getByText(title, { exact: true }).click();
+  await page.getByRole('heading', { name: title, exact: true }).waitFor();
+}
+
+/** The alert box holding the text. */
+export function alertBox(page: Page, title: string) {
+  return page.locator('[role="alert"]', { has: page.getByText(title, { exact: true }) }).last();
 }
 
 export interface PublishedTask {

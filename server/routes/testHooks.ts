@@ -21,6 +21,8 @@ interface NewUserBody {
   email?: string;
   /** A ban to start with: its reason and, for a temporary one, its end in ms since the epoch. */
   ban?: { reason: string; expiresAt?: number };
+  /** A trust score to start with in place of the default. */
+  trustScore?: number;
 }
 
 /** Task states the rules never reach by themselves; each given field is written as given. */
@@ -100,13 +102,15 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
               required: ['reason'],
               properties: { reason: { type: 'string', maxLength: 200 }, expiresAt: { type: 'integer' } },
             },
+            trustScore: { type: 'integer', minimum: 0, maximum: 1000 },
           },
         },
       },
     },
     async (request) => {
-      const { ban, ...fields } = request.body;
+      const { ban, trustScore, ...fields } = request.body;
       const user = await createAccount(app.db, fields);
+      if (trustScore !== undefined) app.db.prepare('UPDATE accounts SET trust_score = ? WHERE id = ?').run(trustScore, user.id);
       const { token } = issueToken(app.db, user.id);
       if (ban) {
         app.db

@@ -1,10 +1,12 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { ThemeColors } from '../types/theme';
 import { useBackToClose } from './auth/useBackToClose';
 
 const BACKDROP = 'rgba(0, 0, 0, 0.5)';
+const SLIDE_MS = 250;
+const useNativeDriver = Platform.OS !== 'web';
 
 export interface SlideUpSheetProps {
   visible: boolean;
@@ -14,22 +16,35 @@ export interface SlideUpSheetProps {
   testID?: string;
 }
 
-/** A sheet sliding up over a half-dark backdrop, at most 80% of the screen; the backdrop and back key close it. */
+/**
+ * A sheet sliding up over a half-dark backdrop, at most 80% of the screen; the backdrop and the back
+ * key close it. A layer of its screen, not a window, so the app's alerts still show above it.
+ */
 export function SlideUpSheet({ visible, onClose, themeColors, children, testID }: SlideUpSheetProps) {
-  const requestClose = useBackToClose(visible, onClose);
+  const { height } = useWindowDimensions();
+  const offset = useRef(new Animated.Value(height)).current;
+  useBackToClose(visible, onClose);
+  useEffect(() => {
+    if (!visible) return;
+    offset.setValue(height);
+    Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver }).start();
+  }, [visible, height, offset]);
+  if (!visible) return null;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={requestClose}>
-      <View style={styles.overlay}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} />
-        <View testID={testID} style={[styles.sheet, { backgroundColor: themeColors.surface }]}>
-          {children}
-        </View>
-      </View>
-    </Modal>
+    <Animated.View style={styles.layer}>
+      <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onClose} />
+      <Animated.View
+        testID={testID}
+        style={[styles.sheet, { backgroundColor: themeColors.surface, transform: [{ translateY: offset }] }]}
+      >
+        {children}
+      </Animated.View>
+    </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, backgroundColor: BACKDROP, justifyContent: 'flex-end' },
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, justifyContent: 'flex-end', zIndex: 10 },
+  backdrop: { backgroundColor: BACKDROP },
   sheet: { maxHeight: '80%', borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingBottom: 24, overflow: 'hidden' },
 });

@@ -70,7 +70,7 @@ export const VoteBlock = forwardRef<VoteBlockHandle, VoteBlockProps>(function Vo
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t(type === 'like' ? 'taskDetail.like' : 'taskDetail.dislike')}
-        accessibilityState={{ selected: active }}
+        aria-selected={active}
         testID={`vote-${type}`}
         style={[styles.voteButton, active && styles.voteButtonActive]}
         onPress={onPress}
