@@ -72,6 +72,11 @@ export async function serveFile(name: string, type: string, content: string): Pr
   return reply.body.data.url as string;
 }
 
+/** An address of the file hook that serves nothing, for a failing download. */
+export function e2eFileUrl(id: string, name: string): string {
+  return `${e2eOrigin()}/api/__test__/files/${id}/${name}`;
+}
+
 /** Signs in through storage and waits for the hall; the welcome announcement is closed for good. */
 export async function enterHall(page: Page, user: TestUser, extra: Record<string, string> = {}): Promise<void> {
   await signInByStorage(page, user.user, user.token, extra);
