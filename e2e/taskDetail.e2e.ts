@@ -53,4 +53,28 @@ describe('the detail screen shows the task in full', () => {
     await shot(page, 'detail-bottom');
     await closeApp(app);
   });
+
+  it('shows the warning note to the publisher, and starts anew by id on the way back from the comments', async () => {
+    const publisher = await newUser('notepub');
+    const title = `警告委托 ${publisher.user.username.slice(-5)}`;
+    const task = await publishTask(publisher, { title });
+    await setTaskState(task.id, {
+      warningStatus: { status: 'warned', warnedAt: Date.now(), warningDeadline: Date.now() + 3600000, updateCount: 0, updatedAt: null, reason: '踩多' },
+    });
+    const commenter = await newUser('commenter');
+    expect((await api('POST', `/tasks/${task.id}/comments`, commenter, { content: '我来帮忙' })).status).toBe(200);
+    const app = await openApp(browser);
+    const { page } = app;
+    await enterHall(page, publisher);
+    await openFromHall(page, title);
+    await text(page, '请在截止时间前更新内容、删除任务或标记为完成，否则将被强制移除。').waitFor();
+    await text(page, '查看评论 (1)').click();
+    await page.getByRole('heading', { name: '评论', exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: title, exact: true }).waitFor();
+    await text(page, '查看评论 (1)').waitFor();
+    await text(page, '返回').click();
+    await page.getByRole('heading', { name: '委托大厅', exact: true }).waitFor();
+    await closeApp(app);
+  });
 });

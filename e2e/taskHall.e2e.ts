@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { closeApp, launchBrowser, openApp } from './browser';
+import type { TestUser } from './users';
 import { enterHall, newUser, publishTask, shot } from './taskJourneys';
 
 let browser: Browser;
@@ -49,6 +50,80 @@ describe('the hall lists the open tasks and searches them', () => {
 
     await searchField(page).fill('找不到的内容zz');
     await page.getByText('暂无委托', { exact: true }).waitFor();
+    await closeApp(app);
+  });
+});
+
+describe('the stored display mode', () => {
+  it('shows one column with descriptions and place rows for "list"', async () => {
+    const publisher = await newUser('listpub');
+    const title = `列表模式 ${publisher.user.username.slice(-6)}`;
+    await publishTask(publisher, { title, description: '列表里能看到的描述文字。', location: '亚洲 - 中国 - 北京市 - 朝阳区' });
+    const app = await openApp(browser);
+    const { page } = app;
+    await enterHall(page, await newUser('listview'), { '@varnelapp_app_config': JSON.stringify({ displayMode: 'list', theme: 'kept' }) });
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    await searchField(page).fill(title);
+    await page.getByText('列表里能看到的描述文字。', { exact: true }).waitFor();
+    await page.getByText('朝阳区', { exact: true }).waitFor();
+    await shot(page, 'hall-list');
+    await closeApp(app);
+  });
+});
+
+describe('a tap on the hall tab while the hall shows', () => {
+  it('scrolls up and refreshes; a second tap within 3000 ms asks the server nothing', async () => {
+    const publisher: TestUser = await newUser('tappub');
+    const tag = publisher.user.username.slice(-6);
+    const titles: string[] = [];
+    for (let i = 0; i < 12; i += 1) titles.push((await publishTask(publisher, { title: `滚动 ${i} ${tag}` })).title);
+    const app = await openApp(browser);
+    const { page } = app;
+    let listRequests = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/tasks?page=1')) listRequests += 1;
+    });
+    await enterHall(page, await newUser('tapview'));
+    const newest = page.getByText(titles[11], { exact: true });
+    await newest.waitFor();
+    await page.mouse.move(195, 400);
+    await page.mouse.wheel(0, 6000);
+    await page.waitForFunction(() => true);
+    await page.waitForTimeout(3100);
+    const before = listRequests;
+    const tab = page.getByRole('tab', { name: '委托大厅', exact: true });
+    await tab.click();
+    await page.waitForTimeout(800);
+    expect(listRequests).toBe(before + 1);
+    await expect(newest.isVisible()).resolves.toBe(true);
+    const box = (await newest.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y).toBeLessThan(200);
+    await tab.click();
+    await page.waitForTimeout(800);
+    expect(listRequests).toBe(before + 1);
+    await closeApp(app);
+  });
+});
+
+describe('bad input in the search field', () => {
+  it.each([
+    ['a very long query', 'x'.repeat(10000)],
+    ['emoji', '😀🎉'],
+    ['pattern characters', '(.*['],
+    ['spaces only', '   '],
+  ])('%s draws no page error and follows the rule', async (_name, query) => {
+    const publisher = await newUser('badpub');
+    await publishTask(publisher, { title: `普通标题${publisher.user.username.slice(-6)}` });
+    const app = await openApp(browser);
+    const { page } = app;
+    await enterHall(page, await newUser('badview'));
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    await searchField(page).fill(query);
+    await page.waitForTimeout(300);
+    const shown = await page.getByRole('button').evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''));
+    const cards = shown.filter((label) => label.includes('截止'));
+    expect(cards.every((label) => label.toLowerCase().includes(query.toLowerCase()))).toBe(true);
     await closeApp(app);
   });
 });
