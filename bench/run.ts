@@ -6,6 +6,7 @@ import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium, freeLoopbackPort, startServer } from '../e2e/harness';
 import { coreBenchmarks } from './core';
+import { hallFigures, hallFilterKeystrokeMs, hallFirstCardsMs } from './hall';
 import { pushToStoreLatencyMs } from './push';
 import { buildWebApp, repoRoot } from '../scripts/webBuild';
 import { runTaskBench } from './tasks';
@@ -67,6 +68,7 @@ async function main(): Promise<void> {
   try {
     const times = await coldStartMs(server.origin);
     console.log(`web_cold_start_to_first_render_median: ${median(times).toFixed(0)} ms`);
+    for (const line of hallFigures(hallFilterKeystrokeMs(), await hallFirstCardsMs(server.origin))) console.log(line);
   } finally {
     await server.stop();
   }
