@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { closeApp, launchBrowser, openApp } from './browser';
 import type { TestUser } from './users';
 import { enterHall, newUser, publishTask, shot } from './taskJourneys';
+import { signInByStorage } from './users';
 
 let browser: Browser;
 
@@ -124,6 +125,22 @@ describe('bad input in the search field', () => {
     const shown = await page.getByRole('button').evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''));
     const cards = shown.filter((label) => label.includes('截止'));
     expect(cards.every((label) => label.toLowerCase().includes(query.toLowerCase()))).toBe(true);
+    await closeApp(app);
+  });
+});
+
+describe('the empty texts', () => {
+  it('show the stored place path as stored, also in English', async () => {
+    const path = '亚洲 - 中国 - 无人之地';
+    const app = await openApp(browser);
+    const { page } = app;
+    const viewer = await newUser('emptyview');
+    await enterHall(page, viewer, { '@varnelapp_app_config': JSON.stringify({ taskHallLocationFilter: path }) });
+    await page.getByText(`该地区（${path}）暂无委托`, { exact: true }).waitFor();
+    await page.evaluate(() => localStorage.setItem('@varnelapp_current_language', 'en_US'));
+    await signInByStorage(page, viewer.user, viewer.token);
+    await page.getByText(`No tasks in (${path})`, { exact: true }).waitFor();
+    await shot(page, 'hall-empty-en');
     await closeApp(app);
   });
 });

@@ -104,9 +104,17 @@ export default function TaskHallScreen({ navigation, onNavigate, themeColors }: 
     if (placeFilter === '') setSearchShown(false);
   }, [placeFilter]);
 
+  // The place button's press blurs the field first; the bar stays so the press can land.
+  const placePressing = useRef(false);
   const onSearchBlur = useCallback(() => {
+    if (placePressing.current) return;
     if (query === '' && placeFilter === '') setSearchShown(false);
   }, [query, placeFilter]);
+
+  const openPicker = useCallback(() => {
+    placePressing.current = false;
+    setPickerShown(true);
+  }, []);
 
   const finishPick = useCallback(
     (path: string) => {
@@ -175,8 +183,14 @@ export default function TaskHallScreen({ navigation, onNavigate, themeColors }: 
         onClearQuery={clearQuery}
         onShowSearch={() => setSearchShown(true)}
         onOpenAnnouncements={() => onNavigate('AnnouncementList')}
-        onOpenPicker={() => setPickerShown(true)}
-        onClearPlace={clearLocationFilter}
+        onOpenPicker={openPicker}
+        onPlacePressIn={() => {
+          placePressing.current = true;
+        }}
+        onClearPlace={() => {
+          placePressing.current = false;
+          clearLocationFilter();
+        }}
       />
       <PlacePickerSheet
         visible={pickerShown}

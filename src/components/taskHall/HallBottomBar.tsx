@@ -21,6 +21,8 @@ export interface HallBottomBarProps {
   onOpenAnnouncements: () => void;
   onOpenPicker: () => void;
   onClearPlace: () => void;
+  /** A press on the place button begins; the field's blur that it causes must not hide the bar. */
+  onPlacePressIn: () => void;
 }
 
 /** The hall's floating bar: announcements and search buttons, or the search field and the place button. */
@@ -72,6 +74,7 @@ export function HallBottomBar(props: HallBottomBarProps) {
         accessibilityRole="button"
         accessibilityLabel={t('taskHall.selectLocation')}
         style={[styles.placeButton, filtered && styles.placeButtonFilled]}
+        onPressIn={props.onPlacePressIn}
         onPress={props.onOpenPicker}
       >
         <Icon name="location" size={18} color={filtered ? ON_PRIMARY : themeColors.primary} />
