@@ -28,3 +28,8 @@ beforeEach(() => {
   require('./src/platform/testing/keyboard').fakeKeyboard.reset();
   require('./src/platform/testing/backHandler').fakeBackKey.reset();
 });
+
+// Jest runs without ES modules: the geography chunk's dynamic import becomes a require.
+jest.mock('./src/data/geography/importGeography', () => ({
+  importGeography: jest.fn(() => Promise.resolve().then(() => require('./src/data/geography/index'))),
+}));

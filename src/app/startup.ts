@@ -1,8 +1,10 @@
+import { loadGeography } from '../data/geography/loadGeography';
 import { initLanguage } from '../i18n';
 import storage from '../platform/storage';
 import { showSystemToast } from '../platform/toast';
 import AnnouncementService from '../services/AnnouncementService';
 import AuthService from '../services/AuthService';
+import GeoTranslationCacheService from '../services/GeoTranslationCacheService';
 import SmartSyncService from '../services/SmartSyncService';
 import TaskSchedulerService from '../services/TaskSchedulerService';
 import WebSocketClient from '../services/WebSocketClient';
@@ -26,6 +28,17 @@ const showPushNotice = (notice: PushNotification): void => showSystemToast(`${no
 export function showPushNotices(): void {
   WebSocketClient.removeEventListener('notification', showPushNotice);
   WebSocketClient.addEventListener('notification', showPushNotice);
+}
+
+/**
+ * Loads the geography chunk and builds both languages' place tables once it lands. Not awaited: the
+ * first screen draws meanwhile, and its readers get names passed through until then.
+ */
+export function startGeographyPreload(): Promise<void> {
+  console.log('[App] 预加载地理翻译数据...');
+  return loadGeography()
+    .then(() => GeoTranslationCacheService.preload(['zh_CN', 'en_US']))
+    .catch((error: unknown) => console.log('[App] 预加载地理翻译失败（非致命）:', error instanceof Error ? error.message : String(error)));
 }
 
 /** What the start-up sequence changes in the root. */
@@ -77,6 +90,12 @@ export function startupSteps(target: StartupTarget): StartupStep[] {
     },
     { name: 'sync', run: () => SmartSyncService.init() },
     { name: 'penaltyScheduler', run: () => TaskSchedulerService.init() },
+    {
+      name: 'geography',
+      run: async () => {
+        void startGeographyPreload();
+      },
+    },
     {
       name: 'signIn',
       run: async () => {

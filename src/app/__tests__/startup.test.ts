@@ -31,7 +31,7 @@ describe('runs the start-up steps one after another', () => {
     expect(order).toEqual(['a', 'b']);
   });
 
-  it('brings up the language, theme, clock, push channel, sync and penalty scheduler before the sign-in', () => {
+  it('brings up the language, theme, clock, push channel, sync, penalty scheduler and geography before the sign-in', () => {
     expect(startupSteps(target()).map((step) => step.name)).toEqual([
       'language',
       'theme',
@@ -39,6 +39,7 @@ describe('runs the start-up steps one after another', () => {
       'push',
       'sync',
       'penaltyScheduler',
+      'geography',
       'signIn',
     ]);
   });

@@ -1,0 +1,49 @@
+import type { CountryEntry, LocationTree, RegionValue } from '../../types/geography';
+import china from './countries/cn';
+import placeholderCountries from './countries/placeholders';
+import unitedStates from './countries/us';
+import { getTranslatedLocationData } from './geoKeys';
+
+export { getTranslatedLocationData };
+
+const PLACEHOLDER_REGION = '全国';
+
+// The countries between the United States and the placeholders, in the tree's order. Those whose
+// entries are not shipped yet are left out; "朝鲜" always stands here as a placeholder.
+const COUNTRIES_AFTER_US = [
+  '日本', '朝鲜', '韩国', '英国', '法国', '德国', '意大利', '西班牙', '土耳其', '俄罗斯', '印度', '越南', '印度尼西亚',
+  '马来西亚', '菲律宾', '澳大利亚', '新西兰', '加拿大', '巴西', '墨西哥', '泰国', '阿根廷', '南非', '荷兰', '沙特阿拉伯',
+  '瑞士', '波兰', '比利时', '瑞典', '埃及',
+] as const;
+const worldEntries: Readonly<Record<string, CountryEntry>> = {};
+
+function freezeEntry(entry: Record<string, RegionValue>): CountryEntry {
+  for (const value of Object.values(entry)) {
+    if (Array.isArray(value)) Object.freeze(value);
+    else {
+      for (const places of Object.values(value)) Object.freeze(places);
+      Object.freeze(value);
+    }
+  }
+  return Object.freeze(entry);
+}
+
+/** Each placeholder country gets an entry of its own: "全国" with an empty list. */
+function placeholder(): CountryEntry {
+  return freezeEntry({ [PLACEHOLDER_REGION]: [] });
+}
+
+function assemble(): LocationTree {
+  const root: Record<string, CountryEntry> = { 中国: freezeEntry(china as Record<string, RegionValue>) };
+  root['美国'] = freezeEntry(unitedStates as Record<string, RegionValue>);
+  for (const country of COUNTRIES_AFTER_US) {
+    if (country === '朝鲜') root[country] = placeholder();
+    else if (Object.prototype.hasOwnProperty.call(worldEntries, country)) root[country] = worldEntries[country];
+  }
+  for (const country of placeholderCountries as string[]) root[country] = placeholder();
+  return Object.freeze(root);
+}
+
+export const locationDataRaw: LocationTree = assemble();
+export const locationData = locationDataRaw;
+export default locationDataRaw;

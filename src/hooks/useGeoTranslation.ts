@@ -1,0 +1,113 @@
+import { useEffect, useMemo, useReducer } from 'react';
+
+import { getLoadedGeography, loadGeography, type GeographyData } from '../data/geography/loadGeography';
+import { getCurrentLanguage } from '../i18n';
+import GeoTranslationCacheService from '../services/GeoTranslationCacheService';
+import type { ContinentCatalogue, LocationString, LocationTree, PickedPlace, RegionValue } from '../types/geography';
+import { joinLocationParts } from '../utils/locationString';
+
+const TAG = '[useGeoTranslation]';
+const CHINA = '中国';
+const NOTHING: readonly string[] = Object.freeze([]);
+
+export interface GeoTranslationResult {
+  /** Display continent to display country to the country's record, in picker order. */
+  translatedContinentData: ContinentCatalogue;
+  /** Chinese country name to its first-level names and their values. */
+  translatedLocationData: LocationTree;
+  translateLocation(path: LocationString | null | undefined): string;
+  reverseTranslateLocation(path: string | null | undefined): LocationString;
+  buildLocationString(place: PickedPlace): LocationString;
+  isDetailedCountry(continent: string, country: string): boolean;
+  hasProvinceCity(country: string, province: string): boolean;
+  getProvinces(country: string): readonly string[];
+  /** The list of a list entry, or the map of a map entry; callers ask `hasProvinceCity` first. */
+  getCities(country: string, province: string): RegionValue;
+  currentLang: string;
+}
+
+function own<T>(map: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+}
+
+function buildResult(language: string, geo: GeographyData | null): GeoTranslationResult {
+  const service = GeoTranslationCacheService;
+  const isEnglish = language === 'en_US';
+  // Displayed names go back to their stored form by kind. A language pack over zh_CN may rename a
+  // continent or country, so those pass the zh_CN reverse maps too; Chinese names come back unchanged.
+  const continentOf = (name: string | undefined): string => {
+    if (!name) return '';
+    return service._reverseTranslateContinent(name, isEnglish ? 'en_US' : 'zh_CN');
+  };
+  const countryOf = (name: string | undefined): string => {
+    if (!name || name === CHINA) return name ?? '';
+    return service._reverseTranslateCountry(name, isEnglish ? 'en_US' : 'zh_CN');
+  };
+  const regionOf = (name: string | undefined): string => {
+    if (!name) return '';
+    return isEnglish ? service._reverseTranslateState(name, language) : name;
+  };
+
+  const translatedLocationData = service.getTranslatedLocationData(language);
+  const regionValue = (country: string, province: string): RegionValue | undefined => {
+    const entry = own(translatedLocationData, countryOf(country));
+    return entry ? own(entry, regionOf(province)) : undefined;
+  };
+
+  return {
+    translatedContinentData: service.getTranslatedContinentData(language),
+    translatedLocationData,
+    translateLocation: (path) => (path ? service.translateLocationString(path, language) : ''),
+    reverseTranslateLocation: (path) => (path ? service.reverseTranslateLocationString(path, language) : ''),
+    buildLocationString: ({ continent, country, province, city }) =>
+      joinLocationParts([continentOf(continent), countryOf(country), regionOf(province), city]),
+    isDetailedCountry: (continent, country) => {
+      if (!geo) return false;
+      const countries = own(geo.continentDataRaw, continentOf(continent));
+      const stored = countryOf(country);
+      const record = countries ? own(countries, stored) : undefined;
+      return record?.detailed === true && own(geo.locationDataRaw, stored) !== undefined;
+    },
+    hasProvinceCity: (country, province) => {
+      if (!geo) return false;
+      const entry = own(geo.locationDataRaw, countryOf(country));
+      const value = entry ? own(entry, regionOf(province)) : undefined;
+      return Array.isArray(value) && value.length > 0;
+    },
+    getProvinces: (country) => {
+      const entry = own(translatedLocationData, countryOf(country));
+      return entry ? Object.keys(entry) : NOTHING;
+    },
+    getCities: (country, province) => regionValue(country, province) ?? NOTHING,
+    currentLang: language,
+  };
+}
+
+/**
+ * The place vocabulary in the current interface language. The tables and functions stay the same
+ * objects while the language stands; until the geography data land, names pass through unchanged.
+ */
+export function useGeoTranslation(): GeoTranslationResult {
+  const language = getCurrentLanguage();
+  const [, landed] = useReducer((count: number) => count + 1, 0);
+  const geo = getLoadedGeography();
+
+  useEffect(() => {
+    if (getLoadedGeography()) return;
+    let mounted = true;
+    // One load at a time (the loader is memoised); after a failure the next render tries once more.
+    loadGeography().then(
+      () => {
+        if (mounted) landed();
+      },
+      (error: unknown) => console.warn(TAG, '加载地理数据失败:', error instanceof Error ? error.message : String(error)),
+    );
+    return () => {
+      mounted = false;
+    };
+  });
+
+  return useMemo(() => buildResult(language, geo), [language, geo]);
+}
+
+export default useGeoTranslation;
