@@ -12,6 +12,7 @@ import { DetailToast } from '../components/taskDetail/DetailToast';
 import { LinkNotice } from '../components/taskDetail/LinkNotice';
 import { BanBanner, StatusBanner, WarningBanner } from '../components/taskDetail/StatusBanners';
 import { VoteBlock, type OwnVote, type VoteBlockHandle } from '../components/taskDetail/VoteBlock';
+import { useGeoTranslation } from '../hooks/useGeoTranslation';
 import { t } from '../i18n';
 import { mediaLibrary } from '../platform/mediaLibrary';
 import AuthService from '../services/AuthService';
@@ -81,7 +82,7 @@ function deadlineText(task: TaskRecord): string {
 
 export default function TaskDetailScreen({ route, onNavigate, themeColors }: TaskDetailScreenProps) {
   const styles = makeStyles(themeColors);
-  const translateLocation = useCallback((path: string) => path ?? '', []);
+  const { translateLocation } = useGeoTranslation();
   const params = route.params ?? {};
   const [task, setTask] = useState<TaskRecord | null>(params.task ? withDefaults(params.task) : null);
   const [loading, setLoading] = useState(Boolean(params.taskId) && !params.task);

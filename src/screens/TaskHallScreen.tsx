@@ -5,6 +5,7 @@ import { Icon } from '../components/Icon';
 import { HallBottomBar } from '../components/taskHall/HallBottomBar';
 import { PlacePickerSheet } from '../components/taskHall/PlacePickerSheet';
 import { TaskCard } from '../components/taskHall/TaskCard';
+import { useGeoTranslation } from '../hooks/useGeoTranslation';
 import { t } from '../i18n';
 import { readAppConfig, writeAppConfigField } from '../services/appConfigRecord';
 import TaskService from '../services/TaskService';
@@ -12,7 +13,8 @@ import { themedStyles } from '../theme/styles';
 import type { HallHandle, NavigateFunction } from '../types/navigation';
 import type { TaskRecord } from '../types/task';
 import type { ThemeColors } from '../types/theme';
-import { filterTasks, lastPlacePart } from '../utils/taskFilter';
+import { lastLocationPart } from '../utils/locationString';
+import { filterTasks } from '../utils/taskFilter';
 
 export interface TaskHallScreenProps {
   /** The shell's refresh handle; the hall installs its refresh there while it is shown. */
@@ -25,7 +27,10 @@ const keyOf = (task: TaskRecord) => task.id;
 
 export default function TaskHallScreen({ navigation, onNavigate, themeColors }: TaskHallScreenProps) {
   const styles = makeStyles(themeColors);
-  const translateLocation = useCallback((path: string) => path ?? '', []);
+  const geo = useGeoTranslation();
+  const { translateLocation } = geo;
+  // The place lists arrive with the geography data; the picker shows a spinner until then.
+  const places = Object.keys(geo.translatedContinentData).length > 0 ? geo : null;
   const [loadedTasks, setLoadedTasks] = useState<TaskRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -177,7 +182,7 @@ export default function TaskHallScreen({ navigation, onNavigate, themeColors }: 
         themeColors={themeColors}
         searchShown={searchShown}
         query={query}
-        placeLabel={placeFilter === '' ? '' : lastPlacePart(translateLocation(placeFilter))}
+        placeLabel={placeFilter === '' ? '' : lastLocationPart(translateLocation(placeFilter))}
         onQueryChange={setQuery}
         onSearchBlur={onSearchBlur}
         onClearQuery={clearQuery}
@@ -195,7 +200,7 @@ export default function TaskHallScreen({ navigation, onNavigate, themeColors }: 
       <PlacePickerSheet
         visible={pickerShown}
         themeColors={themeColors}
-        places={null}
+        places={places}
         onClose={() => setPickerShown(false)}
         onFinish={finishPick}
       />

@@ -1,4 +1,5 @@
 import type { TaskRecord } from '../types/task';
+import { locationMatchesFilter } from './locationString';
 
 const SEARCHED_FIELDS = ['title', 'description', 'publisherName', 'publisherId', 'id'] as const;
 
@@ -18,12 +19,6 @@ function searchTexts(task: TaskRecord): string[] {
   return texts;
 }
 
-/** Whether a stored place path lies in the filter's place: the same path, or one of its parts below. */
-export function isInPlace(location: unknown, filter: string): boolean {
-  if (typeof location !== 'string' || location === '') return false;
-  return location === filter || location.startsWith(`${filter} - `);
-}
-
 /**
  * The tasks that match the query (as typed, compared without case in any of the searched fields) and
  * lie in the place filter, in their given order. An empty query or filter keeps every task.
@@ -33,12 +28,6 @@ export function filterTasks(tasks: readonly TaskRecord[], query: string, placeFi
   return tasks.filter(
     (task) =>
       (lowered === '' || searchTexts(task).some((text) => text.includes(lowered))) &&
-      (placeFilter === '' || isInPlace(task.location, placeFilter)),
+      (placeFilter === '' || locationMatchesFilter(typeof task.location === 'string' ? task.location : '', placeFilter)),
   );
-}
-
-/** The last part of a place path: its most specific place. */
-export function lastPlacePart(path: string): string {
-  const parts = path.split(' - ');
-  return parts[parts.length - 1];
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
 
+import type { GeoTranslationResult } from '../../hooks/useGeoTranslation';
 import { t } from '../../i18n';
 import { themedStyles } from '../../theme/styles';
 import type { ThemeColors } from '../../types/theme';
@@ -8,14 +9,10 @@ import { Icon } from '../Icon';
 import { SlideUpSheet } from '../SlideUpSheet';
 
 /** What the picker needs of the geography lookup; every name is a display name of the current language. */
-export interface PlaceVocabulary {
-  translatedContinentData: Record<string, Record<string, unknown>>;
-  isDetailedCountry: (continent: string, country: string) => boolean;
-  hasProvinceCity: (country: string, province: string) => boolean;
-  getProvinces: (country: string) => string[];
-  getCities: (country: string, province: string) => unknown;
-  buildLocationString: (parts: { continent?: string; country?: string; province?: string; city?: string }) => string;
-}
+export type PlaceVocabulary = Pick<
+  GeoTranslationResult,
+  'translatedContinentData' | 'isDetailedCountry' | 'hasProvinceCity' | 'getProvinces' | 'getCities' | 'buildLocationString'
+>;
 
 type Step = 'continent' | 'country' | 'province' | 'city';
 
@@ -38,7 +35,7 @@ export interface PlacePickerSheetProps {
   onFinish: (path: string) => void;
 }
 
-function rowsOf(places: PlaceVocabulary, step: Step, picks: Picks): string[] {
+function rowsOf(places: PlaceVocabulary, step: Step, picks: Picks): readonly string[] {
   switch (step) {
     case 'continent':
       return Object.keys(places.translatedContinentData);
@@ -48,7 +45,7 @@ function rowsOf(places: PlaceVocabulary, step: Step, picks: Picks): string[] {
       return places.getProvinces(picks.country);
     case 'city': {
       const cities = places.getCities(picks.country, picks.province);
-      return Array.isArray(cities) ? (cities as string[]) : [];
+      return Array.isArray(cities) ? cities : [];
     }
   }
 }

@@ -6,7 +6,7 @@ import { themedStyles } from '../../theme/styles';
 import type { TaskRecord } from '../../types/task';
 import type { ThemeColors } from '../../types/theme';
 import { deadlineLabel, type DeadlineKeys } from '../../utils/deadlineText';
-import { lastPlacePart } from '../../utils/taskFilter';
+import { lastLocationPart } from '../../utils/locationString';
 import { Icon, type IconName } from '../Icon';
 
 export const HALL_DEADLINE_KEYS: DeadlineKeys = {
@@ -55,7 +55,7 @@ function TaskCardView({ task, grid, themeColors, translateLocation, onPress }: T
       ) : null}
       <InfoRow icon="person-outline" text={task.publisherName || t('common.unknown')} colors={themeColors} />
       {!grid && task.location ? (
-        <InfoRow icon="location-outline" text={lastPlacePart(translateLocation(task.location))} colors={themeColors} />
+        <InfoRow icon="location-outline" text={lastLocationPart(translateLocation(task.location))} colors={themeColors} />
       ) : null}
       {deadline ? <InfoRow icon="time-outline" text={t(deadline.key, deadline.params)} colors={themeColors} /> : null}
     </Pressable>

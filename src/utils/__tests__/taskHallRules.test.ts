@@ -1,6 +1,6 @@
 import type { TaskRecord } from '../../types/task';
 import { deadlineLabel, type DeadlineKeys } from '../deadlineText';
-import { filterTasks, isInPlace, lastPlacePart } from '../taskFilter';
+import { filterTasks } from '../taskFilter';
 
 const KEYS: DeadlineKeys = { expired: 'e', dueToday: 'today', dueTomorrow: 'tomorrow', dueInDays: 'days' };
 
@@ -65,13 +65,11 @@ describe('the place filter matches whole parts of the path', () => {
     ['', '亚洲', false],
     [undefined, '亚洲', false],
   ])('%j in %j: %s', (location, filter, expected) => {
-    expect(isInPlace(location, filter)).toBe(expected);
+    expect(filterTasks([task('t', { location: location as string })], '', filter)).toHaveLength(expected ? 1 : 0);
   });
 
-  it('applies together with the search, and takes the last part of a path', () => {
+  it('applies together with the search', () => {
     const tasks = [task('a', { title: 'x', location: '亚洲 - 中国 - 上海市' }), task('b', { title: 'x', location: '北美洲 - 美国' }), task('c', { title: 'y', location: '亚洲 - 中国' })];
     expect(filterTasks(tasks, 'x', '亚洲 - 中国').map((entry) => entry.id)).toEqual(['a']);
-    expect(lastPlacePart('亚洲 - 中国 - 上海市')).toBe('上海市');
-    expect(lastPlacePart('亚洲')).toBe('亚洲');
   });
 });

@@ -5,7 +5,7 @@ import { PlacePickerSheet, type PlaceVocabulary } from '../PlacePickerSheet';
 
 // A small vocabulary of display names: China goes down to cities, the US to states, Japan stops at the country.
 const places: PlaceVocabulary = {
-  translatedContinentData: { 亚洲: { 中国: {}, 日本: {} }, 北美洲: { 美国: {} } },
+  translatedContinentData: { 亚洲: { 中国: { detailed: true }, 日本: { detailed: false } }, 北美洲: { 美国: { detailed: true } } },
   isDetailedCountry: (continent, country) => (continent === '亚洲' && country === '中国') || country === '美国',
   hasProvinceCity: (country, province) => country === '中国' && province === '北京市',
   getProvinces: (country) => (country === '中国' ? ['北京市', '广东省'] : country === '美国' ? ['加利福尼亚州'] : []),
