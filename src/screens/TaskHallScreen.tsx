@@ -24,6 +24,7 @@ export interface TaskHallScreenProps {
 }
 
 const keyOf = (task: TaskRecord) => task.id;
+const BLUR_GRACE_MS = 250;
 
 export default function TaskHallScreen({ navigation, onNavigate, themeColors }: TaskHallScreenProps) {
   const styles = makeStyles(themeColors);
@@ -109,12 +110,28 @@ export default function TaskHallScreen({ navigation, onNavigate, themeColors }: 
     if (placeFilter === '') setSearchShown(false);
   }, [placeFilter]);
 
-  // The place button's press blurs the field first; the bar stays so the press can land.
+  // A press on the place button blurs the field before the press lands; the bar waits a moment,
+  // so the press still finds the button, and stays when the press opened the picker.
   const placePressing = useRef(false);
+  const blurTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latest = useRef({ query, placeFilter, pickerShown });
+  latest.current = { query, placeFilter, pickerShown };
   const onSearchBlur = useCallback(() => {
-    if (placePressing.current) return;
-    if (query === '' && placeFilter === '') setSearchShown(false);
-  }, [query, placeFilter]);
+    if (blurTimer.current) clearTimeout(blurTimer.current);
+    blurTimer.current = setTimeout(() => {
+      blurTimer.current = null;
+      const now = latest.current;
+      if (!mounted.current || placePressing.current || now.pickerShown) return;
+      if (now.query === '' && now.placeFilter === '') setSearchShown(false);
+    }, BLUR_GRACE_MS);
+  }, []);
+
+  useEffect(
+    () => () => {
+      if (blurTimer.current) clearTimeout(blurTimer.current);
+    },
+    [],
+  );
 
   const openPicker = useCallback(() => {
     placePressing.current = false;
