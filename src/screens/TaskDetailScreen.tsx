@@ -16,6 +16,7 @@ import { useGeoTranslation } from '../hooks/useGeoTranslation';
 import { t } from '../i18n';
 import { mediaLibrary } from '../platform/mediaLibrary';
 import AuthService from '../services/AuthService';
+import { emptyVoteStats } from '../services/taskCache';
 import TaskService from '../services/TaskService';
 import TrustScoreServiceV2 from '../services/TrustScoreServiceV2';
 import VoteLimitService from '../services/VoteLimitService';
@@ -55,16 +56,7 @@ function withDefaults(task: TaskRecord): TaskRecord {
     ...task,
     acceptors: Array.isArray(task.acceptors) ? task.acceptors : [],
     votes: task.votes ?? { acceptorVotes: [], publicVotes: [], lastAcceptorDislikeAt: null, lastAcceptorLikeAt: null },
-    voteStats: task.voteStats ?? {
-      acceptorLikes: 0,
-      acceptorDislikes: 0,
-      acceptorNetDislikes: 0,
-      acceptorTotalVotes: 0,
-      acceptorDislikeRatio: 0,
-      publicLikes: 0,
-      publicDislikes: 0,
-      publicTotalVotes: 0,
-    },
+    voteStats: task.voteStats ?? emptyVoteStats(),
   };
 }
 
