@@ -1,14 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import CustomAlert from '../../components/CustomAlert';
+import { mediaLibrary } from '../../platform/mediaLibrary';
 import { t } from '../../i18n';
 import AuthService from '../../services/AuthService';
 import TaskService from '../../services/TaskService';
 import VoteLimitService from '../../services/VoteLimitService';
 import { LIGHT_PALETTE } from '../../theme/themeColors';
+import { LoginExpiredError } from '../../types/errors';
 import type { TaskRecord } from '../../types/task';
 import type { UserRecord } from '../../types/user';
 import TaskDetailScreen from '../TaskDetailScreen';
+
+jest.mock('../../platform/mediaLibrary', () => ({ mediaLibrary: { requestPermission: jest.fn(), saveToAlbum: jest.fn() } }));
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -177,5 +181,52 @@ describe('the completer card', () => {
     expect(screen.getByText('办事人')).toBeTruthy();
     expect(screen.getByText('+ 80经验')).toBeTruthy();
     expect(screen.getByText('已选中')).toBeTruthy();
+  });
+});
+
+describe('the vote counts', () => {
+  it('count every dislike on the button and the net dislikes in the statistics', async () => {
+    signIn(null);
+    const stats = { acceptorLikes: 1, acceptorDislikes: 3, acceptorNetDislikes: 2, acceptorTotalVotes: 4, acceptorDislikeRatio: 50, publicLikes: 5, publicDislikes: 4, publicTotalVotes: 9 };
+    await open({ task: task({ voteStats: stats }) });
+    expect(within(screen.getByTestId('vote-like')).getByText('6')).toBeTruthy();
+    expect(within(screen.getByTestId('vote-dislike')).getByText('7')).toBeTruthy();
+    expect(screen.queryByText('50.0%')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('投票统计')));
+    expect(screen.getByText('50.0%')).toBeTruthy();
+    expect(screen.getByText('2')).toBeTruthy();
+  });
+});
+
+describe('an expired login while choosing the completer', () => {
+  it('shows the login-expired alert and stays', async () => {
+    signIn('pub');
+    const withAcceptor = task({ acceptors: [{ userId: 'acc', username: 'acc', displayName: '接取者', acceptedAt: Date.now() }] });
+    jest.spyOn(TaskService, 'getTaskById').mockResolvedValue(withAcceptor);
+    jest.spyOn(TaskService, 'getTaskComments').mockResolvedValue([]);
+    jest.spyOn(TaskService, 'selectCompleter').mockRejectedValue(new LoginExpiredError());
+    const alert = jest.spyOn(CustomAlert, 'alert');
+    const onNavigate = await open({ task: withAcceptor });
+    await act(async () => fireEvent.press(screen.getByText('选择办事人')));
+    await act(async () => fireEvent.press(within(screen.getByTestId('completer-sheet')).getByText('接取者')));
+    const confirm = alert.mock.calls[0][2]?.find((button) => button.text === '确定');
+    await act(async () => confirm?.onPress?.());
+    expect(alert).toHaveBeenLastCalledWith('登录已过期', t('errors.loginExpiredPleaseRelogin'));
+    expect(screen.queryByTestId('completer-sheet')).toBeNull();
+    expect(onNavigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('a refused gallery permission', () => {
+  it('shows the permission dialog and saves nothing', async () => {
+    signIn(null);
+    (mediaLibrary.requestPermission as jest.Mock).mockResolvedValue('denied');
+    const alert = jest.spyOn(CustomAlert, 'alert');
+    await open({ task: task({ attachments: [{ id: 'a', name: 'a.pdf', uri: 'https://x.test/a.pdf', size: 0, type: 'application/pdf' }] }) });
+    await act(async () => fireEvent.press(screen.getByText('a.pdf')));
+    const download = alert.mock.calls[0][2]?.find((button) => button.text === '下载');
+    await act(async () => download?.onPress?.());
+    expect(screen.getByText('需要存储权限才能下载文件，请在设置中允许')).toBeTruthy();
+    expect(mediaLibrary.saveToAlbum).not.toHaveBeenCalled();
   });
 });
