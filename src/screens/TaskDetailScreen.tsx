@@ -154,7 +154,6 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
       if (toastTimer.current) clearTimeout(toastTimer.current);
     };
     // The screen starts once per showing; the shell mounts it anew for each.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const refreshUser = async (silentExpiry: boolean) => {
