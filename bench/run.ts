@@ -6,6 +6,7 @@ import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium, freeLoopbackPort, startServer } from '../e2e/harness';
 import { coreBenchmarks } from './core';
+import { geographyChunkBytes, geographyNodeBenchmarks, geographyStartupMs } from './geography';
 import { hallFigures, hallFilterKeystrokeMs, hallFirstCardsMs } from './hall';
 import { pushToStoreLatencyMs } from './push';
 import { buildWebApp, repoRoot } from '../scripts/webBuild';
@@ -32,6 +33,14 @@ function totalBytes(dir: string, ending: string): number {
   return total;
 }
 
+function allScripts(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return allScripts(full);
+    return entry.name.endsWith('.js') ? [full] : [];
+  });
+}
+
 async function coldStartMs(origin: string): Promise<number[]> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
   const times: number[] = [];
@@ -52,6 +61,7 @@ async function coldStartMs(origin: string): Promise<number[]> {
 
 async function main(): Promise<void> {
   for (const line of await coreBenchmarks()) console.log(line);
+  for (const line of await geographyNodeBenchmarks()) console.log(line);
   console.log(`push_event_to_store_update_median: ${(await pushToStoreLatencyMs()).toFixed(2)} ms`);
 
   const port = await freeLoopbackPort();
@@ -63,11 +73,19 @@ async function main(): Promise<void> {
   console.log(`web_first_load_js: ${(raw / 1024).toFixed(1)} KiB`);
   console.log(`web_first_load_js_gzip: ${(gzipped / 1024).toFixed(1)} KiB`);
   console.log(`web_all_js: ${(totalBytes(outputDir, '.js') / 1024).toFixed(1)} KiB`);
+  const laterScripts = allScripts(outputDir).filter((file) => !scripts.includes(file));
+  console.log(`web_geography_chunk: ${(geographyChunkBytes(laterScripts) / 1024).toFixed(1)} KiB`);
 
   const server = await startServer(port, outputDir);
   try {
     const times = await coldStartMs(server.origin);
     console.log(`web_cold_start_to_first_render_median: ${median(times).toFixed(0)} ms`);
+    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
+    try {
+      console.log(`web_geography_startup_step_median: ${(await geographyStartupMs(browser, server.origin)).toFixed(0)} ms`);
+    } finally {
+      await browser.close();
+    }
     for (const line of hallFigures(hallFilterKeystrokeMs(), await hallFirstCardsMs(server.origin))) console.log(line);
   } finally {
     await server.stop();

@@ -42,7 +42,7 @@ function main(): void {
   writeDataModule(
     join(OUT, 'us.ts'),
     [
-      'Source: scripts/geography/sources/unitedStates.ts (per-state counts and the named rows); written for Varnel.',
+      'Source: scripts/geography/sources/unitedStates.ts (per-state counts and the named rows), written for Varnel under its licence.',
       'Stand-ins: every county named "<state>第<ordinal><suffix>" (such as "阿拉巴马第四县") and every city named',
       'after its county plus 甲, 乙, 丙, 丁, 戊 or 己 is generated to the counts and is no real place; an independent',
       'city stand-in lists its own name without "市". All other names are real.',
@@ -51,7 +51,7 @@ function main(): void {
   );
   writeDataModule(
     join(OUT, 'placeholders.ts'),
-    ['Source: scripts/geography/sources/placeholders.json; the countries without detail after 埃及, in order.'],
+    ['Source: scripts/geography/sources/placeholders.json, written for Varnel under its licence: the countries without', 'detail after 埃及, in order. No stand-ins.'],
     placeholderSource.groups.flatMap((group) => group.countries),
   );
 }

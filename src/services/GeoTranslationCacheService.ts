@@ -8,9 +8,9 @@ import type {
   LocationTree,
   TranslateFunction,
 } from '../types/geography';
+import { LOCATION_SEPARATOR } from '../utils/locationString';
 
 const TAG = '[GeoCache]';
-const SEPARATOR = ' - ';
 const CHINA = '中国';
 const HAN = /[\u4e00-\u9fa5]/;
 const EMPTY_CATALOGUE: ContinentCatalogue = Object.freeze({});
@@ -90,22 +90,26 @@ class GeoTranslationCacheService {
     const translate = this._getTranslateFunction(code);
     const reverse = this.reverseCache[code];
     const catalogue = geo.continentDataRaw;
-    const continents = Object.keys(catalogue);
+    const continentByText = new Map<string, string>();
+    // Display country to Chinese name: the first match within a continent, a later continent's
+    // replacing an earlier one's. Each name is translated once instead of once per display name.
+    const countryByText = new Map<string, string>();
+    for (const continent of Object.keys(catalogue)) {
+      const text = geo.getTranslatedContinent(continent, translate);
+      if (!continentByText.has(text)) continentByText.set(text, continent);
+      const inContinent = new Map<string, string>();
+      for (const country of Object.keys(catalogue[continent])) {
+        const countryText = geo.getTranslatedCountry(country, translate);
+        if (!inContinent.has(countryText)) inContinent.set(countryText, country);
+      }
+      for (const [countryText, country] of inContinent) countryByText.set(countryText, country);
+    }
     for (const displayContinent of Object.keys(translated)) {
-      const continent = continents.find((name) => geo.getTranslatedContinent(name, translate) === displayContinent);
+      const continent = continentByText.get(displayContinent);
       if (continent !== undefined) reverse.continents.set(displayContinent, continent);
       for (const displayCountry of Object.keys(translated[displayContinent])) {
-        if (displayCountry === CHINA) {
-          reverse.countries.set(CHINA, CHINA);
-          continue;
-        }
-        // A later continent's hit replaces an earlier one's; with the built-in tables there is one hit.
-        for (const name of continents) {
-          const country = Object.keys(catalogue[name]).find(
-            (candidate) => geo.getTranslatedCountry(candidate, translate) === displayCountry,
-          );
-          if (country !== undefined) reverse.countries.set(displayCountry, country);
-        }
+        const country = displayCountry === CHINA ? CHINA : countryByText.get(displayCountry);
+        if (country !== undefined) reverse.countries.set(displayCountry, country);
       }
     }
   }
@@ -145,7 +149,7 @@ class GeoTranslationCacheService {
 
   translateLocationString(path: LocationString | null | undefined, language: string = 'zh_CN'): string {
     if (!path) return '';
-    const parts = path.split(SEPARATOR).map((part) => part.trim());
+    const parts = path.split(LOCATION_SEPARATOR).map((part) => part.trim());
     const geo = getLoadedGeography();
     if (!geo || parts.includes(CHINA) || served(language) === 'zh_CN') return path;
     return parts
@@ -155,12 +159,12 @@ class GeoTranslationCacheService {
         if (at === 2) return geo.getTranslatedState(parts[1], part, 'en');
         return part;
       })
-      .join(SEPARATOR);
+      .join(LOCATION_SEPARATOR);
   }
 
   reverseTranslateLocationString(path: string | null | undefined, language: string = 'zh_CN'): LocationString {
     if (!path) return '';
-    const parts = path.split(SEPARATOR).map((part) => part.trim());
+    const parts = path.split(LOCATION_SEPARATOR).map((part) => part.trim());
     if (!getLoadedGeography() || parts.includes(CHINA) || served(language) === 'zh_CN') return path;
     return parts
       .map((part, at) => {
@@ -168,7 +172,7 @@ class GeoTranslationCacheService {
         if (at === 1) return this._reverseTranslateCountry(part, language);
         return this._reverseTranslateState(part, language);
       })
-      .join(SEPARATOR);
+      .join(LOCATION_SEPARATOR);
   }
 
   _reverseTranslateContinent(text: string, language: string): string {

@@ -1,4 +1,4 @@
-import type { LocationString, PickedPlace } from '../types/geography';
+import type { LocationString } from '../types/geography';
 
 export const LOCATION_SEPARATOR = ' - ';
 
@@ -10,11 +10,6 @@ export function splitLocationString(path: LocationString): string[] {
 /** The parts that are given, in order, joined by " - "; "" when none is. */
 export function joinLocationParts(parts: readonly (string | null | undefined)[]): LocationString {
   return parts.filter((part): part is string => Boolean(part)).join(LOCATION_SEPARATOR);
-}
-
-/** The path of a picked place whose names are already the stored ones. */
-export function locationStringOf(place: PickedPlace): LocationString {
-  return joinLocationParts([place.continent, place.country, place.province, place.city]);
 }
 
 /**

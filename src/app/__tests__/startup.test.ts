@@ -1,6 +1,8 @@
+import { importGeography } from '../../data/geography/importGeography';
 import { fakeServer } from '../../platform/testing/http';
 import { memoryStore } from '../../platform/testing/storage';
-import { runStartup, startupSteps, type StartupTarget } from '../startup';
+import GeoTranslationCacheService from '../../services/GeoTranslationCacheService';
+import { runStartup, startGeographyPreload, startupSteps, type StartupTarget } from '../startup';
 
 function target(): jest.Mocked<StartupTarget> {
   return {
@@ -99,5 +101,27 @@ describe('chooses the first screen from the stored sign-in', () => {
     expect(root.enterTaskHall).not.toHaveBeenCalled();
     // The stored sign-in is checked with the server twice ("/auth/me"), the announcement never.
     expect(fakeServer.requests.map((request) => request.url.split('/api')[1])).toEqual(['/auth/me', '/auth/me']);
+  });
+});
+
+describe('starts the geography preload without holding back the first screen', () => {
+  const geographyStep = () => startupSteps(target()).find((step) => step.name === 'geography')!;
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  // Failure first: once a load has landed, the data stay loaded for the rest of the file.
+  it('logs a failed load as not fatal', async () => {
+    (importGeography as jest.Mock).mockImplementationOnce(() => Promise.reject(new Error('chunk failed')));
+    await expect(startGeographyPreload()).resolves.toBeUndefined();
+    expect(console.log).toHaveBeenCalledWith('[App] 预加载地理翻译失败（非致命）:', 'chunk failed');
+  });
+
+  it('logs the preload, returns before the data land and builds both languages once they do', async () => {
+    const preload = jest.spyOn(GeoTranslationCacheService, 'preload');
+    await geographyStep().run();
+    expect(console.log).toHaveBeenCalledWith('[App] 预加载地理翻译数据...');
+    expect(preload).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(preload).toHaveBeenCalledWith(['zh_CN', 'en_US']);
   });
 });

@@ -1,9 +1,9 @@
 import { getCurrentLanguage } from '../../i18n';
 import type { ContinentCatalogue, CountryRecord, LocationTree, TranslateFunction } from '../../types/geography';
+import { LOCATION_SEPARATOR } from '../../utils/locationString';
 import { catalogueEntries } from './catalogueEntries';
 import { findRegionKey, getTranslatedState } from './regionNames';
 
-const SEPARATOR = ' - ';
 const CHINA = '中国';
 const HAN = /[\u4e00-\u9fa5]/;
 
@@ -82,7 +82,7 @@ export function getTranslatedContinentData(
 }
 
 function splitParts(path: string): string[] {
-  return path.split(SEPARATOR).map((part) => part.trim());
+  return path.split(LOCATION_SEPARATOR).map((part) => part.trim());
 }
 
 /** A stored path in display form, by the current interface language; the fourth part is never translated. */
@@ -97,7 +97,7 @@ export function translateLocationString(path: string | null | undefined, transla
       if (at === 2) return getTranslatedState(parts[1], part, 'en');
       return part;
     })
-    .join(SEPARATOR);
+    .join(LOCATION_SEPARATOR);
 }
 
 /** A displayed path with Chinese names where they can be found; Chinese names come back unchanged. */
@@ -112,7 +112,7 @@ export function reverseTranslateLocationString(path: string | null | undefined, 
       if (at === 1) return reverseTranslateCountry(part, translate);
       return reverseTranslateState(part, code);
     })
-    .join(SEPARATOR);
+    .join(LOCATION_SEPARATOR);
 }
 
 /**

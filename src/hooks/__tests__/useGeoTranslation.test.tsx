@@ -1,0 +1,157 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { importGeography } from '../../data/geography/importGeography';
+import { loadCustomLanguage, setLanguage } from '../../i18n';
+import { useGeoTranslation } from '../useGeoTranslation';
+
+const importMock = importGeography as jest.MockedFunction<typeof importGeography>;
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  await act(() => setLanguage('zh_CN'));
+  jest.restoreAllMocks();
+});
+
+describe('before the data land', () => {
+  it('passes names through, retries after a failed load and redraws once the data are in', async () => {
+    importMock.mockImplementationOnce(() => Promise.reject(new Error('offline')));
+    const { result, rerender } = await renderHook(() => useGeoTranslation());
+    expect(result.current.translatedContinentData).toEqual({});
+    expect(result.current.getProvinces('中国')).toEqual([]);
+    expect(result.current.isDetailedCountry('亚洲', '中国')).toBe(false);
+    expect(result.current.buildLocationString({ continent: '亚洲', country: '日本' })).toBe('亚洲 - 日本');
+    await settle();
+    expect(console.warn).toHaveBeenCalledWith('[useGeoTranslation]', '加载地理数据失败:', 'offline');
+    expect(result.current.getProvinces('中国')).toEqual([]);
+
+    await rerender({});
+    await settle();
+    expect(result.current.getProvinces('中国')).toHaveLength(34);
+  });
+});
+
+describe('with English current', () => {
+  beforeEach(async () => {
+    await act(() => setLanguage('en_US'));
+  });
+
+  it('lists the continents in English, Asia starting with 中国, Japan and India', async () => {
+    const { result } = await renderHook(() => useGeoTranslation());
+    const geo = result.current;
+    expect(geo.currentLang).toBe('en_US');
+    expect(Object.keys(geo.translatedContinentData)).toEqual([
+      'Asia', 'Europe', 'Africa', 'North America', 'South America', 'Oceania', 'Antarctica',
+    ]);
+    expect(Object.keys(geo.translatedContinentData['Asia']).slice(0, 3)).toEqual(['中国', 'Japan', 'India']);
+  });
+
+  it.each([
+    // Japan's entry comes with the world location data; until then its pick ends at the country.
+    ['isDetailedCountry', ['Asia', 'Japan'], false],
+    ['isDetailedCountry', ['Asia', '中国'], true],
+    ['isDetailedCountry', ['North America', 'United States'], true],
+    ['hasProvinceCity', ['Japan', '青森县'], false],
+    ['hasProvinceCity', ['中国', '北京市'], true],
+    ['hasProvinceCity', ['United States', '加利福尼亚州'], false],
+    ['getProvinces', ['Japan'], []],
+    ['getProvinces', ['United States'], 50],
+    ['getProvinces', ['中国'], 34],
+    ['getProvinces', ['Pakistan'], ['全国']],
+    ['getCities', ['中国', '北京市'], 16],
+    ['getCities', ['Atlantis', '北京市'], []],
+  ] as const)('%s of %j gives %j', async (member, args, expected) => {
+    const { result } = await renderHook(() => useGeoTranslation());
+    const answer = (result.current[member] as (...values: string[]) => unknown)(...args);
+    if (typeof expected === 'number') expect(answer).toHaveLength(expected);
+    else expect(answer).toEqual(expected);
+  });
+
+  it('builds stored Chinese paths from displayed names', async () => {
+    const { result } = await renderHook(() => useGeoTranslation());
+    const { buildLocationString } = result.current;
+    expect(buildLocationString({ continent: 'Asia', country: 'Japan', province: '青森县' })).toBe('亚洲 - 日本 - 青森县');
+    expect(buildLocationString({ continent: 'North America', country: 'United States', province: '加利福尼亚州' })).toBe(
+      '北美洲 - 美国 - 加利福尼亚州',
+    );
+    expect(buildLocationString({ continent: 'Asia' })).toBe('亚洲');
+    expect(buildLocationString({})).toBe('');
+    expect(buildLocationString({ continent: 'Asia', country: '中国', province: '北京市', city: '朝阳区' })).toBe(
+      '亚洲 - 中国 - 北京市 - 朝阳区',
+    );
+  });
+
+  it('shows stored paths in English, China’s unchanged', async () => {
+    const { result } = await renderHook(() => useGeoTranslation());
+    expect(result.current.translateLocation('亚洲 - 日本 - 青森县')).toBe('Asia - Japan - 青森县');
+    expect(result.current.translateLocation('亚洲 - 中国 - 香港特别行政区 - 中西区')).toBe('亚洲 - 中国 - 香港特别行政区 - 中西区');
+    expect(result.current.translateLocation(undefined)).toBe('');
+    expect(result.current.reverseTranslateLocation('Asia - Japan - 青森县')).toBe('亚洲 - 日本 - 青森县');
+  });
+});
+
+describe('with Chinese current', () => {
+  it.each([
+    ['isDetailedCountry', ['亚洲', '中国'], true],
+    ['isDetailedCountry', ['亚洲', '巴基斯坦'], true],
+    ['isDetailedCountry', ['亚洲', '孟加拉'], false],
+    ['isDetailedCountry', ['亚洲', '沙特阿拉伯'], false],
+    ['isDetailedCountry', ['欧洲', '日本'], false],
+    ['isDetailedCountry', ['欧洲', '瑞士'], false],
+    ['hasProvinceCity', ['中国', '广东省'], false],
+    ['hasProvinceCity', ['中国', '澳门特别行政区'], true],
+    ['hasProvinceCity', ['巴基斯坦', '全国'], false],
+    ['hasProvinceCity', ['中国', '不存在省'], false],
+  ] as const)('%s of %j is %s', async (member, args, expected) => {
+    const { result } = await renderHook(() => useGeoTranslation());
+    expect((result.current[member] as (...values: string[]) => boolean)(...args)).toBe(expected);
+  });
+
+  it('walks China: 34 first-level names, Beijing’s 16 districts, Guangdong’s map of 21 cities', async () => {
+    const { result } = await renderHook(() => useGeoTranslation());
+    const geo = result.current;
+    expect(geo.getProvinces('中国').slice(0, 3)).toEqual(['北京市', '天津市', '上海市']);
+    expect(geo.getProvinces('中国').at(-1)).toBe('澳门特别行政区');
+    expect((geo.getCities('中国', '北京市') as string[])[0]).toBe('东城区');
+    expect(Array.isArray(geo.getCities('中国', '广东省'))).toBe(false);
+    expect(Object.keys(geo.getCities('中国', '广东省'))).toHaveLength(21);
+    expect(geo.buildLocationString({ continent: '亚洲', country: '中国', province: '北京市', city: '朝阳区' })).toBe(
+      '亚洲 - 中国 - 北京市 - 朝阳区',
+    );
+  });
+});
+
+describe('follows the interface language', () => {
+  it('hands out the same tables and functions while the language stands and new ones after a switch', async () => {
+    const { result, rerender } = await renderHook(() => useGeoTranslation());
+    const first = result.current;
+    await rerender({});
+    expect(result.current).toBe(first);
+    await act(() => setLanguage('en_US'));
+    await rerender({});
+    expect(result.current).not.toBe(first);
+    expect(result.current.translatedContinentData).not.toBe(first.translatedContinentData);
+    expect(Object.keys(result.current.translatedContinentData)[0]).toBe('Asia');
+    const english = result.current;
+    await rerender({});
+    expect(result.current.translatedLocationData).toBe(english.translatedLocationData);
+  });
+
+  it('serves a language pack’s own code as Chinese and keeps picked names as they are', async () => {
+    loadCustomLanguage('fr_FR', { geography: { continents: { asia: 'Asie' } } });
+    await act(() => setLanguage('fr_FR'));
+    const { result } = await renderHook(() => useGeoTranslation());
+    expect(result.current.currentLang).toBe('fr_FR');
+    expect(Object.keys(result.current.translatedContinentData)[0]).toBe('亚洲');
+    expect(result.current.translateLocation('亚洲 - 日本 - 青森县')).toBe('亚洲 - 日本 - 青森县');
+    expect(result.current.buildLocationString({ continent: '亚洲', country: '日本', province: '青森县' })).toBe('亚洲 - 日本 - 青森县');
+  });
+});
