@@ -160,7 +160,13 @@ describe('the publisher chooses the completer', () => {
     await expect(sheet.isVisible()).resolves.toBe(true);
 
     await sheet.getByText(chosen.user.displayName, { exact: true }).click();
-    await alertBox(page, '确认选择').getByText('确定', { exact: true }).dblclick();
+    // Two presses of the confirm button before the dialog has gone.
+    await alertBox(page, '确认选择')
+      .getByRole('button', { name: '确定', exact: true })
+      .evaluate((node) => {
+        (node as HTMLElement).click();
+        (node as HTMLElement).click();
+      });
     await alertBox(page, '选择成功').getByText(`已选择 ${chosen.user.displayName} 为办事人，任务已完成！`, { exact: true }).waitFor();
     expect(choices).toHaveLength(1);
     await text(page, '办事人').waitFor();
