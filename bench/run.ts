@@ -8,6 +8,7 @@ import { chromiumArgs, findChromium, freeLoopbackPort, startServer } from '../e2
 import { BARE_TEXT, buildBareExpoApp } from './bareExpo';
 import { coreBenchmarks } from './core';
 import { geographyChunkBytes, geographyNodeBenchmarks, geographyStartupMs } from './geography';
+import { hallFigures, hallFilterKeystrokeMs, hallFirstCardsMs } from './hall';
 import { myTasksFirstCardsMs } from './myTasks';
 import { pushToStoreLatencyMs } from './push';
 import { buildWebApp, repoRoot } from '../scripts/webBuild';
@@ -120,6 +121,7 @@ async function main(): Promise<void> {
     } finally {
       await browser.close();
     }
+    for (const line of hallFigures(hallFilterKeystrokeMs(), await hallFirstCardsMs(appServer.origin))) console.log(line);
   } finally {
     await Promise.all([appServer.stop(), bareServer.stop()]);
     bareBuild.remove();

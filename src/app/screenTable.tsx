@@ -3,6 +3,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { t } from '../i18n';
 import AuthScreen from '../screens/AuthScreen';
 import PlaceholderScreen from '../screens/PlaceholderScreen';
+import TaskHallScreen from '../screens/TaskHallScreen';
 import { SCREEN_NAMES, type HallHandle, type NavigateFunction, type NavigationObject, type RouteParams, type ScreenName } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
@@ -14,6 +15,7 @@ const AccountManagementScreen = lazyScreen(() => import('../screens/AccountManag
 const AnnouncementListScreen = lazyScreen(() => import('../screens/AnnouncementListScreen'));
 const DiagnosticsScreen = lazyScreen(() => import('../screens/DiagnosticsScreen'));
 const MyTasksScreen = lazyScreen(() => import('../screens/MyTasksScreen'));
+const TaskDetailScreen = lazyScreen(() => import('../screens/TaskDetailScreen'));
 
 /** Everything the shell can hand to a screen; each screen takes the properties its row names. */
 export interface ShellScreenProps {
@@ -112,6 +114,10 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
       );
     case 'AnnouncementList':
       return <AnnouncementListScreen navigation={props.navigation} themeColors={props.themeColors} />;
+    case 'TaskHall':
+      return <TaskHallScreen navigation={props.hallHandle} onNavigate={props.onNavigate} themeColors={props.themeColors} />;
+    case 'TaskDetail':
+      return <TaskDetailScreen route={{ params: props.routeParams }} onNavigate={props.onNavigate} themeColors={props.themeColors} />;
     case 'Diagnostics':
       return <DiagnosticsScreen navigation={props.navigation} themeColors={props.themeColors} />;
     case 'MyTasks':
