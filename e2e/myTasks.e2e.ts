@@ -202,7 +202,7 @@ describe('a publisher sees the published list with each task\'s moderation state
     await page.getByText('加载中...', { exact: true }).waitFor({ state: 'detached' });
 
     await openCard.getByRole('button', { name: '查看详情', exact: true }).click();
-    await page.getByRole('heading', { name: '委托详情', exact: true }).waitFor();
+    await page.getByRole('heading', { name: '帮忙取快递', exact: true }).waitFor();
     await closeApp(app);
   });
 });

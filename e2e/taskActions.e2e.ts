@@ -172,7 +172,7 @@ describe('the publisher chooses the completer', () => {
     await text(page, '办事人').waitFor();
     await text(page, '已完成').waitFor();
     await pressInAlert(page, '选择成功', '确定');
-    await page.getByRole('heading', { name: '我的委托', exact: true }).waitFor();
+    await page.getByRole('tab', { name: '我的委托', exact: true, selected: true }).waitFor();
     await closeApp(app);
   });
 });

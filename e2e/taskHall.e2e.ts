@@ -96,10 +96,16 @@ describe('a tap on the hall tab while the hall shows', () => {
     await tab.click();
     await page.waitForTimeout(800);
     expect(listRequests).toBe(before + 1);
-    await expect(newest.isVisible()).resolves.toBe(true);
-    const box = (await newest.boundingBox())!;
-    expect(box.y).toBeGreaterThanOrEqual(0);
-    expect(box.y).toBeLessThan(200);
+    // The scroll to the top is animated: under load it may still be running.
+    await page.waitForFunction(
+      (title) => {
+        const node = [...document.querySelectorAll('div')].find((element) => element.textContent === title);
+        const top = node?.getBoundingClientRect().top;
+        return top !== undefined && top >= 0 && top < 200;
+      },
+      titles[11],
+      { timeout: 5000 },
+    );
     await tab.click();
     await page.waitForTimeout(800);
     expect(listRequests).toBe(before + 1);
