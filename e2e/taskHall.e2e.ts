@@ -99,7 +99,7 @@ describe('a tap on the hall tab while the hall shows', () => {
     // The scroll to the top is animated: under load it may still be running.
     await page.waitForFunction(
       (title) => {
-        const node = [...document.querySelectorAll('div')].find((element) => element.textContent === title);
+        const node = Array.from(document.querySelectorAll('div')).find((element) => element.textContent === title);
         const top = node?.getBoundingClientRect().top;
         return top !== undefined && top >= 0 && top < 200;
       },
