@@ -1,7 +1,15 @@
 import type { CountryEntry, LocationTree, RegionValue } from '../../types/geography';
+import belgium from './countries/be';
+import switzerland from './countries/ch';
 import china from './countries/cn';
+import egypt from './countries/eg';
+import netherlands from './countries/nl';
 import placeholderCountries from './countries/placeholders';
+import poland from './countries/pl';
+import saudiArabia from './countries/sa';
+import sweden from './countries/se';
 import unitedStates from './countries/us';
+import southAfrica from './countries/za';
 import { getTranslatedLocationData } from './geoKeys';
 
 export { getTranslatedLocationData };
@@ -15,7 +23,16 @@ const COUNTRIES_AFTER_US = [
   '马来西亚', '菲律宾', '澳大利亚', '新西兰', '加拿大', '巴西', '墨西哥', '泰国', '阿根廷', '南非', '荷兰', '沙特阿拉伯',
   '瑞士', '波兰', '比利时', '瑞典', '埃及',
 ] as const;
-const worldEntries: Readonly<Record<string, CountryEntry>> = {};
+const worldEntries: Readonly<Record<string, unknown>> = {
+  南非: southAfrica,
+  荷兰: netherlands,
+  沙特阿拉伯: saudiArabia,
+  瑞士: switzerland,
+  波兰: poland,
+  比利时: belgium,
+  瑞典: sweden,
+  埃及: egypt,
+};
 
 function freezeEntry(entry: Record<string, RegionValue>): CountryEntry {
   for (const value of Object.values(entry)) {
@@ -38,7 +55,7 @@ function assemble(): LocationTree {
   root['美国'] = freezeEntry(unitedStates as Record<string, RegionValue>);
   for (const country of COUNTRIES_AFTER_US) {
     if (country === '朝鲜') root[country] = placeholder();
-    else if (Object.prototype.hasOwnProperty.call(worldEntries, country)) root[country] = worldEntries[country];
+    else if (Object.prototype.hasOwnProperty.call(worldEntries, country)) root[country] = freezeEntry(worldEntries[country] as Record<string, RegionValue>);
   }
   for (const country of placeholderCountries as string[]) root[country] = placeholder();
   return Object.freeze(root);
