@@ -18,8 +18,10 @@ export interface ThreeLevelCountry {
   /** Ending of a stand-in sub-region key, such as "市". */
   subEnding: string;
   listLength: number;
-  /** A list every sub-region without a named list holds; otherwise stand-in places are generated. */
-  sharedList?: readonly string[];
+  /** The list of a sub-region whose list the sources leave to a rule; otherwise stand-in places. */
+  list?: (subRegion: string, region: string, position: number) => readonly string[];
+  /** The key of a sub-region the sources do not name; by default "<region stem>第<ordinal><subEnding>". */
+  standInKey?: (region: string, position: number) => string;
   /** Regions whose first sub-region is named after them: the region's stem and `subEnding`. */
   namedAfterRegion?: readonly string[];
   regions: readonly ThreeLevelRegion[];
@@ -33,7 +35,7 @@ export interface TwoLevelCountry {
 
 export type CountrySource = ThreeLevelCountry | TwoLevelCountry;
 
-const REGION_ENDINGS = ['首都大区', '特别自治市', '特别自治道', '特别市', '广域市', '自治区', '大区', '省', '州', '县', '府', '都', '道'];
+const REGION_ENDINGS = ['首都大区', '特别自治市', '特别自治道', '特别市', '广域市', '自治区', '大区', '地区', '特区', '省', '州', '县', '府', '都', '道'];
 const PLACE_STEMS = ['甲', '乙', '丙', '丁', '戊', '己', '庚', '辛', '壬', '癸'];
 
 /** A region key without its administrative ending: "青森县" → "青森", "布鲁塞尔首都大区" → "布鲁塞尔". */
@@ -67,18 +69,16 @@ function buildRegion(country: ThreeLevelCountry, region: ThreeLevelRegion): Reco
   const fixed = [...named.values()].filter(([position, , places]) => places && position <= region.subRegions);
   const total = region.places ?? region.subRegions * country.listLength;
   const free = region.subRegions - fixed.length;
-  const lengths = country.sharedList
-    ? Array.from({ length: free }, () => country.sharedList!.length)
+  const lengths = country.list
+    ? []
     : spread(total - fixed.reduce((sum, [, , places]) => sum + places!.length, 0), free);
   const rows: [string, string[]][] = [];
   for (let position = 1; position <= region.subRegions; position += 1) {
     const row = named.get(position);
-    const key = row?.[1] ?? `${stem}第${chineseOrdinal(position)}${country.subEnding}`;
+    const key = row?.[1] ?? country.standInKey?.(region.key, position) ?? `${stem}第${chineseOrdinal(position)}${country.subEnding}`;
     if (row?.[2]) rows.push([key, [...row[2]]]);
-    else {
-      const length = lengths.shift()!;
-      rows.push([key, country.sharedList ? [...country.sharedList] : standInPlaces(key, length)]);
-    }
+    else if (country.list) rows.push([key, [...country.list(key, region.key, position)]]);
+    else rows.push([key, standInPlaces(key, lengths.shift()!)]);
   }
   if ([...named.keys()].some((position) => position > region.subRegions)) throw new Error(`${region.key}: named row beyond its count`);
   return mergeListed(rows);

@@ -1,13 +1,23 @@
 import type { CountryEntry, LocationTree, RegionValue } from '../../types/geography';
+import argentina from './countries/ar';
+import australia from './countries/au';
 import belgium from './countries/be';
+import brazil from './countries/br';
+import canada from './countries/ca';
 import switzerland from './countries/ch';
 import china from './countries/cn';
 import egypt from './countries/eg';
+import indonesia from './countries/id';
+import mexico from './countries/mx';
+import malaysia from './countries/my';
 import netherlands from './countries/nl';
-import placeholderCountries from './countries/placeholders';
+import newZealand from './countries/nz';
+import philippines from './countries/ph';
 import poland from './countries/pl';
+import placeholderCountries from './countries/placeholders';
 import saudiArabia from './countries/sa';
 import sweden from './countries/se';
+import thailand from './countries/th';
 import unitedStates from './countries/us';
 import southAfrica from './countries/za';
 import { getTranslatedLocationData } from './geoKeys';
@@ -24,6 +34,16 @@ const COUNTRIES_AFTER_US = [
   '瑞士', '波兰', '比利时', '瑞典', '埃及',
 ] as const;
 const worldEntries: Readonly<Record<string, unknown>> = {
+  印度尼西亚: indonesia,
+  马来西亚: malaysia,
+  菲律宾: philippines,
+  澳大利亚: australia,
+  新西兰: newZealand,
+  加拿大: canada,
+  巴西: brazil,
+  墨西哥: mexico,
+  泰国: thailand,
+  阿根廷: argentina,
   南非: southAfrica,
   荷兰: netherlands,
   沙特阿拉伯: saudiArabia,

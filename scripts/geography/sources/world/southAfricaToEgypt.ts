@@ -2,7 +2,7 @@
 // cities of the six three-level countries. Cities not named here are stand-ins (see world.ts).
 import type { CountrySource, TwoLevelCountry } from '../../world';
 
-const FIVE_DISTRICTS = ['市中心区', '北区', '南区', '东区', '西区'] as const;
+import { FIVE_DISTRICTS } from './lists';
 
 export const SOUTH_AFRICA: TwoLevelCountry = {
   key: '南非',
@@ -21,7 +21,7 @@ export const SOUTH_AFRICA: TwoLevelCountry = {
 };
 
 export const NETHERLANDS: CountrySource = {
-  key: '荷兰', levels: 3, subEnding: '市', listLength: 5, sharedList: FIVE_DISTRICTS,
+  key: '荷兰', levels: 3, subEnding: '市', listLength: 5, list: () => FIVE_DISTRICTS,
   namedAfterRegion: ['乌得勒支省', '格罗宁根省'],
   regions: [
     {
@@ -56,7 +56,7 @@ export const NETHERLANDS: CountrySource = {
 };
 
 export const SAUDI_ARABIA: CountrySource = {
-  key: '沙特阿拉伯', levels: 3, subEnding: '市', listLength: 5, sharedList: FIVE_DISTRICTS,
+  key: '沙特阿拉伯', levels: 3, subEnding: '市', listLength: 5, list: () => FIVE_DISTRICTS,
   namedAfterRegion: ['利雅得省', '麦加省', '麦地那省', '塔布克省', '哈伊勒省', '吉赞省', '纳季兰省', '朱夫省', '巴哈省'],
   regions: [
     { key: '利雅得省', subRegions: 3, named: [[2, '哈尔杰市'], [3, '达瓦迪米市']] },
@@ -76,7 +76,7 @@ export const SAUDI_ARABIA: CountrySource = {
 };
 
 export const SWITZERLAND: CountrySource = {
-  key: '瑞士', levels: 3, subEnding: '市', listLength: 5, sharedList: FIVE_DISTRICTS,
+  key: '瑞士', levels: 3, subEnding: '市', listLength: 5, list: () => FIVE_DISTRICTS,
   namedAfterRegion: ['苏黎世州', '伯尔尼州', '卢塞恩州', '施维茨州', '格拉鲁斯州', '楚格州', '弗里堡州', '索洛图恩州', '沙夫豪森州', '圣加仑州', '纳沙泰尔州', '日内瓦州'],
   regions: [
     { key: '苏黎世州', subRegions: 3, named: [[2, '温特图尔市'], [3, '乌斯特市']] },
@@ -109,7 +109,7 @@ export const SWITZERLAND: CountrySource = {
 };
 
 export const POLAND: CountrySource = {
-  key: '波兰', levels: 3, subEnding: '市', listLength: 5, sharedList: FIVE_DISTRICTS,
+  key: '波兰', levels: 3, subEnding: '市', listLength: 5, list: () => FIVE_DISTRICTS,
   namedAfterRegion: ['卢布林省', '罗兹省', '奥波莱省'],
   regions: [
     { key: '马佐夫舍省', subRegions: 3, named: [[1, '华沙市'], [2, '拉多姆市'], [3, '普沃茨克市']] },
@@ -132,7 +132,7 @@ export const POLAND: CountrySource = {
 };
 
 export const BELGIUM: CountrySource = {
-  key: '比利时', levels: 3, subEnding: '市', listLength: 5, sharedList: FIVE_DISTRICTS,
+  key: '比利时', levels: 3, subEnding: '市', listLength: 5, list: () => FIVE_DISTRICTS,
   namedAfterRegion: ['布鲁塞尔首都大区', '安特卫普省', '列日省', '那慕尔省'],
   regions: [
     { key: '布鲁塞尔首都大区', subRegions: 3, named: [[2, '伊克塞尔市'], [3, '斯哈尔贝克市']] },
@@ -150,7 +150,7 @@ export const BELGIUM: CountrySource = {
 };
 
 export const SWEDEN: CountrySource = {
-  key: '瑞典', levels: 3, subEnding: '市', listLength: 5, sharedList: FIVE_DISTRICTS,
+  key: '瑞典', levels: 3, subEnding: '市', listLength: 5, list: () => FIVE_DISTRICTS,
   namedAfterRegion: ['斯德哥尔摩省', '乌普萨拉省', '厄勒布鲁省', '延雪平省'],
   regions: [
     { key: '斯德哥尔摩省', subRegions: 3, named: [[2, '南泰利耶市'], [3, '松兹瓦尔市']] },

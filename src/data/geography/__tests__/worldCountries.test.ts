@@ -38,6 +38,16 @@ describe('the countries with data', () => {
   it.each([
     [1, '中国', 'mixed', 34, 375, 3466],
     [2, '美国', 'three levels', 50, 2875, 3363],
+    [15, '印度尼西亚', 'three levels', 34, 85, 255],
+    [16, '马来西亚', 'two levels', 16, 0, 77],
+    [17, '菲律宾', 'two levels', 17, 0, 112],
+    [18, '澳大利亚', 'three levels', 8, 40, 200],
+    [19, '新西兰', 'two levels', 16, 0, 77],
+    [20, '加拿大', 'three levels', 13, 66, 330],
+    [21, '巴西', 'three levels', 27, 82, 246],
+    [22, '墨西哥', 'three levels', 32, 113, 565],
+    [23, '泰国', 'three levels', 78, 135, 675],
+    [24, '阿根廷', 'three levels', 24, 58, 290],
     [25, '南非', 'two levels', 9, 0, 107],
     [26, '荷兰', 'three levels', 12, 31, 155],
     [27, '沙特阿拉伯', 'three levels', 13, 29, 145],
@@ -47,9 +57,9 @@ describe('the countries with data', () => {
     [31, '瑞典', 'three levels', 21, 51, 255],
     [32, '埃及', 'two levels', 26, 0, 132],
   ])('%i %s: %s, %i regions, %i sub-regions, %i places', (position, country, shape, regions, subRegions, places) => {
-    expect(countries[position - 1]).toBe(country);
     expect(shapeOf(locationDataRaw[country])).toBe(shape);
     expect(measure(locationDataRaw[country])).toEqual([regions, subRegions, places]);
+    expect(countries[position - 1]).toBe(country);
   });
 
   it('gives every country with data the first-level keys of its source list, in order', () => {
@@ -179,5 +189,146 @@ describe('South Africa to Egypt', () => {
     expect(cityIn('荷兰', '埃门市') && cityIn('瑞士', '埃门市')).toBe(true);
     expect(Object.keys(three('瑞典')['西诺尔兰省'])[0]).toBe('松兹瓦尔市');
     expect(Object.keys(three('瑞典')['西博滕省'])[1]).toBe('谢莱夫特奥市');
+  });
+});
+
+describe('Indonesia to Argentina', () => {
+  const subRegions = (country: string) => Object.values(three(country)).map((subs) => Object.keys(subs).length);
+  const lists = (country: string) => Object.values(three(country)).flatMap((subs) => Object.values(subs));
+  const countOf = (names: readonly string[], name: string) => names.filter((each) => each === name).length;
+
+  it.each([
+    ['印度尼西亚', 3], ['澳大利亚', 5], ['加拿大', 5], ['巴西', 3], ['墨西哥', 5], ['泰国', 5], ['阿根廷', 5],
+  ])('%s holds %i places in every list', (country, length) => {
+    expect(new Set(lists(country).map((list) => list.length))).toEqual(new Set([length]));
+  });
+
+  it.each([
+    ['印度尼西亚', [5, 4, 4, 3, 3, 3, 2, 2, 2, 2, 2, 2, 2, 2, 1, 2, 2, 2, 2, 3, 2, 2, 2, 1, 2, 2, 2, 3, 3, 3, 3, 4, 3, 3]],
+    ['澳大利亚', [8, 6, 6, 5, 5, 4, 3, 3]],
+    ['加拿大', [8, 8, 8, 8, 5, 5, 4, 4, 3, 4, 3, 3, 3]],
+    ['巴西', [8, 5, 4, 3, 5, 5, 4, 4, 3, 3, 3, 2, 2, 2, 2, 2, 3, 3, 2, 2, 1, 1, 2, 3, 3, 3, 2]],
+    ['墨西哥', [4, 4, 3, 3, 3, 3, 3, 4, 4, 4, 3, 4, 4, 4, 4, 4, 3, 3, 3, 5, 3, 3, 3, 4, 3, 3, 3, 4, 4, 4, 3, 4]],
+    ['阿根廷', [4, 3, 3, 3, 2, 2, 3, 2, 2, 2, 2, 3, 2, 2, 2, 3, 3, 2, 2, 2, 2, 2, 2, 3]],
+  ])('%s has its sub-regions per region', (country, counts) => {
+    expect(subRegions(country)).toEqual(counts);
+  });
+
+  it.each([
+    ['马来西亚', [5, 5, 5, 3, 5, 6, 5, 6, 3, 6, 5, 5, 1, 1, 8, 8]],
+    ['菲律宾', [16, 5, 5, 5, 9, 10, 5, 7, 6, 8, 6, 5, 5, 5, 5, 5, 5]],
+    ['新西兰', [5, 6, 6, 5, 3, 5, 5, 5, 5, 5, 5, 5, 5, 6, 5, 1]],
+  ])('%s has its places per region', (country, lengths) => {
+    expect(Object.values(two(country)).map((list) => list.length)).toEqual(lengths);
+  });
+
+  it.each([
+    ['马来西亚', '柔佛州', ['新山', '麻坡', '峇株巴辖', '居銮', '哥打丁宜']],
+    ['马来西亚', '沙巴州', ['亚庇', '山打根', '斗湖', '拿笃', '根地咬', '保佛', '古达', '仙本那']],
+    ['马来西亚', '布城联邦直辖区', ['布城市']],
+    ['马来西亚', '纳闽联邦直辖区', ['纳闽市']],
+    ['菲律宾', '卡拉巴松大区', ['卡兰巴', '圣巴勃罗', '卢塞纳', '八打雁市', '利巴', '丹辘', '安蒂波洛', '比尼扬', '圣罗莎', '卡兰巴']],
+    ['新西兰', '奥克兰大区', ['奥克兰市', '北岸市', '马努考市', '怀塔科拉市', '帕帕库拉', '普基科希']],
+    ['新西兰', '查塔姆群岛', ['怀唐伊']],
+  ])('%s %s lists its places', (country, region, places) => {
+    expect(two(country)[region]).toEqual(places);
+  });
+
+  it('holds a name twice in one list only in 卡拉巴松大区', () => {
+    const twice = ['马来西亚', '菲律宾', '新西兰'].flatMap((country) =>
+      Object.entries(two(country)).filter(([, list]) => new Set(list).size !== list.length).map(([region]) => region),
+    );
+    const threeLevel = ['印度尼西亚', '澳大利亚', '加拿大', '巴西', '墨西哥', '泰国', '阿根廷'].flatMap(lists);
+    expect(twice).toEqual(['卡拉巴松大区']);
+    expect(threeLevel.filter((list) => new Set(list).size !== list.length)).toEqual([]);
+  });
+
+  it.each([
+    ['印度尼西亚', '东爪哇省', '泗水市', ['泗水', '西多阿尔佐', '格雷西克']],
+    ['印度尼西亚', '中爪哇省', '日惹特区', ['日惹市', '斯莱曼', '班图尔']],
+    ['印度尼西亚', '北加里曼丹省', '打拉根市', ['打拉根', '马林奥', '努努坎']],
+    ['印度尼西亚', '廖内省', '邦加槟港市', ['邦加槟港', '巴干西亚比亚比', '丹戎巴莱']],
+    ['印度尼西亚', '邦加-勿里洞省', '邦加槟港市', ['邦加槟港', '孟加锡', '松加伊利亚特']],
+    ['澳大利亚', '新南威尔士州', '悉尼市', ['市中心区', '北悉尼区', '东悉尼区', '西悉尼区', '南悉尼区']],
+    ['澳大利亚', '新南威尔士州', '帕拉马塔市', ['市中心区', '北帕拉马塔区', '南帕拉马塔区', '东帕拉马塔区', '西帕拉马塔区']],
+    ['澳大利亚', '昆士兰州', '布里斯班市', ['市中心区', '南布里斯班区', '北布里斯班区', '东布里斯班区', '西布里斯班区']],
+    ['澳大利亚', '首都领地', '贝尔科宁区', ['市中心区', '北贝尔科宁区', '南贝尔科宁区', '东贝尔科宁区', '西贝尔科宁区']],
+    ['加拿大', '新斯科舍省', '悉尼市', ['市中心区', '北悉尼区', '悉尼矿区', '格莱斯湾区', '新沃特福德区']],
+    ['加拿大', '萨斯喀彻温省', '威斯康星王子城', ['市中心区', '北威斯康星区', '南威斯康星区', '东威斯康星区', '西威斯康星区']],
+    ['加拿大', '安大略省', '多伦多市', ['市中心区', '北约克区', '士嘉堡区', '怡陶碧谷区', '东约克区']],
+    ['加拿大', '纽芬兰与拉布拉多省', '圣约翰斯市', ['市中心区', '东圣约翰斯区', '西圣约翰斯区', '南圣约翰斯区', '北圣约翰斯区']],
+    ['巴西', '圣保罗州', '圣保罗市区', ['圣保罗市中心', '圣保罗东区', '圣保罗西区']],
+    ['巴西', '联邦区', '盖马区', ['盖马', '圣玛丽亚', '索布拉迪纽']],
+    ['巴西', '罗赖马州', '博阿维斯塔市区', ['博阿维斯塔', '罗赖诺波利斯', '卡拉卡拉伊']],
+    ['墨西哥', '墨西哥城', '科约阿坎区', ['德尔卡门区', '圣卢卡斯区', '洛斯雷耶斯区', '坎德拉里亚区', '圣弗朗西斯科区']],
+    ['墨西哥', '杜兰戈州', '莱尔多市', ['市中心区', '圣弗朗西斯科区', '圣曼努埃尔区', '圣洛伦索区', '圣马科斯区']],
+    ['墨西哥', '金塔纳罗奥州', '坎昆市', ['酒店区', '市中心区', '波多黎各莫雷洛斯区', '圣安东尼奥区', '圣何塞区']],
+    ['墨西哥', '尤卡坦州', '坎昆市', ['市中心区', '圣安东尼奥区', '圣何塞区', '圣米格尔区', '圣胡安区']],
+    ['泰国', '碧武里府', '碧武里市', ['市中心', '北部', '南部', '东部', '西区']],
+    ['泰国', '曼谷', '挽叻区', ['市中心', '北部', '南部', '东部', '西部']],
+    ['泰国', '洛坤府', '春蓬县', ['县中心', '北部', '南部', '东部', '西部']],
+    ['泰国', '普吉府', '芭东海滩', ['海滩区', '北部', '南部', '东部', '西部']],
+    ['泰国', '甲米府', '皮皮岛', ['通赛湾', '洛达拉姆湾', '兰提湾', '北部', '南部']],
+    ['阿根廷', '布宜诺斯艾利斯自治市', '帕勒莫区', ['帕勒莫好莱坞', '帕勒莫索霍', '帕勒莫奇科', '帕勒莫维耶霍', '帕勒莫女王']],
+    ['阿根廷', '科尔多瓦省', '科尔多瓦市', ['市中心区', '新科尔多瓦区', '阿尔贝迪区', '圣马丁区', '塞罗区']],
+  ])('%s %s %s lists its places', (country, region, subRegion, places) => {
+    expect(three(country)[region][subRegion]).toEqual(places);
+  });
+
+  it.each([
+    ['印度尼西亚', '东爪哇省', ['泗水市', '玛琅市', '外南梦市']],
+    ['印度尼西亚', '日惹特区', ['日惹市', '斯莱曼市', '班图尔市', '库隆普罗戈市']],
+    ['澳大利亚', '首都领地', ['堪培拉市', '贝尔科宁区', '图根农区']],
+    ['阿根廷', '布宜诺斯艾利斯自治市', ['布宜诺斯艾利斯市区', '帕勒莫区', '雷科莱塔区']],
+    ['泰国', '曼谷', ['挽叻区', '巴吞旺区', '挽甲必区']],
+    ['泰国', '普吉府', ['普吉市', '芭东海滩', '卡伦海滩', '卡塔海滩', '拉威海滩']],
+    ['泰国', '帕府', ['帕市']],
+  ])('%s %s holds its sub-regions in order', (country, region, keys) => {
+    expect(Object.keys(three(country)[region])).toEqual(keys);
+  });
+
+  it('follows the Australian and Canadian rules on 市中心区 and compass lists', () => {
+    const opens = (country: string) => lists(country).filter((list) => list[0] === '市中心区').length;
+    expect([opens('澳大利亚'), opens('加拿大')]).toEqual([38, 61]);
+    expect(lists('澳大利亚').concat(lists('加拿大')).flat().filter((place) => !place.endsWith('区'))).toEqual([]);
+    const quebec = Object.entries(three('加拿大')['魁北克省']).filter(([, list]) => !list.includes('市中心区')).map(([city]) => city);
+    expect(quebec).toEqual(['蒙特利尔市', '魁北克市', '拉瓦尔市', '加蒂诺市', '隆格伊市']);
+  });
+
+  it('gives Brazil one urban area "…市区" per state, always first', () => {
+    const keys = Object.values(three('巴西')).map((subs) => Object.keys(subs));
+    expect(keys.every((subs) => subs[0].endsWith('市区') && subs.slice(1).every((key) => key.endsWith('区') && !key.endsWith('市区')))).toBe(true);
+  });
+
+  it('follows the Thai rules: 79 cities, 44 counties, 5 beaches, 4 islands, 26 distinct places', () => {
+    const keys = Object.values(three('泰国')).flatMap(Object.keys);
+    const ending = (suffix: string) => keys.filter((key) => key.endsWith(suffix)).length;
+    expect([ending('市'), ending('县'), ending('海滩'), ending('岛'), ending('区')]).toEqual([79, 44, 5, 4, 3]);
+    expect(new Set(keys).size).toBe(126);
+    expect(new Set(lists('泰国').flat()).size).toBe(26);
+    const regionsOf = (key: string) => Object.entries(three('泰国')).filter(([, subs]) => key in subs).map(([region]) => region);
+    expect(regionsOf('春蓬县')).toEqual(['洛坤府', '博他仑府', '巴蜀府']);
+  });
+
+  it('counts Mexico’s 市中心区 and the sub-regions named twice', () => {
+    const all = lists('墨西哥');
+    expect(all.filter((list) => list[0] === '市中心区')).toHaveLength(106);
+    const keys = Object.values(three('墨西哥')).flatMap(Object.keys);
+    expect(keys.length - new Set(keys).size).toBe(2);
+    expect(countOf(keys, '瓜达卢佩市')).toBe(2);
+    expect(countOf(keys, '坎昆市')).toBe(2);
+    expect(countOf(keys, '圣尼古拉斯市')).toBe(1);
+  });
+
+  it('keeps the ASCII hyphen-minus in 邦加-勿里洞省 and 马纳瓦图-旺加努伊大区', () => {
+    expect('邦加-勿里洞省' in three('印度尼西亚')).toBe(true);
+    expect('邦加‐勿里洞省' in three('印度尼西亚')).toBe(false);
+    expect('马纳瓦图-旺加努伊大区' in two('新西兰')).toBe(true);
+    expect('马纳瓦图–旺加努伊大区' in two('新西兰')).toBe(false);
+  });
+
+  it('gives the lists of 布宜诺斯艾利斯市 and 布宜诺斯艾利斯市区 equal', () => {
+    expect(three('阿根廷')['布宜诺斯艾利斯省']['布宜诺斯艾利斯市']).toEqual(three('阿根廷')['布宜诺斯艾利斯自治市']['布宜诺斯艾利斯市区']);
+    expect(lists('阿根廷').filter((list) => list.join() === FIVE_DISTRICTS.join())).toHaveLength(52);
   });
 });
