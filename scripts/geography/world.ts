@@ -10,6 +10,8 @@ export interface ThreeLevelRegion {
   /** Places summed over the region's lists; by default every list has the country's `listLength`. */
   places?: number;
   named?: readonly NamedRow[];
+  /** List lengths by position, where they differ within the region. */
+  lengths?: readonly number[];
 }
 
 export interface ThreeLevelCountry {
@@ -19,7 +21,7 @@ export interface ThreeLevelCountry {
   subEnding: string;
   listLength: number;
   /** The list of a sub-region whose list the sources leave to a rule; otherwise stand-in places. */
-  list?: (subRegion: string, region: string, position: number) => readonly string[];
+  list?: (subRegion: string, region: string, position: number, length: number) => readonly string[];
   /** The key of a sub-region the sources do not name; by default "<region stem>第<ordinal><subEnding>". */
   standInKey?: (region: string, position: number) => string;
   /** Regions whose first sub-region is named after them: the region's stem and `subEnding`. */
@@ -69,15 +71,16 @@ function buildRegion(country: ThreeLevelCountry, region: ThreeLevelRegion): Reco
   const fixed = [...named.values()].filter(([position, , places]) => places && position <= region.subRegions);
   const total = region.places ?? region.subRegions * country.listLength;
   const free = region.subRegions - fixed.length;
-  const lengths = country.list
-    ? []
+  const lengths = region.lengths
+    ? region.lengths.filter((_, at) => !named.get(at + 1)?.[2])
     : spread(total - fixed.reduce((sum, [, , places]) => sum + places!.length, 0), free);
+  if (region.lengths && region.lengths.length !== region.subRegions) throw new Error(`${region.key}: lengths do not match`);
   const rows: [string, string[]][] = [];
   for (let position = 1; position <= region.subRegions; position += 1) {
     const row = named.get(position);
     const key = row?.[1] ?? country.standInKey?.(region.key, position) ?? `${stem}第${chineseOrdinal(position)}${country.subEnding}`;
     if (row?.[2]) rows.push([key, [...row[2]]]);
-    else if (country.list) rows.push([key, [...country.list(key, region.key, position)]]);
+    else if (country.list) rows.push([key, [...country.list(key, region.key, position, lengths.shift()!)]]);
     else rows.push([key, standInPlaces(key, lengths.shift()!)]);
   }
   if ([...named.keys()].some((position) => position > region.subRegions)) throw new Error(`${region.key}: named row beyond its count`);

@@ -8,6 +8,7 @@ import switzerland from './countries/ch';
 import china from './countries/cn';
 import egypt from './countries/eg';
 import indonesia from './countries/id';
+import india from './countries/in';
 import mexico from './countries/mx';
 import malaysia from './countries/my';
 import netherlands from './countries/nl';
@@ -19,6 +20,7 @@ import saudiArabia from './countries/sa';
 import sweden from './countries/se';
 import thailand from './countries/th';
 import unitedStates from './countries/us';
+import vietnam from './countries/vn';
 import southAfrica from './countries/za';
 import { getTranslatedLocationData } from './geoKeys';
 
@@ -34,6 +36,8 @@ const COUNTRIES_AFTER_US = [
   '瑞士', '波兰', '比利时', '瑞典', '埃及',
 ] as const;
 const worldEntries: Readonly<Record<string, unknown>> = {
+  印度: india,
+  越南: vietnam,
   印度尼西亚: indonesia,
   马来西亚: malaysia,
   菲律宾: philippines,

@@ -1,6 +1,7 @@
 // The countries with data after the United States, in the tree's order, each with the file it is
 // written to and the header that says which of its levels are stand-ins.
 import type { CountrySource } from '../../world';
+import { INDIA, VIETNAM } from './indiaVietnam';
 import {
   ARGENTINA, AUSTRALIA, BRAZIL, CANADA, INDONESIA, MALAYSIA, MEXICO, NEW_ZEALAND, PHILIPPINES, THAILAND,
 } from './indonesiaToArgentina';
@@ -23,6 +24,17 @@ const FIVE_DISTRICT_CITIES = [
 const standIns = (...lines: string[]) => [SOURCE_NOTE, ...lines, 'Every other name is given in the sources or follows from their rules.'];
 
 export const WORLD_COUNTRIES: readonly WorldCountryFile[] = [
+  {
+    file: 'in', source: INDIA,
+    header: standIns(
+      'Stand-ins: districts named "<state>第<ordinal>区", and places after a list\'s head named after their',
+      'district plus 甲, 乙, 丙, 丁 or 戊.',
+    ),
+  },
+  {
+    file: 'vn', source: VIETNAM,
+    header: standIns('Stand-ins: places named "<city>第<ordinal>市", "…县" or "…区" beside the named ones.'),
+  },
   {
     file: 'id', source: INDONESIA,
     header: standIns('Stand-ins: cities named "<province>第<ordinal>市" and places named after their city plus 甲 or 乙.'),

@@ -38,6 +38,8 @@ describe('the countries with data', () => {
   it.each([
     [1, '中国', 'mixed', 34, 375, 3466],
     [2, '美国', 'three levels', 50, 2875, 3363],
+    [13, '印度', 'three levels', 37, 680, 2801],
+    [14, '越南', 'three levels', 7, 22, 110],
     [15, '印度尼西亚', 'three levels', 34, 85, 255],
     [16, '马来西亚', 'two levels', 16, 0, 77],
     [17, '菲律宾', 'two levels', 17, 0, 112],
@@ -330,5 +332,75 @@ describe('Indonesia to Argentina', () => {
   it('gives the lists of 布宜诺斯艾利斯市 and 布宜诺斯艾利斯市区 equal', () => {
     expect(three('阿根廷')['布宜诺斯艾利斯省']['布宜诺斯艾利斯市']).toEqual(three('阿根廷')['布宜诺斯艾利斯自治市']['布宜诺斯艾利斯市区']);
     expect(lists('阿根廷').filter((list) => list.join() === FIVE_DISTRICTS.join())).toHaveLength(52);
+  });
+});
+
+describe('India and Vietnam', () => {
+  const india = three('印度');
+  const vietnam = three('越南');
+  const listsOf = (entry: Readonly<Record<string, SubRegions>>) => Object.values(entry).flatMap((subs) => Object.values(subs));
+
+  it('gives India 680 districts (676 keys) with 25, 551, 102 and 2 lists of 3, 4, 5 and 6 places', () => {
+    const lists = listsOf(india);
+    expect([3, 4, 5, 6].map((length) => lists.filter((list) => list.length === length).length)).toEqual([25, 551, 102, 2]);
+    expect(new Set(Object.values(india).flatMap(Object.keys)).size).toBe(676);
+    expect(Object.values(india).flatMap(Object.keys).filter((key) => !key.endsWith('区'))).toEqual([]);
+  });
+
+  it.each([
+    ['泰米尔纳德邦', 6, '维鲁杜纳加尔区'],
+    ['泰米尔纳德邦', 26, '马亚拉杜图赖区'],
+    ['泰伦加纳邦', 2, '梅达克区'],
+    ['泰伦加纳邦', 31, '巴德拉德里科塔古德姆区'],
+    ['北方邦', 0, '勒克瑙区'],
+    ['北方邦', 59, '乌瑙区'],
+    ['贾坎德邦', 21, '帕拉穆区'],
+    ['贾坎德邦', 22, '加尔瓦区'],
+  ])('India: district %i of %s is %s', (region, at, district) => {
+    expect(Object.keys(india[region])[at]).toBe(district);
+  });
+
+  it.each([
+    ['果阿邦', '北果阿区', ['帕纳吉', '马普萨', '佩尔内姆']],
+    ['拉贾斯坦邦', '斋浦尔区', ['斋浦尔市', '乔穆', '达乌萨', '西卡尔']],
+    ['北方邦', '詹西区', ['詹西', '拉利特普尔', '贾隆', '马霍巴', '哈米尔普尔']],
+    ['昌迪加尔', '昌迪加尔区', ['第一区', '第二区', '第三区']],
+    ['马哈拉施特拉邦', '奥兰加巴德区', ['奥兰加巴德', '贾尔纳', '帕尔巴尼', '欣戈利', '南德德']],
+    ['比哈尔邦', '奥兰加巴德区', ['奥兰加巴德市', '拉法尔', '库塔姆比', '达乌德纳加尔']],
+    ['西孟加拉邦', '北迪纳杰普尔区', ['赖甘杰', '伊斯兰普尔', '卡兰迪吉', '赖甘杰']],
+    ['马哈拉施特拉邦', '孟买市区', ['孟买南区', '孟买市区', '孟买郊区']],
+    ['西孟加拉邦', '加尔各答区', ['加尔各答市', '豪拉', '南24区', '北24区']],
+  ])('India: %s %s lists its places', (region, district, places) => {
+    expect(india[region][district]).toEqual(places);
+  });
+
+  it('keeps India’s single-district regions as maps, and its district keys under two regions apart', () => {
+    for (const region of ['昌迪加尔', '达德拉-纳加尔哈维利', '拉克沙群岛']) expect(Object.keys(india[region])).toHaveLength(1);
+    const twice = Object.values(india).flatMap(Object.keys).filter((key, at, all) => all.indexOf(key) !== at);
+    expect(twice.sort()).toEqual(['哈米尔普尔区', '奥兰加巴德区', '普拉塔普加尔区', '德奥加尔区'].sort());
+  });
+
+  it('heads India’s lists with a city only at the head', () => {
+    const inner = listsOf(india).flatMap((list) => list.slice(1)).filter((place) => place.endsWith('市'));
+    expect(inner).toEqual([]);
+  });
+
+  it('gives Vietnam its sub-regions in order, five places each, 县 places last', () => {
+    expect(Object.values(vietnam).map(Object.keys)).toEqual([
+      ['河内市', '海防市', '南定市'], ['广宁市', '北江市', '太原市'], ['莱州市', '山萝市', '和平市'], ['清化市', '义安市', '河静市'],
+      ['岘港市', '广南市', '平定市'], ['胡志明市', '同奈市', '平阳市', '巴地头顿市'], ['芹苴市', '安江市', '坚江市'],
+    ]);
+    const lists = listsOf(vietnam);
+    expect(lists.every((list) => list.length === 5)).toBe(true);
+    for (const list of lists) {
+      const firstCounty = list.findIndex((place) => place.endsWith('县'));
+      if (firstCounty >= 0) expect(list.slice(firstCounty).every((place) => place.endsWith('县'))).toBe(true);
+    }
+    const places = lists.flat();
+    const ending = (pattern: RegExp) => places.filter((place) => pattern.test(place)).length;
+    expect([ending(/县$/), ending(/[^区]市$/), ending(/[^市]区$/), ending(/郡$/), ending(/市区$/)]).toEqual([63, 16, 15, 8, 8]);
+    expect(new Set(places).size).toBe(109);
+    expect(vietnam['红河三角洲']['南定市']).toEqual(['南定市区', '南直县', '美禄县', '南真县', '建昌县']);
+    expect(vietnam['东南部']['胡志明市']).toEqual(['第一郡', '第三郡', '第五郡', '第七郡', '平盛郡']);
   });
 });
