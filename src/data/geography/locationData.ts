@@ -22,6 +22,14 @@ import thailand from './countries/th';
 import unitedStates from './countries/us';
 import vietnam from './countries/vn';
 import southAfrica from './countries/za';
+import southKorea from './countries/kr';
+import unitedKingdom from './countries/gb';
+import france from './countries/fr';
+import germany from './countries/de';
+import italy from './countries/it';
+import spain from './countries/es';
+import turkey from './countries/tr';
+import russia from './countries/ru';
 import { getTranslatedLocationData } from './geoKeys';
 
 export { getTranslatedLocationData };
@@ -36,6 +44,14 @@ const COUNTRIES_AFTER_US = [
   '瑞士', '波兰', '比利时', '瑞典', '埃及',
 ] as const;
 const worldEntries: Readonly<Record<string, unknown>> = {
+  韩国: southKorea,
+  英国: unitedKingdom,
+  法国: france,
+  德国: germany,
+  意大利: italy,
+  西班牙: spain,
+  土耳其: turkey,
+  俄罗斯: russia,
   印度: india,
   越南: vietnam,
   印度尼西亚: indonesia,

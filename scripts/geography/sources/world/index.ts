@@ -2,6 +2,7 @@
 // written to and the header that says which of its levels are stand-ins.
 import type { CountrySource } from '../../world';
 import { INDIA, VIETNAM } from './indiaVietnam';
+import { FRANCE, GERMANY, ITALY, RUSSIA, SOUTH_KOREA, SPAIN, TURKEY, UNITED_KINGDOM } from './koreaToRussia';
 import {
   ARGENTINA, AUSTRALIA, BRAZIL, CANADA, INDONESIA, MALAYSIA, MEXICO, NEW_ZEALAND, PHILIPPINES, THAILAND,
 } from './indonesiaToArgentina';
@@ -24,6 +25,38 @@ const FIVE_DISTRICT_CITIES = [
 const standIns = (...lines: string[]) => [SOURCE_NOTE, ...lines, 'Every other name is given in the sources or follows from their rules.'];
 
 export const WORLD_COUNTRIES: readonly WorldCountryFile[] = [
+  {
+    file: 'kr', source: SOUTH_KOREA,
+    header: standIns('Stand-ins: districts, counties and cities named "<region>第<ordinal>区/郡/市", places "<sub-region>第<ordinal>洞" or "…区".'),
+  },
+  {
+    file: 'gb', source: UNITED_KINGDOM,
+    header: standIns('Stand-ins: areas named "<nation>第<ordinal>郡" or "<nation>第<ordinal>", places named after their area plus 甲, 乙 ….'),
+  },
+  {
+    file: 'fr', source: FRANCE,
+    header: standIns('Stand-ins: departments named "<region>第<ordinal>省", places named after their department plus 甲, 乙 ….'),
+  },
+  {
+    file: 'de', source: GERMANY,
+    header: standIns('Stand-ins: cities and districts named "<state>第<ordinal>市/县", towns named after their district plus 甲, 乙 ….'),
+  },
+  {
+    file: 'it', source: ITALY,
+    header: standIns('Stand-ins: provinces named "<region>第<ordinal>省", places after the head named after it plus 甲, 乙 ….'),
+  },
+  {
+    file: 'es', source: SPAIN,
+    header: standIns('Stand-ins: cities named "<region>第<ordinal>市", neighbourhoods "<city>第<ordinal>区" after "市中心区".'),
+  },
+  { file: 'tr', source: TURKEY, header: ALL_REAL },
+  {
+    file: 'ru', source: RUSSIA,
+    header: standIns(
+      'Stand-ins: urban areas, districts and administrative districts named "<region>第<ordinal>市区/区/行政区", and',
+      'places named after them plus 甲 or 乙, or "…第<ordinal>区" and "…街区".',
+    ),
+  },
   {
     file: 'in', source: INDIA,
     header: standIns(

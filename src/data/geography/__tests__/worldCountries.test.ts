@@ -38,6 +38,14 @@ describe('the countries with data', () => {
   it.each([
     [1, '中国', 'mixed', 34, 375, 3466],
     [2, '美国', 'three levels', 50, 2875, 3363],
+    [5, '韩国', 'three levels', 17, 118, 466],
+    [6, '英国', 'three levels', 4, 107, 230],
+    [7, '法国', 'three levels', 18, 101, 387],
+    [8, '德国', 'three levels', 16, 201, 633],
+    [9, '意大利', 'three levels', 20, 81, 248],
+    [10, '西班牙', 'three levels', 17, 60, 300],
+    [11, '土耳其', 'three levels', 81, 91, 455],
+    [12, '俄罗斯', 'three levels', 85, 258, 772],
     [13, '印度', 'three levels', 37, 680, 2801],
     [14, '越南', 'three levels', 7, 22, 110],
     [15, '印度尼西亚', 'three levels', 34, 85, 255],
@@ -402,5 +410,123 @@ describe('India and Vietnam', () => {
     expect(new Set(places).size).toBe(109);
     expect(vietnam['红河三角洲']['南定市']).toEqual(['南定市区', '南直县', '美禄县', '南真县', '建昌县']);
     expect(vietnam['东南部']['胡志明市']).toEqual(['第一郡', '第三郡', '第五郡', '第七郡', '平盛郡']);
+  });
+});
+
+describe('South Korea, Europe, Turkey and Russia', () => {
+  const subRegionCounts = (country: string) => Object.values(three(country)).map((subs) => Object.keys(subs).length);
+  const placeCounts = (country: string) =>
+    Object.values(three(country)).map((subs) => Object.values(subs).reduce((sum, list) => sum + list.length, 0));
+  const listsOf = (country: string) => Object.values(three(country)).flatMap((subs) => Object.values(subs));
+  const histogram = (country: string) => {
+    const counts: Record<number, number> = {};
+    for (const list of listsOf(country)) counts[list.length] = (counts[list.length] ?? 0) + 1;
+    return counts;
+  };
+
+  it.each([
+    ['韩国', [25, 16, 8, 9, 5, 5, 5, 1, 9, 5, 3, 5, 5, 5, 5, 5, 2], [103, 64, 32, 36, 20, 20, 20, 5, 29, 20, 12, 18, 18, 20, 18, 21, 10]],
+    ['英国', [46, 32, 22, 7], [142, 49, 27, 12]],
+    ['法国', [8, 12, 6, 10, 5, 5, 12, 13, 4, 5, 6, 8, 2, 1, 1, 1, 1, 1], [29, 44, 25, 35, 19, 17, 39, 42, 20, 22, 24, 32, 8, 6, 6, 6, 7, 6]],
+    ['德国', [42, 44, 1, 9, 2, 1, 10, 13, 9, 15, 10, 7, 10, 8, 9, 11], [232, 219, 12, 14, 2, 7, 15, 18, 12, 20, 14, 10, 15, 13, 14, 16]],
+    ['意大利', [1, 5, 4, 6, 2, 5, 4, 5, 5, 2, 4, 5, 4, 2, 5, 5, 2, 5, 5, 5], [4, 19, 13, 19, 6, 16, 12, 15, 16, 7, 12, 15, 12, 5, 14, 16, 6, 13, 16, 12]],
+    ['西班牙', [5, 3, 2, 3, 2, 2, 3, 4, 3, 4, 5, 5, 8, 3, 3, 3, 2], [25, 15, 10, 15, 10, 10, 15, 20, 15, 20, 25, 25, 40, 15, 15, 15, 10]],
+  ])('%s has its sub-regions and places per region', (country, subRegions, places) => {
+    expect(subRegionCounts(country)).toEqual(subRegions);
+    expect(placeCounts(country)).toEqual(places);
+  });
+
+  it.each([
+    ['韩国', { 2: 5, 3: 3, 4: 103, 5: 7 }],
+    ['英国', { 1: 42, 2: 12, 3: 48, 4: 5 }],
+  ])('%s has its list lengths', (country, lengths) => {
+    expect(histogram(country)).toEqual(lengths);
+  });
+
+  it.each([
+    ['韩国', '首尔特别市', '钟路区', ['青云洞', '社稷洞', '三清洞', '嘉会洞', '仁寺洞']],
+    ['韩国', '世宗特别自治市', '世宗市', ['鸟致院邑', '全义面', '全东面', '燕岐面', '燕东面']],
+    ['韩国', '京畿道', '水原市', ['长安区', '灵通区', '八达区', '劝善区']],
+    ['韩国', '庆尚北道', '浦项市', ['南区', '北区']],
+    ['英国', '英格兰', '大伦敦', ['伦敦市', '威斯敏斯特', '肯辛顿-切尔西', '哈默史密斯-富勒姆']],
+    ['英国', '苏格兰', '高地', ['因弗内斯', '瑟索', '威克']],
+    ['英国', '北爱尔兰', '蒂龙郡', ['奥马', '邓甘农']],
+    ['英国', '苏格兰', '艾尔郡', ['艾尔', '基尔马诺克', '欧文']],
+    ['法国', '法兰西岛大区', '巴黎省', ['巴黎市区']],
+    ['法国', '留尼汪', '留尼汪省', ['圣但尼', '圣保罗', '圣皮埃尔', '勒波尔', '圣路易', '圣安德烈', '圣约瑟夫']],
+    ['法国', '勃艮第-弗朗什-孔泰大区', '贝尔福地区', ['贝尔福', '代勒', '瓦尔德瓦讷', '格朗维利耶']],
+    ['法国', '大东部大区', '科多尔省', ['第戎', '博讷', '蒙巴尔']],
+    ['法国', '勃艮第-弗朗什-孔泰大区', '科多尔省', ['第戎', '博讷', '蒙巴尔', '欧塞尔']],
+    ['德国', '巴登-符腾堡州', '斯图加特市', ['斯图加特市区']],
+    ['德国', '黑森州', '吉森县', ['吉森', '韦茨拉尔']],
+    ['德国', '黑森州', '法兰克福市', ['法兰克福市区']],
+    ['德国', '勃兰登堡州', '法兰克福市', ['奥得河畔法兰克福市区']],
+    ['德国', '萨克森-安哈尔特州', '德绍市', ['德绍-罗斯劳市区']],
+    ['意大利', '瓦莱达奥斯塔大区', '奥斯塔省', ['奥斯塔', '库马约尔', '布勒伊-切尔维尼亚', '圣文森特']],
+    ['意大利', '坎帕尼亚大区', '那不勒斯省', ['那不勒斯', '波佐利', '卡塞塔', '阿韦利诺']],
+    ['西班牙', '马德里自治区', '马德里市', ['市中心区', '萨拉曼卡区', '查马丁区', '特图安区', '查马贝里区']],
+    ['西班牙', '巴斯克自治区', '毕尔巴鄂市', ['老城区', '恩桑切区', '德乌斯托区', '乌里瓦里区', '贝戈尼亚区']],
+    ['西班牙', '加那利群岛自治区', '拉斯帕尔马斯市', ['贝古埃塔区', '特里亚纳区', '阿伦纳尔区', '圣卡塔利娜区', '瓜纳尔特梅区']],
+    ['土耳其', '伊斯坦布尔省', '伊斯坦布尔市', ['法提赫区', '贝伊奥卢区', '卡德柯伊区', '贝西克塔斯区', '于斯屈达尔区']],
+    ['土耳其', '伊斯坦布尔省', '卡德柯伊市', FIVE_DISTRICTS],
+    ['土耳其', '布尔萨省', '布尔萨市', ['奥斯曼加齐区', '尼吕费尔区', '伊尔德勒姆区', '穆达尼亚区', '盖姆利克区']],
+    ['土耳其', '凡省', '凡市', FIVE_DISTRICTS],
+    ['俄罗斯', '莫斯科市', '中央行政区', ['特维尔区', '普列斯尼亚区', '阿尔巴特区']],
+    ['俄罗斯', '莫斯科市', '泽列诺格勒行政区', ['泽列诺格勒']],
+    ['俄罗斯', '鄂木斯克州', '鄂木斯克市区', ['鄂木斯克', '中央区', '列宁区']],
+    ['俄罗斯', '塞瓦斯托波尔市', '列宁区', ['列宁区', '中央区', '纳希莫夫区']],
+  ])('%s %s %s lists its places', (country, region, subRegion, places) => {
+    expect(three(country)[region][subRegion]).toEqual(places);
+  });
+
+  it('orders Germany’s cities before its districts, but 罗森海姆市 34th of Bavaria’s 44', () => {
+    const bavaria = Object.keys(three('德国')['巴伐利亚州']);
+    expect(bavaria.slice(32, 35)).toEqual(['米斯巴赫县', '罗森海姆市', '特劳恩施泰因县']);
+    for (const [state, subs] of Object.entries(three('德国'))) {
+      const kinds = Object.keys(subs).filter((key) => key !== '罗森海姆市').map((key) => key.slice(-1)).join('');
+      expect([state, /^市+县*$/.test(kinds)]).toEqual([state, true]);
+    }
+    const keys = Object.values(three('德国')).flatMap(Object.keys);
+    expect([keys.filter((key) => key.endsWith('市')).length, keys.filter((key) => key.endsWith('县')).length]).toEqual([85, 116]);
+    expect(three('德国')['巴伐利亚州']['因戈尔施塔特县']).toEqual(three('德国')['巴伐利亚州']['普法芬霍芬县']);
+    expect(three('德国')['巴伐利亚州']['米尔多夫县']).toEqual(three('德国')['巴伐利亚州']['米尔多夫-阿姆因县']);
+    expect(three('德国')['巴伐利亚州']['罗塔尔-因县']).toEqual(three('德国')['巴伐利亚州']['埃伯斯贝格县']);
+    expect(three('德国')['巴伐利亚州']['慕尼黑县']).toHaveLength(12);
+    const rottweil = three('德国')['巴登-符腾堡州']['罗特魏尔县'];
+    expect([rottweil.length, rottweil[1], rottweil[4]]).toEqual([6, '奥伯恩多夫', '奥伯恩多夫']);
+    expect(three('德国')['柏林']['柏林市']).toHaveLength(12);
+    expect(three('德国')['汉堡']['汉堡市']).toHaveLength(7);
+  });
+
+  it('heads every Italian list with its province’s name', () => {
+    const faults = Object.values(three('意大利')).flatMap((subs) =>
+      Object.entries(subs).filter(([province, list]) => list[0] !== province.replace(/省$/, '')).map(([province]) => province),
+    );
+    expect(faults).toEqual([]);
+  });
+
+  it('gives Turkey one city per province named after it, 87 generic lists and 25 distinct places', () => {
+    const lists = listsOf('土耳其');
+    expect(lists.filter((list) => list.join() === FIVE_DISTRICTS.join())).toHaveLength(87);
+    expect(new Set(lists.flat()).size).toBe(25);
+    const notNamedAfter = Object.entries(three('土耳其'))
+      .filter(([province, cities]) => Object.keys(cities)[0] !== province.replace(/省$/, '市'))
+      .map(([province]) => province);
+    expect(notNamedAfter).toEqual(['科贾埃利省', '萨卡里亚省', '哈塔伊省']);
+    expect(['舍尔纳克省', '锡尔纳克省', '恰纳卡莱省', '恰纳克卡莱省'].every((province) => province in three('土耳其'))).toBe(true);
+  });
+
+  it('follows the Russian sub-region forms and finds 萨哈（雅库特）共和国 only with full-width parentheses', () => {
+    const keys = Object.values(three('俄罗斯')).flatMap(Object.keys);
+    const administrative = keys.filter((key) => key.endsWith('行政区')).length;
+    const urban = keys.filter((key) => key.endsWith('市区')).length;
+    expect([administrative, urban, keys.length - administrative - urban]).toEqual([11, 90, 157]);
+    const firstUrban = Object.values(three('俄罗斯')).filter((subs) => Object.keys(subs)[0].endsWith('市区'));
+    expect(firstUrban).toHaveLength(81);
+    expect('萨哈（雅库特）共和国' in three('俄罗斯')).toBe(true);
+    expect('萨哈(雅库特)共和国' in three('俄罗斯')).toBe(false);
+    const regionsOf = (key: string) => Object.entries(three('俄罗斯')).filter(([, subs]) => key in subs).map(([region]) => region);
+    expect(regionsOf('维堡区')).toEqual(['圣彼得堡市', '列宁格勒州']);
+    expect(regionsOf('加加林区')).toEqual(['塞瓦斯托波尔市', '斯摩棱斯克州']);
   });
 });
