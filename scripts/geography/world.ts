@@ -73,7 +73,9 @@ function buildRegion(country: ThreeLevelCountry, region: ThreeLevelRegion): Reco
   const free = region.subRegions - fixed.length;
   const lengths = region.lengths
     ? region.lengths.filter((_, at) => !named.get(at + 1)?.[2])
-    : spread(total - fixed.reduce((sum, [, , places]) => sum + places!.length, 0), free);
+    : free === 0
+      ? []
+      : spread(total - fixed.reduce((sum, [, , places]) => sum + places!.length, 0), free);
   if (region.lengths && region.lengths.length !== region.subRegions) throw new Error(`${region.key}: lengths do not match`);
   const rows: [string, string[]][] = [];
   for (let position = 1; position <= region.subRegions; position += 1) {

@@ -30,6 +30,7 @@ import italy from './countries/it';
 import spain from './countries/es';
 import turkey from './countries/tr';
 import russia from './countries/ru';
+import japan from './countries/jp';
 import { getTranslatedLocationData } from './geoKeys';
 
 export { getTranslatedLocationData };
@@ -44,6 +45,7 @@ const COUNTRIES_AFTER_US = [
   '瑞士', '波兰', '比利时', '瑞典', '埃及',
 ] as const;
 const worldEntries: Readonly<Record<string, unknown>> = {
+  日本: japan,
   韩国: southKorea,
   英国: unitedKingdom,
   法国: france,

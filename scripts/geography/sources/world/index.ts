@@ -2,6 +2,7 @@
 // written to and the header that says which of its levels are stand-ins.
 import type { CountrySource } from '../../world';
 import { INDIA, VIETNAM } from './indiaVietnam';
+import { JAPAN } from './japan';
 import { FRANCE, GERMANY, ITALY, RUSSIA, SOUTH_KOREA, SPAIN, TURKEY, UNITED_KINGDOM } from './koreaToRussia';
 import {
   ARGENTINA, AUSTRALIA, BRAZIL, CANADA, INDONESIA, MALAYSIA, MEXICO, NEW_ZEALAND, PHILIPPINES, THAILAND,
@@ -25,6 +26,13 @@ const FIVE_DISTRICT_CITIES = [
 const standIns = (...lines: string[]) => [SOURCE_NOTE, ...lines, 'Every other name is given in the sources or follows from their rules.'];
 
 export const WORLD_COUNTRIES: readonly WorldCountryFile[] = [
+  {
+    file: 'jp', source: JAPAN,
+    header: standIns(
+      'Stand-ins: municipalities named "<prefecture>第<ordinal>市/町/村" (in 北海道 and 茨城县 towns and villages',
+      'behind a stand-in district "…第<ordinal>郡"), and localities named after their filler name plus 甲, 乙 ….',
+    ),
+  },
   {
     file: 'kr', source: SOUTH_KOREA,
     header: standIns('Stand-ins: districts, counties and cities named "<region>第<ordinal>区/郡/市", places "<sub-region>第<ordinal>洞" or "…区".'),

@@ -38,6 +38,8 @@ describe('the countries with data', () => {
   it.each([
     [1, '中国', 'mixed', 34, 375, 3466],
     [2, '美国', 'three levels', 50, 2875, 3363],
+    [3, '日本', 'three levels', 47, 1657, 3236],
+    [4, '朝鲜', 'placeholder', 1, 0, 0],
     [5, '韩国', 'three levels', 17, 118, 466],
     [6, '英国', 'three levels', 4, 107, 230],
     [7, '法国', 'three levels', 18, 101, 387],
@@ -528,5 +530,87 @@ describe('South Korea, Europe, Turkey and Russia', () => {
     const regionsOf = (key: string) => Object.entries(three('俄罗斯')).filter(([, subs]) => key in subs).map(([region]) => region);
     expect(regionsOf('维堡区')).toEqual(['圣彼得堡市', '列宁格勒州']);
     expect(regionsOf('加加林区')).toEqual(['塞瓦斯托波尔市', '斯摩棱斯克州']);
+  });
+});
+
+describe('Japan', () => {
+  const japan = three('日本');
+  const keys = Object.values(japan).flatMap(Object.keys);
+  const lists = Object.values(japan).flatMap((subs) => Object.values(subs));
+
+  it('holds the 47 prefectures with their municipalities and names', () => {
+    expect([Object.keys(japan)[0], Object.keys(japan)[12], Object.keys(japan).at(-1)]).toEqual(['北海道', '东京都', '冲绳县']);
+    const measured = Object.values(japan).map((subs) => [Object.keys(subs).length, Object.values(subs).reduce((sum, list) => sum + list.length, 0)]);
+    expect(measured.slice(0, 3)).toEqual([[163, 240], [38, 50], [33, 56]]);
+    expect(measured.at(-1)).toEqual([41, 57]);
+  });
+
+  it('ends its municipality keys in 市, 町 or 村 but 特别区 and 美马郡', () => {
+    const ending = (suffix: string) => keys.filter((key) => key.endsWith(suffix)).length;
+    expect([ending('市'), ending('町'), ending('村')]).toEqual([755, 717, 183]);
+    expect(keys.filter((key) => !/[市町村]$/.test(key))).toEqual(['特别区', '美马郡']);
+    expect(Object.keys(japan['德岛县']).at(-1)).toBe('美马郡');
+  });
+
+  it('opens every list with its filler name but the 21 ward lists, 198 wards in all', () => {
+    const wardLists = Object.values(japan).flatMap((subs) =>
+      Object.entries(subs).filter(([key, list]) => list[0] !== `${key.replace(/^.+郡(?=.+[町村]$)/, '')}区`),
+    );
+    expect(wardLists).toHaveLength(21);
+    expect(wardLists.reduce((sum, [, list]) => sum + list.length, 0)).toBe(198);
+    expect(wardLists.every(([, list]) => list.every((ward) => ward.endsWith('区')))).toBe(true);
+    const wards = wardLists.flatMap(([, list]) => list);
+    const times = (ward: string) => wards.filter((name) => name === ward).length;
+    expect(['南区', '北区', '西区', '中央区', '东区', '中区', '绿区', '港区'].map(times)).toEqual([13, 12, 12, 10, 9, 6, 5, 3]);
+    expect(['旭区', '泉区', '青叶区', '鹤见区'].map(times)).toEqual([2, 2, 2, 2]);
+    expect(lists.filter((list) => list.length === 1 && !list[0].endsWith('区'))).toEqual([]);
+  });
+
+  it.each([
+    ['北海道', '札幌市', ['中央区', '北区', '东区', '白石区', '丰平区', '南区', '西区', '厚别区', '手稻区', '清田区']],
+    ['北海道', '函馆市', ['函馆市区', '龟田', '汤川', '户井', '惠山', '椴法华', '南茅部']],
+    ['北海道', '石狩郡当别町', ['当别町区']],
+    ['德岛县', '美马郡', ['美马郡区']],
+    ['爱知县', '丰田市', ['丰田市区']],
+    ['青森县', '南部町', ['南部町区']],
+    ['山梨县', '南部町', ['南部町区']],
+    ['和歌山县', '南部町', ['南部町区']],
+    ['鸟取县', '南部町', ['南部町区']],
+    ['青森县', 'むつ市', ['むつ市区']],
+  ])('%s %s lists %j', (prefecture, municipality, names) => {
+    expect(japan[prefecture][municipality]).toEqual(names);
+  });
+
+  it.each([
+    ['北海道', 72, '虻田郡丰浦町'],
+    ['爱知县', 1, '丰田市'],
+    ['三重县', 2, '伊势市'],
+    ['福冈县', 6, '筑紫野市'],
+    ['福冈县', 54, '嘉麻市'],
+    ['福冈县', 55, '朝仓市'],
+    ['鹿儿岛县', 2, '萨摩川内市'],
+    ['鹿儿岛县', 3, '雾岛市'],
+    ['青森县', 30, '平川市'],
+    ['福冈县', 12, '宇美町'],
+  ])('%s: key %i is %s', (prefecture, at, key) => {
+    expect(Object.keys(japan[prefecture])[at]).toBe(key);
+  });
+
+  it('keeps 特别区 at 23 wards from 千代田区 to 江户川区 and 大阪市 at 24, the longest list', () => {
+    const tokyo = japan['东京都']['特别区'];
+    expect([tokyo.length, tokyo[0], tokyo.at(-1)]).toEqual([23, '千代田区', '江户川区']);
+    expect(japan['大阪府']['大阪市']).toHaveLength(24);
+    expect(Math.max(...lists.map((list) => list.length))).toBe(24);
+    expect(Object.values(japan).map((subs) => Object.keys(subs)[0])).toContain('那霸市');
+  });
+
+  it('stores Japanese forms and kana as they are', () => {
+    expect(['栃木县', '埼玉县', '新潟县'].every((prefecture) => prefecture in japan)).toBe(true);
+    expect('勝浦市' in japan['千叶县'] && '魚津市' in japan['富山县'] && '蔵王町' in japan['宫城县']).toBe(true);
+    expect(japan['滋贺县']['高岛市']).toContain('マキノ');
+    expect('胜浦市' in japan['千叶县']).toBe(false);
+    expect(keys.filter((key) => key.includes('郡') && !/^.+郡.+[町村]$/.test(key))).toEqual(
+      expect.arrayContaining(['郡山市', '郡上市', '蒲郡市', '上郡町', '大和郡山市', '小郡市', '美马郡']),
+    );
   });
 });
