@@ -37,8 +37,8 @@ export { getTranslatedLocationData };
 
 const PLACEHOLDER_REGION = '全国';
 
-// The countries between the United States and the placeholders, in the tree's order. Those whose
-// entries are not shipped yet are left out; "朝鲜" always stands here as a placeholder.
+// The countries between the United States and the placeholders, in the tree's order; "朝鲜" stands
+// among them as a placeholder.
 const COUNTRIES_AFTER_US = [
   '日本', '朝鲜', '韩国', '英国', '法国', '德国', '意大利', '西班牙', '土耳其', '俄罗斯', '印度', '越南', '印度尼西亚',
   '马来西亚', '菲律宾', '澳大利亚', '新西兰', '加拿大', '巴西', '墨西哥', '泰国', '阿根廷', '南非', '荷兰', '沙特阿拉伯',
@@ -97,7 +97,7 @@ function assemble(): LocationTree {
   root['美国'] = freezeEntry(unitedStates as Record<string, RegionValue>);
   for (const country of COUNTRIES_AFTER_US) {
     if (country === '朝鲜') root[country] = placeholder();
-    else if (Object.prototype.hasOwnProperty.call(worldEntries, country)) root[country] = freezeEntry(worldEntries[country] as Record<string, RegionValue>);
+    else root[country] = freezeEntry(worldEntries[country] as Record<string, RegionValue>);
   }
   for (const country of placeholderCountries as string[]) root[country] = placeholder();
   return Object.freeze(root);

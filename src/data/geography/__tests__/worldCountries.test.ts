@@ -1,6 +1,8 @@
 import firstLevel from '../../../../scripts/geography/sources/firstLevel.json';
 import type { CountryEntry, RegionValue } from '../../../types/geography';
+import { getTranslatedLocationData } from '../geoKeys';
 import { locationDataRaw } from '../locationData';
+import { australiaStates, canadaProvinces, japanPrefectures, otherCountryStates } from '../regionNames';
 
 type SubRegions = Readonly<Record<string, readonly string[]>>;
 
@@ -78,6 +80,32 @@ describe('the countries with data', () => {
     for (const [country, keys] of Object.entries(firstLevel)) {
       if (country in locationDataRaw) expect([country, Object.keys(locationDataRaw[country])]).toEqual([country, keys]);
     }
+  });
+
+  it('gives every region table exactly its country’s first-level keys', () => {
+    const tables = { 日本: japanPrefectures, 加拿大: canadaProvinces, 澳大利亚: australiaStates, ...otherCountryStates };
+    expect(Object.keys(tables)).toHaveLength(29);
+    for (const [country, table] of Object.entries(tables)) {
+      expect([country, new Set(Object.keys(table.zh))]).toEqual([country, new Set(Object.keys(locationDataRaw[country]))]);
+    }
+  });
+
+  it('keeps every region in the English copy, 81 for Turkey and 21 for Sweden', () => {
+    const english = getTranslatedLocationData(locationDataRaw, 'en');
+    expect(Object.keys(english)).toEqual(countries);
+    for (const country of countries) {
+      expect([country, Object.keys(english[country]).length]).toEqual([country, Object.keys(locationDataRaw[country]).length]);
+    }
+    expect(['舍尔纳克省', '锡尔纳克省'].every((region) => region in english['土耳其'])).toBe(true);
+    expect(['北博滕省', '诺尔博滕省'].every((region) => region in english['瑞典'])).toBe(true);
+    expect(english['日本']['北海道']).toBe(locationDataRaw['日本']['北海道']);
+  });
+
+  it('totals 832 regions, 7,426 sub-regions and 20,638 places over the 31 countries with data', () => {
+    const withData = countries.filter((country) => shapeOf(locationDataRaw[country]) !== 'placeholder');
+    expect(withData).toHaveLength(31);
+    const totals = withData.map((country) => measure(locationDataRaw[country])).reduce<number[]>((sum, row) => sum.map((value, at) => value + row[at]), [0, 0, 0]);
+    expect(totals).toEqual([832, 7426, 20638]);
   });
 
   it('holds no name twice in one list and no empty list or map', () => {
