@@ -132,7 +132,9 @@ const OVERSEAS = ['瓜德罗普', '马提尼克', '法属圭亚那', '留尼汪'
 export const FRANCE: CountrySource = {
   key: '法国', levels: 3, subEnding: '省', listLength: 4,
   regions: regionsOf('法国', FRANCE_COUNTS, {
-    法兰西岛大区: { named: [[1, '巴黎省', ['巴黎市区']]] },
+    // Lengths chosen so the country holds 1, 37, 47, 10, 5 and 1 lists of 1, 3, 4, 5, 6 and 7 places.
+    法兰西岛大区: { named: [[1, '巴黎省', ['巴黎市区']]], lengths: [1, 3, 5, 3, 5, 3, 3, 6] },
+    '奥弗涅-罗纳-阿尔卑斯大区': { lengths: [5, 4, 4, 4, 4, 4, 4, 3, 3, 3, 3, 3] },
     大东部大区: { named: [[7, '科多尔省', ['第戎', '博讷', '蒙巴尔']]] },
     '勃艮第-弗朗什-孔泰大区': {
       named: [[1, '科多尔省', ['第戎', '博讷', '蒙巴尔', '欧塞尔']], [8, '贝尔福地区', ['贝尔福', '代勒', '瓦尔德瓦讷', '格朗维利耶']]],
@@ -208,13 +210,32 @@ export const ITALY: CountrySource = {
     皮埃蒙特大区: { named: [[1, '都灵省', ['都灵', '都灵甲', '都灵乙', '都灵丙', '都灵丁']]] },
     坎帕尼亚大区: { named: [[1, '那不勒斯省', ['那不勒斯', '波佐利', '卡塞塔', '阿韦利诺']], [2, '卡塞塔省'], [3, '阿韦利诺省']] },
     西西里大区: { named: [[1, '巴勒莫省', ['巴勒莫', '特拉帕尼', '巴勒莫甲']], [2, '特拉帕尼省']] },
+    // With these the country holds 10, 57, 13 and 1 lists of 2, 3, 4 and 5 places.
+    伦巴第大区: { lengths: [4, 4, 3, 3, 3, 2] },
+    托斯卡纳大区: { lengths: [4, 4, 3, 3, 2] },
   }).map((region, at) => ({ ...region, places: ITALY_PLACES[at] })),
 };
 
-// Spain: cities (市) of five neighbourhoods each, headed by "市中心区".
+// Spain: cities (市) of five neighbourhoods each, headed by "市中心区" or, in the old towns, "老城区";
+// "恩桑切区" stands second where listed.
+const SPAIN_OLD_TOWNS: Readonly<Record<string, readonly number[]>> = {
+  加利西亚自治区: [2, 4], 加泰罗尼亚自治区: [2], 马德里自治区: [2], '卡斯蒂利亚-莱昂自治区': [2], '卡斯蒂利亚-拉曼恰自治区': [2],
+  安达卢西亚自治区: [2, 5],
+};
+const SPAIN_ENSANCHE_ONLY: Readonly<Record<string, readonly number[]>> = {
+  阿斯图里亚斯自治区: [3], 阿拉贡自治区: [3], 巴伦西亚自治区: [3], 穆尔西亚自治区: [3], 埃斯特雷马杜拉自治区: [3],
+};
+
+function spainList(city: string, region: string, position: number): string[] {
+  const oldTown = SPAIN_OLD_TOWNS[region]?.includes(position) ?? false;
+  const ensanche = oldTown || (SPAIN_ENSANCHE_ONLY[region]?.includes(position) ?? false);
+  const own = ordinals(withoutEnding(city, ['市']), '区', ensanche ? 3 : 4);
+  return [oldTown ? '老城区' : '市中心区', ...(ensanche ? ['恩桑切区'] : []), ...own];
+}
+
 export const SPAIN: CountrySource = {
   key: '西班牙', levels: 3, subEnding: '市', listLength: 5,
-  list: (subRegion) => ['市中心区', ...ordinals(withoutEnding(subRegion, ['市']), '区', 4)],
+  list: spainList,
   regions: regionsOf('西班牙', [5, 3, 2, 3, 2, 2, 3, 4, 3, 4, 5, 5, 8, 3, 3, 3, 2], {
     巴斯克自治区: { named: [[1, '毕尔巴鄂市', ['老城区', '恩桑切区', '德乌斯托区', '乌里瓦里区', '贝戈尼亚区']]] },
     马德里自治区: { named: [[1, '马德里市', ['市中心区', '萨拉曼卡区', '查马丁区', '特图安区', '查马贝里区']]] },

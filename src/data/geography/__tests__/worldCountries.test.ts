@@ -469,6 +469,8 @@ describe('South Korea, Europe, Turkey and Russia', () => {
   it.each([
     ['韩国', { 2: 5, 3: 3, 4: 103, 5: 7 }],
     ['英国', { 1: 42, 2: 12, 3: 48, 4: 5 }],
+    ['法国', { 1: 1, 3: 37, 4: 47, 5: 10, 6: 5, 7: 1 }],
+    ['意大利', { 2: 10, 3: 57, 4: 13, 5: 1 }],
   ])('%s has its list lengths', (country, lengths) => {
     expect(histogram(country)).toEqual(lengths);
   });
@@ -507,6 +509,15 @@ describe('South Korea, Europe, Turkey and Russia', () => {
     ['俄罗斯', '塞瓦斯托波尔市', '列宁区', ['列宁区', '中央区', '纳希莫夫区']],
   ])('%s %s %s lists its places', (country, region, subRegion, places) => {
     expect(three(country)[region][subRegion]).toEqual(places);
+  });
+
+  it('heads Spain’s lists with 市中心区 (50), 老城区 (9) or, once, 贝古埃塔区, and puts 恩桑切区 second in 14', () => {
+    const lists = listsOf('西班牙');
+    const heads = (name: string) => lists.filter((list) => list[0] === name).length;
+    expect([heads('市中心区'), heads('老城区'), heads('贝古埃塔区')]).toEqual([50, 9, 1]);
+    expect(lists.filter((list) => list[1] === '恩桑切区')).toHaveLength(14);
+    expect(lists.filter((list) => list.slice(1).some((name) => name === '市中心区' || name === '老城区'))).toEqual([]);
+    expect(lists.flat().filter((name) => !name.endsWith('区'))).toEqual([]);
   });
 
   it('orders Germany’s cities before its districts, but 罗森海姆市 34th of Bavaria’s 44', () => {
