@@ -79,6 +79,8 @@ const SEATS = [
   '福冈市', '佐贺市', '长崎市', '熊本市', '大分市', '宫崎市', '鹿儿岛市', '那霸市',
 ];
 
+const LOCALITY_STEMS = [...'甲乙丙丁戊己庚辛壬癸子丑寅'];
+
 /** A named municipality: at a fixed position, or at the first free place of its kind; with its localities. */
 type Named = readonly [key: string, position?: number, localities?: readonly string[]];
 
@@ -101,6 +103,7 @@ const NAMED: Readonly<Record<string, readonly Named[]>> = {
   长野县: [['池田町']],
   岐阜县: [['下吕市', 2, ['下吕']], ['郡上市'], ['池田町']],
   静冈县: [['滨松市', 2]],
+  新潟县: [['上越市', 2, LOCALITY_STEMS.map((stem) => `上越市${stem}`)]],
   神奈川县: [['川崎市', 2], ['相模原市', 3]],
   爱知县: [['丰田市', 2], ['蒲郡市']],
   三重县: [['伊势市', 3]],
@@ -120,7 +123,7 @@ const NAMED: Readonly<Record<string, readonly Named[]>> = {
   冲绳县: [['宫古岛市', 40], ['石垣市', 41]],
 };
 
-const LOCALITY_STEMS = [...'甲乙丙丁戊己庚辛壬癸子丑寅'];
+
 const DISTRICT_PREFIXED = new Set(['北海道', '茨城县']);
 
 function kindsOf(prefecture: string, municipalities: number): string {
@@ -141,7 +144,22 @@ export function fillerName(prefecture: string, key: string): string {
   return `${prefixed ? key.slice(key.indexOf('郡') + 1) : key}区`;
 }
 
-function prefectureRows(prefecture: string, at: number): NamedRow[] {
+// Localities a list holds after its filler name, and how many lists hold that many (ward lists apart).
+const LOCALITY_LISTS: readonly (readonly [localities: number, lists: number])[] = [
+  [13, 1], [12, 1], [11, 2], [10, 3], [9, 3], [8, 9], [7, 20], [6, 19], [5, 38], [4, 57], [3, 83], [2, 110], [1, 85],
+];
+
+interface PrefectureDraft {
+  prefecture: string;
+  keys: string[];
+  localities: Map<string, readonly string[]>;
+  /** Lists that may take localities, in order, and the localities they still have to take. */
+  open: string[];
+  spare: number;
+  counts: number[];
+}
+
+function draft(prefecture: string, at: number): PrefectureDraft {
   const [municipalities, names] = COUNTS[at];
   const kinds = kindsOf(prefecture, municipalities);
   if (kinds.length !== municipalities) throw new Error(`${prefecture}: ${kinds.length} kinds for ${municipalities} municipalities`);
@@ -161,28 +179,42 @@ function prefectureRows(prefecture: string, at: number): NamedRow[] {
     keys[slot] = key;
   }
   const filled = keys.map((key, index) => key ?? standInKey(prefecture, index + 1, kinds[index]));
-  // Localities beyond the named ones go to the unnamed lists, a few each, from the second entry on.
   const fixed = filled.reduce((sum, key) => sum + (WARDS[key]?.length ?? 1 + (localities.get(key)?.length ?? 0)), 0);
-  let spare = names - fixed;
-  const open = filled.filter((key, index) => index > 0 && !WARDS[key] && !localities.has(key) && !SET_EARLY.has(key) && !(NAMED[prefecture] ?? []).some(([name]) => name === key));
-  if (spare < 0 || (spare > 0 && open.length === 0)) throw new Error(`${prefecture}: ${spare} names left over`);
-  const share = open.length ? Math.ceil(spare / open.length) : 0;
-  if (share > LOCALITY_STEMS.length) throw new Error(`${prefecture}: ${share} localities a list`);
-  for (const key of open) {
-    const count = Math.min(share, spare);
-    if (count === 0) break;
+  const namedKeys = new Set((NAMED[prefecture] ?? []).map(([name]) => name));
+  const open = filled.filter((key, index) => index > 0 && !WARDS[key] && !SET_EARLY.has(key) && !namedKeys.has(key));
+  if (names < fixed) throw new Error(`${prefecture}: ${fixed - names} names too many`);
+  return { prefecture, keys: filled, localities, open, spare: names - fixed, counts: [] };
+}
+
+/** Deals the locality counts out, largest first, each to the prefecture with the most localities still to place. */
+function dealLocalities(drafts: PrefectureDraft[]): void {
+  const pool = LOCALITY_LISTS.flatMap(([localities, lists]) => Array.from({ length: lists }, () => localities));
+  for (const draftOf of drafts) for (const list of draftOf.localities.values()) pool.splice(pool.indexOf(list.length), 1);
+  for (const localities of pool) {
+    const target = drafts
+      .filter((each) => each.spare >= localities && each.counts.length < each.open.length)
+      .sort((a, b) => b.spare - a.spare)[0];
+    if (!target) throw new Error(`no prefecture takes a list of ${localities} localities`);
+    target.counts.push(localities);
+    target.spare -= localities;
+  }
+  const left = drafts.filter((each) => each.spare !== 0);
+  if (left.length) throw new Error(`localities left over in ${left.map((each) => each.prefecture).join(', ')}`);
+}
+
+function rowsOf({ prefecture, keys, localities, open, counts }: PrefectureDraft): NamedRow[] {
+  counts.forEach((count, index) => {
+    const key = open[index];
     const base = fillerName(prefecture, key).slice(0, -1);
     localities.set(key, LOCALITY_STEMS.slice(0, count).map((stem) => `${base}${stem}`));
-    spare -= count;
-  }
-  return filled.map((key, index) => [
-    index + 1,
-    key,
-    WARDS[key] ?? [fillerName(prefecture, key), ...(localities.get(key) ?? [])],
-  ]);
+  });
+  return keys.map((key, index) => [index + 1, key, WARDS[key] ?? [fillerName(prefecture, key), ...(localities.get(key) ?? [])]]);
 }
+
+const DRAFTS = PREFECTURES.map(draft);
+dealLocalities(DRAFTS);
 
 export const JAPAN: ThreeLevelCountry = {
   key: '日本', levels: 3, subEnding: '市', listLength: 1,
-  regions: PREFECTURES.map((key, at) => ({ key, subRegions: COUNTS[at][0], named: prefectureRows(key, at) })),
+  regions: DRAFTS.map((each, at) => ({ key: each.prefecture, subRegions: COUNTS[at][0], named: rowsOf(each) })),
 };

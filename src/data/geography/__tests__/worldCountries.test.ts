@@ -635,6 +635,21 @@ describe('Japan', () => {
     expect(Object.keys(japan[prefecture])[at]).toBe(key);
   });
 
+  it('has the list lengths of the data: 1,205 filler names alone, 上越市 the longest list after a filler', () => {
+    const histogram: Record<number, number> = {};
+    for (const list of lists) histogram[list.length] = (histogram[list.length] ?? 0) + 1;
+    expect(histogram).toEqual({
+      1: 1205, 2: 85, 3: 112, 4: 84, 5: 59, 6: 39, 7: 24, 8: 22, 9: 10, 10: 5, 11: 4, 12: 2, 13: 1, 14: 1, 16: 1, 18: 1, 23: 1, 24: 1,
+    });
+    const fillerHeaded = Object.values(japan)
+      .flatMap((subs) => Object.entries(subs))
+      .filter(([key, list]) => list[0] === `${key.replace(/^.+郡(?=.+[町村]$)/, '')}区`);
+    expect(fillerHeaded).toHaveLength(1636);
+    const longest = fillerHeaded.reduce((best, row) => (row[1].length > best[1].length ? row : best));
+    expect([longest[0], longest[1].length]).toEqual(['上越市', 14]);
+    expect(fillerHeaded.flatMap(([, list]) => list.slice(1)).filter((name) => name.endsWith('区'))).toEqual([]);
+  });
+
   it('keeps 特别区 at 23 wards from 千代田区 to 江户川区 and 大阪市 at 24, the longest list', () => {
     const tokyo = japan['东京都']['特别区'];
     expect([tokyo.length, tokyo[0], tokyo.at(-1)]).toEqual([23, '千代田区', '江户川区']);
