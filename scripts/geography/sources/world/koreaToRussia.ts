@@ -41,8 +41,13 @@ export const SOUTH_KOREA: CountrySource = {
   list: (subRegion, _region, _position, length) => ordinals(subRegion, '洞', length),
   regions: regionsOf('韩国', KOREA_COUNTS, {}).map((region, at) => ({ ...region, places: KOREA_PLACES[at], named: koreaNamed(region.key, at) })).map((region) => {
     const more: Readonly<Record<string, readonly NamedRow[]>> = {
-      首尔特别市: [[1, '钟路区', ['青云洞', '社稷洞', '三清洞', '嘉会洞', '仁寺洞']], [2, '江西区']],
-      釜山广域市: [[2, '江西区']],
+      首尔特别市: [[1, '钟路区', ['青云洞', '社稷洞', '三清洞', '嘉会洞', '仁寺洞']], [2, '中区'], [3, '江西区']],
+      釜山广域市: [[1, '中区'], [2, '西区'], [3, '东区'], [4, '南区'], [5, '北区'], [6, '江西区']],
+      大邱广域市: [[1, '中区'], [2, '东区'], [3, '西区'], [4, '南区'], [5, '北区']],
+      仁川广域市: [[1, '中区'], [2, '东区'], [3, '南区'], [4, '西区']],
+      光州广域市: [[1, '东区'], [2, '西区'], [3, '南区'], [4, '北区']],
+      大田广域市: [[1, '东区'], [2, '中区'], [3, '西区']],
+      蔚山广域市: [[1, '中区'], [2, '南区'], [3, '东区'], [4, '北区']],
       世宗特别自治市: [[1, '世宗市', ['鸟致院邑', '全义面', '全东面', '燕岐面', '燕东面']]],
       京畿道: [
         [1, '水原市', ['长安区', '灵通区', '八达区', '劝善区']],
@@ -315,12 +320,25 @@ function russiaKey(region: string, position: number): string {
   return `${stem}第${chineseOrdinal(position)}${position <= urban ? '市区' : '区'}`;
 }
 
-function russiaList(subRegion: string, region: string): string[] {
+// The two names after the town in each region's first urban area, region by region: 52 regions name
+// 中央区 and 列宁区, 4 the other way round, and the other 25 name one of them or neither.
+const FIRST_URBAN_PAIRS: readonly (readonly string[])[] = [
+  ...repeat(['中央区', '列宁区'] as const, 52),
+  ...repeat(['列宁区', '中央区'] as const, 4),
+  ['中央区', '十月区'], ['中央区', '十月区'], ['中央区', '十月区'], ['中央区', '十月区'], ['中央区', '铁路区'], ['中央区', '铁路区'],
+  ['列宁区', '铁路区'], ['列宁区', '港口区'], ['列宁区', '港口区'], ['列宁区', '港口区'], ['列宁区'], ['列宁区'], ['列宁区'], ['列宁区'],
+  ['列宁区'],
+  ...repeat<readonly string[]>([], 10),
+];
+const FIRST_URBAN_REGIONS = firstLevel['俄罗斯'].filter((region) => !NO_URBAN_AREA.includes(region));
+
+function russiaList(subRegion: string, region: string, position: number): string[] {
   if (region === '圣彼得堡市') return ordinals(`${withoutEnding(subRegion, ['区'])}`, '街区', 3);
   if (subRegion.endsWith('行政区')) return ordinals(withoutEnding(subRegion, ['行政区']), '区', 3);
   if (subRegion.endsWith('市区')) {
     const town = withoutEnding(subRegion, ['市区']);
-    return subRegion.includes('第一') ? [town, '中央区', '列宁区'] : [town, `${town}甲`, `${town}乙`];
+    const pair = position === 1 ? FIRST_URBAN_PAIRS[FIRST_URBAN_REGIONS.indexOf(region)] : ['中央区'];
+    return [town, ...pair, `${town}甲`, `${town}乙`].slice(0, 3);
   }
   const town = withoutEnding(subRegion, ['区']);
   return [town, `${town}甲`, `${town}乙`];

@@ -35,6 +35,7 @@ const countries = Object.keys(locationDataRaw);
 const three = (country: string) => locationDataRaw[country] as Readonly<Record<string, SubRegions>>;
 const two = (country: string) => locationDataRaw[country] as Readonly<Record<string, readonly string[]>>;
 const FIVE_DISTRICTS = ['市中心区', '北区', '南区', '东区', '西区'];
+const repeatOf = <T>(value: T, count: number): T[] => Array.from({ length: count }, () => value);
 
 describe('the countries with data', () => {
   it.each([
@@ -335,6 +336,14 @@ describe('Indonesia to Argentina', () => {
     expect(quebec).toEqual(['蒙特利尔市', '魁北克市', '拉瓦尔市', '加蒂诺市', '隆格伊市']);
   });
 
+  it('ends Canada’s sub-regions in 市 (59), 镇 (6) or 城 (1) and Mexico’s in 市 (109) or, in 墨西哥城, 区', () => {
+    const canada = Object.values(three('加拿大')).flatMap(Object.keys);
+    expect([/市$/, /镇$/, /城$/].map((pattern) => canada.filter((key) => pattern.test(key)).length)).toEqual([59, 6, 1]);
+    const mexico = Object.entries(three('墨西哥')).flatMap(([region, subs]) => Object.keys(subs).map((key) => [region, key]));
+    expect(mexico.filter(([, key]) => key.endsWith('市'))).toHaveLength(109);
+    expect(mexico.filter(([, key]) => !key.endsWith('市')).map(([region]) => region)).toEqual(repeatOf('墨西哥城', 4));
+  });
+
   it('gives Brazil one urban area "…市区" per state, always first', () => {
     const keys = Object.values(three('巴西')).map((subs) => Object.keys(subs));
     expect(keys.every((subs) => subs[0].endsWith('市区') && subs.slice(1).every((key) => key.endsWith('区') && !key.endsWith('市区')))).toBe(true);
@@ -518,6 +527,27 @@ describe('South Korea, Europe, Turkey and Russia', () => {
     expect(lists.filter((list) => list[1] === '恩桑切区')).toHaveLength(14);
     expect(lists.filter((list) => list.slice(1).some((name) => name === '市中心区' || name === '老城区'))).toEqual([]);
     expect(lists.flat().filter((name) => !name.endsWith('区'))).toEqual([]);
+  });
+
+  it('repeats Korea’s district names across its cities, counties last', () => {
+    const cities = Object.entries(three('韩国')).slice(0, 7);
+    const citiesWith = (district: string) => cities.filter(([, subs]) => district in subs).map(([city]) => city);
+    expect(['中区', '东区', '西区', '南区', '北区'].map((district) => citiesWith(district).length)).toEqual([6, 6, 5, 5, 4]);
+    expect(citiesWith('江西区')).toEqual(['首尔特别市', '釜山广域市']);
+    for (const [city, subs] of cities) {
+      expect([city, /^区+郡*$/.test(Object.keys(subs).map((key) => key.slice(-1)).join(''))]).toEqual([city, true]);
+    }
+    expect(Object.keys(three('韩国')['仁川广域市']).slice(-2)).toEqual(['强华郡', '瓮津郡']);
+  });
+
+  it('fills Russia’s lists with 中央区 (72), 列宁区 (66), 十月区 (4), 铁路区 and 港口区 (3 each)', () => {
+    const lists = listsOf('俄罗斯');
+    const holding = (name: string) => lists.filter((list) => list.includes(name)).length;
+    expect(['中央区', '列宁区', '十月区', '铁路区', '港口区'].map(holding)).toEqual([72, 66, 4, 3, 3]);
+    const urban = Object.values(three('俄罗斯')).flatMap((subs) => Object.entries(subs)).filter(([key]) => key.endsWith('市区'));
+    expect(urban.filter(([key, list]) => list[0] !== key.replace(/市区$/, ''))).toEqual([]);
+    const heads = Object.values(three('俄罗斯')).map((subs) => Object.values(subs)[0]).filter((list) => list[1] === '中央区' && list[2] === '列宁区');
+    expect(heads).toHaveLength(52);
   });
 
   it('orders Germany’s cities before its districts, but 罗森海姆市 34th of Bavaria’s 44', () => {
