@@ -427,6 +427,19 @@ describe('India and Vietnam', () => {
     expect(twice.sort()).toEqual(['哈米尔普尔区', '奥兰加巴德区', '普拉塔普加尔区', '德奥加尔区'].sort());
   });
 
+  it('heads 496 of India’s lists with a city, region by region, and keeps the six pairs of equal lists', () => {
+    const cityHeaded = Object.values(india).map((subs) => Object.values(subs).filter((list) => list[0].endsWith('市')).length);
+    expect(cityHeaded).toEqual([
+      0, 0, 0, 11, 32, 31, 13, 31, 0, 49, 32, 29, 13, 32, 23, 21, 23, 27, 13, 12, 20, 0, 16, 11, 8, 11, 12, 0, 25, 0, 1, 0, 0, 0, 0, 0, 0,
+    ]);
+    expect(cityHeaded.reduce((sum, count) => sum + count, 0)).toBe(496);
+    const pairs = [
+      ['梅加拉亚邦', '西隆区', '东卡西山区'], ['特里普拉邦', '南特里普拉区', '乌代普尔区'], ['阿鲁纳恰尔邦', '帕西加特区', '下西昂区'],
+      ['阿鲁纳恰尔邦', '泽罗区', '下苏班西里区'], ['阿鲁纳恰尔邦', '博姆迪拉区', '西桑朗区'], ['阿鲁纳恰尔邦', '东卡门区', '东桑朗区'],
+    ];
+    for (const [region, first, second] of pairs) expect(india[region][first]).toEqual(india[region][second]);
+  });
+
   it('heads India’s lists with a city only at the head', () => {
     const inner = listsOf(india).flatMap((list) => list.slice(1)).filter((place) => place.endsWith('市'));
     expect(inner).toEqual([]);
