@@ -12,7 +12,10 @@ const TRANSLATE_BATCH = 1000;
 const TRANSLATE_BATCHES = 200;
 const PARSE_RUNS = 5;
 const STARTUP_RUNS = 5;
-const LARGEST_COUNTRY_FILE = path.join(__dirname, '..', 'src', 'data', 'geography', 'countries', 'us.ts');
+const COUNTRY_FILES = path.join(__dirname, '..', 'src', 'data', 'geography', 'countries');
+const LARGEST_COUNTRY_FILE = path.join(COUNTRY_FILES, 'us.ts');
+// The largest of the world countries' files.
+const LARGEST_WORLD_COUNTRY_FILE = path.join(COUNTRY_FILES, 'jp.ts');
 
 function deepFreeze(value: unknown): void {
   if (typeof value !== 'object' || value === null) return;
@@ -38,9 +41,9 @@ async function translateMicroseconds(): Promise<number> {
   return median(perCall);
 }
 
-/** Median time to evaluate the largest country file's data (its JSON text) and freeze it. */
-function parseLargestCountryMs(): number {
-  const source = readFileSync(LARGEST_COUNTRY_FILE, 'utf8');
+/** Median time to evaluate a country file's data (its JSON text) and freeze it. */
+function parseCountryMs(file: string): number {
+  const source = readFileSync(file, 'utf8');
   const literal = source.slice(source.indexOf("JSON.parse('") + "JSON.parse('".length, source.lastIndexOf("');"));
   const times: number[] = [];
   for (let run = 0; run < PARSE_RUNS; run += 1) {
@@ -58,10 +61,12 @@ export async function geographyNodeBenchmarks(): Promise<string[]> {
   console.log = () => undefined;
   try {
     const translate = await translateMicroseconds();
-    const parse = parseLargestCountryMs();
+    const parse = parseCountryMs(LARGEST_COUNTRY_FILE);
+    const parseWorld = parseCountryMs(LARGEST_WORLD_COUNTRY_FILE);
     return [
       `geo_translate_four_part_path_en_median: ${translate.toFixed(2)} µs`,
       `geo_largest_country_parse_freeze_median: ${parse.toFixed(1)} ms`,
+      `geo_largest_world_country_parse_freeze_median: ${parseWorld.toFixed(1)} ms`,
     ];
   } finally {
     console.log = silent;

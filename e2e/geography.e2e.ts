@@ -19,11 +19,15 @@ async function firstLoadScripts(): Promise<string[]> {
   return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => new URL(match[1], e2eOrigin()).href);
 }
 
-/** Whether a script holds a place name of the data, as written or as the bundler escapes it. */
-function holdsPlaceName(script: string): boolean {
-  const name = '彭水苗族土家族自治县';
-  const escaped = [...name].map((char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`).join('');
-  return script.includes(name) || script.includes(escaped);
+// Place names of China, Japan, New Zealand and Egypt stand for the data.
+const PLACE_NAMES = ['彭水苗族土家族自治县', '南茅部', '怀唐伊', '阿布辛贝勒'];
+
+/** Which of the place names a script holds, as written or as the bundler escapes them. */
+function placeNamesIn(script: string): string[] {
+  return PLACE_NAMES.filter((name) => {
+    const escaped = [...name].map((char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`).join('');
+    return script.includes(name) || script.includes(escaped);
+  });
 }
 
 /** Waits up to 10 s for a log line that passes the test. */
@@ -61,13 +65,14 @@ describe('the geography data arrive after the first screen', () => {
     const reloaded = scripts.slice(scripts.lastIndexOf(firstLoad[0]));
     const chunks = reloaded.filter((url) => !firstLoad.includes(url));
     expect(reloaded.slice(0, firstLoad.length)).toEqual(firstLoad);
-    // A place name stands for the data: it is in one chunk (others, like the push client's, may follow a
-    // sign-in) and in no first-load script.
-    const holdsData = async (url: string) => holdsPlaceName(await (await fetch(url)).text());
+    // The place names are all in one chunk (others, like the push client's, may follow a sign-in) and in
+    // no first-load script.
+    const namesIn = async (url: string) => placeNamesIn(await (await fetch(url)).text());
     const withData: string[] = [];
-    for (const url of chunks) if (await holdsData(url)) withData.push(url);
+    for (const url of chunks) if ((await namesIn(url)).length > 0) withData.push(url);
     expect(withData).toHaveLength(1);
-    for (const url of firstLoad) expect(await holdsData(url)).toBe(false);
+    expect(await namesIn(withData[0])).toEqual(PLACE_NAMES);
+    for (const url of firstLoad) expect(await namesIn(url)).toEqual([]);
     await closeApp(app);
   });
 

@@ -10,7 +10,9 @@ import { buildChina } from './china';
 import { writeDataModule } from './emit';
 import { CHINA_PACKAGE } from './sources/china';
 import placeholderSource from './sources/placeholders.json';
+import { WORLD_COUNTRIES } from './sources/world';
 import { buildUnitedStates } from './unitedStates';
+import { buildCountry } from './world';
 
 const OUT = join(__dirname, '..', '..', 'src', 'data', 'geography', 'countries');
 
@@ -49,6 +51,9 @@ function main(): void {
     ],
     buildUnitedStates(),
   );
+  for (const { file, source, header } of WORLD_COUNTRIES) {
+    writeDataModule(join(OUT, `${file}.ts`), header, buildCountry(source));
+  }
   writeDataModule(
     join(OUT, 'placeholders.ts'),
     ['Source: scripts/geography/sources/placeholders.json, written for Varnel under its licence: the countries without', 'detail after 埃及, in order. No stand-ins.'],

@@ -55,14 +55,17 @@ describe('with English current', () => {
   });
 
   it.each([
-    // Japan's entry comes with the world location data; until then its pick ends at the country.
-    ['isDetailedCountry', ['Asia', 'Japan'], false],
+    ['isDetailedCountry', ['Asia', 'Japan'], true],
+    ['isDetailedCountry', ['Europe', 'Switzerland'], false],
     ['isDetailedCountry', ['Asia', '中国'], true],
     ['isDetailedCountry', ['North America', 'United States'], true],
     ['hasProvinceCity', ['Japan', '青森县'], false],
     ['hasProvinceCity', ['中国', '北京市'], true],
     ['hasProvinceCity', ['United States', '加利福尼亚州'], false],
-    ['getProvinces', ['Japan'], []],
+    ['getProvinces', ['Japan'], 47],
+    ['getProvinces', ['Turkey'], 81],
+    ['getProvinces', ['Sweden'], 21],
+    ['hasProvinceCity', ['Egypt', '开罗省'], true],
     ['getProvinces', ['United States'], 50],
     ['getProvinces', ['中国'], 34],
     ['getProvinces', ['Pakistan'], ['全国']],
@@ -113,6 +116,43 @@ describe('with Chinese current', () => {
   ] as const)('%s of %j is %s', async (member, args, expected) => {
     const { result } = await renderHook(() => useGeoTranslation());
     expect((result.current[member] as (...values: string[]) => boolean)(...args)).toBe(expected);
+  });
+
+  // The 26 countries whose regions the pickers offer: catalogue-detailed with an entry of that name.
+  it.each([
+    ['亚洲', '日本', 47, 0], ['亚洲', '印度', 37, 0], ['亚洲', '韩国', 17, 0], ['亚洲', '越南', 7, 0], ['亚洲', '巴基斯坦', 1, 0],
+    ['亚洲', '印度尼西亚', 34, 0], ['亚洲', '泰国', 78, 0], ['亚洲', '菲律宾', 17, 17], ['亚洲', '新加坡', 1, 0],
+    ['亚洲', '马来西亚', 16, 16], ['欧洲', '英国', 4, 0], ['欧洲', '法国', 18, 0], ['欧洲', '德国', 16, 0], ['欧洲', '意大利', 20, 0],
+    ['欧洲', '西班牙', 17, 0], ['欧洲', '俄罗斯', 85, 0], ['非洲', '埃及', 26, 26], ['非洲', '南非', 9, 9],
+    ['北美洲', '美国', 50, 0], ['北美洲', '加拿大', 13, 0], ['北美洲', '墨西哥', 32, 0], ['南美洲', '巴西', 27, 0],
+    ['南美洲', '阿根廷', 24, 0], ['大洋洲', '澳大利亚', 8, 0], ['大洋洲', '新西兰', 16, 16], ['亚洲', '中国', 34, 6],
+  ] as const)('%s %s offers %i regions, %i of them with places', async (continent, country, regions, withPlaces) => {
+    const { result } = await renderHook(() => useGeoTranslation());
+    const geo = result.current;
+    expect(geo.isDetailedCountry(continent, country)).toBe(true);
+    const provinces = geo.getProvinces(country);
+    expect(provinces).toHaveLength(regions);
+    expect(provinces.filter((province) => geo.hasProvinceCity(country, province))).toHaveLength(withPlaces);
+  });
+
+  it.each([
+    ['亚洲', '土耳其'], ['欧洲', '荷兰'], ['亚洲', '沙特阿拉伯'], ['欧洲', '瑞士'], ['欧洲', '波兰'], ['欧洲', '比利时'], ['欧洲', '瑞典'],
+    ['亚洲', '孟加拉'], ['欧洲', '波黑'],
+  ] as const)('%s %s ends the pick at the country', async (continent, country) => {
+    const { result } = await renderHook(() => useGeoTranslation());
+    expect(result.current.isDetailedCountry(continent, country)).toBe(false);
+  });
+
+  it('offers the places of a two-level region in order, a name twice where the list holds it twice', async () => {
+    const { result } = await renderHook(() => useGeoTranslation());
+    const geo = result.current;
+    const calabarzon = geo.getCities('菲律宾', '卡拉巴松大区') as string[];
+    expect([calabarzon.length, calabarzon[0], calabarzon[9]]).toEqual([10, '卡兰巴', '卡兰巴']);
+    expect((geo.getCities('埃及', '开罗省') as string[])[0]).toBe('开罗市区');
+    expect(geo.getCities('新西兰', '查塔姆群岛')).toEqual(['怀唐伊']);
+    expect(geo.getProvinces('日本').slice(0, 2)).toEqual(['北海道', '青森县']);
+    expect(geo.hasProvinceCity('日本', '青森县')).toBe(false);
+    expect(geo.hasProvinceCity('瑞士', '苏黎世州')).toBe(false);
   });
 
   it('walks China: 34 first-level names, Beijing’s 16 districts, Guangdong’s map of 21 cities', async () => {

@@ -28,9 +28,15 @@ describe('the tree as a whole', () => {
     expect(getTranslatedLocationData).toBe(keyModuleTranslation);
   });
 
-  it('holds 中国, 美国, 朝鲜 and the 163 placeholders after 埃及, in order', () => {
-    expect(countries.slice(0, 3)).toEqual(['中国', '美国', '朝鲜']);
-    expect(countries.slice(3)).toEqual(placeholders);
+  it('holds 195 countries: the 32 first ones, then the 163 placeholders after 埃及, in order', () => {
+    expect(countries).toHaveLength(195);
+    expect(countries.slice(0, 32)).toEqual([
+      '中国', '美国', '日本', '朝鲜', '韩国', '英国', '法国', '德国', '意大利', '西班牙', '土耳其', '俄罗斯', '印度', '越南', '印度尼西亚',
+      '马来西亚', '菲律宾', '澳大利亚', '新西兰', '加拿大', '巴西', '墨西哥', '泰国', '阿根廷', '南非', '荷兰', '沙特阿拉伯', '瑞士', '波兰',
+      '比利时', '瑞典', '埃及',
+    ]);
+    expect(countries.slice(32)).toEqual(placeholders);
+    expect(countries[32]).toBe('阿富汗');
     expect(placeholders).toHaveLength(163);
     expect(countries[countries.length - 1]).toBe('瓦努阿图');
     expect(placeholderSource.groups.map((group) => group.countries.length)).toEqual([36, 33, 52, 20, 10, 12]);
@@ -60,6 +66,13 @@ describe('the tree as a whole', () => {
     expect(Object.isFrozen(hebei['石家庄市'])).toBe(true);
   });
 
+  it('holds "全国" in the placeholders only', () => {
+    const holders = countries.filter((country) => '全国' in locationDataRaw[country]);
+    expect(holders).toEqual(['朝鲜', ...placeholders]);
+    const named = countries.flatMap((country) => allNames(locationDataRaw[country]).filter((name) => name === '全国').map(() => country));
+    expect(named).toEqual(holders);
+  });
+
   it('has no empty list outside a placeholder, no blank in a name, and Chinese in every key and first-level name', () => {
     const faults: string[] = [];
     for (const country of countries) {
@@ -77,7 +90,7 @@ describe('the tree as a whole', () => {
   });
 
   it('splits every path it allows at " - " back into its names', () => {
-    for (const country of ['中国', '美国']) {
+    for (const country of countries) {
       for (const [region, value] of Object.entries(locationDataRaw[country])) {
         const places = isList(value) ? value : [];
         for (const path of [`亚洲 - ${country} - ${region}`, ...places.map((place) => `亚洲 - ${country} - ${region} - ${place}`)]) {
@@ -87,6 +100,20 @@ describe('the tree as a whole', () => {
         }
       }
     }
+  });
+
+  it('lets the pickers make paths of at most 31 characters', () => {
+    const paths = Object.entries(continentDataRaw).flatMap(([continent, list]) =>
+      Object.entries(list)
+        .filter(([country, record]) => record.detailed && country in locationDataRaw)
+        .flatMap(([country]) =>
+          Object.entries(locationDataRaw[country]).flatMap(([region, value]) => [
+            `${continent} - ${country} - ${region}`,
+            ...(isList(value) ? value.map((place) => `${continent} - ${country} - ${region} - ${place}`) : []),
+          ]),
+        ),
+    );
+    expect(Math.max(...paths.map((path) => path.length))).toBe(31);
   });
 });
 

@@ -1,0 +1,211 @@
+// South Africa to Egypt: the two-level countries' places in full, and the city counts and named
+// cities of the six three-level countries. Cities not named here are stand-ins (see world.ts).
+import type { CountrySource, TwoLevelCountry } from '../../world';
+
+import { FIVE_DISTRICTS } from './lists';
+
+export const SOUTH_AFRICA: TwoLevelCountry = {
+  key: '南非',
+  levels: 2,
+  regions: [
+    ['豪登省', ['约翰内斯堡', '比勒陀利亚', '埃古莱尼', '索韦托', '桑顿', '兰德堡', '米德兰', '罗德波特', '克鲁格斯多普', '斯普林斯', '博克斯堡', '本诺尼', '杰米斯顿', '弗里尼欣', '森图里昂', '阿尔伯顿']],
+    ['西开普省', ['开普敦', '斯泰伦博斯', '帕尔', '乔治', '克尼斯纳', '莫塞尔湾', '伍斯特', '萨尔达尼亚湾', '兰格班', '赫曼努斯', '斯韦伦丹', '奥茨胡恩', '博福特西', '马姆斯伯里']],
+    ['夸祖鲁-纳塔尔省', ['德班', '彼得马里茨堡', '理查兹湾', '纽卡斯尔', '莱迪史密斯', '恩潘盖尼', '乌伦迪', '斯科特堡', '阿曼济姆托托', '波特谢普斯通', '弗赖海德', '邓迪', '格雷敦']],
+    ['东开普省', ['伊丽莎白港', '东伦敦', '格雷厄姆斯敦', '乌姆塔塔', '昆斯敦', '金威廉斯敦', '格拉夫-雷内特', '艾利斯代尔', '克拉多克', '巴瑟斯特', '杰弗里斯湾', '奥伊斯特湾']],
+    ['自由州', ['布隆方丹', '韦尔科姆', '克龙斯塔德', '贝瑟利', '萨索尔堡', '弗吉尼亚', '奥登达尔斯鲁斯', '克拉多克', '帕里斯', '博茨哈贝洛', '塞内卡尔']],
+    ['林波波省', ['波罗克瓦尼', '托胡扬杜', '马库帕', '路易斯特里哈特', '莫克帕内', '穆西纳', '莱博瓦克戈莫', '格罗布莱斯达尔', '法拉博瓦', '莱帕拉莱']],
+    ['普马兰加省', ['内尔斯普雷特', '威特班克', '米德尔堡', '塞库库内', '埃尔梅洛', '斯坦德顿', '巴伯顿', '白河', '萨比', '海济维尤', '贝尔法斯特']],
+    ['西北省', ['马菲肯', '鲁斯滕堡', '克莱克斯多普', '波切夫斯特鲁姆', '布里茨', '利希滕堡', '弗赖堡', '斯韦泽-雷内克', '弗里登堡', '科斯特']],
+    ['北开普省', ['金伯利', '厄平顿', '库鲁曼', '斯普林博克', '德阿尔', '波斯特马斯堡', '卡尔文尼亚', '普里斯卡', '维里尼欣', '道格拉斯']],
+  ],
+};
+
+export const NETHERLANDS: CountrySource = {
+  key: '荷兰', levels: 3, subEnding: '市', listLength: 5, list: () => FIVE_DISTRICTS,
+  namedAfterRegion: ['乌得勒支省', '格罗宁根省'],
+  regions: [
+    {
+      key: '北荷兰省', subRegions: 4,
+      named: [
+        [1, '阿姆斯特丹市', ['市中心区', '约尔丹区', '德派普区', '奥斯特区', '西区']],
+        [2, '哈勒姆市'],
+        [3, '赞丹市', ['市中心区', '赞丹东区', '赞丹西区', '赞丹北区', '赞丹南区']],
+        [4, '阿尔克马尔市'],
+      ],
+    },
+    {
+      key: '南荷兰省', subRegions: 4,
+      named: [
+        [1, '鹿特丹市'],
+        [2, '海牙市', ['市中心区', '斯赫弗宁恩区', '莱德斯亨芬区', '塞格布鲁克区', '埃斯坎普区']],
+        [3, '莱顿市'],
+        [4, '佐特尔梅尔市'],
+      ],
+    },
+    { key: '乌得勒支省', subRegions: 3 },
+    { key: '北布拉班特省', subRegions: 3 },
+    { key: '林堡省', subRegions: 3 },
+    { key: '格罗宁根省', subRegions: 2 },
+    { key: '弗里斯兰省', subRegions: 2 },
+    { key: '德伦特省', subRegions: 2, named: [[1, '埃门市']] },
+    { key: '上艾瑟尔省', subRegions: 2 },
+    { key: '海尔德兰省', subRegions: 2 },
+    { key: '弗莱福兰省', subRegions: 2 },
+    { key: '泽兰省', subRegions: 2, named: [[1, '米德尔堡市'], [2, '弗利辛恩市']] },
+  ],
+};
+
+export const SAUDI_ARABIA: CountrySource = {
+  key: '沙特阿拉伯', levels: 3, subEnding: '市', listLength: 5, list: () => FIVE_DISTRICTS,
+  namedAfterRegion: ['利雅得省', '麦加省', '麦地那省', '塔布克省', '哈伊勒省', '吉赞省', '纳季兰省', '朱夫省', '巴哈省'],
+  regions: [
+    { key: '利雅得省', subRegions: 3, named: [[2, '哈尔杰市'], [3, '达瓦迪米市']] },
+    { key: '麦加省', subRegions: 3 },
+    { key: '麦地那省', subRegions: 2 },
+    { key: '东部省', subRegions: 3, named: [[1, '达曼市'], [2, '胡拜尔市'], [3, '宰赫兰市']] },
+    { key: '卡西姆省', subRegions: 2 },
+    { key: '阿西尔省', subRegions: 2 },
+    { key: '塔布克省', subRegions: 2 },
+    { key: '哈伊勒省', subRegions: 2 },
+    { key: '北部边疆省', subRegions: 2 },
+    { key: '吉赞省', subRegions: 2 },
+    { key: '纳季兰省', subRegions: 2 },
+    { key: '朱夫省', subRegions: 2 },
+    { key: '巴哈省', subRegions: 2 },
+  ],
+};
+
+export const SWITZERLAND: CountrySource = {
+  key: '瑞士', levels: 3, subEnding: '市', listLength: 5, list: () => FIVE_DISTRICTS,
+  namedAfterRegion: ['苏黎世州', '伯尔尼州', '卢塞恩州', '施维茨州', '格拉鲁斯州', '楚格州', '弗里堡州', '索洛图恩州', '沙夫豪森州', '圣加仑州', '纳沙泰尔州', '日内瓦州'],
+  regions: [
+    { key: '苏黎世州', subRegions: 3, named: [[2, '温特图尔市'], [3, '乌斯特市']] },
+    { key: '伯尔尼州', subRegions: 3 },
+    { key: '卢塞恩州', subRegions: 2, named: [[2, '埃门市']] },
+    { key: '乌里州', subRegions: 1, named: [[1, '阿尔特多夫市']] },
+    { key: '施维茨州', subRegions: 2 },
+    { key: '上瓦尔登州', subRegions: 1 },
+    { key: '下瓦尔登州', subRegions: 1 },
+    { key: '格拉鲁斯州', subRegions: 1 },
+    { key: '楚格州', subRegions: 2 },
+    { key: '弗里堡州', subRegions: 2 },
+    { key: '索洛图恩州', subRegions: 2 },
+    { key: '巴塞尔城市州', subRegions: 1, named: [[1, '巴塞尔市']] },
+    { key: '巴塞尔乡村州', subRegions: 2 },
+    { key: '沙夫豪森州', subRegions: 1 },
+    { key: '外阿彭策尔州', subRegions: 1 },
+    { key: '内阿彭策尔州', subRegions: 1 },
+    { key: '圣加仑州', subRegions: 2 },
+    { key: '格劳宾登州', subRegions: 2 },
+    { key: '阿尔高州', subRegions: 2 },
+    { key: '图尔高州', subRegions: 2 },
+    { key: '提契诺州', subRegions: 2 },
+    { key: '沃州', subRegions: 2 },
+    { key: '瓦莱州', subRegions: 2 },
+    { key: '纳沙泰尔州', subRegions: 2 },
+    { key: '日内瓦州', subRegions: 2 },
+    { key: '汝拉州', subRegions: 1 },
+  ],
+};
+
+export const POLAND: CountrySource = {
+  key: '波兰', levels: 3, subEnding: '市', listLength: 5, list: () => FIVE_DISTRICTS,
+  namedAfterRegion: ['卢布林省', '罗兹省', '奥波莱省'],
+  regions: [
+    { key: '马佐夫舍省', subRegions: 3, named: [[1, '华沙市'], [2, '拉多姆市'], [3, '普沃茨克市']] },
+    { key: '西里西亚省', subRegions: 3 },
+    { key: '小波兰省', subRegions: 3 },
+    { key: '大波兰省', subRegions: 3 },
+    { key: '下西里西亚省', subRegions: 3 },
+    { key: '卢布林省', subRegions: 2 },
+    { key: '罗兹省', subRegions: 2 },
+    { key: '西滨海省', subRegions: 2 },
+    { key: '滨海省', subRegions: 3 },
+    { key: '库亚维-滨海省', subRegions: 2 },
+    { key: '波德拉谢省', subRegions: 2 },
+    { key: '瓦尔米亚-马祖尔省', subRegions: 2 },
+    { key: '卢布斯卡省', subRegions: 2, named: [[1, '绿山城市'], [2, '戈茹夫市']] },
+    { key: '圣十字省', subRegions: 2 },
+    { key: '喀尔巴阡省', subRegions: 2 },
+    { key: '奥波莱省', subRegions: 2 },
+  ],
+};
+
+export const BELGIUM: CountrySource = {
+  key: '比利时', levels: 3, subEnding: '市', listLength: 5, list: () => FIVE_DISTRICTS,
+  namedAfterRegion: ['布鲁塞尔首都大区', '安特卫普省', '列日省', '那慕尔省'],
+  regions: [
+    { key: '布鲁塞尔首都大区', subRegions: 3, named: [[2, '伊克塞尔市'], [3, '斯哈尔贝克市']] },
+    { key: '安特卫普省', subRegions: 3 },
+    { key: '东弗兰德省', subRegions: 3, named: [[1, '根特市'], [2, '阿尔斯特市'], [3, '圣尼古拉斯市']] },
+    { key: '西弗兰德省', subRegions: 3 },
+    { key: '林堡省', subRegions: 2 },
+    { key: '弗拉芒布拉班特省', subRegions: 2, named: [[1, '鲁汶市'], [2, '阿尔斯特市']] },
+    { key: '瓦隆布拉班特省', subRegions: 2 },
+    { key: '列日省', subRegions: 2 },
+    { key: '那慕尔省', subRegions: 2 },
+    { key: '埃诺省', subRegions: 3 },
+    { key: '卢森堡省', subRegions: 2 },
+  ],
+};
+
+export const SWEDEN: CountrySource = {
+  key: '瑞典', levels: 3, subEnding: '市', listLength: 5, list: () => FIVE_DISTRICTS,
+  namedAfterRegion: ['斯德哥尔摩省', '乌普萨拉省', '厄勒布鲁省', '延雪平省'],
+  regions: [
+    { key: '斯德哥尔摩省', subRegions: 3, named: [[2, '南泰利耶市'], [3, '松兹瓦尔市']] },
+    { key: '西约特兰省', subRegions: 3 },
+    { key: '斯科讷省', subRegions: 3 },
+    { key: '东约特兰省', subRegions: 2 },
+    { key: '乌普萨拉省', subRegions: 2 },
+    { key: '韦姆兰省', subRegions: 2 },
+    { key: '厄勒布鲁省', subRegions: 2 },
+    { key: '西诺尔兰省', subRegions: 2, named: [[1, '松兹瓦尔市']] },
+    { key: '南曼兰省', subRegions: 2 },
+    { key: '哈兰省', subRegions: 2 },
+    { key: '延雪平省', subRegions: 2 },
+    { key: '克鲁努贝里省', subRegions: 2 },
+    { key: '达拉纳省', subRegions: 2 },
+    { key: '耶夫勒堡省', subRegions: 2 },
+    { key: '西博滕省', subRegions: 2, named: [[2, '谢莱夫特奥市']] },
+    { key: '耶姆特兰省', subRegions: 2 },
+    { key: '布莱金厄省', subRegions: 3 },
+    { key: '哥得兰省', subRegions: 3 },
+    { key: '西曼兰省', subRegions: 3 },
+    { key: '北博滕省', subRegions: 4, named: [[1, '吕勒奥市'], [2, '皮特奥市'], [3, '博登市'], [4, '谢莱夫特奥市']] },
+    { key: '诺尔博滕省', subRegions: 3, named: [[1, '基律纳市'], [2, '吕勒奥市'], [3, '哈帕兰达市']] },
+  ],
+};
+
+export const EGYPT: TwoLevelCountry = {
+  key: '埃及',
+  levels: 2,
+  regions: [
+    ['开罗省', ['开罗市区', '赫利奥波利斯', '马迪', '纳赛尔城', '新开罗', '扎马雷克', '老开罗', '舒卜拉', '阿巴西亚']],
+    ['亚历山大省', ['亚历山大市区', '蒙塔扎', '阿布基尔', '拉姆勒', '阿加米', '博尔格阿拉伯']],
+    ['吉萨省', ['吉萨市', '6月10日城', '谢赫宰耶德', '哈拉姆', '多基', '伊姆巴巴', '布拉克', '菲萨尔']],
+    ['盖勒尤卜省', ['本哈', '希宾库姆', '盖勒尤卜', '卡夫尔舒克尔', '托赫']],
+    ['曼努菲亚省', ['希宾库姆', '明努夫', '阿什蒙', '塔拉', '库韦斯纳']],
+    ['达卡利亚省', ['曼苏拉', '米特加姆尔', '塔尔卡', '迪克尔尼斯', '贝勒卡斯']],
+    ['杜姆亚特省', ['杜姆亚特市', '拉斯巴尔', '法里斯库尔', '卡夫尔萨德']],
+    ['东部省', ['宰加济格', '比勒拜斯', '10日拉马丹城', '法库斯', '阿布哈马德']],
+    ['北西奈省', ['阿里什', '谢赫祖韦德', '拉法', '比尔拉赫法纳', '纳赫勒']],
+    ['南西奈省', ['图尔', '沙姆沙伊赫', '达哈卜', '努韦巴', '圣凯瑟琳']],
+    ['伊斯梅利亚省', ['伊斯梅利亚市', '法耶德', '坎塔拉', '阿布苏韦尔']],
+    ['塞得港省', ['塞得港市', '福阿德港', '阿拉伯港']],
+    ['苏伊士省', ['苏伊士市', '阿塔卡', '费萨尔']],
+    ['布海拉省', ['达曼胡尔', '卡夫尔道瓦尔', '拉希德', '伊德库', '阿布胡姆斯']],
+    ['卡夫尔谢赫省', ['卡夫尔谢赫市', '迪苏格', '富瓦', '梅托布斯', '锡迪萨利姆']],
+    ['法尤姆省', ['法尤姆市', '塔米亚', '伊特萨', '辛努里斯', '优素福西迪克']],
+    ['贝尼苏韦夫省', ['贝尼苏韦夫市', '法舒恩', '布什', '纳西尔', '伊赫纳西亚']],
+    ['明亚省', ['明亚市', '马拉维', '萨马卢特', '阿布科尔卡斯', '代尔穆瓦斯']],
+    ['艾斯尤特省', ['艾斯尤特市', '曼法卢特', '阿布提格', '达伊鲁特', '库西亚']],
+    ['索哈杰省', ['索哈杰市', '阿赫米姆', '吉尔贾', '巴勒亚纳', '塔赫塔']],
+    ['基纳省', ['基纳市', '纳贾哈马迪', '库斯', '迪沙纳', '阿布提沙特']],
+    ['卢克索省', ['卢克索市', '阿尔曼特', '伊斯纳', '卡纳克', '帝王谷']],
+    ['阿斯旺省', ['阿斯旺市', '科姆翁布', '达劳', '纳赛尔', '阿布辛贝勒']],
+    ['红海省', ['胡尔加达', '萨法加', '马尔萨阿拉姆', '古塞尔', '拉斯加里卜']],
+    ['新河谷省', ['哈里杰', '达赫拉', '法拉夫拉', '巴里斯', '穆特']],
+    ['马特鲁省', ['马特鲁', '锡瓦', '达巴', '萨卢姆', '阿拉曼']],
+  ],
+};
