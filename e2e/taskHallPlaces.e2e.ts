@@ -134,6 +134,36 @@ describe('the place picker in Chinese', () => {
   });
 });
 
+describe('the place picker beyond China and the United States', () => {
+  it('walks Japan and Egypt down to their places', async () => {
+    const publisher = await newUser('worldpub');
+    const tag = publisher.user.username.slice(-6);
+    const sapporo = (await publishTask(publisher, { title: `sapporo ${tag}`, location: '亚洲 - 日本 - 北海道 - 札幌市' })).title;
+    const maadi = (await publishTask(publisher, { title: `maadi ${tag}`, location: '非洲 - 埃及 - 开罗省 - 马迪' })).title;
+    const app = await openApp(browser);
+    const { page } = app;
+    await enterHall(page, await newUser('worldview'));
+
+    await openPicker(page, '选择地点');
+    // A prefecture holds cities with wards of their own, so the hall's pick ends at the prefecture.
+    await pick(page, ['亚洲', '日本', '北海道']);
+    await filterIs(page, '亚洲 - 日本 - 北海道');
+    await page.getByText(sapporo, { exact: true }).waitFor();
+    await expect(page.getByText(maadi, { exact: true }).count()).resolves.toBe(0);
+
+    // A fresh filter: the announcement was dismissed for good above.
+    await page.evaluate((key) => localStorage.removeItem(key), CONFIG_KEY);
+    await page.reload();
+    await page.getByText(maadi, { exact: true }).waitFor();
+    await openPicker(page, '选择地点');
+    await pick(page, ['非洲', '埃及', '开罗省', '马迪']);
+    await filterIs(page, '非洲 - 埃及 - 开罗省 - 马迪');
+    await page.getByText(maadi, { exact: true }).waitFor();
+    await expect(page.getByText(sapporo, { exact: true }).count()).resolves.toBe(0);
+    await closeApp(app);
+  });
+});
+
 describe('the place picker in English', () => {
   it('lists English names and stores the Chinese path', async () => {
     const publisher = await newUser('enpub');
