@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
   letterBox: { alignItems: 'center', justifyContent: 'center' },
   letter: { color: '#FFFFFF', fontWeight: 'bold' },
   corner: { position: 'absolute', overflow: 'hidden', shadowOffset: { width: 0, height: 1 }, shadowOpacity: 0.25, shadowRadius: 2, elevation: 3 },
-  noSelect: { userSelect: 'none', touchAction: 'none' } as ViewStyle,
+  noSelect: { userSelect: 'none', touchAction: 'none' } as unknown as ViewStyle,
   fill: { flex: 1, width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center', borderRadius: 999 },
   chipText: { fontWeight: 'bold', textAlign: 'center' },
   rainbowText: { color: '#FFFFFF', textShadowColor: 'rgba(0,0,0,0.5)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 2 },
