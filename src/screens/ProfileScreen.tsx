@@ -207,14 +207,17 @@ export default function ProfileScreen({ themeColors, onNavigate, currentUser, on
         }
       }
 
-      try {
-        const mine = await badgeService.getMyBadges();
-        const list = mine.badges ?? [];
-        setBadges(list);
-        setHighlighted(mine.activeBadge ?? list[0]?.badgeId ?? null);
-        await loadHonorBadgePositions(list);
-      } catch (error) {
-        console.error('[徽章] 加载徽章失败:', error);
+      // Without a user there are no badges to ask the server for.
+      if (found) {
+        try {
+          const mine = await badgeService.getMyBadges();
+          const list = mine.badges ?? [];
+          setBadges(list);
+          setHighlighted(mine.activeBadge ?? list[0]?.badgeId ?? null);
+          await loadHonorBadgePositions(list);
+        } catch (error) {
+          console.error('[徽章] 加载徽章失败:', error);
+        }
       }
       await loadBadgePosition();
     } catch (error) {
