@@ -4,6 +4,8 @@ import { t } from '../i18n';
 import AccountManagementScreen from '../screens/AccountManagementScreen';
 import AnnouncementListScreen from '../screens/AnnouncementListScreen';
 import AuthScreen from '../screens/AuthScreen';
+import BadgeApplicationScreen from '../screens/BadgeApplicationScreen';
+import BadgeConditionsScreen from '../screens/BadgeConditionsScreen';
 import DiagnosticsScreen from '../screens/DiagnosticsScreen';
 import PlaceholderScreen from '../screens/PlaceholderScreen';
 import ProfileScreen from '../screens/ProfileScreen';
@@ -99,6 +101,10 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
           onLogout={props.onLogout}
         />
       );
+    case 'BadgeApplication':
+      return <BadgeApplicationScreen navigation={props.navigation} themeColors={props.routeParams.themeColors ?? props.themeColors} />;
+    case 'BadgeConditions':
+      return <BadgeConditionsScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
     case 'AnnouncementList':
       return <AnnouncementListScreen navigation={props.navigation} themeColors={props.themeColors} />;
     case 'Diagnostics':
