@@ -10,6 +10,7 @@ import { pushToStoreLatencyMs } from './push';
 import { buildWebApp, repoRoot } from '../scripts/webBuild';
 import { runTaskBench } from './tasks';
 import { median } from './nodeApp';
+import { profileDragFrameIntervals } from './profileDrag';
 
 // Speed and size figures of the web build; prints one `name: value unit` line per figure.
 const outputDir = path.join(repoRoot, 'bench', '.output', 'dist');
@@ -67,6 +68,9 @@ async function main(): Promise<void> {
   try {
     const times = await coldStartMs(server.origin);
     console.log(`web_cold_start_to_first_render_median: ${median(times).toFixed(0)} ms`);
+    const drag = await profileDragFrameIntervals(server.origin);
+    console.log(`profile_level9_badge_drag_frame_interval_median: ${drag.median.toFixed(1)} ms`);
+    console.log(`profile_level9_badge_drag_frame_interval_p95: ${drag.p95.toFixed(1)} ms`);
   } finally {
     await server.stop();
   }
