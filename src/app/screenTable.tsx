@@ -5,6 +5,8 @@ import AuthScreen from '../screens/AuthScreen';
 import PlaceholderScreen from '../screens/PlaceholderScreen';
 import TaskHallScreen from '../screens/TaskHallScreen';
 import { SCREEN_NAMES, type HallHandle, type NavigateFunction, type NavigationObject, type RouteParams, type ScreenName } from '../types/navigation';
+import type { BadgeApplicationScreenProps } from '../screens/BadgeApplicationScreen';
+import type { BadgeConditionsScreenProps } from '../screens/BadgeConditionsScreen';
 import type { ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
 import { lazyScreen } from './lazyScreen';
@@ -16,6 +18,14 @@ const AnnouncementListScreen = lazyScreen(() => import('../screens/AnnouncementL
 const DiagnosticsScreen = lazyScreen(() => import('../screens/DiagnosticsScreen'));
 const MyTasksScreen = lazyScreen(() => import('../screens/MyTasksScreen'));
 const TaskDetailScreen = lazyScreen(() => import('../screens/TaskDetailScreen'));
+const ProfileScreen = lazyScreen(() => import('../screens/ProfileScreen'));
+// The badge screens take any part of a theme; the shell always hands them a whole one.
+const BadgeApplicationScreen = lazyScreen<BadgeApplicationScreenProps & { themeColors: ThemeColors }>(
+  () => import('../screens/BadgeApplicationScreen'),
+);
+const BadgeConditionsScreen = lazyScreen<BadgeConditionsScreenProps & { themeColors: ThemeColors }>(
+  () => import('../screens/BadgeConditionsScreen'),
+);
 
 /** Everything the shell can hand to a screen; each screen takes the properties its row names. */
 export interface ShellScreenProps {
@@ -112,6 +122,20 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
           themeColors={props.themeColors}
         />
       );
+    case 'Profile':
+      return (
+        <ProfileScreen
+          themeColors={props.themeColors}
+          onNavigate={props.onNavigate}
+          currentUser={props.currentUser}
+          onUserUpdate={props.onUserUpdate}
+          onLogout={props.onLogout}
+        />
+      );
+    case 'BadgeApplication':
+      return <BadgeApplicationScreen navigation={props.navigation} themeColors={props.routeParams.themeColors ?? props.themeColors} />;
+    case 'BadgeConditions':
+      return <BadgeConditionsScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
     case 'AnnouncementList':
       return <AnnouncementListScreen navigation={props.navigation} themeColors={props.themeColors} />;
     case 'TaskHall':
