@@ -106,6 +106,10 @@ describe('choosing the active badge', () => {
       jest.advanceTimersByTime(2000);
     });
     await fireEvent.press(screen.getByText('使用'));
+    // The second answer arrives before the clock moves on.
+    await act(async () => {
+      for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
+    });
     await act(async () => {
       jest.advanceTimersByTime(1000);
     });

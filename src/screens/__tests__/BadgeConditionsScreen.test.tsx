@@ -18,7 +18,11 @@ describe('the badge conditions page', () => {
 
   it('draws with its fallback colours without a theme', async () => {
     await render(<BadgeConditionsScreen onNavigate={jest.fn()} />);
-    const frame = screen.getByText('徽章申请条件').parent?.parent;
-    expect(StyleSheet.flatten(frame?.props.style).backgroundColor).toBe('#f5f5f5');
+    // The page's frame and its header, whichever elements draw them.
+    const backgrounds: unknown[] = [];
+    for (let node = screen.getByText('徽章申请条件').parent; node; node = node.parent) {
+      backgrounds.push(StyleSheet.flatten(node.props.style)?.backgroundColor);
+    }
+    expect(backgrounds).toEqual(expect.arrayContaining(['#ffffff', '#f5f5f5']));
   });
 });
