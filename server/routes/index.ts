@@ -3,14 +3,17 @@ import type { FastifyPluginAsync } from 'fastify';
 import announcementRoutes from './announcements';
 import authRoutes from './auth';
 import diagnosticsRoutes from './diagnostics';
+import feedbackRoutes from './feedback';
 import healthRoutes from './health';
+import systemRoutes from './system';
 import taskRoutes from './tasks';
 import testHookRoutes from './testHooks';
 import tokenRefreshRoutes from './tokenRefresh';
 import trustScoreRoutes from './trustScore';
+import userLimitsRoutes from './userLimits';
 
 /** The route families under /api, one Fastify plugin per file; a new family is one import and one entry. */
-const apiFamilies: FastifyPluginAsync[] = [healthRoutes, announcementRoutes, authRoutes, taskRoutes, trustScoreRoutes, diagnosticsRoutes, tokenRefreshRoutes];
+const apiFamilies: FastifyPluginAsync[] = [healthRoutes, announcementRoutes, authRoutes, taskRoutes, trustScoreRoutes, diagnosticsRoutes, tokenRefreshRoutes, systemRoutes, feedbackRoutes, userLimitsRoutes];
 
 export interface RouteOptions {
   testHooks: boolean;

@@ -1,9 +1,12 @@
+import { randomBytes } from 'node:crypto';
+
 import type { FastifyPluginAsync } from 'fastify';
 
 import { emptyAllTables } from '../db';
 import { createAccount, issueToken } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { readOutbox } from '../lib/mail';
+import { setTestPublication } from '../lib/updates';
 import { pushToAll, pushToUser, RESERVED_EVENTS } from '../realtime';
 
 interface PushBody {
@@ -19,6 +22,21 @@ interface NewUserBody {
   email?: string;
   /** A ban to start with: its reason and, for a temporary one, its end in ms since the epoch. */
   ban?: { reason: string; expiresAt?: number };
+  level?: number;
+}
+
+interface UpdateBody {
+  version: string;
+  releaseNotes?: string[];
+  updateSize?: string;
+  forceUpdate?: boolean;
+  /** Absent: the server's own package path when there is a package. */
+  downloadUrl?: string;
+  /** The size of a generated package; 0 or absent for none. */
+  packageBytes?: number;
+  bytesPerSecond?: number;
+  /** Announces a digest that does not match the package. */
+  wrongDigest?: boolean;
 }
 
 /** Routes for browser and integration tests only; registered only when the test hooks are on. */
@@ -26,6 +44,7 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
   app.post('/reset', async () => {
     app.io.disconnectSockets(true);
     emptyAllTables(app.db);
+    setTestPublication(app.db, null);
     return ok(null, '已重置');
   });
 
@@ -65,6 +84,7 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
             username: { type: 'string', minLength: 1, maxLength: 64 },
             password: { type: 'string', minLength: 1, maxLength: 256 },
             email: { type: 'string', maxLength: 254 },
+            level: { type: 'integer', minimum: 1, maximum: 9 },
             ban: {
               type: 'object',
               required: ['reason'],
@@ -75,15 +95,56 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const { ban, ...fields } = request.body;
+      const { ban, level, ...fields } = request.body;
       const user = await createAccount(app.db, fields);
       const { token } = issueToken(app.db, user.id);
+      if (level !== undefined) app.db.prepare('UPDATE accounts SET level = ? WHERE id = ?').run(level, user.id);
       if (ban) {
         app.db
           .prepare("UPDATE accounts SET is_banned = 1, status = 'banned', ban_reason = ?, ban_expires_at = ? WHERE id = ?")
           .run(ban.reason, ban.expiresAt ?? null, user.id);
       }
       return ok({ user, token }, '用户已创建');
+    },
+  );
+
+  // What GET /system/version publishes until the next call; a body without a version withdraws it.
+  app.post<{ Body: UpdateBody }>(
+    '/update',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            version: { type: 'string', maxLength: 50 },
+            releaseNotes: { type: 'array', items: { type: 'string' } },
+            updateSize: { type: 'string' },
+            forceUpdate: { type: 'boolean' },
+            downloadUrl: { type: 'string' },
+            packageBytes: { type: 'integer', minimum: 0, maximum: 100 * 1024 * 1024 },
+            bytesPerSecond: { type: 'integer', minimum: 1 },
+            wrongDigest: { type: 'boolean' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      if (!body.version) {
+        setTestPublication(app.db, null);
+        return ok(null, '已撤回');
+      }
+      setTestPublication(app.db, {
+        version: body.version,
+        releaseNotes: body.releaseNotes ?? [],
+        updateSize: body.updateSize ?? '',
+        forceUpdate: body.forceUpdate ?? false,
+        downloadUrl: body.downloadUrl,
+        bytes: body.packageBytes ? randomBytes(body.packageBytes) : null,
+        bytesPerSecond: body.bytesPerSecond ?? null,
+        wrongDigest: body.wrongDigest ?? false,
+      });
+      return ok(null, '已发布');
     },
   );
 
