@@ -2,9 +2,11 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import announcementRoutes from './announcements';
 import authRoutes from './auth';
+import badgeRoutes from './badges';
 import diagnosticsRoutes from './diagnostics';
 import feedbackRoutes from './feedback';
 import healthRoutes from './health';
+import levelRoutes from './level';
 import systemRoutes from './system';
 import taskRoutes from './tasks';
 import testHookRoutes from './testHooks';
@@ -13,7 +15,7 @@ import trustScoreRoutes from './trustScore';
 import userLimitsRoutes from './userLimits';
 
 /** The route families under /api, one Fastify plugin per file; a new family is one import and one entry. */
-const apiFamilies: FastifyPluginAsync[] = [healthRoutes, announcementRoutes, authRoutes, taskRoutes, trustScoreRoutes, diagnosticsRoutes, tokenRefreshRoutes, systemRoutes, feedbackRoutes, userLimitsRoutes];
+const apiFamilies: FastifyPluginAsync[] = [healthRoutes, announcementRoutes, authRoutes, taskRoutes, trustScoreRoutes, diagnosticsRoutes, tokenRefreshRoutes, levelRoutes, badgeRoutes, systemRoutes, feedbackRoutes, userLimitsRoutes];
 
 export interface RouteOptions {
   testHooks: boolean;

@@ -8,6 +8,7 @@ import AuthScreen from '../screens/AuthScreen';
 import DiagnosticsScreen from '../screens/DiagnosticsScreen';
 import FAQDetailScreen from '../screens/FAQDetailScreen';
 import PlaceholderScreen from '../screens/PlaceholderScreen';
+import ProfileScreen from '../screens/ProfileScreen';
 import ServerDetailManualScreen from '../screens/ServerDetailManualScreen';
 import ThemeConfigScreen from '../screens/ThemeConfigScreen';
 import ThemeExampleScreen from '../screens/ThemeExampleScreen';
@@ -93,6 +94,16 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
           onLogout={() => props.onLogout()}
           currentUser={props.currentUser}
           themeColors={props.themeColors}
+        />
+      );
+    case 'Profile':
+      return (
+        <ProfileScreen
+          themeColors={props.themeColors}
+          onNavigate={props.onNavigate}
+          currentUser={props.currentUser}
+          onUserUpdate={props.onUserUpdate}
+          onLogout={props.onLogout}
         />
       );
     case 'AnnouncementList':
