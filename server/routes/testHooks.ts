@@ -6,7 +6,7 @@ import { emptyAllTables } from '../db';
 import { createAccount, issueToken } from '../lib/auth';
 import type { ExperienceType } from '../../src/types/level';
 import { fail, ok } from '../lib/envelope';
-import { announceExperience, recordExperience } from '../lib/experience';
+import { announceExperience, LEVEL_THRESHOLDS, recordExperience } from '../lib/experience';
 import { readOutbox } from '../lib/mail';
 import { setTestPublication } from '../lib/updates';
 import { pushToAll, pushToUser, RESERVED_EVENTS } from '../realtime';
@@ -102,7 +102,11 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
       const { ban, level, ...fields } = request.body;
       const user = await createAccount(app.db, fields);
       const { token } = issueToken(app.db, user.id);
-      if (level !== undefined) app.db.prepare('UPDATE accounts SET level = ? WHERE id = ?').run(level, user.id);
+      // With the least experience of that level, so the next experience change keeps it.
+      if (level !== undefined) {
+        const total = LEVEL_THRESHOLDS[Math.min(level, LEVEL_THRESHOLDS.length) - 1];
+        app.db.prepare('UPDATE accounts SET level = ?, total_experience = ? WHERE id = ?').run(level, total, user.id);
+      }
       if (ban) {
         app.db
           .prepare("UPDATE accounts SET is_banned = 1, status = 'banned', ban_reason = ?, ban_expires_at = ? WHERE id = ?")

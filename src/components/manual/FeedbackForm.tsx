@@ -21,6 +21,7 @@ function RadioOption({ type, form, themeColors }: { type: FeedbackType; form: Fe
   return (
     <Pressable
       accessibilityRole="radio"
+      aria-checked={selected}
       accessibilityState={{ checked: selected, disabled }}
       disabled={disabled}
       onPress={() => form.setType(type)}

@@ -29,6 +29,7 @@ export function ThemeOptionCard(props: ThemeOptionCardProps) {
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={name}
+      aria-checked={selected}
       accessibilityState={{ checked: selected }}
       onPress={onSelect}
       style={[styles.card, selected && styles.selected]}
