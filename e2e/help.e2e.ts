@@ -20,7 +20,10 @@ afterAll(async () => {
 });
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (shotsDir) await page.screenshot({ path: path.join(shotsDir, `${name}.png`), fullPage: true });
+  if (!shotsDir) return;
+  // Past the dialogs' fade.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(shotsDir, `${name}.png`), fullPage: true });
 }
 
 async function createUser(level?: number): Promise<TestUser> {
