@@ -9,6 +9,7 @@ import { coreBenchmarks } from './core';
 import { pushToStoreLatencyMs } from './push';
 import { buildWebApp, repoRoot } from '../scripts/webBuild';
 import { runTaskBench } from './tasks';
+import { themeSwitchBenchmark, updateBenchmarks } from './updates';
 import { median } from './nodeApp';
 
 // Speed and size figures of the web build; prints one `name: value unit` line per figure.
@@ -52,6 +53,7 @@ async function coldStartMs(origin: string): Promise<number[]> {
 async function main(): Promise<void> {
   for (const line of await coreBenchmarks()) console.log(line);
   console.log(`push_event_to_store_update_median: ${(await pushToStoreLatencyMs()).toFixed(2)} ms`);
+  for (const line of await updateBenchmarks()) console.log(line);
 
   const port = await freeLoopbackPort();
   buildWebApp(outputDir, `http://127.0.0.1:${port}/api`);
@@ -67,6 +69,12 @@ async function main(): Promise<void> {
   try {
     const times = await coldStartMs(server.origin);
     console.log(`web_cold_start_to_first_render_median: ${median(times).toFixed(0)} ms`);
+    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
+    try {
+      for (const line of await themeSwitchBenchmark(browser, server.origin)) console.log(line);
+    } finally {
+      await browser.close();
+    }
   } finally {
     await server.stop();
   }
