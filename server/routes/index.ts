@@ -4,8 +4,10 @@ import announcementRoutes from './announcements';
 import authRoutes from './auth';
 import badgeRoutes from './badges';
 import diagnosticsRoutes from './diagnostics';
+import feedbackRoutes from './feedback';
 import healthRoutes from './health';
 import levelRoutes from './level';
+import systemRoutes from './system';
 import taskRoutes from './tasks';
 import testHookRoutes from './testHooks';
 import tokenRefreshRoutes from './tokenRefresh';
@@ -24,6 +26,8 @@ const apiFamilies: FastifyPluginAsync[] = [
   userLimitRoutes,
   levelRoutes,
   badgeRoutes,
+  systemRoutes,
+  feedbackRoutes,
 ];
 
 export interface RouteOptions {

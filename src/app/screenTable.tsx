@@ -1,4 +1,4 @@
-import type { ComponentType, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 
 import { t } from '../i18n';
 import AuthScreen from '../screens/AuthScreen';
@@ -19,6 +19,13 @@ const DiagnosticsScreen = lazyScreen(() => import('../screens/DiagnosticsScreen'
 const MyTasksScreen = lazyScreen(() => import('../screens/MyTasksScreen'));
 const TaskDetailScreen = lazyScreen(() => import('../screens/TaskDetailScreen'));
 const ProfileScreen = lazyScreen(() => import('../screens/ProfileScreen'));
+const UpdateCheckScreen = lazyScreen(() => import('../screens/UpdateCheckScreen'));
+const ThemeConfigScreen = lazyScreen(() => import('../screens/ThemeConfigScreen'));
+const ThemeExampleScreen = lazyScreen(() => import('../screens/ThemeExampleScreen'));
+const UserManualScreen = lazyScreen(() => import('../screens/UserManualScreen'), ['userManual']);
+const FAQDetailScreen = lazyScreen(() => import('../screens/FAQDetailScreen'), ['userManual']);
+const ServerDetailManualScreen = lazyScreen(() => import('../screens/ServerDetailManualScreen'), ['serverDetailManual']);
+const AdsAndSupportScreen = lazyScreen(() => import('../screens/AdsAndSupportScreen'));
 // The badge screens take any part of a theme; the shell always hands them a whole one.
 const BadgeApplicationScreen = lazyScreen<BadgeApplicationScreenProps & { themeColors: ThemeColors }>(
   () => import('../screens/BadgeApplicationScreen'),
@@ -95,16 +102,8 @@ function TitledFrame({ titleKey, themeColors }: FrameProps) {
   return <PlaceholderScreen title={t(titleKey)} themeColors={themeColors} />;
 }
 
-// Frames whose title is a text of a manual wait for that manual's prose.
-const titledFrame = { default: TitledFrame };
-const PROSE_FRAMES: Partial<Record<ScreenName, ComponentType<FrameProps>>> = {
-  ServerDetailManual: lazyScreen(async () => titledFrame, ['userManual']),
-  FAQDetail: lazyScreen(async () => titledFrame, ['serverDetailManual']),
-};
-
 function frame(name: ScreenName, props: ShellScreenProps): ReactElement {
-  const Frame = PROSE_FRAMES[name] ?? TitledFrame;
-  return <Frame titleKey={TITLE_KEYS[name]} themeColors={props.themeColors} />;
+  return <TitledFrame titleKey={TITLE_KEYS[name]} themeColors={props.themeColors} />;
 }
 
 /** The screen for a name; a name the shell does not know draws the task hall. */
@@ -155,6 +154,20 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
           setShowOptions={props.setShowOptions}
         />
       );
+    case 'UpdateCheck':
+      return <UpdateCheckScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
+    case 'ThemeConfig':
+      return <ThemeConfigScreen themeColors={props.themeColors} onNavigate={props.onNavigate} onThemeChange={props.onThemeChange} />;
+    case 'ThemeExample':
+      return <ThemeExampleScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
+    case 'UserManual':
+      return <UserManualScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
+    case 'FAQDetail':
+      return <FAQDetailScreen themeColors={props.themeColors} onNavigate={props.onNavigate} route={props.routeParams} />;
+    case 'ServerDetailManual':
+      return <ServerDetailManualScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
+    case 'AdsAndSupport':
+      return <AdsAndSupportScreen themeColors={props.themeColors} navigation={props.navigation} />;
     default:
       return frame(screen, props);
   }
