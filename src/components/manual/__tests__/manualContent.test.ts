@@ -1,10 +1,11 @@
-import { setLanguage, t } from '../../../i18n';
+import { loadProse, setLanguage, t } from '../../../i18n';
 import { SERVER_MANUAL_CARDS } from '../serverManualContent';
 import { manualKeys, USER_MANUAL_CARDS } from '../userManualContent';
 
 describe('the manuals name only texts that both tables hold', () => {
   it.each(['zh_CN', 'en_US'])('under %s', async (language) => {
     await setLanguage(language);
+    await loadProse(['userManual', 'serverDetailManual']);
     const userKeys = manualKeys().map((key) => `userManual.${key}`);
     const serverKeys = SERVER_MANUAL_CARDS.flatMap((card) => [card.titleKey, ...card.blocks.map((block) => block.key)]).map(
       (key) => `serverDetailManual.${key}`,
