@@ -4,13 +4,15 @@ import announcementRoutes from './announcements';
 import authRoutes from './auth';
 import diagnosticsRoutes from './diagnostics';
 import healthRoutes from './health';
+import languageSquareRoutes from './languageSquare';
 import taskRoutes from './tasks';
 import testHookRoutes from './testHooks';
 import tokenRefreshRoutes from './tokenRefresh';
+import translationLibraryRoutes from './translationLibrary';
 import trustScoreRoutes from './trustScore';
 
 /** The route families under /api, one Fastify plugin per file; a new family is one import and one entry. */
-const apiFamilies: FastifyPluginAsync[] = [healthRoutes, announcementRoutes, authRoutes, taskRoutes, trustScoreRoutes, diagnosticsRoutes, tokenRefreshRoutes];
+const apiFamilies: FastifyPluginAsync[] = [healthRoutes, announcementRoutes, authRoutes, taskRoutes, trustScoreRoutes, diagnosticsRoutes, tokenRefreshRoutes, languageSquareRoutes, translationLibraryRoutes];
 
 export interface RouteOptions {
   testHooks: boolean;
