@@ -3,8 +3,10 @@ import type { ReactElement } from 'react';
 import { t } from '../i18n';
 import AccountManagementScreen from '../screens/AccountManagementScreen';
 import AnnouncementListScreen from '../screens/AnnouncementListScreen';
+import AppConfigScreen from '../screens/AppConfigScreen';
 import AuthScreen from '../screens/AuthScreen';
 import DiagnosticsScreen from '../screens/DiagnosticsScreen';
+import LanguageSquareScreen from '../screens/LanguageSquareScreen';
 import PlaceholderScreen from '../screens/PlaceholderScreen';
 import { SCREEN_NAMES, type HallHandle, type NavigateFunction, type NavigationObject, type RouteParams, type ScreenName } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
@@ -92,6 +94,10 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
       return <AnnouncementListScreen navigation={props.navigation} themeColors={props.themeColors} />;
     case 'Diagnostics':
       return <DiagnosticsScreen navigation={props.navigation} themeColors={props.themeColors} />;
+    case 'AppConfig':
+      return <AppConfigScreen onNavigate={props.onNavigate} themeColors={props.themeColors} />;
+    case 'LanguageSquare':
+      return <LanguageSquareScreen onNavigate={props.onNavigate} themeColors={props.themeColors} />;
     default:
       return frame(screen, props);
   }

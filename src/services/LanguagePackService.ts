@@ -1,9 +1,9 @@
 import { t } from '../i18n';
 import { getAvailableLanguages, getCurrentLanguage, getLanguagePackStructure, setLanguage } from '../i18n/i18n';
-import { pickDocument } from '../platform/documentPicker';
+import { pickDocument, type PickedDocument } from '../platform/documentPicker';
 import { readText } from '../platform/fileSystem';
 import type { LanguagePack } from '../types/i18n';
-import type { LanguagePackInfo, PackImportResult, PackValidationResult, TemplateExportResult } from '../types/languagePack';
+import type { LanguagePackInfo, PackImportResult, PackValidationResult, PackWithMeta, TemplateExportResult } from '../types/languagePack';
 import type { ServiceResult } from '../types/api';
 import { checkPack, isBuiltInPackCode, isRecord, type PackCheckFailure } from '../utils/languagePackCheck';
 import { isOverPackLimit, packFileKind, parsePackFile, type PackFileFailure } from '../utils/packFile';
@@ -35,7 +35,22 @@ export function importRefusal(failure: PackFileFailure | { reason: PackCheckFail
   }
 }
 
+export type PackDocumentResult = { ok: true; pack: PackWithMeta } | ({ ok: false } & (PackFileFailure | { reason: PackCheckFailure }));
+
 class LanguagePackService {
+  /**
+   * Reads a picked pack file as data and checks it; the import and the square's upload each map a
+   * refusal to their own message. Reading failures are thrown.
+   */
+  async readPackDocument(document: PickedDocument): Promise<PackDocumentResult> {
+    const kind = packFileKind(document.name, document.uri);
+    if (!kind) return { ok: false, reason: 'unsupportedFormat' };
+    if (isOverPackLimit(document.size)) return { ok: false, reason: 'tooLarge' };
+    const parsed = parsePackFile(await readText(document.uri), kind);
+    if (!parsed.ok) return parsed;
+    return checkPack(parsed.value);
+  }
+
   /** Compares a pack's sections with the loaded Chinese table; warnings never make a pack invalid. */
   validateLanguagePack(sections: unknown): PackValidationResult {
     if (!isRecord(sections)) return { valid: false, errors: [t('errors.langPackMustBeValidJson')], warnings: [] };
@@ -61,15 +76,9 @@ class LanguagePackService {
     try {
       const picked = await pickDocument(PACK_FILE_TYPES);
       if (picked.canceled || !picked.document) return { success: false, message: t('appConfig.importCancelled') };
-      const { document } = picked;
-      const kind = packFileKind(document.name, document.uri);
-      if (!kind) return { success: false, message: importRefusal({ reason: 'unsupportedFormat' }) };
-      if (isOverPackLimit(document.size)) return { success: false, message: importRefusal({ reason: 'tooLarge' }) };
-      const parsed = parsePackFile(await readText(document.uri), kind);
-      if (!parsed.ok) return { success: false, message: importRefusal(parsed) };
-      const checked = checkPack(parsed.value);
-      if (!checked.ok) return { success: false, message: importRefusal(checked) };
-      const { _meta: meta, sections } = checked.pack;
+      const read = await this.readPackDocument(picked.document);
+      if (!read.ok) return { success: false, message: importRefusal(read) };
+      const { _meta: meta, sections } = read.pack;
       const validation = this.validateLanguagePack(sections);
       if (!validation.valid) {
         return { success: false, message: `语言包验证失败:\n${validation.errors.join('\n')}`, errors: validation.errors };
