@@ -2,6 +2,7 @@ import apiConfig from '../config/ApiConfig';
 import { deleteFile, documentDirectory, download, exists, listDirectory, makeDirectory, writeText, type DownloadProgress } from '../platform/fileSystem';
 import { offerSavedFile } from '../platform/savedFiles';
 import { shareFile } from '../platform/share';
+import { loadTranslationLibrary } from '../translation-dictionaries/load';
 import type { DictionaryInfo, DictionaryStats, TranslationLibrary } from '../types/languagePack';
 
 const TAG = '[DictionaryDownload]';
@@ -35,9 +36,9 @@ class DictionaryDownloadService {
 
   /** The library is a large table: it is fetched on first use, not with the app's first bundle. */
   private ready(): Promise<void> {
-    this.loading ??= import('../translation-dictionaries')
-      .then((module) => {
-        this.library = module.default;
+    this.loading ??= loadTranslationLibrary()
+      .then((library) => {
+        this.library = library;
         this.dictionaries = this.extractDictionaries();
       })
       .catch((error: unknown) => {
