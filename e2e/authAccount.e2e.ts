@@ -3,12 +3,7 @@ import type { Browser } from 'playwright-core';
 import { button, closeApp, field, heading, launchBrowser, openApp, type AppPage } from './browser';
 import { createTestUser, freshName } from './users';
 
-// The account screen is opened from the profile screen's settings list ("账户管理"). Until the
-// profile screen offers that entry these journeys cannot be reached in the browser; they run once
-// `ACCOUNT_SCREEN_REACHABLE` is true.
-const ACCOUNT_SCREEN_REACHABLE = false;
-const describeReachable = ACCOUNT_SCREEN_REACHABLE ? describe : describe.skip;
-
+// The account screen is opened from the profile screen's settings list ("账户管理").
 let browser: Browser;
 
 beforeAll(async () => {
@@ -38,7 +33,7 @@ async function openAccountScreen(user: { username: string; password: string }): 
   return app;
 }
 
-describeReachable('manages the account from the account screen', () => {
+describe('manages the account from the account screen', () => {
   it('clears the local data and returns to the sign-in screen', async () => {
     const app = await openAccountScreen(await createUser());
     const { page } = app;

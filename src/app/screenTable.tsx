@@ -8,6 +8,7 @@ import AuthScreen from '../screens/AuthScreen';
 import DiagnosticsScreen from '../screens/DiagnosticsScreen';
 import LanguageSquareScreen from '../screens/LanguageSquareScreen';
 import PlaceholderScreen from '../screens/PlaceholderScreen';
+import ProfileScreen from '../screens/ProfileScreen';
 import { SCREEN_NAMES, type HallHandle, type NavigateFunction, type NavigationObject, type RouteParams, type ScreenName } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
@@ -88,6 +89,16 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
           onLogout={() => props.onLogout()}
           currentUser={props.currentUser}
           themeColors={props.themeColors}
+        />
+      );
+    case 'Profile':
+      return (
+        <ProfileScreen
+          themeColors={props.themeColors}
+          onNavigate={props.onNavigate}
+          currentUser={props.currentUser}
+          onUserUpdate={props.onUserUpdate}
+          onLogout={props.onLogout}
         />
       );
     case 'AnnouncementList':
