@@ -2,9 +2,11 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import announcementRoutes from './announcements';
 import authRoutes from './auth';
+import badgeRoutes from './badges';
 import diagnosticsRoutes from './diagnostics';
 import healthRoutes from './health';
 import languageSquareRoutes from './languageSquare';
+import levelRoutes from './level';
 import taskRoutes from './tasks';
 import testHookRoutes from './testHooks';
 import tokenRefreshRoutes from './tokenRefresh';
@@ -12,7 +14,19 @@ import translationLibraryRoutes from './translationLibrary';
 import trustScoreRoutes from './trustScore';
 
 /** The route families under /api, one Fastify plugin per file; a new family is one import and one entry. */
-const apiFamilies: FastifyPluginAsync[] = [healthRoutes, announcementRoutes, authRoutes, taskRoutes, trustScoreRoutes, diagnosticsRoutes, tokenRefreshRoutes, languageSquareRoutes, translationLibraryRoutes];
+const apiFamilies: FastifyPluginAsync[] = [
+  healthRoutes,
+  announcementRoutes,
+  authRoutes,
+  taskRoutes,
+  trustScoreRoutes,
+  diagnosticsRoutes,
+  tokenRefreshRoutes,
+  levelRoutes,
+  badgeRoutes,
+  languageSquareRoutes,
+  translationLibraryRoutes,
+];
 
 export interface RouteOptions {
   testHooks: boolean;
