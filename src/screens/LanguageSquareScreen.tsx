@@ -313,6 +313,7 @@ export default function LanguageSquareScreen({ onNavigate, themeColors }: Langua
               key={name}
               accessibilityRole="tab"
               accessibilityState={{ selected: active }}
+              aria-selected={active}
               onPress={() => changeTab(name)}
               style={[styles.tab, active && { borderBottomColor: themeColors.primary }]}
             >
@@ -330,6 +331,7 @@ export default function LanguageSquareScreen({ onNavigate, themeColors }: Langua
                 key={name}
                 accessibilityRole="button"
                 accessibilityState={{ selected: active }}
+                aria-pressed={active}
                 onPress={() => changeSort(name)}
                 style={[styles.sort, { borderColor: themeColors.primary }, active && { backgroundColor: themeColors.primary }]}
               >

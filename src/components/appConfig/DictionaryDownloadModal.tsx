@@ -160,6 +160,7 @@ export function DictionaryDownloadModal({ visible, onClose, theme }: DictionaryD
                     accessibilityRole="checkbox"
                     accessibilityLabel={dictionary.name}
                     accessibilityState={{ checked }}
+                    aria-checked={checked}
                     onPress={() => toggle(dictionary.id)}
                     style={[styles.row, { borderBottomColor: palette.border }, checked && { backgroundColor: palette.selected }]}
                   >
@@ -212,6 +213,7 @@ function FooterButton({ label, onPress, disabled, color, outlined }: { label: st
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={[styles.footerButton, outlined ? { borderWidth: 1, borderColor: color } : { backgroundColor: color }, disabled && styles.disabled]}

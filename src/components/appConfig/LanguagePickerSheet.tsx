@@ -31,6 +31,7 @@ export function LanguagePickerSheet({ visible, languages, currentCode, onSelect,
               accessibilityRole="radio"
               accessibilityLabel={language.name}
               accessibilityState={{ checked }}
+              aria-checked={checked}
               onPress={() => onSelect(language.code)}
               style={styles.choice}
             >

@@ -32,6 +32,8 @@ export function SettingRow({ icon, title, description, onPress, themeColors, che
       accessibilityRole={isRadio ? 'radio' : 'button'}
       accessibilityLabel={title}
       accessibilityState={isRadio ? { checked, disabled: Boolean(disabled) } : { disabled: Boolean(disabled) }}
+      aria-checked={isRadio ? checked : undefined}
+      aria-disabled={Boolean(disabled)}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

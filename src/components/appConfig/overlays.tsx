@@ -80,6 +80,7 @@ export function DialogAction({ label, onPress, color, disabled }: { label: strin
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled: Boolean(disabled) }}
+      aria-disabled={Boolean(disabled)}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.action, { opacity: disabled ? 0.5 : pressed ? 0.6 : 1 }]}

@@ -53,6 +53,7 @@ export function PackCard({ pack, mine, downloaded, timeText, onDownload, onDelet
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ disabled: true }}
+          aria-disabled
           disabled
           style={[styles.button, styles.row, { backgroundColor: themeColors.border }]}
         >

@@ -65,7 +65,7 @@ export function UploadDialog(props: UploadDialogProps) {
             numberOfLines={3}
             style={[styles.input, { color: themeColors.text, borderColor: themeColors.border }]}
           />
-          <Pressable accessibilityRole="switch" accessibilityState={{ checked: isPublic }} onPress={props.onTogglePublic} style={styles.switchRow}>
+          <Pressable accessibilityRole="switch" accessibilityState={{ checked: isPublic }} aria-checked={isPublic} onPress={props.onTogglePublic} style={styles.switchRow}>
             <View style={styles.fileTexts}>
               <Text style={[styles.fileName, { color: themeColors.text }]}>{t('appConfig.publicToSquare')}</Text>
               <Text style={[styles.small, { color: themeColors.textSecondary }]}>{isPublic ? t('appConfig.publicHint') : t('appConfig.privateHint')}</Text>
