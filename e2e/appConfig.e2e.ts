@@ -355,8 +355,9 @@ describe('the language square', () => {
     await page.getByRole('tab', { name: '我的上传 (0)' }).click();
     await page.getByText('登录已过期', { exact: true }).first().waitFor();
     await page.screenshot({ path: 'e2e/.output/square-expired.png' });
+    // The shell's expired-login path ends the sign-in as well: the alerts close onto the sign-in screen.
     await button(page, '确定').first().click();
-    await page.screenshot({ path: 'e2e/.output/square-expired-after.png' });
+    await heading(page, '登录账号').waitFor();
     await close(app, [401]);
   });
 });
