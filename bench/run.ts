@@ -6,6 +6,7 @@ import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium, freeLoopbackPort, startServer } from '../e2e/harness';
 import { coreBenchmarks } from './core';
+import { dictionaryChunkLines, runLanguagePackBench } from './languagePacks';
 import { pushToStoreLatencyMs } from './push';
 import { buildWebApp, repoRoot } from '../scripts/webBuild';
 import { runTaskBench } from './tasks';
@@ -62,6 +63,7 @@ async function main(): Promise<void> {
   console.log(`web_first_load_js: ${(raw / 1024).toFixed(1)} KiB`);
   console.log(`web_first_load_js_gzip: ${(gzipped / 1024).toFixed(1)} KiB`);
   console.log(`web_all_js: ${(totalBytes(outputDir, '.js') / 1024).toFixed(1)} KiB`);
+  for (const line of dictionaryChunkLines(outputDir, scripts)) console.log(line);
 
   const server = await startServer(port, outputDir);
   try {
@@ -71,6 +73,7 @@ async function main(): Promise<void> {
     await server.stop();
   }
   await runTaskBench();
+  await runLanguagePackBench();
 }
 
 main().catch((error) => {

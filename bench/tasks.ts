@@ -20,7 +20,7 @@ const CONCURRENT_CLIENTS = 100;
 const REQUESTS_PER_CLIENT = 20;
 const LIST_PATH = '/api/tasks?page=1&limit=100';
 
-function percentile(values: number[], p: number): number {
+export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
@@ -53,7 +53,7 @@ async function prepareDatabase(file: string): Promise<{ user: { id: string; user
   }
 }
 
-async function startServerOn(file: string): Promise<{ origin: string; child: ChildProcess }> {
+export async function startServerOn(file: string): Promise<{ origin: string; child: ChildProcess }> {
   const port = await freeLoopbackPort();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/index.ts')], {
     cwd: repoRoot,
@@ -75,7 +75,7 @@ async function startServerOn(file: string): Promise<{ origin: string; child: Chi
   throw new Error('the server did not answer /api/health within 30 s');
 }
 
-function get(agent: http.Agent, url: string, token: string): Promise<number> {
+export function get(agent: http.Agent, url: string, token: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const req = http.get(url, { agent, headers: { Authorization: `Bearer ${token}` } }, (res) => {

@@ -16,5 +16,5 @@ CREATE TABLE language_packs (
   UNIQUE (uploader_id, lang_code)
 );
 
-CREATE INDEX language_packs_latest ON language_packs (is_public, created_at DESC);
-CREATE INDEX language_packs_popular ON language_packs (is_public, download_count DESC, created_at DESC);
+CREATE INDEX language_packs_latest ON language_packs (is_public, created_at DESC, id DESC);
+CREATE INDEX language_packs_popular ON language_packs (is_public, download_count DESC, created_at DESC, id DESC);
