@@ -18,8 +18,8 @@ const SQUARE_PACKS = 10000;
 const CONCURRENT_CLIENTS = 50;
 const REQUESTS_PER_CLIENT = 20;
 const LIST_PATH = '/api/language-square/list?page=1&limit=20&sort=popular';
-// A dictionary's name that only the dictionary data holds.
-const DICTIONARY_MARK = '第51轮 - 主题和服务器配置词汇';
+// A dictionary id that only the dictionary data holds (the bundler escapes Chinese texts).
+const DICTIONARY_MARK = 'round51';
 
 /** The file picker and the file store have no Node form: the web ones run, as in the browser. */
 function useWebFileFacilities(): void {
