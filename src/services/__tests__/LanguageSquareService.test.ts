@@ -3,6 +3,7 @@ import { CUSTOM_LANGUAGES_KEY, getAvailableLanguages, getCurrentLanguage, getLan
 import { fakeServer } from '../../platform/testing/http';
 import { memoryStore } from '../../platform/testing/storage';
 import type { SquarePackRecord } from '../../types/languagePack';
+import AuthService from '../AuthService';
 import LanguageSquareService, { languagePacksUpdated, LanguageSquareServiceException } from '../LanguageSquareService';
 import { DOWNLOADED_LANG_PACKS_KEY, MY_LANG_UPLOADS_KEY } from '../languageSquareKeys';
 
@@ -193,5 +194,15 @@ describe('formatting', () => {
     [1048576, '1.00MB'],
   ])('%i bytes read %s', (bytes, text) => {
     expect(LanguageSquareService.formatSize(bytes)).toBe(text);
+  });
+});
+
+describe('signing out', () => {
+  it('removes the list of the user’s uploads, so the next user never sees it', async () => {
+    memoryStore.data.set(MY_LANG_UPLOADS_KEY, JSON.stringify([record()]));
+    memoryStore.data.set(DOWNLOADED_LANG_PACKS_KEY, JSON.stringify([record()]));
+    await AuthService.logout();
+    expect(memoryStore.data.has(MY_LANG_UPLOADS_KEY)).toBe(false);
+    expect(memoryStore.data.has(DOWNLOADED_LANG_PACKS_KEY)).toBe(true);
   });
 });
