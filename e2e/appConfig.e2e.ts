@@ -113,6 +113,7 @@ describe('the display settings', () => {
     await button(page, '开发者文档').click();
     const guide = page.getByRole('dialog', { name: '语言包开发指南' });
     await guide.waitFor();
+    await page.screenshot({ path: 'e2e/.output/appConfig-guide.png' });
     for (const part of ['quickStartTitle', 'deepMergeTitle', 'parametersExampleTitle', 'recommendedToolsTitle']) {
       await expect(guide.textContent()).resolves.toContain(String(zh.appConfig[part]).trim());
     }
@@ -149,6 +150,8 @@ describe('language packs', () => {
 
     await page.getByText('Русский', { exact: true }).first().click();
     const picker = page.getByRole('dialog', { name: '选择语言' });
+    await picker.waitFor();
+    await page.screenshot({ path: 'e2e/.output/appConfig-picker.png' });
     await picker.getByRole('button', { name: `${zh.common.delete} Русский` }).click();
     await page.getByRole('dialog', { name: String(zh.appConfig.confirmDelete) }).getByRole('button', { name: '删除' }).click();
     await statusText(page, '语言包已删除').waitFor();
@@ -270,6 +273,7 @@ async function uploadFile(page: Page, name: string, content: string, description
     await dialog.getByText('仅自己可见', { exact: true }).waitFor();
   }
   if (description !== null) await dialog.getByLabel('语言包描述').fill(description);
+  if (makePrivate) await page.screenshot({ path: 'e2e/.output/square-upload-dialog.png' });
   await dialog.getByRole('button', { name: '上传到广场' }).click();
 }
 
@@ -301,6 +305,7 @@ describe('the language square', () => {
     await uploadFile(pa, 'b.json', squarePack('pub_b', 'Pub B'), '第二个');
     await statusText(pa, '已上传到广场').waitFor();
     await pa.getByRole('tab', { name: '我的上传 (3)' }).waitFor();
+    await pa.getByRole('tab', { name: '语言广场 (2)' }).waitFor();
     await pa.screenshot({ path: 'e2e/.output/square-my-uploads.png' });
 
     const b = await openSquareAs(leo);

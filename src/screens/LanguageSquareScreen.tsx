@@ -108,12 +108,12 @@ export default function LanguageSquareScreen({ onNavigate, themeColors }: Langua
       if (loadingRef.current) return;
       loadingRef.current = true;
       setLoading(true);
-      const asked = { sort: shown.current.sort, page: append ? pageRef.current + 1 : 1 };
+      const asked = { sort: shown.current.sort, tab: shown.current.tab, page: append ? pageRef.current + 1 : 1 };
       let stale = false;
       try {
         const reply = await LanguageSquareService.getList({ page: asked.page, limit: PAGE_SIZE, sort: asked.sort });
         // A reply for an order or tab no longer shown is dropped; the shown one is loaded below.
-        stale = shown.current.sort !== asked.sort || shown.current.tab !== 'square';
+        stale = shown.current.sort !== asked.sort || shown.current.tab !== asked.tab;
         if (!stale) {
           setSquareList((current) => (append ? [...current, ...reply.items] : reply.items));
           pageRef.current = asked.page;

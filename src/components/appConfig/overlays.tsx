@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
@@ -104,6 +104,9 @@ export function ConfirmDeleteDialog({
   onConfirm: () => void;
   themeColors: ThemeColors;
 }) {
+  // The name stays while the dialog fades out, after the owner has forgotten the pack.
+  const shownName = useRef(name);
+  if (visible) shownName.current = name;
   return (
     <FadeDialog
       visible={visible}
@@ -117,7 +120,7 @@ export function ConfirmDeleteDialog({
         </>
       }
     >
-      <Text style={[styles.message, { color: themeColors.text }]}>{t('appConfig.confirmDeleteMessage', { name })}</Text>
+      <Text style={[styles.message, { color: themeColors.text }]}>{t('appConfig.confirmDeleteMessage', { name: shownName.current })}</Text>
     </FadeDialog>
   );
 }

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { t } from '../../i18n';
@@ -24,7 +25,11 @@ export interface UploadDialogProps {
 
 /** The picked pack with its description and public choice, before it goes to the square. */
 export function UploadDialog(props: UploadDialogProps) {
-  const { visible, fileName, pack, description, isPublic, uploading, themeColors } = props;
+  const { visible, isPublic, uploading, themeColors } = props;
+  // While the dialog fades out it keeps showing what it held, not the emptied form.
+  const held = useRef(props);
+  if (visible) held.current = props;
+  const { fileName, pack, description } = held.current;
   return (
     <FadeDialog
       visible={visible}
