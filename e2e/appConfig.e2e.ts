@@ -114,8 +114,16 @@ describe('the display settings', () => {
     const guide = page.getByRole('dialog', { name: '语言包开发指南' });
     await guide.waitFor();
     await page.screenshot({ path: 'e2e/.output/appConfig-guide.png' });
-    for (const part of ['quickStartTitle', 'deepMergeTitle', 'parametersExampleTitle', 'recommendedToolsTitle']) {
-      await expect(guide.textContent()).resolves.toContain(String(zh.appConfig[part]).trim());
+    const guideText = (await guide.textContent()) ?? '';
+    const parts = ['quickStart', 'concept', 'importVsUpload', 'deepMerge', 'langPackStructure', 'requiredFields', 'developmentSteps', 'translationTips', 'notes', 'parametersExample', 'faq', 'recommendedTools'];
+    let from = 0;
+    for (const part of parts) {
+      // Each title, then its content, in this order.
+      for (const key of [`${part}Title`, `${part}Content`]) {
+        const at = guideText.indexOf(String(zh.appConfig[key]).trim().slice(0, 20), from);
+        expect([key, at >= 0]).toEqual([key, true]);
+        from = at;
+      }
     }
     const download = page.waitForEvent('download');
     await guide.getByRole('button', { name: '⬇ 导出模板' }).click();
