@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { button, closeApp, field, heading, launchBrowser, openApp, type AppPage } from './browser';
 import { createTestUser, freshName } from './users';
@@ -20,6 +20,18 @@ async function createUser(password = 'correct1'): Promise<{ username: string; pa
   return { username, password };
 }
 
+/** The active announcement opens 1000 ms after a sign-in and would cover the screen. */
+async function closeAnnouncement(page: Page): Promise<void> {
+  const dismiss = page.getByRole('button', { name: '知道了', exact: true });
+  try {
+    await dismiss.waitFor({ timeout: 3000 });
+  } catch {
+    return;
+  }
+  await dismiss.click();
+  await dismiss.waitFor({ state: 'hidden' });
+}
+
 async function openAccountScreen(user: { username: string; password: string }): Promise<AppPage> {
   const app = await openApp(browser);
   const { page } = app;
@@ -27,6 +39,7 @@ async function openAccountScreen(user: { username: string; password: string }): 
   await field(page, '密码').fill(user.password);
   await button(page, '登录').click();
   await heading(page, '委托大厅').waitFor();
+  await closeAnnouncement(page);
   await page.getByRole('tab', { name: '我的', exact: true }).click();
   await page.getByText('账户管理', { exact: true }).first().click();
   await heading(page, '账户管理').waitFor();
@@ -55,7 +68,8 @@ describe('manages the account from the account screen', () => {
     await field(page, '请输入密码').fill('wrong-pass');
     await button(page, '确认重置').click();
     await page.getByText('密码错误', { exact: true }).waitFor();
-    await button(page, '确定').click();
+    // The app's alert names its one button "OK" in every language when the caller gives none.
+    await button(page, 'OK').click();
 
     await button(page, '重置账户').click();
     await field(page, '请输入密码').fill(user.password);

@@ -4,14 +4,17 @@ import announcementRoutes from './announcements';
 import authRoutes from './auth';
 import badgeRoutes from './badges';
 import diagnosticsRoutes from './diagnostics';
+import feedbackRoutes from './feedback';
 import healthRoutes from './health';
 import languageSquareRoutes from './languageSquare';
 import levelRoutes from './level';
+import systemRoutes from './system';
 import taskRoutes from './tasks';
 import testHookRoutes from './testHooks';
 import tokenRefreshRoutes from './tokenRefresh';
 import translationLibraryRoutes from './translationLibrary';
 import trustScoreRoutes from './trustScore';
+import userLimitsRoutes from './userLimits';
 
 /** The route families under /api, one Fastify plugin per file; a new family is one import and one entry. */
 const apiFamilies: FastifyPluginAsync[] = [
@@ -26,6 +29,9 @@ const apiFamilies: FastifyPluginAsync[] = [
   badgeRoutes,
   languageSquareRoutes,
   translationLibraryRoutes,
+  systemRoutes,
+  feedbackRoutes,
+  userLimitsRoutes,
 ];
 
 export interface RouteOptions {

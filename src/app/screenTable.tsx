@@ -2,13 +2,20 @@ import type { ReactElement } from 'react';
 
 import { t } from '../i18n';
 import AccountManagementScreen from '../screens/AccountManagementScreen';
+import AdsAndSupportScreen from '../screens/AdsAndSupportScreen';
 import AnnouncementListScreen from '../screens/AnnouncementListScreen';
 import AppConfigScreen from '../screens/AppConfigScreen';
 import AuthScreen from '../screens/AuthScreen';
 import DiagnosticsScreen from '../screens/DiagnosticsScreen';
+import FAQDetailScreen from '../screens/FAQDetailScreen';
 import LanguageSquareScreen from '../screens/LanguageSquareScreen';
 import PlaceholderScreen from '../screens/PlaceholderScreen';
 import ProfileScreen from '../screens/ProfileScreen';
+import ServerDetailManualScreen from '../screens/ServerDetailManualScreen';
+import ThemeConfigScreen from '../screens/ThemeConfigScreen';
+import ThemeExampleScreen from '../screens/ThemeExampleScreen';
+import UpdateCheckScreen from '../screens/UpdateCheckScreen';
+import UserManualScreen from '../screens/UserManualScreen';
 import { SCREEN_NAMES, type HallHandle, type NavigateFunction, type NavigationObject, type RouteParams, type ScreenName } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
@@ -109,6 +116,20 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
       return <AppConfigScreen onNavigate={props.onNavigate} themeColors={props.themeColors} />;
     case 'LanguageSquare':
       return <LanguageSquareScreen onNavigate={props.onNavigate} themeColors={props.themeColors} />;
+    case 'UpdateCheck':
+      return <UpdateCheckScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
+    case 'ThemeConfig':
+      return <ThemeConfigScreen themeColors={props.themeColors} onNavigate={props.onNavigate} onThemeChange={props.onThemeChange} />;
+    case 'ThemeExample':
+      return <ThemeExampleScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
+    case 'UserManual':
+      return <UserManualScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
+    case 'FAQDetail':
+      return <FAQDetailScreen themeColors={props.themeColors} onNavigate={props.onNavigate} route={props.routeParams} />;
+    case 'ServerDetailManual':
+      return <ServerDetailManualScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
+    case 'AdsAndSupport':
+      return <AdsAndSupportScreen themeColors={props.themeColors} navigation={props.navigation} />;
     default:
       return frame(screen, props);
   }

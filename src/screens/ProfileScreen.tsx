@@ -9,6 +9,7 @@ import { LevelBadge } from '../components/profile/LevelBadge';
 import { HIDDEN_ALERT, ProfileAlert, type ProfileAlertState } from '../components/profile/ProfileAlert';
 import { SettingsCard, type MailStatus } from '../components/profile/SettingsCard';
 import { useHoldDrag } from '../components/profile/useHoldDrag';
+import { getAvatarFromUri } from '../components/defaultAvatars';
 import UserAvatarWithBadge from '../components/UserAvatarWithBadge';
 import { useRealtimeUpdates } from '../hooks/useRealtimeUpdates';
 import { t } from '../i18n';
@@ -206,14 +207,17 @@ export default function ProfileScreen({ themeColors, onNavigate, currentUser, on
         }
       }
 
-      try {
-        const mine = await badgeService.getMyBadges();
-        const list = mine.badges ?? [];
-        setBadges(list);
-        setHighlighted(mine.activeBadge ?? list[0]?.badgeId ?? null);
-        await loadHonorBadgePositions(list);
-      } catch (error) {
-        console.error('[徽章] 加载徽章失败:', error);
+      // Without a user there are no badges to ask the server for.
+      if (found) {
+        try {
+          const mine = await badgeService.getMyBadges();
+          const list = mine.badges ?? [];
+          setBadges(list);
+          setHighlighted(mine.activeBadge ?? list[0]?.badgeId ?? null);
+          await loadHonorBadgePositions(list);
+        } catch (error) {
+          console.error('[徽章] 加载徽章失败:', error);
+        }
       }
       await loadBadgePosition();
     } catch (error) {
@@ -393,6 +397,7 @@ export default function ProfileScreen({ themeColors, onNavigate, currentUser, on
   }
 
   const hasAvatar = Boolean(shownUser.avatar);
+  const backdropSource = getAvatarFromUri(shownUser.avatar) ?? { uri: shownUser.avatar };
   const displayName = shownUser.displayName || shownUser.username || 'U';
 
   return (
@@ -401,7 +406,7 @@ export default function ProfileScreen({ themeColors, onNavigate, currentUser, on
         <View style={[styles.card, hasAvatar ? styles.clearCard : styles.raisedCard]} onLayout={measureCard}>
           {hasAvatar && (
             <View style={styles.backdrop} pointerEvents="none">
-              <Image source={{ uri: shownUser.avatar }} blurRadius={8} style={styles.backdropImage} accessibilityIgnoresInvertColors />
+              <Image source={backdropSource} blurRadius={8} style={styles.backdropImage} accessibilityIgnoresInvertColors />
               <View style={styles.veil} />
             </View>
           )}

@@ -51,6 +51,7 @@ export function SettingsCard({ themeColors, mailStatus, onNavigate }: SettingsCa
       <Text accessibilityRole="header" style={styles.heading}>
         {t('profile.settings')}
       </Text>
+      {/* Rows are buttons: a drag across them (the edge swipe) must not select their text. */}
       {SETTINGS_ENTRIES.map((entry, index) => (
         <Fragment key={entry.target}>
           {index > 0 && <View style={styles.divider} />}
@@ -61,8 +62,10 @@ export function SettingsCard({ themeColors, mailStatus, onNavigate }: SettingsCa
           >
             <Icon name={entry.icon} size={24} color={themeColors.primary} />
             <View style={styles.texts}>
-              <Text style={styles.title}>{t(entry.titleKey)}</Text>
-              <Text style={styles.description} numberOfLines={1}>
+              <Text selectable={false} style={styles.title}>
+                {t(entry.titleKey)}
+              </Text>
+              <Text selectable={false} style={styles.description} numberOfLines={1}>
                 {describe(entry, mailStatus)}
               </Text>
             </View>
