@@ -6,6 +6,8 @@ import AdsAndSupportScreen from '../screens/AdsAndSupportScreen';
 import AnnouncementListScreen from '../screens/AnnouncementListScreen';
 import AppConfigScreen from '../screens/AppConfigScreen';
 import AuthScreen from '../screens/AuthScreen';
+import BadgeApplicationScreen from '../screens/BadgeApplicationScreen';
+import BadgeConditionsScreen from '../screens/BadgeConditionsScreen';
 import DiagnosticsScreen from '../screens/DiagnosticsScreen';
 import FAQDetailScreen from '../screens/FAQDetailScreen';
 import LanguageSquareScreen from '../screens/LanguageSquareScreen';
@@ -108,6 +110,10 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
           onLogout={props.onLogout}
         />
       );
+    case 'BadgeApplication':
+      return <BadgeApplicationScreen navigation={props.navigation} themeColors={props.routeParams.themeColors ?? props.themeColors} />;
+    case 'BadgeConditions':
+      return <BadgeConditionsScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
     case 'AnnouncementList':
       return <AnnouncementListScreen navigation={props.navigation} themeColors={props.themeColors} />;
     case 'Diagnostics':

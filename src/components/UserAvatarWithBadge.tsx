@@ -116,7 +116,7 @@ export default function UserAvatarWithBadge({
     }
     const fill = levelColor ?? LEVEL_COLORS[levelNumber] ?? FALLBACK_CHIP;
     return (
-      <View style={[styles.fill, { backgroundColor: fill }]}>
+      <View testID="level-chip" style={[styles.fill, { backgroundColor: fill }]}>
         <Text style={[styles.chipText, { fontSize, color: '#FFFFFF' }]}>{String(level)}</Text>
       </View>
     );
