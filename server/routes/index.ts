@@ -6,6 +6,7 @@ import badgeRoutes from './badges';
 import diagnosticsRoutes from './diagnostics';
 import feedbackRoutes from './feedback';
 import healthRoutes from './health';
+import infiniteWorldRoutes from './infiniteWorld';
 import languageSquareRoutes from './languageSquare';
 import levelRoutes from './level';
 import systemRoutes from './system';
@@ -32,6 +33,7 @@ const apiFamilies: FastifyPluginAsync[] = [
   systemRoutes,
   feedbackRoutes,
   userLimitsRoutes,
+  infiniteWorldRoutes,
 ];
 
 export interface RouteOptions {

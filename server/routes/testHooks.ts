@@ -12,6 +12,7 @@ import { setTestPublication } from '../lib/updates';
 import { pushToAll, pushToUser, RESERVED_EVENTS } from '../realtime';
 import { reviewAvatar } from './auth';
 import { decideBadgeApplication } from './badges';
+import { canvasTestHooks } from './infiniteWorld';
 
 interface PushBody {
   /** The one user to reach; without it the event goes to every connected socket. */
@@ -45,6 +46,8 @@ interface UpdateBody {
 
 /** Routes for browser and integration tests only; registered only when the test hooks are on. */
 const testHookRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(canvasTestHooks, { prefix: '/canvas' });
+
   app.post('/reset', async () => {
     app.io.disconnectSockets(true);
     emptyAllTables(app.db);
