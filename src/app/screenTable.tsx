@@ -18,6 +18,7 @@ import ThemeConfigScreen from '../screens/ThemeConfigScreen';
 import ThemeExampleScreen from '../screens/ThemeExampleScreen';
 import UpdateCheckScreen from '../screens/UpdateCheckScreen';
 import UserManualScreen from '../screens/UserManualScreen';
+import ZerozedaRizodScreen from '../screens/ZerozedaRizodScreen';
 import { SCREEN_NAMES, type HallHandle, type NavigateFunction, type NavigationObject, type RouteParams, type ScreenName } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
@@ -136,6 +137,8 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
       return <ServerDetailManualScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
     case 'AdsAndSupport':
       return <AdsAndSupportScreen themeColors={props.themeColors} navigation={props.navigation} />;
+    case 'ZerozedaRizod':
+      return <ZerozedaRizodScreen themeColors={props.themeColors} navigation={props.navigation} />;
     default:
       return frame(screen, props);
   }

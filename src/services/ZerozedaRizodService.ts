@@ -188,7 +188,7 @@ export class ZerozedaRizodService {
       this._recordPerformance(Date.now() - started);
       return { success: true, message: textOf(reply.message_zh) || textOf(reply.message) || t('zerozedaRizod.pixelLitSuccess'), remainingPoints: this.userPoints };
     } catch (error) {
-      console.error(TAG, '点亮像素失败:', messageOf(error));
+      console.warn(TAG, '点亮像素失败:', messageOf(error));
       this._recordPerformance(Date.now() - started, true);
       return { success: false, message: messageOf(error) || t('common.networkError') };
     }
@@ -221,7 +221,7 @@ export class ZerozedaRizodService {
         message: textOf(reply.message_zh) || textOf(reply.message) || t('zerozedaRizod.redeemSuccess', { points: pointsAdded }),
       };
     } catch (error) {
-      console.error(TAG, '兑换失败:', messageOf(error));
+      console.warn(TAG, '兑换失败:', messageOf(error));
       this._recordPerformance(Date.now() - started, true);
       return { success: false, message: messageOf(error) || t('common.networkError') };
     }
