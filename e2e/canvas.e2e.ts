@@ -127,6 +127,13 @@ async function eventually<T>(read: () => Promise<T>, expected: T): Promise<void>
   expect(value).toEqual(expected);
 }
 
+/** Within a step or two of the expected colour: a touch lands on whole pixels. */
+function near(hex: string, expected: string): boolean {
+  const channels = (value: string) => [1, 3, 5].map((at) => parseInt(value.slice(at, at + 2), 16));
+  const [a, b] = [channels(hex), channels(expected)];
+  return a.every((channel, i) => Math.abs(channel - b[i]) <= 3);
+}
+
 const user = () => createTestUser({ username: freshName('iw'), password: 'correct1' });
 
 async function chooseAndConfirm(page: Page, colorName: string): Promise<void> {
@@ -274,18 +281,19 @@ describe('the custom colour', () => {
     // A third of the bar: hue 120, green.
     await drag('hue-bar', 0.1, 1 / 3, 0.5);
     await text(page, '色相 (Hue): 120°').waitFor();
-    await expect(preview.innerText()).resolves.toBe('#00FF00');
+    expect(near(await preview.innerText(), '#00FF00')).toBe(true);
     // Half saturation, half value.
     await drag('sv-field', 0.9, 0.5, 0.5);
-    await expect(preview.innerText()).resolves.toBe('#408040');
+    expect(near(await preview.innerText(), '#408040')).toBe(true);
     await shot(page, 'canvas-custom');
 
-    await button(page, '黑色').click();
+    await button(page, '黑色').last().click();
     await expect(preview.innerText()).resolves.toBe('#000000');
-    await button(page, '白色').click();
+    await button(page, '白色').last().click();
     await expect(preview.innerText()).resolves.toBe('#FFFFFF');
     await drag('sv-field', 0.2, 0.5, 0.5);
-    await expect(preview.innerText()).resolves.toBe('#806666');
+    const chosen = await preview.innerText();
+    expect(near(chosen, '#806666')).toBe(true);
     await button(page, '确定').last().click();
     await text(page, '色相 (Hue): 0°').waitFor({ state: 'hidden' });
 
@@ -297,13 +305,13 @@ describe('the custom colour', () => {
     await page.mouse.down();
     await page.waitForTimeout(800);
     await page.mouse.up();
-    await expect(preview.innerText()).resolves.toBe('#806666');
+    await expect(preview.innerText()).resolves.toBe(chosen);
     await button(page, '取消').last().click();
     await text(page, '色相 (Hue): 0°').waitFor({ state: 'hidden' });
 
     await button(page, '确定').last().click();
     await text(page, '像素点亮成功！').waitFor();
-    await eventually(() => drawnColor(page, 0, 3), '#806666');
+    await eventually(() => drawnColor(page, 0, 3), chosen);
     await closeApp(app);
   });
 });

@@ -44,6 +44,13 @@ const Cell = memo(function Cell({ x, y, pitch, color, pressed }: CellProps) {
   return <View pointerEvents="none" style={[styles.cell, place, { backgroundColor: color ?? EMPTY_CELL }]} />;
 });
 
+/** Where the touch lies on the window: a web click carries it as `offsetX/Y` of the window itself, the cells taking no pointer. */
+function touchPosition(event: GestureResponderEvent): { x: number; y: number } {
+  const native = event.nativeEvent as GestureResponderEvent['nativeEvent'] & { offsetX?: number; offsetY?: number };
+  if (Number.isFinite(native.locationX) && Number.isFinite(native.locationY)) return { x: native.locationX, y: native.locationY };
+  return { x: native.offsetX ?? Number.NaN, y: native.offsetY ?? Number.NaN };
+}
+
 /**
  * The 41 × 41 cells around the centre over the whole world's area. One press handler finds the
  * cell under the touch, so the cells themselves take no touches.
@@ -53,8 +60,8 @@ export function CellWindow({ centre, pitch, lookup, onCellPress }: CellWindowPro
 
   const cellAt = useCallback(
     (event: GestureResponderEvent) => {
-      const { locationX, locationY } = event.nativeEvent;
-      return { x: Math.floor(locationX / pitch) - WORLD_OFFSET, y: Math.floor(locationY / pitch) - WORLD_OFFSET };
+      const { x, y } = touchPosition(event);
+      return { x: Math.floor(x / pitch) - WORLD_OFFSET, y: Math.floor(y / pitch) - WORLD_OFFSET };
     },
     [pitch],
   );
@@ -78,7 +85,7 @@ export function CellWindow({ centre, pitch, lookup, onCellPress }: CellWindowPro
       onPressOut={() => setPressed(null)}
       onPress={(event) => {
         const cell = cellAt(event);
-        onCellPress(cell.x, cell.y);
+        if (Number.isFinite(cell.x) && Number.isFinite(cell.y)) onCellPress(cell.x, cell.y);
       }}
     >
       {cells}
