@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium, freeLoopbackPort, startServer } from '../e2e/harness';
+import { runCanvasBench } from './canvas';
 import { coreBenchmarks } from './core';
 import { dictionaryChunkLines, runLanguagePackBench } from './languagePacks';
 import { pushToStoreLatencyMs } from './push';
@@ -74,6 +75,7 @@ async function main(): Promise<void> {
   }
   await runTaskBench();
   await runLanguagePackBench();
+  await runCanvasBench({ distDir: outputDir, port });
 }
 
 main().catch((error) => {

@@ -53,11 +53,13 @@ async function prepareDatabase(file: string): Promise<{ user: { id: string; user
   }
 }
 
-export async function startServerOn(file: string): Promise<{ origin: string; child: ChildProcess }> {
-  const port = await freeLoopbackPort();
+/** The server on `file`; with `distDir` it serves that web build, on the `port` the build was made for. */
+export async function startServerOn(file: string, options: { distDir?: string; port?: number } = {}): Promise<{ origin: string; child: ChildProcess }> {
+  const port = options.port ?? (await freeLoopbackPort());
+  const distDir = options.distDir ?? path.join(repoRoot, 'bench', '.output', 'none');
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/index.ts')], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: file, DIST_DIR: path.join(repoRoot, 'bench', '.output', 'none') },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: file, DIST_DIR: distDir },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const origin = `http://127.0.0.1:${port}`;

@@ -291,7 +291,7 @@ describe('the custom colour', () => {
     await expect(preview.innerText()).resolves.toBe('#000000');
     await button(page, '白色').last().click();
     await expect(preview.innerText()).resolves.toBe('#FFFFFF');
-    await drag('sv-field', 0.2, 0.5, 0.5);
+    await drag('sv-field', 0.5, 0.2, 0.5);
     const chosen = await preview.innerText();
     expect(near(chosen, '#806666')).toBe(true);
     await button(page, '确定').last().click();
