@@ -130,7 +130,7 @@ async function scrollFrames(appOrigin: string, signIn: SignIn): Promise<string[]
         async ({ pitch, moves }) => {
           const readout = document.querySelector('[data-testid="centre-readout"]')!;
           // The outer area scrolls sideways.
-          const horizontal = [...document.querySelectorAll('div')].find((element) => element.scrollWidth > 100000 && element.scrollHeight < 100000 && getComputedStyle(element).overflowX !== 'hidden')!;
+          const horizontal = Array.from(document.querySelectorAll('div')).find((element) => element.scrollWidth > 100000 && element.scrollHeight < 100000 && getComputedStyle(element).overflowX !== 'hidden')!;
           const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
           const results: number[] = [];
           for (let i = 0; i < moves; i += 1) {
