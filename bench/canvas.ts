@@ -114,6 +114,10 @@ async function scrollFrames(appOrigin: string, signIn: SignIn): Promise<string[]
       [signIn.token, JSON.stringify({ ...signIn.user, bio: '', phone: '' })] as const,
     );
     await page.reload();
+    await page.getByRole('tab').first().waitFor();
+    // The active announcement would cover the screen.
+    const dismiss = page.getByRole('button', { name: '知道了', exact: true });
+    if (await dismiss.waitFor({ timeout: 3000 }).then(() => true, () => false)) await dismiss.click();
     await page.getByRole('tab', { name: '我的', exact: true }).click();
     await page.getByText('扩展延伸', { exact: true }).first().click();
     await page.getByText('画布', { exact: true }).click();
@@ -126,27 +130,35 @@ async function scrollFrames(appOrigin: string, signIn: SignIn): Promise<string[]
     ] as const) {
       for (const press of presses) await page.getByRole('button', { name: press, exact: true }).click();
       await page.waitForTimeout(800);
-      const times = await page.evaluate(
-        async ({ pitch, moves }) => {
-          const readout = document.querySelector('[data-testid="centre-readout"]')!;
-          // The outer area scrolls sideways.
-          const horizontal = Array.from(document.querySelectorAll('div')).find((element) => element.scrollWidth > 100000 && element.scrollHeight < 100000 && getComputedStyle(element).overflowX !== 'hidden')!;
-          const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
-          const results: number[] = [];
-          for (let i = 0; i < moves; i += 1) {
-            const before = readout.textContent;
-            const started = performance.now();
-            horizontal.scrollLeft += i % 2 ? -pitch : pitch;
-            while (readout.textContent === before) await frame();
-            results.push((await frame()) - started);
-          }
-          return results;
-        },
-        { pitch: 24 * zoom, moves: MOVES },
-      );
-      const sorted = [...times].sort((a, b) => a - b);
-      lines.push(`canvas_one_cell_scroll_to_frame_zoom_${zoom}_median: ${median(times).toFixed(1)} ms`);
-      lines.push(`canvas_one_cell_scroll_to_frame_zoom_${zoom}_p95: ${sorted[Math.ceil(0.95 * sorted.length) - 1].toFixed(1)} ms`);
+      // Sent as text: the bundler's helpers for named functions do not exist in the page. Each move
+      // records the scroll event, the window's new DOM (a mutation) and the next frame after it.
+      const moves = (await page.evaluate(`(async () => {
+        const readout = document.querySelector('[data-testid="centre-readout"]');
+        const horizontal = Array.from(document.querySelectorAll('div')).find((element) =>
+          element.scrollWidth > 100000 && element.scrollHeight < 100000 && getComputedStyle(element).overflowX !== 'hidden');
+        let scrolledAt = 0;
+        let changedAt = 0;
+        horizontal.addEventListener('scroll', () => { if (!scrolledAt) scrolledAt = performance.now(); });
+        new MutationObserver(() => { if (!changedAt) changedAt = performance.now(); }).observe(readout, { childList: true, characterData: true, subtree: true });
+        const results = [];
+        for (let i = 0; i < ${MOVES}; i += 1) {
+          const before = readout.textContent;
+          scrolledAt = 0;
+          changedAt = 0;
+          const started = performance.now();
+          horizontal.scrollLeft += i % 2 ? -${24 * zoom} : ${24 * zoom};
+          while (readout.textContent === before) await new Promise((resolve) => requestAnimationFrame(resolve));
+          const painted = await new Promise((resolve) => requestAnimationFrame(resolve));
+          results.push([painted - started, changedAt - scrolledAt]);
+        }
+        return results;
+      })()`)) as [number, number][];
+      const frames = moves.map(([frame]) => frame);
+      const renders = moves.map(([, render]) => render);
+      lines.push(`canvas_one_cell_scroll_to_frame_zoom_${zoom}_median: ${median(frames).toFixed(1)} ms`);
+      lines.push(`canvas_one_cell_scroll_to_frame_zoom_${zoom}_p95: ${percentile(frames, 95).toFixed(1)} ms`);
+      lines.push(`canvas_one_cell_scroll_event_to_new_window_zoom_${zoom}_median: ${median(renders).toFixed(1)} ms`);
+      lines.push(`canvas_one_cell_scroll_event_to_new_window_zoom_${zoom}_p95: ${percentile(renders, 95).toFixed(1)} ms`);
     }
     await context.close();
   } finally {

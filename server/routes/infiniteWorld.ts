@@ -104,7 +104,8 @@ interface RangeQuery {
 /** The pixel canvas: the world's lit cells, placements paid with points, and redeem codes. */
 const infiniteWorldRoutes: FastifyPluginAsync = async (app) => {
   const guarded = { preValidation: requireActiveUser };
-  const selectRange = app.db.prepare('SELECT * FROM iw_pixels WHERE x BETWEEN ? AND ? AND y BETWEEN ? AND ?');
+  // One key seek per column: a range over both columns would walk every row of each column.
+  const selectColumn = app.db.prepare('SELECT * FROM iw_pixels WHERE x = ? AND y BETWEEN ? AND ?');
   const selectCell = app.db.prepare('SELECT * FROM iw_pixels WHERE x = ? AND y = ?');
   const upsertCell = app.db.prepare(
     `INSERT INTO iw_pixels (x, y, color, user_id, username, placed_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -124,7 +125,8 @@ const infiniteWorldRoutes: FastifyPluginAsync = async (app) => {
     if (maxX - minX + 1 > MAX_RANGE_SIDE || maxY - minY + 1 > MAX_RANGE_SIDE) {
       throw refuse(400, `范围过大（每边最多 ${MAX_RANGE_SIDE} 格）`, 'VALIDATION_ERROR');
     }
-    const pixels = (selectRange.all(minX, maxX, minY, maxY) as PixelRow[]).map(recordOf);
+    const pixels: PixelRecord[] = [];
+    for (let x = minX; x <= maxX; x += 1) for (const row of selectColumn.all(x, minY, maxY) as PixelRow[]) pixels.push(recordOf(row));
     return { success: true, message: '操作成功', pixels };
   });
 

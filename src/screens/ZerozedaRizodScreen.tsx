@@ -237,7 +237,6 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
       cancelled = true;
     };
     // Start-up runs once, when the screen first shows.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // Loads follow the centre, 200 ms after it settles.
