@@ -52,7 +52,7 @@ export function ColorDialog(props: ColorDialogProps): ReactElement {
                   key={color}
                   accessibilityRole="button"
                   accessibilityLabel={t(nameKey)}
-                  accessibilityState={{ selected }}
+                  aria-selected={selected}
                   onPress={() => props.onSelect(color)}
                   style={[styles.tile, { backgroundColor: color }, selected ? styles.tileSelected : null]}
                 >
@@ -73,7 +73,7 @@ export function ColorDialog(props: ColorDialogProps): ReactElement {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={t('zerozedaRizod.customColor')}
-                accessibilityState={{ selected: customColor === selectedColor }}
+                aria-selected={customColor === selectedColor}
                 onPress={() => props.onSelect(customColor)}
                 onLongPress={props.onOpenCustom}
                 style={[styles.tile, { backgroundColor: customColor }, customColor === selectedColor ? styles.tileSelected : null]}
