@@ -6,10 +6,12 @@ import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium, freeLoopbackPort, startServer } from '../e2e/harness';
 import { BARE_TEXT, buildBareExpoApp } from './bareExpo';
+import { runCanvasBench } from './canvas';
 import { coreBenchmarks } from './core';
 import { geographyChunkBytes, geographyNodeBenchmarks, geographyStartupMs } from './geography';
 import { hallFigures, hallFilterKeystrokeMs, hallFirstCardsMs } from './hall';
 import { myTasksFirstCardsMs } from './myTasks';
+import { dictionaryChunkLines, runLanguagePackBench } from './languagePacks';
 import { pushToStoreLatencyMs } from './push';
 import { buildWebApp, repoRoot } from '../scripts/webBuild';
 import { runTaskBench } from './tasks';
@@ -105,6 +107,7 @@ async function main(): Promise<void> {
   const firstLoad = firstLoadScripts(outputDir);
   const laterScripts = allScripts(outputDir).filter((file) => !firstLoad.includes(file));
   console.log(`web_geography_chunk: ${kib(geographyChunkBytes(laterScripts))}`);
+  for (const line of dictionaryChunkLines(outputDir, firstLoad)) console.log(line);
 
   const appServer = await startServer(port, outputDir);
   const bareServer = await startServer(await freeLoopbackPort(), bareDir);
@@ -139,6 +142,8 @@ async function main(): Promise<void> {
     bareBuild.remove();
   }
   await runTaskBench();
+  await runLanguagePackBench();
+  await runCanvasBench({ distDir: outputDir, port });
 }
 
 main().catch((error) => {

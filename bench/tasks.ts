@@ -20,7 +20,7 @@ const CONCURRENT_CLIENTS = 100;
 const REQUESTS_PER_CLIENT = 20;
 const LIST_PATH = '/api/tasks?page=1&limit=100';
 
-function percentile(values: number[], p: number): number {
+export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
@@ -53,11 +53,13 @@ async function prepareDatabase(file: string): Promise<{ user: { id: string; user
   }
 }
 
-async function startServerOn(file: string): Promise<{ origin: string; child: ChildProcess }> {
-  const port = await freeLoopbackPort();
+/** The server on `file`; with `distDir` it serves that web build, on the `port` the build was made for. */
+export async function startServerOn(file: string, options: { distDir?: string; port?: number } = {}): Promise<{ origin: string; child: ChildProcess }> {
+  const port = options.port ?? (await freeLoopbackPort());
+  const distDir = options.distDir ?? path.join(repoRoot, 'bench', '.output', 'none');
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/index.ts')], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: file, DIST_DIR: path.join(repoRoot, 'bench', '.output', 'none') },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: file, DIST_DIR: distDir },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const origin = `http://127.0.0.1:${port}`;
@@ -75,7 +77,7 @@ async function startServerOn(file: string): Promise<{ origin: string; child: Chi
   throw new Error('the server did not answer /api/health within 30 s');
 }
 
-function get(agent: http.Agent, url: string, token: string): Promise<number> {
+export function get(agent: http.Agent, url: string, token: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const req = http.get(url, { agent, headers: { Authorization: `Bearer ${token}` } }, (res) => {

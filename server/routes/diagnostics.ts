@@ -6,6 +6,7 @@ import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { LEVEL_THRESHOLDS, ledgerTotal, levelForExperience, localDay, TOP_LEVEL } from '../lib/experience';
 import { requireActiveUser } from './auth';
+import { canvasPointsOf } from './infiniteWorld';
 
 export { LEVEL_THRESHOLDS, levelForExperience };
 const RECENT_MS = 7 * 24 * 60 * 60 * 1000;
@@ -61,8 +62,7 @@ function experienceSection(db: Db, row: AccountRow): UserDiagnostics['experience
     currentLevel: row.level,
     expectedLevel,
     levelMatch: row.level === expectedLevel,
-    // The pixel canvas keeps no points on this server.
-    zerozedaRizodPoints: 0,
+    zerozedaRizodPoints: canvasPointsOf(db, row.id),
     issues,
   };
 }

@@ -6,11 +6,14 @@ import badgeRoutes from './badges';
 import diagnosticsRoutes from './diagnostics';
 import feedbackRoutes from './feedback';
 import healthRoutes from './health';
+import infiniteWorldRoutes from './infiniteWorld';
+import languageSquareRoutes from './languageSquare';
 import levelRoutes from './level';
 import systemRoutes from './system';
 import taskRoutes from './tasks';
 import testHookRoutes from './testHooks';
 import tokenRefreshRoutes from './tokenRefresh';
+import translationLibraryRoutes from './translationLibrary';
 import trustScoreRoutes from './trustScore';
 import userLimitRoutes from './userLimits';
 
@@ -28,6 +31,9 @@ const apiFamilies: FastifyPluginAsync[] = [
   badgeRoutes,
   systemRoutes,
   feedbackRoutes,
+  languageSquareRoutes,
+  translationLibraryRoutes,
+  infiniteWorldRoutes,
 ];
 
 export interface RouteOptions {

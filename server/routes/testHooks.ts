@@ -12,6 +12,7 @@ import { setTestPublication } from '../lib/updates';
 import { pushToAll, pushToUser, RESERVED_EVENTS } from '../realtime';
 import { reviewAvatar } from './auth';
 import { decideBadgeApplication } from './badges';
+import { canvasTestHooks } from './infiniteWorld';
 
 interface PushBody {
   /** The one user to reach; without it the event goes to every connected socket. */
@@ -74,6 +75,7 @@ const TASK_STATE_COLUMNS: Record<keyof TaskStateBody, { column: string; json: bo
 const testHookRoutes: FastifyPluginAsync = async (app) => {
   // Files served to the app as if uploaded elsewhere; held for the server's life.
   const files = new Map<string, { type: string; body: Buffer }>();
+  await app.register(canvasTestHooks, { prefix: '/canvas' });
 
   app.post('/reset', async () => {
     app.io.disconnectSockets(true);

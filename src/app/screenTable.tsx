@@ -7,6 +7,7 @@ import TaskHallScreen from '../screens/TaskHallScreen';
 import { SCREEN_NAMES, type HallHandle, type NavigateFunction, type NavigationObject, type RouteParams, type ScreenName } from '../types/navigation';
 import type { BadgeApplicationScreenProps } from '../screens/BadgeApplicationScreen';
 import type { BadgeConditionsScreenProps } from '../screens/BadgeConditionsScreen';
+import type { ZerozedaRizodScreenProps } from '../screens/ZerozedaRizodScreen';
 import type { ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
 import { lazyScreen } from './lazyScreen';
@@ -26,6 +27,11 @@ const UserManualScreen = lazyScreen(() => import('../screens/UserManualScreen'),
 const FAQDetailScreen = lazyScreen(() => import('../screens/FAQDetailScreen'), ['userManual']);
 const ServerDetailManualScreen = lazyScreen(() => import('../screens/ServerDetailManualScreen'), ['serverDetailManual']);
 const AdsAndSupportScreen = lazyScreen(() => import('../screens/AdsAndSupportScreen'));
+const AppConfigScreen = lazyScreen(() => import('../screens/AppConfigScreen'));
+const LanguageSquareScreen = lazyScreen(() => import('../screens/LanguageSquareScreen'));
+const ZerozedaRizodScreen = lazyScreen<ZerozedaRizodScreenProps & { themeColors: ThemeColors }>(
+  () => import('../screens/ZerozedaRizodScreen'),
+);
 // The badge screens take any part of a theme; the shell always hands them a whole one.
 const BadgeApplicationScreen = lazyScreen<BadgeApplicationScreenProps & { themeColors: ThemeColors }>(
   () => import('../screens/BadgeApplicationScreen'),
@@ -154,6 +160,10 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
           setShowOptions={props.setShowOptions}
         />
       );
+    case 'AppConfig':
+      return <AppConfigScreen onNavigate={props.onNavigate} themeColors={props.themeColors} />;
+    case 'LanguageSquare':
+      return <LanguageSquareScreen onNavigate={props.onNavigate} themeColors={props.themeColors} />;
     case 'UpdateCheck':
       return <UpdateCheckScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
     case 'ThemeConfig':
@@ -168,6 +178,8 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
       return <ServerDetailManualScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
     case 'AdsAndSupport':
       return <AdsAndSupportScreen themeColors={props.themeColors} navigation={props.navigation} />;
+    case 'ZerozedaRizod':
+      return <ZerozedaRizodScreen themeColors={props.themeColors} navigation={props.navigation} />;
     default:
       return frame(screen, props);
   }

@@ -1,35 +1,31 @@
-import type { PickedDocument } from './documentPicker';
-import { cacheDirectory, writeText } from './fileSystem.web';
+import type { PickResult } from './documentPicker';
+import { cacheDirectory, writeBlob } from './fileSystem.web';
 
-let pickCount = 0;
+let picks = 0;
 
-/**
- * A hidden file input; the chosen file's text goes into the session's cache directory. A closed
- * chooser answers null (browsers that do not report the cancel leave the promise pending, harmless).
- */
-export function pickDocument(type: string): Promise<PickedDocument | null> {
-  return new Promise((resolve, reject) => {
+/** A file input in the page; the chosen file is held in the web file store under the cache folder. */
+export function pickDocument(types: readonly string[]): Promise<PickResult> {
+  return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = type;
+    input.accept = types.filter((type) => type !== '*/*').join(',');
+    if (types.includes('*/*')) input.accept = '';
     input.style.display = 'none';
-    input.addEventListener('cancel', () => {
+    const finish = (result: PickResult) => {
       input.remove();
-      resolve(null);
-    });
+      resolve(result);
+    };
+    input.addEventListener('cancel', () => finish({ canceled: true }));
     input.addEventListener('change', () => {
       const file = input.files?.[0];
-      input.remove();
       if (!file) {
-        resolve(null);
+        finish({ canceled: true });
         return;
       }
-      pickCount += 1;
-      const uri = `${cacheDirectory}picked-${pickCount}-${file.name}`;
-      file
-        .text()
-        .then((text) => writeText(uri, text))
-        .then(() => resolve({ uri, name: file.name }), reject);
+      picks += 1;
+      const uri = `${cacheDirectory}picked-${picks}/${file.name}`;
+      writeBlob(uri, file);
+      finish({ canceled: false, document: { uri, name: file.name, size: file.size, mimeType: file.type || undefined } });
     });
     document.body.appendChild(input);
     input.click();

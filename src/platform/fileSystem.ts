@@ -43,6 +43,12 @@ export function copyFile(from: string, to: string): Promise<void> {
   return FileSystem.copyAsync({ from, to });
 }
 
+/** Makes a folder and any missing parents; an existing folder is left as it is. */
+export async function makeDirectory(uri: string): Promise<void> {
+  if ((await FileSystem.getInfoAsync(uri)).exists) return;
+  await FileSystem.makeDirectoryAsync(uri, { intermediates: true });
+}
+
 export async function listDirectory(uri: string): Promise<string[]> {
   return FileSystem.readDirectoryAsync(uri);
 }

@@ -27,6 +27,11 @@ export async function readText(uri: string): Promise<string> {
   return fileAt(uri).text();
 }
 
+/** Holds a Blob under a uri, as the web's document picker does with a chosen file. */
+export function writeBlob(uri: string, blob: Blob): void {
+  files.set(uri, blob);
+}
+
 /** The Blob behind a uri, for the web's share and upload paths. */
 export function readBlob(uri: string): Blob {
   return fileAt(uri);
@@ -43,6 +48,9 @@ export async function deleteFile(uri: string): Promise<void> {
 export async function copyFile(from: string, to: string): Promise<void> {
   files.set(to, fileAt(from));
 }
+
+/** Folders exist implicitly in the web store, as prefixes of the files' uris. */
+export async function makeDirectory(_uri: string): Promise<void> {}
 
 export async function listDirectory(uri: string): Promise<string[]> {
   const prefix = uri.endsWith('/') ? uri : `${uri}/`;

@@ -7,7 +7,7 @@ import { PlacePickerSheet } from '../components/taskHall/PlacePickerSheet';
 import { TaskCard } from '../components/taskHall/TaskCard';
 import { useGeoTranslation } from '../hooks/useGeoTranslation';
 import { t } from '../i18n';
-import { readAppConfig, writeAppConfigField } from '../services/appConfigRecord';
+import { readAppConfig, writeAppConfig } from '../services/appConfigRecord';
 import TaskService from '../services/TaskService';
 import { themedStyles } from '../theme/styles';
 import type { HallHandle, NavigateFunction } from '../types/navigation';
@@ -96,7 +96,7 @@ export default function TaskHallScreen({ navigation, onNavigate, themeColors }: 
   }, [navigation, refresh]);
 
   const saveLocationFilter = useCallback((path: string) => {
-    writeAppConfigField('taskHallLocationFilter', path).catch((error: unknown) => console.error('保存地点筛选失败:', error));
+    writeAppConfig({ taskHallLocationFilter: path }).catch((error: unknown) => console.error('保存地点筛选失败:', error));
   }, []);
 
   const clearLocationFilter = useCallback(() => {

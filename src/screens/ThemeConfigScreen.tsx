@@ -95,7 +95,8 @@ export default function ThemeConfigScreen({ themeColors, onNavigate, onThemeChan
 
   const handleUploadTheme = useCallback(async () => {
     try {
-      const picked = await pickDocument('application/json');
+      const result = await pickDocument(['application/json']);
+      const picked = result.canceled ? null : result.document;
       if (!picked) return;
       const theme: unknown = JSON.parse(await readText(picked.uri));
       if (!validateThemeData(theme)) {

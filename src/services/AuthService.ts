@@ -22,6 +22,7 @@ import type { UserInfo, UserRecord } from '../types/user';
 import { EMAIL_PATTERN } from '../utils/email';
 import NetworkUtils, { TIMEOUT_MESSAGE } from '../utils/NetworkUtils';
 import { toStoredUser } from '../utils/storedUser';
+import { MY_LANG_UPLOADS_KEY } from './languageSquareKeys';
 
 const TAG = '[Auth]';
 const SIGN_OUT_TAG = '[登出]';
@@ -303,6 +304,8 @@ export class AuthService {
       this.removeToken(),
       storage.removeItem(STORAGE_KEYS.USER_INFO),
       storage.removeItem(STORAGE_KEYS.IS_AUTHENTICATED),
+      // The language square's list of this user's uploads is not the next user's.
+      storage.removeItem(MY_LANG_UPLOADS_KEY),
       this.clearLegacyData(),
     ]);
     const failure = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');

@@ -1,8 +1,9 @@
-/** The app settings record under "@varnelapp_app_config"; unnamed fields are kept as stored. */
+/** The display settings record under "@varnelapp_app_config"; each screen writes its own fields. */
 export interface AppConfigRecord {
-  /** "grid" shows the task hall in two columns; any other non-empty value in one. */
-  displayMode?: string;
-  /** The task hall's place filter, a place path; empty once cleared. */
+  /** "grid" lays the task hall's cards out two to a row; any other value one to a row. */
+  displayMode: string;
+  /** Whether the pixel canvas shows its direction buttons. */
+  showZerozedaRizodButtons: boolean;
+  /** The task hall's place filter (a location prefix); absent or empty for none. */
   taskHallLocationFilter?: string;
-  [field: string]: unknown;
 }

@@ -79,17 +79,30 @@ export class RequestDeduplicator {
     return run;
   }
 
-  clearCache(key?: string): void {
+  /** Drops every reused result, the one under `key`, or, with `{ prefix }`, those whose key starts with it. */
+  clearCache(key?: string | { prefix: string }): void {
     if (key === undefined) {
       this.cache.clear();
       console.log(`${TAG} 清除所有缓存`);
+      return;
+    }
+    if (typeof key === 'object') {
+      this.dropByPrefix(this.cache, key.prefix);
+      console.log(`${TAG} 清除缓存: ${key.prefix}*`);
       return;
     }
     this.cache.delete(this.scopedKey(key));
     console.log(`${TAG} 清除缓存: ${key}`);
   }
 
-  clear(): void {
+  /** Forgets every request in flight and every reused result; with `prefix`, only those of keys that start with it. */
+  clear(prefix?: string): void {
+    if (prefix !== undefined) {
+      this.dropByPrefix(this.pendingRequests, prefix);
+      this.dropByPrefix(this.cache, prefix);
+      console.log(`${TAG} 清除请求和缓存: ${prefix}*`);
+      return;
+    }
     this.pendingRequests.clear();
     this.cache.clear();
     console.log(`${TAG} 清除所有请求和缓存`);
@@ -110,6 +123,14 @@ export class RequestDeduplicator {
     const token = change.type === 'removed' ? null : currentAuthToken();
     if (change.type === 'removed' || (this.cacheToken !== undefined && token !== this.cacheToken)) this.clearCache();
     this.cacheToken = token;
+  }
+
+  /** Keys of every user scope: a prefix names the caller's key, not the user in front of it. */
+  private dropByPrefix(map: Map<string, unknown>, prefix: string): void {
+    for (const scoped of [...map.keys()]) {
+      const key = scoped.slice(scoped.indexOf(':') + 1);
+      if (key.startsWith(prefix)) map.delete(scoped);
+    }
   }
 
   private scopedKey(key: string): string {

@@ -198,6 +198,8 @@ A: The limit is 3MB; remove unneeded spaces and comments.
     selectDictionaries: 'Select Dictionaries',
     developerDocs: 'Developer Docs',
     developerDocsDesc: 'View the language pack development guide and template',
+    packDownloadSuccess: 'Language pack downloaded',
+    packDownloadFailed: 'Failed to download language pack',
     zerozedaRizodSettings: 'Canvas Settings',
     customLanguageAdvanced: 'Custom Language Packs',
   },
@@ -206,6 +208,7 @@ A: The limit is 3MB; remove unneeded spaces and comments.
     cannotOverrideBuiltIn: 'Cannot override built-in language packs (zh_CN, en_US)',
     cannotDeleteBuiltIn: 'Cannot delete built-in language pack',
     deleted: 'Language pack deleted',
+    invalidCode: 'Invalid language code: it must start with a letter and hold at most 32 letters, digits, _ or -',
   },
 };
 

@@ -66,6 +66,7 @@ const sections: Record<string, Section> = {
     langPackApplyFailed: 'Failed to apply language pack: {error}',
     langPackNotFoundLocally: 'Language pack not found locally',
     langPackMissingRequiredModules: 'Language pack is missing required modules: {modules}',
+    langPackContentTooLarge: 'Language pack content too large (max 1,048,576 characters)',
     taskIdNotFound: 'Task ID not found',
     realNameRequired: 'Real name is required',
     downloadFileUriMissing: 'Download file URI is missing',

@@ -211,12 +211,15 @@ File too large, please select one smaller than 20MB
     selectDictionaries: '选择字典',
     developerDocs: '开发者文档',
     developerDocsDesc: '查看语言包开发指南和模板',
+    packDownloadSuccess: '语言包下载成功',
+    packDownloadFailed: '语言包下载失败',
   },
   languagePack: {
     missingMetadata: '语言包缺少元数据 (_meta.code 和 _meta.name 是必需的)',
     cannotOverrideBuiltIn: '不能覆盖内置语言包 (zh_CN, en_US)',
     cannotDeleteBuiltIn: '不能删除内置语言包',
     deleted: '语言包已删除',
+    invalidCode: '语言代码无效：须以字母开头，最多 32 个字母、数字、_ 或 -',
   },
 };
 

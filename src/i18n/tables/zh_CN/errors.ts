@@ -66,6 +66,7 @@ const sections: Record<string, Section> = {
     langPackApplyFailed: '应用语言包失败：{error}',
     langPackNotFoundLocally: '本地未找到该语言包',
     langPackMissingRequiredModules: '语言包缺少必需的翻译模块：{modules}',
+    langPackContentTooLarge: '语言包内容过大（最多 1048576 个字符）',
     taskIdNotFound: '未找到任务ID',
     realNameRequired: '请填写真实姓名',
     downloadFileUriMissing: '缺少下载文件的地址',

@@ -1,0 +1,34 @@
+import path from 'node:path';
+
+import { migrate, openDatabase } from '../db';
+import { addCode, newCode } from '../lib/canvasCodes';
+import { repoRoot } from '../lib/paths';
+
+/** `npm run canvas:codes -- <count> <points>`: makes redeem codes and prints them here only. */
+function main(): void {
+  const [countText, pointsText] = process.argv.slice(2);
+  const count = Number(countText);
+  const points = Number(pointsText);
+  if (!Number.isInteger(count) || count < 1 || count > 10000 || !Number.isInteger(points) || points < 1 || points > 1000000) {
+    console.error('usage: npm run canvas:codes -- <count 1-10000> <points 1-1000000>');
+    process.exit(2);
+  }
+  const db = openDatabase(process.env.DB_PATH || path.join(repoRoot, 'server', 'data', 'varnel.sqlite'));
+  migrate(db);
+  const codes: string[] = [];
+  db.transaction(() => {
+    while (codes.length < count) {
+      const code = newCode();
+      try {
+        addCode(db, code, points);
+        codes.push(code);
+      } catch {
+        // A code already taken: draw another.
+      }
+    }
+  })();
+  db.close();
+  process.stdout.write(`${codes.join('\n')}\n`);
+}
+
+main();
