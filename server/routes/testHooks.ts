@@ -9,6 +9,7 @@ import { readOutbox } from '../lib/mail';
 import { pushToAll, pushToUser, RESERVED_EVENTS } from '../realtime';
 import { reviewAvatar } from './auth';
 import { decideBadgeApplication } from './badges';
+import { registerServerTestHooks } from './servers';
 
 interface PushBody {
   /** The one user to reach; without it the event goes to every connected socket. */
@@ -27,6 +28,7 @@ interface NewUserBody {
 
 /** Routes for browser and integration tests only; registered only when the test hooks are on. */
 const testHookRoutes: FastifyPluginAsync = async (app) => {
+  registerServerTestHooks(app);
   app.post('/reset', async () => {
     app.io.disconnectSockets(true);
     emptyAllTables(app.db);

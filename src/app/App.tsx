@@ -15,6 +15,8 @@ import { fetchNetworkState, subscribeAppState, subscribeNetworkState, type Netwo
 import storage from '../platform/storage';
 import { showSystemToast } from '../platform/toast';
 import AnnouncementService from '../services/AnnouncementService';
+import ServerHeartbeatService from '../services/ServerHeartbeatService';
+import ServerManagementService from '../services/ServerManagementService';
 import SmartSyncService from '../services/SmartSyncService';
 import WebSocketClient from '../services/WebSocketClient';
 import GlobalStore from '../store/GlobalStore';
@@ -56,6 +58,16 @@ const SIGN_IN_ANNOUNCEMENT_DELAY_MS = 500;
 const EXPIRED_ALERT_DELAY_MS = 500;
 
 type MyTasksTab = 'published' | 'accepted';
+
+/** A sign-out or an expired login: the next account on the device must not see these servers or keys. */
+async function forgetAccountServers(): Promise<void> {
+  ServerHeartbeatService.stopHeartbeat();
+  try {
+    await ServerManagementService.clearAccountServers();
+  } catch (error) {
+    console.log(TAG, '清除服务器列表失败:', error instanceof Error ? error.message : String(error));
+  }
+}
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -205,6 +217,7 @@ export default function App() {
     async (skipNavigation: boolean = false) => {
       await clearStoredSignIn();
       SmartSyncService.stopSync();
+      await forgetAccountServers();
       WebSocketClient.disconnect();
       setCurrentUser(null);
       setLoggedIn(false);
@@ -224,6 +237,7 @@ export default function App() {
     // token, and the user is told once.
     loggedInRef.current = false;
     await clearStoredSignIn();
+    await forgetAccountServers();
     WebSocketClient.disconnect();
     setCurrentUser(null);
     setLoggedIn(false);
@@ -270,11 +284,24 @@ export default function App() {
     const user = currentUserRef.current;
     if (signedInUserId === null || !user) {
       SmartSyncService.stopSync();
+      ServerHeartbeatService.stopHeartbeat();
       return undefined;
     }
     GlobalStore.setState('user', user, { silent: true });
     SmartSyncService.startSync();
-    return GlobalStore.subscribe('user', (value) => setCurrentUser((value as UserRecord | null) ?? null));
+    let ended = false;
+    // The joined servers are the account's: each sign-in lists them anew, then the heartbeat starts.
+    void ServerManagementService.refreshFromBackend()
+      .catch((error: unknown) => console.log(TAG, '刷新服务器列表失败:', messageOf(error)))
+      .then(() => {
+        if (!ended) void ServerHeartbeatService.startHeartbeat();
+      });
+    const unsubscribe = GlobalStore.subscribe('user', (value) => setCurrentUser((value as UserRecord | null) ?? null));
+    return () => {
+      ended = true;
+      ServerHeartbeatService.stopHeartbeat();
+      unsubscribe();
+    };
   }, [signedInUserId]);
 
   // While signed in, each return to the foreground refreshes the user.

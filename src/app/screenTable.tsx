@@ -9,6 +9,7 @@ import BadgeConditionsScreen from '../screens/BadgeConditionsScreen';
 import DiagnosticsScreen from '../screens/DiagnosticsScreen';
 import PlaceholderScreen from '../screens/PlaceholderScreen';
 import ProfileScreen from '../screens/ProfileScreen';
+import ServerConfigScreen from '../screens/ServerConfigScreen';
 import { SCREEN_NAMES, type HallHandle, type NavigateFunction, type NavigationObject, type RouteParams, type ScreenName } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
@@ -105,6 +106,15 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
       return <BadgeApplicationScreen navigation={props.navigation} themeColors={props.routeParams.themeColors ?? props.themeColors} />;
     case 'BadgeConditions':
       return <BadgeConditionsScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
+    case 'ServerConfig':
+      return (
+        <ServerConfigScreen
+          onBack={props.onBack}
+          navigation={props.navigation}
+          themeColors={props.themeColors}
+          currentUser={props.currentUser}
+        />
+      );
     case 'AnnouncementList':
       return <AnnouncementListScreen navigation={props.navigation} themeColors={props.themeColors} />;
     case 'Diagnostics':

@@ -4,6 +4,7 @@ import secureStore from '../platform/secureStore';
 import storage from '../platform/storage';
 import type { JoinedServerRecord, ParsedShareKey, ServerBanInfo, ServerRecord, ServerStatusResult } from '../types/server';
 import EventBus from '../utils/EventBus';
+import { isIdCardNumber } from '../utils/idCardNumber';
 import NetworkUtils from '../utils/NetworkUtils';
 import { makeShareKey, readShareKey } from '../utils/serverShareKey';
 import serverApi, { ServerApiError, type RegisterServerData } from './ServerApiService';
@@ -84,8 +85,6 @@ export interface ServerChanges {
 }
 
 type Credentials = Record<string, { apiKey?: string | null; shareKey?: string }>;
-
-const ID_CARD = /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/;
 
 function serviceError(message: string, fields: { code?: string; requiresLogin?: boolean; statusCode?: number } = {}): ServerApiError {
   return new ServerApiError(message, fields);
@@ -274,7 +273,7 @@ class ServerManagementService {
   }
 
   validateIdCard(idCard: unknown): boolean {
-    return typeof idCard === 'string' && ID_CARD.test(idCard);
+    return isIdCardNumber(idCard);
   }
 
   // ---- Changes ----
