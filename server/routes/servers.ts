@@ -8,6 +8,7 @@ import { makeShareKey } from '../../src/utils/serverShareKey';
 import type { Db } from '../db';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
+import { LEVEL_THRESHOLDS } from '../lib/experience';
 import { seal, unseal } from '../lib/secretSeal';
 import { requireActiveUser, toUserRecord } from './auth';
 
@@ -78,7 +79,7 @@ function toRecord(db: Db, row: ServerRow, role: 'owner' | 'member'): JoinedServe
     parentServerId: row.parent_server_id,
     serverLevel: row.server_level,
     status: row.status,
-    heartbeat: { lastHeartbeatAt: iso(row.last_heartbeat_at) },
+    heartbeat: row.last_heartbeat_at === null ? null : { lastHeartbeatAt: iso(row.last_heartbeat_at) },
     isBuiltIn: false,
     role,
     createdAt: iso(row.created_at) ?? undefined,
@@ -262,7 +263,12 @@ export function registerServerTestHooks(app: FastifyInstance): void {
     return ok(null, '已设置');
   });
   app.patch<{ Params: { id: string }; Body: { level?: number } }>('/users/:id', async (request) => {
-    if (typeof request.body.level === 'number') app.db.prepare('UPDATE accounts SET level = ? WHERE id = ?').run(request.body.level, request.params.id);
+    const { level } = request.body;
+    // The experience goes with the level, so the next award does not recompute it away.
+    if (typeof level === 'number') {
+      const total = LEVEL_THRESHOLDS[Math.min(Math.max(level, 1), LEVEL_THRESHOLDS.length) - 1];
+      app.db.prepare('UPDATE accounts SET level = ?, total_experience = ?, experience = 0 WHERE id = ?').run(level, total, request.params.id);
+    }
     return ok(null, '已更新');
   });
 }
