@@ -233,4 +233,76 @@ describe('servers', () => {
     expect(await requestsReaching(serverA)).toBe(0);
     expect(await requestsReaching(serverB)).toBe(0);
   });
+  it('a banned server sends its users home at start; deleting asks first; the next account sees none of it', async () => {
+    const owner = await userAtLevel(3);
+    const api = async (method: string, route: string, body?: unknown) => {
+      const reply = await fetch(`${e2eOrigin()}/api${route}`, {
+        method,
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${owner.token}` },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return (await reply.json()) as Record<string, unknown> & Array<Record<string, unknown>>;
+    };
+    const own = { provider: 'custom', baseUrl: `${serverB.origin}/api`, mongoUri: 'mongodb://127.0.0.1/c', realName: '王五', idCardNumber: ID_NUMBER };
+    const c = await api('POST', '/servers/register', { serverName: 'C', ...own });
+    await api('POST', '/servers/switch', { serverId: c.id });
+    const joined = await api('GET', '/servers/joined');
+    const plainList = joined.map(({ apiKey: _k, shareKey: _s, ...rest }) => rest);
+
+    const app = await openApp(browser);
+    const { page } = app;
+    await signInByStorage(page, { id: owner.user.id, username: owner.user.username, displayName: owner.user.displayName, level: 3 }, owner.token, {
+      '@current_server_id': String(c.id),
+      '@server_management': JSON.stringify(plainList),
+      '@last_server_switch_time': String(Date.now()),
+    });
+    await heading(page, '委托大厅').waitFor();
+    await hook('POST', 'servers/ban', { serverId: c.id, banReason: '测试封禁', banType: 'permanent' });
+    await page.reload();
+    const banAlert = page.locator('[role="alert"]', { has: page.getByText('服务器已被封禁', { exact: true }) }).last();
+    await banAlert.getByText(/封禁原因：测试封禁/).waitFor();
+    await shot(page, 'servers-banned');
+    await banAlert.getByRole('button', { name: '确定', exact: true }).click();
+    await closeAnnouncement(page);
+    await openServerConfig(page);
+    await card(page, 'builtin').getByText('当前服务器', { exact: true }).waitFor();
+
+    // Delete: cancel keeps the card; a server the backend no longer has is refused with its message.
+    const d = await api('POST', '/servers/register', { serverName: 'D', ...own, baseUrl: `${serverA.origin}/api` });
+    await page.reload();
+    await heading(page, '委托大厅').waitFor();
+    await closeAnnouncement(page);
+    await openServerConfig(page);
+    await card(page, 'C').getByRole('button', { name: '删除', exact: true }).click();
+    await page.getByRole('alert').getByText('确认删除', { exact: true }).waitFor();
+    await page.getByRole('alert').getByRole('button', { name: '取消', exact: true }).click();
+    await card(page, 'C').waitFor();
+    await card(page, 'C').getByRole('button', { name: '删除', exact: true }).click();
+    await page.getByRole('alert').getByRole('button', { name: '删除', exact: true }).click();
+    await expectAlert(page, '成功', '服务器已删除');
+    await card(page, 'C').waitFor({ state: 'detached' });
+    await api('DELETE', `/servers/${String(d.id)}`);
+    await card(page, 'D').getByRole('button', { name: '删除', exact: true }).click();
+    await page.getByRole('alert').getByRole('button', { name: '删除', exact: true }).click();
+    await expectAlert(page, '错误', '服务器不存在');
+
+    // Signing out leaves no server list or key on the device for the next account.
+    await page.getByRole('tab', { name: '我的', exact: true }).click();
+    await page.getByText('账户管理', { exact: true }).first().click();
+    await page.getByText('退出登录', { exact: true }).first().click();
+    await button(page, '确认退出').click();
+    await page.waitForFunction(() => localStorage.getItem('@auth_token') === null);
+    const left = await page.evaluate(() => [localStorage.getItem('@server_management'), localStorage.getItem('@server_credentials')]);
+    expect(left).toEqual([null, null]);
+    const next = await userAtLevel(1);
+    await signInByStorage(page, { id: next.user.id, username: next.user.username, displayName: next.user.displayName, level: 1 }, next.token);
+    await heading(page, '委托大厅').waitFor();
+    await closeAnnouncement(page);
+    await openServerConfig(page);
+    expect(await page.getByText('其他服务器', { exact: true }).count()).toBe(0);
+
+    await closeApp(app, [404]);
+    expect(await requestsReaching(serverA)).toBe(0);
+    expect(await requestsReaching(serverB)).toBe(0);
+  });
 });
