@@ -90,6 +90,45 @@ async function expectAlert(page: Page, title: string, message: string | RegExp, 
 
 const card = (page: Page, name: string) => page.getByTestId(`server-card-${name}`);
 
+const ROWS_TO_CUSTOM = [
+  '准备切换...',
+  '备份当前数据...',
+  '备份完成',
+  '上传数据到新服务器...',
+  '上传完成',
+  '从新服务器同步数据...',
+  '同步完成',
+  '应用新数据...',
+  '数据已更新',
+  '迁移完成！',
+];
+
+/** Collects each text the migration view shows, in order; the back key is pressed on every change. */
+async function recordProgress(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { migrationRows: string[] }).migrationRows = seen;
+    const observer = new MutationObserver(() => {
+      const shown = document.querySelector('[data-testid="migration-message"]')?.textContent;
+      if (shown && seen[seen.length - 1] !== shown) {
+        seen.push(shown);
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+/** Reports that follow each other within one task draw once, so the rows seen are an ordered part of the table. */
+function inTableOrder(rows: string[]): boolean {
+  const places = rows.map((row) => ROWS_TO_CUSTOM.indexOf(row));
+  return places.every((place, i) => place >= 0 && (i === 0 || place > places[i - 1]));
+}
+
+async function recordedProgress(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { migrationRows: string[] }).migrationRows);
+}
+
 let sharedKey = '';
 let ownerUser: TestUser;
 const urlA = () => `${serverA.origin}/api`;
@@ -130,12 +169,48 @@ describe('servers', () => {
     await expectAlert(page, '创建失败', 'MongoDB URI 是必填项');
 
     await page.getByPlaceholder(/mongodb/).fill('mongodb://127.0.0.1/a');
+    await idField.fill('110101199013011234');
+    await button(page, '添加服务器').click();
+    await page.getByRole('alert').getByRole('button', { name: '确认创建', exact: true }).click();
+    await expectAlert(page, '创建失败', '身份证号格式不正确');
+    await idField.fill(ID_NUMBER);
     await button(page, '添加服务器').click();
     await page.getByRole('alert').getByRole('button', { name: '确认创建', exact: true }).click();
     await expectAlert(page, '创建成功', /服务器"A"已创建/);
     await page.getByText('其他服务器', { exact: true }).waitFor();
     await card(page, 'A').getByText('一级服务器', { exact: true }).waitFor();
     await shot(page, 'servers-added');
+
+    // B under A: "不选择" clears a chosen parent; B then shows as A's child.
+    await button(page, '添加新服务器').click();
+    await page.getByPlaceholder('例如：我的主服务器').fill('B');
+    const parentRow = () => page.getByRole('button', { name: new RegExp(`^A\\s*${urlA()}`) });
+    await button(page, '选择父服务器（可选）').click();
+    await parentRow().click();
+    await button(page, 'A').click();
+    await button(page, '不选择（创建一级服务器）').click();
+    await button(page, '选择父服务器（可选）').click();
+    await parentRow().click();
+    await button(page, 'A').waitFor();
+    await page.getByPlaceholder('https://api.example-server.com').fill(urlA());
+    await page.getByPlaceholder(/mongodb/).fill('mongodb://127.0.0.1/b');
+    await page.getByPlaceholder('请输入真实姓名').fill('张三');
+    await page.getByPlaceholder('请输入18位身份证号').fill(ID_NUMBER);
+    await button(page, '添加服务器').click();
+    await page.getByRole('alert').getByRole('button', { name: '确认创建', exact: true }).click();
+    await expectAlert(page, '创建成功', /服务器"B"已创建/);
+    await card(page, 'A').getByText('子服务器 (1)').waitFor();
+    await card(page, 'B').getByText('二级服务器', { exact: true }).waitFor();
+    await button(page, '添加新服务器').click();
+    await page.getByPlaceholder('例如：我的主服务器').fill('C');
+    await page.getByPlaceholder('https://api.example-server.com').fill(urlA());
+    await page.getByPlaceholder(/mongodb/).fill('mongodb://127.0.0.1/c');
+    await page.getByPlaceholder('请输入真实姓名').fill('张三');
+    await page.getByPlaceholder('请输入18位身份证号').fill(ID_NUMBER);
+    await button(page, '添加服务器').click();
+    await page.getByRole('alert').getByRole('button', { name: '确认创建', exact: true }).click();
+    await expectAlert(page, '创建失败', '每个用户最多只能创建2个自定义服务器');
+    await button(page, '取消').first().click();
 
     // The agreement: three ticks leave the agree button disabled.
     await card(page, 'A').getByRole('button', { name: '切换', exact: true }).click();
@@ -145,10 +220,14 @@ describe('servers', () => {
     expect(await agree.isDisabled()).toBe(true);
     await shot(page, 'servers-agreement');
     await boxes.nth(3).click();
+    await recordProgress(page);
     await agree.click();
     await page.getByText('正在迁移数据', { exact: true }).waitFor();
     await shot(page, 'servers-migrating');
     await expectAlert(page, '切换成功', /已切换到服务器"A"/);
+    const toCustom = await recordedProgress(page);
+    expect(inTableOrder(toCustom)).toBe(true);
+    expect(toCustom).toEqual(expect.arrayContaining(['准备切换...', '上传数据到新服务器...', '从新服务器同步数据...']));
     await page.getByText('服务器切换冷却中，还需等待 180 天').waitFor();
 
     // The heartbeat went out at once: after a fresh start the card shows it healthy.
@@ -183,8 +262,12 @@ describe('servers', () => {
     await closeAnnouncement(page);
     await openServerConfig(page);
     await card(page, 'builtin').getByRole('button', { name: '切换', exact: true }).click();
+    await recordProgress(page);
     await page.getByRole('alert').getByRole('button', { name: '确定切换', exact: true }).click();
     await expectAlert(page, '切换成功', /已切换到服务器"默认服务器"/);
+    const toBuiltIn = await recordedProgress(page);
+    expect(inTableOrder(toBuiltIn)).toBe(true);
+    expect(toBuiltIn.some((row) => row.startsWith('上传'))).toBe(false);
     await card(page, 'A').getByRole('button', { name: '切换', exact: true }).waitFor();
 
     await closeApp(app);
@@ -226,10 +309,20 @@ describe('servers', () => {
     await expectAlert(page, '导入失败', '该服务器配置已存在');
 
     // The plain list holds no key; the keys sit in the secret entry.
+    const [plainList, secretEntry] = await page.evaluate(() => [localStorage.getItem('@server_management'), localStorage.getItem('@server_credentials')]);
+    expect(plainList).not.toContain('QRX_');
+    expect(secretEntry).toContain('QRX_');
+
+    // A login that expires mid-switch ends on the sign-in screen, and the device forgets the servers.
+    await card(page, 'A').getByRole('button', { name: '切换', exact: true }).click();
+    for (let i = 0; i < 4; i += 1) await page.getByRole('checkbox').nth(i).click();
+    await hook('POST', 'tokens/revoke', { userId: friend.user.id });
+    await button(page, '同意并切换').click();
+    await heading(page, '登录账号').waitFor();
+
     const [plain, secret] = await page.evaluate(() => [localStorage.getItem('@server_management'), localStorage.getItem('@server_credentials')]);
-    expect(plain).not.toContain('QRX_');
-    expect(secret).toContain('QRX_');
-    await closeApp(app);
+    expect([plain, secret]).toEqual([null, null]);
+    await closeApp(app, [401]);
     expect(await requestsReaching(serverA)).toBe(0);
     expect(await requestsReaching(serverB)).toBe(0);
   });

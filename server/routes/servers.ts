@@ -262,6 +262,11 @@ export function registerServerTestHooks(app: FastifyInstance): void {
     app.db.prepare('UPDATE servers SET last_heartbeat_at = ? WHERE id = ?').run(request.body.at, request.body.serverId);
     return ok(null, '已设置');
   });
+  // Ends every sign-in of an account, as an expiry would.
+  app.post<{ Body: { userId: string } }>('/tokens/revoke', async (request) => {
+    app.db.prepare('DELETE FROM tokens WHERE account_id = ?').run(request.body.userId);
+    return ok(null, '已撤销');
+  });
   app.patch<{ Params: { id: string }; Body: { level?: number } }>('/users/:id', async (request) => {
     const { level } = request.body;
     // The experience goes with the level, so the next award does not recompute it away.
