@@ -284,25 +284,32 @@ export default function App() {
     const user = currentUserRef.current;
     if (signedInUserId === null || !user) {
       SmartSyncService.stopSync();
-      ServerHeartbeatService.stopHeartbeat();
       return undefined;
     }
     GlobalStore.setState('user', user, { silent: true });
     SmartSyncService.startSync();
+    return GlobalStore.subscribe('user', (value) => setCurrentUser((value as UserRecord | null) ?? null));
+  }, [signedInUserId]);
+
+  // The joined servers are the account's: each sign-in lists them anew, then the heartbeat starts.
+  // A banned account may use no server route, so it asks nothing.
+  const serversUserId = showBanNotice ? null : signedInUserId;
+  useEffect(() => {
+    if (serversUserId === null) {
+      ServerHeartbeatService.stopHeartbeat();
+      return undefined;
+    }
     let ended = false;
-    // The joined servers are the account's: each sign-in lists them anew, then the heartbeat starts.
     void ServerManagementService.refreshFromBackend()
       .catch((error: unknown) => console.log(TAG, '刷新服务器列表失败:', messageOf(error)))
       .then(() => {
         if (!ended) void ServerHeartbeatService.startHeartbeat();
       });
-    const unsubscribe = GlobalStore.subscribe('user', (value) => setCurrentUser((value as UserRecord | null) ?? null));
     return () => {
       ended = true;
       ServerHeartbeatService.stopHeartbeat();
-      unsubscribe();
     };
-  }, [signedInUserId]);
+  }, [serversUserId]);
 
   // While signed in, each return to the foreground refreshes the user.
   useEffect(() => {

@@ -133,14 +133,7 @@ class ServerManagementService {
     this.lastSwitchTime = Number.isFinite(switched) ? switched : null;
     this.initialized = true;
     console.log(TAG, '初始化完成（本地缓存）', this.servers.length, this.currentServerId);
-    this.refreshFromBackend().catch((error: unknown) => {
-      const { code, requiresLogin } = error as { code?: string; requiresLogin?: boolean };
-      if (code === 'TOKEN_EXPIRED' || code === 'NO_AUTH_TOKEN' || requiresLogin === true || messageOf(error).includes('未提供认证令牌')) {
-        console.log(TAG, '用户未登录，跳过后端刷新（使用本地缓存）');
-      } else {
-        console.log(TAG, '后端刷新失败:', messageOf(error));
-      }
-    });
+    // No refresh here: the shell refreshes at each sign-in, once it knows the account may use the servers.
   }
 
   /** The stored list with its credentials put back; an unreadable list counts as absent. */
