@@ -14,6 +14,7 @@ import { myTasksFirstCardsMs } from './myTasks';
 import { dictionaryChunkLines, runLanguagePackBench } from './languagePacks';
 import { pushToStoreLatencyMs } from './push';
 import { buildWebApp, repoRoot } from '../scripts/webBuild';
+import { serverBenchmarks } from './servers';
 import { runTaskBench } from './tasks';
 import { themeSwitchBenchmark, updateBenchmarks } from './updates';
 import { median } from './nodeApp';
@@ -88,6 +89,7 @@ const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
 
 async function main(): Promise<void> {
   for (const line of await coreBenchmarks()) console.log(line);
+  for (const line of await serverBenchmarks()) console.log(line);
   console.log(`push_event_to_store_update_median: ${(await pushToStoreLatencyMs()).toFixed(2)} ms`);
   for (const line of await geographyNodeBenchmarks()) console.log(line);
   for (const line of await updateBenchmarks()) console.log(line);

@@ -10,6 +10,7 @@ import infiniteWorldRoutes from './infiniteWorld';
 import languageSquareRoutes from './languageSquare';
 import levelRoutes from './level';
 import systemRoutes from './system';
+import serverRoutes from './servers';
 import taskRoutes from './tasks';
 import testHookRoutes from './testHooks';
 import tokenRefreshRoutes from './tokenRefresh';
@@ -34,6 +35,7 @@ const apiFamilies: FastifyPluginAsync[] = [
   languageSquareRoutes,
   translationLibraryRoutes,
   infiniteWorldRoutes,
+  serverRoutes,
 ];
 
 export interface RouteOptions {

@@ -13,6 +13,7 @@ import { pushToAll, pushToUser, RESERVED_EVENTS } from '../realtime';
 import { reviewAvatar } from './auth';
 import { decideBadgeApplication } from './badges';
 import { canvasTestHooks } from './infiniteWorld';
+import { registerServerTestHooks } from './servers';
 
 interface PushBody {
   /** The one user to reach; without it the event goes to every connected socket. */
@@ -77,6 +78,7 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
   const files = new Map<string, { type: string; body: Buffer }>();
   await app.register(canvasTestHooks, { prefix: '/canvas' });
 
+  registerServerTestHooks(app);
   app.post('/reset', async () => {
     app.io.disconnectSockets(true);
     emptyAllTables(app.db);

@@ -16,6 +16,8 @@ import storage from '../platform/storage';
 import { allowTextSelection, holdTextSelection } from '../platform/textSelection';
 import { showSystemToast } from '../platform/toast';
 import AnnouncementService from '../services/AnnouncementService';
+import ServerHeartbeatService from '../services/ServerHeartbeatService';
+import ServerManagementService from '../services/ServerManagementService';
 import SmartSyncService from '../services/SmartSyncService';
 import WebSocketClient from '../services/WebSocketClient';
 import GlobalStore from '../store/GlobalStore';
@@ -57,6 +59,16 @@ const SIGN_IN_ANNOUNCEMENT_DELAY_MS = 500;
 const EXPIRED_ALERT_DELAY_MS = 500;
 
 type MyTasksTab = 'published' | 'accepted';
+
+/** A sign-out or an expired login: the next account on the device must not see these servers or keys. */
+async function forgetAccountServers(): Promise<void> {
+  ServerHeartbeatService.stopHeartbeat();
+  try {
+    await ServerManagementService.clearAccountServers();
+  } catch (error) {
+    console.log(TAG, '清除服务器列表失败:', error instanceof Error ? error.message : String(error));
+  }
+}
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -206,6 +218,7 @@ export default function App() {
     async (skipNavigation: boolean = false) => {
       await clearStoredSignIn();
       SmartSyncService.stopSync();
+      await forgetAccountServers();
       WebSocketClient.disconnect();
       setCurrentUser(null);
       setLoggedIn(false);
@@ -225,6 +238,7 @@ export default function App() {
     // token, and the user is told once.
     loggedInRef.current = false;
     await clearStoredSignIn();
+    await forgetAccountServers();
     WebSocketClient.disconnect();
     setCurrentUser(null);
     setLoggedIn(false);
@@ -282,6 +296,27 @@ export default function App() {
   const reconnectPush = useCallback(() => {
     if (loggedInRef.current) void WebSocketClient.reconnectIfGaveUp().then((opened) => opened && showPushNotices());
   }, []);
+
+
+  // The joined servers are the account's: each sign-in lists them anew, then the heartbeat starts.
+  // A banned account may use no server route, so it asks nothing.
+  const serversUserId = showBanNotice ? null : signedInUserId;
+  useEffect(() => {
+    if (serversUserId === null) {
+      ServerHeartbeatService.stopHeartbeat();
+      return undefined;
+    }
+    let ended = false;
+    void ServerManagementService.refreshFromBackend()
+      .catch((error: unknown) => console.log(TAG, '刷新服务器列表失败:', messageOf(error)))
+      .then(() => {
+        if (!ended) void ServerHeartbeatService.startHeartbeat();
+      });
+    return () => {
+      ended = true;
+      ServerHeartbeatService.stopHeartbeat();
+    };
+  }, [serversUserId]);
 
   // While signed in, each return to the foreground refreshes the user and, if the push channel
   // gave up meanwhile, reconnects it.

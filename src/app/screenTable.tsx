@@ -27,6 +27,7 @@ const UserManualScreen = lazyScreen(() => import('../screens/UserManualScreen'),
 const FAQDetailScreen = lazyScreen(() => import('../screens/FAQDetailScreen'), ['userManual']);
 const ServerDetailManualScreen = lazyScreen(() => import('../screens/ServerDetailManualScreen'), ['serverDetailManual']);
 const AdsAndSupportScreen = lazyScreen(() => import('../screens/AdsAndSupportScreen'));
+const ServerConfigScreen = lazyScreen(() => import('../screens/ServerConfigScreen'));
 const AppConfigScreen = lazyScreen(() => import('../screens/AppConfigScreen'));
 const LanguageSquareScreen = lazyScreen(() => import('../screens/LanguageSquareScreen'));
 const ZerozedaRizodScreen = lazyScreen<ZerozedaRizodScreenProps & { themeColors: ThemeColors }>(
@@ -141,6 +142,15 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
       return <BadgeApplicationScreen navigation={props.navigation} themeColors={props.routeParams.themeColors ?? props.themeColors} />;
     case 'BadgeConditions':
       return <BadgeConditionsScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
+    case 'ServerConfig':
+      return (
+        <ServerConfigScreen
+          onBack={props.onBack}
+          navigation={props.navigation}
+          themeColors={props.themeColors}
+          currentUser={props.currentUser}
+        />
+      );
     case 'AnnouncementList':
       return <AnnouncementListScreen navigation={props.navigation} themeColors={props.themeColors} />;
     case 'TaskHall':

@@ -4,7 +4,9 @@ import storage from '../platform/storage';
 import { showSystemToast } from '../platform/toast';
 import AnnouncementService from '../services/AnnouncementService';
 import AuthService from '../services/AuthService';
+import DataMigrationService from '../services/DataMigrationService';
 import GeoTranslationCacheService from '../services/GeoTranslationCacheService';
+import ServerManagementService from '../services/ServerManagementService';
 import SmartSyncService from '../services/SmartSyncService';
 import TaskSchedulerService from '../services/TaskSchedulerService';
 import WebSocketClient from '../services/WebSocketClient';
@@ -15,6 +17,7 @@ import type { CustomTheme } from '../types/theme';
 import type { UserRecord } from '../types/user';
 import TimeManager from '../utils/TimeManager';
 import { resolveBan, type BanNotice } from './banNotice';
+import { checkServerStatus } from './serverBanCheck';
 import { fetchUserFromServer, loadStoredUser } from './storedSignIn';
 
 export const STARTUP_ANNOUNCEMENT_DELAY_MS = 1000;
@@ -83,12 +86,19 @@ export function startupSteps(target: StartupTarget): StartupStep[] {
     },
     { name: 'clock', run: () => TimeManager.init() },
     {
+      name: 'servers',
+      // The stored servers are a convenience: a device that cannot read them still starts.
+      run: () => ServerManagementService.init().catch((error: unknown) => console.log('[App] 服务器管理初始化失败:', error instanceof Error ? error.message : String(error))),
+    },
+    { name: 'migration', run: () => DataMigrationService.init() },
+    {
       name: 'push',
       run: async () => {
         if (await WebSocketClient.connect()) showPushNotices();
       },
     },
     { name: 'sync', run: () => SmartSyncService.init() },
+    { name: 'serverBan', run: () => checkServerStatus(ServerManagementService) },
     { name: 'penaltyScheduler', run: () => TaskSchedulerService.init() },
     {
       name: 'geography',

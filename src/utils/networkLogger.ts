@@ -19,7 +19,7 @@ const UNREADABLE_BODY = '[无法读取响应体]';
 const FORM_BODY = '[FormData]';
 
 const MASKED_HEADERS = new Set(['authorization', 'cookie', 'set-cookie']);
-const SECRET_WORDS = ['password', 'token', 'secret', 'key'];
+const SECRET_WORDS = ['password', 'token', 'secret', 'key', 'mongouri'];
 const PERSONAL_WORDS = ['idcard', 'realname', 'phone', 'email'];
 
 type Direction = 'request' | 'response';
