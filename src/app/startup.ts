@@ -1,8 +1,11 @@
 import { initLanguage } from '../i18n';
 import storage from '../platform/storage';
 import { showSystemToast } from '../platform/toast';
+import AIStatusManager from '../services/AIStatusManager';
 import AnnouncementService from '../services/AnnouncementService';
 import AuthService from '../services/AuthService';
+import DeepSeekService from '../services/DeepSeekService';
+import MaliciousTaskService from '../services/MaliciousTaskService';
 import SmartSyncService from '../services/SmartSyncService';
 import TaskSchedulerService from '../services/TaskSchedulerService';
 import WebSocketClient from '../services/WebSocketClient';
@@ -69,6 +72,13 @@ export function startupSteps(target: StartupTarget): StartupStep[] {
       },
     },
     { name: 'clock', run: () => TimeManager.init() },
+    {
+      name: 'aiStatus',
+      run: async () => {
+        MaliciousTaskService.useReviewer(DeepSeekService);
+        await AIStatusManager.initialize();
+      },
+    },
     {
       name: 'push',
       run: async () => {
