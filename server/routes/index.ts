@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import aiConfigRoutes from './aiConfig';
 import announcementRoutes from './announcements';
 import authRoutes from './auth';
 import diagnosticsRoutes from './diagnostics';
@@ -10,7 +11,7 @@ import tokenRefreshRoutes from './tokenRefresh';
 import trustScoreRoutes from './trustScore';
 
 /** The route families under /api, one Fastify plugin per file; a new family is one import and one entry. */
-const apiFamilies: FastifyPluginAsync[] = [healthRoutes, announcementRoutes, authRoutes, taskRoutes, trustScoreRoutes, diagnosticsRoutes, tokenRefreshRoutes];
+const apiFamilies: FastifyPluginAsync[] = [healthRoutes, announcementRoutes, authRoutes, taskRoutes, trustScoreRoutes, diagnosticsRoutes, tokenRefreshRoutes, aiConfigRoutes];
 
 export interface RouteOptions {
   testHooks: boolean;
