@@ -12,6 +12,7 @@ import { lazyScreen } from './lazyScreen';
 // when it is first opened, with the prose its texts live in (see lazyScreen).
 const AccountManagementScreen = lazyScreen(() => import('../screens/AccountManagementScreen'));
 const AnnouncementListScreen = lazyScreen(() => import('../screens/AnnouncementListScreen'));
+const ContentReviewConfigScreen = lazyScreen(() => import('../screens/ContentReviewConfigScreen'));
 const DiagnosticsScreen = lazyScreen(() => import('../screens/DiagnosticsScreen'));
 const MyTasksScreen = lazyScreen(() => import('../screens/MyTasksScreen'));
 
@@ -112,6 +113,8 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
       );
     case 'AnnouncementList':
       return <AnnouncementListScreen navigation={props.navigation} themeColors={props.themeColors} />;
+    case 'ContentReview':
+      return <ContentReviewConfigScreen onNavigate={props.onNavigate} themeColors={props.themeColors} />;
     case 'Diagnostics':
       return <DiagnosticsScreen navigation={props.navigation} themeColors={props.themeColors} />;
     case 'MyTasks':
