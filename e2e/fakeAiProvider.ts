@@ -153,20 +153,20 @@ export async function startFakeAiProvider(): Promise<RunningFakeAiProvider> {
   };
 }
 
-/** The Node side of the control routes. */
-export function fakeAiControl(origin: string, controlToken: string) {
+/** The Node side of the control routes; `send` is the fetch to use (jest's app environment stubs the global one). */
+export function fakeAiControl(origin: string, controlToken: string, send: typeof fetch = fetch) {
   const headers = { [CONTROL_HEADER]: controlToken, 'Content-Type': 'application/json' };
   return {
     async script(key: string, replies: FakeAiReply[]): Promise<void> {
-      await fetch(`${origin}/__control/script`, { method: 'POST', headers, body: JSON.stringify({ key, replies }) });
+      await send(`${origin}/__control/script`, { method: 'POST', headers, body: JSON.stringify({ key, replies }) });
     },
     async requests(key: string): Promise<FakeAiRequest[]> {
-      const reply = await fetch(`${origin}/__control/requests?key=${encodeURIComponent(key)}`, { headers });
+      const reply = await send(`${origin}/__control/requests?key=${encodeURIComponent(key)}`, { headers });
       return (await reply.json()) as FakeAiRequest[];
     },
     async reset(key?: string): Promise<void> {
       const query = key === undefined ? '' : `?key=${encodeURIComponent(key)}`;
-      await fetch(`${origin}/__control/reset${query}`, { method: 'POST', headers });
+      await send(`${origin}/__control/reset${query}`, { method: 'POST', headers });
     },
   };
 }
