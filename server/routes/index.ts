@@ -3,15 +3,17 @@ import type { FastifyPluginAsync } from 'fastify';
 import aiConfigRoutes from './aiConfig';
 import announcementRoutes from './announcements';
 import authRoutes from './auth';
+import badgeRoutes from './badges';
 import diagnosticsRoutes from './diagnostics';
 import healthRoutes from './health';
+import levelRoutes from './level';
 import taskRoutes from './tasks';
 import testHookRoutes from './testHooks';
 import tokenRefreshRoutes from './tokenRefresh';
 import trustScoreRoutes from './trustScore';
 
 /** The route families under /api, one Fastify plugin per file; a new family is one import and one entry. */
-const apiFamilies: FastifyPluginAsync[] = [healthRoutes, announcementRoutes, authRoutes, taskRoutes, trustScoreRoutes, diagnosticsRoutes, tokenRefreshRoutes, aiConfigRoutes];
+const apiFamilies: FastifyPluginAsync[] = [healthRoutes, announcementRoutes, authRoutes, taskRoutes, trustScoreRoutes, diagnosticsRoutes, tokenRefreshRoutes, levelRoutes, badgeRoutes, aiConfigRoutes];
 
 export interface RouteOptions {
   testHooks: boolean;

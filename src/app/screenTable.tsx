@@ -2,7 +2,10 @@ import type { ComponentType, ReactElement } from 'react';
 
 import { t } from '../i18n';
 import AuthScreen from '../screens/AuthScreen';
+import BadgeApplicationScreen from '../screens/BadgeApplicationScreen';
+import BadgeConditionsScreen from '../screens/BadgeConditionsScreen';
 import PlaceholderScreen from '../screens/PlaceholderScreen';
+import ProfileScreen from '../screens/ProfileScreen';
 import { SCREEN_NAMES, type HallHandle, type NavigateFunction, type NavigationObject, type RouteParams, type ScreenName } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
@@ -111,6 +114,20 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
           themeColors={props.themeColors}
         />
       );
+    case 'Profile':
+      return (
+        <ProfileScreen
+          themeColors={props.themeColors}
+          onNavigate={props.onNavigate}
+          currentUser={props.currentUser}
+          onUserUpdate={props.onUserUpdate}
+          onLogout={props.onLogout}
+        />
+      );
+    case 'BadgeApplication':
+      return <BadgeApplicationScreen navigation={props.navigation} themeColors={props.routeParams.themeColors ?? props.themeColors} />;
+    case 'BadgeConditions':
+      return <BadgeConditionsScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
     case 'AnnouncementList':
       return <AnnouncementListScreen navigation={props.navigation} themeColors={props.themeColors} />;
     case 'ContentReview':
