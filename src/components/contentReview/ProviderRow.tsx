@@ -17,6 +17,7 @@ export function ProviderRow({ name, description, price, selected, onSelect, them
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={name}
       onPress={onSelect}
       style={[styles.row, { borderColor: selected ? themeColors.primary : themeColors.border }]}
