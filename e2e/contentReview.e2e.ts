@@ -112,8 +112,11 @@ describe('the configuration screen', () => {
 
     await field(page, 'API密钥').fill(bad);
     await button(page, '测试连接').click();
-    await dialogSays(page, '错误', '连接测试失败，请检查API密钥和网络连接');
+    await page.getByText('连接测试失败，请检查API密钥和网络连接', { exact: true }).waitFor();
+    // Past the dialog's fade-in.
+    await page.waitForTimeout(400);
     await shot(page, 'contentReview-testFailed');
+    await dialogSays(page, '错误', '连接测试失败，请检查API密钥和网络连接');
     // A test saves nothing.
     expect(await stored(page, AI_CONFIG_KEY)).toBeNull();
     // The browser logs the provider's refusal of the key.
@@ -155,6 +158,7 @@ describe('the configuration screen', () => {
       customModel: 'own-model',
     });
     expect(await stored(page, '@varnelapp_ai_review_config_owner')).toBe(testUser.user.id);
+    await page.getByText('✓ 已配置AI审核服务', { exact: true }).scrollIntoViewIfNeeded();
     await shot(page, 'contentReview-saved');
 
     // The key is hidden until the eye is tapped.

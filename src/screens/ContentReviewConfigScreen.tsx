@@ -36,6 +36,7 @@ const STATUS_LOOK = {
   notConfigured: { background: '#fff3cd', text: '#856404' },
 } as const;
 
+// A closing dialog keeps its texts while it fades out.
 interface DialogState {
   open: boolean;
   title: string;
@@ -311,7 +312,7 @@ export default function ContentReviewConfigScreen({ themeColors, onNavigate }: C
         title={help.title}
         message={help.message}
         buttonLabel={t('common.gotIt')}
-        onClose={() => setHelp(closed)}
+        onClose={() => setHelp((dialog) => ({ ...dialog, open: false }))}
         themeColors={themeColors}
       />
       <ReviewDialog
@@ -319,7 +320,7 @@ export default function ContentReviewConfigScreen({ themeColors, onNavigate }: C
         title={message.title}
         message={message.message}
         buttonLabel={t('common.confirm')}
-        onClose={() => setMessage(closed)}
+        onClose={() => setMessage((dialog) => ({ ...dialog, open: false }))}
         themeColors={themeColors}
         titleColor={themeColors.primary}
       />
