@@ -4,7 +4,6 @@ import { showSystemToast } from '../platform/toast';
 import AIStatusManager from '../services/AIStatusManager';
 import AnnouncementService from '../services/AnnouncementService';
 import AuthService from '../services/AuthService';
-import DeepSeekService from '../services/DeepSeekService';
 import MaliciousTaskService from '../services/MaliciousTaskService';
 import SmartSyncService from '../services/SmartSyncService';
 import TaskSchedulerService from '../services/TaskSchedulerService';
@@ -12,6 +11,7 @@ import WebSocketClient from '../services/WebSocketClient';
 import { CUSTOM_THEME_STORAGE_KEY, parseCustomTheme, THEME_STORAGE_KEY } from '../theme/themeColors';
 import type { AnnouncementRecord } from '../types/announcement';
 import type { PushNotification } from '../types/realtime';
+import type { ContentReviewer } from '../types/taskDomain';
 import type { CustomTheme } from '../types/theme';
 import type { UserRecord } from '../types/user';
 import TimeManager from '../utils/TimeManager';
@@ -19,6 +19,13 @@ import { resolveBan, type BanNotice } from './banNotice';
 import { fetchUserFromServer, loadStoredUser } from './storedSignIn';
 
 export const STARTUP_ANNOUNCEMENT_DELAY_MS = 1000;
+
+// The AI review (its prompt and rules) arrives when the risk assessment first asks for it.
+const loadReview = async () => (await import('../services/DeepSeekService')).default;
+const aiReviewer: ContentReviewer = {
+  hasUserConfiguredAI: async () => (await loadReview()).hasUserConfiguredAI(),
+  reviewTaskContent: async (task) => (await loadReview()).reviewTaskContent(task),
+};
 
 const showPushNotice = (notice: PushNotification): void => showSystemToast(`${notice.title}: ${notice.message}`, 'long');
 
@@ -75,7 +82,7 @@ export function startupSteps(target: StartupTarget): StartupStep[] {
     {
       name: 'aiStatus',
       run: async () => {
-        MaliciousTaskService.useReviewer(DeepSeekService);
+        MaliciousTaskService.useReviewer(aiReviewer);
         await AIStatusManager.initialize();
       },
     },
