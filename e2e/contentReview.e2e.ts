@@ -255,6 +255,9 @@ describe('the settings at login', () => {
     await loginThroughForm(page, first.user.username);
     await page.waitForFunction((name) => localStorage.getItem(name) !== null, AI_CONFIG_KEY);
     expect(JSON.parse((await stored(page, AI_CONFIG_KEY))!)).toEqual({ provider: 'moonshot', apiKey: key, customApiUrl: null, customModel: null });
+    // The account copy's reply passed through the network log with its key masked.
+    await page.waitForFunction(() => (localStorage.getItem('@network_debug_logs') ?? '').includes('/auth/ai-config'));
+    expect(await stored(page, '@network_debug_logs')).not.toContain(key);
     await reopen(page);
     await page.getByText('✓ 已配置AI审核服务', { exact: true }).waitFor();
     await expect(radio(page, 'Moonshot AI').isChecked()).resolves.toBe(true);
