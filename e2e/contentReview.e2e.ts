@@ -90,6 +90,13 @@ describe('the configuration screen', () => {
     await button(page, '保存配置').click();
     await dialogSays(page, '错误', '请输入模型名称');
     expect(await stored(page, AI_CONFIG_KEY)).toBeNull();
+    await field(page, 'API密钥').scrollIntoViewIfNeeded();
+    await shot(page, 'contentReview-custom');
+
+    await button(page, '为什么要配置AI？').click();
+    await page.getByText(/^为了保证社区内容的质量与安全/).waitFor();
+    await button(page, '知道了').click();
+    await page.getByText(/^为了保证社区内容的质量与安全/).waitFor({ state: 'hidden' });
     await closeApp(app);
   });
 

@@ -1,3 +1,7 @@
+import { mkdtempSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { call, newUser, serveEmptiedPerTest, type TestUser } from './taskHelpers';
 import type { RunningTestServer } from './testServer';
 import { secretBox, secretKeyFor } from '../lib/secretBox';
@@ -103,5 +107,15 @@ describe('seals secrets', () => {
     expect(secretBox(secretKeyFor(':memory:')).open(sealed)).toBeNull();
     expect(box.open(`${sealed.slice(0, -2)}AA`)).toBeNull();
     expect(secretBox(secretKeyFor(':memory:', 'same')).open(secretBox(secretKeyFor(':memory:', 'same')).seal('x'))).toBe('x');
+  });
+});
+
+describe('the key file beside a database on disk', () => {
+  it('is made once, readable by its owner only, and read again on the next start', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'ai-key-'));
+    const dbPath = path.join(dir, 'varnel.sqlite');
+    const first = secretKeyFor(dbPath, '');
+    expect(statSync(path.join(dir, 'ai-config.key')).mode & 0o777).toBe(0o600);
+    expect(secretKeyFor(dbPath, '').equals(first)).toBe(true);
   });
 });
