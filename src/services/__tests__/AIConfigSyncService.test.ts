@@ -90,3 +90,19 @@ describe('the account copy', () => {
     expect(await AIConfigSyncService.needsSync()).toBe(expected);
   });
 });
+
+describe('the login', () => {
+  it('runs the sync once the token is stored, and a failing sync does not fail the login', async () => {
+    fakeServer.on('POST', '/auth/login', { body: { success: true, message: '', data: { user: { id: 'u1', username: 'mei' }, token: 'tok-2' } } });
+    fakeServer.on('GET', '/auth/ai-config', { body: { success: true, message: '', data: { aiConfig: account } } });
+    expect((await AuthService.login('mei', 'secret1')).success).toBe(true);
+    expect(await stored()).toEqual(account);
+    expect(fakeServer.requests.find((request) => request.url.endsWith('/auth/ai-config'))?.headers.authorization).toBe('Bearer tok-2');
+
+    await memoryStore.removeItem(AI_CONFIG_KEY);
+    fakeServer.on('GET', '/auth/ai-config', 'fail');
+    expect((await AuthService.login('mei', 'secret1')).success).toBe(true);
+    expect(await memoryStore.getItem(AI_CONFIG_KEY)).toBeNull();
+    await AuthService.logout();
+  });
+});
