@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium, freeLoopbackPort, startServer } from '../e2e/harness';
+import { aiReviewBenchmarks } from './aiReview';
 import { BARE_TEXT, buildBareExpoApp } from './bareExpo';
 import { runCanvasBench } from './canvas';
 import { coreBenchmarks } from './core';
@@ -90,6 +91,7 @@ const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
 async function main(): Promise<void> {
   for (const line of await coreBenchmarks()) console.log(line);
   for (const line of await serverBenchmarks()) console.log(line);
+  for (const line of await aiReviewBenchmarks()) console.log(line);
   console.log(`push_event_to_store_update_median: ${(await pushToStoreLatencyMs()).toFixed(2)} ms`);
   for (const line of await geographyNodeBenchmarks()) console.log(line);
   for (const line of await updateBenchmarks()) console.log(line);

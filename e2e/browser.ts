@@ -63,7 +63,13 @@ export async function guardWebSockets(context: BrowserContext, foreign: string[]
   );
 }
 
-/** A fresh context; nothing may leave the loopback test server. */
+/** The loopback fake AI provider the test build talks to, when one runs. */
+function staysOnFakeAi(url: string): boolean {
+  const fake = process.env.VARNEL_FAKE_AI_ORIGIN;
+  return Boolean(fake) && !url.startsWith('ws') && staysOnTestServer(url, fake);
+}
+
+/** A fresh context; nothing may leave the loopback test server (and the loopback fake AI provider). */
 export async function openApp(browser: Browser, path = '/'): Promise<AppPage> {
   const origin = e2eOrigin();
   const context = await browser.newContext(contextOptions);
@@ -71,7 +77,7 @@ export async function openApp(browser: Browser, path = '/'): Promise<AppPage> {
   const foreignRequests: string[] = [];
   await context.route('**/*', (route) => {
     const url = route.request().url();
-    if (staysOnTestServer(url, origin)) return route.continue();
+    if (staysOnTestServer(url, origin) || staysOnFakeAi(url)) return route.continue();
     foreignRequests.push(url);
     return route.abort('blockedbyclient');
   });

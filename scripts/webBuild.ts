@@ -5,8 +5,11 @@ import path from 'node:path';
 export const repoRoot = path.resolve(__dirname, '..');
 
 /** Builds the web app into `outputDir`, with the API base URL fixed at build time. */
-export function buildWebApp(outputDir: string, apiBaseUrl?: string): void {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+/** `testSettings` are build settings only the browser-test build passes (the AI provider origin). */
+export function buildWebApp(outputDir: string, apiBaseUrl?: string, testSettings: Record<string, string> = {}): void {
+  // A setting of the test build never leaks into another from the caller's environment.
+  const { EXPO_PUBLIC_AI_PROVIDER_ORIGIN: _testOnly, ...inherited } = process.env;
+  const env: NodeJS.ProcessEnv = { ...inherited, ...testSettings, EXPO_OFFLINE: '1', CI: '1' };
   if (apiBaseUrl) env.EXPO_PUBLIC_API_BASE_URL = apiBaseUrl;
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir, '--clear'], {
     cwd: repoRoot,

@@ -61,6 +61,10 @@ const FIELD_LABELS: Record<string, string> = {
   to: '收件人',
   event: '事件名',
   data: '数据',
+  provider: 'AI服务',
+  apiKey: 'API密钥',
+  customApiUrl: 'API地址',
+  customModel: '模型名称',
 };
 
 /** The field's path without list positions: "/attachments/0/name" is "attachments.name". */

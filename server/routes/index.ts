@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import aiConfigRoutes from './aiConfig';
 import announcementRoutes from './announcements';
 import authRoutes from './auth';
 import badgeRoutes from './badges';
@@ -36,6 +37,7 @@ const apiFamilies: FastifyPluginAsync[] = [
   translationLibraryRoutes,
   infiniteWorldRoutes,
   serverRoutes,
+  aiConfigRoutes,
 ];
 
 export interface RouteOptions {

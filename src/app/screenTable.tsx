@@ -16,6 +16,7 @@ import { lazyScreen } from './lazyScreen';
 // when it is first opened, with the prose its texts live in (see lazyScreen).
 const AccountManagementScreen = lazyScreen(() => import('../screens/AccountManagementScreen'));
 const AnnouncementListScreen = lazyScreen(() => import('../screens/AnnouncementListScreen'));
+const ContentReviewConfigScreen = lazyScreen(() => import('../screens/ContentReviewConfigScreen'));
 const DiagnosticsScreen = lazyScreen(() => import('../screens/DiagnosticsScreen'));
 const MyTasksScreen = lazyScreen(() => import('../screens/MyTasksScreen'));
 const TaskDetailScreen = lazyScreen(() => import('../screens/TaskDetailScreen'));
@@ -157,6 +158,8 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
       return <TaskHallScreen navigation={props.hallHandle} onNavigate={props.onNavigate} themeColors={props.themeColors} />;
     case 'TaskDetail':
       return <TaskDetailScreen route={{ params: props.routeParams }} onNavigate={props.onNavigate} themeColors={props.themeColors} />;
+    case 'ContentReview':
+      return <ContentReviewConfigScreen onNavigate={props.onNavigate} themeColors={props.themeColors} />;
     case 'Diagnostics':
       return <DiagnosticsScreen navigation={props.navigation} themeColors={props.themeColors} />;
     case 'MyTasks':

@@ -2,10 +2,12 @@ import { loadGeography } from '../data/geography/loadGeography';
 import { initLanguage } from '../i18n';
 import storage from '../platform/storage';
 import { showSystemToast } from '../platform/toast';
+import AIStatusManager from '../services/AIStatusManager';
 import AnnouncementService from '../services/AnnouncementService';
 import AuthService from '../services/AuthService';
 import DataMigrationService from '../services/DataMigrationService';
 import GeoTranslationCacheService from '../services/GeoTranslationCacheService';
+import MaliciousTaskService from '../services/MaliciousTaskService';
 import ServerManagementService from '../services/ServerManagementService';
 import SmartSyncService from '../services/SmartSyncService';
 import TaskSchedulerService from '../services/TaskSchedulerService';
@@ -13,6 +15,7 @@ import WebSocketClient from '../services/WebSocketClient';
 import { CUSTOM_THEME_STORAGE_KEY, parseCustomTheme, THEME_STORAGE_KEY } from '../theme/themeColors';
 import type { AnnouncementRecord } from '../types/announcement';
 import type { PushNotification } from '../types/realtime';
+import type { ContentReviewer } from '../types/taskDomain';
 import type { CustomTheme } from '../types/theme';
 import type { UserRecord } from '../types/user';
 import TimeManager from '../utils/TimeManager';
@@ -21,6 +24,13 @@ import { checkServerStatus } from './serverBanCheck';
 import { fetchUserFromServer, loadStoredUser } from './storedSignIn';
 
 export const STARTUP_ANNOUNCEMENT_DELAY_MS = 1000;
+
+// The AI review (its prompt and rules) arrives when the risk assessment first asks for it.
+const loadReview = async () => (await import('../services/DeepSeekService')).default;
+const aiReviewer: ContentReviewer = {
+  hasUserConfiguredAI: async () => (await loadReview()).hasUserConfiguredAI(),
+  reviewTaskContent: async (task) => (await loadReview()).reviewTaskContent(task),
+};
 
 const showPushNotice = (notice: PushNotification): void => showSystemToast(`${notice.title}: ${notice.message}`, 'long');
 
@@ -85,6 +95,13 @@ export function startupSteps(target: StartupTarget): StartupStep[] {
       },
     },
     { name: 'clock', run: () => TimeManager.init() },
+    {
+      name: 'aiStatus',
+      run: async () => {
+        MaliciousTaskService.useReviewer(aiReviewer);
+        await AIStatusManager.initialize();
+      },
+    },
     {
       name: 'servers',
       // The stored servers are a convenience: a device that cannot read them still starts.

@@ -21,6 +21,13 @@ import App from '../App';
 
 // The error policy would silence the test run's own console.
 jest.mock('../errorPolicy', () => ({ installErrorPolicy: () => {} }));
+// The shell's tests look at the shell; the profile screen has tests of its own and loads data here.
+jest.mock('../../screens/ProfileScreen', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  const { t } = require('../../i18n');
+  return { __esModule: true, default: () => createElement(Text, { accessibilityRole: 'header' }, t('navigation.profile')) };
+});
 
 // Every drawn screen's properties, so tests can act as the screens will.
 const drawn: { name: string; props: ShellScreenProps }[] = [];

@@ -33,11 +33,12 @@ describe('runs the start-up steps one after another', () => {
     expect(order).toEqual(['a', 'b']);
   });
 
-  it('brings up the language, theme, clock, servers, push channel, sync, server ban check, penalty scheduler and geography before the sign-in', () => {
+  it('brings up the language, theme, clock, AI status, servers, push channel, sync, server ban check, penalty scheduler and geography before the sign-in', () => {
     expect(startupSteps(target()).map((step) => step.name)).toEqual([
       'language',
       'theme',
       'clock',
+      'aiStatus',
       'servers',
       'migration',
       'push',

@@ -117,6 +117,8 @@ const sections: Record<string, Section> = {
     clearConfigFailed: 'Failed to clear configuration',
     apiCompatibilityTitle: 'API Compatibility',
     apiCompatibilityDesc: 'Any API service compatible with the OpenAI Chat Completions format is supported',
+    showApiKey: 'Show API key',
+    hideApiKey: 'Hide API key',
   },
 };
 

@@ -116,6 +116,8 @@ const sections: Record<string, Section> = {
     clearConfigFailed: '清除配置失败',
     apiCompatibilityTitle: 'API兼容性说明',
     apiCompatibilityDesc: '支持所有兼容OpenAI Chat Completions格式的API服务',
+    showApiKey: '显示API密钥',
+    hideApiKey: '隐藏API密钥',
   },
 };
 
