@@ -2,9 +2,12 @@ import { loadGeography } from '../data/geography/loadGeography';
 import { initLanguage } from '../i18n';
 import storage from '../platform/storage';
 import { showSystemToast } from '../platform/toast';
+import AIStatusManager from '../services/AIStatusManager';
 import AnnouncementService from '../services/AnnouncementService';
 import AuthService from '../services/AuthService';
+import DeepSeekService from '../services/DeepSeekService';
 import GeoTranslationCacheService from '../services/GeoTranslationCacheService';
+import MaliciousTaskService from '../services/MaliciousTaskService';
 import SmartSyncService from '../services/SmartSyncService';
 import TaskSchedulerService from '../services/TaskSchedulerService';
 import WebSocketClient from '../services/WebSocketClient';
@@ -82,6 +85,13 @@ export function startupSteps(target: StartupTarget): StartupStep[] {
       },
     },
     { name: 'clock', run: () => TimeManager.init() },
+    {
+      name: 'aiStatus',
+      run: async () => {
+        MaliciousTaskService.useReviewer(DeepSeekService);
+        await AIStatusManager.initialize();
+      },
+    },
     {
       name: 'push',
       run: async () => {

@@ -659,6 +659,9 @@ function isRejectedToken(error: unknown): boolean {
   return error.requiresLogin === true || error.statusCode === 401;
 }
 
-const authService = new AuthService();
+// Loaded when first needed, so the sign-in does not carry the AI review in its bundle.
+const authService = new AuthService({
+  syncAiConfigOnLogin: async () => (await import('./AIConfigSyncService')).default.syncOnLogin(),
+});
 
 export default authService;

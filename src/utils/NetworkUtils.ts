@@ -14,6 +14,8 @@ export interface FetchOptions {
   /** ms before the first retry; doubles for each further one. */
   retryDelay?: number;
   retryCondition?: (error: NetworkError, attempt: number) => boolean;
+  /** A POST that changes nothing of ours (an AI provider's chat completion) may be sent again after a time-out. */
+  resendAfterTimeout?: boolean;
 }
 
 // Methods that change state on the server: after a time-out the first attempt may have been applied.
@@ -77,7 +79,7 @@ export default class NetworkUtils {
         clearTimeout(timer);
         const error = toNetworkError(failure, timedOut);
         // A timed-out write may have reached the server: sending it again could apply it twice.
-        const mayResend = !(stateChanging && error.type === NetworkErrorType.TIMEOUT);
+        const mayResend = options.resendAfterTimeout === true || !(stateChanging && error.type === NetworkErrorType.TIMEOUT);
         if (attempt < retries && mayResend && retryCondition(error, attempt)) {
           console.warn(TAG, `请求失败，第 ${attempt + 1}/${retries} 次重试:`, error.message);
           await NetworkUtils.delay(retryDelay * 2 ** attempt);

@@ -33,11 +33,12 @@ describe('runs the start-up steps one after another', () => {
     expect(order).toEqual(['a', 'b']);
   });
 
-  it('brings up the language, theme, clock, push channel, sync, penalty scheduler and geography before the sign-in', () => {
+  it('brings up the language, theme, clock, AI status, push channel, sync, penalty scheduler and geography before the sign-in', () => {
     expect(startupSteps(target()).map((step) => step.name)).toEqual([
       'language',
       'theme',
       'clock',
+      'aiStatus',
       'push',
       'sync',
       'penaltyScheduler',
