@@ -9,6 +9,7 @@ import { BARE_TEXT, buildBareExpoApp } from './bareExpo';
 import { coreBenchmarks } from './core';
 import { geographyChunkBytes, geographyNodeBenchmarks, geographyStartupMs } from './geography';
 import { myTasksFirstCardsMs } from './myTasks';
+import { hallFigures, hallFilterKeystrokeMs, hallFirstCardsMs } from './hall';
 import { pushToStoreLatencyMs } from './push';
 import { buildWebApp, repoRoot } from '../scripts/webBuild';
 import { runTaskBench } from './tasks';
@@ -120,6 +121,7 @@ async function main(): Promise<void> {
     } finally {
       await browser.close();
     }
+    for (const line of hallFigures(hallFilterKeystrokeMs(), await hallFirstCardsMs(appServer.origin))) console.log(line);
   } finally {
     await Promise.all([appServer.stop(), bareServer.stop()]);
     bareBuild.remove();

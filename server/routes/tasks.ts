@@ -8,6 +8,7 @@ import type { Db } from '../db';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { durationSetting } from '../lib/settings';
+import { countVote, voteLimitRefusal } from '../lib/voteLimits';
 import {
   announceTrust,
   recordTrustChange,
@@ -68,12 +69,12 @@ interface TaskRow {
   cover_image: string | null;
   max_acceptors: number | null;
   status: TaskStatus;
+  suspended_until: number | null;
   warning_status: string;
   malicious_detection: string;
   version: number;
   created_at: number;
   updated_at: number;
-  suspended_until: number | null;
 }
 
 interface AcceptorRow {
@@ -616,6 +617,9 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
         const acceptors = acceptorRows(db, id);
         const asAcceptor = acceptors.find((a) => a.user_id === user.id);
         if (asAcceptor && asAcceptor.vote_eligible_at > now) throw fail(400, '接取后暂不能投票', 'VOTE_NOT_YET');
+        const overLimit = voteLimitRefusal(db, user.id, voteType, now);
+        if (overLimit) throw fail(403, overLimit, 'DAILY_VOTE_LIMIT');
+        countVote(db, user.id, voteType, now);
         db.prepare('INSERT INTO task_votes (task_id, user_id, username, vote_type, is_acceptor, voted_at) VALUES (?, ?, ?, ?, ?, ?)').run(
           id,
           user.id,

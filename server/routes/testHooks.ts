@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import type { FastifyPluginAsync } from 'fastify';
 
 import { emptyAllTables } from '../db';
@@ -13,24 +15,46 @@ interface PushBody {
   data?: unknown;
 }
 
-/** Moderation fields a test puts straight onto a task; `null` clears `suspendedUntil` and `deadline`. */
-interface TaskPatchBody {
-  status?: string;
-  warningStatus?: Record<string, unknown>;
-  suspendedUntil?: number | null;
-  deadline?: number | null;
-}
-
 interface NewUserBody {
   username: string;
   password: string;
   email?: string;
   /** A ban to start with: its reason and, for a temporary one, its end in ms since the epoch. */
   ban?: { reason: string; expiresAt?: number };
+  /** A trust score to start with in place of the default. */
+  trustScore?: number;
 }
+
+/** Task states the rules never reach by themselves; each given field is written as given. */
+interface TaskStateBody {
+  status?: string;
+  warningStatus?: Record<string, unknown>;
+  suspendedUntil?: number | null;
+  deadline?: number | null;
+  createdAt?: number;
+  attachments?: Array<Record<string, unknown>>;
+}
+
+interface FileBody {
+  name: string;
+  type: string;
+  base64: string;
+}
+
+const TASK_STATE_COLUMNS: Record<keyof TaskStateBody, { column: string; json: boolean }> = {
+  status: { column: 'status', json: false },
+  warningStatus: { column: 'warning_status', json: true },
+  suspendedUntil: { column: 'suspended_until', json: false },
+  deadline: { column: 'deadline', json: false },
+  createdAt: { column: 'created_at', json: false },
+  attachments: { column: 'attachments', json: true },
+};
 
 /** Routes for browser and integration tests only; registered only when the test hooks are on. */
 const testHookRoutes: FastifyPluginAsync = async (app) => {
+  // Files served to the app as if uploaded elsewhere; held for the server's life.
+  const files = new Map<string, { type: string; body: Buffer }>();
+
   app.post('/reset', async () => {
     app.io.disconnectSockets(true);
     emptyAllTables(app.db);
@@ -78,13 +102,15 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
               required: ['reason'],
               properties: { reason: { type: 'string', maxLength: 200 }, expiresAt: { type: 'integer' } },
             },
+            trustScore: { type: 'integer', minimum: 0, maximum: 1000 },
           },
         },
       },
     },
     async (request) => {
-      const { ban, ...fields } = request.body;
+      const { ban, trustScore, ...fields } = request.body;
       const user = await createAccount(app.db, fields);
+      if (trustScore !== undefined) app.db.prepare('UPDATE accounts SET trust_score = ? WHERE id = ?').run(trustScore, user.id);
       const { token } = issueToken(app.db, user.id);
       if (ban) {
         app.db
@@ -95,7 +121,7 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: { id: string }; Body: TaskPatchBody }>(
+  app.post<{ Params: { id: string }; Body: TaskStateBody }>(
     '/tasks/:id',
     {
       schema: {
@@ -105,29 +131,61 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
           properties: {
             status: { type: 'string', enum: ['available', 'completed', 'cancelled', 'warned', 'banned', 'suspended'] },
             warningStatus: { type: 'object' },
-            suspendedUntil: { type: ['integer', 'null'] },
-            deadline: { type: ['integer', 'null'] },
+            suspendedUntil: { anyOf: [{ type: 'integer' }, { type: 'null' }] },
+            deadline: { anyOf: [{ type: 'integer' }, { type: 'null' }] },
+            createdAt: { type: 'integer' },
+            attachments: { type: 'array', items: { type: 'object' } },
           },
         },
       },
     },
     async (request) => {
       const { id } = request.params;
-      const { status, warningStatus, suspendedUntil, deadline } = request.body;
-      const changes: Array<[string, unknown]> = [];
-      if (status !== undefined) changes.push(['status', status]);
-      if (warningStatus !== undefined) changes.push(['warning_status', JSON.stringify(warningStatus)]);
-      if (suspendedUntil !== undefined) changes.push(['suspended_until', suspendedUntil]);
-      if (deadline !== undefined) changes.push(['deadline', deadline]);
-      if (changes.length === 0) throw fail(400, '没有要修改的字段', 'VALIDATION_ERROR');
-      const sets = changes.map(([column]) => `${column} = ?`).join(', ');
-      const result = app.db
-        .prepare(`UPDATE tasks SET ${sets}, version = version + 1, updated_at = ? WHERE id = ?`)
-        .run(...changes.map(([, value]) => value), Date.now(), id);
-      if (result.changes === 0) throw fail(404, '任务不存在', 'NOT_FOUND');
-      return ok(null, '任务已修改');
+      const given = (Object.keys(TASK_STATE_COLUMNS) as Array<keyof TaskStateBody>).filter((name) => request.body[name] !== undefined);
+      const exists = app.db.prepare('SELECT 1 FROM tasks WHERE id = ?').get(id);
+      if (!exists) throw fail(404, '任务不存在', 'NOT_FOUND');
+      app.db.transaction(() => {
+        for (const name of given) {
+          const { column, json } = TASK_STATE_COLUMNS[name];
+          const value = request.body[name];
+          // Column names come from the fixed table above, never from the request.
+          app.db.prepare(`UPDATE tasks SET ${column} = ? WHERE id = ?`).run(json ? JSON.stringify(value) : value, id);
+        }
+        app.db.prepare('UPDATE tasks SET version = version + 1, updated_at = ? WHERE id = ?').run(Date.now(), id);
+      })();
+      return ok({ id, fields: given }, '已更新');
     },
   );
+
+  app.post<{ Body: FileBody }>(
+    '/files',
+    {
+      bodyLimit: 8 * 1024 * 1024,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name', 'type', 'base64'],
+          properties: {
+            name: { type: 'string', minLength: 1, maxLength: 200 },
+            type: { type: 'string', minLength: 1, maxLength: 100 },
+            base64: { type: 'string', maxLength: 8 * 1024 * 1024 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const id = randomUUID();
+      files.set(id, { type: request.body.type, body: Buffer.from(request.body.base64, 'base64') });
+      const url = `${request.protocol}://${request.headers.host}/api/__test__/files/${id}/${encodeURIComponent(request.body.name)}`;
+      return ok({ url }, '已保存');
+    },
+  );
+
+  app.get<{ Params: { id: string; name: string } }>('/files/:id/:name', async (request, reply) => {
+    const file = files.get(request.params.id);
+    if (!file) throw fail(404, '文件不存在', 'NOT_FOUND');
+    return reply.type(file.type).send(file.body);
+  });
 
   // The local mail transport's messages, newest first.
   app.get<{ Querystring: { to?: string } }>(

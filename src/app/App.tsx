@@ -116,7 +116,7 @@ export default function App() {
     (name: string, params: RouteParams = {}) => {
       const { state, refreshHall } = navigateForward(navRef.current, name, params, loggedInRef.current);
       if (refreshHall) {
-        hallHandle.refresh?.();
+        void hallHandle.refresh?.();
         return;
       }
       applyNav(state);

@@ -3,6 +3,8 @@ import type { ComponentType, ReactElement } from 'react';
 import { t } from '../i18n';
 import AuthScreen from '../screens/AuthScreen';
 import PlaceholderScreen from '../screens/PlaceholderScreen';
+import TaskDetailScreen from '../screens/TaskDetailScreen';
+import TaskHallScreen from '../screens/TaskHallScreen';
 import { SCREEN_NAMES, type HallHandle, type NavigateFunction, type NavigationObject, type RouteParams, type ScreenName } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
@@ -112,6 +114,10 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
       );
     case 'AnnouncementList':
       return <AnnouncementListScreen navigation={props.navigation} themeColors={props.themeColors} />;
+    case 'TaskHall':
+      return <TaskHallScreen navigation={props.hallHandle} onNavigate={props.onNavigate} themeColors={props.themeColors} />;
+    case 'TaskDetail':
+      return <TaskDetailScreen route={{ params: props.routeParams }} onNavigate={props.onNavigate} themeColors={props.themeColors} />;
     case 'Diagnostics':
       return <DiagnosticsScreen navigation={props.navigation} themeColors={props.themeColors} />;
     case 'MyTasks':

@@ -1,6 +1,7 @@
 import { readBlob } from './fileSystem.web';
 
-function saveBlob(blob: Blob, fileName: string): void {
+/** Offers the blob to the browser as a download under the given name. */
+export function saveBlob(blob: Blob, fileName: string): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;

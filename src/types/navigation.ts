@@ -63,7 +63,8 @@ export interface NavigationObject {
 
 /** Handed to the task hall as its `navigation`; the hall installs `refresh` while it is shown. */
 export interface HallHandle {
-  refresh?: () => void;
+  /** Scrolls the hall to its top and refreshes it; settles when the refresh has ended. */
+  refresh?: () => Promise<void>;
 }
 
 export interface ScreenRoute {

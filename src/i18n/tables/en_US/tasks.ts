@@ -27,6 +27,9 @@ const sections: Record<string, Section> = {
     selectProvince: 'Select Province/State',
     selectCity: 'Select City',
     complete: 'Complete',
+    searchButton: 'Search',
+    clearSearch: 'Clear search',
+    clearLocation: 'Clear place',
   },
   comments: {
     loadFailed: 'Failed to load comments',
@@ -223,6 +226,8 @@ const sections: Record<string, Section> = {
     selectCompleterHint:
       'Please select the user who actually completed the task. The task will be marked as completed after selection.',
     operationFailedTitle: 'Operation Failed',
+    like: 'Like',
+    dislike: 'Dislike',
   },
 };
 

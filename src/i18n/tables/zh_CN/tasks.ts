@@ -27,6 +27,9 @@ const sections: Record<string, Section> = {
     selectProvince: '选择省份',
     selectCity: '选择城市',
     complete: '完成',
+    searchButton: '搜索',
+    clearSearch: '清除搜索',
+    clearLocation: '清除地点',
   },
   comments: {
     replyToPlaceholder: '回复 @{username}',
@@ -214,6 +217,8 @@ const sections: Record<string, Section> = {
     selectCompleterTitle: '选择办事人',
     selectCompleterHint: '请选择真正完成任务的用户，选中后任务将标记为完成。',
     operationFailedTitle: '操作失败',
+    like: '点赞',
+    dislike: '点踩',
   },
 };
 

@@ -1,0 +1,100 @@
+import { randomUUID } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
+
+import { chromium } from 'playwright-core';
+
+import { chromiumArgs, findChromium } from '../e2e/harness';
+import type { TaskRecord } from '../src/types/task';
+import { filterTasks } from '../src/utils/taskFilter';
+import { median } from './nodeApp';
+
+// Task hall figures: the search and place filter per keystroke, and sign-in to the first card.
+const TASK_COUNT = 10000;
+const FILTER_ROUNDS = 20;
+const FIRST_CARD_RUNS = 5;
+const FIRST_CARD_TASKS = 100;
+const QUERIES = ['帮忙取快递', 'errand'];
+const PLACE_FILTER = '亚洲 - 中国';
+
+const PLACES = ['亚洲 - 中国 - 北京市 - 朝阳区', '亚洲 - 中国 - 上海市', '亚洲 - 印度尼西亚 - 雅加达', '北美洲 - 美国 - 加利福尼亚州', '欧洲 - 德国'];
+const TITLES = ['帮忙取快递', 'Errand to the station', '代买早餐', 'Walk the dog', '搬家帮手', '辅导数学作业'];
+
+function realisticTasks(count: number): TaskRecord[] {
+  const tasks: TaskRecord[] = [];
+  for (let i = 0; i < count; i += 1) {
+    tasks.push({
+      id: randomUUID(),
+      title: `${TITLES[i % TITLES.length]} ${i}`,
+      description: `第 ${i} 个委托：快递在东门驿站，送到三号楼即可，报酬当面结清。Pick-up near gate ${i % 40}.`,
+      publisherId: randomUUID(),
+      publisherName: `用户${i % 997}`,
+      location: PLACES[i % PLACES.length],
+      reward: '20元',
+      status: 'available',
+      createdAt: Date.now() - i * 1000,
+    });
+  }
+  return tasks;
+}
+
+/** Milliseconds of `filterTasks` per keystroke while a Chinese and a Latin query are typed over a fresh list. */
+export function hallFilterKeystrokeMs(): number[] {
+  const times: number[] = [];
+  for (let round = 0; round < FILTER_ROUNDS; round += 1) {
+    const tasks = realisticTasks(TASK_COUNT);
+    for (const query of QUERIES) {
+      for (let length = 1; length <= query.length; length += 1) {
+        const start = performance.now();
+        filterTasks(tasks, query.slice(0, length), PLACE_FILTER);
+        times.push(performance.now() - start);
+      }
+    }
+  }
+  return times;
+}
+
+async function post(origin: string, route: string, body: unknown, token?: string): Promise<Record<string, any>> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const reply = await fetch(`${origin}/api${route}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  if (!reply.ok) throw new Error(`${route} answered ${reply.status}`);
+  return (await reply.json()) as Record<string, any>;
+}
+
+/** Sign-in through the form to the first card drawn, with 100 open tasks; needs a server with the test hooks. */
+export async function hallFirstCardsMs(origin: string): Promise<number[]> {
+  const publisher = (await post(origin, '/__test__/users', { username: `hallbench${Date.now().toString(36)}`, password: randomUUID() })).data;
+  let newest = '';
+  for (let i = 0; i < FIRST_CARD_TASKS; i += 1) {
+    newest = `大厅基准 ${i}`;
+    await post(origin, '/tasks', { title: newest, description: '基准测试用的委托描述文字。', reward: '1元' }, publisher.token);
+  }
+  const password = randomUUID();
+  const reader = (await post(origin, '/__test__/users', { username: `hallreader${Date.now().toString(36)}`, password })).data;
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
+  const times: number[] = [];
+  try {
+    for (let run = 0; run < FIRST_CARD_RUNS; run += 1) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+      const page = await context.newPage();
+      await page.goto(origin);
+      await page.getByLabel('用户名', { exact: true }).last().fill(reader.user.username);
+      await page.getByLabel('密码', { exact: true }).last().fill(password);
+      const start = performance.now();
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await page.getByText(newest, { exact: true }).waitFor();
+      times.push(performance.now() - start);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return times;
+}
+
+export function hallFigures(keystrokes: number[], firstCards: number[]): string[] {
+  return [
+    `hall_filter_keystroke_10k_median: ${median(keystrokes).toFixed(2)} ms`,
+    `hall_first_cards_100_median: ${median(firstCards).toFixed(0)} ms`,
+  ];
+}

@@ -1,0 +1,492 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Image, Platform, Pressable, Text, View } from 'react-native';
+
+import CustomAlert from '../components/CustomAlert';
+import { Icon, type IconName } from '../components/Icon';
+import PermissionDialog from '../components/PermissionDialog';
+import { AcceptorsSection, CompleterCard, isTaskFull } from '../components/taskDetail/AcceptorsSection';
+import { AttachmentSection } from '../components/taskDetail/AttachmentSection';
+import { attachmentKind, attachmentSizeText, attachmentsOf, KIND_LOOKS, saveAttachment } from '../components/taskDetail/attachments';
+import { CompleterSheet } from '../components/taskDetail/CompleterSheet';
+import { DetailToast } from '../components/taskDetail/DetailToast';
+import { LinkNotice } from '../components/taskDetail/LinkNotice';
+import { BanBanner, StatusBanner, WarningBanner } from '../components/taskDetail/StatusBanners';
+import { VoteBlock, type OwnVote, type VoteBlockHandle } from '../components/taskDetail/VoteBlock';
+import { useGeoTranslation } from '../hooks/useGeoTranslation';
+import { t } from '../i18n';
+import { mediaLibrary } from '../platform/mediaLibrary';
+import AuthService from '../services/AuthService';
+import { emptyVoteStats } from '../services/taskCache';
+import TaskService from '../services/TaskService';
+import TrustScoreServiceV2 from '../services/TrustScoreServiceV2';
+import VoteLimitService from '../services/VoteLimitService';
+import { themedStyles } from '../theme/styles';
+import { isLoginExpired } from '../types/errors';
+import type { NavigateFunction, ScreenRoute } from '../types/navigation';
+import type { TaskAcceptor, TaskRecord } from '../types/task';
+import type { Attachment } from '../types/taskDomain';
+import type { ThemeColors } from '../types/theme';
+import { timeValueMs } from '../utils/deadlineText';
+import { hasLinks } from '../utils/linkSafety';
+
+export interface TaskDetailScreenProps {
+  route: ScreenRoute;
+  onNavigate: NavigateFunction;
+  themeColors: ThemeColors;
+}
+
+type SignedInUser = { id: string; username?: string };
+
+// Labels that read the same in every language.
+const LABELS = { taskId: '委托ID: ', userId: '用户ID: ', reward: '报酬: ' } as const;
+const TOAST_MS = 3000;
+const COVER_FADE_END = 300;
+const CHOSEN = '#4caf50';
+const CHOSEN_STRIP = '#e8f5e9';
+const ON_PRIMARY = '#ffffff';
+const useNativeDriver = Platform.OS !== 'web';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : '';
+}
+
+/** The record with the lists and counters the screen reads filled in where they are missing. */
+function withDefaults(task: TaskRecord): TaskRecord {
+  return {
+    ...task,
+    acceptors: Array.isArray(task.acceptors) ? task.acceptors : [],
+    votes: task.votes ?? { acceptorVotes: [], publicVotes: [], lastAcceptorDislikeAt: null, lastAcceptorLikeAt: null },
+    voteStats: task.voteStats ?? emptyVoteStats(),
+  };
+}
+
+/** The user's vote as the task's own vote lists hold it. */
+function ownVoteOf(task: TaskRecord | null, userId: string | undefined): OwnVote {
+  if (!task || !userId) return null;
+  const votes = [...(task.votes?.acceptorVotes ?? []), ...(task.votes?.publicVotes ?? [])];
+  return votes.find((vote) => vote.userId === userId)?.voteType ?? null;
+}
+
+function deadlineText(task: TaskRecord): string {
+  const at = timeValueMs(task.deadline);
+  return Number.isFinite(at) ? new Date(at).toLocaleString('zh-CN') : t('taskDetail.deadlineNotSet');
+}
+
+export default function TaskDetailScreen({ route, onNavigate, themeColors }: TaskDetailScreenProps) {
+  const styles = makeStyles(themeColors);
+  const { translateLocation } = useGeoTranslation();
+  const params = route.params ?? {};
+  const [task, setTask] = useState<TaskRecord | null>(params.task ? withDefaults(params.task) : null);
+  const [loading, setLoading] = useState(Boolean(params.taskId) && !params.task);
+  const [user, setUser] = useState<SignedInUser | null>(null);
+  const [isPublisher, setIsPublisher] = useState(false);
+  const [isAcceptor, setIsAcceptor] = useState(false);
+  const [commentCount, setCommentCount] = useState(0);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [toast, setToast] = useState({ visible: false, message: '' });
+  const [pendingAttachment, setPendingAttachment] = useState<Attachment | null>(null);
+  const mounted = useRef(true);
+  const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const voteBusy = useRef(false);
+  const acceptBusy = useRef(false);
+  const selectBusy = useRef(false);
+  const voteBlock = useRef<VoteBlockHandle>(null);
+  const scrollY = useRef(new Animated.Value(0)).current;
+
+  const displayToast = useCallback((message: string) => {
+    if (!mounted.current) return;
+    if (toastTimer.current) clearTimeout(toastTimer.current);
+    setToast({ visible: true, message });
+    toastTimer.current = setTimeout(() => {
+      toastTimer.current = null;
+      if (mounted.current) setToast((shown) => ({ ...shown, visible: false }));
+    }, TOAST_MS);
+  }, []);
+
+  const hideToast = useCallback(() => {
+    if (toastTimer.current) clearTimeout(toastTimer.current);
+    toastTimer.current = null;
+    setToast((shown) => ({ ...shown, visible: false }));
+  }, []);
+
+  const showTask = useCallback((record: TaskRecord | null) => {
+    if (record && mounted.current) setTask(withDefaults(record));
+  }, []);
+
+  const loadTaskDetails = useCallback(async (signedIn: SignedInUser | null, shown: TaskRecord | null) => {
+    if (!signedIn || !shown?.id) return;
+    try {
+      const record = await TaskService.getTaskById(shown.id);
+      if (!mounted.current || !record) return;
+      const full = withDefaults(record);
+      setTask(full);
+      setIsPublisher(full.publisherId === signedIn.id);
+      setIsAcceptor((full.acceptors ?? []).some((acceptor) => acceptor.userId === signedIn.id));
+      const comments = await TaskService.getTaskComments(shown.id);
+      if (mounted.current) setCommentCount(comments.length);
+    } catch (error) {
+      console.error('加载任务详情失败:', error);
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const initializeScreen = async () => {
+      try {
+        const signedIn = (AuthService.getCurrentUser() as SignedInUser | null) ?? null;
+        setUser(signedIn);
+        if (params.taskId && !params.task) {
+          const record = await TaskService.getTaskById(params.taskId);
+          if (!mounted.current) return;
+          if (record) setTask(withDefaults(record));
+          setLoading(false);
+          if (record) await loadTaskDetails(signedIn, record);
+          return;
+        }
+        await loadTaskDetails(signedIn, params.task ?? null);
+      } catch (error) {
+        console.error('初始化任务详情失败:', error);
+      }
+    };
+    void initializeScreen();
+    return () => {
+      mounted.current = false;
+      if (toastTimer.current) clearTimeout(toastTimer.current);
+    };
+    // The screen starts once per showing; the shell mounts it anew for each.
+  }, []);
+
+  const refreshUser = async (silentExpiry: boolean) => {
+    try {
+      await AuthService.refreshUserFromServer();
+    } catch (error) {
+      if (silentExpiry && (error as { code?: unknown })?.code === 'TOKEN_EXPIRED') return;
+      console.warn('刷新用户信息失败:', error);
+    }
+  };
+
+  // ---- votes ----
+
+  const vote = async (type: 'like' | 'dislike') => {
+    if (!user) {
+      displayToast(t('taskDetail.loginRequired'));
+      return;
+    }
+    if (!task || voteBusy.current) return;
+    voteBusy.current = true;
+    try {
+      const permission = type === 'like' ? await VoteLimitService.canLike(user.id, task.id) : await VoteLimitService.canDislike(user.id, task.id);
+      if (!permission.allowed) {
+        displayToast(permission.message);
+        return;
+      }
+      showTask(await TaskService.voteTask(task.id, type));
+      await refreshUser(false);
+      if (!mounted.current) return;
+      if (type === 'like') voteBlock.current?.playLikeAnimation();
+      else voteBlock.current?.playDislikeAnimation();
+    } catch (error) {
+      displayToast(messageOf(error) || t('taskDetail.voteFailed'));
+    } finally {
+      voteBusy.current = false;
+    }
+  };
+
+  // ---- accepting ----
+
+  const acceptConfirmed = async (taskId: string) => {
+    if (acceptBusy.current) return;
+    acceptBusy.current = true;
+    try {
+      let accepted: TaskRecord;
+      try {
+        accepted = await TaskService.acceptTask(taskId);
+      } catch (error) {
+        CustomAlert.alert(t('taskDetail.acceptFailed'), messageOf(error) || t('taskDetail.operationFailed'));
+        return;
+      }
+      showTask(accepted);
+      if (mounted.current) setIsAcceptor(true);
+      await refreshUser(false);
+      CustomAlert.alert(t('taskDetail.acceptSuccess'), t('taskDetail.acceptorCount', { count: accepted.acceptors?.length ?? 0 }), [
+        { text: t('common.confirm') },
+      ]);
+    } catch (error) {
+      CustomAlert.alert(t('common.error'), messageOf(error) || t('taskDetail.operationFailed'));
+    } finally {
+      acceptBusy.current = false;
+    }
+  };
+
+  const handleAcceptTask = async () => {
+    if (!user) {
+      displayToast(t('taskDetail.loginRequired'));
+      return;
+    }
+    if (!task || acceptBusy.current) return;
+    acceptBusy.current = true;
+    try {
+      const permission = await TrustScoreServiceV2.checkPermission(user.id, 'vote');
+      if (!permission.allowed) {
+        CustomAlert.alert(t('taskDetail.permissionDenied'), permission.reason ?? '');
+        return;
+      }
+      const taskId = task.id;
+      CustomAlert.alert(t('taskDetail.confirmAccept'), t('taskDetail.acceptMessage'), [
+        { text: t('common.cancel'), style: 'cancel' },
+        { text: t('common.confirm'), onPress: () => void acceptConfirmed(taskId) },
+      ]);
+    } catch (error) {
+      CustomAlert.alert(t('common.error'), messageOf(error) || t('taskDetail.operationFailed'));
+    } finally {
+      // The confirmation may be dismissed without a button, so the guard ends once it shows.
+      acceptBusy.current = false;
+    }
+  };
+
+  // ---- choosing the completer ----
+
+  const selectConfirmed = async (taskId: string, acceptor: TaskAcceptor) => {
+    if (selectBusy.current) return;
+    selectBusy.current = true;
+    if (mounted.current) setSheetOpen(false);
+    try {
+      let chosen: TaskRecord;
+      try {
+        chosen = await TaskService.selectCompleter(taskId, acceptor.userId);
+      } catch (error) {
+        if (isLoginExpired(error)) {
+          CustomAlert.alert(t('errors.loginExpired'), t('errors.loginExpiredPleaseRelogin'));
+        } else {
+          CustomAlert.alert(t('taskDetail.selectCompleterFailed'), messageOf(error) || t('taskDetail.selectCompleterError'));
+        }
+        return;
+      }
+      showTask(chosen);
+      await refreshUser(true);
+      CustomAlert.alert(t('taskDetail.selectSuccess'), t('taskDetail.selectSuccessMessage', { name: acceptor.displayName }), [
+        { text: t('common.confirm'), onPress: () => onNavigate('MyTasks') },
+      ]);
+    } catch (error) {
+      CustomAlert.alert(t('common.error'), messageOf(error) || t('taskDetail.operationFailed'));
+    } finally {
+      selectBusy.current = false;
+    }
+  };
+
+  const handleSelectCompleter = (userId: string) => {
+    const acceptor = task?.acceptors?.find((entry) => entry.userId === userId);
+    if (!task || !acceptor) return;
+    const taskId = task.id;
+    CustomAlert.alert(t('taskDetail.confirmSelectTitle'), t('taskDetail.confirmSelectMessage', { name: acceptor.displayName }), [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('common.confirm'), onPress: () => void selectConfirmed(taskId, acceptor) },
+    ]);
+  };
+
+  // ---- attachments ----
+
+  const performDownload = async (attachment: Attachment) => {
+    CustomAlert.alert(t('taskDetail.downloading'), t('taskDetail.downloadingFile'));
+    const albumName = t('taskDetail.albumName');
+    try {
+      await saveAttachment(attachment, albumName);
+      CustomAlert.alert(t('taskDetail.downloadSuccess'), t('taskDetail.downloadSuccessMessage', { albumName }), [{ text: t('common.confirm') }]);
+    } catch (error) {
+      console.error('下载附件失败:', error);
+      CustomAlert.alert(t('taskDetail.downloadFailed'), t('taskDetail.downloadFailedMessage'), [{ text: t('common.confirm') }]);
+    }
+  };
+
+  const handleDownloadAttachment = async (attachment: Attachment) => {
+    let status: string;
+    try {
+      status = await mediaLibrary.requestPermission();
+    } catch (error) {
+      console.error('请求相册权限失败:', error);
+      CustomAlert.alert(t('taskDetail.downloadFailed'), t('taskDetail.downloadFailedMessage'), [{ text: t('common.confirm') }]);
+      return;
+    }
+    if (status === 'granted') await performDownload(attachment);
+    else if (mounted.current) setPendingAttachment(attachment);
+  };
+
+  const handleAttachmentPress = (attachment: Attachment) => {
+    const kind = KIND_LOOKS[attachmentKind(attachment)];
+    const size = attachmentSizeText(attachment.size);
+    const lines = [`${t('taskDetail.fileName')}: ${attachment.name}`, `${t('taskDetail.fileType')}: ${t(kind.dialogLabel)}`];
+    if (size) lines.push(`${t('taskDetail.fileSize')}: ${size}`);
+    CustomAlert.alert(t('taskDetail.attachmentOperation'), lines.join('\n'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('taskDetail.download'), onPress: () => void handleDownloadAttachment(attachment) },
+    ]);
+  };
+
+  const handleViewComments = () => {
+    if (task) onNavigate('TaskComments', { taskId: task.id });
+  };
+
+  const ownVote = useMemo(() => ownVoteOf(task, user?.id), [task, user]);
+  const attachments = useMemo(() => attachmentsOf(task?.attachments), [task]);
+
+  if (loading) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.centreText}>{t('common.loading') || '加载中...'}</Text>
+      </View>
+    );
+  }
+  if (!task) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.centreText}>{t('taskDetail.taskNotExist')}</Text>
+      </View>
+    );
+  }
+
+  const acceptors = task.acceptors ?? [];
+  const available = task.status === 'available';
+  const full = isTaskFull(task);
+  const showsLinkNotice = hasLinks(`${task.description ?? ''} ${task.title ?? ''}`);
+  const place = translateLocation(task.location);
+  const fact = (icon: IconName, text: string) => (
+    <View style={styles.fact}>
+      <Icon name={icon} size={16} color={themeColors.textSecondary} />
+      <Text style={styles.factText}>{text}</Text>
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <Animated.ScrollView
+        contentContainerStyle={styles.page}
+        scrollEventThrottle={16}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver })}
+      >
+        <Pressable accessibilityRole="button" style={styles.back} onPress={() => onNavigate('TaskHall')}>
+          <Icon name="arrow-back" size={20} color={themeColors.primary} />
+          <Text style={styles.backText}>{t('taskDetail.back')}</Text>
+        </Pressable>
+        <StatusBanner status={task.status} />
+        <WarningBanner task={task} isPublisher={isPublisher} />
+        <BanBanner task={task} />
+        {task.coverImage ? (
+          <Animated.View
+            style={{ opacity: scrollY.interpolate({ inputRange: [0, COVER_FADE_END], outputRange: [1, 0], extrapolate: 'clamp' }) }}
+          >
+            <Image source={{ uri: task.coverImage }} style={styles.cover} resizeMode="cover" />
+          </Animated.View>
+        ) : null}
+        <Text accessibilityRole="header" style={styles.title}>
+          {task.title}
+        </Text>
+        <View style={styles.facts}>
+          {fact('pricetag-outline', `${LABELS.taskId}${task.id}`)}
+          {fact('finger-print-outline', `${LABELS.userId}${task.publisherId ?? ''}`)}
+          {fact('person-outline', t('taskDetail.publisher', { name: task.publisherName ?? '' }))}
+          {fact('time-outline', t('taskDetail.deadline', { time: deadlineText(task) }))}
+          {fact('location-outline', t('taskDetail.location', { location: place || t('taskDetail.locationNotSet') }))}
+        </View>
+        <AcceptorsSection task={task} themeColors={themeColors} />
+        <CompleterCard task={task} themeColors={themeColors} />
+        {isPublisher && available && acceptors.length > 0 && !task.selectedCompleter ? (
+          <Pressable accessibilityRole="button" style={styles.primaryButton} onPress={() => setSheetOpen(true)}>
+            <Icon name="people" size={20} color={ON_PRIMARY} />
+            <Text style={styles.primaryButtonText}>{t('taskDetail.selectCompleter')}</Text>
+          </Pressable>
+        ) : null}
+        <Text style={styles.sectionTitle}>{t('taskDetail.detailDescription')}</Text>
+        <Text style={styles.description}>{task.description}</Text>
+        {showsLinkNotice ? <LinkNotice /> : null}
+        <Text style={styles.reward}>{`${LABELS.reward}${task.reward ?? ''}`}</Text>
+        <AttachmentSection attachments={attachments} themeColors={themeColors} onPress={handleAttachmentPress} />
+        {available && !isPublisher && !isAcceptor && !full ? (
+          <Pressable accessibilityRole="button" style={styles.primaryButton} onPress={() => void handleAcceptTask()}>
+            <Text style={styles.primaryButtonText}>{t('taskDetail.acceptTask')}</Text>
+          </Pressable>
+        ) : null}
+        {available && !isPublisher && !isAcceptor && full ? (
+          <View style={[styles.primaryButton, styles.fullBlock]}>
+            <Text style={styles.primaryButtonText}>{t('taskDetail.taskFull')}</Text>
+          </View>
+        ) : null}
+        {isAcceptor && !task.selectedCompleter ? (
+          <View style={styles.acceptedHint}>
+            <Icon name="checkmark-circle" size={20} color={CHOSEN} />
+            <Text style={styles.acceptedHintText}>{t('taskDetail.acceptedWaiting')}</Text>
+          </View>
+        ) : null}
+        <VoteBlock
+          ref={voteBlock}
+          voteStats={task.voteStats}
+          ownVote={ownVote}
+          themeColors={themeColors}
+          onLike={() => void vote('like')}
+          onDislike={() => void vote('dislike')}
+        />
+        <Pressable accessibilityRole="button" style={styles.comments} onPress={handleViewComments}>
+          <Icon name="chatbubble-outline" size={20} color={themeColors.primary} />
+          <Text style={styles.commentsText}>{`${t('taskDetail.viewComments')} (${commentCount})`}</Text>
+          <Icon name="chevron-forward" size={18} color={themeColors.textSecondary} />
+        </Pressable>
+      </Animated.ScrollView>
+      <CompleterSheet
+        visible={sheetOpen}
+        acceptors={acceptors}
+        themeColors={themeColors}
+        onClose={() => setSheetOpen(false)}
+        onSelect={handleSelectCompleter}
+      />
+      <DetailToast visible={toast.visible} message={toast.message} themeColors={themeColors} onHide={hideToast} />
+      <PermissionDialog
+        visible={pendingAttachment !== null}
+        onClose={() => setPendingAttachment(null)}
+        title={t('taskDetail.permissionRequired')}
+        message={t('taskDetail.storagePermissionRequired')}
+        icon="folder-open-outline"
+        showSettings
+        themeColors={themeColors}
+      />
+    </View>
+  );
+}
+
+const makeStyles = themedStyles((colors: ThemeColors) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  centreText: { fontSize: 16, color: colors.textSecondary },
+  page: { padding: 16, paddingTop: 48, paddingBottom: 48 },
+  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: 6, marginBottom: 12 },
+  backText: { marginLeft: 4, fontSize: 16, color: colors.primary },
+  cover: { width: '100%', height: 250, borderRadius: 12, marginBottom: 12 },
+  title: { fontSize: 22, fontWeight: 'bold', color: colors.text, marginBottom: 12 },
+  facts: { marginBottom: 16, padding: 12, borderRadius: 12, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
+  fact: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  factText: { flex: 1, marginLeft: 8, fontSize: 14, color: colors.text },
+  sectionTitle: { fontSize: 16, fontWeight: 'bold', color: colors.text, marginBottom: 8 },
+  description: { fontSize: 15, lineHeight: 22, color: colors.text, marginBottom: 16 },
+  reward: { fontSize: 20, fontWeight: 'bold', color: colors.primary, marginBottom: 16 },
+  primaryButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 14,
+    borderRadius: 12,
+    marginBottom: 16,
+    backgroundColor: colors.primary,
+  },
+  primaryButtonText: { marginLeft: 6, fontSize: 16, fontWeight: 'bold', color: ON_PRIMARY },
+  fullBlock: { backgroundColor: colors.textSecondary, opacity: 0.6 },
+  acceptedHint: { flexDirection: 'row', alignItems: 'center', padding: 12, marginBottom: 16, borderRadius: 10, backgroundColor: CHOSEN_STRIP },
+  acceptedHintText: { flex: 1, marginLeft: 8, fontSize: 14, color: CHOSEN },
+  comments: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 14,
+    borderRadius: 12,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  commentsText: { flex: 1, marginLeft: 8, fontSize: 15, color: colors.text },
+}));

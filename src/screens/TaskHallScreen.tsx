@@ -1,0 +1,235 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, KeyboardAvoidingView, Platform, RefreshControl, Text, View } from 'react-native';
+
+import { Icon } from '../components/Icon';
+import { HallBottomBar } from '../components/taskHall/HallBottomBar';
+import { PlacePickerSheet } from '../components/taskHall/PlacePickerSheet';
+import { TaskCard } from '../components/taskHall/TaskCard';
+import { useGeoTranslation } from '../hooks/useGeoTranslation';
+import { t } from '../i18n';
+import { readAppConfig, writeAppConfigField } from '../services/appConfigRecord';
+import TaskService from '../services/TaskService';
+import { themedStyles } from '../theme/styles';
+import type { HallHandle, NavigateFunction } from '../types/navigation';
+import type { TaskRecord } from '../types/task';
+import type { ThemeColors } from '../types/theme';
+import { lastLocationPart } from '../utils/locationString';
+import { filterTasks } from '../utils/taskFilter';
+
+export interface TaskHallScreenProps {
+  /** The shell's refresh handle; the hall installs its refresh there while it is shown. */
+  navigation?: HallHandle;
+  onNavigate: NavigateFunction;
+  themeColors: ThemeColors;
+}
+
+const keyOf = (task: TaskRecord) => task.id;
+const BLUR_GRACE_MS = 250;
+
+export default function TaskHallScreen({ navigation, onNavigate, themeColors }: TaskHallScreenProps) {
+  const styles = makeStyles(themeColors);
+  const geo = useGeoTranslation();
+  const { translateLocation } = geo;
+  // The place lists arrive with the geography data; the picker shows a spinner until then.
+  const places = Object.keys(geo.translatedContinentData).length > 0 ? geo : null;
+  const [loadedTasks, setLoadedTasks] = useState<TaskRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [query, setQuery] = useState('');
+  const [placeFilter, setPlaceFilter] = useState('');
+  const [searchShown, setSearchShown] = useState(false);
+  const [displayMode, setDisplayMode] = useState('grid');
+  const [pickerShown, setPickerShown] = useState(false);
+  const mounted = useRef(true);
+  const listRef = useRef<FlatList<TaskRecord>>(null);
+
+  const shownTasks = useMemo(() => filterTasks(loadedTasks, query, placeFilter), [loadedTasks, query, placeFilter]);
+
+  const loadTasks = useCallback(async () => {
+    try {
+      await TaskService.loadTasks();
+      const user = TaskService.getCurrentUser();
+      const tasks = await TaskService.getAvailableTasks(true, user?.id ?? null);
+      if (mounted.current) setLoadedTasks(tasks);
+    } catch (error) {
+      console.error('加载任务失败:', error);
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, []);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await loadTasks();
+    if (mounted.current) setRefreshing(false);
+  }, [loadTasks]);
+
+  const refresh = useCallback(async () => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: true });
+    await onRefresh();
+  }, [onRefresh]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadTasks();
+    readAppConfig()
+      .then((record) => {
+        if (!mounted.current) return;
+        if (typeof record.taskHallLocationFilter === 'string' && record.taskHallLocationFilter !== '') {
+          setPlaceFilter(record.taskHallLocationFilter);
+          setSearchShown(true);
+        }
+        if (typeof record.displayMode === 'string' && record.displayMode !== '') setDisplayMode(record.displayMode);
+      })
+      .catch((error: unknown) => console.error('读取大厅设置失败:', error));
+    return () => {
+      mounted.current = false;
+    };
+  }, [loadTasks]);
+
+  useEffect(() => {
+    if (!navigation) return undefined;
+    navigation.refresh = refresh;
+    return () => {
+      if (navigation.refresh === refresh) delete navigation.refresh;
+    };
+  }, [navigation, refresh]);
+
+  const saveLocationFilter = useCallback((path: string) => {
+    writeAppConfigField('taskHallLocationFilter', path).catch((error: unknown) => console.error('保存地点筛选失败:', error));
+  }, []);
+
+  const clearLocationFilter = useCallback(() => {
+    setPlaceFilter('');
+    saveLocationFilter('');
+    if (query === '') setSearchShown(false);
+  }, [query, saveLocationFilter]);
+
+  const clearQuery = useCallback(() => {
+    setQuery('');
+    if (placeFilter === '') setSearchShown(false);
+  }, [placeFilter]);
+
+  // A press on the place button blurs the field before the press lands; the bar waits a moment,
+  // so the press still finds the button, and stays when the press opened the picker.
+  const placePressing = useRef(false);
+  const blurTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latest = useRef({ query, placeFilter, pickerShown });
+  latest.current = { query, placeFilter, pickerShown };
+  const onSearchBlur = useCallback(() => {
+    if (blurTimer.current) clearTimeout(blurTimer.current);
+    blurTimer.current = setTimeout(() => {
+      blurTimer.current = null;
+      const now = latest.current;
+      if (!mounted.current || placePressing.current || now.pickerShown) return;
+      if (now.query === '' && now.placeFilter === '') setSearchShown(false);
+    }, BLUR_GRACE_MS);
+  }, []);
+
+  useEffect(
+    () => () => {
+      if (blurTimer.current) clearTimeout(blurTimer.current);
+    },
+    [],
+  );
+
+  const openPicker = useCallback(() => {
+    placePressing.current = false;
+    setPickerShown(true);
+  }, []);
+
+  const finishPick = useCallback(
+    (path: string) => {
+      setPlaceFilter(path);
+      saveLocationFilter(path);
+      setPickerShown(false);
+      setSearchShown(true);
+    },
+    [saveLocationFilter],
+  );
+
+  const handleTaskPress = useCallback((task: TaskRecord) => onNavigate('TaskDetail', { task }), [onNavigate]);
+
+  const grid = displayMode === 'grid';
+  const renderTaskCard = useCallback(
+    ({ item }: { item: TaskRecord }) => (
+      <TaskCard task={item} grid={grid} themeColors={themeColors} translateLocation={translateLocation} onPress={handleTaskPress} />
+    ),
+    [grid, themeColors, translateLocation, handleTaskPress],
+  );
+
+  let emptyText = t('taskHall.noTasks');
+  if (loading) emptyText = t('taskHall.loading');
+  else if (placeFilter !== '') {
+    emptyText = t('taskHall.noTasksInLocation', { location: placeFilter }) || `该地区（${placeFilter}）暂无委托`;
+  }
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined}>
+      {/* The screen's name for screen readers; the hall draws no title bar. */}
+      <Text accessibilityRole="header" style={styles.screenName}>
+        {t('navigation.taskHall')}
+      </Text>
+      <FlatList
+        key={grid ? 'grid' : 'list'}
+        ref={listRef}
+        data={shownTasks}
+        keyExtractor={keyOf}
+        numColumns={grid ? 2 : 1}
+        columnWrapperStyle={grid ? styles.row : undefined}
+        renderItem={renderTaskCard}
+        contentContainerStyle={styles.listContent}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void onRefresh()}
+            colors={[themeColors.primary]}
+            tintColor={themeColors.primary}
+          />
+        }
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Icon name="file-tray-outline" size={64} color={themeColors.textSecondary} />
+            <Text style={styles.emptyText}>{emptyText}</Text>
+          </View>
+        }
+      />
+      <HallBottomBar
+        themeColors={themeColors}
+        searchShown={searchShown}
+        query={query}
+        placeLabel={placeFilter === '' ? '' : lastLocationPart(translateLocation(placeFilter))}
+        onQueryChange={setQuery}
+        onSearchBlur={onSearchBlur}
+        onClearQuery={clearQuery}
+        onShowSearch={() => setSearchShown(true)}
+        onOpenAnnouncements={() => onNavigate('AnnouncementList')}
+        onOpenPicker={openPicker}
+        onPlacePressIn={() => {
+          placePressing.current = true;
+        }}
+        onClearPlace={() => {
+          placePressing.current = false;
+          clearLocationFilter();
+        }}
+      />
+      <PlacePickerSheet
+        visible={pickerShown}
+        themeColors={themeColors}
+        places={places}
+        onClose={() => setPickerShown(false)}
+        onFinish={finishPick}
+      />
+    </KeyboardAvoidingView>
+  );
+}
+
+const makeStyles = themedStyles((colors: ThemeColors) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  screenName: { position: 'absolute', width: 1, height: 1, opacity: 0, overflow: 'hidden' },
+  listContent: { padding: 16, paddingBottom: 116, flexGrow: 1 },
+  row: { justifyContent: 'space-between' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80 },
+  emptyText: { marginTop: 12, fontSize: 15, color: colors.textSecondary, textAlign: 'center' },
+}));

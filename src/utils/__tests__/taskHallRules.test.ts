@@ -1,0 +1,75 @@
+import type { TaskRecord } from '../../types/task';
+import { deadlineLabel, type DeadlineKeys } from '../deadlineText';
+import { filterTasks } from '../taskFilter';
+
+const KEYS: DeadlineKeys = { expired: 'e', dueToday: 'today', dueTomorrow: 'tomorrow', dueInDays: 'days' };
+
+function task(id: string, fields: Partial<TaskRecord> = {}): TaskRecord {
+  return { id, title: '', description: '', location: '', reward: '0', createdAt: 0, ...fields };
+}
+
+describe('the deadline text counts calendar dates', () => {
+  const now = new Date(2026, 11, 26, 22, 0, 0).getTime();
+  it.each([
+    ['exactly now', now, 'e'],
+    ['an hour past', now - 3600000, 'e'],
+    ['later today', new Date(2026, 11, 26, 23, 59).getTime(), 'today'],
+    ['after midnight', new Date(2026, 11, 27, 0, 30).getTime(), 'tomorrow'],
+    ['late tomorrow', new Date(2026, 11, 27, 23, 59).getTime(), 'tomorrow'],
+    ['in two dates', new Date(2026, 11, 28, 0, 1).getTime(), 'days'],
+  ])('%s', (_name, deadline, key) => {
+    expect(deadlineLabel(deadline, now, KEYS)?.key).toBe(key);
+  });
+
+  it('counts the dates between, reads date texts and gives nothing for an unreadable one', () => {
+    expect(deadlineLabel(new Date(2027, 0, 5, 8).toISOString(), now, KEYS)).toEqual({ key: 'days', params: { days: 10 } });
+    expect(deadlineLabel(String(now + 3 * 86400000), now, KEYS)).toEqual({ key: 'days', params: { days: 3 } });
+    expect(deadlineLabel('soon', now, KEYS)).toBeNull();
+    expect(deadlineLabel(null, now, KEYS)).toBeNull();
+    expect(deadlineLabel('', now, KEYS)).toBeNull();
+  });
+});
+
+describe('the search matches the query as typed in any of five fields', () => {
+  const tasks = [
+    task('t-1', { title: 'xABCx' }),
+    task('t-2', { description: 'has a space', publisherName: '王小明' }),
+    task('t-3', { publisherId: 'user-77', title: '帮忙取快递' }),
+    task('t-4'),
+  ];
+  it.each([
+    ['abc', ['t-1']],
+    ['小明', ['t-2']],
+    ['r-77', ['t-3']],
+    ['t-4', ['t-4']],
+    [' ', ['t-2']],
+    ['快递', ['t-3']],
+    ['(.*[', []],
+    ['', ['t-1', 't-2', 't-3', 't-4']],
+  ])('%j', (query, ids) => {
+    expect(filterTasks(tasks, query, '').map((entry) => entry.id)).toEqual(ids);
+  });
+
+  it('keeps the given order and survives a very long query', () => {
+    expect(filterTasks(tasks, 'T-', '').map((entry) => entry.id)).toEqual(['t-1', 't-2', 't-3', 't-4']);
+    expect(filterTasks(tasks, 'a'.repeat(10000), '')).toEqual([]);
+  });
+});
+
+describe('the place filter matches whole parts of the path', () => {
+  it.each([
+    ['亚洲 - 中国 - 北京市 - 朝阳区', '亚洲 - 中国', true],
+    ['亚洲 - 中国', '亚洲 - 中国', true],
+    ['亚洲 - 印度尼西亚 - 雅加达', '亚洲 - 印度', false],
+    ['亚洲 - 印度 - 孟买', '亚洲 - 印度', true],
+    ['', '亚洲', false],
+    [undefined, '亚洲', false],
+  ])('%j in %j: %s', (location, filter, expected) => {
+    expect(filterTasks([task('t', { location: location as string })], '', filter)).toHaveLength(expected ? 1 : 0);
+  });
+
+  it('applies together with the search', () => {
+    const tasks = [task('a', { title: 'x', location: '亚洲 - 中国 - 上海市' }), task('b', { title: 'x', location: '北美洲 - 美国' }), task('c', { title: 'y', location: '亚洲 - 中国' })];
+    expect(filterTasks(tasks, 'x', '亚洲 - 中国').map((entry) => entry.id)).toEqual(['a']);
+  });
+});
