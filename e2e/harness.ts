@@ -75,6 +75,8 @@ export async function startServer(port: number, distDir: string): Promise<Runnin
       DB_PATH: ':memory:',
       DIST_DIR: distDir,
       VARNEL_TEST_HOOKS: '1',
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+      UPLOAD_DIR: path.join(distDir, '..', `uploads-${port}`),
       // Every journey asks for its codes from the one loopback address.
       MAIL_LIMIT_PER_CLIENT: '100000',
       MAIL_LIMIT_PER_HOUR: '100000',

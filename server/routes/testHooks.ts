@@ -7,6 +7,7 @@ import { createAccount, issueToken } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { readOutbox } from '../lib/mail';
 import { pushToAll, pushToUser, RESERVED_EVENTS } from '../realtime';
+import { emptyUploadDir } from './upload';
 
 interface PushBody {
   /** The one user to reach; without it the event goes to every connected socket. */
@@ -58,8 +59,19 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
   app.post('/reset', async () => {
     app.io.disconnectSockets(true);
     emptyAllTables(app.db);
+    emptyUploadDir();
     return ok(null, '已重置');
   });
+
+  // Makes every token of the user answer 401 from now on, as after their expiry.
+  app.post<{ Body: { userId: string } }>(
+    '/expire-tokens',
+    { schema: { body: { type: 'object', required: ['userId'], properties: { userId: { type: 'string', minLength: 1, maxLength: 100 } } } } },
+    async (request) => {
+      const result = app.db.prepare('UPDATE tokens SET expires_at = ? WHERE account_id = ?').run(Date.now() - 1, request.body.userId);
+      return ok({ expired: result.changes }, '已过期');
+    },
+  );
 
   app.post<{ Body: PushBody }>(
     '/push',
