@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { VoteType } from '../../src/types/limits';
 import { currentUser } from '../lib/auth';
 import { ok } from '../lib/envelope';
+import { taskPublishCheck } from '../lib/publishLimits';
 import { voteLimitCheck, voteLimits } from '../lib/voteLimits';
 import { requireActiveUser } from './auth';
 
@@ -23,6 +24,8 @@ const userLimitRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => ok(voteLimitCheck(db, currentUser(request).id, request.query.type, Date.now()), '获取成功'),
   );
+
+  app.get('/user/limits/task-publish/check', guarded, async (request) => ok(taskPublishCheck(db, currentUser(request).id, Date.now()), '获取成功'));
 };
 
 export default userLimitRoutes;

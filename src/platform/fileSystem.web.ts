@@ -31,12 +31,41 @@ export function readBlob(uri: string): Blob {
   return fileAt(uri);
 }
 
+/** Puts picked or re-encoded bytes into the store; the web's pickers and image manipulation use it. */
+export function writeBlob(uri: string, blob: Blob): void {
+  const previous = displayUrls.get(uri);
+  if (previous) URL.revokeObjectURL(previous);
+  displayUrls.delete(uri);
+  files.set(uri, blob);
+}
+
+const displayUrls = new Map<string, string>();
+
+/** An address an image or audio element can load for a file of the store. */
+export function displayUri(uri: string): string {
+  const blob = files.get(uri);
+  if (!blob) return uri;
+  let url = displayUrls.get(uri);
+  if (!url) {
+    url = URL.createObjectURL(blob);
+    displayUrls.set(uri, url);
+  }
+  return url;
+}
+
+export async function fileSize(uri: string): Promise<number> {
+  return files.get(uri)?.size ?? 0;
+}
+
 export async function exists(uri: string): Promise<boolean> {
   return files.has(uri);
 }
 
 export async function deleteFile(uri: string): Promise<void> {
   files.delete(uri);
+  const url = displayUrls.get(uri);
+  if (url) URL.revokeObjectURL(url);
+  displayUrls.delete(uri);
 }
 
 export async function copyFile(from: string, to: string): Promise<void> {

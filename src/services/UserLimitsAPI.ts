@@ -1,0 +1,38 @@
+import apiClient from '../api/ApiClient';
+import { t } from '../i18n';
+import { ApiError, NetworkError } from '../types/errors';
+import type { TaskPublishLimitCheck } from '../types/limits';
+
+const TAG = '[UserLimitsAPI]';
+
+/** No reply arrived: a transport failure, bare or wrapped by the HTTP client. */
+function isUnreachable(error: unknown): boolean {
+  if (error instanceof NetworkError) return true;
+  return error instanceof ApiError && error.code === 'REQUEST_FAILED' && error.response instanceof NetworkError;
+}
+
+/** The client of the server's per-user quotas; every call is one GET and throws a plain error on failure. */
+class UserLimitsAPI {
+  /** Logs the failure and answers the error the callers see: a message only. */
+  private handleError(logText: string, failureKey: string, error: unknown): Error {
+    console.error(TAG, logText, error);
+    return new Error(isUnreachable(error) ? t('errors.networkConnectionFailed') : t(failureKey));
+  }
+
+  private async read<T>(path: string, logText: string, failureKey: string): Promise<T | undefined> {
+    try {
+      const reply = await apiClient.get<T>(path);
+      return reply.data ?? undefined;
+    } catch (error) {
+      throw this.handleError(logText, failureKey, error);
+    }
+  }
+
+  // ---- Task publishing ----
+
+  checkTaskPublishLimit(): Promise<TaskPublishLimitCheck | undefined> {
+    return this.read<TaskPublishLimitCheck>('/user/limits/task-publish/check', '检查委托发布限制失败:', 'errors.cannotCheckTaskPublishLimit');
+  }
+}
+
+export default new UserLimitsAPI();
