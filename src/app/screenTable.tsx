@@ -16,6 +16,7 @@ const AccountManagementScreen = lazyScreen(() => import('../screens/AccountManag
 const AnnouncementListScreen = lazyScreen(() => import('../screens/AnnouncementListScreen'));
 const DiagnosticsScreen = lazyScreen(() => import('../screens/DiagnosticsScreen'));
 const MyTasksScreen = lazyScreen(() => import('../screens/MyTasksScreen'));
+const CreateTaskScreen = lazyScreen(() => import('../screens/CreateTaskScreen'));
 
 /** Everything the shell can hand to a screen; each screen takes the properties its row names. */
 export interface ShellScreenProps {
@@ -120,6 +121,8 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
       return <TaskDetailScreen route={{ params: props.routeParams }} onNavigate={props.onNavigate} themeColors={props.themeColors} />;
     case 'Diagnostics':
       return <DiagnosticsScreen navigation={props.navigation} themeColors={props.themeColors} />;
+    case 'CreateTask':
+      return <CreateTaskScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
     case 'MyTasks':
       return (
         <MyTasksScreen
