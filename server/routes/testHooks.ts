@@ -34,6 +34,8 @@ interface TaskStateBody {
   deadline?: number | null;
   createdAt?: number;
   attachments?: Array<Record<string, unknown>>;
+  /** A task without a place, as tasks from before the place became required. */
+  location?: string;
 }
 
 interface FileBody {
@@ -49,6 +51,7 @@ const TASK_STATE_COLUMNS: Record<keyof TaskStateBody, { column: string; json: bo
   deadline: { column: 'deadline', json: false },
   createdAt: { column: 'created_at', json: false },
   attachments: { column: 'attachments', json: true },
+  location: { column: 'location', json: false },
 };
 
 /** Routes for browser and integration tests only; registered only when the test hooks are on. */
@@ -147,6 +150,7 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
             deadline: { anyOf: [{ type: 'integer' }, { type: 'null' }] },
             createdAt: { type: 'integer' },
             attachments: { type: 'array', items: { type: 'object' } },
+            location: { type: 'string', maxLength: 200 },
           },
         },
       },

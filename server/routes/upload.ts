@@ -108,10 +108,16 @@ async function storeFile(part: MultipartFile, endpoint: Endpoint): Promise<{ id:
     if (!type || !accepted(type, endpoint.accepts)) throw fail(415, '不支持的文件类型', 'UNSUPPORTED_TYPE');
     limit = sizeLimit(type, endpoint.kind);
   };
+  // A refused file is read to its end and dropped, so the sender gets the refusal, not a reset connection.
+  let refusal: Error | null = null;
+  const refuse = (error: Error): void => {
+    refusal ??= error;
+  };
   const gate = new Transform({
     transform(chunk: Buffer, _encoding, done) {
+      if (refusal) return done();
+      size += chunk.length;
       try {
-        size += chunk.length;
         if (!type) {
           head = Buffer.concat([head, chunk]);
           if (head.length < SNIFF_BYTES) return done();
@@ -122,24 +128,27 @@ async function storeFile(part: MultipartFile, endpoint: Endpoint): Promise<{ id:
         if (size > limit) throw fail(413, '文件过大', 'FILE_TOO_LARGE');
         done(null, chunk);
       } catch (error) {
-        done(error as Error);
+        refuse(error as Error);
+        done();
       }
     },
     flush(done) {
       try {
-        if (!type) {
+        if (!refusal && !type) {
           decide();
           if (size > limit) throw fail(413, '文件过大', 'FILE_TOO_LARGE');
           return done(null, head);
         }
         done();
       } catch (error) {
-        done(error as Error);
+        refuse(error as Error);
+        done();
       }
     },
   });
   try {
     await pipeline(part.file, gate, createWriteStream(partial));
+    if (refusal) throw refusal;
     if (part.file.truncated) throw fail(413, '文件过大', 'FILE_TOO_LARGE');
     const known = type as DetectedType | null;
     if (!known) throw fail(415, '不支持的文件类型', 'UNSUPPORTED_TYPE');
