@@ -344,7 +344,7 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
 
         <View style={styles.labelRow}>
           {label('createTask.coverImageLabel', true)}
-          <Pressable accessibilityRole="button" accessibilityLabel={t('createTask.coverImageInfo')} onPress={() => setCoverHelp(true)} hitSlop={8}>
+          <Pressable accessibilityRole="button" accessibilityLabel={t('task.coverImageInfo')} onPress={() => setCoverHelp(true)} hitSlop={8}>
             <Icon name="help-circle-outline" size={20} color={themeColors.textSecondary} />
           </Pressable>
         </View>
@@ -434,7 +434,7 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
       />
       <AttachmentTypeChooser visible={chooser} onChoose={chooseAttachment} onClose={() => setChooser(false)} themeColors={themeColors} />
       <HelpDialog visible={attachmentHelp} title={t('task.attachmentInfo')} lines={attachmentHelpLines()} onClose={() => setAttachmentHelp(false)} themeColors={themeColors} />
-      <HelpDialog visible={coverHelp} title={t('createTask.coverImageInfo')} lines={coverHelpLines()} onClose={() => setCoverHelp(false)} themeColors={themeColors} />
+      <HelpDialog visible={coverHelp} title={t('task.coverImageInfo')} lines={coverHelpLines()} onClose={() => setCoverHelp(false)} themeColors={themeColors} />
       <LoginPrompt
         visible={loginPrompt}
         onCancel={() => setLoginPrompt(false)}
