@@ -99,6 +99,16 @@ describe('publishing a task', () => {
     await page.getByRole('button', { name: '添加附件', exact: true }).click();
     await choose(page, () => page.getByRole('button', { name: '文档', exact: true }).click(), [{ name: '说明.pdf', mimeType: 'application/pdf', buffer: PDF }]);
     await page.getByText('说明.pdf', { exact: true }).waitFor();
+    // Three gallery images, the second of which is no picture: images 1 and 3 are kept.
+    const photo = await drawnPng(page, 4000, 3000);
+    await page.getByRole('button', { name: '添加附件', exact: true }).click();
+    await choose(page, () => page.getByRole('button', { name: '图片', exact: true }).click(), [
+      { name: 'a.png', mimeType: 'image/png', buffer: photo },
+      { name: 'b.png', mimeType: 'image/png', buffer: PDF },
+      { name: 'c.png', mimeType: 'image/png', buffer: photo },
+    ]);
+    await page.getByText('图片_3.jpg', { exact: true }).waitFor();
+    expect(await page.getByText('图片_2.jpg', { exact: true }).count()).toBe(0);
     await shot(page, 'publish-form');
 
     const uploads: string[] = [];
@@ -109,7 +119,7 @@ describe('publishing a task', () => {
     await page.getByRole('heading', { name: '委托大厅', exact: true }).waitFor();
     await page.getByText(title, { exact: true }).waitFor();
     await shot(page, 'publish-hall');
-    expect(uploads).toEqual(['/api/upload/task-cover', '/api/upload/task-attachment']);
+    expect(uploads).toEqual(['/api/upload/task-cover', '/api/upload/task-attachment', '/api/upload/task-attachment', '/api/upload/task-attachment']);
     await page.getByRole('tab', { name: '我的委托', exact: true }).click();
     await page.getByText(title, { exact: true }).waitFor();
     await shot(page, 'publish-my-tasks');
@@ -127,9 +137,12 @@ describe('publishing a task', () => {
     expect(Math.abs(deadline.getTime() - expected.getTime())).toBeLessThan(5 * 60000);
     const cover = await fetch(task!.coverImage as string);
     expect(cover.headers.get('content-type')).toBe('image/jpeg');
-    const [attachment] = task!.attachments as Array<Record<string, any>>;
+    const [attachment, first, third] = task!.attachments as Array<Record<string, any>>;
     expect(attachment).toMatchObject({ name: '说明.pdf', type: 'application/pdf' });
     expect((await fetch(attachment.uri as string)).headers.get('content-type')).toBe('application/pdf');
+    expect([first.name, third.name]).toEqual(['图片_1.jpg', '图片_3.jpg']);
+    expect(first).toMatchObject({ type: 'image/jpeg', width: 1440, height: 1080, isProcessed: true });
+    expect((await fetch(third.uri as string)).headers.get('content-type')).toBe('image/jpeg');
     await closeApp(app);
   });
 
@@ -163,7 +176,53 @@ describe('publishing a task', () => {
     await shot(page, 'publish-refused');
     expect(await refusal(page)).toBe('检测到以下问题：包含过多联系方式信息。请修改后重新发布。');
 
+    // A "document" whose bytes are no known type: the cover goes up, the attachment is refused, nothing is created.
+    await page.getByPlaceholder('详细描述委托内容').fill('东门驿站的快递，送到三号楼即可，谢谢。');
+    await page.getByRole('button', { name: '添加附件', exact: true }).click();
+    await choose(page, () => page.getByRole('button', { name: '文档', exact: true }).click(), [
+      { name: '合同.pdf', mimeType: 'application/pdf', buffer: Buffer.from([0x4d, 0x5a, 0x90, 0x00, 0x03, 0x00, 0x00, 0x00]) },
+    ]);
+    await page.getByText('合同.pdf', { exact: true }).waitFor();
+    const uploads: number[] = [];
+    page.on('response', (response) => {
+      if (response.url().includes('/api/upload/')) uploads.push(response.status());
+    });
+    expect(await refusal(page)).toBe('图片上传失败，请检查网络后重试');
+    expect(uploads).toEqual([200, 415]);
+
     expect(await publishedBy(user, title)).toBeUndefined();
+    await closeApp(app, [415]);
+  });
+
+  it('publishes in English with the Chinese place path of a US state', async () => {
+    const user = await newUser('enpub');
+    const app = await openApp(browser);
+    const { page } = app;
+    await enterHall(page, user);
+    await page.evaluate(() => localStorage.setItem('@varnelapp_current_language', 'en_US'));
+    await page.reload();
+    await page.getByRole('tab', { name: 'Publish', exact: true }).click();
+    const title = `Walk the dog ${user.user.username.slice(-6)}`;
+    await page.getByPlaceholder('Enter task title').fill(title);
+    await page.getByPlaceholder('Describe the task in detail').fill('Walk my dog around the park on Saturday morning, please.');
+    await page.getByPlaceholder('e.g. A meal').fill('A coffee');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByTestId('place-selector').click();
+    const picker = page.getByTestId('place-picker');
+    for (const name of ['North America', 'United States', '阿拉巴马州']) await picker.getByText(name, { exact: true }).click();
+    await picker.waitFor({ state: 'detached' });
+    await page.getByTestId('deadline-selector').click();
+    const sheet = page.getByTestId('deadline-sheet');
+    await sheet.getByPlaceholder('Enter amount').fill('2');
+    await sheet.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    const cover = await drawnPng(page, 800, 450);
+    await choose(page, () => page.getByRole('button', { name: 'Select Cover Image', exact: true }).click(), [{ name: 'dog.png', mimeType: 'image/png', buffer: cover }]);
+    await page.getByTestId('cover-preview').waitFor();
+    await shot(page, 'publish-form-en');
+    await page.getByTestId('publish-button').click();
+    await page.getByText(title, { exact: true }).waitFor();
+    expect(await publishedBy(user, title)).toMatchObject({ location: '北美洲 - 美国 - 阿拉巴马州', continent: '北美洲', reward: 'A coffee' });
     await closeApp(app);
   });
 });
