@@ -194,6 +194,29 @@ describe('publishing a task', () => {
     await closeApp(app, [415]);
   });
 
+  it('takes the shell\'s expired-login path when the tokens expire after the publish check, and creates nothing', async () => {
+    const user = await newUser('expire');
+    const app = await openApp(browser);
+    const { page } = app;
+    await enterHall(page, user);
+    await openForm(page);
+    const title = `过期登录 ${user.user.username.slice(-6)}`;
+    await fillForm(page, { title, description: '东门驿站的快递，送到三号楼即可，谢谢。', months: '1' });
+    // The check's reply is held while the tokens expire, then let through.
+    await page.route('**/api/user/limits/task-publish/check', async (route) => {
+      const reply = await route.fetch();
+      await api('POST', '/__test__/expire-tokens', undefined, { userId: user.user.id });
+      await route.fulfill({ response: reply });
+    });
+    await page.getByTestId('publish-button').click();
+    await page.getByText('登录已过期，请重新登录以完成安全检查', { exact: true }).waitFor();
+    await shot(page, 'publish-expired');
+    expect(await page.getByTestId('publish-error-message').count()).toBe(0);
+    const fresh = await newUser('expirecheck');
+    expect(await publishedBy(fresh, title)).toBeUndefined();
+    await closeApp(app, [401]);
+  });
+
   it('publishes in English with the Chinese place path of a US state', async () => {
     const user = await newUser('enpub');
     const app = await openApp(browser);
