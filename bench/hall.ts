@@ -67,7 +67,7 @@ export async function hallFirstCardsMs(origin: string): Promise<number[]> {
   let newest = '';
   for (let i = 0; i < FIRST_CARD_TASKS; i += 1) {
     newest = `大厅基准 ${i}`;
-    await post(origin, '/tasks', { title: newest, description: '基准测试用的委托描述文字。', reward: '1元' }, publisher.token);
+    await post(origin, '/tasks', { title: newest, description: '基准测试用的委托描述文字。', reward: '1元', location: '亚洲 - 中国 - 上海市 - 上海市' }, publisher.token);
   }
   const password = randomUUID();
   const reader = (await post(origin, '/__test__/users', { username: `hallreader${Date.now().toString(36)}`, password })).data;

@@ -22,7 +22,7 @@ export async function myTasksFirstCardsMs(origin: string): Promise<number> {
   const { data } = await post(origin, '/__test__/users', { username: `bench${Date.now().toString(36)}`, password: 'bench password' });
   const { user, token } = data as { user: { id: string; username: string; displayName: string }; token: string };
   for (let i = 0; i < TASKS; i += 1) {
-    await post(origin, '/tasks', { title: `基准委托 ${i}`, description: '基准测试用的委托，内容无关紧要。', reward: '1元', location: '', deadline: Date.now() + 86400000 }, token);
+    await post(origin, '/tasks', { title: `基准委托 ${i}`, description: '基准测试用的委托，内容无关紧要。', reward: '1元', location: '亚洲 - 中国 - 上海市 - 上海市', deadline: Date.now() + 86400000 }, token);
   }
   const stored = {
     '@auth_token': token,

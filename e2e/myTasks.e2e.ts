@@ -118,7 +118,8 @@ describe('a publisher sees the published list with each task\'s moderation state
     const acceptor = await createUser('acc');
     const open = await publish(publisher, '帮忙取快递');
     await accept(open, acceptor);
-    const lonely = await publish(publisher, '无人接取的委托', { location: '' });
+    const lonely = await publish(publisher, '无人接取的委托');
+    await patchTask(lonely, { location: '' });
     const warned = await publish(publisher, '被警告的委托');
     await patchTask(warned, {
       status: 'warned',

@@ -1,7 +1,7 @@
 import type { Browser, Download, Page } from 'playwright-core';
 
 import { closeApp, launchBrowser, openApp } from './browser';
-import { alertBox, e2eFileUrl, enterHall, newUser, openFromHall, publishTask, serveFile, shot } from './taskJourneys';
+import { alertBox, e2eFileUrl, enterHall, newUser, openFromHall, publishTask, serveFile, setTaskState, shot } from './taskJourneys';
 
 let browser: Browser;
 
@@ -29,8 +29,9 @@ describe('attachments', () => {
     const publisher = await newUser('attpub');
     const title = `附件委托 ${publisher.user.username.slice(-6)}`;
     const served = await serveFile('report.final.PDF', 'application/pdf', '%PDF-1.4 test');
-    await publishTask(publisher, {
-      title,
+    // Files from elsewhere and device paths, which only older or foreign records carry, go in through the hook.
+    const task = await publishTask(publisher, { title });
+    await setTaskState(task.id, {
       attachments: [
         { id: 'a1', name: 'report.final.PDF', uri: served, size: 1536000, type: 'application/pdf' },
         { id: 'a2', name: 'clip.png', uri: served, size: 0, type: 'image/png', isVideo: true },

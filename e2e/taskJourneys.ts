@@ -52,6 +52,7 @@ export async function publishTask(user: TestUser, fields: Record<string, unknown
   const reply = await api('POST', '/tasks', user, {
     description: '一段足够长的委托描述文字。',
     reward: '20元',
+    location: '亚洲 - 中国 - 上海市 - 上海市',
     deadline: Date.now() + 3 * 86400000,
     ...fields,
   });

@@ -1,6 +1,6 @@
 import { AUTH_TEXT_LIMITS } from '../../src/types/authLimits';
 import { jsonDepth } from '../lib/errorReplies';
-import { call, newUser, serveEmptiedPerTest, taskBody, type TestUser } from './taskHelpers';
+import { call, newUser, PDF_BYTES, PNG_BYTES, serveEmptiedPerTest, taskBody, uploaded, type TestUser } from './taskHelpers';
 import type { RunningTestServer } from './testServer';
 
 let server: RunningTestServer;
@@ -39,8 +39,8 @@ describe('a task is stored only as the record it is', () => {
     ['an over-long attachment address', { attachments: [{ ...attachment, uri: `https://x/${'a'.repeat(2048)}` }] }, '附件地址过长（最多 2048 个字符）'],
     ['an attachment size as text', { attachments: [{ ...attachment, size: '1024' }] }, '附件大小的类型不正确'],
     ['too many attachments', { attachments: Array.from({ length: 21 }, (_, i) => ({ ...attachment, id: `a${i}` })) }, '附件过多（最多 20 项）'],
-    ['a deadline of 1e300', { deadline: 1e300 }, '截止时间不能晚于一年之后'],
-    ['a deadline two years ahead', { deadline: new Date(Date.now() + 2 * 365 * 86400000).toISOString() }, '截止时间不能晚于一年之后'],
+    ['a deadline of 1e300', { deadline: 1e300 }, '截止时间不能晚于25年之后'],
+    ['a deadline 9133 days ahead', { deadline: new Date(Date.now() + 9133 * 86400000).toISOString() }, '截止时间不能晚于25年之后'],
     ['a deadline that is not a time', { deadline: 'soon' }, '截止时间格式无效'],
     ['a deadline as a list', { deadline: [1] }, '截止时间的类型不正确'],
     ['an over-long title', { title: 'x'.repeat(101) }, '标题过长（最多 100 个字符）'],
@@ -65,11 +65,12 @@ describe('a task is stored only as the record it is', () => {
   });
 
   it('stores a well-formed attachment list and deadline', async () => {
-    const deadline = Date.now() + 30 * 86400000;
-    const image = { id: 'img_attachment_1_0', name: '图片_1.jpg', uri: 'https://x/1.jpg', size: 5, type: 'image/jpeg', width: 10, height: 20, isProcessed: true };
-    const reply = await call(server, 'POST', '/tasks', mei, taskBody({ deadline, attachments: [attachment, image] }));
+    const deadline = Date.now() + 25 * 365 * 86400000;
+    const document = { ...attachment, uri: await uploaded(server, mei, PDF_BYTES) };
+    const image = { id: 'img_attachment_1_0', name: '图片_1.jpg', uri: await uploaded(server, mei, PNG_BYTES), size: 5, type: 'image/jpeg', width: 10, height: 20, isProcessed: true };
+    const reply = await call(server, 'POST', '/tasks', mei, taskBody({ deadline, attachments: [document, image] }));
     expect(reply.status).toBe(200);
-    expect(reply.body.data.task).toMatchObject({ deadline, attachments: [attachment, image] });
+    expect(reply.body.data.task).toMatchObject({ deadline, attachments: [document, image] });
   });
 
   it.each([

@@ -1,3 +1,7 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { postJson, startTestServer, type RunningTestServer } from './testServer';
 
 export interface TestUser {
@@ -23,7 +27,13 @@ export function serveEmptiedPerTest(
   beforeAll(async () => {
     // Acceptors vote at once here; the 24 h wait has a test of its own.
     process.env.ACCEPTOR_VOTE_DELAY_MS = '0';
+    // Publishers here publish many tasks a day; the publish limits have tests of their own.
+    process.env.TASK_DAILY_LIMIT ??= '100000';
+    process.env.TASK_MAX_ACTIVE ??= '100000';
+    // Uploads go to a folder of this run, never into the server's data folder.
+    process.env.UPLOAD_DIR ??= mkdtempSync(path.join(tmpdir(), 'varnel-test-uploads-'));
     server = await startTestServer({ testHooks: true });
+    process.env.PUBLIC_URL = server.origin;
     started(server);
   });
   afterAll(() => server.close());
@@ -64,3 +74,16 @@ export async function publish(server: RunningTestServer, user: TestUser, overrid
   if (reply.status !== 200) throw new Error(`publish failed: ${reply.status} ${JSON.stringify(reply.body)}`);
   return reply.body.data.task as Record<string, any>;
 }
+
+/** Uploads the bytes as the user through an upload endpoint; answers the file's address. */
+export async function uploaded(server: RunningTestServer, user: TestUser, bytes: Uint8Array, endpoint = 'task-attachment', field = 'file'): Promise<string> {
+  const form = new FormData();
+  form.append(field, new Blob([new Uint8Array(bytes)]), 'file');
+  const reply = await fetch(`${server.origin}/api/upload/${endpoint}`, { method: 'POST', headers: { Authorization: `Bearer ${user.token}` }, body: form });
+  const body = (await reply.json()) as { data?: { url?: string } };
+  if (!body.data?.url) throw new Error(`upload failed: ${reply.status} ${JSON.stringify(body)}`);
+  return body.data.url;
+}
+
+export const PDF_BYTES = new TextEncoder().encode('%PDF-1.4\n%test\n');
+export const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);

@@ -1,6 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 
-import { call, newUser, publish, serveEmptiedPerTest, taskBody, type TestUser } from './taskHelpers';
+import { call, newUser, PNG_BYTES, publish, serveEmptiedPerTest, taskBody, uploaded, type TestUser } from './taskHelpers';
 import type { RunningTestServer } from './testServer';
 
 let server: RunningTestServer;
@@ -53,7 +53,8 @@ describe('every task route needs a valid token', () => {
 
 describe('publishes a task with all its fields', () => {
   it('trims the texts, fills the defaults and starts a clean record', async () => {
-    const task = await publish(server, mei, { coverImage: null, attachments: [{ id: 'a1', name: 'map.png', uri: 'http://x/a.png' }] });
+    const map = await uploaded(server, mei, PNG_BYTES);
+    const task = await publish(server, mei, { coverImage: null, attachments: [{ id: 'a1', name: 'map.png', uri: map }] });
     expect(task).toMatchObject({
       title: '帮忙取快递',
       description: '快递在东门驿站，送到三号楼即可。',
@@ -78,7 +79,7 @@ describe('publishes a task with all its fields', () => {
       comments: [],
       version: 1,
     });
-    expect(task.attachments).toEqual([{ id: 'a1', name: 'map.png', uri: 'http://x/a.png' }]);
+    expect(task.attachments).toEqual([{ id: 'a1', name: 'map.png', uri: map }]);
     expect(task.voteStats).toEqual({
       acceptorLikes: 0,
       acceptorDislikes: 0,

@@ -17,6 +17,7 @@ import testHookRoutes from './testHooks';
 import tokenRefreshRoutes from './tokenRefresh';
 import translationLibraryRoutes from './translationLibrary';
 import trustScoreRoutes from './trustScore';
+import uploadRoutes from './upload';
 import userLimitRoutes from './userLimits';
 
 /** The route families under /api, one Fastify plugin per file; a new family is one import and one entry. */
@@ -38,6 +39,7 @@ const apiFamilies: FastifyPluginAsync[] = [
   infiniteWorldRoutes,
   serverRoutes,
   aiConfigRoutes,
+  uploadRoutes,
 ];
 
 export interface RouteOptions {

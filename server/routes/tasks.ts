@@ -8,6 +8,7 @@ import type { Db } from '../db';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { announceExperience, EXPERIENCE_RULES, recordExperience, type RecordedExperience } from '../lib/experience';
+import { taskPublishCheck } from '../lib/publishLimits';
 import { durationSetting } from '../lib/settings';
 import { countVote, voteLimitRefusal } from '../lib/voteLimits';
 import {
@@ -24,6 +25,7 @@ import {
 } from '../lib/trustChanges';
 import { pushToUser } from '../realtime';
 import { onAccountReset, requireActiveUser } from './auth';
+import { isOwnUpload } from './upload';
 
 const WARNING_PERIOD_MS = 3 * 24 * 60 * 60 * 1000;
 const ACCEPTOR_VOTE_DELAY_MS = 24 * 60 * 60 * 1000;
@@ -339,15 +341,15 @@ function requireTrust(db: Db, userId: string, action: string): void {
   if (trust.trustScore < MIN_TRUST_SCORE) throw fail(403, `信誉分不足${MIN_TRUST_SCORE}分，无法${action}`, 'PERMISSION_DENIED');
 }
 
-/** The publish form offers deadlines up to a year ahead; a leap day of slack. */
-const MAX_DEADLINE_AHEAD_MS = 366 * 24 * 60 * 60 * 1000;
+/** The publish form offers deadlines up to 25 years ahead (25 × 365 days and the leap days between). */
+const MAX_DEADLINE_AHEAD_MS = 9132 * 24 * 60 * 60 * 1000;
 
 function deadlineOf(value: string | number | null | undefined, now: number): number | null {
   if (value === undefined || value === null || value === '') return null;
   const time = typeof value === 'number' ? value : Date.parse(value);
   if (!Number.isFinite(time)) throw fail(400, '截止时间格式无效', 'VALIDATION_ERROR');
   if (time <= now) throw fail(400, '截止时间必须晚于当前时间', 'VALIDATION_ERROR');
-  if (time > now + MAX_DEADLINE_AHEAD_MS) throw fail(400, '截止时间不能晚于一年之后', 'VALIDATION_ERROR');
+  if (time > now + MAX_DEADLINE_AHEAD_MS) throw fail(400, '截止时间不能晚于25年之后', 'VALIDATION_ERROR');
   return Math.round(time);
 }
 
@@ -507,11 +509,20 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
       const description = body.description.trim();
       if (title.length < 2) throw fail(400, '任务标题至少需要2个字符', 'VALIDATION_ERROR');
       if (description.length < 10) throw fail(400, '任务描述至少需要10个字符', 'VALIDATION_ERROR');
+      const location = body.location?.trim() ?? '';
+      if (location === '') throw fail(400, '地点不能为空', 'VALIDATION_ERROR');
+      if ((body.reward?.trim() ?? '') === '') throw fail(400, '委托报酬不能为空', 'VALIDATION_ERROR');
       requireTrust(db, user.id, '发布任务');
       const now = Date.now();
       const deadline = deadlineOf(body.deadline, now);
+      // Files a task shows are uploads of its publisher here: no device path, no foreign address.
+      if (body.coverImage && !isOwnUpload(db, user.id, body.coverImage)) throw fail(400, '封面图片必须先上传', 'VALIDATION_ERROR');
+      if ((body.attachments ?? []).some((attachment) => typeof attachment.uri === 'string' && attachment.uri !== '' && !isOwnUpload(db, user.id, attachment.uri))) {
+        throw fail(400, '附件必须先上传', 'VALIDATION_ERROR');
+      }
+      const limits = taskPublishCheck(db, user.id, now);
+      if (!limits.canPublish) throw fail(403, limits.reason ?? '无法发布委托', 'PUBLISH_LIMIT');
       const id = randomUUID();
-      const location = body.location?.trim() ?? '';
       const publish = () => db.prepare(
         `INSERT INTO tasks (id, publisher_id, title, description, category, tags, images, attachments, location, continent,
            detailed_location, reward, deadline, cover_image, max_acceptors, status, warning_status, malicious_detection,

@@ -14,6 +14,7 @@ import { reviewAvatar } from './auth';
 import { decideBadgeApplication } from './badges';
 import { canvasTestHooks } from './infiniteWorld';
 import { registerServerTestHooks } from './servers';
+import { emptyUploadDir } from './upload';
 
 interface PushBody {
   /** The one user to reach; without it the event goes to every connected socket. */
@@ -55,6 +56,8 @@ interface TaskStateBody {
   deadline?: number | null;
   createdAt?: number;
   attachments?: Array<Record<string, unknown>>;
+  /** A task without a place, as tasks from before the place became required. */
+  location?: string;
 }
 
 interface FileBody {
@@ -70,6 +73,7 @@ const TASK_STATE_COLUMNS: Record<keyof TaskStateBody, { column: string; json: bo
   deadline: { column: 'deadline', json: false },
   createdAt: { column: 'created_at', json: false },
   attachments: { column: 'attachments', json: true },
+  location: { column: 'location', json: false },
 };
 
 /** Routes for browser and integration tests only; registered only when the test hooks are on. */
@@ -83,8 +87,19 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
     app.io.disconnectSockets(true);
     emptyAllTables(app.db);
     setTestPublication(app.db, null);
+    emptyUploadDir();
     return ok(null, '已重置');
   });
+
+  // Makes every token of the user answer 401 from now on, as after their expiry.
+  app.post<{ Body: { userId: string } }>(
+    '/expire-tokens',
+    { schema: { body: { type: 'object', required: ['userId'], properties: { userId: { type: 'string', minLength: 1, maxLength: 100 } } } } },
+    async (request) => {
+      const result = app.db.prepare('UPDATE tokens SET expires_at = ? WHERE account_id = ?').run(Date.now() - 1, request.body.userId);
+      return ok({ expired: result.changes }, '已过期');
+    },
+  );
 
   app.post<{ Body: PushBody }>(
     '/push',
@@ -166,6 +181,7 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
             deadline: { anyOf: [{ type: 'integer' }, { type: 'null' }] },
             createdAt: { type: 'integer' },
             attachments: { type: 'array', items: { type: 'object' } },
+            location: { type: 'string', maxLength: 200 },
           },
         },
       },

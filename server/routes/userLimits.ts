@@ -4,6 +4,7 @@ import type { VoteType } from '../../src/types/limits';
 import { currentUser } from '../lib/auth';
 import { ok } from '../lib/envelope';
 import { feedbackCooldownMs, feedbackLimitOf } from '../lib/feedbackLimit';
+import { taskPublishCheck } from '../lib/publishLimits';
 import { voteLimitCheck, voteLimits } from '../lib/voteLimits';
 import { requireActiveUser } from './auth';
 
@@ -31,6 +32,9 @@ const userLimitRoutes: FastifyPluginAsync = async (app) => {
     const user = currentUser(request);
     return ok({ ...feedbackLimitOf(db, user.id), cooldownHours: feedbackCooldownMs(db, user.id) / 3600000 }, '获取成功');
   });
+
+  // Task publishing: the day's publishes and the active tasks, the rule of POST /tasks.
+  app.get('/user/limits/task-publish/check', guarded, async (request) => ok(taskPublishCheck(db, currentUser(request).id, Date.now()), '获取成功'));
 };
 
 export default userLimitRoutes;

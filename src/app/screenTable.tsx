@@ -41,6 +41,7 @@ const BadgeApplicationScreen = lazyScreen<BadgeApplicationScreenProps & { themeC
 const BadgeConditionsScreen = lazyScreen<BadgeConditionsScreenProps & { themeColors: ThemeColors }>(
   () => import('../screens/BadgeConditionsScreen'),
 );
+const CreateTaskScreen = lazyScreen(() => import('../screens/CreateTaskScreen'));
 
 /** Everything the shell can hand to a screen; each screen takes the properties its row names. */
 export interface ShellScreenProps {
@@ -162,6 +163,8 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
       return <ContentReviewConfigScreen onNavigate={props.onNavigate} themeColors={props.themeColors} />;
     case 'Diagnostics':
       return <DiagnosticsScreen navigation={props.navigation} themeColors={props.themeColors} />;
+    case 'CreateTask':
+      return <CreateTaskScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
     case 'MyTasks':
       return (
         <MyTasksScreen

@@ -19,3 +19,10 @@ export async function pickDocument(types: readonly string[]): Promise<PickResult
   if (!asset) return { canceled: false, document: null };
   return { canceled: false, document: { uri: asset.uri, name: asset.name, size: asset.size ?? undefined, mimeType: asset.mimeType ?? undefined } };
 }
+
+/** Lets the user pick any number of files of one MIME pattern; none when cancelled. */
+export async function pickDocuments(type: string): Promise<PickedDocument[]> {
+  const result = await DocumentPicker.getDocumentAsync({ type, multiple: true, copyToCacheDirectory: true });
+  if (result.canceled) return [];
+  return (result.assets ?? []).map((asset) => ({ name: asset.name, uri: asset.uri, size: asset.size ?? undefined, mimeType: asset.mimeType ?? undefined }));
+}

@@ -1,5 +1,6 @@
-import type { PickResult } from './documentPicker';
+import type { PickedDocument, PickResult } from './documentPicker';
 import { cacheDirectory, writeBlob } from './fileSystem.web';
+import { chooseFiles } from './imageLibrary.web';
 
 let picks = 0;
 
@@ -29,5 +30,16 @@ export function pickDocument(types: readonly string[]): Promise<PickResult> {
     });
     document.body.appendChild(input);
     input.click();
+  });
+}
+
+/** The browser's file chooser for several files; each is copied into the web file store under the cache, with its extension. */
+export async function pickDocuments(type: string): Promise<PickedDocument[]> {
+  const files = await chooseFiles(type === '*/*' ? '' : type, true);
+  return files.map((file, index) => {
+    const extension = /\.([A-Za-z0-9]+)$/.exec(file.name)?.[1]?.toLowerCase();
+    const uri = `${cacheDirectory}DocumentPicker/${Date.now().toString(36)}_${index}${extension ? `.${extension}` : ''}`;
+    writeBlob(uri, file);
+    return { name: file.name, uri, size: file.size, mimeType: file.type || undefined };
   });
 }

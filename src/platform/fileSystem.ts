@@ -31,6 +31,11 @@ export function readText(uri: string): Promise<string> {
   return FileSystem.readAsStringAsync(uri);
 }
 
+/** Native image and audio elements load file uris as they are. */
+export function displayUri(uri: string): string {
+  return uri;
+}
+
 export async function exists(uri: string): Promise<boolean> {
   return (await FileSystem.getInfoAsync(uri)).exists;
 }

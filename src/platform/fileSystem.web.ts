@@ -27,14 +27,31 @@ export async function readText(uri: string): Promise<string> {
   return fileAt(uri).text();
 }
 
-/** Holds a Blob under a uri, as the web's document picker does with a chosen file. */
-export function writeBlob(uri: string, blob: Blob): void {
-  files.set(uri, blob);
-}
-
 /** The Blob behind a uri, for the web's share and upload paths. */
 export function readBlob(uri: string): Blob {
   return fileAt(uri);
+}
+
+/** Puts picked or re-encoded bytes into the store; the web's pickers and image manipulation use it. */
+export function writeBlob(uri: string, blob: Blob): void {
+  const previous = displayUrls.get(uri);
+  if (previous) URL.revokeObjectURL(previous);
+  displayUrls.delete(uri);
+  files.set(uri, blob);
+}
+
+const displayUrls = new Map<string, string>();
+
+/** An address an image or audio element can load for a file of the store. */
+export function displayUri(uri: string): string {
+  const blob = files.get(uri);
+  if (!blob) return uri;
+  let url = displayUrls.get(uri);
+  if (!url) {
+    url = URL.createObjectURL(blob);
+    displayUrls.set(uri, url);
+  }
+  return url;
 }
 
 export async function exists(uri: string): Promise<boolean> {
@@ -43,6 +60,9 @@ export async function exists(uri: string): Promise<boolean> {
 
 export async function deleteFile(uri: string): Promise<void> {
   files.delete(uri);
+  const url = displayUrls.get(uri);
+  if (url) URL.revokeObjectURL(url);
+  displayUrls.delete(uri);
 }
 
 export async function copyFile(from: string, to: string): Promise<void> {

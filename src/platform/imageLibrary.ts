@@ -1,6 +1,7 @@
 import * as FileSystem from 'expo-file-system/legacy';
 import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
+import { Image } from 'react-native';
 
 /** The photo library, picture re-encoding and Base64 reads the image utilities stand on. */
 export interface LibraryPermission {
@@ -31,19 +32,25 @@ export interface ImageLibrary {
   getPermission(): Promise<LibraryPermission>;
   requestPermission(): Promise<LibraryPermission>;
   pickImage(options: PickOptions): Promise<PickedImage | null>;
+  /** Several pictures from the library, in the order chosen; none when cancelled. */
+  pickImages(limit: number): Promise<PickedImage[]>;
   /** Re-encodes as JPEG, scaled to `width` × `height` when given. */
   encodeJpeg(uri: string, quality: number, size?: { width: number; height: number }): Promise<EncodedImage>;
   fileSize(uri: string): Promise<number>;
+  /** The picture's pixel size. */
+  measure(uri: string): Promise<{ width: number; height: number }>;
+  /** Copies a file; the image utilities keep processed pictures out of the cache this way. */
+  copyFile(from: string, to: string): Promise<void>;
   readBase64(uri: string): Promise<string>;
   deleteFile(uri: string): Promise<void>;
 }
 
 export const imageLibrary = {
-  async getPermission(): Promise<LibraryPermission> {
+  async getPermission() {
     const answer = await ImagePicker.getMediaLibraryPermissionsAsync();
     return { status: answer.status, canAskAgain: answer.canAskAgain };
   },
-  async requestPermission(): Promise<LibraryPermission> {
+  async requestPermission() {
     const answer = await ImagePicker.requestMediaLibraryPermissionsAsync();
     return { status: answer.status, canAskAgain: answer.canAskAgain };
   },
@@ -58,6 +65,11 @@ export const imageLibrary = {
     if (!asset) return null;
     return { uri: asset.uri, width: asset.width, height: asset.height, fileSize: asset.fileSize };
   },
+  async pickImages(limit: number) {
+    const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: true, selectionLimit: limit, orderedSelection: true });
+    if (result.canceled) return [];
+    return (result.assets ?? []).slice(0, limit).map((asset) => ({ uri: asset.uri, width: asset.width, height: asset.height, fileSize: asset.fileSize }));
+  },
   async encodeJpeg(uri: string, quality: number, size?: { width: number; height: number }) {
     const actions = size ? [{ resize: size }] : [];
     const result = await manipulateAsync(uri, actions, { compress: quality, format: SaveFormat.JPEG });
@@ -66,6 +78,12 @@ export const imageLibrary = {
   async fileSize(uri: string) {
     const info = await FileSystem.getInfoAsync(uri);
     return info.exists ? info.size : 0;
+  },
+  measure(uri: string) {
+    return new Promise<{ width: number; height: number }>((resolve, reject) => Image.getSize(uri, (width, height) => resolve({ width, height }), reject));
+  },
+  copyFile(from: string, to: string) {
+    return FileSystem.copyAsync({ from, to });
   },
   readBase64(uri: string) {
     return FileSystem.readAsStringAsync(uri, { encoding: FileSystem.EncodingType.Base64 });

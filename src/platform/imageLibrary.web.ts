@@ -1,37 +1,51 @@
+import { cacheDirectory, copyFile, deleteFile, fileSize, readBlob, writeBlob } from './fileSystem.web';
 import type { EncodedImage, ImageLibrary, LibraryPermission, PickOptions, PickedImage } from './imageLibrary';
 
-// The browser asks nothing before a file input; picked and re-encoded pictures live as object
-// URLs for the session, named after the native manipulator's folder so clean-up finds them.
+// The browser asks nothing before a file input. Picked and re-encoded pictures live in the web
+// file store, re-encoded ones under the native manipulator's folder so its clean-up rule holds.
 const GRANTED: LibraryPermission = { status: 'granted', canAskAgain: true };
-const blobs = new Map<string, Blob>();
+
+function randomName(): string {
+  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
+}
 
 function remember(blob: Blob): string {
-  const uri = `${URL.createObjectURL(blob)}#ImageManipulator`;
-  blobs.set(uri, blob);
+  const uri = `${cacheDirectory}ImageManipulator/${randomName()}.jpg`;
+  writeBlob(uri, blob);
   return uri;
 }
 
-function blobAt(uri: string): Blob {
-  const blob = blobs.get(uri);
-  if (!blob) throw new Error(`no picture at ${uri}`);
-  return blob;
+function keepPicked(file: File): string {
+  const extension = /\.([A-Za-z0-9]+)$/.exec(file.name)?.[1]?.toLowerCase() ?? 'jpg';
+  const uri = `${cacheDirectory}ImagePicker/${randomName()}.${extension}`;
+  writeBlob(uri, file);
+  return uri;
 }
 
-function chooseFile(): Promise<File | null> {
+const blobAt = readBlob;
+
+/** The file chooser; a cancelled one answers no files, so nothing waits on it for ever. */
+export function chooseFiles(accept: string, multiple: boolean, capture = false): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
+    input.accept = accept;
+    input.multiple = multiple;
+    if (capture) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
-    const finish = (file: File | null) => {
+    const finish = (files: File[]) => {
       input.remove();
-      resolve(file);
+      resolve(files);
     };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
+    input.addEventListener('cancel', () => finish([]));
     document.body.appendChild(input);
     input.click();
   });
+}
+
+async function chooseFile(): Promise<File | null> {
+  return (await chooseFiles('image/*', false))[0] ?? null;
 }
 
 function loadImage(blob: Blob): Promise<HTMLImageElement> {
@@ -78,7 +92,7 @@ export const imageLibrary = {
     const image = await loadImage(file);
     const { naturalWidth: w, naturalHeight: h } = image;
     if (!options.allowsEditing || !options.aspect) {
-      return { uri: remember(file), width: w, height: h, fileSize: file.size };
+      return { uri: keepPicked(file), width: w, height: h, fileSize: file.size };
     }
     // The native picker's crop step: the largest centred area of the asked shape.
     const [aw, ah] = options.aspect;
@@ -95,16 +109,34 @@ export const imageLibrary = {
       return drawJpeg(blob, quality, null, target.width, target.height);
     })();
   },
-  async fileSize(uri: string) {
-    return blobs.get(uri)?.size ?? 0;
+  async pickImages(limit: number): Promise<PickedImage[]> {
+    const files = (await chooseFiles('image/*', true)).slice(0, limit);
+    const picked: PickedImage[] = [];
+    for (const file of files) {
+      const uri = keepPicked(file);
+      try {
+        const image = await loadImage(file);
+        picked.push({ uri, width: image.naturalWidth, height: image.naturalHeight, fileSize: file.size });
+      } catch {
+        // Not a picture the browser can draw; processing reports it.
+        picked.push({ uri, width: 0, height: 0, fileSize: file.size });
+      }
+    }
+    return picked;
   },
+  async fileSize(uri: string) {
+    return (await fileSize(uri)) ?? 0;
+  },
+  async measure(uri: string) {
+    const image = await loadImage(blobAt(uri));
+    return { width: image.naturalWidth, height: image.naturalHeight };
+  },
+  copyFile,
   async readBase64(uri: string) {
     const bytes = new Uint8Array(await blobAt(uri).arrayBuffer());
     let binary = '';
     for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return btoa(binary);
   },
-  async deleteFile(uri: string) {
-    if (blobs.delete(uri)) URL.revokeObjectURL(uri.replace(/#ImageManipulator$/, ''));
-  },
+  deleteFile,
 } satisfies ImageLibrary;

@@ -2,6 +2,7 @@ import apiClient from '../api/ApiClient';
 import { t } from '../i18n';
 import { ApiError, NetworkError } from '../types/errors';
 import type { FeedbackLimitCheck } from '../types/feedback';
+import type { TaskPublishLimitCheck } from '../types/limits';
 
 const TAG = '[UserLimitsAPI]';
 
@@ -36,6 +37,12 @@ class UserLimitsAPI {
 
   checkFeedbackLimit(): Promise<FeedbackLimitCheck | undefined> {
     return this.read<FeedbackLimitCheck>('/user/limits/feedback/check', '检查反馈限制失败:', 'errors.cannotCheckFeedbackLimit');
+  }
+
+  // ---- Task publishing ----
+
+  checkTaskPublishLimit(): Promise<TaskPublishLimitCheck | undefined> {
+    return this.read<TaskPublishLimitCheck>('/user/limits/task-publish/check', '检查委托发布限制失败:', 'errors.cannotCheckTaskPublishLimit');
   }
 }
 

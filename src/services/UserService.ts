@@ -1,38 +1,17 @@
-import apiClient from '../api/ApiClient';
-import { UploadEndpoints } from '../api/endpoints';
 import { t } from '../i18n';
 import type { ServiceResult } from '../types/api';
 import type { ProfileUpdate, SignedInUser } from '../types/auth';
 import { EMAIL_PATTERN } from '../utils/email';
 import AuthService from './AuthService';
+import StorageAdapter from './StorageAdapter';
 
 const TAG = '[头像上传]';
 
 /** Uploads a local picture as an avatar and answers the address the server keeps it under. */
 export type AvatarUploader = (uri: string) => Promise<string>;
 
-const IMAGE_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-};
-
-/**
- * Stands in for the upload adapter's avatar upload until the publishing subsystem provides it:
- * the same request, and a reply without an address is a failure.
- */
-async function uploadAvatarImage(uri: string): Promise<string> {
-  const extension = (/\.([a-z0-9]+)(?:\?.*)?$/i.exec(uri)?.[1] ?? 'jpg').toLowerCase();
-  const reply = await apiClient.upload<{ url?: unknown }>(UploadEndpoints.AVATAR, {
-    uri,
-    type: IMAGE_TYPES[extension] ?? 'image/jpeg',
-    name: `avatar_${Date.now()}.${extension}`,
-  });
-  const url = reply.data?.url;
-  if (typeof url !== 'string' || url === '') throw new Error(t('errors.serverFormatError'));
-  return url;
+function uploadAvatarImage(uri: string): Promise<string> {
+  return StorageAdapter.uploadImage(uri, 'avatar');
 }
 
 export interface UserStats {

@@ -48,3 +48,15 @@ export interface UserVoteData {
   downgradedAt?: number | string | null;
   error?: string;
 }
+
+/** The server's answer just before a publish: whether one more task may go out now, and why not. */
+export interface TaskPublishLimitCheck {
+  canPublish: boolean;
+  remainingDaily?: number;
+  remainingActive?: number;
+  dailyLimit?: number;
+  maxActive?: number;
+  dailyCount?: number;
+  activeCount?: number;
+  reason?: string;
+}

@@ -1,4 +1,5 @@
 import { t } from '../i18n';
+import { documentDirectory } from '../platform/fileSystem';
 import { imageLibrary } from '../platform/imageLibrary';
 
 const TAG = '[ImageUtils]';
@@ -42,6 +43,9 @@ export const DEFAULT_CONFIG: ImageConfig = {
   maintainAspectRatio: true,
   format: 'jpeg',
 };
+
+export const COVER_CONFIG: Partial<ImageConfig> = { quality: 0.8, maxWidth: 1920, maxHeight: 1080, maxFileSize: 5242880, aspect: [16, 9] };
+export const ATTACHMENT_CONFIG: Partial<ImageConfig> = { quality: 0.7, maxWidth: 1920, maxHeight: 1080, maxFileSize: 20971520 };
 
 export const AVATAR_CONFIG: Partial<ImageConfig> = { quality: 0.9, maxWidth: 400, maxHeight: 400, maxFileSize: 512000, aspect: [1, 1] };
 
@@ -101,23 +105,55 @@ export default class ImageUtils {
     return ImageUtils.pickAndProcessImage(AVATAR_CONFIG);
   }
 
+  /** The picture's size; a picture that cannot be measured counts as 800 × 600. */
+  static async getImageDimensions(uri: string): Promise<{ width: number; height: number }> {
+    try {
+      return await imageLibrary.measure(uri);
+    } catch (error) {
+      console.warn('[Image] Get dimensions failed:', messageOf(error));
+      return { width: 800, height: 600 };
+    }
+  }
+
   /** Fits the picture into the configured box as JPEG, re-encoding once more when it is over the byte target. */
   static async processImage(uri: string, config: Partial<ImageConfig> = {}, known?: { width: number; height: number }): Promise<ProcessedImage> {
     const settings: ImageConfig = { ...DEFAULT_CONFIG, ...config };
     try {
-      const size = known && known.width > 0 && known.height > 0 ? fitInto(known.width, known.height, settings.maxWidth, settings.maxHeight) : undefined;
+      const measured = known && known.width > 0 && known.height > 0 ? known : await ImageUtils.getImageDimensions(uri);
+      const oversized = measured.width > settings.maxWidth || measured.height > settings.maxHeight;
+      const size = !oversized
+        ? undefined
+        : settings.maintainAspectRatio
+          ? fitInto(measured.width, measured.height, settings.maxWidth, settings.maxHeight)
+          : { width: settings.maxWidth, height: settings.maxHeight };
       let encoded = await imageLibrary.encodeJpeg(uri, settings.quality, size);
-      let quality = settings.quality;
       let fileSize = await imageLibrary.fileSize(encoded.uri);
       if (fileSize > settings.maxFileSize) {
-        quality = Math.max(MIN_QUALITY, (settings.quality * settings.maxFileSize) / fileSize);
+        const quality = Math.max(MIN_QUALITY, (settings.quality * settings.maxFileSize) / fileSize);
         encoded = await imageLibrary.encodeJpeg(encoded.uri, quality);
-        fileSize = await imageLibrary.fileSize(encoded.uri);
       }
-      return { uri: encoded.uri, width: encoded.width, height: encoded.height, fileSize, quality, format: 'jpeg' };
+      const saved = await ImageUtils.saveToPermanentStorage(encoded.uri);
+      fileSize = await imageLibrary.fileSize(saved);
+      return { uri: saved, width: encoded.width, height: encoded.height, fileSize, quality: settings.quality, format: 'jpeg' };
     } catch (error) {
       console.error(TAG, '处理图片失败:', messageOf(error));
       throw new Error(t('image.processFailed'));
+    }
+  }
+
+  /** Copies a processed picture out of the cache so the temporary-file clean-up leaves it alone. */
+  static async saveToPermanentStorage(uri: string): Promise<string> {
+    if (!uri.includes('ImageManipulator') && !uri.includes('cache')) return uri;
+    const lastSegment = uri.slice(uri.lastIndexOf('/') + 1);
+    const dot = lastSegment.lastIndexOf('.');
+    const extension = dot >= 0 && dot < lastSegment.length - 1 ? lastSegment.slice(dot + 1) : 'jpg';
+    const target = `${documentDirectory}img_${Date.now()}_${Math.random().toString(36).slice(2, 10)}.${extension}`;
+    try {
+      await imageLibrary.copyFile(uri, target);
+      return target;
+    } catch (error) {
+      console.error(TAG, '保存图片失败:', messageOf(error));
+      return uri;
     }
   }
 

@@ -1,0 +1,251 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { closeApp, launchBrowser, openApp } from './browser';
+import { api, enterHall, newUser, shot } from './taskJourneys';
+import type { TestUser } from './users';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
+
+/** A PNG drawn on a canvas in the page, so the browser can decode and re-encode it. */
+async function drawnPng(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    // Written plainly: the function runs in the page as compiled, without the test's helpers.
+    (size: number[]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = size[0];
+      canvas.height = size[1];
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      context.fillStyle = '#3a7bd5';
+      context.fillRect(0, 0, size[0], size[1]);
+      context.fillStyle = '#f5d76e';
+      context.fillRect(size[0] / 4, size[1] / 4, size[0] / 2, size[1] / 2);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    [width, height],
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+async function openForm(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '发布委托', exact: true }).click();
+  await page.getByPlaceholder('输入委托标题').waitFor();
+}
+
+async function choose(page: Page, open: () => Promise<void>, files: Array<{ name: string; mimeType: string; buffer: Buffer }>): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()]);
+  await chooser.setFiles(files);
+}
+
+async function fillForm(page: Page, fields: { title: string; description: string; place?: string[]; months?: string }): Promise<void> {
+  await page.getByPlaceholder('输入委托标题').fill(fields.title);
+  await page.getByPlaceholder('详细描述委托内容').fill(fields.description);
+  for (const reward of ['  一顿饭  ', '20元']) {
+    await page.getByPlaceholder('如：一顿饭').fill(reward);
+    await page.getByRole('button', { name: '添加', exact: true }).click();
+  }
+  await page.getByTestId('place-selector').click();
+  const picker = page.getByTestId('place-picker');
+  for (const name of fields.place ?? ['亚洲', '中国', '北京市', '东城区']) await picker.getByText(name, { exact: true }).click();
+  await picker.waitFor({ state: 'detached' });
+  if (fields.months) {
+    await page.getByTestId('deadline-selector').click();
+    const sheet = page.getByTestId('deadline-sheet');
+    await sheet.getByRole('button', { name: '月', exact: true }).click();
+    await sheet.getByPlaceholder('输入数量').fill(fields.months);
+    await sheet.getByRole('button', { name: '确定', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+  }
+  const cover = await drawnPng(page, 1600, 900);
+  await choose(page, () => page.getByRole('button', { name: '选择封面图片', exact: true }).click(), [{ name: 'cover.png', mimeType: 'image/png', buffer: cover }]);
+  await page.getByTestId('cover-preview').waitFor();
+}
+
+async function publishedBy(user: TestUser, title: string): Promise<Record<string, any> | undefined> {
+  const reply = await api('GET', `/tasks?limit=100`, user);
+  const tasks = (reply.body.data?.tasks ?? []) as Array<Record<string, any>>;
+  return tasks.find((task) => task.title === title);
+}
+
+async function refusal(page: Page): Promise<string> {
+  await page.getByTestId('publish-button').click();
+  const message = page.getByTestId('publish-error-message');
+  await message.waitFor();
+  const text = await message.innerText();
+  await page.getByRole('button', { name: '确定', exact: true }).last().click();
+  await message.waitFor({ state: 'detached' });
+  return text;
+}
+
+describe('publishing a task', () => {
+  it('publishes with a place, a deadline, a cover and a document, and lands in the hall', async () => {
+    const user = await newUser('pub');
+    const app = await openApp(browser);
+    const { page } = app;
+    await enterHall(page, user);
+    await openForm(page);
+    const title = `帮忙取快递 ${user.user.username.slice(-6)}`;
+    await fillForm(page, { title, description: '东门驿站的快递，送到三号楼即可，谢谢。', months: '3' });
+    await page.getByPlaceholder('不填写则无限制').fill('5a');
+    await page.getByRole('button', { name: '添加附件', exact: true }).click();
+    await choose(page, () => page.getByRole('button', { name: '文档', exact: true }).click(), [{ name: '说明.pdf', mimeType: 'application/pdf', buffer: PDF }]);
+    await page.getByText('说明.pdf', { exact: true }).waitFor();
+    // Three gallery images, the second of which is no picture: images 1 and 3 are kept.
+    const photo = await drawnPng(page, 4000, 3000);
+    await page.getByRole('button', { name: '添加附件', exact: true }).click();
+    await choose(page, () => page.getByRole('button', { name: '图片', exact: true }).click(), [
+      { name: 'a.png', mimeType: 'image/png', buffer: photo },
+      { name: 'b.png', mimeType: 'image/png', buffer: PDF },
+      { name: 'c.png', mimeType: 'image/png', buffer: photo },
+    ]);
+    await page.getByText('图片_3.jpg', { exact: true }).waitFor();
+    expect(await page.getByText('图片_2.jpg', { exact: true }).count()).toBe(0);
+    await shot(page, 'publish-form');
+
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/upload/')) uploads.push(new URL(request.url()).pathname);
+    });
+    await page.getByTestId('publish-button').click();
+    await page.getByRole('heading', { name: '委托大厅', exact: true }).waitFor();
+    await page.getByText(title, { exact: true }).waitFor();
+    await shot(page, 'publish-hall');
+    expect(uploads).toEqual(['/api/upload/task-cover', '/api/upload/task-attachment', '/api/upload/task-attachment', '/api/upload/task-attachment']);
+    await page.getByRole('tab', { name: '我的委托', exact: true }).click();
+    await page.getByText(title, { exact: true }).waitFor();
+    await shot(page, 'publish-my-tasks');
+
+    const task = await publishedBy(user, title);
+    expect(task).toMatchObject({
+      reward: '一顿饭、20元',
+      maxAcceptors: 5,
+      continent: '亚洲',
+      location: '亚洲 - 中国 - 北京市 - 东城区',
+    });
+    const deadline = new Date(task!.deadline as string);
+    const expected = new Date();
+    expected.setMonth(expected.getMonth() + 3);
+    expect(Math.abs(deadline.getTime() - expected.getTime())).toBeLessThan(5 * 60000);
+    const cover = await fetch(task!.coverImage as string);
+    expect(cover.headers.get('content-type')).toBe('image/jpeg');
+    const [attachment, first, third] = task!.attachments as Array<Record<string, any>>;
+    expect(attachment).toMatchObject({ name: '说明.pdf', type: 'application/pdf' });
+    expect((await fetch(attachment.uri as string)).headers.get('content-type')).toBe('application/pdf');
+    expect([first.name, third.name]).toEqual(['图片_1.jpg', '图片_3.jpg']);
+    expect(first).toMatchObject({ type: 'image/jpeg', width: 1440, height: 1080, isProcessed: true });
+    expect((await fetch(third.uri as string)).headers.get('content-type')).toBe('image/jpeg');
+    await closeApp(app);
+  });
+
+  it('refuses an incomplete form, an untouched deadline and flagged texts, and creates nothing', async () => {
+    const user = await newUser('refuse');
+    const app = await openApp(browser);
+    const { page } = app;
+    await enterHall(page, user);
+    await openForm(page);
+    expect(await refusal(page)).toBe('请输入委托标题');
+
+    const title = `招聘助理 ${user.user.username.slice(-6)}`;
+    await fillForm(page, { title, description: '我们公司招聘5名正式员工，底薪加提成，五险一金，岗位要求熟练使用办公软件。' });
+    expect(await refusal(page)).toBe('截止时间必须是未来的时间');
+
+    await page.getByTestId('deadline-selector').click();
+    const sheet = page.getByTestId('deadline-sheet');
+    await sheet.getByPlaceholder('输入数量').fill('9126');
+    await sheet.getByRole('button', { name: '确定', exact: true }).click();
+    await page.getByText('天数不能超过25年（9125天）', { exact: true }).waitFor();
+    await page.getByRole('button', { name: '确定', exact: true }).last().click();
+    await sheet.getByPlaceholder('输入数量').fill('7');
+    await sheet.getByRole('button', { name: '确定', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    const recruiting = await refusal(page);
+    expect(recruiting).toMatch(/\n违规类型：包含招聘广告$/);
+
+    await page.getByPlaceholder('输入委托标题').fill(`帮忙联系 ${user.user.username.slice(-6)}`);
+    await page.getByPlaceholder('详细描述委托内容').fill('请帮忙打这三个电话：13800138000、13900139000、13700137000，转告明天开会。');
+    await shot(page, 'publish-refused');
+    expect(await refusal(page)).toBe('检测到以下问题：包含过多联系方式信息。请修改后重新发布。');
+
+    // A "document" whose bytes are no known type: the cover goes up, the attachment is refused, nothing is created.
+    await page.getByPlaceholder('详细描述委托内容').fill('东门驿站的快递，送到三号楼即可，谢谢。');
+    await page.getByRole('button', { name: '添加附件', exact: true }).click();
+    await choose(page, () => page.getByRole('button', { name: '文档', exact: true }).click(), [
+      { name: '合同.pdf', mimeType: 'application/pdf', buffer: Buffer.from([0x4d, 0x5a, 0x90, 0x00, 0x03, 0x00, 0x00, 0x00]) },
+    ]);
+    await page.getByText('合同.pdf', { exact: true }).waitFor();
+    const uploads: number[] = [];
+    page.on('response', (response) => {
+      if (response.url().includes('/api/upload/')) uploads.push(response.status());
+    });
+    expect(await refusal(page)).toBe('图片上传失败，请检查网络后重试');
+    expect(uploads).toEqual([200, 415]);
+
+    expect(await publishedBy(user, title)).toBeUndefined();
+    await closeApp(app, [415]);
+  });
+
+  it('takes the shell\'s expired-login path when the tokens expire after the publish check, and creates nothing', async () => {
+    const user = await newUser('expire');
+    const app = await openApp(browser);
+    const { page } = app;
+    await enterHall(page, user);
+    await openForm(page);
+    const title = `过期登录 ${user.user.username.slice(-6)}`;
+    await fillForm(page, { title, description: '东门驿站的快递，送到三号楼即可，谢谢。', months: '1' });
+    // The check's reply is held while the tokens expire, then let through.
+    await page.route('**/api/user/limits/task-publish/check', async (route) => {
+      const reply = await route.fetch();
+      await api('POST', '/__test__/expire-tokens', undefined, { userId: user.user.id });
+      await route.fulfill({ response: reply });
+    });
+    await page.getByTestId('publish-button').click();
+    await page.getByText('登录已过期，请重新登录以完成安全检查', { exact: true }).waitFor();
+    await shot(page, 'publish-expired');
+    expect(await page.getByTestId('publish-error-message').count()).toBe(0);
+    const fresh = await newUser('expirecheck');
+    expect(await publishedBy(fresh, title)).toBeUndefined();
+    await closeApp(app, [401]);
+  });
+
+  it('publishes in English with the Chinese place path of a US state', async () => {
+    const user = await newUser('enpub');
+    const app = await openApp(browser);
+    const { page } = app;
+    await enterHall(page, user);
+    await page.evaluate(() => localStorage.setItem('@varnelapp_current_language', 'en_US'));
+    await page.reload();
+    await page.getByRole('tab', { name: 'Publish', exact: true }).click();
+    const title = `Walk the dog ${user.user.username.slice(-6)}`;
+    await page.getByPlaceholder('Enter task title').fill(title);
+    await page.getByPlaceholder('Describe the task in detail').fill('Walk my dog around the park on Saturday morning, please.');
+    await page.getByPlaceholder('e.g. A meal').fill('A coffee');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByTestId('place-selector').click();
+    const picker = page.getByTestId('place-picker');
+    for (const name of ['North America', 'United States', '阿拉巴马州']) await picker.getByText(name, { exact: true }).click();
+    await picker.waitFor({ state: 'detached' });
+    await page.getByTestId('deadline-selector').click();
+    const sheet = page.getByTestId('deadline-sheet');
+    await sheet.getByPlaceholder('Enter amount').fill('2');
+    await sheet.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    const cover = await drawnPng(page, 800, 450);
+    await choose(page, () => page.getByRole('button', { name: 'Select Cover Image', exact: true }).click(), [{ name: 'dog.png', mimeType: 'image/png', buffer: cover }]);
+    await page.getByTestId('cover-preview').waitFor();
+    await shot(page, 'publish-form-en');
+    await page.getByTestId('publish-button').click();
+    await page.getByText(title, { exact: true }).waitFor();
+    expect(await publishedBy(user, title)).toMatchObject({ location: '北美洲 - 美国 - 阿拉巴马州', continent: '北美洲', reward: 'A coffee' });
+    await closeApp(app);
+  });
+});

@@ -1,0 +1,242 @@
+import { randomBytes } from 'node:crypto';
+import { createReadStream, createWriteStream, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import multipart, { type MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import type { Db } from '../db';
+import { currentUser } from '../lib/auth';
+import { fail, ok } from '../lib/envelope';
+import { detectType, sizeLimit, SNIFF_BYTES, type DetectedType } from '../lib/fileTypes';
+import { serverDir } from '../lib/paths';
+import { onAccountDeletion, requireActiveUser } from './auth';
+
+const MAX_FILES = 20;
+const LARGEST_FILE = 104857600;
+const FILE_NAME = /^([0-9a-f]{32})\.([a-z0-9]{2,5})$/;
+const UPLOAD_ID = /^[0-9a-f]{32}$/;
+
+type Accepts = 'images' | 'files';
+
+/** Each upload endpoint: the kind it records, the multipart fields it reads and the types it takes. */
+interface Endpoint {
+  kind: string;
+  single?: string;
+  several?: string;
+  accepts: Accepts;
+}
+
+const ENDPOINTS: Record<string, Endpoint> = {
+  'task-cover': { kind: 'task-cover', single: 'image', accepts: 'images' },
+  image: { kind: 'image', single: 'image', accepts: 'images' },
+  avatar: { kind: 'avatar', single: 'image', accepts: 'images' },
+  images: { kind: 'image', several: 'files', accepts: 'images' },
+  'task-attachment': { kind: 'task-attachment', single: 'file', several: 'files', accepts: 'files' },
+  file: { kind: 'file', single: 'file', accepts: 'files' },
+};
+
+interface UploadRow {
+  id: string;
+  owner_id: string;
+  ext: string;
+  type: string;
+}
+
+/** Where files are kept: setting UPLOAD_DIR, else the server's data folder. */
+export function uploadDir(): string {
+  return path.resolve(process.env.UPLOAD_DIR || path.join(serverDir, 'data', 'uploads'));
+}
+
+/** The origin put in front of file addresses; never taken from the request's Host header. */
+function publicUrl(): string {
+  const configured = process.env.PUBLIC_URL?.trim();
+  return (configured || `http://localhost:${process.env.PORT || 8080}`).replace(/\/+$/, '');
+}
+
+export function fileUrl(id: string, ext: string): string {
+  return `${publicUrl()}/api/files/${id}.${ext}`;
+}
+
+/** The upload id behind an address this server gave out, or null for any other text. */
+export function uploadIdOf(url: string): string | null {
+  const prefix = `${publicUrl()}/api/files/`;
+  if (!url.startsWith(prefix)) return null;
+  const match = FILE_NAME.exec(url.slice(prefix.length));
+  return match ? match[1] : null;
+}
+
+/** Whether the address is a file this user uploaded here. */
+export function isOwnUpload(db: Db, userId: string, url: string): boolean {
+  const id = uploadIdOf(url);
+  if (!id) return false;
+  return Boolean(db.prepare('SELECT 1 FROM uploads WHERE id = ? AND owner_id = ?').get(id, userId));
+}
+
+function removeFiles(rows: readonly UploadRow[]): void {
+  for (const row of rows) rmSync(path.join(uploadDir(), `${row.id}.${row.ext}`), { force: true });
+}
+
+/** Empties the upload folder; the test reset calls it beside emptying the tables. */
+export function emptyUploadDir(): void {
+  const dir = uploadDir();
+  try {
+    for (const name of readdirSync(dir)) rmSync(path.join(dir, name), { force: true, recursive: true });
+  } catch {
+    // no folder yet
+  }
+}
+
+function accepted(type: DetectedType, accepts: Accepts): boolean {
+  return accepts === 'files' || type.family === 'image';
+}
+
+/** Streams one part to disk under a generated name, checking its first bytes and its size on the way. */
+async function storeFile(part: MultipartFile, endpoint: Endpoint): Promise<{ id: string; type: DetectedType; size: number }> {
+  const dir = uploadDir();
+  mkdirSync(dir, { recursive: true });
+  const id = randomBytes(16).toString('hex');
+  const partial = path.join(dir, `${id}.partial`);
+  let head = Buffer.alloc(0);
+  let type: DetectedType | null = null;
+  let limit = Infinity;
+  let size = 0;
+  const decide = (): void => {
+    type = detectType(head);
+    if (!type || !accepted(type, endpoint.accepts)) throw fail(415, '不支持的文件类型', 'UNSUPPORTED_TYPE');
+    limit = sizeLimit(type, endpoint.kind);
+  };
+  // A refused file is read to its end and dropped, so the sender gets the refusal, not a reset connection.
+  let refusal: Error | null = null;
+  const refuse = (error: Error): void => {
+    refusal ??= error;
+  };
+  const gate = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (refusal) return done();
+      size += chunk.length;
+      try {
+        if (!type) {
+          head = Buffer.concat([head, chunk]);
+          if (head.length < SNIFF_BYTES) return done();
+          decide();
+          if (size > limit) throw fail(413, '文件过大', 'FILE_TOO_LARGE');
+          return done(null, head);
+        }
+        if (size > limit) throw fail(413, '文件过大', 'FILE_TOO_LARGE');
+        done(null, chunk);
+      } catch (error) {
+        refuse(error as Error);
+        done();
+      }
+    },
+    flush(done) {
+      try {
+        if (!refusal && !type) {
+          decide();
+          if (size > limit) throw fail(413, '文件过大', 'FILE_TOO_LARGE');
+          return done(null, head);
+        }
+        done();
+      } catch (error) {
+        refuse(error as Error);
+        done();
+      }
+    },
+  });
+  try {
+    await pipeline(part.file, gate, createWriteStream(partial));
+    if (refusal) throw refusal;
+    if (part.file.truncated) throw fail(413, '文件过大', 'FILE_TOO_LARGE');
+    const known = type as DetectedType | null;
+    if (!known) throw fail(415, '不支持的文件类型', 'UNSUPPORTED_TYPE');
+    renameSync(partial, path.join(dir, `${id}.${known.ext}`));
+    return { id, type: known, size };
+  } catch (error) {
+    rmSync(partial, { force: true });
+    throw error;
+  }
+}
+
+async function receive(app: FastifyInstance, request: FastifyRequest, endpoint: Endpoint): Promise<{ urls: string[]; single: boolean }> {
+  if (!request.isMultipart()) throw fail(400, '请以 multipart/form-data 上传文件', 'VALIDATION_ERROR');
+  const user = currentUser(request);
+  const stored: Array<UploadRow & { size: number; mime: string }> = [];
+  let single = false;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      const asSingle = part.fieldname === endpoint.single;
+      if (!asSingle && part.fieldname !== endpoint.several) {
+        part.file.resume();
+        continue;
+      }
+      if (stored.length >= MAX_FILES) throw fail(413, `一次最多上传 ${MAX_FILES} 个文件`, 'TOO_MANY_FILES');
+      if (asSingle && stored.length > 0) throw fail(400, '只能上传一个文件', 'VALIDATION_ERROR');
+      single = asSingle;
+      const file = await storeFile(part, endpoint);
+      stored.push({ id: file.id, owner_id: user.id, ext: file.type.ext, type: file.type.mime, size: file.size, mime: file.type.mime });
+    }
+  } catch (error) {
+    removeFiles(stored);
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') throw fail(413, `一次最多上传 ${MAX_FILES} 个文件`, 'TOO_MANY_FILES');
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw fail(413, '文件过大', 'FILE_TOO_LARGE');
+    throw error;
+  }
+  if (stored.length === 0) throw fail(400, '没有收到文件', 'VALIDATION_ERROR');
+  const now = Date.now();
+  const insert = app.db.prepare('INSERT INTO uploads (id, owner_id, kind, ext, type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  app.db.transaction(() => {
+    for (const row of stored) insert.run(row.id, row.owner_id, endpoint.kind, row.ext, row.mime, row.size, now);
+  })();
+  return { urls: stored.map((row) => fileUrl(row.id, row.ext)), single };
+}
+
+const uploadRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+  await app.register(multipart, { limits: { fileSize: LARGEST_FILE, files: MAX_FILES + 1, fields: 50, fieldSize: 65536 } });
+
+  onAccountDeletion((deletedDb, accountId) => {
+    const rows = deletedDb.prepare('SELECT id, owner_id, ext, type FROM uploads WHERE owner_id = ?').all(accountId) as UploadRow[];
+    removeFiles(rows);
+    deletedDb.prepare('DELETE FROM uploads WHERE owner_id = ?').run(accountId);
+  });
+
+  const guarded = { preHandler: requireActiveUser };
+  for (const [name, endpoint] of Object.entries(ENDPOINTS)) {
+    app.post(`/upload/${name}`, guarded, async (request) => {
+      const { urls, single } = await receive(app, request, endpoint);
+      if (single || !endpoint.several) return ok({ url: urls[0] }, '上传成功');
+      return ok({ urls }, '上传成功');
+    });
+  }
+
+  app.delete<{ Params: { id: string } }>('/upload/:id', guarded, async (request) => {
+    const id = request.params.id.replace(/\.[a-z0-9]{2,5}$/, '');
+    const row = UPLOAD_ID.test(id) ? (db.prepare('SELECT id, owner_id, ext, type FROM uploads WHERE id = ?').get(id) as UploadRow | undefined) : undefined;
+    if (!row) throw fail(404, '文件不存在', 'NOT_FOUND');
+    if (row.owner_id !== currentUser(request).id) throw fail(403, '无权删除该文件', 'FORBIDDEN');
+    db.prepare('DELETE FROM uploads WHERE id = ?').run(id);
+    removeFiles([row]);
+    return ok(null, '删除成功');
+  });
+
+  // No token: image elements send none, and the 128 random bits of the id are the access.
+  app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
+    const match = FILE_NAME.exec(request.params.name);
+    const row = match ? (db.prepare('SELECT id, owner_id, ext, type FROM uploads WHERE id = ? AND ext = ?').get(match[1], match[2]) as UploadRow | undefined) : undefined;
+    if (!row) throw fail(404, '文件不存在', 'NOT_FOUND');
+    void reply
+      .header('Content-Type', row.type)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Access-Control-Allow-Origin', '*')
+      .header('Cache-Control', 'public, max-age=31536000, immutable');
+    if (!row.type.startsWith('image/')) void reply.header('Content-Disposition', `attachment; filename="${row.id}.${row.ext}"`);
+    return reply.send(createReadStream(path.join(uploadDir(), `${row.id}.${row.ext}`)));
+  });
+};
+
+export default uploadRoutes;

@@ -1,0 +1,482 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+
+import {
+  AttachmentTypeChooser,
+  DeadlineSheet,
+  ErrorDialog,
+  HelpDialog,
+  LoginPrompt,
+  ProcessingOverlay,
+  type AttachmentChoice,
+} from '../components/createTask/PublishDialogs';
+import { Icon } from '../components/Icon';
+import { PlacePickerSheet } from '../components/taskHall/PlacePickerSheet';
+import { useGeoTranslation } from '../hooks/useGeoTranslation';
+import { t } from '../i18n';
+import { pickDocuments } from '../platform/documentPicker';
+import { displayUri } from '../platform/fileSystem';
+import { imageLibrary } from '../platform/imageLibrary';
+import AuthService from '../services/AuthService';
+import DeepSeekService from '../services/DeepSeekService';
+import StorageAdapter from '../services/StorageAdapter';
+import TaskSecurityService from '../services/TaskSecurityService';
+import TaskService from '../services/TaskService';
+import { themedStyles } from '../theme/styles';
+import type { NavigateFunction } from '../types/navigation';
+import type { Attachment } from '../types/taskDomain';
+import type { ThemeColors } from '../types/theme';
+import ImageUtils, { ATTACHMENT_CONFIG, COVER_CONFIG, type ProcessedImage } from '../utils/ImageUtils';
+import { attachmentsOfPick, imageAttachment, nextAcceptorLimit, type FileKind } from './createTask/attachments';
+import { addToDate, capExceeded, chineseLongDate, parseQuantity, type DeadlineUnit } from './createTask/deadline';
+import { runPublishChain, type PublishSnapshot } from './createTask/publishChain';
+
+const TAG = '[CreateTaskScreen]';
+const MAX_GALLERY_PICK = 5;
+const REQUIRED_RED = '#E74C3C';
+
+export interface CreateTaskScreenProps {
+  themeColors: ThemeColors;
+  onNavigate: NavigateFunction;
+}
+
+type Cover = ProcessedImage & { timestamp: number };
+
+const attachmentHelpLines = () => [
+  { text: t('createTask.fileSizeLimit'), bold: true },
+  { text: t('createTask.imageLimitSize') },
+  { text: t('createTask.audioLimitSize') },
+  { text: `${t('createTask.videoLimitSize')}\n` },
+  { text: t('createTask.usageInstructions'), bold: true },
+  { text: t('createTask.attachmentDownloadable') },
+  { text: t('createTask.noPrivacyFiles') },
+];
+
+const coverHelpLines = () => [
+  { text: t('createTask.fileSizeLimit'), bold: true },
+  { text: `${t('createTask.coverLimitSize')}\n` },
+  { text: t('createTask.usageInstructions'), bold: true },
+  { text: t('createTask.coverDisplayHint') },
+  { text: t('createTask.useClearImage') },
+  { text: t('createTask.recommendedSize') },
+];
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : '';
+}
+
+/** The publish form: the task's texts, place, deadline, cover and attachments, and the publish control. */
+export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTaskScreenProps) {
+  const styles = makeStyles(themeColors);
+  const geo = useGeoTranslation();
+  const places = Object.keys(geo.translatedContinentData).length > 0 ? geo : null;
+
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const [rewards, setRewards] = useState<string[]>([]);
+  const [rewardDraft, setRewardDraft] = useState('');
+  const [place, setPlace] = useState('');
+  const [deadline, setDeadline] = useState(() => new Date());
+  const [acceptorLimit, setAcceptorLimit] = useState('');
+  const [cover, setCover] = useState<Cover | null>(null);
+  const [attachments, setAttachments] = useState<Attachment[]>([]);
+  const [processing, setProcessing] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const [reviewing, setReviewing] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [loginPrompt, setLoginPrompt] = useState(false);
+  const [chooser, setChooser] = useState(false);
+  const [attachmentHelp, setAttachmentHelp] = useState(false);
+  const [coverHelp, setCoverHelp] = useState(false);
+  const [placePicker, setPlacePicker] = useState(false);
+  const [deadlineSheet, setDeadlineSheet] = useState(false);
+  const [quantity, setQuantity] = useState('');
+  const [unit, setUnit] = useState<DeadlineUnit>('day');
+
+  // One chain at a time: a second press while one runs does nothing.
+  const inFlight = useRef<Promise<void> | null>(null);
+  const held = useRef<{ cover: Cover | null; attachments: Attachment[] }>({ cover: null, attachments: [] });
+  held.current = { cover, attachments };
+
+  const showError = (text: string) => setErrorMessage(text);
+
+  useEffect(() => {
+    let open = true;
+    if (!AuthService.getCurrentUser() && open) setLoginPrompt(true);
+    return () => {
+      open = false;
+      // The clean-up waits for a running chain, whose uploads still read these files.
+      const { cover: lastCover, attachments: lastAttachments } = held.current;
+      const files = [lastCover?.uri, ...lastAttachments.filter((entry) => entry.isProcessed).map((entry) => entry.uri)];
+      void Promise.resolve(inFlight.current).then(() => ImageUtils.cleanupTempImages(files));
+    };
+  }, []);
+
+  const validateForm = (snapshot: PublishSnapshot): boolean => {
+    const checks: Array<[boolean, string]> = [
+      [snapshot.title.trim() === '', 'task.titleRequired'],
+      [snapshot.description.trim() === '', 'task.descriptionRequired'],
+      [!snapshot.coverUri, 'task.coverRequired'],
+      [snapshot.rewards.length === 0, 'task.rewardRequired'],
+      [snapshot.place.trim() === '', 'task.locationRequired'],
+      [snapshot.deadline.getTime() <= Date.now(), 'validation.taskDeadlinePast'],
+    ];
+    const failed = checks.find(([fails]) => fails);
+    if (failed) showError(t(failed[1]));
+    return !failed;
+  };
+
+  const resetForm = () => {
+    void ImageUtils.cleanupTempImages([cover?.uri, ...attachments.filter((entry) => entry.isProcessed).map((entry) => entry.uri)]);
+    setTitle('');
+    setDescription('');
+    setRewards([]);
+    setRewardDraft('');
+    setPlace('');
+    setDeadline(new Date());
+    setAcceptorLimit('');
+    setCover(null);
+    setAttachments([]);
+  };
+
+  const publishTask = () => {
+    if (inFlight.current) return;
+    const snapshot: PublishSnapshot = { title, description, rewards, place, deadline, acceptorLimit, coverUri: cover?.uri ?? null, attachments };
+    inFlight.current = runPublishChain(
+      snapshot,
+      {
+        validateForm: () => validateForm(snapshot),
+        loadCurrentUser: () => AuthService.loadCurrentUser(),
+        isUserAuthenticated: () => AuthService.isUserAuthenticated(),
+        checkTaskPublishPermission: (username) => TaskSecurityService.checkTaskPublishPermission(username),
+        reviewTaskContent: (task) => DeepSeekService.reviewTaskContent(task),
+        detectSuspiciousContent: (task) => TaskSecurityService.detectSuspiciousContent(task),
+        uploadImage: (uri, kind) => StorageAdapter.uploadImage(uri, kind),
+        createTask: (task) => TaskService.createTask(task),
+        recordTaskPublish: (username, task) => TaskSecurityService.recordTaskPublish(username, task),
+        refreshUserFromServer: () => AuthService.refreshUserFromServer(),
+      },
+      { showError, setReviewing, setUploading, resetForm, navigateToHall: () => onNavigate('TaskHall') },
+    ).finally(() => {
+      inFlight.current = null;
+    });
+  };
+
+  const addReward = () => {
+    const reward = rewardDraft.trim();
+    if (reward === '') {
+      showError(t('task.firstRewardRequired'));
+      return;
+    }
+    setRewards([...rewards, reward]);
+    setRewardDraft('');
+  };
+
+  const replaceCover = (next: Cover | null) => {
+    if (cover) void ImageUtils.cleanupTempImages([cover.uri]);
+    setCover(next);
+  };
+
+  const pickCoverImage = async () => {
+    try {
+      const [picked] = await imageLibrary.pickImages(1);
+      if (!picked) return;
+      setProcessing(true);
+      const processed = await ImageUtils.processImage(picked.uri, COVER_CONFIG, picked);
+      replaceCover({ ...processed, timestamp: Date.now() });
+    } catch (error) {
+      showError(messageOf(error) || t('task.coverProcessError'));
+    } finally {
+      setProcessing(false);
+    }
+  };
+
+  const pickAttachmentImages = async () => {
+    try {
+      const picked = await imageLibrary.pickImages(MAX_GALLERY_PICK + 1);
+      if (picked.length === 0) return;
+      if (picked.length > MAX_GALLERY_PICK) {
+        showError(`最多选择 ${MAX_GALLERY_PICK} 张图片`);
+        return;
+      }
+      setProcessing(true);
+      const added: Attachment[] = [];
+      for (const [index, image] of picked.entries()) {
+        try {
+          added.push(imageAttachment(await ImageUtils.processImage(image.uri, ATTACHMENT_CONFIG, image), index));
+        } catch (error) {
+          console.warn(TAG, '附件图片处理失败:', messageOf(error));
+        }
+      }
+      if (added.length > 0) setAttachments((current) => [...current, ...added]);
+      else showError(t('task.attachmentProcessFailed'));
+    } finally {
+      setProcessing(false);
+    }
+  };
+
+  const pickFiles = async (kind: FileKind) => {
+    setProcessing(true);
+    try {
+      const { added, message } = attachmentsOfPick(kind, await pickDocuments(kind === 'document' ? '*/*' : `${kind}/*`));
+      if (message) showError(message);
+      if (added.length > 0) setAttachments((current) => [...current, ...added]);
+    } catch (error) {
+      console.warn(TAG, '选择文件失败:', messageOf(error));
+      showError(t('file.selectFailed'));
+    } finally {
+      setProcessing(false);
+    }
+  };
+
+  const chooseAttachment = (choice: AttachmentChoice) => {
+    setChooser(false);
+    if (choice === 'image') void pickAttachmentImages();
+    else void pickFiles(choice);
+  };
+
+  const removeAttachment = (id: string) => {
+    const leaving = attachments.find((entry) => entry.id === id);
+    if (leaving?.isProcessed) void ImageUtils.cleanupTempImages([leaving.uri]);
+    setAttachments(attachments.filter((entry) => entry.id !== id));
+  };
+
+  const openDeadlineSelector = () => {
+    setQuantity('');
+    setUnit('day');
+    setDeadlineSheet(true);
+  };
+
+  const confirmDeadline = () => {
+    const amount = parseQuantity(quantity);
+    if (amount === null) {
+      showError(t('validation.invalidNumber'));
+      return;
+    }
+    const cap = capExceeded(amount, unit);
+    if (cap) {
+      showError(t(cap));
+      return;
+    }
+    setDeadline(addToDate(new Date(), amount, unit));
+    setDeadlineSheet(false);
+    setQuantity('');
+  };
+
+  const busy = processing || uploading;
+  const publishLabel = reviewing ? t('task.reviewingContent') : uploading ? t('task.publishing') : t('task.publishTask');
+
+  const label = (key: string, required: boolean) => (
+    <Text style={styles.label}>
+      {t(key)}
+      {required ? <Text style={styles.required}> *</Text> : null}
+    </Text>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {label('createTask.taskTitleLabel', true)}
+        <TextInput
+          value={title}
+          onChangeText={setTitle}
+          placeholder={t('createTask.titlePlaceholder')}
+          placeholderTextColor={themeColors.textSecondary}
+          style={styles.input}
+        />
+
+        {label('createTask.detailedDescriptionLabel', true)}
+        <TextInput
+          value={description}
+          onChangeText={setDescription}
+          placeholder={t('createTask.descriptionPlaceholder')}
+          placeholderTextColor={themeColors.textSecondary}
+          multiline
+          textAlignVertical="top"
+          style={[styles.input, styles.description]}
+        />
+
+        {label('createTask.rewardSettingsLabel', true)}
+        {rewards.map((reward, index) => (
+          <View key={`${index}-${reward}`} style={styles.rewardRow}>
+            <Text style={styles.rewardText}>{reward}</Text>
+            <Pressable accessibilityRole="button" accessibilityLabel={`${t('createTask.removeButton')} ${reward}`} onPress={() => setRewards(rewards.filter((_, i) => i !== index))} style={styles.smallRound}>
+              <Text style={styles.smallRoundText}>×</Text>
+            </Pressable>
+          </View>
+        ))}
+        <View style={styles.rewardRow}>
+          <TextInput
+            value={rewardDraft}
+            onChangeText={setRewardDraft}
+            placeholder={t('createTask.rewardExamplePlaceholder')}
+            placeholderTextColor={themeColors.textSecondary}
+            style={[styles.input, styles.flex]}
+          />
+          <Pressable accessibilityRole="button" onPress={addReward} style={styles.addButton}>
+            <Text style={styles.addButtonText}>{t('createTask.addButton')}</Text>
+          </Pressable>
+        </View>
+
+        {label('createTask.locationLabel', true)}
+        <Pressable accessibilityRole="button" testID="place-selector" onPress={() => setPlacePicker(true)} style={styles.selector}>
+          <Text style={place ? styles.selectorText : styles.placeholder}>{place ? geo.translateLocation(place) : t('task.selectLocation')}</Text>
+          <Icon name="chevron-down" size={18} color={themeColors.textSecondary} />
+        </Pressable>
+
+        {label('createTask.deadlineLabel', true)}
+        <Pressable accessibilityRole="button" testID="deadline-selector" onPress={openDeadlineSelector} style={styles.selector}>
+          <Text style={styles.selectorText}>{chineseLongDate(deadline)}</Text>
+          <Icon name="calendar-outline" size={18} color={themeColors.textSecondary} />
+        </Pressable>
+
+        {label('createTask.maxAcceptorsLabel', false)}
+        <Text style={styles.hint}>{t('createTask.maxAcceptorsHint')}</Text>
+        <TextInput
+          value={acceptorLimit}
+          onChangeText={(typed) => setAcceptorLimit((previous) => nextAcceptorLimit(previous, typed))}
+          placeholder={t('createTask.maxAcceptorsPlaceholder')}
+          placeholderTextColor={themeColors.textSecondary}
+          keyboardType="numeric"
+          maxLength={8}
+          style={styles.input}
+        />
+
+        <View style={styles.labelRow}>
+          {label('createTask.coverImageLabel', true)}
+          <Pressable accessibilityRole="button" accessibilityLabel={t('task.coverImageInfo')} onPress={() => setCoverHelp(true)} hitSlop={8}>
+            <Icon name="help-circle-outline" size={20} color={themeColors.textSecondary} />
+          </Pressable>
+        </View>
+        {cover ? (
+          <View>
+            <Image source={{ uri: displayUri(cover.uri) }} style={styles.cover} resizeMode="cover" testID="cover-preview" />
+            <Pressable accessibilityRole="button" onPress={() => replaceCover(null)} style={styles.removeCover}>
+              <Text style={styles.addButtonText}>{t('createTask.removeButton')}</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <Pressable accessibilityRole="button" onPress={() => void pickCoverImage()} style={styles.pickButton}>
+            <Icon name="camera-outline" size={22} color={themeColors.primary} />
+            <Text style={styles.pickText}>{t('createTask.selectCoverImage')}</Text>
+          </Pressable>
+        )}
+
+        <View style={styles.labelRow}>
+          <Text style={styles.label}>
+            {t('createTask.attachmentLabel')}
+            {attachments.length > 0 ? ` (${attachments.length})` : ''}
+          </Text>
+          <Pressable accessibilityRole="button" accessibilityLabel={t('task.attachmentInfo')} onPress={() => setAttachmentHelp(true)} hitSlop={8}>
+            <Icon name="help-circle-outline" size={20} color={themeColors.textSecondary} />
+          </Pressable>
+        </View>
+        {attachments.map((attachment) => (
+          <View key={attachment.id} style={styles.attachmentRow} testID="attachment-row">
+            {attachment.type.startsWith('image/') && attachment.uri ? (
+              <Image source={{ uri: displayUri(attachment.uri) }} style={styles.thumbnail} resizeMode="contain" />
+            ) : (
+              <View style={[styles.thumbnail, styles.iconBox]}>
+                <Icon name={attachment.isVideo ? 'videocam' : attachment.isAudio ? 'musical-notes' : 'document-text'} size={28} color={themeColors.primary} />
+              </View>
+            )}
+            <View style={styles.flex}>
+              <Text numberOfLines={1} style={styles.selectorText}>
+                {attachment.name}
+              </Text>
+              {attachment.size > 0 ? <Text style={styles.hint}>{ImageUtils.formatFileSize(attachment.size)}</Text> : null}
+            </View>
+            <Pressable accessibilityRole="button" accessibilityLabel={`${t('createTask.removeButton')} ${attachment.name}`} onPress={() => removeAttachment(attachment.id)} style={styles.smallRound}>
+              <Text style={styles.smallRoundText}>×</Text>
+            </Pressable>
+          </View>
+        ))}
+        <Pressable accessibilityRole="button" onPress={() => setChooser(true)} style={styles.pickButton}>
+          <Icon name="attach" size={22} color={themeColors.primary} />
+          <Text style={styles.pickText}>{t('createTask.addAttachment')}</Text>
+        </Pressable>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy || reviewing }}
+          disabled={busy || reviewing}
+          onPress={publishTask}
+          style={[styles.publish, busy || reviewing ? styles.publishDisabled : null]}
+          testID="publish-button"
+        >
+          <Text style={styles.publishText}>{publishLabel}</Text>
+        </Pressable>
+      </ScrollView>
+
+      <PlacePickerSheet
+        visible={placePicker}
+        themeColors={themeColors}
+        places={places}
+        onClose={() => setPlacePicker(false)}
+        onFinish={(path) => {
+          setPlace(path);
+          setPlacePicker(false);
+        }}
+      />
+      <DeadlineSheet
+        visible={deadlineSheet}
+        quantity={quantity}
+        unit={unit}
+        now={() => new Date()}
+        onQuantity={setQuantity}
+        onUnit={setUnit}
+        onCancel={() => {
+          setDeadlineSheet(false);
+          setQuantity('');
+        }}
+        onConfirm={confirmDeadline}
+        themeColors={themeColors}
+      />
+      <AttachmentTypeChooser visible={chooser} onChoose={chooseAttachment} onClose={() => setChooser(false)} themeColors={themeColors} />
+      <HelpDialog visible={attachmentHelp} title={t('task.attachmentInfo')} lines={attachmentHelpLines()} onClose={() => setAttachmentHelp(false)} themeColors={themeColors} />
+      <HelpDialog visible={coverHelp} title={t('task.coverImageInfo')} lines={coverHelpLines()} onClose={() => setCoverHelp(false)} themeColors={themeColors} />
+      <LoginPrompt
+        visible={loginPrompt}
+        onCancel={() => setLoginPrompt(false)}
+        onLogin={() => {
+          setLoginPrompt(false);
+          onNavigate('Auth');
+        }}
+        themeColors={themeColors}
+      />
+      <ProcessingOverlay visible={busy} themeColors={themeColors} />
+      <ErrorDialog message={errorMessage} onClose={() => setErrorMessage(null)} themeColors={themeColors} />
+    </View>
+  );
+}
+
+const makeStyles = themedStyles((colors: ThemeColors) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 16, paddingBottom: 48, gap: 8 },
+  label: { fontSize: 15, fontWeight: 'bold', color: colors.text, marginTop: 8 },
+  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  required: { color: REQUIRED_RED },
+  input: { borderWidth: 1, borderColor: colors.border, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15, color: colors.text, backgroundColor: colors.surface },
+  description: { height: 120 },
+  flex: { flex: 1 },
+  rewardRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  rewardText: { flex: 1, fontSize: 15, color: colors.text },
+  smallRound: { width: 24, height: 24, borderRadius: 12, backgroundColor: colors.border, alignItems: 'center', justifyContent: 'center' },
+  smallRoundText: { fontSize: 16, color: colors.text, lineHeight: 18 },
+  addButton: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8, backgroundColor: colors.primary },
+  addButtonText: { color: colors.background, fontWeight: 'bold', fontSize: 15 },
+  selector: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', borderWidth: 1, borderColor: colors.border, borderRadius: 8, padding: 12, backgroundColor: colors.surface },
+  selectorText: { fontSize: 15, color: colors.text },
+  placeholder: { fontSize: 15, color: colors.textSecondary },
+  hint: { fontSize: 12, color: colors.textSecondary },
+  cover: { width: '100%', height: 200, borderRadius: 8 },
+  removeCover: { marginTop: 8, alignSelf: 'center', paddingHorizontal: 20, paddingVertical: 8, borderRadius: 8, backgroundColor: colors.primary },
+  pickButton: { flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderStyle: 'dashed', borderColor: colors.primary, borderRadius: 8, padding: 14 },
+  pickText: { color: colors.primary, fontSize: 15 },
+  attachmentRow: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 8, borderRadius: 8, backgroundColor: colors.surface },
+  thumbnail: { width: 60, height: 60, borderRadius: 6 },
+  iconBox: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  publish: { marginTop: 20, paddingVertical: 14, borderRadius: 10, backgroundColor: colors.primary, alignItems: 'center' },
+  publishDisabled: { opacity: 0.5 },
+  publishText: { color: colors.background, fontSize: 17, fontWeight: 'bold' },
+}));
