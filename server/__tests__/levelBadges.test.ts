@@ -136,7 +136,7 @@ describe('the experience ledger', () => {
     const chosen = await makeUser();
     const passed = await makeUser();
     for (const user of [publisher, passed]) await call('POST', '/api/__test__/experience', { userId: user.id, points: 100 });
-    const task = { title: '帮忙取快递', description: '请到楼下帮忙取一个快递包裹' };
+    const task = { title: '帮忙取快递', description: '请到楼下帮忙取一个快递包裹', location: '亚洲 - 中国 - 北京市', reward: '一杯奶茶' };
     const first = (await call('POST', '/api/tasks', task, publisher.token)).body.data.task.id as string;
     await call('POST', `/api/tasks/${first}/cancel`, undefined, publisher.token);
     const second = (await call('POST', '/api/tasks', task, publisher.token)).body.data.task.id as string;
