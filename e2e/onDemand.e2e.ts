@@ -58,12 +58,11 @@ describe('the first load brings only what the sign-in screen needs', () => {
     await heading(page, '委托大厅').waitFor();
     await closeAnnouncement(page);
 
-    // Through the bar: built screens arrive in scripts of their own, frames of screens still to be built
-    // come with the first load.
+    // Through the bar: the screens behind the tabs arrive in scripts of their own; the hall came first.
     for (const [label, script] of [
-      ['发布委托', null],
+      ['发布委托', 'CreateTaskScreen'],
       ['我的委托', 'MyTasksScreen'],
-      ['我的', null],
+      ['我的', 'ProfileScreen'],
       ['委托大厅', null],
     ] as const) {
       if (script === null) {

@@ -1,5 +1,6 @@
 import { t } from '../i18n';
-import { getAvailableLanguages, getCurrentLanguage, getLanguagePackStructure, setLanguage } from '../i18n/i18n';
+import { getAvailableLanguages, getCurrentLanguage, getLanguagePackStructure, loadLanguage, loadProse, setLanguage } from '../i18n/i18n';
+import type { ProseName } from '../i18n/tables';
 import { pickDocument, type PickedDocument } from '../platform/documentPicker';
 import { readText } from '../platform/fileSystem';
 import type { LanguagePack } from '../types/i18n';
@@ -36,6 +37,14 @@ export function importRefusal(failure: PackFileFailure | { reason: PackCheckFail
 }
 
 export type PackDocumentResult = { ok: true; pack: PackWithMeta } | ({ ok: false } & (PackFileFailure | { reason: PackCheckFailure }));
+
+const ALL_PROSE: readonly ProseName[] = ['userManual', 'serverDetailManual'];
+
+/** Packs are checked against, and templates made from, a whole table: the prose that loads on demand included. */
+async function loadWholeTable(code: string): Promise<void> {
+  await loadLanguage(code);
+  await loadProse(ALL_PROSE);
+}
 
 class LanguagePackService {
   /**
@@ -79,6 +88,7 @@ class LanguagePackService {
       const read = await this.readPackDocument(picked.document);
       if (!read.ok) return { success: false, message: importRefusal(read) };
       const { _meta: meta, sections } = read.pack;
+      await loadWholeTable('zh_CN');
       const validation = this.validateLanguagePack(sections);
       if (!validation.valid) {
         return { success: false, message: `语言包验证失败:\n${validation.errors.join('\n')}`, errors: validation.errors };
@@ -138,6 +148,7 @@ class LanguagePackService {
 
   async exportTemplate(basedOn = 'zh_CN'): Promise<TemplateExportResult> {
     try {
+      await loadWholeTable(basedOn);
       const content = JSON.stringify(this.exportLanguagePackTemplate(basedOn), null, 2);
       return { success: true, content, message: t('appConfig.exportSuccess') };
     } catch (error) {
