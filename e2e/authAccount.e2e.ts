@@ -1,14 +1,9 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { button, closeApp, field, heading, launchBrowser, openApp, type AppPage } from './browser';
 import { createTestUser, freshName } from './users';
 
-// The account screen is opened from the profile screen's settings list ("账户管理"). Until the
-// profile screen offers that entry these journeys cannot be reached in the browser; they run once
-// `ACCOUNT_SCREEN_REACHABLE` is true.
-const ACCOUNT_SCREEN_REACHABLE = false;
-const describeReachable = ACCOUNT_SCREEN_REACHABLE ? describe : describe.skip;
-
+// The account screen is opened from the profile screen's settings list ("账户管理").
 let browser: Browser;
 
 beforeAll(async () => {
@@ -25,6 +20,18 @@ async function createUser(password = 'correct1'): Promise<{ username: string; pa
   return { username, password };
 }
 
+/** The active announcement opens 1000 ms after a sign-in and would cover the screen. */
+async function closeAnnouncement(page: Page): Promise<void> {
+  const dismiss = page.getByRole('button', { name: '知道了', exact: true });
+  try {
+    await dismiss.waitFor({ timeout: 3000 });
+  } catch {
+    return;
+  }
+  await dismiss.click();
+  await dismiss.waitFor({ state: 'hidden' });
+}
+
 async function openAccountScreen(user: { username: string; password: string }): Promise<AppPage> {
   const app = await openApp(browser);
   const { page } = app;
@@ -32,13 +39,14 @@ async function openAccountScreen(user: { username: string; password: string }): 
   await field(page, '密码').fill(user.password);
   await button(page, '登录').click();
   await heading(page, '委托大厅').waitFor();
+  await closeAnnouncement(page);
   await page.getByRole('tab', { name: '我的', exact: true }).click();
   await page.getByText('账户管理', { exact: true }).first().click();
   await heading(page, '账户管理').waitFor();
   return app;
 }
 
-describeReachable('manages the account from the account screen', () => {
+describe('manages the account from the account screen', () => {
   it('clears the local data and returns to the sign-in screen', async () => {
     const app = await openAccountScreen(await createUser());
     const { page } = app;
@@ -60,7 +68,8 @@ describeReachable('manages the account from the account screen', () => {
     await field(page, '请输入密码').fill('wrong-pass');
     await button(page, '确认重置').click();
     await page.getByText('密码错误', { exact: true }).waitFor();
-    await button(page, '确定').click();
+    // The app's alert names its one button "OK" in every language when the caller gives none.
+    await button(page, 'OK').click();
 
     await button(page, '重置账户').click();
     await field(page, '请输入密码').fill(user.password);

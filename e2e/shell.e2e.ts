@@ -168,18 +168,18 @@ describe('back and Escape pop the stack, and a second back on the hall closes', 
     await header(app.page, '委托大厅').waitFor();
 
     await tab(app.page, '我的').click();
-    await header(app.page, '我的').waitFor();
+    await header(app.page, '设置').waitFor();
     await app.page.keyboard.press('Escape');
     await header(app.page, '委托大厅').waitFor();
 
     await tab(app.page, '我的').click();
-    await header(app.page, '我的').waitFor();
+    await header(app.page, '设置').waitFor();
     await app.page.goBack();
     await header(app.page, '委托大厅').waitFor();
 
     // A swipe from the left edge is a back press too.
     await tab(app.page, '我的').click();
-    await header(app.page, '我的').waitFor();
+    await header(app.page, '设置').waitFor();
     await swipeFromLeftEdge(app.page);
     await header(app.page, '委托大厅').waitFor();
 
@@ -214,7 +214,7 @@ describe('a 3000 ms press on the profile tab opens diagnostics', () => {
     await app.page.keyboard.press('Escape');
     await header(app.page, '登录账号').waitFor();
     await tab(app.page, '我的').click();
-    await header(app.page, '我的').waitFor();
+    await app.page.getByText('未登录', { exact: true }).waitFor();
     await close(app);
   });
 });

@@ -352,6 +352,8 @@ describe('resets and deletes an account with its password', () => {
 
   it('resets level, experience and trust', async () => {
     const { token } = await signedUp();
+    // The day's login reward is taken first, so the reply below shows the reset alone.
+    await call('GET', '/api/auth/me', undefined, token);
     server.db.prepare("UPDATE accounts SET level = 5, experience = 40, total_experience = 900, trust_score = 60 WHERE username = 'mei'").run();
     const reply = await call('POST', '/api/auth/reset-account', { password: 'secret1' }, token);
     expect(reply.status).toBe(200);

@@ -18,6 +18,7 @@ import { consumeEmailCode, hasLiveCode, issueEmailCode, waitBeforeNextCode } fro
 import { fail, ok } from '../lib/envelope';
 import { mailRefusal, recordMailSend, takeMailAllowance } from '../lib/mailLimits';
 import { allowPasswordGuess, clearPasswordGuessFailures, recordPasswordGuessFailure } from '../lib/passwordGuesses';
+import { announceExperience, EXPERIENCE_RULES, grantDailyLogin, reachMilestone, recordExperience, type RecordedExperience } from '../lib/experience';
 import { formatWait, RegistrationQueue, type PendingRegistration } from '../lib/registrationQueue';
 import { durationSetting } from '../lib/settings';
 
@@ -456,6 +457,8 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       db.prepare('DELETE FROM login_failures WHERE account_id = ?').run(row.id);
       db.prepare('UPDATE accounts SET last_login_at = ? WHERE id = ?').run(now, row.id);
       const { token } = issueToken(db, row.id);
+      const daily = grantDailyLogin(db, row.id, now);
+      announceExperience(app.io, [daily]);
       return ok({ user: userRecord(db, row.id), token }, '登录成功');
     },
   );
@@ -474,7 +477,8 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   app.get('/auth/me', { preHandler: requireUser }, async (request) => {
     const id = signedIn(request).id;
     // A ban that has run out is lifted here too, so the app never shows it as standing.
-    banInForce(db, accountRow(db, id) as AccountRow);
+    const banned = banInForce(db, accountRow(db, id) as AccountRow);
+    if (!banned) announceExperience(app.io, [grantDailyLogin(db, id)]);
     return ok({ user: userRecord(db, id) }, '获取成功');
   });
 
@@ -509,10 +513,12 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       const body = request.body;
       const changes: Array<[column: string, value: string]> = [];
 
+      let renamed = false;
       if (body.displayName !== undefined) {
         const name = body.displayName.trim();
         if (name === '' || name.length > MAX_DISPLAY_NAME) throw fail(400, '显示名称应为1-30个字符', 'VALIDATION_ERROR');
         changes.push(['display_name', name]);
+        renamed = name !== user.displayName;
       }
       if (body.phone !== undefined) {
         const phone = body.phone.trim();
@@ -555,7 +561,13 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
       // Column names come from the fixed list above, never from the request.
       const assignments = changes.map(([column]) => `${column} = ?`).join(', ');
-      db.prepare(`UPDATE accounts SET ${assignments}, updated_at = ? WHERE id = ?`).run(...changes.map(([, value]) => value), Date.now(), user.id);
+      const gained = db.transaction((): RecordedExperience | null => {
+        db.prepare(`UPDATE accounts SET ${assignments}, updated_at = ? WHERE id = ?`).run(...changes.map(([, value]) => value), Date.now(), user.id);
+        return renamed && reachMilestone(db, user.id, 'displayName')
+          ? recordExperience(db, { userId: user.id, type: 'updateProfile', points: EXPERIENCE_RULES.updateProfile })
+          : null;
+      })();
+      announceExperience(app.io, [gained]);
       return ok({ user: userRecord(db, user.id) }, '资料已更新');
     },
   );
@@ -569,10 +581,17 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { avatar } = request.body;
       if (!AVATAR_DATA_PATTERN.test(avatar)) throw fail(400, '头像必须是 JPEG、PNG、GIF 或 WebP 图片', 'VALIDATION_ERROR');
-      db.prepare(
-        `INSERT INTO avatar_reviews (account_id, avatar, status, submitted_at) VALUES (?, ?, 'pending', ?)
-         ON CONFLICT (account_id) DO UPDATE SET avatar = excluded.avatar, status = 'pending', submitted_at = excluded.submitted_at, reviewed_at = NULL`,
-      ).run(signedIn(request).id, avatar, Date.now());
+      const userId = signedIn(request).id;
+      const gained = db.transaction((): RecordedExperience | null => {
+        db.prepare(
+          `INSERT INTO avatar_reviews (account_id, avatar, status, submitted_at) VALUES (?, ?, 'pending', ?)
+           ON CONFLICT (account_id) DO UPDATE SET avatar = excluded.avatar, status = 'pending', submitted_at = excluded.submitted_at, reviewed_at = NULL`,
+        ).run(userId, avatar, Date.now());
+        return reachMilestone(db, userId, 'avatarUpload')
+          ? recordExperience(db, { userId, type: 'updateAvatar', points: EXPERIENCE_RULES.firstAvatarUpload })
+          : null;
+      })();
+      announceExperience(app.io, [gained]);
       return ok({ status: 'pending' as AvatarReviewStatus }, '头像已提交审核，审核通过后生效');
     },
   );
@@ -742,15 +761,22 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   );
 };
 
-/** Approves or rejects a submitted avatar; an approved one becomes the user's avatar. */
-export function reviewAvatar(db: Db, accountId: string, approved: boolean, now: number = Date.now()): void {
+/**
+ * Approves or rejects a submitted avatar; an approved one becomes the user's avatar, and the
+ * first approval earns its experience. The caller pushes the answer once it has returned.
+ */
+export function reviewAvatar(db: Db, accountId: string, approved: boolean, now: number = Date.now()): RecordedExperience | null {
   const review = db.prepare("SELECT avatar FROM avatar_reviews WHERE account_id = ? AND status = 'pending'").get(accountId) as
     | { avatar: string }
     | undefined;
-  if (!review) return;
-  db.transaction(() => {
+  if (!review) return null;
+  return db.transaction((): RecordedExperience | null => {
     db.prepare('UPDATE avatar_reviews SET status = ?, reviewed_at = ? WHERE account_id = ?').run(approved ? 'approved' : 'rejected', now, accountId);
-    if (approved) db.prepare('UPDATE accounts SET avatar = ?, updated_at = ? WHERE id = ?').run(review.avatar, now, accountId);
+    if (!approved) return null;
+    db.prepare('UPDATE accounts SET avatar = ?, updated_at = ? WHERE id = ?').run(review.avatar, now, accountId);
+    return reachMilestone(db, accountId, 'avatarApproved')
+      ? recordExperience(db, { userId: accountId, type: 'updateAvatar', points: EXPERIENCE_RULES.firstAvatarApproved }, now)
+      : null;
   })();
 }
 

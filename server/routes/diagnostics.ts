@@ -4,11 +4,10 @@ import type { DiagnosticIssue, UserDiagnostics } from '../../src/types/diagnosti
 import type { Db } from '../db';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
+import { LEVEL_THRESHOLDS, ledgerTotal, levelForExperience, localDay, TOP_LEVEL } from '../lib/experience';
 import { requireActiveUser } from './auth';
 
-/** The least total experience of levels 1 to 8; level 9 is granted by rank, not by experience. */
-export const LEVEL_THRESHOLDS = [0, 900, 2725, 6375, 11850, 19150, 31925, 48350];
-const TOP_LEVEL = 9;
+export { LEVEL_THRESHOLDS, levelForExperience };
 const RECENT_MS = 7 * 24 * 60 * 60 * 1000;
 const ERROR_WEIGHT = 25;
 const WARNING_WEIGHT = 10;
@@ -40,15 +39,6 @@ interface ActivityRow {
 const iso = (ms: number | null): string | null => (ms === null ? null : new Date(ms).toISOString());
 const issue = (severity: 'error' | 'warning', message: string): DiagnosticIssue => ({ severity, message });
 
-/** The level a total of experience reaches, from 1 to 8. */
-export function levelForExperience(total: number): number {
-  let level = 1;
-  LEVEL_THRESHOLDS.forEach((threshold, index) => {
-    if (total >= threshold) level = index + 1;
-  });
-  return level;
-}
-
 function experienceSection(db: Db, row: AccountRow): UserDiagnostics['experienceSystem'] {
   const issues: DiagnosticIssue[] = [];
   const total = row.total_experience;
@@ -64,6 +54,8 @@ function experienceSection(db: Db, row: AccountRow): UserDiagnostics['experience
     n: number;
   }).n;
   if (earned > total) issues.push(issue('warning', `任务奖励的经验值未全部计入：已获得 ${earned}，总经验值 ${total}`));
+  const ledger = ledgerTotal(db, row.id);
+  if (ledger !== total) issues.push(issue('warning', `总经验值 ${total} 与经验记录合计 ${ledger} 不符`));
   return {
     totalExperience: total,
     currentLevel: row.level,
@@ -76,7 +68,7 @@ function experienceSection(db: Db, row: AccountRow): UserDiagnostics['experience
 }
 
 function dailyRewardSection(db: Db, row: AccountRow, now: number): UserDiagnostics['dailyReward'] {
-  const today = new Date(now).toISOString().slice(0, 10);
+  const today = localDay(now);
   const rewards = db.prepare('SELECT reward_date, points FROM daily_rewards WHERE account_id = ? ORDER BY reward_date DESC').all(row.id) as Array<{
     reward_date: string;
     points: number;

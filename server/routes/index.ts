@@ -2,8 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import announcementRoutes from './announcements';
 import authRoutes from './auth';
+import badgeRoutes from './badges';
 import diagnosticsRoutes from './diagnostics';
 import healthRoutes from './health';
+import levelRoutes from './level';
 import taskRoutes from './tasks';
 import testHookRoutes from './testHooks';
 import tokenRefreshRoutes from './tokenRefresh';
@@ -11,7 +13,7 @@ import trustScoreRoutes from './trustScore';
 import userLimitRoutes from './userLimits';
 
 /** The route families under /api, one Fastify plugin per file; a new family is one import and one entry. */
-const apiFamilies: FastifyPluginAsync[] = [healthRoutes, announcementRoutes, authRoutes, taskRoutes, trustScoreRoutes, diagnosticsRoutes, tokenRefreshRoutes, userLimitRoutes];
+const apiFamilies: FastifyPluginAsync[] = [healthRoutes, announcementRoutes, authRoutes, taskRoutes, trustScoreRoutes, diagnosticsRoutes, tokenRefreshRoutes, userLimitRoutes, levelRoutes, badgeRoutes];
 
 export interface RouteOptions {
   testHooks: boolean;

@@ -7,6 +7,7 @@ import type { CommentRecord } from '../../src/types/taskDomain';
 import type { Db } from '../db';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
+import { announceExperience, EXPERIENCE_RULES, recordExperience, type RecordedExperience } from '../lib/experience';
 import { durationSetting } from '../lib/settings';
 import { countVote, voteLimitRefusal } from '../lib/voteLimits';
 import {
@@ -390,6 +391,34 @@ interface CreateBody {
 
 type IdParams = { id: string };
 
+/**
+ * The experience a completion moves: each completer its stored reward, the publisher the
+ * completion reward, each acceptor left out a loss; a task nobody accepted costs its publisher.
+ */
+function completionExperience(
+  db: Db,
+  publisherId: string,
+  taskId: string,
+  completerIds: readonly string[],
+  acceptorIds: readonly string[],
+  now: number,
+): RecordedExperience[] {
+  const changes: Array<RecordedExperience | null> = [];
+  if (acceptorIds.length === 0) {
+    changes.push(recordExperience(db, { userId: publisherId, type: 'noAcceptor', points: EXPERIENCE_RULES.noAcceptor, taskId }, now));
+    return changes.filter((change): change is RecordedExperience => change !== null);
+  }
+  completerIds.forEach((userId, index) => {
+    changes.push(recordExperience(db, { userId, type: 'selectedAsCompleter', points: earnedExperience(index + 1), taskId }, now));
+  });
+  changes.push(recordExperience(db, { userId: publisherId, type: 'completeTaskPublisher', points: EXPERIENCE_RULES.completeTaskPublisher, taskId }, now));
+  const chosen = new Set(completerIds);
+  for (const userId of acceptorIds) {
+    if (!chosen.has(userId)) changes.push(recordExperience(db, { userId, type: 'notSelected', points: EXPERIENCE_RULES.notSelected, taskId }, now));
+  }
+  return changes.filter((change): change is RecordedExperience => change !== null);
+}
+
 const taskRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const guarded = { preValidation: requireActiveUser };
@@ -483,7 +512,7 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
       const deadline = deadlineOf(body.deadline, now);
       const id = randomUUID();
       const location = body.location?.trim() ?? '';
-      db.prepare(
+      const publish = () => db.prepare(
         `INSERT INTO tasks (id, publisher_id, title, description, category, tags, images, attachments, location, continent,
            detailed_location, reward, deadline, cover_image, max_acceptors, status, warning_status, malicious_detection,
            version, created_at, updated_at)
@@ -509,8 +538,13 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
         now,
         now,
       );
+      const gained = db.transaction(() => {
+        publish();
+        return recordExperience(db, { userId: user.id, type: 'publishTask', points: EXPERIENCE_RULES.publishTask, taskId: id }, now);
+      })();
       const task = taskRecord(db, id);
       announce(app, task, 'created');
+      announceExperience(app.io, [gained]);
       return ok({ task }, '任务发布成功');
     },
   );
@@ -556,11 +590,11 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
       const id = request.params.id;
       const { completerIds } = request.body;
       const now = Date.now();
-      const { repeated, credited } = db.transaction((): { repeated: boolean; credited: Array<[string, Trust]> } => {
+      const { repeated, credited, gained } = db.transaction((): { repeated: boolean; credited: Array<[string, Trust]>; gained: RecordedExperience[] } => {
         const row = existingTask(db, id);
         if (row.publisher_id !== user.id) throw fail(403, '只有发布者可以选择办事人', 'NOT_PUBLISHER');
         // A doubled or retried send of the choice already made answers as the first one did.
-        if (row.status === 'completed' && sameCompleters(db, id, completerIds)) return { repeated: true, credited: [] };
+        if (row.status === 'completed' && sameCompleters(db, id, completerIds)) return { repeated: true, credited: [], gained: [] };
         if (row.status !== 'available') throw fail(400, '该任务当前状态无法选择办事人', 'TASK_NOT_AVAILABLE');
         const acceptorIds = new Set(acceptorRows(db, id).map((a) => a.user_id));
         if (completerIds.length === 0 && acceptorIds.size > 0) throw fail(400, '请至少选择一个办事人', 'VALIDATION_ERROR');
@@ -582,12 +616,14 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
             taskId: id,
           }),
         ]);
-        return { repeated: false, credited: credits };
+        const experience = completionExperience(db, row.publisher_id, id, completerIds, [...acceptorIds], now);
+        return { repeated: false, credited: credits, gained: experience };
       })();
       const task = taskRecord(db, id);
       if (!repeated) {
         for (const [userId, trust] of credited) announceTrust(app.io, userId, trust);
         announce(app, task, 'completed');
+        announceExperience(app.io, gained);
       }
       return ok({ task }, completerIds.length > 0 ? '办事人选择成功' : '任务已完成');
     },
@@ -640,15 +676,17 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: IdParams }>('/tasks/:id/cancel', { ...guarded, schema: { params: idParams } }, async (request) => {
     const user = currentUser(request);
     const id = request.params.id;
-    db.transaction(() => {
+    const gained = db.transaction(() => {
       const row = existingTask(db, id);
       if (row.publisher_id !== user.id) throw fail(403, '只有发布者可以取消任务', 'NOT_PUBLISHER');
       if (row.status !== 'available') throw fail(400, '只能取消进行中的任务', 'TASK_NOT_AVAILABLE');
       db.prepare("UPDATE tasks SET status = 'cancelled' WHERE id = ?").run(id);
       touch(db, id, Date.now());
+      return recordExperience(db, { userId: user.id, type: 'cancelTask', points: EXPERIENCE_RULES.cancelTask, taskId: id });
     })();
     const task = taskRecord(db, id);
     announce(app, task, 'cancelled');
+    announceExperience(app.io, [gained]);
     return ok({ task }, '任务已取消');
   });
 

@@ -4,9 +4,13 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { emptyAllTables } from '../db';
 import { createAccount, issueToken } from '../lib/auth';
+import type { ExperienceType } from '../../src/types/level';
 import { fail, ok } from '../lib/envelope';
+import { announceExperience, recordExperience } from '../lib/experience';
 import { readOutbox } from '../lib/mail';
 import { pushToAll, pushToUser, RESERVED_EVENTS } from '../realtime';
+import { reviewAvatar } from './auth';
+import { decideBadgeApplication } from './badges';
 
 interface PushBody {
   /** The one user to reach; without it the event goes to every connected socket. */
@@ -186,6 +190,59 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
     if (!file) throw fail(404, '文件不存在', 'NOT_FOUND');
     return reply.type(file.type).send(file.body);
   });
+
+  // No route lets an administrator decide reviews; tests decide them here.
+  app.post<{ Body: { userId: string; approved: boolean } }>(
+    '/avatar-review',
+    {
+      schema: {
+        body: { type: 'object', required: ['userId', 'approved'], properties: { userId: { type: 'string', minLength: 1 }, approved: { type: 'boolean' } } },
+      },
+    },
+    async (request) => {
+      announceExperience(app.io, [reviewAvatar(app.db, request.body.userId, request.body.approved)]);
+      return ok(null, '已审核');
+    },
+  );
+
+  app.post<{ Body: { userId: string; badgeId: string; approved: boolean } }>(
+    '/badge-applications/decide',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['userId', 'badgeId', 'approved'],
+          properties: { userId: { type: 'string', minLength: 1 }, badgeId: { type: 'string', minLength: 1 }, approved: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request) => {
+      const { userId, badgeId, approved } = request.body;
+      if (!decideBadgeApplication(app.db, userId, badgeId, approved)) throw fail(404, '没有待审核的申请', 'NOT_FOUND');
+      return ok(null, '已审核');
+    },
+  );
+
+  app.post<{ Body: { userId: string; points: number; type?: string } }>(
+    '/experience',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['userId', 'points'],
+          properties: { userId: { type: 'string', minLength: 1 }, points: { type: 'integer' }, type: { type: 'string', maxLength: 64 } },
+        },
+      },
+    },
+    async (request) => {
+      const { userId, points } = request.body;
+      // Any type a test names; unknown ones are described by their own name.
+      const type = (request.body.type ?? 'adjustment') as ExperienceType;
+      const recorded = recordExperience(app.db, { userId, type, points });
+      announceExperience(app.io, [recorded]);
+      return ok(recorded?.update ?? null, '已记录');
+    },
+  );
 
   // The local mail transport's messages, newest first.
   app.get<{ Querystring: { to?: string } }>(

@@ -2,6 +2,8 @@ import type { ComponentType, ReactElement } from 'react';
 
 import { t } from '../i18n';
 import AuthScreen from '../screens/AuthScreen';
+import BadgeApplicationScreen from '../screens/BadgeApplicationScreen';
+import BadgeConditionsScreen from '../screens/BadgeConditionsScreen';
 import PlaceholderScreen from '../screens/PlaceholderScreen';
 import TaskHallScreen from '../screens/TaskHallScreen';
 import { SCREEN_NAMES, type HallHandle, type NavigateFunction, type NavigationObject, type RouteParams, type ScreenName } from '../types/navigation';
@@ -15,6 +17,7 @@ const AccountManagementScreen = lazyScreen(() => import('../screens/AccountManag
 const AnnouncementListScreen = lazyScreen(() => import('../screens/AnnouncementListScreen'));
 const DiagnosticsScreen = lazyScreen(() => import('../screens/DiagnosticsScreen'));
 const MyTasksScreen = lazyScreen(() => import('../screens/MyTasksScreen'));
+const ProfileScreen = lazyScreen(() => import('../screens/ProfileScreen'));
 const TaskDetailScreen = lazyScreen(() => import('../screens/TaskDetailScreen'));
 
 /** Everything the shell can hand to a screen; each screen takes the properties its row names. */
@@ -112,6 +115,20 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
           themeColors={props.themeColors}
         />
       );
+    case 'Profile':
+      return (
+        <ProfileScreen
+          themeColors={props.themeColors}
+          onNavigate={props.onNavigate}
+          currentUser={props.currentUser}
+          onUserUpdate={props.onUserUpdate}
+          onLogout={props.onLogout}
+        />
+      );
+    case 'BadgeApplication':
+      return <BadgeApplicationScreen navigation={props.navigation} themeColors={props.routeParams.themeColors ?? props.themeColors} />;
+    case 'BadgeConditions':
+      return <BadgeConditionsScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
     case 'AnnouncementList':
       return <AnnouncementListScreen navigation={props.navigation} themeColors={props.themeColors} />;
     case 'TaskHall':
