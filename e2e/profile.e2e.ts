@@ -133,15 +133,16 @@ describe('the profile of a signed-in user', () => {
       ['邮箱配置', '邮箱配置'],
       ['账户限制', '账户限制'],
       ['内容审核', '内容审核配置'],
-      ['用户手册', '用户手册'],
-      ['扩展延伸', '扩展延伸'],
+      ['用户手册', '欢迎使用Varnel'],
+      ['扩展延伸', '彩蛋'],
       ['软件配置', '软件配置'],
       ['服务器配置', '服务器配置'],
       ['账户管理', '账户管理'],
     ];
     for (const [entry, title] of entries) {
       await page.getByText(entry, { exact: true }).first().click();
-      await heading(page, title).waitFor();
+      // The support screen has no title of its own: its entry names show it.
+      await (entry === '扩展延伸' ? page.getByText(title, { exact: true }) : heading(page, title)).waitFor();
       await page.keyboard.press('Escape');
       await heading(page, '设置').waitFor();
     }

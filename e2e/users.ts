@@ -24,6 +24,7 @@ export async function createTestUser(fields: {
   /** A ban the account starts with; its end in ms since the epoch, none for a permanent one. */
   ban?: { reason: string; expiresAt?: number };
   trustScore?: number;
+  level?: number;
 }): Promise<TestUser> {
   const reply = await fetch(`${e2eOrigin()}/api/__test__/users`, {
     method: 'POST',

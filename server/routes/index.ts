@@ -4,16 +4,18 @@ import announcementRoutes from './announcements';
 import authRoutes from './auth';
 import badgeRoutes from './badges';
 import diagnosticsRoutes from './diagnostics';
+import feedbackRoutes from './feedback';
 import healthRoutes from './health';
 import levelRoutes from './level';
+import systemRoutes from './system';
 import taskRoutes from './tasks';
 import testHookRoutes from './testHooks';
 import tokenRefreshRoutes from './tokenRefresh';
 import trustScoreRoutes from './trustScore';
-import userLimitRoutes from './userLimits';
+import userLimitsRoutes from './userLimits';
 
 /** The route families under /api, one Fastify plugin per file; a new family is one import and one entry. */
-const apiFamilies: FastifyPluginAsync[] = [healthRoutes, announcementRoutes, authRoutes, taskRoutes, trustScoreRoutes, diagnosticsRoutes, tokenRefreshRoutes, userLimitRoutes, levelRoutes, badgeRoutes];
+const apiFamilies: FastifyPluginAsync[] = [healthRoutes, announcementRoutes, authRoutes, taskRoutes, trustScoreRoutes, diagnosticsRoutes, tokenRefreshRoutes, levelRoutes, badgeRoutes, systemRoutes, feedbackRoutes, userLimitsRoutes];
 
 export interface RouteOptions {
   testHooks: boolean;

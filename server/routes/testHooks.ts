@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 
 import type { FastifyPluginAsync } from 'fastify';
 
@@ -6,8 +6,9 @@ import { emptyAllTables } from '../db';
 import { createAccount, issueToken } from '../lib/auth';
 import type { ExperienceType } from '../../src/types/level';
 import { fail, ok } from '../lib/envelope';
-import { announceExperience, recordExperience } from '../lib/experience';
+import { announceExperience, LEVEL_THRESHOLDS, recordExperience } from '../lib/experience';
 import { readOutbox } from '../lib/mail';
+import { setTestPublication } from '../lib/updates';
 import { pushToAll, pushToUser, RESERVED_EVENTS } from '../realtime';
 import { reviewAvatar } from './auth';
 import { decideBadgeApplication } from './badges';
@@ -27,6 +28,21 @@ interface NewUserBody {
   ban?: { reason: string; expiresAt?: number };
   /** A trust score to start with in place of the default. */
   trustScore?: number;
+  level?: number;
+}
+
+interface UpdateBody {
+  version: string;
+  releaseNotes?: string[];
+  updateSize?: string;
+  forceUpdate?: boolean;
+  /** Absent: the server's own package path when there is a package. */
+  downloadUrl?: string;
+  /** The size of a generated package; 0 or absent for none. */
+  packageBytes?: number;
+  bytesPerSecond?: number;
+  /** Announces a digest that does not match the package. */
+  wrongDigest?: boolean;
 }
 
 /** Task states the rules never reach by themselves; each given field is written as given. */
@@ -62,6 +78,7 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
   app.post('/reset', async () => {
     app.io.disconnectSockets(true);
     emptyAllTables(app.db);
+    setTestPublication(app.db, null);
     return ok(null, '已重置');
   });
 
@@ -101,6 +118,7 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
             username: { type: 'string', minLength: 1, maxLength: 64 },
             password: { type: 'string', minLength: 1, maxLength: 256 },
             email: { type: 'string', maxLength: 254 },
+            level: { type: 'integer', minimum: 1, maximum: 9 },
             ban: {
               type: 'object',
               required: ['reason'],
@@ -112,10 +130,15 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const { ban, trustScore, ...fields } = request.body;
+      const { ban, level, trustScore, ...fields } = request.body;
       const user = await createAccount(app.db, fields);
       if (trustScore !== undefined) app.db.prepare('UPDATE accounts SET trust_score = ? WHERE id = ?').run(trustScore, user.id);
       const { token } = issueToken(app.db, user.id);
+      // With the least experience of that level, so the next experience change keeps it.
+      if (level !== undefined) {
+        const total = LEVEL_THRESHOLDS[Math.min(level, LEVEL_THRESHOLDS.length) - 1];
+        app.db.prepare('UPDATE accounts SET level = ?, total_experience = ? WHERE id = ?').run(level, total, user.id);
+      }
       if (ban) {
         app.db
           .prepare("UPDATE accounts SET is_banned = 1, status = 'banned', ban_reason = ?, ban_expires_at = ? WHERE id = ?")
@@ -241,6 +264,46 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
       const recorded = recordExperience(app.db, { userId, type, points });
       announceExperience(app.io, [recorded]);
       return ok(recorded?.update ?? null, '已记录');
+    },
+  );
+
+  // What GET /system/version publishes until the next call; a body without a version withdraws it.
+  app.post<{ Body: UpdateBody }>(
+    '/update',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            version: { type: 'string', maxLength: 50 },
+            releaseNotes: { type: 'array', items: { type: 'string' } },
+            updateSize: { type: 'string' },
+            forceUpdate: { type: 'boolean' },
+            downloadUrl: { type: 'string' },
+            packageBytes: { type: 'integer', minimum: 0, maximum: 100 * 1024 * 1024 },
+            bytesPerSecond: { type: 'integer', minimum: 1 },
+            wrongDigest: { type: 'boolean' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      if (!body.version) {
+        setTestPublication(app.db, null);
+        return ok(null, '已撤回');
+      }
+      setTestPublication(app.db, {
+        version: body.version,
+        releaseNotes: body.releaseNotes ?? [],
+        updateSize: body.updateSize ?? '',
+        forceUpdate: body.forceUpdate ?? false,
+        downloadUrl: body.downloadUrl,
+        bytes: body.packageBytes ? randomBytes(body.packageBytes) : null,
+        bytesPerSecond: body.bytesPerSecond ?? null,
+        wrongDigest: body.wrongDigest ?? false,
+      });
+      return ok(null, '已发布');
     },
   );
 

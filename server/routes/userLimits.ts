@@ -3,11 +3,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { VoteType } from '../../src/types/limits';
 import { currentUser } from '../lib/auth';
 import { ok } from '../lib/envelope';
+import { feedbackCooldownMs, feedbackLimitOf } from '../lib/feedbackLimit';
 import { voteLimitCheck, voteLimits } from '../lib/voteLimits';
 import { requireActiveUser } from './auth';
 
-/** The signed-in user's quotas: what is used and what is left, and checks just before an action. */
-const userLimitRoutes: FastifyPluginAsync = async (app) => {
+/** The signed-in user's quotas under /user/limits: what is used and what is left, and checks just before an action. */
+const userLimitsRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const guarded = { preValidation: requireActiveUser };
 
@@ -23,6 +24,13 @@ const userLimitRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => ok(voteLimitCheck(db, currentUser(request).id, request.query.type, Date.now()), '获取成功'),
   );
+
+  // The cooldown between two feedback submissions, the rule of POST /feedback/submit.
+  app.get('/user/limits/feedback/check', guarded, async (request) => ok(feedbackLimitOf(db, currentUser(request).id), '获取成功'));
+  app.get('/user/limits/feedback', guarded, async (request) => {
+    const user = currentUser(request);
+    return ok({ ...feedbackLimitOf(db, user.id), cooldownHours: feedbackCooldownMs(db, user.id) / 3600000 }, '获取成功');
+  });
 };
 
-export default userLimitRoutes;
+export default userLimitsRoutes;

@@ -1,11 +1,18 @@
 import type { ComponentType, ReactElement } from 'react';
 
 import { t } from '../i18n';
+import AdsAndSupportScreen from '../screens/AdsAndSupportScreen';
 import AuthScreen from '../screens/AuthScreen';
 import BadgeApplicationScreen from '../screens/BadgeApplicationScreen';
 import BadgeConditionsScreen from '../screens/BadgeConditionsScreen';
+import FAQDetailScreen from '../screens/FAQDetailScreen';
 import PlaceholderScreen from '../screens/PlaceholderScreen';
+import ServerDetailManualScreen from '../screens/ServerDetailManualScreen';
 import TaskHallScreen from '../screens/TaskHallScreen';
+import ThemeConfigScreen from '../screens/ThemeConfigScreen';
+import ThemeExampleScreen from '../screens/ThemeExampleScreen';
+import UpdateCheckScreen from '../screens/UpdateCheckScreen';
+import UserManualScreen from '../screens/UserManualScreen';
 import { SCREEN_NAMES, type HallHandle, type NavigateFunction, type NavigationObject, type RouteParams, type ScreenName } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
@@ -148,6 +155,20 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
           setShowOptions={props.setShowOptions}
         />
       );
+    case 'UpdateCheck':
+      return <UpdateCheckScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
+    case 'ThemeConfig':
+      return <ThemeConfigScreen themeColors={props.themeColors} onNavigate={props.onNavigate} onThemeChange={props.onThemeChange} />;
+    case 'ThemeExample':
+      return <ThemeExampleScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
+    case 'UserManual':
+      return <UserManualScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
+    case 'FAQDetail':
+      return <FAQDetailScreen themeColors={props.themeColors} onNavigate={props.onNavigate} route={props.routeParams} />;
+    case 'ServerDetailManual':
+      return <ServerDetailManualScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
+    case 'AdsAndSupport':
+      return <AdsAndSupportScreen themeColors={props.themeColors} navigation={props.navigation} />;
     default:
       return frame(screen, props);
   }

@@ -14,3 +14,6 @@ export const DEFAULT_CDN_BASE_URL = process.env.EXPO_PUBLIC_CDN_BASE_URL || serv
 /** What the connectivity check asks for: our own server's health route unless the build names another. */
 export const CONNECTIVITY_PROBE_URL =
   process.env.EXPO_PUBLIC_CONNECTIVITY_PROBE_URL || `${serverRootOf(DEFAULT_API_BASE_URL)}/health`;
+
+/** The page a web server on this device serves; the support screen's phrase opens it in the browser. */
+export const LOCAL_PAGE_URL = process.env.EXPO_PUBLIC_LOCAL_PAGE_URL || 'http://127.0.0.1:8848/';

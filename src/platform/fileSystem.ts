@@ -1,4 +1,7 @@
+import * as ExpoCrypto from 'expo-crypto';
 import * as FileSystem from 'expo-file-system/legacy';
+
+import { DownloadCancelledError } from '../types/errors';
 
 export interface DownloadProgress {
   written: number;
@@ -8,6 +11,13 @@ export interface DownloadProgress {
 export interface DownloadResult {
   uri: string;
   status: number;
+}
+
+/** A running download: its end, and the way to stop it (the end then fails with `DownloadCancelledError`). */
+export interface DownloadHandle {
+  /** Null when the transfer ended without a file. */
+  result: Promise<DownloadResult | null>;
+  stop(): Promise<void>;
 }
 
 export const documentDirectory: string = FileSystem.documentDirectory ?? 'file:///documents/';
@@ -37,15 +47,54 @@ export async function listDirectory(uri: string): Promise<string[]> {
   return FileSystem.readDirectoryAsync(uri);
 }
 
+export function startDownload(url: string, uri: string, onProgress?: (progress: DownloadProgress) => void): DownloadHandle {
+  let stopped = false;
+  const task = FileSystem.createDownloadResumable(url, uri, {}, (event) =>
+    onProgress?.({ written: event.totalBytesWritten, expected: event.totalBytesExpectedToWrite }),
+  );
+  const result = task.downloadAsync().then(
+    (reply) => {
+      if (stopped) throw new DownloadCancelledError();
+      return reply ? { uri: reply.uri, status: reply.status } : null;
+    },
+    (error: unknown) => {
+      throw stopped ? new DownloadCancelledError() : error;
+    },
+  );
+  return {
+    result,
+    stop: async () => {
+      stopped = true;
+      await task.cancelAsync();
+    },
+  };
+}
+
 export async function download(
   url: string,
   uri: string,
   onProgress?: (progress: DownloadProgress) => void,
 ): Promise<DownloadResult> {
-  const task = FileSystem.createDownloadResumable(url, uri, {}, (event) =>
-    onProgress?.({ written: event.totalBytesWritten, expected: event.totalBytesExpectedToWrite }),
-  );
-  const result = await task.downloadAsync();
-  if (!result) throw new Error('download cancelled');
-  return { uri: result.uri, status: result.status };
+  const result = await startDownload(url, uri, onProgress).result;
+  if (!result) throw new DownloadCancelledError();
+  return result;
+}
+
+/** The file's size in bytes, or null when it cannot be read. */
+export async function fileSize(uri: string): Promise<number | null> {
+  const info = await FileSystem.getInfoAsync(uri);
+  return info.exists ? info.size : null;
+}
+
+function hexOf(buffer: ArrayBuffer): string {
+  return Array.from(new Uint8Array(buffer), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** The SHA-256 of the file's bytes, as lower-case hex. */
+export async function sha256File(uri: string): Promise<string> {
+  const base64 = await FileSystem.readAsStringAsync(uri, { encoding: FileSystem.EncodingType.Base64 });
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return hexOf(await ExpoCrypto.digest(ExpoCrypto.CryptoDigestAlgorithm.SHA256, bytes));
 }

@@ -1,4 +1,5 @@
-import type { DownloadProgress, DownloadResult } from './fileSystem';
+import { DownloadCancelledError } from '../types/errors';
+import type { DownloadHandle, DownloadProgress, DownloadResult } from './fileSystem';
 
 // The browser has no app file system: files live in memory for the session, keyed by uri.
 const files = new Map<string, Blob>();
@@ -52,13 +53,15 @@ export async function listDirectory(uri: string): Promise<string[]> {
   return [...names];
 }
 
-export async function download(
+async function transfer(
   url: string,
   uri: string,
+  signal: AbortSignal,
   onProgress?: (progress: DownloadProgress) => void,
 ): Promise<DownloadResult> {
-  const reply = await fetch(url);
-  const expected = Number(reply.headers.get('content-length') ?? -1);
+  const reply = await fetch(url, { signal });
+  const announced = reply.headers.get('content-length');
+  const expected = announced === null ? -1 : Number(announced);
   const reader = reply.body?.getReader();
   const chunks: BlobPart[] = [];
   let written = 0;
@@ -77,4 +80,37 @@ export async function download(
   }
   files.set(uri, new Blob(chunks, { type: reply.headers.get('content-type') ?? '' }));
   return { uri, status: reply.status };
+}
+
+export function startDownload(url: string, uri: string, onProgress?: (progress: DownloadProgress) => void): DownloadHandle {
+  const controller = new AbortController();
+  const result = transfer(url, uri, controller.signal, onProgress).catch((error: unknown) => {
+    throw controller.signal.aborted ? new DownloadCancelledError() : error;
+  });
+  return {
+    result,
+    stop: async () => controller.abort(),
+  };
+}
+
+export async function download(
+  url: string,
+  uri: string,
+  onProgress?: (progress: DownloadProgress) => void,
+): Promise<DownloadResult> {
+  const result = await startDownload(url, uri, onProgress).result;
+  if (!result) throw new DownloadCancelledError();
+  return result;
+}
+
+export async function fileSize(uri: string): Promise<number | null> {
+  return files.get(uri)?.size ?? null;
+}
+
+function hexOf(buffer: ArrayBuffer): string {
+  return Array.from(new Uint8Array(buffer), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+export async function sha256File(uri: string): Promise<string> {
+  return hexOf(await crypto.subtle.digest('SHA-256', await fileAt(uri).arrayBuffer()));
 }

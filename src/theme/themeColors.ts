@@ -1,4 +1,5 @@
 import type { ComponentKitTheme, CustomTheme, ThemeColorName, ThemeColors, ThemeName } from '../types/theme';
+import { isColorText } from './themeFile';
 
 export const THEME_STORAGE_KEY = 'app_theme';
 export const CUSTOM_THEME_STORAGE_KEY = 'app_custom_theme';
@@ -40,7 +41,8 @@ export const THEME_COLOR_NAMES = Object.keys(LIGHT_PALETTE) as ThemeColorName[];
 /**
  * The 13 colours for a theme name: "dark" the dark palette, "custom" the custom colours over the
  * light palette, anything else the light palette. The record never carries another field, so a
- * custom theme's extra keys stay out of it.
+ * custom theme's extra keys stay out of it; a stored value that is not a colour text keeps the
+ * light palette's.
  */
 export function getThemeColors(themeName: ThemeName, customTheme: CustomTheme | null): ThemeColors {
   if (themeName === 'dark') return { ...DARK_PALETTE };
@@ -49,7 +51,7 @@ export function getThemeColors(themeName: ThemeName, customTheme: CustomTheme | 
   const derived = { ...LIGHT_PALETTE };
   for (const name of THEME_COLOR_NAMES) {
     const value = colors[name];
-    if (typeof value === 'string' && value !== '') derived[name] = value;
+    if (isColorText(value)) derived[name] = value;
   }
   return derived;
 }

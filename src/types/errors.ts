@@ -93,3 +93,16 @@ export function isLoginExpired(error: unknown): boolean {
   const { code, requiresLogin } = error as { code?: unknown; requiresLogin?: unknown };
   return code === 'TOKEN_EXPIRED' || requiresLogin === true;
 }
+
+/** A download that was stopped on purpose; callers tell it from a failed one and report nothing. */
+export class DownloadCancelledError extends Error {
+  constructor() {
+    super('download cancelled');
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'DownloadCancelledError';
+  }
+}
+
+export function isDownloadCancelled(error: unknown): boolean {
+  return error instanceof DownloadCancelledError || (error as { name?: unknown } | null)?.name === 'DownloadCancelledError';
+}

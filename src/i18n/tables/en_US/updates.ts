@@ -48,6 +48,7 @@ const sections: Record<string, Section> = {
     gotoAppStore: 'Go to App Store',
     downloadSize: 'Download Size',
     downloadSpeed: 'Download Speed',
+    verifyFailed: 'Package check failed; the downloaded file was deleted',
   },
 };
 

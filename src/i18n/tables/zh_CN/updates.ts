@@ -48,6 +48,7 @@ const sections: Record<string, Section> = {
     gotoAppStore: '前往App Store',
     downloadSize: '下载大小',
     downloadSpeed: '下载速度',
+    verifyFailed: '安装包校验失败，已删除下载的文件',
   },
 };
 

@@ -1,0 +1,101 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { t } from '../../i18n';
+import { showSystemAlert } from '../../platform/alert';
+import FeedbackService from '../../services/FeedbackService';
+import { isLoginExpired } from '../../types/errors';
+import { FEEDBACK_MAX_LENGTH, FEEDBACK_MIN_LENGTH, type FeedbackType } from '../../types/feedback';
+import type { NavigateFunction } from '../../types/navigation';
+
+const MESSAGE_MS = 2000;
+
+export interface FeedbackFormState {
+  text: string;
+  type: FeedbackType;
+  submitting: boolean;
+  permitted: boolean;
+  message: string;
+  messageVisible: boolean;
+  setText: (text: string) => void;
+  setType: (type: FeedbackType) => void;
+  submit: () => Promise<void>;
+  hideMessage: () => void;
+}
+
+/** The manual's feedback form: asks the permission once per entry and submits within it. */
+export function useFeedbackForm(onNavigate: NavigateFunction): FeedbackFormState {
+  const [text, setText] = useState('');
+  const [type, setType] = useState<FeedbackType>('other');
+  const [submitting, setSubmitting] = useState(false);
+  const [permitted, setPermitted] = useState(true);
+  const [message, setMessage] = useState('');
+  const [messageVisible, setMessageVisible] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void FeedbackService.checkSubmitLimit().then((status) => {
+      if (mounted.current) setPermitted(status.canSubmit);
+    });
+    return () => {
+      mounted.current = false;
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, []);
+
+  // Each message gets its own full 2000 ms: a newer one restarts the timer.
+  const showToastMessage = useCallback((next: string) => {
+    if (timer.current) clearTimeout(timer.current);
+    setMessage(next);
+    setMessageVisible(true);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setMessageVisible(false);
+    }, MESSAGE_MS);
+  }, []);
+
+  const hideMessage = useCallback(() => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    setMessageVisible(false);
+  }, []);
+
+  const submit = useCallback(async () => {
+    const trimmed = text.trim();
+    if (trimmed.length < FEEDBACK_MIN_LENGTH) {
+      showToastMessage(t('feedback.minLength'));
+      return;
+    }
+    if (trimmed.length > FEEDBACK_MAX_LENGTH) {
+      showToastMessage(t('feedback.maxLength'));
+      return;
+    }
+    setSubmitting(true);
+    try {
+      const result = await FeedbackService.submitFeedback(text, type);
+      if (!mounted.current) return;
+      if (result.success) {
+        showToastMessage(t('feedback.submitSuccess'));
+        setText('');
+        setType('other');
+        setPermitted(false);
+      } else {
+        showToastMessage(result.message || t('feedback.submitFailed'));
+      }
+    } catch (error) {
+      if (!mounted.current) return;
+      if (isLoginExpired(error)) {
+        showSystemAlert(t('errors.loginExpired'), t('errors.loginExpiredPleaseRelogin'), [
+          { text: t('common.confirm'), onPress: () => onNavigate('Profile') },
+        ]);
+      } else {
+        showToastMessage(t('feedback.submitFailed'));
+      }
+    } finally {
+      if (mounted.current) setSubmitting(false);
+    }
+  }, [onNavigate, showToastMessage, text, type]);
+
+  return { text, type, submitting, permitted, message, messageVisible, setText, setType, submit, hideMessage };
+}

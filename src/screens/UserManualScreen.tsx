@@ -1,0 +1,59 @@
+import { ScrollView, Text, View } from 'react-native';
+
+import { OutlinedButton } from '../components/auth/controls';
+import { FeedbackForm, FeedbackMessageBox } from '../components/manual/FeedbackForm';
+import { makeStyles as makeCardStyles, ManualCardView } from '../components/manual/ManualCardView';
+import { useFeedbackForm } from '../components/manual/useFeedbackForm';
+import { USER_MANUAL_CARDS, type ManualLink } from '../components/manual/userManualContent';
+import { t } from '../i18n';
+import { themedStyles } from '../theme/styles';
+import type { NavigateFunction } from '../types/navigation';
+import type { ThemeColors } from '../types/theme';
+
+export interface UserManualScreenProps {
+  themeColors: ThemeColors;
+  onNavigate: NavigateFunction;
+}
+
+const LINK_SCREENS: Record<ManualLink, string> = { serverManual: 'ServerDetailManual', badgeConditions: 'BadgeConditions' };
+
+/** The user manual: 25 cards, the last one the feedback form, and a back button to the profile. */
+export default function UserManualScreen({ themeColors, onNavigate }: UserManualScreenProps) {
+  const styles = makeStyles(themeColors);
+  const cardStyles = makeCardStyles(themeColors);
+  const form = useFeedbackForm(onNavigate);
+
+  const showFAQDetail = (title: string, content: string) => onNavigate('FAQDetail', { title, content });
+
+  return (
+    <View style={styles.frame}>
+      <ScrollView contentContainerStyle={styles.content}>
+        {USER_MANUAL_CARDS.map((card) =>
+          card.kind === 'feedback' ? (
+            <View key={card.titleKey} style={cardStyles.card}>
+              <Text accessibilityRole="header" style={cardStyles.title}>
+                {t(card.titleKey)}
+              </Text>
+              <FeedbackForm form={form} themeColors={themeColors} />
+            </View>
+          ) : (
+            <ManualCardView
+              key={card.titleKey}
+              card={card}
+              themeColors={themeColors}
+              onLink={(link) => onNavigate(LINK_SCREENS[link])}
+              onFaq={showFAQDetail}
+            />
+          ),
+        )}
+        <OutlinedButton label={t('common.back')} onPress={() => onNavigate('Profile')} themeColors={themeColors} />
+      </ScrollView>
+      <FeedbackMessageBox form={form} themeColors={themeColors} />
+    </View>
+  );
+}
+
+const makeStyles = themedStyles((colors: ThemeColors) => ({
+  frame: { flex: 1, backgroundColor: colors.background ?? '#faf8f4' },
+  content: { padding: 16, paddingTop: 24, paddingBottom: 40 },
+}));
