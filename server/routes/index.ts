@@ -6,6 +6,7 @@ import badgeRoutes from './badges';
 import diagnosticsRoutes from './diagnostics';
 import feedbackRoutes from './feedback';
 import healthRoutes from './health';
+import level9Routes from './level9';
 import levelRoutes from './level';
 import systemRoutes from './system';
 import taskRoutes from './tasks';
@@ -15,7 +16,7 @@ import trustScoreRoutes from './trustScore';
 import userLimitsRoutes from './userLimits';
 
 /** The route families under /api, one Fastify plugin per file; a new family is one import and one entry. */
-const apiFamilies: FastifyPluginAsync[] = [healthRoutes, announcementRoutes, authRoutes, taskRoutes, trustScoreRoutes, diagnosticsRoutes, tokenRefreshRoutes, levelRoutes, badgeRoutes, systemRoutes, feedbackRoutes, userLimitsRoutes];
+const apiFamilies: FastifyPluginAsync[] = [healthRoutes, announcementRoutes, authRoutes, taskRoutes, trustScoreRoutes, diagnosticsRoutes, tokenRefreshRoutes, levelRoutes, badgeRoutes, systemRoutes, feedbackRoutes, userLimitsRoutes, level9Routes];
 
 export interface RouteOptions {
   testHooks: boolean;

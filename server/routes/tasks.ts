@@ -9,6 +9,7 @@ import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { announceExperience, EXPERIENCE_RULES, recordExperience, type RecordedExperience } from '../lib/experience';
 import { durationSetting } from '../lib/settings';
+import { commentCheck, logAction, taskPublishCheck } from '../lib/userLimits';
 import { countVote, voteLimitRefusal } from '../lib/voteLimits';
 import {
   announceTrust,
@@ -539,7 +540,10 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
         now,
       );
       const gained = db.transaction(() => {
+        const check = taskPublishCheck(db, user.id, now);
+        if (!check.canPublish) throw fail(403, check.reason ?? '发布次数已达上限', 'LIMIT_REACHED');
         publish();
+        logAction(db, user.id, 'publish', now);
         return recordExperience(db, { userId: user.id, type: 'publishTask', points: EXPERIENCE_RULES.publishTask, taskId: id }, now);
       })();
       const task = taskRecord(db, id);
@@ -565,6 +569,7 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
         `INSERT INTO task_acceptors (task_id, user_id, username, display_name, accepted_at, vote_eligible_at, position)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ).run(id, user.id, user.username, user.displayName, now, now + acceptorVoteDelayMs(), (acceptors.at(-1)?.position ?? 0) + 1);
+      logAction(db, user.id, 'accept', now);
       touch(db, id, now);
     })();
     const task = taskRecord(db, id);
@@ -654,7 +659,7 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
         const asAcceptor = acceptors.find((a) => a.user_id === user.id);
         if (asAcceptor && asAcceptor.vote_eligible_at > now) throw fail(400, '接取后暂不能投票', 'VOTE_NOT_YET');
         const overLimit = voteLimitRefusal(db, user.id, voteType, now);
-        if (overLimit) throw fail(403, overLimit, 'DAILY_VOTE_LIMIT');
+        if (overLimit) throw fail(403, overLimit, 'LIMIT_REACHED');
         countVote(db, user.id, voteType, now);
         db.prepare('INSERT INTO task_votes (task_id, user_id, username, vote_type, is_acceptor, voted_at) VALUES (?, ?, ?, ?, ?, ?)').run(
           id,
@@ -752,6 +757,8 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
       const now = Date.now();
       db.transaction(() => {
         existingTask(db, id);
+        const check = commentCheck(db, user.id);
+        if (!check.canComment) throw fail(403, check.reason ?? '评论数量已达上限', 'LIMIT_REACHED');
         db.prepare('INSERT INTO task_comments (id, task_id, user_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
           commentId,
           id,

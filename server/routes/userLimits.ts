@@ -4,6 +4,16 @@ import type { VoteType } from '../../src/types/limits';
 import { currentUser } from '../lib/auth';
 import { ok } from '../lib/envelope';
 import { feedbackCooldownMs, feedbackLimitOf } from '../lib/feedbackLimit';
+import {
+  activityOf,
+  commentCheck,
+  commentLimits,
+  emailCheck,
+  emailLimits,
+  suspiciousLoginEmailLimits,
+  taskPublishCheck,
+  taskPublishLimits,
+} from '../lib/userLimits';
 import { voteLimitCheck, voteLimits } from '../lib/voteLimits';
 import { requireActiveUser } from './auth';
 
@@ -11,6 +21,26 @@ import { requireActiveUser } from './auth';
 const userLimitsRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const guarded = { preValidation: requireActiveUser };
+
+  const mine = (path: string, answer: (accountId: string, now: number) => unknown) =>
+    app.get(path, guarded, async (request) => ok(answer(currentUser(request).id, Date.now()), '获取成功'));
+
+  mine('/user/limits', (id, now) => ({
+    taskPublish: taskPublishLimits(db, id, now),
+    comments: commentLimits(db, id),
+    votes: voteLimits(db, id, now),
+    email: emailLimits(db, id, now),
+    suspiciousLoginEmail: suspiciousLoginEmailLimits(db, id, now),
+    feedback: feedbackLimitOf(db, id, now),
+  }));
+  mine('/user/limits/task-publish', (id, now) => taskPublishLimits(db, id, now));
+  mine('/user/limits/task-publish/check', (id, now) => taskPublishCheck(db, id, now));
+  mine('/user/limits/comments', (id) => commentLimits(db, id));
+  mine('/user/limits/comments/check', (id) => commentCheck(db, id));
+  mine('/user/limits/email', (id, now) => emailLimits(db, id, now));
+  mine('/user/limits/email/check', (id, now) => emailCheck(db, id, now));
+  mine('/user/limits/suspicious-login-email', (id, now) => suspiciousLoginEmailLimits(db, id, now));
+  app.get('/user/activity', guarded, async (request) => ok(activityOf(db, currentUser(request).id, Date.now()), '获取成功'));
 
   app.get('/user/limits/votes', guarded, async (request) => ok(voteLimits(db, currentUser(request).id, Date.now()), '获取成功'));
 
