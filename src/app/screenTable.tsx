@@ -23,6 +23,7 @@ import { lazyScreen } from './lazyScreen';
 const AccountManagementScreen = lazyScreen(() => import('../screens/AccountManagementScreen'));
 const AnnouncementListScreen = lazyScreen(() => import('../screens/AnnouncementListScreen'));
 const DiagnosticsScreen = lazyScreen(() => import('../screens/DiagnosticsScreen'));
+const LimitsScreen = lazyScreen(() => import('../screens/LimitsScreen'));
 const MyTasksScreen = lazyScreen(() => import('../screens/MyTasksScreen'));
 const ProfileScreen = lazyScreen(() => import('../screens/ProfileScreen'));
 const TaskDetailScreen = lazyScreen(() => import('../screens/TaskDetailScreen'));
@@ -132,6 +133,8 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
           onLogout={props.onLogout}
         />
       );
+    case 'Limits':
+      return <LimitsScreen themeColors={props.themeColors} onNavigate={props.onNavigate} currentUser={props.currentUser} />;
     case 'BadgeApplication':
       return <BadgeApplicationScreen navigation={props.navigation} themeColors={props.routeParams.themeColors ?? props.themeColors} />;
     case 'BadgeConditions':
