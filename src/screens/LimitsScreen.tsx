@@ -156,6 +156,9 @@ export default function LimitsScreen({ themeColors: colors, onNavigate, currentU
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <ScrollView contentContainerStyle={styles.content}>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+          {t('profile.accountLimits')}
+        </Text>
         <LevelCard
           colors={colors}
           data={data}
@@ -212,6 +215,7 @@ export default function LimitsScreen({ themeColors: colors, onNavigate, currentU
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
+  title: { fontSize: 22, fontWeight: 'bold', marginBottom: 16 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   errorText: { fontSize: 15, textAlign: 'center' },
   retry: { borderRadius: 8, paddingHorizontal: 24, paddingVertical: 10 },

@@ -47,7 +47,7 @@ export function LevelCard({
     <Card colors={colors}>
       <View style={[parts.titleRow, { zIndex: 2 }]}>
         <Text style={[parts.title, { color: colors.primary, flex: 1 }]}>{t('limits.userLevelTitle')}</Text>
-        <Pressable onPress={toggleMenu} hitSlop={8} accessibilityRole="button" accessibilityLabel={t('limits.trustScoreHistory')}>
+        <Pressable onPress={toggleMenu} hitSlop={8} accessibilityRole="button" accessibilityLabel={`${t('limits.trustScoreHistory')} / ${t('limits.experienceHistory')}`}>
           <Icon name="ellipsis-horizontal" size={22} color={colors.textSecondary} />
         </Pressable>
         {menuOpen ? (
