@@ -72,7 +72,7 @@ describe('the limits of a new user', () => {
     for (const title of CARD_TITLES) await page.getByText(title, { exact: true }).waitFor();
     await page.getByText('萌新', { exact: true }).waitFor();
     await page.getByText('今日已发布', { exact: true }).waitFor();
-    await page.getByText('0 / 1', { exact: true }).waitFor();
+    await page.getByText('0 / 1', { exact: true }).first().waitFor();
     await page.getByText('剩余 1', { exact: true }).first().waitFor();
     await shot(page, 'limits-new-user');
 
@@ -157,8 +157,8 @@ describe('the level-9 application', () => {
     await shot(page, 'limits-level9-form');
     await submit.click();
     await page.getByText('申请已提交，请等待管理员审核', { exact: true }).waitFor();
+    // The unlock list stays open across the reload.
     await button(page, '好的').click();
-    await button(page, '等级解锁进度').click();
     await page.getByText('申请审核中，请耐心等待', { exact: true }).waitFor();
 
     const decided = await fetch(`${e2eOrigin()}/api/__test__/level9-applications/decide`, {
