@@ -8,6 +8,7 @@ import { chromiumArgs, findChromium, freeLoopbackPort, startServer } from '../e2
 import { BARE_TEXT, buildBareExpoApp } from './bareExpo';
 import { coreBenchmarks } from './core';
 import { geographyChunkBytes, geographyNodeBenchmarks, geographyStartupMs } from './geography';
+import { limitsBenchmarks } from './limits';
 import { hallFigures, hallFilterKeystrokeMs, hallFirstCardsMs } from './hall';
 import { myTasksFirstCardsMs } from './myTasks';
 import { pushToStoreLatencyMs } from './push';
@@ -86,6 +87,7 @@ async function main(): Promise<void> {
   for (const line of await coreBenchmarks()) console.log(line);
   console.log(`push_event_to_store_update_median: ${(await pushToStoreLatencyMs()).toFixed(2)} ms`);
   for (const line of await geographyNodeBenchmarks()) console.log(line);
+  for (const line of await limitsBenchmarks()) console.log(line);
 
   const port = await freeLoopbackPort();
   buildWebApp(outputDir, `http://127.0.0.1:${port}/api`);
