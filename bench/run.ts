@@ -15,6 +15,7 @@ import { pushToStoreLatencyMs } from './push';
 import { buildWebApp, repoRoot } from '../scripts/webBuild';
 import { runTaskBench } from './tasks';
 import { median } from './nodeApp';
+import { profileDragFrameIntervals } from './profileDrag';
 
 // Speed and size figures of the web build; prints one `name: value unit` line per figure.
 const outputDir = path.join(repoRoot, 'bench', '.output', 'dist');
@@ -124,6 +125,9 @@ async function main(): Promise<void> {
       await browser.close();
     }
     for (const line of hallFigures(hallFilterKeystrokeMs(), await hallFirstCardsMs(appServer.origin))) console.log(line);
+    const drag = await profileDragFrameIntervals(appServer.origin);
+    console.log(`profile_level9_badge_drag_frame_interval_median: ${drag.median.toFixed(1)} ms`);
+    console.log(`profile_level9_badge_drag_frame_interval_p95: ${drag.p95.toFixed(1)} ms`);
   } finally {
     await Promise.all([appServer.stop(), bareServer.stop()]);
     bareBuild.remove();

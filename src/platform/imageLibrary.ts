@@ -39,11 +39,11 @@ export interface ImageLibrary {
 }
 
 export const imageLibrary = {
-  async getPermission() {
+  async getPermission(): Promise<LibraryPermission> {
     const answer = await ImagePicker.getMediaLibraryPermissionsAsync();
     return { status: answer.status, canAskAgain: answer.canAskAgain };
   },
-  async requestPermission() {
+  async requestPermission(): Promise<LibraryPermission> {
     const answer = await ImagePicker.requestMediaLibraryPermissionsAsync();
     return { status: answer.status, canAskAgain: answer.canAskAgain };
   },

@@ -68,6 +68,8 @@ async function startApp(): Promise<void> {
 }
 
 const frameTitle = () => screen.getByRole('header').props.children;
+// The profile is built: it draws its own page, not a titled frame.
+const shownScreen = () => drawn[drawn.length - 1].name;
 const tabLabels = () =>
   screen.getAllByRole('tab').map((tab) => within(tab).getAllByText(/./, { includeHiddenElements: true }).pop()?.props.children);
 const requested = (path: string) => fakeServer.requests.filter((request) => request.url.includes(path));
@@ -219,7 +221,7 @@ describe('goes back with the back key and leaves on a second press within 2000 m
     storeSignIn();
     await startApp();
     await pressTab(t('navigation.profile'));
-    expect(frameTitle()).toBe(t('navigation.profile'));
+    expect(shownScreen()).toBe('Profile');
     await pressTab(t('navigation.taskHall'));
     expect(frameTitle()).toBe(t('navigation.taskHall'));
     await press(() => void fakeBackKey.press());
@@ -265,7 +267,7 @@ describe('lets the bar and the screens move the user on', () => {
     await press(() => lastProps().onNavigate('CreateTask'));
     expect(frameTitle()).toBe(t('auth.loginTitle'));
     await press(() => lastProps().onNavigate('MyTasks'));
-    expect(frameTitle()).toBe(t('navigation.profile'));
+    expect(shownScreen()).toBe('Profile');
   });
 
   it('opens the tab chooser of my tasks and keeps the chosen tab', async () => {
@@ -317,7 +319,7 @@ describe('follows sign-in and sign-out', () => {
     await pressTab(t('navigation.profile'));
     await press(() => void lastProps().onLogout(true));
     await advance(0);
-    expect(frameTitle()).toBe(t('navigation.profile'));
+    expect(shownScreen()).toBe('Profile');
     expect(lastProps().currentUser).toBeNull();
     expect(tabLabels()).toHaveLength(2);
     expect(memoryStore.data.has('@auth_token')).toBe(false);
