@@ -14,6 +14,7 @@ import { myTasksFirstCardsMs } from './myTasks';
 import { pushToStoreLatencyMs } from './push';
 import { buildWebApp, repoRoot } from '../scripts/webBuild';
 import { runTaskBench } from './tasks';
+import { themeSwitchBenchmark, updateBenchmarks } from './updates';
 import { median } from './nodeApp';
 import { profileDragFrameIntervals } from './profileDrag';
 
@@ -89,6 +90,7 @@ async function main(): Promise<void> {
   console.log(`push_event_to_store_update_median: ${(await pushToStoreLatencyMs()).toFixed(2)} ms`);
   for (const line of await geographyNodeBenchmarks()) console.log(line);
   for (const line of await limitsBenchmarks()) console.log(line);
+  for (const line of await updateBenchmarks()) console.log(line);
 
   const port = await freeLoopbackPort();
   buildWebApp(outputDir, `http://127.0.0.1:${port}/api`);
@@ -128,6 +130,12 @@ async function main(): Promise<void> {
     const drag = await profileDragFrameIntervals(appServer.origin);
     console.log(`profile_level9_badge_drag_frame_interval_median: ${drag.median.toFixed(1)} ms`);
     console.log(`profile_level9_badge_drag_frame_interval_p95: ${drag.p95.toFixed(1)} ms`);
+    const themeBrowser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
+    try {
+      for (const line of await themeSwitchBenchmark(themeBrowser, appServer.origin)) console.log(line);
+    } finally {
+      await themeBrowser.close();
+    }
   } finally {
     await Promise.all([appServer.stop(), bareServer.stop()]);
     bareBuild.remove();

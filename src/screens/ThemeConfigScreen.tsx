@@ -138,7 +138,7 @@ export default function ThemeConfigScreen({ themeColors, onNavigate, onThemeChan
   ];
 
   return (
-    <View style={styles.frame}>
+    <View testID="theme-config" style={styles.frame}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
           <Text accessibilityRole="header" style={styles.title}>
