@@ -151,3 +151,32 @@ describe('the limits family', () => {
     expect((await call(server, 'GET', '/user/limits/email/check', mei)).body.data).toEqual({ canSend: true, weekCount: 0, max: 1, hasEmailConfigured: false });
   });
 });
+
+describe('the week\'s verification mail after a suspicious login', () => {
+  it('sends one a week; past it the login answers 403 and sends nothing, while a live code keeps working', async () => {
+    await newUserWithEmail('guarded', 'guarded@example.com');
+    const login = (password: string) => fetch(`${server.origin}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'guarded', password }),
+    }).then(async (reply) => ({ status: reply.status, body: (await reply.json()) as Record<string, any> }));
+    for (let i = 0; i < 3; i += 1) await login('wrong');
+    const codes = () => (server.db.prepare("SELECT COUNT(*) AS n FROM email_codes WHERE purpose = 'login_verification'").get() as { n: number }).n;
+    expect(codes()).toBe(1);
+    // The live code still answers as sent.
+    expect((await login('wrong')).body).toMatchObject({ requiresVerification: true });
+    server.db.prepare("UPDATE email_codes SET used_at = ? WHERE purpose = 'login_verification'").run(Date.now());
+    const refused = await login('wrong');
+    expect(refused).toMatchObject({ status: 403, body: { message: '您本周已经使用过可疑登录验证，请下周再试或配置自己的邮箱', code: 'LIMIT_REACHED' } });
+    expect(codes()).toBe(1);
+  });
+});
+
+async function newUserWithEmail(username: string, email: string): Promise<void> {
+  const reply = await fetch(`${server.origin}/api/__test__/users`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password: 'correct1', email }),
+  });
+  expect(reply.status).toBe(200);
+}
