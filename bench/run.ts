@@ -10,6 +10,7 @@ import { BARE_TEXT, buildBareExpoApp } from './bareExpo';
 import { runCanvasBench } from './canvas';
 import { coreBenchmarks } from './core';
 import { geographyChunkBytes, geographyNodeBenchmarks, geographyStartupMs } from './geography';
+import { limitsBenchmarks } from './limits';
 import { hallFigures, hallFilterKeystrokeMs, hallFirstCardsMs } from './hall';
 import { myTasksFirstCardsMs } from './myTasks';
 import { dictionaryChunkLines, runLanguagePackBench } from './languagePacks';
@@ -94,6 +95,7 @@ async function main(): Promise<void> {
   for (const line of await aiReviewBenchmarks()) console.log(line);
   console.log(`push_event_to_store_update_median: ${(await pushToStoreLatencyMs()).toFixed(2)} ms`);
   for (const line of await geographyNodeBenchmarks()) console.log(line);
+  for (const line of await limitsBenchmarks()) console.log(line);
   for (const line of await updateBenchmarks()) console.log(line);
 
   const port = await freeLoopbackPort();

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { button, closeApp, e2eOrigin, launchBrowser, openApp, type AppPage } from './browser';
-import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
+import { allowManyPublishes, createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 let browser: Browser;
 // Screenshots for looking at the screen by eye, only when asked for.
@@ -41,6 +41,7 @@ async function api(method: string, route: string, user?: TestUser, body?: unknow
 }
 
 async function publish(publisher: TestUser, title: string, fields: Record<string, unknown> = {}): Promise<string> {
+  await allowManyPublishes(publisher.user.id);
   const reply = await api('POST', '/tasks', publisher, {
     title,
     description: `${title}：请在东门驿站取件后送到三号楼。`,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { e2eOrigin } from './browser';
-import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
+import { allowManyPublishes, createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 // Screenshots for looking at the screens by eye, only when asked for.
 const shotsDir = process.env.VARNEL_SHOTS_DIR;
@@ -49,6 +49,7 @@ export interface PublishedTask {
 }
 
 export async function publishTask(user: TestUser, fields: Record<string, unknown>): Promise<PublishedTask> {
+  await allowManyPublishes(user.user.id);
   const reply = await api('POST', '/tasks', user, {
     description: '一段足够长的委托描述文字。',
     reward: '20元',

@@ -64,3 +64,20 @@ export async function mailedCode(address: string, origin = e2eOrigin()): Promise
   if (!match) throw new Error(`no code was mailed to ${address}`);
   return match[1];
 }
+
+const publishers = new Set<string>();
+
+/**
+ * Raises a test publisher to level 6 once, so the server's daily publishing limit (1 a day at
+ * level 1) lets a journey publish all the tasks it sets up.
+ */
+export async function allowManyPublishes(userId: string, origin = e2eOrigin()): Promise<void> {
+  if (publishers.has(userId)) return;
+  const reply = await fetch(`${origin}/api/__test__/users/${encodeURIComponent(userId)}`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ level: 6 }),
+  });
+  expect(reply.status).toBe(200);
+  publishers.add(userId);
+}

@@ -135,7 +135,9 @@ describe('the experience ledger', () => {
     const publisher = await makeUser();
     const chosen = await makeUser();
     const passed = await makeUser();
-    for (const user of [publisher, passed]) await call('POST', '/api/__test__/experience', { userId: user.id, points: 100 });
+    // Level 4 lifts the publisher's daily publishing limit for the three tasks below.
+    await call('POST', '/api/__test__/experience', { userId: publisher.id, points: 6400 });
+    await call('POST', '/api/__test__/experience', { userId: passed.id, points: 100 });
     const task = { title: '帮忙取快递', description: '请到楼下帮忙取一个快递包裹', location: '亚洲 - 中国 - 北京市', reward: '一杯奶茶' };
     const first = (await call('POST', '/api/tasks', task, publisher.token)).body.data.task.id as string;
     await call('POST', `/api/tasks/${first}/cancel`, undefined, publisher.token);
@@ -147,7 +149,7 @@ describe('the experience ledger', () => {
     await call('POST', `/api/tasks/${third}/select-completer`, { completerIds: [] }, publisher.token);
 
     expect(ledger(publisher.id).map((row) => [row.type, row.points])).toEqual([
-      ['adjustment', 100],
+      ['adjustment', 6400],
       ['publishTask', 10],
       ['cancelTask', -15],
       ['publishTask', 10],

@@ -49,6 +49,16 @@ export async function newUser(server: RunningTestServer, username: string): Prom
   return { id: user.id, username: user.username, token };
 }
 
+/** Raises an account's standing, e.g. to a level whose limits let a test publish many tasks a day. */
+export async function setStanding(server: RunningTestServer, user: TestUser, standing: Record<string, number>): Promise<void> {
+  const reply = await fetch(`${server.origin}/api/__test__/users/${encodeURIComponent(user.id)}`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(standing),
+  });
+  if (reply.status !== 200) throw new Error(`setStanding failed: ${reply.status}`);
+}
+
 export async function call(server: RunningTestServer, method: string, path: string, user?: TestUser, body?: unknown): Promise<Reply> {
   const headers: Record<string, string> = {};
   if (user) headers.Authorization = `Bearer ${user.token}`;

@@ -1,6 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 
-import { call, newUser, PNG_BYTES, publish, serveEmptiedPerTest, taskBody, uploaded, type TestUser } from './taskHelpers';
+import { call, newUser, PNG_BYTES, publish, serveEmptiedPerTest, setStanding, taskBody, uploaded, type TestUser } from './taskHelpers';
 import type { RunningTestServer } from './testServer';
 
 let server: RunningTestServer;
@@ -16,6 +16,8 @@ serveEmptiedPerTest(
     mei = await newUser(server, 'mei');
     leo = await newUser(server, 'leo');
     ana = await newUser(server, 'ana');
+    // Level 6: no daily publishing limit and room for 20 active tasks.
+    for (const user of [mei, leo, ana]) await setStanding(server, user, { level: 6 });
   },
 );
 

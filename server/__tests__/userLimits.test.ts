@@ -1,4 +1,4 @@
-import { call, newUser, publish, serveEmptiedPerTest, type TestUser } from './taskHelpers';
+import { call, newUser, publish, serveEmptiedPerTest, setStanding, type TestUser } from './taskHelpers';
 import type { RunningTestServer } from './testServer';
 
 let server: RunningTestServer;
@@ -10,6 +10,7 @@ serveEmptiedPerTest(
   async () => {
     publisher = await newUser(server, 'pub');
     voter = await newUser(server, 'voter');
+    await setStanding(server, publisher, { level: 6 });
   },
 );
 

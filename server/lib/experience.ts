@@ -2,6 +2,7 @@ import type { ExperienceType } from '../../src/types/level';
 import type { ExperienceUpdate } from '../../src/types/realtime';
 import zhLimits from '../../src/i18n/tables/zh_CN/limits';
 import type { Db } from '../db';
+import { noteLevelChange } from './userLimits';
 import { pushToUser, type RealtimeServer } from '../realtime';
 
 /** The least total experience of levels 1 to 8; level 9 is granted by rank, not by experience. */
@@ -80,6 +81,7 @@ export function recordExperience(db: Db, change: ExperienceChange, now: number =
     const level = row.level === TOP_LEVEL ? TOP_LEVEL : levelForExperience(total);
     const within = total - LEVEL_THRESHOLDS[Math.min(level, LEVEL_THRESHOLDS.length) - 1];
     db.prepare('UPDATE accounts SET total_experience = ?, experience = ?, level = ?, updated_at = ? WHERE id = ?').run(total, within, level, now, change.userId);
+    noteLevelChange(db, change.userId, row.level, level, now);
     db.prepare('INSERT INTO experience_ledger (account_id, type, points, description, task_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
       change.userId,
       change.type,

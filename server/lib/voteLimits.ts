@@ -1,7 +1,8 @@
 import type { VoteLimitCheck, VoteLimits, VoteType } from '../../src/types/limits';
 import type { Db } from '../db';
+import { countActions, lastAction, logAction, standingOf, voteWindow, votesUnlimited } from './userLimits';
 
-/** Likes and dislikes each account may cast a day, each type on its own. */
+/** Likes and dislikes each account below level 2 may cast a day, each type on its own. */
 export const DAILY_VOTE_LIMIT = 10;
 
 const LIMIT_REASON: Record<VoteType, string> = {
@@ -9,28 +10,26 @@ const LIMIT_REASON: Record<VoteType, string> = {
   dislike: `今日点踩次数已达上限（${DAILY_VOTE_LIMIT}次）`,
 };
 
-/** The UTC day of a time, "YYYY-MM-DD"; the counts start again at its midnight. */
-function usageDate(now: number): string {
-  return new Date(now).toISOString().slice(0, 10);
+function iso(at: number | null): string | null {
+  return at === null ? null : new Date(at).toISOString();
 }
 
 function usedToday(db: Db, accountId: string, type: VoteType, now: number): number {
-  const row = db
-    .prepare('SELECT count FROM vote_usage WHERE account_id = ? AND usage_date = ? AND vote_type = ?')
-    .get(accountId, usageDate(now), type) as { count: number } | undefined;
-  return row?.count ?? 0;
+  return countActions(db, accountId, type, voteWindow(standingOf(db, accountId), now).since);
 }
 
 export function voteLimitCheck(db: Db, accountId: string, type: VoteType, now: number): VoteLimitCheck {
   const todayCount = usedToday(db, accountId, type, now);
+  if (votesUnlimited(standingOf(db, accountId))) return { canVote: true, todayCount, max: DAILY_VOTE_LIMIT };
   const canVote = todayCount < DAILY_VOTE_LIMIT;
   return canVote ? { canVote, todayCount, max: DAILY_VOTE_LIMIT } : { canVote, todayCount, max: DAILY_VOTE_LIMIT, reason: LIMIT_REASON[type] };
 }
 
 export function voteLimits(db: Db, accountId: string, now: number): VoteLimits {
-  const todayLikes = usedToday(db, accountId, 'like', now);
-  const todayDislikes = usedToday(db, accountId, 'dislike', now);
-  const last = db.prepare('SELECT MAX(last_vote_at) AS at FROM vote_usage WHERE account_id = ?').get(accountId) as { at: number | null };
+  const standing = standingOf(db, accountId);
+  const window = voteWindow(standing, now);
+  const todayLikes = countActions(db, accountId, 'like', window.since);
+  const todayDislikes = countActions(db, accountId, 'dislike', window.since);
   return {
     todayLikes,
     todayDislikes,
@@ -38,19 +37,16 @@ export function voteLimits(db: Db, accountId: string, now: number): VoteLimits {
     maxDislikes: DAILY_VOTE_LIMIT,
     remainingLikes: Math.max(0, DAILY_VOTE_LIMIT - todayLikes),
     remainingDislikes: Math.max(0, DAILY_VOTE_LIMIT - todayDislikes),
-    lastVoteAt: last.at,
-    unlimited: false,
-    canResetAt: null,
-    downgradedAt: null,
+    lastVoteAt: iso(lastAction(db, accountId, ['like', 'dislike'])),
+    unlimited: votesUnlimited(standing),
+    canResetAt: iso(window.canResetAt),
+    downgradedAt: iso(window.downgradedAt),
   };
 }
 
 /** Counts one vote; called in the transaction that stores the vote. */
 export function countVote(db: Db, accountId: string, type: VoteType, now: number): void {
-  db.prepare(
-    `INSERT INTO vote_usage (account_id, usage_date, vote_type, count, last_vote_at) VALUES (?, ?, ?, 1, ?)
-     ON CONFLICT (account_id, usage_date, vote_type) DO UPDATE SET count = count + 1, last_vote_at = excluded.last_vote_at`,
-  ).run(accountId, usageDate(now), type, now);
+  logAction(db, accountId, type, now);
 }
 
 /** The refusal's reason when the daily limit of the type is used up, else null. */

@@ -19,6 +19,7 @@ import { fail, ok } from '../lib/envelope';
 import { mailRefusal, recordMailSend, takeMailAllowance } from '../lib/mailLimits';
 import { allowPasswordGuess, clearPasswordGuessFailures, recordPasswordGuessFailure } from '../lib/passwordGuesses';
 import { announceExperience, EXPERIENCE_RULES, grantDailyLogin, reachMilestone, recordExperience, type RecordedExperience } from '../lib/experience';
+import { MAIL_QUOTA_REASON, noteLevelChange, suspiciousLoginEmailLimits } from '../lib/userLimits';
 import { formatWait, RegistrationQueue, type PendingRegistration } from '../lib/registrationQueue';
 import { durationSetting } from '../lib/settings';
 
@@ -288,11 +289,17 @@ const authRoutes: FastifyPluginAsync = async (app) => {
    */
   function askForCode(row: AccountRow & { email: string }, message: string, request: FastifyRequest, reply: FastifyReply) {
     const wait = waitBeforeNextCode(db, row.email);
+    const quota = suspiciousLoginEmailLimits(db, row.id, Date.now());
+    const overQuota = quota.weekCount >= quota.maxPerWeek;
+    // Past the week's quota no new mail goes out; a code still live keeps working.
+    if (overQuota && !hasLiveCode(db, { address: row.email, purpose: 'login_verification' })) {
+      throw fail(403, MAIL_QUOTA_REASON, 'LIMIT_REACHED');
+    }
     const refusal = wait === 0 ? mailRefusal(db, request.ip) : null;
     // Whether a code the user can type now reached the address: a fresh one, or an earlier one still live.
     let codeSent = false;
     let retryAfter: number | undefined;
-    if (wait === 0 && refusal === null) {
+    if (wait === 0 && refusal === null && !overQuota) {
       issueEmailCode(db, { address: row.email, purpose: 'login_verification', accountId: row.id });
       recordMailSend(db, request.ip);
       codeSent = true;
@@ -455,7 +462,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       if (banInForce(db, row, now)) throw banRefusal(row);
 
       db.prepare('DELETE FROM login_failures WHERE account_id = ?').run(row.id);
-      db.prepare('UPDATE accounts SET last_login_at = ? WHERE id = ?').run(now, row.id);
+      db.prepare('UPDATE accounts SET last_login_at = ?, login_count = login_count + 1 WHERE id = ?').run(now, row.id);
       const { token } = issueToken(db, row.id);
       const daily = grantDailyLogin(db, row.id, now);
       announceExperience(app.io, [daily]);
@@ -635,6 +642,8 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       const user = signedIn(request);
       await checkPassword(db, accountRow(db, user.id) as AccountRow, request.body.password);
       db.transaction(() => {
+        const before = (db.prepare('SELECT level FROM accounts WHERE id = ?').get(user.id) as { level: number }).level;
+        noteLevelChange(db, user.id, before, 1, Date.now());
         db.prepare(
           `UPDATE accounts SET level = 1, experience = 0, total_experience = 0, trust_score = ?, trust_score_status = 'normal',
            level9_rank = NULL, updated_at = ? WHERE id = ?`,

@@ -9,6 +9,7 @@ import feedbackRoutes from './feedback';
 import healthRoutes from './health';
 import infiniteWorldRoutes from './infiniteWorld';
 import languageSquareRoutes from './languageSquare';
+import level9Routes from './level9';
 import levelRoutes from './level';
 import systemRoutes from './system';
 import serverRoutes from './servers';
@@ -40,6 +41,7 @@ const apiFamilies: FastifyPluginAsync[] = [
   serverRoutes,
   aiConfigRoutes,
   uploadRoutes,
+  level9Routes,
 ];
 
 export interface RouteOptions {

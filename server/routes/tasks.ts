@@ -8,8 +8,8 @@ import type { Db } from '../db';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { announceExperience, EXPERIENCE_RULES, recordExperience, type RecordedExperience } from '../lib/experience';
-import { taskPublishCheck } from '../lib/publishLimits';
 import { durationSetting } from '../lib/settings';
+import { commentCheck, logAction, taskPublishCheck } from '../lib/userLimits';
 import { countVote, voteLimitRefusal } from '../lib/voteLimits';
 import {
   announceTrust,
@@ -520,8 +520,6 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
       if ((body.attachments ?? []).some((attachment) => typeof attachment.uri === 'string' && attachment.uri !== '' && !isOwnUpload(db, user.id, attachment.uri))) {
         throw fail(400, '附件必须先上传', 'VALIDATION_ERROR');
       }
-      const limits = taskPublishCheck(db, user.id, now);
-      if (!limits.canPublish) throw fail(403, limits.reason ?? '无法发布委托', 'PUBLISH_LIMIT');
       const id = randomUUID();
       const publish = () => db.prepare(
         `INSERT INTO tasks (id, publisher_id, title, description, category, tags, images, attachments, location, continent,
@@ -550,7 +548,10 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
         now,
       );
       const gained = db.transaction(() => {
+        const check = taskPublishCheck(db, user.id, now);
+        if (!check.canPublish) throw fail(403, check.reason ?? '发布次数已达上限', 'LIMIT_REACHED');
         publish();
+        logAction(db, user.id, 'publish', now);
         return recordExperience(db, { userId: user.id, type: 'publishTask', points: EXPERIENCE_RULES.publishTask, taskId: id }, now);
       })();
       const task = taskRecord(db, id);
@@ -576,6 +577,7 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
         `INSERT INTO task_acceptors (task_id, user_id, username, display_name, accepted_at, vote_eligible_at, position)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ).run(id, user.id, user.username, user.displayName, now, now + acceptorVoteDelayMs(), (acceptors.at(-1)?.position ?? 0) + 1);
+      logAction(db, user.id, 'accept', now);
       touch(db, id, now);
     })();
     const task = taskRecord(db, id);
@@ -666,7 +668,7 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
         const asAcceptor = acceptors.find((a) => a.user_id === user.id);
         if (asAcceptor && asAcceptor.vote_eligible_at > now) throw fail(400, '接取后暂不能投票', 'VOTE_NOT_YET');
         const overLimit = voteLimitRefusal(db, user.id, voteType, now);
-        if (overLimit) throw fail(403, overLimit, 'DAILY_VOTE_LIMIT');
+        if (overLimit) throw fail(403, overLimit, 'LIMIT_REACHED');
         countVote(db, user.id, voteType, now);
         db.prepare('INSERT INTO task_votes (task_id, user_id, username, vote_type, is_acceptor, voted_at) VALUES (?, ?, ?, ?, ?, ?)').run(
           id,
@@ -764,6 +766,8 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
       const now = Date.now();
       db.transaction(() => {
         existingTask(db, id);
+        const check = commentCheck(db, user.id);
+        if (!check.canComment) throw fail(403, check.reason ?? '评论数量已达上限', 'LIMIT_REACHED');
         db.prepare('INSERT INTO task_comments (id, task_id, user_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
           commentId,
           id,

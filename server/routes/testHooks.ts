@@ -15,6 +15,8 @@ import { decideBadgeApplication } from './badges';
 import { canvasTestHooks } from './infiniteWorld';
 import { registerServerTestHooks } from './servers';
 import { emptyUploadDir } from './upload';
+import { decideLevel9Application } from './level9';
+import { noteLevelChange } from '../lib/userLimits';
 
 interface PushBody {
   /** The one user to reach; without it the event goes to every connected socket. */
@@ -123,6 +125,65 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
       const recipients = app.io.sockets.sockets.size;
       pushToAll(app.io, event, data ?? null);
       return ok({ recipients }, '已推送');
+    },
+  );
+
+  // A user's standing as a test needs it; a level alone gets that level's least experience.
+  app.patch<{ Params: { id: string }; Body: { level?: number; totalExperience?: number; trustScore?: number; createdAt?: number } }>(
+    '/users/:id',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            level: { type: 'integer', minimum: 1, maximum: 9 },
+            totalExperience: { type: 'integer', minimum: 0 },
+            trustScore: { type: 'number', minimum: 0, maximum: 100 },
+            createdAt: { type: 'integer' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const { level, totalExperience, trustScore, createdAt } = request.body;
+      const row = app.db.prepare('SELECT level FROM accounts WHERE id = ?').get(id) as { level: number } | undefined;
+      if (!row) throw fail(404, '用户不存在', 'NOT_FOUND');
+      const now = Date.now();
+      app.db.transaction(() => {
+        if (level !== undefined) {
+          const total = totalExperience ?? LEVEL_THRESHOLDS[Math.min(level, LEVEL_THRESHOLDS.length) - 1];
+          app.db.prepare('UPDATE accounts SET level = ?, total_experience = ? WHERE id = ?').run(level, total, id);
+          noteLevelChange(app.db, id, row.level, level, now);
+        } else if (totalExperience !== undefined) {
+          app.db.prepare('UPDATE accounts SET total_experience = ? WHERE id = ?').run(totalExperience, id);
+        }
+        if (trustScore !== undefined) app.db.prepare('UPDATE accounts SET trust_score = ? WHERE id = ?').run(trustScore, id);
+        if (createdAt !== undefined) app.db.prepare('UPDATE accounts SET created_at = ? WHERE id = ?').run(createdAt, id);
+      })();
+      return ok(null, '已更新');
+    },
+  );
+
+  app.post<{ Body: { userId: string; approved: boolean; reviewNote?: string } }>(
+    '/level9-applications/decide',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['userId', 'approved'],
+          properties: { userId: { type: 'string', minLength: 1 }, approved: { type: 'boolean' }, reviewNote: { type: 'string', maxLength: 500 } },
+        },
+      },
+    },
+    async (request) => {
+      const { userId, approved, reviewNote } = request.body;
+      const rank = decideLevel9Application(app.db, userId, approved, reviewNote ?? null);
+      if (rank !== null) {
+        const account = app.db.prepare('SELECT total_experience FROM accounts WHERE id = ?').get(userId) as { total_experience: number };
+        pushToUser(app.io, userId, 'experience-update', { level: 9, totalExperience: account.total_experience, levelUp: true, points: 0, level9Rank: rank });
+      }
+      return ok({ rank }, '已审核');
     },
   );
 

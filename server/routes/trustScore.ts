@@ -16,6 +16,7 @@ import {
   type Trust,
   type TrustChange,
 } from '../lib/trustChanges';
+import { taskPublishCheck } from '../lib/userLimits';
 import { onAccountReset, requireActiveUser } from './auth';
 
 const HISTORY_SHOWN = 100;
@@ -173,6 +174,10 @@ const trustScoreRoutes: FastifyPluginAsync = async (app) => {
       if (!permission) return { ...base, allowed: false, reason: '无效的操作' };
       const minimum = PERMISSIONS[permission];
       if (trust.trustScore < minimum) return { ...base, allowed: false, reason: `信誉分不足${minimum}分` };
+      if (permission === 'CAN_PUBLISH_TASK') {
+        const publish = taskPublishCheck(db, me, Date.now());
+        if (!publish.canPublish) return { ...base, allowed: false, reason: publish.reason };
+      }
       return { ...base, allowed: true };
     },
   );

@@ -4,14 +4,43 @@ import type { VoteType } from '../../src/types/limits';
 import { currentUser } from '../lib/auth';
 import { ok } from '../lib/envelope';
 import { feedbackCooldownMs, feedbackLimitOf } from '../lib/feedbackLimit';
-import { taskPublishCheck } from '../lib/publishLimits';
+import {
+  activityOf,
+  commentCheck,
+  commentLimits,
+  emailCheck,
+  emailLimits,
+  suspiciousLoginEmailLimits,
+  taskPublishCheck,
+  taskPublishLimits,
+} from '../lib/userLimits';
 import { voteLimitCheck, voteLimits } from '../lib/voteLimits';
 import { requireActiveUser } from './auth';
 
-/** The signed-in user's quotas: what is used and what is left, and checks just before an action. */
-const userLimitRoutes: FastifyPluginAsync = async (app) => {
+/** The signed-in user's quotas under /user/limits: what is used and what is left, and checks just before an action. */
+const userLimitsRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const guarded = { preValidation: requireActiveUser };
+
+  const mine = (path: string, answer: (accountId: string, now: number) => unknown) =>
+    app.get(path, guarded, async (request) => ok(answer(currentUser(request).id, Date.now()), '获取成功'));
+
+  mine('/user/limits', (id, now) => ({
+    taskPublish: taskPublishLimits(db, id, now),
+    comments: commentLimits(db, id),
+    votes: voteLimits(db, id, now),
+    email: emailLimits(db, id, now),
+    suspiciousLoginEmail: suspiciousLoginEmailLimits(db, id, now),
+    feedback: feedbackLimitOf(db, id, now),
+  }));
+  mine('/user/limits/task-publish', (id, now) => taskPublishLimits(db, id, now));
+  mine('/user/limits/task-publish/check', (id, now) => taskPublishCheck(db, id, now));
+  mine('/user/limits/comments', (id) => commentLimits(db, id));
+  mine('/user/limits/comments/check', (id) => commentCheck(db, id));
+  mine('/user/limits/email', (id, now) => emailLimits(db, id, now));
+  mine('/user/limits/email/check', (id, now) => emailCheck(db, id, now));
+  mine('/user/limits/suspicious-login-email', (id, now) => suspiciousLoginEmailLimits(db, id, now));
+  app.get('/user/activity', guarded, async (request) => ok(activityOf(db, currentUser(request).id, Date.now()), '获取成功'));
 
   app.get('/user/limits/votes', guarded, async (request) => ok(voteLimits(db, currentUser(request).id, Date.now()), '获取成功'));
 
@@ -26,15 +55,12 @@ const userLimitRoutes: FastifyPluginAsync = async (app) => {
     async (request) => ok(voteLimitCheck(db, currentUser(request).id, request.query.type, Date.now()), '获取成功'),
   );
 
-  // Feedback: the cooldown between two submissions, the rule of POST /feedback/submit.
+  // The cooldown between two feedback submissions, the rule of POST /feedback/submit.
   app.get('/user/limits/feedback/check', guarded, async (request) => ok(feedbackLimitOf(db, currentUser(request).id), '获取成功'));
   app.get('/user/limits/feedback', guarded, async (request) => {
     const user = currentUser(request);
     return ok({ ...feedbackLimitOf(db, user.id), cooldownHours: feedbackCooldownMs(db, user.id) / 3600000 }, '获取成功');
   });
-
-  // Task publishing: the day's publishes and the active tasks, the rule of POST /tasks.
-  app.get('/user/limits/task-publish/check', guarded, async (request) => ok(taskPublishCheck(db, currentUser(request).id, Date.now()), '获取成功'));
 };
 
-export default userLimitRoutes;
+export default userLimitsRoutes;

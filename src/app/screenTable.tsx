@@ -18,9 +18,10 @@ const AccountManagementScreen = lazyScreen(() => import('../screens/AccountManag
 const AnnouncementListScreen = lazyScreen(() => import('../screens/AnnouncementListScreen'));
 const ContentReviewConfigScreen = lazyScreen(() => import('../screens/ContentReviewConfigScreen'));
 const DiagnosticsScreen = lazyScreen(() => import('../screens/DiagnosticsScreen'));
+const LimitsScreen = lazyScreen(() => import('../screens/LimitsScreen'));
 const MyTasksScreen = lazyScreen(() => import('../screens/MyTasksScreen'));
-const TaskDetailScreen = lazyScreen(() => import('../screens/TaskDetailScreen'));
 const ProfileScreen = lazyScreen(() => import('../screens/ProfileScreen'));
+const TaskDetailScreen = lazyScreen(() => import('../screens/TaskDetailScreen'));
 const UpdateCheckScreen = lazyScreen(() => import('../screens/UpdateCheckScreen'));
 const ThemeConfigScreen = lazyScreen(() => import('../screens/ThemeConfigScreen'));
 const ThemeExampleScreen = lazyScreen(() => import('../screens/ThemeExampleScreen'));
@@ -140,6 +141,8 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
           onLogout={props.onLogout}
         />
       );
+    case 'Limits':
+      return <LimitsScreen themeColors={props.themeColors} onNavigate={props.onNavigate} currentUser={props.currentUser} />;
     case 'BadgeApplication':
       return <BadgeApplicationScreen navigation={props.navigation} themeColors={props.routeParams.themeColors ?? props.themeColors} />;
     case 'BadgeConditions':

@@ -1,7 +1,7 @@
 import apiClient from '../api/ApiClient';
 import { t } from '../i18n';
 import AuthService from './AuthService';
-import UserLimitsAPI from './UserLimitsAPI';
+import UserLimitsAPI from '../api/UserLimitsAPI';
 import type { ResponseEnvelope, ServiceResult } from '../types/api';
 import { isLoginExpired } from '../types/errors';
 import { FEEDBACK_MAX_LENGTH, FEEDBACK_MIN_LENGTH, type FeedbackLimitStatus, type FeedbackRecord } from '../types/feedback';

@@ -43,7 +43,7 @@ class VoteLimitService {
     const todayCount = count(reply.todayCount, 0);
     const maxCount = count(reply.max, 0) || fallbackMax;
     if (reply.canVote === true) {
-      return { allowed: true, message: t('vote.canVote'), todayCount, maxCount, remaining: count(reply.max, 0) - todayCount };
+      return { allowed: true, message: t('vote.canVote'), todayCount, maxCount, remaining: Math.max(0, maxCount - todayCount) };
     }
     const message = reply.reason ? reply.reason : t(limitKey, { count: reply.max ?? maxCount });
     return { allowed: false, message, todayCount, maxCount, remaining: 0 };

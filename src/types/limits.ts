@@ -49,7 +49,15 @@ export interface UserVoteData {
   error?: string;
 }
 
-/** The server's answer just before a publish: whether one more task may go out now, and why not. */
+/** GET /user/limits/task-publish; a daily limit of 999999 or more is unlimited. */
+export interface TaskPublishLimits {
+  dailyCount?: number;
+  dailyLimit?: number;
+  activeCount?: number;
+  maxActive?: number;
+}
+
+/** GET /user/limits/task-publish/check, asked just before publishing. */
 export interface TaskPublishLimitCheck {
   canPublish: boolean;
   remainingDaily?: number;
@@ -59,4 +67,74 @@ export interface TaskPublishLimitCheck {
   dailyCount?: number;
   activeCount?: number;
   reason?: string;
+}
+
+/** GET /user/limits/comments: comments held now (deleting one frees a place). */
+export interface CommentLimits {
+  currentCount?: number;
+  maxComments?: number;
+  remaining?: number;
+  lastCommentAt?: number | string | null;
+}
+
+/** GET /user/limits/comments/check. */
+export interface CommentLimitCheck {
+  canComment?: boolean;
+  current?: number;
+  max?: number;
+  reason?: string;
+}
+
+/** GET /user/limits/email: the week's mails the built-in service sent for the user. */
+export interface EmailLimits {
+  weekCount?: number;
+  lastSentAt?: number | string | null;
+  totalSent?: number;
+  maxPerWeek?: number;
+  remaining?: number;
+  hasEmailConfigured?: boolean;
+}
+
+/** GET /user/limits/email/check. */
+export interface EmailLimitCheck {
+  canSend?: boolean;
+  reason?: string;
+  weekCount?: number;
+  max?: number;
+  hasEmailConfigured?: boolean;
+}
+
+/** GET /user/limits/suspicious-login-email; a limit of 999 or more is unlimited. */
+export interface SuspiciousLoginEmailLimits {
+  weekCount?: number;
+  maxPerWeek?: number;
+}
+
+/** GET /user/activity. */
+export interface UserActivity {
+  accountAgeDays?: number;
+  trustScore?: number;
+  level?: number;
+  totalExperience?: number;
+  status?: string;
+  loginCount?: number;
+  taskAcceptCount?: number;
+  activeTasks?: number;
+}
+
+export interface Level9Application {
+  id: string;
+  reason: string;
+  status: 'pending' | 'approved' | 'rejected';
+  reviewNote?: string | null;
+  createdAt: string;
+  reviewedAt?: string | null;
+}
+
+/** GET /level9-application/status. */
+export interface Level9ApplicationStatus {
+  hasApplication?: boolean;
+  canApply?: boolean;
+  hasPendingApplication?: boolean;
+  application?: Level9Application | null;
 }

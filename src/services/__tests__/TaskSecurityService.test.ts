@@ -1,7 +1,7 @@
 import TaskSecurityService from '../TaskSecurityService';
-import UserLimitsAPI from '../UserLimitsAPI';
+import UserLimitsAPI from '../../api/UserLimitsAPI';
 
-jest.mock('../UserLimitsAPI', () => ({ __esModule: true, default: { checkTaskPublishLimit: jest.fn() } }));
+jest.mock('../../api/UserLimitsAPI', () => ({ __esModule: true, default: { checkTaskPublishLimit: jest.fn() } }));
 const check = UserLimitsAPI.checkTaskPublishLimit as jest.Mock;
 
 describe('flags suspicious content', () => {

@@ -66,7 +66,8 @@ async function hook(path: string, body: unknown): Promise<Record<string, any>> {
 }
 
 async function serverUser(username: string): Promise<ServerUser> {
-  return (await hook('/users', { username, password: 'pw' })).data as ServerUser;
+  // Level 6: the server's daily publishing limit does not stop the publishes below.
+  return (await hook('/users', { username, password: 'pw', level: 6 })).data as ServerUser;
 }
 
 async function newDevice(signedIn?: ServerUser, copyFrom?: Device, url: string = baseUrl): Promise<Device> {

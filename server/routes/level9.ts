@@ -1,0 +1,104 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { Level9Application, Level9ApplicationStatus } from '../../src/types/limits';
+import type { Db } from '../db';
+import { currentUser } from '../lib/auth';
+import { fail, ok } from '../lib/envelope';
+import { requireActiveUser } from './auth';
+
+const APPLYING_LEVEL = 8;
+const MAX_REASON = 500;
+
+interface ApplicationRow {
+  id: string;
+  reason: string;
+  status: Level9Application['status'];
+  review_note: string | null;
+  created_at: number;
+  reviewed_at: number | null;
+}
+
+function applicationRecord(row: ApplicationRow): Level9Application {
+  return {
+    id: row.id,
+    reason: row.reason,
+    status: row.status,
+    reviewNote: row.review_note,
+    createdAt: new Date(row.created_at).toISOString(),
+    reviewedAt: row.reviewed_at === null ? null : new Date(row.reviewed_at).toISOString(),
+  };
+}
+
+function newestApplication(db: Db, accountId: string): ApplicationRow | undefined {
+  return db.prepare('SELECT * FROM level9_applications WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1').get(accountId) as
+    | ApplicationRow
+    | undefined;
+}
+
+function levelOf(db: Db, accountId: string): number {
+  return (db.prepare('SELECT level FROM accounts WHERE id = ?').get(accountId) as { level: number } | undefined)?.level ?? 1;
+}
+
+export function level9Status(db: Db, accountId: string): Level9ApplicationStatus {
+  const newest = newestApplication(db, accountId);
+  const pending = newest?.status === 'pending';
+  return {
+    hasApplication: newest !== undefined,
+    canApply: levelOf(db, accountId) === APPLYING_LEVEL && !pending,
+    hasPendingApplication: pending,
+    application: newest ? applicationRecord(newest) : null,
+  };
+}
+
+/**
+ * Decides the pending application; an approval grants level 9 with the next rank. Answers the
+ * rank given, or null for a refusal; throws when nothing is pending.
+ */
+export function decideLevel9Application(db: Db, accountId: string, approved: boolean, reviewNote: string | null, now: number = Date.now()): number | null {
+  return db.transaction((): number | null => {
+    const newest = newestApplication(db, accountId);
+    if (newest?.status !== 'pending') throw fail(404, '没有待审核的申请', 'NOT_FOUND');
+    db.prepare('UPDATE level9_applications SET status = ?, review_note = ?, reviewed_at = ? WHERE id = ?').run(
+      approved ? 'approved' : 'rejected',
+      reviewNote,
+      now,
+      newest.id,
+    );
+    if (!approved) return null;
+    const rank = (db.prepare('SELECT COALESCE(MAX(level9_rank), 0) + 1 AS next FROM accounts').get() as { next: number }).next;
+    db.prepare('UPDATE accounts SET level = 9, level9_rank = ?, updated_at = ? WHERE id = ?').run(rank, now, accountId);
+    return rank;
+  })();
+}
+
+/** Applying for level 9: only from level 8, one pending application at a time. */
+const level9Routes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+  const guarded = { preValidation: requireActiveUser };
+
+  app.get('/level9-application/status', guarded, async (request) => ok(level9Status(db, currentUser(request).id), '获取成功'));
+
+  app.post<{ Body: { reason: string } }>(
+    '/level9-application/submit',
+    { ...guarded, schema: { body: { type: 'object', required: ['reason'], properties: { reason: { type: 'string', maxLength: 2000 } } } } },
+    async (request) => {
+      const user = currentUser(request);
+      const reason = request.body.reason.trim();
+      if (reason.length === 0) throw fail(400, '请填写申请理由', 'VALIDATION_ERROR');
+      if (reason.length > MAX_REASON) throw fail(400, '申请理由不能超过500字', 'VALIDATION_ERROR');
+      const now = Date.now();
+      const application = db.transaction(() => {
+        if (levelOf(db, user.id) !== APPLYING_LEVEL) throw fail(403, '只有8级用户可以申请9级权限', 'LEVEL_REQUIRED');
+        if (newestApplication(db, user.id)?.status === 'pending') throw fail(409, '您已有待审核的申请', 'APPLICATION_PENDING');
+        const id = randomUUID();
+        db.prepare("INSERT INTO level9_applications (id, account_id, reason, status, created_at) VALUES (?, ?, ?, 'pending', ?)").run(id, user.id, reason, now);
+        return applicationRecord(newestApplication(db, user.id) as ApplicationRow);
+      })();
+      return ok({ application }, '申请已提交，请等待管理员审核');
+    },
+  );
+};
+
+export default level9Routes;

@@ -1,0 +1,224 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import {
+  ActivityCard,
+  CommentCard,
+  EmailCard,
+  FeedbackCard,
+  LevelCard,
+  PublishCard,
+  RegistrationCard,
+  VoteCard,
+} from '../components/limits/LimitCards';
+import { experienceRows, HelpDialog, HistorySheet, Level9Form, MAX_REASON, SuccessDialog, trustRows } from '../components/limits/LimitDialogs';
+import { t } from '../i18n';
+import { showSystemAlert } from '../platform/alert';
+import Level9ApplicationService from '../services/Level9ApplicationService';
+import LevelService from '../services/LevelService';
+import TrustScoreServiceV2 from '../services/TrustScoreServiceV2';
+import type { ActivityLogEntry } from '../types/level';
+import type { NavigateFunction } from '../types/navigation';
+import type { TrustHistoryEntry } from '../types/taskDomain';
+import type { ThemeColors } from '../types/theme';
+import type { UserRecord } from '../types/user';
+import { useLimitsData } from './limits/useLimitsData';
+
+const HISTORY_LENGTH = 20;
+const RELOAD_AFTER_SUBMIT_MS = 500;
+
+export interface LimitsScreenProps {
+  themeColors: ThemeColors & { primaryLight?: string };
+  onNavigate: NavigateFunction;
+  currentUser: UserRecord | null;
+}
+
+/** The signed-in user's limits, level and account rules as the server counts them. */
+export default function LimitsScreen({ themeColors: colors, onNavigate, currentUser }: LimitsScreenProps) {
+  const { data, error, reload } = useLimitsData(currentUser);
+  const [retrying, setRetrying] = useState(false);
+  const [help, setHelp] = useState({ visible: false, title: '', message: '' });
+  const [trustOpen, setTrustOpen] = useState(false);
+  const [experienceOpen, setExperienceOpen] = useState(false);
+  const [trustHistory, setTrustHistory] = useState<TrustHistoryEntry[]>([]);
+  const [experienceLog, setExperienceLog] = useState<ActivityLogEntry[]>([]);
+  const [historyLoading, setHistoryLoading] = useState(false);
+  const [formOpen, setFormOpen] = useState(false);
+  const [reason, setReason] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [success, setSuccess] = useState({ visible: false, message: '' });
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useEffect(() => setRetrying(false), [data, error]);
+
+  const showHelpModal = useCallback((title: string, message: string) => setHelp({ visible: true, title, message }), []);
+
+  const loadTrustScoreHistory = useCallback(async () => {
+    if (!currentUser) return;
+    setHistoryLoading(true);
+    let entries: TrustHistoryEntry[] = [];
+    try {
+      const history = (await TrustScoreServiceV2.getTrustScoreInfo(currentUser.id))?.metadata?.history;
+      if (Array.isArray(history)) entries = history.slice(-HISTORY_LENGTH).reverse();
+    } catch {
+      entries = [];
+    }
+    if (!mounted.current) return;
+    setTrustHistory(entries);
+    setHistoryLoading(false);
+  }, [currentUser]);
+
+  const loadExperienceHistory = useCallback(async () => {
+    setHistoryLoading(true);
+    let entries: ActivityLogEntry[] = [];
+    try {
+      entries = (await LevelService.getActivityLog(HISTORY_LENGTH)) ?? [];
+    } catch {
+      entries = [];
+    }
+    if (!mounted.current) return;
+    setExperienceLog(entries);
+    setHistoryLoading(false);
+  }, []);
+
+  const openTrustScoreHistory = () => {
+    void loadTrustScoreHistory();
+    setTrustOpen(true);
+  };
+  const openExperienceHistory = () => {
+    void loadExperienceHistory();
+    setExperienceOpen(true);
+  };
+  const openLevel9ApplicationModal = () => {
+    setReason('');
+    setFormOpen(true);
+  };
+
+  const submitLevel9Application = async () => {
+    if (reason.trim() === '') {
+      showSystemAlert(t('common.error'), t('limits.level9ApplicationReasonRequired'));
+      return;
+    }
+    if (reason.length > MAX_REASON) {
+      showSystemAlert(t('common.error'), t('limits.level9ApplicationReasonTooLong'));
+      return;
+    }
+    setSubmitting(true);
+    try {
+      await Level9ApplicationService.submitApplication(reason.trim());
+      if (!mounted.current) return;
+      setSuccess({ visible: true, message: t('limits.level9ApplicationSubmitted') });
+      setFormOpen(false);
+      setTimeout(() => {
+        if (mounted.current) reload();
+      }, RELOAD_AFTER_SUBMIT_MS);
+    } catch (failure) {
+      const message = failure instanceof Error && failure.message ? failure.message : t('limits.level9ApplicationFailed');
+      showSystemAlert(t('common.error'), message);
+    } finally {
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const closeSuccess = () => {
+    setSuccess({ visible: false, message: '' });
+    reload();
+  };
+
+  const retry = () => {
+    setRetrying(true);
+    reload();
+  };
+
+  if (!data) {
+    return (
+      <View style={[styles.center, { backgroundColor: colors.background }]}>
+        {error && !retrying ? (
+          <>
+            <Text style={[styles.errorText, { color: colors.error }]}>{error}</Text>
+            <Pressable style={[styles.retry, { backgroundColor: colors.primary }]} onPress={retry} accessibilityRole="button">
+              <Text style={styles.retryText}>{t('common.retry')}</Text>
+            </Pressable>
+          </>
+        ) : (
+          <Text style={{ color: colors.textSecondary }}>{t('common.loading')}</Text>
+        )}
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+          {t('profile.accountLimits')}
+        </Text>
+        <LevelCard
+          colors={colors}
+          data={data}
+          onTrustHistory={openTrustScoreHistory}
+          onExperienceHistory={openExperienceHistory}
+          onApply={openLevel9ApplicationModal}
+        />
+        <PublishCard colors={colors} data={data} onHelp={showHelpModal} />
+        <EmailCard colors={colors} data={data} onHelp={showHelpModal} />
+        <RegistrationCard colors={colors} data={data} />
+        <CommentCard colors={colors} data={data} onHelp={showHelpModal} />
+        <VoteCard colors={colors} data={data} onHelp={showHelpModal} />
+        <FeedbackCard colors={colors} data={data} onHelp={showHelpModal} />
+        <ActivityCard colors={colors} onHelp={showHelpModal} />
+        <Pressable style={[styles.back, { borderColor: colors.primary }]} onPress={() => onNavigate('Profile')} accessibilityRole="button">
+          <Text style={{ color: colors.primary, fontSize: 15 }}>{t('common.back')}</Text>
+        </Pressable>
+      </ScrollView>
+      <HelpDialog colors={colors} visible={help.visible} title={help.title} message={help.message} onClose={() => setHelp({ visible: false, title: '', message: '' })} />
+      <HistorySheet
+        colors={colors}
+        visible={trustOpen}
+        title={t('limits.trustScoreHistory')}
+        emptyText={t('limits.noTrustScoreHistory')}
+        emptyIcon="shield-outline"
+        loading={historyLoading}
+        rows={trustRows(trustHistory)}
+        onClose={() => setTrustOpen(false)}
+      />
+      <HistorySheet
+        colors={colors}
+        visible={experienceOpen}
+        title={t('limits.experienceHistory')}
+        emptyText={t('limits.noExperienceHistory')}
+        emptyIcon="star-outline"
+        loading={historyLoading}
+        rows={experienceRows(experienceLog)}
+        onClose={() => setExperienceOpen(false)}
+      />
+      <Level9Form
+        colors={colors}
+        visible={formOpen}
+        reason={reason}
+        submitting={submitting}
+        onChangeReason={setReason}
+        onSubmit={() => void submitLevel9Application()}
+        onClose={() => setFormOpen(false)}
+      />
+      <SuccessDialog colors={colors} visible={success.visible} message={success.message} onClose={closeSuccess} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32 },
+  title: { fontSize: 22, fontWeight: 'bold', marginBottom: 16 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  errorText: { fontSize: 15, textAlign: 'center' },
+  retry: { borderRadius: 8, paddingHorizontal: 24, paddingVertical: 10 },
+  retryText: { color: '#ffffff', fontWeight: '600' },
+  back: { borderWidth: 1, borderRadius: 8, paddingVertical: 12, alignItems: 'center', marginTop: 8 },
+});
