@@ -77,9 +77,6 @@ export async function startServer(port: number, distDir: string): Promise<Runnin
       VARNEL_TEST_HOOKS: '1',
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       UPLOAD_DIR: path.join(distDir, '..', `uploads-${port}`),
-      // Journeys and benchmarks publish many tasks as one user; the limits have server tests.
-      TASK_DAILY_LIMIT: '100000',
-      TASK_MAX_ACTIVE: '100000',
       // Every journey asks for its codes from the one loopback address.
       MAIL_LIMIT_PER_CLIENT: '100000',
       MAIL_LIMIT_PER_HOUR: '100000',

@@ -1,6 +1,6 @@
 import { dayStart, logAction, taskPublishCheck, weekStart, suspiciousLoginEmailLimits } from '../lib/userLimits';
 import { voteLimits } from '../lib/voteLimits';
-import { call, newUser, publish, serveEmptiedPerTest, setStanding, type TestUser } from './taskHelpers';
+import { call, newUser, publish, serveEmptiedPerTest, setStanding, taskBody, type TestUser } from './taskHelpers';
 import type { RunningTestServer } from './testServer';
 
 let server: RunningTestServer;
@@ -52,7 +52,7 @@ describe('publishing limits', () => {
   it('refuses the second publish of the day with the check\'s reason, and the permission check agrees', async () => {
     expect((await call(server, 'GET', '/user/limits/task-publish', mei)).body.data).toEqual({ dailyCount: 0, dailyLimit: 1, activeCount: 0, maxActive: 10 });
     await publish(server, mei);
-    const refused = await call(server, 'POST', '/tasks', mei, { title: '第二个任务', description: '这是今天的第二个任务描述' });
+    const refused = await call(server, 'POST', '/tasks', mei, taskBody({ title: '第二个任务', description: '这是今天的第二个任务描述' }));
     expect(refused).toMatchObject({ status: 403, body: { success: false, message: '今日发布次数已达上限（1次）', code: 'LIMIT_REACHED' } });
     const permission = await call(server, 'POST', '/trustScore/checkPermission', mei, { userId: mei.id, action: 'publishTask' });
     expect(permission.body).toMatchObject({ allowed: false, reason: '今日发布次数已达上限（1次）' });
@@ -72,7 +72,7 @@ describe('publishing limits', () => {
   it('refuses a publish past the active tasks, with that reason', async () => {
     await setStanding(server, mei, { level: 4, trustScore: 50 });
     for (let i = 0; i < 3; i += 1) await publish(server, mei);
-    const refused = await call(server, 'POST', '/tasks', mei, { title: '第四个任务', description: '这是第四个活跃的任务描述' });
+    const refused = await call(server, 'POST', '/tasks', mei, taskBody({ title: '第四个任务', description: '这是第四个活跃的任务描述' }));
     expect(refused).toMatchObject({ status: 403, body: { message: '活跃委托数已达上限（3个）', code: 'LIMIT_REACHED' } });
   });
 });

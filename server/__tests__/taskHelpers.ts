@@ -27,9 +27,6 @@ export function serveEmptiedPerTest(
   beforeAll(async () => {
     // Acceptors vote at once here; the 24 h wait has a test of its own.
     process.env.ACCEPTOR_VOTE_DELAY_MS = '0';
-    // Publishers here publish many tasks a day; the publish limits have tests of their own.
-    process.env.TASK_DAILY_LIMIT ??= '100000';
-    process.env.TASK_MAX_ACTIVE ??= '100000';
     // Uploads go to a folder of this run, never into the server's data folder.
     process.env.UPLOAD_DIR ??= mkdtempSync(path.join(tmpdir(), 'varnel-test-uploads-'));
     server = await startTestServer({ testHooks: true });

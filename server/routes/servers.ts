@@ -8,7 +8,6 @@ import { makeShareKey } from '../../src/utils/serverShareKey';
 import type { Db } from '../db';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
-import { LEVEL_THRESHOLDS } from '../lib/experience';
 import { seal, unseal } from '../lib/secretSeal';
 import { requireActiveUser, toUserRecord } from './auth';
 
@@ -266,15 +265,6 @@ export function registerServerTestHooks(app: FastifyInstance): void {
   app.post<{ Body: { userId: string } }>('/tokens/revoke', async (request) => {
     app.db.prepare('DELETE FROM tokens WHERE account_id = ?').run(request.body.userId);
     return ok(null, '已撤销');
-  });
-  app.patch<{ Params: { id: string }; Body: { level?: number } }>('/users/:id', async (request) => {
-    const { level } = request.body;
-    // The experience goes with the level, so the next award does not recompute it away.
-    if (typeof level === 'number') {
-      const total = LEVEL_THRESHOLDS[Math.min(Math.max(level, 1), LEVEL_THRESHOLDS.length) - 1];
-      app.db.prepare('UPDATE accounts SET level = ?, total_experience = ?, experience = 0 WHERE id = ?').run(level, total, request.params.id);
-    }
-    return ok(null, '已更新');
   });
 }
 

@@ -52,6 +52,6 @@ describe('reports a record the checks would refuse, without throwing', () => {
   it('accepts a sound record', async () => expect(await TaskSecurityService.recordTaskPublish('mei', task)).toEqual({ success: true }));
   it('reports a deadline beyond a year', async () => {
     const answer = await TaskSecurityService.recordTaskPublish('mei', { ...task, deadline: new Date(Date.now() + 2 * 365 * 86400000) });
-    expect(answer).toEqual({ success: false, message: '委托数据无效: 截止时间格式无效' });
+    expect(answer).toEqual({ success: false, message: '委托数据无效: 截止时间不能超过一年' });
   });
 });
