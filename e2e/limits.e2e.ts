@@ -38,7 +38,7 @@ async function api(method: string, route: string, token: string | null, body?: u
 }
 
 const publishTask = (token: string, title = '帮忙取快递') =>
-  api('POST', '/tasks', token, { title, description: '快递在东门驿站，送到三号楼即可。', location: '亚洲 - 中国 - 上海市 - 上海市' });
+  api('POST', '/tasks', token, { title, description: '快递在东门驿站，送到三号楼即可。', location: '亚洲 - 中国 - 上海市 - 上海市', reward: '一杯奶茶' });
 
 async function openLimits(testUser: TestUser): Promise<AppPage> {
   const app = await openApp(browser);
