@@ -3,9 +3,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import announcementRoutes from './announcements';
 import authRoutes from './auth';
 import badgeRoutes from './badges';
+import customAdminRoutes from './customAdmin';
 import diagnosticsRoutes from './diagnostics';
 import healthRoutes from './health';
 import levelRoutes from './level';
+import roomAdminRoutes from './roomAdmin';
+import roomRoutes from './rooms';
 import serverRoutes from './servers';
 import taskRoutes from './tasks';
 import testHookRoutes from './testHooks';
@@ -13,7 +16,7 @@ import tokenRefreshRoutes from './tokenRefresh';
 import trustScoreRoutes from './trustScore';
 
 /** The route families under /api, one Fastify plugin per file; a new family is one import and one entry. */
-const apiFamilies: FastifyPluginAsync[] = [healthRoutes, announcementRoutes, authRoutes, taskRoutes, trustScoreRoutes, diagnosticsRoutes, tokenRefreshRoutes, levelRoutes, badgeRoutes, serverRoutes];
+const apiFamilies: FastifyPluginAsync[] = [healthRoutes, announcementRoutes, authRoutes, taskRoutes, trustScoreRoutes, diagnosticsRoutes, tokenRefreshRoutes, levelRoutes, badgeRoutes, serverRoutes, roomRoutes, roomAdminRoutes, customAdminRoutes];
 
 export interface RouteOptions {
   testHooks: boolean;

@@ -9,6 +9,7 @@ import { readOutbox } from '../lib/mail';
 import { pushToAll, pushToUser, RESERVED_EVENTS } from '../realtime';
 import { reviewAvatar } from './auth';
 import { decideBadgeApplication } from './badges';
+import { roomTestHooks } from './rooms';
 import { registerServerTestHooks } from './servers';
 
 interface PushBody {
@@ -29,6 +30,7 @@ interface NewUserBody {
 /** Routes for browser and integration tests only; registered only when the test hooks are on. */
 const testHookRoutes: FastifyPluginAsync = async (app) => {
   registerServerTestHooks(app);
+  await app.register(roomTestHooks);
   app.post('/reset', async () => {
     app.io.disconnectSockets(true);
     emptyAllTables(app.db);
