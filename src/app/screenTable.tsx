@@ -6,9 +6,12 @@ import AnnouncementListScreen from '../screens/AnnouncementListScreen';
 import AuthScreen from '../screens/AuthScreen';
 import BadgeApplicationScreen from '../screens/BadgeApplicationScreen';
 import BadgeConditionsScreen from '../screens/BadgeConditionsScreen';
+import CreateRoomScreen from '../screens/CreateRoomScreen';
 import DiagnosticsScreen from '../screens/DiagnosticsScreen';
+import MyRoomsScreen from '../screens/MyRoomsScreen';
 import PlaceholderScreen from '../screens/PlaceholderScreen';
 import ProfileScreen from '../screens/ProfileScreen';
+import RoomAdminScreen from '../screens/RoomAdminScreen';
 import ServerConfigScreen from '../screens/ServerConfigScreen';
 import { SCREEN_NAMES, type HallHandle, type NavigateFunction, type NavigationObject, type RouteParams, type ScreenName } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
@@ -119,6 +122,12 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
       return <AnnouncementListScreen navigation={props.navigation} themeColors={props.themeColors} />;
     case 'Diagnostics':
       return <DiagnosticsScreen navigation={props.navigation} themeColors={props.themeColors} />;
+    case 'MyRooms':
+      return <MyRoomsScreen navigation={props.navigation} themeColors={props.themeColors} />;
+    case 'CreateRoom':
+      return <CreateRoomScreen navigation={props.navigation} themeColors={props.themeColors} />;
+    case 'RoomAdmin':
+      return <RoomAdminScreen navigation={props.navigation} route={{ params: props.routeParams }} themeColors={props.themeColors} />;
     default:
       return frame(screen, props);
   }

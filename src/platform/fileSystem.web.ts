@@ -26,6 +26,11 @@ export async function readText(uri: string): Promise<string> {
   return fileAt(uri).text();
 }
 
+/** Holds a Blob under a uri, as the web's document picker does with a chosen file. */
+export function writeBlob(uri: string, blob: Blob): void {
+  files.set(uri, blob);
+}
+
 /** The Blob behind a uri, for the web's share and upload paths. */
 export function readBlob(uri: string): Blob {
   return fileAt(uri);
