@@ -41,7 +41,7 @@ export function RoomCard(props: {
           ) : null}
         </View>
         <Text style={[styles.meta, { color: colors.textSecondary }]}>
-          {roleLabel(role)}
+          <Text>{roleLabel(role)}</Text>
           {level !== null ? ` • ${t('room.roomLevel')} ${level}` : ''}
         </Text>
       </View>
