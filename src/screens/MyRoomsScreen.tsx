@@ -189,6 +189,7 @@ export default function MyRoomsScreen({ navigation, themeColors }: MyRoomsScreen
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <FlatList
+        testID="my-rooms-list"
         data={rooms}
         keyExtractor={(room) => room.roomId}
         contentContainerStyle={rooms.length === 0 ? styles.emptyContainer : styles.listContent}
