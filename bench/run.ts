@@ -8,6 +8,7 @@ import { chromiumArgs, findChromium, freeLoopbackPort, startServer } from '../e2
 import { coreBenchmarks } from './core';
 import { pushToStoreLatencyMs } from './push';
 import { buildWebApp, repoRoot } from '../scripts/webBuild';
+import { roomBenchmarks } from './rooms';
 import { serverBenchmarks } from './servers';
 import { runTaskBench } from './tasks';
 import { median } from './nodeApp';
@@ -53,6 +54,7 @@ async function coldStartMs(origin: string): Promise<number[]> {
 async function main(): Promise<void> {
   for (const line of await coreBenchmarks()) console.log(line);
   for (const line of await serverBenchmarks()) console.log(line);
+  for (const line of await roomBenchmarks()) console.log(line);
   console.log(`push_event_to_store_update_median: ${(await pushToStoreLatencyMs()).toFixed(2)} ms`);
 
   const port = await freeLoopbackPort();

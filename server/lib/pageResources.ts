@@ -7,6 +7,7 @@ const NAMED: Record<string, string> = { '&colon;': ':', '&sol;': '/', '&tab;': '
 
 /** The value as a browser reads it: character references decoded, tabs and line breaks dropped. */
 function decoded(value: string): string {
+  if (!/[&\t\n\r]/.test(value)) return value.trim();
   return value
     .replace(ENTITY, (match, hex: string | undefined, dec: string | undefined) => {
       if (hex !== undefined) return String.fromCodePoint(Math.min(parseInt(hex, 16), 0x10ffff));
