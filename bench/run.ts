@@ -16,6 +16,7 @@ import { myTasksFirstCardsMs } from './myTasks';
 import { dictionaryChunkLines, runLanguagePackBench } from './languagePacks';
 import { pushToStoreLatencyMs } from './push';
 import { buildWebApp, repoRoot } from '../scripts/webBuild';
+import { roomBenchmarks } from './rooms';
 import { serverBenchmarks } from './servers';
 import { runTaskBench } from './tasks';
 import { themeSwitchBenchmark, updateBenchmarks } from './updates';
@@ -93,6 +94,7 @@ async function main(): Promise<void> {
   for (const line of await coreBenchmarks()) console.log(line);
   for (const line of await serverBenchmarks()) console.log(line);
   for (const line of await aiReviewBenchmarks()) console.log(line);
+  for (const line of await roomBenchmarks()) console.log(line);
   console.log(`push_event_to_store_update_median: ${(await pushToStoreLatencyMs()).toFixed(2)} ms`);
   for (const line of await geographyNodeBenchmarks()) console.log(line);
   for (const line of await limitsBenchmarks()) console.log(line);

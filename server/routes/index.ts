@@ -4,6 +4,7 @@ import aiConfigRoutes from './aiConfig';
 import announcementRoutes from './announcements';
 import authRoutes from './auth';
 import badgeRoutes from './badges';
+import customAdminRoutes from './customAdmin';
 import diagnosticsRoutes from './diagnostics';
 import feedbackRoutes from './feedback';
 import healthRoutes from './health';
@@ -12,6 +13,8 @@ import languageSquareRoutes from './languageSquare';
 import level9Routes from './level9';
 import levelRoutes from './level';
 import systemRoutes from './system';
+import roomAdminRoutes from './roomAdmin';
+import roomRoutes from './rooms';
 import serverRoutes from './servers';
 import taskRoutes from './tasks';
 import testHookRoutes from './testHooks';
@@ -42,6 +45,9 @@ const apiFamilies: FastifyPluginAsync[] = [
   aiConfigRoutes,
   uploadRoutes,
   level9Routes,
+  roomRoutes,
+  roomAdminRoutes,
+  customAdminRoutes,
 ];
 
 export interface RouteOptions {

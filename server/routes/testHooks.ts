@@ -13,6 +13,7 @@ import { pushToAll, pushToUser, RESERVED_EVENTS } from '../realtime';
 import { reviewAvatar } from './auth';
 import { decideBadgeApplication } from './badges';
 import { canvasTestHooks } from './infiniteWorld';
+import { roomTestHooks } from './rooms';
 import { registerServerTestHooks } from './servers';
 import { emptyUploadDir } from './upload';
 import { decideLevel9Application } from './level9';
@@ -85,6 +86,7 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
   await app.register(canvasTestHooks, { prefix: '/canvas' });
 
   registerServerTestHooks(app);
+  await app.register(roomTestHooks);
   app.post('/reset', async () => {
     app.io.disconnectSockets(true);
     emptyAllTables(app.db);

@@ -189,7 +189,8 @@ export class ApiClient {
 
       if (reply.status === 401) return await this.handleUnauthorized(reply, headers, timeout);
       if (reply.status < 200 || reply.status > 299) {
-        throw new ApiError(`HTTP ${reply.status}: ${reply.statusText}`, this.getErrorTypeFromStatus(reply.status), reply.status);
+        const refusal = await this.refusalBody(reply, timeout);
+        throw new ApiError(`HTTP ${reply.status}: ${reply.statusText}`, this.getErrorTypeFromStatus(reply.status), reply.status, refusal);
       }
 
       let body: unknown = parseEnvelope(await this.readBody(reply, timeout));
@@ -199,6 +200,16 @@ export class ApiClient {
       console.error(`API请求失败 [${method} ${endpoint}]:`, error);
       if (error instanceof ApiError || error instanceof LoginExpiredError) throw error;
       throw new ApiError(messageOf(error, 'API请求失败'), 'REQUEST_FAILED', statusCodeOf(error), error);
+    }
+  }
+
+  /** The parsed JSON body of a refusal, so callers can show the server's message; null when there is none. */
+  private async refusalBody(reply: Response, timeout: number): Promise<unknown> {
+    try {
+      const parsed: unknown = JSON.parse(await this.readBody(reply, timeout));
+      return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? parsed : null;
+    } catch {
+      return null;
     }
   }
 

@@ -7,6 +7,9 @@ import TaskHallScreen from '../screens/TaskHallScreen';
 import { SCREEN_NAMES, type HallHandle, type NavigateFunction, type NavigationObject, type RouteParams, type ScreenName } from '../types/navigation';
 import type { BadgeApplicationScreenProps } from '../screens/BadgeApplicationScreen';
 import type { BadgeConditionsScreenProps } from '../screens/BadgeConditionsScreen';
+import type { CreateRoomScreenProps } from '../screens/CreateRoomScreen';
+import type { MyRoomsScreenProps } from '../screens/MyRoomsScreen';
+import type { RoomAdminScreenProps } from '../screens/RoomAdminScreen';
 import type { ZerozedaRizodScreenProps } from '../screens/ZerozedaRizodScreen';
 import type { ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
@@ -30,6 +33,10 @@ const FAQDetailScreen = lazyScreen(() => import('../screens/FAQDetailScreen'), [
 const ServerDetailManualScreen = lazyScreen(() => import('../screens/ServerDetailManualScreen'), ['serverDetailManual']);
 const AdsAndSupportScreen = lazyScreen(() => import('../screens/AdsAndSupportScreen'));
 const ServerConfigScreen = lazyScreen(() => import('../screens/ServerConfigScreen'));
+// The room screens take any part of a theme too.
+const MyRoomsScreen = lazyScreen<MyRoomsScreenProps & { themeColors: ThemeColors }>(() => import('../screens/MyRoomsScreen'));
+const CreateRoomScreen = lazyScreen<CreateRoomScreenProps & { themeColors: ThemeColors }>(() => import('../screens/CreateRoomScreen'));
+const RoomAdminScreen = lazyScreen<RoomAdminScreenProps & { themeColors: ThemeColors }>(() => import('../screens/RoomAdminScreen'));
 const AppConfigScreen = lazyScreen(() => import('../screens/AppConfigScreen'));
 const LanguageSquareScreen = lazyScreen(() => import('../screens/LanguageSquareScreen'));
 const ZerozedaRizodScreen = lazyScreen<ZerozedaRizodScreenProps & { themeColors: ThemeColors }>(
@@ -199,6 +206,12 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
       return <AdsAndSupportScreen themeColors={props.themeColors} navigation={props.navigation} />;
     case 'ZerozedaRizod':
       return <ZerozedaRizodScreen themeColors={props.themeColors} navigation={props.navigation} />;
+    case 'MyRooms':
+      return <MyRoomsScreen navigation={props.navigation} themeColors={props.themeColors} />;
+    case 'CreateRoom':
+      return <CreateRoomScreen navigation={props.navigation} themeColors={props.themeColors} />;
+    case 'RoomAdmin':
+      return <RoomAdminScreen navigation={props.navigation} route={{ params: props.routeParams }} themeColors={props.themeColors} />;
     default:
       return frame(screen, props);
   }

@@ -50,7 +50,7 @@ export type ApiErrorCode =
 export class ApiError extends Error {
   readonly code: ApiErrorCode;
   readonly statusCode: number;
-  /** The inner error this one wraps; null for errors made from an HTTP status. */
+  /** The inner error this one wraps, or the parsed JSON body of a refused reply; null when neither. */
   readonly response: unknown;
   readonly timestamp: string;
 

@@ -161,7 +161,7 @@ describe('times each attempt out and retries only requests that got no reply', (
   });
 });
 
-describe('turns error statuses into status-coded errors that carry no reply body', () => {
+describe('turns error statuses into status-coded errors that keep the refusal body', () => {
   it.each([
     [400, 'CLIENT_ERROR'],
     [403, 'FORBIDDEN'],
@@ -174,9 +174,17 @@ describe('turns error statuses into status-coded errors that carry no reply body
     fakeServer.on('GET', '/api/x', { status, body: { success: false, message: '服务器说的' } });
     const error = (await failureOf(apiClient.get('/x'))) as ApiError;
     expect(error).toBeInstanceOf(ApiError);
-    expect(error).toMatchObject({ code, statusCode: status, response: null });
+    expect(error).toMatchObject({ code, statusCode: status, response: { success: false, message: '服务器说的' } });
     expect(error.message).toMatch(new RegExp(`^HTTP ${status}: `));
     expect(typeof error.timestamp).toBe('string');
+  });
+
+  it.each([
+    ['a page', { text: '<html>502</html>' }],
+    ['a list', { body: [1] }],
+  ])('keeps no body when the refusal carries %s', async (_case, reply) => {
+    fakeServer.on('GET', '/api/x', { status: 502, ...reply });
+    expect(await failureOf(apiClient.get('/x'))).toMatchObject({ statusCode: 502, response: null });
   });
 
   it.each([

@@ -1,0 +1,243 @@
+import { startTestServer, type RunningTestServer } from './testServer';
+
+let server: RunningTestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ testHooks: true });
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => fetch(`${server.origin}/api/__test__/reset`, { method: 'POST' }));
+
+type Body = Record<string, unknown> & { data: Record<string, unknown> & { rooms: Array<Record<string, unknown>> } };
+
+async function call(method: string, path: string, token?: string, body?: unknown) {
+  const reply = await fetch(`${server.origin}/api${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: reply.status, headers: reply.headers, body: (await reply.json()) as Body };
+}
+
+let count = 0;
+async function user(level = 3, verified = true): Promise<{ id: string; token: string }> {
+  count += 1;
+  const made = await call('POST', '/__test__/users', undefined, { username: `room${count}`, password: 'secret123' });
+  const { user: account, token } = made.body.data as unknown as { user: { id: string }; token: string };
+  await call('PATCH', `/__test__/users/${account.id}`, undefined, { level });
+  if (verified) await call('PUT', '/auth/profile', token, { realName: '张三', idCard: '110101199001011234' });
+  return { id: account.id, token };
+}
+
+const room = (fields: Record<string, unknown> = {}) => ({
+  roomName: '读书会',
+  description: '',
+  parentRoomId: 'default',
+  isPublic: true,
+  requireApproval: false,
+  maxMembers: 10000,
+  allowSubRoom: true,
+  ...fields,
+});
+
+async function ownRoom(fields: Record<string, unknown> = {}) {
+  const owner = await user();
+  const made = await call('POST', '/rooms/create', owner.token, room(fields));
+  return { owner, roomId: made.body.data.roomId as string, made };
+}
+
+describe('creating rooms', () => {
+  it.each([
+    ['below level 3', 2, true, {}, 403, '创建自定义房间功能需要达到3级才能使用。\n\n继续使用软件、完成委托以获得经验值升级。'],
+    ['without a real name', 3, false, {}, 403, 'identityNotVerified'],
+    ['a name of one character after trimming', 3, true, { roomName: ' a ' }, 400, '房间名称至少2个字符'],
+    ['a name of 51 characters', 3, true, { roomName: 'x'.repeat(51) }, 400, '房间名称最多50个字符'],
+    ['a description of 501 characters', 3, true, { description: 'd'.repeat(501) }, 400, '房间描述最多500个字符'],
+    ['a member limit of 0', 3, true, { maxMembers: 0 }, 400, '无效的成员上限'],
+    ['a fractional member limit', 3, true, { maxMembers: 1.5 }, 400, '无效的成员上限'],
+    ['a switch as text', 3, true, { isPublic: 'yes' }, 400, '房间开关必须是布尔值'],
+    ['an unknown parent', 3, true, { parentRoomId: 'nope' }, 400, '父房间不存在'],
+  ])('refuses %s', async (_case, level, verified, fields, status, message) => {
+    const { token } = await user(level, verified);
+    expect(await call('POST', '/rooms/create', token, room(fields))).toMatchObject({ status, body: { success: false, message } });
+  });
+
+  it('makes the creator owner, nests one level under a room that allows it, and no deeper', async () => {
+    const { owner, roomId, made } = await ownRoom({ roomName: ' 读书会 ', maxMembers: 99999 });
+    expect(made.body.data).toMatchObject({ roomName: '读书会', roomLevel: 1, maxMembers: 99999, membership: { role: 'owner', status: 'active' } });
+    const sub = await call('POST', '/rooms/create', owner.token, room({ parentRoomId: roomId }));
+    expect(sub.body.data).toMatchObject({ roomLevel: 2, parentRoomId: roomId });
+    const deeper = await call('POST', '/rooms/create', owner.token, room({ parentRoomId: sub.body.data.roomId }));
+    expect(deeper).toMatchObject({ status: 400, body: { message: '最多支持2层嵌套' } });
+    const stranger = await user();
+    expect((await call('POST', '/rooms/create', stranger.token, room({ parentRoomId: roomId }))).status).toBe(403);
+  });
+});
+
+describe('joining, leaving and listing', () => {
+  it('lists the caller’s rooms newest first, without "default", by status', async () => {
+    const { roomId: a } = await ownRoom({ roomName: 'AA' });
+    const { roomId: b } = await ownRoom({ roomName: 'BB', requireApproval: true });
+    const member = await user(1, false);
+    expect((await call('POST', `/rooms/${a}/join`, member.token)).body.data).toMatchObject({ status: 'active' });
+    expect((await call('POST', `/rooms/${b}/join`, member.token)).body.data).toMatchObject({ status: 'pending' });
+    const active = await call('GET', '/rooms/my-rooms?page=1&limit=50&status=active', member.token);
+    expect(active.body.data.rooms.map((r) => r.roomId)).toEqual([a]);
+    expect(active.body.data.rooms[0]).toMatchObject({ memberCount: 2, membership: { role: 'member', status: 'active' } });
+    const pending = await call('GET', '/rooms/my-rooms?status=pending', member.token);
+    expect(pending.body.data.rooms.map((r) => r.roomId)).toEqual([b]);
+    expect((await call('POST', `/rooms/${a}/join`, member.token)).status).toBe(409);
+  });
+
+  it('refuses private, full and banned joins, and the owner’s and the built-in room’s leave', async () => {
+    const { owner, roomId: hidden } = await ownRoom({ isPublic: false });
+    const { roomId: small } = await ownRoom({ maxMembers: 1 });
+    const member = await user(1, false);
+    expect((await call('POST', `/rooms/${hidden}/join`, member.token)).status).toBe(403);
+    expect((await call('GET', `/rooms/${hidden}`, member.token)).status).toBe(404);
+    expect((await call('POST', `/rooms/${small}/join`, member.token)).status).toBe(409);
+    expect(await call('POST', `/rooms/${hidden}/leave`, owner.token)).toMatchObject({ status: 400, body: { message: '房主不能退出自己的房间' } });
+    expect(await call('POST', '/rooms/default/leave', member.token)).toMatchObject({ status: 400, body: { message: '无法退出默认房间' } });
+  });
+
+  it('searches names with % and _ taken literally, and checks paging and sorting', async () => {
+    const { owner } = await ownRoom({ roomName: '100%满' });
+    await call('POST', '/rooms/create', owner.token, room({ roomName: '1000满' }));
+    await call('POST', '/rooms/create', owner.token, room({ roomName: 'a_b' }));
+    await call('POST', '/rooms/create', owner.token, room({ roomName: 'axb' }));
+    const names = async (search: string) =>
+      (await call('GET', `/rooms?search=${encodeURIComponent(search)}`, owner.token)).body.data.rooms.map((r) => r.roomName);
+    expect(await names('0%')).toEqual(['100%满']);
+    expect(await names('a_')).toEqual(['a_b']);
+    const sorted = await call('GET', '/rooms?sortBy=roomName&sortOrder=asc&limit=2', owner.token);
+    expect(sorted.body.data).toMatchObject({ total: 4, hasMore: true });
+    for (const query of ['page=0', 'limit=101', 'sortBy=name;DROP', 'sortOrder=up']) {
+      expect((await call('GET', `/rooms?${query}`, owner.token)).status).toBe(400);
+    }
+  });
+
+  it('records a signed agreement and shows members and stats to active members only', async () => {
+    const { owner, roomId } = await ownRoom();
+    expect((await call('POST', `/rooms/${roomId}/sign-agreement`, owner.token, { version: '1.0' })).body.data).toMatchObject({ version: '1.0' });
+    const members = await call('GET', `/rooms/${roomId}/members?page=1&limit=50&status=active`, owner.token);
+    expect(members.body.data).toMatchObject({ total: 1 });
+    const stranger = await user(1, false);
+    expect((await call('GET', `/rooms/${roomId}/members`, stranger.token)).status).toBe(403);
+    expect((await call('GET', `/rooms/${roomId}/stats`, stranger.token)).status).toBe(403);
+  });
+});
+
+describe('room administration', () => {
+  async function roomWithPeople() {
+    const { owner, roomId } = await ownRoom({ requireApproval: true });
+    const people = await Promise.all([user(1, false), user(1, false), user(1, false)]);
+    const [admin, member, applicant] = people;
+    for (const [who, role, status] of [
+      [admin, 'admin', 'active'],
+      [member, 'member', 'active'],
+    ] as const) {
+      await call('POST', '/__test__/rooms/members', undefined, { roomId, userId: who.id, role, status });
+    }
+    await call('POST', `/rooms/${roomId}/join`, applicant.token);
+    return { owner, roomId, admin, member, applicant };
+  }
+
+  it('refuses every route to a member, a stranger and a missing login', async () => {
+    const { roomId, member } = await roomWithPeople();
+    const stranger = await user(1, false);
+    const routes: Array<[string, string, unknown?]> = [
+      ['GET', `/room-admin/${roomId}/dashboard`],
+      ['GET', `/room-admin/${roomId}/pending-members`],
+      ['POST', `/room-admin/${roomId}/kick-member/x`, {}],
+      ['POST', `/room-admin/${roomId}/ban-member/x`, {}],
+      ['POST', `/room-admin/${roomId}/unban-member/x`, {}],
+      ['POST', `/room-admin/${roomId}/approve-member/x`, {}],
+      ['POST', `/room-admin/${roomId}/reject-member/x`, {}],
+      ['PUT', `/room-admin/${roomId}`, { roomName: '改名' }],
+      ['POST', `/custom-admin/${roomId}/upload`, { htmlContent: '<p>x</p>' }],
+      ['GET', `/custom-admin/${roomId}/page`],
+      ['GET', `/custom-admin/${roomId}/status`],
+      ['POST', `/custom-admin/${roomId}/enable`, {}],
+      ['POST', `/custom-admin/${roomId}/disable`, {}],
+    ];
+    for (const [method, path, body] of routes) {
+      expect([path, (await call(method, path, member.token, body)).status]).toEqual([path, 403]);
+      expect([path, (await call(method, path, stranger.token, body)).status]).toEqual([path, 403]);
+      expect([path, (await call(method, path, undefined, body)).status]).toEqual([path, 401]);
+    }
+  });
+
+  it('lets the owner and an admin act on members, never on the owner, themselves or (an admin) another admin', async () => {
+    const { owner, roomId, admin, member, applicant } = await roomWithPeople();
+    const act = (who: { token: string }, action: string, target: { id: string }, body: unknown = {}) =>
+      call('POST', `/room-admin/${roomId}/${action}/${encodeURIComponent(target.id)}`, who.token, body);
+    expect((await act(admin, 'kick-member', owner)).status).toBe(403);
+    expect((await act(admin, 'kick-member', admin)).status).toBe(403);
+    expect((await act(owner, 'kick-member', owner)).status).toBe(403);
+    expect((await act(admin, 'approve-member', member)).status).toBe(400);
+    const pending = await call('GET', `/room-admin/${roomId}/pending-members`, admin.token);
+    expect(pending.body.data).toMatchObject({ total: 1, members: [{ userId: applicant.id, status: 'pending' }] });
+    expect((await act(admin, 'approve-member', applicant)).status).toBe(200);
+    expect((await act(admin, 'ban-member', member, { reason: '刷屏', durationDays: 3651 })).status).toBe(400);
+    expect((await act(admin, 'ban-member', member, { reason: '刷屏', durationDays: 7 })).status).toBe(200);
+    expect((await call('POST', `/rooms/${roomId}/join`, member.token)).status).toBe(403);
+    expect((await act(admin, 'unban-member', member)).status).toBe(200);
+    expect((await act(owner, 'kick-member', admin)).status).toBe(200);
+    const dashboard = await call('GET', `/room-admin/${roomId}/dashboard`, owner.token);
+    expect(dashboard.body.data).toMatchObject({ memberCount: 2, pendingCount: 0, bannedCount: 0 });
+  });
+
+  it('updates only the fields given, with the create checks, and not below the member count', async () => {
+    const { owner, roomId } = await roomWithPeople();
+    expect((await call('PUT', `/room-admin/${roomId}`, owner.token, { maxMembers: 2 })).status).toBe(400);
+    expect((await call('PUT', `/room-admin/${roomId}`, owner.token, { roomName: 'x' })).status).toBe(400);
+    const updated = await call('PUT', `/room-admin/${roomId}`, owner.token, { roomName: '新名字', ownerId: 'someone', maxMembers: 3 });
+    expect(updated.body.data).toMatchObject({ roomName: '新名字', maxMembers: 3, ownerId: owner.id, requireApproval: true });
+  });
+});
+
+describe('custom administration pages', () => {
+  it('keeps a page as data: size, external references, the switch, and JSON only', async () => {
+    const { owner, roomId } = await ownRoom();
+    const upload = (htmlContent: string) => call('POST', `/custom-admin/${roomId}/upload`, owner.token, { htmlContent });
+    expect((await call('GET', `/custom-admin/${roomId}/status`, owner.token)).body.data).toEqual({ enabled: false, hasPage: false, uploadedAt: null, fileSize: 0 });
+    expect(await call('POST', `/custom-admin/${roomId}/enable`, owner.token, {})).toMatchObject({ status: 400, body: { message: '尚未上传页面' } });
+    expect((await upload('')).status).toBe(400);
+    expect(await upload('é'.repeat(256001))).toMatchObject({ status: 413, body: { message: '文件大小不能超过500KB' } });
+    // Quotes double in JSON, so the largest page still fits the body limit.
+    expect((await upload('"'.repeat(512000))).status).toBe(200);
+    expect((await upload(`<p>${'é'.repeat(255996)}x</p>`)).status).toBe(200);
+    await call('POST', `/custom-admin/${roomId}/enable`, owner.token, {});
+    expect((await upload('<p>again</p>')).status).toBe(200);
+    const status = await call('GET', `/custom-admin/${roomId}/status`, owner.token);
+    expect(status.body.data).toMatchObject({ enabled: true, hasPage: true, fileSize: 12 });
+    const page = await call('GET', `/custom-admin/${roomId}/page`, owner.token);
+    expect(page.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(page.body.data).toMatchObject({ htmlContent: '<p>again</p>' });
+    expect((await call('POST', `/custom-admin/${roomId}/disable`, owner.token, {})).body.data).toMatchObject({ enabled: false });
+  });
+
+  it.each([
+    ['<script src="https://cdn.example/x.js"></script>', true],
+    ["<img src='//cdn.example/a.png'>", true],
+    ['<a href=http://x>', true],
+    ['<img srcset="data:image/png;base64,AA 1x, https://x/a.png 2x">', true],
+    ['<form action="javascript:alert(1)">', true],
+    ['<video poster="&#104;ttps://x/p.png">', true],
+    ['<style>body{background:url( "https://x/bg.png")}</style>', true],
+    ['<style>@import "https://x/a.css";</style>', true],
+    ['<img src="data:image/png;base64,AAAA">', false],
+    ['<a href="#top">', false],
+    ['<a href="page.html">', false],
+    ['<p>visit https://example.com</p>', false],
+    ['<div data-src="https://x">', false],
+  ])('%s refused: %s', async (html, refused) => {
+    const { owner, roomId } = await ownRoom();
+    const reply = await call('POST', `/custom-admin/${roomId}/upload`, owner.token, { htmlContent: html });
+    if (refused) expect(reply).toMatchObject({ status: 400, body: { message: '不允许引用外部资源（CDN、图片等）' } });
+    else expect(reply.status).toBe(200);
+  });
+});
