@@ -1,6 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import apiClient from '../api/ApiClient';
+import { refusalMessage } from '../api/refusal';
 import { t } from '../i18n';
 import type { BadgeApplicationRecord, BadgeId, MyBadgesData, OwnedBadgeRecord } from '../types/badge';
 import { isLoginExpired } from '../types/errors';
@@ -64,7 +65,8 @@ function messageOf(error: unknown): string | undefined {
 
 function failure(error: unknown): BadgeActionResult {
   if (isLoginExpired(error)) return { success: false, message: t('errors.loginExpiredPleaseRelogin'), ...EXPIRY };
-  return { success: false, message: messageOf(error) ?? t('emailConfigService.networkError') };
+  // A refused request shows the server's own words where it sent some.
+  return { success: false, message: refusalMessage(error) ?? messageOf(error) ?? t('emailConfigService.networkError') };
 }
 
 /** A 2xx reply whose body says `success: false` is a refusal carrying the server's message. */

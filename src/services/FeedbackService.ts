@@ -1,4 +1,5 @@
 import apiClient from '../api/ApiClient';
+import { refusalMessage } from '../api/refusal';
 import { t } from '../i18n';
 import AuthService from './AuthService';
 import UserLimitsAPI from '../api/UserLimitsAPI';
@@ -72,7 +73,7 @@ class FeedbackService {
     } catch (error) {
       console.error(SERVICE_TAG, '提交反馈失败:', error);
       if (isLoginExpired(error)) throw error;
-      return { success: false, message: messageOf(error) || SUBMIT_FAILED_FALLBACK };
+      return { success: false, message: refusalMessage(error) ?? (messageOf(error) || SUBMIT_FAILED_FALLBACK) };
     }
   }
 

@@ -26,6 +26,13 @@ describe('applies for a badge', () => {
     await expect(badgeService.applyForBadge('love', '一二三四五六七八九十')).resolves.toEqual({ success: false, message: '暂不接受申请' });
   });
 
+  it('shows the server\'s words for a refused request, and the status text without them', async () => {
+    fakeServer.on('POST', '/badges/apply', { status: 409, body: { success: false, message: '您已有待审核的申请' } });
+    await expect(badgeService.applyForBadge('love', '一二三四五六七八九十')).resolves.toEqual({ success: false, message: '您已有待审核的申请' });
+    fakeServer.on('POST', '/badges/apply', { status: 409, body: {} });
+    await expect(badgeService.applyForBadge('love', '一二三四五六七八九十')).resolves.toMatchObject({ success: false, message: expect.stringMatching(/^HTTP 409/) });
+  });
+
   it('marks an expired login', async () => {
     fakeServer.on('POST', '/badges/apply', { status: 401, body: { success: false } });
     await expect(badgeService.applyForBadge('love', '一二三四五六七八九十')).resolves.toMatchObject({

@@ -99,6 +99,8 @@ describe('submits trimmed feedback of 10 to 1000 characters', () => {
       success: false,
       message: expect.stringMatching(/^HTTP 429/),
     });
+    fakeServer.on('POST', '/feedback/submit', { status: 429, body: { success: false, message: '反馈过于频繁，请3天后再试' } });
+    expect(await FeedbackService.submitFeedback('一二三四五六七八九十')).toEqual({ success: false, message: '反馈过于频繁，请3天后再试' });
   });
 
   it('throws an expired login on to the caller', async () => {
