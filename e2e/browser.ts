@@ -1,3 +1,6 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import { chromiumArgs } from './harness';
@@ -132,4 +135,14 @@ export async function closeApp(app: AppPage, refusals: Array<number | string> = 
   expect(app.errors.filter((error) => !expected.test(error))).toEqual([]);
   expect(app.foreignRequests).toEqual([]);
   await app.context.close();
+}
+
+/** A screenshot for looking at a screen by eye, taken only when VARNEL_SHOTS_DIR names a folder. */
+export async function shot(page: Page, name: string, options: { fullPage?: boolean; settleMs?: number } = {}): Promise<void> {
+  const dir = process.env.VARNEL_SHOTS_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  // Lets fades and slides finish first.
+  if (options.settleMs) await page.waitForTimeout(options.settleMs);
+  await page.screenshot({ path: path.join(dir, `${name}.png`), fullPage: options.fullPage });
 }

@@ -1,30 +1,22 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { button, closeApp, e2eOrigin, heading, launchBrowser, openApp, type AppPage } from './browser';
+import { button, closeApp, e2eOrigin, heading, launchBrowser, openApp, type AppPage, shot as takeShot } from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
+const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 400 });
+
 let browser: Browser;
-const shotsDir = process.env.VARNEL_SHOTS_DIR;
 const CELL_SIZE = 24;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  if (shotsDir) mkdirSync(shotsDir, { recursive: true });
 });
 
 afterAll(async () => {
   await browser?.close();
 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotsDir) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
-}
 
 async function hook<T = unknown>(route: string, body: unknown): Promise<T> {
   const reply = await fetch(`${e2eOrigin()}/api/__test__/${route}`, {

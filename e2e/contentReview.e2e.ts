@@ -1,28 +1,19 @@
-import { mkdirSync } from 'node:fs';
-
 import type { Browser, Page } from 'playwright-core';
 
-import { button, closeAnnouncement, closeApp, e2eOrigin, field, heading, launchBrowser, openApp, type AppPage } from './browser';
+import { button, closeAnnouncement, closeApp, e2eOrigin, field, heading, launchBrowser, openApp, type AppPage, shot } from './browser';
 import { PROVIDER_ERRORS, runningFakeAi } from './fakeAiProvider';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 let browser: Browser;
 const fake = runningFakeAi();
-// Screenshots for looking at the screen by eye, only when asked for.
-const shotsDir = process.env.VARNEL_SHOTS_DIR;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  if (shotsDir) mkdirSync(shotsDir, { recursive: true });
 });
 
 afterAll(async () => {
   await browser?.close();
 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (shotsDir) await page.screenshot({ path: `${shotsDir}/${name}.png` });
-}
 
 const AI_CONFIG_KEY = '@varnelapp_ai_review_config';
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);

@@ -1,30 +1,19 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
-import { button, closeApp, e2eOrigin, heading, launchBrowser, openApp, type AppPage } from './browser';
+import { button, closeApp, e2eOrigin, heading, launchBrowser, openApp, type AppPage, shot as takeShot } from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
+const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 400, fullPage: true });
+
 let browser: Browser;
-// Screenshots for looking at the screens by eye, only when asked for.
-const shotsDir = process.env.VARNEL_SHOTS_DIR;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  if (shotsDir) mkdirSync(shotsDir, { recursive: true });
 });
 
 afterAll(async () => {
   await browser?.close();
 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotsDir) return;
-  // Past the dialogs' fade.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(shotsDir, `${name}.png`), fullPage: true });
-}
 
 async function createUser(level?: number): Promise<TestUser> {
   const created = await createTestUser({ username: freshName('help'), password: 'correct1', level });

@@ -1,26 +1,19 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
-import { button, closeAnnouncement, closeApp, e2eOrigin, heading, launchBrowser, openApp, type AppPage } from './browser';
+import { button, closeAnnouncement, closeApp, e2eOrigin, heading, launchBrowser, openApp, type AppPage, shot as takeShot } from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
+const shot = (page: Page, name: string) => takeShot(page, name, { fullPage: true });
+
 let browser: Browser;
-const shotsDir = process.env.VARNEL_SHOTS_DIR;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  if (shotsDir) mkdirSync(shotsDir, { recursive: true });
 });
 
 afterAll(async () => {
   await browser?.close();
 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (shotsDir) await page.screenshot({ path: path.join(shotsDir, `${name}.png`), fullPage: true });
-}
 
 const MENU = '信誉记录 / 经验记录';
 const CARD_TITLES = ['用户等级', '委托发布限制', '内置邮件服务限制', '账号注册限制', '评论限制', '赞踩限制', '反馈限制', '账号活跃要求'];

@@ -1,30 +1,19 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
-import { button, closeApp, e2eOrigin, launchBrowser, openApp, type AppPage } from './browser';
+import { button, closeApp, e2eOrigin, launchBrowser, openApp, type AppPage, shot as takeShot } from './browser';
 import { allowManyPublishes, createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
+const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 500 });
+
 let browser: Browser;
-// Screenshots for looking at the screen by eye, only when asked for.
-const shotsDir = process.env.VARNEL_SHOTS_DIR;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  if (shotsDir) mkdirSync(shotsDir, { recursive: true });
 });
 
 afterAll(async () => {
   await browser?.close();
 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotsDir) return;
-  // Lets the dialogs' fade and slide finish.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
-}
 
 const DAY = 86400000;
 

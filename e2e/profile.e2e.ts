@@ -1,28 +1,20 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { repoRoot } from '../scripts/webBuild';
-import { button, closeApp, e2eOrigin, field, heading, launchBrowser, openApp, type AppPage } from './browser';
+import { button, closeApp, e2eOrigin, field, heading, launchBrowser, openApp, type AppPage, shot } from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 let browser: Browser;
-// Screenshots for looking at the screen by eye, only when asked for.
-const shotsDir = process.env.VARNEL_SHOTS_DIR;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  if (shotsDir) mkdirSync(shotsDir, { recursive: true });
 });
 
 afterAll(async () => {
   await browser?.close();
 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (shotsDir) await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
-}
 
 function createUser(): Promise<TestUser> {
   return createTestUser({ username: freshName('prof'), password: 'correct1', email: `${freshName('m')}@example.com` });

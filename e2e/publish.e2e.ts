@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { closeApp, launchBrowser, openApp } from './browser';
-import { api, enterHall, newUser, shot } from './taskJourneys';
+import { closeApp, launchBrowser, openApp, shot } from './browser';
+import { api, enterHall, newUser } from './taskJourneys';
 import type { TestUser } from './users';
 
 let browser: Browser;

@@ -1,27 +1,18 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
-import { button, closeApp, e2eOrigin, heading, launchBrowser, openApp, type AppPage } from './browser';
+import { button, closeApp, e2eOrigin, heading, launchBrowser, openApp, type AppPage, shot } from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 let browser: Browser;
-const shotsDir = process.env.VARNEL_SHOTS_DIR;
 const ID_NUMBER = '110101199001011234';
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  if (shotsDir) mkdirSync(shotsDir, { recursive: true });
 }, 60000);
 
 afterAll(async () => {
   await browser?.close();
 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (shotsDir) await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
-}
 
 async function api(method: string, route: string, token?: string, body?: unknown): Promise<{ status: number; body: Record<string, any> }> {
   const reply = await fetch(`${e2eOrigin()}/api${route}`, {

@@ -1,9 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { button, closeApp, e2eOrigin, heading, launchBrowser, openApp, type AppPage } from './browser';
+import { button, closeApp, e2eOrigin, heading, launchBrowser, openApp, type AppPage, shot } from './browser';
 import { e2eOutputDir, freeLoopbackPort, startServer, type RunningServer } from './harness';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
@@ -11,12 +10,10 @@ let browser: Browser;
 // Two more instances stand in for the custom servers users register; nothing may reach them.
 let serverA: RunningServer;
 let serverB: RunningServer;
-const shotsDir = process.env.VARNEL_SHOTS_DIR;
 const ID_NUMBER = '110101199001011234';
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  if (shotsDir) mkdirSync(shotsDir, { recursive: true });
   const noBuild = path.join(e2eOutputDir, 'no-build');
   serverA = await startServer(await freeLoopbackPort(), noBuild);
   serverB = await startServer(await freeLoopbackPort(), noBuild);
@@ -27,10 +24,6 @@ afterAll(async () => {
   await serverA?.stop();
   await serverB?.stop();
 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (shotsDir) await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
-}
 
 async function hook(method: string, route: string, body: unknown): Promise<void> {
   const reply = await fetch(`${e2eOrigin()}/api/__test__/${route}`, {

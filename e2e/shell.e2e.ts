@@ -1,23 +1,13 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { e2eOrigin, holdProfileTab, launchBrowser, openApp, type AppPage } from './browser';
+import { e2eOrigin, holdProfileTab, launchBrowser, openApp, type AppPage, shot } from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 let browser: Browser;
-// Screenshots for looking at the frame by eye, only when asked for.
-const shotsDir = process.env.VARNEL_SHOTS_DIR;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  if (shotsDir) mkdirSync(shotsDir, { recursive: true });
 });
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (shotsDir) await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
-}
 
 afterAll(async () => {
   await browser?.close();

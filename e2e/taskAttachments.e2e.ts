@@ -1,7 +1,7 @@
 import type { Browser, Download, Page } from 'playwright-core';
 
-import { closeApp, launchBrowser, openApp } from './browser';
-import { alertBox, e2eFileUrl, enterHall, newUser, openFromHall, publishTask, serveFile, setTaskState, shot } from './taskJourneys';
+import { closeApp, launchBrowser, openApp, shot } from './browser';
+import { alertBox, e2eFileUrl, enterHall, newUser, openFromHall, publishTask, serveFile, setTaskState } from './taskJourneys';
 
 let browser: Browser;
 

@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { closeApp, launchBrowser, openApp } from './browser';
+import { closeApp, launchBrowser, openApp, shot } from './browser';
 import type { TestUser } from './users';
-import { enterHall, newUser, publishTask, shot } from './taskJourneys';
+import { enterHall, newUser, publishTask } from './taskJourneys';
 import { signInByStorage } from './users';
 
 let browser: Browser;

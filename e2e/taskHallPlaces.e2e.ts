@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { closeApp, launchBrowser, openApp } from './browser';
-import { enterHall, newUser, publishTask, shot } from './taskJourneys';
+import { closeApp, launchBrowser, openApp, shot } from './browser';
+import { enterHall, newUser, publishTask } from './taskJourneys';
 import { signInByStorage, type TestUser } from './users';
 
 let browser: Browser;

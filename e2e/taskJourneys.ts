@@ -1,19 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { e2eOrigin } from './browser';
 import { allowManyPublishes, createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
-// Screenshots for looking at the screens by eye, only when asked for.
-const shotsDir = process.env.VARNEL_SHOTS_DIR;
-
-export async function shot(page: Page, name: string): Promise<void> {
-  if (!shotsDir) return;
-  mkdirSync(shotsDir, { recursive: true });
-  await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
-}
 
 /** One request to the test server's API as the given user. */
 export async function api<T = Record<string, any>>(method: string, route: string, user?: TestUser, body?: unknown): Promise<{ status: number; body: T }> {
