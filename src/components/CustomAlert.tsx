@@ -78,20 +78,25 @@ export function CustomAlertProvider({ themeColors }: CustomAlertProviderProps) {
   const [openCount, setOpenCount] = useState(0);
   const opacity = useRef(new Animated.Value(0)).current;
   const scale = useRef(new Animated.Value(0.9)).current;
+  // Counts the dialogs opened, so a closing that ends after a newer dialog opened leaves it alone.
+  const openedDialogs = useRef(0);
 
   const present = useCallback((content: DialogContent) => {
+    openedDialogs.current += 1;
     setDialog(content);
     setVisible(true);
     setOpenCount((count) => count + 1);
   }, []);
 
   const hide = useCallback(() => {
+    const closing = openedDialogs.current;
     Animated.parallel([
       Animated.timing(opacity, { toValue: 0, duration: 150, useNativeDriver }),
       Animated.timing(scale, { toValue: 0.9, duration: 150, useNativeDriver }),
     ]).start(({ finished }) => {
-      // A dialog opened while this one was closing stops the closing and stays.
-      if (finished) setVisible(false);
+      // A dialog opened while this one was closing stays, even when the closing's last frame
+      // runs before the new dialog is drawn.
+      if (finished && openedDialogs.current === closing) setVisible(false);
     });
   }, [opacity, scale]);
 

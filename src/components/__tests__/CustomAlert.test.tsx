@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { fakeSystemAlerts } from '../../platform/testing/alert';
 import { fakeBackKey } from '../../platform/testing/backHandler';
@@ -77,6 +77,28 @@ describe('draws the themed dialog of the mounted provider', () => {
     await advance(100);
     await advance(1000);
     expect(screen.getByText('第二')).toBeTruthy();
+  });
+
+  it('keeps a dialog opened while the last one closes, whenever the closing ends', async () => {
+    // The closing's last frame may run after the new dialog's state is set but before it is drawn.
+    const ends: Array<Animated.EndCallback> = [];
+    const parallel = jest.spyOn(Animated, 'parallel').mockImplementation(() => ({
+      start: (end?: Animated.EndCallback) => {
+        if (end) ends.push(end);
+      },
+      stop: () => undefined,
+      reset: () => undefined,
+    }));
+    try {
+      await render(<CustomAlertProvider />);
+      await alert('确认选择', '选择他？', [{ text: '确定', onPress: () => CustomAlert.alert('选择成功', '已选择') }]);
+      await tap('确定');
+      await advance(100);
+      await act(async () => ends.forEach((end) => end({ finished: true })));
+      expect(screen.getByText('选择成功')).toBeTruthy();
+    } finally {
+      parallel.mockRestore();
+    }
   });
 
   it('replaces an open dialog, whose actions then never run', async () => {
