@@ -78,7 +78,11 @@ export function smtpTransport(settings: SmtpSettings) {
 
 /** The reason of a transport's failure in one line; nodemailer's texts carry no credentials. */
 export function deliveryReason(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
   const text = error instanceof Error ? error.message : String(error);
+  if (code === 'ETIMEDOUT' || /timeout/i.test(text)) return '连接邮件服务器超时';
+  // OpenSSL's texts say nothing to a user: usually implicit TLS against a plain port or the other way round.
+  if (/SSL routines|wrong version number|EPROTO/i.test(text)) return 'TLS握手失败，请检查端口与SSL/TLS设置';
   return text.replace(/\s+/g, ' ').trim().slice(0, 300) || '邮件服务器拒绝了邮件';
 }
 
