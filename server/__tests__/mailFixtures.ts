@@ -28,6 +28,8 @@ export function useMailFakes(started: (fakes: MailFakes) => void): void {
     started(fakes);
   });
   beforeEach(() => {
+    // One line per accepted message; the tests read the mail itself.
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     fakes.catcher.reset();
     pointBuiltInMailAt(fakes.catcher.port, fakes.builtIn);
   });
