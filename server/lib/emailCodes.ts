@@ -42,7 +42,7 @@ export function recordCodeRequest(db: Db, address: string, now: number = Date.no
 export type MailDelivery = (message: MailMessage) => Promise<unknown>;
 
 /** A refused or unreachable transport: the answer of a code request whose mail did not go out. */
-export function mailFailure(error: unknown) {
+function mailFailure(error: unknown) {
   if (error instanceof MailDeliveryError) {
     console.warn(`[mail] 验证码邮件未能发出：${error.reason}`);
     return fail(502, '验证码邮件发送失败，请稍后再试', 'MAIL_FAILED');
