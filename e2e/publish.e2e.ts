@@ -66,6 +66,7 @@ describe('publishing a task', () => {
     await sheet.getByText('选择附件图片', { exact: true }).waitFor();
     for (const name of ['d.png', 'e.png', 'c.png', 'f.png', 'b.png']) await sheet.getByRole('button', { name, exact: true }).click();
     await sheet.getByRole('button', { name: '确定 (5/5)', exact: true }).waitFor();
+    await shot(page, 'publish-gallery', { settleMs: 300 });
     await sheet.getByRole('button', { name: 'a.png', exact: true }).click();
     await alertBox(page, '最多选择 5 张图片').waitFor();
     await shot(page, 'publish-gallery-full');

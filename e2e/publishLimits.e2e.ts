@@ -48,7 +48,7 @@ describe('publishing refused by the account standing', () => {
     await closeApp(app);
   });
 
-  it('refuses a user of low trust with the server\'s reason, and creates nothing', async () => {
+  it('refuses a user of low trust with the trust check\'s reason, and creates nothing', async () => {
     const user = await newUser('lowtrust');
     const app = await openApp(browser);
     const { page } = app;
@@ -59,9 +59,9 @@ describe('publishing refused by the account standing', () => {
     await openForm(page);
     const title = `低信誉 ${user.user.username.slice(-6)}`;
     await fillForm(page, { title, description: DESCRIPTION, months: '1' });
-    expect(await refusal(page)).toBe('信誉分不足10分，无法发布任务');
+    expect(await refusal(page)).toBe('信誉分不足10分');
     expect(await publishedBy(user, title)).toBeUndefined();
-    await closeApp(app, [403]);
+    await closeApp(app);
   });
 
   it('asks for a sign-in when the stored sign-in was removed after the form opened', async () => {
