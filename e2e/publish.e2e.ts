@@ -219,4 +219,24 @@ describe('publishing a task', () => {
     expect(await publishedBy(user, title)).toMatchObject({ location: '北美洲 - 美国 - 阿拉巴马州', continent: '北美洲', reward: 'A coffee' });
     await closeApp(app);
   });
+
+  it("takes the cover from the web's camera input, and shows an empty library when the chooser is cancelled", async () => {
+    const user = await newUser('camera');
+    const app = await openApp(browser);
+    const { page } = app;
+    await enterHall(page, user);
+    await openForm(page);
+    const [cancelled] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '选择封面图片', exact: true }).click()]);
+    await cancelled.setFiles([]);
+    const sheet = gallery(page);
+    await sheet.getByText('相册中没有图片', { exact: true }).waitFor();
+    await shot(page, 'publish-gallery-empty');
+    const photo = await drawnPng(page, 3000, 4000);
+    const [camera] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: '拍照', exact: true }).click()]);
+    expect(await camera.element().getAttribute('capture')).toBe('environment');
+    await camera.setFiles([{ name: 'shot.png', mimeType: 'image/png', buffer: photo }]);
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByTestId('cover-preview').waitFor();
+    await closeApp(app);
+  });
 });
