@@ -7,10 +7,12 @@ import { camera } from '../platform/camera';
 import { displayUri } from '../platform/fileSystem';
 import { openSystemSettings } from '../platform/linking';
 import { mediaLibrary, type GalleryAlbum, type GalleryPhoto, type MediaPermissionStatus } from '../platform/mediaLibrary';
+import { LIGHT_PALETTE } from '../theme/themeColors';
 import type { ThemeColors } from '../types/theme';
 import { useBackToClose } from './auth/useBackToClose';
 import { Icon } from './Icon';
 import PermissionDialog from './PermissionDialog';
+import { SlideUpSheet } from './SlideUpSheet';
 
 const TAG = '[CustomImagePicker]';
 const PAGE_SIZE = 100;
@@ -63,7 +65,9 @@ export default function CustomImagePicker({
   themeColors = {},
 }: CustomImagePickerProps) {
   const colors = { ...FALLBACK, ...themeColors };
+  const sheetColors = { ...LIGHT_PALETTE, ...colors };
   const [cellSide] = useState(() => (Dimensions.get('window').width - 6) / 3);
+  const [sheetHeight] = useState(() => Dimensions.get('window').height * 0.6);
   const [photos, setPhotos] = useState<GalleryPhoto[]>([]);
   const [selection, setSelection] = useState<GalleryPhoto[]>([]);
   const [loading, setLoading] = useState(true);
@@ -135,7 +139,6 @@ export default function CustomImagePicker({
 
   const requestClose = useBackToClose(visible, onClose);
   const closeAlbumSheet = useCallback(() => setAlbumSheet(false), []);
-  useBackToClose(visible && albumSheet, closeAlbumSheet);
 
   const togglePhoto = (photo: GalleryPhoto) => {
     if (selection.some((entry) => entry.id === photo.id)) {
@@ -270,27 +273,24 @@ export default function CustomImagePicker({
           </View>
         ) : null}
 
-        {albumSheet ? (
-          <View style={styles.sheetLayer}>
-            <Pressable accessibilityLabel={t('common.close')} style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={closeAlbumSheet} />
-            <View testID="album-sheet" style={[styles.sheet, { backgroundColor: colors.surface }]}>
-              <Pressable onPress={closeAlbumSheet} style={[styles.sheetHeader, { borderBottomColor: colors.border }]}>
-                <Text style={[styles.title, { color: colors.text }]}>{t('imagePicker.selectAlbum')}</Text>
-                <View accessibilityRole="button" accessibilityLabel={t('common.close')}>
-                  <Icon name="close" size={24} color={colors.text} />
-                </View>
-              </Pressable>
-              <ScrollView>
-                {albums.map((entry) => (
-                  <Pressable key={entry.id} accessibilityRole="button" onPress={() => chooseAlbum(entry)} style={[styles.albumRow, { borderBottomColor: colors.border }]}>
-                    <Text style={[styles.albumTitle, { color: colors.text }]}>{entry.title}</Text>
-                    <Text style={{ color: colors.textSecondary }}>{`${entry.assetCount} 张`}</Text>
-                  </Pressable>
-                ))}
-              </ScrollView>
-            </View>
+        <SlideUpSheet visible={visible && albumSheet} onClose={closeAlbumSheet} themeColors={sheetColors} testID="album-sheet">
+          <View style={{ maxHeight: sheetHeight }}>
+            <Pressable onPress={closeAlbumSheet} style={[styles.sheetHeader, { borderBottomColor: colors.border }]}>
+              <Text style={[styles.title, { color: colors.text }]}>{t('imagePicker.selectAlbum')}</Text>
+              <View accessibilityRole="button" accessibilityLabel={t('common.close')}>
+                <Icon name="close" size={24} color={colors.text} />
+              </View>
+            </Pressable>
+            <ScrollView>
+              {albums.map((entry) => (
+                <Pressable key={entry.id} accessibilityRole="button" onPress={() => chooseAlbum(entry)} style={[styles.albumRow, { borderBottomColor: colors.border }]}>
+                  <Text style={[styles.albumTitle, { color: colors.text }]}>{entry.title}</Text>
+                  <Text style={{ color: colors.textSecondary }}>{`${entry.assetCount} 张`}</Text>
+                </Pressable>
+              ))}
+            </ScrollView>
           </View>
-        ) : null}
+        </SlideUpSheet>
 
         <PermissionDialog
           visible={visible && photoDialog}
@@ -341,9 +341,6 @@ const styles = StyleSheet.create({
   footer: { padding: 12, borderTopWidth: StyleSheet.hairlineWidth },
   confirm: { borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
   confirmText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
-  sheetLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
-  sheet: { maxHeight: '60%', borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingBottom: 16 },
   sheetHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16, borderBottomWidth: StyleSheet.hairlineWidth },
   albumRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth },
   albumTitle: { fontSize: 15 },
