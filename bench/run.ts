@@ -14,6 +14,7 @@ import { limitsBenchmarks } from './limits';
 import { hallFigures, hallFilterKeystrokeMs, hallFirstCardsMs } from './hall';
 import { myTasksFirstCardsMs } from './myTasks';
 import { dictionaryChunkLines, runLanguagePackBench } from './languagePacks';
+import { publishingBenchmarks } from './publishing';
 import { pushToStoreLatencyMs } from './push';
 import { buildWebApp, repoRoot } from '../scripts/webBuild';
 import { roomBenchmarks } from './rooms';
@@ -99,6 +100,7 @@ async function main(): Promise<void> {
   for (const line of await geographyNodeBenchmarks()) console.log(line);
   for (const line of await limitsBenchmarks()) console.log(line);
   for (const line of await updateBenchmarks()) console.log(line);
+  for (const line of await publishingBenchmarks()) console.log(line);
 
   const port = await freeLoopbackPort();
   buildWebApp(outputDir, `http://127.0.0.1:${port}/api`);

@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { closeApp, launchBrowser, openApp, shot } from './browser';
-import { api, enterHall, newUser } from './taskJourneys';
-import type { TestUser } from './users';
+import { choose, drawnPng, fillForm, gallery, openForm, PDF, pickInGallery, publishedBy, refusal, toneWav } from './publishForm';
+import { alertBox, api, enterHall, newUser } from './taskJourneys';
 
 let browser: Browser;
 
@@ -14,80 +14,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
-
-/** A PNG drawn on a canvas in the page, so the browser can decode and re-encode it. */
-async function drawnPng(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    // Written plainly: the function runs in the page as compiled, without the test's helpers.
-    (size: number[]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = size[0];
-      canvas.height = size[1];
-      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-      context.fillStyle = '#3a7bd5';
-      context.fillRect(0, 0, size[0], size[1]);
-      context.fillStyle = '#f5d76e';
-      context.fillRect(size[0] / 4, size[1] / 4, size[0] / 2, size[1] / 2);
-      return canvas.toDataURL('image/png').split(',')[1];
-    },
-    [width, height],
-  );
-  return Buffer.from(base64, 'base64');
-}
-
-async function openForm(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '发布委托', exact: true }).click();
-  await page.getByPlaceholder('输入委托标题').waitFor();
-}
-
-async function choose(page: Page, open: () => Promise<void>, files: Array<{ name: string; mimeType: string; buffer: Buffer }>): Promise<void> {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()]);
-  await chooser.setFiles(files);
-}
-
-async function fillForm(page: Page, fields: { title: string; description: string; place?: string[]; months?: string }): Promise<void> {
-  await page.getByPlaceholder('输入委托标题').fill(fields.title);
-  await page.getByPlaceholder('详细描述委托内容').fill(fields.description);
-  for (const reward of ['  一顿饭  ', '20元']) {
-    await page.getByPlaceholder('如：一顿饭').fill(reward);
-    await page.getByRole('button', { name: '添加', exact: true }).click();
-  }
-  await page.getByTestId('place-selector').click();
-  const picker = page.getByTestId('place-picker');
-  for (const name of fields.place ?? ['亚洲', '中国', '北京市', '东城区']) await picker.getByText(name, { exact: true }).click();
-  await picker.waitFor({ state: 'detached' });
-  if (fields.months) {
-    await page.getByTestId('deadline-selector').click();
-    const sheet = page.getByTestId('deadline-sheet');
-    await sheet.getByRole('button', { name: '月', exact: true }).click();
-    await sheet.getByPlaceholder('输入数量').fill(fields.months);
-    await sheet.getByRole('button', { name: '确定', exact: true }).click();
-    await sheet.waitFor({ state: 'detached' });
-  }
-  const cover = await drawnPng(page, 1600, 900);
-  await choose(page, () => page.getByRole('button', { name: '选择封面图片', exact: true }).click(), [{ name: 'cover.png', mimeType: 'image/png', buffer: cover }]);
-  await page.getByTestId('cover-preview').waitFor();
-}
-
-async function publishedBy(user: TestUser, title: string): Promise<Record<string, any> | undefined> {
-  const reply = await api('GET', `/tasks?limit=100`, user);
-  const tasks = (reply.body.data?.tasks ?? []) as Array<Record<string, any>>;
-  return tasks.find((task) => task.title === title);
-}
-
-async function refusal(page: Page): Promise<string> {
-  await page.getByTestId('publish-button').click();
-  const message = page.getByTestId('publish-error-message');
-  await message.waitFor();
-  const text = await message.innerText();
-  await page.getByRole('button', { name: '确定', exact: true }).last().click();
-  await message.waitFor({ state: 'detached' });
-  return text;
-}
-
 describe('publishing a task', () => {
-  it('publishes with a place, a deadline, a cover and a document, and lands in the hall', async () => {
+  it('publishes with a place, a deadline, a cover, gallery images, a document and an audio file, and lands in the hall', async () => {
     const user = await newUser('pub');
     const app = await openApp(browser);
     const { page } = app;
@@ -99,14 +27,54 @@ describe('publishing a task', () => {
     await page.getByRole('button', { name: '添加附件', exact: true }).click();
     await choose(page, () => page.getByRole('button', { name: '文档', exact: true }).click(), [{ name: '说明.pdf', mimeType: 'application/pdf', buffer: PDF }]);
     await page.getByText('说明.pdf', { exact: true }).waitFor();
-    // Three gallery images, the second of which is no picture: images 1 and 3 are kept.
-    const photo = await drawnPng(page, 4000, 3000);
     await page.getByRole('button', { name: '添加附件', exact: true }).click();
-    await choose(page, () => page.getByRole('button', { name: '图片', exact: true }).click(), [
-      { name: 'a.png', mimeType: 'image/png', buffer: photo },
+    await choose(page, () => page.getByRole('button', { name: '音频', exact: true }).click(), [{ name: '录音.wav', mimeType: 'audio/wav', buffer: toneWav(6) }]);
+    await page.getByText('录音.wav', { exact: true }).waitFor();
+    // Play, pause, and play again from the start: each play() is noted with the position it starts from.
+    await page.evaluate(() => {
+      const starts: number[] = [];
+      (window as unknown as { audioStarts: number[] }).audioStarts = starts;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function playNoted(this: HTMLMediaElement) {
+        starts.push(this.currentTime);
+        return play.call(this);
+      };
+    });
+    await page.getByRole('button', { name: '播放 录音.wav', exact: true }).click();
+    await page.waitForTimeout(700);
+    await page.getByRole('button', { name: '暂停 录音.wav', exact: true }).click();
+    await page.getByRole('button', { name: '播放 录音.wav', exact: true }).click();
+    await page.getByRole('button', { name: '暂停 录音.wav', exact: true }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { audioStarts: number[] }).audioStarts)).toEqual([0, 0]);
+    await page.getByRole('button', { name: '暂停 录音.wav', exact: true }).click();
+
+    // Six pictures in the gallery, one of them no picture. Tapped c, b, a: b fails, so c and a
+    // become 图片_1 and 图片_3, in tap order; a sixth tap is refused.
+    const big = await drawnPng(page, 4000, 3000);
+    const small = await drawnPng(page, 800, 600);
+    const library = [
+      { name: 'a.png', mimeType: 'image/png', buffer: small },
       { name: 'b.png', mimeType: 'image/png', buffer: PDF },
-      { name: 'c.png', mimeType: 'image/png', buffer: photo },
-    ]);
+      { name: 'c.png', mimeType: 'image/png', buffer: big },
+      { name: 'd.png', mimeType: 'image/png', buffer: small },
+      { name: 'e.png', mimeType: 'image/png', buffer: small },
+      { name: 'f.png', mimeType: 'image/png', buffer: small },
+    ];
+    await page.getByRole('button', { name: '添加附件', exact: true }).click();
+    await choose(page, () => page.getByRole('button', { name: '图片', exact: true }).click(), library);
+    const sheet = gallery(page);
+    await sheet.getByText('选择附件图片', { exact: true }).waitFor();
+    for (const name of ['d.png', 'e.png', 'c.png', 'f.png', 'b.png']) await sheet.getByRole('button', { name, exact: true }).click();
+    await sheet.getByRole('button', { name: '确定 (5/5)', exact: true }).waitFor();
+    await shot(page, 'publish-gallery', { settleMs: 300 });
+    await sheet.getByRole('button', { name: 'a.png', exact: true }).click();
+    await alertBox(page, '最多选择 5 张图片').waitFor();
+    await shot(page, 'publish-gallery-full');
+    await alertBox(page, '最多选择 5 张图片').getByRole('button', { name: '确定', exact: true }).click();
+    for (const name of ['d.png', 'e.png', 'f.png']) await sheet.getByRole('button', { name, exact: true }).click();
+    await sheet.getByRole('button', { name: 'a.png', exact: true }).click();
+    await sheet.getByRole('button', { name: '确定 (3/5)', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
     await page.getByText('图片_3.jpg', { exact: true }).waitFor();
     expect(await page.getByText('图片_2.jpg', { exact: true }).count()).toBe(0);
     await shot(page, 'publish-form');
@@ -119,7 +87,7 @@ describe('publishing a task', () => {
     await page.getByRole('heading', { name: '委托大厅', exact: true }).waitFor();
     await page.getByText(title, { exact: true }).waitFor();
     await shot(page, 'publish-hall');
-    expect(uploads).toEqual(['/api/upload/task-cover', '/api/upload/task-attachment', '/api/upload/task-attachment', '/api/upload/task-attachment']);
+    expect(uploads).toEqual(['/api/upload/task-cover', ...Array(4).fill('/api/upload/task-attachment')]);
     await page.getByRole('tab', { name: '我的委托', exact: true }).click();
     await page.getByText(title, { exact: true }).waitFor();
     await shot(page, 'publish-my-tasks');
@@ -137,11 +105,14 @@ describe('publishing a task', () => {
     expect(Math.abs(deadline.getTime() - expected.getTime())).toBeLessThan(5 * 60000);
     const cover = await fetch(task!.coverImage as string);
     expect(cover.headers.get('content-type')).toBe('image/jpeg');
-    const [attachment, first, third] = task!.attachments as Array<Record<string, any>>;
+    const [attachment, audio, first, third] = task!.attachments as Array<Record<string, any>>;
     expect(attachment).toMatchObject({ name: '说明.pdf', type: 'application/pdf' });
     expect((await fetch(attachment.uri as string)).headers.get('content-type')).toBe('application/pdf');
+    expect(audio).toMatchObject({ name: '录音.wav', isAudio: true });
+    expect((await fetch(audio.uri as string)).headers.get('content-type')).toMatch(/^audio\//);
     expect([first.name, third.name]).toEqual(['图片_1.jpg', '图片_3.jpg']);
     expect(first).toMatchObject({ type: 'image/jpeg', width: 1440, height: 1080, isProcessed: true });
+    expect(third).toMatchObject({ width: 800, height: 600 });
     expect((await fetch(third.uri as string)).headers.get('content-type')).toBe('image/jpeg');
     await closeApp(app);
   });
@@ -240,12 +211,32 @@ describe('publishing a task', () => {
     await sheet.getByRole('button', { name: 'Confirm', exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
     const cover = await drawnPng(page, 800, 450);
-    await choose(page, () => page.getByRole('button', { name: 'Select Cover Image', exact: true }).click(), [{ name: 'dog.png', mimeType: 'image/png', buffer: cover }]);
+    await pickInGallery(page, () => page.getByRole('button', { name: 'Select Cover Image', exact: true }).click(), [{ name: 'dog.png', mimeType: 'image/png', buffer: cover }], ['dog.png'], 'Confirm');
     await page.getByTestId('cover-preview').waitFor();
     await shot(page, 'publish-form-en');
     await page.getByTestId('publish-button').click();
     await page.getByText(title, { exact: true }).waitFor();
     expect(await publishedBy(user, title)).toMatchObject({ location: '北美洲 - 美国 - 阿拉巴马州', continent: '北美洲', reward: 'A coffee' });
+    await closeApp(app);
+  });
+
+  it("takes the cover from the web's camera input, and shows an empty library when the chooser is cancelled", async () => {
+    const user = await newUser('camera');
+    const app = await openApp(browser);
+    const { page } = app;
+    await enterHall(page, user);
+    await openForm(page);
+    const [cancelled] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '选择封面图片', exact: true }).click()]);
+    await cancelled.setFiles([]);
+    const sheet = gallery(page);
+    await sheet.getByText('相册中没有图片', { exact: true }).waitFor();
+    await shot(page, 'publish-gallery-empty');
+    const photo = await drawnPng(page, 3000, 4000);
+    const [camera] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: '拍照', exact: true }).click()]);
+    expect(await camera.element().getAttribute('capture')).toBe('environment');
+    await camera.setFiles([{ name: 'shot.png', mimeType: 'image/png', buffer: photo }]);
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByTestId('cover-preview').waitFor();
     await closeApp(app);
   });
 });

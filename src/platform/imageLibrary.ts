@@ -32,8 +32,6 @@ export interface ImageLibrary {
   getPermission(): Promise<LibraryPermission>;
   requestPermission(): Promise<LibraryPermission>;
   pickImage(options: PickOptions): Promise<PickedImage | null>;
-  /** Several pictures from the library, in the order chosen; none when cancelled. */
-  pickImages(limit: number): Promise<PickedImage[]>;
   /** Re-encodes as JPEG, scaled to `width` × `height` when given. */
   encodeJpeg(uri: string, quality: number, size?: { width: number; height: number }): Promise<EncodedImage>;
   fileSize(uri: string): Promise<number>;
@@ -64,11 +62,6 @@ export const imageLibrary = {
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset) return null;
     return { uri: asset.uri, width: asset.width, height: asset.height, fileSize: asset.fileSize };
-  },
-  async pickImages(limit: number) {
-    const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: true, selectionLimit: limit, orderedSelection: true });
-    if (result.canceled) return [];
-    return (result.assets ?? []).slice(0, limit).map((asset) => ({ uri: asset.uri, width: asset.width, height: asset.height, fileSize: asset.fileSize }));
   },
   async encodeJpeg(uri: string, quality: number, size?: { width: number; height: number }) {
     const actions = size ? [{ resize: size }] : [];

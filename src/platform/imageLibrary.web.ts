@@ -15,7 +15,8 @@ function remember(blob: Blob): string {
   return uri;
 }
 
-function keepPicked(file: File): string {
+/** Holds a chosen picture in the web file store, as the native picker leaves its picks in the cache. */
+export function keepPicked(file: File): string {
   const extension = /\.([A-Za-z0-9]+)$/.exec(file.name)?.[1]?.toLowerCase() ?? 'jpg';
   const uri = `${cacheDirectory}ImagePicker/${randomName()}.${extension}`;
   writeBlob(uri, file);
@@ -23,6 +24,16 @@ function keepPicked(file: File): string {
 }
 
 const blobAt = readBlob;
+
+/** A chosen file's pixel size; 0 × 0 for a file the browser cannot draw, which processing then refuses. */
+export async function pictureSize(file: Blob): Promise<{ width: number; height: number }> {
+  try {
+    const image = await loadImage(file);
+    return { width: image.naturalWidth, height: image.naturalHeight };
+  } catch {
+    return { width: 0, height: 0 };
+  }
+}
 
 /** The file chooser; a cancelled one answers no files, so nothing waits on it for ever. */
 export function chooseFiles(accept: string, multiple: boolean, capture = false): Promise<File[]> {
@@ -108,21 +119,6 @@ export const imageLibrary = {
       const target = size ?? { width: image.naturalWidth, height: image.naturalHeight };
       return drawJpeg(blob, quality, null, target.width, target.height);
     })();
-  },
-  async pickImages(limit: number): Promise<PickedImage[]> {
-    const files = (await chooseFiles('image/*', true)).slice(0, limit);
-    const picked: PickedImage[] = [];
-    for (const file of files) {
-      const uri = keepPicked(file);
-      try {
-        const image = await loadImage(file);
-        picked.push({ uri, width: image.naturalWidth, height: image.naturalHeight, fileSize: file.size });
-      } catch {
-        // Not a picture the browser can draw; processing reports it.
-        picked.push({ uri, width: 0, height: 0, fileSize: file.size });
-      }
-    }
-    return picked;
   },
   async fileSize(uri: string) {
     return (await fileSize(uri)) ?? 0;

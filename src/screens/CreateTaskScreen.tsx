@@ -10,13 +10,14 @@ import {
   ProcessingOverlay,
   type AttachmentChoice,
 } from '../components/createTask/PublishDialogs';
+import CustomImagePicker, { type PickedGalleryImage } from '../components/CustomImagePicker';
 import { Icon } from '../components/Icon';
 import { PlacePickerSheet } from '../components/taskHall/PlacePickerSheet';
 import { useGeoTranslation } from '../hooks/useGeoTranslation';
 import { t } from '../i18n';
+import { audioPlayer } from '../platform/audioPlayer';
 import { pickDocuments } from '../platform/documentPicker';
 import { displayUri } from '../platform/fileSystem';
-import { imageLibrary } from '../platform/imageLibrary';
 import AuthService from '../services/AuthService';
 import DeepSeekService from '../services/DeepSeekService';
 import StorageAdapter from '../services/StorageAdapter';
@@ -27,6 +28,7 @@ import type { NavigateFunction } from '../types/navigation';
 import type { Attachment } from '../types/taskDomain';
 import type { ThemeColors } from '../types/theme';
 import ImageUtils, { ATTACHMENT_CONFIG, COVER_CONFIG, type ProcessedImage } from '../utils/ImageUtils';
+import { AudioPreview } from './createTask/audioPreview';
 import { attachmentsOfPick, imageAttachment, nextAcceptorLimit, type FileKind } from './createTask/attachments';
 import { addToDate, capExceeded, chineseLongDate, parseQuantity, type DeadlineUnit } from './createTask/deadline';
 import { runPublishChain, type PublishSnapshot } from './createTask/publishChain';
@@ -92,19 +94,30 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
   const [deadlineSheet, setDeadlineSheet] = useState(false);
   const [quantity, setQuantity] = useState('');
   const [unit, setUnit] = useState<DeadlineUnit>('day');
+  const [coverPicker, setCoverPicker] = useState(false);
+  const [attachmentPicker, setAttachmentPicker] = useState(false);
+  const [playingId, setPlayingId] = useState<string | null>(null);
 
   // One chain at a time: a second press while one runs does nothing.
   const inFlight = useRef<Promise<void> | null>(null);
   const held = useRef<{ cover: Cover | null; attachments: Attachment[] }>({ cover: null, attachments: [] });
   held.current = { cover, attachments };
+  const mounted = useRef(true);
+  const audio = useRef<AudioPreview | null>(null);
+  audio.current ??= new AudioPreview(audioPlayer, (id) => {
+    if (mounted.current) setPlayingId(id);
+  });
 
   const showError = (text: string) => setErrorMessage(text);
 
   useEffect(() => {
     let open = true;
+    mounted.current = true;
     if (!AuthService.getCurrentUser() && open) setLoginPrompt(true);
     return () => {
       open = false;
+      mounted.current = false;
+      void audio.current?.dispose();
       // The clean-up waits for a running chain, whose uploads still read these files.
       const { cover: lastCover, attachments: lastAttachments } = held.current;
       const files = [lastCover?.uri, ...lastAttachments.filter((entry) => entry.isProcessed).map((entry) => entry.uri)];
@@ -177,11 +190,12 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
     setCover(next);
   };
 
-  const pickCoverImage = async () => {
+  const handleCoverImageSelect = async (images: PickedGalleryImage[]) => {
+    setCoverPicker(false);
+    const [picked] = images;
+    if (!picked) return;
+    setProcessing(true);
     try {
-      const [picked] = await imageLibrary.pickImages(1);
-      if (!picked) return;
-      setProcessing(true);
       const processed = await ImageUtils.processImage(picked.uri, COVER_CONFIG, picked);
       replaceCover({ ...processed, timestamp: Date.now() });
     } catch (error) {
@@ -191,17 +205,13 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
     }
   };
 
-  const pickAttachmentImages = async () => {
+  const handleAttachmentImagesSelect = async (images: PickedGalleryImage[]) => {
+    setAttachmentPicker(false);
+    if (images.length === 0) return;
+    setProcessing(true);
     try {
-      const picked = await imageLibrary.pickImages(MAX_GALLERY_PICK + 1);
-      if (picked.length === 0) return;
-      if (picked.length > MAX_GALLERY_PICK) {
-        showError(`最多选择 ${MAX_GALLERY_PICK} 张图片`);
-        return;
-      }
-      setProcessing(true);
       const added: Attachment[] = [];
-      for (const [index, image] of picked.entries()) {
+      for (const [index, image] of images.entries()) {
         try {
           added.push(imageAttachment(await ImageUtils.processImage(image.uri, ATTACHMENT_CONFIG, image), index));
         } catch (error) {
@@ -231,14 +241,20 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
 
   const chooseAttachment = (choice: AttachmentChoice) => {
     setChooser(false);
-    if (choice === 'image') void pickAttachmentImages();
+    if (choice === 'image') setAttachmentPicker(true);
     else void pickFiles(choice);
   };
 
   const removeAttachment = (id: string) => {
     const leaving = attachments.find((entry) => entry.id === id);
     if (leaving?.isProcessed) void ImageUtils.cleanupTempImages([leaving.uri]);
+    if (leaving && leaving.id === audio.current?.playing) void audio.current.release();
     setAttachments(attachments.filter((entry) => entry.id !== id));
+  };
+
+  const toggleAudioPlayback = async (attachment: Attachment) => {
+    const played = await audio.current?.toggle(attachment);
+    if (played === false && mounted.current) showError(t('task.audioPlayError'));
   };
 
   const openDeadlineSelector = () => {
@@ -356,7 +372,7 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
             </Pressable>
           </View>
         ) : (
-          <Pressable accessibilityRole="button" onPress={() => void pickCoverImage()} style={styles.pickButton}>
+          <Pressable accessibilityRole="button" onPress={() => setCoverPicker(true)} style={styles.pickButton}>
             <Icon name="camera-outline" size={22} color={themeColors.primary} />
             <Text style={styles.pickText}>{t('createTask.selectCoverImage')}</Text>
           </Pressable>
@@ -386,6 +402,16 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
               </Text>
               {attachment.size > 0 ? <Text style={styles.hint}>{ImageUtils.formatFileSize(attachment.size)}</Text> : null}
             </View>
+            {attachment.isAudio ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`${t(playingId === attachment.id ? 'createTask.pauseAudio' : 'createTask.playAudio')} ${attachment.name}`}
+                onPress={() => void toggleAudioPlayback(attachment)}
+                style={styles.playButton}
+              >
+                <Icon name={playingId === attachment.id ? 'pause' : 'play'} size={20} color={themeColors.background} />
+              </Pressable>
+            ) : null}
             <Pressable accessibilityRole="button" accessibilityLabel={`${t('createTask.removeButton')} ${attachment.name}`} onPress={() => removeAttachment(attachment.id)} style={styles.smallRound}>
               <Text style={styles.smallRoundText}>×</Text>
             </Pressable>
@@ -432,6 +458,22 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
         onConfirm={confirmDeadline}
         themeColors={themeColors}
       />
+      <CustomImagePicker
+        visible={coverPicker}
+        onClose={() => setCoverPicker(false)}
+        onSelect={(images) => void handleCoverImageSelect(images)}
+        title={t('createTask.selectCoverImage')}
+        themeColors={themeColors}
+      />
+      <CustomImagePicker
+        visible={attachmentPicker}
+        onClose={() => setAttachmentPicker(false)}
+        onSelect={(images) => void handleAttachmentImagesSelect(images)}
+        maxCount={MAX_GALLERY_PICK}
+        allowsMultiple
+        title={t('createTask.selectAttachmentImages')}
+        themeColors={themeColors}
+      />
       <AttachmentTypeChooser visible={chooser} onChoose={chooseAttachment} onClose={() => setChooser(false)} themeColors={themeColors} />
       <HelpDialog visible={attachmentHelp} title={t('task.attachmentInfo')} lines={attachmentHelpLines()} onClose={() => setAttachmentHelp(false)} themeColors={themeColors} />
       <HelpDialog visible={coverHelp} title={t('task.coverImageInfo')} lines={coverHelpLines()} onClose={() => setCoverHelp(false)} themeColors={themeColors} />
@@ -475,6 +517,7 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   pickText: { color: colors.primary, fontSize: 15 },
   attachmentRow: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 8, borderRadius: 8, backgroundColor: colors.surface },
   thumbnail: { width: 60, height: 60, borderRadius: 6 },
+  playButton: { width: 36, height: 36, borderRadius: 18, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
   iconBox: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   publish: { marginTop: 20, paddingVertical: 14, borderRadius: 10, backgroundColor: colors.primary, alignItems: 'center' },
   publishDisabled: { opacity: 0.5 },

@@ -42,29 +42,55 @@ const INSULT_GROUPS: readonly KeywordGroup[] = [
   { keywords: ['脑残', 'nao残', 'nacan'], detail: '侮辱' },
 ];
 
-// "Later on the same line": any characters but a line break.
-const L = '[^\\n\\r\\u2028\\u2029]*';
-const rx = (source: string) => new RegExp(source, 'i');
+interface Matcher {
+  test(text: string): boolean;
+}
 
-const RECRUITMENT_GROUPS: ReadonlyArray<{ weight: number; patterns: readonly RegExp[] }> = [
+const rx = (source: string): Matcher => new RegExp(source, 'i');
+const LINE_BREAK = /[\n\r\u2028\u2029]/;
+
+/**
+ * The parts in this order on one line, each after the end of the one before. Scanned once per
+ * part: a pattern like "要求.*年.*经验" backtracks through every pair of starts on a repetitive text.
+ * Each alternative of a part has one length, so the leftmost match also ends first.
+ */
+function inOrder(...sources: string[]): Matcher {
+  const parts = sources.map((source) => new RegExp(source, 'gi'));
+  return {
+    test(text: string) {
+      return text.split(LINE_BREAK).some((line) => {
+        let from = 0;
+        for (const part of parts) {
+          part.lastIndex = from;
+          const found = part.exec(line);
+          if (!found) return false;
+          from = found.index + found[0].length;
+        }
+        return true;
+      });
+    },
+  };
+}
+
+const RECRUITMENT_GROUPS: ReadonlyArray<{ weight: number; patterns: readonly Matcher[] }> = [
   {
     weight: 3,
-    patterns: [rx('公司(诚聘|招聘|招工|需要)'), rx('企业(招聘|招工|需要)'), rx('团队(招聘|扩张)'), rx(`团队需要${L}名`), rx('(我们|本)公司')],
+    patterns: [rx('公司(诚聘|招聘|招工|需要)'), rx('企业(招聘|招工|需要)'), rx('团队(招聘|扩张)'), inOrder('团队需要', '名'), rx('(我们|本)公司')],
   },
   {
     weight: 2,
-    patterns: [rx('底薪'), rx('五险一金'), rx(`包吃${L}包住`), rx(`(月薪|工资)${L}[0-9][kK千]`), rx(`试用期${L}转正`), rx('提成')],
+    patterns: [rx('底薪'), rx('五险一金'), inOrder('包吃', '包住'), inOrder('(月薪|工资)', '[0-9][kK千]'), inOrder('试用期', '转正'), rx('提成')],
   },
   {
     weight: 2,
-    patterns: [rx(`(招聘|诚聘|急招)${L}(员工|人员|岗位)`), rx('(岗位|职位)(要求|职责)'), rx('正式员工'), rx('长期(招聘|招工|雇佣)')],
+    patterns: [inOrder('(招聘|诚聘|急招)', '(员工|人员|岗位)'), rx('(岗位|职位)(要求|职责)'), rx('正式员工'), rx('长期(招聘|招工|雇佣)')],
   },
-  { weight: 2, patterns: [rx(`招聘${L}[0-9]名`), rx('大量(招聘|招工)'), rx('批量招人')] },
-  { weight: 1, patterns: [rx(`要求${L}年${L}经验`), rx('学历要求'), rx(`持有${L}证书`), rx('熟练使用')] },
+  { weight: 2, patterns: [inOrder('招聘', '[0-9]名'), rx('大量(招聘|招工)'), rx('批量招人')] },
+  { weight: 1, patterns: [inOrder('要求', '年', '经验'), rx('学历要求'), inOrder('持有', '证书'), rx('熟练使用')] },
   {
     weight: -3,
     patterns: [
-      rx(`找${L}(朋友|伙伴)`),
+      inOrder('找', '(朋友|伙伴)'),
       rx('帮忙'),
       rx('帮我'),
       rx('互相帮助'),
@@ -79,11 +105,11 @@ const RECRUITMENT_GROUPS: ReadonlyArray<{ weight: number; patterns: readonly Reg
   {
     weight: -5,
     patterns: [
-      rx(`想给${L}一个(惊喜|祝福|礼物)`),
+      inOrder('想给', '一个(惊喜|祝福|礼物)'),
       rx('帮(奶奶|爷爷|妈妈|爸爸)'),
-      rx(`征集${L}(祝福|故事|微笑)`),
-      rx(`寻找${L}(童年|回忆|梦想)`),
-      rx(`一起完成${L}梦想`),
+      inOrder('征集', '(祝福|故事|微笑)'),
+      inOrder('寻找', '(童年|回忆|梦想)'),
+      inOrder('一起完成', '梦想'),
     ],
   },
 ];

@@ -31,6 +31,10 @@ describe('scores company recruitment', () => {
     ['a warm wish', '想给妈妈一个惊喜，公司同事帮忙，底薪无关', false],
     ['hiring in numbers and staff', '急招服务人员，招聘5名，五险一金', true],
     ['a plain personal request', '找朋友一起跑步', false],
+    ['hiring in numbers later on the line', '本公司招聘，共5名', true],
+    ['the number on the next line', '本公司招聘\n共5名', false],
+    ['a repetitive text without the last part', '要求年'.repeat(700), false],
+    ['a repetitive hiring text without staff or numbers', '招聘'.repeat(1000), false],
   ])('%s', (_name, text, recruitment) => {
     expect(isEnterpriseRecruitment(text)).toBe(recruitment);
   });

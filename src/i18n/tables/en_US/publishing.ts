@@ -172,6 +172,8 @@ const sections: Record<string, Section> = {
     timeUnitMonth: 'Months',
     timeUnitYear: 'Years',
     contentNotCompliant: 'Content does not comply with platform rules',
+    playAudio: 'Play',
+    pauseAudio: 'Pause',
   },
   taskTypes: {
     statuses: {

@@ -178,6 +178,8 @@ const sections: Record<string, Section> = {
     contentNotCompliant: '内容不符合平台规范',
     fileTypeNotSupported: '不支持的文件类型',
     fileSizeTooLarge: '文件过大',
+    playAudio: '播放',
+    pauseAudio: '暂停',
   },
   taskTypes: {
     statuses: {
