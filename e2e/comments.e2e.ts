@@ -215,6 +215,20 @@ describe('the gates before a post', () => {
     await closeApp(app, ['ERR_EMPTY_RESPONSE', 'ERR_CONNECTION_RESET', 'ERR_CONNECTION_CLOSED']);
   }, 60000);
 
+  it('a post the server refuses shows the server\'s words and keeps the text', async () => {
+    const publisher = await newUser('gonepub');
+    const user = await newUser('goneuser');
+    const task = await taskWith(publisher, '已删委托');
+    const key = freshName('sk-gone');
+    const app = await openComments(user, task.title, key);
+    const { page } = app;
+    expect((await api('DELETE', `/tasks/${task.id}`, publisher)).status).toBe(200);
+    await post(page, FAIR);
+    await alertBox(page, '错误').getByText('任务不存在', { exact: true }).waitFor();
+    await expect(commentInput(page).inputValue()).resolves.toBe(FAIR);
+    await closeApp(app, [404]);
+  });
+
   it('an expired login while posting shows its alert, whose button leaves for the profile', async () => {
     const publisher = await newUser('exppub');
     const user = await newUser('expuser');
@@ -269,14 +283,16 @@ describe('the long-press menu', () => {
 
     await longPress(page, '别人的评论，可以回复');
     await menu(page).getByText('复制', { exact: true }).click();
-    await pressInAlert(page, '成功', '确定');
+    await alertBox(page, '成功').getByText('评论已复制到剪贴板', { exact: true }).waitFor();
+    await pressInAlert(page, '成功', 'OK');
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('别人的评论，可以回复');
 
     await longPress(page, reply);
     await menu(page).getByText('删除评论', { exact: true }).click();
     await pressInAlert(page, '删除评论', '确定');
     await alertBox(page, '成功').getByText('删除成功', { exact: true }).waitFor();
-    await pressInAlert(page, '成功', '确定');
+    await shot(page, 'comments-deleted', { settleMs: 400 });
+    await pressInAlert(page, '成功', 'OK');
     await expect(card(page, reply).count()).resolves.toBe(0);
     await text(page, '已删除用户').waitFor();
     await text(page, '评论 (2)').waitFor();

@@ -34,7 +34,7 @@ import type { CommentReportOutcome } from '../types/comments';
 import { isLoginExpired } from '../types/errors';
 import type { NavigateFunction, ScreenRoute } from '../types/navigation';
 import type { TaskRecord } from '../types/task';
-import type { CommentRecord } from '../types/taskDomain';
+import { TaskServiceException, type CommentRecord } from '../types/taskDomain';
 import type { ThemeColors } from '../types/theme';
 
 export interface TaskCommentsScreenProps {
@@ -66,7 +66,8 @@ function messageOf(error: unknown): string {
 
 /** A thrown failure's words for the user: the server's message where it sent one. */
 function failureText(error: unknown): string {
-  return refusalMessage(error) ?? messageOf(error);
+  const cause = error instanceof TaskServiceException ? error.originalError : null;
+  return refusalMessage(error) ?? refusalMessage(cause) ?? messageOf(error);
 }
 
 function lastPlacePart(place: string): string {
