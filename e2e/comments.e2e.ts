@@ -173,10 +173,14 @@ describe('the gates before a post', () => {
     const key = freshName('sk-review');
     const app = await openComments(user, task.title, key);
     const { page } = app;
-    await post(page, FAIR);
+    await commentInput(page).fill(FAIR);
+    // The second press comes while the first is still in its checks: it starts nothing.
+    await sendButton(page).dblclick();
     await card(page, FAIR).waitFor();
     await text(page, '评论 (1)').waitFor();
     await expect(commentInput(page).inputValue()).resolves.toBe('');
+    expect((await api('GET', `/tasks/${task.id}/comments`, user)).body.data.comments).toHaveLength(1);
+    expect(await fake.requests(key)).toHaveLength(1);
     const [sent] = await fake.requests(key);
     expect(JSON.stringify(sent.body)).toContain(`用户评论：${FAIR}`);
 
@@ -246,7 +250,10 @@ describe('the gates before a post', () => {
     const expired = alertBox(page, '登录已过期');
     await expired.getByText('您的登录状态已过期，请重新登录', { exact: true }).waitFor();
     await shot(page, 'comments-expired', { settleMs: 400 });
-    await expired.getByText('确定', { exact: true }).click();
+    // The alert opens while the shell's own expired path brings up the sign-in screen beneath it; the
+    // press does not wait for its opening to settle.
+    await expired.getByText('确定', { exact: true }).click({ force: true });
+    await expired.waitFor({ state: 'detached' });
     await expect(page.getByText(/^评论 \(\d+\)$/).count()).resolves.toBe(0);
     expect((await api('GET', `/tasks/${task.id}/comments`, publisher)).body.data.comments).toEqual([]);
     await closeApp(app, [401]);

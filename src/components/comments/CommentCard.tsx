@@ -75,9 +75,11 @@ function CommentCardView({ comment, answered, isOwn, pressable, themeColors, onL
           <Text style={styles.time}>{formatTime(comment.createdAt)}</Text>
         </View>
       </View>
-      <Text style={[styles.content, deleted && styles.deletedContent]} selectable={false}>
-        {comment.content}
-      </Text>
+      {comment.content ? (
+        <Text style={[styles.content, deleted && styles.deletedContent]} selectable={false}>
+          {comment.content}
+        </Text>
+      ) : null}
     </>
   );
 
