@@ -18,7 +18,7 @@ import { refusalMessage } from '../api/refusal';
 import { AIConfigDialog } from '../components/comments/AIConfigDialog';
 import { CommentCard } from '../components/comments/CommentCard';
 import { CommentOptionsMenu } from '../components/comments/CommentOptionsMenu';
-import { replyPrefix } from '../components/comments/commentText';
+import { replyPrefix, reportOutcomeMessage } from '../components/comments/commentText';
 import CustomAlert from '../components/CustomAlert';
 import { Icon } from '../components/Icon';
 import { useGeoTranslation } from '../hooks/useGeoTranslation';
@@ -52,7 +52,6 @@ const FIXED = {
   expiredTitle: '登录已过期',
   expiredMessage: '您的登录状态已过期，请重新登录',
   expiredButton: '确定',
-  autoDeleted: '该评论因举报率过高已被系统自动删除',
 } as const;
 const MAX_LENGTH = 1000;
 const SENDING_GREY = '#ccc';
@@ -278,11 +277,7 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
         CustomAlert.alert(t('common.error'), reply.message || t('comments.reportFailed'));
         return;
       }
-      const action = reply.data?.action;
-      let message = t('comments.reportSubmitted');
-      if (action === 'auto_deleted') message = reply.message || FIXED.autoDeleted;
-      else if (action === 'ai_check' || action === 'auto_hidden') message = reply.message || t('comments.reportSuccessWithAI');
-      CustomAlert.alert(t('common.success'), message, [
+      CustomAlert.alert(t('common.success'), reportOutcomeMessage(reply), [
         {
           text: t('common.confirm'),
           onPress: () => {

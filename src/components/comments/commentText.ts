@@ -49,6 +49,16 @@ export function menuPlacement(
   return { left, top };
 }
 
+const AUTO_DELETED = '该评论因举报率过高已被系统自动删除';
+
+/** What a successful report reply tells the user, by the action the server took. */
+export function reportOutcomeMessage(reply: { message?: string; data?: { action?: string } | null }): string {
+  const action = reply.data?.action;
+  if (action === 'auto_deleted') return reply.message || AUTO_DELETED;
+  if (action === 'ai_check' || action === 'auto_hidden') return reply.message || t('comments.reportSuccessWithAI');
+  return t('comments.reportSubmitted');
+}
+
 /** "@name " when a text begins with a reply to that account name. */
 export function replyPrefix(username: string): string {
   return `@${username} `;

@@ -1,4 +1,4 @@
-import { formatTime, getAvatarUrl, menuPlacement } from '../commentText';
+import { formatTime, getAvatarUrl, menuPlacement, reportOutcomeMessage } from '../commentText';
 
 const NOW = Date.UTC(2026, 11, 27, 12, 0, 0);
 const S = 1000;
@@ -52,5 +52,18 @@ describe('where the options menu opens', () => {
 
   it('keeps to the left and top bounds in a window too small for the menu', () => {
     expect(menuPlacement({ x: 50, y: 50 }, { width: 100, height: 100 }, 200)).toEqual({ left: 16, top: 16 });
+  });
+});
+
+describe('the message of an accepted report', () => {
+  it.each([
+    ['"auto_deleted" without a message', { data: { action: 'auto_deleted' } }, '该评论因举报率过高已被系统自动删除'],
+    ['"auto_deleted" with a message', { message: '已删除', data: { action: 'auto_deleted' } }, '已删除'],
+    ['"auto_hidden" with a message', { message: '已隐藏，等待审核', data: { action: 'auto_hidden' } }, '已隐藏，等待审核'],
+    ['"ai_check" without a message', { data: { action: 'ai_check' } }, '举报成功，系统将进行AI审核'],
+    ['another action, whatever the message', { message: '服务器的话', data: { action: 'reported' } }, '举报已提交'],
+    ['no data', { message: '服务器的话' }, '举报已提交'],
+  ])('%s', (_name, reply, expected) => {
+    expect(reportOutcomeMessage(reply)).toBe(expected);
   });
 });
