@@ -8,6 +8,7 @@ import { chromiumArgs, findChromium, freeLoopbackPort, startServer } from '../e2
 import { aiReviewBenchmarks } from './aiReview';
 import { BARE_TEXT, buildBareExpoApp } from './bareExpo';
 import { runCanvasBench } from './canvas';
+import { commentBenchmarks } from './comments';
 import { coreBenchmarks } from './core';
 import { geographyChunkBytes, geographyNodeBenchmarks, geographyStartupMs } from './geography';
 import { limitsBenchmarks } from './limits';
@@ -131,6 +132,7 @@ async function main(): Promise<void> {
     console.log(`bare_expo_cold_start_to_first_text_median: ${bareMs.toFixed(0)} ms (${COLD_START_RUNS} runs)`);
     console.log(`web_cold_start_ratio_to_bare: ${(appMs / bareMs).toFixed(2)} x`);
     console.log(`my_tasks_first_cards_100_median: ${(await myTasksFirstCardsMs(appServer.origin)).toFixed(0)} ms`);
+    for (const line of await commentBenchmarks(appServer.origin)) console.log(line);
     const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
     try {
       console.log(`web_geography_startup_step_median: ${(await geographyStartupMs(browser, appServer.origin)).toFixed(0)} ms`);

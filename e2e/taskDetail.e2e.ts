@@ -69,7 +69,7 @@ describe('the detail screen shows the task in full', () => {
     await openFromHall(page, title);
     await text(page, '请在截止时间前更新内容、删除任务或标记为完成，否则将被强制移除。').waitFor();
     await text(page, '查看评论 (1)').click();
-    await page.getByRole('heading', { name: '评论', exact: true }).waitFor();
+    await text(page, '评论 (1)').waitFor();
     await page.keyboard.press('Escape');
     await page.getByRole('heading', { name: title, exact: true }).waitFor();
     await text(page, '查看评论 (1)').waitFor();

@@ -8,7 +8,7 @@ import type { Db } from '../db';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { announceExperience, EXPERIENCE_RULES, recordExperience, type RecordedExperience } from '../lib/experience';
-import { durationSetting } from '../lib/settings';
+import { countSetting, durationSetting } from '../lib/settings';
 import { commentCheck, logAction, taskPublishCheck } from '../lib/userLimits';
 import { countVote, voteLimitRefusal } from '../lib/voteLimits';
 import {
@@ -120,6 +120,7 @@ interface CommentRow {
   content: string;
   created_at: number;
   is_deleted: number;
+  reply_to: string | null;
 }
 
 const TASK_COLUMNS = `t.id, t.publisher_id, a.display_name AS publisher_name, t.title, t.description, t.category, t.tags,
@@ -208,7 +209,7 @@ export function assembleTasks(db: Db, rows: TaskRow[]): TaskRecord[] {
   const comments = groupBy(
     db
       .prepare(
-        `SELECT c.id, c.task_id, c.user_id, c.content, c.created_at, c.is_deleted,
+        `SELECT c.id, c.task_id, c.user_id, c.content, c.created_at, c.is_deleted, c.reply_to,
                 a.username, a.display_name, a.avatar, a.active_badge, a.level
          FROM task_comments c JOIN accounts a ON a.id = c.user_id WHERE c.${inIds} ORDER BY c.created_at, c.rowid`,
       )
@@ -292,7 +293,35 @@ function commentRecord(c: Omit<CommentRow, 'task_id'>): CommentRecord {
   if (c.avatar) record.avatar = c.avatar;
   if (c.active_badge) record.activeBadge = c.active_badge;
   if (typeof c.level === 'number') record.level = c.level;
+  if (c.reply_to) record.replyTo = { commentId: c.reply_to };
   return record;
+}
+
+/**
+ * The comment a new one answers: text that begins "@" + an account name + " " answers that
+ * account's latest live comment on the task, if it has one.
+ */
+function replyTarget(db: Db, taskId: string, content: string): string | null {
+  const name = /^@(\S+) /.exec(content)?.[1];
+  if (!name) return null;
+  const row = db
+    .prepare(
+      `SELECT c.id FROM task_comments c JOIN accounts a ON a.id = c.user_id
+       WHERE c.task_id = ? AND a.username = ? AND c.is_deleted = 0 ORDER BY c.created_at DESC, c.rowid DESC LIMIT 1`,
+    )
+    .get(taskId, name) as { id: string } | undefined;
+  return row?.id ?? null;
+}
+
+/** Distinct reporters at which a comment is deleted; COMMENT_REPORT_DELETE_THRESHOLD sets it. */
+function reportDeleteThreshold(): number {
+  return countSetting('COMMENT_REPORT_DELETE_THRESHOLD', 3);
+}
+
+/** Marks a comment deleted: the record stays in the list, its text goes. */
+function markCommentDeleted(db: Db, taskId: string, commentId: string, now: number): void {
+  db.prepare("UPDATE task_comments SET is_deleted = 1, content = '', deleted_at = ? WHERE id = ?").run(now, commentId);
+  touch(db, taskId, now);
 }
 
 function taskRow(db: Db, id: string): TaskRow | undefined {
@@ -354,6 +383,11 @@ function deadlineOf(value: string | number | null | undefined, now: number): num
 }
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
+const commentParams = {
+  type: 'object',
+  required: ['id', 'commentId'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 100 }, commentId: { type: 'string', minLength: 1, maxLength: 100 } },
+};
 const textList = (maxItems: number, maxLength: number) => ({ type: 'array', maxItems, items: text(maxLength) });
 /** An `Attachment` as the publish form makes it; nothing else is stored with a task. */
 const attachmentSchema = {
@@ -768,12 +802,13 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
         existingTask(db, id);
         const check = commentCheck(db, user.id);
         if (!check.canComment) throw fail(403, check.reason ?? '评论数量已达上限', 'LIMIT_REACHED');
-        db.prepare('INSERT INTO task_comments (id, task_id, user_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        db.prepare('INSERT INTO task_comments (id, task_id, user_id, content, created_at, reply_to) VALUES (?, ?, ?, ?, ?, ?)').run(
           commentId,
           id,
           user.id,
           content,
           now,
+          replyTarget(db, id, content),
         );
         touch(db, id, now);
       })();
@@ -788,13 +823,7 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
     '/tasks/:id/comments/:commentId',
     {
       ...guarded,
-      schema: {
-        params: {
-          type: 'object',
-          required: ['id', 'commentId'],
-          properties: { id: { type: 'string', minLength: 1, maxLength: 100 }, commentId: { type: 'string', minLength: 1, maxLength: 100 } },
-        },
-      },
+      schema: { params: commentParams },
     },
     async (request) => {
       const user = currentUser(request);
@@ -807,14 +836,40 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
         if (!comment) throw fail(404, '评论不存在', 'NOT_FOUND');
         if (comment.user_id !== user.id) throw fail(403, '只能删除自己的评论', 'NOT_AUTHOR');
         if (comment.is_deleted === 1) throw fail(409, '评论已删除', 'ALREADY_DELETED');
-        const now = Date.now();
-        // The record stays in the list, marked deleted; its text goes.
-        db.prepare("UPDATE task_comments SET is_deleted = 1, content = '', deleted_at = ? WHERE id = ?").run(now, commentId);
-        touch(db, id, now);
+        markCommentDeleted(db, id, commentId, Date.now());
       })();
       const task = taskRecord(db, id);
       announce(app, task, 'commentDeleted');
       return ok({ task }, '评论已删除');
+    },
+  );
+
+  app.post<{ Params: IdParams & { commentId: string } }>(
+    '/tasks/:id/comments/:commentId/report',
+    { ...guarded, schema: { params: commentParams } },
+    async (request) => {
+      const user = currentUser(request);
+      const { id, commentId } = request.params;
+      const now = Date.now();
+      const autoDeleted = db.transaction(() => {
+        existingTask(db, id);
+        const comment = db.prepare('SELECT is_deleted FROM task_comments WHERE id = ? AND task_id = ?').get(commentId, id) as
+          | { is_deleted: number }
+          | undefined;
+        if (!comment) throw fail(404, '评论不存在', 'NOT_FOUND');
+        if (comment.is_deleted === 1) throw fail(409, '评论已删除', 'ALREADY_DELETED');
+        const added = db
+          .prepare('INSERT OR IGNORE INTO comment_reports (comment_id, user_id, created_at) VALUES (?, ?, ?)')
+          .run(commentId, user.id, now);
+        if (added.changes === 0) throw fail(409, '您已举报过该评论', 'ALREADY_REPORTED');
+        const { n } = db.prepare('SELECT COUNT(*) AS n FROM comment_reports WHERE comment_id = ?').get(commentId) as { n: number };
+        if (n < reportDeleteThreshold()) return false;
+        markCommentDeleted(db, id, commentId, now);
+        return true;
+      })();
+      if (!autoDeleted) return ok({ action: 'reported' }, '举报已提交');
+      announce(app, taskRecord(db, id), 'commentDeleted');
+      return ok({ action: 'auto_deleted' }, '该评论因举报率过高已被系统自动删除');
     },
   );
 };

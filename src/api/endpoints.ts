@@ -60,6 +60,7 @@ export const CommentEndpoints = {
   DELETE: comment,
   LIKE: (taskId: string | number, commentId: string | number) => `${comment(taskId, commentId)}/like`,
   REPLY: (taskId: string | number, commentId: string | number) => `${comment(taskId, commentId)}/reply`,
+  REPORT: (taskId: string | number, commentId: string | number) => `${comment(taskId, commentId)}/report`,
 } as const;
 
 export const NotificationEndpoints = {

@@ -25,6 +25,7 @@ const LimitsScreen = lazyScreen(() => import('../screens/LimitsScreen'));
 const MyTasksScreen = lazyScreen(() => import('../screens/MyTasksScreen'));
 const ProfileScreen = lazyScreen(() => import('../screens/ProfileScreen'));
 const TaskDetailScreen = lazyScreen(() => import('../screens/TaskDetailScreen'));
+const TaskCommentsScreen = lazyScreen(() => import('../screens/TaskCommentsScreen'));
 const UpdateCheckScreen = lazyScreen(() => import('../screens/UpdateCheckScreen'));
 const ThemeConfigScreen = lazyScreen(() => import('../screens/ThemeConfigScreen'));
 const ThemeExampleScreen = lazyScreen(() => import('../screens/ThemeExampleScreen'));
@@ -169,6 +170,8 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
       return <TaskHallScreen navigation={props.hallHandle} onNavigate={props.onNavigate} themeColors={props.themeColors} />;
     case 'TaskDetail':
       return <TaskDetailScreen route={{ params: props.routeParams }} onNavigate={props.onNavigate} themeColors={props.themeColors} />;
+    case 'TaskComments':
+      return <TaskCommentsScreen route={{ params: props.routeParams }} onNavigate={props.onNavigate} themeColors={props.themeColors} />;
     case 'ContentReview':
       return <ContentReviewConfigScreen onNavigate={props.onNavigate} themeColors={props.themeColors} />;
     case 'Diagnostics':

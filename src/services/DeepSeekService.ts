@@ -19,7 +19,10 @@ import {
 } from '../types/aiReview';
 import { NetworkError, NetworkErrorType } from '../types/errors';
 import NetworkUtils from '../utils/NetworkUtils';
+import AIErrorHandler from './AIErrorHandler';
+import aiStatusManager from './AIStatusManager';
 import AuthService from './AuthService';
+import { buildCommentReviewPrompt, COMMENT_REVIEW_SYSTEM_TEXT } from './commentReviewPrompt';
 import {
   fallbackLocalCommentReview,
   fallbackLocalReview,
@@ -366,6 +369,75 @@ export default class DeepSeekService {
       await NetworkUtils.delay(BATCH_PAUSE_MS);
     }
     return verdicts;
+  }
+
+  // ---- Comment review ----
+
+  /**
+   * The verdict on a comment before it is posted. The provider decides when it answers; otherwise
+   * the local comment rules do, and the verdict is marked degraded. Never throws.
+   */
+  static async reviewComment(comment: unknown): Promise<ReviewResult> {
+    const text = typeof comment === 'string' ? comment : String(comment ?? '');
+    if (text.trim() === '') {
+      return {
+        approved: false,
+        reason: t('errors.commentCannotBeEmpty'),
+        riskLevel: 'low',
+        violations: [t('errors.emptyContent')],
+        suggestions: t('errors.pleaseEnterValidComment'),
+        reviewedAt: new Date().toISOString(),
+        reviewMethod: 'validation',
+      };
+    }
+    try {
+      const settings = await DeepSeekService.getAPIConfig();
+      // Without a key nothing is sent, and nothing about the provider is learnt.
+      if (!settings.apiKey) {
+        console.warn(TAG, '未配置AI审核服务，评论使用本地审核');
+        return fallbackLocalCommentReview(text);
+      }
+      const reply = await NetworkUtils.postJSON(
+        settings.apiUrl,
+        {
+          model: settings.model,
+          messages: [
+            { role: 'system', content: COMMENT_REVIEW_SYSTEM_TEXT },
+            { role: 'user', content: buildCommentReviewPrompt(text) },
+          ],
+          temperature: 0.1,
+          max_tokens: 500,
+        },
+        chatRequest(settings.apiKey),
+        { timeout: REVIEW_TIMEOUT_MS, retries: 2, retryDelay: RETRY_DELAY_MS, resendAfterTimeout: true },
+      );
+      if (reply === undefined) throw new Error('AI审核服务返回了空的回复');
+      const answer = answerOf(reply);
+      // A blank answer is no answer: read as words it would approve every comment.
+      if (answer === undefined || answer.trim() === '') {
+        console.warn(TAG, 'AI审核服务未返回结果，评论使用本地审核');
+        return fallbackLocalCommentReview(text);
+      }
+      const verdict: ReviewResult = { ...DeepSeekService.parseReviewResult(answer), reviewMethod: 'deepseek-ai-comment', isDegraded: false };
+      await DeepSeekService.recordOutcome(() => aiStatusManager.recordSuccess());
+      return verdict;
+    } catch (error) {
+      const errorType = AIErrorHandler.classifyError(error);
+      const entry = AIErrorHandler.getErrorMessage(errorType);
+      await DeepSeekService.recordOutcome(() => aiStatusManager.recordFailure(errorType, describe(error)));
+      if (entry.shouldNotify) console.warn(TAG, '需要通知用户AI服务异常:', errorType);
+      logTransportFailure(error);
+      return fallbackLocalCommentReview(text, { degradeReason: errorType });
+    }
+  }
+
+  /** The AI status is a record of outcomes; failing to write it never fails a review. */
+  private static async recordOutcome(write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      console.error(TAG, '记录AI状态失败:', describe(error));
+    }
   }
 
   // ---- Local rules ----

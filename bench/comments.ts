@@ -1,0 +1,112 @@
+import { performance } from 'node:perf_hooks';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { chromiumArgs, findChromium } from '../e2e/harness';
+import { fallbackLocalCommentReview } from '../src/services/localReviewRules';
+import { median } from './nodeApp';
+
+// The comments screen's first card with 1 000 comments beside 3 (a virtualised list keeps the two
+// close), and the local comment review of a 1 000-character comment.
+const RUNS = 5;
+const MANY = 1000;
+const FEW = 3;
+const REVIEW_RUNS = 500;
+const REVIEW_WARMUP = 50;
+const LONG_COMMENT = '这个委托很有意思，我周末正好有空，可以过去帮忙看看。如果需要带什么工具请提前告诉我，谢谢！'.repeat(25).slice(0, 1000);
+
+async function call(origin: string, method: string, route: string, body?: unknown, token?: string): Promise<any> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const reply = await fetch(`${origin}/api${route}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  if (!reply.ok) throw new Error(`${route} answered ${reply.status}`);
+  return reply.json();
+}
+
+async function benchUser(origin: string, name: string): Promise<{ user: { id: string; username: string; displayName: string }; token: string }> {
+  const { data } = await call(origin, 'POST', '/__test__/users', { username: `${name}${Date.now().toString(36)}`, password: 'bench password' });
+  // Level 6: no comment limit and no daily publishing limit.
+  await call(origin, 'PATCH', `/__test__/users/${encodeURIComponent(data.user.id)}`, { level: 6 });
+  return data;
+}
+
+async function taskWithComments(origin: string, token: string, title: string, count: number): Promise<void> {
+  const { data } = await call(origin, 'POST', '/tasks', { title, description: '基准测试用的委托，内容无关紧要。', reward: '1元', location: '亚洲 - 中国 - 上海市 - 上海市', deadline: Date.now() + 86400000 }, token);
+  for (let i = 0; i < count; i += 1) {
+    await call(origin, 'POST', `/tasks/${encodeURIComponent(data.task.id)}/comments`, { content: `第 ${i + 1} 条基准评论，内容无关紧要。` }, token);
+  }
+}
+
+/** From the press on "查看评论" in the task's detail to the first comment card drawn (the screen's code fetch included); fresh page per run. */
+async function firstCardMs(browser: Browser, origin: string, stored: Record<string, string>, title: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  try {
+    await context.addInitScript((values: Record<string, string>) => {
+      const keys = Object.keys(values);
+      for (let i = 0; i < keys.length; i += 1) localStorage.setItem(keys[i], values[keys[i]]);
+    }, stored);
+    const page = await context.newPage();
+    await page.goto(origin);
+    const search = page.getByRole('button', { name: '搜索', exact: true });
+    await search.waitFor();
+    await search.click();
+    await page.getByLabel('搜索ID/用户名/标题...', { exact: true }).fill(title);
+    await page.getByText(title, { exact: true }).click();
+    const open = page.getByText(/^查看评论 \(\d+\)$/);
+    await open.waitFor();
+    const pressed = Date.now();
+    await open.click();
+    await page.getByTestId('comment-card').first().waitFor();
+    return Date.now() - pressed;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function commentBenchmarks(origin: string): Promise<string[]> {
+  const publisher = await benchUser(origin, 'cbench');
+  const stamp = Date.now().toString(36);
+  const many = `千条评论 ${stamp}`;
+  const few = `三条评论 ${stamp}`;
+  await taskWithComments(origin, publisher.token, many, MANY);
+  await taskWithComments(origin, publisher.token, few, FEW);
+  const active = await call(origin, 'GET', '/announcements/active').catch(() => null);
+  const announcementId = active?.data?.id;
+  const stored: Record<string, string> = {
+    '@auth_token': publisher.token,
+    '@user_info': JSON.stringify({ id: publisher.user.id, username: publisher.user.username, displayName: publisher.user.displayName }),
+    '@is_authenticated': 'true',
+  };
+  if (announcementId !== undefined && announcementId !== null) {
+    stored['@varnelapp_announcement_preferences'] = JSON.stringify({ [String(announcementId)]: { neverShow: true, lastShownDate: Date.now(), updatedAt: Date.now() } });
+  }
+
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
+  const manyTimes: number[] = [];
+  const fewTimes: number[] = [];
+  try {
+    for (let run = 0; run < RUNS; run += 1) {
+      manyTimes.push(await firstCardMs(browser, origin, stored, many));
+      fewTimes.push(await firstCardMs(browser, origin, stored, few));
+    }
+  } finally {
+    await browser.close();
+  }
+
+  for (let i = 0; i < REVIEW_WARMUP; i += 1) fallbackLocalCommentReview(LONG_COMMENT);
+  const reviews: number[] = [];
+  for (let i = 0; i < REVIEW_RUNS; i += 1) {
+    const start = performance.now();
+    fallbackLocalCommentReview(LONG_COMMENT);
+    reviews.push(performance.now() - start);
+  }
+
+  const manyMs = median(manyTimes);
+  const fewMs = median(fewTimes);
+  return [
+    `comments_first_card_${MANY}_median: ${manyMs.toFixed(0)} ms`,
+    `comments_first_card_${FEW}_median: ${fewMs.toFixed(0)} ms`,
+    `comments_first_card_1000_ratio: ${(manyMs / fewMs).toFixed(2)} x (goal ≤ 1.5)`,
+    `comment_local_review_1000_chars_median: ${median(reviews).toFixed(3)} ms (goal ≤ 16.7)`,
+  ];
+}

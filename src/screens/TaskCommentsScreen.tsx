@@ -1,0 +1,493 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  RefreshControl,
+  Text,
+  TextInput,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
+
+import apiClient from '../api/ApiClient';
+import { CommentEndpoints } from '../api/endpoints';
+import { refusalMessage } from '../api/refusal';
+import { AIConfigDialog } from '../components/comments/AIConfigDialog';
+import { CommentCard } from '../components/comments/CommentCard';
+import { CommentOptionsMenu } from '../components/comments/CommentOptionsMenu';
+import { replyPrefix, reportOutcomeMessage } from '../components/comments/commentText';
+import CustomAlert from '../components/CustomAlert';
+import { Icon } from '../components/Icon';
+import { useGeoTranslation } from '../hooks/useGeoTranslation';
+import { t } from '../i18n';
+import { copyText } from '../platform/clipboard';
+import { subscribeKeyboard } from '../platform/keyboard';
+import AuthService from '../services/AuthService';
+import CommentLimitService from '../services/CommentLimitService';
+import DeepSeekService from '../services/DeepSeekService';
+import TaskService from '../services/TaskService';
+import { themedStyles } from '../theme/styles';
+import type { CommentReportOutcome } from '../types/comments';
+import { isLoginExpired } from '../types/errors';
+import type { NavigateFunction, ScreenRoute } from '../types/navigation';
+import type { TaskRecord } from '../types/task';
+import { TaskServiceException, type CommentRecord } from '../types/taskDomain';
+import type { ThemeColors } from '../types/theme';
+
+export interface TaskCommentsScreenProps {
+  route: ScreenRoute;
+  onNavigate: NavigateFunction;
+  themeColors: ThemeColors;
+}
+
+type SignedInUser = { id: string; username?: string };
+
+// Texts that stay Chinese in every language.
+const FIXED = {
+  loading: '加载中...',
+  loadFailed: '加载评论失败',
+  expiredTitle: '登录已过期',
+  expiredMessage: '您的登录状态已过期，请重新登录',
+  expiredButton: '确定',
+} as const;
+const MAX_LENGTH = 1000;
+const SENDING_GREY = '#ccc';
+const ON_PRIMARY = '#ffffff';
+const KEYBOARD_SCROLL_MS = 100;
+const FOCUS_SCROLL_MS = 300;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : '';
+}
+
+/** A thrown failure's words for the user: the server's message where it sent one. */
+function failureText(error: unknown): string {
+  const cause = error instanceof TaskServiceException ? error.originalError : null;
+  return refusalMessage(error) ?? refusalMessage(cause) ?? messageOf(error);
+}
+
+function lastPlacePart(place: string): string {
+  const parts = place.split(' - ');
+  return parts[parts.length - 1];
+}
+
+export default function TaskCommentsScreen({ route, onNavigate, themeColors }: TaskCommentsScreenProps) {
+  const styles = makeStyles(themeColors);
+  const { translateLocation } = useGeoTranslation();
+  const taskId = route.params?.taskId;
+  const [task, setTask] = useState<TaskRecord | null>(null);
+  const [comments, setComments] = useState<CommentRecord[]>([]);
+  const [input, setInput] = useState('');
+  const [currentUser, setCurrentUser] = useState<SignedInUser | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [replyTarget, setReplyTarget] = useState<CommentRecord | null>(null);
+  const [aiDialogOpen, setAiDialogOpen] = useState(false);
+  const [menuTarget, setMenuTarget] = useState<CommentRecord | null>(null);
+  const [menuPoint, setMenuPoint] = useState({ x: 0, y: 0 });
+  const mounted = useRef(true);
+  // Taken at the press, before the checks that come ahead of the submitting state.
+  const sending = useRef(false);
+  const list = useRef<FlatList<CommentRecord>>(null);
+  const inputRef = useRef<TextInput>(null);
+
+  const scrollToEndLater = useCallback((ms: number) => {
+    setTimeout(() => {
+      if (mounted.current) list.current?.scrollToEnd({ animated: true });
+    }, ms);
+  }, []);
+
+  const loadComments = useCallback(async () => {
+    setLoading(true);
+    setErrorText(null);
+    try {
+      if (!taskId) throw new Error(t('errors.taskIdNotExist'));
+      const reply = await apiClient.get<{ comments?: CommentRecord[] }>(CommentEndpoints.LIST(taskId));
+      if (reply.success !== true) throw new Error(reply.message || FIXED.loadFailed);
+      if (!mounted.current) return;
+      const found = await TaskService.getTaskById(taskId);
+      if (!mounted.current) return;
+      if (found) setTask(found);
+      setComments(Array.isArray(reply.data?.comments) ? reply.data.comments : []);
+      setErrorText(null);
+      setLoading(false);
+    } catch (error) {
+      if (!mounted.current) return;
+      setErrorText(failureText(error) || t('common.loadFailed'));
+      setLoading(false);
+    }
+  }, [taskId]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const user = (AuthService.getCurrentUser() as SignedInUser | null) ?? null;
+    setCurrentUser(user);
+    void loadComments();
+    return () => {
+      mounted.current = false;
+    };
+  }, [loadComments]);
+
+  useEffect(
+    () =>
+      subscribeKeyboard({
+        onShow: () => scrollToEndLater(KEYBOARD_SCROLL_MS),
+        onHide: () => {},
+      }),
+    [scrollToEndLater],
+  );
+
+  const handleRefresh = async () => {
+    setRefreshing(true);
+    await loadComments();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const showLoginExpired = () => {
+    CustomAlert.alert(FIXED.expiredTitle, FIXED.expiredMessage, [{ text: FIXED.expiredButton, onPress: () => onNavigate('Profile') }]);
+  };
+
+  // ---- posting ----
+
+  const checkAIConfig = () => DeepSeekService.hasUserConfiguredAI();
+
+  const submit = async () => {
+    if (!currentUser) {
+      CustomAlert.alert(t('comments.loginRequired'), t('comments.loginToComment'));
+      return;
+    }
+    if (input.trim() === '') {
+      CustomAlert.alert(t('common.error'), t('comments.emptyComment'));
+      return;
+    }
+    if (!(await checkAIConfig())) {
+      if (mounted.current) setAiDialogOpen(true);
+      return;
+    }
+    const limit = await CommentLimitService.canAddComment(currentUser.id);
+    if (!mounted.current) return;
+    if (!limit.allowed) {
+      CustomAlert.alert(t('common.error'), limit.message);
+      return;
+    }
+    setSubmitting(true);
+    try {
+      const verdict = await DeepSeekService.reviewComment(input);
+      if (!mounted.current) return;
+      if (!verdict.approved) {
+        setSubmitting(false);
+        CustomAlert.alert(t('comments.reviewFailed'), verdict.reason || t('comments.reviewFailedMessage'), [{ text: t('common.confirm') }]);
+        return;
+      }
+      await TaskService.addTaskComment(taskId ?? '', input);
+      if (!mounted.current) return;
+      await loadComments();
+      try {
+        await AuthService.refreshUserFromServer();
+      } catch (error) {
+        console.warn('[TaskComments] 刷新用户信息失败:', messageOf(error));
+      }
+      if (!mounted.current) return;
+      setInput('');
+      setReplyTarget(null);
+      setSubmitting(false);
+    } catch (error) {
+      if (!mounted.current) return;
+      setSubmitting(false);
+      if (isLoginExpired(error)) showLoginExpired();
+      else CustomAlert.alert(t('common.error'), failureText(error) || t('comments.postFailed'));
+    }
+  };
+
+  const handleSubmitComment = async () => {
+    if (sending.current) return;
+    sending.current = true;
+    try {
+      await submit();
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  // ---- the options menu ----
+
+  const closeMenu = () => setMenuTarget(null);
+
+  const handleLongPress = useCallback((comment: CommentRecord, event: GestureResponderEvent) => {
+    setMenuPoint({ x: event.nativeEvent.pageX, y: event.nativeEvent.pageY });
+    setMenuTarget(comment);
+  }, []);
+
+  const handleReply = (comment: CommentRecord) => {
+    if (!mounted.current) return;
+    setReplyTarget(comment);
+    setInput(replyPrefix(comment.username));
+    inputRef.current?.focus();
+    scrollToEndLater(FOCUS_SCROLL_MS);
+  };
+
+  const handleCopyComment = async () => {
+    const target = menuTarget;
+    if (!target) return;
+    let copied = false;
+    try {
+      copied = await copyText(target.content);
+      if (!copied) console.warn('[TaskComments] 复制到剪贴板失败');
+    } catch (error) {
+      console.warn('[TaskComments] 复制到剪贴板失败:', messageOf(error));
+    }
+    if (!mounted.current) return;
+    if (copied) CustomAlert.alert(t('common.success'), t('comments.copiedToClipboard'));
+    closeMenu();
+  };
+
+  const deleteConfirmed = async (target: CommentRecord) => {
+    try {
+      await TaskService.deleteComment(taskId ?? '', target.id);
+      if (!mounted.current) return;
+      await loadComments();
+      if (mounted.current) CustomAlert.alert(t('common.success'), t('comments.deleteSuccess'));
+    } catch (error) {
+      if (!mounted.current) return;
+      if (isLoginExpired(error)) showLoginExpired();
+      else CustomAlert.alert(t('common.error'), t('comments.deleteFailed'));
+    }
+  };
+
+  const handleDeleteComment = () => {
+    const target = menuTarget;
+    closeMenu();
+    if (!target) return;
+    CustomAlert.alert(t('comments.deleteComment'), t('comments.confirmDelete'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('common.confirm'), style: 'destructive', onPress: () => void deleteConfirmed(target) },
+    ]);
+  };
+
+  const reportConfirmed = async (target: CommentRecord) => {
+    try {
+      const reply = await apiClient.post<CommentReportOutcome>(CommentEndpoints.REPORT(taskId ?? '', target.id), {});
+      if (!mounted.current) return;
+      if (reply.success !== true) {
+        CustomAlert.alert(t('common.error'), reply.message || t('comments.reportFailed'));
+        return;
+      }
+      CustomAlert.alert(t('common.success'), reportOutcomeMessage(reply), [
+        {
+          text: t('common.confirm'),
+          onPress: () => {
+            if (mounted.current) void loadComments();
+          },
+        },
+      ]);
+    } catch (error) {
+      if (mounted.current) CustomAlert.alert(t('common.error'), failureText(error) || t('comments.reportFailed'));
+    }
+  };
+
+  const handleReportComment = () => {
+    const target = menuTarget;
+    if (!target || !currentUser) return;
+    closeMenu();
+    CustomAlert.alert(t('comments.reportTitle'), t('comments.reportMessage'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('common.confirm'), onPress: () => void reportConfirmed(target) },
+    ]);
+  };
+
+  // ---- drawing ----
+
+  const byId = useMemo(() => new Map(comments.map((comment) => [comment.id, comment])), [comments]);
+
+  const renderComment = useCallback(
+    ({ item }: { item: CommentRecord }) => {
+      const answeredId = item.replyTo?.commentId;
+      return (
+        <CommentCard
+          comment={item}
+          answered={answeredId ? (byId.get(answeredId) ?? null) : null}
+          isOwn={currentUser !== null && item.userId === currentUser.id}
+          pressable={currentUser !== null && item.isDeleted !== true}
+          themeColors={themeColors}
+          onLongPress={handleLongPress}
+        />
+      );
+    },
+    [byId, currentUser, themeColors, handleLongPress],
+  );
+
+  if (loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={themeColors.primary} />
+        <Text style={styles.centreText}>{FIXED.loading}</Text>
+      </View>
+    );
+  }
+
+  if (errorText || !task) {
+    return (
+      <View style={styles.centre}>
+        <Icon name="alert-circle-outline" size={48} color={themeColors.error} />
+        <Text style={styles.centreText}>{errorText || t('comments.taskNotFound')}</Text>
+        <Pressable accessibilityRole="button" style={styles.retry} onPress={() => void loadComments()}>
+          <Text style={styles.retryText}>{t('common.retry')}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  const place = task.location ? lastPlacePart(translateLocation(task.location)) : t('comments.unknownLocation');
+  const canSend = !submitting && input.trim() !== '';
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <View style={styles.taskCard}>
+        <Text accessibilityRole="header" style={styles.taskTitle} numberOfLines={2}>
+          {task.title}
+        </Text>
+        <Text style={styles.publisher} numberOfLines={1}>
+          {t('comments.publisherInfo', { name: task.publisherName || t('common.unknown'), location: place })}
+        </Text>
+      </View>
+      <FlatList
+        ref={list}
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={comments}
+        keyExtractor={(item) => item.id}
+        renderItem={renderComment}
+        initialNumToRender={12}
+        windowSize={7}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void handleRefresh()} colors={[themeColors.primary]} tintColor={themeColors.primary} />}
+        ListHeaderComponent={<Text style={styles.count}>{t('comments.commentsCount', { count: comments.length })}</Text>}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Icon name="chatbubbles-outline" size={48} color={themeColors.textSecondary} />
+            <Text style={styles.emptyText}>{t('comments.noComments')}</Text>
+          </View>
+        }
+      />
+      {currentUser ? (
+        <View style={styles.inputBar}>
+          {replyTarget ? (
+            <View style={styles.replyBar}>
+              <Text style={styles.replyBarText} numberOfLines={1}>
+                {t('comments.replyToPrefix', { username: replyTarget.username })}
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={t('common.close')}
+                hitSlop={8}
+                onPress={() => {
+                  setReplyTarget(null);
+                  setInput('');
+                }}
+              >
+                <Icon name="close" size={18} color={themeColors.textSecondary} />
+              </Pressable>
+            </View>
+          ) : null}
+          <View style={styles.inputRow}>
+            <TextInput
+              ref={inputRef}
+              style={styles.input}
+              value={input}
+              onChangeText={setInput}
+              multiline
+              maxLength={MAX_LENGTH}
+              placeholder={
+                replyTarget ? t('comments.replyToPlaceholder', { username: replyTarget.username }) : t('comments.writeCommentPlaceholder')
+              }
+              placeholderTextColor={themeColors.textSecondary}
+              onFocus={() => scrollToEndLater(FOCUS_SCROLL_MS)}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('comments.postComment')}
+              accessibilityState={{ disabled: !canSend }}
+              disabled={!canSend}
+              style={[styles.send, { backgroundColor: submitting ? SENDING_GREY : themeColors.primary }, !canSend && !submitting && styles.sendIdle]}
+              onPress={() => void handleSubmitComment()}
+            >
+              {submitting ? <ActivityIndicator size="small" color={ON_PRIMARY} /> : <Icon name="send" size={18} color={ON_PRIMARY} />}
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+      <AIConfigDialog
+        visible={aiDialogOpen}
+        themeColors={themeColors}
+        onCancel={() => setAiDialogOpen(false)}
+        onConfigure={() => {
+          setAiDialogOpen(false);
+          onNavigate('ContentReview');
+        }}
+      />
+      <CommentOptionsMenu
+        visible={menuTarget !== null}
+        point={menuPoint}
+        canDelete={menuTarget !== null && currentUser !== null && menuTarget.userId === currentUser.id}
+        themeColors={themeColors}
+        onClose={closeMenu}
+        onReply={() => {
+          const target = menuTarget;
+          closeMenu();
+          if (target) handleReply(target);
+        }}
+        onCopy={() => void handleCopyComment()}
+        onDelete={handleDeleteComment}
+        onReport={handleReportComment}
+      />
+    </KeyboardAvoidingView>
+  );
+}
+
+const makeStyles = themedStyles((colors: ThemeColors) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.background },
+  centreText: { marginTop: 12, fontSize: 16, color: colors.textSecondary, textAlign: 'center' },
+  retry: { marginTop: 16, paddingVertical: 10, paddingHorizontal: 28, borderRadius: 10, backgroundColor: colors.primary },
+  retryText: { fontSize: 15, fontWeight: 'bold', color: ON_PRIMARY },
+  taskCard: {
+    paddingTop: 48,
+    paddingBottom: 14,
+    paddingHorizontal: 16,
+    backgroundColor: colors.surface,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  taskTitle: { fontSize: 18, fontWeight: 'bold', color: colors.text },
+  publisher: { marginTop: 6, fontSize: 13, color: colors.textSecondary },
+  list: { flex: 1 },
+  listContent: { paddingBottom: 16 },
+  count: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 10, fontSize: 15, fontWeight: 'bold', color: colors.text },
+  empty: { alignItems: 'center', paddingVertical: 48 },
+  emptyText: { marginTop: 10, fontSize: 15, color: colors.textSecondary },
+  inputBar: { borderTopWidth: 1, borderTopColor: colors.border, backgroundColor: colors.surface, paddingHorizontal: 12, paddingVertical: 8 },
+  replyBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingBottom: 6 },
+  replyBarText: { flex: 1, fontSize: 13, color: colors.textSecondary },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end' },
+  input: {
+    flex: 1,
+    minHeight: 40,
+    maxHeight: 100,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
+    fontSize: 15,
+    color: colors.text,
+  },
+  send: { width: 40, height: 40, borderRadius: 20, marginLeft: 8, alignItems: 'center', justifyContent: 'center' },
+  sendIdle: { opacity: 0.5 },
+}));
