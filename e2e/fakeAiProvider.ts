@@ -63,6 +63,17 @@ function parse(text: string): unknown {
   }
 }
 
+/** Waits out a scripted delay; a caller that gives up (a time-out) ends the wait, so no timer outlives its request. */
+function held(response: ServerResponse, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    response.once('close', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 export interface RunningFakeAiProvider {
   origin: string;
   controlToken: string;
@@ -131,7 +142,7 @@ export async function startFakeAiProvider(): Promise<RunningFakeAiProvider> {
       request.socket.destroy();
       return;
     }
-    if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
+    if (reply.delayMs) await held(response, reply.delayMs);
     if (response.destroyed) return;
     if ('content' in reply) return send(response, 200, JSON.stringify(completion(reply.content)));
     if ('noChoices' in reply) return send(response, 200, JSON.stringify({ ...completion(''), choices: [] }));

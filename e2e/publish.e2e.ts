@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { closeApp, launchBrowser, openApp, shot } from './browser';
+import { choose, drawnPng, fillForm, openForm, publishedBy, refusal } from './publishForm';
 import { api, enterHall, newUser } from './taskJourneys';
-import type { TestUser } from './users';
 
 let browser: Browser;
 
@@ -15,76 +15,6 @@ afterAll(async () => {
 });
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
-
-/** A PNG drawn on a canvas in the page, so the browser can decode and re-encode it. */
-async function drawnPng(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    // Written plainly: the function runs in the page as compiled, without the test's helpers.
-    (size: number[]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = size[0];
-      canvas.height = size[1];
-      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-      context.fillStyle = '#3a7bd5';
-      context.fillRect(0, 0, size[0], size[1]);
-      context.fillStyle = '#f5d76e';
-      context.fillRect(size[0] / 4, size[1] / 4, size[0] / 2, size[1] / 2);
-      return canvas.toDataURL('image/png').split(',')[1];
-    },
-    [width, height],
-  );
-  return Buffer.from(base64, 'base64');
-}
-
-async function openForm(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '发布委托', exact: true }).click();
-  await page.getByPlaceholder('输入委托标题').waitFor();
-}
-
-async function choose(page: Page, open: () => Promise<void>, files: Array<{ name: string; mimeType: string; buffer: Buffer }>): Promise<void> {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()]);
-  await chooser.setFiles(files);
-}
-
-async function fillForm(page: Page, fields: { title: string; description: string; place?: string[]; months?: string }): Promise<void> {
-  await page.getByPlaceholder('输入委托标题').fill(fields.title);
-  await page.getByPlaceholder('详细描述委托内容').fill(fields.description);
-  for (const reward of ['  一顿饭  ', '20元']) {
-    await page.getByPlaceholder('如：一顿饭').fill(reward);
-    await page.getByRole('button', { name: '添加', exact: true }).click();
-  }
-  await page.getByTestId('place-selector').click();
-  const picker = page.getByTestId('place-picker');
-  for (const name of fields.place ?? ['亚洲', '中国', '北京市', '东城区']) await picker.getByText(name, { exact: true }).click();
-  await picker.waitFor({ state: 'detached' });
-  if (fields.months) {
-    await page.getByTestId('deadline-selector').click();
-    const sheet = page.getByTestId('deadline-sheet');
-    await sheet.getByRole('button', { name: '月', exact: true }).click();
-    await sheet.getByPlaceholder('输入数量').fill(fields.months);
-    await sheet.getByRole('button', { name: '确定', exact: true }).click();
-    await sheet.waitFor({ state: 'detached' });
-  }
-  const cover = await drawnPng(page, 1600, 900);
-  await choose(page, () => page.getByRole('button', { name: '选择封面图片', exact: true }).click(), [{ name: 'cover.png', mimeType: 'image/png', buffer: cover }]);
-  await page.getByTestId('cover-preview').waitFor();
-}
-
-async function publishedBy(user: TestUser, title: string): Promise<Record<string, any> | undefined> {
-  const reply = await api('GET', `/tasks?limit=100`, user);
-  const tasks = (reply.body.data?.tasks ?? []) as Array<Record<string, any>>;
-  return tasks.find((task) => task.title === title);
-}
-
-async function refusal(page: Page): Promise<string> {
-  await page.getByTestId('publish-button').click();
-  const message = page.getByTestId('publish-error-message');
-  await message.waitFor();
-  const text = await message.innerText();
-  await page.getByRole('button', { name: '确定', exact: true }).last().click();
-  await message.waitFor({ state: 'detached' });
-  return text;
-}
 
 describe('publishing a task', () => {
   it('publishes with a place, a deadline, a cover and a document, and lands in the hall', async () => {

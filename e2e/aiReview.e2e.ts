@@ -1,0 +1,368 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { buildReviewPrompt, TASK_REVIEW_SYSTEM_TEXT } from '../src/services/reviewPrompt';
+import { button, closeAnnouncement, closeApp, field, heading, launchBrowser, openApp, shot, type AppPage } from './browser';
+import { APPROVING_ANSWER, PROVIDER_ERRORS, runningFakeAi, type FakeAiReply, type FakeAiRequest } from './fakeAiProvider';
+import { closeRefusal, fillForm, openForm, publishedBy, refusal } from './publishForm';
+import { api, enterHall } from './taskJourneys';
+import { createTestUser, freshName, type TestUser } from './users';
+
+let browser: Browser;
+const fake = runningFakeAi();
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const AI_CONFIG_KEY = '@varnelapp_ai_review_config';
+const AI_CONFIG_OWNER_KEY = '@varnelapp_ai_review_config_owner';
+const AI_STATUS_KEY = '@varnelapp_ai_status';
+const AI_STATUS_LOG_KEY = '@varnelapp_ai_status_log';
+const PLACE = '亚洲 - 中国 - 北京市 - 东城区';
+const REWARD = '一顿饭、20元';
+const CLEAN = '东门驿站的快递，送到三号楼即可，谢谢。';
+const GAMBLING = '周末来我家一起赌博，输了的请吃饭。';
+const LOCAL_GAMBLING_REFUSAL = '检测到违规内容: 赌博内容\n违规类型：包含违法内容';
+
+interface AIRecord {
+  provider: string;
+  apiKey: string;
+  customApiUrl: string | null;
+  customModel: string | null;
+}
+
+function newUser(prefix: string): Promise<TestUser> {
+  return createTestUser({ username: freshName(prefix), password: 'correct1' });
+}
+
+const deepseek = (apiKey: string): AIRecord => ({ provider: 'deepseek', apiKey, customApiUrl: '', customModel: '' });
+
+/** The storage entries of a device record that the user wrote. */
+function recordEntries(user: TestUser, record: AIRecord): Record<string, string> {
+  return { [AI_CONFIG_KEY]: JSON.stringify(record), [AI_CONFIG_OWNER_KEY]: user.user.id };
+}
+
+/** Signed in with the storage entries, on a filled publish form. */
+async function openFilledForm(user: TestUser, extra: Record<string, string>, description: string, onOpen?: (app: AppPage) => Promise<void>): Promise<AppPage & { title: string }> {
+  const app = await openApp(browser);
+  if (onOpen) await onOpen(app);
+  await enterHall(app.page, user, extra);
+  await openForm(app.page);
+  const title = `帮个忙 ${user.user.username.slice(-6)}`;
+  await fillForm(app.page, { title, description, months: '1' });
+  return { ...app, title };
+}
+
+async function publishes(page: Page, user: TestUser, title: string): Promise<void> {
+  await page.getByTestId('publish-button').click();
+  await heading(page, '委托大厅').waitFor();
+  await page.getByText(title, { exact: true }).waitFor();
+  expect(await publishedBy(user, title)).toBeDefined();
+}
+
+async function typeDescription(page: Page, text: string): Promise<void> {
+  await page.getByPlaceholder('详细描述委托内容').fill(text);
+}
+
+/** Requests the page sends to the fake provider, whatever their key. */
+function providerRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(fake.origin)) seen.push(`${request.method()} ${request.url()}`);
+  });
+  return seen;
+}
+
+async function until(condition: () => Promise<boolean>, timeoutMs = 10000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function requestCount(key: string, count: number): Promise<FakeAiRequest[]> {
+  let seen: FakeAiRequest[] = [];
+  await until(async () => {
+    seen = await fake.requests(key);
+    return seen.length >= count;
+  });
+  return seen;
+}
+
+const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
+
+describe('a publish reviewed by the provider', () => {
+  it.each([
+    { name: '"deepseek" through the test build\'s origin', record: (key: string) => deepseek(key), path: '/v1/chat/completions', model: 'deepseek-chat' },
+    {
+      name: '"custom" at the typed URL with the typed model',
+      record: (key: string): AIRecord => ({ provider: 'custom', apiKey: key, customApiUrl: `${fake.origin}/own/v1/chat`, customModel: 'own-model' }),
+      path: '/own/v1/chat',
+      model: 'own-model',
+    },
+  ])('$name: one request, and the approval publishes', async ({ record, path, model }) => {
+    const user = await newUser('aipass');
+    const key = freshName('sk-pass');
+    const app = await openFilledForm(user, recordEntries(user, record(key)), CLEAN);
+    const { page, title } = app;
+    await publishes(page, user, title);
+
+    const sent = await fake.requests(key);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ path, authorization: `Bearer ${key}` });
+    expect(sent[0].body).toEqual({
+      model,
+      messages: [
+        { role: 'system', content: TASK_REVIEW_SYSTEM_TEXT },
+        { role: 'user', content: buildReviewPrompt(title, CLEAN, PLACE, REWARD) },
+      ],
+      max_tokens: 500,
+      temperature: 0.1,
+    });
+    // The review passed through the network log without its key.
+    await page.waitForFunction((url) => (localStorage.getItem('@network_debug_logs') ?? '').includes(url), path);
+    expect(await stored(page, '@network_debug_logs')).not.toContain(key);
+    await closeApp(app);
+  });
+
+  it('shows the provider\'s refusals in the "审核不通过" dialog and publishes nothing', async () => {
+    const user = await newUser('airefuse');
+    const key = freshName('sk-refuse');
+    const app = await openFilledForm(user, recordEntries(user, deepseek(key)), CLEAN);
+    const { page, title } = app;
+    const cases: Array<{ answer: string; dialog: string }> = [
+      {
+        answer: `审核结果如下：\n{"approved": false, "reason": "该委托属于公司招聘，不是个人互助", "riskLevel": "high", "violations": ["商业招聘", "广告"], "suggestions": "请改为个人委托"}\n以上。`,
+        dialog: '该委托属于公司招聘，不是个人互助\n违规类型：商业招聘、广告',
+      },
+      { answer: '{"approved": false, "reason": 招聘广告}', dialog: 'AI审核结果解析失败\n违规类型：解析错误' },
+      { answer: '{"approved": "false", "reason": "含有不当内容", "riskLevel": "medium", "violations": []}', dialog: '含有不当内容' },
+      { answer: '经审核，该内容存在违规风险，审核不通过。', dialog: '内容可能存在违规风险' },
+    ];
+    for (const { answer, dialog } of cases) {
+      await fake.script(key, [{ content: answer }]);
+      await page.getByTestId('publish-button').click();
+      await heading(page, '审核不通过').waitFor();
+      if (dialog === cases[0].dialog) await shot(page, 'aiReview-refused', { settleMs: 400 });
+      expect(await closeRefusal(page)).toBe(dialog);
+    }
+    expect(await fake.requests(key)).toHaveLength(cases.length);
+    expect(await publishedBy(user, title)).toBeUndefined();
+    await closeApp(app);
+  });
+});
+
+describe('the local rules decide when the provider gives no answer', () => {
+  it('after error replies, empty, blank and garbled answers: one request each', async () => {
+    const user = await newUser('aifail');
+    const key = freshName('sk-fail');
+    const app = await openFilledForm(user, recordEntries(user, deepseek(key)), GAMBLING);
+    const { page, title } = app;
+    const failures: Array<[string, FakeAiReply]> = [
+      ['a refused key', PROVIDER_ERRORS.authFails],
+      ['no balance', PROVIDER_ERRORS.noBalance],
+      ['too many calls', PROVIDER_ERRORS.tooMany],
+      ['a server error', PROVIDER_ERRORS.serverError],
+      ['no choices', { noChoices: true }],
+      ['an empty body', { empty: true }],
+      ['a blank answer', { content: '  \n ' }],
+      ['an HTML page', { html: true }],
+    ];
+    for (const [name, reply] of failures) {
+      await fake.reset(key);
+      await fake.script(key, [reply]);
+      expect([name, await refusal(page)]).toEqual([name, LOCAL_GAMBLING_REFUSAL]);
+      expect([name, (await fake.requests(key)).length]).toEqual([name, 1]);
+    }
+    // The last failure stands; a clean task passes the local rules and publishes.
+    await typeDescription(page, CLEAN);
+    await publishes(page, user, title);
+    expect(await fake.requests(key)).toHaveLength(2);
+    // The browser logs each refusal by status.
+    await closeApp(app, [401, 402, 429, 500, 502]);
+  });
+
+  it('after a connection dropped three times: exactly three attempts, 1000 and 2000 ms apart', async () => {
+    const user = await newUser('aidrop');
+    const key = freshName('sk-drop');
+    await fake.script(key, [{ drop: true }]);
+    const app = await openFilledForm(user, recordEntries(user, deepseek(key)), GAMBLING);
+    const { page, title } = app;
+    expect(await refusal(page)).toBe(LOCAL_GAMBLING_REFUSAL);
+    const attempts = await fake.requests(key);
+    expect(attempts).toHaveLength(3);
+    const gaps = [attempts[1].at - attempts[0].at, attempts[2].at - attempts[1].at];
+    expect(gaps[0]).toBeGreaterThanOrEqual(1000);
+    expect(gaps[0]).toBeLessThan(1800);
+    expect(gaps[1]).toBeGreaterThanOrEqual(2000);
+    expect(gaps[1]).toBeLessThan(2800);
+
+    await typeDescription(page, CLEAN);
+    await publishes(page, user, title);
+    expect(await fake.requests(key)).toHaveLength(6);
+    await closeApp(app, ['ERR_EMPTY_RESPONSE']);
+  });
+
+  it('without a usable key: nothing reaches the provider', async () => {
+    const user = await newUser('ainokey');
+    const key = freshName('sk-unused');
+    let requests: string[] = [];
+    const app = await openFilledForm(user, {}, GAMBLING, async ({ page }) => {
+      requests = providerRequests(page);
+    });
+    const { page, title } = app;
+    const devices: Array<[string, Record<string, string> | null]> = [
+      ['no record', null],
+      ['an empty key', recordEntries(user, deepseek(''))],
+      ['"custom" without a URL', recordEntries(user, { provider: 'custom', apiKey: key, customApiUrl: '', customModel: 'own-model' })],
+      ['an unknown provider', recordEntries(user, { provider: 'nosuch', apiKey: key, customApiUrl: null, customModel: null })],
+      ['another account\'s record', { [AI_CONFIG_KEY]: JSON.stringify(deepseek(key)), [AI_CONFIG_OWNER_KEY]: 'someone-else' }],
+      ['a record that is no JSON', { [AI_CONFIG_KEY]: '{"provider": "deepseek", "apiKey"', [AI_CONFIG_OWNER_KEY]: user.user.id }],
+    ];
+    for (const [name, entries] of devices) {
+      // The review reads the record afresh each time.
+      await page.evaluate(
+        ({ names, values }) => {
+          for (let i = 0; i < names.length; i += 1) localStorage.removeItem(names[i]);
+          const keys = Object.keys(values);
+          for (let i = 0; i < keys.length; i += 1) localStorage.setItem(keys[i], values[keys[i]]);
+        },
+        { names: [AI_CONFIG_KEY, AI_CONFIG_OWNER_KEY], values: entries ?? {} },
+      );
+      expect([name, await refusal(page)]).toEqual([name, LOCAL_GAMBLING_REFUSAL]);
+    }
+    await typeDescription(page, CLEAN);
+    await publishes(page, user, title);
+    expect(requests).toEqual([]);
+    expect(await fake.requests(key)).toEqual([]);
+    await closeApp(app);
+  });
+});
+
+describe('a slow provider, on the page clock', () => {
+  /** Runs the page clock past the attempt the fake is holding, once it has arrived. */
+  async function timeOut(page: Page, key: string, attempt: number): Promise<void> {
+    await requestCount(key, attempt);
+    await page.clock.fastForward(20000);
+  }
+
+  it('three attempts of 20000 ms run out, then the local rules decide', async () => {
+    const user = await newUser('aislow');
+    const key = freshName('sk-slow');
+    await fake.script(key, [{ content: APPROVING_ANSWER, delayMs: 600000 }]);
+    const app = await openFilledForm(user, recordEntries(user, deepseek(key)), GAMBLING, ({ page }) => page.clock.install());
+    const { page, title } = app;
+    await page.getByTestId('publish-button').click();
+    await button(page, '正在审核内容...').waitFor();
+    await shot(page, 'aiReview-reviewing', { settleMs: 1000 });
+    for (const attempt of [1, 2]) await timeOut(page, key, attempt);
+    await expect(button(page, '正在审核内容...').isVisible()).resolves.toBe(true);
+    await timeOut(page, key, 3);
+    expect(await closeRefusal(page)).toBe(LOCAL_GAMBLING_REFUSAL);
+    expect(await fake.requests(key)).toHaveLength(3);
+    expect(await publishedBy(user, title)).toBeUndefined();
+    await closeApp(app);
+  });
+
+  it('an answer to the attempt after a time-out is the verdict', async () => {
+    const user = await newUser('aislow2');
+    const key = freshName('sk-slow2');
+    const verdict = '{"approved": false, "reason": "描述含糊", "riskLevel": "medium", "violations": ["信息不全"], "suggestions": ""}';
+    await fake.script(key, [{ content: APPROVING_ANSWER, delayMs: 600000 }, { content: verdict }]);
+    const app = await openFilledForm(user, recordEntries(user, deepseek(key)), CLEAN, ({ page }) => page.clock.install());
+    const { page } = app;
+    await page.getByTestId('publish-button').click();
+    await timeOut(page, key, 1);
+    expect(await closeRefusal(page)).toBe('描述含糊\n违规类型：信息不全');
+    expect(await fake.requests(key)).toHaveLength(2);
+    await closeApp(app);
+  });
+});
+
+async function loginThroughForm(page: Page, username: string): Promise<void> {
+  await heading(page, '登录账号').waitFor();
+  await field(page, '用户名').fill(username);
+  await field(page, '密码').fill('correct1');
+  await button(page, '登录').click();
+  await heading(page, '委托大厅').waitFor();
+  await closeAnnouncement(page);
+}
+
+describe('the settings the login brings', () => {
+  it('the next review uses the account copy; a second account on the same browser does not', async () => {
+    const first = await newUser('aisync');
+    const second = await newUser('aisync2');
+    const key = freshName('sk-account');
+    const copy = await api('POST', '/auth/ai-config', first, { provider: 'moonshot', apiKey: key, customApiUrl: null, customModel: null });
+    expect(copy.status).toBe(200);
+
+    const app = await openApp(browser);
+    const { page } = app;
+    const requests = providerRequests(page);
+    await loginThroughForm(page, first.user.username);
+    await page.waitForFunction((name) => localStorage.getItem(name) !== null, AI_CONFIG_KEY);
+    await openForm(page);
+    const title = `同步 ${first.user.username.slice(-6)}`;
+    await fillForm(page, { title, description: CLEAN, months: '1' });
+    await publishes(page, first, title);
+    const sent = await fake.requests(key);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ path: '/v1/chat/completions', authorization: `Bearer ${key}`, body: { model: 'moonshot-v1-8k' } });
+
+    await page.evaluate(() => {
+      for (const name of ['@auth_token', '@user_info', '@is_authenticated']) localStorage.removeItem(name);
+    });
+    await page.reload();
+    await loginThroughForm(page, second.user.username);
+    requests.length = 0;
+    await openForm(page);
+    const other = `另一位 ${second.user.username.slice(-6)}`;
+    await fillForm(page, { title: other, description: GAMBLING, months: '1' });
+    expect(await refusal(page)).toBe(LOCAL_GAMBLING_REFUSAL);
+    expect(requests).toEqual([]);
+    expect(await fake.requests(key)).toHaveLength(1);
+    await closeApp(app);
+  });
+});
+
+describe('the AI status records', () => {
+  it('start-up ends a degraded period that is over and keeps the log; a task review records nothing', async () => {
+    const user = await newUser('aistatus');
+    const key = freshName('sk-status');
+    await fake.script(key, [PROVIDER_ERRORS.authFails]);
+    const past = new Date(Date.now() - 60000).toISOString();
+    const status = {
+      isAvailable: false,
+      currentStatus: 'DEGRADED',
+      lastError: '请求超时，请检查网络连接',
+      lastErrorTime: past,
+      failureCount: 3,
+      lastSuccessTime: null,
+      degradedUntil: past,
+      errorType: 'TIMEOUT',
+    };
+    const log = [1, 2, 3].map((count) => ({
+      event: 'FAILURE',
+      errorType: 'TIMEOUT',
+      failureCount: count,
+      currentStatus: count === 3 ? 'DEGRADED' : 'AVAILABLE',
+      timestamp: past,
+    }));
+    const entries = { ...recordEntries(user, deepseek(key)), [AI_STATUS_KEY]: JSON.stringify(status), [AI_STATUS_LOG_KEY]: JSON.stringify(log) };
+    const app = await openFilledForm(user, entries, GAMBLING);
+    const { page } = app;
+    const expected = { ...status, isAvailable: true, currentStatus: 'AVAILABLE', degradedUntil: null };
+    expect(JSON.parse((await stored(page, AI_STATUS_KEY))!)).toEqual(expected);
+
+    expect(await refusal(page)).toBe(LOCAL_GAMBLING_REFUSAL);
+    expect(await fake.requests(key)).toHaveLength(1);
+    expect(JSON.parse((await stored(page, AI_STATUS_KEY))!)).toEqual(expected);
+    expect(JSON.parse((await stored(page, AI_STATUS_LOG_KEY))!)).toEqual(log);
+    await closeApp(app, [401]);
+  });
+});
