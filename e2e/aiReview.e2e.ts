@@ -5,7 +5,7 @@ import { button, closeAnnouncement, closeApp, field, heading, launchBrowser, ope
 import { APPROVING_ANSWER, PROVIDER_ERRORS, runningFakeAi, type FakeAiReply, type FakeAiRequest } from './fakeAiProvider';
 import { closeRefusal, fillForm, openForm, publishedBy, refusal } from './publishForm';
 import { api, enterHall } from './taskJourneys';
-import { createTestUser, freshName, type TestUser } from './users';
+import { allowManyPublishes, createTestUser, freshName, type TestUser } from './users';
 
 let browser: Browser;
 const fake = runningFakeAi();
@@ -326,6 +326,106 @@ describe('the settings the login brings', () => {
     expect(await refusal(page)).toBe(LOCAL_GAMBLING_REFUSAL);
     expect(requests).toEqual([]);
     expect(await fake.requests(key)).toHaveLength(1);
+    await closeApp(app);
+  });
+});
+
+async function openContentReview(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我的', exact: true }).click();
+  await page.getByText('内容审核', { exact: true }).click();
+  await heading(page, '内容审核配置').waitFor();
+}
+
+async function dialogSays(page: Page, message: string): Promise<void> {
+  await page.getByText(message, { exact: true }).waitFor();
+  await button(page, '确定').last().click();
+  await page.getByText(message, { exact: true }).waitFor({ state: 'hidden' });
+}
+
+async function clearOnScreen(page: Page): Promise<void> {
+  await button(page, '清除AI配置').click();
+  await page.getByText('清除配置后，您将无法使用评论功能。确定要清除吗？', { exact: true }).waitFor();
+  await button(page, '确定').last().click();
+  await dialogSays(page, '配置已清除');
+  await page.getByText('⚠ 未配置AI审核服务', { exact: true }).waitFor();
+}
+
+/** The background of the status card that holds the text: green when configured, amber when not. */
+function cardColour(page: Page, text: string): Promise<string | null> {
+  return page.getByText(text, { exact: true }).evaluate((element) => {
+    let node: Element | null = element;
+    while (node && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)') node = node.parentElement;
+    return node ? getComputedStyle(node).backgroundColor : null;
+  });
+}
+
+async function accountCopy(user: TestUser): Promise<unknown> {
+  const reply = await api('GET', '/auth/ai-config', user);
+  expect(reply.status).toBe(200);
+  return reply.body.data.aiConfig;
+}
+
+describe('the configuration screen and the reviews', () => {
+  it('a key saved on the screen reviews the next publish and stays on the device; once cleared, nothing is sent', async () => {
+    const user = await newUser('aiscreen');
+    await allowManyPublishes(user.user.id);
+    const key = freshName('sk-screen');
+    const app = await openApp(browser);
+    const { page } = app;
+    await enterHall(page, user);
+    await openContentReview(page);
+    await page.getByRole('radio', { name: '通义千问', exact: true }).click();
+    await field(page, 'API密钥').fill(key);
+    await button(page, '保存配置').click();
+    await dialogSays(page, '配置已保存！现在可以使用评论功能了。');
+    // The screen's promise: the key goes to no server.
+    expect(await accountCopy(user)).toBeNull();
+
+    await openForm(page);
+    const title = `屏幕配置 ${user.user.username.slice(-6)}`;
+    await fillForm(page, { title, description: CLEAN, months: '1' });
+    await publishes(page, user, title);
+    const sent = await fake.requests(key);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ path: '/compatible-mode/v1/chat/completions', authorization: `Bearer ${key}`, body: { model: 'qwen-turbo' } });
+
+    await openContentReview(page);
+    await page.getByText('✓ 已配置AI审核服务', { exact: true }).waitFor();
+    await clearOnScreen(page);
+    const requests = providerRequests(page);
+    await openForm(page);
+    await fillForm(page, { title: `清除之后 ${user.user.username.slice(-6)}`, description: GAMBLING, months: '1' });
+    expect(await refusal(page)).toBe(LOCAL_GAMBLING_REFUSAL);
+    expect(requests).toEqual([]);
+    expect(await fake.requests(key)).toHaveLength(1);
+    await closeApp(app);
+  });
+
+  it('clearing on the screen removes the account copy, so the next login brings no key back', async () => {
+    const user = await newUser('aiclear');
+    const key = freshName('sk-clear');
+    const copy = { provider: 'glm', apiKey: key, customApiUrl: null, customModel: null };
+    expect((await api('POST', '/auth/ai-config', user, copy)).status).toBe(200);
+    const app = await openApp(browser);
+    const { page } = app;
+    await loginThroughForm(page, user.user.username);
+    await openContentReview(page);
+    await page.getByText('✓ 已配置AI审核服务', { exact: true }).waitFor();
+    await expect(cardColour(page, '✓ 已配置AI审核服务')).resolves.toBe('rgb(212, 237, 218)');
+    await expect(page.getByRole('radio', { name: '智谱GLM', exact: true }).isChecked()).resolves.toBe(true);
+    await clearOnScreen(page);
+    await expect(cardColour(page, '⚠ 未配置AI审核服务')).resolves.toBe('rgb(255, 243, 205)');
+    await until(async () => (await accountCopy(user)) === null);
+
+    await page.evaluate(() => {
+      for (const name of ['@auth_token', '@user_info', '@is_authenticated']) localStorage.removeItem(name);
+    });
+    await page.reload();
+    await loginThroughForm(page, user.user.username);
+    await openContentReview(page);
+    await page.getByText('⚠ 未配置AI审核服务', { exact: true }).waitFor();
+    await expect(field(page, 'API密钥').inputValue()).resolves.toBe('');
+    expect(await stored(page, AI_CONFIG_KEY)).toBeNull();
     await closeApp(app);
   });
 });
