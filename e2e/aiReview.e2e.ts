@@ -202,9 +202,15 @@ describe('the local rules decide when the provider gives no answer', () => {
     expect(gaps[1]).toBeGreaterThanOrEqual(2000);
     expect(gaps[1]).toBeLessThan(2800);
 
+    // An answer to the attempt after a dropped one is the verdict.
     await typeDescription(page, CLEAN);
+    await fake.script(key, [{ drop: true }, { content: '{"approved": false, "reason": "第二次才答复", "violations": []}' }]);
+    expect(await refusal(page)).toBe('第二次才答复');
+    expect(await fake.requests(key)).toHaveLength(5);
+
+    await fake.script(key, [{ drop: true }]);
     await publishes(page, user, title);
-    expect(await fake.requests(key)).toHaveLength(6);
+    expect(await fake.requests(key)).toHaveLength(8);
     await closeApp(app, ['ERR_EMPTY_RESPONSE']);
   });
 
@@ -293,13 +299,21 @@ async function loginThroughForm(page: Page, username: string): Promise<void> {
   await closeAnnouncement(page);
 }
 
+async function signOutByStorage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const name of ['@auth_token', '@user_info', '@is_authenticated']) localStorage.removeItem(name);
+  });
+  await page.reload();
+}
+
 describe('the settings the login brings', () => {
-  it('the next review uses the account copy; a second account on the same browser does not', async () => {
-    const first = await newUser('aisync');
-    const second = await newUser('aisync2');
-    const key = freshName('sk-account');
-    const copy = await api('POST', '/auth/ai-config', first, { provider: 'moonshot', apiKey: key, customApiUrl: null, customModel: null });
-    expect(copy.status).toBe(200);
+  it('the next review uses the account\'s own copy; no later account on the same browser uses an earlier one\'s key', async () => {
+    const [first, second, third] = await Promise.all([newUser('aisync'), newUser('aisync2'), newUser('aisync3')]);
+    const [firstKey, secondKey] = [freshName('sk-first'), freshName('sk-second')];
+    const post = (user: TestUser, body: AIRecord) => api('POST', '/auth/ai-config', user, body);
+    expect((await post(first, { provider: 'moonshot', apiKey: firstKey, customApiUrl: null, customModel: null })).status).toBe(200);
+    expect((await post(second, { provider: 'custom', apiKey: secondKey, customApiUrl: `${fake.origin}/second/chat`, customModel: null })).status).toBe(200);
+    await fake.script(secondKey, [{ content: '{"approved": false, "reason": "第二位的供应商拒绝了", "violations": []}' }]);
 
     const app = await openApp(browser);
     const { page } = app;
@@ -310,22 +324,32 @@ describe('the settings the login brings', () => {
     const title = `同步 ${first.user.username.slice(-6)}`;
     await fillForm(page, { title, description: CLEAN, months: '1' });
     await publishes(page, first, title);
-    const sent = await fake.requests(key);
+    const sent = await fake.requests(firstKey);
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ path: '/v1/chat/completions', authorization: `Bearer ${key}`, body: { model: 'moonshot-v1-8k' } });
+    expect(sent[0]).toMatchObject({ path: '/v1/chat/completions', authorization: `Bearer ${firstKey}`, body: { model: 'moonshot-v1-8k' } });
 
-    await page.evaluate(() => {
-      for (const name of ['@auth_token', '@user_info', '@is_authenticated']) localStorage.removeItem(name);
-    });
-    await page.reload();
+    // The second account's login replaces the first one's record with its own copy, nulls kept.
+    await signOutByStorage(page);
     await loginThroughForm(page, second.user.username);
+    await page.waitForFunction((key) => (localStorage.getItem('@varnelapp_ai_review_config') ?? '').includes(key), secondKey);
+    expect(JSON.parse((await stored(page, AI_CONFIG_KEY))!)).toEqual({ provider: 'custom', apiKey: secondKey, customApiUrl: `${fake.origin}/second/chat`, customModel: null });
+    expect(await stored(page, AI_CONFIG_OWNER_KEY)).toBe(second.user.id);
+    await openForm(page);
+    await fillForm(page, { title: `第二位 ${second.user.username.slice(-6)}`, description: CLEAN, months: '1' });
+    expect(await refusal(page)).toBe('第二位的供应商拒绝了');
+    expect(await fake.requests(secondKey)).toMatchObject([{ path: '/second/chat', body: { model: 'gpt-3.5-turbo' } }]);
+
+    // The third account has no copy: the device is left without a record, and nothing is sent.
+    await signOutByStorage(page);
+    await loginThroughForm(page, third.user.username);
     requests.length = 0;
     await openForm(page);
-    const other = `另一位 ${second.user.username.slice(-6)}`;
-    await fillForm(page, { title: other, description: GAMBLING, months: '1' });
+    await fillForm(page, { title: `第三位 ${third.user.username.slice(-6)}`, description: GAMBLING, months: '1' });
     expect(await refusal(page)).toBe(LOCAL_GAMBLING_REFUSAL);
     expect(requests).toEqual([]);
-    expect(await fake.requests(key)).toHaveLength(1);
+    expect(await stored(page, AI_CONFIG_KEY)).toBeNull();
+    expect(await fake.requests(firstKey)).toHaveLength(1);
+    expect(await fake.requests(secondKey)).toHaveLength(1);
     await closeApp(app);
   });
 });
@@ -375,6 +399,7 @@ describe('the configuration screen and the reviews', () => {
     await enterHall(page, user);
     await openContentReview(page);
     await page.getByRole('radio', { name: '通义千问', exact: true }).click();
+    await page.getByText('您的API密钥将安全存储在本地，不会上传到任何服务器', { exact: true }).waitFor();
     await field(page, 'API密钥').fill(key);
     await button(page, '保存配置').click();
     await dialogSays(page, '配置已保存！现在可以使用评论功能了。');
@@ -417,10 +442,7 @@ describe('the configuration screen and the reviews', () => {
     await expect(cardColour(page, '⚠ 未配置AI审核服务')).resolves.toBe('rgb(255, 243, 205)');
     await until(async () => (await accountCopy(user)) === null);
 
-    await page.evaluate(() => {
-      for (const name of ['@auth_token', '@user_info', '@is_authenticated']) localStorage.removeItem(name);
-    });
-    await page.reload();
+    await signOutByStorage(page);
     await loginThroughForm(page, user.user.username);
     await openContentReview(page);
     await page.getByText('⚠ 未配置AI审核服务', { exact: true }).waitFor();

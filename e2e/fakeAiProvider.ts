@@ -80,7 +80,12 @@ export interface RunningFakeAiProvider {
   stop(): Promise<void>;
 }
 
-export async function startFakeAiProvider(): Promise<RunningFakeAiProvider> {
+export interface FakeAiProviderOptions {
+  /** Keeps sockets open between replies, as a real provider does; off by default, so each attempt is one request. */
+  keepAlive?: boolean;
+}
+
+export async function startFakeAiProvider(options: FakeAiProviderOptions = {}): Promise<RunningFakeAiProvider> {
   const controlToken = randomBytes(16).toString('hex');
   const scripts = new Map<string, FakeAiReply[]>();
   const requests: FakeAiRequest[] = [];
@@ -88,6 +93,8 @@ export async function startFakeAiProvider(): Promise<RunningFakeAiProvider> {
   const cors = (request: IncomingMessage, response: ServerResponse) => {
     response.setHeader('Access-Control-Allow-Origin', request.headers.origin ?? '*');
     response.setHeader('Vary', 'Origin');
+    // A browser silently sends a request again when a reused socket is dropped, which would blur the count of attempts.
+    if (!options.keepAlive) response.setHeader('Connection', 'close');
   };
   const send = (response: ServerResponse, status: number, body: string, type = 'application/json') => {
     response.writeHead(status, { 'Content-Type': type });
