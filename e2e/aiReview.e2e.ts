@@ -143,6 +143,7 @@ describe('a publish reviewed by the provider', () => {
       { answer: '{"approved": false, "reason": 招聘广告}', dialog: 'AI审核结果解析失败\n违规类型：解析错误' },
       { answer: '{"approved": "false", "reason": "含有不当内容", "riskLevel": "medium", "violations": []}', dialog: '含有不当内容' },
       { answer: '经审核，该内容存在违规风险，审核不通过。', dialog: '内容可能存在违规风险' },
+      { answer: '{"approved": false, "reason": "", "violations": ["广告"]}', dialog: '内容不符合平台规范\n违规类型：广告' },
     ];
     for (const { answer, dialog } of cases) {
       await fake.script(key, [{ content: answer }]);
@@ -299,11 +300,13 @@ async function loginThroughForm(page: Page, username: string): Promise<void> {
   await closeAnnouncement(page);
 }
 
-async function signOutByStorage(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const name of ['@auth_token', '@user_info', '@is_authenticated']) localStorage.removeItem(name);
-  });
-  await page.reload();
+/** Signs out through the account screen, as a user does. */
+async function signOut(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我的', exact: true }).click();
+  await page.getByText('账户管理', { exact: true }).first().click();
+  await page.getByText('退出登录', { exact: true }).first().click();
+  await button(page, '确认退出').click();
+  await heading(page, '登录账号').waitFor();
 }
 
 describe('the settings the login brings', () => {
@@ -328,8 +331,9 @@ describe('the settings the login brings', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ path: '/v1/chat/completions', authorization: `Bearer ${firstKey}`, body: { model: 'moonshot-v1-8k' } });
 
-    // The second account's login replaces the first one's record with its own copy, nulls kept.
-    await signOutByStorage(page);
+    // A sign-out keeps the record; the second account's login replaces it with its own copy, nulls kept.
+    await signOut(page);
+    expect(await stored(page, AI_CONFIG_KEY)).toContain(firstKey);
     await loginThroughForm(page, second.user.username);
     await page.waitForFunction((key) => (localStorage.getItem('@varnelapp_ai_review_config') ?? '').includes(key), secondKey);
     expect(JSON.parse((await stored(page, AI_CONFIG_KEY))!)).toEqual({ provider: 'custom', apiKey: secondKey, customApiUrl: `${fake.origin}/second/chat`, customModel: null });
@@ -340,7 +344,7 @@ describe('the settings the login brings', () => {
     expect(await fake.requests(secondKey)).toMatchObject([{ path: '/second/chat', body: { model: 'gpt-3.5-turbo' } }]);
 
     // The third account has no copy: the device is left without a record, and nothing is sent.
-    await signOutByStorage(page);
+    await signOut(page);
     await loginThroughForm(page, third.user.username);
     requests.length = 0;
     await openForm(page);
@@ -442,7 +446,7 @@ describe('the configuration screen and the reviews', () => {
     await expect(cardColour(page, '⚠ 未配置AI审核服务')).resolves.toBe('rgb(255, 243, 205)');
     await until(async () => (await accountCopy(user)) === null);
 
-    await signOutByStorage(page);
+    await signOut(page);
     await loginThroughForm(page, user.user.username);
     await openContentReview(page);
     await page.getByText('⚠ 未配置AI审核服务', { exact: true }).waitFor();
