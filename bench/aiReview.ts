@@ -16,7 +16,8 @@ const LONG_ANSWER = `${'经过仔细审核，该任务属于个人互助类委�
 ${'以上为审核结论，仅供参考。'.repeat(10)}`;
 
 async function reviewOverhead(): Promise<{ bare: number; review: number }> {
-  const fake = await startFakeAiProvider();
+  // Sockets kept open, so the figures are the review's own cost and not a connection's.
+  const fake = await startFakeAiProvider({ keepAlive: true });
   process.env.EXPO_PUBLIC_AI_PROVIDER_ORIGIN = fake.origin;
   try {
     const { default: AuthService } = await import('../src/services/AuthService');

@@ -63,13 +63,29 @@ function parse(text: string): unknown {
   }
 }
 
+/** Waits out a scripted delay; a caller that gives up (a time-out) ends the wait, so no timer outlives its request. */
+function held(response: ServerResponse, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    response.once('close', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 export interface RunningFakeAiProvider {
   origin: string;
   controlToken: string;
   stop(): Promise<void>;
 }
 
-export async function startFakeAiProvider(): Promise<RunningFakeAiProvider> {
+export interface FakeAiProviderOptions {
+  /** Keeps sockets open between replies, as a real provider does; off by default, so each attempt is one request. */
+  keepAlive?: boolean;
+}
+
+export async function startFakeAiProvider(options: FakeAiProviderOptions = {}): Promise<RunningFakeAiProvider> {
   const controlToken = randomBytes(16).toString('hex');
   const scripts = new Map<string, FakeAiReply[]>();
   const requests: FakeAiRequest[] = [];
@@ -77,6 +93,8 @@ export async function startFakeAiProvider(): Promise<RunningFakeAiProvider> {
   const cors = (request: IncomingMessage, response: ServerResponse) => {
     response.setHeader('Access-Control-Allow-Origin', request.headers.origin ?? '*');
     response.setHeader('Vary', 'Origin');
+    // A browser silently sends a request again when a reused socket is dropped, which would blur the count of attempts.
+    if (!options.keepAlive) response.setHeader('Connection', 'close');
   };
   const send = (response: ServerResponse, status: number, body: string, type = 'application/json') => {
     response.writeHead(status, { 'Content-Type': type });
@@ -131,7 +149,7 @@ export async function startFakeAiProvider(): Promise<RunningFakeAiProvider> {
       request.socket.destroy();
       return;
     }
-    if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
+    if (reply.delayMs) await held(response, reply.delayMs);
     if (response.destroyed) return;
     if ('content' in reply) return send(response, 200, JSON.stringify(completion(reply.content)));
     if ('noChoices' in reply) return send(response, 200, JSON.stringify({ ...completion(''), choices: [] }));

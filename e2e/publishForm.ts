@@ -116,6 +116,11 @@ export async function publishedBy(user: TestUser, title: string): Promise<Record
 /** Presses publish and answers the text of the "审核不通过" dialog, which it then closes. */
 export async function refusal(page: Page): Promise<string> {
   await page.getByTestId('publish-button').click();
+  return closeRefusal(page);
+}
+
+/** The text of the refusal dialog once it shows, closing it. */
+export async function closeRefusal(page: Page): Promise<string> {
   const message = page.getByTestId('publish-error-message');
   await message.waitFor();
   const text = await message.innerText();
