@@ -286,7 +286,7 @@ describe('the long-press menu', () => {
     const reply = `@${other.user.username} 说得好，我也这么想`;
     await card(page, reply).getByText(`回复 @${other.user.displayName}`, { exact: true }).waitFor();
     // The reply bar went with the post.
-    await expect(button(page, '关闭').count()).resolves.toBe(0);
+    await button(page, '关闭').waitFor({ state: 'detached' });
 
     await longPress(page, '别人的评论，可以回复');
     await menu(page).getByText('复制', { exact: true }).click();
@@ -300,7 +300,7 @@ describe('the long-press menu', () => {
     await alertBox(page, '成功').getByText('删除成功', { exact: true }).waitFor();
     await shot(page, 'comments-deleted', { settleMs: 400 });
     await pressInAlert(page, '成功', 'OK');
-    await expect(card(page, reply).count()).resolves.toBe(0);
+    await card(page, reply).waitFor({ state: 'detached' });
     await text(page, '已删除用户').waitFor();
     await text(page, '评论 (2)').waitFor();
     await closeApp(app);
