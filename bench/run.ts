@@ -8,6 +8,7 @@ import { chromiumArgs, findChromium, freeLoopbackPort, startServer } from '../e2
 import { aiReviewBenchmarks } from './aiReview';
 import { BARE_TEXT, buildBareExpoApp } from './bareExpo';
 import { runCanvasBench } from './canvas';
+import { runCanvasPushBench } from './canvasPush';
 import { coreBenchmarks } from './core';
 import { geographyChunkBytes, geographyNodeBenchmarks, geographyStartupMs } from './geography';
 import { limitsBenchmarks } from './limits';
@@ -152,6 +153,7 @@ async function main(): Promise<void> {
   await runTaskBench();
   await runLanguagePackBench();
   await runCanvasBench({ distDir: outputDir, port });
+  await runCanvasPushBench({ distDir: outputDir, port });
 }
 
 main().catch((error) => {

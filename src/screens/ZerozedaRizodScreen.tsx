@@ -19,6 +19,7 @@ import { hexOf, hsvToRgb, hueAt, saturationValueAt, touchAreaWidth } from '../co
 import { Icon } from '../components/Icon';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
+import { renderNow } from '../platform/renderNow';
 import AuthService from '../services/AuthService';
 import { readAppConfig } from '../services/appConfigRecord';
 import webSocketClient from '../services/WebSocketClient';
@@ -180,7 +181,8 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
   const updateCenterFromScroll = useCallback(() => {
     const next = centreFromOffsets(CELL_SIZE * zoomRef.current);
     const held = centreRef.current;
-    if (Math.abs(next.x - held.x) >= 1 || Math.abs(next.y - held.y) >= 1) setCentre(next);
+    // The new window shows in the same frame as the scroll that moved the content.
+    if (Math.abs(next.x - held.x) >= 1 || Math.abs(next.y - held.y) >= 1) renderNow(() => setCentre(next));
   }, [centreFromOffsets]);
 
   const scrollToCell = useCallback(
