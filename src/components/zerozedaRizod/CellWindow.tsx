@@ -16,6 +16,8 @@ export interface CellWindowProps {
   lookup: ReadonlyMap<string, PixelRecord>;
   /** Raised whenever `lookup` changes, so the window draws again. */
   version: number;
+  /** The size of the view over the content; the web form draws no further than one of it from the centre. */
+  viewport?: { width: number; height: number };
   onCellPress: (x: number, y: number) => void;
 }
 

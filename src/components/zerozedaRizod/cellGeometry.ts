@@ -33,6 +33,23 @@ export function windowBounds(centre: Cell): WindowBounds {
   return { minX: centre.x - RENDER_RADIUS, maxX: centre.x + RENDER_RADIUS, minY: centre.y - RENDER_RADIUS, maxY: centre.y + RENDER_RADIUS };
 }
 
+/**
+ * The cells of the window that can show before the centre moves again: those within one viewport
+ * of the centre, which leaves half a viewport of drawn cells past each edge of the view.
+ */
+export function drawnArea(centre: Cell, pitch: number, viewport?: { width: number; height: number }): WindowBounds {
+  const window = windowBounds(centre);
+  if (!viewport || !(pitch > 0)) return window;
+  const across = Math.ceil(viewport.width / pitch);
+  const down = Math.ceil(viewport.height / pitch);
+  return {
+    minX: Math.max(window.minX, centre.x - across),
+    maxX: Math.min(window.maxX, centre.x + across),
+    minY: Math.max(window.minY, centre.y - down),
+    maxY: Math.min(window.maxY, centre.y + down),
+  };
+}
+
 export function inWindow(bounds: WindowBounds, x: number, y: number): boolean {
   return x >= bounds.minX && x <= bounds.maxX && y >= bounds.minY && y <= bounds.maxY;
 }

@@ -1,6 +1,6 @@
 import type { PixelRecord } from '../../types/realtime';
 import { cellKey } from '../../types/zerozedaRizod';
-import { CELL_BORDER, EMPTY_CELL, PRESSED_OPACITY, WINDOW_CELLS, windowBounds, type Cell } from './cellGeometry';
+import { CELL_BORDER, EMPTY_CELL, PRESSED_OPACITY, type WindowBounds } from './cellGeometry';
 
 /** What the window draws with: the part of a 2D canvas context it uses. */
 export type CellPainter = Pick<
@@ -9,7 +9,8 @@ export type CellPainter = Pick<
 >;
 
 export interface WindowPicture {
-  centre: Cell;
+  /** The cells drawn; the top-left one at the canvas's corner. */
+  area: WindowBounds;
   pitch: number;
   /** Device pixels per CSS pixel of the canvas. */
   scale: number;
@@ -21,7 +22,7 @@ export interface WindowPicture {
 // A large canvas costs its area in memory on every frame; past this side the window is drawn at a lower density.
 const MAX_BACKING_SIDE = 4096;
 
-/** Device pixels per CSS pixel for a window of `side` CSS pixels on a screen of `deviceRatio`. */
+/** Device pixels per CSS pixel for a canvas whose longer side is `side` CSS pixels, on a screen of `deviceRatio`. */
 export function backingScale(side: number, deviceRatio: number): number {
   const ratio = Number.isFinite(deviceRatio) && deviceRatio > 0 ? deviceRatio : 1;
   return side > 0 ? Math.min(ratio, MAX_BACKING_SIDE / side) : ratio;
@@ -33,20 +34,24 @@ export function cellFill(lookup: ReadonlyMap<string, PixelRecord>, x: number, y:
   return lookup.get(cellKey(x, y))?.color ?? EMPTY_CELL;
 }
 
+/** The canvas's size in CSS pixels for `area`. */
+export function areaSize(area: WindowBounds, pitch: number): { width: number; height: number } {
+  return { width: (area.maxX - area.minX + 1) * pitch, height: (area.maxY - area.minY + 1) * pitch };
+}
+
 /**
- * Paints the 41 × 41 window with its top-left cell at the canvas's corner: white ground, the lit
+ * Paints the cells of `area` with its top-left cell at the canvas's corner: white ground, the lit
  * cells, the pressed cell dimmed over what lies behind the canvas and a one-pixel grid (two cells'
  * half-pixel borders). The origin, framed and with its logo, is drawn over the canvas.
  */
 export function paintCellWindow(painter: CellPainter, picture: WindowPicture): void {
-  const { centre, pitch, scale, lookup, pressed } = picture;
-  const bounds = windowBounds(centre);
-  const side = WINDOW_CELLS * pitch;
+  const { area: bounds, pitch, scale, lookup, pressed } = picture;
+  const { width, height } = areaSize(bounds, pitch);
   painter.setTransform(scale, 0, 0, scale, 0, 0);
   painter.globalAlpha = 1;
-  painter.clearRect(0, 0, side, side);
+  // An opaque ground replaces every pixel: no clearing first.
   painter.fillStyle = EMPTY_CELL;
-  painter.fillRect(0, 0, side, side);
+  painter.fillRect(0, 0, width, height);
 
   let pressedCell: { left: number; top: number; fill: string } | null = null;
   for (let y = bounds.minY; y <= bounds.maxY; y += 1) {
@@ -72,13 +77,16 @@ export function paintCellWindow(painter: CellPainter, picture: WindowPicture): v
   painter.strokeStyle = CELL_BORDER;
   painter.lineWidth = 1;
   painter.beginPath();
-  for (let line = 0; line <= WINDOW_CELLS; line += 1) {
-    // The outer lines lie half inside so that they show whole.
-    const at = Math.min(side - 0.5, Math.max(0.5, line * pitch));
+  // The outer lines lie half inside so that they show whole.
+  for (let column = 0; column <= bounds.maxX - bounds.minX + 1; column += 1) {
+    const at = Math.min(width - 0.5, Math.max(0.5, column * pitch));
     painter.moveTo(at, 0);
-    painter.lineTo(at, side);
+    painter.lineTo(at, height);
+  }
+  for (let row = 0; row <= bounds.maxY - bounds.minY + 1; row += 1) {
+    const at = Math.min(height - 0.5, Math.max(0.5, row * pitch));
     painter.moveTo(0, at);
-    painter.lineTo(side, at);
+    painter.lineTo(width, at);
   }
   painter.stroke();
 }

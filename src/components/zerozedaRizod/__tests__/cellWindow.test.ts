@@ -1,6 +1,6 @@
 import type { PixelRecord } from '../../../types/realtime';
 import { cellKey } from '../../../types/zerozedaRizod';
-import { cellAtPoint, cellOrigin, inWindow, windowBounds } from '../cellGeometry';
+import { cellAtPoint, cellOrigin, drawnArea, inWindow, windowBounds } from '../cellGeometry';
 import { backingScale, cellFill, paintCellWindow, type CellPainter } from '../cellPainting';
 
 const lit = (x: number, y: number, color: string): [string, PixelRecord] => [cellKey(x, y), { x, y, color, userId: 'u1', username: 'mei' } as PixelRecord];
@@ -33,6 +33,15 @@ describe('the window and its cells', () => {
     }
   });
 
+  it('draws the cells within one viewport of the centre, never past the window', () => {
+    const viewport = { width: 390, height: 644 };
+    // 9 columns and 14 rows each side at 48 px; the whole window at 12 px and without a viewport.
+    expect(drawnArea({ x: 10, y: -10 }, 48, viewport)).toEqual({ minX: 1, maxX: 19, minY: -24, maxY: 4 });
+    expect(drawnArea({ x: 10, y: -10 }, 24, viewport)).toEqual({ minX: -7, maxX: 27, minY: -30, maxY: 10 });
+    expect(drawnArea({ x: 10, y: -10 }, 12, viewport)).toEqual(windowBounds({ x: 10, y: -10 }));
+    expect(drawnArea({ x: 10, y: -10 }, 48)).toEqual(windowBounds({ x: 10, y: -10 }));
+  });
+
   it('finds no cell for a touch without a position', () => {
     expect(cellAtPoint(Number.NaN, 10, 24)).toBeNull();
     expect(cellAtPoint(10, Number.POSITIVE_INFINITY, 24)).toBeNull();
@@ -63,12 +72,12 @@ describe('painting the window', () => {
     return { painter: painter as unknown as CellPainter & typeof painter, fills, clears };
   }
 
-  it('fills the ground white and each lit cell of the window in its colour at its place', () => {
+  it('fills the ground white and each lit cell of the area in its colour at its place', () => {
     const lookup = new Map([lit(-20, -20, '#FF0000'), lit(5, 3, '#00FF00'), lit(21, 0, '#0000FF'), lit(0, 0, '#123456')]);
     const { painter, fills } = recorder();
-    paintCellWindow(painter, { centre: { x: 0, y: 0 }, pitch: 24, scale: 2, lookup, pressed: null });
+    paintCellWindow(painter, { area: windowBounds({ x: 0, y: 0 }), pitch: 24, scale: 2, lookup, pressed: null });
     expect(painter.setTransform).toHaveBeenCalledWith(2, 0, 0, 2, 0, 0);
-    // Outside the window (21, 0) is not drawn; the origin stays white.
+    // Outside the area (21, 0) is not drawn; the origin stays white.
     expect(fills).toEqual([
       { color: '#FFFFFF', alpha: 1, rect: [0, 0, 984, 984] },
       { color: '#FF0000', alpha: 1, rect: [0, 0, 24, 24] },
@@ -80,13 +89,22 @@ describe('painting the window', () => {
     const lookup = new Map([lit(5, 3, '#00FF00')]);
     for (const [pressed, color] of [[cellKey(5, 3), '#00FF00'], [cellKey(-3, 1), '#FFFFFF']] as const) {
       const { painter, fills, clears } = recorder();
-      paintCellWindow(painter, { centre: { x: 2, y: 2 }, pitch: 10, scale: 1, lookup, pressed });
+      paintCellWindow(painter, { area: windowBounds({ x: 2, y: 2 }), pitch: 10, scale: 1, lookup, pressed });
       const [x, y] = pressed.split(',').map(Number);
       const place = [(x - 2 + 20) * 10, (y - 2 + 20) * 10, 10, 10];
       expect(clears).toContainEqual(place);
       expect(fills.filter((fill) => fill.alpha !== 1)).toEqual([{ color, alpha: 0.7, rect: place }]);
       expect(painter.globalAlpha).toBe(1);
     }
+  });
+
+  it('sizes the ground to a part of the window', () => {
+    const { painter, fills } = recorder();
+    paintCellWindow(painter, { area: { minX: 1, maxX: 19, minY: -24, maxY: 4 }, pitch: 48, scale: 1, lookup: new Map([lit(1, -24, '#ABCDEF')]), pressed: null });
+    expect(fills).toEqual([
+      { color: '#FFFFFF', alpha: 1, rect: [0, 0, 19 * 48, 29 * 48] },
+      { color: '#ABCDEF', alpha: 1, rect: [0, 0, 48, 48] },
+    ]);
   });
 
   it('draws the origin white whether lit or not', () => {
