@@ -74,17 +74,20 @@ export function paintCellWindow(painter: CellPainter, picture: WindowPicture): v
     painter.globalAlpha = 1;
   }
 
+  // Whole device pixels, so the lines stay sharp at any pitch; the outer lines lie inside.
+  const lineWidth = Math.max(1, Math.round(scale));
+  const line = (at: number, limit: number) =>
+    Math.min(Math.round(limit * scale) - lineWidth / 2, Math.max(lineWidth / 2, Math.round(at * scale) + (lineWidth % 2) / 2)) / scale;
   painter.strokeStyle = CELL_BORDER;
-  painter.lineWidth = 1;
+  painter.lineWidth = lineWidth / scale;
   painter.beginPath();
-  // The outer lines lie half inside so that they show whole.
   for (let column = 0; column <= bounds.maxX - bounds.minX + 1; column += 1) {
-    const at = Math.min(width - 0.5, Math.max(0.5, column * pitch));
+    const at = line(column * pitch, width);
     painter.moveTo(at, 0);
     painter.lineTo(at, height);
   }
   for (let row = 0; row <= bounds.maxY - bounds.minY + 1; row += 1) {
-    const at = Math.min(height - 0.5, Math.max(0.5, row * pitch));
+    const at = line(row * pitch, height);
     painter.moveTo(0, at);
     painter.lineTo(width, at);
   }
