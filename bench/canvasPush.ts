@@ -57,7 +57,7 @@ async function learnCells(page: Page): Promise<number> {
   return known;
 }
 
-/** Watches for `cell` to show in the window and leaves the push-to-painted-frame time in `__pushResult`. */
+/** Watches for `cell` to show in the window at zoom 1 and leaves the push-to-painted-frame time in `__pushResult`. */
 function watchFor(cell: { x: number; y: number; color: string }): string {
   return `(() => {
     window.__pushAt = 0;
@@ -72,9 +72,8 @@ function watchFor(cell: { x: number; y: number; color: string }): string {
     const shown = () => {
       if (!window.__pushAt) return false;
       if (!drawing) return changed;
-      const side = parseFloat(drawing.style.width);
-      const pitch = side / ${WINDOW};
-      const scale = drawing.width / side;
+      const pitch = ${CELL_SIZE};
+      const scale = drawing.width / parseFloat(drawing.style.width);
       const left = (5000 + ${cell.x}) * pitch - parseFloat(drawing.style.left) + pitch / 2;
       const top = (5000 + ${cell.y}) * pitch - parseFloat(drawing.style.top) + pitch / 2;
       const [r, g, b] = drawing.getContext('2d').getImageData(Math.floor(left * scale), Math.floor(top * scale), 1, 1).data;
@@ -114,8 +113,8 @@ async function pushLatencies(app: { distDir: string; port: number }): Promise<{ 
     await page.waitForTimeout(500);
     const times: number[] = [];
     for (let round = 0; round < PUSHES; round += 1) {
-      // The unlit left half of the window, a fresh cell each round.
-      const cell = { x: -1 - (round % 20), y: -20 + Math.floor(round / 20), color: round % 2 ? '#00AA00' : '#AA00AA' };
+      // The unlit left half of the view, a fresh cell each round.
+      const cell = { x: -1 - (round % 8), y: -12 + Math.floor(round / 8), color: round % 2 ? '#00AA00' : '#AA00AA' };
       await page.evaluate(watchFor(cell));
       const reply = await fetch(`${server.origin}/api/infinite-world/place-pixel`, {
         method: 'POST',

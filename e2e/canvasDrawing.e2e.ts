@@ -58,12 +58,13 @@ describe('the cell window drawn in one canvas', () => {
     await expect(drawnColor(page, 3, -3)).resolves.toBe('#FFFFFF');
     await shot(page, 'canvas-drawing-lit');
 
-    for (const percent of [200, 50]) {
+    // A pitch of 28.8 px puts cells on fractions of a pixel.
+    for (const percent of [120, 200, 50]) {
       await zoomTo(page, percent);
       await eventually(() => drawnColor(page, 2, -3), '#FF0000');
       await expect(drawnColor(page, 2, -4)).resolves.toBe('#FFFFFF');
+      await shot(page, `canvas-drawing-zoom-${percent}`);
     }
-    await shot(page, 'canvas-drawing-zoomed-out');
 
     // Three cells down: the painted cell moves up with the content.
     const canvas = (await page.getByTestId('canvas').boundingBox())!;
