@@ -53,24 +53,31 @@ export function paintCellWindow(painter: CellPainter, picture: WindowPicture): v
   painter.fillStyle = EMPTY_CELL;
   painter.fillRect(0, 0, width, height);
 
-  let pressedCell: { left: number; top: number; fill: string } | null = null;
+  // Cells start and end on whole device pixels, so that at a pitch of a fraction of a pixel the
+  // fills meet the grid lines without a blended seam.
+  const snap = (at: number) => Math.round(at * scale) / scale;
+  const cellRect = (x: number, y: number): [number, number, number, number] => {
+    const left = snap((x - bounds.minX) * pitch);
+    const top = snap((y - bounds.minY) * pitch);
+    return [left, top, snap((x - bounds.minX + 1) * pitch) - left, snap((y - bounds.minY + 1) * pitch) - top];
+  };
+  let pressedCell: { x: number; y: number; fill: string } | null = null;
   for (let y = bounds.minY; y <= bounds.maxY; y += 1) {
-    const top = (y - bounds.minY) * pitch;
     for (let x = bounds.minX; x <= bounds.maxX; x += 1) {
-      const left = (x - bounds.minX) * pitch;
       const fill = cellFill(lookup, x, y);
-      if (pressed !== null && pressed === cellKey(x, y)) pressedCell = { left, top, fill };
+      if (pressed !== null && pressed === cellKey(x, y)) pressedCell = { x, y, fill };
       else if (fill !== EMPTY_CELL) {
         painter.fillStyle = fill;
-        painter.fillRect(left, top, pitch, pitch);
+        painter.fillRect(...cellRect(x, y));
       }
     }
   }
   if (pressedCell) {
-    painter.clearRect(pressedCell.left, pressedCell.top, pitch, pitch);
+    const rect = cellRect(pressedCell.x, pressedCell.y);
+    painter.clearRect(...rect);
     painter.globalAlpha = PRESSED_OPACITY;
     painter.fillStyle = pressedCell.fill;
-    painter.fillRect(pressedCell.left, pressedCell.top, pitch, pitch);
+    painter.fillRect(...rect);
     painter.globalAlpha = 1;
   }
 
