@@ -163,16 +163,18 @@ async function scrollFrames(appOrigin: string, signIn: SignIn): Promise<string[]
           const started = performance.now();
           horizontal.scrollLeft += i % 2 ? -${24 * zoom} : ${24 * zoom};
           let painted = 0;
+          let frames = 0;
           while (!painted) {
             await frame();
+            frames += 1;
             const shown = readout.textContent !== before;
             await afterPaint();
             if (shown) painted = performance.now();
           }
-          results.push([painted - started, painted - scrolledAt, changedAt - scrolledAt]);
+          results.push([painted - started, painted - scrolledAt, changedAt - scrolledAt, frames]);
         }
         return results;
-      })()`)) as [number, number, number][];
+      })()`)) as [number, number, number, number][];
       const figures: [string, number[]][] = [
         ['scroll_to_painted_frame', moves.map(([frame]) => frame)],
         ['scroll_event_to_painted_frame', moves.map(([, frame]) => frame)],
@@ -182,6 +184,8 @@ async function scrollFrames(appOrigin: string, signIn: SignIn): Promise<string[]
         lines.push(`canvas_one_cell_${name}_zoom_${zoom}_median: ${median(times).toFixed(1)} ms`);
         lines.push(`canvas_one_cell_${name}_zoom_${zoom}_p95: ${percentile(times, 95).toFixed(1)} ms`);
       }
+      const firstFrame = moves.filter(([, , , frames]) => frames === 1).length / moves.length;
+      lines.push(`canvas_one_cell_scroll_new_window_in_first_frame_zoom_${zoom}: ${(firstFrame * 100).toFixed(0)} %`);
     }
     await context.close();
   } finally {
