@@ -3,7 +3,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium, freeLoopbackPort } from '../e2e/harness';
 import { buildWebApp, repoRoot } from '../scripts/webBuild';
@@ -21,13 +21,13 @@ const SINGLE_REQUESTS = 200;
 const PLACEMENTS = 100;
 const MOVES = 100;
 
-interface SignIn {
+export interface SignIn {
   user: { id: string; username: string; displayName: string };
   token: string;
 }
 
-/** A full square of lit cells, columns 0 to 999 and rows -500 to 499, and users with points. */
-async function prepareDatabase(file: string): Promise<SignIn[]> {
+/** A full square of lit cells, columns 0 to side - 1 and rows -side / 2 to side / 2 - 1, and users with points. */
+export async function prepareDatabase(file: string, side = SQUARE): Promise<SignIn[]> {
   const db = openDatabase(file);
   try {
     migrate(db);
@@ -35,8 +35,8 @@ async function prepareDatabase(file: string): Promise<SignIn[]> {
     const insert = db.prepare('INSERT INTO iw_pixels (x, y, color, user_id, username, placed_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
     const now = Date.now();
     db.transaction(() => {
-      for (let x = 0; x < SQUARE; x += 1) {
-        for (let y = -SQUARE / 2; y < SQUARE / 2; y += 1) insert.run(x, y, x % 2 ? '#FF0000' : '#0000FF', owner.id, owner.username, now, now + 86400000);
+      for (let x = 0; x < side; x += 1) {
+        for (let y = -side / 2; y < side / 2; y += 1) insert.run(x, y, x % 2 ? '#FF0000' : '#0000FF', owner.id, owner.username, now, now + 86400000);
       }
     })();
     const users: SignIn[] = [];
@@ -51,7 +51,7 @@ async function prepareDatabase(file: string): Promise<SignIn[]> {
   }
 }
 
-function post(agent: http.Agent, url: string, token: string, body: unknown): Promise<number> {
+export function post(agent: http.Agent, url: string, token: string, body: unknown): Promise<number> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const text = JSON.stringify(body);
@@ -97,32 +97,38 @@ async function placementLatencies(origin: string, users: SignIn[]): Promise<numb
   }
 }
 
+/** A page of `context` signed in as `signIn`, on the canvas screen past its first load. */
+export async function openCanvasPage(context: BrowserContext, appOrigin: string, signIn: SignIn): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(appOrigin);
+  await page.evaluate(
+    ([token, user]) => {
+      localStorage.setItem('@auth_token', token);
+      localStorage.setItem('@user_info', user);
+      localStorage.setItem('@is_authenticated', 'true');
+    },
+    [signIn.token, JSON.stringify({ ...signIn.user, bio: '', phone: '' })] as const,
+  );
+  await page.reload();
+  await page.getByRole('tab').first().waitFor();
+  // The active announcement would cover the screen.
+  const dismiss = page.getByRole('button', { name: '知道了', exact: true });
+  if (await dismiss.waitFor({ timeout: 3000 }).then(() => true, () => false)) await dismiss.click();
+  await page.getByRole('tab', { name: '我的', exact: true }).click();
+  await page.getByText('扩展延伸', { exact: true }).first().click();
+  await page.getByText('画布', { exact: true }).click();
+  await page.getByTestId('centre-readout').waitFor();
+  await page.waitForTimeout(1000);
+  return page;
+}
+
 /** Median and p95 of a one-cell scroll to the painted frame of the new window, at each zoom. */
 async function scrollFrames(appOrigin: string, signIn: SignIn): Promise<string[]> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
   const lines: string[] = [];
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' });
-    const page = await context.newPage();
-    await page.goto(appOrigin);
-    await page.evaluate(
-      ([token, user]) => {
-        localStorage.setItem('@auth_token', token);
-        localStorage.setItem('@user_info', user);
-        localStorage.setItem('@is_authenticated', 'true');
-      },
-      [signIn.token, JSON.stringify({ ...signIn.user, bio: '', phone: '' })] as const,
-    );
-    await page.reload();
-    await page.getByRole('tab').first().waitFor();
-    // The active announcement would cover the screen.
-    const dismiss = page.getByRole('button', { name: '知道了', exact: true });
-    if (await dismiss.waitFor({ timeout: 3000 }).then(() => true, () => false)) await dismiss.click();
-    await page.getByRole('tab', { name: '我的', exact: true }).click();
-    await page.getByText('扩展延伸', { exact: true }).first().click();
-    await page.getByText('画布', { exact: true }).click();
-    await page.getByTestId('centre-readout').waitFor();
-    await page.waitForTimeout(1000);
+    const page = await openCanvasPage(context, appOrigin, signIn);
     for (const [zoom, presses] of [
       [0.5, ['-', '-', '-']],
       [1, ['+', '+']],
@@ -131,34 +137,55 @@ async function scrollFrames(appOrigin: string, signIn: SignIn): Promise<string[]
       for (const press of presses) await page.getByRole('button', { name: press, exact: true }).click();
       await page.waitForTimeout(800);
       // Sent as text: the bundler's helpers for named functions do not exist in the page. Each move
-      // records the scroll event, the window's new DOM (a mutation) and the next frame after it.
+      // starts at a different point of a frame and records the scroll event (captured before the
+      // app's own listener), the window's new DOM or drawing (committed with the readout) and the
+      // end of the first frame that shows it: a frame whose animation callbacks find the readout
+      // changed paints the new window, and a message posted from them arrives once it is painted.
       const moves = (await page.evaluate(`(async () => {
         const readout = document.querySelector('[data-testid="centre-readout"]');
         const horizontal = Array.from(document.querySelectorAll('div')).find((element) =>
           element.scrollWidth > 100000 && element.scrollHeight < 100000 && getComputedStyle(element).overflowX !== 'hidden');
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        const afterPaint = () => new Promise((resolve) => { const channel = new MessageChannel(); channel.port1.onmessage = resolve; channel.port2.postMessage(0); });
         let scrolledAt = 0;
         let changedAt = 0;
-        horizontal.addEventListener('scroll', () => { if (!scrolledAt) scrolledAt = performance.now(); });
+        document.addEventListener('scroll', (event) => { if (event.target === horizontal && !scrolledAt) scrolledAt = performance.now(); }, { capture: true });
         new MutationObserver(() => { if (!changedAt) changedAt = performance.now(); }).observe(readout, { childList: true, characterData: true, subtree: true });
         const results = [];
         for (let i = 0; i < ${MOVES}; i += 1) {
+          // The scroll area passes on at most one scroll event in 16 ms.
+          await frame();
+          await afterPaint();
+          await new Promise((resolve) => setTimeout(resolve, i % 16));
           const before = readout.textContent;
           scrolledAt = 0;
           changedAt = 0;
           const started = performance.now();
           horizontal.scrollLeft += i % 2 ? -${24 * zoom} : ${24 * zoom};
-          while (readout.textContent === before) await new Promise((resolve) => requestAnimationFrame(resolve));
-          const painted = await new Promise((resolve) => requestAnimationFrame(resolve));
-          results.push([painted - started, changedAt - scrolledAt]);
+          let painted = 0;
+          let frames = 0;
+          while (!painted) {
+            await frame();
+            frames += 1;
+            const shown = readout.textContent !== before;
+            await afterPaint();
+            if (shown) painted = performance.now();
+          }
+          results.push([painted - started, painted - scrolledAt, changedAt - scrolledAt, frames]);
         }
         return results;
-      })()`)) as [number, number][];
-      const frames = moves.map(([frame]) => frame);
-      const renders = moves.map(([, render]) => render);
-      lines.push(`canvas_one_cell_scroll_to_frame_zoom_${zoom}_median: ${median(frames).toFixed(1)} ms`);
-      lines.push(`canvas_one_cell_scroll_to_frame_zoom_${zoom}_p95: ${percentile(frames, 95).toFixed(1)} ms`);
-      lines.push(`canvas_one_cell_scroll_event_to_new_window_zoom_${zoom}_median: ${median(renders).toFixed(1)} ms`);
-      lines.push(`canvas_one_cell_scroll_event_to_new_window_zoom_${zoom}_p95: ${percentile(renders, 95).toFixed(1)} ms`);
+      })()`)) as [number, number, number, number][];
+      const figures: [string, number[]][] = [
+        ['scroll_to_painted_frame', moves.map(([frame]) => frame)],
+        ['scroll_event_to_painted_frame', moves.map(([, frame]) => frame)],
+        ['scroll_event_to_new_window', moves.map(([, , render]) => render)],
+      ];
+      for (const [name, times] of figures) {
+        lines.push(`canvas_one_cell_${name}_zoom_${zoom}_median: ${median(times).toFixed(1)} ms`);
+        lines.push(`canvas_one_cell_${name}_zoom_${zoom}_p95: ${percentile(times, 95).toFixed(1)} ms`);
+      }
+      const firstFrame = moves.filter(([, , , frames]) => frames === 1).length / moves.length;
+      lines.push(`canvas_one_cell_scroll_new_window_in_first_frame_zoom_${zoom}: ${(firstFrame * 100).toFixed(0)} %`);
     }
     await context.close();
   } finally {

@@ -8,6 +8,7 @@ import { chromiumArgs, findChromium, freeLoopbackPort, startServer } from '../e2
 import { aiReviewBenchmarks } from './aiReview';
 import { BARE_TEXT, buildBareExpoApp } from './bareExpo';
 import { runCanvasBench } from './canvas';
+import { runCanvasPushBench } from './canvasPush';
 import { commentBenchmarks } from './comments';
 import { coreBenchmarks } from './core';
 import { geographyChunkBytes, geographyNodeBenchmarks, geographyStartupMs } from './geography';
@@ -156,6 +157,7 @@ async function main(): Promise<void> {
   await runTaskBench();
   await runLanguagePackBench();
   await runCanvasBench({ distDir: outputDir, port });
+  await runCanvasPushBench({ distDir: outputDir, port });
 }
 
 main().catch((error) => {

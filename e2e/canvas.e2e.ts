@@ -1,14 +1,11 @@
-import { inflateSync } from 'node:zlib';
-
 import type { Browser, Page } from 'playwright-core';
 
-import { button, closeApp, e2eOrigin, heading, launchBrowser, openApp, type AppPage, shot as takeShot } from './browser';
-import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
+import { button, closeApp, launchBrowser, shot as takeShot } from './browser';
+import { centre, chooseAndConfirm, drawnColor, eventually, hook, near, newCode, openCanvas, pressCell, setPoints, text, user } from './canvasPage';
 
 const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 400 });
 
 let browser: Browser;
-const CELL_SIZE = 24;
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -18,126 +15,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function hook<T = unknown>(route: string, body: unknown): Promise<T> {
-  const reply = await fetch(`${e2eOrigin()}/api/__test__/${route}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(reply.status).toBe(200);
-  return ((await reply.json()) as { data: T }).data;
-}
-
-const newCode = async (points: number) => (await hook<{ code: string }>('canvas/codes', { points })).code;
-const setPoints = (user: TestUser, points: number) => hook('canvas/points', { userId: user.user.id, points });
-
-async function closeAnnouncement(page: Page): Promise<void> {
-  const dismiss = page.getByRole('button', { name: /^(知道了|Got it)$/ });
-  try {
-    await dismiss.waitFor({ timeout: 3000 });
-  } catch {
-    return;
-  }
-  await dismiss.click();
-  await dismiss.waitFor({ state: 'hidden' });
-}
-
-const text = (page: Page, value: string | RegExp) => page.getByText(value, typeof value === 'string' ? { exact: true } : undefined);
-
-interface Canvas extends AppPage {
-  user: TestUser;
-  canvasRequests: string[];
-}
-
-/** Signed in, through Profile → "扩展延伸" → "画布", with the canvas drawn. */
-async function openCanvas(user: TestUser, extra: Record<string, string> = {}): Promise<Canvas> {
-  const app = await openApp(browser);
-  const { page } = app;
-  await signInByStorage(page, { id: user.user.id, username: user.user.username, displayName: user.user.displayName, bio: '', phone: '' }, user.token, extra);
-  await page.getByRole('tab').first().waitFor();
-  await closeAnnouncement(page);
-  await page.getByRole('tab', { name: '我的', exact: true }).click();
-  const canvasRequests: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().includes('/infinite-world/')) canvasRequests.push(`${request.method()} ${request.url()}`);
-  });
-  await page.getByText('扩展延伸', { exact: true }).first().click();
-  await text(page, '画布').click();
-  await heading(page, '画布').waitFor();
-  await text(page, /^点数余额: \d+$/).waitFor();
-  // Past the first scroll and the first load.
-  await centre(page).then(() => page.waitForTimeout(500));
-  return { ...app, user, canvasRequests };
-}
-
-async function centre(page: Page): Promise<{ x: number; y: number }> {
-  const readout = await page.getByTestId('centre-readout').innerText();
-  const match = /^X: (-?\d+) {2}Y: (-?\d+)$/.exec(readout);
-  if (!match) throw new Error(`no centre in "${readout}"`);
-  return { x: Number(match[1]), y: Number(match[2]) };
-}
-
-async function zoomOf(page: Page): Promise<number> {
-  return Number((await text(page, /^\d+%$/).innerText()).replace('%', '')) / 100;
-}
-
-/** The middle of a cell on the screen: the centre cell's top-left corner lies in the canvas's middle. */
-async function cellPoint(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
-  const box = (await page.getByTestId('canvas').boundingBox())!;
-  const middle = await centre(page);
-  const pitch = CELL_SIZE * (await zoomOf(page));
-  return { x: box.x + box.width / 2 + (x - middle.x) * pitch + pitch / 2, y: box.y + box.height / 2 + (y - middle.y) * pitch + pitch / 2 };
-}
-
-async function pressCell(page: Page, x: number, y: number): Promise<void> {
-  const point = await cellPoint(page, x, y);
-  await page.mouse.click(point.x, point.y);
-}
-
-/** The colour drawn at the cell's middle, as "#RRGGBB". */
-async function drawnColor(page: Page, x: number, y: number): Promise<string> {
-  const point = await cellPoint(page, x, y);
-  const png = await page.screenshot({ clip: { x: Math.floor(point.x), y: Math.floor(point.y), width: 1, height: 1 }, scale: 'css' });
-  // One pixel: whatever the row's filter, with no neighbours its bytes are the pixel's own.
-  const chunks: Buffer[] = [];
-  for (let at = 8; at < png.length; ) {
-    const length = png.readUInt32BE(at);
-    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') chunks.push(png.subarray(at + 8, at + 8 + length));
-    at += length + 12;
-  }
-  const raw = inflateSync(Buffer.concat(chunks));
-  return `#${[raw[1], raw[2], raw[3]].map((channel) => channel.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
-}
-
-async function eventually<T>(read: () => Promise<T>, expected: T): Promise<void> {
-  const deadline = Date.now() + 5000;
-  let value = await read();
-  while (JSON.stringify(value) !== JSON.stringify(expected) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  expect(value).toEqual(expected);
-}
-
-/** Within a step or two of the expected colour: a touch lands on whole pixels. */
-function near(hex: string, expected: string): boolean {
-  const channels = (value: string) => [1, 3, 5].map((at) => parseInt(value.slice(at, at + 2), 16));
-  const [a, b] = [channels(hex), channels(expected)];
-  return a.every((channel, i) => Math.abs(channel - b[i]) <= 3);
-}
-
-const user = () => createTestUser({ username: freshName('iw'), password: 'correct1' });
-
-async function chooseAndConfirm(page: Page, colorName: string): Promise<void> {
-  await text(page, '选择颜色').waitFor();
-  await button(page, colorName).click();
-  await button(page, '确定').last().click();
-  await text(page, '选择颜色').waitFor({ state: 'hidden' });
-}
-
 describe('opening the canvas and redeeming codes', () => {
   it('starts at the origin with no points, redeems a code once and sends nothing for blanks', async () => {
-    const app = await openCanvas(await user());
+    const app = await openCanvas(browser, await user());
     const { page } = app;
     await text(page, '点数余额: 0').waitFor();
     expect(await centre(page)).toEqual({ x: 0, y: 0 });
@@ -176,8 +56,8 @@ describe('lighting cells', () => {
   it("lights an empty cell in a preset colour, and the other user sees it arrive", async () => {
     const [mei, li] = [await user(), await user()];
     await setPoints(mei, 5);
-    const a = await openCanvas(mei);
-    const b = await openCanvas(li);
+    const a = await openCanvas(browser, mei);
+    const b = await openCanvas(browser, li);
 
     await pressCell(a.page, 3, 2);
     await text(a.page, '(3, 2)').waitFor();
@@ -203,8 +83,8 @@ describe('lighting cells', () => {
     const [mei, li] = [await user(), await user()];
     await setPoints(mei, 5);
     await setPoints(li, 5);
-    const a = await openCanvas(mei);
-    const b = await openCanvas(li);
+    const a = await openCanvas(browser, mei);
+    const b = await openCanvas(browser, li);
     await pressCell(a.page, -4, 1);
     await pressCell(b.page, -4, 1);
     await text(b.page, '选择颜色').waitFor();
@@ -219,7 +99,7 @@ describe('lighting cells', () => {
   });
 
   it('offers the redeem dialog when the points run out', async () => {
-    const app = await openCanvas(await user());
+    const app = await openCanvas(browser, await user());
     const { page } = app;
     await pressCell(page, 1, 1);
     await chooseAndConfirm(page, '红色');
@@ -239,7 +119,7 @@ describe('lighting cells', () => {
         { x: -2, y: -1, color: '#800080', userId: li.user.id, expiresAt: Date.now() + 86400000 * 3 - 5000 },
       ],
     });
-    const app = await openCanvas(mei);
+    const app = await openCanvas(browser, mei);
     const { page } = app;
     await eventually(() => drawnColor(page, 2, -1), '#FFD700');
     await pressCell(page, 2, -1);
@@ -254,7 +134,7 @@ describe('the custom colour', () => {
   it('follows drags on the hue bar and the field, selects the custom tile and lights the cell in it', async () => {
     const mei = await user();
     await setPoints(mei, 3);
-    const app = await openCanvas(mei);
+    const app = await openCanvas(browser, mei);
     const { page } = app;
     await pressCell(page, 0, 3);
     await text(page, '选择颜色').waitFor();
@@ -310,7 +190,7 @@ describe('the custom colour', () => {
 
 describe('moving around', () => {
   it('zooms between 50% and 200% keeping the centre, and recentres', async () => {
-    const app = await openCanvas(await user());
+    const app = await openCanvas(browser, await user());
     const { page } = app;
     await pressCell(page, 0, 0);
     await text(page, '选择颜色').waitFor();
@@ -344,7 +224,7 @@ describe('moving around', () => {
   });
 
   it('shows the cross of buttons when the settings ask for it, each press moving 25 cells', async () => {
-    const app = await openCanvas(await user(), { '@varnelapp_app_config': JSON.stringify({ showZerozedaRizodButtons: true }) });
+    const app = await openCanvas(browser, await user(), { '@varnelapp_app_config': JSON.stringify({ showZerozedaRizodButtons: true }) });
     const { page } = app;
     await button(page, 'right').click();
     await eventually(() => centre(page), { x: 25, y: 0 });
@@ -357,7 +237,7 @@ describe('moving around', () => {
   });
 
   it('has no cross without the setting', async () => {
-    const app = await openCanvas(await user());
+    const app = await openCanvas(browser, await user());
     await expect(button(app.page, 'right').count()).resolves.toBe(0);
     await closeApp(app);
   });

@@ -19,6 +19,7 @@ import { hexOf, hsvToRgb, hueAt, saturationValueAt, touchAreaWidth } from '../co
 import { Icon } from '../components/Icon';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
+import { renderNow } from '../platform/renderNow';
 import AuthService from '../services/AuthService';
 import { readAppConfig } from '../services/appConfigRecord';
 import webSocketClient from '../services/WebSocketClient';
@@ -89,6 +90,7 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
   const offsets = useRef({ x: 0, y: 0 });
   const zoomRef = useRef(zoom);
   zoomRef.current = zoom;
+  const zoomTarget = useRef<Cell | null>(null);
   const centreRef = useRef(centre);
   centreRef.current = centre;
   const horizontal = useRef<ScrollView>(null);
@@ -180,7 +182,8 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
   const updateCenterFromScroll = useCallback(() => {
     const next = centreFromOffsets(CELL_SIZE * zoomRef.current);
     const held = centreRef.current;
-    if (Math.abs(next.x - held.x) >= 1 || Math.abs(next.y - held.y) >= 1) setCentre(next);
+    // The new window shows in the same frame as the scroll that moved the content.
+    if (Math.abs(next.x - held.x) >= 1 || Math.abs(next.y - held.y) >= 1) renderNow(() => setCentre(next));
   }, [centreFromOffsets]);
 
   const scrollToCell = useCallback(
@@ -279,11 +282,17 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
     [updateCenterFromScroll],
   );
 
+  // A zoom press before the previous one has scrolled keeps that one's cell: the held offsets
+  // still belong to the older pitch. The timers use the pitch of their time, not of their press.
   const changeZoom = (next: number) => {
-    const kept = centreFromOffsets(CELL_SIZE * zoom);
+    const kept = zoomTarget.current ?? centreFromOffsets(CELL_SIZE * zoom);
+    zoomTarget.current = kept;
     setZoom(next);
-    later(() => scrollToCell(kept, CELL_SIZE * next, false), 50);
-    later(() => setCentre(centreFromOffsets(CELL_SIZE * next)), CENTRE_DELAY_MS);
+    later(() => {
+      zoomTarget.current = null;
+      scrollToCell(kept, CELL_SIZE * zoomRef.current, false);
+    }, 50);
+    later(() => setCentre(centreFromOffsets(CELL_SIZE * zoomRef.current)), CENTRE_DELAY_MS);
   };
   const handleZoomIn = () => {
     if (zoom < MAX_ZOOM) changeZoom(clampZoom(zoom + ZOOM_STEP));
@@ -491,7 +500,7 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
             style={{ width: worldPixels }}
             contentContainerStyle={{ height: worldPixels, backgroundColor: CONTENT_BACKGROUND }}
           >
-            <CellWindow centre={centre} pitch={pitch} lookup={pixels} version={pixelVersion} onCellPress={handleCellPress} />
+            <CellWindow centre={centre} pitch={pitch} lookup={pixels} version={pixelVersion} viewport={viewport} onCellPress={handleCellPress} />
           </ScrollView>
         </ScrollView>
         <View pointerEvents="none" style={styles.readout}>
