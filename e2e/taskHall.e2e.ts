@@ -96,12 +96,13 @@ describe('a tap on the hall tab while the hall shows', () => {
     await tab.click();
     await page.waitForTimeout(800);
     expect(listRequests).toBe(before + 1);
-    // The scroll to the top is animated: under load it may still be running.
+    // The scroll to the top is animated: under load it may still be running. Other journeys publish
+    // into the same hall meanwhile, so the list's own offset tells, not where this task's card sits.
     await page.waitForFunction(
       (title) => {
-        const node = Array.from(document.querySelectorAll('div')).find((element) => element.textContent === title);
-        const top = node?.getBoundingClientRect().top;
-        return top !== undefined && top >= 0 && top < 200;
+        let node = Array.from(document.querySelectorAll('div')).find((element) => element.textContent === title)?.parentElement;
+        while (node && !(node.scrollHeight > node.clientHeight && /auto|scroll/.test(getComputedStyle(node).overflowY))) node = node.parentElement;
+        return node !== null && node !== undefined && node.scrollTop < 1;
       },
       titles[11],
       { timeout: 5000 },
