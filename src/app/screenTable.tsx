@@ -37,8 +37,8 @@ const ServerConfigScreen = lazyScreen(() => import('../screens/ServerConfigScree
 const MyRoomsScreen = lazyScreen<MyRoomsScreenProps & { themeColors: ThemeColors }>(() => import('../screens/MyRoomsScreen'));
 const CreateRoomScreen = lazyScreen<CreateRoomScreenProps & { themeColors: ThemeColors }>(() => import('../screens/CreateRoomScreen'));
 const RoomAdminScreen = lazyScreen<RoomAdminScreenProps & { themeColors: ThemeColors }>(() => import('../screens/RoomAdminScreen'));
-const AppConfigScreen = lazyScreen(() => import('../screens/AppConfigScreen'));
-const LanguageSquareScreen = lazyScreen(() => import('../screens/LanguageSquareScreen'));
+const AppConfigScreen = lazyScreen(() => import('../screens/languageScreens').then((m) => ({ default: m.AppConfigScreen })));
+const LanguageSquareScreen = lazyScreen(() => import('../screens/languageScreens').then((m) => ({ default: m.LanguageSquareScreen })));
 const ZerozedaRizodScreen = lazyScreen<ZerozedaRizodScreenProps & { themeColors: ThemeColors }>(
   () => import('../screens/ZerozedaRizodScreen'),
 );

@@ -1,22 +1,29 @@
-import CryptoJS from 'crypto-js';
+import type CryptoJS from 'crypto-js';
+// Each algorithm on its own: the whole library (every cipher and hash) is four times the size.
+import AES from 'crypto-js/aes';
+import Base64 from 'crypto-js/enc-base64';
+import Hex from 'crypto-js/enc-hex';
+import Utf8 from 'crypto-js/enc-utf8';
+import MD5 from 'crypto-js/md5';
+import NoPadding from 'crypto-js/pad-nopadding';
 
 export function md5(text: string): string {
-  return CryptoJS.MD5(text).toString(CryptoJS.enc.Hex);
+  return MD5(text).toString(Hex);
 }
 
 /** Base64 of the UTF-8 bytes of a text. */
 export function base64Encode(text: string): string {
-  return CryptoJS.enc.Base64.stringify(CryptoJS.enc.Utf8.parse(text));
+  return Base64.stringify(Utf8.parse(text));
 }
 
 /** The text whose UTF-8 bytes a Base64 string holds; throws on input that is not Base64 of UTF-8. */
 export function base64Decode(encoded: string): string {
-  return CryptoJS.enc.Base64.parse(encoded).toString(CryptoJS.enc.Utf8);
+  return Base64.parse(encoded).toString(Utf8);
 }
 
 /** AES with a passphrase (OpenSSL-compatible salted form, Base64). */
 export function aesEncrypt(text: string, passphrase: string): string {
-  return CryptoJS.AES.encrypt(text, passphrase).toString();
+  return AES.encrypt(text, passphrase).toString();
 }
 
 const AES_BLOCK_BYTES = 16;
@@ -45,9 +52,9 @@ function unpadded(data: CryptoJS.lib.WordArray): CryptoJS.lib.WordArray | null {
  */
 export function aesDecrypt(cipherText: string, passphrase: string): string | null {
   try {
-    const padded = CryptoJS.AES.decrypt(cipherText, passphrase, { padding: CryptoJS.pad.NoPadding });
+    const padded = AES.decrypt(cipherText, passphrase, { padding: NoPadding });
     const plain = unpadded(padded);
-    return plain === null ? null : plain.toString(CryptoJS.enc.Utf8);
+    return plain === null ? null : plain.toString(Utf8);
   } catch {
     return null;
   }

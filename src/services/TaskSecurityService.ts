@@ -1,5 +1,5 @@
 import { t } from '../i18n';
-import AccountSecurityService, { type PublishPermission, type ServiceResult } from './AccountSecurityService';
+import type { PublishPermission, ServiceResult } from './AccountSecurityService';
 import SecurityValidator, { type TaskData } from './SecurityValidator';
 
 export type { PublishPermission } from './AccountSecurityService';
@@ -23,6 +23,9 @@ const CONTACT_PATTERNS: readonly RegExp[] = [/[0-9]{11}/g, /qq|微信|wechat/gi,
 const MAX_CONTACT_ITEMS = 2;
 const MIN_ACCEPT_TRUST = 10;
 
+// Loaded when first used: the limits screen loads it on demand too, so it is a chunk of its own.
+const accountSecurity = async () => (await import('./AccountSecurityService')).default;
+
 /** The task-side security steps of publishing and accepting; no operation throws. */
 class TaskSecurityService {
   constructor() {
@@ -32,8 +35,8 @@ class TaskSecurityService {
   async init(): Promise<void> {}
 
   /** The server's publish check, passed on from the account side. */
-  checkTaskPublishPermission(user?: string): Promise<PublishPermission> {
-    return AccountSecurityService.checkTaskPublishPermission(user);
+  async checkTaskPublishPermission(user?: string): Promise<PublishPermission> {
+    return (await accountSecurity()).checkTaskPublishPermission(user);
   }
 
   /** The server records each publish itself; this only reports a record the checks would refuse. */
@@ -46,7 +49,7 @@ class TaskSecurityService {
           return { success: false, message: `${t('serviceMessages.taskDataInvalid')}: ${errors.join(', ')}` };
         }
       }
-      const recorded = await AccountSecurityService.recordTaskPublish(user);
+      const recorded = await (await accountSecurity()).recordTaskPublish(user);
       return recorded.success ? { success: true } : recorded;
     } catch (error) {
       console.error('记录委托发布失败:', error);
@@ -57,7 +60,7 @@ class TaskSecurityService {
   /** Passes the account side's answer on. */
   async recordTaskComplete(user: string, taskId?: string): Promise<ServiceResult> {
     try {
-      return await AccountSecurityService.recordTaskComplete(user, taskId);
+      return await (await accountSecurity()).recordTaskComplete(user, taskId);
     } catch (error) {
       console.error('记录委托完成失败:', error);
       return { success: false, message: t('serviceMessages.systemError') };
@@ -75,7 +78,7 @@ class TaskSecurityService {
 
   async checkTaskAcceptPermission(user: string, _taskId?: string): Promise<{ allowed: boolean; message?: string }> {
     try {
-      const record = await AccountSecurityService.getUserActivity(user);
+      const record = await (await accountSecurity()).getUserActivity(user);
       if (!record) return { allowed: false, message: t('serviceMessages.userNotExist') };
       if (record.status !== 'active') {
         return { allowed: false, message: `${t('serviceMessages.accountStatusAbnormal')}，${t('serviceMessages.cannotAcceptTask')}` };
@@ -92,9 +95,10 @@ class TaskSecurityService {
 
   async recordTaskAccept(user: string, _taskId?: string): Promise<ServiceResult | undefined> {
     try {
-      const record = await AccountSecurityService.getUserActivity(user);
+      const security = await accountSecurity();
+      const record = await security.getUserActivity(user);
       if (!record) return undefined;
-      await AccountSecurityService.updateUserActivity(user, { taskAcceptCount: (record.taskAcceptCount ?? 0) + 1, lastActiveTime: Date.now() });
+      await security.updateUserActivity(user, { taskAcceptCount: (record.taskAcceptCount ?? 0) + 1, lastActiveTime: Date.now() });
       return { success: true };
     } catch (error) {
       console.error('记录委托接取失败:', error);
