@@ -41,3 +41,8 @@ export function getDeviceInfo(): DeviceInfo {
     applicationId: Application.applicationId,
   };
 }
+
+/** The version set in the app's build configuration, else the installed app's; null when neither is known. */
+export function configuredAppVersion(): string | null {
+  return Constants.expoConfig?.version || Application.nativeApplicationVersion || null;
+}

@@ -19,6 +19,7 @@ import { displayUri } from '../platform/fileSystem';
 import { imageLibrary } from '../platform/imageLibrary';
 import AuthService from '../services/AuthService';
 import StorageAdapter from '../services/StorageAdapter';
+import TaskSecurityService from '../services/TaskSecurityService';
 import TaskService from '../services/TaskService';
 import { themedStyles } from '../theme/styles';
 import type { NavigateFunction } from '../types/navigation';
@@ -32,10 +33,9 @@ import { runPublishChain, type PublishSnapshot } from './createTask/publishChain
 const TAG = '[CreateTaskScreen]';
 const MAX_GALLERY_PICK = 5;
 const REQUIRED_RED = '#E74C3C';
-// The AI review (its prompt and rules) and the publishing checks load when a task is first sent;
-// other on-demand screens share them, so they come as chunks of their own.
+// The AI review (its prompt and rules) loads when a task is first sent; the start-up loads it on
+// demand too, so it is a chunk of its own.
 const reviewService = async () => (await import('../services/DeepSeekService')).default;
-const taskSecurity = async () => (await import('../services/TaskSecurityService')).default;
 
 export interface CreateTaskScreenProps {
   themeColors: ThemeColors;
@@ -150,12 +150,12 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
         validateForm: () => validateForm(snapshot),
         loadCurrentUser: () => AuthService.loadCurrentUser(),
         isUserAuthenticated: () => AuthService.isUserAuthenticated(),
-        checkTaskPublishPermission: async (username) => (await taskSecurity()).checkTaskPublishPermission(username),
+        checkTaskPublishPermission: (username) => TaskSecurityService.checkTaskPublishPermission(username),
         reviewTaskContent: async (task) => (await reviewService()).reviewTaskContent(task),
-        detectSuspiciousContent: async (task) => (await taskSecurity()).detectSuspiciousContent(task),
+        detectSuspiciousContent: (task) => TaskSecurityService.detectSuspiciousContent(task),
         uploadImage: (uri, kind) => StorageAdapter.uploadImage(uri, kind),
         createTask: (task) => TaskService.createTask(task),
-        recordTaskPublish: async (username, task) => (await taskSecurity()).recordTaskPublish(username, task),
+        recordTaskPublish: (username, task) => TaskSecurityService.recordTaskPublish(username, task),
         refreshUserFromServer: () => AuthService.refreshUserFromServer(),
       },
       { showError, setReviewing, setUploading, resetForm, navigateToHall: () => onNavigate('TaskHall') },

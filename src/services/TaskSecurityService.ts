@@ -1,5 +1,5 @@
 import { t } from '../i18n';
-import type { PublishPermission, ServiceResult } from './AccountSecurityService';
+import AccountSecurityService, { type PublishPermission, type ServiceResult } from './AccountSecurityService';
 import SecurityValidator, { type TaskData } from './SecurityValidator';
 
 export type { PublishPermission } from './AccountSecurityService';
@@ -23,9 +23,6 @@ const CONTACT_PATTERNS: readonly RegExp[] = [/[0-9]{11}/g, /qq|微信|wechat/gi,
 const MAX_CONTACT_ITEMS = 2;
 const MIN_ACCEPT_TRUST = 10;
 
-// Loaded when first used: the limits screen loads it on demand too, so it is a chunk of its own.
-const accountSecurity = async () => (await import('./AccountSecurityService')).default;
-
 /** The task-side security steps of publishing and accepting; no operation throws. */
 class TaskSecurityService {
   constructor() {
@@ -35,8 +32,8 @@ class TaskSecurityService {
   async init(): Promise<void> {}
 
   /** The server's publish check, passed on from the account side. */
-  async checkTaskPublishPermission(user?: string): Promise<PublishPermission> {
-    return (await accountSecurity()).checkTaskPublishPermission(user);
+  checkTaskPublishPermission(user?: string): Promise<PublishPermission> {
+    return AccountSecurityService.checkTaskPublishPermission(user);
   }
 
   /** The server records each publish itself; this only reports a record the checks would refuse. */
@@ -49,7 +46,7 @@ class TaskSecurityService {
           return { success: false, message: `${t('serviceMessages.taskDataInvalid')}: ${errors.join(', ')}` };
         }
       }
-      const recorded = await (await accountSecurity()).recordTaskPublish(user);
+      const recorded = await AccountSecurityService.recordTaskPublish(user);
       return recorded.success ? { success: true } : recorded;
     } catch (error) {
       console.error('记录委托发布失败:', error);
@@ -60,7 +57,7 @@ class TaskSecurityService {
   /** Passes the account side's answer on. */
   async recordTaskComplete(user: string, taskId?: string): Promise<ServiceResult> {
     try {
-      return await (await accountSecurity()).recordTaskComplete(user, taskId);
+      return await AccountSecurityService.recordTaskComplete(user, taskId);
     } catch (error) {
       console.error('记录委托完成失败:', error);
       return { success: false, message: t('serviceMessages.systemError') };
@@ -78,7 +75,7 @@ class TaskSecurityService {
 
   async checkTaskAcceptPermission(user: string, _taskId?: string): Promise<{ allowed: boolean; message?: string }> {
     try {
-      const record = await (await accountSecurity()).getUserActivity(user);
+      const record = await AccountSecurityService.getUserActivity(user);
       if (!record) return { allowed: false, message: t('serviceMessages.userNotExist') };
       if (record.status !== 'active') {
         return { allowed: false, message: `${t('serviceMessages.accountStatusAbnormal')}，${t('serviceMessages.cannotAcceptTask')}` };
@@ -95,10 +92,9 @@ class TaskSecurityService {
 
   async recordTaskAccept(user: string, _taskId?: string): Promise<ServiceResult | undefined> {
     try {
-      const security = await accountSecurity();
-      const record = await security.getUserActivity(user);
+      const record = await AccountSecurityService.getUserActivity(user);
       if (!record) return undefined;
-      await security.updateUserActivity(user, { taskAcceptCount: (record.taskAcceptCount ?? 0) + 1, lastActiveTime: Date.now() });
+      await AccountSecurityService.updateUserActivity(user, { taskAcceptCount: (record.taskAcceptCount ?? 0) + 1, lastActiveTime: Date.now() });
       return { success: true };
     } catch (error) {
       console.error('记录委托接取失败:', error);

@@ -1,7 +1,7 @@
 import apiClient from '../api/ApiClient';
 import apiConfig from '../config/ApiConfig';
 import { t } from '../i18n';
-import { configuredAppVersion } from '../platform/appVersion';
+import { configuredAppVersion } from '../platform/device';
 import { cacheDirectory, deleteFile, exists, fileSize, sha256File, startDownload, type DownloadHandle } from '../platform/fileSystem';
 import { openPackageInstaller, shareableUri } from '../platform/packageInstaller';
 import storage from '../platform/storage';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import UserLimitsAPI from '../../api/UserLimitsAPI';
 import { showSystemToast } from '../../platform/toast';
-import type { SecurityConfigSummary } from '../../services/AccountSecurityService';
+import AccountSecurityService, { type SecurityConfigSummary } from '../../services/AccountSecurityService';
 import EmailUsageLimitService from '../../services/EmailUsageLimitService';
 import FeedbackService from '../../services/FeedbackService';
 import LevelService from '../../services/LevelService';
@@ -31,9 +31,6 @@ export interface LimitsData {
   level9Status: Level9ApplicationStatus | null;
   registration: Pick<SecurityConfigSummary, 'maxAccountsPerDevice' | 'maxAccountsPerEmail' | 'registrationCooldownHours'>;
 }
-
-// Shared with the publishing checks, which load on demand: a chunk of its own.
-const accountSecurity = async () => (await import('../../services/AccountSecurityService')).default;
 
 /** A failed step: the load ends and the screen shows why. */
 class StepFailed extends Error {}
@@ -85,8 +82,7 @@ export async function loadLimits(user: UserRecord): Promise<LimitsData> {
     unlimited: dailyLimit >= UNLIMITED_COUNT,
   };
 
-  const security = await accountSecurity();
-  const activity = (await security.getUserActivity(user.username)) ?? null;
+  const activity = (await AccountSecurityService.getUserActivity(user.username)) ?? null;
   const { title, subtitle } = userTitle(activity, user.level);
   const aiConfigured = await hasUserConfiguredAI();
 
@@ -116,7 +112,7 @@ export async function loadLimits(user: UserRecord): Promise<LimitsData> {
   const feedback = { canSubmit: feedbackLimit.canSubmit, hoursLeft: feedbackLimit.hoursLeft, lastSubmitTime: feedbackLimit.lastSubmitTime ?? null };
 
   const { level, level9Status } = await levelOf(user);
-  const config = security.getSecurityConfig();
+  const config = AccountSecurityService.getSecurityConfig();
 
   return {
     dailyLimit,

@@ -14,7 +14,7 @@ import UpdateService, { LAST_CHECK_KEY, PACKAGE_FILE_URI, PackageCheckError } fr
 
 jest.mock('../../platform/fileSystem', () => jest.requireActual('../../platform/fileSystem.web'));
 jest.mock('../../platform/packageInstaller', () => ({ shareableUri: jest.fn(), openPackageInstaller: jest.fn() }));
-jest.mock('../../platform/appVersion', () => ({ configuredAppVersion: () => '2.0.9' }));
+jest.mock('../../platform/device', () => ({ configuredAppVersion: () => '2.0.9' }));
 
 const fileSystem = jest.requireActual('../../platform/fileSystem.web') as typeof import('../../platform/fileSystem.web');
 
