@@ -18,7 +18,7 @@ function messageOf(error: unknown): string {
  * the web), together with the texts of the on-demand screens and the prose sections it names. Until
  * all are here the screen area shows the loading look; a failed fetch shows a retry, which fetches again.
  *
- *   const UserManualScreen = lazyScreen(() => import('../screens/UserManualScreen'), ['userManual']);
+ *   const UserManualScreen = lazyScreen(onDemand('UserManualScreen'), ['userManual']);   // see screenTable
  */
 export function lazyScreen<P extends { themeColors: ThemeColors }>(
   load: () => Promise<ScreenModule<P>>,

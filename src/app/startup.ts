@@ -76,6 +76,9 @@ export interface StartupStep {
  * its step here, in its place.
  */
 export function startupSteps(target: StartupTarget): StartupStep[] {
+  // Nothing before the first frame needs these; their code is fetched from the start, for its step.
+  const aiServices = Promise.all([import('../services/MaliciousTaskService'), import('../services/AIStatusManager')]);
+  aiServices.catch(() => undefined);
   return [
     { name: 'language', run: () => initLanguage() },
     {
@@ -95,11 +98,10 @@ export function startupSteps(target: StartupTarget): StartupStep[] {
     { name: 'clock', run: () => TimeManager.init() },
     {
       name: 'aiStatus',
-      // Nothing before the first frame needs these, so their code arrives with this step.
       run: async () => {
         let services;
         try {
-          services = await Promise.all([import('../services/MaliciousTaskService'), import('../services/AIStatusManager')]);
+          services = await aiServices;
         } catch (error) {
           console.log('[App] AI状态服务加载失败（非致命）:', error instanceof Error ? error.message : String(error));
           return;
