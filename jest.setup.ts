@@ -33,3 +33,15 @@ beforeEach(() => {
 jest.mock('./src/data/geography/importGeography', () => ({
   importGeography: jest.fn(() => Promise.resolve().then(() => require('./src/data/geography/index'))),
 }));
+
+// Tests render screens themselves, not through the screen table's loader, which brings the texts of
+// the on-demand screens along: here both built-in tables hold them from the start.
+jest.mock('./src/i18n/tables', () => {
+  const tables = jest.requireActual('./src/i18n/tables');
+  const { assembleTable } = jest.requireActual('./src/i18n/tables/assemble');
+  const withScreens = (code: string) => {
+    const first = jest.requireActual(`./src/i18n/tables/${code}`);
+    return assembleTable(first.sectionOrder, [...first.sectionGroups, jest.requireActual(`./src/i18n/tables/${code}/screens`).default]);
+  };
+  return { ...tables, defaultTable: withScreens('zh_CN'), tableLoaders: { en_US: async () => withScreens('en_US') } };
+});

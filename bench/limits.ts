@@ -57,7 +57,7 @@ export async function limitsBenchmarks(): Promise<string[]> {
           method: 'POST',
           url: '/api/tasks',
           headers: { authorization: `Bearer ${who.token}` },
-          payload: { title: `基准委托 ${i}`, description: '基准测试用的委托描述，足够十个字。', location: '亚洲 - 中国 - 上海市 - 上海市' },
+          payload: { title: `基准委托 ${i}`, description: '基准测试用的委托描述，足够十个字。', location: '亚洲 - 中国 - 上海市 - 上海市', reward: '20元' },
         });
         runs.push(Number(process.hrtime.bigint() - start) / 1e6);
         if (reply.statusCode !== 200) throw new Error(`publish failed: ${reply.statusCode} ${reply.body}`);

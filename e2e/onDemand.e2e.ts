@@ -35,7 +35,7 @@ async function firstLoadScripts(): Promise<string[]> {
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 describe('the first load brings only what the sign-in screen needs', () => {
-  it('starts on the page\'s own scripts, then fetches each screen and the agreement when first opened', async () => {
+  it('starts on the page\'s own scripts, then fetches the on-demand screens with their texts, and the agreement, when first opened', async () => {
     const app = await openApp(browser);
     const { page } = app;
     const scripts = recordScripts(page);
@@ -44,8 +44,8 @@ describe('the first load brings only what the sign-in screen needs', () => {
     const firstLoad = await firstLoadScripts();
     expect(firstLoad.length).toBeGreaterThan(0);
     expect(scripts.slice(0, firstLoad.length)).toEqual(firstLoad);
-    // The start-up fetches the place data behind the first screen; no screen's script comes before it is opened.
-    expect(scripts.filter((name) => /Screen-|serviceTermsContent-/.test(name))).toEqual([]);
+    // The start-up fetches the place data behind the first screen; no screen's script comes before one is opened.
+    expect(scripts.filter((name) => /^(onDemand|screens|serviceTermsContent)-|Screen-/.test(name))).toEqual([]);
 
     await page.getByText('《真心对赌协议》', { exact: true }).click();
     await page.getByText(/^\s*Varnel 用户服务协议/).waitFor();
@@ -58,27 +58,25 @@ describe('the first load brings only what the sign-in screen needs', () => {
     await heading(page, '委托大厅').waitFor();
     await closeAnnouncement(page);
 
-    // Through the bar: the screens behind the tabs arrive in scripts of their own; the hall came first.
-    for (const [label, script] of [
-      ['发布委托', 'CreateTaskScreen'],
-      ['我的委托', 'MyTasksScreen'],
-      ['我的', 'ProfileScreen'],
-      ['委托大厅', null],
-    ] as const) {
-      if (script === null) {
-        await tab(page, label).click();
-        await heading(page, label).waitFor();
-        continue;
-      }
-      const fetched = page.waitForRequest((request) => new URL(request.url()).pathname.startsWith(`${SCRIPTS}${script}-`));
+    // Through the bar: the first screen opened brings the on-demand screens' script and their texts'
+    // (the publishing form's labels among them); the hall came first.
+    const fetched = page.waitForRequest((request) => new URL(request.url()).pathname.startsWith(`${SCRIPTS}onDemand-`));
+    await tab(page, '发布委托').click();
+    await fetched;
+    await page.getByText('委托标题', { exact: false }).first().waitFor();
+    expect(scripts).toContainEqual(expect.stringMatching(/^screens-/));
+    const fetchedSoFar = scripts.length;
+    for (const label of ['我的委托', '我的']) {
       await tab(page, label).click();
-      await fetched;
+      await tab(page, label).and(page.locator('[aria-selected="true"]')).waitFor();
     }
+    await tab(page, '委托大厅').click();
+    await heading(page, '委托大厅').waitFor();
 
-    // A built screen arrives in its own script.
+    // Every other screen is in that script already.
     await holdProfileTab(page);
     await heading(page, '诊断工具').waitFor();
-    expect(scripts).toContainEqual(expect.stringMatching(/^DiagnosticsScreen-/));
+    expect(scripts.slice(fetchedSoFar).filter((name) => /^(onDemand|screens)-|Screen-/.test(name))).toEqual([]);
     await closeApp(app);
   });
 
@@ -105,7 +103,7 @@ describe('a screen whose script cannot be fetched', () => {
     const app = await openApp(browser);
     const { page } = app;
     let blocked = true;
-    await page.route(`**${SCRIPTS}DiagnosticsScreen-*.js`, (route) => (blocked ? route.abort('failed') : route.continue()));
+    await page.route(`**${SCRIPTS}onDemand-*.js`, (route) => (blocked ? route.abort('failed') : route.continue()));
     await button(page, '忘记密码？').waitFor();
 
     await holdProfileTab(page);

@@ -15,10 +15,10 @@ function messageOf(error: unknown): string {
 
 /**
  * A screen whose code is fetched when it is first drawn (`import()` gives it a chunk of its own on
- * the web), together with the prose sections its texts live in. Until both are here the screen
- * area shows the loading look; a failed fetch shows a retry, which fetches again.
+ * the web), together with the texts of the on-demand screens and the prose sections it names. Until
+ * all are here the screen area shows the loading look; a failed fetch shows a retry, which fetches again.
  *
- *   const UserManualScreen = lazyScreen(() => import('../screens/UserManualScreen'), ['userManual']);
+ *   const UserManualScreen = lazyScreen(onDemand('UserManualScreen'), ['userManual']);   // see screenTable
  */
 export function lazyScreen<P extends { themeColors: ThemeColors }>(
   load: () => Promise<ScreenModule<P>>,
@@ -29,7 +29,7 @@ export function lazyScreen<P extends { themeColors: ThemeColors }>(
 
   // One fetch at a time; a failed one is forgotten, so the next attempt asks again.
   const fetchScreen = (): Promise<void> => {
-    fetching ??= Promise.all([load(), loadProse(prose)]).then(
+    fetching ??= Promise.all([load(), loadProse(['screens', ...prose])]).then(
       ([module]) => {
         screen = module.default;
       },

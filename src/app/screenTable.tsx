@@ -15,42 +15,47 @@ import type { ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
 import { lazyScreen } from './lazyScreen';
 
-// The sign-in screen and the task hall come with the first bundle; every other screen is fetched
-// when it is first opened, with the prose its texts live in (see lazyScreen).
-const AccountManagementScreen = lazyScreen(() => import('../screens/AccountManagementScreen'));
-const AnnouncementListScreen = lazyScreen(() => import('../screens/AnnouncementListScreen'));
-const ContentReviewConfigScreen = lazyScreen(() => import('../screens/ContentReviewConfigScreen'));
-const DiagnosticsScreen = lazyScreen(() => import('../screens/DiagnosticsScreen'));
-const LimitsScreen = lazyScreen(() => import('../screens/LimitsScreen'));
-const MyTasksScreen = lazyScreen(() => import('../screens/MyTasksScreen'));
-const ProfileScreen = lazyScreen(() => import('../screens/ProfileScreen'));
-const TaskDetailScreen = lazyScreen(() => import('../screens/TaskDetailScreen'));
-const TaskCommentsScreen = lazyScreen(() => import('../screens/TaskCommentsScreen'));
-const UpdateCheckScreen = lazyScreen(() => import('../screens/UpdateCheckScreen'));
-const ThemeConfigScreen = lazyScreen(() => import('../screens/ThemeConfigScreen'));
-const ThemeExampleScreen = lazyScreen(() => import('../screens/ThemeExampleScreen'));
-const UserManualScreen = lazyScreen(() => import('../screens/UserManualScreen'), ['userManual']);
-const FAQDetailScreen = lazyScreen(() => import('../screens/FAQDetailScreen'), ['userManual']);
-const ServerDetailManualScreen = lazyScreen(() => import('../screens/ServerDetailManualScreen'), ['serverDetailManual']);
-const AdsAndSupportScreen = lazyScreen(() => import('../screens/AdsAndSupportScreen'));
-const ServerConfigScreen = lazyScreen(() => import('../screens/ServerConfigScreen'));
+// The sign-in screen and the task hall come with the first bundle; every other screen is in
+// ../screens/onDemand, fetched when the first of them is opened, with the prose its texts live in
+// (see lazyScreen). A new screen: one export there and one line here.
+const onDemand =
+  <Name extends keyof typeof import('../screens/onDemand')>(name: Name) =>
+  () =>
+    import('../screens/onDemand').then((screens) => ({ default: screens[name] }));
+const AccountManagementScreen = lazyScreen(onDemand('AccountManagementScreen'));
+const AnnouncementListScreen = lazyScreen(onDemand('AnnouncementListScreen'));
+const ContentReviewConfigScreen = lazyScreen(onDemand('ContentReviewConfigScreen'));
+const DiagnosticsScreen = lazyScreen(onDemand('DiagnosticsScreen'));
+const LimitsScreen = lazyScreen(onDemand('LimitsScreen'));
+const MyTasksScreen = lazyScreen(onDemand('MyTasksScreen'));
+const ProfileScreen = lazyScreen(onDemand('ProfileScreen'));
+const TaskDetailScreen = lazyScreen(onDemand('TaskDetailScreen'));
+const TaskCommentsScreen = lazyScreen(onDemand('TaskCommentsScreen'));
+const UpdateCheckScreen = lazyScreen(onDemand('UpdateCheckScreen'));
+const ThemeConfigScreen = lazyScreen(onDemand('ThemeConfigScreen'));
+const ThemeExampleScreen = lazyScreen(onDemand('ThemeExampleScreen'));
+const UserManualScreen = lazyScreen(onDemand('UserManualScreen'), ['userManual']);
+const FAQDetailScreen = lazyScreen(onDemand('FAQDetailScreen'), ['userManual']);
+const ServerDetailManualScreen = lazyScreen(onDemand('ServerDetailManualScreen'), ['serverDetailManual']);
+const AdsAndSupportScreen = lazyScreen(onDemand('AdsAndSupportScreen'));
+const ServerConfigScreen = lazyScreen(onDemand('ServerConfigScreen'));
 // The room screens take any part of a theme too.
-const MyRoomsScreen = lazyScreen<MyRoomsScreenProps & { themeColors: ThemeColors }>(() => import('../screens/MyRoomsScreen'));
-const CreateRoomScreen = lazyScreen<CreateRoomScreenProps & { themeColors: ThemeColors }>(() => import('../screens/CreateRoomScreen'));
-const RoomAdminScreen = lazyScreen<RoomAdminScreenProps & { themeColors: ThemeColors }>(() => import('../screens/RoomAdminScreen'));
-const AppConfigScreen = lazyScreen(() => import('../screens/AppConfigScreen'));
-const LanguageSquareScreen = lazyScreen(() => import('../screens/LanguageSquareScreen'));
+const MyRoomsScreen = lazyScreen<MyRoomsScreenProps & { themeColors: ThemeColors }>(onDemand('MyRoomsScreen'));
+const CreateRoomScreen = lazyScreen<CreateRoomScreenProps & { themeColors: ThemeColors }>(onDemand('CreateRoomScreen'));
+const RoomAdminScreen = lazyScreen<RoomAdminScreenProps & { themeColors: ThemeColors }>(onDemand('RoomAdminScreen'));
+const AppConfigScreen = lazyScreen(onDemand('AppConfigScreen'));
+const LanguageSquareScreen = lazyScreen(onDemand('LanguageSquareScreen'));
 const ZerozedaRizodScreen = lazyScreen<ZerozedaRizodScreenProps & { themeColors: ThemeColors }>(
-  () => import('../screens/ZerozedaRizodScreen'),
+  onDemand('ZerozedaRizodScreen'),
 );
 // The badge screens take any part of a theme; the shell always hands them a whole one.
 const BadgeApplicationScreen = lazyScreen<BadgeApplicationScreenProps & { themeColors: ThemeColors }>(
-  () => import('../screens/BadgeApplicationScreen'),
+  onDemand('BadgeApplicationScreen'),
 );
 const BadgeConditionsScreen = lazyScreen<BadgeConditionsScreenProps & { themeColors: ThemeColors }>(
-  () => import('../screens/BadgeConditionsScreen'),
+  onDemand('BadgeConditionsScreen'),
 );
-const CreateTaskScreen = lazyScreen(() => import('../screens/CreateTaskScreen'));
+const CreateTaskScreen = lazyScreen(onDemand('CreateTaskScreen'));
 
 /** Everything the shell can hand to a screen; each screen takes the properties its row names. */
 export interface ShellScreenProps {

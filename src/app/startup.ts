@@ -2,12 +2,10 @@ import { loadGeography } from '../data/geography/loadGeography';
 import { initLanguage } from '../i18n';
 import storage from '../platform/storage';
 import { showSystemToast } from '../platform/toast';
-import AIStatusManager from '../services/AIStatusManager';
 import AnnouncementService from '../services/AnnouncementService';
 import AuthService from '../services/AuthService';
 import DataMigrationService from '../services/DataMigrationService';
 import GeoTranslationCacheService from '../services/GeoTranslationCacheService';
-import MaliciousTaskService from '../services/MaliciousTaskService';
 import ServerManagementService from '../services/ServerManagementService';
 import SmartSyncService from '../services/SmartSyncService';
 import TaskSchedulerService from '../services/TaskSchedulerService';
@@ -78,6 +76,9 @@ export interface StartupStep {
  * its step here, in its place.
  */
 export function startupSteps(target: StartupTarget): StartupStep[] {
+  // Nothing before the first frame needs these; their code is fetched from the start, for its step.
+  const aiServices = Promise.all([import('../services/MaliciousTaskService'), import('../services/AIStatusManager')]);
+  aiServices.catch(() => undefined);
   return [
     { name: 'language', run: () => initLanguage() },
     {
@@ -98,6 +99,14 @@ export function startupSteps(target: StartupTarget): StartupStep[] {
     {
       name: 'aiStatus',
       run: async () => {
+        let services;
+        try {
+          services = await aiServices;
+        } catch (error) {
+          console.log('[App] AI状态服务加载失败（非致命）:', error instanceof Error ? error.message : String(error));
+          return;
+        }
+        const [{ default: MaliciousTaskService }, { default: AIStatusManager }] = services;
         MaliciousTaskService.useReviewer(aiReviewer);
         await AIStatusManager.initialize();
       },

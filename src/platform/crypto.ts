@@ -5,7 +5,7 @@ type RandomFill = <T extends ArrayBufferView | null>(array: T) => T;
 /*
  * crypto-js draws its random salt from `globalThis.crypto.getRandomValues`, which Hermes does
  * not provide; without it every AES encryption throws on Android. crypto-js looks the object
- * up once, when it loads, so the source goes in before `./cryptoPure` is first required below.
+ * up once, when it loads, so the source goes in before `./cipherPure` is first required below.
  * Browsers and Node have their own and keep it.
  */
 function installRandomSource(): void {
@@ -20,8 +20,10 @@ installRandomSource();
 
 // A require, not an import: imports would be evaluated before the line above.
 const pure = require('./cryptoPure') as typeof import('./cryptoPure');
+const cipher = require('./cipherPure') as typeof import('./cipherPure');
 
-export const { md5, base64Encode, base64Decode, aesEncrypt, aesDecrypt } = pure;
+export const { md5, base64Encode, base64Decode } = pure;
+export const { aesEncrypt, aesDecrypt } = cipher;
 
 export function sha256(text: string): Promise<string> {
   return ExpoCrypto.digestStringAsync(ExpoCrypto.CryptoDigestAlgorithm.SHA256, text, {

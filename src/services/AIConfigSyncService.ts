@@ -2,7 +2,6 @@ import apiClient from '../api/ApiClient';
 import secureStore from '../platform/secureStore';
 import { readAIConfig, type AIConfig } from '../types/aiReview';
 import AuthService from './AuthService';
-import DeepSeekService, { LEGACY_API_KEY } from './DeepSeekService';
 
 const TAG = '[AI配置同步]';
 const ENDPOINT = '/auth/ai-config';
@@ -10,6 +9,10 @@ const ENDPOINT = '/auth/ai-config';
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+// The review service and its prompt and rules load on demand: its other users are on-demand too.
+const reviewModule = () => import('./DeepSeekService');
+const reviewService = async () => (await reviewModule()).default;
 
 const orNull = (value: string | null | undefined) => (value ? value : null);
 
@@ -20,6 +23,7 @@ export default class AIConfigSyncService {
     try {
       const userId = AuthService.getCurrentUser()?.id;
       // Another account's settings never serve this one: they leave the device first.
+      const { default: DeepSeekService, LEGACY_API_KEY } = await reviewModule();
       if (userId && (await DeepSeekService.storedConfigBelongsToAnother(userId))) {
         console.log(TAG, '设备上的AI配置属于其他账户，已移除');
         await DeepSeekService.removeStoredConfig();
@@ -83,7 +87,7 @@ export default class AIConfigSyncService {
 
   static async getLocalConfig(): Promise<AIConfig | null> {
     try {
-      return await DeepSeekService.readStoredConfig();
+      return await (await reviewService()).readStoredConfig();
     } catch (error) {
       console.error(TAG, '读取本地AI配置失败:', describe(error));
       return null;
@@ -92,6 +96,7 @@ export default class AIConfigSyncService {
 
   static async saveLocalConfig(config: AIConfig | null): Promise<boolean> {
     try {
+      const DeepSeekService = await reviewService();
       if (!config) await DeepSeekService.removeStoredConfig();
       else await DeepSeekService.writeStoredConfig(config);
       return true;
@@ -109,7 +114,7 @@ export default class AIConfigSyncService {
 
   static async deleteConfig(): Promise<boolean> {
     try {
-      await DeepSeekService.removeStoredConfig();
+      await (await reviewService()).removeStoredConfig();
     } catch (error) {
       console.error(TAG, '删除本地AI配置失败:', describe(error));
       return false;

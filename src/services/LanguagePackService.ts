@@ -38,7 +38,7 @@ export function importRefusal(failure: PackFileFailure | { reason: PackCheckFail
 
 export type PackDocumentResult = { ok: true; pack: PackWithMeta } | ({ ok: false } & (PackFileFailure | { reason: PackCheckFailure }));
 
-const ALL_PROSE: readonly ProseName[] = ['userManual', 'serverDetailManual'];
+const ALL_PROSE: readonly ProseName[] = ['userManual', 'serverDetailManual', 'screens'];
 
 /** Packs are checked against, and templates made from, a whole table: the prose that loads on demand included. */
 async function loadWholeTable(code: string): Promise<void> {

@@ -15,8 +15,11 @@ export const tableLoaders: Readonly<Record<Exclude<BuiltInLanguageCode, 'zh_CN'>
   en_US: () => import('./en_US').then((module) => module.default),
 };
 
-/** Long texts only one screen shows; a screen names the ones it needs and they load with its code. */
-export type ProseName = 'userManual' | 'serverDetailManual';
+/**
+ * Texts that load with screens: long prose only one screen shows (a screen names the ones it needs),
+ * and `screens`, the sections only on-demand screens show, which every such screen brings along.
+ */
+export type ProseName = 'userManual' | 'serverDetailManual' | 'screens';
 
 type SectionGroup = Readonly<Record<string, Section>>;
 
@@ -29,6 +32,10 @@ export const proseLoaders: Readonly<Record<ProseName, Readonly<Record<BuiltInLan
   serverDetailManual: {
     zh_CN: () => import('./zh_CN/serverManual').then((module) => deepFreeze(module.default)),
     en_US: () => import('./en_US/serverManual').then((module) => deepFreeze(module.default)),
+  },
+  screens: {
+    zh_CN: () => import('./zh_CN/screens').then((module) => deepFreeze(module.default)),
+    en_US: () => import('./en_US/screens').then((module) => deepFreeze(module.default)),
   },
 };
 

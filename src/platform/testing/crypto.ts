@@ -1,6 +1,7 @@
 import { createHash, randomBytes as nodeRandomBytes, randomUUID } from 'node:crypto';
 
-export { md5, base64Encode, base64Decode, aesEncrypt, aesDecrypt } from '../cryptoPure';
+export { aesDecrypt, aesEncrypt } from '../cipherPure';
+export { md5, base64Encode, base64Decode } from '../cryptoPure';
 
 export async function sha256(text: string): Promise<string> {
   return createHash('sha256').update(text, 'utf8').digest('hex');

@@ -1,22 +1,13 @@
 import { assembleTable } from '../assemble';
 import type { Section, StringTable } from '../types';
 import account from './account';
-import appSettings from './appSettings';
-import badges from './badges';
 import common from './common';
 import email from './email';
 import errors from './errors';
 import geography from './geography';
-import limits from './limits';
 import media from './media';
-import publishing from './publishing';
-import review from './review';
-import servers from './servers';
 import services from './services';
 import tasks from './tasks';
-import themes from './themes';
-import updates from './updates';
-import zerozedaRizod from './zerozedaRizod';
 
 // Section names in table order. Written-out tables (the language-pack template, the pack
 // check's warnings) follow it; lookups do not depend on it.
@@ -95,24 +86,16 @@ export const sectionOrder: readonly string[] = [
   'diagnostics',
 ];
 
-// The groups the table is built from; the long prose of the manuals loads on its own (see ../index.ts).
+// The groups the table is built from; the long prose of the manuals and the texts of the on-demand
+// screens (./screens) load on their own (see ../index.ts).
 export const sectionGroups: readonly Record<string, Section>[] = [
   common,
   errors,
   media,
   services,
   account,
-  publishing,
   tasks,
-  updates,
-  badges,
-  limits,
-  review,
-  servers,
-  zerozedaRizod,
   email,
-  appSettings,
-  themes,
   geography,
 ];
 
