@@ -7,6 +7,7 @@ jest.mock('./src/platform/network', () => require('./src/platform/testing/networ
 jest.mock('./src/platform/crypto', () => require('./src/platform/testing/crypto'));
 jest.mock('./src/platform/memory', () => require('./src/platform/testing/memory'));
 jest.mock('./src/platform/secureStore', () => require('./src/platform/testing/secureStore'));
+jest.mock('./src/platform/audioPlayer', () => require('./src/platform/testing/audioPlayer'));
 
 beforeEach(() => {
   require('./src/platform/testing/storage').memoryStore.reset();
@@ -14,6 +15,7 @@ beforeEach(() => {
   require('./src/platform/testing/http').resetRequestWrappers();
   require('./src/platform/testing/network').fakeDeviceState.reset();
   require('./src/platform/testing/socket').openedSockets.length = 0;
+  require('./src/platform/testing/audioPlayer').fakeAudio.reset();
 });
 
 // Shell facilities: system alerts and toasts, the on-screen keyboard and the back key.
