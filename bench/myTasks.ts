@@ -5,11 +5,12 @@ import { median } from './nodeApp';
 
 const RUNS = 5;
 const TASKS = 100;
+const MAX_OPEN = 20;
 
-async function post(origin: string, route: string, body: unknown, token?: string): Promise<any> {
+async function post(origin: string, route: string, body: unknown, token?: string, method = 'POST'): Promise<any> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
-  const reply = await fetch(`${origin}/api${route}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  const reply = await fetch(`${origin}/api${route}`, { method, headers, body: JSON.stringify(body) });
   if (!reply.ok) throw new Error(`${route} answered ${reply.status}`);
   return reply.json();
 }
@@ -21,8 +22,11 @@ async function post(origin: string, route: string, body: unknown, token?: string
 export async function myTasksFirstCardsMs(origin: string): Promise<number> {
   const { data } = await post(origin, '/__test__/users', { username: `bench${Date.now().toString(36)}`, password: 'bench password' });
   const { user, token } = data as { user: { id: string; username: string; displayName: string }; token: string };
+  // Level 6 has no daily publishing limit but keeps 20 tasks open at most: the older ones are completed.
+  await post(origin, `/__test__/users/${encodeURIComponent(user.id)}`, { level: 6 }, undefined, 'PATCH');
   for (let i = 0; i < TASKS; i += 1) {
-    await post(origin, '/tasks', { title: `基准委托 ${i}`, description: '基准测试用的委托，内容无关紧要。', reward: '1元', location: '亚洲 - 中国 - 上海市 - 上海市', deadline: Date.now() + 86400000 }, token);
+    const published = await post(origin, '/tasks', { title: `基准委托 ${i}`, description: '基准测试用的委托，内容无关紧要。', reward: '1元', location: '亚洲 - 中国 - 上海市 - 上海市', deadline: Date.now() + 86400000 }, token);
+    if (i < TASKS - MAX_OPEN) await post(origin, `/__test__/tasks/${encodeURIComponent(published.data.task.id)}`, { status: 'completed' });
   }
   const stored = {
     '@auth_token': token,
