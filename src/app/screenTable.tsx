@@ -8,6 +8,8 @@ import { SCREEN_NAMES, type HallHandle, type NavigateFunction, type NavigationOb
 import type { BadgeApplicationScreenProps } from '../screens/BadgeApplicationScreen';
 import type { BadgeConditionsScreenProps } from '../screens/BadgeConditionsScreen';
 import type { CreateRoomScreenProps } from '../screens/CreateRoomScreen';
+import type { EmailConfigScreenProps } from '../screens/EmailConfigScreen';
+import type { EmailRebindScreenProps } from '../screens/EmailRebindScreen';
 import type { MyRoomsScreenProps } from '../screens/MyRoomsScreen';
 import type { RoomAdminScreenProps } from '../screens/RoomAdminScreen';
 import type { ZerozedaRizodScreenProps } from '../screens/ZerozedaRizodScreen';
@@ -50,6 +52,9 @@ const BadgeConditionsScreen = lazyScreen<BadgeConditionsScreenProps & { themeCol
   () => import('../screens/BadgeConditionsScreen'),
 );
 const CreateTaskScreen = lazyScreen(() => import('../screens/CreateTaskScreen'));
+// The mail screens take any part of a theme too.
+const EmailConfigScreen = lazyScreen<EmailConfigScreenProps & { themeColors: ThemeColors }>(() => import('../screens/EmailConfigScreen'));
+const EmailRebindScreen = lazyScreen<EmailRebindScreenProps & { themeColors: ThemeColors }>(() => import('../screens/EmailRebindScreen'));
 
 /** Everything the shell can hand to a screen; each screen takes the properties its row names. */
 export interface ShellScreenProps {
@@ -148,6 +153,10 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
           onLogout={props.onLogout}
         />
       );
+    case 'EmailConfig':
+      return <EmailConfigScreen onNavigate={props.onNavigate} themeColors={props.themeColors} />;
+    case 'EmailRebind':
+      return <EmailRebindScreen onNavigate={props.onNavigate} themeColors={props.themeColors} currentUser={props.currentUser} />;
     case 'Limits':
       return <LimitsScreen themeColors={props.themeColors} onNavigate={props.onNavigate} currentUser={props.currentUser} />;
     case 'BadgeApplication':

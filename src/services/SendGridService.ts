@@ -105,6 +105,12 @@ export class SendGridService {
     }
   }
 
+  /** The stored key itself, for the upload to the user's own account only. */
+  async getStoredKey(): Promise<string | null> {
+    await this.keyLoad;
+    return this.userConfiguredKey || null;
+  }
+
   async getApiKeyStatus(): Promise<ApiKeyStatus> {
     await this.keyLoad;
     const key = this.userConfiguredKey;
