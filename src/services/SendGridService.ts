@@ -45,11 +45,13 @@ export class SendGridService {
   readonly fromName = 'Varnel';
   userConfiguredKey: string | null = null;
   private readonly keyLoad: Promise<void>;
+  private keySet = false;
 
   constructor() {
     this.keyLoad = readMovedSecret(SENDGRID_KEY_ENTRY)
       .then((key) => {
-        this.userConfiguredKey = key;
+        // A key set while the stored one was read is the newer one.
+        if (!this.keySet) this.userConfiguredKey = key;
       })
       .catch((error) => console.error(TAG, '读取API密钥失败:', failureText(error)));
   }
@@ -96,6 +98,7 @@ export class SendGridService {
   /** Keeps the user's key (trimmed by the caller); the empty text clears it. */
   async setApiKey(apiKey: string): Promise<{ success: boolean; message: string }> {
     this.userConfiguredKey = apiKey;
+    this.keySet = true;
     try {
       await secureStore.setItem(SENDGRID_KEY_ENTRY, apiKey);
       return { success: true, message: t('errors.apiKeySetSuccess') };
