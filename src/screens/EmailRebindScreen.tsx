@@ -149,7 +149,7 @@ export default function EmailRebindScreen({ onNavigate, themeColors, currentUser
   const body = [styles.body, { color: colors.textSecondary }];
   const heading = [styles.heading, { color: colors.text }];
   const primaryButton = (label: string, onPress: () => void) => (
-    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.primary, { backgroundColor: colors.primary }]}>
+    <Pressable accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ busy }} onPress={onPress} style={[styles.primary, { backgroundColor: colors.primary }]}>
       {busy ? <ActivityIndicator size="small" color="#fff" /> : <Text style={styles.primaryText}>{label}</Text>}
     </Pressable>
   );
