@@ -65,7 +65,8 @@ async function waitForHealth(origin: string, child: ChildProcess, output: () => 
 }
 
 /** Starts the real backend on a loopback port with an in-memory database and the test hooks. */
-export async function startServer(port: number, distDir: string): Promise<RunningServer> {
+/** `extraEnv` adds settings (the mail fakes' addresses, say) to the server's environment. */
+export async function startServer(port: number, distDir: string, extraEnv: Record<string, string> = {}): Promise<RunningServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/index.ts')], {
     cwd: repoRoot,
     env: {
@@ -80,6 +81,7 @@ export async function startServer(port: number, distDir: string): Promise<Runnin
       // Every journey asks for its codes from the one loopback address.
       MAIL_LIMIT_PER_CLIENT: '100000',
       MAIL_LIMIT_PER_HOUR: '100000',
+      ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

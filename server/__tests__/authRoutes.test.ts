@@ -289,8 +289,13 @@ describe('updates the profile', () => {
     expect(reply.body.message).toBe(message);
   });
 
-  it('rebinds the e-mail with a code sent to the new address', async () => {
+  it('rebinds the e-mail with a code sent to the new address once the current one is verified', async () => {
     const { token } = await signedUp();
+    // The registration code went to the current address just now; its minute is not the point here.
+    server.db.prepare('DELETE FROM email_code_requests').run();
+    expect((await call('POST', '/api/auth/send-email-verification', { email: 'mei@example.com', purpose: 'rebind_verify_old' }, token)).status).toBe(200);
+    const oldCode = await latestCode('mei@example.com');
+    expect((await call('POST', '/api/auth/verify-email-code', { email: 'mei@example.com', code: oldCode, purpose: 'rebind_verify_old' }, token)).status).toBe(200);
     const sent = await call('POST', '/api/auth/send-email-verification', { email: 'new@example.com', purpose: 'rebind_verify_new' }, token);
     expect(sent.status).toBe(200);
     const code = await latestCode('new@example.com');

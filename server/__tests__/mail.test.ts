@@ -36,8 +36,8 @@ afterEach(() => {
 const message = { to: 'mei@example.com', subject: 'Varnel 注册验证码', text: '您好！\n\n验证码是：482913\n' };
 
 describe('delivers each message to a file in the local mailbox', () => {
-  it('writes the whole message to <time>-<recipient>.txt and keeps no text in the database', () => {
-    sendMail(db, message, T0);
+  it('writes the whole message to <time>-<recipient>.txt and keeps no text in the database', async () => {
+    await sendMail(db, message, T0);
 
     expect(readdirSync(mailbox)).toEqual(['2024-05-01T12-30-00-123Z-mei@example.com.txt']);
     const content = readFileSync(path.join(mailbox, '2024-05-01T12-30-00-123Z-mei@example.com.txt'), 'utf8');
@@ -48,8 +48,8 @@ describe('delivers each message to a file in the local mailbox', () => {
     expect(readOutbox(db, 'mei@example.com')).toEqual([]);
   });
 
-  it('prints one line with recipient, subject and file, and never the code', () => {
-    sendMail(db, message, T0);
+  it('prints one line with recipient, subject and file, and never the code', async () => {
+    await sendMail(db, message, T0);
 
     expect(printed).toHaveLength(1);
     expect(printed[0]).not.toContain('\n');
@@ -59,9 +59,9 @@ describe('delivers each message to a file in the local mailbox', () => {
     expect(printed[0]).not.toContain('482913');
   });
 
-  it('never overwrites an earlier message of the same moment', () => {
-    sendMail(db, message, T0);
-    sendMail(db, { ...message, text: '验证码是：111111' }, T0);
+  it('never overwrites an earlier message of the same moment', async () => {
+    await sendMail(db, message, T0);
+    await sendMail(db, { ...message, text: '验证码是：111111' }, T0);
 
     const files = readdirSync(mailbox).sort();
     expect(files).toHaveLength(2);
@@ -70,18 +70,19 @@ describe('delivers each message to a file in the local mailbox', () => {
     expect(texts.some((text) => text.includes('111111'))).toBe(true);
   });
 
-  it('keeps a recipient with path characters inside the mailbox', () => {
-    sendMail(db, { ...message, to: '../../etc/evil@x' }, T0);
+  it('keeps a recipient with path characters inside the mailbox', async () => {
+    await sendMail(db, { ...message, to: '../../etc/evil@x' }, T0);
 
     const files = readdirSync(mailbox);
     expect(files).toHaveLength(1);
     expect(files[0]).not.toMatch(/[\\/]/);
   });
 
-  it('fails the code request when the message cannot be delivered, keeping no code', () => {
+  it('fails the code request when the message cannot be delivered, keeping no code', async () => {
     writeFileSync(mailbox, 'a file where the folder should be');
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 
-    expect(() => issueEmailCode(db, { address: 'mei@example.com', purpose: 'registration' }, T0)).toThrow();
+    await expect(issueEmailCode(db, { address: 'mei@example.com', purpose: 'registration' }, T0)).rejects.toMatchObject({ statusCode: 502 });
     expect(hasLiveCode(db, { address: 'mei@example.com', purpose: 'registration' }, T0)).toBe(false);
     expect(readOutbox(db, 'mei@example.com')).toEqual([]);
   });
@@ -91,10 +92,10 @@ describe('delivers nothing outside the outbox table under tests', () => {
   it.each([
     ['the test hooks are on', { VARNEL_TEST_HOOKS: '1' }],
     ['jest runs it', { NODE_ENV: 'test' }],
-  ])('writes no file and prints nothing when %s', (_when, env) => {
+  ])('writes no file and prints nothing when %s', async (_when, env) => {
     Object.assign(process.env, env);
     keepOutbox(db);
-    sendMail(db, message, T0);
+    await sendMail(db, message, T0);
 
     expect(() => readdirSync(mailbox)).toThrow();
     expect(printed).toEqual([]);

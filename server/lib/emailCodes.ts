@@ -2,7 +2,8 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { EmailCodePurpose } from '../../src/types/auth';
 import type { Db } from '../db';
-import { sendMail } from './mail';
+import { fail } from './envelope';
+import { MailDeliveryError, sendMail, type MailMessage } from './mail';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const CODE_REQUEST_INTERVAL_MS = 60 * 1000;
@@ -37,32 +38,53 @@ export function recordCodeRequest(db: Db, address: string, now: number = Date.no
   ).run(address, now);
 }
 
+/** Sends one message; the server's own transport unless the caller names another. */
+export type MailDelivery = (message: MailMessage) => Promise<unknown>;
+
+/** A refused or unreachable transport: the answer of a code request whose mail did not go out. */
+function mailFailure(error: unknown) {
+  if (error instanceof MailDeliveryError) {
+    console.warn(`[mail] 验证码邮件未能发出：${error.reason}`);
+    return fail(502, '验证码邮件发送失败，请稍后再试', 'MAIL_FAILED');
+  }
+  return error;
+}
+
 /**
- * Mails a fresh six-digit code and keeps only its digest; earlier unused codes of the same
- * address and purpose stop working. The caller checks the allowance first.
+ * Mails a fresh six-digit code and keeps only its digest. The code becomes usable only once its mail
+ * was accepted; then earlier unused codes of the same address and purpose stop working. A mail that
+ * does not go out answers 502, leaves no new code and hands back the minute's request. The caller
+ * checks the allowance first.
  */
-export function issueEmailCode(
+export async function issueEmailCode(
   db: Db,
   input: { address: string; purpose: EmailCodePurpose; accountId?: string | null },
   now: number = Date.now(),
-): void {
+  delivery: MailDelivery = (message) => sendMail(db, message, now),
+): Promise<void> {
   const code = String(randomInt(100000, 1000000));
   const texts = MAIL_TEXTS[input.purpose];
+  const earlierRequest = db.prepare('SELECT last_request_at FROM email_code_requests WHERE address = ?').get(input.address) as
+    | { last_request_at: number }
+    | undefined;
+  // Taken before the wait for the transport, so a second request in the meantime waits its minute.
+  recordCodeRequest(db, input.address, now);
+  try {
+    await delivery({
+      to: input.address,
+      subject: texts.subject,
+      text: `您好！\n\n您正在${texts.what}，验证码是：${code}\n\n验证码10分钟内有效，只能使用一次。如非本人操作，请忽略本邮件，不要把验证码告诉任何人。\n\nVarnel`,
+    });
+  } catch (error) {
+    if (earlierRequest) db.prepare('UPDATE email_code_requests SET last_request_at = ? WHERE address = ?').run(earlierRequest.last_request_at, input.address);
+    else db.prepare('DELETE FROM email_code_requests WHERE address = ? AND last_request_at = ?').run(input.address, now);
+    throw mailFailure(error);
+  }
   db.transaction(() => {
     db.prepare('UPDATE email_codes SET used_at = ? WHERE address = ? AND purpose = ? AND used_at IS NULL').run(now, input.address, input.purpose);
     db.prepare(
       'INSERT INTO email_codes (address, purpose, account_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(input.address, input.purpose, input.accountId ?? null, digest(code).toString('hex'), now, now + CODE_TTL_MS);
-    recordCodeRequest(db, input.address, now);
-    sendMail(
-      db,
-      {
-        to: input.address,
-        subject: texts.subject,
-        text: `您好！\n\n您正在${texts.what}，验证码是：${code}\n\n验证码10分钟内有效，只能使用一次。如非本人操作，请忽略本邮件，不要把验证码告诉任何人。\n\nVarnel`,
-      },
-      now,
-    );
   })();
 }
 
@@ -74,12 +96,17 @@ export function hasLiveCode(db: Db, input: { address: string; purpose: EmailCode
   return row !== undefined;
 }
 
-/** True once for the right live code; a wrong try counts against the code. */
-export function consumeEmailCode(
+/**
+ * A typed code against the live one: "accepted" spends it; "wrong" counts a try against it;
+ * "spent" when no code is usable (none, used, expired, or the try that used up the last attempt).
+ */
+export type CodeVerdict = 'accepted' | 'wrong' | 'spent';
+
+export function checkEmailCode(
   db: Db,
   input: { address: string; purpose: EmailCodePurpose; code: string; accountId?: string },
   now: number = Date.now(),
-): boolean {
+): CodeVerdict {
   const row = db
     .prepare(
       `SELECT id, code_hash, attempts, account_id FROM email_codes
@@ -87,15 +114,25 @@ export function consumeEmailCode(
        ORDER BY id DESC LIMIT 1`,
     )
     .get(input.address, input.purpose, now) as { id: number; code_hash: string; attempts: number; account_id: string | null } | undefined;
-  if (!row) return false;
-  if (input.accountId !== undefined && row.account_id !== input.accountId) return false;
+  if (!row) return 'spent';
+  if (input.accountId !== undefined && row.account_id !== input.accountId) return 'spent';
   const expected = Buffer.from(row.code_hash, 'hex');
   const matches = /^\d{6}$/.test(input.code) && timingSafeEqual(digest(input.code), expected);
   if (matches) {
     db.prepare('UPDATE email_codes SET used_at = ? WHERE id = ?').run(now, row.id);
-    return true;
+    return 'accepted';
   }
   const attempts = row.attempts + 1;
-  db.prepare('UPDATE email_codes SET attempts = ?, used_at = ? WHERE id = ?').run(attempts, attempts >= MAX_CODE_ATTEMPTS ? now : null, row.id);
-  return false;
+  const usedUp = attempts >= MAX_CODE_ATTEMPTS;
+  db.prepare('UPDATE email_codes SET attempts = ?, used_at = ? WHERE id = ?').run(attempts, usedUp ? now : null, row.id);
+  return usedUp ? 'spent' : 'wrong';
+}
+
+/** True once for the right live code; a wrong try counts against the code. */
+export function consumeEmailCode(
+  db: Db,
+  input: { address: string; purpose: EmailCodePurpose; code: string; accountId?: string },
+  now: number = Date.now(),
+): boolean {
+  return checkEmailCode(db, input, now) === 'accepted';
 }

@@ -1,22 +1,117 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 
-import type { OutboxMessage } from '../../src/types/auth';
+import nodemailer from 'nodemailer';
+
+import type { OutboxMail } from '../../src/types/emailConfig';
 import type { Db } from '../db';
 import { serverDir } from './paths';
+import { durationSetting } from './settings';
 
 /*
- * The local stand-in for a mail provider. Outside tests a message is delivered as a text file to a
- * local mailbox folder, which is where a developer running the server reads the mail; with the
- * test hooks on it is written to the `outbox` table instead, which exists only then, so a real
- * database never holds message texts. The console gets one line per message
- * and never its text, since the text carries codes. Replace `deliver` to send through a real provider.
+ * The server's own mail transport. With SMTP_HOST set, messages go out through that SMTP server
+ * (nodemailer); without it they are delivered as text files to a local mailbox folder, where a
+ * developer running the server reads them; under tests neither, only the `outbox` table. With the
+ * test hooks on, every accepted message is also written to that table, which exists only then, so
+ * a real database never holds message texts. The console gets one line per message, never its text.
  */
 
 export interface MailMessage {
   to: string;
   subject: string;
   text: string;
+  html?: string;
+}
+
+/** What a transport that accepted a message answers. */
+export interface MailReceipt {
+  messageId: string | null;
+}
+
+/** A transport refused the message or could not be reached; `reason` is safe to show its owner. */
+export class MailDeliveryError extends Error {
+  constructor(readonly reason: string) {
+    super(reason);
+    this.name = 'MailDeliveryError';
+  }
+}
+
+/** How long a mail transport may take to connect, greet and answer, each. */
+export function mailTimeoutMs(): number {
+  return durationSetting('MAIL_TIMEOUT_MS', 10_000);
+}
+
+/** A host that is this machine, where a connection without TLS exposes nothing. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  if (bare === 'localhost' || bare.endsWith('.localhost')) return true;
+  if (isIP(bare) === 4) return bare.startsWith('127.');
+  return bare === '::1';
+}
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  /** Implicit TLS from the first byte; otherwise STARTTLS, required except to a loopback host. */
+  secure: boolean;
+  user?: string;
+  pass?: string;
+}
+
+export function smtpTransport(settings: SmtpSettings) {
+  const timeout = mailTimeoutMs();
+  return nodemailer.createTransport({
+    host: settings.host,
+    port: settings.port,
+    secure: settings.secure,
+    requireTLS: !settings.secure && !isLoopbackHost(settings.host),
+    auth: settings.user ? { user: settings.user, pass: settings.pass ?? '' } : undefined,
+    connectionTimeout: timeout,
+    greetingTimeout: timeout,
+    socketTimeout: timeout,
+    dnsTimeout: timeout,
+    disableFileAccess: true,
+    disableUrlAccess: true,
+  });
+}
+
+/** The reason of a transport's failure in one line; nodemailer's texts carry no credentials. */
+export function deliveryReason(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  const text = error instanceof Error ? error.message : String(error);
+  if (code === 'ETIMEDOUT' || /timeout/i.test(text)) return '连接邮件服务器超时';
+  // OpenSSL's texts say nothing to a user: usually implicit TLS against a plain port or the other way round.
+  if (/SSL routines|wrong version number|EPROTO/i.test(text)) return 'TLS握手失败，请检查端口与SSL/TLS设置';
+  return text.replace(/\s+/g, ' ').trim().slice(0, 300) || '邮件服务器拒绝了邮件';
+}
+
+/** Sends one message through an SMTP transport; a refusal, a rejected recipient or a time-out throws `MailDeliveryError`. */
+export async function sendThroughSmtp(settings: SmtpSettings, from: string | { name: string; address: string }, message: MailMessage): Promise<MailReceipt> {
+  const transport = smtpTransport(settings);
+  try {
+    const info = await transport.sendMail({ from, to: message.to, subject: message.subject, text: message.text, html: message.html });
+    if (info.rejected.length > 0) throw new MailDeliveryError(`收件人被拒绝：${message.to}`);
+    return { messageId: info.messageId ?? null };
+  } catch (error) {
+    throw error instanceof MailDeliveryError ? error : new MailDeliveryError(deliveryReason(error));
+  } finally {
+    transport.close();
+  }
+}
+
+/** The server's SMTP settings, or null to use the mailbox folder. */
+export function builtInSmtp(): { settings: SmtpSettings; from: string } | null {
+  const host = process.env.SMTP_HOST?.trim();
+  if (!host) return null;
+  const secure = /^(1|true|yes)$/i.test(process.env.SMTP_SECURE?.trim() ?? '');
+  const port = Number(process.env.SMTP_PORT);
+  const user = process.env.SMTP_USER?.trim() || undefined;
+  const from = process.env.MAIL_FROM?.trim() || user || 'Varnel <noreply@localhost>';
+  return {
+    settings: { host, port: Number.isInteger(port) && port > 0 && port < 65536 ? port : secure ? 465 : 587, secure, user, pass: process.env.SMTP_PASS },
+    from,
+  };
 }
 
 const DEFAULT_MAILBOX_DIR = path.join(serverDir, 'data', 'outbox');
@@ -37,7 +132,8 @@ function mailFileBase(message: MailMessage, now: number): string {
 /** Writes the message as a new file (never over an earlier one) and returns its path. */
 function writeMailFile(dir: string, message: MailMessage, now: number): string {
   mkdirSync(dir, { recursive: true });
-  const content = [`收件人: ${message.to}`, `主题: ${message.subject}`, `时间: ${new Date(now).toISOString()}`, '', message.text, ''].join('\n');
+  const body = message.text || message.html || '';
+  const content = [`收件人: ${message.to}`, `主题: ${message.subject}`, `时间: ${new Date(now).toISOString()}`, '', body, ''].join('\n');
   const base = mailFileBase(message, now);
   for (let copy = 0; ; copy++) {
     const file = path.join(dir, copy === 0 ? `${base}.txt` : `${base}-${copy}.txt`);
@@ -50,12 +146,32 @@ function writeMailFile(dir: string, message: MailMessage, now: number): string {
   }
 }
 
-/** A message that cannot be delivered throws, so the caller's transaction does not keep a code nobody got. */
-function deliver(message: MailMessage, now: number): void {
+async function deliver(message: MailMessage, now: number): Promise<MailReceipt> {
+  const smtp = builtInSmtp();
+  if (smtp) {
+    const receipt = await sendThroughSmtp(smtp.settings, smtp.from, message);
+    console.log(`[mail] 收件人: ${message.to}，主题: ${message.subject}，已由 ${smtp.settings.host} 接收`);
+    return receipt;
+  }
   const dir = mailboxDir();
-  if (dir === null) return;
-  const file = writeMailFile(dir, message, now);
-  console.log(`[mail] 收件人: ${message.to}，主题: ${message.subject}，已投递到 ${file}`);
+  if (dir === null) return { messageId: null };
+  try {
+    const file = writeMailFile(dir, message, now);
+    console.log(`[mail] 收件人: ${message.to}，主题: ${message.subject}，已投递到 ${file}`);
+    return { messageId: path.basename(file) };
+  } catch (error) {
+    throw new MailDeliveryError(deliveryReason(error));
+  }
+}
+
+/**
+ * Sends through the server's own transport and records the message once it was accepted. A message
+ * that cannot be delivered throws `MailDeliveryError`, so the caller keeps no code nobody got.
+ */
+export async function sendMail(db: Db, message: MailMessage, now: number = Date.now()): Promise<MailReceipt> {
+  const receipt = await deliver(message, now);
+  recordOutbox(db, message, now);
+  return receipt;
 }
 
 const outboxes = new WeakSet<Db>();
@@ -67,22 +183,21 @@ export function keepOutbox(db: Db): void {
     to_address TEXT NOT NULL COLLATE NOCASE,
     subject    TEXT NOT NULL,
     body       TEXT NOT NULL,
+    html       TEXT,
     created_at INTEGER NOT NULL
   )`);
   db.exec('CREATE INDEX IF NOT EXISTS outbox_to ON outbox (to_address, id)');
   outboxes.add(db);
 }
 
-export function sendMail(db: Db, message: MailMessage, now: number = Date.now()): void {
-  if (outboxes.has(db)) writeOutbox(db, message, now);
-  deliver(message, now);
-}
-
-function writeOutbox(db: Db, message: MailMessage, now: number): void {
-  db.prepare('INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)').run(
+/** Keeps an accepted message for the tests, whichever transport took it; nothing without the test hooks. */
+export function recordOutbox(db: Db, message: MailMessage, now: number): void {
+  if (!outboxes.has(db) || !db.open) return;
+  db.prepare('INSERT INTO outbox (to_address, subject, body, html, created_at) VALUES (?, ?, ?, ?, ?)').run(
     message.to,
     message.subject,
     message.text,
+    message.html ?? null,
     now,
   );
 }
@@ -92,16 +207,17 @@ interface OutboxRow {
   to_address: string;
   subject: string;
   body: string;
+  html: string | null;
   created_at: number;
 }
 
 /** Messages newest first, to one address when given. */
-export function readOutbox(db: Db, to?: string, limit = 50): OutboxMessage[] {
+export function readOutbox(db: Db, to?: string, limit = 50): OutboxMail[] {
   if (!outboxes.has(db)) return [];
   const rows = (
     to
       ? db.prepare('SELECT * FROM outbox WHERE to_address = ? ORDER BY id DESC LIMIT ?').all(to, limit)
       : db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT ?').all(limit)
   ) as OutboxRow[];
-  return rows.map((row) => ({ id: row.id, to: row.to_address, subject: row.subject, text: row.body, createdAt: row.created_at }));
+  return rows.map((row) => ({ id: row.id, to: row.to_address, subject: row.subject, text: row.body, html: row.html, createdAt: row.created_at }));
 }

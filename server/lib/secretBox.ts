@@ -13,13 +13,14 @@ export interface SecretBox {
 }
 
 /**
- * The key: the setting AI_CONFIG_SECRET when given, else a random key in a file beside the
- * database that only its owner may read, or a key of this process alone for an in-memory database.
+ * The key: the setting (AI_CONFIG_SECRET unless another is named) when given, else a random key in a
+ * file beside the database that only its owner may read, or a key of this process alone for an
+ * in-memory database.
  */
-export function secretKeyFor(dbPath: string, setting = process.env.AI_CONFIG_SECRET): Buffer {
+export function secretKeyFor(dbPath: string, setting = process.env.AI_CONFIG_SECRET, keyFile = KEY_FILE): Buffer {
   if (setting) return createHash('sha256').update(setting, 'utf8').digest();
   if (dbPath === ':memory:' || dbPath === '') return randomBytes(32);
-  const file = path.join(path.dirname(path.resolve(dbPath)), KEY_FILE);
+  const file = path.join(path.dirname(path.resolve(dbPath)), keyFile);
   if (existsSync(file)) {
     const stored = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
     if (stored.length === 32) return stored;

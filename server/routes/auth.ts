@@ -16,7 +16,9 @@ import type { Db } from '../db';
 import { bearerToken, hashPassword, issueToken, requireUser, revokeAccountTokens, revokeToken, verifyPassword, type Account } from '../lib/auth';
 import { consumeEmailCode, hasLiveCode, issueEmailCode, waitBeforeNextCode } from '../lib/emailCodes';
 import { fail, ok } from '../lib/envelope';
+import { sendAccountMail } from '../lib/emailConfigs';
 import { mailRefusal, recordMailSend, takeMailAllowance } from '../lib/mailLimits';
+import { holdsRebindGrant, spendRebindGrant } from '../lib/rebindGrants';
 import { allowPasswordGuess, clearPasswordGuessFailures, recordPasswordGuessFailure } from '../lib/passwordGuesses';
 import { announceExperience, EXPERIENCE_RULES, grantDailyLogin, reachMilestone, recordExperience, type RecordedExperience } from '../lib/experience';
 import { MAIL_QUOTA_REASON, noteLevelChange, suspiciousLoginEmailLimits } from '../lib/userLimits';
@@ -287,7 +289,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
    * The reply that asks for an e-mail code. A new code goes out unless one went to the address
    * this minute; then the message says whether an earlier code still works or when to retry.
    */
-  function askForCode(row: AccountRow & { email: string }, message: string, request: FastifyRequest, reply: FastifyReply) {
+  async function askForCode(row: AccountRow & { email: string }, message: string, request: FastifyRequest, reply: FastifyReply) {
     const wait = waitBeforeNextCode(db, row.email);
     const quota = suspiciousLoginEmailLimits(db, row.id, Date.now());
     const overQuota = quota.weekCount >= quota.maxPerWeek;
@@ -300,8 +302,11 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     let codeSent = false;
     let retryAfter: number | undefined;
     if (wait === 0 && refusal === null && !overQuota) {
-      issueEmailCode(db, { address: row.email, purpose: 'login_verification', accountId: row.id });
       recordMailSend(db, request.ip);
+      // Through the account's own mail configuration when it has one, else (or when that fails) the server's.
+      await issueEmailCode(db, { address: row.email, purpose: 'login_verification', accountId: row.id }, Date.now(), (mail) =>
+        sendAccountMail(db, row.id, mail),
+      );
       codeSent = true;
     } else if (hasLiveCode(db, { address: row.email, purpose: 'login_verification' })) {
       codeSent = true;
@@ -521,6 +526,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       const changes: Array<[column: string, value: string]> = [];
 
       let renamed = false;
+      let rebinding = false;
       if (body.displayName !== undefined) {
         const name = body.displayName.trim();
         if (name === '' || name.length > MAX_DISPLAY_NAME) throw fail(400, '显示名称应为1-30个字符', 'VALIDATION_ERROR');
@@ -559,10 +565,14 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         }
         const owner = findAccountByEmail(db, email);
         if ((owner && owner.id !== user.id) || queue.holds('', email).email) throw fail(409, '该邮箱已被注册', 'EMAIL_TAKEN');
+        // An address the account already has changes only after its code was verified (POST /auth/verify-email-code).
+        const current = accountRow(db, user.id)?.email;
+        if (current && !holdsRebindGrant(db, user.id, current)) throw fail(403, '请先验证当前绑定的邮箱', 'OLD_EMAIL_NOT_VERIFIED');
         if (!consumeEmailCode(db, { address: email, purpose: 'rebind_verify_new', code: body.emailVerificationCode, accountId: user.id })) {
           throw fail(400, '验证码错误或已过期，请重新获取', 'INVALID_CODE');
         }
         changes.push(['email', email]);
+        rebinding = true;
       }
       if (changes.length === 0) throw fail(400, '没有可更新的资料', 'VALIDATION_ERROR');
 
@@ -570,6 +580,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       const assignments = changes.map(([column]) => `${column} = ?`).join(', ');
       const gained = db.transaction((): RecordedExperience | null => {
         db.prepare(`UPDATE accounts SET ${assignments}, updated_at = ? WHERE id = ?`).run(...changes.map(([, value]) => value), Date.now(), user.id);
+        if (rebinding) spendRebindGrant(db, user.id);
         return renamed && reachMilestone(db, user.id, 'displayName')
           ? recordExperience(db, { userId: user.id, type: 'updateProfile', points: EXPERIENCE_RULES.updateProfile })
           : null;
@@ -708,7 +719,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       }
       allowCode(email);
       takeMailAllowance(db, request.ip);
-      issueEmailCode(db, { address: email, purpose, accountId });
+      await issueEmailCode(db, { address: email, purpose, accountId });
       return ok(null, '验证码已发送，请查收邮件');
     },
   );
@@ -725,7 +736,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       const row = findAccountByEmail(db, email);
       // The same answer whether or not the address has an account, so it cannot be probed.
       if (row && row.email && !banInForce(db, row)) {
-        issueEmailCode(db, { address: row.email, purpose: 'reset_password', accountId: row.id });
+        await issueEmailCode(db, { address: row.email, purpose: 'reset_password', accountId: row.id });
       } else {
         db.prepare(
           'INSERT INTO email_code_requests (address, last_request_at) VALUES (?, ?) ON CONFLICT (address) DO UPDATE SET last_request_at = excluded.last_request_at',

@@ -6,6 +6,8 @@ import authRoutes from './auth';
 import badgeRoutes from './badges';
 import customAdminRoutes from './customAdmin';
 import diagnosticsRoutes from './diagnostics';
+import emailConfigRoutes from './emailConfig';
+import emailRebindRoutes from './emailRebind';
 import feedbackRoutes from './feedback';
 import healthRoutes from './health';
 import infiniteWorldRoutes from './infiniteWorld';
@@ -48,6 +50,8 @@ const apiFamilies: FastifyPluginAsync[] = [
   roomRoutes,
   roomAdminRoutes,
   customAdminRoutes,
+  emailConfigRoutes,
+  emailRebindRoutes,
 ];
 
 export interface RouteOptions {

@@ -12,6 +12,7 @@ import { setTestPublication } from '../lib/updates';
 import { pushToAll, pushToUser, RESERVED_EVENTS } from '../realtime';
 import { reviewAvatar } from './auth';
 import { decideBadgeApplication } from './badges';
+import { emailConfigTestHooks } from './emailConfig';
 import { canvasTestHooks } from './infiniteWorld';
 import { roomTestHooks } from './rooms';
 import { registerServerTestHooks } from './servers';
@@ -87,6 +88,7 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
 
   registerServerTestHooks(app);
   await app.register(roomTestHooks);
+  await app.register(emailConfigTestHooks);
   app.post('/reset', async () => {
     app.io.disconnectSockets(true);
     emptyAllTables(app.db);

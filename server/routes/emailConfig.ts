@@ -1,0 +1,243 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyPluginAsync } from 'fastify';
+
+import {
+  EMAIL_CONFIG_LIMITS,
+  EMAIL_SEND_MAX_BYTES,
+  EMAIL_SEND_PROVIDERS,
+  SENDGRID_KEY_PREFIX,
+  type EmailConfigFailureHook,
+  type EmailConfigTestResult,
+  type EmailConfigUpload,
+  type EmailSendData,
+  type EmailSendRequest,
+  type EmailSendResult,
+} from '../../src/types/emailConfig';
+import { currentUser } from '../lib/auth';
+import {
+  deleteMailConfig,
+  mailConfigStatus,
+  readMailConfig,
+  recordMailConfigFailure,
+  saveMailConfig,
+  sendWithMailConfig,
+  type AccountMailConfig,
+} from '../lib/emailConfigs';
+import { fail, ok } from '../lib/envelope';
+import { MailDeliveryError, sendMail } from '../lib/mail';
+import { takeMailAllowance } from '../lib/mailLimits';
+import { EMAIL_PATTERN, requireActiveUser } from './auth';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength });
+
+const uploadSchema = {
+  type: 'object',
+  required: ['configType'],
+  additionalProperties: false,
+  properties: {
+    configType: { type: 'string', enum: ['smtp', 'sendgrid'] },
+    smtp: {
+      type: 'object',
+      required: ['email', 'password', 'host', 'port'],
+      properties: {
+        email: text(EMAIL_CONFIG_LIMITS.email),
+        password: text(EMAIL_CONFIG_LIMITS.password),
+        host: text(EMAIL_CONFIG_LIMITS.host),
+        port: { anyOf: [{ type: 'integer' }, { type: 'null' }] },
+        secure: { type: 'boolean' },
+        fromName: text(EMAIL_CONFIG_LIMITS.fromName),
+      },
+    },
+    sendgrid: {
+      type: 'object',
+      required: ['apiKey'],
+      properties: { apiKey: text(EMAIL_CONFIG_LIMITS.apiKey) },
+    },
+  },
+};
+
+const HOST_PATTERN = /^[A-Za-z0-9.-]+$|^\[[0-9A-Fa-f:.]+\]$/;
+
+/** The upload as the configuration to keep, or the refusal naming the field that is wrong. */
+function configFromUpload(upload: EmailConfigUpload): AccountMailConfig {
+  if (upload.configType === 'sendgrid') {
+    if (!upload.sendgrid) throw fail(400, '缺少SendGrid配置', 'VALIDATION_ERROR');
+    const apiKey = upload.sendgrid.apiKey.trim();
+    if (!apiKey.startsWith(SENDGRID_KEY_PREFIX) || apiKey.length === SENDGRID_KEY_PREFIX.length || /\s/.test(apiKey)) {
+      throw fail(400, `SendGrid API密钥格式不正确（应以 ${SENDGRID_KEY_PREFIX} 开头）`, 'VALIDATION_ERROR');
+    }
+    return { type: 'sendgrid', apiKey };
+  }
+  const smtp = upload.smtp;
+  if (!smtp) throw fail(400, '缺少SMTP配置', 'VALIDATION_ERROR');
+  const email = smtp.email.trim();
+  if (!email.includes('@') || /\s/.test(email) || /[<>",;]/.test(email)) throw fail(400, '请输入有效的邮箱地址', 'VALIDATION_ERROR');
+  if (smtp.password === '') throw fail(400, '请填写密码/授权码', 'VALIDATION_ERROR');
+  const host = smtp.host.trim();
+  if (host === '' || !HOST_PATTERN.test(host)) throw fail(400, 'SMTP服务器地址无效', 'VALIDATION_ERROR');
+  if (smtp.port === null || !Number.isInteger(smtp.port) || smtp.port < 1 || smtp.port > 65535) {
+    throw fail(400, '端口号须为 1-65535 的整数', 'VALIDATION_ERROR');
+  }
+  return {
+    type: 'smtp',
+    email,
+    password: smtp.password,
+    host,
+    port: smtp.port,
+    secure: smtp.secure ?? true,
+    fromName: (smtp.fromName ?? '').trim(),
+  };
+}
+
+const recipientSchema = {
+  type: 'object',
+  required: ['email'],
+  properties: { email: text(254), name: text(200) },
+};
+
+const sendSchema = {
+  type: 'object',
+  required: ['emailData'],
+  properties: {
+    provider: text(32),
+    emailData: {
+      type: 'object',
+      required: ['to', 'subject'],
+      properties: {
+        to: { anyOf: [text(254), { type: 'array', minItems: 1, maxItems: 1, items: recipientSchema }] },
+        subject: text(998),
+        htmlContent: { type: 'string' },
+        textContent: { type: 'string' },
+        from: { type: 'string' },
+        sender: { type: 'object' },
+      },
+    },
+  },
+};
+
+function recipientOf(data: EmailSendData): string {
+  return (typeof data.to === 'string' ? data.to : data.to[0].email).trim();
+}
+
+function contentBytes(data: EmailSendData): number {
+  return Buffer.byteLength(data.subject) + Buffer.byteLength(data.htmlContent ?? '') + Buffer.byteLength(data.textContent ?? '');
+}
+
+/** A plain body for a mail that has only markup: the text between the tags. */
+function plainText(html: string): string {
+  return html
+    .replace(/<(script|style)[\s\S]*?<\/\1>/gi, '')
+    .replace(/<br\s*\/?>|<\/(p|div|h\d|li|tr)>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+}
+
+function testMailText(config: AccountMailConfig): string {
+  const via = config.type === 'smtp' ? `SMTP（${config.host}:${config.port}）` : 'SendGrid';
+  return `您好！\n\n这是一封来自 Varnel 的测试邮件，通过您配置的 ${via} 发送。收到这封邮件说明您的邮箱配置可以正常使用。\n\nVarnel`;
+}
+
+/**
+ * The account's own mail-sending configuration (/email-config, the last upload; its password or key
+ * sealed and never returned) and the mail endpoint of the app's mail adapters (/email/send).
+ */
+const emailConfigRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+  const guarded = { preValidation: requireActiveUser };
+
+  app.get('/email-config', guarded, async (request) => ok(mailConfigStatus(db, currentUser(request).id), '获取成功'));
+
+  app.post<{ Body: EmailConfigUpload }>('/email-config', { ...guarded, schema: { body: uploadSchema } }, async (request) => {
+    const user = currentUser(request);
+    saveMailConfig(db, user.id, configFromUpload(request.body));
+    return ok(mailConfigStatus(db, user.id), '配置已保存');
+  });
+
+  app.delete('/email-config', guarded, async (request) => {
+    deleteMailConfig(db, currentUser(request).id);
+    return ok(null, '配置已删除');
+  });
+
+  // The test mail goes only through the account's own configuration: it tests that, not the fallback.
+  app.get<{ Querystring: { email: string } }>(
+    '/email-config/test',
+    { ...guarded, schema: { querystring: { type: 'object', required: ['email'], properties: { email: text(254) } } } },
+    async (request) => {
+      const user = currentUser(request);
+      const to = request.query.email.trim();
+      if (!EMAIL_PATTERN.test(to)) throw fail(400, '请输入有效的邮箱地址', 'VALIDATION_ERROR');
+      const config = readMailConfig(db, user.id);
+      if (!config) throw fail(400, '尚未配置邮件服务，请先保存邮箱配置', 'NO_EMAIL_CONFIG');
+      takeMailAllowance(db, request.ip);
+      try {
+        const receipt = await sendWithMailConfig(db, user.id, config, { to, subject: 'Varnel 测试邮件', text: testMailText(config) });
+        return ok<EmailConfigTestResult>({ configType: config.type, to, messageId: receipt.messageId }, '测试邮件已发送，请检查收件箱');
+      } catch (error) {
+        if (error instanceof MailDeliveryError) throw fail(502, `测试邮件发送失败：${error.reason}`, 'MAIL_FAILED');
+        throw error;
+      }
+    },
+  );
+
+  app.post<{ Body: EmailSendRequest }>('/email/send', { ...guarded, schema: { body: sendSchema } }, async (request, reply) => {
+    const user = currentUser(request);
+    const { provider, emailData } = request.body;
+    if (provider !== undefined && !(EMAIL_SEND_PROVIDERS as readonly string[]).includes(provider)) {
+      throw fail(400, '邮件服务商无效', 'VALIDATION_ERROR');
+    }
+    const to = recipientOf(emailData);
+    const own = (user.email ?? '').toLowerCase();
+    if (own === '' || to.toLowerCase() !== own) throw fail(403, '只能向当前账号绑定的邮箱发送邮件', 'FORBIDDEN');
+    if (emailData.subject.trim() === '') throw fail(400, '邮件主题不能为空', 'VALIDATION_ERROR');
+    if (contentBytes(emailData) > EMAIL_SEND_MAX_BYTES) {
+      throw fail(413, `邮件内容过大（上限 ${EMAIL_SEND_MAX_BYTES} 字节）`, 'PAYLOAD_TOO_LARGE');
+    }
+    takeMailAllowance(db, request.ip);
+    const html = emailData.htmlContent || undefined;
+    try {
+      // Every provider id goes out through the server's own transport and sender.
+      const receipt = await sendMail(db, { to: user.email as string, subject: emailData.subject, text: emailData.textContent || plainText(html ?? ''), html });
+      const messageId = receipt.messageId ?? `varnel-${randomUUID()}`;
+      return reply.send({ ...ok<EmailSendResult>({ messageId }, '邮件已发送'), messageId });
+    } catch (error) {
+      if (error instanceof MailDeliveryError) {
+        console.warn(`[mail] /email/send 未能发出：${error.reason}`);
+        throw fail(502, '邮件发送失败，请稍后再试', 'MAIL_FAILED', { error: 'MAIL_FAILED' });
+      }
+      throw error;
+    }
+  });
+};
+
+/** Test hook: a failure of the account's configuration at a chosen time, as the app's warning reads it. */
+export const emailConfigTestHooks: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: EmailConfigFailureHook }>(
+    '/email-config/failure',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['userId', 'at', 'reason'],
+          properties: { userId: text(64), at: { anyOf: [{ type: 'number' }, text(40)] }, reason: text(300) },
+        },
+      },
+    },
+    async (request) => {
+      const { userId, at, reason } = request.body;
+      const time = typeof at === 'number' ? at : Date.parse(at);
+      if (!Number.isFinite(time)) throw fail(400, '时间格式不正确', 'VALIDATION_ERROR');
+      if (!recordMailConfigFailure(app.db, userId, time, reason)) throw fail(404, '该用户没有邮箱配置', 'NOT_FOUND');
+      return ok(null, '已记录');
+    },
+  );
+};
+
+export default emailConfigRoutes;

@@ -1,0 +1,49 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { VerifyEmailCodeRequest, VerifyEmailCodeResult } from '../../src/types/emailConfig';
+import { currentUser } from '../lib/auth';
+import { checkEmailCode } from '../lib/emailCodes';
+import { fail, ok } from '../lib/envelope';
+import { grantRebind } from '../lib/rebindGrants';
+import { requireActiveUser } from './auth';
+
+/**
+ * The first step of an address change: the code mailed to the current address, checked here.
+ * A right code leaves a one-use grant that PUT /auth/profile needs before it takes a new address.
+ */
+const emailRebindRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+
+  app.post<{ Body: VerifyEmailCodeRequest }>(
+    '/auth/verify-email-code',
+    {
+      preValidation: requireActiveUser,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'code', 'purpose'],
+          properties: {
+            email: { type: 'string', maxLength: 254 },
+            code: { type: 'string', maxLength: 16 },
+            purpose: { type: 'string', enum: ['rebind_verify_old'] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const current = user.email ?? '';
+      if (current === '' || request.body.email.trim().toLowerCase() !== current.toLowerCase()) {
+        throw fail(400, '该邮箱不是当前绑定的邮箱', 'VALIDATION_ERROR');
+      }
+      const now = Date.now();
+      const verdict = checkEmailCode(db, { address: current, purpose: 'rebind_verify_old', code: request.body.code.trim(), accountId: user.id }, now);
+      if (verdict === 'wrong') throw fail(400, '验证码错误，请检查后重试', 'INVALID_CODE');
+      if (verdict === 'spent') throw fail(400, '验证码已过期，请重新获取', 'CODE_EXPIRED');
+      const expiresAt = grantRebind(db, user.id, current, now);
+      return ok<VerifyEmailCodeResult>({ verified: true, grantExpiresAt: new Date(expiresAt).toISOString() }, '验证成功');
+    },
+  );
+};
+
+export default emailRebindRoutes;
