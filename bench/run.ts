@@ -9,6 +9,7 @@ import { aiReviewBenchmarks } from './aiReview';
 import { BARE_TEXT, buildBareExpoApp } from './bareExpo';
 import { runCanvasBench } from './canvas';
 import { coreBenchmarks } from './core';
+import { emailBenchmarks } from './email';
 import { geographyChunkBytes, geographyNodeBenchmarks, geographyStartupMs } from './geography';
 import { limitsBenchmarks } from './limits';
 import { hallFigures, hallFilterKeystrokeMs, hallFirstCardsMs } from './hall';
@@ -98,6 +99,7 @@ async function main(): Promise<void> {
   console.log(`push_event_to_store_update_median: ${(await pushToStoreLatencyMs()).toFixed(2)} ms`);
   for (const line of await geographyNodeBenchmarks()) console.log(line);
   for (const line of await limitsBenchmarks()) console.log(line);
+  for (const line of await emailBenchmarks()) console.log(line);
   for (const line of await updateBenchmarks()) console.log(line);
 
   const port = await freeLoopbackPort();

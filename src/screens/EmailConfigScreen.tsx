@@ -329,6 +329,9 @@ export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConf
 
   return (
     <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        {t('profile.emailConfig')}
+      </Text>
       <ConfigStatusCard
         colors={colors}
         currentType={currentType}
@@ -398,6 +401,7 @@ export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConf
 
 const styles = StyleSheet.create({
   content: { padding: 16, paddingTop: 48, paddingBottom: 40 },
+  title: { fontSize: 22, fontWeight: 'bold', marginBottom: 14 },
   back: { borderWidth: 1, borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
   backText: { fontSize: 15, fontWeight: '600' },
 });
