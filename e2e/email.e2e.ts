@@ -282,7 +282,7 @@ describe('rebinding the e-mail address', () => {
     await button(page, '获取验证码').click();
     await expectAlert(page, '成功', `验证码已发送到 ${user.email}`);
     await pressInAlert(page, '成功', 'OK');
-    await page.getByText('60秒', { exact: true }).waitFor();
+    await page.getByText(/^\d+秒$/).waitFor();
     const oldCode = await mailedCode(user.email);
     await field(page, '验证码').fill(oldCode === '000000' ? '111111' : '000000');
     await button(page, '下一步').click();
@@ -293,12 +293,15 @@ describe('rebinding the e-mail address', () => {
     await page.getByText('2. 绑定新邮箱', { exact: true }).waitFor();
     await shot(page, 'email-rebind-step2');
 
+    // The countdown of the first code holds the button until it has run out.
+    await expect(button(page, '获取验证码').count()).resolves.toBe(0);
+    await page.clock.runFor(61000);
+    // A browser's e-mail field drops blanks at either end itself; one inside stays.
     for (const [address, message] of [
-      [` ${user.user.username}.new@example.com`, '请输入有效的邮箱地址'],
+      [`${user.user.username} new@example.com`, '请输入有效的邮箱地址'],
       [user.email, '新邮箱不能与当前邮箱相同'],
     ]) {
       await field(page, '新邮箱地址').fill(address);
-      await page.clock.fastForward(61000);
       await button(page, '获取验证码').click();
       await expectAlert(page, '错误', message);
       await pressInAlert(page, '错误', 'OK');
@@ -317,9 +320,12 @@ describe('rebinding the e-mail address', () => {
     await page.getByText('换绑成功！', { exact: true }).waitFor();
     await page.getByText(newEmail, { exact: true }).waitFor();
     await shot(page, 'email-rebind-done');
-    await page.clock.fastForward(2100);
+    await page.clock.runFor(2100);
     await heading(page, '设置').waitFor();
-    await page.getByText(newEmail, { exact: true }).first().waitFor();
+    await page.getByLabel('头像', { exact: true }).click();
+    await button(page, '编辑信息').click();
+    await heading(page, '编辑用户信息').waitFor();
+    await page.getByText(newEmail, { exact: true }).waitFor();
     await closeApp(app, [400, 409]);
 
     const login = await api('POST', '/auth/login', null, { username: newEmail, password: user.password });

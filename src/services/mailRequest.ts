@@ -22,7 +22,9 @@ export interface MailRequestOptions {
  * shell's expired-login path; the caller still gives its own answer.
  */
 export async function sendMailRequest(path: string, options: MailRequestOptions): Promise<MailReply> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+  // A body-less request names no content type: the server refuses an empty JSON body.
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (options.body !== undefined) headers['Content-Type'] = 'application/json';
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? DEFAULT_TIMEOUT_MS);

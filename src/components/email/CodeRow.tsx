@@ -56,7 +56,8 @@ export function CodeRow({ code, onChangeCode, countdown, disabled, onSend, color
 const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: '600', marginTop: 14, marginBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  input: { flex: 1, borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
-  send: { borderRadius: 8, paddingHorizontal: 14, paddingVertical: 11, minWidth: 104, alignItems: 'center' },
+  // minWidth 0: a web text field would otherwise keep its intrinsic width and push the button out.
+  input: { flex: 1, minWidth: 0, borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
+  send: { flexShrink: 0, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 11, minWidth: 104, alignItems: 'center' },
   sendText: { color: '#fff', fontSize: 14, fontWeight: '600' },
 });

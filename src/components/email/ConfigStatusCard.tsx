@@ -36,7 +36,12 @@ const IN_USE = '使用中';
 const WARNING_BACKGROUND = '#fff8e1';
 const WARNING_BORDER = '#ffb300';
 const WARNING_TEXT = '#8d6e00';
-const ACTIVE_TINT = '#e3f2fd';
+const FALLBACK_TINT = '#e3f2fd';
+
+/** A light tint of the theme's primary colour: the theme has none of its own. */
+function tintOf(colour: string): string {
+  return /^#[0-9a-f]{6}$/i.test(colour) ? `${colour}1f` : FALLBACK_TINT;
+}
 const ON_COLOUR = '#ffffff';
 
 function ActiveChip({ label, colors }: { label: string; colors: ThemeColors }) {
@@ -93,7 +98,7 @@ export function ConfigStatusCard({ colors, currentType, sendGrid, smtp, check, o
               style={[
                 styles.configRow,
                 { borderColor: config.isActive ? colors.primary : colors.border },
-                config.isActive && { backgroundColor: ACTIVE_TINT },
+                config.isActive && { backgroundColor: tintOf(colors.primary) },
               ]}
             >
               <Text style={[styles.configName, { color: config.isActive ? colors.primary : colors.text }]}>{config.name}</Text>

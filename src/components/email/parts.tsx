@@ -99,7 +99,7 @@ export const styles = StyleSheet.create({
   field: { marginTop: 14 },
   label: { fontSize: 14, fontWeight: '600', marginBottom: 6 },
   inputRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 8 },
-  input: { flex: 1, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
+  input: { flex: 1, minWidth: 0, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
   eye: { paddingHorizontal: 12, paddingVertical: 8 },
   primary: { borderRadius: 8, paddingVertical: 13, alignItems: 'center', marginTop: 20 },
   primaryText: { color: ON_PRIMARY, fontSize: 16, fontWeight: '600' },

@@ -34,6 +34,8 @@ describe('signed in', () => {
     await run();
     expect(fakeServer.requests[0]).toMatchObject({ method, headers: { authorization: 'Bearer tok' } });
     expect(fakeServer.requests[0].url.split('?')[0]).toMatch(new RegExp(`${path}$`));
+    // The server refuses an empty body that is declared as JSON.
+    expect(fakeServer.requests[0].headers['content-type']).toBe(method === 'POST' ? 'application/json' : undefined);
   });
 
   it('uploads only the part of the named type, the port as a number', async () => {
