@@ -114,6 +114,16 @@ describe('an own SMTP mailbox', () => {
     await page.getByText('内置邮箱', { exact: true }).waitFor();
     await shot(page, 'email-config-built-in');
 
+    // The guide explains a preset without choosing it; its button chooses it.
+    await page.getByLabel('QQ邮箱 查看说明', { exact: true }).click();
+    await page.getByText('5. 获取16位授权码（不是QQ密码！）', { exact: true }).waitFor();
+    await shot(page, 'email-config-guide');
+    await button(page, '开始配置').click();
+    await page.getByText('QQ邮箱需要使用授权码，不是登录密码！', { exact: true }).waitFor();
+    await expect(field(page, 'SMTP服务器 *').inputValue()).resolves.toBe('smtp.qq.com');
+    await shot(page, 'email-config-qq-form');
+    await button(page, '返回').first().click();
+
     await page.getByLabel('自定义SMTP', { exact: true }).click();
     await field(page, '端口号').fill('');
     await button(page, '保存配置').click();

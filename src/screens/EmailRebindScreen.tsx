@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CodeRow } from '../components/email/CodeRow';
+import { tintOf } from '../components/email/parts';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import AuthService from '../services/AuthService';
@@ -24,7 +25,6 @@ const FALLBACK = { background: '#f5f5f5', surface: '#ffffff', text: '#333333', t
 const ADDRESS_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const COUNTDOWN_SECONDS = 60;
 const LEAVE_AFTER_MS = 2000;
-const HIGHLIGHT = '#e3f2fd';
 const PLACEHOLDER = '#999';
 
 const STEP_TITLES: Record<Step, string> = { 1: 'emailRebind.step1Title', 2: 'emailRebind.step2Title', 3: 'emailRebind.step3Title' };
@@ -170,7 +170,7 @@ export default function EmailRebindScreen({ onNavigate, themeColors, currentUser
         <View style={card}>
           <Text style={heading}>{`1. ${t('emailRebind.step1Title')}`}</Text>
           <Text style={body}>{t('emailRebind.step1Description')}</Text>
-          <Text style={[styles.address, { color: colors.primary }]}>{currentEmail || t('emailRebind.notBound')}</Text>
+          <Text style={[styles.address, { color: colors.primary, backgroundColor: tintOf(colors.primary) }]}>{currentEmail || t('emailRebind.notBound')}</Text>
           <CodeRow code={currentCode} onChangeCode={setCurrentCode} countdown={countdown} disabled={busy} onSend={handleSendCurrent} colors={colors} />
           {primaryButton(t('emailRebind.nextStep'), handleNext)}
         </View>
@@ -204,7 +204,7 @@ export default function EmailRebindScreen({ onNavigate, themeColors, currentUser
           <Text style={styles.doneIcon}>{t('emailRebind.successIcon')}</Text>
           <Text style={[styles.title, { color: colors.text }]}>{t('emailRebind.successTitle')}</Text>
           <Text style={body}>{t('emailRebind.successDescription')}</Text>
-          <Text style={[styles.address, { color: colors.primary }]}>{newEmail}</Text>
+          <Text style={[styles.address, { color: colors.primary, backgroundColor: tintOf(colors.primary) }]}>{newEmail}</Text>
           <Text style={body}>{t('emailRebind.successHint')}</Text>
         </View>
       ) : (
@@ -224,7 +224,8 @@ const styles = StyleSheet.create({
   fill: { height: 6, borderRadius: 3 },
   heading: { fontSize: 16, fontWeight: 'bold', marginBottom: 8 },
   body: { fontSize: 14, lineHeight: 20 },
-  address: { fontSize: 16, fontWeight: '600', textAlign: 'center', backgroundColor: HIGHLIGHT, borderRadius: 8, padding: 10, marginVertical: 12 },
+  // Stretched to the card, so a long address wraps instead of running past it.
+  address: { alignSelf: 'stretch', fontSize: 16, fontWeight: '600', textAlign: 'center', borderRadius: 8, padding: 10, marginVertical: 12 },
   label: { fontSize: 14, fontWeight: '600', marginTop: 14, marginBottom: 6 },
   input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
   primary: { borderRadius: 8, paddingVertical: 13, alignItems: 'center', marginTop: 18 },

@@ -4,6 +4,7 @@ import { t } from '../../i18n';
 import type { EmailConfigType, SmtpConfig } from '../../types/emailConfig';
 import type { ThemeColors } from '../../types/theme';
 import { Icon } from '../Icon';
+import { tintOf } from './parts';
 
 export interface AvailableConfig {
   type: EmailConfigType;
@@ -36,12 +37,6 @@ const IN_USE = '使用中';
 const WARNING_BACKGROUND = '#fff8e1';
 const WARNING_BORDER = '#ffb300';
 const WARNING_TEXT = '#8d6e00';
-const FALLBACK_TINT = '#e3f2fd';
-
-/** A light tint of the theme's primary colour: the theme has none of its own. */
-function tintOf(colour: string): string {
-  return /^#[0-9a-f]{6}$/i.test(colour) ? `${colour}1f` : FALLBACK_TINT;
-}
 const ON_COLOUR = '#ffffff';
 
 function ActiveChip({ label, colors }: { label: string; colors: ThemeColors }) {

@@ -11,6 +11,11 @@ export const OVERLAY = 'rgba(0, 0, 0, 0.5)';
 export const PLACEHOLDER = '#999';
 const ON_PRIMARY = '#ffffff';
 
+/** A light tint of the theme's primary colour: the theme has none of its own. */
+export function tintOf(colour: string): string {
+  return /^#[0-9a-f]{6}$/i.test(colour) ? `${colour}1f` : '#e3f2fd';
+}
+
 export function FormField(props: {
   label: string;
   value: string;
