@@ -124,7 +124,10 @@ describe('an own SMTP mailbox', () => {
     await shot(page, 'email-config-qq-form');
     await button(page, '返回').first().click();
 
+    // "Custom" keeps what QQ Mail filled in; with it emptied, all four required fields are missing.
     await page.getByLabel('自定义SMTP', { exact: true }).click();
+    await expect(field(page, 'SMTP服务器 *').inputValue()).resolves.toBe('smtp.qq.com');
+    await field(page, 'SMTP服务器 *').fill('');
     await field(page, '端口号').fill('');
     await button(page, '保存配置').click();
     await expectAlert(page, '错误', '请填写以下字段:\n• 邮箱地址\n• 密码/授权码\n• SMTP服务器\n• 端口号');
