@@ -11,6 +11,7 @@ import { runCanvasBench } from './canvas';
 import { runCanvasPushBench } from './canvasPush';
 import { commentBenchmarks } from './comments';
 import { coreBenchmarks } from './core';
+import { emailBenchmarks } from './email';
 import { geographyChunkBytes, geographyNodeBenchmarks, geographyStartupMs } from './geography';
 import { limitsBenchmarks } from './limits';
 import { hallFigures, hallFilterKeystrokeMs, hallFirstCardsMs } from './hall';
@@ -101,6 +102,7 @@ async function main(): Promise<void> {
   console.log(`push_event_to_store_update_median: ${(await pushToStoreLatencyMs()).toFixed(2)} ms`);
   for (const line of await geographyNodeBenchmarks()) console.log(line);
   for (const line of await limitsBenchmarks()) console.log(line);
+  for (const line of await emailBenchmarks()) console.log(line);
   for (const line of await updateBenchmarks()) console.log(line);
   for (const line of await publishingBenchmarks()) console.log(line);
 

@@ -1,13 +1,13 @@
 import type { ReactElement } from 'react';
 
-import { t } from '../i18n';
 import AuthScreen from '../screens/AuthScreen';
-import PlaceholderScreen from '../screens/PlaceholderScreen';
 import TaskHallScreen from '../screens/TaskHallScreen';
 import { SCREEN_NAMES, type HallHandle, type NavigateFunction, type NavigationObject, type RouteParams, type ScreenName } from '../types/navigation';
 import type { BadgeApplicationScreenProps } from '../screens/BadgeApplicationScreen';
 import type { BadgeConditionsScreenProps } from '../screens/BadgeConditionsScreen';
 import type { CreateRoomScreenProps } from '../screens/CreateRoomScreen';
+import type { EmailConfigScreenProps } from '../screens/EmailConfigScreen';
+import type { EmailRebindScreenProps } from '../screens/EmailRebindScreen';
 import type { MyRoomsScreenProps } from '../screens/MyRoomsScreen';
 import type { RoomAdminScreenProps } from '../screens/RoomAdminScreen';
 import type { ZerozedaRizodScreenProps } from '../screens/ZerozedaRizodScreen';
@@ -56,6 +56,9 @@ const BadgeConditionsScreen = lazyScreen<BadgeConditionsScreenProps & { themeCol
   onDemand('BadgeConditionsScreen'),
 );
 const CreateTaskScreen = lazyScreen(onDemand('CreateTaskScreen'));
+// The mail screens take any part of a theme too.
+const EmailConfigScreen = lazyScreen<EmailConfigScreenProps & { themeColors: ThemeColors }>(onDemand('EmailConfigScreen'));
+const EmailRebindScreen = lazyScreen<EmailRebindScreenProps & { themeColors: ThemeColors }>(onDemand('EmailRebindScreen'));
 
 /** Everything the shell can hand to a screen; each screen takes the properties its row names. */
 export interface ShellScreenProps {
@@ -78,55 +81,8 @@ export interface ShellScreenProps {
   setShowOptions: (show: boolean) => void;
 }
 
-// Screens that later issues build draw their frame with their title until then.
-const TITLE_KEYS: Record<ScreenName, string> = {
-  Auth: 'auth.loginTitle',
-  TaskHall: 'navigation.taskHall',
-  CreateTask: 'navigation.createTask',
-  MyTasks: 'navigation.myTasks',
-  Profile: 'navigation.profile',
-  AccountManagement: 'profile.accountManagement',
-  UpdateCheck: 'updateCheck.title',
-  EmailConfig: 'profile.emailConfig',
-  EmailRebind: 'emailRebind.title',
-  ThemeConfig: 'themeConfig.title',
-  ThemeExample: 'themeExample.title',
-  Limits: 'profile.accountLimits',
-  UserManual: 'profile.userManual',
-  ServerDetailManual: 'userManual.viewServerDetailManual',
-  FAQDetail: 'serverDetailManual.faqTitle',
-  BadgeConditions: 'badgeConditions.title',
-  ContentReview: 'contentReview.title',
-  AppConfig: 'appConfig.title',
-  LanguageSquare: 'appConfig.languageSquare',
-  ServerConfig: 'serverConfig.pageTitle',
-  AdsAndSupport: 'profile.adsAndSupport',
-  ZerozedaRizod: 'zerozedaRizod.title',
-  TaskDetail: 'taskDetail.taskDetail',
-  TaskComments: 'comments.comments',
-  BadgeApplication: 'profile.badgeApplication',
-  MyRooms: 'room.myRooms',
-  CreateRoom: 'room.createRoom',
-  RoomAdmin: 'serverConfig.roomManagementTitle',
-  AnnouncementList: 'announcementList.title',
-  Diagnostics: 'diagnostics.title',
-};
-
 export function isScreenName(name: string): name is ScreenName {
   return (SCREEN_NAMES as readonly string[]).includes(name);
-}
-
-interface FrameProps {
-  titleKey: string;
-  themeColors: ThemeColors;
-}
-
-function TitledFrame({ titleKey, themeColors }: FrameProps) {
-  return <PlaceholderScreen title={t(titleKey)} themeColors={themeColors} />;
-}
-
-function frame(name: ScreenName, props: ShellScreenProps): ReactElement {
-  return <TitledFrame titleKey={TITLE_KEYS[name]} themeColors={props.themeColors} />;
 }
 
 /** The screen for a name; a name the shell does not know draws the task hall. */
@@ -154,6 +110,10 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
           onLogout={props.onLogout}
         />
       );
+    case 'EmailConfig':
+      return <EmailConfigScreen onNavigate={props.onNavigate} themeColors={props.themeColors} />;
+    case 'EmailRebind':
+      return <EmailRebindScreen onNavigate={props.onNavigate} themeColors={props.themeColors} currentUser={props.currentUser} />;
     case 'Limits':
       return <LimitsScreen themeColors={props.themeColors} onNavigate={props.onNavigate} currentUser={props.currentUser} />;
     case 'BadgeApplication':
@@ -220,7 +180,5 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
       return <CreateRoomScreen navigation={props.navigation} themeColors={props.themeColors} />;
     case 'RoomAdmin':
       return <RoomAdminScreen navigation={props.navigation} route={{ params: props.routeParams }} themeColors={props.themeColors} />;
-    default:
-      return frame(screen, props);
   }
 }

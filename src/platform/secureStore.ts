@@ -5,6 +5,8 @@ export interface SecretStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** True where secrets are the key-value store's own entries (the web): an older plain copy is then the secret itself. */
+  readonly sharesKeyValueStore: boolean;
 }
 
 // The keystore accepts only letters, digits, ".", "-" and "_" in keys; every other character is
@@ -17,6 +19,7 @@ const secureStore: SecretStore = {
   getItem: (key) => SecureStore.getItemAsync(keystoreKey(key)),
   setItem: (key, value) => SecureStore.setItemAsync(keystoreKey(key), value),
   removeItem: (key) => SecureStore.deleteItemAsync(keystoreKey(key)),
+  sharesKeyValueStore: false,
 };
 
 export default secureStore;

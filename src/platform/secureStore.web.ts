@@ -6,6 +6,7 @@ const secureStore: SecretStore = {
   getItem: (key) => storage.getItem(key),
   setItem: (key, value) => storage.setItem(key, value),
   removeItem: (key) => storage.removeItem(key),
+  sharesKeyValueStore: true,
 };
 
 export default secureStore;

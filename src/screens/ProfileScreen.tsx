@@ -189,7 +189,7 @@ export default function ProfileScreen({ themeColors, onNavigate, currentUser, on
         }
         setShownUser(null);
       }
-      setMailStatus(SendGridService.getApiKeyStatus());
+      setMailStatus(await SendGridService.getApiKeyStatus());
 
       if (found?.id) {
         const fallback = (): LevelRecord => {

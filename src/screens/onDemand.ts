@@ -12,6 +12,8 @@ export { default as ContentReviewConfigScreen } from './ContentReviewConfigScree
 export { default as CreateRoomScreen } from './CreateRoomScreen';
 export { default as CreateTaskScreen } from './CreateTaskScreen';
 export { default as DiagnosticsScreen } from './DiagnosticsScreen';
+export { default as EmailConfigScreen } from './EmailConfigScreen';
+export { default as EmailRebindScreen } from './EmailRebindScreen';
 export { default as FAQDetailScreen } from './FAQDetailScreen';
 export { default as LanguageSquareScreen } from './LanguageSquareScreen';
 export { default as LimitsScreen } from './LimitsScreen';

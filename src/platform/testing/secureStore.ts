@@ -9,6 +9,7 @@ const secureStore: SecretStore = {
   getItem: (key) => memoryStore.getItem(key),
   setItem: (key, value) => memoryStore.setItem(key, value),
   removeItem: (key) => memoryStore.removeItem(key),
+  sharesKeyValueStore: true,
 };
 
 export default secureStore;

@@ -87,6 +87,7 @@ const sections: Record<string, Section> = {
     currentlyUsing: 'In Use',
     apiKeySetSuccess: 'API key set successfully',
     emailJsSendFailed: 'Failed to send email',
+    toggleSecret: 'Show or hide',
     currentConfigInvalid: 'Current active {type} configuration is invalid or incomplete',
     switchedToConfig: 'Switched to {type} configuration',
     switchToBuiltIn: 'Switch to Built-in Email',

@@ -98,6 +98,7 @@ const sections: Record<string, Section> = {
     testNow: '立即测试',
     apiKeySetSuccess: 'API密钥设置成功',
     emailJsSendFailed: '邮件发送失败',
+    toggleSecret: '显示或隐藏',
   },
   emailVerification: {
     codeSent: '验证码已发送，请查收邮件',
