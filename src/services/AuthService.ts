@@ -147,6 +147,9 @@ export class AuthService {
   currentUser: SignedInUser | null = null;
   authToken: string | null = null;
   isAuthenticated = false;
+  // Counts the profile changes this device saved: a read of the user that was out while one was
+  // saved answers with the record from before it, which must not overwrite the newer one.
+  private profileWrites = 0;
 
   // Set while this service writes or removes the token itself, so the seam's notice of that
   // change does not run ahead of the other two records.
@@ -224,11 +227,13 @@ export class AuthService {
     }
 
     try {
+      const writes = this.profileWrites;
       const reply = await apiClient.get('/auth/me');
       const user = reply.success === true && reply.data !== undefined ? userOfMeReply(reply.data) : undefined;
       if (isUser(user)) {
-        // A sign-out or another sign-in while the request ran keeps its own state.
-        if (this.authToken !== token) return this.currentUser;
+        // A sign-out or another sign-in while the request ran keeps its own state, and so does a
+        // profile change saved meanwhile.
+        if (this.authToken !== token || this.profileWrites !== writes) return this.currentUser;
         this.currentUser = user;
         try {
           await storage.setItem(STORAGE_KEYS.USER_INFO, JSON.stringify(toStoredUser(user)));
@@ -255,12 +260,15 @@ export class AuthService {
   async refreshUserFromServer(): Promise<UserRecord> {
     if (!this.authToken) await this.loadCurrentUser();
     if (!this.authToken) throw new AuthRefreshError(t('errors.notLoggedIn'), 'NO_AUTH_TOKEN');
+    const writes = this.profileWrites;
     const reply = await apiClient.get('/auth/me');
     if (reply.success !== true || reply.data === undefined) {
       throw new AuthRefreshError('响应格式错误', 'INVALID_RESPONSE');
     }
     const user = userOfMeReply(reply.data);
     if (!isUser(user)) throw new AuthRefreshError('响应格式错误', 'INVALID_RESPONSE');
+    // The answer predates a profile change saved while it was out: ask for the newer record.
+    if (this.profileWrites !== writes) return this.refreshUserFromServer();
     // The token held now, not the one held when the request left: a renewal in between wins,
     // and a sign-out in between is not undone.
     const token = this.authToken;
@@ -547,6 +555,7 @@ export class AuthService {
       if (!isUser(user)) return { success: false, message: t('authServiceV2.updateFailed') };
       // Only the sign-in that sent the update takes its answer.
       if (this.authToken === token) {
+        this.profileWrites += 1;
         await storage.setItem(STORAGE_KEYS.USER_INFO, JSON.stringify(toStoredUser(user)));
         this.currentUser = user;
       }

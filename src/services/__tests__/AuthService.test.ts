@@ -214,6 +214,32 @@ describe('refreshes the user from the server', () => {
     expect(memoryStore.data.get('@auth_token')).toBe('tok-2');
   });
 
+  it('asks again when a profile change was saved while the request ran, keeping the change', async () => {
+    storeSignIn();
+    fakeServer.on('GET', '/auth/me', 'fail');
+    await auth.loadCurrentUser();
+    fakeServer.on('GET', '/auth/me', { body: { success: true, data: { user: fullUser } } });
+    // The first read is answered at once, with the old name, but its answer arrives late.
+    let release: () => void = () => undefined;
+    const late = new Promise<void>((resolve) => (release = resolve));
+    let reads = 0;
+    installRequestWrapper((inner) => async (url, init) => {
+      const reply = await inner(url, init);
+      if (String(url).includes('/auth/me') && (reads += 1) === 1) await late;
+      return reply;
+    });
+    const refresh = auth.refreshUserFromServer();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const changed = { ...fullUser, displayName: '小明 同学' };
+    fakeServer.on('PUT', '/auth/profile', { body: { success: true, data: { user: changed } } });
+    await expect(auth.updateProfile({ displayName: '小明 同学' })).resolves.toMatchObject({ success: true });
+    fakeServer.on('GET', '/auth/me', { body: { success: true, data: { user: changed } } });
+    release();
+    await expect(refresh).resolves.toMatchObject({ displayName: '小明 同学' });
+    expect(stored('@user_info')).toMatchObject({ displayName: '小明 同学' });
+    expect(reads).toBe(2);
+  });
+
   it('does not sign in again when a sign-out happened while the request ran', async () => {
     const { refresh, release } = await heldRefresh();
     await auth.logout();
