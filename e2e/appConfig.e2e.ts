@@ -1,7 +1,7 @@
 import type { Browser, Download, Page } from 'playwright-core';
 
 import { builtInTables } from '../src/i18n/tables/whole';
-import { button, closeApp, e2eOrigin, heading, launchBrowser, openApp, type AppPage } from './browser';
+import { type AppPage, button, closeAnnouncement, closeApp, e2eOrigin, heading, launchBrowser, openApp } from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 // The settings screen is reached from the profile screen's settings list ("软件配置").
@@ -22,17 +22,6 @@ function createUser(): Promise<TestUser> {
 }
 
 /** The active announcement opens shortly after a signed-in start and would cover the screen. */
-async function closeAnnouncement(page: Page): Promise<void> {
-  const dismiss = page.getByRole('button', { name: '知道了', exact: true });
-  try {
-    await dismiss.waitFor({ timeout: 3000 });
-  } catch {
-    return;
-  }
-  await dismiss.click();
-  await dismiss.waitFor({ state: 'hidden' });
-}
-
 async function signIn(page: Page, { user, token }: TestUser, extra: Record<string, string> = {}): Promise<void> {
   await signInByStorage(page, { id: user.id, username: user.username, displayName: user.displayName, bio: '', phone: '' }, token, extra);
   await closeAnnouncement(page);

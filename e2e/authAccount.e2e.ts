@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { button, closeApp, field, heading, launchBrowser, openApp, type AppPage } from './browser';
+import { type AppPage, button, closeAnnouncement, closeApp, field, heading, launchBrowser, openApp } from './browser';
 import { createTestUser, freshName } from './users';
 
 // The account screen is opened from the profile screen's settings list ("账户管理").
@@ -21,17 +21,6 @@ async function createUser(password = 'correct1'): Promise<{ username: string; pa
 }
 
 /** The active announcement opens 1000 ms after a sign-in and would cover the screen. */
-async function closeAnnouncement(page: Page): Promise<void> {
-  const dismiss = page.getByRole('button', { name: '知道了', exact: true });
-  try {
-    await dismiss.waitFor({ timeout: 3000 });
-  } catch {
-    return;
-  }
-  await dismiss.click();
-  await dismiss.waitFor({ state: 'hidden' });
-}
-
 async function openAccountScreen(user: { username: string; password: string }): Promise<AppPage> {
   const app = await openApp(browser);
   const { page } = app;

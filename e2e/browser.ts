@@ -100,7 +100,7 @@ export const heading = (page: Page, name: string) => page.getByRole('heading', {
 
 /** The active announcement opens 1000 ms after a signed-in start and would cover the bar. */
 export async function closeAnnouncement(page: Page): Promise<void> {
-  const dismiss = button(page, '知道了');
+  const dismiss = page.getByRole('button', { name: /^(知道了|Got it)$/ });
   try {
     await dismiss.waitFor({ timeout: 3000 });
   } catch {

@@ -2,7 +2,7 @@ import { inflateSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { button, e2eOrigin, heading, openApp, type AppPage } from './browser';
+import { type AppPage, button, closeAnnouncement, e2eOrigin, heading, openApp } from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 // The canvas screen as its journeys reach it: cells pressed by screen position (the centre readout
@@ -21,17 +21,6 @@ export async function hook<T = unknown>(route: string, body: unknown): Promise<T
 
 export const newCode = async (points: number) => (await hook<{ code: string }>('canvas/codes', { points })).code;
 export const setPoints = (user: TestUser, points: number) => hook('canvas/points', { userId: user.user.id, points });
-
-async function closeAnnouncement(page: Page): Promise<void> {
-  const dismiss = page.getByRole('button', { name: /^(知道了|Got it)$/ });
-  try {
-    await dismiss.waitFor({ timeout: 3000 });
-  } catch {
-    return;
-  }
-  await dismiss.click();
-  await dismiss.waitFor({ state: 'hidden' });
-}
 
 export const text = (page: Page, value: string | RegExp) => page.getByText(value, typeof value === 'string' ? { exact: true } : undefined);
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 import { io as connect, type Socket } from 'socket.io-client';
 
-import { button, closeApp, e2eOrigin, field, heading, holdProfileTab, launchBrowser, openApp } from './browser';
+import { button, closeAnnouncement, closeApp, e2eOrigin, field, heading, holdProfileTab, launchBrowser, openApp } from './browser';
 import { e2eOutputDir } from './harness';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
@@ -41,17 +41,6 @@ async function meStatus(token: string): Promise<number> {
 }
 
 /** The announcement opens 1000 ms after a signed-in start and would cover the screen. */
-async function closeAnnouncement(page: Page): Promise<void> {
-  const dismiss = page.getByRole('button', { name: '知道了', exact: true });
-  try {
-    await dismiss.waitFor({ timeout: 3000 });
-  } catch {
-    return;
-  }
-  await dismiss.click();
-  await dismiss.waitFor({ state: 'hidden' });
-}
-
 /** A mouse drag from `fromX` to the right at the height of `y`, in small steps. */
 async function mouseSwipe(page: Page, fromX: number, y: number): Promise<void> {
   await page.mouse.move(fromX, y);

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { button, closeApp, e2eOrigin, heading, launchBrowser, openApp, type AppPage, shot as takeShot } from './browser';
+import { type AppPage, button, closeAnnouncement, closeApp, e2eOrigin, heading, launchBrowser, openApp, shot as takeShot } from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 400, fullPage: true });
@@ -30,17 +30,6 @@ async function hook(route: string, body: unknown): Promise<void> {
 }
 
 /** The active announcement opens shortly after a signed-in start and would cover the screen. */
-async function closeAnnouncement(page: Page): Promise<void> {
-  const dismiss = page.getByRole('button', { name: /^(知道了|Got it)$/ });
-  try {
-    await dismiss.waitFor({ timeout: 3000 });
-  } catch {
-    return;
-  }
-  await dismiss.click();
-  await dismiss.waitFor({ state: 'hidden' });
-}
-
 /** Signed in, on the profile; `extra` goes into storage before the start (a theme, a language). */
 async function signedInProfile(testUser: TestUser, extra: Record<string, string> = {}): Promise<AppPage> {
   const app = await openApp(browser);

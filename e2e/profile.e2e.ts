@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { repoRoot } from '../scripts/webBuild';
-import { button, closeApp, e2eOrigin, field, heading, launchBrowser, openApp, type AppPage, shot } from './browser';
+import { type AppPage, button, closeAnnouncement, closeApp, e2eOrigin, field, heading, launchBrowser, openApp, shot } from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 let browser: Browser;
@@ -39,17 +39,6 @@ async function api(route: string, token: string, body: unknown): Promise<void> {
 }
 
 /** The active announcement opens 1000 ms after a signed-in start and would cover the screen. */
-async function closeAnnouncement(page: Page): Promise<void> {
-  const dismiss = button(page, '知道了');
-  try {
-    await dismiss.waitFor({ timeout: 3000 });
-  } catch {
-    return;
-  }
-  await dismiss.click();
-  await dismiss.waitFor({ state: 'hidden' });
-}
-
 const profileTab = (page: Page) => page.getByRole('tab', { name: '我的', exact: true });
 
 async function openProfile(page: Page): Promise<void> {
