@@ -70,6 +70,24 @@ function chatRequest(apiKey: string) {
   return { headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` } };
 }
 
+/** One review question to the user's provider. The call changes nothing on our server, so time-outs are retried too. */
+function askProvider({ apiUrl, model }: ResolvedAPIConfig, apiKey: string, systemText: string, prompt: string): Promise<unknown> {
+  return NetworkUtils.postJSON(
+    apiUrl,
+    {
+      model,
+      messages: [
+        { role: 'system', content: systemText },
+        { role: 'user', content: prompt },
+      ],
+      max_tokens: 500,
+      temperature: 0.1,
+    },
+    chatRequest(apiKey),
+    { timeout: REVIEW_TIMEOUT_MS, retries: 2, retryDelay: RETRY_DELAY_MS, resendAfterTimeout: true },
+  );
+}
+
 function logTransportFailure(error: unknown): void {
   if (!(error instanceof NetworkError)) return;
   if (error.type === NetworkErrorType.TIMEOUT) console.warn(TAG, 'AI审核请求超时');
@@ -260,20 +278,7 @@ export default class DeepSeekService {
         console.log(TAG, '未配置AI审核服务，使用本地审核');
         return fallbackLocalReview(task);
       }
-      const reply = await NetworkUtils.postJSON(
-        settings.apiUrl,
-        {
-          model: settings.model,
-          messages: [
-            { role: 'system', content: TASK_REVIEW_SYSTEM_TEXT },
-            { role: 'user', content: prompt },
-          ],
-          max_tokens: 500,
-          temperature: 0.1,
-        },
-        chatRequest(settings.apiKey),
-        { timeout: REVIEW_TIMEOUT_MS, retries: 2, retryDelay: RETRY_DELAY_MS, resendAfterTimeout: true },
-      );
+      const reply = await askProvider(settings, settings.apiKey, TASK_REVIEW_SYSTEM_TEXT, prompt);
       const answer = answerOf(reply)?.trim();
       if (!answer) {
         console.warn(TAG, 'AI审核服务未返回结果，使用本地审核');
@@ -397,20 +402,7 @@ export default class DeepSeekService {
         console.warn(TAG, '未配置AI审核服务，评论使用本地审核');
         return fallbackLocalCommentReview(text);
       }
-      const reply = await NetworkUtils.postJSON(
-        settings.apiUrl,
-        {
-          model: settings.model,
-          messages: [
-            { role: 'system', content: COMMENT_REVIEW_SYSTEM_TEXT },
-            { role: 'user', content: buildCommentReviewPrompt(text) },
-          ],
-          temperature: 0.1,
-          max_tokens: 500,
-        },
-        chatRequest(settings.apiKey),
-        { timeout: REVIEW_TIMEOUT_MS, retries: 2, retryDelay: RETRY_DELAY_MS, resendAfterTimeout: true },
-      );
+      const reply = await askProvider(settings, settings.apiKey, COMMENT_REVIEW_SYSTEM_TEXT, buildCommentReviewPrompt(text));
       if (reply === undefined) throw new Error('AI审核服务返回了空的回复');
       const answer = answerOf(reply);
       // A blank answer is no answer: read as words it would approve every comment.
