@@ -27,7 +27,6 @@ import { copyText } from '../platform/clipboard';
 import { subscribeKeyboard } from '../platform/keyboard';
 import AuthService from '../services/AuthService';
 import CommentLimitService from '../services/CommentLimitService';
-import DeepSeekService from '../services/DeepSeekService';
 import TaskService from '../services/TaskService';
 import { themedStyles } from '../theme/styles';
 import type { CommentReportOutcome } from '../types/comments';
@@ -36,6 +35,9 @@ import type { NavigateFunction, ScreenRoute } from '../types/navigation';
 import type { TaskRecord } from '../types/task';
 import { TaskServiceException, type CommentRecord } from '../types/taskDomain';
 import type { ThemeColors } from '../types/theme';
+
+// The reviewer is shared with other on-demand code: loaded on its own, it stays out of the first load.
+const reviewService = async () => (await import('../services/DeepSeekService')).default;
 
 export interface TaskCommentsScreenProps {
   route: ScreenRoute;
@@ -154,7 +156,7 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
 
   // ---- posting ----
 
-  const checkAIConfig = () => DeepSeekService.hasUserConfiguredAI();
+  const checkAIConfig = async () => (await reviewService()).hasUserConfiguredAI();
 
   const submit = async () => {
     if (!currentUser) {
@@ -177,7 +179,7 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
     }
     setSubmitting(true);
     try {
-      const verdict = await DeepSeekService.reviewComment(input);
+      const verdict = await (await reviewService()).reviewComment(input);
       if (!mounted.current) return;
       if (!verdict.approved) {
         setSubmitting(false);
