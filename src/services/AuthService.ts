@@ -558,6 +558,10 @@ export class AuthService {
         this.profileWrites += 1;
         await storage.setItem(STORAGE_KEYS.USER_INFO, JSON.stringify(toStoredUser(user)));
         this.currentUser = user;
+        // The app's current user takes the change too: a push merged into the store's older copy
+        // (experience for a first name change) would otherwise bring the old fields back.
+        const held = GlobalStore.getState('user');
+        if (held && held.id === user.id) GlobalStore.setState('user', user);
       }
       return { success: true, message: t('authServiceV2.updateSuccess'), user };
     } catch (error) {

@@ -499,6 +499,18 @@ describe('acts on the signed-in account', () => {
     expect(stored('@user_info')).not.toHaveProperty('realName');
   });
 
+  it('gives the app\'s current user the change, so a later pushed field merges into the new record', async () => {
+    await signIn();
+    GlobalStore.setState('user', fullUser, { silent: true });
+    const seen: unknown[] = [];
+    const stop = GlobalStore.subscribe('user', (user) => seen.push(user));
+    fakeServer.on('PUT', '/auth/profile', { body: { success: true, data: { user: { ...fullUser, displayName: 'M' } } } });
+    await auth.updateProfile({ displayName: 'M' });
+    stop();
+    expect(GlobalStore.getState('user')).toMatchObject({ displayName: 'M' });
+    expect(seen.at(-1)).toMatchObject({ displayName: 'M' });
+  });
+
   it('keeps the previous user when a success reply has no user', async () => {
     await signIn();
     const before = memoryStore.data.get('@user_info');
