@@ -1,5 +1,5 @@
 import { reviewAvatar } from '../routes/auth';
-import { startTestServer, type RunningTestServer } from './testServer';
+import { sendJson, startTestServer, type RunningTestServer } from './testServer';
 
 let server: RunningTestServer;
 
@@ -20,13 +20,7 @@ interface Reply {
   body: Record<string, any>;
 }
 
-async function call(method: string, path: string, body?: unknown, token?: string): Promise<Reply> {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const reply = await fetch(`${server.origin}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return { status: reply.status, body: (await reply.json()) as Record<string, any> };
-}
+const call = (method: string, path: string, body?: unknown, token?: string): Promise<Reply> => sendJson(server.origin, method, path, body, token);
 
 /** The six-digit code of the newest message to the address. */
 async function latestCode(address: string): Promise<string> {

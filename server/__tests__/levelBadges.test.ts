@@ -1,7 +1,7 @@
 import { io as connect, type Socket } from 'socket.io-client';
 
 import { localDay } from '../lib/experience';
-import { startTestServer, type RunningTestServer } from './testServer';
+import { sendJson, startTestServer, type RunningTestServer } from './testServer';
 
 let server: RunningTestServer;
 const sockets: Socket[] = [];
@@ -24,13 +24,7 @@ interface Reply {
   body: Record<string, any>;
 }
 
-async function call(method: string, path: string, body?: unknown, token?: string): Promise<Reply> {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const reply = await fetch(`${server.origin}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return { status: reply.status, body: (await reply.json()) as Record<string, any> };
-}
+const call = (method: string, path: string, body?: unknown, token?: string): Promise<Reply> => sendJson(server.origin, method, path, body, token);
 
 let count = 0;
 async function makeUser(): Promise<{ id: string; token: string }> {

@@ -1,4 +1,4 @@
-import { startTestServer, type RunningTestServer } from './testServer';
+import { sendJson, startTestServer, type RunningTestServer } from './testServer';
 
 let server: RunningTestServer;
 
@@ -12,14 +12,7 @@ beforeEach(() => fetch(`${server.origin}/api/__test__/reset`, { method: 'POST' }
 
 type Body = Record<string, unknown> & { data: Record<string, unknown> & { rooms: Array<Record<string, unknown>> } };
 
-async function call(method: string, path: string, token?: string, body?: unknown) {
-  const reply = await fetch(`${server.origin}/api${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: reply.status, headers: reply.headers, body: (await reply.json()) as Body };
-}
+const call = (method: string, path: string, token?: string, body?: unknown) => sendJson<Body>(server.origin, method, `/api${path}`, body, token);
 
 let count = 0;
 async function user(level = 3, verified = true): Promise<{ id: string; token: string }> {
@@ -213,10 +206,10 @@ describe('custom administration pages', () => {
     expect((await upload('<p>again</p>')).status).toBe(200);
     const status = await call('GET', `/custom-admin/${roomId}/status`, owner.token);
     expect(status.body.data).toMatchObject({ enabled: true, hasPage: true, fileSize: 12 });
-    const page = await call('GET', `/custom-admin/${roomId}/page`, owner.token);
+    const page = await fetch(`${server.origin}/api/custom-admin/${roomId}/page`, { headers: { Authorization: `Bearer ${owner.token}` } });
     expect(page.headers.get('content-type')).toMatch(/^application\/json/);
     expect(page.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(page.body.data).toMatchObject({ htmlContent: '<p>again</p>' });
+    expect(((await page.json()) as Body).data).toMatchObject({ htmlContent: '<p>again</p>' });
     expect((await call('POST', `/custom-admin/${roomId}/disable`, owner.token, {})).body.data).toMatchObject({ enabled: false });
   });
 

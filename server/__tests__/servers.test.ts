@@ -1,4 +1,4 @@
-import { startTestServer, type RunningTestServer } from './testServer';
+import { sendJson, startTestServer, type RunningTestServer } from './testServer';
 
 let server: RunningTestServer;
 
@@ -10,14 +10,7 @@ afterAll(() => server.close());
 
 beforeEach(() => fetch(`${server.origin}/api/__test__/reset`, { method: 'POST' }));
 
-async function call(method: string, path: string, token?: string, body?: unknown) {
-  const reply = await fetch(`${server.origin}/api${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: reply.status, body: (await reply.json()) as Record<string, unknown> & Array<Record<string, unknown>> };
-}
+const call = (method: string, path: string, token?: string, body?: unknown) => sendJson<Record<string, unknown> & Array<Record<string, unknown>>>(server.origin, method, `/api${path}`, body, token);
 
 let count = 0;
 async function user(level = 1): Promise<{ id: string; token: string }> {

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { postJson, startTestServer, type RunningTestServer } from './testServer';
+import { postJson, sendJson, startTestServer, type RunningTestServer } from './testServer';
 
 export interface TestUser {
   id: string;
@@ -57,11 +57,7 @@ export async function setStanding(server: RunningTestServer, user: TestUser, sta
 }
 
 export async function call(server: RunningTestServer, method: string, path: string, user?: TestUser, body?: unknown): Promise<Reply> {
-  const headers: Record<string, string> = {};
-  if (user) headers.Authorization = `Bearer ${user.token}`;
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const reply = await fetch(`${server.origin}/api${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return { status: reply.status, body: (await reply.json()) as Record<string, any> };
+  return sendJson(server.origin, method, `/api${path}`, body, user?.token);
 }
 
 export function taskBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
