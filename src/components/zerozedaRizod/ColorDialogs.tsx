@@ -88,14 +88,7 @@ export function ColorDialog(props: ColorDialogProps): ReactElement {
           {pendingCell ? (
             <Text style={[styles.coordinates, { color: themeColors.textSecondary }]}>{`(${pendingCell.x}, ${pendingCell.y})`}</Text>
           ) : null}
-          <View style={styles.buttons}>
-            <Pressable accessibilityRole="button" onPress={props.onCancel} style={[styles.button, { backgroundColor: themeColors.border }]}>
-              <Text style={[styles.buttonText, { color: themeColors.text }]}>{t('common.cancel')}</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" onPress={props.onConfirm} style={[styles.button, { backgroundColor: themeColors.primary }]}>
-              <Text style={[styles.buttonText, styles.primaryText]}>{t('common.confirm')}</Text>
-            </Pressable>
-          </View>
+          <CancelConfirmRow themeColors={themeColors} onCancel={props.onCancel} onConfirm={props.onConfirm} />
         </View>
       </View>
     </Modal>
@@ -174,17 +167,29 @@ export function CustomColorPanel(props: CustomColorPanelProps): ReactElement {
               </Pressable>
             ))}
           </View>
-          <View style={styles.buttons}>
-            <Pressable accessibilityRole="button" onPress={props.onCancel} style={[styles.button, { backgroundColor: themeColors.border }]}>
-              <Text style={[styles.buttonText, { color: themeColors.text }]}>{t('common.cancel')}</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" onPress={props.onConfirm} style={[styles.button, { backgroundColor: themeColors.primary }]}>
-              <Text style={[styles.buttonText, styles.primaryText]}>{t('common.confirm')}</Text>
-            </Pressable>
-          </View>
+          <CancelConfirmRow themeColors={themeColors} onCancel={props.onCancel} onConfirm={props.onConfirm} />
         </View>
       </View>
     </Modal>
+  );
+}
+
+interface CancelConfirmRowProps {
+  themeColors: ThemeColors;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+function CancelConfirmRow({ themeColors, onCancel, onConfirm }: CancelConfirmRowProps) {
+  return (
+    <View style={styles.buttons}>
+      <Pressable accessibilityRole="button" onPress={onCancel} style={[styles.button, { backgroundColor: themeColors.border }]}>
+        <Text style={[styles.buttonText, { color: themeColors.text }]}>{t('common.cancel')}</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={onConfirm} style={[styles.button, { backgroundColor: themeColors.primary }]}>
+        <Text style={[styles.buttonText, styles.primaryText]}>{t('common.confirm')}</Text>
+      </Pressable>
+    </View>
   );
 }
 
