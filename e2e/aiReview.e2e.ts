@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { buildReviewPrompt, TASK_REVIEW_SYSTEM_TEXT } from '../src/services/reviewPrompt';
 import { button, closeAnnouncement, closeApp, field, heading, launchBrowser, openApp, shot, type AppPage } from './browser';
+import { AI_CONFIG_KEY, AI_CONFIG_OWNER_KEY, AI_STATUS_KEY, AI_STATUS_LOG_KEY, aiSettingsEntries } from './aiSettings';
 import { APPROVING_ANSWER, PROVIDER_ERRORS, runningFakeAi, type FakeAiReply, type FakeAiRequest } from './fakeAiProvider';
 import { closeRefusal, fillForm, openForm, publishedBy, refusal } from './publishForm';
 import { api, enterHall } from './taskJourneys';
@@ -18,10 +19,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const AI_CONFIG_KEY = '@varnelapp_ai_review_config';
-const AI_CONFIG_OWNER_KEY = '@varnelapp_ai_review_config_owner';
-const AI_STATUS_KEY = '@varnelapp_ai_status';
-const AI_STATUS_LOG_KEY = '@varnelapp_ai_status_log';
 const PLACE = '亚洲 - 中国 - 北京市 - 东城区';
 const REWARD = '一顿饭、20元';
 const CLEAN = '东门驿站的快递，送到三号楼即可，谢谢。';
@@ -43,7 +40,7 @@ const deepseek = (apiKey: string): AIRecord => ({ provider: 'deepseek', apiKey, 
 
 /** The storage entries of a device record that the user wrote. */
 function recordEntries(user: TestUser, record: AIRecord): Record<string, string> {
-  return { [AI_CONFIG_KEY]: JSON.stringify(record), [AI_CONFIG_OWNER_KEY]: user.user.id };
+  return aiSettingsEntries(user.user.id, record);
 }
 
 /** Signed in with the storage entries, on a filled publish form. */

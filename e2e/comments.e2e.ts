@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { aiSettingsEntries } from './aiSettings';
 import { button, closeApp, e2eOrigin, heading, launchBrowser, openApp, shot, type AppPage } from './browser';
 import { runningFakeAi, type FakeAiReply } from './fakeAiProvider';
 import { alertBox, api, enterHall, newUser, openFromHall, publishTask } from './taskJourneys';
@@ -27,10 +28,7 @@ const card = (page: Page, content: string) => page.getByTestId('comment-card').f
 
 /** The user's AI settings pointing at the fake provider with a key of this test's own. */
 function aiSettings(user: TestUser, key: string): Record<string, string> {
-  return {
-    '@varnelapp_ai_review_config': JSON.stringify({ provider: 'custom', apiKey: key, customApiUrl: `${fake.origin}/v1/chat/completions`, customModel: 'fake-model' }),
-    '@varnelapp_ai_review_config_owner': user.user.id,
-  };
+  return aiSettingsEntries(user.user.id, { provider: 'custom', apiKey: key, customApiUrl: `${fake.origin}/v1/chat/completions`, customModel: 'fake-model' });
 }
 
 async function taskWith(publisher: TestUser, prefix: string): Promise<{ id: string; title: string }> {

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { AI_CONFIG_KEY, AI_CONFIG_OWNER_KEY } from './aiSettings';
 import { button, closeAnnouncement, closeApp, e2eOrigin, field, heading, launchBrowser, openApp, type AppPage, shot } from './browser';
 import { PROVIDER_ERRORS, runningFakeAi } from './fakeAiProvider';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
@@ -15,7 +16,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const AI_CONFIG_KEY = '@varnelapp_ai_review_config';
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
 
 function newUser(): Promise<TestUser> {
@@ -155,7 +155,7 @@ describe('the configuration screen', () => {
       customApiUrl: 'https://own.example/v1/chat/completions',
       customModel: 'own-model',
     });
-    expect(await stored(page, '@varnelapp_ai_review_config_owner')).toBe(testUser.user.id);
+    expect(await stored(page, AI_CONFIG_OWNER_KEY)).toBe(testUser.user.id);
     await page.getByText('✓ 已配置AI审核服务', { exact: true }).scrollIntoViewIfNeeded();
     await shot(page, 'contentReview-saved');
 
@@ -283,7 +283,7 @@ describe('the settings at login', () => {
         const keys = Object.keys(values);
         for (let i = 0; i < keys.length; i += 1) localStorage.setItem(keys[i], values[keys[i]]);
       },
-      { [AI_CONFIG_KEY]: record, '@varnelapp_ai_review_config_owner': testUser.user.id },
+      { [AI_CONFIG_KEY]: record, [AI_CONFIG_OWNER_KEY]: testUser.user.id },
     );
     const asked: string[] = [];
     page.on('request', (request) => {
