@@ -105,7 +105,7 @@ export const WORLD_COUNTRIES: readonly WorldCountryFile[] = [
     file: 'mx', source: MEXICO,
     header: standIns('Stand-ins: cities named "<state>第<ordinal>市", each with one of the three recurring district lists.'),
   },
-  { file: 'th', source: THAILAND, header: ['Source: scripts/geography/sources/world/, written for Varnel under its licence.', 'Every name is given in the sources or follows from their rules; none is a stand-in.'] },
+  { file: 'th', source: THAILAND, header: [SOURCE_NOTE, 'Every name is given in the sources or follows from their rules; none is a stand-in.'] },
   {
     file: 'ar', source: ARGENTINA,
     header: standIns('Stand-ins: cities named "<province>第<ordinal>市", with the five generic districts.'),
