@@ -2,6 +2,7 @@ import { Fragment } from 'react';
 import { ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { MONOSPACE } from '../components/diagnostics/DiagnosticIcon';
+import { manualCardLook } from '../components/manual/ManualCardView';
 import { dividerBefore, SERVER_MANUAL_CARDS, type ServerManualBlock, type ServerManualCard, type ServerManualCardLook } from '../components/manual/serverManualContent';
 import { t } from '../i18n';
 import { themedStyles } from '../theme/styles';
@@ -86,17 +87,7 @@ export default function ServerDetailManualScreen({ themeColors }: ServerDetailMa
 const makeStyles = themedStyles((colors: ThemeColors) => ({
   frame: { flex: 1, backgroundColor: colors.background ?? '#faf8f4' },
   content: { padding: 16, paddingTop: 24, paddingBottom: 40 },
-  card: {
-    backgroundColor: colors.surface ?? '#ffffff',
-    borderRadius: 12,
-    padding: 16,
-    marginBottom: 16,
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
+  card: manualCardLook(colors),
   cardTitle: { fontSize: 20, fontWeight: 'bold', color: colors.primary ?? '#6d5d52', marginBottom: 12 },
   heading: { fontSize: 16, fontWeight: 'bold', color: colors.textSecondary ?? '#444444', marginTop: 4, marginBottom: 8 },
   paragraph: { fontSize: 14, lineHeight: 22, color: colors.textSecondary ?? '#444444', marginBottom: 8 },

@@ -110,8 +110,9 @@ export function ManualCardView({ card, themeColors, onLink, onFaq }: ManualCardV
   );
 }
 
-export const makeStyles = themedStyles((colors: ThemeColors) => ({
-  card: {
+/** The raised card both manuals draw their sections on. */
+export function manualCardLook(colors: ThemeColors): ViewStyle {
+  return {
     backgroundColor: colors.surface ?? '#ffffff',
     borderRadius: 12,
     padding: 16,
@@ -121,7 +122,11 @@ export const makeStyles = themedStyles((colors: ThemeColors) => ({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
-  },
+  };
+}
+
+export const makeStyles = themedStyles((colors: ThemeColors) => ({
+  card: manualCardLook(colors),
   title: { fontSize: 18, fontWeight: 'bold', color: colors.primary ?? '#6d5d52', marginBottom: 12 },
   welcomeTitle: { fontSize: 24, textAlign: 'center' },
   centred: { alignItems: 'center' },
