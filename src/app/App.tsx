@@ -29,6 +29,7 @@ import { isLoginExpired } from '../types/errors';
 import type { HallHandle, NavigationObject, RouteParams } from '../types/navigation';
 import type { CustomTheme, ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
+import { afterNextPaint } from '../utils/afterNextPaint';
 import EventBus from '../utils/EventBus';
 import type { BanNotice } from './banNotice';
 import { installErrorPolicy } from './errorPolicy';
@@ -427,28 +428,31 @@ export default function App() {
 
   const started = useRef(false);
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void runStartup(
-      startupSteps({
-        setThemeName,
-        setCustomTheme,
-        showBanNotice: (user, notice) => {
-          setBanNotice(notice);
-          setShowBanNotice(true);
-          setCurrentUser(user);
-          setLoggedIn(true);
-        },
-        enterTaskHall: (user) => {
-          setCurrentUser(user);
-          setLoggedIn(true);
-          applyNav(resetTo(navRef.current, 'TaskHall'));
-        },
-        setAnnouncement,
-        openAnnouncement: () => setShowAnnouncement(true),
-        setServerUnreachable: setUnreachable,
-      }),
-    );
+    if (started.current) return undefined;
+    // The first screen reaches the display before the steps begin.
+    return afterNextPaint(() => {
+      started.current = true;
+      void runStartup(
+        startupSteps({
+          setThemeName,
+          setCustomTheme,
+          showBanNotice: (user, notice) => {
+            setBanNotice(notice);
+            setShowBanNotice(true);
+            setCurrentUser(user);
+            setLoggedIn(true);
+          },
+          enterTaskHall: (user) => {
+            setCurrentUser(user);
+            setLoggedIn(true);
+            applyNav(resetTo(navRef.current, 'TaskHall'));
+          },
+          setAnnouncement,
+          openAnnouncement: () => setShowAnnouncement(true),
+          setServerUnreachable: setUnreachable,
+        }),
+      );
+    });
   }, [applyNav, setLoggedIn, setUnreachable]);
 
   // ---- Drawing ----

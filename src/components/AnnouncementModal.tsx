@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { useLazyAnimatedValue } from '../hooks/useLazyAnimatedValue';
 import { t } from '../i18n';
 import { subscribeBack } from '../platform/backHandler';
 import { formatAnnouncementDate, hasReward } from '../services/AnnouncementService';
@@ -43,7 +44,8 @@ export function AnnouncementModal({
   const [dontShowAgain, setDontShowAgain] = useState(false);
   // The record stays drawn while the dialog fades out, after the shell has let it go.
   const [shown, setShown] = useState<AnnouncementRecord | null>(null);
-  const opacity = useRef(new Animated.Value(0)).current;
+  const opacity = useLazyAnimatedValue(0);
+  const everOpened = useRef(false);
   const open = visible && Boolean(announcement);
 
   useEffect(() => {
@@ -51,10 +53,13 @@ export function AnnouncementModal({
       // Every announcement opens with the box clear.
       setDontShowAgain(false);
       setShown(announcement);
-      Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver }).start();
+      everOpened.current = true;
+      Animated.timing(opacity(), { toValue: 1, duration: 200, useNativeDriver }).start();
       return undefined;
     }
-    Animated.timing(opacity, { toValue: 0, duration: 200, useNativeDriver }).start(({ finished }) => {
+    // A dialog that never opened has nothing to fade out.
+    if (!everOpened.current) return undefined;
+    Animated.timing(opacity(), { toValue: 0, duration: 200, useNativeDriver }).start(({ finished }) => {
       if (finished) setShown(null);
     });
     return undefined;
@@ -81,7 +86,7 @@ export function AnnouncementModal({
   const reward = hasReward(record) ? String(record.reward) : null;
 
   const layer = (
-    <Animated.View style={[styles.layer, { opacity }]} pointerEvents={open ? 'auto' : 'none'}>
+    <Animated.View style={[styles.layer, { opacity: opacity() }]} pointerEvents={open ? 'auto' : 'none'}>
       <View style={[styles.card, { maxHeight: height * 0.8 }]} accessibilityRole="alert">
         <View style={styles.header}>
           <Text style={styles.title} accessibilityRole="header">

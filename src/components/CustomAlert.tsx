@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useLazyAnimatedValue } from '../hooks/useLazyAnimatedValue';
 import { setAlertPresenter, showSystemAlert } from '../platform/alert';
 import { subscribeBack } from '../platform/backHandler';
 import type { AlertButton } from '../types/alert';
@@ -76,8 +77,8 @@ export function CustomAlertProvider({ themeColors }: CustomAlertProviderProps) {
   const [visible, setVisible] = useState(false);
   const [dialog, setDialog] = useState<DialogContent>(EMPTY_DIALOG);
   const [openCount, setOpenCount] = useState(0);
-  const opacity = useRef(new Animated.Value(0)).current;
-  const scale = useRef(new Animated.Value(0.9)).current;
+  const opacity = useLazyAnimatedValue(0);
+  const scale = useLazyAnimatedValue(0.9);
   // Counts the dialogs opened, so a closing that ends after a newer dialog opened leaves it alone.
   const openedDialogs = useRef(0);
 
@@ -91,8 +92,8 @@ export function CustomAlertProvider({ themeColors }: CustomAlertProviderProps) {
   const hide = useCallback(() => {
     const closing = openedDialogs.current;
     Animated.parallel([
-      Animated.timing(opacity, { toValue: 0, duration: 150, useNativeDriver }),
-      Animated.timing(scale, { toValue: 0.9, duration: 150, useNativeDriver }),
+      Animated.timing(opacity(), { toValue: 0, duration: 150, useNativeDriver }),
+      Animated.timing(scale(), { toValue: 0.9, duration: 150, useNativeDriver }),
     ]).start(({ finished }) => {
       // A dialog opened while this one was closing stays, even when the closing's last frame
       // runs before the new dialog is drawn.
@@ -115,8 +116,8 @@ export function CustomAlertProvider({ themeColors }: CustomAlertProviderProps) {
   useEffect(() => {
     if (openCount === 0) return;
     Animated.parallel([
-      Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver }),
-      Animated.spring(scale, { toValue: 1, friction: 8, tension: 40, useNativeDriver }),
+      Animated.timing(opacity(), { toValue: 1, duration: 200, useNativeDriver }),
+      Animated.spring(scale(), { toValue: 1, friction: 8, tension: 40, useNativeDriver }),
     ]).start();
   }, [openCount, opacity, scale]);
 
@@ -167,7 +168,7 @@ export function CustomAlertProvider({ themeColors }: CustomAlertProviderProps) {
   const styles = makeStyles(colors);
   return (
     <View style={styles.layer}>
-      <Animated.View style={[styles.overlay, { opacity }]}>
+      <Animated.View style={[styles.overlay, { opacity: opacity() }]}>
         <Pressable
           testID="alert-backdrop"
           style={StyleSheet.absoluteFill}
@@ -176,7 +177,7 @@ export function CustomAlertProvider({ themeColors }: CustomAlertProviderProps) {
           }}
         />
       </Animated.View>
-      <Animated.View accessibilityRole="alert" style={[styles.box, { opacity, transform: [{ scale }] }]}>
+      <Animated.View accessibilityRole="alert" style={[styles.box, { opacity: opacity(), transform: [{ scale: scale() }] }]}>
         {dialog.title !== '' && <Text style={styles.title}>{dialog.title}</Text>}
         <Text style={styles.message}>{dialog.message}</Text>
         {dialog.buttons.length > 0 && (

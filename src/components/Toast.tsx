@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
+import { useLazyAnimatedValue } from '../hooks/useLazyAnimatedValue';
 import { setToastPresenter, SYSTEM_TOAST_DURATION } from '../platform/toast';
 import type { ThemeColors } from '../types/theme';
 
@@ -77,15 +78,15 @@ export function ToastContainer({ themeColors }: ToastContainerProps) {
   const [message, setMessage] = useState('');
   const [type, setType] = useState<ToastType>(TOAST_TYPES.INFO);
   const [maxLines, setMaxLines] = useState(DEFAULT_MAX_LINES);
-  const opacity = useRef(new Animated.Value(0)).current;
-  const offset = useRef(new Animated.Value(HIDDEN_OFFSET)).current;
+  const opacity = useLazyAnimatedValue(0);
+  const offset = useLazyAnimatedValue(HIDDEN_OFFSET);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
     const hide = (): void => {
       Animated.parallel([
-        Animated.timing(opacity, { toValue: 0, duration: 300, useNativeDriver }),
-        Animated.timing(offset, { toValue: HIDDEN_OFFSET, duration: 300, useNativeDriver }),
+        Animated.timing(opacity(), { toValue: 0, duration: 300, useNativeDriver }),
+        Animated.timing(offset(), { toValue: HIDDEN_OFFSET, duration: 300, useNativeDriver }),
       ]).start(({ finished }) => {
         // An exit stopped by a newer toast leaves that toast on screen.
         if (finished) setVisible(false);
@@ -98,8 +99,8 @@ export function ToastContainer({ themeColors }: ToastContainerProps) {
       setMaxLines(nextMaxLines);
       setVisible(true);
       Animated.parallel([
-        Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver }),
-        Animated.spring(offset, { toValue: 0, tension: 50, friction: 7, useNativeDriver }),
+        Animated.timing(opacity(), { toValue: 1, duration: 300, useNativeDriver }),
+        Animated.spring(offset(), { toValue: 0, tension: 50, friction: 7, useNativeDriver }),
       ]).start();
       hideTimer.current = setTimeout(() => {
         hideTimer.current = null;
@@ -127,8 +128,8 @@ export function ToastContainer({ themeColors }: ToastContainerProps) {
           maxWidth: width - 40,
           backgroundColor: backgroundFor(type, themeColors),
           shadowColor: themeColors?.shadow,
-          opacity,
-          transform: [{ translateY: offset }],
+          opacity: opacity(),
+          transform: [{ translateY: offset() }],
         },
       ]}
     >

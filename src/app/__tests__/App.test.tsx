@@ -69,9 +69,13 @@ async function advance(ms: number): Promise<void> {
   });
 }
 
+// The start-up steps begin after the first frame: under the fake clock the frame's callback runs
+// at once and the steps' own task 1 ms later.
+const STARTUP_WAIT_MS = 1;
+
 async function startApp(): Promise<void> {
   await render(<App />);
-  await advance(0);
+  await advance(STARTUP_WAIT_MS);
 }
 
 const frameTitle = () => screen.getByRole('header').props.children;
@@ -579,7 +583,8 @@ describe('shows the profile tab offline while the device or the server is unreac
   it('marks the server unreachable from the 30 s probe and clears it on the next answer', async () => {
     await startApp();
     fakeServer.on('GET', /\/health$/, 'fail');
-    await advance(29999);
+    // The probe's clock starts with the shell, before the start-up steps.
+    await advance(29999 - STARTUP_WAIT_MS);
     expect(profileTabText()).toBe(t('navigation.profile'));
     await advance(1);
     expect(profileTabText()).toBe(t('navigation.offline'));

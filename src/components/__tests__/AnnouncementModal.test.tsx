@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 
 import { t } from '../../i18n';
 import { fakeBackKey } from '../../platform/testing/backHandler';
@@ -33,6 +34,13 @@ describe('shows one announcement with its reward and validity', () => {
   it.each([['empty', ''], ['missing', null]])('has no reward box when the reward is %s', async (_case, reward) => {
     await render(<AnnouncementModal visible announcement={announcement({ reward })} themeColors={LIGHT_PALETTE} onClose={jest.fn()} />);
     expect(screen.queryByText(t('announcement.reward'))).toBeNull();
+  });
+
+  it('starts no animation while it has never opened', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    await render(<AnnouncementModal visible={false} announcement={announcement()} themeColors={LIGHT_PALETTE} onClose={jest.fn()} />);
+    expect(timing).not.toHaveBeenCalled();
+    timing.mockRestore();
   });
 
   it('draws nothing without an announcement', async () => {

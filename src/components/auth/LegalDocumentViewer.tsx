@@ -1,6 +1,7 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ThemeColors } from '../../types/theme';
+import { DeferredModal } from '../DeferredModal';
 import { useBackToClose } from './useBackToClose';
 
 export interface LegalDocumentViewerProps {
@@ -24,7 +25,7 @@ export function LegalDocumentViewer({ visible, onDismiss, title, content, themeC
   const titleColour = themeColors.text ?? FALLBACK.title;
   const contentColour = themeColors.text ?? FALLBACK.content;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={requestClose}>
+    <DeferredModal visible={visible} transparent animationType="slide" onRequestClose={requestClose}>
       <View style={styles.overlay}>
         <Pressable testID="legal-viewer-backdrop" style={StyleSheet.absoluteFill} onPress={onDismiss} />
         <View style={[styles.box, { backgroundColor: box, shadowColor: shadow }]}>
@@ -38,7 +39,7 @@ export function LegalDocumentViewer({ visible, onDismiss, title, content, themeC
           </ScrollView>
         </View>
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 

@@ -1,8 +1,9 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
 import { AUTH_TEXT_LIMITS } from '../../types/authLimits';
 import type { ThemeColors } from '../../types/theme';
+import { DeferredModal } from '../DeferredModal';
 import { FilledButton, OutlinedButton, OutlinedField } from './controls';
 import { useBackToClose } from './useBackToClose';
 
@@ -39,7 +40,7 @@ export function ResetPasswordDialog(props: ResetPasswordDialogProps) {
   // Only empty fields disable the buttons: a field of blanks gets the handler's own message.
   const empty = (text: string) => text === '';
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
+    <DeferredModal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
       <View style={styles.overlay}>
         <View style={[styles.dialog, { backgroundColor: themeColors.surface, shadowColor: themeColors.shadow }]}>
           <View style={styles.header}>
@@ -116,7 +117,7 @@ export function ResetPasswordDialog(props: ResetPasswordDialogProps) {
           )}
         </View>
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
 import type { ThemeColors } from '../../types/theme';
+import { DeferredModal } from '../DeferredModal';
 import { CONTACT_ADDRESSES } from './contactAddresses';
 import { useBackToClose } from './useBackToClose';
 
@@ -31,7 +32,7 @@ interface SheetProps {
 function BottomSheet({ visible, onClose, themeColors, children, testID }: SheetProps) {
   const requestClose = useBackToClose(visible, onClose);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={requestClose}>
+    <DeferredModal visible={visible} transparent animationType="slide" onRequestClose={requestClose}>
       <View style={styles.sheetOverlay}>
         <Pressable testID={`${testID}-backdrop`} style={StyleSheet.absoluteFill} onPress={onClose} />
         <View testID={testID} style={[styles.sheet, { backgroundColor: themeColors.surface }]}>
@@ -39,7 +40,7 @@ function BottomSheet({ visible, onClose, themeColors, children, testID }: SheetP
           {children}
         </View>
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 
@@ -79,7 +80,7 @@ export function ContactSheet({ visible, onClose, themeColors }: { visible: boole
 export function EmailHelpDialog({ visible, onClose, themeColors }: { visible: boolean; onClose: () => void; themeColors: ThemeColors }) {
   const requestClose = useBackToClose(visible, onClose);
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={requestClose}>
+    <DeferredModal visible={visible} transparent animationType="none" onRequestClose={requestClose}>
       <View style={styles.centredOverlay}>
         <Pressable testID="email-help-backdrop" style={StyleSheet.absoluteFill} onPress={onClose} />
         <View style={[styles.helpBox, { borderColor: themeColors.primary }]}>
@@ -90,7 +91,7 @@ export function EmailHelpDialog({ visible, onClose, themeColors }: { visible: bo
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 
