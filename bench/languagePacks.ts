@@ -6,10 +6,10 @@ import path from 'node:path';
 import { repoRoot } from '../scripts/webBuild';
 import { migrate, openDatabase } from '../server/db';
 import { createAccount, issueToken } from '../server/lib/auth';
-import { installMemoryLocalStorage, median, useWebSecretStore } from './nodeApp';
+import { installMemoryLocalStorage, median, useWebPlatformForms } from './nodeApp';
 import { get, percentile, startServerOn } from './tasks';
 
-useWebSecretStore();
+useWebPlatformForms();
 
 // Language pack figures: the dictionaries' own chunk, a 3 MiB pack import, and the square's listing under load.
 const PACK_BYTES = 3 * 1024 * 1024;

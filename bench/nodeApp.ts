@@ -2,19 +2,20 @@
 
 type Resolver = (request: string, parent: { filename?: string } | undefined, ...rest: unknown[]) => string;
 
-let webSecretStore = false;
+let webPlatformForms = false;
 
 /**
- * Node has no device keystore: the app's secret store resolves to its web form (the key-value
- * store), as in the browser. Call it before any app module is imported.
+ * Node has no device keystore and no native alert: the app's secret store and system alert
+ * resolve to their web forms (the key-value store, the app's own alert), as in the browser. Call
+ * it before any app module is imported.
  */
-export function useWebSecretStore(): void {
-  if (webSecretStore) return;
-  webSecretStore = true;
+export function useWebPlatformForms(): void {
+  if (webPlatformForms) return;
+  webPlatformForms = true;
   const Module = require('node:module') as { _resolveFilename: Resolver };
   const original = Module._resolveFilename;
   Module._resolveFilename = function resolve(request, parent, ...rest) {
-    const named = /(^|\/)platform\/secureStore$/.test(request) ? `${request}.web` : request;
+    const named = /(^|\/)platform\/(secureStore|alert)$/.test(request) ? `${request}.web` : request;
     return original.call(this, named, parent, ...rest);
   };
 }

@@ -9,9 +9,9 @@ import { repoRoot } from '../scripts/webBuild';
 import { migrate, openDatabase } from '../server/db';
 import { createAccount, issueToken } from '../server/lib/auth';
 import { cleanDetection, normalWarningStatus } from '../server/routes/tasks';
-import { median, useWebSecretStore } from './nodeApp';
+import { median, useWebPlatformForms } from './nodeApp';
 
-useWebSecretStore();
+useWebPlatformForms();
 
 // Task list figures: the client's load over a large task table, and the list route under load.
 const TASK_COUNT = 10000;
