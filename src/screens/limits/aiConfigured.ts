@@ -1,15 +1,13 @@
-import secureStore from '../../platform/secureStore';
+// The review service is a chunk of its own: the limits screen fetches it when it asks.
+const reviewService = async () => (await import('../../services/DeepSeekService')).default;
 
-// Where the AI review settings keep the provider key on this device.
-const AI_CONFIG_KEY = '@varnelapp_ai_review_config';
-
-/** Whether the device holds an AI review key of the user's own; an unreadable record counts as none. */
+/**
+ * Whether the device holds an AI review key of the signed-in user's own: a record another account
+ * wrote counts as none, as it does for the review itself; so does one that cannot be read.
+ */
 export async function hasUserConfiguredAI(): Promise<boolean> {
   try {
-    const text = await secureStore.getItem(AI_CONFIG_KEY);
-    const config: unknown = text ? JSON.parse(text) : null;
-    const apiKey = config && typeof config === 'object' ? (config as { apiKey?: unknown }).apiKey : undefined;
-    return typeof apiKey === 'string' && apiKey.trim() !== '';
+    return await (await reviewService()).hasUserConfiguredAI();
   } catch {
     return false;
   }
