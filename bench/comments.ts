@@ -4,6 +4,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../e2e/harness';
 import { fallbackLocalCommentReview } from '../src/services/localReviewRules';
+import { callServer, levelSixUser } from './benchServer';
 import { median } from './nodeApp';
 
 // The comments screen's first card with 1 000 comments beside 3 (a virtualised list keeps the two
@@ -15,25 +16,10 @@ const REVIEW_RUNS = 500;
 const REVIEW_WARMUP = 50;
 const LONG_COMMENT = '这个委托很有意思，我周末正好有空，可以过去帮忙看看。如果需要带什么工具请提前告诉我，谢谢！'.repeat(25).slice(0, 1000);
 
-async function call(origin: string, method: string, route: string, body?: unknown, token?: string): Promise<any> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const reply = await fetch(`${origin}/api${route}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  if (!reply.ok) throw new Error(`${route} answered ${reply.status}`);
-  return reply.json();
-}
-
-async function benchUser(origin: string, name: string): Promise<{ user: { id: string; username: string; displayName: string }; token: string }> {
-  const { data } = await call(origin, 'POST', '/__test__/users', { username: `${name}${Date.now().toString(36)}`, password: 'bench password' });
-  // Level 6: no comment limit and no daily publishing limit.
-  await call(origin, 'PATCH', `/__test__/users/${encodeURIComponent(data.user.id)}`, { level: 6 });
-  return data;
-}
-
 async function taskWithComments(origin: string, token: string, title: string, count: number): Promise<void> {
-  const { data } = await call(origin, 'POST', '/tasks', { title, description: '基准测试用的委托，内容无关紧要。', reward: '1元', location: '亚洲 - 中国 - 上海市 - 上海市', deadline: Date.now() + 86400000 }, token);
+  const { data } = await callServer(origin, 'POST', '/tasks', { title, description: '基准测试用的委托，内容无关紧要。', reward: '1元', location: '亚洲 - 中国 - 上海市 - 上海市', deadline: Date.now() + 86400000 }, token);
   for (let i = 0; i < count; i += 1) {
-    await call(origin, 'POST', `/tasks/${encodeURIComponent(data.task.id)}/comments`, { content: `第 ${i + 1} 条基准评论，内容无关紧要。` }, token);
+    await callServer(origin, 'POST', `/tasks/${encodeURIComponent(data.task.id)}/comments`, { content: `第 ${i + 1} 条基准评论，内容无关紧要。` }, token);
   }
 }
 
@@ -64,13 +50,13 @@ async function firstCardMs(browser: Browser, origin: string, stored: Record<stri
 }
 
 export async function commentBenchmarks(origin: string): Promise<string[]> {
-  const publisher = await benchUser(origin, 'cbench');
+  const publisher = await levelSixUser(origin, 'cbench');
   const stamp = Date.now().toString(36);
   const many = `千条评论 ${stamp}`;
   const few = `三条评论 ${stamp}`;
   await taskWithComments(origin, publisher.token, many, MANY);
   await taskWithComments(origin, publisher.token, few, FEW);
-  const active = await call(origin, 'GET', '/announcements/active').catch(() => null);
+  const active = await callServer(origin, 'GET', '/announcements/active').catch(() => null);
   const announcementId = active?.data?.id;
   const stored: Record<string, string> = {
     '@auth_token': publisher.token,

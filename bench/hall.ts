@@ -6,6 +6,7 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/harness';
 import type { TaskRecord } from '../src/types/task';
 import { filterTasks } from '../src/utils/taskFilter';
+import { callServer, levelSixUser } from './benchServer';
 import { median } from './nodeApp';
 
 // Task hall figures: the search and place filter per keystroke, and sign-in to the first card.
@@ -53,35 +54,20 @@ export function hallFilterKeystrokeMs(): number[] {
   return times;
 }
 
-async function post(origin: string, route: string, body: unknown, token?: string, method = 'POST'): Promise<Record<string, any>> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const reply = await fetch(`${origin}/api${route}`, { method, headers, body: JSON.stringify(body) });
-  if (!reply.ok) throw new Error(`${route} answered ${reply.status}`);
-  return (await reply.json()) as Record<string, any>;
-}
-
-// Level 6 has no daily publishing limit but keeps 20 tasks open at most, so the open tasks come
-// from several publishers.
+// A level-6 account keeps 20 tasks open at most, so the open tasks come from several publishers.
 const OPEN_TASKS_PER_PUBLISHER = 20;
-
-async function openPublisher(origin: string, index: number): Promise<Record<string, any>> {
-  const { data } = await post(origin, '/__test__/users', { username: `hallbench${index}${Date.now().toString(36)}`, password: randomUUID() });
-  await post(origin, `/__test__/users/${encodeURIComponent(data.user.id)}`, { level: 6 }, undefined, 'PATCH');
-  return data;
-}
 
 /** Sign-in through the form to the first card drawn, with 100 open tasks; needs a server with the test hooks. */
 export async function hallFirstCardsMs(origin: string): Promise<number[]> {
   let newest = '';
-  let publisher = await openPublisher(origin, 0);
+  let publisher = await levelSixUser(origin, 'hallbench0');
   for (let i = 0; i < FIRST_CARD_TASKS; i += 1) {
-    if (i > 0 && i % OPEN_TASKS_PER_PUBLISHER === 0) publisher = await openPublisher(origin, i);
+    if (i > 0 && i % OPEN_TASKS_PER_PUBLISHER === 0) publisher = await levelSixUser(origin, `hallbench${i}`);
     newest = `大厅基准 ${i}`;
-    await post(origin, '/tasks', { title: newest, description: '基准测试用的委托描述文字。', reward: '1元', location: '亚洲 - 中国 - 上海市 - 上海市' }, publisher.token);
+    await callServer(origin, 'POST', '/tasks', { title: newest, description: '基准测试用的委托描述文字。', reward: '1元', location: '亚洲 - 中国 - 上海市 - 上海市' }, publisher.token);
   }
   const password = randomUUID();
-  const reader = (await post(origin, '/__test__/users', { username: `hallreader${Date.now().toString(36)}`, password })).data;
+  const reader = (await callServer(origin, 'POST', '/__test__/users', { username: `hallreader${Date.now().toString(36)}`, password })).data;
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
   const times: number[] = [];
   try {

@@ -1,32 +1,23 @@
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../e2e/harness';
+import { callServer, levelSixUser } from './benchServer';
 import { median } from './nodeApp';
 
 const RUNS = 5;
 const TASKS = 100;
 const MAX_OPEN = 20;
 
-async function post(origin: string, route: string, body: unknown, token?: string, method = 'POST'): Promise<any> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const reply = await fetch(`${origin}/api${route}`, { method, headers, body: JSON.stringify(body) });
-  if (!reply.ok) throw new Error(`${route} answered ${reply.status}`);
-  return reply.json();
-}
-
 /**
  * From a press on the my-tasks tab to the first published card drawn, for a publisher with 100
  * tasks; each run starts a fresh page, so the list is loaded from the server. Median of 5, in ms.
  */
 export async function myTasksFirstCardsMs(origin: string): Promise<number> {
-  const { data } = await post(origin, '/__test__/users', { username: `bench${Date.now().toString(36)}`, password: 'bench password' });
-  const { user, token } = data as { user: { id: string; username: string; displayName: string }; token: string };
-  // Level 6 has no daily publishing limit but keeps 20 tasks open at most: the older ones are completed.
-  await post(origin, `/__test__/users/${encodeURIComponent(user.id)}`, { level: 6 }, undefined, 'PATCH');
+  // Level 6 keeps 20 tasks open at most: the older ones are completed.
+  const { user, token } = await levelSixUser(origin, 'bench');
   for (let i = 0; i < TASKS; i += 1) {
-    const published = await post(origin, '/tasks', { title: `基准委托 ${i}`, description: '基准测试用的委托，内容无关紧要。', reward: '1元', location: '亚洲 - 中国 - 上海市 - 上海市', deadline: Date.now() + 86400000 }, token);
-    if (i < TASKS - MAX_OPEN) await post(origin, `/__test__/tasks/${encodeURIComponent(published.data.task.id)}`, { status: 'completed' });
+    const published = await callServer(origin, 'POST', '/tasks', { title: `基准委托 ${i}`, description: '基准测试用的委托，内容无关紧要。', reward: '1元', location: '亚洲 - 中国 - 上海市 - 上海市', deadline: Date.now() + 86400000 }, token);
+    if (i < TASKS - MAX_OPEN) await callServer(origin, 'POST', `/__test__/tasks/${encodeURIComponent(published.data.task.id)}`, { status: 'completed' });
   }
   const stored = {
     '@auth_token': token,
