@@ -6,6 +6,7 @@ import AnnouncementService from '../services/AnnouncementService';
 import AuthService from '../services/AuthService';
 import DataMigrationService from '../services/DataMigrationService';
 import GeoTranslationCacheService from '../services/GeoTranslationCacheService';
+import { loadReviewService } from '../services/loadReviewService';
 import ServerManagementService from '../services/ServerManagementService';
 import SmartSyncService from '../services/SmartSyncService';
 import TaskSchedulerService from '../services/TaskSchedulerService';
@@ -23,11 +24,10 @@ import { fetchUserFromServer, loadStoredUser } from './storedSignIn';
 
 export const STARTUP_ANNOUNCEMENT_DELAY_MS = 1000;
 
-// The AI review (its prompt and rules) arrives when the risk assessment first asks for it.
-const loadReview = async () => (await import('../services/DeepSeekService')).default;
+// The AI review arrives when the risk assessment first asks for it.
 const aiReviewer: ContentReviewer = {
-  hasUserConfiguredAI: async () => (await loadReview()).hasUserConfiguredAI(),
-  reviewTaskContent: async (task) => (await loadReview()).reviewTaskContent(task),
+  hasUserConfiguredAI: async () => (await loadReviewService()).hasUserConfiguredAI(),
+  reviewTaskContent: async (task) => (await loadReviewService()).reviewTaskContent(task),
 };
 
 const showPushNotice = (notice: PushNotification): void => showSystemToast(`${notice.title}: ${notice.message}`, 'long');

@@ -17,13 +17,13 @@ import {
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import { openUrl } from '../platform/linking';
+import { loadReviewService } from '../services/loadReviewService';
 import { themedStyles } from '../theme/styles';
 import type { AIProviderId } from '../types/aiReview';
 import type { NavigateFunction } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
 
 // Loaded when used: the start-up and the task form load the same modules on demand.
-const reviewService = async () => (await import('../services/DeepSeekService')).default;
 const configSync = async () => (await import('../services/AIConfigSyncService')).default;
 
 export interface ContentReviewConfigScreenProps {
@@ -74,7 +74,7 @@ export default function ContentReviewConfigScreen({ themeColors, onNavigate }: C
     let active = true;
     const loadConfig = async () => {
       try {
-        const config = await (await reviewService()).readStoredConfig();
+        const config = await (await loadReviewService()).readStoredConfig();
         if (!config || !active) return;
         const id = optionOf(config.provider || 'deepseek').id;
         setProvider(id);
@@ -82,7 +82,7 @@ export default function ContentReviewConfigScreen({ themeColors, onNavigate }: C
         setCustomApiUrl(config.customApiUrl ?? '');
         setCustomModel(config.customModel ?? '');
         setConfigured(config.apiKey !== '');
-        if (id === 'deepseek' && config.apiKey) await (await reviewService()).setAPIKey(config.apiKey);
+        if (id === 'deepseek' && config.apiKey) await (await loadReviewService()).setAPIKey(config.apiKey);
       } catch (error) {
         console.error(TAG, '加载AI配置失败:', describe(error));
       }
@@ -101,8 +101,8 @@ export default function ContentReviewConfigScreen({ themeColors, onNavigate }: C
       if (!customModel.trim()) return showAlert(t('common.error'), t('contentReview.modelNameRequired'));
     }
     try {
-      await (await reviewService()).writeStoredConfig({ provider, apiKey: key, customApiUrl: customApiUrl.trim(), customModel: customModel.trim() });
-      if (provider === 'deepseek') await (await reviewService()).setAPIKey(key);
+      await (await loadReviewService()).writeStoredConfig({ provider, apiKey: key, customApiUrl: customApiUrl.trim(), customModel: customModel.trim() });
+      if (provider === 'deepseek') await (await loadReviewService()).setAPIKey(key);
       setConfigured(true);
       showAlert(t('common.success'), t('contentReview.configSavedSuccess'));
     } catch (error) {
@@ -119,7 +119,7 @@ export default function ContentReviewConfigScreen({ themeColors, onNavigate }: C
       // The endpoint and model the reviews would use for this choice.
       const url = provider === 'custom' ? customApiUrl.trim() : isNamedProvider(provider) ? providerEndpoint(provider) : '';
       const model = provider === 'custom' ? customModel.trim() || CUSTOM_DEFAULT_MODEL : isNamedProvider(provider) ? providerModel(provider) : '';
-      const passed = await (await reviewService()).testAPIConnection(key, url, model);
+      const passed = await (await loadReviewService()).testAPIConnection(key, url, model);
       if (passed) showAlert(t('common.success'), t('contentReview.testConnectionSuccess'));
       else showAlert(t('common.error'), t('contentReview.testConnectionFailed'));
     } catch (error) {
@@ -138,8 +138,8 @@ export default function ContentReviewConfigScreen({ themeColors, onNavigate }: C
         style: 'destructive',
         onPress: async () => {
           try {
-            await (await reviewService()).removeStoredConfig();
-            await (await reviewService()).clearAPIKey();
+            await (await loadReviewService()).removeStoredConfig();
+            await (await loadReviewService()).clearAPIKey();
             // The account copy goes too, or the next login would bring the key back.
             if (!(await (await configSync()).deleteFromServer())) console.warn(TAG, '删除账户中的AI配置失败');
             setApiKey('');

@@ -19,6 +19,7 @@ import { audioPlayer } from '../platform/audioPlayer';
 import { pickDocuments } from '../platform/documentPicker';
 import { displayUri } from '../platform/fileSystem';
 import AuthService from '../services/AuthService';
+import { loadReviewService } from '../services/loadReviewService';
 import StorageAdapter from '../services/StorageAdapter';
 import TaskSecurityService from '../services/TaskSecurityService';
 import TaskService from '../services/TaskService';
@@ -35,9 +36,6 @@ import { runPublishChain, type PublishSnapshot } from './createTask/publishChain
 const TAG = '[CreateTaskScreen]';
 const MAX_GALLERY_PICK = 5;
 const REQUIRED_RED = '#E74C3C';
-// The AI review (its prompt and rules) loads when a task is first sent; the start-up loads it on
-// demand too, so it is a chunk of its own.
-const reviewService = async () => (await import('../services/DeepSeekService')).default;
 
 export interface CreateTaskScreenProps {
   themeColors: ThemeColors;
@@ -164,7 +162,7 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
         loadCurrentUser: () => AuthService.loadCurrentUser(),
         isUserAuthenticated: () => AuthService.isUserAuthenticated(),
         checkTaskPublishPermission: (username) => TaskSecurityService.checkTaskPublishPermission(username),
-        reviewTaskContent: async (task) => (await reviewService()).reviewTaskContent(task),
+        reviewTaskContent: async (task) => (await loadReviewService()).reviewTaskContent(task),
         detectSuspiciousContent: (task) => TaskSecurityService.detectSuspiciousContent(task),
         uploadImage: (uri, kind) => StorageAdapter.uploadImage(uri, kind),
         createTask: (task) => TaskService.createTask(task),

@@ -27,6 +27,7 @@ import { copyText } from '../platform/clipboard';
 import { subscribeKeyboard } from '../platform/keyboard';
 import AuthService from '../services/AuthService';
 import CommentLimitService from '../services/CommentLimitService';
+import { loadReviewService } from '../services/loadReviewService';
 import TaskService from '../services/TaskService';
 import { themedStyles } from '../theme/styles';
 import type { CommentReportOutcome } from '../types/comments';
@@ -35,9 +36,6 @@ import type { NavigateFunction, ScreenRoute } from '../types/navigation';
 import type { TaskRecord } from '../types/task';
 import { TaskServiceException, type CommentRecord } from '../types/taskDomain';
 import type { ThemeColors } from '../types/theme';
-
-// The reviewer is shared with other on-demand code: loaded on its own, it stays out of the first load.
-const reviewService = async () => (await import('../services/DeepSeekService')).default;
 
 export interface TaskCommentsScreenProps {
   route: ScreenRoute;
@@ -156,7 +154,7 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
 
   // ---- posting ----
 
-  const checkAIConfig = async () => (await reviewService()).hasUserConfiguredAI();
+  const checkAIConfig = async () => (await loadReviewService()).hasUserConfiguredAI();
 
   const submit = async () => {
     if (!currentUser) {
@@ -179,7 +177,7 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
     }
     setSubmitting(true);
     try {
-      const verdict = await (await reviewService()).reviewComment(input);
+      const verdict = await (await loadReviewService()).reviewComment(input);
       if (!mounted.current) return;
       if (!verdict.approved) {
         setSubmitting(false);

@@ -1,5 +1,4 @@
-// The review service is a chunk of its own: the limits screen fetches it when it asks.
-const reviewService = async () => (await import('../../services/DeepSeekService')).default;
+import { loadReviewService } from '../../services/loadReviewService';
 
 /**
  * Whether the device holds an AI review key of the signed-in user's own: a record another account
@@ -7,7 +6,7 @@ const reviewService = async () => (await import('../../services/DeepSeekService'
  */
 export async function hasUserConfiguredAI(): Promise<boolean> {
   try {
-    return await (await reviewService()).hasUserConfiguredAI();
+    return await (await loadReviewService()).hasUserConfiguredAI();
   } catch {
     return false;
   }
