@@ -1,23 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { buildReviewPrompt, TASK_REVIEW_SYSTEM_TEXT } from '../src/services/reviewPrompt';
-import { button, closeAnnouncement, closeApp, field, heading, launchBrowser, openApp, shot, type AppPage } from './browser';
+import { button, closeAnnouncement, closeApp, field, heading, openApp, sharedBrowser, shot, type AppPage } from './browser';
 import { AI_CONFIG_KEY, AI_CONFIG_OWNER_KEY, AI_STATUS_KEY, AI_STATUS_LOG_KEY, aiSettingsEntries } from './aiSettings';
 import { APPROVING_ANSWER, PROVIDER_ERRORS, runningFakeAi, type FakeAiReply, type FakeAiRequest } from './fakeAiProvider';
 import { closeRefusal, fillForm, openForm, publishedBy, refusal } from './publishForm';
 import { api, enterHall } from './taskJourneys';
 import { allowManyPublishes, createTestUser, freshName, type TestUser } from './users';
 
-let browser: Browser;
+const browser = sharedBrowser();
 const fake = runningFakeAi();
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 const PLACE = '亚洲 - 中国 - 北京市 - 东城区';
 const REWARD = '一顿饭、20元';
@@ -45,7 +37,7 @@ function recordEntries(user: TestUser, record: AIRecord): Record<string, string>
 
 /** Signed in with the storage entries, on a filled publish form. */
 async function openFilledForm(user: TestUser, extra: Record<string, string>, description: string, onOpen?: (app: AppPage) => Promise<void>): Promise<AppPage & { title: string }> {
-  const app = await openApp(browser);
+  const app = await openApp(browser());
   if (onOpen) await onOpen(app);
   await enterHall(app.page, user, extra);
   await openForm(app.page);
@@ -315,7 +307,7 @@ describe('the settings the login brings', () => {
     expect((await post(second, { provider: 'custom', apiKey: secondKey, customApiUrl: `${fake.origin}/second/chat`, customModel: null })).status).toBe(200);
     await fake.script(secondKey, [{ content: '{"approved": false, "reason": "第二位的供应商拒绝了", "violations": []}' }]);
 
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     const requests = providerRequests(page);
     await loginThroughForm(page, first.user.username);
@@ -395,7 +387,7 @@ describe('the configuration screen and the reviews', () => {
     const user = await newUser('aiscreen');
     await allowManyPublishes(user.user.id);
     const key = freshName('sk-screen');
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await enterHall(page, user);
     await openContentReview(page);
@@ -432,7 +424,7 @@ describe('the configuration screen and the reviews', () => {
     const key = freshName('sk-clear');
     const copy = { provider: 'glm', apiKey: key, customApiUrl: null, customModel: null };
     expect((await api('POST', '/auth/ai-config', user, copy)).status).toBe(200);
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await loginThroughForm(page, user.user.username);
     await openContentReview(page);

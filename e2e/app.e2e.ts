@@ -1,20 +1,10 @@
-import type { Browser } from 'playwright-core';
+import { openApp, sharedBrowser } from './browser';
 
-import { launchBrowser, openApp } from './browser';
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 describe('the web app', () => {
   it('loads and shows its frame without console errors or outside requests', async () => {
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await app.page.getByText('登录账号', { exact: true }).first().waitFor();
     expect(app.errors).toEqual([]);
     expect(app.foreignRequests).toEqual([]);

@@ -1,19 +1,11 @@
-import type { Browser, Download, Page } from 'playwright-core';
+import type { Download, Page } from 'playwright-core';
 
 import { builtInTables } from '../src/i18n/tables/whole';
-import { type AppPage, button, closeAnnouncement, closeApp, e2eOrigin, heading, launchBrowser, openApp } from './browser';
+import { sharedBrowser, type AppPage, button, closeAnnouncement, closeApp, e2eOrigin, heading, openApp } from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 // The settings screen is reached from the profile screen's settings list ("软件配置").
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const zh = builtInTables.zh_CN as Record<string, Record<string, unknown>>;
 
@@ -34,7 +26,7 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 async function openSettingsAs(user: TestUser, extra: Record<string, string> = {}): Promise<AppPage> {
-  const app = await openApp(browser);
+  const app = await openApp(browser());
   await signIn(app.page, user, extra);
   await openSettings(app.page);
   return app;

@@ -1,17 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { button, closeApp, field, heading, launchBrowser, openApp } from './browser';
+import { button, closeApp, field, heading, openApp, sharedBrowser } from './browser';
 import { createTestUser, freshName, mailedCode } from './users';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 async function createUser(password = 'correct1'): Promise<{ username: string; email: string; password: string }> {
   const username = freshName('au');
@@ -47,7 +39,7 @@ async function expectTaskHall(page: Page): Promise<void> {
 
 describe('registers with an e-mailed code and lands on the task hall', () => {
   it('sends the code, counts down, and signs the new account in', async () => {
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     const username = freshName('reg');
     const email = `${username}@example.com`;
@@ -70,7 +62,7 @@ describe('registers with an e-mailed code and lands on the task hall', () => {
 describe('signs in and stays signed in', () => {
   it('signs in with name and password, and is still in after a reload', async () => {
     const user = await createUser();
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await signInWith(app.page, user.username, user.password);
     await expectTaskHall(app.page);
     await app.page.reload();
@@ -83,7 +75,7 @@ describe('signs in and stays signed in', () => {
 
   it("shows the server's refusal of a wrong password", async () => {
     const user = await createUser();
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await signInWith(app.page, user.username, 'wrong-pass');
     await app.page.getByText('用户名或密码错误').waitFor();
     await heading(app.page, '登录账号').waitFor();
@@ -92,7 +84,7 @@ describe('signs in and stays signed in', () => {
 
   it('asks for an e-mail code after three wrong passwords and lets the owner in with it', async () => {
     const user = await createUser();
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     for (const attempt of ['wrong-1', 'wrong-2']) {
       await signInWith(page, user.username, attempt);
@@ -111,7 +103,7 @@ describe('signs in and stays signed in', () => {
 describe('recovers a forgotten password with the code from the outbox', () => {
   it('mails a reset code, sets the new password and signs in with it', async () => {
     const user = await createUser();
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await button(page, '忘记密码？').click();
     await heading(page, '重置密码').waitFor();
@@ -133,7 +125,7 @@ describe('recovers a forgotten password with the code from the outbox', () => {
 
 describe('shows the user agreement', () => {
   it('opens the three versions from the agreement line and closes on a tap outside', async () => {
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await page.getByText('《真心对赌协议》', { exact: true }).click();
     await heading(page, '《真心对赌协议》').waitFor();
@@ -165,7 +157,7 @@ describe('refuses bad input on every field with the rule text and sends nothing'
   ];
 
   it.each(loginCases)('login: %s', async (_case, fields, message) => {
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const requests = watchAccountRequests(app.page);
     for (const [label, value] of Object.entries(fields)) await field(app.page, label).fill(value);
     await button(app.page, '登录').click();
@@ -188,7 +180,7 @@ describe('refuses bad input on every field with the rule text and sends nothing'
   ];
 
   it.each(registerCases)('registration: %s', async (_case, change, message) => {
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const requests = watchAccountRequests(app.page);
     await toRegisterMode(app.page);
     for (const [label, value] of Object.entries({ ...good, ...change })) await field(app.page, label).fill(value);
@@ -200,7 +192,7 @@ describe('refuses bad input on every field with the rule text and sends nothing'
 
   it('reset: a blank code, a short password and a mismatch each stop the reset', async () => {
     const user = await createUser();
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await button(page, '忘记密码？').click();
     await field(page, '邮箱').fill(user.email);

@@ -1,18 +1,8 @@
-import type { Browser } from 'playwright-core';
-
-import { type AppPage, button, closeAnnouncement, closeApp, field, heading, launchBrowser, openApp } from './browser';
+import { sharedBrowser, type AppPage, button, closeAnnouncement, closeApp, field, heading, openApp } from './browser';
 import { createTestUser, freshName } from './users';
 
 // The account screen is opened from the profile screen's settings list ("账户管理").
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 async function createUser(password = 'correct1'): Promise<{ username: string; password: string }> {
   const username = freshName('acc');
@@ -22,7 +12,7 @@ async function createUser(password = 'correct1'): Promise<{ username: string; pa
 
 /** The active announcement opens 1000 ms after a sign-in and would cover the screen. */
 async function openAccountScreen(user: { username: string; password: string }): Promise<AppPage> {
-  const app = await openApp(browser);
+  const app = await openApp(browser());
   const { page } = app;
   await field(page, '用户名').fill(user.username);
   await field(page, '密码').fill(user.password);

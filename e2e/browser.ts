@@ -15,6 +15,24 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: process.env.VARNEL_CHROMIUM, headless: true, args: chromiumArgs });
 }
 
+/**
+ * A test file's one browser, launched before its journeys and closed after them; call it at the
+ * top level of the file and ask the getter for the browser inside a test.
+ */
+export function sharedBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is launched in beforeAll');
+    return browser;
+  };
+}
+
 export interface AppPage {
   context: BrowserContext;
   page: Page;

@@ -1,23 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { button, closeApp, launchBrowser, shot as takeShot } from './browser';
+import { button, closeApp, sharedBrowser, shot as takeShot } from './browser';
 import { centre, chooseAndConfirm, drawnColor, eventually, hook, near, newCode, openCanvas, pressCell, setPoints, text, user } from './canvasPage';
 
 const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 400 });
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 describe('opening the canvas and redeeming codes', () => {
   it('starts at the origin with no points, redeems a code once and sends nothing for blanks', async () => {
-    const app = await openCanvas(browser, await user());
+    const app = await openCanvas(browser(), await user());
     const { page } = app;
     await text(page, '点数余额: 0').waitFor();
     expect(await centre(page)).toEqual({ x: 0, y: 0 });
@@ -56,8 +48,8 @@ describe('lighting cells', () => {
   it("lights an empty cell in a preset colour, and the other user sees it arrive", async () => {
     const [mei, li] = [await user(), await user()];
     await setPoints(mei, 5);
-    const a = await openCanvas(browser, mei);
-    const b = await openCanvas(browser, li);
+    const a = await openCanvas(browser(), mei);
+    const b = await openCanvas(browser(), li);
 
     await pressCell(a.page, 3, 2);
     await text(a.page, '(3, 2)').waitFor();
@@ -83,8 +75,8 @@ describe('lighting cells', () => {
     const [mei, li] = [await user(), await user()];
     await setPoints(mei, 5);
     await setPoints(li, 5);
-    const a = await openCanvas(browser, mei);
-    const b = await openCanvas(browser, li);
+    const a = await openCanvas(browser(), mei);
+    const b = await openCanvas(browser(), li);
     await pressCell(a.page, -4, 1);
     await pressCell(b.page, -4, 1);
     await text(b.page, '选择颜色').waitFor();
@@ -99,7 +91,7 @@ describe('lighting cells', () => {
   });
 
   it('offers the redeem dialog when the points run out', async () => {
-    const app = await openCanvas(browser, await user());
+    const app = await openCanvas(browser(), await user());
     const { page } = app;
     await pressCell(page, 1, 1);
     await chooseAndConfirm(page, '红色');
@@ -119,7 +111,7 @@ describe('lighting cells', () => {
         { x: -2, y: -1, color: '#800080', userId: li.user.id, expiresAt: Date.now() + 86400000 * 3 - 5000 },
       ],
     });
-    const app = await openCanvas(browser, mei);
+    const app = await openCanvas(browser(), mei);
     const { page } = app;
     await eventually(() => drawnColor(page, 2, -1), '#FFD700');
     await pressCell(page, 2, -1);
@@ -134,7 +126,7 @@ describe('the custom colour', () => {
   it('follows drags on the hue bar and the field, selects the custom tile and lights the cell in it', async () => {
     const mei = await user();
     await setPoints(mei, 3);
-    const app = await openCanvas(browser, mei);
+    const app = await openCanvas(browser(), mei);
     const { page } = app;
     await pressCell(page, 0, 3);
     await text(page, '选择颜色').waitFor();
@@ -190,7 +182,7 @@ describe('the custom colour', () => {
 
 describe('moving around', () => {
   it('zooms between 50% and 200% keeping the centre, and recentres', async () => {
-    const app = await openCanvas(browser, await user());
+    const app = await openCanvas(browser(), await user());
     const { page } = app;
     await pressCell(page, 0, 0);
     await text(page, '选择颜色').waitFor();
@@ -224,7 +216,7 @@ describe('moving around', () => {
   });
 
   it('shows the cross of buttons when the settings ask for it, each press moving 25 cells', async () => {
-    const app = await openCanvas(browser, await user(), { '@varnelapp_app_config': JSON.stringify({ showZerozedaRizodButtons: true }) });
+    const app = await openCanvas(browser(), await user(), { '@varnelapp_app_config': JSON.stringify({ showZerozedaRizodButtons: true }) });
     const { page } = app;
     await button(page, 'right').click();
     await eventually(() => centre(page), { x: 25, y: 0 });
@@ -237,7 +229,7 @@ describe('moving around', () => {
   });
 
   it('has no cross without the setting', async () => {
-    const app = await openCanvas(browser, await user());
+    const app = await openCanvas(browser(), await user());
     await expect(button(app.page, 'right').count()).resolves.toBe(0);
     await closeApp(app);
   });

@@ -1,19 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { button, closeApp, launchBrowser, shot as takeShot } from './browser';
+import { button, closeApp, sharedBrowser, shot as takeShot } from './browser';
 import { CELL_SIZE, cellPoint, centre, chooseAndConfirm, colorAt, drawnColor, eventually, near, openCanvas, pressCell, setPoints, text, user, zoomOf } from './canvasPage';
 
 const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 400 });
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 /** The window's drawing and the elements under its press target: the cells are no views of their own. */
 async function windowElements(page: Page): Promise<{ canvases: number; elements: number }> {
@@ -33,7 +25,7 @@ describe('the cell window drawn in one canvas', () => {
   it('frames the origin, dims a held cell and paints a placed cell that follows zoom and scroll', async () => {
     const mei = await user();
     await setPoints(mei, 3);
-    const app = await openCanvas(browser, mei);
+    const app = await openCanvas(browser(), mei);
     const { page } = app;
 
     const drawn = await windowElements(page);

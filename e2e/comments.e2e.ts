@@ -1,21 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { aiSettingsEntries } from './aiSettings';
-import { button, closeApp, e2eOrigin, heading, launchBrowser, openApp, shot, type AppPage } from './browser';
+import { button, closeApp, e2eOrigin, heading, openApp, sharedBrowser, shot, type AppPage } from './browser';
 import { runningFakeAi, type FakeAiReply } from './fakeAiProvider';
 import { alertBox, api, enterHall, newUser, openFromHall, publishTask } from './taskJourneys';
 import { freshName, type TestUser } from './users';
 
-let browser: Browser;
+const browser = sharedBrowser();
 const fake = runningFakeAi();
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 const REJECTING = '{"approved": false, "reason": "恶意攻击：包含辱骂", "riskLevel": "high", "violations": ["恶意攻击"], "suggestions": "请文明发言"}';
 const FAIR = '这个委托很有意思，我周末有空可以帮忙';
@@ -45,7 +37,7 @@ async function commentOver(user: TestUser, taskId: string, content: string): Pro
 
 /** Signed in (with the AI settings, when a key is given), from the hall into the task's comments. */
 async function openComments(user: TestUser, title: string, key?: string): Promise<AppPage> {
-  const app = await openApp(browser);
+  const app = await openApp(browser());
   await enterHall(app.page, user, key ? aiSettings(user, key) : {});
   await openFromHall(app.page, title);
   await app.page.getByText(/^查看评论 \(\d+\)$/).click();

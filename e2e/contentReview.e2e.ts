@@ -1,20 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { AI_CONFIG_KEY, AI_CONFIG_OWNER_KEY } from './aiSettings';
-import { button, closeAnnouncement, closeApp, e2eOrigin, field, heading, launchBrowser, openApp, type AppPage, shot } from './browser';
+import { button, closeAnnouncement, closeApp, e2eOrigin, field, heading, openApp, sharedBrowser, type AppPage, shot } from './browser';
 import { PROVIDER_ERRORS, runningFakeAi } from './fakeAiProvider';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
-let browser: Browser;
+const browser = sharedBrowser();
 const fake = runningFakeAi();
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
 
@@ -24,7 +16,7 @@ function newUser(): Promise<TestUser> {
 
 /** Signed in through storage, on the profile, then into its "内容审核" row. */
 async function openContentReview(testUser: TestUser, extra: Record<string, string> = {}): Promise<AppPage> {
-  const app = await openApp(browser);
+  const app = await openApp(browser());
   const { user, token } = testUser;
   await signInByStorage(app.page, { id: user.id, username: user.username, displayName: user.displayName, bio: '', phone: '' }, token, extra);
   await heading(app.page, '委托大厅').waitFor();
@@ -248,7 +240,7 @@ describe('the settings at login', () => {
     const key = freshName('sk-account');
     await postAccountCopy(first.token, { provider: 'moonshot', apiKey: key, customApiUrl: null, customModel: null });
 
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await loginThroughForm(page, first.user.username);
     await page.waitForFunction((name) => localStorage.getItem(name) !== null, AI_CONFIG_KEY);
@@ -276,7 +268,7 @@ describe('the settings at login', () => {
   it('a device that holds a record asks the account nothing', async () => {
     const testUser = await newUser();
     const record = JSON.stringify({ provider: 'glm', apiKey: 'sk-device', customApiUrl: '', customModel: '' });
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await page.evaluate(
       (values: Record<string, string>) => {

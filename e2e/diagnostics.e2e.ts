@@ -1,19 +1,11 @@
 import { readFileSync } from 'node:fs';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { closeAnnouncement, closeApp, e2eOrigin, holdProfileTab, launchBrowser, openApp } from './browser';
+import { closeAnnouncement, closeApp, e2eOrigin, holdProfileTab, openApp, sharedBrowser } from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 function createUser(): Promise<TestUser> {
   return createTestUser({ username: freshName('diag'), password: 'correct horse' });
@@ -31,7 +23,7 @@ async function openDiagnostics(page: Page): Promise<void> {
 describe('the diagnostics screen of a signed-in user', () => {
   it('shows the facts, runs both checks against the server, lists requests masked, and exports', async () => {
     const testUser = await createUser();
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await signIn(page, testUser);
     // The signed-in bar, with its four tabs, is in place before the press.
@@ -94,7 +86,7 @@ describe('the diagnostics screen of a signed-in user', () => {
 
 describe('the diagnostics screen while signed out', () => {
   it('reports no sign-in and refuses the deep check without sending it', async () => {
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await openDiagnostics(page);
     await page.getByText('未登录', { exact: true }).first().waitFor();

@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { button, closeAnnouncement, closeApp, e2eOrigin, field, heading, launchBrowser, openApp, type AppPage, shot as takeShot } from './browser';
+import { button, closeAnnouncement, closeApp, e2eOrigin, field, heading, openApp, sharedBrowser, type AppPage, shot as takeShot } from './browser';
 import { runningFakeSendGrid } from './fakeSendGrid';
 import { runningMailCatcher } from './mailCatcher';
 import { alertBox } from './taskJourneys';
@@ -8,15 +8,7 @@ import { createTestUser, freshName, mailedCode, signInByStorage, type TestUser }
 
 const shot = (page: Page, name: string) => takeShot(page, name, { fullPage: true, settleMs: 300 });
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 interface MailUser extends TestUser {
   email: string;
@@ -39,7 +31,7 @@ async function api(method: string, route: string, token: string | null, body?: u
 }
 
 async function signedIn(user: MailUser, before?: (page: Page) => Promise<void>): Promise<AppPage> {
-  const app = await openApp(browser);
+  const app = await openApp(browser());
   if (before) await before(app.page);
   const { id, username, displayName } = user.user;
   await signInByStorage(app.page, { id, username, displayName, email: user.email, bio: '', phone: '' }, user.token);

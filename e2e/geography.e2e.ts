@@ -1,17 +1,7 @@
-import type { Browser } from 'playwright-core';
-
-import { closeApp, e2eOrigin, heading, launchBrowser, openApp, type AppPage } from './browser';
+import { closeApp, e2eOrigin, heading, openApp, sharedBrowser, type AppPage } from './browser';
 import { createTestUser, freshName, signInByStorage } from './users';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 /** The scripts that index.html loads itself: the first-load bundle. */
 async function firstLoadScripts(): Promise<string[]> {
@@ -42,7 +32,7 @@ async function logged(logs: string[], test: (line: string) => boolean): Promise<
 /** A page signed in by storage, with its log lines and the scripts it asked for, in order. */
 async function coldStartSignedIn(prepare?: (app: AppPage) => Promise<void>) {
   const { user, token } = await createTestUser({ username: freshName('geo'), password: 'correct horse' });
-  const app = await openApp(browser);
+  const app = await openApp(browser());
   const logs: string[] = [];
   const scripts: string[] = [];
   app.page.on('console', (message) => logs.push(message.text()));

@@ -1,21 +1,13 @@
 import path from 'node:path';
 
-import type { Browser, Page, WebSocketRoute } from 'playwright-core';
+import type { Page, WebSocketRoute } from 'playwright-core';
 import { io as connect, type Socket } from 'socket.io-client';
 
-import { button, closeAnnouncement, closeApp, e2eOrigin, field, heading, holdProfileTab, launchBrowser, openApp } from './browser';
+import { button, closeAnnouncement, closeApp, e2eOrigin, field, heading, holdProfileTab, openApp, sharedBrowser } from './browser';
 import { e2eOutputDir } from './harness';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 function signIn(page: Page, { user, token }: TestUser, extra: Record<string, unknown> = {}): Promise<void> {
   return signInByStorage(page, { id: user.id, username: user.username, displayName: user.displayName, bio: '', phone: '', ...extra }, token);
@@ -57,7 +49,7 @@ describe('the third wrong password when no code could be sent', () => {
     await createTestUser({ username, password: 'correct1', email });
     // A code for the address this minute (password recovery) spends its once-a-minute allowance.
     await fetch(`${e2eOrigin()}/api/auth/forgot-password`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email }) });
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await field(page, '用户名').fill(username);
     for (const attempt of ['wrong-1', 'wrong-2', 'wrong-3']) {
@@ -79,7 +71,7 @@ describe('signing out ends the token on the server', () => {
     // The ban notice is the sign-out the app offers so far; a short ban lets a socket open meanwhile.
     const banEnds = Date.now() + 4000;
     const testUser = await createTestUser({ username: freshName('out'), password: 'correct horse', ban: { reason: '测试', expiresAt: banEnds } });
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await signIn(app.page, testUser, { isBanned: true, banReason: '测试', banExpiresAt: new Date(banEnds).toISOString() });
     await app.page.getByText('账号已被临时封禁', { exact: true }).waitFor();
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, banEnds - Date.now() + 300)));
@@ -106,7 +98,7 @@ describe('signing out ends the token on the server', () => {
 describe('an open network-log entry takes the back key itself', () => {
   it('closes only the entry on Escape and on the browser back; the next back leaves the screen', async () => {
     const testUser = await createTestUser({ username: freshName('esc'), password: 'correct horse' });
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await signIn(page, testUser);
     await page.getByRole('tab', { name: '我的委托', exact: true }).waitFor();
@@ -132,7 +124,7 @@ describe('an open network-log entry takes the back key itself', () => {
 describe('a mouse swipe from the left edge goes back across text', () => {
   it('over the sign-in title and over a network-log row', async () => {
     const testUser = await createTestUser({ username: freshName('swp'), password: 'correct horse' });
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     const title = page.getByText('Varnel发布管理系统', { exact: true });
     await title.waitFor();
@@ -159,7 +151,7 @@ describe('a mouse swipe from the left edge goes back across text', () => {
 describe('the push channel comes back after a long outage', () => {
   it('reconnects once the server answers again, and a push reaches the page without a reload', async () => {
     const testUser = await createTestUser({ username: freshName('back'), password: 'correct horse' });
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const lines = consoleLines(app.page);
     let down = false;
     let live: WebSocketRoute | null = null;

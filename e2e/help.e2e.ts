@@ -1,19 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { type AppPage, button, closeAnnouncement, closeApp, e2eOrigin, heading, launchBrowser, openApp, shot as takeShot } from './browser';
+import { sharedBrowser, type AppPage, button, closeAnnouncement, closeApp, e2eOrigin, heading, openApp, shot as takeShot } from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 400, fullPage: true });
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 async function createUser(level?: number): Promise<TestUser> {
   const created = await createTestUser({ username: freshName('help'), password: 'correct1', level });
@@ -32,7 +24,7 @@ async function hook(route: string, body: unknown): Promise<void> {
 /** The active announcement opens shortly after a signed-in start and would cover the screen. */
 /** Signed in, on the profile; `extra` goes into storage before the start (a theme, a language). */
 async function signedInProfile(testUser: TestUser, extra: Record<string, string> = {}): Promise<AppPage> {
-  const app = await openApp(browser);
+  const app = await openApp(browser());
   const { user, token } = testUser;
   const level = (user as { level?: number }).level;
   await signInByStorage(

@@ -1,19 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { button, closeAnnouncement, closeApp, e2eOrigin, heading, launchBrowser, openApp, type AppPage, shot as takeShot } from './browser';
+import { button, closeAnnouncement, closeApp, e2eOrigin, heading, openApp, sharedBrowser, type AppPage, shot as takeShot } from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 const shot = (page: Page, name: string) => takeShot(page, name, { fullPage: true });
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const MENU = '信誉记录 / 经验记录';
 const CARD_TITLES = ['用户等级', '委托发布限制', '内置邮件服务限制', '账号注册限制', '评论限制', '赞踩限制', '反馈限制', '账号活跃要求'];
@@ -34,7 +26,7 @@ const publishTask = (token: string, title = '帮忙取快递') =>
   api('POST', '/tasks', token, { title, description: '快递在东门驿站，送到三号楼即可。', location: '亚洲 - 中国 - 上海市 - 上海市', reward: '一杯奶茶' });
 
 async function openLimits(testUser: TestUser): Promise<AppPage> {
-  const app = await openApp(browser);
+  const app = await openApp(browser());
   const { user, token } = testUser;
   await signInByStorage(app.page, { id: user.id, username: user.username, displayName: user.displayName, bio: '', phone: '' }, token);
   await heading(app.page, '委托大厅').waitFor();
@@ -189,7 +181,7 @@ describe('the history sheets', () => {
 
 describe('a failed load', () => {
   it('shows the error view and the cards after 重试', async () => {
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const user = await newUser();
     let failing = true;
     await app.page.route('**/api/user/limits/comments', (route) => (failing ? route.fulfill({ status: 500, body: '{}' }) : route.continue()));

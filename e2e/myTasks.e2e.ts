@@ -1,19 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { button, closeApp, e2eOrigin, launchBrowser, openApp, type AppPage, shot as takeShot } from './browser';
+import { button, closeApp, e2eOrigin, openApp, sharedBrowser, type AppPage, shot as takeShot } from './browser';
 import { allowManyPublishes, createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 500 });
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const DAY = 86400000;
 
@@ -80,7 +72,7 @@ async function announcementHidden(): Promise<Record<string, string>> {
 
 /** Signs the user in by storage and opens the my-tasks tab. */
 async function openMyTasks(user: TestUser, extra: Record<string, string> = {}): Promise<AppPage> {
-  const app = await openApp(browser);
+  const app = await openApp(browser());
   await signInByStorage(app.page, userRecord(user), user.token, { ...(await announcementHidden()), ...extra });
   await myTasksTab(app.page).click();
   return app;

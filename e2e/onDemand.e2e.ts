@@ -1,20 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { button, closeAnnouncement, closeApp, e2eOrigin, heading, holdProfileTab, launchBrowser, openApp } from './browser';
+import { button, closeAnnouncement, closeApp, e2eOrigin, heading, holdProfileTab, openApp, sharedBrowser } from './browser';
 import { createTestUser, freshName, signInByStorage } from './users';
 
 // Where the web build's scripts live; each on-demand module is a file of its own there.
 const SCRIPTS = '/_expo/static/js/web/';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 /** The scripts the page fetches from now on, by file name ("DiagnosticsScreen-<hash>.js"). */
 function recordScripts(page: Page): string[] {
@@ -36,7 +28,7 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: t
 
 describe('the first load brings only what the sign-in screen needs', () => {
   it('starts on the page\'s own scripts, then fetches the on-demand screens with their texts, and the agreement, when first opened', async () => {
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     const scripts = recordScripts(page);
     await page.reload();
@@ -81,7 +73,7 @@ describe('the first load brings only what the sign-in screen needs', () => {
   });
 
   it('shows a stored English choice from its own script', async () => {
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     const scripts = recordScripts(page);
     await page.evaluate(() => localStorage.setItem('@varnelapp_current_language', 'en_US'));
@@ -100,7 +92,7 @@ describe('the first load brings only what the sign-in screen needs', () => {
 
 describe('a screen whose script cannot be fetched', () => {
   it('shows a retry inside the frame, and the screen once the script comes through', async () => {
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     let blocked = true;
     await page.route(`**${SCRIPTS}onDemand-*.js`, (route) => (blocked ? route.abort('failed') : route.continue()));

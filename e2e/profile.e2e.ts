@@ -1,20 +1,12 @@
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { repoRoot } from '../scripts/webBuild';
-import { type AppPage, button, closeAnnouncement, closeApp, e2eOrigin, field, heading, launchBrowser, openApp, shot } from './browser';
+import { sharedBrowser, type AppPage, button, closeAnnouncement, closeApp, e2eOrigin, field, heading, openApp, shot } from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 function createUser(): Promise<TestUser> {
   return createTestUser({ username: freshName('prof'), password: 'correct1', email: `${freshName('m')}@example.com` });
@@ -47,7 +39,7 @@ async function openProfile(page: Page): Promise<void> {
 }
 
 async function signedInProfile(testUser: TestUser, theme?: 'dark'): Promise<AppPage> {
-  const app = await openApp(browser);
+  const app = await openApp(browser());
   const { user, token } = testUser;
   const extra: Record<string, string> = theme ? { app_theme: theme } : {};
   await signInByStorage(app.page, { id: user.id, username: user.username, displayName: user.displayName, bio: '', phone: '' }, token, extra);
@@ -92,7 +84,7 @@ async function holdAndDrag(page: Page, testId: string, dx: number, dy: number, h
 
 describe('the profile without a signed-in user', () => {
   it('says so and leads to the sign-in screen', async () => {
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await heading(app.page, '登录账号').waitFor();
     await profileTab(app.page).click();
     await app.page.getByText('未登录', { exact: true }).waitFor();

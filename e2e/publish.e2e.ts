@@ -1,23 +1,13 @@
-import type { Browser } from 'playwright-core';
-
-import { closeApp, launchBrowser, openApp, shot } from './browser';
+import { closeApp, openApp, sharedBrowser, shot } from './browser';
 import { choose, drawnPng, fillForm, gallery, openForm, PDF, pickInGallery, publishedBy, refusal, toneWav } from './publishForm';
 import { alertBox, api, enterHall, newUser } from './taskJourneys';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 describe('publishing a task', () => {
   it('publishes with a place, a deadline, a cover, gallery images, a document and an audio file, and lands in the hall', async () => {
     const user = await newUser('pub');
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await enterHall(page, user);
     await openForm(page);
@@ -119,7 +109,7 @@ describe('publishing a task', () => {
 
   it('refuses an incomplete form, an untouched deadline and flagged texts, and creates nothing', async () => {
     const user = await newUser('refuse');
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await enterHall(page, user);
     await openForm(page);
@@ -167,7 +157,7 @@ describe('publishing a task', () => {
 
   it('takes the shell\'s expired-login path when the tokens expire after the publish check, and creates nothing', async () => {
     const user = await newUser('expire');
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await enterHall(page, user);
     await openForm(page);
@@ -190,7 +180,7 @@ describe('publishing a task', () => {
 
   it('publishes in English with the Chinese place path of a US state', async () => {
     const user = await newUser('enpub');
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await enterHall(page, user);
     await page.evaluate(() => localStorage.setItem('@varnelapp_current_language', 'en_US'));
@@ -222,7 +212,7 @@ describe('publishing a task', () => {
 
   it("takes the cover from the web's camera input, and shows an empty library when the chooser is cancelled", async () => {
     const user = await newUser('camera');
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await enterHall(page, user);
     await openForm(page);

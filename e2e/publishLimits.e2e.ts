@@ -1,18 +1,8 @@
-import type { Browser } from 'playwright-core';
-
-import { closeApp, launchBrowser, openApp, shot } from './browser';
+import { closeApp, openApp, sharedBrowser, shot } from './browser';
 import { fillForm, openForm, publishedBy, refusal } from './publishForm';
 import { api, enterHall, newUser } from './taskJourneys';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const DESCRIPTION = '东门驿站的快递，送到三号楼即可，谢谢。';
 
@@ -28,7 +18,7 @@ describe('publishing refused by the account standing', () => {
       deadline: Date.now() + 3 * 86400000,
     });
     expect(reply.status).toBe(200);
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await enterHall(page, user);
     await openForm(page);
@@ -50,7 +40,7 @@ describe('publishing refused by the account standing', () => {
 
   it('refuses a user of low trust with the trust check\'s reason, and creates nothing', async () => {
     const user = await newUser('lowtrust');
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await enterHall(page, user);
     // The trust score falls while the form is open.
@@ -66,7 +56,7 @@ describe('publishing refused by the account standing', () => {
 
   it('asks for a sign-in when the stored sign-in was removed after the form opened', async () => {
     const user = await newUser('nosignin');
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await enterHall(page, user);
     await openForm(page);

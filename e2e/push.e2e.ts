@@ -1,17 +1,9 @@
-import type { Browser, Page, WebSocketRoute } from 'playwright-core';
+import type { Page, WebSocketRoute } from 'playwright-core';
 
-import { closeApp, e2eOrigin, launchBrowser, openApp } from './browser';
+import { closeApp, e2eOrigin, openApp, sharedBrowser } from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 function createUser(): Promise<TestUser> {
   return createTestUser({ username: freshName('push'), password: 'correct horse' });
@@ -69,7 +61,7 @@ function stored(page: Page, key: string): Promise<Record<string, any> | null> {
 describe('a server push reaches the signed-in user', () => {
   it('updates the stored user and the store from an experience push, and shows a notification as a long toast', async () => {
     const testUser = await createUser();
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const lines = consoleLines(app.page);
     await signIn(app.page, testUser);
     await ready(lines);
@@ -91,7 +83,7 @@ describe('a server push reaches the signed-in user', () => {
 
   it('does not apply a push meant for another user', async () => {
     const [mei, leo] = [await createUser(), await createUser()];
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const lines = consoleLines(app.page);
     await signIn(app.page, mei);
     await ready(lines);
@@ -105,7 +97,7 @@ describe('a server push reaches the signed-in user', () => {
 describe('a lost server is retried and then reported', () => {
   it('tries 5 times, reports the failure, and is picked up again by the next connect', async () => {
     const testUser = await createUser();
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const lines = consoleLines(app.page);
     let cut = false;
     const attempts: number[] = [];
@@ -152,7 +144,7 @@ describe('a lost server is retried and then reported', () => {
 describe('returning to the foreground syncs the signed-in user', () => {
   it('asks the server for the user when the page becomes visible again', async () => {
     const testUser = await createUser();
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const lines = consoleLines(app.page);
     await signIn(app.page, testUser);
     await ready(lines);

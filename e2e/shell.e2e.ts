@@ -1,17 +1,9 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { e2eOrigin, holdProfileTab, launchBrowser, openApp, type AppPage, shot } from './browser';
+import { e2eOrigin, holdProfileTab, openApp, sharedBrowser, type AppPage, shot } from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const createUser = (ban?: { reason: string; expiresAt?: number }): Promise<TestUser> =>
   createTestUser({ username: freshName('shell'), password: 'correct horse', ban });
@@ -77,7 +69,7 @@ async function close(app: AppPage): Promise<void> {
 
 describe('a fresh start shows the sign-in screen', () => {
   it('draws the sign-in frame with the two signed-out tabs', async () => {
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await header(app.page, '登录账号').waitFor();
     await expect(tabLabels(app.page)).resolves.toEqual(['委托大厅', '我的']);
     await shot(app.page, 'sign-in-light');
@@ -88,7 +80,7 @@ describe('a fresh start shows the sign-in screen', () => {
 describe('a stored sign-in lands on the task hall with the announcement', () => {
   it('opens the active announcement about 1000 ms after the hall', async () => {
     const { user, token } = await createUser();
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await signInByStorage(app.page, user, token);
     await header(app.page, '委托大厅').waitFor();
     const hallAt = Date.now();
@@ -104,7 +96,7 @@ describe('a stored sign-in lands on the task hall with the announcement', () => 
 
   it('keeps "don\'t show again" across a reload', async () => {
     const { user, token } = await createUser();
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await signInByStorage(app.page, user, token);
     await app.page.getByText('欢迎来到 Varnel').waitFor();
     await app.page.getByRole('checkbox').click();
@@ -123,7 +115,7 @@ describe('a stored sign-in lands on the task hall with the announcement', () => 
 
 describe('the profile tab shows the network state', () => {
   it('turns offline with the network cut and back once it returns', async () => {
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await tab(app.page, '我的').waitFor();
     await app.context.setOffline(true);
     await tab(app.page, '离线').waitFor();
@@ -144,7 +136,7 @@ async function swipeFromLeftEdge(page: Page): Promise<void> {
 describe('back and Escape pop the stack, and a second back on the hall closes', () => {
   it('pops with Escape and the browser back, then leaves from the hall', async () => {
     const { user, token } = await createUser();
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await signInByStorage(app.page, user, token, {
       '@varnelapp_announcement_preferences': JSON.stringify({}),
     });
@@ -183,7 +175,7 @@ describe('back and Escape pop the stack, and a second back on the hall closes', 
   });
 
   it('shows the exit hint again when the second press comes after 2000 ms', async () => {
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await header(app.page, '登录账号').waitFor();
     await app.page.keyboard.press('Escape');
     await app.page.getByText('再按一次退出应用').waitFor();
@@ -198,7 +190,7 @@ describe('back and Escape pop the stack, and a second back on the hall closes', 
 
 describe('a 3000 ms press on the profile tab opens diagnostics', () => {
   it('opens it after a long press and not after a short one', async () => {
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await holdProfileTab(app.page);
     await header(app.page, '诊断工具').waitFor();
     await app.page.keyboard.press('Escape');
@@ -213,7 +205,7 @@ describe('a banned user sees the ban notice and can only sign out', () => {
   it('covers every screen until the sign-out', async () => {
     // The start-up asks the server for the user, so the ban is the server's.
     const { user, token } = await createUser({ reason: '发布违规委托' });
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await signInByStorage(app.page, { ...user, isBanned: true, banReason: '发布违规委托' }, token);
     await app.page.getByText('账号已被永久封禁', { exact: true }).waitFor();
     await app.page.getByText('发布违规委托').waitFor();
@@ -244,7 +236,7 @@ describe('a banned user sees the ban notice and can only sign out', () => {
   it('counts down a temporary ban', async () => {
     const expiresAtMs = Date.now() + (2 * 24 + 5) * 3600000 + 30 * 60000;
     const { user, token } = await createUser({ reason: '刷单', expiresAt: expiresAtMs });
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const expiresAt = new Date(expiresAtMs).toISOString();
     await signInByStorage(app.page, { ...user, isBanned: true, banReason: '刷单', banExpiresAt: expiresAt }, token, { app_theme: 'dark' });
     await app.page.getByText('账号已被临时封禁', { exact: true }).waitFor();
@@ -261,7 +253,7 @@ describe('theme switches redraw with the exact palette colours', () => {
     ['dark', 'rgb(10, 14, 39)', 'rgb(21, 26, 48)'],
   ])('%s', async (theme, background, bar) => {
     const { user, token } = await createUser();
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await signInByStorage(app.page, user, token, { app_theme: theme });
     await header(app.page, '委托大厅').waitFor();
     await app.page.getByText('欢迎来到 Varnel').waitFor();
@@ -288,7 +280,7 @@ describe('theme switches redraw with the exact palette colours', () => {
   });
 
   it('draws the sign-in frame and the exit toast in the dark palette', async () => {
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await app.page.evaluate(() => localStorage.setItem('app_theme', 'dark'));
     await app.page.reload();
     await header(app.page, '登录账号').waitFor();
@@ -307,7 +299,7 @@ describe('an alert is drawn in the theme, above the screen', () => {
     ['light', 'rgb(255, 255, 255)', 'rgb(68, 68, 68)'],
     ['dark', 'rgb(26, 31, 58)', 'rgb(159, 168, 218)'],
   ])('%s: the confirmation to clear the network log', async (theme, surface, secondaryText) => {
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await app.page.evaluate((name: string) => localStorage.setItem('app_theme', name), theme);
     await app.page.reload();
     await header(app.page, '登录账号').waitFor();
@@ -337,7 +329,7 @@ describe('an alert is drawn in the theme, above the screen', () => {
 describe('the toast lies above the announcement', () => {
   it('shows a push notification over the open announcement, both inside the app\'s root', async () => {
     const { user, token } = await createUser();
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const greeted = new Promise<void>((resolve) => {
       app.page.on('console', (message) => {
         if (message.text().includes('[WebSocket] 服务器确认')) resolve();

@@ -1,18 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { closeApp, launchBrowser, openApp, shot } from './browser';
+import { closeApp, openApp, sharedBrowser, shot } from './browser';
 import { alertBox, api, enterHall, newUser, openFromHall, publishTask } from './taskJourneys';
 import type { TestUser } from './users';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 const voteButton = (page: Page, type: 'like' | 'dislike') => page.getByTestId(`vote-${type}`);
@@ -30,7 +22,7 @@ describe('votes', () => {
     const title = uniqueTitle('投票委托', publisher);
     await publishTask(publisher, { title });
     const voter = await newUser('voter');
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await enterHall(page, voter);
     await openFromHall(page, title);
@@ -58,7 +50,7 @@ describe('votes', () => {
     }
     const title = uniqueTitle('超额投票', publisher);
     const task = await publishTask(publisher, { title });
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await enterHall(page, voter);
     await openFromHall(page, title);
@@ -76,7 +68,7 @@ describe('accepting', () => {
     const title = uniqueTitle('接取委托', publisher);
     const task = await publishTask(publisher, { title, maxAcceptors: 3 });
     const acceptor = await newUser('acceptor');
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await enterHall(page, acceptor);
     await openFromHall(page, title);
@@ -101,7 +93,7 @@ describe('accepting', () => {
     const title = uniqueTitle('信誉委托', publisher);
     await publishTask(publisher, { title });
     const lowTrust = await newUser('lowtrust', 5);
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await enterHall(page, lowTrust);
     await openFromHall(page, title);
@@ -116,7 +108,7 @@ describe('accepting', () => {
     const title = uniqueTitle('满员委托', publisher);
     const task = await publishTask(publisher, { title, maxAcceptors: 3 });
     for (let i = 0; i < 3; i += 1) expect((await api('POST', `/tasks/${task.id}/accept`, await newUser('fill'))).status).toBe(200);
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await enterHall(page, await newUser('late'));
     await openFromHall(page, title);
@@ -139,7 +131,7 @@ describe('the publisher chooses the completer', () => {
       expect((await api('POST', `/tasks/${task.id}/accept`, acceptor)).status).toBe(200);
       acceptors.push(acceptor);
     }
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     const choices: string[] = [];
     page.on('request', (request) => {

@@ -1,17 +1,9 @@
-import type { Browser, Download, Page } from 'playwright-core';
+import type { Download, Page } from 'playwright-core';
 
-import { closeApp, launchBrowser, openApp, shot } from './browser';
+import { closeApp, openApp, sharedBrowser, shot } from './browser';
 import { alertBox, e2eFileUrl, enterHall, newUser, openFromHall, publishTask, serveFile, setTaskState } from './taskJourneys';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
@@ -39,7 +31,7 @@ describe('attachments', () => {
         { id: 'a4', name: 'gone.pdf', uri: e2eFileUrl('missing', 'gone.pdf'), type: 'application/pdf' },
       ],
     });
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     const downloads: Download[] = [];
     page.on('download', (event) => downloads.push(event));

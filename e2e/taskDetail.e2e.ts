@@ -1,18 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { closeApp, launchBrowser, openApp, shot } from './browser';
+import { closeApp, openApp, sharedBrowser, shot } from './browser';
 import { api, enterHall, newUser, openFromHall, publishTask, setTaskState } from './taskJourneys';
 import type { TestUser } from './users';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
@@ -36,7 +28,7 @@ describe('the detail screen shows the task in full', () => {
       warningStatus: { status: 'warned', warnedAt: Date.now(), warningDeadline: Date.now() + 26 * 3600000, updateCount: 0, updatedAt: null, reason: '踩多' },
     });
     const viewer = await newUser('detview');
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await enterHall(page, viewer);
     await openFromHall(page, title);
@@ -63,7 +55,7 @@ describe('the detail screen shows the task in full', () => {
     });
     const commenter = await newUser('commenter');
     expect((await api('POST', `/tasks/${task.id}/comments`, commenter, { content: '我来帮忙' })).status).toBe(200);
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await enterHall(page, publisher);
     await openFromHall(page, title);

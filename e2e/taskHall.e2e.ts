@@ -1,19 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { closeApp, launchBrowser, openApp, shot } from './browser';
+import { closeApp, openApp, sharedBrowser, shot } from './browser';
 import type { TestUser } from './users';
 import { enterHall, newUser, publishTask } from './taskJourneys';
 import { signInByStorage } from './users';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const searchField = (page: Page) => page.getByLabel('搜索ID/用户名/标题...', { exact: true });
 const cardTitle = (page: Page, title: string) => page.getByText(title, { exact: true });
@@ -25,7 +17,7 @@ describe('the hall lists the open tasks and searches them', () => {
     const older = await publishTask(publisher, { title: `Alpha Errand ${tag}`, location: '亚洲 - 中国 - 北京市 - 朝阳区' });
     const newer = await publishTask(publisher, { title: `帮忙取快递 ${tag}`, location: '北美洲 - 美国' });
     const viewer = await newUser('hallview');
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await enterHall(page, viewer);
     await cardTitle(page, older.title).waitFor();
@@ -60,7 +52,7 @@ describe('the stored display mode', () => {
     const publisher = await newUser('listpub');
     const title = `列表模式 ${publisher.user.username.slice(-6)}`;
     await publishTask(publisher, { title, description: '列表里能看到的描述文字。', location: '亚洲 - 中国 - 北京市 - 朝阳区' });
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await enterHall(page, await newUser('listview'), { '@varnelapp_app_config': JSON.stringify({ displayMode: 'list', theme: 'kept' }) });
     await page.getByRole('button', { name: '搜索', exact: true }).click();
@@ -78,7 +70,7 @@ describe('a tap on the hall tab while the hall shows', () => {
     const tag = publisher.user.username.slice(-6);
     const titles: string[] = [];
     for (let i = 0; i < 12; i += 1) titles.push((await publishTask(publisher, { title: `滚动 ${i} ${tag}` })).title);
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     let listRequests = 0;
     page.on('request', (request) => {
@@ -123,7 +115,7 @@ describe('bad input in the search field', () => {
   ])('%s draws no page error and follows the rule', async (_name, query) => {
     const publisher = await newUser('badpub');
     await publishTask(publisher, { title: `普通标题${publisher.user.username.slice(-6)}` });
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await enterHall(page, await newUser('badview'));
     await page.getByRole('button', { name: '搜索', exact: true }).click();
@@ -139,7 +131,7 @@ describe('bad input in the search field', () => {
 describe('the empty texts', () => {
   it('show the stored place path as stored, also in English', async () => {
     const path = '亚洲 - 中国 - 无人之地';
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     const viewer = await newUser('emptyview');
     await enterHall(page, viewer, { '@varnelapp_app_config': JSON.stringify({ taskHallLocationFilter: path }) });

@@ -1,18 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { closeApp, launchBrowser, openApp, shot } from './browser';
+import { closeApp, openApp, sharedBrowser, shot } from './browser';
 import { enterHall, newUser, publishTask } from './taskJourneys';
 import { signInByStorage, type TestUser } from './users';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const CONFIG_KEY = '@varnelapp_app_config';
 const picker = (page: Page) => page.getByTestId('place-picker');
@@ -63,7 +55,7 @@ describe('the place picker in Chinese', () => {
   it('walks down to a city, keeps the filter over a reload, clears it and keeps the other fields', async () => {
     const publisher = await newUser('placepub');
     const titles = await publishAt(publisher, publisher.user.username.slice(-6));
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await enterHall(page, await newUser('placeview'), { [CONFIG_KEY]: JSON.stringify({ displayMode: 'grid', theme: 'kept' }) });
     await openPicker(page, '选择地点');
@@ -94,7 +86,7 @@ describe('the place picker in Chinese', () => {
   });
 
   it('completes at each step, and after going back with the pick returned to', async () => {
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await enterHall(page, await newUser('completeview'));
     const cases: Array<[string[], string]> = [
@@ -120,7 +112,7 @@ describe('the place picker in Chinese', () => {
   it('keeps India apart from Indonesia', async () => {
     const publisher = await newUser('indiapub');
     const titles = await publishAt(publisher, publisher.user.username.slice(-6));
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await enterHall(page, await newUser('indiaview'));
     await openPicker(page, '选择地点');
@@ -140,7 +132,7 @@ describe('the place picker beyond China and the United States', () => {
     const tag = publisher.user.username.slice(-6);
     const sapporo = (await publishTask(publisher, { title: `sapporo ${tag}`, location: '亚洲 - 日本 - 北海道 - 札幌市' })).title;
     const maadi = (await publishTask(publisher, { title: `maadi ${tag}`, location: '非洲 - 埃及 - 开罗省 - 马迪' })).title;
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await enterHall(page, await newUser('worldview'));
 
@@ -169,7 +161,7 @@ describe('the place picker in English', () => {
     const publisher = await newUser('enpub');
     const titles = await publishAt(publisher, publisher.user.username.slice(-6));
     const viewer = await newUser('enview');
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     const { page } = app;
     await enterHall(page, viewer);
     await page.evaluate(() => localStorage.setItem('@varnelapp_current_language', 'en_US'));
