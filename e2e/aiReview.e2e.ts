@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
 
 import { buildReviewPrompt, TASK_REVIEW_SYSTEM_TEXT } from '../src/services/reviewPrompt';
-import { button, closeAnnouncement, closeApp, field, heading, openApp, sharedBrowser, shot, type AppPage } from './browser';
+import { button, closeApp, field, heading, openApp, sharedBrowser, shot, type AppPage } from './browser';
 import { AI_CONFIG_KEY, AI_CONFIG_OWNER_KEY, AI_STATUS_KEY, AI_STATUS_LOG_KEY, aiSettingsEntries } from './aiSettings';
 import { APPROVING_ANSWER, PROVIDER_ERRORS, runningFakeAi, type FakeAiReply, type FakeAiRequest } from './fakeAiProvider';
 import { closeRefusal, fillForm, openForm, publishedBy, refusal } from './publishForm';
 import { api, enterHall } from './taskJourneys';
-import { allowManyPublishes, createTestUser, freshName, type TestUser } from './users';
+import { allowManyPublishes, createTestUser, freshName, signInThroughForm, type TestUser } from './users';
 
 const browser = sharedBrowser();
 const fake = runningFakeAi();
@@ -24,8 +24,10 @@ interface AIRecord {
   customModel: string | null;
 }
 
+const PASSWORD = 'correct1';
+
 function newUser(prefix: string): Promise<TestUser> {
-  return createTestUser({ username: freshName(prefix), password: 'correct1' });
+  return createTestUser({ username: freshName(prefix), password: PASSWORD });
 }
 
 const deepseek = (apiKey: string): AIRecord => ({ provider: 'deepseek', apiKey, customApiUrl: '', customModel: '' });
@@ -280,15 +282,6 @@ describe('a slow provider, on the page clock', () => {
   });
 });
 
-async function loginThroughForm(page: Page, username: string): Promise<void> {
-  await heading(page, '登录账号').waitFor();
-  await field(page, '用户名').fill(username);
-  await field(page, '密码').fill('correct1');
-  await button(page, '登录').click();
-  await heading(page, '委托大厅').waitFor();
-  await closeAnnouncement(page);
-}
-
 /** Signs out through the account screen, as a user does. */
 async function signOut(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '我的', exact: true }).click();
@@ -310,7 +303,7 @@ describe('the settings the login brings', () => {
     const app = await openApp(browser());
     const { page } = app;
     const requests = providerRequests(page);
-    await loginThroughForm(page, first.user.username);
+    await signInThroughForm(page, first.user.username, PASSWORD);
     await page.waitForFunction((name) => localStorage.getItem(name) !== null, AI_CONFIG_KEY);
     await openForm(page);
     const title = `同步 ${first.user.username.slice(-6)}`;
@@ -323,7 +316,7 @@ describe('the settings the login brings', () => {
     // A sign-out keeps the record; the second account's login replaces it with its own copy, nulls kept.
     await signOut(page);
     expect(await stored(page, AI_CONFIG_KEY)).toContain(firstKey);
-    await loginThroughForm(page, second.user.username);
+    await signInThroughForm(page, second.user.username, PASSWORD);
     await page.waitForFunction((key) => (localStorage.getItem('@varnelapp_ai_review_config') ?? '').includes(key), secondKey);
     expect(JSON.parse((await stored(page, AI_CONFIG_KEY))!)).toEqual({ provider: 'custom', apiKey: secondKey, customApiUrl: `${fake.origin}/second/chat`, customModel: null });
     expect(await stored(page, AI_CONFIG_OWNER_KEY)).toBe(second.user.id);
@@ -334,7 +327,7 @@ describe('the settings the login brings', () => {
 
     // The third account has no copy: the device is left without a record, and nothing is sent.
     await signOut(page);
-    await loginThroughForm(page, third.user.username);
+    await signInThroughForm(page, third.user.username, PASSWORD);
     requests.length = 0;
     await openForm(page);
     await fillForm(page, { title: `第三位 ${third.user.username.slice(-6)}`, description: GAMBLING, months: '1' });
@@ -426,7 +419,7 @@ describe('the configuration screen and the reviews', () => {
     expect((await api('POST', '/auth/ai-config', user, copy)).status).toBe(200);
     const app = await openApp(browser());
     const { page } = app;
-    await loginThroughForm(page, user.user.username);
+    await signInThroughForm(page, user.user.username, PASSWORD);
     await openContentReview(page);
     await page.getByText('✓ 已配置AI审核服务', { exact: true }).waitFor();
     await expect(cardColour(page, '✓ 已配置AI审核服务')).resolves.toBe('rgb(212, 237, 218)');
@@ -436,7 +429,7 @@ describe('the configuration screen and the reviews', () => {
     await until(async () => (await accountCopy(user)) === null);
 
     await signOut(page);
-    await loginThroughForm(page, user.user.username);
+    await signInThroughForm(page, user.user.username, PASSWORD);
     await openContentReview(page);
     await page.getByText('⚠ 未配置AI审核服务', { exact: true }).waitFor();
     await expect(field(page, 'API密钥').inputValue()).resolves.toBe('');

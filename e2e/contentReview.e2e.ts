@@ -3,15 +3,17 @@ import type { Page } from 'playwright-core';
 import { AI_CONFIG_KEY, AI_CONFIG_OWNER_KEY } from './aiSettings';
 import { button, closeAnnouncement, closeApp, e2eOrigin, field, heading, openApp, sharedBrowser, type AppPage, shot } from './browser';
 import { PROVIDER_ERRORS, runningFakeAi } from './fakeAiProvider';
-import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
+import { createTestUser, freshName, signInByStorage, signInThroughForm, type TestUser } from './users';
 
 const browser = sharedBrowser();
 const fake = runningFakeAi();
 
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
 
+const PASSWORD = 'correct1';
+
 function newUser(): Promise<TestUser> {
-  return createTestUser({ username: freshName('air'), password: 'correct1' });
+  return createTestUser({ username: freshName('air'), password: PASSWORD });
 }
 
 /** Signed in through storage, on the profile, then into its "内容审核" row. */
@@ -215,15 +217,6 @@ describe('the configuration screen', () => {
   });
 });
 
-async function loginThroughForm(page: Page, username: string): Promise<void> {
-  await heading(page, '登录账号').waitFor();
-  await field(page, '用户名').fill(username);
-  await field(page, '密码').fill('correct1');
-  await button(page, '登录').click();
-  await heading(page, '委托大厅').waitFor();
-  await closeAnnouncement(page);
-}
-
 async function postAccountCopy(token: string, body: unknown): Promise<void> {
   const reply = await fetch(`${e2eOrigin()}/api/auth/ai-config`, {
     method: 'POST',
@@ -242,7 +235,7 @@ describe('the settings at login', () => {
 
     const app = await openApp(browser());
     const { page } = app;
-    await loginThroughForm(page, first.user.username);
+    await signInThroughForm(page, first.user.username, PASSWORD);
     await page.waitForFunction((name) => localStorage.getItem(name) !== null, AI_CONFIG_KEY);
     expect(JSON.parse((await stored(page, AI_CONFIG_KEY))!)).toEqual({ provider: 'moonshot', apiKey: key, customApiUrl: null, customModel: null });
     // The account copy's reply passed through the network log with its key masked.
@@ -257,7 +250,7 @@ describe('the settings at login', () => {
       for (const name of ['@auth_token', '@user_info', '@is_authenticated']) localStorage.removeItem(name);
     });
     await page.reload();
-    await loginThroughForm(page, second.user.username);
+    await signInThroughForm(page, second.user.username, PASSWORD);
     await reopen(page);
     await page.getByText('⚠ 未配置AI审核服务', { exact: true }).waitFor();
     await expect(field(page, 'API密钥').inputValue()).resolves.toBe('');
@@ -281,7 +274,7 @@ describe('the settings at login', () => {
     page.on('request', (request) => {
       if (request.url().includes('/api/auth/ai-config')) asked.push(request.method());
     });
-    await loginThroughForm(page, testUser.user.username);
+    await signInThroughForm(page, testUser.user.username, PASSWORD);
     await reopen(page);
     await page.getByText('✓ 已配置AI审核服务', { exact: true }).waitFor();
     expect(asked).toEqual([]);

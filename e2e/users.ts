@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { e2eOrigin } from './browser';
+import { button, closeAnnouncement, e2eOrigin, field, heading } from './browser';
 
 /** An account made on the test server, as its test route answers. */
 export interface TestUser {
@@ -54,6 +54,16 @@ export async function signInByStorage(
     for (let i = 0; i < keys.length; i += 1) localStorage.setItem(keys[i], values[keys[i]]);
   }, entries);
   await page.reload();
+}
+
+/** Signs in through the sign-in form, as a user does, and waits for the hall with its announcement closed. */
+export async function signInThroughForm(page: Page, username: string, password: string): Promise<void> {
+  await heading(page, '登录账号').waitFor();
+  await field(page, '用户名').fill(username);
+  await field(page, '密码').fill(password);
+  await button(page, '登录').click();
+  await heading(page, '委托大厅').waitFor();
+  await closeAnnouncement(page);
 }
 
 /** The six-digit code of the newest message to the address, from the server's outbox. */
