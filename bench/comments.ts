@@ -4,6 +4,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../e2e/harness';
 import { fallbackLocalCommentReview } from '../src/services/localReviewRules';
+import { contextWithStorage } from './benchBrowser';
 import { callServer, levelSixUser } from './benchServer';
 import { median } from './nodeApp';
 
@@ -25,12 +26,8 @@ async function taskWithComments(origin: string, token: string, title: string, co
 
 /** From the press on "查看评论" in the task's detail to the first comment card drawn (the screen's code fetch included); fresh page per run. */
 async function firstCardMs(browser: Browser, origin: string, stored: Record<string, string>, title: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const context = await contextWithStorage(browser, stored);
   try {
-    await context.addInitScript((values: Record<string, string>) => {
-      const keys = Object.keys(values);
-      for (let i = 0; i < keys.length; i += 1) localStorage.setItem(keys[i], values[keys[i]]);
-    }, stored);
     const page = await context.newPage();
     await page.goto(origin);
     const search = page.getByRole('button', { name: '搜索', exact: true });

@@ -1,6 +1,7 @@
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../e2e/harness';
+import { contextWithStorage } from './benchBrowser';
 import { callServer, levelSixUser } from './benchServer';
 import { median } from './nodeApp';
 
@@ -28,11 +29,7 @@ export async function myTasksFirstCardsMs(origin: string): Promise<number> {
   const times: number[] = [];
   try {
     for (let run = 0; run < RUNS; run += 1) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-      await context.addInitScript((values: Record<string, string>) => {
-        const keys = Object.keys(values);
-        for (let i = 0; i < keys.length; i += 1) localStorage.setItem(keys[i], values[keys[i]]);
-      }, stored);
+      const context = await contextWithStorage(browser, stored);
       const page = await context.newPage();
       await page.goto(origin);
       const tab = page.getByRole('tab', { name: '我的委托', exact: true });
