@@ -134,6 +134,7 @@ describe('language packs', () => {
 
     await result.getByRole('button', { name: '立即使用' }).click();
     await heading(page, 'Настройки программы').waitFor();
+    await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe('ru-RU');
     await page.getByText('Вид зала поручений', { exact: true }).waitFor();
     await expect(radio(page, 'Список').isVisible()).resolves.toBe(true);
 
@@ -145,6 +146,7 @@ describe('language packs', () => {
     await page.getByRole('dialog', { name: String(zh.appConfig.confirmDelete) }).getByRole('button', { name: '删除' }).click();
     await statusText(page, '语言包已删除').waitFor();
     await heading(page, '软件配置').waitFor();
+    await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe('zh-CN');
     const rows = picker.getByRole('radio');
     await expect(rows.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')))).resolves.toEqual(['简体中文', 'English']);
     await picker.getByText('系统内置', { exact: true }).first().waitFor();

@@ -33,6 +33,7 @@ describe('the first load brings only what the sign-in screen needs', () => {
     const scripts = recordScripts(page);
     await page.reload();
     await button(page, '忘记密码？').waitFor();
+    await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe('zh-CN');
     const firstLoad = await firstLoadScripts();
     expect(firstLoad.length).toBeGreaterThan(0);
     expect(scripts.slice(0, firstLoad.length)).toEqual(firstLoad);
@@ -79,6 +80,7 @@ describe('the first load brings only what the sign-in screen needs', () => {
     await page.evaluate(() => localStorage.setItem('@varnelapp_current_language', 'en_US'));
     await page.reload();
     await button(page, 'Forgot password?').waitFor();
+    await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe('en-US');
     // Since the reload: the page's own scripts, with the Chinese table, then the English table's own,
     // fetched before the first screen is drawn.
     const firstLoad = await firstLoadScripts();

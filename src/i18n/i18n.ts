@@ -1,3 +1,4 @@
+import { showDocumentLanguage } from '../platform/documentLanguage';
 import storage from '../platform/storage';
 import type {
   AvailableLanguage,
@@ -182,6 +183,20 @@ function notifyLanguageChange(code: string): void {
   }
 }
 
+/** "zh_CN" → "zh-CN"; a code that is no language tag (a custom pack's own name) gives "" (unknown). */
+function languageTagOf(code: string): string {
+  try {
+    return Intl.getCanonicalLocales(code.replace(/_/g, '-'))[0] ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function adoptLanguage(code: string): void {
+  currentCode = code;
+  showDocumentLanguage(languageTagOf(code));
+}
+
 export function getCurrentLanguage(): string {
   return currentCode;
 }
@@ -200,7 +215,7 @@ export async function setLanguage(code: string): Promise<void> {
       return;
     }
   }
-  currentCode = code;
+  adoptLanguage(code);
   try {
     await storage.setItem(CURRENT_LANGUAGE_KEY, code);
   } catch (error) {
@@ -303,7 +318,7 @@ export async function loadCurrentLanguage(): Promise<void> {
   if (code === null || !tables.has(code)) return;
   try {
     await loadLanguage(code);
-    currentCode = code;
+    adoptLanguage(code);
   } catch (error) {
     logFetchFailure(code, error);
   }

@@ -1,22 +1,26 @@
 type MemoryStoreLike = typeof import('../../platform/testing/storage').memoryStore;
 
 jest.mock('../tables', () => jest.requireActual('./fixtureTables'));
+jest.mock('../../platform/documentLanguage', () => ({ showDocumentLanguage: jest.fn() }));
 
 type Runtime = typeof import('../i18n');
 type Tables = typeof import('./fixtureTables');
+type DocumentLanguage = { showDocumentLanguage: jest.Mock };
 
 /** A runtime as it is when its module loads, with the store and the tables the same module registry uses. */
-function freshRuntime(entries: Record<string, string> = {}): { i18n: Runtime; store: MemoryStoreLike; tables: Tables } {
+function freshRuntime(entries: Record<string, string> = {}): { i18n: Runtime; store: MemoryStoreLike; tables: Tables; page: DocumentLanguage } {
   let i18n!: Runtime;
   let store!: MemoryStoreLike;
   let tables!: Tables;
+  let page!: DocumentLanguage;
   jest.isolateModules(() => {
     store = require('../../platform/testing/storage').memoryStore;
     store.reset(entries);
     tables = require('../tables');
+    page = require('../../platform/documentLanguage');
     i18n = require('../i18n');
   });
-  return { i18n, store, tables };
+  return { i18n, store, tables, page };
 }
 
 let errorLog: jest.SpyInstance;
@@ -109,6 +113,31 @@ describe('switches the language, stores it and tells the listeners after the wri
     expect(i18n.getCurrentLanguage()).toBe('en_US');
     expect(listener).not.toHaveBeenCalled();
     expect(errorLog).toHaveBeenCalledWith('保存语言设置失败:', expect.any(Error));
+  });
+});
+
+describe('marks the page with the language its texts are in', () => {
+  it.each([
+    ['the English table', 'en_US', 'en-US'],
+    ['a pack under a language code', 'ja_JP', 'ja-JP'],
+    ['a pack whose code is no language tag', 'my pack', ''],
+  ])('%s', async (_case, code, tag) => {
+    const { i18n, page } = freshRuntime();
+    i18n.loadCustomLanguage('ja_JP', { common: { confirm: 'はい' } });
+    i18n.loadCustomLanguage('my pack', { common: { confirm: '!' } });
+    await i18n.setLanguage(code);
+    expect(page.showDocumentLanguage.mock.calls).toEqual([[tag]]);
+  });
+
+  it('from the stored choice before the first screen, and not for a code that is not loaded', async () => {
+    const stored = freshRuntime({ '@varnelapp_current_language': 'en_US' });
+    await stored.i18n.loadCurrentLanguage();
+    expect(stored.page.showDocumentLanguage.mock.calls).toEqual([['en-US']]);
+
+    const unknown = freshRuntime({ '@varnelapp_current_language': 'fr_FR' });
+    await unknown.i18n.loadCurrentLanguage();
+    await unknown.i18n.setLanguage('fr_FR');
+    expect(unknown.page.showDocumentLanguage).not.toHaveBeenCalled();
   });
 });
 
