@@ -284,13 +284,14 @@ export default function App() {
   const signedInUserId = isLoggedIn && currentUser ? currentUser.id : null;
   useEffect(() => {
     const user = currentUserRef.current;
-    if (signedInUserId === null || !user) {
-      SmartSyncService.stopSync();
-      return undefined;
-    }
+    if (signedInUserId === null || !user) return undefined;
     GlobalStore.setState('user', user, { silent: true });
     SmartSyncService.startSync();
-    return GlobalStore.subscribe('user', (value) => setCurrentUser((value as UserRecord | null) ?? null));
+    const unsubscribe = GlobalStore.subscribe('user', (value) => setCurrentUser((value as UserRecord | null) ?? null));
+    return () => {
+      unsubscribe();
+      SmartSyncService.stopSync();
+    };
   }, [signedInUserId]);
 
   /** The server answers again: a push channel that gave up during the outage tries anew. */
@@ -303,10 +304,7 @@ export default function App() {
   // A banned account may use no server route, so it asks nothing.
   const serversUserId = showBanNotice ? null : signedInUserId;
   useEffect(() => {
-    if (serversUserId === null) {
-      ServerHeartbeatService.stopHeartbeat();
-      return undefined;
-    }
+    if (serversUserId === null) return undefined;
     let ended = false;
     void ServerManagementService.refreshFromBackend()
       .catch((error: unknown) => console.log(TAG, '刷新服务器列表失败:', messageOf(error)))
@@ -371,9 +369,16 @@ export default function App() {
       if (!offline) reconnectPush();
       if (!offline && unreachableRef.current) void checkServerConnection();
     };
-    const unsubscribe = subscribeNetworkState(report);
-    fetchNetworkState().then(report, (error: unknown) => console.log(TAG, '读取网络状态失败:', messageOf(error)));
-    return unsubscribe;
+    // The first check sends a request: the first screen is drawn before it starts.
+    let unsubscribe: (() => void) | undefined;
+    const cancel = afterNextPaint(() => {
+      unsubscribe = subscribeNetworkState(report);
+      fetchNetworkState().then(report, (error: unknown) => console.log(TAG, '读取网络状态失败:', messageOf(error)));
+    });
+    return () => {
+      cancel();
+      unsubscribe?.();
+    };
   }, [checkServerConnection, reconnectPush]);
 
   useEffect(() => {
