@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
+import { KeyboardFrame } from '../components/KeyboardFrame';
 import { FilledButton, OutlinedButton, OutlinedField, TextButton } from '../components/auth/controls';
 import { EMPTY_FORM, firstFormProblem, firstResetProblem, parseQueueRecord, remainingTimeLabel, type AuthForm, type AuthMode } from '../components/auth/formRules';
 import { LegalDocumentViewer } from '../components/auth/LegalDocumentViewer';
@@ -470,7 +471,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
   const sendCodeDisabled = codeCountdown > 0 || busy || blank(form.email);
 
   return (
-    <KeyboardAvoidingView style={styles.frame} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+    <KeyboardFrame style={styles.frame} androidBehavior="height">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <Text style={styles.appName}>{t('auth.appName')}</Text>
@@ -628,7 +629,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
       <EmailHelpDialog visible={emailHelpOpen} onClose={() => setEmailHelpOpen(false)} themeColors={themeColors} />
       <CodeFailureSheet visible={codeFailureOpen} onClose={() => setCodeFailureOpen(false)} onContact={openContactSheet} themeColors={themeColors} />
       <ContactSheet visible={contactOpen} onClose={() => setContactOpen(false)} themeColors={themeColors} />
-    </KeyboardAvoidingView>
+    </KeyboardFrame>
   );
 }
 

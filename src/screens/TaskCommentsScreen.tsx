@@ -2,8 +2,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   RefreshControl,
   Text,
@@ -15,6 +13,7 @@ import {
 import apiClient from '../api/ApiClient';
 import { CommentEndpoints } from '../api/endpoints';
 import { refusalMessage } from '../api/refusal';
+import { KeyboardFrame } from '../components/KeyboardFrame';
 import { AIConfigDialog } from '../components/comments/AIConfigDialog';
 import { CommentCard } from '../components/comments/CommentCard';
 import { CommentOptionsMenu } from '../components/comments/CommentOptionsMenu';
@@ -346,7 +345,7 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
   const canSend = !submitting && input.trim() !== '';
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardFrame style={styles.screen}>
       <View style={styles.taskCard}>
         <Text accessibilityRole="header" style={styles.taskTitle} numberOfLines={2}>
           {task.title}
@@ -446,7 +445,7 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
         onDelete={handleDeleteComment}
         onReport={handleReportComment}
       />
-    </KeyboardAvoidingView>
+    </KeyboardFrame>
   );
 }
 

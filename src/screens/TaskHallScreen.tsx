@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, RefreshControl, Text, View } from 'react-native';
+import { FlatList, RefreshControl, Text, View } from 'react-native';
 
 import { Icon } from '../components/Icon';
+import { KeyboardFrame } from '../components/KeyboardFrame';
 import { HallBottomBar } from '../components/taskHall/HallBottomBar';
 import { PlacePickerSheet } from '../components/taskHall/PlacePickerSheet';
 import { TaskCard } from '../components/taskHall/TaskCard';
@@ -165,7 +166,7 @@ export default function TaskHallScreen({ navigation, onNavigate, themeColors }: 
   }
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined}>
+    <KeyboardFrame style={styles.screen} androidBehavior="height">
       {/* The screen's name for screen readers; the hall draws no title bar. */}
       <Text accessibilityRole="header" style={styles.screenName}>
         {t('navigation.taskHall')}
@@ -221,7 +222,7 @@ export default function TaskHallScreen({ navigation, onNavigate, themeColors }: 
         onClose={() => setPickerShown(false)}
         onFinish={finishPick}
       />
-    </KeyboardAvoidingView>
+    </KeyboardFrame>
   );
 }
 
