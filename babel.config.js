@@ -12,9 +12,10 @@ module.exports = (api) => {
 };
 
 /**
- * Imports by path (the app's own modules and a package's own files) and the web's React Native
- * parts (each `react-native` import becomes one of `react-native-web/dist/…`) wait for first use.
+ * Imports by path (the app's own modules and a package's own files), the web's React Native
+ * parts (each `react-native` import becomes one of `react-native-web/dist/…`) and the icon sets
+ * wait for first use.
  */
 function lazyOnFirstUse(specifier) {
-  return specifier.startsWith('.') || specifier.startsWith('react-native-web/dist/');
+  return specifier.startsWith('.') || specifier.startsWith('react-native-web/dist/') || specifier.startsWith('@expo/vector-icons/');
 }
