@@ -29,8 +29,9 @@ import { profileDragFrameIntervals } from './profileDrag';
 
 // Speed and size figures of the web build; prints one `name: value unit` line per figure.
 const outputDir = path.join(repoRoot, 'bench', '.output', 'dist');
-// Runs of each app, alternated so both meet the same machine load.
-const COLD_START_RUNS = 9;
+// Runs of each app, alternated so both meet the same machine load; a median of 9 moved by ±0.08
+// in the ratio from one run of the benchmark to the next on a loaded machine.
+const COLD_START_RUNS = 21;
 // The app's cold start ends when its sign-in screen can be used: the password-reset link shows.
 const SIGN_IN_TEXT = '忘记密码？';
 
