@@ -1,20 +1,19 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { afterNextPaint } from '../utils/afterNextPaint';
-import type { IconProps } from './Icon';
+import { IconGlyph, type IconProps } from './IconGlyph';
 
-export type { IconName, IconProps } from './Icon';
+export type { IconName, IconProps } from './IconGlyph';
 
 let firstFramePainted = false;
 
 /**
- * One Ionicons glyph; decorative, so screen readers skip it. The browser fetches the icon font
- * when the first glyph mounts and shows an empty text until it arrives, so icons of the first
- * frame mount once it is painted: the frame looks the same and reaches the screen sooner.
+ * The browser fetches the icon font when the first glyph mounts and shows an empty text until it
+ * arrives, so icons of the first frame mount once it is painted: the frame looks the same and
+ * reaches the screen sooner.
  */
-export function Icon({ name, size, color }: IconProps) {
+export function Icon(props: IconProps) {
   const [ready, setReady] = useState(firstFramePainted);
   useEffect(() => {
     if (ready) return undefined;
@@ -23,15 +22,5 @@ export function Icon({ name, size, color }: IconProps) {
       setReady(true);
     });
   }, [ready]);
-  if (!ready) return <Text />;
-  return (
-    <Ionicons
-      name={name}
-      size={size}
-      color={color}
-      accessibilityElementsHidden
-      importantForAccessibility="no"
-      aria-hidden
-    />
-  );
+  return ready ? <IconGlyph {...props} /> : <Text />;
 }
