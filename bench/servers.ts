@@ -27,6 +27,7 @@ export async function serverBenchmarks(): Promise<string[]> {
   const migration = (await import('../src/services/DataMigrationService')).default;
   const tasks = (await import('../src/services/TaskService')).default;
   const quiet = console.log;
+  const loadTasks = tasks.loadTasks;
   console.log = () => undefined;
   try {
     const start = performance.now();
@@ -46,6 +47,8 @@ export async function serverBenchmarks(): Promise<string[]> {
     return [`servers_and_migration_init_2_servers_50_history: ${initMs.toFixed(2)} ms`, `migration_to_builtin_100_tasks_median: ${median(times).toFixed(2)} ms`];
   } finally {
     console.log = quiet;
+    // The task service is shared by the benchmarks after this one, which load from a real server.
+    tasks.loadTasks = loadTasks;
   }
 }
 

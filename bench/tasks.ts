@@ -9,7 +9,7 @@ import { repoRoot } from '../scripts/webBuild';
 import { migrate, openDatabase } from '../server/db';
 import { createAccount, issueToken } from '../server/lib/auth';
 import { cleanDetection, normalWarningStatus } from '../server/routes/tasks';
-import { median, useWebPlatformForms } from './nodeApp';
+import { installMemoryLocalStorage, median, useWebPlatformForms } from './nodeApp';
 
 useWebPlatformForms();
 
@@ -105,24 +105,8 @@ async function listLatencies(origin: string, token: string): Promise<number[]> {
   }
 }
 
-/** A key-value store for the services in Node: the web build's store reads window.localStorage. */
-function installLocalStorage(): void {
-  const data = new Map<string, string>();
-  const localStorage = {
-    getItem: (key: string) => data.get(key) ?? null,
-    setItem: (key: string, value: string) => void data.set(key, String(value)),
-    removeItem: (key: string) => void data.delete(key),
-    key: (index: number) => [...data.keys()][index] ?? null,
-    clear: () => data.clear(),
-    get length() {
-      return data.size;
-    },
-  };
-  (globalThis as { window?: unknown }).window ??= { localStorage };
-}
-
 async function clientLoadTimes(origin: string, signIn: { user: { id: string; username: string; displayName: string }; token: string }): Promise<number[]> {
-  installLocalStorage();
+  installMemoryLocalStorage();
   const { default: apiConfig } = await import('../src/config/ApiConfig');
   const { default: authService } = await import('../src/services/AuthService');
   const { default: taskService } = await import('../src/services/TaskService');
