@@ -1,7 +1,7 @@
 import type { Download, Page } from 'playwright-core';
 
 import { builtInTables } from '../src/i18n/tables/whole';
-import { sharedBrowser, type AppPage, button, closeAnnouncement, closeApp, e2eOrigin, heading, openApp } from './browser';
+import { sharedBrowser, type AppPage, button, closeAnnouncement, closeApp, e2eOrigin, heading, openApp, pageLanguage } from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 // The settings screen is reached from the profile screen's settings list ("软件配置").
@@ -134,7 +134,7 @@ describe('language packs', () => {
 
     await result.getByRole('button', { name: '立即使用' }).click();
     await heading(page, 'Настройки программы').waitFor();
-    await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe('ru-RU');
+    await expect(pageLanguage(page)).resolves.toBe('ru-RU');
     await page.getByText('Вид зала поручений', { exact: true }).waitFor();
     await expect(radio(page, 'Список').isVisible()).resolves.toBe(true);
 
@@ -146,7 +146,7 @@ describe('language packs', () => {
     await page.getByRole('dialog', { name: String(zh.appConfig.confirmDelete) }).getByRole('button', { name: '删除' }).click();
     await statusText(page, '语言包已删除').waitFor();
     await heading(page, '软件配置').waitFor();
-    await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe('zh-CN');
+    await expect(pageLanguage(page)).resolves.toBe('zh-CN');
     const rows = picker.getByRole('radio');
     await expect(rows.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')))).resolves.toEqual(['简体中文', 'English']);
     await picker.getByText('系统内置', { exact: true }).first().waitFor();

@@ -115,6 +115,8 @@ export async function openApp(browser: Browser, path = '/'): Promise<AppPage> {
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 export const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+/** The language the page declares for its texts (`<html lang>`). */
+export const pageLanguage = (page: Page) => page.evaluate(() => document.documentElement.lang);
 
 /** The active announcement opens 1000 ms after a signed-in start and would cover the bar. */
 export async function closeAnnouncement(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { button, closeAnnouncement, closeApp, e2eOrigin, heading, holdProfileTab, openApp, sharedBrowser } from './browser';
+import { button, closeAnnouncement, closeApp, e2eOrigin, heading, holdProfileTab, openApp, pageLanguage, sharedBrowser } from './browser';
 import { createTestUser, freshName, signInByStorage } from './users';
 
 // Where the web build's scripts live; each on-demand module is a file of its own there.
@@ -33,7 +33,7 @@ describe('the first load brings only what the sign-in screen needs', () => {
     const scripts = recordScripts(page);
     await page.reload();
     await button(page, '忘记密码？').waitFor();
-    await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe('zh-CN');
+    await expect(pageLanguage(page)).resolves.toBe('zh-CN');
     const firstLoad = await firstLoadScripts();
     expect(firstLoad.length).toBeGreaterThan(0);
     expect(scripts.slice(0, firstLoad.length)).toEqual(firstLoad);
@@ -80,7 +80,7 @@ describe('the first load brings only what the sign-in screen needs', () => {
     await page.evaluate(() => localStorage.setItem('@varnelapp_current_language', 'en_US'));
     await page.reload();
     await button(page, 'Forgot password?').waitFor();
-    await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe('en-US');
+    await expect(pageLanguage(page)).resolves.toBe('en-US');
     // Since the reload: the page's own scripts, with the Chinese table, then the English table's own,
     // fetched before the first screen is drawn.
     const firstLoad = await firstLoadScripts();
