@@ -29,7 +29,7 @@ export const USERNAME_PATTERN = /^[a-z0-9]{3,20}$/;
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 const ID_CARD_PATTERN = /^\d{17}[\dX]$/;
-const AVATAR_ADDRESS_PATTERN = /^(default:\/\/avatar\/\d{1,3}|https?:\/\/[^\s]{1,2040})$/;
+const DEFAULT_AVATAR_PATTERN = /^default:\/\/avatar\/[1-4]$/;
 const AVATAR_DATA_PATTERN = /^data:image\/(jpeg|png|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = AUTH_TEXT_LIMITS.password;
@@ -509,7 +509,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
             phone: text(32),
             realName: text(64),
             idCard: text(32),
-            avatar: text(2048),
+            avatar: text(MAX_AVATAR_LENGTH),
             bio: text(400),
             email: text(254),
             emailVerificationCode: text(16),
@@ -551,8 +551,12 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         changes.push(['bio', body.bio]);
       }
       if (body.avatar !== undefined) {
-        // Pictures of the user's own go through the review of "/auth/upload-avatar".
-        if (!AVATAR_ADDRESS_PATTERN.test(body.avatar)) throw fail(400, '头像地址无效', 'VALIDATION_ERROR');
+        // Pictures of the user's own go through the review of "/auth/upload-avatar"; only one that passed it is taken back here.
+        const reviewed =
+          DEFAULT_AVATAR_PATTERN.test(body.avatar) ||
+          body.avatar === '' ||
+          db.prepare("SELECT 1 FROM avatar_reviews WHERE account_id = ? AND status = 'approved' AND avatar = ?").get(user.id, body.avatar) !== undefined;
+        if (!reviewed) throw fail(400, '头像只能选择默认头像或已通过审核的头像', 'VALIDATION_ERROR');
         changes.push(['avatar', body.avatar]);
       }
       if (body.email !== undefined) {
