@@ -215,7 +215,7 @@ export async function sendWithMailConfig(
     }
     return receipt;
   } catch (error) {
-    const failure = deliveryFailure(error, 'SMTP');
+    const failure = deliveryFailure(error, '用户邮箱配置');
     if (db.open) recordMailConfigFailure(db, accountId, Date.now(), failure.reason);
     throw failure;
   }
