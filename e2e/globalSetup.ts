@@ -41,6 +41,8 @@ export default async function globalSetup(): Promise<void> {
     SMTP_PASS: builtInLogin.pass,
     MAIL_FROM: 'Varnel <noreply@varnel.test>',
     SENDGRID_API_URL: sendGrid.mailSendUrl,
+    // Users' own SMTP settings name the catcher, which listens on loopback.
+    MAIL_ALLOW_PRIVATE_HOSTS: '1',
   });
   process.env.VARNEL_E2E_ORIGIN = server.origin;
   (globalThis as { varnelServer?: typeof server }).varnelServer = server;

@@ -273,8 +273,8 @@ describe('updates the profile', () => {
     [{ displayName: '   ' }, '显示名称应为1-30个字符'],
     [{ phone: '+8613900139000' }, '手机号格式不正确'],
     [{ idCard: '1234' }, '身份证号格式不正确'],
-    [{ avatar: 'file:///data/user/0/avatar.jpg' }, '头像地址无效'],
-    [{ avatar: 'data:image/png;base64,AAAA' }, '头像地址无效'],
+    [{ avatar: 'file:///data/user/0/avatar.jpg' }, '头像只能选择默认头像或已通过审核的头像'],
+    [{ avatar: 'data:image/png;base64,AAAA' }, '头像只能选择默认头像或已通过审核的头像'],
     [{ email: 'new@example.com' }, '更换邮箱需要新邮箱的验证码'],
   ])('refuses %j', async (fields, message) => {
     const { token } = await signedUp();
@@ -322,6 +322,42 @@ describe('reviews a new avatar before it shows', () => {
     const { token } = await signedUp();
     const reply = await call('POST', '/api/auth/upload-avatar', { avatar: 'data:text/html;base64,PHNjcmlwdD4=' }, token);
     expect(reply.status).toBe(400);
+  });
+});
+
+describe('sets as avatar only a built-in one or the account\'s own reviewed picture', () => {
+  const picture = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+  const setAvatar = (avatar: string, token: string) => call('PUT', '/api/auth/profile', { avatar }, token);
+
+  it.each(['', 'default://avatar/1', 'default://avatar/4'])('takes %j', async (avatar) => {
+    const { token } = await signedUp();
+    const reply = await setAvatar(avatar, token);
+    expect(reply.status).toBe(200);
+    expect(reply.body.data.user.avatar).toBe(avatar);
+  });
+
+  it.each([
+    'https://tracker.example.com/pixel.png',
+    'http://127.0.0.1:8080/uploads/a.png',
+    'javascript:alert(1)',
+    'default://avatar/5',
+    'default://avatar/0',
+  ])('refuses %j and keeps the avatar', async (avatar) => {
+    const { token, user } = await signedUp();
+    expect(await setAvatar(avatar, token)).toMatchObject({ status: 400, body: { success: false, message: '头像只能选择默认头像或已通过审核的头像' } });
+    expect((await call('GET', '/api/auth/me', undefined, token)).body.data.user.avatar).toBe(user.avatar);
+  });
+
+  it('takes back its own picture once approved, never while pending or another account\'s', async () => {
+    const mei = await signedUp();
+    await call('POST', '/api/auth/upload-avatar', { avatar: picture }, mei.token);
+    expect((await setAvatar(picture, mei.token)).status).toBe(400);
+    reviewAvatar(server.db, mei.user.id, true);
+    expect((await setAvatar('default://avatar/2', mei.token)).status).toBe(200);
+    expect((await setAvatar(picture, mei.token)).body.data.user.avatar).toBe(picture);
+
+    const leo = await signedUp('leo', 'leo@example.com');
+    expect((await setAvatar(picture, leo.token)).status).toBe(400);
   });
 });
 

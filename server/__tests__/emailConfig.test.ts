@@ -178,15 +178,15 @@ describe('sends the test mail through the account configuration only', () => {
     expect(mail.text).toContain(`127.0.0.1:${fakes.catcher.port}`);
   });
 
-  it('answers 502 with the reason of a refused login, records it, and a later success clears it', async () => {
+  it('answers 502 with the class of a refused login, records it, and a later success clears it', async () => {
     fakes.catcher.allow(SMTP_LOGIN.email, SMTP_LOGIN.password);
     await call(server, 'POST', '/email-config', mei, smtpUpload(fakes, SMTP_LOGIN, { password: 'not-the-password' }));
     const failed = await call(server, 'GET', '/email-config/test?email=friend%40example.com', mei);
     expect(failed).toMatchObject({ status: 502, body: { success: false, code: 'MAIL_FAILED' } });
-    expect(failed.body.message).toMatch(/^测试邮件发送失败：Invalid login: 535/);
+    expect(failed.body.message).toBe('测试邮件发送失败：邮件服务器拒绝了登录，请检查邮箱地址与密码/授权码');
     expect(fakes.catcher.mails()).toEqual([]);
     const status = (await call(server, 'GET', '/email-config', mei)).body.data;
-    expect(status.lastFailureReason).toMatch(/^Invalid login: 535/);
+    expect(status.lastFailureReason).toBe('邮件服务器拒绝了登录，请检查邮箱地址与密码/授权码');
     expect(Date.now() - Date.parse(status.lastFailedAt)).toBeLessThan(60_000);
 
     fakes.catcher.allow(SMTP_LOGIN.email, 'not-the-password');
@@ -197,8 +197,7 @@ describe('sends the test mail through the account configuration only', () => {
   it('answers 502 when the SMTP server cannot be reached', async () => {
     await call(server, 'POST', '/email-config', mei, smtpUpload(fakes, SMTP_LOGIN, { port: 1 }));
     const failed = await call(server, 'GET', '/email-config/test?email=friend%40example.com', mei);
-    expect(failed).toMatchObject({ status: 502 });
-    expect(failed.body.message).toContain('ECONNREFUSED');
+    expect(failed).toMatchObject({ status: 502, body: { message: '测试邮件发送失败：无法连接邮件服务器，请检查服务器地址与端口' } });
   });
 
   it('delivers through SendGrid with the account key', async () => {
@@ -212,13 +211,11 @@ describe('sends the test mail through the account configuration only', () => {
     expect(mails[0]).toMatchObject({ to: ['friend@example.com'], from: 'mei@example.com', subject: 'Varnel 测试邮件' });
   });
 
-  it('answers SendGrid\'s own reason for a key it refuses', async () => {
+  it('answers the refused-login class, not SendGrid\'s own words, for a key it refuses', async () => {
     await call(server, 'POST', '/email-config', mei, { configType: 'sendgrid', sendgrid: { apiKey: 'SG.not-the-key-it-knows' } });
     const failed = await call(server, 'GET', '/email-config/test?email=friend%40example.com', mei);
-    expect(failed).toMatchObject({ status: 502, body: { message: '测试邮件发送失败：SendGrid: The provided authorization grant is invalid, expired, or revoked' } });
-    expect((await call(server, 'GET', '/email-config', mei)).body.data.lastFailureReason).toBe(
-      'SendGrid: The provided authorization grant is invalid, expired, or revoked',
-    );
+    expect(failed).toMatchObject({ status: 502, body: { message: '测试邮件发送失败：邮件服务器拒绝了登录，请检查邮箱地址与密码/授权码' } });
+    expect((await call(server, 'GET', '/email-config', mei)).body.data.lastFailureReason).toBe('邮件服务器拒绝了登录，请检查邮箱地址与密码/授权码');
   });
 
   it.each([

@@ -96,7 +96,7 @@ describe('with an own configuration', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect((await suspiciousLogin()).body).toMatchObject({ requiresVerification: true, codeSent: true });
     expect(fakes.catcher.mails({ to: 'mei@example.com' })).toMatchObject([{ login: fakes.builtIn.user }]);
-    expect((await call(server, 'GET', '/email-config', mei)).body.data.lastFailureReason).toMatch(/^Invalid login: 535/);
+    expect((await call(server, 'GET', '/email-config', mei)).body.data.lastFailureReason).toBe('邮件服务器拒绝了登录，请检查邮箱地址与密码/授权码');
   });
 
   it('answers 502 when the fallback fails too', async () => {

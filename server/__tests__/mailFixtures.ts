@@ -10,7 +10,7 @@ export interface MailFakes {
   builtIn: { user: string; pass: string };
 }
 
-const MAIL_SETTINGS = ['SMTP_HOST', 'SMTP_PORT', 'SMTP_SECURE', 'SMTP_USER', 'SMTP_PASS', 'MAIL_FROM', 'SENDGRID_API_URL', 'MAIL_TIMEOUT_MS'];
+const MAIL_SETTINGS = ['SMTP_HOST', 'SMTP_PORT', 'SMTP_SECURE', 'SMTP_USER', 'SMTP_PASS', 'MAIL_FROM', 'SENDGRID_API_URL', 'MAIL_TIMEOUT_MS', 'MAIL_ALLOW_PRIVATE_HOSTS'];
 
 /** Starts the fakes before the file's tests and points the server's mail settings at them. */
 export function useMailFakes(started: (fakes: MailFakes) => void): void {
@@ -32,6 +32,8 @@ export function useMailFakes(started: (fakes: MailFakes) => void): void {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     fakes.catcher.reset();
     pointBuiltInMailAt(fakes.catcher.port, fakes.builtIn);
+    // Users' own SMTP settings name the catcher, which listens on loopback.
+    process.env.MAIL_ALLOW_PRIVATE_HOSTS = '1';
   });
   afterAll(async () => {
     for (const name of MAIL_SETTINGS) {

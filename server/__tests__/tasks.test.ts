@@ -111,6 +111,24 @@ describe('publishes a task with all its fields', () => {
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM tasks').get()).toEqual({ n: 0 });
   });
 
+  describe('takes as pictures and files only the publisher\'s own uploads here', () => {
+    it.each<[string, () => Promise<Record<string, unknown>>, string]>([
+      ['an image with a script address', async () => ({ images: ['javascript:alert(1)'] }), '图片必须先上传'],
+      ['an image on another site', async () => ({ images: ['https://tracker.example.com/p.png'] }), '图片必须先上传'],
+      ['an image of another account', async () => ({ images: [await uploaded(server, leo, PNG_BYTES)] }), '图片必须先上传'],
+      ['a cover on a device', async () => ({ coverImage: 'file:///sdcard/cover.png' }), '封面图片必须先上传'],
+      ['an attachment on another site', async () => ({ attachments: [{ id: 'a1', name: 'x.png', uri: 'https://example.com/x.png' }] }), '附件必须先上传'],
+    ])('refuses %s', async (_what, overrides, message) => {
+      expect(await call(server, 'POST', '/tasks', mei, taskBody(await overrides()))).toMatchObject({ status: 400, body: { success: false, message } });
+      expect(server.db.prepare('SELECT COUNT(*) AS n FROM tasks').get()).toEqual({ n: 0 });
+    });
+
+    it('keeps its own uploaded images', async () => {
+      const picture = await uploaded(server, mei, PNG_BYTES);
+      expect((await publish(server, mei, { images: [picture] })).images).toEqual([picture]);
+    });
+  });
+
   it.each([
     ['a suspended account', 50, 'suspended'],
     ['a score below 10', 9, 'suspended'],

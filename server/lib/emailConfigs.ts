@@ -1,6 +1,19 @@
+import { isIP } from 'node:net';
+
 import type { EmailConfigStatus, EmailConfigType } from '../../src/types/emailConfig';
 import type { Db } from '../db';
-import { deliveryReason, mailTimeoutMs, MailDeliveryError, recordOutbox, sendMail, sendThroughSmtp, type MailMessage, type MailReceipt } from './mail';
+import {
+  deliveryFailure,
+  MAIL_FAILURE_TEXTS,
+  mailTimeoutMs,
+  MailDeliveryError,
+  recordOutbox,
+  sendMail,
+  sendThroughSmtp,
+  type MailMessage,
+  type MailReceipt,
+} from './mail';
+import { resolveMailHost } from './mailHosts';
 import { secretBox, secretKeyFor, type SecretBox } from './secretBox';
 
 /*
@@ -132,16 +145,16 @@ function sendGridUrl(): string {
   return process.env.SENDGRID_API_URL?.trim() || DEFAULT_SENDGRID_API_URL;
 }
 
-/** SendGrid's reasons ("errors": [{message}]), else the status. */
+/** SendGrid's reasons ("errors": [{message}]), else the status: for the log only. */
 async function sendGridReason(reply: Response): Promise<string> {
   try {
     const body = (await reply.json()) as { errors?: Array<{ message?: unknown }> };
     const messages = (body.errors ?? []).map((entry) => entry.message).filter((text): text is string => typeof text === 'string' && text !== '');
-    if (messages.length > 0) return `SendGrid: ${messages.join('; ')}`;
+    if (messages.length > 0) return `HTTP ${reply.status}: ${messages.join('; ').slice(0, 300)}`;
   } catch {
     // a body that is not JSON says nothing more than the status
   }
-  return `SendGrid: HTTP ${reply.status}`;
+  return `HTTP ${reply.status}`;
 }
 
 async function sendThroughSendGrid(apiKey: string, from: string, message: MailMessage): Promise<MailReceipt> {
@@ -157,10 +170,13 @@ async function sendThroughSendGrid(apiKey: string, from: string, message: MailMe
       redirect: 'error',
     });
   } catch (error) {
-    const timedOut = error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
-    throw new MailDeliveryError(timedOut ? 'SendGrid: 连接超时' : `SendGrid: ${deliveryReason((error as { cause?: unknown }).cause ?? error)}`);
+    // A time-out is the error itself; a network failure carries its system error as the cause.
+    throw deliveryFailure((error as { cause?: unknown }).cause ?? error, 'SendGrid');
   }
-  if (!reply.ok) throw new MailDeliveryError(await sendGridReason(reply));
+  if (!reply.ok) {
+    console.warn(`[mail] SendGrid 发送失败：${await sendGridReason(reply)}`);
+    throw new MailDeliveryError(reply.status === 401 || reply.status === 403 ? MAIL_FAILURE_TEXTS.login : MAIL_FAILURE_TEXTS.refused);
+  }
   await reply.body?.cancel();
   return { messageId: reply.headers.get('x-message-id') };
 }
@@ -179,8 +195,12 @@ export async function sendWithMailConfig(
   try {
     let receipt: MailReceipt;
     if (config.type === 'smtp') {
+      // Connects to the address that was checked, so a second lookup cannot lead elsewhere.
+      const address = await resolveMailHost(config.host);
+      // TLS still presents and verifies the name the user gave.
+      const servername = isIP(config.host.replace(/^\[|\]$/g, '')) === 0 ? config.host : undefined;
       receipt = await sendThroughSmtp(
-        { host: config.host, port: config.port, secure: config.secure, user: config.email, pass: config.password },
+        { host: address, servername, port: config.port, secure: config.secure, user: config.email, pass: config.password },
         { name: config.fromName, address: config.email },
         message,
       );
@@ -195,7 +215,7 @@ export async function sendWithMailConfig(
     }
     return receipt;
   } catch (error) {
-    const failure = error instanceof MailDeliveryError ? error : new MailDeliveryError(deliveryReason(error));
+    const failure = deliveryFailure(error, '用户邮箱配置');
     if (db.open) recordMailConfigFailure(db, accountId, Date.now(), failure.reason);
     throw failure;
   }

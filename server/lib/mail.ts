@@ -29,7 +29,18 @@ export interface MailReceipt {
   messageId: string | null;
 }
 
-/** A transport refused the message or could not be reached; `reason` is safe to show its owner. */
+/** How a send failed, as far as its owner is told; the remote's own words go to the log only. */
+export type MailFailure = 'connect' | 'timeout' | 'tls' | 'login' | 'refused';
+
+export const MAIL_FAILURE_TEXTS: Record<MailFailure, string> = {
+  connect: '无法连接邮件服务器，请检查服务器地址与端口',
+  timeout: '连接邮件服务器超时',
+  tls: 'TLS握手失败，请检查端口与SSL/TLS设置',
+  login: '邮件服务器拒绝了登录，请检查邮箱地址与密码/授权码',
+  refused: '邮件服务器拒绝了邮件',
+};
+
+/** A transport refused the message or could not be reached; `reason` is a fixed text, safe to show its owner. */
 export class MailDeliveryError extends Error {
   constructor(readonly reason: string) {
     super(reason);
@@ -52,6 +63,8 @@ export function isLoopbackHost(host: string): boolean {
 
 export interface SmtpSettings {
   host: string;
+  /** The name TLS presents and verifies when `host` is the address that name was resolved to. */
+  servername?: string;
   port: number;
   /** Implicit TLS from the first byte; otherwise STARTTLS, required except to a loopback host. */
   secure: boolean;
@@ -63,6 +76,7 @@ export function smtpTransport(settings: SmtpSettings) {
   const timeout = mailTimeoutMs();
   return nodemailer.createTransport({
     host: settings.host,
+    servername: settings.servername,
     port: settings.port,
     secure: settings.secure,
     requireTLS: !settings.secure && !isLoopbackHost(settings.host),
@@ -76,14 +90,32 @@ export function smtpTransport(settings: SmtpSettings) {
   });
 }
 
-/** The reason of a transport's failure in one line; nodemailer's texts carry no credentials. */
-export function deliveryReason(error: unknown): string {
-  const code = (error as { code?: unknown } | null)?.code;
-  const text = error instanceof Error ? error.message : String(error);
-  if (code === 'ETIMEDOUT' || /timeout/i.test(text)) return '连接邮件服务器超时';
-  // OpenSSL's texts say nothing to a user: usually implicit TLS against a plain port or the other way round.
-  if (/SSL routines|wrong version number|EPROTO/i.test(text)) return 'TLS握手失败，请检查端口与SSL/TLS设置';
-  return text.replace(/\s+/g, ' ').trim().slice(0, 300) || '邮件服务器拒绝了邮件';
+const TLS_CODE = /^(ETLS|EREQUIRETLS|EPROTO)$|^(ERR_SSL_|ERR_TLS_|CERT_|DEPTH_ZERO_|SELF_SIGNED_|UNABLE_TO_)/;
+
+/** The class of a transport's failure, from nodemailer's codes (and the system code under them). */
+export function mailFailureOf(error: unknown): MailFailure {
+  // Never the remote's words: a server could phrase its greeting to pass for another class.
+  const fields = (error ?? {}) as { code?: unknown; originalCode?: unknown; name?: unknown };
+  const codes = [fields.code, fields.originalCode].filter((code): code is string => typeof code === 'string');
+  if (codes.some((code) => code === 'ETIMEDOUT' || code === 'ETIMEOUT') || fields.name === 'TimeoutError') return 'timeout';
+  if (codes.some((code) => TLS_CODE.test(code))) return 'tls';
+  if (codes.some((code) => ['EAUTH', 'ENOAUTH', 'EOAUTH2'].includes(code))) return 'login';
+  if (codes.some((code) => ['EENVELOPE', 'EMESSAGE', 'EMAXRECIPIENTS', 'ESTREAM'].includes(code))) return 'refused';
+  // Anything before the server took part in a conversation: refused, reset, unknown name, not speaking SMTP.
+  return 'connect';
+}
+
+/**
+ * The failure as its owner sees it: the fixed text of its class. The technical cause goes to the log
+ * in one line; nodemailer's texts carry no credentials.
+ */
+export function deliveryFailure(error: unknown, where: string): MailDeliveryError {
+  if (error instanceof MailDeliveryError) return error;
+  const fields = (error ?? {}) as { code?: unknown; originalCode?: unknown };
+  const text = (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ').trim().slice(0, 300);
+  const codes = [fields.code, fields.originalCode].filter((code) => typeof code === 'string').join('/');
+  console.warn(`[mail] ${where} 发送失败${codes ? `（${codes}）` : ''}：${text}`);
+  return new MailDeliveryError(MAIL_FAILURE_TEXTS[mailFailureOf(error)]);
 }
 
 /** Sends one message through an SMTP transport; a refusal, a rejected recipient or a time-out throws `MailDeliveryError`. */
@@ -91,10 +123,10 @@ export async function sendThroughSmtp(settings: SmtpSettings, from: string | { n
   const transport = smtpTransport(settings);
   try {
     const info = await transport.sendMail({ from, to: message.to, subject: message.subject, text: message.text, html: message.html });
-    if (info.rejected.length > 0) throw new MailDeliveryError(`收件人被拒绝：${message.to}`);
+    if (info.rejected.length > 0) throw Object.assign(new Error('recipient rejected'), { code: 'EENVELOPE' });
     return { messageId: info.messageId ?? null };
   } catch (error) {
-    throw error instanceof MailDeliveryError ? error : new MailDeliveryError(deliveryReason(error));
+    throw deliveryFailure(error, `SMTP ${settings.servername ?? settings.host}:${settings.port}`);
   } finally {
     transport.close();
   }
@@ -160,7 +192,8 @@ async function deliver(message: MailMessage, now: number): Promise<MailReceipt> 
     console.log(`[mail] 收件人: ${message.to}，主题: ${message.subject}，已投递到 ${file}`);
     return { messageId: path.basename(file) };
   } catch (error) {
-    throw new MailDeliveryError(deliveryReason(error));
+    console.warn(`[mail] 邮件未能写入 ${dir}：${error instanceof Error ? error.message : String(error)}`);
+    throw new MailDeliveryError(MAIL_FAILURE_TEXTS.refused);
   }
 }
 

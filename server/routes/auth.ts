@@ -19,7 +19,7 @@ import { fail, ok } from '../lib/envelope';
 import { sendAccountMail } from '../lib/emailConfigs';
 import { mailRefusal, recordMailSend, takeMailAllowance } from '../lib/mailLimits';
 import { holdsRebindGrant, spendRebindGrant } from '../lib/rebindGrants';
-import { allowPasswordGuess, clearPasswordGuessFailures, recordPasswordGuessFailure } from '../lib/passwordGuesses';
+import { clearPasswordGuessFailures, recentGuessFailures, takeGuess, takePasswordGuess } from '../lib/passwordGuesses';
 import { announceExperience, EXPERIENCE_RULES, grantDailyLogin, reachMilestone, recordExperience, type RecordedExperience } from '../lib/experience';
 import { MAIL_QUOTA_REASON, noteLevelChange, suspiciousLoginEmailLimits } from '../lib/userLimits';
 import { formatWait, RegistrationQueue, type PendingRegistration } from '../lib/registrationQueue';
@@ -29,7 +29,7 @@ export const USERNAME_PATTERN = /^[a-z0-9]{3,20}$/;
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 const ID_CARD_PATTERN = /^\d{17}[\dX]$/;
-const AVATAR_ADDRESS_PATTERN = /^(default:\/\/avatar\/\d{1,3}|https?:\/\/[^\s]{1,2040})$/;
+const DEFAULT_AVATAR_PATTERN = /^default:\/\/avatar\/[1-4]$/;
 const AVATAR_DATA_PATTERN = /^data:image\/(jpeg|png|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = AUTH_TEXT_LIMITS.password;
@@ -37,7 +37,6 @@ const MAX_DISPLAY_NAME = 30;
 /** About 2 MB of picture once decoded. */
 const MAX_AVATAR_LENGTH = 2_800_000;
 
-export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
 export const LOGIN_FAILURES_BEFORE_CODE = 3;
 const INITIAL_TRUST_SCORE = 100;
 
@@ -207,19 +206,6 @@ function findAccountByEmail(db: Db, email: string): AccountRow | undefined {
   return db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
 }
 
-function recentFailures(db: Db, accountId: string, now: number): number {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE account_id = ? AND failed_at > ?').get(
-    accountId,
-    now - LOGIN_FAILURE_WINDOW_MS,
-  ) as { n: number };
-  return row.n;
-}
-
-function recordFailure(db: Db, accountId: string, now: number): void {
-  db.prepare('DELETE FROM login_failures WHERE account_id = ? AND failed_at <= ?').run(accountId, now - LOGIN_FAILURE_WINDOW_MS);
-  db.prepare('INSERT INTO login_failures (account_id, failed_at) VALUES (?, ?)').run(accountId, now);
-}
-
 /** "m***@example.com": enough for the owner to recognise, not enough to learn the address. */
 export function maskEmail(address: string): string {
   const at = address.indexOf('@');
@@ -235,16 +221,22 @@ function passwordProblem(password: string): string | null {
 
 /**
  * The password check of a signed-in account's own routes: a few wrong passwords in a row lock
- * these checks for a while, so a held token cannot guess the password.
+ * these checks for a while, so a held token cannot guess the password. Answers the account's row
+ * as it stands once the password matched.
  */
-async function checkPassword(db: Db, row: AccountRow, password: string, wrongMessage = '密码错误'): Promise<void> {
-  const now = Date.now();
-  allowPasswordGuess(db, row.id, now);
-  if (!(await verifyPassword(password, row.password_hash))) {
-    recordPasswordGuessFailure(db, row.id, now);
+async function checkPassword(db: Db, accountId: string, password: string, wrongMessage = '密码错误'): Promise<AccountRow> {
+  const before = accountRow(db, accountId);
+  if (!before) throw fail(401, '登录已过期，请重新登录', 'TOKEN_EXPIRED', { requiresLogin: true });
+  const guess = takePasswordGuess(db, accountId);
+  if (!(await verifyPassword(password, before.password_hash))) {
+    guess.wrong();
     throw fail(400, wrongMessage, 'WRONG_PASSWORD');
   }
-  clearPasswordGuessFailures(db, row.id);
+  guess.right();
+  // The account may have been deleted while the hash was compared.
+  const row = accountRow(db, accountId);
+  if (!row) throw fail(401, '登录已过期，请重新登录', 'TOKEN_EXPIRED', { requiresLogin: true });
+  return row;
 }
 
 // ---- Request bodies ----
@@ -447,7 +439,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         throw fail(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
       }
 
-      const needsCode = recentFailures(db, row.id, now) >= LOGIN_FAILURES_BEFORE_CODE;
+      const needsCode = recentGuessFailures(db, 'login_failures', row.id, now) >= LOGIN_FAILURES_BEFORE_CODE;
       if (needsCode) {
         if (!row.email) throw fail(429, '登录失败次数过多，请15分钟后再试', 'TOO_MANY_ATTEMPTS');
         const withEmail = row as AccountRow & { email: string };
@@ -457,16 +449,22 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         }
       }
 
+      // Counted before the hash is compared, in the same step that read the count.
+      const guess = takeGuess(db, 'login_failures', row.id, now);
       if (!(await verifyPassword(password, row.password_hash))) {
-        recordFailure(db, row.id, now);
-        if (row.email && recentFailures(db, row.id, now) >= LOGIN_FAILURES_BEFORE_CODE) {
-          return askForCode(row as AccountRow & { email: string }, '密码错误次数过多，需要邮箱验证，验证码已发送至您的注册邮箱', request, reply);
+        guess.wrong();
+        const current = accountRow(db, row.id);
+        if (current?.email && recentGuessFailures(db, 'login_failures', row.id) >= LOGIN_FAILURES_BEFORE_CODE) {
+          return askForCode(current as AccountRow & { email: string }, '密码错误次数过多，需要邮箱验证，验证码已发送至您的注册邮箱', request, reply);
         }
         throw fail(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
       }
-      if (banInForce(db, row, now)) throw banRefusal(row);
+      guess.right();
+      // The account may have been deleted or banned while the hash was compared.
+      const current = accountRow(db, row.id);
+      if (!current) throw fail(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
+      if (banInForce(db, current, now)) throw banRefusal(current);
 
-      db.prepare('DELETE FROM login_failures WHERE account_id = ?').run(row.id);
       db.prepare('UPDATE accounts SET last_login_at = ?, login_count = login_count + 1 WHERE id = ?').run(now, row.id);
       const { token } = issueToken(db, row.id);
       const daily = grantDailyLogin(db, row.id, now);
@@ -511,7 +509,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
             phone: text(32),
             realName: text(64),
             idCard: text(32),
-            avatar: text(2048),
+            avatar: text(MAX_AVATAR_LENGTH),
             bio: text(400),
             email: text(254),
             emailVerificationCode: text(16),
@@ -553,8 +551,12 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         changes.push(['bio', body.bio]);
       }
       if (body.avatar !== undefined) {
-        // Pictures of the user's own go through the review of "/auth/upload-avatar".
-        if (!AVATAR_ADDRESS_PATTERN.test(body.avatar)) throw fail(400, '头像地址无效', 'VALIDATION_ERROR');
+        // Pictures of the user's own go through the review of "/auth/upload-avatar"; only one that passed it is taken back here.
+        const reviewed =
+          DEFAULT_AVATAR_PATTERN.test(body.avatar) ||
+          body.avatar === '' ||
+          db.prepare("SELECT 1 FROM avatar_reviews WHERE account_id = ? AND status = 'approved' AND avatar = ?").get(user.id, body.avatar) !== undefined;
+        if (!reviewed) throw fail(400, '头像只能选择默认头像或已通过审核的头像', 'VALIDATION_ERROR');
         changes.push(['avatar', body.avatar]);
       }
       if (body.email !== undefined) {
@@ -631,9 +633,8 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const user = signedIn(request);
-      const row = accountRow(db, user.id) as AccountRow;
       const weak = passwordProblem(request.body.newPassword);
-      await checkPassword(db, row, request.body.oldPassword, '原密码错误');
+      await checkPassword(db, user.id, request.body.oldPassword, '原密码错误');
       if (weak) throw fail(400, weak, 'VALIDATION_ERROR');
       const hash = await hashPassword(request.body.newPassword);
       const current = bearerToken(request.headers.authorization) ?? '';
@@ -651,7 +652,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     { preValidation: requireActiveUser, schema: { body: { type: 'object', required: ['password'], properties: { password: text(256) } } } },
     async (request) => {
       const user = signedIn(request);
-      await checkPassword(db, accountRow(db, user.id) as AccountRow, request.body.password);
+      await checkPassword(db, user.id, request.body.password);
       db.transaction(() => {
         const before = (db.prepare('SELECT level FROM accounts WHERE id = ?').get(user.id) as { level: number }).level;
         noteLevelChange(db, user.id, before, 1, Date.now());
@@ -670,8 +671,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     { preValidation: requireActiveUser, schema: { body: { type: 'object', required: ['password'], properties: { password: text(256) } } } },
     async (request) => {
       const user = signedIn(request);
-      const row = accountRow(db, user.id) as AccountRow;
-      await checkPassword(db, row, request.body.password);
+      const row = await checkPassword(db, user.id, request.body.password);
       db.transaction(() => {
         revokeAccountTokens(db, user.id);
         for (const step of deletionSteps) step(db, user.id);

@@ -26,6 +26,7 @@ import {
 } from '../lib/emailConfigs';
 import { fail, ok } from '../lib/envelope';
 import { MailDeliveryError, sendMail } from '../lib/mail';
+import { checkMailHost, PrivateMailHostError } from '../lib/mailHosts';
 import { takeMailAllowance } from '../lib/mailLimits';
 import { EMAIL_PATTERN, requireActiveUser } from './auth';
 
@@ -157,7 +158,16 @@ const emailConfigRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: EmailConfigUpload }>('/email-config', { ...guarded, schema: { body: uploadSchema } }, async (request) => {
     const user = currentUser(request);
-    saveMailConfig(db, user.id, configFromUpload(request.body));
+    const config = configFromUpload(request.body);
+    if (config.type === 'smtp') {
+      try {
+        await checkMailHost(config.host);
+      } catch (error) {
+        if (error instanceof PrivateMailHostError) throw fail(400, error.reason, 'VALIDATION_ERROR');
+        throw error;
+      }
+    }
+    saveMailConfig(db, user.id, config);
     return ok(mailConfigStatus(db, user.id), '配置已保存');
   });
 

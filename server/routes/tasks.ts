@@ -554,6 +554,7 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
       if ((body.attachments ?? []).some((attachment) => typeof attachment.uri === 'string' && attachment.uri !== '' && !isOwnUpload(db, user.id, attachment.uri))) {
         throw fail(400, '附件必须先上传', 'VALIDATION_ERROR');
       }
+      if ((body.images ?? []).some((image) => !isOwnUpload(db, user.id, image))) throw fail(400, '图片必须先上传', 'VALIDATION_ERROR');
       const id = randomUUID();
       const publish = () => db.prepare(
         `INSERT INTO tasks (id, publisher_id, title, description, category, tags, images, attachments, location, continent,

@@ -91,6 +91,11 @@ export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConf
   );
 
   const error = (message: string) => showSystemAlert(t('common.error'), message);
+  // A step that threw: the user gets the step's own text, the cause goes to the log.
+  const failed = (message: string, failure: unknown) => {
+    console.error('[邮箱配置]', message, messageOf(failure));
+    error(message);
+  };
   const loginExpired = () =>
     showSystemAlert(t('errors.loginExpired'), t('errors.loginExpiredPleaseRelogin'), [{ text: t('common.confirm'), onPress: () => onNavigate('Profile') }]);
 
@@ -166,7 +171,7 @@ export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConf
       showSystemAlert(t('common.success'), t('emailConfig.switchedToConfig', { type: typeName(type) }));
       await loadAllConfigs();
     } catch (failure) {
-      error(`${t('emailConfig.switchConfigFailed')}: ${messageOf(failure)}`);
+      failed(t('emailConfig.switchConfigFailed'), failure);
     } finally {
       if (mounted.current) setLoading(false);
     }
@@ -209,7 +214,7 @@ export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConf
       const upload = AuthService.getCurrentUser() ? await EmailConfigService.updateEmailConfig('sendgrid', { apiKey }) : null;
       afterSaved(t('emailConfig.sendGridSaved'), upload);
     } catch (failure) {
-      error(`${t('emailConfig.saveFailed')}: ${messageOf(failure)}`);
+      failed(t('emailConfig.saveFailed'), failure);
     } finally {
       if (mounted.current) setLoading(false);
     }
@@ -233,7 +238,7 @@ export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConf
       const upload = AuthService.getCurrentUser() ? await EmailConfigService.updateEmailConfig('smtp', { ...smtp, port: portNumber(smtp.port) }) : null;
       afterSaved(t('emailConfig.smtpSaved'), upload);
     } catch (failure) {
-      error(`${t('emailConfig.saveFailed')}: ${messageOf(failure)}`);
+      failed(t('emailConfig.saveFailed'), failure);
     } finally {
       if (mounted.current) setLoading(false);
     }
@@ -259,7 +264,7 @@ export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConf
         showSystemAlert(t('emailConfig.sendFailed'), result.message || t('emailConfig.sendFailedCheckConfig'));
       }
     } catch (failure) {
-      error(`${t('emailConfig.sendFailed')}: ${messageOf(failure)}`);
+      failed(t('emailConfig.sendFailedCheckConfig'), failure);
     } finally {
       if (mounted.current) setLoading(false);
     }
@@ -285,7 +290,7 @@ export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConf
       showSystemAlert(t('common.success'), t('emailConfig.configCleared'));
       setMode('select');
     } catch (failure) {
-      error(`${t('emailConfig.clearFailed')}: ${messageOf(failure)}`);
+      failed(t('emailConfig.clearFailed'), failure);
     } finally {
       if (mounted.current) setLoading(false);
     }
@@ -309,7 +314,7 @@ export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConf
       setCurrentType(null);
       showSystemAlert(t('common.success'), t('emailConfig.switchedToBuiltIn'), [{ text: t('common.confirm'), onPress: () => void loadAllConfigs() }]);
     } catch (failure) {
-      error(`${t('emailConfig.switchFailed')}: ${messageOf(failure)}`);
+      failed(t('emailConfig.switchFailed'), failure);
     } finally {
       if (mounted.current) setLoading(false);
     }

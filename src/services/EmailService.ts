@@ -109,7 +109,8 @@ export class EmailService {
       }
       return { success: false, message: textField(body, 'message') ?? t('emailService.sendFailed') };
     } catch (error) {
-      return { success: false, message: failureText(error) || t('emailService.sendFailed') };
+      console.warn(TAG, '后端发送失败:', failureText(error));
+      return { success: false, message: t('emailService.sendFailed') };
     }
   }
 

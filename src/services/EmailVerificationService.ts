@@ -75,7 +75,8 @@ export class EmailVerificationService {
       await storage.setItem(this.keyOf(email, purpose), JSON.stringify(record));
       return { success: true, message: textField(body, 'message') ?? t('emailVerification.codeSent') };
     } catch (error) {
-      return { success: false, message: t('emailVerification.sendFailed', { error: failureText(error) }) };
+      console.error(TAG, '发送验证码失败:', failureText(error));
+      return { success: false, message: t('emailVerification.sendFailed', { error: '请稍后重试' }) };
     }
   }
 

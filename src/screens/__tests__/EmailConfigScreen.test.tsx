@@ -152,6 +152,35 @@ describe('saving', () => {
   });
 });
 
+describe('a step that throws', () => {
+  it.each([
+    [
+      'saving a key',
+      async () => {
+        await open();
+        await chooseAndFill('SendGrid', { 'SendGrid API密钥': 'SG.key' });
+        memoryStore.failNextWrite();
+        await act(async () => fireEvent.press(screen.getByLabelText('保存配置')));
+      },
+      '保存失败',
+    ],
+    [
+      'going back to built-in',
+      async () => {
+        await open({ type: 'smtp', smtp: SMTP });
+        fireEvent.press(await screen.findByText('切换到内置邮箱'));
+        memoryStore.failNextWrite();
+        await act(async () => fakeSystemAlerts.press('确定'));
+      },
+      '切换失败',
+    ],
+  ])('while %s shows the step\'s own text, not the library\'s', async (_case, run, message) => {
+    await run();
+    expect(fakeSystemAlerts.last).toMatchObject({ title: '错误', message });
+    expect(console.error).toHaveBeenCalledWith('[邮箱配置]', message, 'storage write failed');
+  });
+});
+
 describe('switching and clearing', () => {
   it('a switch uploads the stored record before the device uses it', async () => {
     signedIn();

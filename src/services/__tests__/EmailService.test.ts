@@ -32,6 +32,12 @@ describe('delivery', () => {
     expect(sent()[1].body).not.toHaveProperty('provider');
   });
 
+  it('a send that never reached the server answers the fixed failure text, not the transport\'s', async () => {
+    memoryStore.data.set(AUTH_TOKEN_KEY, 'tok');
+    fakeServer.on('POST', '/email/send', 'fail');
+    await expect(service.sendViaBackendAPI({ to: 'a@x.com', subject: 's', htmlContent: 'h' })).resolves.toEqual({ success: false, message: '邮件发送失败，请稍后重试' });
+  });
+
   it('the chain skips the relay without its token, then tries our server, then SendGrid', async () => {
     fakeServer.on('POST', '/email/send', (request) =>
       (request.body as { provider: string }).provider === 'backend' ? { body: { success: false, message: '后端拒绝' } } : { body: { success: true, messageId: 'sg1' } },

@@ -40,7 +40,12 @@ describe('sending', () => {
   it('a mail the server took whose note cannot be stored is no success', async () => {
     fakeServer.on('POST', '/auth/send-email-verification', { body: { success: true } });
     memoryStore.failNextWrite();
-    await expect(service.sendVerificationCode('a@x.com')).resolves.toMatchObject({ success: false, message: expect.stringMatching(/^发送验证码失败：/) });
+    await expect(service.sendVerificationCode('a@x.com')).resolves.toEqual({ success: false, message: '发送验证码失败：请稍后重试' });
+  });
+
+  it('a request that never reached the server says to try again, not what the transport said', async () => {
+    fakeServer.on('POST', '/auth/send-email-verification', 'fail');
+    await expect(service.sendVerificationCode('a@x.com')).resolves.toEqual({ success: false, message: '发送验证码失败：请稍后重试' });
   });
 });
 
