@@ -8,10 +8,10 @@ const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 400 
 const browser = sharedBrowser();
 
 describe('opening the canvas and redeeming codes', () => {
-  it('starts at the origin with no points, redeems a code once and sends nothing for blanks', async () => {
+  it("starts at the origin with the day's sign-in point, redeems a code once and sends nothing for blanks", async () => {
     const app = await openCanvas(browser(), await user());
     const { page } = app;
-    await text(page, '点数余额: 0').waitFor();
+    await text(page, '点数余额: 1').waitFor();
     expect(await centre(page)).toEqual({ x: 0, y: 0 });
     await text(page, 'X: 0  Y: 0').first().waitFor();
     await shot(page, 'canvas-open');
@@ -24,7 +24,7 @@ describe('opening the canvas and redeeming codes', () => {
     await text(page, '成功').waitFor();
     await text(page, '成功兑换 30 点数！').waitFor();
     await button(page, '确定').click();
-    await text(page, '点数余额: 30').waitFor();
+    await text(page, '点数余额: 31').waitFor();
 
     await button(page, '兑换点数').click();
     await input.fill(code);
@@ -91,7 +91,9 @@ describe('lighting cells', () => {
   });
 
   it('offers the redeem dialog when the points run out', async () => {
-    const app = await openCanvas(browser(), await user());
+    const poor = await user();
+    await setPoints(poor, 0);
+    const app = await openCanvas(browser(), poor);
     const { page } = app;
     await pressCell(page, 1, 1);
     await chooseAndConfirm(page, '红色');

@@ -110,7 +110,13 @@ export function near(hex: string, expected: string): boolean {
   return a.every((channel, i) => Math.abs(channel - b[i]) <= 3);
 }
 
-export const user = () => createTestUser({ username: freshName('iw'), password: 'correct1' });
+/** A new user who has had today's sign-in reward, so the balance holds only what a journey gives. */
+export async function user(): Promise<TestUser> {
+  const made = await createTestUser({ username: freshName('iw'), password: 'correct1' });
+  const me = await fetch(`${e2eOrigin()}/api/auth/me`, { headers: { Authorization: `Bearer ${made.token}` } });
+  expect(me.status).toBe(200);
+  return made;
+}
 
 export async function chooseAndConfirm(page: Page, colorName: string): Promise<void> {
   await text(page, '选择颜色').waitFor();

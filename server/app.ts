@@ -10,6 +10,7 @@ import { BODY_LIMIT_BYTES, clientErrorReply, installErrorReplies } from './lib/e
 import { buildValidator } from './lib/validation';
 import { purgeExpiredTokens } from './lib/auth';
 import { keepOutbox } from './lib/mail';
+import { watchQueuedPushes } from './lib/operatorPushes';
 import { attachRealtime, SOCKET_PATH, watchSocketTokens, type RealtimeServer } from './realtime';
 import routes from './routes';
 
@@ -75,6 +76,7 @@ export function buildServer(options: ServerOptions): VarnelServer {
   if (options.testHooks) keepOutbox(db);
   const io = attachRealtime(app.server, db);
   const stopWatchingSockets = watchSocketTokens(io, db);
+  const stopDeliveringOperatorPushes = watchQueuedPushes(db, io);
   purgeExpiredTokens(db);
   const purgeTimer = setInterval(() => purgeExpiredTokens(db), TOKEN_PURGE_INTERVAL_MS);
   purgeTimer.unref();
@@ -104,6 +106,7 @@ export function buildServer(options: ServerOptions): VarnelServer {
   app.addHook('preClose', (done) => {
     clearInterval(purgeTimer);
     stopWatchingSockets();
+    stopDeliveringOperatorPushes();
     // Open push connections would keep the HTTP server from closing.
     io.disconnectSockets(true);
     io.engine.close();

@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { buildServer } from './app';
 import { seedTasksOnFirstStart } from './db/seed';
-import { repoRoot } from './lib/paths';
+import { databasePath, repoRoot } from './lib/paths';
 
 function portFromEnv(value: string | undefined): number {
   if (value === undefined || value === '') return 8080;
@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   const port = portFromEnv(process.env.PORT);
   // localhost resolves to the IPv4 loopback here, and browsers fall back to it from ::1.
   const host = process.env.HOST || '127.0.0.1';
-  const dbPath = process.env.DB_PATH || path.join(repoRoot, 'server', 'data', 'varnel.sqlite');
+  const dbPath = databasePath();
   const distDir = path.resolve(process.env.DIST_DIR || path.join(repoRoot, 'dist'));
   const testHooks = process.env.VARNEL_TEST_HOOKS === '1';
 

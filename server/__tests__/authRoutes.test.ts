@@ -1,4 +1,4 @@
-import { reviewAvatar } from '../routes/auth';
+import { reviewAvatar } from '../lib/avatarReviews';
 import { sendJson, startTestServer, type RunningTestServer } from './testServer';
 
 let server: RunningTestServer;

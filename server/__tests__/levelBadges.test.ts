@@ -86,18 +86,21 @@ describe('the level routes', () => {
 });
 
 describe('the experience ledger', () => {
-  it('credits the daily login once per server day and never while banned', async () => {
+  it('credits the daily login and one canvas point once per server day, and never while banned', async () => {
     const user = await makeUser();
     await call('GET', '/api/auth/me', undefined, user.token);
     await call('GET', '/api/auth/me', undefined, user.token);
     expect(ledger(user.id)).toEqual([{ type: 'dailyLogin', points: 5, description: '每日登录' }]);
     const reward = server.db.prepare('SELECT reward_date FROM daily_rewards WHERE account_id = ?').get(user.id) as { reward_date: string };
     expect(reward.reward_date).toBe(localDay(Date.now()));
+    const stats = await call('GET', '/api/infinite-world/stats', undefined, user.token);
+    expect(stats.body.remainingPoints).toBe(1);
 
     const banned = await makeUser();
     server.db.prepare("UPDATE accounts SET is_banned = 1, status = 'banned' WHERE id = ?").run(banned.id);
     await call('GET', '/api/auth/me', undefined, banned.token);
     expect(ledger(banned.id)).toEqual([]);
+    expect(server.db.prepare('SELECT points FROM iw_balances WHERE user_id = ?').get(banned.id)).toBeUndefined();
   });
 
   it('keeps the total at 0 or above and records what was applied', async () => {

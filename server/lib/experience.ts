@@ -2,6 +2,7 @@ import type { ExperienceType } from '../../src/types/level';
 import type { ExperienceUpdate } from '../../src/types/realtime';
 import zhLimits from '../../src/i18n/tables/zh_CN/limits';
 import type { Db } from '../db';
+import { addCanvasPoints } from './canvasPoints';
 import { noteLevelChange } from './userLimits';
 import { pushToUser, type RealtimeServer } from '../realtime';
 
@@ -21,6 +22,8 @@ export const EXPERIENCE_RULES = {
   firstAvatarUpload: 3,
   firstAvatarApproved: 7,
 } as const;
+
+export const DAILY_CANVAS_POINTS = 1;
 
 const ACTIVITY_NAMES = (zhLimits.levelSystem as { activities: Record<string, string> }).activities;
 // Losses the activity table has no name for.
@@ -103,14 +106,16 @@ export function reachMilestone(db: Db, userId: string, milestone: string, now: n
   return db.prepare('INSERT OR IGNORE INTO experience_milestones (account_id, milestone, reached_at) VALUES (?, ?, ?)').run(userId, milestone, now).changes === 1;
 }
 
-/** The first login or /auth/me of the server's day earns the daily reward, once. */
+/** The first login or /auth/me of the server's day earns the daily reward, once: experience and a canvas point. */
 export function grantDailyLogin(db: Db, userId: string, now: number = Date.now()): RecordedExperience | null {
   return db.transaction((): RecordedExperience | null => {
     const points = EXPERIENCE_RULES.dailyLogin;
     const inserted = db
       .prepare('INSERT OR IGNORE INTO daily_rewards (account_id, reward_date, points, created_at) VALUES (?, ?, ?, ?)')
       .run(userId, localDay(now), points, now).changes;
-    return inserted === 1 ? recordExperience(db, { userId, type: 'dailyLogin', points }, now) : null;
+    if (inserted !== 1) return null;
+    addCanvasPoints(db, userId, DAILY_CANVAS_POINTS);
+    return recordExperience(db, { userId, type: 'dailyLogin', points }, now);
   })();
 }
 

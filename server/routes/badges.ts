@@ -1,54 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { BADGE_REASON_MAX, BADGE_REASON_MIN, isBadgeId, type BadgeApplicationRecord, type MyBadgesData, type OwnedBadgeRecord } from '../../src/types/badge';
-import type { Db } from '../db';
+import { BADGE_REASON_MAX, BADGE_REASON_MIN, isBadgeId, type BadgeApplicationRecord, type MyBadgesData } from '../../src/types/badge';
 import { currentUser } from '../lib/auth';
+import { badgeColumns, ownedBadges } from '../lib/badges';
 import { fail, ok } from '../lib/envelope';
 import { requireActiveUser } from './auth';
-
-interface BadgeColumns {
-  badges: string;
-  active_badge: string | null;
-}
-
-/** The account's granted badges; a list that cannot be read counts as none. */
-export function ownedBadges(text: string): OwnedBadgeRecord[] {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (!Array.isArray(parsed)) return [];
-    return parsed.filter((entry): entry is OwnedBadgeRecord => typeof entry === 'object' && entry !== null && typeof entry.badgeId === 'string');
-  } catch {
-    return [];
-  }
-}
-
-function badgeColumns(db: Db, accountId: string): BadgeColumns {
-  const row = db.prepare('SELECT badges, active_badge FROM accounts WHERE id = ?').get(accountId) as BadgeColumns | undefined;
-  if (!row) throw fail(404, '用户不存在', 'NOT_FOUND');
-  return row;
-}
-
-/**
- * Decides the account's pending application for the badge; an approval grants the badge.
- * False when there is no pending application.
- */
-export function decideBadgeApplication(db: Db, accountId: string, badgeId: string, approved: boolean, now: number = Date.now()): boolean {
-  return db.transaction((): boolean => {
-    const pending = db
-      .prepare("SELECT id FROM badge_applications WHERE account_id = ? AND badge_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1")
-      .get(accountId, badgeId) as { id: number } | undefined;
-    if (!pending) return false;
-    db.prepare('UPDATE badge_applications SET status = ?, reviewed_at = ? WHERE id = ?').run(approved ? 'approved' : 'rejected', now, pending.id);
-    if (approved) {
-      const badges = ownedBadges(badgeColumns(db, accountId).badges);
-      if (!badges.some((badge) => badge.badgeId === badgeId)) {
-        badges.push({ badgeId, grantedAt: new Date(now).toISOString() });
-        db.prepare('UPDATE accounts SET badges = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(badges), now, accountId);
-      }
-    }
-    return true;
-  })();
-}
 
 const badgeRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;

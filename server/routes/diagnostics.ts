@@ -6,7 +6,7 @@ import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { LEVEL_THRESHOLDS, ledgerTotal, levelForExperience, localDay, TOP_LEVEL } from '../lib/experience';
 import { requireActiveUser } from './auth';
-import { canvasPointsOf } from './infiniteWorld';
+import { canvasPointsOf } from '../lib/canvasPoints';
 
 export { LEVEL_THRESHOLDS, levelForExperience };
 const RECENT_MS = 7 * 24 * 60 * 60 * 1000;

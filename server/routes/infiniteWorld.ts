@@ -13,6 +13,7 @@ import {
 import type { Db } from '../db';
 import { currentUser } from '../lib/auth';
 import { addCode, codeDigest, newCode } from '../lib/canvasCodes';
+import { addCanvasPoints, canvasPointsOf } from '../lib/canvasPoints';
 import { fail, ok } from '../lib/envelope';
 import { pushToAll } from '../realtime';
 import { requireActiveUser } from './auth';
@@ -61,27 +62,10 @@ function rangeBound(text: string | undefined, name: string): number {
   return Math.min(WORLD_MAX, Math.max(WORLD_MIN, value));
 }
 
-function balanceOf(db: Db, userId: string): number {
-  const row = db.prepare('SELECT points FROM iw_balances WHERE user_id = ?').get(userId) as { points: number } | undefined;
-  return row?.points ?? 0;
-}
-
-/** The balance the diagnostics report shows. */
-export function canvasPointsOf(db: Db, userId: string): number {
-  return balanceOf(db, userId);
-}
-
-function addPoints(db: Db, userId: string, points: number): void {
-  db.prepare('INSERT INTO iw_balances (user_id, points) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET points = points + excluded.points').run(
-    userId,
-    points,
-  );
-}
-
 function statsOf(db: Db, userId: string): ZerozedaRizodStats {
   const count = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n;
   return {
-    remainingPoints: balanceOf(db, userId),
+    remainingPoints: canvasPointsOf(db, userId),
     ownedPixels: count('SELECT COUNT(*) AS n FROM iw_pixels WHERE user_id = ?', userId),
     redeemedCodesCount: count('SELECT COUNT(*) AS n FROM iw_redemptions WHERE user_id = ?', userId),
     totalPixels: count('SELECT COUNT(*) AS n FROM iw_pixels'),
@@ -143,7 +127,7 @@ const infiniteWorldRoutes: FastifyPluginAsync = async (app) => {
       const placed = app.db.transaction(() => {
         const existing = selectCell.get(x, y) as PixelRow | undefined;
         if (existing && existing.expires_at > now) throw refuse(409, OCCUPIED_MESSAGE, 'PIXEL_OCCUPIED');
-        const points = balanceOf(app.db, user.id);
+        const points = canvasPointsOf(app.db, user.id);
         if (points < PIXEL_COST) throw refuse(400, NO_POINTS_MESSAGE, 'INSUFFICIENT_POINTS');
         app.db.prepare('UPDATE iw_balances SET points = points - ? WHERE user_id = ?').run(PIXEL_COST, user.id);
         upsertCell.run(x, y, color.toUpperCase(), user.id, user.username, now, now + PIXEL_PROTECTION_MS);
@@ -170,8 +154,8 @@ const infiniteWorldRoutes: FastifyPluginAsync = async (app) => {
         if (!code) return { refused: refuse(404, '兑换码无效', 'INVALID_CODE') };
         if (app.db.prepare('SELECT 1 FROM iw_redemptions WHERE digest = ?').get(digest)) return { refused: refuse(409, '兑换码已被使用', 'CODE_USED') };
         app.db.prepare('INSERT INTO iw_redemptions (digest, user_id, points, redeemed_at) VALUES (?, ?, ?, ?)').run(digest, user.id, code.points, now);
-        addPoints(app.db, user.id, code.points);
-        return { pointsAdded: code.points, remainingPoints: balanceOf(app.db, user.id) };
+        addCanvasPoints(app.db, user.id, code.points);
+        return { pointsAdded: code.points, remainingPoints: canvasPointsOf(app.db, user.id) };
       }).immediate();
       if ('refused' in outcome) {
         app.db.prepare('INSERT INTO iw_redeem_refusals (user_id, refused_at) VALUES (?, ?)').run(user.id, now);

@@ -6,19 +6,11 @@ import type { Level9Application, Level9ApplicationStatus } from '../../src/types
 import type { Db } from '../db';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
+import { newestApplication, type ApplicationRow } from '../lib/level9Applications';
 import { requireActiveUser } from './auth';
 
 const APPLYING_LEVEL = 8;
 const MAX_REASON = 500;
-
-interface ApplicationRow {
-  id: string;
-  reason: string;
-  status: Level9Application['status'];
-  review_note: string | null;
-  created_at: number;
-  reviewed_at: number | null;
-}
 
 function applicationRecord(row: ApplicationRow): Level9Application {
   return {
@@ -29,12 +21,6 @@ function applicationRecord(row: ApplicationRow): Level9Application {
     createdAt: new Date(row.created_at).toISOString(),
     reviewedAt: row.reviewed_at === null ? null : new Date(row.reviewed_at).toISOString(),
   };
-}
-
-function newestApplication(db: Db, accountId: string): ApplicationRow | undefined {
-  return db.prepare('SELECT * FROM level9_applications WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1').get(accountId) as
-    | ApplicationRow
-    | undefined;
 }
 
 function levelOf(db: Db, accountId: string): number {
@@ -50,27 +36,6 @@ export function level9Status(db: Db, accountId: string): Level9ApplicationStatus
     hasPendingApplication: pending,
     application: newest ? applicationRecord(newest) : null,
   };
-}
-
-/**
- * Decides the pending application; an approval grants level 9 with the next rank. Answers the
- * rank given, or null for a refusal; throws when nothing is pending.
- */
-export function decideLevel9Application(db: Db, accountId: string, approved: boolean, reviewNote: string | null, now: number = Date.now()): number | null {
-  return db.transaction((): number | null => {
-    const newest = newestApplication(db, accountId);
-    if (newest?.status !== 'pending') throw fail(404, '没有待审核的申请', 'NOT_FOUND');
-    db.prepare('UPDATE level9_applications SET status = ?, review_note = ?, reviewed_at = ? WHERE id = ?').run(
-      approved ? 'approved' : 'rejected',
-      reviewNote,
-      now,
-      newest.id,
-    );
-    if (!approved) return null;
-    const rank = (db.prepare('SELECT COALESCE(MAX(level9_rank), 0) + 1 AS next FROM accounts').get() as { next: number }).next;
-    db.prepare('UPDATE accounts SET level = 9, level9_rank = ?, updated_at = ? WHERE id = ?').run(rank, now, accountId);
-    return rank;
-  })();
 }
 
 /** Applying for level 9: only from level 8, one pending application at a time. */

@@ -6,18 +6,18 @@ import { emptyAllTables } from '../db';
 import { createAccount, issueToken } from '../lib/auth';
 import type { ExperienceType } from '../../src/types/level';
 import { fail, ok } from '../lib/envelope';
+import { reviewAvatar } from '../lib/avatarReviews';
+import { decideBadgeApplication } from '../lib/badges';
 import { announceExperience, LEVEL_THRESHOLDS, recordExperience } from '../lib/experience';
+import { decideLevel9Application } from '../lib/level9Applications';
 import { readOutbox } from '../lib/mail';
 import { setTestPublication } from '../lib/updates';
 import { pushToAll, pushToUser, RESERVED_EVENTS } from '../realtime';
-import { reviewAvatar } from './auth';
-import { decideBadgeApplication } from './badges';
 import { emailConfigTestHooks } from './emailConfig';
 import { canvasTestHooks } from './infiniteWorld';
 import { roomTestHooks } from './rooms';
 import { registerServerTestHooks } from './servers';
 import { emptyUploadDir } from './upload';
-import { decideLevel9Application } from './level9';
 import { noteLevelChange } from '../lib/userLimits';
 
 interface PushBody {

@@ -1,8 +1,6 @@
-import path from 'node:path';
-
 import { migrate, openDatabase } from '../db';
 import { addCode, newCode } from '../lib/canvasCodes';
-import { repoRoot } from '../lib/paths';
+import { databasePath } from '../lib/paths';
 
 /** `npm run canvas:codes -- <count> <points>`: makes redeem codes and prints them here only. */
 function main(): void {
@@ -13,7 +11,7 @@ function main(): void {
     console.error('usage: npm run canvas:codes -- <count 1-10000> <points 1-1000000>');
     process.exit(2);
   }
-  const db = openDatabase(process.env.DB_PATH || path.join(repoRoot, 'server', 'data', 'varnel.sqlite'));
+  const db = openDatabase(databasePath());
   migrate(db);
   const codes: string[] = [];
   db.transaction(() => {
