@@ -132,6 +132,15 @@ describe('the responsibility agreement keeps its layout', () => {
   });
 });
 
+describe('the manual gives the trust score a new account starts with', () => {
+  it.each([
+    ['zh_CN', zh, '初始为20分，最高100分'],
+    ['en_US', en, 'It starts at 20, with a maximum of 100'],
+  ])('%s', (_, table, words) => {
+    expect(text(table, 'userManual.whatIsReputationContent')).toContain(words);
+  });
+});
+
 describe('the language-pack guide spaces itself when its texts run together', () => {
   const pairs = [
     'quickStart',
