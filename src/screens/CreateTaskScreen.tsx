@@ -31,6 +31,7 @@ import ImageUtils, { ATTACHMENT_CONFIG, COVER_CONFIG, type ProcessedImage } from
 import { AudioPreview } from './createTask/audioPreview';
 import { attachmentsOfPick, imageAttachment, nextAcceptorLimit, type FileKind } from './createTask/attachments';
 import { addToDate, capExceeded, chineseLongDate, parseQuantity, type DeadlineUnit } from './createTask/deadline';
+import { attachmentHelpLines, coverHelpLines } from './createTask/helpLines';
 import { runPublishChain, type PublishSnapshot } from './createTask/publishChain';
 
 const TAG = '[CreateTaskScreen]';
@@ -43,25 +44,6 @@ export interface CreateTaskScreenProps {
 }
 
 type Cover = ProcessedImage & { timestamp: number };
-
-const attachmentHelpLines = () => [
-  { text: t('createTask.fileSizeLimit'), bold: true },
-  { text: t('createTask.imageLimitSize') },
-  { text: t('createTask.audioLimitSize') },
-  { text: `${t('createTask.videoLimitSize')}\n` },
-  { text: t('createTask.usageInstructions'), bold: true },
-  { text: t('createTask.attachmentDownloadable') },
-  { text: t('createTask.noPrivacyFiles') },
-];
-
-const coverHelpLines = () => [
-  { text: t('createTask.fileSizeLimit'), bold: true },
-  { text: `${t('createTask.coverLimitSize')}\n` },
-  { text: t('createTask.usageInstructions'), bold: true },
-  { text: t('createTask.coverDisplayHint') },
-  { text: t('createTask.useClearImage') },
-  { text: t('createTask.recommendedSize') },
-];
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : '';
