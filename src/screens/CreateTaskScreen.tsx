@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
+import { PlacePickerCard } from '../components/createTask/PlacePickerCard';
 import {
   AttachmentTypeChooser,
   DeadlineSheet,
@@ -12,7 +13,6 @@ import {
 } from '../components/createTask/PublishDialogs';
 import CustomImagePicker, { type PickedGalleryImage } from '../components/CustomImagePicker';
 import { Icon } from '../components/Icon';
-import { PlacePickerSheet } from '../components/taskHall/PlacePickerSheet';
 import { useGeoTranslation } from '../hooks/useGeoTranslation';
 import { t } from '../i18n';
 import { audioPlayer } from '../platform/audioPlayer';
@@ -416,7 +416,7 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
         </Pressable>
       </ScrollView>
 
-      <PlacePickerSheet
+      <PlacePickerCard
         visible={placePicker}
         themeColors={themeColors}
         places={places}
