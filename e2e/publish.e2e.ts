@@ -203,8 +203,13 @@ describe('publishing a task', () => {
     await picker.getByText('North America', { exact: true }).click();
     await picker.getByRole('heading', { name: 'Select Country', exact: true }).waitFor();
     await countryRow(picker, 'United States').getByText('Detailed', { exact: true }).waitFor();
-    for (const name of ['United States', '阿拉巴马州']) await picker.getByText(name, { exact: true }).click();
+    await picker.getByText('United States', { exact: true }).click();
+    await picker.getByRole('heading', { name: 'Select Province/State', exact: true }).waitFor();
+    expect(await picker.getByText('阿拉巴马州', { exact: true }).count()).toBe(0);
+    await shot(page, 'publish-picker-states-en');
+    await picker.getByText('Alabama', { exact: true }).click();
     await picker.waitFor({ state: 'detached' });
+    await page.getByTestId('place-selector').getByText('North America - United States - Alabama', { exact: true }).waitFor();
     await page.getByTestId('deadline-selector').click();
     const sheet = page.getByTestId('deadline-sheet');
     await sheet.getByPlaceholder('Enter amount').fill('2');

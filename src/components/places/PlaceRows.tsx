@@ -19,10 +19,12 @@ export interface PlaceRowsProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** A picker step's list: each name as the lookup gives it, with a chevron where the pick goes deeper. */
+/** A picker step's list: each name in the current language, with a chevron where the pick goes deeper. */
 export function PlaceRows({ themeColors, places, step, picks, rows, onPick, markDetailed = false, style }: PlaceRowsProps) {
   const styles = makeStyles(themeColors);
   if (!places) return <ActivityIndicator style={styles.spinner} size="large" color={themeColors.primary} />;
+  // The lookup lists regions by their stored names; they are shown in the current language.
+  const label = (name: string) => (step === 'province' ? places.translateRegion(picks.country, name) : name);
   const detailed = (name: string) => markDetailed && step === 'country' && places.translatedContinentData[picks.continent]?.[name]?.detailed === true;
   return (
     <FlatList
@@ -32,7 +34,7 @@ export function PlaceRows({ themeColors, places, step, picks, rows, onPick, mark
       renderItem={({ item }) => (
         <Pressable accessibilityRole="button" style={styles.row} onPress={() => onPick(item)}>
           <View style={styles.name}>
-            <Text style={styles.rowText}>{item}</Text>
+            <Text style={styles.rowText}>{label(item)}</Text>
             {detailed(item) ? <Text style={styles.detailed}>{t('createTask.detailed') || '详细'}</Text> : null}
           </View>
           {step !== 'city' ? <Icon name="chevron-forward" size={18} color={themeColors.textSecondary} /> : null}

@@ -80,7 +80,7 @@ describe('the publish form\'s place picker', () => {
     [['亚洲', '中国', '河北省'], '亚洲 - 中国 - 河北省'],
     [['亚洲', '巴基斯坦', '全国'], '亚洲 - 巴基斯坦 - 全国'],
     [['亚洲', '日本'], '亚洲 - 日本'],
-    [['北美洲', '美国', '加利福尼亚州'], '北美洲 - 美国 - 加利福尼亚州'],
+    [['北美洲', '美国', 'California'], '北美洲 - 美国 - 加利福尼亚州'],
   ])('closes where the places end: %j', async (names, path) => {
     await openForm();
     for (const name of names) await press(name);

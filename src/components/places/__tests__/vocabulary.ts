@@ -2,7 +2,7 @@ import type { PlaceVocabulary } from '../placePicks';
 
 /**
  * A small vocabulary of display names: China goes down to Beijing's districts, Hebei stops at the
- * province, the US lists its states, Pakistan only its placeholder region,
+ * province, the US lists its states (shown in English here), Pakistan only its placeholder region,
  * Japan stops at the country.
  */
 export const places: PlaceVocabulary = {
@@ -16,4 +16,5 @@ export const places: PlaceVocabulary = {
     country === '中国' ? ['北京市', '河北省'] : country === '美国' ? ['加利福尼亚州'] : country === '巴基斯坦' ? ['全国'] : [],
   getCities: (country, province) => (country === '中国' && province === '北京市' ? ['东城区', '朝阳区'] : []),
   buildLocationString: (parts) => [parts.continent, parts.country, parts.province, parts.city].filter(Boolean).join(' - '),
+  translateRegion: (country, province) => (country === '美国' && province === '加利福尼亚州' ? 'California' : province),
 };

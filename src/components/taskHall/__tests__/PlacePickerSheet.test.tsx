@@ -54,4 +54,13 @@ describe('the place picker', () => {
     await press('完成');
     expect(onFinish).toHaveBeenCalledWith('北美洲 - 美国');
   });
+
+  it('shows regions by their display names and stores the listed name', async () => {
+    const onFinish = await openPicker();
+    await press('北美洲');
+    await press('美国');
+    expect(screen.queryByText('加利福尼亚州')).toBeNull();
+    await press('California');
+    expect(onFinish).toHaveBeenCalledWith('北美洲 - 美国 - 加利福尼亚州');
+  });
 });
