@@ -60,7 +60,16 @@ export function PlacePickerCard({ visible, themeColors, places, onClose, onFinis
             <Text style={styles.backText}>{t('createTask.back') || '返回'}</Text>
           </Pressable>
         ) : null}
-        <PlaceRows themeColors={themeColors} places={places} step={step} picks={picks} rows={rows} onPick={pick} markDetailed style={styles.list} />
+        <PlaceRows
+          themeColors={themeColors}
+          places={places}
+          step={step}
+          picks={picks}
+          rows={rows}
+          onPick={pick}
+          detailedLabel={t('createTask.detailed') || '详细'}
+          style={styles.list}
+        />
       </View>
     </View>
   );

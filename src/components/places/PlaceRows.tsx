@@ -1,6 +1,5 @@
 import { ActivityIndicator, FlatList, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { t } from '../../i18n';
 import { themedStyles } from '../../theme/styles';
 import type { ThemeColors } from '../../types/theme';
 import { Icon } from '../Icon';
@@ -14,18 +13,18 @@ export interface PlaceRowsProps {
   picks: PlacePicks;
   rows: readonly string[];
   onPick: (name: string) => void;
-  /** Marks the countries whose places go deeper with the label "详细". */
-  markDetailed?: boolean;
+  /** The label after each country the catalogue marks detailed; none when absent. */
+  detailedLabel?: string;
   style?: StyleProp<ViewStyle>;
 }
 
 /** A picker step's list: each name in the current language, with a chevron where the pick goes deeper. */
-export function PlaceRows({ themeColors, places, step, picks, rows, onPick, markDetailed = false, style }: PlaceRowsProps) {
+export function PlaceRows({ themeColors, places, step, picks, rows, onPick, detailedLabel, style }: PlaceRowsProps) {
   const styles = makeStyles(themeColors);
   if (!places) return <ActivityIndicator style={styles.spinner} size="large" color={themeColors.primary} />;
   // The lookup lists regions by their stored names; they are shown in the current language.
   const label = (name: string) => (step === 'province' ? places.translateRegion(picks.country, name) : name);
-  const detailed = (name: string) => markDetailed && step === 'country' && places.translatedContinentData[picks.continent]?.[name]?.detailed === true;
+  const detailed = (name: string) => detailedLabel !== undefined && step === 'country' && places.translatedContinentData[picks.continent]?.[name]?.detailed === true;
   return (
     <FlatList
       style={style}
@@ -35,7 +34,7 @@ export function PlaceRows({ themeColors, places, step, picks, rows, onPick, mark
         <Pressable accessibilityRole="button" style={styles.row} onPress={() => onPick(item)}>
           <View style={styles.name}>
             <Text style={styles.rowText}>{label(item)}</Text>
-            {detailed(item) ? <Text style={styles.detailed}>{t('createTask.detailed') || '详细'}</Text> : null}
+            {detailed(item) ? <Text style={styles.detailed}>{detailedLabel}</Text> : null}
           </View>
           {step !== 'city' ? <Icon name="chevron-forward" size={18} color={themeColors.textSecondary} /> : null}
         </Pressable>
