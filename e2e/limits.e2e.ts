@@ -50,15 +50,17 @@ async function showAgain(page: Page): Promise<void> {
 }
 
 describe('the limits of a new user', () => {
-  it('shows the eight cards and the day\'s publish, then the used quota and the server\'s refusal', async () => {
-    const user = await newUser({ trustScore: 50 });
+  it('shows the eight cards, the newcomer\'s trust and the day\'s publish, then the used quota and the server\'s refusal', async () => {
+    const user = await newUser();
     const app = await openLimits(user);
     const { page } = app;
     for (const title of CARD_TITLES) await page.getByText(title, { exact: true }).waitFor();
     await page.getByText('萌新', { exact: true }).waitFor();
+    await page.getByText('信誉分: 20 / 100', { exact: true }).waitFor();
     await page.getByText('今日已发布', { exact: true }).waitFor();
     await page.getByText('0 / 1', { exact: true }).first().waitFor();
     await page.getByText('剩余 1', { exact: true }).first().waitFor();
+    await page.getByText('0 / 3', { exact: true }).waitFor();
     await shot(page, 'limits-new-user');
 
     expect((await publishTask(user.token)).status).toBe(200);

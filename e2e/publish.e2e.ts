@@ -1,8 +1,15 @@
+import type { Locator } from 'playwright-core';
+
 import { closeApp, openApp, sharedBrowser, shot } from './browser';
-import { choose, drawnPng, fillForm, gallery, openForm, PDF, pickInGallery, publishedBy, refusal, toneWav } from './publishForm';
+import { choose, drawnPng, fillForm, gallery, openForm, PDF, pickInGallery, pickPlace, placePicker, publishedBy, refusal, toneWav } from './publishForm';
 import { alertBox, api, enterHall, newUser } from './taskJourneys';
 
 const browser = sharedBrowser();
+
+/** A row of the place picker's country list. */
+function countryRow(picker: Locator, name: string): Locator {
+  return picker.getByRole('button').filter({ has: picker.page().getByText(name, { exact: true }) });
+}
 
 describe('publishing a task', () => {
   it('publishes with a place, a deadline, a cover, gallery images, a document and an audio file, and lands in the hall', async () => {
@@ -192,9 +199,17 @@ describe('publishing a task', () => {
     await page.getByPlaceholder('e.g. A meal').fill('A coffee');
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByTestId('place-selector').click();
-    const picker = page.getByTestId('place-picker');
-    for (const name of ['North America', 'United States', '阿拉巴马州']) await picker.getByText(name, { exact: true }).click();
+    const picker = placePicker(page);
+    await picker.getByText('North America', { exact: true }).click();
+    await picker.getByRole('heading', { name: 'Select Country', exact: true }).waitFor();
+    await countryRow(picker, 'United States').getByText('Detailed', { exact: true }).waitFor();
+    await picker.getByText('United States', { exact: true }).click();
+    await picker.getByRole('heading', { name: 'Select Province/State', exact: true }).waitFor();
+    expect(await picker.getByText('阿拉巴马州', { exact: true }).count()).toBe(0);
+    await shot(page, 'publish-picker-states-en');
+    await picker.getByText('Alabama', { exact: true }).click();
     await picker.waitFor({ state: 'detached' });
+    await page.getByTestId('place-selector').getByText('North America - United States - Alabama', { exact: true }).waitFor();
     await page.getByTestId('deadline-selector').click();
     const sheet = page.getByTestId('deadline-sheet');
     await sheet.getByPlaceholder('Enter amount').fill('2');
@@ -207,6 +222,53 @@ describe('publishing a task', () => {
     await page.getByTestId('publish-button').click();
     await page.getByText(title, { exact: true }).waitFor();
     expect(await publishedBy(user, title)).toMatchObject({ location: '北美洲 - 美国 - 阿拉巴马州', continent: '北美洲', reward: 'A coffee' });
+    await closeApp(app);
+  });
+
+  it('picks the place on a card of its own: 详细 marks, back, 完成 at every step, and the earlier path kept on reopening', async () => {
+    const user = await newUser('place');
+    const app = await openApp(browser());
+    const { page } = app;
+    await enterHall(page, user);
+    await openForm(page);
+    const row = page.getByTestId('place-selector');
+    await row.getByText('选择位置', { exact: true }).waitFor();
+
+    await row.click();
+    const picker = placePicker(page);
+    await picker.getByRole('heading', { name: '选择大洲', exact: true }).waitFor();
+    expect(await picker.getByRole('button', { name: '完成', exact: true }).count()).toBe(0);
+    expect(await picker.getByRole('button', { name: '返回', exact: true }).count()).toBe(0);
+    await picker.getByText('亚洲', { exact: true }).click();
+    await picker.getByRole('heading', { name: '选择国家', exact: true }).waitFor();
+    await countryRow(picker, '中国').getByText('详细', { exact: true }).waitFor();
+    expect(await countryRow(picker, '沙特阿拉伯').getByText('详细', { exact: true }).count()).toBe(0);
+    await shot(page, 'publish-picker-countries');
+    await picker.getByText('中国', { exact: true }).click();
+    await picker.getByRole('heading', { name: '选择省份/州', exact: true }).waitFor();
+    await picker.getByText('北京市', { exact: true }).click();
+    await picker.getByRole('heading', { name: '选择城市/区', exact: true }).waitFor();
+    await picker.getByRole('button', { name: '返回', exact: true }).click();
+    await picker.getByRole('heading', { name: '选择省份/州', exact: true }).waitFor();
+    await picker.getByRole('button', { name: '完成', exact: true }).click();
+    await picker.waitFor({ state: 'detached' });
+    await row.getByText('亚洲 - 中国 - 北京市', { exact: true }).waitFor();
+
+    await pickPlace(page, ['亚洲', '中国', '北京市', '东城区']);
+    await row.getByText('亚洲 - 中国 - 北京市 - 东城区', { exact: true }).waitFor();
+    // Reopened, the picker starts at the continents and keeps the earlier path for 完成.
+    await pickPlace(page, [], '完成');
+    await row.getByText('亚洲 - 中国 - 北京市 - 东城区', { exact: true }).waitFor();
+    await pickPlace(page, ['亚洲', '巴基斯坦', '全国']);
+    await row.getByText('亚洲 - 巴基斯坦 - 全国', { exact: true }).waitFor();
+    await pickPlace(page, ['亚洲'], '关闭');
+    await row.getByText('亚洲 - 巴基斯坦 - 全国', { exact: true }).waitFor();
+
+    // The back key keeps its meaning for the form, also while the card is open.
+    await row.click();
+    await picker.waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: '委托大厅', exact: true }).waitFor();
     await closeApp(app);
   });
 

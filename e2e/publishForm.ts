@@ -85,6 +85,21 @@ export async function pickCover(page: Page, width = 1600, height = 900): Promise
   await page.getByTestId('cover-preview').waitFor();
 }
 
+/** The form's place picker, a card over the form. */
+export function placePicker(page: Page) {
+  return page.getByTestId('place-picker');
+}
+
+/** Opens the place picker from the place row, presses the names in turn, then 完成 when asked, and waits for it to close. */
+export async function pickPlace(page: Page, names: string[], complete?: string): Promise<void> {
+  await page.getByTestId('place-selector').click();
+  const picker = placePicker(page);
+  await picker.waitFor();
+  for (const name of names) await picker.getByText(name, { exact: true }).click();
+  if (complete) await picker.getByRole('button', { name: complete, exact: true }).click();
+  await picker.waitFor({ state: 'detached' });
+}
+
 export async function fillForm(page: Page, fields: { title: string; description: string; place?: string[]; months?: string }): Promise<void> {
   await page.getByPlaceholder('输入委托标题').fill(fields.title);
   await page.getByPlaceholder('详细描述委托内容').fill(fields.description);
@@ -92,10 +107,7 @@ export async function fillForm(page: Page, fields: { title: string; description:
     await page.getByPlaceholder('如：一顿饭').fill(reward);
     await page.getByRole('button', { name: '添加', exact: true }).click();
   }
-  await page.getByTestId('place-selector').click();
-  const picker = page.getByTestId('place-picker');
-  for (const name of fields.place ?? ['亚洲', '中国', '北京市', '东城区']) await picker.getByText(name, { exact: true }).click();
-  await picker.waitFor({ state: 'detached' });
+  await pickPlace(page, fields.place ?? ['亚洲', '中国', '北京市', '东城区']);
   if (fields.months) {
     await page.getByTestId('deadline-selector').click();
     const sheet = page.getByTestId('deadline-sheet');

@@ -157,7 +157,7 @@ describe('the place picker beyond China and the United States', () => {
 });
 
 describe('the place picker in English', () => {
-  it('lists English names and stores the Chinese path', async () => {
+  it('lists English names, states included, and stores the Chinese path', async () => {
     const publisher = await newUser('enpub');
     const titles = await publishAt(publisher, publisher.user.username.slice(-6));
     const viewer = await newUser('enview');
@@ -177,9 +177,13 @@ describe('the place picker in English', () => {
     await row(page, 'North America').click();
     await row(page, 'United States').click();
     await shot(page, 'picker-states-en');
-    await pick(page, ['阿拉巴马州']);
+    expect(await row(page, '阿拉巴马州').count()).toBe(0);
+    await pick(page, ['Alabama']);
     await filterIs(page, '北美洲 - 美国 - 阿拉巴马州');
     await page.getByText(titles.alabama, { exact: true }).waitFor();
+    // The place button names the state in English.
+    await page.getByRole('button', { name: 'Select Location', exact: true }).getByText('Alabama', { exact: true }).waitFor();
+    expect(await page.getByText('阿拉巴马州', { exact: true }).count()).toBe(0);
     await shot(page, 'hall-filtered-en');
     await closeApp(app);
   });

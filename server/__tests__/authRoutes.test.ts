@@ -49,7 +49,7 @@ describe('registers an account with an e-mailed code', () => {
     const reply = await register('mei', 'mei@example.com');
     expect(reply.status).toBe(200);
     expect(reply.body.success).toBe(true);
-    expect(reply.body.data.user).toMatchObject({ username: 'mei', email: 'mei@example.com', displayName: 'mei', level: 1, phone: '13800138000' });
+    expect(reply.body.data.user).toMatchObject({ username: 'mei', email: 'mei@example.com', displayName: 'mei', level: 1, phone: '13800138000', trustScore: 20 });
     const me = await call('GET', '/api/auth/me', undefined, reply.body.data.token);
     expect(me.body.data.user.id).toBe(reply.body.data.user.id);
   });
@@ -393,7 +393,7 @@ describe('resets and deletes an account with its password', () => {
     const reply = await call('POST', '/api/auth/reset-account', { password: 'secret1' }, token);
     expect(reply.status).toBe(200);
     const me = (await call('GET', '/api/auth/me', undefined, token)).body.data.user;
-    expect(me).toMatchObject({ level: 1, experience: 0, totalExperience: 0, trustScore: 100 });
+    expect(me).toMatchObject({ level: 1, experience: 0, totalExperience: 0, trustScore: 20 });
   });
 
   it('deletes the account and its tokens; the name is free again', async () => {

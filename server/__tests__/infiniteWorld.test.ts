@@ -145,6 +145,20 @@ describe('reading a range', () => {
   });
 
   it.each([
+    ['beyond the last column', 'minX=5001&maxX=5041&minY=-5040&maxY=-5001'],
+    ['before the first row', 'minX=4959&maxX=4999&minY=-5041&maxY=-5001'],
+    ['beyond the last row and column', 'minX=5000&maxX=5000&minY=5000&maxY=5200'],
+  ])('answers no cells for a range wholly %s, though the edge cells are lit', async (_case, query) => {
+    const mei = await newUser();
+    const edges = [
+      [4999, -5000],
+      [4999, 4999],
+    ].map(([x, y]) => ({ x, y, color: '#ABCDEF', userId: mei.id, expiresAt: Date.now() + 1000 }));
+    await postJson(server.origin, '/api/__test__/canvas/pixels', { pixels: edges });
+    expect(await getJson(`/api/infinite-world/pixels?${query}`, mei.token)).toMatchObject({ status: 200, body: { success: true, pixels: [] } });
+  });
+
+  it.each([
     ['a missing bound', 'minX=0&maxX=1&minY=0'],
     ['a fractional bound', 'minX=0.5&maxX=1&minY=0&maxY=1'],
     ['min above max', 'minX=3&maxX=1&minY=0&maxY=1'],

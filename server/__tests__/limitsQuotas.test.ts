@@ -50,7 +50,7 @@ describe('day and week boundaries follow the server clock', () => {
 
 describe('publishing limits', () => {
   it('refuses the second publish of the day with the check\'s reason, and the permission check agrees', async () => {
-    expect((await call(server, 'GET', '/user/limits/task-publish', mei)).body.data).toEqual({ dailyCount: 0, dailyLimit: 1, activeCount: 0, maxActive: 10 });
+    expect((await call(server, 'GET', '/user/limits/task-publish', mei)).body.data).toEqual({ dailyCount: 0, dailyLimit: 1, activeCount: 0, maxActive: 3 });
     await publish(server, mei);
     const refused = await call(server, 'POST', '/tasks', mei, taskBody({ title: '第二个任务', description: '这是今天的第二个任务描述' }));
     expect(refused).toMatchObject({ status: 403, body: { success: false, message: '今日发布次数已达上限（1次）', code: 'LIMIT_REACHED' } });

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -72,6 +72,34 @@ describe('applies migrations in number order, each in a transaction', () => {
     const db = openDatabase(':memory:');
     migrate(db, MIGRATIONS_DIR);
     expect(tableNames(db)).toEqual(expect.arrayContaining(['accounts', 'tokens', 'schema_migrations']));
+    db.close();
+  });
+});
+
+describe('starts new accounts at a trust score of 20', () => {
+  it('keeps the scores and the dependent rows of existing accounts', () => {
+    const before = path.join(workDir, 'before');
+    mkdirSync(before);
+    for (const name of readdirSync(MIGRATIONS_DIR).filter((file) => Number.parseInt(file, 10) < 160)) {
+      copyFileSync(path.join(MIGRATIONS_DIR, name), path.join(before, name));
+    }
+    const db = openDatabase(path.join(workDir, 'varnel.sqlite'));
+    migrate(db, before);
+    const insert = db.prepare('INSERT INTO accounts (id, username, display_name, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, 1, 1)');
+    insert.run('a1', 'mei', 'Mei', 'h');
+    insert.run('a2', 'leo', 'Leo', 'h');
+    db.prepare("UPDATE accounts SET trust_score = 55 WHERE id = 'a2'").run();
+    db.prepare("INSERT INTO tokens (token_hash, account_id, created_at, expires_at) VALUES ('t1', 'a1', 1, 2)").run();
+
+    expect(migrate(db)).toEqual(['160_initial_trust_score.sql']);
+    insert.run('a3', 'ana', 'Ana', 'h');
+    expect(db.prepare('SELECT id, trust_score FROM accounts ORDER BY id').all()).toEqual([
+      { id: 'a1', trust_score: 100 },
+      { id: 'a2', trust_score: 55 },
+      { id: 'a3', trust_score: 20 },
+    ]);
+    expect(db.prepare('SELECT account_id FROM tokens').all()).toEqual([{ account_id: 'a1' }]);
+    expect(db.pragma('foreign_key_check')).toEqual([]);
     db.close();
   });
 });

@@ -1,5 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 
+import { INITIAL_TRUST_SCORE } from '../lib/trustChanges';
 import { call, newUser, PNG_BYTES, publish, serveEmptiedPerTest, setStanding, taskBody, uploaded, type TestUser } from './taskHelpers';
 import type { RunningTestServer } from './testServer';
 
@@ -426,7 +427,7 @@ describe('a delete deals with a warning before its deadline, and costs the WARNI
     warn(task.id, status, 60000);
     expect(await call(server, 'DELETE', `/tasks/${task.id}${suffix}`, mei)).toMatchObject({ status: 200, body: { success: true, data: null } });
     expect((await call(server, 'GET', `/tasks/${task.id}`, mei)).status).toBe(404);
-    expect(await trustOfMei()).toEqual({ trustScore: 100, history: [] });
+    expect(await trustOfMei()).toEqual({ trustScore: INITIAL_TRUST_SCORE, history: [] });
   });
 
   it.each(deletes)('%s after the deadline deducts WARNING_UNHANDLED once, pushes the score, then deletes', async (_route, suffix, status) => {
@@ -442,26 +443,26 @@ describe('a delete deals with a warning before its deadline, and costs the WARNI
     socket.close();
 
     expect((await call(server, 'GET', `/tasks/${task.id}`, mei)).status).toBe(404);
-    expect(heard).toEqual([{ data: { trustScore: 90, trustScoreStatus: 'normal' } }]);
+    expect(heard).toEqual([{ data: { trustScore: 10, trustScoreStatus: 'restricted' } }]);
     expect(await trustOfMei()).toEqual({
-      trustScore: 90,
+      trustScore: 10,
       history: [expect.objectContaining({ ruleKey: 'WARNING_UNHANDLED', reason: '警告期内未处理', points: -10, operationType: 'deduct', taskId: task.id })],
     });
     // The task is gone; the deduct route finds nothing left to deduct for.
     const late = await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId: task.id } });
     expect(late).toMatchObject({ status: 404, body: { success: false } });
-    expect((await trustOfMei()).trustScore).toBe(90);
+    expect((await trustOfMei()).trustScore).toBe(10);
   });
 
   it('takes no second deduction when the deduct route already took it', async () => {
     const task = await publish(server, mei);
     warn(task.id, 'warned', -1);
     const first = await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId: task.id } });
-    expect(first.body).toMatchObject({ success: true, newScore: 90 });
+    expect(first.body).toMatchObject({ success: true, newScore: 10 });
     const again = await call(server, 'POST', '/trustScore/deduct', mei, { userId: mei.id, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId: task.id } });
     expect(again).toMatchObject({ status: 409, body: { success: false, code: 'ALREADY_APPLIED' } });
     expect((await call(server, 'DELETE', `/tasks/${task.id}`, mei)).status).toBe(200);
-    expect(await trustOfMei()).toEqual({ trustScore: 90, history: [expect.objectContaining({ points: -10 })] });
+    expect(await trustOfMei()).toEqual({ trustScore: 10, history: [expect.objectContaining({ points: -10 })] });
   });
 
   it.each([
@@ -472,7 +473,7 @@ describe('a delete deals with a warning before its deadline, and costs the WARNI
     warn(task.id, status, -1);
     expect((await call(server, 'DELETE', `/tasks/${task.id}${suffix}`, who())).status).toBe(refused);
     expect((await call(server, 'GET', `/tasks/${task.id}`, mei)).status).toBe(200);
-    expect(await trustOfMei()).toEqual({ trustScore: 100, history: [] });
+    expect(await trustOfMei()).toEqual({ trustScore: INITIAL_TRUST_SCORE, history: [] });
   });
 });
 

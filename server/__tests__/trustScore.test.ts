@@ -1,6 +1,6 @@
 import { io } from 'socket.io-client';
 
-import { trustStatusOf } from '../lib/trustChanges';
+import { INITIAL_TRUST_SCORE, trustStatusOf } from '../lib/trustChanges';
 import { call, newUser, publish, serveEmptiedPerTest, type TestUser } from './taskHelpers';
 import type { RunningTestServer } from './testServer';
 
@@ -37,7 +37,7 @@ async function historyOfMei(): Promise<Array<Record<string, unknown>>> {
 describe('answers trust replies at the top level beside success', () => {
   it('syncs the caller\'s own score with its history', async () => {
     const reply = await call(server, 'POST', '/trustScore/sync', mei, { userId: mei.id });
-    expect(reply.body).toMatchObject({ success: true, trustScore: 100, trustScoreStatus: 'normal', metadata: { history: [] } });
+    expect(reply.body).toMatchObject({ success: true, trustScore: INITIAL_TRUST_SCORE, trustScoreStatus: 'normal', metadata: { history: [] } });
     expect(reply.body.data).toBeUndefined();
   });
 
@@ -77,13 +77,13 @@ describe('deducts only when the server sees the condition itself, once per task'
     await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
 
     const reply = await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId, reason: '警告期内未处理' } });
-    expect(reply.body).toMatchObject({ success: true, newScore: 90, newStatus: 'normal' });
+    expect(reply.body).toMatchObject({ success: true, newScore: 10, newStatus: 'restricted' });
     const again = await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId } });
     expect(again).toMatchObject({ status: 409, body: { success: false, error: expect.any(String) } });
 
     await new Promise((resolve) => setTimeout(resolve, 100));
     socket.close();
-    expect(heard).toEqual([{ data: { trustScore: 90, trustScoreStatus: 'normal' } }]);
+    expect(heard).toEqual([{ data: { trustScore: 10, trustScoreStatus: 'restricted' } }]);
     const synced = await call(server, 'POST', '/trustScore/sync', mei, { userId: mei.id });
     expect(synced.body.metadata.history).toEqual([
       expect.objectContaining({ reason: '警告期内未处理', points: -10, operationType: 'deduct', taskId }),
@@ -111,7 +111,7 @@ describe('deducts only when the server sees the condition itself, once per task'
     const { userId, taskId } = await setUp();
     const reply = await call(server, 'POST', '/trustScore/deduct', leo, { userId, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId } });
     expect(reply.status).toBe(status);
-    expect((await call(server, 'POST', '/trustScore/sync', mei, { userId: mei.id })).body.trustScore).toBe(100);
+    expect((await call(server, 'POST', '/trustScore/sync', mei, { userId: mei.id })).body.trustScore).toBe(INITIAL_TRUST_SCORE);
   });
 
   it('refuses an unknown rule', async () => {
@@ -140,7 +140,7 @@ describe('deducts WARNING_UNHANDLED alone, whoever asks', () => {
     expect(refused).toMatchObject({ status: 403, body: { success: false, code: 'CONDITION_NOT_MET', error: '扣分条件不成立' } });
     expect(await historyOfMei()).toEqual([]);
     const right = await call(server, 'POST', '/trustScore/deduct', caller(), { userId: mei.id, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId } });
-    expect(right.body).toMatchObject({ success: true, newScore: 90 });
+    expect(right.body).toMatchObject({ success: true, newScore: 10 });
   });
 
   it.each(callers)('stores the rule\'s own reason, not the text %s sends', async (_who, caller) => {

@@ -5,6 +5,8 @@ import { pushToUser } from '../realtime';
 import { fail } from './envelope';
 
 const MAX_SCORE = 100;
+/** A new or reset account's score; the accounts table's column default holds the same. */
+export const INITIAL_TRUST_SCORE = 20;
 
 /** The deduction for a warning that ran out unhandled: the one condition the server sees itself. */
 export const WARNING_UNHANDLED = 'WARNING_UNHANDLED';

@@ -24,6 +24,7 @@ import { announceExperience, EXPERIENCE_RULES, grantDailyLogin, reachMilestone, 
 import { MAIL_QUOTA_REASON, noteLevelChange, suspiciousLoginEmailLimits } from '../lib/userLimits';
 import { formatWait, RegistrationQueue, type PendingRegistration } from '../lib/registrationQueue';
 import { durationSetting } from '../lib/settings';
+import { INITIAL_TRUST_SCORE } from '../lib/trustChanges';
 
 export const USERNAME_PATTERN = /^[a-z0-9]{3,20}$/;
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -38,7 +39,6 @@ const MAX_DISPLAY_NAME = 30;
 const MAX_AVATAR_LENGTH = 2_800_000;
 
 export const LOGIN_FAILURES_BEFORE_CODE = 3;
-const INITIAL_TRUST_SCORE = 100;
 
 // ---- Account lifecycle steps of other route families ----
 

@@ -55,11 +55,17 @@ function isCoordinate(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= WORLD_MIN && value <= WORLD_MAX;
 }
 
-/** A query bound: a whole number in decimal, clamped to the world. */
+/** A query bound: a whole number in decimal. */
 function rangeBound(text: string | undefined, name: string): number {
   const value = text === undefined || !/^-?\d{1,9}$/.test(text) ? Number.NaN : Number(text);
   if (!Number.isInteger(value)) throw refuse(400, `${name} 必须是整数`, 'VALIDATION_ERROR');
-  return Math.min(WORLD_MAX, Math.max(WORLD_MIN, value));
+  return value;
+}
+
+/** The part of [min, max] inside the world, or null when the two do not meet. */
+function withinWorld(min: number, max: number): [number, number] | null {
+  if (max < WORLD_MIN || min > WORLD_MAX) return null;
+  return [Math.max(WORLD_MIN, min), Math.min(WORLD_MAX, max)];
 }
 
 function statsOf(db: Db, userId: string): ZerozedaRizodStats {
@@ -101,11 +107,19 @@ const infiniteWorldRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: RangeQuery }>('/infinite-world/pixels', guarded, async (request) => {
     currentUser(request);
-    const minX = rangeBound(request.query.minX, 'minX');
-    const maxX = rangeBound(request.query.maxX, 'maxX');
-    const minY = rangeBound(request.query.minY, 'minY');
-    const maxY = rangeBound(request.query.maxY, 'maxY');
-    if (minX > maxX || minY > maxY) throw refuse(400, '范围无效：最小值不能大于最大值', 'VALIDATION_ERROR');
+    const asked = {
+      minX: rangeBound(request.query.minX, 'minX'),
+      maxX: rangeBound(request.query.maxX, 'maxX'),
+      minY: rangeBound(request.query.minY, 'minY'),
+      maxY: rangeBound(request.query.maxY, 'maxY'),
+    };
+    if (asked.minX > asked.maxX || asked.minY > asked.maxY) throw refuse(400, '范围无效：最小值不能大于最大值', 'VALIDATION_ERROR');
+    // Clamping each bound alone would fold a range beside the world onto its edge.
+    const columns = withinWorld(asked.minX, asked.maxX);
+    const rows = withinWorld(asked.minY, asked.maxY);
+    if (!columns || !rows) return { success: true, message: '操作成功', pixels: [] };
+    const [minX, maxX] = columns;
+    const [minY, maxY] = rows;
     if (maxX - minX + 1 > MAX_RANGE_SIDE || maxY - minY + 1 > MAX_RANGE_SIDE) {
       throw refuse(400, `范围过大（每边最多 ${MAX_RANGE_SIDE} 格）`, 'VALIDATION_ERROR');
     }

@@ -4,7 +4,7 @@ import { getLoadedGeography, loadGeography, type GeographyData } from '../data/g
 import { getCurrentLanguage } from '../i18n';
 import GeoTranslationCacheService from '../services/GeoTranslationCacheService';
 import type { ContinentCatalogue, LocationString, LocationTree, PickedPlace, RegionValue } from '../types/geography';
-import { joinLocationParts } from '../utils/locationString';
+import { joinLocationParts, LOCATION_SEPARATOR } from '../utils/locationString';
 
 const TAG = '[useGeoTranslation]';
 const CHINA = '中国';
@@ -15,6 +15,7 @@ export interface GeoTranslationResult {
   translatedContinentData: ContinentCatalogue;
   /** Chinese country name to its first-level names and their values. */
   translatedLocationData: LocationTree;
+  /** The stored path in display form; in English a first-level region shows its English name. */
   translateLocation(path: LocationString | null | undefined): string;
   reverseTranslateLocation(path: string | null | undefined): LocationString;
   buildLocationString(place: PickedPlace): LocationString;
@@ -23,6 +24,8 @@ export interface GeoTranslationResult {
   getProvinces(country: string): readonly string[];
   /** The list of a list entry, or the map of a map entry; callers ask `hasProvinceCity` first. */
   getCities(country: string, province: string): RegionValue;
+  /** A first-level region's display name: the English form of a listed (Chinese) name in English, the name itself otherwise. */
+  translateRegion(country: string, province: string): string;
   currentLang: string;
 }
 
@@ -48,6 +51,23 @@ function buildResult(language: string, geo: GeographyData | null): GeoTranslatio
     return isEnglish ? service._reverseTranslateState(name, language) : name;
   };
 
+  // The location data keep the tree's Chinese region names in every language (they are what the
+  // pickers hand back); the region tables give the English ones to show.
+  const translateRegion = (country: string, province: string): string => {
+    if (!isEnglish || !geo || !province) return province;
+    const stored = countryOf(country);
+    return geo.getTranslatedState(stored, geo.getTranslatedState(stored, regionOf(province)), 'en');
+  };
+  const translatePath = (path: LocationString): string => {
+    const shown = service.translateLocationString(path, language);
+    const parts = path.split(LOCATION_SEPARATOR).map((part) => part.trim());
+    // China's paths stay as stored, as do all paths while the service has no English data.
+    if (!isEnglish || parts.length < 3 || parts.includes(CHINA) || shown === path) return shown;
+    const shownParts = shown.split(LOCATION_SEPARATOR);
+    shownParts[2] = translateRegion(parts[1], parts[2]);
+    return shownParts.join(LOCATION_SEPARATOR);
+  };
+
   const translatedLocationData = service.getTranslatedLocationData(language);
   const regionValue = (country: string, province: string): RegionValue | undefined => {
     const entry = own(translatedLocationData, countryOf(country));
@@ -57,7 +77,7 @@ function buildResult(language: string, geo: GeographyData | null): GeoTranslatio
   return {
     translatedContinentData: service.getTranslatedContinentData(language),
     translatedLocationData,
-    translateLocation: (path) => (path ? service.translateLocationString(path, language) : ''),
+    translateLocation: (path) => (path ? translatePath(path) : ''),
     reverseTranslateLocation: (path) => (path ? service.reverseTranslateLocationString(path, language) : ''),
     buildLocationString: ({ continent, country, province, city }) =>
       joinLocationParts([continentOf(continent), countryOf(country), regionOf(province), city]),
@@ -79,6 +99,7 @@ function buildResult(language: string, geo: GeographyData | null): GeoTranslatio
       return entry ? Object.keys(entry) : NOTHING;
     },
     getCities: (country, province) => regionValue(country, province) ?? NOTHING,
+    translateRegion,
     currentLang: language,
   };
 }

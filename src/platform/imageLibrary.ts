@@ -15,6 +15,12 @@ export interface PickOptions {
   quality: number;
 }
 
+export interface MultiPickOptions {
+  /** The most pictures the user may choose. */
+  selectionLimit: number;
+  quality: number;
+}
+
 export interface PickedImage {
   uri: string;
   width: number;
@@ -32,6 +38,8 @@ export interface ImageLibrary {
   getPermission(): Promise<LibraryPermission>;
   requestPermission(): Promise<LibraryPermission>;
   pickImage(options: PickOptions): Promise<PickedImage | null>;
+  /** Several pictures at once, without the editing step; none when the user cancels. */
+  pickImages(options: MultiPickOptions): Promise<PickedImage[]>;
   /** Re-encodes as JPEG, scaled to `width` × `height` when given. */
   encodeJpeg(uri: string, quality: number, size?: { width: number; height: number }): Promise<EncodedImage>;
   fileSize(uri: string): Promise<number>;
@@ -62,6 +70,17 @@ export const imageLibrary = {
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset) return null;
     return { uri: asset.uri, width: asset.width, height: asset.height, fileSize: asset.fileSize };
+  },
+  async pickImages(options: MultiPickOptions) {
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: true,
+      selectionLimit: options.selectionLimit,
+      allowsEditing: false,
+      quality: options.quality,
+    });
+    if (result.canceled) return [];
+    return (result.assets ?? []).map((asset) => ({ uri: asset.uri, width: asset.width, height: asset.height, fileSize: asset.fileSize }));
   },
   async encodeJpeg(uri: string, quality: number, size?: { width: number; height: number }) {
     const actions = size ? [{ resize: size }] : [];

@@ -1,5 +1,5 @@
 import { cacheDirectory, copyFile, deleteFile, fileSize, readBlob, writeBlob } from './fileSystem.web';
-import type { EncodedImage, ImageLibrary, LibraryPermission, PickOptions, PickedImage } from './imageLibrary';
+import type { EncodedImage, ImageLibrary, LibraryPermission, MultiPickOptions, PickOptions, PickedImage } from './imageLibrary';
 
 // The browser asks nothing before a file input. Picked and re-encoded pictures live in the web
 // file store, re-encoded ones under the native manipulator's folder so its clean-up rule holds.
@@ -111,6 +111,13 @@ export const imageLibrary = {
     const sh = (sw * ah) / aw;
     const cropped = await drawJpeg(file, options.quality, { sx: (w - sw) / 2, sy: (h - sh) / 2, sw, sh }, Math.round(sw), Math.round(sh));
     return { ...cropped, fileSize: blobAt(cropped.uri).size };
+  },
+  async pickImages(options: MultiPickOptions): Promise<PickedImage[]> {
+    // A file input cannot cap the choice: the pictures past the limit are left out.
+    const files = (await chooseFiles('image/*', true)).slice(0, Math.max(0, options.selectionLimit));
+    const picked: PickedImage[] = [];
+    for (const file of files) picked.push({ uri: keepPicked(file), ...(await pictureSize(file)), fileSize: file.size });
+    return picked;
   },
   encodeJpeg(uri: string, quality: number, size?: { width: number; height: number }) {
     const blob = blobAt(uri);

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
+import { PlacePickerCard } from '../components/createTask/PlacePickerCard';
 import {
   AttachmentTypeChooser,
   DeadlineSheet,
@@ -12,7 +13,6 @@ import {
 } from '../components/createTask/PublishDialogs';
 import CustomImagePicker, { type PickedGalleryImage } from '../components/CustomImagePicker';
 import { Icon } from '../components/Icon';
-import { PlacePickerSheet } from '../components/taskHall/PlacePickerSheet';
 import { useGeoTranslation } from '../hooks/useGeoTranslation';
 import { t } from '../i18n';
 import { audioPlayer } from '../platform/audioPlayer';
@@ -31,6 +31,7 @@ import ImageUtils, { ATTACHMENT_CONFIG, COVER_CONFIG, type ProcessedImage } from
 import { AudioPreview } from './createTask/audioPreview';
 import { attachmentsOfPick, imageAttachment, nextAcceptorLimit, type FileKind } from './createTask/attachments';
 import { addToDate, capExceeded, chineseLongDate, parseQuantity, type DeadlineUnit } from './createTask/deadline';
+import { attachmentHelpLines, coverHelpLines } from './createTask/helpLines';
 import { runPublishChain, type PublishSnapshot } from './createTask/publishChain';
 
 const TAG = '[CreateTaskScreen]';
@@ -43,25 +44,6 @@ export interface CreateTaskScreenProps {
 }
 
 type Cover = ProcessedImage & { timestamp: number };
-
-const attachmentHelpLines = () => [
-  { text: t('createTask.fileSizeLimit'), bold: true },
-  { text: t('createTask.imageLimitSize') },
-  { text: t('createTask.audioLimitSize') },
-  { text: `${t('createTask.videoLimitSize')}\n` },
-  { text: t('createTask.usageInstructions'), bold: true },
-  { text: t('createTask.attachmentDownloadable') },
-  { text: t('createTask.noPrivacyFiles') },
-];
-
-const coverHelpLines = () => [
-  { text: t('createTask.fileSizeLimit'), bold: true },
-  { text: `${t('createTask.coverLimitSize')}\n` },
-  { text: t('createTask.usageInstructions'), bold: true },
-  { text: t('createTask.coverDisplayHint') },
-  { text: t('createTask.useClearImage') },
-  { text: t('createTask.recommendedSize') },
-];
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : '';
@@ -434,7 +416,7 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
         </Pressable>
       </ScrollView>
 
-      <PlacePickerSheet
+      <PlacePickerCard
         visible={placePicker}
         themeColors={themeColors}
         places={places}

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { refusalMessage } from '../api/refusal';
 import {
   ActivityCard,
   CommentCard,
@@ -100,13 +101,15 @@ export default function LimitsScreen({ themeColors: colors, onNavigate, currentU
     setFormOpen(true);
   };
 
+  const showError = (message: string) => showSystemAlert(t('common.error'), message, [{ text: t('common.confirm') }]);
+
   const submitLevel9Application = async () => {
     if (reason.trim() === '') {
-      showSystemAlert(t('common.error'), t('limits.level9ApplicationReasonRequired'));
+      showError(t('limits.level9ApplicationReasonRequired'));
       return;
     }
     if (reason.length > MAX_REASON) {
-      showSystemAlert(t('common.error'), t('limits.level9ApplicationReasonTooLong'));
+      showError(t('limits.level9ApplicationReasonTooLong'));
       return;
     }
     setSubmitting(true);
@@ -119,8 +122,8 @@ export default function LimitsScreen({ themeColors: colors, onNavigate, currentU
         if (mounted.current) reload();
       }, RELOAD_AFTER_SUBMIT_MS);
     } catch (failure) {
-      const message = failure instanceof Error && failure.message ? failure.message : t('limits.level9ApplicationFailed');
-      showSystemAlert(t('common.error'), message);
+      const own = failure instanceof Error && failure.message ? failure.message : t('limits.level9ApplicationFailed');
+      showError(refusalMessage(failure) ?? own);
     } finally {
       if (mounted.current) setSubmitting(false);
     }

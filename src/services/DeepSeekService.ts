@@ -8,20 +8,18 @@ import {
 } from '../config/aiProviders';
 import { t } from '../i18n';
 import secureStore from '../platform/secureStore';
-import storage from '../platform/storage';
-import {
-  readAIConfig,
-  type AIConfig,
-  type ExternalReviewOptions,
-  type ResolvedAPIConfig,
-  type ReviewResult,
-  type ReviewTaskInput,
-} from '../types/aiReview';
+import type { AIConfig, ExternalReviewOptions, ResolvedAPIConfig, ReviewResult, ReviewTaskInput } from '../types/aiReview';
 import { NetworkError, NetworkErrorType } from '../types/errors';
 import NetworkUtils from '../utils/NetworkUtils';
 import AIErrorHandler from './AIErrorHandler';
+import {
+  holdsOwnAIKey,
+  readStoredAIConfig,
+  removeStoredAIConfig,
+  storedAIConfigBelongsToAnother,
+  writeStoredAIConfig,
+} from './aiConfigRecord';
 import aiStatusManager from './AIStatusManager';
-import AuthService from './AuthService';
 import { buildCommentReviewPrompt, COMMENT_REVIEW_SYSTEM_TEXT } from './commentReviewPrompt';
 import {
   fallbackLocalCommentReview,
@@ -32,8 +30,7 @@ import {
 import { buildReviewPrompt, TASK_REVIEW_SYSTEM_TEXT } from './reviewPrompt';
 
 const TAG = '[DeepSeekService]';
-export const AI_CONFIG_KEY = '@varnelapp_ai_review_config';
-export const AI_CONFIG_OWNER_KEY = '@varnelapp_ai_review_config_owner';
+export { AI_CONFIG_KEY, AI_CONFIG_OWNER_KEY } from './aiConfigRecord';
 export const LEGACY_API_KEY = '@varnelapp_deepseek_api_key';
 
 const REVIEW_TIMEOUT_MS = 20000;
@@ -114,45 +111,20 @@ function textOr(value: unknown, fallback: string): string {
 export default class DeepSeekService {
   // ---- The stored settings ----
 
-  /**
-   * The device's record for the signed-in account. A record marked for another account, or read
-   * while nobody is signed in, counts as absent; an unmarked one is adopted by the signed-in user.
-   */
-  static async readStoredConfig(): Promise<AIConfig | null> {
-    const userId = AuthService.getCurrentUser()?.id;
-    if (!userId) return null;
-    const text = await secureStore.getItem(AI_CONFIG_KEY);
-    if (text === null) return null;
-    const owner = await storage.getItem(AI_CONFIG_OWNER_KEY);
-    if (owner && owner !== userId) return null;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      return null;
-    }
-    const config = readAIConfig(parsed);
-    if (config && !owner) await storage.setItem(AI_CONFIG_OWNER_KEY, userId);
-    return config;
+  static readStoredConfig(): Promise<AIConfig | null> {
+    return readStoredAIConfig();
   }
 
-  /** Writes the whole record for the signed-in account; throws when nobody is signed in or the store fails. */
-  static async writeStoredConfig(config: AIConfig): Promise<void> {
-    const userId = AuthService.getCurrentUser()?.id;
-    if (!userId) throw new Error('no signed-in user');
-    await secureStore.setItem(AI_CONFIG_KEY, JSON.stringify(config));
-    await storage.setItem(AI_CONFIG_OWNER_KEY, userId);
+  static writeStoredConfig(config: AIConfig): Promise<void> {
+    return writeStoredAIConfig(config);
   }
 
-  static async removeStoredConfig(): Promise<void> {
-    await secureStore.removeItem(AI_CONFIG_KEY);
-    await storage.removeItem(AI_CONFIG_OWNER_KEY);
+  static removeStoredConfig(): Promise<void> {
+    return removeStoredAIConfig();
   }
 
-  /** Whether the device holds a record that another account wrote. */
-  static async storedConfigBelongsToAnother(userId: string): Promise<boolean> {
-    const owner = await storage.getItem(AI_CONFIG_OWNER_KEY);
-    return Boolean(owner) && owner !== userId;
+  static storedConfigBelongsToAnother(userId: string): Promise<boolean> {
+    return storedAIConfigBelongsToAnother(userId);
   }
 
   static async getUserAIConfig(): Promise<AIConfig | null> {
@@ -166,8 +138,7 @@ export default class DeepSeekService {
 
   static async hasUserConfiguredAI(): Promise<boolean> {
     try {
-      const config = await DeepSeekService.readStoredConfig();
-      return nonEmpty(config?.apiKey);
+      return await holdsOwnAIKey();
     } catch (error) {
       console.error(TAG, '检查AI配置失败:', describe(error));
       return false;

@@ -27,6 +27,12 @@ export interface ProcessedImage {
   compressionRatio?: number;
 }
 
+/** One entry of a batch: the processed picture, or why the picture at `originalUri` failed. */
+export type BatchImageResult = { index: number } & (
+  | ({ success: true } & ProcessedImage)
+  | { success: false; error: string; originalUri: string }
+);
+
 export interface MediaPermissionResult {
   granted: boolean;
   canAskAgain: boolean;
@@ -51,6 +57,8 @@ export const AVATAR_CONFIG: Partial<ImageConfig> = { quality: 0.9, maxWidth: 400
 
 const MIN_QUALITY = 0.1;
 const SIZE_UNITS = ['B', 'KB', 'MB', 'GB'] as const;
+const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.bmp', '.webp'] as const;
+const ATTACHMENT_PICK_LIMIT = 5;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -105,6 +113,26 @@ export default class ImageUtils {
     return ImageUtils.pickAndProcessImage(AVATAR_CONFIG);
   }
 
+  static pickCoverImage(): Promise<ProcessedImage | null> {
+    return ImageUtils.pickAndProcessImage(COVER_CONFIG);
+  }
+
+  /** Several pictures from the library, each processed as an attachment; the ones that failed are left out. */
+  static async pickAttachmentImages(selectionLimit = ATTACHMENT_PICK_LIMIT): Promise<BatchImageResult[]> {
+    try {
+      const permission = await ImageUtils.requestPermissions();
+      if (!permission.granted) throw new Error(t('permission.photosMessage'));
+      const quality = ATTACHMENT_CONFIG.quality ?? DEFAULT_CONFIG.quality;
+      const assets = await imageLibrary.pickImages({ selectionLimit, quality });
+      if (assets.length === 0) return [];
+      const results = await ImageUtils.batchProcessImages(assets.map((asset) => asset.uri), ATTACHMENT_CONFIG);
+      return results.filter((result) => result.success);
+    } catch (error) {
+      console.error(TAG, '选择附件图片失败:', messageOf(error));
+      throw new Error(t('image.selectFailed'));
+    }
+  }
+
   /** The picture's size; a picture that cannot be measured counts as 800 × 600. */
   static async getImageDimensions(uri: string): Promise<{ width: number; height: number }> {
     try {
@@ -141,6 +169,26 @@ export default class ImageUtils {
     }
   }
 
+  /** Processes the pictures one after another; a picture that fails is reported in its entry and the batch goes on. */
+  static async batchProcessImages(uris: readonly string[], config: Partial<ImageConfig> = {}): Promise<BatchImageResult[]> {
+    try {
+      if (!Array.isArray(uris)) throw new Error('uris is not a list');
+      const results: BatchImageResult[] = [];
+      for (const [index, uri] of uris.entries()) {
+        console.log(TAG, `处理图片 ${index + 1}/${uris.length}`);
+        try {
+          results.push({ index, success: true, ...(await ImageUtils.processImage(uri, config)) });
+        } catch (error) {
+          results.push({ index, success: false, error: messageOf(error), originalUri: uri });
+        }
+      }
+      return results;
+    } catch (error) {
+      console.error(TAG, '批量处理图片失败:', messageOf(error));
+      throw new Error(t('image.processFailed'));
+    }
+  }
+
   /** Copies a processed picture out of the cache so the temporary-file clean-up leaves it alone. */
   static async saveToPermanentStorage(uri: string): Promise<string> {
     if (!uri.includes('ImageManipulator') && !uri.includes('cache')) return uri;
@@ -173,6 +221,12 @@ export default class ImageUtils {
     const exponent = Math.min(SIZE_UNITS.length - 1, Math.floor(Math.log(bytes) / Math.log(1024)));
     const value = Math.round((bytes / 1024 ** exponent) * 100) / 100;
     return `${value} ${SIZE_UNITS[exponent]}`;
+  }
+
+  /** Whether the name looks like a picture's: one of the known extensions anywhere in it. */
+  static isValidImageFormat(name: string): boolean {
+    const lower = name.toLowerCase();
+    return IMAGE_EXTENSIONS.some((extension) => lower.includes(extension));
   }
 
   static async convertToBase64(uri: string): Promise<string> {

@@ -32,8 +32,9 @@ export function readShareKey(key: unknown): ParsedShareKey | null {
   }
   try {
     const payload: unknown = JSON.parse(base64Decode(encoded));
-    if (payload === null || typeof payload !== 'object') throw new Error('payload is not an object');
-    const { u, k, t } = payload as { u?: unknown; k?: unknown; t?: unknown };
+    if (payload === null) throw new Error('payload is null');
+    // Any other JSON value is a key; one that is not an object names no address, key or time.
+    const { u, k, t } = (typeof payload === 'object' ? payload : {}) as { u?: unknown; k?: unknown; t?: unknown };
     return {
       baseUrl: typeof u === 'string' ? u : undefined,
       apiKey: typeof k === 'string' && k !== '' ? k : undefined,

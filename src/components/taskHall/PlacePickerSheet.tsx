@@ -1,29 +1,14 @@
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import type { GeoTranslationResult } from '../../hooks/useGeoTranslation';
 import { t } from '../../i18n';
 import { themedStyles } from '../../theme/styles';
 import type { ThemeColors } from '../../types/theme';
 import { Icon } from '../Icon';
+import { usePlacePicks, type PlaceStep, type PlaceVocabulary } from '../places/placePicks';
+import { PlaceRows } from '../places/PlaceRows';
 import { SlideUpSheet } from '../SlideUpSheet';
 
-/** What the picker needs of the geography lookup; every name is a display name of the current language. */
-export type PlaceVocabulary = Pick<
-  GeoTranslationResult,
-  'translatedContinentData' | 'isDetailedCountry' | 'hasProvinceCity' | 'getProvinces' | 'getCities' | 'buildLocationString'
->;
-
-type Step = 'continent' | 'country' | 'province' | 'city';
-
-interface Picks {
-  continent: string;
-  country: string;
-  province: string;
-  city: string;
-}
-
-const NO_PICKS: Picks = { continent: '', country: '', province: '', city: '' };
+export type { PlaceVocabulary } from '../places/placePicks';
 
 export interface PlacePickerSheetProps {
   visible: boolean;
@@ -35,82 +20,20 @@ export interface PlacePickerSheetProps {
   onFinish: (path: string) => void;
 }
 
-function rowsOf(places: PlaceVocabulary, step: Step, picks: Picks): readonly string[] {
-  switch (step) {
-    case 'continent':
-      return Object.keys(places.translatedContinentData);
-    case 'country':
-      return Object.keys(places.translatedContinentData[picks.continent] ?? {});
-    case 'province':
-      return places.getProvinces(picks.country);
-    case 'city': {
-      const cities = places.getCities(picks.country, picks.province);
-      return Array.isArray(cities) ? cities : [];
-    }
-  }
-}
-
 /** The hall's place picker: continent, country, province, city, each step finishing or going deeper. */
 export function PlacePickerSheet({ visible, themeColors, places, onClose, onFinish }: PlacePickerSheetProps) {
   const styles = makeStyles(themeColors);
-  const [step, setStep] = useState<Step>('continent');
-  const [picks, setPicks] = useState<Picks>(NO_PICKS);
-
-  useEffect(() => {
-    if (visible) setStep('continent');
-  }, [visible]);
-
-  const finish = (chosen: Partial<Picks>) => {
-    if (!places) return;
-    onFinish(places.buildLocationString(chosen));
-  };
-
-  const pick = (name: string) => {
-    if (!places) return;
-    switch (step) {
-      case 'continent':
-        setPicks({ ...NO_PICKS, continent: name });
-        setStep('country');
-        return;
-      case 'country':
-        setPicks({ ...picks, country: name, province: '', city: '' });
-        if (places.isDetailedCountry(picks.continent, name)) setStep('province');
-        else finish({ continent: picks.continent, country: name });
-        return;
-      case 'province':
-        setPicks({ ...picks, province: name, city: '' });
-        if (places.hasProvinceCity(picks.country, name)) setStep('city');
-        else finish({ continent: picks.continent, country: picks.country, province: name });
-        return;
-      case 'city':
-        setPicks({ ...picks, city: name });
-        finish({ ...picks, city: name });
-    }
-  };
-
-  const goBack = () => {
-    if (step === 'city') {
-      setPicks({ ...picks, city: '' });
-      setStep('province');
-    } else if (step === 'province') {
-      setPicks({ ...picks, province: '', city: '' });
-      setStep('country');
-    } else if (step === 'country') {
-      setPicks({ ...picks, country: '', province: '', city: '' });
-      setStep('continent');
-    }
-  };
+  const { step, picks, rows, pick, goBack, finish } = usePlacePicks(places, visible, onFinish);
 
   const confirmCurrentSelection = () => finish({ continent: picks.continent, country: picks.country, province: picks.province });
 
-  const titles: Record<Step, string> = {
+  const titles: Record<PlaceStep, string> = {
     continent: t('taskHall.selectContinent') || '选择大洲',
     country: t('taskHall.selectCountry') || picks.continent,
     province: t('taskHall.selectProvince') || picks.country,
     city: t('taskHall.selectCity') || picks.province,
   };
-  const previousPick: Record<Step, string> = { continent: '', country: picks.continent, province: picks.country, city: picks.province };
-  const rows = places ? rowsOf(places, step, picks) : [];
+  const previousPick: Record<PlaceStep, string> = { continent: '', country: picks.continent, province: picks.country, city: picks.province };
 
   return (
     <SlideUpSheet visible={visible} onClose={onClose} themeColors={themeColors} testID="place-picker">
@@ -134,20 +57,7 @@ export function PlacePickerSheet({ visible, themeColors, places, onClose, onFini
           <Icon name="close" size={22} color={themeColors.text} />
         </Pressable>
       </View>
-      {places ? (
-        <FlatList
-          data={rows}
-          keyExtractor={(name) => name}
-          renderItem={({ item }) => (
-            <Pressable accessibilityRole="button" style={styles.row} onPress={() => pick(item)}>
-              <Text style={styles.rowText}>{item}</Text>
-              {step !== 'city' ? <Icon name="chevron-forward" size={18} color={themeColors.textSecondary} /> : null}
-            </Pressable>
-          )}
-        />
-      ) : (
-        <ActivityIndicator style={styles.spinner} size="large" color={themeColors.primary} />
-      )}
+      <PlaceRows themeColors={themeColors} places={places} step={step} picks={picks} rows={rows} onPick={pick} />
     </SlideUpSheet>
   );
 }
@@ -165,15 +75,4 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   title: { flex: 1, fontSize: 17, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
   complete: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14, backgroundColor: colors.primary, marginRight: 4 },
   completeText: { color: colors.background, fontSize: 14, fontWeight: 'bold' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 14,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-  },
-  rowText: { fontSize: 16, color: colors.text },
-  spinner: { marginVertical: 48 },
 }));

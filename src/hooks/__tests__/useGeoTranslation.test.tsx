@@ -92,12 +92,29 @@ describe('with English current', () => {
     );
   });
 
-  it('shows stored paths in English, China’s unchanged', async () => {
+  it('shows stored paths in English with the regions’ English names, China’s unchanged', async () => {
     const { result } = await renderHook(() => useGeoTranslation());
-    expect(result.current.translateLocation('亚洲 - 日本 - 青森县')).toBe('Asia - Japan - 青森县');
+    expect(result.current.translateLocation('亚洲 - 日本 - 青森县')).toBe('Asia - Japan - Aomori Prefecture');
+    expect(result.current.translateLocation('北美洲 - 美国 - 阿拉巴马州')).toBe('North America - United States - Alabama');
+    expect(result.current.translateLocation('亚洲 - 菲律宾 - 马尼拉大都会 - 马尼拉市')).toBe('Asia - Philippines - Metro Manila - 马尼拉市');
+    expect(result.current.translateLocation('亚洲 - 巴基斯坦 - 全国')).toBe('Asia - Pakistan - 全国');
     expect(result.current.translateLocation('亚洲 - 中国 - 香港特别行政区 - 中西区')).toBe('亚洲 - 中国 - 香港特别行政区 - 中西区');
     expect(result.current.translateLocation(undefined)).toBe('');
     expect(result.current.reverseTranslateLocation('Asia - Japan - 青森县')).toBe('亚洲 - 日本 - 青森县');
+  });
+
+  it.each([
+    ['United States', '加利福尼亚州', 'California'],
+    ['Japan', '青森县', 'Aomori Prefecture'],
+    ['Japan', '东京都', 'Tokyo'],
+    ['Korea', '京畿道', 'Gyeonggi Province'],
+    ['Vietnam', '湄公河三角洲', 'Mekong Delta'],
+    ['中国', '北京市', '北京市'],
+    ['Pakistan', '全国', '全国'],
+    ['Atlantis', '某州', '某州'],
+  ] as const)('shows the region %s %s as %s', async (country, province, shown) => {
+    const { result } = await renderHook(() => useGeoTranslation());
+    expect(result.current.translateRegion(country, province)).toBe(shown);
   });
 });
 
@@ -167,6 +184,12 @@ describe('with Chinese current', () => {
       '亚洲 - 中国 - 北京市 - 朝阳区',
     );
   });
+
+  it('shows regions and paths as stored', async () => {
+    const { result } = await renderHook(() => useGeoTranslation());
+    expect(result.current.translateRegion('美国', '加利福尼亚州')).toBe('加利福尼亚州');
+    expect(result.current.translateLocation('北美洲 - 美国 - 加利福尼亚州')).toBe('北美洲 - 美国 - 加利福尼亚州');
+  });
 });
 
 describe('follows the interface language', () => {
@@ -192,6 +215,7 @@ describe('follows the interface language', () => {
     expect(result.current.currentLang).toBe('fr_FR');
     expect(Object.keys(result.current.translatedContinentData)[0]).toBe('亚洲');
     expect(result.current.translateLocation('亚洲 - 日本 - 青森县')).toBe('亚洲 - 日本 - 青森县');
+    expect(result.current.translateRegion('日本', '青森县')).toBe('青森县');
     expect(result.current.buildLocationString({ continent: '亚洲', country: '日本', province: '青森县' })).toBe('亚洲 - 日本 - 青森县');
   });
 });

@@ -2,10 +2,14 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import userLimitsAPI from '../../api/UserLimitsAPI';
 import { t } from '../../i18n';
+import { fakeServer } from '../../platform/testing/http';
+import { fakeSystemAlerts } from '../../platform/testing/alert';
+import storage from '../../platform/storage';
 import { systemToasts } from '../../platform/testing/toast';
 import AccountSecurityService from '../../services/AccountSecurityService';
 import EmailUsageLimitService from '../../services/EmailUsageLimitService';
 import FeedbackService from '../../services/FeedbackService';
+import Level9ApplicationService from '../../services/Level9ApplicationService';
 import LevelService from '../../services/LevelService';
 import VoteLimitService from '../../services/VoteLimitService';
 import { LIGHT_PALETTE } from '../../theme/themeColors';
@@ -67,5 +71,32 @@ describe('the limits screen', () => {
     view.rerender(<LimitsScreen themeColors={LIGHT_PALETTE} onNavigate={jest.fn()} currentUser={{ ...user }} />);
     await waitFor(() => expect(systemToasts.map((toast) => toast.message)).toEqual(['无法获取委托发布限制']));
     expect(screen.getByText(t('limits.userLevelTitle'))).toBeTruthy();
+  });
+});
+
+describe('the level-9 application', () => {
+  async function applyWith(reason: string) {
+    serverAnswers();
+    jest.spyOn(LevelService, 'getUserLevelInfo').mockResolvedValue({ level: 8, totalExperience: 60000, progress: {} } as never);
+    jest.spyOn(Level9ApplicationService, 'getApplicationStatus').mockResolvedValue({ hasApplication: false, canApply: true } as never);
+    await storage.setItem('@auth_token', 'tok');
+    render(<LimitsScreen themeColors={LIGHT_PALETTE} onNavigate={jest.fn()} currentUser={{ ...user, level: 8 }} />);
+    fireEvent.press(await screen.findByText(t('limits.levelProgressTitle')));
+    fireEvent.press(await screen.findByText(t('limits.level9Apply')));
+    fireEvent.changeText(screen.getByPlaceholderText(t('limits.level9ApplicationReasonPlaceholder')), reason);
+    fireEvent.press(screen.getByText(t('common.submit')));
+  }
+
+  it('shows the server\'s own words for a refusal, with the confirm button of the current language', async () => {
+    fakeServer.on('POST', '/level9-application/submit', { status: 409, body: { success: false, message: '您已有待审核的申请' } });
+    await applyWith('我推动了社区的发展');
+    await waitFor(() => expect(fakeSystemAlerts.last).toMatchObject({ title: t('common.error'), message: '您已有待审核的申请' }));
+    expect(fakeSystemAlerts.last?.buttons).toEqual([{ text: t('common.confirm') }]);
+  });
+
+  it('falls back to the status text when the refusal carries no message', async () => {
+    fakeServer.on('POST', '/level9-application/submit', { status: 500, text: 'oops' });
+    await applyWith('我推动了社区的发展');
+    await waitFor(() => expect(fakeSystemAlerts.last?.message).toMatch(/^HTTP 500/));
   });
 });

@@ -1,4 +1,4 @@
-import { loadReviewService } from '../../services/loadReviewService';
+import { holdsOwnAIKey } from '../../services/aiConfigRecord';
 
 /**
  * Whether the device holds an AI review key of the signed-in user's own: a record another account
@@ -6,7 +6,7 @@ import { loadReviewService } from '../../services/loadReviewService';
  */
 export async function hasUserConfiguredAI(): Promise<boolean> {
   try {
-    return await (await loadReviewService()).hasUserConfiguredAI();
+    return await holdsOwnAIKey();
   } catch {
     return false;
   }

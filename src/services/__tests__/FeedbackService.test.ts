@@ -76,7 +76,7 @@ describe('submits trimmed feedback of 10 to 1000 characters', () => {
 
   it('checks the length before the sign-in', async () => {
     expect(await FeedbackService.submitFeedback('')).toEqual({ success: false, message: '反馈内容不能少于10个字' });
-    expect(await FeedbackService.submitFeedback('十个字的反馈内容来了')).toEqual({ success: false, message: '请先登录后再提交反馈' });
+    expect(await FeedbackService.submitFeedback('十个字的反馈内容来了')).toEqual({ success: false, message: '用户未登录，无法提交反馈' });
     expect(submitted()).toHaveLength(0);
   });
 

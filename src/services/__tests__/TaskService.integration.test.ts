@@ -258,8 +258,8 @@ describe('falls back to the cache without the server and reports a refused token
 describe('reads trust from the server', () => {
   it('answers the score with its level and allows publishing', async () => {
     const phone = await newDevice(mei);
-    expect(await phone.trust.getTrustScoreInfo(mei.user.id)).toMatchObject({ currentScore: 100, level: { name: '优秀' }, dailyTaskLimit: 10 });
-    expect(await phone.trust.checkPermission(mei.user.id, 'publishTask')).toMatchObject({ allowed: true, trustScore: 100 });
+    expect(await phone.trust.getTrustScoreInfo(mei.user.id)).toMatchObject({ currentScore: 20, level: { name: '正常' }, dailyTaskLimit: 3 });
+    expect(await phone.trust.checkPermission(mei.user.id, 'publishTask')).toMatchObject({ allowed: true, trustScore: 20 });
   });
 });
 
@@ -301,6 +301,6 @@ describe('runs the penalty scheduler with a fake clock across a restart', () => 
     expect(requestLog.filter((entry) => entry.url.endsWith('/trustScore/deduct'))).toHaveLength(1);
     jest.useRealTimers();
     // The server's clock has not moved, so it saw no lapsed warning and kept the score.
-    expect((await restarted.trust.checkPermission(mei.user.id, 'publishTask')).trustScore).toBe(100);
+    expect((await restarted.trust.checkPermission(mei.user.id, 'publishTask')).trustScore).toBe(20);
   }, 30000);
 });

@@ -1,17 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { LIGHT_PALETTE } from '../../../theme/themeColors';
-import { PlacePickerSheet, type PlaceVocabulary } from '../PlacePickerSheet';
-
-// A small vocabulary of display names: China goes down to cities, the US to states, Japan stops at the country.
-const places: PlaceVocabulary = {
-  translatedContinentData: { 亚洲: { 中国: { detailed: true }, 日本: { detailed: false } }, 北美洲: { 美国: { detailed: true } } },
-  isDetailedCountry: (continent, country) => (continent === '亚洲' && country === '中国') || country === '美国',
-  hasProvinceCity: (country, province) => country === '中国' && province === '北京市',
-  getProvinces: (country) => (country === '中国' ? ['北京市', '广东省'] : country === '美国' ? ['加利福尼亚州'] : []),
-  getCities: (country, province) => (country === '中国' && province === '北京市' ? ['朝阳区', '海淀区'] : []),
-  buildLocationString: (parts) => [parts.continent, parts.country, parts.province, parts.city].filter(Boolean).join(' - '),
-};
+import { places } from '../../places/__tests__/vocabulary';
+import { PlacePickerSheet } from '../PlacePickerSheet';
 
 async function openPicker(onFinish = jest.fn()) {
   await render(<PlacePickerSheet visible themeColors={LIGHT_PALETTE} places={places} onClose={jest.fn()} onFinish={onFinish} />);
@@ -45,7 +36,7 @@ describe('the place picker', () => {
 
   it.each([
     [['亚洲', '日本'], '亚洲 - 日本'],
-    [['亚洲', '中国', '广东省'], '亚洲 - 中国 - 广东省'],
+    [['亚洲', '中国', '河北省'], '亚洲 - 中国 - 河北省'],
   ])('finishes at once where the places end: %j', async (steps, path) => {
     const onFinish = await openPicker();
     for (const step of steps) await press(step);
@@ -62,5 +53,14 @@ describe('the place picker', () => {
     expect(screen.getByText('选择国家')).toBeTruthy();
     await press('完成');
     expect(onFinish).toHaveBeenCalledWith('北美洲 - 美国');
+  });
+
+  it('shows regions by their display names and stores the listed name', async () => {
+    const onFinish = await openPicker();
+    await press('北美洲');
+    await press('美国');
+    expect(screen.queryByText('加利福尼亚州')).toBeNull();
+    await press('California');
+    expect(onFinish).toHaveBeenCalledWith('北美洲 - 美国 - 加利福尼亚州');
   });
 });

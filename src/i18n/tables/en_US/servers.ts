@@ -353,10 +353,10 @@ By clicking "Agree and Switch" you confirm that you have read, understood and ac
 
 Please choose carefully.
       `,
-      checkboxItem1: 'I understand the responsibility mechanism of custom servers',
-      checkboxItem2: 'I promise to comply with applicable laws and regulations',
-      checkboxItem3: 'I agree that the server owner is responsible for the actions of all users',
-      checkboxItem4: 'I understand the consequences of a server ban',
+      checkboxItem1: 'I fully understand the responsibility mechanism of custom servers',
+      checkboxItem2: 'I promise to comply with all relevant laws and regulations',
+      checkboxItem3: 'I agree that the server owner is responsible for the behaviour of all users',
+      checkboxItem4: 'I understand the consequences of the server possibly being banned',
     },
   },
 };

@@ -97,7 +97,7 @@ const sections: Record<string, Section> = {
   feedbackService: {
     contentTooShort: 'Feedback content must be at least 10 characters',
     contentTooLong: 'Feedback content cannot exceed 1000 characters',
-    notLoggedIn: 'Please log in before submitting feedback',
+    notLoggedIn: 'User not logged in, cannot submit feedback',
   },
   emailStatusService: {
     cannotGetStatus: 'Cannot get service status',

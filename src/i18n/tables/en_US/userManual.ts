@@ -617,7 +617,7 @@ It usually takes only a few seconds; keep the app open meanwhile.`,
     reputationSystemDetailedTitle: '8. Reputation System',
     whatIsReputation: 'What Is Reputation',
     whatIsReputationContent:
-      'Reputation reflects how trustworthy you are on the platform. It starts at 100, which is also the maximum, and cannot fall below 0. At 80 you become a trusted user.',
+      'Reputation reflects how trustworthy you are on the platform. It starts at 20, with a maximum of 100 and a minimum of 0. At 80 you become a trusted user.',
     howToEarnReputationTitle: 'How to Earn Reputation (v3.0)',
     acceptTaskRelated: 'Accepting:',
     acceptTaskRelatedContent:

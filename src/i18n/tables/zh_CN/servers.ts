@@ -369,10 +369,10 @@ const sections: Record<string, Section> = {
 
 请谨慎选择。
       `,
-      checkboxItem1: '我已了解自定义服务器的责任机制',
-      checkboxItem2: '我承诺遵守相关法律法规',
-      checkboxItem3: '我同意服务器所有者对所有用户的行为负责',
-      checkboxItem4: '我了解服务器被封禁的后果',
+      checkboxItem1: '我已充分理解自定义服务器的责任机制',
+      checkboxItem2: '我承诺遵守所有相关法律法规',
+      checkboxItem3: '我同意服务器所有者对所有用户行为负责',
+      checkboxItem4: '我理解服务器可能被封禁的后果',
     },
   },
 };

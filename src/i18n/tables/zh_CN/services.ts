@@ -95,7 +95,7 @@ const sections: Record<string, Section> = {
   feedbackService: {
     contentTooShort: '反馈内容不能少于10个字',
     contentTooLong: '反馈内容不能超过1000个字',
-    notLoggedIn: '请先登录后再提交反馈',
+    notLoggedIn: '用户未登录，无法提交反馈',
   },
   emailStatusService: {
     cannotGetStatus: '无法获取服务状态',

@@ -1,7 +1,14 @@
 import { memoryStore } from '../../../platform/testing/storage';
 import AuthService from '../../../services/AuthService';
-import { AI_CONFIG_KEY, AI_CONFIG_OWNER_KEY } from '../../../services/DeepSeekService';
+import { AI_CONFIG_KEY, AI_CONFIG_OWNER_KEY } from '../../../services/aiConfigRecord';
 import { hasUserConfiguredAI } from '../aiConfigured';
+
+// The review service (prompts, rules, provider calls) stays unloaded: the limits screen only reads the record.
+const mockReviewerLoaded = jest.fn();
+jest.mock('../../../services/DeepSeekService', () => {
+  mockReviewerLoaded();
+  return jest.requireActual('../../../services/DeepSeekService');
+});
 
 const signedIn = jest.spyOn(AuthService, 'getCurrentUser');
 beforeEach(() => signedIn.mockReturnValue({ id: 'u1', username: 'mei' } as ReturnType<typeof AuthService.getCurrentUser>));
@@ -19,5 +26,6 @@ describe('counts only a key of the signed-in user', () => {
   ])('a record %s', async (_case, stored, expected) => {
     memoryStore.reset(stored);
     await expect(hasUserConfiguredAI()).resolves.toBe(expected);
+    expect(mockReviewerLoaded).not.toHaveBeenCalled();
   });
 });
