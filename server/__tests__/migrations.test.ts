@@ -91,7 +91,8 @@ describe('starts new accounts at a trust score of 20', () => {
     db.prepare("UPDATE accounts SET trust_score = 55 WHERE id = 'a2'").run();
     db.prepare("INSERT INTO tokens (token_hash, account_id, created_at, expires_at) VALUES ('t1', 'a1', 1, 2)").run();
 
-    expect(migrate(db)).toEqual(['160_initial_trust_score.sql']);
+    // Later migrations follow it.
+    expect(migrate(db)[0]).toBe('160_initial_trust_score.sql');
     insert.run('a3', 'ana', 'Ana', 'h');
     expect(db.prepare('SELECT id, trust_score FROM accounts ORDER BY id').all()).toEqual([
       { id: 'a1', trust_score: 100 },
