@@ -10,6 +10,7 @@ import { ToastContainer } from '../components/Toast';
 import { addLanguageChangeListener, removeLanguageChangeListener, t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import { dispatchBack, exitApp, subscribeBack } from '../platform/backHandler';
+import { installKeyActivation } from '../platform/keyActivation';
 import { subscribeKeyboard } from '../platform/keyboard';
 import { fetchNetworkState, subscribeAppState, subscribeNetworkState, type NetworkState } from '../platform/network';
 import storage from '../platform/storage';
@@ -397,6 +398,9 @@ export default function App() {
     addLanguageChangeListener(listener);
     return () => removeLanguageChangeListener(listener);
   }, []);
+
+  // Tabs, menu items, check boxes and links answer the keys their roles promise.
+  useEffect(() => installKeyActivation(), []);
 
   useEffect(
     () =>

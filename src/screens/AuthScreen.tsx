@@ -668,6 +668,6 @@ const makeStyles = themedStyles((colors: ThemeColors) => {
     forgot: { alignSelf: 'flex-end' },
     expiredText: { fontSize: 13, textAlign: 'center', color: colors.textSecondary },
     agreement: { marginTop: 18, fontSize: 12, textAlign: 'center', color: colors.textSecondary },
-    agreementLink: { color: colors.primary },
+    agreementLink: { color: colors.primary, textDecorationLine: 'underline' },
   } as const;
 });
