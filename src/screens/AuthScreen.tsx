@@ -468,6 +468,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
   }
 
   const isLogin = mode === 'login';
+  const submit = () => void handleSubmit();
   const sendCodeDisabled = codeCountdown > 0 || busy || blank(form.email);
 
   return (
@@ -518,6 +519,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
             autoCapitalize="none"
             maxLength={isLogin ? AUTH_TEXT_LIMITS.loginPassword : AUTH_TEXT_LIMITS.password}
             themeColors={themeColors}
+            onSubmit={isLogin && !verificationRequired ? submit : undefined}
           />
 
           {isLogin && verificationRequired && (
@@ -532,6 +534,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
                 keyboardType="number-pad"
                 maxLength={AUTH_TEXT_LIMITS.code}
                 themeColors={themeColors}
+                onSubmit={submit}
               />
               <Text style={styles.hint}>
                 {loginCodeWait === null
@@ -571,11 +574,12 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
                 keyboardType="phone-pad"
                 maxLength={AUTH_TEXT_LIMITS.phone}
                 themeColors={themeColors}
+                onSubmit={submit}
               />
             </>
           )}
 
-          <FilledButton label={isLogin ? t('auth.login') : t('auth.register')} onPress={() => void handleSubmit()} themeColors={themeColors} style={styles.submit} />
+          <FilledButton label={isLogin ? t('auth.login') : t('auth.register')} onPress={submit} themeColors={themeColors} style={styles.submit} />
           <TextButton
             label={isLogin ? `${t('auth.noAccount')} ${t('auth.registerButton')}` : `${t('auth.alreadyHaveAccount')} ${t('auth.loginButton')}`}
             onPress={switchMode}

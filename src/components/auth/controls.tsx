@@ -36,6 +36,8 @@ export interface OutlinedFieldProps {
   /** Drawn at the right end of the field, such as a help button. */
   right?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** The form's last field: Enter (the keyboard's action key) submits the form. */
+  onSubmit?: () => void;
 }
 
 /** A text field in an outline whose label sits on the border; the outline takes the primary colour while focused. */
@@ -52,6 +54,7 @@ export function OutlinedField({
   icon,
   right,
   style,
+  onSubmit,
 }: OutlinedFieldProps) {
   const [focused, setFocused] = useState(false);
   const outline = focused ? themeColors.primary : themeColors.border;
@@ -74,6 +77,8 @@ export function OutlinedField({
             autoCapitalize={autoCapitalize}
             autoCorrect={false}
             maxLength={maxLength}
+            returnKeyType={onSubmit ? 'go' : undefined}
+            onSubmitEditing={onSubmit}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             style={[styles.input, { color: themeColors.text }]}
