@@ -11,6 +11,7 @@ import { CodeFailureSheet, ContactSheet, EmailHelpDialog } from '../components/a
 import { useServiceTerms } from '../components/auth/useServiceTerms';
 import { Icon } from '../components/Icon';
 import Toast from '../components/Toast';
+import { ScreenTitle } from '../components/ScreenTitle';
 import apiConfig, { DEFAULT_TIMEOUT_MS } from '../config/ApiConfig';
 import { t } from '../i18n';
 import storage from '../platform/storage';
@@ -476,9 +477,9 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <Text style={styles.appName}>{t('auth.appName')}</Text>
-          <Text accessibilityRole="header" style={styles.subtitle}>
+          <ScreenTitle style={styles.subtitle}>
             {isLogin ? t('auth.loginTitle') : t('auth.registerTitle')}
-          </Text>
+          </ScreenTitle>
         </View>
 
         {queueInfo && (

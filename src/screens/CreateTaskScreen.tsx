@@ -12,6 +12,7 @@ import {
 } from '../components/createTask/PublishDialogs';
 import CustomImagePicker, { type PickedGalleryImage } from '../components/CustomImagePicker';
 import { Icon } from '../components/Icon';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { PlacePickerSheet } from '../components/taskHall/PlacePickerSheet';
 import { useGeoTranslation } from '../hooks/useGeoTranslation';
 import { t } from '../i18n';
@@ -291,6 +292,7 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
 
   return (
     <View style={styles.screen}>
+      <ScreenTitle hidden>{t('navigation.createTask')}</ScreenTitle>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {label('createTask.taskTitleLabel', true)}
         <TextInput
