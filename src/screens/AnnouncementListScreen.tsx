@@ -70,7 +70,7 @@ export default function AnnouncementListScreen({ navigation, themeColors }: Anno
       {loading ? (
         <View style={styles.headerButton} />
       ) : (
-        <Pressable accessibilityRole="button" style={styles.headerButton} onPress={() => void reload()}>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('announcementList.refresh')} style={styles.headerButton} onPress={() => void reload()}>
           <Icon name="refresh" size={22} color={themeColors.primary} />
         </Pressable>
       )}

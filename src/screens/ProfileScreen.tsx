@@ -412,7 +412,7 @@ export default function ProfileScreen({ themeColors, onNavigate, currentUser, on
               <View style={styles.veil} />
             </View>
           )}
-          <Pressable accessibilityRole="imagebutton" accessibilityLabel={t('profile.avatar')} onPress={() => setOptionsShown(true)}>
+          <Pressable role="button" accessibilityLabel={t('profile.avatar')} onPress={() => setOptionsShown(true)}>
             <UserAvatarWithBadge avatar={shownUser.avatar} displayName={displayName} size={AVATAR_SIZE} showBadge={false} themeColors={themeColors} />
           </Pressable>
           {levelRecord && (

@@ -126,7 +126,17 @@ export function PublishedTaskCard({ task, menuOpen, onToggleMenu, onMenuItem, on
       <InfoLine icon="time-outline" color={themeColors.textSecondary} text={formatDeadline(task.deadline)} styles={styles} />
       <InfoLine icon="calendar-outline" color={themeColors.textSecondary} text={`${t('myTasks.publishedAt')} ${publishedAt(task)}`} styles={styles} />
       <View style={styles.actions}>
-        <Pressable accessibilityRole="button" testID={`task-menu-${task.id}`} onPress={onToggleMenu} style={styles.dotsButton} hitSlop={6}>
+        <Pressable
+          accessibilityRole="button"
+          // The dots say nothing: the button is named by its task and the items its menu holds.
+          accessibilityLabel={[task.title, ...items.map((item) => t(MENU_LOOK[item].label))].join(' / ')}
+          aria-expanded={menuOpen}
+          aria-haspopup="menu"
+          testID={`task-menu-${task.id}`}
+          onPress={onToggleMenu}
+          style={styles.dotsButton}
+          hitSlop={6}
+        >
           <Icon name="ellipsis-horizontal" size={20} color={themeColors.textSecondary} />
         </Pressable>
         <Pressable accessibilityRole="button" onPress={onViewDetails} style={styles.detailsButton}>
@@ -135,7 +145,7 @@ export function PublishedTaskCard({ task, menuOpen, onToggleMenu, onMenuItem, on
         </Pressable>
         {menuOpen && <Pressable testID={`task-menu-cover-${task.id}`} style={styles.cover} onPress={onToggleMenu} />}
         {menuOpen && (
-          <View testID={`task-menu-box-${task.id}`} style={styles.menu}>
+          <View role="menu" aria-label={task.title} testID={`task-menu-box-${task.id}`} style={styles.menu}>
             {items.map((item, index) => {
               const look = MENU_LOOK[item];
               return (
