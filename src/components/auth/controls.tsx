@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon, type IconName } from '../Icon';
+import { textOn } from '../../theme/contrast';
 import type { ThemeColors } from '../../types/theme';
 
 export type FieldIconName = 'email' | 'key' | 'lock' | 'lock-check';
@@ -103,6 +104,7 @@ export interface ButtonProps {
 
 export function FilledButton({ label, onPress, themeColors, disabled, color, style, busy }: ButtonProps) {
   const fill = color ?? themeColors.primary;
+  const ink = textOn(fill);
   return (
     <Pressable
       accessibilityRole="button"
@@ -111,7 +113,7 @@ export function FilledButton({ label, onPress, themeColors, disabled, color, sty
       onPress={onPress}
       style={({ pressed }) => [styles.button, { backgroundColor: fill, opacity: disabled ? 0.5 : pressed ? 0.85 : 1 }, style]}
     >
-      {busy ? <ActivityIndicator size="small" color={themeColors.surface} /> : <Text style={[styles.buttonText, { color: themeColors.surface }]}>{label}</Text>}
+      {busy ? <ActivityIndicator size="small" color={ink} /> : <Text style={[styles.buttonText, { color: ink }]}>{label}</Text>}
     </Pressable>
   );
 }

@@ -1,6 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
+import { legibleOn } from '../../theme/contrast';
 import { themedStyles } from '../../theme/styles';
 import type { TaskRecord } from '../../types/task';
 import type { ThemeColors } from '../../types/theme';
@@ -153,7 +154,7 @@ export function PublishedTaskCard({ task, menuOpen, onToggleMenu, onMenuItem, on
                   {item === 'cancel' && index > 0 && <View style={styles.divider} />}
                   <Pressable accessibilityRole="menuitem" onPress={() => onMenuItem(item)} style={styles.menuItem}>
                     <Icon name={look.icon} size={18} color={look.danger ? themeColors.error : themeColors.success} />
-                    <Text style={[styles.menuText, look.danger && { color: themeColors.error }]}>{t(look.label)}</Text>
+                    <Text style={[styles.menuText, look.danger && styles.dangerText]}>{t(look.label)}</Text>
                   </Pressable>
                 </View>
               );
@@ -186,7 +187,7 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', marginTop: 12, gap: 8 },
   dotsButton: { padding: 6 },
   detailsButton: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, paddingVertical: 6 },
-  detailsText: { fontSize: 13, color: colors.primary, fontWeight: '600' },
+  detailsText: { fontSize: 13, color: legibleOn(colors.primary, colors.surface), fontWeight: '600' },
   cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   menu: {
     position: 'absolute',
@@ -207,5 +208,6 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   },
   menuItem: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 10 },
   menuText: { fontSize: 14, color: colors.text },
+  dangerText: { color: legibleOn(colors.error, colors.surface) },
   divider: { height: 1, backgroundColor: colors.border },
 }));
