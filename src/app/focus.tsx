@@ -69,10 +69,11 @@ export class ScreenFocusTrail {
     if (this.title === title) this.title = null;
   }
 
+  /** Unless the new screen has put the focus somewhere of its own (a field it opens with). */
   private focusTitle(title: object): void {
     if (!this.titleWanted) return;
     this.titleWanted = false;
-    this.focus.focusTitle(title);
+    if (this.focus.focusIsFree(title, this.region())) this.focus.focusTitle(title);
   }
 
   private focusMarked(mark: ControlMark): boolean {

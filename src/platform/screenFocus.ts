@@ -13,8 +13,11 @@ export interface ScreenFocus {
   /** The control of `mark` inside `region`, when it is there. */
   findMarkedControl(region: object | null, mark: ControlMark): object | null;
   focusControl(control: object): void;
-  /** Whether the focus rests on `title` or nowhere, so moving it takes nothing from the user. */
-  focusIsFree(title: object | null): boolean;
+  /**
+   * Whether moving the focus takes nothing from the user: it rests on `title` or nowhere, or, with
+   * a region, anywhere outside it (the old screen's control that stayed, a tab of the bar).
+   */
+  focusIsFree(title: object | null, region?: object | null): boolean;
   /** Calls `onChange` whenever what `region` holds changes; answers the unsubscribe. */
   watchRegion(region: object | null, onChange: () => void): () => void;
 }
@@ -43,7 +46,7 @@ export function focusControl(control: object): void {
   AccessibilityInfo.sendAccessibilityEvent(control as HostInstance, 'focus');
 }
 
-export function focusIsFree(_title: object | null): boolean {
+export function focusIsFree(_title: object | null, _region?: object | null): boolean {
   return true;
 }
 

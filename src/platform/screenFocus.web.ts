@@ -45,9 +45,11 @@ export function focusControl(control: object): void {
   asElement(control)?.focus();
 }
 
-export function focusIsFree(title: object | null): boolean {
+export function focusIsFree(title: object | null, region?: object | null): boolean {
   const focused = document.activeElement;
-  return focused === null || focused === document.body || focused === title;
+  if (focused === null || focused === document.body || focused === title) return true;
+  const area = asElement(region ?? null);
+  return area !== null && !area.contains(focused);
 }
 
 export function watchRegion(region: object | null, onChange: () => void): () => void {

@@ -59,8 +59,10 @@ class FakeFocus implements ScreenFocus {
   focusControl(control: object): void {
     this.focused = (control as { name: string }).name;
   }
-  focusIsFree(title: object | null): boolean {
-    return this.focused === null || this.focused === title;
+  /** A control whose name starts with "field" is one the new screen focused itself. */
+  focusIsFree(title: object | null, region?: object | null): boolean {
+    if (this.focused === null || this.focused === title) return true;
+    return region !== undefined && !(typeof this.focused === 'string' && this.focused.startsWith('field'));
   }
   watchRegion(_region: object | null, onChange: () => void): () => void {
     this.listeners.add(onChange);
@@ -163,6 +165,15 @@ describe('the focus follows the screen', () => {
     open(trail, focus, 'TaskDetail', 'TaskHall', hallTitle);
     open(trail, focus, 'TaskHall', 'Profile', { title: 'profile' });
     expect(focus.watching).toBe(0);
+  });
+
+  it('leaves the focus on a field the new screen focused itself', () => {
+    focus.focused = 'card';
+    trail.change('TaskHall', 'TaskComments', false);
+    focus.focused = 'field: comment';
+    trail.titleShown({ title: 'comments' });
+    trail.settle();
+    expect(focus.focused).toBe('field: comment');
   });
 
   it('forgets the screens below after a sign-in or sign-out', () => {

@@ -46,6 +46,11 @@ describe('focuses a title without making it a tab stop', () => {
     expect(focusIsFree(title)).toBe(true);
     screen.querySelector('button')!.focus();
     expect(focusIsFree(title)).toBe(false);
+    expect(focusIsFree(title, screen)).toBe(false);
+    // A tab of the bar keeps the focus after its press: the screen's title may take it.
+    (document.querySelector('nav button') as HTMLElement).focus();
+    expect(focusIsFree(title)).toBe(false);
+    expect(focusIsFree(title, screen)).toBe(true);
   });
 });
 
