@@ -43,6 +43,8 @@ async function downloadedText(download: Download): Promise<string> {
 }
 
 const radio = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
+/** A settings row that leads on: named by its title, then what it shows beneath or beside it. */
+const settingRow = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}\\s`) });
 const statusText = (page: Page, text: string) => page.getByText(text, { exact: true });
 
 /**
@@ -91,7 +93,7 @@ describe('the display settings', () => {
     const stored = await page.evaluate(() => localStorage.getItem('@varnelapp_app_config'));
     expect(JSON.parse(stored!)).toEqual({ taskHallLocationFilter: '亚洲/中国', displayMode: 'list', showZerozedaRizodButtons: true });
 
-    await button(page, '开发者文档').click();
+    await settingRow(page, '开发者文档').click();
     const guide = page.getByRole('dialog', { name: '语言包开发指南' });
     await guide.waitFor();
     await page.screenshot({ path: 'e2e/.output/appConfig-guide.png' });
@@ -120,7 +122,7 @@ describe('language packs', () => {
     const { page, context } = app;
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2eOrigin() });
 
-    await chooseFile(page, () => button(page, '导入语言包').click(), 'ru.json', JSON.stringify(russianPack()));
+    await chooseFile(page, () => settingRow(page, '导入语言包').click(), 'ru.json', JSON.stringify(russianPack()));
     const result = page.getByRole('dialog', { name: '导入成功' });
     await result.waitFor();
     await result.getByText('成功导入语言包: Русский (ru_RU)', { exact: true }).waitFor();
@@ -157,7 +159,7 @@ describe('language packs', () => {
     const app = await openSettingsAs(await createUser());
     const { page } = app;
     const text = `// pack\nexport default {\n  "_meta": { "code": "js_pack", "name": "JS 包", },\n  "common": { "confirm": "确定, }" },\n};\n`;
-    await chooseFile(page, () => button(page, '导入语言包').click(), 'pack.js', text);
+    await chooseFile(page, () => settingRow(page, '导入语言包').click(), 'pack.js', text);
     await page.getByRole('dialog', { name: '导入成功' }).getByText('成功导入语言包: JS 包 (js_pack)', { exact: true }).waitFor();
     await close(app);
   });
@@ -175,16 +177,16 @@ describe('language packs', () => {
       ['big.json', Buffer.alloc(3145729, 32), '语言包文件过大（最大 3MB）'],
     ];
     for (const [name, content, message] of cases) {
-      await chooseFile(page, () => button(page, '导入语言包').click(), name, content);
+      await chooseFile(page, () => settingRow(page, '导入语言包').click(), name, content);
       await statusText(page, message).waitFor();
       await statusText(page, message).waitFor({ state: 'hidden' });
     }
-    await chooseFile(page, () => button(page, '导入语言包').click(), 'quotes.js', "export default { '_meta': { 'code': 'q', 'name': 'Q' } }\n");
+    await chooseFile(page, () => settingRow(page, '导入语言包').click(), 'quotes.js', "export default { '_meta': { 'code': 'q', 'name': 'Q' } }\n");
     await page.getByText(/^文件格式错误: /).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('@varnelapp_custom_languages'))).toBeNull();
 
     const poisoned = '{"_meta":{"code":"proto","name":"Proto"},"__proto__":{"polluted":"yes"},"common":{"constructor":{"prototype":{"polluted":"yes"}},"__proto__":{"polluted":"yes"}}}';
-    await chooseFile(page, () => button(page, '导入语言包').click(), 'proto.json', poisoned);
+    await chooseFile(page, () => settingRow(page, '导入语言包').click(), 'proto.json', poisoned);
     await page.getByRole('dialog', { name: '导入成功' }).waitFor();
     await expect(page.evaluate(() => ({} as Record<string, unknown>).polluted ?? null)).resolves.toBeNull();
     await close(app);
@@ -195,7 +197,7 @@ describe('the translation dictionaries', () => {
   it('counts them, writes three in the order chosen and fetches the whole library', async () => {
     const app = await openSettingsAs(await createUser());
     const { page } = app;
-    await button(page, '翻译字典').click();
+    await settingRow(page, '翻译字典').click();
     const modal = page.getByRole('dialog', { name: '翻译字典' });
     await modal.getByText('总字典数', { exact: true }).waitFor();
     await expect(modal.getByText('34', { exact: true }).isVisible()).resolves.toBe(true);
@@ -219,7 +221,7 @@ describe('the translation dictionaries', () => {
     await modal.waitFor({ state: 'hidden' });
     page.removeAllListeners('download');
 
-    await button(page, '翻译字典').click();
+    await settingRow(page, '翻译字典').click();
     const zip = page.waitForEvent('download');
     await modal.getByRole('button', { name: '下载全部' }).click();
     const archive = await zip;
@@ -248,7 +250,7 @@ async function uploadByApi(user: TestUser, langCode: string, langName: string): 
 
 async function openSquareAs(user: TestUser): Promise<AppPage> {
   const app = await openSettingsAs(user);
-  await button(app.page, '语言广场').click();
+  await settingRow(app.page, '语言广场').click();
   await heading(app.page, '语言广场').waitFor();
   return app;
 }
@@ -323,7 +325,7 @@ describe('the language square', () => {
 
     await button(pb, '返回').click();
     await heading(pb, '软件配置').waitFor();
-    await button(pb, '当前语言').click();
+    await settingRow(pb, '当前语言').click();
     await pb.getByRole('dialog', { name: '选择语言' }).getByRole('radio', { name: 'Pub A' }).waitFor();
     await close(a);
     await close(b, [404]);

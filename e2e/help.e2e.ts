@@ -65,7 +65,9 @@ describe('the user manual', () => {
     const { page } = app;
     await row(page, '用户手册').click();
     await heading(page, '欢迎使用Varnel').waitFor();
-    const titles = await page.getByRole('heading').allInnerTexts();
+    // The screen's own title, for assistive technology, then the cards'.
+    const [screenTitle, ...titles] = await page.getByRole('heading').allInnerTexts();
+    expect(screenTitle).toBe('用户手册');
     expect(titles[0]).toBe('欢迎使用Varnel');
     expect(titles).toHaveLength(25);
     expect(titles.slice(1, 3)).toEqual(['1. 账号系统', '2. 委托管理']);
@@ -105,7 +107,7 @@ describe('the user manual', () => {
     const { page } = app;
     await row(page, 'User Manual').click();
     await heading(page, 'Welcome to Varnel').waitFor();
-    expect(await page.getByRole('heading').count()).toBe(25);
+    expect(await page.getByRole('heading').allInnerTexts()).toEqual(['User Manual', 'Welcome to Varnel', ...Array(24).fill(expect.any(String))]);
     expect(await keyPaths(page)).toEqual([]);
     await button(page, 'View Server Detail Manual').click();
     await heading(page, 'Technical Specifications').waitFor();

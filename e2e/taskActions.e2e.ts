@@ -26,15 +26,15 @@ describe('votes', () => {
     const { page } = app;
     await enterHall(page, voter);
     await openFromHall(page, title);
-    await expect(voteButton(page, 'like').getAttribute('aria-selected')).resolves.not.toBe('true');
+    await expect(voteButton(page, 'like').getAttribute('aria-pressed')).resolves.not.toBe('true');
     await voteButton(page, 'like').click();
     await voteButton(page, 'like').getByText('1', { exact: true }).waitFor();
-    await expect(voteButton(page, 'like').getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(voteButton(page, 'like').getAttribute('aria-pressed')).resolves.toBe('true');
     await shot(page, 'detail-voted');
 
     await text(page, '返回').click();
     await openFromHall(page, title);
-    await expect(voteButton(page, 'like').getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(voteButton(page, 'like').getAttribute('aria-pressed')).resolves.toBe('true');
     await voteButton(page, 'dislike').click();
     await page.getByTestId('detail-toast').getByText('您已经投过票了', { exact: true }).waitFor();
     await expect(voteButton(page, 'dislike').getByText('0', { exact: true }).count()).resolves.toBe(1);

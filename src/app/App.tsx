@@ -10,6 +10,7 @@ import { ToastContainer } from '../components/Toast';
 import { addLanguageChangeListener, removeLanguageChangeListener, t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import { dispatchBack, exitApp, subscribeBack } from '../platform/backHandler';
+import { installKeyActivation } from '../platform/keyActivation';
 import { subscribeKeyboard } from '../platform/keyboard';
 import { fetchNetworkState, subscribeAppState, subscribeNetworkState, type NetworkState } from '../platform/network';
 import storage from '../platform/storage';
@@ -33,7 +34,7 @@ import { afterNextPaint } from '../utils/afterNextPaint';
 import EventBus from '../utils/EventBus';
 import type { BanNotice } from './banNotice';
 import { installErrorPolicy } from './errorPolicy';
-import { ScreenFocusProvider } from './focus';
+import { ScreenFocusProvider, ScreenFocusTrail } from './focus';
 import {
   backPressLeaves,
   claimsEdgeTouch,
@@ -96,6 +97,8 @@ export default function App() {
 
   // Not drawn state: the handlers read and write these between renders.
   const navRef = useRef(nav);
+  const contentRef = useRef<View>(null);
+  const focusTrail = useRef(new ScreenFocusTrail(() => contentRef.current)).current;
   const lastBackPressAt = useRef(0);
   const hallHandle = useRef<HallHandle>({}).current;
   const loggedInRef = useRef(false);
@@ -108,10 +111,14 @@ export default function App() {
   const themeColors = useMemo(() => getThemeColors(themeName, customTheme), [themeName, customTheme]);
 
   const applyNav = useCallback((next: NavigationState) => {
-    if (next.currentScreen !== navRef.current.currentScreen) setFocusKey((key) => key + 1);
+    if (next.currentScreen !== navRef.current.currentScreen) {
+      // A new bottom entry is a sign-in or a sign-out (resetTo): nothing below to come back to.
+      focusTrail.change(navRef.current.currentScreen, next.currentScreen, next.stack[0] !== navRef.current.stack[0]);
+      setFocusKey((key) => key + 1);
+    }
     navRef.current = next;
     setNav(next);
-  }, []);
+  }, [focusTrail]);
 
   const setLoggedIn = useCallback((value: boolean) => {
     loggedInRef.current = value;
@@ -398,6 +405,9 @@ export default function App() {
     return () => removeLanguageChangeListener(listener);
   }, []);
 
+  // Tabs, menu items, check boxes and links answer the keys their roles promise.
+  useEffect(() => installKeyActivation(), []);
+
   useEffect(
     () =>
       subscribeKeyboard({
@@ -486,10 +496,10 @@ export default function App() {
   });
 
   return (
-    <ScreenFocusProvider focusKey={focusKey}>
+    <ScreenFocusProvider focusKey={focusKey} trail={focusTrail}>
       <ComponentKitProvider theme={getComponentKitTheme(themeColors)}>
         <View style={styles.root} {...edgeSwipe.panHandlers}>
-          <View style={[styles.content, !onComments && styles.band]}>
+          <View ref={contentRef} style={[styles.content, !onComments && styles.band]}>
             {screen ?? (
               <View style={styles.banPlaceholder}>
                 <Text style={styles.banPlaceholderText}>{BAN_PLACEHOLDER_TEXT}</Text>

@@ -5,6 +5,7 @@ import { AUTH_TOKEN_KEY } from '../api/authToken';
 import { AccountOptionRow } from '../components/auth/AccountOptionRow';
 import { ConfirmActionDialog, type PendingConfirmation } from '../components/auth/ConfirmActionDialog';
 import { OutlinedButton } from '../components/auth/controls';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import storage from '../platform/storage';
@@ -172,9 +173,9 @@ export default function AccountManagementScreen({ themeColors, onNavigate, onLog
     <View style={styles.frame}>
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <View style={styles.card}>
-          <Text accessibilityRole="header" style={styles.title}>
+          <ScreenTitle style={styles.title}>
             {t('profile.accountManagement')}
-          </Text>
+          </ScreenTitle>
           <Text style={styles.warning}>{t('accountManagement.warningText')}</Text>
           <AccountOptionRow
             title={t('accountManagement.checkUpdate')}

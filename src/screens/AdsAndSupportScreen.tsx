@@ -3,6 +3,7 @@ import { Modal, Pressable, Text, TextInput, View } from 'react-native';
 
 import { useBackToClose } from '../components/auth/useBackToClose';
 import { Icon, type IconName } from '../components/Icon';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { LOCAL_PAGE_URL } from '../config/buildSettings';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
@@ -92,6 +93,7 @@ export default function AdsAndSupportScreen({ themeColors, navigation }: AdsAndS
 
   return (
     <View style={styles.frame}>
+      <ScreenTitle hidden>{t('profile.adsAndSupport')}</ScreenTitle>
       <Entry
         icon="grid-outline"
         title={t('adsAndSupport.zerozedaRizod')}

@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } fr
 import { AnnouncementCard } from '../components/announcements/AnnouncementCard';
 import { AnnouncementModal } from '../components/AnnouncementModal';
 import { Icon } from '../components/Icon';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import AnnouncementService, { announcementDate } from '../services/AnnouncementService';
 import { themedStyles } from '../theme/styles';
@@ -60,16 +61,16 @@ export default function AnnouncementListScreen({ navigation, themeColors }: Anno
 
   const header = (
     <View style={styles.header}>
-      <Pressable accessibilityRole="button" style={styles.headerButton} onPress={() => navigation.goBack()}>
+      <Pressable accessibilityRole="button" accessibilityLabel={t('common.back')} style={styles.headerButton} onPress={() => navigation.goBack()}>
         <Icon name="arrow-back" size={24} color={themeColors.text} />
       </Pressable>
-      <Text accessibilityRole="header" style={styles.title}>
+      <ScreenTitle style={styles.title}>
         {t('announcementList.title')}
-      </Text>
+      </ScreenTitle>
       {loading ? (
         <View style={styles.headerButton} />
       ) : (
-        <Pressable accessibilityRole="button" style={styles.headerButton} onPress={() => void reload()}>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('announcementList.refresh')} style={styles.headerButton} onPress={() => void reload()}>
           <Icon name="refresh" size={22} color={themeColors.primary} />
         </Pressable>
       )}

@@ -8,6 +8,7 @@ import { ImportResultDialog } from '../components/appConfig/ImportResultDialog';
 import { LanguagePickerSheet } from '../components/appConfig/LanguagePickerSheet';
 import { SettingRow } from '../components/appConfig/SettingRow';
 import { SlidingToast } from '../components/appConfig/SlidingToast';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import {
   addLanguageChangeListener,
@@ -201,9 +202,9 @@ export default function AppConfigScreen({ themeColors, onNavigate }: AppConfigSc
     <View style={styles.frame}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
-          <Text accessibilityRole="header" style={styles.title}>
+          <ScreenTitle style={styles.title}>
             {t('appConfig.title')}
-          </Text>
+          </ScreenTitle>
           <Text style={styles.description}>{t('appConfig.description')}</Text>
         </View>
 

@@ -11,6 +11,7 @@ import { CodeFailureSheet, ContactSheet, EmailHelpDialog } from '../components/a
 import { useServiceTerms } from '../components/auth/useServiceTerms';
 import { Icon } from '../components/Icon';
 import Toast from '../components/Toast';
+import { ScreenTitle } from '../components/ScreenTitle';
 import apiConfig, { DEFAULT_TIMEOUT_MS } from '../config/ApiConfig';
 import { t } from '../i18n';
 import storage from '../platform/storage';
@@ -468,6 +469,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
   }
 
   const isLogin = mode === 'login';
+  const submit = () => void handleSubmit();
   const sendCodeDisabled = codeCountdown > 0 || busy || blank(form.email);
 
   return (
@@ -475,9 +477,9 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <Text style={styles.appName}>{t('auth.appName')}</Text>
-          <Text accessibilityRole="header" style={styles.subtitle}>
+          <ScreenTitle style={styles.subtitle}>
             {isLogin ? t('auth.loginTitle') : t('auth.registerTitle')}
-          </Text>
+          </ScreenTitle>
         </View>
 
         {queueInfo && (
@@ -518,6 +520,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
             autoCapitalize="none"
             maxLength={isLogin ? AUTH_TEXT_LIMITS.loginPassword : AUTH_TEXT_LIMITS.password}
             themeColors={themeColors}
+            onSubmit={isLogin && !verificationRequired ? submit : undefined}
           />
 
           {isLogin && verificationRequired && (
@@ -532,6 +535,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
                 keyboardType="number-pad"
                 maxLength={AUTH_TEXT_LIMITS.code}
                 themeColors={themeColors}
+                onSubmit={submit}
               />
               <Text style={styles.hint}>
                 {loginCodeWait === null
@@ -571,11 +575,12 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
                 keyboardType="phone-pad"
                 maxLength={AUTH_TEXT_LIMITS.phone}
                 themeColors={themeColors}
+                onSubmit={submit}
               />
             </>
           )}
 
-          <FilledButton label={isLogin ? t('auth.login') : t('auth.register')} onPress={() => void handleSubmit()} themeColors={themeColors} style={styles.submit} />
+          <FilledButton label={isLogin ? t('auth.login') : t('auth.register')} onPress={submit} themeColors={themeColors} style={styles.submit} />
           <TextButton
             label={isLogin ? `${t('auth.noAccount')} ${t('auth.registerButton')}` : `${t('auth.alreadyHaveAccount')} ${t('auth.loginButton')}`}
             onPress={switchMode}
@@ -668,6 +673,6 @@ const makeStyles = themedStyles((colors: ThemeColors) => {
     forgot: { alignSelf: 'flex-end' },
     expiredText: { fontSize: 13, textAlign: 'center', color: colors.textSecondary },
     agreement: { marginTop: 18, fontSize: 12, textAlign: 'center', color: colors.textSecondary },
-    agreementLink: { color: colors.primary },
+    agreementLink: { color: colors.primary, textDecorationLine: 'underline' },
   } as const;
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Animated, Image, Platform, Pressable, ScrollView, St
 import { BadgeCard, type BadgeStatusLook } from '../components/badges/BadgeCard';
 import { badgeColors, type BadgeColors } from '../components/badges/badgeColors';
 import { ApplyDialog, BadgeToast, SuccessPanel } from '../components/badges/BadgeDialogs';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import badgeService, { BADGES, type BadgeDefinition } from '../services/BadgeService';
@@ -200,9 +201,9 @@ export default function BadgeApplicationScreen({ navigation, themeColors }: Badg
     <View style={[styles.frame, { backgroundColor: colors.background }]}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
-          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+          <ScreenTitle style={[styles.title, { color: colors.text }]}>
             {TEXTS.title}
-          </Text>
+          </ScreenTitle>
           <Text style={[styles.subtitle, { color: colors.textSecondary }]}>{TEXTS.subtitle}</Text>
         </View>
 

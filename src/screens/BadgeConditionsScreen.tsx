@@ -1,6 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../components/Icon';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { BADGE_PICTURES } from '../services/BadgeService';
 import type { NavigateFunction } from '../types/navigation';
@@ -32,9 +33,9 @@ export default function BadgeConditionsScreen({ themeColors, onNavigate }: Badge
         <Pressable accessibilityRole="button" accessibilityLabel={t('common.back')} onPress={() => onNavigate('UserManual')} style={styles.side}>
           <Icon name="arrow-back" size={24} color={colors.text} />
         </Pressable>
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        <ScreenTitle style={[styles.title, { color: colors.text }]}>
           {t('badgeConditions.title')}
-        </Text>
+        </ScreenTitle>
         <View style={styles.side} />
       </View>
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>

@@ -5,6 +5,7 @@ import { GuideSection } from '../components/contentReview/GuideSection';
 import { ProviderRow } from '../components/contentReview/ProviderRow';
 import { ReviewDialog } from '../components/contentReview/ReviewDialog';
 import { Icon } from '../components/Icon';
+import { ScreenTitle } from '../components/ScreenTitle';
 import {
   CUSTOM_DEFAULT_MODEL,
   CUSTOM_URL_HINT,
@@ -162,9 +163,9 @@ export default function ContentReviewConfigScreen({ themeColors, onNavigate }: C
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
-        <Text role="heading" style={styles.pageTitle}>
+        <ScreenTitle style={styles.pageTitle}>
           {t('contentReview.title')}
-        </Text>
+        </ScreenTitle>
 
         <View style={[styles.statusCard, { backgroundColor: status.background }]}>
           <View style={styles.statusLine}>

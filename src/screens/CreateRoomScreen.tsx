@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { Icon } from '../components/Icon';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import AuthService from '../services/AuthService';
@@ -106,6 +107,7 @@ export default function CreateRoomScreen({ navigation, themeColors }: CreateRoom
   const input = [styles.input, { backgroundColor: colors.surface, borderColor: colors.border, color: colors.text }];
   return (
     <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
+      <ScreenTitle hidden>{t('room.createRoom')}</ScreenTitle>
       <View style={[styles.notice, { backgroundColor: NOTICE_BACKGROUND }]}>
         <Text style={[styles.noticeTitle, { color: NOTICE_TEXT }]}>{t('room.createRoomNotice')}</Text>
         {['room.ownerResponsible', 'room.requiresRealName', 'room.maxNestingLevel'].map((key) => (

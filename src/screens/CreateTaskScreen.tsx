@@ -13,6 +13,7 @@ import {
 } from '../components/createTask/PublishDialogs';
 import CustomImagePicker, { type PickedGalleryImage } from '../components/CustomImagePicker';
 import { Icon } from '../components/Icon';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { useGeoTranslation } from '../hooks/useGeoTranslation';
 import { t } from '../i18n';
 import { audioPlayer } from '../platform/audioPlayer';
@@ -23,6 +24,7 @@ import { loadReviewService } from '../services/loadReviewService';
 import StorageAdapter from '../services/StorageAdapter';
 import TaskSecurityService from '../services/TaskSecurityService';
 import TaskService from '../services/TaskService';
+import { legibleOn, textOn } from '../theme/contrast';
 import { themedStyles } from '../theme/styles';
 import type { NavigateFunction } from '../types/navigation';
 import type { Attachment } from '../types/taskDomain';
@@ -273,6 +275,7 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
 
   return (
     <View style={styles.screen}>
+      <ScreenTitle hidden>{t('navigation.createTask')}</ScreenTitle>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {label('createTask.taskTitleLabel', true)}
         <TextInput
@@ -488,7 +491,7 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   smallRound: { width: 24, height: 24, borderRadius: 12, backgroundColor: colors.border, alignItems: 'center', justifyContent: 'center' },
   smallRoundText: { fontSize: 16, color: colors.text, lineHeight: 18 },
   addButton: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8, backgroundColor: colors.primary },
-  addButtonText: { color: colors.background, fontWeight: 'bold', fontSize: 15 },
+  addButtonText: { color: textOn(colors.primary), fontWeight: 'bold', fontSize: 15 },
   selector: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', borderWidth: 1, borderColor: colors.border, borderRadius: 8, padding: 12, backgroundColor: colors.surface },
   selectorText: { fontSize: 15, color: colors.text },
   placeholder: { fontSize: 15, color: colors.textSecondary },
@@ -496,12 +499,12 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   cover: { width: '100%', height: 200, borderRadius: 8 },
   removeCover: { marginTop: 8, alignSelf: 'center', paddingHorizontal: 20, paddingVertical: 8, borderRadius: 8, backgroundColor: colors.primary },
   pickButton: { flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderStyle: 'dashed', borderColor: colors.primary, borderRadius: 8, padding: 14 },
-  pickText: { color: colors.primary, fontSize: 15 },
+  pickText: { color: legibleOn(colors.primary, colors.background), fontSize: 15 },
   attachmentRow: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 8, borderRadius: 8, backgroundColor: colors.surface },
   thumbnail: { width: 60, height: 60, borderRadius: 6 },
   playButton: { width: 36, height: 36, borderRadius: 18, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
   iconBox: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   publish: { marginTop: 20, paddingVertical: 14, borderRadius: 10, backgroundColor: colors.primary, alignItems: 'center' },
   publishDisabled: { opacity: 0.5 },
-  publishText: { color: colors.background, fontSize: 17, fontWeight: 'bold' },
+  publishText: { color: textOn(colors.primary), fontSize: 17, fontWeight: 'bold' },
 }));

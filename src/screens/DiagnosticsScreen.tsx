@@ -17,6 +17,7 @@ import {
 import { InfoRow } from '../components/diagnostics/InfoRow';
 import { LogDetailModal } from '../components/diagnostics/LogDetailModal';
 import { LogEntryRow } from '../components/diagnostics/LogEntryRow';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { getDeviceInfo } from '../platform/device';
 import { fetchNetworkState } from '../platform/network';
@@ -187,9 +188,9 @@ export default function DiagnosticsScreen({ navigation, themeColors }: Diagnosti
     <View style={styles.screen}>
       <View style={styles.header}>
         <HeaderButton icon="arrow-back" label={t('common.back')} onPress={() => navigation.goBack()} />
-        <Text accessibilityRole="header" style={styles.title}>
+        <ScreenTitle style={styles.title}>
           {t('diagnostics.title')}
-        </Text>
+        </ScreenTitle>
         <HeaderButton icon="share-outline" label={t('diagnostics.exportTitle')} onPress={() => void exportDiagnostics()} />
         <HeaderButton icon="trash-outline" label={t('diagnostics.clearLogsTitle')} onPress={confirmClearLogs} />
       </View>

@@ -6,6 +6,7 @@ import { ConfirmDialog, GuideDialog, PromptDialog, type ConfirmContent } from '.
 import { SendGridForm, SmtpForm } from '../components/email/ConfigForms';
 import { SENDGRID_KEY_PREFIX, type EmailPreset } from '../components/email/emailPresets';
 import { PresetCard } from '../components/email/PresetCard';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import { openUrl } from '../platform/linking';
@@ -334,9 +335,9 @@ export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConf
 
   return (
     <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+      <ScreenTitle style={[styles.title, { color: colors.text }]}>
         {t('profile.emailConfig')}
-      </Text>
+      </ScreenTitle>
       <ConfigStatusCard
         colors={colors}
         currentType={currentType}

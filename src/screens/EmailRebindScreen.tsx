@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 
 import { CodeRow } from '../components/email/CodeRow';
 import { tintOf } from '../components/email/parts';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import AuthService from '../services/AuthService';
@@ -157,9 +158,9 @@ export default function EmailRebindScreen({ onNavigate, themeColors, currentUser
   return (
     <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <View style={card}>
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        <ScreenTitle style={[styles.title, { color: colors.text }]}>
           {t('emailRebind.title')}
-        </Text>
+        </ScreenTitle>
         <View style={[styles.track, { backgroundColor: colors.border }]}>
           <View style={[styles.fill, { backgroundColor: colors.primary, width: `${(step / 3) * 100}%` }]} />
         </View>

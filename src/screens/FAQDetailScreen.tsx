@@ -2,6 +2,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { FilledButton } from '../components/auth/controls';
 import { Icon } from '../components/Icon';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { themedStyles } from '../theme/styles';
 import type { NavigateFunction, RouteParams } from '../types/navigation';
@@ -28,9 +29,9 @@ export default function FAQDetailScreen({ themeColors, onNavigate, route }: FAQD
         <Pressable accessibilityRole="button" accessibilityLabel={t('common.back')} onPress={backToManual} style={styles.headerButton}>
           <Icon name="arrow-back" size={24} color={themeColors.text ?? '#000000'} />
         </Pressable>
-        <Text accessibilityRole="header" style={styles.headerTitle}>
+        <ScreenTitle style={styles.headerTitle}>
           {t('userManual.faqTitle')}
-        </Text>
+        </ScreenTitle>
         <View style={styles.headerButton} />
       </View>
       <ScrollView contentContainerStyle={styles.content}>

@@ -5,6 +5,7 @@ import { ConfirmDeleteDialog } from '../components/appConfig/overlays';
 import { Icon } from '../components/Icon';
 import { PackCard } from '../components/languageSquare/PackCard';
 import { UploadDialog } from '../components/languageSquare/UploadDialog';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import { pickDocument } from '../platform/documentPicker';
@@ -300,9 +301,9 @@ export default function LanguageSquareScreen({ onNavigate, themeColors }: Langua
         <Pressable accessibilityRole="button" accessibilityLabel={t('common.back')} onPress={() => onNavigate('AppConfig')} hitSlop={8}>
           <Icon name="arrow-back" size={24} color={themeColors.text} />
         </Pressable>
-        <Text accessibilityRole="header" style={styles.title}>
+        <ScreenTitle style={styles.title}>
           {t('appConfig.languageSquare')}
-        </Text>
+        </ScreenTitle>
       </View>
       <View style={styles.tabs}>
         {(['square', 'myuploads'] as const).map((name) => {

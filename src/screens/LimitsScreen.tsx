@@ -13,6 +13,7 @@ import {
   VoteCard,
 } from '../components/limits/LimitCards';
 import { experienceRows, HelpDialog, HistorySheet, Level9Form, MAX_REASON, SuccessDialog, trustRows } from '../components/limits/LimitDialogs';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import Level9ApplicationService from '../services/Level9ApplicationService';
@@ -159,9 +160,9 @@ export default function LimitsScreen({ themeColors: colors, onNavigate, currentU
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <ScrollView contentContainerStyle={styles.content}>
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        <ScreenTitle style={[styles.title, { color: colors.text }]}>
           {t('profile.accountLimits')}
-        </Text>
+        </ScreenTitle>
         <LevelCard
           colors={colors}
           data={data}

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { RoomCard } from '../components/rooms/RoomCard';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { HIDDEN_ALERT, ScreenAlert, type ScreenAlertButton, type ScreenAlertState } from '../components/servers/ServerDialogs';
 import { useFocusEffect } from '../app/focus';
 import { t } from '../i18n';
@@ -188,6 +189,7 @@ export default function MyRoomsScreen({ navigation, themeColors }: MyRoomsScreen
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <ScreenTitle hidden>{t('room.myRooms')}</ScreenTitle>
       <FlatList
         testID="my-rooms-list"
         data={rooms}

@@ -16,6 +16,7 @@ import {
 } from '../components/myTasks/myTasksLoads';
 import { completeWithoutAcceptors, failureMessage, sendCompleterChoice } from '../components/myTasks/publisherActions';
 import { PublishedTaskCard } from '../components/myTasks/PublishedTaskCard';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { completerIdsOf, toggleCompleter, type ChosenCompleter, type MenuItem } from '../components/myTasks/taskCardRules';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
@@ -367,6 +368,7 @@ export default function MyTasksScreen({ onNavigate, themeColors, activeTab, setA
 
   return (
     <View style={styles.screen}>
+      <ScreenTitle hidden>{t('navigation.myTasks')}</ScreenTitle>
       {banned && banRecord && (
         <View testID="publishing-ban-banner" style={styles.banBanner}>
           <Icon name="alert-circle" size={22} color={ON_COLOUR} />

@@ -9,6 +9,7 @@ import { LevelBadge } from '../components/profile/LevelBadge';
 import { HIDDEN_ALERT, ProfileAlert, type ProfileAlertState } from '../components/profile/ProfileAlert';
 import { SettingsCard, type MailStatus } from '../components/profile/SettingsCard';
 import { useHoldDrag } from '../components/profile/useHoldDrag';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { getAvatarFromUri } from '../components/defaultAvatars';
 import UserAvatarWithBadge from '../components/UserAvatarWithBadge';
 import { useRealtimeUpdates } from '../hooks/useRealtimeUpdates';
@@ -402,6 +403,7 @@ export default function ProfileScreen({ themeColors, onNavigate, currentUser, on
 
   return (
     <View style={styles.page}>
+      <ScreenTitle hidden>{t('navigation.profile')}</ScreenTitle>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={[styles.card, hasAvatar ? styles.clearCard : styles.raisedCard]} onLayout={measureCard}>
           {hasAvatar && (
@@ -410,7 +412,7 @@ export default function ProfileScreen({ themeColors, onNavigate, currentUser, on
               <View style={styles.veil} />
             </View>
           )}
-          <Pressable accessibilityRole="imagebutton" accessibilityLabel={t('profile.avatar')} onPress={() => setOptionsShown(true)}>
+          <Pressable role="button" accessibilityLabel={t('profile.avatar')} onPress={() => setOptionsShown(true)}>
             <UserAvatarWithBadge avatar={shownUser.avatar} displayName={displayName} size={AVATAR_SIZE} showBadge={false} themeColors={themeColors} />
           </Pressable>
           {levelRecord && (

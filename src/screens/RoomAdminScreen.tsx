@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, Vie
 
 import { Icon } from '../components/Icon';
 import { formatFileSize, formatUploadTime } from '../components/rooms/pageFormat';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import { pickDocument, type PickedDocument } from '../platform/documentPicker';
@@ -163,9 +164,9 @@ export default function RoomAdminScreen({ navigation, route, themeColors }: Room
         <Pressable accessibilityRole="button" accessibilityLabel={t('common.back')} onPress={navigation.goBack} style={styles.back}>
           <Icon name="arrow-back" size={24} color={colors.text} />
         </Pressable>
-        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: colors.text }]}>
+        <ScreenTitle numberOfLines={1} style={[styles.title, { color: colors.text }]}>
           {roomName || t('room.manage')}
-        </Text>
+        </ScreenTitle>
       </View>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={section}>

@@ -17,6 +17,7 @@ import {
   type ScreenAlertState,
 } from '../components/servers/ServerDialogs';
 import { ParentServerSelectorModal, ServerLevelBadge } from '../components/servers/ServerWidgets';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { copyText } from '../platform/clipboard';
 import AuthService from '../services/AuthService';
@@ -398,9 +399,9 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
         <Pressable accessibilityRole="button" accessibilityLabel={t('common.back')} style={styles.headerButton} onPress={onBack}>
           <Icon name="arrow-back" size={24} color={themeColors.text} />
         </Pressable>
-        <Text accessibilityRole="header" style={styles.title}>
+        <ScreenTitle style={styles.title}>
           {t('serverConfig.pageTitle')}
-        </Text>
+        </ScreenTitle>
         <View style={styles.headerButton} />
       </View>
       <ScrollView contentContainerStyle={styles.content}>

@@ -3,6 +3,7 @@ import { ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-na
 
 import { MONOSPACE } from '../components/diagnostics/DiagnosticIcon';
 import { manualCardLook } from '../components/manual/ManualCardView';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { dividerBefore, SERVER_MANUAL_CARDS, type ServerManualBlock, type ServerManualCard, type ServerManualCardLook } from '../components/manual/serverManualContent';
 import { t } from '../i18n';
 import { themedStyles } from '../theme/styles';
@@ -63,13 +64,19 @@ export default function ServerDetailManualScreen({ themeColors }: ServerDetailMa
   const styles = makeStyles(themeColors);
   return (
     <ScrollView style={styles.frame} contentContainerStyle={styles.content}>
-      {SERVER_MANUAL_CARDS.map((card) => {
+      {SERVER_MANUAL_CARDS.map((card, cardIndex) => {
         const look = card.look ? FIXED_LOOKS[card.look] : null;
+        const title = t(`serverDetailManual.${card.titleKey}`);
         return (
           <View key={card.titleKey} style={[styles.card, look?.card]}>
-            <Text accessibilityRole="header" style={[styles.cardTitle, look?.title]}>
-              {t(`serverDetailManual.${card.titleKey}`)}
-            </Text>
+            {/* The document draws no title of its own: its first card's names the screen. */}
+            {cardIndex === 0 ? (
+              <ScreenTitle style={[styles.cardTitle, look?.title]}>{title}</ScreenTitle>
+            ) : (
+              <Text accessibilityRole="header" style={[styles.cardTitle, look?.title]}>
+                {title}
+              </Text>
+            )}
             {card.look === 'technical' ? <Text style={styles.technicalLead}>{TECHNICAL_LEAD}</Text> : null}
             {card.blocks.map((block, index) => (
               <Fragment key={block.key}>

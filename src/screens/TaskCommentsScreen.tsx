@@ -20,6 +20,7 @@ import { CommentOptionsMenu } from '../components/comments/CommentOptionsMenu';
 import { replyPrefix, reportOutcomeMessage } from '../components/comments/commentText';
 import CustomAlert from '../components/CustomAlert';
 import { Icon } from '../components/Icon';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { useGeoTranslation } from '../hooks/useGeoTranslation';
 import { t } from '../i18n';
 import { copyText } from '../platform/clipboard';
@@ -347,9 +348,9 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
   return (
     <KeyboardFrame style={styles.screen}>
       <View style={styles.taskCard}>
-        <Text accessibilityRole="header" style={styles.taskTitle} numberOfLines={2}>
+        <ScreenTitle style={styles.taskTitle} numberOfLines={2}>
           {task.title}
-        </Text>
+        </ScreenTitle>
         <Text style={styles.publisher} numberOfLines={1}>
           {t('comments.publisherInfo', { name: task.publisherName || t('common.unknown'), location: place })}
         </Text>

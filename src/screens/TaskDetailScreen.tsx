@@ -12,6 +12,7 @@ import { DetailToast } from '../components/taskDetail/DetailToast';
 import { LinkNotice } from '../components/taskDetail/LinkNotice';
 import { BanBanner, StatusBanner, WarningBanner } from '../components/taskDetail/StatusBanners';
 import { VoteBlock, type OwnVote, type VoteBlockHandle } from '../components/taskDetail/VoteBlock';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { useGeoTranslation } from '../hooks/useGeoTranslation';
 import { t } from '../i18n';
 import { mediaLibrary } from '../platform/mediaLibrary';
@@ -377,9 +378,9 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
             <Image source={{ uri: task.coverImage }} style={styles.cover} resizeMode="cover" />
           </Animated.View>
         ) : null}
-        <Text accessibilityRole="header" style={styles.title}>
+        <ScreenTitle style={styles.title}>
           {task.title}
-        </Text>
+        </ScreenTitle>
         <View style={styles.facts}>
           {fact('pricetag-outline', `${LABELS.taskId}${task.id}`)}
           {fact('finger-print-outline', `${LABELS.userId}${task.publisherId ?? ''}`)}

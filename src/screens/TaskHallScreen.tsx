@@ -6,6 +6,7 @@ import { KeyboardFrame } from '../components/KeyboardFrame';
 import { HallBottomBar } from '../components/taskHall/HallBottomBar';
 import { PlacePickerSheet } from '../components/taskHall/PlacePickerSheet';
 import { TaskCard } from '../components/taskHall/TaskCard';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { useGeoTranslation } from '../hooks/useGeoTranslation';
 import { t } from '../i18n';
 import { readAppConfig, writeAppConfig } from '../services/appConfigRecord';
@@ -168,9 +169,9 @@ export default function TaskHallScreen({ navigation, onNavigate, themeColors }: 
   return (
     <KeyboardFrame style={styles.screen} androidBehavior="height">
       {/* The screen's name for screen readers; the hall draws no title bar. */}
-      <Text accessibilityRole="header" style={styles.screenName}>
+      <ScreenTitle hidden>
         {t('navigation.taskHall')}
-      </Text>
+      </ScreenTitle>
       <FlatList
         key={grid ? 'grid' : 'list'}
         ref={listRef}
@@ -228,7 +229,6 @@ export default function TaskHallScreen({ navigation, onNavigate, themeColors }: 
 
 const makeStyles = themedStyles((colors: ThemeColors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  screenName: { position: 'absolute', width: 1, height: 1, opacity: 0, overflow: 'hidden' },
   listContent: { padding: 16, paddingBottom: 116, flexGrow: 1 },
   row: { justifyContent: 'space-between' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80 },

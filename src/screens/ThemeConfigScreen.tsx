@@ -7,6 +7,7 @@ import { ScreenAlert, useScreenAlert } from '../components/help/ScreenAlert';
 import { Icon } from '../components/Icon';
 import { ThemeOptionCard } from '../components/theme/ThemeOptionCard';
 import { ThemePreviewModal, type PreviewedTheme } from '../components/theme/ThemePreviewModal';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { pickDocument } from '../platform/documentPicker';
 import { readText } from '../platform/fileSystem';
@@ -142,9 +143,9 @@ export default function ThemeConfigScreen({ themeColors, onNavigate, onThemeChan
     <View testID="theme-config" style={styles.frame}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
-          <Text accessibilityRole="header" style={styles.title}>
+          <ScreenTitle style={styles.title}>
             {t('themeConfig.title')}
-          </Text>
+          </ScreenTitle>
           <Text style={styles.subtitle}>{t('themeConfig.subtitle')}</Text>
           <View accessibilityRole="radiogroup">
             {options.map((option) => (

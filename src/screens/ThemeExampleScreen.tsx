@@ -3,6 +3,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { FilledButton } from '../components/auth/controls';
 import { MONOSPACE } from '../components/diagnostics/DiagnosticIcon';
 import { EXAMPLE_THEME_COLORS, exampleTheme } from '../components/help/exampleTheme';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { themedStyles } from '../theme/styles';
 import type { NavigateFunction } from '../types/navigation';
@@ -22,9 +23,9 @@ export default function ThemeExampleScreen({ themeColors, onNavigate }: ThemeExa
   return (
     <ScrollView style={styles.frame} contentContainerStyle={styles.content}>
       <View style={styles.card}>
-        <Text accessibilityRole="header" style={styles.title}>
+        <ScreenTitle style={styles.title}>
           {t('themeExample.title')}
-        </Text>
+        </ScreenTitle>
         <View style={styles.tip}>
           <Text style={styles.tipTitle}>{t('themeExample.importantTip')}</Text>
           <Text style={styles.tipText}>{t('themeExample.importantTipDesc')}</Text>

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-nati
 import { FilledButton, OutlinedButton, TextButton } from '../components/auth/controls';
 import { ScreenAlert, useScreenAlert } from '../components/help/ScreenAlert';
 import { timeSince } from '../components/help/timeSince';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { copyText } from '../platform/clipboard';
 import UpdateService from '../services/UpdateService';
@@ -170,9 +171,9 @@ export default function UpdateCheckScreen({ themeColors, onNavigate }: UpdateChe
     <View style={styles.frame}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
-          <Text accessibilityRole="header" style={styles.title}>
+          <ScreenTitle style={styles.title}>
             {t('updateCheck.title')}
-          </Text>
+          </ScreenTitle>
           <Row label={t('updateCheck.currentVersion')} value={currentVersion} styles={styles} />
           {foundUpdate ? (
             <Row label={t('updateCheck.latestVersion')} value={foundUpdate.latestVersion} styles={styles} highlight={themeColors.success} />

@@ -5,6 +5,7 @@ import { FeedbackForm, FeedbackMessageBox } from '../components/manual/FeedbackF
 import { makeStyles as makeCardStyles, ManualCardView } from '../components/manual/ManualCardView';
 import { useFeedbackForm } from '../components/manual/useFeedbackForm';
 import { USER_MANUAL_CARDS, type ManualLink } from '../components/manual/userManualContent';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { themedStyles } from '../theme/styles';
 import type { NavigateFunction } from '../types/navigation';
@@ -27,6 +28,7 @@ export default function UserManualScreen({ themeColors, onNavigate }: UserManual
 
   return (
     <View style={styles.frame}>
+      <ScreenTitle hidden>{t('profile.userManual')}</ScreenTitle>
       <ScrollView contentContainerStyle={styles.content}>
         {USER_MANUAL_CARDS.map((card) =>
           card.kind === 'feedback' ? (

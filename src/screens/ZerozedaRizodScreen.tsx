@@ -17,6 +17,7 @@ import { CellWindow, RENDER_RADIUS } from '../components/zerozedaRizod/CellWindo
 import { ColorDialog, CustomColorPanel } from '../components/zerozedaRizod/ColorDialogs';
 import { hexOf, hsvToRgb, hueAt, saturationValueAt, touchAreaWidth } from '../components/zerozedaRizod/colors';
 import { Icon } from '../components/Icon';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import { renderNow } from '../platform/renderNow';
@@ -451,7 +452,7 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
         <Pressable accessibilityRole="button" accessibilityLabel={t('common.back')} onPress={() => navigation.goBack()} style={styles.headerButton}>
           <Icon name="arrow-back" size={24} color={colors.text} />
         </Pressable>
-        <Text accessibilityRole="header" style={styles.title}>{t('zerozedaRizod.title')}</Text>
+        <ScreenTitle style={styles.title}>{t('zerozedaRizod.title')}</ScreenTitle>
         <Pressable accessibilityRole="button" accessibilityLabel={t('zerozedaRizod.redeemPoints')} onPress={openRedeem} style={styles.headerButton}>
           <Icon name="gift-outline" size={24} color={colors.primary} />
         </Pressable>

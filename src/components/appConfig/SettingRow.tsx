@@ -30,7 +30,8 @@ export function SettingRow({ icon, title, description, onPress, themeColors, che
   return (
     <Pressable
       accessibilityRole={isRadio ? 'radio' : 'button'}
-      accessibilityLabel={title}
+      // A radio tells its state by itself; a button row is named by all it shows, its value too.
+      accessibilityLabel={isRadio ? title : undefined}
       accessibilityState={isRadio ? { checked, disabled: Boolean(disabled) } : { disabled: Boolean(disabled) }}
       aria-checked={isRadio ? checked : undefined}
       aria-disabled={Boolean(disabled)}

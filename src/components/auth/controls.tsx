@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon, type IconName } from '../Icon';
+import { textOn } from '../../theme/contrast';
 import type { ThemeColors } from '../../types/theme';
 
 export type FieldIconName = 'email' | 'key' | 'lock' | 'lock-check';
@@ -36,6 +37,8 @@ export interface OutlinedFieldProps {
   /** Drawn at the right end of the field, such as a help button. */
   right?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** The form's last field: Enter (the keyboard's action key) submits the form. */
+  onSubmit?: () => void;
 }
 
 /** A text field in an outline whose label sits on the border; the outline takes the primary colour while focused. */
@@ -52,6 +55,7 @@ export function OutlinedField({
   icon,
   right,
   style,
+  onSubmit,
 }: OutlinedFieldProps) {
   const [focused, setFocused] = useState(false);
   const outline = focused ? themeColors.primary : themeColors.border;
@@ -74,6 +78,8 @@ export function OutlinedField({
             autoCapitalize={autoCapitalize}
             autoCorrect={false}
             maxLength={maxLength}
+            returnKeyType={onSubmit ? 'go' : undefined}
+            onSubmitEditing={onSubmit}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             style={[styles.input, { color: themeColors.text }]}
@@ -98,6 +104,7 @@ export interface ButtonProps {
 
 export function FilledButton({ label, onPress, themeColors, disabled, color, style, busy }: ButtonProps) {
   const fill = color ?? themeColors.primary;
+  const ink = textOn(fill);
   return (
     <Pressable
       accessibilityRole="button"
@@ -106,7 +113,7 @@ export function FilledButton({ label, onPress, themeColors, disabled, color, sty
       onPress={onPress}
       style={({ pressed }) => [styles.button, { backgroundColor: fill, opacity: disabled ? 0.5 : pressed ? 0.85 : 1 }, style]}
     >
-      {busy ? <ActivityIndicator size="small" color={themeColors.surface} /> : <Text style={[styles.buttonText, { color: themeColors.surface }]}>{label}</Text>}
+      {busy ? <ActivityIndicator size="small" color={ink} /> : <Text style={[styles.buttonText, { color: ink }]}>{label}</Text>}
     </Pressable>
   );
 }

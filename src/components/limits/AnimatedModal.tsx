@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { t } from '../../i18n';
 import { useBackToClose } from '../auth/useBackToClose';
 
 const OFFSET = 600;
@@ -44,7 +45,7 @@ export function AnimatedModal({ visible, onClose, children, containerStyle }: An
   return (
     <Modal transparent visible={visible} animationType="none" onRequestClose={onRequestClose}>
       <Animated.View style={[styles.layer, { opacity: fade }]}>
-        <Pressable style={styles.backdrop} onPress={handleClose} accessibilityRole="button" />
+        <Pressable style={styles.backdrop} onPress={handleClose} accessibilityLabel={t('common.close')} accessibilityRole="button" />
         <Animated.View style={[styles.sheet, containerStyle, { transform: [{ translateY }] }]}>{children}</Animated.View>
       </Animated.View>
     </Modal>

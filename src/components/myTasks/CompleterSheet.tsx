@@ -34,7 +34,7 @@ export function CompleterSheet({ visible, acceptors, chosen, onToggle, onConfirm
             <Text accessibilityRole="header" style={styles.title}>
               {t('myTasks.selectCompleterTitle')}
             </Text>
-            <Pressable accessibilityRole="button" testID="completer-sheet-close" onPress={onClose} hitSlop={8}>
+            <Pressable accessibilityRole="button" accessibilityLabel={t('common.close')} testID="completer-sheet-close" onPress={onClose} hitSlop={8}>
               <Icon name="close" size={24} color={themeColors.textSecondary} />
             </Pressable>
           </View>

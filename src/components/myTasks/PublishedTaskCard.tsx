@@ -1,6 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
+import { legibleOn } from '../../theme/contrast';
 import { themedStyles } from '../../theme/styles';
 import type { TaskRecord } from '../../types/task';
 import type { ThemeColors } from '../../types/theme';
@@ -126,7 +127,17 @@ export function PublishedTaskCard({ task, menuOpen, onToggleMenu, onMenuItem, on
       <InfoLine icon="time-outline" color={themeColors.textSecondary} text={formatDeadline(task.deadline)} styles={styles} />
       <InfoLine icon="calendar-outline" color={themeColors.textSecondary} text={`${t('myTasks.publishedAt')} ${publishedAt(task)}`} styles={styles} />
       <View style={styles.actions}>
-        <Pressable accessibilityRole="button" testID={`task-menu-${task.id}`} onPress={onToggleMenu} style={styles.dotsButton} hitSlop={6}>
+        <Pressable
+          accessibilityRole="button"
+          // The dots say nothing: the button is named by its task and the items its menu holds.
+          accessibilityLabel={[task.title, ...items.map((item) => t(MENU_LOOK[item].label))].join(' / ')}
+          aria-expanded={menuOpen}
+          aria-haspopup="menu"
+          testID={`task-menu-${task.id}`}
+          onPress={onToggleMenu}
+          style={styles.dotsButton}
+          hitSlop={6}
+        >
           <Icon name="ellipsis-horizontal" size={20} color={themeColors.textSecondary} />
         </Pressable>
         <Pressable accessibilityRole="button" onPress={onViewDetails} style={styles.detailsButton}>
@@ -135,7 +146,7 @@ export function PublishedTaskCard({ task, menuOpen, onToggleMenu, onMenuItem, on
         </Pressable>
         {menuOpen && <Pressable testID={`task-menu-cover-${task.id}`} style={styles.cover} onPress={onToggleMenu} />}
         {menuOpen && (
-          <View testID={`task-menu-box-${task.id}`} style={styles.menu}>
+          <View role="menu" aria-label={task.title} testID={`task-menu-box-${task.id}`} style={styles.menu}>
             {items.map((item, index) => {
               const look = MENU_LOOK[item];
               return (
@@ -143,7 +154,7 @@ export function PublishedTaskCard({ task, menuOpen, onToggleMenu, onMenuItem, on
                   {item === 'cancel' && index > 0 && <View style={styles.divider} />}
                   <Pressable accessibilityRole="menuitem" onPress={() => onMenuItem(item)} style={styles.menuItem}>
                     <Icon name={look.icon} size={18} color={look.danger ? themeColors.error : themeColors.success} />
-                    <Text style={[styles.menuText, look.danger && { color: themeColors.error }]}>{t(look.label)}</Text>
+                    <Text style={[styles.menuText, look.danger && styles.dangerText]}>{t(look.label)}</Text>
                   </Pressable>
                 </View>
               );
@@ -176,7 +187,7 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', marginTop: 12, gap: 8 },
   dotsButton: { padding: 6 },
   detailsButton: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, paddingVertical: 6 },
-  detailsText: { fontSize: 13, color: colors.primary, fontWeight: '600' },
+  detailsText: { fontSize: 13, color: legibleOn(colors.primary, colors.surface), fontWeight: '600' },
   cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   menu: {
     position: 'absolute',
@@ -197,5 +208,6 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   },
   menuItem: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 10 },
   menuText: { fontSize: 14, color: colors.text },
+  dangerText: { color: legibleOn(colors.error, colors.surface) },
   divider: { height: 1, backgroundColor: colors.border },
 }));

@@ -88,7 +88,7 @@ export function TrustSheet({ visible, info, onClose, themeColors }: { visible: b
             <Text accessibilityRole="header" style={styles.sheetTitle}>
               {t('myTasks.trustScoreDetail')}
             </Text>
-            <Pressable accessibilityRole="button" testID="trust-sheet-close" onPress={onClose} hitSlop={8}>
+            <Pressable accessibilityRole="button" accessibilityLabel={t('common.close')} testID="trust-sheet-close" onPress={onClose} hitSlop={8}>
               <Icon name="close" size={22} color={themeColors.textSecondary} />
             </Pressable>
           </View>

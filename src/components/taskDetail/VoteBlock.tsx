@@ -69,8 +69,9 @@ export const VoteBlock = forwardRef<VoteBlockHandle, VoteBlockProps>(function Vo
     return (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={t(type === 'like' ? 'taskDetail.like' : 'taskDetail.dislike')}
-        aria-selected={active}
+        accessibilityLabel={`${t(type === 'like' ? 'taskDetail.like' : 'taskDetail.dislike')} ${count}`}
+        accessibilityState={{ selected: active }}
+        aria-pressed={active}
         testID={`vote-${type}`}
         style={[styles.voteButton, active && styles.voteButtonActive]}
         onPress={onPress}
@@ -95,7 +96,7 @@ export const VoteBlock = forwardRef<VoteBlockHandle, VoteBlockProps>(function Vo
 
   return (
     <View style={styles.block}>
-      <Pressable accessibilityRole="button" style={styles.header} onPress={() => setStatsOpen((open) => !open)}>
+      <Pressable accessibilityRole="button" aria-expanded={statsOpen} style={styles.header} onPress={() => setStatsOpen((open) => !open)}>
         <Text style={styles.headerText}>{t('taskDetail.voteStatsTitle')}</Text>
         <Icon name={statsOpen ? 'chevron-up' : 'chevron-down'} size={18} color={themeColors.textSecondary} />
       </Pressable>

@@ -73,6 +73,7 @@ const sections: Record<string, Section> = {
     validPeriod: 'Valid Period',
     expired: 'Expired',
     inactive: 'Inactive',
+    refresh: 'Refresh',
   },
   authService: {
     displayNameEmpty: 'Display name cannot be empty',

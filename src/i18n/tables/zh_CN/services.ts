@@ -71,6 +71,7 @@ const sections: Record<string, Section> = {
     validPeriod: '有效期',
     expired: '已过期',
     inactive: '已停用',
+    refresh: '刷新',
   },
   authService: {
     displayNameEmpty: '显示名称不能为空',
