@@ -5,6 +5,7 @@ import { t } from '../../i18n';
 import LevelService from '../../services/LevelService';
 import type { LimitsData } from '../../screens/limits/useLimitsData';
 import { level9Description } from '../../screens/limits/limitsRules';
+import { legibleOn } from '../../theme/contrast';
 import type { ThemeColors } from '../../types/theme';
 import { Icon } from '../Icon';
 import { Card, CardTitle, LimitItem, ListEntry, styles as parts, UnlimitedView } from './LimitParts';
@@ -184,6 +185,9 @@ export function EmailCard({ colors, data, onHelp }: CardProps & { onHelp: ShowHe
   const [expanded, toggle] = useToggle();
   const mail = data.suspiciousEmail;
   const help = () => onHelp(t('limits.emailServiceTitle'), t('limits.emailServiceDesc'));
+  const tipBackground = colors.primaryLight ?? EMAIL_TIP_FALLBACK;
+  // The fallback panel is light in every theme: a dark theme's pale text would vanish on it.
+  const tipText = legibleOn(colors.text, tipBackground);
   return (
     <Card colors={colors}>
       <CardTitle colors={colors} title={t('limits.emailServiceLimitTitle')} expanded={expanded} onToggle={mail.unlimited ? toggle : undefined} onHelp={help} />
@@ -197,10 +201,10 @@ export function EmailCard({ colors, data, onHelp }: CardProps & { onHelp: ShowHe
       ) : (
         <View>
           <LimitItem colors={colors} title={t('limits.emailUsageToday')} used={data.emailQuotaUsed ? 1 : 0} max={1} description={t('limits.emailUsageHint')} />
-          <View style={[local.tip, { borderLeftColor: colors.primary, backgroundColor: colors.primaryLight ?? EMAIL_TIP_FALLBACK }]}>
+          <View style={[local.tip, { borderLeftColor: colors.primary, backgroundColor: tipBackground }]}>
             <Text style={[parts.itemTitle, { color: colors.primary, marginBottom: 4 }]}>{t('limits.emailServiceTitle')}</Text>
             {EMAIL_TIPS.map((line) => (
-              <Text key={line} style={[parts.hint, { color: colors.text }]}>
+              <Text key={line} style={[parts.hint, { color: tipText }]}>
                 {line}
               </Text>
             ))}
