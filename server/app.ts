@@ -9,8 +9,9 @@ import { failureBody } from './lib/envelope';
 import { BODY_LIMIT_BYTES, clientErrorReply, installErrorReplies } from './lib/errorReplies';
 import { buildValidator } from './lib/validation';
 import { purgeExpiredTokens } from './lib/auth';
-import { keepOutbox } from './lib/mail';
+import { keepMailboxPrivate, keepOutbox } from './lib/mail';
 import { watchQueuedPushes } from './lib/operatorPushes';
+import { tightenKeyFiles } from './lib/secretBox';
 import { attachRealtime, SOCKET_PATH, watchSocketTokens, type RealtimeServer } from './realtime';
 import routes from './routes';
 
@@ -59,7 +60,10 @@ function isDirectory(dir: string | undefined): dir is string {
 export function buildServer(options: ServerOptions): VarnelServer {
   const db = openDatabase(options.dbPath);
   try {
-    migrate(db);
+    // What a migration replaced (a secret kept in the clear, say) leaves the file now, not at some later checkpoint.
+    if (migrate(db).length > 0 && options.dbPath !== ':memory:') db.pragma('wal_checkpoint(TRUNCATE)');
+    tightenKeyFiles(options.dbPath);
+    keepMailboxPrivate();
   } catch (error) {
     db.close();
     throw error;

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { chmodSync, createReadStream, createWriteStream, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -79,6 +79,13 @@ function removeFiles(rows: readonly UploadRow[]): void {
   for (const row of rows) rmSync(path.join(uploadDir(), `${row.id}.${row.ext}`), { force: true });
 }
 
+/** At start: the folder only the server's owner may list. */
+function tidyUploadDir(): void {
+  const dir = uploadDir();
+  if (!existsSync(dir)) return;
+  chmodSync(dir, 0o700);
+}
+
 /** Empties the upload folder; the test reset calls it beside emptying the tables. */
 export function emptyUploadDir(): void {
   const dir = uploadDir();
@@ -96,7 +103,7 @@ function accepted(type: DetectedType, accepts: Accepts): boolean {
 /** Streams one part to disk under a generated name, checking its first bytes and its size on the way. */
 async function storeFile(part: MultipartFile, endpoint: Endpoint): Promise<{ id: string; type: DetectedType; size: number }> {
   const dir = uploadDir();
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
   const id = randomBytes(16).toString('hex');
   const partial = path.join(dir, `${id}.partial`);
   let head = Buffer.alloc(0);
@@ -147,7 +154,7 @@ async function storeFile(part: MultipartFile, endpoint: Endpoint): Promise<{ id:
     },
   });
   try {
-    await pipeline(part.file, gate, createWriteStream(partial));
+    await pipeline(part.file, gate, createWriteStream(partial, { mode: 0o600 }));
     if (refusal) throw refusal;
     if (part.file.truncated) throw fail(413, '文件过大', 'FILE_TOO_LARGE');
     const known = type as DetectedType | null;
@@ -198,6 +205,7 @@ async function receive(app: FastifyInstance, request: FastifyRequest, endpoint: 
 const uploadRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   await app.register(multipart, { limits: { fileSize: LARGEST_FILE, files: MAX_FILES + 1, fields: 50, fieldSize: 65536 } });
+  tidyUploadDir();
 
   onAccountDeletion((deletedDb, accountId) => {
     const rows = deletedDb.prepare('SELECT id, owner_id, ext, type FROM uploads WHERE owner_id = ?').all(accountId) as UploadRow[];
