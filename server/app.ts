@@ -14,6 +14,7 @@ import { watchQueuedPushes } from './lib/operatorPushes';
 import { tightenKeyFiles } from './lib/secretBox';
 import { attachRealtime, SOCKET_PATH, watchSocketTokens, type RealtimeServer } from './realtime';
 import routes from './routes';
+import { purgeUnusedUploads } from './routes/upload';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,7 +32,7 @@ export interface ServerOptions {
   testHooks?: boolean;
 }
 
-/** How often expired token rows are deleted while the server runs (also once at start). */
+/** How often expired token rows and unused uploads are deleted while the server runs (also once at start). */
 export const TOKEN_PURGE_INTERVAL_MS = 60 * 60 * 1000;
 
 export interface VarnelServer {
@@ -81,8 +82,12 @@ export function buildServer(options: ServerOptions): VarnelServer {
   const io = attachRealtime(app.server, db);
   const stopWatchingSockets = watchSocketTokens(io, db);
   const stopDeliveringOperatorPushes = watchQueuedPushes(db, io);
-  purgeExpiredTokens(db);
-  const purgeTimer = setInterval(() => purgeExpiredTokens(db), TOKEN_PURGE_INTERVAL_MS);
+  const purge = (): void => {
+    purgeExpiredTokens(db);
+    purgeUnusedUploads(db);
+  };
+  purge();
+  const purgeTimer = setInterval(purge, TOKEN_PURGE_INTERVAL_MS);
   purgeTimer.unref();
 
   app.decorate('db', db);
