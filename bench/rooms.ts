@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { startTestServer } from '../server/__tests__/testServer';
-import { refersToExternalResource } from '../server/lib/pageResources';
+import { pageProblem } from '../server/lib/pageResources';
 
 // The room family on the server: a name search over many rooms, my rooms under load, a dense page upload.
 const ROOMS = 10000;
@@ -75,7 +75,7 @@ export async function roomBenchmarks(): Promise<string[]> {
     const check: number[] = [];
     for (let run = 0; run < UPLOAD_RUNS; run += 1) {
       const begin = performance.now();
-      refersToExternalResource(page);
+      pageProblem(page);
       check.push(performance.now() - begin);
     }
     return [

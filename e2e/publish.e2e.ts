@@ -144,7 +144,7 @@ describe('publishing a task', () => {
     await shot(page, 'publish-refused');
     expect(await refusal(page)).toBe('检测到以下问题：包含过多联系方式信息。请修改后重新发布。');
 
-    // A "document" whose bytes are no known type: the cover goes up, the attachment is refused, nothing is created.
+    // A "document" whose bytes are no known type: the cover goes up, the attachment is refused with the server's reason, nothing is created.
     await page.getByPlaceholder('详细描述委托内容').fill('东门驿站的快递，送到三号楼即可，谢谢。');
     await page.getByRole('button', { name: '添加附件', exact: true }).click();
     await choose(page, () => page.getByRole('button', { name: '文档', exact: true }).click(), [
@@ -155,7 +155,7 @@ describe('publishing a task', () => {
     page.on('response', (response) => {
       if (response.url().includes('/api/upload/')) uploads.push(response.status());
     });
-    expect(await refusal(page)).toBe('图片上传失败，请检查网络后重试');
+    expect(await refusal(page)).toBe('不支持的文件类型');
     expect(uploads).toEqual([200, 415]);
 
     expect(await publishedBy(user, title)).toBeUndefined();

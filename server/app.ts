@@ -9,10 +9,12 @@ import { failureBody } from './lib/envelope';
 import { BODY_LIMIT_BYTES, clientErrorReply, installErrorReplies } from './lib/errorReplies';
 import { buildValidator } from './lib/validation';
 import { purgeExpiredTokens } from './lib/auth';
-import { keepOutbox } from './lib/mail';
+import { keepMailboxPrivate, keepOutbox } from './lib/mail';
 import { watchQueuedPushes } from './lib/operatorPushes';
+import { tightenKeyFiles } from './lib/secretBox';
 import { attachRealtime, SOCKET_PATH, watchSocketTokens, type RealtimeServer } from './realtime';
 import routes from './routes';
+import { purgeUnusedUploads } from './routes/upload';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,7 +32,7 @@ export interface ServerOptions {
   testHooks?: boolean;
 }
 
-/** How often expired token rows are deleted while the server runs (also once at start). */
+/** How often expired token rows and unused uploads are deleted while the server runs (also once at start). */
 export const TOKEN_PURGE_INTERVAL_MS = 60 * 60 * 1000;
 
 export interface VarnelServer {
@@ -59,7 +61,10 @@ function isDirectory(dir: string | undefined): dir is string {
 export function buildServer(options: ServerOptions): VarnelServer {
   const db = openDatabase(options.dbPath);
   try {
-    migrate(db);
+    // What a migration replaced (a secret kept in the clear, say) leaves the file now, not at some later checkpoint.
+    if (migrate(db).length > 0 && options.dbPath !== ':memory:') db.pragma('wal_checkpoint(TRUNCATE)');
+    tightenKeyFiles(options.dbPath);
+    keepMailboxPrivate();
   } catch (error) {
     db.close();
     throw error;
@@ -77,8 +82,12 @@ export function buildServer(options: ServerOptions): VarnelServer {
   const io = attachRealtime(app.server, db);
   const stopWatchingSockets = watchSocketTokens(io, db);
   const stopDeliveringOperatorPushes = watchQueuedPushes(db, io);
-  purgeExpiredTokens(db);
-  const purgeTimer = setInterval(() => purgeExpiredTokens(db), TOKEN_PURGE_INTERVAL_MS);
+  const purge = (): void => {
+    purgeExpiredTokens(db);
+    purgeUnusedUploads(db);
+  };
+  purge();
+  const purgeTimer = setInterval(purge, TOKEN_PURGE_INTERVAL_MS);
   purgeTimer.unref();
 
   app.decorate('db', db);

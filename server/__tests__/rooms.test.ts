@@ -222,6 +222,33 @@ describe('custom administration pages', () => {
     ['<video poster="&#104;ttps://x/p.png">', true],
     ['<style>body{background:url( "https://x/bg.png")}</style>', true],
     ['<style>@import "https://x/a.css";</style>', true],
+    ['<object data="https://x/a.swf"></object>', true],
+    ['<embed src="https://x/a.swf">', true],
+    ['<svg><image xlink:href="https://x/a.png"/></svg>', true],
+    ['<svg><image href="//x/a.png"/></svg>', true],
+    ['<svg><rect fill="url(https://x/p.svg#g)"/></svg>', true],
+    ['<meta http-equiv="refresh" content="0;url=https://x/">', true],
+    ["<meta http-equiv=\"Refresh\" content=\"5; URL='//x/'\">", true],
+    ['<body background="https://x/bg.png">', true],
+    ['<button formaction="https://x/post">', true],
+    ['<link rel="preconnect" href="https://x">', true],
+    ['<a ping="/here https://x/track">', true],
+    ['<script src="app.js"></script>', true],
+    ['<style>div{background:image-set("https://x/a.png" 1x)}</style>', true],
+    ['<style>@import url(https://x/a.css);</style>', true],
+    ['<style>@import/**/"https://x/a.css";</style>', true],
+    ['<style>div{background:\\75rl(https://x/a.png)}</style>', true],
+    ['<div style="background:url(&#x27;https://x/a.png&#x27;)">', true],
+    ['<iframe srcdoc="<img src=https://x/a.png>"></iframe>', true],
+    ['<iframe src="data:text/html,%3Cimg%20src%3Dhttps%3A%2F%2Fx%2Fa.png%3E"></iframe>', true],
+    ['<template><img src="https://x/a.png"></template>', true],
+    ['<noscript><p title="</noscript><img src=https://x/a.png>"></p></noscript>', true],
+    ['<meta http-equiv="refresh" content="30">', false],
+    ['<meta http-equiv="refresh" content="0;url=page.html">', false],
+    ['<svg><rect fill="url(#g)"/></svg>', false],
+    ['<style>p::after{content:"https://example.com"}</style>', false],
+    ['<img src="data:image/svg+xml,%3Csvg%3E%3C/svg%3E">', false],
+    ['<script>const a = 1;</script>', false],
     ['<img src="data:image/png;base64,AAAA">', false],
     ['<a href="#top">', false],
     ['<a href="page.html">', false],
@@ -232,5 +259,15 @@ describe('custom administration pages', () => {
     const reply = await call('POST', `/custom-admin/${roomId}/upload`, owner.token, { htmlContent: html });
     if (refused) expect(reply).toMatchObject({ status: 400, body: { message: '不允许引用外部资源（CDN、图片等）' } });
     else expect(reply.status).toBe(200);
+  });
+
+  it('refuses elements nested too deep to check in bounded time, and takes a deep but sane page', async () => {
+    const { owner, roomId } = await ownRoom();
+    const nested = (depth: number) => `${'<div>'.repeat(depth)}${'<p>x</p>'.repeat(2000)}`;
+    expect(await call('POST', `/custom-admin/${roomId}/upload`, owner.token, { htmlContent: nested(300) })).toMatchObject({
+      status: 400,
+      body: { message: '页面元素嵌套过深（最多 256 层）' },
+    });
+    expect((await call('POST', `/custom-admin/${roomId}/upload`, owner.token, { htmlContent: nested(200) })).status).toBe(200);
   });
 });

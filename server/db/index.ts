@@ -1,7 +1,10 @@
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+
+import { keyedCodeDigest } from '../lib/codeDigest';
+import { moveSealKeyOutOfDatabase, sealField, unseal } from '../lib/secretSeal';
 
 export type Db = Database.Database;
 
@@ -9,12 +12,26 @@ export const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
 
 const MIGRATION_FILE = /^(\d+)_[\w-]+\.sql$/;
 
+/**
+ * The file and its journals readable by the owner only. SQLite gives the -wal and -shm files it
+ * creates the database file's mode; ones left by an earlier run are tightened here.
+ */
+function keepPrivate(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const each of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(each)) chmodSync(each, 0o600);
+}
+
 /** Opens (and for a file, creates) the database with the settings every connection needs. */
 export function openDatabase(dbPath: string): Db {
   const inMemory = dbPath === ':memory:';
-  if (!inMemory) mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  if (!inMemory) {
+    mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+    keepPrivate(path.resolve(dbPath));
+  }
   const db = new Database(dbPath);
   if (!inMemory) db.pragma('journal_mode = WAL');
+  // Deleted and overwritten rows are zeroed, so a copy of the file holds no remnant of them.
+  db.pragma('secure_delete = ON');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   return db;
@@ -40,6 +57,19 @@ function listMigrations(dir: string): Migration[] {
   return migrations;
 }
 
+/** Steps SQL alone cannot do, for the migration files to call. */
+function registerMigrationFunctions(db: Db): void {
+  // Seals a personal field kept in the clear; one already sealed stays as it is.
+  db.function('seal_field', (value: unknown) => {
+    if (typeof value !== 'string') return value;
+    return unseal(db, value) === null ? sealField(db, value) : value;
+  });
+  // A code's bare SHA-256 digest (hex) in the keyed form codes are now kept in.
+  db.function('key_code_digest', (value: unknown) =>
+    typeof value === 'string' && /^[0-9a-f]{64}$/i.test(value) ? keyedCodeDigest(db, Buffer.from(value, 'hex')).toString('hex') : value,
+  );
+}
+
 /**
  * Applies the numbered SQL files not yet recorded in `schema_migrations`, in order,
  * each inside its own transaction, so a failing file leaves no half-applied schema.
@@ -51,6 +81,8 @@ export function migrate(db: Db, dir: string = MIGRATIONS_DIR): string[] {
     name       TEXT NOT NULL,
     applied_at INTEGER NOT NULL
   )`);
+  moveSealKeyOutOfDatabase(db);
+  registerMigrationFunctions(db);
   const applied = new Set(
     db.prepare('SELECT version FROM schema_migrations').all().map((row) => (row as { version: number }).version),
   );

@@ -1,7 +1,8 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { EmailCodePurpose } from '../../src/types/auth';
 import type { Db } from '../db';
+import { codeDigest } from './codeDigest';
 import { fail } from './envelope';
 import { MailDeliveryError, sendMail, type MailMessage } from './mail';
 
@@ -17,10 +18,6 @@ const MAIL_TEXTS: Record<EmailCodePurpose, { subject: string; what: string }> = 
   login_verification: { subject: 'Varnel 登录验证码', what: '登录 Varnel（检测到多次密码错误）' },
   reset_password: { subject: 'Varnel 密码重置验证码', what: '重置 Varnel 账号密码' },
 };
-
-function digest(code: string): Buffer {
-  return createHash('sha256').update(code).digest();
-}
 
 /** ms until the address may ask for a code again; 0 when it may now. */
 export function waitBeforeNextCode(db: Db, address: string, now: number = Date.now()): number {
@@ -84,7 +81,7 @@ export async function issueEmailCode(
     db.prepare('UPDATE email_codes SET used_at = ? WHERE address = ? AND purpose = ? AND used_at IS NULL').run(now, input.address, input.purpose);
     db.prepare(
       'INSERT INTO email_codes (address, purpose, account_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(input.address, input.purpose, input.accountId ?? null, digest(code).toString('hex'), now, now + CODE_TTL_MS);
+    ).run(input.address, input.purpose, input.accountId ?? null, codeDigest(db, code).toString('hex'), now, now + CODE_TTL_MS);
   })();
 }
 
@@ -117,7 +114,8 @@ export function checkEmailCode(
   if (!row) return 'spent';
   if (input.accountId !== undefined && row.account_id !== input.accountId) return 'spent';
   const expected = Buffer.from(row.code_hash, 'hex');
-  const matches = /^\d{6}$/.test(input.code) && timingSafeEqual(digest(input.code), expected);
+  const typed = codeDigest(db, input.code);
+  const matches = /^\d{6}$/.test(input.code) && expected.length === typed.length && timingSafeEqual(typed, expected);
   if (matches) {
     db.prepare('UPDATE email_codes SET used_at = ? WHERE id = ?').run(now, row.id);
     return 'accepted';

@@ -14,7 +14,7 @@ import {
   type MailReceipt,
 } from './mail';
 import { resolveMailHost } from './mailHosts';
-import { secretBox, secretKeyFor, type SecretBox } from './secretBox';
+import { KEY_FILES, secretBox, secretKeyFor, type SecretBox } from './secretBox';
 
 /*
  * Each account's own mail-sending configuration: an SMTP mailbox or a SendGrid key. The password or
@@ -22,7 +22,6 @@ import { secretBox, secretKeyFor, type SecretBox } from './secretBox';
  * and never leaves this module except to the mail server it belongs to.
  */
 
-const KEY_FILE = 'mail-config.key';
 const DEFAULT_SENDGRID_API_URL = 'https://api.sendgrid.com/v3/mail/send';
 
 interface ConfigRow {
@@ -48,7 +47,7 @@ const boxes = new WeakMap<Db, SecretBox>();
 function boxOf(db: Db): SecretBox {
   let box = boxes.get(db);
   if (!box) {
-    box = secretBox(secretKeyFor(db.name, process.env.MAIL_SECRET_KEY, KEY_FILE));
+    box = secretBox(secretKeyFor(db.name, process.env.MAIL_SECRET_KEY, KEY_FILES.mailConfig));
     boxes.set(db, box);
   }
   return box;

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
@@ -148,10 +148,20 @@ export function builtInSmtp(): { settings: SmtpSettings; from: string } | null {
 
 const DEFAULT_MAILBOX_DIR = path.join(serverDir, 'data', 'outbox');
 
+function mailboxFolder(): string {
+  return path.resolve(process.env.MAILBOX_DIR || DEFAULT_MAILBOX_DIR);
+}
+
 /** The folder messages are delivered to; null under tests, which read the outbox table instead. */
 function mailboxDir(): string | null {
   if (process.env.VARNEL_TEST_HOOKS === '1' || process.env.NODE_ENV === 'test') return null;
-  return path.resolve(process.env.MAILBOX_DIR || DEFAULT_MAILBOX_DIR);
+  return mailboxFolder();
+}
+
+/** The mailbox holds codes: only the server's owner may list or read it. Tightens one an earlier run left open. */
+export function keepMailboxPrivate(): void {
+  const dir = mailboxFolder();
+  if (existsSync(dir)) chmodSync(dir, 0o700);
 }
 
 /** "<time>-<recipient>.txt"; the recipient keeps only characters that are safe in a file name. */
@@ -163,14 +173,14 @@ function mailFileBase(message: MailMessage, now: number): string {
 
 /** Writes the message as a new file (never over an earlier one) and returns its path. */
 function writeMailFile(dir: string, message: MailMessage, now: number): string {
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
   const body = message.text || message.html || '';
   const content = [`收件人: ${message.to}`, `主题: ${message.subject}`, `时间: ${new Date(now).toISOString()}`, '', body, ''].join('\n');
   const base = mailFileBase(message, now);
   for (let copy = 0; ; copy++) {
     const file = path.join(dir, copy === 0 ? `${base}.txt` : `${base}-${copy}.txt`);
     try {
-      writeFileSync(file, content, { encoding: 'utf8', flag: 'wx' });
+      writeFileSync(file, content, { encoding: 'utf8', flag: 'wx', mode: 0o600 });
       return file;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;

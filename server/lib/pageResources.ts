@@ -1,39 +1,203 @@
-/** Attribute and CSS forms that can name a resource; the value is what would be fetched. */
-const ATTRIBUTE = /(?:^|[\s"'/])(src|href|srcset|action|poster)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]*))/gi;
-const CSS_URL = /url\(\s*(?:"([^"]*)"|'([^']*)'|([^)\s]*))/gi;
-const CSS_IMPORT = /@import\s*(?:"([^"]*)"|'([^']*)')/gi;
-const ENTITY = /&#x([0-9a-f]{1,6});?|&#(\d{1,7});?|&colon;|&sol;|&tab;|&newline;/gi;
-const NAMED: Record<string, string> = { '&colon;': ':', '&sol;': '/', '&tab;': '\t', '&newline;': '\n' };
+import { ident, string, tokenize, tokenTypes, url } from 'css-tree';
+import { defaultTreeAdapter, parse, type DefaultTreeAdapterMap } from 'parse5';
 
-/** The value as a browser reads it: character references decoded, tabs and line breaks dropped. */
-function decoded(value: string): string {
-  if (!/[&\t\n\r]/.test(value)) return value.trim();
-  return value
-    .replace(ENTITY, (match, hex: string | undefined, dec: string | undefined) => {
-      if (hex !== undefined) return String.fromCodePoint(Math.min(parseInt(hex, 16), 0x10ffff));
-      if (dec !== undefined) return String.fromCodePoint(Math.min(parseInt(dec, 10), 0x10ffff));
-      return NAMED[match.toLowerCase()] ?? match;
-    })
-    .replace(/[\t\n\r]/g, '')
-    .trim();
+/*
+ * Whether an uploaded page would fetch or open anything outside itself. The page is read as a
+ * browser reads it: parsed by an HTML parser (once more with scripting off when it has a <noscript>,
+ * which reads differently then), attribute values with their character references decoded, and CSS (style
+ * attributes, <style> contents) split by a CSS tokenizer, so escapes and comments hide nothing.
+ * Pages, CSS and SVG inside data: addresses and srcdoc are read the same way.
+ */
+
+type Node = DefaultTreeAdapterMap['node'];
+type Element = DefaultTreeAdapterMap['element'];
+
+/** Attributes whose value is an address the browser fetches or opens. */
+const ADDRESS_ATTRIBUTES = new Set([
+  'src', 'href', 'xlink:href', 'action', 'formaction', 'poster', 'background', 'data', 'codebase', 'cite', 'longdesc',
+  'usemap', 'manifest', 'lowsrc', 'dynsrc', 'classid', 'icon', 'profile', 'attributionsrc',
+]);
+/** Attributes holding several addresses: candidate lists, or lists split by spaces or commas. */
+const CANDIDATE_LIST_ATTRIBUTES = new Set(['srcset', 'imagesrcset']);
+const SPLIT_LIST_ATTRIBUTES = new Set(['ping', 'archive']);
+/** CSS functions whose quoted arguments are addresses. */
+const CSS_ADDRESS_FUNCTIONS = new Set(['url', 'src', 'image', 'image-set', '-webkit-image-set', 'cross-fade', '-webkit-cross-fade']);
+/** Pages inside pages deeper than this are refused rather than read. */
+const MAX_NESTING = 3;
+/** Elements nested deeper than this are refused: the parser's work grows with the square of the depth. */
+export const PAGE_MAX_DEPTH = 256;
+
+export type PageProblem = 'externalResource' | 'tooDeep';
+
+class PageTooDeep extends Error {}
+
+/** The value as the URL parser reads it: tabs and line breaks dropped, spaces and controls trimmed. */
+function cleaned(value: string): string {
+  return value.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
 }
 
-/** A value that leaves the page: protocol-relative, or any scheme but "data:". */
-function isExternal(raw: string): boolean {
-  const value = decoded(raw);
+/** A page, stylesheet or picture carried in a data: address, as text, with its media type. */
+function dataContent(value: string): { type: string; text: string } | null {
+  const match = /^data:([^,]*),(.*)$/is.exec(value);
+  if (!match) return null;
+  const header = match[1].toLowerCase();
+  let text: string;
+  if (/;\s*base64\s*$/.test(header)) text = Buffer.from(match[2], 'base64').toString('utf8');
+  else {
+    try {
+      text = decodeURIComponent(match[2]);
+    } catch {
+      text = match[2];
+    }
+  }
+  return { type: header.split(';')[0].trim(), text };
+}
+
+/** Whether an address leaves the page: protocol-relative, any scheme but "data:", or a data: page that does. */
+function leavesPage(raw: string, depth: number): boolean {
+  const value = cleaned(raw);
   if (value.startsWith('//') || value.startsWith('\\\\') || value.startsWith('/\\')) return true;
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(value);
-  return scheme !== null && scheme[1].toLowerCase() !== 'data';
+  if (scheme === null) return false;
+  if (scheme[1].toLowerCase() !== 'data') return true;
+  const content = dataContent(value);
+  if (!content) return false;
+  if (/html|xml|svg/.test(content.type)) return depth >= MAX_NESTING || pageRefersOutside(content.text, depth + 1);
+  if (content.type.includes('css')) return depth >= MAX_NESTING || cssRefersOutside(content.text, depth + 1);
+  return false;
 }
 
-/** True when the page refers to anything outside itself. One pass per pattern, so linear in the page. */
-export function refersToExternalResource(html: string): boolean {
-  for (const match of html.matchAll(ATTRIBUTE)) {
-    const value = match[2] ?? match[3] ?? match[4] ?? '';
-    const candidates = match[1].toLowerCase() === 'srcset' ? value.split(',').map((part) => part.trim().split(/\s+/)[0] ?? '') : [value];
-    if (candidates.some(isExternal)) return true;
+/**
+ * CSS text: url() tokens, quoted addresses inside url(), image-set() and the like, and @import's.
+ * An escaped "url(" such as "\75rl(" is a url to a browser, though the tokenizer calls it a function.
+ */
+function cssRefersOutside(css: string, depth: number): boolean {
+  const open: Array<{ name: string; start: number; quoted: boolean }> = [];
+  let inImport = false;
+  let found = false;
+  tokenize(css, (type, start, end) => {
+    if (found) return;
+    const text = css.slice(start, end);
+    switch (type) {
+      case tokenTypes.Url:
+        found = leavesPage(url.decode(text), depth);
+        break;
+      case tokenTypes.String:
+        if (open.length > 0) open[open.length - 1].quoted = true;
+        if (inImport || open.some((entry) => CSS_ADDRESS_FUNCTIONS.has(entry.name))) found = leavesPage(string.decode(text), depth);
+        break;
+      case tokenTypes.Function:
+        open.push({ name: ident.decode(text.slice(0, -1)).toLowerCase(), start: end, quoted: false });
+        break;
+      case tokenTypes.LeftParenthesis:
+        open.push({ name: '', start: end, quoted: false });
+        break;
+      case tokenTypes.RightParenthesis: {
+        const entry = open.pop();
+        if (entry?.name === 'url' && !entry.quoted) found = leavesPage(url.decode(`url(${css.slice(entry.start, start)})`), depth);
+        break;
+      }
+      case tokenTypes.AtKeyword:
+        inImport = ident.decode(text.slice(1)).toLowerCase() === 'import';
+        break;
+      case tokenTypes.Semicolon:
+      case tokenTypes.LeftCurlyBracket:
+        inImport = false;
+        break;
+    }
+  });
+  return found;
+}
+
+/** The address a <meta http-equiv="refresh"> goes to: "5; url='…'", "0,…" or none. */
+function refreshTarget(content: string): string {
+  const match = /^\s*[\d.]*\s*[;,]?\s*(?:url\s*=\s*)?(.*)$/is.exec(content);
+  const target = (match?.[1] ?? '').trim();
+  const quote = target[0];
+  if (quote !== '"' && quote !== "'") return target;
+  const close = target.indexOf(quote, 1);
+  return close === -1 ? target.slice(1) : target.slice(1, close);
+}
+
+/** Whether `found` holds for a node under `root` (itself and template contents included), in a loop rather than recursion. */
+function someNode(root: Node, found: (node: Node) => boolean): boolean {
+  const pending: Node[] = [root];
+  for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
+    if (found(node)) return true;
+    if (node.nodeName === 'template') pending.push((node as DefaultTreeAdapterMap['template']).content);
+    if ('childNodes' in node) for (let i = node.childNodes.length - 1; i >= 0; i -= 1) pending.push(node.childNodes[i]);
   }
-  for (const match of html.matchAll(CSS_URL)) if (isExternal(match[1] ?? match[2] ?? match[3] ?? '')) return true;
-  for (const match of html.matchAll(CSS_IMPORT)) if (isExternal(match[1] ?? match[2] ?? '')) return true;
   return false;
+}
+
+function textOf(element: Element): string {
+  let text = '';
+  someNode(element, (node) => {
+    if (node.nodeName === '#text') text += (node as DefaultTreeAdapterMap['textNode']).value;
+    return false;
+  });
+  return text;
+}
+
+function elementRefersOutside(element: Element, depth: number): boolean {
+  for (const attribute of element.attrs) {
+    const name = attribute.prefix ? `${attribute.prefix}:${attribute.name}` : attribute.name;
+    const { value } = attribute;
+    // A script runs whatever it is given: any source of its own is refused.
+    if (element.tagName === 'script' && (attribute.name === 'src' || attribute.name === 'href')) return true;
+    if (ADDRESS_ATTRIBUTES.has(name) || ADDRESS_ATTRIBUTES.has(attribute.name)) {
+      if (leavesPage(value, depth)) return true;
+    } else if (CANDIDATE_LIST_ATTRIBUTES.has(name)) {
+      if (value.split(',').some((candidate) => leavesPage(candidate.trim().split(/\s+/)[0] ?? '', depth))) return true;
+    } else if (SPLIT_LIST_ATTRIBUTES.has(name)) {
+      if (value.split(/[\s,]+/).some((part) => leavesPage(part, depth))) return true;
+    } else if (name === 'srcdoc') {
+      if (depth >= MAX_NESTING || pageRefersOutside(value, depth + 1)) return true;
+    } else if (name === 'style' || /url\s*\(|\\/i.test(value)) {
+      // Style attributes, and SVG presentation attributes such as fill="url(…)".
+      if (cssRefersOutside(value, depth)) return true;
+    }
+  }
+  const httpEquiv = element.tagName === 'meta' ? element.attrs.find((attribute) => attribute.name === 'http-equiv') : undefined;
+  if (httpEquiv?.value.trim().toLowerCase() === 'refresh') {
+    const content = element.attrs.find((attribute) => attribute.name === 'content')?.value ?? '';
+    if (leavesPage(refreshTarget(content), depth)) return true;
+  }
+  if (element.tagName === 'style' && cssRefersOutside(textOf(element), depth)) return true;
+  return false;
+}
+
+function treeRefersOutside(root: Node, depth: number): boolean {
+  return someNode(root, (node) => 'tagName' in node && elementRefersOutside(node, depth));
+}
+
+function parsed(html: string, scriptingEnabled: boolean): DefaultTreeAdapterMap['document'] {
+  let open = 0;
+  const treeAdapter = {
+    ...defaultTreeAdapter,
+    onItemPush() {
+      open += 1;
+      if (open > PAGE_MAX_DEPTH) throw new PageTooDeep();
+    },
+    onItemPop() {
+      open -= 1;
+    },
+  };
+  return parse(html, { scriptingEnabled, treeAdapter });
+}
+
+function pageRefersOutside(html: string, depth: number): boolean {
+  if (treeRefersOutside(parsed(html, true), depth)) return true;
+  // Only <noscript> reads differently without scripting.
+  return /<noscript/i.test(html) && treeRefersOutside(parsed(html, false), depth);
+}
+
+/** What keeps the page from being stored: a reference to anything outside itself, or elements nested too deep to check. */
+export function pageProblem(html: string): PageProblem | null {
+  try {
+    return pageRefersOutside(html, 0) ? 'externalResource' : null;
+  } catch (error) {
+    if (error instanceof PageTooDeep) return 'tooDeep';
+    throw error;
+  }
 }

@@ -23,6 +23,7 @@ import { clearPasswordGuessFailures, recentGuessFailures, takeGuess, takePasswor
 import { announceExperience, EXPERIENCE_RULES, grantDailyLogin, reachMilestone, recordExperience, type RecordedExperience } from '../lib/experience';
 import { MAIL_QUOTA_REASON, noteLevelChange, suspiciousLoginEmailLimits } from '../lib/userLimits';
 import { formatWait, RegistrationQueue, type PendingRegistration } from '../lib/registrationQueue';
+import { openField, sealField } from '../lib/secretSeal';
 import { durationSetting } from '../lib/settings';
 import { INITIAL_TRUST_SCORE } from '../lib/trustChanges';
 
@@ -130,7 +131,7 @@ export function toUserRecord(row: AccountRow): UserRecord {
 function userRecord(db: Db, id: string): UserRecord {
   const row = accountRow(db, id);
   if (!row) throw fail(401, '登录已过期，请重新登录', 'TOKEN_EXPIRED', { requiresLogin: true });
-  return toUserRecord(row);
+  return toUserRecord({ ...row, real_name: openField(db, row.real_name), id_card: openField(db, row.id_card) });
 }
 
 /** Inserts an account whose password is already hashed; a taken name or address is a 409. */
@@ -539,12 +540,12 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       if (body.realName !== undefined) {
         const realName = body.realName.trim();
         if (realName.length > 30) throw fail(400, '真实姓名最多30个字符', 'VALIDATION_ERROR');
-        changes.push(['real_name', realName]);
+        changes.push(['real_name', sealField(db, realName)]);
       }
       if (body.idCard !== undefined) {
         const idCard = body.idCard.trim().toUpperCase();
         if (idCard !== '' && !ID_CARD_PATTERN.test(idCard)) throw fail(400, '身份证号格式不正确', 'VALIDATION_ERROR');
-        changes.push(['id_card', idCard]);
+        changes.push(['id_card', sealField(db, idCard)]);
       }
       if (body.bio !== undefined) {
         if (body.bio.length > 200) throw fail(400, '个人简介最多200个字符', 'VALIDATION_ERROR');

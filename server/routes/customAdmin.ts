@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { CUSTOM_PAGE_MAX_BYTES } from '../../src/types/room';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
-import { refersToExternalResource } from '../lib/pageResources';
+import { PAGE_MAX_DEPTH, pageProblem } from '../lib/pageResources';
 import { iso, requireRoomAdmin } from '../lib/rooms';
 import { requireActiveUser } from './auth';
 
@@ -31,7 +31,9 @@ const customAdminRoutes: FastifyPluginAsync = async (app) => {
       if (html.length === 0) throw fail(400, '页面内容不能为空', 'VALIDATION_ERROR');
       const size = Buffer.byteLength(html, 'utf8');
       if (size > CUSTOM_PAGE_MAX_BYTES) throw fail(413, '文件大小不能超过500KB', 'FILE_TOO_LARGE');
-      if (refersToExternalResource(html)) throw fail(400, '不允许引用外部资源（CDN、图片等）', 'EXTERNAL_RESOURCE');
+      const problem = pageProblem(html);
+      if (problem === 'externalResource') throw fail(400, '不允许引用外部资源（CDN、图片等）', 'EXTERNAL_RESOURCE');
+      if (problem === 'tooDeep') throw fail(400, `页面元素嵌套过深（最多 ${PAGE_MAX_DEPTH} 层）`, 'VALIDATION_ERROR');
       const now = Date.now();
       // A first page starts switched off; a replacement keeps the switch as it was.
       db.prepare(

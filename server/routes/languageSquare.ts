@@ -7,6 +7,7 @@ import type { SquarePackRecord, SquareUploadBody } from '../../src/types/languag
 import { cleanSections, codeProblem, isRecord, MAX_SQUARE_CONTENT_CHARS, missingRequiredSections } from '../../src/utils/languagePackCheck';
 import { currentUser, requireUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
+import { checkLanguagePackAllowance } from '../lib/storageAllowances';
 
 interface PackRow {
   id: string;
@@ -152,6 +153,7 @@ const languageSquareRoutes: FastifyPluginAsync = async (app) => {
       const user = currentUser(request);
       const body = request.body;
       const content = checkUpload(body);
+      checkLanguagePackAllowance(db, user.id, body.langCode, Buffer.byteLength(content));
       const now = Date.now();
       const isPublic = body.isPublic === false ? 0 : 1;
       // One pack per uploader and code: a new upload replaces it and keeps its id, downloads and first upload time.

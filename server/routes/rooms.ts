@@ -20,6 +20,7 @@ import {
   type RoomFields,
   type RoomRow,
 } from '../lib/rooms';
+import { openField } from '../lib/secretSeal';
 import { requireActiveUser } from './auth';
 
 const CREATE_MIN_LEVEL = 3;
@@ -43,7 +44,8 @@ interface ListQuery {
 type CreateBody = RoomFields & { parentRoomId?: unknown };
 
 function accountOf(db: Db, userId: string): { level: number; real_name: string; id_card: string } {
-  return db.prepare('SELECT level, real_name, id_card FROM accounts WHERE id = ?').get(userId) as { level: number; real_name: string; id_card: string };
+  const row = db.prepare('SELECT level, real_name, id_card FROM accounts WHERE id = ?').get(userId) as { level: number; real_name: string; id_card: string };
+  return { level: row.level, real_name: openField(db, row.real_name), id_card: openField(db, row.id_card) };
 }
 
 /** A room the caller may see: a public one, or one they belong to (a private room is otherwise "not found"). */

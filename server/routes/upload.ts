@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { chmodSync, createReadStream, createWriteStream, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { Transform } from 'node:stream';
+import { finished, Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import multipart, { type MultipartFile } from '@fastify/multipart';
@@ -12,12 +12,17 @@ import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { detectType, sizeLimit, SNIFF_BYTES, type DetectedType } from '../lib/fileTypes';
 import { serverDir } from '../lib/paths';
+import { purgeOldUploadUsage, UploadCharge } from '../lib/storageAllowances';
 import { onAccountDeletion, requireActiveUser } from './auth';
 
 const MAX_FILES = 20;
 const LARGEST_FILE = 104857600;
 const FILE_NAME = /^([0-9a-f]{32})\.([a-z0-9]{2,5})$/;
 const UPLOAD_ID = /^[0-9a-f]{32}$/;
+const PARTIAL_FILE = /^[0-9a-f]{32}\.partial$/;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** What a full, read-only or closed upload folder fails with. */
+const STORAGE_FAILURES = new Set(['ENOSPC', 'EROFS', 'EACCES', 'EDQUOT']);
 
 type Accepts = 'images' | 'files';
 
@@ -79,6 +84,54 @@ function removeFiles(rows: readonly UploadRow[]): void {
   for (const row of rows) rmSync(path.join(uploadDir(), `${row.id}.${row.ext}`), { force: true });
 }
 
+/**
+ * At start: the folder only the server's owner may list, and no "<id>.partial" left by a server
+ * that was stopped during an upload.
+ */
+function tidyUploadDir(): void {
+  const dir = uploadDir();
+  if (!existsSync(dir)) return;
+  chmodSync(dir, 0o700);
+  for (const name of readdirSync(dir)) if (PARTIAL_FILE.test(name)) rmSync(path.join(dir, name), { force: true });
+}
+
+/** Upload ids named by the rows that can hold this server's file addresses. */
+function referencedUploads(db: Db): Set<string> {
+  const texts = db
+    .prepare(
+      `SELECT cover_image AS text FROM tasks WHERE cover_image IS NOT NULL
+       UNION ALL SELECT attachments FROM tasks UNION ALL SELECT images FROM tasks
+       UNION ALL SELECT avatar FROM accounts UNION ALL SELECT avatar FROM avatar_reviews WHERE avatar NOT LIKE 'data:%'`,
+    )
+    .all() as { text: string }[];
+  const ids = new Set<string>();
+  for (const { text } of texts) for (const match of text.matchAll(/\/api\/files\/([0-9a-f]{32})\./g)) ids.add(match[1]);
+  return ids;
+}
+
+/** Removes the uploads nothing refers to a day after they were made; runs hourly. Answers how many went. */
+export function purgeUnusedUploads(db: Db, now: number = Date.now()): number {
+  purgeOldUploadUsage(db, now);
+  const old = db.prepare('SELECT id, owner_id, ext, type FROM uploads WHERE created_at <= ?').all(now - DAY_MS) as UploadRow[];
+  if (old.length === 0) return 0;
+  const referenced = referencedUploads(db);
+  const unused = old.filter((row) => !referenced.has(row.id));
+  const remove = db.prepare('DELETE FROM uploads WHERE id = ?');
+  db.transaction(() => {
+    for (const row of unused) remove.run(row.id);
+  })();
+  removeFiles(unused);
+  return unused.length;
+}
+
+/** The refusal of a folder the server cannot write to; the cause goes to the log. */
+function storageRefusal(error: unknown) {
+  const code = (error as { code?: string } | null)?.code;
+  if (!code || !STORAGE_FAILURES.has(code)) return null;
+  console.error(`[upload] 上传文件夹无法写入（${code}）：${(error as Error).message}`);
+  return fail(507, '服务器存储空间不足', 'INSUFFICIENT_STORAGE');
+}
+
 /** Empties the upload folder; the test reset calls it beside emptying the tables. */
 export function emptyUploadDir(): void {
   const dir = uploadDir();
@@ -93,10 +146,40 @@ function accepted(type: DetectedType, accepts: Accepts): boolean {
   return accepts === 'files' || type.family === 'image';
 }
 
+/**
+ * Writes a part to its file. When the folder cannot be made or the disk refuses a write, the rest
+ * of the part is read and dropped, so the sender gets the answer, not a reset connection; `failure`
+ * tells the cause.
+ */
+function diskSink(dir: string, file: string): { stream: Writable; failure: () => Error | null } {
+  let failure: Error | null = null;
+  let out: ReturnType<typeof createWriteStream> | null = null;
+  try {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    out = createWriteStream(file, { mode: 0o600 });
+    out.on('error', (error) => {
+      failure ??= error;
+    });
+  } catch (error) {
+    failure = error as Error;
+  }
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      if (failure || !out || out.destroyed) return done();
+      out.write(chunk, () => done());
+    },
+    final(done) {
+      if (!out || out.destroyed) return done();
+      out.end();
+      finished(out, () => done());
+    },
+  });
+  return { stream, failure: () => failure };
+}
+
 /** Streams one part to disk under a generated name, checking its first bytes and its size on the way. */
-async function storeFile(part: MultipartFile, endpoint: Endpoint): Promise<{ id: string; type: DetectedType; size: number }> {
+async function storeFile(part: MultipartFile, endpoint: Endpoint, charge: UploadCharge): Promise<{ id: string; type: DetectedType; size: number }> {
   const dir = uploadDir();
-  mkdirSync(dir, { recursive: true });
   const id = randomBytes(16).toString('hex');
   const partial = path.join(dir, `${id}.partial`);
   let head = Buffer.alloc(0);
@@ -118,6 +201,7 @@ async function storeFile(part: MultipartFile, endpoint: Endpoint): Promise<{ id:
       if (refusal) return done();
       size += chunk.length;
       try {
+        charge.take(chunk.length);
         if (!type) {
           head = Buffer.concat([head, chunk]);
           if (head.length < SNIFF_BYTES) return done();
@@ -147,7 +231,10 @@ async function storeFile(part: MultipartFile, endpoint: Endpoint): Promise<{ id:
     },
   });
   try {
-    await pipeline(part.file, gate, createWriteStream(partial));
+    const sink = diskSink(dir, partial);
+    await pipeline(part.file, gate, sink.stream);
+    const failure = sink.failure();
+    if (failure) throw failure;
     if (refusal) throw refusal;
     if (part.file.truncated) throw fail(413, '文件过大', 'FILE_TOO_LARGE');
     const known = type as DetectedType | null;
@@ -164,6 +251,7 @@ async function receive(app: FastifyInstance, request: FastifyRequest, endpoint: 
   if (!request.isMultipart()) throw fail(400, '请以 multipart/form-data 上传文件', 'VALIDATION_ERROR');
   const user = currentUser(request);
   const stored: Array<UploadRow & { size: number; mime: string }> = [];
+  const charge = new UploadCharge(app.db, user.id);
   let single = false;
   try {
     for await (const part of request.parts()) {
@@ -176,28 +264,37 @@ async function receive(app: FastifyInstance, request: FastifyRequest, endpoint: 
       if (stored.length >= MAX_FILES) throw fail(413, `一次最多上传 ${MAX_FILES} 个文件`, 'TOO_MANY_FILES');
       if (asSingle && stored.length > 0) throw fail(400, '只能上传一个文件', 'VALIDATION_ERROR');
       single = asSingle;
-      const file = await storeFile(part, endpoint);
+      const file = await storeFile(part, endpoint, charge);
       stored.push({ id: file.id, owner_id: user.id, ext: file.type.ext, type: file.type.mime, size: file.size, mime: file.type.mime });
     }
   } catch (error) {
     removeFiles(stored);
+    charge.settle(0);
     const code = (error as { code?: string }).code;
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') throw fail(413, `一次最多上传 ${MAX_FILES} 个文件`, 'TOO_MANY_FILES');
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw fail(413, '文件过大', 'FILE_TOO_LARGE');
-    throw error;
+    throw storageRefusal(error) ?? error;
   }
-  if (stored.length === 0) throw fail(400, '没有收到文件', 'VALIDATION_ERROR');
   const now = Date.now();
   const insert = app.db.prepare('INSERT INTO uploads (id, owner_id, kind, ext, type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  app.db.transaction(() => {
-    for (const row of stored) insert.run(row.id, row.owner_id, endpoint.kind, row.ext, row.mime, row.size, now);
-  })();
+  try {
+    if (stored.length === 0) throw fail(400, '没有收到文件', 'VALIDATION_ERROR');
+    app.db.transaction(() => {
+      for (const row of stored) insert.run(row.id, row.owner_id, endpoint.kind, row.ext, row.mime, row.size, now);
+      charge.settle(stored.reduce((total, row) => total + row.size, 0), now);
+    })();
+  } catch (error) {
+    charge.settle(0);
+    removeFiles(stored);
+    throw error;
+  }
   return { urls: stored.map((row) => fileUrl(row.id, row.ext)), single };
 }
 
 const uploadRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   await app.register(multipart, { limits: { fileSize: LARGEST_FILE, files: MAX_FILES + 1, fields: 50, fieldSize: 65536 } });
+  tidyUploadDir();
 
   onAccountDeletion((deletedDb, accountId) => {
     const rows = deletedDb.prepare('SELECT id, owner_id, ext, type FROM uploads WHERE owner_id = ?').all(accountId) as UploadRow[];

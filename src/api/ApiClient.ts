@@ -329,7 +329,7 @@ export class ApiClient {
         throw new LoginExpiredError();
       }
       if (reply.status < 200 || reply.status > 299) {
-        throw new ApiError(`${how.httpFailure}: HTTP ${reply.status}`, how.failedCode, reply.status);
+        throw new ApiError(`${how.httpFailure}: HTTP ${reply.status}`, how.failedCode, reply.status, await this.refusalBody(reply, how.timeout));
       }
       return parseEnvelope(await this.readBody(reply, how.timeout)) as ResponseEnvelope<T>;
     } catch (error) {

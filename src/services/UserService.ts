@@ -1,3 +1,4 @@
+import { refusalMessage } from '../api/refusal';
 import { t } from '../i18n';
 import type { ServiceResult } from '../types/api';
 import type { ProfileUpdate, SignedInUser } from '../types/auth';
@@ -56,7 +57,7 @@ export class UserService {
       return await AuthService.updateUser({ avatar: address });
     } catch (error) {
       console.log(TAG, '上传失败:', error instanceof Error ? error.message : String(error));
-      const message = error instanceof Error && error.message ? error.message : t('serviceMessages.avatarUploadFailed');
+      const message = refusalMessage(error) ?? (error instanceof Error && error.message ? error.message : t('serviceMessages.avatarUploadFailed'));
       return { success: false, message };
     }
   }

@@ -348,9 +348,10 @@ describe('sends files as multipart uploads', () => {
   it.each([
     ['upload', () => apiClient.upload('/upload/file', { uri: 'file:///a' }), '上传失败: HTTP 413', 'UPLOAD_FAILED'],
     ['uploadBatch', () => apiClient.uploadBatch('/upload/files', [{ uri: 'file:///a' }]), '批量上传失败: HTTP 413', 'BATCH_UPLOAD_FAILED'],
-  ])('%s fails with the status of an error reply', async (_name, send, message, code) => {
-    fakeServer.on('POST', /\/upload\//, { status: 413, body: { success: false } });
-    await expect(send()).rejects.toMatchObject({ name: 'ApiError', code, message, statusCode: 413 });
+  ])('%s fails with the status of an error reply and keeps its body for the server\'s message', async (_name, send, message, code) => {
+    const body = { success: false, message: '今日上传空间已用完（每天最多 4 GB），请明天再试' };
+    fakeServer.on('POST', /\/upload\//, { status: 429, body });
+    await expect(send()).rejects.toMatchObject({ name: 'ApiError', code, message: message.replace('413', '429'), statusCode: 429, response: body });
   });
 
   it('fails an upload that times out with "UPLOAD_TIMEOUT" 408 after one attempt of 60000 ms', async () => {

@@ -1,3 +1,4 @@
+import { refusalMessage } from '../../api/refusal';
 import { t } from '../../i18n';
 import type { ReviewResult } from '../../types/aiReview';
 import type { Attachment, TaskData } from '../../types/taskDomain';
@@ -44,7 +45,10 @@ function isLoginExpiry(error: unknown): boolean {
   return Boolean(fields) && (fields?.code === 'TOKEN_EXPIRED' || fields?.requiresLogin === true);
 }
 
+/** The server's own reason for a refusal (an allowance used up, a full disk) first: the upload text would blame the network. */
 function failureText(error: unknown): string {
+  const refused = refusalMessage(error);
+  if (refused) return refused;
   const message = error instanceof Error ? error.message : '';
   if (message.includes('上传')) return UPLOAD_FAILED;
   return message || t('task.publishFailed');

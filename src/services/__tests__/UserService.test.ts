@@ -1,4 +1,5 @@
 import { fakeServer } from '../../platform/testing/http';
+import { ApiError } from '../../types/errors';
 import AuthService from '../AuthService';
 import userService, { UserService } from '../UserService';
 
@@ -52,6 +53,14 @@ describe('uploads an avatar, then makes it the profile avatar', () => {
       throw new Error('上传超时，请检查网络连接或稍后重试');
     });
     expect(await service.uploadAvatar('file:///a.jpg')).toEqual({ success: false, message: '上传超时，请检查网络连接或稍后重试' });
+  });
+
+  it('answers the server\'s message when it refuses the upload', async () => {
+    const message = '今日上传空间已用完（每天最多 4 GB），请明天再试';
+    const service = new UserService(async () => {
+      throw new ApiError('上传失败: HTTP 429', 'UPLOAD_FAILED', 429, { success: false, message });
+    });
+    expect(await service.uploadAvatar('file:///a.jpg')).toEqual({ success: false, message });
   });
 
   it('sends the picture to the avatar upload and fails on a reply without an address', async () => {

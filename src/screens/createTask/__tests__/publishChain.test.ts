@@ -1,4 +1,4 @@
-import { LoginExpiredError } from '../../../types/errors';
+import { ApiError, LoginExpiredError } from '../../../types/errors';
 import type { ReviewResult } from '../../../types/aiReview';
 import { buildTaskData, runPublishChain, type PublishSnapshot, type PublishSteps } from '../publishChain';
 
@@ -138,6 +138,18 @@ describe('stops with one message and creates nothing', () => {
     expect(calls.filter((call) => call.startsWith('upload'))).toEqual(['upload cover', 'upload attachment']);
     expect(calls).not.toContain('create');
     expect(errors).toEqual(['图片上传失败，请检查网络后重试']);
+  });
+
+  it.each([
+    ['a used-up allowance', 429, '今日上传空间已用完（每天最多 4 GB），请明天再试'],
+    ['a full disk', 507, '服务器存储空间不足'],
+  ])('shows the server\'s message when it refuses an upload for %s', async (_name, status, message) => {
+    const { calls, errors, steps, effects } = setup({
+      uploadImage: async () => Promise.reject(new ApiError(`上传失败: HTTP ${status}`, 'UPLOAD_FAILED', status, { success: false, message })),
+    });
+    await runPublishChain(form(), steps, effects);
+    expect(calls).not.toContain('create');
+    expect(errors).toEqual([message]);
   });
 
   it('leaves an expired login to the shell and shows nothing', async () => {
