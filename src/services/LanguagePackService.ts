@@ -36,7 +36,30 @@ export function importRefusal(failure: PackFileFailure | { reason: PackCheckFail
   }
 }
 
-export type PackDocumentResult = { ok: true; pack: PackWithMeta } | ({ ok: false } & (PackFileFailure | { reason: PackCheckFailure }));
+/** A readable pack, with its sections also as the file wrote them (before values that are no texts were dropped). */
+export type PackDocumentResult =
+  | { ok: true; pack: PackWithMeta; written: Record<string, unknown> }
+  | ({ ok: false } & (PackFileFailure | { reason: PackCheckFailure }));
+
+/**
+ * Dotted paths of a pack's values that no lookup can show: anything but a text or a section, a
+ * text where the reference has a section, a section where it has a text. They show the Chinese text.
+ */
+function misfitPaths(reference: Record<string, unknown>, written: Record<string, unknown>, prefix: string): string[] {
+  const found: string[] = [];
+  for (const key of Object.keys(written)) {
+    const path = prefix ? `${prefix}.${key}` : key;
+    const expected = Object.prototype.hasOwnProperty.call(reference, key) ? reference[key] : undefined;
+    const value = written[key];
+    if (isRecord(value)) {
+      if (typeof expected === 'string') found.push(path);
+      else found.push(...misfitPaths(isRecord(expected) ? expected : {}, value, path));
+    } else if (typeof value !== 'string' || isRecord(expected)) {
+      found.push(path);
+    }
+  }
+  return found;
+}
 
 const ALL_PROSE: readonly ProseName[] = ['userManual', 'serverDetailManual', 'screens'];
 
@@ -57,7 +80,10 @@ class LanguagePackService {
     if (isOverPackLimit(document.size)) return { ok: false, reason: 'tooLarge' };
     const parsed = parsePackFile(await readText(document.uri), kind);
     if (!parsed.ok) return parsed;
-    return checkPack(parsed.value);
+    const checked = checkPack(parsed.value);
+    if (!checked.ok) return checked;
+    const { _meta: _header, ...written } = parsed.value as Record<string, unknown>;
+    return { ...checked, written };
   }
 
   /** Compares a pack's sections with the loaded Chinese table; warnings never make a pack invalid. */
@@ -78,6 +104,8 @@ class LanguagePackService {
       const lacking = Object.keys(referenceSection).filter((key) => !Object.prototype.hasOwnProperty.call(section, key));
       if (lacking.length > 0) warnings.push(`模块 "${name}" 缺少翻译: ${lacking.join(', ')}`);
     }
+    const misfits = misfitPaths(reference, sections, '');
+    if (misfits.length > 0) warnings.push(`${t('errors.nonTextValues')}: ${misfits.join(', ')}`);
     return { valid: true, errors: [], warnings };
   }
 
@@ -89,7 +117,7 @@ class LanguagePackService {
       if (!read.ok) return { success: false, message: importRefusal(read) };
       const { _meta: meta, sections } = read.pack;
       await loadWholeTable('zh_CN');
-      const validation = this.validateLanguagePack(sections);
+      const validation = this.validateLanguagePack(read.written);
       if (!validation.valid) {
         return { success: false, message: `语言包验证失败:\n${validation.errors.join('\n')}`, errors: validation.errors };
       }

@@ -48,6 +48,15 @@ describe('importing a pack file', () => {
     expect(warnings.find((line) => line.startsWith('模块 "task"'))).toBeUndefined();
   });
 
+  it('lists the values that are not texts, and the language in use shows the Chinese text for them and for what it lacks', async () => {
+    offerFile('xx.json', '{"_meta":{"name":"Test","code":"xx_XX"},"taskHall":{"title":123},"common":{"confirm":null,"cancel":"Nein"},"task":"text"}');
+    const result = await LanguagePackService.importLanguagePack();
+    expect(result.success).toBe(true);
+    expect(result.warnings).toContain('以下条目的值不是文本，将显示中文: taskHall.title, common.confirm, task');
+    await setLanguage('xx_XX');
+    expect([t('common.confirm'), t('common.cancel'), t('navigation.taskHall'), t('task.titleRequired')]).toEqual(['确定', 'Nein', '委托大厅', '请输入委托标题']);
+  });
+
   it.each([
     ['a cancelled pick', null, '', '导入已取消'],
     ['a .txt file', 'pack.txt', pack('ru', 'Ру'), '不支持的文件格式，请选择 .json 或 .js 文件'],
