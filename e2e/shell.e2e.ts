@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { e2eOrigin, holdProfileTab, openApp, sharedBrowser, type AppPage, shot } from './browser';
-import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
+import { createTestUser, freshName, signInByStorage, signInThroughForm, type TestUser } from './users';
 
 const browser = sharedBrowser();
 
@@ -109,6 +109,32 @@ describe('a stored sign-in lands on the task hall with the announcement', () => 
     await header(app.page, '委托大厅').waitFor();
     await app.page.waitForTimeout(2000);
     await expect(app.page.getByText('欢迎来到 Varnel').count()).resolves.toBe(0);
+    await close(app);
+  });
+});
+
+describe('the app talks to the server at the address it was opened by', () => {
+  it.each([
+    ['127.0.0.1', (origin: string) => origin],
+    ['localhost', (origin: string) => origin.replace('//127.0.0.1:', '//localhost:')],
+  ])('opened at %s it signs in and holds the push channel, asking no other address', async (_name, originAt) => {
+    const origin = originAt(e2eOrigin());
+    const password = 'correct horse';
+    const { user } = await createTestUser({ username: freshName('addr'), password });
+    const app = await openApp(browser(), '/', origin);
+    const sockets: string[] = [];
+    app.page.on('websocket', (socket) => sockets.push(socket.url()));
+    const greeted = new Promise<void>((resolve) => {
+      app.page.on('console', (message) => {
+        if (message.text().includes('[WebSocket] 服务器确认')) resolve();
+      });
+    });
+    await signInThroughForm(app.page, user.username, password);
+    await greeted;
+    await tab(app.page, '我的').waitFor();
+    expect(sockets.length).toBeGreaterThan(0);
+    expect(sockets.every((url) => url.startsWith(origin.replace(/^http/, 'ws')))).toBe(true);
+    // Every request asked another address than the page's is refused and listed here.
     await close(app);
   });
 });
