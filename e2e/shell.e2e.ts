@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { e2eOrigin, holdProfileTab, openApp, sharedBrowser, type AppPage, shot } from './browser';
+import { closeAnnouncement, e2eOrigin, holdProfileTab, openApp, sharedBrowser, type AppPage, shot } from './browser';
 import { createTestUser, freshName, signInByStorage, signInThroughForm, type TestUser } from './users';
 
 const browser = sharedBrowser();
@@ -159,8 +159,16 @@ async function swipeFromLeftEdge(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-describe('back and Escape pop the stack, and a second back on the hall closes', () => {
-  it('pops with Escape and the browser back, then leaves from the hall', async () => {
+describe('back and Escape pop the stack; a page cannot close itself, so the hall stays', () => {
+  /** A back press the page leaves unanswered: the screen stays, no exit hint shows and the page keeps drawing. */
+  async function staysOnHeader(page: Page, name: string): Promise<void> {
+    await page.waitForTimeout(500);
+    await header(page, name).waitFor();
+    await expect(page.getByText('再按一次退出应用').count()).resolves.toBe(0);
+    await expect(page.evaluate(() => document.getElementById('root')?.childElementCount ?? 0)).resolves.toBeGreaterThan(0);
+  }
+
+  it('pops with Escape, the browser back and the edge swipe, and does nothing on the hall', async () => {
     const { user, token } = await createUser();
     const app = await openApp(browser());
     await signInByStorage(app.page, user, token, {
@@ -171,9 +179,7 @@ describe('back and Escape pop the stack, and a second back on the hall closes', 
     // A swipe over the open announcement closes it, as the back key does, and goes no further.
     await swipeFromLeftEdge(app.page);
     await app.page.getByText('欢迎来到 Varnel').waitFor({ state: 'detached' });
-    await app.page.waitForTimeout(300);
-    await expect(app.page.getByText('再按一次退出应用').count()).resolves.toBe(0);
-    await header(app.page, '委托大厅').waitFor();
+    await staysOnHeader(app.page, '委托大厅');
 
     await tab(app.page, '我的').click();
     await header(app.page, '设置').waitFor();
@@ -191,25 +197,40 @@ describe('back and Escape pop the stack, and a second back on the hall closes', 
     await swipeFromLeftEdge(app.page);
     await header(app.page, '委托大厅').waitFor();
 
-    await app.page.keyboard.press('Escape');
-    await app.page.getByText('再按一次退出应用').waitFor();
-    await app.page.waitForTimeout(300);
-    await shot(app.page, 'toast-light');
-    await app.page.keyboard.press('Escape');
-    await app.page.waitForFunction(() => document.body.getAttribute('data-app-state') === 'closed');
+    for (const press of [() => app.page.keyboard.press('Escape'), () => app.page.keyboard.press('Escape'), () => app.page.goBack(), () => app.page.goBack()]) {
+      await press();
+    }
+    await staysOnHeader(app.page, '委托大厅');
+    await tab(app.page, '我的').click();
+    await header(app.page, '设置').waitFor();
     await close(app);
   });
 
-  it('shows the exit hint again when the second press comes after 2000 ms', async () => {
+  it('does nothing on the sign-in screen, however often it is pressed', async () => {
     const app = await openApp(browser());
     await header(app.page, '登录账号').waitFor();
     await app.page.keyboard.press('Escape');
-    await app.page.getByText('再按一次退出应用').waitFor();
-    await app.page.waitForTimeout(2100);
     await app.page.keyboard.press('Escape');
-    await app.page.waitForTimeout(300);
-    await expect(app.page.evaluate(() => document.body.getAttribute('data-app-state'))).resolves.toBeNull();
-    await app.page.getByText('再按一次退出应用').waitFor();
+    await staysOnHeader(app.page, '登录账号');
+    await close(app);
+  });
+
+  it('closes only the dialog on top with Escape, not the screen under it', async () => {
+    const { user, token } = await createUser();
+    const app = await openApp(browser());
+    await signInByStorage(app.page, user, token);
+    await closeAnnouncement(app.page);
+    await tab(app.page, '发布委托').click();
+    await app.page.getByPlaceholder('输入委托标题').fill('留在表单里');
+    await app.page.getByRole('button', { name: '封面图片', exact: true }).click();
+    const help = app.page.getByText('封面图片', { exact: true }).last();
+    await help.waitFor();
+    await app.page.keyboard.press('Escape');
+    await help.waitFor({ state: 'hidden' });
+    await app.page.waitForTimeout(500);
+    await expect(app.page.getByPlaceholder('输入委托标题').inputValue()).resolves.toBe('留在表单里');
+    await app.page.keyboard.press('Escape');
+    await header(app.page, '委托大厅').waitFor();
     await close(app);
   });
 });
@@ -242,14 +263,12 @@ describe('a banned user sees the ban notice and can only sign out', () => {
     await app.page.keyboard.press('Escape');
     await app.page.waitForTimeout(300);
     await app.page.getByText('账号已被永久封禁', { exact: true }).waitFor();
-    await expect(app.page.evaluate(() => document.body.getAttribute('data-app-state'))).resolves.toBeNull();
     // A swipe is a back press, and the notice holds those too.
     await swipeFromLeftEdge(app.page);
     await swipeFromLeftEdge(app.page);
     await app.page.waitForTimeout(300);
     await expect(app.page.getByText('再按一次退出应用').count()).resolves.toBe(0);
     await app.page.getByText('账号已被永久封禁', { exact: true }).waitFor();
-    await expect(app.page.evaluate(() => document.body.getAttribute('data-app-state'))).resolves.toBeNull();
 
     await app.page.getByText('退出登录', { exact: true }).click();
     await header(app.page, '登录账号').waitFor();
@@ -305,17 +324,13 @@ describe('theme switches redraw with the exact palette colours', () => {
     await close(app);
   });
 
-  it('draws the sign-in frame and the exit toast in the dark palette', async () => {
+  it('draws the sign-in frame in the dark palette', async () => {
     const app = await openApp(browser());
     await app.page.evaluate(() => localStorage.setItem('app_theme', 'dark'));
     await app.page.reload();
     await header(app.page, '登录账号').waitFor();
     await expect(backgroundOf(app.page, '[role="tablist"]')).resolves.toBe('rgb(21, 26, 48)');
     await shot(app.page, 'sign-in-dark');
-    await app.page.keyboard.press('Escape');
-    await app.page.getByText('再按一次退出应用').waitFor();
-    await app.page.waitForTimeout(300);
-    await shot(app.page, 'toast-dark');
     await close(app);
   });
 });

@@ -9,7 +9,7 @@ import { CustomAlertProvider } from '../components/CustomAlert';
 import { ToastContainer } from '../components/Toast';
 import { addLanguageChangeListener, removeLanguageChangeListener, t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
-import { dispatchBack, exitApp, subscribeBack } from '../platform/backHandler';
+import { canExitApp, dispatchBack, exitApp, subscribeBack } from '../platform/backHandler';
 import { subscribeKeyboard } from '../platform/keyboard';
 import { fetchNetworkState, subscribeAppState, subscribeNetworkState, type NetworkState } from '../platform/network';
 import storage from '../platform/storage';
@@ -138,6 +138,8 @@ export default function App() {
   );
 
   const pressToLeave = useCallback(() => {
+    // Where the app cannot leave (a web page), the press is not answered at all.
+    if (!canExitApp()) return;
     const outcome = pressToExit(lastBackPressAt.current, Date.now());
     if (outcome.exit) {
       exitApp();

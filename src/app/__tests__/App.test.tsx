@@ -228,6 +228,19 @@ describe('goes back with the back key and leaves on a second press within 2000 m
     expect(fakeBackKey.exits).toBe(1);
   });
 
+  it.each([
+    ['the sign-in screen', false, () => t('auth.loginTitle')],
+    ['the task hall', true, () => t('navigation.taskHall')],
+  ])('where the app cannot leave, a back press on %s shows no hint and does nothing', async (_case, signedIn, title) => {
+    fakeBackKey.canExit = false;
+    if (signedIn) storeSignIn();
+    await startApp();
+    for (let i = 0; i < 3; i += 1) await press(() => void fakeBackKey.press());
+    expect(frameTitle()).toBe(title());
+    expect(systemToasts).toEqual([]);
+    expect(fakeBackKey.exits).toBe(0);
+  });
+
   it('pops screens, but not past the task hall on top', async () => {
     storeSignIn();
     await startApp();
