@@ -11,6 +11,7 @@ import type {
   RegisterInput,
 } from '../../src/types/auth';
 import { AUTH_TEXT_LIMITS } from '../../src/types/authLimits';
+import { isEmailAddress } from '../../src/utils/email';
 import type { UserRecord } from '../../src/types/user';
 import type { Db } from '../db';
 import { bearerToken, hashPassword, issueToken, requireUser, revokeAccountTokens, revokeToken, verifyPassword, type Account } from '../lib/auth';
@@ -26,7 +27,7 @@ import { formatWait, RegistrationQueue, type PendingRegistration } from '../lib/
 import { durationSetting } from '../lib/settings';
 
 export const USERNAME_PATTERN = /^[a-z0-9]{3,20}$/;
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export { EMAIL_PATTERN } from '../../src/utils/email';
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 const ID_CARD_PATTERN = /^\d{17}[\dX]$/;
 const AVATAR_ADDRESS_PATTERN = /^(default:\/\/avatar\/\d{1,3}|https?:\/\/[^\s]{1,2040})$/;
@@ -354,7 +355,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       const username = body.username.trim();
       const email = body.email.trim();
       if (!USERNAME_PATTERN.test(username)) throw fail(400, '用户名只能包含小写字母和数字，长度为3-20个字符', 'VALIDATION_ERROR');
-      if (!EMAIL_PATTERN.test(email)) throw fail(400, '邮箱格式不正确', 'VALIDATION_ERROR');
+      if (!isEmailAddress(email)) throw fail(400, '邮箱格式不正确', 'VALIDATION_ERROR');
       const weak = passwordProblem(body.password);
       if (weak) throw fail(400, weak, 'VALIDATION_ERROR');
       const phone = body.phone ?? '';
@@ -559,7 +560,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       }
       if (body.email !== undefined) {
         const email = body.email.trim();
-        if (!EMAIL_PATTERN.test(email)) throw fail(400, '邮箱格式不正确', 'VALIDATION_ERROR');
+        if (!isEmailAddress(email)) throw fail(400, '邮箱格式不正确', 'VALIDATION_ERROR');
         if (body.purpose !== 'rebind_verify_new' || !body.emailVerificationCode) {
           throw fail(400, '更换邮箱需要新邮箱的验证码', 'VALIDATION_ERROR');
         }
@@ -700,7 +701,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const email = request.body.email.trim();
       const purpose: EmailCodePurpose = request.body.purpose;
-      if (!EMAIL_PATTERN.test(email)) throw fail(400, '邮箱格式不正确', 'VALIDATION_ERROR');
+      if (!isEmailAddress(email)) throw fail(400, '邮箱格式不正确', 'VALIDATION_ERROR');
       let accountId: string | null = null;
       if (purpose === 'registration') {
         nameOrAddressTaken('', email);
@@ -729,7 +730,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: { type: 'object', required: ['email'], properties: { email: text(254) } } } },
     async (request) => {
       const email = request.body.email.trim();
-      if (!EMAIL_PATTERN.test(email)) throw fail(400, '邮箱格式不正确', 'VALIDATION_ERROR');
+      if (!isEmailAddress(email)) throw fail(400, '邮箱格式不正确', 'VALIDATION_ERROR');
       allowCode(email);
       // Counted whether or not the address has an account, so the limit tells nothing either.
       takeMailAllowance(db, request.ip);

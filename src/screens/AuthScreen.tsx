@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-nati
 
 import { KeyboardFrame } from '../components/KeyboardFrame';
 import { FilledButton, OutlinedButton, OutlinedField, TextButton } from '../components/auth/controls';
-import { EMPTY_FORM, firstFormProblem, firstResetProblem, parseQueueRecord, remainingTimeLabel, type AuthForm, type AuthMode } from '../components/auth/formRules';
+import { EMPTY_FORM, firstFormProblem, firstResetProblem, parseQueueRecord, registrationEmailProblem, remainingTimeLabel, type AuthForm, type AuthMode } from '../components/auth/formRules';
 import { LegalDocumentViewer } from '../components/auth/LegalDocumentViewer';
 import { QueueCard } from '../components/auth/QueueCard';
 import { ResetPasswordDialog, type ResetFields } from '../components/auth/ResetPasswordDialog';
@@ -242,8 +242,10 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
   }, [codeCountdown]);
 
   const sendEmailCode = useCallback(async () => {
-    if (blank(form.email)) {
-      showErrorMessage(t('auth.emailRequired'));
+    // A mistyped address is told here; the code-failure sheet is for refusals the server gives.
+    const emailProblem = registrationEmailProblem(form.email);
+    if (emailProblem) {
+      showErrorMessage(t(emailProblem));
       return;
     }
     setBusy(true);
