@@ -319,17 +319,6 @@ export default function App() {
     };
   }, [serversUserId]);
 
-  // While signed in, each return to the foreground refreshes the user and, if the push channel
-  // gave up meanwhile, reconnects it.
-  useEffect(() => {
-    if (!isLoggedIn) return undefined;
-    return subscribeAppState((state) => {
-      if (state !== 'active') return;
-      void SmartSyncService.manualSync();
-      void probeServer().then((answered) => answered && reconnectPush());
-    });
-  }, [isLoggedIn, reconnectPush]);
-
   // The background sync (and the diagnostics check) report an expired login here.
   useEffect(() => EventBus.on('auth:expired', () => void expireLogin()), [expireLogin]);
 
@@ -388,6 +377,17 @@ export default function App() {
     const timer = setInterval(() => void checkServerConnection(), PROBE_INTERVAL_MS);
     return () => clearInterval(timer);
   }, [isOffline, checkServerConnection]);
+
+  // While signed in, each return to the foreground refreshes the user and probes the server: an
+  // outage while away shows at once, and a push channel that gave up meanwhile reconnects.
+  useEffect(() => {
+    if (!isLoggedIn) return undefined;
+    return subscribeAppState((state) => {
+      if (state !== 'active') return;
+      void SmartSyncService.manualSync();
+      void checkServerConnection();
+    });
+  }, [isLoggedIn, checkServerConnection]);
 
   // ---- Platform events ----
 

@@ -607,6 +607,39 @@ describe('shows the profile tab offline while the device or the server is unreac
     expect(profileTabText()).toBe(t('navigation.profile'));
   });
 
+  it.each([
+    ['fails', 'fail' as const],
+    ['times out', 'hang' as const],
+  ])('signed in too: a probe that %s shows the offline look, and the next answer clears it', async (_case, outage) => {
+    storeSignIn();
+    serveAnnouncement(null);
+    await startApp();
+    expect(frameTitle()).toBe(t('navigation.taskHall'));
+    fakeServer.on('GET', /\/health$/, outage);
+    await advance(30000 - STARTUP_WAIT_MS);
+    await advance(5000);
+    expect(profileTabText()).toBe(t('navigation.offline'));
+    fakeServer.on('GET', /\/health$/, { body: { success: true, message: 'ok' } });
+    await advance(30000);
+    expect(profileTabText()).toBe(t('navigation.profile'));
+  });
+
+  it('signed in, a return to the foreground probes at once: an outage while away shows, the next answer clears it', async () => {
+    storeSignIn();
+    serveAnnouncement(null);
+    await startApp();
+    fakeServer.on('GET', /\/health$/, 'fail');
+    await press(() => fakeDeviceState.setAppState('background'));
+    await press(() => fakeDeviceState.setAppState('active'));
+    await advance(0);
+    expect(profileTabText()).toBe(t('navigation.offline'));
+    fakeServer.on('GET', /\/health$/, { body: { success: true, message: 'ok' } });
+    await press(() => fakeDeviceState.setAppState('background'));
+    await press(() => fakeDeviceState.setAppState('active'));
+    await advance(0);
+    expect(profileTabText()).toBe(t('navigation.profile'));
+  });
+
   it('probes nothing while offline', async () => {
     await startApp();
     await press(() => fakeDeviceState.setNetwork({ isConnected: false }));
