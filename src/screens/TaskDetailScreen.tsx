@@ -462,7 +462,8 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   title: { fontSize: 22, fontWeight: 'bold', color: colors.text, marginBottom: 12 },
   facts: { marginBottom: 16, padding: 12, borderRadius: 12, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
   fact: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  factText: { flex: 1, marginLeft: 8, fontSize: 14, color: colors.text },
+  // May shrink below its longest word, so a long name wraps inside the card.
+  factText: { flex: 1, minWidth: 0, marginLeft: 8, fontSize: 14, color: colors.text },
   sectionTitle: { fontSize: 16, fontWeight: 'bold', color: colors.text, marginBottom: 8 },
   description: { fontSize: 15, lineHeight: 22, color: colors.text, marginBottom: 16 },
   reward: { fontSize: 20, fontWeight: 'bold', color: colors.primary, marginBottom: 16 },
