@@ -23,9 +23,10 @@ function alertAround(page: Page, text: string): Locator {
 }
 
 /**
- * Whether `upper` is painted over `lower`: below the element the two share, the branch with the
- * higher z-index wins, and with equal ones the later branch. Both have to be drawn inside the app's
- * root; a layer that the page put beside the root lies above all of it.
+ * Whether `upper` is painted over `lower`. Below the element the two share, each counts with the
+ * z-index of the outermost element on its way there that opens a stacking context of its own (a
+ * layer the page put beside the app's root, such as a dialog's window, is one); the higher wins,
+ * and with equal ones the later in the page.
  */
 async function liesAbove(upper: Locator, lower: Locator): Promise<boolean> {
   const pair = [await upper.elementHandle(), await lower.elementHandle()] as const;
@@ -33,21 +34,28 @@ async function liesAbove(upper: Locator, lower: Locator): Promise<boolean> {
   return upper.page().evaluate((nodes) => {
     const top = nodes[0];
     const bottom = nodes[1];
-    const root = document.getElementById('root');
-    if (!top || !bottom || !root || !root.contains(top) || !root.contains(bottom)) return false;
+    if (!top || !bottom) return false;
     let shared: Element = top;
     while (!shared.contains(bottom)) shared = shared.parentElement as Element;
     if (shared === top || shared === bottom) return false;
+    const opensContext = (node: Element): boolean => {
+      const style = getComputedStyle(node);
+      return (style.position !== 'static' && style.zIndex !== 'auto') || style.position === 'fixed' || style.position === 'sticky';
+    };
+    const layerOf = (node: Element): number => {
+      let z = 0;
+      for (let at: Element | null = node; at && at !== shared; at = at.parentElement) {
+        if (opensContext(at)) z = parseInt(getComputedStyle(at).zIndex, 10) || 0;
+      }
+      return z;
+    };
     const branchOf = (node: Element): Element => {
       let branch = node;
       while (branch.parentElement !== shared) branch = branch.parentElement as Element;
       return branch;
     };
-    const zOf = (node: Element): number => parseInt(getComputedStyle(node).zIndex, 10) || 0;
-    const topBranch = branchOf(top);
-    const bottomBranch = branchOf(bottom);
-    if (zOf(topBranch) !== zOf(bottomBranch)) return zOf(topBranch) > zOf(bottomBranch);
-    return (bottomBranch.compareDocumentPosition(topBranch) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    if (layerOf(top) !== layerOf(bottom)) return layerOf(top) > layerOf(bottom);
+    return (branchOf(bottom).compareDocumentPosition(branchOf(top)) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
   }, pair);
 }
 
@@ -367,8 +375,34 @@ describe('an alert is drawn in the theme, above the screen', () => {
   });
 });
 
+describe('the toast lies above a dialog and its dim layer', () => {
+  it('shows a push notification over an open dialog of the publish form', async () => {
+    const { user, token } = await createUser();
+    const app = await openApp(browser());
+    const greeted = new Promise<void>((resolve) => {
+      app.page.on('console', (message) => {
+        if (message.text().includes('[WebSocket] 服务器确认')) resolve();
+      });
+    });
+    await signInByStorage(app.page, user, token);
+    await closeAnnouncement(app.page);
+    await greeted;
+    await tab(app.page, '发布委托').click();
+    await app.page.getByRole('button', { name: '封面图片', exact: true }).click();
+    const help = app.page.getByRole('dialog').last();
+    await help.waitFor();
+
+    await push(user.id, 'notification', { title: '委托提醒', message: '对话框上方的提示' });
+    const toast = alertAround(app.page, '委托提醒: 对话框上方的提示');
+    await toast.waitFor();
+    await expect(liesAbove(toast, help)).resolves.toBe(true);
+    await shot(app.page, 'toast-over-dialog-light', { settleMs: 400 });
+    await close(app);
+  });
+});
+
 describe('the toast lies above the announcement', () => {
-  it('shows a push notification over the open announcement, both inside the app\'s root', async () => {
+  it('shows a push notification over the open announcement', async () => {
     const { user, token } = await createUser();
     const app = await openApp(browser());
     const greeted = new Promise<void>((resolve) => {
