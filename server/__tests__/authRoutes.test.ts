@@ -270,7 +270,8 @@ describe('updates the profile', () => {
   });
 
   it.each([
-    [{ displayName: '   ' }, '显示名称应为1-30个字符'],
+    [{ displayName: '   ' }, '显示名称应为1-20个字符'],
+    [{ displayName: '名'.repeat(21) }, '显示名称应为1-20个字符'],
     [{ phone: '+8613900139000' }, '手机号格式不正确'],
     [{ idCard: '1234' }, '身份证号格式不正确'],
     [{ avatar: 'file:///data/user/0/avatar.jpg' }, '头像地址无效'],

@@ -11,8 +11,9 @@ import type {
   RegisterInput,
 } from '../../src/types/auth';
 import { AUTH_TEXT_LIMITS } from '../../src/types/authLimits';
+import { DISPLAY_NAME_MAX, type UserRecord } from '../../src/types/user';
 import { isEmailAddress } from '../../src/utils/email';
-import type { UserRecord } from '../../src/types/user';
+import { visibleLength } from '../../src/utils/visibleText';
 import type { Db } from '../db';
 import { bearerToken, hashPassword, issueToken, requireUser, revokeAccountTokens, revokeToken, verifyPassword, type Account } from '../lib/auth';
 import { consumeEmailCode, hasLiveCode, issueEmailCode, waitBeforeNextCode } from '../lib/emailCodes';
@@ -34,7 +35,6 @@ const AVATAR_ADDRESS_PATTERN = /^(default:\/\/avatar\/\d{1,3}|https?:\/\/[^\s]{1
 const AVATAR_DATA_PATTERN = /^data:image\/(jpeg|png|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = AUTH_TEXT_LIMITS.password;
-const MAX_DISPLAY_NAME = 30;
 /** About 2 MB of picture once decoded. */
 const MAX_AVATAR_LENGTH = 2_800_000;
 
@@ -361,7 +361,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       const phone = body.phone ?? '';
       if (phone !== '' && !PHONE_PATTERN.test(phone)) throw fail(400, '手机号格式不正确', 'VALIDATION_ERROR');
       const displayName = (body.displayName ?? '').trim() || username;
-      if (displayName.length > MAX_DISPLAY_NAME) throw fail(400, '显示名称最多30个字符', 'VALIDATION_ERROR');
+      if (visibleLength(displayName) > DISPLAY_NAME_MAX) throw fail(400, `显示名称最多${DISPLAY_NAME_MAX}个字符`, 'VALIDATION_ERROR');
       nameOrAddressTaken(username, email);
 
       const code = body.emailVerificationCode ?? '';
@@ -530,7 +530,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       let rebinding = false;
       if (body.displayName !== undefined) {
         const name = body.displayName.trim();
-        if (name === '' || name.length > MAX_DISPLAY_NAME) throw fail(400, '显示名称应为1-30个字符', 'VALIDATION_ERROR');
+        if (name === '' || visibleLength(name) > DISPLAY_NAME_MAX) throw fail(400, `显示名称应为1-${DISPLAY_NAME_MAX}个字符`, 'VALIDATION_ERROR');
         changes.push(['display_name', name]);
         renamed = name !== user.displayName;
       }
