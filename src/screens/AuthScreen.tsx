@@ -16,6 +16,7 @@ import { t } from '../i18n';
 import storage from '../platform/storage';
 import AuthService from '../services/AuthService';
 import PasswordRecoveryService from '../services/PasswordRecoveryService';
+import { bannerColors } from '../theme/banner';
 import { themedStyles } from '../theme/styles';
 import type { RegistrationQueueRecord } from '../types/auth';
 import { AUTH_TEXT_LIMITS } from '../types/authLimits';
@@ -637,6 +638,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
 
 const makeStyles = themedStyles((colors: ThemeColors) => {
   const warningLight = (colors as ThemeColors & { warningLight?: string }).warningLight ?? WARNING_LIGHT;
+  const notice = bannerColors({ strip: warningLight, edge: colors.warning, text: colors.textSecondary }, colors);
   return {
     frame: { flex: 1, backgroundColor: colors.background },
     content: { flexGrow: 1, justifyContent: 'center', padding: 20 },
@@ -658,9 +660,9 @@ const makeStyles = themedStyles((colors: ThemeColors) => {
       elevation: 3,
     },
     helpIcon: { marginLeft: 10 },
-    notice: { backgroundColor: warningLight, borderColor: colors.warning, borderWidth: 1, borderRadius: 8, padding: 12, marginBottom: 14, marginTop: 4 },
-    noticeHeading: { fontSize: 16, fontWeight: 'bold', color: colors.textSecondary, marginBottom: 4 },
-    noticeReason: { fontSize: 13, color: colors.textSecondary, marginBottom: 12 },
+    notice: { backgroundColor: notice.strip, borderColor: notice.edge, borderWidth: 1, borderRadius: 8, padding: 12, marginBottom: 14, marginTop: 4 },
+    noticeHeading: { fontSize: 16, fontWeight: 'bold', color: notice.text, marginBottom: 4 },
+    noticeReason: { fontSize: 13, color: notice.text, marginBottom: 12 },
     hint: { fontSize: 12, textAlign: 'center', color: colors.textSecondary },
     codeRow: { flexDirection: 'row', alignItems: 'flex-start' },
     codeField: { flex: 1 },
@@ -668,7 +670,7 @@ const makeStyles = themedStyles((colors: ThemeColors) => {
     codeHint: { marginTop: -6, marginBottom: 12 },
     submit: { marginTop: 6 },
     forgot: { alignSelf: 'flex-end' },
-    expiredText: { fontSize: 13, textAlign: 'center', color: colors.textSecondary },
+    expiredText: { fontSize: 13, textAlign: 'center', color: notice.text },
     agreement: { marginTop: 18, fontSize: 12, textAlign: 'center', color: colors.textSecondary },
     agreementLink: { color: colors.primary },
   } as const;

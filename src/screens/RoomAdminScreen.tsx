@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, Vie
 import { Icon } from '../components/Icon';
 import { formatFileSize, formatUploadTime } from '../components/rooms/pageFormat';
 import { t } from '../i18n';
+import { bannerColors, type BannerColors } from '../theme/banner';
 import { showSystemAlert } from '../platform/alert';
 import { pickDocument, type PickedDocument } from '../platform/documentPicker';
 import { readText } from '../platform/fileSystem';
@@ -20,11 +21,10 @@ export interface RoomAdminScreenProps {
 }
 
 const LIGHT = { background: '#f5f5f5', surface: '#fff', text: '#333', textSecondary: '#666', primary: '#b8956a', border: '#e0e0e0' };
-// Colours the status and the notice keep in every theme.
+// Colours the status keeps in every theme; the notice as a light theme draws it.
 const ENABLED = '#4caf50';
 const DISABLED = '#e74c3c';
-const NOTICE_BACKGROUND = '#fff8e1';
-const NOTICE_ICON = '#ffa000';
+const NOTICE: Omit<BannerColors, 'text'> = { strip: '#fff8e1', edge: '#ffa000' };
 const EMPTY_STATUS: CustomPageStatus = { enabled: false, hasPage: false, uploadedAt: null, fileSize: 0 };
 const PAGE_TYPES = ['text/html', 'text/*'];
 
@@ -36,6 +36,7 @@ function isStatus(value: unknown): value is CustomPageStatus {
 
 export default function RoomAdminScreen({ navigation, route, themeColors }: RoomAdminScreenProps) {
   const colors = useMemo(() => ({ ...LIGHT, ...themeColors }), [themeColors]);
+  const notice = bannerColors({ ...NOTICE, text: colors.text }, colors);
   const roomId = route.params.roomId ?? '';
   const roomName = (route.params.room as RoomRecord | undefined)?.roomName;
   const [loading, setLoading] = useState(true);
@@ -186,9 +187,9 @@ export default function RoomAdminScreen({ navigation, route, themeColors }: Room
             <Icon name="desktop-outline" size={20} color={colors.primary} />
             <Text style={[styles.sectionTitle, styles.headTitle, { color: colors.text }]}>{t('room.customAdmin.title')}</Text>
           </View>
-          <View style={[styles.notice, { backgroundColor: NOTICE_BACKGROUND }]}>
-            <Icon name="information-circle" size={18} color={NOTICE_ICON} />
-            <Text style={[styles.noticeText, { color: colors.text }]}>{t('room.customAdmin.description')}</Text>
+          <View style={[styles.notice, { backgroundColor: notice.strip }]}>
+            <Icon name="information-circle" size={18} color={notice.edge} />
+            <Text style={[styles.noticeText, { color: notice.text }]}>{t('room.customAdmin.description')}</Text>
           </View>
           {hasPage && status ? (
             <>

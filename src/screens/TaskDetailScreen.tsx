@@ -20,6 +20,7 @@ import { emptyVoteStats } from '../services/taskCache';
 import TaskService from '../services/TaskService';
 import TrustScoreServiceV2 from '../services/TrustScoreServiceV2';
 import VoteLimitService from '../services/VoteLimitService';
+import { bannerColors, type BannerColors } from '../theme/banner';
 import { themedStyles } from '../theme/styles';
 import { isLoginExpired } from '../types/errors';
 import type { NavigateFunction, ScreenRoute } from '../types/navigation';
@@ -42,7 +43,7 @@ const LABELS = { taskId: '委托ID: ', userId: '用户ID: ', reward: '报酬: ' 
 const TOAST_MS = 3000;
 const COVER_FADE_END = 300;
 const CHOSEN = '#4caf50';
-const CHOSEN_STRIP = '#e8f5e9';
+const CHOSEN_HINT: BannerColors = { strip: '#e8f5e9', edge: CHOSEN, text: CHOSEN };
 const ON_PRIMARY = '#ffffff';
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -367,9 +368,9 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
           <Icon name="arrow-back" size={20} color={themeColors.primary} />
           <Text style={styles.backText}>{t('taskDetail.back')}</Text>
         </Pressable>
-        <StatusBanner status={task.status} />
-        <WarningBanner task={task} isPublisher={isPublisher} />
-        <BanBanner task={task} />
+        <StatusBanner status={task.status} themeColors={themeColors} />
+        <WarningBanner task={task} isPublisher={isPublisher} themeColors={themeColors} />
+        <BanBanner task={task} themeColors={themeColors} />
         {task.coverImage ? (
           <Animated.View
             style={{ opacity: scrollY.interpolate({ inputRange: [0, COVER_FADE_END], outputRange: [1, 0], extrapolate: 'clamp' }) }}
@@ -478,8 +479,8 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   },
   primaryButtonText: { marginLeft: 6, fontSize: 16, fontWeight: 'bold', color: ON_PRIMARY },
   fullBlock: { backgroundColor: colors.textSecondary, opacity: 0.6 },
-  acceptedHint: { flexDirection: 'row', alignItems: 'center', padding: 12, marginBottom: 16, borderRadius: 10, backgroundColor: CHOSEN_STRIP },
-  acceptedHintText: { flex: 1, marginLeft: 8, fontSize: 14, color: CHOSEN },
+  acceptedHint: { flexDirection: 'row', alignItems: 'center', padding: 12, marginBottom: 16, borderRadius: 10, backgroundColor: bannerColors(CHOSEN_HINT, colors).strip },
+  acceptedHintText: { flex: 1, marginLeft: 8, fontSize: 14, color: bannerColors(CHOSEN_HINT, colors).text },
   comments: {
     flexDirection: 'row',
     alignItems: 'center',
