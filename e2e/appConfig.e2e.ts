@@ -205,7 +205,8 @@ describe('language packs', () => {
       await statusText(page, message).waitFor({ state: 'hidden' });
     }
     await chooseFile(page, () => button(page, '导入语言包').click(), 'quotes.js', "export default { '_meta': { 'code': 'q', 'name': 'Q' } }\n");
-    await page.getByText(/^文件格式错误: /).waitFor();
+    // The reason is the app's, not the JSON parser's.
+    await statusText(page, '文件格式错误: JSON格式错误').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('@varnelapp_custom_languages'))).toBeNull();
 
     const poisoned = '{"_meta":{"code":"proto","name":"Proto"},"__proto__":{"polluted":"yes"},"common":{"constructor":{"prototype":{"polluted":"yes"}},"__proto__":{"polluted":"yes"}}}';

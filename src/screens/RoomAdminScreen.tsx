@@ -83,7 +83,11 @@ export default function RoomAdminScreen({ navigation, route, themeColors }: Room
     }
     setUploading(true);
     try {
-      const html = await readText(file.uri);
+      const html = await readText(file.uri).catch((error: unknown) => {
+        // The file system's text stays in the log.
+        console.error('读取文件失败:', error);
+        throw new Error(t('room.customAdmin.uploadFailed'));
+      });
       await CustomAdminPageService.uploadCustomPage(roomId, html);
       showSystemAlert(t('common.success'), t('room.customAdmin.uploadSuccess'));
       selectedFile.current = null;
@@ -122,8 +126,9 @@ export default function RoomAdminScreen({ navigation, route, themeColors }: Room
         { text: t('room.customAdmin.uploadNow'), onPress: () => void handleUpload(file) },
       ]);
     } catch (error) {
+      // The picker's text stays in the log.
       console.error('选择文件失败:', error);
-      showSystemAlert(t('common.error'), messageOf(error) || t('room.customAdmin.selectFileFailed'));
+      showSystemAlert(t('common.error'), t('room.customAdmin.selectFileFailed'));
     }
   };
 

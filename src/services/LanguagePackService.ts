@@ -7,7 +7,7 @@ import type { LanguagePack } from '../types/i18n';
 import type { LanguagePackInfo, PackImportResult, PackValidationResult, PackWithMeta, TemplateExportResult } from '../types/languagePack';
 import type { ServiceResult } from '../types/api';
 import { checkPack, isBuiltInPackCode, isRecord, type PackCheckFailure } from '../utils/languagePackCheck';
-import { isOverPackLimit, packFileKind, parsePackFile, type PackFileFailure } from '../utils/packFile';
+import { isOverPackLimit, NO_EXPORT_DEFAULT, packFileKind, parsePackFile, type PackFileFailure } from '../utils/packFile';
 import LanguageSquareService from './LanguageSquareService';
 import { installCustomPack, removeCustomPack } from './packInstall';
 
@@ -18,6 +18,20 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * A failure of reading, storing or exporting: the platform's or the storage's text goes to the log,
+ * and the user is asked to try again.
+ */
+function failedText(key: string): string {
+  return `${t(key)}: ${t('appConfig.pleaseRetry')}`;
+}
+
+/** "文件格式错误" and the reason, in the app's own words: the parser's text only goes to the log. */
+export function parseFailureText(failure: Extract<PackFileFailure, { reason: 'parseError' }>): string {
+  const reason = failure.problem === 'noExportDefault' ? NO_EXPORT_DEFAULT : t('appConfig.invalidJsonFormat');
+  return `${t('appConfig.invalidFileFormat')}: ${reason}`;
+}
+
 /** The import's message for a refused file. */
 export function importRefusal(failure: PackFileFailure | { reason: PackCheckFailure }): string {
   switch (failure.reason) {
@@ -26,7 +40,7 @@ export function importRefusal(failure: PackFileFailure | { reason: PackCheckFail
     case 'tooLarge':
       return t('serviceMessages.langPackTooLarge');
     case 'parseError':
-      return `${t('appConfig.invalidFileFormat')}: ${failure.detail}`;
+      return parseFailureText(failure);
     case 'missingMetadata':
       return t('languagePack.missingMetadata');
     case 'builtInCode':
@@ -79,7 +93,10 @@ class LanguagePackService {
     if (!kind) return { ok: false, reason: 'unsupportedFormat' };
     if (isOverPackLimit(document.size)) return { ok: false, reason: 'tooLarge' };
     const parsed = parsePackFile(await readText(document.uri), kind);
-    if (!parsed.ok) return parsed;
+    if (!parsed.ok) {
+      if (parsed.reason === 'parseError' && parsed.problem === 'notJson') console.log(TAG, '语言包不是有效的 JSON:', parsed.cause);
+      return parsed;
+    }
     const checked = checkPack(parsed.value);
     if (!checked.ok) return checked;
     const { _meta: _header, ...written } = parsed.value as Record<string, unknown>;
@@ -131,7 +148,7 @@ class LanguagePackService {
       };
     } catch (error) {
       console.error(TAG, '导入语言包失败:', errorText(error));
-      return { success: false, message: `导入失败: ${errorText(error)}` };
+      return { success: false, message: failedText('appConfig.importFailed') };
     }
   }
 
@@ -144,7 +161,7 @@ class LanguagePackService {
       return { success: true, message: t('languagePack.deleted') };
     } catch (error) {
       console.error(TAG, '删除语言包失败:', errorText(error));
-      return { success: false, message: `删除失败: ${errorText(error)}` };
+      return { success: false, message: failedText('appConfig.deleteFailed') };
     }
   }
 
@@ -181,7 +198,7 @@ class LanguagePackService {
       return { success: true, content, message: t('appConfig.exportSuccess') };
     } catch (error) {
       console.error(TAG, '导出模板失败:', errorText(error));
-      return { success: false, content: '', message: `导出失败: ${errorText(error)}` };
+      return { success: false, content: '', message: failedText('appConfig.exportFailed') };
     }
   }
 
