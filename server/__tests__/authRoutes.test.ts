@@ -269,6 +269,14 @@ describe('updates the profile', () => {
     expect(reply.body.data.user).toMatchObject({ displayName: '小美', phone: '13900139000', realName: '李美', idCard: '11010519491231002X' });
   });
 
+  it('takes a display name of 20 characters as a person sees them, each a sequence of code points', async () => {
+    const { token } = await signedUp();
+    const family = '👨‍👩‍👧‍👦'.repeat(20);
+    const reply = await call('PUT', '/api/auth/profile', { displayName: family }, token);
+    expect(reply.status).toBe(200);
+    expect(reply.body.data.user.displayName).toBe(family);
+  });
+
   it.each([
     [{ displayName: '   ' }, '显示名称应为1-20个字符'],
     [{ displayName: '名'.repeat(21) }, '显示名称应为1-20个字符'],

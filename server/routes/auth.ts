@@ -33,6 +33,9 @@ export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 const ID_CARD_PATTERN = /^\d{17}[\dX]$/;
 const AVATAR_ADDRESS_PATTERN = /^(default:\/\/avatar\/\d{1,3}|https?:\/\/[^\s]{1,2040})$/;
 const AVATAR_DATA_PATTERN = /^data:image\/(jpeg|png|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
+// The schema's bound on a display name as sent, in code points: room for 20 visible characters
+// that are each a sequence of several (a family emoji is seven); the visible count is checked after.
+const DISPLAY_NAME_TEXT_MAX = 256;
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = AUTH_TEXT_LIMITS.password;
 /** About 2 MB of picture once decoded. */
@@ -344,7 +347,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
             email: text(254),
             password: text(256),
             phone: text(32),
-            displayName: text(64),
+            displayName: text(DISPLAY_NAME_TEXT_MAX),
             emailVerificationCode: text(16),
           },
         },
@@ -508,7 +511,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
           type: 'object',
           minProperties: 1,
           properties: {
-            displayName: text(64),
+            displayName: text(DISPLAY_NAME_TEXT_MAX),
             phone: text(32),
             realName: text(64),
             idCard: text(32),

@@ -5,8 +5,8 @@ import { showSystemAlert } from '../../platform/alert';
 import FeedbackService from '../../services/FeedbackService';
 import { isLoginExpired } from '../../types/errors';
 import { FEEDBACK_MAX_LENGTH, FEEDBACK_MIN_LENGTH, type FeedbackType } from '../../types/feedback';
-import { cutToVisibleLength, visibleLength } from '../../utils/visibleText';
 import type { NavigateFunction } from '../../types/navigation';
+import { cutToVisibleLength, visibleLength } from '../../utils/visibleText';
 
 const MESSAGE_MS = 2000;
 
