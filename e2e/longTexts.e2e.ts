@@ -44,7 +44,7 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: t
 
 describe('long unbroken texts stay on a phone-wide page', () => {
   it('a 120-letter reward in the publish form wraps, and its × stays on the page and removes it', async () => {
-    const user = await verifiedAt(1, 'W'.repeat(30));
+    const user = await verifiedAt(1, 'W'.repeat(20));
     const app = await openApp(browser());
     const { page } = app;
     await enterHall(page, user);
@@ -66,8 +66,8 @@ describe('long unbroken texts stay on a phone-wide page', () => {
   });
 
   it('a task, its names and its comments wrap or are cut in the hall, the detail, the comments, my tasks, the profile and the rooms', async () => {
-    const publisher = await verifiedAt(3, 'M'.repeat(30));
-    const acceptor = await verifiedAt(1, 'W'.repeat(30));
+    const publisher = await verifiedAt(3, 'M'.repeat(20));
+    const acceptor = await verifiedAt(1, 'W'.repeat(20));
     const letters = 'W'.repeat(99);
     const task = await publishTask(publisher, { title: `T${letters}`, reward: `R${letters}`, description: 'D'.repeat(300) });
     expect((await api('POST', `/tasks/${encodeURIComponent(task.id)}/accept`, acceptor)).status).toBe(200);

@@ -142,8 +142,13 @@ describe('the app talks to the server at the address it was opened by', () => {
     await tab(app.page, '我的').waitFor();
     expect(sockets.length).toBeGreaterThan(0);
     expect(sockets.every((url) => url.startsWith(origin.replace(/^http/, 'ws')))).toBe(true);
-    // Every request asked another address than the page's is refused and listed here.
-    await close(app);
+    // Every request to another address than the page's is refused and listed. Uploaded pictures of
+    // other journeys' tasks carry the address the server is configured to publish them under.
+    const uploads = `${e2eOrigin()}/api/files/`;
+    expect(app.foreignRequests.filter((url) => !url.startsWith(uploads))).toEqual([]);
+    const refusedPictures = /^Failed to load resource: net::ERR_BLOCKED_BY_CLIENT/;
+    expect(app.errors.filter((error) => !refusedPictures.test(error))).toEqual([]);
+    await app.context.close();
   });
 });
 
