@@ -155,6 +155,31 @@ describe('language packs', () => {
     await close(app);
   });
 
+  it('shows the Chinese texts for what a pack lacks or gives as no text, and names the latter in the warnings', async () => {
+    const app = await openSettingsAs(await createUser());
+    const { page } = app;
+    const pack = '{"_meta":{"name":"Test","code":"xx_XX"},"taskHall":{"title":123}}';
+    await chooseFile(page, () => button(page, '导入语言包').click(), 'xx.json', pack);
+    const result = page.getByRole('dialog', { name: '导入成功' });
+    await result.getByText('成功导入语言包: Test (xx_XX)', { exact: true }).waitFor();
+    await result.getByText('• 以下条目的值不是文本，将显示中文: taskHall.title', { exact: true }).waitFor();
+    await result.getByRole('button', { name: '立即使用' }).click();
+    await result.waitFor({ state: 'detached' });
+    await heading(page, '软件配置').waitFor();
+    const tabs = page.getByRole('tab');
+    await expect(tabs.evaluateAll((nodes) => nodes.map((node) => node.lastElementChild?.textContent ?? ''))).resolves.toEqual([
+      '委托大厅',
+      '发布委托',
+      '我的委托',
+      '我的',
+    ]);
+    await page.getByRole('tab', { name: '委托大厅', exact: true }).click();
+    await heading(page, '委托大厅').waitFor();
+    // No text on the page is a key path such as "navigation.taskHall".
+    await expect(page.locator('body').innerText()).resolves.not.toMatch(/\b(navigation|appConfig|taskHall|common)\.[A-Za-z]+/);
+    await close(app);
+  });
+
   it('imports a ".js" pack read as data', async () => {
     const app = await openSettingsAs(await createUser());
     const { page } = app;
@@ -182,7 +207,8 @@ describe('language packs', () => {
       await statusText(page, message).waitFor({ state: 'hidden' });
     }
     await chooseFile(page, () => settingRow(page, '导入语言包').click(), 'quotes.js', "export default { '_meta': { 'code': 'q', 'name': 'Q' } }\n");
-    await page.getByText(/^文件格式错误: /).waitFor();
+    // The reason is the app's, not the JSON parser's.
+    await statusText(page, '文件格式错误: JSON格式错误').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('@varnelapp_custom_languages'))).toBeNull();
 
     const poisoned = '{"_meta":{"code":"proto","name":"Proto"},"__proto__":{"polluted":"yes"},"common":{"constructor":{"prototype":{"polluted":"yes"}},"__proto__":{"polluted":"yes"}}}';

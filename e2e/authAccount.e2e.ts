@@ -47,8 +47,8 @@ describe('manages the account from the account screen', () => {
     await field(page, '请输入密码').fill('wrong-pass');
     await button(page, '确认重置').click();
     await page.getByText('密码错误', { exact: true }).waitFor();
-    // The app's alert names its one button "OK" in every language when the caller gives none.
-    await button(page, 'OK').click();
+    // The app's alert names its one button with the language's confirm text when the caller gives none.
+    await button(page, '确定').click();
 
     await button(page, '重置账户').click();
     await field(page, '请输入密码').fill(user.password);

@@ -90,9 +90,11 @@ function staysOnFakeAi(url: string): boolean {
   return Boolean(fake) && !url.startsWith('ws') && staysOnTestServer(url, fake);
 }
 
-/** A fresh context; nothing may leave the loopback test server (and the loopback fake AI provider). */
-export async function openApp(browser: Browser, path = '/'): Promise<AppPage> {
-  const origin = e2eOrigin();
+/**
+ * A fresh context; nothing may leave the loopback test server (and the loopback fake AI provider).
+ * `origin` names the server by another address of it, and then only that address counts as its own.
+ */
+export async function openApp(browser: Browser, path = '/', origin = e2eOrigin()): Promise<AppPage> {
   const context = await browser.newContext(contextOptions);
   const errors: string[] = [];
   const foreignRequests: string[] = [];

@@ -281,7 +281,7 @@ describe('the long-press menu', () => {
     await longPress(page, '别人的评论，可以回复');
     await menu(page).getByText('复制', { exact: true }).click();
     await alertBox(page, '成功').getByText('评论已复制到剪贴板', { exact: true }).waitFor();
-    await pressInAlert(page, '成功', 'OK');
+    await pressInAlert(page, '成功', '确定');
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('别人的评论，可以回复');
 
     await longPress(page, reply);
@@ -289,7 +289,7 @@ describe('the long-press menu', () => {
     await pressInAlert(page, '删除评论', '确定');
     await alertBox(page, '成功').getByText('删除成功', { exact: true }).waitFor();
     await shot(page, 'comments-deleted', { settleMs: 400 });
-    await pressInAlert(page, '成功', 'OK');
+    await pressInAlert(page, '成功', '确定');
     await card(page, reply).waitFor({ state: 'detached' });
     await text(page, '已删除用户').waitFor();
     await text(page, '评论 (2)').waitFor();

@@ -123,13 +123,13 @@ describe('an own SMTP mailbox', () => {
     await field(page, '端口号').fill('');
     await button(page, '保存配置').click();
     await expectAlert(page, '错误', '请填写以下字段:\n• 邮箱地址\n• 密码/授权码\n• SMTP服务器\n• 端口号');
-    await pressInAlert(page, '错误', 'OK');
+    await pressInAlert(page, '错误', '确定');
     await fillSmtp(page, { email: 'no-at-sign', password: login.password, host: catcher.host, port: String(catcher.port) });
     await plainSmtp(page);
     await shot(page, 'email-config-smtp-form');
     await button(page, '保存配置').click();
     await expectAlert(page, '错误', '请输入有效的邮箱地址');
-    await pressInAlert(page, '错误', 'OK');
+    await pressInAlert(page, '错误', '确定');
     await field(page, '邮箱地址 *').fill(login.email);
     await button(page, '保存配置').click();
     await expectAlert(page, '成功', 'SMTP配置已保存！');
@@ -143,11 +143,11 @@ describe('an own SMTP mailbox', () => {
 
     await sendTestMail(page, 'nobody');
     await expectAlert(page, '错误', '请输入有效的邮箱地址');
-    await pressInAlert(page, '错误', 'OK');
+    await pressInAlert(page, '错误', '确定');
     const friend = `${user.user.username}.friend@example.com`;
     await sendTestMail(page, friend);
     await expectAlert(page, '成功', '测试邮件已发送，请检查收件箱');
-    await pressInAlert(page, '成功', 'OK');
+    await pressInAlert(page, '成功', '确定');
     expect(await catcher.mails({ to: friend })).toMatchObject([{ login: login.email }]);
     await closeApp(app);
   });
@@ -168,7 +168,7 @@ describe('an own SMTP mailbox', () => {
     const reason = (await api('GET', '/email-config', user.token)).body.data.lastFailureReason as string;
     expect(reason).toBeTruthy();
     await refusal.getByText(reason, { exact: false }).first().waitFor();
-    await pressInAlert(page, '失败', 'OK');
+    await pressInAlert(page, '失败', '确定');
 
     await reopen(page);
     await alertBox(page, '邮箱配置异常').getByText(reason, { exact: false }).waitFor();
@@ -200,7 +200,7 @@ describe('an own SendGrid key', () => {
     await field(page, 'SendGrid API密钥').fill('XX.not-a-key');
     await button(page, '保存配置').click();
     await expectAlert(page, '错误', 'SendGrid API密钥必须以"SG."开头');
-    await pressInAlert(page, '错误', 'OK');
+    await pressInAlert(page, '错误', '确定');
     await expect(field(page, 'SendGrid API密钥').getAttribute('type')).resolves.toBe('password');
     await field(page, 'SendGrid API密钥').fill(sendGrid.apiKey);
     await button(page, '保存配置').click();
@@ -216,13 +216,13 @@ describe('an own SendGrid key', () => {
 
     const to = `${user.user.username}.sg@example.com`;
     await sendTestMail(page, to);
-    await pressInAlert(page, '成功', 'OK');
+    await pressInAlert(page, '成功', '确定');
     expect((await sendGrid.mails()).filter((mail) => mail.to.includes(to))).toHaveLength(1);
 
     // SMTP, then the built-in service (the server holds none), then SendGrid again.
     await page.getByLabel('SMTP', { exact: true }).click();
     await expectAlert(page, '成功', '已切换到SMTP配置');
-    await pressInAlert(page, '成功', 'OK');
+    await pressInAlert(page, '成功', '确定');
     await page.getByText(`邮箱: ${login.email}`, { exact: true }).waitFor();
     expect((await api('GET', '/email-config', user.token)).body.data.configType).toBe('smtp');
 
@@ -241,7 +241,7 @@ describe('an own SendGrid key', () => {
     await button(page, '清除配置').click();
     await button(page, '确定').click();
     await expectAlert(page, '成功', '配置已清除');
-    await pressInAlert(page, '成功', 'OK');
+    await pressInAlert(page, '成功', '确定');
     await page.getByText('内置邮箱', { exact: true }).waitFor();
     expect((await api('GET', '/email-config', user.token)).body.data.configType).toBeNull();
     const stored = await page.evaluate(() => [localStorage.getItem('@varnelapp_sendgrid_api_key'), localStorage.getItem('@email_smtp_config')]);
@@ -286,13 +286,13 @@ describe('rebinding the e-mail address', () => {
 
     await button(page, '获取验证码').click();
     await expectAlert(page, '成功', `验证码已发送到 ${user.email}`);
-    await pressInAlert(page, '成功', 'OK');
+    await pressInAlert(page, '成功', '确定');
     await page.getByText(/^\d+秒$/).waitFor();
     const oldCode = await mailedCode(user.email);
     await field(page, '验证码').fill(oldCode === '000000' ? '111111' : '000000');
     await button(page, '下一步').click();
     await expectAlert(page, '验证失败', '验证码错误，请检查后重试');
-    await pressInAlert(page, '验证失败', 'OK');
+    await pressInAlert(page, '验证失败', '确定');
     await field(page, '验证码').fill(oldCode);
     await button(page, '下一步').click();
     await page.getByText('2. 绑定新邮箱', { exact: true }).waitFor();
@@ -309,17 +309,17 @@ describe('rebinding the e-mail address', () => {
       await field(page, '新邮箱地址').fill(address);
       await button(page, '获取验证码').click();
       await expectAlert(page, '错误', message);
-      await pressInAlert(page, '错误', 'OK');
+      await pressInAlert(page, '错误', '确定');
     }
     await field(page, '新邮箱地址').fill(taken.email);
     await button(page, '获取验证码').click();
     await expectAlert(page, '发送失败', '该邮箱已被注册');
-    await pressInAlert(page, '发送失败', 'OK');
+    await pressInAlert(page, '发送失败', '确定');
 
     const newEmail = `${user.user.username}.new@example.com`;
     await field(page, '新邮箱地址').fill(newEmail);
     await button(page, '获取验证码').click();
-    await pressInAlert(page, '成功', 'OK');
+    await pressInAlert(page, '成功', '确定');
     await field(page, '验证码').last().fill(await mailedCode(newEmail));
     await button(page, '完成换绑').click();
     await page.getByText('换绑成功！', { exact: true }).waitFor();

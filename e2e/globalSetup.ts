@@ -16,9 +16,9 @@ export default async function globalSetup(): Promise<void> {
   process.env.VARNEL_FAKE_AI_ORIGIN = fakeAi.origin;
   process.env.VARNEL_FAKE_AI_CONTROL = fakeAi.controlToken;
   (globalThis as { varnelFakeAi?: typeof fakeAi }).varnelFakeAi = fakeAi;
-  const port = await freeLoopbackPort();
   const distDir = path.join(e2eOutputDir, 'dist');
-  buildWebApp(distDir, `http://127.0.0.1:${port}/api`, { EXPO_PUBLIC_AI_PROVIDER_ORIGIN: fakeAi.origin });
+  // Built without a server address, as `npm start` builds it: the app talks to the origin it is opened at.
+  buildWebApp(distDir, undefined, { EXPO_PUBLIC_AI_PROVIDER_ORIGIN: fakeAi.origin });
   // The server's own mail goes to a loopback SMTP catcher under a login of its own; users' SMTP
   // configurations name the same catcher with logins the tests allow, SendGrid ones the fake provider.
   const builtInLogin = { user: 'varnel-server', pass: randomBytes(12).toString('hex') };
@@ -33,6 +33,8 @@ export default async function globalSetup(): Promise<void> {
   process.env.VARNEL_FAKE_SENDGRID_KEY = sendGrid.apiKey;
   process.env.VARNEL_FAKE_SENDGRID_CONTROL = sendGrid.controlToken;
   (globalThis as { varnelFakeSendGrid?: typeof sendGrid }).varnelFakeSendGrid = sendGrid;
+  // Picked once the build is done: it names no port, and a port probed free is kept only briefly.
+  const port = await freeLoopbackPort();
   const server = await startServer(port, distDir, {
     SMTP_HOST: catcher.host,
     SMTP_PORT: String(catcher.port),

@@ -129,10 +129,11 @@ describe('a mouse swipe from the left edge goes back across text', () => {
     const title = page.getByText('Varnel发布管理系统', { exact: true });
     await title.waitFor();
     const titleBox = (await title.boundingBox())!;
-    // From the edge band straight across the title: on the sign-in screen a back press asks to press again.
+    // From the edge band straight across the title: no text is selected, and on the sign-in screen
+    // the back press is left unanswered (a page cannot close itself).
     await mouseSwipe(page, 6, titleBox.y + titleBox.height / 2);
-    await page.getByText('再按一次退出应用').waitFor();
     await expect(page.evaluate(() => window.getSelection()?.toString() ?? '')).resolves.toBe('');
+    await title.waitFor();
 
     await signIn(page, testUser);
     await page.getByRole('tab', { name: '我的委托', exact: true }).waitFor();

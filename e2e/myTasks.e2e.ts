@@ -181,7 +181,7 @@ describe('a publisher sees the published list with each task\'s moderation state
     await page.getByText('编辑委托').first().waitFor();
     await button(page, '确定').last().click();
     await page.getByText('加载中...', { exact: true }).waitFor();
-    await button(page, 'OK').click();
+    await button(page, '确定').click();
     await page.getByText('加载中...', { exact: true }).waitFor({ state: 'detached' });
 
     await openCard.getByRole('button', { name: '查看详情', exact: true }).click();

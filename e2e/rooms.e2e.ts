@@ -135,10 +135,10 @@ describe('rooms', () => {
     const create = button(page, '创建房间');
     await name.fill('   ');
     await create.click();
-    await expectAlert(page, '错误', '请输入房间名称', 'OK');
+    await expectAlert(page, '错误', '请输入房间名称', '确定');
     await name.fill(' a ');
     await create.click();
-    await expectAlert(page, '错误', '房间名称至少2个字符', 'OK');
+    await expectAlert(page, '错误', '房间名称至少2个字符', '确定');
     await name.fill('');
     await name.pressSequentially('x'.repeat(51));
     await page.getByText('50/50', { exact: true }).waitFor();
@@ -147,7 +147,7 @@ describe('rooms', () => {
     for (const typed of ['0', '']) {
       await members.fill(typed);
       await create.click();
-      await expectAlert(page, '错误', '无效的成员上限', 'OK');
+      await expectAlert(page, '错误', '无效的成员上限', '确定');
     }
     for (const [label, on, off] of [
       ['公开房间', '所有用户可见并加入', '仅邀请用户可见'],
@@ -181,9 +181,9 @@ describe('rooms', () => {
     expect(await page.getByRole('switch').count()).toBe(0);
 
     await pickFile(page, 'page.htm', '<p>x</p>');
-    await expectAlert(page, '错误', '请选择HTML文件', 'OK');
+    await expectAlert(page, '错误', '请选择HTML文件', '确定');
     await pickFile(page, 'PAGE.HTML', `<p>${'x'.repeat(512001 - 7)}</p>`);
-    await expectAlert(page, '错误', '文件大小不能超过500KB', 'OK');
+    await expectAlert(page, '错误', '文件大小不能超过500KB', '确定');
 
     let uploads = 0;
     page.on('request', (request) => {
@@ -196,7 +196,7 @@ describe('rooms', () => {
     expect(uploads).toBe(0);
     await pickFile(page, 'PAGE.HTML', fullPage);
     await expectAlert(page, '成功', '已选择文件: PAGE.HTML', '立即上传');
-    await expectAlert(page, '成功', '上传成功', 'OK');
+    await expectAlert(page, '成功', '上传成功', '确定');
     await page.getByText('已禁用', { exact: true }).waitFor();
     await page.getByText('500.00 KB', { exact: true }).waitFor();
     await page.getByText(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/).waitFor();
@@ -204,24 +204,24 @@ describe('rooms', () => {
     await shot(page, 'rooms-admin-uploaded');
 
     await page.getByRole('switch', { name: '启用自定义页面' }).click();
-    await expectAlert(page, '成功', '已启用', 'OK');
+    await expectAlert(page, '成功', '已启用', '确定');
     await page.getByText('已启用', { exact: true }).first().waitFor();
     expect(await page.getByRole('switch', { name: '启用自定义页面' }).isChecked()).toBe(true);
     await page.getByRole('switch', { name: '启用自定义页面' }).click();
-    await expectAlert(page, '成功', '已禁用', 'OK');
+    await expectAlert(page, '成功', '已禁用', '确定');
     await page.getByText('已禁用', { exact: true }).first().waitFor();
     await page.waitForFunction(() => !(document.querySelector('[role="switch"]') as HTMLInputElement | null)?.checked);
 
     await pickFile(page, 'evil.html', '<script src="https://cdn.example/x.js"></script>');
     await expectAlert(page, '成功', '已选择文件: evil.html', '立即上传');
-    await expectAlert(page, '错误', '不允许引用外部资源（CDN、图片等）', 'OK');
+    await expectAlert(page, '错误', '不允许引用外部资源（CDN、图片等）', '确定');
     await page.getByText('500.00 KB', { exact: true }).waitFor();
 
     // Inline script and handlers are allowed in the page, but the app only ever keeps it as data.
     const marker = '<script>window.__roomPageRan = 1</script><img src="data:image/png;base64,x" onerror="window.__roomPageRan = 2">';
     await pickFile(page, 'marker.html', marker);
     await expectAlert(page, '成功', '已选择文件: marker.html', '立即上传');
-    await expectAlert(page, '成功', '上传成功', 'OK');
+    await expectAlert(page, '成功', '上传成功', '确定');
     const stored = await api('GET', `/custom-admin/${encodeURIComponent(roomId as string)}/page`, owner.token);
     expect(stored.body.data.htmlContent).toBe(marker);
     await page.waitForTimeout(300);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { e2eOrigin, holdProfileTab, openApp, sharedBrowser, type AppPage, shot } from './browser';
-import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
+import { closeAnnouncement, e2eOrigin, holdProfileTab, openApp, sharedBrowser, type AppPage, shot } from './browser';
+import { createTestUser, freshName, signInByStorage, signInThroughForm, type TestUser } from './users';
 
 const browser = sharedBrowser();
 
@@ -23,9 +23,10 @@ function alertAround(page: Page, text: string): Locator {
 }
 
 /**
- * Whether `upper` is painted over `lower`: below the element the two share, the branch with the
- * higher z-index wins, and with equal ones the later branch. Both have to be drawn inside the app's
- * root; a layer that the page put beside the root lies above all of it.
+ * Whether `upper` is painted over `lower`. Below the element the two share, each counts with the
+ * z-index of the outermost element on its way there that opens a stacking context of its own (a
+ * layer the page put beside the app's root, such as a dialog's window, is one); the higher wins,
+ * and with equal ones the later in the page.
  */
 async function liesAbove(upper: Locator, lower: Locator): Promise<boolean> {
   const pair = [await upper.elementHandle(), await lower.elementHandle()] as const;
@@ -33,21 +34,28 @@ async function liesAbove(upper: Locator, lower: Locator): Promise<boolean> {
   return upper.page().evaluate((nodes) => {
     const top = nodes[0];
     const bottom = nodes[1];
-    const root = document.getElementById('root');
-    if (!top || !bottom || !root || !root.contains(top) || !root.contains(bottom)) return false;
+    if (!top || !bottom) return false;
     let shared: Element = top;
     while (!shared.contains(bottom)) shared = shared.parentElement as Element;
     if (shared === top || shared === bottom) return false;
+    const opensContext = (node: Element): boolean => {
+      const style = getComputedStyle(node);
+      return (style.position !== 'static' && style.zIndex !== 'auto') || style.position === 'fixed' || style.position === 'sticky';
+    };
+    const layerOf = (node: Element): number => {
+      let z = 0;
+      for (let at: Element | null = node; at && at !== shared; at = at.parentElement) {
+        if (opensContext(at)) z = parseInt(getComputedStyle(at).zIndex, 10) || 0;
+      }
+      return z;
+    };
     const branchOf = (node: Element): Element => {
       let branch = node;
       while (branch.parentElement !== shared) branch = branch.parentElement as Element;
       return branch;
     };
-    const zOf = (node: Element): number => parseInt(getComputedStyle(node).zIndex, 10) || 0;
-    const topBranch = branchOf(top);
-    const bottomBranch = branchOf(bottom);
-    if (zOf(topBranch) !== zOf(bottomBranch)) return zOf(topBranch) > zOf(bottomBranch);
-    return (bottomBranch.compareDocumentPosition(topBranch) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    if (layerOf(top) !== layerOf(bottom)) return layerOf(top) > layerOf(bottom);
+    return (branchOf(bottom).compareDocumentPosition(branchOf(top)) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
   }, pair);
 }
 
@@ -113,6 +121,37 @@ describe('a stored sign-in lands on the task hall with the announcement', () => 
   });
 });
 
+describe('the app talks to the server at the address it was opened by', () => {
+  it.each([
+    ['127.0.0.1', (origin: string) => origin],
+    ['localhost', (origin: string) => origin.replace('//127.0.0.1:', '//localhost:')],
+  ])('opened at %s it signs in and holds the push channel, asking no other address', async (_name, originAt) => {
+    const origin = originAt(e2eOrigin());
+    const password = 'correct horse';
+    const { user } = await createTestUser({ username: freshName('addr'), password });
+    const app = await openApp(browser(), '/', origin);
+    const sockets: string[] = [];
+    app.page.on('websocket', (socket) => sockets.push(socket.url()));
+    const greeted = new Promise<void>((resolve) => {
+      app.page.on('console', (message) => {
+        if (message.text().includes('[WebSocket] 服务器确认')) resolve();
+      });
+    });
+    await signInThroughForm(app.page, user.username, password);
+    await greeted;
+    await tab(app.page, '我的').waitFor();
+    expect(sockets.length).toBeGreaterThan(0);
+    expect(sockets.every((url) => url.startsWith(origin.replace(/^http/, 'ws')))).toBe(true);
+    // Every request to another address than the page's is refused and listed. Uploaded pictures of
+    // other journeys' tasks carry the address the server is configured to publish them under.
+    const uploads = `${e2eOrigin()}/api/files/`;
+    expect(app.foreignRequests.filter((url) => !url.startsWith(uploads))).toEqual([]);
+    const refusedPictures = /^Failed to load resource: net::ERR_BLOCKED_BY_CLIENT/;
+    expect(app.errors.filter((error) => !refusedPictures.test(error))).toEqual([]);
+    await app.context.close();
+  });
+});
+
 describe('the profile tab shows the network state', () => {
   it('turns offline with the network cut and back once it returns', async () => {
     const app = await openApp(browser());
@@ -133,8 +172,16 @@ async function swipeFromLeftEdge(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-describe('back and Escape pop the stack, and a second back on the hall closes', () => {
-  it('pops with Escape and the browser back, then leaves from the hall', async () => {
+describe('back and Escape pop the stack; a page cannot close itself, so the hall stays', () => {
+  /** A back press the page leaves unanswered: the screen stays, no exit hint shows and the page keeps drawing. */
+  async function staysOnHeader(page: Page, name: string): Promise<void> {
+    await page.waitForTimeout(500);
+    await header(page, name).waitFor();
+    await expect(page.getByText('再按一次退出应用').count()).resolves.toBe(0);
+    await expect(page.evaluate(() => document.getElementById('root')?.childElementCount ?? 0)).resolves.toBeGreaterThan(0);
+  }
+
+  it('pops with Escape, the browser back and the edge swipe, and does nothing on the hall', async () => {
     const { user, token } = await createUser();
     const app = await openApp(browser());
     await signInByStorage(app.page, user, token, {
@@ -145,9 +192,7 @@ describe('back and Escape pop the stack, and a second back on the hall closes', 
     // A swipe over the open announcement closes it, as the back key does, and goes no further.
     await swipeFromLeftEdge(app.page);
     await app.page.getByText('欢迎来到 Varnel').waitFor({ state: 'detached' });
-    await app.page.waitForTimeout(300);
-    await expect(app.page.getByText('再按一次退出应用').count()).resolves.toBe(0);
-    await header(app.page, '委托大厅').waitFor();
+    await staysOnHeader(app.page, '委托大厅');
 
     await tab(app.page, '我的').click();
     await header(app.page, '设置').waitFor();
@@ -165,25 +210,40 @@ describe('back and Escape pop the stack, and a second back on the hall closes', 
     await swipeFromLeftEdge(app.page);
     await header(app.page, '委托大厅').waitFor();
 
-    await app.page.keyboard.press('Escape');
-    await app.page.getByText('再按一次退出应用').waitFor();
-    await app.page.waitForTimeout(300);
-    await shot(app.page, 'toast-light');
-    await app.page.keyboard.press('Escape');
-    await app.page.waitForFunction(() => document.body.getAttribute('data-app-state') === 'closed');
+    for (const press of [() => app.page.keyboard.press('Escape'), () => app.page.keyboard.press('Escape'), () => app.page.goBack(), () => app.page.goBack()]) {
+      await press();
+    }
+    await staysOnHeader(app.page, '委托大厅');
+    await tab(app.page, '我的').click();
+    await header(app.page, '设置').waitFor();
     await close(app);
   });
 
-  it('shows the exit hint again when the second press comes after 2000 ms', async () => {
+  it('does nothing on the sign-in screen, however often it is pressed', async () => {
     const app = await openApp(browser());
     await header(app.page, '登录账号').waitFor();
     await app.page.keyboard.press('Escape');
-    await app.page.getByText('再按一次退出应用').waitFor();
-    await app.page.waitForTimeout(2100);
     await app.page.keyboard.press('Escape');
-    await app.page.waitForTimeout(300);
-    await expect(app.page.evaluate(() => document.body.getAttribute('data-app-state'))).resolves.toBeNull();
-    await app.page.getByText('再按一次退出应用').waitFor();
+    await staysOnHeader(app.page, '登录账号');
+    await close(app);
+  });
+
+  it('closes only the dialog on top with Escape, not the screen under it', async () => {
+    const { user, token } = await createUser();
+    const app = await openApp(browser());
+    await signInByStorage(app.page, user, token);
+    await closeAnnouncement(app.page);
+    await tab(app.page, '发布委托').click();
+    await app.page.getByPlaceholder('输入委托标题').fill('留在表单里');
+    await app.page.getByRole('button', { name: '封面图片', exact: true }).click();
+    const help = app.page.getByText('封面图片', { exact: true }).last();
+    await help.waitFor();
+    await app.page.keyboard.press('Escape');
+    await help.waitFor({ state: 'hidden' });
+    await app.page.waitForTimeout(500);
+    await expect(app.page.getByPlaceholder('输入委托标题').inputValue()).resolves.toBe('留在表单里');
+    await app.page.keyboard.press('Escape');
+    await header(app.page, '委托大厅').waitFor();
     await close(app);
   });
 });
@@ -216,14 +276,12 @@ describe('a banned user sees the ban notice and can only sign out', () => {
     await app.page.keyboard.press('Escape');
     await app.page.waitForTimeout(300);
     await app.page.getByText('账号已被永久封禁', { exact: true }).waitFor();
-    await expect(app.page.evaluate(() => document.body.getAttribute('data-app-state'))).resolves.toBeNull();
     // A swipe is a back press, and the notice holds those too.
     await swipeFromLeftEdge(app.page);
     await swipeFromLeftEdge(app.page);
     await app.page.waitForTimeout(300);
     await expect(app.page.getByText('再按一次退出应用').count()).resolves.toBe(0);
     await app.page.getByText('账号已被永久封禁', { exact: true }).waitFor();
-    await expect(app.page.evaluate(() => document.body.getAttribute('data-app-state'))).resolves.toBeNull();
 
     await app.page.getByText('退出登录', { exact: true }).click();
     await header(app.page, '登录账号').waitFor();
@@ -279,17 +337,13 @@ describe('theme switches redraw with the exact palette colours', () => {
     await close(app);
   });
 
-  it('draws the sign-in frame and the exit toast in the dark palette', async () => {
+  it('draws the sign-in frame in the dark palette', async () => {
     const app = await openApp(browser());
     await app.page.evaluate(() => localStorage.setItem('app_theme', 'dark'));
     await app.page.reload();
     await header(app.page, '登录账号').waitFor();
     await expect(backgroundOf(app.page, '[role="tablist"]')).resolves.toBe('rgb(21, 26, 48)');
     await shot(app.page, 'sign-in-dark');
-    await app.page.keyboard.press('Escape');
-    await app.page.getByText('再按一次退出应用').waitFor();
-    await app.page.waitForTimeout(300);
-    await shot(app.page, 'toast-dark');
     await close(app);
   });
 });
@@ -326,8 +380,34 @@ describe('an alert is drawn in the theme, above the screen', () => {
   });
 });
 
+describe('the toast lies above a dialog and its dim layer', () => {
+  it('shows a push notification over an open dialog of the publish form', async () => {
+    const { user, token } = await createUser();
+    const app = await openApp(browser());
+    const greeted = new Promise<void>((resolve) => {
+      app.page.on('console', (message) => {
+        if (message.text().includes('[WebSocket] 服务器确认')) resolve();
+      });
+    });
+    await signInByStorage(app.page, user, token);
+    await closeAnnouncement(app.page);
+    await greeted;
+    await tab(app.page, '发布委托').click();
+    await app.page.getByRole('button', { name: '封面图片', exact: true }).click();
+    const help = app.page.getByRole('dialog').last();
+    await help.waitFor();
+
+    await push(user.id, 'notification', { title: '委托提醒', message: '对话框上方的提示' });
+    const toast = alertAround(app.page, '委托提醒: 对话框上方的提示');
+    await toast.waitFor();
+    await expect(liesAbove(toast, help)).resolves.toBe(true);
+    await shot(app.page, 'toast-over-dialog-light', { settleMs: 400 });
+    await close(app);
+  });
+});
+
 describe('the toast lies above the announcement', () => {
-  it('shows a push notification over the open announcement, both inside the app\'s root', async () => {
+  it('shows a push notification over the open announcement', async () => {
     const { user, token } = await createUser();
     const app = await openApp(browser());
     const greeted = new Promise<void>((resolve) => {

@@ -15,11 +15,18 @@ export function serverEnvironment(shellEnv: NodeJS.ProcessEnv, webBuildDir: stri
   return { ...env, DIST_DIR: webBuildDir };
 }
 
+/**
+ * The server address the web build is made for: the one the shell names, else none, and the app
+ * then talks to the server that served it, on whatever port and address it was opened by. (Read
+ * by name: the app's Babel preset would turn a plain `process.env.EXPO_PUBLIC_…` into a module
+ * import here.)
+ */
+export function buildApiBaseUrl(shellEnv: NodeJS.ProcessEnv): string | undefined {
+  return shellEnv[API_BASE_URL_VARIABLE] || undefined;
+}
+
 function start(): void {
-  // The app talks to the server this starts, on the port it is given. (Read by name: the app's
-  // Babel preset would turn a plain `process.env.EXPO_PUBLIC_…` into a module import here.)
-  const configured = process.env[API_BASE_URL_VARIABLE];
-  const apiBaseUrl = configured || `http://localhost:${process.env.PORT || 8080}/api`;
+  const apiBaseUrl = buildApiBaseUrl(process.env);
   if (webBuildIsStale(distDir, apiBaseUrl)) {
     console.log('Building the web app into dist/ …');
     buildWebApp(distDir, apiBaseUrl);

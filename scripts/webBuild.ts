@@ -4,11 +4,15 @@ import path from 'node:path';
 
 export const repoRoot = path.resolve(__dirname, '..');
 
-/** Builds the web app into `outputDir`, with the API base URL fixed at build time. */
+/**
+ * Builds the web app into `outputDir`, with the API base URL fixed at build time when one is
+ * given; without one the app talks to the origin it is loaded from.
+ */
 /** `testSettings` are build settings only the browser-test build passes (the AI provider origin). */
 export function buildWebApp(outputDir: string, apiBaseUrl?: string, testSettings: Record<string, string> = {}): void {
-  // A setting of the test build never leaks into another from the caller's environment.
-  const { EXPO_PUBLIC_AI_PROVIDER_ORIGIN: _testOnly, ...inherited } = process.env;
+  // A setting of the test build never leaks into another from the caller's environment, and the
+  // server address is only the one given, as the build's stamp records.
+  const { EXPO_PUBLIC_AI_PROVIDER_ORIGIN: _testOnly, EXPO_PUBLIC_API_BASE_URL: _given, ...inherited } = process.env;
   const env: NodeJS.ProcessEnv = { ...inherited, ...testSettings, EXPO_OFFLINE: '1', CI: '1' };
   if (apiBaseUrl) env.EXPO_PUBLIC_API_BASE_URL = apiBaseUrl;
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir, '--clear'], {
@@ -24,7 +28,7 @@ export function buildWebApp(outputDir: string, apiBaseUrl?: string, testSettings
 }
 
 // The API base URL a build was made for; a build for another server is stale.
-const API_STAMP = '.api-base-url';
+export const API_STAMP = '.api-base-url';
 
 function newestChange(dir: string): number {
   let newest = 0;

@@ -269,8 +269,17 @@ describe('updates the profile', () => {
     expect(reply.body.data.user).toMatchObject({ displayName: '小美', phone: '13900139000', realName: '李美', idCard: '11010519491231002X' });
   });
 
+  it('takes a display name of 20 characters as a person sees them, each a sequence of code points', async () => {
+    const { token } = await signedUp();
+    const family = '👨‍👩‍👧‍👦'.repeat(20);
+    const reply = await call('PUT', '/api/auth/profile', { displayName: family }, token);
+    expect(reply.status).toBe(200);
+    expect(reply.body.data.user.displayName).toBe(family);
+  });
+
   it.each([
-    [{ displayName: '   ' }, '显示名称应为1-30个字符'],
+    [{ displayName: '   ' }, '显示名称应为1-20个字符'],
+    [{ displayName: '名'.repeat(21) }, '显示名称应为1-20个字符'],
     [{ phone: '+8613900139000' }, '手机号格式不正确'],
     [{ idCard: '1234' }, '身份证号格式不正确'],
     [{ avatar: 'file:///data/user/0/avatar.jpg' }, '头像只能选择默认头像或已通过审核的头像'],

@@ -30,6 +30,7 @@ describe('a submission is checked by the server itself', () => {
   it.each([
     ['nine characters after trimming', { content: '　 一二三四五六七八九 \n', type: 'bug' }, '反馈内容不能少于10个字'],
     ['1001 characters', { content: 'x'.repeat(1001), type: 'bug' }, '反馈内容不能超过1000个字'],
+    ['five emoji, which are five characters', { content: '😀'.repeat(5), type: 'bug' }, '反馈内容不能少于10个字'],
     ['an unknown type', { content: good.content, type: 'praise' }, '反馈类型无效'],
     ['device info that is a list', { ...good, deviceInfo: [1] }, '设备信息必须是一个对象'],
     ['device info over 2 KB', { ...good, deviceInfo: { note: 'x'.repeat(2100) } }, '设备信息过大'],

@@ -210,6 +210,7 @@ describe('the badge routes', () => {
     ['an id outside the catalogue', { badgeId: 'gold_star', reason: '我一直乐于助人，经常帮邻居办事' }],
     ['a reason of nine characters between spaces', { badgeId: 'love', reason: '  一二三四五六七八九  ' }],
     ['a reason over 500 characters', { badgeId: 'love', reason: '长'.repeat(501) }],
+    ['a reason of five emoji, which are five characters', { badgeId: 'love', reason: '😀'.repeat(5) }],
   ])('refuses %s with 400', async (_case, body) => {
     const user = await makeUser();
     expect((await call('POST', '/api/badges/apply', body, user.token)).status).toBe(400);

@@ -134,7 +134,8 @@ describe('activity and the level-9 application', () => {
     expect(status).toMatchObject({ canApply: false, hasPendingApplication: true, application: { status: 'pending' } });
 
     await setStanding(server, leo, { level: 8 });
-    await submit(leo, '理由');
+    // Characters as a person sees them: 300 emoji are 300, not 600.
+    expect((await submit(leo, '😀'.repeat(300))).status).toBe(200);
     for (const user of [mei, leo]) {
       expect((await call(server, 'POST', '/__test__/level9-applications/decide', undefined, { userId: user.id, approved: true })).body.data).toBeTruthy();
     }

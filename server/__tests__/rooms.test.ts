@@ -47,6 +47,7 @@ describe('creating rooms', () => {
     ['without a real name', 3, false, {}, 403, 'identityNotVerified'],
     ['a name of one character after trimming', 3, true, { roomName: ' a ' }, 400, '房间名称至少2个字符'],
     ['a name of 51 characters', 3, true, { roomName: 'x'.repeat(51) }, 400, '房间名称最多50个字符'],
+    ['a name of one emoji, which is one character', 3, true, { roomName: '😀' }, 400, '房间名称至少2个字符'],
     ['a description of 501 characters', 3, true, { description: 'd'.repeat(501) }, 400, '房间描述最多500个字符'],
     ['a member limit of 0', 3, true, { maxMembers: 0 }, 400, '无效的成员上限'],
     ['a fractional member limit', 3, true, { maxMembers: 1.5 }, 400, '无效的成员上限'],

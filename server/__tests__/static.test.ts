@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { serverEnvironment } from '../../scripts/start';
+import { buildApiBaseUrl, serverEnvironment } from '../../scripts/start';
+import { API_STAMP, webBuildIsStale } from '../../scripts/webBuild';
 import { startTestServer, type RunningTestServer } from './testServer';
 
 const INDEX = '<!doctype html><title>Varnel</title><div id="root"></div>';
@@ -73,5 +74,24 @@ describe('npm start hands the server the web build and never the test hooks', ()
   it('drops VARNEL_TEST_HOOKS from the shell and sets DIST_DIR', () => {
     const shell: NodeJS.ProcessEnv = { NODE_ENV: 'production', PORT: '9090', VARNEL_TEST_HOOKS: '1', DIST_DIR: '/elsewhere' };
     expect(serverEnvironment(shell, '/repo/dist')).toEqual({ NODE_ENV: 'production', PORT: '9090', DIST_DIR: '/repo/dist' });
+  });
+});
+
+describe('npm start builds for the server the page comes from unless the shell names one', () => {
+  let distDir: string;
+  beforeAll(() => {
+    distDir = mkdtempSync(path.join(tmpdir(), 'varnel-built-'));
+    writeFileSync(path.join(distDir, 'index.html'), INDEX);
+    writeFileSync(path.join(distDir, API_STAMP), '');
+  });
+  afterAll(() => rmSync(distDir, { recursive: true, force: true }));
+
+  it.each([
+    ['serves the default port as it is', {}, false],
+    ['serves another port as it is', { PORT: '9090' }, false],
+    ['serves another host as it is', { HOST: '0.0.0.0', PORT: '9091' }, false],
+    ['is rebuilt for a server address the shell names', { EXPO_PUBLIC_API_BASE_URL: 'https://varnel.example/api' }, true],
+  ])('a build made without an address %s', (_case, shell, rebuilt) => {
+    expect(webBuildIsStale(distDir, buildApiBaseUrl(shell as NodeJS.ProcessEnv))).toBe(rebuilt);
   });
 });

@@ -100,6 +100,8 @@ describe('publishes a task with all its fields', () => {
   it.each([
     ['a title of one character after trimming', { title: ' a ' }, 400],
     ['a description of nine characters', { description: '123456789' }, 400],
+    ['a title of one emoji, which is one character', { title: '😀' }, 400],
+    ['a description of five emoji, which are five characters', { description: '😀'.repeat(5) }, 400],
     ['a deadline in the past', { deadline: new Date(Date.now() - 1000).toISOString() }, 400],
     ['a deadline that is no date', { deadline: 'tomorrow-ish' }, 400],
     ['a negative acceptor limit', { maxAcceptors: -1 }, 400],

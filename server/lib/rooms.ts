@@ -1,4 +1,5 @@
-import type { RoomRecord } from '../../src/types/room';
+import { ROOM_DESCRIPTION_MAX, ROOM_NAME_MAX, ROOM_NAME_MIN, type RoomRecord } from '../../src/types/room';
+import { visibleLength } from '../../src/utils/visibleText';
 import type { Db } from '../db';
 import { fail } from './envelope';
 
@@ -100,14 +101,14 @@ export function checkRoomFields(body: RoomFields): {
   if (body.roomName !== undefined) {
     if (typeof body.roomName !== 'string') throw fail(400, '房间名称至少2个字符', 'VALIDATION_ERROR');
     const name = body.roomName.trim();
-    if (name.length < 2) throw fail(400, '房间名称至少2个字符', 'VALIDATION_ERROR');
-    if (name.length > 50) throw fail(400, '房间名称最多50个字符', 'VALIDATION_ERROR');
+    if (visibleLength(name) < ROOM_NAME_MIN) throw fail(400, `房间名称至少${ROOM_NAME_MIN}个字符`, 'VALIDATION_ERROR');
+    if (visibleLength(name) > ROOM_NAME_MAX) throw fail(400, `房间名称最多${ROOM_NAME_MAX}个字符`, 'VALIDATION_ERROR');
     out.name = name;
   }
   if (body.description !== undefined) {
     if (typeof body.description !== 'string') throw fail(400, '房间描述最多500个字符', 'VALIDATION_ERROR');
     const description = body.description.trim();
-    if (description.length > 500) throw fail(400, '房间描述最多500个字符', 'VALIDATION_ERROR');
+    if (visibleLength(description) > ROOM_DESCRIPTION_MAX) throw fail(400, `房间描述最多${ROOM_DESCRIPTION_MAX}个字符`, 'VALIDATION_ERROR');
     out.description = description;
   }
   if (body.maxMembers !== undefined) {

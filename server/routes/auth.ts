@@ -11,7 +11,9 @@ import type {
   RegisterInput,
 } from '../../src/types/auth';
 import { AUTH_TEXT_LIMITS } from '../../src/types/authLimits';
-import type { UserRecord } from '../../src/types/user';
+import { DISPLAY_NAME_MAX, type UserRecord } from '../../src/types/user';
+import { isEmailAddress } from '../../src/utils/email';
+import { visibleLength } from '../../src/utils/visibleText';
 import type { Db } from '../db';
 import { bearerToken, hashPassword, issueToken, requireUser, revokeAccountTokens, revokeToken, verifyPassword, type Account } from '../lib/auth';
 import { consumeEmailCode, hasLiveCode, issueEmailCode, waitBeforeNextCode } from '../lib/emailCodes';
@@ -28,14 +30,16 @@ import { durationSetting } from '../lib/settings';
 import { INITIAL_TRUST_SCORE } from '../lib/trustChanges';
 
 export const USERNAME_PATTERN = /^[a-z0-9]{3,20}$/;
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export { EMAIL_PATTERN } from '../../src/utils/email';
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 const ID_CARD_PATTERN = /^\d{17}[\dX]$/;
 const DEFAULT_AVATAR_PATTERN = /^default:\/\/avatar\/[1-4]$/;
 const AVATAR_DATA_PATTERN = /^data:image\/(jpeg|png|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
+// The schema's bound on a display name as sent, in code points: room for 20 visible characters
+// that are each a sequence of several (a family emoji is seven); the visible count is checked after.
+const DISPLAY_NAME_TEXT_MAX = 256;
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = AUTH_TEXT_LIMITS.password;
-const MAX_DISPLAY_NAME = 30;
 /** About 2 MB of picture once decoded. */
 const MAX_AVATAR_LENGTH = 2_800_000;
 
@@ -336,7 +340,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
             email: text(254),
             password: text(256),
             phone: text(32),
-            displayName: text(64),
+            displayName: text(DISPLAY_NAME_TEXT_MAX),
             emailVerificationCode: text(16),
           },
         },
@@ -347,13 +351,13 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       const username = body.username.trim();
       const email = body.email.trim();
       if (!USERNAME_PATTERN.test(username)) throw fail(400, '用户名只能包含小写字母和数字，长度为3-20个字符', 'VALIDATION_ERROR');
-      if (!EMAIL_PATTERN.test(email)) throw fail(400, '邮箱格式不正确', 'VALIDATION_ERROR');
+      if (!isEmailAddress(email)) throw fail(400, '邮箱格式不正确', 'VALIDATION_ERROR');
       const weak = passwordProblem(body.password);
       if (weak) throw fail(400, weak, 'VALIDATION_ERROR');
       const phone = body.phone ?? '';
       if (phone !== '' && !PHONE_PATTERN.test(phone)) throw fail(400, '手机号格式不正确', 'VALIDATION_ERROR');
       const displayName = (body.displayName ?? '').trim() || username;
-      if (displayName.length > MAX_DISPLAY_NAME) throw fail(400, '显示名称最多30个字符', 'VALIDATION_ERROR');
+      if (visibleLength(displayName) > DISPLAY_NAME_MAX) throw fail(400, `显示名称最多${DISPLAY_NAME_MAX}个字符`, 'VALIDATION_ERROR');
       nameOrAddressTaken(username, email);
 
       const code = body.emailVerificationCode ?? '';
@@ -506,7 +510,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
           type: 'object',
           minProperties: 1,
           properties: {
-            displayName: text(64),
+            displayName: text(DISPLAY_NAME_TEXT_MAX),
             phone: text(32),
             realName: text(64),
             idCard: text(32),
@@ -528,7 +532,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       let rebinding = false;
       if (body.displayName !== undefined) {
         const name = body.displayName.trim();
-        if (name === '' || name.length > MAX_DISPLAY_NAME) throw fail(400, '显示名称应为1-30个字符', 'VALIDATION_ERROR');
+        if (name === '' || visibleLength(name) > DISPLAY_NAME_MAX) throw fail(400, `显示名称应为1-${DISPLAY_NAME_MAX}个字符`, 'VALIDATION_ERROR');
         changes.push(['display_name', name]);
         renamed = name !== user.displayName;
       }
@@ -562,7 +566,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       }
       if (body.email !== undefined) {
         const email = body.email.trim();
-        if (!EMAIL_PATTERN.test(email)) throw fail(400, '邮箱格式不正确', 'VALIDATION_ERROR');
+        if (!isEmailAddress(email)) throw fail(400, '邮箱格式不正确', 'VALIDATION_ERROR');
         if (body.purpose !== 'rebind_verify_new' || !body.emailVerificationCode) {
           throw fail(400, '更换邮箱需要新邮箱的验证码', 'VALIDATION_ERROR');
         }
@@ -701,7 +705,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const email = request.body.email.trim();
       const purpose: EmailCodePurpose = request.body.purpose;
-      if (!EMAIL_PATTERN.test(email)) throw fail(400, '邮箱格式不正确', 'VALIDATION_ERROR');
+      if (!isEmailAddress(email)) throw fail(400, '邮箱格式不正确', 'VALIDATION_ERROR');
       let accountId: string | null = null;
       if (purpose === 'registration') {
         nameOrAddressTaken('', email);
@@ -730,7 +734,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: { type: 'object', required: ['email'], properties: { email: text(254) } } } },
     async (request) => {
       const email = request.body.email.trim();
-      if (!EMAIL_PATTERN.test(email)) throw fail(400, '邮箱格式不正确', 'VALIDATION_ERROR');
+      if (!isEmailAddress(email)) throw fail(400, '邮箱格式不正确', 'VALIDATION_ERROR');
       allowCode(email);
       // Counted whether or not the address has an account, so the limit tells nothing either.
       takeMailAllowance(db, request.ip);

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { BADGE_REASON_MAX, BADGE_REASON_MIN, isBadgeId, type BadgeApplicationRecord, type MyBadgesData } from '../../src/types/badge';
+import { visibleLength } from '../../src/utils/visibleText';
 import { currentUser } from '../lib/auth';
 import { badgeColumns, ownedBadges } from '../lib/badges';
 import { fail, ok } from '../lib/envelope';
@@ -27,8 +28,9 @@ const badgeRoutes: FastifyPluginAsync = async (app) => {
       const { badgeId } = request.body;
       const reason = request.body.reason.trim();
       if (!isBadgeId(badgeId)) throw fail(400, '徽章不存在', 'VALIDATION_ERROR');
-      if (reason.length < BADGE_REASON_MIN) throw fail(400, `申请理由不能少于${BADGE_REASON_MIN}个字`, 'VALIDATION_ERROR');
-      if (reason.length > BADGE_REASON_MAX) throw fail(400, `申请理由不能超过${BADGE_REASON_MAX}个字`, 'VALIDATION_ERROR');
+      const length = visibleLength(reason);
+      if (length < BADGE_REASON_MIN) throw fail(400, `申请理由不能少于${BADGE_REASON_MIN}个字`, 'VALIDATION_ERROR');
+      if (length > BADGE_REASON_MAX) throw fail(400, `申请理由不能超过${BADGE_REASON_MAX}个字`, 'VALIDATION_ERROR');
       db.transaction(() => {
         if (ownedBadges(badgeColumns(db, userId).badges).some((badge) => badge.badgeId === badgeId)) {
           throw fail(409, '您已拥有此徽章', 'BADGE_OWNED');

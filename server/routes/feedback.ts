@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { FEEDBACK_MAX_LENGTH, FEEDBACK_MIN_LENGTH, FEEDBACK_TYPES, type FeedbackRecord } from '../../src/types/feedback';
+import { visibleLength } from '../../src/utils/visibleText';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { feedbackLimitOf } from '../lib/feedbackLimit';
@@ -32,8 +33,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** The text as stored: trimmed and within the bounds, else the reason in the user's words. */
 function checkedContent(content: string): string {
   const trimmed = content.trim();
-  if (trimmed.length < FEEDBACK_MIN_LENGTH) throw fail(400, `反馈内容不能少于${FEEDBACK_MIN_LENGTH}个字`, 'VALIDATION_ERROR');
-  if (trimmed.length > FEEDBACK_MAX_LENGTH) throw fail(400, `反馈内容不能超过${FEEDBACK_MAX_LENGTH}个字`, 'VALIDATION_ERROR');
+  const length = visibleLength(trimmed);
+  if (length < FEEDBACK_MIN_LENGTH) throw fail(400, `反馈内容不能少于${FEEDBACK_MIN_LENGTH}个字`, 'VALIDATION_ERROR');
+  if (length > FEEDBACK_MAX_LENGTH) throw fail(400, `反馈内容不能超过${FEEDBACK_MAX_LENGTH}个字`, 'VALIDATION_ERROR');
   return trimmed;
 }
 

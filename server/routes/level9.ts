@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyPluginAsync } from 'fastify';
 
-import type { Level9Application, Level9ApplicationStatus } from '../../src/types/limits';
+import { LEVEL9_REASON_MAX, type Level9Application, type Level9ApplicationStatus } from '../../src/types/limits';
+import { visibleLength } from '../../src/utils/visibleText';
 import type { Db } from '../db';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
@@ -10,7 +11,6 @@ import { newestApplication, type ApplicationRow } from '../lib/level9Application
 import { requireActiveUser } from './auth';
 
 const APPLYING_LEVEL = 8;
-const MAX_REASON = 500;
 
 function applicationRecord(row: ApplicationRow): Level9Application {
   return {
@@ -52,7 +52,7 @@ const level9Routes: FastifyPluginAsync = async (app) => {
       const user = currentUser(request);
       const reason = request.body.reason.trim();
       if (reason.length === 0) throw fail(400, '请填写申请理由', 'VALIDATION_ERROR');
-      if (reason.length > MAX_REASON) throw fail(400, '申请理由不能超过500字', 'VALIDATION_ERROR');
+      if (visibleLength(reason) > LEVEL9_REASON_MAX) throw fail(400, `申请理由不能超过${LEVEL9_REASON_MAX}字`, 'VALIDATION_ERROR');
       const now = Date.now();
       const application = db.transaction(() => {
         if (levelOf(db, user.id) !== APPLYING_LEVEL) throw fail(403, '只有8级用户可以申请9级权限', 'LEVEL_REQUIRED');

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 import type { TaskAcceptor, TaskRecord, TaskStatus, VoteRecord, VoteStats, WarningStatus } from '../../src/types/task';
 import type { CommentRecord } from '../../src/types/taskDomain';
+import { visibleLength } from '../../src/utils/visibleText';
 import type { Db } from '../db';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
@@ -541,8 +542,8 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
       const body = request.body;
       const title = body.title.trim();
       const description = body.description.trim();
-      if (title.length < 2) throw fail(400, '任务标题至少需要2个字符', 'VALIDATION_ERROR');
-      if (description.length < 10) throw fail(400, '任务描述至少需要10个字符', 'VALIDATION_ERROR');
+      if (visibleLength(title) < 2) throw fail(400, '任务标题至少需要2个字符', 'VALIDATION_ERROR');
+      if (visibleLength(description) < 10) throw fail(400, '任务描述至少需要10个字符', 'VALIDATION_ERROR');
       const location = body.location?.trim() ?? '';
       if (location === '') throw fail(400, '地点不能为空', 'VALIDATION_ERROR');
       if ((body.reward?.trim() ?? '') === '') throw fail(400, '委托报酬不能为空', 'VALIDATION_ERROR');

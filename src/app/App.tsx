@@ -9,7 +9,7 @@ import { CustomAlertProvider } from '../components/CustomAlert';
 import { ToastContainer } from '../components/Toast';
 import { addLanguageChangeListener, removeLanguageChangeListener, t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
-import { dispatchBack, exitApp, subscribeBack } from '../platform/backHandler';
+import { canExitApp, dispatchBack, exitApp, subscribeBack } from '../platform/backHandler';
 import { installKeyActivation } from '../platform/keyActivation';
 import { subscribeKeyboard } from '../platform/keyboard';
 import { fetchNetworkState, subscribeAppState, subscribeNetworkState, type NetworkState } from '../platform/network';
@@ -145,6 +145,8 @@ export default function App() {
   );
 
   const pressToLeave = useCallback(() => {
+    // Where the app cannot leave (a web page), the press is not answered at all.
+    if (!canExitApp()) return;
     const outcome = pressToExit(lastBackPressAt.current, Date.now());
     if (outcome.exit) {
       exitApp();
@@ -324,17 +326,6 @@ export default function App() {
     };
   }, [serversUserId]);
 
-  // While signed in, each return to the foreground refreshes the user and, if the push channel
-  // gave up meanwhile, reconnects it.
-  useEffect(() => {
-    if (!isLoggedIn) return undefined;
-    return subscribeAppState((state) => {
-      if (state !== 'active') return;
-      void SmartSyncService.manualSync();
-      void probeServer().then((answered) => answered && reconnectPush());
-    });
-  }, [isLoggedIn, reconnectPush]);
-
   // The background sync (and the diagnostics check) report an expired login here.
   useEffect(() => EventBus.on('auth:expired', () => void expireLogin()), [expireLogin]);
 
@@ -393,6 +384,17 @@ export default function App() {
     const timer = setInterval(() => void checkServerConnection(), PROBE_INTERVAL_MS);
     return () => clearInterval(timer);
   }, [isOffline, checkServerConnection]);
+
+  // While signed in, each return to the foreground refreshes the user and probes the server: an
+  // outage while away shows at once, and a push channel that gave up meanwhile reconnects.
+  useEffect(() => {
+    if (!isLoggedIn) return undefined;
+    return subscribeAppState((state) => {
+      if (state !== 'active') return;
+      void SmartSyncService.manualSync();
+      void checkServerConnection();
+    });
+  }, [isLoggedIn, checkServerConnection]);
 
   // ---- Platform events ----
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLazyAnimatedValue } from '../hooks/useLazyAnimatedValue';
+import { t } from '../i18n';
 import { setAlertPresenter, showSystemAlert } from '../platform/alert';
 import { subscribeBack } from '../platform/backHandler';
 import type { AlertButton } from '../types/alert';
@@ -17,8 +18,6 @@ export interface AlertInstance {
 }
 
 const TAG = '[CustomAlert]';
-// The label of the button a dialog gets when its caller names none; the same in every language.
-const DEFAULT_BUTTON_TEXT = 'OK';
 const ACTION_DELAY_MS = 100;
 
 type AlertColors = Pick<ThemeColors, 'primary' | 'text' | 'textSecondary' | 'surface' | 'border'> & { shadow?: string };
@@ -63,6 +62,11 @@ interface DialogContent {
   options: AlertOptions;
   /** False only for system alerts that their caller made impossible to dismiss. */
   dismissable: boolean;
+}
+
+/** The one button a dialog gets when its caller names none, in the language of the moment. */
+function defaultButtons(): AlertButton[] {
+  return [{ text: t('common.confirm') }];
 }
 
 const EMPTY_DIALOG: DialogContent = { title: '', message: '', buttons: [], options: {}, dismissable: true };
@@ -127,7 +131,7 @@ export function CustomAlertProvider({ themeColors }: CustomAlertProviderProps) {
         present({
           title,
           message,
-          buttons: buttons ?? [{ text: DEFAULT_BUTTON_TEXT }],
+          buttons: buttons ?? defaultButtons(),
           options,
           dismissable: true,
         }),
@@ -139,7 +143,7 @@ export function CustomAlertProvider({ themeColors }: CustomAlertProviderProps) {
       present({
         title,
         message,
-        buttons: buttons ?? [{ text: DEFAULT_BUTTON_TEXT }],
+        buttons: buttons ?? defaultButtons(),
         options: {},
         dismissable: cancelable,
       }),

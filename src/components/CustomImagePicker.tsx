@@ -177,7 +177,9 @@ export default function CustomImagePicker({
       onSelect(shot);
       onClose();
     } catch (error) {
-      if (mounted.current) setNotice(messageOf(error) || t('image.cameraFailed'));
+      // The camera's own text stays in the log.
+      console.log(TAG, '拍照失败:', messageOf(error));
+      if (mounted.current) setNotice(t('image.cameraFailed'));
     }
   };
 

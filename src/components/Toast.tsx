@@ -3,6 +3,7 @@ import { Animated, Platform, StyleSheet, Text, useWindowDimensions } from 'react
 
 import { useLazyAnimatedValue } from '../hooks/useLazyAnimatedValue';
 import { setToastPresenter, SYSTEM_TOAST_DURATION } from '../platform/toast';
+import { TopLayer } from '../platform/topLayer';
 import type { ThemeColors } from '../types/theme';
 
 export const TOAST_TYPES = {
@@ -117,27 +118,30 @@ export function ToastContainer({ themeColors }: ToastContainerProps) {
   }, [opacity, offset]);
 
   if (!visible) return null;
+  // Above any open dialog's dim layer too.
   return (
-    <Animated.View
-      pointerEvents="none"
-      accessible
-      accessibilityRole="alert"
-      style={[
-        styles.toast,
-        {
-          maxWidth: width - 40,
-          backgroundColor: backgroundFor(type, themeColors),
-          shadowColor: themeColors?.shadow,
-          opacity: opacity(),
-          transform: [{ translateY: offset() }],
-        },
-      ]}
-    >
-      <Text style={styles.glyph}>{GLYPHS[type]}</Text>
-      <Text style={styles.message} numberOfLines={maxLines} ellipsizeMode="tail">
-        {message}
-      </Text>
-    </Animated.View>
+    <TopLayer>
+      <Animated.View
+        pointerEvents="none"
+        accessible
+        accessibilityRole="alert"
+        style={[
+          styles.toast,
+          {
+            maxWidth: width - 40,
+            backgroundColor: backgroundFor(type, themeColors),
+            shadowColor: themeColors?.shadow,
+            opacity: opacity(),
+            transform: [{ translateY: offset() }],
+          },
+        ]}
+      >
+        <Text style={styles.glyph}>{GLYPHS[type]}</Text>
+        <Text style={styles.message} numberOfLines={maxLines} ellipsizeMode="tail">
+          {message}
+        </Text>
+      </Animated.View>
+    </TopLayer>
   );
 }
 

@@ -1,5 +1,16 @@
+import { pageOrigin } from '../platform/pageOrigin';
+
 // Settings fixed when the app is built; Expo inlines EXPO_PUBLIC_* at build time.
-export const DEFAULT_API_BASE_URL = process.env.EXPO_PUBLIC_API_BASE_URL || 'http://localhost:8080/api';
+
+/**
+ * The backend when the build names none: the server the page was loaded from (at whichever
+ * address it was opened by, so no origin of another name is asked), else the local default server.
+ */
+export function defaultApiBaseUrl(origin: string | null): string {
+  return origin ? `${origin}/api` : 'http://localhost:8080/api';
+}
+
+export const DEFAULT_API_BASE_URL = process.env.EXPO_PUBLIC_API_BASE_URL || defaultApiBaseUrl(pageOrigin());
 
 export const DEBUG_MODE = process.env.EXPO_PUBLIC_DEBUG_MODE === 'true';
 

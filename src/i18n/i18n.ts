@@ -59,16 +59,30 @@ function replaceFirst(text: string, search: string, value: string): string {
   return at < 0 ? text : text.slice(0, at) + value + text.slice(at + search.length);
 }
 
-/** The text under a dotted key in the current language; the key itself when the table lacks it. */
-export function t(key: string, params: TranslationParams = {}): string {
-  let value: unknown = tables.get(currentCode) ?? undefined;
-  for (const segment of key.split('.')) {
-    if (!isSection(value)) return key;
+/** The text under a dotted key of a table, or undefined when it holds none there. */
+function textIn(table: LanguagePack | null | undefined, segments: readonly string[]): string | undefined {
+  let value: unknown = table ?? undefined;
+  for (const segment of segments) {
+    if (!isSection(value)) return undefined;
     value = ownValue(value, segment);
   }
   // Sections, lists, numbers and null are not texts: callers only ask for texts.
-  if (typeof value !== 'string') return key;
-  let text = value;
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * The text under a dotted key in the current language. Where the current table holds no text
+ * there (a pack that lacks the key or gives it another kind of value), the Chinese table's text
+ * shows instead; the key itself only when no table has it.
+ */
+export function t(key: string, params: TranslationParams = {}): string {
+  const segments = key.split('.');
+  const found =
+    textIn(tables.get(currentCode), segments) ??
+    textIn(tables.get(DEFAULT_LANGUAGE), segments) ??
+    textIn(builtIn.zh_CN, segments);
+  if (found === undefined) return key;
+  let text = found;
   for (const name of Object.keys(params)) {
     text = replaceFirst(text, `{${name}}`, String(params[name]));
   }

@@ -19,6 +19,11 @@ export function dispatchBack(): void {
   if (!runBackListeners()) exitApp();
 }
 
+/** Whether the app can leave on its own (a native app can; a web page cannot close itself). */
+export function canExitApp(): boolean {
+  return true;
+}
+
 export function exitApp(): void {
   BackHandler.exitApp();
 }

@@ -1,12 +1,12 @@
 import { addBackListener, runBackListeners, type BackListener } from './backListeners';
 
 // The browser's back button and the Escape key stand in for the hardware back key. A history
-// entry of our own is kept on top, so leaving the page only happens through exitApp.
+// entry of our own is kept on top, so the back button never leaves the page.
 let installed = false;
 
-/** A back press from within the app: the listeners, newest first; unhandled, the app leaves. */
+/** A back press from within the app: the listeners, newest first; unhandled, nothing happens. */
 export function dispatchBack(): void {
-  if (!runBackListeners()) exitApp();
+  runBackListeners();
 }
 
 function install(): void {
@@ -20,6 +20,15 @@ function install(): void {
   window.addEventListener('keydown', (event) => {
     if (event.key === 'Escape' && !event.defaultPrevented) dispatchBack();
   });
+  // A modal of the web toolkit closes itself on Escape's key-up as well, after the back listeners
+  // already closed the top one: the press would close the dialog below it too.
+  window.addEventListener(
+    'keyup',
+    (event) => {
+      if (event.key === 'Escape') event.stopPropagation();
+    },
+    true,
+  );
 }
 
 export function subscribeBack(listener: BackListener): () => void {
@@ -27,9 +36,10 @@ export function subscribeBack(listener: BackListener): () => void {
   return addBackListener(listener);
 }
 
-/** A web page cannot close itself: the app gives way to a blank "closed" frame. */
-export function exitApp(): void {
-  document.title = 'closed';
-  document.body.replaceChildren();
-  document.body.setAttribute('data-app-state', 'closed');
+/** A web page cannot close itself, so the app never offers to leave. */
+export function canExitApp(): boolean {
+  return false;
 }
+
+/** Nothing to do: the page stays as it is. */
+export function exitApp(): void {}

@@ -167,7 +167,7 @@ export default function AppConfigScreen({ themeColors, onNavigate }: AppConfigSc
       showToast(result.message, LONG_TOAST_MS);
     } catch (error) {
       console.error(TAG, '删除语言包失败:', errorText(error));
-      showToast(errorText(error) || t('common.deleteFailed'), LONG_TOAST_MS);
+      showToast(t('common.deleteFailed'), LONG_TOAST_MS);
     } finally {
       setPackToDelete(null);
     }

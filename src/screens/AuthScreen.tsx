@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-nati
 
 import { KeyboardFrame } from '../components/KeyboardFrame';
 import { FilledButton, OutlinedButton, OutlinedField, TextButton } from '../components/auth/controls';
-import { EMPTY_FORM, firstFormProblem, firstResetProblem, parseQueueRecord, remainingTimeLabel, type AuthForm, type AuthMode } from '../components/auth/formRules';
+import { EMPTY_FORM, firstFormProblem, firstResetProblem, parseQueueRecord, registrationEmailProblem, remainingTimeLabel, type AuthForm, type AuthMode } from '../components/auth/formRules';
 import { LegalDocumentViewer } from '../components/auth/LegalDocumentViewer';
 import { QueueCard } from '../components/auth/QueueCard';
 import { ResetPasswordDialog, type ResetFields } from '../components/auth/ResetPasswordDialog';
@@ -17,6 +17,7 @@ import { t } from '../i18n';
 import storage from '../platform/storage';
 import AuthService from '../services/AuthService';
 import PasswordRecoveryService from '../services/PasswordRecoveryService';
+import { bannerColors } from '../theme/banner';
 import { themedStyles } from '../theme/styles';
 import type { RegistrationQueueRecord } from '../types/auth';
 import { AUTH_TEXT_LIMITS } from '../types/authLimits';
@@ -243,8 +244,10 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
   }, [codeCountdown]);
 
   const sendEmailCode = useCallback(async () => {
-    if (blank(form.email)) {
-      showErrorMessage(t('auth.emailRequired'));
+    // A mistyped address is told here; the code-failure sheet is for refusals the server gives.
+    const emailProblem = registrationEmailProblem(form.email);
+    if (emailProblem) {
+      showErrorMessage(t(emailProblem));
       return;
     }
     setBusy(true);
@@ -640,6 +643,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
 
 const makeStyles = themedStyles((colors: ThemeColors) => {
   const warningLight = (colors as ThemeColors & { warningLight?: string }).warningLight ?? WARNING_LIGHT;
+  const notice = bannerColors({ strip: warningLight, edge: colors.warning, text: colors.textSecondary }, colors);
   return {
     frame: { flex: 1, backgroundColor: colors.background },
     content: { flexGrow: 1, justifyContent: 'center', padding: 20 },
@@ -661,9 +665,9 @@ const makeStyles = themedStyles((colors: ThemeColors) => {
       elevation: 3,
     },
     helpIcon: { marginLeft: 10 },
-    notice: { backgroundColor: warningLight, borderColor: colors.warning, borderWidth: 1, borderRadius: 8, padding: 12, marginBottom: 14, marginTop: 4 },
-    noticeHeading: { fontSize: 16, fontWeight: 'bold', color: colors.textSecondary, marginBottom: 4 },
-    noticeReason: { fontSize: 13, color: colors.textSecondary, marginBottom: 12 },
+    notice: { backgroundColor: notice.strip, borderColor: notice.edge, borderWidth: 1, borderRadius: 8, padding: 12, marginBottom: 14, marginTop: 4 },
+    noticeHeading: { fontSize: 16, fontWeight: 'bold', color: notice.text, marginBottom: 4 },
+    noticeReason: { fontSize: 13, color: notice.text, marginBottom: 12 },
     hint: { fontSize: 12, textAlign: 'center', color: colors.textSecondary },
     codeRow: { flexDirection: 'row', alignItems: 'flex-start' },
     codeField: { flex: 1 },
@@ -671,7 +675,7 @@ const makeStyles = themedStyles((colors: ThemeColors) => {
     codeHint: { marginTop: -6, marginBottom: 12 },
     submit: { marginTop: 6 },
     forgot: { alignSelf: 'flex-end' },
-    expiredText: { fontSize: 13, textAlign: 'center', color: colors.textSecondary },
+    expiredText: { fontSize: 13, textAlign: 'center', color: notice.text },
     agreement: { marginTop: 18, fontSize: 12, textAlign: 'center', color: colors.textSecondary },
     agreementLink: { color: colors.primary, textDecorationLine: 'underline' },
   } as const;

@@ -8,10 +8,11 @@ import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import badgeService, { BADGES, type BadgeDefinition } from '../services/BadgeService';
-import { BADGE_REASON_MIN, type BadgeApplicationRecord, type OwnedBadgeRecord } from '../types/badge';
+import { BADGE_REASON_MAX, BADGE_REASON_MIN, type BadgeApplicationRecord, type OwnedBadgeRecord } from '../types/badge';
 import { isLoginExpired } from '../types/errors';
 import type { NavigationObject } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
+import { cutToVisibleLength, visibleLength } from '../utils/visibleText';
 
 export interface BadgeApplicationScreenProps {
   navigation: NavigationObject;
@@ -144,7 +145,7 @@ export default function BadgeApplicationScreen({ navigation, themeColors }: Badg
       showSystemAlert(t('common.prompt'), t('badge.reasonRequired'));
       return;
     }
-    if (trimmed.length < BADGE_REASON_MIN) {
+    if (visibleLength(trimmed) < BADGE_REASON_MIN) {
       showSystemAlert(t('common.prompt'), t('badge.reasonTooShort'));
       return;
     }
@@ -265,9 +266,9 @@ export default function BadgeApplicationScreen({ navigation, themeColors }: Badg
         badge={selected}
         reason={reason}
         busy={busy}
-        canSubmit={reason.trim().length >= BADGE_REASON_MIN}
+        canSubmit={visibleLength(reason.trim()) >= BADGE_REASON_MIN}
         colors={colors}
-        onChangeReason={setReason}
+        onChangeReason={(typed) => setReason(cutToVisibleLength(typed, BADGE_REASON_MAX))}
         onCancel={() => setDialogShown(false)}
         onSubmit={() => void handleSubmitApplication()}
       />

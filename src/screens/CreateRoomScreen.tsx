@@ -11,6 +11,7 @@ import { isLoginExpired } from '../types/errors';
 import type { NavigationObject } from '../types/navigation';
 import { ROOM_DESCRIPTION_MAX, ROOM_NAME_MAX, ROOM_NAME_MIN } from '../types/room';
 import type { ThemeColors } from '../types/theme';
+import { cutToVisibleLength, visibleLength } from '../utils/visibleText';
 
 export interface CreateRoomScreenProps {
   navigation: NavigationObject;
@@ -62,8 +63,8 @@ export default function CreateRoomScreen({ navigation, themeColors }: CreateRoom
   const handleCreate = async () => {
     const name = roomName.trim();
     if (!name) return refuse(t('room.enterRoomName'));
-    if (name.length < ROOM_NAME_MIN) return refuse(t('room.roomNameTooShort'));
-    if (roomName.length > ROOM_NAME_MAX) return refuse(t('room.roomNameTooLong'));
+    if (visibleLength(name) < ROOM_NAME_MIN) return refuse(t('room.roomNameTooShort'));
+    if (visibleLength(roomName) > ROOM_NAME_MAX) return refuse(t('room.roomNameTooLong'));
     const members = leadingWholeNumber(maxMembers);
     if (!(members >= 1)) return refuse(t('room.invalidMaxMembers'));
     setCreating(true);
@@ -122,25 +123,23 @@ export default function CreateRoomScreen({ navigation, themeColors }: CreateRoom
           accessibilityLabel={t('room.roomName')}
           style={input}
           value={roomName}
-          onChangeText={setRoomName}
-          maxLength={ROOM_NAME_MAX}
+          onChangeText={(typed) => setRoomName(cutToVisibleLength(typed, ROOM_NAME_MAX))}
           placeholder={t('room.enterRoomName')}
           placeholderTextColor={PLACEHOLDER}
         />
-        <Text style={[styles.counter, { color: colors.textSecondary }]}>{`${roomName.length}/${ROOM_NAME_MAX}`}</Text>
+        <Text style={[styles.counter, { color: colors.textSecondary }]}>{`${visibleLength(roomName)}/${ROOM_NAME_MAX}`}</Text>
         <Text style={[styles.label, { color: colors.text }]}>{t('room.roomDescription')}</Text>
         <TextInput
           accessibilityLabel={t('room.roomDescription')}
           style={[input, styles.multiline]}
           value={description}
-          onChangeText={setDescription}
-          maxLength={ROOM_DESCRIPTION_MAX}
+          onChangeText={(typed) => setDescription(cutToVisibleLength(typed, ROOM_DESCRIPTION_MAX))}
           multiline
           numberOfLines={4}
           placeholder={t('room.enterDescription')}
           placeholderTextColor={PLACEHOLDER}
         />
-        <Text style={[styles.counter, { color: colors.textSecondary }]}>{`${description.length}/${ROOM_DESCRIPTION_MAX}`}</Text>
+        <Text style={[styles.counter, { color: colors.textSecondary }]}>{`${visibleLength(description)}/${ROOM_DESCRIPTION_MAX}`}</Text>
         <Text style={[styles.label, { color: colors.text }]}>{t('room.maxMembers')}</Text>
         <TextInput
           accessibilityLabel={t('room.maxMembers')}

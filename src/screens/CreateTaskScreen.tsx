@@ -487,7 +487,8 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   description: { height: 120 },
   flex: { flex: 1 },
   rewardRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  rewardText: { flex: 1, fontSize: 15, color: colors.text },
+  // A text's least width is its longest word unless it may shrink below it, so a long reward wraps.
+  rewardText: { flex: 1, minWidth: 0, fontSize: 15, color: colors.text },
   smallRound: { width: 24, height: 24, borderRadius: 12, backgroundColor: colors.border, alignItems: 'center', justifyContent: 'center' },
   smallRoundText: { fontSize: 16, color: colors.text, lineHeight: 18 },
   addButton: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8, backgroundColor: colors.primary },

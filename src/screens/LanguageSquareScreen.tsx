@@ -9,7 +9,7 @@ import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import { pickDocument } from '../platform/documentPicker';
-import LanguagePackService, { PACK_FILE_TYPES } from '../services/LanguagePackService';
+import LanguagePackService, { PACK_FILE_TYPES, parseFailureText } from '../services/LanguagePackService';
 import LanguageSquareService from '../services/LanguageSquareService';
 import { themedStyles } from '../theme/styles';
 import { isLoginExpired } from '../types/errors';
@@ -52,7 +52,7 @@ function pickRefusal(result: Exclude<PackDocumentResult, { ok: true }>): string 
     case 'tooLarge':
       return t('serviceMessages.langPackTooLarge');
     case 'parseError':
-      return `${t('appConfig.invalidFileFormat')}: ${result.detail}`;
+      return parseFailureText(result);
     case 'missingMetadata':
       return t('appConfig.invalidLangPackFormat');
     case 'builtInCode':
@@ -217,7 +217,9 @@ export default function LanguageSquareScreen({ onNavigate, themeColors }: Langua
       }
       setUpload({ open: true, fileName: document.name, pack: read.pack, description: read.pack._meta.description ?? '', uploading: false });
     } catch (error) {
-      showMessage(`${t('appConfig.selectFileFailed')}: ${errorText(error) || t('appConfig.pleaseRetry')}`);
+      // The picker's or the file system's text stays in the log.
+      console.log(TAG, '选择文件失败:', errorText(error));
+      showMessage(`${t('appConfig.selectFileFailed')}: ${t('appConfig.pleaseRetry')}`);
     }
   };
 

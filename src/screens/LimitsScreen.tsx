@@ -12,7 +12,7 @@ import {
   RegistrationCard,
   VoteCard,
 } from '../components/limits/LimitCards';
-import { experienceRows, HelpDialog, HistorySheet, Level9Form, MAX_REASON, SuccessDialog, trustRows } from '../components/limits/LimitDialogs';
+import { experienceRows, HelpDialog, HistorySheet, Level9Form, SuccessDialog, trustRows } from '../components/limits/LimitDialogs';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
@@ -20,10 +20,12 @@ import Level9ApplicationService from '../services/Level9ApplicationService';
 import LevelService from '../services/LevelService';
 import TrustScoreServiceV2 from '../services/TrustScoreServiceV2';
 import type { ActivityLogEntry } from '../types/level';
+import { LEVEL9_REASON_MAX } from '../types/limits';
 import type { NavigateFunction } from '../types/navigation';
 import type { TrustHistoryEntry } from '../types/taskDomain';
 import type { ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
+import { cutToVisibleLength, visibleLength } from '../utils/visibleText';
 import { useLimitsData } from './limits/useLimitsData';
 
 const HISTORY_LENGTH = 20;
@@ -109,7 +111,7 @@ export default function LimitsScreen({ themeColors: colors, onNavigate, currentU
       showError(t('limits.level9ApplicationReasonRequired'));
       return;
     }
-    if (reason.length > MAX_REASON) {
+    if (visibleLength(reason) > LEVEL9_REASON_MAX) {
       showError(t('limits.level9ApplicationReasonTooLong'));
       return;
     }
@@ -207,7 +209,7 @@ export default function LimitsScreen({ themeColors: colors, onNavigate, currentU
         visible={formOpen}
         reason={reason}
         submitting={submitting}
-        onChangeReason={setReason}
+        onChangeReason={(typed) => setReason(cutToVisibleLength(typed, LEVEL9_REASON_MAX))}
         onSubmit={() => void submitLevel9Application()}
         onClose={() => setFormOpen(false)}
       />

@@ -5,6 +5,7 @@ import { Icon } from '../components/Icon';
 import { formatFileSize, formatUploadTime } from '../components/rooms/pageFormat';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
+import { bannerColors, type BannerColors } from '../theme/banner';
 import { showSystemAlert } from '../platform/alert';
 import { pickDocument, type PickedDocument } from '../platform/documentPicker';
 import { readText } from '../platform/fileSystem';
@@ -21,11 +22,10 @@ export interface RoomAdminScreenProps {
 }
 
 const LIGHT = { background: '#f5f5f5', surface: '#fff', text: '#333', textSecondary: '#666', primary: '#b8956a', border: '#e0e0e0' };
-// Colours the status and the notice keep in every theme.
+// Colours the status keeps in every theme; the notice as a light theme draws it.
 const ENABLED = '#4caf50';
 const DISABLED = '#e74c3c';
-const NOTICE_BACKGROUND = '#fff8e1';
-const NOTICE_ICON = '#ffa000';
+const NOTICE: Omit<BannerColors, 'text'> = { strip: '#fff8e1', edge: '#ffa000' };
 const EMPTY_STATUS: CustomPageStatus = { enabled: false, hasPage: false, uploadedAt: null, fileSize: 0 };
 const PAGE_TYPES = ['text/html', 'text/*'];
 
@@ -37,6 +37,7 @@ function isStatus(value: unknown): value is CustomPageStatus {
 
 export default function RoomAdminScreen({ navigation, route, themeColors }: RoomAdminScreenProps) {
   const colors = useMemo(() => ({ ...LIGHT, ...themeColors }), [themeColors]);
+  const notice = bannerColors({ ...NOTICE, text: colors.text }, colors);
   const roomId = route.params.roomId ?? '';
   const roomName = (route.params.room as RoomRecord | undefined)?.roomName;
   const [loading, setLoading] = useState(true);
@@ -83,7 +84,11 @@ export default function RoomAdminScreen({ navigation, route, themeColors }: Room
     }
     setUploading(true);
     try {
-      const html = await readText(file.uri);
+      const html = await readText(file.uri).catch((error: unknown) => {
+        // The file system's text stays in the log.
+        console.error('读取文件失败:', error);
+        throw new Error(t('room.customAdmin.uploadFailed'));
+      });
       await CustomAdminPageService.uploadCustomPage(roomId, html);
       showSystemAlert(t('common.success'), t('room.customAdmin.uploadSuccess'));
       selectedFile.current = null;
@@ -122,8 +127,9 @@ export default function RoomAdminScreen({ navigation, route, themeColors }: Room
         { text: t('room.customAdmin.uploadNow'), onPress: () => void handleUpload(file) },
       ]);
     } catch (error) {
+      // The picker's text stays in the log.
       console.error('选择文件失败:', error);
-      showSystemAlert(t('common.error'), messageOf(error) || t('room.customAdmin.selectFileFailed'));
+      showSystemAlert(t('common.error'), t('room.customAdmin.selectFileFailed'));
     }
   };
 
@@ -187,9 +193,9 @@ export default function RoomAdminScreen({ navigation, route, themeColors }: Room
             <Icon name="desktop-outline" size={20} color={colors.primary} />
             <Text style={[styles.sectionTitle, styles.headTitle, { color: colors.text }]}>{t('room.customAdmin.title')}</Text>
           </View>
-          <View style={[styles.notice, { backgroundColor: NOTICE_BACKGROUND }]}>
-            <Icon name="information-circle" size={18} color={NOTICE_ICON} />
-            <Text style={[styles.noticeText, { color: colors.text }]}>{t('room.customAdmin.description')}</Text>
+          <View style={[styles.notice, { backgroundColor: notice.strip }]}>
+            <Icon name="information-circle" size={18} color={notice.edge} />
+            <Text style={[styles.noticeText, { color: notice.text }]}>{t('room.customAdmin.description')}</Text>
           </View>
           {hasPage && status ? (
             <>

@@ -23,6 +23,7 @@ import { copyText } from '../platform/clipboard';
 import AuthService from '../services/AuthService';
 import DataMigrationService from '../services/DataMigrationService';
 import ServerManagementService from '../services/ServerManagementService';
+import { bannerColors, type BannerColors } from '../theme/banner';
 import { themedStyles } from '../theme/styles';
 import type { JoinedServerRecord, MigrationProgress } from '../types/server';
 import type { ThemeColors } from '../types/theme';
@@ -41,6 +42,8 @@ const ADD_SERVER_LEVEL = 3;
 const NO_SHARE_KEY_MESSAGE = '该服务器没有分享密钥。\n\n可能原因：服务器配置不完整。\n\n请尝试重新创建服务器。';
 const EMPTY_REAL_NAME: RealNameFields = { realName: '', idCardNumber: '' };
 const NO_TICKS = [false, false, false, false];
+// The cooldown notice as a light theme draws it; `bannerColors` fits it to the theme.
+const COOLDOWN_NOTICE: BannerColors = { strip: '#fff3e0', edge: '#e65100', text: '#e65100' };
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -560,8 +563,8 @@ const makeStyles = themedStyles((c: ThemeColors) => ({
   headerButton: { width: 40, height: 40, alignItems: 'center' as const, justifyContent: 'center' as const },
   title: { flex: 1, textAlign: 'center' as const, fontSize: 18, fontWeight: '700' as const, color: c.text },
   content: { padding: 16 },
-  cooldown: { flexDirection: 'row' as const, gap: 8, alignItems: 'center' as const, backgroundColor: '#fff3e0', borderRadius: 8, padding: 12, marginBottom: 12 },
-  cooldownText: { color: '#e65100', flex: 1 },
+  cooldown: { flexDirection: 'row' as const, gap: 8, alignItems: 'center' as const, backgroundColor: bannerColors(COOLDOWN_NOTICE, c).strip, borderRadius: 8, padding: 12, marginBottom: 12 },
+  cooldownText: { color: bannerColors(COOLDOWN_NOTICE, c).text, flex: 1 },
   sectionTitle: { fontSize: 16, fontWeight: '700' as const, color: c.text, marginTop: 16, marginBottom: 8 },
   card: { backgroundColor: c.surface, borderRadius: 12, padding: 14, marginBottom: 12, gap: 8 },
   row: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 6 },

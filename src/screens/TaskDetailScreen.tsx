@@ -21,6 +21,7 @@ import { emptyVoteStats } from '../services/taskCache';
 import TaskService from '../services/TaskService';
 import TrustScoreServiceV2 from '../services/TrustScoreServiceV2';
 import VoteLimitService from '../services/VoteLimitService';
+import { bannerColors, type BannerColors } from '../theme/banner';
 import { themedStyles } from '../theme/styles';
 import { isLoginExpired } from '../types/errors';
 import type { NavigateFunction, ScreenRoute } from '../types/navigation';
@@ -43,7 +44,7 @@ const LABELS = { taskId: '委托ID: ', userId: '用户ID: ', reward: '报酬: ' 
 const TOAST_MS = 3000;
 const COVER_FADE_END = 300;
 const CHOSEN = '#4caf50';
-const CHOSEN_STRIP = '#e8f5e9';
+const CHOSEN_HINT: BannerColors = { strip: '#e8f5e9', edge: CHOSEN, text: CHOSEN };
 const ON_PRIMARY = '#ffffff';
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -368,9 +369,9 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
           <Icon name="arrow-back" size={20} color={themeColors.primary} />
           <Text style={styles.backText}>{t('taskDetail.back')}</Text>
         </Pressable>
-        <StatusBanner status={task.status} />
-        <WarningBanner task={task} isPublisher={isPublisher} />
-        <BanBanner task={task} />
+        <StatusBanner status={task.status} themeColors={themeColors} />
+        <WarningBanner task={task} isPublisher={isPublisher} themeColors={themeColors} />
+        <BanBanner task={task} themeColors={themeColors} />
         {task.coverImage ? (
           <Animated.View
             style={{ opacity: scrollY.interpolate({ inputRange: [0, COVER_FADE_END], outputRange: [1, 0], extrapolate: 'clamp' }) }}
@@ -463,7 +464,8 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   title: { fontSize: 22, fontWeight: 'bold', color: colors.text, marginBottom: 12 },
   facts: { marginBottom: 16, padding: 12, borderRadius: 12, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
   fact: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  factText: { flex: 1, marginLeft: 8, fontSize: 14, color: colors.text },
+  // May shrink below its longest word, so a long name wraps inside the card.
+  factText: { flex: 1, minWidth: 0, marginLeft: 8, fontSize: 14, color: colors.text },
   sectionTitle: { fontSize: 16, fontWeight: 'bold', color: colors.text, marginBottom: 8 },
   description: { fontSize: 15, lineHeight: 22, color: colors.text, marginBottom: 16 },
   reward: { fontSize: 20, fontWeight: 'bold', color: colors.primary, marginBottom: 16 },
@@ -478,8 +480,8 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   },
   primaryButtonText: { marginLeft: 6, fontSize: 16, fontWeight: 'bold', color: ON_PRIMARY },
   fullBlock: { backgroundColor: colors.textSecondary, opacity: 0.6 },
-  acceptedHint: { flexDirection: 'row', alignItems: 'center', padding: 12, marginBottom: 16, borderRadius: 10, backgroundColor: CHOSEN_STRIP },
-  acceptedHintText: { flex: 1, marginLeft: 8, fontSize: 14, color: CHOSEN },
+  acceptedHint: { flexDirection: 'row', alignItems: 'center', padding: 12, marginBottom: 16, borderRadius: 10, backgroundColor: bannerColors(CHOSEN_HINT, colors).strip },
+  acceptedHintText: { flex: 1, marginLeft: 8, fontSize: 14, color: bannerColors(CHOSEN_HINT, colors).text },
   comments: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -7,7 +7,7 @@ import { timeSince } from '../components/help/timeSince';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { copyText } from '../platform/clipboard';
-import UpdateService from '../services/UpdateService';
+import UpdateService, { PackageCheckError } from '../services/UpdateService';
 import { themedStyles } from '../theme/styles';
 import { isDownloadCancelled } from '../types/errors';
 import type { NavigateFunction } from '../types/navigation';
@@ -97,8 +97,9 @@ export default function UpdateCheckScreen({ themeColors, onNavigate }: UpdateChe
       }
       try {
         await UpdateService.installUpdate(fileUri);
-      } catch (error) {
-        showAlert(t('updateCheck.installFailed'), messageOf(error) || t('updateCheck.installFailedMessage'));
+      } catch {
+        // The installer's own text is in the service's log.
+        showAlert(t('updateCheck.installFailed'), t('updateCheck.installFailedMessage'));
       }
     },
     [showAlert],
@@ -142,7 +143,8 @@ export default function UpdateCheckScreen({ themeColors, onNavigate }: UpdateChe
       if (!mounted.current || isDownloadCancelled(error)) return;
       setDownloadingState(false);
       setProgress(0);
-      showAlert(t('updateCheck.downloadFailed'), messageOf(error) || t('updateCheck.downloadFailedMessage'));
+      // A package that is not the announced one says so; the file system's own texts are in the service's log.
+      showAlert(t('updateCheck.downloadFailed'), error instanceof PackageCheckError ? error.message : t('updateCheck.downloadFailedMessage'));
     }
   }, [foundUpdate, hideAlert, install, showAlert]);
 

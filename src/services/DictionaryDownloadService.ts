@@ -6,6 +6,9 @@ import { loadTranslationLibrary } from '../translation-dictionaries/load';
 import type { DictionaryInfo, DictionaryStats, TranslationLibrary } from '../types/languagePack';
 
 const TAG = '[DictionaryDownload]';
+
+/** A failure the service words itself; any other (the file system's, the transport's) is only logged. */
+export class DictionaryRefusal extends Error {}
 const ARCHIVE_NAME = 'translation-dictionaries.zip';
 const ARCHIVE_PATH = '/translation-library/download-all';
 
@@ -76,7 +79,7 @@ class DictionaryDownloadService {
 
   /** Runs one job at a time: a second one fails at once and leaves the running job's mark alone. */
   private async job<T>(work: () => Promise<T>, failureTag: string): Promise<T> {
-    if (this.isDownloading) throw new Error('已有下载任务进行中');
+    if (this.isDownloading) throw new DictionaryRefusal('已有下载任务进行中');
     this.isDownloading = true;
     try {
       return await work();
@@ -93,7 +96,7 @@ class DictionaryDownloadService {
       await this.initializeDirectory();
       await this.ready();
       const dictionary = this.library && Object.prototype.hasOwnProperty.call(this.library.dictionaries, id) ? this.library.dictionaries[id] : undefined;
-      if (!dictionary) throw new Error(`字典 ${id} 不存在`);
+      if (!dictionary) throw new DictionaryRefusal(`字典 ${id} 不存在`);
       const filename = `${id}.json`;
       const filepath = `${this.downloadDir}${filename}`;
       await writeText(filepath, JSON.stringify(dictionary.data, null, 2));
@@ -113,7 +116,7 @@ class DictionaryDownloadService {
         // Whatever a failed download wrote is no archive.
         if (status !== 200) await deleteFile(filepath).catch(() => undefined);
       }
-      if (status !== 200) throw new Error('下载失败');
+      if (status !== 200) throw new DictionaryRefusal('下载失败');
       await offerSavedFile(filepath, 'application/zip');
       return { success: true, filename: ARCHIVE_NAME, filepath };
     }, '批量下载字典失败:');
@@ -134,7 +137,7 @@ class DictionaryDownloadService {
   }
 
   private pathOf(filename: string): string {
-    if (!isPlainFileName(filename)) throw new Error('文件名无效');
+    if (!isPlainFileName(filename)) throw new DictionaryRefusal('文件名无效');
     return `${this.downloadDir}${filename}`;
   }
 
@@ -161,7 +164,7 @@ class DictionaryDownloadService {
   async shareDictionary(filename: string): Promise<void> {
     try {
       const path = this.pathOf(filename);
-      if (!(await exists(path))) throw new Error('文件不存在');
+      if (!(await exists(path))) throw new DictionaryRefusal('文件不存在');
       await shareFile(path, 'application/json', filename);
     } catch (error) {
       console.error(TAG, '分享字典失败:', error);

@@ -7,7 +7,7 @@ import type { LanguagePack } from '../types/i18n';
 import type { LanguagePackInfo, PackImportResult, PackValidationResult, PackWithMeta, TemplateExportResult } from '../types/languagePack';
 import type { ServiceResult } from '../types/api';
 import { checkPack, isBuiltInPackCode, isRecord, type PackCheckFailure } from '../utils/languagePackCheck';
-import { isOverPackLimit, packFileKind, parsePackFile, type PackFileFailure } from '../utils/packFile';
+import { isOverPackLimit, NO_EXPORT_DEFAULT, packFileKind, parsePackFile, type PackFileFailure } from '../utils/packFile';
 import LanguageSquareService from './LanguageSquareService';
 import { installCustomPack, removeCustomPack } from './packInstall';
 
@@ -18,6 +18,20 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * A failure of reading, storing or exporting: the platform's or the storage's text goes to the log,
+ * and the user is asked to try again.
+ */
+function failedText(key: string): string {
+  return `${t(key)}: ${t('appConfig.pleaseRetry')}`;
+}
+
+/** "文件格式错误" and the reason, in the app's own words: the parser's text only goes to the log. */
+export function parseFailureText(failure: Extract<PackFileFailure, { reason: 'parseError' }>): string {
+  const reason = failure.problem === 'noExportDefault' ? NO_EXPORT_DEFAULT : t('appConfig.invalidJsonFormat');
+  return `${t('appConfig.invalidFileFormat')}: ${reason}`;
+}
+
 /** The import's message for a refused file. */
 export function importRefusal(failure: PackFileFailure | { reason: PackCheckFailure }): string {
   switch (failure.reason) {
@@ -26,7 +40,7 @@ export function importRefusal(failure: PackFileFailure | { reason: PackCheckFail
     case 'tooLarge':
       return t('serviceMessages.langPackTooLarge');
     case 'parseError':
-      return `${t('appConfig.invalidFileFormat')}: ${failure.detail}`;
+      return parseFailureText(failure);
     case 'missingMetadata':
       return t('languagePack.missingMetadata');
     case 'builtInCode':
@@ -36,7 +50,30 @@ export function importRefusal(failure: PackFileFailure | { reason: PackCheckFail
   }
 }
 
-export type PackDocumentResult = { ok: true; pack: PackWithMeta } | ({ ok: false } & (PackFileFailure | { reason: PackCheckFailure }));
+/** A readable pack, with its sections also as the file wrote them (before values that are no texts were dropped). */
+export type PackDocumentResult =
+  | { ok: true; pack: PackWithMeta; written: Record<string, unknown> }
+  | ({ ok: false } & (PackFileFailure | { reason: PackCheckFailure }));
+
+/**
+ * Dotted paths of a pack's values that no lookup can show: anything but a text or a section, a
+ * text where the reference has a section, a section where it has a text. They show the Chinese text.
+ */
+function misfitPaths(reference: Record<string, unknown>, written: Record<string, unknown>, prefix: string): string[] {
+  const found: string[] = [];
+  for (const key of Object.keys(written)) {
+    const path = prefix ? `${prefix}.${key}` : key;
+    const expected = Object.prototype.hasOwnProperty.call(reference, key) ? reference[key] : undefined;
+    const value = written[key];
+    if (isRecord(value)) {
+      if (typeof expected === 'string') found.push(path);
+      else found.push(...misfitPaths(isRecord(expected) ? expected : {}, value, path));
+    } else if (typeof value !== 'string' || isRecord(expected)) {
+      found.push(path);
+    }
+  }
+  return found;
+}
 
 const ALL_PROSE: readonly ProseName[] = ['userManual', 'serverDetailManual', 'screens'];
 
@@ -56,8 +93,14 @@ class LanguagePackService {
     if (!kind) return { ok: false, reason: 'unsupportedFormat' };
     if (isOverPackLimit(document.size)) return { ok: false, reason: 'tooLarge' };
     const parsed = parsePackFile(await readText(document.uri), kind);
-    if (!parsed.ok) return parsed;
-    return checkPack(parsed.value);
+    if (!parsed.ok) {
+      if (parsed.reason === 'parseError' && parsed.problem === 'notJson') console.log(TAG, '语言包不是有效的 JSON:', parsed.cause);
+      return parsed;
+    }
+    const checked = checkPack(parsed.value);
+    if (!checked.ok) return checked;
+    const { _meta: _header, ...written } = parsed.value as Record<string, unknown>;
+    return { ...checked, written };
   }
 
   /** Compares a pack's sections with the loaded Chinese table; warnings never make a pack invalid. */
@@ -78,6 +121,8 @@ class LanguagePackService {
       const lacking = Object.keys(referenceSection).filter((key) => !Object.prototype.hasOwnProperty.call(section, key));
       if (lacking.length > 0) warnings.push(`模块 "${name}" 缺少翻译: ${lacking.join(', ')}`);
     }
+    const misfits = misfitPaths(reference, sections, '');
+    if (misfits.length > 0) warnings.push(`${t('errors.nonTextValues')}: ${misfits.join(', ')}`);
     return { valid: true, errors: [], warnings };
   }
 
@@ -89,7 +134,7 @@ class LanguagePackService {
       if (!read.ok) return { success: false, message: importRefusal(read) };
       const { _meta: meta, sections } = read.pack;
       await loadWholeTable('zh_CN');
-      const validation = this.validateLanguagePack(sections);
+      const validation = this.validateLanguagePack(read.written);
       if (!validation.valid) {
         return { success: false, message: `语言包验证失败:\n${validation.errors.join('\n')}`, errors: validation.errors };
       }
@@ -103,7 +148,7 @@ class LanguagePackService {
       };
     } catch (error) {
       console.error(TAG, '导入语言包失败:', errorText(error));
-      return { success: false, message: `导入失败: ${errorText(error)}` };
+      return { success: false, message: failedText('appConfig.importFailed') };
     }
   }
 
@@ -116,7 +161,7 @@ class LanguagePackService {
       return { success: true, message: t('languagePack.deleted') };
     } catch (error) {
       console.error(TAG, '删除语言包失败:', errorText(error));
-      return { success: false, message: `删除失败: ${errorText(error)}` };
+      return { success: false, message: failedText('appConfig.deleteFailed') };
     }
   }
 
@@ -153,7 +198,7 @@ class LanguagePackService {
       return { success: true, content, message: t('appConfig.exportSuccess') };
     } catch (error) {
       console.error(TAG, '导出模板失败:', errorText(error));
-      return { success: false, content: '', message: `导出失败: ${errorText(error)}` };
+      return { success: false, content: '', message: failedText('appConfig.exportFailed') };
     }
   }
 

@@ -76,6 +76,16 @@ export interface UploadInput {
   isPublic?: boolean;
 }
 
+/** A reply's JSON body, or undefined when it is none (the parser's text goes to the log). */
+function parsedBody(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    console.log(TAG, '回复不是 JSON:', messageOf(error));
+    return undefined;
+  }
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : '';
 }
@@ -122,21 +132,33 @@ class LanguageSquareService {
         });
         status = reply.status;
         text = await reply.text();
+      } catch (error) {
+        // The transport's own text stays in the log; the user is told what happened.
+        console.log(TAG, '请求失败:', messageOf(error));
+        const message = controller.signal.aborted ? t('systemErrors.timeoutError') : t('systemErrors.networkError');
+        throw new LanguageSquareServiceException(message, LanguageSquareError.NETWORK_ERROR, error);
       } finally {
         clearTimeout(timer);
       }
-      const body = JSON.parse(text) as { message?: unknown } | null;
+      const body = parsedBody(text);
       if (status === 401) {
         if (token) await removeRejectedAuthToken(token);
         throw new LoginExpiredError(t('errors.loginExpiredPleaseRelogin'), 'TOKEN_EXPIRED');
       }
       if (status < 200 || status > 299) {
-        throw new Error(body && typeof body.message === 'string' && body.message ? body.message : t('systemErrors.requestFailed'));
+        const message = isRecord(body) && typeof body.message === 'string' && body.message ? body.message : t('systemErrors.requestFailed');
+        throw new LanguageSquareServiceException(message, LanguageSquareError.NETWORK_ERROR);
       }
+      if (body === undefined) throw new LanguageSquareServiceException(t('systemErrors.parseError'), LanguageSquareError.NETWORK_ERROR);
       return body as T;
     } catch (error) {
       if (error instanceof LoginExpiredError) throw error;
-      throw new LanguageSquareServiceException(messageOf(error) || t('systemErrors.networkError'), LanguageSquareError.NETWORK_ERROR, error);
+      // Every failure of a request is a network error; only the service's own messages are shown.
+      if (error instanceof LanguageSquareServiceException) {
+        throw error.type === LanguageSquareError.NETWORK_ERROR ? error : new LanguageSquareServiceException(error.message, LanguageSquareError.NETWORK_ERROR, error);
+      }
+      console.log(TAG, '请求失败:', messageOf(error));
+      throw new LanguageSquareServiceException(t('systemErrors.networkError'), LanguageSquareError.NETWORK_ERROR, error);
     }
   }
 

@@ -4,7 +4,7 @@ import apiConfig, { DEFAULT_TIMEOUT_MS } from '../config/ApiConfig';
 import { t } from '../i18n';
 import { md5 } from '../platform/crypto';
 import { request as httpRequest } from '../platform/http';
-import { LoginExpiredError } from '../types/errors';
+import { LoginExpiredError, NetworkError, NetworkErrorType } from '../types/errors';
 import type { PixelRecord } from '../types/realtime';
 import { cellKey, type ZerozedaRizodStats } from '../types/zerozedaRizod';
 import { ZerozedaRizodCache } from '../utils/CacheManager';
@@ -310,8 +310,10 @@ export class ZerozedaRizodService {
       status = reply.status;
       text = await reply.text();
     } catch (error) {
-      if (controller.signal.aborted) throw new Error(t('systemErrors.timeoutError'));
-      throw error;
+      // The transport's own text stays in the log; the user is told what happened.
+      console.warn(TAG, '请求失败:', messageOf(error));
+      if (controller.signal.aborted) throw new NetworkError(t('systemErrors.timeoutError'), NetworkErrorType.TIMEOUT, error);
+      throw new NetworkError(t('common.networkError'), NetworkErrorType.CONNECTION_FAILED, error);
     } finally {
       clearTimeout(timer);
     }
@@ -319,7 +321,15 @@ export class ZerozedaRizodService {
       if (token) await removeRejectedAuthToken(token);
       throw new LoginExpiredError(t('errors.loginExpiredPleaseRelogin'), 'TOKEN_EXPIRED');
     }
-    const parsed: unknown = JSON.parse(text);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (error) {
+      console.warn(TAG, '回复不是 JSON:', messageOf(error));
+      // An error status still gets its status text; a good one whose body cannot be read fails.
+      if (status < 200 || status > 299) return { status, body: {} };
+      throw new NetworkError(t('systemErrors.parseError'), NetworkErrorType.PARSE_ERROR, error);
+    }
     return { status, body: isRecord(parsed) ? parsed : {} };
   }
 }

@@ -122,6 +122,9 @@ export interface UserActivity {
   activeTasks?: number;
 }
 
+/** The longest reason a level-9 application takes, in characters as a person sees them. */
+export const LEVEL9_REASON_MAX = 500;
+
 export interface Level9Application {
   id: string;
   reason: string;

@@ -1,3 +1,6 @@
+/** The longest display name, in characters as a person sees them; the profile form stops there too. */
+export const DISPLAY_NAME_MAX = 20;
+
 /** The user as the server sends it. */
 export interface UserRecord {
   id: string;

@@ -7,10 +7,12 @@ import { utf8Bytes } from './utf8';
 export const MAX_PACK_FILE_BYTES = 3145728;
 
 export type PackFileKind = 'json' | 'js';
+/** Why a file could not be read as a pack; `cause` is the parser's own text, for the log only. */
 export type PackFileFailure =
   | { reason: 'unsupportedFormat' }
   | { reason: 'tooLarge' }
-  | { reason: 'parseError'; detail: string };
+  | { reason: 'parseError'; problem: 'noExportDefault' }
+  | { reason: 'parseError'; problem: 'notJson'; cause: string };
 export type PackFileResult = { ok: true; value: unknown } | ({ ok: false } & PackFileFailure);
 
 export const NO_EXPORT_DEFAULT = '无法找到 export default 语句';
@@ -71,7 +73,7 @@ function parseJson(text: string): PackFileResult {
   try {
     return { ok: true, value: JSON.parse(text) as unknown };
   } catch (error) {
-    return { ok: false, reason: 'parseError', detail: error instanceof Error ? error.message : String(error) };
+    return { ok: false, reason: 'parseError', problem: 'notJson', cause: error instanceof Error ? error.message : String(error) };
   }
 }
 
@@ -80,6 +82,6 @@ export function parsePackFile(text: string, kind: PackFileKind): PackFileResult 
   if (utf8Bytes(text) > MAX_PACK_FILE_BYTES) return { ok: false, reason: 'tooLarge' };
   if (kind === 'json') return parseJson(text);
   const objectText = exportedObjectText(text);
-  if (objectText === null) return { ok: false, reason: 'parseError', detail: NO_EXPORT_DEFAULT };
+  if (objectText === null) return { ok: false, reason: 'parseError', problem: 'noExportDefault' };
   return parseJson(stripTrailingCommas(objectText));
 }

@@ -228,6 +228,19 @@ describe('goes back with the back key and leaves on a second press within 2000 m
     expect(fakeBackKey.exits).toBe(1);
   });
 
+  it.each([
+    ['the sign-in screen', false, () => t('auth.loginTitle')],
+    ['the task hall', true, () => t('navigation.taskHall')],
+  ])('where the app cannot leave, a back press on %s shows no hint and does nothing', async (_case, signedIn, title) => {
+    fakeBackKey.canExit = false;
+    if (signedIn) storeSignIn();
+    await startApp();
+    for (let i = 0; i < 3; i += 1) await press(() => void fakeBackKey.press());
+    expect(frameTitle()).toBe(title());
+    expect(systemToasts).toEqual([]);
+    expect(fakeBackKey.exits).toBe(0);
+  });
+
   it('pops screens, but not past the task hall on top', async () => {
     storeSignIn();
     await startApp();
@@ -591,6 +604,39 @@ describe('shows the profile tab offline while the device or the server is unreac
     expect(StyleSheet.flatten(screen.getByText(t('navigation.offline')).props.style).color).toBe(LIGHT_PALETTE.textSecondary);
     fakeServer.on('GET', /\/health$/, { body: { success: true, message: 'ok' } });
     await advance(30000);
+    expect(profileTabText()).toBe(t('navigation.profile'));
+  });
+
+  it.each([
+    ['fails', 'fail' as const],
+    ['times out', 'hang' as const],
+  ])('signed in too: a probe that %s shows the offline look, and the next answer clears it', async (_case, outage) => {
+    storeSignIn();
+    serveAnnouncement(null);
+    await startApp();
+    expect(frameTitle()).toBe(t('navigation.taskHall'));
+    fakeServer.on('GET', /\/health$/, outage);
+    await advance(30000 - STARTUP_WAIT_MS);
+    await advance(5000);
+    expect(profileTabText()).toBe(t('navigation.offline'));
+    fakeServer.on('GET', /\/health$/, { body: { success: true, message: 'ok' } });
+    await advance(30000);
+    expect(profileTabText()).toBe(t('navigation.profile'));
+  });
+
+  it('signed in, a return to the foreground probes at once: an outage while away shows, the next answer clears it', async () => {
+    storeSignIn();
+    serveAnnouncement(null);
+    await startApp();
+    fakeServer.on('GET', /\/health$/, 'fail');
+    await press(() => fakeDeviceState.setAppState('background'));
+    await press(() => fakeDeviceState.setAppState('active'));
+    await advance(0);
+    expect(profileTabText()).toBe(t('navigation.offline'));
+    fakeServer.on('GET', /\/health$/, { body: { success: true, message: 'ok' } });
+    await press(() => fakeDeviceState.setAppState('background'));
+    await press(() => fakeDeviceState.setAppState('active'));
+    await advance(0);
     expect(profileTabText()).toBe(t('navigation.profile'));
   });
 

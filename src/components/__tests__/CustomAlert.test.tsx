@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
+import { setLanguage } from '../../i18n';
 import { fakeSystemAlerts } from '../../platform/testing/alert';
 import { fakeBackKey } from '../../platform/testing/backHandler';
 import { DARK_PALETTE } from '../../theme/themeColors';
@@ -40,14 +41,27 @@ describe('falls back to the system alert while no provider is mounted', () => {
 });
 
 describe('draws the themed dialog of the mounted provider', () => {
-  it('gives a dialog without buttons one "OK" that only closes it', async () => {
+  it('gives a dialog without buttons one confirm button in the current language that only closes it', async () => {
     await render(<CustomAlertProvider themeColors={DARK_PALETTE} />);
     await alert('提示', '已保存');
     expect(screen.getByText('提示')).toBeTruthy();
-    await tap('OK');
+    expect(screen.queryByText('OK')).toBeNull();
+    await tap('确定');
     await advance(200);
     expect(screen.queryByText('已保存')).toBeNull();
     expect(fakeSystemAlerts.shown).toHaveLength(0);
+  });
+
+  it('labels that button in English once English is chosen', async () => {
+    await render(<CustomAlertProvider />);
+    await act(async () => setLanguage('en_US'));
+    try {
+      await alert('Notice', 'Saved');
+      expect(screen.getByText('Confirm')).toBeTruthy();
+      expect(screen.queryByText('确定')).toBeNull();
+    } finally {
+      await act(async () => setLanguage('zh_CN'));
+    }
   });
 
   it('leaves out the title row when the title is empty', async () => {
@@ -164,7 +178,7 @@ describe('closes without any action on a tap outside or the back key', () => {
   it('hands the back key back once the dialog is closed', async () => {
     await render(<CustomAlertProvider />);
     await alert('提示', '一');
-    await tap('OK');
+    await tap('确定');
     await advance(500);
     expect(fakeBackKey.listeners).toHaveLength(0);
   });

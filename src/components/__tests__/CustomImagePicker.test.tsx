@@ -163,8 +163,10 @@ describe("the gallery picker's camera", () => {
     expect(onClose).not.toHaveBeenCalled();
 
     fakeCamera.permission = 'granted';
-    fakeCamera.failure = new Error('');
+    fakeCamera.failure = new Error('NotReadableError: Could not start video source');
     await fireEvent.press(screen.getByRole('button', { name: '拍照' }));
+    // The camera's own text is logged, never shown.
     expect(await screen.findByText('拍照失败')).toBeTruthy();
+    expect(screen.queryByText(/NotReadableError/)).toBeNull();
   });
 });

@@ -35,6 +35,14 @@ describe('system alerts in the browser are drawn by the alert provider', () => {
     expect(screen.queryByText('原因')).toBeNull();
   });
 
+  it('gives a system alert without buttons the confirm button of the current language', async () => {
+    await render(<CustomAlertProvider />);
+    await act(async () => showSystemAlert('提示', '系统提示'));
+    await fireEvent.press(screen.getByText('确定'));
+    await advance(500);
+    expect(screen.queryByText('系统提示')).toBeNull();
+  });
+
   it('lets an ordinary system alert be dismissed', async () => {
     await render(<CustomAlertProvider />);
     await act(async () => showSystemAlert('提示', '登录已过期', [{ text: '确定' }]));

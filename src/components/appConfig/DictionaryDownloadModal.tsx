@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
-import DictionaryDownloadService from '../../services/DictionaryDownloadService';
+import DictionaryDownloadService, { DictionaryRefusal } from '../../services/DictionaryDownloadService';
 import { Icon } from '../Icon';
 import { useBackToClose } from '../auth/useBackToClose';
 import type { DictionaryInfo, DictionaryStats } from '../../types/languagePack';
@@ -33,6 +33,11 @@ type Notice = { text: string; kind: 'success' | 'error' } | null;
 
 function errorText(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
+}
+
+/** The service's own words for a failed download; the platform's texts stay in its log. */
+function refusalText(error: unknown, fallback: string): string {
+  return error instanceof DictionaryRefusal && error.message ? error.message : fallback;
 }
 
 export interface DictionaryDownloadModalProps {
@@ -103,7 +108,7 @@ export function DictionaryDownloadModal({ visible, onClose, theme }: DictionaryD
       for (const id of selected) await DictionaryDownloadService.downloadDictionary(id);
       succeeded();
     } catch (error) {
-      show(errorText(error, TEXTS.downloadFailed), 'error');
+      show(refusalText(error, TEXTS.downloadFailed), 'error');
     } finally {
       setBusy(false);
     }
@@ -115,7 +120,7 @@ export function DictionaryDownloadModal({ visible, onClose, theme }: DictionaryD
       await DictionaryDownloadService.downloadAllDictionaries();
       succeeded();
     } catch (error) {
-      show(errorText(error, TEXTS.downloadFailed), 'error');
+      show(refusalText(error, TEXTS.downloadFailed), 'error');
     } finally {
       setBusy(false);
     }

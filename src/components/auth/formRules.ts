@@ -1,5 +1,5 @@
 import type { RegistrationQueueRecord } from '../../types/auth';
-import { EMAIL_PATTERN } from '../../utils/email';
+import { EMAIL_PATTERN, isEmailAddress } from '../../utils/email';
 
 export type AuthMode = 'login' | 'register';
 
@@ -22,9 +22,16 @@ function blank(text: string): boolean {
   return text.trim() === '';
 }
 
+/** What is wrong with the e-mail a new account is registered with, by the server's own check; null when nothing. */
+export function registrationEmailProblem(email: string): string | null {
+  if (blank(email)) return 'auth.emailRequired';
+  return isEmailAddress(email) ? null : 'auth.invalidEmail';
+}
+
 /**
  * The key of the first rule the form breaks in this mode, or null when it passes. Patterns are
- * matched against the text as typed, so surrounding blanks fail them.
+ * matched against the text as typed, so surrounding blanks fail them; the registration e-mail is
+ * checked as the server checks it.
  */
 export function firstFormProblem(mode: AuthMode, form: AuthForm, registrationCode: string): string | null {
   if (mode === 'login') {
@@ -36,8 +43,8 @@ export function firstFormProblem(mode: AuthMode, form: AuthForm, registrationCod
   }
   if (blank(form.username)) return 'auth.usernameRequired';
   if (!REGISTER_NAME.test(form.username)) return 'auth.usernameFormat';
-  if (blank(form.email)) return 'auth.emailRequired';
-  if (!EMAIL_PATTERN.test(form.email)) return 'auth.invalidEmail';
+  const emailProblem = registrationEmailProblem(form.email);
+  if (emailProblem) return emailProblem;
   // The server refuses shorter passwords; saying so here spends no e-mail code.
   if (blank(form.password)) return 'auth.passwordRequired';
   if (form.password.length < MIN_PASSWORD_LENGTH) return 'auth.passwordTooShort';

@@ -2,6 +2,7 @@ import { ActivityIndicator, Animated, Image, Modal, Pressable, StyleSheet, Text,
 
 import { t } from '../../i18n';
 import type { BadgeDefinition } from '../../services/BadgeService';
+import { useBackToClose } from '../auth/useBackToClose';
 import { Icon } from '../Icon';
 import type { BadgeColors } from './badgeColors';
 
@@ -9,6 +10,8 @@ import type { BadgeColors } from './badgeColors';
 const TEXTS = { apply: '申请 ', cancel: '取消', reviewNote: '管理员审核通过后，您将获得此徽章' } as const;
 const SUCCESS_RING = '#4CAF50';
 const INFO_FALLBACK = '#b8956a';
+
+function ignoreBack(): void {}
 
 export interface ApplyDialogProps {
   visible: boolean;
@@ -25,10 +28,12 @@ export interface ApplyDialogProps {
 /** The reason for an application; only its buttons close it. */
 export function ApplyDialog({ visible, badge, reason, busy, canSubmit, colors, onChangeReason, onCancel, onSubmit }: ApplyDialogProps) {
   const { width } = useWindowDimensions();
+  // The back key goes no further than the dialog, which only its buttons close.
+  const requestClose = useBackToClose(visible && badge !== null, ignoreBack);
   if (!visible || !badge) return null;
   const label = t('badgeApp.applicationReason');
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => undefined}>
+    <Modal visible transparent animationType="fade" onRequestClose={requestClose}>
       <View style={[styles.dim, { backgroundColor: 'rgba(0,0,0,0.5)' }]}>
         <View style={[styles.dialog, { width: Math.min(width * 0.85, 400), backgroundColor: colors.surface }]}>
           <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
@@ -88,9 +93,10 @@ export interface SuccessPanelProps {
 /** Grows in after a successful application; its button closes it. */
 export function SuccessPanel({ visible, message, picture, scale, opacity, colors, infoColor, onConfirm }: SuccessPanelProps) {
   const { width } = useWindowDimensions();
+  const requestClose = useBackToClose(visible, ignoreBack);
   if (!visible) return null;
   return (
-    <Modal visible transparent onRequestClose={() => undefined}>
+    <Modal visible transparent onRequestClose={requestClose}>
       <View style={[styles.dim, { backgroundColor: 'rgba(0,0,0,0.6)' }]}>
         <Animated.View
           style={[styles.panel, { width: Math.min(width * 0.85, 380), backgroundColor: colors.surface, opacity, transform: [{ scale }] }]}
@@ -129,9 +135,10 @@ export interface BadgeToastProps {
 }
 
 export function BadgeToast({ visible, text, colors, onHide }: BadgeToastProps) {
+  const requestClose = useBackToClose(visible, onHide);
   if (!visible) return null;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onHide}>
+    <Modal visible transparent animationType="fade" onRequestClose={requestClose}>
       <Pressable style={[styles.toastLayer, { backgroundColor: 'rgba(0,0,0,0.1)' }]} onPress={onHide}>
         <View accessibilityRole="alert" style={[styles.toast, { backgroundColor: colors.primary }]}>
           <Icon name="checkmark-circle" size={20} color="#FFFFFF" />

@@ -3,6 +3,7 @@ import { Modal, Pressable, Text, View } from 'react-native';
 import { t } from '../../i18n';
 import { themedStyles } from '../../theme/styles';
 import type { ThemeColors } from '../../types/theme';
+import { useBackToClose } from '../auth/useBackToClose';
 import { Icon } from '../Icon';
 
 const WARNING_ORANGE = '#ff9800';
@@ -18,8 +19,9 @@ export interface AIConfigDialogProps {
 /** Asks the user to configure the AI review before commenting. */
 export function AIConfigDialog({ visible, themeColors, onCancel, onConfigure }: AIConfigDialogProps) {
   const styles = makeStyles(themeColors);
+  const requestClose = useBackToClose(visible, onCancel);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityRole="alert">
           <Icon name="warning" size={44} color={WARNING_ORANGE} />

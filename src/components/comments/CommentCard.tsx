@@ -67,10 +67,12 @@ function CommentCardView({ comment, answered, isOwn, pressable, themeColors, onL
           {deleted ? (
             <Text style={styles.deletedName}>{t('comments.deletedUser')}</Text>
           ) : (
-            <Text style={styles.name} numberOfLines={1}>
-              {nameOf(comment)}
+            <View style={styles.nameLine}>
+              <Text style={styles.name} numberOfLines={1}>
+                {nameOf(comment)}
+              </Text>
               {isOwn ? <Text style={styles.me}>{t('comments.me')}</Text> : null}
-            </Text>
+            </View>
           )}
           <Text style={styles.time}>{formatTime(comment.createdAt)}</Text>
         </View>
@@ -123,8 +125,10 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
     justifyContent: 'center',
   },
   names: { flex: 1, marginLeft: 10 },
-  name: { fontSize: 15, fontWeight: '600', color: colors.text },
-  me: { fontSize: 12, fontWeight: 'normal', color: colors.textSecondary },
+  // A long name is cut; the own-comment mark after it stays in sight.
+  nameLine: { flexDirection: 'row', alignItems: 'baseline' },
+  name: { flexShrink: 1, minWidth: 0, fontSize: 15, fontWeight: '600', color: colors.text },
+  me: { flexShrink: 0, fontSize: 12, fontWeight: 'normal', color: colors.textSecondary },
   deletedName: { fontSize: 15, color: colors.textSecondary },
   time: { marginTop: 2, fontSize: 12, color: colors.textSecondary },
   content: { marginTop: 8, fontSize: 15, lineHeight: 21, color: colors.text },

@@ -3,6 +3,7 @@ import { Modal, Pressable, Text, useWindowDimensions, View } from 'react-native'
 import { t } from '../../i18n';
 import { themedStyles } from '../../theme/styles';
 import type { ThemeColors } from '../../types/theme';
+import { useBackToClose } from '../auth/useBackToClose';
 import { Icon, type IconName } from '../Icon';
 import { menuPlacement } from './commentText';
 
@@ -28,6 +29,7 @@ export interface CommentOptionsMenuProps {
 export function CommentOptionsMenu({ visible, point, canDelete, themeColors, onClose, onReply, onCopy, onDelete, onReport }: CommentOptionsMenuProps) {
   const styles = makeStyles(themeColors);
   const window = useWindowDimensions();
+  const requestClose = useBackToClose(visible, onClose);
   const entries: Array<{ label: string; icon: IconName; colour: string; onPress: () => void }> = [
     { label: t('comments.reply'), icon: 'arrow-undo-outline', colour: themeColors.text, onPress: onReply },
     { label: t('comments.copy'), icon: 'copy-outline', colour: themeColors.text, onPress: onCopy },
@@ -37,7 +39,7 @@ export function CommentOptionsMenu({ visible, point, canDelete, themeColors, onC
   const { left, top } = menuPlacement(point, window, entries.length * ROW_HEIGHT + 2 * BOX_PADDING);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel={t('common.close')}>
         <View style={[styles.box, { left, top }]} accessibilityRole="menu" onStartShouldSetResponder={() => true}>
           {entries.map((entry) => (

@@ -5,6 +5,7 @@ import { t } from '../../i18n';
 import { themedStyles } from '../../theme/styles';
 import type { ThemeColors } from '../../types/theme';
 import { addToDate, chineseLongDate, conversionLine, parseQuantity, type DeadlineUnit } from '../../screens/createTask/deadline';
+import { useBackToClose } from '../auth/useBackToClose';
 import { Icon, type IconName } from '../Icon';
 import { SlideUpSheet } from '../SlideUpSheet';
 
@@ -16,8 +17,9 @@ interface Themed {
 
 function Card({ visible, onClose, children, themeColors }: Themed & { visible: boolean; onClose: () => void; children: ReactNode }) {
   const styles = makeStyles(themeColors);
+  const requestClose = useBackToClose(visible, onClose);
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={requestClose}>
       <View style={styles.backdrop}>
         <View style={styles.card}>{children}</View>
       </View>
@@ -94,8 +96,9 @@ const CHOICES: Array<{ choice: AttachmentChoice; key: string; icon: IconName }> 
 
 export function AttachmentTypeChooser({ visible, onChoose, onClose, themeColors }: Themed & { visible: boolean; onChoose: (choice: AttachmentChoice) => void; onClose: () => void }) {
   const styles = makeStyles(themeColors);
+  const requestClose = useBackToClose(visible, onClose);
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={onClose}>
+    <Modal transparent visible={visible} animationType="none" onRequestClose={requestClose}>
       <Pressable style={styles.backdrop} onPress={onClose}>
         <Pressable style={[styles.card, styles.chooser]} onPress={() => undefined}>
           <Text style={styles.title}>选择附件类型</Text>

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
+import { bannerColors, type BannerColors } from '../../theme/banner';
 import type { EmailConfigType, SmtpConfig } from '../../types/emailConfig';
 import type { ThemeColors } from '../../types/theme';
 import { Icon } from '../Icon';
@@ -33,10 +34,8 @@ export interface ConfigStatusCardProps {
 
 const MULTIPLE_HINT = '您有多个邮箱配置，可以切换使用：';
 const IN_USE = '使用中';
-// The warning box keeps its amber in every theme.
-const WARNING_BACKGROUND = '#fff8e1';
-const WARNING_BORDER = '#ffb300';
-const WARNING_TEXT = '#8d6e00';
+// The warning box as a light theme draws it; `bannerColors` fits it to the theme.
+const WARNING: BannerColors = { strip: '#fff8e1', edge: '#ffb300', text: '#8d6e00' };
 const ON_COLOUR = '#ffffff';
 
 function ActiveChip({ label, colors }: { label: string; colors: ThemeColors }) {
@@ -53,6 +52,7 @@ export function ConfigStatusCard({ colors, currentType, sendGrid, smtp, check, o
   const ownConfig = currentType !== null;
   const text = { color: colors.text };
   const secondary = { color: colors.textSecondary };
+  const warning = bannerColors(WARNING, colors);
   return (
     <View style={[styles.card, { backgroundColor: colors.surface }]}>
       <Text accessibilityRole="header" style={[styles.title, text]}>
@@ -110,8 +110,8 @@ export function ConfigStatusCard({ colors, currentType, sendGrid, smtp, check, o
         </View>
       ) : null}
       {!check.isValid ? (
-        <View style={styles.warning}>
-          <Text style={styles.warningText}>{`⚠️ ${check.message}`}</Text>
+        <View style={[styles.warning, { backgroundColor: warning.strip, borderColor: warning.edge }]}>
+          <Text style={[styles.warningText, { color: warning.text }]}>{`⚠️ ${check.message}`}</Text>
         </View>
       ) : null}
       {ownConfig ? (
@@ -142,8 +142,8 @@ const styles = StyleSheet.create({
   multiple: { borderTopWidth: StyleSheet.hairlineWidth, marginTop: 12, paddingTop: 10 },
   configRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', borderWidth: 1, borderRadius: 8, padding: 12, marginTop: 8 },
   configName: { fontSize: 15, fontWeight: '600' },
-  warning: { backgroundColor: WARNING_BACKGROUND, borderColor: WARNING_BORDER, borderWidth: 1, borderRadius: 8, padding: 10, marginTop: 12 },
-  warningText: { color: WARNING_TEXT, fontSize: 13 },
+  warning: { borderWidth: 1, borderRadius: 8, padding: 10, marginTop: 12 },
+  warningText: { fontSize: 13 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },
   action: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
   actionText: { fontSize: 14, fontWeight: '600' },

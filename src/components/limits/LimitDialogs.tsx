@@ -3,14 +3,15 @@ import { useEffect, useRef } from 'react';
 
 import { t } from '../../i18n';
 import type { ActivityLogEntry } from '../../types/level';
+import { LEVEL9_REASON_MAX } from '../../types/limits';
 import type { TrustHistoryEntry } from '../../types/taskDomain';
 import type { ThemeColors } from '../../types/theme';
+import { visibleLength } from '../../utils/visibleText';
 import { useBackToClose } from '../auth/useBackToClose';
 import { Icon } from '../Icon';
 import { AnimatedModal } from './AnimatedModal';
 import { LEFT, REACHED } from './LimitParts';
 
-export const MAX_REASON = 500;
 const COUNTER_WARN_AT = 450;
 const PRIMARY_LIGHT_FALLBACK = '#f5f0e8';
 const CHECK_GREEN = '#4caf50';
@@ -119,12 +120,11 @@ export function Level9Form({
               onChangeText={onChangeReason}
               placeholder={t('limits.level9ApplicationReasonPlaceholder')}
               placeholderTextColor={colors.textSecondary}
-              maxLength={MAX_REASON}
               multiline
               accessibilityLabel={t('limits.level9ApplicationReasonLabel')}
             />
-            <Text style={[styles.counter, { color: reason.length >= COUNTER_WARN_AT ? REACHED : colors.textSecondary }]} testID="level9-counter">
-              {`${reason.length} / ${MAX_REASON}`}
+            <Text style={[styles.counter, { color: visibleLength(reason) >= COUNTER_WARN_AT ? REACHED : colors.textSecondary }]} testID="level9-counter">
+              {`${visibleLength(reason)} / ${LEVEL9_REASON_MAX}`}
             </Text>
           </ScrollView>
           <View style={styles.footer}>

@@ -5,6 +5,7 @@ import { t } from '../../i18n';
 import { themedStyles } from '../../theme/styles';
 import { FEEDBACK_MAX_LENGTH, FEEDBACK_TYPES, type FeedbackType } from '../../types/feedback';
 import type { ThemeColors } from '../../types/theme';
+import { visibleLength } from '../../utils/visibleText';
 import { FilledButton } from '../auth/controls';
 import { useBackToClose } from '../auth/useBackToClose';
 import type { FeedbackFormState } from './useFeedbackForm';
@@ -55,7 +56,6 @@ export function FeedbackForm({ form, themeColors }: FeedbackFormProps) {
           editable={!fieldDisabled}
           multiline
           numberOfLines={6}
-          maxLength={FEEDBACK_MAX_LENGTH}
           placeholder={t('feedback.placeholder')}
           placeholderTextColor={themeColors.textTertiary}
           onFocus={() => setFocused(true)}
@@ -64,7 +64,7 @@ export function FeedbackForm({ form, themeColors }: FeedbackFormProps) {
           textAlignVertical="top"
         />
       </View>
-      <Text style={styles.counter}>{`${form.text.length}/${FEEDBACK_MAX_LENGTH}`}</Text>
+      <Text style={styles.counter}>{`${visibleLength(form.text)}/${FEEDBACK_MAX_LENGTH}`}</Text>
       <FilledButton
         label={form.submitting ? t('feedback.submitting') : t('feedback.submitButton')}
         onPress={() => void form.submit()}

@@ -6,6 +6,7 @@ import FeedbackService from '../../services/FeedbackService';
 import { isLoginExpired } from '../../types/errors';
 import { FEEDBACK_MAX_LENGTH, FEEDBACK_MIN_LENGTH, type FeedbackType } from '../../types/feedback';
 import type { NavigateFunction } from '../../types/navigation';
+import { cutToVisibleLength, visibleLength } from '../../utils/visibleText';
 
 const MESSAGE_MS = 2000;
 
@@ -63,11 +64,11 @@ export function useFeedbackForm(onNavigate: NavigateFunction): FeedbackFormState
 
   const submit = useCallback(async () => {
     const trimmed = text.trim();
-    if (trimmed.length < FEEDBACK_MIN_LENGTH) {
+    if (visibleLength(trimmed) < FEEDBACK_MIN_LENGTH) {
       showToastMessage(t('feedback.minLength'));
       return;
     }
-    if (trimmed.length > FEEDBACK_MAX_LENGTH) {
+    if (visibleLength(trimmed) > FEEDBACK_MAX_LENGTH) {
       showToastMessage(t('feedback.maxLength'));
       return;
     }
@@ -97,5 +98,8 @@ export function useFeedbackForm(onNavigate: NavigateFunction): FeedbackFormState
     }
   }, [onNavigate, showToastMessage, text, type]);
 
-  return { text, type, submitting, permitted, message, messageVisible, setText, setType, submit, hideMessage };
+  // The field stops at the most characters a person sees, not at UTF-16 units.
+  const typeText = useCallback((typed: string) => setText(cutToVisibleLength(typed, FEEDBACK_MAX_LENGTH)), []);
+
+  return { text, type, submitting, permitted, message, messageVisible, setText: typeText, setType, submit, hideMessage };
 }

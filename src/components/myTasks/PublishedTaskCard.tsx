@@ -2,6 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
 import { legibleOn } from '../../theme/contrast';
+import { bannerColors, type BannerColors } from '../../theme/banner';
 import { themedStyles } from '../../theme/styles';
 import type { TaskRecord } from '../../types/task';
 import type { ThemeColors } from '../../types/theme';
@@ -16,13 +17,10 @@ const TEXTS = {
   releaseSeparator: ': ',
 } as const;
 
-// The moderation banners keep their tints in every theme.
-const WARNED_BACKGROUND = '#fff3e0';
-const WARNED_TEXT = '#e65100';
-const BANNED_BACKGROUND = '#ffebee';
-const BANNED_TEXT = '#c62828';
-const SUSPENDED_BACKGROUND = '#eceff1';
-const SUSPENDED_TEXT = '#455a64';
+// The moderation banners as a light theme draws them; `bannerColors` fits them to the theme.
+const WARNED: BannerColors = { strip: '#fff3e0', edge: '#e65100', text: '#e65100' };
+const BANNED: BannerColors = { strip: '#ffebee', edge: '#c62828', text: '#c62828' };
+const SUSPENDED: BannerColors = { strip: '#eceff1', edge: '#455a64', text: '#455a64' };
 const ON_COLOUR = '#ffffff';
 const PEOPLE_BLUE = '#2196f3';
 const PEOPLE_GREY = '#9e9e9e';
@@ -69,38 +67,41 @@ export function PublishedTaskCard({ task, menuOpen, onToggleMenu, onMenuItem, on
   const acceptorCount = task.acceptors?.length ?? 0;
   const completed = task.status === 'completed';
   const items = menuItemsFor(task);
+  const warned = bannerColors(WARNED, themeColors);
+  const banned = bannerColors(BANNED, themeColors);
+  const suspended = bannerColors(SUSPENDED, themeColors);
   return (
     <View testID={`published-card-${task.id}`} style={[styles.card, stripe !== null && { borderLeftWidth: 4, borderLeftColor: stripe }]}>
       {task.status === 'warned' && task.warningStatus && (
-        <View style={[styles.banner, { backgroundColor: WARNED_BACKGROUND }]}>
-          <Icon name="warning" size={20} color={WARNED_TEXT} />
+        <View style={[styles.banner, { backgroundColor: warned.strip }]}>
+          <Icon name="warning" size={20} color={warned.edge} />
           <View style={styles.bannerBody}>
-            <Text style={[styles.bannerTitle, { color: WARNED_TEXT }]}>{t('myTasks.taskWarned')}</Text>
-            <Text style={[styles.bannerLine, { color: WARNED_TEXT }]}>{`${TEXTS.dislikeRatio}${dislikeRatioText(task)}%`}</Text>
-            <Text style={[styles.bannerLine, { color: WARNED_TEXT }]}>
+            <Text style={[styles.bannerTitle, { color: warned.text }]}>{t('myTasks.taskWarned')}</Text>
+            <Text style={[styles.bannerLine, { color: warned.text }]}>{`${TEXTS.dislikeRatio}${dislikeRatioText(task)}%`}</Text>
+            <Text style={[styles.bannerLine, { color: warned.text }]}>
               {`${timeManager.formatCountdown(timeOf(task.warningStatus.warningDeadline)).text}${TEXTS.handleWithin}`}
             </Text>
           </View>
-          <Pressable accessibilityRole="button" onPress={onUpdate} style={[styles.updateButton, { backgroundColor: WARNED_TEXT }]}>
+          <Pressable accessibilityRole="button" onPress={onUpdate} style={[styles.updateButton, { backgroundColor: warned.edge }]}>
             <Text style={styles.updateText}>{t('myTasks.updateContent')}</Text>
           </Pressable>
         </View>
       )}
       {task.status === 'banned' && (
-        <View style={[styles.banner, { backgroundColor: BANNED_BACKGROUND }]}>
-          <Icon name="ban" size={20} color={BANNED_TEXT} />
+        <View style={[styles.banner, { backgroundColor: banned.strip }]}>
+          <Icon name="ban" size={20} color={banned.edge} />
           <View style={styles.bannerBody}>
-            <Text style={[styles.bannerTitle, { color: BANNED_TEXT }]}>{t('myTasks.taskBanned')}</Text>
-            <Text style={[styles.bannerLine, { color: BANNED_TEXT }]}>{task.warningStatus?.reason || t('myTasks.violationReason')}</Text>
+            <Text style={[styles.bannerTitle, { color: banned.text }]}>{t('myTasks.taskBanned')}</Text>
+            <Text style={[styles.bannerLine, { color: banned.text }]}>{task.warningStatus?.reason || t('myTasks.violationReason')}</Text>
           </View>
         </View>
       )}
       {task.status === 'suspended' && (
-        <View style={[styles.banner, { backgroundColor: SUSPENDED_BACKGROUND }]}>
-          <Icon name="pause-circle" size={20} color={SUSPENDED_TEXT} />
+        <View style={[styles.banner, { backgroundColor: suspended.strip }]}>
+          <Icon name="pause-circle" size={20} color={suspended.edge} />
           <View style={styles.bannerBody}>
-            <Text style={[styles.bannerTitle, { color: SUSPENDED_TEXT }]}>{t('myTasks.taskSuspended')}</Text>
-            <Text style={[styles.bannerLine, { color: SUSPENDED_TEXT }]}>
+            <Text style={[styles.bannerTitle, { color: suspended.text }]}>{t('myTasks.taskSuspended')}</Text>
+            <Text style={[styles.bannerLine, { color: suspended.text }]}>
               {`${t('myTasks.releaseTime')}${TEXTS.releaseSeparator}${
                 Number.isFinite(timeOf(task.suspendedUntil)) ? timeManager.formatCountdown(timeOf(task.suspendedUntil)).text : t('common.unknown')
               }`}

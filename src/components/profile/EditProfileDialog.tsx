@@ -3,7 +3,8 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, Text, TextInput, useWi
 import { t } from '../../i18n';
 import { themedStyles } from '../../theme/styles';
 import type { ThemeColors } from '../../types/theme';
-import type { UserRecord } from '../../types/user';
+import { DISPLAY_NAME_MAX, type UserRecord } from '../../types/user';
+import { cutToVisibleLength } from '../../utils/visibleText';
 import { useBackToClose } from '../auth/useBackToClose';
 
 export interface EditForm {
@@ -42,6 +43,7 @@ interface InputRowProps {
   label: string;
   value: string;
   placeholder: string;
+  /** The most characters the field takes, counted as a person sees them. */
   maxLength: number;
   keyboardType?: KeyboardTypeOptions;
   onChangeText: (text: string) => void;
@@ -56,10 +58,9 @@ function InputRow({ label, value, placeholder, maxLength, keyboardType, onChange
       <TextInput
         accessibilityLabel={label}
         value={value}
-        onChangeText={onChangeText}
+        onChangeText={(typed) => onChangeText(cutToVisibleLength(typed, maxLength))}
         placeholder={placeholder}
         placeholderTextColor={themeColors.textTertiary}
-        maxLength={maxLength}
         keyboardType={keyboardType}
         autoCorrect={false}
         style={styles.input}
@@ -98,7 +99,7 @@ export function EditProfileDialog({ visible, user, form, busy, themeColors, onCh
               label={t('profile.displayNameLabelShort')}
               value={form.displayName}
               placeholder={t('profile.displayNamePlaceholderShort')}
-              maxLength={20}
+              maxLength={DISPLAY_NAME_MAX}
               onChangeText={(text) => onChange('displayName', text)}
             />
             <View style={styles.row}>

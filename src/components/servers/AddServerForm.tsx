@@ -1,11 +1,15 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { t } from '../../i18n';
+import { bannerColors, type BannerColors } from '../../theme/banner';
 import type { JoinedServerRecord } from '../../types/server';
 import type { ThemeColors } from '../../types/theme';
 import { Icon } from '../Icon';
 import { providerEntry } from './providers';
 import { RealNameFieldsView } from './ServerDialogs';
+
+// The real-name notice as a light theme draws it; `bannerColors` fits it to the theme.
+const REAL_NAME_NOTICE: BannerColors = { strip: '#fff3e0', edge: '#e65100', text: '#e65100' };
 
 export interface AddServerFormRecord {
   name: string;
@@ -47,6 +51,7 @@ export function AddServerForm({ form, servers, onChange, onOpenParent, onOpenPro
   const input = [styles.input, { color: themeColors.text, borderColor: themeColors.border, backgroundColor: themeColors.background }];
   const label = [styles.label, { color: themeColors.text }];
   const hint = [styles.hint, { color: themeColors.textSecondary }];
+  const notice = bannerColors(REAL_NAME_NOTICE, themeColors);
   const parentName =
     form.parentServerId === null ? null : (servers.find((server) => server.serverId === form.parentServerId)?.name ?? form.parentServerId);
   return (
@@ -134,9 +139,9 @@ export function AddServerForm({ form, servers, onChange, onOpenParent, onOpenPro
         onChangeText={(description) => set({ description })}
       />
 
-      <View style={styles.notice}>
-        <Icon name="shield-checkmark" size={18} color="#e65100" />
-        <Text style={styles.noticeText}>{t('serverConfig.realNameRequired')}</Text>
+      <View style={[styles.notice, { backgroundColor: notice.strip }]}>
+        <Icon name="shield-checkmark" size={18} color={notice.edge} />
+        <Text style={[styles.noticeText, { color: notice.text }]}>{t('serverConfig.realNameRequired')}</Text>
       </View>
 
       <RealNameFieldsView
@@ -167,8 +172,8 @@ const styles = StyleSheet.create({
   input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
   picker: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   area: { minHeight: 72, textAlignVertical: 'top' },
-  notice: { flexDirection: 'row', gap: 8, alignItems: 'center', backgroundColor: '#fff3e0', borderRadius: 8, padding: 10, marginTop: 14 },
-  noticeText: { color: '#e65100', flex: 1, fontSize: 13 },
+  notice: { flexDirection: 'row', gap: 8, alignItems: 'center', borderRadius: 8, padding: 10, marginTop: 14 },
+  noticeText: { flex: 1, fontSize: 13 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 16 },
   button: { flex: 1, alignItems: 'center', borderRadius: 8, paddingVertical: 12 },
   white: { color: '#fff', fontWeight: '600' },

@@ -42,6 +42,16 @@ describe('builds full URLs from the base URL', () => {
   });
 
   it.each([
+    ['the page\'s origin when a server served it', 'http://127.0.0.1:5173', 'http://127.0.0.1:5173/api'],
+    ['another name of the same server', 'http://localhost:5173', 'http://localhost:5173/api'],
+    ['a LAN address', 'http://192.168.1.20:8080', 'http://192.168.1.20:8080/api'],
+    ['the local default server when nothing served the app', null, 'http://localhost:8080/api'],
+  ])('without a build-time base URL talks to %s', (_case, origin, expected) => {
+    const { defaultApiBaseUrl } = require('../buildSettings') as typeof import('../buildSettings');
+    expect(defaultApiBaseUrl(origin)).toBe(expected);
+  });
+
+  it.each([
     ['/tasks', 'http://localhost:8080/api/tasks'],
     ['tasks', 'http://localhost:8080/api/tasks'],
     ['/tasks?page=1&limit=100', 'http://localhost:8080/api/tasks?page=1&limit=100'],

@@ -54,12 +54,37 @@ describe('looks a key up in the current table and fills placeholders', () => {
     expect(i18n.t(key, params)).toBe(expected);
   });
 
-  it('never falls back to another language', async () => {
+});
+
+describe('shows the Chinese text where the current table holds no text', () => {
+  it.each([
+    ['a key the pack lacks', { common: { confirm: 'はい' } }, 'common.cancel', '取消'],
+    ['a section the pack lacks', { common: { confirm: 'はい' } }, 'diagnostics.filter.all', '全部'],
+    ['a number in place of a text', { common: { cancel: 123 } }, 'common.cancel', '取消'],
+    ['null in place of a text', { common: { cancel: null } }, 'common.cancel', '取消'],
+    ['a list in place of a text', { common: { cancel: ['x'] } }, 'common.cancel', '取消'],
+    ['a section in place of a text', { common: { cancel: { x: 'y' } } }, 'common.cancel', '取消'],
+    ['a text in place of a section', { common: { confirm: 'はい' }, diagnostics: 'なし' }, 'diagnostics.title', '诊断'],
+  ])('%s', async (_case, pack, key, expected) => {
     const { i18n } = freshRuntime();
-    i18n.loadCustomLanguage('ja_JP', { common: { confirm: 'はい' } });
+    i18n.loadCustomLanguage('ja_JP', pack as never);
     await i18n.setLanguage('ja_JP');
-    expect(i18n.t('common.confirm')).toBe('はい');
-    expect(i18n.t('common.cancel')).toBe('common.cancel');
+    expect(i18n.t(key)).toBe(expected);
+  });
+
+  it('fills the placeholders of the Chinese text it falls back to', async () => {
+    const { i18n } = freshRuntime();
+    i18n.loadCustomLanguage('ja_JP', { common: { greeting: 7 } } as never);
+    await i18n.setLanguage('ja_JP');
+    expect(i18n.t('common.greeting', { name: '阿明' })).toBe('你好，阿明！{name}');
+  });
+
+  it('keeps an empty text of the pack, and gives the key itself when no table has it', async () => {
+    const { i18n } = freshRuntime();
+    i18n.loadCustomLanguage('ja_JP', { common: { confirm: '' } });
+    await i18n.setLanguage('ja_JP');
+    expect(i18n.t('common.confirm')).toBe('');
+    expect(i18n.t('common.nothing')).toBe('common.nothing');
   });
 });
 
@@ -158,7 +183,8 @@ describe('merges packs under a built-in code over the built-in table, in memory 
     const { i18n } = freshRuntime();
     i18n.loadCustomLanguage('zh_CN', { common: { confirm: '' }, diagnostics: '没有了' });
     expect(i18n.t('common.confirm')).toBe('');
-    expect(i18n.t('diagnostics.title')).toBe('diagnostics.title');
+    // The section is gone from the merged table; its keys show the built-in texts.
+    expect(i18n.t('diagnostics.title')).toBe('诊断');
   });
 
   it('starts every merge from the built-in table, discarding an earlier pack', () => {
@@ -276,12 +302,13 @@ describe('keeps custom languages in their own entries and in the stored record',
     expect(errorLog).toHaveBeenCalledWith('[i18n] ❌ 保存自定义语言包失败:', expect.any(Error));
   });
 
-  it('shows key texts after the current custom language is removed, until a loaded one is set', async () => {
+  it('shows the Chinese texts after the current custom language is removed', async () => {
     const { i18n } = freshRuntime();
     i18n.loadCustomLanguage('ja_JP', { common: { confirm: 'はい' } });
     await i18n.setLanguage('ja_JP');
     i18n.removeCustomLanguage('ja_JP');
-    expect(i18n.t('common.confirm')).toBe('common.confirm');
+    expect(i18n.t('common.confirm')).toBe('确定');
+    expect(i18n.getCurrentLanguage()).toBe('ja_JP');
     await i18n.setLanguage('zh_CN');
     expect(i18n.t('common.confirm')).toBe('确定');
   });

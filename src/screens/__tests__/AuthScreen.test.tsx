@@ -309,6 +309,30 @@ describe('requests a registration code', () => {
     expect(screen.queryByText(`${t('auth.codeSent')} mei@example.com`)).toBeNull();
   });
 
+  it.each([
+    ['no domain ending', 'mei@example'],
+    ['two at signs', 'mei@@example.com'],
+    ['a blank inside', 'mei li@example.com'],
+  ])('tells a mistyped address (%s) by the rule text, sends nothing and opens no sheet', async (_case, email) => {
+    await open();
+    await toRegisterMode();
+    await type(t('auth.email'), email);
+    await press(t('auth.sendCode'));
+    expect(lastToast()).toEqual({ message: t('auth.invalidEmail'), type: 'error' });
+    expect(fakeServer.requests).toHaveLength(0);
+    expect(screen.queryByTestId('code-failure-sheet')).toBeNull();
+  });
+
+  it('takes an address with blanks around it, as the server does, and sends it as typed', async () => {
+    fakeServer.on('POST', '/auth/send-email-verification', { body: { success: true, message: '验证码已发送' } });
+    await open();
+    await toRegisterMode();
+    await type(t('auth.email'), ' mei@example.com ');
+    await press(t('auth.sendCode'));
+    await waitFor(() => expect(requests('/auth/send-email-verification')).toHaveLength(1));
+    expect(requests('/auth/send-email-verification')[0].body).toEqual({ email: ' mei@example.com ', purpose: 'registration' });
+  });
+
   it('opens the code-failure sheet, and the contact sheet 300 ms after "联系"', async () => {
     jest.useFakeTimers();
     fakeServer.on('POST', '/auth/send-email-verification', { status: 500, body: { success: false, message: '授权码无效' } });

@@ -70,6 +70,19 @@ describe('applying', () => {
     expect(fakeServer.requests.find((request) => request.method === 'POST')?.body).toEqual({ badgeId: 'communist', reason: '一二三四五六七八九十' });
   });
 
+  it('counts characters as a person sees them: five emoji are five, ten are enough, and the field stops at 500', async () => {
+    serve([], []);
+    await open();
+    await fireEvent.press(screen.getAllByRole('button', { name: '申请' })[0]);
+    const reason = screen.getByLabelText('申请理由（至少10字）');
+    await fireEvent.changeText(reason, '😀'.repeat(5));
+    expect(screen.getByRole('button', { name: '提交申请' }).props.accessibilityState.disabled).toBe(true);
+    await fireEvent.changeText(reason, '👍🏽'.repeat(10));
+    expect(screen.getByRole('button', { name: '提交申请' }).props.accessibilityState.disabled).toBe(false);
+    await fireEvent.changeText(reason, '😀'.repeat(501));
+    expect(screen.getByLabelText('申请理由（至少10字）').props.value).toBe('😀'.repeat(500));
+  });
+
   it('keeps the dialog with its reason after a refusal and shows the message', async () => {
     serve([], []);
     fakeServer.on('POST', '/badges/apply', { status: 409, body: { success: false, message: '已申请' } });

@@ -225,6 +225,17 @@ describe('the edit form', () => {
     await waitFor(() => expect(savedBody()).toEqual({ displayName: '小明', phone: '', realName: '王小明' }));
   });
 
+  it('stops the nickname at 20 characters as a person sees them, an emoji counting once', async () => {
+    await signIn();
+    serveProfile();
+    await open();
+    await screen.findByText('Lv.3');
+    await openForm();
+    await fireEvent.changeText(screen.getByLabelText('昵称'), '😀'.repeat(21));
+    expect(screen.getByLabelText('昵称').props.value).toBe('😀'.repeat(20));
+    expect(screen.getByLabelText('昵称').props.maxLength).toBeUndefined();
+  });
+
   it("keeps the form open with the typed texts and shows the server's message on a refusal", async () => {
     await signIn();
     serveProfile();

@@ -48,11 +48,22 @@ describe('importing a pack file', () => {
     expect(warnings.find((line) => line.startsWith('模块 "task"'))).toBeUndefined();
   });
 
+  it('lists the values that are not texts, and the language in use shows the Chinese text for them and for what it lacks', async () => {
+    offerFile('xx.json', '{"_meta":{"name":"Test","code":"xx_XX"},"taskHall":{"title":123},"common":{"confirm":null,"cancel":"Nein"},"task":"text"}');
+    const result = await LanguagePackService.importLanguagePack();
+    expect(result.success).toBe(true);
+    expect(result.warnings).toContain('以下条目的值不是文本，将显示中文: taskHall.title, common.confirm, task');
+    await setLanguage('xx_XX');
+    expect([t('common.confirm'), t('common.cancel'), t('navigation.taskHall'), t('task.titleRequired')]).toEqual(['确定', 'Nein', '委托大厅', '请输入委托标题']);
+  });
+
   it.each([
     ['a cancelled pick', null, '', '导入已取消'],
     ['a .txt file', 'pack.txt', pack('ru', 'Ру'), '不支持的文件格式，请选择 .json 或 .js 文件'],
     ['"x.json.bak"', 'x.json.bak', pack('ru', 'Ру'), '不支持的文件格式，请选择 .json 或 .js 文件'],
     ['a .js file without export default', 'p.js', pack('ru', 'Ру'), '文件格式错误: 无法找到 export default 语句'],
+    ['a .json file that is not JSON, in the app\'s words', 'p.json', '{"_meta":{"code":"ru" "name":"Ру"}}', '文件格式错误: JSON格式错误'],
+    ['a .js file whose object is not JSON', 'p.js', "export default { 'a': 'b' }\n", '文件格式错误: JSON格式错误'],
     ['no _meta.name', 'p.json', JSON.stringify({ _meta: { code: 'ru' } }), '语言包缺少元数据 (_meta.code 和 _meta.name 是必需的)'],
     ['an array', 'p.json', '[]', '语言包缺少元数据 (_meta.code 和 _meta.name 是必需的)'],
     ['the code "zh_CN"', 'p.json', pack('zh_CN', '中文'), '不能覆盖内置语言包 (zh_CN, en_US)'],
@@ -91,7 +102,8 @@ describe('importing a pack file', () => {
     memoryStore.failNextWrite();
     const result = await LanguagePackService.importLanguagePack();
     expect(result.success).toBe(false);
-    expect(result.message).toMatch(/^导入失败: /);
+    // The storage's own text stays in the log.
+    expect(result.message).toBe('导入失败: 请重试');
     expect(getAvailableLanguages().map((language) => language.code)).toEqual(['zh_CN', 'en_US']);
   });
 });
@@ -118,7 +130,7 @@ describe('deleting a pack', () => {
     memoryStore.failNextWrite();
     const result = await LanguagePackService.deleteLanguagePack('ru');
     expect(result.success).toBe(false);
-    expect(result.message).toMatch(/^删除失败: /);
+    expect(result.message).toBe('删除失败: 请重试');
     expect(getAvailableLanguages().map((language) => language.code)).toContain('ru');
   });
 });

@@ -54,6 +54,17 @@ describe('requests', () => {
     if (message) expect((error as Error).message).toBe(message);
   });
 
+  it.each([
+    ['a reply that is not JSON', { status: 200, text: '<html>' } as const, '数据解析失败'],
+    ['an error status whose body is not JSON', { status: 502, text: 'Bad Gateway' } as const, '网络请求失败'],
+    ['no connection', 'fail' as const, '网络连接失败，请检查网络后重试'],
+  ])('words %s in its own text, never the parser\'s or the transport\'s', async (_case, reply, message) => {
+    signIn();
+    fakeServer.on('DELETE', '/language-square/p1', reply);
+    const error = (await LanguageSquareService.deletePack('p1').catch((caught: unknown) => caught)) as Error;
+    expect(error.message).toBe(message);
+  });
+
   it('URL-encodes pack ids', async () => {
     fakeServer.on('GET', /download/, { status: 404, body: { success: false, message: '语言包不存在或已被删除' } });
     await expect(LanguageSquareService.downloadPack('a/b')).rejects.toThrow('语言包不存在或已被删除');

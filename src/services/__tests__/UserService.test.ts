@@ -18,8 +18,8 @@ afterEach(async () => {
 describe('updates one profile field through AuthService', () => {
   it('sends only that field and answers the update, a refusal included', async () => {
     await signIn();
-    fakeServer.on('PUT', '/auth/profile', { status: 400, body: { success: false, message: '显示名称应为1-30个字符' } });
-    expect(await userService.updateUserField('displayName', ' ')).toEqual({ success: false, message: '显示名称应为1-30个字符' });
+    fakeServer.on('PUT', '/auth/profile', { status: 400, body: { success: false, message: '显示名称应为1-20个字符' } });
+    expect(await userService.updateUserField('displayName', ' ')).toEqual({ success: false, message: '显示名称应为1-20个字符' });
     expect(fakeServer.requests.map((r) => r.body)).toEqual([{ displayName: ' ' }]);
   });
 

@@ -140,7 +140,9 @@ describe('placements', () => {
     ['the error field', { status: 400, body: { success: false, error: 'bad colour' } }, 'bad colour'],
     ['the status when the reply says nothing', { status: 500, body: {} }, '操作失败 (500)'],
     ['a 2xx reply that says it failed', { status: 200, body: { success: false, message: '拒绝' } }, '拒绝'],
-    ['the network text without a connection', 'fail' as const, 'Network request failed'],
+    ['the network text without a connection, not the transport\'s', 'fail' as const, '网络错误，请稍后重试'],
+    ['the parse text for a good reply that is not JSON, not the parser\'s', { status: 200, text: '<html>' }, '数据解析失败'],
+    ['the status for a refusal that is not JSON', { status: 502, text: 'Bad Gateway' }, '操作失败 (502)'],
   ])('reports a refusal with %s', async (_case, reply, message) => {
     await signedIn();
     fakeServer.on('POST', '/infinite-world/place-pixel', reply);

@@ -1,5 +1,5 @@
 import { checkPack, cleanSections, codeProblem, missingRequiredSections } from '../languagePackCheck';
-import { exportedObjectText, MAX_PACK_FILE_BYTES, NO_EXPORT_DEFAULT, packFileKind, parsePackFile, stripTrailingCommas } from '../packFile';
+import { exportedObjectText, MAX_PACK_FILE_BYTES, packFileKind, parsePackFile, stripTrailingCommas } from '../packFile';
 
 describe('the pack file kind', () => {
   it.each([
@@ -33,10 +33,10 @@ describe('reading a ".js" pack as data', () => {
   });
 
   it.each([
-    ['no export clause', 'module.exports = {"a": "b"}', NO_EXPORT_DEFAULT],
-    ['"export default" without white space before "{"', 'export default{"a": "b"}', NO_EXPORT_DEFAULT],
-  ])('refuses %s', (_case, text, detail) => {
-    expect(parsePackFile(text, 'js')).toEqual({ ok: false, reason: 'parseError', detail });
+    ['no export clause', 'module.exports = {"a": "b"}'],
+    ['"export default" without white space before "{"', 'export default{"a": "b"}'],
+  ])('refuses %s', (_case, text) => {
+    expect(parsePackFile(text, 'js')).toEqual({ ok: false, reason: 'parseError', problem: 'noExportDefault' });
   });
 
   it.each([
@@ -44,7 +44,7 @@ describe('reading a ".js" pack as data', () => {
     ['unquoted keys', 'export default { a: "b" }'],
     ['comments', 'export default {\n  // note\n  "a": "b"\n}'],
   ])('refuses %s as a format error', (_case, text) => {
-    expect(parsePackFile(text, 'js')).toMatchObject({ ok: false, reason: 'parseError' });
+    expect(parsePackFile(text, 'js')).toMatchObject({ ok: false, reason: 'parseError', problem: 'notJson', cause: expect.any(String) });
   });
 });
 

@@ -46,6 +46,16 @@ describe('the feedback form', () => {
     expect(service.submitFeedback).not.toHaveBeenCalled();
   });
 
+  it('counts characters as a person sees them: five emoji are too few, and the text stops at 1000', async () => {
+    const { result } = await form();
+    await act(async () => result.current.setText('😀'.repeat(5)));
+    await act(async () => result.current.submit());
+    expect(result.current.message).toBe('反馈内容不能少于10个字');
+    expect(service.submitFeedback).not.toHaveBeenCalled();
+    await act(async () => result.current.setText('👨‍👩‍👧'.repeat(1001)));
+    expect(result.current.text).toBe('👨‍👩‍👧'.repeat(1000));
+  });
+
   it('sends the untrimmed text with the type, then resets and disables itself', async () => {
     service.submitFeedback.mockResolvedValue({ success: true, message: 'ok', data: { feedbackId: 'f1' } });
     const { result } = await form();

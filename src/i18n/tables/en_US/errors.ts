@@ -60,6 +60,7 @@ const sections: Record<string, Section> = {
     langPackMustBeValidJson: 'Language pack must be a valid JSON object',
     missingModules: 'Missing the following modules',
     unknownModules: 'Contains unknown modules',
+    nonTextValues: 'These entries are not texts and will show in Chinese',
     langPackInvalidContent: 'Language pack content must be a valid object',
     langPackRequiredFields: 'Language code, name and content cannot be empty',
     langPackIdRequired: 'Language pack ID cannot be empty',

@@ -60,6 +60,7 @@ const sections: Record<string, Section> = {
     langPackMustBeValidJson: '语言包必须是有效的 JSON 对象',
     missingModules: '缺少以下模块',
     unknownModules: '包含未知模块',
+    nonTextValues: '以下条目的值不是文本，将显示中文',
     langPackInvalidContent: '语言包内容必须是有效的对象',
     langPackRequiredFields: '语言代码、名称和内容不能为空',
     langPackIdRequired: '语言包ID不能为空',

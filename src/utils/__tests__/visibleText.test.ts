@@ -1,0 +1,38 @@
+import { charactersByCodePoints, cutToVisibleLength, visibleLength } from '../visibleText';
+
+const SAMPLES: [string, string, number][] = [
+  ['plain letters', 'abc', 3],
+  ['Han characters', '申请理由', 4],
+  ['an emoji outside the basic plane', '😀😀', 2],
+  ['an emoji with a skin tone', '👍🏽', 1],
+  ['a family joined by zero-width joiners', '👨‍👩‍👧‍👦', 1],
+  ['a flag of two regional indicators', '🇨🇳🇯🇵', 2],
+  ['a letter with a combining accent', 'e\u0301', 1],
+  ['a keycap', '1\uFE0F\u20E3', 1],
+  ['a text-style heart', '\u2764\uFE0E', 1],
+  ['a tag sequence flag', '🏴\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}', 1],
+  ['a Windows line break', 'a\r\nb', 3],
+  ['an empty text', '', 0],
+];
+
+describe('counts characters as a person sees them', () => {
+  it.each(SAMPLES)('%s', (_case, text, count) => {
+    expect(visibleLength(text)).toBe(count);
+  });
+
+  it.each(SAMPLES)('the fallback without a platform segmenter agrees on %s', (_case, text) => {
+    const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+    expect(charactersByCodePoints(text)).toEqual(Array.from(segmenter.segment(text), (part) => part.segment));
+  });
+});
+
+describe('cuts a text to a number of visible characters', () => {
+  it.each([
+    ['a text within the limit stays whole', '😀😀😀', 3, '😀😀😀'],
+    ['emoji are never split in half', '😀😀😀😀', 3, '😀😀😀'],
+    ['a joined family stays whole', 'ab👨‍👩‍👧‍👦cd', 3, 'ab👨‍👩‍👧‍👦'],
+    ['plain text is cut at the limit', 'abcdef', 4, 'abcd'],
+  ])('%s', (_case, text, max, expected) => {
+    expect(cutToVisibleLength(text, max)).toBe(expected);
+  });
+});
