@@ -227,7 +227,7 @@ interface FixedLook {
 
 const TABBED: Screen[] = ['hall', 'publish', 'my tasks', 'task menu', 'profile'];
 // The limits screen's card titles, user title, unlock-list button and values below their limit.
-const LIMITS_IN_PRIMARY = /^(用户等级|委托发布限制|内置邮件服务限制|账号注册限制|评论限制|赞踩限制|反馈限制|账号活跃要求|信誉大师|等级解锁进度|\d+ \/ \d+)$/;
+const LIMITS_IN_PRIMARY = /^(用户等级|委托发布限制|内置邮件服务限制|账号注册限制|评论限制|赞踩限制|反馈限制|账号活跃要求|萌新|等级解锁进度|\d+ \/ \d+)$/;
 
 const FIXED_LOOKS: FixedLook[] = [
   // The level badge: white text on the level's own colour (level 1, "#9E9E82").
@@ -245,8 +245,6 @@ const FIXED_LOOKS: FixedLook[] = [
   { rule: 'color-contrast', themes: ['dark'], screens: ['detail'], text: /^返回$/, fg: '#7c4dff', bg: '#0a0e27' },
   { rule: 'color-contrast', themes: ['dark'], screens: ['limits'], text: LIMITS_IN_PRIMARY, fg: '#7c4dff', bg: '#1a1f3a' },
   { rule: 'color-contrast', themes: ['dark'], screens: ['limits'], text: /^内置邮件服务$/, fg: '#7c4dff', bg: '#e3f2fd' },
-  // The e-mail tip's four lines stand in the theme's text colour on the same fixed panel.
-  { rule: 'color-contrast', themes: ['dark'], screens: ['limits'], text: /^• /, fg: '#e8eaf6', bg: '#e3f2fd' },
 ];
 
 function fixedByLook(theme: Theme, screen: Screen, violation: Violation): boolean {

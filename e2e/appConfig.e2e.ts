@@ -159,7 +159,7 @@ describe('language packs', () => {
     const app = await openSettingsAs(await createUser());
     const { page } = app;
     const pack = '{"_meta":{"name":"Test","code":"xx_XX"},"taskHall":{"title":123}}';
-    await chooseFile(page, () => button(page, '导入语言包').click(), 'xx.json', pack);
+    await chooseFile(page, () => settingRow(page, '导入语言包').click(), 'xx.json', pack);
     const result = page.getByRole('dialog', { name: '导入成功' });
     await result.getByText('成功导入语言包: Test (xx_XX)', { exact: true }).waitFor();
     await result.getByText('• 以下条目的值不是文本，将显示中文: taskHall.title', { exact: true }).waitFor();
