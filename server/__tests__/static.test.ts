@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { serverEnvironment } from '../../scripts/start';
+import { HASHES_AT_ONCE } from '../lib/threadPool';
 import { startTestServer, type RunningTestServer } from './testServer';
 
 const INDEX = '<!doctype html><title>Varnel</title><div id="root"></div>';
@@ -72,6 +73,12 @@ describe('runs without a web build', () => {
 describe('npm start hands the server the web build and never the test hooks', () => {
   it('drops VARNEL_TEST_HOOKS from the shell and sets DIST_DIR', () => {
     const shell: NodeJS.ProcessEnv = { NODE_ENV: 'production', PORT: '9090', VARNEL_TEST_HOOKS: '1', DIST_DIR: '/elsewhere' };
-    expect(serverEnvironment(shell, '/repo/dist')).toEqual({ NODE_ENV: 'production', PORT: '9090', DIST_DIR: '/repo/dist' });
+    expect(serverEnvironment(shell, '/repo/dist')).toEqual({ NODE_ENV: 'production', PORT: '9090', DIST_DIR: '/repo/dist', UV_THREADPOOL_SIZE: expect.stringMatching(/^\d+$/) });
+  });
+
+  it('gives the thread pool room for file reads beside the password hashes, unless the shell sizes it', () => {
+    const shell: NodeJS.ProcessEnv = { NODE_ENV: 'production' };
+    expect(Number(serverEnvironment(shell, '/repo/dist').UV_THREADPOOL_SIZE)).toBeGreaterThan(HASHES_AT_ONCE);
+    expect(serverEnvironment({ ...shell, UV_THREADPOOL_SIZE: '16' }, '/repo/dist').UV_THREADPOOL_SIZE).toBe('16');
   });
 });
