@@ -2,11 +2,30 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import http from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import { serverEnvironment } from '../../scripts/start';
+import { compressWebBuild } from '../../scripts/webBuild';
 import { HASHES_AT_ONCE } from '../lib/threadPool';
+import { newUser, PNG_BYTES, uploaded } from './taskHelpers';
 import { startTestServer, type RunningTestServer } from './testServer';
 
 const INDEX = '<!doctype html><title>Varnel</title><div id="root"></div>';
+
+/** A GET as sent, undecoded (fetch would undo the compression). */
+function rawGet(url: string, acceptEncoding?: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
 
 describe('serves the web build with a fallback to its page', () => {
   let distDir: string;
@@ -57,6 +76,93 @@ describe('serves the web build with a fallback to its page', () => {
   it('does not serve files outside the build', async () => {
     const reply = await fetch(`${server.origin}/..%2f..%2fetc%2fpasswd`);
     expect(await reply.text()).not.toContain('root:');
+  });
+});
+
+describe('sends the web build compressed and cached by what its names promise', () => {
+  const SCRIPT = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  const FONT = '/assets/fonts/Icons.fedcba9876543210fedcba9876543210.ttf';
+  const IMAGE = '/assets/logo.00112233445566778899aabbccddeeff.png';
+  const scriptText = 'console.log("委托大厅");\n'.repeat(500);
+  let distDir: string;
+  let server: RunningTestServer;
+  beforeAll(async () => {
+    distDir = mkdtempSync(path.join(tmpdir(), 'varnel-dist-'));
+    process.env.UPLOAD_DIR ??= mkdtempSync(path.join(tmpdir(), 'varnel-test-uploads-'));
+    for (const [file, content] of [
+      ['index.html', INDEX],
+      [SCRIPT, scriptText],
+      [FONT, 'glyf'.repeat(1000)],
+      [IMAGE, 'png'.repeat(100)],
+      ['favicon.ico', 'ico'.repeat(100)],
+    ]) {
+      mkdirSync(path.dirname(path.join(distDir, file)), { recursive: true });
+      writeFileSync(path.join(distDir, file), content);
+    }
+    compressWebBuild(distDir);
+    server = await startTestServer({ distDir, testHooks: true });
+    process.env.PUBLIC_URL = server.origin;
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(distDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('sends a script as %s when the browser takes it', async (encoding, decompress) => {
+    const reply = await rawGet(`${server.origin}${SCRIPT}`, `${encoding}, deflate`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['content-type']).toMatch(/javascript/);
+    expect(reply.headers.vary).toMatch(/accept-encoding/i);
+    expect(reply.body.length).toBeLessThan(Buffer.byteLength(scriptText) / 10);
+    expect(decompress(reply.body).toString()).toBe(scriptText);
+  });
+
+  it('prefers brotli and falls back to the file as it is', async () => {
+    expect((await rawGet(`${server.origin}${SCRIPT}`, 'gzip, deflate, br')).headers['content-encoding']).toBe('br');
+    const plain = await rawGet(`${server.origin}${SCRIPT}`);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers.vary).toMatch(/accept-encoding/i);
+    expect(plain.body.toString()).toBe(scriptText);
+  });
+
+  it('compresses fonts and pages, not pictures', async () => {
+    expect((await rawGet(`${server.origin}${FONT}`, 'br')).headers['content-encoding']).toBe('br');
+    for (const route of ['/', '/index.html', '/profile']) {
+      const page = await rawGet(`${server.origin}${route}`, 'br');
+      expect(page.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(page.body).toString()).toBe(INDEX);
+    }
+    const image = await rawGet(`${server.origin}${IMAGE}`, 'br');
+    expect(image.headers['content-encoding']).toBeUndefined();
+    expect(image.body.toString()).toBe('png'.repeat(100));
+  });
+
+  it.each([
+    ['a hashed script', SCRIPT, 'public, max-age=31536000, immutable'],
+    ['a hashed font', FONT, 'public, max-age=31536000, immutable'],
+    ['a hashed picture', IMAGE, 'public, max-age=31536000, immutable'],
+    ['the page', '/', 'no-cache'],
+    ['the page by name', '/index.html', 'no-cache'],
+    ['the page at an app route', '/tasks/42', 'no-cache'],
+    ['a file without a hash', '/favicon.ico', 'no-cache'],
+  ])('caches %s (%s) as "%s"', async (_what, route, caching) => {
+    for (const encoding of [undefined, 'br', 'gzip']) {
+      expect((await rawGet(`${server.origin}${route}`, encoding)).headers['cache-control']).toBe(caching);
+    }
+  });
+
+  it('leaves an upload its own headers', async () => {
+    const user = await newUser(server, 'mei');
+    const url = await uploaded(server, user, PNG_BYTES, 'task-cover', 'image');
+    const reply = await rawGet(url, 'br, gzip');
+    expect(reply.status).toBe(200);
+    expect(reply.headers).toMatchObject({ 'cache-control': 'public, max-age=31536000, immutable', 'content-type': 'image/png', 'x-content-type-options': 'nosniff' });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(new Uint8Array(reply.body)).toEqual(PNG_BYTES);
   });
 });
 
