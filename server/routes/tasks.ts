@@ -556,6 +556,8 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
         },
         response: taskListResponse,
       },
+      // Handed over as bytes: Fastify would otherwise measure the long text, and Node encode it again to send it.
+      onSend: (_request, _reply, payload, done) => done(null, typeof payload === 'string' ? Buffer.from(payload) : payload),
     },
     async (request) => {
       const me = currentUser(request).id;
