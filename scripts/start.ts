@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { withServerThreadPool } from '../server/lib/threadPool';
-import { buildWebApp, repoRoot, webBuildIsStale } from './webBuild';
+import { buildWebApp, compressWebBuild, repoRoot, webBuildIsStale } from './webBuild';
 
 const distDir = path.join(repoRoot, 'dist');
 const API_BASE_URL_VARIABLE = 'EXPO_PUBLIC_API_BASE_URL';
@@ -24,6 +24,9 @@ function start(): void {
   if (webBuildIsStale(distDir, apiBaseUrl)) {
     console.log('Building the web app into dist/ …');
     buildWebApp(distDir, apiBaseUrl);
+  } else {
+    // A build made before its files had compressed copies gets them now.
+    compressWebBuild(distDir);
   }
 
   const server = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/index.ts')], {

@@ -25,13 +25,18 @@ export function buildWebApp(outputDir: string, apiBaseUrl?: string, testSettings
   writeFileSync(path.join(outputDir, API_STAMP), apiBaseUrl ?? '');
 }
 
+function hasCompressedCopies(file: string): boolean {
+  const written = statSync(file).mtimeMs;
+  return [`${file}.br`, `${file}.gz`].every((copy) => existsSync(copy) && statSync(copy).mtimeMs >= written);
+}
+
 // Scripts, styles, pages and fonts; images and archives are compressed already.
 const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|otf)$/;
 const FONT = /\.(ttf|otf)$/;
 
 /**
- * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every compressible file of a build, at
- * the strongest settings: done once per build, so the server sends them as they are.
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every compressible file of a build that
+ * lacks them, at the strongest settings: done once per build, so the server sends them as they are.
  */
 export function compressWebBuild(dir: string): void {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -40,7 +45,7 @@ export function compressWebBuild(dir: string): void {
       compressWebBuild(full);
       continue;
     }
-    if (!COMPRESSIBLE.test(entry.name)) continue;
+    if (!COMPRESSIBLE.test(entry.name) || hasCompressedCopies(full)) continue;
     const content = readFileSync(full);
     const mode = FONT.test(entry.name) ? constants.BROTLI_MODE_FONT : constants.BROTLI_MODE_TEXT;
     const brotli = brotliCompressSync(content, {
@@ -67,8 +72,6 @@ function newestChange(dir: string): number {
 export function webBuildIsStale(outputDir: string, apiBaseUrl?: string): boolean {
   const index = path.join(outputDir, 'index.html');
   if (!existsSync(index)) return true;
-  // A build from before its files were compressed.
-  if (!existsSync(`${index}.br`)) return true;
   const stamp = path.join(outputDir, API_STAMP);
   if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== (apiBaseUrl ?? '')) return true;
   const sources = ['src', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json'].map((p) => path.join(repoRoot, p));

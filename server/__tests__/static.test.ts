@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -163,6 +163,24 @@ describe('sends the web build compressed and cached by what its names promise', 
     expect(reply.headers).toMatchObject({ 'cache-control': 'public, max-age=31536000, immutable', 'content-type': 'image/png', 'x-content-type-options': 'nosniff' });
     expect(reply.headers['content-encoding']).toBeUndefined();
     expect(new Uint8Array(reply.body)).toEqual(PNG_BYTES);
+  });
+});
+
+describe('compresses a build once, and a file again after it changed', () => {
+  it('keeps copies that are up to date and renews those older than their file', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'varnel-dist-'));
+    const script = path.join(dir, 'app.js');
+    writeFileSync(script, 'console.log(1);'.repeat(100));
+    compressWebBuild(dir);
+    expect(gunzipSync(readFileSync(`${script}.gz`)).toString()).toBe('console.log(1);'.repeat(100));
+
+    writeFileSync(script, 'console.log(2);'.repeat(100));
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(script, later, later);
+    compressWebBuild(dir);
+    expect(brotliDecompressSync(readFileSync(`${script}.br`)).toString()).toBe('console.log(2);'.repeat(100));
+    expect(gunzipSync(readFileSync(`${script}.gz`)).toString()).toBe('console.log(2);'.repeat(100));
+    rmSync(dir, { recursive: true, force: true });
   });
 });
 
