@@ -1,11 +1,12 @@
 import crypto from 'node:crypto';
 
-import { HASHES_AT_ONCE } from '../lib/threadPool';
+import { hashesAtOnce, poolSize } from '../lib/threadPool';
 import { postJson, sendJson, startTestServer, type RunningTestServer } from './testServer';
 
 // Password hashes wait in a queue, so that they never take every thread of the pool from the
 // server's file reads; every sign-in still gets its own answer.
 const LOGINS = 50;
+const HASHES_AT_ONCE = hashesAtOnce(poolSize());
 
 let server: RunningTestServer;
 let running = 0;

@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { serverEnvironment } from '../../scripts/start';
 import { compressWebBuild } from '../../scripts/webBuild';
-import { HASHES_AT_ONCE } from '../lib/threadPool';
+import { hashesAtOnce, poolSize } from '../lib/threadPool';
 import { newUser, PNG_BYTES, uploaded } from './taskHelpers';
 import { startTestServer, type RunningTestServer } from './testServer';
 
@@ -202,7 +202,28 @@ describe('npm start hands the server the web build and never the test hooks', ()
 
   it('gives the thread pool room for file reads beside the password hashes, unless the shell sizes it', () => {
     const shell: NodeJS.ProcessEnv = { NODE_ENV: 'production' };
-    expect(Number(serverEnvironment(shell, '/repo/dist').UV_THREADPOOL_SIZE)).toBeGreaterThan(HASHES_AT_ONCE);
+    const threads = Number(serverEnvironment(shell, '/repo/dist').UV_THREADPOOL_SIZE);
+    expect(hashesAtOnce(threads)).toBeGreaterThanOrEqual(4);
+    expect(threads - hashesAtOnce(threads)).toBe(4);
     expect(serverEnvironment({ ...shell, UV_THREADPOOL_SIZE: '16' }, '/repo/dist').UV_THREADPOOL_SIZE).toBe('16');
+  });
+
+  it.each([
+    [4, 3],
+    [2, 1],
+    [1, 1],
+    [5, 1],
+    [11, 7],
+  ])('runs the hashes of a pool of %i threads %i at a time', (threads, hashes) => {
+    expect(hashesAtOnce(threads)).toBe(hashes);
+  });
+
+  it.each([
+    [{ UV_THREADPOOL_SIZE: '11' }, 11],
+    [{}, 4],
+    [{ UV_THREADPOOL_SIZE: 'many' }, 4],
+    [{ UV_THREADPOOL_SIZE: '5000' }, 1024],
+  ])('reads the pool libuv starts with from %p', (env, threads) => {
+    expect(poolSize(env)).toBe(threads);
   });
 });

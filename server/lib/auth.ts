@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { fail } from './envelope';
 import { countSetting } from './settings';
-import { HASHES_AT_ONCE } from './threadPool';
+import { hashesAtOnce, poolSize } from './threadPool';
 
 /** A signed-in user as the routes see it; the password hash never leaves this module. */
 export interface Account {
@@ -26,6 +26,9 @@ declare module 'fastify' {
 export const TOKEN_TTL_MS = 7 * 24 * 60 * 60 * 1000;
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, saltLength: 16 };
+
+/** Hashes at once; the rest of this process's thread pool is left to file reads. */
+const HASHES_AT_ONCE = hashesAtOnce(poolSize());
 
 let hashesRunning = 0;
 const hashesWaiting: Array<() => void> = [];
