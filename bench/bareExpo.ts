@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { repoRoot } from '../scripts/webBuild';
+import { compressWebBuild, repoRoot } from '../scripts/webBuild';
 
 // The yardstick of the web figures: an Expo web app of one Text, built from the project's own
 // node_modules, so both builds share every library version and the bundler's settings.
@@ -45,5 +45,7 @@ export function buildBareExpoApp(): BareBuild {
     remove();
     throw new Error(`bare Expo web build failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`);
   }
+  // Served as the app's build is, compressed.
+  compressWebBuild(outputDir);
   return { distDir: outputDir, remove };
 }

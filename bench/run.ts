@@ -16,6 +16,8 @@ import { geographyChunkBytes, geographyNodeBenchmarks, geographyStartupMs } from
 import { limitsBenchmarks } from './limits';
 import { hallFigures, hallFilterKeystrokeMs, hallFirstCardsMs } from './hall';
 import { myTasksFirstCardsMs } from './myTasks';
+import { onDemandOpenFigures } from './onDemandOpen';
+import { loginStallFigures } from './loginStall';
 import { dictionaryChunkLines, runLanguagePackBench } from './languagePacks';
 import { publishingBenchmarks } from './publishing';
 import { pushToStoreLatencyMs } from './push';
@@ -136,6 +138,8 @@ async function main(): Promise<void> {
     console.log(`bare_expo_cold_start_to_first_text_median: ${bareMs.toFixed(0)} ms (${COLD_START_RUNS} runs)`);
     console.log(`web_cold_start_ratio_to_bare: ${(appMs / bareMs).toFixed(2)} x`);
     console.log(`my_tasks_first_cards_100_median: ${(await myTasksFirstCardsMs(appServer.origin)).toFixed(0)} ms`);
+    for (const line of await onDemandOpenFigures(appServer.origin)) console.log(line);
+    for (const line of await loginStallFigures(appServer.origin)) console.log(line);
     for (const line of await commentBenchmarks(appServer.origin)) console.log(line);
     const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
     try {

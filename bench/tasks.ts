@@ -1,13 +1,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 
 import { freeLoopbackPort } from '../e2e/harness';
 import { repoRoot } from '../scripts/webBuild';
 import { migrate, openDatabase } from '../server/db';
 import { createAccount, issueToken } from '../server/lib/auth';
+import { withServerThreadPool } from '../server/lib/threadPool';
 import { cleanDetection, normalWarningStatus } from '../server/routes/tasks';
 import { installMemoryLocalStorage, median, useWebPlatformForms } from './nodeApp';
 
@@ -17,7 +19,9 @@ useWebPlatformForms();
 const TASK_COUNT = 10000;
 const CLIENT_RUNS = 30;
 const CONCURRENT_CLIENTS = 100;
-const REQUESTS_PER_CLIENT = 20;
+const REQUESTS_PER_CLIENT = 5;
+// Rounds of the list route and the bare anchor, taking turns.
+const LIST_ROUNDS = 11;
 const LIST_PATH = '/api/tasks?page=1&limit=100';
 
 export function percentile(values: number[], p: number): number {
@@ -55,17 +59,22 @@ async function prepareDatabase(file: string): Promise<{ user: { id: string; user
 
 /** The server on `file`; with `distDir` it serves that web build, on the `port` the build was made for. */
 export async function startServerOn(file: string, options: { distDir?: string; port?: number } = {}): Promise<{ origin: string; child: ChildProcess }> {
-  const port = options.port ?? (await freeLoopbackPort());
   const distDir = options.distDir ?? path.join(repoRoot, 'bench', '.output', 'none');
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/index.ts')], {
+  return startScript(path.join(repoRoot, 'server/index.ts'), file, options.port, withServerThreadPool({ DIST_DIR: distDir }));
+}
+
+/** `script` run by Node on `file`, answering /api/health on a loopback port. */
+async function startScript(script: string, file: string, givenPort?: number, env: Record<string, string | undefined> = {}): Promise<{ origin: string; child: ChildProcess }> {
+  const port = givenPort ?? (await freeLoopbackPort());
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: file, DIST_DIR: distDir },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: file, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const origin = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error('the server exited before answering');
+    if (child.exitCode !== null) throw new Error(`${path.basename(script)} exited before answering`);
     try {
       if ((await fetch(`${origin}/api/health`)).ok) return { origin, child };
     } catch {
@@ -74,7 +83,14 @@ export async function startServerOn(file: string, options: { distDir?: string; p
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   child.kill('SIGTERM');
-  throw new Error('the server did not answer /api/health within 30 s');
+  throw new Error(`${path.basename(script)} did not answer /api/health within 30 s`);
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
 }
 
 export function get(agent: http.Agent, url: string, token: string): Promise<number> {
@@ -88,21 +104,53 @@ export function get(agent: http.Agent, url: string, token: string): Promise<numb
   });
 }
 
-/** p50 and p99 of the list route with CONCURRENT_CLIENTS clients, each sending its requests one after another. */
-async function listLatencies(origin: string, token: string): Promise<number[]> {
+interface ListTarget {
+  name: string;
+  origin: string;
+  agent: http.Agent;
+  times: number[];
+  rates: number[];
+}
+
+/** A keep-alive agent with CONCURRENT_CLIENTS connections to `origin`, all opened before any timing. */
+async function listTarget(name: string, origin: string, token: string): Promise<ListTarget> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENT_CLIENTS });
+  await Promise.all(Array.from({ length: CONCURRENT_CLIENTS }, () => get(agent, origin + LIST_PATH, token)));
+  const sockets = Object.values(agent.freeSockets).reduce((sum, list) => sum + (list?.length ?? 0), 0);
+  if (sockets !== CONCURRENT_CLIENTS) throw new Error(`${name}: ${sockets} connections open, expected ${CONCURRENT_CLIENTS}`);
+  return { name, origin, agent, times: [], rates: [] };
+}
+
+/** One round: CONCURRENT_CLIENTS clients, each sending its requests one after another on its own connection. */
+async function listRound(target: ListTarget, token: string): Promise<void> {
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENT_CLIENTS }, async () => {
+      for (let i = 0; i < REQUESTS_PER_CLIENT; i += 1) target.times.push(await get(target.agent, target.origin + LIST_PATH, token));
+    }),
+  );
+  target.rates.push((CONCURRENT_CLIENTS * REQUESTS_PER_CLIENT * 1000) / (performance.now() - started));
+}
+
+/** The list route and the bare anchor take turns, round by round, on connections opened before. */
+async function listFigures(origin: string, anchorOrigin: string, token: string): Promise<string[]> {
+  const route = await listTarget('tasks_list_100_concurrent', origin, token);
+  const anchor = await listTarget('tasks_list_100_concurrent_bare_anchor', anchorOrigin, token);
   try {
-    await get(agent, origin + LIST_PATH, token);
-    const times: number[] = [];
-    await Promise.all(
-      Array.from({ length: CONCURRENT_CLIENTS }, async () => {
-        for (let i = 0; i < REQUESTS_PER_CLIENT; i += 1) times.push(await get(agent, origin + LIST_PATH, token));
-      }),
-    );
-    return times;
+    for (let round = 0; round < LIST_ROUNDS; round += 1) {
+      for (const target of round % 2 === 0 ? [route, anchor] : [anchor, route]) await listRound(target, token);
+    }
   } finally {
-    agent.destroy();
+    route.agent.destroy();
+    anchor.agent.destroy();
   }
+  const lines = [route, anchor].flatMap((target) => [
+    `${target.name}_p50: ${percentile(target.times, 50).toFixed(1)} ms`,
+    `${target.name}_p99: ${percentile(target.times, 99).toFixed(1)} ms`,
+    `${target.name}_throughput_median: ${median(target.rates).toFixed(0)} req/s`,
+  ]);
+  lines.push(`tasks_list_100_concurrent_throughput_ratio_to_bare: ${(median(route.rates) / median(anchor.rates)).toFixed(2)} x (${LIST_ROUNDS} alternated rounds)`);
+  return lines;
 }
 
 async function clientLoadTimes(origin: string, signIn: { user: { id: string; username: string; displayName: string }; token: string }): Promise<number[]> {
@@ -138,17 +186,21 @@ export async function runTaskBench(): Promise<void> {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const file = path.join(dir, 'bench.sqlite');
+  const anchorFile = path.join(dir, 'anchor.sqlite');
   const signIn = await prepareDatabase(file);
-  const { origin, child } = await startServerOn(file);
+  copyFileSync(file, anchorFile);
+  const server = await startServerOn(file);
   try {
-    const client = await clientLoadTimes(origin, signIn);
+    const client = await clientLoadTimes(server.origin, signIn);
     console.log(`tasks_load_and_available_10k_median: ${median(client).toFixed(1)} ms`);
-    const server = await listLatencies(origin, signIn.token);
-    console.log(`tasks_list_100_concurrent_p50: ${percentile(server, 50).toFixed(1)} ms`);
-    console.log(`tasks_list_100_concurrent_p99: ${percentile(server, 99).toFixed(1)} ms`);
+    const anchor = await startScript(path.join(repoRoot, 'bench', 'tasksAnchor.ts'), anchorFile);
+    try {
+      for (const line of await listFigures(server.origin, anchor.origin, signIn.token)) console.log(line);
+    } finally {
+      await stop(anchor.child);
+    }
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await stop(server.child);
     rmSync(dir, { recursive: true, force: true });
   }
 }

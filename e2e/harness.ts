@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { repoRoot } from '../scripts/webBuild';
+import { withServerThreadPool } from '../server/lib/threadPool';
 
 export const e2eOutputDir = path.join(repoRoot, 'e2e', '.output');
 
@@ -69,7 +70,7 @@ async function waitForHealth(origin: string, child: ChildProcess, output: () => 
 export async function startServer(port: number, distDir: string, extraEnv: Record<string, string> = {}): Promise<RunningServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/index.ts')], {
     cwd: repoRoot,
-    env: {
+    env: withServerThreadPool({
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
@@ -82,7 +83,7 @@ export async function startServer(port: number, distDir: string, extraEnv: Recor
       MAIL_LIMIT_PER_CLIENT: '100000',
       MAIL_LIMIT_PER_HOUR: '100000',
       ...extraEnv,
-    },
+    }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';

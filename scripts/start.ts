@@ -1,18 +1,19 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { buildWebApp, repoRoot, webBuildIsStale } from './webBuild';
+import { withServerThreadPool } from '../server/lib/threadPool';
+import { buildWebApp, compressWebBuild, repoRoot, webBuildIsStale } from './webBuild';
 
 const distDir = path.join(repoRoot, 'dist');
 const API_BASE_URL_VARIABLE = 'EXPO_PUBLIC_API_BASE_URL';
 
 /**
- * The server's environment: the shell's, with the web build, and never the test hooks, which
- * answer without authentication and must not run on the real database.
+ * The server's environment: the shell's, with the web build and the thread pool's size, and never
+ * the test hooks, which answer without authentication and must not run on the real database.
  */
 export function serverEnvironment(shellEnv: NodeJS.ProcessEnv, webBuildDir: string): NodeJS.ProcessEnv {
   const { VARNEL_TEST_HOOKS: _testHooks, ...env } = shellEnv;
-  return { ...env, DIST_DIR: webBuildDir };
+  return withServerThreadPool({ ...env, DIST_DIR: webBuildDir });
 }
 
 /**
@@ -30,6 +31,9 @@ function start(): void {
   if (webBuildIsStale(distDir, apiBaseUrl)) {
     console.log('Building the web app into dist/ …');
     buildWebApp(distDir, apiBaseUrl);
+  } else {
+    // A build made before its files had compressed copies gets them now.
+    compressWebBuild(distDir);
   }
 
   const server = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/index.ts')], {

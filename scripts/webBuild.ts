@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const repoRoot = path.resolve(__dirname, '..');
 
@@ -24,7 +25,39 @@ export function buildWebApp(outputDir: string, apiBaseUrl?: string, testSettings
   if (result.status !== 0) {
     throw new Error(`web build failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`);
   }
+  compressWebBuild(outputDir);
   writeFileSync(path.join(outputDir, API_STAMP), apiBaseUrl ?? '');
+}
+
+function hasCompressedCopies(file: string): boolean {
+  const written = statSync(file).mtimeMs;
+  return [`${file}.br`, `${file}.gz`].every((copy) => existsSync(copy) && statSync(copy).mtimeMs >= written);
+}
+
+// Scripts, styles, pages and fonts; images and archives are compressed already.
+const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|otf)$/;
+const FONT = /\.(ttf|otf)$/;
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every compressible file of a build that
+ * lacks them, at the strongest settings: done once per build, so the server sends them as they are.
+ */
+export function compressWebBuild(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      compressWebBuild(full);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(entry.name) || hasCompressedCopies(full)) continue;
+    const content = readFileSync(full);
+    const mode = FONT.test(entry.name) ? constants.BROTLI_MODE_FONT : constants.BROTLI_MODE_TEXT;
+    const brotli = brotliCompressSync(content, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_MODE]: mode, [constants.BROTLI_PARAM_SIZE_HINT]: content.length },
+    });
+    writeFileSync(`${full}.br`, brotli);
+    writeFileSync(`${full}.gz`, gzipSync(content, { level: constants.Z_BEST_COMPRESSION }));
+  }
 }
 
 // The API base URL a build was made for; a build for another server is stale.

@@ -53,6 +53,14 @@ function frameworkErrorReply(error: FastifyError, _request: unknown, reply: Fast
   void reply.code(status).send(failureBody(status === 414 ? '请求地址过长' : '请求地址无效', 'BAD_REQUEST'));
 }
 
+// The bundler names scripts `name-<hash>.js` and assets `name.<hash>.png`.
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[A-Za-z0-9]+$/;
+
+/** A file whose name carries its content's hash never changes; any other is checked on every use. */
+function webFileCaching(filePath: string): string {
+  return HASHED_NAME.test(filePath.replace(/\.(br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 function isDirectory(dir: string | undefined): dir is string {
   return Boolean(dir) && existsSync(dir as string) && statSync(dir as string).isDirectory();
 }
@@ -97,7 +105,16 @@ export function buildServer(options: ServerOptions): VarnelServer {
 
   const distDir = isDirectory(options.distDir) ? path.resolve(options.distDir) : null;
   const spaIndex = distDir !== null && existsSync(path.join(distDir, 'index.html'));
-  if (distDir) void app.register(fastifyStatic, { root: distDir, prefix: '/' });
+  if (distDir) {
+    void app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      // The build's `.br` and `.gz` copies, by the request's Accept-Encoding.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => void reply.header('Cache-Control', webFileCaching(filePath)),
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';

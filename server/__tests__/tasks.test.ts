@@ -159,6 +159,23 @@ describe('lists the user\'s own tasks first, then the open tasks of others', () 
     expect(reply.body.data.total).toBe(3);
   });
 
+  it('counts the open tasks again after every change of them', async () => {
+    const total = async () => (await call(server, 'GET', '/tasks?page=1&limit=1', ana)).body.data.total as number;
+    const first = await publish(server, mei, { title: '第一个' });
+    expect(await total()).toBe(1);
+    const second = await publish(server, leo, { title: '第二个' });
+    expect(await total()).toBe(2);
+    await call(server, 'POST', `/tasks/${first.id}/cancel`, mei);
+    expect(await total()).toBe(1);
+    await call(server, 'POST', `/__test__/tasks/${first.id}`, undefined, { status: 'available' });
+    expect(await total()).toBe(2);
+    expect((await call(server, 'POST', '/auth/reset-account', leo, { password: 'pw' })).status).toBe(200);
+    expect(await total()).toBe(1);
+    server.db.prepare("UPDATE tasks SET status = 'banned' WHERE id = ?").run(first.id);
+    expect(await total()).toBe(0);
+    expect((await call(server, 'GET', `/tasks/${second.id}`, mei)).status).toBe(404);
+  });
+
   it('pages through the list and caps the page size at 100', async () => {
     for (let i = 0; i < 5; i += 1) await publish(server, leo, { title: `任务${i}` });
     const first = await call(server, 'GET', '/tasks?page=1&limit=2', mei);

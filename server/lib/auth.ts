@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { fail } from './envelope';
 import { countSetting } from './settings';
+import { hashesAtOnce, poolSize } from './threadPool';
 
 /** A signed-in user as the routes see it; the password hash never leaves this module. */
 export interface Account {
@@ -26,10 +27,37 @@ export const TOKEN_TTL_MS = 7 * 24 * 60 * 60 * 1000;
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, saltLength: 16 };
 
-function scryptAsync(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+/** Hashes at once; the rest of this process's thread pool is left to file reads. */
+const HASHES_AT_ONCE = hashesAtOnce(poolSize());
+
+let hashesRunning = 0;
+const hashesWaiting: Array<() => void> = [];
+
+/** Waits for one of the HASHES_AT_ONCE places; `releaseHashPlace` hands it to the next in line. */
+async function takeHashPlace(): Promise<void> {
+  if (hashesRunning < HASHES_AT_ONCE) {
+    hashesRunning += 1;
+    return;
+  }
+  await new Promise<void>((resolve) => hashesWaiting.push(resolve));
+}
+
+function releaseHashPlace(): void {
+  const next = hashesWaiting.shift();
+  if (next) next();
+  else hashesRunning -= 1;
+}
+
+/** scrypt on the thread pool, queued so that hashes never take all of its threads. */
+async function scryptAsync(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
+  await takeHashPlace();
+  try {
+    return await new Promise<Buffer>((resolve, reject) => {
+      scrypt(password, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)));
+    });
+  } finally {
+    releaseHashPlace();
+  }
 }
 
 /** `scrypt:N:r:p:salt:hash`, salt and hash in base64; the parameters travel with the hash. */

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 import type { TaskAcceptor, TaskRecord, TaskStatus, VoteRecord, VoteStats, WarningStatus } from '../../src/types/task';
@@ -25,6 +26,7 @@ import {
   warningRanOut,
 } from '../lib/trustChanges';
 import { pushToUser } from '../realtime';
+import { taskDetailResponse, taskListResponse } from '../tasks/schemas';
 import { onAccountReset, requireActiveUser } from './auth';
 import { isOwnUpload } from './upload';
 
@@ -128,6 +130,38 @@ const TASK_COLUMNS = `t.id, t.publisher_id, a.display_name AS publisher_name, t.
   t.images, t.attachments, t.location, t.continent, t.detailed_location, t.reward, t.deadline, t.cover_image,
   t.max_acceptors, t.status, t.warning_status, t.malicious_detection, t.version, t.created_at, t.updated_at, t.suspended_until`;
 
+/**
+ * A row of TASK_COLUMNS read as an array (`statement.raw()`), in their order: for a page of rows
+ * this literal costs half of what better-sqlite3 spends building each row object itself.
+ */
+function taskRowOf(v: any[]): TaskRow {
+  return {
+    id: v[0],
+    publisher_id: v[1],
+    publisher_name: v[2],
+    title: v[3],
+    description: v[4],
+    category: v[5],
+    tags: v[6],
+    images: v[7],
+    attachments: v[8],
+    location: v[9],
+    continent: v[10],
+    detailed_location: v[11],
+    reward: v[12],
+    deadline: v[13],
+    cover_image: v[14],
+    max_acceptors: v[15],
+    status: v[16],
+    warning_status: v[17],
+    malicious_detection: v[18],
+    version: v[19],
+    created_at: v[20],
+    updated_at: v[21],
+    suspended_until: v[22],
+  };
+}
+
 /** The moderation record of a new task. */
 export function normalWarningStatus(): WarningStatus {
   return { status: 'normal', warnedAt: null, warningDeadline: null, updateCount: 0, updatedAt: null, reason: '' };
@@ -192,30 +226,68 @@ function latest(votes: VoteRecord[], type: 'like' | 'dislike'): number | null {
   return times.length > 0 ? Math.max(...times) : null;
 }
 
-/** Whole task records, with their lists, for rows of the tasks table; four queries whatever the count. */
+const IN_IDS = 'task_id IN (SELECT value FROM json_each(?))';
+
+/** The statements every task read runs, prepared once per database. */
+function prepareTaskReads(db: Db) {
+  return {
+    task: db.prepare(`SELECT ${TASK_COLUMNS} FROM tasks t JOIN accounts a ON a.id = t.publisher_id WHERE t.id = ?`),
+    acceptors: db.prepare(`SELECT * FROM task_acceptors WHERE ${IN_IDS} ORDER BY position`),
+    completers: db.prepare(
+      `SELECT c.task_id, c.user_id, c.position, c.earned_experience, a.username, a.display_name
+       FROM task_completers c JOIN accounts a ON a.id = c.user_id WHERE c.${IN_IDS} ORDER BY c.position`,
+    ),
+    votes: db.prepare(`SELECT * FROM task_votes WHERE ${IN_IDS} ORDER BY voted_at, rowid`),
+    comments: db.prepare(
+      `SELECT c.id, c.task_id, c.user_id, c.content, c.created_at, c.is_deleted, c.reply_to,
+              a.username, a.display_name, a.avatar, a.active_badge, a.level
+       FROM task_comments c JOIN accounts a ON a.id = c.user_id WHERE c.${IN_IDS} ORDER BY c.created_at, c.rowid`,
+    ),
+    // Every row change on this connection, and every commit by another, moves this pair.
+    changeStamp: db.prepare('SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version'),
+    openCount: db.prepare("SELECT COUNT(*) AS n FROM tasks WHERE status = 'available'"),
+  };
+}
+
+const taskReadsByDb = new WeakMap<Db, ReturnType<typeof prepareTaskReads>>();
+
+function taskReads(db: Db): ReturnType<typeof prepareTaskReads> {
+  let reads = taskReadsByDb.get(db);
+  if (!reads) {
+    reads = prepareTaskReads(db);
+    taskReadsByDb.set(db, reads);
+  }
+  return reads;
+}
+
+const openCounts = new WeakMap<Db, { changes: number; version: number; n: number }>();
+
+/** The number of open tasks, counted again only after a write to the database. */
+function openTaskCount(db: Db): number {
+  const reads = taskReads(db);
+  const stamp = reads.changeStamp.get() as { changes: number; version: number };
+  const known = openCounts.get(db);
+  if (known && known.changes === stamp.changes && known.version === stamp.version) return known.n;
+  const { n } = reads.openCount.get() as { n: number };
+  openCounts.set(db, { ...stamp, n });
+  return n;
+}
+
+/**
+ * Whole task records, with their lists, for rows of the tasks table; four queries whatever the
+ * count, none when no task has been written since it was published (a list row comes with a
+ * `touch`, so a task still at version 1 has none).
+ */
 export function assembleTasks(db: Db, rows: TaskRow[]): TaskRecord[] {
   if (rows.length === 0) return [];
-  const ids = JSON.stringify(rows.map((row) => row.id));
-  const inIds = 'task_id IN (SELECT value FROM json_each(?))';
-  const acceptors = groupBy(db.prepare(`SELECT * FROM task_acceptors WHERE ${inIds} ORDER BY position`).all(ids) as AcceptorRow[]);
-  const completers = groupBy(
-    db
-      .prepare(
-        `SELECT c.task_id, c.user_id, c.position, c.earned_experience, a.username, a.display_name
-         FROM task_completers c JOIN accounts a ON a.id = c.user_id WHERE c.${inIds} ORDER BY c.position`,
-      )
-      .all(ids) as CompleterRow[],
-  );
-  const votes = groupBy(db.prepare(`SELECT * FROM task_votes WHERE ${inIds} ORDER BY voted_at, rowid`).all(ids) as VoteRow[]);
-  const comments = groupBy(
-    db
-      .prepare(
-        `SELECT c.id, c.task_id, c.user_id, c.content, c.created_at, c.is_deleted, c.reply_to,
-                a.username, a.display_name, a.avatar, a.active_badge, a.level
-         FROM task_comments c JOIN accounts a ON a.id = c.user_id WHERE c.${inIds} ORDER BY c.created_at, c.rowid`,
-      )
-      .all(ids) as CommentRow[],
-  );
+  const reads = taskReads(db);
+  const written = rows.filter((row) => row.version > 1).map((row) => row.id);
+  const listed = <T extends { task_id: string }>(statement: Statement) =>
+    groupBy(written.length === 0 ? [] : (statement.all(JSON.stringify(written)) as T[]));
+  const acceptors = listed<AcceptorRow>(reads.acceptors);
+  const completers = listed<CompleterRow>(reads.completers);
+  const votes = listed<VoteRow>(reads.votes);
+  const comments = listed<CommentRow>(reads.comments);
 
   return rows.map((row) => {
     const taskAcceptors: TaskAcceptor[] = (acceptors.get(row.id) ?? []).map((a) => ({
@@ -326,9 +398,7 @@ function markCommentDeleted(db: Db, taskId: string, commentId: string, now: numb
 }
 
 function taskRow(db: Db, id: string): TaskRow | undefined {
-  return db.prepare(`SELECT ${TASK_COLUMNS} FROM tasks t JOIN accounts a ON a.id = t.publisher_id WHERE t.id = ?`).get(id) as
-    | TaskRow
-    | undefined;
+  return taskReads(db).task.get(id) as TaskRow | undefined;
 }
 
 function existingTask(db: Db, id: string): TaskRow {
@@ -341,7 +411,7 @@ function taskRecord(db: Db, id: string): TaskRecord {
   return assembleTasks(db, [existingTask(db, id)])[0];
 }
 
-/** Every write of a task raises its version and its time of change. */
+/** Every write of a task raises its version and its time of change; `assembleTasks` counts on it. */
 function touch(db: Db, id: string, now: number): void {
   db.prepare('UPDATE tasks SET version = version + 1, updated_at = ? WHERE id = ?').run(now, id);
 }
@@ -459,6 +529,17 @@ function completionExperience(
 const taskRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const guarded = { preValidation: requireActiveUser };
+  const mineQuery = db.prepare(
+    `SELECT ${TASK_COLUMNS} FROM tasks t JOIN accounts a ON a.id = t.publisher_id
+     WHERE t.publisher_id = ? OR t.id IN (SELECT task_id FROM task_acceptors WHERE user_id = ?)
+     ORDER BY t.created_at DESC, t.id DESC`,
+  ).raw();
+  const othersQuery = db.prepare(
+    `SELECT ${TASK_COLUMNS} FROM tasks t JOIN accounts a ON a.id = t.publisher_id
+     WHERE t.status = 'available' AND t.publisher_id <> ?
+       AND NOT EXISTS (SELECT 1 FROM task_acceptors x WHERE x.task_id = t.id AND x.user_id = ?)
+     ORDER BY t.created_at DESC, t.id DESC LIMIT ? OFFSET ?`,
+  ).raw();
 
   // The user's own and accepted tasks come first, so the one page the app loads always holds them;
   // the open tasks of others follow, newest first.
@@ -474,40 +555,29 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
             limit: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
           },
         },
+        response: taskListResponse,
       },
+      // Handed over as bytes: Fastify would otherwise measure the long text, and Node encode it again to send it.
+      onSend: (_request, _reply, payload, done) => done(null, typeof payload === 'string' ? Buffer.from(payload) : payload),
     },
     async (request) => {
       const me = currentUser(request).id;
       const { page, limit } = request.query;
       const offset = (page - 1) * limit;
-      const mine = db
-        .prepare(
-          `SELECT ${TASK_COLUMNS} FROM tasks t JOIN accounts a ON a.id = t.publisher_id
-           WHERE t.publisher_id = ? OR t.id IN (SELECT task_id FROM task_acceptors WHERE user_id = ?)
-           ORDER BY t.created_at DESC, t.id DESC`,
-        )
-        .all(me, me) as TaskRow[];
+      const mine = (mineQuery.all(me, me) as unknown[][]).map(taskRowOf);
       const othersWanted = Math.max(0, offset + limit - mine.length);
       const others =
         othersWanted === 0
           ? []
-          : (db
-              .prepare(
-                `SELECT ${TASK_COLUMNS} FROM tasks t JOIN accounts a ON a.id = t.publisher_id
-                 WHERE t.status = 'available' AND t.publisher_id <> ?
-                   AND NOT EXISTS (SELECT 1 FROM task_acceptors x WHERE x.task_id = t.id AND x.user_id = ?)
-                 ORDER BY t.created_at DESC, t.id DESC LIMIT ? OFFSET ?`,
-              )
-              .all(me, me, Math.min(limit, othersWanted), Math.max(0, offset - mine.length)) as TaskRow[]);
+          : (othersQuery.all(me, me, Math.min(limit, othersWanted), Math.max(0, offset - mine.length)) as unknown[][]).map(taskRowOf);
       const pageRows = [...mine.slice(offset, offset + limit), ...others].slice(0, limit);
-      // Counted on the status index alone; the user's own open tasks are already in `mine`.
-      const open = db.prepare("SELECT COUNT(*) AS n FROM tasks WHERE status = 'available'").get() as { n: number };
-      const total = mine.length + open.n - mine.filter((row) => row.status === 'available').length;
+      // The user's own open tasks are already in `mine`.
+      const total = mine.length + openTaskCount(db) - mine.filter((row) => row.status === 'available').length;
       return ok({ tasks: assembleTasks(db, pageRows), page, limit, total }, '获取成功');
     },
   );
 
-  app.get<{ Params: IdParams }>('/tasks/:id', { ...guarded, schema: { params: idParams } }, async (request) =>
+  app.get<{ Params: IdParams }>('/tasks/:id', { ...guarded, schema: { params: idParams, response: taskDetailResponse } }, async (request) =>
     ok({ task: taskRecord(db, request.params.id) }, '获取成功'),
   );
 
