@@ -4,7 +4,7 @@ import { AI_CONFIG_LIMITS, AI_PROVIDER_IDS, type AIConfig } from '../../src/type
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { secretBox, secretKeyFor } from '../lib/secretBox';
-import { requireActiveUser } from './auth';
+import { requireActiveUser } from '../lib/accounts';
 
 interface ConfigRow {
   provider: string;

@@ -11,11 +11,22 @@ import type {
   RegisterInput,
 } from '../../src/types/auth';
 import { AUTH_TEXT_LIMITS } from '../../src/types/authLimits';
-import { DISPLAY_NAME_MAX, type UserRecord } from '../../src/types/user';
+import { DISPLAY_NAME_MAX } from '../../src/types/user';
 import { isEmailAddress } from '../../src/utils/email';
 import { visibleLength } from '../../src/utils/visibleText';
 import type { Db } from '../db';
-import { bearerToken, hashPassword, issueToken, requireUser, revokeAccountTokens, revokeToken, verifyPassword, type Account } from '../lib/auth';
+import { bearerToken, hashPassword, issueToken, requireUser, revokeAccountTokens, revokeToken, verifyPassword } from '../lib/auth';
+import {
+  accountRow,
+  banInForce,
+  banRefusal,
+  runAccountDeletionSteps,
+  runAccountResetSteps,
+  requireActiveUser,
+  signedIn,
+  userRecord,
+  type AccountRow,
+} from '../lib/accounts';
 import { consumeEmailCode, hasLiveCode, issueEmailCode, waitBeforeNextCode } from '../lib/emailCodes';
 import { fail, ok } from '../lib/envelope';
 import { sendAccountMail } from '../lib/emailConfigs';
@@ -25,7 +36,7 @@ import { clearPasswordGuessFailures, recentGuessFailures, takeGuess, takePasswor
 import { announceExperience, EXPERIENCE_RULES, grantDailyLogin, reachMilestone, recordExperience, type RecordedExperience } from '../lib/experience';
 import { MAIL_QUOTA_REASON, noteLevelChange, suspiciousLoginEmailLimits } from '../lib/userLimits';
 import { formatWait, RegistrationQueue, type PendingRegistration } from '../lib/registrationQueue';
-import { openField, sealField } from '../lib/secretSeal';
+import { sealField } from '../lib/secretSeal';
 import { durationSetting } from '../lib/settings';
 import { INITIAL_TRUST_SCORE } from '../lib/trustChanges';
 
@@ -45,99 +56,6 @@ const MAX_AVATAR_LENGTH = 2_800_000;
 
 export const LOGIN_FAILURES_BEFORE_CODE = 3;
 
-// ---- Account lifecycle steps of other route families ----
-
-/** Work another family does inside the transaction of an account reset or deletion. */
-export type AccountStep = (db: Db, accountId: string) => void;
-
-const resetSteps: AccountStep[] = [];
-const deletionSteps: AccountStep[] = [];
-
-/** Runs when a user resets the account: the family clears what the reset promises to clear. */
-export function onAccountReset(step: AccountStep): void {
-  resetSteps.push(step);
-}
-
-/** Runs before an account row is deleted: the family removes the rows that refer to it. */
-export function onAccountDeletion(step: AccountStep): void {
-  deletionSteps.push(step);
-}
-
-// ---- Accounts as records ----
-
-interface AccountRow {
-  id: string;
-  username: string;
-  email: string | null;
-  display_name: string;
-  password_hash: string;
-  created_at: number;
-  phone: string;
-  bio: string;
-  avatar: string;
-  real_name: string;
-  id_card: string;
-  level: number;
-  experience: number;
-  total_experience: number;
-  trust_score: number;
-  trust_score_status: string;
-  badges: string;
-  active_badge: string | null;
-  level9_rank: number | null;
-  is_banned: number;
-  status: string;
-  ban_reason: string | null;
-  ban_expires_at: number | null;
-}
-
-function accountRow(db: Db, id: string): AccountRow | undefined {
-  return db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
-}
-
-function parseBadges(text: string): unknown[] {
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value : [];
-  } catch {
-    return [];
-  }
-}
-
-/** The user as every "/auth" reply sends it. */
-export function toUserRecord(row: AccountRow): UserRecord {
-  return {
-    id: row.id,
-    username: row.username,
-    email: row.email ?? '',
-    displayName: row.display_name,
-    avatar: row.avatar,
-    level: row.level,
-    experience: row.experience,
-    totalExperience: row.total_experience,
-    trustScore: row.trust_score,
-    trustScoreStatus: row.trust_score_status,
-    badges: parseBadges(row.badges),
-    activeBadge: row.active_badge,
-    bio: row.bio,
-    phone: row.phone,
-    realName: row.real_name,
-    idCard: row.id_card,
-    level9Rank: row.level9_rank,
-    isBanned: row.is_banned === 1,
-    status: row.status,
-    banReason: row.ban_reason ?? undefined,
-    banExpiresAt: row.ban_expires_at === null ? null : new Date(row.ban_expires_at).toISOString(),
-    createdAt: new Date(row.created_at).toISOString(),
-  };
-}
-
-function userRecord(db: Db, id: string): UserRecord {
-  const row = accountRow(db, id);
-  if (!row) throw fail(401, '登录已过期，请重新登录', 'TOKEN_EXPIRED', { requiresLogin: true });
-  return toUserRecord({ ...row, real_name: openField(db, row.real_name), id_card: openField(db, row.id_card) });
-}
-
 /** Inserts an account whose password is already hashed; a taken name or address is a 409. */
 function insertAccount(db: Db, input: PendingRegistration): string {
   const id = randomUUID();
@@ -154,42 +72,6 @@ function insertAccount(db: Db, input: PendingRegistration): string {
     throw error;
   }
   return id;
-}
-
-// ---- Bans ----
-
-/** Whether a ban is in force now; a ban whose end has passed is lifted on the way. */
-function banInForce(db: Db, row: AccountRow, now: number = Date.now()): boolean {
-  const banned = row.is_banned === 1 || row.status === 'banned';
-  if (!banned) return false;
-  if (row.ban_expires_at === null || row.ban_expires_at > now) return true;
-  db.prepare("UPDATE accounts SET is_banned = 0, status = 'active', ban_reason = NULL, ban_expires_at = NULL, updated_at = ? WHERE id = ?").run(
-    now,
-    row.id,
-  );
-  return false;
-}
-
-function banRefusal(row: AccountRow) {
-  const until = row.ban_expires_at === null ? '' : `，解封时间：${new Date(row.ban_expires_at).toISOString()}`;
-  return fail(403, `账号已被封禁：${row.ban_reason || '违反平台规则'}${until}`, 'ACCOUNT_BANNED', {
-    isBanned: true,
-    banReason: row.ban_reason || '违反平台规则',
-    banExpiresAt: row.ban_expires_at === null ? null : new Date(row.ban_expires_at).toISOString(),
-  });
-}
-
-/** preHandler: a signed-in user whose account is not banned. Every route but "/auth/me" uses it. */
-export async function requireActiveUser(request: FastifyRequest): Promise<void> {
-  await requireUser(request);
-  const row = accountRow(request.server.db, signedIn(request).id);
-  if (!row) throw fail(401, '登录已过期，请重新登录', 'TOKEN_EXPIRED', { requiresLogin: true });
-  if (banInForce(request.server.db, row)) throw banRefusal(row);
-}
-
-function signedIn(request: FastifyRequest): Account {
-  if (!request.user) throw fail(401, '请先登录', 'TOKEN_EXPIRED', { requiresLogin: true });
-  return request.user;
 }
 
 // ---- Passwords and logins ----
@@ -665,7 +547,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
           `UPDATE accounts SET level = 1, experience = 0, total_experience = 0, trust_score = ?, trust_score_status = 'normal',
            level9_rank = NULL, updated_at = ? WHERE id = ?`,
         ).run(INITIAL_TRUST_SCORE, Date.now(), user.id);
-        for (const step of resetSteps) step(db, user.id);
+        runAccountResetSteps(db, user.id);
       })();
       return ok({ level: 1, experience: 0, totalExperience: 0, trustScore: INITIAL_TRUST_SCORE }, '账户已成功重置');
     },
@@ -679,7 +561,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       const row = await checkPassword(db, user.id, request.body.password);
       db.transaction(() => {
         revokeAccountTokens(db, user.id);
-        for (const step of deletionSteps) step(db, user.id);
+        runAccountDeletionSteps(db, user.id);
         if (row.email) db.prepare('DELETE FROM email_codes WHERE address = ?').run(row.email);
         db.prepare('DELETE FROM registration_queue WHERE account_id = ?').run(user.id);
         // Tokens, login failures, avatar reviews and codes go with the row.

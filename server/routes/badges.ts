@@ -5,7 +5,7 @@ import { visibleLength } from '../../src/utils/visibleText';
 import { currentUser } from '../lib/auth';
 import { badgeColumns, ownedBadges } from '../lib/badges';
 import { fail, ok } from '../lib/envelope';
-import { requireActiveUser } from './auth';
+import { requireActiveUser } from '../lib/accounts';
 
 const badgeRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;

@@ -5,7 +5,7 @@ import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { PAGE_MAX_DEPTH, pageProblem } from '../lib/pageResources';
 import { iso, requireRoomAdmin } from '../lib/rooms';
-import { requireActiveUser } from './auth';
+import { requireActiveUser } from '../lib/accounts';
 
 interface PageRow {
   room_id: string;

@@ -5,7 +5,7 @@ import type { Db } from '../db';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { LEVEL_THRESHOLDS, ledgerTotal, levelForExperience, localDay, TOP_LEVEL } from '../lib/experience';
-import { requireActiveUser } from './auth';
+import { requireActiveUser } from '../lib/accounts';
 import { canvasPointsOf } from '../lib/canvasPoints';
 
 export { LEVEL_THRESHOLDS, levelForExperience };

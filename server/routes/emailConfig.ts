@@ -28,7 +28,8 @@ import { fail, ok } from '../lib/envelope';
 import { MailDeliveryError, sendMail } from '../lib/mail';
 import { checkMailHost, PrivateMailHostError } from '../lib/mailHosts';
 import { takeMailAllowance } from '../lib/mailLimits';
-import { EMAIL_PATTERN, requireActiveUser } from './auth';
+import { requireActiveUser } from '../lib/accounts';
+import { EMAIL_PATTERN } from '../../src/utils/email';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 

@@ -5,7 +5,7 @@ import { currentUser } from '../lib/auth';
 import { checkEmailCode } from '../lib/emailCodes';
 import { fail, ok } from '../lib/envelope';
 import { grantRebind } from '../lib/rebindGrants';
-import { requireActiveUser } from './auth';
+import { requireActiveUser } from '../lib/accounts';
 
 /**
  * The first step of an address change: the code mailed to the current address, checked here.

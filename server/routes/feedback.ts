@@ -7,7 +7,7 @@ import { visibleLength } from '../../src/utils/visibleText';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { feedbackLimitOf } from '../lib/feedbackLimit';
-import { requireActiveUser } from './auth';
+import { requireActiveUser } from '../lib/accounts';
 
 const MAX_DEVICE_INFO_BYTES = 2048;
 const HOUR_MS = 60 * 60 * 1000;

@@ -16,7 +16,7 @@ import { addCode, codeDigest, newCode } from '../lib/canvasCodes';
 import { addCanvasPoints, canvasPointsOf } from '../lib/canvasPoints';
 import { fail, ok } from '../lib/envelope';
 import { pushToAll } from '../realtime';
-import { requireActiveUser } from './auth';
+import { requireActiveUser } from '../lib/accounts';
 
 const OCCUPIED_MESSAGE = '该位置刚刚被其他用户占用，请选择其他位置';
 const NO_POINTS_MESSAGE = '点数不足，无法点亮像素';

@@ -4,7 +4,7 @@ import type { ActivityLogEntry, LeaderboardEntry, LeaderboardPage, LevelInfo } f
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { LEVEL_THRESHOLDS, TOP_LEVEL } from '../lib/experience';
-import { onAccountReset, requireActiveUser } from './auth';
+import { onAccountReset, requireActiveUser } from '../lib/accounts';
 
 const LEVEL8 = LEVEL_THRESHOLDS[LEVEL_THRESHOLDS.length - 1];
 const LOG_BASE = Math.log(100000);

@@ -8,7 +8,7 @@ import type { Db } from '../db';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { newestApplication, type ApplicationRow } from '../lib/level9Applications';
-import { requireActiveUser } from './auth';
+import { requireActiveUser } from '../lib/accounts';
 
 const APPLYING_LEVEL = 8;
 

@@ -4,7 +4,7 @@ import type { Db } from '../db';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { activeCount, checkRoomFields, iso, memberRow, requireRoomAdmin, roomRow, toRoomRecord, type MemberRow, type RoomFields, type RoomRow } from '../lib/rooms';
-import { requireActiveUser } from './auth';
+import { requireActiveUser } from '../lib/accounts';
 import { membersOf } from './rooms';
 
 const DAY_MS = 86400000;

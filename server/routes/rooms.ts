@@ -21,7 +21,7 @@ import {
   type RoomRow,
 } from '../lib/rooms';
 import { openField } from '../lib/secretSeal';
-import { requireActiveUser } from './auth';
+import { requireActiveUser } from '../lib/accounts';
 
 const CREATE_MIN_LEVEL = 3;
 const LEVEL3_MESSAGE = '创建自定义房间功能需要达到3级才能使用。\n\n继续使用软件、完成委托以获得经验值升级。';

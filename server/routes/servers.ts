@@ -9,7 +9,7 @@ import type { Db } from '../db';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { seal, unseal } from '../lib/secretSeal';
-import { requireActiveUser, toUserRecord } from './auth';
+import { requireActiveUser, toUserRecord } from '../lib/accounts';
 
 const DEFAULT_ID = 'default';
 const MAX_OWN = 2;

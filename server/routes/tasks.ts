@@ -27,7 +27,7 @@ import {
 } from '../lib/trustChanges';
 import { pushToUser } from '../realtime';
 import { taskDetailResponse, taskListResponse } from '../tasks/schemas';
-import { onAccountReset, requireActiveUser } from './auth';
+import { onAccountReset, requireActiveUser } from '../lib/accounts';
 import { isOwnUpload } from './upload';
 
 const WARNING_PERIOD_MS = 3 * 24 * 60 * 60 * 1000;

@@ -17,7 +17,7 @@ import {
   type TrustChange,
 } from '../lib/trustChanges';
 import { taskPublishCheck } from '../lib/userLimits';
-import { onAccountReset, requireActiveUser } from './auth';
+import { onAccountReset, requireActiveUser } from '../lib/accounts';
 
 const HISTORY_SHOWN = 100;
 

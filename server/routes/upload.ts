@@ -13,7 +13,7 @@ import { fail, ok } from '../lib/envelope';
 import { detectType, sizeLimit, SNIFF_BYTES, type DetectedType } from '../lib/fileTypes';
 import { serverDir } from '../lib/paths';
 import { purgeOldUploadUsage, UploadCharge } from '../lib/storageAllowances';
-import { onAccountDeletion, requireActiveUser } from './auth';
+import { onAccountDeletion, requireActiveUser } from '../lib/accounts';
 
 const MAX_FILES = 20;
 const LARGEST_FILE = 104857600;

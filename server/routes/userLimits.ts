@@ -15,7 +15,7 @@ import {
   taskPublishLimits,
 } from '../lib/userLimits';
 import { voteLimitCheck, voteLimits } from '../lib/voteLimits';
-import { requireActiveUser } from './auth';
+import { requireActiveUser } from '../lib/accounts';
 
 /** The signed-in user's quotas under /user/limits: what is used and what is left, and checks just before an action. */
 const userLimitsRoutes: FastifyPluginAsync = async (app) => {
