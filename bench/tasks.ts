@@ -1,10 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { freeLoopbackPort } from '../e2e/harness';
+import { spawnServer } from '../e2e/harness';
 import { repoRoot } from '../scripts/webBuild';
 import { migrate, openDatabase } from '../server/db';
 import { createAccount, issueToken } from '../server/lib/auth';
@@ -55,26 +55,9 @@ async function prepareDatabase(file: string): Promise<{ user: { id: string; user
 
 /** The server on `file`; with `distDir` it serves that web build, on the `port` the build was made for. */
 export async function startServerOn(file: string, options: { distDir?: string; port?: number } = {}): Promise<{ origin: string; child: ChildProcess }> {
-  const port = options.port ?? (await freeLoopbackPort());
   const distDir = options.distDir ?? path.join(repoRoot, 'bench', '.output', 'none');
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/index.ts')], {
-    cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: file, DIST_DIR: distDir },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const origin = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error('the server exited before answering');
-    try {
-      if ((await fetch(`${origin}/api/health`)).ok) return { origin, child };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  child.kill('SIGTERM');
-  throw new Error('the server did not answer /api/health within 30 s');
+  const server = await spawnServer({ PORT: String(options.port ?? 0), DB_PATH: file, DIST_DIR: distDir });
+  return { origin: server.origin, child: server.process };
 }
 
 export function get(agent: http.Agent, url: string, token: string): Promise<number> {

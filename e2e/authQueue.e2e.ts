@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 
 import { button, contextOptions, e2eOrigin, field, guardWebSockets, heading, launchBrowser, staysOnTestServer, type AppPage } from './browser';
 import { mailedCode } from './users';
-import { e2eOutputDir, freeLoopbackPort, startServer, type RunningServer } from './harness';
+import { e2eOutputDir, startServer, type RunningServer } from './harness';
 
 // A server of its own, whose registrations wait in the queue; the other browser tests register
 // directly against the shared one.
@@ -18,7 +18,7 @@ beforeAll(async () => {
   const saved = process.env.REGISTER_QUEUE_DELAY_MS;
   process.env.REGISTER_QUEUE_DELAY_MS = String(QUEUE_DELAY_MS);
   try {
-    queueServer = await startServer(await freeLoopbackPort(), path.join(e2eOutputDir, 'dist'));
+    queueServer = await startServer(path.join(e2eOutputDir, 'dist'));
   } finally {
     if (saved === undefined) delete process.env.REGISTER_QUEUE_DELAY_MS;
     else process.env.REGISTER_QUEUE_DELAY_MS = saved;

@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildWebApp } from '../scripts/webBuild';
@@ -5,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 
 import { startFakeAiProvider } from './fakeAiProvider';
 import { startFakeSendGrid } from './fakeSendGrid';
-import { e2eOutputDir, findChromium, freeLoopbackPort, startServer } from './harness';
+import { e2eOutputDir, findChromium, startServer } from './harness';
 import { startMailCatcher } from './mailCatcher';
 
 // One build and one server for the whole browser run; each test gets a fresh browser context.
@@ -16,9 +17,6 @@ export default async function globalSetup(): Promise<void> {
   process.env.VARNEL_FAKE_AI_ORIGIN = fakeAi.origin;
   process.env.VARNEL_FAKE_AI_CONTROL = fakeAi.controlToken;
   (globalThis as { varnelFakeAi?: typeof fakeAi }).varnelFakeAi = fakeAi;
-  const port = await freeLoopbackPort();
-  const distDir = path.join(e2eOutputDir, 'dist');
-  buildWebApp(distDir, `http://127.0.0.1:${port}/api`, { EXPO_PUBLIC_AI_PROVIDER_ORIGIN: fakeAi.origin });
   // The server's own mail goes to a loopback SMTP catcher under a login of its own; users' SMTP
   // configurations name the same catcher with logins the tests allow, SendGrid ones the fake provider.
   const builtInLogin = { user: 'varnel-server', pass: randomBytes(12).toString('hex') };
@@ -33,7 +31,10 @@ export default async function globalSetup(): Promise<void> {
   process.env.VARNEL_FAKE_SENDGRID_KEY = sendGrid.apiKey;
   process.env.VARNEL_FAKE_SENDGRID_CONTROL = sendGrid.controlToken;
   (globalThis as { varnelFakeSendGrid?: typeof sendGrid }).varnelFakeSendGrid = sendGrid;
-  const server = await startServer(port, distDir, {
+  // The server takes a port of its own first; the build is then made for it, into the folder it serves.
+  const distDir = path.join(e2eOutputDir, 'dist');
+  mkdirSync(distDir, { recursive: true });
+  const server = await startServer(distDir, {
     SMTP_HOST: catcher.host,
     SMTP_PORT: String(catcher.port),
     SMTP_SECURE: 'false',
@@ -42,6 +43,13 @@ export default async function globalSetup(): Promise<void> {
     MAIL_FROM: 'Varnel <noreply@varnel.test>',
     SENDGRID_API_URL: sendGrid.mailSendUrl,
   });
-  process.env.VARNEL_E2E_ORIGIN = server.origin;
   (globalThis as { varnelServer?: typeof server }).varnelServer = server;
+  try {
+    buildWebApp(distDir, `${server.origin}/api`, { EXPO_PUBLIC_AI_PROVIDER_ORIGIN: fakeAi.origin });
+  } catch (error) {
+    // Jest skips the teardown when the setup fails, and the server is a process of its own.
+    await server.stop();
+    throw error;
+  }
+  process.env.VARNEL_E2E_ORIGIN = server.origin;
 }

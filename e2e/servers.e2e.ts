@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { button, closeApp, e2eOrigin, heading, launchBrowser, openApp, type AppPage, shot } from './browser';
-import { e2eOutputDir, freeLoopbackPort, startServer, type RunningServer } from './harness';
+import { e2eOutputDir, startServer, type RunningServer } from './harness';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 let browser: Browser;
@@ -15,8 +15,8 @@ const ID_NUMBER = '110101199001011234';
 beforeAll(async () => {
   browser = await launchBrowser();
   const noBuild = path.join(e2eOutputDir, 'no-build');
-  serverA = await startServer(await freeLoopbackPort(), noBuild);
-  serverB = await startServer(await freeLoopbackPort(), noBuild);
+  serverA = await startServer(noBuild);
+  serverB = await startServer(noBuild);
 }, 60000);
 
 afterAll(async () => {
