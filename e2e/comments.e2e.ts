@@ -270,8 +270,10 @@ describe('the long-press menu', () => {
     await menu(page).waitFor({ state: 'detached' });
     await expect(commentInput(page).inputValue()).resolves.toBe(`@${other.user.username} `);
     await button(page, '关闭').waitFor();
+    // The input takes the focus with the caret after the name: the reply is typed straight on.
+    await page.waitForFunction((input) => input === document.activeElement, await commentInput(page).elementHandle());
     await shot(page, 'comments-replying');
-    await commentInput(page).pressSequentially('说得好，我也这么想');
+    await page.keyboard.type('说得好，我也这么想');
     await sendButton(page).click();
     const reply = `@${other.user.username} 说得好，我也这么想`;
     await card(page, reply).getByText(`回复 @${other.user.displayName}`, { exact: true }).waitFor();

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   Pressable,
   RefreshControl,
   Text,
@@ -94,6 +95,8 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
   const sending = useRef(false);
   const list = useRef<FlatList<CommentRecord>>(null);
   const inputRef = useRef<TextInput>(null);
+  // A reply's input takes the focus once the menu's window is gone.
+  const focusAfterMenu = useRef(false);
 
   const scrollToEndLater = useCallback((ms: number) => {
     setTimeout(() => {
@@ -226,8 +229,17 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
     if (!mounted.current) return;
     setReplyTarget(comment);
     setInput(replyPrefix(comment.username));
-    inputRef.current?.focus();
+    // Android's menu has no onDismiss and goes with `visible`; elsewhere it fades out holding the
+    // focus (the browser's sends it back to the pressed card), then calls onDismiss.
+    if (Platform.OS === 'android') inputRef.current?.focus();
+    else focusAfterMenu.current = true;
     scrollToEndLater(FOCUS_SCROLL_MS);
+  };
+
+  const handleMenuGone = () => {
+    if (!focusAfterMenu.current) return;
+    focusAfterMenu.current = false;
+    if (mounted.current) inputRef.current?.focus();
   };
 
   const handleCopyComment = async () => {
@@ -436,6 +448,7 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
         canDelete={menuTarget !== null && currentUser !== null && menuTarget.userId === currentUser.id}
         themeColors={themeColors}
         onClose={closeMenu}
+        onGone={handleMenuGone}
         onReply={() => {
           const target = menuTarget;
           closeMenu();
