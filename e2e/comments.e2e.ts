@@ -45,15 +45,17 @@ async function openComments(user: TestUser, title: string, key?: string): Promis
   return app;
 }
 
+const menu = (page: Page) => page.getByRole('menu');
+
+/** Holds the comment's card, once no menu is left open, until its menu opens. */
 async function longPress(page: Page, content: string): Promise<void> {
+  await menu(page).waitFor({ state: 'detached' });
   const box = (await card(page, content).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  await menu(page).waitFor();
   await page.mouse.up();
 }
-
-const menu = (page: Page) => page.getByRole('menu');
 
 async function pressInAlert(page: Page, title: string, label: string): Promise<void> {
   const box = alertBox(page, title);

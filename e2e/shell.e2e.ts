@@ -89,8 +89,7 @@ describe('a stored sign-in lands on the task hall with the announcement', () => 
     const dialog = app.page.getByText('欢迎来到 Varnel');
     await dialog.waitFor();
     expect(Date.now() - hallAt).toBeGreaterThanOrEqual(800);
-    await app.page.waitForTimeout(400);
-    await shot(app.page, 'announcement-light');
+    await shot(app.page, 'announcement-light', { settleMs: 400 });
     await close(app);
   });
 
@@ -167,8 +166,7 @@ describe('back and Escape pop the stack, and a second back on the hall closes', 
 
     await app.page.keyboard.press('Escape');
     await app.page.getByText('再按一次退出应用').waitFor();
-    await app.page.waitForTimeout(300);
-    await shot(app.page, 'toast-light');
+    await shot(app.page, 'toast-light', { settleMs: 300 });
     await app.page.keyboard.press('Escape');
     await app.page.waitForFunction(() => document.body.getAttribute('data-app-state') === 'closed');
     await close(app);
@@ -191,8 +189,7 @@ describe('back and Escape pop the stack, and a second back on the hall closes', 
 describe('a 3000 ms press on the profile tab opens diagnostics', () => {
   it('opens it after a long press and not after a short one', async () => {
     const app = await openApp(browser());
-    await holdProfileTab(app.page);
-    await header(app.page, '诊断工具').waitFor();
+    await holdProfileTab(app.page, header(app.page, '诊断工具'));
     await app.page.keyboard.press('Escape');
     await header(app.page, '登录账号').waitFor();
     await tab(app.page, '我的').click();
@@ -210,8 +207,7 @@ describe('a banned user sees the ban notice and can only sign out', () => {
     await app.page.getByText('账号已被永久封禁', { exact: true }).waitFor();
     await app.page.getByText('发布违规委托').waitFor();
     await app.page.getByText('账户已被封禁').waitFor();
-    await app.page.waitForTimeout(400);
-    await shot(app.page, 'ban-light');
+    await shot(app.page, 'ban-light', { settleMs: 400 });
 
     await app.page.keyboard.press('Escape');
     await app.page.waitForTimeout(300);
@@ -241,8 +237,7 @@ describe('a banned user sees the ban notice and can only sign out', () => {
     await signInByStorage(app.page, { ...user, isBanned: true, banReason: '刷单', banExpiresAt: expiresAt }, token, { app_theme: 'dark' });
     await app.page.getByText('账号已被临时封禁', { exact: true }).waitFor();
     await app.page.getByText('预计解封时间：2天5小时后').waitFor();
-    await app.page.waitForTimeout(400);
-    await shot(app.page, 'ban-dark');
+    await shot(app.page, 'ban-dark', { settleMs: 400 });
     await close(app);
   });
 });
@@ -288,8 +283,7 @@ describe('theme switches redraw with the exact palette colours', () => {
     await shot(app.page, 'sign-in-dark');
     await app.page.keyboard.press('Escape');
     await app.page.getByText('再按一次退出应用').waitFor();
-    await app.page.waitForTimeout(300);
-    await shot(app.page, 'toast-dark');
+    await shot(app.page, 'toast-dark', { settleMs: 300 });
     await close(app);
   });
 });
@@ -303,8 +297,7 @@ describe('an alert is drawn in the theme, above the screen', () => {
     await app.page.evaluate((name: string) => localStorage.setItem('app_theme', name), theme);
     await app.page.reload();
     await header(app.page, '登录账号').waitFor();
-    await holdProfileTab(app.page);
-    await header(app.page, '诊断工具').waitFor();
+    await holdProfileTab(app.page, header(app.page, '诊断工具'));
 
     await app.page.getByRole('button', { name: '清除日志', exact: true }).click();
     const dialog = alertAround(app.page, '确定要清除所有网络日志吗？');
