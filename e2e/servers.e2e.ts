@@ -278,7 +278,9 @@ describe('servers', () => {
     await expectAlert(page, '提示', /才能生成分享密钥/);
 
     const input = page.getByPlaceholder('粘贴分享密钥（QRX_开头）');
-    for (const bad of ['QRX_abc', sharedKey.replace('QRX_', 'qrx_'), `${sharedKey.slice(0, -1)}0`]) {
+    // The checksum's last hex digit changed: one that already ends in 0 gets a 1.
+    const badChecksum = `${sharedKey.slice(0, -1)}${sharedKey.endsWith('0') ? '1' : '0'}`;
+    for (const bad of ['QRX_abc', sharedKey.replace('QRX_', 'qrx_'), badChecksum]) {
       await input.fill(bad);
       await button(page, '导入').click();
       await expectAlert(page, '错误', '分享密钥格式无效');
