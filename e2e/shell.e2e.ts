@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { e2eOrigin, holdProfileTab, openApp, sharedBrowser, type AppPage, shot } from './browser';
+import { closeApp, e2eOrigin, holdProfileTab, openApp, sharedBrowser, type AppPage, shot } from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 const browser = sharedBrowser();
@@ -120,7 +120,8 @@ describe('the profile tab shows the network state', () => {
     await tab(app.page, '离线').waitFor();
     await app.context.setOffline(false);
     await tab(app.page, '我的').waitFor({ timeout: 20000 });
-    await close(app);
+    // What the page asked for while the network was cut failed, and the browser logged it.
+    await closeApp(app, ['ERR_INTERNET_DISCONNECTED']);
   });
 });
 
