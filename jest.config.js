@@ -3,6 +3,9 @@ module.exports = {
   // On a clean checkout the transform cache is cold and react-native's lazy exports are
   // transformed inside the first test that touches them, which can pass 5 s.
   testTimeout: 30_000,
+  // A worker that ends with a large heap takes longer than jest's 500 ms to exit on a busy machine
+  // and is killed ("failed to exit gracefully"); recycled at this size, they exit in time.
+  workerIdleMemoryLimit: '256MB',
   projects: [
     {
       displayName: 'app',

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-import { chromiumArgs, findChromium, freeLoopbackPort } from '../e2e/harness';
+import { chromiumArgs, findChromium } from '../e2e/harness';
 import { buildWebApp, repoRoot } from '../scripts/webBuild';
 import { migrate, openDatabase } from '../server/db';
 import { createAccount, issueToken } from '../server/lib/auth';
@@ -194,8 +194,8 @@ async function scrollFrames(appOrigin: string, signIn: SignIn): Promise<string[]
   return lines;
 }
 
-/** `app`: a web build made for `port`, whose screen is measured too. */
-export async function runCanvasBench(app?: { distDir: string; port: number }): Promise<void> {
+/** `app`: the web build whose screen is measured too, made for `port`, or here for this bench's server without one. */
+export async function runCanvasBench(app?: { distDir: string; port?: number }): Promise<void> {
   const dir = path.join(repoRoot, 'bench', '.output', 'canvas');
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
@@ -203,6 +203,7 @@ export async function runCanvasBench(app?: { distDir: string; port: number }): P
   const users = await prepareDatabase(file);
   const { origin, child } = await startServerOn(file, app ?? {});
   try {
+    if (app && app.port === undefined) buildWebApp(app.distDir, `${origin}/api`);
     const single = await rangeLatencies(origin, users[0].token, 1, SINGLE_REQUESTS);
     console.log(`canvas_pixels_41x41_of_1m_single_p50: ${percentile(single, 50).toFixed(2)} ms`);
     console.log(`canvas_pixels_41x41_of_1m_single_p99: ${percentile(single, 99).toFixed(2)} ms`);
@@ -220,10 +221,9 @@ export async function runCanvasBench(app?: { distDir: string; port: number }): P
 }
 
 async function standalone(): Promise<void> {
-  const port = await freeLoopbackPort();
   const distDir = path.join(repoRoot, 'bench', '.output', 'canvas-dist');
-  buildWebApp(distDir, `http://127.0.0.1:${port}/api`);
-  await runCanvasBench({ distDir, port });
+  mkdirSync(distDir, { recursive: true });
+  await runCanvasBench({ distDir });
 }
 
 if (require.main === module) {

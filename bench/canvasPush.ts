@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { chromiumArgs, findChromium, freeLoopbackPort } from '../e2e/harness';
+import { chromiumArgs, findChromium } from '../e2e/harness';
 import { buildWebApp, repoRoot } from '../scripts/webBuild';
 import { openCanvasPage, prepareDatabase } from './canvas';
 import { median } from './nodeApp';
@@ -94,7 +94,7 @@ function watchFor(cell: { x: number; y: number; color: string }): string {
   })()`;
 }
 
-async function pushLatencies(app: { distDir: string; port: number }): Promise<{ known: number; times: number[] }> {
+async function pushLatencies(app: { distDir: string; port?: number }): Promise<{ known: number; times: number[] }> {
   const dir = path.join(repoRoot, 'bench', '.output', 'canvas-push');
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
@@ -103,6 +103,7 @@ async function pushLatencies(app: { distDir: string; port: number }): Promise<{ 
   const server = await startServerOn(file, app);
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
   try {
+    if (app.port === undefined) buildWebApp(app.distDir, `${server.origin}/api`);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' });
     await context.addInitScript({ content: NOTE_PUSHES });
     const page = await openCanvasPage(context, server.origin, viewer);
@@ -135,18 +136,17 @@ async function pushLatencies(app: { distDir: string; port: number }): Promise<{ 
   }
 }
 
-/** `app`: a web build made for `port`. */
-export async function runCanvasPushBench(app: { distDir: string; port: number }): Promise<void> {
+/** `app`: a web build made for `port`, or made here for this bench's server without one. */
+export async function runCanvasPushBench(app: { distDir: string; port?: number }): Promise<void> {
   const { known, times } = await pushLatencies(app);
   console.log(`canvas_pushed_cell_to_painted_frame_${known}_known_median: ${median(times).toFixed(1)} ms`);
   console.log(`canvas_pushed_cell_to_painted_frame_${known}_known_p95: ${percentile(times, 95).toFixed(1)} ms`);
 }
 
 async function standalone(): Promise<void> {
-  const port = await freeLoopbackPort();
   const distDir = path.join(repoRoot, 'bench', '.output', 'canvas-dist');
-  buildWebApp(distDir, `http://127.0.0.1:${port}/api`);
-  await runCanvasPushBench({ distDir, port });
+  mkdirSync(distDir, { recursive: true });
+  await runCanvasPushBench({ distDir });
 }
 
 if (require.main === module) {

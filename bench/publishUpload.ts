@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { freeLoopbackPort, startServer } from '../e2e/harness';
+import { startServer } from '../e2e/harness';
 import { installMemoryLocalStorage, median } from './nodeApp';
 
 // Run by bench/publishing.ts in a process of its own: the app's upload adapter on the platform's
@@ -76,7 +76,7 @@ function residentBytes(pid: number): number {
 
 async function uploadFigures(): Promise<string[]> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'varnel-bench-upload-'));
-  const server = await startServer(await freeLoopbackPort(), path.join(work, 'dist'));
+  const server = await startServer(path.join(work, 'dist'));
   try {
     const created = await fetch(`${server.origin}/api/__test__/users`, {
       method: 'POST',

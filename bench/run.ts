@@ -1,10 +1,10 @@
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumArgs, findChromium, freeLoopbackPort, startServer } from '../e2e/harness';
+import { chromiumArgs, findChromium, startServer } from '../e2e/harness';
 import { aiReviewBenchmarks } from './aiReview';
 import { BARE_TEXT, buildBareExpoApp } from './bareExpo';
 import { runCanvasBench } from './canvas';
@@ -109,8 +109,17 @@ async function main(): Promise<void> {
   for (const line of await updateBenchmarks()) console.log(line);
   for (const line of await publishingBenchmarks()) console.log(line);
 
-  const port = await freeLoopbackPort();
-  buildWebApp(outputDir, `http://127.0.0.1:${port}/api`);
+  // The app's server takes a port of its own and the build is made for it; the canvas benches'
+  // servers ask for that same port once it is free again, so the one build talks to them too.
+  mkdirSync(outputDir, { recursive: true });
+  const appServer = await startServer(outputDir);
+  const port = Number(new URL(appServer.origin).port);
+  try {
+    buildWebApp(outputDir, `${appServer.origin}/api`);
+  } catch (error) {
+    await appServer.stop();
+    throw error;
+  }
   const bareBuild = buildBareExpoApp();
   const bareDir = bareBuild.distDir;
 
@@ -126,8 +135,7 @@ async function main(): Promise<void> {
   console.log(`web_geography_chunk: ${kib(geographyChunkBytes(laterScripts))}`);
   for (const line of dictionaryChunkLines(outputDir, firstLoad)) console.log(line);
 
-  const appServer = await startServer(port, outputDir);
-  const bareServer = await startServer(await freeLoopbackPort(), bareDir);
+  const bareServer = await startServer(bareDir);
   try {
     const appRuns: ColdStartTarget = { origin: appServer.origin, text: SIGN_IN_TEXT, times: [] };
     const bareRuns: ColdStartTarget = { origin: bareServer.origin, text: BARE_TEXT, times: [] };

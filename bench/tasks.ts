@@ -1,11 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { freeLoopbackPort } from '../e2e/harness';
+import { spawnServer } from '../e2e/harness';
 import { repoRoot } from '../scripts/webBuild';
 import { migrate, openDatabase } from '../server/db';
 import { createAccount, issueToken } from '../server/lib/auth';
@@ -60,30 +60,8 @@ async function prepareDatabase(file: string): Promise<{ user: { id: string; user
 /** The server on `file`; with `distDir` it serves that web build, on the `port` the build was made for. */
 export async function startServerOn(file: string, options: { distDir?: string; port?: number } = {}): Promise<{ origin: string; child: ChildProcess }> {
   const distDir = options.distDir ?? path.join(repoRoot, 'bench', '.output', 'none');
-  return startScript(path.join(repoRoot, 'server/index.ts'), file, options.port, withServerThreadPool({ DIST_DIR: distDir }));
-}
-
-/** `script` run by Node on `file`, answering /api/health on a loopback port. */
-async function startScript(script: string, file: string, givenPort?: number, env: Record<string, string | undefined> = {}): Promise<{ origin: string; child: ChildProcess }> {
-  const port = givenPort ?? (await freeLoopbackPort());
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: file, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const origin = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${path.basename(script)} exited before answering`);
-    try {
-      if ((await fetch(`${origin}/api/health`)).ok) return { origin, child };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  child.kill('SIGTERM');
-  throw new Error(`${path.basename(script)} did not answer /api/health within 30 s`);
+  const server = await spawnServer(withServerThreadPool({ PORT: String(options.port ?? 0), DB_PATH: file, DIST_DIR: distDir }));
+  return { origin: server.origin, child: server.process };
 }
 
 async function stop(child: ChildProcess): Promise<void> {
@@ -193,7 +171,8 @@ export async function runTaskBench(): Promise<void> {
   try {
     const client = await clientLoadTimes(server.origin, signIn);
     console.log(`tasks_load_and_available_10k_median: ${median(client).toFixed(1)} ms`);
-    const anchor = await startScript(path.join(repoRoot, 'bench', 'tasksAnchor.ts'), anchorFile);
+    const anchorServer = await spawnServer({ PORT: '0', DB_PATH: anchorFile }, path.join(repoRoot, 'bench', 'tasksAnchor.ts'));
+    const anchor = { origin: anchorServer.origin, child: anchorServer.process };
     try {
       for (const line of await listFigures(server.origin, anchor.origin, signIn.token)) console.log(line);
     } finally {

@@ -22,7 +22,14 @@ app.get<{ Querystring: { page?: string; limit?: string } }>('/api/tasks', async 
   return { success: true, message: '获取成功', data: { tasks, page: pageNumber, limit, total: n } };
 });
 
-app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' }).catch((error: unknown) => {
+app
+  .listen({ port: Number(process.env.PORT), host: '127.0.0.1' })
+  .then(() => {
+    const address = app.server.address();
+    // The line the harness reads the bound port from.
+    console.log(`The bare anchor is running at http://localhost:${typeof address === 'object' && address ? address.port : 0}`);
+  })
+  .catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -234,14 +234,17 @@ describe('the translation dictionaries', () => {
     await page.screenshot({ path: 'e2e/.output/appConfig-dictionaries.png' });
 
     const downloads: Array<{ name: string; entries: number }> = [];
+    let allRead: () => void = () => {};
+    const threeRead = new Promise<void>((resolve) => (allRead = resolve));
     const listener = async (download: Download) => {
       const text = await downloadedText(download);
       downloads.push({ name: download.suggestedFilename(), entries: Object.keys(JSON.parse(text)).length });
+      if (downloads.length === 3) allRead();
     };
     page.on('download', (download) => void listener(download));
     await modal.getByRole('button', { name: '下载翻译字典 (3)' }).click();
     await page.getByText(/^字典下载成功 - /).waitFor();
-    for (let wait = 0; wait < 50 && downloads.length < 3; wait += 1) await page.waitForTimeout(100);
+    await threeRead;
     expect(downloads.map((entry) => entry.name)).toEqual(['round28.json', 'round1.json', 'round51.json']);
     expect(downloads.map((entry) => entry.entries)).toEqual([10, 10, 31]);
     await modal.waitFor({ state: 'hidden' });

@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 
 import { button, contextOptions, e2eOrigin, field, guardWebSockets, heading, launchBrowser, staysOnTestServer, type AppPage } from './browser';
 import { mailedCode } from './users';
-import { e2eOutputDir, freeLoopbackPort, startServer, type RunningServer } from './harness';
+import { e2eOutputDir, startServer, type RunningServer } from './harness';
 
 // A server of its own, whose registrations wait in the queue; the other browser tests register
 // directly against the shared one.
@@ -18,7 +18,7 @@ beforeAll(async () => {
   const saved = process.env.REGISTER_QUEUE_DELAY_MS;
   process.env.REGISTER_QUEUE_DELAY_MS = String(QUEUE_DELAY_MS);
   try {
-    queueServer = await startServer(await freeLoopbackPort(), path.join(e2eOutputDir, 'dist'));
+    queueServer = await startServer(path.join(e2eOutputDir, 'dist'));
   } finally {
     if (saved === undefined) delete process.env.REGISTER_QUEUE_DELAY_MS;
     else process.env.REGISTER_QUEUE_DELAY_MS = saved;
@@ -64,6 +64,19 @@ async function openAgainstQueueServer(): Promise<AppPage> {
   return { context, page, errors, foreignRequests };
 }
 
+/** Resolves once the queue server reports the entry completed (it is due QUEUE_DELAY_MS after the registration). */
+async function queueWorkedOff(queueId: string): Promise<void> {
+  for (;;) {
+    const reply = await fetch(`${queueServer.origin}/api/auth/check-queue`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ queueId }),
+    });
+    if (((await reply.json()) as { completed?: boolean }).completed) return;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 describe('registers through the server queue', () => {
   it('shows the queue card with its remaining time after a restart, then signs the created account in', async () => {
     const app = await openAgainstQueueServer();
@@ -80,7 +93,6 @@ describe('registers through the server queue', () => {
     await button(page, '60s').or(button(page, '59s')).waitFor();
     await field(page, '验证码').fill(await mailedCode(email, queueServer.origin));
     await button(page, '注册').click();
-    const registeredAt = Date.now();
     await page.getByText(/排队位置：第 1 位/).waitFor();
 
     // 5000 ms later the form is back in login mode, with the fields as typed.
@@ -100,7 +112,8 @@ describe('registers through the server queue', () => {
     await page.getByText('剩余时间：约1分钟', { exact: true }).waitFor();
     await page.getByText(/排队状态：第 1 位/).waitFor();
 
-    await page.waitForTimeout(Math.max(0, registeredAt + QUEUE_DELAY_MS + 1500 - Date.now()));
+    // Once the server has worked the entry off, the refresh learns it.
+    await queueWorkedOff(JSON.parse(stored as string).queueId);
     await button(page, '刷新状态').click();
     await page.getByText('账号创建成功！请使用用户名和密码登录').waitFor();
     await page.getByText('⏳ 账号创建中').waitFor({ state: 'detached' });

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 
 import { chromiumArgs } from './harness';
 
@@ -132,14 +132,14 @@ export async function closeAnnouncement(page: Page): Promise<void> {
   await dismiss.waitFor({ state: 'hidden' });
 }
 
-/** Holds the profile tab for 3300 ms: the shell's way into diagnostics. */
-export async function holdProfileTab(page: Page): Promise<void> {
+/** Holds the profile tab, the shell's way into diagnostics, until `opened` (what the hold brings up) shows. */
+export async function holdProfileTab(page: Page, opened: Locator): Promise<void> {
   const profile = page.getByRole('tab', { name: '我的', exact: true });
   await profile.waitFor();
   const box = (await profile.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(3300);
+  await opened.waitFor();
   await page.mouse.up();
 }
 

@@ -191,12 +191,10 @@ describe('moving around', () => {
     await button(page, '取消').click();
     for (let i = 0; i < 6; i += 1) await button(page, '+').click();
     await text(page, '200%').waitFor();
-    await page.waitForTimeout(400);
-    expect(await centre(page)).toEqual({ x: 0, y: 0 });
+    await eventually(() => centre(page), { x: 0, y: 0 });
     for (let i = 0; i < 10; i += 1) await button(page, '-').click();
     await text(page, '50%').waitFor();
-    await page.waitForTimeout(400);
-    expect(await centre(page)).toEqual({ x: 0, y: 0 });
+    await eventually(() => centre(page), { x: 0, y: 0 });
     await shot(page, 'canvas-zoomed-out');
 
     // Scrolling by less than a cell loads nothing; a longer scroll moves the centre.

@@ -45,15 +45,17 @@ async function openComments(user: TestUser, title: string, key?: string): Promis
   return app;
 }
 
+const menu = (page: Page) => page.getByRole('menu');
+
+/** Holds the comment's card, once no menu is left open, until its menu opens. */
 async function longPress(page: Page, content: string): Promise<void> {
+  await menu(page).waitFor({ state: 'detached' });
   const box = (await card(page, content).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  await menu(page).waitFor();
   await page.mouse.up();
 }
-
-const menu = (page: Page) => page.getByRole('menu');
 
 async function pressInAlert(page: Page, title: string, label: string): Promise<void> {
   const box = alertBox(page, title);
@@ -270,8 +272,10 @@ describe('the long-press menu', () => {
     await menu(page).waitFor({ state: 'detached' });
     await expect(commentInput(page).inputValue()).resolves.toBe(`@${other.user.username} `);
     await button(page, '关闭').waitFor();
+    // The input takes the focus with the caret after the name: the reply is typed straight on.
+    await page.waitForFunction((input) => input === document.activeElement, await commentInput(page).elementHandle());
     await shot(page, 'comments-replying');
-    await commentInput(page).pressSequentially('说得好，我也这么想');
+    await page.keyboard.type('说得好，我也这么想');
     await sendButton(page).click();
     const reply = `@${other.user.username} 说得好，我也这么想`;
     await card(page, reply).getByText(`回复 @${other.user.displayName}`, { exact: true }).waitFor();

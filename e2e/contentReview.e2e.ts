@@ -106,8 +106,7 @@ describe('the configuration screen', () => {
     await button(page, '测试连接').click();
     await page.getByText('连接测试失败，请检查API密钥和网络连接', { exact: true }).waitFor();
     // Past the dialog's fade-in.
-    await page.waitForTimeout(400);
-    await shot(page, 'contentReview-testFailed');
+    await shot(page, 'contentReview-testFailed', { settleMs: 400 });
     await dialogSays(page, '错误', '连接测试失败，请检查API密钥和网络连接');
     // A test saves nothing.
     expect(await stored(page, AI_CONFIG_KEY)).toBeNull();

@@ -16,8 +16,7 @@ function signIn(page: Page, { user, token }: TestUser): Promise<void> {
 }
 
 async function openDiagnostics(page: Page): Promise<void> {
-  await holdProfileTab(page);
-  await page.getByRole('heading', { name: '诊断工具', exact: true }).waitFor();
+  await holdProfileTab(page, page.getByRole('heading', { name: '诊断工具', exact: true }));
 }
 
 describe('the diagnostics screen of a signed-in user', () => {

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 
 import { startFakeAiProvider } from './fakeAiProvider';
 import { startFakeSendGrid } from './fakeSendGrid';
-import { e2eOutputDir, findChromium, freeLoopbackPort, startServer } from './harness';
+import { e2eOutputDir, findChromium, startServer } from './harness';
 import { startMailCatcher } from './mailCatcher';
 
 // One build and one server for the whole browser run; each test gets a fresh browser context.
@@ -33,9 +33,7 @@ export default async function globalSetup(): Promise<void> {
   process.env.VARNEL_FAKE_SENDGRID_KEY = sendGrid.apiKey;
   process.env.VARNEL_FAKE_SENDGRID_CONTROL = sendGrid.controlToken;
   (globalThis as { varnelFakeSendGrid?: typeof sendGrid }).varnelFakeSendGrid = sendGrid;
-  // Picked once the build is done: it names no port, and a port probed free is kept only briefly.
-  const port = await freeLoopbackPort();
-  const server = await startServer(port, distDir, {
+  const server = await startServer(distDir, {
     SMTP_HOST: catcher.host,
     SMTP_PORT: String(catcher.port),
     SMTP_SECURE: 'false',
@@ -46,6 +44,6 @@ export default async function globalSetup(): Promise<void> {
     // Users' own SMTP settings name the catcher, which listens on loopback.
     MAIL_ALLOW_PRIVATE_HOSTS: '1',
   });
-  process.env.VARNEL_E2E_ORIGIN = server.origin;
   (globalThis as { varnelServer?: typeof server }).varnelServer = server;
+  process.env.VARNEL_E2E_ORIGIN = server.origin;
 }

@@ -103,8 +103,7 @@ describe('an open network-log entry takes the back key itself', () => {
     await signIn(page, testUser);
     await page.getByRole('tab', { name: '我的委托', exact: true }).waitFor();
     await closeAnnouncement(page);
-    await holdProfileTab(page);
-    await heading(page, '诊断工具').waitFor();
+    await holdProfileTab(page, heading(page, '诊断工具'));
 
     const entry = page.getByText(`${e2eOrigin()}/api/auth/me`, { exact: true }).first();
     for (const back of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
@@ -138,8 +137,7 @@ describe('a mouse swipe from the left edge goes back across text', () => {
     await signIn(page, testUser);
     await page.getByRole('tab', { name: '我的委托', exact: true }).waitFor();
     await closeAnnouncement(page);
-    await holdProfileTab(page);
-    await heading(page, '诊断工具').waitFor();
+    await holdProfileTab(page, heading(page, '诊断工具'));
     const row = page.getByText(`${e2eOrigin()}/api/auth/me`, { exact: true }).first();
     await row.scrollIntoViewIfNeeded();
     const rowBox = (await row.boundingBox())!;

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { repoRoot } from '../scripts/webBuild';
@@ -32,79 +32,93 @@ export const chromiumArgs = [
   '--disable-sync',
 ];
 
-export function freeLoopbackPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 export interface RunningServer {
   origin: string;
   process: ChildProcess;
   stop(): Promise<void>;
 }
 
-async function waitForHealth(origin: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + 30000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${output()}`);
-    try {
-      const reply = await fetch(`${origin}/api/health`);
-      if (reply.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`server did not answer /api/health within 30 s:\n${output()}`);
+// server/index.ts (and the bench's bare anchor) prints this once it listens, with the port it got.
+const LISTENING_LINE = /is running at http:\/\/localhost:(\d+)\r?\n/;
+
+/** The port the server names once it listens; rejects if it exits or stays silent for 30 s. */
+function listeningPort(child: ChildProcess, output: () => string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const done = (settle: () => void) => {
+      clearTimeout(silence);
+      child.stdout?.off('data', onData);
+      child.off('exit', onExit);
+      settle();
+    };
+    const onData = () => {
+      const port = LISTENING_LINE.exec(output())?.[1];
+      if (port) done(() => resolve(Number(port)));
+    };
+    const onExit = () => done(() => reject(new Error(`server exited early:\n${output()}`)));
+    const silence = setTimeout(() => done(() => reject(new Error(`server did not listen within 30 s:\n${output()}`))), 30000);
+    child.stdout?.on('data', onData);
+    child.once('exit', onExit);
+  });
 }
 
-/** Starts the real backend on a loopback port with an in-memory database and the test hooks. */
-/** `extraEnv` adds settings (the mail fakes' addresses, say) to the server's environment. */
-export async function startServer(port: number, distDir: string, extraEnv: Record<string, string> = {}): Promise<RunningServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/index.ts')], {
+/**
+ * Starts server/index.ts with `env` added to this process's; it binds the port `env.PORT` names, or
+ * one the system picks when that is 0, and `origin` carries the port it got.
+ */
+export async function spawnServer(env: Record<string, string | undefined>, script: string = path.join(repoRoot, 'server/index.ts')): Promise<RunningServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: repoRoot,
-    env: withServerThreadPool({
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_PATH: ':memory:',
-      DIST_DIR: distDir,
-      VARNEL_TEST_HOOKS: '1',
-      PUBLIC_URL: `http://127.0.0.1:${port}`,
-      UPLOAD_DIR: path.join(distDir, '..', `uploads-${port}`),
-      // Every journey asks for its codes from the one loopback address.
-      MAIL_LIMIT_PER_CLIENT: '100000',
-      MAIL_LIMIT_PER_HOUR: '100000',
-      ...extraEnv,
-    }),
+    env: withServerThreadPool({ ...process.env, HOST: '127.0.0.1', ...env }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
   child.stdout?.on('data', (chunk) => (log += chunk));
   child.stderr?.on('data', (chunk) => (log += chunk));
-  const origin = `http://127.0.0.1:${port}`;
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
   try {
-    await waitForHealth(origin, child, () => log);
+    const port = await listeningPort(child, () => log);
+    return { origin: `http://127.0.0.1:${port}`, process: child, stop };
   } catch (error) {
-    // A server that never got healthy must not keep the port.
-    child.kill('SIGTERM');
+    await stop();
+    throw error;
+  }
+}
+
+/**
+ * Starts the real backend on a loopback port of its own with an in-memory database and the test hooks.
+ * `extraEnv` adds settings (the mail fakes' addresses, say) to the server's environment.
+ */
+export async function startServer(distDir: string, extraEnv: Record<string, string> = {}): Promise<RunningServer> {
+  const uploadDir = mkdtempSync(path.join(tmpdir(), 'varnel-uploads-'));
+  let server: RunningServer;
+  try {
+    server = await spawnServer({
+      PORT: '0',
+      DB_PATH: ':memory:',
+      DIST_DIR: distDir,
+      VARNEL_TEST_HOOKS: '1',
+      UPLOAD_DIR: uploadDir,
+      // The server names uploads by the port it got.
+      PUBLIC_URL: undefined,
+      // Every journey asks for its codes from the one loopback address.
+      MAIL_LIMIT_PER_CLIENT: '100000',
+      MAIL_LIMIT_PER_HOUR: '100000',
+      ...extraEnv,
+    });
+  } catch (error) {
+    rmSync(uploadDir, { recursive: true, force: true });
     throw error;
   }
   return {
-    origin,
-    process: child,
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
+    ...server,
+    stop: async () => {
+      await server.stop();
+      rmSync(uploadDir, { recursive: true, force: true });
+    },
   };
 }

@@ -67,8 +67,7 @@ describe('the first load brings only what the sign-in screen needs', () => {
     await heading(page, '委托大厅').waitFor();
 
     // Every other screen is in that script already.
-    await holdProfileTab(page);
-    await heading(page, '诊断工具').waitFor();
+    await holdProfileTab(page, heading(page, '诊断工具'));
     expect(scripts.slice(fetchedSoFar).filter((name) => /^(onDemand|screens)-|Screen-/.test(name))).toEqual([]);
     await closeApp(app);
   });
@@ -100,8 +99,7 @@ describe('a screen whose script cannot be fetched', () => {
     await page.route(`**${SCRIPTS}onDemand-*.js`, (route) => (blocked ? route.abort('failed') : route.continue()));
     await button(page, '忘记密码？').waitFor();
 
-    await holdProfileTab(page);
-    await page.getByText('加载失败', { exact: true }).waitFor();
+    await holdProfileTab(page, page.getByText('加载失败', { exact: true }));
     // The frame stays: the bar is still there to leave by.
     await tab(page, '委托大厅').waitFor();
 

@@ -209,8 +209,7 @@ describe('editing the profile', () => {
     await page.getByLabel('头像', { exact: true }).click();
     await button(page, '编辑信息').click();
     await heading(page, '编辑用户信息').waitFor();
-    await page.waitForTimeout(400);
-    await shot(page, 'profile-edit');
+    await shot(page, 'profile-edit', { settleMs: 400 });
 
     await field(page, '昵称').fill('  小明 同学  ');
     await field(page, '手机号').fill('');

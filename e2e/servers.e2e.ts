@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { button, closeApp, e2eOrigin, heading, launchBrowser, openApp, type AppPage, shot } from './browser';
-import { e2eOutputDir, freeLoopbackPort, startServer, type RunningServer } from './harness';
+import { e2eOutputDir, startServer, type RunningServer } from './harness';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 let browser: Browser;
@@ -15,8 +15,8 @@ const ID_NUMBER = '110101199001011234';
 beforeAll(async () => {
   browser = await launchBrowser();
   const noBuild = path.join(e2eOutputDir, 'no-build');
-  serverA = await startServer(await freeLoopbackPort(), noBuild);
-  serverB = await startServer(await freeLoopbackPort(), noBuild);
+  serverA = await startServer(noBuild);
+  serverB = await startServer(noBuild);
 }, 60000);
 
 afterAll(async () => {
@@ -278,9 +278,9 @@ describe('servers', () => {
     await expectAlert(page, '提示', /才能生成分享密钥/);
 
     const input = page.getByPlaceholder('粘贴分享密钥（QRX_开头）');
-    // The check's last digit changed: whatever it was, it becomes another.
-    const wrongCheck = `${sharedKey.slice(0, -1)}${sharedKey.endsWith('0') ? '1' : '0'}`;
-    for (const bad of ['QRX_abc', sharedKey.replace('QRX_', 'qrx_'), wrongCheck]) {
+    // The checksum's last hex digit changed: one that already ends in 0 gets a 1.
+    const badChecksum = `${sharedKey.slice(0, -1)}${sharedKey.endsWith('0') ? '1' : '0'}`;
+    for (const bad of ['QRX_abc', sharedKey.replace('QRX_', 'qrx_'), badChecksum]) {
       await input.fill(bad);
       await button(page, '导入').click();
       await expectAlert(page, '错误', '分享密钥格式无效');

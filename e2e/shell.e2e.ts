@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { closeAnnouncement, e2eOrigin, holdProfileTab, openApp, sharedBrowser, type AppPage, shot } from './browser';
+import { closeAnnouncement, closeApp, e2eOrigin, holdProfileTab, openApp, sharedBrowser, type AppPage, shot } from './browser';
 import { createTestUser, freshName, signInByStorage, signInThroughForm, type TestUser } from './users';
 
 const browser = sharedBrowser();
@@ -97,8 +97,7 @@ describe('a stored sign-in lands on the task hall with the announcement', () => 
     const dialog = app.page.getByText('欢迎来到 Varnel');
     await dialog.waitFor();
     expect(Date.now() - hallAt).toBeGreaterThanOrEqual(800);
-    await app.page.waitForTimeout(400);
-    await shot(app.page, 'announcement-light');
+    await shot(app.page, 'announcement-light', { settleMs: 400 });
     await close(app);
   });
 
@@ -160,7 +159,8 @@ describe('the profile tab shows the network state', () => {
     await tab(app.page, '离线').waitFor();
     await app.context.setOffline(false);
     await tab(app.page, '我的').waitFor({ timeout: 20000 });
-    await close(app);
+    // What the page asked for while the network was cut failed, and the browser logged it.
+    await closeApp(app, ['ERR_INTERNET_DISCONNECTED']);
   });
 });
 
@@ -251,8 +251,7 @@ describe('back and Escape pop the stack; a page cannot close itself, so the hall
 describe('a 3000 ms press on the profile tab opens diagnostics', () => {
   it('opens it after a long press and not after a short one', async () => {
     const app = await openApp(browser());
-    await holdProfileTab(app.page);
-    await header(app.page, '诊断工具').waitFor();
+    await holdProfileTab(app.page, header(app.page, '诊断工具'));
     await app.page.keyboard.press('Escape');
     await header(app.page, '登录账号').waitFor();
     await tab(app.page, '我的').click();
@@ -270,8 +269,7 @@ describe('a banned user sees the ban notice and can only sign out', () => {
     await app.page.getByText('账号已被永久封禁', { exact: true }).waitFor();
     await app.page.getByText('发布违规委托').waitFor();
     await app.page.getByText('账户已被封禁').waitFor();
-    await app.page.waitForTimeout(400);
-    await shot(app.page, 'ban-light');
+    await shot(app.page, 'ban-light', { settleMs: 400 });
 
     await app.page.keyboard.press('Escape');
     await app.page.waitForTimeout(300);
@@ -299,8 +297,7 @@ describe('a banned user sees the ban notice and can only sign out', () => {
     await signInByStorage(app.page, { ...user, isBanned: true, banReason: '刷单', banExpiresAt: expiresAt }, token, { app_theme: 'dark' });
     await app.page.getByText('账号已被临时封禁', { exact: true }).waitFor();
     await app.page.getByText('预计解封时间：2天5小时后').waitFor();
-    await app.page.waitForTimeout(400);
-    await shot(app.page, 'ban-dark');
+    await shot(app.page, 'ban-dark', { settleMs: 400 });
     await close(app);
   });
 });
@@ -357,8 +354,7 @@ describe('an alert is drawn in the theme, above the screen', () => {
     await app.page.evaluate((name: string) => localStorage.setItem('app_theme', name), theme);
     await app.page.reload();
     await header(app.page, '登录账号').waitFor();
-    await holdProfileTab(app.page);
-    await header(app.page, '诊断工具').waitFor();
+    await holdProfileTab(app.page, header(app.page, '诊断工具'));
 
     await app.page.getByRole('button', { name: '清除日志', exact: true }).click();
     const dialog = alertAround(app.page, '确定要清除所有网络日志吗？');

@@ -41,8 +41,7 @@ describe('the detail screen shows the task in full', () => {
     await text(page, '地点：亚洲 - 中国 - 上海市').waitFor();
     await shot(page, 'detail-top');
     await page.mouse.wheel(0, 2000);
-    await page.waitForTimeout(300);
-    await shot(page, 'detail-bottom');
+    await shot(page, 'detail-bottom', { settleMs: 300 });
     await closeApp(app);
   });
 

@@ -104,7 +104,8 @@ export function buildServer(options: ServerOptions): VarnelServer {
   installErrorReplies(app);
 
   const distDir = isDirectory(options.distDir) ? path.resolve(options.distDir) : null;
-  const spaIndex = distDir !== null && existsSync(path.join(distDir, 'index.html'));
+  // Looked up per request: a build may land in the folder after the server started.
+  const spaIndex = () => distDir !== null && existsSync(path.join(distDir, 'index.html'));
   if (distDir) {
     void app.register(fastifyStatic, {
       root: distDir,
@@ -123,7 +124,7 @@ export function buildServer(options: ServerOptions): VarnelServer {
     // A missing file (a script of an older build, say) is a 404, not the page in its place.
     const isFile = /\.[A-Za-z0-9]+$/.test(request.url.split('?')[0]);
     // Client-side routes of the web app all load the same page.
-    if (spaIndex && isPage && !isApi && !isSocket && !isFile) return reply.sendFile('index.html');
+    if (isPage && !isApi && !isSocket && !isFile && spaIndex()) return reply.sendFile('index.html');
     return reply.code(404).send(failureBody('接口不存在', 'NOT_FOUND'));
   });
 

@@ -4,6 +4,12 @@ import { buildServer } from './app';
 import { seedTasksOnFirstStart } from './db/seed';
 import { databasePath, repoRoot } from './lib/paths';
 
+/** Where uploads are served from unless PUBLIC_URL says: the address and port the server listens on. */
+function defaultPublicUrl(hostSetting: string | undefined, boundPort: number): string {
+  const host = !hostSetting || hostSetting === '0.0.0.0' || hostSetting === '::' ? 'localhost' : hostSetting;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${boundPort}`;
+}
+
 function portFromEnv(value: string | undefined): number {
   if (value === undefined || value === '') return 8080;
   const port = Number(value);
@@ -24,6 +30,9 @@ async function main(): Promise<void> {
   await server.app.listen({ port, host });
   const address = server.app.server.address();
   const boundPort = typeof address === 'object' && address ? address.port : port;
+  // Uploads' addresses name the port the server got, also one the system picked for PORT=0.
+  process.env.PUBLIC_URL ||= defaultPublicUrl(process.env.HOST, boundPort);
+  // A caller that asked for PORT=0 learns the port from this line.
   console.log(`Varnel is running at http://localhost:${boundPort}`);
 
   let stopping = false;

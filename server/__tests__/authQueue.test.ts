@@ -18,6 +18,12 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await post('/api/__test__/reset', {});
+  // The queue's timer and clock are the test's: an entry falls due when the test moves the clock on.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 async function post(path: string, body: unknown) {
@@ -31,8 +37,6 @@ async function queueRegistration(username: string, email: string) {
   const code = /(\d{6})/.exec(outbox.data[0].text)?.[1];
   return post('/api/auth/register', { username, email, password: 'secret1', emailVerificationCode: code });
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('puts registrations into a queue worked off by a timer', () => {
   it('answers 202 with the queue fields and no token', async () => {
@@ -62,7 +66,7 @@ describe('puts registrations into a queue worked off by a timer', () => {
     expect(waiting.body).toMatchObject({ success: true, completed: false, failed: false, cancelled: false, data: { position: 1, status: 'waiting' } });
     expect((await post('/api/auth/login', { username: 'mei', password: 'secret1' })).status).toBe(401);
 
-    await sleep(DELAY_MS + 300);
+    jest.advanceTimersByTime(DELAY_MS);
     const done = await post('/api/auth/check-queue', { queueId });
     expect(done.body).toMatchObject({ success: true, completed: true });
     expect((await post('/api/auth/login', { username: 'mei', password: 'secret1' })).status).toBe(200);
@@ -79,7 +83,7 @@ describe('puts registrations into a queue worked off by a timer', () => {
   it('fails the registration when the name was taken meanwhile', async () => {
     const { queueId } = (await queueRegistration('mei', 'mei@example.com')).body.data;
     await post('/api/__test__/users', { username: 'mei', password: 'whatever1' });
-    await sleep(DELAY_MS + 300);
+    jest.advanceTimersByTime(DELAY_MS);
     const reply = await post('/api/auth/check-queue', { queueId });
     expect(reply.body).toMatchObject({ success: true, failed: true, data: { failureReason: '该用户名已被使用' } });
   });
@@ -91,7 +95,7 @@ describe('puts registrations into a queue worked off by a timer', () => {
 
   it('keeps no password hash once the entry is processed', async () => {
     await queueRegistration('mei', 'mei@example.com');
-    await sleep(DELAY_MS + 300);
+    jest.advanceTimersByTime(DELAY_MS);
     const row = server.db.prepare('SELECT password_hash FROM registration_queue').get() as { password_hash: string };
     expect(row.password_hash).toBe('');
   });

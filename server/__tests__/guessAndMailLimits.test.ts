@@ -8,6 +8,7 @@ serveEmptiedPerTest(
   async () => undefined,
 );
 afterEach(() => {
+  jest.restoreAllMocks();
   for (const name of ['PASSWORD_GUESS_LIMIT', 'PASSWORD_GUESS_WAIT_MS', 'MAIL_LIMIT_PER_CLIENT', 'MAIL_LIMIT_PER_HOUR']) delete process.env[name];
 });
 
@@ -26,12 +27,17 @@ describe('wrong passwords on the account routes lock them for a while', () => {
 
   it('counts the three routes together, and frees them once the wait is over', async () => {
     process.env.PASSWORD_GUESS_WAIT_MS = '300';
+    // The server's clock stands still through the guesses, however slow they are, then moves past the wait.
+    const start = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(start);
     const mei = await newUser(server, 'mei');
     await call(server, 'PUT', '/auth/password', mei, { oldPassword: 'x', newPassword: 'new secret' });
     await call(server, 'POST', '/auth/reset-account', mei, { password: 'x' });
     await call(server, 'DELETE', '/auth/delete-account', mei, { password: 'x' });
     expect((await call(server, 'POST', '/auth/reset-account', mei, { password: 'pw' })).status).toBe(429);
-    await new Promise((resolve) => setTimeout(resolve, 350));
+    clock.mockReturnValue(start + 299);
+    expect((await call(server, 'POST', '/auth/reset-account', mei, { password: 'pw' })).status).toBe(429);
+    clock.mockReturnValue(start + 300);
     expect((await call(server, 'POST', '/auth/reset-account', mei, { password: 'pw' })).status).toBe(200);
   });
 

@@ -192,6 +192,19 @@ describe('runs without a web build', () => {
     expect(await reply.json()).toMatchObject({ success: false, code: 'NOT_FOUND' });
     await server.close();
   });
+
+  it('serves a build written into its folder after it started, client routes included', async () => {
+    const distDir = mkdtempSync(path.join(tmpdir(), 'varnel-dist-'));
+    const server = await startTestServer({ distDir });
+    try {
+      expect((await fetch(`${server.origin}/tasks/42`)).status).toBe(404);
+      writeFileSync(path.join(distDir, 'index.html'), INDEX);
+      for (const route of ['/', '/tasks/42']) expect(await (await fetch(`${server.origin}${route}`)).text()).toBe(INDEX);
+    } finally {
+      await server.close();
+      rmSync(distDir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('npm start hands the server the web build and never the test hooks', () => {

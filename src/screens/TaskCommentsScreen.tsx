@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   Pressable,
   RefreshControl,
   Text,
@@ -95,6 +96,8 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
   const sending = useRef(false);
   const list = useRef<FlatList<CommentRecord>>(null);
   const inputRef = useRef<TextInput>(null);
+  // A reply's input takes the focus once the menu's window is gone.
+  const focusAfterMenu = useRef(false);
 
   const scrollToEndLater = useCallback((ms: number) => {
     setTimeout(() => {
@@ -227,8 +230,17 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
     if (!mounted.current) return;
     setReplyTarget(comment);
     setInput(replyPrefix(comment.username));
-    inputRef.current?.focus();
+    // Android's menu has no onDismiss and goes with `visible`; elsewhere it fades out holding the
+    // focus (the browser's sends it back to the pressed card), then calls onDismiss.
+    if (Platform.OS === 'android') inputRef.current?.focus();
+    else focusAfterMenu.current = true;
     scrollToEndLater(FOCUS_SCROLL_MS);
+  };
+
+  const handleMenuGone = () => {
+    if (!focusAfterMenu.current) return;
+    focusAfterMenu.current = false;
+    if (mounted.current) inputRef.current?.focus();
   };
 
   const handleCopyComment = async () => {
@@ -437,6 +449,7 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
         canDelete={menuTarget !== null && currentUser !== null && menuTarget.userId === currentUser.id}
         themeColors={themeColors}
         onClose={closeMenu}
+        onGone={handleMenuGone}
         onReply={() => {
           const target = menuTarget;
           closeMenu();

@@ -18,6 +18,9 @@ import { DARK_PALETTE, LIGHT_PALETTE } from '../../theme/themeColors';
 import EventBus from '../../utils/EventBus';
 import type { ShellScreenProps } from '../screenTable';
 import App from '../App';
+// The on-demand screens are one chunk, fetched when the first of them opens. Loaded with this file,
+// they are not compiled inside whichever test opens a screen first (seconds on a cold cache).
+import '../../screens/onDemand';
 
 // The error policy would silence the test run's own console.
 jest.mock('../errorPolicy', () => ({ installErrorPolicy: () => {} }));

@@ -19,6 +19,8 @@ export interface CommentOptionsMenuProps {
   canDelete: boolean;
   themeColors: ThemeColors;
   onClose: () => void;
+  /** Called once the closed menu's window is gone (not on Android, where it goes with `visible`). */
+  onGone: () => void;
   onReply: () => void;
   onCopy: () => void;
   onDelete: () => void;
@@ -26,7 +28,7 @@ export interface CommentOptionsMenuProps {
 }
 
 /** The long-press menu of a comment, a box beside the press over a dimmed background. */
-export function CommentOptionsMenu({ visible, point, canDelete, themeColors, onClose, onReply, onCopy, onDelete, onReport }: CommentOptionsMenuProps) {
+export function CommentOptionsMenu({ visible, point, canDelete, themeColors, onClose, onGone, onReply, onCopy, onDelete, onReport }: CommentOptionsMenuProps) {
   const styles = makeStyles(themeColors);
   const window = useWindowDimensions();
   const requestClose = useBackToClose(visible, onClose);
@@ -39,7 +41,7 @@ export function CommentOptionsMenu({ visible, point, canDelete, themeColors, onC
   const { left, top } = menuPlacement(point, window, entries.length * ROW_HEIGHT + 2 * BOX_PADDING);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={requestClose} onDismiss={onGone}>
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel={t('common.close')}>
         <View style={[styles.box, { left, top }]} accessibilityRole="menu" onStartShouldSetResponder={() => true}>
           {entries.map((entry) => (

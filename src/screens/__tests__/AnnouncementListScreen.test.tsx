@@ -32,8 +32,14 @@ function serve(list: unknown, success = true): void {
 }
 
 async function openList(goBack = jest.fn()) {
+  const loads = jest.spyOn(AnnouncementService, 'getAllActiveAnnouncements');
   await render(<AnnouncementListScreen navigation={{ goBack }} themeColors={LIGHT_PALETTE} />);
-  await waitFor(() => expect(screen.queryByText(t('announcementList.loading'))).toBeNull());
+  // The first load ends when its promise does, however long a busy machine takes.
+  await act(async () => {
+    await loads.mock.results[0].value;
+  });
+  loads.mockClear();
+  expect(screen.queryByText(t('announcementList.loading'))).toBeNull();
   return goBack;
 }
 

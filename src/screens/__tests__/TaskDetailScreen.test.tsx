@@ -94,6 +94,11 @@ describe('the views before a task shows', () => {
 });
 
 describe('votes', () => {
+  // The toasts' 3000 ms run on the test's clock, so a slow first render cannot hide one before the look.
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+
   it('ask nothing and say that a login is needed when signed out', async () => {
     signIn(null);
     const check = jest.spyOn(VoteLimitService, 'canLike');
@@ -149,6 +154,7 @@ describe('the toast', () => {
 
 describe('accepting', () => {
   it('asks no one and says that a login is needed when signed out', async () => {
+    jest.useFakeTimers();
     signIn(null);
     const alert = jest.spyOn(CustomAlert, 'alert');
     await open({ task: task() });

@@ -7,7 +7,7 @@
  */
 import http from 'node:http';
 
-import { freeLoopbackPort, startServer, type RunningServer } from '../../../e2e/harness';
+import { startServer, type RunningServer } from '../../../e2e/harness';
 import type { TaskRecord } from '../../types/task';
 
 jest.unmock('../../platform/http');
@@ -111,7 +111,7 @@ beforeAll(async () => {
   globalThis.fetch = nodeFetch as typeof fetch;
   // The server process inherits this: acceptors may vote at once in these journeys.
   process.env.ACCEPTOR_VOTE_DELAY_MS = '0';
-  server = await startServer(await freeLoopbackPort(), '/nonexistent');
+  server = await startServer('/nonexistent');
   baseUrl = `${server.origin}/api`;
 }, 60000);
 
@@ -243,7 +243,8 @@ describe('falls back to the cache without the server and reports a refused token
     await meiPhone.tasks.createTask(taskData('离线也能看到'));
     await leoPhone.tasks.loadTasks();
 
-    const closed = `http://127.0.0.1:${await freeLoopbackPort()}/api`;
+    // The discard port: below the range ports are handed out from, so no test server is on it.
+    const closed = 'http://127.0.0.1:9/api';
     const offline = await newDevice(undefined, leoPhone, closed);
     const list = await offline.tasks.loadTasks();
     expect(list.map((task) => task.title)).toEqual(['离线也能看到']);

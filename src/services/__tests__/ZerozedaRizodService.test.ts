@@ -209,10 +209,14 @@ describe('redeem codes', () => {
 
   it('keeps the code out of the deduplicator keys, which are logged', async () => {
     await signedIn();
+    jest.useFakeTimers();
     fakeServer.on('POST', '/infinite-world/redeem', 'hang');
-    void service.redeemCode('IW-99999-SECRET');
+    const redeemed = service.redeemCode('IW-99999-SECRET');
     await Promise.resolve();
     expect([...dedupe.pendingRequests.keys()].join()).not.toContain('SECRET');
+    // The request ends here, at its time-out, not after the test.
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(await redeemed).toEqual({ success: false, message: '请求超时，请稍后重试' });
   });
 });
 

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startFakeMailRelay, type RunningFakeMailRelay } from '../../../e2e/fakeMailRelay';
-import { freeLoopbackPort, startServer, type RunningServer } from '../../../e2e/harness';
+import { startServer, type RunningServer } from '../../../e2e/harness';
 import { nodeFetch } from '../../platform/testing/nodeFetch';
 
 interface Device {
@@ -57,7 +57,7 @@ async function outbox(to: string): Promise<Array<{ subject: string; text: string
 beforeAll(async () => {
   // The test environment stubs fetch; the server's health check and the hooks need the real one.
   globalThis.fetch = nodeFetch as typeof fetch;
-  server = await startServer(await freeLoopbackPort(), '/nonexistent', { MAILBOX_DIR: mkdtempSync(path.join(tmpdir(), 'varnel-mail-')) });
+  server = await startServer('/nonexistent', { MAILBOX_DIR: mkdtempSync(path.join(tmpdir(), 'varnel-mail-')) });
   relay = await startFakeMailRelay();
   const email = `mailint${Date.now().toString(36)}@example.com`;
   const made = await nodeFetch(`${server.origin}/api/__test__/users`, {
