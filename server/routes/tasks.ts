@@ -7,6 +7,7 @@ import type { TaskAcceptor, TaskRecord, TaskStatus, VoteRecord, VoteStats, Warni
 import type { CommentRecord } from '../../src/types/taskDomain';
 import { visibleLength } from '../../src/utils/visibleText';
 import type { Db } from '../db';
+import { perDatabase } from '../db/perDatabase';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { announceExperience, EXPERIENCE_RULES, recordExperience, type RecordedExperience } from '../lib/experience';
@@ -249,16 +250,7 @@ function prepareTaskReads(db: Db) {
   };
 }
 
-const taskReadsByDb = new WeakMap<Db, ReturnType<typeof prepareTaskReads>>();
-
-function taskReads(db: Db): ReturnType<typeof prepareTaskReads> {
-  let reads = taskReadsByDb.get(db);
-  if (!reads) {
-    reads = prepareTaskReads(db);
-    taskReadsByDb.set(db, reads);
-  }
-  return reads;
-}
+const taskReads = perDatabase(prepareTaskReads);
 
 const openCounts = new WeakMap<Db, { changes: number; version: number; n: number }>();
 
