@@ -15,7 +15,7 @@ import type { HallHandle, NavigateFunction } from '../types/navigation';
 import type { TaskRecord } from '../types/task';
 import type { ThemeColors } from '../types/theme';
 import { lastLocationPart } from '../utils/locationString';
-import { filterTasks } from '../utils/taskFilter';
+import { filterTasks, searchableTasks, type SearchableTask } from '../utils/taskFilter';
 
 export interface TaskHallScreenProps {
   /** The shell's refresh handle; the hall installs its refresh there while it is shown. */
@@ -33,7 +33,7 @@ export default function TaskHallScreen({ navigation, onNavigate, themeColors }: 
   const { translateLocation } = geo;
   // The place lists arrive with the geography data; the picker shows a spinner until then.
   const places = Object.keys(geo.translatedContinentData).length > 0 ? geo : null;
-  const [loadedTasks, setLoadedTasks] = useState<TaskRecord[]>([]);
+  const [loadedTasks, setLoadedTasks] = useState<SearchableTask[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [query, setQuery] = useState('');
@@ -51,7 +51,7 @@ export default function TaskHallScreen({ navigation, onNavigate, themeColors }: 
       await TaskService.loadTasks();
       const user = TaskService.getCurrentUser();
       const tasks = await TaskService.getAvailableTasks(true, user?.id ?? null);
-      if (mounted.current) setLoadedTasks(tasks);
+      if (mounted.current) setLoadedTasks(searchableTasks(tasks));
     } catch (error) {
       console.error('加载任务失败:', error);
     } finally {
