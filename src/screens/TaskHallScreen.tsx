@@ -24,7 +24,11 @@ export interface TaskHallScreenProps {
   themeColors: ThemeColors;
 }
 
-const keyOf = (task: TaskRecord) => task.id;
+// Cells are keyed by their place in the list: a search or a refresh redraws the cards in place
+// instead of replacing every card, which over a long list was most of a keystroke's time.
+const keyOf = (_task: TaskRecord, index: number) => String(index);
+// The cards drawn: the visible screen and two screens' length each side (the list's default is 21).
+const DRAWN_SCREENS = 5;
 const BLUR_GRACE_MS = 250;
 
 export default function TaskHallScreen({ navigation, onNavigate, themeColors }: TaskHallScreenProps) {
@@ -177,6 +181,7 @@ export default function TaskHallScreen({ navigation, onNavigate, themeColors }: 
         data={shownTasks}
         keyExtractor={keyOf}
         numColumns={grid ? 2 : 1}
+        windowSize={DRAWN_SCREENS}
         columnWrapperStyle={grid ? styles.row : undefined}
         renderItem={renderTaskCard}
         contentContainerStyle={styles.listContent}
