@@ -1,7 +1,11 @@
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import path from 'node:path';
+
 import type { CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
-import { chromiumArgs, findChromium, freeLoopbackPort, startServer } from '../e2e/harness';
+import { chromiumArgs, findChromium } from '../e2e/harness';
 import { buildBareExpoApp } from './bareExpo';
 import { contextWithStorage } from './benchBrowser';
 import { callServer } from './benchServer';
@@ -49,6 +53,27 @@ function App() {
 
 registerRootComponent(App);
 `;
+
+/** Serves a web build's files on a free loopback port; the task list comes from the page's route. */
+async function serveBuild(distDir: string): Promise<{ origin: string; server: Server }> {
+  const server = createServer((request, reply) => {
+    const pathname = new URL(request.url ?? '/', 'http://localhost').pathname;
+    const file = path.join(distDir, pathname === '/' ? 'index.html' : path.normalize(pathname));
+    readFile(file).then(
+      (body) => {
+        reply.writeHead(200, { 'Content-Type': file.endsWith('.js') ? 'text/javascript' : 'text/html' });
+        reply.end(body);
+      },
+      () => {
+        reply.writeHead(404);
+        reply.end();
+      },
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  return { origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`, server };
+}
 
 interface Figures {
   keystrokeMs: number[];
@@ -154,10 +179,10 @@ export async function hallLargeFigures(origin: string): Promise<string[]> {
     '@is_authenticated': 'true',
   };
   const bareBuild = buildBareExpoApp(BARE_LIST_INDEX);
-  const bareServer = await startServer(await freeLoopbackPort(), bareBuild.distDir);
+  const bare = await serveBuild(bareBuild.distDir);
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
   const hall: Figures = { keystrokeMs: [], scrollFrameMs: [], heapBytes: [] };
-  const bare: Figures = { keystrokeMs: [], scrollFrameMs: [], heapBytes: [] };
+  const list: Figures = { keystrokeMs: [], scrollFrameMs: [], heapBytes: [] };
   try {
     for (let run = 0; run < RUNS; run += 1) {
       const hallContext = await contextWithStorage(browser, stored);
@@ -174,19 +199,19 @@ export async function hallLargeFigures(origin: string): Promise<string[]> {
       const bareContext = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
       const barePage = await bareContext.newPage();
       await serveTasks(barePage, body);
-      await barePage.goto(bareServer.origin);
-      await measure(barePage, newest, () => barePage.getByLabel('搜索...').focus(), bare);
+      await barePage.goto(bare.origin);
+      await measure(barePage, newest, () => barePage.getByLabel('搜索...').focus(), list);
       await bareContext.close();
     }
   } finally {
     await browser.close();
-    await bareServer.stop();
+    await new Promise((resolve) => bare.server.close(resolve));
     bareBuild.remove();
   }
   const ratio = (a: number, b: number) => `${(a / b).toFixed(2)} x`;
-  const key = [median(hall.keystrokeMs), median(bare.keystrokeMs)];
-  const scroll = [p95(hall.scrollFrameMs), p95(bare.scrollFrameMs)];
-  const heap = [median(hall.heapBytes), median(bare.heapBytes)];
+  const key = [median(hall.keystrokeMs), median(list.keystrokeMs)];
+  const scroll = [p95(hall.scrollFrameMs), p95(list.scrollFrameMs)];
+  const heap = [median(hall.heapBytes), median(list.heapBytes)];
   return [
     `hall_10k_first_keystroke_to_frame_median: ${key[0].toFixed(1)} ms (bare list ${key[1].toFixed(1)} ms, ${RUNS} runs)`,
     `hall_10k_first_keystroke_ratio_to_bare: ${ratio(key[0], key[1])}`,
