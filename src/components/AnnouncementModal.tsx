@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useLazyAnimatedValue } from '../hooks/useLazyAnimatedValue';
-import { Animated } from '../platform/animation';
 import { t } from '../i18n';
+import { Animated } from '../platform/animation';
 import { subscribeBack } from '../platform/backHandler';
 import { formatAnnouncementDate, hasReward } from '../services/AnnouncementService';
 import { themedStyles } from '../theme/styles';
