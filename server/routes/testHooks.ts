@@ -15,7 +15,7 @@ import { setTestPublication } from '../lib/updates';
 import { pushToAll, pushToUser, RESERVED_EVENTS } from '../realtime';
 import { emailConfigTestHooks } from './emailConfig';
 import { canvasTestHooks } from './infiniteWorld';
-import { roomTestHooks } from './rooms';
+import { roomTestHooks } from '../rooms/testHooks';
 import { registerServerTestHooks } from './servers';
 import { emptyUploadDir } from './upload';
 import { noteLevelChange } from '../lib/userLimits';
