@@ -16,7 +16,7 @@ import { pushToAll, pushToUser, RESERVED_EVENTS } from '../realtime';
 import { emailConfigTestHooks } from './emailConfig';
 import { canvasTestHooks } from './infiniteWorld';
 import { roomTestHooks } from '../rooms/testHooks';
-import { registerServerTestHooks } from './servers';
+import { registerServerTestHooks } from '../servers/testHooks';
 import { emptyUploadDir } from './upload';
 import { noteLevelChange } from '../lib/userLimits';
 
