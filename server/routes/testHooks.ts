@@ -13,7 +13,7 @@ import { decideLevel9Application } from '../lib/level9Applications';
 import { readOutbox } from '../lib/mail';
 import { setTestPublication } from '../lib/updates';
 import { pushToAll, pushToUser, RESERVED_EVENTS } from '../realtime';
-import { emailConfigTestHooks } from './emailConfig';
+import { emailConfigTestHooks } from '../emailConfig/testHooks';
 import { canvasTestHooks } from './infiniteWorld';
 import { roomTestHooks } from '../rooms/testHooks';
 import { registerServerTestHooks } from '../servers/testHooks';
