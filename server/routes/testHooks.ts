@@ -14,7 +14,7 @@ import { readOutbox } from '../lib/mail';
 import { setTestPublication } from '../lib/updates';
 import { pushToAll, pushToUser, RESERVED_EVENTS } from '../realtime';
 import { emailConfigTestHooks } from '../emailConfig/testHooks';
-import { canvasTestHooks } from './infiniteWorld';
+import { canvasTestHooks } from '../infiniteWorld/testHooks';
 import { roomTestHooks } from '../rooms/testHooks';
 import { registerServerTestHooks } from '../servers/testHooks';
 import { emptyUploadDir } from './upload';
