@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { isIdCardNumber } from '../../src/utils/idCardNumber';
 import type { Db } from '../db';
-import { accountRow, requireActiveUser } from '../lib/accounts';
+import { accountRow, requireActiveUser, type AccountRow } from '../lib/accounts';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { checkRoomFields, DEFAULT_ROOM_ID, iso, pageOf, type RoomFields } from '../lib/rooms';
@@ -38,7 +38,7 @@ function visibleRoom(rooms: Rooms, roomId: string, userId: string): { room: Room
 }
 
 function createRoom(db: Db, rooms: Rooms, userId: string, body: CreateBody) {
-  const account = accountRow(db, userId) as NonNullable<ReturnType<typeof accountRow>>;
+  const account = accountRow(db, userId) as AccountRow;
   if (account.level < CREATE_MIN_LEVEL) throw fail(403, LEVEL3_MESSAGE, 'LEVEL_REQUIRED');
   if (!openField(db, account.real_name).trim() || !isIdCardNumber(openField(db, account.id_card))) {
     throw fail(403, 'identityNotVerified', 'identityNotVerified');
