@@ -13,10 +13,10 @@ import { decideLevel9Application } from '../lib/level9Applications';
 import { readOutbox } from '../lib/mail';
 import { setTestPublication } from '../lib/updates';
 import { pushToAll, pushToUser, RESERVED_EVENTS } from '../realtime';
-import { emailConfigTestHooks } from './emailConfig';
-import { canvasTestHooks } from './infiniteWorld';
-import { roomTestHooks } from './rooms';
-import { registerServerTestHooks } from './servers';
+import { emailConfigTestHooks } from '../emailConfig/testHooks';
+import { canvasTestHooks } from '../infiniteWorld/testHooks';
+import { roomTestHooks } from '../rooms/testHooks';
+import { registerServerTestHooks } from '../servers/testHooks';
 import { emptyUploadDir } from './upload';
 import { noteLevelChange } from '../lib/userLimits';
 
