@@ -29,7 +29,7 @@ import {
 import { pushToUser } from '../realtime';
 import { taskDetailResponse, taskListResponse } from '../tasks/schemas';
 import { onAccountReset, requireActiveUser } from '../lib/accounts';
-import { isOwnUpload } from './upload';
+import { isOwnUpload } from '../uploads/files';
 
 const WARNING_PERIOD_MS = 3 * 24 * 60 * 60 * 1000;
 const ACCEPTOR_VOTE_DELAY_MS = 24 * 60 * 60 * 1000;

@@ -17,7 +17,7 @@ import { emailConfigTestHooks } from './emailConfig';
 import { canvasTestHooks } from './infiniteWorld';
 import { roomTestHooks } from './rooms';
 import { registerServerTestHooks } from './servers';
-import { emptyUploadDir } from './upload';
+import { emptyUploadDir } from '../uploads/files';
 import { noteLevelChange } from '../lib/userLimits';
 
 interface PushBody {
