@@ -1,4 +1,7 @@
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { withAfterFirstFrameChunk } = require('./scripts/afterFirstFrameChunk');
 
 const config = getDefaultConfig(__dirname);
 
@@ -8,5 +11,11 @@ config.transformer.minifierConfig = {
   ...minifierConfig,
   output: { ...minifierConfig.output, ascii_only: false },
 };
+
+// What the app loads once its first frame is painted holds the modules it shares with later chunks.
+config.serializer.customSerializer = withAfterFirstFrameChunk(
+  config.serializer.customSerializer,
+  path.join(__dirname, 'src/app/afterFirstFrame.ts'),
+);
 
 module.exports = config;

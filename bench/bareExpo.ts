@@ -28,10 +28,11 @@ export interface BareBuild {
   remove(): void;
 }
 
-/** Builds the bare app in a fresh temporary folder. */
-export function buildBareExpoApp(): BareBuild {
+/** Builds the bare app, or one whose `index.js` is `index`, in a fresh temporary folder. */
+export function buildBareExpoApp(index?: string): BareBuild {
   const projectDir = mkdtempSync(path.join(tmpdir(), 'bare-expo-'));
-  for (const [name, text] of Object.entries(BARE_FILES)) writeFileSync(path.join(projectDir, name), text);
+  const files = index === undefined ? BARE_FILES : { ...BARE_FILES, 'index.js': index };
+  for (const [name, text] of Object.entries(files)) writeFileSync(path.join(projectDir, name), text);
   symlinkSync(path.join(repoRoot, 'node_modules'), path.join(projectDir, 'node_modules'), 'dir');
   const outputDir = path.join(projectDir, 'dist');
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir, '--clear'], {

@@ -5,7 +5,7 @@ import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../e2e/harness';
 import type { TaskRecord } from '../src/types/task';
-import { filterTasks } from '../src/utils/taskFilter';
+import { filterTasks, searchableTasks } from '../src/utils/taskFilter';
 import { callServer, levelSixUser } from './benchServer';
 import { median } from './nodeApp';
 
@@ -20,7 +20,7 @@ const PLACE_FILTER = '亚洲 - 中国';
 const PLACES = ['亚洲 - 中国 - 北京市 - 朝阳区', '亚洲 - 中国 - 上海市', '亚洲 - 印度尼西亚 - 雅加达', '北美洲 - 美国 - 加利福尼亚州', '欧洲 - 德国'];
 const TITLES = ['帮忙取快递', 'Errand to the station', '代买早餐', 'Walk the dog', '搬家帮手', '辅导数学作业'];
 
-function realisticTasks(count: number): TaskRecord[] {
+export function realisticTasks(count: number): TaskRecord[] {
   const tasks: TaskRecord[] = [];
   for (let i = 0; i < count; i += 1) {
     tasks.push({
@@ -32,22 +32,32 @@ function realisticTasks(count: number): TaskRecord[] {
       location: PLACES[i % PLACES.length],
       reward: '20元',
       status: 'available',
+      deadline: Date.now() + ((i % 5) + 1) * 86400000,
       createdAt: Date.now() - i * 1000,
     });
   }
   return tasks;
 }
 
-/** Milliseconds of `filterTasks` per keystroke while a Chinese and a Latin query are typed over a fresh list. */
-export function hallFilterKeystrokeMs(): number[] {
-  const times: number[] = [];
+export interface FilterTimes {
+  /** Making the search texts of a freshly loaded list. */
+  loads: number[];
+  keystrokes: number[];
+}
+
+/** Milliseconds of the search texts of a fresh list, then of `filterTasks` per keystroke while a Chinese and a Latin query are typed. */
+export function hallFilterKeystrokeMs(): FilterTimes {
+  const times: FilterTimes = { loads: [], keystrokes: [] };
   for (let round = 0; round < FILTER_ROUNDS; round += 1) {
     const tasks = realisticTasks(TASK_COUNT);
+    const loadStart = performance.now();
+    const searchable = searchableTasks(tasks);
+    times.loads.push(performance.now() - loadStart);
     for (const query of QUERIES) {
       for (let length = 1; length <= query.length; length += 1) {
         const start = performance.now();
-        filterTasks(tasks, query.slice(0, length), PLACE_FILTER);
-        times.push(performance.now() - start);
+        filterTasks(searchable, query.slice(0, length), PLACE_FILTER);
+        times.keystrokes.push(performance.now() - start);
       }
     }
   }
@@ -89,9 +99,10 @@ export async function hallFirstCardsMs(origin: string): Promise<number[]> {
   return times;
 }
 
-export function hallFigures(keystrokes: number[], firstCards: number[]): string[] {
+export function hallFigures(filter: FilterTimes, firstCards: number[]): string[] {
   return [
-    `hall_filter_keystroke_10k_median: ${median(keystrokes).toFixed(2)} ms`,
+    `hall_search_texts_10k_median: ${median(filter.loads).toFixed(2)} ms`,
+    `hall_filter_keystroke_10k_median: ${median(filter.keystrokes).toFixed(2)} ms`,
     `hall_first_cards_100_median: ${median(firstCards).toFixed(0)} ms`,
   ];
 }

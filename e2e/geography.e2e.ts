@@ -68,10 +68,12 @@ describe('the geography data arrive after the first screen', () => {
 
   it('still shows the hall, logging the failure as not fatal, when the chunk cannot load', async () => {
     const firstLoad = await firstLoadScripts();
+    // The hall and the start-up come in the chunk fetched after the first frame; every later one fails.
     const { app, logs } = await coldStartSignedIn(async ({ page }) => {
-      await page.route('**/*.js', (route) =>
-        firstLoad.includes(route.request().url()) ? route.fallback() : route.abort(),
-      );
+      await page.route('**/*.js', (route) => {
+        const url = route.request().url();
+        return firstLoad.includes(url) || url.includes('/afterFirstFrame-') ? route.fallback() : route.abort();
+      });
     });
     await logged(logs, (line) => line.startsWith('[App] 预加载地理翻译失败（非致命）:'));
     await heading(app.page, '委托大厅').waitFor();

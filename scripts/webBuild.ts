@@ -78,7 +78,7 @@ export function webBuildIsStale(outputDir: string, apiBaseUrl?: string): boolean
   if (!existsSync(index)) return true;
   const stamp = path.join(outputDir, API_STAMP);
   if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== (apiBaseUrl ?? '')) return true;
-  const sources = ['src', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json'].map((p) => path.join(repoRoot, p));
+  const sources = ['src', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'scripts/afterFirstFrameChunk.js', 'package-lock.json'].map((p) => path.join(repoRoot, p));
   const newestSource = Math.max(
     ...sources.filter(existsSync).map((p) => (statSync(p).isDirectory() ? newestChange(p) : statSync(p).mtimeMs)),
   );

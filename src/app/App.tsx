@@ -3,7 +3,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PanResponder, Text, View } from 'react-native';
 
 import { AnnouncementModal } from '../components/AnnouncementModal';
-import { BanNoticeModal } from '../components/BanNoticeModal';
 import { BOTTOM_BAR_BAND, BottomNavigationBar } from '../components/BottomNavigationBar';
 import { CustomAlertProvider } from '../components/CustomAlert';
 import { ToastContainer } from '../components/Toast';
@@ -17,10 +16,6 @@ import storage from '../platform/storage';
 import { allowTextSelection, holdTextSelection } from '../platform/textSelection';
 import { showSystemToast } from '../platform/toast';
 import AnnouncementService from '../services/AnnouncementService';
-import ServerHeartbeatService from '../services/ServerHeartbeatService';
-import ServerManagementService from '../services/ServerManagementService';
-import SmartSyncService from '../services/SmartSyncService';
-import WebSocketClient from '../services/WebSocketClient';
 import GlobalStore from '../store/GlobalStore';
 import { ComponentKitProvider } from '../theme/ComponentKitTheme';
 import { themedStyles } from '../theme/styles';
@@ -35,6 +30,7 @@ import EventBus from '../utils/EventBus';
 import type { BanNotice } from './banNotice';
 import { installErrorPolicy } from './errorPolicy';
 import { ScreenFocusProvider, ScreenFocusTrail } from './focus';
+import { loadAfterFirstFrame, loadedAfterFirstFrame, withAfterFirstFrame } from './loadAfterFirstFrame';
 import {
   backPressLeaves,
   claimsEdgeTouch,
@@ -50,7 +46,6 @@ import {
 } from './navigation';
 import { renderScreen } from './screenTable';
 import { PROBE_INTERVAL_MS, probeServer } from './serverProbe';
-import { runStartup, showPushNotices, startupSteps } from './startup';
 import { clearStoredSignIn, fetchUserFromServer, loadStoredUser } from './storedSignIn';
 
 // Before the root is first shown: the process-wide error policy.
@@ -63,14 +58,25 @@ const EXPIRED_ALERT_DELAY_MS = 500;
 type MyTasksTab = 'published' | 'accepted';
 
 /** A sign-out or an expired login: the next account on the device must not see these servers or keys. */
-async function forgetAccountServers(): Promise<void> {
-  ServerHeartbeatService.stopHeartbeat();
-  try {
-    await ServerManagementService.clearAccountServers();
-  } catch (error) {
-    console.log(TAG, '清除服务器列表失败:', error instanceof Error ? error.message : String(error));
-  }
+function forgetAccountServers(): Promise<void> {
+  return withAfterFirstFrame(async ({ ServerHeartbeatService, ServerManagementService }) => {
+    ServerHeartbeatService.stopHeartbeat();
+    try {
+      await ServerManagementService.clearAccountServers();
+    } catch (error) {
+      console.log(TAG, '清除服务器列表失败:', error instanceof Error ? error.message : String(error));
+    }
+  });
 }
+
+/** Every sign-in opens the push channel with the new token. */
+function connectPush(): Promise<void> {
+  return withAfterFirstFrame(({ WebSocketClient, showPushNotices }) => {
+    void WebSocketClient.connect().then((opened) => opened && showPushNotices());
+  });
+}
+
+const disconnectPush = (): Promise<void> => withAfterFirstFrame(({ WebSocketClient }) => WebSocketClient.disconnect());
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -213,12 +219,14 @@ export default function App() {
 
   const handleAuthSuccess = useCallback(
     async (user: UserRecord) => {
+      // The hall comes with the part fetched after the first frame: waiting for it here, the hall
+      // opens drawn. One that cannot be fetched shows the hall's retry.
+      await loadAfterFirstFrame().catch((error: unknown) => console.log(TAG, '加载大厅失败:', messageOf(error)));
       setCurrentUser(user);
       setLoggedIn(true);
       applyNav(resetTo(navRef.current, 'TaskHall'));
       setIsTokenExpired(false);
-      // Every sign-in opens the push channel with the new token.
-      void WebSocketClient.connect().then((opened) => opened && showPushNotices());
+      void connectPush();
       await openActiveAnnouncement(SIGN_IN_ANNOUNCEMENT_DELAY_MS);
     },
     [applyNav, openActiveAnnouncement, setLoggedIn],
@@ -227,9 +235,9 @@ export default function App() {
   const handleLogout = useCallback(
     async (skipNavigation: boolean = false) => {
       await clearStoredSignIn();
-      SmartSyncService.stopSync();
+      await withAfterFirstFrame(({ SmartSyncService }) => SmartSyncService.stopSync());
       await forgetAccountServers();
-      WebSocketClient.disconnect();
+      await disconnectPush();
       setCurrentUser(null);
       setLoggedIn(false);
       if (!skipNavigation) applyNav(resetTo(navRef.current, 'Auth'));
@@ -249,7 +257,7 @@ export default function App() {
     loggedInRef.current = false;
     await clearStoredSignIn();
     await forgetAccountServers();
-    WebSocketClient.disconnect();
+    await disconnectPush();
     setCurrentUser(null);
     setLoggedIn(false);
     applyNav(resetTo(navRef.current, 'Auth'));
@@ -295,17 +303,19 @@ export default function App() {
     const user = currentUserRef.current;
     if (signedInUserId === null || !user) return undefined;
     GlobalStore.setState('user', user, { silent: true });
-    SmartSyncService.startSync();
+    const sync = loadedAfterFirstFrame()?.SmartSyncService;
+    sync?.startSync();
     const unsubscribe = GlobalStore.subscribe('user', (value) => setCurrentUser((value as UserRecord | null) ?? null));
     return () => {
       unsubscribe();
-      SmartSyncService.stopSync();
+      sync?.stopSync();
     };
   }, [signedInUserId]);
 
   /** The server answers again: a push channel that gave up during the outage tries anew. */
   const reconnectPush = useCallback(() => {
-    if (loggedInRef.current) void WebSocketClient.reconnectIfGaveUp().then((opened) => opened && showPushNotices());
+    const part = loadedAfterFirstFrame();
+    if (loggedInRef.current && part) void part.WebSocketClient.reconnectIfGaveUp().then((opened) => opened && part.showPushNotices());
   }, []);
 
 
@@ -313,7 +323,9 @@ export default function App() {
   // A banned account may use no server route, so it asks nothing.
   const serversUserId = showBanNotice ? null : signedInUserId;
   useEffect(() => {
-    if (serversUserId === null) return undefined;
+    const part = loadedAfterFirstFrame();
+    if (serversUserId === null || !part) return undefined;
+    const { ServerHeartbeatService, ServerManagementService } = part;
     let ended = false;
     void ServerManagementService.refreshFromBackend()
       .catch((error: unknown) => console.log(TAG, '刷新服务器列表失败:', messageOf(error)))
@@ -391,7 +403,7 @@ export default function App() {
     if (!isLoggedIn) return undefined;
     return subscribeAppState((state) => {
       if (state !== 'active') return;
-      void SmartSyncService.manualSync();
+      void loadedAfterFirstFrame()?.SmartSyncService.manualSync();
       void checkServerConnection();
     });
   }, [isLoggedIn, checkServerConnection]);
@@ -446,28 +458,30 @@ export default function App() {
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return undefined;
-    // The first screen reaches the display before the steps begin.
+    // The first screen reaches the display before the rest of the shell is fetched and the steps begin.
     return afterNextPaint(() => {
       started.current = true;
-      void runStartup(
-        startupSteps({
-          setThemeName,
-          setCustomTheme,
-          showBanNotice: (user, notice) => {
-            setBanNotice(notice);
-            setShowBanNotice(true);
-            setCurrentUser(user);
-            setLoggedIn(true);
-          },
-          enterTaskHall: (user) => {
-            setCurrentUser(user);
-            setLoggedIn(true);
-            applyNav(resetTo(navRef.current, 'TaskHall'));
-          },
-          setAnnouncement,
-          openAnnouncement: () => setShowAnnouncement(true),
-          setServerUnreachable: setUnreachable,
-        }),
+      void withAfterFirstFrame(({ runStartup, startupSteps }) =>
+        runStartup(
+          startupSteps({
+            setThemeName,
+            setCustomTheme,
+            showBanNotice: (user, notice) => {
+              setBanNotice(notice);
+              setShowBanNotice(true);
+              setCurrentUser(user);
+              setLoggedIn(true);
+            },
+            enterTaskHall: (user) => {
+              setCurrentUser(user);
+              setLoggedIn(true);
+              applyNav(resetTo(navRef.current, 'TaskHall'));
+            },
+            setAnnouncement,
+            openAnnouncement: () => setShowAnnouncement(true),
+            setServerUnreachable: setUnreachable,
+          }),
+        ),
       );
     });
   }, [applyNav, setLoggedIn, setUnreachable]);
@@ -475,6 +489,8 @@ export default function App() {
   // ---- Drawing ----
 
   const { currentScreen } = nav;
+  // A ban is found by the start-up, which runs from the part fetched after the first frame.
+  const BanNoticeModal = loadedAfterFirstFrame()?.BanNoticeModal;
   const onComments = currentScreen === 'TaskComments';
   const styles = makeStyles(themeColors);
 
@@ -519,7 +535,7 @@ export default function App() {
             />
           )}
           <StatusBar style="auto" />
-          {showBanNotice && banNotice && (
+          {showBanNotice && banNotice && BanNoticeModal && (
             <BanNoticeModal
               visible={showBanNotice}
               banReason={banNotice.reason}

@@ -4,6 +4,7 @@ import { ScreenLoadFailed, ScreenLoading } from '../components/ScreenLoadStates'
 import { loadProse } from '../i18n';
 import type { ProseName } from '../i18n/tables';
 import type { ThemeColors } from '../types/theme';
+import { type AfterFirstFrame, loadAfterFirstFrame, loadedAfterFirstFrame } from './loadAfterFirstFrame';
 
 const TAG = '[ScreenLoader]';
 
@@ -24,14 +25,35 @@ export function lazyScreen<P extends { themeColors: ThemeColors }>(
   load: () => Promise<ScreenModule<P>>,
   prose: readonly ProseName[] = [],
 ): ComponentType<P> {
+  return fetchedScreen(() => Promise.all([load(), loadProse(['screens', ...prose])]).then(([module]) => module.default));
+}
+
+/**
+ * A screen of the part fetched after the first frame (the task hall): drawn at once when that part
+ * is here, as it is after every sign-in; before, like an on-demand screen.
+ */
+export function afterFirstFrameScreen<P extends { themeColors: ThemeColors }>(pick: (part: AfterFirstFrame) => ComponentType<P>): ComponentType<P> {
+  return fetchedScreen(
+    () => loadAfterFirstFrame().then(pick),
+    () => {
+      const part = loadedAfterFirstFrame();
+      return part ? pick(part) : null;
+    },
+  );
+}
+
+function fetchedScreen<P extends { themeColors: ThemeColors }>(
+  fetch: () => Promise<ComponentType<P>>,
+  arrived: () => ComponentType<P> | null = () => null,
+): ComponentType<P> {
   let screen: ComponentType<P> | null = null;
   let fetching: Promise<void> | null = null;
 
   // One fetch at a time; a failed one is forgotten, so the next attempt asks again.
   const fetchScreen = (): Promise<void> => {
-    fetching ??= Promise.all([load(), loadProse(['screens', ...prose])]).then(
-      ([module]) => {
-        screen = module.default;
+    fetching ??= fetch().then(
+      (component) => {
+        screen = component;
       },
       (error: unknown) => {
         fetching = null;
@@ -45,6 +67,7 @@ export function lazyScreen<P extends { themeColors: ThemeColors }>(
     const [, setArrived] = useState(false);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
+    screen ??= arrived();
 
     useEffect(() => {
       if (screen) return undefined;

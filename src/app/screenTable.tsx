@@ -1,7 +1,6 @@
 import type { ReactElement } from 'react';
 
 import AuthScreen from '../screens/AuthScreen';
-import TaskHallScreen from '../screens/TaskHallScreen';
 import { SCREEN_NAMES, type HallHandle, type NavigateFunction, type NavigationObject, type RouteParams, type ScreenName } from '../types/navigation';
 import type { BadgeApplicationScreenProps } from '../screens/BadgeApplicationScreen';
 import type { BadgeConditionsScreenProps } from '../screens/BadgeConditionsScreen';
@@ -13,15 +12,20 @@ import type { RoomAdminScreenProps } from '../screens/RoomAdminScreen';
 import type { ZerozedaRizodScreenProps } from '../screens/ZerozedaRizodScreen';
 import type { ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
-import { lazyScreen } from './lazyScreen';
+import { afterFirstFrameScreen, lazyScreen } from './lazyScreen';
+import { loadAfterFirstFrame } from './loadAfterFirstFrame';
 
-// The sign-in screen and the task hall come with the first bundle; every other screen is in
-// ../screens/onDemand, fetched when the first of them is opened, with the prose its texts live in
-// (see lazyScreen). A new screen: one export there and one line here.
+// The sign-in screen comes with the first bundle and the task hall right after the first frame
+// (./afterFirstFrame); every other screen is in ../screens/onDemand, fetched when the first of them
+// is opened, with the prose its texts live in (see lazyScreen). A new screen: one export there and
+// one line here.
 const onDemand =
   <Name extends keyof typeof import('../screens/onDemand')>(name: Name) =>
   () =>
-    import('../screens/onDemand').then((screens) => ({ default: screens[name] }));
+    loadAfterFirstFrame()
+      .then((part) => part.importOnDemandScreens())
+      .then((screens) => ({ default: screens[name] }));
+const TaskHallScreen = afterFirstFrameScreen((part) => part.TaskHallScreen);
 const AccountManagementScreen = lazyScreen(onDemand('AccountManagementScreen'));
 const AnnouncementListScreen = lazyScreen(onDemand('AnnouncementListScreen'));
 const ContentReviewConfigScreen = lazyScreen(onDemand('ContentReviewConfigScreen'));

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useLazyAnimatedValue } from '../hooks/useLazyAnimatedValue';
 import { t } from '../i18n';
+import { Animated } from '../platform/animation';
 import { subscribeBack } from '../platform/backHandler';
 import { formatAnnouncementDate, hasReward } from '../services/AnnouncementService';
 import { themedStyles } from '../theme/styles';

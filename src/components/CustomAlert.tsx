@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLazyAnimatedValue } from '../hooks/useLazyAnimatedValue';
 import { t } from '../i18n';
 import { setAlertPresenter, showSystemAlert } from '../platform/alert';
+import { Animated } from '../platform/animation';
 import { subscribeBack } from '../platform/backHandler';
 import type { AlertButton } from '../types/alert';
 import type { ThemeColors } from '../types/theme';

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { useLazyAnimatedValue } from '../hooks/useLazyAnimatedValue';
+import { Animated } from '../platform/animation';
 import { setToastPresenter, SYSTEM_TOAST_DURATION } from '../platform/toast';
 import { TopLayer } from '../platform/topLayer';
 import type { ThemeColors } from '../types/theme';

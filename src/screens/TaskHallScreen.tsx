@@ -16,7 +16,7 @@ import type { HallHandle, NavigateFunction } from '../types/navigation';
 import type { TaskRecord } from '../types/task';
 import type { ThemeColors } from '../types/theme';
 import { lastLocationPart } from '../utils/locationString';
-import { filterTasks } from '../utils/taskFilter';
+import { filterTasks, searchableTasks, type SearchableTask } from '../utils/taskFilter';
 
 export interface TaskHallScreenProps {
   /** The shell's refresh handle; the hall installs its refresh there while it is shown. */
@@ -25,7 +25,11 @@ export interface TaskHallScreenProps {
   themeColors: ThemeColors;
 }
 
-const keyOf = (task: TaskRecord) => task.id;
+// Cells are keyed by their place in the list: a search or a refresh redraws the cards in place
+// instead of replacing every card, which over a long list was most of a keystroke's time.
+const keyOf = (_task: TaskRecord, index: number) => String(index);
+// The cards drawn: the visible screen and two screens' length each side (the list's default is 21).
+const DRAWN_SCREENS = 5;
 const BLUR_GRACE_MS = 250;
 
 export default function TaskHallScreen({ navigation, onNavigate, themeColors }: TaskHallScreenProps) {
@@ -34,7 +38,7 @@ export default function TaskHallScreen({ navigation, onNavigate, themeColors }: 
   const { translateLocation } = geo;
   // The place lists arrive with the geography data; the picker shows a spinner until then.
   const places = Object.keys(geo.translatedContinentData).length > 0 ? geo : null;
-  const [loadedTasks, setLoadedTasks] = useState<TaskRecord[]>([]);
+  const [loadedTasks, setLoadedTasks] = useState<SearchableTask[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [query, setQuery] = useState('');
@@ -52,7 +56,7 @@ export default function TaskHallScreen({ navigation, onNavigate, themeColors }: 
       await TaskService.loadTasks();
       const user = TaskService.getCurrentUser();
       const tasks = await TaskService.getAvailableTasks(true, user?.id ?? null);
-      if (mounted.current) setLoadedTasks(tasks);
+      if (mounted.current) setLoadedTasks(searchableTasks(tasks));
     } catch (error) {
       console.error('加载任务失败:', error);
     } finally {
@@ -178,6 +182,7 @@ export default function TaskHallScreen({ navigation, onNavigate, themeColors }: 
         data={shownTasks}
         keyExtractor={keyOf}
         numColumns={grid ? 2 : 1}
+        windowSize={DRAWN_SCREENS}
         columnWrapperStyle={grid ? styles.row : undefined}
         renderItem={renderTaskCard}
         contentContainerStyle={styles.listContent}

@@ -4,9 +4,11 @@ import { fakeBackKey } from '../../platform/testing/backHandler';
 import { CustomAlertProvider } from '../CustomAlert';
 import { ToastContainer } from '../Toast';
 
-// The browser forms of the system alert and toast, driven through the app's own components.
+// The browser forms of the system alert and toast, driven through the app's own components, which
+// animate with the browser's animation core.
 jest.mock('../../platform/alert', () => jest.requireActual('../../platform/alert.web'));
 jest.mock('../../platform/toast', () => jest.requireActual('../../platform/toast.web'));
+jest.mock('../../platform/animation', () => jest.requireActual('../../platform/animation.web'));
 
 const { showSystemAlert } = jest.requireActual('../../platform/alert.web') as typeof import('../../platform/alert.web');
 const { showSystemToast } = jest.requireActual('../../platform/toast.web') as typeof import('../../platform/toast.web');

@@ -6,8 +6,8 @@ import zh_CN from '../zh_CN';
 import { resolve } from './helpers';
 
 // The first bundle's table lacks the sections that load with the on-demand screens: a module of
-// the first bundle (start-up, the sign-in screen, the task hall) that looked one of them up would
-// show the key until some screen had been opened.
+// the first bundle or of the part fetched right after its first frame (start-up, the sign-in
+// screen, the task hall) that looked one of them up would show the key until some screen had been opened.
 
 const ROOT = path.resolve(__dirname, '../../../..');
 const SOURCE_ENDINGS = ['.web.tsx', '.web.ts', '.tsx', '.ts'];
@@ -40,7 +40,7 @@ function staticImports(file: string): string[] {
 
 function firstBundleFiles(): string[] {
   const seen = new Set<string>();
-  const pending = [path.join(ROOT, 'index.ts')];
+  const pending = [path.join(ROOT, 'index.ts'), path.join(ROOT, 'src/app/afterFirstFrame.ts')];
   while (pending.length > 0) {
     const file = pending.pop() as string;
     if (seen.has(file)) continue;

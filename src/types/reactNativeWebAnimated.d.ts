@@ -1,0 +1,14 @@
+declare module 'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation' {
+  import type { Animated } from 'react-native';
+
+  /** `Animated` without its components. */
+  const AnimatedImplementation: Omit<typeof Animated, 'View' | 'Text' | 'Image' | 'ScrollView' | 'FlatList' | 'SectionList'>;
+  export default AnimatedImplementation;
+}
+
+declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedView' {
+  import type { Animated } from 'react-native';
+
+  const AnimatedView: typeof Animated.View;
+  export default AnimatedView;
+}
