@@ -38,6 +38,7 @@ export interface ZerozedaRizodScreenProps {
 
 const CELL_SIZE = 24;
 const WORLD_OFFSET = -WORLD_MIN;
+const WORLD_PIXELS_AT_ZOOM_1 = 240000;
 const WORLD_ORIGIN = { x: 0, y: 0 };
 const ZOOM_STEP = 0.2;
 const MIN_ZOOM = 0.5;
@@ -69,6 +70,8 @@ type Cell = { x: number; y: number };
 const roundHalfUp = (value: number) => Math.floor(value + 0.5);
 const clampZoom = (zoom: number) => Math.round(Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom)) * 10) / 10;
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
+/** Whether a scroll area's content side is the world's at `zoom`: an event measured on another zoom's content is of another pitch. */
+const isWorldSideAt = (contentSide: number, zoom: number) => Math.abs(contentSide - WORLD_PIXELS_AT_ZOOM_1 * zoom) < 1;
 
 /** The shared pixel world: scroll, zoom, light a cell, redeem codes, watch others' cells arrive. */
 export default function ZerozedaRizodScreen({ navigation, themeColors: given }: ZerozedaRizodScreenProps): ReactElement {
@@ -88,10 +91,13 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
   // The known cells by cell key; `pixelVersion` tells the window that they changed.
   const pixels = useRef(new Map<string, PixelRecord>()).current;
   const [pixelVersion, setPixelVersion] = useState(0);
+  // Where the view is: the offsets of the last scroll made or taken at the current pitch; while the
+  // screen itself moves the view to a cell (a zoom or a jump), that cell, until both areas have been
+  // told to scroll there.
   const offsets = useRef({ x: 0, y: 0 });
+  const moving = useRef<Cell | null>(null);
   const zoomRef = useRef(zoom);
   zoomRef.current = zoom;
-  const zoomTarget = useRef<Cell | null>(null);
   const centreRef = useRef(centre);
   centreRef.current = centre;
   const horizontal = useRef<ScrollView>(null);
@@ -180,6 +186,8 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
     };
   }, []);
 
+  const heldCentre = useCallback((): Cell => moving.current ?? centreFromOffsets(CELL_SIZE * zoomRef.current), [centreFromOffsets]);
+
   const updateCenterFromScroll = useCallback(() => {
     const next = centreFromOffsets(CELL_SIZE * zoomRef.current);
     const held = centreRef.current;
@@ -187,14 +195,24 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
     if (Math.abs(next.x - held.x) >= 1 || Math.abs(next.y - held.y) >= 1) renderNow(() => setCentre(next));
   }, [centreFromOffsets]);
 
+  const beginMove = (cell: Cell): Cell => {
+    const move = { ...cell };
+    moving.current = move;
+    return move;
+  };
+
+  /** Scrolls to a cell for `move`, which ends with the vertical scroll unless a newer move has begun. */
   const scrollToCell = useCallback(
-    (cell: Cell, pitch: number, animated: boolean) => {
+    (cell: Cell, pitch: number, animated: boolean, move: Cell) => {
       const { width, height } = viewportRef.current;
       const x = (WORLD_OFFSET + cell.x) * pitch - width / 2;
       const y = (WORLD_OFFSET + cell.y) * pitch - height / 2;
       offsets.current = { x, y };
       horizontal.current?.scrollTo({ x, animated });
-      later(() => vertical.current?.scrollTo({ y, animated }), 10);
+      later(() => {
+        vertical.current?.scrollTo({ y, animated });
+        if (moving.current === move) moving.current = null;
+      }, 10);
     },
     [later],
   );
@@ -233,8 +251,8 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
       if (cancelled) return;
       setLoading(false);
       later(() => {
-        scrollToCell(WORLD_ORIGIN, CELL_SIZE * zoomRef.current, false);
-        later(() => setCentre(centreFromOffsets(CELL_SIZE * zoomRef.current)), CENTRE_DELAY_MS);
+        scrollToCell(WORLD_ORIGIN, CELL_SIZE * zoomRef.current, false, beginMove(WORLD_ORIGIN));
+        later(() => setCentre({ ...heldCentre() }), CENTRE_DELAY_MS);
       }, CENTRE_DELAY_MS);
     })();
     return () => {
@@ -268,32 +286,36 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
     return () => webSocketClient.removeEventListener(PIXEL_UPDATE_EVENT, handlePixelUpdate);
   }, [currentUser, setCells, showToastMessage]);
 
+  // An area's event tells where the view is only once the screen's own move has been scrolled on both
+  // areas (until then the areas show the way there, a late event of either included), and only when
+  // it was measured on the content of the current zoom.
   const onHorizontalScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      offsets.current.x = event.nativeEvent.contentOffset.x;
+      const { contentOffset, contentSize } = event.nativeEvent;
+      if (moving.current || !isWorldSideAt(contentSize.width, zoomRef.current)) return;
+      offsets.current.x = contentOffset.x;
       updateCenterFromScroll();
     },
     [updateCenterFromScroll],
   );
   const onVerticalScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      offsets.current.y = event.nativeEvent.contentOffset.y;
+      const { contentOffset, contentSize } = event.nativeEvent;
+      if (moving.current || !isWorldSideAt(contentSize.height, zoomRef.current)) return;
+      offsets.current.y = contentOffset.y;
       updateCenterFromScroll();
     },
     [updateCenterFromScroll],
   );
 
-  // A zoom press before the previous one has scrolled keeps that one's cell: the held offsets
-  // still belong to the older pitch. The timers use the pitch of their time, not of their press.
+  // The zoom keeps the cell the view holds, or the cell of the move under way: a press before the
+  // previous one has scrolled keeps that one's cell. The timers use the pitch of their time.
   const changeZoom = (next: number) => {
-    const kept = zoomTarget.current ?? centreFromOffsets(CELL_SIZE * zoom);
-    zoomTarget.current = kept;
+    const kept = heldCentre();
+    const move = beginMove(kept);
     setZoom(next);
-    later(() => {
-      zoomTarget.current = null;
-      scrollToCell(kept, CELL_SIZE * zoomRef.current, false);
-    }, 50);
-    later(() => setCentre(centreFromOffsets(CELL_SIZE * zoomRef.current)), CENTRE_DELAY_MS);
+    later(() => scrollToCell(kept, CELL_SIZE * zoomRef.current, false, move), 50);
+    later(() => setCentre({ ...heldCentre() }), CENTRE_DELAY_MS);
   };
   const handleZoomIn = () => {
     if (zoom < MAX_ZOOM) changeZoom(clampZoom(zoom + ZOOM_STEP));
@@ -313,7 +335,7 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
   const handleRecenter = async () => {
     setCentre(WORLD_ORIGIN);
     await loadPixelsInViewport(0, 0);
-    scrollToCell(WORLD_ORIGIN, CELL_SIZE * zoomRef.current, true);
+    scrollToCell(WORLD_ORIGIN, CELL_SIZE * zoomRef.current, true, beginMove(WORLD_ORIGIN));
   };
 
   const handleCellPress = useCallback(
@@ -443,7 +465,7 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
   }
 
   const pitch = CELL_SIZE * zoom;
-  const worldPixels = 240000 * zoom;
+  const worldPixels = WORLD_PIXELS_AT_ZOOM_1 * zoom;
   const centreText = `X: ${centre.x}  Y: ${centre.y}`;
 
   return (
@@ -499,7 +521,8 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
             scrollEventThrottle={16}
             onScroll={onVerticalScroll}
             style={{ width: worldPixels }}
-            contentContainerStyle={{ height: worldPixels, backgroundColor: CONTENT_BACKGROUND }}
+            // Clipped to the world, so that the window drawn past an edge neither shows nor grows the content.
+            contentContainerStyle={{ height: worldPixels, backgroundColor: CONTENT_BACKGROUND, overflow: 'hidden' }}
           >
             <CellWindow centre={centre} pitch={pitch} lookup={pixels} version={pixelVersion} viewport={viewport} onCellPress={handleCellPress} />
           </ScrollView>
