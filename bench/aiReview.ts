@@ -1,9 +1,9 @@
 import { performance } from 'node:perf_hooks';
 
 import { startFakeAiProvider } from '../e2e/fakeAiProvider';
-import { installMemoryLocalStorage, median, useWebPlatformForms } from './nodeApp';
+import { installMemoryLocalStorage, median, resolveWebPlatformForms } from './nodeApp';
 
-useWebPlatformForms();
+resolveWebPlatformForms();
 
 // The task review's cost over a bare post of the same body to the loopback fake provider, and the
 // verdict parser on a long answer.

@@ -2,9 +2,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
-import { installMemoryLocalStorage, median, useWebPlatformForms } from './nodeApp';
+import { installMemoryLocalStorage, median, resolveWebPlatformForms } from './nodeApp';
 
-useWebPlatformForms();
+resolveWebPlatformForms();
 
 // Figures of the client core, run in Node: `t` lookup speed and the HTTP client's cost over a bare fetch.
 const T_KEYS = 3000;

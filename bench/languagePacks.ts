@@ -6,10 +6,10 @@ import path from 'node:path';
 import { repoRoot } from '../scripts/webBuild';
 import { migrate, openDatabase } from '../server/db';
 import { createAccount, issueToken } from '../server/lib/auth';
-import { installMemoryLocalStorage, median, useWebPlatformForms } from './nodeApp';
+import { installMemoryLocalStorage, median, resolveWebPlatformForms } from './nodeApp';
 import { get, percentile, startServerOn } from './tasks';
 
-useWebPlatformForms();
+resolveWebPlatformForms();
 
 // Language pack figures: the dictionaries' own chunk, a 3 MiB pack import, and the square's listing under load.
 const PACK_BYTES = 3 * 1024 * 1024;
@@ -22,7 +22,7 @@ const LIST_PATH = '/api/language-square/list?page=1&limit=20&sort=popular';
 const DICTIONARY_MARK = 'round51';
 
 /** The file picker and the file store have no Node form: the web ones run, as in the browser. */
-function useWebFileFacilities(): void {
+function resolveWebFileFacilities(): void {
   const Module = require('node:module') as { _resolveFilename: (request: string, ...rest: unknown[]) => string };
   const original = Module._resolveFilename;
   Module._resolveFilename = function resolve(request: string, ...rest: unknown[]) {
@@ -61,7 +61,7 @@ function bigPackText(zh: Record<string, unknown>): string {
 }
 
 async function importTimes(): Promise<number[]> {
-  useWebFileFacilities();
+  resolveWebFileFacilities();
   installMemoryLocalStorage();
   const { writeBlob, cacheDirectory } = await import('../src/platform/fileSystem.web');
   const { default: packService } = await import('../src/services/LanguagePackService');

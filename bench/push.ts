@@ -1,14 +1,14 @@
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
-import { installMemoryLocalStorage, median, useWebPlatformForms } from './nodeApp';
+import { installMemoryLocalStorage, median, resolveWebPlatformForms } from './nodeApp';
 
 // Push event to applied store update: the app's own push client and store, in Node, against the
 // real server on loopback.
 
 const EVENTS = 500;
 
-useWebPlatformForms();
+resolveWebPlatformForms();
 
 /** Median ms from the server's push to the store's notified "user" carrying it. */
 export async function pushToStoreLatencyMs(): Promise<number> {

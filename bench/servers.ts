@@ -1,8 +1,8 @@
 import { performance } from 'node:perf_hooks';
 
-import { installMemoryLocalStorage, median, useWebPlatformForms } from './nodeApp';
+import { installMemoryLocalStorage, median, resolveWebPlatformForms } from './nodeApp';
 
-useWebPlatformForms();
+resolveWebPlatformForms();
 
 // The server steps of start-up, and a migration to the built-in server, in Node.
 const MIGRATION_RUNS = 30;

@@ -11,9 +11,9 @@ import { migrate, openDatabase } from '../server/db';
 import { createAccount, issueToken } from '../server/lib/auth';
 import { withServerThreadPool } from '../server/lib/threadPool';
 import { cleanDetection, normalWarningStatus } from '../server/tasks/records';
-import { installMemoryLocalStorage, median, useWebPlatformForms } from './nodeApp';
+import { installMemoryLocalStorage, median, resolveWebPlatformForms } from './nodeApp';
 
-useWebPlatformForms();
+resolveWebPlatformForms();
 
 // Task list figures: the client's load over a large task table, and the list route under load.
 const TASK_COUNT = 10000;

@@ -33,6 +33,7 @@ class PageTooDeep extends Error {}
 
 /** The value as the URL parser reads it: tabs and line breaks dropped, spaces and controls trimmed. */
 function cleaned(value: string): string {
+  // eslint-disable-next-line no-control-regex -- the URL parser trims exactly these controls
   return value.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
 }
 

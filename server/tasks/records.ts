@@ -82,6 +82,7 @@ export interface TaskLists {
  * A row of the task columns read as an array (`statement.raw()`), in their order: for a page of
  * rows this literal costs half of what better-sqlite3 spends building each row object itself.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a raw row is an untyped array of the columns
 export function taskRowOf(v: any[]): TaskRow {
   return {
     id: v[0],

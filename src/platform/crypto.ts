@@ -19,8 +19,10 @@ function installRandomSource(): void {
 installRandomSource();
 
 // A require, not an import: imports would be evaluated before the line above.
+/* eslint-disable @typescript-eslint/no-require-imports */
 const pure = require('./cryptoPure') as typeof import('./cryptoPure');
 const cipher = require('./cipherPure') as typeof import('./cipherPure');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export const { md5, base64Encode, base64Decode } = pure;
 export const { aesEncrypt, aesDecrypt } = cipher;

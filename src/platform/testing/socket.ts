@@ -1,8 +1,6 @@
-import type { PushSocket, PushSocketOptions } from '../socket';
+import type { Listener, PushSocket, PushSocketOptions } from '../socket';
 
 export type { PushSocket, PushSocketOptions } from '../socket';
-
-type Listener = (...args: any[]) => void;
 
 /** A socket the test drives: `serverEmit` plays an event from the server side. */
 export class FakeSocket implements PushSocket {

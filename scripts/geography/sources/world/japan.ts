@@ -126,7 +126,7 @@ const NAMED: Readonly<Record<string, readonly Named[]>> = {
 
 const DISTRICT_PREFIXED = new Set(['北海道', '茨城县']);
 
-function kindsOf(prefecture: string, municipalities: number): string {
+function kindsOf(prefecture: string): string {
   if (KINDS[prefecture]) return KINDS[prefecture];
   const [cities, towns, villages] = MIX[prefecture];
   return `${'市'.repeat(cities)}${'町'.repeat(towns)}${'村'.repeat(villages)}`;
@@ -161,7 +161,7 @@ interface PrefectureDraft {
 
 function draft(prefecture: string, at: number): PrefectureDraft {
   const [municipalities, names] = COUNTS[at];
-  const kinds = kindsOf(prefecture, municipalities);
+  const kinds = kindsOf(prefecture);
   if (kinds.length !== municipalities) throw new Error(`${prefecture}: ${kinds.length} kinds for ${municipalities} municipalities`);
   const keys: (string | undefined)[] = Array.from({ length: municipalities });
   const localities = new Map<string, readonly string[]>();
