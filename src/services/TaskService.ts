@@ -1,6 +1,7 @@
 import apiClient from '../api/ApiClient';
 import { CommentEndpoints, TaskEndpoints } from '../api/endpoints';
-import apiConfig, { DEFAULT_TIMEOUT_MS } from '../config/ApiConfig';
+import { request, type Reply, type RequestOptions } from '../api/request';
+import apiConfig from '../config/ApiConfig';
 import { t } from '../i18n';
 import storage from '../platform/storage';
 import { isLoginExpired, LoginExpiredError, NetworkError } from '../types/errors';
@@ -12,7 +13,6 @@ import {
   type TaskServiceError,
 } from '../types/taskDomain';
 import type { UserInfo, UserRecord } from '../types/user';
-import NetworkUtils from '../utils/NetworkUtils';
 import timeManager from '../utils/TimeManager';
 import AuthService from './AuthService';
 import DataIntegrityService from './DataIntegrityService';
@@ -34,13 +34,15 @@ const SENSITIVE_FIELD = /password|token|key|code|secret|email|phone/i;
 
 type SignedInUser = UserRecord | UserInfo;
 type Method = 'GET' | 'POST' | 'DELETE';
+type PlainReply = Reply<Record<string, unknown>>;
 
-interface PlainReply {
-  status: number;
-  body: Record<string, unknown>;
-  /** Whether the request carried the bearer token; a 401 to one that did is an expired login. */
-  authorized: boolean;
-}
+/**
+ * The task requests: every status is answered, and a 401 leaves the token in place (the caller
+ * reports a refused token as an expired login). The operations are sent once with the
+ * configured time-out: a write that timed out may have been applied.
+ */
+const TASK_REQUEST = { on401: 'answer', refusals: 'answer' } as const satisfies RequestOptions;
+const OPERATION_REQUEST = { ...TASK_REQUEST, attempts: 1 } as const satisfies RequestOptions;
 
 /** How one task operation reports a refusal and a failure. */
 interface OperationFailures {
@@ -58,10 +60,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function isTask(value: unknown): value is TaskRecord {
   return isRecord(value) && typeof value.id === 'string' && value.id !== '';
-}
-
-function isOk(status: number): boolean {
-  return status >= 200 && status <= 299;
 }
 
 function given(value: unknown): boolean {
@@ -142,24 +140,19 @@ export class TaskService {
 
   private async _doLoadTasks(): Promise<TaskRecord[]> {
     try {
-      const token = await apiConfig.getAuthToken();
-      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-      if (token) headers.Authorization = `Bearer ${token}`;
-      const reply = await NetworkUtils.fetchWithTimeout(
-        apiConfig.getApiUrl(LIST_PATH),
-        { method: 'GET', headers },
-        { timeout: LIST_TIMEOUT_MS, retries: LIST_RETRIES },
-      );
+      const reply = await request<Record<string, unknown>>('GET', LIST_PATH, {
+        ...TASK_REQUEST,
+        timeoutMs: LIST_TIMEOUT_MS,
+        attempts: LIST_RETRIES + 1,
+      });
       if (reply.status === 401) {
         // A refused token is an expired login the screen must see; without one nobody is signed in.
-        if (token) throw new LoginExpiredError(t('errors.loginExpiredPleaseRelogin'));
+        if (reply.token) throw new LoginExpiredError(t('errors.loginExpiredPleaseRelogin'));
         console.log('[任务服务] Token已过期，使用本地缓存');
         return await this._loadFromLocalStorage();
       }
-      if (!isOk(reply.status)) return await this._loadFromLocalStorage();
-      const body: unknown = JSON.parse(await NetworkUtils.withTimeout(reply.text(), LIST_TIMEOUT_MS));
-      const data = isRecord(body) ? body.data : undefined;
-      if (!isRecord(body) || body.success !== true || !isRecord(data) || !Array.isArray(data.tasks)) {
+      const data = reply.body.data;
+      if (!reply.ok || reply.body.success !== true || !isRecord(data) || !Array.isArray(data.tasks)) {
         return await this._loadFromLocalStorage();
       }
       this.tasks = (data.tasks as unknown[]).filter(isTask);
@@ -223,11 +216,11 @@ export class TaskService {
     this.lastLoadTime = Date.now();
     try {
       try {
-        const reply = await this.plainRequest('GET', LIST_PATH, undefined, false);
+        const reply = await request<Record<string, unknown>>('GET', LIST_PATH, OPERATION_REQUEST);
         const data = reply.body.data;
         if (reply.status === 401) {
           console.log('[任务服务] Token已过期，使用本地缓存');
-        } else if (isOk(reply.status) && reply.body.success === true && isRecord(data) && Array.isArray(data.tasks)) {
+        } else if (reply.ok && reply.body.success === true && isRecord(data) && Array.isArray(data.tasks)) {
           this.tasks = (data.tasks as unknown[]).filter(isTask);
           const stale = (await storage.getAllKeys()).filter((key) => key.startsWith(TASK_KEY_PREFIX));
           if (stale.length > 0) await storage.multiRemove(stale);
@@ -381,33 +374,6 @@ export class TaskService {
 
   // ---- requests of the task operations ----
 
-  /**
-   * One request to the backend: the configured time-out, no retry (a write that timed out may have
-   * been applied). The bearer header goes out only with a stored token.
-   */
-  private async plainRequest(method: Method, path: string, body?: unknown, parseFailingReplies: boolean = true): Promise<PlainReply> {
-    const token = await apiConfig.getAuthToken();
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (token) headers.Authorization = `Bearer ${token}`;
-    const timeout = apiConfig.getServerConfig().timeout || DEFAULT_TIMEOUT_MS;
-    const init: RequestInit = { method, headers };
-    if (body !== undefined) init.body = JSON.stringify(body);
-    const reply = await NetworkUtils.fetchWithTimeout(apiConfig.getApiUrl(path), init, { timeout, retries: 0 });
-    const text = await NetworkUtils.withTimeout(reply.text(), timeout);
-    const authorized = Boolean(token);
-    if (isOk(reply.status) || !parseFailingReplies) {
-      const parsed: unknown = JSON.parse(text);
-      return { status: reply.status, body: isRecord(parsed) ? parsed : {}, authorized };
-    }
-    // A refusal from a proxy may not be JSON; its status still decides.
-    try {
-      const parsed: unknown = JSON.parse(text);
-      return { status: reply.status, body: isRecord(parsed) ? parsed : {}, authorized };
-    } catch {
-      return { status: reply.status, body: {}, authorized };
-    }
-  }
-
   /** The error of a refused reply: 401 is an expired login, 403 a denied permission. */
   private refusalOf(reply: PlainReply, failures: OperationFailures): Error {
     if (reply.status === 401) return new LoginExpiredError(t('errors.loginExpiredPleaseRelogin'));
@@ -417,9 +383,9 @@ export class TaskService {
   }
 
   /** Sends a task operation; answers the reply only when it is a 2xx whose `success` is not false. */
-  private async sendOperation(method: Method, path: string, body: unknown, failures: OperationFailures): Promise<PlainReply> {
-    const reply = await this.plainRequest(method, path, body);
-    if (!isOk(reply.status)) throw this.refusalOf(reply, failures);
+  private async sendOperation(method: Method, path: string, body: object | undefined, failures: OperationFailures): Promise<PlainReply> {
+    const reply = await request<Record<string, unknown>>(method, path, { ...OPERATION_REQUEST, body });
+    if (!reply.ok) throw this.refusalOf(reply, failures);
     if (reply.body.success === false) {
       throw new TaskServiceException(textOr(reply.body.message, failures.refusalMessage), failures.refusal);
     }
@@ -668,9 +634,9 @@ export class TaskService {
     const held = this.memoryTask(taskId);
     if (held) return held;
     try {
-      const reply = await this.plainRequest('GET', TaskEndpoints.GET_DETAIL(taskId));
-      if (reply.status === 401 && reply.authorized) throw new LoginExpiredError(t('errors.loginExpiredPleaseRelogin'));
-      if (isOk(reply.status)) {
+      const reply = await request<Record<string, unknown>>('GET', TaskEndpoints.GET_DETAIL(taskId), OPERATION_REQUEST);
+      if (reply.status === 401 && reply.token) throw new LoginExpiredError(t('errors.loginExpiredPleaseRelogin'));
+      if (reply.ok) {
         const task = taskOfReply(reply.body);
         if (!task) return null;
         const again = this.memoryTask(taskId);
