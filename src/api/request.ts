@@ -122,7 +122,7 @@ function parsedOrNothing(text: string): unknown {
 export function readBody(text: string, ok: boolean, reading: ReplyReading): unknown {
   if (reading === 'text') return text;
   if (reading === 'json') {
-    if (text === '') return undefined;
+    if (text.trim() === '') return undefined;
     try {
       return JSON.parse(text) as unknown;
     } catch (error) {
