@@ -25,14 +25,16 @@ export type QueryParams = Record<string, string | number | boolean | null | unde
 export type TokenChoice = 'required' | 'if-signed-in' | 'none' | { bearer: string | null | undefined };
 
 /**
- * How the reply's body is read:
- * - 'record': a 2xx must be a JSON record (anything else fails with the parse error); a refusal's
- *   body is its record, or an empty one when it is empty or no record, so its status decides;
- * - 'json': the parsed JSON whatever the status, undefined for an empty body; text that is no
- *   JSON fails with the parse error;
+ * How the reply's body is read. A refusal's body never fails the reading unless asked: text
+ * that is no JSON leaves its status to decide.
+ * - 'record': a 2xx must be a JSON record; a refusal gives its record, or an empty one;
+ * - 'json': the parsed JSON, undefined for an empty body; a 2xx that is no JSON fails, a refusal
+ *   that is none gives undefined;
+ * - 'json-any-status': as 'json', but text that is no JSON fails whatever the status;
  * - 'text': the text as it came.
+ * Text that should be JSON and is not fails with the parse error (`NetworkError` "PARSE_ERROR").
  */
-export type ReplyReading = 'record' | 'json' | 'text';
+export type ReplyReading = 'record' | 'json' | 'json-any-status' | 'text';
 
 export interface RequestOptions {
   /** Sent as JSON text; a GET never sends one. */
@@ -121,16 +123,10 @@ function parsedOrNothing(text: string): unknown {
 
 export function readBody(text: string, ok: boolean, reading: ReplyReading): unknown {
   if (reading === 'text') return text;
-  if (reading === 'json') {
-    if (text.trim() === '') return undefined;
-    try {
-      return JSON.parse(text) as unknown;
-    } catch (error) {
-      throw parseFailure(error);
-    }
-  }
-  if (!ok) {
+  if (text.trim() === '' && reading !== 'record') return undefined;
+  if (!ok && reading !== 'json-any-status') {
     const parsed = parsedOrNothing(text);
+    if (reading === 'json') return parsed;
     return isRecord(parsed) ? parsed : {};
   }
   let parsed: unknown;
@@ -140,7 +136,7 @@ export function readBody(text: string, ok: boolean, reading: ReplyReading): unkn
     throw parseFailure(error);
   }
   // null, a list or a bare value would break every caller that reads `success` or `data`.
-  if (!isRecord(parsed)) throw parseFailure(new Error('reply is not a JSON record'));
+  if (reading === 'record' && !isRecord(parsed)) throw parseFailure(new Error('reply is not a JSON record'));
   return parsed;
 }
 

@@ -78,7 +78,7 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
  * The account's plain requests, past the API client: sent once with the configured time-out,
  * every status answered (a 401 is an ordinary refusal), the body read as JSON whatever the status.
  */
-const ACCOUNT_REQUEST = { attempts: 1, on401: 'answer', refusals: 'answer', read: 'json' } as const satisfies RequestOptions;
+const ACCOUNT_REQUEST = { attempts: 1, on401: 'answer', refusals: 'answer', read: 'json-any-status' } as const satisfies RequestOptions;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

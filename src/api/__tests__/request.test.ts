@@ -139,14 +139,24 @@ describe('reads the body as the caller chose', () => {
     ['an empty body', { status: 200, text: '' }, undefined],
     ['a list', { status: 200, body: [1, 2] }, [1, 2]],
     ['a refusal\'s record', { status: 429, body: { error: 'slow' } }, { error: 'slow' }],
+    ['a refusal that is no JSON', { status: 502, text: '<html>' }, undefined],
   ])('json: %s', async (_case, reply, body) => {
     fakeServer.on('POST', '/api/x', reply);
     expect((await request('POST', '/x', { read: 'json', refusals: 'answer' })).body).toEqual(body);
   });
 
-  it('json: text that is no JSON fails whatever the status', async () => {
-    fakeServer.on('POST', '/api/x', { status: 502, text: '<html>' });
-    await expect(request('POST', '/x', { read: 'json', refusals: 'answer' })).rejects.toMatchObject({ type: 'PARSE_ERROR' });
+  it.each<[string, 'json' | 'json-any-status', FakeReply]>([
+    ['json: a 2xx', 'json', { status: 200, text: '<html>' }],
+    ['json-any-status: a 2xx', 'json-any-status', { status: 200, text: '<html>' }],
+    ['json-any-status: a refusal', 'json-any-status', { status: 502, text: '<html>' }],
+  ])('%s that is no JSON fails with the parse text', async (_case, read, reply) => {
+    fakeServer.on('POST', '/api/x', reply);
+    await expect(request('POST', '/x', { read, refusals: 'answer' })).rejects.toMatchObject({ type: 'PARSE_ERROR', message: '数据解析失败' });
+  });
+
+  it('json-any-status: an empty refusal is undefined', async () => {
+    fakeServer.on('POST', '/api/x', { status: 500, text: '' });
+    expect((await request('POST', '/x', { read: 'json-any-status', refusals: 'answer' })).body).toBeUndefined();
   });
 
   it('text: the body as it came', async () => {
