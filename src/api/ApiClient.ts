@@ -21,6 +21,10 @@ export interface RequestOptions {
   /** Per-attempt time-out in ms; absent or 0 means the configured one. */
   timeout?: number;
   retries?: number;
+  /** 'server': a refusal fails with the server's own `message` when it sent one. */
+  refusalText?: 'status' | 'server';
+  /** 'success': a 2xx whose `success` is false fails too, with the server's `message`. */
+  judge?: 'status' | 'success';
 }
 
 export interface RequestDescription {
@@ -136,6 +140,8 @@ export class ApiClient {
         token: authorization === undefined ? 'none' : { bearer: authorization.replace(/^Bearer /, '') },
         timeoutMs: options.timeout,
         attempts: options.retries === undefined ? undefined : options.retries + 1,
+        refusalText: options.refusalText,
+        judge: options.judge,
         config: this.config,
       });
       let body: unknown = reply.body;

@@ -71,6 +71,13 @@ export interface RequestOptions {
    * 'answer': every status is answered as a `Reply`.
    */
   refusals?: 'fail' | 'answer';
+  /** With failing refusals, 'server' makes a refusal's `ApiError` carry the server's `message` when it sent one. */
+  refusalText?: 'status' | 'server';
+  /**
+   * With failing refusals, 'success' also fails a 2xx whose `success` is false, as `ApiError` with
+   * the server's `message`; 'status' (default) answers it like any 2xx.
+   */
+  judge?: 'status' | 'success';
   /** Default 'record'. */
   read?: ReplyReading;
   /** Where the address, the token and the defaults come from; the app's configuration by default. */
@@ -168,6 +175,10 @@ async function tokenOf(choice: TokenChoice, config: ApiConfig): Promise<string |
   return stored || null;
 }
 
+function serverMessageOf(body: Record<string, unknown> | null): string {
+  return typeof body?.message === 'string' ? body.message : '';
+}
+
 function loginExpiryOf(body: Record<string, unknown>): LoginExpiredError {
   if (body.code !== 'OLD_ID_FORMAT') return new LoginExpiredError();
   const message = typeof body.message === 'string' && body.message ? body.message : OLD_ID_FORMAT_MESSAGE;
@@ -221,8 +232,13 @@ export async function request<B = unknown>(method: HttpMethod, path: string, opt
   if (!ok && failRefusals) {
     if (reply.status === 401 && !token) throw new ApiError('访问被拒绝', 'UNAUTHORIZED', 401);
     const parsed = parsedOrNothing(text);
-    throw new ApiError(`HTTP ${reply.status}: ${reply.statusText}`, errorCodeOfStatus(reply.status), reply.status, isRecord(parsed) ? parsed : null);
+    const refusal = isRecord(parsed) ? parsed : null;
+    const said = options.refusalText === 'server' ? serverMessageOf(refusal) : '';
+    throw new ApiError(said || `HTTP ${reply.status}: ${reply.statusText}`, errorCodeOfStatus(reply.status), reply.status, refusal);
   }
   const body = readBody(text, ok, options.read ?? 'record') as B;
+  if (failRefusals && options.judge === 'success' && isRecord(body) && body.success === false) {
+    throw new ApiError(serverMessageOf(body), errorCodeOfStatus(reply.status), reply.status, body);
+  }
   return { status: reply.status, statusText: reply.statusText, ok, body, token };
 }

@@ -165,6 +165,24 @@ describe('reads the body as the caller chose', () => {
   });
 });
 
+describe('fails refusals as the caller chose', () => {
+  it.each([
+    ['the status text by default', undefined, { status: 400, body: { success: false, message: '标题过短' } }, 'HTTP 400: '],
+    ['the server\'s message when asked', 'server' as const, { status: 400, body: { success: false, message: '标题过短' } }, '标题过短'],
+    ['the status text when the server said nothing', 'server' as const, { status: 502, text: '<html>' }, 'HTTP 502: '],
+  ])('%s', async (_case, refusalText, reply, message) => {
+    fakeServer.on('POST', '/api/x', reply);
+    await expect(request('POST', '/x', { refusalText })).rejects.toMatchObject({ name: 'ApiError', message, statusCode: reply.status });
+  });
+
+  it('fails a 2xx whose success is false with the server\'s message when judged by success', async () => {
+    const said = { success: false, message: '尚未上传页面' };
+    fakeServer.on('POST', '/api/x', { body: said });
+    await expect(request('POST', '/x')).resolves.toMatchObject({ body: said });
+    await expect(request('POST', '/x', { judge: 'success' })).rejects.toMatchObject({ name: 'ApiError', message: '尚未上传页面', statusCode: 200, response: said });
+  });
+});
+
 describe('times attempts out and repeats only what may be repeated', () => {
   it('gives a request without a time-out of its own the configured 30000 ms and attempts', async () => {
     jest.useFakeTimers();
