@@ -67,7 +67,7 @@ export interface AuthServiceDependencies {
   syncAiConfigOnLogin?: () => Promise<unknown>;
 }
 
-interface PlainReply {
+export interface PlainReply {
   status: number;
   body: Record<string, unknown>;
 }
@@ -435,6 +435,11 @@ export class AuthService {
       console.log(TAG, '注册失败:', errorMessage(error));
       return { success: false, message: t('auth.networkError') };
     }
+  }
+
+  /** Asks the server to mail a registration code to the address; sent once, without a token. */
+  sendRegistrationCode(email: string): Promise<PlainReply> {
+    return this.send('/auth/send-email-verification', 'POST', { body: { email, purpose: 'registration' } });
   }
 
   async checkQueueStatus(queueId: string | number): Promise<QueueStatusReply> {
