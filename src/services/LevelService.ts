@@ -1,9 +1,7 @@
 import apiClient from '../api/ApiClient';
-import { readAuthToken } from '../api/authToken';
-import apiConfig, { DEFAULT_TIMEOUT_MS } from '../config/ApiConfig';
+import { MissingTokenError, request } from '../api/request';
 import { isLoginExpired } from '../types/errors';
 import type { ActivityLogEntry, LeaderboardPage, LevelInfo, LevelProgress } from '../types/level';
-import NetworkUtils, { TIMEOUT_MESSAGE } from '../utils/NetworkUtils';
 
 const TAG = '[LevelService]';
 const LOG_TAG = '[等级系统]';
@@ -152,18 +150,16 @@ export class LevelService {
    * token alone. Undefined when no token is stored; fails on any other trouble.
    */
   private async readDirect<T>(path: string): Promise<T | undefined> {
-    const token = await readAuthToken();
-    if (!token) return undefined;
-    const timeout = apiConfig.getServerConfig().timeout || DEFAULT_TIMEOUT_MS;
-    const reply = await NetworkUtils.fetchWithTimeout(
-      apiConfig.getApiUrl(path),
-      { method: 'GET', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' } },
-      { timeout, retries: 0 },
-    );
-    if (reply.status < 200 || reply.status > 299) throw new Error(`HTTP ${reply.status}`);
-    const body = JSON.parse(await NetworkUtils.withTimeout(reply.text(), timeout, TIMEOUT_MESSAGE)) as { data?: T };
-    if (typeof body !== 'object' || body === null || body.data === undefined) throw new Error('响应缺少 data');
-    return body.data;
+    let reply;
+    try {
+      reply = await request<{ data?: T }>('GET', path, { token: 'required', attempts: 1, on401: 'answer', refusals: 'answer' });
+    } catch (error) {
+      if (error instanceof MissingTokenError) return undefined;
+      throw error;
+    }
+    if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+    if (reply.body.data === undefined) throw new Error('响应缺少 data');
+    return reply.body.data;
   }
 }
 
