@@ -6,6 +6,7 @@ import {
   providerModel,
   VENDOR_KEY_PREFIX,
 } from '../config/aiProviders';
+import { request } from '../api/request';
 import { t } from '../i18n';
 import secureStore from '../platform/secureStore';
 import type { AIConfig, ExternalReviewOptions, ResolvedAPIConfig, ReviewResult, ReviewTaskInput } from '../types/aiReview';
@@ -63,26 +64,38 @@ function nonEmpty(value: string | null | undefined): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-function chatRequest(apiKey: string) {
-  return { headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` } };
+/**
+ * A chat completion from an AI provider with the user's key: the parsed JSON of any status, nothing
+ * for an empty body. The call changes nothing on our server, so time-outs are retried too.
+ */
+async function postToProvider(apiUrl: string, apiKey: string, body: object, timeoutMs: number, attempts: number): Promise<unknown> {
+  const reply = await request('POST', '', {
+    baseUrl: apiUrl,
+    body,
+    token: { bearer: apiKey },
+    on401: 'answer',
+    refusals: 'answer',
+    read: 'json-any-status',
+    timeoutMs,
+    attempts,
+    retryWaitMs: RETRY_DELAY_MS,
+    resendAfterTimeout: true,
+  });
+  return reply.body;
 }
 
-/** One review question to the user's provider. The call changes nothing on our server, so time-outs are retried too. */
+/** One review question to the user's provider. */
 function askProvider({ apiUrl, model }: ResolvedAPIConfig, apiKey: string, systemText: string, prompt: string): Promise<unknown> {
-  return NetworkUtils.postJSON(
-    apiUrl,
-    {
-      model,
-      messages: [
-        { role: 'system', content: systemText },
-        { role: 'user', content: prompt },
-      ],
-      max_tokens: 500,
-      temperature: 0.1,
-    },
-    chatRequest(apiKey),
-    { timeout: REVIEW_TIMEOUT_MS, retries: 2, retryDelay: RETRY_DELAY_MS, resendAfterTimeout: true },
-  );
+  const body = {
+    model,
+    messages: [
+      { role: 'system', content: systemText },
+      { role: 'user', content: prompt },
+    ],
+    max_tokens: 500,
+    temperature: 0.1,
+  };
+  return postToProvider(apiUrl, apiKey, body, REVIEW_TIMEOUT_MS, 3);
 }
 
 function logTransportFailure(error: unknown): void {
@@ -174,12 +187,7 @@ export default class DeepSeekService {
       return false;
     }
     try {
-      const reply = await NetworkUtils.postJSON(
-        apiUrl,
-        { model, messages: [{ role: 'user', content: 'test' }], max_tokens: 1 },
-        chatRequest(apiKey),
-        { timeout: TEST_TIMEOUT_MS, retries: 1, retryDelay: RETRY_DELAY_MS, resendAfterTimeout: true },
-      );
+      const reply = await postToProvider(apiUrl, apiKey, { model, messages: [{ role: 'user', content: 'test' }], max_tokens: 1 }, TEST_TIMEOUT_MS, 2);
       const passed = isRecord(reply) && Array.isArray(reply.choices) && reply.choices.length > 0;
       if (!passed) console.warn(TAG, 'API连接测试失败:', '回复中没有结果');
       return passed;
@@ -265,20 +273,16 @@ export default class DeepSeekService {
 
   private static async reviewExternally(task: ReviewTaskInput, prompt: string, options: ExternalReviewOptions): Promise<ReviewResult> {
     try {
-      const reply = await NetworkUtils.postJSON(
-        options.externalAPIUrl as string,
-        {
-          model: options.apiProvider === 'openai' ? 'gpt-3.5-turbo' : 'deepseek-chat',
-          messages: [
-            { role: 'system', content: TASK_REVIEW_SYSTEM_TEXT },
-            { role: 'user', content: prompt },
-          ],
-          temperature: 0.1,
-          max_tokens: 500,
-        },
-        chatRequest(options.externalAPIKey as string),
-        { timeout: EXTERNAL_TIMEOUT_MS, retries: 2, retryDelay: RETRY_DELAY_MS, resendAfterTimeout: true },
-      );
+      const body = {
+        model: options.apiProvider === 'openai' ? 'gpt-3.5-turbo' : 'deepseek-chat',
+        messages: [
+          { role: 'system', content: TASK_REVIEW_SYSTEM_TEXT },
+          { role: 'user', content: prompt },
+        ],
+        temperature: 0.1,
+        max_tokens: 500,
+      };
+      const reply = await postToProvider(options.externalAPIUrl as string, options.externalAPIKey as string, body, EXTERNAL_TIMEOUT_MS, 3);
       const answer = answerOf(reply);
       if (!answer) return fallbackLocalReview(task);
       return { ...DeepSeekService.parseReviewResult(answer), reviewMethod: `external-${options.apiProvider ?? ''}` };
