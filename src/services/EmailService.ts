@@ -1,8 +1,9 @@
+import { request } from '../api/request';
 import { MAIL_RELAY_HOST, MAIL_RELAY_SENDER, MAIL_RELAY_TOKEN } from '../config/mailSettings';
 import apiConfig from '../config/ApiConfig';
 import { t } from '../i18n';
 import { aesDecrypt, aesEncrypt, randomBytes } from '../platform/crypto';
-import { request } from '../platform/http';
+import { request as platformRequest } from '../platform/http';
 import secureStore from '../platform/secureStore';
 import storage from '../platform/storage';
 import NetworkUtils from '../utils/NetworkUtils';
@@ -130,7 +131,7 @@ export class EmailService {
     return last;
   }
 
-  /** The SMTP relay web service; without its token it is off and sends nothing. */
+  /** The SMTP relay web service; without its token it is off and sends nothing. A form post answered in plain text, it goes past the JSON request function. */
   async sendViaEmailJS(mail: LegacyMail): Promise<Result> {
     const failed = { success: false, message: t('errors.emailJSSendFailed') };
     if (!MAIL_RELAY_TOKEN || !MAIL_RELAY_HOST) return failed;
@@ -142,7 +143,7 @@ export class EmailService {
       form.append('Subject', mail.subject);
       form.append('Body', mail.html);
       const reply = await NetworkUtils.withTimeout(
-        request(`${MAIL_RELAY_HOST.replace(/\/$/, '')}/v3/smtpjs.aspx`, {
+        platformRequest(`${MAIL_RELAY_HOST.replace(/\/$/, '')}/v3/smtpjs.aspx`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
           body: form.toString(),
@@ -160,14 +161,14 @@ export class EmailService {
   /** Our server's mail endpoint, with the sign-in when there is one; transport failures retried twice. */
   async sendViaBackend(mail: LegacyMail): Promise<Result> {
     try {
-      const token = await apiConfig.getAuthToken();
-      const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
-      const body = await NetworkUtils.postJSON<Record<string, unknown>>(
-        apiConfig.getApiUrl('/email/send'),
-        { provider: 'backend', emailData: { to: mail.to, subject: mail.subject, htmlContent: mail.html, from: mail.from } },
-        { headers },
-        { timeout: BACKEND_TIMEOUT_MS, retries: 2 },
-      );
+      const reply = await request<Record<string, unknown> | undefined>('POST', '/email/send', {
+        body: { provider: 'backend', emailData: { to: mail.to, subject: mail.subject, htmlContent: mail.html, from: mail.from } },
+        refusals: 'answer',
+        read: 'json-any-status',
+        timeoutMs: BACKEND_TIMEOUT_MS,
+        attempts: 3,
+      });
+      const body = reply.body;
       if (!body || typeof body !== 'object') return { success: false, message: t('emailService.cannotConnectServer') };
       if (body.success === true) return { success: true, message: textField(body, 'message') ?? '邮件发送成功', messageId: body.messageId };
       return { success: false, message: textField(body, 'message') ?? '后端API发送失败' };
