@@ -3,6 +3,7 @@ import { buildMultipartBody } from '../platform/multipart';
 import type { FilePart, MultipartField } from '../platform/http';
 import type { HttpMethod, ResponseEnvelope } from '../types/api';
 import { ApiError, LoginExpiredError, NetworkError, NetworkErrorType, type ApiErrorCode } from '../types/errors';
+import { messageOrEmpty } from '../utils/errorMessage';
 import NetworkUtils, { TIMEOUT_MESSAGE } from '../utils/NetworkUtils';
 import { isRecord } from '../utils/records';
 import { removeRejectedAuthToken } from './authToken';
@@ -63,11 +64,6 @@ function statusCodeOf(error: unknown): number {
   if (typeof statusCode === 'number') return statusCode;
   if (typeof status === 'number') return status;
   return 500;
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : undefined;
-  return message ? message : fallback;
 }
 
 /** A reply wrapper kept for callers that build replies locally. */
@@ -150,7 +146,7 @@ export class ApiClient {
     } catch (error) {
       console.error(`API请求失败 [${method} ${endpoint}]:`, error);
       if (error instanceof ApiError || error instanceof LoginExpiredError) throw error;
-      throw new ApiError(messageOf(error, 'API请求失败'), 'REQUEST_FAILED', statusCodeOf(error), error);
+      throw new ApiError(messageOrEmpty(error) || 'API请求失败', 'REQUEST_FAILED', statusCodeOf(error), error);
     }
   }
 
@@ -271,7 +267,7 @@ export class ApiClient {
         throw new ApiError(how.timeoutMessage, how.timeoutCode, 408, error);
       }
       if (error instanceof ApiError || error instanceof LoginExpiredError) throw error;
-      throw new ApiError(messageOf(error, how.failureMessage), how.failedCode, 500, error);
+      throw new ApiError(messageOrEmpty(error) || how.failureMessage, how.failedCode, 500, error);
     }
   }
 }

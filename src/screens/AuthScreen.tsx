@@ -22,6 +22,7 @@ import type { RegistrationQueueRecord } from '../types/auth';
 import { AUTH_TEXT_LIMITS } from '../types/authLimits';
 import type { ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
+import { messageOf } from '../utils/errorMessage';
 
 export interface AuthScreenProps {
   onAuthSuccess: (user: UserRecord) => void | Promise<void>;
@@ -74,10 +75,6 @@ const EMPTY_RESET: ResetFields = { email: '', code: '', newPassword: '', confirm
 
 function blank(text: string): boolean {
   return text.trim() === '';
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function showErrorMessage(text: string): void {

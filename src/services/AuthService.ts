@@ -20,6 +20,7 @@ import type {
 } from '../types/auth';
 import type { UserInfo, UserRecord } from '../types/user';
 import { EMAIL_PATTERN } from '../utils/email';
+import { isRecord } from '../utils/records';
 import { toStoredUser } from '../utils/storedUser';
 import { MY_LANG_UPLOADS_KEY } from './languageSquareKeys';
 
@@ -79,10 +80,6 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
  * every status answered (a 401 is an ordinary refusal), the body read as JSON whatever the status.
  */
 const ACCOUNT_REQUEST = { attempts: 1, on401: 'answer', refusals: 'answer', read: 'json-any-status' } as const satisfies RequestOptions;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isUser(value: unknown): value is UserRecord {
   return isRecord(value) && typeof value.id === 'string' && value.id !== '';

@@ -11,7 +11,9 @@ import { t } from '../i18n';
 import secureStore from '../platform/secureStore';
 import type { AIConfig, ExternalReviewOptions, ResolvedAPIConfig, ReviewResult, ReviewTaskInput } from '../types/aiReview';
 import { NetworkError, NetworkErrorType } from '../types/errors';
+import { messageOf } from '../utils/errorMessage';
 import NetworkUtils from '../utils/NetworkUtils';
+import { isRecord } from '../utils/records';
 import AIErrorHandler from './AIErrorHandler';
 import {
   holdsOwnAIKey,
@@ -40,14 +42,6 @@ const TEST_TIMEOUT_MS = 15000;
 const RETRY_DELAY_MS = 1000;
 const BATCH_PAUSE_MS = 100;
 const HTTP_URL = /^https?:\/\/\S+$/i;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The text of the first choice's message, or undefined when the reply has none. */
 function answerOf(reply: unknown): string | undefined {
@@ -144,7 +138,7 @@ export default class DeepSeekService {
     try {
       return await DeepSeekService.readStoredConfig();
     } catch (error) {
-      console.error(TAG, '获取AI配置失败:', describe(error));
+      console.error(TAG, '获取AI配置失败:', messageOf(error));
       return null;
     }
   }
@@ -153,7 +147,7 @@ export default class DeepSeekService {
     try {
       return await holdsOwnAIKey();
     } catch (error) {
-      console.error(TAG, '检查AI配置失败:', describe(error));
+      console.error(TAG, '检查AI配置失败:', messageOf(error));
       return false;
     }
   }
@@ -171,7 +165,7 @@ export default class DeepSeekService {
       }
       return defaultSettings();
     } catch (error) {
-      console.error(TAG, '获取API配置失败:', describe(error));
+      console.error(TAG, '获取API配置失败:', messageOf(error));
       return defaultSettings();
     }
   }
@@ -192,7 +186,7 @@ export default class DeepSeekService {
       if (!passed) console.warn(TAG, 'API连接测试失败:', '回复中没有结果');
       return passed;
     } catch (error) {
-      console.warn(TAG, 'API连接测试失败:', describe(error));
+      console.warn(TAG, 'API连接测试失败:', messageOf(error));
       if (error instanceof NetworkError) {
         if (error.type === NetworkErrorType.TIMEOUT) console.warn(TAG, 'API连接超时，请检查网络连接');
         else if (error.type === NetworkErrorType.CONNECTION_FAILED) console.warn(TAG, '无法连接到API服务器');
@@ -212,7 +206,7 @@ export default class DeepSeekService {
       console.warn(TAG, '未配置API密钥');
       return null;
     } catch (error) {
-      console.error(TAG, '获取API密钥失败:', describe(error));
+      console.error(TAG, '获取API密钥失败:', messageOf(error));
       return null;
     }
   }
@@ -226,7 +220,7 @@ export default class DeepSeekService {
       await secureStore.setItem(LEGACY_API_KEY, key);
       return true;
     } catch (error) {
-      console.error(TAG, '设置API密钥失败:', describe(error));
+      console.error(TAG, '设置API密钥失败:', messageOf(error));
       return false;
     }
   }
@@ -235,7 +229,7 @@ export default class DeepSeekService {
     try {
       await secureStore.removeItem(LEGACY_API_KEY);
     } catch (error) {
-      console.error(TAG, '清除API密钥失败:', describe(error));
+      console.error(TAG, '清除API密钥失败:', messageOf(error));
     }
   }
 
@@ -265,7 +259,7 @@ export default class DeepSeekService {
       }
       return { ...DeepSeekService.parseReviewResult(answer), reviewMethod: `${settings.model}-ai` };
     } catch (error) {
-      console.warn(TAG, 'AI审核失败，使用本地审核:', describe(error));
+      console.warn(TAG, 'AI审核失败，使用本地审核:', messageOf(error));
       logTransportFailure(error);
       return fallbackLocalReview(task);
     }
@@ -287,7 +281,7 @@ export default class DeepSeekService {
       if (!answer) return fallbackLocalReview(task);
       return { ...DeepSeekService.parseReviewResult(answer), reviewMethod: `external-${options.apiProvider ?? ''}` };
     } catch (error) {
-      console.warn(TAG, '外部AI审核失败，使用本地审核:', describe(error));
+      console.warn(TAG, '外部AI审核失败，使用本地审核:', messageOf(error));
       logTransportFailure(error);
       return fallbackLocalReview(task);
     }
@@ -391,7 +385,7 @@ export default class DeepSeekService {
     } catch (error) {
       const errorType = AIErrorHandler.classifyError(error);
       const entry = AIErrorHandler.getErrorMessage(errorType);
-      await DeepSeekService.recordOutcome(() => aiStatusManager.recordFailure(errorType, describe(error)));
+      await DeepSeekService.recordOutcome(() => aiStatusManager.recordFailure(errorType, messageOf(error)));
       if (entry.shouldNotify) console.warn(TAG, '需要通知用户AI服务异常:', errorType);
       logTransportFailure(error);
       return fallbackLocalCommentReview(text, { degradeReason: errorType });
@@ -403,7 +397,7 @@ export default class DeepSeekService {
     try {
       await write();
     } catch (error) {
-      console.error(TAG, '记录AI状态失败:', describe(error));
+      console.error(TAG, '记录AI状态失败:', messageOf(error));
     }
   }
 

@@ -8,7 +8,9 @@ import { LoginExpiredError, NetworkError, NetworkErrorType } from '../types/erro
 import type { LanguagePack } from '../types/i18n';
 import type { SquarePackRecord, SquarePage, SquareSort, SquareUploadBody } from '../types/languagePack';
 import type { SignedInUser } from '../types/auth';
-import { cleanSections, codeProblem, isRecord, MAX_SQUARE_CONTENT_CHARS, missingRequiredSections } from '../utils/languagePackCheck';
+import { messageOf, messageOrEmpty } from '../utils/errorMessage';
+import { cleanSections, codeProblem, MAX_SQUARE_CONTENT_CHARS, missingRequiredSections } from '../utils/languagePackCheck';
+import { isRecord } from '../utils/records';
 import AuthService from './AuthService';
 import { DOWNLOADED_LANG_PACKS_KEY, MY_LANG_UPLOADS_KEY } from './languageSquareKeys';
 import { installCustomPack } from './packInstall';
@@ -79,10 +81,6 @@ export interface UploadInput {
 function transportText(error: NetworkError): string {
   if (error.type === NetworkErrorType.PARSE_ERROR) return t('systemErrors.parseError');
   return error.type === NetworkErrorType.TIMEOUT ? t('systemErrors.timeoutError') : t('systemErrors.networkError');
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : '';
 }
 
 function isPackList(value: unknown): value is SquarePackRecord[] {
@@ -290,7 +288,7 @@ class LanguageSquareService {
       languagePacksUpdated.current?.();
     } catch (error) {
       throw new LanguageSquareServiceException(
-        t('errors.langPackApplyFailed', { error: messageOf(error) }),
+        t('errors.langPackApplyFailed', { error: messageOrEmpty(error) }),
         LanguageSquareError.VALIDATION_ERROR,
         error,
       );
@@ -303,7 +301,7 @@ class LanguageSquareService {
       await LanguagePackManager.changeLanguage(langCode);
     } catch (error) {
       throw new LanguageSquareServiceException(
-        t('errors.langPackApplyFailed', { error: messageOf(error) }),
+        t('errors.langPackApplyFailed', { error: messageOrEmpty(error) }),
         LanguageSquareError.VALIDATION_ERROR,
         error,
       );

@@ -2,6 +2,7 @@ import apiClient from '../api/ApiClient';
 import { MissingTokenError, request } from '../api/request';
 import { isLoginExpired } from '../types/errors';
 import type { ActivityLogEntry, LeaderboardPage, LevelInfo, LevelProgress } from '../types/level';
+import { messageOf } from '../utils/errorMessage';
 
 const TAG = '[LevelService]';
 const LOG_TAG = '[等级系统]';
@@ -62,10 +63,6 @@ function tenths(value: number, unit: number): string {
   return `${Math.floor(scaled / 10)}.${scaled % 10}`;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export class LevelService {
   readonly LEVEL_THRESHOLDS = LEVEL_THRESHOLDS;
   readonly LEVEL_TITLES = LEVEL_TITLES;
@@ -107,7 +104,7 @@ export class LevelService {
       console.log(`${TAG} 等级信息获取成功`);
       return reply.data ?? null;
     } catch (error) {
-      console.log(`${TAG} 获取等级信息失败:`, errorText(error));
+      console.log(`${TAG} 获取等级信息失败:`, messageOf(error));
       if (isLoginExpired(error)) throw error;
       return null;
     }
@@ -119,7 +116,7 @@ export class LevelService {
       if (data === undefined) return [];
       return Array.isArray(data.activityLog) ? data.activityLog : [];
     } catch (error) {
-      console.error(`${LOG_TAG} 获取活动日志失败:`, errorText(error));
+      console.error(`${LOG_TAG} 获取活动日志失败:`, messageOf(error));
       return [];
     }
   }
@@ -129,7 +126,7 @@ export class LevelService {
       const data = await this.readDirect<LeaderboardPage>(`/level/leaderboard?page=${page}&limit=${limit}`);
       return data ?? { leaderboard: [], pagination: {} };
     } catch (error) {
-      console.error(`${LOG_TAG} 获取排行榜失败:`, errorText(error));
+      console.error(`${LOG_TAG} 获取排行榜失败:`, messageOf(error));
       return { leaderboard: [], pagination: {} };
     }
   }

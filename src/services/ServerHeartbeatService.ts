@@ -1,11 +1,10 @@
 import { MissingTokenError, request } from '../api/request';
+import { messageOf } from '../utils/errorMessage';
 import EventBus from '../utils/EventBus';
 import ServerManagementService, { SERVER_SWITCHED_EVENT } from './ServerManagementService';
 
 export const HEARTBEAT_INTERVAL = 86400000;
 const TAG = '[Heartbeat]';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Tells the backend once a day that the user's current custom server is alive. Never fails. */
 class ServerHeartbeatService {

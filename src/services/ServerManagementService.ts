@@ -4,6 +4,7 @@ import { t } from '../i18n';
 import secureStore from '../platform/secureStore';
 import storage from '../platform/storage';
 import type { JoinedServerRecord, ParsedShareKey, ServerBanInfo, ServerRecord, ServerStatusResult } from '../types/server';
+import { messageOf } from '../utils/errorMessage';
 import EventBus from '../utils/EventBus';
 import { isIdCardNumber } from '../utils/idCardNumber';
 import { makeShareKey, readShareKey } from '../utils/serverShareKey';
@@ -98,10 +99,6 @@ function loginExpired(): ServerApiError {
 function mapLoginExpiry(error: unknown): unknown {
   if (error instanceof Error && error.message.includes('401')) return loginExpired();
   return error;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function trimmedOrNone(value: string | null | undefined): string | undefined {

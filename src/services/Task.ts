@@ -1,5 +1,6 @@
 import { t } from '../i18n';
 import { uuidv4 } from '../platform/crypto';
+import { isRecord } from '../utils/records';
 
 export const TaskStatus = {
   AVAILABLE: 'available',
@@ -92,10 +93,6 @@ function fail(message: string, type: TaskValidationErrorType, field: string, val
   throw new TaskValidationException(message, type, field, value);
 }
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function asTime(value: unknown): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : new Date(value.getTime());
   if (typeof value !== 'string' && typeof value !== 'number') return null;
@@ -105,7 +102,7 @@ function asTime(value: unknown): Date | null {
 
 function checkCoordinates(value: unknown, notRecordMessage: string, field: string): Coordinates | null {
   if (value === null) return null;
-  if (!isPlainRecord(value)) fail(notRecordMessage, INVALID_DATA_TYPE, field, value);
+  if (!isRecord(value)) fail(notRecordMessage, INVALID_DATA_TYPE, field, value);
   const { latitude, longitude } = value;
   if (latitude !== undefined) {
     const lat = parseFloat(String(latitude));
@@ -343,7 +340,7 @@ export class Task implements TaskFields {
   }
 
   static fromObject(value: unknown): Task {
-    if (!isPlainRecord(value)) fail('任务数据必须是对象类型', INVALID_DATA_TYPE, 'obj', value);
+    if (!isRecord(value)) fail('任务数据必须是对象类型', INVALID_DATA_TYPE, 'obj', value);
     return new Task(value as Partial<Record<keyof TaskFields, unknown>>);
   }
 }

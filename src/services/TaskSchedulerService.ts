@@ -7,6 +7,8 @@ import type {
   ScheduleJob,
   ScheduleType,
 } from '../types/taskDomain';
+import { messageOf } from '../utils/errorMessage';
+import { isRecord } from '../utils/records';
 import DataIntegrityService from './DataIntegrityService';
 import { readCachedTask, TASK_KEY_PREFIX } from './taskCache';
 import TrustScoreServiceV2 from './TrustScoreServiceV2';
@@ -22,16 +24,8 @@ const BAN_REASON = '任务更新后仍达到高踩率';
 
 type Timer = ReturnType<typeof setTimeout>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isJob(value: unknown): value is ScheduleJob {
   return isRecord(value) && typeof value.id === 'string' && typeof value.executeAt === 'number';
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -168,8 +162,8 @@ export class TaskSchedulerService {
           publisherId: current.publisherId,
         });
       } catch (error) {
-        console.error(`${TAG} 调度执行失败:`, errorMessage(error));
-        await this.updateSchedule({ ...current, status: 'failed', error: errorMessage(error), failedAt: Date.now() });
+        console.error(`${TAG} 调度执行失败:`, messageOf(error));
+        await this.updateSchedule({ ...current, status: 'failed', error: messageOf(error), failedAt: Date.now() });
       }
     } finally {
       this.running.delete(job.id);

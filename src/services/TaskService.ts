@@ -13,6 +13,8 @@ import {
   type TaskServiceError,
 } from '../types/taskDomain';
 import type { UserInfo, UserRecord } from '../types/user';
+import { messageOf } from '../utils/errorMessage';
+import { isRecord } from '../utils/records';
 import timeManager from '../utils/TimeManager';
 import AuthService from './AuthService';
 import DataIntegrityService from './DataIntegrityService';
@@ -54,10 +56,6 @@ interface OperationFailures {
   generalMessage: string;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isTask(value: unknown): value is TaskRecord {
   return isRecord(value) && typeof value.id === 'string' && value.id !== '';
 }
@@ -68,10 +66,6 @@ function given(value: unknown): boolean {
 
 function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function taskOfReply(body: Record<string, unknown>): TaskRecord | null {
@@ -160,7 +154,7 @@ export class TaskService {
       return this.tasks;
     } catch (error) {
       if (isLoginExpired(error)) throw error;
-      console.warn(`${TAG} API加载失败，回退到本地缓存:`, errorMessage(error));
+      console.warn(`${TAG} API加载失败，回退到本地缓存:`, messageOf(error));
       return this._loadFromLocalStorage();
     }
   }
@@ -172,7 +166,7 @@ export class TaskService {
       if (stale.length > 0) await storage.multiRemove(stale);
       for (const task of [...list]) await this.saveTask(task);
     } catch (error) {
-      console.error(`${TAG} 缓存任务列表失败:`, errorMessage(error));
+      console.error(`${TAG} 缓存任务列表失败:`, messageOf(error));
     }
   }
 
@@ -228,7 +222,7 @@ export class TaskService {
           return;
         }
       } catch (error) {
-        console.warn('从后端加载任务失败，尝试本地缓存:', errorMessage(error));
+        console.warn('从后端加载任务失败，尝试本地缓存:', messageOf(error));
       }
 
       const keys = (await storage.getAllKeys()).filter((key) => key.startsWith(TASK_KEY_PREFIX));
@@ -284,7 +278,7 @@ export class TaskService {
     try {
       await this.saveTask(task);
     } catch (error) {
-      console.error(`${TAG} 服务器已完成操作，本地缓存写入失败:`, errorMessage(error));
+      console.error(`${TAG} 服务器已完成操作，本地缓存写入失败:`, messageOf(error));
       this.putInMemory(task);
     }
   }
@@ -294,7 +288,7 @@ export class TaskService {
     try {
       await this.loadTasks(true);
     } catch (error) {
-      console.warn(`${TAG} 操作后重新加载任务失败:`, errorMessage(error));
+      console.warn(`${TAG} 操作后重新加载任务失败:`, messageOf(error));
     }
   }
 
@@ -425,7 +419,7 @@ export class TaskService {
     try {
       await storage.removeItem(TASK_KEY_PREFIX + taskId);
     } catch (error) {
-      console.error(`${TAG} 删除本地任务记录失败:`, errorMessage(error));
+      console.error(`${TAG} 删除本地任务记录失败:`, messageOf(error));
     }
     this.tasks = this.tasks.filter((task) => task.id !== taskId);
   }
@@ -624,7 +618,7 @@ export class TaskService {
     try {
       return await this.findTask(taskId);
     } catch (error) {
-      console.warn(`${TAG} 登录已过期，无法获取任务:`, errorMessage(error));
+      console.warn(`${TAG} 登录已过期，无法获取任务:`, messageOf(error));
       return null;
     }
   }
@@ -649,7 +643,7 @@ export class TaskService {
       return null;
     } catch (error) {
       if (error instanceof LoginExpiredError) throw error;
-      console.error('加载任务失败:', errorMessage(error));
+      console.error('加载任务失败:', messageOf(error));
       if (!(error instanceof NetworkError)) return null;
       return this.cachedTask(taskId);
     }
@@ -666,7 +660,7 @@ export class TaskService {
       this.tasks.push(parsed);
       return parsed;
     } catch (error) {
-      console.error('从本地加载任务也失败:', errorMessage(error));
+      console.error('从本地加载任务也失败:', messageOf(error));
       return null;
     }
   }

@@ -9,6 +9,7 @@ import type {
   TrustPermission,
   TrustScoreInfo,
 } from '../types/taskDomain';
+import { isRecord } from '../utils/records';
 
 const TAG = '[TrustScoreV2]';
 
@@ -31,10 +32,6 @@ const ACTIONS: Record<string, PermissionName> = {
   vote: 'CAN_VOTE',
   CAN_VOTE: 'CAN_VOTE',
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function scoreOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;

@@ -7,7 +7,9 @@ import { LoginExpiredError, NetworkError, NetworkErrorType } from '../types/erro
 import type { PixelRecord } from '../types/realtime';
 import { cellKey, type ZerozedaRizodStats } from '../types/zerozedaRizod';
 import { ZerozedaRizodCache } from '../utils/CacheManager';
+import { messageOf, messageOrEmpty } from '../utils/errorMessage';
 import Logger from '../utils/Logger';
+import { isRecord } from '../utils/records';
 import requestDeduplicator, { type RequestDeduplicator } from '../utils/RequestDeduplicator';
 
 const TAG = '[vodo]';
@@ -42,14 +44,6 @@ function numberOr0(value: unknown): number {
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The backend's pixel canvas: ranges of lit cells, placements, redeem codes and the user's statistics. */
@@ -186,7 +180,7 @@ export class ZerozedaRizodService {
     } catch (error) {
       console.warn(TAG, '点亮像素失败:', messageOf(error));
       this._recordPerformance(Date.now() - started, true);
-      return { success: false, message: messageOf(error) || t('common.networkError') };
+      return { success: false, message: messageOrEmpty(error) || t('common.networkError') };
     }
   }
 
@@ -219,7 +213,7 @@ export class ZerozedaRizodService {
     } catch (error) {
       console.warn(TAG, '兑换失败:', messageOf(error));
       this._recordPerformance(Date.now() - started, true);
-      return { success: false, message: messageOf(error) || t('common.networkError') };
+      return { success: false, message: messageOrEmpty(error) || t('common.networkError') };
     }
   }
 

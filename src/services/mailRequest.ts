@@ -52,10 +52,6 @@ export function textField(body: Record<string, unknown>, field: string): string 
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** An outgoing message as the provider adapters take it. */
 export interface OutgoingMail {
   to: string;

@@ -3,6 +3,7 @@ import { request } from '../api/request';
 import apiConfig from '../config/ApiConfig';
 import storage from '../platform/storage';
 import type { TokenHistoryAction, TokenHistoryEntry, TokenRefreshReply, TokenRefreshStatus } from '../types/realtime';
+import { messageOf } from './errorMessage';
 
 const TAG = '[Token]';
 export const TOKEN_EXPIRES_AT_KEY = '@token_expires_at';
@@ -16,10 +17,6 @@ const STATUS_HISTORY = 10;
 export interface TokenRefreshManagerOptions {
   /** ms before the recorded expiry from which a token counts as due. */
   refreshThreshold?: number;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The server root: the base URL without one final "/api". */

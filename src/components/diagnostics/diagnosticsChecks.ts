@@ -20,6 +20,7 @@ import type {
   UserDataCheck,
   UserDiagnostics,
 } from '../../types/diagnostics';
+import { messageOf } from '../../utils/errorMessage';
 import EventBus from '../../utils/EventBus';
 import { isSensitiveName, MASK } from '../../utils/networkLogger';
 import { TIMEOUT_MESSAGE } from '../../utils/NetworkUtils';
@@ -61,10 +62,6 @@ const LARGEST_ITEMS = 10;
 
 const TAG_AUTH_CALL = '[健康检查] 认证API调用失败:';
 const TAG_AUTH_CHECK = '[健康检查] 认证检查异常:';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
