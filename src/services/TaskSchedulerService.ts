@@ -1,5 +1,5 @@
 import storage from '../platform/storage';
-import type { TaskRecord } from '../types/task';
+import { type TaskRecord, WARNING_MIN_ACCEPTORS } from '../types/task';
 import type {
   PublisherBan,
   PublisherBanStatus,
@@ -190,7 +190,7 @@ export class TaskSchedulerService {
       this.notifyPublisher(job.publisherId, 'task_force_removed', { taskId: task.id, title: task.title });
       return;
     }
-    if (warning.status === 'updated' && acceptorCount >= 10 && ratio >= this.getDynamicThreshold(acceptorCount, true)) {
+    if (warning.status === 'updated' && acceptorCount >= WARNING_MIN_ACCEPTORS && ratio >= this.getDynamicThreshold(acceptorCount, true)) {
       await TrustScoreServiceV2.deductTrustScore(job.publisherId, 'MALICIOUS_TASK', { taskId: task.id, reason: '更新后仍达到高踩率' });
       await this.banPublisher(job.publisherId, now + BAN_DURATION_MS, BAN_REASON);
       await this.suspendPublisherTasks(job.publisherId, SUSPEND_DAYS);

@@ -5,7 +5,7 @@ import apiConfig from '../config/ApiConfig';
 import { t } from '../i18n';
 import storage from '../platform/storage';
 import { isLoginExpired, LoginExpiredError, NetworkError } from '../types/errors';
-import type { TaskRecord } from '../types/task';
+import { TASK_DESCRIPTION_MIN, TASK_TITLE_MIN, type TaskRecord, WARNING_MIN_ACCEPTORS, WARNING_PERIOD_MS } from '../types/task';
 import {
   TaskServiceException,
   type CreateTaskBody,
@@ -30,7 +30,6 @@ const USER_KEY_PREFIX = '@users_';
 const LIST_PATH = '/tasks?page=1&limit=100';
 const LIST_TIMEOUT_MS = 8000;
 const LIST_RETRIES = 2;
-const WARNING_PERIOD_MS = 259200000;
 const SUSPEND_DAYS = 14;
 const SENSITIVE_FIELD = /password|token|key|code|secret|email|phone/i;
 
@@ -444,8 +443,8 @@ export class TaskService {
       }
       const title = typeof taskData.title === 'string' ? taskData.title.trim() : '';
       const description = typeof taskData.description === 'string' ? taskData.description.trim() : '';
-      if (title.length < 2) throw new TaskServiceException(t('validation.taskTitleMinLength'), 'VALIDATION_ERROR');
-      if (description.length < 10) throw new TaskServiceException(t('validation.taskDescMinLength'), 'VALIDATION_ERROR');
+      if (title.length < TASK_TITLE_MIN) throw new TaskServiceException(t('validation.taskTitleMinLength'), 'VALIDATION_ERROR');
+      if (description.length < TASK_DESCRIPTION_MIN) throw new TaskServiceException(t('validation.taskDescMinLength'), 'VALIDATION_ERROR');
 
       const location = given(taskData.location) ? String(taskData.location) : '';
       const body: CreateTaskBody = {
@@ -717,7 +716,7 @@ export class TaskService {
   async checkMaliciousTask(task: TaskRecord): Promise<void> {
     try {
       const acceptorCount = Array.isArray(task.acceptors) ? task.acceptors.length : 0;
-      if (acceptorCount < 10) return;
+      if (acceptorCount < WARNING_MIN_ACCEPTORS) return;
       const ratio = Number(task.voteStats?.acceptorDislikeRatio ?? 0);
       const warning = task.warningStatus;
       const publisherId = String(task.publisherId ?? '');

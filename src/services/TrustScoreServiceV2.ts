@@ -2,6 +2,7 @@ import apiClient from '../api/ApiClient';
 import storage from '../platform/storage';
 import type { ResponseEnvelope } from '../types/api';
 import { ApiError, isLoginExpired, LOGIN_EXPIRED_MESSAGE, NetworkError } from '../types/errors';
+import { MIN_TRUST_SCORE } from '../types/task';
 import type {
   CachedTrustRecord,
   TrustChangeResult,
@@ -48,9 +49,9 @@ export class TrustScoreServiceV2 {
   readonly STORAGE_KEY = '@trustScore';
   readonly SYNC_TIMEOUT = 30000;
   readonly PERMISSIONS: Record<PermissionName, { minTrustScore: number }> = {
-    CAN_PUBLISH_TASK: { minTrustScore: 10 },
+    CAN_PUBLISH_TASK: { minTrustScore: MIN_TRUST_SCORE },
     CAN_BE_SELECTED: { minTrustScore: 30 },
-    CAN_VOTE: { minTrustScore: 10 },
+    CAN_VOTE: { minTrustScore: MIN_TRUST_SCORE },
   };
 
   private keyOf(userId: string): string {
