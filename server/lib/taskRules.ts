@@ -1,4 +1,4 @@
-import type { TaskRecord, WarningStatus } from '../../src/types/task';
+import { MIN_TRUST_SCORE, type TaskRecord, WARNING_MIN_ACCEPTORS, WARNING_PERIOD_MS, type WarningStatus } from '../../src/types/task';
 import type { Db } from '../db';
 import { pushToUser, type RealtimeServer } from '../realtime';
 import { fail } from './envelope';
@@ -6,13 +6,10 @@ import { EXPERIENCE_RULES, recordExperience, type RecordedExperience } from './e
 import { countSetting, durationSetting } from './settings';
 import { trustOf } from './trustChanges';
 
-const WARNING_PERIOD_MS = 3 * 24 * 60 * 60 * 1000;
 const ACCEPTOR_VOTE_DELAY_MS = 24 * 60 * 60 * 1000;
 const BASE_EXPERIENCE = 30;
 const ORDER_BONUS = [50, 40, 30, 20];
 const LATER_BONUS = 10;
-/** The least trust score with which a user may publish and vote. */
-const MIN_TRUST_SCORE = 10;
 /** The publish form offers deadlines up to 25 years ahead (25 × 365 days and the leap days between). */
 const MAX_DEADLINE_AHEAD_MS = 9132 * 24 * 60 * 60 * 1000;
 
@@ -52,7 +49,7 @@ export function warningAfterDislike(
   acceptorCount: number,
   now: number,
 ): WarningStatus | null {
-  if (acceptorCount < 10 || warning.status !== 'normal') return null;
+  if (acceptorCount < WARNING_MIN_ACCEPTORS || warning.status !== 'normal') return null;
   const likes = acceptorVotes.filter((vote) => vote === 'like').length;
   const dislikes = acceptorVotes.length - likes;
   const ratio = acceptorVotes.length > 0 ? (Math.max(0, dislikes - likes) / acceptorVotes.length) * 100 : 0;

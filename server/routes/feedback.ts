@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { FEEDBACK_MAX_LENGTH, FEEDBACK_MIN_LENGTH, FEEDBACK_TYPES } from '../../src/types/feedback';
+import { isRecord } from '../../src/utils/records';
 import { visibleLength } from '../../src/utils/visibleText';
 import { feedbackRepository } from '../feedback/repository';
 import { submitFeedbackBody } from '../feedback/schemas';
@@ -18,10 +19,6 @@ interface SubmitBody {
   content: string;
   type: string;
   deviceInfo?: unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The text as stored: trimmed and within the bounds, else the reason in the user's words. */

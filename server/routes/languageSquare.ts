@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { SquareSort, SquareUploadBody } from '../../src/types/languagePack';
-import { cleanSections, codeProblem, isRecord, MAX_SQUARE_CONTENT_CHARS, missingRequiredSections } from '../../src/utils/languagePackCheck';
+import { cleanSections, codeProblem, MAX_SQUARE_CONTENT_CHARS, missingRequiredSections } from '../../src/utils/languagePackCheck';
+import { isRecord } from '../../src/utils/records';
 import { currentUser, requireUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { checkLanguagePackAllowance } from '../lib/storageAllowances';

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyPluginAsync } from 'fastify';
 
-import type { TaskRecord, WarningStatus } from '../../src/types/task';
+import { TASK_DESCRIPTION_MIN, TASK_TITLE_MIN, type TaskRecord, type WarningStatus } from '../../src/types/task';
 import type { CommentRecord } from '../../src/types/taskDomain';
 import { visibleLength } from '../../src/utils/visibleText';
 import { currentUser } from '../lib/auth';
@@ -86,8 +86,8 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
     const body = request.body;
     const title = body.title.trim();
     const description = body.description.trim();
-    if (visibleLength(title) < 2) throw fail(400, '任务标题至少需要2个字符', 'VALIDATION_ERROR');
-    if (visibleLength(description) < 10) throw fail(400, '任务描述至少需要10个字符', 'VALIDATION_ERROR');
+    if (visibleLength(title) < TASK_TITLE_MIN) throw fail(400, `任务标题至少需要${TASK_TITLE_MIN}个字符`, 'VALIDATION_ERROR');
+    if (visibleLength(description) < TASK_DESCRIPTION_MIN) throw fail(400, `任务描述至少需要${TASK_DESCRIPTION_MIN}个字符`, 'VALIDATION_ERROR');
     const location = body.location?.trim() ?? '';
     if (location === '') throw fail(400, '地点不能为空', 'VALIDATION_ERROR');
     if ((body.reward?.trim() ?? '') === '') throw fail(400, '委托报酬不能为空', 'VALIDATION_ERROR');

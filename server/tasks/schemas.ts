@@ -1,3 +1,4 @@
+import { TASK_DESCRIPTION_MAX, TASK_LOCATION_MAX, TASK_REWARD_MAX, TASK_TITLE_MAX } from '../../src/types/task';
 // Response schemas of the task reads, so Fastify serialises them without JSON.stringify's
 // property walk. A serialiser built from a schema leaves out every property the schema does not
 // name, so the properties follow the records exactly, in the order they are built; the fields
@@ -150,14 +151,14 @@ export const createSchema = {
     type: 'object',
     required: ['title', 'description'],
     properties: {
-      title: text(100),
-      description: text(2000),
+      title: text(TASK_TITLE_MAX),
+      description: text(TASK_DESCRIPTION_MAX),
       category: text(50),
       tags: textList(20, 50),
-      location: text(200),
+      location: text(TASK_LOCATION_MAX),
       continent: text(50),
       detailedLocation: text(200),
-      reward: text(100),
+      reward: text(TASK_REWARD_MAX),
       deadline: { anyOf: [{ type: 'string', maxLength: 64 }, { type: 'number' }, { type: 'null' }] },
       coverImage: { anyOf: [{ type: 'string', maxLength: 2048 }, { type: 'null' }] },
       images: textList(20, 2048),

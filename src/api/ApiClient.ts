@@ -1,19 +1,18 @@
-import apiConfig, { DEFAULT_RETRIES, DEFAULT_TIMEOUT_MS, type ApiConfig } from '../config/ApiConfig';
+import apiConfig, { type ApiConfig } from '../config/ApiConfig';
 import { buildMultipartBody } from '../platform/multipart';
 import type { FilePart, MultipartField } from '../platform/http';
 import type { HttpMethod, ResponseEnvelope } from '../types/api';
 import { ApiError, LoginExpiredError, NetworkError, NetworkErrorType, type ApiErrorCode } from '../types/errors';
+import { messageOrEmpty } from '../utils/errorMessage';
 import NetworkUtils, { TIMEOUT_MESSAGE } from '../utils/NetworkUtils';
+import { isRecord } from '../utils/records';
 import { removeRejectedAuthToken } from './authToken';
+import { addressOf, errorCodeOfStatus, jsonHeaders, readBody, request, type QueryParams, type RequestBody } from './request';
 
-const TAG = '[ApiClient]';
-const OLD_ID_FORMAT_MESSAGE = '账户ID格式已更新，请重新登录';
 const UPLOAD_TIMEOUT_MS = 60000;
 const BATCH_UPLOAD_TIMEOUT_MS = 120000;
 
-/** Any JSON-serialisable record or list; typed records of callers fit without an index signature. */
-export type RequestBody = object;
-export type QueryParams = Record<string, string | number | boolean | null | undefined>;
+export type { QueryParams, RequestBody };
 
 export interface RequestOptions {
   method?: HttpMethod;
@@ -23,6 +22,10 @@ export interface RequestOptions {
   /** Per-attempt time-out in ms; absent or 0 means the configured one. */
   timeout?: number;
   retries?: number;
+  /** 'server': a refusal fails with the server's own `message` when it sent one. */
+  refusalText?: 'status' | 'server';
+  /** 'success': a 2xx whose `success` is false fails too, with the server's `message`. */
+  judge?: 'status' | 'success';
 }
 
 export interface RequestDescription {
@@ -56,36 +59,11 @@ function withoutHeader(headers: Record<string, string>, name: string): Record<st
   return Object.fromEntries(Object.entries(headers).filter(([k]) => k.toLowerCase() !== lower));
 }
 
-/** Error made for a 2xx body that is not an envelope; wrapped as "REQUEST_FAILED" like any other. */
-class InvalidReplyError extends Error {
-  constructor(message: string) {
-    super(message);
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = 'InvalidReplyError';
-  }
-}
-
-/** Reads a 2xx body as an envelope: JSON text of a record. */
-function parseEnvelope(text: string): ResponseEnvelope {
-  if (text.trim() === '') throw new InvalidReplyError('响应体为空');
-  const parsed: unknown = JSON.parse(text);
-  // null, a list or a bare value would break every caller that reads `success` or `data`.
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new InvalidReplyError('响应格式错误');
-  }
-  return parsed as ResponseEnvelope;
-}
-
 function statusCodeOf(error: unknown): number {
   const { statusCode, status } = (error ?? {}) as { statusCode?: unknown; status?: unknown };
   if (typeof statusCode === 'number') return statusCode;
   if (typeof status === 'number') return status;
   return 500;
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : undefined;
-  return message ? message : fallback;
 }
 
 /** A reply wrapper kept for callers that build replies locally. */
@@ -127,42 +105,15 @@ export class ApiClient {
 
   /** JSON headers, the caller's over them, then the stored token (asked again for every request). */
   async buildHeaders(extra: Record<string, string> = {}): Promise<Record<string, string>> {
-    let headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json', ...extra };
-    const token = await this.config.getAuthToken();
-    if (token) headers = { ...withoutHeader(headers, 'Authorization'), Authorization: `Bearer ${token}` };
-    return headers;
+    return jsonHeaders({ Accept: 'application/json', ...extra }, await this.config.getAuthToken());
   }
 
   buildUrl(endpoint: string, params: QueryParams = {}): string {
-    const pairs = Object.entries(params)
-      .filter(([, value]) => value !== undefined && value !== null)
-      .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
-    const url = this.config.getApiUrl(endpoint);
-    if (pairs.length === 0) return url;
-    return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`;
+    return addressOf(endpoint, params, undefined, this.config);
   }
 
   getErrorTypeFromStatus(status: number): ApiErrorCode {
-    if (status === 401) return 'UNAUTHORIZED';
-    if (status === 403) return 'FORBIDDEN';
-    if (status === 404) return 'NOT_FOUND';
-    if (status === 429) return 'RATE_LIMIT';
-    if (status >= 500) return 'SERVER_ERROR';
-    if (status >= 400) return 'CLIENT_ERROR';
-    return 'UNKNOWN_ERROR';
-  }
-
-  private serverSettings(): { timeout: number; retries: number } {
-    const { timeout, retries } = this.config.getServerConfig();
-    return {
-      timeout: typeof timeout === 'number' && timeout > 0 ? timeout : DEFAULT_TIMEOUT_MS,
-      retries: typeof retries === 'number' && retries >= 0 ? retries : DEFAULT_RETRIES,
-    };
-  }
-
-  /** The reply body as text; a body that stalls after the headers counts as a time-out. */
-  private readBody(reply: Response, timeout: number): Promise<string> {
-    return NetworkUtils.withTimeout(reply.text(), timeout, TIMEOUT_MESSAGE);
+    return errorCodeOfStatus(status);
   }
 
   async request<T = unknown>(endpoint: string, options: RequestOptions = {}): Promise<ResponseEnvelope<T>> {
@@ -176,64 +127,27 @@ export class ApiClient {
         params: options.params ?? {},
       };
       for (const interceptor of this.interceptors.request) description = await interceptor(description);
-      const headers = description.headers;
-
-      const url = this.buildUrl(endpoint, options.params ?? {});
-      const init: RequestInit = { method, headers };
-      if (options.body !== undefined && method !== 'GET') init.body = JSON.stringify(options.body);
-
-      const configured = this.serverSettings();
-      const timeout = options.timeout ? options.timeout : configured.timeout;
-      const retries = options.retries ?? configured.retries;
-      const reply = await NetworkUtils.fetchWithTimeout(url, init, { timeout, retries });
-
-      if (reply.status === 401) return await this.handleUnauthorized(reply, headers, timeout);
-      if (reply.status < 200 || reply.status > 299) {
-        const refusal = await this.refusalBody(reply, timeout);
-        throw new ApiError(`HTTP ${reply.status}: ${reply.statusText}`, this.getErrorTypeFromStatus(reply.status), reply.status, refusal);
-      }
-
-      let body: unknown = parseEnvelope(await this.readBody(reply, timeout));
+      // Of the interceptors' result only the headers count; the token is the one they hold.
+      const authorization = findHeader(description.headers, 'Authorization');
+      const reply = await request<ResponseEnvelope<T>>(method, endpoint, {
+        body: options.body,
+        params: options.params,
+        headers: withoutHeader(description.headers, 'Authorization'),
+        token: authorization === undefined ? 'none' : { bearer: authorization.replace(/^Bearer /, '') },
+        timeoutMs: options.timeout,
+        attempts: options.retries === undefined ? undefined : options.retries + 1,
+        refusalText: options.refusalText,
+        judge: options.judge,
+        config: this.config,
+      });
+      let body: unknown = reply.body;
       for (const interceptor of this.interceptors.response) body = await interceptor(body);
       return body as ResponseEnvelope<T>;
     } catch (error) {
       console.error(`API请求失败 [${method} ${endpoint}]:`, error);
       if (error instanceof ApiError || error instanceof LoginExpiredError) throw error;
-      throw new ApiError(messageOf(error, 'API请求失败'), 'REQUEST_FAILED', statusCodeOf(error), error);
+      throw new ApiError(messageOrEmpty(error) || 'API请求失败', 'REQUEST_FAILED', statusCodeOf(error), error);
     }
-  }
-
-  /** The parsed JSON body of a refusal, so callers can show the server's message; null when there is none. */
-  private async refusalBody(reply: Response, timeout: number): Promise<unknown> {
-    try {
-      const parsed: unknown = JSON.parse(await this.readBody(reply, timeout));
-      return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? parsed : null;
-    } catch {
-      return null;
-    }
-  }
-
-  private async handleUnauthorized(reply: Response, headers: Record<string, string>, timeout: number): Promise<never> {
-    console.warn(`${TAG} 检测到401 - Token已过期或无效`);
-    const authorization = findHeader(headers, 'Authorization');
-    if (authorization === undefined) {
-      console.warn(`${TAG} 公开接口返回401，不清除token`);
-      throw new ApiError('访问被拒绝', 'UNAUTHORIZED', 401);
-    }
-    console.warn(`${TAG} 请求包含认证信息，清除本地token`);
-    let body: unknown = null;
-    try {
-      body = JSON.parse(await this.readBody(reply, timeout));
-    } catch {
-      console.warn(`${TAG} 无法解析401响应体`);
-    }
-    await removeRejectedAuthToken(authorization.replace(/^Bearer /, ''));
-    const { code, message } = (typeof body === 'object' && body !== null ? body : {}) as { code?: unknown; message?: unknown };
-    if (code === 'OLD_ID_FORMAT') {
-      console.warn(`${TAG} 检测到旧ID格式，需要重新登录`);
-      throw new LoginExpiredError(typeof message === 'string' && message ? message : OLD_ID_FORMAT_MESSAGE, 'OLD_ID_FORMAT');
-    }
-    throw new LoginExpiredError();
   }
 
   get<T = unknown>(endpoint: string, params: QueryParams = {}, options: RequestOptions = {}): Promise<ResponseEnvelope<T>> {
@@ -300,6 +214,21 @@ export class ApiClient {
     return { uri: file.uri, type: file.type || 'application/octet-stream', name: file.name || defaultName };
   }
 
+  /** The reply body as text; a body that stalls after the headers counts as a time-out. */
+  private bodyText(reply: Response, timeout: number): Promise<string> {
+    return NetworkUtils.withTimeout(reply.text(), timeout, TIMEOUT_MESSAGE);
+  }
+
+  /** The parsed JSON record of a refusal, so callers can show the server's message; null when there is none. */
+  private async refusalBody(reply: Response, timeout: number): Promise<Record<string, unknown> | null> {
+    try {
+      const parsed: unknown = JSON.parse(await this.bodyText(reply, timeout));
+      return isRecord(parsed) ? parsed : null;
+    } catch {
+      return null;
+    }
+  }
+
   private async sendMultipart<T>(
     endpoint: string,
     parts: MultipartField[],
@@ -331,14 +260,14 @@ export class ApiClient {
       if (reply.status < 200 || reply.status > 299) {
         throw new ApiError(`${how.httpFailure}: HTTP ${reply.status}`, how.failedCode, reply.status, await this.refusalBody(reply, how.timeout));
       }
-      return parseEnvelope(await this.readBody(reply, how.timeout)) as ResponseEnvelope<T>;
+      return readBody(await this.bodyText(reply, how.timeout), true, 'record') as ResponseEnvelope<T>;
     } catch (error) {
       console.error(how.failureLog, error);
       if (error instanceof NetworkError && error.type === NetworkErrorType.TIMEOUT) {
         throw new ApiError(how.timeoutMessage, how.timeoutCode, 408, error);
       }
       if (error instanceof ApiError || error instanceof LoginExpiredError) throw error;
-      throw new ApiError(messageOf(error, how.failureMessage), how.failedCode, 500, error);
+      throw new ApiError(messageOrEmpty(error) || how.failureMessage, how.failedCode, 500, error);
     }
   }
 }

@@ -26,6 +26,7 @@ import type { HallHandle, NavigationObject, RouteParams } from '../types/navigat
 import type { CustomTheme, ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
 import { afterNextPaint } from '../utils/afterNextPaint';
+import { messageOf } from '../utils/errorMessage';
 import EventBus from '../utils/EventBus';
 import type { BanNotice } from './banNotice';
 import { installErrorPolicy } from './errorPolicy';
@@ -77,10 +78,6 @@ function connectPush(): Promise<void> {
 }
 
 const disconnectPush = (): Promise<void> => withAfterFirstFrame(({ WebSocketClient }) => WebSocketClient.disconnect());
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The root: start-up, the screen switcher, theme, login state and the app-wide overlays. */
 export default function App() {

@@ -4,15 +4,12 @@ import { ScreenLoadFailed, ScreenLoading } from '../components/ScreenLoadStates'
 import { loadProse } from '../i18n';
 import type { ProseName } from '../i18n/tables';
 import type { ThemeColors } from '../types/theme';
+import { messageOf } from '../utils/errorMessage';
 import { type AfterFirstFrame, loadAfterFirstFrame, loadedAfterFirstFrame } from './loadAfterFirstFrame';
 
 const TAG = '[ScreenLoader]';
 
 type ScreenModule<P> = { default: ComponentType<P> };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * A screen whose code is fetched when it is first drawn (`import()` gives it a chunk of its own on

@@ -9,6 +9,7 @@ import { openSystemSettings } from '../platform/linking';
 import { mediaLibrary, type GalleryAlbum, type GalleryPhoto, type MediaPermissionStatus } from '../platform/mediaLibrary';
 import { LIGHT_PALETTE } from '../theme/themeColors';
 import type { ThemeColors } from '../types/theme';
+import { messageOf } from '../utils/errorMessage';
 import { useBackToClose } from './auth/useBackToClose';
 import { Icon } from './Icon';
 import PermissionDialog from './PermissionDialog';
@@ -48,10 +49,6 @@ async function permitted(read: () => Promise<MediaPermissionStatus>, ask: () => 
   } catch {
     return false;
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : '';
 }
 
 /** A full-screen gallery: an album at a time in three columns, picked in the order tapped, and the camera. */

@@ -1,6 +1,7 @@
 import { AUTH_TOKEN_KEY, readAuthToken, removeAuthToken, writeAuthToken } from '../api/authToken';
 import storage from '../platform/storage';
 import type { ApiConfigData, CdnSettings, ServerSettings, UploadSettings } from '../types/apiConfig';
+import { isRecord } from '../utils/records';
 import { DEFAULT_API_BASE_URL, DEFAULT_CDN_BASE_URL } from './buildSettings';
 
 const TAG = '[ApiConfig]';
@@ -35,10 +36,6 @@ function defaultConfig(): ApiConfigData {
       },
     },
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A stored record is taken only when every section it names is a record and the base URLs it needs are texts. */

@@ -12,7 +12,6 @@ import { useServiceTerms } from '../components/auth/useServiceTerms';
 import { Icon } from '../components/Icon';
 import Toast from '../components/Toast';
 import { ScreenTitle } from '../components/ScreenTitle';
-import apiConfig, { DEFAULT_TIMEOUT_MS } from '../config/ApiConfig';
 import { t } from '../i18n';
 import storage from '../platform/storage';
 import AuthService from '../services/AuthService';
@@ -23,7 +22,7 @@ import type { RegistrationQueueRecord } from '../types/auth';
 import { AUTH_TEXT_LIMITS } from '../types/authLimits';
 import type { ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
-import NetworkUtils, { TIMEOUT_MESSAGE } from '../utils/NetworkUtils';
+import { messageOf } from '../utils/errorMessage';
 
 export interface AuthScreenProps {
   onAuthSuccess: (user: UserRecord) => void | Promise<void>;
@@ -76,10 +75,6 @@ const EMPTY_RESET: ResetFields = { email: '', code: '', newPassword: '', confirm
 
 function blank(text: string): boolean {
   return text.trim() === '';
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function showErrorMessage(text: string): void {
@@ -252,13 +247,8 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
     }
     setBusy(true);
     try {
-      const timeout = apiConfig.getServerConfig().timeout || DEFAULT_TIMEOUT_MS;
-      const reply = await NetworkUtils.fetchWithTimeout(
-        apiConfig.getApiUrl('/auth/send-email-verification'),
-        { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: form.email, purpose: 'registration' }) },
-        { timeout, retries: 0 },
-      );
-      const body = JSON.parse(await NetworkUtils.withTimeout(reply.text(), timeout, TIMEOUT_MESSAGE)) as { success?: unknown; message?: unknown };
+      const reply = await AuthService.sendRegistrationCode(form.email);
+      const { body } = reply;
       if (!mounted.current) return;
       if (body.success === true) {
         setCodeSent(true);

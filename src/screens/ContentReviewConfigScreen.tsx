@@ -23,6 +23,7 @@ import { themedStyles } from '../theme/styles';
 import type { AIProviderId } from '../types/aiReview';
 import type { NavigateFunction } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
+import { messageOf } from '../utils/errorMessage';
 
 // Loaded when used: the start-up and the task form load the same modules on demand.
 const configSync = async () => (await import('../services/AIConfigSyncService')).default;
@@ -47,10 +48,6 @@ interface DialogState {
 }
 
 const closed: DialogState = { open: false, title: '', message: '' };
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function optionOf(id: string) {
   return PROVIDER_OPTIONS.find((option) => option.id === id) ?? PROVIDER_OPTIONS[0];
@@ -85,7 +82,7 @@ export default function ContentReviewConfigScreen({ themeColors, onNavigate }: C
         setConfigured(config.apiKey !== '');
         if (id === 'deepseek' && config.apiKey) await (await loadReviewService()).setAPIKey(config.apiKey);
       } catch (error) {
-        console.error(TAG, '加载AI配置失败:', describe(error));
+        console.error(TAG, '加载AI配置失败:', messageOf(error));
       }
     };
     void loadConfig();
@@ -107,7 +104,7 @@ export default function ContentReviewConfigScreen({ themeColors, onNavigate }: C
       setConfigured(true);
       showAlert(t('common.success'), t('contentReview.configSavedSuccess'));
     } catch (error) {
-      console.error(TAG, '保存配置失败:', describe(error));
+      console.error(TAG, '保存配置失败:', messageOf(error));
       showAlert(t('common.error'), t('contentReview.saveConfigFailed'));
     }
   };
@@ -124,8 +121,8 @@ export default function ContentReviewConfigScreen({ themeColors, onNavigate }: C
       if (passed) showAlert(t('common.success'), t('contentReview.testConnectionSuccess'));
       else showAlert(t('common.error'), t('contentReview.testConnectionFailed'));
     } catch (error) {
-      console.error(TAG, '测试连接失败:', describe(error));
-      showAlert(t('common.error'), `${t('contentReview.testError')}: ${describe(error)}`);
+      console.error(TAG, '测试连接失败:', messageOf(error));
+      showAlert(t('common.error'), `${t('contentReview.testError')}: ${messageOf(error)}`);
     } finally {
       setTesting(false);
     }
@@ -149,7 +146,7 @@ export default function ContentReviewConfigScreen({ themeColors, onNavigate }: C
             setConfigured(false);
             showAlert(t('common.success'), t('contentReview.configClearedSuccess'));
           } catch (error) {
-            console.error(TAG, '清除配置失败:', describe(error));
+            console.error(TAG, '清除配置失败:', messageOf(error));
             showAlert(t('common.error'), t('contentReview.clearConfigFailed'));
           }
         },

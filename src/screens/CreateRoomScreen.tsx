@@ -11,6 +11,7 @@ import { isLoginExpired } from '../types/errors';
 import type { NavigationObject } from '../types/navigation';
 import { ROOM_DESCRIPTION_MAX, ROOM_NAME_MAX, ROOM_NAME_MIN } from '../types/room';
 import type { ThemeColors } from '../types/theme';
+import { messageOrEmpty } from '../utils/errorMessage';
 import { cutToVisibleLength, visibleLength } from '../utils/visibleText';
 
 export interface CreateRoomScreenProps {
@@ -24,8 +25,6 @@ const LIGHT = { background: '#f5f5f5', surface: '#fff', text: '#333', textSecond
 const NOTICE_BACKGROUND = '#e3f2fd';
 const NOTICE_TEXT = '#1565c0';
 const PLACEHOLDER = '#999';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
 
 /** The leading decimal whole number (white space and a sign allowed before it), or NaN. */
 function leadingWholeNumber(text: string): number {
@@ -89,7 +88,7 @@ export default function CreateRoomScreen({ navigation, themeColors }: CreateRoom
       ]);
     } catch (error) {
       console.error('创建房间失败:', error);
-      const message = messageOf(error);
+      const message = messageOrEmpty(error);
       if (isLoginExpired(error)) {
         showSystemAlert(t('errors.loginExpired'), t('errors.loginExpiredPleaseRelogin'), [{ text: t('common.confirm'), onPress: () => navigation.goBack() }]);
       } else if (message.includes('ownerMustVerifyIdentity') || message.includes('identityNotVerified')) {

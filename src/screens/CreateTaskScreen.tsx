@@ -29,6 +29,7 @@ import { themedStyles } from '../theme/styles';
 import type { NavigateFunction } from '../types/navigation';
 import type { Attachment } from '../types/taskDomain';
 import type { ThemeColors } from '../types/theme';
+import { messageOf, messageOrEmpty } from '../utils/errorMessage';
 import ImageUtils, { ATTACHMENT_CONFIG, COVER_CONFIG, type ProcessedImage } from '../utils/ImageUtils';
 import { AudioPreview } from './createTask/audioPreview';
 import { attachmentsOfPick, imageAttachment, nextAcceptorLimit, type FileKind } from './createTask/attachments';
@@ -46,10 +47,6 @@ export interface CreateTaskScreenProps {
 }
 
 type Cover = ProcessedImage & { timestamp: number };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : '';
-}
 
 /** The publish form: the task's texts, place, deadline, cover and attachments, and the publish control. */
 export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTaskScreenProps) {
@@ -183,7 +180,7 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
       const processed = await ImageUtils.processImage(picked.uri, COVER_CONFIG, picked);
       replaceCover({ ...processed, timestamp: Date.now() });
     } catch (error) {
-      showError(messageOf(error) || t('task.coverProcessError'));
+      showError(messageOrEmpty(error) || t('task.coverProcessError'));
     } finally {
       setProcessing(false);
     }

@@ -35,6 +35,7 @@ import type {
 } from '../types/diagnostics';
 import type { NavigationObject } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
+import { messageOf, messageOrEmpty } from '../utils/errorMessage';
 import networkLogger from '../utils/networkLogger';
 
 export interface DiagnosticsScreenProps {
@@ -74,10 +75,6 @@ const WHITE = '#ffffff';
 const HINT_BACKGROUND = '#f5f5f5';
 const NOTICE_AMBER = '#f59e0b';
 const NOTICE_BACKGROUND = '#fef3c7';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : '';
-}
 
 /** Device, network and storage facts, health and deep checks, and the network log. */
 export default function DiagnosticsScreen({ navigation, themeColors }: DiagnosticsScreenProps) {
@@ -152,7 +149,7 @@ export default function DiagnosticsScreen({ navigation, themeColors }: Diagnosti
       }
     } catch (error) {
       console.log('[诊断] 深度检查失败:', messageOf(error));
-      if (open.current) CustomAlert.alert(TEXTS.checkFailedTitle, messageOf(error) || TEXTS.networkFailed);
+      if (open.current) CustomAlert.alert(TEXTS.checkFailedTitle, messageOrEmpty(error) || TEXTS.networkFailed);
     } finally {
       deepChecking.current = false;
       if (open.current) setIsDeepChecking(false);

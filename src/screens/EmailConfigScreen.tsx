@@ -26,6 +26,7 @@ import SendGridService, { type ApiKeyStatus } from '../services/SendGridService'
 import type { EmailConfigStatus, EmailConfigType, SmtpConfig } from '../types/emailConfig';
 import type { NavigateFunction } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
+import { messageOf } from '../utils/errorMessage';
 
 export interface EmailConfigScreenProps {
   onNavigate: NavigateFunction;
@@ -51,7 +52,6 @@ const DAY_MS = 86400000;
 const VALID: EmailConfigCheck = { isValid: true, message: '', hasMultiple: false, availableConfigs: [] };
 
 const typeName = (type: EmailConfigType) => (type === 'sendgrid' ? 'SendGrid' : 'SMTP');
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const isExpired = (result: EmailConfigResult) => result.code === 'TOKEN_EXPIRED' || result.requiresLogin === true;
 
 function startingSmtp(): SmtpConfig {

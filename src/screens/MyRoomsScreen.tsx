@@ -11,6 +11,7 @@ import { isLoginExpired } from '../types/errors';
 import type { NavigationObject } from '../types/navigation';
 import type { RoomRecord } from '../types/room';
 import type { ThemeColors } from '../types/theme';
+import { messageOf, messageOrEmpty } from '../utils/errorMessage';
 import EventBus from '../utils/EventBus';
 import MemoryMonitor from '../utils/MemoryMonitor';
 import RefreshMutex from '../utils/RefreshMutex';
@@ -23,8 +24,6 @@ export interface MyRoomsScreenProps {
 
 const TAG = '[MyRoomsScreen]';
 const LIGHT = { background: '#f5f5f5', surface: '#fff', text: '#333', textSecondary: '#666', primary: '#2196f3', error: '#e74c3c' };
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
 
 export default function MyRoomsScreen({ navigation, themeColors }: MyRoomsScreenProps) {
   const colors = useMemo(() => ({ ...LIGHT, ...themeColors }), [themeColors]);
@@ -66,7 +65,7 @@ export default function MyRoomsScreen({ navigation, themeColors }: MyRoomsScreen
       console.error('加载我的房间失败:', error);
       if (!mounted.current) return;
       if (isLoginExpired(error)) showLoginExpired();
-      else showAlert(t('common.error'), messageOf(error) || t('errors.failed'));
+      else showAlert(t('common.error'), messageOrEmpty(error) || t('errors.failed'));
     } finally {
       if (mounted.current) {
         setFirstLoad(false);
@@ -125,7 +124,7 @@ export default function MyRoomsScreen({ navigation, themeColors }: MyRoomsScreen
           },
         ]);
       } catch (error) {
-        showAlert(t('common.error'), messageOf(error) || t('errors.failed'));
+        showAlert(t('common.error'), messageOrEmpty(error) || t('errors.failed'));
       }
     },
     [hideAlert, navigation, showAlert],
@@ -144,7 +143,7 @@ export default function MyRoomsScreen({ navigation, themeColors }: MyRoomsScreen
         void loadRooms();
       } catch (error) {
         if (isLoginExpired(error)) showLoginExpired();
-        else showAlert(t('common.error'), messageOf(error) || t('room.leaveFailed'));
+        else showAlert(t('common.error'), messageOrEmpty(error) || t('room.leaveFailed'));
       }
     },
     [currentRoomId, hideAlert, loadRooms, showAlert, showLoginExpired],

@@ -30,6 +30,7 @@ import type { TrustScoreUpdate } from '../types/realtime';
 import type { TaskRecord } from '../types/task';
 import type { PublisherBan, PublisherBanStatus, TrustScoreInfo } from '../types/taskDomain';
 import type { ThemeColors } from '../types/theme';
+import { messageOf } from '../utils/errorMessage';
 import eventBus from '../utils/EventBus';
 import memoryMonitor from '../utils/MemoryMonitor';
 import refreshMutex from '../utils/RefreshMutex';
@@ -70,10 +71,6 @@ function RaisedCell({ item, style, children, ...rest }: CellRendererProps<TaskRe
       {children}
     </View>
   );
-}
-
-function errorMessageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export default function MyTasksScreen({ onNavigate, themeColors, activeTab, setActiveTab, showOptions, setShowOptions }: MyTasksScreenProps) {
@@ -189,7 +186,7 @@ export default function MyTasksScreen({ onNavigate, themeColors, activeTab, setA
     try {
       holder = await refreshMutex.acquire(SCREEN_NAME, { priority: 'high' });
     } catch (error) {
-      console.warn(`${TAG} 无法获取刷新锁:`, errorMessageOf(error));
+      console.warn(`${TAG} 无法获取刷新锁:`, messageOf(error));
       return;
     }
     if (mounted.current) setRefreshing(true);
@@ -197,7 +194,7 @@ export default function MyTasksScreen({ onNavigate, themeColors, activeTab, setA
       await Promise.all([loadTasks(), checkPublisherStatus(), loadTrustScore()]);
       console.log(`${TAG} 刷新完成`);
     } catch (error) {
-      console.error(`${TAG} 刷新失败:`, errorMessageOf(error));
+      console.error(`${TAG} 刷新失败:`, messageOf(error));
       if (isLoginExpired(error)) console.warn(`${TAG} 登录已过期，等待重新登录`);
     } finally {
       if (mounted.current) setRefreshing(false);

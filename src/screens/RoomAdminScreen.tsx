@@ -14,6 +14,7 @@ import { isLoginExpired } from '../types/errors';
 import type { NavigationObject, RouteParams } from '../types/navigation';
 import { CUSTOM_PAGE_MAX_BYTES, type CustomPageStatus, type RoomRecord } from '../types/room';
 import type { ThemeColors } from '../types/theme';
+import { messageOrEmpty } from '../utils/errorMessage';
 
 export interface RoomAdminScreenProps {
   navigation: NavigationObject;
@@ -28,8 +29,6 @@ const DISABLED = '#e74c3c';
 const NOTICE: Omit<BannerColors, 'text'> = { strip: '#fff8e1', edge: '#ffa000' };
 const EMPTY_STATUS: CustomPageStatus = { enabled: false, hasPage: false, uploadedAt: null, fileSize: 0 };
 const PAGE_TYPES = ['text/html', 'text/*'];
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
 
 function isStatus(value: unknown): value is CustomPageStatus {
   return typeof value === 'object' && value !== null && typeof (value as CustomPageStatus).hasPage === 'boolean';
@@ -96,7 +95,7 @@ export default function RoomAdminScreen({ navigation, route, themeColors }: Room
     } catch (error) {
       console.error('上传失败:', error);
       if (isLoginExpired(error)) showLoginExpired();
-      else showSystemAlert(t('common.error'), messageOf(error) || t('room.customAdmin.uploadFailed'));
+      else showSystemAlert(t('common.error'), messageOrEmpty(error) || t('room.customAdmin.uploadFailed'));
     } finally {
       if (mounted.current) setUploading(false);
     }
@@ -146,7 +145,7 @@ export default function RoomAdminScreen({ navigation, route, themeColors }: Room
     } catch (error) {
       console.error('切换状态失败:', error);
       if (isLoginExpired(error)) showLoginExpired();
-      else showSystemAlert(t('common.error'), messageOf(error) || t('common.failed'));
+      else showSystemAlert(t('common.error'), messageOrEmpty(error) || t('common.failed'));
     }
   };
 

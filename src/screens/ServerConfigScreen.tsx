@@ -28,6 +28,7 @@ import { themedStyles } from '../theme/styles';
 import type { JoinedServerRecord, MigrationProgress } from '../types/server';
 import type { ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
+import { messageOf } from '../utils/errorMessage';
 
 export interface ServerConfigScreenProps {
   onBack: () => void;
@@ -44,8 +45,6 @@ const EMPTY_REAL_NAME: RealNameFields = { realName: '', idCardNumber: '' };
 const NO_TICKS = [false, false, false, false];
 // The cooldown notice as a light theme draws it; `bannerColors` fits it to the theme.
 const COOLDOWN_NOTICE: BannerColors = { strip: '#fff3e0', edge: '#e65100', text: '#e65100' };
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function maskIdNumber(id: string): string {
   return `${id.slice(0, 6)}****${id.slice(-4)}`;

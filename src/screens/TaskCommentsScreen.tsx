@@ -37,6 +37,7 @@ import type { NavigateFunction, ScreenRoute } from '../types/navigation';
 import type { TaskRecord } from '../types/task';
 import { TaskServiceException, type CommentRecord } from '../types/taskDomain';
 import type { ThemeColors } from '../types/theme';
+import { messageOf, messageOrEmpty } from '../utils/errorMessage';
 
 export interface TaskCommentsScreenProps {
   route: ScreenRoute;
@@ -60,14 +61,10 @@ const ON_PRIMARY = '#ffffff';
 const KEYBOARD_SCROLL_MS = 100;
 const FOCUS_SCROLL_MS = 300;
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : '';
-}
-
 /** A thrown failure's words for the user: the server's message where it sent one. */
 function failureText(error: unknown): string {
   const cause = error instanceof TaskServiceException ? error.originalError : null;
-  return refusalMessage(error) ?? refusalMessage(cause) ?? messageOf(error);
+  return refusalMessage(error) ?? refusalMessage(cause) ?? messageOrEmpty(error);
 }
 
 function lastPlacePart(place: string): string {

@@ -29,6 +29,7 @@ import type { TaskAcceptor, TaskRecord } from '../types/task';
 import type { Attachment } from '../types/taskDomain';
 import type { ThemeColors } from '../types/theme';
 import { timeValueMs } from '../utils/deadlineText';
+import { messageOrEmpty } from '../utils/errorMessage';
 import { hasLinks } from '../utils/linkSafety';
 
 export interface TaskDetailScreenProps {
@@ -47,10 +48,6 @@ const CHOSEN = '#4caf50';
 const CHOSEN_HINT: BannerColors = { strip: '#e8f5e9', edge: CHOSEN, text: CHOSEN };
 const ON_PRIMARY = '#ffffff';
 const useNativeDriver = Platform.OS !== 'web';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : '';
-}
 
 /** The record with the lists and counters the screen reads filled in where they are missing. */
 function withDefaults(task: TaskRecord): TaskRecord {
@@ -188,7 +185,7 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
       if (type === 'like') voteBlock.current?.playLikeAnimation();
       else voteBlock.current?.playDislikeAnimation();
     } catch (error) {
-      displayToast(messageOf(error) || t('taskDetail.voteFailed'));
+      displayToast(messageOrEmpty(error) || t('taskDetail.voteFailed'));
     } finally {
       voteBusy.current = false;
     }
@@ -204,7 +201,7 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
       try {
         accepted = await TaskService.acceptTask(taskId);
       } catch (error) {
-        CustomAlert.alert(t('taskDetail.acceptFailed'), messageOf(error) || t('taskDetail.operationFailed'));
+        CustomAlert.alert(t('taskDetail.acceptFailed'), messageOrEmpty(error) || t('taskDetail.operationFailed'));
         return;
       }
       showTask(accepted);
@@ -214,7 +211,7 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
         { text: t('common.confirm') },
       ]);
     } catch (error) {
-      CustomAlert.alert(t('common.error'), messageOf(error) || t('taskDetail.operationFailed'));
+      CustomAlert.alert(t('common.error'), messageOrEmpty(error) || t('taskDetail.operationFailed'));
     } finally {
       acceptBusy.current = false;
     }
@@ -239,7 +236,7 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
         { text: t('common.confirm'), onPress: () => void acceptConfirmed(taskId) },
       ]);
     } catch (error) {
-      CustomAlert.alert(t('common.error'), messageOf(error) || t('taskDetail.operationFailed'));
+      CustomAlert.alert(t('common.error'), messageOrEmpty(error) || t('taskDetail.operationFailed'));
     } finally {
       // The confirmation may be dismissed without a button, so the guard ends once it shows.
       acceptBusy.current = false;
@@ -260,7 +257,7 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
         if (isLoginExpired(error)) {
           CustomAlert.alert(t('errors.loginExpired'), t('errors.loginExpiredPleaseRelogin'));
         } else {
-          CustomAlert.alert(t('taskDetail.selectCompleterFailed'), messageOf(error) || t('taskDetail.selectCompleterError'));
+          CustomAlert.alert(t('taskDetail.selectCompleterFailed'), messageOrEmpty(error) || t('taskDetail.selectCompleterError'));
         }
         return;
       }
@@ -270,7 +267,7 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
         { text: t('common.confirm'), onPress: () => onNavigate('MyTasks') },
       ]);
     } catch (error) {
-      CustomAlert.alert(t('common.error'), messageOf(error) || t('taskDetail.operationFailed'));
+      CustomAlert.alert(t('common.error'), messageOrEmpty(error) || t('taskDetail.operationFailed'));
     } finally {
       selectBusy.current = false;
     }

@@ -13,6 +13,7 @@ import { isDownloadCancelled } from '../types/errors';
 import type { NavigateFunction } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
 import type { UpdateAvailability, UpdateCheckResult } from '../types/update';
+import { messageOrEmpty } from '../utils/errorMessage';
 
 export interface UpdateCheckScreenProps {
   themeColors: ThemeColors;
@@ -21,10 +22,6 @@ export interface UpdateCheckScreenProps {
 
 type FoundUpdate = Extract<UpdateAvailability, { currentVersion: string }>;
 type VersionNotes = Extract<UpdateCheckResult, { success: true }>;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : '';
-}
 
 /** The running version, the check for a newer one, and its download and installation. */
 export default function UpdateCheckScreen({ themeColors, onNavigate }: UpdateCheckScreenProps) {
@@ -82,7 +79,7 @@ export default function UpdateCheckScreen({ themeColors, onNavigate }: UpdateChe
       }
     } catch (error) {
       if (!mounted.current) return;
-      setCheckFailure(messageOf(error));
+      setCheckFailure(messageOrEmpty(error));
       showAlert(t('updateCheck.checkFailed'), t('updateCheck.checkFailedMessage'));
     } finally {
       if (mounted.current) setChecking(false);

@@ -30,6 +30,7 @@ import type { NavigationObject } from '../types/navigation';
 import type { PixelRecord } from '../types/realtime';
 import type { ThemeColors } from '../types/theme';
 import { cellKey, PIXEL_PROTECTION_MS, PIXEL_UPDATE_EVENT, WORLD_MIN, type ZerozedaRizodStats } from '../types/zerozedaRizod';
+import { messageOf, messageOrEmpty } from '../utils/errorMessage';
 
 export interface ZerozedaRizodScreenProps {
   navigation: NavigationObject;
@@ -69,7 +70,6 @@ type Cell = { x: number; y: number };
 
 const roundHalfUp = (value: number) => Math.floor(value + 0.5);
 const clampZoom = (zoom: number) => Math.round(Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom)) * 10) / 10;
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
 /** Whether a scroll area's content side is the world's at `zoom`: an event measured on another zoom's content is of another pitch. */
 const isWorldSideAt = (contentSide: number, zoom: number) => Math.abs(contentSide - WORLD_PIXELS_AT_ZOOM_1 * zoom) < 1;
 
@@ -241,7 +241,7 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
         setLoading(false);
         // The shell ends an expired login itself.
         if (isLoginExpired(error)) return;
-        const text = messageOf(error) || t('zerozedaRizod.initFailed', { message: t('common.unknownError') });
+        const text = messageOrEmpty(error) || t('zerozedaRizod.initFailed', { message: t('common.unknownError') });
         showSystemAlert(t('common.prompt'), text, [
           { text: t('zerozedaRizod.backButton'), style: 'cancel', onPress: () => navigation.goBack() },
           { text: t('zerozedaRizod.reloginButton'), onPress: () => navigation.goBack() },
@@ -417,7 +417,7 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
         showMessage(t('common.failed'), text || t('zerozedaRizod.operationFailed'), 'error');
       }
     } catch (error) {
-      showMessage(t('common.error'), `${t('zerozedaRizod.operationException')}: ${messageOf(error) || t('common.unknownError')}`, 'error');
+      showMessage(t('common.error'), `${t('zerozedaRizod.operationException')}: ${messageOrEmpty(error) || t('common.unknownError')}`, 'error');
     }
   };
 

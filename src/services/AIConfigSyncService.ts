@@ -1,14 +1,11 @@
 import apiClient from '../api/ApiClient';
 import secureStore from '../platform/secureStore';
 import { readAIConfig, type AIConfig } from '../types/aiReview';
+import { messageOf } from '../utils/errorMessage';
 import AuthService from './AuthService';
 
 const TAG = '[AI配置同步]';
 const ENDPOINT = '/auth/ai-config';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 // The review service and its prompt and rules load on demand: its other users are on-demand too.
 const reviewModule = () => import('./DeepSeekService');
@@ -37,7 +34,7 @@ export default class AIConfigSyncService {
       console.log(TAG, '已从服务器恢复AI配置');
       return remote;
     } catch (error) {
-      console.error(TAG, '登录同步失败:', describe(error));
+      console.error(TAG, '登录同步失败:', messageOf(error));
       return null;
     }
   }
@@ -49,7 +46,7 @@ export default class AIConfigSyncService {
       if (!config) console.log(TAG, '服务器上没有AI配置');
       return config;
     } catch (error) {
-      console.warn(TAG, '获取服务器AI配置失败:', describe(error));
+      console.warn(TAG, '获取服务器AI配置失败:', messageOf(error));
       return null;
     }
   }
@@ -70,7 +67,7 @@ export default class AIConfigSyncService {
       console.warn(TAG, '保存到服务器失败:', reply.message);
       return false;
     } catch (error) {
-      console.warn(TAG, '保存到服务器失败:', describe(error));
+      console.warn(TAG, '保存到服务器失败:', messageOf(error));
       return false;
     }
   }
@@ -80,7 +77,7 @@ export default class AIConfigSyncService {
       const reply = await apiClient.delete(ENDPOINT);
       return reply.success === true;
     } catch (error) {
-      console.warn(TAG, '删除服务器AI配置失败:', describe(error));
+      console.warn(TAG, '删除服务器AI配置失败:', messageOf(error));
       return false;
     }
   }
@@ -89,7 +86,7 @@ export default class AIConfigSyncService {
     try {
       return await (await reviewService()).readStoredConfig();
     } catch (error) {
-      console.error(TAG, '读取本地AI配置失败:', describe(error));
+      console.error(TAG, '读取本地AI配置失败:', messageOf(error));
       return null;
     }
   }
@@ -101,7 +98,7 @@ export default class AIConfigSyncService {
       else await DeepSeekService.writeStoredConfig(config);
       return true;
     } catch (error) {
-      console.error(TAG, '保存本地AI配置失败:', describe(error));
+      console.error(TAG, '保存本地AI配置失败:', messageOf(error));
       return false;
     }
   }
@@ -116,7 +113,7 @@ export default class AIConfigSyncService {
     try {
       await (await reviewService()).removeStoredConfig();
     } catch (error) {
-      console.error(TAG, '删除本地AI配置失败:', describe(error));
+      console.error(TAG, '删除本地AI配置失败:', messageOf(error));
       return false;
     }
     await AIConfigSyncService.deleteFromServer();

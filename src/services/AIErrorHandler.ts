@@ -2,6 +2,7 @@ import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import { ErrorType, type AIErrorMessage } from '../types/aiReview';
 import { NetworkError } from '../types/errors';
+import { messageOf, messageOrEmpty } from '../utils/errorMessage';
 
 export { ErrorType } from '../types/aiReview';
 
@@ -32,11 +33,6 @@ function field(error: unknown, name: string): unknown {
   return typeof error === 'object' && error !== null ? (error as Record<string, unknown>)[name] : undefined;
 }
 
-function messageOf(error: unknown): string {
-  const message = field(error, 'message');
-  return typeof message === 'string' ? message : '';
-}
-
 export interface HandledAIError {
   errorType: ErrorType;
   errorInfo: AIErrorMessage;
@@ -60,7 +56,7 @@ export default class AIErrorHandler {
     if (code === 'ETIMEDOUT' || code === 'ECONNABORTED') return ErrorType.TIMEOUT;
     if (code === 'ECONNREFUSED' || code === 'ENOTFOUND') return ErrorType.CONNECTION_FAILED;
 
-    const message = messageOf(error);
+    const message = messageOrEmpty(error);
     if (message.includes('timeout')) return ErrorType.TIMEOUT;
     if (message.includes('connect')) return ErrorType.CONNECTION_FAILED;
     if (message.includes('401')) return ErrorType.AUTH_FAILED;
@@ -89,7 +85,7 @@ export default class AIErrorHandler {
     const errorType = AIErrorHandler.classifyError(error);
     const errorInfo = AIErrorHandler.getErrorMessage(errorType);
     console.log(TAG, errorType, messageOf(error));
-    AIErrorHandler.logError({ errorType, errorMessage: messageOf(error), errorCode: field(error, 'code'), timestamp: new Date().toISOString() });
+    AIErrorHandler.logError({ errorType, errorMessage: messageOrEmpty(error), errorCode: field(error, 'code'), timestamp: new Date().toISOString() });
     if (errorInfo.shouldNotify) {
       showSystemAlert(errorInfo.title, errorInfo.message, [{ text: t('common.confirm') }]);
     } else {

@@ -5,6 +5,7 @@ import { t } from '../i18n';
 import { sha256 } from '../platform/crypto';
 import storage from '../platform/storage';
 import type { UserActivity } from '../types/limits';
+import { messageOf } from '../utils/errorMessage';
 import SecurityValidator from './SecurityValidator';
 
 const TAG = '[AccountSecurityService]';
@@ -110,10 +111,6 @@ interface Allowance {
   message: string;
   count?: number;
   limit?: number;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A value, or the fallback when it is missing or 0. */

@@ -1,12 +1,12 @@
 import apiClient from '../api/ApiClient';
 import { UserEndpoints } from '../api/endpoints';
 import { addAuthTokenListener, currentAuthToken, readAuthToken, removeAuthToken, writeAuthToken, type AuthTokenChange } from '../api/authToken';
-import apiConfig, { DEFAULT_TIMEOUT_MS } from '../config/ApiConfig';
+import { request, type RequestOptions } from '../api/request';
+import apiConfig from '../config/ApiConfig';
 import { t } from '../i18n';
 import storage from '../platform/storage';
 import GlobalStore from '../store/GlobalStore';
 import type { ServiceResult } from '../types/api';
-import { NetworkError, NetworkErrorType } from '../types/errors';
 import type {
   LoginResult,
   ProfileUpdate,
@@ -20,7 +20,7 @@ import type {
 } from '../types/auth';
 import type { UserInfo, UserRecord } from '../types/user';
 import { EMAIL_PATTERN } from '../utils/email';
-import NetworkUtils, { TIMEOUT_MESSAGE } from '../utils/NetworkUtils';
+import { isRecord } from '../utils/records';
 import { toStoredUser } from '../utils/storedUser';
 import { MY_LANG_UPLOADS_KEY } from './languageSquareKeys';
 
@@ -68,16 +68,18 @@ export interface AuthServiceDependencies {
   syncAiConfigOnLogin?: () => Promise<unknown>;
 }
 
-interface PlainReply {
+export interface PlainReply {
   status: number;
   body: Record<string, unknown>;
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/**
+ * The account's plain requests, past the API client: sent once with the configured time-out,
+ * every status answered (a 401 is an ordinary refusal), the body read as JSON whatever the status.
+ */
+const ACCOUNT_REQUEST = { attempts: 1, on401: 'answer', refusals: 'answer', read: 'json-any-status' } as const satisfies RequestOptions;
 
 function isUser(value: unknown): value is UserRecord {
   return isRecord(value) && typeof value.id === 'string' && value.id !== '';
@@ -93,22 +95,6 @@ function textOf(value: unknown): string | undefined {
 
 function errorMessage(error: unknown): string | undefined {
   return error instanceof Error && error.message ? error.message : undefined;
-}
-
-/**
- * A reply body as a record. An empty body is an empty record, so the status alone decides (a 204
- * is a success); a body that is not JSON, such as a proxy's HTML error page, is a parse failure
- * with a message the user can read.
- */
-function bodyOf(text: string): Record<string, unknown> {
-  if (text.trim() === '') return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch (error) {
-    throw new NetworkError(t('systemErrors.parseError'), NetworkErrorType.PARSE_ERROR, error);
-  }
-  return isRecord(parsed) ? parsed : {};
 }
 
 /** The user as kept under "@user_info" after sign-in: no identity, ban or experience fields. */
@@ -403,19 +389,10 @@ export class AuthService {
 
   // ---- Plain requests ----
 
-  /**
-   * One request straight through the platform, without the API client: no retry, the configured
-   * time-out, and the reply read as JSON whatever its status. A 401 here is an ordinary refusal.
-   */
-  private async send(path: string, method: Method, options: { body?: unknown; token?: string | null; timeout?: number } = {}): Promise<PlainReply> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (options.token) headers.Authorization = `Bearer ${options.token}`;
-    const init: RequestInit = { method, headers };
-    if (options.body !== undefined) init.body = JSON.stringify(options.body);
-    const timeout = options.timeout ?? (apiConfig.getServerConfig().timeout || DEFAULT_TIMEOUT_MS);
-    const reply = await NetworkUtils.fetchWithTimeout(apiConfig.getApiUrl(path), init, { timeout, retries: 0 });
-    const text = await NetworkUtils.withTimeout(reply.text(), timeout, TIMEOUT_MESSAGE);
-    return { status: reply.status, body: bodyOf(text) };
+  /** The token given, none without one; an empty body is an empty record, so the status alone decides (a 204 is a success). */
+  private async send(path: string, method: Method, options: { body?: object; token?: string | null; timeout?: number } = {}): Promise<PlainReply> {
+    const reply = await request(method, path, { ...ACCOUNT_REQUEST, body: options.body, token: { bearer: options.token }, timeoutMs: options.timeout });
+    return { status: reply.status, body: isRecord(reply.body) ? reply.body : {} };
   }
 
   // ---- Registration and login ----
@@ -455,6 +432,11 @@ export class AuthService {
       console.log(TAG, '注册失败:', errorMessage(error));
       return { success: false, message: t('auth.networkError') };
     }
+  }
+
+  /** Asks the server to mail a registration code to the address; sent once, without a token. */
+  sendRegistrationCode(email: string): Promise<PlainReply> {
+    return this.send('/auth/send-email-verification', 'POST', { body: { email, purpose: 'registration' } });
   }
 
   async checkQueueStatus(queueId: string | number): Promise<QueueStatusReply> {
@@ -578,22 +560,20 @@ export class AuthService {
     const token = this.authToken;
     if (!token) return { success: false, message: t('errors.pleaseLoginFirst') };
     try {
-      const url = apiConfig.getApiUrl('/auth/upload-avatar');
-      console.log(AVATAR_TAG, '提交头像审核:', url, '有Token:', true, '头像长度:', avatar.length);
-      const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
-      const timeout = apiConfig.getServerConfig().timeout || DEFAULT_TIMEOUT_MS;
-      const reply = await NetworkUtils.fetchWithTimeout(
-        url,
-        { method: 'POST', headers, body: JSON.stringify({ avatar }) },
-        { timeout, retries: 0 },
-      );
-      const text = await NetworkUtils.withTimeout(reply.text(), timeout, TIMEOUT_MESSAGE);
+      console.log(AVATAR_TAG, '提交头像审核:', apiConfig.getApiUrl('/auth/upload-avatar'), '有Token:', true, '头像长度:', avatar.length);
+      // The status alone decides a refusal; a good reply must be readable.
+      const reply = await request<Record<string, unknown>>('POST', '/auth/upload-avatar', {
+        ...ACCOUNT_REQUEST,
+        read: 'record',
+        body: { avatar },
+        token: { bearer: token },
+      });
       console.log(AVATAR_TAG, '响应状态:', reply.status);
-      if (!isOk(reply.status)) {
-        console.log(AVATAR_TAG, '响应内容:', text.slice(0, 200));
+      if (!reply.ok) {
+        console.log(AVATAR_TAG, '响应内容:', JSON.stringify(reply.body).slice(0, 200));
         return { success: false, message: `上传头像失败: ${reply.status}` };
       }
-      const body = bodyOf(text);
+      const body = reply.body;
       console.log(AVATAR_TAG, '审核提交结果:', body.success === true ? '成功' : '失败');
       if (body.success !== true) return { success: false, message: textOf(body.message) ?? '上传失败' };
       return { success: true, message: textOf(body.message) ?? '头像已提交审核', data: body.data };

@@ -1,8 +1,6 @@
-import { readAuthToken } from '../api/authToken';
-import apiConfig, { DEFAULT_TIMEOUT_MS } from '../config/ApiConfig';
+import { MissingTokenError, request, type Reply } from '../api/request';
 import { sha256 } from '../platform/crypto';
 import storage from '../platform/storage';
-import NetworkUtils, { TIMEOUT_MESSAGE } from '../utils/NetworkUtils';
 import { AVATAR_APPROVED_PREFIX } from './AuthService';
 
 const TAG = '[头像审核]';
@@ -19,21 +17,19 @@ export default class AvatarReviewService {
    * network trouble and unreadable replies.
    */
   static async fetchApprovedAvatar(): Promise<string | null> {
-    const token = await readAuthToken();
-    if (!token) return null;
-    const timeout = apiConfig.getServerConfig().timeout || DEFAULT_TIMEOUT_MS;
-    const reply = await NetworkUtils.fetchWithTimeout(
-      apiConfig.getApiUrl('/auth/avatar-status'),
-      { method: 'GET', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' } },
-      { timeout, retries: 0 },
-    );
+    let reply: Reply<AvatarStatusBody>;
+    try {
+      reply = await request<AvatarStatusBody>('GET', '/auth/avatar-status', { token: 'required', attempts: 1, on401: 'answer', refusals: 'answer' });
+    } catch (error) {
+      if (error instanceof MissingTokenError) return null;
+      throw error;
+    }
     if (reply.status === 401) {
       console.log(TAG, 'Token已过期，跳过头像审核检查');
       return null;
     }
-    if (reply.status < 200 || reply.status > 299) return null;
-    const body = JSON.parse(await NetworkUtils.withTimeout(reply.text(), timeout, TIMEOUT_MESSAGE)) as AvatarStatusBody;
-    const { status, currentAvatar } = body?.data ?? {};
+    if (!reply.ok) return null;
+    const { status, currentAvatar } = reply.body.data ?? {};
     return status === 'approved' && typeof currentAvatar === 'string' && currentAvatar !== '' ? currentAvatar : null;
   }
 

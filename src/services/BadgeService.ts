@@ -5,6 +5,7 @@ import { refusalMessage } from '../api/refusal';
 import { t } from '../i18n';
 import type { BadgeApplicationRecord, BadgeId, MyBadgesData, OwnedBadgeRecord } from '../types/badge';
 import { isLoginExpired } from '../types/errors';
+import { messageOf, messageOrEmpty } from '../utils/errorMessage';
 
 const TAG = '[徽章服务]';
 const APPLY_SUBMITTED = '申请已提交，等待管理员审核';
@@ -59,14 +60,10 @@ export type ApplicationList = BadgeApplicationRecord[] & LoginExpiryMark;
 
 const EXPIRY: Required<LoginExpiryMark> = { code: 'TOKEN_EXPIRED', requiresLogin: true };
 
-function messageOf(error: unknown): string | undefined {
-  return error instanceof Error && error.message ? error.message : undefined;
-}
-
 function failure(error: unknown): BadgeActionResult {
   if (isLoginExpired(error)) return { success: false, message: t('errors.loginExpiredPleaseRelogin'), ...EXPIRY };
   // A refused request shows the server's own words where it sent some.
-  return { success: false, message: refusalMessage(error) ?? messageOf(error) ?? t('emailConfigService.networkError') };
+  return { success: false, message: refusalMessage(error) ?? (messageOrEmpty(error) || t('emailConfigService.networkError')) };
 }
 
 /** A 2xx reply whose body says `success: false` is a refusal carrying the server's message. */

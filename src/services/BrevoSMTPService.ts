@@ -1,9 +1,10 @@
 import { BREVO_SMTP_HOST, MAIL_SENDER_ADDRESS } from '../config/mailSettings';
 import { t } from '../i18n';
+import { messageOf } from '../utils/errorMessage';
 import EmailStatusService from './EmailStatusService';
 import EmailUsageLimitService from './EmailUsageLimitService';
 import { adapterRecoveryHtml, adapterVerificationCodeHtml } from './emailTemplates';
-import { failureText, postToMailEndpoint, textField, type OutgoingMail } from './mailRequest';
+import { postToMailEndpoint, textField, type OutgoingMail } from './mailRequest';
 import type { MailSendResult } from './SendGridService';
 
 const HISTORY_PROVIDER = 'Brevo SMTP';
@@ -45,7 +46,7 @@ export class BrevoSMTPService {
       await EmailStatusService.recordEmailSent({ to: mail.to, subject: mail.subject, provider: HISTORY_PROVIDER, success: result.success, error: errorText(result.error) });
       return result;
     } catch (error) {
-      const text = failureText(error);
+      const text = messageOf(error);
       await EmailStatusService.recordEmailSent({ to: mail.to, subject: mail.subject, provider: HISTORY_PROVIDER, success: false, error: text });
       return { success: false, message: `${t('errors.sendFailed')}${text}` };
     }
@@ -59,7 +60,7 @@ export class BrevoSMTPService {
       }
       return { success: false, message: textField(body, 'message') ?? '发送失败', error: body.error };
     } catch (error) {
-      const text = failureText(error);
+      const text = messageOf(error);
       return { success: false, message: `${t('errors.sendFailed')}${text}`, error: text };
     }
   }

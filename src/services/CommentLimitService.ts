@@ -1,12 +1,9 @@
 import userLimitsAPI from '../api/UserLimitsAPI';
 import { t } from '../i18n';
 import type { CommentLimitDecision, CommentUsage } from '../types/comments';
+import { messageOf } from '../utils/errorMessage';
 
 const TAG = '[CommentLimitService]';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function count(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
@@ -36,8 +33,8 @@ class CommentLimitService {
           : `您当前已有 ${currentCount} 条评论，已达上限（最多${maxCount}条）。请删除部分评论后再试。`;
       return { allowed: false, message, currentCount, maxCount };
     } catch (error) {
-      console.error(TAG, '检查评论限制失败:', describe(error));
-      return { allowed: false, message: t('errors.networkCheckConnection'), currentCount: 0, maxCount: this.MAX_COMMENTS_PER_USER, error: describe(error) };
+      console.error(TAG, '检查评论限制失败:', messageOf(error));
+      return { allowed: false, message: t('errors.networkCheckConnection'), currentCount: 0, maxCount: this.MAX_COMMENTS_PER_USER, error: messageOf(error) };
     }
   }
 
@@ -54,9 +51,9 @@ class CommentLimitService {
         lastCommentAt: limits.lastCommentAt,
       };
     } catch (error) {
-      console.error(TAG, '获取评论数据失败:', describe(error));
+      console.error(TAG, '获取评论数据失败:', messageOf(error));
       const max = this.MAX_COMMENTS_PER_USER;
-      return { userId, currentCount: 0, commentIds: [], remaining: max, maxCount: max, error: describe(error) };
+      return { userId, currentCount: 0, commentIds: [], remaining: max, maxCount: max, error: messageOf(error) };
     }
   }
 }

@@ -2,6 +2,7 @@ import { t } from '../i18n';
 import storage from '../platform/storage';
 import type { TaskRecord } from '../types/task';
 import type { AuditRecord, IntegrityResult, SelfCheckResult } from '../types/taskDomain';
+import { isRecord } from '../utils/records';
 
 const TASK_KEY_PREFIX = '@tasks_';
 /** 2023-01-01 00:00:00 UTC: no record of this app is older. */
@@ -27,10 +28,6 @@ const TIME_PATHS = ['createdAt', 'updatedAt', 'deadline', 'warningStatus.warnedA
 const USERNAME = /^[a-z0-9]{3,20}$/;
 
 type Loose = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Missing, empty text, 0, false or null. */
 function isEmpty(value: unknown): boolean {

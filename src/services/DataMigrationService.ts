@@ -3,6 +3,7 @@ import storage from '../platform/storage';
 import type { MigrationProgress } from '../types/server';
 import type { TaskRecord } from '../types/task';
 import type { UserRecord } from '../types/user';
+import { messageOf } from '../utils/errorMessage';
 import { toStoredUser } from '../utils/storedUser';
 import AuthService from './AuthService';
 import TaskService from './TaskService';
@@ -69,8 +70,6 @@ type ProgressCallback = (progress: MigrationProgress) => void;
 
 const isLocal = (serverId: string) => serverId === 'default' || serverId === 'local';
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 function stepError(key: string, cause: unknown): Error {
   return new Error(`${t(key)}: ${messageOf(cause)}`);
 }

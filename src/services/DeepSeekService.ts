@@ -6,11 +6,14 @@ import {
   providerModel,
   VENDOR_KEY_PREFIX,
 } from '../config/aiProviders';
+import { request } from '../api/request';
 import { t } from '../i18n';
 import secureStore from '../platform/secureStore';
 import type { AIConfig, ExternalReviewOptions, ResolvedAPIConfig, ReviewResult, ReviewTaskInput } from '../types/aiReview';
 import { NetworkError, NetworkErrorType } from '../types/errors';
+import { messageOf } from '../utils/errorMessage';
 import NetworkUtils from '../utils/NetworkUtils';
+import { isRecord } from '../utils/records';
 import AIErrorHandler from './AIErrorHandler';
 import {
   holdsOwnAIKey,
@@ -40,14 +43,6 @@ const RETRY_DELAY_MS = 1000;
 const BATCH_PAUSE_MS = 100;
 const HTTP_URL = /^https?:\/\/\S+$/i;
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The text of the first choice's message, or undefined when the reply has none. */
 function answerOf(reply: unknown): string | undefined {
   if (!isRecord(reply) || !Array.isArray(reply.choices)) return undefined;
@@ -63,26 +58,38 @@ function nonEmpty(value: string | null | undefined): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-function chatRequest(apiKey: string) {
-  return { headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` } };
+/**
+ * A chat completion from an AI provider with the user's key: the parsed JSON of any status, nothing
+ * for an empty body. The call changes nothing on our server, so time-outs are retried too.
+ */
+async function postToProvider(apiUrl: string, apiKey: string, body: object, timeoutMs: number, attempts: number): Promise<unknown> {
+  const reply = await request('POST', '', {
+    baseUrl: apiUrl,
+    body,
+    token: { bearer: apiKey },
+    on401: 'answer',
+    refusals: 'answer',
+    read: 'json-any-status',
+    timeoutMs,
+    attempts,
+    retryWaitMs: RETRY_DELAY_MS,
+    resendAfterTimeout: true,
+  });
+  return reply.body;
 }
 
-/** One review question to the user's provider. The call changes nothing on our server, so time-outs are retried too. */
+/** One review question to the user's provider. */
 function askProvider({ apiUrl, model }: ResolvedAPIConfig, apiKey: string, systemText: string, prompt: string): Promise<unknown> {
-  return NetworkUtils.postJSON(
-    apiUrl,
-    {
-      model,
-      messages: [
-        { role: 'system', content: systemText },
-        { role: 'user', content: prompt },
-      ],
-      max_tokens: 500,
-      temperature: 0.1,
-    },
-    chatRequest(apiKey),
-    { timeout: REVIEW_TIMEOUT_MS, retries: 2, retryDelay: RETRY_DELAY_MS, resendAfterTimeout: true },
-  );
+  const body = {
+    model,
+    messages: [
+      { role: 'system', content: systemText },
+      { role: 'user', content: prompt },
+    ],
+    max_tokens: 500,
+    temperature: 0.1,
+  };
+  return postToProvider(apiUrl, apiKey, body, REVIEW_TIMEOUT_MS, 3);
 }
 
 function logTransportFailure(error: unknown): void {
@@ -131,7 +138,7 @@ export default class DeepSeekService {
     try {
       return await DeepSeekService.readStoredConfig();
     } catch (error) {
-      console.error(TAG, '获取AI配置失败:', describe(error));
+      console.error(TAG, '获取AI配置失败:', messageOf(error));
       return null;
     }
   }
@@ -140,7 +147,7 @@ export default class DeepSeekService {
     try {
       return await holdsOwnAIKey();
     } catch (error) {
-      console.error(TAG, '检查AI配置失败:', describe(error));
+      console.error(TAG, '检查AI配置失败:', messageOf(error));
       return false;
     }
   }
@@ -158,7 +165,7 @@ export default class DeepSeekService {
       }
       return defaultSettings();
     } catch (error) {
-      console.error(TAG, '获取API配置失败:', describe(error));
+      console.error(TAG, '获取API配置失败:', messageOf(error));
       return defaultSettings();
     }
   }
@@ -174,17 +181,12 @@ export default class DeepSeekService {
       return false;
     }
     try {
-      const reply = await NetworkUtils.postJSON(
-        apiUrl,
-        { model, messages: [{ role: 'user', content: 'test' }], max_tokens: 1 },
-        chatRequest(apiKey),
-        { timeout: TEST_TIMEOUT_MS, retries: 1, retryDelay: RETRY_DELAY_MS, resendAfterTimeout: true },
-      );
+      const reply = await postToProvider(apiUrl, apiKey, { model, messages: [{ role: 'user', content: 'test' }], max_tokens: 1 }, TEST_TIMEOUT_MS, 2);
       const passed = isRecord(reply) && Array.isArray(reply.choices) && reply.choices.length > 0;
       if (!passed) console.warn(TAG, 'API连接测试失败:', '回复中没有结果');
       return passed;
     } catch (error) {
-      console.warn(TAG, 'API连接测试失败:', describe(error));
+      console.warn(TAG, 'API连接测试失败:', messageOf(error));
       if (error instanceof NetworkError) {
         if (error.type === NetworkErrorType.TIMEOUT) console.warn(TAG, 'API连接超时，请检查网络连接');
         else if (error.type === NetworkErrorType.CONNECTION_FAILED) console.warn(TAG, '无法连接到API服务器');
@@ -204,7 +206,7 @@ export default class DeepSeekService {
       console.warn(TAG, '未配置API密钥');
       return null;
     } catch (error) {
-      console.error(TAG, '获取API密钥失败:', describe(error));
+      console.error(TAG, '获取API密钥失败:', messageOf(error));
       return null;
     }
   }
@@ -218,7 +220,7 @@ export default class DeepSeekService {
       await secureStore.setItem(LEGACY_API_KEY, key);
       return true;
     } catch (error) {
-      console.error(TAG, '设置API密钥失败:', describe(error));
+      console.error(TAG, '设置API密钥失败:', messageOf(error));
       return false;
     }
   }
@@ -227,7 +229,7 @@ export default class DeepSeekService {
     try {
       await secureStore.removeItem(LEGACY_API_KEY);
     } catch (error) {
-      console.error(TAG, '清除API密钥失败:', describe(error));
+      console.error(TAG, '清除API密钥失败:', messageOf(error));
     }
   }
 
@@ -257,7 +259,7 @@ export default class DeepSeekService {
       }
       return { ...DeepSeekService.parseReviewResult(answer), reviewMethod: `${settings.model}-ai` };
     } catch (error) {
-      console.warn(TAG, 'AI审核失败，使用本地审核:', describe(error));
+      console.warn(TAG, 'AI审核失败，使用本地审核:', messageOf(error));
       logTransportFailure(error);
       return fallbackLocalReview(task);
     }
@@ -265,25 +267,21 @@ export default class DeepSeekService {
 
   private static async reviewExternally(task: ReviewTaskInput, prompt: string, options: ExternalReviewOptions): Promise<ReviewResult> {
     try {
-      const reply = await NetworkUtils.postJSON(
-        options.externalAPIUrl as string,
-        {
-          model: options.apiProvider === 'openai' ? 'gpt-3.5-turbo' : 'deepseek-chat',
-          messages: [
-            { role: 'system', content: TASK_REVIEW_SYSTEM_TEXT },
-            { role: 'user', content: prompt },
-          ],
-          temperature: 0.1,
-          max_tokens: 500,
-        },
-        chatRequest(options.externalAPIKey as string),
-        { timeout: EXTERNAL_TIMEOUT_MS, retries: 2, retryDelay: RETRY_DELAY_MS, resendAfterTimeout: true },
-      );
+      const body = {
+        model: options.apiProvider === 'openai' ? 'gpt-3.5-turbo' : 'deepseek-chat',
+        messages: [
+          { role: 'system', content: TASK_REVIEW_SYSTEM_TEXT },
+          { role: 'user', content: prompt },
+        ],
+        temperature: 0.1,
+        max_tokens: 500,
+      };
+      const reply = await postToProvider(options.externalAPIUrl as string, options.externalAPIKey as string, body, EXTERNAL_TIMEOUT_MS, 3);
       const answer = answerOf(reply);
       if (!answer) return fallbackLocalReview(task);
       return { ...DeepSeekService.parseReviewResult(answer), reviewMethod: `external-${options.apiProvider ?? ''}` };
     } catch (error) {
-      console.warn(TAG, '外部AI审核失败，使用本地审核:', describe(error));
+      console.warn(TAG, '外部AI审核失败，使用本地审核:', messageOf(error));
       logTransportFailure(error);
       return fallbackLocalReview(task);
     }
@@ -387,7 +385,7 @@ export default class DeepSeekService {
     } catch (error) {
       const errorType = AIErrorHandler.classifyError(error);
       const entry = AIErrorHandler.getErrorMessage(errorType);
-      await DeepSeekService.recordOutcome(() => aiStatusManager.recordFailure(errorType, describe(error)));
+      await DeepSeekService.recordOutcome(() => aiStatusManager.recordFailure(errorType, messageOf(error)));
       if (entry.shouldNotify) console.warn(TAG, '需要通知用户AI服务异常:', errorType);
       logTransportFailure(error);
       return fallbackLocalCommentReview(text, { degradeReason: errorType });
@@ -399,7 +397,7 @@ export default class DeepSeekService {
     try {
       await write();
     } catch (error) {
-      console.error(TAG, '记录AI状态失败:', describe(error));
+      console.error(TAG, '记录AI状态失败:', messageOf(error));
     }
   }
 

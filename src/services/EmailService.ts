@@ -1,10 +1,12 @@
+import { request } from '../api/request';
 import { MAIL_RELAY_HOST, MAIL_RELAY_SENDER, MAIL_RELAY_TOKEN } from '../config/mailSettings';
 import apiConfig from '../config/ApiConfig';
 import { t } from '../i18n';
 import { aesDecrypt, aesEncrypt, randomBytes } from '../platform/crypto';
-import { request } from '../platform/http';
+import { request as platformRequest } from '../platform/http';
 import secureStore from '../platform/secureStore';
 import storage from '../platform/storage';
+import { messageOf } from '../utils/errorMessage';
 import NetworkUtils from '../utils/NetworkUtils';
 import EmailUsageLimitService from './EmailUsageLimitService';
 import {
@@ -16,7 +18,7 @@ import {
   verificationCodeHtml,
   welcomeHtml,
 } from './emailTemplates';
-import { failureText, postToMailEndpoint, textField } from './mailRequest';
+import { postToMailEndpoint, textField } from './mailRequest';
 import { readMovedSecret } from './movedSecret';
 import SendGridService from './SendGridService';
 
@@ -109,7 +111,7 @@ export class EmailService {
       }
       return { success: false, message: textField(body, 'message') ?? t('emailService.sendFailed') };
     } catch (error) {
-      console.warn(TAG, '后端发送失败:', failureText(error));
+      console.warn(TAG, '后端发送失败:', messageOf(error));
       return { success: false, message: t('emailService.sendFailed') };
     }
   }
@@ -122,7 +124,7 @@ export class EmailService {
       try {
         last = await route();
       } catch (error) {
-        console.warn(TAG, '发送途径失败:', failureText(error));
+        console.warn(TAG, '发送途径失败:', messageOf(error));
         last = { success: false, message: t('emailService.sendFailed') };
       }
       if (last.success) return last;
@@ -130,7 +132,7 @@ export class EmailService {
     return last;
   }
 
-  /** The SMTP relay web service; without its token it is off and sends nothing. */
+  /** The SMTP relay web service; without its token it is off and sends nothing. A form post answered in plain text, it goes past the JSON request function. */
   async sendViaEmailJS(mail: LegacyMail): Promise<Result> {
     const failed = { success: false, message: t('errors.emailJSSendFailed') };
     if (!MAIL_RELAY_TOKEN || !MAIL_RELAY_HOST) return failed;
@@ -142,7 +144,7 @@ export class EmailService {
       form.append('Subject', mail.subject);
       form.append('Body', mail.html);
       const reply = await NetworkUtils.withTimeout(
-        request(`${MAIL_RELAY_HOST.replace(/\/$/, '')}/v3/smtpjs.aspx`, {
+        platformRequest(`${MAIL_RELAY_HOST.replace(/\/$/, '')}/v3/smtpjs.aspx`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
           body: form.toString(),
@@ -152,7 +154,7 @@ export class EmailService {
       if (reply === 'OK') return { success: true, message: t('emailService.sendSuccess'), messageId: `smtp_${Date.now()}` };
       console.warn(TAG, '中继服务拒绝了邮件');
     } catch (error) {
-      console.warn(TAG, '中继服务不可达:', failureText(error));
+      console.warn(TAG, '中继服务不可达:', messageOf(error));
     }
     return failed;
   }
@@ -160,14 +162,14 @@ export class EmailService {
   /** Our server's mail endpoint, with the sign-in when there is one; transport failures retried twice. */
   async sendViaBackend(mail: LegacyMail): Promise<Result> {
     try {
-      const token = await apiConfig.getAuthToken();
-      const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
-      const body = await NetworkUtils.postJSON<Record<string, unknown>>(
-        apiConfig.getApiUrl('/email/send'),
-        { provider: 'backend', emailData: { to: mail.to, subject: mail.subject, htmlContent: mail.html, from: mail.from } },
-        { headers },
-        { timeout: BACKEND_TIMEOUT_MS, retries: 2 },
-      );
+      const reply = await request<Record<string, unknown> | undefined>('POST', '/email/send', {
+        body: { provider: 'backend', emailData: { to: mail.to, subject: mail.subject, htmlContent: mail.html, from: mail.from } },
+        refusals: 'answer',
+        read: 'json-any-status',
+        timeoutMs: BACKEND_TIMEOUT_MS,
+        attempts: 3,
+      });
+      const body = reply.body;
       if (!body || typeof body !== 'object') return { success: false, message: t('emailService.cannotConnectServer') };
       if (body.success === true) return { success: true, message: textField(body, 'message') ?? '邮件发送成功', messageId: body.messageId };
       return { success: false, message: textField(body, 'message') ?? '后端API发送失败' };
@@ -203,7 +205,7 @@ export class EmailService {
       if (sent.success) return { success: true, message: t('emailService.verificationCodeSent'), code };
       return { success: false, message: sent.message || t('emailService.sendFailed'), code: null };
     } catch (error) {
-      return { success: false, message: t('emailService.sendFailed'), error: failureText(error), code: null };
+      return { success: false, message: t('emailService.sendFailed'), error: messageOf(error), code: null };
     }
   }
 
@@ -222,7 +224,7 @@ export class EmailService {
       if (sent.success) return { success: true, message: t('emailService.bindCodeSent'), code };
       return { success: false, message: `${t('emailService.sendFailed')}: ${sent.message}`, code: null };
     } catch (error) {
-      return { success: false, message: t('emailService.sendFailed'), error: failureText(error) };
+      return { success: false, message: t('emailService.sendFailed'), error: messageOf(error) };
     }
   }
 
@@ -275,7 +277,7 @@ export class EmailService {
       if (!stored) return { success: false, message: t('emailService.sendFailed') };
       return { success: true, message: t('emailService.verificationCodeSentWithHint'), bindingKey };
     } catch (error) {
-      return { success: false, message: failureText(error) || t('emailService.unbindFailed') };
+      return { success: false, message: messageOf(error) || t('emailService.unbindFailed') };
     }
   }
 
@@ -298,7 +300,7 @@ export class EmailService {
       await this.sendBindingSuccessEmail(email, userId);
       return { success: true, message: t('emailService.emailBindSuccess'), userId, email };
     } catch (error) {
-      return { success: false, message: failureText(error) || t('emailService.unbindFailed') };
+      return { success: false, message: messageOf(error) || t('emailService.unbindFailed') };
     }
   }
 
@@ -337,7 +339,7 @@ export class EmailService {
       await storage.setItem(PENDING_PREFIX + bindingKey, cipher);
       return true;
     } catch (error) {
-      console.error(TAG, '保存待验证绑定失败:', failureText(error));
+      console.error(TAG, '保存待验证绑定失败:', messageOf(error));
       return false;
     }
   }
@@ -356,16 +358,16 @@ export class EmailService {
   }
 
   async removePendingBinding(bindingKey: string): Promise<void> {
-    await storage.removeItem(PENDING_PREFIX + bindingKey).catch((error) => console.error(TAG, '删除待验证绑定失败:', failureText(error)));
+    await storage.removeItem(PENDING_PREFIX + bindingKey).catch((error) => console.error(TAG, '删除待验证绑定失败:', messageOf(error)));
   }
 
   async saveBindingToStorage(userId: string, email: string): Promise<void> {
     const record: EmailBindingRecord = { userId, email, bindTime: new Date().toISOString() };
-    await storage.setItem(BINDING_PREFIX + userId, JSON.stringify(record)).catch((error) => console.error(TAG, '保存绑定失败:', failureText(error)));
+    await storage.setItem(BINDING_PREFIX + userId, JSON.stringify(record)).catch((error) => console.error(TAG, '保存绑定失败:', messageOf(error)));
   }
 
   async removeBindingFromStorage(userId: string): Promise<void> {
-    await storage.removeItem(BINDING_PREFIX + userId).catch((error) => console.error(TAG, '删除绑定失败:', failureText(error)));
+    await storage.removeItem(BINDING_PREFIX + userId).catch((error) => console.error(TAG, '删除绑定失败:', messageOf(error)));
   }
 
   async loadExistingBindings(): Promise<void> {
@@ -379,7 +381,7 @@ export class EmailService {
         this.emailBindings.set(parsed.email, parsed.userId);
       }
     } catch (error) {
-      console.error(TAG, '加载邮箱绑定失败:', failureText(error));
+      console.error(TAG, '加载邮箱绑定失败:', messageOf(error));
     }
   }
 
@@ -402,7 +404,7 @@ export class EmailService {
       await storage.setItem(this.KEY_GENERATION_TIME, String(Date.now()));
       return fresh;
     } catch (error) {
-      console.error(TAG, '获取邮件密钥失败:', failureText(error));
+      console.error(TAG, '获取邮件密钥失败:', messageOf(error));
       return hex(randomBytes(32));
     }
   }

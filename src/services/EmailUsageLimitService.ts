@@ -1,5 +1,6 @@
 import UserLimitsAPI from '../api/UserLimitsAPI';
 import { t } from '../i18n';
+import { messageOf } from '../utils/errorMessage';
 
 const TAG = '[EmailUsageLimitService]';
 const QUOTA_USED = '您本周已经使用过可疑登录验证，请下周再试或配置自己的邮箱';
@@ -32,10 +33,6 @@ export interface EmailUserStats {
 
 function pad(value: number): string {
   return String(value).padStart(2, '0');
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The week's built-in verification-mail quota; the server counts and decides. */

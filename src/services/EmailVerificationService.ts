@@ -2,8 +2,9 @@ import apiConfig from '../config/ApiConfig';
 import { t } from '../i18n';
 import { randomBytes } from '../platform/crypto';
 import storage from '../platform/storage';
+import { messageOf } from '../utils/errorMessage';
 import BrevoSMTPService from './BrevoSMTPService';
-import { failureText, replyBody, sendMailRequest, textField, type OutgoingMail } from './mailRequest';
+import { replyBody, sendMailRequest, textField, type OutgoingMail } from './mailRequest';
 import SendCloudService from './SendCloudService';
 import SendGridService, { type MailSendResult } from './SendGridService';
 
@@ -75,7 +76,7 @@ export class EmailVerificationService {
       await storage.setItem(this.keyOf(email, purpose), JSON.stringify(record));
       return { success: true, message: textField(body, 'message') ?? t('emailVerification.codeSent') };
     } catch (error) {
-      console.error(TAG, '发送验证码失败:', failureText(error));
+      console.error(TAG, '发送验证码失败:', messageOf(error));
       return { success: false, message: t('emailVerification.sendFailed', { error: '请稍后重试' }) };
     }
   }
@@ -106,7 +107,7 @@ export class EmailVerificationService {
       }
       return { success: false, message: textField(body, 'message') ?? t('emailVerification.verifyFailed', { error: String(reply.status) }) };
     } catch (error) {
-      return { success: false, message: t('emailVerification.verifyFailed', { error: failureText(error) }) };
+      return { success: false, message: t('emailVerification.verifyFailed', { error: messageOf(error) }) };
     }
   }
 
@@ -115,7 +116,7 @@ export class EmailVerificationService {
       await storage.removeItem(this.keyOf(email, 'rebind_verify_old'));
       await storage.removeItem(this.keyOf(email, 'rebind_verify_new'));
     } catch (error) {
-      console.error(TAG, '清除验证码记录失败:', failureText(error));
+      console.error(TAG, '清除验证码记录失败:', messageOf(error));
     }
   }
 
@@ -144,7 +145,7 @@ export class EmailVerificationService {
         }
         console.warn(TAG, `${provider.name} 发送失败:`, result.message);
       } catch (error) {
-        console.error(TAG, `${provider.name} 发送异常:`, failureText(error));
+        console.error(TAG, `${provider.name} 发送异常:`, messageOf(error));
       }
     }
     return { success: false, message: t('emailVerification.allProvidersFailed') };

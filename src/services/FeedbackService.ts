@@ -1,6 +1,7 @@
 import apiClient from '../api/ApiClient';
 import { refusalMessage } from '../api/refusal';
 import { t } from '../i18n';
+import { messageOf } from '../utils/errorMessage';
 import AuthService from './AuthService';
 import UserLimitsAPI from '../api/UserLimitsAPI';
 import type { ResponseEnvelope, ServiceResult } from '../types/api';
@@ -15,10 +16,6 @@ const HOUR_MS = 3600000;
 const FAILED_CHECK_HOURS = 999;
 // Stays Chinese in every language.
 const SUBMIT_FAILED_FALLBACK = '提交失败，请稍后重试';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function timeOf(value: string | number | null | undefined): Date | null {
   if (value === undefined || value === null || value === '') return null;

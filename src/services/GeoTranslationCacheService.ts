@@ -9,6 +9,7 @@ import type {
   TranslateFunction,
 } from '../types/geography';
 import { LOCATION_SEPARATOR } from '../utils/locationString';
+import { isRecord } from '../utils/records';
 
 const TAG = '[GeoCache]';
 const CHINA = '中国';
@@ -45,10 +46,6 @@ function emptyReverse(): ReverseCache {
   return { continents: new Map(), countries: new Map(), states: new Map() };
 }
 
-function isSection(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Turns the stored Chinese place names into display names and back, once per built-in language.
  * Until the geography data have loaded, names pass through unchanged and nothing is cached.
@@ -74,7 +71,7 @@ class GeoTranslationCacheService {
     return (key: string) => {
       let value: unknown = getLanguagePackStructure(code);
       for (const segment of key.split('.')) {
-        if (!isSection(value) || !Object.prototype.hasOwnProperty.call(value, segment)) return key;
+        if (!isRecord(value) || !Object.prototype.hasOwnProperty.call(value, segment)) return key;
         value = value[segment];
       }
       return typeof value === 'string' ? value : key;

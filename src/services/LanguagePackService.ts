@@ -6,17 +6,15 @@ import { readText } from '../platform/fileSystem';
 import type { LanguagePack } from '../types/i18n';
 import type { LanguagePackInfo, PackImportResult, PackValidationResult, PackWithMeta, TemplateExportResult } from '../types/languagePack';
 import type { ServiceResult } from '../types/api';
-import { checkPack, isBuiltInPackCode, isRecord, type PackCheckFailure } from '../utils/languagePackCheck';
+import { messageOf } from '../utils/errorMessage';
+import { checkPack, isBuiltInPackCode, type PackCheckFailure } from '../utils/languagePackCheck';
 import { isOverPackLimit, NO_EXPORT_DEFAULT, packFileKind, parsePackFile, type PackFileFailure } from '../utils/packFile';
+import { isRecord } from '../utils/records';
 import LanguageSquareService from './LanguageSquareService';
 import { installCustomPack, removeCustomPack } from './packInstall';
 
 const TAG = '[LanguagePackService]';
 export const PACK_FILE_TYPES: readonly string[] = ['application/json', 'application/javascript', 'text/javascript', '*/*'];
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * A failure of reading, storing or exporting: the platform's or the storage's text goes to the log,
@@ -147,7 +145,7 @@ class LanguagePackService {
         warnings: validation.warnings,
       };
     } catch (error) {
-      console.error(TAG, '导入语言包失败:', errorText(error));
+      console.error(TAG, '导入语言包失败:', messageOf(error));
       return { success: false, message: failedText('appConfig.importFailed') };
     }
   }
@@ -160,7 +158,7 @@ class LanguagePackService {
       await LanguageSquareService.removeDownloadRecord(code);
       return { success: true, message: t('languagePack.deleted') };
     } catch (error) {
-      console.error(TAG, '删除语言包失败:', errorText(error));
+      console.error(TAG, '删除语言包失败:', messageOf(error));
       return { success: false, message: failedText('appConfig.deleteFailed') };
     }
   }
@@ -197,7 +195,7 @@ class LanguagePackService {
       const content = JSON.stringify(this.exportLanguagePackTemplate(basedOn), null, 2);
       return { success: true, content, message: t('appConfig.exportSuccess') };
     } catch (error) {
-      console.error(TAG, '导出模板失败:', errorText(error));
+      console.error(TAG, '导出模板失败:', messageOf(error));
       return { success: false, content: '', message: failedText('appConfig.exportFailed') };
     }
   }

@@ -1,14 +1,16 @@
-import { readAuthToken, removeRejectedAuthToken } from '../api/authToken';
-import apiConfig, { DEFAULT_TIMEOUT_MS } from '../config/ApiConfig';
+import { readAuthToken } from '../api/authToken';
+import { MissingTokenError, request } from '../api/request';
+import apiConfig from '../config/ApiConfig';
 import { t } from '../i18n';
 import { LanguagePackManager } from '../i18n/i18n';
-import { request as httpRequest } from '../platform/http';
 import storage from '../platform/storage';
-import { LoginExpiredError } from '../types/errors';
+import { LoginExpiredError, NetworkError, NetworkErrorType } from '../types/errors';
 import type { LanguagePack } from '../types/i18n';
 import type { SquarePackRecord, SquarePage, SquareSort, SquareUploadBody } from '../types/languagePack';
 import type { SignedInUser } from '../types/auth';
-import { cleanSections, codeProblem, isRecord, MAX_SQUARE_CONTENT_CHARS, missingRequiredSections } from '../utils/languagePackCheck';
+import { messageOf, messageOrEmpty } from '../utils/errorMessage';
+import { cleanSections, codeProblem, MAX_SQUARE_CONTENT_CHARS, missingRequiredSections } from '../utils/languagePackCheck';
+import { isRecord } from '../utils/records';
 import AuthService from './AuthService';
 import { DOWNLOADED_LANG_PACKS_KEY, MY_LANG_UPLOADS_KEY } from './languageSquareKeys';
 import { installCustomPack } from './packInstall';
@@ -53,10 +55,9 @@ export interface SquareReply<T> {
   data: T;
 }
 
-interface RequestOptions {
+interface CallOptions {
   method?: 'GET' | 'POST' | 'DELETE';
-  headers?: Record<string, string>;
-  body?: unknown;
+  body?: object;
   requiresAuth?: boolean;
 }
 
@@ -76,18 +77,10 @@ export interface UploadInput {
   isPublic?: boolean;
 }
 
-/** A reply's JSON body, or undefined when it is none (the parser's text goes to the log). */
-function parsedBody(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch (error) {
-    console.log(TAG, '回复不是 JSON:', messageOf(error));
-    return undefined;
-  }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : '';
+/** The user is told what went wrong in the service's own words; the transport's stay in the log. */
+function transportText(error: NetworkError): string {
+  if (error.type === NetworkErrorType.PARSE_ERROR) return t('systemErrors.parseError');
+  return error.type === NetworkErrorType.TIMEOUT ? t('systemErrors.timeoutError') : t('systemErrors.networkError');
 }
 
 function isPackList(value: unknown): value is SquarePackRecord[] {
@@ -111,61 +104,38 @@ class LanguageSquareService {
     return token;
   }
 
-  private async request<T>(path: string, options: RequestOptions = {}): Promise<T> {
-    let token: string | null = null;
+  /** Sent once with the configured time-out; a 401 ends the sign-in whose token it carried. */
+  private async call<T>(path: string, options: CallOptions = {}): Promise<T> {
     try {
-      const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
-      if (options.requiresAuth) {
-        token = await this.getAuthToken();
-        headers.Authorization = `Bearer ${token}`;
+      const reply = await request<T & { message?: unknown }>(options.method ?? 'GET', `${this.apiPath}${path}`, {
+        baseUrl: this.baseUrl,
+        body: options.body,
+        token: options.requiresAuth ? 'required' : 'none',
+        attempts: 1,
+        refusals: 'answer',
+      });
+      if (reply.status === 401) throw new LoginExpiredError(t('errors.loginExpiredPleaseRelogin'), 'TOKEN_EXPIRED');
+      if (!reply.ok) {
+        const { message } = reply.body;
+        throw new LanguageSquareServiceException(typeof message === 'string' && message ? message : t('systemErrors.requestFailed'), LanguageSquareError.NETWORK_ERROR);
       }
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), DEFAULT_TIMEOUT_MS);
-      let text: string;
-      let status: number;
-      try {
-        const reply = await httpRequest(`${this.baseUrl}${this.apiPath}${path}`, {
-          method: options.method ?? 'GET',
-          headers,
-          body: options.body === undefined ? undefined : JSON.stringify(options.body),
-          signal: controller.signal,
-        });
-        status = reply.status;
-        text = await reply.text();
-      } catch (error) {
-        // The transport's own text stays in the log; the user is told what happened.
-        console.log(TAG, '请求失败:', messageOf(error));
-        const message = controller.signal.aborted ? t('systemErrors.timeoutError') : t('systemErrors.networkError');
-        throw new LanguageSquareServiceException(message, LanguageSquareError.NETWORK_ERROR, error);
-      } finally {
-        clearTimeout(timer);
-      }
-      const body = parsedBody(text);
-      if (status === 401) {
-        if (token) await removeRejectedAuthToken(token);
-        throw new LoginExpiredError(t('errors.loginExpiredPleaseRelogin'), 'TOKEN_EXPIRED');
-      }
-      if (status < 200 || status > 299) {
-        const message = isRecord(body) && typeof body.message === 'string' && body.message ? body.message : t('systemErrors.requestFailed');
-        throw new LanguageSquareServiceException(message, LanguageSquareError.NETWORK_ERROR);
-      }
-      if (body === undefined) throw new LanguageSquareServiceException(t('systemErrors.parseError'), LanguageSquareError.NETWORK_ERROR);
-      return body as T;
+      return reply.body;
     } catch (error) {
-      if (error instanceof LoginExpiredError) throw error;
+      if (error instanceof LoginExpiredError || error instanceof LanguageSquareServiceException) throw error;
       // Every failure of a request is a network error; only the service's own messages are shown.
-      if (error instanceof LanguageSquareServiceException) {
-        throw error.type === LanguageSquareError.NETWORK_ERROR ? error : new LanguageSquareServiceException(error.message, LanguageSquareError.NETWORK_ERROR, error);
-      }
       console.log(TAG, '请求失败:', messageOf(error));
-      throw new LanguageSquareServiceException(t('systemErrors.networkError'), LanguageSquareError.NETWORK_ERROR, error);
+      if (error instanceof MissingTokenError) {
+        throw new LanguageSquareServiceException(t('auth.pleaseLogin'), LanguageSquareError.NETWORK_ERROR, error);
+      }
+      const message = error instanceof NetworkError ? transportText(error) : t('systemErrors.networkError');
+      throw new LanguageSquareServiceException(message, LanguageSquareError.NETWORK_ERROR, error);
     }
   }
 
   async getList({ page = 1, limit = 20, sort = 'latest', uploaderId = null }: ListQuery = {}): Promise<SquarePage> {
     let query = `page=${encodeURIComponent(page)}&limit=${encodeURIComponent(limit)}&sort=${encodeURIComponent(sort)}`;
     if (uploaderId) query += `&uploaderId=${encodeURIComponent(uploaderId)}`;
-    const reply = await this.request<SquareReply<SquarePage>>(`/list?${query}`);
+    const reply = await this.call<SquareReply<SquarePage>>(`/list?${query}`);
     return reply.data;
   }
 
@@ -177,14 +147,14 @@ class LanguageSquareService {
     if (!validation.valid) throw new LanguageSquareServiceException(validation.message, LanguageSquareError.VALIDATION_ERROR);
     const body: SquareUploadBody = { langCode, langName, description, content, version };
     if (isPublic !== undefined) body.isPublic = isPublic;
-    const reply = await this.request<SquareReply<SquarePackRecord>>('/upload', { method: 'POST', body, requiresAuth: true });
+    const reply = await this.call<SquareReply<SquarePackRecord>>('/upload', { method: 'POST', body, requiresAuth: true });
     if (reply.data) await this.saveMyUpload(reply.data);
     return reply;
   }
 
   async downloadPack(packId: string): Promise<SquareReply<SquarePackRecord>> {
     if (!packId) throw new LanguageSquareServiceException(t('errors.langPackIdRequired'), LanguageSquareError.INVALID_PACK_DATA);
-    const reply = await this.request<SquareReply<SquarePackRecord>>(`/download/${encodeURIComponent(packId)}`);
+    const reply = await this.call<SquareReply<SquarePackRecord>>(`/download/${encodeURIComponent(packId)}`);
     // Recorded only once installed: a failed install must not read as downloaded.
     await this.saveLanguagePackOnly(reply.data);
     await this.saveDownloadedPack(reply.data);
@@ -193,14 +163,14 @@ class LanguageSquareService {
 
   async deletePack(packId: string): Promise<SquareReply<null>> {
     if (!packId) throw new LanguageSquareServiceException(t('errors.langPackIdRequired'), LanguageSquareError.INVALID_PACK_DATA);
-    const reply = await this.request<SquareReply<null>>(`/${encodeURIComponent(packId)}`, { method: 'DELETE', requiresAuth: true });
+    const reply = await this.call<SquareReply<null>>(`/${encodeURIComponent(packId)}`, { method: 'DELETE', requiresAuth: true });
     await this.removeMyUpload(packId);
     return reply;
   }
 
   async getMyUploads(): Promise<SquarePackRecord[]> {
     try {
-      const reply = await this.request<SquareReply<{ items: SquarePackRecord[] }>>('/my', { requiresAuth: true });
+      const reply = await this.call<SquareReply<{ items: SquarePackRecord[] }>>('/my', { requiresAuth: true });
       const items = reply.data?.items ?? [];
       await this.changeRecord(MY_LANG_UPLOADS_KEY, () => items);
       return items;
@@ -318,7 +288,7 @@ class LanguageSquareService {
       languagePacksUpdated.current?.();
     } catch (error) {
       throw new LanguageSquareServiceException(
-        t('errors.langPackApplyFailed', { error: messageOf(error) }),
+        t('errors.langPackApplyFailed', { error: messageOrEmpty(error) }),
         LanguageSquareError.VALIDATION_ERROR,
         error,
       );
@@ -331,7 +301,7 @@ class LanguageSquareService {
       await LanguagePackManager.changeLanguage(langCode);
     } catch (error) {
       throw new LanguageSquareServiceException(
-        t('errors.langPackApplyFailed', { error: messageOf(error) }),
+        t('errors.langPackApplyFailed', { error: messageOrEmpty(error) }),
         LanguageSquareError.VALIDATION_ERROR,
         error,
       );

@@ -1,9 +1,8 @@
 import apiClient from '../api/ApiClient';
-import { readAuthToken } from '../api/authToken';
-import apiConfig, { DEFAULT_TIMEOUT_MS } from '../config/ApiConfig';
+import { MissingTokenError, request } from '../api/request';
 import { isLoginExpired } from '../types/errors';
 import type { ActivityLogEntry, LeaderboardPage, LevelInfo, LevelProgress } from '../types/level';
-import NetworkUtils, { TIMEOUT_MESSAGE } from '../utils/NetworkUtils';
+import { messageOf } from '../utils/errorMessage';
 
 const TAG = '[LevelService]';
 const LOG_TAG = '[等级系统]';
@@ -64,10 +63,6 @@ function tenths(value: number, unit: number): string {
   return `${Math.floor(scaled / 10)}.${scaled % 10}`;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export class LevelService {
   readonly LEVEL_THRESHOLDS = LEVEL_THRESHOLDS;
   readonly LEVEL_TITLES = LEVEL_TITLES;
@@ -109,7 +104,7 @@ export class LevelService {
       console.log(`${TAG} 等级信息获取成功`);
       return reply.data ?? null;
     } catch (error) {
-      console.log(`${TAG} 获取等级信息失败:`, errorText(error));
+      console.log(`${TAG} 获取等级信息失败:`, messageOf(error));
       if (isLoginExpired(error)) throw error;
       return null;
     }
@@ -121,7 +116,7 @@ export class LevelService {
       if (data === undefined) return [];
       return Array.isArray(data.activityLog) ? data.activityLog : [];
     } catch (error) {
-      console.error(`${LOG_TAG} 获取活动日志失败:`, errorText(error));
+      console.error(`${LOG_TAG} 获取活动日志失败:`, messageOf(error));
       return [];
     }
   }
@@ -131,7 +126,7 @@ export class LevelService {
       const data = await this.readDirect<LeaderboardPage>(`/level/leaderboard?page=${page}&limit=${limit}`);
       return data ?? { leaderboard: [], pagination: {} };
     } catch (error) {
-      console.error(`${LOG_TAG} 获取排行榜失败:`, errorText(error));
+      console.error(`${LOG_TAG} 获取排行榜失败:`, messageOf(error));
       return { leaderboard: [], pagination: {} };
     }
   }
@@ -152,18 +147,16 @@ export class LevelService {
    * token alone. Undefined when no token is stored; fails on any other trouble.
    */
   private async readDirect<T>(path: string): Promise<T | undefined> {
-    const token = await readAuthToken();
-    if (!token) return undefined;
-    const timeout = apiConfig.getServerConfig().timeout || DEFAULT_TIMEOUT_MS;
-    const reply = await NetworkUtils.fetchWithTimeout(
-      apiConfig.getApiUrl(path),
-      { method: 'GET', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' } },
-      { timeout, retries: 0 },
-    );
-    if (reply.status < 200 || reply.status > 299) throw new Error(`HTTP ${reply.status}`);
-    const body = JSON.parse(await NetworkUtils.withTimeout(reply.text(), timeout, TIMEOUT_MESSAGE)) as { data?: T };
-    if (typeof body !== 'object' || body === null || body.data === undefined) throw new Error('响应缺少 data');
-    return body.data;
+    let reply;
+    try {
+      reply = await request<{ data?: T }>('GET', path, { token: 'required', attempts: 1, on401: 'answer', refusals: 'answer' });
+    } catch (error) {
+      if (error instanceof MissingTokenError) return undefined;
+      throw error;
+    }
+    if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+    if (reply.body.data === undefined) throw new Error('响应缺少 data');
+    return reply.body.data;
   }
 }
 

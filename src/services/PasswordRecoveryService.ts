@@ -1,7 +1,6 @@
-import apiConfig, { DEFAULT_RETRIES, DEFAULT_TIMEOUT_MS } from '../config/ApiConfig';
+import { request } from '../api/request';
 import { t } from '../i18n';
 import type { ServiceResult } from '../types/api';
-import NetworkUtils, { TIMEOUT_MESSAGE } from '../utils/NetworkUtils';
 
 const TAG = '[密码找回]';
 
@@ -11,35 +10,24 @@ class RecoveryRefusal extends Error {}
 /** Forgotten passwords: an e-mailed reset code, then the code with the new password. */
 export class PasswordRecoveryService {
   /**
-   * POST with the configured time-out and retries. The server's message of a refusal reaches the
-   * user, so the reply body is read whatever the status; a 2xx that says `success: false` is a
-   * refusal too.
+   * POST with the configured time-out and attempts, without a token. The server's message of a
+   * refusal reaches the user, so the reply body is read whatever the status; a 2xx that says
+   * `success: false` is a refusal too, and a 2xx that is not the server's reply (a proxy's page,
+   * say) says nothing about the reset.
    */
   private async post(path: string, body: Record<string, string>): Promise<string | undefined> {
-    const { timeout, retries } = apiConfig.getServerConfig();
-    const wait = timeout || DEFAULT_TIMEOUT_MS;
-    const reply = await NetworkUtils.fetchWithTimeout(
-      apiConfig.getApiUrl(path),
-      { method: 'POST', headers: { 'Content-Type': 'application/json', Accept: 'application/json' }, body: JSON.stringify(body) },
-      { timeout: wait, retries: typeof retries === 'number' && retries >= 0 ? retries : DEFAULT_RETRIES },
-    );
-    const text = await NetworkUtils.withTimeout(reply.text(), wait, TIMEOUT_MESSAGE);
-    let parsed: unknown = null;
-    let readable = true;
-    try {
-      parsed = text.trim() === '' ? null : JSON.parse(text);
-    } catch {
-      readable = false;
+    const reply = await request<{ success?: unknown; message?: unknown }>('POST', path, {
+      body,
+      headers: { Accept: 'application/json' },
+      token: 'none',
+      refusals: 'answer',
+    });
+    const { success, message } = reply.body;
+    const text = typeof message === 'string' && message !== '' ? message : undefined;
+    if (!reply.ok || success === false) {
+      throw new RecoveryRefusal(text ?? (reply.statusText ? `HTTP ${reply.status}: ${reply.statusText}` : `HTTP ${reply.status}`));
     }
-    const envelope = (typeof parsed === 'object' && parsed !== null ? parsed : {}) as { success?: unknown; message?: unknown };
-    const message = typeof envelope.message === 'string' && envelope.message !== '' ? envelope.message : undefined;
-    const ok = reply.status >= 200 && reply.status <= 299;
-    // A page that is not the server's reply (a proxy's, say) says nothing about the reset.
-    if (ok && !readable) throw new RecoveryRefusal(t('systemErrors.parseError'));
-    if (!ok || envelope.success === false) {
-      throw new RecoveryRefusal(message ?? (reply.statusText ? `HTTP ${reply.status}: ${reply.statusText}` : `HTTP ${reply.status}`));
-    }
-    return message;
+    return text;
   }
 
   async requestPasswordReset(email: string): Promise<ServiceResult> {

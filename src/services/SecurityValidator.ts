@@ -1,4 +1,5 @@
 import { t } from '../i18n';
+import { TASK_DESCRIPTION_MAX, TASK_DESCRIPTION_MIN, TASK_LOCATION_MAX, TASK_TITLE_MAX, TASK_TITLE_MIN } from '../types/task';
 
 export type CheckResult = { valid: true } | { valid: false; message: string };
 export interface RecordCheck {
@@ -18,7 +19,7 @@ export interface TaskData {
 
 // Neither string table names these; they are plain field names and place-length texts.
 const LOCATION_TOO_SHORT = '地点至少需要2个字符';
-const LOCATION_TOO_LONG = '地点不能超过200个字符';
+const LOCATION_TOO_LONG = `地点不能超过${TASK_LOCATION_MAX}个字符`;
 const DEADLINE_LABEL = '截止时间';
 const TRUST_SCORE_LABEL = '信誉分';
 
@@ -73,16 +74,16 @@ export default class SecurityValidator {
   static validateTaskTitle(value: unknown): CheckResult {
     if (missing(value) || typeof value !== 'string') return invalid(t('validation.taskTitleRequired'));
     const length = value.trim().length;
-    if (length < 2) return invalid(t('validation.taskTitleMinLength'));
-    if (length > 100) return invalid(t('validation.taskTitleMaxLength'));
+    if (length < TASK_TITLE_MIN) return invalid(t('validation.taskTitleMinLength'));
+    if (length > TASK_TITLE_MAX) return invalid(t('validation.taskTitleMaxLength'));
     return VALID;
   }
 
   static validateTaskDescription(value: unknown): CheckResult {
     if (missing(value) || typeof value !== 'string') return invalid(t('validation.taskDescRequired'));
     const length = value.trim().length;
-    if (length < 10) return invalid(t('validation.taskDescMinLength'));
-    if (length > 2000) return invalid(t('validation.taskDescMaxLength'));
+    if (length < TASK_DESCRIPTION_MIN) return invalid(t('validation.taskDescMinLength'));
+    if (length > TASK_DESCRIPTION_MAX) return invalid(t('validation.taskDescMaxLength'));
     return VALID;
   }
 
@@ -90,7 +91,7 @@ export default class SecurityValidator {
     if (missing(value) || typeof value !== 'string') return invalid(t('validation.locationRequired'));
     const length = value.trim().length;
     if (length < 2) return invalid(LOCATION_TOO_SHORT);
-    if (length > 200) return invalid(LOCATION_TOO_LONG);
+    if (length > TASK_LOCATION_MAX) return invalid(LOCATION_TOO_LONG);
     return VALID;
   }
 

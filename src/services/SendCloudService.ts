@@ -1,10 +1,11 @@
 import { MAIL_SENDER_ADDRESS, SENDCLOUD_API_URL } from '../config/mailSettings';
 import { t } from '../i18n';
+import { messageOf } from '../utils/errorMessage';
 import { errorText } from './BrevoSMTPService';
 import EmailStatusService from './EmailStatusService';
 import EmailUsageLimitService from './EmailUsageLimitService';
 import { adapterRecoveryHtml, adapterVerificationCodeHtml } from './emailTemplates';
-import { failureText, postToMailEndpoint, textField, type OutgoingMail } from './mailRequest';
+import { postToMailEndpoint, textField, type OutgoingMail } from './mailRequest';
 import type { MailSendResult } from './SendGridService';
 
 const HISTORY_PROVIDER = 'SendCloud';
@@ -41,7 +42,7 @@ export class SendCloudService {
       if (success) return { success: true, message: t('errors.emailSent'), messageId: textField(body, 'messageId') ?? `sendcloud_${Date.now()}` };
       return { success: false, message: textField(body, 'message') ?? '发送失败', error: body.error };
     } catch (error) {
-      const text = failureText(error);
+      const text = messageOf(error);
       await EmailStatusService.recordEmailSent({ to: mail.to, subject: mail.subject, provider: HISTORY_PROVIDER, success: false, error: text });
       return { success: false, message: `${t('errors.sendFailed')}${text}` };
     }

@@ -1,6 +1,7 @@
 import { SENDGRID_API_URL, MAIL_SENDER_ADDRESS } from '../config/mailSettings';
 import { t } from '../i18n';
 import secureStore from '../platform/secureStore';
+import { messageOf } from '../utils/errorMessage';
 import EmailStatusService from './EmailStatusService';
 import {
   sendGridRecoveryHtml,
@@ -10,7 +11,7 @@ import {
   testMailHtml,
   welcomeHtml,
 } from './emailTemplates';
-import { failureText, postToMailEndpoint, textField, type OutgoingMail } from './mailRequest';
+import { postToMailEndpoint, textField, type OutgoingMail } from './mailRequest';
 import { readMovedSecret } from './movedSecret';
 
 const TAG = '[SendGridService]';
@@ -53,7 +54,7 @@ export class SendGridService {
         // A key set while the stored one was read is the newer one.
         if (!this.keySet) this.userConfiguredKey = key;
       })
-      .catch((error) => console.error(TAG, '读取API密钥失败:', failureText(error)));
+      .catch((error) => console.error(TAG, '读取API密钥失败:', messageOf(error)));
   }
 
   async sendEmail(mail: OutgoingMail): Promise<MailSendResult> {
@@ -69,7 +70,7 @@ export class SendGridService {
       }
       return { success: false, message: textField(body, 'message') ?? '邮件发送失败', error: body.error, provider: 'sendgrid' };
     } catch (error) {
-      const failed = { to: mail.to, subject: mail.subject, provider: 'sendgrid', success: false, message: t('errors.networkCheckConnection'), error: failureText(error) };
+      const failed = { to: mail.to, subject: mail.subject, provider: 'sendgrid', success: false, message: t('errors.networkCheckConnection'), error: messageOf(error) };
       await EmailStatusService.recordEmailSent(failed);
       return failed;
     }
@@ -103,7 +104,7 @@ export class SendGridService {
       await secureStore.setItem(SENDGRID_KEY_ENTRY, apiKey);
       return { success: true, message: t('errors.apiKeySetSuccess') };
     } catch (error) {
-      console.error(TAG, '保存API密钥失败:', failureText(error));
+      console.error(TAG, '保存API密钥失败:', messageOf(error));
       return { success: false, message: t('serviceMessages.setupFailed') };
     }
   }

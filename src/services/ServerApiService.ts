@@ -1,7 +1,7 @@
-import { removeRejectedAuthToken } from '../api/authToken';
-import apiConfig, { DEFAULT_TIMEOUT_MS } from '../config/ApiConfig';
+import { request, type Reply as HttpReply } from '../api/request';
+import apiConfig from '../config/ApiConfig';
 import type { JoinedServerRecord } from '../types/server';
-import NetworkUtils from '../utils/NetworkUtils';
+import { isRecord } from '../utils/records';
 
 /** An error of the server family's client; `code` and `requiresLogin` follow the login-expiry convention. */
 export class ServerApiError extends Error {
@@ -35,7 +35,7 @@ type Reply = Record<string, unknown>;
 
 interface SendOptions {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
-  body?: unknown;
+  body?: object;
   withToken?: boolean;
   /** The bare-array list reply has no `success` member to judge. */
   bare?: boolean;
@@ -53,41 +53,33 @@ class ServerApiService {
     }
   }
 
-  async getHeaders(withToken: boolean = true): Promise<{ headers: Record<string, string>; token: string | null }> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    const token = withToken ? await this.getAuthToken() : null;
-    if (token) headers.Authorization = `Bearer ${token}`;
-    return { headers, token };
-  }
-
+  /** Sent once under the configured base URL, without a version segment; every status is judged here. */
   private async send<T>(path: string, options: SendOptions = {}): Promise<T> {
-    const { headers, token } = await this.getHeaders(options.withToken !== false);
-    const init: RequestInit = { method: options.method ?? 'GET', headers };
-    if (options.body !== undefined) init.body = JSON.stringify(options.body);
-    const reply = await NetworkUtils.fetchWithTimeout(`${apiConfig.API_URL}${path}`, init, { timeout: DEFAULT_TIMEOUT_MS, retries: 0 });
-    return this.handleResponse<T>(reply, token, options.bare === true);
+    const reply = await request<unknown>(options.method ?? 'GET', path, {
+      baseUrl: apiConfig.API_URL,
+      body: options.body,
+      token: options.withToken === false ? 'none' : 'if-signed-in',
+      attempts: 1,
+      refusals: 'answer',
+      read: options.bare ? 'json' : 'record',
+    });
+    return this.judged<T>(reply, options.bare === true);
   }
 
-  async handleResponse<T>(reply: Response, token: string | null, bare: boolean): Promise<T> {
-    let body: unknown;
-    try {
-      body = await NetworkUtils.withTimeout(reply.text(), DEFAULT_TIMEOUT_MS, 'timeout').then((text) => JSON.parse(text) as unknown);
-    } catch {
-      throw new ServerApiError(`API错误: ${reply.status}`, { statusCode: reply.status });
-    }
-    const message = typeof (body as Reply | null)?.message === 'string' ? ((body as Reply).message as string) : '';
+  /** A 401 has ended the sign-in whose token it carried; the caller hears of it as an expired login. */
+  private judged<T>(reply: HttpReply<unknown>, bare: boolean): T {
+    const body = isRecord(reply.body) ? reply.body : {};
+    const message = typeof body.message === 'string' ? body.message : '';
     if (reply.status === 401) {
-      // The shell's expired path ends this sign-in before the caller hears of it.
-      if (token) await removeRejectedAuthToken(token);
       throw new ServerApiError(message || '认证令牌已过期', { statusCode: 401, code: 'TOKEN_EXPIRED', requiresLogin: true });
     }
-    if (reply.status < 200 || reply.status > 299) {
-      throw new ServerApiError(message || `API错误: ${reply.status}`, { statusCode: reply.status, code: (body as Reply | null)?.code as string | undefined });
+    if (!reply.ok) {
+      throw new ServerApiError(message || `API错误: ${reply.status}`, { statusCode: reply.status, code: body.code as string | undefined });
     }
-    if (!bare && (body as Reply | null)?.success === false) {
+    if (!bare && body.success === false) {
       throw new ServerApiError(message || `API错误: ${reply.status}`, { statusCode: reply.status });
     }
-    return body as T;
+    return reply.body as T;
   }
 
   async getJoinedServers(): Promise<JoinedServerRecord[]> {

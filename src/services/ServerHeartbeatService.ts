@@ -1,12 +1,10 @@
-import apiConfig, { DEFAULT_TIMEOUT_MS } from '../config/ApiConfig';
+import { MissingTokenError, request } from '../api/request';
+import { messageOf } from '../utils/errorMessage';
 import EventBus from '../utils/EventBus';
-import NetworkUtils from '../utils/NetworkUtils';
 import ServerManagementService, { SERVER_SWITCHED_EVENT } from './ServerManagementService';
 
 export const HEARTBEAT_INTERVAL = 86400000;
 const TAG = '[Heartbeat]';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Tells the backend once a day that the user's current custom server is alive. Never fails. */
 class ServerHeartbeatService {
@@ -61,25 +59,21 @@ class ServerHeartbeatService {
 
   async sendHeartbeat(serverId: string): Promise<void> {
     try {
-      const token = await apiConfig.getAuthToken();
-      if (!token) {
-        console.log(TAG, '未登录，跳过心跳');
-        return;
-      }
-      const reply = await NetworkUtils.fetchWithTimeout(
-        apiConfig.getApiUrl(`/servers/${encodeURIComponent(serverId)}/heartbeat`),
-        {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-          body: JSON.stringify({ timestamp: Date.now(), status: 'active' }),
-        },
-        { timeout: DEFAULT_TIMEOUT_MS, retries: 0 },
-      );
-      const body = (await reply.json().catch(() => ({}))) as { message?: unknown };
-      const message = typeof body.message === 'string' ? body.message : '';
+      const reply = await request<{ message?: unknown }>('POST', `/servers/${encodeURIComponent(serverId)}/heartbeat`, {
+        body: { timestamp: Date.now(), status: 'active' },
+        token: 'required',
+        attempts: 1,
+        on401: 'answer',
+        refusals: 'answer',
+      });
+      const message = typeof reply.body.message === 'string' ? reply.body.message : '';
       if (reply.ok) console.log(TAG, '心跳发送成功:', message || '服务器响应正常');
       else console.log(TAG, '心跳发送失败:', reply.status, message);
     } catch (error) {
+      if (error instanceof MissingTokenError) {
+        console.log(TAG, '未登录，跳过心跳');
+        return;
+      }
       console.log(TAG, '心跳发送错误:', messageOf(error));
     }
   }

@@ -1,11 +1,12 @@
-import apiConfig, { DEFAULT_TIMEOUT_MS } from '../config/ApiConfig';
+import { request } from '../api/request';
+import apiConfig from '../config/ApiConfig';
 import { t } from '../i18n';
 import secureStore from '../platform/secureStore';
 import storage from '../platform/storage';
 import type { JoinedServerRecord, ParsedShareKey, ServerBanInfo, ServerRecord, ServerStatusResult } from '../types/server';
+import { messageOf } from '../utils/errorMessage';
 import EventBus from '../utils/EventBus';
 import { isIdCardNumber } from '../utils/idCardNumber';
-import NetworkUtils from '../utils/NetworkUtils';
 import { makeShareKey, readShareKey } from '../utils/serverShareKey';
 import serverApi, { ServerApiError, type RegisterServerData } from './ServerApiService';
 
@@ -98,10 +99,6 @@ function loginExpired(): ServerApiError {
 function mapLoginExpiry(error: unknown): unknown {
   if (error instanceof Error && error.message.includes('401')) return loginExpired();
   return error;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function trimmedOrNone(value: string | null | undefined): string | undefined {
@@ -335,16 +332,17 @@ class ServerManagementService {
       if (changes.provider !== undefined) body.provider = changes.provider;
       if (changes.baseUrl !== undefined) body.baseUrl = changes.baseUrl.trim();
       if (changes.description !== undefined) body.description = changes.description.trim();
-      const reply = await NetworkUtils.fetchWithTimeout(
-        apiConfig.getApiUrl(`/servers/${encodeURIComponent(id)}`),
-        { method: 'PUT', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify(body) },
-        { timeout: DEFAULT_TIMEOUT_MS, retries: 0 },
-      );
-      try {
-        await serverApi.handleResponse(reply, token, false);
-      } catch (error) {
-        if ((error as ServerApiError).code === 'TOKEN_EXPIRED') throw loginExpired();
-        throw serviceError((error as Error).message.startsWith('API错误') ? t('errors.updateServerFailed') : (error as Error).message);
+      // Under the versioned address, unlike the family's client; a 401 ends the sign-in it carried.
+      const reply = await request<Record<string, unknown>>('PUT', `/servers/${encodeURIComponent(id)}`, {
+        body,
+        token: { bearer: token },
+        attempts: 1,
+        refusals: 'answer',
+      });
+      if (reply.status === 401) throw loginExpired();
+      if (!reply.ok || reply.body.success === false) {
+        const { message } = reply.body;
+        throw serviceError(typeof message === 'string' && message ? message : t('errors.updateServerFailed'));
       }
       // The list may have been replaced meanwhile: apply to the record with this id now.
       const record = this.servers.find((server) => server.id === id);

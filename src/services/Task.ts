@@ -1,5 +1,7 @@
 import { t } from '../i18n';
 import { uuidv4 } from '../platform/crypto';
+import { TASK_DESCRIPTION_MAX, TASK_LOCATION_MAX, TASK_REWARD_MAX, TASK_TITLE_MAX } from '../types/task';
+import { isRecord } from '../utils/records';
 
 export const TaskStatus = {
   AVAILABLE: 'available',
@@ -92,10 +94,6 @@ function fail(message: string, type: TaskValidationErrorType, field: string, val
   throw new TaskValidationException(message, type, field, value);
 }
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function asTime(value: unknown): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : new Date(value.getTime());
   if (typeof value !== 'string' && typeof value !== 'number') return null;
@@ -105,7 +103,7 @@ function asTime(value: unknown): Date | null {
 
 function checkCoordinates(value: unknown, notRecordMessage: string, field: string): Coordinates | null {
   if (value === null) return null;
-  if (!isPlainRecord(value)) fail(notRecordMessage, INVALID_DATA_TYPE, field, value);
+  if (!isRecord(value)) fail(notRecordMessage, INVALID_DATA_TYPE, field, value);
   const { latitude, longitude } = value;
   if (latitude !== undefined) {
     const lat = parseFloat(String(latitude));
@@ -146,14 +144,14 @@ const RULES: Record<keyof TaskFields, Rule> = {
     if (typeof value !== 'string') fail('任务标题必须是字符串类型', INVALID_DATA_TYPE, 'title', value);
     const title = value.trim();
     if (title === '') fail('任务标题不能为空', REQUIRED_FIELD_MISSING, 'title');
-    if (title.length > 100) fail('任务标题不能超过100个字符', INVALID_VALUE_RANGE, 'title', title);
+    if (title.length > TASK_TITLE_MAX) fail(`任务标题不能超过${TASK_TITLE_MAX}个字符`, INVALID_VALUE_RANGE, 'title', title);
     return title;
   },
   description: (value) => {
     if (typeof value !== 'string') fail('任务描述必须是字符串类型', INVALID_DATA_TYPE, 'description', value);
     const description = value.trim();
     if (description === '') fail('任务描述不能为空', REQUIRED_FIELD_MISSING, 'description');
-    if (description.length > 2000) fail('任务描述不能超过2000个字符', INVALID_VALUE_RANGE, 'description', description);
+    if (description.length > TASK_DESCRIPTION_MAX) fail(`任务描述不能超过${TASK_DESCRIPTION_MAX}个字符`, INVALID_VALUE_RANGE, 'description', description);
     return description;
   },
   coverImage: (value) => {
@@ -163,10 +161,10 @@ const RULES: Record<keyof TaskFields, Rule> = {
   reward: (value) => {
     const text = value === null || value === undefined ? '' : String(value).trim();
     if (text === '') fail('任务报酬不能为空', INVALID_DATA_TYPE, 'reward', value);
-    if (text.length > 100) fail('任务报酬描述不能超过100个字符', INVALID_VALUE_RANGE, 'reward', value);
+    if (text.length > TASK_REWARD_MAX) fail(`任务报酬描述不能超过${TASK_REWARD_MAX}个字符`, INVALID_VALUE_RANGE, 'reward', value);
     return text;
   },
-  location: (value) => checkText(value, '位置信息必须是字符串类型', 'location', 200, '位置信息不能超过200个字符'),
+  location: (value) => checkText(value, '位置信息必须是字符串类型', 'location', TASK_LOCATION_MAX, `位置信息不能超过${TASK_LOCATION_MAX}个字符`),
   coordinates: (value) => checkCoordinates(value, '坐标信息必须是对象类型', 'coordinates'),
   gpsLocation: (value) => checkCoordinates(value, 'GPS位置信息必须是对象类型', 'gpsLocation'),
   deadline: (value) => {
@@ -343,7 +341,7 @@ export class Task implements TaskFields {
   }
 
   static fromObject(value: unknown): Task {
-    if (!isPlainRecord(value)) fail('任务数据必须是对象类型', INVALID_DATA_TYPE, 'obj', value);
+    if (!isRecord(value)) fail('任务数据必须是对象类型', INVALID_DATA_TYPE, 'obj', value);
     return new Task(value as Partial<Record<keyof TaskFields, unknown>>);
   }
 }
@@ -358,20 +356,20 @@ function blankText(value: unknown): boolean {
 export const TaskValidator = {
   validateTitle(title: unknown): Verdict {
     if (blankText(title)) return { isValid: false, message: t('validation.taskTitleRequired') };
-    if ((title as string).trim().length > 100) return { isValid: false, message: t('validation.taskTitleMaxLength') };
+    if ((title as string).trim().length > TASK_TITLE_MAX) return { isValid: false, message: t('validation.taskTitleMaxLength') };
     return { isValid: true };
   },
 
   validateDescription(description: unknown): Verdict {
     if (blankText(description)) return { isValid: false, message: t('validation.taskDescRequired') };
-    if ((description as string).trim().length > 2000) return { isValid: false, message: t('validation.taskDescMaxLength') };
+    if ((description as string).trim().length > TASK_DESCRIPTION_MAX) return { isValid: false, message: t('validation.taskDescMaxLength') };
     return { isValid: true };
   },
 
   validateReward(reward: unknown): Verdict {
     const text = reward === null || reward === undefined ? '' : String(reward).trim();
     if (text === '') return { isValid: false, message: t('validation.taskRewardRequired') };
-    if (text.length > 100) return { isValid: false, message: t('validation.taskRewardMaxLength') };
+    if (text.length > TASK_REWARD_MAX) return { isValid: false, message: t('validation.taskRewardMaxLength') };
     return { isValid: true };
   },
 

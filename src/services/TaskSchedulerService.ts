@@ -1,5 +1,5 @@
 import storage from '../platform/storage';
-import type { TaskRecord } from '../types/task';
+import { type TaskRecord, WARNING_MIN_ACCEPTORS } from '../types/task';
 import type {
   PublisherBan,
   PublisherBanStatus,
@@ -7,6 +7,8 @@ import type {
   ScheduleJob,
   ScheduleType,
 } from '../types/taskDomain';
+import { messageOf } from '../utils/errorMessage';
+import { isRecord } from '../utils/records';
 import DataIntegrityService from './DataIntegrityService';
 import { readCachedTask, TASK_KEY_PREFIX } from './taskCache';
 import TrustScoreServiceV2 from './TrustScoreServiceV2';
@@ -22,16 +24,8 @@ const BAN_REASON = '任务更新后仍达到高踩率';
 
 type Timer = ReturnType<typeof setTimeout>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isJob(value: unknown): value is ScheduleJob {
   return isRecord(value) && typeof value.id === 'string' && typeof value.executeAt === 'number';
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -168,8 +162,8 @@ export class TaskSchedulerService {
           publisherId: current.publisherId,
         });
       } catch (error) {
-        console.error(`${TAG} 调度执行失败:`, errorMessage(error));
-        await this.updateSchedule({ ...current, status: 'failed', error: errorMessage(error), failedAt: Date.now() });
+        console.error(`${TAG} 调度执行失败:`, messageOf(error));
+        await this.updateSchedule({ ...current, status: 'failed', error: messageOf(error), failedAt: Date.now() });
       }
     } finally {
       this.running.delete(job.id);
@@ -196,7 +190,7 @@ export class TaskSchedulerService {
       this.notifyPublisher(job.publisherId, 'task_force_removed', { taskId: task.id, title: task.title });
       return;
     }
-    if (warning.status === 'updated' && acceptorCount >= 10 && ratio >= this.getDynamicThreshold(acceptorCount, true)) {
+    if (warning.status === 'updated' && acceptorCount >= WARNING_MIN_ACCEPTORS && ratio >= this.getDynamicThreshold(acceptorCount, true)) {
       await TrustScoreServiceV2.deductTrustScore(job.publisherId, 'MALICIOUS_TASK', { taskId: task.id, reason: '更新后仍达到高踩率' });
       await this.banPublisher(job.publisherId, now + BAN_DURATION_MS, BAN_REASON);
       await this.suspendPublisherTasks(job.publisherId, SUSPEND_DAYS);

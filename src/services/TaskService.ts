@@ -1,10 +1,11 @@
 import apiClient from '../api/ApiClient';
 import { CommentEndpoints, TaskEndpoints } from '../api/endpoints';
-import apiConfig, { DEFAULT_TIMEOUT_MS } from '../config/ApiConfig';
+import { request, type Reply, type RequestOptions } from '../api/request';
+import apiConfig from '../config/ApiConfig';
 import { t } from '../i18n';
 import storage from '../platform/storage';
 import { isLoginExpired, LoginExpiredError, NetworkError } from '../types/errors';
-import type { TaskRecord } from '../types/task';
+import { TASK_DESCRIPTION_MIN, TASK_TITLE_MIN, type TaskRecord, WARNING_MIN_ACCEPTORS, WARNING_PERIOD_MS } from '../types/task';
 import {
   TaskServiceException,
   type CreateTaskBody,
@@ -12,7 +13,8 @@ import {
   type TaskServiceError,
 } from '../types/taskDomain';
 import type { UserInfo, UserRecord } from '../types/user';
-import NetworkUtils from '../utils/NetworkUtils';
+import { messageOf } from '../utils/errorMessage';
+import { isRecord } from '../utils/records';
 import timeManager from '../utils/TimeManager';
 import AuthService from './AuthService';
 import DataIntegrityService from './DataIntegrityService';
@@ -28,19 +30,20 @@ const USER_KEY_PREFIX = '@users_';
 const LIST_PATH = '/tasks?page=1&limit=100';
 const LIST_TIMEOUT_MS = 8000;
 const LIST_RETRIES = 2;
-const WARNING_PERIOD_MS = 259200000;
 const SUSPEND_DAYS = 14;
 const SENSITIVE_FIELD = /password|token|key|code|secret|email|phone/i;
 
 type SignedInUser = UserRecord | UserInfo;
 type Method = 'GET' | 'POST' | 'DELETE';
+type PlainReply = Reply<Record<string, unknown>>;
 
-interface PlainReply {
-  status: number;
-  body: Record<string, unknown>;
-  /** Whether the request carried the bearer token; a 401 to one that did is an expired login. */
-  authorized: boolean;
-}
+/**
+ * The task requests: every status is answered, and a 401 leaves the token in place (the caller
+ * reports a refused token as an expired login). The operations are sent once with the
+ * configured time-out: a write that timed out may have been applied.
+ */
+const TASK_REQUEST = { on401: 'answer', refusals: 'answer' } as const satisfies RequestOptions;
+const OPERATION_REQUEST = { ...TASK_REQUEST, attempts: 1 } as const satisfies RequestOptions;
 
 /** How one task operation reports a refusal and a failure. */
 interface OperationFailures {
@@ -52,16 +55,8 @@ interface OperationFailures {
   generalMessage: string;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isTask(value: unknown): value is TaskRecord {
   return isRecord(value) && typeof value.id === 'string' && value.id !== '';
-}
-
-function isOk(status: number): boolean {
-  return status >= 200 && status <= 299;
 }
 
 function given(value: unknown): boolean {
@@ -70,10 +65,6 @@ function given(value: unknown): boolean {
 
 function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function taskOfReply(body: Record<string, unknown>): TaskRecord | null {
@@ -142,24 +133,19 @@ export class TaskService {
 
   private async _doLoadTasks(): Promise<TaskRecord[]> {
     try {
-      const token = await apiConfig.getAuthToken();
-      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-      if (token) headers.Authorization = `Bearer ${token}`;
-      const reply = await NetworkUtils.fetchWithTimeout(
-        apiConfig.getApiUrl(LIST_PATH),
-        { method: 'GET', headers },
-        { timeout: LIST_TIMEOUT_MS, retries: LIST_RETRIES },
-      );
+      const reply = await request<Record<string, unknown>>('GET', LIST_PATH, {
+        ...TASK_REQUEST,
+        timeoutMs: LIST_TIMEOUT_MS,
+        attempts: LIST_RETRIES + 1,
+      });
       if (reply.status === 401) {
         // A refused token is an expired login the screen must see; without one nobody is signed in.
-        if (token) throw new LoginExpiredError(t('errors.loginExpiredPleaseRelogin'));
+        if (reply.token) throw new LoginExpiredError(t('errors.loginExpiredPleaseRelogin'));
         console.log('[任务服务] Token已过期，使用本地缓存');
         return await this._loadFromLocalStorage();
       }
-      if (!isOk(reply.status)) return await this._loadFromLocalStorage();
-      const body: unknown = JSON.parse(await NetworkUtils.withTimeout(reply.text(), LIST_TIMEOUT_MS));
-      const data = isRecord(body) ? body.data : undefined;
-      if (!isRecord(body) || body.success !== true || !isRecord(data) || !Array.isArray(data.tasks)) {
+      const data = reply.body.data;
+      if (!reply.ok || reply.body.success !== true || !isRecord(data) || !Array.isArray(data.tasks)) {
         return await this._loadFromLocalStorage();
       }
       this.tasks = (data.tasks as unknown[]).filter(isTask);
@@ -167,7 +153,7 @@ export class TaskService {
       return this.tasks;
     } catch (error) {
       if (isLoginExpired(error)) throw error;
-      console.warn(`${TAG} API加载失败，回退到本地缓存:`, errorMessage(error));
+      console.warn(`${TAG} API加载失败，回退到本地缓存:`, messageOf(error));
       return this._loadFromLocalStorage();
     }
   }
@@ -179,7 +165,7 @@ export class TaskService {
       if (stale.length > 0) await storage.multiRemove(stale);
       for (const task of [...list]) await this.saveTask(task);
     } catch (error) {
-      console.error(`${TAG} 缓存任务列表失败:`, errorMessage(error));
+      console.error(`${TAG} 缓存任务列表失败:`, messageOf(error));
     }
   }
 
@@ -223,11 +209,11 @@ export class TaskService {
     this.lastLoadTime = Date.now();
     try {
       try {
-        const reply = await this.plainRequest('GET', LIST_PATH, undefined, false);
+        const reply = await request<Record<string, unknown>>('GET', LIST_PATH, OPERATION_REQUEST);
         const data = reply.body.data;
         if (reply.status === 401) {
           console.log('[任务服务] Token已过期，使用本地缓存');
-        } else if (isOk(reply.status) && reply.body.success === true && isRecord(data) && Array.isArray(data.tasks)) {
+        } else if (reply.ok && reply.body.success === true && isRecord(data) && Array.isArray(data.tasks)) {
           this.tasks = (data.tasks as unknown[]).filter(isTask);
           const stale = (await storage.getAllKeys()).filter((key) => key.startsWith(TASK_KEY_PREFIX));
           if (stale.length > 0) await storage.multiRemove(stale);
@@ -235,7 +221,7 @@ export class TaskService {
           return;
         }
       } catch (error) {
-        console.warn('从后端加载任务失败，尝试本地缓存:', errorMessage(error));
+        console.warn('从后端加载任务失败，尝试本地缓存:', messageOf(error));
       }
 
       const keys = (await storage.getAllKeys()).filter((key) => key.startsWith(TASK_KEY_PREFIX));
@@ -291,7 +277,7 @@ export class TaskService {
     try {
       await this.saveTask(task);
     } catch (error) {
-      console.error(`${TAG} 服务器已完成操作，本地缓存写入失败:`, errorMessage(error));
+      console.error(`${TAG} 服务器已完成操作，本地缓存写入失败:`, messageOf(error));
       this.putInMemory(task);
     }
   }
@@ -301,7 +287,7 @@ export class TaskService {
     try {
       await this.loadTasks(true);
     } catch (error) {
-      console.warn(`${TAG} 操作后重新加载任务失败:`, errorMessage(error));
+      console.warn(`${TAG} 操作后重新加载任务失败:`, messageOf(error));
     }
   }
 
@@ -381,33 +367,6 @@ export class TaskService {
 
   // ---- requests of the task operations ----
 
-  /**
-   * One request to the backend: the configured time-out, no retry (a write that timed out may have
-   * been applied). The bearer header goes out only with a stored token.
-   */
-  private async plainRequest(method: Method, path: string, body?: unknown, parseFailingReplies: boolean = true): Promise<PlainReply> {
-    const token = await apiConfig.getAuthToken();
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (token) headers.Authorization = `Bearer ${token}`;
-    const timeout = apiConfig.getServerConfig().timeout || DEFAULT_TIMEOUT_MS;
-    const init: RequestInit = { method, headers };
-    if (body !== undefined) init.body = JSON.stringify(body);
-    const reply = await NetworkUtils.fetchWithTimeout(apiConfig.getApiUrl(path), init, { timeout, retries: 0 });
-    const text = await NetworkUtils.withTimeout(reply.text(), timeout);
-    const authorized = Boolean(token);
-    if (isOk(reply.status) || !parseFailingReplies) {
-      const parsed: unknown = JSON.parse(text);
-      return { status: reply.status, body: isRecord(parsed) ? parsed : {}, authorized };
-    }
-    // A refusal from a proxy may not be JSON; its status still decides.
-    try {
-      const parsed: unknown = JSON.parse(text);
-      return { status: reply.status, body: isRecord(parsed) ? parsed : {}, authorized };
-    } catch {
-      return { status: reply.status, body: {}, authorized };
-    }
-  }
-
   /** The error of a refused reply: 401 is an expired login, 403 a denied permission. */
   private refusalOf(reply: PlainReply, failures: OperationFailures): Error {
     if (reply.status === 401) return new LoginExpiredError(t('errors.loginExpiredPleaseRelogin'));
@@ -417,9 +376,9 @@ export class TaskService {
   }
 
   /** Sends a task operation; answers the reply only when it is a 2xx whose `success` is not false. */
-  private async sendOperation(method: Method, path: string, body: unknown, failures: OperationFailures): Promise<PlainReply> {
-    const reply = await this.plainRequest(method, path, body);
-    if (!isOk(reply.status)) throw this.refusalOf(reply, failures);
+  private async sendOperation(method: Method, path: string, body: object | undefined, failures: OperationFailures): Promise<PlainReply> {
+    const reply = await request<Record<string, unknown>>(method, path, { ...OPERATION_REQUEST, body });
+    if (!reply.ok) throw this.refusalOf(reply, failures);
     if (reply.body.success === false) {
       throw new TaskServiceException(textOr(reply.body.message, failures.refusalMessage), failures.refusal);
     }
@@ -459,7 +418,7 @@ export class TaskService {
     try {
       await storage.removeItem(TASK_KEY_PREFIX + taskId);
     } catch (error) {
-      console.error(`${TAG} 删除本地任务记录失败:`, errorMessage(error));
+      console.error(`${TAG} 删除本地任务记录失败:`, messageOf(error));
     }
     this.tasks = this.tasks.filter((task) => task.id !== taskId);
   }
@@ -484,8 +443,8 @@ export class TaskService {
       }
       const title = typeof taskData.title === 'string' ? taskData.title.trim() : '';
       const description = typeof taskData.description === 'string' ? taskData.description.trim() : '';
-      if (title.length < 2) throw new TaskServiceException(t('validation.taskTitleMinLength'), 'VALIDATION_ERROR');
-      if (description.length < 10) throw new TaskServiceException(t('validation.taskDescMinLength'), 'VALIDATION_ERROR');
+      if (title.length < TASK_TITLE_MIN) throw new TaskServiceException(t('validation.taskTitleMinLength'), 'VALIDATION_ERROR');
+      if (description.length < TASK_DESCRIPTION_MIN) throw new TaskServiceException(t('validation.taskDescMinLength'), 'VALIDATION_ERROR');
 
       const location = given(taskData.location) ? String(taskData.location) : '';
       const body: CreateTaskBody = {
@@ -658,7 +617,7 @@ export class TaskService {
     try {
       return await this.findTask(taskId);
     } catch (error) {
-      console.warn(`${TAG} 登录已过期，无法获取任务:`, errorMessage(error));
+      console.warn(`${TAG} 登录已过期，无法获取任务:`, messageOf(error));
       return null;
     }
   }
@@ -668,9 +627,9 @@ export class TaskService {
     const held = this.memoryTask(taskId);
     if (held) return held;
     try {
-      const reply = await this.plainRequest('GET', TaskEndpoints.GET_DETAIL(taskId));
-      if (reply.status === 401 && reply.authorized) throw new LoginExpiredError(t('errors.loginExpiredPleaseRelogin'));
-      if (isOk(reply.status)) {
+      const reply = await request<Record<string, unknown>>('GET', TaskEndpoints.GET_DETAIL(taskId), OPERATION_REQUEST);
+      if (reply.status === 401 && reply.token) throw new LoginExpiredError(t('errors.loginExpiredPleaseRelogin'));
+      if (reply.ok) {
         const task = taskOfReply(reply.body);
         if (!task) return null;
         const again = this.memoryTask(taskId);
@@ -683,7 +642,7 @@ export class TaskService {
       return null;
     } catch (error) {
       if (error instanceof LoginExpiredError) throw error;
-      console.error('加载任务失败:', errorMessage(error));
+      console.error('加载任务失败:', messageOf(error));
       if (!(error instanceof NetworkError)) return null;
       return this.cachedTask(taskId);
     }
@@ -700,7 +659,7 @@ export class TaskService {
       this.tasks.push(parsed);
       return parsed;
     } catch (error) {
-      console.error('从本地加载任务也失败:', errorMessage(error));
+      console.error('从本地加载任务也失败:', messageOf(error));
       return null;
     }
   }
@@ -757,7 +716,7 @@ export class TaskService {
   async checkMaliciousTask(task: TaskRecord): Promise<void> {
     try {
       const acceptorCount = Array.isArray(task.acceptors) ? task.acceptors.length : 0;
-      if (acceptorCount < 10) return;
+      if (acceptorCount < WARNING_MIN_ACCEPTORS) return;
       const ratio = Number(task.voteStats?.acceptorDislikeRatio ?? 0);
       const warning = task.warningStatus;
       const publisherId = String(task.publisherId ?? '');

@@ -2,6 +2,7 @@ import apiClient from '../api/ApiClient';
 import storage from '../platform/storage';
 import type { ResponseEnvelope } from '../types/api';
 import { ApiError, isLoginExpired, LOGIN_EXPIRED_MESSAGE, NetworkError } from '../types/errors';
+import { MIN_TRUST_SCORE } from '../types/task';
 import type {
   CachedTrustRecord,
   TrustChangeResult,
@@ -9,6 +10,7 @@ import type {
   TrustPermission,
   TrustScoreInfo,
 } from '../types/taskDomain';
+import { isRecord } from '../utils/records';
 
 const TAG = '[TrustScoreV2]';
 
@@ -32,10 +34,6 @@ const ACTIONS: Record<string, PermissionName> = {
   CAN_VOTE: 'CAN_VOTE',
 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function scoreOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
@@ -51,9 +49,9 @@ export class TrustScoreServiceV2 {
   readonly STORAGE_KEY = '@trustScore';
   readonly SYNC_TIMEOUT = 30000;
   readonly PERMISSIONS: Record<PermissionName, { minTrustScore: number }> = {
-    CAN_PUBLISH_TASK: { minTrustScore: 10 },
+    CAN_PUBLISH_TASK: { minTrustScore: MIN_TRUST_SCORE },
     CAN_BE_SELECTED: { minTrustScore: 30 },
-    CAN_VOTE: { minTrustScore: 10 },
+    CAN_VOTE: { minTrustScore: MIN_TRUST_SCORE },
   };
 
   private keyOf(userId: string): string {

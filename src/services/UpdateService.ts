@@ -6,6 +6,7 @@ import { cacheDirectory, deleteFile, exists, fileSize, sha256File, startDownload
 import { openPackageInstaller, shareableUri } from '../platform/packageInstaller';
 import storage from '../platform/storage';
 import type { PackageDigest, UpdateAvailability, UpdateCheckResult, VersionInfo } from '../types/update';
+import { messageOf } from '../utils/errorMessage';
 
 const TAG = '[UpdateService]';
 export const LAST_CHECK_KEY = '@last_update_check';
@@ -25,10 +26,6 @@ export class PackageCheckError extends Error {
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'PackageCheckError';
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A member is missing when absent or empty, 0, false or null. */

@@ -1,14 +1,11 @@
 import userLimitsAPI from '../api/UserLimitsAPI';
 import { t } from '../i18n';
 import type { UserVoteData, VoteLimitCheck, VotePermission, VoteType } from '../types/limits';
+import { messageOf } from '../utils/errorMessage';
 
 const TAG = '[VoteLimitService]';
 export const DAILY_LIKE_LIMIT = 10;
 export const DAILY_DISLIKE_LIMIT = 10;
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function count(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
@@ -38,7 +35,7 @@ class VoteLimitService {
       reply = (await userLimitsAPI.checkVoteLimit(type)) ?? {};
     } catch (error) {
       console.error(`${TAG} ${logText}`, error);
-      return { allowed: false, message: t('errors.networkCheckConnection'), error: errorMessage(error) };
+      return { allowed: false, message: t('errors.networkCheckConnection'), error: messageOf(error) };
     }
     const todayCount = count(reply.todayCount, 0);
     const maxCount = count(reply.max, 0) || fallbackMax;
@@ -79,7 +76,7 @@ class VoteLimitService {
         unlimited: false,
         remainingLikes: DAILY_LIKE_LIMIT,
         remainingDislikes: DAILY_DISLIKE_LIMIT,
-        error: errorMessage(error),
+        error: messageOf(error),
       };
     }
   }

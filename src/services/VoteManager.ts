@@ -2,6 +2,7 @@ import { t } from '../i18n';
 import storage from '../platform/storage';
 import type { TaskRecord, TaskVotes, VoteRecord, VoteStats } from '../types/task';
 import type { AtomicVoteResult, VoteConsistency, VoteLock } from '../types/taskDomain';
+import { isRecord } from '../utils/records';
 import timeManager from '../utils/TimeManager';
 import DataIntegrityService, { randomBase36 } from './DataIntegrityService';
 import { emptyVoteStats, readCachedTask, TASK_KEY_PREFIX } from './taskCache';
@@ -11,10 +12,6 @@ const RETRY_WAIT_MS = 300;
 const READ_BACK_WAIT_MS = 50;
 
 type VoteType = 'like' | 'dislike';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A lock record; anything unreadable counts as no lock. */
 function parseLock(text: string | null): VoteLock | null {

@@ -12,6 +12,7 @@ import {
   type TrustScoreUpdate,
 } from '../types/realtime';
 import type { UserRecord } from '../types/user';
+import { isRecord } from '../utils/records';
 
 const TAG = '[WebSocket]';
 const USER_INFO_KEY = '@user_info';
@@ -54,10 +55,6 @@ export class SimpleEventEmitter {
 /** The server root: the base URL without one final "/api". */
 export function serverRootOf(apiUrl: string): string {
   return apiUrl.endsWith('/api') ? apiUrl.slice(0, -'/api'.length) : apiUrl;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function dataOf(message: unknown): unknown {

@@ -1,14 +1,15 @@
 import apiClient from '../api/ApiClient';
-import { readAuthToken, removeRejectedAuthToken } from '../api/authToken';
-import apiConfig, { DEFAULT_TIMEOUT_MS } from '../config/ApiConfig';
+import { readAuthToken } from '../api/authToken';
+import { request, type Reply } from '../api/request';
 import { t } from '../i18n';
 import { md5 } from '../platform/crypto';
-import { request as httpRequest } from '../platform/http';
 import { LoginExpiredError, NetworkError, NetworkErrorType } from '../types/errors';
 import type { PixelRecord } from '../types/realtime';
 import { cellKey, type ZerozedaRizodStats } from '../types/zerozedaRizod';
 import { ZerozedaRizodCache } from '../utils/CacheManager';
+import { messageOf, messageOrEmpty } from '../utils/errorMessage';
 import Logger from '../utils/Logger';
+import { isRecord } from '../utils/records';
 import requestDeduplicator, { type RequestDeduplicator } from '../utils/RequestDeduplicator';
 
 const TAG = '[vodo]';
@@ -35,10 +36,7 @@ interface PerformanceMetrics {
   responseTimes: number[];
 }
 
-interface DirectReply {
-  status: number;
-  body: Record<string, unknown>;
-}
+type DirectReply = Reply<Record<string, unknown>>;
 
 function numberOr0(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
@@ -46,14 +44,6 @@ function numberOr0(value: unknown): number {
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The backend's pixel canvas: ranges of lit cells, placements, redeem codes and the user's statistics. */
@@ -190,7 +180,7 @@ export class ZerozedaRizodService {
     } catch (error) {
       console.warn(TAG, '点亮像素失败:', messageOf(error));
       this._recordPerformance(Date.now() - started, true);
-      return { success: false, message: messageOf(error) || t('common.networkError') };
+      return { success: false, message: messageOrEmpty(error) || t('common.networkError') };
     }
   }
 
@@ -223,7 +213,7 @@ export class ZerozedaRizodService {
     } catch (error) {
       console.warn(TAG, '兑换失败:', messageOf(error));
       this._recordPerformance(Date.now() - started, true);
-      return { success: false, message: messageOf(error) || t('common.networkError') };
+      return { success: false, message: messageOrEmpty(error) || t('common.networkError') };
     }
   }
 
@@ -293,44 +283,24 @@ export class ZerozedaRizodService {
     return [...this.pixels.values()].filter((pixel) => pixel.x >= minX && pixel.x <= maxX && pixel.y >= minY && pixel.y <= maxY);
   }
 
-  /** One request to the backend, past `ApiClient`: the current token, the usual time-out, never re-sent. */
+  /**
+   * One request to the backend, past `ApiClient`: the stored token, the configured time-out, never
+   * re-sent. A 401 ends the sign-in whose token it carried; a refusal that is not JSON is told by its status.
+   */
   private async direct(method: 'GET' | 'POST', path: string, body?: object): Promise<DirectReply> {
-    const token = await readAuthToken();
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), DEFAULT_TIMEOUT_MS);
-    let status: number;
-    let text: string;
+    let reply: DirectReply;
     try {
-      const reply = await httpRequest(apiConfig.getApiUrl(path), {
-        method,
-        headers: { Authorization: `Bearer ${token ?? ''}`, 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-        signal: controller.signal,
-      });
-      status = reply.status;
-      text = await reply.text();
+      reply = await request<Record<string, unknown>>(method, path, { body, attempts: 1, refusals: 'answer' });
     } catch (error) {
       // The transport's own text stays in the log; the user is told what happened.
       console.warn(TAG, '请求失败:', messageOf(error));
-      if (controller.signal.aborted) throw new NetworkError(t('systemErrors.timeoutError'), NetworkErrorType.TIMEOUT, error);
+      if (!(error instanceof NetworkError)) throw error;
+      if (error.type === NetworkErrorType.TIMEOUT) throw new NetworkError(t('systemErrors.timeoutError'), NetworkErrorType.TIMEOUT, error);
+      if (error.type === NetworkErrorType.PARSE_ERROR) throw error;
       throw new NetworkError(t('common.networkError'), NetworkErrorType.CONNECTION_FAILED, error);
-    } finally {
-      clearTimeout(timer);
     }
-    if (status === 401) {
-      if (token) await removeRejectedAuthToken(token);
-      throw new LoginExpiredError(t('errors.loginExpiredPleaseRelogin'), 'TOKEN_EXPIRED');
-    }
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch (error) {
-      console.warn(TAG, '回复不是 JSON:', messageOf(error));
-      // An error status still gets its status text; a good one whose body cannot be read fails.
-      if (status < 200 || status > 299) return { status, body: {} };
-      throw new NetworkError(t('systemErrors.parseError'), NetworkErrorType.PARSE_ERROR, error);
-    }
-    return { status, body: isRecord(parsed) ? parsed : {} };
+    if (reply.status === 401) throw new LoginExpiredError(t('errors.loginExpiredPleaseRelogin'), 'TOKEN_EXPIRED');
+    return reply;
   }
 }
 

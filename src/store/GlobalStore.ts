@@ -7,6 +7,7 @@ import type {
   StoreListener,
 } from '../types/store';
 import type { UserRecord } from '../types/user';
+import { isRecord } from '../utils/records';
 import { readStoredRecord } from '../utils/storedRecord';
 import { toStoredUser } from '../utils/storedUser';
 
@@ -34,10 +35,6 @@ function initialState(): GlobalStoreState {
 }
 
 const ENTRY_NAMES = Object.keys(initialState()) as GlobalStoreEntry[];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Values are equal when their JSON texts are; a value without one never equals anything. */
 function sameJson(a: unknown, b: unknown): boolean {

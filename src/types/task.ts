@@ -84,3 +84,17 @@ export interface TaskRecord {
   updatedAt?: TimeValue;
   [field: string]: unknown;
 }
+
+// Task rules the app checks before it sends and the server enforces. Lengths count the trimmed text.
+export const TASK_TITLE_MIN = 2;
+export const TASK_TITLE_MAX = 100;
+export const TASK_DESCRIPTION_MIN = 10;
+export const TASK_DESCRIPTION_MAX = 2000;
+export const TASK_LOCATION_MAX = 200;
+export const TASK_REWARD_MAX = 100;
+/** The least trust score with which a user may publish and vote. */
+export const MIN_TRUST_SCORE = 10;
+/** Acceptors a task needs before their dislikes can warn it. */
+export const WARNING_MIN_ACCEPTORS = 10;
+/** How long the publisher of a warned task has to update it. */
+export const WARNING_PERIOD_MS = 259200000;

@@ -1,5 +1,6 @@
 import storage from '../platform/storage';
 import type { StateHistoryEntry } from '../types/realtime';
+import { isRecord } from './records';
 import { readStoredRecord } from './storedRecord';
 
 const TAG = '[GlobalState]';
@@ -19,10 +20,6 @@ export interface GlobalStateManagerOptions {
 
 function initialSlices(): Record<string, unknown> {
   return { tasks: [], user: null, rooms: [], comments: {}, loading: {}, errors: {} };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function jsonOf(value: unknown): string | undefined {

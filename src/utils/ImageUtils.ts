@@ -1,6 +1,7 @@
 import { t } from '../i18n';
 import { documentDirectory } from '../platform/fileSystem';
 import { imageLibrary } from '../platform/imageLibrary';
+import { messageOf } from './errorMessage';
 
 const TAG = '[ImageUtils]';
 
@@ -59,10 +60,6 @@ const MIN_QUALITY = 0.1;
 const SIZE_UNITS = ['B', 'KB', 'MB', 'GB'] as const;
 const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.bmp', '.webp'] as const;
 const ATTACHMENT_PICK_LIMIT = 5;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The size that fits into the box, keeping the shape; pictures already inside keep theirs. */
 function fitInto(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {

@@ -1,4 +1,5 @@
 import type { RetryHistoryEntry, RetryOptions, RetryOutcome, RetryStats } from '../types/realtime';
+import { messageOf } from './errorMessage';
 
 const TAG = '[Retry]';
 const HISTORY_LIMIT = 100;
@@ -30,11 +31,6 @@ function fieldsOf(error: unknown): { type?: unknown; message?: unknown; statusCo
 
 function isConnectionFailure(error: unknown): boolean {
   return fieldsOf(error).type === 'CONNECTION_FAILED';
-}
-
-function messageOf(error: unknown): string {
-  const { message } = fieldsOf(error);
-  return typeof message === 'string' ? message : String(error);
 }
 
 /** Runs an operation with a time-out per attempt and retries transient failures with growing waits. */

@@ -1,8 +1,9 @@
 import { readAuthToken, removeAuthToken, removeRejectedAuthToken, writeAuthToken } from '../api/authToken';
+import { request } from '../api/request';
 import apiConfig from '../config/ApiConfig';
 import storage from '../platform/storage';
 import type { TokenHistoryAction, TokenHistoryEntry, TokenRefreshReply, TokenRefreshStatus } from '../types/realtime';
-import NetworkUtils from './NetworkUtils';
+import { messageOf } from './errorMessage';
 
 const TAG = '[Token]';
 export const TOKEN_EXPIRES_AT_KEY = '@token_expires_at';
@@ -16,10 +17,6 @@ const STATUS_HISTORY = 10;
 export interface TokenRefreshManagerOptions {
   /** ms before the recorded expiry from which a token counts as due. */
   refreshThreshold?: number;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The server root: the base URL without one final "/api". */
@@ -114,12 +111,17 @@ export class TokenRefreshManager {
   }
 
   private async sendRenewal(token: string): Promise<string> {
-    // A state-changing request: never sent a second time after the time-out.
-    const reply = await NetworkUtils.fetchWithTimeout(
-      `${serverRoot()}${REFRESH_PATH}`,
-      { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` } },
-      { timeout: REFRESH_TIMEOUT_MS, retries: 0 },
-    );
+    // A state-changing request: never sent a second time after the time-out. A refusal is read
+    // here, as the renewal removes more than the token.
+    const reply = await request<string>('POST', REFRESH_PATH, {
+      baseUrl: serverRoot(),
+      token: { bearer: token },
+      on401: 'answer',
+      refusals: 'answer',
+      read: 'text',
+      timeoutMs: REFRESH_TIMEOUT_MS,
+      attempts: 1,
+    });
     if (reply.status === 401 || reply.status === 403) {
       console.log(`${TAG} Token已过期`);
       await this.forgetRejectedToken(token);
@@ -127,9 +129,8 @@ export class TokenRefreshManager {
       this.record('expired', 'handled');
       throw new Error('TOKEN_INVALID');
     }
-    if (reply.status < 200 || reply.status > 299) throw new Error(`HTTP ${reply.status}`);
-    const body = (await NetworkUtils.withTimeout(reply.text(), REFRESH_TIMEOUT_MS)).trim();
-    const parsed: unknown = JSON.parse(body);
+    if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+    const parsed: unknown = JSON.parse(reply.body.trim());
     const data = (parsed as { success?: unknown; data?: Partial<TokenRefreshReply> } | null) ?? null;
     const renewed = data?.success === true ? data.data?.token : undefined;
     if (typeof renewed !== 'string' || renewed === '') throw new Error('INVALID_RESPONSE');

@@ -1,5 +1,6 @@
 import type { LanguagePack } from '../types/i18n';
 import type { PackMeta, PackWithMeta } from '../types/languagePack';
+import { isRecord } from './records';
 
 // One check for every pack that arrives from outside (a picked file, the square, an upload to the
 // server): it runs before anything is installed or stored. Plain code, shared by app and server.
@@ -18,10 +19,6 @@ const META_TEXT_FIELDS = ['code', 'name', 'author', 'version', 'description', 'b
 
 export type PackCheckFailure = 'missingMetadata' | 'invalidCode' | 'builtInCode';
 export type PackCheckResult = { ok: true; pack: PackWithMeta } | { ok: false; reason: PackCheckFailure };
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function isBuiltInPackCode(code: string): boolean {
   return BUILT_IN_PACK_CODES.includes(code);

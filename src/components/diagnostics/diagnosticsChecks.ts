@@ -1,8 +1,9 @@
 import apiClient from '../../api/ApiClient';
 import { readAuthToken } from '../../api/authToken';
-import apiConfig, { DEFAULT_TIMEOUT_MS } from '../../config/ApiConfig';
+import { request } from '../../api/request';
+import apiConfig from '../../config/ApiConfig';
 import type { DeviceInfo } from '../../platform/device';
-import { request } from '../../platform/http';
+import { request as platformRequest } from '../../platform/http';
 import type { NetworkState } from '../../platform/network';
 import type { KeyValueStore } from '../../platform/storage';
 import { serverRootOf } from '../../services/WebSocketClient';
@@ -19,9 +20,10 @@ import type {
   UserDataCheck,
   UserDiagnostics,
 } from '../../types/diagnostics';
+import { messageOf } from '../../utils/errorMessage';
 import EventBus from '../../utils/EventBus';
 import { isSensitiveName, MASK } from '../../utils/networkLogger';
-import NetworkUtils, { TIMEOUT_MESSAGE } from '../../utils/NetworkUtils';
+import { TIMEOUT_MESSAGE } from '../../utils/NetworkUtils';
 import { utf8Bytes } from '../../utils/utf8';
 
 // The screen's own texts; they are the same in every language.
@@ -60,10 +62,6 @@ const LARGEST_ITEMS = 10;
 
 const TAG_AUTH_CALL = '[健康检查] 认证API调用失败:';
 const TAG_AUTH_CHECK = '[健康检查] 认证检查异常:';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
@@ -105,7 +103,7 @@ export async function buildStorageInfo(store: KeyValueStore): Promise<StorageInf
   };
 }
 
-/** A plain request with its own time limit; no token, no retry. */
+/** A bare probe of reachability with its own time limit: no token, no retry, the body unread. */
 async function requestWithin(url: string, init: RequestInit, ms: number): Promise<Response> {
   const controller = new AbortController();
   let timedOut = false;
@@ -114,7 +112,7 @@ async function requestWithin(url: string, init: RequestInit, ms: number): Promis
     controller.abort();
   }, ms);
   try {
-    return await request(url, { ...init, signal: controller.signal });
+    return await platformRequest(url, { ...init, signal: controller.signal });
   } catch (error) {
     throw timedOut ? new Error(TIMEOUT_MESSAGE) : error;
   } finally {
@@ -137,10 +135,9 @@ async function checkApiConnection(root: string): Promise<CheckResult> {
   }
 }
 
-async function envelopeOf(reply: Response): Promise<{ success?: unknown; data?: unknown } | null> {
+function envelopeOf(text: string): { success?: unknown; data?: unknown } | null {
   try {
-    // A body that stalls after the headers must not keep the check at "checking".
-    const parsed: unknown = JSON.parse(await NetworkUtils.withTimeout(reply.text(), DEFAULT_TIMEOUT_MS, TIMEOUT_MESSAGE));
+    const parsed: unknown = JSON.parse(text);
     return typeof parsed === 'object' && parsed !== null ? (parsed as { success?: unknown; data?: unknown }) : null;
   } catch {
     return null;
@@ -154,8 +151,8 @@ function usernameOf(data: unknown): string {
 }
 
 /**
- * Asks "/auth/me" with the stored token but outside the HTTP client, so the check itself never
- * removes the token; a refused token is handed to the shell's expired-login path instead.
+ * Asks "/auth/me" with the stored token, once. The check itself never removes the token; a
+ * refused token is handed to the shell's expired-login path instead.
  */
 async function checkAuthentication(): Promise<CheckResult> {
   let token: string | null;
@@ -167,17 +164,21 @@ async function checkAuthentication(): Promise<CheckResult> {
   }
   if (!token) return { status: 'warning', message: TEXTS.notSignedIn };
   try {
-    const reply = await requestWithin(
-      apiConfig.getApiUrl('/auth/me'),
-      { method: 'GET', headers: { Accept: 'application/json', Authorization: `Bearer ${token}` } },
-      DEFAULT_TIMEOUT_MS,
-    );
+    const reply = await request<string>('GET', '/auth/me', {
+      headers: { Accept: 'application/json' },
+      contentType: 'with-body',
+      token: { bearer: token },
+      on401: 'answer',
+      refusals: 'answer',
+      read: 'text',
+      attempts: 1,
+    });
     if (reply.status === 401) {
       // Only the sign-in this check asked about is over; one made meanwhile stays.
       if ((await readAuthToken()) === token) EventBus.emit('auth:expired');
       return { status: 'error', message: TEXTS.tokenInvalid };
     }
-    const body = await envelopeOf(reply);
+    const body = envelopeOf(reply.body);
     if (reply.ok && body && body.success === true && body.data !== undefined && body.data !== null) {
       return { status: 'success', message: `${TEXTS.signedInAs}${usernameOf(body.data)}` };
     }

@@ -11,6 +11,7 @@ import VoteLimitService from '../../services/VoteLimitService';
 import { isLoginExpired } from '../../types/errors';
 import type { Level9ApplicationStatus, UserActivity } from '../../types/limits';
 import type { UserRecord } from '../../types/user';
+import { messageOf } from '../../utils/errorMessage';
 import { hasUserConfiguredAI } from './aiConfigured';
 import { UNLIMITED_COUNT, UNLIMITED_MAIL, userTitle } from './limitsRules';
 
@@ -34,10 +35,6 @@ export interface LimitsData {
 
 /** A failed step: the load ends and the screen shows why. */
 class StepFailed extends Error {}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 async function step<T>(run: () => Promise<T>): Promise<T> {
   try {

@@ -47,6 +47,14 @@ describe('delivery', () => {
     expect(fakeServer.requests.map((request) => (request.body as { provider: string }).provider)).toEqual(['backend', 'sendgrid']);
   });
 
+  it('our server\'s route of the chain sends the sign-in, and a 401 to it ends that sign-in', async () => {
+    memoryStore.data.set(AUTH_TOKEN_KEY, 'tok');
+    fakeServer.on('POST', '/email/send', { status: 401, body: { success: false, message: '登录已过期' } });
+    await expect(service.sendViaBackend({ from: '', to: 'a@x.com', subject: 's', html: 'h' })).resolves.toEqual({ success: false, message: '登录已过期' });
+    expect(sent()[0]).toMatchObject({ headers: { authorization: 'Bearer tok' } });
+    expect(memoryStore.data.has(AUTH_TOKEN_KEY)).toBe(false);
+  });
+
   it('when every route fails the binding mail says so with the last reason', async () => {
     fakeServer.on('POST', '/email/send', { body: { success: false } });
     await expect(service.sendBindingVerificationCode('a@x.com', '123456', 'u1')).resolves.toMatchObject({

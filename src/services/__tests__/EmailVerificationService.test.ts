@@ -76,6 +76,21 @@ describe('checking', () => {
     expect(asked).toMatchObject({ body: { email: 'a@x.com', code: '123456', purpose: 'rebind_verify_old' }, headers: { authorization: 'Bearer tok' } });
   });
 
+  it('a check the server never answers gives up after 30 s, sent once, and says it timed out', async () => {
+    jest.useFakeTimers({ now: Date.now() });
+    fakeServer.on('POST', '/auth/verify-email-code', 'hang');
+    const answer = service.verifyCode('a@x.com', '123456');
+    await jest.advanceTimersByTimeAsync(30000);
+    await expect(answer).resolves.toEqual({ success: false, message: '验证失败：请求超时，请稍后重试' });
+    expect(fakeServer.requests.filter((request) => request.url.endsWith('/auth/verify-email-code'))).toHaveLength(1);
+    expect(memoryStore.data.has(recordKey('a@x.com'))).toBe(true);
+  });
+
+  it('a check that never reached the server names the network failure, not what the transport said', async () => {
+    fakeServer.on('POST', '/auth/verify-email-code', 'fail');
+    await expect(service.verifyCode('a@x.com', '123456')).resolves.toEqual({ success: false, message: '验证失败：网络请求失败' });
+  });
+
   it('clearing removes both purposes of that address only', async () => {
     await service.sendVerificationCode('a@x.com', 'rebind_verify_new');
     await service.sendVerificationCode('c@x.com');

@@ -78,10 +78,10 @@ describe('checks the server, the sign-in and the push address', () => {
     unsubscribe();
   });
 
-  it('reports a failed /auth/me request', async () => {
+  it('reports a failed /auth/me request in the app\'s words, not the transport\'s', async () => {
     memoryStore.reset({ '@auth_token': 'tok' });
     fakeServer.on('GET', '/health', { body: {} }).on('GET', '/api/auth/me', 'fail');
-    expect((await runHealthCheck()).authentication).toEqual({ status: 'error', message: '认证失败: Network request failed' });
+    expect((await runHealthCheck()).authentication).toEqual({ status: 'error', message: '认证失败: 网络请求失败' });
   });
 });
 
