@@ -107,7 +107,7 @@ export function startupSteps(target: StartupTarget): StartupStep[] {
           return;
         }
         const [{ default: MaliciousTaskService }, { default: AIStatusManager }] = services;
-        MaliciousTaskService.useReviewer(aiReviewer);
+        MaliciousTaskService.setReviewer(aiReviewer);
         await AIStatusManager.initialize();
       },
     },

@@ -191,7 +191,7 @@ export default function AppConfigScreen({ themeColors, onNavigate }: AppConfigSc
     showToast(t('errors.warningListCopied'), SHORT_TOAST_MS);
   };
 
-  const useImported = async () => {
+  const switchToImported = async () => {
     setResultOpen(false);
     if (importResult.langCode) await handleLanguageChange(importResult.langCode);
   };
@@ -295,7 +295,7 @@ export default function AppConfigScreen({ themeColors, onNavigate }: AppConfigSc
         visible={resultOpen}
         result={importResult}
         onCopyWarnings={() => void copyWarnings()}
-        onUseNow={() => void useImported()}
+        onUseNow={() => void switchToImported()}
         onLater={() => setResultOpen(false)}
         themeColors={themeColors}
       />

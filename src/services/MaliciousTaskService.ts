@@ -52,8 +52,8 @@ export class MaliciousTaskService {
 
   private reviewer: ContentReviewer = noReviewer;
 
-  /** The AI content review the assessment asks. Nothing in the app sets one yet; without it the rule-based score stands alone. */
-  useReviewer(reviewer: ContentReviewer): void {
+  /** The AI content review the assessment asks; until start-up sets one, the rule-based score stands alone. */
+  setReviewer(reviewer: ContentReviewer): void {
     this.reviewer = reviewer;
   }
 

@@ -18,6 +18,7 @@ const TAG = '[WebSocket]';
 const USER_INFO_KEY = '@user_info';
 const CONNECTION_TIMEOUT_MS = 10000;
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a handler takes its event's own argument types
 export type EventHandler = (...args: any[]) => void;
 
 /** Local events: handlers in order, the same one as often as it was added, each call guarded. */

@@ -133,14 +133,14 @@ describe('assesses the risk with the rules and, when configured, the AI', () => 
   });
 
   it('blends a parsed AI score 70 to 30 with the rule score', async () => {
-    service.useReviewer(reviewer({ analysis: '风险评分：90\n风险因素: 集中' }));
+    service.setReviewer(reviewer({ analysis: '风险评分：90\n风险因素: 集中' }));
     jest.spyOn(service, 'calculateRuleBasedRiskScore').mockResolvedValue(40);
     const result = await service.aiRiskAssessment(tight());
     expect(result).toMatchObject({ riskScore: 75, riskLevel: 'medium', scores: { ai: 90, rule: 40, final: 75 } });
   });
 
   it('caps a parsed AI score at 100', async () => {
-    service.useReviewer(reviewer({ reason: '风险评分: 250' }));
+    service.setReviewer(reviewer({ reason: '风险评分: 250' }));
     jest.spyOn(service, 'calculateRuleBasedRiskScore').mockResolvedValue(0);
     expect((await service.aiRiskAssessment(tight())).scores).toEqual({ ai: 100, rule: 0, final: 70 });
   });
@@ -150,20 +150,20 @@ describe('assesses the risk with the rules and, when configured, the AI', () => 
     ['an analysis without a score line', { analysis: '看起来正常' }],
     ['a score of 0', { reason: '风险评分: 0' }],
   ])('keeps the rule-based score for %s', async (_what, answer) => {
-    service.useReviewer(reviewer(answer));
+    service.setReviewer(reviewer(answer));
     jest.spyOn(service, 'calculateRuleBasedRiskScore').mockResolvedValue(40);
     expect((await service.aiRiskAssessment(tight())).scores).toEqual({ ai: 0, rule: 40, final: 40 });
   });
 
   it('falls back to the rules when the AI review fails', async () => {
-    service.useReviewer(reviewer(new Error('provider down')));
+    service.setReviewer(reviewer(new Error('provider down')));
     const result = await service.aiRiskAssessment(tight());
     expect(result.scores).toEqual({ ai: 0, rule: 15, final: 15 });
   });
 
   it('sends the risk prompt with the task and each dislike', async () => {
     const ai = reviewer({ reason: '' });
-    service.useReviewer(ai);
+    service.setReviewer(ai);
     await service.aiRiskAssessment(tight());
     const prompt = ai.prompts[0];
     expect(prompt.startsWith('\n请分析以下委托任务的风险情况')).toBe(true);
