@@ -1,0 +1,143 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList, type Dispatch, type SetStateAction } from 'react';
+
+/** How a load ended for the one who started it; dropped: a newer load started or the screen went away. */
+export type LoadOutcome<T> = { status: 'loaded'; data: T } | { status: 'failed'; error: unknown } | { status: 'dropped' };
+
+/** What a load is handed: the data held when it started, and a signal that aborts once its answer would be dropped. */
+export interface LoadContext<T> {
+  held: T;
+  signal: AbortSignal;
+}
+
+export interface ServiceLoadOptions<T> {
+  /** The data until a load brings some. */
+  initial?: T;
+  /** Whether a load starts at mount and whenever the dependencies change; true unless told. */
+  immediate?: boolean;
+  /** Told of the newest load's failure while the screen is shown. */
+  onError?: (error: unknown) => void;
+}
+
+export interface ServiceLoad<T> {
+  /** What the newest load that succeeded brought; a failed load keeps it. */
+  data: T;
+  /** The failure of the newest load that ended; null once one succeeds. */
+  error: unknown;
+  /** Nothing has loaded yet and a load runs, or a reload runs. */
+  loading: boolean;
+  /** A refresh runs (the pull-to-refresh look). */
+  refreshing: boolean;
+  reload: () => Promise<LoadOutcome<T>>;
+  refresh: () => Promise<LoadOutcome<T>>;
+  /** Local changes to the loaded data (an action's answer, a pushed value). */
+  setData: Dispatch<SetStateAction<T>>;
+}
+
+type Kind = 'load' | 'refresh';
+
+interface LoadState<T> {
+  data: T;
+  error: unknown;
+  running: Kind | null;
+  ended: boolean;
+}
+
+const DROPPED = { status: 'dropped' } as const;
+
+/**
+ * A screen's read of a service: loading, refreshing, the error and the unmounted guard in one place.
+ * Loads do not queue: a newer one supersedes the one running, whose answer is then dropped, as is
+ * every answer that arrives after the screen has gone.
+ */
+export function useServiceLoad<T>(
+  load: (context: LoadContext<T>) => Promise<T>,
+  deps: DependencyList,
+  options: ServiceLoadOptions<T> & { initial: T },
+): ServiceLoad<T>;
+export function useServiceLoad<T>(
+  load: (context: LoadContext<T | undefined>) => Promise<T>,
+  deps: DependencyList,
+  options?: ServiceLoadOptions<T>,
+): ServiceLoad<T | undefined>;
+export function useServiceLoad<T>(
+  load: (context: LoadContext<T>) => Promise<T>,
+  deps: DependencyList,
+  options: ServiceLoadOptions<T> = {},
+): ServiceLoad<T> {
+  const immediate = options.immediate ?? true;
+  const [state, setState] = useState<LoadState<T>>(() => ({
+    data: options.initial as T,
+    error: null,
+    running: immediate ? 'load' : null,
+    ended: false,
+  }));
+  // The newest render's load and error handler, so a reload runs with the screen's current values.
+  const latest = useRef({ load, onError: options.onError });
+  useLayoutEffect(() => {
+    latest.current = { load, onError: options.onError };
+  });
+  const held = useRef(state.data);
+  const running = useRef<AbortController | null>(null);
+
+  const start = useCallback((kind: Kind): Promise<LoadOutcome<T>> => {
+    running.current?.abort();
+    const controller = new AbortController();
+    running.current = controller;
+    const { signal } = controller;
+    setState((now) => (now.running === kind ? now : { ...now, running: kind }));
+    let answer: Promise<T>;
+    try {
+      answer = Promise.resolve(latest.current.load({ held: held.current, signal }));
+    } catch (error) {
+      answer = Promise.reject(error);
+    }
+    return answer.then(
+      (data): LoadOutcome<T> => {
+        if (signal.aborted) return DROPPED;
+        running.current = null;
+        held.current = data;
+        setState({ data, error: null, running: null, ended: true });
+        return { status: 'loaded', data };
+      },
+      (error: unknown): LoadOutcome<T> => {
+        if (signal.aborted) return DROPPED;
+        running.current = null;
+        setState((now) => ({ ...now, error: error ?? new Error('load failed'), running: null, ended: true }));
+        latest.current.onError?.(error);
+        return { status: 'failed', error };
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    if (immediate) void start('load');
+    return () => {
+      // A load of the old inputs, or of a screen that has gone, is dropped.
+      if (!running.current) return;
+      running.current.abort();
+      running.current = null;
+      setState((now) => ({ ...now, running: null }));
+    };
+    // The caller's dependency list decides when the load starts again.
+  }, deps);
+
+  const reload = useCallback(() => start('load'), [start]);
+  const refresh = useCallback(() => start('refresh'), [start]);
+  const setData = useCallback<Dispatch<SetStateAction<T>>>((update) => {
+    setState((now) => {
+      const data = typeof update === 'function' ? (update as (previous: T) => T)(now.data) : update;
+      held.current = data;
+      return { ...now, data };
+    });
+  }, []);
+
+  return {
+    data: state.data,
+    error: state.error,
+    loading: state.running !== null && (!state.ended || state.running === 'load'),
+    refreshing: state.running === 'refresh',
+    reload,
+    refresh,
+    setData,
+  };
+}
