@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList, type Dispatch, type SetStateAction } from 'react';
 
+import { useMountedGuard } from './useMountedGuard';
+
 /** How a load ended for the one who started it; dropped: a newer load started or the screen went away. */
 export type LoadOutcome<T> = { status: 'loaded'; data: T } | { status: 'failed'; error: unknown } | { status: 'dropped' };
 
@@ -47,7 +49,7 @@ const DROPPED = { status: 'dropped' } as const;
 /**
  * A screen's read of a service: loading, refreshing, the error and the unmounted guard in one place.
  * Loads do not queue: a newer one supersedes the one running, whose answer is then dropped, as is
- * every answer that arrives after the screen has gone.
+ * every answer that arrives after the screen has gone; once it has gone, a reload starts nothing.
  */
 export function useServiceLoad<T>(
   load: (context: LoadContext<T>) => Promise<T>,
@@ -78,8 +80,10 @@ export function useServiceLoad<T>(
   });
   const held = useRef(state.data);
   const running = useRef<AbortController | null>(null);
+  const stillMounted = useMountedGuard();
 
   const start = useCallback((kind: Kind): Promise<LoadOutcome<T>> => {
+    if (!stillMounted()) return Promise.resolve(DROPPED);
     running.current?.abort();
     const controller = new AbortController();
     running.current = controller;
@@ -107,7 +111,7 @@ export function useServiceLoad<T>(
         return { status: 'failed', error };
       },
     );
-  }, []);
+  }, [stillMounted]);
 
   useEffect(() => {
     if (immediate) void start('load');

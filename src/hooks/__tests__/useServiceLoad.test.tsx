@@ -87,6 +87,15 @@ describe('a screen that goes while a load runs', () => {
     expect(onError).not.toHaveBeenCalled();
     expect(result.current.data).toBe('held');
   });
+
+  it('starts nothing when asked to reload afterwards', async () => {
+    const { load } = answeredByHand<string>();
+    const { result, unmount } = await renderHook(() => useServiceLoad(load, [], { immediate: false }));
+    const { reload } = result.current;
+    await unmount();
+    await expect(reload()).resolves.toEqual({ status: 'dropped' });
+    expect(load).not.toHaveBeenCalled();
+  });
 });
 
 describe('a reload while one runs', () => {
