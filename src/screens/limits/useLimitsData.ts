@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
 import UserLimitsAPI from '../../api/UserLimitsAPI';
+import { useServiceLoad } from '../../hooks/useServiceLoad';
 import { showSystemToast } from '../../platform/toast';
 import AccountSecurityService, { type SecurityConfigSummary } from '../../services/AccountSecurityService';
 import EmailUsageLimitService from '../../services/EmailUsageLimitService';
@@ -137,48 +138,25 @@ export async function loadLimits(user: UserRecord): Promise<LimitsData> {
   };
 }
 
-export type LimitsLoad = { data: LimitsData | null; error: string | null; reload: () => void };
+export type LimitsLoad = { data: LimitsData | null; error: string | null; loading: boolean; reload: () => void };
 
 /**
  * Loads once per showing and again for a new user record or on request. A failure before any cards
- * shows the error view; one while cards are shown keeps them and toasts. Results after the screen
- * closed are dropped; of overlapping loads the latest wins.
+ * shows the error view; one while cards are shown keeps them and toasts. An expired login is the
+ * shell's to handle: the screen keeps what it showed.
  */
 export function useLimitsData(user: UserRecord | null): LimitsLoad {
-  const [data, setData] = useState<LimitsData | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const generation = useRef(0);
-  const shown = useRef(false);
-  const hasData = useRef(false);
-
-  const reload = useCallback(() => {
-    if (!user) return;
-    const mine = ++generation.current;
-    loadLimits(user).then(
-      (loaded) => {
-        if (!shown.current || mine !== generation.current) return;
-        hasData.current = true;
-        setData(loaded);
-        setError(null);
-      },
-      (failure: unknown) => {
-        if (!shown.current || mine !== generation.current) return;
-        // An expired login is the shell's to handle; the screen keeps what it showed.
-        if (isLoginExpired(failure)) return;
-        const message = messageOf(failure);
-        if (hasData.current) showSystemToast(message);
-        else setError(message);
-      },
-    );
-  }, [user]);
-
-  useEffect(() => {
-    shown.current = true;
-    reload();
-    return () => {
-      shown.current = false;
-    };
-  }, [reload]);
-
-  return { data, error, reload };
+  const limits = useServiceLoad(() => loadLimits(user as UserRecord), [user], {
+    initial: null,
+    immediate: user !== null,
+    onError: (failure) => {
+      if (!isLoginExpired(failure) && limits.data) showSystemToast(messageOf(failure));
+    },
+  });
+  const { reload } = limits;
+  const reloadForUser = useCallback(() => {
+    if (user) void reload();
+  }, [reload, user]);
+  const failure = limits.data || limits.error === null || isLoginExpired(limits.error) ? null : messageOf(limits.error);
+  return { data: limits.data, error: failure, loading: limits.loading, reload: reloadForUser };
 }
