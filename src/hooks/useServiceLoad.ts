@@ -2,7 +2,10 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Depende
 
 import { useMountedGuard } from './useMountedGuard';
 
-/** How a load ended for the one who started it; dropped: a newer load started or the screen went away. */
+/**
+ * How a load ended for the one who started it. A load that a newer one superseded ends as that one
+ * does; dropped: the screen went away or the dependencies changed before it ended.
+ */
 export type LoadOutcome<T> = { status: 'loaded'; data: T } | { status: 'failed'; error: unknown } | { status: 'dropped' };
 
 /** What a load is handed: the data held when it started, and a signal that aborts once its answer would be dropped. */
@@ -36,6 +39,12 @@ export interface ServiceLoad<T> {
 }
 
 type Kind = 'load' | 'refresh';
+
+interface Run<T> {
+  controller: AbortController;
+  /** The outcome of the load that superseded this one. */
+  successor: Promise<LoadOutcome<T>> | null;
+}
 
 interface LoadState<T> {
   data: T;
@@ -79,15 +88,15 @@ export function useServiceLoad<T>(
     latest.current = { load, onError: options.onError };
   });
   const held = useRef(state.data);
-  const running = useRef<AbortController | null>(null);
+  const running = useRef<Run<T> | null>(null);
   const stillMounted = useMountedGuard();
 
   const start = useCallback((kind: Kind): Promise<LoadOutcome<T>> => {
     if (!stillMounted()) return Promise.resolve(DROPPED);
-    running.current?.abort();
-    const controller = new AbortController();
-    running.current = controller;
-    const { signal } = controller;
+    const superseded = running.current;
+    const run: Run<T> = { controller: new AbortController(), successor: null };
+    running.current = run;
+    const { signal } = run.controller;
     setState((now) => (now.running === kind ? now : { ...now, running: kind }));
     let answer: Promise<T>;
     try {
@@ -95,22 +104,27 @@ export function useServiceLoad<T>(
     } catch (error) {
       answer = Promise.reject(error);
     }
-    return answer.then(
-      (data): LoadOutcome<T> => {
-        if (signal.aborted) return DROPPED;
+    const outcome = answer.then(
+      (data): LoadOutcome<T> | Promise<LoadOutcome<T>> => {
+        if (signal.aborted) return run.successor ?? DROPPED;
         running.current = null;
         held.current = data;
         setState({ data, error: null, running: null, ended: true });
         return { status: 'loaded', data };
       },
-      (error: unknown): LoadOutcome<T> => {
-        if (signal.aborted) return DROPPED;
+      (error: unknown): LoadOutcome<T> | Promise<LoadOutcome<T>> => {
+        if (signal.aborted) return run.successor ?? DROPPED;
         running.current = null;
         setState((now) => ({ ...now, error: error ?? new Error('load failed'), running: null, ended: true }));
         latest.current.onError?.(error);
         return { status: 'failed', error };
       },
     );
+    if (superseded) {
+      superseded.successor = outcome;
+      superseded.controller.abort();
+    }
+    return outcome;
   }, [stillMounted]);
 
   useEffect(() => {
@@ -118,7 +132,7 @@ export function useServiceLoad<T>(
     return () => {
       // A load of the old inputs, or of a screen that has gone, is dropped.
       if (!running.current) return;
-      running.current.abort();
+      running.current.controller.abort();
       running.current = null;
       setState((now) => ({ ...now, running: null }));
     };

@@ -99,18 +99,23 @@ describe('a screen that goes while a load runs', () => {
 });
 
 describe('a reload while one runs', () => {
-  it('lets the newer load win, whichever answers first', async () => {
+  it('lets the newer load win, whichever answers first, and ends the older one as the newer ends', async () => {
     const { load, calls } = answeredByHand<string>();
-    const { result } = await renderHook(() => useServiceLoad(load, [], { initial: '' }));
+    const { result } = await renderHook(() => useServiceLoad(load, [], { initial: '', immediate: false }));
     const outcomes: Array<Promise<LoadOutcome<string>>> = [];
     await act(async () => {
       outcomes.push(result.current.reload());
+      outcomes.push(result.current.reload());
     });
     expect(calls[0].context.signal.aborted).toBe(true);
-    await act(async () => calls[1].resolve('newer'));
     await act(async () => calls[0].resolve('older'));
-    expect(result.current.data).toBe('newer');
-    await expect(outcomes[0]).resolves.toEqual({ status: 'loaded', data: 'newer' });
+    expect(result.current).toMatchObject({ data: '', loading: true });
+    await act(async () => calls[1].resolve('newer'));
+    expect(result.current).toMatchObject({ data: 'newer', loading: false });
+    await expect(Promise.all(outcomes)).resolves.toEqual([
+      { status: 'loaded', data: 'newer' },
+      { status: 'loaded', data: 'newer' },
+    ]);
   });
 
   it('drops an older failure once a newer load succeeded', async () => {
@@ -124,6 +129,24 @@ describe('a reload while one runs', () => {
     await act(async () => calls[0].reject(new Error('slow and failed')));
     expect(result.current).toMatchObject({ data: 'fresh', error: null });
     expect(onError).not.toHaveBeenCalled();
+  });
+
+  it('ends a superseded load with the failure of the one that replaced it', async () => {
+    const { load, calls } = answeredByHand<string>();
+    const { result } = await renderHook(() => useServiceLoad(load, [], { initial: 'kept', immediate: false }));
+    const outcomes: Array<Promise<LoadOutcome<string>>> = [];
+    await act(async () => {
+      outcomes.push(result.current.reload());
+      outcomes.push(result.current.refresh());
+    });
+    const failure = new Error('offline');
+    await act(async () => calls[1].reject(failure));
+    await act(async () => calls[0].resolve('late'));
+    await expect(Promise.all(outcomes)).resolves.toEqual([
+      { status: 'failed', error: failure },
+      { status: 'failed', error: failure },
+    ]);
+    expect(result.current).toMatchObject({ data: 'kept', error: failure });
   });
 
   it('hands the load the data it holds', async () => {
