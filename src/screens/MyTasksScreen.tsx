@@ -6,15 +6,6 @@ import { Icon } from '../components/Icon';
 import { AcceptedTaskCard } from '../components/myTasks/AcceptedTaskCard';
 import { CompleterSheet } from '../components/myTasks/CompleterSheet';
 import { ConfirmDialog, MessageDialog, TrustSheet } from '../components/myTasks/dialogs';
-import {
-  FocusThrottle,
-  forgetTrustInfo,
-  loadPublisherStatus,
-  loadTaskLists,
-  loadTrustInfo,
-  withPushedScore,
-} from '../components/myTasks/myTasksLoads';
-import { completeWithoutAcceptors, failureMessage, sendCompleterChoice } from '../components/myTasks/publisherActions';
 import { PublishedTaskCard } from '../components/myTasks/PublishedTaskCard';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { completerIdsOf, toggleCompleter, type ChosenCompleter, type MenuItem } from '../components/myTasks/taskCardRules';
@@ -34,6 +25,15 @@ import eventBus from '../utils/EventBus';
 import memoryMonitor from '../utils/MemoryMonitor';
 import refreshMutex from '../utils/RefreshMutex';
 import timeManager from '../utils/TimeManager';
+import {
+  FocusThrottle,
+  forgetTrustInfo,
+  loadPublisherStatus,
+  loadTaskLists,
+  loadTrustInfo,
+  withPushedScore,
+} from './myTasks/myTasksLoads';
+import { completeWithoutAcceptors, failureMessage, sendCompleterChoice } from './myTasks/publisherActions';
 
 const TAG = '[MyTasksScreen]';
 const SCREEN_NAME = 'MyTasksScreen';
