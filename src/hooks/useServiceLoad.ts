@@ -40,6 +40,12 @@ export interface ServiceLoad<T> {
 
 type Kind = 'load' | 'refresh';
 
+/** The data a load brought, for a caller that waits on several: its failure is thrown, a dropped load gives nothing. */
+export function dataOf<T>(outcome: LoadOutcome<T>): T | undefined {
+  if (outcome.status === 'failed') throw outcome.error;
+  return outcome.status === 'loaded' ? outcome.data : undefined;
+}
+
 interface Run<T> {
   controller: AbortController;
   /** The outcome of the load that superseded this one. */
