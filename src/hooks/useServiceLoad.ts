@@ -28,10 +28,12 @@ export interface ServiceLoad<T> {
   data: T;
   /** The failure of the newest load that ended; null once one succeeds. */
   error: unknown;
-  /** Nothing has loaded yet and a load runs, or a reload runs. */
+  /** No load has ended yet: the first-load look. */
   loading: boolean;
-  /** A refresh runs (the pull-to-refresh look). */
+  /** A refresh runs: the pull-to-refresh look. */
   refreshing: boolean;
+  /** A load of any kind runs: the first, a reload or a refresh. */
+  running: boolean;
   reload: () => Promise<LoadOutcome<T>>;
   refresh: () => Promise<LoadOutcome<T>>;
   /** Local changes to the loaded data (an action's answer, a pushed value). */
@@ -158,8 +160,9 @@ export function useServiceLoad<T>(
   return {
     data: state.data,
     error: state.error,
-    loading: state.running !== null && (!state.ended || state.running === 'load'),
+    loading: !state.ended,
     refreshing: state.running === 'refresh',
+    running: state.running !== null,
     reload,
     refresh,
     setData,

@@ -40,7 +40,7 @@ export interface LimitsScreenProps {
 
 /** The signed-in user's limits, level and account rules as the server counts them. */
 export default function LimitsScreen({ themeColors: colors, onNavigate, currentUser }: LimitsScreenProps) {
-  const { data, error, loading, reload } = useLimitsData(currentUser);
+  const { data, error, running, reload } = useLimitsData(currentUser);
   const [help, setHelp] = useState({ visible: false, title: '', message: '' });
   const [trustOpen, setTrustOpen] = useState(false);
   const [experienceOpen, setExperienceOpen] = useState(false);
@@ -131,7 +131,7 @@ export default function LimitsScreen({ themeColors: colors, onNavigate, currentU
   if (!data) {
     return (
       <View style={[styles.center, { backgroundColor: colors.background }]}>
-        {error && !loading ? (
+        {error && !running ? (
           <>
             <Text style={[styles.errorText, { color: colors.error }]}>{error}</Text>
             <Pressable style={[styles.retry, { backgroundColor: colors.primary }]} onPress={reload} accessibilityRole="button">

@@ -35,21 +35,21 @@ describe('the first load', () => {
     const { load, calls } = answeredByHand<string[]>();
     const { result } = await renderHook(() => useServiceLoad(load, [], { initial: [] }));
     expect(load).toHaveBeenCalledTimes(1);
-    expect(result.current).toMatchObject({ data: [], error: null, loading: true, refreshing: false });
+    expect(result.current).toMatchObject({ data: [], error: null, loading: true, refreshing: false, running: true });
     await act(async () => calls[0].resolve(['a']));
-    expect(result.current).toMatchObject({ data: ['a'], error: null, loading: false, refreshing: false });
+    expect(result.current).toMatchObject({ data: ['a'], error: null, loading: false, refreshing: false, running: false });
   });
 
-  it('waits for a reload when it is not immediate', async () => {
+  it('waits for a reload when it is not immediate, in the loading look', async () => {
     const { load, calls } = answeredByHand<number>();
     const { result } = await renderHook(() => useServiceLoad(load, [], { immediate: false }));
     expect(load).not.toHaveBeenCalled();
-    expect(result.current).toMatchObject({ data: undefined, loading: false });
+    expect(result.current).toMatchObject({ data: undefined, loading: true, refreshing: false, running: false });
     let outcome: Promise<LoadOutcome<number | undefined>> = Promise.resolve({ status: 'dropped' });
     await act(async () => {
       outcome = result.current.reload();
     });
-    expect(result.current.loading).toBe(true);
+    expect(result.current).toMatchObject({ loading: true, running: true });
     await act(async () => calls[0].resolve(7));
     await expect(outcome).resolves.toEqual({ status: 'loaded', data: 7 });
     expect(result.current.data).toBe(7);
@@ -109,9 +109,9 @@ describe('a reload while one runs', () => {
     });
     expect(calls[0].context.signal.aborted).toBe(true);
     await act(async () => calls[0].resolve('older'));
-    expect(result.current).toMatchObject({ data: '', loading: true });
+    expect(result.current).toMatchObject({ data: '', loading: true, running: true });
     await act(async () => calls[1].resolve('newer'));
-    expect(result.current).toMatchObject({ data: 'newer', loading: false });
+    expect(result.current).toMatchObject({ data: 'newer', loading: false, running: false });
     await expect(Promise.all(outcomes)).resolves.toEqual([
       { status: 'loaded', data: 'newer' },
       { status: 'loaded', data: 'newer' },
@@ -162,22 +162,29 @@ describe('a reload while one runs', () => {
 });
 
 describe('refresh and reload look different', () => {
-  it('shows the refreshing look for a refresh and the loading look for a reload, over the data held', async () => {
+  it('shows the refreshing look for a refresh only, and neither look for a reload, over the data held', async () => {
     const { load, calls } = answeredByHand<string>();
     const { result } = await renderHook(() => useServiceLoad(load, [], { initial: '' }));
     await act(async () => calls[0].resolve('first'));
     await act(async () => {
       void result.current.refresh();
     });
-    expect(result.current).toMatchObject({ data: 'first', loading: false, refreshing: true });
+    expect(result.current).toMatchObject({ data: 'first', loading: false, refreshing: true, running: true });
     await act(async () => calls[1].resolve('second'));
-    expect(result.current).toMatchObject({ data: 'second', loading: false, refreshing: false });
+    expect(result.current).toMatchObject({ data: 'second', loading: false, refreshing: false, running: false });
     await act(async () => {
       void result.current.reload();
     });
-    expect(result.current).toMatchObject({ data: 'second', loading: true, refreshing: false });
+    expect(result.current).toMatchObject({ data: 'second', loading: false, refreshing: false, running: true });
     await act(async () => calls[2].resolve('third'));
-    expect(result.current.loading).toBe(false);
+    expect(result.current.running).toBe(false);
+  });
+
+  it('ends the first-load look with the first load, a failed one too', async () => {
+    const { load, calls } = answeredByHand<string>();
+    const { result } = await renderHook(() => useServiceLoad(load, [], { initial: '' }));
+    await act(async () => calls[0].reject(new Error('offline')));
+    expect(result.current).toMatchObject({ loading: false, running: false });
   });
 
   it('keeps the loading look while a refresh takes over the first load', async () => {

@@ -138,7 +138,7 @@ export async function loadLimits(user: UserRecord): Promise<LimitsData> {
   };
 }
 
-export type LimitsLoad = { data: LimitsData | null; error: string | null; loading: boolean; reload: () => void };
+export type LimitsLoad = { data: LimitsData | null; error: string | null; running: boolean; reload: () => void };
 
 /**
  * Loads once per showing and again for a new user record or on request. A failure before any cards
@@ -158,5 +158,5 @@ export function useLimitsData(user: UserRecord | null): LimitsLoad {
     if (user) void reload();
   }, [reload, user]);
   const failure = limits.data || limits.error === null || isLoginExpired(limits.error) ? null : messageOf(limits.error);
-  return { data: limits.data, error: failure, loading: limits.loading, reload: reloadForUser };
+  return { data: limits.data, error: failure, running: limits.running, reload: reloadForUser };
 }
