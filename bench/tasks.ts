@@ -10,7 +10,7 @@ import { repoRoot } from '../scripts/webBuild';
 import { migrate, openDatabase } from '../server/db';
 import { createAccount, issueToken } from '../server/lib/auth';
 import { withServerThreadPool } from '../server/lib/threadPool';
-import { cleanDetection, normalWarningStatus } from '../server/routes/tasks';
+import { cleanDetection, normalWarningStatus } from '../server/tasks/records';
 import { installMemoryLocalStorage, median, useWebPlatformForms } from './nodeApp';
 
 useWebPlatformForms();

@@ -14,7 +14,7 @@ import { watchQueuedPushes } from './lib/operatorPushes';
 import { tightenKeyFiles } from './lib/secretBox';
 import { attachRealtime, SOCKET_PATH, watchSocketTokens, type RealtimeServer } from './realtime';
 import routes from './routes';
-import { purgeUnusedUploads } from './routes/upload';
+import { purgeUnusedUploads } from './uploads/files';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -269,6 +269,14 @@ describe('updates the profile', () => {
     expect(reply.body.data.user).toMatchObject({ displayName: '小美', phone: '13900139000', realName: '李美', idCard: '11010519491231002X' });
   });
 
+  it('keeps the fields it is not given and clears one given as empty', async () => {
+    const { token } = await signedUp();
+    expect((await call('PUT', '/api/auth/profile', { displayName: '小美', phone: '13900139000', bio: '你好' }, token)).status).toBe(200);
+    const reply = await call('PUT', '/api/auth/profile', { phone: '' }, token);
+    expect(reply.status).toBe(200);
+    expect(reply.body.data.user).toMatchObject({ displayName: '小美', phone: '', bio: '你好' });
+  });
+
   it('takes a display name of 20 characters as a person sees them, each a sequence of code points', async () => {
     const { token } = await signedUp();
     const family = '👨‍👩‍👧‍👦'.repeat(20);

@@ -1,5 +1,5 @@
 import { createAccount, issueToken } from '../lib/auth';
-import { levelForExperience } from '../routes/diagnostics';
+import { levelForExperience } from '../lib/experience';
 import { startTestServer, type RunningTestServer } from './testServer';
 
 let server: RunningTestServer;

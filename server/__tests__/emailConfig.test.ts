@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { buildServer } from '../app';
 import { migrate, openDatabase } from '../db';
-import { readMailConfig, saveMailConfig } from '../lib/emailConfigs';
+import { emailConfigRepository } from '../emailConfig/repository';
 import { isLoopbackHost, smtpTransport } from '../lib/mail';
 import { newUserWithEmail, smtpUpload, useMailFakes, type MailFakes } from './mailFixtures';
 import { call, serveEmptiedPerTest, type TestUser } from './taskHelpers';
@@ -129,14 +129,14 @@ describe('seals the password and the key at rest', () => {
       let db = openDatabase(dbPath);
       migrate(db);
       db.prepare("INSERT INTO accounts (id, username, email, display_name, password_hash, created_at, updated_at) VALUES ('a1', 'amy', 'amy@x.cn', 'amy', 'h', 0, 0)").run();
-      saveMailConfig(db, 'a1', { type: 'sendgrid', apiKey: 'SG.kept-under-the-first-key' });
+      emailConfigRepository(db).save('a1', { type: 'sendgrid', apiKey: 'SG.kept-under-the-first-key' });
       db.close();
       db = openDatabase(dbPath);
-      expect(readMailConfig(db, 'a1')).toEqual({ type: 'sendgrid', apiKey: 'SG.kept-under-the-first-key' });
+      expect(emailConfigRepository(db).read('a1')).toEqual({ type: 'sendgrid', apiKey: 'SG.kept-under-the-first-key' });
       db.close();
       process.env.MAIL_SECRET_KEY = 'another secret';
       db = openDatabase(dbPath);
-      expect(readMailConfig(db, 'a1')).toBeNull();
+      expect(emailConfigRepository(db).read('a1')).toBeNull();
       db.close();
     } finally {
       if (saved === undefined) delete process.env.MAIL_SECRET_KEY;
@@ -152,13 +152,13 @@ describe('seals the password and the key at rest', () => {
     try {
       const local = buildServer({ dbPath: path.join(dir, 'varnel.db') });
       local.db.prepare("INSERT INTO accounts (id, username, email, display_name, password_hash, created_at, updated_at) VALUES ('a1', 'amy', 'amy@x.cn', 'amy', 'h', 0, 0)").run();
-      saveMailConfig(local.db, 'a1', { type: 'sendgrid', apiKey: 'SG.sealed-with-the-file-key' });
+      emailConfigRepository(local.db).save('a1', { type: 'sendgrid', apiKey: 'SG.sealed-with-the-file-key' });
       const file = path.join(dir, 'mail-config.key');
       expect(statSync(file).mode & 0o777).toBe(0o600);
       expect(Buffer.from(readFileSync(file, 'utf8'), 'base64')).toHaveLength(32);
       await local.close();
       const again = buildServer({ dbPath: path.join(dir, 'varnel.db') });
-      expect(readMailConfig(again.db, 'a1')).toEqual({ type: 'sendgrid', apiKey: 'SG.sealed-with-the-file-key' });
+      expect(emailConfigRepository(again.db).read('a1')).toEqual({ type: 'sendgrid', apiKey: 'SG.sealed-with-the-file-key' });
       await again.close();
     } finally {
       if (saved !== undefined) process.env.MAIL_SECRET_KEY = saved;

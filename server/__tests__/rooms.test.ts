@@ -112,6 +112,37 @@ describe('joining, leaving and listing', () => {
     }
   });
 
+  it('lists the sub-rooms of a parent, a private room to its members only, and sorts by member count', async () => {
+    const { owner, roomId: parent } = await ownRoom({ roomName: '父房间' });
+    await call('POST', '/rooms/create', owner.token, room({ roomName: '子房间', parentRoomId: parent }));
+    await call('POST', '/rooms/create', owner.token, room({ roomName: '私密', isPublic: false }));
+    const member = await user(1, false);
+    await call('POST', `/rooms/${parent}/join`, member.token);
+    const names = async (token: string, query: string) =>
+      (await call('GET', `/rooms?${query}`, token)).body.data.rooms.map((r) => r.roomName);
+    expect(await names(member.token, `parentRoomId=${parent}`)).toEqual(['子房间']);
+    expect((await names(member.token, '')).sort()).toEqual(['子房间', '父房间'].sort());
+    expect((await names(owner.token, '')).sort()).toEqual(['子房间', '私密', '父房间'].sort());
+    expect((await names(owner.token, 'sortBy=memberCount&sortOrder=desc'))[0]).toBe('父房间');
+    expect((await names(owner.token, 'sortBy=memberCount&sortOrder=asc'))[2]).toBe('父房间');
+    expect(await names(owner.token, 'sortBy=roomName&sortOrder=desc')).toEqual(['私密', '父房间', '子房间'].sort().reverse());
+  });
+
+  it('filters the members by role and by a part of the name', async () => {
+    const { owner, roomId } = await ownRoom();
+    const [admin, member] = await Promise.all([user(1, false), user(1, false)]);
+    await call('POST', '/__test__/rooms/members', undefined, { roomId, userId: admin.id, role: 'admin', status: 'active' });
+    await call('POST', '/__test__/rooms/members', undefined, { roomId, userId: member.id, role: 'member', status: 'active' });
+    type Members = { total: number; members: Array<{ userId: string; username: string }> };
+    const members = async (query: string) => (await call('GET', `/rooms/${roomId}/members?${query}`, owner.token)).body.data as unknown as Members;
+    expect((await members('role=admin')).members.map((m) => m.userId)).toEqual([admin.id]);
+    const everyone = await members('');
+    expect(everyone.total).toBe(3);
+    const name = everyone.members.find((m) => m.userId === member.id)?.username as string;
+    expect(await members(`search=${encodeURIComponent(name)}`)).toMatchObject({ total: 1, members: [{ userId: member.id }] });
+    expect(await members('search=%25')).toMatchObject({ total: 0, members: [] });
+  });
+
   it('records a signed agreement and shows members and stats to active members only', async () => {
     const { owner, roomId } = await ownRoom();
     expect((await call('POST', `/rooms/${roomId}/sign-agreement`, owner.token, { version: '1.0' })).body.data).toMatchObject({ version: '1.0' });

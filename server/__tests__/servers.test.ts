@@ -119,3 +119,31 @@ describe('switching, bans and deletion', () => {
     expect(await call('GET', '/servers/joined')).toMatchObject({ status: 401 });
   });
 });
+
+describe('updating and the hierarchy', () => {
+  it('changes only the fields given, and a new address makes a new share key', async () => {
+    const me = await user(3);
+    const a = (await call('POST', '/servers/register', me.token, own({ description: '旧的' }))).body;
+    const renamed = await call('PUT', `/servers/${a.id}`, me.token, { serverName: ' 新名字 ' });
+    expect(renamed.body).toMatchObject({ success: true, name: '新名字', description: '旧的', baseUrl: a.baseUrl, shareKey: a.shareKey, apiKey: 'key-a' });
+    const moved = await call('PUT', `/servers/${a.id}`, me.token, { baseUrl: 'http://127.0.0.1:10/api' });
+    expect(moved.body).toMatchObject({ baseUrl: 'http://127.0.0.1:10/api', name: '新名字', apiKey: 'key-a' });
+    expect(typeof moved.body.shareKey).toBe('string');
+    expect(moved.body.shareKey).not.toBe(a.shareKey);
+    const friend = await user(1);
+    const join = { serverName: 'x', baseUrl: 'http://127.0.0.1:10/api', apiKey: 'key-a', ...owner };
+    expect(await call('POST', '/servers/register', friend.token, join)).toMatchObject({ status: 200, body: { id: a.id } });
+    expect(await call('GET', `/servers/check-status?baseUrl=${encodeURIComponent(join.baseUrl)}`)).toMatchObject({ body: { status: 'active' } });
+  });
+
+  it('shows a member the server, its parent and its children, and nobody else', async () => {
+    const me = await user(3);
+    const a = (await call('POST', '/servers/register', me.token, own())).body;
+    const b = (await call('POST', '/servers/register', me.token, own({ serverName: 'B', parentServerId: a.id }))).body;
+    const brief = (row: Record<string, unknown>) => ({ serverId: row.id, serverName: row.name, serverLevel: row.serverLevel, status: 'active' });
+    expect((await call('GET', `/servers/${a.id}/hierarchy`, me.token)).body.data).toEqual({ server: brief(a), parent: null, children: [brief(b)] });
+    expect((await call('GET', `/servers/${b.id}/hierarchy`, me.token)).body.data).toEqual({ server: brief(b), parent: brief(a), children: [] });
+    const stranger = await user(1);
+    expect(await call('GET', `/servers/${a.id}/hierarchy`, stranger.token)).toMatchObject({ status: 404 });
+  });
+});

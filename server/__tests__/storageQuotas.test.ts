@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 
 import { buildServer, TOKEN_PURGE_INTERVAL_MS } from '../app';
 import { UploadCharge } from '../lib/storageAllowances';
-import { purgeUnusedUploads } from '../routes/upload';
+import { purgeUnusedUploads } from '../uploads/files';
 import { call, newUser, PDF_BYTES, PNG_BYTES, publish, serveEmptiedPerTest, setStanding, type TestUser } from './taskHelpers';
 import type { RunningTestServer } from './testServer';
 

@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
 import { createAccount } from '../lib/auth';
-import { cleanDetection, normalWarningStatus } from '../routes/tasks';
+import { cleanDetection, normalWarningStatus } from '../tasks/records';
 import type { Db } from './index';
 
 const SEED_USERNAME = 'varnel';

@@ -46,6 +46,21 @@ export function levelForExperience(total: number): number {
   return level;
 }
 
+const LOG_BASE = Math.log(100000);
+
+/** The progress within the level, as the app computes it for levels 1 to 8. */
+export function levelProgress(level: number, total: number): { current: number; total: number; percentage: number } {
+  if (level >= 8) {
+    const current = total - LEVEL_THRESHOLDS[LEVEL_THRESHOLDS.length - 1];
+    const percentage = level === TOP_LEVEL ? 100 : Math.min(95, Math.floor((Math.log(Math.max(0, current) + 1) / LOG_BASE) * 100));
+    return { current, total: 0, percentage };
+  }
+  const floor = LEVEL_THRESHOLDS[level - 1];
+  const span = LEVEL_THRESHOLDS[level] - floor;
+  const current = total - floor;
+  return { current, total: span, percentage: Math.floor((current * 100) / span) };
+}
+
 /** The server's local calendar day ("YYYY-MM-DD"); the process's TZ decides it. */
 export function localDay(now: number): string {
   const date = new Date(now);

@@ -89,3 +89,7 @@ export function takePasswordGuess(db: Db, accountId: string, now: number = Date.
 export function clearPasswordGuessFailures(db: Db, accountId: string): void {
   db.prepare('DELETE FROM password_guess_failures WHERE account_id = ?').run(accountId);
 }
+
+export function clearLoginFailures(db: Db, accountId: string): void {
+  db.prepare('DELETE FROM login_failures WHERE account_id = ?').run(accountId);
+}

@@ -1,15 +1,8 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import type {
-  AvatarReviewStatus,
-  AvatarStatusData,
-  EmailCodePurpose,
-  ProfileUpdate,
-  QueueStatusReply,
-  RegisterInput,
-} from '../../src/types/auth';
+import type { AvatarReviewStatus, AvatarStatusData, EmailCodePurpose, QueueStatusReply } from '../../src/types/auth';
 import { AUTH_TEXT_LIMITS } from '../../src/types/authLimits';
 import { DISPLAY_NAME_MAX } from '../../src/types/user';
 import { isEmailAddress } from '../../src/utils/email';
@@ -27,18 +20,41 @@ import {
   userRecord,
   type AccountRow,
 } from '../lib/accounts';
-import { consumeEmailCode, hasLiveCode, issueEmailCode, waitBeforeNextCode } from '../lib/emailCodes';
+import { consumeEmailCode, hasLiveCode, issueEmailCode, recordCodeRequest, waitBeforeNextCode } from '../lib/emailCodes';
 import { fail, ok } from '../lib/envelope';
 import { sendAccountMail } from '../lib/emailConfigs';
 import { mailRefusal, recordMailSend, takeMailAllowance } from '../lib/mailLimits';
 import { holdsRebindGrant, spendRebindGrant } from '../lib/rebindGrants';
-import { clearPasswordGuessFailures, recentGuessFailures, takeGuess, takePasswordGuess } from '../lib/passwordGuesses';
+import { clearLoginFailures, clearPasswordGuessFailures, recentGuessFailures, takeGuess, takePasswordGuess } from '../lib/passwordGuesses';
 import { announceExperience, EXPERIENCE_RULES, grantDailyLogin, reachMilestone, recordExperience, type RecordedExperience } from '../lib/experience';
 import { MAIL_QUOTA_REASON, noteLevelChange, suspiciousLoginEmailLimits } from '../lib/userLimits';
 import { formatWait, RegistrationQueue, type PendingRegistration } from '../lib/registrationQueue';
 import { sealField } from '../lib/secretSeal';
 import { durationSetting } from '../lib/settings';
 import { INITIAL_TRUST_SCORE } from '../lib/trustChanges';
+import { authRepository, type ProfileChanges } from '../auth/repository';
+import {
+  avatarSchema,
+  codeRequestSchema,
+  forgotPasswordSchema,
+  loginSchema,
+  passwordChangeSchema,
+  passwordSchema,
+  profileSchema,
+  queueSchema,
+  registerSchema,
+  resetPasswordSchema,
+  type AvatarBody,
+  type CodeRequestBody,
+  type ForgotPasswordBody,
+  type LoginBody,
+  type PasswordBody,
+  type PasswordChangeBody,
+  type ProfileBody,
+  type QueueBody,
+  type RegisterBody,
+  type ResetPasswordBody,
+} from '../auth/schemas';
 
 export const USERNAME_PATTERN = /^[a-z0-9]{3,20}$/;
 export { EMAIL_PATTERN } from '../../src/utils/email';
@@ -46,33 +62,10 @@ export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 const ID_CARD_PATTERN = /^\d{17}[\dX]$/;
 const DEFAULT_AVATAR_PATTERN = /^default:\/\/avatar\/[1-4]$/;
 const AVATAR_DATA_PATTERN = /^data:image\/(jpeg|png|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
-// The schema's bound on a display name as sent, in code points: room for 20 visible characters
-// that are each a sequence of several (a family emoji is seven); the visible count is checked after.
-const DISPLAY_NAME_TEXT_MAX = 256;
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = AUTH_TEXT_LIMITS.password;
-/** About 2 MB of picture once decoded. */
-const MAX_AVATAR_LENGTH = 2_800_000;
 
 export const LOGIN_FAILURES_BEFORE_CODE = 3;
-
-/** Inserts an account whose password is already hashed; a taken name or address is a 409. */
-function insertAccount(db: Db, input: PendingRegistration): string {
-  const id = randomUUID();
-  const now = Date.now();
-  try {
-    db.prepare(
-      `INSERT INTO accounts (id, username, email, display_name, password_hash, phone, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, input.username, input.email, input.displayName, input.passwordHash, input.phone, now, now);
-  } catch (error) {
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-      throw String((error as Error).message).includes('email') ? fail(409, '该邮箱已被注册', 'EMAIL_TAKEN') : fail(409, '该用户名已被使用', 'USERNAME_TAKEN');
-    }
-    throw error;
-  }
-  return id;
-}
 
 // ---- Passwords and logins ----
 
@@ -82,15 +75,6 @@ let decoyHash: Promise<string> | null = null;
 async function spendDecoyCheck(password: string): Promise<void> {
   decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
   await verifyPassword(password, await decoyHash);
-}
-
-function findAccountByLogin(db: Db, identifier: string): AccountRow | undefined {
-  const column = identifier.includes('@') ? 'email' : 'username';
-  return db.prepare(`SELECT * FROM accounts WHERE ${column} = ?`).get(identifier) as AccountRow | undefined;
-}
-
-function findAccountByEmail(db: Db, email: string): AccountRow | undefined {
-  return db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
 }
 
 /** "m***@example.com": enough for the owner to recognise, not enough to learn the address. */
@@ -126,37 +110,20 @@ async function checkPassword(db: Db, accountId: string, password: string, wrongM
   return row;
 }
 
-// ---- Request bodies ----
-
-const text = (maxLength: number) => ({ type: 'string', maxLength });
-
-/** The body of POST "/auth/register", as the app's sign-in screen sends it. */
-type RegisterBody = RegisterInput;
-
-interface LoginBody {
-  username: string;
-  password: string;
-  verificationCode?: string;
-}
-
-/** A profile update as sent; `purpose` is any text until the handler checks it. */
-type ProfileBody = Omit<ProfileUpdate, 'purpose'> & { purpose?: string };
-
-const CODE_PURPOSES = ['registration', 'rebind_verify_old', 'rebind_verify_new'] as const;
-
 /** The "/auth" family: accounts, sign-in, e-mail codes and password recovery. */
 const authRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  const queue = new RegistrationQueue(db, durationSetting('REGISTER_QUEUE_DELAY_MS', 0), (entry) => insertAccount(db, entry));
+  const accounts = authRepository(db);
+  const queue = new RegistrationQueue(db, durationSetting('REGISTER_QUEUE_DELAY_MS', 0), (entry) => accounts.insert(entry, Date.now()));
   queue.schedule();
   app.addHook('onClose', async () => queue.stop());
 
   function nameOrAddressTaken(username: string, email: string): void {
     const held = queue.holds(username, email);
-    if (held.username || db.prepare('SELECT 1 FROM accounts WHERE username = ?').get(username)) {
+    if (held.username || accounts.usernameTaken(username)) {
       throw fail(409, '该用户名已被使用', 'USERNAME_TAKEN');
     }
-    if (held.email || findAccountByEmail(db, email)) throw fail(409, '该邮箱已被注册', 'EMAIL_TAKEN');
+    if (held.email || accounts.byEmail(email)) throw fail(409, '该邮箱已被注册', 'EMAIL_TAKEN');
   }
 
   function allowCode(address: string): void {
@@ -212,22 +179,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: RegisterBody }>(
     '/auth/register',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'email', 'password'],
-          properties: {
-            username: text(64),
-            email: text(254),
-            password: text(256),
-            phone: text(32),
-            displayName: text(DISPLAY_NAME_TEXT_MAX),
-            emailVerificationCode: text(16),
-          },
-        },
-      },
-    },
+    { schema: registerSchema },
     async (request, reply) => {
       const body = request.body;
       const username = body.username.trim();
@@ -271,15 +223,15 @@ const authRoutes: FastifyPluginAsync = async (app) => {
           },
         });
       }
-      const id = insertAccount(db, pending);
+      const id = accounts.insert(pending, Date.now());
       const { token } = issueToken(db, id);
       return ok({ user: userRecord(db, id), token }, '注册成功');
     },
   );
 
-  app.post<{ Body: { queueId: string } }>(
+  app.post<{ Body: QueueBody }>(
     '/auth/check-queue',
-    { schema: { body: { type: 'object', required: ['queueId'], properties: { queueId: { type: 'string', minLength: 1, maxLength: 64 } } } } },
+    { schema: queueSchema },
     async (request): Promise<QueueStatusReply> => {
       queue.processDue();
       const entry = queue.entry(request.body.queueId);
@@ -307,20 +259,12 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: LoginBody }>(
     '/auth/login',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'password'],
-          properties: { username: text(AUTH_TEXT_LIMITS.loginName), password: text(AUTH_TEXT_LIMITS.loginPassword), verificationCode: text(16) },
-        },
-      },
-    },
+    { schema: loginSchema },
     async (request, reply) => {
       const identifier = request.body.username.trim();
       const { password, verificationCode } = request.body;
       const now = Date.now();
-      const row = identifier === '' ? undefined : findAccountByLogin(db, identifier);
+      const row = identifier === '' ? undefined : accounts.byLogin(identifier);
       if (!row) {
         await spendDecoyCheck(password);
         throw fail(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
@@ -352,7 +296,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       if (!current) throw fail(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
       if (banInForce(db, current, now)) throw banRefusal(current);
 
-      db.prepare('UPDATE accounts SET last_login_at = ?, login_count = login_count + 1 WHERE id = ?').run(now, row.id);
+      accounts.recordLogin(row.id, now);
       const { token } = issueToken(db, row.id);
       const daily = grantDailyLogin(db, row.id, now);
       announceExperience(app.io, [daily]);
@@ -385,66 +329,47 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.put<{ Body: ProfileBody }>(
     '/auth/profile',
-    {
-      preValidation: requireActiveUser,
-      schema: {
-        body: {
-          type: 'object',
-          minProperties: 1,
-          properties: {
-            displayName: text(DISPLAY_NAME_TEXT_MAX),
-            phone: text(32),
-            realName: text(64),
-            idCard: text(32),
-            avatar: text(MAX_AVATAR_LENGTH),
-            bio: text(400),
-            email: text(254),
-            emailVerificationCode: text(16),
-            purpose: text(32),
-          },
-        },
-      },
-    },
+    { preValidation: requireActiveUser, schema: profileSchema },
     async (request) => {
       const user = signedIn(request);
       const body = request.body;
-      const changes: Array<[column: string, value: string]> = [];
+      const changes: ProfileChanges = {};
 
       let renamed = false;
       let rebinding = false;
       if (body.displayName !== undefined) {
         const name = body.displayName.trim();
         if (name === '' || visibleLength(name) > DISPLAY_NAME_MAX) throw fail(400, `显示名称应为1-${DISPLAY_NAME_MAX}个字符`, 'VALIDATION_ERROR');
-        changes.push(['display_name', name]);
+        changes.display_name = name;
         renamed = name !== user.displayName;
       }
       if (body.phone !== undefined) {
         const phone = body.phone.trim();
         if (phone !== '' && !PHONE_PATTERN.test(phone)) throw fail(400, '手机号格式不正确', 'VALIDATION_ERROR');
-        changes.push(['phone', phone]);
+        changes.phone = phone;
       }
       if (body.realName !== undefined) {
         const realName = body.realName.trim();
         if (realName.length > 30) throw fail(400, '真实姓名最多30个字符', 'VALIDATION_ERROR');
-        changes.push(['real_name', sealField(db, realName)]);
+        changes.real_name = sealField(db, realName);
       }
       if (body.idCard !== undefined) {
         const idCard = body.idCard.trim().toUpperCase();
         if (idCard !== '' && !ID_CARD_PATTERN.test(idCard)) throw fail(400, '身份证号格式不正确', 'VALIDATION_ERROR');
-        changes.push(['id_card', sealField(db, idCard)]);
+        changes.id_card = sealField(db, idCard);
       }
       if (body.bio !== undefined) {
         if (body.bio.length > 200) throw fail(400, '个人简介最多200个字符', 'VALIDATION_ERROR');
-        changes.push(['bio', body.bio]);
+        changes.bio = body.bio;
       }
       if (body.avatar !== undefined) {
         // Pictures of the user's own go through the review of "/auth/upload-avatar"; only one that passed it is taken back here.
         const reviewed =
           DEFAULT_AVATAR_PATTERN.test(body.avatar) ||
           body.avatar === '' ||
-          db.prepare("SELECT 1 FROM avatar_reviews WHERE account_id = ? AND status = 'approved' AND avatar = ?").get(user.id, body.avatar) !== undefined;
+          accounts.hasApprovedAvatar(user.id, body.avatar);
         if (!reviewed) throw fail(400, '头像只能选择默认头像或已通过审核的头像', 'VALIDATION_ERROR');
-        changes.push(['avatar', body.avatar]);
+        changes.avatar = body.avatar;
       }
       if (body.email !== undefined) {
         const email = body.email.trim();
@@ -452,7 +377,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         if (body.purpose !== 'rebind_verify_new' || !body.emailVerificationCode) {
           throw fail(400, '更换邮箱需要新邮箱的验证码', 'VALIDATION_ERROR');
         }
-        const owner = findAccountByEmail(db, email);
+        const owner = accounts.byEmail(email);
         if ((owner && owner.id !== user.id) || queue.holds('', email).email) throw fail(409, '该邮箱已被注册', 'EMAIL_TAKEN');
         // An address the account already has changes only after its code was verified (POST /auth/verify-email-code).
         const current = accountRow(db, user.id)?.email;
@@ -460,15 +385,13 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         if (!consumeEmailCode(db, { address: email, purpose: 'rebind_verify_new', code: body.emailVerificationCode, accountId: user.id })) {
           throw fail(400, '验证码错误或已过期，请重新获取', 'INVALID_CODE');
         }
-        changes.push(['email', email]);
+        changes.email = email;
         rebinding = true;
       }
-      if (changes.length === 0) throw fail(400, '没有可更新的资料', 'VALIDATION_ERROR');
+      if (Object.keys(changes).length === 0) throw fail(400, '没有可更新的资料', 'VALIDATION_ERROR');
 
-      // Column names come from the fixed list above, never from the request.
-      const assignments = changes.map(([column]) => `${column} = ?`).join(', ');
       const gained = db.transaction((): RecordedExperience | null => {
-        db.prepare(`UPDATE accounts SET ${assignments}, updated_at = ? WHERE id = ?`).run(...changes.map(([, value]) => value), Date.now(), user.id);
+        accounts.updateProfile(user.id, changes, Date.now());
         if (rebinding) spendRebindGrant(db, user.id);
         return renamed && reachMilestone(db, user.id, 'displayName')
           ? recordExperience(db, { userId: user.id, type: 'updateProfile', points: EXPERIENCE_RULES.updateProfile })
@@ -479,21 +402,15 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { avatar: string } }>(
+  app.post<{ Body: AvatarBody }>(
     '/auth/upload-avatar',
-    {
-      preValidation: requireActiveUser,
-      schema: { body: { type: 'object', required: ['avatar'], properties: { avatar: { type: 'string', maxLength: MAX_AVATAR_LENGTH } } } },
-    },
+    { preValidation: requireActiveUser, schema: avatarSchema },
     async (request) => {
       const { avatar } = request.body;
       if (!AVATAR_DATA_PATTERN.test(avatar)) throw fail(400, '头像必须是 JPEG、PNG、GIF 或 WebP 图片', 'VALIDATION_ERROR');
       const userId = signedIn(request).id;
       const gained = db.transaction((): RecordedExperience | null => {
-        db.prepare(
-          `INSERT INTO avatar_reviews (account_id, avatar, status, submitted_at) VALUES (?, ?, 'pending', ?)
-           ON CONFLICT (account_id) DO UPDATE SET avatar = excluded.avatar, status = 'pending', submitted_at = excluded.submitted_at, reviewed_at = NULL`,
-        ).run(userId, avatar, Date.now());
+        accounts.submitAvatar(userId, avatar, Date.now());
         return reachMilestone(db, userId, 'avatarUpload')
           ? recordExperience(db, { userId, type: 'updateAvatar', points: EXPERIENCE_RULES.firstAvatarUpload })
           : null;
@@ -505,19 +422,14 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/auth/avatar-status', { preValidation: requireActiveUser }, async (request) => {
     const user = signedIn(request);
-    const review = db.prepare('SELECT status FROM avatar_reviews WHERE account_id = ?').get(user.id) as { status: AvatarReviewStatus } | undefined;
+    const review = accounts.avatarReviewStatus(user.id);
     const row = accountRow(db, user.id);
-    return ok<AvatarStatusData>({ status: review?.status ?? 'none', currentAvatar: row?.avatar ?? null }, '获取成功');
+    return ok<AvatarStatusData>({ status: review ?? 'none', currentAvatar: row?.avatar ?? null }, '获取成功');
   });
 
-  app.put<{ Body: { oldPassword: string; newPassword: string } }>(
+  app.put<{ Body: PasswordChangeBody }>(
     '/auth/password',
-    {
-      preValidation: requireActiveUser,
-      schema: {
-        body: { type: 'object', required: ['oldPassword', 'newPassword'], properties: { oldPassword: text(256), newPassword: text(256) } },
-      },
-    },
+    { preValidation: requireActiveUser, schema: passwordChangeSchema },
     async (request) => {
       const user = signedIn(request);
       const weak = passwordProblem(request.body.newPassword);
@@ -526,7 +438,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       const hash = await hashPassword(request.body.newPassword);
       const current = bearerToken(request.headers.authorization) ?? '';
       db.transaction(() => {
-        db.prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, Date.now(), user.id);
+        accounts.setPasswordHash(user.id, hash, Date.now());
         // Other devices sign in again with the new password; this one stays signed in.
         revokeAccountTokens(db, user.id, current);
       })();
@@ -534,38 +446,31 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { password: string } }>(
+  app.post<{ Body: PasswordBody }>(
     '/auth/reset-account',
-    { preValidation: requireActiveUser, schema: { body: { type: 'object', required: ['password'], properties: { password: text(256) } } } },
+    { preValidation: requireActiveUser, schema: passwordSchema },
     async (request) => {
       const user = signedIn(request);
       await checkPassword(db, user.id, request.body.password);
       db.transaction(() => {
-        const before = (db.prepare('SELECT level FROM accounts WHERE id = ?').get(user.id) as { level: number }).level;
-        noteLevelChange(db, user.id, before, 1, Date.now());
-        db.prepare(
-          `UPDATE accounts SET level = 1, experience = 0, total_experience = 0, trust_score = ?, trust_score_status = 'normal',
-           level9_rank = NULL, updated_at = ? WHERE id = ?`,
-        ).run(INITIAL_TRUST_SCORE, Date.now(), user.id);
+        noteLevelChange(db, user.id, accounts.levelOf(user.id), 1, Date.now());
+        accounts.resetStanding(user.id, INITIAL_TRUST_SCORE, Date.now());
         runAccountResetSteps(db, user.id);
       })();
       return ok({ level: 1, experience: 0, totalExperience: 0, trustScore: INITIAL_TRUST_SCORE }, '账户已成功重置');
     },
   );
 
-  app.delete<{ Body: { password: string } }>(
+  app.delete<{ Body: PasswordBody }>(
     '/auth/delete-account',
-    { preValidation: requireActiveUser, schema: { body: { type: 'object', required: ['password'], properties: { password: text(256) } } } },
+    { preValidation: requireActiveUser, schema: passwordSchema },
     async (request) => {
       const user = signedIn(request);
       const row = await checkPassword(db, user.id, request.body.password);
       db.transaction(() => {
         revokeAccountTokens(db, user.id);
         runAccountDeletionSteps(db, user.id);
-        if (row.email) db.prepare('DELETE FROM email_codes WHERE address = ?').run(row.email);
-        db.prepare('DELETE FROM registration_queue WHERE account_id = ?').run(user.id);
-        // Tokens, login failures, avatar reviews and codes go with the row.
-        db.prepare('DELETE FROM accounts WHERE id = ?').run(user.id);
+        accounts.remove(user.id, row.email);
       })();
       return ok(null, '账户已成功注销');
     },
@@ -573,17 +478,9 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   // ---- E-mail codes and password recovery ----
 
-  app.post<{ Body: { email: string; purpose: (typeof CODE_PURPOSES)[number] } }>(
+  app.post<{ Body: CodeRequestBody }>(
     '/auth/send-email-verification',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'purpose'],
-          properties: { email: text(254), purpose: { type: 'string', enum: [...CODE_PURPOSES] } },
-        },
-      },
-    },
+    { schema: codeRequestSchema },
     async (request) => {
       const email = request.body.email.trim();
       const purpose: EmailCodePurpose = request.body.purpose;
@@ -600,7 +497,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
           throw fail(400, '该邮箱不是当前绑定的邮箱', 'VALIDATION_ERROR');
         }
         if (purpose === 'rebind_verify_new') {
-          const owner = findAccountByEmail(db, email);
+          const owner = accounts.byEmail(email);
           if (owner || queue.holds('', email).email) throw fail(409, '该邮箱已被注册', 'EMAIL_TAKEN');
         }
       }
@@ -611,44 +508,34 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post<{ Body: ForgotPasswordBody }>(
     '/auth/forgot-password',
-    { schema: { body: { type: 'object', required: ['email'], properties: { email: text(254) } } } },
+    { schema: forgotPasswordSchema },
     async (request) => {
       const email = request.body.email.trim();
       if (!isEmailAddress(email)) throw fail(400, '邮箱格式不正确', 'VALIDATION_ERROR');
       allowCode(email);
       // Counted whether or not the address has an account, so the limit tells nothing either.
       takeMailAllowance(db, request.ip);
-      const row = findAccountByEmail(db, email);
+      const row = accounts.byEmail(email);
       // The same answer whether or not the address has an account, so it cannot be probed.
       if (row && row.email && !banInForce(db, row)) {
         await issueEmailCode(db, { address: row.email, purpose: 'reset_password', accountId: row.id });
       } else {
-        db.prepare(
-          'INSERT INTO email_code_requests (address, last_request_at) VALUES (?, ?) ON CONFLICT (address) DO UPDATE SET last_request_at = excluded.last_request_at',
-        ).run(email, Date.now());
+        recordCodeRequest(db, email, Date.now());
       }
       return ok(null, '如该邮箱已注册，重置验证码已发送，请查收邮件');
     },
   );
 
-  app.post<{ Body: { email: string; resetCode: string; newPassword: string } }>(
+  app.post<{ Body: ResetPasswordBody }>(
     '/auth/reset-password',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'resetCode', 'newPassword'],
-          properties: { email: text(254), resetCode: text(16), newPassword: text(256) },
-        },
-      },
-    },
+    { schema: resetPasswordSchema },
     async (request) => {
       const email = request.body.email.trim();
       const weak = passwordProblem(request.body.newPassword);
       if (weak) throw fail(400, weak, 'VALIDATION_ERROR');
-      const row = findAccountByEmail(db, email);
+      const row = accounts.byEmail(email);
       const valid =
         row !== undefined &&
         row.email !== null &&
@@ -657,10 +544,10 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       if (banInForce(db, row)) throw banRefusal(row);
       const hash = await hashPassword(request.body.newPassword);
       db.transaction(() => {
-        db.prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, Date.now(), row.id);
+        accounts.setPasswordHash(row.id, hash, Date.now());
         // Whoever knew the old password is signed out everywhere.
         revokeAccountTokens(db, row.id);
-        db.prepare('DELETE FROM login_failures WHERE account_id = ?').run(row.id);
+        clearLoginFailures(db, row.id);
         clearPasswordGuessFailures(db, row.id);
       })();
       return ok(null, '密码重置成功，请使用新密码登录');

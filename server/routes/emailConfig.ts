@@ -3,11 +3,9 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 
 import {
-  EMAIL_CONFIG_LIMITS,
   EMAIL_SEND_MAX_BYTES,
   EMAIL_SEND_PROVIDERS,
   SENDGRID_KEY_PREFIX,
-  type EmailConfigFailureHook,
   type EmailConfigTestResult,
   type EmailConfigUpload,
   type EmailSendData,
@@ -15,49 +13,15 @@ import {
   type EmailSendResult,
 } from '../../src/types/emailConfig';
 import { currentUser } from '../lib/auth';
-import {
-  deleteMailConfig,
-  mailConfigStatus,
-  readMailConfig,
-  recordMailConfigFailure,
-  saveMailConfig,
-  sendWithMailConfig,
-  type AccountMailConfig,
-} from '../lib/emailConfigs';
+import { emailConfigRepository, type AccountMailConfig } from '../emailConfig/repository';
+import { sendMailBody, testMailQuery, uploadConfigBody } from '../emailConfig/schemas';
+import { sendWithMailConfig } from '../lib/emailConfigs';
 import { fail, ok } from '../lib/envelope';
 import { MailDeliveryError, sendMail } from '../lib/mail';
 import { checkMailHost, PrivateMailHostError } from '../lib/mailHosts';
 import { takeMailAllowance } from '../lib/mailLimits';
 import { requireActiveUser } from '../lib/accounts';
 import { EMAIL_PATTERN } from '../../src/utils/email';
-
-const text = (maxLength: number) => ({ type: 'string', maxLength });
-
-const uploadSchema = {
-  type: 'object',
-  required: ['configType'],
-  additionalProperties: false,
-  properties: {
-    configType: { type: 'string', enum: ['smtp', 'sendgrid'] },
-    smtp: {
-      type: 'object',
-      required: ['email', 'password', 'host', 'port'],
-      properties: {
-        email: text(EMAIL_CONFIG_LIMITS.email),
-        password: text(EMAIL_CONFIG_LIMITS.password),
-        host: text(EMAIL_CONFIG_LIMITS.host),
-        port: { anyOf: [{ type: 'integer' }, { type: 'null' }] },
-        secure: { type: 'boolean' },
-        fromName: text(EMAIL_CONFIG_LIMITS.fromName),
-      },
-    },
-    sendgrid: {
-      type: 'object',
-      required: ['apiKey'],
-      properties: { apiKey: text(EMAIL_CONFIG_LIMITS.apiKey) },
-    },
-  },
-};
 
 const HOST_PATTERN = /^[A-Za-z0-9.-]+$|^\[[0-9A-Fa-f:.]+\]$/;
 
@@ -91,32 +55,6 @@ function configFromUpload(upload: EmailConfigUpload): AccountMailConfig {
     fromName: (smtp.fromName ?? '').trim(),
   };
 }
-
-const recipientSchema = {
-  type: 'object',
-  required: ['email'],
-  properties: { email: text(254), name: text(200) },
-};
-
-const sendSchema = {
-  type: 'object',
-  required: ['emailData'],
-  properties: {
-    provider: text(32),
-    emailData: {
-      type: 'object',
-      required: ['to', 'subject'],
-      properties: {
-        to: { anyOf: [text(254), { type: 'array', minItems: 1, maxItems: 1, items: recipientSchema }] },
-        subject: text(998),
-        htmlContent: { type: 'string' },
-        textContent: { type: 'string' },
-        from: { type: 'string' },
-        sender: { type: 'object' },
-      },
-    },
-  },
-};
 
 function recipientOf(data: EmailSendData): string {
   return (typeof data.to === 'string' ? data.to : data.to[0].email).trim();
@@ -153,11 +91,12 @@ function testMailText(config: AccountMailConfig): string {
  */
 const emailConfigRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
-  const guarded = { preValidation: requireActiveUser };
+  const configs = emailConfigRepository(db);
+  app.addHook('preValidation', requireActiveUser);
 
-  app.get('/email-config', guarded, async (request) => ok(mailConfigStatus(db, currentUser(request).id), '获取成功'));
+  app.get('/email-config', async (request) => ok(configs.status(currentUser(request).id), '获取成功'));
 
-  app.post<{ Body: EmailConfigUpload }>('/email-config', { ...guarded, schema: { body: uploadSchema } }, async (request) => {
+  app.post<{ Body: EmailConfigUpload }>('/email-config', { schema: { body: uploadConfigBody } }, async (request) => {
     const user = currentUser(request);
     const config = configFromUpload(request.body);
     if (config.type === 'smtp') {
@@ -168,24 +107,24 @@ const emailConfigRoutes: FastifyPluginAsync = async (app) => {
         throw error;
       }
     }
-    saveMailConfig(db, user.id, config);
-    return ok(mailConfigStatus(db, user.id), '配置已保存');
+    configs.save(user.id, config);
+    return ok(configs.status(user.id), '配置已保存');
   });
 
-  app.delete('/email-config', guarded, async (request) => {
-    deleteMailConfig(db, currentUser(request).id);
+  app.delete('/email-config', async (request) => {
+    configs.remove(currentUser(request).id);
     return ok(null, '配置已删除');
   });
 
   // The test mail goes only through the account's own configuration: it tests that, not the fallback.
   app.get<{ Querystring: { email: string } }>(
     '/email-config/test',
-    { ...guarded, schema: { querystring: { type: 'object', required: ['email'], properties: { email: text(254) } } } },
+    { schema: { querystring: testMailQuery } },
     async (request) => {
       const user = currentUser(request);
       const to = request.query.email.trim();
       if (!EMAIL_PATTERN.test(to)) throw fail(400, '请输入有效的邮箱地址', 'VALIDATION_ERROR');
-      const config = readMailConfig(db, user.id);
+      const config = configs.read(user.id);
       if (!config) throw fail(400, '尚未配置邮件服务，请先保存邮箱配置', 'NO_EMAIL_CONFIG');
       takeMailAllowance(db, request.ip);
       try {
@@ -198,7 +137,7 @@ const emailConfigRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: EmailSendRequest }>('/email/send', { ...guarded, schema: { body: sendSchema } }, async (request, reply) => {
+  app.post<{ Body: EmailSendRequest }>('/email/send', { schema: { body: sendMailBody } }, async (request, reply) => {
     const user = currentUser(request);
     const { provider, emailData } = request.body;
     if (provider !== undefined && !(EMAIL_SEND_PROVIDERS as readonly string[]).includes(provider)) {
@@ -226,29 +165,6 @@ const emailConfigRoutes: FastifyPluginAsync = async (app) => {
       throw error;
     }
   });
-};
-
-/** Test hook: a failure of the account's configuration at a chosen time, as the app's warning reads it. */
-export const emailConfigTestHooks: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: EmailConfigFailureHook }>(
-    '/email-config/failure',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['userId', 'at', 'reason'],
-          properties: { userId: text(64), at: { anyOf: [{ type: 'number' }, text(40)] }, reason: text(300) },
-        },
-      },
-    },
-    async (request) => {
-      const { userId, at, reason } = request.body;
-      const time = typeof at === 'number' ? at : Date.parse(at);
-      if (!Number.isFinite(time)) throw fail(400, '时间格式不正确', 'VALIDATION_ERROR');
-      if (!recordMailConfigFailure(app.db, userId, time, reason)) throw fail(404, '该用户没有邮箱配置', 'NOT_FOUND');
-      return ok(null, '已记录');
-    },
-  );
 };
 
 export default emailConfigRoutes;

@@ -6,6 +6,7 @@ import { checkEmailCode } from '../lib/emailCodes';
 import { fail, ok } from '../lib/envelope';
 import { grantRebind } from '../lib/rebindGrants';
 import { requireActiveUser } from '../lib/accounts';
+import { verifyEmailCodeBody } from '../emailRebind/schemas';
 
 /**
  * The first step of an address change: the code mailed to the current address, checked here.
@@ -13,23 +14,11 @@ import { requireActiveUser } from '../lib/accounts';
  */
 const emailRebindRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
+  app.addHook('preValidation', requireActiveUser);
 
   app.post<{ Body: VerifyEmailCodeRequest }>(
     '/auth/verify-email-code',
-    {
-      preValidation: requireActiveUser,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'code', 'purpose'],
-          properties: {
-            email: { type: 'string', maxLength: 254 },
-            code: { type: 'string', maxLength: 16 },
-            purpose: { type: 'string', enum: ['rebind_verify_old'] },
-          },
-        },
-      },
-    },
+    { schema: { body: verifyEmailCodeBody } },
     async (request) => {
       const user = currentUser(request);
       const current = user.email ?? '';

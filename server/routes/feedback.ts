@@ -2,8 +2,10 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyPluginAsync } from 'fastify';
 
-import { FEEDBACK_MAX_LENGTH, FEEDBACK_MIN_LENGTH, FEEDBACK_TYPES, type FeedbackRecord } from '../../src/types/feedback';
+import { FEEDBACK_MAX_LENGTH, FEEDBACK_MIN_LENGTH, FEEDBACK_TYPES } from '../../src/types/feedback';
 import { visibleLength } from '../../src/utils/visibleText';
+import { feedbackRepository } from '../feedback/repository';
+import { submitFeedbackBody } from '../feedback/schemas';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { feedbackLimitOf } from '../lib/feedbackLimit';
@@ -16,14 +18,6 @@ interface SubmitBody {
   content: string;
   type: string;
   deviceInfo?: unknown;
-}
-
-interface FeedbackRow {
-  id: string;
-  type: string;
-  content: string;
-  status: string;
-  created_at: number;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -49,61 +43,29 @@ function checkedDeviceInfo(deviceInfo: unknown): string {
 
 /** Feedback: sending it within the cooldown, the user's own history and the permission. */
 const feedbackRoutes: FastifyPluginAsync = async (app) => {
-  const guarded = { preValidation: requireActiveUser };
+  const feedback = feedbackRepository(app.db);
+  app.addHook('preValidation', requireActiveUser);
 
-  app.post<{ Body: SubmitBody }>(
-    '/feedback/submit',
-    {
-      ...guarded,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['content', 'type'],
-          properties: { content: { type: 'string', maxLength: 100000 }, type: { type: 'string', maxLength: 50 }, deviceInfo: {} },
-        },
-      },
-    },
-    async (request) => {
-      const user = currentUser(request);
-      const content = checkedContent(request.body.content);
-      if (!(FEEDBACK_TYPES as readonly string[]).includes(request.body.type)) {
-        throw fail(400, '反馈类型无效（可选 bug、feature、improvement、other）', 'VALIDATION_ERROR');
-      }
-      const deviceInfo = checkedDeviceInfo(request.body.deviceInfo);
-      const now = Date.now();
-      const id = randomUUID();
-      // The check and the insert in one transaction, so two quick submissions cannot both pass.
-      const accepted = app.db.transaction(() => {
-        const limit = feedbackLimitOf(app.db, user.id, now);
-        if (!limit.canSubmit) return limit;
-        app.db
-          .prepare('INSERT INTO feedback (id, account_id, type, content, device_info, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(id, user.id, request.body.type, content, deviceInfo, now);
-        return null;
-      })();
-      if (accepted) {
-        const hours = Math.max(1, Math.ceil((Date.parse(String(accepted.canSubmitAfter)) - now) / HOUR_MS));
-        throw fail(429, `提交过于频繁，请在 ${hours} 小时后再试`, 'RATE_LIMIT', { canSubmitAfter: accepted.canSubmitAfter });
-      }
-      return ok({ feedbackId: id }, '反馈提交成功');
-    },
-  );
-
-  app.get('/feedback/my-feedbacks', guarded, async (request) => {
-    const rows = app.db
-      .prepare('SELECT id, type, content, status, created_at FROM feedback WHERE account_id = ? ORDER BY created_at DESC')
-      .all(currentUser(request).id) as FeedbackRow[];
-    const records: FeedbackRecord[] = rows.map((row) => ({
-      id: row.id,
-      type: row.type,
-      content: row.content,
-      status: row.status,
-      createdAt: new Date(row.created_at).toISOString(),
-    }));
-    return ok(records, '获取成功');
+  app.post<{ Body: SubmitBody }>('/feedback/submit', { schema: { body: submitFeedbackBody } }, async (request) => {
+    const user = currentUser(request);
+    const content = checkedContent(request.body.content);
+    if (!(FEEDBACK_TYPES as readonly string[]).includes(request.body.type)) {
+      throw fail(400, '反馈类型无效（可选 bug、feature、improvement、other）', 'VALIDATION_ERROR');
+    }
+    const deviceInfo = checkedDeviceInfo(request.body.deviceInfo);
+    const now = Date.now();
+    const id = randomUUID();
+    const refused = feedback.submit({ id, accountId: user.id, type: request.body.type, content, deviceInfo }, now);
+    if (refused) {
+      const hours = Math.max(1, Math.ceil((Date.parse(String(refused.canSubmitAfter)) - now) / HOUR_MS));
+      throw fail(429, `提交过于频繁，请在 ${hours} 小时后再试`, 'RATE_LIMIT', { canSubmitAfter: refused.canSubmitAfter });
+    }
+    return ok({ feedbackId: id }, '反馈提交成功');
   });
 
-  app.get('/feedback/check-limit', guarded, async (request) => {
+  app.get('/feedback/my-feedbacks', async (request) => ok(feedback.own(currentUser(request).id), '获取成功'));
+
+  app.get('/feedback/check-limit', async (request) => {
     const limit = feedbackLimitOf(app.db, currentUser(request).id);
     const after = limit.canSubmitAfter ? Date.parse(String(limit.canSubmitAfter)) : Date.now();
     return ok({ ...limit, hoursLeft: Math.max(0, Math.ceil((after - Date.now()) / HOUR_MS)) }, '获取成功');

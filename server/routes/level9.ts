@@ -9,6 +9,8 @@ import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { newestApplication, type ApplicationRow } from '../lib/level9Applications';
 import { requireActiveUser } from '../lib/accounts';
+import { level9Repository } from '../level9/repository';
+import { submitSchema, type SubmitBody } from '../level9/schemas';
 
 const APPLYING_LEVEL = 8;
 
@@ -23,16 +25,12 @@ function applicationRecord(row: ApplicationRow): Level9Application {
   };
 }
 
-function levelOf(db: Db, accountId: string): number {
-  return (db.prepare('SELECT level FROM accounts WHERE id = ?').get(accountId) as { level: number } | undefined)?.level ?? 1;
-}
-
-export function level9Status(db: Db, accountId: string): Level9ApplicationStatus {
+function level9Status(db: Db, accountId: string): Level9ApplicationStatus {
   const newest = newestApplication(db, accountId);
   const pending = newest?.status === 'pending';
   return {
     hasApplication: newest !== undefined,
-    canApply: levelOf(db, accountId) === APPLYING_LEVEL && !pending,
+    canApply: level9Repository(db).levelOf(accountId) === APPLYING_LEVEL && !pending,
     hasPendingApplication: pending,
     application: newest ? applicationRecord(newest) : null,
   };
@@ -40,30 +38,27 @@ export function level9Status(db: Db, accountId: string): Level9ApplicationStatus
 
 /** Applying for level 9: only from level 8, one pending application at a time. */
 const level9Routes: FastifyPluginAsync = async (app) => {
+  app.addHook('preValidation', requireActiveUser);
   const db = app.db;
-  const guarded = { preValidation: requireActiveUser };
+  const applications = level9Repository(db);
 
-  app.get('/level9-application/status', guarded, async (request) => ok(level9Status(db, currentUser(request).id), '获取成功'));
+  app.get('/level9-application/status', async (request) => ok(level9Status(db, currentUser(request).id), '获取成功'));
 
-  app.post<{ Body: { reason: string } }>(
-    '/level9-application/submit',
-    { ...guarded, schema: { body: { type: 'object', required: ['reason'], properties: { reason: { type: 'string', maxLength: 2000 } } } } },
-    async (request) => {
-      const user = currentUser(request);
-      const reason = request.body.reason.trim();
-      if (reason.length === 0) throw fail(400, '请填写申请理由', 'VALIDATION_ERROR');
-      if (visibleLength(reason) > LEVEL9_REASON_MAX) throw fail(400, `申请理由不能超过${LEVEL9_REASON_MAX}字`, 'VALIDATION_ERROR');
-      const now = Date.now();
-      const application = db.transaction(() => {
-        if (levelOf(db, user.id) !== APPLYING_LEVEL) throw fail(403, '只有8级用户可以申请9级权限', 'LEVEL_REQUIRED');
-        if (newestApplication(db, user.id)?.status === 'pending') throw fail(409, '您已有待审核的申请', 'APPLICATION_PENDING');
-        const id = randomUUID();
-        db.prepare("INSERT INTO level9_applications (id, account_id, reason, status, created_at) VALUES (?, ?, ?, 'pending', ?)").run(id, user.id, reason, now);
-        return applicationRecord(newestApplication(db, user.id) as ApplicationRow);
-      })();
-      return ok({ application }, '申请已提交，请等待管理员审核');
-    },
-  );
+  app.post<{ Body: SubmitBody }>('/level9-application/submit', { schema: submitSchema }, async (request) => {
+    const user = currentUser(request);
+    const reason = request.body.reason.trim();
+    if (reason.length === 0) throw fail(400, '请填写申请理由', 'VALIDATION_ERROR');
+    if (visibleLength(reason) > LEVEL9_REASON_MAX) throw fail(400, `申请理由不能超过${LEVEL9_REASON_MAX}字`, 'VALIDATION_ERROR');
+    const now = Date.now();
+    const application = db.transaction(() => {
+      if (applications.levelOf(user.id) !== APPLYING_LEVEL) throw fail(403, '只有8级用户可以申请9级权限', 'LEVEL_REQUIRED');
+      if (newestApplication(db, user.id)?.status === 'pending') throw fail(409, '您已有待审核的申请', 'APPLICATION_PENDING');
+      const id = randomUUID();
+      applications.submit(id, user.id, reason, now);
+      return applicationRecord(newestApplication(db, user.id) as ApplicationRow);
+    })();
+    return ok({ application }, '申请已提交，请等待管理员审核');
+  });
 };
 
 export default level9Routes;

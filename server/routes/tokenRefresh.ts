@@ -13,7 +13,9 @@ export const RENEWED_TOKEN_GRACE_MS = 60 * 1000;
 
 /** POST /api/auth/refresh: the bearer token in, a fresh one out; the old one ends shortly after. */
 const tokenRefreshRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/auth/refresh', { preHandler: requireActiveUser }, async (request) => {
+  app.addHook('preHandler', requireActiveUser);
+
+  app.post('/auth/refresh', async (request) => {
     const user = currentUser(request);
     const now = Date.now();
     const { token } = issueToken(app.db, user.id, { now });

@@ -1,7 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import type { TrustHistoryEntry } from '../../src/types/taskDomain';
-import type { Db } from '../db';
 import { currentUser } from '../lib/auth';
 import {
   announceTrust,
@@ -18,8 +16,8 @@ import {
 } from '../lib/trustChanges';
 import { taskPublishCheck } from '../lib/userLimits';
 import { onAccountReset, requireActiveUser } from '../lib/accounts';
-
-const HISTORY_SHOWN = 100;
+import { trustScoreRepository } from '../trustScore/repository';
+import { changeSchema, permissionSchema, syncSchema, type ChangeBody, type PermissionBody, type SyncBody } from '../trustScore/schemas';
 
 /** Points of the rules the server can check for itself. */
 const EARN_RULES: Record<string, { points: number; reason: string }> = {
@@ -37,65 +35,18 @@ const ACTIONS: Record<string, string> = {
   CAN_VOTE: 'CAN_VOTE',
 };
 
-function historyOf(db: Db, userId: string): TrustHistoryEntry[] {
-  const rows = db
-    .prepare(
-      `SELECT * FROM (SELECT id, reason, points, created_at, operation_type, rule_key, task_id FROM trust_score_history
-       WHERE user_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id`,
-    )
-    .all(userId, HISTORY_SHOWN) as Array<{
-    reason: string;
-    points: number;
-    created_at: number;
-    operation_type: 'earn' | 'deduct';
-    rule_key: string;
-    task_id: string | null;
-  }>;
-  return rows.map((row) => ({
-    reason: row.reason,
-    points: row.points,
-    timestamp: row.created_at,
-    operationType: row.operation_type,
-    ruleKey: row.rule_key,
-    taskId: row.task_id,
-  }));
-}
-
 function ownUserId(requested: string, me: string): void {
   if (requested !== me) throw refuse(403, '只能操作自己的信誉分', 'FORBIDDEN');
 }
 
-interface ChangeBody {
-  userId: string;
-  ruleKey: string;
-  metadata?: { taskId?: string; reason?: string; [field: string]: unknown };
-}
-
-const userIdSchema = { type: 'string', minLength: 1, maxLength: 100 };
-const changeSchema = {
-  body: {
-    type: 'object',
-    required: ['userId', 'ruleKey'],
-    properties: {
-      userId: userIdSchema,
-      ruleKey: { type: 'string', minLength: 1, maxLength: 50 },
-      metadata: {
-        type: 'object',
-        properties: { taskId: { type: 'string', maxLength: 100 }, reason: { type: 'string', maxLength: 200 } },
-      },
-    },
-  },
-};
-
 // A reset account starts its trust over, history included.
-onAccountReset((db, accountId) => {
-  db.prepare('DELETE FROM trust_score_history WHERE user_id = ?').run(accountId);
-});
+onAccountReset((db, accountId) => trustScoreRepository(db).forgetHistory(accountId));
 
 /** The trust score: read, earned and deducted by rules the server checks itself, and permission checks. */
 const trustScoreRoutes: FastifyPluginAsync = async (app) => {
+  app.addHook('preValidation', requireActiveUser);
   const db = app.db;
-  const guarded = { preValidation: requireActiveUser };
+  const trustScores = trustScoreRepository(db);
 
   /** Applies a change once and tells the user their new score. */
   const applyChange = (change: TrustChange): Trust => {
@@ -104,18 +55,14 @@ const trustScoreRoutes: FastifyPluginAsync = async (app) => {
     return next;
   };
 
-  app.post<{ Body: { userId: string } }>(
-    '/trustScore/sync',
-    { ...guarded, schema: { body: { type: 'object', required: ['userId'], properties: { userId: userIdSchema } } } },
-    async (request) => {
-      const me = currentUser(request).id;
-      ownUserId(request.body.userId, me);
-      const trust = trustOf(db, me) as Trust;
-      return { success: true, message: '获取成功', ...trust, metadata: { history: historyOf(db, me) } };
-    },
-  );
+  app.post<{ Body: SyncBody }>('/trustScore/sync', { schema: syncSchema }, async (request) => {
+    const me = currentUser(request).id;
+    ownUserId(request.body.userId, me);
+    const trust = trustOf(db, me) as Trust;
+    return { success: true, message: '获取成功', ...trust, metadata: { history: trustScores.history(me) } };
+  });
 
-  app.post<{ Body: ChangeBody }>('/trustScore/earn', { ...guarded, schema: changeSchema }, async (request) => {
+  app.post<{ Body: ChangeBody }>('/trustScore/earn', { schema: changeSchema }, async (request) => {
     const me = currentUser(request).id;
     const { userId, ruleKey, metadata = {} } = request.body;
     ownUserId(userId, me);
@@ -123,13 +70,12 @@ const trustScoreRoutes: FastifyPluginAsync = async (app) => {
     if (!Object.prototype.hasOwnProperty.call(EARN_RULES, ruleKey) || !rule) throw refuse(400, '未知的加分规则', 'UNKNOWN_RULE');
     const taskId = metadata.taskId;
     // Only what the server sees: the user was chosen as a completer of that task.
-    const chosen = taskId ? db.prepare('SELECT 1 FROM task_completers WHERE task_id = ? AND user_id = ?').get(taskId, userId) : undefined;
-    if (!taskId || !chosen) throw refuse(403, '无法验证加分条件', 'CONDITION_NOT_MET');
+    if (!taskId || !trustScores.wasChosen(taskId, userId)) throw refuse(403, '无法验证加分条件', 'CONDITION_NOT_MET');
     const next = applyChange({ userId, actorId: me, ruleKey, operation: 'earn', points: rule.points, reason: rule.reason, taskId });
     return { success: true, message: '信誉分已增加', newScore: next.trustScore, newStatus: next.trustScoreStatus };
   });
 
-  app.post<{ Body: ChangeBody }>('/trustScore/deduct', { ...guarded, schema: changeSchema }, async (request) => {
+  app.post<{ Body: ChangeBody }>('/trustScore/deduct', { schema: changeSchema }, async (request) => {
     const me = currentUser(request).id;
     const { userId, ruleKey, metadata = {} } = request.body;
     if (!DEDUCT_RULES.includes(ruleKey)) throw refuse(400, '未知的扣分规则', 'UNKNOWN_RULE');
@@ -138,49 +84,32 @@ const trustScoreRoutes: FastifyPluginAsync = async (app) => {
     if (ruleKey !== WARNING_UNHANDLED) throw refuse(403, '扣分条件不成立', 'CONDITION_NOT_MET');
     if (!trustOf(db, userId)) throw refuse(404, '用户不存在', 'NOT_FOUND');
     const taskId = metadata.taskId;
-    const task = taskId
-      ? (db.prepare('SELECT publisher_id, warning_status FROM tasks WHERE id = ?').get(taskId) as
-          | { publisher_id: string; warning_status: string }
-          | undefined)
-      : undefined;
+    const task = taskId ? trustScores.taskWarning(taskId) : undefined;
     if (!taskId || !task) throw refuse(404, '任务不存在', 'NOT_FOUND');
-    if (task.publisher_id !== userId) throw refuse(400, '该任务不属于此用户', 'NOT_PUBLISHER');
-    if (!warningRanOut(task.warning_status, Date.now())) throw refuse(403, '扣分条件不成立', 'CONDITION_NOT_MET');
+    if (task.publisherId !== userId) throw refuse(400, '该任务不属于此用户', 'NOT_PUBLISHER');
+    if (!warningRanOut(task.warningStatus, Date.now())) throw refuse(403, '扣分条件不成立', 'CONDITION_NOT_MET');
     // The entry always reads the rule's own reason, never the caller's words.
     const { points, reason } = WARNING_UNHANDLED_RULE;
     const next = applyChange({ userId, actorId: me, ruleKey, operation: 'deduct', points, reason, taskId });
     return { success: true, message: '信誉分已扣除', newScore: next.trustScore, newStatus: next.trustScoreStatus };
   });
 
-  app.post<{ Body: { userId: string; action: string } }>(
-    '/trustScore/checkPermission',
-    {
-      ...guarded,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['userId', 'action'],
-          properties: { userId: userIdSchema, action: { type: 'string', minLength: 1, maxLength: 50 } },
-        },
-      },
-    },
-    async (request) => {
-      const me = currentUser(request).id;
-      ownUserId(request.body.userId, me);
-      const trust = trustOf(db, me) as Trust;
-      const base = { success: true, message: '检查完成', ...trust };
-      if (trust.trustScoreStatus === 'suspended') return { ...base, allowed: false, reason: '账户已暂停' };
-      const permission = Object.prototype.hasOwnProperty.call(ACTIONS, request.body.action) ? ACTIONS[request.body.action] : undefined;
-      if (!permission) return { ...base, allowed: false, reason: '无效的操作' };
-      const minimum = PERMISSIONS[permission];
-      if (trust.trustScore < minimum) return { ...base, allowed: false, reason: `信誉分不足${minimum}分` };
-      if (permission === 'CAN_PUBLISH_TASK') {
-        const publish = taskPublishCheck(db, me, Date.now());
-        if (!publish.canPublish) return { ...base, allowed: false, reason: publish.reason };
-      }
-      return { ...base, allowed: true };
-    },
-  );
+  app.post<{ Body: PermissionBody }>('/trustScore/checkPermission', { schema: permissionSchema }, async (request) => {
+    const me = currentUser(request).id;
+    ownUserId(request.body.userId, me);
+    const trust = trustOf(db, me) as Trust;
+    const base = { success: true, message: '检查完成', ...trust };
+    if (trust.trustScoreStatus === 'suspended') return { ...base, allowed: false, reason: '账户已暂停' };
+    const permission = Object.prototype.hasOwnProperty.call(ACTIONS, request.body.action) ? ACTIONS[request.body.action] : undefined;
+    if (!permission) return { ...base, allowed: false, reason: '无效的操作' };
+    const minimum = PERMISSIONS[permission];
+    if (trust.trustScore < minimum) return { ...base, allowed: false, reason: `信誉分不足${minimum}分` };
+    if (permission === 'CAN_PUBLISH_TASK') {
+      const publish = taskPublishCheck(db, me, Date.now());
+      if (!publish.canPublish) return { ...base, allowed: false, reason: publish.reason };
+    }
+    return { ...base, allowed: true };
+  });
 };
 
 export default trustScoreRoutes;

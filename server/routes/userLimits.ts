@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import type { VoteType } from '../../src/types/limits';
 import { currentUser } from '../lib/auth';
 import { ok } from '../lib/envelope';
 import { feedbackCooldownMs, feedbackLimitOf } from '../lib/feedbackLimit';
@@ -16,14 +15,15 @@ import {
 } from '../lib/userLimits';
 import { voteLimitCheck, voteLimits } from '../lib/voteLimits';
 import { requireActiveUser } from '../lib/accounts';
+import { voteCheckSchema, type VoteCheckQuery } from '../userLimits/schemas';
 
 /** The signed-in user's quotas under /user/limits: what is used and what is left, and checks just before an action. */
 const userLimitsRoutes: FastifyPluginAsync = async (app) => {
+  app.addHook('preValidation', requireActiveUser);
   const db = app.db;
-  const guarded = { preValidation: requireActiveUser };
 
   const mine = (path: string, answer: (accountId: string, now: number) => unknown) =>
-    app.get(path, guarded, async (request) => ok(answer(currentUser(request).id, Date.now()), '获取成功'));
+    app.get(path, async (request) => ok(answer(currentUser(request).id, Date.now()), '获取成功'));
 
   mine('/user/limits', (id, now) => ({
     taskPublish: taskPublishLimits(db, id, now),
@@ -40,24 +40,17 @@ const userLimitsRoutes: FastifyPluginAsync = async (app) => {
   mine('/user/limits/email', (id, now) => emailLimits(db, id, now));
   mine('/user/limits/email/check', (id, now) => emailCheck(db, id, now));
   mine('/user/limits/suspicious-login-email', (id, now) => suspiciousLoginEmailLimits(db, id, now));
-  app.get('/user/activity', guarded, async (request) => ok(activityOf(db, currentUser(request).id, Date.now()), '获取成功'));
+  app.get('/user/activity', async (request) => ok(activityOf(db, currentUser(request).id, Date.now()), '获取成功'));
 
-  app.get('/user/limits/votes', guarded, async (request) => ok(voteLimits(db, currentUser(request).id, Date.now()), '获取成功'));
+  app.get('/user/limits/votes', async (request) => ok(voteLimits(db, currentUser(request).id, Date.now()), '获取成功'));
 
-  app.get<{ Querystring: { type: VoteType } }>(
-    '/user/limits/votes/check',
-    {
-      ...guarded,
-      schema: {
-        querystring: { type: 'object', required: ['type'], properties: { type: { type: 'string', enum: ['like', 'dislike'] } } },
-      },
-    },
-    async (request) => ok(voteLimitCheck(db, currentUser(request).id, request.query.type, Date.now()), '获取成功'),
+  app.get<{ Querystring: VoteCheckQuery }>('/user/limits/votes/check', { schema: voteCheckSchema }, async (request) =>
+    ok(voteLimitCheck(db, currentUser(request).id, request.query.type, Date.now()), '获取成功'),
   );
 
   // The cooldown between two feedback submissions, the rule of POST /feedback/submit.
-  app.get('/user/limits/feedback/check', guarded, async (request) => ok(feedbackLimitOf(db, currentUser(request).id), '获取成功'));
-  app.get('/user/limits/feedback', guarded, async (request) => {
+  app.get('/user/limits/feedback/check', async (request) => ok(feedbackLimitOf(db, currentUser(request).id), '获取成功'));
+  app.get('/user/limits/feedback', async (request) => {
     const user = currentUser(request);
     return ok({ ...feedbackLimitOf(db, user.id), cooldownHours: feedbackCooldownMs(db, user.id) / 3600000 }, '获取成功');
   });

@@ -1,0 +1,1 @@
+export const uploadPageBody = { type: 'object', required: ['htmlContent'], properties: { htmlContent: { type: 'string' } } };

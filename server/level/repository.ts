@@ -1,0 +1,80 @@
+import type { ActivityLogEntry, LeaderboardEntry } from '../../src/types/level';
+import { perDatabase } from '../db/perDatabase';
+
+export interface Standing {
+  level: number;
+  totalExperience: number;
+  level9Rank: number | null;
+}
+
+interface LedgerRow {
+  id: number;
+  type: string;
+  points: number;
+  description: string;
+  task_id: string | null;
+  created_at: number;
+}
+
+interface LeaderRow {
+  id: string;
+  username: string;
+  display_name: string;
+  avatar: string;
+  level: number;
+  total_experience: number;
+}
+
+/** Levels, the experience ledger and the leaderboard. */
+export const levelRepository = perDatabase((db) => {
+  const standing = db.prepare('SELECT level, total_experience, level9_rank FROM accounts WHERE id = ?');
+  const ledger = db.prepare(
+    'SELECT id, type, points, description, task_id, created_at FROM experience_ledger WHERE account_id = ? ORDER BY id DESC LIMIT ?',
+  );
+  const leaders = db.prepare(
+    `SELECT id, username, display_name, avatar, level, total_experience FROM accounts
+     ORDER BY level DESC, total_experience DESC, created_at ASC, id ASC LIMIT ? OFFSET ?`,
+  );
+  const accountCount = db.prepare('SELECT COUNT(*) AS n FROM accounts');
+  const forgetLedger = db.prepare('DELETE FROM experience_ledger WHERE account_id = ?');
+
+  return {
+    standing(accountId: string): Standing | undefined {
+      const row = standing.get(accountId) as { level: number; total_experience: number; level9_rank: number | null } | undefined;
+      return row && { level: row.level, totalExperience: row.total_experience, level9Rank: row.level9_rank };
+    },
+
+    /** The newest `limit` ledger entries of the account. */
+    activityLog(accountId: string, limit: number): ActivityLogEntry[] {
+      return (ledger.all(accountId, limit) as LedgerRow[]).map((row) => ({
+        id: row.id,
+        type: row.type,
+        points: row.points,
+        description: row.description,
+        taskId: row.task_id,
+        timestamp: new Date(row.created_at).toISOString(),
+      }));
+    },
+
+    /** `limit` accounts from `offset` in leaderboard order, each with its rank. */
+    leaders(limit: number, offset: number): LeaderboardEntry[] {
+      return (leaders.all(limit, offset) as LeaderRow[]).map((row, index) => ({
+        id: row.id,
+        username: row.username,
+        displayName: row.display_name,
+        avatar: row.avatar,
+        level: row.level,
+        totalExperience: row.total_experience,
+        rank: offset + index + 1,
+      }));
+    },
+
+    accountCount(): number {
+      return (accountCount.get() as { n: number }).n;
+    },
+
+    forgetLedger(accountId: string): void {
+      forgetLedger.run(accountId);
+    },
+  };
+});
