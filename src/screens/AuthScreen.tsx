@@ -3,12 +3,12 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-nati
 
 import { KeyboardFrame } from '../components/KeyboardFrame';
 import { FilledButton, OutlinedButton, OutlinedField, TextButton } from '../components/auth/controls';
-import { EMPTY_FORM, firstFormProblem, firstResetProblem, parseQueueRecord, registrationEmailProblem, remainingTimeLabel, type AuthForm, type AuthMode } from '../components/auth/formRules';
+import { EMPTY_FORM, firstFormProblem, firstResetProblem, parseQueueRecord, registrationEmailProblem, remainingTimeLabel, type AuthForm, type AuthMode } from './auth/formRules';
 import { LegalDocumentViewer } from '../components/auth/LegalDocumentViewer';
 import { QueueCard } from '../components/auth/QueueCard';
 import { ResetPasswordDialog, type ResetFields } from '../components/auth/ResetPasswordDialog';
 import { CodeFailureSheet, ContactSheet, EmailHelpDialog } from '../components/auth/sheets';
-import { useServiceTerms } from '../components/auth/useServiceTerms';
+import { useServiceTerms } from './auth/useServiceTerms';
 import { Icon } from '../components/Icon';
 import Toast from '../components/Toast';
 import { ScreenTitle } from '../components/ScreenTitle';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Icon } from '../components/Icon';
-import { formatFileSize, formatUploadTime } from '../components/rooms/pageFormat';
+import { formatFileSize, formatUploadTime } from './rooms/pageFormat';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { bannerColors, type BannerColors } from '../theme/banner';

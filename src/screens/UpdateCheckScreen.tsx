@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-nati
 
 import { FilledButton, OutlinedButton, TextButton } from '../components/auth/controls';
 import { ScreenAlert, useScreenAlert } from '../components/help/ScreenAlert';
-import { timeSince } from '../components/help/timeSince';
+import { timeSince } from './help/timeSince';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { copyText } from '../platform/clipboard';

@@ -1,37 +1,20 @@
 import { useCallback } from 'react';
 
 import UserLimitsAPI from '../../api/UserLimitsAPI';
+import type { LimitsData } from '../../components/limits/limitsData';
 import { useServiceLoad } from '../../hooks/useServiceLoad';
 import { showSystemToast } from '../../platform/toast';
-import AccountSecurityService, { type SecurityConfigSummary } from '../../services/AccountSecurityService';
+import AccountSecurityService from '../../services/AccountSecurityService';
 import EmailUsageLimitService from '../../services/EmailUsageLimitService';
 import FeedbackService from '../../services/FeedbackService';
 import LevelService from '../../services/LevelService';
 import Level9ApplicationService from '../../services/Level9ApplicationService';
 import VoteLimitService from '../../services/VoteLimitService';
 import { isLoginExpired } from '../../types/errors';
-import type { Level9ApplicationStatus, UserActivity } from '../../types/limits';
+import type { Level9ApplicationStatus } from '../../types/limits';
 import type { UserRecord } from '../../types/user';
 import { hasUserConfiguredAI } from './aiConfigured';
 import { UNLIMITED_COUNT, UNLIMITED_MAIL, userTitle } from './limitsRules';
-
-export interface LimitsData {
-  dailyLimit: number;
-  totalLimit: number;
-  activity: UserActivity | null;
-  publish: { dailyCount: number; dailyLimit: number; activeCount: number; maxActive: number; unlimited: boolean };
-  title: string;
-  subtitle: string | null;
-  aiConfigured: boolean;
-  emailQuotaUsed: boolean;
-  suspiciousEmail: { weekCount: number; maxPerWeek: number; unlimited: boolean };
-  comments: { currentCount: number; maxCount: number; unlimited: boolean };
-  votes: { likeCount: number; dislikeCount: number; maxCount: number; unlimited: boolean; canResetAt: number | string | null };
-  feedback: { canSubmit: boolean; hoursLeft: number; lastSubmitTime: Date | null };
-  level: { level: number; totalExperience: number; level9Rank: number | null };
-  level9Status: Level9ApplicationStatus | null;
-  registration: Pick<SecurityConfigSummary, 'maxAccountsPerDevice' | 'maxAccountsPerEmail' | 'registrationCooldownHours'>;
-}
 
 /** A failed step: the load ends and the screen shows why. */
 class StepFailed extends Error {}
