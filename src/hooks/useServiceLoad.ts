@@ -149,12 +149,11 @@ export function useServiceLoad<T>(
 
   const reload = useCallback(() => start('load'), [start]);
   const refresh = useCallback(() => start('refresh'), [start]);
+  // Worked out at once from what is held, so a load started in the same step starts from it.
   const setData = useCallback<Dispatch<SetStateAction<T>>>((update) => {
-    setState((now) => {
-      const data = typeof update === 'function' ? (update as (previous: T) => T)(now.data) : update;
-      held.current = data;
-      return { ...now, data };
-    });
+    const data = typeof update === 'function' ? (update as (previous: T) => T)(held.current) : update;
+    held.current = data;
+    setState((now) => ({ ...now, data }));
   }, []);
 
   return {

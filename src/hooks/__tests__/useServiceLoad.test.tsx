@@ -159,6 +159,17 @@ describe('a reload while one runs', () => {
     });
     expect(calls[1].context.held).toBe(20);
   });
+
+  it('hands a reload asked for in the same step the data just set', async () => {
+    const { load, calls } = answeredByHand<number>();
+    const { result } = await renderHook(() => useServiceLoad(load, [], { initial: 1, immediate: false }));
+    await act(async () => {
+      result.current.setData(5);
+      result.current.setData((held) => held + 1);
+      void result.current.reload();
+    });
+    expect(calls[0].context.held).toBe(6);
+  });
 });
 
 describe('refresh and reload look different', () => {
