@@ -1,10 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
+import { useServiceLoad } from '../../hooks/useServiceLoad';
 import { t } from '../../i18n';
 
 const TAG = '[AuthScreen]';
-
-type TermsState = { text: string } | 'loading' | 'failed';
 
 /**
  * The user agreement's text, fetched when the viewer is first opened: it is long and few read it.
@@ -12,27 +11,15 @@ type TermsState = { text: string } | 'loading' | 'failed';
  * fetches again.
  */
 export function useServiceTerms(): { content: string; fetchTerms: () => void } {
-  const [terms, setTerms] = useState<TermsState>('loading');
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { data: text, error, running, reload } = useServiceLoad(() => import('./serviceTermsContent').then((module) => module.default), [], {
+    immediate: false,
+    onError: (failure) => console.log(TAG, '用户协议加载失败:', failure instanceof Error ? failure.message : String(failure)),
+  });
 
   const fetchTerms = useCallback(() => {
-    if (typeof terms === 'object') return;
-    setTerms('loading');
-    import('./serviceTermsContent').then(
-      (module) => mounted.current && setTerms({ text: module.default }),
-      (error: unknown) => {
-        console.log(TAG, '用户协议加载失败:', error instanceof Error ? error.message : String(error));
-        if (mounted.current) setTerms('failed');
-      },
-    );
-  }, [terms]);
+    if (text === undefined) void reload();
+  }, [reload, text]);
 
-  const content = typeof terms === 'object' ? terms.text : t(terms === 'failed' ? 'common.loadFailed' : 'common.loading');
+  const content = text ?? t(error && !running ? 'common.loadFailed' : 'common.loading');
   return { content, fetchTerms };
 }
