@@ -102,6 +102,7 @@ function showSuccessMessage(text: string, maxLines?: number): void {
 
 /** The queued registration after the server's word on it: null once it has ended, the record unchanged when refused. */
 async function checkedQueue(record: RegistrationQueueRecord, signal: AbortSignal): Promise<RegistrationQueueRecord | null> {
+  if (record.queueId === undefined || record.queueId === null || record.queueId === '') return record;
   const reply = await AuthService.checkQueueStatus(record.queueId);
   if (signal.aborted) return record;
   const data = reply.data ?? {};
@@ -183,7 +184,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
     reload: checkQueueStatus,
     setData: setQueueInfo,
   } = useServiceLoad<RegistrationQueueRecord | null>(
-    ({ held, signal }) => (held && held.queueId !== undefined && held.queueId !== null && held.queueId !== '' ? checkedQueue(held, signal) : Promise.resolve(held)),
+    ({ held, signal }) => (held ? checkedQueue(held, signal) : Promise.resolve(null)),
     [],
     {
       initial: null,
