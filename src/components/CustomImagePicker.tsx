@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Dimensions, FlatList, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useMountedGuard } from '../hooks/useMountedGuard';
 import { t } from '../i18n';
 import { camera } from '../platform/camera';
 import { displayUri } from '../platform/fileSystem';
@@ -75,22 +76,15 @@ export default function CustomImagePicker({
   const [cameraDialog, setCameraDialog] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
 
-  const mounted = useRef(true);
+  const stillMounted = useMountedGuard();
   // Only the newest load writes its answer.
   const loads = useRef(0);
   const chosen = useRef<GalleryAlbum | null>(null);
   chosen.current = album;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const loadPhotos = useCallback(async (from: GalleryAlbum | null) => {
     const load = ++loads.current;
-    const current = () => mounted.current && load === loads.current;
+    const current = () => stillMounted() && load === loads.current;
     setLoading(true);
     try {
       if (!(await permitted(() => mediaLibrary.getPermission(), () => mediaLibrary.requestPermission()))) {
@@ -121,7 +115,7 @@ export default function CustomImagePicker({
       setNotice(t('image.loadFailed'));
       setLoading(false);
     }
-  }, []);
+  }, [stillMounted]);
 
   useEffect(() => {
     if (visible) void loadPhotos(album);
@@ -166,17 +160,17 @@ export default function CustomImagePicker({
   const openCamera = async () => {
     try {
       if (!(await permitted(() => camera.getPermission(), () => camera.requestPermission()))) {
-        if (mounted.current) setCameraDialog(true);
+        if (stillMounted()) setCameraDialog(true);
         return;
       }
       const shot = await camera.takePhoto(CAMERA_QUALITY);
-      if (!shot || shot.length === 0 || !mounted.current) return;
+      if (!shot || shot.length === 0 || !stillMounted()) return;
       onSelect(shot);
       onClose();
     } catch (error) {
       // The camera's own text stays in the log.
       console.log(TAG, '拍照失败:', messageOf(error));
-      if (mounted.current) setNotice(t('image.cameraFailed'));
+      if (stillMounted()) setNotice(t('image.cameraFailed'));
     }
   };
 

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
 import { AnnouncementCard } from '../components/announcements/AnnouncementCard';
 import { AnnouncementModal } from '../components/AnnouncementModal';
 import { Icon } from '../components/Icon';
 import { ScreenTitle } from '../components/ScreenTitle';
+import { useServiceLoad } from '../hooks/useServiceLoad';
 import { t } from '../i18n';
 import AnnouncementService, { announcementDate } from '../services/AnnouncementService';
 import { themedStyles } from '../theme/styles';
@@ -27,37 +28,16 @@ function newestFirst(list: AnnouncementRecord[]): AnnouncementRecord[] {
 
 export default function AnnouncementListScreen({ navigation, themeColors }: AnnouncementListScreenProps) {
   const styles = makeStyles(themeColors);
-  const [announcements, setAnnouncements] = useState<AnnouncementRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [selected, setSelected] = useState<AnnouncementRecord | null>(null);
-  const mounted = useRef(true);
-
-  const load = useCallback(async () => {
-    try {
+  const { data: announcements, loading, refreshing, refresh } = useServiceLoad(
+    async () => {
       const result: unknown = await AnnouncementService.getAllActiveAnnouncements();
       if (!Array.isArray(result)) throw new TypeError('announcement list is not a list');
-      if (mounted.current) setAnnouncements(newestFirst(result as AnnouncementRecord[]));
-    } catch (error) {
-      console.error('加载公告列表失败:', error);
-    }
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    void load().finally(() => {
-      if (mounted.current) setLoading(false);
-    });
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
-
-  const reload = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    if (mounted.current) setRefreshing(false);
-  }, [load]);
+      return newestFirst(result as AnnouncementRecord[]);
+    },
+    [],
+    { initial: [], onError: (error) => console.error('加载公告列表失败:', error) },
+  );
 
   const header = (
     <View style={styles.header}>
@@ -70,7 +50,7 @@ export default function AnnouncementListScreen({ navigation, themeColors }: Anno
       {loading ? (
         <View style={styles.headerButton} />
       ) : (
-        <Pressable accessibilityRole="button" accessibilityLabel={t('announcementList.refresh')} style={styles.headerButton} onPress={() => void reload()}>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('announcementList.refresh')} style={styles.headerButton} onPress={() => void refresh()}>
           <Icon name="refresh" size={22} color={themeColors.primary} />
         </Pressable>
       )}
@@ -99,7 +79,7 @@ export default function AnnouncementListScreen({ navigation, themeColors }: Anno
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
-            onRefresh={() => void reload()}
+            onRefresh={() => void refresh()}
             colors={[themeColors.primary]}
             tintColor={themeColors.primary}
           />

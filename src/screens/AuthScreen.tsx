@@ -3,15 +3,15 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-nati
 
 import { KeyboardFrame } from '../components/KeyboardFrame';
 import { FilledButton, OutlinedButton, OutlinedField, TextButton } from '../components/auth/controls';
-import { EMPTY_FORM, firstFormProblem, firstResetProblem, parseQueueRecord, registrationEmailProblem, remainingTimeLabel, type AuthForm, type AuthMode } from '../components/auth/formRules';
 import { LegalDocumentViewer } from '../components/auth/LegalDocumentViewer';
 import { QueueCard } from '../components/auth/QueueCard';
 import { ResetPasswordDialog, type ResetFields } from '../components/auth/ResetPasswordDialog';
 import { CodeFailureSheet, ContactSheet, EmailHelpDialog } from '../components/auth/sheets';
-import { useServiceTerms } from '../components/auth/useServiceTerms';
 import { Icon } from '../components/Icon';
 import Toast from '../components/Toast';
 import { ScreenTitle } from '../components/ScreenTitle';
+import { useMountedGuard } from '../hooks/useMountedGuard';
+import { useServiceLoad } from '../hooks/useServiceLoad';
 import { t } from '../i18n';
 import storage from '../platform/storage';
 import AuthService from '../services/AuthService';
@@ -23,6 +23,8 @@ import { AUTH_TEXT_LIMITS } from '../types/authLimits';
 import type { ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
 import { messageOf } from '../utils/errorMessage';
+import { EMPTY_FORM, firstFormProblem, firstResetProblem, parseQueueRecord, registrationEmailProblem, remainingTimeLabel, type AuthForm, type AuthMode } from './auth/formRules';
+import { useServiceTerms } from './auth/useServiceTerms';
 
 export interface AuthScreenProps {
   onAuthSuccess: (user: UserRecord) => void | Promise<void>;
@@ -93,6 +95,32 @@ function showSuccessMessage(text: string, maxLines?: number): void {
   Toast.success(text, TOAST_MS, maxLines);
 }
 
+/** The queued registration after the server's word on it: null once it has ended, the record unchanged when refused. */
+async function checkedQueue(record: RegistrationQueueRecord, signal: AbortSignal): Promise<RegistrationQueueRecord | null> {
+  if (record.queueId === undefined || record.queueId === null || record.queueId === '') return record;
+  const reply = await AuthService.checkQueueStatus(record.queueId);
+  if (signal.aborted) return record;
+  const data = reply.data ?? {};
+  if (reply.success !== true) {
+    showErrorMessage(reply.message || TEXTS.queueCheckFailed);
+    return record;
+  }
+  if (reply.completed || reply.failed || reply.cancelled) {
+    if (reply.completed) showSuccessMessage(TEXTS.queueCompleted);
+    else if (reply.failed) showErrorMessage(`${TEXTS.queueFailed}${data.failureReason || TEXTS.unknownError}`);
+    else showErrorMessage(TEXTS.queueCancelled);
+    await storage.removeItem(REGISTRATION_QUEUE_KEY);
+    return null;
+  }
+  showSuccessMessage(`${TEXTS.queueStatus}${data.position ?? ''}${TEXTS.positionAfter}\n${TEXTS.estimatedWait}${data.estimatedWaitTime ?? ''}`);
+  return {
+    ...record,
+    ...(data.position !== undefined && { position: data.position }),
+    ...(data.status !== undefined && { status: data.status }),
+    ...(data.estimatedWaitTime !== undefined && { estimatedWaitTime: data.estimatedWaitTime }),
+  };
+}
+
 /** Sign-in, registration (with its e-mail code and the server's queue) and password recovery. */
 export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired = false }: AuthScreenProps) {
   const styles = makeStyles(themeColors);
@@ -109,8 +137,6 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
   const [verificationAddress, setVerificationAddress] = useState('');
   // Seconds until signing in again gets a login code; null while a code is out.
   const [loginCodeWait, setLoginCodeWait] = useState<number | null>(null);
-  const [queueInfo, setQueueInfo] = useState<RegistrationQueueRecord | null>(null);
-  const [queueChecking, setQueueChecking] = useState(false);
   const [remainingLabel, setRemainingLabel] = useState('');
   const [resetOpen, setResetOpen] = useState(false);
   const [resetStep, setResetStep] = useState<1 | 2>(1);
@@ -123,22 +149,20 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
 
   // Answers that arrive after the screen has gone are dropped, and its timers end with it,
   // except a sign-in that has succeeded: that is always handed to the shell.
-  const mounted = useRef(true);
+  const stillMounted = useMountedGuard();
   const timers = useRef(new Map<ReturnType<typeof setTimeout>, DelayedStep>());
 
   const later = useCallback((ms: number, run: () => void, onModeChange: OnModeChange, finishOnLeave = false) => {
     const timer = setTimeout(() => {
       timers.current.delete(timer);
-      if (mounted.current) run();
+      if (stillMounted()) run();
     }, ms);
     timers.current.set(timer, { run, onModeChange, finishOnLeave });
-  }, []);
+  }, [stillMounted]);
 
   useEffect(() => {
-    mounted.current = true;
     const pending = timers.current;
     return () => {
-      mounted.current = false;
       const finish = [...pending.values()].filter((step) => step.finishOnLeave);
       for (const timer of pending.keys()) clearTimeout(timer);
       pending.clear();
@@ -148,52 +172,29 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
 
   // ---- The registration queue ----
 
-  const checkQueueStatus = useCallback(async (queueId: RegistrationQueueRecord['queueId'] | undefined) => {
-    if (queueId === undefined || queueId === null || queueId === '') return;
-    setQueueChecking(true);
-    try {
-      const reply = await AuthService.checkQueueStatus(queueId);
-      if (!mounted.current) return;
-      const data = reply.data ?? {};
-      if (reply.success !== true) {
-        showErrorMessage(reply.message || TEXTS.queueCheckFailed);
-      } else if (reply.completed) {
-        showSuccessMessage(TEXTS.queueCompleted);
-        await storage.removeItem(REGISTRATION_QUEUE_KEY);
-        if (mounted.current) setQueueInfo(null);
-      } else if (reply.failed) {
-        showErrorMessage(`${TEXTS.queueFailed}${data.failureReason || TEXTS.unknownError}`);
-        await storage.removeItem(REGISTRATION_QUEUE_KEY);
-        if (mounted.current) setQueueInfo(null);
-      } else if (reply.cancelled) {
-        showErrorMessage(TEXTS.queueCancelled);
-        await storage.removeItem(REGISTRATION_QUEUE_KEY);
-        if (mounted.current) setQueueInfo(null);
-      } else {
-        setQueueInfo((current) =>
-          current
-            ? {
-                ...current,
-                ...(data.position !== undefined && { position: data.position }),
-                ...(data.status !== undefined && { status: data.status }),
-                ...(data.estimatedWaitTime !== undefined && { estimatedWaitTime: data.estimatedWaitTime }),
-              }
-            : current,
-        );
-        showSuccessMessage(`${TEXTS.queueStatus}${data.position ?? ''}${TEXTS.positionAfter}\n${TEXTS.estimatedWait}${data.estimatedWaitTime ?? ''}`);
-      }
-    } catch (error) {
-      console.log(TAG, '检查排队状态失败:', messageOf(error));
-      if (mounted.current) showErrorMessage(TEXTS.queueCheckFailed);
-    } finally {
-      if (mounted.current) setQueueChecking(false);
-    }
-  }, []);
+  // The stored record shows at once; the server's word on it follows.
+  const {
+    data: queueInfo,
+    running: queueChecking,
+    reload: checkQueueStatus,
+    setData: setQueueInfo,
+  } = useServiceLoad<RegistrationQueueRecord | null>(
+    ({ held, signal }) => (held ? checkedQueue(held, signal) : Promise.resolve(null)),
+    [],
+    {
+      initial: null,
+      immediate: false,
+      onError: (error) => {
+        console.log(TAG, '检查排队状态失败:', messageOf(error));
+        showErrorMessage(TEXTS.queueCheckFailed);
+      },
+    },
+  );
 
   const checkRegistrationQueue = useCallback(async () => {
     try {
       const text = await storage.getItem(REGISTRATION_QUEUE_KEY);
-      if (text === null || !mounted.current) return;
+      if (text === null || !stillMounted()) return;
       const record = parseQueueRecord(text);
       if (!record) {
         // An unreadable record would hide every later registration's card; it is dropped.
@@ -202,11 +203,11 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
         return;
       }
       setQueueInfo(record);
-      await checkQueueStatus(record.queueId);
+      await checkQueueStatus();
     } catch (error) {
       console.log(TAG, '读取排队记录失败:', messageOf(error));
     }
-  }, [checkQueueStatus]);
+  }, [checkQueueStatus, setQueueInfo, stillMounted]);
 
   useEffect(() => {
     void checkRegistrationQueue();
@@ -249,7 +250,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
     try {
       const reply = await AuthService.sendRegistrationCode(form.email);
       const { body } = reply;
-      if (!mounted.current) return;
+      if (!stillMounted()) return;
       if (body.success === true) {
         setCodeSent(true);
         setCodeCountdown(CODE_COUNTDOWN_SECONDS);
@@ -259,11 +260,11 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
       }
     } catch (error) {
       console.log(TAG, '验证码发送失败:', messageOf(error));
-      if (mounted.current) setCodeFailureOpen(true);
+      if (stillMounted()) setCodeFailureOpen(true);
     } finally {
-      if (mounted.current) setBusy(false);
+      if (stillMounted()) setBusy(false);
     }
-  }, [form.email]);
+  }, [form.email, stillMounted]);
 
   // ---- Form and mode ----
 
@@ -309,7 +310,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
         // The sign-in is saved: the shell gets it even when the screen has been left meanwhile.
         if (result.success) {
           void onAuthSuccess(result.user);
-        } else if (!mounted.current) {
+        } else if (!stillMounted()) {
           return;
         } else if (result.requiresVerification) {
           setVerificationRequired(true);
@@ -333,7 +334,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
       // What the server has done is kept even when the screen was left meanwhile: the queue
       // record is written and a saved sign-in is handed over.
       if (!result.success) {
-        if (mounted.current) showErrorMessage(result.message || t('auth.registerFailed'));
+        if (stillMounted()) showErrorMessage(result.message || t('auth.registerFailed'));
       } else if (result.queued) {
         const record: RegistrationQueueRecord = {
           queueId: result.queueId,
@@ -348,7 +349,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
         } catch (error) {
           console.log(TAG, '保存排队记录失败:', messageOf(error));
         }
-        if (!mounted.current) return;
+        if (!stillMounted()) return;
         showSuccessMessage(
           [
             result.message,
@@ -368,7 +369,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
           },
           'drop',
         );
-      } else if (!mounted.current) {
+      } else if (!stillMounted()) {
         void onAuthSuccess(result.user);
       } else {
         showSuccessMessage(t('auth.registerSuccessMessage'));
@@ -378,11 +379,11 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
       }
     } catch (error) {
       console.log(TAG, '提交失败:', messageOf(error));
-      if (mounted.current) showErrorMessage(t('auth.networkError'));
+      if (stillMounted()) showErrorMessage(t('auth.networkError'));
     } finally {
-      if (mounted.current) setBusy(false);
+      if (stillMounted()) setBusy(false);
     }
-  }, [form, later, loginCode, mode, onAuthSuccess, registrationCode, validateForm, verificationRequired]);
+  }, [form, later, loginCode, mode, onAuthSuccess, registrationCode, stillMounted, validateForm, verificationRequired]);
 
   // ---- Password recovery ----
 
@@ -398,7 +399,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
     setBusy(true);
     try {
       const result = await PasswordRecoveryService.requestPasswordReset(reset.email);
-      if (!mounted.current) return;
+      if (!stillMounted()) return;
       if (result.success) {
         showSuccessMessage(result.message);
         later(RESET_STEP_MS, () => setResetStep(2), 'finish');
@@ -407,11 +408,11 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
       }
     } catch (error) {
       console.log(TAG, '请求重置码失败:', messageOf(error));
-      if (mounted.current) showErrorMessage(t('auth.networkError'));
+      if (stillMounted()) showErrorMessage(t('auth.networkError'));
     } finally {
-      if (mounted.current) setBusy(false);
+      if (stillMounted()) setBusy(false);
     }
-  }, [later, reset.email]);
+  }, [later, reset.email, stillMounted]);
 
   const handleResetPassword = useCallback(async () => {
     const problem = firstResetProblem(reset.code, reset.newPassword, reset.confirmation);
@@ -422,7 +423,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
     setBusy(true);
     try {
       const result = await PasswordRecoveryService.resetPassword(reset.email, reset.code, reset.newPassword);
-      if (!mounted.current) return;
+      if (!stillMounted()) return;
       if (result.success) {
         showSuccessMessage(t('auth.resetSuccessMessage'));
         later(
@@ -439,11 +440,11 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
       }
     } catch (error) {
       console.log(TAG, '重置密码失败:', messageOf(error));
-      if (mounted.current) showErrorMessage(t('auth.networkError'));
+      if (stillMounted()) showErrorMessage(t('auth.networkError'));
     } finally {
-      if (mounted.current) setBusy(false);
+      if (stillMounted()) setBusy(false);
     }
-  }, [later, reset]);
+  }, [later, reset, stillMounted]);
 
   const openContactSheet = useCallback(() => {
     setCodeFailureOpen(false);
@@ -476,7 +477,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
         </View>
 
         {queueInfo && (
-          <QueueCard queue={queueInfo} remainingLabel={remainingLabel} checking={queueChecking} onRefresh={() => void checkQueueStatus(queueInfo.queueId)} />
+          <QueueCard queue={queueInfo} remainingLabel={remainingLabel} checking={queueChecking} onRefresh={() => void checkQueueStatus()} />
         )}
 
         <View style={styles.card}>

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
+import { capExceeded, chineseLongDate, parseQuantity } from '../components/createTask/deadline';
 import { PlacePickerCard } from '../components/createTask/PlacePickerCard';
 import {
   AttachmentTypeChooser,
@@ -30,10 +31,10 @@ import type { NavigateFunction } from '../types/navigation';
 import type { Attachment } from '../types/taskDomain';
 import type { ThemeColors } from '../types/theme';
 import { messageOf, messageOrEmpty } from '../utils/errorMessage';
-import ImageUtils, { ATTACHMENT_CONFIG, COVER_CONFIG, type ProcessedImage } from '../utils/ImageUtils';
+import ImageUtils, { ATTACHMENT_CONFIG, COVER_CONFIG } from '../utils/ImageUtils';
 import { AudioPreview } from './createTask/audioPreview';
-import { attachmentsOfPick, imageAttachment, nextAcceptorLimit, type FileKind } from './createTask/attachments';
-import { addToDate, capExceeded, chineseLongDate, parseQuantity, type DeadlineUnit } from './createTask/deadline';
+import { attachmentsOfPick, imageAttachment, type FileKind } from './createTask/attachments';
+import { emptyForm, formReducer, type Cover, type FormDialog } from './createTask/formState';
 import { attachmentHelpLines, coverHelpLines } from './createTask/helpLines';
 import { runPublishChain, type PublishSnapshot } from './createTask/publishChain';
 
@@ -46,7 +47,6 @@ export interface CreateTaskScreenProps {
   onNavigate: NavigateFunction;
 }
 
-type Cover = ProcessedImage & { timestamp: number };
 
 /** The publish form: the task's texts, place, deadline, cover and attachments, and the publish control. */
 export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTaskScreenProps) {
@@ -54,50 +54,24 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
   const geo = useGeoTranslation();
   const places = Object.keys(geo.translatedContinentData).length > 0 ? geo : null;
 
-  const [title, setTitle] = useState('');
-  const [description, setDescription] = useState('');
-  const [rewards, setRewards] = useState<string[]>([]);
-  const [rewardDraft, setRewardDraft] = useState('');
-  const [place, setPlace] = useState('');
-  const [deadline, setDeadline] = useState(() => new Date());
-  const [acceptorLimit, setAcceptorLimit] = useState('');
-  const [cover, setCover] = useState<Cover | null>(null);
-  const [attachments, setAttachments] = useState<Attachment[]>([]);
-  const [processing, setProcessing] = useState(false);
-  const [uploading, setUploading] = useState(false);
-  const [reviewing, setReviewing] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const [loginPrompt, setLoginPrompt] = useState(false);
-  const [chooser, setChooser] = useState(false);
-  const [attachmentHelp, setAttachmentHelp] = useState(false);
-  const [coverHelp, setCoverHelp] = useState(false);
-  const [placePicker, setPlacePicker] = useState(false);
-  const [deadlineSheet, setDeadlineSheet] = useState(false);
-  const [quantity, setQuantity] = useState('');
-  const [unit, setUnit] = useState<DeadlineUnit>('day');
-  const [coverPicker, setCoverPicker] = useState(false);
-  const [attachmentPicker, setAttachmentPicker] = useState(false);
-  const [playingId, setPlayingId] = useState<string | null>(null);
+  const [form, dispatch] = useReducer(formReducer, new Date(), emptyForm);
+  const { title, description, rewards, rewardDraft, place, deadline, acceptorLimit, cover, attachments, quantity, unit, open } = form;
+  const { processing, uploading, reviewing } = form.busy;
+  const openDialog = (dialog: FormDialog) => dispatch({ type: 'open', dialog });
+  const closeDialog = (dialog: FormDialog) => dispatch({ type: 'close', dialog });
 
   // One chain at a time: a second press while one runs does nothing.
   const inFlight = useRef<Promise<void> | null>(null);
   const held = useRef<{ cover: Cover | null; attachments: Attachment[] }>({ cover: null, attachments: [] });
   held.current = { cover, attachments };
-  const mounted = useRef(true);
   const audio = useRef<AudioPreview | null>(null);
-  audio.current ??= new AudioPreview(audioPlayer, (id) => {
-    if (mounted.current) setPlayingId(id);
-  });
+  audio.current ??= new AudioPreview(audioPlayer, (id) => dispatch({ type: 'playing', id }));
 
-  const showError = (text: string) => setErrorMessage(text);
+  const showError = (text: string) => dispatch({ type: 'error', message: text });
 
   useEffect(() => {
-    let open = true;
-    mounted.current = true;
-    if (!AuthService.getCurrentUser() && open) setLoginPrompt(true);
+    if (!AuthService.getCurrentUser()) dispatch({ type: 'open', dialog: 'loginPrompt' });
     return () => {
-      open = false;
-      mounted.current = false;
       void audio.current?.dispose();
       // The clean-up waits for a running chain, whose uploads still read these files.
       const { cover: lastCover, attachments: lastAttachments } = held.current;
@@ -122,15 +96,7 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
 
   const resetForm = () => {
     void ImageUtils.cleanupTempImages([cover?.uri, ...attachments.filter((entry) => entry.isProcessed).map((entry) => entry.uri)]);
-    setTitle('');
-    setDescription('');
-    setRewards([]);
-    setRewardDraft('');
-    setPlace('');
-    setDeadline(new Date());
-    setAcceptorLimit('');
-    setCover(null);
-    setAttachments([]);
+    dispatch({ type: 'reset', now: new Date() });
   };
 
   const publishTask = () => {
@@ -150,7 +116,13 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
         recordTaskPublish: (username, task) => TaskSecurityService.recordTaskPublish(username, task),
         refreshUserFromServer: () => AuthService.refreshUserFromServer(),
       },
-      { showError, setReviewing, setUploading, resetForm, navigateToHall: () => onNavigate('TaskHall') },
+      {
+        showError,
+        setReviewing: (on) => dispatch({ type: 'busy', flag: 'reviewing', on }),
+        setUploading: (on) => dispatch({ type: 'busy', flag: 'uploading', on }),
+        resetForm,
+        navigateToHall: () => onNavigate('TaskHall'),
+      },
     ).finally(() => {
       inFlight.current = null;
     });
@@ -162,17 +134,18 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
       showError(t('task.firstRewardRequired'));
       return;
     }
-    setRewards([...rewards, reward]);
-    setRewardDraft('');
+    dispatch({ type: 'addReward', reward });
   };
 
   const replaceCover = (next: Cover | null) => {
     if (cover) void ImageUtils.cleanupTempImages([cover.uri]);
-    setCover(next);
+    dispatch({ type: 'cover', cover: next });
   };
 
+  const setProcessing = (on: boolean) => dispatch({ type: 'busy', flag: 'processing', on });
+
   const handleCoverImageSelect = async (images: PickedGalleryImage[]) => {
-    setCoverPicker(false);
+    closeDialog('coverPicker');
     const [picked] = images;
     if (!picked) return;
     setProcessing(true);
@@ -187,7 +160,7 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
   };
 
   const handleAttachmentImagesSelect = async (images: PickedGalleryImage[]) => {
-    setAttachmentPicker(false);
+    closeDialog('attachmentPicker');
     if (images.length === 0) return;
     setProcessing(true);
     try {
@@ -199,7 +172,7 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
           console.warn(TAG, '附件图片处理失败:', messageOf(error));
         }
       }
-      if (added.length > 0) setAttachments((current) => [...current, ...added]);
+      if (added.length > 0) dispatch({ type: 'addAttachments', added });
       else showError(t('task.attachmentProcessFailed'));
     } finally {
       setProcessing(false);
@@ -211,7 +184,7 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
     try {
       const { added, message } = attachmentsOfPick(kind, await pickDocuments(kind === 'document' ? '*/*' : `${kind}/*`));
       if (message) showError(message);
-      if (added.length > 0) setAttachments((current) => [...current, ...added]);
+      if (added.length > 0) dispatch({ type: 'addAttachments', added });
     } catch (error) {
       console.warn(TAG, '选择文件失败:', messageOf(error));
       showError(t('file.selectFailed'));
@@ -221,8 +194,8 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
   };
 
   const chooseAttachment = (choice: AttachmentChoice) => {
-    setChooser(false);
-    if (choice === 'image') setAttachmentPicker(true);
+    closeDialog('chooser');
+    if (choice === 'image') openDialog('attachmentPicker');
     else void pickFiles(choice);
   };
 
@@ -230,18 +203,12 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
     const leaving = attachments.find((entry) => entry.id === id);
     if (leaving?.isProcessed) void ImageUtils.cleanupTempImages([leaving.uri]);
     if (leaving && leaving.id === audio.current?.playing) void audio.current.release();
-    setAttachments(attachments.filter((entry) => entry.id !== id));
+    dispatch({ type: 'removeAttachment', id });
   };
 
   const toggleAudioPlayback = async (attachment: Attachment) => {
     const played = await audio.current?.toggle(attachment);
-    if (played === false && mounted.current) showError(t('task.audioPlayError'));
-  };
-
-  const openDeadlineSelector = () => {
-    setQuantity('');
-    setUnit('day');
-    setDeadlineSheet(true);
+    if (played === false) showError(t('task.audioPlayError'));
   };
 
   const confirmDeadline = () => {
@@ -255,9 +222,7 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
       showError(t(cap));
       return;
     }
-    setDeadline(addToDate(new Date(), amount, unit));
-    setDeadlineSheet(false);
-    setQuantity('');
+    dispatch({ type: 'setDeadline', amount, unit, now: new Date() });
   };
 
   const busy = processing || uploading;
@@ -277,7 +242,7 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
         {label('createTask.taskTitleLabel', true)}
         <TextInput
           value={title}
-          onChangeText={setTitle}
+          onChangeText={(text) => dispatch({ type: 'type', field: 'title', text })}
           placeholder={t('createTask.titlePlaceholder')}
           placeholderTextColor={themeColors.textSecondary}
           style={styles.input}
@@ -286,7 +251,7 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
         {label('createTask.detailedDescriptionLabel', true)}
         <TextInput
           value={description}
-          onChangeText={setDescription}
+          onChangeText={(text) => dispatch({ type: 'type', field: 'description', text })}
           placeholder={t('createTask.descriptionPlaceholder')}
           placeholderTextColor={themeColors.textSecondary}
           multiline
@@ -298,7 +263,7 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
         {rewards.map((reward, index) => (
           <View key={`${index}-${reward}`} style={styles.rewardRow}>
             <Text style={styles.rewardText}>{reward}</Text>
-            <Pressable accessibilityRole="button" accessibilityLabel={`${t('createTask.removeButton')} ${reward}`} onPress={() => setRewards(rewards.filter((_, i) => i !== index))} style={styles.smallRound}>
+            <Pressable accessibilityRole="button" accessibilityLabel={`${t('createTask.removeButton')} ${reward}`} onPress={() => dispatch({ type: 'removeReward', index })} style={styles.smallRound}>
               <Text style={styles.smallRoundText}>×</Text>
             </Pressable>
           </View>
@@ -306,7 +271,7 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
         <View style={styles.rewardRow}>
           <TextInput
             value={rewardDraft}
-            onChangeText={setRewardDraft}
+            onChangeText={(text) => dispatch({ type: 'type', field: 'rewardDraft', text })}
             placeholder={t('createTask.rewardExamplePlaceholder')}
             placeholderTextColor={themeColors.textSecondary}
             style={[styles.input, styles.flex]}
@@ -317,13 +282,13 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
         </View>
 
         {label('createTask.locationLabel', true)}
-        <Pressable accessibilityRole="button" testID="place-selector" onPress={() => setPlacePicker(true)} style={styles.selector}>
+        <Pressable accessibilityRole="button" testID="place-selector" onPress={() => openDialog('placePicker')} style={styles.selector}>
           <Text style={place ? styles.selectorText : styles.placeholder}>{place ? geo.translateLocation(place) : t('task.selectLocation')}</Text>
           <Icon name="chevron-down" size={18} color={themeColors.textSecondary} />
         </Pressable>
 
         {label('createTask.deadlineLabel', true)}
-        <Pressable accessibilityRole="button" testID="deadline-selector" onPress={openDeadlineSelector} style={styles.selector}>
+        <Pressable accessibilityRole="button" testID="deadline-selector" onPress={() => dispatch({ type: 'openDeadlineSheet' })} style={styles.selector}>
           <Text style={styles.selectorText}>{chineseLongDate(deadline)}</Text>
           <Icon name="calendar-outline" size={18} color={themeColors.textSecondary} />
         </Pressable>
@@ -332,7 +297,7 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
         <Text style={styles.hint}>{t('createTask.maxAcceptorsHint')}</Text>
         <TextInput
           value={acceptorLimit}
-          onChangeText={(typed) => setAcceptorLimit((previous) => nextAcceptorLimit(previous, typed))}
+          onChangeText={(text) => dispatch({ type: 'typeAcceptorLimit', text })}
           placeholder={t('createTask.maxAcceptorsPlaceholder')}
           placeholderTextColor={themeColors.textSecondary}
           keyboardType="numeric"
@@ -342,7 +307,7 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
 
         <View style={styles.labelRow}>
           {label('createTask.coverImageLabel', true)}
-          <Pressable accessibilityRole="button" accessibilityLabel={t('task.coverImageInfo')} onPress={() => setCoverHelp(true)} hitSlop={8}>
+          <Pressable accessibilityRole="button" accessibilityLabel={t('task.coverImageInfo')} onPress={() => openDialog('coverHelp')} hitSlop={8}>
             <Icon name="help-circle-outline" size={20} color={themeColors.textSecondary} />
           </Pressable>
         </View>
@@ -354,7 +319,7 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
             </Pressable>
           </View>
         ) : (
-          <Pressable accessibilityRole="button" onPress={() => setCoverPicker(true)} style={styles.pickButton}>
+          <Pressable accessibilityRole="button" onPress={() => openDialog('coverPicker')} style={styles.pickButton}>
             <Icon name="camera-outline" size={22} color={themeColors.primary} />
             <Text style={styles.pickText}>{t('createTask.selectCoverImage')}</Text>
           </Pressable>
@@ -365,7 +330,7 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
             {t('createTask.attachmentLabel')}
             {attachments.length > 0 ? ` (${attachments.length})` : ''}
           </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel={t('task.attachmentInfo')} onPress={() => setAttachmentHelp(true)} hitSlop={8}>
+          <Pressable accessibilityRole="button" accessibilityLabel={t('task.attachmentInfo')} onPress={() => openDialog('attachmentHelp')} hitSlop={8}>
             <Icon name="help-circle-outline" size={20} color={themeColors.textSecondary} />
           </Pressable>
         </View>
@@ -387,11 +352,11 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
             {attachment.isAudio ? (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`${t(playingId === attachment.id ? 'createTask.pauseAudio' : 'createTask.playAudio')} ${attachment.name}`}
+                accessibilityLabel={`${t(form.playingId === attachment.id ? 'createTask.pauseAudio' : 'createTask.playAudio')} ${attachment.name}`}
                 onPress={() => void toggleAudioPlayback(attachment)}
                 style={styles.playButton}
               >
-                <Icon name={playingId === attachment.id ? 'pause' : 'play'} size={20} color={themeColors.background} />
+                <Icon name={form.playingId === attachment.id ? 'pause' : 'play'} size={20} color={themeColors.background} />
               </Pressable>
             ) : null}
             <Pressable accessibilityRole="button" accessibilityLabel={`${t('createTask.removeButton')} ${attachment.name}`} onPress={() => removeAttachment(attachment.id)} style={styles.smallRound}>
@@ -399,7 +364,7 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
             </Pressable>
           </View>
         ))}
-        <Pressable accessibilityRole="button" onPress={() => setChooser(true)} style={styles.pickButton}>
+        <Pressable accessibilityRole="button" onPress={() => openDialog('chooser')} style={styles.pickButton}>
           <Icon name="attach" size={22} color={themeColors.primary} />
           <Text style={styles.pickText}>{t('createTask.addAttachment')}</Text>
         </Pressable>
@@ -417,59 +382,53 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
       </ScrollView>
 
       <PlacePickerCard
-        visible={placePicker}
+        visible={open.placePicker}
         themeColors={themeColors}
         places={places}
-        onClose={() => setPlacePicker(false)}
-        onFinish={(path) => {
-          setPlace(path);
-          setPlacePicker(false);
-        }}
+        onClose={() => closeDialog('placePicker')}
+        onFinish={(path) => dispatch({ type: 'place', path })}
       />
       <DeadlineSheet
-        visible={deadlineSheet}
+        visible={open.deadlineSheet}
         quantity={quantity}
         unit={unit}
         now={() => new Date()}
-        onQuantity={setQuantity}
-        onUnit={setUnit}
-        onCancel={() => {
-          setDeadlineSheet(false);
-          setQuantity('');
-        }}
+        onQuantity={(text) => dispatch({ type: 'type', field: 'quantity', text })}
+        onUnit={(chosen) => dispatch({ type: 'unit', unit: chosen })}
+        onCancel={() => dispatch({ type: 'closeDeadlineSheet' })}
         onConfirm={confirmDeadline}
         themeColors={themeColors}
       />
       <CustomImagePicker
-        visible={coverPicker}
-        onClose={() => setCoverPicker(false)}
+        visible={open.coverPicker}
+        onClose={() => closeDialog('coverPicker')}
         onSelect={(images) => void handleCoverImageSelect(images)}
         title={t('createTask.selectCoverImage')}
         themeColors={themeColors}
       />
       <CustomImagePicker
-        visible={attachmentPicker}
-        onClose={() => setAttachmentPicker(false)}
+        visible={open.attachmentPicker}
+        onClose={() => closeDialog('attachmentPicker')}
         onSelect={(images) => void handleAttachmentImagesSelect(images)}
         maxCount={MAX_GALLERY_PICK}
         allowsMultiple
         title={t('createTask.selectAttachmentImages')}
         themeColors={themeColors}
       />
-      <AttachmentTypeChooser visible={chooser} onChoose={chooseAttachment} onClose={() => setChooser(false)} themeColors={themeColors} />
-      <HelpDialog visible={attachmentHelp} title={t('task.attachmentInfo')} lines={attachmentHelpLines()} onClose={() => setAttachmentHelp(false)} themeColors={themeColors} />
-      <HelpDialog visible={coverHelp} title={t('task.coverImageInfo')} lines={coverHelpLines()} onClose={() => setCoverHelp(false)} themeColors={themeColors} />
+      <AttachmentTypeChooser visible={open.chooser} onChoose={chooseAttachment} onClose={() => closeDialog('chooser')} themeColors={themeColors} />
+      <HelpDialog visible={open.attachmentHelp} title={t('task.attachmentInfo')} lines={attachmentHelpLines()} onClose={() => closeDialog('attachmentHelp')} themeColors={themeColors} />
+      <HelpDialog visible={open.coverHelp} title={t('task.coverImageInfo')} lines={coverHelpLines()} onClose={() => closeDialog('coverHelp')} themeColors={themeColors} />
       <LoginPrompt
-        visible={loginPrompt}
-        onCancel={() => setLoginPrompt(false)}
+        visible={open.loginPrompt}
+        onCancel={() => closeDialog('loginPrompt')}
         onLogin={() => {
-          setLoginPrompt(false);
+          closeDialog('loginPrompt');
           onNavigate('Auth');
         }}
         themeColors={themeColors}
       />
       <ProcessingOverlay visible={busy} themeColors={themeColors} />
-      <ErrorDialog message={errorMessage} onClose={() => setErrorMessage(null)} themeColors={themeColors} />
+      <ErrorDialog message={form.errorMessage} onClose={() => dispatch({ type: 'error', message: null })} themeColors={themeColors} />
     </View>
   );
 }

@@ -13,7 +13,7 @@ import {
   checkingState,
   runDeepCheck,
   runHealthCheck,
-} from '../components/diagnostics/diagnosticsChecks';
+} from './diagnostics/diagnosticsChecks';
 import { InfoRow } from '../components/diagnostics/InfoRow';
 import { LogDetailModal } from '../components/diagnostics/LogDetailModal';
 import { LogEntryRow } from '../components/diagnostics/LogEntryRow';

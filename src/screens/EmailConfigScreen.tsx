@@ -7,6 +7,8 @@ import { SendGridForm, SmtpForm } from '../components/email/ConfigForms';
 import { SENDGRID_KEY_PREFIX, type EmailPreset } from '../components/email/emailPresets';
 import { PresetCard } from '../components/email/PresetCard';
 import { ScreenTitle } from '../components/ScreenTitle';
+import { useMountedGuard } from '../hooks/useMountedGuard';
+import { useServiceLoad } from '../hooks/useServiceLoad';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import { openUrl } from '../platform/linking';
@@ -68,6 +70,14 @@ function recentFailure(status: unknown): { reason: string; at: Date } | null {
   return { reason: lastFailureReason, at };
 }
 
+/** The device's mail records: the chosen type, whether a SendGrid key is kept, the SMTP mailbox. */
+async function readStoredConfigs(): Promise<{ type: EmailConfigType | null; keyStatus: ApiKeyStatus; record: SmtpConfig | null }> {
+  const type = await readEmailConfigType();
+  const keyStatus = await SendGridService.getApiKeyStatus();
+  const record = await readSmtpConfig();
+  return { type, keyStatus, record };
+}
+
 /** How the user's mail is sent: the built-in service, an own SendGrid key or an own SMTP mailbox. */
 export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConfigScreenProps) {
   const colors = useMemo(() => ({ ...FALLBACK, ...themeColors }), [themeColors]);
@@ -83,13 +93,11 @@ export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConf
   const [check, setCheck] = useState<EmailConfigCheck>(VALID);
   const [confirm, setConfirm] = useState<ConfirmContent | null>(null);
   const [prompt, setPrompt] = useState<{ visible: boolean; value: string }>({ visible: false, value: '' });
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const stillMounted = useMountedGuard();
+  // The stored records fill the forms first; the server's report on the configuration follows.
+  const logLoadFailure = (failure: unknown) => console.error('[邮箱配置] 加载配置失败:', messageOf(failure));
+  const { reload: readStored } = useServiceLoad(readStoredConfigs, [], { immediate: false, onError: logLoadFailure });
+  const { reload: readStatus } = useServiceLoad(() => EmailConfigService.getEmailConfigStatus(), [], { immediate: false, onError: logLoadFailure });
 
   const error = (message: string) => showSystemAlert(t('common.error'), message);
   // A step that threw: the user gets the step's own text, the cause goes to the log.
@@ -119,32 +127,28 @@ export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConf
   }, []);
 
   const loadAllConfigs = async () => {
-    try {
-      const type = await readEmailConfigType();
-      const keyStatus = await SendGridService.getApiKeyStatus();
-      const record = await readSmtpConfig();
-      if (!mounted.current) return;
-      setCurrentType(type);
-      // The key itself never comes back into the field: only whether one is kept, and its preview.
-      setSendGrid({ apiKey: '', hasKey: keyStatus.hasKey, keyPreview: keyStatus.keyPreview ?? '' });
-      if (record) setSmtp(record);
-      const status = await EmailConfigService.getEmailConfigStatus();
-      const failure = status.success ? recentFailure(status.data) : null;
-      if (failure && mounted.current) {
-        showSystemAlert(
-          t('emailConfig.configFailureDetected'),
-          t('emailConfig.configFailureMessage', { reason: failure.reason, time: failure.at.toLocaleString('zh-CN') }),
-          [
-            { text: t('emailConfig.testNow'), onPress: () => actions.current.test() },
-            { text: t('emailConfig.switchToBuiltIn'), onPress: () => actions.current.builtIn() },
-            { text: t('common.cancel'), style: 'cancel' },
-          ],
-        );
-      }
-      if (mounted.current) validate(type, keyStatus, record);
-    } catch (failure) {
-      console.error('[邮箱配置] 加载配置失败:', messageOf(failure));
+    const stored = await readStored();
+    if (stored.status !== 'loaded' || !stored.data) return;
+    const { type, keyStatus, record } = stored.data;
+    setCurrentType(type);
+    // The key itself never comes back into the field: only whether one is kept, and its preview.
+    setSendGrid({ apiKey: '', hasKey: keyStatus.hasKey, keyPreview: keyStatus.keyPreview ?? '' });
+    if (record) setSmtp(record);
+    const reported = await readStatus();
+    if (reported.status !== 'loaded' || !reported.data) return;
+    const failure = reported.data.success ? recentFailure(reported.data.data) : null;
+    if (failure) {
+      showSystemAlert(
+        t('emailConfig.configFailureDetected'),
+        t('emailConfig.configFailureMessage', { reason: failure.reason, time: failure.at.toLocaleString('zh-CN') }),
+        [
+          { text: t('emailConfig.testNow'), onPress: () => actions.current.test() },
+          { text: t('emailConfig.switchToBuiltIn'), onPress: () => actions.current.builtIn() },
+          { text: t('common.cancel'), style: 'cancel' },
+        ],
+      );
     }
+    validate(type, keyStatus, record);
   };
 
   /** The stored record of a type, in the form the server takes; null when there is none. */
@@ -174,7 +178,7 @@ export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConf
     } catch (failure) {
       failed(t('emailConfig.switchConfigFailed'), failure);
     } finally {
-      if (mounted.current) setLoading(false);
+      if (stillMounted()) setLoading(false);
     }
   };
 
@@ -217,7 +221,7 @@ export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConf
     } catch (failure) {
       failed(t('emailConfig.saveFailed'), failure);
     } finally {
-      if (mounted.current) setLoading(false);
+      if (stillMounted()) setLoading(false);
     }
   };
 
@@ -241,7 +245,7 @@ export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConf
     } catch (failure) {
       failed(t('emailConfig.saveFailed'), failure);
     } finally {
-      if (mounted.current) setLoading(false);
+      if (stillMounted()) setLoading(false);
     }
   };
 
@@ -267,7 +271,7 @@ export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConf
     } catch (failure) {
       failed(t('emailConfig.sendFailedCheckConfig'), failure);
     } finally {
-      if (mounted.current) setLoading(false);
+      if (stillMounted()) setLoading(false);
     }
   };
 
@@ -293,7 +297,7 @@ export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConf
     } catch (failure) {
       failed(t('emailConfig.clearFailed'), failure);
     } finally {
-      if (mounted.current) setLoading(false);
+      if (stillMounted()) setLoading(false);
     }
   };
 
@@ -317,7 +321,7 @@ export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConf
     } catch (failure) {
       failed(t('emailConfig.switchFailed'), failure);
     } finally {
-      if (mounted.current) setLoading(false);
+      if (stillMounted()) setLoading(false);
     }
   };
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { refusalMessage } from '../api/refusal';
@@ -14,6 +14,7 @@ import {
 } from '../components/limits/LimitCards';
 import { experienceRows, HelpDialog, HistorySheet, Level9Form, SuccessDialog, trustRows } from '../components/limits/LimitDialogs';
 import { ScreenTitle } from '../components/ScreenTitle';
+import { useMountedGuard } from '../hooks/useMountedGuard';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import Level9ApplicationService from '../services/Level9ApplicationService';
@@ -39,8 +40,7 @@ export interface LimitsScreenProps {
 
 /** The signed-in user's limits, level and account rules as the server counts them. */
 export default function LimitsScreen({ themeColors: colors, onNavigate, currentUser }: LimitsScreenProps) {
-  const { data, error, reload } = useLimitsData(currentUser);
-  const [retrying, setRetrying] = useState(false);
+  const { data, error, running, reload } = useLimitsData(currentUser);
   const [help, setHelp] = useState({ visible: false, title: '', message: '' });
   const [trustOpen, setTrustOpen] = useState(false);
   const [experienceOpen, setExperienceOpen] = useState(false);
@@ -51,15 +51,7 @@ export default function LimitsScreen({ themeColors: colors, onNavigate, currentU
   const [reason, setReason] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [success, setSuccess] = useState({ visible: false, message: '' });
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  useEffect(() => setRetrying(false), [data, error]);
+  const stillMounted = useMountedGuard();
 
   const showHelpModal = useCallback((title: string, message: string) => setHelp({ visible: true, title, message }), []);
 
@@ -73,10 +65,10 @@ export default function LimitsScreen({ themeColors: colors, onNavigate, currentU
     } catch {
       entries = [];
     }
-    if (!mounted.current) return;
+    if (!stillMounted()) return;
     setTrustHistory(entries);
     setHistoryLoading(false);
-  }, [currentUser]);
+  }, [currentUser, stillMounted]);
 
   const loadExperienceHistory = useCallback(async () => {
     setHistoryLoading(true);
@@ -86,10 +78,10 @@ export default function LimitsScreen({ themeColors: colors, onNavigate, currentU
     } catch {
       entries = [];
     }
-    if (!mounted.current) return;
+    if (!stillMounted()) return;
     setExperienceLog(entries);
     setHistoryLoading(false);
-  }, []);
+  }, [stillMounted]);
 
   const openTrustScoreHistory = () => {
     void loadTrustScoreHistory();
@@ -118,17 +110,16 @@ export default function LimitsScreen({ themeColors: colors, onNavigate, currentU
     setSubmitting(true);
     try {
       await Level9ApplicationService.submitApplication(reason.trim());
-      if (!mounted.current) return;
+      if (!stillMounted()) return;
       setSuccess({ visible: true, message: t('limits.level9ApplicationSubmitted') });
       setFormOpen(false);
-      setTimeout(() => {
-        if (mounted.current) reload();
-      }, RELOAD_AFTER_SUBMIT_MS);
+      // Once the screen has gone the reload starts nothing.
+      setTimeout(reload, RELOAD_AFTER_SUBMIT_MS);
     } catch (failure) {
       const own = failure instanceof Error && failure.message ? failure.message : t('limits.level9ApplicationFailed');
       showError(refusalMessage(failure) ?? own);
     } finally {
-      if (mounted.current) setSubmitting(false);
+      if (stillMounted()) setSubmitting(false);
     }
   };
 
@@ -137,18 +128,13 @@ export default function LimitsScreen({ themeColors: colors, onNavigate, currentU
     reload();
   };
 
-  const retry = () => {
-    setRetrying(true);
-    reload();
-  };
-
   if (!data) {
     return (
       <View style={[styles.center, { backgroundColor: colors.background }]}>
-        {error && !retrying ? (
+        {error && !running ? (
           <>
             <Text style={[styles.errorText, { color: colors.error }]}>{error}</Text>
-            <Pressable style={[styles.retry, { backgroundColor: colors.primary }]} onPress={retry} accessibilityRole="button">
+            <Pressable style={[styles.retry, { backgroundColor: colors.primary }]} onPress={reload} accessibilityRole="button">
               <Text style={styles.retryText}>{t('common.retry')}</Text>
             </Pressable>
           </>

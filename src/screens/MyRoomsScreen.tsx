@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { RoomCard } from '../components/rooms/RoomCard';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { HIDDEN_ALERT, ScreenAlert, type ScreenAlertButton, type ScreenAlertState } from '../components/servers/ServerDialogs';
 import { useFocusEffect } from '../app/focus';
+import { useServiceLoad } from '../hooks/useServiceLoad';
 import { t } from '../i18n';
 import RoomService, { DEFAULT_ROOM_ID } from '../services/RoomService';
 import { isLoginExpired } from '../types/errors';
@@ -25,16 +26,11 @@ export interface MyRoomsScreenProps {
 const TAG = '[MyRoomsScreen]';
 const LIGHT = { background: '#f5f5f5', surface: '#fff', text: '#333', textSecondary: '#666', primary: '#2196f3', error: '#e74c3c' };
 
+const NO_ROOMS: { rooms: RoomRecord[]; currentRoomId: string } = { rooms: [], currentRoomId: DEFAULT_ROOM_ID };
+
 export default function MyRoomsScreen({ navigation, themeColors }: MyRoomsScreenProps) {
   const colors = useMemo(() => ({ ...LIGHT, ...themeColors }), [themeColors]);
-  const [rooms, setRooms] = useState<RoomRecord[]>([]);
-  const [currentRoomId, setCurrentRoomId] = useState(DEFAULT_ROOM_ID);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [alert, setAlert] = useState<ScreenAlertState>(HIDDEN_ALERT);
-  const mounted = useRef(true);
-  // Loads overlap; only the latest one started may apply its result, so a room just left stays gone.
-  const loadSequence = useRef(0);
 
   const showAlert = useCallback((title: string, message: string, buttons?: ScreenAlertButton[]) => {
     setAlert({ visible: true, title, message, buttons: buttons ?? [{ text: t('common.confirm') }] });
@@ -53,33 +49,36 @@ export default function MyRoomsScreen({ navigation, themeColors }: MyRoomsScreen
     ]);
   }, [hideAlert, navigation, showAlert]);
 
-  const loadRooms = useCallback(async () => {
-    loadSequence.current += 1;
-    const sequence = loadSequence.current;
-    try {
+  // Loads overlap; only the latest one started applies its result, so a room just left stays gone.
+  const {
+    data: { rooms, currentRoomId },
+    loading: firstLoad,
+    refreshing,
+    reload: loadRooms,
+    refresh: refreshRooms,
+    setData,
+  } = useServiceLoad(
+    async () => {
       const [list, current] = await Promise.all([RoomService.getMyRooms(), RoomService.getCurrentRoomId()]);
-      if (!mounted.current || sequence !== loadSequence.current) return;
-      setRooms(list);
-      setCurrentRoomId(current);
-    } catch (error) {
-      console.error('加载我的房间失败:', error);
-      if (!mounted.current) return;
-      if (isLoginExpired(error)) showLoginExpired();
-      else showAlert(t('common.error'), messageOrEmpty(error) || t('errors.failed'));
-    } finally {
-      if (mounted.current) {
-        setFirstLoad(false);
-        setRefreshing(false);
-      }
-    }
-  }, [showAlert, showLoginExpired]);
+      return { rooms: list, currentRoomId: current };
+    },
+    [],
+    {
+      initial: NO_ROOMS,
+      immediate: false,
+      onError: (error) => {
+        console.error('加载我的房间失败:', error);
+        if (isLoginExpired(error)) showLoginExpired();
+        else showAlert(t('common.error'), messageOrEmpty(error) || t('errors.failed'));
+      },
+    },
+  );
+  const setCurrentRoomId = useCallback((roomId: string) => setData((held) => ({ ...held, currentRoomId: roomId })), [setData]);
 
   useEffect(() => {
-    mounted.current = true;
     MemoryMonitor.startMonitoring();
     const unsubscribe = EventBus.on('roomUpdated', () => void loadRooms());
     return () => {
-      mounted.current = false;
       MemoryMonitor.stopMonitoring();
       unsubscribe();
     };
@@ -99,14 +98,12 @@ export default function MyRoomsScreen({ navigation, themeColors }: MyRoomsScreen
       console.warn(`${TAG} 无法获取刷新锁:`, messageOf(error));
       return;
     }
-    setRefreshing(true);
     try {
-      await SmartRetryManager.executeWithRetry(loadRooms, { maxRetries: 3, initialDelay: 500, timeout: 10000 });
+      await SmartRetryManager.executeWithRetry(refreshRooms, { maxRetries: 3, initialDelay: 500, timeout: 10000 });
     } finally {
-      if (mounted.current) setRefreshing(false);
       RefreshMutex.release('MyRoomsScreen', holder);
     }
-  }, [loadRooms]);
+  }, [refreshRooms]);
 
   const handleSwitchRoom = useCallback(
     async (room: RoomRecord) => {
@@ -127,7 +124,7 @@ export default function MyRoomsScreen({ navigation, themeColors }: MyRoomsScreen
         showAlert(t('common.error'), messageOrEmpty(error) || t('errors.failed'));
       }
     },
-    [hideAlert, navigation, showAlert],
+    [hideAlert, navigation, setCurrentRoomId, showAlert],
   );
 
   const leave = useCallback(
@@ -146,7 +143,7 @@ export default function MyRoomsScreen({ navigation, themeColors }: MyRoomsScreen
         else showAlert(t('common.error'), messageOrEmpty(error) || t('room.leaveFailed'));
       }
     },
-    [currentRoomId, hideAlert, loadRooms, showAlert, showLoginExpired],
+    [currentRoomId, hideAlert, loadRooms, setCurrentRoomId, showAlert, showLoginExpired],
   );
 
   const handleLeaveRoom = useCallback(

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useReducer, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, Text, useWindowDimensions, View, type CellRendererProps } from 'react-native';
 
 import { useFocusEffect } from '../app/focus';
@@ -6,18 +6,10 @@ import { Icon } from '../components/Icon';
 import { AcceptedTaskCard } from '../components/myTasks/AcceptedTaskCard';
 import { CompleterSheet } from '../components/myTasks/CompleterSheet';
 import { ConfirmDialog, MessageDialog, TrustSheet } from '../components/myTasks/dialogs';
-import {
-  FocusThrottle,
-  forgetTrustInfo,
-  loadPublisherStatus,
-  loadTaskLists,
-  loadTrustInfo,
-  withPushedScore,
-} from '../components/myTasks/myTasksLoads';
-import { completeWithoutAcceptors, failureMessage, sendCompleterChoice } from '../components/myTasks/publisherActions';
 import { PublishedTaskCard } from '../components/myTasks/PublishedTaskCard';
 import { ScreenTitle } from '../components/ScreenTitle';
-import { completerIdsOf, toggleCompleter, type ChosenCompleter, type MenuItem } from '../components/myTasks/taskCardRules';
+import { dataOf, useServiceLoad } from '../hooks/useServiceLoad';
+import { completerIdsOf } from '../components/myTasks/taskCardRules';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import AuthService from '../services/AuthService';
@@ -28,13 +20,24 @@ import { isLoginExpired } from '../types/errors';
 import type { NavigateFunction } from '../types/navigation';
 import type { TrustScoreUpdate } from '../types/realtime';
 import type { TaskRecord } from '../types/task';
-import type { PublisherBan, PublisherBanStatus, TrustScoreInfo } from '../types/taskDomain';
+import type { PublisherBanStatus } from '../types/taskDomain';
 import type { ThemeColors } from '../types/theme';
 import { messageOf } from '../utils/errorMessage';
 import eventBus from '../utils/EventBus';
 import memoryMonitor from '../utils/MemoryMonitor';
 import refreshMutex from '../utils/RefreshMutex';
 import timeManager from '../utils/TimeManager';
+import {
+  FocusThrottle,
+  forgetTrustInfo,
+  loadPublisherStatus,
+  loadTaskLists,
+  loadTrustInfo,
+  NO_LISTS,
+  withPushedScore,
+} from './myTasks/myTasksLoads';
+import { actionReducer, NO_ACTION, type Confirmation } from './myTasks/actionState';
+import { completeWithoutAcceptors, failureMessage, sendCompleterChoice } from './myTasks/publisherActions';
 
 const TAG = '[MyTasksScreen]';
 const SCREEN_NAME = 'MyTasksScreen';
@@ -59,8 +62,6 @@ export interface MyTasksScreenProps {
   setShowOptions: (show: boolean) => void;
 }
 
-type Confirmation = 'selection' | 'noAcceptor' | 'cancel' | 'delete';
-
 /** The cells whose options menu is open draw above the cards below them. */
 const OpenMenusContext = createContext<Record<string, boolean>>({});
 
@@ -76,78 +77,52 @@ function RaisedCell({ item, style, children, ...rest }: CellRendererProps<TaskRe
 export default function MyTasksScreen({ onNavigate, themeColors, activeTab, setActiveTab, showOptions, setShowOptions }: MyTasksScreenProps) {
   const styles = makeStyles(themeColors);
   const { height } = useWindowDimensions();
-  const [published, setPublished] = useState<TaskRecord[]>([]);
-  const [accepted, setAccepted] = useState<TaskRecord[]>([]);
   const [refreshing, setRefreshing] = useState(false);
-  const [banned, setBanned] = useState(false);
-  const [banRecord, setBanRecord] = useState<PublisherBan | null>(null);
-  const [trustInfo, setTrustInfo] = useState<TrustScoreInfo | null>(null);
   const [trustSheetOpen, setTrustSheetOpen] = useState(false);
-  const [openMenus, setOpenMenus] = useState<Record<string, boolean>>({});
-  const [taskUnderAction, setTaskUnderAction] = useState<TaskRecord | null>(null);
-  const [chosen, setChosen] = useState<ChosenCompleter[]>([]);
-  const [idsToSend, setIdsToSend] = useState<string[]>([]);
-  const [taskToCancel, setTaskToCancel] = useState<string | null>(null);
-  const [taskToDelete, setTaskToDelete] = useState<{ id: string; warned: boolean } | null>(null);
-  const [messageText, setMessageText] = useState('');
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
-  const [messageOpen, setMessageOpen] = useState(false);
-  const mounted = useRef(true);
+  // Dispatches after the screen has gone change nothing: an action in flight shows no message.
+  const [action, dispatch] = useReducer(actionReducer, NO_ACTION);
   const focusThrottle = useRef(new FocusThrottle());
 
   // ---- loads ----
 
-  const loadTasks = useCallback(async (quiet: boolean = false) => {
-    if (!quiet) console.log(`${TAG} 从服务器同步委托数据...`);
-    try {
-      const lists = await loadTaskLists();
-      if (!mounted.current) return;
-      setPublished(lists.published);
-      setAccepted(lists.accepted);
-      if (!quiet) console.log(`${TAG} 委托数据已更新:`, { published: lists.published.length, accepted: lists.accepted.length });
-    } catch (error) {
-      if (mounted.current) console.error('加载任务失败:', error);
-    }
-  }, []);
+  const { data: lists, reload: reloadLists } = useServiceLoad(() => loadTaskLists(), [], {
+    initial: NO_LISTS,
+    immediate: false,
+    onError: (error) => console.error('加载任务失败:', error),
+  });
+  // An empty answer (nobody signed in) leaves the banner as it was.
+  const { data: banStatus, reload: reloadBan } = useServiceLoad<PublisherBanStatus | null>(
+    ({ held }) => loadPublisherStatus().then((answer) => answer ?? held),
+    [],
+    { initial: null, immediate: false, onError: (error) => console.error('检查封禁状态失败:', error) },
+  );
+  const { data: trustInfo, reload: reloadTrust, setData: setTrustInfo } = useServiceLoad(() => loadTrustInfo().then((info) => info ?? null), [], {
+    initial: null,
+    immediate: false,
+    onError: (error) => {
+      console.error('加载信誉分失败:', error);
+      const { statusCode } = (error ?? {}) as { statusCode?: unknown };
+      if (isLoginExpired(error) || statusCode === 401) console.warn(`${TAG} 信誉分API返回401，可能是token过期或无效`);
+    },
+  });
 
-  const checkPublisherStatus = useCallback(async (forceRefresh: boolean = false): Promise<PublisherBanStatus | null> => {
-    try {
-      const answer = await loadPublisherStatus(forceRefresh);
-      if (mounted.current && answer) {
-        setBanned(answer.isBanned);
-        setBanRecord(answer.isBanned ? answer.banData : null);
+  const loadTasks = useCallback(
+    async (quiet: boolean = false) => {
+      if (!quiet) console.log(`${TAG} 从服务器同步委托数据...`);
+      const outcome = await reloadLists();
+      if (!quiet && outcome.status === 'loaded') {
+        console.log(`${TAG} 委托数据已更新:`, { published: outcome.data.published.length, accepted: outcome.data.accepted.length });
       }
-      return answer;
-    } catch (error) {
-      if (mounted.current) console.error('检查封禁状态失败:', error);
-      throw error;
-    }
-  }, []);
-
-  const loadTrustScore = useCallback(async (forceRefresh: boolean = false): Promise<TrustScoreInfo | null> => {
-    try {
-      const info = await loadTrustInfo(forceRefresh);
-      if (mounted.current) setTrustInfo(info ?? null);
-      return info;
-    } catch (error) {
-      if (mounted.current) {
-        console.error('加载信誉分失败:', error);
-        const { statusCode } = (error ?? {}) as { statusCode?: unknown };
-        if (isLoginExpired(error) || statusCode === 401) console.warn(`${TAG} 信誉分API返回401，可能是token过期或无效`);
-      }
-      throw error;
-    }
-  }, []);
-
-  const reloadLists = useCallback(() => {
-    void loadTasks();
-  }, [loadTasks]);
+    },
+    [reloadLists],
+  );
+  // A ban or trust failure reaches the trigger that waits for it.
+  const checkPublisherStatus = useCallback(async () => dataOf(await reloadBan()), [reloadBan]);
+  const loadTrustScore = useCallback(async () => dataOf(await reloadTrust()), [reloadTrust]);
 
   // ---- lifecycle ----
 
   useEffect(() => {
-    mounted.current = true;
     Promise.all([checkPublisherStatus(), loadTrustScore()]).catch((error: unknown) => console.error(`${TAG} 初始化加载失败:`, error));
     memoryMonitor.startMonitoring();
     const unsubscribe = eventBus.on('taskUpdated', (payload: unknown) => {
@@ -156,18 +131,17 @@ export default function MyTasksScreen({ onNavigate, themeColors, activeTab, setA
       void loadTasks();
     });
     const onTrustPush = (update: Partial<TrustScoreUpdate> | null) => {
-      if (!mounted.current || typeof update?.trustScore !== 'number') return;
+      if (typeof update?.trustScore !== 'number') return;
       setTrustInfo((held) => withPushedScore(held, update));
       forgetTrustInfo();
     };
     webSocketClient.addEventListener('trustscore-update', onTrustPush);
     return () => {
-      mounted.current = false;
       memoryMonitor.stopMonitoring();
       unsubscribe();
       webSocketClient.removeEventListener('trustscore-update', onTrustPush);
     };
-  }, [checkPublisherStatus, loadTrustScore, loadTasks]);
+  }, [checkPublisherStatus, loadTrustScore, loadTasks, setTrustInfo]);
 
   useFocusEffect(
     useCallback(() => {
@@ -189,7 +163,7 @@ export default function MyTasksScreen({ onNavigate, themeColors, activeTab, setA
       console.warn(`${TAG} 无法获取刷新锁:`, messageOf(error));
       return;
     }
-    if (mounted.current) setRefreshing(true);
+    setRefreshing(true);
     try {
       await Promise.all([loadTasks(), checkPublisherStatus(), loadTrustScore()]);
       console.log(`${TAG} 刷新完成`);
@@ -197,103 +171,87 @@ export default function MyTasksScreen({ onNavigate, themeColors, activeTab, setA
       console.error(`${TAG} 刷新失败:`, messageOf(error));
       if (isLoginExpired(error)) console.warn(`${TAG} 登录已过期，等待重新登录`);
     } finally {
-      if (mounted.current) setRefreshing(false);
+      setRefreshing(false);
       refreshMutex.release(SCREEN_NAME, holder);
     }
   }, [loadTasks, checkPublisherStatus, loadTrustScore]);
 
   // ---- the publisher's actions ----
 
-  const showMessage = useCallback((text: string) => {
-    if (!mounted.current) return;
-    setMessageText(text);
-    setMessageOpen(true);
-  }, []);
-
-  const handleSelectCompleter = useCallback((task: TaskRecord) => {
-    setTaskUnderAction(task);
-    if ((task.acceptors ?? []).length > 0) {
-      setChosen([]);
-      setSheetOpen(true);
-    } else {
-      setConfirmation('noAcceptor');
-    }
-  }, []);
+  const showMessage = useCallback((text: string) => dispatch({ type: 'showMessage', text }), []);
 
   const confirmSelectCompleter = useCallback(() => {
     try {
-      if (chosen.length === 0) {
+      if (action.chosen.length === 0) {
         showMessage(t('myTasks.noCompleterSelected'));
         return;
       }
-      setIdsToSend(completerIdsOf(chosen));
-      setMessageText(t('myTasks.selectMessage'));
-      setConfirmation('selection');
+      dispatch({ type: 'askSelection', ids: completerIdsOf(action.chosen), text: t('myTasks.selectMessage') });
     } catch (error) {
       showMessage(failureMessage(error, 'taskDetail.operationFailed', false));
     }
-  }, [chosen, showMessage]);
+  }, [action.chosen, showMessage]);
 
   const executeSelectCompleters = useCallback(async () => {
-    setConfirmation(null);
-    setSheetOpen(false);
-    const task = taskUnderAction;
+    dispatch({ type: 'confirmed' });
+    dispatch({ type: 'closeSheet' });
+    const task = action.taskUnderAction;
     if (!task) return;
     try {
-      await sendCompleterChoice(task.id, idsToSend);
+      await sendCompleterChoice(task.id, action.idsToSend);
       showMessage(t('myTasks.selectionSuccessMessage'));
-      if (mounted.current) reloadLists();
+      void loadTasks();
     } catch (error) {
       console.error('选择办事人失败:', error);
       showMessage(failureMessage(error, 'myTasks.selectionError'));
     }
-  }, [taskUnderAction, idsToSend, showMessage, reloadLists]);
+  }, [action.taskUnderAction, action.idsToSend, showMessage, loadTasks]);
 
   const confirmCompleteNoAcceptor = useCallback(async () => {
-    setConfirmation(null);
-    const task = taskUnderAction;
+    dispatch({ type: 'confirmed' });
+    const task = action.taskUnderAction;
     if (!task) return;
     try {
       await completeWithoutAcceptors(task.id);
       showMessage(t('myTasks.taskCompletedMessage'));
-      if (mounted.current) reloadLists();
+      void loadTasks();
     } catch (error) {
       console.error('完成委托失败:', error);
       showMessage(failureMessage(error, 'myTasks.completeError'));
     }
-  }, [taskUnderAction, showMessage, reloadLists]);
+  }, [action.taskUnderAction, showMessage, loadTasks]);
 
   const confirmCancelTask = useCallback(async () => {
-    setConfirmation(null);
-    const taskId = taskToCancel;
+    dispatch({ type: 'confirmed' });
+    const taskId = action.taskToCancel;
     if (!taskId) return;
     try {
       await TaskService.cancelTask(taskId);
-      if (mounted.current) reloadLists();
+      void loadTasks();
     } catch (error) {
       showMessage(failureMessage(error, 'myTasks.cancelFailed', false));
     } finally {
-      if (mounted.current) setTaskToCancel(null);
+      dispatch({ type: 'cancelEnded' });
     }
-  }, [taskToCancel, showMessage, reloadLists]);
+  }, [action.taskToCancel, showMessage, loadTasks]);
 
   const confirmDeleteTask = useCallback(async () => {
-    setConfirmation(null);
-    const target = taskToDelete;
+    dispatch({ type: 'confirmed' });
+    const target = action.taskToDelete;
     if (!target) return;
     try {
       // A warned task goes by the plain delete, which deals with its warning; finished ones for good.
       if (target.warned) await TaskService.deleteTask(target.id);
       else await TaskService.permanentDeleteTask(target.id);
       showMessage(t('myTasks.deleteSuccess'));
-      if (mounted.current) reloadLists();
+      void loadTasks();
     } catch (error) {
       console.error('删除委托失败:', error);
       showMessage(failureMessage(error, 'myTasks.deleteError'));
     } finally {
-      if (mounted.current) setTaskToDelete(null);
+      dispatch({ type: 'deleteEnded' });
     }
-  }, [taskToDelete, showMessage, reloadLists]);
+  }, [action.taskToDelete, showMessage, loadTasks]);
 
   const handleUpdateTask = useCallback(() => {
     showSystemAlert(t('myTasks.editTask'), t('myTasks.editTask'), [
@@ -301,21 +259,6 @@ export default function MyTasksScreen({ onNavigate, themeColors, activeTab, setA
       { text: t('common.confirm'), onPress: () => showSystemAlert(t('common.confirm'), t('common.loading')) },
     ]);
   }, []);
-
-  const onMenuItem = useCallback(
-    (task: TaskRecord, item: MenuItem) => {
-      setOpenMenus((open) => ({ ...open, [task.id]: false }));
-      if (item === 'complete') handleSelectCompleter(task);
-      else if (item === 'cancel') {
-        setTaskToCancel(task.id);
-        setConfirmation('cancel');
-      } else {
-        setTaskToDelete({ id: task.id, warned: item === 'deleteWarned' });
-        setConfirmation('delete');
-      }
-    },
-    [handleSelectCompleter],
-  );
 
   const openTrustSheet = useCallback(() => {
     loadTrustScore().catch(() => undefined);
@@ -325,14 +268,16 @@ export default function MyTasksScreen({ onNavigate, themeColors, activeTab, setA
   // ---- render ----
 
   const userId = AuthService.getCurrentUser()?.id;
-  const list = activeTab === 'published' ? published : accepted;
+  const list = activeTab === 'published' ? lists.published : lists.accepted;
+  const banRecord = banStatus?.isBanned ? banStatus.banData : null;
+  const { openMenus, confirmation } = action;
 
   const renderPublishedTaskCard = (task: TaskRecord) => (
     <PublishedTaskCard
       task={task}
       menuOpen={openMenus[task.id] === true}
-      onToggleMenu={() => setOpenMenus((open) => ({ ...open, [task.id]: !open[task.id] }))}
-      onMenuItem={(item) => onMenuItem(task, item)}
+      onToggleMenu={() => dispatch({ type: 'toggleMenu', taskId: task.id })}
+      onMenuItem={(item) => dispatch({ type: 'menuItem', task, item })}
       onUpdate={handleUpdateTask}
       onViewDetails={() => onNavigate('TaskDetail', { task })}
       themeColors={themeColors}
@@ -350,23 +295,17 @@ export default function MyTasksScreen({ onNavigate, themeColors, activeTab, setA
   );
 
   const confirmations: Record<Confirmation, { message: string; color: string; run: () => void }> = {
-    selection: { message: messageText, color: CONFIRM_GREEN, run: () => void executeSelectCompleters() },
+    selection: { message: action.messageText, color: CONFIRM_GREEN, run: () => void executeSelectCompleters() },
     noAcceptor: { message: t('myTasks.confirmCompleteNoAcceptor'), color: themeColors.primary, run: () => void confirmCompleteNoAcceptor() },
     cancel: { message: TEXTS.cancelQuestion, color: CONFIRM_RED, run: () => void confirmCancelTask() },
     delete: { message: t('myTasks.confirmDeleteTask'), color: CONFIRM_RED, run: () => void confirmDeleteTask() },
   };
   const shownConfirmation = confirmation ? confirmations[confirmation] : null;
 
-  const closeConfirmation = () => {
-    if (confirmation === 'cancel') setTaskToCancel(null);
-    if (confirmation === 'delete') setTaskToDelete(null);
-    setConfirmation(null);
-  };
-
   return (
     <View style={styles.screen}>
       <ScreenTitle hidden>{t('navigation.myTasks')}</ScreenTitle>
-      {banned && banRecord && (
+      {banRecord && (
         <View testID="publishing-ban-banner" style={styles.banBanner}>
           <Icon name="alert-circle" size={22} color={ON_COLOUR} />
           <View style={styles.banBody}>
@@ -417,23 +356,23 @@ export default function MyTasksScreen({ onNavigate, themeColors, activeTab, setA
       )}
       <TrustSheet visible={trustSheetOpen} info={trustInfo} onClose={() => setTrustSheetOpen(false)} themeColors={themeColors} />
       <CompleterSheet
-        visible={sheetOpen}
-        acceptors={taskUnderAction?.acceptors ?? []}
-        chosen={chosen}
-        onToggle={(id) => setChosen((current) => toggleCompleter(current, id))}
+        visible={action.sheetOpen}
+        acceptors={action.taskUnderAction?.acceptors ?? []}
+        chosen={action.chosen}
+        onToggle={(userId) => dispatch({ type: 'toggleCompleter', userId })}
         onConfirm={confirmSelectCompleter}
-        onClose={() => setSheetOpen(false)}
+        onClose={() => dispatch({ type: 'closeSheet' })}
         themeColors={themeColors}
       />
       <ConfirmDialog
         visible={shownConfirmation !== null}
         message={shownConfirmation?.message ?? ''}
         confirmColor={shownConfirmation?.color ?? themeColors.primary}
-        onCancel={closeConfirmation}
+        onCancel={() => dispatch({ type: 'dismissConfirmation' })}
         onConfirm={() => shownConfirmation?.run()}
         themeColors={themeColors}
       />
-      <MessageDialog visible={messageOpen} message={messageText} onClose={() => setMessageOpen(false)} themeColors={themeColors} />
+      <MessageDialog visible={action.messageOpen} message={action.messageText} onClose={() => dispatch({ type: 'hideMessage' })} themeColors={themeColors} />
     </View>
   );
 }

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Icon } from '../components/Icon';
-import { formatFileSize, formatUploadTime } from '../components/rooms/pageFormat';
 import { ScreenTitle } from '../components/ScreenTitle';
+import { useMountedGuard } from '../hooks/useMountedGuard';
+import { useServiceLoad } from '../hooks/useServiceLoad';
 import { t } from '../i18n';
 import { bannerColors, type BannerColors } from '../theme/banner';
 import { showSystemAlert } from '../platform/alert';
@@ -15,6 +16,7 @@ import type { NavigationObject, RouteParams } from '../types/navigation';
 import { CUSTOM_PAGE_MAX_BYTES, type CustomPageStatus, type RoomRecord } from '../types/room';
 import type { ThemeColors } from '../types/theme';
 import { messageOrEmpty } from '../utils/errorMessage';
+import { formatFileSize, formatUploadTime } from './rooms/pageFormat';
 
 export interface RoomAdminScreenProps {
   navigation: NavigationObject;
@@ -39,42 +41,37 @@ export default function RoomAdminScreen({ navigation, route, themeColors }: Room
   const notice = bannerColors({ ...NOTICE, text: colors.text }, colors);
   const roomId = route.params.roomId ?? '';
   const roomName = (route.params.room as RoomRecord | undefined)?.roomName;
-  const [loading, setLoading] = useState(true);
-  const [status, setStatus] = useState<CustomPageStatus | null>(null);
   const [uploading, setUploading] = useState(false);
   const selectedFile = useRef<PickedDocument | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const stillMounted = useMountedGuard();
 
   const showLoginExpired = useCallback(
     () => showSystemAlert(t('errors.loginExpired'), t('errors.loginExpiredPleaseRelogin'), [{ text: t('common.confirm'), onPress: () => navigation.goBack() }]),
     [navigation],
   );
 
-  const loadPageStatus = useCallback(async () => {
-    setLoading(true);
-    try {
-      const reply = await CustomAdminPageService.getCustomPageStatus(roomId);
-      // A reply that says it failed reads as a room without a page.
-      if (mounted.current) setStatus(reply.success !== false && isStatus(reply.data) ? reply.data : EMPTY_STATUS);
-    } catch (error) {
-      console.error('加载页面状态失败:', error);
-      if (isLoginExpired(error)) showLoginExpired();
-      else if (mounted.current) setStatus(EMPTY_STATUS);
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, [roomId, showLoginExpired]);
-
-  useEffect(() => {
-    void loadPageStatus();
-  }, [loadPageStatus]);
+  // Every load shows the loading view; an expired login keeps the status shown.
+  const {
+    data: status,
+    loading: firstLoad,
+    running,
+    reload: loadPageStatus,
+  } = useServiceLoad<CustomPageStatus | null>(
+    async () => {
+      try {
+        const reply = await CustomAdminPageService.getCustomPageStatus(roomId);
+        // A reply that says it failed reads as a room without a page.
+        return reply.success !== false && isStatus(reply.data) ? reply.data : EMPTY_STATUS;
+      } catch (error) {
+        console.error('加载页面状态失败:', error);
+        if (isLoginExpired(error)) throw error;
+        return EMPTY_STATUS;
+      }
+    },
+    [roomId],
+    { initial: null, onError: showLoginExpired },
+  );
+  const loading = firstLoad || running;
 
   const handleUpload = async (file: PickedDocument | null = selectedFile.current) => {
     if (!file) {
@@ -97,7 +94,7 @@ export default function RoomAdminScreen({ navigation, route, themeColors }: Room
       if (isLoginExpired(error)) showLoginExpired();
       else showSystemAlert(t('common.error'), messageOrEmpty(error) || t('room.customAdmin.uploadFailed'));
     } finally {
-      if (mounted.current) setUploading(false);
+      if (stillMounted()) setUploading(false);
     }
   };
 

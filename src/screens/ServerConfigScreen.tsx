@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { Icon } from '../components/Icon';
@@ -18,6 +18,8 @@ import {
 } from '../components/servers/ServerDialogs';
 import { ParentServerSelectorModal, ServerLevelBadge } from '../components/servers/ServerWidgets';
 import { ScreenTitle } from '../components/ScreenTitle';
+import { useMountedGuard } from '../hooks/useMountedGuard';
+import { useServiceLoad } from '../hooks/useServiceLoad';
 import { t } from '../i18n';
 import { copyText } from '../platform/clipboard';
 import AuthService from '../services/AuthService';
@@ -46,17 +48,34 @@ const NO_TICKS = [false, false, false, false];
 // The cooldown notice as a light theme draws it; `bannerColors` fits it to the theme.
 const COOLDOWN_NOTICE: BannerColors = { strip: '#fff3e0', edge: '#e65100', text: '#e65100' };
 
+interface ServerList {
+  servers: JoinedServerRecord[];
+  currentServerId: string;
+  canSwitch: boolean;
+  cooldownDays: number;
+}
+
+const NO_SERVERS: ServerList = { servers: [], currentServerId: 'default', canSwitch: true, cooldownDays: 0 };
+
+/** The joined servers as the service holds them now. */
+function serverListNow(): ServerList {
+  const stats = ServerManagementService.getStats();
+  return {
+    servers: ServerManagementService.getAllServers(),
+    currentServerId: ServerManagementService.getCurrentServer()?.id ?? 'default',
+    canSwitch: stats.canSwitch,
+    cooldownDays: stats.remainingCooldownDays,
+  };
+}
+
 function maskIdNumber(id: string): string {
   return `${id.slice(0, 6)}****${id.slice(-4)}`;
 }
 
 export default function ServerConfigScreen({ onBack, navigation, themeColors, currentUser }: ServerConfigScreenProps) {
   const styles = makeStyles(themeColors);
-  const [servers, setServers] = useState<JoinedServerRecord[]>([]);
-  const [currentServerId, setCurrentServerId] = useState('default');
-  const [canSwitch, setCanSwitch] = useState(true);
-  const [cooldownDays, setCooldownDays] = useState(0);
-  const [loading, setLoading] = useState(true);
+  // A create or an import in flight; the first look waits for the services to start.
+  const [busy, setBusy] = useState(false);
   const [alert, setAlert] = useState<ScreenAlertState>(HIDDEN_ALERT);
   const [formShown, setFormShown] = useState(false);
   const [form, setForm] = useState<AddServerFormRecord>(EMPTY_SERVER_FORM);
@@ -72,46 +91,39 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
   const [pending, setPending] = useState<{ id: string | null; name: string }>({ id: null, name: '' });
   const [migrationShown, setMigrationShown] = useState(false);
   const [progress, setProgress] = useState<MigrationProgress | null>(null);
-  const mounted = useRef(true);
+  const stillMounted = useMountedGuard();
 
   const showAlert = useCallback((title: string, message: string, buttons?: ScreenAlertButton[]) => {
     setAlert({ visible: true, title, message, buttons: buttons ?? [{ text: t('common.confirm') }] });
   }, []);
   const hideAlert = useCallback(() => setAlert(HIDDEN_ALERT), []);
 
-  const loadServerList = useCallback(() => {
+  // A list that cannot be read is logged and the one shown stays.
+  const readServerList = useCallback((held: ServerList) => {
     try {
-      const list = ServerManagementService.getAllServers();
-      const current = ServerManagementService.getCurrentServer();
-      const stats = ServerManagementService.getStats();
-      if (!mounted.current) return;
-      setServers(list);
-      setCurrentServerId(current?.id ?? 'default');
-      setCanSwitch(stats.canSwitch);
-      setCooldownDays(stats.remainingCooldownDays);
+      return serverListNow();
     } catch (error) {
       console.log(TAG, '加载服务器列表失败:', messageOf(error));
+      return held;
     }
   }, []);
 
-  useEffect(() => {
-    mounted.current = true;
-    void (async () => {
-      setLoading(true);
-      try {
-        await ServerManagementService.init();
-        await DataMigrationService.init();
-        loadServerList();
-      } catch (error) {
-        showAlert(t('common.error'), `${t('serverConfig.initFailed')}: ${messageOf(error)}`);
-      } finally {
-        if (mounted.current) setLoading(false);
-      }
-    })();
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadServerList, showAlert]);
+  const {
+    data: { servers, currentServerId, canSwitch, cooldownDays },
+    loading: starting,
+    setData: setServerList,
+  } = useServiceLoad(
+    async ({ held }) => {
+      await ServerManagementService.init();
+      await DataMigrationService.init();
+      return readServerList(held);
+    },
+    [],
+    { initial: NO_SERVERS, onError: (error) => showAlert(t('common.error'), `${t('serverConfig.initFailed')}: ${messageOf(error)}`) },
+  );
+  const loading = starting || busy;
+
+  const loadServerList = useCallback(() => setServerList(readServerList), [readServerList, setServerList]);
 
   const level = currentUser?.level ?? (AuthService.getCurrentUser() as UserRecord | null)?.level ?? 1;
   const agreement = ServerManagementService.getResponsibilityAgreement();
@@ -157,7 +169,7 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
     try {
       const result = await ServerManagementService.switchServer(id, agreementAccepted);
       await DataMigrationService.migrateToServer(result.oldServerId, result.newServerId, (next) => {
-        if (mounted.current) setProgress(next);
+        if (stillMounted()) setProgress(next);
       });
       loadServerList();
       setMigrationShown(false);
@@ -212,7 +224,7 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
   };
 
   const createServer = async (record: AddServerFormRecord) => {
-    setLoading(true);
+    setBusy(true);
     try {
       const reply = await ServerManagementService.createServer({
         name: record.name.trim(),
@@ -232,7 +244,7 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
     } catch (error) {
       showAlert(t('serverConfig.createFailed'), messageOf(error));
     } finally {
-      if (mounted.current) setLoading(false);
+      if (stillMounted()) setBusy(false);
     }
   };
 
@@ -311,7 +323,7 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
     if (realName.trim() === '') return showAlert(t('common.error'), t('serverConfig.realNameRequired'));
     if (idCardNumber.trim() === '') return showAlert(t('common.error'), t('serverConfig.idNumberRequired'));
     if (idCardNumber.length !== 18) return showAlert(t('common.error'), t('serverConfig.idNumberInvalid'));
-    setLoading(true);
+    setBusy(true);
     setRealNameShown(false);
     try {
       const reply = await ServerManagementService.importServerByKey(importKey.trim(), t('serverConfig.importedServerName'), realName.trim(), idCardNumber.trim());
@@ -322,7 +334,7 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
     } catch (error) {
       showAlert(t('serverConfig.importFailed'), messageOf(error));
     } finally {
-      if (mounted.current) setLoading(false);
+      if (stillMounted()) setBusy(false);
     }
     return undefined;
   };

@@ -23,6 +23,8 @@ import CustomAlert from '../components/CustomAlert';
 import { Icon } from '../components/Icon';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { useGeoTranslation } from '../hooks/useGeoTranslation';
+import { useMountedGuard } from '../hooks/useMountedGuard';
+import { useServiceLoad } from '../hooks/useServiceLoad';
 import { t } from '../i18n';
 import { copyText } from '../platform/clipboard';
 import { subscribeKeyboard } from '../platform/keyboard';
@@ -47,6 +49,11 @@ export interface TaskCommentsScreenProps {
 
 type SignedInUser = { id: string; username?: string };
 
+interface TaskComments {
+  task: TaskRecord | null;
+  comments: CommentRecord[];
+}
+
 // Texts that stay Chinese in every language.
 const FIXED = {
   loading: '加载中...',
@@ -60,6 +67,7 @@ const SENDING_GREY = '#ccc';
 const ON_PRIMARY = '#ffffff';
 const KEYBOARD_SCROLL_MS = 100;
 const FOCUS_SCROLL_MS = 300;
+const NOTHING_LOADED: TaskComments = { task: null, comments: [] };
 
 /** A thrown failure's words for the user: the server's message where it sent one. */
 function failureText(error: unknown): string {
@@ -76,19 +84,14 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
   const styles = makeStyles(themeColors);
   const { translateLocation } = useGeoTranslation();
   const taskId = route.params?.taskId;
-  const [task, setTask] = useState<TaskRecord | null>(null);
-  const [comments, setComments] = useState<CommentRecord[]>([]);
   const [input, setInput] = useState('');
   const [currentUser, setCurrentUser] = useState<SignedInUser | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [replyTarget, setReplyTarget] = useState<CommentRecord | null>(null);
   const [aiDialogOpen, setAiDialogOpen] = useState(false);
   const [menuTarget, setMenuTarget] = useState<CommentRecord | null>(null);
   const [menuPoint, setMenuPoint] = useState({ x: 0, y: 0 });
-  const mounted = useRef(true);
+  const stillMounted = useMountedGuard();
   // Taken at the press, before the checks that come ahead of the submitting state.
   const sending = useRef(false);
   const list = useRef<FlatList<CommentRecord>>(null);
@@ -98,40 +101,36 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
 
   const scrollToEndLater = useCallback((ms: number) => {
     setTimeout(() => {
-      if (mounted.current) list.current?.scrollToEnd({ animated: true });
+      if (stillMounted()) list.current?.scrollToEnd({ animated: true });
     }, ms);
-  }, []);
+  }, [stillMounted]);
 
-  const loadComments = useCallback(async () => {
-    setLoading(true);
-    setErrorText(null);
-    try {
+  // A task that is not found keeps the one shown; every load, a refresh too, shows the loading view.
+  const {
+    data: { task, comments },
+    error,
+    loading: firstLoad,
+    running,
+    refreshing,
+    reload: loadComments,
+    refresh: handleRefresh,
+  } = useServiceLoad(
+    async ({ held }): Promise<TaskComments> => {
       if (!taskId) throw new Error(t('errors.taskIdNotExist'));
       const reply = await apiClient.get<{ comments?: CommentRecord[] }>(CommentEndpoints.LIST(taskId));
       if (reply.success !== true) throw new Error(reply.message || FIXED.loadFailed);
-      if (!mounted.current) return;
       const found = await TaskService.getTaskById(taskId);
-      if (!mounted.current) return;
-      if (found) setTask(found);
-      setComments(Array.isArray(reply.data?.comments) ? reply.data.comments : []);
-      setErrorText(null);
-      setLoading(false);
-    } catch (error) {
-      if (!mounted.current) return;
-      setErrorText(failureText(error) || t('common.loadFailed'));
-      setLoading(false);
-    }
-  }, [taskId]);
+      return { task: found ?? held.task, comments: Array.isArray(reply.data?.comments) ? reply.data.comments : [] };
+    },
+    [taskId],
+    { initial: NOTHING_LOADED },
+  );
+  const loading = firstLoad || running;
+  const errorText = error ? failureText(error) || t('common.loadFailed') : null;
 
   useEffect(() => {
-    mounted.current = true;
-    const user = (AuthService.getCurrentUser() as SignedInUser | null) ?? null;
-    setCurrentUser(user);
-    void loadComments();
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadComments]);
+    setCurrentUser((AuthService.getCurrentUser() as SignedInUser | null) ?? null);
+  }, [taskId]);
 
   useEffect(
     () =>
@@ -141,12 +140,6 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
       }),
     [scrollToEndLater],
   );
-
-  const handleRefresh = async () => {
-    setRefreshing(true);
-    await loadComments();
-    if (mounted.current) setRefreshing(false);
-  };
 
   const showLoginExpired = () => {
     CustomAlert.alert(FIXED.expiredTitle, FIXED.expiredMessage, [{ text: FIXED.expiredButton, onPress: () => onNavigate('Profile') }]);
@@ -166,11 +159,11 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
       return;
     }
     if (!(await checkAIConfig())) {
-      if (mounted.current) setAiDialogOpen(true);
+      if (stillMounted()) setAiDialogOpen(true);
       return;
     }
     const limit = await CommentLimitService.canAddComment(currentUser.id);
-    if (!mounted.current) return;
+    if (!stillMounted()) return;
     if (!limit.allowed) {
       CustomAlert.alert(t('common.error'), limit.message);
       return;
@@ -178,26 +171,26 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
     setSubmitting(true);
     try {
       const verdict = await (await loadReviewService()).reviewComment(input);
-      if (!mounted.current) return;
+      if (!stillMounted()) return;
       if (!verdict.approved) {
         setSubmitting(false);
         CustomAlert.alert(t('comments.reviewFailed'), verdict.reason || t('comments.reviewFailedMessage'), [{ text: t('common.confirm') }]);
         return;
       }
       await TaskService.addTaskComment(taskId ?? '', input);
-      if (!mounted.current) return;
+      if (!stillMounted()) return;
       await loadComments();
       try {
         await AuthService.refreshUserFromServer();
       } catch (error) {
         console.warn('[TaskComments] 刷新用户信息失败:', messageOf(error));
       }
-      if (!mounted.current) return;
+      if (!stillMounted()) return;
       setInput('');
       setReplyTarget(null);
       setSubmitting(false);
     } catch (error) {
-      if (!mounted.current) return;
+      if (!stillMounted()) return;
       setSubmitting(false);
       if (isLoginExpired(error)) showLoginExpired();
       else CustomAlert.alert(t('common.error'), failureText(error) || t('comments.postFailed'));
@@ -224,7 +217,7 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
   }, []);
 
   const handleReply = (comment: CommentRecord) => {
-    if (!mounted.current) return;
+    if (!stillMounted()) return;
     setReplyTarget(comment);
     setInput(replyPrefix(comment.username));
     // Android's menu has no onDismiss and goes with `visible`; elsewhere it fades out holding the
@@ -237,7 +230,7 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
   const handleMenuGone = () => {
     if (!focusAfterMenu.current) return;
     focusAfterMenu.current = false;
-    if (mounted.current) inputRef.current?.focus();
+    if (stillMounted()) inputRef.current?.focus();
   };
 
   const handleCopyComment = async () => {
@@ -250,7 +243,7 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
     } catch (error) {
       console.warn('[TaskComments] 复制到剪贴板失败:', messageOf(error));
     }
-    if (!mounted.current) return;
+    if (!stillMounted()) return;
     if (copied) CustomAlert.alert(t('common.success'), t('comments.copiedToClipboard'));
     closeMenu();
   };
@@ -258,11 +251,11 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
   const deleteConfirmed = async (target: CommentRecord) => {
     try {
       await TaskService.deleteComment(taskId ?? '', target.id);
-      if (!mounted.current) return;
+      if (!stillMounted()) return;
       await loadComments();
-      if (mounted.current) CustomAlert.alert(t('common.success'), t('comments.deleteSuccess'));
+      if (stillMounted()) CustomAlert.alert(t('common.success'), t('comments.deleteSuccess'));
     } catch (error) {
-      if (!mounted.current) return;
+      if (!stillMounted()) return;
       if (isLoginExpired(error)) showLoginExpired();
       else CustomAlert.alert(t('common.error'), t('comments.deleteFailed'));
     }
@@ -281,7 +274,7 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
   const reportConfirmed = async (target: CommentRecord) => {
     try {
       const reply = await apiClient.post<CommentReportOutcome>(CommentEndpoints.REPORT(taskId ?? '', target.id), {});
-      if (!mounted.current) return;
+      if (!stillMounted()) return;
       if (reply.success !== true) {
         CustomAlert.alert(t('common.error'), reply.message || t('comments.reportFailed'));
         return;
@@ -289,13 +282,11 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
       CustomAlert.alert(t('common.success'), reportOutcomeMessage(reply), [
         {
           text: t('common.confirm'),
-          onPress: () => {
-            if (mounted.current) void loadComments();
-          },
+          onPress: () => void loadComments(),
         },
       ]);
     } catch (error) {
-      if (mounted.current) CustomAlert.alert(t('common.error'), failureText(error) || t('comments.reportFailed'));
+      if (stillMounted()) CustomAlert.alert(t('common.error'), failureText(error) || t('comments.reportFailed'));
     }
   };
 

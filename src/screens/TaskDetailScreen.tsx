@@ -14,6 +14,8 @@ import { BanBanner, StatusBanner, WarningBanner } from '../components/taskDetail
 import { VoteBlock, type OwnVote, type VoteBlockHandle } from '../components/taskDetail/VoteBlock';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { useGeoTranslation } from '../hooks/useGeoTranslation';
+import { useMountedGuard } from '../hooks/useMountedGuard';
+import { useServiceLoad } from '../hooks/useServiceLoad';
 import { t } from '../i18n';
 import { mediaLibrary } from '../platform/mediaLibrary';
 import AuthService from '../services/AuthService';
@@ -39,6 +41,14 @@ export interface TaskDetailScreenProps {
 }
 
 type SignedInUser = { id: string; username?: string };
+
+/** The task shown, the user's part in it and its comment count. */
+interface TaskDetail {
+  task: TaskRecord | null;
+  isPublisher: boolean;
+  isAcceptor: boolean;
+  commentCount: number;
+}
 
 // Labels that read the same in every language.
 const LABELS = { taskId: '委托ID: ', userId: '用户ID: ', reward: '报酬: ' } as const;
@@ -66,6 +76,26 @@ function ownVoteOf(task: TaskRecord | null, userId: string | undefined): OwnVote
   return votes.find((vote) => vote.userId === userId)?.voteType ?? null;
 }
 
+function signedInUser(): SignedInUser | null {
+  return (AuthService.getCurrentUser() as SignedInUser | null) ?? null;
+}
+
+/** The task as the server has it now, with the user's part in it and its comment count; signed out, the task as held. */
+async function detailOf(held: TaskDetail, signedIn: SignedInUser | null): Promise<TaskDetail> {
+  const shown = held.task;
+  if (!signedIn || !shown?.id) return held;
+  const record = await TaskService.getTaskById(shown.id);
+  if (!record) return held;
+  const full = withDefaults(record);
+  const comments = await TaskService.getTaskComments(shown.id);
+  return {
+    task: full,
+    isPublisher: full.publisherId === signedIn.id,
+    isAcceptor: (full.acceptors ?? []).some((acceptor) => acceptor.userId === signedIn.id),
+    commentCount: comments.length,
+  };
+}
+
 function deadlineText(task: TaskRecord): string {
   const at = timeValueMs(task.deadline);
   return Number.isFinite(at) ? new Date(at).toLocaleString('zh-CN') : t('taskDetail.deadlineNotSet');
@@ -75,16 +105,13 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
   const styles = makeStyles(themeColors);
   const { translateLocation } = useGeoTranslation();
   const params = route.params ?? {};
-  const [task, setTask] = useState<TaskRecord | null>(params.task ? withDefaults(params.task) : null);
-  const [loading, setLoading] = useState(Boolean(params.taskId) && !params.task);
+  // Opened by id alone, the screen waits for the task; opened with one, it shows it at once.
+  const opensById = Boolean(params.taskId) && !params.task;
   const [user, setUser] = useState<SignedInUser | null>(null);
-  const [isPublisher, setIsPublisher] = useState(false);
-  const [isAcceptor, setIsAcceptor] = useState(false);
-  const [commentCount, setCommentCount] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [toast, setToast] = useState({ visible: false, message: '' });
   const [pendingAttachment, setPendingAttachment] = useState<Attachment | null>(null);
-  const mounted = useRef(true);
+  const stillMounted = useMountedGuard();
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const voteBusy = useRef(false);
   const acceptBusy = useRef(false);
@@ -93,14 +120,14 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
   const scrollY = useRef(new Animated.Value(0)).current;
 
   const displayToast = useCallback((message: string) => {
-    if (!mounted.current) return;
+    if (!stillMounted()) return;
     if (toastTimer.current) clearTimeout(toastTimer.current);
     setToast({ visible: true, message });
     toastTimer.current = setTimeout(() => {
       toastTimer.current = null;
-      if (mounted.current) setToast((shown) => ({ ...shown, visible: false }));
+      if (stillMounted()) setToast((shown) => ({ ...shown, visible: false }));
     }, TOAST_MS);
-  }, []);
+  }, [stillMounted]);
 
   const hideToast = useCallback(() => {
     if (toastTimer.current) clearTimeout(toastTimer.current);
@@ -108,48 +135,44 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
     setToast((shown) => ({ ...shown, visible: false }));
   }, []);
 
-  const showTask = useCallback((record: TaskRecord | null) => {
-    if (record && mounted.current) setTask(withDefaults(record));
-  }, []);
+  // The first load of a screen opened by id brings the task alone; each load after it, the details.
+  const {
+    data: { task, isPublisher, isAcceptor, commentCount },
+    loading: firstLoad,
+    reload: loadDetail,
+    setData: setDetail,
+  } = useServiceLoad<TaskDetail>(
+    async ({ held }) => {
+      if (held.task || !params.taskId) return detailOf(held, signedInUser());
+      const record = await TaskService.getTaskById(params.taskId);
+      return record ? { ...held, task: withDefaults(record) } : held;
+    },
+    [],
+    {
+      initial: { task: params.task ? withDefaults(params.task) : null, isPublisher: false, isAcceptor: false, commentCount: 0 },
+      immediate: false,
+      onError: (error) => console.error('加载任务详情失败:', error),
+    },
+  );
+  const loading = opensById && firstLoad;
 
-  const loadTaskDetails = useCallback(async (signedIn: SignedInUser | null, shown: TaskRecord | null) => {
-    if (!signedIn || !shown?.id) return;
-    try {
-      const record = await TaskService.getTaskById(shown.id);
-      if (!mounted.current || !record) return;
-      const full = withDefaults(record);
-      setTask(full);
-      setIsPublisher(full.publisherId === signedIn.id);
-      setIsAcceptor((full.acceptors ?? []).some((acceptor) => acceptor.userId === signedIn.id));
-      const comments = await TaskService.getTaskComments(shown.id);
-      if (mounted.current) setCommentCount(comments.length);
-    } catch (error) {
-      console.error('加载任务详情失败:', error);
-    }
-  }, []);
+  const showTask = useCallback(
+    (record: TaskRecord | null) => {
+      if (record && stillMounted()) setDetail((held) => ({ ...held, task: withDefaults(record) }));
+    },
+    [setDetail, stillMounted],
+  );
 
   useEffect(() => {
-    mounted.current = true;
-    const initializeScreen = async () => {
-      try {
-        const signedIn = (AuthService.getCurrentUser() as SignedInUser | null) ?? null;
-        setUser(signedIn);
-        if (params.taskId && !params.task) {
-          const record = await TaskService.getTaskById(params.taskId);
-          if (!mounted.current) return;
-          if (record) setTask(withDefaults(record));
-          setLoading(false);
-          if (record) await loadTaskDetails(signedIn, record);
-          return;
-        }
-        await loadTaskDetails(signedIn, params.task ?? null);
-      } catch (error) {
-        console.error('初始化任务详情失败:', error);
+    setUser(signedInUser());
+    void (async () => {
+      if (opensById) {
+        const opened = await loadDetail();
+        if (opened.status !== 'loaded' || !opened.data.task) return;
       }
-    };
-    void initializeScreen();
+      await loadDetail();
+    })();
     return () => {
-      mounted.current = false;
       if (toastTimer.current) clearTimeout(toastTimer.current);
     };
     // The screen starts once per showing; the shell mounts it anew for each.
@@ -181,7 +204,7 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
       }
       showTask(await TaskService.voteTask(task.id, type));
       await refreshUser(false);
-      if (!mounted.current) return;
+      if (!stillMounted()) return;
       if (type === 'like') voteBlock.current?.playLikeAnimation();
       else voteBlock.current?.playDislikeAnimation();
     } catch (error) {
@@ -205,7 +228,7 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
         return;
       }
       showTask(accepted);
-      if (mounted.current) setIsAcceptor(true);
+      if (stillMounted()) setDetail((held) => ({ ...held, isAcceptor: true }));
       await refreshUser(false);
       CustomAlert.alert(t('taskDetail.acceptSuccess'), t('taskDetail.acceptorCount', { count: accepted.acceptors?.length ?? 0 }), [
         { text: t('common.confirm') },
@@ -248,7 +271,7 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
   const selectConfirmed = async (taskId: string, acceptor: TaskAcceptor) => {
     if (selectBusy.current) return;
     selectBusy.current = true;
-    if (mounted.current) setSheetOpen(false);
+    if (stillMounted()) setSheetOpen(false);
     try {
       let chosen: TaskRecord;
       try {
@@ -307,7 +330,7 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
       return;
     }
     if (status === 'granted') await performDownload(attachment);
-    else if (mounted.current) setPendingAttachment(attachment);
+    else if (stillMounted()) setPendingAttachment(attachment);
   };
 
   const handleAttachmentPress = (attachment: Attachment) => {

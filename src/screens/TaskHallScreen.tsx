@@ -8,6 +8,7 @@ import { PlacePickerSheet } from '../components/taskHall/PlacePickerSheet';
 import { TaskCard } from '../components/taskHall/TaskCard';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { useGeoTranslation } from '../hooks/useGeoTranslation';
+import { useServiceLoad } from '../hooks/useServiceLoad';
 import { t } from '../i18n';
 import { readAppConfig, writeAppConfig } from '../services/appConfigRecord';
 import TaskService from '../services/TaskService';
@@ -31,6 +32,7 @@ const keyOf = (_task: TaskRecord, index: number) => String(index);
 // The cards drawn: the visible screen and two screens' length each side (the list's default is 21).
 const DRAWN_SCREENS = 5;
 const BLUR_GRACE_MS = 250;
+const NO_TASKS: SearchableTask[] = [];
 
 export default function TaskHallScreen({ navigation, onNavigate, themeColors }: TaskHallScreenProps) {
   const styles = makeStyles(themeColors);
@@ -38,37 +40,24 @@ export default function TaskHallScreen({ navigation, onNavigate, themeColors }: 
   const { translateLocation } = geo;
   // The place lists arrive with the geography data; the picker shows a spinner until then.
   const places = Object.keys(geo.translatedContinentData).length > 0 ? geo : null;
-  const [loadedTasks, setLoadedTasks] = useState<SearchableTask[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [query, setQuery] = useState('');
   const [placeFilter, setPlaceFilter] = useState('');
   const [searchShown, setSearchShown] = useState(false);
   const [displayMode, setDisplayMode] = useState('grid');
   const [pickerShown, setPickerShown] = useState(false);
-  const mounted = useRef(true);
   const listRef = useRef<FlatList<TaskRecord>>(null);
 
-  const shownTasks = useMemo(() => filterTasks(loadedTasks, query, placeFilter), [loadedTasks, query, placeFilter]);
-
-  const loadTasks = useCallback(async () => {
-    try {
+  const { data: loadedTasks, loading, refreshing, refresh: onRefresh } = useServiceLoad(
+    async () => {
       await TaskService.loadTasks();
       const user = TaskService.getCurrentUser();
-      const tasks = await TaskService.getAvailableTasks(true, user?.id ?? null);
-      if (mounted.current) setLoadedTasks(searchableTasks(tasks));
-    } catch (error) {
-      console.error('加载任务失败:', error);
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, []);
+      return searchableTasks(await TaskService.getAvailableTasks(true, user?.id ?? null));
+    },
+    [],
+    { initial: NO_TASKS, onError: (error) => console.error('加载任务失败:', error) },
+  );
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await loadTasks();
-    if (mounted.current) setRefreshing(false);
-  }, [loadTasks]);
+  const shownTasks = useMemo(() => filterTasks(loadedTasks, query, placeFilter), [loadedTasks, query, placeFilter]);
 
   const refresh = useCallback(async () => {
     listRef.current?.scrollToOffset({ offset: 0, animated: true });
@@ -76,11 +65,8 @@ export default function TaskHallScreen({ navigation, onNavigate, themeColors }: 
   }, [onRefresh]);
 
   useEffect(() => {
-    mounted.current = true;
-    void loadTasks();
     readAppConfig()
       .then((record) => {
-        if (!mounted.current) return;
         if (typeof record.taskHallLocationFilter === 'string' && record.taskHallLocationFilter !== '') {
           setPlaceFilter(record.taskHallLocationFilter);
           setSearchShown(true);
@@ -88,10 +74,7 @@ export default function TaskHallScreen({ navigation, onNavigate, themeColors }: 
         if (typeof record.displayMode === 'string' && record.displayMode !== '') setDisplayMode(record.displayMode);
       })
       .catch((error: unknown) => console.error('读取大厅设置失败:', error));
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadTasks]);
+  }, []);
 
   useEffect(() => {
     if (!navigation) return undefined;
@@ -127,7 +110,7 @@ export default function TaskHallScreen({ navigation, onNavigate, themeColors }: 
     blurTimer.current = setTimeout(() => {
       blurTimer.current = null;
       const now = latest.current;
-      if (!mounted.current || placePressing.current || now.pickerShown) return;
+      if (placePressing.current || now.pickerShown) return;
       if (now.query === '' && now.placeFilter === '') setSearchShown(false);
     }, BLUR_GRACE_MS);
   }, []);

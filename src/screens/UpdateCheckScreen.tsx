@@ -3,8 +3,9 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-nati
 
 import { FilledButton, OutlinedButton, TextButton } from '../components/auth/controls';
 import { ScreenAlert, useScreenAlert } from '../components/help/ScreenAlert';
-import { timeSince } from '../components/help/timeSince';
 import { ScreenTitle } from '../components/ScreenTitle';
+import { useMountedGuard } from '../hooks/useMountedGuard';
+import { useServiceLoad } from '../hooks/useServiceLoad';
 import { t } from '../i18n';
 import { copyText } from '../platform/clipboard';
 import UpdateService, { PackageCheckError } from '../services/UpdateService';
@@ -14,6 +15,7 @@ import type { NavigateFunction } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
 import type { UpdateAvailability, UpdateCheckResult } from '../types/update';
 import { messageOrEmpty } from '../utils/errorMessage';
+import { timeSince } from './help/timeSince';
 
 export interface UpdateCheckScreenProps {
   themeColors: ThemeColors;
@@ -22,33 +24,45 @@ export interface UpdateCheckScreenProps {
 
 type FoundUpdate = Extract<UpdateAvailability, { currentVersion: string }>;
 type VersionNotes = Extract<UpdateCheckResult, { success: true }>;
+/** A check's answer and the check time it stored. */
+type CheckAnswer = { answer: UpdateAvailability; time: Date | null };
 
 /** The running version, the check for a newer one, and its download and installation. */
 export default function UpdateCheckScreen({ themeColors, onNavigate }: UpdateCheckScreenProps) {
   const styles = makeStyles(themeColors);
   const { alert, showAlert, hideAlert } = useScreenAlert();
   const [currentVersion, setCurrentVersion] = useState('');
-  const [lastCheckTime, setLastCheckTime] = useState<Date | null>(null);
-  const [currentVersionInfo, setCurrentVersionInfo] = useState<VersionNotes | null>(null);
   const [foundUpdate, setFoundUpdate] = useState<FoundUpdate | null>(null);
   const [checkFailure, setCheckFailure] = useState<string | null>(null);
-  const [checking, setChecking] = useState(false);
   const [downloading, setDownloading] = useState(false);
   const [progress, setProgress] = useState(0);
   const [downloadedPackage, setDownloadedPackage] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const stillMounted = useMountedGuard();
   const downloadingRef = useRef(false);
 
+  const { data: lastCheckTime, setData: setLastCheckTime } = useServiceLoad(() => UpdateService.getLastCheckTime(), [], { initial: null });
+  // The running version's own notes, when the newest version is the one running.
+  const { data: currentVersionInfo } = useServiceLoad<VersionNotes | null>(
+    async () => {
+      const result = await UpdateService.checkForUpdates();
+      return result.success && result.latestVersion === UpdateService.getCurrentVersion() ? result : null;
+    },
+    [],
+    { initial: null },
+  );
+  const { running: checking, reload: checkForUpdate } = useServiceLoad<CheckAnswer | null>(
+    async () => {
+      const answer = await UpdateService.hasUpdate();
+      await UpdateService.saveCheckTime();
+      return { answer, time: await UpdateService.getLastCheckTime() };
+    },
+    [],
+    { initial: null, immediate: false },
+  );
+
   useEffect(() => {
-    mounted.current = true;
-    const version = UpdateService.getCurrentVersion();
-    setCurrentVersion(version);
-    void UpdateService.getLastCheckTime().then((time) => mounted.current && setLastCheckTime(time));
-    void UpdateService.checkForUpdates().then((result) => {
-      if (mounted.current && result.success && result.latestVersion === version) setCurrentVersionInfo(result);
-    });
+    setCurrentVersion(UpdateService.getCurrentVersion());
     return () => {
-      mounted.current = false;
       // Leaving the screen stops its download; the stopped transfer reports nothing.
       if (downloadingRef.current) void UpdateService.cancelDownload();
     };
@@ -60,31 +74,26 @@ export default function UpdateCheckScreen({ themeColors, onNavigate }: UpdateChe
   };
 
   const handleCheckUpdate = useCallback(async () => {
-    setChecking(true);
     setCheckFailure(null);
     setFoundUpdate(null);
-    try {
-      const answer = await UpdateService.hasUpdate();
-      await UpdateService.saveCheckTime();
-      const time = await UpdateService.getLastCheckTime();
-      if (!mounted.current) return;
-      setLastCheckTime(time);
-      if (answer.error !== undefined) {
-        setCheckFailure(answer.error);
-        showAlert(t('updateCheck.checkFailed'), t('updateCheck.networkErrorMessage'));
-      } else if (answer.hasUpdate) {
-        setFoundUpdate(answer);
-      } else {
-        showAlert(t('updateCheck.upToDate'), t('updateCheck.upToDateMessage'));
-      }
-    } catch (error) {
-      if (!mounted.current) return;
-      setCheckFailure(messageOrEmpty(error));
+    const outcome = await checkForUpdate();
+    if (outcome.status === 'failed') {
+      setCheckFailure(messageOrEmpty(outcome.error));
       showAlert(t('updateCheck.checkFailed'), t('updateCheck.checkFailedMessage'));
-    } finally {
-      if (mounted.current) setChecking(false);
+      return;
     }
-  }, [showAlert]);
+    if (outcome.status === 'dropped' || !outcome.data) return;
+    const { answer, time } = outcome.data;
+    setLastCheckTime(time);
+    if (answer.error !== undefined) {
+      setCheckFailure(answer.error);
+      showAlert(t('updateCheck.checkFailed'), t('updateCheck.networkErrorMessage'));
+    } else if (answer.hasUpdate) {
+      setFoundUpdate(answer);
+    } else {
+      showAlert(t('updateCheck.upToDate'), t('updateCheck.upToDateMessage'));
+    }
+  }, [checkForUpdate, setLastCheckTime, showAlert]);
 
   const install = useCallback(
     async (fileUri: string | null) => {
@@ -113,9 +122,9 @@ export default function UpdateCheckScreen({ themeColors, onNavigate }: UpdateChe
     setProgress(0);
     try {
       const fileUri = await UpdateService.downloadUpdate(address, foundUpdate.package, (fraction) => {
-        if (mounted.current) setProgress(fraction);
+        if (stillMounted()) setProgress(fraction);
       });
-      if (!mounted.current) return;
+      if (!stillMounted()) return;
       setDownloadingState(false);
       setDownloadedPackage(fileUri);
       showAlert(t('updateCheck.downloadComplete'), t('updateCheck.readyToInstall'), [
@@ -137,20 +146,20 @@ export default function UpdateCheckScreen({ themeColors, onNavigate }: UpdateChe
         },
       ]);
     } catch (error) {
-      if (!mounted.current || isDownloadCancelled(error)) return;
+      if (!stillMounted() || isDownloadCancelled(error)) return;
       setDownloadingState(false);
       setProgress(0);
       // A package that is not the announced one says so; the file system's own texts are in the service's log.
       showAlert(t('updateCheck.downloadFailed'), error instanceof PackageCheckError ? error.message : t('updateCheck.downloadFailedMessage'));
     }
-  }, [foundUpdate, hideAlert, install, showAlert]);
+  }, [foundUpdate, hideAlert, install, showAlert, stillMounted]);
 
   const handleCancelDownload = useCallback(async () => {
     setDownloadingState(false);
     setProgress(0);
     await UpdateService.cancelDownload();
-    if (mounted.current) showAlert(t('common.success'), t('updateCheck.downloadCancelled'));
-  }, [showAlert]);
+    if (stillMounted()) showAlert(t('common.success'), t('updateCheck.downloadCancelled'));
+  }, [showAlert, stillMounted]);
 
   const handleUpdateLater = useCallback(async () => {
     if (foundUpdate?.latestVersion) await UpdateService.skipVersion(foundUpdate.latestVersion);

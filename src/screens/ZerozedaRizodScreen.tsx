@@ -18,6 +18,8 @@ import { ColorDialog, CustomColorPanel } from '../components/zerozedaRizod/Color
 import { hexOf, hsvToRgb, hueAt, saturationValueAt, touchAreaWidth } from '../components/zerozedaRizod/colors';
 import { Icon } from '../components/Icon';
 import { ScreenTitle } from '../components/ScreenTitle';
+import { useMountedGuard } from '../hooks/useMountedGuard';
+import { useServiceLoad } from '../hooks/useServiceLoad';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import { renderNow } from '../platform/renderNow';
@@ -84,7 +86,6 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
 
   const [currentUser, setCurrentUser] = useState<{ id: string; username: string } | null>(null);
   const [loading, setLoading] = useState(true);
-  const [stats, setStats] = useState<ZerozedaRizodStats | null>(null);
   const [buttonsShown, setButtonsShown] = useState(false);
   const [zoom, setZoom] = useState(1);
   const [centre, setCentre] = useState<Cell>(WORLD_ORIGIN);
@@ -103,7 +104,7 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
   const horizontal = useRef<ScrollView>(null);
   const vertical = useRef<ScrollView>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const mounted = useRef(true);
+  const stillMounted = useMountedGuard();
 
   const [pendingCell, setPendingCell] = useState<Cell | null>(null);
   const [selectedColor, setSelectedColor] = useState('#FF0000');
@@ -119,17 +120,15 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
   const later = useCallback((run: () => void, ms: number) => {
     const timer = setTimeout(() => {
       timers.current.delete(timer);
-      if (mounted.current) run();
+      if (stillMounted()) run();
     }, ms);
     timers.current.add(timer);
     return timer;
-  }, []);
+  }, [stillMounted]);
 
   useEffect(() => {
-    mounted.current = true;
     const pending = timers.current;
     return () => {
-      mounted.current = false;
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
     };
@@ -161,22 +160,19 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
       const range = { minX: x - RENDER_RADIUS, maxX: x + RENDER_RADIUS, minY: y - RENDER_RADIUS, maxY: y + RENDER_RADIUS };
       try {
         const records = await zerozedaRizodService.getPixelsInRange(range.minX, range.maxX, range.minY, range.maxY, { forceRefresh });
-        if (mounted.current) setCells(records, range);
+        if (stillMounted()) setCells(records, range);
       } catch (error) {
         console.warn('[vodo] 加载视口像素失败:', messageOf(error));
       }
     },
-    [setCells],
+    [setCells, stillMounted],
   );
 
-  const updateStats = useCallback(async () => {
-    try {
-      const next = await zerozedaRizodService.getUserStats();
-      if (mounted.current) setStats(next);
-    } catch (error) {
-      console.warn('[vodo] 读取统计失败:', messageOf(error));
-    }
-  }, []);
+  const { data: stats, reload: updateStats } = useServiceLoad<ZerozedaRizodStats | null>(() => zerozedaRizodService.getUserStats(), [], {
+    initial: null,
+    immediate: false,
+    onError: (error) => console.warn('[vodo] 读取统计失败:', messageOf(error)),
+  });
 
   const centreFromOffsets = useCallback((pitch: number): Cell => {
     const { width, height } = viewportRef.current;
@@ -379,7 +375,7 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
     closeColorDialog();
     try {
       const result = await zerozedaRizodService.setPixel(x, y, color, currentUser.username);
-      if (!mounted.current) return;
+      if (!stillMounted()) return;
       if (result.success) {
         const now = Date.now();
         setCells([
@@ -428,7 +424,7 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
       return;
     }
     const result = await zerozedaRizodService.redeemCode(code);
-    if (!mounted.current) return;
+    if (!stillMounted()) return;
     if (result.success) {
       await updateStats();
       setRedeemCode('');

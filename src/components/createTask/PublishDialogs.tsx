@@ -4,10 +4,10 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, Text, TextInput, View 
 import { t } from '../../i18n';
 import { themedStyles } from '../../theme/styles';
 import type { ThemeColors } from '../../types/theme';
-import { addToDate, chineseLongDate, conversionLine, parseQuantity, type DeadlineUnit } from '../../screens/createTask/deadline';
 import { useBackToClose } from '../auth/useBackToClose';
 import { Icon, type IconName } from '../Icon';
 import { SlideUpSheet } from '../SlideUpSheet';
+import { addToDate, chineseLongDate, conversionLine, parseQuantity, type DeadlineUnit } from './deadline';
 
 const ALERT_RED = '#E74C3C';
 

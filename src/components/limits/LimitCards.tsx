@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
 import LevelService from '../../services/LevelService';
-import type { LimitsData } from '../../screens/limits/useLimitsData';
-import { level9Description } from '../../screens/limits/limitsRules';
 import { legibleOn } from '../../theme/contrast';
 import type { ThemeColors } from '../../types/theme';
 import { Icon } from '../Icon';
+import { level9Description } from './cardTexts';
+import type { LimitsData } from './limitsData';
 import { Card, CardTitle, LimitItem, ListEntry, styles as parts, UnlimitedView } from './LimitParts';
 import { VoteResetCountdown } from './VoteResetCountdown';
 

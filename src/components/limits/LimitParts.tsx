@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
-import { limitFigures } from '../../screens/limits/limitsRules';
 import type { ThemeColors } from '../../types/theme';
 import { Icon } from '../Icon';
+import { limitFigures } from './cardTexts';
 
 export const REACHED = '#f44336';
 export const LEFT = '#4caf50';

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
-import { countdownText } from '../../screens/limits/limitsRules';
 import type { ThemeColors } from '../../types/theme';
 import { Icon } from '../Icon';
+import { countdownText } from './cardTexts';
 
 const FALLBACK_WARNING = '#FF9800';
 const FALLBACK_WARNING_BACKGROUND = '#FFF3E0';

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useMountedGuard } from '../../hooks/useMountedGuard';
+import { useServiceLoad } from '../../hooks/useServiceLoad';
 import { t } from '../../i18n';
 import { showSystemAlert } from '../../platform/alert';
 import FeedbackService from '../../services/FeedbackService';
@@ -28,22 +30,20 @@ export function useFeedbackForm(onNavigate: NavigateFunction): FeedbackFormState
   const [text, setText] = useState('');
   const [type, setType] = useState<FeedbackType>('other');
   const [submitting, setSubmitting] = useState(false);
-  const [permitted, setPermitted] = useState(true);
   const [message, setMessage] = useState('');
   const [messageVisible, setMessageVisible] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
+  const stillMounted = useMountedGuard();
+  const { data: permitted, setData: setPermitted } = useServiceLoad(() => FeedbackService.checkSubmitLimit().then((status) => status.canSubmit), [], {
+    initial: true,
+  });
 
-  useEffect(() => {
-    mounted.current = true;
-    void FeedbackService.checkSubmitLimit().then((status) => {
-      if (mounted.current) setPermitted(status.canSubmit);
-    });
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
       if (timer.current) clearTimeout(timer.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   // Each message gets its own full 2000 ms: a newer one restarts the timer.
   const showToastMessage = useCallback((next: string) => {
@@ -75,7 +75,7 @@ export function useFeedbackForm(onNavigate: NavigateFunction): FeedbackFormState
     setSubmitting(true);
     try {
       const result = await FeedbackService.submitFeedback(text, type);
-      if (!mounted.current) return;
+      if (!stillMounted()) return;
       if (result.success) {
         showToastMessage(t('feedback.submitSuccess'));
         setText('');
@@ -85,7 +85,7 @@ export function useFeedbackForm(onNavigate: NavigateFunction): FeedbackFormState
         showToastMessage(result.message || t('feedback.submitFailed'));
       }
     } catch (error) {
-      if (!mounted.current) return;
+      if (!stillMounted()) return;
       if (isLoginExpired(error)) {
         showSystemAlert(t('errors.loginExpired'), t('errors.loginExpiredPleaseRelogin'), [
           { text: t('common.confirm'), onPress: () => onNavigate('Profile') },
@@ -94,9 +94,9 @@ export function useFeedbackForm(onNavigate: NavigateFunction): FeedbackFormState
         showToastMessage(t('feedback.submitFailed'));
       }
     } finally {
-      if (mounted.current) setSubmitting(false);
+      if (stillMounted()) setSubmitting(false);
     }
-  }, [onNavigate, showToastMessage, text, type]);
+  }, [onNavigate, setPermitted, showToastMessage, stillMounted, text, type]);
 
   // The field stops at the most characters a person sees, not at UTF-16 units.
   const typeText = useCallback((typed: string) => setText(cutToVisibleLength(typed, FEEDBACK_MAX_LENGTH)), []);

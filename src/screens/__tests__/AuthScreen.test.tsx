@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { SERVICE_TERMS_VERSIONS } from '../../components/auth/serviceTermsContent';
+import { SERVICE_TERMS_VERSIONS } from '../auth/serviceTermsContent';
 import Toast, { type ToastType } from '../../components/Toast';
 import { setLanguage, t } from '../../i18n';
 import { fakeServer, installRequestWrapper } from '../../platform/testing/http';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { HEALTHY } from '../../components/diagnostics/__tests__/fixtures';
+import { HEALTHY } from '../diagnostics/__tests__/fixtures';
 import { t } from '../../i18n';
 import { shareText } from '../../platform/share';
 import { fakeSystemAlerts } from '../../platform/testing/alert';

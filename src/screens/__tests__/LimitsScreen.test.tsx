@@ -62,6 +62,17 @@ describe('the limits screen', () => {
     expect(await screen.findByText(t('limits.userLevelTitle'))).toBeTruthy();
   });
 
+  it('shows the error view again when a retry fails the same way', async () => {
+    serverAnswers();
+    const commentLimits = jest.spyOn(userLimitsAPI, 'getCommentLimits').mockRejectedValue(new Error('无法获取评论限制'));
+    show();
+    expect(await screen.findByText('无法获取评论限制')).toBeTruthy();
+    fireEvent.press(screen.getByText(t('common.retry')));
+    await waitFor(() => expect(commentLimits).toHaveBeenCalledTimes(2));
+    expect(await screen.findByText('无法获取评论限制')).toBeTruthy();
+    expect(screen.getByText(t('common.retry'))).toBeTruthy();
+  });
+
   it('keeps the cards and toasts when a reload fails', async () => {
     serverAnswers();
     const view = show();

@@ -15,7 +15,7 @@ const FILES = [
   'components/auth/ConfirmActionDialog.tsx',
   'components/auth/ResetPasswordDialog.tsx',
   'components/auth/sheets.tsx',
-  'components/auth/formRules.ts',
+  'screens/auth/formRules.ts',
 ];
 
 function keysIn(file: string): string[] {

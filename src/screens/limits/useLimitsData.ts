@@ -1,37 +1,21 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
 import UserLimitsAPI from '../../api/UserLimitsAPI';
+import type { LimitsData } from '../../components/limits/limitsData';
+import { useServiceLoad } from '../../hooks/useServiceLoad';
 import { showSystemToast } from '../../platform/toast';
-import AccountSecurityService, { type SecurityConfigSummary } from '../../services/AccountSecurityService';
+import AccountSecurityService from '../../services/AccountSecurityService';
 import EmailUsageLimitService from '../../services/EmailUsageLimitService';
 import FeedbackService from '../../services/FeedbackService';
 import LevelService from '../../services/LevelService';
 import Level9ApplicationService from '../../services/Level9ApplicationService';
 import VoteLimitService from '../../services/VoteLimitService';
 import { isLoginExpired } from '../../types/errors';
-import type { Level9ApplicationStatus, UserActivity } from '../../types/limits';
+import type { Level9ApplicationStatus } from '../../types/limits';
 import type { UserRecord } from '../../types/user';
 import { messageOf } from '../../utils/errorMessage';
 import { hasUserConfiguredAI } from './aiConfigured';
 import { UNLIMITED_COUNT, UNLIMITED_MAIL, userTitle } from './limitsRules';
-
-export interface LimitsData {
-  dailyLimit: number;
-  totalLimit: number;
-  activity: UserActivity | null;
-  publish: { dailyCount: number; dailyLimit: number; activeCount: number; maxActive: number; unlimited: boolean };
-  title: string;
-  subtitle: string | null;
-  aiConfigured: boolean;
-  emailQuotaUsed: boolean;
-  suspiciousEmail: { weekCount: number; maxPerWeek: number; unlimited: boolean };
-  comments: { currentCount: number; maxCount: number; unlimited: boolean };
-  votes: { likeCount: number; dislikeCount: number; maxCount: number; unlimited: boolean; canResetAt: number | string | null };
-  feedback: { canSubmit: boolean; hoursLeft: number; lastSubmitTime: Date | null };
-  level: { level: number; totalExperience: number; level9Rank: number | null };
-  level9Status: Level9ApplicationStatus | null;
-  registration: Pick<SecurityConfigSummary, 'maxAccountsPerDevice' | 'maxAccountsPerEmail' | 'registrationCooldownHours'>;
-}
 
 /** A failed step: the load ends and the screen shows why. */
 class StepFailed extends Error {}
@@ -134,48 +118,25 @@ export async function loadLimits(user: UserRecord): Promise<LimitsData> {
   };
 }
 
-export type LimitsLoad = { data: LimitsData | null; error: string | null; reload: () => void };
+export type LimitsLoad = { data: LimitsData | null; error: string | null; running: boolean; reload: () => void };
 
 /**
  * Loads once per showing and again for a new user record or on request. A failure before any cards
- * shows the error view; one while cards are shown keeps them and toasts. Results after the screen
- * closed are dropped; of overlapping loads the latest wins.
+ * shows the error view; one while cards are shown keeps them and toasts. An expired login is the
+ * shell's to handle: the screen keeps what it showed.
  */
 export function useLimitsData(user: UserRecord | null): LimitsLoad {
-  const [data, setData] = useState<LimitsData | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const generation = useRef(0);
-  const shown = useRef(false);
-  const hasData = useRef(false);
-
-  const reload = useCallback(() => {
-    if (!user) return;
-    const mine = ++generation.current;
-    loadLimits(user).then(
-      (loaded) => {
-        if (!shown.current || mine !== generation.current) return;
-        hasData.current = true;
-        setData(loaded);
-        setError(null);
-      },
-      (failure: unknown) => {
-        if (!shown.current || mine !== generation.current) return;
-        // An expired login is the shell's to handle; the screen keeps what it showed.
-        if (isLoginExpired(failure)) return;
-        const message = messageOf(failure);
-        if (hasData.current) showSystemToast(message);
-        else setError(message);
-      },
-    );
-  }, [user]);
-
-  useEffect(() => {
-    shown.current = true;
-    reload();
-    return () => {
-      shown.current = false;
-    };
-  }, [reload]);
-
-  return { data, error, reload };
+  const limits = useServiceLoad(() => loadLimits(user as UserRecord), [user], {
+    initial: null,
+    immediate: user !== null,
+    onError: (failure) => {
+      if (!isLoginExpired(failure) && limits.data) showSystemToast(messageOf(failure));
+    },
+  });
+  const { reload } = limits;
+  const reloadForUser = useCallback(() => {
+    if (user) void reload();
+  }, [reload, user]);
+  const failure = limits.data || limits.error === null || isLoginExpired(limits.error) ? null : messageOf(limits.error);
+  return { data: limits.data, error: failure, running: limits.running, reload: reloadForUser };
 }

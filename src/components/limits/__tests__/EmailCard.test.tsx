@@ -1,10 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { LimitsData } from '../../../screens/limits/useLimitsData';
 import { contrastRatio, TEXT_CONTRAST } from '../../../theme/contrast';
 import { DARK_PALETTE, LIGHT_PALETTE } from '../../../theme/themeColors';
 import { EmailCard } from '../LimitCards';
+import type { LimitsData } from '../limitsData';
 
 const limited = { emailQuotaUsed: false, suspiciousEmail: { weekCount: 0, maxPerWeek: 1, unlimited: false } } as LimitsData;
 const TIP_PANEL = '#e3f2fd';

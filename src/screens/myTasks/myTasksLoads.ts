@@ -24,8 +24,15 @@ function signedInId(): string | null {
   return user && typeof user.id === 'string' && user.id ? user.id : null;
 }
 
+export interface TaskLists {
+  published: TaskRecord[];
+  accepted: TaskRecord[];
+}
+
+export const NO_LISTS: TaskLists = { published: [], accepted: [] };
+
 /** The user's two lists after the task service's (shared, debounced) load. */
-export async function loadTaskLists(): Promise<{ published: TaskRecord[]; accepted: TaskRecord[] }> {
+export async function loadTaskLists(): Promise<TaskLists> {
   await TaskService.loadTasks();
   return { published: TaskService.getMyPublishedTasks(), accepted: TaskService.getMyAcceptedTasks() };
 }

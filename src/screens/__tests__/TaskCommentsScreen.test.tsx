@@ -1,0 +1,82 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import apiClient from '../../api/ApiClient';
+import { t } from '../../i18n';
+import AuthService from '../../services/AuthService';
+import TaskService from '../../services/TaskService';
+import { LIGHT_PALETTE } from '../../theme/themeColors';
+import type { TaskRecord } from '../../types/task';
+import type { CommentRecord } from '../../types/taskDomain';
+import type { UserRecord } from '../../types/user';
+import TaskCommentsScreen from '../TaskCommentsScreen';
+
+const TASK: TaskRecord = {
+  id: 'task-1',
+  title: '帮忙取快递',
+  description: '快递在东门驿站。',
+  location: '亚洲 - 中国 - 上海市',
+  reward: '20元',
+  createdAt: 1,
+  publisherId: 'pub',
+  publisherName: '发布者甲',
+  status: 'available',
+  acceptors: [],
+};
+
+function comment(id: string, content: string): CommentRecord {
+  return { id, userId: 'u2', username: 'lan', displayName: '兰', content, createdAt: 1 };
+}
+
+type ListReply = { success: boolean; message?: string; data?: { comments: CommentRecord[] } };
+
+beforeEach(() => {
+  jest.spyOn(AuthService, 'getCurrentUser').mockReturnValue({ id: 'u1', username: 'mei' } as UserRecord);
+  jest.spyOn(TaskService, 'getTaskById').mockResolvedValue(TASK);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function answerList(...replies: ListReply[]) {
+  const get = jest.spyOn(apiClient, 'get');
+  for (const reply of replies) get.mockResolvedValueOnce(reply as never);
+  return get;
+}
+
+async function open(params: { taskId?: string } = { taskId: 'task-1' }) {
+  await render(<TaskCommentsScreen route={{ params }} onNavigate={jest.fn()} themeColors={LIGHT_PALETTE} />);
+}
+
+describe('loading the comments', () => {
+  it('shows the loading text, then the task and its comments', async () => {
+    answerList({ success: true, data: { comments: [comment('c1', '我可以帮忙'), comment('c2', '几点送到？')] } });
+    await open();
+    expect(screen.getByText('加载中...')).toBeTruthy();
+    expect(await screen.findByText('我可以帮忙')).toBeTruthy();
+    expect(screen.getByText('几点送到？')).toBeTruthy();
+    expect(screen.getByText('帮忙取快递')).toBeTruthy();
+    expect(screen.getByText(t('comments.commentsCount', { count: 2 }))).toBeTruthy();
+  });
+
+  it('shows the server\'s refusal with a retry that loads again', async () => {
+    const get = answerList({ success: false, message: '评论暂不可用' }, { success: true, data: { comments: [comment('c1', '我可以帮忙')] } });
+    await open();
+    expect(await screen.findByText('评论暂不可用')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: t('common.retry') })));
+    expect(await screen.findByText('我可以帮忙')).toBeTruthy();
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
+  it('tells that the task is not found when only the comments come', async () => {
+    answerList({ success: true, data: { comments: [] } });
+    (TaskService.getTaskById as jest.Mock).mockResolvedValue(null);
+    await open();
+    expect(await screen.findByText(t('comments.taskNotFound'))).toBeTruthy();
+  });
+
+  it('asks nothing without a task id', async () => {
+    const get = answerList();
+    await open({});
+    expect(await screen.findByText(t('errors.taskIdNotExist'))).toBeTruthy();
+    expect(get).not.toHaveBeenCalled();
+  });
+});
