@@ -28,7 +28,8 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'error',
+      // A service load's dependency list is checked as an effect's is.
+      'react-hooks/exhaustive-deps': ['error', { additionalHooks: '^useServiceLoad$' }],
     },
   },
   {

@@ -144,7 +144,8 @@ export function useServiceLoad<T>(
       running.current = null;
       setState((now) => ({ ...now, running: null }));
     };
-    // The caller's dependency list decides when the load starts again.
+    // The caller's dependency list decides when the load starts again; the lint checks it at the call.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
 
   const reload = useCallback(() => start('load'), [start]);

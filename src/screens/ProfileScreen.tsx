@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import PermissionDialog from '../components/PermissionDialog';
@@ -275,24 +275,29 @@ export default function ProfileScreen({ themeColors, onNavigate, currentUser, on
 
   // ---- Opening ----
 
-  useEffect(() => {
+  // The opening runs once per showing; what it starts reads the screen's current values.
+  const open = useEffectEvent(() => {
     loadUserData().finally(() => setOpening(false));
-    MemoryMonitor.startMonitoring();
     void checkAvatarStatus();
+  });
+  const showStoredUser = useEffectEvent((user: UserRecord) => showUser(user));
+  const reloadUser = useEffectEvent(() => void loadUserData());
+  useEffect(() => {
+    open();
+    MemoryMonitor.startMonitoring();
     const stopStore = GlobalStore.subscribe('user', (user) => {
-      if (user && AuthService.isUserAuthenticated()) showUser(asUser(user));
+      if (user && AuthService.isUserAuthenticated()) showStoredUser(asUser(user));
     });
     // The background sync writes the store quietly, so its event carries the fresh user.
     const stopBus = EventBus.on<UserUpdatedEvent>('userUpdated', (event) => {
-      if (event?.user && AuthService.isUserAuthenticated()) showUser(event.user);
-      void loadUserData();
+      if (event?.user && AuthService.isUserAuthenticated()) showStoredUser(event.user);
+      reloadUser();
     });
     return () => {
       stopStore();
       stopBus();
       MemoryMonitor.stopMonitoring();
     };
-    // Runs once per showing; the callbacks read the latest properties through `latest`.
   }, []);
 
   // ---- Avatar and edit form ----

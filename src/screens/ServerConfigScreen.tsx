@@ -118,7 +118,7 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
       await DataMigrationService.init();
       return readServerList(held);
     },
-    [],
+    [readServerList],
     { initial: NO_SERVERS, onError: (error) => showAlert(t('common.error'), `${t('serverConfig.initFailed')}: ${messageOf(error)}`) },
   );
   const loading = starting || busy;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { Animated, Image, Platform, Pressable, Text, View } from 'react-native';
 
 import CustomAlert from '../components/CustomAlert';
@@ -147,7 +147,7 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
       const record = await TaskService.getTaskById(params.taskId);
       return record ? { ...held, task: withDefaults(record) } : held;
     },
-    [],
+    [params.taskId],
     {
       initial: { task: params.task ? withDefaults(params.task) : null, isPublisher: false, isAcceptor: false, commentCount: 0 },
       immediate: false,
@@ -163,19 +163,20 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
     [setDetail, stillMounted],
   );
 
+  // The screen starts once per showing; the shell mounts it anew for each.
+  const open = useEffectEvent(async () => {
+    if (opensById) {
+      const opened = await loadDetail();
+      if (opened.status !== 'loaded' || !opened.data.task) return;
+    }
+    await loadDetail();
+  });
   useEffect(() => {
     setUser(signedInUser());
-    void (async () => {
-      if (opensById) {
-        const opened = await loadDetail();
-        if (opened.status !== 'loaded' || !opened.data.task) return;
-      }
-      await loadDetail();
-    })();
+    void open();
     return () => {
       if (toastTimer.current) clearTimeout(toastTimer.current);
     };
-    // The screen starts once per showing; the shell mounts it anew for each.
   }, []);
 
   const refreshUser = async (silentExpiry: boolean) => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -213,12 +213,10 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
     [later],
   );
 
-  // Start-up, once.
-  useEffect(() => {
-    let cancelled = false;
-    (async () => {
+  // Start-up, once, when the screen first shows; it reads the screen's current values as it goes.
+  const startUp = useEffectEvent(async (isCancelled: () => boolean) => {
       const config = await readAppConfig();
-      if (cancelled) return;
+      if (isCancelled()) return;
       setButtonsShown(config.showZerozedaRizodButtons === true);
       const user = AuthService.getCurrentUser();
       if (!user) {
@@ -233,7 +231,7 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
         await loadPixelsInViewport(0, 0);
         await updateStats();
       } catch (error) {
-        if (cancelled) return;
+        if (isCancelled()) return;
         setLoading(false);
         // The shell ends an expired login itself.
         if (isLoginExpired(error)) return;
@@ -244,26 +242,29 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
         ]);
         return;
       }
-      if (cancelled) return;
+      if (isCancelled()) return;
       setLoading(false);
       later(() => {
         scrollToCell(WORLD_ORIGIN, CELL_SIZE * zoomRef.current, false, beginMove(WORLD_ORIGIN));
         later(() => setCentre({ ...heldCentre() }), CENTRE_DELAY_MS);
       }, CENTRE_DELAY_MS);
-    })();
+  });
+  useEffect(() => {
+    let cancelled = false;
+    void startUp(() => cancelled);
     return () => {
       cancelled = true;
     };
-    // Start-up runs once, when the screen first shows.
   }, []);
 
   // Loads follow the centre, 200 ms after it settles.
   useEffect(() => {
     if (!currentUser || loading) return undefined;
+    const pending = timers.current;
     const timer = later(() => void loadPixelsInViewport(centreRef.current.x, centreRef.current.y), LOAD_DELAY_MS);
     return () => {
       clearTimeout(timer);
-      timers.current.delete(timer);
+      pending.delete(timer);
     };
   }, [centre, currentUser, loading, later, loadPixelsInViewport]);
 
