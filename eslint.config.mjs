@@ -6,7 +6,15 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', '.expo/', 'e2e/.output/', 'bench/.output/', 'server/data/', 'src/data/geography/countries/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      '.expo/',
+      'e2e/.output/',
+      'bench/.output/',
+      'server/data/',
+      'src/data/geography/countries/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -35,7 +43,15 @@ export default tseslint.config(
   {
     // Jest's module factories, Node's resolver hooks and the bundler's configuration are CommonJS;
     // tests and benchmarks read replies as loose JSON.
-    files: ['**/__tests__/**', '**/*.test.{ts,tsx}', 'e2e/**', 'bench/**', 'jest.setup.ts', '*.config.js', 'scripts/**/*.js'],
+    files: [
+      '**/__tests__/**',
+      '**/*.test.{ts,tsx}',
+      'e2e/**',
+      'bench/**',
+      'jest.setup.ts',
+      '*.config.js',
+      'scripts/**/*.js',
+    ],
     rules: { '@typescript-eslint/no-require-imports': 'off', '@typescript-eslint/no-explicit-any': 'off' },
   },
   prettier,

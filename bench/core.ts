@@ -52,7 +52,8 @@ async function apiClientOverhead(): Promise<{ bare: number; client: number }> {
     await config.updateServerConfig({ baseUrl: `${origin}/api` });
     const client = new ApiClient(config);
 
-    const bareCall = async () => (await fetch(`${origin}/api/ping`, { headers: { Accept: 'application/json' } })).json();
+    const bareCall = async () =>
+      (await fetch(`${origin}/api/ping`, { headers: { Accept: 'application/json' } })).json();
     const clientCall = () => client.get('/ping');
     const time = async (call: () => Promise<unknown>): Promise<number> => {
       const start = performance.now();

@@ -54,7 +54,12 @@ export async function pushToStoreLatencyMs(): Promise<number> {
     for (let i = 1; i <= EVENTS; i += 1) {
       const applied = new Promise<void>((resolve) => (waiting = { total: i, done: resolve }));
       const started = performance.now();
-      pushToUser(server.io, account.id, 'experience-update', { level: 1, totalExperience: i, levelUp: false, points: 1 });
+      pushToUser(server.io, account.id, 'experience-update', {
+        level: 1,
+        totalExperience: i,
+        levelUp: false,
+        points: 1,
+      });
       await applied;
       times.push(performance.now() - started);
     }

@@ -130,7 +130,8 @@ export function parseJson<T>(text: string | null, fallback: T): T {
 }
 
 function statsOf(acceptorVotes: VoteRecord[], publicVotes: VoteRecord[]): VoteStats {
-  const count = (votes: VoteRecord[], type: 'like' | 'dislike') => votes.filter((vote) => vote.voteType === type).length;
+  const count = (votes: VoteRecord[], type: 'like' | 'dislike') =>
+    votes.filter((vote) => vote.voteType === type).length;
   const acceptorLikes = count(acceptorVotes, 'like');
   const acceptorDislikes = count(acceptorVotes, 'dislike');
   const publicLikes = count(publicVotes, 'like');
@@ -217,7 +218,12 @@ export function taskRecordOf(row: TaskRow, lists: TaskLists): TaskRecord {
     status: row.status,
     acceptors: taskAcceptors,
     selectedCompleters: chosen,
-    votes: { acceptorVotes, publicVotes, lastAcceptorDislikeAt: latest(acceptorVotes, 'dislike'), lastAcceptorLikeAt: latest(acceptorVotes, 'like') },
+    votes: {
+      acceptorVotes,
+      publicVotes,
+      lastAcceptorDislikeAt: latest(acceptorVotes, 'dislike'),
+      lastAcceptorLikeAt: latest(acceptorVotes, 'like'),
+    },
     voteStats: statsOf(acceptorVotes, publicVotes),
     likes: allVotes.filter((vote) => vote.voteType === 'like').length,
     dislikes: allVotes.filter((vote) => vote.voteType === 'dislike').length,
@@ -230,7 +236,11 @@ export function taskRecordOf(row: TaskRow, lists: TaskLists): TaskRecord {
   };
   if (row.suspended_until !== null) task.suspendedUntil = row.suspended_until;
   if (chosen.length > 0) {
-    task.selectedCompleter = { userId: chosen[0].userId, displayName: chosen[0].displayName, earnedExperience: chosen[0].earnedExperience };
+    task.selectedCompleter = {
+      userId: chosen[0].userId,
+      displayName: chosen[0].displayName,
+      earnedExperience: chosen[0].earnedExperience,
+    };
   }
   return task;
 }

@@ -11,7 +11,8 @@ type RandomFill = <T extends ArrayBufferView | null>(array: T) => T;
 function installRandomSource(): void {
   const host = globalThis as unknown as { crypto?: { getRandomValues?: RandomFill } };
   if (typeof host.crypto?.getRandomValues === 'function') return;
-  const getRandomValues: RandomFill = (array) => ExpoCrypto.getRandomValues(array as unknown as Uint8Array) as unknown as typeof array;
+  const getRandomValues: RandomFill = (array) =>
+    ExpoCrypto.getRandomValues(array as unknown as Uint8Array) as unknown as typeof array;
   if (host.crypto) host.crypto.getRandomValues = getRandomValues;
   else host.crypto = { getRandomValues };
 }

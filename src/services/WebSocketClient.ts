@@ -32,7 +32,11 @@ export class SimpleEventEmitter {
   /** Removes every entry of the handler; an emission under way finishes over the list it took. */
   off(event: string, handler: EventHandler): void {
     const list = this.events.get(event);
-    if (list) this.events.set(event, list.filter((entry) => entry !== handler));
+    if (list)
+      this.events.set(
+        event,
+        list.filter((entry) => entry !== handler),
+      );
   }
 
   emit(event: string, ...args: unknown[]): void {
@@ -68,7 +72,8 @@ function experienceChanges(data: unknown): Partial<UserRecord> | null {
   const { level, totalExperience } = data as Partial<ExperienceUpdate>;
   const changes: Partial<UserRecord> = {};
   if (typeof level === 'number' && Number.isFinite(level)) changes.level = level;
-  if (typeof totalExperience === 'number' && Number.isFinite(totalExperience)) changes.totalExperience = totalExperience;
+  if (typeof totalExperience === 'number' && Number.isFinite(totalExperience))
+    changes.totalExperience = totalExperience;
   return Object.keys(changes).length > 0 ? changes : null;
 }
 
@@ -178,7 +183,11 @@ export class WebSocketClient extends SimpleEventEmitter {
   }
 
   getConnectionStatus(): ConnectionStatus {
-    return { isConnected: this.isConnected, reconnectAttempts: this.reconnectAttempts, socketId: this.socket?.id ?? null };
+    return {
+      isConnected: this.isConnected,
+      reconnectAttempts: this.reconnectAttempts,
+      socketId: this.socket?.id ?? null,
+    };
   }
 
   addEventListener(event: string, handler: EventHandler): void {

@@ -9,7 +9,10 @@ export class FakeSocket implements PushSocket {
   readonly sent: Array<{ event: string; args: unknown[] }> = [];
   private listeners = new Map<string, Set<Listener>>();
 
-  constructor(readonly url: string, readonly options: PushSocketOptions) {}
+  constructor(
+    readonly url: string,
+    readonly options: PushSocketOptions,
+  ) {}
 
   on(event: string, listener: Listener): void {
     if (!this.listeners.has(event)) this.listeners.set(event, new Set());
