@@ -17,5 +17,9 @@ module.exports = (api) => {
  * wait for first use.
  */
 function lazyOnFirstUse(specifier) {
-  return specifier.startsWith('.') || specifier.startsWith('react-native-web/dist/') || specifier.startsWith('@expo/vector-icons/');
+  return (
+    specifier.startsWith('.') ||
+    specifier.startsWith('react-native-web/dist/') ||
+    specifier.startsWith('@expo/vector-icons/')
+  );
 }

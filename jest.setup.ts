@@ -43,7 +43,10 @@ jest.mock('./src/i18n/tables', () => {
   const { assembleTable } = jest.requireActual('./src/i18n/tables/assemble');
   const withScreens = (code: string) => {
     const first = jest.requireActual(`./src/i18n/tables/${code}`);
-    return assembleTable(first.sectionOrder, [...first.sectionGroups, jest.requireActual(`./src/i18n/tables/${code}/screens`).default]);
+    return assembleTable(first.sectionOrder, [
+      ...first.sectionGroups,
+      jest.requireActual(`./src/i18n/tables/${code}/screens`).default,
+    ]);
   };
   return { ...tables, defaultTable: withScreens('zh_CN'), tableLoaders: { en_US: async () => withScreens('en_US') } };
 });

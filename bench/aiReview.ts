@@ -1,9 +1,9 @@
 import { performance } from 'node:perf_hooks';
 
 import { startFakeAiProvider } from '../e2e/fakeAiProvider';
-import { installMemoryLocalStorage, median, useWebPlatformForms } from './nodeApp';
+import { installMemoryLocalStorage, median, resolveWebPlatformForms } from './nodeApp';
 
-useWebPlatformForms();
+resolveWebPlatformForms();
 
 // The task review's cost over a bare post of the same body to the loopback fake provider, and the
 // verdict parser on a long answer.
@@ -26,9 +26,19 @@ async function reviewOverhead(): Promise<{ bare: number; review: number }> {
     const { default: NetworkUtils } = await import('../src/utils/NetworkUtils');
     const { providerEndpoint } = await import('../src/config/aiProviders');
     await AuthService.saveAuthData({ id: 'bench', username: 'bench' } as never, 'bench-token');
-    await DeepSeekService.writeStoredConfig({ provider: 'deepseek', apiKey: 'sk-bench', customApiUrl: '', customModel: '' });
+    await DeepSeekService.writeStoredConfig({
+      provider: 'deepseek',
+      apiKey: 'sk-bench',
+      customApiUrl: '',
+      customModel: '',
+    });
 
-    const task = { title: '帮忙取快递', description: '快递在东门驿站，送到三号楼即可', location: '上海', reward: '20元' };
+    const task = {
+      title: '帮忙取快递',
+      description: '快递在东门驿站，送到三号楼即可',
+      location: '上海',
+      reward: '20元',
+    };
     const body = {
       model: 'deepseek-chat',
       messages: [
@@ -39,7 +49,13 @@ async function reviewOverhead(): Promise<{ bare: number; review: number }> {
       temperature: 0.1,
     };
     const url = providerEndpoint('deepseek');
-    const bareCall = () => NetworkUtils.postJSON(url, body, { headers: { Authorization: 'Bearer sk-bench' } }, { timeout: 20000, retries: 2 });
+    const bareCall = () =>
+      NetworkUtils.postJSON(
+        url,
+        body,
+        { headers: { Authorization: 'Bearer sk-bench' } },
+        { timeout: 20000, retries: 2 },
+      );
     const reviewCall = () => DeepSeekService.reviewTaskContent(task);
     const time = async (call: () => Promise<unknown>): Promise<number> => {
       const start = performance.now();

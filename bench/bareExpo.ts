@@ -9,12 +9,14 @@ import { compressWebBuild, repoRoot } from '../scripts/webBuild';
 // node_modules, so both builds share every library version and the bundler's settings.
 const BARE_FILES: Record<string, string> = {
   'package.json': JSON.stringify({ name: 'bare-expo', version: '1.0.0', private: true, main: 'index.js' }),
-  'app.json': JSON.stringify({ expo: { name: 'bare', slug: 'bare', platforms: ['web'], web: { bundler: 'metro', output: 'single' } } }),
+  'app.json': JSON.stringify({
+    expo: { name: 'bare', slug: 'bare', platforms: ['web'], web: { bundler: 'metro', output: 'single' } },
+  }),
   'index.js': [
     "import { registerRootComponent } from 'expo';",
     "import { Text } from 'react-native';",
     '',
-    "registerRootComponent(() => <Text>Hello</Text>);",
+    'registerRootComponent(() => <Text>Hello</Text>);',
     '',
   ].join('\n'),
 };

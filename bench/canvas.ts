@@ -32,18 +32,24 @@ export async function prepareDatabase(file: string, side = SQUARE): Promise<Sign
   try {
     migrate(db);
     const owner = await createAccount(db, { username: 'benchpainter', password: randomUUID() });
-    const insert = db.prepare('INSERT INTO iw_pixels (x, y, color, user_id, username, placed_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    const insert = db.prepare(
+      'INSERT INTO iw_pixels (x, y, color, user_id, username, placed_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
     const now = Date.now();
     db.transaction(() => {
       for (let x = 0; x < side; x += 1) {
-        for (let y = -side / 2; y < side / 2; y += 1) insert.run(x, y, x % 2 ? '#FF0000' : '#0000FF', owner.id, owner.username, now, now + 86400000);
+        for (let y = -side / 2; y < side / 2; y += 1)
+          insert.run(x, y, x % 2 ? '#FF0000' : '#0000FF', owner.id, owner.username, now, now + 86400000);
       }
     })();
     const users: SignIn[] = [];
     for (let i = 0; i < 4; i += 1) {
       const account = await createAccount(db, { username: `benchcanvas${i}`, password: randomUUID() });
       db.prepare('INSERT INTO iw_balances (user_id, points) VALUES (?, ?)').run(account.id, 1000000);
-      users.push({ user: { id: account.id, username: account.username, displayName: account.displayName }, token: issueToken(db, account.id).token });
+      users.push({
+        user: { id: account.id, username: account.username, displayName: account.displayName },
+        token: issueToken(db, account.id).token,
+      });
     }
     return users;
   } finally {
@@ -55,16 +61,21 @@ export function post(agent: http.Agent, url: string, token: string, body: unknow
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const text = JSON.stringify(body);
-    const req = http.request(url, { method: 'POST', agent, headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' } }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(performance.now() - started));
-    });
+    const req = http.request(
+      url,
+      { method: 'POST', agent, headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(performance.now() - started));
+      },
+    );
     req.on('error', reject);
     req.end(text);
   });
 }
 
-const windowPath = (cx: number, cy: number) => `/api/infinite-world/pixels?minX=${cx - 20}&maxX=${cx + 20}&minY=${cy - 20}&maxY=${cy + 20}`;
+const windowPath = (cx: number, cy: number) =>
+  `/api/infinite-world/pixels?minX=${cx - 20}&maxX=${cx + 20}&minY=${cy - 20}&maxY=${cy + 20}`;
 
 async function rangeLatencies(origin: string, token: string, clients: number, perClient: number): Promise<number[]> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
@@ -73,7 +84,10 @@ async function rangeLatencies(origin: string, token: string, clients: number, pe
     const times: number[] = [];
     await Promise.all(
       Array.from({ length: clients }, async (_, client) => {
-        for (let i = 0; i < perClient; i += 1) times.push(await get(agent, origin + windowPath(100 + ((client * 37 + i * 11) % 800), -400 + ((i * 13) % 800)), token));
+        for (let i = 0; i < perClient; i += 1)
+          times.push(
+            await get(agent, origin + windowPath(100 + ((client * 37 + i * 11) % 800), -400 + ((i * 13) % 800)), token),
+          );
       }),
     );
     return times;
@@ -89,7 +103,11 @@ async function placementLatencies(origin: string, users: SignIn[]): Promise<numb
     const times: number[] = [];
     for (let round = 0; round < PLACEMENTS; round += 1) {
       const cell = { x: -1000 - round, y: 2000, color: '#00FF00' };
-      times.push(...(await Promise.all(users.map((user) => post(agent, `${origin}/api/infinite-world/place-pixel`, user.token, cell)))));
+      times.push(
+        ...(await Promise.all(
+          users.map((user) => post(agent, `${origin}/api/infinite-world/place-pixel`, user.token, cell)),
+        )),
+      );
     }
     return times;
   } finally {
@@ -113,7 +131,13 @@ export async function openCanvasPage(context: BrowserContext, appOrigin: string,
   await page.getByRole('tab').first().waitFor();
   // The active announcement would cover the screen.
   const dismiss = page.getByRole('button', { name: '知道了', exact: true });
-  if (await dismiss.waitFor({ timeout: 3000 }).then(() => true, () => false)) await dismiss.click();
+  if (
+    await dismiss.waitFor({ timeout: 3000 }).then(
+      () => true,
+      () => false,
+    )
+  )
+    await dismiss.click();
   await page.getByRole('tab', { name: '我的', exact: true }).click();
   await page.getByText('扩展延伸', { exact: true }).first().click();
   await page.getByText('画布', { exact: true }).click();
@@ -127,7 +151,11 @@ async function scrollFrames(appOrigin: string, signIn: SignIn): Promise<string[]
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
   const lines: string[] = [];
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    });
     const page = await openCanvasPage(context, appOrigin, signIn);
     for (const [zoom, presses] of [
       [0.5, ['-', '-', '-']],
@@ -208,8 +236,12 @@ export async function runCanvasBench(app?: { distDir: string; port?: number }): 
     console.log(`canvas_pixels_41x41_of_1m_single_p50: ${percentile(single, 50).toFixed(2)} ms`);
     console.log(`canvas_pixels_41x41_of_1m_single_p99: ${percentile(single, 99).toFixed(2)} ms`);
     const many = await rangeLatencies(origin, users[0].token, CONCURRENT_CLIENTS, REQUESTS_PER_CLIENT);
-    console.log(`canvas_pixels_41x41_of_1m_${CONCURRENT_CLIENTS}_concurrent_p50: ${percentile(many, 50).toFixed(2)} ms`);
-    console.log(`canvas_pixels_41x41_of_1m_${CONCURRENT_CLIENTS}_concurrent_p99: ${percentile(many, 99).toFixed(2)} ms`);
+    console.log(
+      `canvas_pixels_41x41_of_1m_${CONCURRENT_CLIENTS}_concurrent_p50: ${percentile(many, 50).toFixed(2)} ms`,
+    );
+    console.log(
+      `canvas_pixels_41x41_of_1m_${CONCURRENT_CLIENTS}_concurrent_p99: ${percentile(many, 99).toFixed(2)} ms`,
+    );
     const placements = await placementLatencies(origin, users);
     console.log(`canvas_place_pixel_contended_p50: ${percentile(placements, 50).toFixed(2)} ms`);
     if (app) for (const line of await scrollFrames(origin, users[0])) console.log(line);

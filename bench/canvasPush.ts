@@ -48,7 +48,9 @@ async function learnCells(page: Page): Promise<number> {
     for (let row = 0; row < 8 && known < KNOWN_CELLS; row += 1) {
       const x = 20 + WINDOW * column;
       const y = -SQUARE / 2 + 20 + WINDOW * row;
-      const reply = page.waitForResponse((response) => response.url().includes(`minX=${x - 20}&maxX=${x + 20}&minY=${y - 20}&maxY=${y + 20}`));
+      const reply = page.waitForResponse((response) =>
+        response.url().includes(`minX=${x - 20}&maxX=${x + 20}&minY=${y - 20}&maxY=${y + 20}`),
+      );
       await jumpTo(page, x, y);
       const body = (await (await reply).json()) as { pixels?: unknown[] };
       known += body.pixels?.length ?? 0;
@@ -104,7 +106,11 @@ async function pushLatencies(app: { distDir: string; port?: number }): Promise<{
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
   try {
     if (app.port === undefined) buildWebApp(app.distDir, `${server.origin}/api`);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    });
     await context.addInitScript({ content: NOTE_PUSHES });
     const page = await openCanvasPage(context, server.origin, viewer);
     const known = await learnCells(page);

@@ -15,17 +15,42 @@ const MANY = 1000;
 const FEW = 3;
 const REVIEW_RUNS = 500;
 const REVIEW_WARMUP = 50;
-const LONG_COMMENT = '这个委托很有意思，我周末正好有空，可以过去帮忙看看。如果需要带什么工具请提前告诉我，谢谢！'.repeat(25).slice(0, 1000);
+const LONG_COMMENT = '这个委托很有意思，我周末正好有空，可以过去帮忙看看。如果需要带什么工具请提前告诉我，谢谢！'
+  .repeat(25)
+  .slice(0, 1000);
 
 async function taskWithComments(origin: string, token: string, title: string, count: number): Promise<void> {
-  const { data } = await callServer(origin, 'POST', '/tasks', { title, description: '基准测试用的委托，内容无关紧要。', reward: '1元', location: '亚洲 - 中国 - 上海市 - 上海市', deadline: Date.now() + 86400000 }, token);
+  const { data } = await callServer(
+    origin,
+    'POST',
+    '/tasks',
+    {
+      title,
+      description: '基准测试用的委托，内容无关紧要。',
+      reward: '1元',
+      location: '亚洲 - 中国 - 上海市 - 上海市',
+      deadline: Date.now() + 86400000,
+    },
+    token,
+  );
   for (let i = 0; i < count; i += 1) {
-    await callServer(origin, 'POST', `/tasks/${encodeURIComponent(data.task.id)}/comments`, { content: `第 ${i + 1} 条基准评论，内容无关紧要。` }, token);
+    await callServer(
+      origin,
+      'POST',
+      `/tasks/${encodeURIComponent(data.task.id)}/comments`,
+      { content: `第 ${i + 1} 条基准评论，内容无关紧要。` },
+      token,
+    );
   }
 }
 
 /** From the press on "查看评论" in the task's detail to the first comment card drawn (the screen's code fetch included); fresh page per run. */
-async function firstCardMs(browser: Browser, origin: string, stored: Record<string, string>, title: string): Promise<number> {
+async function firstCardMs(
+  browser: Browser,
+  origin: string,
+  stored: Record<string, string>,
+  title: string,
+): Promise<number> {
   const context = await contextWithStorage(browser, stored);
   try {
     const page = await context.newPage();
@@ -57,11 +82,17 @@ export async function commentBenchmarks(origin: string): Promise<string[]> {
   const announcementId = active?.data?.id;
   const stored: Record<string, string> = {
     '@auth_token': publisher.token,
-    '@user_info': JSON.stringify({ id: publisher.user.id, username: publisher.user.username, displayName: publisher.user.displayName }),
+    '@user_info': JSON.stringify({
+      id: publisher.user.id,
+      username: publisher.user.username,
+      displayName: publisher.user.displayName,
+    }),
     '@is_authenticated': 'true',
   };
   if (announcementId !== undefined && announcementId !== null) {
-    stored['@varnelapp_announcement_preferences'] = JSON.stringify({ [String(announcementId)]: { neverShow: true, lastShownDate: Date.now(), updatedAt: Date.now() } });
+    stored['@varnelapp_announcement_preferences'] = JSON.stringify({
+      [String(announcementId)]: { neverShow: true, lastShownDate: Date.now(), updatedAt: Date.now() },
+    });
   }
 
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });

@@ -2,9 +2,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
-import { installMemoryLocalStorage, median, useWebPlatformForms } from './nodeApp';
+import { installMemoryLocalStorage, median, resolveWebPlatformForms } from './nodeApp';
 
-useWebPlatformForms();
+resolveWebPlatformForms();
 
 // Figures of the client core, run in Node: `t` lookup speed and the HTTP client's cost over a bare fetch.
 const T_KEYS = 3000;
@@ -52,7 +52,8 @@ async function apiClientOverhead(): Promise<{ bare: number; client: number }> {
     await config.updateServerConfig({ baseUrl: `${origin}/api` });
     const client = new ApiClient(config);
 
-    const bareCall = async () => (await fetch(`${origin}/api/ping`, { headers: { Accept: 'application/json' } })).json();
+    const bareCall = async () =>
+      (await fetch(`${origin}/api/ping`, { headers: { Accept: 'application/json' } })).json();
     const clientCall = () => client.get('/ping');
     const time = async (call: () => Promise<unknown>): Promise<number> => {
       const start = performance.now();

@@ -96,7 +96,9 @@ export async function geographyStartupMs(browser: Browser, origin: string): Prom
 
 /** Bytes of the scripts outside the first load that hold the geography data. */
 export function geographyChunkBytes(scripts: string[]): number {
-  const marker = [...'彭水苗族土家族自治县'].map((char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`).join('');
+  const marker = [...'彭水苗族土家族自治县']
+    .map((char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`)
+    .join('');
   return scripts
     .map((file) => readFileSync(file, 'utf8'))
     .filter((text) => text.includes(marker) || text.includes('彭水苗族土家族自治县'))

@@ -17,7 +17,13 @@ const FIRST_CARD_TASKS = 100;
 const QUERIES = ['帮忙取快递', 'errand'];
 const PLACE_FILTER = '亚洲 - 中国';
 
-const PLACES = ['亚洲 - 中国 - 北京市 - 朝阳区', '亚洲 - 中国 - 上海市', '亚洲 - 印度尼西亚 - 雅加达', '北美洲 - 美国 - 加利福尼亚州', '欧洲 - 德国'];
+const PLACES = [
+  '亚洲 - 中国 - 北京市 - 朝阳区',
+  '亚洲 - 中国 - 上海市',
+  '亚洲 - 印度尼西亚 - 雅加达',
+  '北美洲 - 美国 - 加利福尼亚州',
+  '欧洲 - 德国',
+];
 const TITLES = ['帮忙取快递', 'Errand to the station', '代买早餐', 'Walk the dog', '搬家帮手', '辅导数学作业'];
 
 export function realisticTasks(count: number): TaskRecord[] {
@@ -74,10 +80,23 @@ export async function hallFirstCardsMs(origin: string): Promise<number[]> {
   for (let i = 0; i < FIRST_CARD_TASKS; i += 1) {
     if (i > 0 && i % OPEN_TASKS_PER_PUBLISHER === 0) publisher = await levelSixUser(origin, `hallbench${i}`);
     newest = `大厅基准 ${i}`;
-    await callServer(origin, 'POST', '/tasks', { title: newest, description: '基准测试用的委托描述文字。', reward: '1元', location: '亚洲 - 中国 - 上海市 - 上海市' }, publisher.token);
+    await callServer(
+      origin,
+      'POST',
+      '/tasks',
+      {
+        title: newest,
+        description: '基准测试用的委托描述文字。',
+        reward: '1元',
+        location: '亚洲 - 中国 - 上海市 - 上海市',
+      },
+      publisher.token,
+    );
   }
   const password = randomUUID();
-  const reader = (await callServer(origin, 'POST', '/__test__/users', { username: `hallreader${Date.now().toString(36)}`, password })).data;
+  const reader = (
+    await callServer(origin, 'POST', '/__test__/users', { username: `hallreader${Date.now().toString(36)}`, password })
+  ).data;
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
   const times: number[] = [];
   try {

@@ -84,7 +84,9 @@ interface Figures {
 /** Serves the 10 000 tasks to whatever the page asks the task list of. */
 async function serveTasks(page: Page, body: string): Promise<void> {
   await page.route(TASK_LIST, (route) =>
-    route.request().method() === 'GET' ? route.fulfill({ status: 200, contentType: 'application/json', body }) : route.continue(),
+    route.request().method() === 'GET'
+      ? route.fulfill({ status: 200, contentType: 'application/json', body })
+      : route.continue(),
   );
 }
 
@@ -115,7 +117,8 @@ function scrollFrameIntervals(page: Page): Promise<number[]> {
     async ({ frames, step }) => {
       let scroller = document.body;
       for (const element of Array.from(document.querySelectorAll<HTMLElement>('div'))) {
-        if (element.scrollHeight - element.clientHeight > scroller.scrollHeight - scroller.clientHeight) scroller = element;
+        if (element.scrollHeight - element.clientHeight > scroller.scrollHeight - scroller.clientHeight)
+          scroller = element;
       }
       const intervals: number[] = [];
       let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
@@ -172,10 +175,19 @@ export async function hallLargeFigures(origin: string): Promise<string[]> {
   const tasks = realisticTasks(TASK_COUNT);
   const body = JSON.stringify({ success: true, message: 'ok', data: { tasks, total: tasks.length } });
   const newest = tasks[0].title;
-  const reader = (await callServer(origin, 'POST', '/__test__/users', { username: `halllarge${Date.now().toString(36)}`, password: 'bench password' })).data;
+  const reader = (
+    await callServer(origin, 'POST', '/__test__/users', {
+      username: `halllarge${Date.now().toString(36)}`,
+      password: 'bench password',
+    })
+  ).data;
   const stored = {
     '@auth_token': reader.token,
-    '@user_info': JSON.stringify({ id: reader.user.id, username: reader.user.username, displayName: reader.user.displayName }),
+    '@user_info': JSON.stringify({
+      id: reader.user.id,
+      username: reader.user.username,
+      displayName: reader.user.displayName,
+    }),
     '@is_authenticated': 'true',
   };
   const bareBuild = buildBareExpoApp(BARE_LIST_INDEX);
@@ -189,11 +201,16 @@ export async function hallLargeFigures(origin: string): Promise<string[]> {
       const hallPage = await hallContext.newPage();
       await serveTasks(hallPage, body);
       await hallPage.goto(origin);
-      await measure(hallPage, newest, async () => {
-        await closeAnnouncement(hallPage);
-        await hallPage.getByRole('button', { name: '搜索', exact: true }).click();
-        await hallPage.getByLabel('搜索ID/用户名/标题...').focus();
-      }, hall);
+      await measure(
+        hallPage,
+        newest,
+        async () => {
+          await closeAnnouncement(hallPage);
+          await hallPage.getByRole('button', { name: '搜索', exact: true }).click();
+          await hallPage.getByLabel('搜索ID/用户名/标题...').focus();
+        },
+        hall,
+      );
       await hallContext.close();
 
       const bareContext = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });

@@ -6,10 +6,10 @@ import path from 'node:path';
 import { repoRoot } from '../scripts/webBuild';
 import { migrate, openDatabase } from '../server/db';
 import { createAccount, issueToken } from '../server/lib/auth';
-import { installMemoryLocalStorage, median, useWebPlatformForms } from './nodeApp';
+import { installMemoryLocalStorage, median, resolveWebPlatformForms } from './nodeApp';
 import { get, percentile, startServerOn } from './tasks';
 
-useWebPlatformForms();
+resolveWebPlatformForms();
 
 // Language pack figures: the dictionaries' own chunk, a 3 MiB pack import, and the square's listing under load.
 const PACK_BYTES = 3 * 1024 * 1024;
@@ -22,11 +22,13 @@ const LIST_PATH = '/api/language-square/list?page=1&limit=20&sort=popular';
 const DICTIONARY_MARK = 'round51';
 
 /** The file picker and the file store have no Node form: the web ones run, as in the browser. */
-function useWebFileFacilities(): void {
+function resolveWebFileFacilities(): void {
   const Module = require('node:module') as { _resolveFilename: (request: string, ...rest: unknown[]) => string };
   const original = Module._resolveFilename;
   Module._resolveFilename = function resolve(request: string, ...rest: unknown[]) {
-    const named = /(^|\/)platform\/(documentPicker|fileSystem|share|savedFiles)$/.test(request) ? `${request}.web` : request;
+    const named = /(^|\/)platform\/(documentPicker|fileSystem|share|savedFiles)$/.test(request)
+      ? `${request}.web`
+      : request;
     return original.call(this, named, ...rest);
   };
 }
@@ -44,7 +46,10 @@ export function dictionaryChunkLines(distDir: string, firstLoad: string[]): stri
   const holders = jsFiles(distDir).filter((file) => readFileSync(file, 'utf8').includes(DICTIONARY_MARK));
   const size = holders.reduce((sum, file) => sum + statSync(file).size, 0);
   const inFirstLoad = holders.some((file) => firstLoad.includes(file));
-  return [`web_translation_dictionaries_chunk: ${(size / 1024).toFixed(1)} KiB`, `web_translation_dictionaries_in_first_load: ${inFirstLoad ? 'yes' : 'no'}`];
+  return [
+    `web_translation_dictionaries_chunk: ${(size / 1024).toFixed(1)} KiB`,
+    `web_translation_dictionaries_in_first_load: ${inFirstLoad ? 'yes' : 'no'}`,
+  ];
 }
 
 /** A pack of about 3 MiB: the Chinese table's sections, then padding sections of texts. */
@@ -61,7 +66,7 @@ function bigPackText(zh: Record<string, unknown>): string {
 }
 
 async function importTimes(): Promise<number[]> {
-  useWebFileFacilities();
+  resolveWebFileFacilities();
   installMemoryLocalStorage();
   const { writeBlob, cacheDirectory } = await import('../src/platform/fileSystem.web');
   const { default: packService } = await import('../src/services/LanguagePackService');
@@ -94,14 +99,21 @@ async function prepareSquare(file: string): Promise<void> {
     migrate(db);
     const uploader = await createAccount(db, { username: 'benchuploader', password: randomUUID() });
     issueToken(db, uploader.id);
-    const content = JSON.stringify({ common: { ok: '好' }, permission: { a: 'a' }, image: { a: 'a' }, file: { a: 'a' }, task: { a: 'a' } });
+    const content = JSON.stringify({
+      common: { ok: '好' },
+      permission: { a: 'a' },
+      image: { a: 'a' },
+      file: { a: 'a' },
+      task: { a: 'a' },
+    });
     const insert = db.prepare(
       `INSERT INTO language_packs (id, uploader_id, uploader_username, lang_code, lang_name, description, version, content, is_public, download_count, created_at, updated_at)
        VALUES (?, ?, 'benchuploader', ?, ?, '基准语言包', '1.0', ?, 1, ?, ?, ?)`,
     );
     const now = Date.now();
     db.transaction(() => {
-      for (let i = 0; i < SQUARE_PACKS; i += 1) insert.run(randomUUID(), uploader.id, `b${i}`, `Pack ${i}`, content, i % 97, now - i * 1000, now - i * 1000);
+      for (let i = 0; i < SQUARE_PACKS; i += 1)
+        insert.run(randomUUID(), uploader.id, `b${i}`, `Pack ${i}`, content, i % 97, now - i * 1000, now - i * 1000);
     })();
   } finally {
     db.close();

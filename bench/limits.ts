@@ -30,7 +30,10 @@ export async function limitsBenchmarks(): Promise<string[]> {
     const account = async (name: string): Promise<BenchAccount> => {
       const created = await createAccount(db, { username: name, password: 'bench-password' });
       // Level 6 lifts the daily publishing limit, so every publish below goes through.
-      db.prepare('UPDATE accounts SET level = 6, total_experience = ? WHERE id = ?').run(LEVEL_THRESHOLDS[5], created.id);
+      db.prepare('UPDATE accounts SET level = 6, total_experience = ? WHERE id = ?').run(
+        LEVEL_THRESHOLDS[5],
+        created.id,
+      );
       return { id: created.id, token: issueToken(db, created.id).token };
     };
     const fresh = await account('benchfresh');
@@ -47,7 +50,8 @@ export async function limitsBenchmarks(): Promise<string[]> {
       }
     })();
 
-    const checkMs = (who: BenchAccount) => median(Array.from({ length: CHECK_RUNS }, () => timed(() => taskPublishCheck(db, who.id, Date.now()))));
+    const checkMs = (who: BenchAccount) =>
+      median(Array.from({ length: CHECK_RUNS }, () => timed(() => taskPublishCheck(db, who.id, Date.now()))));
 
     const publishMs = async (who: BenchAccount): Promise<number> => {
       const runs: number[] = [];
@@ -57,7 +61,12 @@ export async function limitsBenchmarks(): Promise<string[]> {
           method: 'POST',
           url: '/api/tasks',
           headers: { authorization: `Bearer ${who.token}` },
-          payload: { title: `基准委托 ${i}`, description: '基准测试用的委托描述，足够十个字。', location: '亚洲 - 中国 - 上海市 - 上海市', reward: '20元' },
+          payload: {
+            title: `基准委托 ${i}`,
+            description: '基准测试用的委托描述，足够十个字。',
+            location: '亚洲 - 中国 - 上海市 - 上海市',
+            reward: '20元',
+          },
         });
         runs.push(Number(process.hrtime.bigint() - start) / 1e6);
         if (reply.statusCode !== 200) throw new Error(`publish failed: ${reply.statusCode} ${reply.body}`);

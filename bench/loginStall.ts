@@ -14,10 +14,15 @@ const FILE_PATH = '/favicon.ico';
 function timed(agent: http.Agent, url: string, method = 'GET', body?: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
-    const headers = body === undefined ? {} : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) };
+    const headers =
+      body === undefined ? {} : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) };
     const req = http.request(url, { agent, method, headers }, (res) => {
       res.resume();
-      res.on('end', () => (res.statusCode === 200 ? resolve(performance.now() - started) : reject(new Error(`${url}: status ${res.statusCode}`))));
+      res.on('end', () =>
+        res.statusCode === 200
+          ? resolve(performance.now() - started)
+          : reject(new Error(`${url}: status ${res.statusCode}`)),
+      );
     });
     req.on('error', reject);
     req.end(body);
@@ -26,7 +31,10 @@ function timed(agent: http.Agent, url: string, method = 'GET', body?: string): P
 
 export async function loginStallFigures(origin: string): Promise<string[]> {
   const stamp = Date.now().toString(36);
-  const accounts = Array.from({ length: LOGINS }, (_, i) => ({ username: `stall${stamp}${i}`, password: `bench password ${i}` }));
+  const accounts = Array.from({ length: LOGINS }, (_, i) => ({
+    username: `stall${stamp}${i}`,
+    password: `bench password ${i}`,
+  }));
   for (const account of accounts) await callServer(origin, 'POST', '/__test__/users', account);
   const fileAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const loginAgent = new http.Agent({ keepAlive: true, maxSockets: LOGINS });
@@ -34,7 +42,11 @@ export async function loginStallFigures(origin: string): Promise<string[]> {
     const idle: number[] = [];
     for (let i = 0; i < IDLE_REQUESTS; i += 1) idle.push(await timed(fileAgent, origin + FILE_PATH));
     const signIns = (times: number[]) =>
-      Promise.all(accounts.map((account) => timed(loginAgent, `${origin}/api/auth/login`, 'POST', JSON.stringify(account)).then((ms) => times.push(ms))));
+      Promise.all(
+        accounts.map((account) =>
+          timed(loginAgent, `${origin}/api/auth/login`, 'POST', JSON.stringify(account)).then((ms) => times.push(ms)),
+        ),
+      );
     const busy: number[] = [];
     const logins: number[] = [];
     const loginsAlone: number[] = [];

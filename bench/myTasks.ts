@@ -17,12 +17,33 @@ export async function myTasksFirstCardsMs(origin: string): Promise<number> {
   // Level 6 keeps 20 tasks open at most: the older ones are completed.
   const { user, token } = await levelSixUser(origin, 'bench');
   for (let i = 0; i < TASKS; i += 1) {
-    const published = await callServer(origin, 'POST', '/tasks', { title: `基准委托 ${i}`, description: '基准测试用的委托，内容无关紧要。', reward: '1元', location: '亚洲 - 中国 - 上海市 - 上海市', deadline: Date.now() + 86400000 }, token);
-    if (i < TASKS - MAX_OPEN) await callServer(origin, 'POST', `/__test__/tasks/${encodeURIComponent(published.data.task.id)}`, { status: 'completed' });
+    const published = await callServer(
+      origin,
+      'POST',
+      '/tasks',
+      {
+        title: `基准委托 ${i}`,
+        description: '基准测试用的委托，内容无关紧要。',
+        reward: '1元',
+        location: '亚洲 - 中国 - 上海市 - 上海市',
+        deadline: Date.now() + 86400000,
+      },
+      token,
+    );
+    if (i < TASKS - MAX_OPEN)
+      await callServer(origin, 'POST', `/__test__/tasks/${encodeURIComponent(published.data.task.id)}`, {
+        status: 'completed',
+      });
   }
   const stored = {
     '@auth_token': token,
-    '@user_info': JSON.stringify({ id: user.id, username: user.username, displayName: user.displayName, level: 1, totalExperience: 0 }),
+    '@user_info': JSON.stringify({
+      id: user.id,
+      username: user.username,
+      displayName: user.displayName,
+      level: 1,
+      totalExperience: 0,
+    }),
     '@is_authenticated': 'true',
   };
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });

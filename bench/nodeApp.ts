@@ -9,7 +9,7 @@ let webPlatformForms = false;
  * resolve to their web forms (the key-value store, the app's own alert), as in the browser. Call
  * it before any app module is imported.
  */
-export function useWebPlatformForms(): void {
+export function resolveWebPlatformForms(): void {
   if (webPlatformForms) return;
   webPlatformForms = true;
   const Module = require('node:module') as { _resolveFilename: Resolver };

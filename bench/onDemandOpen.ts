@@ -55,7 +55,10 @@ function wireBytes(cdp: CDPSession) {
  */
 async function pressToFrame(page: Page, tab: string, shown: string): Promise<number> {
   await page.evaluate(() => {
-    document.addEventListener('pointerdown', () => ((window as unknown as Stamps).pressedAt = performance.now()), { capture: true, once: true });
+    document.addEventListener('pointerdown', () => ((window as unknown as Stamps).pressedAt = performance.now()), {
+      capture: true,
+      once: true,
+    });
   });
   await page.getByRole('tab', { name: tab, exact: true }).click();
   await page.waitForFunction(
@@ -78,16 +81,50 @@ async function pressToFrame(page: Page, tab: string, shown: string): Promise<num
 export async function onDemandOpenFigures(origin: string): Promise<string[]> {
   const { user, token } = await levelSixUser(origin, 'ondemand');
   for (let i = 0; i < TASKS; i += 1) {
-    await callServer(origin, 'POST', '/tasks', { title: `按需打开 ${i}`, description: '基准测试用的委托，内容无关紧要。', reward: '1元', location: '亚洲 - 中国 - 上海市 - 上海市', deadline: Date.now() + 86400000 }, token);
+    await callServer(
+      origin,
+      'POST',
+      '/tasks',
+      {
+        title: `按需打开 ${i}`,
+        description: '基准测试用的委托，内容无关紧要。',
+        reward: '1元',
+        location: '亚洲 - 中国 - 上海市 - 上海市',
+        deadline: Date.now() + 86400000,
+      },
+      token,
+    );
   }
   const other = await levelSixUser(origin, 'ondemandhall');
-  await callServer(origin, 'POST', '/tasks', { title: HALL_TASK, description: '基准测试用的委托，内容无关紧要。', reward: '1元', location: '亚洲 - 中国 - 上海市 - 上海市', deadline: Date.now() + 86400000 }, other.token);
+  await callServer(
+    origin,
+    'POST',
+    '/tasks',
+    {
+      title: HALL_TASK,
+      description: '基准测试用的委托，内容无关紧要。',
+      reward: '1元',
+      location: '亚洲 - 中国 - 上海市 - 上海市',
+      deadline: Date.now() + 86400000,
+    },
+    other.token,
+  );
   // The active announcement, opened a second after start, would cover the tabs.
   const announcement = (await callServer(origin, 'GET', '/announcements/active')).data;
   const stored = {
-    '@varnelapp_announcement_preferences': JSON.stringify(announcement?.id ? { [String(announcement.id)]: { neverShow: true, lastShownDate: Date.now(), updatedAt: Date.now() } } : {}),
+    '@varnelapp_announcement_preferences': JSON.stringify(
+      announcement?.id
+        ? { [String(announcement.id)]: { neverShow: true, lastShownDate: Date.now(), updatedAt: Date.now() } }
+        : {},
+    ),
     '@auth_token': token,
-    '@user_info': JSON.stringify({ id: user.id, username: user.username, displayName: user.displayName, level: 1, totalExperience: 0 }),
+    '@user_info': JSON.stringify({
+      id: user.id,
+      username: user.username,
+      displayName: user.displayName,
+      level: 1,
+      totalExperience: 0,
+    }),
     '@is_authenticated': 'true',
   };
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });

@@ -28,7 +28,10 @@ async function hook(origin: string, route: string, body: unknown, token?: string
 export async function profileDragFrameIntervals(origin: string): Promise<{ median: number; p95: number }> {
   const username = `bench${Date.now().toString(36)}`;
   const created = await hook(origin, '__test__/users', { username, password: 'bench-pass1' });
-  const { user, token } = created.data as { user: { id: string; username: string; displayName: string }; token: string };
+  const { user, token } = created.data as {
+    user: { id: string; username: string; displayName: string };
+    token: string;
+  };
   await hook(origin, 'badges/apply', { badgeId: 'star', reason: '基准测试用的徽章申请理由' }, token);
   await hook(origin, '__test__/badge-applications/decide', { userId: user.id, badgeId: 'star', approved: true });
 
@@ -39,7 +42,11 @@ export async function profileDragFrameIntervals(origin: string): Promise<{ media
     await page.route('**/api/level/info', (route) =>
       route.fulfill({
         contentType: 'application/json',
-        body: JSON.stringify({ success: true, message: '', data: { level: 9, totalExperience: 60000, progress: { current: 11650 }, level9Rank: 1 } }),
+        body: JSON.stringify({
+          success: true,
+          message: '',
+          data: { level: 9, totalExperience: 60000, progress: { current: 11650 }, level9Rank: 1 },
+        }),
       }),
     );
     await page.goto(origin);
@@ -54,7 +61,10 @@ export async function profileDragFrameIntervals(origin: string): Promise<{ media
     await page.reload();
     // The day's announcement opens a moment after a signed-in start.
     const dismiss = page.getByRole('button', { name: '知道了', exact: true });
-    await dismiss.waitFor({ timeout: 3000 }).then(() => dismiss.click(), () => undefined);
+    await dismiss.waitFor({ timeout: 3000 }).then(
+      () => dismiss.click(),
+      () => undefined,
+    );
     await page.getByRole('tab', { name: '我的', exact: true }).click();
     const badge = page.getByTestId('honor-badge-star');
     await badge.waitFor();
@@ -76,7 +86,10 @@ export async function profileDragFrameIntervals(origin: string): Promise<{ media
       await page.mouse.move(box.x + box.width / 2 - move * 4, box.y + box.height / 2 + move * 3);
     }
     await page.mouse.up();
-    const stamps = await page.evaluate((from) => (window as unknown as { frameStamps: number[] }).frameStamps.slice(from), startCount);
+    const stamps = await page.evaluate(
+      (from) => (window as unknown as { frameStamps: number[] }).frameStamps.slice(from),
+      startCount,
+    );
     await context.close();
     const intervals = stamps.slice(1).map((stamp, index) => stamp - stamps[index]);
     return { median: median(intervals), p95: percentile(intervals, 0.95) };

@@ -41,9 +41,18 @@ function mp4Header(): Buffer {
 }
 
 /** One multipart POST with plain node:http, the file streamed in 1 MiB pieces. */
-function bareUpload(url: string, token: string, name: string, type: string, chunks: () => Iterable<Buffer>, size: number): Promise<number> {
+function bareUpload(
+  url: string,
+  token: string,
+  name: string,
+  type: string,
+  chunks: () => Iterable<Buffer>,
+  size: number,
+): Promise<number> {
   const boundary = `----bench${randomBytes(8).toString('hex')}`;
-  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`);
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`,
+  );
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
   return new Promise((resolve, reject) => {
     const request = http.request(url, {
@@ -83,7 +92,9 @@ async function uploadFigures(): Promise<string[]> {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ username: `benchup${Date.now().toString(36)}`, password: 'bench-password' }),
     });
-    const { token, user } = ((await created.json()) as { data: { token: string; user: { id: string; username: string } } }).data;
+    const { token, user } = (
+      (await created.json()) as { data: { token: string; user: { id: string; username: string } } }
+    ).data;
 
     installMemoryLocalStorage();
     const { default: apiConfig } = await import('../src/config/ApiConfig');
@@ -153,7 +164,6 @@ async function uploadFigures(): Promise<string[]> {
     rmSync(work, { recursive: true, force: true });
   }
 }
-
 
 uploadFigures().then(
   (lines) => {

@@ -28,7 +28,13 @@ async function localRuleFigures(): Promise<string[]> {
   const { fallbackLocalReview } = await import('../src/services/localReviewRules');
   const ordinary = '东门驿站有一个快递，麻烦帮忙取一下送到三号楼二单元，到了之后放门口就行，谢谢。';
   const cases: Array<[string, { title: string; description: string }]> = [
-    ['2100_chars', { title: '帮忙取快递并送到宿舍楼下'.padEnd(100, '，'), description: ordinary.repeat(Math.ceil(2000 / ordinary.length)).slice(0, 2000) }],
+    [
+      '2100_chars',
+      {
+        title: '帮忙取快递并送到宿舍楼下'.padEnd(100, '，'),
+        description: ordinary.repeat(Math.ceil(2000 / ordinary.length)).slice(0, 2000),
+      },
+    ],
     ['repeat_要求年_x700', { title: '委托', description: '要求年'.repeat(700) }],
     ['repeat_招聘_x1000', { title: '委托', description: '招聘'.repeat(1000) }],
   ];
@@ -37,7 +43,9 @@ async function localRuleFigures(): Promise<string[]> {
     for (let i = 0; i < 20; i += 1) fallbackLocalReview(task);
     const runs = Array.from({ length: RULE_RUNS }, () => timedMs(() => fallbackLocalReview(task)));
     const worst = Math.max(...runs);
-    lines.push(`publish_local_rules_${name}_median: ${median(runs).toFixed(3)} ms, max ${worst.toFixed(3)} ms (goal <= ${RULE_GOAL_MS})`);
+    lines.push(
+      `publish_local_rules_${name}_median: ${median(runs).toFixed(3)} ms, max ${worst.toFixed(3)} ms (goal <= ${RULE_GOAL_MS})`,
+    );
   }
   return lines;
 }
@@ -66,7 +74,10 @@ async function imageBundle(): Promise<string> {
         name: 'texts-stub',
         setup(bundler) {
           bundler.onResolve({ filter: /\/i18n$/ }, () => ({ path: 'i18n', namespace: 'stub' }));
-          bundler.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({ contents: 'export const t = (key) => key;', loader: 'js' }));
+          bundler.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
+            contents: 'export const t = (key) => key;',
+            loader: 'js',
+          }));
         },
       },
     ],
@@ -85,7 +96,13 @@ async function imageFigures(): Promise<string[]> {
     await page.addScriptTag({ content: 'window.__name = (fn) => fn;' });
     const times = await page.evaluate(async (runs: number) => {
       type Bench = {
-        ImageUtils: { processImage(uri: string, config: object, known?: { width: number; height: number }): Promise<{ width: number }> };
+        ImageUtils: {
+          processImage(
+            uri: string,
+            config: object,
+            known?: { width: number; height: number },
+          ): Promise<{ width: number }>;
+        };
         ATTACHMENT_CONFIG: { quality: number };
         writeBlob(uri: string, blob: Blob): void;
         readBlob(uri: string): Blob;
@@ -103,14 +120,16 @@ async function imageFigures(): Promise<string[]> {
       context.fillStyle = gradient;
       context.fillRect(0, 0, 4000, 3000);
       let seed = 7;
-      const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+      const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
       for (let i = 0; i < 4000; i += 1) {
         context.fillStyle = `hsla(${Math.floor(random() * 360)}, 70%, 50%, 0.6)`;
         context.beginPath();
         context.arc(random() * 4000, random() * 3000, 5 + random() * 60, 0, Math.PI * 2);
         context.fill();
       }
-      const photo = await new Promise<Blob>((resolve) => canvas.toBlob((blob) => resolve(blob as Blob), 'image/jpeg', 0.92));
+      const photo = await new Promise<Blob>((resolve) =>
+        canvas.toBlob((blob) => resolve(blob as Blob), 'image/jpeg', 0.92),
+      );
       const source = 'memory://cache/ImagePicker/bench-photo.jpg';
       bench.writeBlob(source, photo);
 
@@ -127,13 +146,20 @@ async function imageFigures(): Promise<string[]> {
         target.width = 1440;
         target.height = 1080;
         (target.getContext('2d') as CanvasRenderingContext2D).drawImage(image, 0, 0, 1440, 1080);
-        await new Promise<Blob>((resolve) => target.toBlob((blob) => resolve(blob as Blob), 'image/jpeg', bench.ATTACHMENT_CONFIG.quality));
+        await new Promise<Blob>((resolve) =>
+          target.toBlob((blob) => resolve(blob as Blob), 'image/jpeg', bench.ATTACHMENT_CONFIG.quality),
+        );
       };
-      const asPicked = () => bench.ImageUtils.processImage(source, bench.ATTACHMENT_CONFIG, { width: 4000, height: 3000 });
+      const asPicked = () =>
+        bench.ImageUtils.processImage(source, bench.ATTACHMENT_CONFIG, { width: 4000, height: 3000 });
       const measuring = () => bench.ImageUtils.processImage(source, bench.ATTACHMENT_CONFIG);
       const out = { bare: [] as number[], picked: [] as number[], measured: [] as number[] };
       for (let run = 0; run <= runs; run += 1) {
-        for (const [name, call] of [['bare', barePass], ['picked', asPicked], ['measured', measuring]] as const) {
+        for (const [name, call] of [
+          ['bare', barePass],
+          ['picked', asPicked],
+          ['measured', measuring],
+        ] as const) {
           const start = performance.now();
           await call();
           if (run > 0) out[name].push(performance.now() - start);

@@ -1,14 +1,14 @@
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
-import { installMemoryLocalStorage, median, useWebPlatformForms } from './nodeApp';
+import { installMemoryLocalStorage, median, resolveWebPlatformForms } from './nodeApp';
 
 // Push event to applied store update: the app's own push client and store, in Node, against the
 // real server on loopback.
 
 const EVENTS = 500;
 
-useWebPlatformForms();
+resolveWebPlatformForms();
 
 /** Median ms from the server's push to the store's notified "user" carrying it. */
 export async function pushToStoreLatencyMs(): Promise<number> {
@@ -54,7 +54,12 @@ export async function pushToStoreLatencyMs(): Promise<number> {
     for (let i = 1; i <= EVENTS; i += 1) {
       const applied = new Promise<void>((resolve) => (waiting = { total: i, done: resolve }));
       const started = performance.now();
-      pushToUser(server.io, account.id, 'experience-update', { level: 1, totalExperience: i, levelUp: false, points: 1 });
+      pushToUser(server.io, account.id, 'experience-update', {
+        level: 1,
+        totalExperience: i,
+        levelUp: false,
+        points: 1,
+      });
       await applied;
       times.push(performance.now() - started);
     }

@@ -37,7 +37,9 @@ export async function roomBenchmarks(): Promise<string[]> {
       `INSERT INTO rooms (id, name, description, parent_room_id, room_level, owner_id, is_public, require_approval, max_members, allow_sub_room, created_at, updated_at)
        VALUES (?, ?, '', 'default', 1, ?, 1, 0, 10000, 1, ?, ?)`,
     );
-    const insertMember = server.db.prepare("INSERT INTO room_members (room_id, user_id, role, status, joined_at) VALUES (?, ?, 'member', 'active', ?)");
+    const insertMember = server.db.prepare(
+      "INSERT INTO room_members (room_id, user_id, role, status, joined_at) VALUES (?, ?, 'member', 'active', ?)",
+    );
     server.db.transaction(() => {
       for (let i = 0; i < ROOMS; i += 1) insertRoom.run(`room_${i}`, `房间 ${i} 读书会`, user.id, now - i, now - i);
       for (let i = 0; i < MY_ROOMS; i += 1) insertMember.run(`room_${i}`, user.id, now - i);
@@ -46,7 +48,11 @@ export async function roomBenchmarks(): Promise<string[]> {
     const search: number[] = [];
     for (let run = 0; run < SEARCH_RUNS; run += 1) {
       const begin = performance.now();
-      await call('GET', `/rooms?page=1&limit=20&sortBy=createdAt&sortOrder=desc&search=${encodeURIComponent(`${run}`)}`, token);
+      await call(
+        'GET',
+        `/rooms?page=1&limit=20&sortBy=createdAt&sortOrder=desc&search=${encodeURIComponent(`${run}`)}`,
+        token,
+      );
       search.push(performance.now() - begin);
     }
 

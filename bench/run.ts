@@ -86,7 +86,10 @@ async function measureColdStarts(targets: ColdStartTarget[]): Promise<void> {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
         const page = await context.newPage();
         await page.goto(target.origin, { waitUntil: 'commit' });
-        await page.waitForFunction((text) => (document.getElementById('root')?.innerText ?? '').includes(text), target.text);
+        await page.waitForFunction(
+          (text) => (document.getElementById('root')?.innerText ?? '').includes(text),
+          target.text,
+        );
         target.times.push(await page.evaluate(() => performance.now()));
         await context.close();
       }
@@ -152,11 +155,14 @@ async function main(): Promise<void> {
     for (const line of await commentBenchmarks(appServer.origin)) console.log(line);
     const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
     try {
-      console.log(`web_geography_startup_step_median: ${(await geographyStartupMs(browser, appServer.origin)).toFixed(0)} ms`);
+      console.log(
+        `web_geography_startup_step_median: ${(await geographyStartupMs(browser, appServer.origin)).toFixed(0)} ms`,
+      );
     } finally {
       await browser.close();
     }
-    for (const line of hallFigures(hallFilterKeystrokeMs(), await hallFirstCardsMs(appServer.origin))) console.log(line);
+    for (const line of hallFigures(hallFilterKeystrokeMs(), await hallFirstCardsMs(appServer.origin)))
+      console.log(line);
     for (const line of await hallLargeFigures(appServer.origin)) console.log(line);
     const drag = await profileDragFrameIntervals(appServer.origin);
     console.log(`profile_level9_badge_drag_frame_interval_median: ${drag.median.toFixed(1)} ms`);

@@ -11,9 +11,9 @@ import { migrate, openDatabase } from '../server/db';
 import { createAccount, issueToken } from '../server/lib/auth';
 import { withServerThreadPool } from '../server/lib/threadPool';
 import { cleanDetection, normalWarningStatus } from '../server/tasks/records';
-import { installMemoryLocalStorage, median, useWebPlatformForms } from './nodeApp';
+import { installMemoryLocalStorage, median, resolveWebPlatformForms } from './nodeApp';
 
-useWebPlatformForms();
+resolveWebPlatformForms();
 
 // Task list figures: the client's load over a large task table, and the list route under load.
 const TASK_COUNT = 10000;
@@ -30,7 +30,9 @@ export function percentile(values: number[], p: number): number {
 }
 
 /** A database file with TASK_COUNT open tasks and one signed-in reader; answers the reader. */
-async function prepareDatabase(file: string): Promise<{ user: { id: string; username: string; displayName: string }; token: string }> {
+async function prepareDatabase(
+  file: string,
+): Promise<{ user: { id: string; username: string; displayName: string }; token: string }> {
   const db = openDatabase(file);
   try {
     migrate(db);
@@ -47,7 +49,17 @@ async function prepareDatabase(file: string): Promise<{ user: { id: string; user
     db.transaction(() => {
       for (let i = 0; i < TASK_COUNT; i += 1) {
         const createdAt = now - i * 1000;
-        insert.run(randomUUID(), publisher.id, `任务 ${i}`, `第 ${i} 个任务的描述，足够十个字。`, now + 86400000, warning, detection, createdAt, createdAt);
+        insert.run(
+          randomUUID(),
+          publisher.id,
+          `任务 ${i}`,
+          `第 ${i} 个任务的描述，足够十个字。`,
+          now + 86400000,
+          warning,
+          detection,
+          createdAt,
+          createdAt,
+        );
       }
     })();
     const { token } = issueToken(db, reader.id);
@@ -58,9 +70,14 @@ async function prepareDatabase(file: string): Promise<{ user: { id: string; user
 }
 
 /** The server on `file`; with `distDir` it serves that web build, on the `port` the build was made for. */
-export async function startServerOn(file: string, options: { distDir?: string; port?: number } = {}): Promise<{ origin: string; child: ChildProcess }> {
+export async function startServerOn(
+  file: string,
+  options: { distDir?: string; port?: number } = {},
+): Promise<{ origin: string; child: ChildProcess }> {
   const distDir = options.distDir ?? path.join(repoRoot, 'bench', '.output', 'none');
-  const server = await spawnServer(withServerThreadPool({ PORT: String(options.port ?? 0), DB_PATH: file, DIST_DIR: distDir }));
+  const server = await spawnServer(
+    withServerThreadPool({ PORT: String(options.port ?? 0), DB_PATH: file, DIST_DIR: distDir }),
+  );
   return { origin: server.origin, child: server.process };
 }
 
@@ -76,7 +93,9 @@ export function get(agent: http.Agent, url: string, token: string): Promise<numb
     const started = performance.now();
     const req = http.get(url, { agent, headers: { Authorization: `Bearer ${token}` } }, (res) => {
       res.resume();
-      res.on('end', () => (res.statusCode === 200 ? resolve(performance.now() - started) : reject(new Error(`status ${res.statusCode}`))));
+      res.on('end', () =>
+        res.statusCode === 200 ? resolve(performance.now() - started) : reject(new Error(`status ${res.statusCode}`)),
+      );
     });
     req.on('error', reject);
   });
@@ -95,7 +114,8 @@ async function listTarget(name: string, origin: string, token: string): Promise<
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENT_CLIENTS });
   await Promise.all(Array.from({ length: CONCURRENT_CLIENTS }, () => get(agent, origin + LIST_PATH, token)));
   const sockets = Object.values(agent.freeSockets).reduce((sum, list) => sum + (list?.length ?? 0), 0);
-  if (sockets !== CONCURRENT_CLIENTS) throw new Error(`${name}: ${sockets} connections open, expected ${CONCURRENT_CLIENTS}`);
+  if (sockets !== CONCURRENT_CLIENTS)
+    throw new Error(`${name}: ${sockets} connections open, expected ${CONCURRENT_CLIENTS}`);
   return { name, origin, agent, times: [], rates: [] };
 }
 
@@ -104,7 +124,8 @@ async function listRound(target: ListTarget, token: string): Promise<void> {
   const started = performance.now();
   await Promise.all(
     Array.from({ length: CONCURRENT_CLIENTS }, async () => {
-      for (let i = 0; i < REQUESTS_PER_CLIENT; i += 1) target.times.push(await get(target.agent, target.origin + LIST_PATH, token));
+      for (let i = 0; i < REQUESTS_PER_CLIENT; i += 1)
+        target.times.push(await get(target.agent, target.origin + LIST_PATH, token));
     }),
   );
   target.rates.push((CONCURRENT_CLIENTS * REQUESTS_PER_CLIENT * 1000) / (performance.now() - started));
@@ -127,11 +148,16 @@ async function listFigures(origin: string, anchorOrigin: string, token: string):
     `${target.name}_p99: ${percentile(target.times, 99).toFixed(1)} ms`,
     `${target.name}_throughput_median: ${median(target.rates).toFixed(0)} req/s`,
   ]);
-  lines.push(`tasks_list_100_concurrent_throughput_ratio_to_bare: ${(median(route.rates) / median(anchor.rates)).toFixed(2)} x (${LIST_ROUNDS} alternated rounds)`);
+  lines.push(
+    `tasks_list_100_concurrent_throughput_ratio_to_bare: ${(median(route.rates) / median(anchor.rates)).toFixed(2)} x (${LIST_ROUNDS} alternated rounds)`,
+  );
   return lines;
 }
 
-async function clientLoadTimes(origin: string, signIn: { user: { id: string; username: string; displayName: string }; token: string }): Promise<number[]> {
+async function clientLoadTimes(
+  origin: string,
+  signIn: { user: { id: string; username: string; displayName: string }; token: string },
+): Promise<number[]> {
   installMemoryLocalStorage();
   const { default: apiConfig } = await import('../src/config/ApiConfig');
   const { default: authService } = await import('../src/services/AuthService');
@@ -171,7 +197,10 @@ export async function runTaskBench(): Promise<void> {
   try {
     const client = await clientLoadTimes(server.origin, signIn);
     console.log(`tasks_load_and_available_10k_median: ${median(client).toFixed(1)} ms`);
-    const anchorServer = await spawnServer({ PORT: '0', DB_PATH: anchorFile }, path.join(repoRoot, 'bench', 'tasksAnchor.ts'));
+    const anchorServer = await spawnServer(
+      { PORT: '0', DB_PATH: anchorFile },
+      path.join(repoRoot, 'bench', 'tasksAnchor.ts'),
+    );
     const anchor = { origin: anchorServer.origin, child: anchorServer.process };
     try {
       for (const line of await listFigures(server.origin, anchor.origin, signIn.token)) console.log(line);

@@ -27,9 +27,11 @@ app
   .then(() => {
     const address = app.server.address();
     // The line the harness reads the bound port from.
-    console.log(`The bare anchor is running at http://localhost:${typeof address === 'object' && address ? address.port : 0}`);
+    console.log(
+      `The bare anchor is running at http://localhost:${typeof address === 'object' && address ? address.port : 0}`,
+    );
   })
   .catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+    console.error(error);
+    process.exit(1);
+  });

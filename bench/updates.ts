@@ -17,7 +17,10 @@ const FRAME_MS = 1000 / 60;
 /** A loopback server sending one generated package, in 64 KiB writes, with its size announced. */
 async function packageServer(bytes: Buffer): Promise<{ url: string; close(): Promise<void> }> {
   const server = http.createServer((_request, reply) => {
-    reply.writeHead(200, { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Length': String(bytes.length) });
+    reply.writeHead(200, {
+      'Content-Type': 'application/vnd.android.package-archive',
+      'Content-Length': String(bytes.length),
+    });
     reply.end(bytes);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -43,9 +46,13 @@ export async function updateBenchmarks(): Promise<string[]> {
 
       let last = 0;
       start = performance.now();
-      const result = await fileSystem.startDownload(server.url, 'memory://cache/update.apk', ({ written, expected }) => {
-        last = written / expected;
-      }).result;
+      const result = await fileSystem.startDownload(
+        server.url,
+        'memory://cache/update.apk',
+        ({ written, expected }) => {
+          last = written / expected;
+        },
+      ).result;
       platform.push(performance.now() - start);
       if (!result || last !== 1) throw new Error('platform download did not finish');
     }
@@ -127,9 +134,7 @@ export async function themeSwitchBenchmark(browser: Browser, origin: string): Pr
     await context.close();
   }
   const ms = median(times);
-  return [
-    `theme_change_to_first_frame_median: ${ms.toFixed(1)} ms (${Math.ceil(ms / FRAME_MS)} frames, goal <= 2)`,
-  ];
+  return [`theme_change_to_first_frame_median: ${ms.toFixed(1)} ms (${Math.ceil(ms / FRAME_MS)} frames, goal <= 2)`];
 }
 
 if (require.main === module) {

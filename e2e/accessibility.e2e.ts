@@ -31,7 +31,11 @@ async function signIn(page: Page, user: TestUser, theme?: 'light' | 'dark'): Pro
 
 function close(app: AppPage): Promise<void> {
   // The profile asks for its default avatar by a placeholder address, which the guard refuses.
-  app.foreignRequests.splice(0, app.foreignRequests.length, ...app.foreignRequests.filter((url) => !/^default:\/\/avatar\//.test(url)));
+  app.foreignRequests.splice(
+    0,
+    app.foreignRequests.length,
+    ...app.foreignRequests.filter((url) => !/^default:\/\/avatar\//.test(url)),
+  );
   return closeApp(app, ['ERR_BLOCKED_BY_CLIENT.Inspector']);
 }
 
@@ -87,7 +91,7 @@ describe('Enter in the last field presses the main button', () => {
 });
 
 describe('the focus follows the screen', () => {
-  it('rests on each opened screen\'s title and, back, on the control that opened the screen', async () => {
+  it("rests on each opened screen's title and, back, on the control that opened the screen", async () => {
     const publisher = await newUser('fpub');
     const task = await publishTask(publisher, { title: `焦点 ${publisher.user.username.slice(-6)}` });
     const app = await openApp(browser());
@@ -116,7 +120,12 @@ describe('the focus follows the screen', () => {
     await focusOn(page, card);
 
     // Screens that draw no title have one for assistive technology.
-    for (const [tabName, title] of [['发布委托', '发布委托'], ['我的委托', '我的委托'], ['我的', '我的'], ['委托大厅', '委托大厅']]) {
+    for (const [tabName, title] of [
+      ['发布委托', '发布委托'],
+      ['我的委托', '我的委托'],
+      ['我的', '我的'],
+      ['委托大厅', '委托大厅'],
+    ]) {
       await tabTo(page, tab(page, tabName));
       await page.keyboard.press('Enter');
       await focusOn(page, heading(page, title));
@@ -139,7 +148,10 @@ describe('controls are named by what they show and have the role they act as', (
     await page.keyboard.press('Enter');
     const menu = page.getByRole('menu', { name: task.title, exact: true });
     await menu.waitFor();
-    expect(await menu.getByRole('menuitem').allTextContents()).toEqual([expect.stringContaining('完成委托'), expect.stringContaining('取消任务')]);
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual([
+      expect.stringContaining('完成委托'),
+      expect.stringContaining('取消任务'),
+    ]);
     await expect(dots.getAttribute('aria-expanded')).resolves.toBe('true');
     await close(app);
   });
@@ -158,7 +170,9 @@ describe('controls are named by what they show and have the role they act as', (
     const before = Number((await like.getAttribute('aria-label'))!.split(' ')[1]);
     await tabTo(page, like);
     await page.keyboard.press('Enter');
-    await button(page, `点赞 ${before + 1}`).and(page.locator('[aria-pressed="true"]')).waitFor();
+    await button(page, `点赞 ${before + 1}`)
+      .and(page.locator('[aria-pressed="true"]'))
+      .waitFor();
     await expect(dislike.getAttribute('aria-pressed')).resolves.toBe('false');
     await expect(like.getAttribute('aria-selected')).resolves.toBeNull();
     await close(app);
@@ -183,13 +197,17 @@ describe('controls are named by what they show and have the role they act as', (
   });
 });
 
-describe('Space presses the bottom bar\'s tabs', () => {
-  it('opens each tab\'s screen and marks it selected', async () => {
+describe("Space presses the bottom bar's tabs", () => {
+  it("opens each tab's screen and marks it selected", async () => {
     const user = await newUser('space');
     const app = await openApp(browser());
     const { page } = app;
     await signIn(page, user);
-    for (const [tabName, title] of [['我的', '我的'], ['委托大厅', '委托大厅'], ['发布委托', '发布委托']]) {
+    for (const [tabName, title] of [
+      ['我的', '我的'],
+      ['委托大厅', '委托大厅'],
+      ['发布委托', '发布委托'],
+    ]) {
       await tabTo(page, tab(page, tabName));
       await page.keyboard.press('Space');
       await focusOn(page, heading(page, title));
@@ -202,7 +220,18 @@ describe('Space presses the bottom bar\'s tabs', () => {
 });
 
 type Theme = 'light' | 'dark';
-type Screen = 'sign-in' | 'register' | 'hall' | 'detail' | 'comments' | 'publish' | 'my tasks' | 'task menu' | 'profile' | 'limits' | 'settings';
+type Screen =
+  | 'sign-in'
+  | 'register'
+  | 'hall'
+  | 'detail'
+  | 'comments'
+  | 'publish'
+  | 'my tasks'
+  | 'task menu'
+  | 'profile'
+  | 'limits'
+  | 'settings';
 
 interface Violation {
   rule: string;
@@ -227,24 +256,81 @@ interface FixedLook {
 
 const TABBED: Screen[] = ['hall', 'publish', 'my tasks', 'task menu', 'profile'];
 // The limits screen's card titles, user title, unlock-list button and values below their limit.
-const LIMITS_IN_PRIMARY = /^(用户等级|委托发布限制|内置邮件服务限制|账号注册限制|评论限制|赞踩限制|反馈限制|账号活跃要求|萌新|等级解锁进度|\d+ \/ \d+)$/;
+const LIMITS_IN_PRIMARY =
+  /^(用户等级|委托发布限制|内置邮件服务限制|账号注册限制|评论限制|赞踩限制|反馈限制|账号活跃要求|萌新|等级解锁进度|\d+ \/ \d+)$/;
 
 const FIXED_LOOKS: FixedLook[] = [
   // The level badge: white text on the level's own colour (level 1, "#9E9E82").
-  { rule: 'color-contrast', themes: ['light', 'dark'], screens: ['profile'], text: /^Lv\.1$/, fg: '#ffffff', bg: '#9e9e82' },
+  {
+    rule: 'color-contrast',
+    themes: ['light', 'dark'],
+    screens: ['profile'],
+    text: /^Lv\.1$/,
+    fg: '#ffffff',
+    bg: '#9e9e82',
+  },
   // A limit row at its limit shows its value and "已超出限制" in red; "剩余 n" stands in green.
-  { rule: 'color-contrast', themes: ['light'], screens: ['limits'], text: /^(\d+ \/ \d+|已超出限制)$/, fg: '#f44336', bg: '#ffffff' },
+  {
+    rule: 'color-contrast',
+    themes: ['light'],
+    screens: ['limits'],
+    text: /^(\d+ \/ \d+|已超出限制)$/,
+    fg: '#f44336',
+    bg: '#ffffff',
+  },
   { rule: 'color-contrast', themes: ['light'], screens: ['limits'], text: /^剩余 \d+$/, fg: '#4caf50', bg: '#ffffff' },
-  { rule: 'color-contrast', themes: ['dark'], screens: ['limits'], text: /^(\d+ \/ \d+|已超出限制)$/, fg: '#f44336', bg: '#1a1f3a' },
+  {
+    rule: 'color-contrast',
+    themes: ['dark'],
+    screens: ['limits'],
+    text: /^(\d+ \/ \d+|已超出限制)$/,
+    fg: '#f44336',
+    bg: '#1a1f3a',
+  },
   // The dark palette's primary: the active tab's label on the bar, the sign-in screen's mode switch
   // and agreement link, the detail's back control, and the limits cards' titles, values and
   // buttons (the e-mail tip's title on its fixed pale blue panel).
-  { rule: 'color-contrast', themes: ['dark'], screens: TABBED, text: /^(委托大厅|发布委托|我的委托|我的)$/, fg: '#7c4dff', bg: '#151a30' },
-  { rule: 'color-contrast', themes: ['dark'], screens: ['sign-in', 'register'], text: /^(还没有账号？ 注册|已有账号？ 登录)$/, fg: '#7c4dff', bg: '#1a1f3a' },
-  { rule: 'color-contrast', themes: ['dark'], screens: ['sign-in', 'register'], text: /^《真心对赌协议》$/, fg: '#7c4dff', bg: '#0a0e27' },
+  {
+    rule: 'color-contrast',
+    themes: ['dark'],
+    screens: TABBED,
+    text: /^(委托大厅|发布委托|我的委托|我的)$/,
+    fg: '#7c4dff',
+    bg: '#151a30',
+  },
+  {
+    rule: 'color-contrast',
+    themes: ['dark'],
+    screens: ['sign-in', 'register'],
+    text: /^(还没有账号？ 注册|已有账号？ 登录)$/,
+    fg: '#7c4dff',
+    bg: '#1a1f3a',
+  },
+  {
+    rule: 'color-contrast',
+    themes: ['dark'],
+    screens: ['sign-in', 'register'],
+    text: /^《真心对赌协议》$/,
+    fg: '#7c4dff',
+    bg: '#0a0e27',
+  },
   { rule: 'color-contrast', themes: ['dark'], screens: ['detail'], text: /^返回$/, fg: '#7c4dff', bg: '#0a0e27' },
-  { rule: 'color-contrast', themes: ['dark'], screens: ['limits'], text: LIMITS_IN_PRIMARY, fg: '#7c4dff', bg: '#1a1f3a' },
-  { rule: 'color-contrast', themes: ['dark'], screens: ['limits'], text: /^内置邮件服务$/, fg: '#7c4dff', bg: '#e3f2fd' },
+  {
+    rule: 'color-contrast',
+    themes: ['dark'],
+    screens: ['limits'],
+    text: LIMITS_IN_PRIMARY,
+    fg: '#7c4dff',
+    bg: '#1a1f3a',
+  },
+  {
+    rule: 'color-contrast',
+    themes: ['dark'],
+    screens: ['limits'],
+    text: /^内置邮件服务$/,
+    fg: '#7c4dff',
+    bg: '#e3f2fd',
+  },
 ];
 
 function fixedByLook(theme: Theme, screen: Screen, violation: Violation): boolean {
@@ -274,14 +360,16 @@ const AXE_RUN = `(async () => {
 })()`;
 
 async function audit(page: Page, theme: Theme, screen: Screen, found: string[]): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
   const violations = (await page.evaluate(AXE_RUN)) as Violation[];
   for (const violation of violations) {
-    if (!fixedByLook(theme, screen, violation)) found.push(`${screen}: ${violation.rule} "${violation.text}" ${violation.fg ?? ''} on ${violation.bg ?? ''}`);
+    if (!fixedByLook(theme, screen, violation))
+      found.push(`${screen}: ${violation.rule} "${violation.text}" ${violation.fg ?? ''} on ${violation.bg ?? ''}`);
   }
 }
 
-describe('axe finds no failure on the main screens but the fixed look\'s', () => {
+describe("axe finds no failure on the main screens but the fixed look's", () => {
   it.each<Theme>(['light', 'dark'])('in the %s theme', async (theme) => {
     const user = await newUser('axe');
     const title = `无障碍 ${user.user.username.slice(-6)}`;

@@ -3,7 +3,13 @@ import type { Page } from 'playwright-core';
 import { buildReviewPrompt, TASK_REVIEW_SYSTEM_TEXT } from '../src/services/reviewPrompt';
 import { button, closeApp, field, heading, openApp, sharedBrowser, shot, type AppPage } from './browser';
 import { AI_CONFIG_KEY, AI_CONFIG_OWNER_KEY, AI_STATUS_KEY, AI_STATUS_LOG_KEY, aiSettingsEntries } from './aiSettings';
-import { APPROVING_ANSWER, PROVIDER_ERRORS, runningFakeAi, type FakeAiReply, type FakeAiRequest } from './fakeAiProvider';
+import {
+  APPROVING_ANSWER,
+  PROVIDER_ERRORS,
+  runningFakeAi,
+  type FakeAiReply,
+  type FakeAiRequest,
+} from './fakeAiProvider';
 import { closeRefusal, fillForm, openForm, publishedBy, refusal } from './publishForm';
 import { api, enterHall } from './taskJourneys';
 import { allowManyPublishes, createTestUser, freshName, signInThroughForm, type TestUser } from './users';
@@ -38,7 +44,12 @@ function recordEntries(user: TestUser, record: AIRecord): Record<string, string>
 }
 
 /** Signed in with the storage entries, on a filled publish form. */
-async function openFilledForm(user: TestUser, extra: Record<string, string>, description: string, onOpen?: (app: AppPage) => Promise<void>): Promise<AppPage & { title: string }> {
+async function openFilledForm(
+  user: TestUser,
+  extra: Record<string, string>,
+  description: string,
+  onOpen?: (app: AppPage) => Promise<void>,
+): Promise<AppPage & { title: string }> {
   const app = await openApp(browser());
   if (onOpen) await onOpen(app);
   await enterHall(app.page, user, extra);
@@ -89,10 +100,20 @@ const stored = (page: Page, key: string) => page.evaluate((name) => localStorage
 
 describe('a publish reviewed by the provider', () => {
   it.each([
-    { name: '"deepseek" through the test build\'s origin', record: (key: string) => deepseek(key), path: '/v1/chat/completions', model: 'deepseek-chat' },
+    {
+      name: '"deepseek" through the test build\'s origin',
+      record: (key: string) => deepseek(key),
+      path: '/v1/chat/completions',
+      model: 'deepseek-chat',
+    },
     {
       name: '"custom" at the typed URL with the typed model',
-      record: (key: string): AIRecord => ({ provider: 'custom', apiKey: key, customApiUrl: `${fake.origin}/own/v1/chat`, customModel: 'own-model' }),
+      record: (key: string): AIRecord => ({
+        provider: 'custom',
+        apiKey: key,
+        customApiUrl: `${fake.origin}/own/v1/chat`,
+        customModel: 'own-model',
+      }),
       path: '/own/v1/chat',
       model: 'own-model',
     },
@@ -132,9 +153,15 @@ describe('a publish reviewed by the provider', () => {
         dialog: '该委托属于公司招聘，不是个人互助\n违规类型：商业招聘、广告',
       },
       { answer: '{"approved": false, "reason": 招聘广告}', dialog: 'AI审核结果解析失败\n违规类型：解析错误' },
-      { answer: '{"approved": "false", "reason": "含有不当内容", "riskLevel": "medium", "violations": []}', dialog: '含有不当内容' },
+      {
+        answer: '{"approved": "false", "reason": "含有不当内容", "riskLevel": "medium", "violations": []}',
+        dialog: '含有不当内容',
+      },
       { answer: '经审核，该内容存在违规风险，审核不通过。', dialog: '内容可能存在违规风险' },
-      { answer: '{"approved": false, "reason": "", "violations": ["广告"]}', dialog: '内容不符合平台规范\n违规类型：广告' },
+      {
+        answer: '{"approved": false, "reason": "", "violations": ["广告"]}',
+        dialog: '内容不符合平台规范\n违规类型：广告',
+      },
     ];
     for (const { answer, dialog } of cases) {
       await fake.script(key, [{ content: answer }]);
@@ -196,7 +223,10 @@ describe('the local rules decide when the provider gives no answer', () => {
 
     // An answer to the attempt after a dropped one is the verdict.
     await typeDescription(page, CLEAN);
-    await fake.script(key, [{ drop: true }, { content: '{"approved": false, "reason": "第二次才答复", "violations": []}' }]);
+    await fake.script(key, [
+      { drop: true },
+      { content: '{"approved": false, "reason": "第二次才答复", "violations": []}' },
+    ]);
     expect(await refusal(page)).toBe('第二次才答复');
     expect(await fake.requests(key)).toHaveLength(5);
 
@@ -217,10 +247,22 @@ describe('the local rules decide when the provider gives no answer', () => {
     const devices: Array<[string, Record<string, string> | null]> = [
       ['no record', null],
       ['an empty key', recordEntries(user, deepseek(''))],
-      ['"custom" without a URL', recordEntries(user, { provider: 'custom', apiKey: key, customApiUrl: '', customModel: 'own-model' })],
-      ['an unknown provider', recordEntries(user, { provider: 'nosuch', apiKey: key, customApiUrl: null, customModel: null })],
-      ['another account\'s record', { [AI_CONFIG_KEY]: JSON.stringify(deepseek(key)), [AI_CONFIG_OWNER_KEY]: 'someone-else' }],
-      ['a record that is no JSON', { [AI_CONFIG_KEY]: '{"provider": "deepseek", "apiKey"', [AI_CONFIG_OWNER_KEY]: user.user.id }],
+      [
+        '"custom" without a URL',
+        recordEntries(user, { provider: 'custom', apiKey: key, customApiUrl: '', customModel: 'own-model' }),
+      ],
+      [
+        'an unknown provider',
+        recordEntries(user, { provider: 'nosuch', apiKey: key, customApiUrl: null, customModel: null }),
+      ],
+      [
+        "another account's record",
+        { [AI_CONFIG_KEY]: JSON.stringify(deepseek(key)), [AI_CONFIG_OWNER_KEY]: 'someone-else' },
+      ],
+      [
+        'a record that is no JSON',
+        { [AI_CONFIG_KEY]: '{"provider": "deepseek", "apiKey"', [AI_CONFIG_OWNER_KEY]: user.user.id },
+      ],
     ];
     for (const [name, entries] of devices) {
       // The review reads the record afresh each time.
@@ -253,7 +295,9 @@ describe('a slow provider, on the page clock', () => {
     const user = await newUser('aislow');
     const key = freshName('sk-slow');
     await fake.script(key, [{ content: APPROVING_ANSWER, delayMs: 600000 }]);
-    const app = await openFilledForm(user, recordEntries(user, deepseek(key)), GAMBLING, ({ page }) => page.clock.install());
+    const app = await openFilledForm(user, recordEntries(user, deepseek(key)), GAMBLING, ({ page }) =>
+      page.clock.install(),
+    );
     const { page, title } = app;
     await page.getByTestId('publish-button').click();
     await button(page, '正在审核内容...').waitFor();
@@ -270,9 +314,12 @@ describe('a slow provider, on the page clock', () => {
   it('an answer to the attempt after a time-out is the verdict', async () => {
     const user = await newUser('aislow2');
     const key = freshName('sk-slow2');
-    const verdict = '{"approved": false, "reason": "描述含糊", "riskLevel": "medium", "violations": ["信息不全"], "suggestions": ""}';
+    const verdict =
+      '{"approved": false, "reason": "描述含糊", "riskLevel": "medium", "violations": ["信息不全"], "suggestions": ""}';
     await fake.script(key, [{ content: APPROVING_ANSWER, delayMs: 600000 }, { content: verdict }]);
-    const app = await openFilledForm(user, recordEntries(user, deepseek(key)), CLEAN, ({ page }) => page.clock.install());
+    const app = await openFilledForm(user, recordEntries(user, deepseek(key)), CLEAN, ({ page }) =>
+      page.clock.install(),
+    );
     const { page } = app;
     await page.getByTestId('publish-button').click();
     await timeOut(page, key, 1);
@@ -292,13 +339,26 @@ async function signOut(page: Page): Promise<void> {
 }
 
 describe('the settings the login brings', () => {
-  it('the next review uses the account\'s own copy; no later account on the same browser uses an earlier one\'s key', async () => {
+  it("the next review uses the account's own copy; no later account on the same browser uses an earlier one's key", async () => {
     const [first, second, third] = await Promise.all([newUser('aisync'), newUser('aisync2'), newUser('aisync3')]);
     const [firstKey, secondKey] = [freshName('sk-first'), freshName('sk-second')];
     const post = (user: TestUser, body: AIRecord) => api('POST', '/auth/ai-config', user, body);
-    expect((await post(first, { provider: 'moonshot', apiKey: firstKey, customApiUrl: null, customModel: null })).status).toBe(200);
-    expect((await post(second, { provider: 'custom', apiKey: secondKey, customApiUrl: `${fake.origin}/second/chat`, customModel: null })).status).toBe(200);
-    await fake.script(secondKey, [{ content: '{"approved": false, "reason": "第二位的供应商拒绝了", "violations": []}' }]);
+    expect(
+      (await post(first, { provider: 'moonshot', apiKey: firstKey, customApiUrl: null, customModel: null })).status,
+    ).toBe(200);
+    expect(
+      (
+        await post(second, {
+          provider: 'custom',
+          apiKey: secondKey,
+          customApiUrl: `${fake.origin}/second/chat`,
+          customModel: null,
+        })
+      ).status,
+    ).toBe(200);
+    await fake.script(secondKey, [
+      { content: '{"approved": false, "reason": "第二位的供应商拒绝了", "violations": []}' },
+    ]);
 
     const app = await openApp(browser());
     const { page } = app;
@@ -311,14 +371,26 @@ describe('the settings the login brings', () => {
     await publishes(page, first, title);
     const sent = await fake.requests(firstKey);
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ path: '/v1/chat/completions', authorization: `Bearer ${firstKey}`, body: { model: 'moonshot-v1-8k' } });
+    expect(sent[0]).toMatchObject({
+      path: '/v1/chat/completions',
+      authorization: `Bearer ${firstKey}`,
+      body: { model: 'moonshot-v1-8k' },
+    });
 
     // A sign-out keeps the record; the second account's login replaces it with its own copy, nulls kept.
     await signOut(page);
     expect(await stored(page, AI_CONFIG_KEY)).toContain(firstKey);
     await signInThroughForm(page, second.user.username, PASSWORD);
-    await page.waitForFunction((key) => (localStorage.getItem('@varnelapp_ai_review_config') ?? '').includes(key), secondKey);
-    expect(JSON.parse((await stored(page, AI_CONFIG_KEY))!)).toEqual({ provider: 'custom', apiKey: secondKey, customApiUrl: `${fake.origin}/second/chat`, customModel: null });
+    await page.waitForFunction(
+      (key) => (localStorage.getItem('@varnelapp_ai_review_config') ?? '').includes(key),
+      secondKey,
+    );
+    expect(JSON.parse((await stored(page, AI_CONFIG_KEY))!)).toEqual({
+      provider: 'custom',
+      apiKey: secondKey,
+      customApiUrl: `${fake.origin}/second/chat`,
+      customModel: null,
+    });
     expect(await stored(page, AI_CONFIG_OWNER_KEY)).toBe(second.user.id);
     await openForm(page);
     await fillForm(page, { title: `第二位 ${second.user.username.slice(-6)}`, description: CLEAN, months: '1' });
@@ -398,7 +470,11 @@ describe('the configuration screen and the reviews', () => {
     await publishes(page, user, title);
     const sent = await fake.requests(key);
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ path: '/compatible-mode/v1/chat/completions', authorization: `Bearer ${key}`, body: { model: 'qwen-turbo' } });
+    expect(sent[0]).toMatchObject({
+      path: '/compatible-mode/v1/chat/completions',
+      authorization: `Bearer ${key}`,
+      body: { model: 'qwen-turbo' },
+    });
 
     await openContentReview(page);
     await page.getByText('✓ 已配置AI审核服务', { exact: true }).waitFor();
@@ -461,7 +537,11 @@ describe('the AI status records', () => {
       currentStatus: count === 3 ? 'DEGRADED' : 'AVAILABLE',
       timestamp: past,
     }));
-    const entries = { ...recordEntries(user, deepseek(key)), [AI_STATUS_KEY]: JSON.stringify(status), [AI_STATUS_LOG_KEY]: JSON.stringify(log) };
+    const entries = {
+      ...recordEntries(user, deepseek(key)),
+      [AI_STATUS_KEY]: JSON.stringify(status),
+      [AI_STATUS_LOG_KEY]: JSON.stringify(log),
+    };
     const app = await openFilledForm(user, entries, GAMBLING);
     const { page } = app;
     const expected = { ...status, isAvailable: true, currentStatus: 'AVAILABLE', degradedUntil: null };

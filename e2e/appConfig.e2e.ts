@@ -1,7 +1,17 @@
 import type { Download, Page } from 'playwright-core';
 
 import { builtInTables } from '../src/i18n/tables/whole';
-import { sharedBrowser, type AppPage, button, closeAnnouncement, closeApp, e2eOrigin, heading, openApp, pageLanguage } from './browser';
+import {
+  sharedBrowser,
+  type AppPage,
+  button,
+  closeAnnouncement,
+  closeApp,
+  e2eOrigin,
+  heading,
+  openApp,
+  pageLanguage,
+} from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 // The settings screen is reached from the profile screen's settings list ("软件配置").
@@ -15,7 +25,12 @@ function createUser(): Promise<TestUser> {
 
 /** The active announcement opens shortly after a signed-in start and would cover the screen. */
 async function signIn(page: Page, { user, token }: TestUser, extra: Record<string, string> = {}): Promise<void> {
-  await signInByStorage(page, { id: user.id, username: user.username, displayName: user.displayName, bio: '', phone: '' }, token, extra);
+  await signInByStorage(
+    page,
+    { id: user.id, username: user.username, displayName: user.displayName, bio: '', phone: '' },
+    token,
+    extra,
+  );
   await closeAnnouncement(page);
 }
 
@@ -32,10 +47,21 @@ async function openSettingsAs(user: TestUser, extra: Record<string, string> = {}
   return app;
 }
 
-async function chooseFile(page: Page, trigger: () => Promise<void>, name: string, content: string | Buffer): Promise<void> {
+async function chooseFile(
+  page: Page,
+  trigger: () => Promise<void>,
+  name: string,
+  content: string | Buffer,
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await trigger();
-  await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.isBuffer(content) ? content : Buffer.from(content) });
+  await (
+    await chooser
+  ).setFiles({
+    name,
+    mimeType: 'application/octet-stream',
+    buffer: Buffer.isBuffer(content) ? content : Buffer.from(content),
+  });
 }
 
 async function downloadedText(download: Download): Promise<string> {
@@ -55,7 +81,11 @@ const PROFILE_AVATAR_REFUSAL = 'ERR_BLOCKED_BY_CLIENT.Inspector';
 const PROFILE_AVATAR_ADDRESS = /^default:\/\/avatar\//;
 
 function close(app: AppPage, refusals: Array<number | string> = []): Promise<void> {
-  app.foreignRequests.splice(0, app.foreignRequests.length, ...app.foreignRequests.filter((url) => !PROFILE_AVATAR_ADDRESS.test(url)));
+  app.foreignRequests.splice(
+    0,
+    app.foreignRequests.length,
+    ...app.foreignRequests.filter((url) => !PROFILE_AVATAR_ADDRESS.test(url)),
+  );
   return closeApp(app, [PROFILE_AVATAR_REFUSAL, ...refusals]);
 }
 
@@ -67,14 +97,21 @@ function russianPack(): Record<string, unknown> {
     _meta: { code: 'ru_RU', name: 'Русский', description: 'Русский перевод' },
     ...sections,
     common,
-    appConfig: { ...zh.appConfig, title: 'Настройки программы', taskHallDisplay: 'Вид зала поручений', listMode: 'Список' },
+    appConfig: {
+      ...zh.appConfig,
+      title: 'Настройки программы',
+      taskHallDisplay: 'Вид зала поручений',
+      listMode: 'Список',
+    },
   };
 }
 
 describe('the display settings', () => {
   it('hold across a reload, keep the task hall filter, and the guide exports the template', async () => {
     const user = await createUser();
-    const app = await openSettingsAs(user, { '@varnelapp_app_config': JSON.stringify({ taskHallLocationFilter: '亚洲/中国' }) });
+    const app = await openSettingsAs(user, {
+      '@varnelapp_app_config': JSON.stringify({ taskHallLocationFilter: '亚洲/中国' }),
+    });
     const { page } = app;
     await expect(radio(page, '网格模式').getAttribute('aria-checked')).resolves.toBe('true');
     await expect(radio(page, '显示导航按钮').getAttribute('aria-checked')).resolves.toBe('false');
@@ -91,14 +128,31 @@ describe('the display settings', () => {
     await expect(radio(page, '列表模式').getAttribute('aria-checked')).resolves.toBe('true');
     await expect(radio(page, '显示导航按钮').getAttribute('aria-checked')).resolves.toBe('true');
     const stored = await page.evaluate(() => localStorage.getItem('@varnelapp_app_config'));
-    expect(JSON.parse(stored!)).toEqual({ taskHallLocationFilter: '亚洲/中国', displayMode: 'list', showZerozedaRizodButtons: true });
+    expect(JSON.parse(stored!)).toEqual({
+      taskHallLocationFilter: '亚洲/中国',
+      displayMode: 'list',
+      showZerozedaRizodButtons: true,
+    });
 
     await settingRow(page, '开发者文档').click();
     const guide = page.getByRole('dialog', { name: '语言包开发指南' });
     await guide.waitFor();
     await page.screenshot({ path: 'e2e/.output/appConfig-guide.png' });
     const guideText = (await guide.textContent()) ?? '';
-    const parts = ['quickStart', 'concept', 'importVsUpload', 'deepMerge', 'langPackStructure', 'requiredFields', 'developmentSteps', 'translationTips', 'notes', 'parametersExample', 'faq', 'recommendedTools'];
+    const parts = [
+      'quickStart',
+      'concept',
+      'importVsUpload',
+      'deepMerge',
+      'langPackStructure',
+      'requiredFields',
+      'developmentSteps',
+      'translationTips',
+      'notes',
+      'parametersExample',
+      'faq',
+      'recommendedTools',
+    ];
     let from = 0;
     for (const part of parts) {
       // Each title, then its content, in this order.
@@ -132,7 +186,9 @@ describe('language packs', () => {
     await page.screenshot({ path: 'e2e/.output/appConfig-import.png' });
     await result.getByRole('button', { name: '复制' }).click();
     await statusText(page, '警告列表已复制到剪贴板').waitFor();
-    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('缺少以下模块: ban\n模块 "common" 缺少翻译: gotIt');
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(
+      '缺少以下模块: ban\n模块 "common" 缺少翻译: gotIt',
+    );
 
     await result.getByRole('button', { name: '立即使用' }).click();
     await heading(page, 'Настройки программы').waitFor();
@@ -145,12 +201,18 @@ describe('language packs', () => {
     await picker.waitFor();
     await page.screenshot({ path: 'e2e/.output/appConfig-picker.png' });
     await picker.getByRole('button', { name: `${zh.common.delete} Русский` }).click();
-    await page.getByRole('dialog', { name: String(zh.appConfig.confirmDelete) }).getByRole('button', { name: '删除' }).click();
+    await page
+      .getByRole('dialog', { name: String(zh.appConfig.confirmDelete) })
+      .getByRole('button', { name: '删除' })
+      .click();
     await statusText(page, '语言包已删除').waitFor();
     await heading(page, '软件配置').waitFor();
     await expect(pageLanguage(page)).resolves.toBe('zh-CN');
     const rows = picker.getByRole('radio');
-    await expect(rows.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')))).resolves.toEqual(['简体中文', 'English']);
+    await expect(rows.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')))).resolves.toEqual([
+      '简体中文',
+      'English',
+    ]);
     await picker.getByText('系统内置', { exact: true }).first().waitFor();
     await close(app);
   });
@@ -167,16 +229,15 @@ describe('language packs', () => {
     await result.waitFor({ state: 'detached' });
     await heading(page, '软件配置').waitFor();
     const tabs = page.getByRole('tab');
-    await expect(tabs.evaluateAll((nodes) => nodes.map((node) => node.lastElementChild?.textContent ?? ''))).resolves.toEqual([
-      '委托大厅',
-      '发布委托',
-      '我的委托',
-      '我的',
-    ]);
+    await expect(
+      tabs.evaluateAll((nodes) => nodes.map((node) => node.lastElementChild?.textContent ?? '')),
+    ).resolves.toEqual(['委托大厅', '发布委托', '我的委托', '我的']);
     await page.getByRole('tab', { name: '委托大厅', exact: true }).click();
     await heading(page, '委托大厅').waitFor();
     // No text on the page is a key path such as "navigation.taskHall".
-    await expect(page.locator('body').innerText()).resolves.not.toMatch(/\b(navigation|appConfig|taskHall|common)\.[A-Za-z]+/);
+    await expect(page.locator('body').innerText()).resolves.not.toMatch(
+      /\b(navigation|appConfig|taskHall|common)\.[A-Za-z]+/,
+    );
     await close(app);
   });
 
@@ -185,7 +246,10 @@ describe('language packs', () => {
     const { page } = app;
     const text = `// pack\nexport default {\n  "_meta": { "code": "js_pack", "name": "JS 包", },\n  "common": { "confirm": "确定, }" },\n};\n`;
     await chooseFile(page, () => settingRow(page, '导入语言包').click(), 'pack.js', text);
-    await page.getByRole('dialog', { name: '导入成功' }).getByText('成功导入语言包: JS 包 (js_pack)', { exact: true }).waitFor();
+    await page
+      .getByRole('dialog', { name: '导入成功' })
+      .getByText('成功导入语言包: JS 包 (js_pack)', { exact: true })
+      .waitFor();
     await close(app);
   });
 
@@ -197,7 +261,11 @@ describe('language packs', () => {
       ['pack.txt', good, '不支持的文件格式，请选择 .json 或 .js 文件'],
       ['x.json.bak', good, '不支持的文件格式，请选择 .json 或 .js 文件'],
       ['pack.js', `module.exports = ${good}`, '文件格式错误: 无法找到 export default 语句'],
-      ['noname.json', JSON.stringify({ _meta: { code: 'ok' } }), '语言包缺少元数据 (_meta.code 和 _meta.name 是必需的)'],
+      [
+        'noname.json',
+        JSON.stringify({ _meta: { code: 'ok' } }),
+        '语言包缺少元数据 (_meta.code 和 _meta.name 是必需的)',
+      ],
       ['zh.json', JSON.stringify({ _meta: { code: 'zh_CN', name: '中文' } }), '不能覆盖内置语言包 (zh_CN, en_US)'],
       ['big.json', Buffer.alloc(3145729, 32), '语言包文件过大（最大 3MB）'],
     ];
@@ -206,15 +274,21 @@ describe('language packs', () => {
       await statusText(page, message).waitFor();
       await statusText(page, message).waitFor({ state: 'hidden' });
     }
-    await chooseFile(page, () => settingRow(page, '导入语言包').click(), 'quotes.js', "export default { '_meta': { 'code': 'q', 'name': 'Q' } }\n");
+    await chooseFile(
+      page,
+      () => settingRow(page, '导入语言包').click(),
+      'quotes.js',
+      "export default { '_meta': { 'code': 'q', 'name': 'Q' } }\n",
+    );
     // The reason is the app's, not the JSON parser's.
     await statusText(page, '文件格式错误: JSON格式错误').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('@varnelapp_custom_languages'))).toBeNull();
 
-    const poisoned = '{"_meta":{"code":"proto","name":"Proto"},"__proto__":{"polluted":"yes"},"common":{"constructor":{"prototype":{"polluted":"yes"}},"__proto__":{"polluted":"yes"}}}';
+    const poisoned =
+      '{"_meta":{"code":"proto","name":"Proto"},"__proto__":{"polluted":"yes"},"common":{"constructor":{"prototype":{"polluted":"yes"}},"__proto__":{"polluted":"yes"}}}';
     await chooseFile(page, () => settingRow(page, '导入语言包').click(), 'proto.json', poisoned);
     await page.getByRole('dialog', { name: '导入成功' }).waitFor();
-    await expect(page.evaluate(() => ({} as Record<string, unknown>).polluted ?? null)).resolves.toBeNull();
+    await expect(page.evaluate(() => (({}) as Record<string, unknown>).polluted ?? null)).resolves.toBeNull();
     await close(app);
   });
 });
@@ -261,7 +335,13 @@ describe('the translation dictionaries', () => {
   });
 });
 
-const SQUARE_SECTIONS = { common: { confirm: 'ОК' }, permission: { camera: 'Камера' }, image: { pick: 'Фото' }, file: { pick: 'Файл' }, task: { title: 'Задача' } };
+const SQUARE_SECTIONS = {
+  common: { confirm: 'ОК' },
+  permission: { camera: 'Камера' },
+  image: { pick: 'Фото' },
+  file: { pick: 'Файл' },
+  task: { title: 'Задача' },
+};
 
 function squarePack(code: string, name: string, sections: Record<string, unknown> = SQUARE_SECTIONS): string {
   return JSON.stringify({ _meta: { code, name }, ...sections });
@@ -286,7 +366,13 @@ async function openSquareAs(user: TestUser): Promise<AppPage> {
 
 const card = (page: Page, name: string) => page.getByLabel(name, { exact: true });
 
-async function uploadFile(page: Page, name: string, content: string, description: string | null, makePrivate = false): Promise<void> {
+async function uploadFile(
+  page: Page,
+  name: string,
+  content: string,
+  description: string | null,
+  makePrivate = false,
+): Promise<void> {
   await chooseFile(page, () => button(page, '上传到广场').last().click(), name, content);
   const dialog = page.getByRole('dialog', { name: '上传到广场' });
   await dialog.waitFor();
@@ -309,7 +395,12 @@ describe('the language square', () => {
 
     await chooseFile(pa, () => button(pa, '上传到广场').first().click(), 'zh.json', squarePack('zh_CN', '中文'));
     await statusText(pa, '不能上传内置语言包（中文/英文）').waitFor();
-    await chooseFile(pa, () => button(pa, '上传到广场').first().click(), 'noname.json', JSON.stringify({ _meta: { code: 'x1' } }));
+    await chooseFile(
+      pa,
+      () => button(pa, '上传到广场').first().click(),
+      'noname.json',
+      JSON.stringify({ _meta: { code: 'x1' } }),
+    );
     await statusText(pa, '语言包格式错误：缺少 _meta.code 或 _meta.name').waitFor();
 
     const { task: _task, ...withoutTask } = SQUARE_SECTIONS;
@@ -363,7 +454,8 @@ describe('the language square', () => {
   it('orders by popularity, pages on scrolling, and sends an expired login to the profile', async () => {
     const [ana, viewer] = await Promise.all([createUser(), createUser()]);
     const ids: string[] = [];
-    for (let i = 1; i <= 25; i += 1) ids.push(await uploadByApi(ana, `pk${String(i).padStart(2, '0')}`, `Pack ${String(i).padStart(2, '0')}`));
+    for (let i = 1; i <= 25; i += 1)
+      ids.push(await uploadByApi(ana, `pk${String(i).padStart(2, '0')}`, `Pack ${String(i).padStart(2, '0')}`));
     for (let i = 0; i < 2; i += 1) await fetch(`${e2eOrigin()}/api/language-square/download/${ids[2]}`);
 
     const app = await openSquareAs(viewer);
@@ -375,7 +467,10 @@ describe('the language square', () => {
 
     await button(page, '最热').click();
     await card(page, 'Pack 03').waitFor();
-    const firstName = await page.getByLabel(/^Pack \d\d$/).first().getAttribute('aria-label');
+    const firstName = await page
+      .getByLabel(/^Pack \d\d$/)
+      .first()
+      .getAttribute('aria-label');
     expect(firstName).toBe('Pack 03');
 
     await page.evaluate(() => localStorage.setItem('@auth_token', 'expired-token'));

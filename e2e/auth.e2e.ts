@@ -67,7 +67,10 @@ describe('signs in and stays signed in', () => {
     await expectTaskHall(app.page);
     await app.page.reload();
     await expectTaskHall(app.page);
-    const stored = await app.page.evaluate(() => [localStorage.getItem('@is_authenticated'), localStorage.getItem('@user_info')]);
+    const stored = await app.page.evaluate(() => [
+      localStorage.getItem('@is_authenticated'),
+      localStorage.getItem('@user_info'),
+    ]);
     expect(stored[0]).toBe('true');
     expect(JSON.parse(stored[1] as string)).toMatchObject({ username: user.username, bio: '', phone: '' });
     await closeApp(app);
@@ -133,7 +136,11 @@ describe('shows the user agreement', () => {
     await text.waitFor();
     const content = (await text.textContent()) ?? '';
     expect(content).toContain('Varnel User Agreement');
-    expect(content.trim().endsWith('Разработчик Varnel оставляет за собой право окончательного толкования настоящего Соглашения.')).toBe(true);
+    expect(
+      content
+        .trim()
+        .endsWith('Разработчик Varnel оставляет за собой право окончательного толкования настоящего Соглашения.'),
+    ).toBe(true);
     // Scrolled to the end, the box still holds the text; a tap on the text leaves it open.
     await text.evaluate((node) => {
       let box: HTMLElement | null = node as HTMLElement;

@@ -2,7 +2,17 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { button, contextOptions, e2eOrigin, field, guardWebSockets, heading, launchBrowser, staysOnTestServer, type AppPage } from './browser';
+import {
+  button,
+  contextOptions,
+  e2eOrigin,
+  field,
+  guardWebSockets,
+  heading,
+  launchBrowser,
+  staysOnTestServer,
+  type AppPage,
+} from './browser';
 import { mailedCode } from './users';
 import { e2eOutputDir, startServer, type RunningServer } from './harness';
 

@@ -1,7 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { chromiumArgs } from './harness';
 
@@ -160,7 +167,11 @@ export async function closeApp(app: AppPage, refusals: Array<number | string> = 
 }
 
 /** A screenshot for looking at a screen by eye, taken only when VARNEL_SHOTS_DIR names a folder. */
-export async function shot(page: Page, name: string, options: { fullPage?: boolean; settleMs?: number } = {}): Promise<void> {
+export async function shot(
+  page: Page,
+  name: string,
+  options: { fullPage?: boolean; settleMs?: number } = {},
+): Promise<void> {
   const dir = process.env.VARNEL_SHOTS_DIR;
   if (!dir) return;
   mkdirSync(dir, { recursive: true });

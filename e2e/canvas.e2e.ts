@@ -1,7 +1,20 @@
 import type { Page } from 'playwright-core';
 
 import { button, closeApp, sharedBrowser, shot as takeShot } from './browser';
-import { centre, chooseAndConfirm, drawnColor, eventually, hook, near, newCode, openCanvas, pressCell, setPoints, text, user } from './canvasPage';
+import {
+  centre,
+  chooseAndConfirm,
+  drawnColor,
+  eventually,
+  hook,
+  near,
+  newCode,
+  openCanvas,
+  pressCell,
+  setPoints,
+  text,
+  user,
+} from './canvasPage';
 
 const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 400 });
 
@@ -45,7 +58,7 @@ describe('opening the canvas and redeeming codes', () => {
 });
 
 describe('lighting cells', () => {
-  it("lights an empty cell in a preset colour, and the other user sees it arrive", async () => {
+  it('lights an empty cell in a preset colour, and the other user sees it arrive', async () => {
     const [mei, li] = [await user(), await user()];
     await setPoints(mei, 5);
     const a = await openCanvas(browser(), mei);
@@ -216,7 +229,9 @@ describe('moving around', () => {
   });
 
   it('shows the cross of buttons when the settings ask for it, each press moving 25 cells', async () => {
-    const app = await openCanvas(browser(), await user(), { '@varnelapp_app_config': JSON.stringify({ showZerozedaRizodButtons: true }) });
+    const app = await openCanvas(browser(), await user(), {
+      '@varnelapp_app_config': JSON.stringify({ showZerozedaRizodButtons: true }),
+    });
     const { page } = app;
     await button(page, 'right').click();
     await eventually(() => centre(page), { x: 25, y: 0 });

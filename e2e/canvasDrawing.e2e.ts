@@ -1,7 +1,22 @@
 import type { Page } from 'playwright-core';
 
 import { button, closeApp, sharedBrowser, shot as takeShot } from './browser';
-import { CELL_SIZE, cellPoint, centre, chooseAndConfirm, colorAt, drawnColor, eventually, near, openCanvas, pressCell, setPoints, text, user, zoomOf } from './canvasPage';
+import {
+  CELL_SIZE,
+  cellPoint,
+  centre,
+  chooseAndConfirm,
+  colorAt,
+  drawnColor,
+  eventually,
+  near,
+  openCanvas,
+  pressCell,
+  setPoints,
+  text,
+  user,
+  zoomOf,
+} from './canvasPage';
 
 const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 400 });
 

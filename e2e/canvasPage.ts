@@ -22,7 +22,8 @@ export async function hook<T = unknown>(route: string, body: unknown): Promise<T
 export const newCode = async (points: number) => (await hook<{ code: string }>('canvas/codes', { points })).code;
 export const setPoints = (user: TestUser, points: number) => hook('canvas/points', { userId: user.user.id, points });
 
-export const text = (page: Page, value: string | RegExp) => page.getByText(value, typeof value === 'string' ? { exact: true } : undefined);
+export const text = (page: Page, value: string | RegExp) =>
+  page.getByText(value, typeof value === 'string' ? { exact: true } : undefined);
 
 export interface Canvas extends AppPage {
   user: TestUser;
@@ -30,10 +31,19 @@ export interface Canvas extends AppPage {
 }
 
 /** Signed in, through Profile → "扩展延伸" → "画布", with the canvas drawn. */
-export async function openCanvas(browser: Browser, user: TestUser, extra: Record<string, string> = {}): Promise<Canvas> {
+export async function openCanvas(
+  browser: Browser,
+  user: TestUser,
+  extra: Record<string, string> = {},
+): Promise<Canvas> {
   const app = await openApp(browser);
   const { page } = app;
-  await signInByStorage(page, { id: user.user.id, username: user.user.username, displayName: user.user.displayName, bio: '', phone: '' }, user.token, extra);
+  await signInByStorage(
+    page,
+    { id: user.user.id, username: user.user.username, displayName: user.user.displayName, bio: '', phone: '' },
+    user.token,
+    extra,
+  );
   await page.getByRole('tab').first().waitFor();
   await closeAnnouncement(page);
   await page.getByRole('tab', { name: '我的', exact: true }).click();
@@ -66,7 +76,10 @@ export async function cellPoint(page: Page, x: number, y: number): Promise<{ x: 
   const box = (await page.getByTestId('canvas').boundingBox())!;
   const middle = await centre(page);
   const pitch = CELL_SIZE * (await zoomOf(page));
-  return { x: box.x + box.width / 2 + (x - middle.x) * pitch + pitch / 2, y: box.y + box.height / 2 + (y - middle.y) * pitch + pitch / 2 };
+  return {
+    x: box.x + box.width / 2 + (x - middle.x) * pitch + pitch / 2,
+    y: box.y + box.height / 2 + (y - middle.y) * pitch + pitch / 2,
+  };
 }
 
 export async function pressCell(page: Page, x: number, y: number): Promise<void> {
@@ -81,10 +94,13 @@ export async function drawnColor(page: Page, x: number, y: number): Promise<stri
 
 /** The colour drawn at a point of the page, as "#RRGGBB". */
 export async function colorAt(page: Page, point: { x: number; y: number }): Promise<string> {
-  const png = await page.screenshot({ clip: { x: Math.floor(point.x), y: Math.floor(point.y), width: 1, height: 1 }, scale: 'css' });
+  const png = await page.screenshot({
+    clip: { x: Math.floor(point.x), y: Math.floor(point.y), width: 1, height: 1 },
+    scale: 'css',
+  });
   // One pixel: whatever the row's filter, with no neighbours its bytes are the pixel's own.
   const chunks: Buffer[] = [];
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at);
     if (png.toString('ascii', at + 4, at + 8) === 'IDAT') chunks.push(png.subarray(at + 8, at + 8 + length));
     at += length + 12;

@@ -9,7 +9,8 @@ import { freshName, type TestUser } from './users';
 const browser = sharedBrowser();
 const fake = runningFakeAi();
 
-const REJECTING = '{"approved": false, "reason": "恶意攻击：包含辱骂", "riskLevel": "high", "violations": ["恶意攻击"], "suggestions": "请文明发言"}';
+const REJECTING =
+  '{"approved": false, "reason": "恶意攻击：包含辱骂", "riskLevel": "high", "violations": ["恶意攻击"], "suggestions": "请文明发言"}';
 const FAIR = '这个委托很有意思，我周末有空可以帮忙';
 const INSULT = '楼上的你就是个傻逼吧';
 
@@ -20,7 +21,12 @@ const card = (page: Page, content: string) => page.getByTestId('comment-card').f
 
 /** The user's AI settings pointing at the fake provider with a key of this test's own. */
 function aiSettings(user: TestUser, key: string): Record<string, string> {
-  return aiSettingsEntries(user.user.id, { provider: 'custom', apiKey: key, customApiUrl: `${fake.origin}/v1/chat/completions`, customModel: 'fake-model' });
+  return aiSettingsEntries(user.user.id, {
+    provider: 'custom',
+    apiKey: key,
+    customApiUrl: `${fake.origin}/v1/chat/completions`,
+    customModel: 'fake-model',
+  });
 }
 
 async function taskWith(publisher: TestUser, prefix: string): Promise<{ id: string; title: string }> {
@@ -143,7 +149,7 @@ describe('the gates before a post', () => {
     await closeApp(app);
   });
 
-  it('at the limit, the server\'s reason and no review', async () => {
+  it("at the limit, the server's reason and no review", async () => {
     const publisher = await newUser('limpub');
     const user = await newUser('limuser');
     const task = await taskWith(publisher, '额度已满');
@@ -199,19 +205,23 @@ describe('the gates before a post', () => {
     expect(await fake.requests(key)).toHaveLength(3);
 
     await post(page, INSULT);
-    await alertBox(page, '内容审核未通过').getByText(/^检测到违规内容/).waitFor({ timeout: 15000 });
+    await alertBox(page, '内容审核未通过')
+      .getByText(/^检测到违规内容/)
+      .waitFor({ timeout: 15000 });
     await pressInAlert(page, '内容审核未通过', '确定');
 
     // Read as words, blanks would approve the insult.
     await script(key, [{ content: '   ' }]);
     await sendButton(page).click();
-    await alertBox(page, '内容审核未通过').getByText(/^检测到违规内容/).waitFor();
+    await alertBox(page, '内容审核未通过')
+      .getByText(/^检测到违规内容/)
+      .waitFor();
     await pressInAlert(page, '内容审核未通过', '确定');
     await text(page, '评论 (1)').waitFor();
     await closeApp(app, ['ERR_EMPTY_RESPONSE', 'ERR_CONNECTION_RESET', 'ERR_CONNECTION_CLOSED']);
   }, 60000);
 
-  it('a post the server refuses shows the server\'s words and keeps the text', async () => {
+  it("a post the server refuses shows the server's words and keeps the text", async () => {
     const publisher = await newUser('gonepub');
     const user = await newUser('goneuser');
     const task = await taskWith(publisher, '已删委托');
@@ -253,7 +263,7 @@ describe('the gates before a post', () => {
 });
 
 describe('the long-press menu', () => {
-  it('replies to a comment, copies one and deletes one\'s own', async () => {
+  it("replies to a comment, copies one and deletes one's own", async () => {
     const publisher = await newUser('menupub');
     const other = await newUser('menuother');
     const user = await newUser('menuuser');
@@ -300,7 +310,7 @@ describe('the long-press menu', () => {
     await closeApp(app);
   });
 
-  it('reports: the first is submitted, the third deletes the comment, and only the alert\'s button reloads', async () => {
+  it("reports: the first is submitted, the third deletes the comment, and only the alert's button reloads", async () => {
     const publisher = await newUser('reppub');
     const author = await newUser('repauthor');
     const task = await taskWith(publisher, '举报评论');
@@ -354,7 +364,9 @@ describe('what the input takes', () => {
     const long = '评论内容'.repeat(250);
     await post(page, long);
     await card(page, long).waitFor();
-    const stored = (await api('GET', `/tasks/${task.id}/comments`, user)).body.data.comments.map((c: { content: string }) => c.content);
+    const stored = (await api('GET', `/tasks/${task.id}/comments`, user)).body.data.comments.map(
+      (c: { content: string }) => c.content,
+    );
     expect(stored).toEqual(['帮大忙了 👍🎉 <b>x</b> 谢谢你们', long]);
     await closeApp(app);
   });

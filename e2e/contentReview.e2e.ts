@@ -1,7 +1,18 @@
 import type { Page } from 'playwright-core';
 
 import { AI_CONFIG_KEY, AI_CONFIG_OWNER_KEY } from './aiSettings';
-import { button, closeAnnouncement, closeApp, e2eOrigin, field, heading, openApp, sharedBrowser, type AppPage, shot } from './browser';
+import {
+  button,
+  closeAnnouncement,
+  closeApp,
+  e2eOrigin,
+  field,
+  heading,
+  openApp,
+  sharedBrowser,
+  type AppPage,
+  shot,
+} from './browser';
 import { PROVIDER_ERRORS, runningFakeAi } from './fakeAiProvider';
 import { createTestUser, freshName, signInByStorage, signInThroughForm, type TestUser } from './users';
 
@@ -20,7 +31,12 @@ function newUser(): Promise<TestUser> {
 async function openContentReview(testUser: TestUser, extra: Record<string, string> = {}): Promise<AppPage> {
   const app = await openApp(browser());
   const { user, token } = testUser;
-  await signInByStorage(app.page, { id: user.id, username: user.username, displayName: user.displayName, bio: '', phone: '' }, token, extra);
+  await signInByStorage(
+    app.page,
+    { id: user.id, username: user.username, displayName: user.displayName, bio: '', phone: '' },
+    token,
+    extra,
+  );
   await heading(app.page, '委托大厅').waitFor();
   await closeAnnouncement(app.page);
   await reopen(app.page);
@@ -195,7 +211,9 @@ describe('the configuration screen', () => {
     await dialogSays(page, '成功', '连接测试成功！API密钥有效。');
     await button(page, '保存配置').click();
     await dialogSays(page, '成功', '配置已保存！现在可以使用评论功能了。');
-    await page.waitForFunction(() => (localStorage.getItem('@network_debug_logs') ?? '').includes('/v1/chat/completions'));
+    await page.waitForFunction(() =>
+      (localStorage.getItem('@network_debug_logs') ?? '').includes('/v1/chat/completions'),
+    );
     expect(await stored(page, '@network_debug_logs')).not.toContain(key);
     await closeApp(app);
   });
@@ -236,7 +254,12 @@ describe('the settings at login', () => {
     const { page } = app;
     await signInThroughForm(page, first.user.username, PASSWORD);
     await page.waitForFunction((name) => localStorage.getItem(name) !== null, AI_CONFIG_KEY);
-    expect(JSON.parse((await stored(page, AI_CONFIG_KEY))!)).toEqual({ provider: 'moonshot', apiKey: key, customApiUrl: null, customModel: null });
+    expect(JSON.parse((await stored(page, AI_CONFIG_KEY))!)).toEqual({
+      provider: 'moonshot',
+      apiKey: key,
+      customApiUrl: null,
+      customModel: null,
+    });
     // The account copy's reply passed through the network log with its key masked.
     await page.waitForFunction(() => (localStorage.getItem('@network_debug_logs') ?? '').includes('/auth/ai-config'));
     expect(await stored(page, '@network_debug_logs')).not.toContain(key);

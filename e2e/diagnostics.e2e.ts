@@ -12,7 +12,11 @@ function createUser(): Promise<TestUser> {
 }
 
 function signIn(page: Page, { user, token }: TestUser): Promise<void> {
-  return signInByStorage(page, { id: user.id, username: user.username, displayName: user.displayName, bio: '', phone: '' }, token);
+  return signInByStorage(
+    page,
+    { id: user.id, username: user.username, displayName: user.displayName, bio: '', phone: '' },
+    token,
+  );
 }
 
 async function openDiagnostics(page: Page): Promise<void> {
@@ -67,12 +71,22 @@ describe('the diagnostics screen of a signed-in user', () => {
     const file = await (await download).path();
     const text = readFileSync(file, 'utf8');
     const record = JSON.parse(text) as Record<string, any>;
-    expect(Object.keys(record)).toEqual(['timestamp', 'systemInfo', 'networkInfo', 'storageInfo', 'healthCheck', 'userDataCheck', 'logs']);
+    expect(Object.keys(record)).toEqual([
+      'timestamp',
+      'systemInfo',
+      'networkInfo',
+      'storageInfo',
+      'healthCheck',
+      'userDataCheck',
+      'logs',
+    ]);
     expect(record.userDataCheck.healthScore.message).toBe('健康分数: 100/100');
     expect(record.logs.length).toBeGreaterThan(0);
     expect(record.logs.length).toBeLessThanOrEqual(20);
     expect(text).not.toContain(testUser.token);
-    expect(record.storageInfo.items.every((item: Record<string, unknown>) => Object.keys(item).join() === 'key,size')).toBe(true);
+    expect(
+      record.storageInfo.items.every((item: Record<string, unknown>) => Object.keys(item).join() === 'key,size'),
+    ).toBe(true);
 
     // Clearing the log, confirmed.
     await page.getByRole('button', { name: '清除日志', exact: true }).click();

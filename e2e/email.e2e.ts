@@ -1,6 +1,17 @@
 import type { Page } from 'playwright-core';
 
-import { button, closeAnnouncement, closeApp, e2eOrigin, field, heading, openApp, sharedBrowser, type AppPage, shot as takeShot } from './browser';
+import {
+  button,
+  closeAnnouncement,
+  closeApp,
+  e2eOrigin,
+  field,
+  heading,
+  openApp,
+  sharedBrowser,
+  type AppPage,
+  shot as takeShot,
+} from './browser';
 import { runningFakeSendGrid } from './fakeSendGrid';
 import { runningMailCatcher } from './mailCatcher';
 import { alertBox } from './taskJourneys';
@@ -22,11 +33,20 @@ async function newUser(prefix: string): Promise<MailUser> {
   return { ...(await createTestUser({ username: name, password, email })), email, password };
 }
 
-async function api(method: string, route: string, token: string | null, body?: unknown): Promise<{ status: number; body: any }> {
+async function api(
+  method: string,
+  route: string,
+  token: string | null,
+  body?: unknown,
+): Promise<{ status: number; body: any }> {
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
   if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const reply = await fetch(`${e2eOrigin()}/api${route}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const reply = await fetch(`${e2eOrigin()}/api${route}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   return { status: reply.status, body: await reply.json() };
 }
 
@@ -66,7 +86,10 @@ async function expectAlert(page: Page, title: string, message: string): Promise<
   await alertBox(page, title).getByText(message, { exact: true }).waitFor();
 }
 
-async function fillSmtp(page: Page, values: { email: string; password: string; host: string; port: string }): Promise<void> {
+async function fillSmtp(
+  page: Page,
+  values: { email: string; password: string; host: string; port: string },
+): Promise<void> {
   await field(page, '邮箱地址 *').fill(values.email);
   await field(page, '密码').fill(values.password);
   await field(page, 'SMTP服务器 *').fill(values.host);
@@ -95,7 +118,7 @@ async function saveSmtpThroughCatcher(page: Page, login: { email: string; passwo
 }
 
 describe('an own SMTP mailbox', () => {
-  it('is checked, saved, shown and sends a test mail under the user\'s login', async () => {
+  it("is checked, saved, shown and sends a test mail under the user's login", async () => {
     const user = await newUser('smtp');
     const catcher = runningMailCatcher();
     const login = { email: `${user.user.username}@smtp.example.com`, password: 'smtp-pass-1' };
@@ -124,7 +147,12 @@ describe('an own SMTP mailbox', () => {
     await button(page, '保存配置').click();
     await expectAlert(page, '错误', '请填写以下字段:\n• 邮箱地址\n• 密码/授权码\n• SMTP服务器\n• 端口号');
     await pressInAlert(page, '错误', '确定');
-    await fillSmtp(page, { email: 'no-at-sign', password: login.password, host: catcher.host, port: String(catcher.port) });
+    await fillSmtp(page, {
+      email: 'no-at-sign',
+      password: login.password,
+      host: catcher.host,
+      port: String(catcher.port),
+    });
     await plainSmtp(page);
     await shot(page, 'email-config-smtp-form');
     await button(page, '保存配置').click();
@@ -138,7 +166,10 @@ describe('an own SMTP mailbox', () => {
     await page.getByText('SMTP', { exact: true }).waitFor();
     await page.getByText(`邮箱: ${login.email}`, { exact: true }).waitFor();
     await page.getByText(`服务器: ${catcher.host}:${catcher.port}`, { exact: true }).waitFor();
-    expect((await api('GET', '/email-config', user.token)).body.data).toMatchObject({ configType: 'smtp', smtp: { email: login.email, port: catcher.port } });
+    expect((await api('GET', '/email-config', user.token)).body.data).toMatchObject({
+      configType: 'smtp',
+      smtp: { email: login.email, port: catcher.port },
+    });
     await shot(page, 'email-config-smtp-saved');
 
     await sendTestMail(page, 'nobody');
@@ -152,7 +183,7 @@ describe('an own SMTP mailbox', () => {
     await closeApp(app);
   });
 
-  it('with a wrong password fails its test with the server\'s reason and warns for a day', async () => {
+  it("with a wrong password fails its test with the server's reason and warns for a day", async () => {
     const user = await newUser('smtpbad');
     const catcher = runningMailCatcher();
     const login = { email: `${user.user.username}@smtp.example.com`, password: 'right-pass-1' };
@@ -175,7 +206,15 @@ describe('an own SMTP mailbox', () => {
     await shot(page, 'email-config-failure-warning');
     await pressInAlert(page, '邮箱配置异常', '取消');
 
-    expect((await api('POST', '/__test__/email-config/failure', null, { userId: user.user.id, at: Date.now() - 25 * 3600000, reason: 'old' })).status).toBe(200);
+    expect(
+      (
+        await api('POST', '/__test__/email-config/failure', null, {
+          userId: user.user.id,
+          at: Date.now() - 25 * 3600000,
+          reason: 'old',
+        })
+      ).status,
+    ).toBe(200);
     await reopen(page);
     await page.getByText(`邮箱: ${login.email}`, { exact: true }).waitFor();
     await page.waitForTimeout(500);
@@ -244,7 +283,10 @@ describe('an own SendGrid key', () => {
     await pressInAlert(page, '成功', '确定');
     await page.getByText('内置邮箱', { exact: true }).waitFor();
     expect((await api('GET', '/email-config', user.token)).body.data.configType).toBeNull();
-    const stored = await page.evaluate(() => [localStorage.getItem('@varnelapp_sendgrid_api_key'), localStorage.getItem('@email_smtp_config')]);
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('@varnelapp_sendgrid_api_key'),
+      localStorage.getItem('@email_smtp_config'),
+    ]);
     expect(stored[0]).toBe('');
     expect(stored[1]).toContain(login.email);
     await closeApp(app);
@@ -263,7 +305,11 @@ describe('an expired login while saving', () => {
     expect((await api('POST', '/auth/logout', user.token)).status).toBe(200);
     await button(page, '保存配置').click();
     await heading(page, '登录账号').waitFor();
-    const stored = await page.evaluate(() => [localStorage.getItem('@email_config_type'), localStorage.getItem('@email_smtp_config'), localStorage.getItem('@auth_token')]);
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('@email_config_type'),
+      localStorage.getItem('@email_smtp_config'),
+      localStorage.getItem('@auth_token'),
+    ]);
     expect(stored[0]).toBe('smtp');
     expect(JSON.parse(stored[1] ?? '{}')).toMatchObject({ host: 'smtp.qq.com', port: '465', secure: true });
     expect(stored[2]).toBeNull();
@@ -320,7 +366,9 @@ describe('rebinding the e-mail address', () => {
     await field(page, '新邮箱地址').fill(newEmail);
     await button(page, '获取验证码').click();
     await pressInAlert(page, '成功', '确定');
-    await field(page, '验证码').last().fill(await mailedCode(newEmail));
+    await field(page, '验证码')
+      .last()
+      .fill(await mailedCode(newEmail));
     await button(page, '完成换绑').click();
     await page.getByText('换绑成功！', { exact: true }).waitFor();
     await page.getByText(newEmail, { exact: true }).waitFor();

@@ -23,12 +23,25 @@ export interface FakeAiRequest {
   at: number;
 }
 
-export const APPROVING_ANSWER = '{"approved": true, "reason": "", "riskLevel": "low", "violations": [], "suggestions": ""}';
+export const APPROVING_ANSWER =
+  '{"approved": true, "reason": "", "riskLevel": "low", "violations": [], "suggestions": ""}';
 
 /** The error bodies providers answer with. */
 export const PROVIDER_ERRORS = {
-  authFails: { status: 401, body: { error: { message: 'Authentication Fails (no such user)', type: 'authentication_error', code: 'invalid_request_error' } } },
-  noBalance: { status: 402, body: { error: { message: 'Insufficient Balance', type: 'unknown_error', code: 'invalid_request_error' } } },
+  authFails: {
+    status: 401,
+    body: {
+      error: {
+        message: 'Authentication Fails (no such user)',
+        type: 'authentication_error',
+        code: 'invalid_request_error',
+      },
+    },
+  },
+  noBalance: {
+    status: 402,
+    body: { error: { message: 'Insufficient Balance', type: 'unknown_error', code: 'invalid_request_error' } },
+  },
   tooMany: { status: 429, body: { error: { message: 'Rate limit reached', type: 'rate_limit_error' } } },
   serverError: { status: 500, body: { error: { message: 'Internal server error', type: 'server_error' } } },
 } as const;
@@ -102,7 +115,8 @@ export async function startFakeAiProvider(options: FakeAiProviderOptions = {}): 
   };
 
   const control = async (request: IncomingMessage, response: ServerResponse, url: URL) => {
-    if (request.headers[CONTROL_HEADER] !== controlToken) return send(response, 403, '{"error":"control routes are for the tests"}');
+    if (request.headers[CONTROL_HEADER] !== controlToken)
+      return send(response, 403, '{"error":"control routes are for the tests"}');
     if (url.pathname === '/__control/script') {
       const { key, replies } = JSON.parse(await readBody(request)) as { key: string; replies: FakeAiReply[] };
       scripts.set(key, [...replies]);
@@ -110,7 +124,11 @@ export async function startFakeAiProvider(options: FakeAiProviderOptions = {}): 
     }
     if (url.pathname === '/__control/requests') {
       const key = url.searchParams.get('key');
-      return send(response, 200, JSON.stringify(key === null ? requests : requests.filter((r) => keyOf(r.authorization) === key)));
+      return send(
+        response,
+        200,
+        JSON.stringify(key === null ? requests : requests.filter((r) => keyOf(r.authorization) === key)),
+      );
     }
     if (url.pathname === '/__control/reset') {
       const key = url.searchParams.get('key');
@@ -119,7 +137,8 @@ export async function startFakeAiProvider(options: FakeAiProviderOptions = {}): 
         requests.length = 0;
       } else {
         scripts.delete(key);
-        for (let i = requests.length - 1; i >= 0; i -= 1) if (keyOf(requests[i].authorization) === key) requests.splice(i, 1);
+        for (let i = requests.length - 1; i >= 0; i -= 1)
+          if (keyOf(requests[i].authorization) === key) requests.splice(i, 1);
       }
       return send(response, 204, '');
     }
@@ -144,7 +163,8 @@ export async function startFakeAiProvider(options: FakeAiProviderOptions = {}): 
 
     const script = scripts.get(keyOf(authorization));
     // The last scripted reply repeats; an unscripted key gets an approval.
-    const reply: FakeAiReply = script && script.length > 1 ? script.shift()! : (script?.[0] ?? { content: APPROVING_ANSWER });
+    const reply: FakeAiReply =
+      script && script.length > 1 ? script.shift()! : (script?.[0] ?? { content: APPROVING_ANSWER });
     if ('drop' in reply) {
       request.socket.destroy();
       return;
@@ -154,7 +174,8 @@ export async function startFakeAiProvider(options: FakeAiProviderOptions = {}): 
     if ('content' in reply) return send(response, 200, JSON.stringify(completion(reply.content)));
     if ('noChoices' in reply) return send(response, 200, JSON.stringify({ ...completion(''), choices: [] }));
     if ('empty' in reply) return send(response, reply.status ?? 200, '');
-    if ('html' in reply) return send(response, reply.status ?? 502, '<html><body><h1>502 Bad Gateway</h1></body></html>', 'text/html');
+    if ('html' in reply)
+      return send(response, reply.status ?? 502, '<html><body><h1>502 Bad Gateway</h1></body></html>', 'text/html');
     return send(response, reply.status, JSON.stringify(reply.body));
   });
 
@@ -193,6 +214,7 @@ export function fakeAiControl(origin: string, controlToken: string, send: typeof
 export function runningFakeAi() {
   const origin = process.env.VARNEL_FAKE_AI_ORIGIN;
   const token = process.env.VARNEL_FAKE_AI_CONTROL;
-  if (!origin || !token) throw new Error('the fake AI provider is not running: run the browser tests through e2e/jest.config.js');
+  if (!origin || !token)
+    throw new Error('the fake AI provider is not running: run the browser tests through e2e/jest.config.js');
   return { origin, ...fakeAiControl(origin, token) };
 }

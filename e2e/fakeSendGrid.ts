@@ -59,10 +59,12 @@ export async function startFakeSendGrid(apiKey: string = newKey()): Promise<Runn
   const server: Server = createServer(async (request, response) => {
     const url = new URL(request.url ?? '/', 'http://fake');
     if (url.pathname === '/__control/mails') {
-      if (request.headers[CONTROL_HEADER] !== controlToken) return sendJson(response, 403, { error: 'control routes are for the tests' });
+      if (request.headers[CONTROL_HEADER] !== controlToken)
+        return sendJson(response, 403, { error: 'control routes are for the tests' });
       return sendJson(response, 200, taken);
     }
-    if (url.pathname !== '/v3/mail/send' || request.method !== 'POST') return sendJson(response, 404, refusal('Not found'));
+    if (url.pathname !== '/v3/mail/send' || request.method !== 'POST')
+      return sendJson(response, 404, refusal('Not found'));
     if (request.headers.authorization !== `Bearer ${apiKey}`) {
       return sendJson(response, 401, refusal('The provided authorization grant is invalid, expired, or revoked'));
     }
@@ -72,14 +74,25 @@ export async function startFakeSendGrid(apiKey: string = newKey()): Promise<Runn
     } catch {
       return sendJson(response, 400, refusal('Bad Request'));
     }
-    const to = (body.personalizations?.[0]?.to ?? []).map((entry) => entry.email).filter((email): email is string => typeof email === 'string');
+    const to = (body.personalizations?.[0]?.to ?? [])
+      .map((entry) => entry.email)
+      .filter((email): email is string => typeof email === 'string');
     const content = (body.content ?? []).filter(
-      (part): part is { type: string; value: string } => typeof part.type === 'string' && typeof part.value === 'string',
+      (part): part is { type: string; value: string } =>
+        typeof part.type === 'string' && typeof part.value === 'string',
     );
-    if (to.length === 0) return sendJson(response, 400, refusal('The to array is required for all personalization objects.'));
-    if (typeof body.from?.email !== 'string') return sendJson(response, 400, refusal('The from object must be provided for every email send.'));
-    if (typeof body.subject !== 'string' || body.subject === '') return sendJson(response, 400, refusal('The subject is required.'));
-    if (content.length === 0) return sendJson(response, 400, refusal('Unless a valid template_id is provided, the content parameter is required.'));
+    if (to.length === 0)
+      return sendJson(response, 400, refusal('The to array is required for all personalization objects.'));
+    if (typeof body.from?.email !== 'string')
+      return sendJson(response, 400, refusal('The from object must be provided for every email send.'));
+    if (typeof body.subject !== 'string' || body.subject === '')
+      return sendJson(response, 400, refusal('The subject is required.'));
+    if (content.length === 0)
+      return sendJson(
+        response,
+        400,
+        refusal('Unless a valid template_id is provided, the content parameter is required.'),
+      );
     taken.push({ to, from: body.from.email, subject: body.subject, content, at: Date.now() });
     response.writeHead(202, { 'X-Message-Id': randomBytes(11).toString('base64url') });
     response.end();
@@ -105,7 +118,8 @@ export function runningFakeSendGrid() {
   const origin = process.env.VARNEL_FAKE_SENDGRID_ORIGIN;
   const apiKey = process.env.VARNEL_FAKE_SENDGRID_KEY;
   const token = process.env.VARNEL_FAKE_SENDGRID_CONTROL;
-  if (!origin || !apiKey || !token) throw new Error('the fake SendGrid is not running: run the browser tests through e2e/jest.config.js');
+  if (!origin || !apiKey || !token)
+    throw new Error('the fake SendGrid is not running: run the browser tests through e2e/jest.config.js');
   return {
     origin,
     apiKey,

@@ -3,14 +3,28 @@ import path from 'node:path';
 import type { Page, WebSocketRoute } from 'playwright-core';
 import { io as connect, type Socket } from 'socket.io-client';
 
-import { button, closeAnnouncement, closeApp, e2eOrigin, field, heading, holdProfileTab, openApp, sharedBrowser } from './browser';
+import {
+  button,
+  closeAnnouncement,
+  closeApp,
+  e2eOrigin,
+  field,
+  heading,
+  holdProfileTab,
+  openApp,
+  sharedBrowser,
+} from './browser';
 import { e2eOutputDir } from './harness';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 const browser = sharedBrowser();
 
 function signIn(page: Page, { user, token }: TestUser, extra: Record<string, unknown> = {}): Promise<void> {
-  return signInByStorage(page, { id: user.id, username: user.username, displayName: user.displayName, bio: '', phone: '', ...extra }, token);
+  return signInByStorage(
+    page,
+    { id: user.id, username: user.username, displayName: user.displayName, bio: '', phone: '', ...extra },
+    token,
+  );
 }
 
 function consoleLines(page: Page): string[] {
@@ -48,7 +62,11 @@ describe('the third wrong password when no code could be sent', () => {
     const email = `${username}@example.com`;
     await createTestUser({ username, password: 'correct1', email });
     // A code for the address this minute (password recovery) spends its once-a-minute allowance.
-    await fetch(`${e2eOrigin()}/api/auth/forgot-password`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email }) });
+    await fetch(`${e2eOrigin()}/api/auth/forgot-password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email }),
+    });
     const app = await openApp(browser());
     const { page } = app;
     await field(page, '用户名').fill(username);
@@ -70,13 +88,27 @@ describe('signing out ends the token on the server', () => {
   it('answers 401 to the old token afterwards and closes the socket opened with it', async () => {
     // The ban notice is the sign-out the app offers so far; a short ban lets a socket open meanwhile.
     const banEnds = Date.now() + 4000;
-    const testUser = await createTestUser({ username: freshName('out'), password: 'correct horse', ban: { reason: '测试', expiresAt: banEnds } });
+    const testUser = await createTestUser({
+      username: freshName('out'),
+      password: 'correct horse',
+      ban: { reason: '测试', expiresAt: banEnds },
+    });
     const app = await openApp(browser());
-    await signIn(app.page, testUser, { isBanned: true, banReason: '测试', banExpiresAt: new Date(banEnds).toISOString() });
+    await signIn(app.page, testUser, {
+      isBanned: true,
+      banReason: '测试',
+      banExpiresAt: new Date(banEnds).toISOString(),
+    });
     await app.page.getByText('账号已被临时封禁', { exact: true }).waitFor();
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, banEnds - Date.now() + 300)));
 
-    const socket: Socket = connect(e2eOrigin(), { path: '/socket.io', transports: ['websocket'], reconnection: false, forceNew: true, auth: { token: testUser.token } });
+    const socket: Socket = connect(e2eOrigin(), {
+      path: '/socket.io',
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+      auth: { token: testUser.token },
+    });
     await new Promise<void>((resolve, reject) => {
       socket.once('connect', () => resolve());
       socket.once('connect_error', reject);
@@ -84,7 +116,9 @@ describe('signing out ends the token on the server', () => {
     const closed = new Promise<string>((resolve) => socket.once('disconnect', (reason) => resolve(reason)));
     expect(await meStatus(testUser.token)).toBe(200);
 
-    const logout = app.page.waitForRequest((request) => request.url().endsWith('/api/auth/logout') && request.method() === 'POST');
+    const logout = app.page.waitForRequest(
+      (request) => request.url().endsWith('/api/auth/logout') && request.method() === 'POST',
+    );
     await app.page.getByText('退出登录', { exact: true }).click();
     await logout;
     await heading(app.page, '登录账号').waitFor();
@@ -182,7 +216,11 @@ describe('the push channel comes back after a long outage', () => {
     const reply = await fetch(`${e2eOrigin()}/api/__test__/push`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ userId: testUser.user.id, event: 'notification', data: { title: '委托提醒', message: '服务恢复后的推送' } }),
+      body: JSON.stringify({
+        userId: testUser.user.id,
+        event: 'notification',
+        data: { title: '委托提醒', message: '服务恢复后的推送' },
+      }),
     });
     expect(((await reply.json()) as { data: { recipients: number } }).data.recipients).toBe(1);
     await app.page.getByText('委托提醒: 服务恢复后的推送').waitFor();

@@ -14,7 +14,9 @@ export function findChromium(): string {
     process.env.CHROMIUM_PATH,
     '/usr/bin/chromium',
     '/usr/bin/chromium-browser',
-    ...(process.env.PATH ?? '').split(path.delimiter).flatMap((dir: string) => [path.join(dir, 'chromium'), path.join(dir, 'chromium-browser')]),
+    ...(process.env.PATH ?? '')
+      .split(path.delimiter)
+      .flatMap((dir: string) => [path.join(dir, 'chromium'), path.join(dir, 'chromium-browser')]),
   ].filter((p): p is string => Boolean(p));
   const found = candidates.find((p) => existsSync(p));
   if (!found) {
@@ -55,7 +57,10 @@ function listeningPort(child: ChildProcess, output: () => string): Promise<numbe
       if (port) done(() => resolve(Number(port)));
     };
     const onExit = () => done(() => reject(new Error(`server exited early:\n${output()}`)));
-    const silence = setTimeout(() => done(() => reject(new Error(`server did not listen within 30 s:\n${output()}`))), 30000);
+    const silence = setTimeout(
+      () => done(() => reject(new Error(`server did not listen within 30 s:\n${output()}`))),
+      30000,
+    );
     child.stdout?.on('data', onData);
     child.once('exit', onExit);
   });
@@ -65,7 +70,10 @@ function listeningPort(child: ChildProcess, output: () => string): Promise<numbe
  * Starts server/index.ts with `env` added to this process's; it binds the port `env.PORT` names, or
  * one the system picks when that is 0, and `origin` carries the port it got.
  */
-export async function spawnServer(env: Record<string, string | undefined>, script: string = path.join(repoRoot, 'server/index.ts')): Promise<RunningServer> {
+export async function spawnServer(
+  env: Record<string, string | undefined>,
+  script: string = path.join(repoRoot, 'server/index.ts'),
+): Promise<RunningServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: repoRoot,
     env: withServerThreadPool({ ...process.env, HOST: '127.0.0.1', ...env }),

@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core';
 
-import { sharedBrowser, type AppPage, button, closeAnnouncement, closeApp, e2eOrigin, heading, openApp, shot as takeShot } from './browser';
+import {
+  sharedBrowser,
+  type AppPage,
+  button,
+  closeAnnouncement,
+  closeApp,
+  e2eOrigin,
+  heading,
+  openApp,
+  shot as takeShot,
+} from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 400, fullPage: true });
@@ -29,13 +39,22 @@ async function signedInProfile(testUser: TestUser, extra: Record<string, string>
   const level = (user as { level?: number }).level;
   await signInByStorage(
     app.page,
-    { id: user.id, username: user.username, displayName: user.displayName, bio: '', phone: '', ...(level ? { level } : {}) },
+    {
+      id: user.id,
+      username: user.username,
+      displayName: user.displayName,
+      bio: '',
+      phone: '',
+      ...(level ? { level } : {}),
+    },
     token,
     extra,
   );
   await app.page.getByRole('tab').first().waitFor();
   await closeAnnouncement(app.page);
-  await app.page.getByRole('tab', { name: extra['@varnelapp_current_language'] === 'en_US' ? 'Profile' : '我的', exact: true }).click();
+  await app.page
+    .getByRole('tab', { name: extra['@varnelapp_current_language'] === 'en_US' ? 'Profile' : '我的', exact: true })
+    .click();
   return app;
 }
 
@@ -56,7 +75,11 @@ const text = (page: Page, value: string) => page.getByText(value, { exact: true 
 /** Every text on the page that looks like a key path of the string tables. */
 async function keyPaths(page: Page): Promise<string[]> {
   const body = await page.locator('body').innerText();
-  return body.match(/\b(userManual|serverDetailManual|feedback|common|themeConfig|updateCheck|profile|adsAndSupport)\.[A-Za-z0-9.]+/g) ?? [];
+  return (
+    body.match(
+      /\b(userManual|serverDetailManual|feedback|common|themeConfig|updateCheck|profile|adsAndSupport)\.[A-Za-z0-9.]+/g,
+    ) ?? []
+  );
 }
 
 describe('the user manual', () => {
@@ -107,7 +130,11 @@ describe('the user manual', () => {
     const { page } = app;
     await row(page, 'User Manual').click();
     await heading(page, 'Welcome to Varnel').waitFor();
-    expect(await page.getByRole('heading').allInnerTexts()).toEqual(['User Manual', 'Welcome to Varnel', ...Array(24).fill(expect.any(String))]);
+    expect(await page.getByRole('heading').allInnerTexts()).toEqual([
+      'User Manual',
+      'Welcome to Varnel',
+      ...Array(24).fill(expect.any(String)),
+    ]);
     expect(await keyPaths(page)).toEqual([]);
     await button(page, 'View Server Detail Manual').click();
     await heading(page, 'Technical Specifications').waitFor();
@@ -219,7 +246,8 @@ async function confirmAlert(page: Page, title: string): Promise<void> {
   await heading(page, title).waitFor({ state: 'hidden' });
 }
 
-const storedTheme = (page: Page) => page.evaluate(() => [localStorage.getItem('app_theme'), localStorage.getItem('app_custom_theme')]);
+const storedTheme = (page: Page) =>
+  page.evaluate(() => [localStorage.getItem('app_theme'), localStorage.getItem('app_custom_theme')]);
 
 describe('themes', () => {
   it('locks both uploads below level 2', async () => {
@@ -262,14 +290,20 @@ describe('themes', () => {
     await page.getByRole('radio', { name: '自定义主题' }).click();
     await confirmAlert(page, '成功');
     const uploadButton = button(page, '上传主题文件');
-    await eventually(() => uploadButton.evaluate((element) => getComputedStyle(element).backgroundColor), EXAMPLE_COLORS_PRIMARY);
+    await eventually(
+      () => uploadButton.evaluate((element) => getComputedStyle(element).backgroundColor),
+      EXAMPLE_COLORS_PRIMARY,
+    );
     await shot(page, 'theme-custom');
     await page.reload();
     await page.getByRole('tab').first().waitFor();
     await closeAnnouncement(page);
     await page.getByRole('tab', { name: '我的', exact: true }).click();
     await row(page, '主题设置').click();
-    await eventually(() => button(page, '上传主题文件').evaluate((element) => getComputedStyle(element).backgroundColor), EXAMPLE_COLORS_PRIMARY);
+    await eventually(
+      () => button(page, '上传主题文件').evaluate((element) => getComputedStyle(element).backgroundColor),
+      EXAMPLE_COLORS_PRIMARY,
+    );
 
     await page.getByRole('radio', { name: '深色主题' }).click();
     await confirmAlert(page, '成功');
@@ -279,7 +313,9 @@ describe('themes', () => {
     // The dark preview shows the dark colours the app applies.
     await page.getByRole('radio', { name: '深色主题' }).getByRole('button', { name: '预览' }).click();
     const preview = page.getByTestId('theme-preview');
-    await expect(preview.evaluate((element) => getComputedStyle(element).backgroundColor)).resolves.toBe('rgb(10, 14, 39)');
+    await expect(preview.evaluate((element) => getComputedStyle(element).backgroundColor)).resolves.toBe(
+      'rgb(10, 14, 39)',
+    );
     await shot(page, 'theme-dark-preview');
     await button(page, '关闭预览').last().click();
     await preview.waitFor({ state: 'detached' });
@@ -317,7 +353,13 @@ describe('the update check', () => {
   });
 
   it('downloads with progress, checks the package and hands it over as update.apk', async () => {
-    await hook('update', { version: '9.9.9', releaseNotes: ['新的画布', '更快的大厅'], updateSize: '1.2 MB', packageBytes: 600000, bytesPerSecond: 600000 });
+    await hook('update', {
+      version: '9.9.9',
+      releaseNotes: ['新的画布', '更快的大厅'],
+      updateSize: '1.2 MB',
+      packageBytes: 600000,
+      bytesPerSecond: 600000,
+    });
     const app = await signedInProfile(await createUser());
     const { page } = app;
     await openUpdateCheck(page);

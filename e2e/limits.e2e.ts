@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core';
 
-import { button, closeAnnouncement, closeApp, e2eOrigin, heading, openApp, sharedBrowser, type AppPage, shot as takeShot } from './browser';
+import {
+  button,
+  closeAnnouncement,
+  closeApp,
+  e2eOrigin,
+  heading,
+  openApp,
+  sharedBrowser,
+  type AppPage,
+  shot as takeShot,
+} from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 const shot = (page: Page, name: string) => takeShot(page, name, { fullPage: true });
@@ -8,27 +18,59 @@ const shot = (page: Page, name: string) => takeShot(page, name, { fullPage: true
 const browser = sharedBrowser();
 
 const MENU = '信誉记录 / 经验记录';
-const CARD_TITLES = ['用户等级', '委托发布限制', '内置邮件服务限制', '账号注册限制', '评论限制', '赞踩限制', '反馈限制', '账号活跃要求'];
+const CARD_TITLES = [
+  '用户等级',
+  '委托发布限制',
+  '内置邮件服务限制',
+  '账号注册限制',
+  '评论限制',
+  '赞踩限制',
+  '反馈限制',
+  '账号活跃要求',
+];
 
 function newUser(fields: { level?: number; trustScore?: number } = {}): Promise<TestUser> {
-  return createTestUser({ username: freshName('lim'), password: 'correct1', email: `${freshName('m')}@example.com`, ...fields });
+  return createTestUser({
+    username: freshName('lim'),
+    password: 'correct1',
+    email: `${freshName('m')}@example.com`,
+    ...fields,
+  });
 }
 
-async function api(method: string, route: string, token: string | null, body?: unknown): Promise<{ status: number; body: any }> {
+async function api(
+  method: string,
+  route: string,
+  token: string | null,
+  body?: unknown,
+): Promise<{ status: number; body: any }> {
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
   if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const reply = await fetch(`${e2eOrigin()}/api${route}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const reply = await fetch(`${e2eOrigin()}/api${route}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   return { status: reply.status, body: await reply.json() };
 }
 
 const publishTask = (token: string, title = '帮忙取快递') =>
-  api('POST', '/tasks', token, { title, description: '快递在东门驿站，送到三号楼即可。', location: '亚洲 - 中国 - 上海市 - 上海市', reward: '一杯奶茶' });
+  api('POST', '/tasks', token, {
+    title,
+    description: '快递在东门驿站，送到三号楼即可。',
+    location: '亚洲 - 中国 - 上海市 - 上海市',
+    reward: '一杯奶茶',
+  });
 
 async function openLimits(testUser: TestUser): Promise<AppPage> {
   const app = await openApp(browser());
   const { user, token } = testUser;
-  await signInByStorage(app.page, { id: user.id, username: user.username, displayName: user.displayName, bio: '', phone: '' }, token);
+  await signInByStorage(
+    app.page,
+    { id: user.id, username: user.username, displayName: user.displayName, bio: '', phone: '' },
+    token,
+  );
   await heading(app.page, '委托大厅').waitFor();
   await closeAnnouncement(app.page);
   await showLimits(app.page);
@@ -50,7 +92,7 @@ async function showAgain(page: Page): Promise<void> {
 }
 
 describe('the limits of a new user', () => {
-  it('shows the eight cards, the newcomer\'s trust and the day\'s publish, then the used quota and the server\'s refusal', async () => {
+  it("shows the eight cards, the newcomer's trust and the day's publish, then the used quota and the server's refusal", async () => {
     const user = await newUser();
     const app = await openLimits(user);
     const { page } = app;
@@ -68,7 +110,10 @@ describe('the limits of a new user', () => {
     await page.getByText('1 / 1', { exact: true }).first().waitFor();
     await page.getByText('已超出限制', { exact: true }).first().waitFor();
     const refused = await publishTask(user.token, '第二个委托');
-    expect(refused).toMatchObject({ status: 403, body: { success: false, message: '今日发布次数已达上限（1次）', code: 'LIMIT_REACHED' } });
+    expect(refused).toMatchObject({
+      status: 403,
+      body: { success: false, message: '今日发布次数已达上限（1次）', code: 'LIMIT_REACHED' },
+    });
     await closeApp(app);
   });
 });
@@ -79,7 +124,8 @@ describe('the vote limits', () => {
     const voter = await newUser({ trustScore: 50 });
     const tasks: string[] = [];
     for (let i = 0; i < 11; i += 1) tasks.push((await publishTask(publisher.token, `委托${i}`)).body.data.task.id);
-    for (let i = 0; i < 10; i += 1) expect((await api('POST', `/tasks/${tasks[i]}/vote`, voter.token, { voteType: 'like' })).status).toBe(200);
+    for (let i = 0; i < 10; i += 1)
+      expect((await api('POST', `/tasks/${tasks[i]}/vote`, voter.token, { voteType: 'like' })).status).toBe(200);
     const refused = await api('POST', `/tasks/${tasks[10]}/vote`, voter.token, { voteType: 'like' });
     expect(refused).toMatchObject({ status: 403, body: { message: '今日点赞次数已达上限（10次）' } });
 
@@ -117,7 +163,9 @@ describe('the unlimited views and help', () => {
     await page.getByRole('button', { name: '反馈限制', exact: true }).click();
     await page.getByText('为防止滥用，用户提交反馈后需等待3天才能再次提交。', { exact: true }).waitFor();
     await button(page, '知道了').click();
-    await page.getByText('为防止滥用，用户提交反馈后需等待3天才能再次提交。', { exact: true }).waitFor({ state: 'hidden' });
+    await page
+      .getByText('为防止滥用，用户提交反馈后需等待3天才能再次提交。', { exact: true })
+      .waitFor({ state: 'hidden' });
     await closeApp(app);
   });
 });
@@ -186,8 +234,14 @@ describe('a failed load', () => {
     const app = await openApp(browser());
     const user = await newUser();
     let failing = true;
-    await app.page.route('**/api/user/limits/comments', (route) => (failing ? route.fulfill({ status: 500, body: '{}' }) : route.continue()));
-    await signInByStorage(app.page, { id: user.user.id, username: user.user.username, displayName: user.user.displayName, bio: '', phone: '' }, user.token);
+    await app.page.route('**/api/user/limits/comments', (route) =>
+      failing ? route.fulfill({ status: 500, body: '{}' }) : route.continue(),
+    );
+    await signInByStorage(
+      app.page,
+      { id: user.user.id, username: user.user.username, displayName: user.user.displayName, bio: '', phone: '' },
+      user.token,
+    );
     await heading(app.page, '委托大厅').waitFor();
     await closeAnnouncement(app.page);
     await app.page.getByRole('tab', { name: '我的', exact: true }).click();

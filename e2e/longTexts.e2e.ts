@@ -36,7 +36,9 @@ function sticksOut(page: Page): Promise<string[]> {
 async function verifiedAt(level: number, displayName: string): Promise<TestUser> {
   const made = await createTestUser({ username: freshName('long'), password: 'correct horse' });
   await api('PATCH', `/__test__/users/${made.user.id}`, undefined, { level });
-  expect((await api('PUT', '/auth/profile', made, { displayName, realName: '张三', idCard: '110101199001011234' })).status).toBe(200);
+  expect(
+    (await api('PUT', '/auth/profile', made, { displayName, realName: '张三', idCard: '110101199001011234' })).status,
+  ).toBe(200);
   return { ...made, user: { ...made.user, displayName } };
 }
 
@@ -69,7 +71,11 @@ describe('long unbroken texts stay on a phone-wide page', () => {
     const publisher = await verifiedAt(3, 'M'.repeat(20));
     const acceptor = await verifiedAt(1, 'W'.repeat(20));
     const letters = 'W'.repeat(99);
-    const task = await publishTask(publisher, { title: `T${letters}`, reward: `R${letters}`, description: 'D'.repeat(300) });
+    const task = await publishTask(publisher, {
+      title: `T${letters}`,
+      reward: `R${letters}`,
+      description: 'D'.repeat(300),
+    });
     expect((await api('POST', `/tasks/${encodeURIComponent(task.id)}/accept`, acceptor)).status).toBe(200);
     await api('POST', `/tasks/${encodeURIComponent(task.id)}/comments`, publisher, { content: 'C'.repeat(300) });
     await api('POST', `/tasks/${encodeURIComponent(task.id)}/comments`, acceptor, { content: 'E'.repeat(300) });

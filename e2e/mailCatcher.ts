@@ -41,7 +41,8 @@ const CONTROL_HEADER = 'x-fake-control';
 
 function matches(mail: CaughtMail, filter: { login?: string; to?: string }): boolean {
   if (filter.login !== undefined && mail.login !== filter.login) return false;
-  if (filter.to !== undefined && !mail.to.some((address) => address.toLowerCase() === filter.to?.toLowerCase())) return false;
+  if (filter.to !== undefined && !mail.to.some((address) => address.toLowerCase() === filter.to?.toLowerCase()))
+    return false;
   return true;
 }
 
@@ -106,7 +107,8 @@ export async function startMailCatcher(logins: Record<string, string> = {}): Pro
     response.end(body);
   };
   const control: Server = createServer(async (request, response) => {
-    if (request.headers[CONTROL_HEADER] !== controlToken) return send(response, 403, '{"error":"control routes are for the tests"}');
+    if (request.headers[CONTROL_HEADER] !== controlToken)
+      return send(response, 403, '{"error":"control routes are for the tests"}');
     const url = new URL(request.url ?? '/', 'http://catcher');
     if (url.pathname === '/logins' && request.method === 'POST') {
       const { user, pass } = JSON.parse(await readBody(request)) as { user: string; pass: string };
@@ -142,7 +144,9 @@ export function mailCatcherControl(controlOrigin: string, controlToken: string, 
       await send(`${controlOrigin}/logins`, { method: 'POST', headers, body: JSON.stringify({ user, pass }) });
     },
     async mails(filter: { login?: string; to?: string } = {}): Promise<CaughtMail[]> {
-      const query = new URLSearchParams(Object.entries(filter).filter((entry): entry is [string, string] => entry[1] !== undefined));
+      const query = new URLSearchParams(
+        Object.entries(filter).filter((entry): entry is [string, string] => entry[1] !== undefined),
+      );
       const reply = await send(`${controlOrigin}/mails?${query}`, { headers });
       return (await reply.json()) as CaughtMail[];
     },
@@ -157,6 +161,7 @@ export function runningMailCatcher() {
   const port = Number(process.env.VARNEL_MAIL_CATCHER_PORT);
   const controlOrigin = process.env.VARNEL_MAIL_CATCHER_CONTROL;
   const token = process.env.VARNEL_MAIL_CATCHER_TOKEN;
-  if (!port || !controlOrigin || !token) throw new Error('the mail catcher is not running: run the browser tests through e2e/jest.config.js');
+  if (!port || !controlOrigin || !token)
+    throw new Error('the mail catcher is not running: run the browser tests through e2e/jest.config.js');
   return { host: '127.0.0.1', port, ...mailCatcherControl(controlOrigin, token) };
 }

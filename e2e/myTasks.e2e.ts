@@ -13,11 +13,20 @@ function createUser(prefix: string): Promise<TestUser> {
   return createTestUser({ username: freshName(prefix), password: 'correct horse' });
 }
 
-async function api(method: string, route: string, user?: TestUser, body?: unknown): Promise<{ status: number; body: any }> {
+async function api(
+  method: string,
+  route: string,
+  user?: TestUser,
+  body?: unknown,
+): Promise<{ status: number; body: any }> {
   const headers: Record<string, string> = {};
   if (user) headers.Authorization = `Bearer ${user.token}`;
   if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const reply = await fetch(`${e2eOrigin()}/api${route}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const reply = await fetch(`${e2eOrigin()}/api${route}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   return { status: reply.status, body: await reply.json() };
 }
 
@@ -59,7 +68,15 @@ async function push(userId: string, event: string, data: unknown): Promise<void>
 }
 
 function userRecord({ user }: TestUser): Record<string, unknown> {
-  return { id: user.id, username: user.username, displayName: user.displayName, level: 1, totalExperience: 0, bio: '', phone: '' };
+  return {
+    id: user.id,
+    username: user.username,
+    displayName: user.displayName,
+    level: 1,
+    totalExperience: 0,
+    bio: '',
+    phone: '',
+  };
 }
 
 /** The stored choice that hides the server's active announcement, which would cover the screen. */
@@ -67,7 +84,11 @@ async function announcementHidden(): Promise<Record<string, string>> {
   const reply = await api('GET', '/announcements/active');
   const id = reply.body?.data?.id;
   if (id === undefined || id === null) return {};
-  return { '@varnelapp_announcement_preferences': JSON.stringify({ [String(id)]: { neverShow: true, lastShownDate: Date.now(), updatedAt: Date.now() } }) };
+  return {
+    '@varnelapp_announcement_preferences': JSON.stringify({
+      [String(id)]: { neverShow: true, lastShownDate: Date.now(), updatedAt: Date.now() },
+    }),
+  };
 }
 
 /** Signs the user in by storage and opens the my-tasks tab. */
@@ -81,7 +102,10 @@ async function openMyTasks(user: TestUser, extra: Record<string, string> = {}): 
 const myTasksTab = (page: Page) => page.getByRole('tab', { name: '我的委托', exact: true });
 const card = (page: Page, kind: 'published' | 'accepted', taskId: string) => page.getByTestId(`${kind}-card-${taskId}`);
 const menuItems = (page: Page, taskId: string) =>
-  page.getByTestId(`task-menu-box-${taskId}`).getByRole('menuitem').evaluateAll((nodes) => nodes.map((node) => (node.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '')));
+  page
+    .getByTestId(`task-menu-box-${taskId}`)
+    .getByRole('menuitem')
+    .evaluateAll((nodes) => nodes.map((node) => (node.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '')));
 const dialogMessage = (page: Page, text: string) => page.getByTestId('message-dialog').getByText(text, { exact: true });
 
 async function closeMessage(page: Page, text: string): Promise<void> {
@@ -94,7 +118,7 @@ async function backgroundOf(page: Page, testId: string): Promise<string> {
   return page.getByTestId(testId).evaluate((node) => getComputedStyle(node).backgroundColor);
 }
 
-describe('a publisher sees the published list with each task\'s moderation state', () => {
+describe("a publisher sees the published list with each task's moderation state", () => {
   it('shows the banners, the facts, the menu items by status and opens the detail', async () => {
     const publisher = await createUser('pub');
     const acceptor = await createUser('acc');
@@ -105,7 +129,14 @@ describe('a publisher sees the published list with each task\'s moderation state
     const warned = await publish(publisher, '被警告的委托');
     await patchTask(warned, {
       status: 'warned',
-      warningStatus: { status: 'warned', warnedAt: Date.now(), warningDeadline: Date.now() + 2 * DAY + 3600000, updateCount: 0, updatedAt: null, reason: '' },
+      warningStatus: {
+        status: 'warned',
+        warnedAt: Date.now(),
+        warningDeadline: Date.now() + 2 * DAY + 3600000,
+        updateCount: 0,
+        updatedAt: null,
+        reason: '',
+      },
     });
     const banned = await publish(publisher, '被封禁的委托');
     await patchTask(banned, { status: 'banned', warningStatus: { status: 'banned', reason: '含有联系方式' } });
@@ -128,10 +159,14 @@ describe('a publisher sees the published list with each task\'s moderation state
     await warnedCard.getByText(/^2天(0|1)小时内处理$/).waitFor();
     await card(page, 'published', banned).getByText('含有联系方式', { exact: true }).waitFor();
     await card(page, 'published', bannedPlain).getByText('违反平台规则', { exact: true }).waitFor();
-    await card(page, 'published', suspended).getByText(/^解除时间: 3天(1|2)小时$/).waitFor();
+    await card(page, 'published', suspended)
+      .getByText(/^解除时间: 3天(1|2)小时$/)
+      .waitFor();
     await card(page, 'published', suspendedPlain).getByText('解除时间: 未知', { exact: true }).waitFor();
     const stripes = await Promise.all(
-      [warned, banned, suspended, open].map((id) => card(page, 'published', id).evaluate((node) => getComputedStyle(node).borderLeftColor)),
+      [warned, banned, suspended, open].map((id) =>
+        card(page, 'published', id).evaluate((node) => getComputedStyle(node).borderLeftColor),
+      ),
     );
     expect(stripes.slice(0, 3)).toEqual(['rgb(255, 152, 0)', 'rgb(244, 67, 54)', 'rgb(68, 68, 68)']);
 
@@ -205,7 +240,11 @@ describe('a publisher chooses completers in order', () => {
     await sheet.waitFor();
     const row = (user: TestUser) => sheet.getByRole('checkbox', { name: user.user.displayName, exact: true });
     for (const user of [b, a, c]) await row(user).click();
-    for (const [user, order, bonus] of [[b, 1, 50], [a, 2, 40], [c, 3, 30]] as const) {
+    for (const [user, order, bonus] of [
+      [b, 1, 50],
+      [a, 2, 40],
+      [c, 3, 30],
+    ] as const) {
       await row(user).getByText(`第${order}位`, { exact: true }).waitFor();
       await row(user).getByText(`基础+30 + 奖励+${bonus}`, { exact: true }).waitFor();
     }
@@ -213,7 +252,11 @@ describe('a publisher chooses completers in order', () => {
     await row(a).click();
     await row(c).getByText('第2位', { exact: true }).waitFor();
     await row(c).getByText('基础+30 + 奖励+40', { exact: true }).waitFor();
-    expect(await row(a).getByText(/第\d位/).count()).toBe(0);
+    expect(
+      await row(a)
+        .getByText(/第\d位/)
+        .count(),
+    ).toBe(0);
 
     await sheet.getByRole('button', { name: '确认选择', exact: true }).click();
     const confirm = page.getByTestId('confirm-dialog');
@@ -239,7 +282,14 @@ describe('a publisher chooses completers in order', () => {
     const warned = await publish(publisher, '被警告的委托');
     await patchTask(warned, {
       status: 'warned',
-      warningStatus: { status: 'warned', warnedAt: Date.now(), warningDeadline: Date.now() + DAY, updateCount: 0, updatedAt: null, reason: '' },
+      warningStatus: {
+        status: 'warned',
+        warnedAt: Date.now(),
+        warningDeadline: Date.now() + DAY,
+        updateCount: 0,
+        updatedAt: null,
+        reason: '',
+      },
     });
     const app = await openMyTasks(publisher, { app_theme: 'dark' });
     const page = app.page;
@@ -286,14 +336,16 @@ describe('a publisher chooses completers in order', () => {
 });
 
 describe('acceptors see the accepted list', () => {
-  it('shows the chips, the waiting line and each completer\'s own outcome', async () => {
+  it("shows the chips, the waiting line and each completer's own outcome", async () => {
     const publisher = await createUser('pub');
     const [first, second, third] = [await createUser('one'), await createUser('two'), await createUser('three')];
     const waiting = await publish(publisher, '等待选择的委托');
     await accept(waiting, first);
     const chosen = await publish(publisher, '已选办事人的委托');
     await accept(chosen, first, second, third);
-    await api('POST', `/tasks/${chosen}/select-completer`, publisher, { completerIds: [first.user.id, second.user.id] });
+    await api('POST', `/tasks/${chosen}/select-completer`, publisher, {
+      completerIds: [first.user.id, second.user.id],
+    });
     const cancelled = await publish(publisher, '已取消的委托');
     await accept(cancelled, first);
     await api('POST', `/tasks/${cancelled}/cancel`, publisher);
@@ -313,7 +365,8 @@ describe('acceptors see the accepted list', () => {
       expect(await backgroundOf(page, `status-chip-${id}`)).toBe(colour);
     }
     await card(page, 'accepted', waiting).getByText('等待发布者选择办事人...', { exact: true }).waitFor();
-    for (const id of [chosen, cancelled]) expect(await card(page, 'accepted', id).getByText('等待发布者选择办事人...').count()).toBe(0);
+    for (const id of [chosen, cancelled])
+      expect(await card(page, 'accepted', id).getByText('等待发布者选择办事人...').count()).toBe(0);
     await card(page, 'accepted', chosen).getByText('您被选为办事人 (+80经验)', { exact: true }).waitFor();
     await card(page, 'accepted', waiting).getByText('接取于 刚刚', { exact: true }).waitFor();
     await shot(page, 'my-tasks-accepted-light');
@@ -372,7 +425,13 @@ describe('the ban and trust banners', () => {
 
   it('shows a stored publishing ban with its countdown', async () => {
     const user = await createUser('ban');
-    const ban = { publisherId: user.user.id, bannedAt: Date.now(), banEndTime: Date.now() + 2 * DAY + 3 * 3600000 + 60000, reason: '多次发布违规委托', status: 'active' };
+    const ban = {
+      publisherId: user.user.id,
+      bannedAt: Date.now(),
+      banEndTime: Date.now() + 2 * DAY + 3 * 3600000 + 60000,
+      reason: '多次发布违规委托',
+      status: 'active',
+    };
     const app = await openMyTasks(user, { [`@publisher_ban_${user.user.id}`]: JSON.stringify(ban) });
     const banner = app.page.getByTestId('publishing-ban-banner');
     await banner.getByText('您已被禁止发布委托', { exact: true }).waitFor();
@@ -382,21 +441,35 @@ describe('the ban and trust banners', () => {
     await closeApp(app);
   });
 
-  it('never shows the first account\'s trust score or ban to a second one in the same browser', async () => {
+  it("never shows the first account's trust score or ban to a second one in the same browser", async () => {
     const first = await createUser('first');
     const second = await createUser('second');
-    const ban = { publisherId: first.user.id, bannedAt: Date.now(), banEndTime: Date.now() + DAY, reason: '刷单', status: 'active' };
+    const ban = {
+      publisherId: first.user.id,
+      bannedAt: Date.now(),
+      banEndTime: Date.now() + DAY,
+      reason: '刷单',
+      status: 'active',
+    };
     const app = await openMyTasks(first, { [`@publisher_ban_${first.user.id}`]: JSON.stringify(ban) });
     const page = app.page;
     await page.getByTestId('publishing-ban-banner').waitFor();
     await push(first.user.id, 'trustscore-update', { trustScore: 33, trustScoreStatus: 'warning' });
-    await page.getByTestId('trust-banner').getByText(/^信誉分：33 /).waitFor();
+    await page
+      .getByTestId('trust-banner')
+      .getByText(/^信誉分：33 /)
+      .waitFor();
 
     await page.evaluate(() => localStorage.clear());
     await signInByStorage(page, userRecord(second), second.token, await announcementHidden());
     await myTasksTab(page).click();
     await page.getByTestId('trust-banner').waitFor();
-    expect(await page.getByTestId('trust-banner').getByText(/^信誉分：33 /).count()).toBe(0);
+    expect(
+      await page
+        .getByTestId('trust-banner')
+        .getByText(/^信誉分：33 /)
+        .count(),
+    ).toBe(0);
     expect(await page.getByTestId('publishing-ban-banner').count()).toBe(0);
     await closeApp(app);
   });
@@ -415,7 +488,9 @@ describe('an expired login during an action', () => {
       if (request.url().includes('/select-completer')) sent.push(request.url());
     });
     // No stored expiry: the token is renewed first, and the renewal is refused.
-    await page.route('**/api/auth/refresh', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"success":false}' }));
+    await page.route('**/api/auth/refresh', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"success":false}' }),
+    );
     await page.getByTestId(`task-menu-${taskId}`).click();
     await page.getByRole('menuitem', { name: '完成委托' }).click();
     await page.getByTestId('completer-sheet').getByRole('checkbox', { name: acceptor.user.displayName }).click();
@@ -433,7 +508,11 @@ describe('an expired login during an action', () => {
     const app = await openMyTasks(publisher);
     const page = app.page;
     await page.route(`**/api/tasks/${taskId}/permanent`, (route) =>
-      route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ success: false, code: 'TOKEN_EXPIRED', requiresLogin: true }) }),
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: JSON.stringify({ success: false, code: 'TOKEN_EXPIRED', requiresLogin: true }),
+      }),
     );
     await page.getByTestId(`task-menu-${taskId}`).click();
     await page.getByRole('menuitem', { name: '删除任务' }).click();

@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core';
 
-import { button, closeAnnouncement, closeApp, e2eOrigin, heading, holdProfileTab, openApp, pageLanguage, sharedBrowser } from './browser';
+import {
+  button,
+  closeAnnouncement,
+  closeApp,
+  e2eOrigin,
+  heading,
+  holdProfileTab,
+  openApp,
+  pageLanguage,
+  sharedBrowser,
+} from './browser';
 import { createTestUser, freshName, signInByStorage } from './users';
 
 // Where the web build's scripts live; each on-demand module is a file of its own there.
@@ -27,7 +37,7 @@ async function firstLoadScripts(): Promise<string[]> {
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 describe('the first load brings only what the sign-in screen needs', () => {
-  it('starts on the page\'s own scripts, then fetches the on-demand screens with their texts, and the agreement, when first opened', async () => {
+  it("starts on the page's own scripts, then fetches the on-demand screens with their texts, and the agreement, when first opened", async () => {
     const app = await openApp(browser());
     const { page } = app;
     const scripts = recordScripts(page);

@@ -26,10 +26,14 @@ afterAll(async () => {
 });
 
 function admin(...args: string[]): string {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'server/scripts/admin.ts'), ...args], {
-    env: { ...process.env, DB_PATH: dbPath },
-    encoding: 'utf8',
-  });
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, '..', 'server/scripts/admin.ts'), ...args],
+    {
+      env: { ...process.env, DB_PATH: dbPath },
+      encoding: 'utf8',
+    },
+  );
   expect({ status: run.status, stderr: run.stderr }).toEqual({ status: 0, stderr: '' });
   return run.stdout.trim();
 }
@@ -46,7 +50,11 @@ async function newUser(): Promise<TestUser> {
 
 async function signedIn(user: TestUser) {
   const app = await openApp(browser(), '/', server.origin);
-  await signInByStorage(app.page, { id: user.user.id, username: user.user.username, displayName: user.user.displayName, bio: '', phone: '' }, user.token);
+  await signInByStorage(
+    app.page,
+    { id: user.user.id, username: user.user.username, displayName: user.user.displayName, bio: '', phone: '' },
+    user.token,
+  );
   await heading(app.page, '委托大厅').waitFor();
   await closeAnnouncement(app.page);
   return app;
@@ -65,7 +73,9 @@ describe("the operator's command reaches a signed-in app", () => {
     await level(3).waitFor();
 
     const until = new Date(Date.now() + 24 * 3600 * 1000).toISOString();
-    expect(admin('ban', user.user.username, '--reason', '发布违规内容', '--until', until)).toBe(`${user.user.username} banned until ${until}`);
+    expect(admin('ban', user.user.username, '--reason', '发布违规内容', '--until', until)).toBe(
+      `${user.user.username} banned until ${until}`,
+    );
     await page.reload();
     await page.getByText('账号已被临时封禁', { exact: true }).waitFor();
     await page.getByText('发布违规内容').first().waitFor();

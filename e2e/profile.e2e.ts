@@ -3,7 +3,18 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { repoRoot } from '../scripts/webBuild';
-import { sharedBrowser, type AppPage, button, closeAnnouncement, closeApp, e2eOrigin, field, heading, openApp, shot } from './browser';
+import {
+  sharedBrowser,
+  type AppPage,
+  button,
+  closeAnnouncement,
+  closeApp,
+  e2eOrigin,
+  field,
+  heading,
+  openApp,
+  shot,
+} from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 const browser = sharedBrowser();
@@ -42,7 +53,12 @@ async function signedInProfile(testUser: TestUser, theme?: 'dark'): Promise<AppP
   const app = await openApp(browser());
   const { user, token } = testUser;
   const extra: Record<string, string> = theme ? { app_theme: theme } : {};
-  await signInByStorage(app.page, { id: user.id, username: user.username, displayName: user.displayName, bio: '', phone: '' }, token, extra);
+  await signInByStorage(
+    app.page,
+    { id: user.id, username: user.username, displayName: user.displayName, bio: '', phone: '' },
+    token,
+    extra,
+  );
   await heading(app.page, '委托大厅').waitFor();
   await closeAnnouncement(app.page);
   await openProfile(app.page);
@@ -76,7 +92,8 @@ async function holdAndDrag(page: Page, testId: string, dx: number, dy: number, h
   await page.mouse.move(start.x, start.y);
   await page.mouse.down();
   await page.waitForTimeout(holdMs);
-  for (let step = 1; step <= 10; step += 1) await page.mouse.move(start.x + (dx * step) / 10, start.y + (dy * step) / 10);
+  for (let step = 1; step <= 10; step += 1)
+    await page.mouse.move(start.x + (dx * step) / 10, start.y + (dy * step) / 10);
   await page.mouse.up();
   // The release springs the badge back to its size.
   await page.waitForTimeout(400);

@@ -1,7 +1,20 @@
 import type { Locator } from 'playwright-core';
 
 import { closeApp, openApp, sharedBrowser, shot } from './browser';
-import { choose, drawnPng, fillForm, gallery, openForm, PDF, pickInGallery, pickPlace, placePicker, publishedBy, refusal, toneWav } from './publishForm';
+import {
+  choose,
+  drawnPng,
+  fillForm,
+  gallery,
+  openForm,
+  PDF,
+  pickInGallery,
+  pickPlace,
+  placePicker,
+  publishedBy,
+  refusal,
+  toneWav,
+} from './publishForm';
 import { alertBox, api, enterHall, newUser } from './taskJourneys';
 
 const browser = sharedBrowser();
@@ -22,10 +35,14 @@ describe('publishing a task', () => {
     await fillForm(page, { title, description: '东门驿站的快递，送到三号楼即可，谢谢。', months: '3' });
     await page.getByPlaceholder('不填写则无限制').fill('5a');
     await page.getByRole('button', { name: '添加附件', exact: true }).click();
-    await choose(page, () => page.getByRole('button', { name: '文档', exact: true }).click(), [{ name: '说明.pdf', mimeType: 'application/pdf', buffer: PDF }]);
+    await choose(page, () => page.getByRole('button', { name: '文档', exact: true }).click(), [
+      { name: '说明.pdf', mimeType: 'application/pdf', buffer: PDF },
+    ]);
     await page.getByText('说明.pdf', { exact: true }).waitFor();
     await page.getByRole('button', { name: '添加附件', exact: true }).click();
-    await choose(page, () => page.getByRole('button', { name: '音频', exact: true }).click(), [{ name: '录音.wav', mimeType: 'audio/wav', buffer: toneWav(6) }]);
+    await choose(page, () => page.getByRole('button', { name: '音频', exact: true }).click(), [
+      { name: '录音.wav', mimeType: 'audio/wav', buffer: toneWav(6) },
+    ]);
     await page.getByText('录音.wav', { exact: true }).waitFor();
     // Play, pause, and play again from the start: each play() is noted with the position it starts from.
     await page.evaluate(() => {
@@ -61,7 +78,8 @@ describe('publishing a task', () => {
     await choose(page, () => page.getByRole('button', { name: '图片', exact: true }).click(), library);
     const sheet = gallery(page);
     await sheet.getByText('选择附件图片', { exact: true }).waitFor();
-    for (const name of ['d.png', 'e.png', 'c.png', 'f.png', 'b.png']) await sheet.getByRole('button', { name, exact: true }).click();
+    for (const name of ['d.png', 'e.png', 'c.png', 'f.png', 'b.png'])
+      await sheet.getByRole('button', { name, exact: true }).click();
     await sheet.getByRole('button', { name: '确定 (5/5)', exact: true }).waitFor();
     await shot(page, 'publish-gallery', { settleMs: 300 });
     await sheet.getByRole('button', { name: 'a.png', exact: true }).click();
@@ -123,7 +141,10 @@ describe('publishing a task', () => {
     expect(await refusal(page)).toBe('请输入委托标题');
 
     const title = `招聘助理 ${user.user.username.slice(-6)}`;
-    await fillForm(page, { title, description: '我们公司招聘5名正式员工，底薪加提成，五险一金，岗位要求熟练使用办公软件。' });
+    await fillForm(page, {
+      title,
+      description: '我们公司招聘5名正式员工，底薪加提成，五险一金，岗位要求熟练使用办公软件。',
+    });
     expect(await refusal(page)).toBe('截止时间必须是未来的时间');
 
     await page.getByTestId('deadline-selector').click();
@@ -140,7 +161,9 @@ describe('publishing a task', () => {
     expect(recruiting).toMatch(/\n违规类型：包含招聘广告$/);
 
     await page.getByPlaceholder('输入委托标题').fill(`帮忙联系 ${user.user.username.slice(-6)}`);
-    await page.getByPlaceholder('详细描述委托内容').fill('请帮忙打这三个电话：13800138000、13900139000、13700137000，转告明天开会。');
+    await page
+      .getByPlaceholder('详细描述委托内容')
+      .fill('请帮忙打这三个电话：13800138000、13900139000、13700137000，转告明天开会。');
     await shot(page, 'publish-refused');
     expect(await refusal(page)).toBe('检测到以下问题：包含过多联系方式信息。请修改后重新发布。');
 
@@ -148,7 +171,11 @@ describe('publishing a task', () => {
     await page.getByPlaceholder('详细描述委托内容').fill('东门驿站的快递，送到三号楼即可，谢谢。');
     await page.getByRole('button', { name: '添加附件', exact: true }).click();
     await choose(page, () => page.getByRole('button', { name: '文档', exact: true }).click(), [
-      { name: '合同.pdf', mimeType: 'application/pdf', buffer: Buffer.from([0x4d, 0x5a, 0x90, 0x00, 0x03, 0x00, 0x00, 0x00]) },
+      {
+        name: '合同.pdf',
+        mimeType: 'application/pdf',
+        buffer: Buffer.from([0x4d, 0x5a, 0x90, 0x00, 0x03, 0x00, 0x00, 0x00]),
+      },
     ]);
     await page.getByText('合同.pdf', { exact: true }).waitFor();
     const uploads: number[] = [];
@@ -162,7 +189,7 @@ describe('publishing a task', () => {
     await closeApp(app, [415]);
   });
 
-  it('takes the shell\'s expired-login path when the tokens expire after the publish check, and creates nothing', async () => {
+  it("takes the shell's expired-login path when the tokens expire after the publish check, and creates nothing", async () => {
     const user = await newUser('expire');
     const app = await openApp(browser());
     const { page } = app;
@@ -195,7 +222,9 @@ describe('publishing a task', () => {
     await page.getByRole('tab', { name: 'Publish', exact: true }).click();
     const title = `Walk the dog ${user.user.username.slice(-6)}`;
     await page.getByPlaceholder('Enter task title').fill(title);
-    await page.getByPlaceholder('Describe the task in detail').fill('Walk my dog around the park on Saturday morning, please.');
+    await page
+      .getByPlaceholder('Describe the task in detail')
+      .fill('Walk my dog around the park on Saturday morning, please.');
     await page.getByPlaceholder('e.g. A meal').fill('A coffee');
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByTestId('place-selector').click();
@@ -209,19 +238,32 @@ describe('publishing a task', () => {
     await shot(page, 'publish-picker-states-en');
     await picker.getByText('Alabama', { exact: true }).click();
     await picker.waitFor({ state: 'detached' });
-    await page.getByTestId('place-selector').getByText('North America - United States - Alabama', { exact: true }).waitFor();
+    await page
+      .getByTestId('place-selector')
+      .getByText('North America - United States - Alabama', { exact: true })
+      .waitFor();
     await page.getByTestId('deadline-selector').click();
     const sheet = page.getByTestId('deadline-sheet');
     await sheet.getByPlaceholder('Enter amount').fill('2');
     await sheet.getByRole('button', { name: 'Confirm', exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
     const cover = await drawnPng(page, 800, 450);
-    await pickInGallery(page, () => page.getByRole('button', { name: 'Select Cover Image', exact: true }).click(), [{ name: 'dog.png', mimeType: 'image/png', buffer: cover }], ['dog.png'], 'Confirm');
+    await pickInGallery(
+      page,
+      () => page.getByRole('button', { name: 'Select Cover Image', exact: true }).click(),
+      [{ name: 'dog.png', mimeType: 'image/png', buffer: cover }],
+      ['dog.png'],
+      'Confirm',
+    );
     await page.getByTestId('cover-preview').waitFor();
     await shot(page, 'publish-form-en');
     await page.getByTestId('publish-button').click();
     await page.getByText(title, { exact: true }).waitFor();
-    expect(await publishedBy(user, title)).toMatchObject({ location: '北美洲 - 美国 - 阿拉巴马州', continent: '北美洲', reward: 'A coffee' });
+    expect(await publishedBy(user, title)).toMatchObject({
+      location: '北美洲 - 美国 - 阿拉巴马州',
+      continent: '北美洲',
+      reward: 'A coffee',
+    });
     await closeApp(app);
   });
 
@@ -278,13 +320,19 @@ describe('publishing a task', () => {
     const { page } = app;
     await enterHall(page, user);
     await openForm(page);
-    const [cancelled] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '选择封面图片', exact: true }).click()]);
+    const [cancelled] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: '选择封面图片', exact: true }).click(),
+    ]);
     await cancelled.setFiles([]);
     const sheet = gallery(page);
     await sheet.getByText('相册中没有图片', { exact: true }).waitFor();
     await shot(page, 'publish-gallery-empty');
     const photo = await drawnPng(page, 3000, 4000);
-    const [camera] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: '拍照', exact: true }).click()]);
+    const [camera] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      sheet.getByRole('button', { name: '拍照', exact: true }).click(),
+    ]);
     expect(await camera.element().getAttribute('capture')).toBe('environment');
     await camera.setFiles([{ name: 'shot.png', mimeType: 'image/png', buffer: photo }]);
     await sheet.waitFor({ state: 'detached' });

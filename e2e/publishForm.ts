@@ -71,7 +71,13 @@ export function gallery(page: Page) {
 }
 
 /** Opens the gallery with `open`, gives it the files, taps the named ones in order and confirms. */
-export async function pickInGallery(page: Page, open: () => Promise<void>, files: PickedFile[], taps: string[], confirm = '确定'): Promise<void> {
+export async function pickInGallery(
+  page: Page,
+  open: () => Promise<void>,
+  files: PickedFile[],
+  taps: string[],
+  confirm = '确定',
+): Promise<void> {
   await choose(page, open, files);
   const sheet = gallery(page);
   for (const name of taps) await sheet.getByRole('button', { name, exact: true }).click();
@@ -81,7 +87,12 @@ export async function pickInGallery(page: Page, open: () => Promise<void>, files
 
 export async function pickCover(page: Page, width = 1600, height = 900): Promise<void> {
   const cover = await drawnPng(page, width, height);
-  await pickInGallery(page, () => page.getByRole('button', { name: '选择封面图片', exact: true }).click(), [{ name: 'cover.png', mimeType: 'image/png', buffer: cover }], ['cover.png']);
+  await pickInGallery(
+    page,
+    () => page.getByRole('button', { name: '选择封面图片', exact: true }).click(),
+    [{ name: 'cover.png', mimeType: 'image/png', buffer: cover }],
+    ['cover.png'],
+  );
   await page.getByTestId('cover-preview').waitFor();
 }
 
@@ -100,7 +111,10 @@ export async function pickPlace(page: Page, names: string[], complete?: string):
   await picker.waitFor({ state: 'detached' });
 }
 
-export async function fillForm(page: Page, fields: { title: string; description: string; place?: string[]; months?: string }): Promise<void> {
+export async function fillForm(
+  page: Page,
+  fields: { title: string; description: string; place?: string[]; months?: string },
+): Promise<void> {
   await page.getByPlaceholder('输入委托标题').fill(fields.title);
   await page.getByPlaceholder('详细描述委托内容').fill(fields.description);
   for (const reward of ['  一顿饭  ', '20元']) {

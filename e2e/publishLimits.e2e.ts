@@ -38,13 +38,15 @@ describe('publishing refused by the account standing', () => {
     await closeApp(app);
   });
 
-  it('refuses a user of low trust with the trust check\'s reason, and creates nothing', async () => {
+  it("refuses a user of low trust with the trust check's reason, and creates nothing", async () => {
     const user = await newUser('lowtrust');
     const app = await openApp(browser());
     const { page } = app;
     await enterHall(page, user);
     // The trust score falls while the form is open.
-    const patched = await api('PATCH', `/__test__/users/${encodeURIComponent(user.user.id)}`, undefined, { trustScore: 5 });
+    const patched = await api('PATCH', `/__test__/users/${encodeURIComponent(user.user.id)}`, undefined, {
+      trustScore: 5,
+    });
     expect(patched.status).toBe(200);
     await openForm(page);
     const title = `低信誉 ${user.user.username.slice(-6)}`;

@@ -47,7 +47,15 @@ async function ready(lines: string[]): Promise<void> {
 
 /** Stores a sign-in the way the app keeps one and starts the app again with it. */
 function signIn(page: Page, { user, token }: TestUser): Promise<void> {
-  const record = { id: user.id, username: user.username, displayName: user.displayName, level: 1, totalExperience: 0, bio: '', phone: '' };
+  const record = {
+    id: user.id,
+    username: user.username,
+    displayName: user.displayName,
+    level: 1,
+    totalExperience: 0,
+    bio: '',
+    phone: '',
+  };
   return signInByStorage(page, record, token);
 }
 
@@ -66,9 +74,17 @@ describe('a server push reaches the signed-in user', () => {
     await signIn(app.page, testUser);
     await ready(lines);
 
-    expect(await push(testUser.user.id, 'experience-update', { level: 2, totalExperience: 950, levelUp: true, points: 50 })).toBe(1);
-    await app.page.waitForFunction(() => JSON.parse(localStorage.getItem('@user_info') ?? '{}').totalExperience === 950);
-    expect(await stored(app.page, '@user_info')).toMatchObject({ id: testUser.user.id, level: 2, totalExperience: 950 });
+    expect(
+      await push(testUser.user.id, 'experience-update', { level: 2, totalExperience: 950, levelUp: true, points: 50 }),
+    ).toBe(1);
+    await app.page.waitForFunction(
+      () => JSON.parse(localStorage.getItem('@user_info') ?? '{}').totalExperience === 950,
+    );
+    expect(await stored(app.page, '@user_info')).toMatchObject({
+      id: testUser.user.id,
+      level: 2,
+      totalExperience: 950,
+    });
     await app.page.waitForFunction(() => JSON.parse(localStorage.getItem('@global_store') ?? '{}').user?.level === 2);
 
     await push(testUser.user.id, 'trustscore-update', { trustScore: 77, trustScoreStatus: 'normal' });
@@ -113,7 +129,9 @@ describe('a lost server is retried and then reported', () => {
       ws.send('x');
       ws.close();
     });
-    await app.context.route(/\/socket\.io\/.*transport=polling/, (route) => (cut ? route.abort('connectionrefused') : route.continue()));
+    await app.context.route(/\/socket\.io\/.*transport=polling/, (route) =>
+      cut ? route.abort('connectionrefused') : route.continue(),
+    );
 
     await signIn(app.page, testUser);
     await ready(lines);

@@ -14,7 +14,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function api(method: string, route: string, token?: string, body?: unknown): Promise<{ status: number; body: Record<string, any> }> {
+async function api(
+  method: string,
+  route: string,
+  token?: string,
+  body?: unknown,
+): Promise<{ status: number; body: Record<string, any> }> {
   const reply = await fetch(`${e2eOrigin()}/api${route}`, {
     method,
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
@@ -44,7 +49,12 @@ async function closeAnnouncement(page: Page): Promise<void> {
 async function openMyRooms(testUser: TestUser, level: number, extra: Record<string, string> = {}): Promise<AppPage> {
   const app = await openApp(browser);
   const { user, token } = testUser;
-  await signInByStorage(app.page, { id: user.id, username: user.username, displayName: user.displayName, level }, token, extra);
+  await signInByStorage(
+    app.page,
+    { id: user.id, username: user.username, displayName: user.displayName, level },
+    token,
+    extra,
+  );
   await heading(app.page, '委托大厅').waitFor();
   await closeAnnouncement(app.page);
   await enterMyRooms(app.page);
@@ -163,7 +173,12 @@ describe('rooms', () => {
     await shot(page, 'rooms-create-form');
     const sent = page.waitForRequest((request) => request.url().endsWith('/api/rooms/create'));
     await create.click();
-    expect((await sent).postDataJSON()).toMatchObject({ roomName: '周末读书会', maxMembers: 99999, parentRoomId: 'default', description: '' });
+    expect((await sent).postDataJSON()).toMatchObject({
+      roomName: '周末读书会',
+      maxMembers: 99999,
+      parentRoomId: 'default',
+      description: '',
+    });
     await expectAlert(page, '成功', '房间创建成功', '知道了');
     const mine = roomCard(page, '周末读书会');
     await mine.getByText('房主', { exact: true }).waitFor();
@@ -218,7 +233,8 @@ describe('rooms', () => {
     await page.getByText('500.00 KB', { exact: true }).waitFor();
 
     // Inline script and handlers are allowed in the page, but the app only ever keeps it as data.
-    const marker = '<script>window.__roomPageRan = 1</script><img src="data:image/png;base64,x" onerror="window.__roomPageRan = 2">';
+    const marker =
+      '<script>window.__roomPageRan = 1</script><img src="data:image/png;base64,x" onerror="window.__roomPageRan = 2">';
     await pickFile(page, 'marker.html', marker);
     await expectAlert(page, '成功', '已选择文件: marker.html', '立即上传');
     await expectAlert(page, '成功', '上传成功', '确定');
@@ -236,7 +252,12 @@ describe('rooms', () => {
     const club = await makeRoom(owner, '摄影社');
     const choir = await makeRoom(owner, '合唱团');
     expect((await api('POST', `/rooms/${club}/join`, member.token)).status).toBe(200);
-    await api('POST', '/__test__/rooms/members', undefined, { roomId: choir, userId: member.user.id, role: 'admin', status: 'active' });
+    await api('POST', '/__test__/rooms/members', undefined, {
+      roomId: choir,
+      userId: member.user.id,
+      role: 'admin',
+      status: 'active',
+    });
 
     const app = await openMyRooms(member, 1);
     const { page } = app;

@@ -66,7 +66,12 @@ async function signedIn(testUser: TestUser, level: number, extra: Record<string,
   const app = await openApp(browser);
   await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2eOrigin() });
   const { user, token } = testUser;
-  await signInByStorage(app.page, { id: user.id, username: user.username, displayName: user.displayName, level }, token, extra);
+  await signInByStorage(
+    app.page,
+    { id: user.id, username: user.username, displayName: user.displayName, level },
+    token,
+    extra,
+  );
   await heading(app.page, '委托大厅').waitFor();
   await closeAnnouncement(app.page);
   await openServerConfig(app.page);
@@ -155,7 +160,10 @@ describe('servers', () => {
     await idField.fill(ID_NUMBER);
 
     await button(page, '添加服务器').click();
-    await page.getByRole('alert').getByText(/110101\*\*\*\*1234/).waitFor();
+    await page
+      .getByRole('alert')
+      .getByText(/110101\*\*\*\*1234/)
+      .waitFor();
     await page.getByRole('alert').getByRole('button', { name: '取消', exact: true }).click();
     await button(page, '添加服务器').click();
     await page.getByRole('alert').getByRole('button', { name: '确认创建', exact: true }).click();
@@ -304,7 +312,10 @@ describe('servers', () => {
     await expectAlert(page, '导入失败', '该服务器配置已存在');
 
     // The plain list holds no key; the keys sit in the secret entry.
-    const [plainList, secretEntry] = await page.evaluate(() => [localStorage.getItem('@server_management'), localStorage.getItem('@server_credentials')]);
+    const [plainList, secretEntry] = await page.evaluate(() => [
+      localStorage.getItem('@server_management'),
+      localStorage.getItem('@server_credentials'),
+    ]);
     expect(plainList).not.toContain('QRX_');
     expect(secretEntry).toContain('QRX_');
 
@@ -315,7 +326,10 @@ describe('servers', () => {
     await button(page, '同意并切换').click();
     await heading(page, '登录账号').waitFor();
 
-    const [plain, secret] = await page.evaluate(() => [localStorage.getItem('@server_management'), localStorage.getItem('@server_credentials')]);
+    const [plain, secret] = await page.evaluate(() => [
+      localStorage.getItem('@server_management'),
+      localStorage.getItem('@server_credentials'),
+    ]);
     expect([plain, secret]).toEqual([null, null]);
     await closeApp(app, [401]);
     expect(await requestsReaching(serverA)).toBe(0);
@@ -331,7 +345,13 @@ describe('servers', () => {
       });
       return (await reply.json()) as Record<string, unknown> & Array<Record<string, unknown>>;
     };
-    const own = { provider: 'custom', baseUrl: `${serverB.origin}/api`, mongoUri: 'mongodb://127.0.0.1/c', realName: '王五', idCardNumber: ID_NUMBER };
+    const own = {
+      provider: 'custom',
+      baseUrl: `${serverB.origin}/api`,
+      mongoUri: 'mongodb://127.0.0.1/c',
+      realName: '王五',
+      idCardNumber: ID_NUMBER,
+    };
     const c = await api('POST', '/servers/register', { serverName: 'C', ...own });
     await api('POST', '/servers/switch', { serverId: c.id });
     const joined = await api('GET', '/servers/joined');
@@ -339,11 +359,16 @@ describe('servers', () => {
 
     const app = await openApp(browser);
     const { page } = app;
-    await signInByStorage(page, { id: owner.user.id, username: owner.user.username, displayName: owner.user.displayName, level: 3 }, owner.token, {
-      '@current_server_id': String(c.id),
-      '@server_management': JSON.stringify(plainList),
-      '@last_server_switch_time': String(Date.now()),
-    });
+    await signInByStorage(
+      page,
+      { id: owner.user.id, username: owner.user.username, displayName: owner.user.displayName, level: 3 },
+      owner.token,
+      {
+        '@current_server_id': String(c.id),
+        '@server_management': JSON.stringify(plainList),
+        '@last_server_switch_time': String(Date.now()),
+      },
+    );
     await heading(page, '委托大厅').waitFor();
     await hook('POST', 'servers/ban', { serverId: c.id, banReason: '测试封禁', banType: 'permanent' });
     await page.reload();
@@ -380,10 +405,17 @@ describe('servers', () => {
     await page.getByText('退出登录', { exact: true }).first().click();
     await button(page, '确认退出').click();
     await page.waitForFunction(() => localStorage.getItem('@auth_token') === null);
-    const left = await page.evaluate(() => [localStorage.getItem('@server_management'), localStorage.getItem('@server_credentials')]);
+    const left = await page.evaluate(() => [
+      localStorage.getItem('@server_management'),
+      localStorage.getItem('@server_credentials'),
+    ]);
     expect(left).toEqual([null, null]);
     const next = await userAtLevel(1);
-    await signInByStorage(page, { id: next.user.id, username: next.user.username, displayName: next.user.displayName, level: 1 }, next.token);
+    await signInByStorage(
+      page,
+      { id: next.user.id, username: next.user.username, displayName: next.user.displayName, level: 1 },
+      next.token,
+    );
     await heading(page, '委托大厅').waitFor();
     await closeAnnouncement(page);
     await openServerConfig(page);

@@ -1,6 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { closeAnnouncement, closeApp, e2eOrigin, holdProfileTab, openApp, sharedBrowser, type AppPage, shot } from './browser';
+import {
+  closeAnnouncement,
+  closeApp,
+  e2eOrigin,
+  holdProfileTab,
+  openApp,
+  sharedBrowser,
+  type AppPage,
+  shot,
+} from './browser';
 import { createTestUser, freshName, signInByStorage, signInThroughForm, type TestUser } from './users';
 
 const browser = sharedBrowser();
@@ -10,11 +19,16 @@ const createUser = (ban?: { reason: string; expiresAt?: number }): Promise<TestU
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const tabLabels = (page: Page) =>
-  page.getByRole('tab').evaluateAll((nodes) => nodes.map((node) => (node.lastElementChild ? node.lastElementChild.textContent : '')));
+  page
+    .getByRole('tab')
+    .evaluateAll((nodes) => nodes.map((node) => (node.lastElementChild ? node.lastElementChild.textContent : '')));
 const header = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
 async function backgroundOf(page: Page, selector: string): Promise<string> {
-  return page.locator(selector).first().evaluate((node) => getComputedStyle(node).backgroundColor);
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((node) => getComputedStyle(node).backgroundColor);
 }
 
 /** The nearest element around the text that the page marks as an alert: a dialog box or the toast. */
@@ -40,7 +54,11 @@ async function liesAbove(upper: Locator, lower: Locator): Promise<boolean> {
     if (shared === top || shared === bottom) return false;
     const opensContext = (node: Element): boolean => {
       const style = getComputedStyle(node);
-      return (style.position !== 'static' && style.zIndex !== 'auto') || style.position === 'fixed' || style.position === 'sticky';
+      return (
+        (style.position !== 'static' && style.zIndex !== 'auto') ||
+        style.position === 'fixed' ||
+        style.position === 'sticky'
+      );
     };
     const layerOf = (node: Element): number => {
       let z = 0;
@@ -178,7 +196,9 @@ describe('back and Escape pop the stack; a page cannot close itself, so the hall
     await page.waitForTimeout(500);
     await header(page, name).waitFor();
     await expect(page.getByText('再按一次退出应用').count()).resolves.toBe(0);
-    await expect(page.evaluate(() => document.getElementById('root')?.childElementCount ?? 0)).resolves.toBeGreaterThan(0);
+    await expect(page.evaluate(() => document.getElementById('root')?.childElementCount ?? 0)).resolves.toBeGreaterThan(
+      0,
+    );
   }
 
   it('pops with Escape, the browser back and the edge swipe, and does nothing on the hall', async () => {
@@ -210,7 +230,12 @@ describe('back and Escape pop the stack; a page cannot close itself, so the hall
     await swipeFromLeftEdge(app.page);
     await header(app.page, '委托大厅').waitFor();
 
-    for (const press of [() => app.page.keyboard.press('Escape'), () => app.page.keyboard.press('Escape'), () => app.page.goBack(), () => app.page.goBack()]) {
+    for (const press of [
+      () => app.page.keyboard.press('Escape'),
+      () => app.page.keyboard.press('Escape'),
+      () => app.page.goBack(),
+      () => app.page.goBack(),
+    ]) {
       await press();
     }
     await staysOnHeader(app.page, '委托大厅');
@@ -294,7 +319,9 @@ describe('a banned user sees the ban notice and can only sign out', () => {
     const { user, token } = await createUser({ reason: '刷单', expiresAt: expiresAtMs });
     const app = await openApp(browser());
     const expiresAt = new Date(expiresAtMs).toISOString();
-    await signInByStorage(app.page, { ...user, isBanned: true, banReason: '刷单', banExpiresAt: expiresAt }, token, { app_theme: 'dark' });
+    await signInByStorage(app.page, { ...user, isBanned: true, banReason: '刷单', banExpiresAt: expiresAt }, token, {
+      app_theme: 'dark',
+    });
     await app.page.getByText('账号已被临时封禁', { exact: true }).waitFor();
     await app.page.getByText('预计解封时间：2天5小时后').waitFor();
     await shot(app.page, 'ban-dark', { settleMs: 400 });
@@ -362,9 +389,14 @@ describe('an alert is drawn in the theme, above the screen', () => {
     await app.page.waitForTimeout(400);
     await expect(dialog.evaluate((node) => getComputedStyle(node).backgroundColor)).resolves.toBe(surface);
     const cancel = dialog.getByRole('button', { name: '取消', exact: true });
-    await expect(cancel.getByText('取消').evaluate((node) => getComputedStyle(node).color)).resolves.toBe(secondaryText);
+    await expect(cancel.getByText('取消').evaluate((node) => getComputedStyle(node).color)).resolves.toBe(
+      secondaryText,
+    );
     await expect(
-      dialog.getByRole('button', { name: '确定', exact: true }).getByText('确定').evaluate((node) => getComputedStyle(node).color),
+      dialog
+        .getByRole('button', { name: '确定', exact: true })
+        .getByText('确定')
+        .evaluate((node) => getComputedStyle(node).color),
     ).resolves.toBe('rgb(255, 59, 48)');
     await shot(app.page, `alert-${theme}`);
 

@@ -17,7 +17,7 @@ async function pressInAlert(page: Page, title: string, label: string): Promise<v
 }
 
 describe('votes', () => {
-  it('change the counts, keep the highlight after reopening and refuse a second vote with the server\'s words', async () => {
+  it("change the counts, keep the highlight after reopening and refuse a second vote with the server's words", async () => {
     const publisher = await newUser('votepub');
     const title = uniqueTitle('投票委托', publisher);
     await publishTask(publisher, { title });
@@ -107,7 +107,8 @@ describe('accepting', () => {
     const publisher = await newUser('fullpub');
     const title = uniqueTitle('满员委托', publisher);
     const task = await publishTask(publisher, { title, maxAcceptors: 3 });
-    for (let i = 0; i < 3; i += 1) expect((await api('POST', `/tasks/${task.id}/accept`, await newUser('fill'))).status).toBe(200);
+    for (let i = 0; i < 3; i += 1)
+      expect((await api('POST', `/tasks/${task.id}/accept`, await newUser('fill'))).status).toBe(200);
     const app = await openApp(browser());
     const { page } = app;
     await enterHall(page, await newUser('late'));
@@ -159,7 +160,9 @@ describe('the publisher chooses the completer', () => {
         (node as HTMLElement).click();
         (node as HTMLElement).click();
       });
-    await alertBox(page, '选择成功').getByText(`已选择 ${chosen.user.displayName} 为办事人，任务已完成！`, { exact: true }).waitFor();
+    await alertBox(page, '选择成功')
+      .getByText(`已选择 ${chosen.user.displayName} 为办事人，任务已完成！`, { exact: true })
+      .waitFor();
     expect(choices).toHaveLength(1);
     await text(page, '办事人').waitFor();
     await text(page, '已完成').waitFor();

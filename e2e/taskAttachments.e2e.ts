@@ -1,7 +1,16 @@
 import type { Download, Page } from 'playwright-core';
 
 import { closeApp, openApp, sharedBrowser, shot } from './browser';
-import { alertBox, e2eFileUrl, enterHall, newUser, openFromHall, publishTask, serveFile, setTaskState } from './taskJourneys';
+import {
+  alertBox,
+  e2eFileUrl,
+  enterHall,
+  newUser,
+  openFromHall,
+  publishTask,
+  serveFile,
+  setTaskState,
+} from './taskJourneys';
 
 const browser = sharedBrowser();
 
@@ -47,7 +56,9 @@ describe('attachments', () => {
     await alertBox(page, '附件操作').getByText('取消', { exact: true }).click();
 
     await openAttachment(page, 'report.final.PDF');
-    await alertBox(page, '附件操作').getByText('文件名: report.final.PDF\n类型: 文档\n大小: 1.46 MB', { exact: true }).waitFor();
+    await alertBox(page, '附件操作')
+      .getByText('文件名: report.final.PDF\n类型: 文档\n大小: 1.46 MB', { exact: true })
+      .waitFor();
     const saved = page.waitForEvent('download');
     await download(page);
     expect((await saved).suggestedFilename()).toMatch(/^download_\d+\.PDF$/);

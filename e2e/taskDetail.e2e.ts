@@ -25,7 +25,14 @@ describe('the detail screen shows the task in full', () => {
     const task = await publishTask(publisher, { title, location: '亚洲 - 中国 - 上海市' });
     await acceptedBy(task.id, 7);
     await setTaskState(task.id, {
-      warningStatus: { status: 'warned', warnedAt: Date.now(), warningDeadline: Date.now() + 26 * 3600000, updateCount: 0, updatedAt: null, reason: '踩多' },
+      warningStatus: {
+        status: 'warned',
+        warnedAt: Date.now(),
+        warningDeadline: Date.now() + 26 * 3600000,
+        updateCount: 0,
+        updatedAt: null,
+        reason: '踩多',
+      },
     });
     const viewer = await newUser('detview');
     const app = await openApp(browser());
@@ -33,7 +40,9 @@ describe('the detail screen shows the task in full', () => {
     await enterHall(page, viewer);
     await openFromHall(page, title);
     await text(page, '任务已被警告').waitFor();
-    await expect(text(page, '请在截止时间前更新内容、删除任务或标记为完成，否则将被强制移除。').count()).resolves.toBe(0);
+    await expect(text(page, '请在截止时间前更新内容、删除任务或标记为完成，否则将被强制移除。').count()).resolves.toBe(
+      0,
+    );
     await text(page, '已接取：7人（无限制）').waitFor();
     await text(page, '还有 2 人接取了该任务').waitFor();
     await text(page, '安全提示').waitFor();
@@ -50,7 +59,14 @@ describe('the detail screen shows the task in full', () => {
     const title = `警告委托 ${publisher.user.username.slice(-5)}`;
     const task = await publishTask(publisher, { title });
     await setTaskState(task.id, {
-      warningStatus: { status: 'warned', warnedAt: Date.now(), warningDeadline: Date.now() + 3600000, updateCount: 0, updatedAt: null, reason: '踩多' },
+      warningStatus: {
+        status: 'warned',
+        warnedAt: Date.now(),
+        warningDeadline: Date.now() + 3600000,
+        updateCount: 0,
+        updatedAt: null,
+        reason: '踩多',
+      },
     });
     const commenter = await newUser('commenter');
     expect((await api('POST', `/tasks/${task.id}/comments`, commenter, { content: '我来帮忙' })).status).toBe(200);

@@ -14,7 +14,10 @@ describe('the hall lists the open tasks and searches them', () => {
   it('shows a grid, newest first, and finds tasks by title, publisher and id', async () => {
     const publisher = await newUser('hallpub');
     const tag = publisher.user.username.slice(-6);
-    const older = await publishTask(publisher, { title: `Alpha Errand ${tag}`, location: '亚洲 - 中国 - 北京市 - 朝阳区' });
+    const older = await publishTask(publisher, {
+      title: `Alpha Errand ${tag}`,
+      location: '亚洲 - 中国 - 北京市 - 朝阳区',
+    });
     const newer = await publishTask(publisher, { title: `帮忙取快递 ${tag}`, location: '北美洲 - 美国' });
     const viewer = await newUser('hallview');
     const app = await openApp(browser());
@@ -51,10 +54,16 @@ describe('the stored display mode', () => {
   it('shows one column with descriptions and place rows for "list"', async () => {
     const publisher = await newUser('listpub');
     const title = `列表模式 ${publisher.user.username.slice(-6)}`;
-    await publishTask(publisher, { title, description: '列表里能看到的描述文字。', location: '亚洲 - 中国 - 北京市 - 朝阳区' });
+    await publishTask(publisher, {
+      title,
+      description: '列表里能看到的描述文字。',
+      location: '亚洲 - 中国 - 北京市 - 朝阳区',
+    });
     const app = await openApp(browser());
     const { page } = app;
-    await enterHall(page, await newUser('listview'), { '@varnelapp_app_config': JSON.stringify({ displayMode: 'list', theme: 'kept' }) });
+    await enterHall(page, await newUser('listview'), {
+      '@varnelapp_app_config': JSON.stringify({ displayMode: 'list', theme: 'kept' }),
+    });
     await page.getByRole('button', { name: '搜索', exact: true }).click();
     await searchField(page).fill(title);
     await page.getByText('列表里能看到的描述文字。', { exact: true }).waitFor();
@@ -92,8 +101,11 @@ describe('a tap on the hall tab while the hall shows', () => {
     // into the same hall meanwhile, so the list's own offset tells, not where this task's card sits.
     await page.waitForFunction(
       (title) => {
-        let node = Array.from(document.querySelectorAll('div')).find((element) => element.textContent === title)?.parentElement;
-        while (node && !(node.scrollHeight > node.clientHeight && /auto|scroll/.test(getComputedStyle(node).overflowY))) node = node.parentElement;
+        let node = Array.from(document.querySelectorAll('div')).find(
+          (element) => element.textContent === title,
+        )?.parentElement;
+        while (node && !(node.scrollHeight > node.clientHeight && /auto|scroll/.test(getComputedStyle(node).overflowY)))
+          node = node.parentElement;
         return node !== null && node !== undefined && node.scrollTop < 1;
       },
       titles[11],

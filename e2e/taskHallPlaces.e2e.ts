@@ -11,7 +11,10 @@ const picker = (page: Page) => page.getByTestId('place-picker');
 const row = (page: Page, name: string) => picker(page).getByText(name, { exact: true });
 
 async function storedConfig(page: Page): Promise<Record<string, unknown>> {
-  return JSON.parse((await page.evaluate((key) => localStorage.getItem(key), CONFIG_KEY)) ?? '{}') as Record<string, unknown>;
+  return JSON.parse((await page.evaluate((key) => localStorage.getItem(key), CONFIG_KEY)) ?? '{}') as Record<
+    string,
+    unknown
+  >;
 }
 
 async function openPicker(page: Page, placeLabel: string): Promise<void> {
@@ -47,7 +50,8 @@ async function publishAt(publisher: TestUser, tag: string): Promise<Record<strin
     alabama: '北美洲 - 美国 - 阿拉巴马州',
   };
   const titles: Record<string, string> = {};
-  for (const [name, location] of Object.entries(places)) titles[name] = (await publishTask(publisher, { title: `${name} ${tag}`, location })).title;
+  for (const [name, location] of Object.entries(places))
+    titles[name] = (await publishTask(publisher, { title: `${name} ${tag}`, location })).title;
   return titles;
 }
 
@@ -57,7 +61,9 @@ describe('the place picker in Chinese', () => {
     const titles = await publishAt(publisher, publisher.user.username.slice(-6));
     const app = await openApp(browser());
     const { page } = app;
-    await enterHall(page, await newUser('placeview'), { [CONFIG_KEY]: JSON.stringify({ displayMode: 'grid', theme: 'kept' }) });
+    await enterHall(page, await newUser('placeview'), {
+      [CONFIG_KEY]: JSON.stringify({ displayMode: 'grid', theme: 'kept' }),
+    });
     await openPicker(page, '选择地点');
     await picker(page).getByRole('heading', { name: '选择大洲', exact: true }).waitFor();
     await row(page, '亚洲').click();
@@ -79,7 +85,11 @@ describe('the place picker in Chinese', () => {
 
     await page.getByRole('button', { name: '清除地点', exact: true }).click();
     await filterIs(page, '');
-    await expect(storedConfig(page)).resolves.toEqual({ displayMode: 'grid', theme: 'kept', taskHallLocationFilter: '' });
+    await expect(storedConfig(page)).resolves.toEqual({
+      displayMode: 'grid',
+      theme: 'kept',
+      taskHallLocationFilter: '',
+    });
     await page.getByRole('button', { name: '搜索', exact: true }).waitFor();
     await page.getByText(titles.alabama, { exact: true }).waitFor();
     await closeApp(app);
@@ -130,8 +140,11 @@ describe('the place picker beyond China and the United States', () => {
   it('walks Japan and Egypt down to their places', async () => {
     const publisher = await newUser('worldpub');
     const tag = publisher.user.username.slice(-6);
-    const sapporo = (await publishTask(publisher, { title: `sapporo ${tag}`, location: '亚洲 - 日本 - 北海道 - 札幌市' })).title;
-    const maadi = (await publishTask(publisher, { title: `maadi ${tag}`, location: '非洲 - 埃及 - 开罗省 - 马迪' })).title;
+    const sapporo = (
+      await publishTask(publisher, { title: `sapporo ${tag}`, location: '亚洲 - 日本 - 北海道 - 札幌市' })
+    ).title;
+    const maadi = (await publishTask(publisher, { title: `maadi ${tag}`, location: '非洲 - 埃及 - 开罗省 - 马迪' }))
+      .title;
     const app = await openApp(browser());
     const { page } = app;
     await enterHall(page, await newUser('worldview'));
@@ -182,7 +195,10 @@ describe('the place picker in English', () => {
     await filterIs(page, '北美洲 - 美国 - 阿拉巴马州');
     await page.getByText(titles.alabama, { exact: true }).waitFor();
     // The place button names the state in English.
-    await page.getByRole('button', { name: 'Select Location', exact: true }).getByText('Alabama', { exact: true }).waitFor();
+    await page
+      .getByRole('button', { name: 'Select Location', exact: true })
+      .getByText('Alabama', { exact: true })
+      .waitFor();
     expect(await page.getByText('阿拉巴马州', { exact: true }).count()).toBe(0);
     await shot(page, 'hall-filtered-en');
     await closeApp(app);

@@ -3,13 +3,21 @@ import type { Page } from 'playwright-core';
 import { e2eOrigin } from './browser';
 import { allowManyPublishes, createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
-
 /** One request to the test server's API as the given user. */
-export async function api<T = Record<string, any>>(method: string, route: string, user?: TestUser, body?: unknown): Promise<{ status: number; body: T }> {
+export async function api<T = Record<string, any>>(
+  method: string,
+  route: string,
+  user?: TestUser,
+  body?: unknown,
+): Promise<{ status: number; body: T }> {
   const headers: Record<string, string> = {};
   if (user) headers.Authorization = `Bearer ${user.token}`;
   if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const reply = await fetch(`${e2eOrigin()}/api${route}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const reply = await fetch(`${e2eOrigin()}/api${route}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   return { status: reply.status, body: (await reply.json()) as T };
 }
 
@@ -58,7 +66,11 @@ export async function setTaskState(taskId: string, fields: Record<string, unknow
 
 /** Serves a file from the test server; answers its http address. */
 export async function serveFile(name: string, type: string, content: string): Promise<string> {
-  const reply = await api('POST', '/__test__/files', undefined, { name, type, base64: Buffer.from(content).toString('base64') });
+  const reply = await api('POST', '/__test__/files', undefined, {
+    name,
+    type,
+    base64: Buffer.from(content).toString('base64'),
+  });
   expect(reply.status).toBe(200);
   return reply.body.data.url as string;
 }

@@ -45,12 +45,16 @@ function modulesLoadedAfter(dependencies, entryPoint, chunkEntry) {
   const chunks = new Map([...importers.keys()].map((target) => [target, staticClosure(dependencies, target, entry)]));
   // Every chunk counts as later until one of its importers may run before the after-first-frame chunk.
   const later = new Set(chunks.keys());
-  for (let changed = true; changed; ) {
+  for (let changed = true; changed;) {
     changed = false;
-    const earlyModules = new Set([...chunks].filter(([target]) => !later.has(target)).flatMap(([, modules]) => [...modules]));
+    const earlyModules = new Set(
+      [...chunks].filter(([target]) => !later.has(target)).flatMap(([, modules]) => [...modules]),
+    );
     const laterModules = new Set([...held, ...[...later].flatMap((target) => [...chunks.get(target)])]);
     for (const target of later) {
-      const early = [...importers.get(target)].some((importer) => !laterModules.has(importer) || earlyModules.has(importer));
+      const early = [...importers.get(target)].some(
+        (importer) => !laterModules.has(importer) || earlyModules.has(importer),
+      );
       if (early) {
         later.delete(target);
         changed = true;
@@ -58,7 +62,9 @@ function modulesLoadedAfter(dependencies, entryPoint, chunkEntry) {
     }
   }
   const early = new Set([...chunks].filter(([target]) => !later.has(target)).flatMap(([, modules]) => [...modules]));
-  const marked = new Set([...later].flatMap((target) => [...chunks.get(target)]).filter((path) => !held.has(path) && !early.has(path)));
+  const marked = new Set(
+    [...later].flatMap((target) => [...chunks.get(target)]).filter((path) => !held.has(path) && !early.has(path)),
+  );
   return { held, marked };
 }
 
@@ -73,11 +79,15 @@ function holdInAfterFirstFrameChunk(entryPoint, graph, options, chunkEntry) {
     const references = new Map();
     for (const [key, dependency] of module.dependencies) {
       const refersToHeld = isStatic(dependency) && held.has(dependency.absolutePath);
-      references.set(key, refersToHeld ? { ...dependency, absolutePath: dependency.absolutePath + HELD_ELSEWHERE } : dependency);
+      references.set(
+        key,
+        refersToHeld ? { ...dependency, absolutePath: dependency.absolutePath + HELD_ELSEWHERE } : dependency,
+      );
     }
     seen.set(path, { ...module, dependencies: references });
   }
-  const unmarked = (path) => (typeof path === 'string' && path.endsWith(HELD_ELSEWHERE) ? path.slice(0, -HELD_ELSEWHERE.length) : path);
+  const unmarked = (path) =>
+    typeof path === 'string' && path.endsWith(HELD_ELSEWHERE) ? path.slice(0, -HELD_ELSEWHERE.length) : path;
   const createModuleId = (path, ...rest) => options.createModuleId(unmarked(path), ...rest);
   return { graph: Object.create(graph, { dependencies: { value: seen } }), options: { ...options, createModuleId } };
 }

@@ -53,7 +53,11 @@ export function compressWebBuild(dir: string): void {
     const content = readFileSync(full);
     const mode = FONT.test(entry.name) ? constants.BROTLI_MODE_FONT : constants.BROTLI_MODE_TEXT;
     const brotli = brotliCompressSync(content, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_MODE]: mode, [constants.BROTLI_PARAM_SIZE_HINT]: content.length },
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_MODE]: mode,
+        [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+      },
     });
     writeFileSync(`${full}.br`, brotli);
     writeFileSync(`${full}.gz`, gzipSync(content, { level: constants.Z_BEST_COMPRESSION }));
@@ -78,7 +82,16 @@ export function webBuildIsStale(outputDir: string, apiBaseUrl?: string): boolean
   if (!existsSync(index)) return true;
   const stamp = path.join(outputDir, API_STAMP);
   if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== (apiBaseUrl ?? '')) return true;
-  const sources = ['src', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'scripts/afterFirstFrameChunk.js', 'package-lock.json'].map((p) => path.join(repoRoot, p));
+  const sources = [
+    'src',
+    'assets',
+    'index.ts',
+    'app.json',
+    'babel.config.js',
+    'metro.config.js',
+    'scripts/afterFirstFrameChunk.js',
+    'package-lock.json',
+  ].map((p) => path.join(repoRoot, p));
   const newestSource = Math.max(
     ...sources.filter(existsSync).map((p) => (statSync(p).isDirectory() ? newestChange(p) : statSync(p).mtimeMs)),
   );

@@ -35,7 +35,12 @@ interface ClientEvents {
 
 type ServerPayload = PushEnvelope | ConnectedGreeting | { time: number };
 
-export type RealtimeServer = Server<ClientEvents, Record<string, (payload: ServerPayload) => void>, Record<string, never>, SocketData>;
+export type RealtimeServer = Server<
+  ClientEvents,
+  Record<string, (payload: ServerPayload) => void>,
+  Record<string, never>,
+  SocketData
+>;
 
 export function userRoom(userId: string): string {
   return `user:${userId}`;

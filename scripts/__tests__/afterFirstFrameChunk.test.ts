@@ -24,8 +24,10 @@ function graphOf(modules: Record<string, [string[], string[]?]>, platform = 'web
   const dependencies = new Map<string, Module>();
   for (const [path, [statics, imports = []]] of Object.entries(modules)) {
     const references = new Map<string, Dependency>();
-    for (const target of statics) references.set(`s:${target}`, { absolutePath: target, data: { data: { asyncType: null } } });
-    for (const target of imports) references.set(`a:${target}`, { absolutePath: target, data: { data: { asyncType: 'async' } } });
+    for (const target of statics)
+      references.set(`s:${target}`, { absolutePath: target, data: { data: { asyncType: null } } });
+    for (const target of imports)
+      references.set(`a:${target}`, { absolutePath: target, data: { data: { asyncType: 'async' } } });
     dependencies.set(path, { path, dependencies: references });
   }
   return { dependencies, transformOptions: { platform } };
@@ -49,7 +51,9 @@ function seenBy(graph: Graph, splitChunks = true) {
       .filter((dependency) => !dependency.data.data.asyncType && shown.dependencies.has(dependency.absolutePath))
       .map((dependency) => dependency.absolutePath);
   const idsOf = (path: string) =>
-    [...(shown.dependencies.get(path) as Module).dependencies.values()].map((dependency) => options.createModuleId(dependency.absolutePath));
+    [...(shown.dependencies.get(path) as Module).dependencies.values()].map((dependency) =>
+      options.createModuleId(dependency.absolutePath),
+    );
   return { followed, idsOf, id: createModuleId };
 }
 
@@ -101,12 +105,25 @@ describe('the chunk fetched after the first frame holds what later chunks share 
 
   it('gives a left-out reference the id of the module it names', () => {
     const { idsOf, id } = seenBy(APP);
-    expect(idsOf('/screens/onDemand.ts')).toEqual([id('/screens/Profile.tsx'), id('/ui/List.ts'), id('/ui/Text.ts'), id('/data/places.ts')]);
+    expect(idsOf('/screens/onDemand.ts')).toEqual([
+      id('/screens/Profile.tsx'),
+      id('/ui/List.ts'),
+      id('/ui/Text.ts'),
+      id('/data/places.ts'),
+    ]);
   });
 
   it.each([
-    ['an Android build', graphOf({ '/index.ts': [[], [PART]], [PART]: [[], ['/s.ts']], '/s.ts': [[PART]] }, 'android'), true],
-    ['a web build that does not split', graphOf({ '/index.ts': [[], [PART]], [PART]: [[], ['/s.ts']], '/s.ts': [[PART]] }), false],
+    [
+      'an Android build',
+      graphOf({ '/index.ts': [[], [PART]], [PART]: [[], ['/s.ts']], '/s.ts': [[PART]] }, 'android'),
+      true,
+    ],
+    [
+      'a web build that does not split',
+      graphOf({ '/index.ts': [[], [PART]], [PART]: [[], ['/s.ts']], '/s.ts': [[PART]] }),
+      false,
+    ],
   ])('changes nothing in %s', (_name, graph, splitChunks) => {
     expect(seenBy(graph, splitChunks).followed('/s.ts')).toEqual([PART]);
   });

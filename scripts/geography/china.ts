@@ -40,7 +40,9 @@ function isTownOrTownship(name: string): boolean {
 /** Towns, townships and subdistricts of a directly administered unit, less its own name as a prefix. */
 function townships(townshipsOf: Townships, province: string, group: string, unit: string): string[] {
   const names = Object.values(townshipsOf[province]?.[group]?.[unit] ?? {}).flat();
-  const own = names.length ? names : (townshipsOf[province]?.[group] as unknown as Record<string, string[]>)?.[unit] ?? [];
+  const own = names.length
+    ? names
+    : ((townshipsOf[province]?.[group] as unknown as Record<string, string[]>)?.[unit] ?? []);
   return own.map((name) => (name.startsWith(unit) ? name.slice(unit.length) : name)).filter(isTownOrTownship);
 }
 
@@ -73,7 +75,10 @@ export function buildChina(packageFolder: string): ChinaEntry {
     if (!source) throw new Error(`no source for ${name}`);
     if (LIST_ENTRIES.includes(name)) {
       if (name === '澳门特别行政区') entry[name] = [...MACAO];
-      else entry[name] = Object.values(source).flat().filter((district) => district !== HONG_KONG_LEFT_OUT && !isZone(district));
+      else
+        entry[name] = Object.values(source)
+          .flat()
+          .filter((district) => district !== HONG_KONG_LEFT_OUT && !isZone(district));
       continue;
     }
     const cities: Record<string, string[]> = {};
@@ -90,7 +95,9 @@ export function buildChina(packageFolder: string): ChinaEntry {
       if (city === '三沙市') cities[city] = [...SANSHA];
       else if (city === '嘉峪关市') cities[city] = [...JIAYUGUAN];
       else if (city === '儋州市' || city === '东莞市' || city === '中山市') {
-        cities[city] = districts.filter((town) => !DROPPED_TOWNSHIPS.includes(town) && (isTownOrTownship(town) || town === '洋浦经济开发区'));
+        cities[city] = districts.filter(
+          (town) => !DROPPED_TOWNSHIPS.includes(town) && (isTownOrTownship(town) || town === '洋浦经济开发区'),
+        );
       } else cities[city] = districts.filter((district) => !isZone(district));
     }
     if (name === '台湾省') for (const [county, list] of Object.entries(TAIWAN_ADDED)) cities[county] = [...list];

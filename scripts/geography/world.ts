@@ -37,7 +37,23 @@ export interface TwoLevelCountry {
 
 export type CountrySource = ThreeLevelCountry | TwoLevelCountry;
 
-const REGION_ENDINGS = ['首都大区', '特别自治市', '特别自治道', '特别市', '广域市', '自治区', '大区', '地区', '特区', '省', '州', '县', '府', '都', '道'];
+const REGION_ENDINGS = [
+  '首都大区',
+  '特别自治市',
+  '特别自治道',
+  '特别市',
+  '广域市',
+  '自治区',
+  '大区',
+  '地区',
+  '特区',
+  '省',
+  '州',
+  '县',
+  '府',
+  '都',
+  '道',
+];
 const PLACE_STEMS = ['甲', '乙', '丙', '丁', '戊', '己', '庚', '辛', '壬', '癸'];
 
 /** A region key without its administrative ending: "青森县" → "青森", "布鲁塞尔首都大区" → "布鲁塞尔". */
@@ -76,21 +92,27 @@ function buildRegion(country: ThreeLevelCountry, region: ThreeLevelRegion): Reco
     : free === 0
       ? []
       : spread(total - fixed.reduce((sum, [, , places]) => sum + places!.length, 0), free);
-  if (region.lengths && region.lengths.length !== region.subRegions) throw new Error(`${region.key}: lengths do not match`);
+  if (region.lengths && region.lengths.length !== region.subRegions)
+    throw new Error(`${region.key}: lengths do not match`);
   const rows: [string, string[]][] = [];
   for (let position = 1; position <= region.subRegions; position += 1) {
     const row = named.get(position);
-    const key = row?.[1] ?? country.standInKey?.(region.key, position) ?? `${stem}第${chineseOrdinal(position)}${country.subEnding}`;
+    const key =
+      row?.[1] ??
+      country.standInKey?.(region.key, position) ??
+      `${stem}第${chineseOrdinal(position)}${country.subEnding}`;
     if (row?.[2]) rows.push([key, [...row[2]]]);
     else if (country.list) rows.push([key, [...country.list(key, region.key, position, lengths.shift()!)]]);
     else rows.push([key, standInPlaces(key, lengths.shift()!)]);
   }
-  if ([...named.keys()].some((position) => position > region.subRegions)) throw new Error(`${region.key}: named row beyond its count`);
+  if ([...named.keys()].some((position) => position > region.subRegions))
+    throw new Error(`${region.key}: named row beyond its count`);
   return mergeListed(rows);
 }
 
 /** One country's entry from its source. */
 export function buildCountry(country: CountrySource): Record<string, string[] | Record<string, string[]>> {
-  if (country.levels === 2) return mergeListed(country.regions.map(([region, places]) => [region, [...places]] as const));
+  if (country.levels === 2)
+    return mergeListed(country.regions.map(([region, places]) => [region, [...places]] as const));
   return mergeListed(country.regions.map((region) => [region.key, buildRegion(country, region)] as const));
 }

@@ -20,11 +20,19 @@ serveEmptiedPerTest(
   },
 );
 
-const meiConfig = { provider: 'custom', apiKey: '  sk-mei-key  ', customApiUrl: ' http://127.0.0.1:9/v1/chat/completions ', customModel: '' };
+const meiConfig = {
+  provider: 'custom',
+  apiKey: '  sk-mei-key  ',
+  customApiUrl: ' http://127.0.0.1:9/v1/chat/completions ',
+  customModel: '',
+};
 
 describe('keeps one copy of the AI settings per account', () => {
   it('answers null before anything is stored, then the stored copy trimmed with empty fields as null', async () => {
-    expect((await call(server, 'GET', '/auth/ai-config', mei)).body).toMatchObject({ success: true, data: { aiConfig: null } });
+    expect((await call(server, 'GET', '/auth/ai-config', mei)).body).toMatchObject({
+      success: true,
+      data: { aiConfig: null },
+    });
     expect((await call(server, 'POST', '/auth/ai-config', mei, meiConfig)).body.success).toBe(true);
     expect((await call(server, 'GET', '/auth/ai-config', mei)).body.data.aiConfig).toEqual({
       provider: 'custom',
@@ -37,8 +45,16 @@ describe('keeps one copy of the AI settings per account', () => {
   it('serves each account only its own copy and replaces it on the next save', async () => {
     await call(server, 'POST', '/auth/ai-config', mei, meiConfig);
     expect((await call(server, 'GET', '/auth/ai-config', leo)).body.data.aiConfig).toBeNull();
-    await call(server, 'POST', '/auth/ai-config', mei, { provider: 'qwen', apiKey: 'k2', customApiUrl: null, customModel: null });
-    expect((await call(server, 'GET', '/auth/ai-config', mei)).body.data.aiConfig).toMatchObject({ provider: 'qwen', apiKey: 'k2' });
+    await call(server, 'POST', '/auth/ai-config', mei, {
+      provider: 'qwen',
+      apiKey: 'k2',
+      customApiUrl: null,
+      customModel: null,
+    });
+    expect((await call(server, 'GET', '/auth/ai-config', mei)).body.data.aiConfig).toMatchObject({
+      provider: 'qwen',
+      apiKey: 'k2',
+    });
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM ai_configs').get()).toEqual({ n: 1 });
   });
 
@@ -69,14 +85,22 @@ describe('refuses what it cannot take', () => {
     ['a foreign token', { id: 'x', username: 'x', token: 'not-a-token' }, 401],
   ])('%s', async (_name, user, status) => {
     for (const method of ['GET', 'POST', 'DELETE']) {
-      const reply = await call(server, method, '/auth/ai-config', user as TestUser | undefined, method === 'POST' ? meiConfig : undefined);
+      const reply = await call(
+        server,
+        method,
+        '/auth/ai-config',
+        user as TestUser | undefined,
+        method === 'POST' ? meiConfig : undefined,
+      );
       expect(reply.status).toBe(status);
       expect(reply.body.success).toBe(false);
     }
   });
 
   it('refuses a banned account', async () => {
-    server.db.prepare("UPDATE accounts SET is_banned = 1, status = 'banned', ban_reason = 'x' WHERE id = ?").run(mei.id);
+    server.db
+      .prepare("UPDATE accounts SET is_banned = 1, status = 'banned', ban_reason = 'x' WHERE id = ?")
+      .run(mei.id);
     const reply = await call(server, 'GET', '/auth/ai-config', mei);
     expect(reply.status).toBe(403);
   });
@@ -106,7 +130,9 @@ describe('seals secrets', () => {
     expect(box.open(sealed)).toBe('sk-secret');
     expect(secretBox(secretKeyFor(':memory:')).open(sealed)).toBeNull();
     expect(box.open(`${sealed.slice(0, -2)}AA`)).toBeNull();
-    expect(secretBox(secretKeyFor(':memory:', 'same')).open(secretBox(secretKeyFor(':memory:', 'same')).seal('x'))).toBe('x');
+    expect(
+      secretBox(secretKeyFor(':memory:', 'same')).open(secretBox(secretKeyFor(':memory:', 'same')).seal('x')),
+    ).toBe('x');
   });
 });
 

@@ -13,12 +13,27 @@ async function getJson(path: string, headers: Record<string, string> = {}) {
 
 const DAY = 86400000;
 
-function insert(row: { title: string; start: number; end: number; active?: boolean; created: number; reward?: string | null }) {
+function insert(row: {
+  title: string;
+  start: number;
+  end: number;
+  active?: boolean;
+  created: number;
+  reward?: string | null;
+}) {
   server.db
     .prepare(
       'INSERT INTO announcements (title, content, reward, start_time, end_time, is_active, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
-    .run(row.title, `${row.title} 的内容`, row.reward ?? null, row.start, row.end, row.active === false ? 0 : 1, row.created);
+    .run(
+      row.title,
+      `${row.title} 的内容`,
+      row.reward ?? null,
+      row.start,
+      row.end,
+      row.active === false ? 0 : 1,
+      row.created,
+    );
 }
 
 describe('a new database starts with one active announcement', () => {

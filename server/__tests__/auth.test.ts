@@ -46,7 +46,9 @@ describe('hashes passwords with a salt of their own', () => {
 
   it('stores only the hash in the accounts table', async () => {
     await createAccount(db, { username: 'mei', password: 'correct horse' });
-    const row = db.prepare('SELECT password_hash FROM accounts WHERE username = ?').get('mei') as { password_hash: string };
+    const row = db.prepare('SELECT password_hash FROM accounts WHERE username = ?').get('mei') as {
+      password_hash: string;
+    };
     expect(row.password_hash).not.toContain('correct horse');
     expect(await verifyPassword('correct horse', row.password_hash)).toBe(true);
   });

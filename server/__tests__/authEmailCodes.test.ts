@@ -51,7 +51,8 @@ describe('e-mail codes are six digits, single use and short-lived', () => {
     expect(consumeEmailCode(db, { address, purpose: 'reset_password', code: first }, T0 + 1)).toBe(false);
     await issueEmailCode(db, { address, purpose: 'registration' }, T0 + 61_000);
     const second = mailedCode();
-    if (first !== second) expect(consumeEmailCode(db, { address, purpose: 'registration', code: first }, T0 + 61_001)).toBe(false);
+    if (first !== second)
+      expect(consumeEmailCode(db, { address, purpose: 'registration', code: first }, T0 + 61_001)).toBe(false);
     expect(consumeEmailCode(db, { address, purpose: 'registration', code: second }, T0 + 61_002)).toBe(true);
   });
 

@@ -27,13 +27,19 @@ afterEach(() => {
 });
 
 async function post(path: string, body: unknown) {
-  const reply = await fetch(`${server.origin}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const reply = await fetch(`${server.origin}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return { status: reply.status, body: (await reply.json()) as Record<string, any> };
 }
 
 async function queueRegistration(username: string, email: string) {
   await post('/api/auth/send-email-verification', { email, purpose: 'registration' });
-  const outbox = (await (await fetch(`${server.origin}/api/__test__/outbox?to=${encodeURIComponent(email)}`)).json()) as { data: { text: string }[] };
+  const outbox = (await (
+    await fetch(`${server.origin}/api/__test__/outbox?to=${encodeURIComponent(email)}`)
+  ).json()) as { data: { text: string }[] };
   const code = /(\d{6})/.exec(outbox.data[0].text)?.[1];
   return post('/api/auth/register', { username, email, password: 'secret1', emailVerificationCode: code });
 }
@@ -63,7 +69,13 @@ describe('puts registrations into a queue worked off by a timer', () => {
   it('reports waiting, then creates the account so that it can sign in', async () => {
     const { queueId } = (await queueRegistration('mei', 'mei@example.com')).body.data;
     const waiting = await post('/api/auth/check-queue', { queueId });
-    expect(waiting.body).toMatchObject({ success: true, completed: false, failed: false, cancelled: false, data: { position: 1, status: 'waiting' } });
+    expect(waiting.body).toMatchObject({
+      success: true,
+      completed: false,
+      failed: false,
+      cancelled: false,
+      data: { position: 1, status: 'waiting' },
+    });
     expect((await post('/api/auth/login', { username: 'mei', password: 'secret1' })).status).toBe(401);
 
     jest.advanceTimersByTime(DELAY_MS);
@@ -74,7 +86,10 @@ describe('puts registrations into a queue worked off by a timer', () => {
 
   it('holds the name and the address while the registration waits', async () => {
     await queueRegistration('mei', 'mei@example.com');
-    const sameAddress = await post('/api/auth/send-email-verification', { email: 'mei@example.com', purpose: 'registration' });
+    const sameAddress = await post('/api/auth/send-email-verification', {
+      email: 'mei@example.com',
+      purpose: 'registration',
+    });
     expect(sameAddress.status).toBe(409);
     const sameName = await queueRegistration('mei', 'other@example.com');
     expect([sameName.status, sameName.body.message]).toEqual([409, '该用户名已被使用']);

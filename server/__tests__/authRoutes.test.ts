@@ -20,7 +20,8 @@ interface Reply {
   body: Record<string, any>;
 }
 
-const call = (method: string, path: string, body?: unknown, token?: string): Promise<Reply> => sendJson(server.origin, method, path, body, token);
+const call = (method: string, path: string, body?: unknown, token?: string): Promise<Reply> =>
+  sendJson(server.origin, method, path, body, token);
 
 /** The six-digit code of the newest message to the address. */
 async function latestCode(address: string): Promise<string> {
@@ -35,7 +36,13 @@ async function register(username: string, email: string, password = 'secret1'): 
   const sent = await call('POST', '/api/auth/send-email-verification', { email, purpose: 'registration' });
   expect(sent.status).toBe(200);
   const code = await latestCode(email);
-  return call('POST', '/api/auth/register', { username, email, password, phone: '13800138000', emailVerificationCode: code });
+  return call('POST', '/api/auth/register', {
+    username,
+    email,
+    password,
+    phone: '13800138000',
+    emailVerificationCode: code,
+  });
 }
 
 async function signedUp(username = 'mei', email = 'mei@example.com', password = 'secret1') {
@@ -49,13 +56,23 @@ describe('registers an account with an e-mailed code', () => {
     const reply = await register('mei', 'mei@example.com');
     expect(reply.status).toBe(200);
     expect(reply.body.success).toBe(true);
-    expect(reply.body.data.user).toMatchObject({ username: 'mei', email: 'mei@example.com', displayName: 'mei', level: 1, phone: '13800138000', trustScore: 20 });
+    expect(reply.body.data.user).toMatchObject({
+      username: 'mei',
+      email: 'mei@example.com',
+      displayName: 'mei',
+      level: 1,
+      phone: '13800138000',
+      trustScore: 20,
+    });
     const me = await call('GET', '/api/auth/me', undefined, reply.body.data.token);
     expect(me.body.data.user.id).toBe(reply.body.data.user.id);
   });
 
   it('sends a six-digit code and never puts it in the reply', async () => {
-    const sent = await call('POST', '/api/auth/send-email-verification', { email: 'mei@example.com', purpose: 'registration' });
+    const sent = await call('POST', '/api/auth/send-email-verification', {
+      email: 'mei@example.com',
+      purpose: 'registration',
+    });
     expect(JSON.stringify(sent.body)).not.toMatch(/\d{6}/);
     expect(await latestCode('mei@example.com')).toMatch(/^\d{6}$/);
   });
@@ -64,12 +81,27 @@ describe('registers an account with an e-mailed code', () => {
     await call('POST', '/api/auth/send-email-verification', { email: 'mei@example.com', purpose: 'registration' });
     const code = await latestCode('mei@example.com');
     const wrong = code === '123456' ? '654321' : '123456';
-    const bad = await call('POST', '/api/auth/register', { username: 'mei', email: 'mei@example.com', password: 'secret1', emailVerificationCode: wrong });
+    const bad = await call('POST', '/api/auth/register', {
+      username: 'mei',
+      email: 'mei@example.com',
+      password: 'secret1',
+      emailVerificationCode: wrong,
+    });
     expect(bad.status).toBe(400);
     expect(bad.body.message).toBe('验证码错误或已过期，请重新获取');
-    const good = await call('POST', '/api/auth/register', { username: 'mei', email: 'mei@example.com', password: 'secret1', emailVerificationCode: code });
+    const good = await call('POST', '/api/auth/register', {
+      username: 'mei',
+      email: 'mei@example.com',
+      password: 'secret1',
+      emailVerificationCode: code,
+    });
     expect(good.status).toBe(200);
-    const again = await call('POST', '/api/auth/register', { username: 'mei2', email: 'mei@example.com', password: 'secret1', emailVerificationCode: code });
+    const again = await call('POST', '/api/auth/register', {
+      username: 'mei2',
+      email: 'mei@example.com',
+      password: 'secret1',
+      emailVerificationCode: code,
+    });
     expect(again.status).toBe(409);
   });
 
@@ -79,7 +111,12 @@ describe('registers an account with an e-mailed code', () => {
     ['a'.repeat(21), '用户名只能包含小写字母和数字，长度为3-20个字符'],
     ['mei_li', '用户名只能包含小写字母和数字，长度为3-20个字符'],
   ])('refuses the user name %j', async (username, message) => {
-    const reply = await call('POST', '/api/auth/register', { username, email: 'x@example.com', password: 'secret1', emailVerificationCode: '123456' });
+    const reply = await call('POST', '/api/auth/register', {
+      username,
+      email: 'x@example.com',
+      password: 'secret1',
+      emailVerificationCode: '123456',
+    });
     expect(reply.status).toBe(400);
     expect(reply.body.message).toBe(message);
   });
@@ -90,7 +127,13 @@ describe('registers an account with an e-mailed code', () => {
     [{ phone: '12800138000' }, '手机号格式不正确'],
     [{ emailVerificationCode: '' }, '请输入邮箱验证码'],
   ])('refuses %j', async (change, message) => {
-    const body = { username: 'mei', email: 'mei@example.com', password: 'secret1', emailVerificationCode: '123456', ...change };
+    const body = {
+      username: 'mei',
+      email: 'mei@example.com',
+      password: 'secret1',
+      emailVerificationCode: '123456',
+      ...change,
+    };
     const reply = await call('POST', '/api/auth/register', body);
     expect(reply.status).toBe(400);
     expect(reply.body.message).toBe(message);
@@ -98,40 +141,59 @@ describe('registers an account with an e-mailed code', () => {
 
   it('keeps user names and addresses unique', async () => {
     await signedUp('mei', 'mei@example.com');
-    const sameName = await call('POST', '/api/auth/send-email-verification', { email: 'other@example.com', purpose: 'registration' });
+    const sameName = await call('POST', '/api/auth/send-email-verification', {
+      email: 'other@example.com',
+      purpose: 'registration',
+    });
     expect(sameName.status).toBe(200);
     const code = await latestCode('other@example.com');
-    const taken = await call('POST', '/api/auth/register', { username: 'mei', email: 'other@example.com', password: 'secret1', emailVerificationCode: code });
+    const taken = await call('POST', '/api/auth/register', {
+      username: 'mei',
+      email: 'other@example.com',
+      password: 'secret1',
+      emailVerificationCode: code,
+    });
     expect(taken.status).toBe(409);
     expect(taken.body.message).toBe('该用户名已被使用');
-    const sameAddress = await call('POST', '/api/auth/send-email-verification', { email: 'MEI@example.com', purpose: 'registration' });
+    const sameAddress = await call('POST', '/api/auth/send-email-verification', {
+      email: 'MEI@example.com',
+      purpose: 'registration',
+    });
     expect(sameAddress.status).toBe(409);
     expect(sameAddress.body.message).toBe('该邮箱已被注册');
   });
 
   it('sends at most one code a minute to an address', async () => {
     await call('POST', '/api/auth/send-email-verification', { email: 'mei@example.com', purpose: 'registration' });
-    const second = await call('POST', '/api/auth/send-email-verification', { email: 'mei@example.com', purpose: 'registration' });
+    const second = await call('POST', '/api/auth/send-email-verification', {
+      email: 'mei@example.com',
+      purpose: 'registration',
+    });
     expect(second.status).toBe(429);
     expect(second.body.message).toMatch(/^发送过于频繁，请\d+秒后再试$/);
   });
 
   it('stores only a hash of the password', async () => {
     await signedUp('mei', 'mei@example.com', 'secret1');
-    const row = server.db.prepare('SELECT password_hash FROM accounts WHERE username = ?').get('mei') as { password_hash: string };
+    const row = server.db.prepare('SELECT password_hash FROM accounts WHERE username = ?').get('mei') as {
+      password_hash: string;
+    };
     expect(row.password_hash).toMatch(/^scrypt:/);
     expect(row.password_hash).not.toContain('secret1');
   });
 });
 
 describe('signs in by user name or e-mail', () => {
-  it.each([['mei'], ['mei@example.com'], ['MEI@example.com']])('accepts %j with the right password', async (identifier) => {
-    await signedUp();
-    const reply = await call('POST', '/api/auth/login', { username: identifier, password: 'secret1' });
-    expect(reply.status).toBe(200);
-    expect(reply.body.data.user.username).toBe('mei');
-    expect(typeof reply.body.data.token).toBe('string');
-  });
+  it.each([['mei'], ['mei@example.com'], ['MEI@example.com']])(
+    'accepts %j with the right password',
+    async (identifier) => {
+      await signedUp();
+      const reply = await call('POST', '/api/auth/login', { username: identifier, password: 'secret1' });
+      expect(reply.status).toBe(200);
+      expect(reply.body.data.user.username).toBe('mei');
+      expect(typeof reply.body.data.token).toBe('string');
+    },
+  );
 
   it('refuses a wrong password and an unknown name alike', async () => {
     await signedUp();
@@ -166,7 +228,11 @@ describe('asks for an e-mail code after three wrong passwords', () => {
     const withoutCode = await call('POST', '/api/auth/login', { username: 'mei', password: 'secret1' });
     expect(withoutCode.body.requiresVerification).toBe(true);
     const code = await latestCode('mei@example.com');
-    const signedIn = await call('POST', '/api/auth/login', { username: 'mei', password: 'secret1', verificationCode: code });
+    const signedIn = await call('POST', '/api/auth/login', {
+      username: 'mei',
+      password: 'secret1',
+      verificationCode: code,
+    });
     expect(signedIn.status).toBe(200);
     // The counter starts afresh after a good login.
     const next = await call('POST', '/api/auth/login', { username: 'mei', password: 'secret1' });
@@ -187,7 +253,11 @@ describe('asks for an e-mail code after three wrong passwords', () => {
     await failThreeTimes();
     const code = await latestCode('mei@example.com');
     const wrong = code === '111111' ? '222222' : '111111';
-    const reply = await call('POST', '/api/auth/login', { username: 'mei', password: 'secret1', verificationCode: wrong });
+    const reply = await call('POST', '/api/auth/login', {
+      username: 'mei',
+      password: 'secret1',
+      verificationCode: wrong,
+    });
     expect(reply.status).toBe(403);
     expect(reply.body.requiresVerification).toBe(true);
   });
@@ -196,7 +266,9 @@ describe('asks for an e-mail code after three wrong passwords', () => {
 describe('refuses banned accounts everywhere but /auth/me', () => {
   function ban(username: string, expiresAt: number | null) {
     server.db
-      .prepare("UPDATE accounts SET is_banned = 1, status = 'banned', ban_reason = '发布违规内容', ban_expires_at = ? WHERE username = ?")
+      .prepare(
+        "UPDATE accounts SET is_banned = 1, status = 'banned', ban_reason = '发布违规内容', ban_expires_at = ? WHERE username = ?",
+      )
       .run(expiresAt, username);
   }
 
@@ -205,7 +277,12 @@ describe('refuses banned accounts everywhere but /auth/me', () => {
     ban('mei', null);
     const me = await call('GET', '/api/auth/me', undefined, token);
     expect(me.status).toBe(200);
-    expect(me.body.data.user).toMatchObject({ isBanned: true, status: 'banned', banReason: '发布违规内容', banExpiresAt: null });
+    expect(me.body.data.user).toMatchObject({
+      isBanned: true,
+      status: 'banned',
+      banReason: '发布违规内容',
+      banExpiresAt: null,
+    });
   });
 
   it('reports a ban whose end has passed as lifted on /auth/me', async () => {
@@ -264,14 +341,27 @@ describe('needs a live token on every account route', () => {
 describe('updates the profile', () => {
   it('changes the fields it is given and answers the whole user', async () => {
     const { token } = await signedUp();
-    const reply = await call('PUT', '/api/auth/profile', { displayName: ' 小美 ', phone: '13900139000', realName: '李美', idCard: '11010519491231002x' }, token);
+    const reply = await call(
+      'PUT',
+      '/api/auth/profile',
+      { displayName: ' 小美 ', phone: '13900139000', realName: '李美', idCard: '11010519491231002x' },
+      token,
+    );
     expect(reply.status).toBe(200);
-    expect(reply.body.data.user).toMatchObject({ displayName: '小美', phone: '13900139000', realName: '李美', idCard: '11010519491231002X' });
+    expect(reply.body.data.user).toMatchObject({
+      displayName: '小美',
+      phone: '13900139000',
+      realName: '李美',
+      idCard: '11010519491231002X',
+    });
   });
 
   it('keeps the fields it is not given and clears one given as empty', async () => {
     const { token } = await signedUp();
-    expect((await call('PUT', '/api/auth/profile', { displayName: '小美', phone: '13900139000', bio: '你好' }, token)).status).toBe(200);
+    expect(
+      (await call('PUT', '/api/auth/profile', { displayName: '小美', phone: '13900139000', bio: '你好' }, token))
+        .status,
+    ).toBe(200);
     const reply = await call('PUT', '/api/auth/profile', { phone: '' }, token);
     expect(reply.status).toBe(200);
     expect(reply.body.data.user).toMatchObject({ displayName: '小美', phone: '', bio: '你好' });
@@ -304,46 +394,90 @@ describe('updates the profile', () => {
     const { token } = await signedUp();
     // The registration code went to the current address just now; its minute is not the point here.
     server.db.prepare('DELETE FROM email_code_requests').run();
-    expect((await call('POST', '/api/auth/send-email-verification', { email: 'mei@example.com', purpose: 'rebind_verify_old' }, token)).status).toBe(200);
+    expect(
+      (
+        await call(
+          'POST',
+          '/api/auth/send-email-verification',
+          { email: 'mei@example.com', purpose: 'rebind_verify_old' },
+          token,
+        )
+      ).status,
+    ).toBe(200);
     const oldCode = await latestCode('mei@example.com');
-    expect((await call('POST', '/api/auth/verify-email-code', { email: 'mei@example.com', code: oldCode, purpose: 'rebind_verify_old' }, token)).status).toBe(200);
-    const sent = await call('POST', '/api/auth/send-email-verification', { email: 'new@example.com', purpose: 'rebind_verify_new' }, token);
+    expect(
+      (
+        await call(
+          'POST',
+          '/api/auth/verify-email-code',
+          { email: 'mei@example.com', code: oldCode, purpose: 'rebind_verify_old' },
+          token,
+        )
+      ).status,
+    ).toBe(200);
+    const sent = await call(
+      'POST',
+      '/api/auth/send-email-verification',
+      { email: 'new@example.com', purpose: 'rebind_verify_new' },
+      token,
+    );
     expect(sent.status).toBe(200);
     const code = await latestCode('new@example.com');
-    const reply = await call('PUT', '/api/auth/profile', { email: 'new@example.com', emailVerificationCode: code, purpose: 'rebind_verify_new' }, token);
+    const reply = await call(
+      'PUT',
+      '/api/auth/profile',
+      { email: 'new@example.com', emailVerificationCode: code, purpose: 'rebind_verify_new' },
+      token,
+    );
     expect(reply.status).toBe(200);
     expect(reply.body.data.user.email).toBe('new@example.com');
   });
 
   it('sends a rebind code only to a signed-in user', async () => {
-    const reply = await call('POST', '/api/auth/send-email-verification', { email: 'new@example.com', purpose: 'rebind_verify_new' });
+    const reply = await call('POST', '/api/auth/send-email-verification', {
+      email: 'new@example.com',
+      purpose: 'rebind_verify_new',
+    });
     expect(reply.status).toBe(401);
   });
 });
 
 describe('reviews a new avatar before it shows', () => {
-  const picture = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+  const picture =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
   it('keeps the old avatar while pending and switches once approved', async () => {
     const { token, user } = await signedUp();
     const upload = await call('POST', '/api/auth/upload-avatar', { avatar: picture }, token);
     expect(upload.status).toBe(200);
-    expect((await call('GET', '/api/auth/avatar-status', undefined, token)).body.data).toEqual({ status: 'pending', currentAvatar: user.avatar });
+    expect((await call('GET', '/api/auth/avatar-status', undefined, token)).body.data).toEqual({
+      status: 'pending',
+      currentAvatar: user.avatar,
+    });
     expect((await call('GET', '/api/auth/me', undefined, token)).body.data.user.avatar).toBe(user.avatar);
 
     reviewAvatar(server.db, user.id, true);
-    expect((await call('GET', '/api/auth/avatar-status', undefined, token)).body.data).toEqual({ status: 'approved', currentAvatar: picture });
+    expect((await call('GET', '/api/auth/avatar-status', undefined, token)).body.data).toEqual({
+      status: 'approved',
+      currentAvatar: picture,
+    });
   });
 
   it('refuses anything but an image data URI', async () => {
     const { token } = await signedUp();
-    const reply = await call('POST', '/api/auth/upload-avatar', { avatar: 'data:text/html;base64,PHNjcmlwdD4=' }, token);
+    const reply = await call(
+      'POST',
+      '/api/auth/upload-avatar',
+      { avatar: 'data:text/html;base64,PHNjcmlwdD4=' },
+      token,
+    );
     expect(reply.status).toBe(400);
   });
 });
 
-describe('sets as avatar only a built-in one or the account\'s own reviewed picture', () => {
-  const picture = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+describe("sets as avatar only a built-in one or the account's own reviewed picture", () => {
+  const picture =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
   const setAvatar = (avatar: string, token: string) => call('PUT', '/api/auth/profile', { avatar }, token);
 
   it.each(['', 'default://avatar/1', 'default://avatar/4'])('takes %j', async (avatar) => {
@@ -361,11 +495,14 @@ describe('sets as avatar only a built-in one or the account\'s own reviewed pict
     'default://avatar/0',
   ])('refuses %j and keeps the avatar', async (avatar) => {
     const { token, user } = await signedUp();
-    expect(await setAvatar(avatar, token)).toMatchObject({ status: 400, body: { success: false, message: '头像只能选择默认头像或已通过审核的头像' } });
+    expect(await setAvatar(avatar, token)).toMatchObject({
+      status: 400,
+      body: { success: false, message: '头像只能选择默认头像或已通过审核的头像' },
+    });
     expect((await call('GET', '/api/auth/me', undefined, token)).body.data.user.avatar).toBe(user.avatar);
   });
 
-  it('takes back its own picture once approved, never while pending or another account\'s', async () => {
+  it("takes back its own picture once approved, never while pending or another account's", async () => {
     const mei = await signedUp();
     await call('POST', '/api/auth/upload-avatar', { avatar: picture }, mei.token);
     expect((await setAvatar(picture, mei.token)).status).toBe(400);
@@ -396,7 +533,10 @@ describe('changes the password', () => {
 describe('resets and deletes an account with its password', () => {
   it('refuses a wrong password with a message', async () => {
     const { token } = await signedUp();
-    for (const [method, path] of [['POST', '/api/auth/reset-account'], ['DELETE', '/api/auth/delete-account']]) {
+    for (const [method, path] of [
+      ['POST', '/api/auth/reset-account'],
+      ['DELETE', '/api/auth/delete-account'],
+    ]) {
       const reply = await call(method, path, { password: 'wrong-1' }, token);
       expect([reply.status, reply.body.success, reply.body.message]).toEqual([400, false, '密码错误']);
     }
@@ -406,7 +546,11 @@ describe('resets and deletes an account with its password', () => {
     const { token } = await signedUp();
     // The day's login reward is taken first, so the reply below shows the reset alone.
     await call('GET', '/api/auth/me', undefined, token);
-    server.db.prepare("UPDATE accounts SET level = 5, experience = 40, total_experience = 900, trust_score = 60 WHERE username = 'mei'").run();
+    server.db
+      .prepare(
+        "UPDATE accounts SET level = 5, experience = 40, total_experience = 900, trust_score = 60 WHERE username = 'mei'",
+      )
+      .run();
     const reply = await call('POST', '/api/auth/reset-account', { password: 'secret1' }, token);
     expect(reply.status).toBe(200);
     const me = (await call('GET', '/api/auth/me', undefined, token)).body.data.user;
@@ -431,11 +575,19 @@ describe('recovers a forgotten password', () => {
     const asked = await call('POST', '/api/auth/forgot-password', { email: 'mei@example.com' });
     expect(asked.status).toBe(200);
     const code = await latestCode('mei@example.com');
-    const reset = await call('POST', '/api/auth/reset-password', { email: 'mei@example.com', resetCode: code, newPassword: 'brandnew' });
+    const reset = await call('POST', '/api/auth/reset-password', {
+      email: 'mei@example.com',
+      resetCode: code,
+      newPassword: 'brandnew',
+    });
     expect(reset.status).toBe(200);
     expect((await call('GET', '/api/auth/me', undefined, token)).status).toBe(401);
     expect((await call('POST', '/api/auth/login', { username: 'mei', password: 'brandnew' })).status).toBe(200);
-    const reused = await call('POST', '/api/auth/reset-password', { email: 'mei@example.com', resetCode: code, newPassword: 'another1' });
+    const reused = await call('POST', '/api/auth/reset-password', {
+      email: 'mei@example.com',
+      resetCode: code,
+      newPassword: 'another1',
+    });
     expect([reused.status, reused.body.message]).toEqual([400, '重置验证码错误或已过期']);
   });
 
@@ -447,7 +599,11 @@ describe('recovers a forgotten password', () => {
 
   it('refuses a short new password', async () => {
     await signedUp();
-    const reply = await call('POST', '/api/auth/reset-password', { email: 'mei@example.com', resetCode: '123456', newPassword: '12345' });
+    const reply = await call('POST', '/api/auth/reset-password', {
+      email: 'mei@example.com',
+      resetCode: '123456',
+      newPassword: '12345',
+    });
     expect([reply.status, reply.body.message]).toEqual([400, '密码长度不得少于6位']);
   });
 });
@@ -458,6 +614,9 @@ describe('keeps every sent message in the outbox', () => {
     server.db.prepare('DELETE FROM email_code_requests').run();
     await call('POST', '/api/auth/forgot-password', { email: 'mei@example.com' });
     const { body } = await call('GET', '/api/__test__/outbox?to=mei%40example.com');
-    expect(body.data.map((m: { subject: string }) => m.subject)).toEqual(['Varnel 密码重置验证码', 'Varnel 注册验证码']);
+    expect(body.data.map((m: { subject: string }) => m.subject)).toEqual([
+      'Varnel 密码重置验证码',
+      'Varnel 注册验证码',
+    ]);
   });
 });

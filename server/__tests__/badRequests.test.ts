@@ -11,24 +11,24 @@ let expiredToken: string;
 
 beforeAll(async () => {
   server = await startTestServer({ testHooks: true }, ({ app }) => {
-  app.get('/api/probe/me', { preHandler: requireUser }, async (request) => ok(currentUser(request)));
-  app.get('/api/probe/item/:id', async (request) => ok(request.params));
-  app.get('/api/probe/boom', async () => {
-    throw new Error('disk full at /var/secret/place');
-  });
-  app.post(
-    '/api/probe/typed',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['name', 'count', 'flag'],
-          properties: { name: { type: 'string' }, count: { type: 'integer' }, flag: { type: 'boolean' } },
+    app.get('/api/probe/me', { preHandler: requireUser }, async (request) => ok(currentUser(request)));
+    app.get('/api/probe/item/:id', async (request) => ok(request.params));
+    app.get('/api/probe/boom', async () => {
+      throw new Error('disk full at /var/secret/place');
+    });
+    app.post(
+      '/api/probe/typed',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['name', 'count', 'flag'],
+            properties: { name: { type: 'string' }, count: { type: 'integer' }, flag: { type: 'boolean' } },
+          },
         },
       },
-    },
-    async (request) => ok(request.body),
-  );
+      async (request) => ok(request.body),
+    );
   });
   const account = await createAccount(server.db, { username: 'probe', password: 'probe-password' });
   liveToken = issueToken(server.db, account.id).token;
@@ -51,30 +51,188 @@ const json = { 'Content-Type': 'application/json' };
 const oversized = () => JSON.stringify({ name: 'x'.repeat(10 * 1024 * 1024), count: 1, flag: true });
 
 const badRequests: BadRequest[] = [
-  { what: 'malformed JSON', method: 'POST', path: '/api/probe/typed', headers: () => json, body: '{"name": "a",', status: 400, code: 'INVALID_JSON' },
-  { what: 'a JSON body that is only spaces', method: 'POST', path: '/api/probe/typed', headers: () => json, body: '   ', status: 400, code: 'INVALID_JSON' },
-  { what: 'prototype poisoning', method: 'POST', path: '/api/probe/typed', headers: () => json, body: '{"__proto__":{"admin":true},"name":"a","count":1,"flag":true}', status: 400, code: 'INVALID_JSON' },
-  { what: 'a number where text belongs', method: 'POST', path: '/api/probe/typed', headers: () => json, body: '{"name":12,"count":1,"flag":true}', status: 400, code: 'VALIDATION_ERROR' },
-  { what: 'null where text belongs', method: 'POST', path: '/api/probe/typed', headers: () => json, body: '{"name":null,"count":1,"flag":true}', status: 400, code: 'VALIDATION_ERROR' },
-  { what: 'text where a number belongs', method: 'POST', path: '/api/probe/typed', headers: () => json, body: '{"name":"a","count":"1","flag":true}', status: 400, code: 'VALIDATION_ERROR' },
-  { what: 'text where a boolean belongs', method: 'POST', path: '/api/probe/typed', headers: () => json, body: '{"name":"a","count":1,"flag":"false"}', status: 400, code: 'VALIDATION_ERROR' },
-  { what: 'a list instead of an object', method: 'POST', path: '/api/probe/typed', headers: () => json, body: '[1,2]', status: 400, code: 'VALIDATION_ERROR' },
-  { what: 'a missing field', method: 'POST', path: '/api/probe/typed', headers: () => json, body: '{"name":"a","count":1}', status: 400, code: 'VALIDATION_ERROR' },
-  { what: 'an empty body', method: 'POST', path: '/api/probe/typed', headers: () => json, body: '', status: 400, code: 'VALIDATION_ERROR' },
-  { what: 'a body over 10 MB', method: 'POST', path: '/api/probe/typed', headers: () => json, body: oversized, status: 413, code: 'PAYLOAD_TOO_LARGE' },
-  { what: 'an unsupported content type', method: 'POST', path: '/api/probe/typed', headers: () => ({ 'Content-Type': 'application/x-unknown' }), body: 'x', status: 415, code: 'UNSUPPORTED_MEDIA_TYPE' },
+  {
+    what: 'malformed JSON',
+    method: 'POST',
+    path: '/api/probe/typed',
+    headers: () => json,
+    body: '{"name": "a",',
+    status: 400,
+    code: 'INVALID_JSON',
+  },
+  {
+    what: 'a JSON body that is only spaces',
+    method: 'POST',
+    path: '/api/probe/typed',
+    headers: () => json,
+    body: '   ',
+    status: 400,
+    code: 'INVALID_JSON',
+  },
+  {
+    what: 'prototype poisoning',
+    method: 'POST',
+    path: '/api/probe/typed',
+    headers: () => json,
+    body: '{"__proto__":{"admin":true},"name":"a","count":1,"flag":true}',
+    status: 400,
+    code: 'INVALID_JSON',
+  },
+  {
+    what: 'a number where text belongs',
+    method: 'POST',
+    path: '/api/probe/typed',
+    headers: () => json,
+    body: '{"name":12,"count":1,"flag":true}',
+    status: 400,
+    code: 'VALIDATION_ERROR',
+  },
+  {
+    what: 'null where text belongs',
+    method: 'POST',
+    path: '/api/probe/typed',
+    headers: () => json,
+    body: '{"name":null,"count":1,"flag":true}',
+    status: 400,
+    code: 'VALIDATION_ERROR',
+  },
+  {
+    what: 'text where a number belongs',
+    method: 'POST',
+    path: '/api/probe/typed',
+    headers: () => json,
+    body: '{"name":"a","count":"1","flag":true}',
+    status: 400,
+    code: 'VALIDATION_ERROR',
+  },
+  {
+    what: 'text where a boolean belongs',
+    method: 'POST',
+    path: '/api/probe/typed',
+    headers: () => json,
+    body: '{"name":"a","count":1,"flag":"false"}',
+    status: 400,
+    code: 'VALIDATION_ERROR',
+  },
+  {
+    what: 'a list instead of an object',
+    method: 'POST',
+    path: '/api/probe/typed',
+    headers: () => json,
+    body: '[1,2]',
+    status: 400,
+    code: 'VALIDATION_ERROR',
+  },
+  {
+    what: 'a missing field',
+    method: 'POST',
+    path: '/api/probe/typed',
+    headers: () => json,
+    body: '{"name":"a","count":1}',
+    status: 400,
+    code: 'VALIDATION_ERROR',
+  },
+  {
+    what: 'an empty body',
+    method: 'POST',
+    path: '/api/probe/typed',
+    headers: () => json,
+    body: '',
+    status: 400,
+    code: 'VALIDATION_ERROR',
+  },
+  {
+    what: 'a body over 10 MB',
+    method: 'POST',
+    path: '/api/probe/typed',
+    headers: () => json,
+    body: oversized,
+    status: 413,
+    code: 'PAYLOAD_TOO_LARGE',
+  },
+  {
+    what: 'an unsupported content type',
+    method: 'POST',
+    path: '/api/probe/typed',
+    headers: () => ({ 'Content-Type': 'application/x-unknown' }),
+    body: 'x',
+    status: 415,
+    code: 'UNSUPPORTED_MEDIA_TYPE',
+  },
   { what: 'a path that does not decode', method: 'GET', path: '/api/%zz', status: 400, code: 'BAD_REQUEST' },
-  { what: 'a broken escape in a path parameter', method: 'GET', path: '/api/probe/item/%E4%zz', status: 400, code: 'BAD_REQUEST' },
-  { what: 'a path parameter over the length limit', method: 'GET', path: `/api/probe/item/${'x'.repeat(500)}`, status: 414, code: 'BAD_REQUEST' },
+  {
+    what: 'a broken escape in a path parameter',
+    method: 'GET',
+    path: '/api/probe/item/%E4%zz',
+    status: 400,
+    code: 'BAD_REQUEST',
+  },
+  {
+    what: 'a path parameter over the length limit',
+    method: 'GET',
+    path: `/api/probe/item/${'x'.repeat(500)}`,
+    status: 414,
+    code: 'BAD_REQUEST',
+  },
   { what: 'an unknown API route', method: 'GET', path: '/api/no-such-route', status: 404, code: 'NOT_FOUND' },
-  { what: 'an unknown route outside the API', method: 'POST', path: '/no-such-page', headers: () => json, body: '{}', status: 404, code: 'NOT_FOUND' },
+  {
+    what: 'an unknown route outside the API',
+    method: 'POST',
+    path: '/no-such-page',
+    headers: () => json,
+    body: '{}',
+    status: 404,
+    code: 'NOT_FOUND',
+  },
   { what: 'no Authorization header', method: 'GET', path: '/api/probe/me', status: 401, code: 'TOKEN_EXPIRED' },
-  { what: 'a scheme other than Bearer', method: 'GET', path: '/api/probe/me', headers: () => ({ Authorization: `Basic ${liveToken}` }), status: 401, code: 'TOKEN_EXPIRED' },
-  { what: 'an empty bearer token', method: 'GET', path: '/api/probe/me', headers: () => ({ Authorization: 'Bearer ' }), status: 401, code: 'TOKEN_EXPIRED' },
-  { what: 'an unknown token', method: 'GET', path: '/api/probe/me', headers: () => ({ Authorization: 'Bearer not-a-token' }), status: 401, code: 'TOKEN_EXPIRED' },
-  { what: 'a forged token of the right shape', method: 'GET', path: '/api/probe/me', headers: () => ({ Authorization: `Bearer ${randomBytes(32).toString('base64url')}` }), status: 401, code: 'TOKEN_EXPIRED' },
-  { what: 'a live token with one character changed', method: 'GET', path: '/api/probe/me', headers: () => ({ Authorization: `Bearer ${liveToken.slice(0, -1)}${liveToken.endsWith('A') ? 'B' : 'A'}` }), status: 401, code: 'TOKEN_EXPIRED' },
-  { what: 'an expired token', method: 'GET', path: '/api/probe/me', headers: () => ({ Authorization: `Bearer ${expiredToken}` }), status: 401, code: 'TOKEN_EXPIRED' },
+  {
+    what: 'a scheme other than Bearer',
+    method: 'GET',
+    path: '/api/probe/me',
+    headers: () => ({ Authorization: `Basic ${liveToken}` }),
+    status: 401,
+    code: 'TOKEN_EXPIRED',
+  },
+  {
+    what: 'an empty bearer token',
+    method: 'GET',
+    path: '/api/probe/me',
+    headers: () => ({ Authorization: 'Bearer ' }),
+    status: 401,
+    code: 'TOKEN_EXPIRED',
+  },
+  {
+    what: 'an unknown token',
+    method: 'GET',
+    path: '/api/probe/me',
+    headers: () => ({ Authorization: 'Bearer not-a-token' }),
+    status: 401,
+    code: 'TOKEN_EXPIRED',
+  },
+  {
+    what: 'a forged token of the right shape',
+    method: 'GET',
+    path: '/api/probe/me',
+    headers: () => ({ Authorization: `Bearer ${randomBytes(32).toString('base64url')}` }),
+    status: 401,
+    code: 'TOKEN_EXPIRED',
+  },
+  {
+    what: 'a live token with one character changed',
+    method: 'GET',
+    path: '/api/probe/me',
+    headers: () => ({ Authorization: `Bearer ${liveToken.slice(0, -1)}${liveToken.endsWith('A') ? 'B' : 'A'}` }),
+    status: 401,
+    code: 'TOKEN_EXPIRED',
+  },
+  {
+    what: 'an expired token',
+    method: 'GET',
+    path: '/api/probe/me',
+    headers: () => ({ Authorization: `Bearer ${expiredToken}` }),
+    status: 401,
+    code: 'TOKEN_EXPIRED',
+  },
   { what: 'a handler that throws', method: 'GET', path: '/api/probe/boom', status: 500, code: 'SERVER_ERROR' },
 ];
 
@@ -117,7 +275,9 @@ describe('answers a request too broken to parse with an envelope', () => {
   it('replies 400 to a malformed header line', async () => {
     const { port } = new URL(server.origin);
     const raw = await new Promise<string>((resolve, reject) => {
-      const socket = connect(Number(port), '127.0.0.1', () => socket.write('GET / HTTP/1.1\r\nHost: x\r\nBroken header\r\n\r\n'));
+      const socket = connect(Number(port), '127.0.0.1', () =>
+        socket.write('GET / HTTP/1.1\r\nHost: x\r\nBroken header\r\n\r\n'),
+      );
       let received = '';
       socket.on('data', (chunk) => (received += chunk.toString()));
       socket.on('end', () => resolve(received));

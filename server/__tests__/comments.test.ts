@@ -68,7 +68,9 @@ describe('a reply names the comment it answers', () => {
 describe('the comment limit on posting', () => {
   it('refuses with the same reason as the limit check', async () => {
     const task = await publish(server, mei);
-    const insert = server.db.prepare('INSERT INTO task_comments (id, task_id, user_id, content, created_at) VALUES (?, ?, ?, ?, ?)');
+    const insert = server.db.prepare(
+      'INSERT INTO task_comments (id, task_id, user_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
     for (let i = 0; i < 50; i += 1) insert.run(`c${i}`, task.id, leo.id, '评论', Date.now());
     const check = (await call(server, 'GET', '/user/limits/comments/check', leo)).body.data;
     const refused = await call(server, 'POST', `/tasks/${task.id}/comments`, leo, { content: '再来一条' });
@@ -82,13 +84,20 @@ describe('reports', () => {
     const target = await comment(leo, task.id, '有问题的评论');
     const third = await newUser(server, 'kai');
 
-    expect((await report(mei, task.id, target.id)).body).toEqual({ success: true, message: '举报已提交', data: { action: 'reported' } });
+    expect((await report(mei, task.id, target.id)).body).toEqual({
+      success: true,
+      message: '举报已提交',
+      data: { action: 'reported' },
+    });
     const twice = await report(mei, task.id, target.id);
     expect(twice).toMatchObject({ status: 409, body: { success: false, message: '您已举报过该评论' } });
     expect((await report(ana, task.id, target.id)).body.data).toEqual({ action: 'reported' });
 
     const last = await report(third, task.id, target.id);
-    expect(last).toMatchObject({ status: 200, body: { success: true, message: '该评论因举报率过高已被系统自动删除', data: { action: 'auto_deleted' } } });
+    expect(last).toMatchObject({
+      status: 200,
+      body: { success: true, message: '该评论因举报率过高已被系统自动删除', data: { action: 'auto_deleted' } },
+    });
     const list = (await call(server, 'GET', `/tasks/${task.id}/comments`, mei)).body.data.comments;
     expect(list).toEqual([expect.objectContaining({ id: target.id, isDeleted: true, content: '' })]);
     // Deleted as by its author: the place under the limit is free again.
@@ -118,8 +127,15 @@ describe('reports', () => {
     const task = await publish(server, mei);
     const target = await comment(leo, task.id, '评论');
     expect((await report(undefined, task.id, target.id)).status).toBe(401);
-    const banned = await postJson(server.origin, '/api/__test__/users', { username: 'banned', password: 'pw', ban: { reason: '违规' } });
-    const bannedUser = { ...(banned.body.data as { user: { id: string; username: string } }).user, token: (banned.body.data as { token: string }).token };
+    const banned = await postJson(server.origin, '/api/__test__/users', {
+      username: 'banned',
+      password: 'pw',
+      ban: { reason: '违规' },
+    });
+    const bannedUser = {
+      ...(banned.body.data as { user: { id: string; username: string } }).user,
+      token: (banned.body.data as { token: string }).token,
+    };
     for (const [method, path, body] of [
       ['POST', `/tasks/${task.id}/comments/${target.id}/report`, {}],
       ['POST', `/tasks/${task.id}/comments`, { content: '你好' }],

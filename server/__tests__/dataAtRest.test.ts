@@ -1,5 +1,15 @@
 import { createHash } from 'node:crypto';
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, chmodSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  chmodSync,
+  writeFileSync,
+} from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -35,7 +45,12 @@ const dbPath = () => path.join(dir, 'varnel.sqlite');
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const mode = (file: string) => statSync(file).mode & 0o777;
 
-type Call = (method: string, route: string, token?: string, body?: unknown) => Promise<{ status: number; body: Record<string, any> }>;
+type Call = (
+  method: string,
+  route: string,
+  token?: string,
+  body?: unknown,
+) => Promise<{ status: number; body: Record<string, any> }>;
 
 async function start(): Promise<{ server: VarnelServer; call: Call }> {
   const server = buildServer({ dbPath: dbPath() });
@@ -56,7 +71,9 @@ function whatACopyShows(): string {
   const copy = path.join(dir, 'copy.sqlite');
   copyFileSync(dbPath(), copy);
   const db = new Database(copy, { readonly: true });
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((row) => row.name);
+  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
+    (row) => row.name,
+  );
   const rows = tables.map((table) => JSON.stringify(db.prepare(`SELECT * FROM "${table}"`).all()));
   db.close();
   return `${rows.join('\n')}\n${readFileSync(copy).toString('latin1')}\n${readFileSync(copy).toString('utf8')}`;
@@ -74,15 +91,24 @@ describe('a copy of the database file alone gives nothing away', () => {
     const email = 'mei@example.com';
     await call('POST', '/auth/send-email-verification', undefined, { email, purpose: 'registration' });
     const registrationCode = lastCode(email);
-    const registered = await call('POST', '/auth/register', undefined, { username: 'mei', email, password: 'correct1', emailVerificationCode: registrationCode });
+    const registered = await call('POST', '/auth/register', undefined, {
+      username: 'mei',
+      email,
+      password: 'correct1',
+      emailVerificationCode: registrationCode,
+    });
     expect(registered.status).toBe(200);
     const { token, user } = registered.body.data as { token: string; user: { id: string } };
     const identity = { realName: '李美丽', idCard: '11010519491231002X' };
-    expect(await call('PUT', '/auth/profile', token, identity)).toMatchObject({ status: 200, body: { data: { user: identity } } });
+    expect(await call('PUT', '/auth/profile', token, identity)).toMatchObject({
+      status: 200,
+      body: { data: { user: identity } },
+    });
 
     // Wrong passwords until a login code is mailed (the address may have one code a minute); it stays live in the database.
     server.db.prepare('DELETE FROM email_code_requests').run();
-    for (let i = 0; i < 3; i += 1) await call('POST', '/auth/login', undefined, { username: 'mei', password: 'wrong-one' });
+    for (let i = 0; i < 3; i += 1)
+      await call('POST', '/auth/login', undefined, { username: 'mei', password: 'wrong-one' });
     const loginCode = lastCode(email);
     expect(loginCode).not.toBe(registrationCode);
 
@@ -90,24 +116,46 @@ describe('a copy of the database file alone gives nothing away', () => {
     const serverSecrets = { apiKey: 'srv-key-5521', mongoUri: 'mongodb://db.example/kept' };
     expect(
       await call('POST', '/servers/register', token, {
-        serverName: 'A', provider: 'custom', baseUrl: 'http://127.0.0.1:9/api', ...serverSecrets, realName: '王五', idCardNumber: '110101199001011234',
+        serverName: 'A',
+        provider: 'custom',
+        baseUrl: 'http://127.0.0.1:9/api',
+        ...serverSecrets,
+        realName: '王五',
+        idCardNumber: '110101199001011234',
       }),
     ).toMatchObject({ status: 200 });
-    expect(await call('POST', '/auth/ai-config', token, { provider: 'deepseek', apiKey: 'sk-ai-7781' })).toMatchObject({ status: 200 });
+    expect(await call('POST', '/auth/ai-config', token, { provider: 'deepseek', apiKey: 'sk-ai-7781' })).toMatchObject({
+      status: 200,
+    });
     await server.close();
 
     const shown = whatACopyShows();
     const secrets = [
-      identity.realName, identity.idCard, '王五', '110101199001011234', serverSecrets.apiKey, serverSecrets.mongoUri, 'sk-ai-7781',
-      registrationCode, loginCode, sha256(registrationCode), sha256(loginCode),
-      ...keyTexts(path.join(dir, 'seal.key')), ...keyTexts(path.join(dir, 'mail-codes.key')), ...keyTexts(path.join(dir, 'ai-config.key')),
+      identity.realName,
+      identity.idCard,
+      '王五',
+      '110101199001011234',
+      serverSecrets.apiKey,
+      serverSecrets.mongoUri,
+      'sk-ai-7781',
+      registrationCode,
+      loginCode,
+      sha256(registrationCode),
+      sha256(loginCode),
+      ...keyTexts(path.join(dir, 'seal.key')),
+      ...keyTexts(path.join(dir, 'mail-codes.key')),
+      ...keyTexts(path.join(dir, 'ai-config.key')),
     ];
     for (const secret of secrets) expect({ secret, found: shown.includes(secret) }).toEqual({ secret, found: false });
 
     // With the key files beside it, the server reads everything back.
     const again = await start();
     expect(await again.call('GET', '/auth/me', token)).toMatchObject({ body: { data: { user: identity } } });
-    const signedIn = await again.call('POST', '/auth/login', undefined, { username: 'mei', password: 'correct1', verificationCode: loginCode });
+    const signedIn = await again.call('POST', '/auth/login', undefined, {
+      username: 'mei',
+      password: 'correct1',
+      verificationCode: loginCode,
+    });
     expect(signedIn).toMatchObject({ status: 200, body: { success: true } });
     await again.server.close();
   });
@@ -121,7 +169,9 @@ describe('a database made before sealing and key files', () => {
   function oldDatabase(): { token: string } {
     const oldMigrations = path.join(dir, 'old-migrations');
     mkdirSync(oldMigrations);
-    for (const name of readdirSync(MIGRATIONS_DIR)) if (Number(/^(\d+)_/.exec(name)?.[1]) < 170) copyFileSync(path.join(MIGRATIONS_DIR, name), path.join(oldMigrations, name));
+    for (const name of readdirSync(MIGRATIONS_DIR))
+      if (Number(/^(\d+)_/.exec(name)?.[1]) < 170)
+        copyFileSync(path.join(MIGRATIONS_DIR, name), path.join(oldMigrations, name));
     const db = openDatabase(dbPath());
     migrate(db, oldMigrations);
     const now = Date.now();
@@ -130,17 +180,21 @@ describe('a database made before sealing and key files', () => {
        VALUES ('a1', 'mei', 'mei@example.com', 'Mei', 'h', '李美丽', '11010519491231002X', 3, 0, 0)`,
     ).run();
     const token = 'f'.repeat(64);
-    db.prepare('INSERT INTO tokens (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(sha256(token), 'a1', now, now + 3_600_000);
+    db.prepare('INSERT INTO tokens (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      sha256(token),
+      'a1',
+      now,
+      now + 3_600_000,
+    );
     db.prepare('INSERT INTO seal_keys (id, key) VALUES (1, ?)').run(oldKey);
     process.env.VARNEL_SEAL_KEY = oldKey;
     db.prepare(
       `INSERT INTO servers (id, owner_id, name, provider, base_url, api_key_sealed, share_key_sealed, mongo_uri_sealed, server_level, created_at, updated_at)
        VALUES ('s1', 'a1', 'A', 'custom', 'http://127.0.0.1:9/api', ?, ?, ?, 1, 0, 0)`,
     ).run(seal(db, 'srv-key-5521'), seal(db, 'share'), seal(db, 'mongodb://db.example/kept'));
-    db.prepare("INSERT INTO server_members (server_id, user_id, role, real_name_sealed, id_card_sealed, joined_at) VALUES ('s1', 'a1', 'owner', ?, ?, 0)").run(
-      seal(db, '李美丽'),
-      seal(db, '11010519491231002X'),
-    );
+    db.prepare(
+      "INSERT INTO server_members (server_id, user_id, role, real_name_sealed, id_card_sealed, joined_at) VALUES ('s1', 'a1', 'owner', ?, ?, 0)",
+    ).run(seal(db, '李美丽'), seal(db, '11010519491231002X'));
     delete process.env.VARNEL_SEAL_KEY;
     db.prepare(
       "INSERT INTO email_codes (address, purpose, account_id, code_hash, created_at, expires_at) VALUES ('mei@example.com', 'reset_password', 'a1', ?, ?, ?)",
@@ -152,7 +206,9 @@ describe('a database made before sealing and key files', () => {
   it('seals the identity, moves the seal key into its file and keys the code digests, and all still work', async () => {
     const { token } = oldDatabase();
     const { server, call } = await start();
-    expect(await call('GET', '/auth/me', token)).toMatchObject({ body: { data: { user: { realName: '李美丽', idCard: '11010519491231002X' } } } });
+    expect(await call('GET', '/auth/me', token)).toMatchObject({
+      body: { data: { user: { realName: '李美丽', idCard: '11010519491231002X' } } },
+    });
     expect(await call('GET', '/servers/joined', token)).toMatchObject({ body: [{ id: 's1', apiKey: 'srv-key-5521' }] });
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM seal_keys').get()).toEqual({ n: 0 });
     expect(Buffer.from(readFileSync(path.join(dir, 'seal.key'), 'utf8'), 'base64').toString('hex')).toBe(oldKey);
@@ -165,9 +221,15 @@ describe('a database made before sealing and key files', () => {
 
     // The code mailed before the change still resets the password.
     const again = await start();
-    const reset = await again.call('POST', '/auth/reset-password', undefined, { email: 'mei@example.com', resetCode, newPassword: 'newpass1' });
+    const reset = await again.call('POST', '/auth/reset-password', undefined, {
+      email: 'mei@example.com',
+      resetCode,
+      newPassword: 'newpass1',
+    });
     expect(reset).toMatchObject({ status: 200, body: { success: true } });
-    expect(await again.call('POST', '/auth/login', undefined, { username: 'mei', password: 'newpass1' })).toMatchObject({ status: 200 });
+    expect(await again.call('POST', '/auth/login', undefined, { username: 'mei', password: 'newpass1' })).toMatchObject(
+      { status: 200 },
+    );
     await again.server.close();
   });
 
@@ -193,16 +255,36 @@ describe('files only their owner reads', () => {
     const { server, call } = await start();
     const email = 'mei@example.com';
     await call('POST', '/auth/send-email-verification', undefined, { email, purpose: 'registration' });
-    const registered = await call('POST', '/auth/register', undefined, { username: 'mei', email, password: 'correct1', emailVerificationCode: lastCode(email) });
+    const registered = await call('POST', '/auth/register', undefined, {
+      username: 'mei',
+      email,
+      password: 'correct1',
+      emailVerificationCode: lastCode(email),
+    });
     const { token } = registered.body.data as { token: string };
     await call('POST', '/auth/ai-config', token, { provider: 'deepseek', apiKey: 'sk-ai-7781' });
     await call('PUT', '/auth/profile', token, { realName: '李美丽' });
     const form = new FormData();
     form.append('file', new Blob(['plain text attachment']), 'a.txt');
     const origin = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
-    expect((await fetch(`${origin}/api/upload/file`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })).status).toBe(200);
+    expect(
+      (
+        await fetch(`${origin}/api/upload/file`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}` },
+          body: form,
+        })
+      ).status,
+    ).toBe(200);
 
-    for (const name of ['varnel.sqlite', 'varnel.sqlite-wal', 'varnel.sqlite-shm', 'seal.key', 'mail-codes.key', 'ai-config.key']) {
+    for (const name of [
+      'varnel.sqlite',
+      'varnel.sqlite-wal',
+      'varnel.sqlite-shm',
+      'seal.key',
+      'mail-codes.key',
+      'ai-config.key',
+    ]) {
       expect({ name, mode: mode(path.join(dir, name)) }).toEqual({ name, mode: 0o600 });
     }
     expect(mode(path.join(dir, 'uploads'))).toBe(0o700);

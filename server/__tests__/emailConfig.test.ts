@@ -41,17 +41,30 @@ describe('keeps the last upload of each account', () => {
 
   it('saves a SendGrid key and shows only its preview', async () => {
     const key = fakes.sendGrid.apiKey;
-    expect((await call(server, 'POST', '/email-config', mei, { configType: 'sendgrid', sendgrid: { apiKey: `  ${key} ` } })).status).toBe(200);
+    expect(
+      (await call(server, 'POST', '/email-config', mei, { configType: 'sendgrid', sendgrid: { apiKey: `  ${key} ` } }))
+        .status,
+    ).toBe(200);
     const status = await call(server, 'GET', '/email-config', mei);
-    expect(status.body.data).toMatchObject({ configType: 'sendgrid', smtp: null, sendgrid: { keyPreview: `SG.…${key.slice(-4)}` } });
+    expect(status.body.data).toMatchObject({
+      configType: 'sendgrid',
+      smtp: null,
+      sendgrid: { keyPreview: `SG.…${key.slice(-4)}` },
+    });
     expect(JSON.stringify(status.body)).not.toContain(key.slice(3, -4));
   });
 
   it('replaces the earlier configuration, and a delete removes it', async () => {
     await call(server, 'POST', '/email-config', mei, smtpUpload(fakes, SMTP_LOGIN));
-    await call(server, 'POST', '/email-config', mei, { configType: 'sendgrid', sendgrid: { apiKey: fakes.sendGrid.apiKey } });
+    await call(server, 'POST', '/email-config', mei, {
+      configType: 'sendgrid',
+      sendgrid: { apiKey: fakes.sendGrid.apiKey },
+    });
     expect((await call(server, 'GET', '/email-config', mei)).body.data.configType).toBe('sendgrid');
-    expect(await call(server, 'DELETE', '/email-config', mei)).toMatchObject({ status: 200, body: { message: '配置已删除' } });
+    expect(await call(server, 'DELETE', '/email-config', mei)).toMatchObject({
+      status: 200,
+      body: { message: '配置已删除' },
+    });
     expect((await call(server, 'GET', '/email-config', mei)).body.data).toEqual({
       configType: null,
       smtp: null,
@@ -79,12 +92,20 @@ describe('keeps the last upload of each account', () => {
     ['port 65536', { smtp: { port: 65536 } }, '端口号须为 1-65535 的整数'],
     ['a port that was not a number', { smtp: { port: null } }, '端口号须为 1-65535 的整数'],
     ['a port sent as text', { smtp: { port: '465' } }, '端口号的类型不正确'],
-    ['a SendGrid key without "SG."', { configType: 'sendgrid', sendgrid: { apiKey: 'xx.abcdefghijklmnop' } }, 'SendGrid API密钥格式不正确（应以 SG. 开头）'],
+    [
+      'a SendGrid key without "SG."',
+      { configType: 'sendgrid', sendgrid: { apiKey: 'xx.abcdefghijklmnop' } },
+      'SendGrid API密钥格式不正确（应以 SG. 开头）',
+    ],
     ['a SendGrid type without its key', { configType: 'sendgrid' }, '缺少SendGrid配置'],
     ['an unknown type', { configType: 'mailgun' }, '配置类型的取值无效'],
   ])('refuses %s', async (_case, change: Record<string, any>, message) => {
     const base = smtpUpload(fakes, SMTP_LOGIN) as Record<string, any>;
-    const body: Record<string, any> = { ...base, ...change, smtp: change.smtp ? { ...base.smtp, ...change.smtp } : base.smtp };
+    const body: Record<string, any> = {
+      ...base,
+      ...change,
+      smtp: change.smtp ? { ...base.smtp, ...change.smtp } : base.smtp,
+    };
     if (body.configType !== 'smtp') delete body.smtp;
     const refused = await call(server, 'POST', '/email-config', mei, body);
     expect(refused).toMatchObject({ status: 400, body: { success: false, message } });
@@ -97,7 +118,13 @@ describe('keeps the last upload of each account', () => {
     ['DELETE', '/email-config'],
     ['GET', '/email-config/test?email=mei%40example.com'],
   ])('answers %s %s only to a signed-in user', async (method, route) => {
-    const reply = await call(server, method, route, undefined, method === 'POST' ? smtpUpload(fakes, SMTP_LOGIN) : undefined);
+    const reply = await call(
+      server,
+      method,
+      route,
+      undefined,
+      method === 'POST' ? smtpUpload(fakes, SMTP_LOGIN) : undefined,
+    );
     expect(reply).toMatchObject({ status: 401, body: { success: false, code: 'TOKEN_EXPIRED' } });
   });
 });
@@ -106,7 +133,9 @@ describe('seals the password and the key at rest', () => {
   it('stores no secret in the clear, logs none, and the row opens only with its key', async () => {
     const logged: string[] = [];
     for (const level of ['log', 'warn', 'error', 'info'] as const) {
-      jest.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
+      jest
+        .spyOn(console, level)
+        .mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
     }
     fakes.catcher.allow(SMTP_LOGIN.email, SMTP_LOGIN.password);
     await call(server, 'POST', '/email-config', mei, smtpUpload(fakes, SMTP_LOGIN));
@@ -128,7 +157,9 @@ describe('seals the password and the key at rest', () => {
       process.env.MAIL_SECRET_KEY = 'first secret';
       let db = openDatabase(dbPath);
       migrate(db);
-      db.prepare("INSERT INTO accounts (id, username, email, display_name, password_hash, created_at, updated_at) VALUES ('a1', 'amy', 'amy@x.cn', 'amy', 'h', 0, 0)").run();
+      db.prepare(
+        "INSERT INTO accounts (id, username, email, display_name, password_hash, created_at, updated_at) VALUES ('a1', 'amy', 'amy@x.cn', 'amy', 'h', 0, 0)",
+      ).run();
       emailConfigRepository(db).save('a1', { type: 'sendgrid', apiKey: 'SG.kept-under-the-first-key' });
       db.close();
       db = openDatabase(dbPath);
@@ -151,14 +182,21 @@ describe('seals the password and the key at rest', () => {
     delete process.env.MAIL_SECRET_KEY;
     try {
       const local = buildServer({ dbPath: path.join(dir, 'varnel.db') });
-      local.db.prepare("INSERT INTO accounts (id, username, email, display_name, password_hash, created_at, updated_at) VALUES ('a1', 'amy', 'amy@x.cn', 'amy', 'h', 0, 0)").run();
+      local.db
+        .prepare(
+          "INSERT INTO accounts (id, username, email, display_name, password_hash, created_at, updated_at) VALUES ('a1', 'amy', 'amy@x.cn', 'amy', 'h', 0, 0)",
+        )
+        .run();
       emailConfigRepository(local.db).save('a1', { type: 'sendgrid', apiKey: 'SG.sealed-with-the-file-key' });
       const file = path.join(dir, 'mail-config.key');
       expect(statSync(file).mode & 0o777).toBe(0o600);
       expect(Buffer.from(readFileSync(file, 'utf8'), 'base64')).toHaveLength(32);
       await local.close();
       const again = buildServer({ dbPath: path.join(dir, 'varnel.db') });
-      expect(emailConfigRepository(again.db).read('a1')).toEqual({ type: 'sendgrid', apiKey: 'SG.sealed-with-the-file-key' });
+      expect(emailConfigRepository(again.db).read('a1')).toEqual({
+        type: 'sendgrid',
+        apiKey: 'SG.sealed-with-the-file-key',
+      });
       await again.close();
     } finally {
       if (saved !== undefined) process.env.MAIL_SECRET_KEY = saved;
@@ -172,7 +210,14 @@ describe('sends the test mail through the account configuration only', () => {
     fakes.catcher.allow(SMTP_LOGIN.email, SMTP_LOGIN.password);
     await call(server, 'POST', '/email-config', mei, smtpUpload(fakes, SMTP_LOGIN));
     const sent = await call(server, 'GET', '/email-config/test?email=friend%40example.com', mei);
-    expect(sent).toMatchObject({ status: 200, body: { success: true, message: '测试邮件已发送，请检查收件箱', data: { configType: 'smtp', to: 'friend@example.com' } } });
+    expect(sent).toMatchObject({
+      status: 200,
+      body: {
+        success: true,
+        message: '测试邮件已发送，请检查收件箱',
+        data: { configType: 'smtp', to: 'friend@example.com' },
+      },
+    });
     const [mail] = fakes.catcher.mails({ to: 'friend@example.com' });
     expect(mail).toMatchObject({ login: SMTP_LOGIN.email, from: SMTP_LOGIN.email, subject: 'Varnel 测试邮件' });
     expect(mail.text).toContain(`127.0.0.1:${fakes.catcher.port}`);
@@ -191,17 +236,26 @@ describe('sends the test mail through the account configuration only', () => {
 
     fakes.catcher.allow(SMTP_LOGIN.email, 'not-the-password');
     expect((await call(server, 'GET', '/email-config/test?email=friend%40example.com', mei)).status).toBe(200);
-    expect((await call(server, 'GET', '/email-config', mei)).body.data).toMatchObject({ lastFailedAt: null, lastFailureReason: null });
+    expect((await call(server, 'GET', '/email-config', mei)).body.data).toMatchObject({
+      lastFailedAt: null,
+      lastFailureReason: null,
+    });
   });
 
   it('answers 502 when the SMTP server cannot be reached', async () => {
     await call(server, 'POST', '/email-config', mei, smtpUpload(fakes, SMTP_LOGIN, { port: 1 }));
     const failed = await call(server, 'GET', '/email-config/test?email=friend%40example.com', mei);
-    expect(failed).toMatchObject({ status: 502, body: { message: '测试邮件发送失败：无法连接邮件服务器，请检查服务器地址与端口' } });
+    expect(failed).toMatchObject({
+      status: 502,
+      body: { message: '测试邮件发送失败：无法连接邮件服务器，请检查服务器地址与端口' },
+    });
   });
 
   it('delivers through SendGrid with the account key', async () => {
-    await call(server, 'POST', '/email-config', mei, { configType: 'sendgrid', sendgrid: { apiKey: fakes.sendGrid.apiKey } });
+    await call(server, 'POST', '/email-config', mei, {
+      configType: 'sendgrid',
+      sendgrid: { apiKey: fakes.sendGrid.apiKey },
+    });
     const before = fakes.sendGrid.mails().length;
     const sent = await call(server, 'GET', '/email-config/test?email=friend%40example.com', mei);
     expect(sent).toMatchObject({ status: 200, body: { data: { configType: 'sendgrid', to: 'friend@example.com' } } });
@@ -211,11 +265,19 @@ describe('sends the test mail through the account configuration only', () => {
     expect(mails[0]).toMatchObject({ to: ['friend@example.com'], from: 'mei@example.com', subject: 'Varnel 测试邮件' });
   });
 
-  it('answers the refused-login class, not SendGrid\'s own words, for a key it refuses', async () => {
-    await call(server, 'POST', '/email-config', mei, { configType: 'sendgrid', sendgrid: { apiKey: 'SG.not-the-key-it-knows' } });
+  it("answers the refused-login class, not SendGrid's own words, for a key it refuses", async () => {
+    await call(server, 'POST', '/email-config', mei, {
+      configType: 'sendgrid',
+      sendgrid: { apiKey: 'SG.not-the-key-it-knows' },
+    });
     const failed = await call(server, 'GET', '/email-config/test?email=friend%40example.com', mei);
-    expect(failed).toMatchObject({ status: 502, body: { message: '测试邮件发送失败：邮件服务器拒绝了登录，请检查邮箱地址与密码/授权码' } });
-    expect((await call(server, 'GET', '/email-config', mei)).body.data.lastFailureReason).toBe('邮件服务器拒绝了登录，请检查邮箱地址与密码/授权码');
+    expect(failed).toMatchObject({
+      status: 502,
+      body: { message: '测试邮件发送失败：邮件服务器拒绝了登录，请检查邮箱地址与密码/授权码' },
+    });
+    expect((await call(server, 'GET', '/email-config', mei)).body.data.lastFailureReason).toBe(
+      '邮件服务器拒绝了登录，请检查邮箱地址与密码/授权码',
+    );
   });
 
   it.each([
@@ -231,12 +293,19 @@ describe('sends the test mail through the account configuration only', () => {
 describe('the test hook records a failure at a chosen time', () => {
   it('sets lastFailedAt and the reason of an account with a configuration, 404 without', async () => {
     const hook = (body: unknown) =>
-      fetch(`${server.origin}/api/__test__/email-config/failure`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      fetch(`${server.origin}/api/__test__/email-config/failure`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
     const at = Date.now() - 25 * 3600 * 1000;
     expect((await hook({ userId: mei.id, at, reason: '认证失败' })).status).toBe(404);
     await call(server, 'POST', '/email-config', mei, smtpUpload(fakes, SMTP_LOGIN));
     expect((await hook({ userId: mei.id, at, reason: '认证失败' })).status).toBe(200);
-    expect((await call(server, 'GET', '/email-config', mei)).body.data).toMatchObject({ lastFailedAt: new Date(at).toISOString(), lastFailureReason: '认证失败' });
+    expect((await call(server, 'GET', '/email-config', mei)).body.data).toMatchObject({
+      lastFailedAt: new Date(at).toISOString(),
+      lastFailureReason: '认证失败',
+    });
     expect((await hook({ userId: mei.id, at: '2026-12-26T10:00:00.000Z', reason: '超时' })).status).toBe(200);
     expect((await call(server, 'GET', '/email-config', mei)).body.data.lastFailedAt).toBe('2026-12-26T10:00:00.000Z');
   });
@@ -262,7 +331,13 @@ describe('the SMTP transport', () => {
     ['plain to loopback', { host: '127.0.0.1', port: 2525, secure: false }, false],
   ])('%s', (_case, settings, requireTLS) => {
     const transport = smtpTransport(settings);
-    const options = transport.options as { requireTLS?: boolean; secure?: boolean; connectionTimeout?: number; greetingTimeout?: number; socketTimeout?: number };
+    const options = transport.options as {
+      requireTLS?: boolean;
+      secure?: boolean;
+      connectionTimeout?: number;
+      greetingTimeout?: number;
+      socketTimeout?: number;
+    };
     expect(options.requireTLS).toBe(requireTLS);
     expect(options.secure).toBe(settings.secure);
     transport.close();
@@ -272,7 +347,12 @@ describe('the SMTP transport', () => {
     const saved = process.env.MAIL_TIMEOUT_MS;
     delete process.env.MAIL_TIMEOUT_MS;
     const transport = smtpTransport({ host: 'smtp.example.com', port: 465, secure: true });
-    expect(transport.options).toMatchObject({ connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 10_000, dnsTimeout: 10_000 });
+    expect(transport.options).toMatchObject({
+      connectionTimeout: 10_000,
+      greetingTimeout: 10_000,
+      socketTimeout: 10_000,
+      dnsTimeout: 10_000,
+    });
     transport.close();
     process.env.MAIL_TIMEOUT_MS = saved;
   });

@@ -17,13 +17,19 @@ serveEmptiedPerTest(
 afterEach(() => jest.restoreAllMocks());
 
 async function codeForCurrentAddress(): Promise<string> {
-  const sent = await call(server, 'POST', '/auth/send-email-verification', mei, { email: 'mei@example.com', purpose: 'rebind_verify_old' });
+  const sent = await call(server, 'POST', '/auth/send-email-verification', mei, {
+    email: 'mei@example.com',
+    purpose: 'rebind_verify_old',
+  });
   expect(sent.status).toBe(200);
   return mailedCode(server, 'mei@example.com');
 }
 
 async function codeForNewAddress(address: string): Promise<string> {
-  const sent = await call(server, 'POST', '/auth/send-email-verification', mei, { email: address, purpose: 'rebind_verify_new' });
+  const sent = await call(server, 'POST', '/auth/send-email-verification', mei, {
+    email: address,
+    purpose: 'rebind_verify_new',
+  });
   expect(sent.status).toBe(200);
   return mailedCode(server, address);
 }
@@ -31,7 +37,8 @@ async function codeForNewAddress(address: string): Promise<string> {
 const verify = (code: string, email = 'mei@example.com', purpose = 'rebind_verify_old') =>
   call(server, 'POST', '/auth/verify-email-code', mei, { email, code, purpose });
 
-const rebind = (email: string, code: string) => call(server, 'PUT', '/auth/profile', mei, { email, emailVerificationCode: code, purpose: 'rebind_verify_new' });
+const rebind = (email: string, code: string) =>
+  call(server, 'PUT', '/auth/profile', mei, { email, emailVerificationCode: code, purpose: 'rebind_verify_new' });
 
 function wrongCode(code: string): string {
   return code === '000000' ? '111111' : '000000';
@@ -40,15 +47,24 @@ function wrongCode(code: string): string {
 describe('POST /auth/verify-email-code checks the code of the current address', () => {
   it('answers a wrong code with INVALID_CODE and keeps the code usable; the right one leaves a 30-minute grant', async () => {
     const code = await codeForCurrentAddress();
-    expect(await verify(wrongCode(code))).toMatchObject({ status: 400, body: { success: false, message: '验证码错误，请检查后重试', code: 'INVALID_CODE' } });
+    expect(await verify(wrongCode(code))).toMatchObject({
+      status: 400,
+      body: { success: false, message: '验证码错误，请检查后重试', code: 'INVALID_CODE' },
+    });
     const before = Date.now();
     const right = await verify(code);
-    expect(right).toMatchObject({ status: 200, body: { success: true, message: '验证成功', data: { verified: true } } });
+    expect(right).toMatchObject({
+      status: 200,
+      body: { success: true, message: '验证成功', data: { verified: true } },
+    });
     const expires = Date.parse(right.body.data.grantExpiresAt);
     expect(expires).toBeGreaterThanOrEqual(before + REBIND_GRANT_TTL_MS);
     expect(expires).toBeLessThanOrEqual(Date.now() + REBIND_GRANT_TTL_MS);
     // Spent: the same code again is expired.
-    expect(await verify(code)).toMatchObject({ status: 400, body: { code: 'CODE_EXPIRED', message: '验证码已过期，请重新获取' } });
+    expect(await verify(code)).toMatchObject({
+      status: 400,
+      body: { code: 'CODE_EXPIRED', message: '验证码已过期，请重新获取' },
+    });
   });
 
   it('answers CODE_EXPIRED for an expired code, none at all, and after the fifth wrong try', async () => {
@@ -70,7 +86,12 @@ describe('POST /auth/verify-email-code checks the code of the current address', 
     ['another purpose', { purpose: 'rebind_verify_new' }, 400, '验证码用途的取值无效'],
   ])('refuses %s', async (_case, change, status, message) => {
     const code = await codeForCurrentAddress();
-    const reply = await call(server, 'POST', '/auth/verify-email-code', mei, { email: 'mei@example.com', code, purpose: 'rebind_verify_old', ...change });
+    const reply = await call(server, 'POST', '/auth/verify-email-code', mei, {
+      email: 'mei@example.com',
+      code,
+      purpose: 'rebind_verify_old',
+      ...change,
+    });
     expect(reply).toMatchObject({ status, body: { success: false, message } });
     // The code was not touched.
     expect((await verify(code)).status).toBe(200);
@@ -82,7 +103,11 @@ describe('POST /auth/verify-email-code checks the code of the current address', 
   });
 
   it('answers only a signed-in user', async () => {
-    const reply = await call(server, 'POST', '/auth/verify-email-code', undefined, { email: 'mei@example.com', code: '123456', purpose: 'rebind_verify_old' });
+    const reply = await call(server, 'POST', '/auth/verify-email-code', undefined, {
+      email: 'mei@example.com',
+      code: '123456',
+      purpose: 'rebind_verify_old',
+    });
     expect(reply.status).toBe(401);
   });
 });
@@ -90,13 +115,19 @@ describe('POST /auth/verify-email-code checks the code of the current address', 
 describe('PUT /auth/profile changes an existing address only with the grant', () => {
   it('refuses without the grant before the new code is spent, then takes it once verified', async () => {
     const newCode = await codeForNewAddress('new@example.com');
-    expect(await rebind('new@example.com', newCode)).toMatchObject({ status: 403, body: { success: false, code: 'OLD_EMAIL_NOT_VERIFIED' } });
+    expect(await rebind('new@example.com', newCode)).toMatchObject({
+      status: 403,
+      body: { success: false, code: 'OLD_EMAIL_NOT_VERIFIED' },
+    });
 
     const oldCode = await codeForCurrentAddress();
     expect((await verify(oldCode)).status).toBe(200);
     const changed = await rebind('new@example.com', newCode);
     expect(changed).toMatchObject({ status: 200, body: { data: { user: { email: 'new@example.com' } } } });
-    const login = await call(server, 'POST', '/auth/login', undefined, { username: 'new@example.com', password: 'correct1' });
+    const login = await call(server, 'POST', '/auth/login', undefined, {
+      username: 'new@example.com',
+      password: 'correct1',
+    });
     expect(login.status).toBe(200);
   });
 
@@ -111,7 +142,10 @@ describe('PUT /auth/profile changes an existing address only with the grant', ()
   it('keeps the grant through a wrong new code', async () => {
     await verify(await codeForCurrentAddress());
     const newCode = await codeForNewAddress('new@example.com');
-    expect(await rebind('new@example.com', wrongCode(newCode))).toMatchObject({ status: 400, body: { code: 'INVALID_CODE' } });
+    expect(await rebind('new@example.com', wrongCode(newCode))).toMatchObject({
+      status: 400,
+      body: { code: 'INVALID_CODE' },
+    });
     expect((await rebind('new@example.com', newCode)).status).toBe(200);
   });
 
@@ -124,12 +158,23 @@ describe('PUT /auth/profile changes an existing address only with the grant', ()
   });
 
   it('needs no grant for an account that had no address', async () => {
-    const created = await fetch(`${server.origin}/api/__test__/users`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'nomail', password: 'pw' }) });
+    const created = await fetch(`${server.origin}/api/__test__/users`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'nomail', password: 'pw' }),
+    });
     const { token, user } = ((await created.json()) as { data: { token: string; user: { id: string } } }).data;
     const nomail = { id: user.id, username: 'nomail', token };
-    await call(server, 'POST', '/auth/send-email-verification', nomail, { email: 'first@example.com', purpose: 'rebind_verify_new' });
+    await call(server, 'POST', '/auth/send-email-verification', nomail, {
+      email: 'first@example.com',
+      purpose: 'rebind_verify_new',
+    });
     const code = await mailedCode(server, 'first@example.com');
-    const bound = await call(server, 'PUT', '/auth/profile', nomail, { email: 'first@example.com', emailVerificationCode: code, purpose: 'rebind_verify_new' });
+    const bound = await call(server, 'PUT', '/auth/profile', nomail, {
+      email: 'first@example.com',
+      emailVerificationCode: code,
+      purpose: 'rebind_verify_new',
+    });
     expect(bound).toMatchObject({ status: 200, body: { data: { user: { email: 'first@example.com' } } } });
   });
 });

@@ -10,14 +10,21 @@ const HOUR = 3600000;
 
 async function newUser(level?: number): Promise<{ id: string; token: string }> {
   const name = `fb${Math.random().toString(36).slice(2, 10)}`;
-  const { body } = await postJson(server.origin, '/api/__test__/users', { username: name, password: 'secret123', level });
+  const { body } = await postJson(server.origin, '/api/__test__/users', {
+    username: name,
+    password: 'secret123',
+    level,
+  });
   const data = body.data as { user: { id: string }; token: string };
   return { id: data.user.id, token: data.token };
 }
 
 async function getJson(path: string, token?: string) {
   const reply = await fetch(`${server.origin}${path}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
-  return { status: reply.status, body: (await reply.json()) as { success: boolean; message: string; data: Record<string, unknown> } };
+  return {
+    status: reply.status,
+    body: (await reply.json()) as { success: boolean; message: string; data: Record<string, unknown> },
+  };
 }
 
 function submit(token: string, body: Record<string, unknown>) {
@@ -39,12 +46,19 @@ describe('a submission is checked by the server itself', () => {
     const reply = await submit(token, body);
     expect(reply.status).toBe(400);
     expect(String(reply.body.message)).toContain(message);
-    expect((await getJson('/api/user/limits/feedback/check', token)).body.data).toMatchObject({ canSubmit: true, totalSubmitted: 0 });
+    expect((await getJson('/api/user/limits/feedback/check', token)).body.data).toMatchObject({
+      canSubmit: true,
+      totalSubmitted: 0,
+    });
   });
 
   it('accepts exactly 10 and exactly 1000 units and stores the trimmed text', async () => {
     const first = await newUser();
-    const ten = await submit(first.token, { content: '  一二三四五六七八九十  ', type: 'other', deviceInfo: { platform: 'mobile' } });
+    const ten = await submit(first.token, {
+      content: '  一二三四五六七八九十  ',
+      type: 'other',
+      deviceInfo: { platform: 'mobile' },
+    });
     expect(ten.status).toBe(200);
     expect(ten.body.data).toEqual({ feedbackId: expect.any(String) });
     const mine = await getJson('/api/feedback/my-feedbacks', first.token);
@@ -78,7 +92,10 @@ describe('one submission per cooldown: 72 h, 24 h from level 7', () => {
     const again = await submit(token, good);
     expect(again.status).toBe(429);
     expect(again.body.canSubmitAfter).toBe(check.canSubmitAfter);
-    expect((await getJson('/api/feedback/check-limit', token)).body.data).toMatchObject({ canSubmit: false, hoursLeft: hours });
+    expect((await getJson('/api/feedback/check-limit', token)).body.data).toMatchObject({
+      canSubmit: false,
+      hoursLeft: hours,
+    });
   });
 
   it('permits again once the cooldown has passed', async () => {
@@ -91,7 +108,7 @@ describe('one submission per cooldown: 72 h, 24 h from level 7', () => {
     expect((await submit(token, good)).status).toBe(200);
   });
 
-  it('lists only the user\'s own submissions', async () => {
+  it("lists only the user's own submissions", async () => {
     const a = await newUser();
     const b = await newUser();
     await submit(a.token, good);

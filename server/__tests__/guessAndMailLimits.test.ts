@@ -9,7 +9,8 @@ serveEmptiedPerTest(
 );
 afterEach(() => {
   jest.restoreAllMocks();
-  for (const name of ['PASSWORD_GUESS_LIMIT', 'PASSWORD_GUESS_WAIT_MS', 'MAIL_LIMIT_PER_CLIENT', 'MAIL_LIMIT_PER_HOUR']) delete process.env[name];
+  for (const name of ['PASSWORD_GUESS_LIMIT', 'PASSWORD_GUESS_WAIT_MS', 'MAIL_LIMIT_PER_CLIENT', 'MAIL_LIMIT_PER_HOUR'])
+    delete process.env[name];
 });
 
 describe('wrong passwords on the account routes lock them for a while', () => {
@@ -22,7 +23,11 @@ describe('wrong passwords on the account routes lock them for a while', () => {
     for (let i = 0; i < 3; i += 1) expect((await call(server, method, path, mei, body('wrong'))).status).toBe(400);
     const locked = await call(server, method, path, mei, body('pw'));
     expect(locked.status).toBe(429);
-    expect(locked.body).toMatchObject({ success: false, code: 'TOO_MANY_ATTEMPTS', message: '密码错误次数过多，请15分钟后再试' });
+    expect(locked.body).toMatchObject({
+      success: false,
+      code: 'TOO_MANY_ATTEMPTS',
+      message: '密码错误次数过多，请15分钟后再试',
+    });
   });
 
   it('counts the three routes together, and frees them once the wait is over', async () => {
@@ -52,16 +57,26 @@ describe('wrong passwords on the account routes lock them for a while', () => {
 });
 
 describe('code mails have hourly limits per client and overall', () => {
-  const ask = (n: number) => call(server, 'POST', '/auth/send-email-verification', undefined, { email: `new${n}@example.com`, purpose: 'registration' });
+  const ask = (n: number) =>
+    call(server, 'POST', '/auth/send-email-verification', undefined, {
+      email: `new${n}@example.com`,
+      purpose: 'registration',
+    });
 
   it('refuses a client beyond its hourly allowance with 429', async () => {
     process.env.MAIL_LIMIT_PER_CLIENT = '3';
     for (let n = 0; n < 3; n += 1) expect((await ask(n)).status).toBe(200);
     const refused = await ask(3);
     expect(refused.status).toBe(429);
-    expect(refused.body).toMatchObject({ success: false, code: 'RATE_LIMIT', message: '验证码请求过于频繁，请60分钟后再试' });
+    expect(refused.body).toMatchObject({
+      success: false,
+      code: 'RATE_LIMIT',
+      message: '验证码请求过于频繁，请60分钟后再试',
+    });
     // Password recovery draws on the same allowance.
-    expect((await call(server, 'POST', '/auth/forgot-password', undefined, { email: 'ghost@example.com' })).status).toBe(429);
+    expect(
+      (await call(server, 'POST', '/auth/forgot-password', undefined, { email: 'ghost@example.com' })).status,
+    ).toBe(429);
   });
 
   it('refuses everyone beyond the hourly total', async () => {
@@ -75,10 +90,15 @@ describe('code mails have hourly limits per client and overall', () => {
 
   it('sends no login code beyond the allowance and says so', async () => {
     process.env.MAIL_LIMIT_PER_CLIENT = '1';
-    await call(server, 'POST', '/__test__/users', undefined, { username: 'mei', password: 'secret1', email: 'mei@example.com' });
+    await call(server, 'POST', '/__test__/users', undefined, {
+      username: 'mei',
+      password: 'secret1',
+      email: 'mei@example.com',
+    });
     await ask(0);
     let reply = await call(server, 'POST', '/auth/login', undefined, { username: 'mei', password: 'wrong' });
-    for (let i = 0; i < 2; i += 1) reply = await call(server, 'POST', '/auth/login', undefined, { username: 'mei', password: 'wrong' });
+    for (let i = 0; i < 2; i += 1)
+      reply = await call(server, 'POST', '/auth/login', undefined, { username: 'mei', password: 'wrong' });
     expect(reply.status).toBe(403);
     expect(reply.body).toMatchObject({ requiresVerification: true, codeSent: false });
     expect(reply.body.message).toContain('验证码请求过于频繁');
@@ -90,7 +110,10 @@ describe('the database keeps no mail text without the test hooks', () => {
     const plain = await startTestServer();
     try {
       expect(plain.db.prepare("SELECT name FROM sqlite_master WHERE name = 'outbox'").get()).toBeUndefined();
-      const reply = await postJson(plain.origin, '/api/auth/send-email-verification', { email: 'mei@example.com', purpose: 'registration' });
+      const reply = await postJson(plain.origin, '/api/auth/send-email-verification', {
+        email: 'mei@example.com',
+        purpose: 'registration',
+      });
       expect(reply.status).toBe(200);
       expect(plain.db.prepare('SELECT COUNT(*) AS n FROM email_codes').get()).toEqual({ n: 1 });
     } finally {

@@ -34,7 +34,9 @@ afterAll(async () => {
 describe('sign-ins at once share the hash queue', () => {
   it(`answers each of ${LOGINS} concurrent sign-ins by its own password, with at most ${HASHES_AT_ONCE} hashes at a time`, async () => {
     const names = Array.from({ length: LOGINS }, (_, i) => `queued${i}`);
-    await Promise.all(names.map((username) => postJson(server.origin, '/api/__test__/users', { username, password: `pw-${username}` })));
+    await Promise.all(
+      names.map((username) => postJson(server.origin, '/api/__test__/users', { username, password: `pw-${username}` })),
+    );
     mostAtOnce = 0;
 
     // Even accounts give their password, odd ones another's; the last few names are unknown.
@@ -43,11 +45,16 @@ describe('sign-ins at once share the hash queue', () => {
       password: i % 2 === 0 ? `pw-${username}` : `pw-${names[(i + 1) % LOGINS]}`,
       right: i % 2 === 0 && i < LOGINS - 5,
     }));
-    const replies = await Promise.all(attempts.map(({ username, password }) => postJson(server.origin, '/api/auth/login', { username, password })));
+    const replies = await Promise.all(
+      attempts.map(({ username, password }) => postJson(server.origin, '/api/auth/login', { username, password })),
+    );
 
     for (const [i, reply] of replies.entries()) {
       if (attempts[i].right) {
-        expect(reply).toMatchObject({ status: 200, body: { success: true, data: { user: { username: attempts[i].username } } } });
+        expect(reply).toMatchObject({
+          status: 200,
+          body: { success: true, data: { user: { username: attempts[i].username } } },
+        });
       } else {
         expect(reply).toMatchObject({ status: 401, body: { success: false, code: 'INVALID_CREDENTIALS' } });
       }

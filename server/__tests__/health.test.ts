@@ -3,7 +3,9 @@ import path from 'node:path';
 
 import { startTestServer, type RunningTestServer } from './testServer';
 
-const { version } = JSON.parse(readFileSync(path.join(__dirname, '..', '..', 'package.json'), 'utf8')) as { version: string };
+const { version } = JSON.parse(readFileSync(path.join(__dirname, '..', '..', 'package.json'), 'utf8')) as {
+  version: string;
+};
 
 let server: RunningTestServer;
 beforeAll(async () => {
@@ -17,7 +19,11 @@ describe('reports the server time and version without a token', () => {
     const reply = await fetch(`${server.origin}${route}`);
     const after = Date.now();
     expect(reply.status).toBe(200);
-    const envelope = (await reply.json()) as { success: boolean; message: string; data: { time: number; version: string } };
+    const envelope = (await reply.json()) as {
+      success: boolean;
+      message: string;
+      data: { time: number; version: string };
+    };
     expect(envelope.success).toBe(true);
     expect(envelope.data.version).toBe(version);
     expect(envelope.data.time).toBeGreaterThanOrEqual(before);

@@ -31,9 +31,12 @@ async function getJson(path: string, token: string) {
 }
 
 const auth = (user: User) => ({ Authorization: `Bearer ${user.token}` });
-const place = (user: User, body: unknown) => postJson(server.origin, '/api/infinite-world/place-pixel', body, auth(user));
-const redeem = (user: User, code: string) => postJson(server.origin, '/api/infinite-world/redeem', { code }, auth(user));
-const setPoints = (user: User, points: number) => postJson(server.origin, '/api/__test__/canvas/points', { userId: user.id, points });
+const place = (user: User, body: unknown) =>
+  postJson(server.origin, '/api/infinite-world/place-pixel', body, auth(user));
+const redeem = (user: User, code: string) =>
+  postJson(server.origin, '/api/infinite-world/redeem', { code }, auth(user));
+const setPoints = (user: User, points: number) =>
+  postJson(server.origin, '/api/__test__/canvas/points', { userId: user.id, points });
 
 async function newCode(points: number, code?: string): Promise<string> {
   const { body } = await postJson(server.origin, '/api/__test__/canvas/codes', { points, code });
@@ -47,7 +50,11 @@ describe('every canvas route needs a login', () => {
     ['POST', '/api/infinite-world/place-pixel'],
     ['POST', '/api/infinite-world/redeem'],
   ])('%s %s answers 401 without a token', async (method, path) => {
-    const reply = await fetch(`${server.origin}${path}`, { method, headers: { 'Content-Type': 'application/json' }, body: method === 'POST' ? '{}' : undefined });
+    const reply = await fetch(`${server.origin}${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: method === 'POST' ? '{}' : undefined,
+    });
     expect(reply.status).toBe(401);
   });
 });
@@ -56,10 +63,17 @@ describe('placing a cell', () => {
   it('charges one point, stores the cell with seven days of protection and pushes it to every socket', async () => {
     const [mei, li] = [await newUser(), await newUser()];
     await setPoints(mei, 3);
-    const socket = connect(server.origin, { auth: { token: li.token }, transports: ['websocket'], reconnection: false, forceNew: true });
+    const socket = connect(server.origin, {
+      auth: { token: li.token },
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+    });
     sockets.push(socket);
     await new Promise((resolve) => socket.once('connected', resolve));
-    const pushed = new Promise<{ data: Record<string, unknown> }>((resolve) => socket.once('infinite-world-pixel-update', resolve));
+    const pushed = new Promise<{ data: Record<string, unknown> }>((resolve) =>
+      socket.once('infinite-world-pixel-update', resolve),
+    );
 
     const before = Date.now();
     const reply = await place(mei, { x: 12, y: -3, color: '#00ff00' });
@@ -83,7 +97,11 @@ describe('placing a cell', () => {
     await place(mei, { x: 0, y: 1, color: '#FF0000' });
     const reply = await place(li, { x: 0, y: 1, color: '#0000FF' });
     expect(reply.status).toBe(409);
-    expect(reply.body).toMatchObject({ success: false, message: '该位置刚刚被其他用户占用，请选择其他位置', error: '该位置刚刚被其他用户占用，请选择其他位置' });
+    expect(reply.body).toMatchObject({
+      success: false,
+      message: '该位置刚刚被其他用户占用，请选择其他位置',
+      error: '该位置刚刚被其他用户占用，请选择其他位置',
+    });
     expect((await getJson('/api/infinite-world/stats', li.token)).body.remainingPoints).toBe(1);
   });
 
@@ -91,13 +109,18 @@ describe('placing a cell', () => {
     const [mei, li] = [await newUser(), await newUser()];
     await setPoints(mei, 5);
     await setPoints(li, 5);
-    const replies = await Promise.all([place(mei, { x: 7, y: 7, color: '#111111' }), place(li, { x: 7, y: 7, color: '#222222' })]);
+    const replies = await Promise.all([
+      place(mei, { x: 7, y: 7, color: '#111111' }),
+      place(li, { x: 7, y: 7, color: '#222222' }),
+    ]);
     expect(replies.map((reply) => reply.status).sort()).toEqual([200, 409]);
   });
 
   it('lights a cell again once its protection has ended', async () => {
     const [mei, li] = [await newUser(), await newUser()];
-    await postJson(server.origin, '/api/__test__/canvas/pixels', { pixels: [{ x: 2, y: 2, color: '#123456', userId: mei.id, expiresAt: Date.now() - 1 }] });
+    await postJson(server.origin, '/api/__test__/canvas/pixels', {
+      pixels: [{ x: 2, y: 2, color: '#123456', userId: mei.id, expiresAt: Date.now() - 1 }],
+    });
     await setPoints(li, 1);
     const reply = await place(li, { x: 2, y: 2, color: '#654321' });
     expect(reply.status).toBe(200);
@@ -110,7 +133,9 @@ describe('placing a cell', () => {
     const reply = await place(mei, { x: 0, y: 0, color: '#FF0000' });
     expect(reply.status).toBe(400);
     expect(reply.body.message).toBe('点数不足，无法点亮像素');
-    expect((await getJson('/api/infinite-world/pixels?minX=0&maxX=0&minY=0&maxY=0', mei.token)).body.pixels).toEqual([]);
+    expect((await getJson('/api/infinite-world/pixels?minX=0&maxX=0&minY=0&maxY=0', mei.token)).body.pixels).toEqual(
+      [],
+    );
   });
 
   it.each([
@@ -155,7 +180,10 @@ describe('reading a range', () => {
       [4999, 4999],
     ].map(([x, y]) => ({ x, y, color: '#ABCDEF', userId: mei.id, expiresAt: Date.now() + 1000 }));
     await postJson(server.origin, '/api/__test__/canvas/pixels', { pixels: edges });
-    expect(await getJson(`/api/infinite-world/pixels?${query}`, mei.token)).toMatchObject({ status: 200, body: { success: true, pixels: [] } });
+    expect(await getJson(`/api/infinite-world/pixels?${query}`, mei.token)).toMatchObject({
+      status: 200,
+      body: { success: true, pixels: [] },
+    });
   });
 
   it.each([
@@ -175,11 +203,19 @@ describe('redeeming a code', () => {
     const code = await newCode(25, 'IW-12345-AB123');
     const first = await redeem(mei, ' iw-12345-ab123 ');
     expect(first.status).toBe(200);
-    expect(first.body).toMatchObject({ success: true, pointsAdded: 25, remainingPoints: 25, message_zh: '成功兑换 25 点数！' });
+    expect(first.body).toMatchObject({
+      success: true,
+      pointsAdded: 25,
+      remainingPoints: 25,
+      message_zh: '成功兑换 25 点数！',
+    });
     const again = await redeem(li, code);
     expect(again.status).toBe(409);
     expect(again.body.message).toBe('兑换码已被使用');
-    expect((await getJson('/api/infinite-world/stats', mei.token)).body).toMatchObject({ remainingPoints: 25, redeemedCodesCount: 1 });
+    expect((await getJson('/api/infinite-world/stats', mei.token)).body).toMatchObject({
+      remainingPoints: 25,
+      redeemedCodesCount: 1,
+    });
     expect((await getJson('/api/infinite-world/stats', li.token)).body.remainingPoints).toBe(0);
   });
 

@@ -18,10 +18,23 @@ serveEmptiedPerTest(
   },
 );
 
-const SECTIONS = { common: { ok: 'Да' }, permission: { camera: 'Камера' }, image: { pick: 'Фото' }, file: { pick: 'Файл' }, task: { title: 'Задача' } };
+const SECTIONS = {
+  common: { ok: 'Да' },
+  permission: { camera: 'Камера' },
+  image: { pick: 'Фото' },
+  file: { pick: 'Файл' },
+  task: { title: 'Задача' },
+};
 
 function packBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return { langCode: 'ru_RU', langName: 'Русский', description: 'Перевод', version: '1.0', content: SECTIONS, ...overrides };
+  return {
+    langCode: 'ru_RU',
+    langName: 'Русский',
+    description: 'Перевод',
+    version: '1.0',
+    content: SECTIONS,
+    ...overrides,
+  };
 }
 
 async function upload(user: TestUser, overrides: Record<string, unknown> = {}) {
@@ -32,7 +45,13 @@ describe('uploading a pack', () => {
   it('answers the record without content, public by default', async () => {
     const reply = await upload(mei);
     expect(reply.status).toBe(200);
-    expect(reply.body.data).toMatchObject({ langCode: 'ru_RU', langName: 'Русский', uploaderUsername: 'mei', downloadCount: 0, isPublic: true });
+    expect(reply.body.data).toMatchObject({
+      langCode: 'ru_RU',
+      langName: 'Русский',
+      uploaderUsername: 'mei',
+      downloadCount: 0,
+      isPublic: true,
+    });
     expect(reply.body.data.content).toBeUndefined();
   });
 
@@ -60,13 +79,23 @@ describe('uploading a pack', () => {
     const first = (await upload(mei)).body.data;
     await call(server, 'GET', `/language-square/download/${first._id}`);
     const second = (await upload(mei, { langName: 'Русский 2', isPublic: false })).body.data;
-    expect(second).toMatchObject({ _id: first._id, downloadCount: 1, createdAt: first.createdAt, langName: 'Русский 2', isPublic: false });
+    expect(second).toMatchObject({
+      _id: first._id,
+      downloadCount: 1,
+      createdAt: first.createdAt,
+      langName: 'Русский 2',
+      isPublic: false,
+    });
     const other = (await upload(leo)).body.data;
     expect(other._id).not.toBe(first._id);
   });
 
   it('stores texts only: prototype keys and non-text leaves are dropped, `_meta` keeps author, version and description', async () => {
-    const content = { ...SECTIONS, _meta: { code: 'xx', name: 'Evil', author: 'ana', version: '2' }, common: { ok: 'Да', n: 5, list: ['a'], prototype: { x: 'y' } } };
+    const content = {
+      ...SECTIONS,
+      _meta: { code: 'xx', name: 'Evil', author: 'ana', version: '2' },
+      common: { ok: 'Да', n: 5, list: ['a'], prototype: { x: 'y' } },
+    };
     const id = (await upload(mei, { content })).body.data._id;
     const stored = (await call(server, 'GET', `/language-square/download/${encodeURIComponent(id)}`)).body.data.content;
     expect(stored._meta).toEqual({ author: 'ana', version: '2' });

@@ -24,7 +24,8 @@ interface Reply {
   body: Record<string, any>;
 }
 
-const call = (method: string, path: string, body?: unknown, token?: string): Promise<Reply> => sendJson(server.origin, method, path, body, token);
+const call = (method: string, path: string, body?: unknown, token?: string): Promise<Reply> =>
+  sendJson(server.origin, method, path, body, token);
 
 let count = 0;
 async function makeUser(): Promise<{ id: string; token: string }> {
@@ -34,7 +35,9 @@ async function makeUser(): Promise<{ id: string; token: string }> {
 }
 
 function ledger(userId: string): Array<{ type: string; points: number; description: string }> {
-  return server.db.prepare('SELECT type, points, description FROM experience_ledger WHERE account_id = ? ORDER BY id').all(userId) as Array<{
+  return server.db
+    .prepare('SELECT type, points, description FROM experience_ledger WHERE account_id = ? ORDER BY id')
+    .all(userId) as Array<{
     type: string;
     points: number;
     description: string;
@@ -55,18 +58,25 @@ describe('the level routes', () => {
     await call('POST', '/api/__test__/experience', { userId: user.id, points: 1161 });
     const { status, body } = await call('GET', '/api/level/info', undefined, user.token);
     expect(status).toBe(200);
-    expect(body.data).toMatchObject({ level: 2, totalExperience: 1161, progress: { current: 261, total: 1825, percentage: 14 }, level9Rank: null });
+    expect(body.data).toMatchObject({
+      level: 2,
+      totalExperience: 1161,
+      progress: { current: 261, total: 1825, percentage: 14 },
+      level9Rank: null,
+    });
     expect(body.data.thresholds).toMatchObject({ 1: 0, 2: 900, 8: 48350 });
   });
 
   it('lists the activity log newest first, within 1 to 100 entries', async () => {
     const user = await makeUser();
-    for (const points of [1, 2, 3]) await call('POST', '/api/__test__/experience', { userId: user.id, points, type: 'publishTask' });
+    for (const points of [1, 2, 3])
+      await call('POST', '/api/__test__/experience', { userId: user.id, points, type: 'publishTask' });
     const { body } = await call('GET', '/api/level/activity-log?limit=2', undefined, user.token);
     expect(body.data.activityLog.map((entry: { points: number }) => entry.points)).toEqual([3, 2]);
     expect(body.data.activityLog[0]).toMatchObject({ type: 'publishTask', description: '发布委托' });
     expect(typeof body.data.activityLog[0].timestamp).toBe('string');
-    for (const limit of [0, 101]) expect((await call('GET', `/api/level/activity-log?limit=${limit}`, undefined, user.token)).status).toBe(400);
+    for (const limit of [0, 101])
+      expect((await call('GET', `/api/level/activity-log?limit=${limit}`, undefined, user.token)).status).toBe(400);
   });
 
   it('ranks the leaderboard by level and experience with public fields only', async () => {
@@ -75,7 +85,15 @@ describe('the level routes', () => {
     await call('POST', '/api/__test__/experience', { userId: high.id, points: 3000 });
     const { body } = await call('GET', '/api/level/leaderboard?page=1&limit=1', undefined, low.token);
     expect(body.data.leaderboard).toEqual([
-      { id: high.id, username: expect.any(String), displayName: expect.any(String), avatar: expect.any(String), level: 3, totalExperience: 3000, rank: 1 },
+      {
+        id: high.id,
+        username: expect.any(String),
+        displayName: expect.any(String),
+        avatar: expect.any(String),
+        level: 3,
+        totalExperience: 3000,
+        rank: 1,
+      },
     ]);
     expect(body.data.pagination).toEqual({ page: 1, limit: 1, total: 2, totalPages: 2 });
   });
@@ -91,7 +109,9 @@ describe('the experience ledger', () => {
     await call('GET', '/api/auth/me', undefined, user.token);
     await call('GET', '/api/auth/me', undefined, user.token);
     expect(ledger(user.id)).toEqual([{ type: 'dailyLogin', points: 5, description: '每日登录' }]);
-    const reward = server.db.prepare('SELECT reward_date FROM daily_rewards WHERE account_id = ?').get(user.id) as { reward_date: string };
+    const reward = server.db.prepare('SELECT reward_date FROM daily_rewards WHERE account_id = ?').get(user.id) as {
+      reward_date: string;
+    };
     expect(reward.reward_date).toBe(localDay(Date.now()));
     const stats = await call('GET', '/api/infinite-world/stats', undefined, user.token);
     expect(stats.body.remainingPoints).toBe(1);
@@ -113,14 +133,21 @@ describe('the experience ledger', () => {
 
   it('keeps level 9 whatever the total', async () => {
     const user = await makeUser();
-    server.db.prepare('UPDATE accounts SET level = 9, total_experience = 50000, level9_rank = 1 WHERE id = ?').run(user.id);
+    server.db
+      .prepare('UPDATE accounts SET level = 9, total_experience = 50000, level9_rank = 1 WHERE id = ?')
+      .run(user.id);
     await call('POST', '/api/__test__/experience', { userId: user.id, points: -5000 });
     expect(totals(user.id)).toMatchObject({ level: 9, total_experience: 45000 });
   });
 
   it('pushes "experience-update" to that user with the level rise', async () => {
     const user = await makeUser();
-    const socket = connect(server.origin, { auth: { token: user.token }, transports: ['websocket'], reconnection: false, forceNew: true });
+    const socket = connect(server.origin, {
+      auth: { token: user.token },
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+    });
     sockets.push(socket);
     await new Promise((resolve) => socket.once('connected', resolve));
     const pushed = new Promise((resolve) => socket.once('experience-update', resolve));
@@ -135,13 +162,21 @@ describe('the experience ledger', () => {
     // Level 4 lifts the publisher's daily publishing limit for the three tasks below.
     await call('POST', '/api/__test__/experience', { userId: publisher.id, points: 6400 });
     await call('POST', '/api/__test__/experience', { userId: passed.id, points: 100 });
-    const task = { title: '帮忙取快递', description: '请到楼下帮忙取一个快递包裹', location: '亚洲 - 中国 - 北京市', reward: '一杯奶茶' };
+    const task = {
+      title: '帮忙取快递',
+      description: '请到楼下帮忙取一个快递包裹',
+      location: '亚洲 - 中国 - 北京市',
+      reward: '一杯奶茶',
+    };
     const first = (await call('POST', '/api/tasks', task, publisher.token)).body.data.task.id as string;
     await call('POST', `/api/tasks/${first}/cancel`, undefined, publisher.token);
     const second = (await call('POST', '/api/tasks', task, publisher.token)).body.data.task.id as string;
     await call('POST', `/api/tasks/${second}/accept`, undefined, chosen.token);
     await call('POST', `/api/tasks/${second}/accept`, undefined, passed.token);
-    expect((await call('POST', `/api/tasks/${second}/select-completer`, { completerIds: [chosen.id] }, publisher.token)).status).toBe(200);
+    expect(
+      (await call('POST', `/api/tasks/${second}/select-completer`, { completerIds: [chosen.id] }, publisher.token))
+        .status,
+    ).toBe(200);
     const third = (await call('POST', '/api/tasks', task, publisher.token)).body.data.task.id as string;
     await call('POST', `/api/tasks/${third}/select-completer`, { completerIds: [] }, publisher.token);
 
@@ -154,8 +189,12 @@ describe('the experience ledger', () => {
       ['publishTask', 10],
       ['noAcceptor', -15],
     ]);
-    const stored = server.db.prepare('SELECT earned_experience FROM task_completers WHERE user_id = ?').get(chosen.id) as { earned_experience: number };
-    expect(ledger(chosen.id)).toEqual([{ type: 'selectedAsCompleter', points: stored.earned_experience, description: '被选为办事人' }]);
+    const stored = server.db
+      .prepare('SELECT earned_experience FROM task_completers WHERE user_id = ?')
+      .get(chosen.id) as { earned_experience: number };
+    expect(ledger(chosen.id)).toEqual([
+      { type: 'selectedAsCompleter', points: stored.earned_experience, description: '被选为办事人' },
+    ]);
     expect(ledger(passed.id).map((row) => [row.type, row.points])).toEqual([
       ['adjustment', 100],
       ['notSelected', -10],
@@ -197,7 +236,9 @@ describe('the badge routes', () => {
     expect((await call('POST', '/api/badges/apply', { badgeId: 'star', reason }, user.token)).status).toBe(409);
 
     const listed = await call('GET', '/api/badges/applications', undefined, user.token);
-    expect(listed.body.data.applications).toEqual([expect.objectContaining({ badgeId: 'star', status: 'pending', reason })]);
+    expect(listed.body.data.applications).toEqual([
+      expect.objectContaining({ badgeId: 'star', status: 'pending', reason }),
+    ]);
 
     await call('POST', '/api/__test__/badge-applications/decide', { userId: user.id, badgeId: 'star', approved: true });
     const mine = await call('GET', '/api/badges/my', undefined, user.token);
@@ -230,9 +271,16 @@ describe('the badge routes', () => {
   it('lists applications newest first; a rejected one allows a new application', async () => {
     const user = await makeUser();
     await call('POST', '/api/badges/apply', { badgeId: 'space', reason }, user.token);
-    await call('POST', '/api/__test__/badge-applications/decide', { userId: user.id, badgeId: 'space', approved: false });
+    await call('POST', '/api/__test__/badge-applications/decide', {
+      userId: user.id,
+      badgeId: 'space',
+      approved: false,
+    });
     expect((await call('POST', '/api/badges/apply', { badgeId: 'space', reason }, user.token)).status).toBe(200);
     const listed = await call('GET', '/api/badges/applications', undefined, user.token);
-    expect(listed.body.data.applications.map((entry: { status: string }) => entry.status)).toEqual(['pending', 'rejected']);
+    expect(listed.body.data.applications.map((entry: { status: string }) => entry.status)).toEqual([
+      'pending',
+      'rejected',
+    ]);
   });
 });

@@ -28,7 +28,11 @@ describe('the server started with PORT=0', () => {
     const { token } = ((await made.json()) as { data: { token: string } }).data;
     const form = new FormData();
     form.append('image', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'cover.png');
-    const reply = await fetch(`${server.origin}/api/upload/task-cover`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+    const reply = await fetch(`${server.origin}/api/upload/task-cover`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: form,
+    });
     const url = ((await reply.json()) as { data: { url: string } }).data.url;
     expect(new URL(url).origin).toBe(server.origin);
     expect((await fetch(url)).status).toBe(200);

@@ -34,22 +34,36 @@ function at(time: number): void {
   jest.spyOn(Date, 'now').mockReturnValue(time);
 }
 
-const spendCodes = () => server.db.prepare("UPDATE email_codes SET used_at = ? WHERE purpose = 'login_verification'").run(Date.now());
+const spendCodes = () =>
+  server.db.prepare("UPDATE email_codes SET used_at = ? WHERE purpose = 'login_verification'").run(Date.now());
 
 describe('without an own configuration: one verification mail a week through the built-in service', () => {
   it('sends one, refuses the next with the quota sentence until Monday 00:00, and the limits answer the same count', async () => {
     const nextMonday = weekStart(weekStart(Date.now()) + 8 * DAY);
     const first = await suspiciousLogin();
     expect(first).toMatchObject({ status: 403, body: { requiresVerification: true, codeSent: true } });
-    expect(fakes.catcher.mails({ to: 'mei@example.com' })).toMatchObject([{ login: fakes.builtIn.user, subject: 'Varnel 登录验证码' }]);
-    expect((await call(server, 'GET', '/user/limits/email', mei)).body.data).toMatchObject({ weekCount: 1, maxPerWeek: 1, remaining: 0, hasEmailConfigured: false });
-    expect((await call(server, 'GET', '/user/limits/email/check', mei)).body.data).toMatchObject({ canSend: false, reason: QUOTA_SENTENCE });
+    expect(fakes.catcher.mails({ to: 'mei@example.com' })).toMatchObject([
+      { login: fakes.builtIn.user, subject: 'Varnel 登录验证码' },
+    ]);
+    expect((await call(server, 'GET', '/user/limits/email', mei)).body.data).toMatchObject({
+      weekCount: 1,
+      maxPerWeek: 1,
+      remaining: 0,
+      hasEmailConfigured: false,
+    });
+    expect((await call(server, 'GET', '/user/limits/email/check', mei)).body.data).toMatchObject({
+      canSend: false,
+      reason: QUOTA_SENTENCE,
+    });
 
     spendCodes();
     // Sunday 23:59 of the same week.
     at(Math.max(Date.now() + 1000, nextMonday - 60_000));
     const refused = await suspiciousLogin();
-    expect(refused).toMatchObject({ status: 403, body: { success: false, message: QUOTA_SENTENCE, code: 'LIMIT_REACHED' } });
+    expect(refused).toMatchObject({
+      status: 403,
+      body: { success: false, message: QUOTA_SENTENCE, code: 'LIMIT_REACHED' },
+    });
     expect(fakes.catcher.mails({ to: 'mei@example.com' })).toHaveLength(1);
 
     at(nextMonday);
@@ -60,18 +74,36 @@ describe('without an own configuration: one verification mail a week through the
   });
 
   it('never counts password-recovery or rebind codes', async () => {
-    expect((await call(server, 'POST', '/auth/forgot-password', undefined, { email: 'mei@example.com' })).status).toBe(200);
+    expect((await call(server, 'POST', '/auth/forgot-password', undefined, { email: 'mei@example.com' })).status).toBe(
+      200,
+    );
     server.db.prepare('DELETE FROM email_code_requests').run();
-    expect((await call(server, 'POST', '/auth/send-email-verification', mei, { email: 'mei@example.com', purpose: 'rebind_verify_old' })).status).toBe(200);
-    expect((await call(server, 'GET', '/user/limits/email', mei)).body.data).toMatchObject({ weekCount: 0, totalSent: 0, remaining: 1 });
+    expect(
+      (
+        await call(server, 'POST', '/auth/send-email-verification', mei, {
+          email: 'mei@example.com',
+          purpose: 'rebind_verify_old',
+        })
+      ).status,
+    ).toBe(200);
+    expect((await call(server, 'GET', '/user/limits/email', mei)).body.data).toMatchObject({
+      weekCount: 0,
+      totalSent: 0,
+      remaining: 1,
+    });
   });
 
   it('answers 502 and counts nothing when the transport refuses', async () => {
     pointBuiltInMailAt(fakes.catcher.port, { user: fakes.builtIn.user, pass: 'not-its-password' });
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(await suspiciousLogin()).toMatchObject({ status: 502, body: { success: false, code: 'MAIL_FAILED' } });
-    expect((await call(server, 'GET', '/user/limits/email', mei)).body.data).toMatchObject({ weekCount: 0, totalSent: 0 });
-    expect(server.db.prepare("SELECT COUNT(*) AS n FROM email_codes WHERE purpose = 'login_verification'").get()).toEqual({ n: 0 });
+    expect((await call(server, 'GET', '/user/limits/email', mei)).body.data).toMatchObject({
+      weekCount: 0,
+      totalSent: 0,
+    });
+    expect(
+      server.db.prepare("SELECT COUNT(*) AS n FROM email_codes WHERE purpose = 'login_verification'").get(),
+    ).toEqual({ n: 0 });
   });
 });
 
@@ -83,12 +115,17 @@ describe('with an own configuration', () => {
     const start = Date.now();
     at(start);
     expect((await suspiciousLogin()).body).toMatchObject({ requiresVerification: true, codeSent: true });
-    expect(fakes.catcher.mails({ to: 'mei@example.com' })).toMatchObject([{ login: SMTP_LOGIN.email, from: SMTP_LOGIN.email }]);
+    expect(fakes.catcher.mails({ to: 'mei@example.com' })).toMatchObject([
+      { login: SMTP_LOGIN.email, from: SMTP_LOGIN.email },
+    ]);
     spendCodes();
     at(start + 61_000);
     expect((await login('wrong')).body).toMatchObject({ requiresVerification: true, codeSent: true });
     expect(fakes.catcher.mails({ to: 'mei@example.com' })).toHaveLength(2);
-    expect((await call(server, 'GET', '/user/limits/email/check', mei)).body.data).toMatchObject({ canSend: true, hasEmailConfigured: true });
+    expect((await call(server, 'GET', '/user/limits/email/check', mei)).body.data).toMatchObject({
+      canSend: true,
+      hasEmailConfigured: true,
+    });
   });
 
   it('falls back to the built-in service when it fails, and records the failure', async () => {
@@ -96,7 +133,9 @@ describe('with an own configuration', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect((await suspiciousLogin()).body).toMatchObject({ requiresVerification: true, codeSent: true });
     expect(fakes.catcher.mails({ to: 'mei@example.com' })).toMatchObject([{ login: fakes.builtIn.user }]);
-    expect((await call(server, 'GET', '/email-config', mei)).body.data.lastFailureReason).toBe('邮件服务器拒绝了登录，请检查邮箱地址与密码/授权码');
+    expect((await call(server, 'GET', '/email-config', mei)).body.data.lastFailureReason).toBe(
+      '邮件服务器拒绝了登录，请检查邮箱地址与密码/授权码',
+    );
   });
 
   it('answers 502 when the fallback fails too', async () => {

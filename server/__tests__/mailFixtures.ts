@@ -10,7 +10,17 @@ export interface MailFakes {
   builtIn: { user: string; pass: string };
 }
 
-const MAIL_SETTINGS = ['SMTP_HOST', 'SMTP_PORT', 'SMTP_SECURE', 'SMTP_USER', 'SMTP_PASS', 'MAIL_FROM', 'SENDGRID_API_URL', 'MAIL_TIMEOUT_MS', 'MAIL_ALLOW_PRIVATE_HOSTS'];
+const MAIL_SETTINGS = [
+  'SMTP_HOST',
+  'SMTP_PORT',
+  'SMTP_SECURE',
+  'SMTP_USER',
+  'SMTP_PASS',
+  'MAIL_FROM',
+  'SENDGRID_API_URL',
+  'MAIL_TIMEOUT_MS',
+  'MAIL_ALLOW_PRIVATE_HOSTS',
+];
 
 /** Starts the fakes before the file's tests and points the server's mail settings at them. */
 export function useMailFakes(started: (fakes: MailFakes) => void): void {
@@ -54,7 +64,12 @@ export function pointBuiltInMailAt(port: number, login: { user: string; pass: st
   process.env.MAIL_FROM = 'Varnel <noreply@varnel.test>';
 }
 
-export async function newUserWithEmail(server: RunningTestServer, username: string, email: string, password = 'correct1'): Promise<TestUser> {
+export async function newUserWithEmail(
+  server: RunningTestServer,
+  username: string,
+  email: string,
+  password = 'correct1',
+): Promise<TestUser> {
   const reply = await postJson(server.origin, '/api/__test__/users', { username, password, email });
   if (reply.status !== 200) throw new Error(`user not created: ${reply.status}`);
   const { user, token } = reply.body.data as { user: { id: string; username: string }; token: string };
@@ -62,10 +77,22 @@ export async function newUserWithEmail(server: RunningTestServer, username: stri
 }
 
 /** An SMTP upload that names the catcher, with the login the catcher was told to accept. */
-export function smtpUpload(fakes: MailFakes, login: { email: string; password: string }, overrides: Record<string, unknown> = {}) {
+export function smtpUpload(
+  fakes: MailFakes,
+  login: { email: string; password: string },
+  overrides: Record<string, unknown> = {},
+) {
   return {
     configType: 'smtp',
-    smtp: { email: login.email, password: login.password, host: '127.0.0.1', port: fakes.catcher.port, secure: false, fromName: '小美', ...overrides },
+    smtp: {
+      email: login.email,
+      password: login.password,
+      host: '127.0.0.1',
+      port: fakes.catcher.port,
+      secure: false,
+      fromName: '小美',
+      ...overrides,
+    },
   };
 }
 

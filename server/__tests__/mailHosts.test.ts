@@ -67,23 +67,39 @@ describe('which addresses count as public', () => {
   });
 });
 
-describe('users\' own mail servers stay off this machine and its networks', () => {
+describe("users' own mail servers stay off this machine and its networks", () => {
   beforeEach(() => {
     delete process.env.MAIL_ALLOW_PRIVATE_HOSTS;
   });
 
-  it.each(['127.0.0.1', 'localhost', '10.1.2.3', '192.168.0.10', '172.20.0.1', '169.254.169.254', '100.64.0.1', '0.0.0.0', '[::1]', '[fd12::1]', '[fe80::1]', '[::ffff:127.0.0.1]'])(
-    'refuses to save the host %s',
-    async (host) => {
-      const refused = await call(server, 'POST', '/email-config', mei, smtpUpload(fakes, SMTP_LOGIN, { host }));
-      expect(refused).toMatchObject({ status: 400, body: { success: false, message: PRIVATE_MAIL_HOST_REFUSAL } });
-      expect((await call(server, 'GET', '/email-config', mei)).body.data.configType).toBeNull();
-    },
-  );
+  it.each([
+    '127.0.0.1',
+    'localhost',
+    '10.1.2.3',
+    '192.168.0.10',
+    '172.20.0.1',
+    '169.254.169.254',
+    '100.64.0.1',
+    '0.0.0.0',
+    '[::1]',
+    '[fd12::1]',
+    '[fe80::1]',
+    '[::ffff:127.0.0.1]',
+  ])('refuses to save the host %s', async (host) => {
+    const refused = await call(server, 'POST', '/email-config', mei, smtpUpload(fakes, SMTP_LOGIN, { host }));
+    expect(refused).toMatchObject({ status: 400, body: { success: false, message: PRIVATE_MAIL_HOST_REFUSAL } });
+    expect((await call(server, 'GET', '/email-config', mei)).body.data.configType).toBeNull();
+  });
 
   it('refuses a name that resolves to a private address', async () => {
     jest.spyOn(dns, 'lookup').mockResolvedValue([{ address: '192.168.1.20', family: 4 }] as never);
-    const refused = await call(server, 'POST', '/email-config', mei, smtpUpload(fakes, SMTP_LOGIN, { host: 'mail.inside.test' }));
+    const refused = await call(
+      server,
+      'POST',
+      '/email-config',
+      mei,
+      smtpUpload(fakes, SMTP_LOGIN, { host: 'mail.inside.test' }),
+    );
     expect(refused).toMatchObject({ status: 400, body: { message: PRIVATE_MAIL_HOST_REFUSAL } });
   });
 
@@ -92,7 +108,10 @@ describe('users\' own mail servers stay off this machine and its networks', () =
     fakes.catcher.allow(SMTP_LOGIN.email, SMTP_LOGIN.password);
     await call(server, 'POST', '/email-config', mei, smtpUpload(fakes, SMTP_LOGIN));
     delete process.env.MAIL_ALLOW_PRIVATE_HOSTS;
-    expect(await testMail()).toMatchObject({ status: 502, body: { message: `测试邮件发送失败：${PRIVATE_MAIL_HOST_REFUSAL}` } });
+    expect(await testMail()).toMatchObject({
+      status: 502,
+      body: { message: `测试邮件发送失败：${PRIVATE_MAIL_HOST_REFUSAL}` },
+    });
     expect(fakes.catcher.mails()).toEqual([]);
   });
 
@@ -115,7 +134,7 @@ describe('a send connects to the address its name was checked at', () => {
   });
 });
 
-describe('a failed send tells its class, never the remote\'s words', () => {
+describe("a failed send tells its class, never the remote's words", () => {
   it('gives a closed port and a port that speaks HTTP the same answer', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const http = await listening('HTTP/1.1 200 OK\r\nServer: inside-admin/2.1\r\n\r\n');
@@ -144,9 +163,11 @@ describe('a failed send tells its class, never the remote\'s words', () => {
     expect((await testMail()).body.message).toBe('测试邮件发送失败：TLS握手失败，请检查端口与SSL/TLS设置');
   });
 
-  it('keeps the remote\'s words in the log', async () => {
+  it("keeps the remote's words in the log", async () => {
     const logged: string[] = [];
-    jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
+    jest
+      .spyOn(console, 'warn')
+      .mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
     const http = await listening('HTTP/1.1 200 OK\r\n\r\n');
     try {
       await call(server, 'POST', '/email-config', mei, smtpUpload(fakes, SMTP_LOGIN, { port: http.port }));

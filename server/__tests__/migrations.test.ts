@@ -11,9 +11,9 @@ beforeEach(() => {
 afterEach(() => rmSync(workDir, { recursive: true, force: true }));
 
 function tableNames(db: ReturnType<typeof openDatabase>): string[] {
-  return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map(
-    (row) => row.name,
-  );
+  return (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]
+  ).map((row) => row.name);
 }
 
 describe('applies each migration once across restarts', () => {
@@ -23,13 +23,19 @@ describe('applies each migration once across restarts', () => {
     const applied = migrate(first);
     expect(applied[0]).toBe('001_accounts.sql');
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
-    first.prepare("INSERT INTO accounts (id, username, display_name, password_hash, created_at, updated_at) VALUES ('a1', 'mei', 'Mei', 'h', 1, 1)").run();
+    first
+      .prepare(
+        "INSERT INTO accounts (id, username, display_name, password_hash, created_at, updated_at) VALUES ('a1', 'mei', 'Mei', 'h', 1, 1)",
+      )
+      .run();
     first.close();
 
     const second = openDatabase(file);
     expect(migrate(second)).toEqual([]);
     expect(second.prepare('SELECT username FROM accounts').all()).toEqual([{ username: 'mei' }]);
-    expect((second.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get() as { n: number }).n).toBe(applied.length);
+    expect((second.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get() as { n: number }).n).toBe(
+      applied.length,
+    );
     second.close();
   });
 });
@@ -85,7 +91,9 @@ describe('starts new accounts at a trust score of 20', () => {
     }
     const db = openDatabase(path.join(workDir, 'varnel.sqlite'));
     migrate(db, before);
-    const insert = db.prepare('INSERT INTO accounts (id, username, display_name, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, 1, 1)');
+    const insert = db.prepare(
+      'INSERT INTO accounts (id, username, display_name, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, 1, 1)',
+    );
     insert.run('a1', 'mei', 'Mei', 'h');
     insert.run('a2', 'leo', 'Leo', 'h');
     db.prepare("UPDATE accounts SET trust_score = 55 WHERE id = 'a2'").run();

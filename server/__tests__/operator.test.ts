@@ -34,32 +34,50 @@ beforeEach(async () => {
   await call('POST', '/api/__test__/reset');
 });
 
-const call = (method: string, route: string, body?: unknown, token?: string) => sendJson(server.origin, method, route, body, token);
+const call = (method: string, route: string, body?: unknown, token?: string) =>
+  sendJson(server.origin, method, route, body, token);
 
 let count = 0;
-async function makeUser(fields: Record<string, unknown> = {}): Promise<{ id: string; username: string; token: string }> {
+async function makeUser(
+  fields: Record<string, unknown> = {},
+): Promise<{ id: string; username: string; token: string }> {
   count += 1;
-  const { body } = await call('POST', '/api/__test__/users', { username: `op${count}`, password: 'secret1', ...fields });
+  const { body } = await call('POST', '/api/__test__/users', {
+    username: `op${count}`,
+    password: 'secret1',
+    ...fields,
+  });
   return { id: body.data.user.id, username: body.data.user.username, token: body.data.token };
 }
 
 function admin(...args: string[]): { status: number; out: string; err: string } {
   const out: string[] = [];
   const err: string[] = [];
-  const status = runAdminCommand(args, operatorDb, (line) => out.push(line), (line) => err.push(line));
+  const status = runAdminCommand(
+    args,
+    operatorDb,
+    (line) => out.push(line),
+    (line) => err.push(line),
+  );
   return { status, out: out.join('\n'), err: err.join('\n') };
 }
 
 /** A signed-in socket; `next` settles with the first push of the event (an object, so awaiting the socket does not wait for it). */
 async function listen(token: string, event: string): Promise<{ next: Promise<unknown> }> {
-  const socket = connect(server.origin, { auth: { token }, transports: ['websocket'], reconnection: false, forceNew: true });
+  const socket = connect(server.origin, {
+    auth: { token },
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+  });
   sockets.push(socket);
   const next = new Promise((resolve) => socket.once(event, resolve));
   await new Promise((resolve) => socket.once('connected', resolve));
   return { next };
 }
 
-const picture = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const picture =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const reason = '我一直乐于助人，经常帮邻居办事';
 
 describe('what waits for a decision', () => {
@@ -72,7 +90,9 @@ describe('what waits for a decision', () => {
     const li = await makeUser({ level: 8 });
     expect((await call('POST', '/api/auth/upload-avatar', { avatar: picture }, mei.token)).status).toBe(200);
     expect((await call('POST', '/api/badges/apply', { badgeId: 'star', reason }, mei.token)).status).toBe(200);
-    expect((await call('POST', '/api/level9-application/submit', { reason: '我想为社区做更多' }, li.token)).status).toBe(200);
+    expect(
+      (await call('POST', '/api/level9-application/submit', { reason: '我想为社区做更多' }, li.token)).status,
+    ).toBe(200);
 
     const { status, out } = admin('reviews');
     expect(status).toBe(0);
@@ -92,8 +112,14 @@ describe('deciding a review', () => {
     await call('POST', '/api/auth/upload-avatar', { avatar: picture }, mei.token);
     const pushed = await listen(mei.token, 'experience-update');
 
-    expect(admin('approve', 'avatar', mei.username)).toMatchObject({ status: 0, out: `avatar of ${mei.username} approved` });
-    expect((await call('GET', '/api/auth/avatar-status', undefined, mei.token)).body.data).toEqual({ status: 'approved', currentAvatar: picture });
+    expect(admin('approve', 'avatar', mei.username)).toMatchObject({
+      status: 0,
+      out: `avatar of ${mei.username} approved`,
+    });
+    expect((await call('GET', '/api/auth/avatar-status', undefined, mei.token)).body.data).toEqual({
+      status: 'approved',
+      currentAvatar: picture,
+    });
     expect(await pushed.next).toEqual({ data: expect.objectContaining({ points: 7 }) });
     expect(admin('reviews').out).toBe('Nothing waits for a decision.');
   });
@@ -102,13 +128,26 @@ describe('deciding a review', () => {
     const mei = await makeUser();
     for (const badgeId of ['star', 'love']) await call('POST', '/api/badges/apply', { badgeId, reason }, mei.token);
 
-    expect(admin('refuse', 'badge', mei.id)).toMatchObject({ status: 2, err: expect.stringContaining('a refusal needs --note') });
-    expect(admin('refuse', 'badge', mei.id, '--note', '理由不足')).toMatchObject({ status: 1, err: expect.stringContaining('star, love') });
-    expect(admin('refuse', 'badge', mei.id, '--badge', 'love', '--note', '理由不足')).toMatchObject({ status: 0, out: `badge "love" of ${mei.username} refused` });
-    expect(operatorDb.prepare("SELECT status, review_note FROM badge_applications WHERE badge_id = 'love'").get()).toEqual({ status: 'rejected', review_note: '理由不足' });
+    expect(admin('refuse', 'badge', mei.id)).toMatchObject({
+      status: 2,
+      err: expect.stringContaining('a refusal needs --note'),
+    });
+    expect(admin('refuse', 'badge', mei.id, '--note', '理由不足')).toMatchObject({
+      status: 1,
+      err: expect.stringContaining('star, love'),
+    });
+    expect(admin('refuse', 'badge', mei.id, '--badge', 'love', '--note', '理由不足')).toMatchObject({
+      status: 0,
+      out: `badge "love" of ${mei.username} refused`,
+    });
+    expect(
+      operatorDb.prepare("SELECT status, review_note FROM badge_applications WHERE badge_id = 'love'").get(),
+    ).toEqual({ status: 'rejected', review_note: '理由不足' });
 
     expect(admin('approve', 'badge', mei.username).status).toBe(0);
-    expect((await call('GET', '/api/badges/my', undefined, mei.token)).body.data.badges).toEqual([{ badgeId: 'star', grantedAt: expect.any(String) }]);
+    expect((await call('GET', '/api/badges/my', undefined, mei.token)).body.data.badges).toEqual([
+      { badgeId: 'star', grantedAt: expect.any(String) },
+    ]);
   });
 
   it('grants level 9 with the next rank and the note the applicant reads', async () => {
@@ -116,7 +155,10 @@ describe('deciding a review', () => {
     await call('POST', '/api/level9-application/submit', { reason: '我想为社区做更多' }, li.token);
     const pushed = await listen(li.token, 'experience-update');
 
-    expect(admin('approve', 'level9', li.username, '--note', '欢迎')).toMatchObject({ status: 0, out: `level-9 application of ${li.username} approved: rank 1` });
+    expect(admin('approve', 'level9', li.username, '--note', '欢迎')).toMatchObject({
+      status: 0,
+      out: `level-9 application of ${li.username} approved: rank 1`,
+    });
     const status = await call('GET', '/api/level9-application/status', undefined, li.token);
     expect(status.body.data.application).toMatchObject({ status: 'approved', reviewNote: '欢迎' });
     expect(await pushed.next).toEqual({ data: expect.objectContaining({ level: 9, levelUp: true, level9Rank: 1 }) });
@@ -143,14 +185,31 @@ describe('deciding a review', () => {
 
 describe("setting an account's standing", () => {
   function account(id: string) {
-    return operatorDb.prepare('SELECT level, total_experience, experience, trust_score, trust_score_status, level9_rank FROM accounts WHERE id = ?').get(id);
+    return operatorDb
+      .prepare(
+        'SELECT level, total_experience, experience, trust_score, trust_score_status, level9_rank FROM accounts WHERE id = ?',
+      )
+      .get(id);
   }
-  const ledgerSum = (id: string) => (operatorDb.prepare('SELECT COALESCE(SUM(points), 0) AS n FROM experience_ledger WHERE account_id = ?').get(id) as { n: number }).n;
+  const ledgerSum = (id: string) =>
+    (
+      operatorDb
+        .prepare('SELECT COALESCE(SUM(points), 0) AS n FROM experience_ledger WHERE account_id = ?')
+        .get(id) as { n: number }
+    ).n;
 
   it.each([
     ['a level alone takes its least experience', ['--level', '3'], { level: 3, total_experience: 2725, experience: 0 }],
-    ['an experience alone brings its level', ['--experience', '1000'], { level: 2, total_experience: 1000, experience: 100 }],
-    ['a level and an experience that fit it', ['--level', '2', '--experience', '2000'], { level: 2, total_experience: 2000, experience: 1100 }],
+    [
+      'an experience alone brings its level',
+      ['--experience', '1000'],
+      { level: 2, total_experience: 1000, experience: 100 },
+    ],
+    [
+      'a level and an experience that fit it',
+      ['--level', '2', '--experience', '2000'],
+      { level: 2, total_experience: 2000, experience: 1100 },
+    ],
     ['level 9 gets a rank', ['--level', '9'], { level: 9, total_experience: 48350, level9_rank: 1 }],
   ])('%s, and the ledger adds up to the total', async (_case, options, expected) => {
     const user = await makeUser();
@@ -165,7 +224,10 @@ describe("setting an account's standing", () => {
     const user = await makeUser();
     const experience = await listen(user.token, 'experience-update');
     const trust = await listen(user.token, 'trustscore-update');
-    expect(admin('set', user.id, '--level', '4', '--trust', '55')).toMatchObject({ status: 0, out: `${user.username}: level 4, experience 6375, trust 55` });
+    expect(admin('set', user.id, '--level', '4', '--trust', '55')).toMatchObject({
+      status: 0,
+      out: `${user.username}: level 4, experience 6375, trust 55`,
+    });
     expect(await experience.next).toEqual({ data: { level: 4, totalExperience: 6375, levelUp: true, points: 6375 } });
     expect(await trust.next).toEqual({ data: { trustScore: 55, trustScoreStatus: 'warning' } });
     expect(account(user.id)).toMatchObject({ trust_score: 55, trust_score_status: 'warning' });
@@ -189,11 +251,17 @@ describe('banning', () => {
   it('refuses the sign-ins of a banned account until it is unbanned', async () => {
     const user = await makeUser();
     const until = '2999-01-31T18:00:00.000Z';
-    expect(admin('ban', user.username, '--reason', '发布违规内容', '--until', until)).toMatchObject({ status: 0, out: `${user.username} banned until ${until}` });
+    expect(admin('ban', user.username, '--reason', '发布违规内容', '--until', until)).toMatchObject({
+      status: 0,
+      out: `${user.username} banned until ${until}`,
+    });
     const refused = await call('GET', '/api/auth/verify', undefined, user.token);
     expect([refused.status, refused.body.code]).toEqual([403, 'ACCOUNT_BANNED']);
     expect(refused.body.message).toContain('发布违规内容');
-    expect((await call('GET', '/api/auth/me', undefined, user.token)).body.data.user).toMatchObject({ isBanned: true, banReason: '发布违规内容' });
+    expect((await call('GET', '/api/auth/me', undefined, user.token)).body.data.user).toMatchObject({
+      isBanned: true,
+      banReason: '发布违规内容',
+    });
 
     expect(admin('unban', user.id)).toMatchObject({ status: 0, out: `${user.username} unbanned` });
     expect((await call('GET', '/api/auth/verify', undefined, user.token)).status).toBe(200);
@@ -220,8 +288,14 @@ describe('the command line', () => {
     });
 
   it('works on the database DB_PATH names, and never makes one', () => {
-    expect(runScript({ DB_PATH: path.join(dir, 'varnel.sqlite') }, 'reviews')).toMatchObject({ status: 0, stdout: 'Nothing waits for a decision.\n' });
-    expect(runScript({ DB_PATH: path.join(dir, 'absent.sqlite') }, 'reviews')).toMatchObject({ status: 1, stderr: expect.stringContaining('No database at') });
+    expect(runScript({ DB_PATH: path.join(dir, 'varnel.sqlite') }, 'reviews')).toMatchObject({
+      status: 0,
+      stdout: 'Nothing waits for a decision.\n',
+    });
+    expect(runScript({ DB_PATH: path.join(dir, 'absent.sqlite') }, 'reviews')).toMatchObject({
+      status: 1,
+      stderr: expect.stringContaining('No database at'),
+    });
     expect(runScript({ DB_PATH: ':memory:' }, 'reviews').status).toBe(2);
   });
 });

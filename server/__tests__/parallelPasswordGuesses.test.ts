@@ -42,7 +42,11 @@ function comparisons(count: number): Promise<void> {
 }
 
 async function signUp(email?: string): Promise<TestUser> {
-  const reply = await call(server, 'POST', '/__test__/users', undefined, { username: 'mei', password: 'secret1', email });
+  const reply = await call(server, 'POST', '/__test__/users', undefined, {
+    username: 'mei',
+    password: 'secret1',
+    email,
+  });
   const { user, token } = reply.body.data as { user: { id: string; username: string }; token: string };
   return { id: user.id, username: user.username, token };
 }
@@ -64,7 +68,9 @@ describe('parallel sign-ins compare no more passwords than the rule allows', () 
     else expect(rightReply.body).toMatchObject({ requiresVerification: true, data: null });
     const signedIn = replies.filter((reply) => reply.status === 200);
     expect(signedIn).toHaveLength(compared.includes('secret1') ? 1 : 0);
-    expect(replies.filter((reply) => reply.status === 403 && reply.body.requiresVerification).length).toBeGreaterThanOrEqual(97);
+    expect(
+      replies.filter((reply) => reply.status === 403 && reply.body.requiresVerification).length,
+    ).toBeGreaterThanOrEqual(97);
   });
 
   it('compares three of 300 for an account without an address and refuses the rest with 429', async () => {
@@ -107,15 +113,18 @@ const accountRoutes = [
 ] as const;
 
 describe('parallel guesses on the account routes compare no more passwords than the rule allows', () => {
-  it.each(accountRoutes)('%s %s compares three of 50 at once and refuses the rest with 429', async (method, path, body) => {
-    const mei = await signUp();
-    const replies = await burst(49, (password) => call(server, method, path, mei, body(password)));
-    expect(compared).toHaveLength(3);
-    const rightReply = replies[replies.length - 1];
-    expect(rightReply.status).toBe(compared.includes('secret1') ? 200 : 429);
-    expect(replies.filter((reply) => reply.status === 429)).toHaveLength(47);
-    expect(replies.every((reply) => reply.status < 500)).toBe(true);
-  });
+  it.each(accountRoutes)(
+    '%s %s compares three of 50 at once and refuses the rest with 429',
+    async (method, path, body) => {
+      const mei = await signUp();
+      const replies = await burst(49, (password) => call(server, method, path, mei, body(password)));
+      expect(compared).toHaveLength(3);
+      const rightReply = replies[replies.length - 1];
+      expect(rightReply.status).toBe(compared.includes('secret1') ? 200 : 429);
+      expect(replies.filter((reply) => reply.status === 429)).toHaveLength(47);
+      expect(replies.every((reply) => reply.status < 500)).toBe(true);
+    },
+  );
 
   it('keeps counting wrong guesses still being compared when the right password passes meanwhile', async () => {
     const mei = await signUp();
@@ -129,14 +138,17 @@ describe('parallel guesses on the account routes compare no more passwords than 
     expect((await call(server, 'POST', '/auth/reset-account', mei, { password: 'secret1' })).status).toBe(429);
   });
 
-  it.each(accountRoutes)('drops quietly a wrong guess on %s %s that ends after the account was deleted', async (method, path, body) => {
-    const mei = await signUp();
-    holdWrongPasswords();
-    const held = call(server, method, path, mei, body('wrong0'));
-    await comparisons(1);
-    expect((await call(server, 'DELETE', '/auth/delete-account', mei, { password: 'secret1' })).status).toBe(200);
-    openWrongGate();
-    expect((await held).status).toBe(400);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM password_guess_failures').get()).toEqual({ n: 0 });
-  });
+  it.each(accountRoutes)(
+    'drops quietly a wrong guess on %s %s that ends after the account was deleted',
+    async (method, path, body) => {
+      const mei = await signUp();
+      holdWrongPasswords();
+      const held = call(server, method, path, mei, body('wrong0'));
+      await comparisons(1);
+      expect((await call(server, 'DELETE', '/auth/delete-account', mei, { password: 'secret1' })).status).toBe(200);
+      openWrongGate();
+      expect((await held).status).toBe(400);
+      expect(server.db.prepare('SELECT COUNT(*) AS n FROM password_guess_failures').get()).toEqual({ n: 0 });
+    },
+  );
 });

@@ -66,7 +66,12 @@ describe('accepts a push connection only with a live token', () => {
   });
 
   it('connects over long-polling too', async () => {
-    const socket = connect(server.origin, { auth: { token: meiToken }, transports: ['polling'], reconnection: false, forceNew: true });
+    const socket = connect(server.origin, {
+      auth: { token: meiToken },
+      transports: ['polling'],
+      reconnection: false,
+      forceNew: true,
+    });
     sockets.push(socket);
     await expect(connected(socket)).resolves.toBeUndefined();
   });
@@ -114,7 +119,10 @@ describe('pushes events to one user as { data }', () => {
     const mei = open({ auth: { token: meiToken } });
     const leo = open({ auth: { token: leoToken } });
     await Promise.all([connected(mei), connected(leo)]);
-    const both = Promise.all([nextEvent(mei, 'infinite-world-pixel-update'), nextEvent(leo, 'infinite-world-pixel-update')]);
+    const both = Promise.all([
+      nextEvent(mei, 'infinite-world-pixel-update'),
+      nextEvent(leo, 'infinite-world-pixel-update'),
+    ]);
     pushToAll(server.io, 'infinite-world-pixel-update', { x: 1, y: 2 });
     await expect(both).resolves.toEqual([{ data: { x: 1, y: 2 } }, { data: { x: 1, y: 2 } }]);
   });

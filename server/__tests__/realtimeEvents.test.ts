@@ -20,7 +20,12 @@ afterEach(() => {
 afterAll(() => server.close());
 
 function open(): Socket {
-  const socket = connect(server.origin, { auth: { token: meiToken }, transports: ['websocket'], reconnection: false, forceNew: true });
+  const socket = connect(server.origin, {
+    auth: { token: meiToken },
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+  });
   sockets.push(socket);
   return socket;
 }
@@ -36,7 +41,7 @@ describe('greets each admitted socket with "connected"', () => {
   });
 });
 
-describe('answers the client\'s own messages', () => {
+describe("answers the client's own messages", () => {
   it('answers "ping" with "pong"', async () => {
     const socket = open();
     await next(socket, 'connected');

@@ -12,7 +12,8 @@ beforeEach(() => fetch(`${server.origin}/api/__test__/reset`, { method: 'POST' }
 
 type Body = Record<string, unknown> & { data: Record<string, unknown> & { rooms: Array<Record<string, unknown>> } };
 
-const call = (method: string, path: string, token?: string, body?: unknown) => sendJson<Body>(server.origin, method, `/api${path}`, body, token);
+const call = (method: string, path: string, token?: string, body?: unknown) =>
+  sendJson<Body>(server.origin, method, `/api${path}`, body, token);
 
 let count = 0;
 async function user(level = 3, verified = true): Promise<{ id: string; token: string }> {
@@ -43,7 +44,14 @@ async function ownRoom(fields: Record<string, unknown> = {}) {
 
 describe('creating rooms', () => {
   it.each([
-    ['below level 3', 2, true, {}, 403, '创建自定义房间功能需要达到3级才能使用。\n\n继续使用软件、完成委托以获得经验值升级。'],
+    [
+      'below level 3',
+      2,
+      true,
+      {},
+      403,
+      '创建自定义房间功能需要达到3级才能使用。\n\n继续使用软件、完成委托以获得经验值升级。',
+    ],
     ['without a real name', 3, false, {}, 403, 'identityNotVerified'],
     ['a name of one character after trimming', 3, true, { roomName: ' a ' }, 400, '房间名称至少2个字符'],
     ['a name of 51 characters', 3, true, { roomName: 'x'.repeat(51) }, 400, '房间名称最多50个字符'],
@@ -55,12 +63,20 @@ describe('creating rooms', () => {
     ['an unknown parent', 3, true, { parentRoomId: 'nope' }, 400, '父房间不存在'],
   ])('refuses %s', async (_case, level, verified, fields, status, message) => {
     const { token } = await user(level, verified);
-    expect(await call('POST', '/rooms/create', token, room(fields))).toMatchObject({ status, body: { success: false, message } });
+    expect(await call('POST', '/rooms/create', token, room(fields))).toMatchObject({
+      status,
+      body: { success: false, message },
+    });
   });
 
   it('makes the creator owner, nests one level under a room that allows it, and no deeper', async () => {
     const { owner, roomId, made } = await ownRoom({ roomName: ' 读书会 ', maxMembers: 99999 });
-    expect(made.body.data).toMatchObject({ roomName: '读书会', roomLevel: 1, maxMembers: 99999, membership: { role: 'owner', status: 'active' } });
+    expect(made.body.data).toMatchObject({
+      roomName: '读书会',
+      roomLevel: 1,
+      maxMembers: 99999,
+      membership: { role: 'owner', status: 'active' },
+    });
     const sub = await call('POST', '/rooms/create', owner.token, room({ parentRoomId: roomId }));
     expect(sub.body.data).toMatchObject({ roomLevel: 2, parentRoomId: roomId });
     const deeper = await call('POST', '/rooms/create', owner.token, room({ parentRoomId: sub.body.data.roomId }));
@@ -79,7 +95,10 @@ describe('joining, leaving and listing', () => {
     expect((await call('POST', `/rooms/${b}/join`, member.token)).body.data).toMatchObject({ status: 'pending' });
     const active = await call('GET', '/rooms/my-rooms?page=1&limit=50&status=active', member.token);
     expect(active.body.data.rooms.map((r) => r.roomId)).toEqual([a]);
-    expect(active.body.data.rooms[0]).toMatchObject({ memberCount: 2, membership: { role: 'member', status: 'active' } });
+    expect(active.body.data.rooms[0]).toMatchObject({
+      memberCount: 2,
+      membership: { role: 'member', status: 'active' },
+    });
     const pending = await call('GET', '/rooms/my-rooms?status=pending', member.token);
     expect(pending.body.data.rooms.map((r) => r.roomId)).toEqual([b]);
     expect((await call('POST', `/rooms/${a}/join`, member.token)).status).toBe(409);
@@ -92,8 +111,14 @@ describe('joining, leaving and listing', () => {
     expect((await call('POST', `/rooms/${hidden}/join`, member.token)).status).toBe(403);
     expect((await call('GET', `/rooms/${hidden}`, member.token)).status).toBe(404);
     expect((await call('POST', `/rooms/${small}/join`, member.token)).status).toBe(409);
-    expect(await call('POST', `/rooms/${hidden}/leave`, owner.token)).toMatchObject({ status: 400, body: { message: '房主不能退出自己的房间' } });
-    expect(await call('POST', '/rooms/default/leave', member.token)).toMatchObject({ status: 400, body: { message: '无法退出默认房间' } });
+    expect(await call('POST', `/rooms/${hidden}/leave`, owner.token)).toMatchObject({
+      status: 400,
+      body: { message: '房主不能退出自己的房间' },
+    });
+    expect(await call('POST', '/rooms/default/leave', member.token)).toMatchObject({
+      status: 400,
+      body: { message: '无法退出默认房间' },
+    });
   });
 
   it('searches names with % and _ taken literally, and checks paging and sorting', async () => {
@@ -102,7 +127,9 @@ describe('joining, leaving and listing', () => {
     await call('POST', '/rooms/create', owner.token, room({ roomName: 'a_b' }));
     await call('POST', '/rooms/create', owner.token, room({ roomName: 'axb' }));
     const names = async (search: string) =>
-      (await call('GET', `/rooms?search=${encodeURIComponent(search)}`, owner.token)).body.data.rooms.map((r) => r.roomName);
+      (await call('GET', `/rooms?search=${encodeURIComponent(search)}`, owner.token)).body.data.rooms.map(
+        (r) => r.roomName,
+      );
     expect(await names('0%')).toEqual(['100%满']);
     expect(await names('a_')).toEqual(['a_b']);
     const sorted = await call('GET', '/rooms?sortBy=roomName&sortOrder=asc&limit=2', owner.token);
@@ -125,27 +152,45 @@ describe('joining, leaving and listing', () => {
     expect((await names(owner.token, '')).sort()).toEqual(['子房间', '私密', '父房间'].sort());
     expect((await names(owner.token, 'sortBy=memberCount&sortOrder=desc'))[0]).toBe('父房间');
     expect((await names(owner.token, 'sortBy=memberCount&sortOrder=asc'))[2]).toBe('父房间');
-    expect(await names(owner.token, 'sortBy=roomName&sortOrder=desc')).toEqual(['私密', '父房间', '子房间'].sort().reverse());
+    expect(await names(owner.token, 'sortBy=roomName&sortOrder=desc')).toEqual(
+      ['私密', '父房间', '子房间'].sort().reverse(),
+    );
   });
 
   it('filters the members by role and by a part of the name', async () => {
     const { owner, roomId } = await ownRoom();
     const [admin, member] = await Promise.all([user(1, false), user(1, false)]);
-    await call('POST', '/__test__/rooms/members', undefined, { roomId, userId: admin.id, role: 'admin', status: 'active' });
-    await call('POST', '/__test__/rooms/members', undefined, { roomId, userId: member.id, role: 'member', status: 'active' });
+    await call('POST', '/__test__/rooms/members', undefined, {
+      roomId,
+      userId: admin.id,
+      role: 'admin',
+      status: 'active',
+    });
+    await call('POST', '/__test__/rooms/members', undefined, {
+      roomId,
+      userId: member.id,
+      role: 'member',
+      status: 'active',
+    });
     type Members = { total: number; members: Array<{ userId: string; username: string }> };
-    const members = async (query: string) => (await call('GET', `/rooms/${roomId}/members?${query}`, owner.token)).body.data as unknown as Members;
+    const members = async (query: string) =>
+      (await call('GET', `/rooms/${roomId}/members?${query}`, owner.token)).body.data as unknown as Members;
     expect((await members('role=admin')).members.map((m) => m.userId)).toEqual([admin.id]);
     const everyone = await members('');
     expect(everyone.total).toBe(3);
     const name = everyone.members.find((m) => m.userId === member.id)?.username as string;
-    expect(await members(`search=${encodeURIComponent(name)}`)).toMatchObject({ total: 1, members: [{ userId: member.id }] });
+    expect(await members(`search=${encodeURIComponent(name)}`)).toMatchObject({
+      total: 1,
+      members: [{ userId: member.id }],
+    });
     expect(await members('search=%25')).toMatchObject({ total: 0, members: [] });
   });
 
   it('records a signed agreement and shows members and stats to active members only', async () => {
     const { owner, roomId } = await ownRoom();
-    expect((await call('POST', `/rooms/${roomId}/sign-agreement`, owner.token, { version: '1.0' })).body.data).toMatchObject({ version: '1.0' });
+    expect(
+      (await call('POST', `/rooms/${roomId}/sign-agreement`, owner.token, { version: '1.0' })).body.data,
+    ).toMatchObject({ version: '1.0' });
     const members = await call('GET', `/rooms/${roomId}/members?page=1&limit=50&status=active`, owner.token);
     expect(members.body.data).toMatchObject({ total: 1 });
     const stranger = await user(1, false);
@@ -218,17 +263,35 @@ describe('room administration', () => {
     const { owner, roomId } = await roomWithPeople();
     expect((await call('PUT', `/room-admin/${roomId}`, owner.token, { maxMembers: 2 })).status).toBe(400);
     expect((await call('PUT', `/room-admin/${roomId}`, owner.token, { roomName: 'x' })).status).toBe(400);
-    const updated = await call('PUT', `/room-admin/${roomId}`, owner.token, { roomName: '新名字', ownerId: 'someone', maxMembers: 3 });
-    expect(updated.body.data).toMatchObject({ roomName: '新名字', maxMembers: 3, ownerId: owner.id, requireApproval: true });
+    const updated = await call('PUT', `/room-admin/${roomId}`, owner.token, {
+      roomName: '新名字',
+      ownerId: 'someone',
+      maxMembers: 3,
+    });
+    expect(updated.body.data).toMatchObject({
+      roomName: '新名字',
+      maxMembers: 3,
+      ownerId: owner.id,
+      requireApproval: true,
+    });
   });
 });
 
 describe('custom administration pages', () => {
   it('keeps a page as data: size, external references, the switch, and JSON only', async () => {
     const { owner, roomId } = await ownRoom();
-    const upload = (htmlContent: string) => call('POST', `/custom-admin/${roomId}/upload`, owner.token, { htmlContent });
-    expect((await call('GET', `/custom-admin/${roomId}/status`, owner.token)).body.data).toEqual({ enabled: false, hasPage: false, uploadedAt: null, fileSize: 0 });
-    expect(await call('POST', `/custom-admin/${roomId}/enable`, owner.token, {})).toMatchObject({ status: 400, body: { message: '尚未上传页面' } });
+    const upload = (htmlContent: string) =>
+      call('POST', `/custom-admin/${roomId}/upload`, owner.token, { htmlContent });
+    expect((await call('GET', `/custom-admin/${roomId}/status`, owner.token)).body.data).toEqual({
+      enabled: false,
+      hasPage: false,
+      uploadedAt: null,
+      fileSize: 0,
+    });
+    expect(await call('POST', `/custom-admin/${roomId}/enable`, owner.token, {})).toMatchObject({
+      status: 400,
+      body: { message: '尚未上传页面' },
+    });
     expect((await upload('')).status).toBe(400);
     expect(await upload('é'.repeat(256001))).toMatchObject({ status: 413, body: { message: '文件大小不能超过500KB' } });
     // Quotes double in JSON, so the largest page still fits the body limit.
@@ -238,11 +301,15 @@ describe('custom administration pages', () => {
     expect((await upload('<p>again</p>')).status).toBe(200);
     const status = await call('GET', `/custom-admin/${roomId}/status`, owner.token);
     expect(status.body.data).toMatchObject({ enabled: true, hasPage: true, fileSize: 12 });
-    const page = await fetch(`${server.origin}/api/custom-admin/${roomId}/page`, { headers: { Authorization: `Bearer ${owner.token}` } });
+    const page = await fetch(`${server.origin}/api/custom-admin/${roomId}/page`, {
+      headers: { Authorization: `Bearer ${owner.token}` },
+    });
     expect(page.headers.get('content-type')).toMatch(/^application\/json/);
     expect(page.headers.get('x-content-type-options')).toBe('nosniff');
     expect(((await page.json()) as Body).data).toMatchObject({ htmlContent: '<p>again</p>' });
-    expect((await call('POST', `/custom-admin/${roomId}/disable`, owner.token, {})).body.data).toMatchObject({ enabled: false });
+    expect((await call('POST', `/custom-admin/${roomId}/disable`, owner.token, {})).body.data).toMatchObject({
+      enabled: false,
+    });
   });
 
   it.each([
@@ -260,7 +327,7 @@ describe('custom administration pages', () => {
     ['<svg><image href="//x/a.png"/></svg>', true],
     ['<svg><rect fill="url(https://x/p.svg#g)"/></svg>', true],
     ['<meta http-equiv="refresh" content="0;url=https://x/">', true],
-    ["<meta http-equiv=\"Refresh\" content=\"5; URL='//x/'\">", true],
+    ['<meta http-equiv="Refresh" content="5; URL=\'//x/\'">', true],
     ['<body background="https://x/bg.png">', true],
     ['<button formaction="https://x/post">', true],
     ['<link rel="preconnect" href="https://x">', true],
@@ -296,10 +363,14 @@ describe('custom administration pages', () => {
   it('refuses elements nested too deep to check in bounded time, and takes a deep but sane page', async () => {
     const { owner, roomId } = await ownRoom();
     const nested = (depth: number) => `${'<div>'.repeat(depth)}${'<p>x</p>'.repeat(2000)}`;
-    expect(await call('POST', `/custom-admin/${roomId}/upload`, owner.token, { htmlContent: nested(300) })).toMatchObject({
+    expect(
+      await call('POST', `/custom-admin/${roomId}/upload`, owner.token, { htmlContent: nested(300) }),
+    ).toMatchObject({
       status: 400,
       body: { message: '页面元素嵌套过深（最多 256 层）' },
     });
-    expect((await call('POST', `/custom-admin/${roomId}/upload`, owner.token, { htmlContent: nested(200) })).status).toBe(200);
+    expect(
+      (await call('POST', `/custom-admin/${roomId}/upload`, owner.token, { htmlContent: nested(200) })).status,
+    ).toBe(200);
   });
 });

@@ -14,14 +14,19 @@ import { startTestServer, type RunningTestServer } from './testServer';
 const INDEX = '<!doctype html><title>Varnel</title><div id="root"></div>';
 
 /** A GET as sent, undecoded (fetch would undo the compression). */
-function rawGet(url: string, acceptEncoding?: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+function rawGet(
+  url: string,
+  acceptEncoding?: string,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
     http
       .get(url, { headers }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
       })
       .on('error', reject);
   });
@@ -55,11 +60,14 @@ describe('serves the web build with a fallback to its page', () => {
     expect(await reply.text()).toBe('console.log(1)');
   });
 
-  it.each(['/api/unknown', '/api', '/api/unknown?x=1', '/_expo/static/js/web/gone.js', '/favicon.ico?v=2'])('answers %s with a 404 envelope, not the page', async (route) => {
-    const reply = await fetch(`${server.origin}${route}`);
-    expect(reply.status).toBe(404);
-    expect(await reply.json()).toMatchObject({ success: false, code: 'NOT_FOUND' });
-  });
+  it.each(['/api/unknown', '/api', '/api/unknown?x=1', '/_expo/static/js/web/gone.js', '/favicon.ico?v=2'])(
+    'answers %s with a 404 envelope, not the page',
+    async (route) => {
+      const reply = await fetch(`${server.origin}${route}`);
+      expect(reply.status).toBe(404);
+      expect(await reply.json()).toMatchObject({ success: false, code: 'NOT_FOUND' });
+    },
+  );
 
   it('leaves the push channel path to socket.io', async () => {
     const reply = await fetch(`${server.origin}/socket.io/?EIO=4&transport=nothing`);
@@ -160,7 +168,11 @@ describe('sends the web build compressed and cached by what its names promise', 
     const url = await uploaded(server, user, PNG_BYTES, 'task-cover', 'image');
     const reply = await rawGet(url, 'br, gzip');
     expect(reply.status).toBe(200);
-    expect(reply.headers).toMatchObject({ 'cache-control': 'public, max-age=31536000, immutable', 'content-type': 'image/png', 'x-content-type-options': 'nosniff' });
+    expect(reply.headers).toMatchObject({
+      'cache-control': 'public, max-age=31536000, immutable',
+      'content-type': 'image/png',
+      'x-content-type-options': 'nosniff',
+    });
     expect(reply.headers['content-encoding']).toBeUndefined();
     expect(new Uint8Array(reply.body)).toEqual(PNG_BYTES);
   });
@@ -199,7 +211,8 @@ describe('runs without a web build', () => {
     try {
       expect((await fetch(`${server.origin}/tasks/42`)).status).toBe(404);
       writeFileSync(path.join(distDir, 'index.html'), INDEX);
-      for (const route of ['/', '/tasks/42']) expect(await (await fetch(`${server.origin}${route}`)).text()).toBe(INDEX);
+      for (const route of ['/', '/tasks/42'])
+        expect(await (await fetch(`${server.origin}${route}`)).text()).toBe(INDEX);
     } finally {
       await server.close();
       rmSync(distDir, { recursive: true, force: true });
@@ -209,8 +222,18 @@ describe('runs without a web build', () => {
 
 describe('npm start hands the server the web build and never the test hooks', () => {
   it('drops VARNEL_TEST_HOOKS from the shell and sets DIST_DIR', () => {
-    const shell: NodeJS.ProcessEnv = { NODE_ENV: 'production', PORT: '9090', VARNEL_TEST_HOOKS: '1', DIST_DIR: '/elsewhere' };
-    expect(serverEnvironment(shell, '/repo/dist')).toEqual({ NODE_ENV: 'production', PORT: '9090', DIST_DIR: '/repo/dist', UV_THREADPOOL_SIZE: expect.stringMatching(/^\d+$/) });
+    const shell: NodeJS.ProcessEnv = {
+      NODE_ENV: 'production',
+      PORT: '9090',
+      VARNEL_TEST_HOOKS: '1',
+      DIST_DIR: '/elsewhere',
+    };
+    expect(serverEnvironment(shell, '/repo/dist')).toEqual({
+      NODE_ENV: 'production',
+      PORT: '9090',
+      DIST_DIR: '/repo/dist',
+      UV_THREADPOOL_SIZE: expect.stringMatching(/^\d+$/),
+    });
   });
 
   it('gives the thread pool room for file reads beside the password hashes, unless the shell sizes it', () => {
@@ -254,7 +277,11 @@ describe('npm start builds for the server the page comes from unless the shell n
     ['serves the default port as it is', {}, false],
     ['serves another port as it is', { PORT: '9090' }, false],
     ['serves another host as it is', { HOST: '0.0.0.0', PORT: '9091' }, false],
-    ['is rebuilt for a server address the shell names', { EXPO_PUBLIC_API_BASE_URL: 'https://varnel.example/api' }, true],
+    [
+      'is rebuilt for a server address the shell names',
+      { EXPO_PUBLIC_API_BASE_URL: 'https://varnel.example/api' },
+      true,
+    ],
   ])('a build made without an address %s', (_case, shell, rebuilt) => {
     expect(webBuildIsStale(distDir, buildApiBaseUrl(shell as NodeJS.ProcessEnv))).toBe(rebuilt);
   });

@@ -6,7 +6,16 @@ import { Writable } from 'node:stream';
 import { buildServer, TOKEN_PURGE_INTERVAL_MS } from '../app';
 import { UploadCharge } from '../lib/storageAllowances';
 import { purgeUnusedUploads } from '../uploads/files';
-import { call, newUser, PDF_BYTES, PNG_BYTES, publish, serveEmptiedPerTest, setStanding, type TestUser } from './taskHelpers';
+import {
+  call,
+  newUser,
+  PDF_BYTES,
+  PNG_BYTES,
+  publish,
+  serveEmptiedPerTest,
+  setStanding,
+  type TestUser,
+} from './taskHelpers';
 import type { RunningTestServer } from './testServer';
 
 const folder = mkdtempSync(path.join(tmpdir(), 'varnel-quota-uploads-'));
@@ -37,7 +46,11 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 async function uploadText(user: TestUser, size: number) {
   const form = new FormData();
   form.append('file', new Blob(['x'.repeat(size)]), 'notes.txt');
-  const reply = await fetch(`${server.origin}/api/upload/task-attachment`, { method: 'POST', headers: { Authorization: `Bearer ${user.token}` }, body: form });
+  const reply = await fetch(`${server.origin}/api/upload/task-attachment`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${user.token}` },
+    body: form,
+  });
   return { status: reply.status, body: (await reply.json()) as Record<string, any> };
 }
 
@@ -46,7 +59,10 @@ describe('the daily upload allowance of an account', () => {
     process.env.UPLOAD_BYTES_PER_DAY = '3000';
     const first = await uploadText(mei, 2000);
     expect(first.status).toBe(200);
-    expect(await uploadText(mei, 2000)).toMatchObject({ status: 429, body: { success: false, message: '今日上传空间已用完（每天最多 2.9 KB），请明天再试' } });
+    expect(await uploadText(mei, 2000)).toMatchObject({
+      status: 429,
+      body: { success: false, message: '今日上传空间已用完（每天最多 2.9 KB），请明天再试' },
+    });
     expect(await uploadText(mei, 1000)).toMatchObject({ status: 200 });
     const id = (first.body.data.url as string).split('/').pop();
     expect((await call(server, 'DELETE', `/upload/${id}`, mei)).status).toBe(200);
@@ -63,7 +79,7 @@ describe('the daily upload allowance of an account', () => {
     expect(readdirSync(folder)).toHaveLength(3);
   });
 
-  it('by default takes a task\'s full set of attachments', () => {
+  it("by default takes a task's full set of attachments", () => {
     // 20 videos of 100 MiB and a cover of 5 MiB, counted without sending them.
     const charge = new UploadCharge(server.db, mei.id);
     expect(() => {
@@ -75,7 +91,13 @@ describe('the daily upload allowance of an account', () => {
 });
 
 describe('language packs an account keeps', () => {
-  const SECTIONS = { common: { ok: 'Да' }, permission: { camera: 'Камера' }, image: { pick: 'Фото' }, file: { pick: 'Файл' }, task: { title: 'Задача' } };
+  const SECTIONS = {
+    common: { ok: 'Да' },
+    permission: { camera: 'Камера' },
+    image: { pick: 'Фото' },
+    file: { pick: 'Файл' },
+    task: { title: 'Задача' },
+  };
   const pack = (langCode: string, content: Record<string, unknown> = SECTIONS) =>
     call(server, 'POST', '/language-square/upload', mei, { langCode, langName: langCode, content });
 
@@ -83,7 +105,10 @@ describe('language packs an account keeps', () => {
     process.env.LANGUAGE_PACKS_PER_ACCOUNT = '2';
     expect((await pack('xa')).status).toBe(200);
     expect((await pack('xb')).status).toBe(200);
-    expect(await pack('xc')).toMatchObject({ status: 429, body: { success: false, message: '每个账号最多保存 2 个语言包，请先删除不再需要的语言包' } });
+    expect(await pack('xc')).toMatchObject({
+      status: 429,
+      body: { success: false, message: '每个账号最多保存 2 个语言包，请先删除不再需要的语言包' },
+    });
     expect((await pack('xa')).status).toBe(200);
   });
 
@@ -100,14 +125,20 @@ describe('language packs an account keeps', () => {
 
 describe('uploads nothing refers to', () => {
   const age = (url: string, ms: number) =>
-    server.db.prepare('UPDATE uploads SET created_at = created_at - ? WHERE id = ?').run(ms, /([0-9a-f]{32})\./.exec(url)?.[1]);
+    server.db
+      .prepare('UPDATE uploads SET created_at = created_at - ? WHERE id = ?')
+      .run(ms, /([0-9a-f]{32})\./.exec(url)?.[1]);
 
   it('are removed a day after they were made; those a task or avatar names stay', async () => {
     await setStanding(server, mei, { level: 5 });
     const upload = async (bytes: Uint8Array, endpoint = 'task-attachment', field = 'file') => {
       const form = new FormData();
       form.append(field, new Blob([new Uint8Array(bytes)]), 'f');
-      const reply = await fetch(`${server.origin}/api/upload/${endpoint}`, { method: 'POST', headers: { Authorization: `Bearer ${mei.token}` }, body: form });
+      const reply = await fetch(`${server.origin}/api/upload/${endpoint}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${mei.token}` },
+        body: form,
+      });
       return ((await reply.json()) as { data: { url: string } }).data.url;
     };
     const unused = await upload(PDF_BYTES);
@@ -132,9 +163,17 @@ describe('uploads nothing refers to', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     const local = buildServer({ dbPath });
     try {
-      local.db.prepare("INSERT INTO accounts (id, username, display_name, password_hash, created_at, updated_at) VALUES ('a', 'amy', 'amy', 'x', 0, 0)").run();
+      local.db
+        .prepare(
+          "INSERT INTO accounts (id, username, display_name, password_hash, created_at, updated_at) VALUES ('a', 'amy', 'amy', 'x', 0, 0)",
+        )
+        .run();
       const old = Date.now() - DAY_MS - 1000;
-      local.db.prepare("INSERT INTO uploads (id, owner_id, kind, ext, type, size, created_at) VALUES (?, 'a', 'file', 'txt', 'text/plain', 1, ?)").run('e'.repeat(32), old);
+      local.db
+        .prepare(
+          "INSERT INTO uploads (id, owner_id, kind, ext, type, size, created_at) VALUES (?, 'a', 'file', 'txt', 'text/plain', 1, ?)",
+        )
+        .run('e'.repeat(32), old);
       writeFileSync(path.join(folder, `${'e'.repeat(32)}.txt`), 'x');
       jest.advanceTimersByTime(TOKEN_PURGE_INTERVAL_MS);
       expect(local.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
@@ -159,24 +198,32 @@ describe('the upload folder', () => {
     await local.close();
   });
 
-  it.each(['ENOSPC', 'EROFS', 'EACCES', 'EDQUOT'])('answers 507 and logs the cause when writing fails with %s', async (code) => {
-    process.env.UPLOAD_BYTES_PER_DAY = String(3 * 1024 * 1024);
-    const logged: string[] = [];
-    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
-    const failing = jest.spyOn(fs, 'createWriteStream').mockImplementation(
-      () =>
-        new Writable({
-          write(_chunk, _encoding, done) {
-            done(Object.assign(new Error(`${code}: simulated write failure`), { code }));
-          },
-        }) as unknown as fs.WriteStream,
-    );
-    expect(await uploadText(mei, 2 * 1024 * 1024)).toMatchObject({ status: 507, body: { success: false, message: '服务器存储空间不足' } });
-    expect(logged.join('\n')).toContain(code);
-    expect(readdirSync(folder)).toEqual([]);
+  it.each(['ENOSPC', 'EROFS', 'EACCES', 'EDQUOT'])(
+    'answers 507 and logs the cause when writing fails with %s',
+    async (code) => {
+      process.env.UPLOAD_BYTES_PER_DAY = String(3 * 1024 * 1024);
+      const logged: string[] = [];
+      jest
+        .spyOn(console, 'error')
+        .mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
+      const failing = jest.spyOn(fs, 'createWriteStream').mockImplementation(
+        () =>
+          new Writable({
+            write(_chunk, _encoding, done) {
+              done(Object.assign(new Error(`${code}: simulated write failure`), { code }));
+            },
+          }) as unknown as fs.WriteStream,
+      );
+      expect(await uploadText(mei, 2 * 1024 * 1024)).toMatchObject({
+        status: 507,
+        body: { success: false, message: '服务器存储空间不足' },
+      });
+      expect(logged.join('\n')).toContain(code);
+      expect(readdirSync(folder)).toEqual([]);
 
-    // The failed upload took nothing of the day's allowance.
-    failing.mockRestore();
-    expect(await uploadText(mei, 2 * 1024 * 1024)).toMatchObject({ status: 200 });
-  });
+      // The failed upload took nothing of the day's allowance.
+      failing.mockRestore();
+      expect(await uploadText(mei, 2 * 1024 * 1024)).toMatchObject({ status: 200 });
+    },
+  );
 });

@@ -23,8 +23,10 @@ async function version() {
 const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
 
 describe('the published version', () => {
-  it('is the app\'s own, without a package, when nothing is published', async () => {
-    const appVersion = (JSON.parse(readFileSync(path.join(__dirname, '../../app.json'), 'utf8')) as { expo: { version: string } }).expo.version;
+  it("is the app's own, without a package, when nothing is published", async () => {
+    const appVersion = (
+      JSON.parse(readFileSync(path.join(__dirname, '../../app.json'), 'utf8')) as { expo: { version: string } }
+    ).expo.version;
     expect(await version()).toEqual({
       version: appVersion,
       releaseNotes: [],
@@ -44,7 +46,13 @@ describe('the published version', () => {
     writeFileSync(path.join(dir, 'app.apk'), bytes);
     writeFileSync(
       path.join(dir, 'update.json'),
-      JSON.stringify({ version: '2.0.0', releaseNotes: ['新功能'], forceUpdate: true, minVersion: '1.5.0', packageFile: 'app.apk' }),
+      JSON.stringify({
+        version: '2.0.0',
+        releaseNotes: ['新功能'],
+        forceUpdate: true,
+        minVersion: '1.5.0',
+        packageFile: 'app.apk',
+      }),
     );
     process.env.UPDATE_INFO_FILE = path.join(dir, 'update.json');
     expect(await version()).toMatchObject({
@@ -62,8 +70,13 @@ describe('the published version', () => {
     expect(Buffer.from(await reply.arrayBuffer())).toEqual(bytes);
   });
 
-  it('serves the test hook\'s package; a wrong digest is announced but the bytes are the package\'s', async () => {
-    await postJson(server.origin, '/api/__test__/update', { version: '9.0.0', packageBytes: 5000, wrongDigest: true, updateSize: '5 KB' });
+  it("serves the test hook's package; a wrong digest is announced but the bytes are the package's", async () => {
+    await postJson(server.origin, '/api/__test__/update', {
+      version: '9.0.0',
+      packageBytes: 5000,
+      wrongDigest: true,
+      updateSize: '5 KB',
+    });
     const info = await version();
     const bytes = Buffer.from(await (await fetch(`${server.origin}/api/system/package`)).arrayBuffer());
     expect(bytes.length).toBe(5000);

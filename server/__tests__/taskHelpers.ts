@@ -19,10 +19,7 @@ export interface Reply {
  * One server with the test hooks for the whole file, emptied before every test.
  * `started` gets the server once; `eachTest` runs after each reset to sign the users up again.
  */
-export function serveEmptiedPerTest(
-  started: (server: RunningTestServer) => void,
-  eachTest: () => Promise<void>,
-): void {
+export function serveEmptiedPerTest(started: (server: RunningTestServer) => void, eachTest: () => Promise<void>): void {
   let server: RunningTestServer;
   beforeAll(async () => {
     // Acceptors vote at once here; the 24 h wait has a test of its own.
@@ -47,7 +44,11 @@ export async function newUser(server: RunningTestServer, username: string): Prom
 }
 
 /** Raises an account's standing, e.g. to a level whose limits let a test publish many tasks a day. */
-export async function setStanding(server: RunningTestServer, user: TestUser, standing: Record<string, number>): Promise<void> {
+export async function setStanding(
+  server: RunningTestServer,
+  user: TestUser,
+  standing: Record<string, number>,
+): Promise<void> {
   const reply = await fetch(`${server.origin}/api/__test__/users/${encodeURIComponent(user.id)}`, {
     method: 'PATCH',
     headers: { 'Content-Type': 'application/json' },
@@ -56,7 +57,13 @@ export async function setStanding(server: RunningTestServer, user: TestUser, sta
   if (reply.status !== 200) throw new Error(`setStanding failed: ${reply.status}`);
 }
 
-export async function call(server: RunningTestServer, method: string, path: string, user?: TestUser, body?: unknown): Promise<Reply> {
+export async function call(
+  server: RunningTestServer,
+  method: string,
+  path: string,
+  user?: TestUser,
+  body?: unknown,
+): Promise<Reply> {
   return sendJson(server.origin, method, `/api${path}`, body, user?.token);
 }
 
@@ -72,17 +79,31 @@ export function taskBody(overrides: Record<string, unknown> = {}): Record<string
   };
 }
 
-export async function publish(server: RunningTestServer, user: TestUser, overrides: Record<string, unknown> = {}): Promise<Record<string, any>> {
+export async function publish(
+  server: RunningTestServer,
+  user: TestUser,
+  overrides: Record<string, unknown> = {},
+): Promise<Record<string, any>> {
   const reply = await call(server, 'POST', '/tasks', user, taskBody(overrides));
   if (reply.status !== 200) throw new Error(`publish failed: ${reply.status} ${JSON.stringify(reply.body)}`);
   return reply.body.data.task as Record<string, any>;
 }
 
 /** Uploads the bytes as the user through an upload endpoint; answers the file's address. */
-export async function uploaded(server: RunningTestServer, user: TestUser, bytes: Uint8Array, endpoint = 'task-attachment', field = 'file'): Promise<string> {
+export async function uploaded(
+  server: RunningTestServer,
+  user: TestUser,
+  bytes: Uint8Array,
+  endpoint = 'task-attachment',
+  field = 'file',
+): Promise<string> {
   const form = new FormData();
   form.append(field, new Blob([new Uint8Array(bytes)]), 'file');
-  const reply = await fetch(`${server.origin}/api/upload/${endpoint}`, { method: 'POST', headers: { Authorization: `Bearer ${user.token}` }, body: form });
+  const reply = await fetch(`${server.origin}/api/upload/${endpoint}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${user.token}` },
+    body: form,
+  });
   const body = (await reply.json()) as { data?: { url?: string } };
   if (!body.data?.url) throw new Error(`upload failed: ${reply.status} ${JSON.stringify(body)}`);
   return body.data.url;

@@ -41,7 +41,8 @@ beforeAll(async () => {
   const completed = await publish(served, mei, { title: '已完成的委托' });
   const suspended = await publish(served, mei, { title: '暂停中的委托' });
 
-  for (const user of [leo, ana]) expect((await call(served, 'POST', `/tasks/${asked.id}/accept`, user)).status).toBe(200);
+  for (const user of [leo, ana])
+    expect((await call(served, 'POST', `/tasks/${asked.id}/accept`, user)).status).toBe(200);
   expect((await call(served, 'POST', `/tasks/${asked.id}/vote`, leo, { voteType: 'like' })).status).toBe(200);
   expect((await call(served, 'POST', `/tasks/${asked.id}/vote`, ana, { voteType: 'dislike' })).status).toBe(200);
   expect((await call(served, 'POST', `/tasks/${asked.id}/vote`, kai, { voteType: 'like' })).status).toBe(200);
@@ -50,22 +51,36 @@ beforeAll(async () => {
   served.db.prepare("UPDATE accounts SET active_badge = 'badge_qi' WHERE id = ?").run(leo.id);
 
   expect((await call(served, 'POST', `/tasks/${completed.id}/accept`, leo)).status).toBe(200);
-  expect((await call(served, 'POST', `/tasks/${completed.id}/select-completer`, mei, { completerIds: [leo.id] })).status).toBe(200);
+  expect(
+    (await call(served, 'POST', `/tasks/${completed.id}/select-completer`, mei, { completerIds: [leo.id] })).status,
+  ).toBe(200);
 
-  served.db.prepare("UPDATE tasks SET status = 'suspended', suspended_until = ? WHERE id = ?").run(Date.now() + 86400000, suspended.id);
+  served.db
+    .prepare("UPDATE tasks SET status = 'suspended', suspended_until = ? WHERE id = ?")
+    .run(Date.now() + 86400000, suspended.id);
   // Records stored as JSON keep fields no route writes today.
   const seededId = (served.db.prepare("SELECT id FROM tasks WHERE title = '帮忙取快递'").get() as { id: string }).id;
   served.db
     .prepare('UPDATE tasks SET attachments = ?, warning_status = ?, malicious_detection = ? WHERE id = ?')
     .run(
       JSON.stringify([{ id: 'old', name: '旧附件', legacy: true }]),
-      JSON.stringify({ status: 'warned', warnedAt: 1, warningDeadline: 2, updateCount: 1, updatedAt: null, reason: '旧', forceRemovedAt: null }),
+      JSON.stringify({
+        status: 'warned',
+        warnedAt: 1,
+        warningDeadline: 2,
+        updateCount: 1,
+        updatedAt: null,
+        reason: '旧',
+        forceRemovedAt: null,
+      }),
       JSON.stringify({ aiRiskScore: 0.35, flaggedAt: null, reason: '', model: 'older' }),
       seededId,
     );
   taskIds = (served.db.prepare('SELECT id FROM tasks').all() as Array<{ id: string }>).map((row) => row.id);
 
-  reference = await startTestServer({ dbPath: file }, (server) => server.app.setSerializerCompiler(() => (data) => JSON.stringify(data)));
+  reference = await startTestServer({ dbPath: file }, (server) =>
+    server.app.setSerializerCompiler(() => (data) => JSON.stringify(data)),
+  );
 });
 
 afterAll(async () => {
@@ -75,17 +90,32 @@ afterAll(async () => {
 });
 
 describe('the task reads answer the JSON the records make', () => {
-  it.each(['/tasks?limit=100', '/tasks?limit=2&page=2'])('lists %s for every user as JSON.stringify does', async (route) => {
-    for (const user of users) expect(await body(served, route, user)).toBe(await body(reference, route, user));
-  });
+  it.each(['/tasks?limit=100', '/tasks?limit=2&page=2'])(
+    'lists %s for every user as JSON.stringify does',
+    async (route) => {
+      for (const user of users) expect(await body(served, route, user)).toBe(await body(reference, route, user));
+    },
+  );
 
   it('answers every task as JSON.stringify does', async () => {
-    for (const id of taskIds) expect(await body(served, `/tasks/${id}`, users[0])).toBe(await body(reference, `/tasks/${id}`, users[0]));
+    for (const id of taskIds)
+      expect(await body(served, `/tasks/${id}`, users[0])).toBe(await body(reference, `/tasks/${id}`, users[0]));
   });
 
   it('covers the fields a task has only sometimes', async () => {
     const list = await body(reference, '/tasks?limit=100', users[0]);
-    for (const field of ['suspendedUntil', 'selectedCompleter', 'replyTo', 'activeBadge', 'avatar', 'level', 'voteEligibleAt', 'legacy', 'forceRemovedAt', 'model']) {
+    for (const field of [
+      'suspendedUntil',
+      'selectedCompleter',
+      'replyTo',
+      'activeBadge',
+      'avatar',
+      'level',
+      'voteEligibleAt',
+      'legacy',
+      'forceRemovedAt',
+      'model',
+    ]) {
       expect(list).toContain(`"${field}":`);
     }
     expect(list).toContain('\u2028');

@@ -1,7 +1,17 @@
 import { io, type Socket } from 'socket.io-client';
 
 import { INITIAL_TRUST_SCORE } from '../lib/trustChanges';
-import { call, newUser, PNG_BYTES, publish, serveEmptiedPerTest, setStanding, taskBody, uploaded, type TestUser } from './taskHelpers';
+import {
+  call,
+  newUser,
+  PNG_BYTES,
+  publish,
+  serveEmptiedPerTest,
+  setStanding,
+  taskBody,
+  uploaded,
+  type TestUser,
+} from './taskHelpers';
 import type { RunningTestServer } from './testServer';
 
 let server: RunningTestServer;
@@ -48,7 +58,10 @@ describe('every task route needs a valid token', () => {
     ['DELETE', '/tasks/x/comments/y'],
   ])('%s %s answers 401 with requiresLogin', async (method, path) => {
     const withoutToken = await call(server, method, path);
-    expect(withoutToken).toMatchObject({ status: 401, body: { success: false, code: 'TOKEN_EXPIRED', requiresLogin: true } });
+    expect(withoutToken).toMatchObject({
+      status: 401,
+      body: { success: false, code: 'TOKEN_EXPIRED', requiresLogin: true },
+    });
     const badToken = await call(server, method, path, { id: 'x', username: 'x', token: 'not-a-token' });
     expect(badToken.status).toBe(401);
   });
@@ -57,7 +70,10 @@ describe('every task route needs a valid token', () => {
 describe('publishes a task with all its fields', () => {
   it('trims the texts, fills the defaults and starts a clean record', async () => {
     const map = await uploaded(server, mei, PNG_BYTES);
-    const task = await publish(server, mei, { coverImage: null, attachments: [{ id: 'a1', name: 'map.png', uri: map }] });
+    const task = await publish(server, mei, {
+      coverImage: null,
+      attachments: [{ id: 'a1', name: 'map.png', uri: map }],
+    });
     expect(task).toMatchObject({
       title: '帮忙取快递',
       description: '快递在东门驿站，送到三号楼即可。',
@@ -114,15 +130,26 @@ describe('publishes a task with all its fields', () => {
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM tasks').get()).toEqual({ n: 0 });
   });
 
-  describe('takes as pictures and files only the publisher\'s own uploads here', () => {
+  describe("takes as pictures and files only the publisher's own uploads here", () => {
     it.each<[string, () => Promise<Record<string, unknown>>, string]>([
       ['an image with a script address', async () => ({ images: ['javascript:alert(1)'] }), '图片必须先上传'],
       ['an image on another site', async () => ({ images: ['https://tracker.example.com/p.png'] }), '图片必须先上传'],
-      ['an image of another account', async () => ({ images: [await uploaded(server, leo, PNG_BYTES)] }), '图片必须先上传'],
+      [
+        'an image of another account',
+        async () => ({ images: [await uploaded(server, leo, PNG_BYTES)] }),
+        '图片必须先上传',
+      ],
       ['a cover on a device', async () => ({ coverImage: 'file:///sdcard/cover.png' }), '封面图片必须先上传'],
-      ['an attachment on another site', async () => ({ attachments: [{ id: 'a1', name: 'x.png', uri: 'https://example.com/x.png' }] }), '附件必须先上传'],
+      [
+        'an attachment on another site',
+        async () => ({ attachments: [{ id: 'a1', name: 'x.png', uri: 'https://example.com/x.png' }] }),
+        '附件必须先上传',
+      ],
     ])('refuses %s', async (_what, overrides, message) => {
-      expect(await call(server, 'POST', '/tasks', mei, taskBody(await overrides()))).toMatchObject({ status: 400, body: { success: false, message } });
+      expect(await call(server, 'POST', '/tasks', mei, taskBody(await overrides()))).toMatchObject({
+        status: 400,
+        body: { success: false, message },
+      });
       expect(server.db.prepare('SELECT COUNT(*) AS n FROM tasks').get()).toEqual({ n: 0 });
     });
 
@@ -137,13 +164,15 @@ describe('publishes a task with all its fields', () => {
     ['a score below 10', 9, 'suspended'],
     ['a score below 10 with another status', 9, 'restricted'],
   ])('refuses %s with 403', async (_what, score, status) => {
-    server.db.prepare('UPDATE accounts SET trust_score = ?, trust_score_status = ? WHERE id = ?').run(score, status, mei.id);
+    server.db
+      .prepare('UPDATE accounts SET trust_score = ?, trust_score_status = ? WHERE id = ?')
+      .run(score, status, mei.id);
     const reply = await call(server, 'POST', '/tasks', mei, taskBody());
     expect(reply.status).toBe(403);
   });
 });
 
-describe('lists the user\'s own tasks first, then the open tasks of others', () => {
+describe("lists the user's own tasks first, then the open tasks of others", () => {
   it('keeps own and accepted tasks of every status and only open tasks of others', async () => {
     const own = await publish(server, mei, { title: '我的任务' });
     await call(server, 'POST', `/tasks/${own.id}/cancel`, mei);
@@ -186,7 +215,7 @@ describe('lists the user\'s own tasks first, then the open tasks of others', () 
   });
 });
 
-describe('accepting follows the server\'s rules', () => {
+describe("accepting follows the server's rules", () => {
   it('adds the acceptor once, in order, and raises the version', async () => {
     const task = await publish(server, mei);
     const first = await call(server, 'POST', `/tasks/${task.id}/accept`, leo);
@@ -229,7 +258,9 @@ describe('only the publisher chooses completers, from the acceptors, in the orde
     const task = await publish(server, mei);
     await call(server, 'POST', `/tasks/${task.id}/accept`, leo);
     await call(server, 'POST', `/tasks/${task.id}/accept`, ana);
-    const reply = await call(server, 'POST', `/tasks/${task.id}/select-completer`, mei, { completerIds: [ana.id, leo.id] });
+    const reply = await call(server, 'POST', `/tasks/${task.id}/select-completer`, mei, {
+      completerIds: [ana.id, leo.id],
+    });
     expect(reply.status).toBe(200);
     const done = reply.body.data.task;
     expect(done.status).toBe('completed');
@@ -269,23 +300,38 @@ describe('only the publisher chooses completers, from the acceptors, in the orde
     const task = await publish(server, mei);
     await call(server, 'POST', `/tasks/${task.id}/accept`, leo);
     await call(server, 'POST', `/tasks/${task.id}/accept`, ana);
-    const first = await call(server, 'POST', `/tasks/${task.id}/select-completer`, mei, { completerIds: [leo.id, ana.id] });
-    const repeated = await call(server, 'POST', `/tasks/${task.id}/select-completer`, mei, { completerIds: [leo.id, ana.id] });
+    const first = await call(server, 'POST', `/tasks/${task.id}/select-completer`, mei, {
+      completerIds: [leo.id, ana.id],
+    });
+    const repeated = await call(server, 'POST', `/tasks/${task.id}/select-completer`, mei, {
+      completerIds: [leo.id, ana.id],
+    });
     expect(repeated.status).toBe(200);
     expect(repeated.body.data.task).toEqual(first.body.data.task);
     for (const ids of [[ana.id, leo.id], [leo.id], []]) {
-      expect((await call(server, 'POST', `/tasks/${task.id}/select-completer`, mei, { completerIds: ids })).status).toBe(400);
+      expect(
+        (await call(server, 'POST', `/tasks/${task.id}/select-completer`, mei, { completerIds: ids })).status,
+      ).toBe(400);
     }
-    expect((await call(server, 'POST', `/tasks/${task.id}/select-completer`, leo, { completerIds: [leo.id, ana.id] })).status).toBe(403);
+    expect(
+      (await call(server, 'POST', `/tasks/${task.id}/select-completer`, leo, { completerIds: [leo.id, ana.id] }))
+        .status,
+    ).toBe(403);
   });
 
   it('credits each chosen completer the completion trust once, with a push', async () => {
     const task = await publish(server, mei);
     await call(server, 'POST', `/tasks/${task.id}/accept`, leo);
     await call(server, 'POST', `/tasks/${task.id}/accept`, ana);
-    const trustOf = async (user: TestUser) => (await call(server, 'POST', '/trustScore/sync', user, { userId: user.id })).body.trustScore as number;
+    const trustOf = async (user: TestUser) =>
+      (await call(server, 'POST', '/trustScore/sync', user, { userId: user.id })).body.trustScore as number;
     const before = { leo: await trustOf(leo), ana: await trustOf(ana) };
-    const socket: Socket = io(server.origin, { auth: { token: leo.token }, transports: ['websocket'], reconnection: false, forceNew: true });
+    const socket: Socket = io(server.origin, {
+      auth: { token: leo.token },
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+    });
     const heard: unknown[] = [];
     socket.on('trustscore-update', (payload: unknown) => heard.push(payload));
     await new Promise<void>((resolve, reject) => {
@@ -299,13 +345,17 @@ describe('only the publisher chooses completers, from the acceptors, in the orde
     expect(heard).toEqual([{ data: expect.objectContaining({ trustScore: Math.min(100, before.leo + 5) }) }]);
     expect(await trustOf(leo)).toBe(Math.min(100, before.leo + 5));
     expect(await trustOf(ana)).toBe(before.ana);
-    const earn = await call(server, 'POST', '/trustScore/earn', leo, { userId: leo.id, ruleKey: 'TASK_COMPLETED', metadata: { taskId: task.id } });
+    const earn = await call(server, 'POST', '/trustScore/earn', leo, {
+      userId: leo.id,
+      ruleKey: 'TASK_COMPLETED',
+      metadata: { taskId: task.id },
+    });
     expect(earn.status).toBe(409);
   });
 });
 
 describe('an acceptor votes 24 hours after accepting', () => {
-  it('refuses the acceptor\'s vote until then, and takes a public vote at once', async () => {
+  it("refuses the acceptor's vote until then, and takes a public vote at once", async () => {
     delete process.env.ACCEPTOR_VOTE_DELAY_MS;
     try {
       const task = await publish(server, mei);
@@ -328,8 +378,12 @@ describe('one vote per user per task', () => {
     await call(server, 'POST', `/tasks/${task.id}/vote`, leo, { voteType: 'dislike' });
     const reply = await call(server, 'POST', `/tasks/${task.id}/vote`, ana, { voteType: 'like' });
     const voted = reply.body.data.task;
-    expect(voted.votes.acceptorVotes).toEqual([expect.objectContaining({ userId: leo.id, voteType: 'dislike', isAcceptor: true })]);
-    expect(voted.votes.publicVotes).toEqual([expect.objectContaining({ userId: ana.id, voteType: 'like', isAcceptor: false })]);
+    expect(voted.votes.acceptorVotes).toEqual([
+      expect.objectContaining({ userId: leo.id, voteType: 'dislike', isAcceptor: true }),
+    ]);
+    expect(voted.votes.publicVotes).toEqual([
+      expect.objectContaining({ userId: ana.id, voteType: 'like', isAcceptor: false }),
+    ]);
     expect(voted.voteStats).toMatchObject({
       acceptorDislikes: 1,
       acceptorNetDislikes: 1,
@@ -349,7 +403,9 @@ describe('one vote per user per task', () => {
     ['a score below 10', 9, 'restricted', '信誉分不足10分，无法投票'],
   ])('refuses a vote from %s with 403, as publishing does', async (_what, score, status, message) => {
     const task = await publish(server, mei);
-    server.db.prepare('UPDATE accounts SET trust_score = ?, trust_score_status = ? WHERE id = ?').run(score, status, leo.id);
+    server.db
+      .prepare('UPDATE accounts SET trust_score = ?, trust_score_status = ? WHERE id = ?')
+      .run(score, status, leo.id);
     const reply = await call(server, 'POST', `/tasks/${task.id}/vote`, leo, { voteType: 'dislike' });
     expect(reply).toMatchObject({ status: 403, body: { success: false, code: 'PERMISSION_DENIED', message } });
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM task_votes').get()).toEqual({ n: 0 });
@@ -357,11 +413,13 @@ describe('one vote per user per task', () => {
 
   it('takes a vote from a score of exactly 10', async () => {
     const task = await publish(server, mei);
-    server.db.prepare("UPDATE accounts SET trust_score = 10, trust_score_status = 'restricted' WHERE id = ?").run(leo.id);
+    server.db
+      .prepare("UPDATE accounts SET trust_score = 10, trust_score_status = 'restricted' WHERE id = ?")
+      .run(leo.id);
     expect((await call(server, 'POST', `/tasks/${task.id}/vote`, leo, { voteType: 'like' })).status).toBe(200);
   });
 
-  it('refuses the publisher\'s own vote and an unknown vote type', async () => {
+  it("refuses the publisher's own vote and an unknown vote type", async () => {
     const task = await publish(server, mei);
     expect((await call(server, 'POST', `/tasks/${task.id}/vote`, mei, { voteType: 'like' })).status).toBe(403);
     expect((await call(server, 'POST', `/tasks/${task.id}/vote`, leo, { voteType: 'love' })).status).toBe(400);
@@ -373,7 +431,8 @@ describe('one vote per user per task', () => {
     await call(server, 'POST', `/tasks/${task.id}/vote`, users[0], { voteType: 'like' });
     let current: Record<string, any> = task;
     // 1 like and 5 dislikes: net 4 of 6 is 66.7 %, under the threshold.
-    for (const user of users.slice(1, 6)) current = (await call(server, 'POST', `/tasks/${task.id}/vote`, user, { voteType: 'dislike' })).body.data.task;
+    for (const user of users.slice(1, 6))
+      current = (await call(server, 'POST', `/tasks/${task.id}/vote`, user, { voteType: 'dislike' })).body.data.task;
     expect(current).toMatchObject({ status: 'available', warningStatus: { status: 'normal' } });
     // The sixth dislike: net 5 of 7 is 71.4 %.
     current = (await call(server, 'POST', `/tasks/${task.id}/vote`, users[6], { voteType: 'dislike' })).body.data.task;
@@ -386,7 +445,8 @@ describe('one vote per user per task', () => {
     const task = await publish(server, mei);
     const users = await acceptors(9, task.id);
     let current: Record<string, any> = task;
-    for (const user of users) current = (await call(server, 'POST', `/tasks/${task.id}/vote`, user, { voteType: 'dislike' })).body.data.task;
+    for (const user of users)
+      current = (await call(server, 'POST', `/tasks/${task.id}/vote`, user, { voteType: 'dislike' })).body.data.task;
     expect(current).toMatchObject({ status: 'available', warningStatus: { status: 'normal' } });
   });
 });
@@ -426,8 +486,17 @@ describe('only the publisher cancels and deletes', () => {
 describe('a delete deals with a warning before its deadline, and costs the WARNING_UNHANDLED deduction after it', () => {
   /** Puts mei's task in `status` under a warning whose deadline is `deadlineIn` ms away (negative: passed). */
   function warn(taskId: string, status: string, deadlineIn: number): void {
-    const warning = { status: 'warned', warnedAt: Date.now() - 1000, warningDeadline: Date.now() + deadlineIn, updateCount: 0, updatedAt: null, reason: '接取者踩率达80.0%' };
-    server.db.prepare('UPDATE tasks SET status = ?, warning_status = ? WHERE id = ?').run(status, JSON.stringify(warning), taskId);
+    const warning = {
+      status: 'warned',
+      warnedAt: Date.now() - 1000,
+      warningDeadline: Date.now() + deadlineIn,
+      updateCount: 0,
+      updatedAt: null,
+      reason: '接取者踩率达80.0%',
+    };
+    server.db
+      .prepare('UPDATE tasks SET status = ?, warning_status = ? WHERE id = ?')
+      .run(status, JSON.stringify(warning), taskId);
   }
 
   async function trustOfMei(): Promise<{ trustScore: number; history: Array<Record<string, unknown>> }> {
@@ -444,48 +513,82 @@ describe('a delete deals with a warning before its deadline, and costs the WARNI
   it.each(deletes)('%s before the deadline deletes without a deduction', async (_route, suffix, status) => {
     const task = await publish(server, mei);
     warn(task.id, status, 60000);
-    expect(await call(server, 'DELETE', `/tasks/${task.id}${suffix}`, mei)).toMatchObject({ status: 200, body: { success: true, data: null } });
+    expect(await call(server, 'DELETE', `/tasks/${task.id}${suffix}`, mei)).toMatchObject({
+      status: 200,
+      body: { success: true, data: null },
+    });
     expect((await call(server, 'GET', `/tasks/${task.id}`, mei)).status).toBe(404);
     expect(await trustOfMei()).toEqual({ trustScore: INITIAL_TRUST_SCORE, history: [] });
   });
 
-  it.each(deletes)('%s after the deadline deducts WARNING_UNHANDLED once, pushes the score, then deletes', async (_route, suffix, status) => {
-    const task = await publish(server, mei);
-    warn(task.id, status, -1);
-    const socket = io(server.origin, { auth: { token: mei.token }, transports: ['websocket'], reconnection: false, forceNew: true });
-    const heard: unknown[] = [];
-    socket.on('trustscore-update', (payload: unknown) => heard.push(payload));
-    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  it.each(deletes)(
+    '%s after the deadline deducts WARNING_UNHANDLED once, pushes the score, then deletes',
+    async (_route, suffix, status) => {
+      const task = await publish(server, mei);
+      warn(task.id, status, -1);
+      const socket = io(server.origin, {
+        auth: { token: mei.token },
+        transports: ['websocket'],
+        reconnection: false,
+        forceNew: true,
+      });
+      const heard: unknown[] = [];
+      socket.on('trustscore-update', (payload: unknown) => heard.push(payload));
+      await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
 
-    expect(await call(server, 'DELETE', `/tasks/${task.id}${suffix}`, mei)).toMatchObject({ status: 200, body: { success: true, data: null } });
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    socket.close();
+      expect(await call(server, 'DELETE', `/tasks/${task.id}${suffix}`, mei)).toMatchObject({
+        status: 200,
+        body: { success: true, data: null },
+      });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      socket.close();
 
-    expect((await call(server, 'GET', `/tasks/${task.id}`, mei)).status).toBe(404);
-    expect(heard).toEqual([{ data: { trustScore: 10, trustScoreStatus: 'restricted' } }]);
-    expect(await trustOfMei()).toEqual({
-      trustScore: 10,
-      history: [expect.objectContaining({ ruleKey: 'WARNING_UNHANDLED', reason: '警告期内未处理', points: -10, operationType: 'deduct', taskId: task.id })],
-    });
-    // The task is gone; the deduct route finds nothing left to deduct for.
-    const late = await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId: task.id } });
-    expect(late).toMatchObject({ status: 404, body: { success: false } });
-    expect((await trustOfMei()).trustScore).toBe(10);
-  });
+      expect((await call(server, 'GET', `/tasks/${task.id}`, mei)).status).toBe(404);
+      expect(heard).toEqual([{ data: { trustScore: 10, trustScoreStatus: 'restricted' } }]);
+      expect(await trustOfMei()).toEqual({
+        trustScore: 10,
+        history: [
+          expect.objectContaining({
+            ruleKey: 'WARNING_UNHANDLED',
+            reason: '警告期内未处理',
+            points: -10,
+            operationType: 'deduct',
+            taskId: task.id,
+          }),
+        ],
+      });
+      // The task is gone; the deduct route finds nothing left to deduct for.
+      const late = await call(server, 'POST', '/trustScore/deduct', leo, {
+        userId: mei.id,
+        ruleKey: 'WARNING_UNHANDLED',
+        metadata: { taskId: task.id },
+      });
+      expect(late).toMatchObject({ status: 404, body: { success: false } });
+      expect((await trustOfMei()).trustScore).toBe(10);
+    },
+  );
 
   it('takes no second deduction when the deduct route already took it', async () => {
     const task = await publish(server, mei);
     warn(task.id, 'warned', -1);
-    const first = await call(server, 'POST', '/trustScore/deduct', leo, { userId: mei.id, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId: task.id } });
+    const first = await call(server, 'POST', '/trustScore/deduct', leo, {
+      userId: mei.id,
+      ruleKey: 'WARNING_UNHANDLED',
+      metadata: { taskId: task.id },
+    });
     expect(first.body).toMatchObject({ success: true, newScore: 10 });
-    const again = await call(server, 'POST', '/trustScore/deduct', mei, { userId: mei.id, ruleKey: 'WARNING_UNHANDLED', metadata: { taskId: task.id } });
+    const again = await call(server, 'POST', '/trustScore/deduct', mei, {
+      userId: mei.id,
+      ruleKey: 'WARNING_UNHANDLED',
+      metadata: { taskId: task.id },
+    });
     expect(again).toMatchObject({ status: 409, body: { success: false, code: 'ALREADY_APPLIED' } });
     expect((await call(server, 'DELETE', `/tasks/${task.id}`, mei)).status).toBe(200);
     expect(await trustOfMei()).toEqual({ trustScore: 10, history: [expect.objectContaining({ points: -10 })] });
   });
 
   it.each([
-    ['another user\'s delete', '', 'warned', () => leo, 403],
+    ["another user's delete", '', 'warned', () => leo, 403],
     ['a delete for good of a task still open', '/permanent', 'warned', () => mei, 400],
   ])('refuses %s of an overdue warned task and deducts nothing', async (_what, suffix, status, who, refused) => {
     const task = await publish(server, mei);
@@ -497,7 +600,7 @@ describe('a delete deals with a warning before its deadline, and costs the WARNI
 });
 
 describe('an account reset takes its tasks with it', () => {
-  it('deletes what it published, leaves the open tasks it accepted and keeps others\' finished records', async () => {
+  it("deletes what it published, leaves the open tasks it accepted and keeps others' finished records", async () => {
     const own = await publish(server, leo, { title: '我发布的任务' });
     await call(server, 'POST', `/tasks/${own.id}/accept`, ana);
     const open = await publish(server, mei, { title: '我接取的任务' });
@@ -527,7 +630,13 @@ describe('comments are posted, listed and deleted by their author', () => {
     const task = await publish(server, mei);
     const added = await call(server, 'POST', `/tasks/${task.id}/comments`, leo, { content: '  我可以帮忙  ' });
     const { comment, task: withComment } = added.body.data;
-    expect(comment).toMatchObject({ userId: leo.id, username: 'leo', displayName: 'leo', content: '我可以帮忙', isDeleted: false });
+    expect(comment).toMatchObject({
+      userId: leo.id,
+      username: 'leo',
+      displayName: 'leo',
+      content: '我可以帮忙',
+      isDeleted: false,
+    });
     expect(withComment.comments).toHaveLength(1);
     expect(withComment.version).toBe(2);
 
@@ -562,7 +671,12 @@ describe('tells the publisher and the acceptors when a task changes', () => {
   });
 
   async function listen(user: TestUser): Promise<unknown[]> {
-    const socket = io(server.origin, { auth: { token: user.token }, transports: ['websocket'], reconnection: false, forceNew: true });
+    const socket = io(server.origin, {
+      auth: { token: user.token },
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+    });
     sockets.push(socket);
     const heard: unknown[] = [];
     socket.on('task-update', (payload: unknown) => heard.push(payload));
@@ -580,7 +694,15 @@ describe('tells the publisher and the acceptors when a task changes', () => {
     await call(server, 'POST', `/tasks/${task.id}/comments`, ana, { content: '看起来不错' });
     await new Promise((resolve) => setTimeout(resolve, 200));
     for (const heard of [meiHeard, leoHeard]) {
-      expect(heard).toEqual([{ data: expect.objectContaining({ action: 'commented', taskId: task.id, task: expect.objectContaining({ id: task.id }) }) }]);
+      expect(heard).toEqual([
+        {
+          data: expect.objectContaining({
+            action: 'commented',
+            taskId: task.id,
+            task: expect.objectContaining({ id: task.id }),
+          }),
+        },
+      ]);
     }
     expect(anaHeard).toEqual([]);
   });
@@ -597,6 +719,9 @@ describe('a suspended task carries the end of its suspension', () => {
       body: JSON.stringify({ status: 'suspended', suspendedUntil: until }),
     });
     expect(hook.status).toBe(200);
-    expect((await call(server, 'GET', `/tasks/${task.id}`, mei)).body.data.task).toMatchObject({ status: 'suspended', suspendedUntil: until });
+    expect((await call(server, 'GET', `/tasks/${task.id}`, mei)).body.data.task).toMatchObject({
+      status: 'suspended',
+      suspendedUntil: until,
+    });
   });
 });

@@ -11,7 +11,9 @@ let reader: Account;
 beforeAll(async () => {
   db = openDatabase(':memory:');
   migrate(db);
-  [publisher, reader] = await Promise.all(['mei', 'leo'].map((username) => createAccount(db, { username, password: 'secret1' })));
+  [publisher, reader] = await Promise.all(
+    ['mei', 'leo'].map((username) => createAccount(db, { username, password: 'secret1' })),
+  );
 });
 afterAll(() => db.close());
 
@@ -41,7 +43,12 @@ function publishedTask(): string {
 }
 
 const accepted = (id: string) =>
-  tasksRepository(db).accept(id, { userId: reader.id, username: reader.username, displayName: reader.displayName, voteEligibleAt: 0 }, 1, Date.now());
+  tasksRepository(db).accept(
+    id,
+    { userId: reader.id, username: reader.username, displayName: reader.displayName, voteEligibleAt: 0 },
+    1,
+    Date.now(),
+  );
 
 describe('a list row written through the repository shows in the record read next', () => {
   it.each([
@@ -54,13 +61,24 @@ describe('a list row written through the repository shows in the record read nex
     ],
     [
       'a vote',
-      (id: string) => tasksRepository(db).vote(id, { userId: reader.id, username: reader.username, voteType: 'like', isAcceptor: false }, Date.now(), null),
+      (id: string) =>
+        tasksRepository(db).vote(
+          id,
+          { userId: reader.id, username: reader.username, voteType: 'like', isAcceptor: false },
+          Date.now(),
+          null,
+        ),
       (id: string) => tasksRepository(db).record(id).likes,
       1,
     ],
     [
       'a comment',
-      (id: string) => tasksRepository(db).addComment(id, { id: `${id}-c`, userId: reader.id, content: '我来', replyTo: null }, Date.now()),
+      (id: string) =>
+        tasksRepository(db).addComment(
+          id,
+          { id: `${id}-c`, userId: reader.id, content: '我来', replyTo: null },
+          Date.now(),
+        ),
       (id: string) => tasksRepository(db).record(id).comments?.length,
       1,
     ],
@@ -74,8 +92,15 @@ describe('a list row written through the repository shows in the record read nex
 
   it('a comment marked deleted', () => {
     const id = publishedTask();
-    tasksRepository(db).addComment(id, { id: `${id}-c`, userId: reader.id, content: '我来', replyTo: null }, Date.now());
+    tasksRepository(db).addComment(
+      id,
+      { id: `${id}-c`, userId: reader.id, content: '我来', replyTo: null },
+      Date.now(),
+    );
     tasksRepository(db).deleteComment(id, `${id}-c`, Date.now());
-    expect(tasksRepository(db).record(id)).toMatchObject({ version: 3, comments: [{ id: `${id}-c`, content: '', isDeleted: true }] });
+    expect(tasksRepository(db).record(id)).toMatchObject({
+      version: 3,
+      comments: [{ id: `${id}-c`, content: '', isDeleted: true }],
+    });
   });
 });

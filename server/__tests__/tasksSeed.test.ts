@@ -12,7 +12,8 @@ describe('seeds a handful of open tasks on the first start only', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  const count = (db: ReturnType<typeof buildServer>['db']) => (db.prepare("SELECT COUNT(*) AS n FROM tasks WHERE status = 'available'").get() as { n: number }).n;
+  const count = (db: ReturnType<typeof buildServer>['db']) =>
+    (db.prepare("SELECT COUNT(*) AS n FROM tasks WHERE status = 'available'").get() as { n: number }).n;
 
   it('fills an empty database once, and not again after its tasks are gone', async () => {
     const file = path.join(dir, 'varnel.sqlite');
@@ -40,7 +41,10 @@ describe('seeds a handful of open tasks on the first start only', () => {
   it('gives the seeded tasks deadlines ahead and a publisher nobody can sign in as', async () => {
     const server = buildServer({ dbPath: path.join(dir, 'v.sqlite') });
     await seedTasksOnFirstStart(server.db);
-    const rows = server.db.prepare('SELECT deadline, warning_status FROM tasks').all() as Array<{ deadline: number; warning_status: string }>;
+    const rows = server.db.prepare('SELECT deadline, warning_status FROM tasks').all() as Array<{
+      deadline: number;
+      warning_status: string;
+    }>;
     for (const row of rows) {
       expect(row.deadline).toBeGreaterThan(Date.now());
       expect(JSON.parse(row.warning_status)).toMatchObject({ status: 'normal' });

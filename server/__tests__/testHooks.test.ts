@@ -18,7 +18,10 @@ describe('test hooks exist only when enabled', () => {
   ])('%s %s answers 404', async (method, route, body) => {
     const reply =
       method === 'GET'
-        ? await fetch(`${server.origin}${route}`).then(async (r) => ({ status: r.status, body: (await r.json()) as unknown }))
+        ? await fetch(`${server.origin}${route}`).then(async (r) => ({
+            status: r.status,
+            body: (await r.json()) as unknown,
+          }))
         : await postJson(server.origin, route, body);
     expect(reply).toMatchObject({ status: 404, body: { success: false, code: 'NOT_FOUND' } });
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: 0 });
@@ -33,13 +36,22 @@ describe('test hooks create users and reset the data', () => {
   afterAll(() => server.close());
 
   it('creates a user whose token the server accepts', async () => {
-    const reply = await postJson(server.origin, '/api/__test__/users', { username: 'mei', password: 'pw', email: 'mei@example.com' });
+    const reply = await postJson(server.origin, '/api/__test__/users', {
+      username: 'mei',
+      password: 'pw',
+      email: 'mei@example.com',
+    });
     expect(reply.status).toBe(200);
     const { user, token } = reply.body.data as { user: Record<string, unknown>; token: string };
     expect(user).toMatchObject({ username: 'mei', email: 'mei@example.com', displayName: 'mei' });
     expect(JSON.stringify(reply.body)).not.toMatch(/password|"pw"/);
     // The push channel is the one token-checked door the foundation has.
-    const socket = io(server.origin, { auth: { token }, transports: ['websocket'], reconnection: false, forceNew: true });
+    const socket = io(server.origin, {
+      auth: { token },
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+    });
     await new Promise<void>((resolve, reject) => {
       socket.once('connect', () => resolve());
       socket.once('connect_error', reject);
@@ -59,7 +71,9 @@ describe('test hooks create users and reset the data', () => {
     expect(reply).toMatchObject({ status: 200, body: { success: true } });
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: 0 });
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 });
-    expect((server.db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get() as { n: number }).n).toBeGreaterThan(0);
+    expect((server.db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get() as { n: number }).n).toBeGreaterThan(
+      0,
+    );
     const again = await postJson(server.origin, '/api/__test__/users', { username: 'ana', password: 'pw' });
     expect(again.status).toBe(200);
   });
@@ -79,7 +93,12 @@ describe('the push hook reaches one user, or everybody without a userId', () => 
   async function signedInSocket(username: string): Promise<{ id: string; socket: Socket }> {
     const reply = await postJson(server.origin, '/api/__test__/users', { username, password: 'pw' });
     const { user, token } = reply.body.data as { user: { id: string }; token: string };
-    const socket = io(server.origin, { auth: { token }, transports: ['websocket'], reconnection: false, forceNew: true });
+    const socket = io(server.origin, {
+      auth: { token },
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+    });
     sockets.push(socket);
     await new Promise<void>((resolve, reject) => {
       socket.once('connect', () => resolve());
@@ -92,8 +111,14 @@ describe('the push hook reaches one user, or everybody without a userId', () => 
 
   it('sends an event without a userId to every connected user', async () => {
     const [mei, leo] = await Promise.all([signedInSocket('mei'), signedInSocket('leo')]);
-    const both = Promise.all([next(mei.socket, 'infinite-world-pixel-update'), next(leo.socket, 'infinite-world-pixel-update')]);
-    const reply = await postJson(server.origin, '/api/__test__/push', { event: 'infinite-world-pixel-update', data: { x: 3, y: 4 } });
+    const both = Promise.all([
+      next(mei.socket, 'infinite-world-pixel-update'),
+      next(leo.socket, 'infinite-world-pixel-update'),
+    ]);
+    const reply = await postJson(server.origin, '/api/__test__/push', {
+      event: 'infinite-world-pixel-update',
+      data: { x: 3, y: 4 },
+    });
     expect(reply).toMatchObject({ status: 200, body: { success: true, data: { recipients: 2 } } });
     await expect(both).resolves.toEqual([{ data: { x: 3, y: 4 } }, { data: { x: 3, y: 4 } }]);
   });
@@ -103,7 +128,11 @@ describe('the push hook reaches one user, or everybody without a userId', () => 
     const boGot = jest.fn();
     bo.socket.on('notification', boGot);
     const got = next(ana.socket, 'notification');
-    const reply = await postJson(server.origin, '/api/__test__/push', { userId: ana.id, event: 'notification', data: { title: 't', message: 'm' } });
+    const reply = await postJson(server.origin, '/api/__test__/push', {
+      userId: ana.id,
+      event: 'notification',
+      data: { title: 't', message: 'm' },
+    });
     expect(reply).toMatchObject({ status: 200, body: { data: { recipients: 1 } } });
     await expect(got).resolves.toEqual({ data: { title: 't', message: 'm' } });
     // A later event to Bo arrives; the one to Ana never did.

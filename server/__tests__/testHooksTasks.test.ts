@@ -14,8 +14,17 @@ serveEmptiedPerTest(
 describe('the task hook sets states the rules never reach', () => {
   it('writes the given fields and raises the version', async () => {
     const task = await publish(server, publisher);
-    const warning = { status: 'warned', warnedAt: 1, warningDeadline: Date.now() + 3600000, updateCount: 0, updatedAt: null, reason: '踩多' };
-    const attachments = [{ id: 'a1', name: 'report.pdf', uri: 'http://x/report.pdf', size: 1536000, type: 'application/pdf' }];
+    const warning = {
+      status: 'warned',
+      warnedAt: 1,
+      warningDeadline: Date.now() + 3600000,
+      updateCount: 0,
+      updatedAt: null,
+      reason: '踩多',
+    };
+    const attachments = [
+      { id: 'a1', name: 'report.pdf', uri: 'http://x/report.pdf', size: 1536000, type: 'application/pdf' },
+    ];
     const reply = await postJson(server.origin, `/api/__test__/tasks/${task.id}`, {
       status: 'suspended',
       warningStatus: warning,
@@ -26,7 +35,14 @@ describe('the task hook sets states the rules never reach', () => {
     });
     expect(reply.status).toBe(200);
     const after = (await call(server, 'GET', `/tasks/${task.id}`, publisher)).body.data.task;
-    expect(after).toMatchObject({ status: 'suspended', warningStatus: warning, suspendedUntil: 1800000000000, deadline: 1, createdAt: 2, attachments });
+    expect(after).toMatchObject({
+      status: 'suspended',
+      warningStatus: warning,
+      suspendedUntil: 1800000000000,
+      deadline: 1,
+      createdAt: 2,
+      attachments,
+    });
     expect(after.version).toBe(task.version + 1);
     expect(after.updatedAt).toBeGreaterThanOrEqual(task.updatedAt);
   });
@@ -40,7 +56,11 @@ describe('the task hook sets states the rules never reach', () => {
 
 describe('the file hook serves what it was given', () => {
   it('answers an http url on this server that serves the bytes with their type', async () => {
-    const reply = await postJson(server.origin, '/api/__test__/files', { name: 'a b.PDF', type: 'application/pdf', base64: Buffer.from('%PDF-1').toString('base64') });
+    const reply = await postJson(server.origin, '/api/__test__/files', {
+      name: 'a b.PDF',
+      type: 'application/pdf',
+      base64: Buffer.from('%PDF-1').toString('base64'),
+    });
     const url = (reply.body.data as { url: string }).url;
     expect(url.startsWith(`${server.origin}/api/__test__/files/`)).toBe(true);
     const file = await fetch(url);

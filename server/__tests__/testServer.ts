@@ -28,10 +28,20 @@ export async function postJson(origin: string, path: string, body: unknown, head
 }
 
 /** One JSON request to a test server: the body, when given, as JSON, and the token as a bearer. */
-export async function sendJson<Body = Record<string, any>>(origin: string, method: string, path: string, body?: unknown, token?: string) {
+export async function sendJson<Body = Record<string, any>>(
+  origin: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+) {
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
-  const reply = await fetch(`${origin}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const reply = await fetch(`${origin}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   return { status: reply.status, body: (await reply.json()) as Body };
 }

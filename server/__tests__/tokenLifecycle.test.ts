@@ -22,7 +22,13 @@ afterEach(() => {
 });
 
 function openSocket(token: string): Socket {
-  const socket = connect(server.origin, { path: '/socket.io', transports: ['websocket'], reconnection: false, forceNew: true, auth: { token } });
+  const socket = connect(server.origin, {
+    path: '/socket.io',
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+    auth: { token },
+  });
   sockets.push(socket);
   return socket;
 }
@@ -113,7 +119,9 @@ describe('a revoked or banned account loses its open sockets', () => {
     const socket = openSocket(mei.token);
     await connected(socket);
     const closed = disconnected(socket);
-    server.db.prepare("UPDATE accounts SET is_banned = 1, status = 'banned', ban_reason = '测试' WHERE id = ?").run(mei.id);
+    server.db
+      .prepare("UPDATE accounts SET is_banned = 1, status = 'banned', ban_reason = '测试' WHERE id = ?")
+      .run(mei.id);
     expect(await closed).toBe('io server disconnect');
     const error = await refusal(openSocket(mei.token));
     expect(error.data).toMatchObject({ code: 'ACCOUNT_BANNED' });
@@ -126,7 +134,9 @@ describe('a revoked or banned account loses its open sockets', () => {
     const closed = disconnected(socket);
     expect((await call(server, 'POST', '/auth/refresh', mei)).status).toBe(200);
     // As if the minute of grace were over.
-    server.db.prepare('UPDATE tokens SET expires_at = ? WHERE account_id = ? AND expires_at < ?').run(Date.now() - 1, mei.id, Date.now() + 120000);
+    server.db
+      .prepare('UPDATE tokens SET expires_at = ? WHERE account_id = ? AND expires_at < ?')
+      .run(Date.now() - 1, mei.id, Date.now() + 120000);
     expect(await closed).toBe('io server disconnect');
   }, 15000);
 });
@@ -159,7 +169,11 @@ describe('expired tokens are purged', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'varnel-tokens-'));
     const dbPath = path.join(dir, 'varnel.sqlite');
     const first = buildServer({ dbPath });
-    first.db.prepare("INSERT INTO accounts (id, username, display_name, password_hash, created_at, updated_at) VALUES ('a', 'mei', 'mei', 'x', 0, 0)").run();
+    first.db
+      .prepare(
+        "INSERT INTO accounts (id, username, display_name, password_hash, created_at, updated_at) VALUES ('a', 'mei', 'mei', 'x', 0, 0)",
+      )
+      .run();
     issueToken(first.db, 'a', { ttlMs: 1000, now: Date.now() - 2000 });
     await first.close();
 

@@ -23,7 +23,10 @@ describe('renews the bearer token', () => {
   it('answers a new token and its lifetime in seconds to the JSON request the client sends', async () => {
     const { user, token } = await signedIn('mei');
     const reply = await refresh({ 'Content-Type': 'application/json', Authorization: `Bearer ${token}` });
-    expect(reply).toMatchObject({ status: 200, body: { success: true, data: { token: expect.any(String), expiresIn: 604800 } } });
+    expect(reply).toMatchObject({
+      status: 200,
+      body: { success: true, data: { token: expect.any(String), expiresIn: 604800 } },
+    });
     const renewed = reply.body.data.token as string;
     expect(renewed).not.toBe(token);
     expect(resolveToken(server.db, renewed)?.id).toBe(user.id);

@@ -32,7 +32,8 @@ const EXE = Buffer.from([0x4d, 0x5a, 0x90, 0x00, 0x03, 0x00, 0x00, 0x00]);
 
 async function upload(endpoint: string, user: TestUser | undefined, parts: Array<[string, Buffer, string]>) {
   const form = new FormData();
-  for (const [field, bytes, name] of parts) form.append(field, new Blob([new Uint8Array(bytes)], { type: 'image/png' }), name);
+  for (const [field, bytes, name] of parts)
+    form.append(field, new Blob([new Uint8Array(bytes)], { type: 'image/png' }), name);
   const reply = await fetch(`${server.origin}/api/upload/${endpoint}`, {
     method: 'POST',
     headers: user ? { Authorization: `Bearer ${user.token}` } : {},
@@ -93,7 +94,7 @@ describe('stores uploads under generated names and serves them back', () => {
     }
   });
 
-  it('deletes the owner\'s upload only', async () => {
+  it("deletes the owner's upload only", async () => {
     const url: string = (await upload('image', mei, [['image', PNG, 'a.png']])).body.data.url;
     const id = url.split('/').pop()!.split('.')[0];
     expect((await call(server, 'DELETE', `/upload/${id}`, leo)).status).toBe(403);

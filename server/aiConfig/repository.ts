@@ -12,7 +12,9 @@ interface ConfigRow {
 /** The account's own copy of its AI review settings; the key is kept sealed. */
 export const aiConfigRepository = perDatabase((db) => {
   const box = secretBox(secretKeyFor(db.name));
-  const select = db.prepare('SELECT provider, api_key_sealed, custom_api_url, custom_model FROM ai_configs WHERE account_id = ?');
+  const select = db.prepare(
+    'SELECT provider, api_key_sealed, custom_api_url, custom_model FROM ai_configs WHERE account_id = ?',
+  );
   const upsert = db.prepare(
     `INSERT INTO ai_configs (account_id, provider, api_key_sealed, custom_api_url, custom_model, updated_at) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (account_id) DO UPDATE SET provider = excluded.provider, api_key_sealed = excluded.api_key_sealed,
@@ -25,7 +27,9 @@ export const aiConfigRepository = perDatabase((db) => {
     read(accountId: string): AIConfig | null {
       const row = select.get(accountId) as ConfigRow | undefined;
       const apiKey = row ? box.open(row.api_key_sealed) : null;
-      return row && apiKey !== null ? { provider: row.provider, apiKey, customApiUrl: row.custom_api_url, customModel: row.custom_model } : null;
+      return row && apiKey !== null
+        ? { provider: row.provider, apiKey, customApiUrl: row.custom_api_url, customModel: row.custom_model }
+        : null;
     },
 
     save(accountId: string, config: AIConfig, now: number): void {

@@ -27,7 +27,9 @@ export const authRepository = perDatabase((db) => {
   const byEmail = db.prepare('SELECT * FROM accounts WHERE email = ?');
   const usernameTaken = db.prepare('SELECT 1 FROM accounts WHERE username = ?');
   const recordLogin = db.prepare('UPDATE accounts SET last_login_at = ?, login_count = login_count + 1 WHERE id = ?');
-  const approvedAvatar = db.prepare("SELECT 1 FROM avatar_reviews WHERE account_id = ? AND status = 'approved' AND avatar = ?");
+  const approvedAvatar = db.prepare(
+    "SELECT 1 FROM avatar_reviews WHERE account_id = ? AND status = 'approved' AND avatar = ?",
+  );
   const updateProfile = db.prepare(
     `UPDATE accounts SET display_name = COALESCE(?, display_name), phone = COALESCE(?, phone), real_name = COALESCE(?, real_name),
        id_card = COALESCE(?, id_card), bio = COALESCE(?, bio), avatar = COALESCE(?, avatar), email = COALESCE(?, email), updated_at = ?
@@ -56,7 +58,9 @@ export const authRepository = perDatabase((db) => {
         insert.run(id, input.username, input.email, input.displayName, input.passwordHash, input.phone, now, now);
       } catch (error) {
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-          throw String((error as Error).message).includes('email') ? fail(409, '该邮箱已被注册', 'EMAIL_TAKEN') : fail(409, '该用户名已被使用', 'USERNAME_TAKEN');
+          throw String((error as Error).message).includes('email')
+            ? fail(409, '该邮箱已被注册', 'EMAIL_TAKEN')
+            : fail(409, '该用户名已被使用', 'USERNAME_TAKEN');
         }
         throw error;
       }
@@ -87,7 +91,17 @@ export const authRepository = perDatabase((db) => {
 
     updateProfile(accountId: string, changes: ProfileChanges, now: number): void {
       const { display_name, phone, real_name, id_card, bio, avatar, email } = changes;
-      updateProfile.run(display_name ?? null, phone ?? null, real_name ?? null, id_card ?? null, bio ?? null, avatar ?? null, email ?? null, now, accountId);
+      updateProfile.run(
+        display_name ?? null,
+        phone ?? null,
+        real_name ?? null,
+        id_card ?? null,
+        bio ?? null,
+        avatar ?? null,
+        email ?? null,
+        now,
+        accountId,
+      );
     },
 
     /** Puts the picture up for review in place of any earlier one. */

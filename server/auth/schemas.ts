@@ -31,7 +31,13 @@ export interface QueueBody {
   queueId: string;
 }
 
-export const queueSchema = { body: { type: 'object', required: ['queueId'], properties: { queueId: { type: 'string', minLength: 1, maxLength: 64 } } } };
+export const queueSchema = {
+  body: {
+    type: 'object',
+    required: ['queueId'],
+    properties: { queueId: { type: 'string', minLength: 1, maxLength: 64 } },
+  },
+};
 
 export interface LoginBody {
   username: string;
@@ -43,7 +49,11 @@ export const loginSchema = {
   body: {
     type: 'object',
     required: ['username', 'password'],
-    properties: { username: text(AUTH_TEXT_LIMITS.loginName), password: text(AUTH_TEXT_LIMITS.loginPassword), verificationCode: text(16) },
+    properties: {
+      username: text(AUTH_TEXT_LIMITS.loginName),
+      password: text(AUTH_TEXT_LIMITS.loginPassword),
+      verificationCode: text(16),
+    },
   },
 };
 
@@ -72,7 +82,13 @@ export interface AvatarBody {
   avatar: string;
 }
 
-export const avatarSchema = { body: { type: 'object', required: ['avatar'], properties: { avatar: { type: 'string', maxLength: MAX_AVATAR_LENGTH } } } };
+export const avatarSchema = {
+  body: {
+    type: 'object',
+    required: ['avatar'],
+    properties: { avatar: { type: 'string', maxLength: MAX_AVATAR_LENGTH } },
+  },
+};
 
 export interface PasswordChangeBody {
   oldPassword: string;
@@ -80,7 +96,11 @@ export interface PasswordChangeBody {
 }
 
 export const passwordChangeSchema = {
-  body: { type: 'object', required: ['oldPassword', 'newPassword'], properties: { oldPassword: text(256), newPassword: text(256) } },
+  body: {
+    type: 'object',
+    required: ['oldPassword', 'newPassword'],
+    properties: { oldPassword: text(256), newPassword: text(256) },
+  },
 };
 
 /** The body of the routes that take the account's password alone: its reset and its deletion. */

@@ -12,8 +12,12 @@ interface ApplicationRow {
 
 /** Badge applications and the badge an account shows. */
 export const badgesRepository = perDatabase((db) => {
-  const pending = db.prepare("SELECT 1 FROM badge_applications WHERE account_id = ? AND badge_id = ? AND status = 'pending'");
-  const apply = db.prepare("INSERT INTO badge_applications (account_id, badge_id, reason, status, created_at) VALUES (?, ?, ?, 'pending', ?)");
+  const pending = db.prepare(
+    "SELECT 1 FROM badge_applications WHERE account_id = ? AND badge_id = ? AND status = 'pending'",
+  );
+  const apply = db.prepare(
+    "INSERT INTO badge_applications (account_id, badge_id, reason, status, created_at) VALUES (?, ?, ?, 'pending', ?)",
+  );
   const applications = db.prepare(
     'SELECT id, badge_id, reason, status, created_at, reviewed_at FROM badge_applications WHERE account_id = ? ORDER BY id DESC',
   );

@@ -15,4 +15,6 @@ export interface SetActiveBody {
   badgeId: string;
 }
 
-export const setActiveSchema = { body: { type: 'object', required: ['badgeId'], properties: { badgeId: { type: 'string', maxLength: 64 } } } };
+export const setActiveSchema = {
+  body: { type: 'object', required: ['badgeId'], properties: { badgeId: { type: 'string', maxLength: 64 } } },
+};

@@ -1,1 +1,5 @@
-export const uploadPageBody = { type: 'object', required: ['htmlContent'], properties: { htmlContent: { type: 'string' } } };
+export const uploadPageBody = {
+  type: 'object',
+  required: ['htmlContent'],
+  properties: { htmlContent: { type: 'string' } },
+};

@@ -51,7 +51,9 @@ function listMigrations(dir: string): Migration[] {
     .sort((a, b) => a.version - b.version);
   for (let i = 1; i < migrations.length; i += 1) {
     if (migrations[i].version === migrations[i - 1].version) {
-      throw new Error(`two migrations share number ${migrations[i].version}: ${migrations[i - 1].name}, ${migrations[i].name}`);
+      throw new Error(
+        `two migrations share number ${migrations[i].version}: ${migrations[i - 1].name}, ${migrations[i].name}`,
+      );
     }
   }
   return migrations;
@@ -66,7 +68,9 @@ function registerMigrationFunctions(db: Db): void {
   });
   // A code's bare SHA-256 digest (hex) in the keyed form codes are now kept in.
   db.function('key_code_digest', (value: unknown) =>
-    typeof value === 'string' && /^[0-9a-f]{64}$/i.test(value) ? keyedCodeDigest(db, Buffer.from(value, 'hex')).toString('hex') : value,
+    typeof value === 'string' && /^[0-9a-f]{64}$/i.test(value)
+      ? keyedCodeDigest(db, Buffer.from(value, 'hex')).toString('hex')
+      : value,
   );
 }
 
@@ -84,7 +88,10 @@ export function migrate(db: Db, dir: string = MIGRATIONS_DIR): string[] {
   moveSealKeyOutOfDatabase(db);
   registerMigrationFunctions(db);
   const applied = new Set(
-    db.prepare('SELECT version FROM schema_migrations').all().map((row) => (row as { version: number }).version),
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .all()
+      .map((row) => (row as { version: number }).version),
   );
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   const done: string[] = [];
@@ -103,7 +110,9 @@ export function migrate(db: Db, dir: string = MIGRATIONS_DIR): string[] {
 /** Empties every table of the schema, leaving the migration record. */
 export function emptyAllTables(db: Db): void {
   const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'")
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'",
+    )
     .all()
     .map((row) => (row as { name: string }).name);
   db.transaction(() => {

@@ -15,10 +15,12 @@ const issue = (severity: 'error' | 'warning', message: string): DiagnosticIssue 
 function experienceSection(db: Db, row: DiagnosedAccount): UserDiagnostics['experienceSystem'] {
   const issues: DiagnosticIssue[] = [];
   const total = row.total_experience;
-  const ranked = row.level === TOP_LEVEL && row.level9_rank !== null && total >= LEVEL_THRESHOLDS[LEVEL_THRESHOLDS.length - 1];
+  const ranked =
+    row.level === TOP_LEVEL && row.level9_rank !== null && total >= LEVEL_THRESHOLDS[LEVEL_THRESHOLDS.length - 1];
   const expectedLevel = ranked ? TOP_LEVEL : levelForExperience(total);
   if (total < 0) issues.push(issue('error', `总经验值为负数：${total}`));
-  if (row.level !== expectedLevel) issues.push(issue('error', `等级与经验值不一致：当前等级 ${row.level}，按经验值应为 ${expectedLevel}`));
+  if (row.level !== expectedLevel)
+    issues.push(issue('error', `等级与经验值不一致：当前等级 ${row.level}，按经验值应为 ${expectedLevel}`));
   const threshold = LEVEL_THRESHOLDS[row.level - 1];
   if (!ranked && threshold !== undefined && row.experience !== total - threshold) {
     issues.push(issue('warning', `等级内经验值 ${row.experience} 与总经验值不符，应为 ${total - threshold}`));

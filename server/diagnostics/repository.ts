@@ -32,8 +32,12 @@ export const diagnosticsRepository = perDatabase((db) => {
             status, level9_rank, created_at, last_login_at
      FROM accounts WHERE id = ?`,
   );
-  const earnedFromTasks = db.prepare('SELECT COALESCE(SUM(earned_experience), 0) AS n FROM task_completers WHERE user_id = ?');
-  const dailyRewards = db.prepare('SELECT reward_date, points FROM daily_rewards WHERE account_id = ? ORDER BY reward_date DESC');
+  const earnedFromTasks = db.prepare(
+    'SELECT COALESCE(SUM(earned_experience), 0) AS n FROM task_completers WHERE user_id = ?',
+  );
+  const dailyRewards = db.prepare(
+    'SELECT reward_date, points FROM daily_rewards WHERE account_id = ? ORDER BY reward_date DESC',
+  );
   const activity = db.prepare(
     `SELECT type, COUNT(*) AS n, MAX(at) AS last, SUM(at > @since) AS recent, SUM(at > @now) AS future FROM (
        SELECT 'taskPublished' AS type, created_at AS at FROM tasks WHERE publisher_id = @id

@@ -26,7 +26,13 @@ export type AccountMailConfig =
   | { type: 'smtp'; email: string; password: string; host: string; port: number; secure: boolean; fromName: string }
   | { type: 'sendgrid'; apiKey: string };
 
-const NO_CONFIG: EmailConfigStatus = { configType: null, smtp: null, sendgrid: null, lastFailedAt: null, lastFailureReason: null };
+const NO_CONFIG: EmailConfigStatus = {
+  configType: null,
+  smtp: null,
+  sendgrid: null,
+  lastFailedAt: null,
+  lastFailureReason: null,
+};
 
 /** The key's first 3 characters, "…" and its last 4; a key too short for that shows only its start. */
 export function keyPreview(key: string): string {
@@ -48,8 +54,12 @@ export const emailConfigRepository = perDatabase((db) => {
        last_failed_at = NULL, last_failure_reason = NULL, updated_at = excluded.updated_at`,
   );
   const remove = db.prepare('DELETE FROM email_configs WHERE account_id = ?');
-  const setFailure = db.prepare('UPDATE email_configs SET last_failed_at = ?, last_failure_reason = ? WHERE account_id = ?');
-  const clearFailure = db.prepare('UPDATE email_configs SET last_failed_at = NULL, last_failure_reason = NULL WHERE account_id = ?');
+  const setFailure = db.prepare(
+    'UPDATE email_configs SET last_failed_at = ?, last_failure_reason = ? WHERE account_id = ?',
+  );
+  const clearFailure = db.prepare(
+    'UPDATE email_configs SET last_failed_at = NULL, last_failure_reason = NULL WHERE account_id = ?',
+  );
   const rowOf = (accountId: string) => select.get(accountId) as ConfigRow | undefined;
 
   return {
@@ -100,7 +110,13 @@ export const emailConfigRepository = perDatabase((db) => {
         configType: row.config_type,
         smtp:
           row.config_type === 'smtp'
-            ? { email: row.smtp_email ?? '', host: row.smtp_host ?? '', port: row.smtp_port ?? 0, secure: row.smtp_secure === 1, fromName: row.smtp_from_name ?? '' }
+            ? {
+                email: row.smtp_email ?? '',
+                host: row.smtp_host ?? '',
+                port: row.smtp_port ?? 0,
+                secure: row.smtp_secure === 1,
+                fromName: row.smtp_from_name ?? '',
+              }
             : null,
         sendgrid: row.config_type === 'sendgrid' ? { keyPreview: row.key_preview ?? '' } : null,
         lastFailedAt: row.last_failed_at === null ? null : new Date(row.last_failed_at).toISOString(),

@@ -19,8 +19,12 @@ export interface NewFeedback {
 }
 
 export const feedbackRepository = perDatabase((db) => {
-  const insert = db.prepare('INSERT INTO feedback (id, account_id, type, content, device_info, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-  const selectOwn = db.prepare('SELECT id, type, content, status, created_at FROM feedback WHERE account_id = ? ORDER BY created_at DESC');
+  const insert = db.prepare(
+    'INSERT INTO feedback (id, account_id, type, content, device_info, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const selectOwn = db.prepare(
+    'SELECT id, type, content, status, created_at FROM feedback WHERE account_id = ? ORDER BY created_at DESC',
+  );
   // The check and the insert in one transaction, so two quick submissions cannot both pass.
   const submit = db.transaction((feedback: NewFeedback, now: number): FeedbackLimitCheck | null => {
     const limit = feedbackLimitOf(db, feedback.accountId, now);

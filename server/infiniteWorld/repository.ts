@@ -55,27 +55,33 @@ export const infiniteWorldRepository = perDatabase((db) => {
   const charge = db.prepare('UPDATE iw_balances SET points = points - ? WHERE user_id = ?');
   const selectCode = db.prepare('SELECT points FROM iw_codes WHERE digest = ?');
   const selectRedemption = db.prepare('SELECT 1 FROM iw_redemptions WHERE digest = ?');
-  const insertRedemption = db.prepare('INSERT INTO iw_redemptions (digest, user_id, points, redeemed_at) VALUES (?, ?, ?, ?)');
+  const insertRedemption = db.prepare(
+    'INSERT INTO iw_redemptions (digest, user_id, points, redeemed_at) VALUES (?, ?, ?, ?)',
+  );
   const countRefusals = db.prepare('SELECT COUNT(*) AS n FROM iw_redeem_refusals WHERE user_id = ? AND refused_at > ?');
   const insertRefusal = db.prepare('INSERT INTO iw_redeem_refusals (user_id, refused_at) VALUES (?, ?)');
   const seedCell = db.prepare(
     `INSERT OR REPLACE INTO iw_pixels (x, y, color, user_id, username, placed_at, expires_at)
      SELECT ?, ?, ?, id, username, ?, ? FROM accounts WHERE id = ?`,
   );
-  const setBalance = db.prepare('INSERT INTO iw_balances (user_id, points) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET points = excluded.points');
+  const setBalance = db.prepare(
+    'INSERT INTO iw_balances (user_id, points) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET points = excluded.points',
+  );
 
   const count = (statement: Database.Statement, ...args: unknown[]) => (statement.get(...args) as { n: number }).n;
 
   // Check and charge in one transaction, so two placements on one cell cannot both pass.
-  const place = db.transaction((x: number, y: number, color: string, user: { id: string; username: string }, now: number): Placement => {
-    const existing = selectCell.get(x, y) as PixelRow | undefined;
-    if (existing && existing.expires_at > now) return 'occupied';
-    const points = canvasPointsOf(db, user.id);
-    if (points < PIXEL_COST) return 'noPoints';
-    charge.run(PIXEL_COST, user.id);
-    upsertCell.run(x, y, color, user.id, user.username, now, now + PIXEL_PROTECTION_MS);
-    return { pixel: recordOf(selectCell.get(x, y) as PixelRow), remainingPoints: points - PIXEL_COST };
-  });
+  const place = db.transaction(
+    (x: number, y: number, color: string, user: { id: string; username: string }, now: number): Placement => {
+      const existing = selectCell.get(x, y) as PixelRow | undefined;
+      if (existing && existing.expires_at > now) return 'occupied';
+      const points = canvasPointsOf(db, user.id);
+      if (points < PIXEL_COST) return 'noPoints';
+      charge.run(PIXEL_COST, user.id);
+      upsertCell.run(x, y, color, user.id, user.username, now, now + PIXEL_PROTECTION_MS);
+      return { pixel: recordOf(selectCell.get(x, y) as PixelRow), remainingPoints: points - PIXEL_COST };
+    },
+  );
   const redeem = db.transaction((digest: string, userId: string, now: number): Redemption => {
     const code = selectCode.get(digest) as { points: number } | undefined;
     if (!code) return 'invalid';
@@ -85,7 +91,8 @@ export const infiniteWorldRepository = perDatabase((db) => {
     return { pointsAdded: code.points, remainingPoints: canvasPointsOf(db, userId) };
   });
   const seed = db.transaction((pixels: SeedPixel[], now: number) => {
-    for (const pixel of pixels) seedCell.run(pixel.x, pixel.y, pixel.color, now, new Date(pixel.expiresAt).getTime(), pixel.userId);
+    for (const pixel of pixels)
+      seedCell.run(pixel.x, pixel.y, pixel.color, now, new Date(pixel.expiresAt).getTime(), pixel.userId);
   });
 
   return {

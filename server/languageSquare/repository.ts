@@ -34,7 +34,10 @@ export interface NewPack {
 // Every column but the content, which only a download carries.
 const LISTED_COLUMNS =
   'id, uploader_id, uploader_username, lang_code, lang_name, description, version, is_public, download_count, created_at, updated_at';
-const ORDERS: Record<SquareSort, string> = { latest: 'created_at DESC, id DESC', popular: 'download_count DESC, created_at DESC, id DESC' };
+const ORDERS: Record<SquareSort, string> = {
+  latest: 'created_at DESC, id DESC',
+  popular: 'download_count DESC, created_at DESC, id DESC',
+};
 
 function toRecord(row: PackRow): SquarePackRecord {
   const record: SquarePackRecord = {
@@ -58,9 +61,13 @@ function toRecord(row: PackRow): SquarePackRecord {
 export const languageSquareRepository = perDatabase((db) => {
   // One statement per order, with and without an uploader, so each keeps to its index.
   const publicPage = (sort: SquareSort) =>
-    db.prepare(`SELECT ${LISTED_COLUMNS} FROM language_packs WHERE is_public = 1 ORDER BY ${ORDERS[sort]} LIMIT ? OFFSET ?`);
+    db.prepare(
+      `SELECT ${LISTED_COLUMNS} FROM language_packs WHERE is_public = 1 ORDER BY ${ORDERS[sort]} LIMIT ? OFFSET ?`,
+    );
   const uploaderPage = (sort: SquareSort) =>
-    db.prepare(`SELECT ${LISTED_COLUMNS} FROM language_packs WHERE is_public = 1 AND uploader_id = ? ORDER BY ${ORDERS[sort]} LIMIT ? OFFSET ?`);
+    db.prepare(
+      `SELECT ${LISTED_COLUMNS} FROM language_packs WHERE is_public = 1 AND uploader_id = ? ORDER BY ${ORDERS[sort]} LIMIT ? OFFSET ?`,
+    );
   const pages = { latest: publicPage('latest'), popular: publicPage('popular') };
   const uploaderPages = { latest: uploaderPage('latest'), popular: uploaderPage('popular') };
   const countPublic = db.prepare('SELECT COUNT(*) AS n FROM language_packs WHERE is_public = 1');
@@ -73,17 +80,30 @@ export const languageSquareRepository = perDatabase((db) => {
        uploader_username = excluded.uploader_username, lang_name = excluded.lang_name, description = excluded.description,
        version = excluded.version, content = excluded.content, is_public = excluded.is_public, updated_at = excluded.updated_at`,
   );
-  const selectOwnCode = db.prepare(`SELECT ${LISTED_COLUMNS} FROM language_packs WHERE uploader_id = ? AND lang_code = ?`);
-  const countDownload = db.prepare('UPDATE language_packs SET download_count = download_count + 1 WHERE id = ? AND is_public = 1');
+  const selectOwnCode = db.prepare(
+    `SELECT ${LISTED_COLUMNS} FROM language_packs WHERE uploader_id = ? AND lang_code = ?`,
+  );
+  const countDownload = db.prepare(
+    'UPDATE language_packs SET download_count = download_count + 1 WHERE id = ? AND is_public = 1',
+  );
   const selectWhole = db.prepare('SELECT * FROM language_packs WHERE id = ?');
   const selectUploader = db.prepare('SELECT uploader_id FROM language_packs WHERE id = ?');
   const deleteOwn = db.prepare('DELETE FROM language_packs WHERE id = ? AND uploader_id = ?');
-  const selectOwn = db.prepare(`SELECT ${LISTED_COLUMNS} FROM language_packs WHERE uploader_id = ? ORDER BY created_at DESC, id DESC`);
+  const selectOwn = db.prepare(
+    `SELECT ${LISTED_COLUMNS} FROM language_packs WHERE uploader_id = ? ORDER BY created_at DESC, id DESC`,
+  );
 
   return {
     /** A page of the public packs, of one uploader when given, and how many there are in all. */
-    page(sort: SquareSort, limit: number, offset: number, uploaderId?: string): { items: SquarePackRecord[]; total: number } {
-      const rows = (uploaderId ? uploaderPages[sort].all(uploaderId, limit, offset) : pages[sort].all(limit, offset)) as PackRow[];
+    page(
+      sort: SquareSort,
+      limit: number,
+      offset: number,
+      uploaderId?: string,
+    ): { items: SquarePackRecord[]; total: number } {
+      const rows = (
+        uploaderId ? uploaderPages[sort].all(uploaderId, limit, offset) : pages[sort].all(limit, offset)
+      ) as PackRow[];
       const total = ((uploaderId ? countPublicOf.get(uploaderId) : countPublic.get()) as { n: number }).n;
       return { items: rows.map(toRecord), total };
     },

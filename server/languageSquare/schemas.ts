@@ -23,4 +23,8 @@ export const uploadBody = {
 };
 
 /** `:id`, the pack. */
-export const packParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', minLength: 1, maxLength: 100 } } };
+export const packParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
+};

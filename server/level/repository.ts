@@ -40,7 +40,8 @@ export const levelRepository = perDatabase((db) => {
 
   return {
     standing(accountId: string): Standing | undefined {
-      const row = standing.get(accountId) as { level: number; total_experience: number; level9_rank: number | null } | undefined;
+      const row = standing.get(accountId) as
+        { level: number; total_experience: number; level9_rank: number | null } | undefined;
       return row && { level: row.level, totalExperience: row.total_experience, level9Rank: row.level9_rank };
     },
 

@@ -106,10 +106,9 @@ export function banInForce(db: Db, row: AccountRow, now: number = Date.now()): b
   const banned = row.is_banned === 1 || row.status === 'banned';
   if (!banned) return false;
   if (row.ban_expires_at === null || row.ban_expires_at > now) return true;
-  db.prepare("UPDATE accounts SET is_banned = 0, status = 'active', ban_reason = NULL, ban_expires_at = NULL, updated_at = ? WHERE id = ?").run(
-    now,
-    row.id,
-  );
+  db.prepare(
+    "UPDATE accounts SET is_banned = 0, status = 'active', ban_reason = NULL, ban_expires_at = NULL, updated_at = ? WHERE id = ?",
+  ).run(now, row.id);
   return false;
 }
 

@@ -96,7 +96,13 @@ const ACCOUNT_COLUMNS = 'id, username, email, display_name, password_hash, creat
 const ACCOUNT_COLUMNS_OF_A = 'a.id, a.username, a.email, a.display_name, a.password_hash, a.created_at';
 
 function toAccount(row: AccountRow): Account {
-  return { id: row.id, username: row.username, email: row.email, displayName: row.display_name, createdAt: row.created_at };
+  return {
+    id: row.id,
+    username: row.username,
+    email: row.email,
+    displayName: row.display_name,
+    createdAt: row.created_at,
+  };
 }
 
 export interface NewAccount {
@@ -139,8 +145,7 @@ let decoyHash: Promise<string> | null = null;
  */
 export async function checkCredentials(db: Db, username: string, password: string): Promise<Account | null> {
   const row = db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE username = ?`).get(username.trim()) as
-    | AccountRow
-    | undefined;
+    AccountRow | undefined;
   if (!row) {
     decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
     await verifyPassword(password, await decoyHash);
@@ -176,15 +181,17 @@ export function onTokensRevoked(db: Db, listener: RevocationListener): () => voi
 /** Deletes the token rows of `digests` and tells the listeners; answers how many rows went. */
 function revokeDigests(db: Db, digests: string[]): number {
   if (digests.length === 0) return 0;
-  const removed = db.prepare('DELETE FROM tokens WHERE token_hash IN (SELECT value FROM json_each(?))').run(JSON.stringify(digests)).changes;
+  const removed = db
+    .prepare('DELETE FROM tokens WHERE token_hash IN (SELECT value FROM json_each(?))')
+    .run(JSON.stringify(digests)).changes;
   for (const listener of revocationListeners.get(db) ?? []) listener(digests);
   return removed;
 }
 
 function digestsWhere(db: Db, where: string, ...params: unknown[]): string[] {
-  return (db.prepare(`SELECT token_hash FROM tokens WHERE ${where}`).all(...params) as Array<{ token_hash: string }>).map(
-    (row) => row.token_hash,
-  );
+  return (
+    db.prepare(`SELECT token_hash FROM tokens WHERE ${where}`).all(...params) as Array<{ token_hash: string }>
+  ).map((row) => row.token_hash);
 }
 
 export interface IssuedToken {
@@ -266,8 +273,7 @@ export function resolveToken(db: Db, token: string | null | undefined, now: numb
 /** Whether the account is under a ban that has not ended by `now`. */
 export function accountBanned(db: Db, accountId: string, now: number = Date.now()): boolean {
   const row = db.prepare('SELECT is_banned, status, ban_expires_at FROM accounts WHERE id = ?').get(accountId) as
-    | { is_banned: number; status: string; ban_expires_at: number | null }
-    | undefined;
+    { is_banned: number; status: string; ban_expires_at: number | null } | undefined;
   if (!row) return false;
   const banned = row.is_banned === 1 || row.status === 'banned';
   return banned && (row.ban_expires_at === null || row.ban_expires_at > now);

@@ -12,14 +12,18 @@ export function ownedBadges(text: string): OwnedBadgeRecord[] {
   try {
     const parsed: unknown = JSON.parse(text);
     if (!Array.isArray(parsed)) return [];
-    return parsed.filter((entry): entry is OwnedBadgeRecord => typeof entry === 'object' && entry !== null && typeof entry.badgeId === 'string');
+    return parsed.filter(
+      (entry): entry is OwnedBadgeRecord =>
+        typeof entry === 'object' && entry !== null && typeof entry.badgeId === 'string',
+    );
   } catch {
     return [];
   }
 }
 
 export function badgeColumns(db: Db, accountId: string): BadgeColumns {
-  const row = db.prepare('SELECT badges, active_badge FROM accounts WHERE id = ?').get(accountId) as BadgeColumns | undefined;
+  const row = db.prepare('SELECT badges, active_badge FROM accounts WHERE id = ?').get(accountId) as
+    BadgeColumns | undefined;
   if (!row) throw fail(404, '用户不存在', 'NOT_FOUND');
   return row;
 }
@@ -38,7 +42,9 @@ export function decideBadgeApplication(
 ): boolean {
   return db.transaction((): boolean => {
     const pending = db
-      .prepare("SELECT id FROM badge_applications WHERE account_id = ? AND badge_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1")
+      .prepare(
+        "SELECT id FROM badge_applications WHERE account_id = ? AND badge_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1",
+      )
       .get(accountId, badgeId) as { id: number } | undefined;
     if (!pending) return false;
     db.prepare('UPDATE badge_applications SET status = ?, review_note = ?, reviewed_at = ? WHERE id = ?').run(
@@ -51,7 +57,11 @@ export function decideBadgeApplication(
       const badges = ownedBadges(badgeColumns(db, accountId).badges);
       if (!badges.some((badge) => badge.badgeId === badgeId)) {
         badges.push({ badgeId, grantedAt: new Date(now).toISOString() });
-        db.prepare('UPDATE accounts SET badges = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(badges), now, accountId);
+        db.prepare('UPDATE accounts SET badges = ?, updated_at = ? WHERE id = ?').run(
+          JSON.stringify(badges),
+          now,
+          accountId,
+        );
       }
     }
     return true;

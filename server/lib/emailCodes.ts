@@ -22,8 +22,7 @@ const MAIL_TEXTS: Record<EmailCodePurpose, { subject: string; what: string }> = 
 /** ms until the address may ask for a code again; 0 when it may now. */
 export function waitBeforeNextCode(db: Db, address: string, now: number = Date.now()): number {
   const row = db.prepare('SELECT last_request_at FROM email_code_requests WHERE address = ?').get(address) as
-    | { last_request_at: number }
-    | undefined;
+    { last_request_at: number } | undefined;
   if (!row) return 0;
   return Math.max(0, row.last_request_at + CODE_REQUEST_INTERVAL_MS - now);
 }
@@ -61,9 +60,9 @@ export async function issueEmailCode(
 ): Promise<void> {
   const code = String(randomInt(100000, 1000000));
   const texts = MAIL_TEXTS[input.purpose];
-  const earlierRequest = db.prepare('SELECT last_request_at FROM email_code_requests WHERE address = ?').get(input.address) as
-    | { last_request_at: number }
-    | undefined;
+  const earlierRequest = db
+    .prepare('SELECT last_request_at FROM email_code_requests WHERE address = ?')
+    .get(input.address) as { last_request_at: number } | undefined;
   // Taken before the wait for the transport, so a second request in the meantime waits its minute.
   recordCodeRequest(db, input.address, now);
   try {
@@ -73,22 +72,44 @@ export async function issueEmailCode(
       text: `您好！\n\n您正在${texts.what}，验证码是：${code}\n\n验证码10分钟内有效，只能使用一次。如非本人操作，请忽略本邮件，不要把验证码告诉任何人。\n\nVarnel`,
     });
   } catch (error) {
-    if (earlierRequest) db.prepare('UPDATE email_code_requests SET last_request_at = ? WHERE address = ?').run(earlierRequest.last_request_at, input.address);
-    else db.prepare('DELETE FROM email_code_requests WHERE address = ? AND last_request_at = ?').run(input.address, now);
+    if (earlierRequest)
+      db.prepare('UPDATE email_code_requests SET last_request_at = ? WHERE address = ?').run(
+        earlierRequest.last_request_at,
+        input.address,
+      );
+    else
+      db.prepare('DELETE FROM email_code_requests WHERE address = ? AND last_request_at = ?').run(input.address, now);
     throw mailFailure(error);
   }
   db.transaction(() => {
-    db.prepare('UPDATE email_codes SET used_at = ? WHERE address = ? AND purpose = ? AND used_at IS NULL').run(now, input.address, input.purpose);
+    db.prepare('UPDATE email_codes SET used_at = ? WHERE address = ? AND purpose = ? AND used_at IS NULL').run(
+      now,
+      input.address,
+      input.purpose,
+    );
     db.prepare(
       'INSERT INTO email_codes (address, purpose, account_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(input.address, input.purpose, input.accountId ?? null, codeDigest(db, code).toString('hex'), now, now + CODE_TTL_MS);
+    ).run(
+      input.address,
+      input.purpose,
+      input.accountId ?? null,
+      codeDigest(db, code).toString('hex'),
+      now,
+      now + CODE_TTL_MS,
+    );
   })();
 }
 
 /** Whether an unused code of this purpose can still be used. */
-export function hasLiveCode(db: Db, input: { address: string; purpose: EmailCodePurpose }, now: number = Date.now()): boolean {
+export function hasLiveCode(
+  db: Db,
+  input: { address: string; purpose: EmailCodePurpose },
+  now: number = Date.now(),
+): boolean {
   const row = db
-    .prepare('SELECT 1 FROM email_codes WHERE address = ? AND purpose = ? AND used_at IS NULL AND expires_at > ? LIMIT 1')
+    .prepare(
+      'SELECT 1 FROM email_codes WHERE address = ? AND purpose = ? AND used_at IS NULL AND expires_at > ? LIMIT 1',
+    )
     .get(input.address, input.purpose, now);
   return row !== undefined;
 }
@@ -110,7 +131,8 @@ export function checkEmailCode(
        WHERE address = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
        ORDER BY id DESC LIMIT 1`,
     )
-    .get(input.address, input.purpose, now) as { id: number; code_hash: string; attempts: number; account_id: string | null } | undefined;
+    .get(input.address, input.purpose, now) as
+    { id: number; code_hash: string; attempts: number; account_id: string | null } | undefined;
   if (!row) return 'spent';
   if (input.accountId !== undefined && row.account_id !== input.accountId) return 'spent';
   const expected = Buffer.from(row.code_hash, 'hex');
@@ -122,7 +144,11 @@ export function checkEmailCode(
   }
   const attempts = row.attempts + 1;
   const usedUp = attempts >= MAX_CODE_ATTEMPTS;
-  db.prepare('UPDATE email_codes SET attempts = ?, used_at = ? WHERE id = ?').run(attempts, usedUp ? now : null, row.id);
+  db.prepare('UPDATE email_codes SET attempts = ?, used_at = ? WHERE id = ?').run(
+    attempts,
+    usedUp ? now : null,
+    row.id,
+  );
   return usedUp ? 'spent' : 'wrong';
 }
 

@@ -28,7 +28,9 @@ function sendGridUrl(): string {
 async function sendGridReason(reply: Response): Promise<string> {
   try {
     const body = (await reply.json()) as { errors?: Array<{ message?: unknown }> };
-    const messages = (body.errors ?? []).map((entry) => entry.message).filter((text): text is string => typeof text === 'string' && text !== '');
+    const messages = (body.errors ?? [])
+      .map((entry) => entry.message)
+      .filter((text): text is string => typeof text === 'string' && text !== '');
     if (messages.length > 0) return `HTTP ${reply.status}: ${messages.join('; ').slice(0, 300)}`;
   } catch {
     // a body that is not JSON says nothing more than the status
@@ -44,7 +46,12 @@ async function sendThroughSendGrid(apiKey: string, from: string, message: MailMe
     reply = await fetch(sendGridUrl(), {
       method: 'POST',
       headers: { Authorization: `Bearer ${apiKey}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ personalizations: [{ to: [{ email: message.to }] }], from: { email: from, name: 'Varnel' }, subject: message.subject, content }),
+      body: JSON.stringify({
+        personalizations: [{ to: [{ email: message.to }] }],
+        from: { email: from, name: 'Varnel' },
+        subject: message.subject,
+        content,
+      }),
       signal: AbortSignal.timeout(mailTimeoutMs()),
       redirect: 'error',
     });
@@ -54,7 +61,9 @@ async function sendThroughSendGrid(apiKey: string, from: string, message: MailMe
   }
   if (!reply.ok) {
     console.warn(`[mail] SendGrid 发送失败：${await sendGridReason(reply)}`);
-    throw new MailDeliveryError(reply.status === 401 || reply.status === 403 ? MAIL_FAILURE_TEXTS.login : MAIL_FAILURE_TEXTS.refused);
+    throw new MailDeliveryError(
+      reply.status === 401 || reply.status === 403 ? MAIL_FAILURE_TEXTS.login : MAIL_FAILURE_TEXTS.refused,
+    );
   }
   await reply.body?.cancel();
   return { messageId: reply.headers.get('x-message-id') };
@@ -79,14 +88,25 @@ export async function sendWithMailConfig(
       // TLS still presents and verifies the name the user gave.
       const servername = isIP(config.host.replace(/^\[|\]$/g, '')) === 0 ? config.host : undefined;
       receipt = await sendThroughSmtp(
-        { host: address, servername, port: config.port, secure: config.secure, user: config.email, pass: config.password },
+        {
+          host: address,
+          servername,
+          port: config.port,
+          secure: config.secure,
+          user: config.email,
+          pass: config.password,
+        },
         { name: config.fromName, address: config.email },
         message,
       );
     } else {
       const account = accountRow(db, accountId);
       // The sender a SendGrid account has verified is most likely its owner's own address.
-      receipt = await sendThroughSendGrid(config.apiKey, account?.email || process.env.MAIL_FROM?.trim() || 'noreply@localhost', message);
+      receipt = await sendThroughSendGrid(
+        config.apiKey,
+        account?.email || process.env.MAIL_FROM?.trim() || 'noreply@localhost',
+        message,
+      );
     }
     if (db.open) {
       emailConfigRepository(db).clearFailure(accountId);
@@ -104,7 +124,12 @@ export async function sendWithMailConfig(
  * A mail of the account's own: through its configuration when it has one, and when that fails
  * through the server's own transport (the failure stays recorded for the account to see).
  */
-export async function sendAccountMail(db: Db, accountId: string, message: MailMessage, now: number = Date.now()): Promise<MailReceipt> {
+export async function sendAccountMail(
+  db: Db,
+  accountId: string,
+  message: MailMessage,
+  now: number = Date.now(),
+): Promise<MailReceipt> {
   const config = emailConfigRepository(db).read(accountId);
   if (config) {
     try {

@@ -17,7 +17,11 @@ export function ok<T>(data: T, message = '操作成功'): ResponseEnvelope<T> {
   return { success: true, message, data };
 }
 
-export function failureBody(message: string, code: string, extra: Record<string, unknown> = {}): ResponseEnvelope<null> {
+export function failureBody(
+  message: string,
+  code: string,
+  extra: Record<string, unknown> = {},
+): ResponseEnvelope<null> {
   return { ...extra, success: false, message, data: null, code };
 }
 

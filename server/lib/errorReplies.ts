@@ -15,7 +15,8 @@ export function jsonDepth(text: string, stopAbove: number = Infinity): number {
   for (let i = 0; i < text.length; i += 1) {
     const char = text.charCodeAt(i);
     if (inString) {
-      if (char === 0x5c) i += 1; // backslash: the next character is escaped
+      if (char === 0x5c)
+        i += 1; // backslash: the next character is escaped
       else if (char === 0x22) inString = false;
     } else if (char === 0x22) {
       inString = true;
@@ -36,7 +37,11 @@ const KNOWN_FAILURES: Record<string, { status: number; message: string; code: st
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: '请求体不是有效的 JSON', code: 'INVALID_JSON' },
   FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: '请求体过大（上限 10 MB）', code: 'PAYLOAD_TOO_LARGE' },
   FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, message: '不支持的请求内容类型', code: 'UNSUPPORTED_MEDIA_TYPE' },
-  VARNEL_JSON_TOO_DEEP: { status: 400, message: `请求体嵌套层级过深（最多 ${MAX_JSON_DEPTH} 层）`, code: 'VALIDATION_ERROR' },
+  VARNEL_JSON_TOO_DEEP: {
+    status: 400,
+    message: `请求体嵌套层级过深（最多 ${MAX_JSON_DEPTH} 层）`,
+    code: 'VALIDATION_ERROR',
+  },
 };
 
 /** Path without the query, which may carry credentials. */
@@ -53,19 +58,30 @@ export function installErrorReplies(app: FastifyInstance): void {
   // An empty body under a JSON content type means "no body": clients send JSON headers on every request.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.length === 0) return done(null, undefined);
-    if (jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
-      return done(Object.assign(new Error('too deep'), { code: 'VARNEL_JSON_TOO_DEEP', statusCode: 400 }), undefined);
-    }
-    parseJson(request, text, done);
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES },
+    (request, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (text.length === 0) return done(null, undefined);
+      if (jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
+        return done(Object.assign(new Error('too deep'), { code: 'VARNEL_JSON_TOO_DEEP', statusCode: 400 }), undefined);
+      }
+      parseJson(request, text, done);
+    },
+  );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiFailure) return reply.code(error.statusCode).send(error.envelope);
     if (error.validation) {
-      return reply.code(400).send(failureBody(validationMessage(error.validation as SchemaFailure[], error.validationContext), 'VALIDATION_ERROR'));
+      return reply
+        .code(400)
+        .send(
+          failureBody(
+            validationMessage(error.validation as SchemaFailure[], error.validationContext),
+            'VALIDATION_ERROR',
+          ),
+        );
     }
     const known = error.code ? KNOWN_FAILURES[error.code] : undefined;
     if (known) return reply.code(known.status).send(failureBody(known.message, known.code));

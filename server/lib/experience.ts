@@ -52,7 +52,8 @@ const LOG_BASE = Math.log(100000);
 export function levelProgress(level: number, total: number): { current: number; total: number; percentage: number } {
   if (level >= 8) {
     const current = total - LEVEL_THRESHOLDS[LEVEL_THRESHOLDS.length - 1];
-    const percentage = level === TOP_LEVEL ? 100 : Math.min(95, Math.floor((Math.log(Math.max(0, current) + 1) / LOG_BASE) * 100));
+    const percentage =
+      level === TOP_LEVEL ? 100 : Math.min(95, Math.floor((Math.log(Math.max(0, current) + 1) / LOG_BASE) * 100));
     return { current, total: 0, percentage };
   }
   const floor = LEVEL_THRESHOLDS[level - 1];
@@ -87,20 +88,31 @@ export interface RecordedExperience {
  * caller's when there is one). The total never goes below 0, so the row holds what was applied;
  * level 9 is kept, other levels follow the total. Null when nothing changed.
  */
-export function recordExperience(db: Db, change: ExperienceChange, now: number = Date.now()): RecordedExperience | null {
+export function recordExperience(
+  db: Db,
+  change: ExperienceChange,
+  now: number = Date.now(),
+): RecordedExperience | null {
   return db.transaction((): RecordedExperience | null => {
     const row = db.prepare('SELECT level, total_experience FROM accounts WHERE id = ?').get(change.userId) as
-      | { level: number; total_experience: number }
-      | undefined;
+      { level: number; total_experience: number } | undefined;
     if (!row) return null;
     const total = Math.max(0, row.total_experience + change.points);
     const applied = total - row.total_experience;
     if (applied === 0) return null;
     const level = row.level === TOP_LEVEL ? TOP_LEVEL : levelForExperience(total);
     const within = total - LEVEL_THRESHOLDS[Math.min(level, LEVEL_THRESHOLDS.length) - 1];
-    db.prepare('UPDATE accounts SET total_experience = ?, experience = ?, level = ?, updated_at = ? WHERE id = ?').run(total, within, level, now, change.userId);
+    db.prepare('UPDATE accounts SET total_experience = ?, experience = ?, level = ?, updated_at = ? WHERE id = ?').run(
+      total,
+      within,
+      level,
+      now,
+      change.userId,
+    );
     noteLevelChange(db, change.userId, row.level, level, now);
-    db.prepare('INSERT INTO experience_ledger (account_id, type, points, description, task_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    db.prepare(
+      'INSERT INTO experience_ledger (account_id, type, points, description, task_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(
       change.userId,
       change.type,
       applied,
@@ -108,7 +120,10 @@ export function recordExperience(db: Db, change: ExperienceChange, now: number =
       change.taskId ?? null,
       now,
     );
-    return { userId: change.userId, update: { level, totalExperience: total, levelUp: level > row.level, points: applied } };
+    return {
+      userId: change.userId,
+      update: { level, totalExperience: total, levelUp: level > row.level, points: applied },
+    };
   })();
 }
 
@@ -118,7 +133,11 @@ export function announceExperience(io: RealtimeServer, recorded: readonly (Recor
 
 /** Marks a one-time reward as had; true only the first time. */
 export function reachMilestone(db: Db, userId: string, milestone: string, now: number = Date.now()): boolean {
-  return db.prepare('INSERT OR IGNORE INTO experience_milestones (account_id, milestone, reached_at) VALUES (?, ?, ?)').run(userId, milestone, now).changes === 1;
+  return (
+    db
+      .prepare('INSERT OR IGNORE INTO experience_milestones (account_id, milestone, reached_at) VALUES (?, ?, ?)')
+      .run(userId, milestone, now).changes === 1
+  );
 }
 
 /** The first login or /auth/me of the server's day earns the daily reward, once: experience and a canvas point. */
@@ -135,5 +154,9 @@ export function grantDailyLogin(db: Db, userId: string, now: number = Date.now()
 }
 
 export function ledgerTotal(db: Db, userId: string): number {
-  return (db.prepare('SELECT COALESCE(SUM(points), 0) AS n FROM experience_ledger WHERE account_id = ?').get(userId) as { n: number }).n;
+  return (
+    db.prepare('SELECT COALESCE(SUM(points), 0) AS n FROM experience_ledger WHERE account_id = ?').get(userId) as {
+      n: number;
+    }
+  ).n;
 }

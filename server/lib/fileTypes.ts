@@ -17,15 +17,33 @@ const ascii = (text: string): number[] => [...text].map((char) => char.charCodeA
 
 const SIGNATURES: readonly Signature[] = [
   { offset: 0, bytes: [0xff, 0xd8, 0xff], type: { ext: 'jpg', mime: 'image/jpeg', family: 'image' } },
-  { offset: 0, bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], type: { ext: 'png', mime: 'image/png', family: 'image' } },
+  {
+    offset: 0,
+    bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+    type: { ext: 'png', mime: 'image/png', family: 'image' },
+  },
   { offset: 0, bytes: ascii('GIF8'), type: { ext: 'gif', mime: 'image/gif', family: 'image' } },
-  { offset: 0, bytes: ascii('RIFF'), also: { offset: 8, bytes: ascii('WEBP') }, type: { ext: 'webp', mime: 'image/webp', family: 'image' } },
+  {
+    offset: 0,
+    bytes: ascii('RIFF'),
+    also: { offset: 8, bytes: ascii('WEBP') },
+    type: { ext: 'webp', mime: 'image/webp', family: 'image' },
+  },
   { offset: 0, bytes: ascii('%PDF-'), type: { ext: 'pdf', mime: 'application/pdf', family: 'document' } },
   // Office 97–2003 compound files.
-  { offset: 0, bytes: [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1], type: { ext: 'doc', mime: 'application/msword', family: 'document' } },
+  {
+    offset: 0,
+    bytes: [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1],
+    type: { ext: 'doc', mime: 'application/msword', family: 'document' },
+  },
   // Office Open XML documents are zip archives.
   { offset: 0, bytes: [0x50, 0x4b, 0x03, 0x04], type: { ext: 'zip', mime: 'application/zip', family: 'document' } },
-  { offset: 0, bytes: ascii('RIFF'), also: { offset: 8, bytes: ascii('WAVE') }, type: { ext: 'wav', mime: 'audio/wav', family: 'audio' } },
+  {
+    offset: 0,
+    bytes: ascii('RIFF'),
+    also: { offset: 8, bytes: ascii('WAVE') },
+    type: { ext: 'wav', mime: 'audio/wav', family: 'audio' },
+  },
   { offset: 0, bytes: ascii('ID3'), type: { ext: 'mp3', mime: 'audio/mpeg', family: 'audio' } },
   { offset: 0, bytes: [0xff, 0xfb], type: { ext: 'mp3', mime: 'audio/mpeg', family: 'audio' } },
   { offset: 0, bytes: ascii('OggS'), type: { ext: 'ogg', mime: 'audio/ogg', family: 'audio' } },
@@ -34,7 +52,12 @@ const SIGNATURES: readonly Signature[] = [
   { offset: 4, bytes: ascii('ftypqt'), type: { ext: 'mov', mime: 'video/quicktime', family: 'video' } },
   { offset: 4, bytes: ascii('ftyp'), type: { ext: 'mp4', mime: 'video/mp4', family: 'video' } },
   { offset: 0, bytes: [0x1a, 0x45, 0xdf, 0xa3], type: { ext: 'webm', mime: 'video/webm', family: 'video' } },
-  { offset: 0, bytes: ascii('RIFF'), also: { offset: 8, bytes: ascii('AVI ') }, type: { ext: 'avi', mime: 'video/x-msvideo', family: 'video' } },
+  {
+    offset: 0,
+    bytes: ascii('RIFF'),
+    also: { offset: 8, bytes: ascii('AVI ') },
+    type: { ext: 'avi', mime: 'video/x-msvideo', family: 'video' },
+  },
 ];
 
 const TEXT_TYPE: DetectedType = { ext: 'txt', mime: 'text/plain; charset=utf-8', family: 'document' };
@@ -60,7 +83,10 @@ export const SNIFF_BYTES = 512;
 
 export function detectType(head: Buffer): DetectedType | null {
   for (const signature of SIGNATURES) {
-    if (matches(head, signature.offset, signature.bytes) && (!signature.also || matches(head, signature.also.offset, signature.also.bytes))) {
+    if (
+      matches(head, signature.offset, signature.bytes) &&
+      (!signature.also || matches(head, signature.also.offset, signature.also.bytes))
+    ) {
       return signature.type;
     }
   }

@@ -97,7 +97,8 @@ export function mailFailureOf(error: unknown): MailFailure {
   // Never the remote's words: a server could phrase its greeting to pass for another class.
   const fields = (error ?? {}) as { code?: unknown; originalCode?: unknown; name?: unknown };
   const codes = [fields.code, fields.originalCode].filter((code): code is string => typeof code === 'string');
-  if (codes.some((code) => code === 'ETIMEDOUT' || code === 'ETIMEOUT') || fields.name === 'TimeoutError') return 'timeout';
+  if (codes.some((code) => code === 'ETIMEDOUT' || code === 'ETIMEOUT') || fields.name === 'TimeoutError')
+    return 'timeout';
   if (codes.some((code) => TLS_CODE.test(code))) return 'tls';
   if (codes.some((code) => ['EAUTH', 'ENOAUTH', 'EOAUTH2'].includes(code))) return 'login';
   if (codes.some((code) => ['EENVELOPE', 'EMESSAGE', 'EMAXRECIPIENTS', 'ESTREAM'].includes(code))) return 'refused';
@@ -119,10 +120,20 @@ export function deliveryFailure(error: unknown, where: string): MailDeliveryErro
 }
 
 /** Sends one message through an SMTP transport; a refusal, a rejected recipient or a time-out throws `MailDeliveryError`. */
-export async function sendThroughSmtp(settings: SmtpSettings, from: string | { name: string; address: string }, message: MailMessage): Promise<MailReceipt> {
+export async function sendThroughSmtp(
+  settings: SmtpSettings,
+  from: string | { name: string; address: string },
+  message: MailMessage,
+): Promise<MailReceipt> {
   const transport = smtpTransport(settings);
   try {
-    const info = await transport.sendMail({ from, to: message.to, subject: message.subject, text: message.text, html: message.html });
+    const info = await transport.sendMail({
+      from,
+      to: message.to,
+      subject: message.subject,
+      text: message.text,
+      html: message.html,
+    });
     if (info.rejected.length > 0) throw Object.assign(new Error('recipient rejected'), { code: 'EENVELOPE' });
     return { messageId: info.messageId ?? null };
   } catch (error) {
@@ -141,7 +152,13 @@ export function builtInSmtp(): { settings: SmtpSettings; from: string } | null {
   const user = process.env.SMTP_USER?.trim() || undefined;
   const from = process.env.MAIL_FROM?.trim() || user || 'Varnel <noreply@localhost>';
   return {
-    settings: { host, port: Number.isInteger(port) && port > 0 && port < 65536 ? port : secure ? 465 : 587, secure, user, pass: process.env.SMTP_PASS },
+    settings: {
+      host,
+      port: Number.isInteger(port) && port > 0 && port < 65536 ? port : secure ? 465 : 587,
+      secure,
+      user,
+      pass: process.env.SMTP_PASS,
+    },
     from,
   };
 }
@@ -175,7 +192,14 @@ function mailFileBase(message: MailMessage, now: number): string {
 function writeMailFile(dir: string, message: MailMessage, now: number): string {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const body = message.text || message.html || '';
-  const content = [`收件人: ${message.to}`, `主题: ${message.subject}`, `时间: ${new Date(now).toISOString()}`, '', body, ''].join('\n');
+  const content = [
+    `收件人: ${message.to}`,
+    `主题: ${message.subject}`,
+    `时间: ${new Date(now).toISOString()}`,
+    '',
+    body,
+    '',
+  ].join('\n');
   const base = mailFileBase(message, now);
   for (let copy = 0; ; copy++) {
     const file = path.join(dir, copy === 0 ? `${base}.txt` : `${base}-${copy}.txt`);
@@ -262,5 +286,12 @@ export function readOutbox(db: Db, to?: string, limit = 50): OutboxMail[] {
       ? db.prepare('SELECT * FROM outbox WHERE to_address = ? ORDER BY id DESC LIMIT ?').all(to, limit)
       : db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT ?').all(limit)
   ) as OutboxRow[];
-  return rows.map((row) => ({ id: row.id, to: row.to_address, subject: row.subject, text: row.body, html: row.html, createdAt: row.created_at }));
+  return rows.map((row) => ({
+    id: row.id,
+    to: row.to_address,
+    subject: row.subject,
+    text: row.body,
+    html: row.html,
+    createdAt: row.created_at,
+  }));
 }

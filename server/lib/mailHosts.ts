@@ -9,7 +9,8 @@ import { deliveryFailure, MailDeliveryError, mailTimeoutMs } from './mail';
  * resolved once, every address it gives is checked, and the connection goes to the checked address.
  */
 
-export const PRIVATE_MAIL_HOST_REFUSAL = 'SMTP服务器地址不可用：不能使用本机、内网或保留地址，请填写邮件服务商的服务器地址';
+export const PRIVATE_MAIL_HOST_REFUSAL =
+  'SMTP服务器地址不可用：不能使用本机、内网或保留地址，请填写邮件服务商的服务器地址';
 
 const NOT_PUBLIC = new BlockList();
 for (const [network, prefix] of [
@@ -78,7 +79,10 @@ async function addressesOf(host: string): Promise<string[]> {
   if (isIP(name) !== 0) return [name];
   let timer: NodeJS.Timeout | undefined;
   const timedOut = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(Object.assign(new Error(`DNS lookup for ${name} timed out`), { code: 'ETIMEOUT' })), mailTimeoutMs());
+    timer = setTimeout(
+      () => reject(Object.assign(new Error(`DNS lookup for ${name} timed out`), { code: 'ETIMEOUT' })),
+      mailTimeoutMs(),
+    );
   });
   try {
     const found = await Promise.race([lookup(name, { all: true, verbatim: true }), timedOut]);
@@ -114,7 +118,8 @@ export async function resolveMailHost(host: string): Promise<string> {
   } catch (error) {
     throw deliveryFailure(error, `SMTP ${host}`);
   }
-  if (addresses.length === 0) throw deliveryFailure(Object.assign(new Error(`no address for ${host}`), { code: 'ENOTFOUND' }), `SMTP ${host}`);
+  if (addresses.length === 0)
+    throw deliveryFailure(Object.assign(new Error(`no address for ${host}`), { code: 'ENOTFOUND' }), `SMTP ${host}`);
   if (!privateMailHostsAllowed() && !addresses.every(isPublicAddress)) throw new PrivateMailHostError();
   return addresses[0];
 }

@@ -15,7 +15,9 @@ export function mailRefusal(db: Db, client: string, now: number = Date.now()): s
   db.prepare('DELETE FROM mail_sends WHERE sent_at <= ?').run(since);
   const all = (db.prepare('SELECT COUNT(*) AS n FROM mail_sends WHERE sent_at > ?').get(since) as { n: number }).n;
   if (all >= countSetting('MAIL_LIMIT_PER_HOUR', DEFAULT_MAIL_LIMIT_PER_HOUR)) return '邮件发送量已达上限，请稍后再试';
-  const mine = db.prepare('SELECT COUNT(*) AS n, MIN(sent_at) AS oldest FROM mail_sends WHERE client = ? AND sent_at > ?').get(client, since) as {
+  const mine = db
+    .prepare('SELECT COUNT(*) AS n, MIN(sent_at) AS oldest FROM mail_sends WHERE client = ? AND sent_at > ?')
+    .get(client, since) as {
     n: number;
     oldest: number | null;
   };

@@ -73,11 +73,14 @@ function pendingBadgeOf(db: Db, account: AccountRef, badgeId: string | undefined
   const waiting = pendingReviews(db).filter((review) => review.kind === 'badge' && review.account.id === account.id);
   if (waiting.length === 0) throw new OperatorError(`${account.username} has no badge application waiting`);
   if (badgeId !== undefined) {
-    if (!waiting.some((review) => review.badgeId === badgeId)) throw new OperatorError(`${account.username} has not applied for the badge "${badgeId}"`);
+    if (!waiting.some((review) => review.badgeId === badgeId))
+      throw new OperatorError(`${account.username} has not applied for the badge "${badgeId}"`);
     return badgeId;
   }
   if (waiting.length > 1) {
-    throw new OperatorError(`${account.username} waits for ${waiting.length} badges (${waiting.map((review) => review.badgeId).join(', ')}): name one with --badge`);
+    throw new OperatorError(
+      `${account.username} waits for ${waiting.length} badges (${waiting.map((review) => review.badgeId).join(', ')}): name one with --badge`,
+    );
   }
   return waiting[0].badgeId as string;
 }
@@ -89,7 +92,9 @@ export function decide(db: Db, decision: Decision, now: number = Date.now()): st
     const verdict = decision.approved ? 'approved' : 'refused';
     switch (decision.kind) {
       case 'avatar': {
-        const pending = db.prepare("SELECT 1 FROM avatar_reviews WHERE account_id = ? AND status = 'pending'").get(account.id);
+        const pending = db
+          .prepare("SELECT 1 FROM avatar_reviews WHERE account_id = ? AND status = 'pending'")
+          .get(account.id);
         if (!pending) throw new OperatorError(`${account.username} has no avatar waiting for review`);
         const gained = reviewAvatar(db, account.id, decision.approved, decision.note, now);
         if (gained) queuePush(db, gained.userId, 'experience-update', gained.update, now);
@@ -101,14 +106,24 @@ export function decide(db: Db, decision: Decision, now: number = Date.now()): st
         return `badge "${badgeId}" of ${account.username} ${verdict}`;
       }
       case 'level9': {
-        const waiting = pendingReviews(db).some((review) => review.kind === 'level9' && review.account.id === account.id);
+        const waiting = pendingReviews(db).some(
+          (review) => review.kind === 'level9' && review.account.id === account.id,
+        );
         if (!waiting) throw new OperatorError(`${account.username} has no level-9 application waiting`);
         const rank = decideLevel9Application(db, account.id, decision.approved, decision.note, now);
         if (rank !== null) {
-          const { total_experience: totalExperience } = db.prepare('SELECT total_experience FROM accounts WHERE id = ?').get(account.id) as {
+          const { total_experience: totalExperience } = db
+            .prepare('SELECT total_experience FROM accounts WHERE id = ?')
+            .get(account.id) as {
             total_experience: number;
           };
-          queuePush(db, account.id, 'experience-update', { level: TOP_LEVEL, totalExperience, levelUp: true, points: 0, level9Rank: rank }, now);
+          queuePush(
+            db,
+            account.id,
+            'experience-update',
+            { level: TOP_LEVEL, totalExperience, levelUp: true, points: 0, level9Rank: rank },
+            now,
+          );
           return `level-9 application of ${account.username} approved: rank ${rank}`;
         }
         return `level-9 application of ${account.username} refused`;
@@ -131,16 +146,21 @@ function levelFits(level: number, total: number): boolean {
 }
 
 function levelRange(level: number): string {
-  if (level >= LEVEL_THRESHOLDS.length) return `${LEVEL_THRESHOLDS[Math.min(level, LEVEL_THRESHOLDS.length) - 1]} or more`;
+  if (level >= LEVEL_THRESHOLDS.length)
+    return `${LEVEL_THRESHOLDS[Math.min(level, LEVEL_THRESHOLDS.length) - 1]} or more`;
   return `${LEVEL_THRESHOLDS[level - 1]}–${LEVEL_THRESHOLDS[level] - 1}`;
 }
 
 function checkStanding(standing: Standing): void {
   const { level, experience, trust } = standing;
-  if (level === undefined && experience === undefined && trust === undefined) throw new OperatorError('give --level, --experience or --trust');
-  if (level !== undefined && !(Number.isInteger(level) && level >= 1 && level <= TOP_LEVEL)) throw new OperatorError('--level is a whole number from 1 to 9');
-  if (experience !== undefined && !(Number.isInteger(experience) && experience >= 0)) throw new OperatorError('--experience is a whole number, 0 or more');
-  if (trust !== undefined && !(Number.isFinite(trust) && trust >= 0 && trust <= 100)) throw new OperatorError('--trust is a number from 0 to 100');
+  if (level === undefined && experience === undefined && trust === undefined)
+    throw new OperatorError('give --level, --experience or --trust');
+  if (level !== undefined && !(Number.isInteger(level) && level >= 1 && level <= TOP_LEVEL))
+    throw new OperatorError('--level is a whole number from 1 to 9');
+  if (experience !== undefined && !(Number.isInteger(experience) && experience >= 0))
+    throw new OperatorError('--experience is a whole number, 0 or more');
+  if (trust !== undefined && !(Number.isFinite(trust) && trust >= 0 && trust <= 100))
+    throw new OperatorError('--trust is a number from 0 to 100');
   if (level !== undefined && experience !== undefined && !levelFits(level, experience)) {
     throw new OperatorError(`level ${level} needs ${levelRange(level)} experience, not ${experience}`);
   }
@@ -156,7 +176,9 @@ export function setStanding(db: Db, ref: string, standing: Standing, now: number
   checkStanding(standing);
   return db.transaction((): string => {
     const account = findAccount(db, ref);
-    const row = db.prepare('SELECT level, total_experience, level9_rank FROM accounts WHERE id = ?').get(account.id) as {
+    const row = db
+      .prepare('SELECT level, total_experience, level9_rank FROM accounts WHERE id = ?')
+      .get(account.id) as {
       level: number;
       total_experience: number;
       level9_rank: number | null;
@@ -164,35 +186,53 @@ export function setStanding(db: Db, ref: string, standing: Standing, now: number
     const said: string[] = [];
     if (standing.level !== undefined || standing.experience !== undefined) {
       const { level: wanted, experience } = standing;
-      const total = experience ?? (wanted !== undefined && !levelFits(wanted, row.total_experience) ? LEVEL_THRESHOLDS[Math.min(wanted, LEVEL_THRESHOLDS.length) - 1] : row.total_experience);
-      const level = wanted ?? (row.level === TOP_LEVEL && levelFits(TOP_LEVEL, total) ? TOP_LEVEL : levelForExperience(total));
-      const rank = level === TOP_LEVEL ? (row.level9_rank ?? (db.prepare('SELECT COALESCE(MAX(level9_rank), 0) + 1 AS next FROM accounts').get() as { next: number }).next) : null;
+      const total =
+        experience ??
+        (wanted !== undefined && !levelFits(wanted, row.total_experience)
+          ? LEVEL_THRESHOLDS[Math.min(wanted, LEVEL_THRESHOLDS.length) - 1]
+          : row.total_experience);
+      const level =
+        wanted ?? (row.level === TOP_LEVEL && levelFits(TOP_LEVEL, total) ? TOP_LEVEL : levelForExperience(total));
+      const rank =
+        level === TOP_LEVEL
+          ? (row.level9_rank ??
+            (db.prepare('SELECT COALESCE(MAX(level9_rank), 0) + 1 AS next FROM accounts').get() as { next: number })
+              .next)
+          : null;
       const within = total - LEVEL_THRESHOLDS[Math.min(level, LEVEL_THRESHOLDS.length) - 1];
-      db.prepare('UPDATE accounts SET level = ?, total_experience = ?, experience = ?, level9_rank = ?, updated_at = ? WHERE id = ?').run(
-        level,
-        total,
-        within,
-        rank,
-        now,
-        account.id,
-      );
+      db.prepare(
+        'UPDATE accounts SET level = ?, total_experience = ?, experience = ?, level9_rank = ?, updated_at = ? WHERE id = ?',
+      ).run(level, total, within, rank, now, account.id);
       noteLevelChange(db, account.id, row.level, level, now);
       const points = total - row.total_experience;
       if (points !== 0) {
-        db.prepare('INSERT INTO experience_ledger (account_id, type, points, description, task_id, created_at) VALUES (?, ?, ?, ?, NULL, ?)').run(
-          account.id,
-          'adjustment',
-          points,
-          describeExperience('adjustment'),
-          now,
-        );
+        db.prepare(
+          'INSERT INTO experience_ledger (account_id, type, points, description, task_id, created_at) VALUES (?, ?, ?, ?, NULL, ?)',
+        ).run(account.id, 'adjustment', points, describeExperience('adjustment'), now);
       }
-      queuePush(db, account.id, 'experience-update', { level, totalExperience: total, levelUp: level > row.level, points, ...(rank === null ? {} : { level9Rank: rank }) }, now);
+      queuePush(
+        db,
+        account.id,
+        'experience-update',
+        {
+          level,
+          totalExperience: total,
+          levelUp: level > row.level,
+          points,
+          ...(rank === null ? {} : { level9Rank: rank }),
+        },
+        now,
+      );
       said.push(`level ${level}, experience ${total}`);
     }
     if (standing.trust !== undefined) {
       const trust = { trustScore: standing.trust, trustScoreStatus: trustStatusOf(standing.trust) };
-      db.prepare('UPDATE accounts SET trust_score = ?, trust_score_status = ?, updated_at = ? WHERE id = ?').run(trust.trustScore, trust.trustScoreStatus, now, account.id);
+      db.prepare('UPDATE accounts SET trust_score = ?, trust_score_status = ?, updated_at = ? WHERE id = ?').run(
+        trust.trustScore,
+        trust.trustScoreStatus,
+        now,
+        account.id,
+      );
       queuePush(db, account.id, 'trustscore-update', trust, now);
       said.push(`trust ${trust.trustScore}`);
     }
@@ -206,12 +246,9 @@ export function ban(db: Db, ref: string, reason: string, until: number | null, n
   if (until !== null && !(until > now)) throw new OperatorError('--until must be a time in the future');
   return db.transaction((): string => {
     const account = findAccount(db, ref);
-    db.prepare("UPDATE accounts SET is_banned = 1, status = 'banned', ban_reason = ?, ban_expires_at = ?, updated_at = ? WHERE id = ?").run(
-      reason.trim(),
-      until,
-      now,
-      account.id,
-    );
+    db.prepare(
+      "UPDATE accounts SET is_banned = 1, status = 'banned', ban_reason = ?, ban_expires_at = ?, updated_at = ? WHERE id = ?",
+    ).run(reason.trim(), until, now, account.id);
     return `${account.username} banned ${until === null ? 'for good' : `until ${new Date(until).toISOString()}`}`;
   })();
 }
@@ -220,7 +257,9 @@ export function unban(db: Db, ref: string, now: number = Date.now()): string {
   return db.transaction((): string => {
     const account = findAccount(db, ref);
     const changed = db
-      .prepare("UPDATE accounts SET is_banned = 0, status = 'active', ban_reason = NULL, ban_expires_at = NULL, updated_at = ? WHERE id = ? AND (is_banned = 1 OR status = 'banned')")
+      .prepare(
+        "UPDATE accounts SET is_banned = 0, status = 'active', ban_reason = NULL, ban_expires_at = NULL, updated_at = ? WHERE id = ? AND (is_banned = 1 OR status = 'banned')",
+      )
       .run(now, account.id).changes;
     if (changed === 0) throw new OperatorError(`${account.username} is not banned`);
     return `${account.username} unbanned`;

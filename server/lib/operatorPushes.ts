@@ -6,7 +6,12 @@ export const OPERATOR_PUSH_CHECK_MS = 1000;
 
 /** Leaves a push for the server that runs on this database; the operator command has no socket of its own. */
 export function queuePush(db: Db, userId: string, event: string, data: unknown, now: number = Date.now()): void {
-  db.prepare('INSERT INTO operator_pushes (user_id, event, payload, created_at) VALUES (?, ?, ?, ?)').run(userId, event, JSON.stringify(data), now);
+  db.prepare('INSERT INTO operator_pushes (user_id, event, payload, created_at) VALUES (?, ?, ?, ?)').run(
+    userId,
+    event,
+    JSON.stringify(data),
+    now,
+  );
 }
 
 /** Sends the queued pushes in the order they were left and forgets them; answers how many there were. */

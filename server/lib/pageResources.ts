@@ -14,14 +14,39 @@ type Element = DefaultTreeAdapterMap['element'];
 
 /** Attributes whose value is an address the browser fetches or opens. */
 const ADDRESS_ATTRIBUTES = new Set([
-  'src', 'href', 'xlink:href', 'action', 'formaction', 'poster', 'background', 'data', 'codebase', 'cite', 'longdesc',
-  'usemap', 'manifest', 'lowsrc', 'dynsrc', 'classid', 'icon', 'profile', 'attributionsrc',
+  'src',
+  'href',
+  'xlink:href',
+  'action',
+  'formaction',
+  'poster',
+  'background',
+  'data',
+  'codebase',
+  'cite',
+  'longdesc',
+  'usemap',
+  'manifest',
+  'lowsrc',
+  'dynsrc',
+  'classid',
+  'icon',
+  'profile',
+  'attributionsrc',
 ]);
 /** Attributes holding several addresses: candidate lists, or lists split by spaces or commas. */
 const CANDIDATE_LIST_ATTRIBUTES = new Set(['srcset', 'imagesrcset']);
 const SPLIT_LIST_ATTRIBUTES = new Set(['ping', 'archive']);
 /** CSS functions whose quoted arguments are addresses. */
-const CSS_ADDRESS_FUNCTIONS = new Set(['url', 'src', 'image', 'image-set', '-webkit-image-set', 'cross-fade', '-webkit-cross-fade']);
+const CSS_ADDRESS_FUNCTIONS = new Set([
+  'url',
+  'src',
+  'image',
+  'image-set',
+  '-webkit-image-set',
+  'cross-fade',
+  '-webkit-cross-fade',
+]);
 /** Pages inside pages deeper than this are refused rather than read. */
 const MAX_NESTING = 3;
 /** Elements nested deeper than this are refused: the parser's work grows with the square of the depth. */
@@ -33,6 +58,7 @@ class PageTooDeep extends Error {}
 
 /** The value as the URL parser reads it: tabs and line breaks dropped, spaces and controls trimmed. */
 function cleaned(value: string): string {
+  // eslint-disable-next-line no-control-regex -- the URL parser trims exactly these controls
   return value.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
 }
 
@@ -84,7 +110,8 @@ function cssRefersOutside(css: string, depth: number): boolean {
         break;
       case tokenTypes.String:
         if (open.length > 0) open[open.length - 1].quoted = true;
-        if (inImport || open.some((entry) => CSS_ADDRESS_FUNCTIONS.has(entry.name))) found = leavesPage(string.decode(text), depth);
+        if (inImport || open.some((entry) => CSS_ADDRESS_FUNCTIONS.has(entry.name)))
+          found = leavesPage(string.decode(text), depth);
         break;
       case tokenTypes.Function:
         open.push({ name: ident.decode(text.slice(0, -1)).toLowerCase(), start: end, quoted: false });
@@ -94,7 +121,8 @@ function cssRefersOutside(css: string, depth: number): boolean {
         break;
       case tokenTypes.RightParenthesis: {
         const entry = open.pop();
-        if (entry?.name === 'url' && !entry.quoted) found = leavesPage(url.decode(`url(${css.slice(entry.start, start)})`), depth);
+        if (entry?.name === 'url' && !entry.quoted)
+          found = leavesPage(url.decode(`url(${css.slice(entry.start, start)})`), depth);
         break;
       }
       case tokenTypes.AtKeyword:
@@ -158,7 +186,8 @@ function elementRefersOutside(element: Element, depth: number): boolean {
       if (cssRefersOutside(value, depth)) return true;
     }
   }
-  const httpEquiv = element.tagName === 'meta' ? element.attrs.find((attribute) => attribute.name === 'http-equiv') : undefined;
+  const httpEquiv =
+    element.tagName === 'meta' ? element.attrs.find((attribute) => attribute.name === 'http-equiv') : undefined;
   if (httpEquiv?.value.trim().toLowerCase() === 'refresh') {
     const content = element.attrs.find((attribute) => attribute.name === 'content')?.value ?? '';
     if (leavesPage(refreshTarget(content), depth)) return true;

@@ -37,7 +37,9 @@ function waitMs(): number {
 
 /** Guesses of the account counted within the window, those still being compared included. */
 export function recentGuessFailures(db: Db, table: GuessTable, accountId: string, now: number = Date.now()): number {
-  const row = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE account_id = ? AND failed_at > ?`).get(accountId, now - PASSWORD_GUESS_WINDOW_MS) as {
+  const row = db
+    .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE account_id = ? AND failed_at > ?`)
+    .get(accountId, now - PASSWORD_GUESS_WINDOW_MS) as {
     n: number;
   };
   return row.n;
@@ -49,8 +51,13 @@ export function recentGuessFailures(db: Db, table: GuessTable, accountId: string
  * A guess whose account is deleted meanwhile goes with the account's rows.
  */
 export function takeGuess(db: Db, table: GuessTable, accountId: string, now: number = Date.now()): PasswordGuess {
-  db.prepare(`DELETE FROM ${table} WHERE account_id = ? AND failed_at <= ?`).run(accountId, now - PASSWORD_GUESS_WINDOW_MS);
-  const id = Number(db.prepare(`INSERT INTO ${table} (account_id, failed_at) VALUES (?, ?)`).run(accountId, now).lastInsertRowid);
+  db.prepare(`DELETE FROM ${table} WHERE account_id = ? AND failed_at <= ?`).run(
+    accountId,
+    now - PASSWORD_GUESS_WINDOW_MS,
+  );
+  const id = Number(
+    db.prepare(`INSERT INTO ${table} (account_id, failed_at) VALUES (?, ?)`).run(accountId, now).lastInsertRowid,
+  );
   const keys = comparingIn(db);
   const key = `${table}:${id}`;
   keys.add(key);
@@ -58,9 +65,11 @@ export function takeGuess(db: Db, table: GuessTable, accountId: string, now: num
     wrong: () => void keys.delete(key),
     right: () => {
       keys.delete(key);
-      const settled = (db.prepare(`SELECT rowid AS id FROM ${table} WHERE account_id = ? AND rowid <= ?`).all(accountId, id) as Array<{ id: number }>).filter(
-        (row) => !keys.has(`${table}:${row.id}`),
-      );
+      const settled = (
+        db.prepare(`SELECT rowid AS id FROM ${table} WHERE account_id = ? AND rowid <= ?`).all(accountId, id) as Array<{
+          id: number;
+        }>
+      ).filter((row) => !keys.has(`${table}:${row.id}`));
       const remove = db.prepare(`DELETE FROM ${table} WHERE rowid = ?`);
       db.transaction(() => settled.forEach((row) => remove.run(row.id)))();
     },
@@ -70,7 +79,9 @@ export function takeGuess(db: Db, table: GuessTable, accountId: string, now: num
 /** ms until the account may give its password again on the guarded routes; 0 when it may now. */
 export function passwordGuessWait(db: Db, accountId: string, now: number = Date.now()): number {
   const rows = db
-    .prepare('SELECT failed_at FROM password_guess_failures WHERE account_id = ? AND failed_at > ? ORDER BY failed_at DESC')
+    .prepare(
+      'SELECT failed_at FROM password_guess_failures WHERE account_id = ? AND failed_at > ? ORDER BY failed_at DESC',
+    )
     .all(accountId, now - PASSWORD_GUESS_WINDOW_MS) as Array<{ failed_at: number }>;
   if (rows.length < limit()) return 0;
   return Math.max(0, rows[0].failed_at + waitMs() - now);
@@ -81,7 +92,9 @@ export function takePasswordGuess(db: Db, accountId: string, now: number = Date.
   const wait = passwordGuessWait(db, accountId, now);
   if (wait > 0) {
     const minutes = Math.ceil(wait / 60000);
-    throw fail(429, `密码错误次数过多，请${minutes}分钟后再试`, 'TOO_MANY_ATTEMPTS', { retryAfter: Math.ceil(wait / 1000) });
+    throw fail(429, `密码错误次数过多，请${minutes}分钟后再试`, 'TOO_MANY_ATTEMPTS', {
+      retryAfter: Math.ceil(wait / 1000),
+    });
   }
   return takeGuess(db, 'password_guess_failures', accountId, now);
 }

@@ -15,7 +15,11 @@ export function grantRebind(db: Db, accountId: string, address: string, now: num
 
 /** Whether the account verified this, its current, address within the last 30 minutes. */
 export function holdsRebindGrant(db: Db, accountId: string, address: string, now: number = Date.now()): boolean {
-  return db.prepare('SELECT 1 FROM email_rebind_grants WHERE account_id = ? AND address = ? AND expires_at > ?').get(accountId, address, now) !== undefined;
+  return (
+    db
+      .prepare('SELECT 1 FROM email_rebind_grants WHERE account_id = ? AND address = ? AND expires_at > ?')
+      .get(accountId, address, now) !== undefined
+  );
 }
 
 /** Spends the grant; called in the transaction that changes the address. */

@@ -72,13 +72,19 @@ export class RegistrationQueue {
 
   /** True when a waiting entry already holds the name or the address. */
   holds(username: string, email: string): { username: boolean; email: boolean } {
-    const byName = this.db.prepare("SELECT 1 FROM registration_queue WHERE status = 'waiting' AND username = ?").get(username);
-    const byEmail = this.db.prepare("SELECT 1 FROM registration_queue WHERE status = 'waiting' AND email = ?").get(email);
+    const byName = this.db
+      .prepare("SELECT 1 FROM registration_queue WHERE status = 'waiting' AND username = ?")
+      .get(username);
+    const byEmail = this.db
+      .prepare("SELECT 1 FROM registration_queue WHERE status = 'waiting' AND email = ?")
+      .get(email);
     return { username: byName !== undefined, email: byEmail !== undefined };
   }
 
   enqueue(registration: PendingRegistration, now: number = Date.now()): QueueEntry {
-    const last = this.db.prepare("SELECT MAX(process_at) AS last FROM registration_queue WHERE status = 'waiting'").get() as {
+    const last = this.db
+      .prepare("SELECT MAX(process_at) AS last FROM registration_queue WHERE status = 'waiting'")
+      .get() as {
       last: number | null;
     };
     const processAt = Math.max(now, last.last ?? now) + this.delayMs;
@@ -88,7 +94,16 @@ export class RegistrationQueue {
         `INSERT INTO registration_queue (id, username, email, display_name, phone, password_hash, status, created_at, process_at)
          VALUES (?, ?, ?, ?, ?, ?, 'waiting', ?, ?)`,
       )
-      .run(id, registration.username, registration.email, registration.displayName, registration.phone, registration.passwordHash, now, processAt);
+      .run(
+        id,
+        registration.username,
+        registration.email,
+        registration.displayName,
+        registration.phone,
+        registration.passwordHash,
+        now,
+        processAt,
+      );
     this.schedule();
     return this.entry(id) as QueueEntry;
   }
@@ -99,11 +114,20 @@ export class RegistrationQueue {
     let position = 0;
     if (row.status === 'waiting') {
       const ahead = this.db
-        .prepare("SELECT COUNT(*) AS n FROM registration_queue WHERE status = 'waiting' AND (process_at < ? OR (process_at = ? AND id < ?))")
+        .prepare(
+          "SELECT COUNT(*) AS n FROM registration_queue WHERE status = 'waiting' AND (process_at < ? OR (process_at = ? AND id < ?))",
+        )
         .get(row.process_at, row.process_at, row.id) as { n: number };
       position = ahead.n + 1;
     }
-    return { id: row.id, username: row.username, status: row.status, failureReason: row.failure_reason, processAt: row.process_at, position };
+    return {
+      id: row.id,
+      username: row.username,
+      status: row.status,
+      failureReason: row.failure_reason,
+      processAt: row.process_at,
+      position,
+    };
   }
 
   /** Turns every due entry into an account (or a failure), oldest first. */
@@ -121,12 +145,16 @@ export class RegistrationQueue {
           passwordHash: row.password_hash,
         });
         this.db
-          .prepare("UPDATE registration_queue SET status = 'completed', account_id = ?, password_hash = '', processed_at = ? WHERE id = ?")
+          .prepare(
+            "UPDATE registration_queue SET status = 'completed', account_id = ?, password_hash = '', processed_at = ? WHERE id = ?",
+          )
           .run(accountId, now, row.id);
       } catch (error) {
         const reason = error instanceof Error && error.message ? error.message : '账号创建失败';
         this.db
-          .prepare("UPDATE registration_queue SET status = 'failed', failure_reason = ?, password_hash = '', processed_at = ? WHERE id = ?")
+          .prepare(
+            "UPDATE registration_queue SET status = 'failed', failure_reason = ?, password_hash = '', processed_at = ? WHERE id = ?",
+          )
           .run(reason, now, row.id);
       }
     }
@@ -137,7 +165,9 @@ export class RegistrationQueue {
     if (this.stopped) return;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    const next = this.db.prepare("SELECT MIN(process_at) AS next FROM registration_queue WHERE status = 'waiting'").get() as {
+    const next = this.db
+      .prepare("SELECT MIN(process_at) AS next FROM registration_queue WHERE status = 'waiting'")
+      .get() as {
       next: number | null;
     };
     if (next.next === null) return;

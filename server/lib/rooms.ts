@@ -35,7 +35,8 @@ export function checkRoomFields(body: RoomFields): {
   if (body.description !== undefined) {
     if (typeof body.description !== 'string') throw fail(400, '房间描述最多500个字符', 'VALIDATION_ERROR');
     const description = body.description.trim();
-    if (visibleLength(description) > ROOM_DESCRIPTION_MAX) throw fail(400, `房间描述最多${ROOM_DESCRIPTION_MAX}个字符`, 'VALIDATION_ERROR');
+    if (visibleLength(description) > ROOM_DESCRIPTION_MAX)
+      throw fail(400, `房间描述最多${ROOM_DESCRIPTION_MAX}个字符`, 'VALIDATION_ERROR');
     out.description = description;
   }
   if (body.maxMembers !== undefined) {
@@ -54,11 +55,15 @@ export function checkRoomFields(body: RoomFields): {
 }
 
 /** `page` ≥ 1 and `limit` 1–100 as decimal text; anything else is a 400. */
-export function pageOf(query: { page?: string; limit?: string }, defaultLimit: number): { page: number; limit: number } {
+export function pageOf(
+  query: { page?: string; limit?: string },
+  defaultLimit: number,
+): { page: number; limit: number } {
   const page = query.page === undefined ? 1 : Number(query.page);
   const limit = query.limit === undefined ? defaultLimit : Number(query.limit);
   if (!Number.isSafeInteger(page) || page < 1) throw fail(400, '页码必须是不小于1的整数', 'VALIDATION_ERROR');
-  if (!Number.isSafeInteger(limit) || limit < 1 || limit > 100) throw fail(400, '每页数量必须在1到100之间', 'VALIDATION_ERROR');
+  if (!Number.isSafeInteger(limit) || limit < 1 || limit > 100)
+    throw fail(400, '每页数量必须在1到100之间', 'VALIDATION_ERROR');
   return { page, limit };
 }
 

@@ -1,5 +1,15 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
-import { chmodSync, closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  writeSync,
+} from 'node:fs';
 import path from 'node:path';
 
 // AES-256-GCM for secrets kept in the database: "v1:" iv, tag and cipher text in base64.
@@ -66,7 +76,11 @@ export function tightenKeyFiles(dbPath: string): void {
  * file beside the database that only its owner may read, or a key of this process alone for an
  * in-memory database.
  */
-export function secretKeyFor(dbPath: string, setting = process.env.AI_CONFIG_SECRET, keyFile: string = KEY_FILES.aiConfig): Buffer {
+export function secretKeyFor(
+  dbPath: string,
+  setting = process.env.AI_CONFIG_SECRET,
+  keyFile: string = KEY_FILES.aiConfig,
+): Buffer {
   if (setting) return createHash('sha256').update(setting, 'utf8').digest();
   return keyFileKey(dbPath, keyFile);
 }

@@ -26,7 +26,11 @@ export function uploadBytesPerDay(): number {
 
 /** "4 GB", "1.5 MB": the figure as the refusals name it. */
 export function sizeText(bytes: number): string {
-  for (const [unit, size] of [['GB', GIB], ['MB', MIB], ['KB', KIB]] as const) {
+  for (const [unit, size] of [
+    ['GB', GIB],
+    ['MB', MIB],
+    ['KB', KIB],
+  ] as const) {
     if (bytes >= size) return `${Number((bytes / size).toFixed(1))} ${unit}`;
   }
   return `${bytes} 字节`;
@@ -45,9 +49,9 @@ function arrivingOf(db: Db): Map<string, number> {
 }
 
 function storedToday(db: Db, accountId: string, now: number): number {
-  const row = db.prepare('SELECT bytes FROM upload_usage WHERE account_id = ? AND day_start = ?').get(accountId, dayStart(now)) as
-    | { bytes: number }
-    | undefined;
+  const row = db
+    .prepare('SELECT bytes FROM upload_usage WHERE account_id = ? AND day_start = ?')
+    .get(accountId, dayStart(now)) as { bytes: number } | undefined;
   return row?.bytes ?? 0;
 }
 
@@ -103,12 +107,19 @@ export function purgeOldUploadUsage(db: Db, now: number = Date.now()): void {
  */
 export function checkLanguagePackAllowance(db: Db, accountId: string, langCode: string, contentBytes: number): void {
   const others = db
-    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(LENGTH(CAST(content AS BLOB))), 0) AS bytes FROM language_packs WHERE uploader_id = ? AND lang_code <> ?')
+    .prepare(
+      'SELECT COUNT(*) AS n, COALESCE(SUM(LENGTH(CAST(content AS BLOB))), 0) AS bytes FROM language_packs WHERE uploader_id = ? AND lang_code <> ?',
+    )
     .get(accountId, langCode) as { n: number; bytes: number };
   const maxPacks = countSetting('LANGUAGE_PACKS_PER_ACCOUNT', DEFAULT_LANGUAGE_PACKS_PER_ACCOUNT);
-  if (others.n + 1 > maxPacks) throw fail(429, `每个账号最多保存 ${maxPacks} 个语言包，请先删除不再需要的语言包`, 'QUOTA_EXCEEDED');
+  if (others.n + 1 > maxPacks)
+    throw fail(429, `每个账号最多保存 ${maxPacks} 个语言包，请先删除不再需要的语言包`, 'QUOTA_EXCEEDED');
   const maxBytes = countSetting('LANGUAGE_PACK_BYTES_PER_ACCOUNT', DEFAULT_LANGUAGE_PACK_BYTES_PER_ACCOUNT);
   if (others.bytes + contentBytes > maxBytes) {
-    throw fail(413, `语言包总大小超出上限（每个账号最多 ${sizeText(maxBytes)}），请先删除不再需要的语言包`, 'QUOTA_EXCEEDED');
+    throw fail(
+      413,
+      `语言包总大小超出上限（每个账号最多 ${sizeText(maxBytes)}），请先删除不再需要的语言包`,
+      'QUOTA_EXCEEDED',
+    );
   }
 }

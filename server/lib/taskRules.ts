@@ -1,4 +1,10 @@
-import { MIN_TRUST_SCORE, type TaskRecord, WARNING_MIN_ACCEPTORS, WARNING_PERIOD_MS, type WarningStatus } from '../../src/types/task';
+import {
+  MIN_TRUST_SCORE,
+  type TaskRecord,
+  WARNING_MIN_ACCEPTORS,
+  WARNING_PERIOD_MS,
+  type WarningStatus,
+} from '../../src/types/task';
 import type { Db } from '../db';
 import { pushToUser, type RealtimeServer } from '../realtime';
 import { fail } from './envelope';
@@ -54,14 +60,21 @@ export function warningAfterDislike(
   const dislikes = acceptorVotes.length - likes;
   const ratio = acceptorVotes.length > 0 ? (Math.max(0, dislikes - likes) / acceptorVotes.length) * 100 : 0;
   if (ratio < warningThreshold(acceptorCount)) return null;
-  return { ...warning, status: 'warned', warnedAt: now, warningDeadline: now + WARNING_PERIOD_MS, reason: `接取者踩率达${ratio.toFixed(1)}%` };
+  return {
+    ...warning,
+    status: 'warned',
+    warnedAt: now,
+    warningDeadline: now + WARNING_PERIOD_MS,
+    reason: `接取者踩率达${ratio.toFixed(1)}%`,
+  };
 }
 
 /** Publishing and voting need an account that is not suspended and a trust score of at least 10. */
 export function requireTrust(db: Db, userId: string, action: string): void {
   const trust = trustOf(db, userId) ?? { trustScore: 0, trustScoreStatus: 'suspended' };
   if (trust.trustScoreStatus === 'suspended') throw fail(403, `账户已暂停，无法${action}`, 'PERMISSION_DENIED');
-  if (trust.trustScore < MIN_TRUST_SCORE) throw fail(403, `信誉分不足${MIN_TRUST_SCORE}分，无法${action}`, 'PERMISSION_DENIED');
+  if (trust.trustScore < MIN_TRUST_SCORE)
+    throw fail(403, `信誉分不足${MIN_TRUST_SCORE}分，无法${action}`, 'PERMISSION_DENIED');
 }
 
 export function deadlineOf(value: string | number | null | undefined, now: number): number | null {
@@ -87,16 +100,33 @@ export function completionExperience(
 ): RecordedExperience[] {
   const changes: Array<RecordedExperience | null> = [];
   if (acceptorIds.length === 0) {
-    changes.push(recordExperience(db, { userId: publisherId, type: 'noAcceptor', points: EXPERIENCE_RULES.noAcceptor, taskId }, now));
+    changes.push(
+      recordExperience(
+        db,
+        { userId: publisherId, type: 'noAcceptor', points: EXPERIENCE_RULES.noAcceptor, taskId },
+        now,
+      ),
+    );
     return changes.filter((change): change is RecordedExperience => change !== null);
   }
   completerIds.forEach((userId, index) => {
-    changes.push(recordExperience(db, { userId, type: 'selectedAsCompleter', points: earnedExperience(index + 1), taskId }, now));
+    changes.push(
+      recordExperience(db, { userId, type: 'selectedAsCompleter', points: earnedExperience(index + 1), taskId }, now),
+    );
   });
-  changes.push(recordExperience(db, { userId: publisherId, type: 'completeTaskPublisher', points: EXPERIENCE_RULES.completeTaskPublisher, taskId }, now));
+  changes.push(
+    recordExperience(
+      db,
+      { userId: publisherId, type: 'completeTaskPublisher', points: EXPERIENCE_RULES.completeTaskPublisher, taskId },
+      now,
+    ),
+  );
   const chosen = new Set(completerIds);
   for (const userId of acceptorIds) {
-    if (!chosen.has(userId)) changes.push(recordExperience(db, { userId, type: 'notSelected', points: EXPERIENCE_RULES.notSelected, taskId }, now));
+    if (!chosen.has(userId))
+      changes.push(
+        recordExperience(db, { userId, type: 'notSelected', points: EXPERIENCE_RULES.notSelected, taskId }, now),
+      );
   }
   return changes.filter((change): change is RecordedExperience => change !== null);
 }

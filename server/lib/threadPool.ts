@@ -28,7 +28,9 @@ export function poolSize(env: Record<string, string | undefined> = process.env):
  * THREADS_FOR_FILES more. libuv reads it when the pool starts, before the server's own code runs,
  * so it is set by whoever starts the process. A size the caller's environment gives is kept.
  */
-export function withServerThreadPool<Env extends Record<string, string | undefined>>(env: Env): Env & { UV_THREADPOOL_SIZE: string } {
+export function withServerThreadPool<Env extends Record<string, string | undefined>>(
+  env: Env,
+): Env & { UV_THREADPOOL_SIZE: string } {
   const hashes = Math.max(DEFAULT_POOL, Math.floor(availableParallelism() / 2));
   return { ...env, UV_THREADPOOL_SIZE: env.UV_THREADPOOL_SIZE || String(hashes + THREADS_FOR_FILES) };
 }

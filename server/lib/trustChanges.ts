@@ -39,8 +39,7 @@ export function trustStatusOf(score: number): 'normal' | 'warning' | 'restricted
 
 export function trustOf(db: Db, userId: string): Trust | null {
   const row = db.prepare('SELECT trust_score, trust_score_status FROM accounts WHERE id = ?').get(userId) as
-    | { trust_score: number; trust_score_status: string }
-    | undefined;
+    { trust_score: number; trust_score_status: string } | undefined;
   return row ? { trustScore: row.trust_score, trustScoreStatus: row.trust_score_status } : null;
 }
 
@@ -68,7 +67,8 @@ export function recordTrustChange(db: Db, change: TrustChange): Trust {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(change.userId, change.actorId, change.ruleKey, change.operation, signed, change.reason, change.taskId, now);
     } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw trustRefusal(409, '该任务的信誉分变更已记录', 'ALREADY_APPLIED');
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        throw trustRefusal(409, '该任务的信誉分变更已记录', 'ALREADY_APPLIED');
       throw error;
     }
     db.prepare('UPDATE accounts SET trust_score = ?, trust_score_status = ?, updated_at = ? WHERE id = ?').run(
@@ -94,9 +94,14 @@ export function warningRanOut(warningStatusText: string | null, now: number): bo
     warning = {};
   }
   const deadline = Number(warning?.warningDeadline);
-  return warning?.status === 'warned' && warning.warningDeadline !== null && Number.isFinite(deadline) && deadline <= now;
+  return (
+    warning?.status === 'warned' && warning.warningDeadline !== null && Number.isFinite(deadline) && deadline <= now
+  );
 }
 
 export function taskWasDeducted(db: Db, taskId: string): boolean {
-  return db.prepare("SELECT 1 FROM trust_score_history WHERE task_id = ? AND operation_type = 'deduct'").get(taskId) !== undefined;
+  return (
+    db.prepare("SELECT 1 FROM trust_score_history WHERE task_id = ? AND operation_type = 'deduct'").get(taskId) !==
+    undefined
+  );
 }

@@ -118,7 +118,11 @@ export function packageSource(db: Db): PackageSource | null {
   if (!published?.info.packageFile) return null;
   const file = path.resolve(published.dir, published.info.packageFile);
   const stat = statSync(file);
-  return { size: stat.size, sha256: fileDigest(file, `${stat.size}:${stat.mtimeMs}`), open: () => Readable.from(fileChunks(file)) };
+  return {
+    size: stat.size,
+    sha256: fileDigest(file, `${stat.size}:${stat.mtimeMs}`),
+    open: () => Readable.from(fileChunks(file)),
+  };
 }
 
 /** What GET /system/version answers: the test hook's publication, else UPDATE_INFO_FILE's, else the app's own version. */
@@ -140,7 +144,16 @@ export function publishedVersion(db: Db): VersionInfo {
   }
   const published = readInfoFile();
   if (!published) {
-    return { version: appVersion(), releaseNotes: [], downloadUrl: '', updateSize: '', forceUpdate: false, minVersion: '1.0.0', sha256: null, size: null };
+    return {
+      version: appVersion(),
+      releaseNotes: [],
+      downloadUrl: '',
+      updateSize: '',
+      forceUpdate: false,
+      minVersion: '1.0.0',
+      sha256: null,
+      size: null,
+    };
   }
   const { info } = published;
   const source = packageSource(db);

@@ -54,7 +54,8 @@ function holdsRecord(db: Db, table: 'ai_configs' | 'email_configs', accountId: s
 export function standingOf(db: Db, accountId: string): Standing {
   const row = db
     .prepare('SELECT level, trust_score, created_at, vote_downgraded_at FROM accounts WHERE id = ?')
-    .get(accountId) as { level: number; trust_score: number; created_at: number; vote_downgraded_at: number | null } | undefined;
+    .get(accountId) as
+    { level: number; trust_score: number; created_at: number; vote_downgraded_at: number | null } | undefined;
   return {
     level: row?.level ?? 1,
     trustScore: row?.trust_score ?? 0,
@@ -71,13 +72,19 @@ export function logAction(db: Db, accountId: string, action: CountedAction, now:
 }
 
 export function countActions(db: Db, accountId: string, action: CountedAction, since: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM user_actions WHERE account_id = ? AND action = ? AND created_at >= ?').get(accountId, action, since) as { n: number }).n;
+  return (
+    db
+      .prepare('SELECT COUNT(*) AS n FROM user_actions WHERE account_id = ? AND action = ? AND created_at >= ?')
+      .get(accountId, action, since) as { n: number }
+  ).n;
 }
 
 export function lastAction(db: Db, accountId: string, actions: readonly CountedAction[]): number | null {
   let last: number | null = null;
   for (const action of actions) {
-    const row = db.prepare('SELECT MAX(created_at) AS at FROM user_actions WHERE account_id = ? AND action = ?').get(accountId, action) as { at: number | null };
+    const row = db
+      .prepare('SELECT MAX(created_at) AS at FROM user_actions WHERE account_id = ? AND action = ?')
+      .get(accountId, action) as { at: number | null };
     if (row.at !== null && (last === null || row.at > last)) last = row.at;
   }
   return last;
@@ -97,7 +104,9 @@ export function taskPublishLimits(db: Db, accountId: string, now: number): Requi
   const quota = publishQuota(standingOf(db, accountId));
   const dailyCount = countActions(db, accountId, 'publish', dayStart(now));
   const activeCount = (
-    db.prepare("SELECT COUNT(*) AS n FROM tasks WHERE publisher_id = ? AND status IN ('available', 'warned')").get(accountId) as { n: number }
+    db
+      .prepare("SELECT COUNT(*) AS n FROM tasks WHERE publisher_id = ? AND status IN ('available', 'warned')")
+      .get(accountId) as { n: number }
   ).n;
   return { dailyCount, dailyLimit: quota.dailyLimit, activeCount, maxActive: quota.maxActive };
 }
@@ -106,7 +115,12 @@ export function taskPublishCheck(db: Db, accountId: string, now: number): TaskPu
   const limits = taskPublishLimits(db, accountId, now);
   const remainingDaily = Math.max(0, limits.dailyLimit - limits.dailyCount);
   const remainingActive = Math.max(0, limits.maxActive - limits.activeCount);
-  const check: TaskPublishLimitCheck = { canPublish: remainingDaily > 0 && remainingActive > 0, remainingDaily, remainingActive, ...limits };
+  const check: TaskPublishLimitCheck = {
+    canPublish: remainingDaily > 0 && remainingActive > 0,
+    remainingDaily,
+    remainingActive,
+    ...limits,
+  };
   if (remainingDaily === 0) check.reason = `今日发布次数已达上限（${limits.dailyLimit}次）`;
   else if (remainingActive === 0) check.reason = `活跃委托数已达上限（${limits.maxActive}个）`;
   return check;
@@ -142,7 +156,10 @@ export function commentCheck(db: Db, accountId: string): CommentLimitCheck {
 // ---- Votes ----
 
 /** From when today's votes count: the day's start, or a downgrade of the last 24 h if later. */
-export function voteWindow(standing: Standing, now: number): { since: number; downgradedAt: number | null; canResetAt: number | null } {
+export function voteWindow(
+  standing: Standing,
+  now: number,
+): { since: number; downgradedAt: number | null; canResetAt: number | null } {
   const since = dayStart(now);
   const recent = standing.downgradedAt !== null && standing.downgradedAt + DAY_MS > now ? standing.downgradedAt : null;
   if (recent === null) return { since, downgradedAt: null, canResetAt: null };
@@ -159,18 +176,33 @@ function mailQuota(standing: Standing): number {
   return standing.emailConfigured || standing.level >= 3 ? UNLIMITED_MAIL : 1;
 }
 
-function verificationMails(db: Db, accountId: string, since: number): { count: number; total: number; last: number | null } {
+function verificationMails(
+  db: Db,
+  accountId: string,
+  since: number,
+): { count: number; total: number; last: number | null } {
   const week = db
-    .prepare("SELECT COUNT(*) AS n FROM email_codes WHERE account_id = ? AND purpose = 'login_verification' AND created_at >= ?")
+    .prepare(
+      "SELECT COUNT(*) AS n FROM email_codes WHERE account_id = ? AND purpose = 'login_verification' AND created_at >= ?",
+    )
     .get(accountId, since) as { n: number };
   const all = db
-    .prepare("SELECT COUNT(*) AS n, MAX(created_at) AS last FROM email_codes WHERE account_id = ? AND purpose = 'login_verification'")
+    .prepare(
+      "SELECT COUNT(*) AS n, MAX(created_at) AS last FROM email_codes WHERE account_id = ? AND purpose = 'login_verification'",
+    )
     .get(accountId) as { n: number; last: number | null };
   return { count: week.n, total: all.n, last: all.last };
 }
 
-export function suspiciousLoginEmailLimits(db: Db, accountId: string, now: number): Required<SuspiciousLoginEmailLimits> {
-  return { weekCount: verificationMails(db, accountId, weekStart(now)).count, maxPerWeek: mailQuota(standingOf(db, accountId)) };
+export function suspiciousLoginEmailLimits(
+  db: Db,
+  accountId: string,
+  now: number,
+): Required<SuspiciousLoginEmailLimits> {
+  return {
+    weekCount: verificationMails(db, accountId, weekStart(now)).count,
+    maxPerWeek: mailQuota(standingOf(db, accountId)),
+  };
 }
 
 export function emailLimits(db: Db, accountId: string, now: number): EmailLimits {
@@ -192,7 +224,12 @@ export const MAIL_QUOTA_REASON = '您本周已经使用过可疑登录验证，�
 export function emailCheck(db: Db, accountId: string, now: number): EmailLimitCheck {
   const limits = emailLimits(db, accountId, now);
   const canSend = (limits.weekCount ?? 0) < (limits.maxPerWeek ?? 0);
-  const check: EmailLimitCheck = { canSend, weekCount: limits.weekCount, max: limits.maxPerWeek, hasEmailConfigured: limits.hasEmailConfigured };
+  const check: EmailLimitCheck = {
+    canSend,
+    weekCount: limits.weekCount,
+    max: limits.maxPerWeek,
+    hasEmailConfigured: limits.hasEmailConfigured,
+  };
   if (!canSend) check.reason = MAIL_QUOTA_REASON;
   return check;
 }
@@ -202,9 +239,18 @@ export function emailCheck(db: Db, accountId: string, now: number): EmailLimitCh
 export function activityOf(db: Db, accountId: string, now: number) {
   const row = db
     .prepare('SELECT created_at, trust_score, level, total_experience, status, login_count FROM accounts WHERE id = ?')
-    .get(accountId) as { created_at: number; trust_score: number; level: number; total_experience: number; status: string; login_count: number };
+    .get(accountId) as {
+    created_at: number;
+    trust_score: number;
+    level: number;
+    total_experience: number;
+    status: string;
+    login_count: number;
+  };
   const activeTasks = (
-    db.prepare("SELECT COUNT(*) AS n FROM tasks WHERE publisher_id = ? AND status IN ('available', 'warned')").get(accountId) as { n: number }
+    db
+      .prepare("SELECT COUNT(*) AS n FROM tasks WHERE publisher_id = ? AND status IN ('available', 'warned')")
+      .get(accountId) as { n: number }
   ).n;
   return {
     accountAgeDays: Math.max(0, Math.floor((now - row.created_at) / DAY_MS)),
@@ -220,5 +266,6 @@ export function activityOf(db: Db, accountId: string, now: number) {
 
 /** A level that fell from 2 or more to 1 starts the 24 h in which today's votes count from that moment. */
 export function noteLevelChange(db: Db, accountId: string, before: number, after: number, now: number): void {
-  if (before >= 2 && after === 1) db.prepare('UPDATE accounts SET vote_downgraded_at = ? WHERE id = ?').run(now, accountId);
+  if (before >= 2 && after === 1)
+    db.prepare('UPDATE accounts SET vote_downgraded_at = ? WHERE id = ?').run(now, accountId);
 }

@@ -2,7 +2,9 @@ import { createRequire } from 'node:module';
 
 import type { FastifyServerOptions } from 'fastify';
 
-type ValidatorFactory = NonNullable<NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>['buildValidator']>;
+type ValidatorFactory = NonNullable<
+  NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>['buildValidator']
+>;
 
 interface CompilerOptions {
   customOptions?: Record<string, unknown>;

@@ -151,6 +151,7 @@ export function schemaFailureMessage(failure: SchemaFailure | undefined): string
 export function validationMessage(failures: SchemaFailure[] | undefined, context: string | undefined): string {
   const first = failures?.[0];
   // A body that is absent or not an object fails at its root.
-  if (first && first.keyword === 'type' && (first.instancePath ?? '') === '' && context === 'body') return '请求体必须是 JSON 对象';
+  if (first && first.keyword === 'type' && (first.instancePath ?? '') === '' && context === 'body')
+    return '请求体必须是 JSON 对象';
   return schemaFailureMessage(first);
 }

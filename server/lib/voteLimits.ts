@@ -22,7 +22,9 @@ export function voteLimitCheck(db: Db, accountId: string, type: VoteType, now: n
   const todayCount = usedToday(db, accountId, type, now);
   if (votesUnlimited(standingOf(db, accountId))) return { canVote: true, todayCount, max: DAILY_VOTE_LIMIT };
   const canVote = todayCount < DAILY_VOTE_LIMIT;
-  return canVote ? { canVote, todayCount, max: DAILY_VOTE_LIMIT } : { canVote, todayCount, max: DAILY_VOTE_LIMIT, reason: LIMIT_REASON[type] };
+  return canVote
+    ? { canVote, todayCount, max: DAILY_VOTE_LIMIT }
+    : { canVote, todayCount, max: DAILY_VOTE_LIMIT, reason: LIMIT_REASON[type] };
 }
 
 export function voteLimits(db: Db, accountId: string, now: number): VoteLimits {

@@ -34,7 +34,11 @@ export type RoomSort = 'createdAt' | 'memberCount' | 'roomName';
 export type SortOrder = 'asc' | 'desc';
 
 // The sort columns of the room list; each order is a statement of its own.
-const SORT_COLUMNS: Record<RoomSort, string> = { createdAt: 'r.created_at', memberCount: 'member_count', roomName: 'r.name' };
+const SORT_COLUMNS: Record<RoomSort, string> = {
+  createdAt: 'r.created_at',
+  memberCount: 'member_count',
+  roomName: 'r.name',
+};
 
 export function isRoomSort(value: string): value is RoomSort {
   return value in SORT_COLUMNS;
@@ -98,9 +102,11 @@ export function toRoomRecord(row: RoomRow, member: MemberRow | undefined, member
   };
 }
 
-const MEMBER_COUNT = "(SELECT COUNT(*) FROM room_members c WHERE c.room_id = r.id AND c.status = 'active') AS member_count";
+const MEMBER_COUNT =
+  "(SELECT COUNT(*) FROM room_members c WHERE c.room_id = r.id AND c.status = 'active') AS member_count";
 // A public room, or one the user belongs to without a ban.
-const VISIBLE = "(r.is_public = 1 OR EXISTS (SELECT 1 FROM room_members v WHERE v.room_id = r.id AND v.user_id = @userId AND v.status != 'banned'))";
+const VISIBLE =
+  "(r.is_public = 1 OR EXISTS (SELECT 1 FROM room_members v WHERE v.room_id = r.id AND v.user_id = @userId AND v.status != 'banned'))";
 const LIST_FILTER = `${VISIBLE} AND (@parentRoomId IS NULL OR r.parent_room_id = @parentRoomId) AND (@pattern IS NULL OR r.name LIKE @pattern ESCAPE '\\')`;
 const MEMBER_FILTER = `m.room_id = @roomId AND m.status = @status AND (@role IS NULL OR m.role = @role)
   AND (@pattern IS NULL OR a.username LIKE @pattern ESCAPE '\\' OR a.display_name LIKE @pattern ESCAPE '\\')`;
@@ -115,14 +121,18 @@ export const roomsRepository = perDatabase((db) => {
     `INSERT INTO rooms (id, name, description, parent_room_id, room_level, owner_id, is_public, require_approval, max_members, allow_sub_room, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertMember = db.prepare('INSERT INTO room_members (room_id, user_id, role, status, joined_at) VALUES (?, ?, ?, ?, ?)');
+  const insertMember = db.prepare(
+    'INSERT INTO room_members (room_id, user_id, role, status, joined_at) VALUES (?, ?, ?, ?, ?)',
+  );
   const countListed = db.prepare(`SELECT COUNT(*) AS n FROM rooms r WHERE ${LIST_FILTER}`);
   const listed = new Map<string, Database.Statement>();
   for (const [sort, column] of Object.entries(SORT_COLUMNS)) {
     for (const order of ['ASC', 'DESC']) {
       listed.set(
         `${sort} ${order}`,
-        db.prepare(`SELECT r.*, ${MEMBER_COUNT} FROM rooms r WHERE ${LIST_FILTER} ORDER BY ${column} ${order}, r.id LIMIT @limit OFFSET @offset`),
+        db.prepare(
+          `SELECT r.*, ${MEMBER_COUNT} FROM rooms r WHERE ${LIST_FILTER} ORDER BY ${column} ${order}, r.id LIMIT @limit OFFSET @offset`,
+        ),
       );
     }
   }
@@ -131,15 +141,23 @@ export const roomsRepository = perDatabase((db) => {
      FROM room_members m JOIN rooms r ON r.id = m.room_id
      WHERE m.user_id = ? AND m.status = ? ORDER BY m.joined_at DESC, r.id LIMIT ? OFFSET ?`,
   );
-  const countMembers = db.prepare(`SELECT COUNT(*) AS n FROM room_members m JOIN accounts a ON a.id = m.user_id WHERE ${MEMBER_FILTER}`);
+  const countMembers = db.prepare(
+    `SELECT COUNT(*) AS n FROM room_members m JOIN accounts a ON a.id = m.user_id WHERE ${MEMBER_FILTER}`,
+  );
   const selectMembers = db.prepare(
     `SELECT m.*, a.username, a.display_name FROM room_members m JOIN accounts a ON a.id = m.user_id
      WHERE ${MEMBER_FILTER} ORDER BY m.joined_at, m.user_id LIMIT @limit OFFSET @offset`,
   );
-  const upsertAgreement = db.prepare('INSERT OR REPLACE INTO room_agreements (room_id, user_id, version, signed_at) VALUES (?, ?, ?, ?)');
-  const countActiveByRole = db.prepare("SELECT role, COUNT(*) AS n FROM room_members WHERE room_id = ? AND status = 'active' GROUP BY role");
+  const upsertAgreement = db.prepare(
+    'INSERT OR REPLACE INTO room_agreements (room_id, user_id, version, signed_at) VALUES (?, ?, ?, ?)',
+  );
+  const countActiveByRole = db.prepare(
+    "SELECT role, COUNT(*) AS n FROM room_members WHERE room_id = ? AND status = 'active' GROUP BY role",
+  );
   const countSubRooms = db.prepare('SELECT COUNT(*) AS n FROM rooms WHERE parent_room_id = ?');
-  const banMember = db.prepare("UPDATE room_members SET status = 'banned', role = 'member', ban_until = ?, ban_reason = ? WHERE room_id = ? AND user_id = ?");
+  const banMember = db.prepare(
+    "UPDATE room_members SET status = 'banned', role = 'member', ban_until = ?, ban_reason = ? WHERE room_id = ? AND user_id = ?",
+  );
   const activateMember = db.prepare("UPDATE room_members SET status = 'active' WHERE room_id = ? AND user_id = ?");
   const updateRoom = db.prepare(
     'UPDATE rooms SET name = ?, description = ?, max_members = ?, is_public = ?, require_approval = ?, allow_sub_room = ?, updated_at = ? WHERE id = ?',
@@ -207,22 +225,41 @@ export const roomsRepository = perDatabase((db) => {
     },
 
     /** The rooms `userId` may see, under a parent and with a name containing `search` when given. */
-    list(userId: string, filter: { parentRoomId: string | null; search: string | null }, sort: RoomSort, order: SortOrder, page: PageOf) {
-      const params = { userId, parentRoomId: filter.parentRoomId, pattern: filter.search === null ? null : likeContains(filter.search) };
+    list(
+      userId: string,
+      filter: { parentRoomId: string | null; search: string | null },
+      sort: RoomSort,
+      order: SortOrder,
+      page: PageOf,
+    ) {
+      const params = {
+        userId,
+        parentRoomId: filter.parentRoomId,
+        pattern: filter.search === null ? null : likeContains(filter.search),
+      };
       const total = count(countListed, params);
       const statement = listed.get(`${sort} ${order === 'asc' ? 'ASC' : 'DESC'}`) as Database.Statement;
-      const rows = statement.all({ ...params, limit: page.limit, offset: (page.page - 1) * page.limit }) as Array<RoomRow & { member_count: number }>;
+      const rows = statement.all({ ...params, limit: page.limit, offset: (page.page - 1) * page.limit }) as Array<
+        RoomRow & { member_count: number }
+      >;
       return { rows, total };
     },
 
     /** The rooms where `userId` holds a membership of `status`, the newest first. */
     mine(userId: string, status: string, page: PageOf): Array<RoomRow & MemberRow & { member_count: number }> {
-      return selectMine.all(userId, status, page.limit, (page.page - 1) * page.limit) as Array<RoomRow & MemberRow & { member_count: number }>;
+      return selectMine.all(userId, status, page.limit, (page.page - 1) * page.limit) as Array<
+        RoomRow & MemberRow & { member_count: number }
+      >;
     },
 
     /** The room's members of `status`, of a role and with a name containing `search` when given. */
     members(roomId: string, status: string, filter: { role: string | null; search: string | null }, page: PageOf) {
-      const params = { roomId, status, role: filter.role, pattern: filter.search === null ? null : likeContains(filter.search) };
+      const params = {
+        roomId,
+        status,
+        role: filter.role,
+        pattern: filter.search === null ? null : likeContains(filter.search),
+      };
       const total = count(countMembers, params);
       const rows = selectMembers.all({ ...params, limit: page.limit, offset: (page.page - 1) * page.limit }) as Array<
         MemberRow & { username: string; display_name: string }
@@ -234,7 +271,9 @@ export const roomsRepository = perDatabase((db) => {
         role: row.role,
         status: row.status,
         joinedAt: iso(row.joined_at),
-        ...(row.status === 'banned' ? { banUntil: row.ban_until === null ? null : iso(row.ban_until), banReason: row.ban_reason } : {}),
+        ...(row.status === 'banned'
+          ? { banUntil: row.ban_until === null ? null : iso(row.ban_until), banReason: row.ban_reason }
+          : {}),
       }));
       return { members, total, hasMore: (page.page - 1) * page.limit + members.length < total };
     },
@@ -261,11 +300,23 @@ export const roomsRepository = perDatabase((db) => {
 
     /** Active members by role, and the rooms directly under this one. */
     stats(roomId: string): { byRole: Array<{ role: string; n: number }>; subRooms: number } {
-      return { byRole: countActiveByRole.all(roomId) as Array<{ role: string; n: number }>, subRooms: count(countSubRooms, roomId) };
+      return {
+        byRole: countActiveByRole.all(roomId) as Array<{ role: string; n: number }>,
+        subRooms: count(countSubRooms, roomId),
+      };
     },
 
     update(roomId: string, settings: RoomSettings, now: number): void {
-      updateRoom.run(settings.name, settings.description, settings.maxMembers, settings.isPublic, settings.requireApproval, settings.allowSubRoom, now, roomId);
+      updateRoom.run(
+        settings.name,
+        settings.description,
+        settings.maxMembers,
+        settings.isPublic,
+        settings.requireApproval,
+        settings.allowSubRoom,
+        now,
+        roomId,
+      );
     },
 
     /** A membership of any role and status, kept or replaced (the test hooks set them). */

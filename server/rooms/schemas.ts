@@ -21,4 +21,8 @@ export const roomListQuery = {
 // The fields are checked by the create rule, which names the one that is wrong.
 export const createRoomBody = { type: 'object' };
 
-export const signAgreementBody = { type: 'object', required: ['version'], properties: { version: { type: 'string', minLength: 1, maxLength: 20 } } };
+export const signAgreementBody = {
+  type: 'object',
+  required: ['version'],
+  properties: { version: { type: 'string', minLength: 1, maxLength: 20 } },
+};

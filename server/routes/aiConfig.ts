@@ -39,10 +39,15 @@ const aiConfigRoutes: FastifyPluginAsync = async (app) => {
     const user = currentUser(request);
     const apiKey = request.body.apiKey.trim();
     if (apiKey === '') throw fail(400, 'API密钥不能为空', 'VALIDATION_ERROR');
-    if (apiKey.length > AI_CONFIG_LIMITS.apiKey) throw fail(400, `API密钥过长（最多 ${AI_CONFIG_LIMITS.apiKey} 个字符）`, 'VALIDATION_ERROR');
+    if (apiKey.length > AI_CONFIG_LIMITS.apiKey)
+      throw fail(400, `API密钥过长（最多 ${AI_CONFIG_LIMITS.apiKey} 个字符）`, 'VALIDATION_ERROR');
     const customApiUrl = emptyToNull(request.body.customApiUrl);
     if (customApiUrl !== null && (customApiUrl.length > AI_CONFIG_LIMITS.customApiUrl || !isHttpUrl(customApiUrl))) {
-      throw fail(400, `API地址须为 http 或 https 地址（最多 ${AI_CONFIG_LIMITS.customApiUrl} 个字符）`, 'VALIDATION_ERROR');
+      throw fail(
+        400,
+        `API地址须为 http 或 https 地址（最多 ${AI_CONFIG_LIMITS.customApiUrl} 个字符）`,
+        'VALIDATION_ERROR',
+      );
     }
     const customModel = emptyToNull(request.body.customModel);
     if (customModel !== null && customModel.length > AI_CONFIG_LIMITS.customModel) {

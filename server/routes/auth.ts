@@ -8,7 +8,15 @@ import { DISPLAY_NAME_MAX } from '../../src/types/user';
 import { isEmailAddress } from '../../src/utils/email';
 import { visibleLength } from '../../src/utils/visibleText';
 import type { Db } from '../db';
-import { bearerToken, hashPassword, issueToken, requireUser, revokeAccountTokens, revokeToken, verifyPassword } from '../lib/auth';
+import {
+  bearerToken,
+  hashPassword,
+  issueToken,
+  requireUser,
+  revokeAccountTokens,
+  revokeToken,
+  verifyPassword,
+} from '../lib/auth';
 import {
   accountRow,
   banInForce,
@@ -20,13 +28,32 @@ import {
   userRecord,
   type AccountRow,
 } from '../lib/accounts';
-import { consumeEmailCode, hasLiveCode, issueEmailCode, recordCodeRequest, waitBeforeNextCode } from '../lib/emailCodes';
+import {
+  consumeEmailCode,
+  hasLiveCode,
+  issueEmailCode,
+  recordCodeRequest,
+  waitBeforeNextCode,
+} from '../lib/emailCodes';
 import { fail, ok } from '../lib/envelope';
 import { sendAccountMail } from '../lib/emailConfigs';
 import { mailRefusal, recordMailSend, takeMailAllowance } from '../lib/mailLimits';
 import { holdsRebindGrant, spendRebindGrant } from '../lib/rebindGrants';
-import { clearLoginFailures, clearPasswordGuessFailures, recentGuessFailures, takeGuess, takePasswordGuess } from '../lib/passwordGuesses';
-import { announceExperience, EXPERIENCE_RULES, grantDailyLogin, reachMilestone, recordExperience, type RecordedExperience } from '../lib/experience';
+import {
+  clearLoginFailures,
+  clearPasswordGuessFailures,
+  recentGuessFailures,
+  takeGuess,
+  takePasswordGuess,
+} from '../lib/passwordGuesses';
+import {
+  announceExperience,
+  EXPERIENCE_RULES,
+  grantDailyLogin,
+  reachMilestone,
+  recordExperience,
+  type RecordedExperience,
+} from '../lib/experience';
 import { MAIL_QUOTA_REASON, noteLevelChange, suspiciousLoginEmailLimits } from '../lib/userLimits';
 import { formatWait, RegistrationQueue, type PendingRegistration } from '../lib/registrationQueue';
 import { sealField } from '../lib/secretSeal';
@@ -95,7 +122,12 @@ function passwordProblem(password: string): string | null {
  * these checks for a while, so a held token cannot guess the password. Answers the account's row
  * as it stands once the password matched.
  */
-async function checkPassword(db: Db, accountId: string, password: string, wrongMessage = '密码错误'): Promise<AccountRow> {
+async function checkPassword(
+  db: Db,
+  accountId: string,
+  password: string,
+  wrongMessage = '密码错误',
+): Promise<AccountRow> {
   const before = accountRow(db, accountId);
   if (!before) throw fail(401, '登录已过期，请重新登录', 'TOKEN_EXPIRED', { requiresLogin: true });
   const guess = takePasswordGuess(db, accountId);
@@ -114,7 +146,9 @@ async function checkPassword(db: Db, accountId: string, password: string, wrongM
 const authRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const accounts = authRepository(db);
-  const queue = new RegistrationQueue(db, durationSetting('REGISTER_QUEUE_DELAY_MS', 0), (entry) => accounts.insert(entry, Date.now()));
+  const queue = new RegistrationQueue(db, durationSetting('REGISTER_QUEUE_DELAY_MS', 0), (entry) =>
+    accounts.insert(entry, Date.now()),
+  );
   queue.schedule();
   app.addHook('onClose', async () => queue.stop());
 
@@ -135,7 +169,12 @@ const authRoutes: FastifyPluginAsync = async (app) => {
    * The reply that asks for an e-mail code. A new code goes out unless one went to the address
    * this minute; then the message says whether an earlier code still works or when to retry.
    */
-  async function askForCode(row: AccountRow & { email: string }, message: string, request: FastifyRequest, reply: FastifyReply) {
+  async function askForCode(
+    row: AccountRow & { email: string },
+    message: string,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) {
     const wait = waitBeforeNextCode(db, row.email);
     const quota = suspiciousLoginEmailLimits(db, row.id, Date.now());
     const overQuota = quota.weekCount >= quota.maxPerWeek;
@@ -150,8 +189,11 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     if (wait === 0 && refusal === null && !overQuota) {
       recordMailSend(db, request.ip);
       // Through the account's own mail configuration when it has one, else (or when that fails) the server's.
-      await issueEmailCode(db, { address: row.email, purpose: 'login_verification', accountId: row.id }, Date.now(), (mail) =>
-        sendAccountMail(db, row.id, mail),
+      await issueEmailCode(
+        db,
+        { address: row.email, purpose: 'login_verification', accountId: row.id },
+        Date.now(),
+        (mail) => sendAccountMail(db, row.id, mail),
       );
       codeSent = true;
     } else if (hasLiveCode(db, { address: row.email, purpose: 'login_verification' })) {
@@ -177,57 +219,61 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   // ---- Registration ----
 
-  app.post<{ Body: RegisterBody }>(
-    '/auth/register',
-    { schema: registerSchema },
-    async (request, reply) => {
-      const body = request.body;
-      const username = body.username.trim();
-      const email = body.email.trim();
-      if (!USERNAME_PATTERN.test(username)) throw fail(400, '用户名只能包含小写字母和数字，长度为3-20个字符', 'VALIDATION_ERROR');
-      if (!isEmailAddress(email)) throw fail(400, '邮箱格式不正确', 'VALIDATION_ERROR');
-      const weak = passwordProblem(body.password);
-      if (weak) throw fail(400, weak, 'VALIDATION_ERROR');
-      const phone = body.phone ?? '';
-      if (phone !== '' && !PHONE_PATTERN.test(phone)) throw fail(400, '手机号格式不正确', 'VALIDATION_ERROR');
-      const displayName = (body.displayName ?? '').trim() || username;
-      if (visibleLength(displayName) > DISPLAY_NAME_MAX) throw fail(400, `显示名称最多${DISPLAY_NAME_MAX}个字符`, 'VALIDATION_ERROR');
-      nameOrAddressTaken(username, email);
+  app.post<{ Body: RegisterBody }>('/auth/register', { schema: registerSchema }, async (request, reply) => {
+    const body = request.body;
+    const username = body.username.trim();
+    const email = body.email.trim();
+    if (!USERNAME_PATTERN.test(username))
+      throw fail(400, '用户名只能包含小写字母和数字，长度为3-20个字符', 'VALIDATION_ERROR');
+    if (!isEmailAddress(email)) throw fail(400, '邮箱格式不正确', 'VALIDATION_ERROR');
+    const weak = passwordProblem(body.password);
+    if (weak) throw fail(400, weak, 'VALIDATION_ERROR');
+    const phone = body.phone ?? '';
+    if (phone !== '' && !PHONE_PATTERN.test(phone)) throw fail(400, '手机号格式不正确', 'VALIDATION_ERROR');
+    const displayName = (body.displayName ?? '').trim() || username;
+    if (visibleLength(displayName) > DISPLAY_NAME_MAX)
+      throw fail(400, `显示名称最多${DISPLAY_NAME_MAX}个字符`, 'VALIDATION_ERROR');
+    nameOrAddressTaken(username, email);
 
-      const code = body.emailVerificationCode ?? '';
-      if (code === '') throw fail(400, '请输入邮箱验证码', 'VALIDATION_ERROR');
-      if (!consumeEmailCode(db, { address: email, purpose: 'registration', code })) {
-        throw fail(400, '验证码错误或已过期，请重新获取', 'INVALID_CODE');
-      }
+    const code = body.emailVerificationCode ?? '';
+    if (code === '') throw fail(400, '请输入邮箱验证码', 'VALIDATION_ERROR');
+    if (!consumeEmailCode(db, { address: email, purpose: 'registration', code })) {
+      throw fail(400, '验证码错误或已过期，请重新获取', 'INVALID_CODE');
+    }
 
-      const pending: PendingRegistration = { username, email, displayName, phone, passwordHash: await hashPassword(body.password) };
-      if (queue.enabled) {
-        let entry;
-        try {
-          entry = queue.enqueue(pending);
-        } catch (error) {
-          if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') nameOrAddressTaken(username, email);
-          throw error;
-        }
-        const wait = formatWait(entry.processAt - Date.now());
-        return reply.code(202).send({
-          success: true,
-          queued: true,
-          message: '注册申请已进入排队',
-          data: {
-            queueId: entry.id,
-            position: entry.position,
-            estimatedWaitTime: wait,
-            estimatedProcessTime: entry.processAt,
-            notice: `您的账号将在${wait}后创建完成，届时请使用用户名和密码登录。`,
-          },
-        });
+    const pending: PendingRegistration = {
+      username,
+      email,
+      displayName,
+      phone,
+      passwordHash: await hashPassword(body.password),
+    };
+    if (queue.enabled) {
+      let entry;
+      try {
+        entry = queue.enqueue(pending);
+      } catch (error) {
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') nameOrAddressTaken(username, email);
+        throw error;
       }
-      const id = accounts.insert(pending, Date.now());
-      const { token } = issueToken(db, id);
-      return ok({ user: userRecord(db, id), token }, '注册成功');
-    },
-  );
+      const wait = formatWait(entry.processAt - Date.now());
+      return reply.code(202).send({
+        success: true,
+        queued: true,
+        message: '注册申请已进入排队',
+        data: {
+          queueId: entry.id,
+          position: entry.position,
+          estimatedWaitTime: wait,
+          estimatedProcessTime: entry.processAt,
+          notice: `您的账号将在${wait}后创建完成，届时请使用用户名和密码登录。`,
+        },
+      });
+    }
+    const id = accounts.insert(pending, Date.now());
+    const { token } = issueToken(db, id);
+    return ok({ user: userRecord(db, id), token }, '注册成功');
+  });
 
   app.post<{ Body: QueueBody }>(
     '/auth/check-queue',
@@ -242,7 +288,12 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         return { success: true, completed: true, message: '账号创建成功', data: { position: 0, status: 'completed' } };
       }
       if (entry.status === 'failed') {
-        return { success: true, failed: true, message: '账号创建失败', data: { status: 'failed', failureReason: entry.failureReason ?? '未知错误' } };
+        return {
+          success: true,
+          failed: true,
+          message: '账号创建失败',
+          data: { status: 'failed', failureReason: entry.failureReason ?? '未知错误' },
+        };
       }
       return {
         success: true,
@@ -250,59 +301,71 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         failed: false,
         cancelled: false,
         message: '排队中',
-        data: { position: entry.position, status: 'waiting', estimatedWaitTime: formatWait(entry.processAt - Date.now()) },
+        data: {
+          position: entry.position,
+          status: 'waiting',
+          estimatedWaitTime: formatWait(entry.processAt - Date.now()),
+        },
       };
     },
   );
 
   // ---- Login ----
 
-  app.post<{ Body: LoginBody }>(
-    '/auth/login',
-    { schema: loginSchema },
-    async (request, reply) => {
-      const identifier = request.body.username.trim();
-      const { password, verificationCode } = request.body;
-      const now = Date.now();
-      const row = identifier === '' ? undefined : accounts.byLogin(identifier);
-      if (!row) {
-        await spendDecoyCheck(password);
-        throw fail(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
-      }
+  app.post<{ Body: LoginBody }>('/auth/login', { schema: loginSchema }, async (request, reply) => {
+    const identifier = request.body.username.trim();
+    const { password, verificationCode } = request.body;
+    const now = Date.now();
+    const row = identifier === '' ? undefined : accounts.byLogin(identifier);
+    if (!row) {
+      await spendDecoyCheck(password);
+      throw fail(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
+    }
 
-      const needsCode = recentGuessFailures(db, 'login_failures', row.id, now) >= LOGIN_FAILURES_BEFORE_CODE;
-      if (needsCode) {
-        if (!row.email) throw fail(429, '登录失败次数过多，请15分钟后再试', 'TOO_MANY_ATTEMPTS');
-        const withEmail = row as AccountRow & { email: string };
-        if (!verificationCode) return askForCode(withEmail, '需要邮箱验证，验证码已发送至您的注册邮箱', request, reply);
-        if (!consumeEmailCode(db, { address: withEmail.email, purpose: 'login_verification', code: verificationCode, accountId: row.id })) {
-          return askForCode(withEmail, '验证码错误或已过期，请查收最新的验证码', request, reply);
-        }
+    const needsCode = recentGuessFailures(db, 'login_failures', row.id, now) >= LOGIN_FAILURES_BEFORE_CODE;
+    if (needsCode) {
+      if (!row.email) throw fail(429, '登录失败次数过多，请15分钟后再试', 'TOO_MANY_ATTEMPTS');
+      const withEmail = row as AccountRow & { email: string };
+      if (!verificationCode) return askForCode(withEmail, '需要邮箱验证，验证码已发送至您的注册邮箱', request, reply);
+      if (
+        !consumeEmailCode(db, {
+          address: withEmail.email,
+          purpose: 'login_verification',
+          code: verificationCode,
+          accountId: row.id,
+        })
+      ) {
+        return askForCode(withEmail, '验证码错误或已过期，请查收最新的验证码', request, reply);
       }
+    }
 
-      // Counted before the hash is compared, in the same step that read the count.
-      const guess = takeGuess(db, 'login_failures', row.id, now);
-      if (!(await verifyPassword(password, row.password_hash))) {
-        guess.wrong();
-        const current = accountRow(db, row.id);
-        if (current?.email && recentGuessFailures(db, 'login_failures', row.id) >= LOGIN_FAILURES_BEFORE_CODE) {
-          return askForCode(current as AccountRow & { email: string }, '密码错误次数过多，需要邮箱验证，验证码已发送至您的注册邮箱', request, reply);
-        }
-        throw fail(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
-      }
-      guess.right();
-      // The account may have been deleted or banned while the hash was compared.
+    // Counted before the hash is compared, in the same step that read the count.
+    const guess = takeGuess(db, 'login_failures', row.id, now);
+    if (!(await verifyPassword(password, row.password_hash))) {
+      guess.wrong();
       const current = accountRow(db, row.id);
-      if (!current) throw fail(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
-      if (banInForce(db, current, now)) throw banRefusal(current);
+      if (current?.email && recentGuessFailures(db, 'login_failures', row.id) >= LOGIN_FAILURES_BEFORE_CODE) {
+        return askForCode(
+          current as AccountRow & { email: string },
+          '密码错误次数过多，需要邮箱验证，验证码已发送至您的注册邮箱',
+          request,
+          reply,
+        );
+      }
+      throw fail(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
+    }
+    guess.right();
+    // The account may have been deleted or banned while the hash was compared.
+    const current = accountRow(db, row.id);
+    if (!current) throw fail(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
+    if (banInForce(db, current, now)) throw banRefusal(current);
 
-      accounts.recordLogin(row.id, now);
-      const { token } = issueToken(db, row.id);
-      const daily = grantDailyLogin(db, row.id, now);
-      announceExperience(app.io, [daily]);
-      return ok({ user: userRecord(db, row.id), token }, '登录成功');
-    },
-  );
+    accounts.recordLogin(row.id, now);
+    const { token } = issueToken(db, row.id);
+    const daily = grantDailyLogin(db, row.id, now);
+    announceExperience(app.io, [daily]);
+    return ok({ user: userRecord(db, row.id), token }, '登录成功');
+  });
 
   // ---- The signed-in account ----
 
@@ -339,7 +402,8 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       let rebinding = false;
       if (body.displayName !== undefined) {
         const name = body.displayName.trim();
-        if (name === '' || visibleLength(name) > DISPLAY_NAME_MAX) throw fail(400, `显示名称应为1-${DISPLAY_NAME_MAX}个字符`, 'VALIDATION_ERROR');
+        if (name === '' || visibleLength(name) > DISPLAY_NAME_MAX)
+          throw fail(400, `显示名称应为1-${DISPLAY_NAME_MAX}个字符`, 'VALIDATION_ERROR');
         changes.display_name = name;
         renamed = name !== user.displayName;
       }
@@ -378,11 +442,20 @@ const authRoutes: FastifyPluginAsync = async (app) => {
           throw fail(400, '更换邮箱需要新邮箱的验证码', 'VALIDATION_ERROR');
         }
         const owner = accounts.byEmail(email);
-        if ((owner && owner.id !== user.id) || queue.holds('', email).email) throw fail(409, '该邮箱已被注册', 'EMAIL_TAKEN');
+        if ((owner && owner.id !== user.id) || queue.holds('', email).email)
+          throw fail(409, '该邮箱已被注册', 'EMAIL_TAKEN');
         // An address the account already has changes only after its code was verified (POST /auth/verify-email-code).
         const current = accountRow(db, user.id)?.email;
-        if (current && !holdsRebindGrant(db, user.id, current)) throw fail(403, '请先验证当前绑定的邮箱', 'OLD_EMAIL_NOT_VERIFIED');
-        if (!consumeEmailCode(db, { address: email, purpose: 'rebind_verify_new', code: body.emailVerificationCode, accountId: user.id })) {
+        if (current && !holdsRebindGrant(db, user.id, current))
+          throw fail(403, '请先验证当前绑定的邮箱', 'OLD_EMAIL_NOT_VERIFIED');
+        if (
+          !consumeEmailCode(db, {
+            address: email,
+            purpose: 'rebind_verify_new',
+            code: body.emailVerificationCode,
+            accountId: user.id,
+          })
+        ) {
           throw fail(400, '验证码错误或已过期，请重新获取', 'INVALID_CODE');
         }
         changes.email = email;
@@ -407,7 +480,8 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     { preValidation: requireActiveUser, schema: avatarSchema },
     async (request) => {
       const { avatar } = request.body;
-      if (!AVATAR_DATA_PATTERN.test(avatar)) throw fail(400, '头像必须是 JPEG、PNG、GIF 或 WebP 图片', 'VALIDATION_ERROR');
+      if (!AVATAR_DATA_PATTERN.test(avatar))
+        throw fail(400, '头像必须是 JPEG、PNG、GIF 或 WebP 图片', 'VALIDATION_ERROR');
       const userId = signedIn(request).id;
       const gained = db.transaction((): RecordedExperience | null => {
         accounts.submitAvatar(userId, avatar, Date.now());
@@ -508,51 +582,48 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: ForgotPasswordBody }>(
-    '/auth/forgot-password',
-    { schema: forgotPasswordSchema },
-    async (request) => {
-      const email = request.body.email.trim();
-      if (!isEmailAddress(email)) throw fail(400, '邮箱格式不正确', 'VALIDATION_ERROR');
-      allowCode(email);
-      // Counted whether or not the address has an account, so the limit tells nothing either.
-      takeMailAllowance(db, request.ip);
-      const row = accounts.byEmail(email);
-      // The same answer whether or not the address has an account, so it cannot be probed.
-      if (row && row.email && !banInForce(db, row)) {
-        await issueEmailCode(db, { address: row.email, purpose: 'reset_password', accountId: row.id });
-      } else {
-        recordCodeRequest(db, email, Date.now());
-      }
-      return ok(null, '如该邮箱已注册，重置验证码已发送，请查收邮件');
-    },
-  );
+  app.post<{ Body: ForgotPasswordBody }>('/auth/forgot-password', { schema: forgotPasswordSchema }, async (request) => {
+    const email = request.body.email.trim();
+    if (!isEmailAddress(email)) throw fail(400, '邮箱格式不正确', 'VALIDATION_ERROR');
+    allowCode(email);
+    // Counted whether or not the address has an account, so the limit tells nothing either.
+    takeMailAllowance(db, request.ip);
+    const row = accounts.byEmail(email);
+    // The same answer whether or not the address has an account, so it cannot be probed.
+    if (row && row.email && !banInForce(db, row)) {
+      await issueEmailCode(db, { address: row.email, purpose: 'reset_password', accountId: row.id });
+    } else {
+      recordCodeRequest(db, email, Date.now());
+    }
+    return ok(null, '如该邮箱已注册，重置验证码已发送，请查收邮件');
+  });
 
-  app.post<{ Body: ResetPasswordBody }>(
-    '/auth/reset-password',
-    { schema: resetPasswordSchema },
-    async (request) => {
-      const email = request.body.email.trim();
-      const weak = passwordProblem(request.body.newPassword);
-      if (weak) throw fail(400, weak, 'VALIDATION_ERROR');
-      const row = accounts.byEmail(email);
-      const valid =
-        row !== undefined &&
-        row.email !== null &&
-        consumeEmailCode(db, { address: row.email, purpose: 'reset_password', code: request.body.resetCode.trim(), accountId: row.id });
-      if (!valid || !row) throw fail(400, '重置验证码错误或已过期', 'INVALID_CODE');
-      if (banInForce(db, row)) throw banRefusal(row);
-      const hash = await hashPassword(request.body.newPassword);
-      db.transaction(() => {
-        accounts.setPasswordHash(row.id, hash, Date.now());
-        // Whoever knew the old password is signed out everywhere.
-        revokeAccountTokens(db, row.id);
-        clearLoginFailures(db, row.id);
-        clearPasswordGuessFailures(db, row.id);
-      })();
-      return ok(null, '密码重置成功，请使用新密码登录');
-    },
-  );
+  app.post<{ Body: ResetPasswordBody }>('/auth/reset-password', { schema: resetPasswordSchema }, async (request) => {
+    const email = request.body.email.trim();
+    const weak = passwordProblem(request.body.newPassword);
+    if (weak) throw fail(400, weak, 'VALIDATION_ERROR');
+    const row = accounts.byEmail(email);
+    const valid =
+      row !== undefined &&
+      row.email !== null &&
+      consumeEmailCode(db, {
+        address: row.email,
+        purpose: 'reset_password',
+        code: request.body.resetCode.trim(),
+        accountId: row.id,
+      });
+    if (!valid || !row) throw fail(400, '重置验证码错误或已过期', 'INVALID_CODE');
+    if (banInForce(db, row)) throw banRefusal(row);
+    const hash = await hashPassword(request.body.newPassword);
+    db.transaction(() => {
+      accounts.setPasswordHash(row.id, hash, Date.now());
+      // Whoever knew the old password is signed out everywhere.
+      revokeAccountTokens(db, row.id);
+      clearLoginFailures(db, row.id);
+      clearPasswordGuessFailures(db, row.id);
+    })();
+    return ok(null, '密码重置成功，请使用新密码登录');
+  });
 };
 
 export default authRoutes;

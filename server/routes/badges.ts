@@ -26,7 +26,8 @@ const badgeRoutes: FastifyPluginAsync = async (app) => {
       if (ownedBadges(badgeColumns(db, userId).badges).some((badge) => badge.badgeId === badgeId)) {
         throw fail(409, '您已拥有此徽章', 'BADGE_OWNED');
       }
-      if (badges.hasPendingApplication(userId, badgeId)) throw fail(409, '您已提交过此徽章的申请，请等待管理员审核', 'APPLICATION_PENDING');
+      if (badges.hasPendingApplication(userId, badgeId))
+        throw fail(409, '您已提交过此徽章的申请，请等待管理员审核', 'APPLICATION_PENDING');
       badges.apply(userId, badgeId, reason, Date.now());
     })();
     return ok(null, '申请已提交，等待管理员审核');
@@ -37,7 +38,9 @@ const badgeRoutes: FastifyPluginAsync = async (app) => {
     return ok<MyBadgesData>({ badges: ownedBadges(row.badges), activeBadge: row.active_badge }, '获取成功');
   });
 
-  app.get('/badges/applications', async (request) => ok({ applications: badges.applications(currentUser(request).id) }, '获取成功'));
+  app.get('/badges/applications', async (request) =>
+    ok({ applications: badges.applications(currentUser(request).id) }, '获取成功'),
+  );
 
   app.post<{ Body: SetActiveBody }>('/badges/set-active', { schema: setActiveSchema }, async (request) => {
     const userId = currentUser(request).id;

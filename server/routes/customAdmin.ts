@@ -35,32 +35,55 @@ const customAdminRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // The page travels only as JSON text, never as a document of this origin.
-  app.get<{ Params: { id: string } }>('/custom-admin/:id/page', { schema: { params: roomParams } }, async (request, reply) => {
-    const { room } = rooms.requireAdmin(request.params.id, currentUser(request).id);
-    const page = pages.page(room.id);
-    if (!page) throw fail(404, '尚未上传页面', 'NOT_FOUND');
-    reply.header('X-Content-Type-Options', 'nosniff').type('application/json; charset=utf-8');
-    return ok({ htmlContent: page.html, enabled: page.enabled === 1, fileSize: page.file_size, uploadedAt: iso(page.uploaded_at) }, '获取成功');
-  });
-
-  app.get<{ Params: { id: string } }>('/custom-admin/:id/status', { schema: { params: roomParams } }, async (request) => {
-    const { room } = rooms.requireAdmin(request.params.id, currentUser(request).id);
-    const page = pages.page(room.id);
-    return ok(
-      page
-        ? { enabled: page.enabled === 1, hasPage: true, uploadedAt: iso(page.uploaded_at), fileSize: page.file_size }
-        : { enabled: false, hasPage: false, uploadedAt: null, fileSize: 0 },
-      '获取成功',
-    );
-  });
-
-  for (const [action, enabled] of [['enable', true], ['disable', false]] as const) {
-    app.post<{ Params: { id: string } }>(`/custom-admin/:id/${action}`, { schema: { params: roomParams } }, async (request) => {
+  app.get<{ Params: { id: string } }>(
+    '/custom-admin/:id/page',
+    { schema: { params: roomParams } },
+    async (request, reply) => {
       const { room } = rooms.requireAdmin(request.params.id, currentUser(request).id);
-      if (!pages.page(room.id)) throw fail(400, '尚未上传页面', 'NO_PAGE');
-      pages.setEnabled(room.id, enabled);
-      return ok({ roomId: room.id, enabled }, enabled ? '已启用' : '已禁用');
-    });
+      const page = pages.page(room.id);
+      if (!page) throw fail(404, '尚未上传页面', 'NOT_FOUND');
+      reply.header('X-Content-Type-Options', 'nosniff').type('application/json; charset=utf-8');
+      return ok(
+        {
+          htmlContent: page.html,
+          enabled: page.enabled === 1,
+          fileSize: page.file_size,
+          uploadedAt: iso(page.uploaded_at),
+        },
+        '获取成功',
+      );
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/custom-admin/:id/status',
+    { schema: { params: roomParams } },
+    async (request) => {
+      const { room } = rooms.requireAdmin(request.params.id, currentUser(request).id);
+      const page = pages.page(room.id);
+      return ok(
+        page
+          ? { enabled: page.enabled === 1, hasPage: true, uploadedAt: iso(page.uploaded_at), fileSize: page.file_size }
+          : { enabled: false, hasPage: false, uploadedAt: null, fileSize: 0 },
+        '获取成功',
+      );
+    },
+  );
+
+  for (const [action, enabled] of [
+    ['enable', true],
+    ['disable', false],
+  ] as const) {
+    app.post<{ Params: { id: string } }>(
+      `/custom-admin/:id/${action}`,
+      { schema: { params: roomParams } },
+      async (request) => {
+        const { room } = rooms.requireAdmin(request.params.id, currentUser(request).id);
+        if (!pages.page(room.id)) throw fail(400, '尚未上传页面', 'NO_PAGE');
+        pages.setEnabled(room.id, enabled);
+        return ok({ roomId: room.id, enabled }, enabled ? '已启用' : '已禁用');
+      },
+    );
   }
 };
 

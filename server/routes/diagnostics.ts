@@ -9,7 +9,9 @@ import { ok } from '../lib/envelope';
 const diagnosticsRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', requireActiveUser);
 
-  app.get('/diagnostics/user', async (request) => ok(userDiagnostics(app.db, currentUser(request).id, Date.now()), '诊断完成'));
+  app.get('/diagnostics/user', async (request) =>
+    ok(userDiagnostics(app.db, currentUser(request).id, Date.now()), '诊断完成'),
+  );
 };
 
 export default diagnosticsRoutes;

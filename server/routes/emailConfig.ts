@@ -38,7 +38,8 @@ function configFromUpload(upload: EmailConfigUpload): AccountMailConfig {
   const smtp = upload.smtp;
   if (!smtp) throw fail(400, '缺少SMTP配置', 'VALIDATION_ERROR');
   const email = smtp.email.trim();
-  if (!email.includes('@') || /\s/.test(email) || /[<>",;]/.test(email)) throw fail(400, '请输入有效的邮箱地址', 'VALIDATION_ERROR');
+  if (!email.includes('@') || /\s/.test(email) || /[<>",;]/.test(email))
+    throw fail(400, '请输入有效的邮箱地址', 'VALIDATION_ERROR');
   if (smtp.password === '') throw fail(400, '请填写密码/授权码', 'VALIDATION_ERROR');
   const host = smtp.host.trim();
   if (host === '' || !HOST_PATTERN.test(host)) throw fail(400, 'SMTP服务器地址无效', 'VALIDATION_ERROR');
@@ -61,7 +62,11 @@ function recipientOf(data: EmailSendData): string {
 }
 
 function contentBytes(data: EmailSendData): number {
-  return Buffer.byteLength(data.subject) + Buffer.byteLength(data.htmlContent ?? '') + Buffer.byteLength(data.textContent ?? '');
+  return (
+    Buffer.byteLength(data.subject) +
+    Buffer.byteLength(data.htmlContent ?? '') +
+    Buffer.byteLength(data.textContent ?? '')
+  );
 }
 
 /** A plain body for a mail that has only markup: the text between the tags. */
@@ -128,8 +133,15 @@ const emailConfigRoutes: FastifyPluginAsync = async (app) => {
       if (!config) throw fail(400, '尚未配置邮件服务，请先保存邮箱配置', 'NO_EMAIL_CONFIG');
       takeMailAllowance(db, request.ip);
       try {
-        const receipt = await sendWithMailConfig(db, user.id, config, { to, subject: 'Varnel 测试邮件', text: testMailText(config) });
-        return ok<EmailConfigTestResult>({ configType: config.type, to, messageId: receipt.messageId }, '测试邮件已发送，请检查收件箱');
+        const receipt = await sendWithMailConfig(db, user.id, config, {
+          to,
+          subject: 'Varnel 测试邮件',
+          text: testMailText(config),
+        });
+        return ok<EmailConfigTestResult>(
+          { configType: config.type, to, messageId: receipt.messageId },
+          '测试邮件已发送，请检查收件箱',
+        );
       } catch (error) {
         if (error instanceof MailDeliveryError) throw fail(502, `测试邮件发送失败：${error.reason}`, 'MAIL_FAILED');
         throw error;
@@ -154,7 +166,12 @@ const emailConfigRoutes: FastifyPluginAsync = async (app) => {
     const html = emailData.htmlContent || undefined;
     try {
       // Every provider id goes out through the server's own transport and sender.
-      const receipt = await sendMail(db, { to: user.email as string, subject: emailData.subject, text: emailData.textContent || plainText(html ?? ''), html });
+      const receipt = await sendMail(db, {
+        to: user.email as string,
+        subject: emailData.subject,
+        text: emailData.textContent || plainText(html ?? ''),
+        html,
+      });
       const messageId = receipt.messageId ?? `varnel-${randomUUID()}`;
       return reply.send({ ...ok<EmailSendResult>({ messageId }, '邮件已发送'), messageId });
     } catch (error) {

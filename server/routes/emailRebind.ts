@@ -26,11 +26,18 @@ const emailRebindRoutes: FastifyPluginAsync = async (app) => {
         throw fail(400, '该邮箱不是当前绑定的邮箱', 'VALIDATION_ERROR');
       }
       const now = Date.now();
-      const verdict = checkEmailCode(db, { address: current, purpose: 'rebind_verify_old', code: request.body.code.trim(), accountId: user.id }, now);
+      const verdict = checkEmailCode(
+        db,
+        { address: current, purpose: 'rebind_verify_old', code: request.body.code.trim(), accountId: user.id },
+        now,
+      );
       if (verdict === 'wrong') throw fail(400, '验证码错误，请检查后重试', 'INVALID_CODE');
       if (verdict === 'spent') throw fail(400, '验证码已过期，请重新获取', 'CODE_EXPIRED');
       const expiresAt = grantRebind(db, user.id, current, now);
-      return ok<VerifyEmailCodeResult>({ verified: true, grantExpiresAt: new Date(expiresAt).toISOString() }, '验证成功');
+      return ok<VerifyEmailCodeResult>(
+        { verified: true, grantExpiresAt: new Date(expiresAt).toISOString() },
+        '验证成功',
+      );
     },
   );
 };

@@ -34,7 +34,8 @@ function checkedDeviceInfo(deviceInfo: unknown): string {
   if (deviceInfo === undefined) return '{}';
   if (!isRecord(deviceInfo)) throw fail(400, '设备信息必须是一个对象', 'VALIDATION_ERROR');
   const text = JSON.stringify(deviceInfo);
-  if (Buffer.byteLength(text, 'utf8') > MAX_DEVICE_INFO_BYTES) throw fail(400, '设备信息过大（最多 2 KB）', 'VALIDATION_ERROR');
+  if (Buffer.byteLength(text, 'utf8') > MAX_DEVICE_INFO_BYTES)
+    throw fail(400, '设备信息过大（最多 2 KB）', 'VALIDATION_ERROR');
   return text;
 }
 
@@ -55,7 +56,9 @@ const feedbackRoutes: FastifyPluginAsync = async (app) => {
     const refused = feedback.submit({ id, accountId: user.id, type: request.body.type, content, deviceInfo }, now);
     if (refused) {
       const hours = Math.max(1, Math.ceil((Date.parse(String(refused.canSubmitAfter)) - now) / HOUR_MS));
-      throw fail(429, `提交过于频繁，请在 ${hours} 小时后再试`, 'RATE_LIMIT', { canSubmitAfter: refused.canSubmitAfter });
+      throw fail(429, `提交过于频繁，请在 ${hours} 小时后再试`, 'RATE_LIMIT', {
+        canSubmitAfter: refused.canSubmitAfter,
+      });
     }
     return ok({ feedbackId: id }, '反馈提交成功');
   });

@@ -56,7 +56,11 @@ const infiniteWorldRoutes: FastifyPluginAsync = async (app) => {
   const canvas = infiniteWorldRepository(app.db);
   app.addHook('preValidation', requireActiveUser);
 
-  app.get('/infinite-world/stats', async (request) => ({ success: true, message: '操作成功', ...canvas.stats(currentUser(request).id) }));
+  app.get('/infinite-world/stats', async (request) => ({
+    success: true,
+    message: '操作成功',
+    ...canvas.stats(currentUser(request).id),
+  }));
 
   app.get<{ Querystring: RangeQuery }>('/infinite-world/pixels', async (request) => {
     currentUser(request);
@@ -66,7 +70,8 @@ const infiniteWorldRoutes: FastifyPluginAsync = async (app) => {
       minY: rangeBound(request.query.minY, 'minY'),
       maxY: rangeBound(request.query.maxY, 'maxY'),
     };
-    if (asked.minX > asked.maxX || asked.minY > asked.maxY) throw refuse(400, '范围无效：最小值不能大于最大值', 'VALIDATION_ERROR');
+    if (asked.minX > asked.maxX || asked.minY > asked.maxY)
+      throw refuse(400, '范围无效：最小值不能大于最大值', 'VALIDATION_ERROR');
     // Clamping each bound alone would fold a range beside the world onto its edge.
     const columns = withinWorld(asked.minX, asked.maxX);
     const rows = withinWorld(asked.minY, asked.maxY);
@@ -81,26 +86,35 @@ const infiniteWorldRoutes: FastifyPluginAsync = async (app) => {
     return { success: true, message: '操作成功', pixels };
   });
 
-  app.post<{ Body: PlaceBody }>('/infinite-world/place-pixel', { schema: { body: placePixelBody } }, async (request) => {
-    const user = currentUser(request);
-    const { x, y, color } = request.body;
-    if (!isCoordinate(x) || !isCoordinate(y)) throw refuse(400, `坐标必须是 ${WORLD_MIN} 到 ${WORLD_MAX} 之间的整数`, 'VALIDATION_ERROR');
-    if (typeof color !== 'string' || !COLOR_PATTERN.test(color)) throw refuse(400, '颜色必须是 # 加六位十六进制数字', 'VALIDATION_ERROR');
-    const placed = canvas.place(x, y, color.toUpperCase(), user, Date.now());
-    if (placed === 'occupied') throw refuse(409, OCCUPIED_MESSAGE, 'PIXEL_OCCUPIED');
-    if (placed === 'noPoints') throw refuse(400, NO_POINTS_MESSAGE, 'INSUFFICIENT_POINTS');
-    pushToAll(app.io, PIXEL_UPDATE_EVENT, placed.pixel);
-    return { success: true, message: 'Pixel lit', message_zh: '像素点亮成功！', ...placed };
-  });
+  app.post<{ Body: PlaceBody }>(
+    '/infinite-world/place-pixel',
+    { schema: { body: placePixelBody } },
+    async (request) => {
+      const user = currentUser(request);
+      const { x, y, color } = request.body;
+      if (!isCoordinate(x) || !isCoordinate(y))
+        throw refuse(400, `坐标必须是 ${WORLD_MIN} 到 ${WORLD_MAX} 之间的整数`, 'VALIDATION_ERROR');
+      if (typeof color !== 'string' || !COLOR_PATTERN.test(color))
+        throw refuse(400, '颜色必须是 # 加六位十六进制数字', 'VALIDATION_ERROR');
+      const placed = canvas.place(x, y, color.toUpperCase(), user, Date.now());
+      if (placed === 'occupied') throw refuse(409, OCCUPIED_MESSAGE, 'PIXEL_OCCUPIED');
+      if (placed === 'noPoints') throw refuse(400, NO_POINTS_MESSAGE, 'INSUFFICIENT_POINTS');
+      pushToAll(app.io, PIXEL_UPDATE_EVENT, placed.pixel);
+      return { success: true, message: 'Pixel lit', message_zh: '像素点亮成功！', ...placed };
+    },
+  );
 
   app.post<{ Body: { code: string } }>('/infinite-world/redeem', { schema: { body: redeemBody } }, async (request) => {
     const user = currentUser(request);
     const now = Date.now();
-    if (canvas.refusalsSince(user.id, now - HOUR_MS) >= REFUSALS_PER_HOUR) throw refuse(429, '兑换失败次数过多，请一小时后再试', 'TOO_MANY_ATTEMPTS');
+    if (canvas.refusalsSince(user.id, now - HOUR_MS) >= REFUSALS_PER_HOUR)
+      throw refuse(429, '兑换失败次数过多，请一小时后再试', 'TOO_MANY_ATTEMPTS');
     const outcome = canvas.redeem(codeDigest(request.body.code), user.id, now);
     if (outcome === 'invalid' || outcome === 'used') {
       canvas.noteRefusal(user.id, now);
-      throw outcome === 'invalid' ? refuse(404, '兑换码无效', 'INVALID_CODE') : refuse(409, '兑换码已被使用', 'CODE_USED');
+      throw outcome === 'invalid'
+        ? refuse(404, '兑换码无效', 'INVALID_CODE')
+        : refuse(409, '兑换码已被使用', 'CODE_USED');
     }
     return {
       success: true,

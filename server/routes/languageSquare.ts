@@ -1,7 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { SquareSort, SquareUploadBody } from '../../src/types/languagePack';
-import { cleanSections, codeProblem, MAX_SQUARE_CONTENT_CHARS, missingRequiredSections } from '../../src/utils/languagePackCheck';
+import {
+  cleanSections,
+  codeProblem,
+  MAX_SQUARE_CONTENT_CHARS,
+  missingRequiredSections,
+} from '../../src/utils/languagePackCheck';
 import { isRecord } from '../../src/utils/records';
 import { currentUser, requireUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
@@ -36,15 +41,19 @@ function checkUpload(body: SquareUploadBody): string {
   if (problem === 'builtInCode') throw fail(400, '不能上传内置语言包（中文/英文）', 'VALIDATION_ERROR');
   if (problem) throw fail(400, '语言代码无效：须以字母开头，最多 32 个字母、数字、_ 或 -', 'VALIDATION_ERROR');
   const name = body.langName.trim();
-  if (name.length < 1 || body.langName.length > MAX_NAME) throw fail(400, `语言名称须为 1 到 ${MAX_NAME} 个字符`, 'VALIDATION_ERROR');
-  if ((body.description ?? '').length > MAX_DESCRIPTION) throw fail(400, `描述过长（最多 ${MAX_DESCRIPTION} 个字符）`, 'VALIDATION_ERROR');
-  if ((body.version ?? '').length > MAX_VERSION) throw fail(400, `版本号过长（最多 ${MAX_VERSION} 个字符）`, 'VALIDATION_ERROR');
+  if (name.length < 1 || body.langName.length > MAX_NAME)
+    throw fail(400, `语言名称须为 1 到 ${MAX_NAME} 个字符`, 'VALIDATION_ERROR');
+  if ((body.description ?? '').length > MAX_DESCRIPTION)
+    throw fail(400, `描述过长（最多 ${MAX_DESCRIPTION} 个字符）`, 'VALIDATION_ERROR');
+  if ((body.version ?? '').length > MAX_VERSION)
+    throw fail(400, `版本号过长（最多 ${MAX_VERSION} 个字符）`, 'VALIDATION_ERROR');
   if (!isRecord(body.content)) throw fail(400, '语言包内容必须是有效的对象', 'VALIDATION_ERROR');
   const content = storedContent(body.content);
   const missing = missingRequiredSections(content);
   if (missing.length > 0) throw fail(400, `语言包缺少必需的翻译模块：${missing.join(', ')}`, 'VALIDATION_ERROR');
   const text = JSON.stringify(content);
-  if (text.length > MAX_SQUARE_CONTENT_CHARS) throw fail(400, `语言包内容过大（最多 ${MAX_SQUARE_CONTENT_CHARS} 个字符）`, 'VALIDATION_ERROR');
+  if (text.length > MAX_SQUARE_CONTENT_CHARS)
+    throw fail(400, `语言包内容过大（最多 ${MAX_SQUARE_CONTENT_CHARS} 个字符）`, 'VALIDATION_ERROR');
   return text;
 }
 
@@ -64,44 +73,58 @@ const languageSquareRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: SquareUploadBody }>('/language-square/upload', { preValidation: requireUser, schema: { body: uploadBody } }, async (request) => {
-    const user = currentUser(request);
-    const body = request.body;
-    const content = checkUpload(body);
-    checkLanguagePackAllowance(db, user.id, body.langCode, Buffer.byteLength(content));
-    const isPublic = body.isPublic !== false;
-    const saved = packs.save(
-      {
-        uploaderId: user.id,
-        uploaderUsername: user.username,
-        langCode: body.langCode,
-        langName: body.langName.trim(),
-        description: body.description ?? '',
-        version: body.version || '1.0',
-        content,
-        isPublic,
-      },
-      Date.now(),
-    );
-    return ok(saved, isPublic ? '已上传到广场' : '已保存（仅自己可见）');
-  });
+  app.post<{ Body: SquareUploadBody }>(
+    '/language-square/upload',
+    { preValidation: requireUser, schema: { body: uploadBody } },
+    async (request) => {
+      const user = currentUser(request);
+      const body = request.body;
+      const content = checkUpload(body);
+      checkLanguagePackAllowance(db, user.id, body.langCode, Buffer.byteLength(content));
+      const isPublic = body.isPublic !== false;
+      const saved = packs.save(
+        {
+          uploaderId: user.id,
+          uploaderUsername: user.username,
+          langCode: body.langCode,
+          langName: body.langName.trim(),
+          description: body.description ?? '',
+          version: body.version || '1.0',
+          content,
+          isPublic,
+        },
+        Date.now(),
+      );
+      return ok(saved, isPublic ? '已上传到广场' : '已保存（仅自己可见）');
+    },
+  );
 
-  app.get<{ Params: { id: string } }>('/language-square/download/:id', { schema: { params: packParams } }, async (request) => {
-    const pack = packs.download(request.params.id);
-    if (!pack) throw fail(404, NOT_FOUND_MESSAGE, 'NOT_FOUND');
-    return ok(pack, '下载成功');
-  });
+  app.get<{ Params: { id: string } }>(
+    '/language-square/download/:id',
+    { schema: { params: packParams } },
+    async (request) => {
+      const pack = packs.download(request.params.id);
+      if (!pack) throw fail(404, NOT_FOUND_MESSAGE, 'NOT_FOUND');
+      return ok(pack, '下载成功');
+    },
+  );
 
-  app.delete<{ Params: { id: string } }>('/language-square/:id', { preValidation: requireUser, schema: { params: packParams } }, async (request) => {
-    const user = currentUser(request);
-    const uploaderId = packs.uploaderOf(request.params.id);
-    if (uploaderId === undefined) throw fail(404, NOT_FOUND_MESSAGE, 'NOT_FOUND');
-    if (uploaderId !== user.id) throw fail(403, '只能删除自己上传的语言包', 'FORBIDDEN');
-    packs.removeOwn(request.params.id, user.id);
-    return ok(null, '删除成功');
-  });
+  app.delete<{ Params: { id: string } }>(
+    '/language-square/:id',
+    { preValidation: requireUser, schema: { params: packParams } },
+    async (request) => {
+      const user = currentUser(request);
+      const uploaderId = packs.uploaderOf(request.params.id);
+      if (uploaderId === undefined) throw fail(404, NOT_FOUND_MESSAGE, 'NOT_FOUND');
+      if (uploaderId !== user.id) throw fail(403, '只能删除自己上传的语言包', 'FORBIDDEN');
+      packs.removeOwn(request.params.id, user.id);
+      return ok(null, '删除成功');
+    },
+  );
 
-  app.get('/language-square/my', { preValidation: requireUser }, async (request) => ok({ items: packs.own(currentUser(request).id) }, '获取成功'));
+  app.get('/language-square/my', { preValidation: requireUser }, async (request) =>
+    ok({ items: packs.own(currentUser(request).id) }, '获取成功'),
+  );
 };
 
 export default languageSquareRoutes;

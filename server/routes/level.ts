@@ -38,7 +38,10 @@ const levelRoutes: FastifyPluginAsync = async (app) => {
     const { page, limit } = request.query;
     const leaderboard = levels.leaders(limit, (page - 1) * limit);
     const total = levels.accountCount();
-    return ok<LeaderboardPage>({ leaderboard, pagination: { page, limit, total, totalPages: Math.ceil(total / limit) } }, '获取成功');
+    return ok<LeaderboardPage>(
+      { leaderboard, pagination: { page, limit, total, totalPages: Math.ceil(total / limit) } },
+      '获取成功',
+    );
   });
 };
 

@@ -48,11 +48,14 @@ const level9Routes: FastifyPluginAsync = async (app) => {
     const user = currentUser(request);
     const reason = request.body.reason.trim();
     if (reason.length === 0) throw fail(400, '请填写申请理由', 'VALIDATION_ERROR');
-    if (visibleLength(reason) > LEVEL9_REASON_MAX) throw fail(400, `申请理由不能超过${LEVEL9_REASON_MAX}字`, 'VALIDATION_ERROR');
+    if (visibleLength(reason) > LEVEL9_REASON_MAX)
+      throw fail(400, `申请理由不能超过${LEVEL9_REASON_MAX}字`, 'VALIDATION_ERROR');
     const now = Date.now();
     const application = db.transaction(() => {
-      if (applications.levelOf(user.id) !== APPLYING_LEVEL) throw fail(403, '只有8级用户可以申请9级权限', 'LEVEL_REQUIRED');
-      if (newestApplication(db, user.id)?.status === 'pending') throw fail(409, '您已有待审核的申请', 'APPLICATION_PENDING');
+      if (applications.levelOf(user.id) !== APPLYING_LEVEL)
+        throw fail(403, '只有8级用户可以申请9级权限', 'LEVEL_REQUIRED');
+      if (newestApplication(db, user.id)?.status === 'pending')
+        throw fail(409, '您已有待审核的申请', 'APPLICATION_PENDING');
       const id = randomUUID();
       applications.submit(id, user.id, reason, now);
       return applicationRecord(newestApplication(db, user.id) as ApplicationRow);

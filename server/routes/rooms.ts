@@ -33,7 +33,8 @@ type Rooms = ReturnType<typeof roomsRepository>;
 function visibleRoom(rooms: Rooms, roomId: string, userId: string): { room: RoomRow; member: MemberRow | undefined } {
   const room = rooms.room(roomId);
   const member = room ? rooms.member(roomId, userId) : undefined;
-  if (!room || (room.is_public !== 1 && (!member || member.status === 'banned'))) throw fail(404, '房间不存在', 'NOT_FOUND');
+  if (!room || (room.is_public !== 1 && (!member || member.status === 'banned')))
+    throw fail(404, '房间不存在', 'NOT_FOUND');
   return { room, member };
 }
 
@@ -53,7 +54,8 @@ function createRoom(db: Db, rooms: Rooms, userId: string, body: CreateBody) {
     if (!parent) throw fail(400, '父房间不存在', 'VALIDATION_ERROR');
     if (parent.room_level >= 2) throw fail(400, '最多支持2层嵌套', 'MAX_NESTING');
     const member = rooms.member(parentId, userId);
-    if (parent.allow_sub_room !== 1 || !member || member.status !== 'active') throw fail(403, '该房间不允许创建子房间', 'FORBIDDEN');
+    if (parent.allow_sub_room !== 1 || !member || member.status !== 'active')
+      throw fail(403, '该房间不允许创建子房间', 'FORBIDDEN');
     level = 2;
   }
   const id = `room_${Date.now()}_${randomUUID().slice(0, 8)}`;
@@ -81,7 +83,13 @@ function listRooms(rooms: Rooms, userId: string, query: ListQuery) {
   const sortOrder = query.sortOrder ?? 'desc';
   if (!isRoomSort(sortBy)) throw fail(400, '排序字段无效', 'VALIDATION_ERROR');
   if (sortOrder !== 'asc' && sortOrder !== 'desc') throw fail(400, '排序方向无效', 'VALIDATION_ERROR');
-  const { rows, total } = rooms.list(userId, { parentRoomId: query.parentRoomId || null, search: query.search || null }, sortBy, sortOrder, page);
+  const { rows, total } = rooms.list(
+    userId,
+    { parentRoomId: query.parentRoomId || null, search: query.search || null },
+    sortBy,
+    sortOrder,
+    page,
+  );
   const listed = rows.map((row) => toRoomRecord(row, rooms.member(row.id, userId), row.member_count));
   return { rooms: listed, total, hasMore: (page.page - 1) * page.limit + listed.length < total };
 }
@@ -170,7 +178,15 @@ const roomRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: roomParams, querystring: roomListQuery } },
     async (request) => {
       const room = activeMember(rooms, request.params.id, currentUser(request).id);
-      return ok(rooms.members(room.id, 'active', { role: request.query.role || null, search: request.query.search || null }, pageOf(request.query, 50)), '获取成功');
+      return ok(
+        rooms.members(
+          room.id,
+          'active',
+          { role: request.query.role || null, search: request.query.search || null },
+          pageOf(request.query, 50),
+        ),
+        '获取成功',
+      );
     },
   );
 
@@ -179,7 +195,13 @@ const roomRoutes: FastifyPluginAsync = async (app) => {
     const { byRole, subRooms } = rooms.stats(room.id);
     const count = (role: string) => byRole.find((row) => row.role === role)?.n ?? 0;
     return ok(
-      { roomId: room.id, memberCount: count('owner') + count('admin') + count('member'), adminCount: count('admin'), subRoomCount: subRooms, maxMembers: room.max_members },
+      {
+        roomId: room.id,
+        memberCount: count('owner') + count('admin') + count('member'),
+        adminCount: count('admin'),
+        subRoomCount: subRooms,
+        maxMembers: room.max_members,
+      },
       '获取成功',
     );
   });

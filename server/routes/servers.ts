@@ -9,7 +9,14 @@ import { accountRow, requireActiveUser, toUserRecord, type AccountRow } from '..
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { DEFAULT_SERVER_ID, iso, serversRepository, type MemberIdentity, type ServerRow } from '../servers/repository';
-import { checkStatusQuery, registerServerBody, serverParams, switchServerBody, updateServerBody, verifyIdCardBody } from '../servers/schemas';
+import {
+  checkStatusQuery,
+  registerServerBody,
+  serverParams,
+  switchServerBody,
+  updateServerBody,
+  verifyIdCardBody,
+} from '../servers/schemas';
 
 const MAX_OWN = 2;
 const OWN_MIN_LEVEL = 3;
@@ -31,11 +38,16 @@ interface RegisterBody {
 type Servers = ReturnType<typeof serversRepository>;
 
 /** The checks that register and update share: name, address, provider. */
-function checkServerFields(body: { serverName?: string; baseUrl?: string; provider?: string }): { name?: string; baseUrl?: string } {
+function checkServerFields(body: { serverName?: string; baseUrl?: string; provider?: string }): {
+  name?: string;
+  baseUrl?: string;
+} {
   const name = body.serverName?.trim();
-  if (name !== undefined && (name.length < 1 || name.length > 50)) throw fail(400, '服务器名称长度须为 1 到 50 个字符', 'VALIDATION_ERROR');
+  if (name !== undefined && (name.length < 1 || name.length > 50))
+    throw fail(400, '服务器名称长度须为 1 到 50 个字符', 'VALIDATION_ERROR');
   const baseUrl = body.baseUrl?.trim();
-  if (baseUrl !== undefined && !/^https?:\/\/\S+$/.test(baseUrl)) throw fail(400, '服务器地址必须以 http:// 或 https:// 开头', 'VALIDATION_ERROR');
+  if (baseUrl !== undefined && !/^https?:\/\/\S+$/.test(baseUrl))
+    throw fail(400, '服务器地址必须以 http:// 或 https:// 开头', 'VALIDATION_ERROR');
   if (body.provider !== undefined && !(SERVER_PROVIDER_IDS as readonly string[]).includes(body.provider)) {
     throw fail(400, '云厂商无效', 'VALIDATION_ERROR');
   }
@@ -50,8 +62,14 @@ function checkRealName(body: RegisterBody): MemberIdentity {
   return { realName, idCardNumber };
 }
 
-function registerOwn(servers: Servers, account: AccountRow | undefined, userId: string, body: RegisterBody): JoinedServerRecord {
-  if ((account?.level ?? 1) < OWN_MIN_LEVEL) throw fail(403, `添加自定义服务器需要达到等级 ${OWN_MIN_LEVEL}`, 'LEVEL_REQUIRED');
+function registerOwn(
+  servers: Servers,
+  account: AccountRow | undefined,
+  userId: string,
+  body: RegisterBody,
+): JoinedServerRecord {
+  if ((account?.level ?? 1) < OWN_MIN_LEVEL)
+    throw fail(403, `添加自定义服务器需要达到等级 ${OWN_MIN_LEVEL}`, 'LEVEL_REQUIRED');
   if (servers.ownedCount(userId) >= MAX_OWN) throw fail(409, '每个用户最多只能创建2个自定义服务器', 'MAX_SERVERS');
   const { name, baseUrl } = checkServerFields({ ...body, provider: body.provider ?? 'custom' });
   const mongoUri = body.mongoUri?.trim() ?? '';
@@ -61,7 +79,8 @@ function registerOwn(servers: Servers, account: AccountRow | undefined, userId: 
   let parentId: string | null = null;
   if (body.parentServerId) {
     const parent = servers.membership(body.parentServerId, userId);
-    if (!parent || parent.server_level !== 1 || parent.status !== 'active') throw fail(400, '父服务器必须是您已加入的活跃一级服务器', 'VALIDATION_ERROR');
+    if (!parent || parent.server_level !== 1 || parent.status !== 'active')
+      throw fail(400, '父服务器必须是您已加入的活跃一级服务器', 'VALIDATION_ERROR');
     level = 2;
     parentId = parent.id;
   }
@@ -106,49 +125,66 @@ const serverRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/servers', guarded, async (request) => ok(servers.joined(currentUser(request).id), '获取成功'));
 
-  app.post<{ Body: RegisterBody }>('/servers/register', { ...guarded, schema: { body: registerServerBody } }, async (request) => {
-    const userId = currentUser(request).id;
-    const own = request.body.mongoUri !== undefined;
-    const record = own ? registerOwn(servers, accountRow(db, userId), userId, request.body) : join(servers, userId, request.body);
-    return { success: true, message: own ? '服务器创建成功' : '服务器导入成功', ...record };
-  });
+  app.post<{ Body: RegisterBody }>(
+    '/servers/register',
+    { ...guarded, schema: { body: registerServerBody } },
+    async (request) => {
+      const userId = currentUser(request).id;
+      const own = request.body.mongoUri !== undefined;
+      const record = own
+        ? registerOwn(servers, accountRow(db, userId), userId, request.body)
+        : join(servers, userId, request.body);
+      return { success: true, message: own ? '服务器创建成功' : '服务器导入成功', ...record };
+    },
+  );
 
-  app.post<{ Body: { serverId: string } }>('/servers/switch', { ...guarded, schema: { body: switchServerBody } }, async (request) => {
-    const userId = currentUser(request).id;
-    const { serverId } = request.body;
-    const now = Date.now();
-    const { current, lastSwitchAt } = servers.accountServer(userId);
-    if (serverId !== DEFAULT_SERVER_ID) {
-      const target = servers.membership(serverId, userId);
-      if (!target) throw fail(404, '服务器不存在', 'NOT_FOUND');
-      if (target.status === 'banned') throw fail(403, '该服务器已被封禁', 'SERVER_BANNED');
-    }
-    // Leaving a banned or deleted server for the built-in one is never held back.
-    const currentRow = current === DEFAULT_SERVER_ID ? undefined : servers.server(current);
-    const forcedHome = serverId === DEFAULT_SERVER_ID && current !== DEFAULT_SERVER_ID && (!currentRow || currentRow.status === 'banned');
-    if (!forcedHome && lastSwitchAt !== null && now - lastSwitchAt < COOLDOWN_MS) {
-      const days = Math.ceil((COOLDOWN_MS - (now - lastSwitchAt)) / DAY_MS);
-      throw fail(429, `服务器切换冷却中，还需等待 ${days} 天`, 'SWITCH_COOLDOWN');
-    }
-    servers.setAccountServer(userId, serverId, now);
-    const { realName: _r, idCard: _i, ...user } = toUserRecord(accountRow(db, userId) as AccountRow);
-    return { success: true, message: '切换成功', user: { ...user, currentServerId: serverId } };
-  });
+  app.post<{ Body: { serverId: string } }>(
+    '/servers/switch',
+    { ...guarded, schema: { body: switchServerBody } },
+    async (request) => {
+      const userId = currentUser(request).id;
+      const { serverId } = request.body;
+      const now = Date.now();
+      const { current, lastSwitchAt } = servers.accountServer(userId);
+      if (serverId !== DEFAULT_SERVER_ID) {
+        const target = servers.membership(serverId, userId);
+        if (!target) throw fail(404, '服务器不存在', 'NOT_FOUND');
+        if (target.status === 'banned') throw fail(403, '该服务器已被封禁', 'SERVER_BANNED');
+      }
+      // Leaving a banned or deleted server for the built-in one is never held back.
+      const currentRow = current === DEFAULT_SERVER_ID ? undefined : servers.server(current);
+      const forcedHome =
+        serverId === DEFAULT_SERVER_ID &&
+        current !== DEFAULT_SERVER_ID &&
+        (!currentRow || currentRow.status === 'banned');
+      if (!forcedHome && lastSwitchAt !== null && now - lastSwitchAt < COOLDOWN_MS) {
+        const days = Math.ceil((COOLDOWN_MS - (now - lastSwitchAt)) / DAY_MS);
+        throw fail(429, `服务器切换冷却中，还需等待 ${days} 天`, 'SWITCH_COOLDOWN');
+      }
+      servers.setAccountServer(userId, serverId, now);
+      const { realName: _r, idCard: _i, ...user } = toUserRecord(accountRow(db, userId) as AccountRow);
+      return { success: true, message: '切换成功', user: { ...user, currentServerId: serverId } };
+    },
+  );
 
-  app.delete<{ Params: { id: string } }>('/servers/:id', { ...guarded, schema: { params: serverParams } }, async (request) => {
-    const userId = currentUser(request).id;
-    const { id } = request.params;
-    if (id === DEFAULT_SERVER_ID) throw fail(400, '不能删除默认服务器', 'VALIDATION_ERROR');
-    const member = servers.membership(id, userId);
-    if (!member) throw fail(404, '服务器不存在', 'NOT_FOUND');
-    if (member.role !== 'owner') {
-      servers.leave(id, userId);
-      return { success: true, message: '已退出服务器', upgradedServers: [] };
-    }
-    const children = servers.children(id);
-    servers.remove(id, Date.now());
-    return { success: true, message: '服务器已删除', upgradedServers: children.map((child) => child.id) };
-  });
+  app.delete<{ Params: { id: string } }>(
+    '/servers/:id',
+    { ...guarded, schema: { params: serverParams } },
+    async (request) => {
+      const userId = currentUser(request).id;
+      const { id } = request.params;
+      if (id === DEFAULT_SERVER_ID) throw fail(400, '不能删除默认服务器', 'VALIDATION_ERROR');
+      const member = servers.membership(id, userId);
+      if (!member) throw fail(404, '服务器不存在', 'NOT_FOUND');
+      if (member.role !== 'owner') {
+        servers.leave(id, userId);
+        return { success: true, message: '已退出服务器', upgradedServers: [] };
+      }
+      const children = servers.children(id);
+      servers.remove(id, Date.now());
+      return { success: true, message: '服务器已删除', upgradedServers: children.map((child) => child.id) };
+    },
+  );
 
   app.put<{ Params: { id: string }; Body: Partial<RegisterBody> }>(
     '/servers/:id',
@@ -176,41 +212,75 @@ const serverRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: { serverId?: string; baseUrl?: string } }>('/servers/check-status', { schema: { querystring: checkStatusQuery } }, async (request) => {
-    const { serverId, baseUrl } = request.query;
-    const found = serverId !== undefined ? servers.server(serverId) : servers.firstAt(baseUrl ?? '');
-    if (!found) throw fail(404, '服务器不存在', 'NOT_FOUND');
-    const row = servers.lifted(found);
-    const banned = row.status === 'banned';
-    return {
-      success: true,
-      status: row.status,
-      banInfo: banned
-        ? { isBanned: true, banReason: row.ban_reason, banType: row.ban_type ?? 'permanent', bannedAt: iso(row.banned_at), banExpiresAt: iso(row.ban_expires_at) }
-        : { isBanned: false },
-    };
-  });
+  app.get<{ Querystring: { serverId?: string; baseUrl?: string } }>(
+    '/servers/check-status',
+    { schema: { querystring: checkStatusQuery } },
+    async (request) => {
+      const { serverId, baseUrl } = request.query;
+      const found = serverId !== undefined ? servers.server(serverId) : servers.firstAt(baseUrl ?? '');
+      if (!found) throw fail(404, '服务器不存在', 'NOT_FOUND');
+      const row = servers.lifted(found);
+      const banned = row.status === 'banned';
+      return {
+        success: true,
+        status: row.status,
+        banInfo: banned
+          ? {
+              isBanned: true,
+              banReason: row.ban_reason,
+              banType: row.ban_type ?? 'permanent',
+              bannedAt: iso(row.banned_at),
+              banExpiresAt: iso(row.ban_expires_at),
+            }
+          : { isBanned: false },
+      };
+    },
+  );
 
-  app.post<{ Params: { id: string } }>('/servers/:id/heartbeat', { ...guarded, schema: { params: serverParams } }, async (request) => {
-    const member = servers.membership(request.params.id, currentUser(request).id);
-    if (!member) throw fail(404, '服务器不存在', 'NOT_FOUND');
-    // The server's own clock: a device cannot keep a server "alive" by the time it reports.
-    servers.heartbeat(member.id, Date.now());
-    return ok(null, '心跳已记录');
-  });
+  app.post<{ Params: { id: string } }>(
+    '/servers/:id/heartbeat',
+    { ...guarded, schema: { params: serverParams } },
+    async (request) => {
+      const member = servers.membership(request.params.id, currentUser(request).id);
+      if (!member) throw fail(404, '服务器不存在', 'NOT_FOUND');
+      // The server's own clock: a device cannot keep a server "alive" by the time it reports.
+      servers.heartbeat(member.id, Date.now());
+      return ok(null, '心跳已记录');
+    },
+  );
 
-  app.get<{ Params: { id: string } }>('/servers/:id/hierarchy', { ...guarded, schema: { params: serverParams } }, async (request) => {
-    const member = servers.membership(request.params.id, currentUser(request).id);
-    if (!member) throw fail(404, '服务器不存在', 'NOT_FOUND');
-    const parent = member.parent_server_id ? servers.server(member.parent_server_id) : undefined;
-    const brief = (row: ServerRow) => ({ serverId: row.id, serverName: row.name, serverLevel: row.server_level, status: row.status });
-    return ok({ server: brief(member), parent: parent ? brief(parent) : null, children: servers.children(member.id).map(brief) }, '获取成功');
-  });
+  app.get<{ Params: { id: string } }>(
+    '/servers/:id/hierarchy',
+    { ...guarded, schema: { params: serverParams } },
+    async (request) => {
+      const member = servers.membership(request.params.id, currentUser(request).id);
+      if (!member) throw fail(404, '服务器不存在', 'NOT_FOUND');
+      const parent = member.parent_server_id ? servers.server(member.parent_server_id) : undefined;
+      const brief = (row: ServerRow) => ({
+        serverId: row.id,
+        serverName: row.name,
+        serverLevel: row.server_level,
+        status: row.status,
+      });
+      return ok(
+        {
+          server: brief(member),
+          parent: parent ? brief(parent) : null,
+          children: servers.children(member.id).map(brief),
+        },
+        '获取成功',
+      );
+    },
+  );
 
   app.post<{ Body: { realName: string; idCardNumber: string } }>(
     '/servers/verify-idcard',
     { ...guarded, schema: { body: verifyIdCardBody } },
-    async (request) => ok({ valid: request.body.realName.trim() !== '' && isIdCardNumber(request.body.idCardNumber.trim()) }, '校验完成'),
+    async (request) =>
+      ok(
+        { valid: request.body.realName.trim() !== '' && isIdCardNumber(request.body.idCardNumber.trim()) },
+        '校验完成',
+      ),
   );
 };
 

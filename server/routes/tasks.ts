@@ -70,7 +70,8 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: listSchema,
       // Handed over as bytes: Fastify would otherwise measure the long text, and Node encode it again to send it.
-      onSend: (_request, _reply, payload, done) => done(null, typeof payload === 'string' ? Buffer.from(payload) : payload),
+      onSend: (_request, _reply, payload, done) =>
+        done(null, typeof payload === 'string' ? Buffer.from(payload) : payload),
     },
     async (request) => {
       const { page, limit } = request.query;
@@ -79,15 +80,19 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: IdParams }>('/tasks/:id', { schema: detailSchema }, async (request) => ok({ task: tasks.record(request.params.id) }, '获取成功'));
+  app.get<{ Params: IdParams }>('/tasks/:id', { schema: detailSchema }, async (request) =>
+    ok({ task: tasks.record(request.params.id) }, '获取成功'),
+  );
 
   app.post<{ Body: CreateBody }>('/tasks', { schema: createSchema }, async (request) => {
     const user = currentUser(request);
     const body = request.body;
     const title = body.title.trim();
     const description = body.description.trim();
-    if (visibleLength(title) < TASK_TITLE_MIN) throw fail(400, `任务标题至少需要${TASK_TITLE_MIN}个字符`, 'VALIDATION_ERROR');
-    if (visibleLength(description) < TASK_DESCRIPTION_MIN) throw fail(400, `任务描述至少需要${TASK_DESCRIPTION_MIN}个字符`, 'VALIDATION_ERROR');
+    if (visibleLength(title) < TASK_TITLE_MIN)
+      throw fail(400, `任务标题至少需要${TASK_TITLE_MIN}个字符`, 'VALIDATION_ERROR');
+    if (visibleLength(description) < TASK_DESCRIPTION_MIN)
+      throw fail(400, `任务描述至少需要${TASK_DESCRIPTION_MIN}个字符`, 'VALIDATION_ERROR');
     const location = body.location?.trim() ?? '';
     if (location === '') throw fail(400, '地点不能为空', 'VALIDATION_ERROR');
     if ((body.reward?.trim() ?? '') === '') throw fail(400, '委托报酬不能为空', 'VALIDATION_ERROR');
@@ -95,11 +100,18 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
     const now = Date.now();
     const deadline = deadlineOf(body.deadline, now);
     // Files a task shows are uploads of its publisher here: no device path, no foreign address.
-    if (body.coverImage && !isOwnUpload(db, user.id, body.coverImage)) throw fail(400, '封面图片必须先上传', 'VALIDATION_ERROR');
-    if ((body.attachments ?? []).some((attachment) => typeof attachment.uri === 'string' && attachment.uri !== '' && !isOwnUpload(db, user.id, attachment.uri))) {
+    if (body.coverImage && !isOwnUpload(db, user.id, body.coverImage))
+      throw fail(400, '封面图片必须先上传', 'VALIDATION_ERROR');
+    if (
+      (body.attachments ?? []).some(
+        (attachment) =>
+          typeof attachment.uri === 'string' && attachment.uri !== '' && !isOwnUpload(db, user.id, attachment.uri),
+      )
+    ) {
       throw fail(400, '附件必须先上传', 'VALIDATION_ERROR');
     }
-    if ((body.images ?? []).some((image) => !isOwnUpload(db, user.id, image))) throw fail(400, '图片必须先上传', 'VALIDATION_ERROR');
+    if ((body.images ?? []).some((image) => !isOwnUpload(db, user.id, image)))
+      throw fail(400, '图片必须先上传', 'VALIDATION_ERROR');
     const id = randomUUID();
     const gained = db.transaction(() => {
       const check = taskPublishCheck(db, user.id, now);
@@ -125,7 +137,11 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
         now,
       );
       logAction(db, user.id, 'publish', now);
-      return recordExperience(db, { userId: user.id, type: 'publishTask', points: EXPERIENCE_RULES.publishTask, taskId: id }, now);
+      return recordExperience(
+        db,
+        { userId: user.id, type: 'publishTask', points: EXPERIENCE_RULES.publishTask, taskId: id },
+        now,
+      );
     })();
     const task = tasks.record(id);
     announce(task, 'created');
@@ -145,7 +161,12 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
       const acceptors = tasks.acceptors(id);
       if (acceptors.some((a) => a.user_id === user.id)) throw fail(409, '您已接取该任务', 'ALREADY_ACCEPTED');
       if (row.max_acceptors && acceptors.length >= row.max_acceptors) throw fail(400, '接取人数已满', 'TASK_FULL');
-      const acceptor = { userId: user.id, username: user.username, displayName: user.displayName, voteEligibleAt: now + acceptorVoteDelayMs() };
+      const acceptor = {
+        userId: user.id,
+        username: user.username,
+        displayName: user.displayName,
+        voteEligibleAt: now + acceptorVoteDelayMs(),
+      };
       tasks.accept(id, acceptor, (acceptors.at(-1)?.position ?? 0) + 1, now);
       logAction(db, user.id, 'accept', now);
     })();
@@ -154,45 +175,58 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
     return ok({ task }, '接取成功');
   });
 
-  app.post<{ Params: IdParams; Body: SelectCompleterBody }>('/tasks/:id/select-completer', { schema: selectCompleterSchema }, async (request) => {
-    const user = currentUser(request);
-    const id = request.params.id;
-    const { completerIds } = request.body;
-    const now = Date.now();
-    const { repeated, credited, gained } = db.transaction((): { repeated: boolean; credited: Array<[string, Trust]>; gained: RecordedExperience[] } => {
-      const row = tasks.existing(id);
-      if (row.publisher_id !== user.id) throw fail(403, '只有发布者可以选择办事人', 'NOT_PUBLISHER');
-      // A doubled or retried send of the choice already made answers as the first one did.
-      if (row.status === 'completed' && tasks.hasCompleters(id, completerIds)) return { repeated: true, credited: [], gained: [] };
-      if (row.status !== 'available') throw fail(400, '该任务当前状态无法选择办事人', 'TASK_NOT_AVAILABLE');
-      const acceptorIds = new Set(tasks.acceptors(id).map((a) => a.user_id));
-      if (completerIds.length === 0 && acceptorIds.size > 0) throw fail(400, '请至少选择一个办事人', 'VALIDATION_ERROR');
-      if (completerIds.some((userId) => !acceptorIds.has(userId))) throw fail(400, '办事人必须是该任务的接取者', 'NOT_ACCEPTOR');
-      tasks.complete(id, completerIds.map((userId, index) => ({ userId, earnedExperience: earnedExperience(index + 1) })), now);
-      // Each chosen completer earns the completion credit here, once per task.
-      const credits = completerIds.map((userId): [string, Trust] => [
-        userId,
-        recordTrustChange(db, {
-          userId,
-          actorId: user.id,
-          ruleKey: TASK_COMPLETED,
-          operation: 'earn',
-          points: TASK_COMPLETED_RULE.points,
-          reason: TASK_COMPLETED_RULE.reason,
-          taskId: id,
-        }),
-      ]);
-      const experience = completionExperience(db, row.publisher_id, id, completerIds, [...acceptorIds], now);
-      return { repeated: false, credited: credits, gained: experience };
-    })();
-    const task = tasks.record(id);
-    if (!repeated) {
-      for (const [userId, trust] of credited) announceTrust(app.io, userId, trust);
-      announce(task, 'completed');
-      announceExperience(app.io, gained);
-    }
-    return ok({ task }, completerIds.length > 0 ? '办事人选择成功' : '任务已完成');
-  });
+  app.post<{ Params: IdParams; Body: SelectCompleterBody }>(
+    '/tasks/:id/select-completer',
+    { schema: selectCompleterSchema },
+    async (request) => {
+      const user = currentUser(request);
+      const id = request.params.id;
+      const { completerIds } = request.body;
+      const now = Date.now();
+      const { repeated, credited, gained } = db.transaction(
+        (): { repeated: boolean; credited: Array<[string, Trust]>; gained: RecordedExperience[] } => {
+          const row = tasks.existing(id);
+          if (row.publisher_id !== user.id) throw fail(403, '只有发布者可以选择办事人', 'NOT_PUBLISHER');
+          // A doubled or retried send of the choice already made answers as the first one did.
+          if (row.status === 'completed' && tasks.hasCompleters(id, completerIds))
+            return { repeated: true, credited: [], gained: [] };
+          if (row.status !== 'available') throw fail(400, '该任务当前状态无法选择办事人', 'TASK_NOT_AVAILABLE');
+          const acceptorIds = new Set(tasks.acceptors(id).map((a) => a.user_id));
+          if (completerIds.length === 0 && acceptorIds.size > 0)
+            throw fail(400, '请至少选择一个办事人', 'VALIDATION_ERROR');
+          if (completerIds.some((userId) => !acceptorIds.has(userId)))
+            throw fail(400, '办事人必须是该任务的接取者', 'NOT_ACCEPTOR');
+          tasks.complete(
+            id,
+            completerIds.map((userId, index) => ({ userId, earnedExperience: earnedExperience(index + 1) })),
+            now,
+          );
+          // Each chosen completer earns the completion credit here, once per task.
+          const credits = completerIds.map((userId): [string, Trust] => [
+            userId,
+            recordTrustChange(db, {
+              userId,
+              actorId: user.id,
+              ruleKey: TASK_COMPLETED,
+              operation: 'earn',
+              points: TASK_COMPLETED_RULE.points,
+              reason: TASK_COMPLETED_RULE.reason,
+              taskId: id,
+            }),
+          ]);
+          const experience = completionExperience(db, row.publisher_id, id, completerIds, [...acceptorIds], now);
+          return { repeated: false, credited: credits, gained: experience };
+        },
+      )();
+      const task = tasks.record(id);
+      if (!repeated) {
+        for (const [userId, trust] of credited) announceTrust(app.io, userId, trust);
+        announce(task, 'completed');
+        announceExperience(app.io, gained);
+      }
+      return ok({ task }, completerIds.length > 0 ? '办事人选择成功' : '任务已完成');
+    },
+  );
 
   app.post<{ Params: IdParams; Body: VoteBody }>('/tasks/:id/vote', { schema: voteSchema }, async (request) => {
     const user = currentUser(request);
@@ -222,7 +256,12 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
             )
           : null;
       const warning = warned && { warningStatus: warned, status: row.status === 'available' ? 'warned' : row.status };
-      tasks.vote(id, { userId: user.id, username: user.username, voteType, isAcceptor: asAcceptor !== undefined }, now, warning);
+      tasks.vote(
+        id,
+        { userId: user.id, username: user.username, voteType, isAcceptor: asAcceptor !== undefined },
+        now,
+        warning,
+      );
     })();
     const task = tasks.record(id);
     announce(task, 'voted');
@@ -237,7 +276,12 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
       if (row.publisher_id !== user.id) throw fail(403, '只有发布者可以取消任务', 'NOT_PUBLISHER');
       if (row.status !== 'available') throw fail(400, '只能取消进行中的任务', 'TASK_NOT_AVAILABLE');
       tasks.cancel(id, Date.now());
-      return recordExperience(db, { userId: user.id, type: 'cancelTask', points: EXPERIENCE_RULES.cancelTask, taskId: id });
+      return recordExperience(db, {
+        userId: user.id,
+        type: 'cancelTask',
+        points: EXPERIENCE_RULES.cancelTask,
+        taskId: id,
+      });
     })();
     const task = tasks.record(id);
     announce(task, 'cancelled');
@@ -291,59 +335,71 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
     ok({ comments: tasks.record(request.params.id).comments ?? [] }, '获取成功'),
   );
 
-  app.post<{ Params: IdParams; Body: CommentBody }>('/tasks/:id/comments', { schema: commentSchema }, async (request) => {
-    const user = currentUser(request);
-    const id = request.params.id;
-    const content = request.body.content.trim();
-    if (content === '') throw fail(400, '评论内容不能为空', 'VALIDATION_ERROR');
-    const commentId = randomUUID();
-    const now = Date.now();
-    db.transaction(() => {
-      tasks.existing(id);
-      const check = commentCheck(db, user.id);
-      if (!check.canComment) throw fail(403, check.reason ?? '评论数量已达上限', 'LIMIT_REACHED');
-      tasks.addComment(id, { id: commentId, userId: user.id, content, replyTo: tasks.replyTarget(id, content) }, now);
-    })();
-    const task = tasks.record(id);
-    const comment = (task.comments as CommentRecord[]).find((entry) => entry.id === commentId);
-    announce(task, 'commented');
-    return ok({ comment, task }, '评论发布成功');
-  });
+  app.post<{ Params: IdParams; Body: CommentBody }>(
+    '/tasks/:id/comments',
+    { schema: commentSchema },
+    async (request) => {
+      const user = currentUser(request);
+      const id = request.params.id;
+      const content = request.body.content.trim();
+      if (content === '') throw fail(400, '评论内容不能为空', 'VALIDATION_ERROR');
+      const commentId = randomUUID();
+      const now = Date.now();
+      db.transaction(() => {
+        tasks.existing(id);
+        const check = commentCheck(db, user.id);
+        if (!check.canComment) throw fail(403, check.reason ?? '评论数量已达上限', 'LIMIT_REACHED');
+        tasks.addComment(id, { id: commentId, userId: user.id, content, replyTo: tasks.replyTarget(id, content) }, now);
+      })();
+      const task = tasks.record(id);
+      const comment = (task.comments as CommentRecord[]).find((entry) => entry.id === commentId);
+      announce(task, 'commented');
+      return ok({ comment, task }, '评论发布成功');
+    },
+  );
 
-  app.delete<{ Params: CommentParams }>('/tasks/:id/comments/:commentId', { schema: commentIdSchema }, async (request) => {
-    const user = currentUser(request);
-    const { id, commentId } = request.params;
-    db.transaction(() => {
-      tasks.existing(id);
-      const comment = tasks.comment(id, commentId);
-      if (!comment) throw fail(404, '评论不存在', 'NOT_FOUND');
-      if (comment.userId !== user.id) throw fail(403, '只能删除自己的评论', 'NOT_AUTHOR');
-      if (comment.isDeleted) throw fail(409, '评论已删除', 'ALREADY_DELETED');
-      tasks.deleteComment(id, commentId, Date.now());
-    })();
-    const task = tasks.record(id);
-    announce(task, 'commentDeleted');
-    return ok({ task }, '评论已删除');
-  });
+  app.delete<{ Params: CommentParams }>(
+    '/tasks/:id/comments/:commentId',
+    { schema: commentIdSchema },
+    async (request) => {
+      const user = currentUser(request);
+      const { id, commentId } = request.params;
+      db.transaction(() => {
+        tasks.existing(id);
+        const comment = tasks.comment(id, commentId);
+        if (!comment) throw fail(404, '评论不存在', 'NOT_FOUND');
+        if (comment.userId !== user.id) throw fail(403, '只能删除自己的评论', 'NOT_AUTHOR');
+        if (comment.isDeleted) throw fail(409, '评论已删除', 'ALREADY_DELETED');
+        tasks.deleteComment(id, commentId, Date.now());
+      })();
+      const task = tasks.record(id);
+      announce(task, 'commentDeleted');
+      return ok({ task }, '评论已删除');
+    },
+  );
 
-  app.post<{ Params: CommentParams }>('/tasks/:id/comments/:commentId/report', { schema: commentIdSchema }, async (request) => {
-    const user = currentUser(request);
-    const { id, commentId } = request.params;
-    const now = Date.now();
-    const autoDeleted = db.transaction(() => {
-      tasks.existing(id);
-      const comment = tasks.comment(id, commentId);
-      if (!comment) throw fail(404, '评论不存在', 'NOT_FOUND');
-      if (comment.isDeleted) throw fail(409, '评论已删除', 'ALREADY_DELETED');
-      if (!tasks.addReport(commentId, user.id, now)) throw fail(409, '您已举报过该评论', 'ALREADY_REPORTED');
-      if (tasks.reportCount(commentId) < reportDeleteThreshold()) return false;
-      tasks.deleteComment(id, commentId, now);
-      return true;
-    })();
-    if (!autoDeleted) return ok({ action: 'reported' }, '举报已提交');
-    announce(tasks.record(id), 'commentDeleted');
-    return ok({ action: 'auto_deleted' }, '该评论因举报率过高已被系统自动删除');
-  });
+  app.post<{ Params: CommentParams }>(
+    '/tasks/:id/comments/:commentId/report',
+    { schema: commentIdSchema },
+    async (request) => {
+      const user = currentUser(request);
+      const { id, commentId } = request.params;
+      const now = Date.now();
+      const autoDeleted = db.transaction(() => {
+        tasks.existing(id);
+        const comment = tasks.comment(id, commentId);
+        if (!comment) throw fail(404, '评论不存在', 'NOT_FOUND');
+        if (comment.isDeleted) throw fail(409, '评论已删除', 'ALREADY_DELETED');
+        if (!tasks.addReport(commentId, user.id, now)) throw fail(409, '您已举报过该评论', 'ALREADY_REPORTED');
+        if (tasks.reportCount(commentId) < reportDeleteThreshold()) return false;
+        tasks.deleteComment(id, commentId, now);
+        return true;
+      })();
+      if (!autoDeleted) return ok({ action: 'reported' }, '举报已提交');
+      announce(tasks.record(id), 'commentDeleted');
+      return ok({ action: 'auto_deleted' }, '该评论因举报率过高已被系统自动删除');
+    },
+  );
 };
 
 export default taskRoutes;

@@ -85,34 +85,48 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // A user's standing as a test needs it; a level alone gets that level's least experience.
-  app.patch<{ Params: { id: string }; Body: StandingBody }>('/users/:id', { schema: standingSchema }, async (request) => {
-    const { id } = request.params;
-    const { level, totalExperience, trustScore, createdAt } = request.body;
-    const standing = hooks.standing(id);
-    if (!standing) throw fail(404, '用户不存在', 'NOT_FOUND');
-    const now = Date.now();
-    app.db.transaction(() => {
-      if (level !== undefined) {
-        hooks.setLevel(id, level, totalExperience ?? leastExperienceOf(level));
-        noteLevelChange(app.db, id, standing.level, level, now);
-      } else if (totalExperience !== undefined) {
-        hooks.setTotalExperience(id, totalExperience);
-      }
-      if (trustScore !== undefined) hooks.setTrustScore(id, trustScore);
-      if (createdAt !== undefined) hooks.setCreatedAt(id, createdAt);
-    })();
-    return ok(null, '已更新');
-  });
+  app.patch<{ Params: { id: string }; Body: StandingBody }>(
+    '/users/:id',
+    { schema: standingSchema },
+    async (request) => {
+      const { id } = request.params;
+      const { level, totalExperience, trustScore, createdAt } = request.body;
+      const standing = hooks.standing(id);
+      if (!standing) throw fail(404, '用户不存在', 'NOT_FOUND');
+      const now = Date.now();
+      app.db.transaction(() => {
+        if (level !== undefined) {
+          hooks.setLevel(id, level, totalExperience ?? leastExperienceOf(level));
+          noteLevelChange(app.db, id, standing.level, level, now);
+        } else if (totalExperience !== undefined) {
+          hooks.setTotalExperience(id, totalExperience);
+        }
+        if (trustScore !== undefined) hooks.setTrustScore(id, trustScore);
+        if (createdAt !== undefined) hooks.setCreatedAt(id, createdAt);
+      })();
+      return ok(null, '已更新');
+    },
+  );
 
-  app.post<{ Body: Level9DecisionBody }>('/level9-applications/decide', { schema: level9DecisionSchema }, async (request) => {
-    const { userId, approved, reviewNote } = request.body;
-    const rank = decideLevel9Application(app.db, userId, approved, reviewNote ?? null);
-    if (rank !== null) {
-      const { totalExperience } = hooks.standing(userId) as { totalExperience: number };
-      pushToUser(app.io, userId, 'experience-update', { level: 9, totalExperience, levelUp: true, points: 0, level9Rank: rank });
-    }
-    return ok({ rank }, '已审核');
-  });
+  app.post<{ Body: Level9DecisionBody }>(
+    '/level9-applications/decide',
+    { schema: level9DecisionSchema },
+    async (request) => {
+      const { userId, approved, reviewNote } = request.body;
+      const rank = decideLevel9Application(app.db, userId, approved, reviewNote ?? null);
+      if (rank !== null) {
+        const { totalExperience } = hooks.standing(userId) as { totalExperience: number };
+        pushToUser(app.io, userId, 'experience-update', {
+          level: 9,
+          totalExperience,
+          levelUp: true,
+          points: 0,
+          level9Rank: rank,
+        });
+      }
+      return ok({ rank }, '已审核');
+    },
+  );
 
   app.post<{ Body: NewUserBody }>('/users', { schema: newUserSchema }, async (request) => {
     const { ban, trustScore, level, ...fields } = request.body;
@@ -125,12 +139,16 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
     return ok({ user, token }, '用户已创建');
   });
 
-  app.post<{ Params: { id: string }; Body: TaskStateBody }>('/tasks/:id', { schema: taskStateSchema }, async (request) => {
-    const { id } = request.params;
-    tasks.existing(id);
-    const fields = app.db.transaction(() => tasks.writeState(id, request.body, Date.now()))();
-    return ok({ id, fields }, '已更新');
-  });
+  app.post<{ Params: { id: string }; Body: TaskStateBody }>(
+    '/tasks/:id',
+    { schema: taskStateSchema },
+    async (request) => {
+      const { id } = request.params;
+      tasks.existing(id);
+      const fields = app.db.transaction(() => tasks.writeState(id, request.body, Date.now()))();
+      return ok({ id, fields }, '已更新');
+    },
+  );
 
   app.post<{ Body: FileBody }>('/files', { bodyLimit: 8 * 1024 * 1024, schema: fileSchema }, async (request) => {
     const id = randomUUID();
@@ -151,11 +169,15 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '已审核');
   });
 
-  app.post<{ Body: BadgeDecisionBody }>('/badge-applications/decide', { schema: badgeDecisionSchema }, async (request) => {
-    const { userId, badgeId, approved } = request.body;
-    if (!decideBadgeApplication(app.db, userId, badgeId, approved)) throw fail(404, '没有待审核的申请', 'NOT_FOUND');
-    return ok(null, '已审核');
-  });
+  app.post<{ Body: BadgeDecisionBody }>(
+    '/badge-applications/decide',
+    { schema: badgeDecisionSchema },
+    async (request) => {
+      const { userId, badgeId, approved } = request.body;
+      if (!decideBadgeApplication(app.db, userId, badgeId, approved)) throw fail(404, '没有待审核的申请', 'NOT_FOUND');
+      return ok(null, '已审核');
+    },
+  );
 
   app.post<{ Body: ExperienceBody }>('/experience', { schema: experienceSchema }, async (request) => {
     const { userId, points } = request.body;
@@ -187,7 +209,9 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // The local mail transport's messages, newest first.
-  app.get<{ Querystring: OutboxQuery }>('/outbox', { schema: outboxSchema }, async (request) => ok(readOutbox(app.db, request.query.to), '获取成功'));
+  app.get<{ Querystring: OutboxQuery }>('/outbox', { schema: outboxSchema }, async (request) =>
+    ok(readOutbox(app.db, request.query.to), '获取成功'),
+  );
 };
 
 export default testHookRoutes;

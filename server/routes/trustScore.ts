@@ -17,7 +17,14 @@ import {
 import { taskPublishCheck } from '../lib/userLimits';
 import { onAccountReset, requireActiveUser } from '../lib/accounts';
 import { trustScoreRepository } from '../trustScore/repository';
-import { changeSchema, permissionSchema, syncSchema, type ChangeBody, type PermissionBody, type SyncBody } from '../trustScore/schemas';
+import {
+  changeSchema,
+  permissionSchema,
+  syncSchema,
+  type ChangeBody,
+  type PermissionBody,
+  type SyncBody,
+} from '../trustScore/schemas';
 
 /** Points of the rules the server can check for itself. */
 const EARN_RULES: Record<string, { points: number; reason: string }> = {
@@ -67,11 +74,20 @@ const trustScoreRoutes: FastifyPluginAsync = async (app) => {
     const { userId, ruleKey, metadata = {} } = request.body;
     ownUserId(userId, me);
     const rule = EARN_RULES[ruleKey];
-    if (!Object.prototype.hasOwnProperty.call(EARN_RULES, ruleKey) || !rule) throw refuse(400, '未知的加分规则', 'UNKNOWN_RULE');
+    if (!Object.prototype.hasOwnProperty.call(EARN_RULES, ruleKey) || !rule)
+      throw refuse(400, '未知的加分规则', 'UNKNOWN_RULE');
     const taskId = metadata.taskId;
     // Only what the server sees: the user was chosen as a completer of that task.
     if (!taskId || !trustScores.wasChosen(taskId, userId)) throw refuse(403, '无法验证加分条件', 'CONDITION_NOT_MET');
-    const next = applyChange({ userId, actorId: me, ruleKey, operation: 'earn', points: rule.points, reason: rule.reason, taskId });
+    const next = applyChange({
+      userId,
+      actorId: me,
+      ruleKey,
+      operation: 'earn',
+      points: rule.points,
+      reason: rule.reason,
+      taskId,
+    });
     return { success: true, message: '信誉分已增加', newScore: next.trustScore, newStatus: next.trustScoreStatus };
   });
 
@@ -100,7 +116,9 @@ const trustScoreRoutes: FastifyPluginAsync = async (app) => {
     const trust = trustOf(db, me) as Trust;
     const base = { success: true, message: '检查完成', ...trust };
     if (trust.trustScoreStatus === 'suspended') return { ...base, allowed: false, reason: '账户已暂停' };
-    const permission = Object.prototype.hasOwnProperty.call(ACTIONS, request.body.action) ? ACTIONS[request.body.action] : undefined;
+    const permission = Object.prototype.hasOwnProperty.call(ACTIONS, request.body.action)
+      ? ACTIONS[request.body.action]
+      : undefined;
     if (!permission) return { ...base, allowed: false, reason: '无效的操作' };
     const minimum = PERMISSIONS[permission];
     if (trust.trustScore < minimum) return { ...base, allowed: false, reason: `信誉分不足${minimum}分` };

@@ -22,7 +22,9 @@ onAccountDeletion((db, accountId) => {
 const uploadRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const uploads = uploadsRepository(db);
-  await app.register(multipart, { limits: { fileSize: LARGEST_FILE, files: MAX_FILES + 1, fields: 50, fieldSize: 65536 } });
+  await app.register(multipart, {
+    limits: { fileSize: LARGEST_FILE, files: MAX_FILES + 1, fields: 50, fieldSize: 65536 },
+  });
   tidyUploadDir();
 
   const guarded = { preHandler: requireActiveUser };
@@ -54,7 +56,8 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
       .header('X-Content-Type-Options', 'nosniff')
       .header('Access-Control-Allow-Origin', '*')
       .header('Cache-Control', 'public, max-age=31536000, immutable');
-    if (!row.type.startsWith('image/')) void reply.header('Content-Disposition', `attachment; filename="${row.id}.${row.ext}"`);
+    if (!row.type.startsWith('image/'))
+      void reply.header('Content-Disposition', `attachment; filename="${row.id}.${row.ext}"`);
     return reply.send(createReadStream(storedFile(row)));
   });
 };

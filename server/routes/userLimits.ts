@@ -49,10 +49,15 @@ const userLimitsRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // The cooldown between two feedback submissions, the rule of POST /feedback/submit.
-  app.get('/user/limits/feedback/check', async (request) => ok(feedbackLimitOf(db, currentUser(request).id), '获取成功'));
+  app.get('/user/limits/feedback/check', async (request) =>
+    ok(feedbackLimitOf(db, currentUser(request).id), '获取成功'),
+  );
   app.get('/user/limits/feedback', async (request) => {
     const user = currentUser(request);
-    return ok({ ...feedbackLimitOf(db, user.id), cooldownHours: feedbackCooldownMs(db, user.id) / 3600000 }, '获取成功');
+    return ok(
+      { ...feedbackLimitOf(db, user.id), cooldownHours: feedbackCooldownMs(db, user.id) / 3600000 },
+      '获取成功',
+    );
   });
 };
 

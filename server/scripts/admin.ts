@@ -23,7 +23,12 @@ function main(): number {
   const db = openDatabase(dbPath);
   try {
     migrate(db);
-    return runAdminCommand(args, db, (line) => console.log(line), (line) => console.error(line));
+    return runAdminCommand(
+      args,
+      db,
+      (line) => console.log(line),
+      (line) => console.error(line),
+    );
   } finally {
     db.close();
   }

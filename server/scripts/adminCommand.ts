@@ -1,7 +1,16 @@
 import { parseArgs } from 'node:util';
 
 import type { Db } from '../db';
-import { ban, decide, OperatorError, pendingReviews, REVIEW_KINDS, setStanding, unban, type ReviewKind } from '../lib/operator';
+import {
+  ban,
+  decide,
+  OperatorError,
+  pendingReviews,
+  REVIEW_KINDS,
+  setStanding,
+  unban,
+  type ReviewKind,
+} from '../lib/operator';
 
 export const ADMIN_USAGE = `usage: npm run admin -- <command>
 
@@ -54,7 +63,8 @@ function numberOption(options: Options, name: 'level' | 'experience' | 'trust'):
 function timeOption(text: string | undefined): number | null {
   if (text === undefined) return null;
   const time = Date.parse(text);
-  if (Number.isNaN(time)) throw new UsageError(`--until takes a date or time such as 2027-01-31 or 2027-01-31T18:00, not "${text}"`);
+  if (Number.isNaN(time))
+    throw new UsageError(`--until takes a date or time such as 2027-01-31 or 2027-01-31T18:00, not "${text}"`);
   return time;
 }
 
@@ -64,7 +74,8 @@ function reviewKind(text: string | undefined): ReviewKind {
 }
 
 function one(positionals: string[], count: number): void {
-  if (positionals.length !== count) throw new UsageError(positionals.length < count ? 'an account is missing' : `unexpected "${positionals[count]}"`);
+  if (positionals.length !== count)
+    throw new UsageError(positionals.length < count ? 'an account is missing' : `unexpected "${positionals[count]}"`);
 }
 
 function listReviews(db: Db): string[] {
@@ -79,13 +90,21 @@ function listReviews(db: Db): string[] {
   ]);
   const table = [['kind', 'account', 'id', 'since (UTC)', 'badge'], ...rows];
   const widths = table[0].map((_, column) => Math.max(...table.map((row) => row[column].length)));
-  return table.map((row) => row.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd());
+  return table.map((row) =>
+    row
+      .map((cell, column) => cell.padEnd(widths[column]))
+      .join('  ')
+      .trimEnd(),
+  );
 }
 
 function run(args: string[], db: Db, now: number): string[] {
   let parsed: { values: Options; positionals: string[] };
   try {
-    parsed = parseArgs({ args, options: OPTIONS, allowPositionals: true, strict: true }) as { values: Options; positionals: string[] };
+    parsed = parseArgs({ args, options: OPTIONS, allowPositionals: true, strict: true }) as {
+      values: Options;
+      positionals: string[];
+    };
   } catch (error) {
     throw new UsageError((error as Error).message);
   }
@@ -109,12 +128,26 @@ function run(args: string[], db: Db, now: number): string[] {
       one(rest, 2);
       const note = options.note?.trim() || null;
       if (command === 'refuse' && note === null) throw new UsageError('a refusal needs --note with its reason');
-      if (options.badge !== undefined && kind !== 'badge') throw new UsageError('--badge goes with badge decisions only');
-      return [decide(db, { kind, account: rest[1], approved: command === 'approve', note, badgeId: options.badge }, now)];
+      if (options.badge !== undefined && kind !== 'badge')
+        throw new UsageError('--badge goes with badge decisions only');
+      return [
+        decide(db, { kind, account: rest[1], approved: command === 'approve', note, badgeId: options.badge }, now),
+      ];
     }
     case 'set':
       one(rest, 1);
-      return [setStanding(db, rest[0], { level: numberOption(options, 'level'), experience: numberOption(options, 'experience'), trust: numberOption(options, 'trust') }, now)];
+      return [
+        setStanding(
+          db,
+          rest[0],
+          {
+            level: numberOption(options, 'level'),
+            experience: numberOption(options, 'experience'),
+            trust: numberOption(options, 'trust'),
+          },
+          now,
+        ),
+      ];
     case 'ban':
       one(rest, 1);
       return [ban(db, rest[0], options.reason ?? '', timeOption(options.until), now)];
@@ -125,7 +158,13 @@ function run(args: string[], db: Db, now: number): string[] {
 }
 
 /** Runs one operator command on the database; answers the exit status: 0 done, 1 refused, 2 not understood. */
-export function runAdminCommand(args: string[], db: Db, print: (line: string) => void, printError: (line: string) => void, now: number = Date.now()): number {
+export function runAdminCommand(
+  args: string[],
+  db: Db,
+  print: (line: string) => void,
+  printError: (line: string) => void,
+  now: number = Date.now(),
+): number {
   try {
     for (const line of run(args, db, now)) print(line);
     return 0;

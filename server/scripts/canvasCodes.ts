@@ -7,7 +7,14 @@ function main(): void {
   const [countText, pointsText] = process.argv.slice(2);
   const count = Number(countText);
   const points = Number(pointsText);
-  if (!Number.isInteger(count) || count < 1 || count > 10000 || !Number.isInteger(points) || points < 1 || points > 1000000) {
+  if (
+    !Number.isInteger(count) ||
+    count < 1 ||
+    count > 10000 ||
+    !Number.isInteger(points) ||
+    points < 1 ||
+    points > 1000000
+  ) {
     console.error('usage: npm run canvas:codes -- <count 1-10000> <points 1-1000000>');
     process.exit(2);
   }

@@ -68,12 +68,18 @@ export const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toI
 /** Servers of the users' own, their members and each account's current server. */
 export const serversRepository = perDatabase((db) => {
   const selectServer = db.prepare('SELECT * FROM servers WHERE id = ?');
-  const liftBan = db.prepare("UPDATE servers SET status = 'active', ban_reason = NULL, ban_type = NULL, banned_at = NULL, ban_expires_at = NULL WHERE id = ?");
-  const selectMembership = db.prepare('SELECT s.*, m.role AS role FROM servers s JOIN server_members m ON m.server_id = s.id WHERE s.id = ? AND m.user_id = ?');
+  const liftBan = db.prepare(
+    "UPDATE servers SET status = 'active', ban_reason = NULL, ban_type = NULL, banned_at = NULL, ban_expires_at = NULL WHERE id = ?",
+  );
+  const selectMembership = db.prepare(
+    'SELECT s.*, m.role AS role FROM servers s JOIN server_members m ON m.server_id = s.id WHERE s.id = ? AND m.user_id = ?',
+  );
   const selectJoined = db.prepare(
     'SELECT s.*, m.role AS role FROM servers s JOIN server_members m ON m.server_id = s.id WHERE m.user_id = ? ORDER BY m.joined_at, s.id',
   );
-  const selectAccountServer = db.prepare('SELECT current_server_id, last_switch_at FROM account_servers WHERE user_id = ?');
+  const selectAccountServer = db.prepare(
+    'SELECT current_server_id, last_switch_at FROM account_servers WHERE user_id = ?',
+  );
   const upsertAccountServer = db.prepare(
     `INSERT INTO account_servers (user_id, current_server_id, last_switch_at) VALUES (?, ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET current_server_id = excluded.current_server_id, last_switch_at = excluded.last_switch_at`,
@@ -89,14 +95,24 @@ export const serversRepository = perDatabase((db) => {
   const selectActiveAt = db.prepare("SELECT * FROM servers WHERE base_url = ? AND status = 'active'");
   const selectFirstAt = db.prepare('SELECT * FROM servers WHERE base_url = ? LIMIT 1');
   const deleteMember = db.prepare('DELETE FROM server_members WHERE server_id = ? AND user_id = ?');
-  const sendMemberHome = db.prepare("UPDATE account_servers SET current_server_id = 'default' WHERE user_id = ? AND current_server_id = ?");
+  const sendMemberHome = db.prepare(
+    "UPDATE account_servers SET current_server_id = 'default' WHERE user_id = ? AND current_server_id = ?",
+  );
   const selectChildren = db.prepare('SELECT * FROM servers WHERE parent_server_id = ?');
-  const promoteChildren = db.prepare('UPDATE servers SET parent_server_id = NULL, server_level = 1, updated_at = ? WHERE parent_server_id = ?');
-  const sendEveryoneHome = db.prepare("UPDATE account_servers SET current_server_id = 'default' WHERE current_server_id = ?");
+  const promoteChildren = db.prepare(
+    'UPDATE servers SET parent_server_id = NULL, server_level = 1, updated_at = ? WHERE parent_server_id = ?',
+  );
+  const sendEveryoneHome = db.prepare(
+    "UPDATE account_servers SET current_server_id = 'default' WHERE current_server_id = ?",
+  );
   const deleteServer = db.prepare('DELETE FROM servers WHERE id = ?');
-  const updateServer = db.prepare('UPDATE servers SET name = ?, provider = ?, base_url = ?, description = ?, share_key_sealed = ?, updated_at = ? WHERE id = ?');
+  const updateServer = db.prepare(
+    'UPDATE servers SET name = ?, provider = ?, base_url = ?, description = ?, share_key_sealed = ?, updated_at = ? WHERE id = ?',
+  );
   const setHeartbeat = db.prepare('UPDATE servers SET last_heartbeat_at = ? WHERE id = ?');
-  const banServer = db.prepare("UPDATE servers SET status = 'banned', ban_reason = ?, ban_type = ?, banned_at = ?, ban_expires_at = ? WHERE id = ?");
+  const banServer = db.prepare(
+    "UPDATE servers SET status = 'banned', ban_reason = ?, ban_type = ?, banned_at = ?, ban_expires_at = ? WHERE id = ?",
+  );
 
   const addMember = (serverId: string, userId: string, role: ServerRole, who: MemberIdentity, now: number) =>
     insertMember.run(serverId, userId, role, seal(db, who.realName), seal(db, who.idCardNumber), now);
@@ -127,7 +143,12 @@ export const serversRepository = perDatabase((db) => {
   const repository = {
     /** An ended temporary ban is lifted on the first look at the server. */
     lifted<Row extends ServerRow>(row: Row, now = Date.now()): Row {
-      if (row.status === 'banned' && row.ban_type === 'temporary' && row.ban_expires_at !== null && row.ban_expires_at <= now) {
+      if (
+        row.status === 'banned' &&
+        row.ban_type === 'temporary' &&
+        row.ban_expires_at !== null &&
+        row.ban_expires_at <= now
+      ) {
         liftBan.run(row.id);
         return { ...row, status: 'active', ban_reason: null, ban_type: null, banned_at: null, ban_expires_at: null };
       }
@@ -170,12 +191,15 @@ export const serversRepository = perDatabase((db) => {
 
     /** The servers the user belongs to, in the order they joined. */
     joined(userId: string): JoinedServerRecord[] {
-      return (selectJoined.all(userId) as MemberRow[]).map((row) => repository.record(repository.lifted(row), row.role));
+      return (selectJoined.all(userId) as MemberRow[]).map((row) =>
+        repository.record(repository.lifted(row), row.role),
+      );
     },
 
     /** The account's current server ("default" before any switch) and when it last switched. */
     accountServer(userId: string): { current: string; lastSwitchAt: number | null } {
-      const row = selectAccountServer.get(userId) as { current_server_id: string; last_switch_at: number | null } | undefined;
+      const row = selectAccountServer.get(userId) as
+        { current_server_id: string; last_switch_at: number | null } | undefined;
       return { current: row?.current_server_id ?? DEFAULT_SERVER_ID, lastSwitchAt: row?.last_switch_at ?? null };
     },
 
@@ -198,7 +222,9 @@ export const serversRepository = perDatabase((db) => {
 
     /** The active server at the address whose key is `apiKey` ("" for a server without one). */
     sharedAt(baseUrl: string, apiKey: string): ServerRow | undefined {
-      return (selectActiveAt.all(baseUrl) as ServerRow[]).find((row) => (unseal(db, row.api_key_sealed) ?? '') === apiKey);
+      return (selectActiveAt.all(baseUrl) as ServerRow[]).find(
+        (row) => (unseal(db, row.api_key_sealed) ?? '') === apiKey,
+      );
     },
 
     apiKeyOf(row: ServerRow): string | null {

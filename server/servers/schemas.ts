@@ -27,4 +27,8 @@ export const switchServerBody = { type: 'object', required: ['serverId'], proper
 
 export const checkStatusQuery = { type: 'object', properties: { serverId: text(100), baseUrl: text(500) } };
 
-export const verifyIdCardBody = { type: 'object', required: ['realName', 'idCardNumber'], properties: { realName: text(100), idCardNumber: text(30) } };
+export const verifyIdCardBody = {
+  type: 'object',
+  required: ['realName', 'idCardNumber'],
+  properties: { realName: text(100), idCardNumber: text(30) },
+};

@@ -22,7 +22,11 @@ export function registerServerTestHooks(app: FastifyInstance): void {
   app.get('/request-count', async () => ok({ count: requestCount }, '获取成功'));
   app.post<{ Body: BanBody }>('/servers/ban', async (request) => {
     const { serverId, banReason, banType, banExpiresAt } = request.body;
-    servers.ban(serverId, { reason: banReason ?? null, type: banType ?? 'permanent', expiresAt: banExpiresAt ?? null }, Date.now());
+    servers.ban(
+      serverId,
+      { reason: banReason ?? null, type: banType ?? 'permanent', expiresAt: banExpiresAt ?? null },
+      Date.now(),
+    );
     return ok(null, '已封禁');
   });
   app.post<{ Body: { userId: string; at: number } }>('/servers/last-switch', async (request) => {

@@ -82,6 +82,7 @@ export interface TaskLists {
  * A row of the task columns read as an array (`statement.raw()`), in their order: for a page of
  * rows this literal costs half of what better-sqlite3 spends building each row object itself.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a raw row is an untyped array of the columns
 export function taskRowOf(v: any[]): TaskRow {
   return {
     id: v[0],
@@ -129,7 +130,8 @@ export function parseJson<T>(text: string | null, fallback: T): T {
 }
 
 function statsOf(acceptorVotes: VoteRecord[], publicVotes: VoteRecord[]): VoteStats {
-  const count = (votes: VoteRecord[], type: 'like' | 'dislike') => votes.filter((vote) => vote.voteType === type).length;
+  const count = (votes: VoteRecord[], type: 'like' | 'dislike') =>
+    votes.filter((vote) => vote.voteType === type).length;
   const acceptorLikes = count(acceptorVotes, 'like');
   const acceptorDislikes = count(acceptorVotes, 'dislike');
   const publicLikes = count(publicVotes, 'like');
@@ -216,7 +218,12 @@ export function taskRecordOf(row: TaskRow, lists: TaskLists): TaskRecord {
     status: row.status,
     acceptors: taskAcceptors,
     selectedCompleters: chosen,
-    votes: { acceptorVotes, publicVotes, lastAcceptorDislikeAt: latest(acceptorVotes, 'dislike'), lastAcceptorLikeAt: latest(acceptorVotes, 'like') },
+    votes: {
+      acceptorVotes,
+      publicVotes,
+      lastAcceptorDislikeAt: latest(acceptorVotes, 'dislike'),
+      lastAcceptorLikeAt: latest(acceptorVotes, 'like'),
+    },
     voteStats: statsOf(acceptorVotes, publicVotes),
     likes: allVotes.filter((vote) => vote.voteType === 'like').length,
     dislikes: allVotes.filter((vote) => vote.voteType === 'dislike').length,
@@ -229,7 +236,11 @@ export function taskRecordOf(row: TaskRow, lists: TaskLists): TaskRecord {
   };
   if (row.suspended_until !== null) task.suspendedUntil = row.suspended_until;
   if (chosen.length > 0) {
-    task.selectedCompleter = { userId: chosen[0].userId, displayName: chosen[0].displayName, earnedExperience: chosen[0].earnedExperience };
+    task.selectedCompleter = {
+      userId: chosen[0].userId,
+      displayName: chosen[0].displayName,
+      earnedExperience: chosen[0].earnedExperience,
+    };
   }
   return task;
 }

@@ -92,7 +92,9 @@ function groupBy<T extends { task_id: string }>(rows: T[]): Map<string, T[]> {
  * at version 1 has no list rows and its record is built without reading them.
  */
 export const tasksRepository = perDatabase((db) => {
-  const task = db.prepare(`SELECT ${TASK_COLUMNS} FROM tasks t JOIN accounts a ON a.id = t.publisher_id WHERE t.id = ?`);
+  const task = db.prepare(
+    `SELECT ${TASK_COLUMNS} FROM tasks t JOIN accounts a ON a.id = t.publisher_id WHERE t.id = ?`,
+  );
   const mine = db
     .prepare(
       `SELECT ${TASK_COLUMNS} FROM tasks t JOIN accounts a ON a.id = t.publisher_id
@@ -122,12 +124,16 @@ export const tasksRepository = perDatabase((db) => {
     ),
   };
   // Every row change on this connection, and every commit by another, moves this pair.
-  const changeStamp = db.prepare('SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version');
+  const changeStamp = db.prepare(
+    'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version',
+  );
   const openCount = db.prepare("SELECT COUNT(*) AS n FROM tasks WHERE status = 'available'");
   const acceptorsOf = db.prepare('SELECT * FROM task_acceptors WHERE task_id = ? ORDER BY position');
   const completerIds = db.prepare('SELECT user_id FROM task_completers WHERE task_id = ? ORDER BY position').pluck();
   const voted = db.prepare('SELECT 1 FROM task_votes WHERE task_id = ? AND user_id = ?');
-  const acceptorVoteTypes = db.prepare('SELECT vote_type FROM task_votes WHERE task_id = ? AND is_acceptor = 1').pluck();
+  const acceptorVoteTypes = db
+    .prepare('SELECT vote_type FROM task_votes WHERE task_id = ? AND is_acceptor = 1')
+    .pluck();
   const latestLiveComment = db.prepare(
     `SELECT c.id FROM task_comments c JOIN accounts a ON a.id = c.user_id
      WHERE c.task_id = ? AND a.username = ? AND c.is_deleted = 0 ORDER BY c.created_at DESC, c.rowid DESC LIMIT 1`,
@@ -148,11 +154,21 @@ export const tasksRepository = perDatabase((db) => {
     `INSERT INTO task_acceptors (task_id, user_id, username, display_name, accepted_at, vote_eligible_at, position)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  const addCompleter = db.prepare('INSERT INTO task_completers (task_id, user_id, position, earned_experience) VALUES (?, ?, ?, ?)');
-  const addVote = db.prepare('INSERT INTO task_votes (task_id, user_id, username, vote_type, is_acceptor, voted_at) VALUES (?, ?, ?, ?, ?, ?)');
-  const addComment = db.prepare('INSERT INTO task_comments (id, task_id, user_id, content, created_at, reply_to) VALUES (?, ?, ?, ?, ?, ?)');
-  const deleteComment = db.prepare("UPDATE task_comments SET is_deleted = 1, content = '', deleted_at = ? WHERE id = ?");
-  const addReport = db.prepare('INSERT OR IGNORE INTO comment_reports (comment_id, user_id, created_at) VALUES (?, ?, ?)');
+  const addCompleter = db.prepare(
+    'INSERT INTO task_completers (task_id, user_id, position, earned_experience) VALUES (?, ?, ?, ?)',
+  );
+  const addVote = db.prepare(
+    'INSERT INTO task_votes (task_id, user_id, username, vote_type, is_acceptor, voted_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const addComment = db.prepare(
+    'INSERT INTO task_comments (id, task_id, user_id, content, created_at, reply_to) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const deleteComment = db.prepare(
+    "UPDATE task_comments SET is_deleted = 1, content = '', deleted_at = ? WHERE id = ?",
+  );
+  const addReport = db.prepare(
+    'INSERT OR IGNORE INTO comment_reports (comment_id, user_id, created_at) VALUES (?, ?, ?)',
+  );
   const remove = db.prepare('DELETE FROM tasks WHERE id = ?');
   const removePublished = db.prepare('DELETE FROM tasks WHERE publisher_id = ?');
   const leaveOpenTasks = db.prepare(
@@ -160,7 +176,10 @@ export const tasksRepository = perDatabase((db) => {
   );
   // Column names come from the fixed table above, never from a request.
   const writeState = Object.fromEntries(
-    Object.entries(STATE_COLUMNS).map(([name, { column }]) => [name, db.prepare(`UPDATE tasks SET ${column} = ? WHERE id = ?`)]),
+    Object.entries(STATE_COLUMNS).map(([name, { column }]) => [
+      name,
+      db.prepare(`UPDATE tasks SET ${column} = ? WHERE id = ?`),
+    ]),
   ) as Record<keyof TaskState, Statement>;
 
   /** Every write of a task raises its version and its time of change; `records` counts on it. */
@@ -173,7 +192,8 @@ export const tasksRepository = perDatabase((db) => {
   /** The number of open tasks, counted again only after a write to the database. */
   const openTaskCount = (): number => {
     const stamp = changeStamp.get() as { changes: number; version: number };
-    if (openCounted && openCounted.changes === stamp.changes && openCounted.version === stamp.version) return openCounted.n;
+    if (openCounted && openCounted.changes === stamp.changes && openCounted.version === stamp.version)
+      return openCounted.n;
     const { n } = openCount.get() as { n: number };
     openCounted = { ...stamp, n };
     return n;
@@ -227,7 +247,11 @@ export const tasksRepository = perDatabase((db) => {
       const own = (mine.all(userId, userId) as unknown[][]).map(taskRowOf);
       const othersWanted = Math.max(0, offset + limit - own.length);
       const rest =
-        othersWanted === 0 ? [] : (others.all(userId, userId, Math.min(limit, othersWanted), Math.max(0, offset - own.length)) as unknown[][]).map(taskRowOf);
+        othersWanted === 0
+          ? []
+          : (
+              others.all(userId, userId, Math.min(limit, othersWanted), Math.max(0, offset - own.length)) as unknown[][]
+            ).map(taskRowOf);
       const pageRows = [...own.slice(offset, offset + limit), ...rest].slice(0, limit);
       // The user's own open tasks are already in `own`.
       const total = own.length + openTaskCount() - own.filter((row) => row.status === 'available').length;
@@ -294,19 +318,38 @@ export const tasksRepository = perDatabase((db) => {
 
     /** Adds the user after the task's last acceptor. */
     accept(taskId: string, acceptor: NewAcceptor, position: number, now: number): void {
-      addAcceptor.run(taskId, acceptor.userId, acceptor.username, acceptor.displayName, now, acceptor.voteEligibleAt, position);
+      addAcceptor.run(
+        taskId,
+        acceptor.userId,
+        acceptor.username,
+        acceptor.displayName,
+        now,
+        acceptor.voteEligibleAt,
+        position,
+      );
       touch(taskId, now);
     },
 
     /** Records the completers in their order, each with the experience it earned, and completes the task. */
-    complete(taskId: string, completers: ReadonlyArray<{ userId: string; earnedExperience: number }>, now: number): void {
-      completers.forEach(({ userId, earnedExperience }, index) => addCompleter.run(taskId, userId, index + 1, earnedExperience));
+    complete(
+      taskId: string,
+      completers: ReadonlyArray<{ userId: string; earnedExperience: number }>,
+      now: number,
+    ): void {
+      completers.forEach(({ userId, earnedExperience }, index) =>
+        addCompleter.run(taskId, userId, index + 1, earnedExperience),
+      );
       setStatus.run('completed', taskId);
       touch(taskId, now);
     },
 
     /** Records the vote, and the warning it brings the task when it brings one. */
-    vote(taskId: string, vote: NewVote, now: number, warning: { warningStatus: WarningStatus; status: string } | null): void {
+    vote(
+      taskId: string,
+      vote: NewVote,
+      now: number,
+      warning: { warningStatus: WarningStatus; status: string } | null,
+    ): void {
       addVote.run(taskId, vote.userId, vote.username, vote.voteType, vote.isAcceptor ? 1 : 0, now);
       if (warning) setWarning.run(JSON.stringify(warning.warningStatus), warning.status, taskId);
       touch(taskId, now);
@@ -322,7 +365,11 @@ export const tasksRepository = perDatabase((db) => {
       remove.run(taskId);
     },
 
-    addComment(taskId: string, comment: { id: string; userId: string; content: string; replyTo: string | null }, now: number): void {
+    addComment(
+      taskId: string,
+      comment: { id: string; userId: string; content: string; replyTo: string | null },
+      now: number,
+    ): void {
       addComment.run(comment.id, taskId, comment.userId, comment.content, now, comment.replyTo);
       touch(taskId, now);
     },

@@ -47,9 +47,18 @@ const task = object({
   publisherId: string,
   publisherName: string,
   status: string,
-  acceptors: list(object({ userId: string, username: string, displayName: string, acceptedAt: number, voteEligibleAt: number })),
-  selectedCompleters: list(object({ userId: string, username: string, displayName: string, order: number, earnedExperience: number })),
-  votes: object({ acceptorVotes: list(vote), publicVotes: list(vote), lastAcceptorDislikeAt: nullableNumber, lastAcceptorLikeAt: nullableNumber }),
+  acceptors: list(
+    object({ userId: string, username: string, displayName: string, acceptedAt: number, voteEligibleAt: number }),
+  ),
+  selectedCompleters: list(
+    object({ userId: string, username: string, displayName: string, order: number, earnedExperience: number }),
+  ),
+  votes: object({
+    acceptorVotes: list(vote),
+    publicVotes: list(vote),
+    lastAcceptorDislikeAt: nullableNumber,
+    lastAcceptorLikeAt: nullableNumber,
+  }),
   voteStats: object({
     acceptorLikes: number,
     acceptorDislikes: number,
@@ -187,14 +196,21 @@ export interface VoteBody {
 
 export const voteSchema = {
   params: idParams,
-  body: { type: 'object', required: ['voteType'], properties: { voteType: { type: 'string', enum: ['like', 'dislike'] } } },
+  body: {
+    type: 'object',
+    required: ['voteType'],
+    properties: { voteType: { type: 'string', enum: ['like', 'dislike'] } },
+  },
 };
 
 export interface CommentBody {
   content: string;
 }
 
-export const commentSchema = { params: idParams, body: { type: 'object', required: ['content'], properties: { content: text(1000) } } };
+export const commentSchema = {
+  params: idParams,
+  body: { type: 'object', required: ['content'], properties: { content: text(1000) } },
+};
 
 /** The routes that name a comment of a task. */
 export const commentIdSchema = { params: commentParams };

@@ -8,7 +8,9 @@ export const testHooksRepository = perDatabase((db) => {
   const setTotalExperience = db.prepare('UPDATE accounts SET total_experience = ? WHERE id = ?');
   const setTrustScore = db.prepare('UPDATE accounts SET trust_score = ? WHERE id = ?');
   const setCreatedAt = db.prepare('UPDATE accounts SET created_at = ? WHERE id = ?');
-  const ban = db.prepare("UPDATE accounts SET is_banned = 1, status = 'banned', ban_reason = ?, ban_expires_at = ? WHERE id = ?");
+  const ban = db.prepare(
+    "UPDATE accounts SET is_banned = 1, status = 'banned', ban_reason = ?, ban_expires_at = ? WHERE id = ?",
+  );
 
   return {
     /** Ends every token of the account as of `now`; answers how many. */

@@ -7,7 +7,11 @@ export interface ExpireTokensBody {
 }
 
 export const expireTokensSchema = {
-  body: { type: 'object', required: ['userId'], properties: { userId: { type: 'string', minLength: 1, maxLength: 100 } } },
+  body: {
+    type: 'object',
+    required: ['userId'],
+    properties: { userId: { type: 'string', minLength: 1, maxLength: 100 } },
+  },
 };
 
 export interface PushBody {

@@ -63,7 +63,8 @@ export function tidyUploadDir(): void {
 /** Upload ids named by the rows that can hold this server's file addresses. */
 function referencedUploads(db: Db): Set<string> {
   const ids = new Set<string>();
-  for (const text of uploadsRepository(db).referencingTexts()) for (const match of text.matchAll(/\/api\/files\/([0-9a-f]{32})\./g)) ids.add(match[1]);
+  for (const text of uploadsRepository(db).referencingTexts())
+    for (const match of text.matchAll(/\/api\/files\/([0-9a-f]{32})\./g)) ids.add(match[1]);
   return ids;
 }
 

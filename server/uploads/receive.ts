@@ -83,7 +83,11 @@ function diskSink(dir: string, file: string): { stream: Writable; failure: () =>
 }
 
 /** Streams one part to disk under a generated name, checking its first bytes and its size on the way. */
-async function storeFile(part: MultipartFile, endpoint: Endpoint, charge: UploadCharge): Promise<{ id: string; type: DetectedType; size: number }> {
+async function storeFile(
+  part: MultipartFile,
+  endpoint: Endpoint,
+  charge: UploadCharge,
+): Promise<{ id: string; type: DetectedType; size: number }> {
   const dir = uploadDir();
   const id = randomBytes(16).toString('hex');
   const partial = path.join(dir, `${id}.partial`);
@@ -153,7 +157,11 @@ async function storeFile(part: MultipartFile, endpoint: Endpoint, charge: Upload
 }
 
 /** Stores the files of a multipart request and records them as the signed-in user's uploads. */
-export async function receive(db: Db, request: FastifyRequest, endpoint: Endpoint): Promise<{ urls: string[]; single: boolean }> {
+export async function receive(
+  db: Db,
+  request: FastifyRequest,
+  endpoint: Endpoint,
+): Promise<{ urls: string[]; single: boolean }> {
   if (!request.isMultipart()) throw fail(400, '请以 multipart/form-data 上传文件', 'VALIDATION_ERROR');
   const user = currentUser(request);
   const stored: Array<UploadRow & { size: number; mime: string }> = [];
@@ -171,13 +179,21 @@ export async function receive(db: Db, request: FastifyRequest, endpoint: Endpoin
       if (asSingle && stored.length > 0) throw fail(400, '只能上传一个文件', 'VALIDATION_ERROR');
       single = asSingle;
       const file = await storeFile(part, endpoint, charge);
-      stored.push({ id: file.id, owner_id: user.id, ext: file.type.ext, type: file.type.mime, size: file.size, mime: file.type.mime });
+      stored.push({
+        id: file.id,
+        owner_id: user.id,
+        ext: file.type.ext,
+        type: file.type.mime,
+        size: file.size,
+        mime: file.type.mime,
+      });
     }
   } catch (error) {
     removeFiles(stored);
     charge.settle(0);
     const code = (error as { code?: string }).code;
-    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') throw fail(413, `一次最多上传 ${MAX_FILES} 个文件`, 'TOO_MANY_FILES');
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT')
+      throw fail(413, `一次最多上传 ${MAX_FILES} 个文件`, 'TOO_MANY_FILES');
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw fail(413, '文件过大', 'FILE_TOO_LARGE');
     throw storageRefusal(error) ?? error;
   }
@@ -186,8 +202,15 @@ export async function receive(db: Db, request: FastifyRequest, endpoint: Endpoin
   try {
     if (stored.length === 0) throw fail(400, '没有收到文件', 'VALIDATION_ERROR');
     db.transaction(() => {
-      for (const row of stored) uploads.add({ id: row.id, ownerId: row.owner_id, kind: endpoint.kind, ext: row.ext, type: row.mime, size: row.size }, now);
-      charge.settle(stored.reduce((total, row) => total + row.size, 0), now);
+      for (const row of stored)
+        uploads.add(
+          { id: row.id, ownerId: row.owner_id, kind: endpoint.kind, ext: row.ext, type: row.mime, size: row.size },
+          now,
+        );
+      charge.settle(
+        stored.reduce((total, row) => total + row.size, 0),
+        now,
+      );
     })();
   } catch (error) {
     charge.settle(0);

@@ -33,7 +33,9 @@ export const uploadsRepository = perDatabase((db) => {
      UNION ALL SELECT attachments FROM tasks UNION ALL SELECT images FROM tasks
      UNION ALL SELECT avatar FROM accounts UNION ALL SELECT avatar FROM avatar_reviews WHERE avatar NOT LIKE 'data:%'`,
   );
-  const add = db.prepare('INSERT INTO uploads (id, owner_id, kind, ext, type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const add = db.prepare(
+    'INSERT INTO uploads (id, owner_id, kind, ext, type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
   const remove = db.prepare('DELETE FROM uploads WHERE id = ?');
   const removeOfOwner = db.prepare('DELETE FROM uploads WHERE owner_id = ?');
 

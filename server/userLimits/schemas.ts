@@ -5,5 +5,9 @@ export interface VoteCheckQuery {
 }
 
 export const voteCheckSchema = {
-  querystring: { type: 'object', required: ['type'], properties: { type: { type: 'string', enum: ['like', 'dislike'] } } },
+  querystring: {
+    type: 'object',
+    required: ['type'],
+    properties: { type: { type: 'string', enum: ['like', 'dislike'] } },
+  },
 };

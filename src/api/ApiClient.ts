@@ -7,7 +7,15 @@ import { messageOrEmpty } from '../utils/errorMessage';
 import NetworkUtils, { TIMEOUT_MESSAGE } from '../utils/NetworkUtils';
 import { isRecord } from '../utils/records';
 import { removeRejectedAuthToken } from './authToken';
-import { addressOf, errorCodeOfStatus, jsonHeaders, readBody, request, type QueryParams, type RequestBody } from './request';
+import {
+  addressOf,
+  errorCodeOfStatus,
+  jsonHeaders,
+  readBody,
+  request,
+  type QueryParams,
+  type RequestBody,
+} from './request';
 
 const UPLOAD_TIMEOUT_MS = 60000;
 const BATCH_UPLOAD_TIMEOUT_MS = 120000;
@@ -150,19 +158,35 @@ export class ApiClient {
     }
   }
 
-  get<T = unknown>(endpoint: string, params: QueryParams = {}, options: RequestOptions = {}): Promise<ResponseEnvelope<T>> {
+  get<T = unknown>(
+    endpoint: string,
+    params: QueryParams = {},
+    options: RequestOptions = {},
+  ): Promise<ResponseEnvelope<T>> {
     return this.request<T>(endpoint, { ...options, method: 'GET', params });
   }
 
-  post<T = unknown>(endpoint: string, body: RequestBody = {}, options: RequestOptions = {}): Promise<ResponseEnvelope<T>> {
+  post<T = unknown>(
+    endpoint: string,
+    body: RequestBody = {},
+    options: RequestOptions = {},
+  ): Promise<ResponseEnvelope<T>> {
     return this.request<T>(endpoint, { ...options, method: 'POST', body });
   }
 
-  put<T = unknown>(endpoint: string, body: RequestBody = {}, options: RequestOptions = {}): Promise<ResponseEnvelope<T>> {
+  put<T = unknown>(
+    endpoint: string,
+    body: RequestBody = {},
+    options: RequestOptions = {},
+  ): Promise<ResponseEnvelope<T>> {
     return this.request<T>(endpoint, { ...options, method: 'PUT', body });
   }
 
-  patch<T = unknown>(endpoint: string, body: RequestBody = {}, options: RequestOptions = {}): Promise<ResponseEnvelope<T>> {
+  patch<T = unknown>(
+    endpoint: string,
+    body: RequestBody = {},
+    options: RequestOptions = {},
+  ): Promise<ResponseEnvelope<T>> {
     return this.request<T>(endpoint, { ...options, method: 'PATCH', body });
   }
 
@@ -191,7 +215,11 @@ export class ApiClient {
   }
 
   /** Several files under "files"; each field goes as its JSON text. */
-  uploadBatch<T = unknown>(endpoint: string, files: readonly UploadFile[], fields: UploadFields = {}): Promise<ResponseEnvelope<T>> {
+  uploadBatch<T = unknown>(
+    endpoint: string,
+    files: readonly UploadFile[],
+    fields: UploadFields = {},
+  ): Promise<ResponseEnvelope<T>> {
     const now = Date.now();
     const parts: MultipartField[] = [
       ...files.map((file, index): MultipartField => ['files', this.filePart(file, `file_${index}_${now}`)]),
@@ -250,7 +278,11 @@ export class ApiClient {
       // No Content-Type: the runtime writes it with the multipart boundary, which a hand-set one would lack.
       const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
       const body = await buildMultipartBody(parts);
-      const reply = await NetworkUtils.fetchWithTimeout(url, { method: 'POST', headers, body }, { timeout: how.timeout, retries: how.retries });
+      const reply = await NetworkUtils.fetchWithTimeout(
+        url,
+        { method: 'POST', headers, body },
+        { timeout: how.timeout, retries: how.retries },
+      );
 
       if (reply.status === 401) {
         console.warn(`${how.tag} 检测到401 - Token已过期`);
@@ -258,7 +290,12 @@ export class ApiClient {
         throw new LoginExpiredError();
       }
       if (reply.status < 200 || reply.status > 299) {
-        throw new ApiError(`${how.httpFailure}: HTTP ${reply.status}`, how.failedCode, reply.status, await this.refusalBody(reply, how.timeout));
+        throw new ApiError(
+          `${how.httpFailure}: HTTP ${reply.status}`,
+          how.failedCode,
+          reply.status,
+          await this.refusalBody(reply, how.timeout),
+        );
       }
       return readBody(await this.bodyText(reply, how.timeout), true, 'record') as ResponseEnvelope<T>;
     } catch (error) {

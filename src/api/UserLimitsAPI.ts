@@ -28,7 +28,11 @@ class UserLimitsAPI {
   }
 
   checkCommentLimit(): Promise<CommentLimitCheck> {
-    return this.read<CommentLimitCheck>('/user/limits/comments/check', 'errors.cannotCheckCommentLimit', '检查评论限制失败:');
+    return this.read<CommentLimitCheck>(
+      '/user/limits/comments/check',
+      'errors.cannotCheckCommentLimit',
+      '检查评论限制失败:',
+    );
   }
 
   getVoteLimits(): Promise<VoteLimits> {
@@ -37,7 +41,11 @@ class UserLimitsAPI {
 
   /** The type is appended unchanged: it is one of two fixed words. */
   checkVoteLimit(type: VoteType): Promise<VoteLimitCheck> {
-    return this.read<VoteLimitCheck>(`/user/limits/votes/check?type=${type}`, 'errors.cannotCheckVoteLimit', '检查投票限制失败:');
+    return this.read<VoteLimitCheck>(
+      `/user/limits/votes/check?type=${type}`,
+      'errors.cannotCheckVoteLimit',
+      '检查投票限制失败:',
+    );
   }
 
   getEmailLimits(): Promise<EmailLimits> {
@@ -45,7 +53,11 @@ class UserLimitsAPI {
   }
 
   getSuspiciousLoginEmailLimits(): Promise<SuspiciousLoginEmailLimits> {
-    return this.read<SuspiciousLoginEmailLimits>('/user/limits/suspicious-login-email', 'errors.cannotGetEmailLimits', '获取可疑登录邮件限制失败:');
+    return this.read<SuspiciousLoginEmailLimits>(
+      '/user/limits/suspicious-login-email',
+      'errors.cannotGetEmailLimits',
+      '获取可疑登录邮件限制失败:',
+    );
   }
 
   checkEmailLimit(): Promise<EmailLimitCheck> {
@@ -57,15 +69,27 @@ class UserLimitsAPI {
   }
 
   checkFeedbackLimit(): Promise<FeedbackLimitCheck | undefined> {
-    return this.read<FeedbackLimitCheck | undefined>('/user/limits/feedback/check', 'errors.cannotCheckFeedbackLimit', '检查反馈限制失败:');
+    return this.read<FeedbackLimitCheck | undefined>(
+      '/user/limits/feedback/check',
+      'errors.cannotCheckFeedbackLimit',
+      '检查反馈限制失败:',
+    );
   }
 
   getTaskPublishLimits(): Promise<TaskPublishLimits> {
-    return this.read<TaskPublishLimits>('/user/limits/task-publish', 'errors.cannotGetTaskPublishLimits', '获取委托发布限制失败:');
+    return this.read<TaskPublishLimits>(
+      '/user/limits/task-publish',
+      'errors.cannotGetTaskPublishLimits',
+      '获取委托发布限制失败:',
+    );
   }
 
   checkTaskPublishLimit(): Promise<TaskPublishLimitCheck | undefined> {
-    return this.read<TaskPublishLimitCheck | undefined>('/user/limits/task-publish/check', 'errors.cannotCheckTaskPublishLimit', '检查委托发布限制失败:');
+    return this.read<TaskPublishLimitCheck | undefined>(
+      '/user/limits/task-publish/check',
+      'errors.cannotCheckTaskPublishLimit',
+      '检查委托发布限制失败:',
+    );
   }
 
   private async read<T>(path: string, failureKey: string, logText: string): Promise<T> {

@@ -148,7 +148,11 @@ export function readBody(text: string, ok: boolean, reading: ReplyReading): unkn
 }
 
 /** The JSON headers, the caller's over them, then the bearer token over any "Authorization" they named. */
-export function jsonHeaders(extra: Record<string, string> = {}, token: string | null = null, contentType = true): Record<string, string> {
+export function jsonHeaders(
+  extra: Record<string, string> = {},
+  token: string | null = null,
+  contentType = true,
+): Record<string, string> {
   const headers: Record<string, string> = contentType ? { 'Content-Type': 'application/json' } : {};
   for (const [name, value] of Object.entries(extra)) {
     if (token && name.toLowerCase() === 'authorization') continue;
@@ -158,7 +162,12 @@ export function jsonHeaders(extra: Record<string, string> = {}, token: string | 
   return headers;
 }
 
-export function addressOf(path: string, params: QueryParams = {}, baseUrl?: string, config: ApiConfig = apiConfig): string {
+export function addressOf(
+  path: string,
+  params: QueryParams = {},
+  baseUrl?: string,
+  config: ApiConfig = apiConfig,
+): string {
   const pairs = Object.entries(params)
     .filter(([, value]) => value !== undefined && value !== null)
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
@@ -185,7 +194,11 @@ function loginExpiryOf(body: Record<string, unknown>): LoginExpiredError {
   return new LoginExpiredError(message, 'OLD_ID_FORMAT');
 }
 
-export async function request<B = unknown>(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<Reply<B>> {
+export async function request<B = unknown>(
+  method: HttpMethod,
+  path: string,
+  options: RequestOptions = {},
+): Promise<Reply<B>> {
   const config = options.config ?? apiConfig;
   const token = await tokenOf(options.token ?? 'if-signed-in', config);
   const sendsBody = options.body !== undefined && method !== 'GET';
@@ -196,7 +209,9 @@ export async function request<B = unknown>(method: HttpMethod, path: string, opt
   if (sendsBody) init.body = JSON.stringify(options.body);
 
   const configured = config.getServerConfig();
-  const timeout = options.timeoutMs || (typeof configured.timeout === 'number' && configured.timeout > 0 ? configured.timeout : DEFAULT_TIMEOUT_MS);
+  const timeout =
+    options.timeoutMs ||
+    (typeof configured.timeout === 'number' && configured.timeout > 0 ? configured.timeout : DEFAULT_TIMEOUT_MS);
   const retries =
     options.attempts !== undefined
       ? Math.max(0, options.attempts - 1)
@@ -234,7 +249,12 @@ export async function request<B = unknown>(method: HttpMethod, path: string, opt
     const parsed = parsedOrNothing(text);
     const refusal = isRecord(parsed) ? parsed : null;
     const said = options.refusalText === 'server' ? serverMessageOf(refusal) : '';
-    throw new ApiError(said || `HTTP ${reply.status}: ${reply.statusText}`, errorCodeOfStatus(reply.status), reply.status, refusal);
+    throw new ApiError(
+      said || `HTTP ${reply.status}: ${reply.statusText}`,
+      errorCodeOfStatus(reply.status),
+      reply.status,
+      refusal,
+    );
   }
   const body = readBody(text, ok, options.read ?? 'record') as B;
   if (failRefusals && options.judge === 'success' && isRecord(body) && body.success === false) {

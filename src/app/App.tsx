@@ -19,7 +19,13 @@ import AnnouncementService from '../services/AnnouncementService';
 import GlobalStore from '../store/GlobalStore';
 import { ComponentKitProvider } from '../theme/ComponentKitTheme';
 import { themedStyles } from '../theme/styles';
-import { CUSTOM_THEME_STORAGE_KEY, getComponentKitTheme, getThemeColors, parseCustomTheme, THEME_STORAGE_KEY } from '../theme/themeColors';
+import {
+  CUSTOM_THEME_STORAGE_KEY,
+  getComponentKitTheme,
+  getThemeColors,
+  parseCustomTheme,
+  THEME_STORAGE_KEY,
+} from '../theme/themeColors';
 import type { AnnouncementRecord } from '../types/announcement';
 import { isLoginExpired } from '../types/errors';
 import type { HallHandle, NavigationObject, RouteParams } from '../types/navigation';
@@ -113,15 +119,18 @@ export default function App() {
 
   const themeColors = useMemo(() => getThemeColors(themeName, customTheme), [themeName, customTheme]);
 
-  const applyNav = useCallback((next: NavigationState) => {
-    if (next.currentScreen !== navRef.current.currentScreen) {
-      // A new bottom entry is a sign-in or a sign-out (resetTo): nothing below to come back to.
-      focusTrail.change(navRef.current.currentScreen, next.currentScreen, next.stack[0] !== navRef.current.stack[0]);
-      setFocusKey((key) => key + 1);
-    }
-    navRef.current = next;
-    setNav(next);
-  }, [focusTrail]);
+  const applyNav = useCallback(
+    (next: NavigationState) => {
+      if (next.currentScreen !== navRef.current.currentScreen) {
+        // A new bottom entry is a sign-in or a sign-out (resetTo): nothing below to come back to.
+        focusTrail.change(navRef.current.currentScreen, next.currentScreen, next.stack[0] !== navRef.current.stack[0]);
+        setFocusKey((key) => key + 1);
+      }
+      navRef.current = next;
+      setNav(next);
+    },
+    [focusTrail],
+  );
 
   const setLoggedIn = useCallback((value: boolean) => {
     loggedInRef.current = value;
@@ -180,10 +189,7 @@ export default function App() {
 
   const backToProfile = useCallback(() => handleNavigation('Profile'), [handleNavigation]);
 
-  const setShowOptions = useCallback(
-    (show: boolean) => applyNav({ ...navRef.current, showOptions: show }),
-    [applyNav],
-  );
+  const setShowOptions = useCallback((show: boolean) => applyNav({ ...navRef.current, showOptions: show }), [applyNav]);
 
   // ---- Theme ----
 
@@ -312,9 +318,9 @@ export default function App() {
   /** The server answers again: a push channel that gave up during the outage tries anew. */
   const reconnectPush = useCallback(() => {
     const part = loadedAfterFirstFrame();
-    if (loggedInRef.current && part) void part.WebSocketClient.reconnectIfGaveUp().then((opened) => opened && part.showPushNotices());
+    if (loggedInRef.current && part)
+      void part.WebSocketClient.reconnectIfGaveUp().then((opened) => opened && part.showPushNotices());
   }, []);
-
 
   // The joined servers are the account's: each sign-in lists them anew, then the heartbeat starts.
   // A banned account may use no server route, so it asks nothing.
@@ -491,24 +497,26 @@ export default function App() {
   const onComments = currentScreen === 'TaskComments';
   const styles = makeStyles(themeColors);
 
-  const screen = showBanNotice ? null : renderScreen(currentScreen, {
-    themeColors,
-    onNavigate: handleNavigation,
-    navigation,
-    hallHandle,
-    routeParams: nav.routeParams,
-    onThemeChange: handleThemeChange,
-    onLogout: handleLogout,
-    onAuthSuccess: handleAuthSuccess,
-    onUserUpdate: refreshCurrentUser,
-    onBack: backToProfile,
-    isTokenExpired,
-    currentUser,
-    activeTab,
-    setActiveTab,
-    showOptions: nav.showOptions,
-    setShowOptions,
-  });
+  const screen = showBanNotice
+    ? null
+    : renderScreen(currentScreen, {
+        themeColors,
+        onNavigate: handleNavigation,
+        navigation,
+        hallHandle,
+        routeParams: nav.routeParams,
+        onThemeChange: handleThemeChange,
+        onLogout: handleLogout,
+        onAuthSuccess: handleAuthSuccess,
+        onUserUpdate: refreshCurrentUser,
+        onBack: backToProfile,
+        isTokenExpired,
+        currentUser,
+        activeTab,
+        setActiveTab,
+        showOptions: nav.showOptions,
+        setShowOptions,
+      });
 
   return (
     <ScreenFocusProvider focusKey={focusKey} trail={focusTrail}>

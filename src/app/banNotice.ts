@@ -37,7 +37,10 @@ export interface BanResolution {
  * the notice shows only when the server says the ban still stands, since a lapsed ban would
  * otherwise read as permanent.
  */
-export async function resolveBan(user: UserRecord, fetchCurrentUser: () => Promise<UserRecord | null>): Promise<BanResolution> {
+export async function resolveBan(
+  user: UserRecord,
+  fetchCurrentUser: () => Promise<UserRecord | null>,
+): Promise<BanResolution> {
   if (!isBannedUser(user)) return { user, notice: null };
   const end = banEnd(user);
   if (end === null || end > Date.now()) return { user, notice: noticeFor(user) };

@@ -103,7 +103,15 @@ export class ScreenFocusTrail {
   }
 }
 
-export function ScreenFocusProvider({ focusKey, trail, children }: { focusKey: number; trail?: ScreenFocusTrail; children: ReactNode }) {
+export function ScreenFocusProvider({
+  focusKey,
+  trail,
+  children,
+}: {
+  focusKey: number;
+  trail?: ScreenFocusTrail;
+  children: ReactNode;
+}) {
   useEffect(() => trail?.settle(), [focusKey, trail]);
   return (
     <TrailContext.Provider value={trail ?? null}>

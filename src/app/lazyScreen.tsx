@@ -22,14 +22,18 @@ export function lazyScreen<P extends { themeColors: ThemeColors }>(
   load: () => Promise<ScreenModule<P>>,
   prose: readonly ProseName[] = [],
 ): ComponentType<P> {
-  return fetchedScreen(() => Promise.all([load(), loadProse(['screens', ...prose])]).then(([module]) => module.default));
+  return fetchedScreen(() =>
+    Promise.all([load(), loadProse(['screens', ...prose])]).then(([module]) => module.default),
+  );
 }
 
 /**
  * A screen of the part fetched after the first frame (the task hall): drawn at once when that part
  * is here, as it is after every sign-in; before, like an on-demand screen.
  */
-export function afterFirstFrameScreen<P extends { themeColors: ThemeColors }>(pick: (part: AfterFirstFrame) => ComponentType<P>): ComponentType<P> {
+export function afterFirstFrameScreen<P extends { themeColors: ThemeColors }>(
+  pick: (part: AfterFirstFrame) => ComponentType<P>,
+): ComponentType<P> {
   return fetchedScreen(
     () => loadAfterFirstFrame().then(pick),
     () => {

@@ -19,7 +19,12 @@ export const EXIT_PRESS_WINDOW_MS = 2000;
 const NO_PARAMS: RouteParams = Object.freeze({});
 
 export function initialNavigation(): NavigationState {
-  return { currentScreen: 'Auth', routeParams: NO_PARAMS, stack: [{ name: 'Auth', params: NO_PARAMS }], showOptions: false };
+  return {
+    currentScreen: 'Auth',
+    routeParams: NO_PARAMS,
+    stack: [{ name: 'Auth', params: NO_PARAMS }],
+    showOptions: false,
+  };
 }
 
 /** A fresh stack holding one screen, as after a sign-in or a sign-out; the parameters stay. */
@@ -55,7 +60,8 @@ export function navigateForward(
         refreshHall: false,
       };
     }
-    if (state.currentScreen === 'MyTasks') return { state: { ...state, showOptions: !state.showOptions }, refreshHall: false };
+    if (state.currentScreen === 'MyTasks')
+      return { state: { ...state, showOptions: !state.showOptions }, refreshHall: false };
     const entry = { name: 'MyTasks', params: NO_PARAMS };
     return {
       state: {

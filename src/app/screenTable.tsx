@@ -1,7 +1,14 @@
 import type { ReactElement } from 'react';
 
 import AuthScreen from '../screens/AuthScreen';
-import { SCREEN_NAMES, type HallHandle, type NavigateFunction, type NavigationObject, type RouteParams, type ScreenName } from '../types/navigation';
+import {
+  SCREEN_NAMES,
+  type HallHandle,
+  type NavigateFunction,
+  type NavigationObject,
+  type RouteParams,
+  type ScreenName,
+} from '../types/navigation';
 import type { BadgeApplicationScreenProps } from '../screens/BadgeApplicationScreen';
 import type { BadgeConditionsScreenProps } from '../screens/BadgeConditionsScreen';
 import type { CreateRoomScreenProps } from '../screens/CreateRoomScreen';
@@ -61,8 +68,12 @@ const BadgeConditionsScreen = lazyScreen<BadgeConditionsScreenProps & { themeCol
 );
 const CreateTaskScreen = lazyScreen(onDemand('CreateTaskScreen'));
 // The mail screens take any part of a theme too.
-const EmailConfigScreen = lazyScreen<EmailConfigScreenProps & { themeColors: ThemeColors }>(onDemand('EmailConfigScreen'));
-const EmailRebindScreen = lazyScreen<EmailRebindScreenProps & { themeColors: ThemeColors }>(onDemand('EmailRebindScreen'));
+const EmailConfigScreen = lazyScreen<EmailConfigScreenProps & { themeColors: ThemeColors }>(
+  onDemand('EmailConfigScreen'),
+);
+const EmailRebindScreen = lazyScreen<EmailRebindScreenProps & { themeColors: ThemeColors }>(
+  onDemand('EmailRebindScreen'),
+);
 
 /** Everything the shell can hand to a screen; each screen takes the properties its row names. */
 export interface ShellScreenProps {
@@ -94,7 +105,13 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
   const screen: ScreenName = isScreenName(name) ? name : 'TaskHall';
   switch (screen) {
     case 'Auth':
-      return <AuthScreen onAuthSuccess={props.onAuthSuccess} isTokenExpired={props.isTokenExpired} themeColors={props.themeColors} />;
+      return (
+        <AuthScreen
+          onAuthSuccess={props.onAuthSuccess}
+          isTokenExpired={props.isTokenExpired}
+          themeColors={props.themeColors}
+        />
+      );
     case 'AccountManagement':
       return (
         <AccountManagementScreen
@@ -117,11 +134,24 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
     case 'EmailConfig':
       return <EmailConfigScreen onNavigate={props.onNavigate} themeColors={props.themeColors} />;
     case 'EmailRebind':
-      return <EmailRebindScreen onNavigate={props.onNavigate} themeColors={props.themeColors} currentUser={props.currentUser} />;
+      return (
+        <EmailRebindScreen
+          onNavigate={props.onNavigate}
+          themeColors={props.themeColors}
+          currentUser={props.currentUser}
+        />
+      );
     case 'Limits':
-      return <LimitsScreen themeColors={props.themeColors} onNavigate={props.onNavigate} currentUser={props.currentUser} />;
+      return (
+        <LimitsScreen themeColors={props.themeColors} onNavigate={props.onNavigate} currentUser={props.currentUser} />
+      );
     case 'BadgeApplication':
-      return <BadgeApplicationScreen navigation={props.navigation} themeColors={props.routeParams.themeColors ?? props.themeColors} />;
+      return (
+        <BadgeApplicationScreen
+          navigation={props.navigation}
+          themeColors={props.routeParams.themeColors ?? props.themeColors}
+        />
+      );
     case 'BadgeConditions':
       return <BadgeConditionsScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
     case 'ServerConfig':
@@ -136,11 +166,25 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
     case 'AnnouncementList':
       return <AnnouncementListScreen navigation={props.navigation} themeColors={props.themeColors} />;
     case 'TaskHall':
-      return <TaskHallScreen navigation={props.hallHandle} onNavigate={props.onNavigate} themeColors={props.themeColors} />;
+      return (
+        <TaskHallScreen navigation={props.hallHandle} onNavigate={props.onNavigate} themeColors={props.themeColors} />
+      );
     case 'TaskDetail':
-      return <TaskDetailScreen route={{ params: props.routeParams }} onNavigate={props.onNavigate} themeColors={props.themeColors} />;
+      return (
+        <TaskDetailScreen
+          route={{ params: props.routeParams }}
+          onNavigate={props.onNavigate}
+          themeColors={props.themeColors}
+        />
+      );
     case 'TaskComments':
-      return <TaskCommentsScreen route={{ params: props.routeParams }} onNavigate={props.onNavigate} themeColors={props.themeColors} />;
+      return (
+        <TaskCommentsScreen
+          route={{ params: props.routeParams }}
+          onNavigate={props.onNavigate}
+          themeColors={props.themeColors}
+        />
+      );
     case 'ContentReview':
       return <ContentReviewConfigScreen onNavigate={props.onNavigate} themeColors={props.themeColors} />;
     case 'Diagnostics':
@@ -165,13 +209,21 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
     case 'UpdateCheck':
       return <UpdateCheckScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
     case 'ThemeConfig':
-      return <ThemeConfigScreen themeColors={props.themeColors} onNavigate={props.onNavigate} onThemeChange={props.onThemeChange} />;
+      return (
+        <ThemeConfigScreen
+          themeColors={props.themeColors}
+          onNavigate={props.onNavigate}
+          onThemeChange={props.onThemeChange}
+        />
+      );
     case 'ThemeExample':
       return <ThemeExampleScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
     case 'UserManual':
       return <UserManualScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
     case 'FAQDetail':
-      return <FAQDetailScreen themeColors={props.themeColors} onNavigate={props.onNavigate} route={props.routeParams} />;
+      return (
+        <FAQDetailScreen themeColors={props.themeColors} onNavigate={props.onNavigate} route={props.routeParams} />
+      );
     case 'ServerDetailManual':
       return <ServerDetailManualScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
     case 'AdsAndSupport':
@@ -183,6 +235,12 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
     case 'CreateRoom':
       return <CreateRoomScreen navigation={props.navigation} themeColors={props.themeColors} />;
     case 'RoomAdmin':
-      return <RoomAdminScreen navigation={props.navigation} route={{ params: props.routeParams }} themeColors={props.themeColors} />;
+      return (
+        <RoomAdminScreen
+          navigation={props.navigation}
+          route={{ params: props.routeParams }}
+          themeColors={props.themeColors}
+        />
+      );
   }
 }

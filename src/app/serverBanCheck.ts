@@ -52,7 +52,8 @@ export async function checkServerStatus(servers: ServerStatusSource): Promise<vo
           onPress: () => {
             servers.switchServer('default', false).then(
               () => console.log(TAG, '已强制切换回内置服务器'),
-              (error: unknown) => console.log(TAG, '强制切换失败:', error instanceof Error ? error.message : String(error)),
+              (error: unknown) =>
+                console.log(TAG, '强制切换失败:', error instanceof Error ? error.message : String(error)),
             );
           },
         },

@@ -30,7 +30,8 @@ const aiReviewer: ContentReviewer = {
   reviewTaskContent: async (task) => (await loadReviewService()).reviewTaskContent(task),
 };
 
-const showPushNotice = (notice: PushNotification): void => showSystemToast(`${notice.title}: ${notice.message}`, 'long');
+const showPushNotice = (notice: PushNotification): void =>
+  showSystemToast(`${notice.title}: ${notice.message}`, 'long');
 
 /**
  * From now on each "notification" push shows as a long toast: its title, ": " and its message.
@@ -49,7 +50,9 @@ export function startGeographyPreload(): Promise<void> {
   console.log('[App] 预加载地理翻译数据...');
   return loadGeography()
     .then(() => GeoTranslationCacheService.preload(['zh_CN', 'en_US']))
-    .catch((error: unknown) => console.log('[App] 预加载地理翻译失败（非致命）:', error instanceof Error ? error.message : String(error)));
+    .catch((error: unknown) =>
+      console.log('[App] 预加载地理翻译失败（非致命）:', error instanceof Error ? error.message : String(error)),
+    );
 }
 
 /** What the start-up sequence changes in the root. */
@@ -107,14 +110,17 @@ export function startupSteps(target: StartupTarget): StartupStep[] {
           return;
         }
         const [{ default: MaliciousTaskService }, { default: AIStatusManager }] = services;
-        MaliciousTaskService.useReviewer(aiReviewer);
+        MaliciousTaskService.setReviewer(aiReviewer);
         await AIStatusManager.initialize();
       },
     },
     {
       name: 'servers',
       // The stored servers are a convenience: a device that cannot read them still starts.
-      run: () => ServerManagementService.init().catch((error: unknown) => console.log('[App] 服务器管理初始化失败:', error instanceof Error ? error.message : String(error))),
+      run: () =>
+        ServerManagementService.init().catch((error: unknown) =>
+          console.log('[App] 服务器管理初始化失败:', error instanceof Error ? error.message : String(error)),
+        ),
     },
     { name: 'migration', run: () => DataMigrationService.init() },
     {

@@ -19,10 +19,28 @@ interface Tab {
 }
 
 const TABS: Tab[] = [
-  { screen: 'TaskHall', icon: 'home-outline', activeIcon: 'home', labelKey: 'navigation.taskHall', signedInOnly: false },
-  { screen: 'CreateTask', icon: 'add-circle-outline', activeIcon: 'add-circle', labelKey: 'navigation.createTask', signedInOnly: true },
+  {
+    screen: 'TaskHall',
+    icon: 'home-outline',
+    activeIcon: 'home',
+    labelKey: 'navigation.taskHall',
+    signedInOnly: false,
+  },
+  {
+    screen: 'CreateTask',
+    icon: 'add-circle-outline',
+    activeIcon: 'add-circle',
+    labelKey: 'navigation.createTask',
+    signedInOnly: true,
+  },
   { screen: 'MyTasks', icon: 'list-outline', activeIcon: 'list', labelKey: 'navigation.myTasks', signedInOnly: true },
-  { screen: 'Profile', icon: 'person-outline', activeIcon: 'person', labelKey: 'navigation.profile', signedInOnly: false },
+  {
+    screen: 'Profile',
+    icon: 'person-outline',
+    activeIcon: 'person',
+    labelKey: 'navigation.profile',
+    signedInOnly: false,
+  },
 ];
 
 export interface BottomNavigationBarProps {
@@ -90,7 +108,13 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
     shadowRadius: 6,
     elevation: 8,
   },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
   activeTab: { borderBottomColor: ACTIVE_UNDERLINE },
   label: { fontSize: 10, textAlign: 'center', marginTop: 2 },
 }));

@@ -182,7 +182,10 @@ export function CustomAlertProvider({ themeColors }: CustomAlertProviderProps) {
           }}
         />
       </Animated.View>
-      <Animated.View accessibilityRole="alert" style={[styles.box, { opacity: opacity(), transform: [{ scale: scale() }] }]}>
+      <Animated.View
+        accessibilityRole="alert"
+        style={[styles.box, { opacity: opacity(), transform: [{ scale: scale() }] }]}
+      >
         {dialog.title !== '' && <Text style={styles.title}>{dialog.title}</Text>}
         <Text style={styles.message}>{dialog.message}</Text>
         {dialog.buttons.length > 0 && (
@@ -219,7 +222,9 @@ export function CustomAlertProvider({ themeColors }: CustomAlertProviderProps) {
 const sheets = new Map<string, ReturnType<typeof buildStyles>>();
 
 function makeStyles(colors: AlertColors) {
-  const key = [colors.primary, colors.text, colors.textSecondary, colors.surface, colors.border, colors.shadow].join('|');
+  const key = [colors.primary, colors.text, colors.textSecondary, colors.surface, colors.border, colors.shadow].join(
+    '|',
+  );
   let sheet = sheets.get(key);
   if (!sheet) {
     sheet = buildStyles(colors);

@@ -1,13 +1,29 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Dimensions, FlatList, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Dimensions,
+  FlatList,
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { useMountedGuard } from '../hooks/useMountedGuard';
 import { t } from '../i18n';
 import { camera } from '../platform/camera';
 import { displayUri } from '../platform/fileSystem';
 import { openSystemSettings } from '../platform/linking';
-import { mediaLibrary, type GalleryAlbum, type GalleryPhoto, type MediaPermissionStatus } from '../platform/mediaLibrary';
+import {
+  mediaLibrary,
+  type GalleryAlbum,
+  type GalleryPhoto,
+  type MediaPermissionStatus,
+} from '../platform/mediaLibrary';
 import { LIGHT_PALETTE } from '../theme/themeColors';
 import type { ThemeColors } from '../types/theme';
 import { messageOf } from '../utils/errorMessage';
@@ -21,7 +37,15 @@ const PAGE_SIZE = 100;
 const CAMERA_QUALITY = 0.8;
 const SETTINGS_RELOAD_MS = 1000;
 const NOTICE_RED = '#f44336';
-const FALLBACK = { primary: '#b8956a', success: '#07c160', surface: '#fff', background: '#fff', text: '#333', textSecondary: '#666', border: '#e5e5e5' };
+const FALLBACK = {
+  primary: '#b8956a',
+  success: '#07c160',
+  surface: '#fff',
+  background: '#fff',
+  text: '#333',
+  textSecondary: '#666',
+  border: '#e5e5e5',
+};
 
 /** One picked picture: a photo of the grid (with its type and file name) or the camera's shot. */
 export interface PickedGalleryImage {
@@ -43,7 +67,10 @@ export interface CustomImagePickerProps {
   themeColors?: Partial<ThemeColors>;
 }
 
-async function permitted(read: () => Promise<MediaPermissionStatus>, ask: () => Promise<MediaPermissionStatus>): Promise<boolean> {
+async function permitted(
+  read: () => Promise<MediaPermissionStatus>,
+  ask: () => Promise<MediaPermissionStatus>,
+): Promise<boolean> {
   try {
     if ((await read()) === 'granted') return true;
     return (await ask()) === 'granted';
@@ -82,40 +109,48 @@ export default function CustomImagePicker({
   const chosen = useRef<GalleryAlbum | null>(null);
   chosen.current = album;
 
-  const loadPhotos = useCallback(async (from: GalleryAlbum | null) => {
-    const load = ++loads.current;
-    const current = () => stillMounted() && load === loads.current;
-    setLoading(true);
-    try {
-      if (!(await permitted(() => mediaLibrary.getPermission(), () => mediaLibrary.requestPermission()))) {
-        if (!current()) return;
-        setPhotoDialog(true);
-        setLoading(false);
-        return;
-      }
+  const loadPhotos = useCallback(
+    async (from: GalleryAlbum | null) => {
+      const load = ++loads.current;
+      const current = () => stillMounted() && load === loads.current;
+      setLoading(true);
       try {
-        const listed = await mediaLibrary.getAlbums();
-        if (!current()) return;
-        setAlbums(listed);
-        if (listed.length > 0 && !from) {
-          // Choosing the first album starts its own load.
-          setAlbum(listed[0]);
+        if (
+          !(await permitted(
+            () => mediaLibrary.getPermission(),
+            () => mediaLibrary.requestPermission(),
+          ))
+        ) {
+          if (!current()) return;
+          setPhotoDialog(true);
+          setLoading(false);
           return;
         }
+        try {
+          const listed = await mediaLibrary.getAlbums();
+          if (!current()) return;
+          setAlbums(listed);
+          if (listed.length > 0 && !from) {
+            // Choosing the first album starts its own load.
+            setAlbum(listed[0]);
+            return;
+          }
+        } catch (error) {
+          console.warn(TAG, '加载相册列表失败:', messageOf(error));
+        }
+        const found = await mediaLibrary.getPhotos(from?.id ?? null, PAGE_SIZE);
+        if (!current()) return;
+        setPhotos(found);
+        setLoading(false);
       } catch (error) {
-        console.warn(TAG, '加载相册列表失败:', messageOf(error));
+        console.warn(TAG, '加载图片失败:', messageOf(error));
+        if (!current()) return;
+        setNotice(t('image.loadFailed'));
+        setLoading(false);
       }
-      const found = await mediaLibrary.getPhotos(from?.id ?? null, PAGE_SIZE);
-      if (!current()) return;
-      setPhotos(found);
-      setLoading(false);
-    } catch (error) {
-      console.warn(TAG, '加载图片失败:', messageOf(error));
-      if (!current()) return;
-      setNotice(t('image.loadFailed'));
-      setLoading(false);
-    }
-  }, [stillMounted]);
+    },
+    [stillMounted],
+  );
 
   useEffect(() => {
     if (visible) void loadPhotos(album);
@@ -149,7 +184,15 @@ export default function CustomImagePicker({
       return;
     }
     try {
-      onSelect(selection.map((photo) => ({ uri: photo.uri, width: photo.width, height: photo.height, type: 'image', fileName: photo.fileName })));
+      onSelect(
+        selection.map((photo) => ({
+          uri: photo.uri,
+          width: photo.width,
+          height: photo.height,
+          type: 'image',
+          fileName: photo.fileName,
+        })),
+      );
       onClose();
     } catch (error) {
       console.warn(TAG, '交出图片失败:', messageOf(error));
@@ -159,7 +202,12 @@ export default function CustomImagePicker({
 
   const openCamera = async () => {
     try {
-      if (!(await permitted(() => camera.getPermission(), () => camera.requestPermission()))) {
+      if (
+        !(await permitted(
+          () => camera.getPermission(),
+          () => camera.requestPermission(),
+        ))
+      ) {
         if (stillMounted()) setCameraDialog(true);
         return;
       }
@@ -231,7 +279,13 @@ export default function CustomImagePicker({
       <Text style={[styles.centerText, { color: colors.textSecondary }]}>{t('imagePicker.empty')}</Text>
     </View>
   ) : (
-    <FlatList data={photos} keyExtractor={(photo) => photo.id} numColumns={3} renderItem={renderCell} extraData={selection} />
+    <FlatList
+      data={photos}
+      keyExtractor={(photo) => photo.id}
+      numColumns={3}
+      renderItem={renderCell}
+      extraData={selection}
+    />
   );
 
   return (
@@ -239,7 +293,13 @@ export default function CustomImagePicker({
       <StatusBar style="dark" />
       <View testID="image-picker" style={[styles.window, { backgroundColor: colors.background }]}>
         <View style={[styles.header, { backgroundColor: colors.surface, borderBottomColor: colors.border }]}>
-          <Pressable accessibilityRole="button" accessibilityLabel={t('common.close')} onPress={onClose} hitSlop={8} style={styles.headerButton}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('common.close')}
+            onPress={onClose}
+            hitSlop={8}
+            style={styles.headerButton}
+          >
             <Icon name="close" size={26} color={colors.text} />
           </Pressable>
           <Pressable accessibilityRole="button" onPress={() => setAlbumSheet(true)} style={styles.titleButton}>
@@ -248,7 +308,13 @@ export default function CustomImagePicker({
             </Text>
             <Icon name="chevron-down" size={18} color={colors.text} />
           </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel={t('imagePicker.camera')} onPress={() => void openCamera()} hitSlop={8} style={styles.headerButton}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('imagePicker.camera')}
+            onPress={() => void openCamera()}
+            hitSlop={8}
+            style={styles.headerButton}
+          >
             <Icon name="camera-outline" size={26} color={colors.text} />
           </Pressable>
         </View>
@@ -257,7 +323,11 @@ export default function CustomImagePicker({
 
         {selection.length > 0 ? (
           <View style={[styles.footer, { backgroundColor: colors.surface, borderTopColor: colors.border }]}>
-            <Pressable accessibilityRole="button" onPress={handleConfirm} style={[styles.confirm, { backgroundColor: colors.success }]}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={handleConfirm}
+              style={[styles.confirm, { backgroundColor: colors.success }]}
+            >
               <Text style={styles.confirmText}>
                 {t('imagePicker.confirm')}
                 {allowsMultiple ? ` (${selection.length}/${maxCount})` : ''}
@@ -266,7 +336,12 @@ export default function CustomImagePicker({
           </View>
         ) : null}
 
-        <SlideUpSheet visible={visible && albumSheet} onClose={closeAlbumSheet} themeColors={sheetColors} testID="album-sheet">
+        <SlideUpSheet
+          visible={visible && albumSheet}
+          onClose={closeAlbumSheet}
+          themeColors={sheetColors}
+          testID="album-sheet"
+        >
           <View style={{ maxHeight: sheetHeight }}>
             <Pressable onPress={closeAlbumSheet} style={[styles.sheetHeader, { borderBottomColor: colors.border }]}>
               <Text style={[styles.title, { color: colors.text }]}>{t('imagePicker.selectAlbum')}</Text>
@@ -276,7 +351,12 @@ export default function CustomImagePicker({
             </Pressable>
             <ScrollView>
               {albums.map((entry) => (
-                <Pressable key={entry.id} accessibilityRole="button" onPress={() => chooseAlbum(entry)} style={[styles.albumRow, { borderBottomColor: colors.border }]}>
+                <Pressable
+                  key={entry.id}
+                  accessibilityRole="button"
+                  onPress={() => chooseAlbum(entry)}
+                  style={[styles.albumRow, { borderBottomColor: colors.border }]}
+                >
                   <Text style={[styles.albumTitle, { color: colors.text }]}>{entry.title}</Text>
                   <Text style={{ color: colors.textSecondary }}>{`${entry.assetCount} 张`}</Text>
                 </Pressable>
@@ -320,7 +400,13 @@ export default function CustomImagePicker({
 
 const styles = StyleSheet.create({
   window: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', height: 52, paddingHorizontal: 8, borderBottomWidth: StyleSheet.hairlineWidth },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 52,
+    paddingHorizontal: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   headerButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   titleButton: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4 },
   title: { fontSize: 17, fontWeight: 'bold', flexShrink: 1 },
@@ -329,12 +415,37 @@ const styles = StyleSheet.create({
   centerText: { fontSize: 15 },
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, width: '100%', height: '100%' },
   veil: { backgroundColor: 'rgba(0,0,0,0.3)' },
-  mark: { position: 'absolute', top: 6, right: 6, width: 24, height: 24, borderRadius: 12, borderWidth: 2, borderColor: '#fff', backgroundColor: 'rgba(0,0,0,0.15)', alignItems: 'center', justifyContent: 'center' },
+  mark: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: '#fff',
+    backgroundColor: 'rgba(0,0,0,0.15)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   markText: { color: '#fff', fontSize: 13, fontWeight: 'bold' },
   footer: { padding: 12, borderTopWidth: StyleSheet.hairlineWidth },
   confirm: { borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
   confirmText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
-  sheetHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16, borderBottomWidth: StyleSheet.hairlineWidth },
-  albumRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth },
+  sheetHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  albumRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   albumTitle: { fontSize: 15 },
 });

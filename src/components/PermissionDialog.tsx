@@ -59,7 +59,12 @@ export default function PermissionDialog({
           <Text style={[styles.title, { color: themeColors.text ?? '#333' }]}>{title}</Text>
           <Text style={[styles.message, { color: themeColors.textSecondary ?? '#666' }]}>{message}</Text>
           <View style={styles.buttons}>
-            <OutlinedButton label={t('common.cancel')} onPress={onClose} themeColors={buttonColors} style={styles.button} />
+            <OutlinedButton
+              label={t('common.cancel')}
+              onPress={onClose}
+              themeColors={buttonColors}
+              style={styles.button}
+            />
             <FilledButton
               label={showSettings ? t('common.goSettings') : t('common.confirm')}
               onPress={showSettings ? handleOpenSettings : onClose}
@@ -74,7 +79,13 @@ export default function PermissionDialog({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 20 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+  },
   card: { width: '100%', maxWidth: 400, borderRadius: 16, padding: 24, alignItems: 'center' },
   badge: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
   title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8, textAlign: 'center' },

@@ -31,6 +31,12 @@ export function ScreenLoadFailed({ themeColors, onRetry }: { themeColors: ThemeC
 const makeStyles = themedStyles((colors: ThemeColors) => ({
   area: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   hint: { marginTop: 12, fontSize: 14, color: colors.textSecondary, textAlign: 'center' },
-  retry: { marginTop: 16, paddingVertical: 10, paddingHorizontal: 28, borderRadius: 8, backgroundColor: colors.primary },
+  retry: {
+    marginTop: 16,
+    paddingVertical: 10,
+    paddingHorizontal: 28,
+    borderRadius: 8,
+    backgroundColor: colors.primary,
+  },
   retryText: { fontSize: 15, fontWeight: '600', color: colors.surface },
 }));

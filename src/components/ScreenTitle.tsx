@@ -15,7 +15,13 @@ export interface ScreenTitleProps {
 export function ScreenTitle({ children, style, numberOfLines, hidden = false }: ScreenTitleProps) {
   const titleRef = useScreenTitleRef();
   return (
-    <Text ref={titleRef} accessibilityRole="header" aria-level={1} numberOfLines={numberOfLines} style={[style, hidden && styles.hidden]}>
+    <Text
+      ref={titleRef}
+      accessibilityRole="header"
+      aria-level={1}
+      numberOfLines={numberOfLines}
+      style={[style, hidden && styles.hidden]}
+    >
       {children}
     </Text>
   );

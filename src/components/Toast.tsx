@@ -30,7 +30,12 @@ export class ToastManager {
     this.showCallback = callback;
   }
 
-  show(message: string, type: ToastType = TOAST_TYPES.INFO, duration: number = DEFAULT_DURATION, maxLines: number = DEFAULT_MAX_LINES): void {
+  show(
+    message: string,
+    type: ToastType = TOAST_TYPES.INFO,
+    duration: number = DEFAULT_DURATION,
+    maxLines: number = DEFAULT_MAX_LINES,
+  ): void {
     this.showCallback?.(message, type, duration, maxLines);
   }
 
@@ -110,7 +115,9 @@ export function ToastContainer({ themeColors }: ToastContainerProps) {
       }, duration);
     };
     Toast.setShowCallback(display);
-    setToastPresenter((text, length) => display(text, TOAST_TYPES.INFO, SYSTEM_TOAST_DURATION[length], DEFAULT_MAX_LINES));
+    setToastPresenter((text, length) =>
+      display(text, TOAST_TYPES.INFO, SYSTEM_TOAST_DURATION[length], DEFAULT_MAX_LINES),
+    );
     return () => {
       if (hideTimer.current) clearTimeout(hideTimer.current);
       if (Toast.showCallback === display) Toast.setShowCallback(null);

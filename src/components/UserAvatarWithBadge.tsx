@@ -1,6 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef } from 'react';
-import { Animated, Image, StyleSheet, Text, View, type GestureResponderHandlers, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Image,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderHandlers,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { DEBUG_MODE } from '../config/buildSettings';
 import badgeService from '../services/BadgeService';
@@ -86,7 +95,12 @@ export default function UserAvatarWithBadge({
   };
 
   const renderAvatar = () => {
-    const round = { width: size, height: size, borderRadius: size / 2, backgroundColor: themeColors.border ?? '#e0e0e0' };
+    const round = {
+      width: size,
+      height: size,
+      borderRadius: size / 2,
+      backgroundColor: themeColors.border ?? '#e0e0e0',
+    };
     if (isDefaultAvatarUri(avatar)) {
       return <Image source={getAvatarFromUri(avatar) ?? undefined} style={round} accessibilityIgnoresInvertColors />;
     }
@@ -133,7 +147,13 @@ export default function UserAvatarWithBadge({
       return (
         <Animated.View
           testID="avatar-corner"
-          style={[styles.corner, styles.noSelect, corner, circle, { opacity: isLongPressing ? 0.8 : 1, transform: [{ scale }] }]}
+          style={[
+            styles.corner,
+            styles.noSelect,
+            corner,
+            circle,
+            { opacity: isLongPressing ? 0.8 : 1, transform: [{ scale }] },
+          ]}
           {...panHandlers}
         >
           {content}
@@ -158,9 +178,21 @@ export default function UserAvatarWithBadge({
 const styles = StyleSheet.create({
   letterBox: { alignItems: 'center', justifyContent: 'center' },
   letter: { color: '#FFFFFF', fontWeight: 'bold' },
-  corner: { position: 'absolute', overflow: 'hidden', shadowOffset: { width: 0, height: 1 }, shadowOpacity: 0.25, shadowRadius: 2, elevation: 3 },
+  corner: {
+    position: 'absolute',
+    overflow: 'hidden',
+    shadowOffset: { width: 0, height: 1 },
+    shadowOpacity: 0.25,
+    shadowRadius: 2,
+    elevation: 3,
+  },
   noSelect: { userSelect: 'none', touchAction: 'none' } as unknown as ViewStyle,
   fill: { flex: 1, width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center', borderRadius: 999 },
   chipText: { fontWeight: 'bold', textAlign: 'center' },
-  rainbowText: { color: '#FFFFFF', textShadowColor: 'rgba(0,0,0,0.5)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 2 },
+  rainbowText: {
+    color: '#FFFFFF',
+    textShadowColor: 'rgba(0,0,0,0.5)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 2,
+  },
 });

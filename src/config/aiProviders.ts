@@ -15,7 +15,11 @@ export const NAMED_PROVIDERS: Record<NamedProviderId, NamedProvider> = {
   deepseek: { host: 'https://api.deepseek.com', path: '/v1/chat/completions', model: 'deepseek-chat' },
   qwen: { host: 'https://dashscope.aliyuncs.com', path: '/compatible-mode/v1/chat/completions', model: 'qwen-turbo' },
   glm: { host: 'https://open.bigmodel.cn', path: '/api/paas/v4/chat/completions', model: 'glm-4-flash' },
-  ernie: { host: 'https://aip.baidubce.com', path: '/rpc/2.0/ai_custom/v1/wenxinworkshop/chat/completions', model: 'ernie-speed' },
+  ernie: {
+    host: 'https://aip.baidubce.com',
+    path: '/rpc/2.0/ai_custom/v1/wenxinworkshop/chat/completions',
+    model: 'ernie-speed',
+  },
   spark: { host: 'https://spark-api-open.xf-yun.com', path: '/v1/chat/completions', model: 'spark-lite' },
   hunyuan: { host: 'https://api.hunyuan.cloud.tencent.com', path: '/v1/chat/completions', model: 'hunyuan-lite' },
   moonshot: { host: 'https://api.moonshot.cn', path: '/v1/chat/completions', model: 'moonshot-v1-8k' },

@@ -121,7 +121,8 @@ export function useGeoTranslation(): GeoTranslationResult {
       () => {
         if (mounted) landed();
       },
-      (error: unknown) => console.warn(TAG, '加载地理数据失败:', error instanceof Error ? error.message : String(error)),
+      (error: unknown) =>
+        console.warn(TAG, '加载地理数据失败:', error instanceof Error ? error.message : String(error)),
     );
     return () => {
       mounted = false;

@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList, type Dispatch, type SetStateAction } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type DependencyList,
+  type Dispatch,
+  type SetStateAction,
+} from 'react';
 
 import { useMountedGuard } from './useMountedGuard';
 
@@ -6,7 +15,8 @@ import { useMountedGuard } from './useMountedGuard';
  * How a load ended for the one who started it. A load that a newer one superseded ends as that one
  * does; dropped: the screen went away or the dependencies changed before it ended.
  */
-export type LoadOutcome<T> = { status: 'loaded'; data: T } | { status: 'failed'; error: unknown } | { status: 'dropped' };
+export type LoadOutcome<T> =
+  { status: 'loaded'; data: T } | { status: 'failed'; error: unknown } | { status: 'dropped' };
 
 /** What a load is handed: the data held when it started, and a signal that aborts once its answer would be dropped. */
 export interface LoadContext<T> {
@@ -99,41 +109,44 @@ export function useServiceLoad<T>(
   const running = useRef<Run<T> | null>(null);
   const stillMounted = useMountedGuard();
 
-  const start = useCallback((kind: Kind): Promise<LoadOutcome<T>> => {
-    if (!stillMounted()) return Promise.resolve(DROPPED);
-    const superseded = running.current;
-    const run: Run<T> = { controller: new AbortController(), successor: null };
-    running.current = run;
-    const { signal } = run.controller;
-    setState((now) => (now.running === kind ? now : { ...now, running: kind }));
-    let answer: Promise<T>;
-    try {
-      answer = Promise.resolve(latest.current.load({ held: held.current, signal }));
-    } catch (error) {
-      answer = Promise.reject(error);
-    }
-    const outcome = answer.then(
-      (data): LoadOutcome<T> | Promise<LoadOutcome<T>> => {
-        if (signal.aborted) return run.successor ?? DROPPED;
-        running.current = null;
-        held.current = data;
-        setState({ data, error: null, running: null, ended: true });
-        return { status: 'loaded', data };
-      },
-      (error: unknown): LoadOutcome<T> | Promise<LoadOutcome<T>> => {
-        if (signal.aborted) return run.successor ?? DROPPED;
-        running.current = null;
-        setState((now) => ({ ...now, error: error ?? new Error('load failed'), running: null, ended: true }));
-        latest.current.onError?.(error);
-        return { status: 'failed', error };
-      },
-    );
-    if (superseded) {
-      superseded.successor = outcome;
-      superseded.controller.abort();
-    }
-    return outcome;
-  }, [stillMounted]);
+  const start = useCallback(
+    (kind: Kind): Promise<LoadOutcome<T>> => {
+      if (!stillMounted()) return Promise.resolve(DROPPED);
+      const superseded = running.current;
+      const run: Run<T> = { controller: new AbortController(), successor: null };
+      running.current = run;
+      const { signal } = run.controller;
+      setState((now) => (now.running === kind ? now : { ...now, running: kind }));
+      let answer: Promise<T>;
+      try {
+        answer = Promise.resolve(latest.current.load({ held: held.current, signal }));
+      } catch (error) {
+        answer = Promise.reject(error);
+      }
+      const outcome = answer.then(
+        (data): LoadOutcome<T> | Promise<LoadOutcome<T>> => {
+          if (signal.aborted) return run.successor ?? DROPPED;
+          running.current = null;
+          held.current = data;
+          setState({ data, error: null, running: null, ended: true });
+          return { status: 'loaded', data };
+        },
+        (error: unknown): LoadOutcome<T> | Promise<LoadOutcome<T>> => {
+          if (signal.aborted) return run.successor ?? DROPPED;
+          running.current = null;
+          setState((now) => ({ ...now, error: error ?? new Error('load failed'), running: null, ended: true }));
+          latest.current.onError?.(error);
+          return { status: 'failed', error };
+        },
+      );
+      if (superseded) {
+        superseded.successor = outcome;
+        superseded.controller.abort();
+      }
+      return outcome;
+    },
+    [stillMounted],
+  );
 
   useEffect(() => {
     if (immediate) void start('load');
@@ -144,7 +157,8 @@ export function useServiceLoad<T>(
       running.current = null;
       setState((now) => ({ ...now, running: null }));
     };
-    // The caller's dependency list decides when the load starts again.
+    // The caller's dependency list decides when the load starts again; the lint checks it at the call.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
 
   const reload = useCallback(() => start('load'), [start]);

@@ -286,7 +286,12 @@ export function getAvailableLanguages(): AvailableLanguage[] {
         isCustom: !isBuiltInCode(code),
       };
     }
-    return { code, name: isBuiltInCode(code) ? languageNames[code] : code, description: '', isCustom: !isBuiltInCode(code) };
+    return {
+      code,
+      name: isBuiltInCode(code) ? languageNames[code] : code,
+      description: '',
+      isCustom: !isBuiltInCode(code),
+    };
   });
 }
 

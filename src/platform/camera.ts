@@ -28,6 +28,11 @@ export const camera = {
   async takePhoto(quality: number) {
     const result = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], allowsEditing: false, quality });
     if (result.canceled) return null;
-    return (result.assets ?? []).map((asset) => ({ uri: asset.uri, width: asset.width, height: asset.height, fileSize: asset.fileSize }));
+    return (result.assets ?? []).map((asset) => ({
+      uri: asset.uri,
+      width: asset.width,
+      height: asset.height,
+      fileSize: asset.fileSize,
+    }));
   },
 } satisfies Camera;

@@ -11,7 +11,8 @@ type RandomFill = <T extends ArrayBufferView | null>(array: T) => T;
 function installRandomSource(): void {
   const host = globalThis as unknown as { crypto?: { getRandomValues?: RandomFill } };
   if (typeof host.crypto?.getRandomValues === 'function') return;
-  const getRandomValues: RandomFill = (array) => ExpoCrypto.getRandomValues(array as unknown as Uint8Array) as unknown as typeof array;
+  const getRandomValues: RandomFill = (array) =>
+    ExpoCrypto.getRandomValues(array as unknown as Uint8Array) as unknown as typeof array;
   if (host.crypto) host.crypto.getRandomValues = getRandomValues;
   else host.crypto = { getRandomValues };
 }
@@ -19,8 +20,10 @@ function installRandomSource(): void {
 installRandomSource();
 
 // A require, not an import: imports would be evaluated before the line above.
+/* eslint-disable @typescript-eslint/no-require-imports */
 const pure = require('./cryptoPure') as typeof import('./cryptoPure');
 const cipher = require('./cipherPure') as typeof import('./cipherPure');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export const { md5, base64Encode, base64Decode } = pure;
 export const { aesEncrypt, aesDecrypt } = cipher;

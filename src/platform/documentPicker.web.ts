@@ -26,7 +26,10 @@ export function pickDocument(types: readonly string[]): Promise<PickResult> {
       picks += 1;
       const uri = `${cacheDirectory}picked-${picks}/${file.name}`;
       writeBlob(uri, file);
-      finish({ canceled: false, document: { uri, name: file.name, size: file.size, mimeType: file.type || undefined } });
+      finish({
+        canceled: false,
+        document: { uri, name: file.name, size: file.size, mimeType: file.type || undefined },
+      });
     });
     document.body.appendChild(input);
     input.click();

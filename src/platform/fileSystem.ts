@@ -58,7 +58,11 @@ export async function listDirectory(uri: string): Promise<string[]> {
   return FileSystem.readDirectoryAsync(uri);
 }
 
-export function startDownload(url: string, uri: string, onProgress?: (progress: DownloadProgress) => void): DownloadHandle {
+export function startDownload(
+  url: string,
+  uri: string,
+  onProgress?: (progress: DownloadProgress) => void,
+): DownloadHandle {
   let stopped = false;
   const task = FileSystem.createDownloadResumable(url, uri, {}, (event) =>
     onProgress?.({ written: event.totalBytesWritten, expected: event.totalBytesExpectedToWrite }),

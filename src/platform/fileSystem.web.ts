@@ -110,7 +110,11 @@ async function transfer(
   return { uri, status: reply.status };
 }
 
-export function startDownload(url: string, uri: string, onProgress?: (progress: DownloadProgress) => void): DownloadHandle {
+export function startDownload(
+  url: string,
+  uri: string,
+  onProgress?: (progress: DownloadProgress) => void,
+): DownloadHandle {
   const controller = new AbortController();
   const result = transfer(url, uri, controller.signal, onProgress).catch((error: unknown) => {
     throw controller.signal.aborted ? new DownloadCancelledError() : error;

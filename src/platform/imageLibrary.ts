@@ -80,7 +80,12 @@ export const imageLibrary = {
       quality: options.quality,
     });
     if (result.canceled) return [];
-    return (result.assets ?? []).map((asset) => ({ uri: asset.uri, width: asset.width, height: asset.height, fileSize: asset.fileSize }));
+    return (result.assets ?? []).map((asset) => ({
+      uri: asset.uri,
+      width: asset.width,
+      height: asset.height,
+      fileSize: asset.fileSize,
+    }));
   },
   async encodeJpeg(uri: string, quality: number, size?: { width: number; height: number }) {
     const actions = size ? [{ resize: size }] : [];
@@ -92,7 +97,9 @@ export const imageLibrary = {
     return info.exists ? info.size : 0;
   },
   measure(uri: string) {
-    return new Promise<{ width: number; height: number }>((resolve, reject) => Image.getSize(uri, (width, height) => resolve({ width, height }), reject));
+    return new Promise<{ width: number; height: number }>((resolve, reject) =>
+      Image.getSize(uri, (width, height) => resolve({ width, height }), reject),
+    );
   },
   copyFile(from: string, to: string) {
     return FileSystem.copyAsync({ from, to });

@@ -1,5 +1,12 @@
 import { cacheDirectory, copyFile, deleteFile, fileSize, readBlob, writeBlob } from './fileSystem.web';
-import type { EncodedImage, ImageLibrary, LibraryPermission, MultiPickOptions, PickOptions, PickedImage } from './imageLibrary';
+import type {
+  EncodedImage,
+  ImageLibrary,
+  LibraryPermission,
+  MultiPickOptions,
+  PickOptions,
+  PickedImage,
+} from './imageLibrary';
 
 // The browser asks nothing before a file input. Picked and re-encoded pictures live in the web
 // file store, re-encoded ones under the native manipulator's folder so its clean-up rule holds.
@@ -75,7 +82,13 @@ function loadImage(blob: Blob): Promise<HTMLImageElement> {
   });
 }
 
-async function drawJpeg(blob: Blob, quality: number, crop: { sx: number; sy: number; sw: number; sh: number } | null, width: number, height: number): Promise<EncodedImage> {
+async function drawJpeg(
+  blob: Blob,
+  quality: number,
+  crop: { sx: number; sy: number; sw: number; sh: number } | null,
+  width: number,
+  height: number,
+): Promise<EncodedImage> {
   const image = await loadImage(blob);
   const canvas = document.createElement('canvas');
   canvas.width = width;
@@ -109,7 +122,13 @@ export const imageLibrary = {
     const [aw, ah] = options.aspect;
     const sw = Math.min(w, (h * aw) / ah);
     const sh = (sw * ah) / aw;
-    const cropped = await drawJpeg(file, options.quality, { sx: (w - sw) / 2, sy: (h - sh) / 2, sw, sh }, Math.round(sw), Math.round(sh));
+    const cropped = await drawJpeg(
+      file,
+      options.quality,
+      { sx: (w - sw) / 2, sy: (h - sh) / 2, sw, sh },
+      Math.round(sw),
+      Math.round(sh),
+    );
     return { ...cropped, fileSize: blobAt(cropped.uri).size };
   },
   async pickImages(options: MultiPickOptions): Promise<PickedImage[]> {

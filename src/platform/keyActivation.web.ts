@@ -1,7 +1,16 @@
 import type { KeyActivation } from './keyActivation';
 
 // Roles that Space presses, as a native check box or tab does.
-const SPACE_ROLES = new Set(['tab', 'menuitem', 'menuitemcheckbox', 'menuitemradio', 'checkbox', 'radio', 'switch', 'option']);
+const SPACE_ROLES = new Set([
+  'tab',
+  'menuitem',
+  'menuitemcheckbox',
+  'menuitemradio',
+  'checkbox',
+  'radio',
+  'switch',
+  'option',
+]);
 
 function isSpace(event: KeyboardEvent): boolean {
   return event.key === ' ' || event.key === 'Spacebar';

@@ -57,6 +57,12 @@ export const mediaLibrary = {
       sortBy: [[ExpoMediaLibrary.SortBy.creationTime, false]],
       ...(albumId ? { album: albumId } : {}),
     });
-    return page.assets.map((asset) => ({ id: asset.id, uri: asset.uri, width: asset.width, height: asset.height, fileName: asset.filename }));
+    return page.assets.map((asset) => ({
+      id: asset.id,
+      uri: asset.uri,
+      width: asset.width,
+      height: asset.height,
+      fileName: asset.filename,
+    }));
   },
 } satisfies MediaLibrary;

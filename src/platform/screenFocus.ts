@@ -54,4 +54,11 @@ export function watchRegion(_region: object | null, _onChange: () => void): () =
   return () => undefined;
 }
 
-export const screenFocus = { focusTitle, markFocusedControl, findMarkedControl, focusControl, focusIsFree, watchRegion } satisfies ScreenFocus;
+export const screenFocus = {
+  focusTitle,
+  markFocusedControl,
+  findMarkedControl,
+  focusControl,
+  focusIsFree,
+  watchRegion,
+} satisfies ScreenFocus;

@@ -15,7 +15,9 @@ function nameOf(element: Element): string {
 }
 
 function sameKind(region: HTMLElement, role: string, name: string): HTMLElement[] {
-  return Array.from(region.querySelectorAll<HTMLElement>(CONTROLS)).filter((control) => roleOf(control) === role && nameOf(control) === name);
+  return Array.from(region.querySelectorAll<HTMLElement>(CONTROLS)).filter(
+    (control) => roleOf(control) === role && nameOf(control) === name,
+  );
 }
 
 /** A heading is not a tab stop: it takes the focus from code only, and Tab goes on from it. */
@@ -56,8 +58,21 @@ export function watchRegion(region: object | null, onChange: () => void): () => 
   const area = asElement(region);
   if (!area || typeof MutationObserver === 'undefined') return () => undefined;
   const observer = new MutationObserver(onChange);
-  observer.observe(area, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['aria-label'] });
+  observer.observe(area, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['aria-label'],
+  });
   return () => observer.disconnect();
 }
 
-export const screenFocus = { focusTitle, markFocusedControl, findMarkedControl, focusControl, focusIsFree, watchRegion } satisfies ScreenFocus;
+export const screenFocus = {
+  focusTitle,
+  markFocusedControl,
+  findMarkedControl,
+  focusControl,
+  focusIsFree,
+  watchRegion,
+} satisfies ScreenFocus;

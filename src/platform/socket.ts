@@ -7,7 +7,8 @@ export interface PushSocketOptions {
   timeout: number;
 }
 
-type Listener = (...args: any[]) => void;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a listener takes its event's own argument types
+export type Listener = (...args: any[]) => void;
 
 /** What the push channel client needs of a Socket.IO connection. */
 export interface PushSocket {

@@ -12,7 +12,15 @@ export const TOP_LAYER_SPANS_WINDOW = true;
 function topLayerHost(): HTMLDivElement {
   if (!host) {
     host = document.createElement('div');
-    Object.assign(host.style, { position: 'fixed', top: '0', left: '0', right: '0', bottom: '0', zIndex: TOP_LAYER_Z_INDEX, pointerEvents: 'none' });
+    Object.assign(host.style, {
+      position: 'fixed',
+      top: '0',
+      left: '0',
+      right: '0',
+      bottom: '0',
+      zIndex: TOP_LAYER_Z_INDEX,
+      pointerEvents: 'none',
+    });
     document.body.appendChild(host);
   }
   return host;

@@ -86,7 +86,12 @@ function confirmationFor(type: ConfirmationType): PendingConfirmation {
 }
 
 /** Update check, local clear, sign-out, account reset and deletion, each confirmed first. */
-export default function AccountManagementScreen({ themeColors, onNavigate, onLogout, currentUser }: AccountManagementScreenProps) {
+export default function AccountManagementScreen({
+  themeColors,
+  onNavigate,
+  onLogout,
+  currentUser,
+}: AccountManagementScreenProps) {
   const styles = makeStyles(themeColors);
   const [dialogShown, setDialogShown] = useState(false);
   const [pending, setPending] = useState<PendingConfirmation | null>(null);
@@ -106,7 +111,9 @@ export default function AccountManagementScreen({ themeColors, onNavigate, onLog
     // screen goes on as signed in and no token outlives the clear.
     if (onLogout) await onLogout();
     else await AuthService.logout();
-    showSystemAlert(t('common.success'), t('accountManagement.localDataClearedMessage'), [{ text: t('common.confirm') }]);
+    showSystemAlert(t('common.success'), t('accountManagement.localDataClearedMessage'), [
+      { text: t('common.confirm') },
+    ]);
   }, [onLogout]);
 
   const logoutUser = useCallback(async () => {
@@ -161,7 +168,10 @@ export default function AccountManagementScreen({ themeColors, onNavigate, onLog
       else await deleteAccount(typed);
     } catch (error) {
       console.log(TAG, '操作失败:', error instanceof Error ? error.message : String(error));
-      showSystemAlert(t('common.error'), error instanceof RefusedError ? error.message : t('accountManagement.operationFailed'));
+      showSystemAlert(
+        t('common.error'),
+        error instanceof RefusedError ? error.message : t('accountManagement.operationFailed'),
+      );
     } finally {
       setProcessing(false);
       setInput('');
@@ -173,9 +183,7 @@ export default function AccountManagementScreen({ themeColors, onNavigate, onLog
     <View style={styles.frame}>
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <View style={styles.card}>
-          <ScreenTitle style={styles.title}>
-            {t('profile.accountManagement')}
-          </ScreenTitle>
+          <ScreenTitle style={styles.title}>{t('profile.accountManagement')}</ScreenTitle>
           <Text style={styles.warning}>{t('accountManagement.warningText')}</Text>
           <AccountOptionRow
             title={t('accountManagement.checkUpdate')}
@@ -214,7 +222,12 @@ export default function AccountManagementScreen({ themeColors, onNavigate, onLog
             divider
           />
         </View>
-        <OutlinedButton label={t('common.back')} onPress={() => onNavigate('Profile')} themeColors={themeColors} style={styles.back} />
+        <OutlinedButton
+          label={t('common.back')}
+          onPress={() => onNavigate('Profile')}
+          themeColors={themeColors}
+          style={styles.back}
+        />
       </ScrollView>
 
       <ConfirmActionDialog
@@ -248,7 +261,14 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
     shadowRadius: 4,
     elevation: 2,
   },
-  title: { fontSize: 18, fontWeight: 'bold', color: colors.text, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 10 },
+  title: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: colors.text,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 10,
+  },
   warning: {
     fontSize: 13,
     color: colors.warning,

@@ -143,7 +143,11 @@ export default function AdsAndSupportScreen({ themeColors, navigation }: AdsAndS
               <Pressable accessibilityRole="button" onPress={closeDialog} style={[styles.button, styles.outlined]}>
                 <Text style={styles.outlinedText}>{t('common.cancel')}</Text>
               </Pressable>
-              <Pressable accessibilityRole="button" onPress={() => void handleEasterEggSubmit()} style={[styles.button, styles.filled]}>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => void handleEasterEggSubmit()}
+                style={[styles.button, styles.filled]}
+              >
                 <Text style={styles.filledText}>{t('common.confirm')}</Text>
               </Pressable>
             </View>
@@ -196,7 +200,14 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   },
   boxTitle: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: colors.text ?? '#000000', marginBottom: 8 },
   hint: { fontSize: 14, textAlign: 'center', color: colors.textSecondary ?? '#444444', marginBottom: 16 },
-  field: { borderWidth: 1, borderColor: colors.border ?? '#e5e5e5', borderRadius: 6, paddingHorizontal: 12, paddingTop: 6, marginBottom: 18 },
+  field: {
+    borderWidth: 1,
+    borderColor: colors.border ?? '#e5e5e5',
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingTop: 6,
+    marginBottom: 18,
+  },
   fieldLabel: {
     position: 'absolute',
     top: -9,

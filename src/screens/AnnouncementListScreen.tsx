@@ -29,7 +29,12 @@ function newestFirst(list: AnnouncementRecord[]): AnnouncementRecord[] {
 export default function AnnouncementListScreen({ navigation, themeColors }: AnnouncementListScreenProps) {
   const styles = makeStyles(themeColors);
   const [selected, setSelected] = useState<AnnouncementRecord | null>(null);
-  const { data: announcements, loading, refreshing, refresh } = useServiceLoad(
+  const {
+    data: announcements,
+    loading,
+    refreshing,
+    refresh,
+  } = useServiceLoad(
     async () => {
       const result: unknown = await AnnouncementService.getAllActiveAnnouncements();
       if (!Array.isArray(result)) throw new TypeError('announcement list is not a list');
@@ -41,16 +46,24 @@ export default function AnnouncementListScreen({ navigation, themeColors }: Anno
 
   const header = (
     <View style={styles.header}>
-      <Pressable accessibilityRole="button" accessibilityLabel={t('common.back')} style={styles.headerButton} onPress={() => navigation.goBack()}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('common.back')}
+        style={styles.headerButton}
+        onPress={() => navigation.goBack()}
+      >
         <Icon name="arrow-back" size={24} color={themeColors.text} />
       </Pressable>
-      <ScreenTitle style={styles.title}>
-        {t('announcementList.title')}
-      </ScreenTitle>
+      <ScreenTitle style={styles.title}>{t('announcementList.title')}</ScreenTitle>
       {loading ? (
         <View style={styles.headerButton} />
       ) : (
-        <Pressable accessibilityRole="button" accessibilityLabel={t('announcementList.refresh')} style={styles.headerButton} onPress={() => void refresh()}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('announcementList.refresh')}
+          style={styles.headerButton}
+          onPress={() => void refresh()}
+        >
           <Icon name="refresh" size={22} color={themeColors.primary} />
         </Pressable>
       )}

@@ -191,7 +191,7 @@ export default function AppConfigScreen({ themeColors, onNavigate }: AppConfigSc
     showToast(t('errors.warningListCopied'), SHORT_TOAST_MS);
   };
 
-  const useImported = async () => {
+  const switchToImported = async () => {
     setResultOpen(false);
     if (importResult.langCode) await handleLanguageChange(importResult.langCode);
   };
@@ -202,9 +202,7 @@ export default function AppConfigScreen({ themeColors, onNavigate }: AppConfigSc
     <View style={styles.frame}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
-          <ScreenTitle style={styles.title}>
-            {t('appConfig.title')}
-          </ScreenTitle>
+          <ScreenTitle style={styles.title}>{t('appConfig.title')}</ScreenTitle>
           <Text style={styles.description}>{t('appConfig.description')}</Text>
         </View>
 
@@ -243,7 +241,13 @@ export default function AppConfigScreen({ themeColors, onNavigate }: AppConfigSc
 
         <Text style={styles.section}>{t('appConfig.customLanguageAdvanced')}</Text>
         <View style={styles.card}>
-          <SettingRow icon="language-outline" title={t('appConfig.currentLanguage')} value={currentName} onPress={() => setPickerOpen(true)} themeColors={themeColors} />
+          <SettingRow
+            icon="language-outline"
+            title={t('appConfig.currentLanguage')}
+            value={currentName}
+            onPress={() => setPickerOpen(true)}
+            themeColors={themeColors}
+          />
           <SettingRow
             icon="cloud-upload-outline"
             title={t('appConfig.importLanguagePack')}
@@ -290,12 +294,17 @@ export default function AppConfigScreen({ themeColors, onNavigate }: AppConfigSc
         onClose={() => setPickerOpen(false)}
         themeColors={themeColors}
       />
-      <DeveloperGuideSheet visible={guideOpen} onClose={() => setGuideOpen(false)} onExportTemplate={() => void handleExportTemplate()} themeColors={themeColors} />
+      <DeveloperGuideSheet
+        visible={guideOpen}
+        onClose={() => setGuideOpen(false)}
+        onExportTemplate={() => void handleExportTemplate()}
+        themeColors={themeColors}
+      />
       <ImportResultDialog
         visible={resultOpen}
         result={importResult}
         onCopyWarnings={() => void copyWarnings()}
-        onUseNow={() => void useImported()}
+        onUseNow={() => void switchToImported()}
         onLater={() => setResultOpen(false)}
         themeColors={themeColors}
       />
@@ -309,7 +318,11 @@ export default function AppConfigScreen({ themeColors, onNavigate }: AppConfigSc
         onConfirm={() => void confirmDeleteLanguage()}
         themeColors={themeColors}
       />
-      <DictionaryDownloadModal visible={dictionaryOpen} onClose={() => setDictionaryOpen(false)} theme={themeColors.mode ?? 'light'} />
+      <DictionaryDownloadModal
+        visible={dictionaryOpen}
+        onClose={() => setDictionaryOpen(false)}
+        theme={themeColors.mode ?? 'light'}
+      />
       <SlidingToast text={toast.text} visible={toast.visible} themeColors={themeColors} />
     </View>
   );
@@ -330,5 +343,12 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   },
   title: { fontSize: 20, fontWeight: 'bold', color: colors.text, paddingHorizontal: 16, paddingTop: 16 },
   description: { fontSize: 13, color: colors.textSecondary, paddingHorizontal: 16, paddingTop: 4, paddingBottom: 16 },
-  section: { fontSize: 13, fontWeight: '600', color: colors.textSecondary, marginTop: 20, marginBottom: 8, marginLeft: 4 },
+  section: {
+    fontSize: 13,
+    fontWeight: '600',
+    color: colors.textSecondary,
+    marginTop: 20,
+    marginBottom: 8,
+    marginLeft: 4,
+  },
 }));

@@ -23,7 +23,16 @@ import { AUTH_TEXT_LIMITS } from '../types/authLimits';
 import type { ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
 import { messageOf } from '../utils/errorMessage';
-import { EMPTY_FORM, firstFormProblem, firstResetProblem, parseQueueRecord, registrationEmailProblem, remainingTimeLabel, type AuthForm, type AuthMode } from './auth/formRules';
+import {
+  EMPTY_FORM,
+  firstFormProblem,
+  firstResetProblem,
+  parseQueueRecord,
+  registrationEmailProblem,
+  remainingTimeLabel,
+  type AuthForm,
+  type AuthMode,
+} from './auth/formRules';
 import { useServiceTerms } from './auth/useServiceTerms';
 
 export interface AuthScreenProps {
@@ -96,7 +105,10 @@ function showSuccessMessage(text: string, maxLines?: number): void {
 }
 
 /** The queued registration after the server's word on it: null once it has ended, the record unchanged when refused. */
-async function checkedQueue(record: RegistrationQueueRecord, signal: AbortSignal): Promise<RegistrationQueueRecord | null> {
+async function checkedQueue(
+  record: RegistrationQueueRecord,
+  signal: AbortSignal,
+): Promise<RegistrationQueueRecord | null> {
   if (record.queueId === undefined || record.queueId === null || record.queueId === '') return record;
   const reply = await AuthService.checkQueueStatus(record.queueId);
   if (signal.aborted) return record;
@@ -112,7 +124,9 @@ async function checkedQueue(record: RegistrationQueueRecord, signal: AbortSignal
     await storage.removeItem(REGISTRATION_QUEUE_KEY);
     return null;
   }
-  showSuccessMessage(`${TEXTS.queueStatus}${data.position ?? ''}${TEXTS.positionAfter}\n${TEXTS.estimatedWait}${data.estimatedWaitTime ?? ''}`);
+  showSuccessMessage(
+    `${TEXTS.queueStatus}${data.position ?? ''}${TEXTS.positionAfter}\n${TEXTS.estimatedWait}${data.estimatedWaitTime ?? ''}`,
+  );
   return {
     ...record,
     ...(data.position !== undefined && { position: data.position }),
@@ -152,13 +166,16 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
   const stillMounted = useMountedGuard();
   const timers = useRef(new Map<ReturnType<typeof setTimeout>, DelayedStep>());
 
-  const later = useCallback((ms: number, run: () => void, onModeChange: OnModeChange, finishOnLeave = false) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (stillMounted()) run();
-    }, ms);
-    timers.current.set(timer, { run, onModeChange, finishOnLeave });
-  }, [stillMounted]);
+  const later = useCallback(
+    (ms: number, run: () => void, onModeChange: OnModeChange, finishOnLeave = false) => {
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        if (stillMounted()) run();
+      }, ms);
+      timers.current.set(timer, { run, onModeChange, finishOnLeave });
+    },
+    [stillMounted],
+  );
 
   useEffect(() => {
     const pending = timers.current;
@@ -229,7 +246,10 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
 
   useEffect(() => {
     if (loginCodeWait === null || loginCodeWait <= 0) return undefined;
-    const timer = setTimeout(() => setLoginCodeWait((seconds) => (seconds === null ? null : Math.max(0, seconds - 1))), 1000);
+    const timer = setTimeout(
+      () => setLoginCodeWait((seconds) => (seconds === null ? null : Math.max(0, seconds - 1))),
+      1000,
+    );
     return () => clearTimeout(timer);
   }, [loginCodeWait]);
 
@@ -471,13 +491,16 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <Text style={styles.appName}>{t('auth.appName')}</Text>
-          <ScreenTitle style={styles.subtitle}>
-            {isLogin ? t('auth.loginTitle') : t('auth.registerTitle')}
-          </ScreenTitle>
+          <ScreenTitle style={styles.subtitle}>{isLogin ? t('auth.loginTitle') : t('auth.registerTitle')}</ScreenTitle>
         </View>
 
         {queueInfo && (
-          <QueueCard queue={queueInfo} remainingLabel={remainingLabel} checking={queueChecking} onRefresh={() => void checkQueueStatus()} />
+          <QueueCard
+            queue={queueInfo}
+            remainingLabel={remainingLabel}
+            checking={queueChecking}
+            onRefresh={() => void checkQueueStatus()}
+          />
         )}
 
         <View style={styles.card}>
@@ -500,7 +523,13 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
             themeColors={themeColors}
             right={
               isLogin ? undefined : (
-                <Pressable accessibilityRole="button" accessibilityLabel={t('auth.emailHelpTitle')} onPress={() => setEmailHelpOpen(true)} style={styles.helpIcon} hitSlop={6}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={t('auth.emailHelpTitle')}
+                  onPress={() => setEmailHelpOpen(true)}
+                  style={styles.helpIcon}
+                  hitSlop={6}
+                >
                   <Icon name="help-circle-outline" size={24} color={themeColors.primary} />
                 </Pressable>
               )
@@ -574,14 +603,29 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
             </>
           )}
 
-          <FilledButton label={isLogin ? t('auth.login') : t('auth.register')} onPress={submit} themeColors={themeColors} style={styles.submit} />
+          <FilledButton
+            label={isLogin ? t('auth.login') : t('auth.register')}
+            onPress={submit}
+            themeColors={themeColors}
+            style={styles.submit}
+          />
           <TextButton
-            label={isLogin ? `${t('auth.noAccount')} ${t('auth.registerButton')}` : `${t('auth.alreadyHaveAccount')} ${t('auth.loginButton')}`}
+            label={
+              isLogin
+                ? `${t('auth.noAccount')} ${t('auth.registerButton')}`
+                : `${t('auth.alreadyHaveAccount')} ${t('auth.loginButton')}`
+            }
             onPress={switchMode}
             themeColors={themeColors}
           />
           {isLogin && (
-            <TextButton label={t('auth.forgotPassword')} onPress={() => setResetOpen(true)} themeColors={themeColors} color={themeColors.textSecondary} style={styles.forgot} />
+            <TextButton
+              label={t('auth.forgotPassword')}
+              onPress={() => setResetOpen(true)}
+              themeColors={themeColors}
+              color={themeColors.textSecondary}
+              style={styles.forgot}
+            />
           )}
         </View>
 
@@ -606,7 +650,12 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
         </Text>
       </ScrollView>
 
-      <LegalDocumentViewer visible={viewerOpen} onDismiss={() => setViewerOpen(false)} title={t('auth.serviceTerms')} content={serviceTerms.content} />
+      <LegalDocumentViewer
+        visible={viewerOpen}
+        onDismiss={() => setViewerOpen(false)}
+        title={t('auth.serviceTerms')}
+        content={serviceTerms.content}
+      />
       <ResetPasswordDialog
         visible={resetOpen}
         step={resetStep}
@@ -626,7 +675,12 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
         themeColors={themeColors}
       />
       <EmailHelpDialog visible={emailHelpOpen} onClose={() => setEmailHelpOpen(false)} themeColors={themeColors} />
-      <CodeFailureSheet visible={codeFailureOpen} onClose={() => setCodeFailureOpen(false)} onContact={openContactSheet} themeColors={themeColors} />
+      <CodeFailureSheet
+        visible={codeFailureOpen}
+        onClose={() => setCodeFailureOpen(false)}
+        onContact={openContactSheet}
+        themeColors={themeColors}
+      />
       <ContactSheet visible={contactOpen} onClose={() => setContactOpen(false)} themeColors={themeColors} />
     </KeyboardFrame>
   );
@@ -656,7 +710,15 @@ const makeStyles = themedStyles((colors: ThemeColors) => {
       elevation: 3,
     },
     helpIcon: { marginLeft: 10 },
-    notice: { backgroundColor: notice.strip, borderColor: notice.edge, borderWidth: 1, borderRadius: 8, padding: 12, marginBottom: 14, marginTop: 4 },
+    notice: {
+      backgroundColor: notice.strip,
+      borderColor: notice.edge,
+      borderWidth: 1,
+      borderRadius: 8,
+      padding: 12,
+      marginBottom: 14,
+      marginTop: 4,
+    },
     noticeHeading: { fontSize: 16, fontWeight: 'bold', color: notice.text, marginBottom: 4 },
     noticeReason: { fontSize: 13, color: notice.text, marginBottom: 12 },
     hint: { fontSize: 12, textAlign: 'center', color: colors.textSecondary },

@@ -1,5 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 
 import { BadgeCard, type BadgeStatusLook } from '../components/badges/BadgeCard';
 import { badgeColors, type BadgeColors } from '../components/badges/badgeColors';
@@ -100,7 +111,9 @@ export default function BadgeApplicationScreen({ navigation, themeColors }: Badg
   const statusOf = (id: string) => statusLook(applications.find((entry) => entry.badgeId === id)?.status, colors);
 
   const loginExpiredAlert = (onConfirm: () => void) =>
-    showSystemAlert(t('errors.loginExpired'), t('errors.loginExpiredPleaseRelogin'), [{ text: t('common.confirm'), onPress: onConfirm }]);
+    showSystemAlert(t('errors.loginExpired'), t('errors.loginExpiredPleaseRelogin'), [
+      { text: t('common.confirm'), onPress: onConfirm },
+    ]);
 
   const handleApplyClick = (badge: BadgeDefinition) => {
     if (isOwned(badge.id)) {
@@ -202,9 +215,7 @@ export default function BadgeApplicationScreen({ navigation, themeColors }: Badg
     <View style={[styles.frame, { backgroundColor: colors.background }]}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
-          <ScreenTitle style={[styles.title, { color: colors.text }]}>
-            {TEXTS.title}
-          </ScreenTitle>
+          <ScreenTitle style={[styles.title, { color: colors.text }]}>{TEXTS.title}</ScreenTitle>
           <Text style={[styles.subtitle, { color: colors.textSecondary }]}>{TEXTS.subtitle}</Text>
         </View>
 
@@ -231,7 +242,12 @@ export default function BadgeApplicationScreen({ navigation, themeColors }: Badg
                     style={[
                       styles.item,
                       active
-                        ? { borderWidth: 3, borderColor: colors.primary, backgroundColor: colors.surface, ...styles.raised }
+                        ? {
+                            borderWidth: 3,
+                            borderColor: colors.primary,
+                            backgroundColor: colors.surface,
+                            ...styles.raised,
+                          }
                         : { borderWidth: 2, borderColor: ITEM_BORDER, backgroundColor: ITEM_BACKGROUND },
                     ]}
                   >
@@ -295,14 +311,35 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 16 },
   title: { fontSize: 24, fontWeight: 'bold' },
   subtitle: { fontSize: 14, marginTop: 6, lineHeight: 20 },
-  countCard: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginHorizontal: 16, marginBottom: 12, borderRadius: 14, padding: 16 },
+  countCard: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginBottom: 12,
+    borderRadius: 14,
+    padding: 16,
+  },
   count: { fontSize: 18, fontWeight: 'bold' },
   mineCard: { marginHorizontal: 16, marginBottom: 12, borderRadius: 14, padding: 16 },
   mineTitle: { fontSize: 16, fontWeight: 'bold' },
   mineHint: { fontSize: 13, marginTop: 4, marginBottom: 12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  item: { width: '30%', minWidth: 85, alignItems: 'center', borderRadius: 12, paddingVertical: 10, paddingHorizontal: 4 },
-  raised: { shadowColor: '#000', shadowOffset: { width: 0, height: 2 }, shadowOpacity: 0.15, shadowRadius: 4, elevation: 3 },
+  item: {
+    width: '30%',
+    minWidth: 85,
+    alignItems: 'center',
+    borderRadius: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 4,
+  },
+  raised: {
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    elevation: 3,
+  },
   itemIcon: { width: 36, height: 36, marginBottom: 6 },
   itemName: { fontSize: 12 },
 });

@@ -13,7 +13,15 @@ export interface BadgeConditionsScreenProps {
 }
 
 // This page's own order, not the catalogue's.
-const CARD_KEYS = ['badge_communist', 'badge_love', 'badge_gold_star', 'badge_space', 'badge_interpersonal', 'badge_qi', 'badge_golden_flower'] as const;
+const CARD_KEYS = [
+  'badge_communist',
+  'badge_love',
+  'badge_gold_star',
+  'badge_space',
+  'badge_interpersonal',
+  'badge_qi',
+  'badge_golden_flower',
+] as const;
 // The warning colours of the notice are fixed.
 const NOTICE_BACKGROUND = '#fff3cd';
 const NOTICE_TEXT = '#856404';
@@ -30,12 +38,15 @@ export default function BadgeConditionsScreen({ themeColors, onNavigate }: Badge
   return (
     <View style={[styles.frame, { backgroundColor: colors.background }]}>
       <View style={[styles.header, { backgroundColor: colors.surface, borderBottomColor: colors.border }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel={t('common.back')} onPress={() => onNavigate('UserManual')} style={styles.side}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('common.back')}
+          onPress={() => onNavigate('UserManual')}
+          style={styles.side}
+        >
           <Icon name="arrow-back" size={24} color={colors.text} />
         </Pressable>
-        <ScreenTitle style={[styles.title, { color: colors.text }]}>
-          {t('badgeConditions.title')}
-        </ScreenTitle>
+        <ScreenTitle style={[styles.title, { color: colors.text }]}>{t('badgeConditions.title')}</ScreenTitle>
         <View style={styles.side} />
       </View>
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
@@ -68,11 +79,24 @@ export default function BadgeConditionsScreen({ themeColors, onNavigate }: Badge
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingTop: 40, paddingBottom: 12, paddingHorizontal: 8, borderBottomWidth: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingTop: 40,
+    paddingBottom: 12,
+    paddingHorizontal: 8,
+    borderBottomWidth: 1,
+  },
   side: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 'bold' },
   content: { padding: 16, gap: 12 },
-  notice: { backgroundColor: NOTICE_BACKGROUND, borderLeftWidth: 4, borderLeftColor: NOTICE_TEXT, borderRadius: 10, padding: 14 },
+  notice: {
+    backgroundColor: NOTICE_BACKGROUND,
+    borderLeftWidth: 4,
+    borderLeftColor: NOTICE_TEXT,
+    borderRadius: 10,
+    padding: 14,
+  },
   noticeHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
   noticeTitle: { color: NOTICE_TEXT, fontWeight: 'bold', fontSize: 15 },
   noticeText: { color: NOTICE_TEXT, fontSize: 14 },

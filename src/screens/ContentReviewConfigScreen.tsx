@@ -99,7 +99,14 @@ export default function ContentReviewConfigScreen({ themeColors, onNavigate }: C
       if (!customModel.trim()) return showAlert(t('common.error'), t('contentReview.modelNameRequired'));
     }
     try {
-      await (await loadReviewService()).writeStoredConfig({ provider, apiKey: key, customApiUrl: customApiUrl.trim(), customModel: customModel.trim() });
+      await (
+        await loadReviewService()
+      ).writeStoredConfig({
+        provider,
+        apiKey: key,
+        customApiUrl: customApiUrl.trim(),
+        customModel: customModel.trim(),
+      });
       if (provider === 'deepseek') await (await loadReviewService()).setAPIKey(key);
       setConfigured(true);
       showAlert(t('common.success'), t('contentReview.configSavedSuccess'));
@@ -115,8 +122,14 @@ export default function ContentReviewConfigScreen({ themeColors, onNavigate }: C
     setTesting(true);
     try {
       // The endpoint and model the reviews would use for this choice.
-      const url = provider === 'custom' ? customApiUrl.trim() : isNamedProvider(provider) ? providerEndpoint(provider) : '';
-      const model = provider === 'custom' ? customModel.trim() || CUSTOM_DEFAULT_MODEL : isNamedProvider(provider) ? providerModel(provider) : '';
+      const url =
+        provider === 'custom' ? customApiUrl.trim() : isNamedProvider(provider) ? providerEndpoint(provider) : '';
+      const model =
+        provider === 'custom'
+          ? customModel.trim() || CUSTOM_DEFAULT_MODEL
+          : isNamedProvider(provider)
+            ? providerModel(provider)
+            : '';
       const passed = await (await loadReviewService()).testAPIConnection(key, url, model);
       if (passed) showAlert(t('common.success'), t('contentReview.testConnectionSuccess'));
       else showAlert(t('common.error'), t('contentReview.testConnectionFailed'));
@@ -160,9 +173,7 @@ export default function ContentReviewConfigScreen({ themeColors, onNavigate }: C
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content}>
-        <ScreenTitle style={styles.pageTitle}>
-          {t('contentReview.title')}
-        </ScreenTitle>
+        <ScreenTitle style={styles.pageTitle}>{t('contentReview.title')}</ScreenTitle>
 
         <View style={[styles.statusCard, { backgroundColor: status.background }]}>
           <View style={styles.statusLine}>
@@ -171,7 +182,9 @@ export default function ContentReviewConfigScreen({ themeColors, onNavigate }: C
               {configured ? t('contentReview.configured') : t('contentReview.notConfigured')}
             </Text>
           </View>
-          {!configured && <Text style={[styles.statusHint, { color: status.text }]}>{t('contentReview.needConfig')}</Text>}
+          {!configured && (
+            <Text style={[styles.statusHint, { color: status.text }]}>{t('contentReview.needConfig')}</Text>
+          )}
         </View>
 
         <View style={styles.card}>
@@ -267,7 +280,9 @@ export default function ContentReviewConfigScreen({ themeColors, onNavigate }: C
               style={[styles.button, styles.outlined, testing && styles.disabled]}
             >
               {testing && <ActivityIndicator size="small" color={themeColors.primary} style={styles.busy} />}
-              <Text style={styles.outlinedText}>{testing ? t('contentReview.testing') : t('contentReview.testConnection')}</Text>
+              <Text style={styles.outlinedText}>
+                {testing ? t('contentReview.testing') : t('contentReview.testConnection')}
+              </Text>
             </Pressable>
             <Pressable accessibilityRole="button" onPress={saveConfig} style={[styles.button, styles.filled]}>
               <Text style={styles.filledText}>{t('contentReview.saveConfig')}</Text>
@@ -291,18 +306,38 @@ export default function ContentReviewConfigScreen({ themeColors, onNavigate }: C
 
         <View style={styles.card}>
           <Text style={styles.cardTitle}>{t('contentReview.howToGetApiKey')}</Text>
-          <GuideSection title={t('contentReview.deepseekGuide')} steps={t('contentReview.deepseekSteps')} themeColors={themeColors}>
+          <GuideSection
+            title={t('contentReview.deepseekGuide')}
+            steps={t('contentReview.deepseekSteps')}
+            themeColors={themeColors}
+          >
             {provider === 'deepseek' && (
-              <Pressable accessibilityRole="link" onPress={() => void openUrl(DEEPSEEK_SIGN_UP_URL)} style={[styles.button, styles.outlined, styles.visit]}>
+              <Pressable
+                accessibilityRole="link"
+                onPress={() => void openUrl(DEEPSEEK_SIGN_UP_URL)}
+                style={[styles.button, styles.outlined, styles.visit]}
+              >
                 <Text style={styles.outlinedText}>{t('contentReview.visitWebsite')}</Text>
               </Pressable>
             )}
           </GuideSection>
-          <GuideSection title={t('contentReview.aliyunGuide')} steps={t('contentReview.aliyunSteps')} themeColors={themeColors} />
-          <GuideSection title={t('contentReview.zhipuGuide')} steps={t('contentReview.zhipuSteps')} themeColors={themeColors} />
+          <GuideSection
+            title={t('contentReview.aliyunGuide')}
+            steps={t('contentReview.aliyunSteps')}
+            themeColors={themeColors}
+          />
+          <GuideSection
+            title={t('contentReview.zhipuGuide')}
+            steps={t('contentReview.zhipuSteps')}
+            themeColors={themeColors}
+          />
         </View>
 
-        <Pressable accessibilityRole="button" onPress={() => onNavigate('Profile')} style={[styles.button, styles.outlined, styles.back]}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => onNavigate('Profile')}
+          style={[styles.button, styles.outlined, styles.back]}
+        >
           <Text style={styles.outlinedText}>{t('taskComments.backButton')}</Text>
         </Pressable>
       </ScrollView>
@@ -337,16 +372,41 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   statusText: { fontSize: 16, fontWeight: '700' as const, marginLeft: 8 },
   statusHint: { fontSize: 13, marginTop: 6, lineHeight: 19 },
   card: { backgroundColor: colors.surface, borderRadius: 12, padding: 16, marginBottom: 12 },
-  cardHeader: { flexDirection: 'row' as const, justifyContent: 'space-between' as const, alignItems: 'center' as const },
+  cardHeader: {
+    flexDirection: 'row' as const,
+    justifyContent: 'space-between' as const,
+    alignItems: 'center' as const,
+  },
   cardTitle: { fontSize: 16, fontWeight: '700' as const, color: colors.text, marginBottom: 4 },
   label: { fontSize: 14, color: colors.textSecondary, marginTop: 12, marginBottom: 6 },
-  inputRow: { flexDirection: 'row' as const, alignItems: 'center' as const, borderWidth: 1, borderColor: colors.border, borderRadius: 8 },
-  input: { borderWidth: 1, borderColor: colors.border, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15, color: colors.text },
+  inputRow: {
+    flexDirection: 'row' as const,
+    alignItems: 'center' as const,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+  },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: colors.text,
+  },
   inputInRow: { flex: 1, borderWidth: 0 },
   eye: { paddingHorizontal: 10, paddingVertical: 8 },
   hint: { fontSize: 12, color: colors.textTertiary, marginTop: 6 },
   buttons: { flexDirection: 'row' as const, gap: 12, marginTop: 16 },
-  button: { flex: 1, borderRadius: 8, paddingVertical: 12, alignItems: 'center' as const, justifyContent: 'center' as const, flexDirection: 'row' as const },
+  button: {
+    flex: 1,
+    borderRadius: 8,
+    paddingVertical: 12,
+    alignItems: 'center' as const,
+    justifyContent: 'center' as const,
+    flexDirection: 'row' as const,
+  },
   outlined: { borderWidth: 1, borderColor: colors.primary },
   outlinedText: { color: colors.primary, fontSize: 15, fontWeight: '600' as const },
   filled: { backgroundColor: colors.primary },

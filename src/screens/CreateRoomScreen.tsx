@@ -20,7 +20,14 @@ export interface CreateRoomScreenProps {
 }
 
 const CREATE_MIN_LEVEL = 3;
-const LIGHT = { background: '#f5f5f5', surface: '#fff', text: '#333', textSecondary: '#666', border: '#ddd', primary: '#2196f3' };
+const LIGHT = {
+  background: '#f5f5f5',
+  surface: '#fff',
+  text: '#333',
+  textSecondary: '#666',
+  border: '#ddd',
+  primary: '#2196f3',
+};
 // The notice card keeps its light blue in every theme.
 const NOTICE_BACKGROUND = '#e3f2fd';
 const NOTICE_TEXT = '#1565c0';
@@ -32,7 +39,14 @@ function leadingWholeNumber(text: string): number {
   return match ? parseInt(match[1], 10) : Number.NaN;
 }
 
-function SwitchRow(props: { label: string; hintOn: string; hintOff: string; value: boolean; onChange: (value: boolean) => void; colors: typeof LIGHT }) {
+function SwitchRow(props: {
+  label: string;
+  hintOn: string;
+  hintOff: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+  colors: typeof LIGHT;
+}) {
   const { label, hintOn, hintOff, value, onChange, colors } = props;
   return (
     <View style={styles.switchRow}>
@@ -40,7 +54,12 @@ function SwitchRow(props: { label: string; hintOn: string; hintOff: string; valu
         <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
         <Text style={[styles.hint, { color: colors.textSecondary }]}>{value ? hintOn : hintOff}</Text>
       </View>
-      <Switch accessibilityLabel={label} value={value} onValueChange={onChange} trackColor={{ true: colors.primary, false: colors.border }} />
+      <Switch
+        accessibilityLabel={label}
+        value={value}
+        onValueChange={onChange}
+        trackColor={{ true: colors.primary, false: colors.border }}
+      />
     </View>
   );
 }
@@ -90,7 +109,9 @@ export default function CreateRoomScreen({ navigation, themeColors }: CreateRoom
       console.error('创建房间失败:', error);
       const message = messageOrEmpty(error);
       if (isLoginExpired(error)) {
-        showSystemAlert(t('errors.loginExpired'), t('errors.loginExpiredPleaseRelogin'), [{ text: t('common.confirm'), onPress: () => navigation.goBack() }]);
+        showSystemAlert(t('errors.loginExpired'), t('errors.loginExpiredPleaseRelogin'), [
+          { text: t('common.confirm'), onPress: () => navigation.goBack() },
+        ]);
       } else if (message.includes('ownerMustVerifyIdentity') || message.includes('identityNotVerified')) {
         showSystemAlert(t('common.error'), t('room.errors.ownerMustVerifyIdentity'), [
           { text: t('common.cancel'), style: 'cancel' },
@@ -126,7 +147,9 @@ export default function CreateRoomScreen({ navigation, themeColors }: CreateRoom
           placeholder={t('room.enterRoomName')}
           placeholderTextColor={PLACEHOLDER}
         />
-        <Text style={[styles.counter, { color: colors.textSecondary }]}>{`${visibleLength(roomName)}/${ROOM_NAME_MAX}`}</Text>
+        <Text
+          style={[styles.counter, { color: colors.textSecondary }]}
+        >{`${visibleLength(roomName)}/${ROOM_NAME_MAX}`}</Text>
         <Text style={[styles.label, { color: colors.text }]}>{t('room.roomDescription')}</Text>
         <TextInput
           accessibilityLabel={t('room.roomDescription')}
@@ -138,7 +161,9 @@ export default function CreateRoomScreen({ navigation, themeColors }: CreateRoom
           placeholder={t('room.enterDescription')}
           placeholderTextColor={PLACEHOLDER}
         />
-        <Text style={[styles.counter, { color: colors.textSecondary }]}>{`${visibleLength(description)}/${ROOM_DESCRIPTION_MAX}`}</Text>
+        <Text
+          style={[styles.counter, { color: colors.textSecondary }]}
+        >{`${visibleLength(description)}/${ROOM_DESCRIPTION_MAX}`}</Text>
         <Text style={[styles.label, { color: colors.text }]}>{t('room.maxMembers')}</Text>
         <TextInput
           accessibilityLabel={t('room.maxMembers')}
@@ -149,7 +174,14 @@ export default function CreateRoomScreen({ navigation, themeColors }: CreateRoom
           placeholder="10000"
           placeholderTextColor={PLACEHOLDER}
         />
-        <SwitchRow label={t('room.publicRoom')} hintOn={t('room.publicRoomHint')} hintOff={t('room.privateRoomHint')} value={isPublic} onChange={setIsPublic} colors={colors} />
+        <SwitchRow
+          label={t('room.publicRoom')}
+          hintOn={t('room.publicRoomHint')}
+          hintOff={t('room.privateRoomHint')}
+          value={isPublic}
+          onChange={setIsPublic}
+          colors={colors}
+        />
         <SwitchRow
           label={t('room.requireApproval')}
           hintOn={t('room.approvalRequiredHint')}

@@ -47,7 +47,6 @@ export interface CreateTaskScreenProps {
   onNavigate: NavigateFunction;
 }
 
-
 /** The publish form: the task's texts, place, deadline, cover and attachments, and the publish control. */
 export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTaskScreenProps) {
   const styles = makeStyles(themeColors);
@@ -55,7 +54,20 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
   const places = Object.keys(geo.translatedContinentData).length > 0 ? geo : null;
 
   const [form, dispatch] = useReducer(formReducer, new Date(), emptyForm);
-  const { title, description, rewards, rewardDraft, place, deadline, acceptorLimit, cover, attachments, quantity, unit, open } = form;
+  const {
+    title,
+    description,
+    rewards,
+    rewardDraft,
+    place,
+    deadline,
+    acceptorLimit,
+    cover,
+    attachments,
+    quantity,
+    unit,
+    open,
+  } = form;
   const { processing, uploading, reviewing } = form.busy;
   const openDialog = (dialog: FormDialog) => dispatch({ type: 'open', dialog });
   const closeDialog = (dialog: FormDialog) => dispatch({ type: 'close', dialog });
@@ -95,13 +107,25 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
   };
 
   const resetForm = () => {
-    void ImageUtils.cleanupTempImages([cover?.uri, ...attachments.filter((entry) => entry.isProcessed).map((entry) => entry.uri)]);
+    void ImageUtils.cleanupTempImages([
+      cover?.uri,
+      ...attachments.filter((entry) => entry.isProcessed).map((entry) => entry.uri),
+    ]);
     dispatch({ type: 'reset', now: new Date() });
   };
 
   const publishTask = () => {
     if (inFlight.current) return;
-    const snapshot: PublishSnapshot = { title, description, rewards, place, deadline, acceptorLimit, coverUri: cover?.uri ?? null, attachments };
+    const snapshot: PublishSnapshot = {
+      title,
+      description,
+      rewards,
+      place,
+      deadline,
+      acceptorLimit,
+      coverUri: cover?.uri ?? null,
+      attachments,
+    };
     inFlight.current = runPublishChain(
       snapshot,
       {
@@ -182,7 +206,10 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
   const pickFiles = async (kind: FileKind) => {
     setProcessing(true);
     try {
-      const { added, message } = attachmentsOfPick(kind, await pickDocuments(kind === 'document' ? '*/*' : `${kind}/*`));
+      const { added, message } = attachmentsOfPick(
+        kind,
+        await pickDocuments(kind === 'document' ? '*/*' : `${kind}/*`),
+      );
       if (message) showError(message);
       if (added.length > 0) dispatch({ type: 'addAttachments', added });
     } catch (error) {
@@ -226,7 +253,11 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
   };
 
   const busy = processing || uploading;
-  const publishLabel = reviewing ? t('task.reviewingContent') : uploading ? t('task.publishing') : t('task.publishTask');
+  const publishLabel = reviewing
+    ? t('task.reviewingContent')
+    : uploading
+      ? t('task.publishing')
+      : t('task.publishTask');
 
   const label = (key: string, required: boolean) => (
     <Text style={styles.label}>
@@ -263,7 +294,12 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
         {rewards.map((reward, index) => (
           <View key={`${index}-${reward}`} style={styles.rewardRow}>
             <Text style={styles.rewardText}>{reward}</Text>
-            <Pressable accessibilityRole="button" accessibilityLabel={`${t('createTask.removeButton')} ${reward}`} onPress={() => dispatch({ type: 'removeReward', index })} style={styles.smallRound}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`${t('createTask.removeButton')} ${reward}`}
+              onPress={() => dispatch({ type: 'removeReward', index })}
+              style={styles.smallRound}
+            >
               <Text style={styles.smallRoundText}>×</Text>
             </Pressable>
           </View>
@@ -282,13 +318,25 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
         </View>
 
         {label('createTask.locationLabel', true)}
-        <Pressable accessibilityRole="button" testID="place-selector" onPress={() => openDialog('placePicker')} style={styles.selector}>
-          <Text style={place ? styles.selectorText : styles.placeholder}>{place ? geo.translateLocation(place) : t('task.selectLocation')}</Text>
+        <Pressable
+          accessibilityRole="button"
+          testID="place-selector"
+          onPress={() => openDialog('placePicker')}
+          style={styles.selector}
+        >
+          <Text style={place ? styles.selectorText : styles.placeholder}>
+            {place ? geo.translateLocation(place) : t('task.selectLocation')}
+          </Text>
           <Icon name="chevron-down" size={18} color={themeColors.textSecondary} />
         </Pressable>
 
         {label('createTask.deadlineLabel', true)}
-        <Pressable accessibilityRole="button" testID="deadline-selector" onPress={() => dispatch({ type: 'openDeadlineSheet' })} style={styles.selector}>
+        <Pressable
+          accessibilityRole="button"
+          testID="deadline-selector"
+          onPress={() => dispatch({ type: 'openDeadlineSheet' })}
+          style={styles.selector}
+        >
           <Text style={styles.selectorText}>{chineseLongDate(deadline)}</Text>
           <Icon name="calendar-outline" size={18} color={themeColors.textSecondary} />
         </Pressable>
@@ -307,13 +355,23 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
 
         <View style={styles.labelRow}>
           {label('createTask.coverImageLabel', true)}
-          <Pressable accessibilityRole="button" accessibilityLabel={t('task.coverImageInfo')} onPress={() => openDialog('coverHelp')} hitSlop={8}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('task.coverImageInfo')}
+            onPress={() => openDialog('coverHelp')}
+            hitSlop={8}
+          >
             <Icon name="help-circle-outline" size={20} color={themeColors.textSecondary} />
           </Pressable>
         </View>
         {cover ? (
           <View>
-            <Image source={{ uri: displayUri(cover.uri) }} style={styles.cover} resizeMode="cover" testID="cover-preview" />
+            <Image
+              source={{ uri: displayUri(cover.uri) }}
+              style={styles.cover}
+              resizeMode="cover"
+              testID="cover-preview"
+            />
             <Pressable accessibilityRole="button" onPress={() => replaceCover(null)} style={styles.removeCover}>
               <Text style={styles.addButtonText}>{t('createTask.removeButton')}</Text>
             </Pressable>
@@ -330,7 +388,12 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
             {t('createTask.attachmentLabel')}
             {attachments.length > 0 ? ` (${attachments.length})` : ''}
           </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel={t('task.attachmentInfo')} onPress={() => openDialog('attachmentHelp')} hitSlop={8}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('task.attachmentInfo')}
+            onPress={() => openDialog('attachmentHelp')}
+            hitSlop={8}
+          >
             <Icon name="help-circle-outline" size={20} color={themeColors.textSecondary} />
           </Pressable>
         </View>
@@ -340,14 +403,20 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
               <Image source={{ uri: displayUri(attachment.uri) }} style={styles.thumbnail} resizeMode="contain" />
             ) : (
               <View style={[styles.thumbnail, styles.iconBox]}>
-                <Icon name={attachment.isVideo ? 'videocam' : attachment.isAudio ? 'musical-notes' : 'document-text'} size={28} color={themeColors.primary} />
+                <Icon
+                  name={attachment.isVideo ? 'videocam' : attachment.isAudio ? 'musical-notes' : 'document-text'}
+                  size={28}
+                  color={themeColors.primary}
+                />
               </View>
             )}
             <View style={styles.flex}>
               <Text numberOfLines={1} style={styles.selectorText}>
                 {attachment.name}
               </Text>
-              {attachment.size > 0 ? <Text style={styles.hint}>{ImageUtils.formatFileSize(attachment.size)}</Text> : null}
+              {attachment.size > 0 ? (
+                <Text style={styles.hint}>{ImageUtils.formatFileSize(attachment.size)}</Text>
+              ) : null}
             </View>
             {attachment.isAudio ? (
               <Pressable
@@ -356,10 +425,19 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
                 onPress={() => void toggleAudioPlayback(attachment)}
                 style={styles.playButton}
               >
-                <Icon name={form.playingId === attachment.id ? 'pause' : 'play'} size={20} color={themeColors.background} />
+                <Icon
+                  name={form.playingId === attachment.id ? 'pause' : 'play'}
+                  size={20}
+                  color={themeColors.background}
+                />
               </Pressable>
             ) : null}
-            <Pressable accessibilityRole="button" accessibilityLabel={`${t('createTask.removeButton')} ${attachment.name}`} onPress={() => removeAttachment(attachment.id)} style={styles.smallRound}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`${t('createTask.removeButton')} ${attachment.name}`}
+              onPress={() => removeAttachment(attachment.id)}
+              style={styles.smallRound}
+            >
               <Text style={styles.smallRoundText}>×</Text>
             </Pressable>
           </View>
@@ -415,9 +493,26 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
         title={t('createTask.selectAttachmentImages')}
         themeColors={themeColors}
       />
-      <AttachmentTypeChooser visible={open.chooser} onChoose={chooseAttachment} onClose={() => closeDialog('chooser')} themeColors={themeColors} />
-      <HelpDialog visible={open.attachmentHelp} title={t('task.attachmentInfo')} lines={attachmentHelpLines()} onClose={() => closeDialog('attachmentHelp')} themeColors={themeColors} />
-      <HelpDialog visible={open.coverHelp} title={t('task.coverImageInfo')} lines={coverHelpLines()} onClose={() => closeDialog('coverHelp')} themeColors={themeColors} />
+      <AttachmentTypeChooser
+        visible={open.chooser}
+        onChoose={chooseAttachment}
+        onClose={() => closeDialog('chooser')}
+        themeColors={themeColors}
+      />
+      <HelpDialog
+        visible={open.attachmentHelp}
+        title={t('task.attachmentInfo')}
+        lines={attachmentHelpLines()}
+        onClose={() => closeDialog('attachmentHelp')}
+        themeColors={themeColors}
+      />
+      <HelpDialog
+        visible={open.coverHelp}
+        title={t('task.coverImageInfo')}
+        lines={coverHelpLines()}
+        onClose={() => closeDialog('coverHelp')}
+        themeColors={themeColors}
+      />
       <LoginPrompt
         visible={open.loginPrompt}
         onCancel={() => closeDialog('loginPrompt')}
@@ -428,7 +523,11 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
         themeColors={themeColors}
       />
       <ProcessingOverlay visible={busy} themeColors={themeColors} />
-      <ErrorDialog message={form.errorMessage} onClose={() => dispatch({ type: 'error', message: null })} themeColors={themeColors} />
+      <ErrorDialog
+        message={form.errorMessage}
+        onClose={() => dispatch({ type: 'error', message: null })}
+        themeColors={themeColors}
+      />
     </View>
   );
 }
@@ -439,29 +538,91 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   label: { fontSize: 15, fontWeight: 'bold', color: colors.text, marginTop: 8 },
   labelRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   required: { color: REQUIRED_RED },
-  input: { borderWidth: 1, borderColor: colors.border, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15, color: colors.text, backgroundColor: colors.surface },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: colors.text,
+    backgroundColor: colors.surface,
+  },
   description: { height: 120 },
   flex: { flex: 1 },
   rewardRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   // A text's least width is its longest word unless it may shrink below it, so a long reward wraps.
   rewardText: { flex: 1, minWidth: 0, fontSize: 15, color: colors.text },
-  smallRound: { width: 24, height: 24, borderRadius: 12, backgroundColor: colors.border, alignItems: 'center', justifyContent: 'center' },
+  smallRound: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   smallRoundText: { fontSize: 16, color: colors.text, lineHeight: 18 },
   addButton: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8, backgroundColor: colors.primary },
   addButtonText: { color: textOn(colors.primary), fontWeight: 'bold', fontSize: 15 },
-  selector: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', borderWidth: 1, borderColor: colors.border, borderRadius: 8, padding: 12, backgroundColor: colors.surface },
+  selector: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    padding: 12,
+    backgroundColor: colors.surface,
+  },
   selectorText: { fontSize: 15, color: colors.text },
   placeholder: { fontSize: 15, color: colors.textSecondary },
   hint: { fontSize: 12, color: colors.textSecondary },
   cover: { width: '100%', height: 200, borderRadius: 8 },
-  removeCover: { marginTop: 8, alignSelf: 'center', paddingHorizontal: 20, paddingVertical: 8, borderRadius: 8, backgroundColor: colors.primary },
-  pickButton: { flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderStyle: 'dashed', borderColor: colors.primary, borderRadius: 8, padding: 14 },
+  removeCover: {
+    marginTop: 8,
+    alignSelf: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+    borderRadius: 8,
+    backgroundColor: colors.primary,
+  },
+  pickButton: {
+    flexDirection: 'row',
+    gap: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: colors.primary,
+    borderRadius: 8,
+    padding: 14,
+  },
   pickText: { color: legibleOn(colors.primary, colors.background), fontSize: 15 },
-  attachmentRow: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 8, borderRadius: 8, backgroundColor: colors.surface },
+  attachmentRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 8,
+    borderRadius: 8,
+    backgroundColor: colors.surface,
+  },
   thumbnail: { width: 60, height: 60, borderRadius: 6 },
-  playButton: { width: 36, height: 36, borderRadius: 18, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
+  playButton: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   iconBox: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  publish: { marginTop: 20, paddingVertical: 14, borderRadius: 10, backgroundColor: colors.primary, alignItems: 'center' },
+  publish: {
+    marginTop: 20,
+    paddingVertical: 14,
+    borderRadius: 10,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+  },
   publishDisabled: { opacity: 0.5 },
   publishText: { color: textOn(colors.primary), fontSize: 17, fontWeight: 'bold' },
 }));

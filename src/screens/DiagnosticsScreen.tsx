@@ -47,7 +47,13 @@ type LogFilter = 'all' | NetworkLogType;
 
 const FILTERS: LogFilter[] = ['all', 'request', 'response', 'error'];
 const HEALTH_KEYS: Array<keyof HealthCheck> = ['apiConnection', 'authentication', 'websocket'];
-const USER_DATA_KEYS: Array<keyof UserDataCheck> = ['userData', 'experienceSystem', 'dailyReward', 'activityLog', 'healthScore'];
+const USER_DATA_KEYS: Array<keyof UserDataCheck> = [
+  'userData',
+  'experienceSystem',
+  'dailyReward',
+  'activityLog',
+  'healthScore',
+];
 
 // The screen's fixed texts; the same in every language.
 const TEXTS = {
@@ -158,7 +164,10 @@ export default function DiagnosticsScreen({ navigation, themeColors }: Diagnosti
 
   const exportDiagnostics = useCallback(async () => {
     try {
-      const text = buildExport({ systemInfo, networkInfo, storageInfo, healthCheck, userDataCheck }, networkLogger.getLogs());
+      const text = buildExport(
+        { systemInfo, networkInfo, storageInfo, healthCheck, userDataCheck },
+        networkLogger.getLogs(),
+      );
       await shareText(text, t('diagnostics.exportTitle'));
     } catch (error) {
       console.log('导出诊断信息失败:', messageOf(error));
@@ -175,7 +184,10 @@ export default function DiagnosticsScreen({ navigation, themeColors }: Diagnosti
 
   // ---- Drawing ----
 
-  const shownLogs = useMemo(() => (filter === 'all' ? logs : logs.filter((entry) => entry.type === filter)), [logs, filter]);
+  const shownLogs = useMemo(
+    () => (filter === 'all' ? logs : logs.filter((entry) => entry.type === filter)),
+    [logs, filter],
+  );
   const yesNo = (value: boolean | null) =>
     value === true
       ? { value: t('common.yes'), color: themeColors.success }
@@ -185,10 +197,12 @@ export default function DiagnosticsScreen({ navigation, themeColors }: Diagnosti
     <View style={styles.screen}>
       <View style={styles.header}>
         <HeaderButton icon="arrow-back" label={t('common.back')} onPress={() => navigation.goBack()} />
-        <ScreenTitle style={styles.title}>
-          {t('diagnostics.title')}
-        </ScreenTitle>
-        <HeaderButton icon="share-outline" label={t('diagnostics.exportTitle')} onPress={() => void exportDiagnostics()} />
+        <ScreenTitle style={styles.title}>{t('diagnostics.title')}</ScreenTitle>
+        <HeaderButton
+          icon="share-outline"
+          label={t('diagnostics.exportTitle')}
+          onPress={() => void exportDiagnostics()}
+        />
         <HeaderButton icon="trash-outline" label={t('diagnostics.clearLogsTitle')} onPress={confirmClearLogs} />
       </View>
 
@@ -236,7 +250,11 @@ export default function DiagnosticsScreen({ navigation, themeColors }: Diagnosti
         <Card title={t('diagnostics.storageInfo')} themeColors={themeColors}>
           {storageInfo && (
             <>
-              <InfoRow label={t('diagnostics.totalKeys')} value={String(storageInfo.totalKeys)} themeColors={themeColors} />
+              <InfoRow
+                label={t('diagnostics.totalKeys')}
+                value={String(storageInfo.totalKeys)}
+                themeColors={themeColors}
+              />
               <InfoRow label={t('diagnostics.totalSize')} value={storageInfo.totalSize} themeColors={themeColors} />
             </>
           )}
@@ -246,7 +264,12 @@ export default function DiagnosticsScreen({ navigation, themeColors }: Diagnosti
           title={TEXTS.healthTitle}
           themeColors={themeColors}
           action={
-            <Pressable accessibilityRole="button" accessibilityLabel={t('common.retry')} onPress={() => void checkHealth()} hitSlop={8}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('common.retry')}
+              onPress={() => void checkHealth()}
+              hitSlop={8}
+            >
               <DiagnosticIcon name="refresh" size={20} color={themeColors.primary} />
             </Pressable>
           }
@@ -313,7 +336,9 @@ export default function DiagnosticsScreen({ navigation, themeColors }: Diagnosti
                   onPress={() => setFilter(name)}
                   style={[styles.chip, selected && styles.chipSelected]}
                 >
-                  <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{t(`diagnostics.filter.${name}`)}</Text>
+                  <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
+                    {t(`diagnostics.filter.${name}`)}
+                  </Text>
                 </Pressable>
               );
             })}
@@ -335,7 +360,13 @@ export default function DiagnosticsScreen({ navigation, themeColors }: Diagnosti
 
 function HeaderButton({ icon, label, onPress }: { icon: DiagnosticIconName; label: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={8} style={headerButtonStyle}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={8}
+      style={headerButtonStyle}
+    >
       <DiagnosticIcon name={icon} size={22} color={WHITE} />
     </Pressable>
   );

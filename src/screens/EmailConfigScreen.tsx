@@ -71,7 +71,11 @@ function recentFailure(status: unknown): { reason: string; at: Date } | null {
 }
 
 /** The device's mail records: the chosen type, whether a SendGrid key is kept, the SMTP mailbox. */
-async function readStoredConfigs(): Promise<{ type: EmailConfigType | null; keyStatus: ApiKeyStatus; record: SmtpConfig | null }> {
+async function readStoredConfigs(): Promise<{
+  type: EmailConfigType | null;
+  keyStatus: ApiKeyStatus;
+  record: SmtpConfig | null;
+}> {
   const type = await readEmailConfigType();
   const keyStatus = await SendGridService.getApiKeyStatus();
   const record = await readSmtpConfig();
@@ -97,7 +101,10 @@ export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConf
   // The stored records fill the forms first; the server's report on the configuration follows.
   const logLoadFailure = (failure: unknown) => console.error('[邮箱配置] 加载配置失败:', messageOf(failure));
   const { reload: readStored } = useServiceLoad(readStoredConfigs, [], { immediate: false, onError: logLoadFailure });
-  const { reload: readStatus } = useServiceLoad(() => EmailConfigService.getEmailConfigStatus(), [], { immediate: false, onError: logLoadFailure });
+  const { reload: readStatus } = useServiceLoad(() => EmailConfigService.getEmailConfigStatus(), [], {
+    immediate: false,
+    onError: logLoadFailure,
+  });
 
   const error = (message: string) => showSystemAlert(t('common.error'), message);
   // A step that threw: the user gets the step's own text, the cause goes to the log.
@@ -106,10 +113,17 @@ export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConf
     error(message);
   };
   const loginExpired = () =>
-    showSystemAlert(t('errors.loginExpired'), t('errors.loginExpiredPleaseRelogin'), [{ text: t('common.confirm'), onPress: () => onNavigate('Profile') }]);
+    showSystemAlert(t('errors.loginExpired'), t('errors.loginExpiredPleaseRelogin'), [
+      { text: t('common.confirm'), onPress: () => onNavigate('Profile') },
+    ]);
 
   // Handlers refer to each other (a load may offer a switch, a switch loads); refs keep them current.
-  const actions = useRef({ load: async () => {}, test: () => {}, builtIn: () => {}, switchTo: async (_type: EmailConfigType) => {} });
+  const actions = useRef({
+    load: async () => {},
+    test: () => {},
+    builtIn: () => {},
+    switchTo: async (_type: EmailConfigType) => {},
+  });
 
   const validate = useCallback((type: EmailConfigType | null, keyStatus: ApiKeyStatus, record: SmtpConfig | null) => {
     const available: AvailableConfig[] = [];
@@ -159,7 +173,8 @@ export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConf
       return EmailConfigService.updateEmailConfig('sendgrid', { apiKey });
     }
     const record = await readSmtpConfig();
-    if (!isCompleteSmtp(record)) return { success: false, message: t('emailConfig.currentConfigInvalid', { type: 'SMTP' }) };
+    if (!isCompleteSmtp(record))
+      return { success: false, message: t('emailConfig.currentConfigInvalid', { type: 'SMTP' }) };
     return EmailConfigService.updateEmailConfig('smtp', { ...record, port: portNumber(record.port) });
   };
 
@@ -216,7 +231,9 @@ export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConf
     try {
       await SendGridService.setApiKey(apiKey);
       await writeEmailConfigType('sendgrid');
-      const upload = AuthService.getCurrentUser() ? await EmailConfigService.updateEmailConfig('sendgrid', { apiKey }) : null;
+      const upload = AuthService.getCurrentUser()
+        ? await EmailConfigService.updateEmailConfig('sendgrid', { apiKey })
+        : null;
       afterSaved(t('emailConfig.sendGridSaved'), upload);
     } catch (failure) {
       failed(t('emailConfig.saveFailed'), failure);
@@ -240,7 +257,9 @@ export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConf
     try {
       await saveSmtpConfig(smtp);
       await writeEmailConfigType('smtp');
-      const upload = AuthService.getCurrentUser() ? await EmailConfigService.updateEmailConfig('smtp', { ...smtp, port: portNumber(smtp.port) }) : null;
+      const upload = AuthService.getCurrentUser()
+        ? await EmailConfigService.updateEmailConfig('smtp', { ...smtp, port: portNumber(smtp.port) })
+        : null;
       afterSaved(t('emailConfig.smtpSaved'), upload);
     } catch (failure) {
       failed(t('emailConfig.saveFailed'), failure);
@@ -250,7 +269,8 @@ export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConf
   };
 
   const handleTestEmail = async () => {
-    if ((await readEmailConfigType()) === null) return showSystemAlert(t('common.prompt'), t('emailConfig.configFirstHint'));
+    if ((await readEmailConfigType()) === null)
+      return showSystemAlert(t('common.prompt'), t('emailConfig.configFirstHint'));
     setPrompt({ visible: true, value: '' });
   };
 
@@ -303,7 +323,11 @@ export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConf
 
   const handleClearConfig = async () => {
     const type = await readEmailConfigType();
-    setConfirm({ title: t('emailConfig.confirmClearTitle'), message: t('emailConfig.clearConfigConfirm'), onConfirm: () => void clearConfig(type) });
+    setConfirm({
+      title: t('emailConfig.confirmClearTitle'),
+      message: t('emailConfig.clearConfigConfirm'),
+      onConfirm: () => void clearConfig(type),
+    });
   };
 
   const switchToBuiltIn = async () => {
@@ -317,7 +341,9 @@ export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConf
       }
       await removeEmailConfigType();
       setCurrentType(null);
-      showSystemAlert(t('common.success'), t('emailConfig.switchedToBuiltIn'), [{ text: t('common.confirm'), onPress: () => void loadAllConfigs() }]);
+      showSystemAlert(t('common.success'), t('emailConfig.switchedToBuiltIn'), [
+        { text: t('common.confirm'), onPress: () => void loadAllConfigs() },
+      ]);
     } catch (failure) {
       failed(t('emailConfig.switchFailed'), failure);
     } finally {
@@ -331,17 +357,24 @@ export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConf
       { text: t('common.confirm'), onPress: () => void switchToBuiltIn() },
     ]);
 
-  actions.current = { load: loadAllConfigs, test: () => void handleTestEmail(), builtIn: handleSwitchToBuiltIn, switchTo: switchToConfig };
+  actions.current = {
+    load: loadAllConfigs,
+    test: () => void handleTestEmail(),
+    builtIn: handleSwitchToBuiltIn,
+    switchTo: switchToConfig,
+  };
 
   useEffect(() => {
     void actions.current.load();
   }, []);
 
   return (
-    <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <ScreenTitle style={[styles.title, { color: colors.text }]}>
-        {t('profile.emailConfig')}
-      </ScreenTitle>
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <ScreenTitle style={[styles.title, { color: colors.text }]}>{t('profile.emailConfig')}</ScreenTitle>
       <ConfigStatusCard
         colors={colors}
         currentType={currentType}
@@ -381,7 +414,11 @@ export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConf
           onTogglePassword={() => setPasswordHidden((hidden) => !hidden)}
         />
       ) : null}
-      <Pressable accessibilityRole="button" onPress={() => onNavigate('Profile')} style={[styles.back, { borderColor: colors.border, backgroundColor: colors.surface }]}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => onNavigate('Profile')}
+        style={[styles.back, { borderColor: colors.border, backgroundColor: colors.surface }]}
+      >
         <Text style={[styles.backText, { color: colors.text }]}>{t('common.back')}</Text>
       </Pressable>
       <GuideDialog

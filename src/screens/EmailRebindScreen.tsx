@@ -22,13 +22,24 @@ export interface EmailRebindScreenProps {
 
 type Step = 1 | 2 | 3;
 
-const FALLBACK = { background: '#f5f5f5', surface: '#ffffff', text: '#333333', textSecondary: '#666666', primary: '#2196f3', border: '#dddddd' };
+const FALLBACK = {
+  background: '#f5f5f5',
+  surface: '#ffffff',
+  text: '#333333',
+  textSecondary: '#666666',
+  primary: '#2196f3',
+  border: '#dddddd',
+};
 const ADDRESS_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const COUNTDOWN_SECONDS = 60;
 const LEAVE_AFTER_MS = 2000;
 const PLACEHOLDER = '#999';
 
-const STEP_TITLES: Record<Step, string> = { 1: 'emailRebind.step1Title', 2: 'emailRebind.step2Title', 3: 'emailRebind.step3Title' };
+const STEP_TITLES: Record<Step, string> = {
+  1: 'emailRebind.step1Title',
+  2: 'emailRebind.step2Title',
+  3: 'emailRebind.step3Title',
+};
 
 /** Moves the account to a new address: a code to the current one, then a code to the new one. */
 export default function EmailRebindScreen({ onNavigate, themeColors, currentUser }: EmailRebindScreenProps) {
@@ -125,7 +136,11 @@ export default function EmailRebindScreen({ onNavigate, themeColors, currentUser
     if (!newCode) return showSystemAlert(t('common.error'), t('emailRebind.enterVerificationCode'));
     void guarded(async () => {
       try {
-        const result = await AuthService.updateUser({ email: newEmail, emailVerificationCode: newCode, purpose: 'rebind_verify_new' });
+        const result = await AuthService.updateUser({
+          email: newEmail,
+          emailVerificationCode: newCode,
+          purpose: 'rebind_verify_new',
+        });
         if (!result.success) {
           showSystemAlert(t('emailRebind.rebindFailed'), result.message || t('emailRebind.updateEmailFailed'));
           return;
@@ -138,7 +153,9 @@ export default function EmailRebindScreen({ onNavigate, themeColors, currentUser
         setTimeout(() => navigate.current('Profile'), LEAVE_AFTER_MS);
       } catch (error) {
         if (isLoginExpired(error)) {
-          showSystemAlert(t('errors.loginExpired'), t('errors.loginExpiredPleaseRelogin'), [{ text: t('common.confirm'), onPress: () => onNavigate('Profile') }]);
+          showSystemAlert(t('errors.loginExpired'), t('errors.loginExpiredPleaseRelogin'), [
+            { text: t('common.confirm'), onPress: () => onNavigate('Profile') },
+          ]);
         } else {
           showSystemAlert(t('common.error'), t('emailRebind.rebindError'));
         }
@@ -150,17 +167,25 @@ export default function EmailRebindScreen({ onNavigate, themeColors, currentUser
   const body = [styles.body, { color: colors.textSecondary }];
   const heading = [styles.heading, { color: colors.text }];
   const primaryButton = (label: string, onPress: () => void) => (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ busy }} onPress={onPress} style={[styles.primary, { backgroundColor: colors.primary }]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy }}
+      onPress={onPress}
+      style={[styles.primary, { backgroundColor: colors.primary }]}
+    >
       {busy ? <ActivityIndicator size="small" color="#fff" /> : <Text style={styles.primaryText}>{label}</Text>}
     </Pressable>
   );
 
   return (
-    <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
       <View style={card}>
-        <ScreenTitle style={[styles.title, { color: colors.text }]}>
-          {t('emailRebind.title')}
-        </ScreenTitle>
+        <ScreenTitle style={[styles.title, { color: colors.text }]}>{t('emailRebind.title')}</ScreenTitle>
         <View style={[styles.track, { backgroundColor: colors.border }]}>
           <View style={[styles.fill, { backgroundColor: colors.primary, width: `${(step / 3) * 100}%` }]} />
         </View>
@@ -171,8 +196,17 @@ export default function EmailRebindScreen({ onNavigate, themeColors, currentUser
         <View style={card}>
           <Text style={heading}>{`1. ${t('emailRebind.step1Title')}`}</Text>
           <Text style={body}>{t('emailRebind.step1Description')}</Text>
-          <Text style={[styles.address, { color: colors.primary, backgroundColor: tintOf(colors.primary) }]}>{currentEmail || t('emailRebind.notBound')}</Text>
-          <CodeRow code={currentCode} onChangeCode={setCurrentCode} countdown={countdown} disabled={busy} onSend={handleSendCurrent} colors={colors} />
+          <Text style={[styles.address, { color: colors.primary, backgroundColor: tintOf(colors.primary) }]}>
+            {currentEmail || t('emailRebind.notBound')}
+          </Text>
+          <CodeRow
+            code={currentCode}
+            onChangeCode={setCurrentCode}
+            countdown={countdown}
+            disabled={busy}
+            onSend={handleSendCurrent}
+            colors={colors}
+          />
           {primaryButton(t('emailRebind.nextStep'), handleNext)}
         </View>
       ) : null}
@@ -192,9 +226,20 @@ export default function EmailRebindScreen({ onNavigate, themeColors, currentUser
             keyboardType="email-address"
             autoCapitalize="none"
           />
-          <CodeRow code={newCode} onChangeCode={setNewCode} countdown={countdown} disabled={busy || newEmail === ''} onSend={handleSendNew} colors={colors} />
+          <CodeRow
+            code={newCode}
+            onChangeCode={setNewCode}
+            countdown={countdown}
+            disabled={busy || newEmail === ''}
+            onSend={handleSendNew}
+            colors={colors}
+          />
           {primaryButton(t('emailRebind.completeRebind'), handleComplete)}
-          <Pressable accessibilityRole="button" onPress={() => setStep(1)} style={[styles.outlined, { borderColor: colors.primary }]}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => setStep(1)}
+            style={[styles.outlined, { borderColor: colors.primary }]}
+          >
             <Text style={[styles.outlinedText, { color: colors.primary }]}>{t('emailRebind.backToPreviousStep')}</Text>
           </Pressable>
         </View>
@@ -205,7 +250,9 @@ export default function EmailRebindScreen({ onNavigate, themeColors, currentUser
           <Text style={styles.doneIcon}>{t('emailRebind.successIcon')}</Text>
           <Text style={[styles.title, { color: colors.text }]}>{t('emailRebind.successTitle')}</Text>
           <Text style={body}>{t('emailRebind.successDescription')}</Text>
-          <Text style={[styles.address, { color: colors.primary, backgroundColor: tintOf(colors.primary) }]}>{newEmail}</Text>
+          <Text style={[styles.address, { color: colors.primary, backgroundColor: tintOf(colors.primary) }]}>
+            {newEmail}
+          </Text>
           <Text style={body}>{t('emailRebind.successHint')}</Text>
         </View>
       ) : (
@@ -226,7 +273,15 @@ const styles = StyleSheet.create({
   heading: { fontSize: 16, fontWeight: 'bold', marginBottom: 8 },
   body: { fontSize: 14, lineHeight: 20 },
   // Stretched to the card, so a long address wraps instead of running past it.
-  address: { alignSelf: 'stretch', fontSize: 16, fontWeight: '600', textAlign: 'center', borderRadius: 8, padding: 10, marginVertical: 12 },
+  address: {
+    alignSelf: 'stretch',
+    fontSize: 16,
+    fontWeight: '600',
+    textAlign: 'center',
+    borderRadius: 8,
+    padding: 10,
+    marginVertical: 12,
+  },
   label: { fontSize: 14, fontWeight: '600', marginTop: 14, marginBottom: 6 },
   input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
   primary: { borderRadius: 8, paddingVertical: 13, alignItems: 'center', marginTop: 18 },

@@ -26,12 +26,15 @@ export default function FAQDetailScreen({ themeColors, onNavigate, route }: FAQD
   return (
     <View style={styles.frame}>
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel={t('common.back')} onPress={backToManual} style={styles.headerButton}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('common.back')}
+          onPress={backToManual}
+          style={styles.headerButton}
+        >
           <Icon name="arrow-back" size={24} color={themeColors.text ?? '#000000'} />
         </Pressable>
-        <ScreenTitle style={styles.headerTitle}>
-          {t('userManual.faqTitle')}
-        </ScreenTitle>
+        <ScreenTitle style={styles.headerTitle}>{t('userManual.faqTitle')}</ScreenTitle>
         <View style={styles.headerButton} />
       </View>
       <ScrollView contentContainerStyle={styles.content}>

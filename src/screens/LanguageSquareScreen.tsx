@@ -101,7 +101,9 @@ export default function LanguageSquareScreen({ onNavigate, themeColors }: Langua
   );
 
   const loginExpired = useCallback(() => {
-    showSystemAlert(t('errors.loginExpired'), t('errors.loginExpiredPleaseRelogin'), [{ text: t('common.confirm'), onPress: () => onNavigate('Profile') }]);
+    showSystemAlert(t('errors.loginExpired'), t('errors.loginExpiredPleaseRelogin'), [
+      { text: t('common.confirm'), onPress: () => onNavigate('Profile') },
+    ]);
   }, [onNavigate]);
 
   const loadSquarePage = useCallback(
@@ -215,7 +217,13 @@ export default function LanguageSquareScreen({ onNavigate, themeColors }: Langua
         showMessage(pickRefusal(read));
         return;
       }
-      setUpload({ open: true, fileName: document.name, pack: read.pack, description: read.pack._meta.description ?? '', uploading: false });
+      setUpload({
+        open: true,
+        fileName: document.name,
+        pack: read.pack,
+        description: read.pack._meta.description ?? '',
+        uploading: false,
+      });
     } catch (error) {
       // The picker's or the file system's text stays in the log.
       console.log(TAG, '选择文件失败:', errorText(error));
@@ -300,17 +308,23 @@ export default function LanguageSquareScreen({ onNavigate, themeColors }: Langua
   return (
     <View style={styles.frame}>
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel={t('common.back')} onPress={() => onNavigate('AppConfig')} hitSlop={8}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('common.back')}
+          onPress={() => onNavigate('AppConfig')}
+          hitSlop={8}
+        >
           <Icon name="arrow-back" size={24} color={themeColors.text} />
         </Pressable>
-        <ScreenTitle style={styles.title}>
-          {t('appConfig.languageSquare')}
-        </ScreenTitle>
+        <ScreenTitle style={styles.title}>{t('appConfig.languageSquare')}</ScreenTitle>
       </View>
       <View style={styles.tabs}>
         {(['square', 'myuploads'] as const).map((name) => {
           const active = tab === name;
-          const label = name === 'square' ? `${t('appConfig.languageSquare')} (${total})` : `${t('appConfig.myUploads')} (${myUploads.length})`;
+          const label =
+            name === 'square'
+              ? `${t('appConfig.languageSquare')} (${total})`
+              : `${t('appConfig.myUploads')} (${myUploads.length})`;
           return (
             <Pressable
               key={name}
@@ -320,7 +334,9 @@ export default function LanguageSquareScreen({ onNavigate, themeColors }: Langua
               onPress={() => changeTab(name)}
               style={[styles.tab, active && { borderBottomColor: themeColors.primary }]}
             >
-              <Text style={[styles.tabText, { color: active ? themeColors.primary : themeColors.textSecondary }]}>{label}</Text>
+              <Text style={[styles.tabText, { color: active ? themeColors.primary : themeColors.textSecondary }]}>
+                {label}
+              </Text>
             </Pressable>
           );
         })}
@@ -336,9 +352,15 @@ export default function LanguageSquareScreen({ onNavigate, themeColors }: Langua
                 accessibilityState={{ selected: active }}
                 aria-pressed={active}
                 onPress={() => changeSort(name)}
-                style={[styles.sort, { borderColor: themeColors.primary }, active && { backgroundColor: themeColors.primary }]}
+                style={[
+                  styles.sort,
+                  { borderColor: themeColors.primary },
+                  active && { backgroundColor: themeColors.primary },
+                ]}
               >
-                <Text style={[styles.sortText, { color: active ? WHITE : themeColors.primary }]}>{t(name === 'latest' ? 'common.latest' : 'common.popular')}</Text>
+                <Text style={[styles.sortText, { color: active ? WHITE : themeColors.primary }]}>
+                  {t(name === 'latest' ? 'common.latest' : 'common.popular')}
+                </Text>
               </Pressable>
             );
           })}
@@ -367,9 +389,15 @@ export default function LanguageSquareScreen({ onNavigate, themeColors }: Langua
           loading ? null : (
             <View style={styles.empty}>
               <Icon name="language-outline" size={48} color={themeColors.textSecondary} />
-              <Text style={styles.emptyText}>{tab === 'square' ? t('appConfig.noLanguagePacks') : t('appConfig.noMyUploads')}</Text>
+              <Text style={styles.emptyText}>
+                {tab === 'square' ? t('appConfig.noLanguagePacks') : t('appConfig.noMyUploads')}
+              </Text>
               {tab === 'myuploads' && (
-                <Pressable accessibilityRole="button" onPress={() => void pickPackFile()} style={[styles.emptyButton, { backgroundColor: themeColors.primary }]}>
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => void pickPackFile()}
+                  style={[styles.emptyButton, { backgroundColor: themeColors.primary }]}
+                >
                   <Text style={styles.fabText}>{t('appConfig.uploadToSquare')}</Text>
                 </Pressable>
               )}
@@ -386,7 +414,11 @@ export default function LanguageSquareScreen({ onNavigate, themeColors }: Langua
         }
       />
       {tab === 'myuploads' && (
-        <Pressable accessibilityRole="button" onPress={() => void pickPackFile()} style={[styles.fab, { backgroundColor: themeColors.primary }]}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void pickPackFile()}
+          style={[styles.fab, { backgroundColor: themeColors.primary }]}
+        >
           <Icon name="cloud-upload-outline" size={20} color={WHITE} />
           <Text style={styles.fabText}>{t('appConfig.uploadToSquare')}</Text>
         </Pressable>
@@ -427,9 +459,22 @@ export default function LanguageSquareScreen({ onNavigate, themeColors }: Langua
 
 const makeStyles = themedStyles((colors: ThemeColors) => ({
   frame: { flex: 1, backgroundColor: colors.background },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 12, backgroundColor: colors.surface },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 12,
+    backgroundColor: colors.surface,
+  },
   title: { fontSize: 18, fontWeight: 'bold', color: colors.text },
-  tabs: { flexDirection: 'row', backgroundColor: colors.surface, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  tabs: {
+    flexDirection: 'row',
+    backgroundColor: colors.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   tabText: { fontSize: 14, fontWeight: '600' },
   sorts: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 10 },

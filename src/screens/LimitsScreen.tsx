@@ -12,7 +12,14 @@ import {
   RegistrationCard,
   VoteCard,
 } from '../components/limits/LimitCards';
-import { experienceRows, HelpDialog, HistorySheet, Level9Form, SuccessDialog, trustRows } from '../components/limits/LimitDialogs';
+import {
+  experienceRows,
+  HelpDialog,
+  HistorySheet,
+  Level9Form,
+  SuccessDialog,
+  trustRows,
+} from '../components/limits/LimitDialogs';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { useMountedGuard } from '../hooks/useMountedGuard';
 import { t } from '../i18n';
@@ -134,7 +141,11 @@ export default function LimitsScreen({ themeColors: colors, onNavigate, currentU
         {error && !running ? (
           <>
             <Text style={[styles.errorText, { color: colors.error }]}>{error}</Text>
-            <Pressable style={[styles.retry, { backgroundColor: colors.primary }]} onPress={reload} accessibilityRole="button">
+            <Pressable
+              style={[styles.retry, { backgroundColor: colors.primary }]}
+              onPress={reload}
+              accessibilityRole="button"
+            >
               <Text style={styles.retryText}>{t('common.retry')}</Text>
             </Pressable>
           </>
@@ -148,9 +159,7 @@ export default function LimitsScreen({ themeColors: colors, onNavigate, currentU
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <ScrollView contentContainerStyle={styles.content}>
-        <ScreenTitle style={[styles.title, { color: colors.text }]}>
-          {t('profile.accountLimits')}
-        </ScreenTitle>
+        <ScreenTitle style={[styles.title, { color: colors.text }]}>{t('profile.accountLimits')}</ScreenTitle>
         <LevelCard
           colors={colors}
           data={data}
@@ -165,11 +174,21 @@ export default function LimitsScreen({ themeColors: colors, onNavigate, currentU
         <VoteCard colors={colors} data={data} onHelp={showHelpModal} />
         <FeedbackCard colors={colors} data={data} onHelp={showHelpModal} />
         <ActivityCard colors={colors} onHelp={showHelpModal} />
-        <Pressable style={[styles.back, { borderColor: colors.primary }]} onPress={() => onNavigate('Profile')} accessibilityRole="button">
+        <Pressable
+          style={[styles.back, { borderColor: colors.primary }]}
+          onPress={() => onNavigate('Profile')}
+          accessibilityRole="button"
+        >
           <Text style={{ color: colors.primary, fontSize: 15 }}>{t('common.back')}</Text>
         </Pressable>
       </ScrollView>
-      <HelpDialog colors={colors} visible={help.visible} title={help.title} message={help.message} onClose={() => setHelp({ visible: false, title: '', message: '' })} />
+      <HelpDialog
+        colors={colors}
+        visible={help.visible}
+        title={help.title}
+        message={help.message}
+        onClose={() => setHelp({ visible: false, title: '', message: '' })}
+      />
       <HistorySheet
         colors={colors}
         visible={trustOpen}

@@ -3,7 +3,12 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 
 import { RoomCard } from '../components/rooms/RoomCard';
 import { ScreenTitle } from '../components/ScreenTitle';
-import { HIDDEN_ALERT, ScreenAlert, type ScreenAlertButton, type ScreenAlertState } from '../components/servers/ServerDialogs';
+import {
+  HIDDEN_ALERT,
+  ScreenAlert,
+  type ScreenAlertButton,
+  type ScreenAlertState,
+} from '../components/servers/ServerDialogs';
 import { useFocusEffect } from '../app/focus';
 import { useServiceLoad } from '../hooks/useServiceLoad';
 import { t } from '../i18n';
@@ -24,7 +29,14 @@ export interface MyRoomsScreenProps {
 }
 
 const TAG = '[MyRoomsScreen]';
-const LIGHT = { background: '#f5f5f5', surface: '#fff', text: '#333', textSecondary: '#666', primary: '#2196f3', error: '#e74c3c' };
+const LIGHT = {
+  background: '#f5f5f5',
+  surface: '#fff',
+  text: '#333',
+  textSecondary: '#666',
+  primary: '#2196f3',
+  error: '#e74c3c',
+};
 
 const NO_ROOMS: { rooms: RoomRecord[]; currentRoomId: string } = { rooms: [], currentRoomId: DEFAULT_ROOM_ID };
 
@@ -73,7 +85,10 @@ export default function MyRoomsScreen({ navigation, themeColors }: MyRoomsScreen
       },
     },
   );
-  const setCurrentRoomId = useCallback((roomId: string) => setData((held) => ({ ...held, currentRoomId: roomId })), [setData]);
+  const setCurrentRoomId = useCallback(
+    (roomId: string) => setData((held) => ({ ...held, currentRoomId: roomId })),
+    [setData],
+  );
 
   useEffect(() => {
     MemoryMonitor.startMonitoring();
@@ -164,7 +179,10 @@ export default function MyRoomsScreen({ navigation, themeColors }: MyRoomsScreen
     [leave, showAlert],
   );
 
-  const handleManageRoom = useCallback((room: RoomRecord) => navigation.navigate('RoomAdmin', { roomId: room.roomId, room }), [navigation]);
+  const handleManageRoom = useCallback(
+    (room: RoomRecord) => navigation.navigate('RoomAdmin', { roomId: room.roomId, room }),
+    [navigation],
+  );
 
   const alertColors = useMemo(() => ({ ...colors, border: colors.primary }) as ThemeColors, [colors]);
 
@@ -178,7 +196,11 @@ export default function MyRoomsScreen({ navigation, themeColors }: MyRoomsScreen
   }
 
   const createButton = (
-    <Pressable accessibilityRole="button" style={[styles.createButton, { backgroundColor: colors.primary }]} onPress={() => navigation.navigate('CreateRoom')}>
+    <Pressable
+      accessibilityRole="button"
+      style={[styles.createButton, { backgroundColor: colors.primary }]}
+      onPress={() => navigation.navigate('CreateRoom')}
+    >
       <Text style={styles.createText}>{t('room.createRoom')}</Text>
     </Pressable>
   );
@@ -191,7 +213,14 @@ export default function MyRoomsScreen({ navigation, themeColors }: MyRoomsScreen
         data={rooms}
         keyExtractor={(room) => room.roomId}
         contentContainerStyle={rooms.length === 0 ? styles.emptyContainer : styles.listContent}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void handleRefresh()} colors={[colors.primary]} tintColor={colors.primary} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void handleRefresh()}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
         renderItem={({ item }) => (
           <RoomCard
             room={item}

@@ -1,5 +1,13 @@
 import { createContext, useCallback, useContext, useEffect, useReducer, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, Text, useWindowDimensions, View, type CellRendererProps } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  Text,
+  useWindowDimensions,
+  View,
+  type CellRendererProps,
+} from 'react-native';
 
 import { useFocusEffect } from '../app/focus';
 import { Icon } from '../components/Icon';
@@ -74,7 +82,14 @@ function RaisedCell({ item, style, children, ...rest }: CellRendererProps<TaskRe
   );
 }
 
-export default function MyTasksScreen({ onNavigate, themeColors, activeTab, setActiveTab, showOptions, setShowOptions }: MyTasksScreenProps) {
+export default function MyTasksScreen({
+  onNavigate,
+  themeColors,
+  activeTab,
+  setActiveTab,
+  showOptions,
+  setShowOptions,
+}: MyTasksScreenProps) {
   const styles = makeStyles(themeColors);
   const { height } = useWindowDimensions();
   const [refreshing, setRefreshing] = useState(false);
@@ -96,7 +111,11 @@ export default function MyTasksScreen({ onNavigate, themeColors, activeTab, setA
     [],
     { initial: null, immediate: false, onError: (error) => console.error('检查封禁状态失败:', error) },
   );
-  const { data: trustInfo, reload: reloadTrust, setData: setTrustInfo } = useServiceLoad(() => loadTrustInfo().then((info) => info ?? null), [], {
+  const {
+    data: trustInfo,
+    reload: reloadTrust,
+    setData: setTrustInfo,
+  } = useServiceLoad(() => loadTrustInfo().then((info) => info ?? null), [], {
     initial: null,
     immediate: false,
     onError: (error) => {
@@ -111,7 +130,10 @@ export default function MyTasksScreen({ onNavigate, themeColors, activeTab, setA
       if (!quiet) console.log(`${TAG} 从服务器同步委托数据...`);
       const outcome = await reloadLists();
       if (!quiet && outcome.status === 'loaded') {
-        console.log(`${TAG} 委托数据已更新:`, { published: outcome.data.published.length, accepted: outcome.data.accepted.length });
+        console.log(`${TAG} 委托数据已更新:`, {
+          published: outcome.data.published.length,
+          accepted: outcome.data.accepted.length,
+        });
       }
     },
     [reloadLists],
@@ -123,7 +145,9 @@ export default function MyTasksScreen({ onNavigate, themeColors, activeTab, setA
   // ---- lifecycle ----
 
   useEffect(() => {
-    Promise.all([checkPublisherStatus(), loadTrustScore()]).catch((error: unknown) => console.error(`${TAG} 初始化加载失败:`, error));
+    Promise.all([checkPublisherStatus(), loadTrustScore()]).catch((error: unknown) =>
+      console.error(`${TAG} 初始化加载失败:`, error),
+    );
     memoryMonitor.startMonitoring();
     const unsubscribe = eventBus.on('taskUpdated', (payload: unknown) => {
       const taskId = (payload as { taskId?: unknown } | null)?.taskId;
@@ -285,18 +309,29 @@ export default function MyTasksScreen({ onNavigate, themeColors, activeTab, setA
   );
 
   const renderAcceptedTaskCard = (task: TaskRecord) => (
-    <AcceptedTaskCard task={task} userId={userId} onViewDetails={() => onNavigate('TaskDetail', { task })} themeColors={themeColors} />
+    <AcceptedTaskCard
+      task={task}
+      userId={userId}
+      onViewDetails={() => onNavigate('TaskDetail', { task })}
+      themeColors={themeColors}
+    />
   );
 
   const renderEmptyState = (tab: Tab) => (
     <View style={styles.empty}>
-      <Text style={styles.emptyText}>{tab === 'published' ? t('myTasks.noPublishedTasks') : t('myTasks.noAcceptedTasks')}</Text>
+      <Text style={styles.emptyText}>
+        {tab === 'published' ? t('myTasks.noPublishedTasks') : t('myTasks.noAcceptedTasks')}
+      </Text>
     </View>
   );
 
   const confirmations: Record<Confirmation, { message: string; color: string; run: () => void }> = {
     selection: { message: action.messageText, color: CONFIRM_GREEN, run: () => void executeSelectCompleters() },
-    noAcceptor: { message: t('myTasks.confirmCompleteNoAcceptor'), color: themeColors.primary, run: () => void confirmCompleteNoAcceptor() },
+    noAcceptor: {
+      message: t('myTasks.confirmCompleteNoAcceptor'),
+      color: themeColors.primary,
+      run: () => void confirmCompleteNoAcceptor(),
+    },
     cancel: { message: TEXTS.cancelQuestion, color: CONFIRM_RED, run: () => void confirmCancelTask() },
     delete: { message: t('myTasks.confirmDeleteTask'), color: CONFIRM_RED, run: () => void confirmDeleteTask() },
   };
@@ -311,14 +346,18 @@ export default function MyTasksScreen({ onNavigate, themeColors, activeTab, setA
           <View style={styles.banBody}>
             <Text style={styles.banTitle}>{t('myTasks.publishingBanned')}</Text>
             <Text style={styles.banLine}>{`${t('myTasks.banReason')}${banRecord.reason}`}</Text>
-            <Text style={styles.banLine}>{`${t('myTasks.unbanTime')}${timeManager.formatCountdown(banRecord.banEndTime).text}`}</Text>
+            <Text
+              style={styles.banLine}
+            >{`${t('myTasks.unbanTime')}${timeManager.formatCountdown(banRecord.banEndTime).text}`}</Text>
           </View>
         </View>
       )}
       {trustInfo && (
         <Pressable accessibilityRole="button" testID="trust-banner" onPress={openTrustSheet} style={styles.trustBanner}>
           <Icon name="shield-checkmark" size={20} color={themeColors.primary} />
-          <Text style={styles.trustText}>{`${t('myTasks.trustScoreLabel')}${trustInfo.currentScore} (${trustInfo.level?.name ?? ''})`}</Text>
+          <Text
+            style={styles.trustText}
+          >{`${t('myTasks.trustScoreLabel')}${trustInfo.currentScore} (${trustInfo.level?.name ?? ''})`}</Text>
           <Icon name="chevron-forward" size={18} color={themeColors.textSecondary} />
         </Pressable>
       )}
@@ -329,11 +368,22 @@ export default function MyTasksScreen({ onNavigate, themeColors, activeTab, setA
           keyExtractor={(task) => task.id}
           extraData={[openMenus, userId]}
           CellRendererComponent={RaisedCell}
-          renderItem={({ item }) => (activeTab === 'published' ? renderPublishedTaskCard(item) : renderAcceptedTaskCard(item))}
+          renderItem={({ item }) =>
+            activeTab === 'published' ? renderPublishedTaskCard(item) : renderAcceptedTaskCard(item)
+          }
           ListEmptyComponent={renderEmptyState(activeTab)}
-          contentContainerStyle={[styles.listContent, { paddingBottom: height * 0.12 }, list.length === 0 && styles.emptyContent]}
+          contentContainerStyle={[
+            styles.listContent,
+            { paddingBottom: height * 0.12 },
+            list.length === 0 && styles.emptyContent,
+          ]}
           refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[themeColors.primary]} tintColor={themeColors.primary} />
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void onRefresh()}
+              colors={[themeColors.primary]}
+              tintColor={themeColors.primary}
+            />
           }
         />
       </OpenMenusContext.Provider>
@@ -349,12 +399,19 @@ export default function MyTasksScreen({ onNavigate, themeColors, activeTab, setA
               }}
               style={[styles.switchButton, activeTab === tab && styles.switchButtonActive]}
             >
-              <Text style={[styles.switchText, activeTab === tab && styles.switchTextActive]}>{t(`myTasks.${tab}`)}</Text>
+              <Text style={[styles.switchText, activeTab === tab && styles.switchTextActive]}>
+                {t(`myTasks.${tab}`)}
+              </Text>
             </Pressable>
           ))}
         </View>
       )}
-      <TrustSheet visible={trustSheetOpen} info={trustInfo} onClose={() => setTrustSheetOpen(false)} themeColors={themeColors} />
+      <TrustSheet
+        visible={trustSheetOpen}
+        info={trustInfo}
+        onClose={() => setTrustSheetOpen(false)}
+        themeColors={themeColors}
+      />
       <CompleterSheet
         visible={action.sheetOpen}
         acceptors={action.taskUnderAction?.acceptors ?? []}
@@ -372,7 +429,12 @@ export default function MyTasksScreen({ onNavigate, themeColors, activeTab, setA
         onConfirm={() => shownConfirmation?.run()}
         themeColors={themeColors}
       />
-      <MessageDialog visible={action.messageOpen} message={action.messageText} onClose={() => dispatch({ type: 'hideMessage' })} themeColors={themeColors} />
+      <MessageDialog
+        visible={action.messageOpen}
+        message={action.messageText}
+        onClose={() => dispatch({ type: 'hideMessage' })}
+        themeColors={themeColors}
+      />
     </View>
   );
 }

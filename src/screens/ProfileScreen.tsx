@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import PermissionDialog from '../components/PermissionDialog';
@@ -74,7 +74,13 @@ function asUser(user: SignedInUser): UserRecord {
 }
 
 /** The signed-in user's page: the card with avatar and level badge, honour badges, the settings. */
-export default function ProfileScreen({ themeColors, onNavigate, currentUser, onUserUpdate, onLogout }: ProfileScreenProps) {
+export default function ProfileScreen({
+  themeColors,
+  onNavigate,
+  currentUser,
+  onUserUpdate,
+  onLogout,
+}: ProfileScreenProps) {
   const styles = makeStyles(themeColors);
   const window = useWindowDimensions();
   const [shownUser, setShownUser] = useState<UserRecord | null>(null);
@@ -154,7 +160,13 @@ export default function ProfileScreen({ themeColors, onNavigate, currentUser, on
     if (!id || list.length === 0) return;
     try {
       const { width, height } = latest.current.window;
-      setHonorPlaces(await loadHonorBadgePlaces(id, list.map((entry) => entry.badgeId), { width, height }));
+      setHonorPlaces(
+        await loadHonorBadgePlaces(
+          id,
+          list.map((entry) => entry.badgeId),
+          { width, height },
+        ),
+      );
     } catch (error) {
       console.error('加载荣誉徽章位置失败:', error);
     }
@@ -195,12 +207,24 @@ export default function ProfileScreen({ themeColors, onNavigate, currentUser, on
       if (found?.id) {
         const fallback = (): LevelRecord => {
           const record = asUser(found);
-          return { level: record.level ?? 1, totalExperience: record.totalExperience ?? 0, experience: record.experience ?? 0, userId: found.id };
+          return {
+            level: record.level ?? 1,
+            totalExperience: record.totalExperience ?? 0,
+            experience: record.experience ?? 0,
+            userId: found.id,
+          };
         };
         try {
           const info = await levelService.getUserLevelInfo();
           setLevelRecord(
-            info ? { level: info.level, totalExperience: info.totalExperience, experience: info.progress?.current ?? 0, userId: found.id } : fallback(),
+            info
+              ? {
+                  level: info.level,
+                  totalExperience: info.totalExperience,
+                  experience: info.progress?.current ?? 0,
+                  userId: found.id,
+                }
+              : fallback(),
           );
         } catch (error) {
           console.error('[ProfileScreen] 加载等级数据失败:', error);
@@ -256,16 +280,20 @@ export default function ProfileScreen({ themeColors, onNavigate, currentUser, on
         totalExperience: update.totalExperience,
       }));
       if (update.levelUp) {
-        showAlert(t('profile.congratsLevelUp', { level: update.level }), t('profile.experienceEarned', { points: update.points }), [
-          { text: t('common.ok') },
-        ]);
+        showAlert(
+          t('profile.congratsLevelUp', { level: update.level }),
+          t('profile.experienceEarned', { points: update.points }),
+          [{ text: t('common.ok') }],
+        );
       }
     },
     [showAlert],
   );
   // A copy: the store's user object is never changed in place.
   const onTrustScoreUpdate = useCallback((update: TrustScoreUpdate) => {
-    setShownUser((user) => (user ? { ...user, trustScore: update.trustScore, trustScoreStatus: update.trustScoreStatus } : user));
+    setShownUser((user) =>
+      user ? { ...user, trustScore: update.trustScore, trustScoreStatus: update.trustScoreStatus } : user,
+    );
   }, []);
   const onNotification = useCallback(
     (notification: PushNotification) => showAlert(notification.title, notification.message, [{ text: t('common.ok') }]),
@@ -275,24 +303,29 @@ export default function ProfileScreen({ themeColors, onNavigate, currentUser, on
 
   // ---- Opening ----
 
-  useEffect(() => {
+  // The opening runs once per showing; what it starts reads the screen's current values.
+  const open = useEffectEvent(() => {
     loadUserData().finally(() => setOpening(false));
-    MemoryMonitor.startMonitoring();
     void checkAvatarStatus();
+  });
+  const showStoredUser = useEffectEvent((user: UserRecord) => showUser(user));
+  const reloadUser = useEffectEvent(() => void loadUserData());
+  useEffect(() => {
+    open();
+    MemoryMonitor.startMonitoring();
     const stopStore = GlobalStore.subscribe('user', (user) => {
-      if (user && AuthService.isUserAuthenticated()) showUser(asUser(user));
+      if (user && AuthService.isUserAuthenticated()) showStoredUser(asUser(user));
     });
     // The background sync writes the store quietly, so its event carries the fresh user.
     const stopBus = EventBus.on<UserUpdatedEvent>('userUpdated', (event) => {
-      if (event?.user && AuthService.isUserAuthenticated()) showUser(event.user);
-      void loadUserData();
+      if (event?.user && AuthService.isUserAuthenticated()) showStoredUser(event.user);
+      reloadUser();
     });
     return () => {
       stopStore();
       stopBus();
       MemoryMonitor.stopMonitoring();
     };
-    // Runs once per showing; the callbacks read the latest properties through `latest`.
   }, []);
 
   // ---- Avatar and edit form ----
@@ -408,12 +441,23 @@ export default function ProfileScreen({ themeColors, onNavigate, currentUser, on
         <View style={[styles.card, hasAvatar ? styles.clearCard : styles.raisedCard]} onLayout={measureCard}>
           {hasAvatar && (
             <View style={styles.backdrop} pointerEvents="none">
-              <Image source={backdropSource} blurRadius={8} style={styles.backdropImage} accessibilityIgnoresInvertColors />
+              <Image
+                source={backdropSource}
+                blurRadius={8}
+                style={styles.backdropImage}
+                accessibilityIgnoresInvertColors
+              />
               <View style={styles.veil} />
             </View>
           )}
           <Pressable role="button" accessibilityLabel={t('profile.avatar')} onPress={() => setOptionsShown(true)}>
-            <UserAvatarWithBadge avatar={shownUser.avatar} displayName={displayName} size={AVATAR_SIZE} showBadge={false} themeColors={themeColors} />
+            <UserAvatarWithBadge
+              avatar={shownUser.avatar}
+              displayName={displayName}
+              size={AVATAR_SIZE}
+              showBadge={false}
+              themeColors={themeColors}
+            />
           </Pressable>
           {levelRecord && (
             <LevelBadge
@@ -482,7 +526,13 @@ export default function ProfileScreen({ themeColors, onNavigate, currentUser, on
 const makeStyles = themedStyles((colors: ThemeColors) => ({
   page: { flex: 1, backgroundColor: colors.background },
   content: { paddingTop: 24, paddingBottom: 32 },
-  centred: { flex: 1, alignItems: 'center' as const, justifyContent: 'center' as const, backgroundColor: colors.background, gap: 16 },
+  centred: {
+    flex: 1,
+    alignItems: 'center' as const,
+    justifyContent: 'center' as const,
+    backgroundColor: colors.background,
+    gap: 16,
+  },
   notice: { fontSize: 16, color: colors.textSecondary },
   loginButton: { backgroundColor: colors.primary, borderRadius: 10, paddingHorizontal: 28, paddingVertical: 12 },
   loginText: { color: colors.surface, fontSize: 16, fontWeight: '600' as const },
@@ -502,7 +552,22 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
     elevation: 3,
   },
   clearCard: { backgroundColor: 'transparent' },
-  backdrop: { position: 'absolute' as const, top: 0, left: 0, right: 0, bottom: 0, borderRadius: 16, overflow: 'hidden' as const },
+  backdrop: {
+    position: 'absolute' as const,
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderRadius: 16,
+    overflow: 'hidden' as const,
+  },
   backdropImage: { width: '100%' as const, height: '100%' as const },
-  veil: { position: 'absolute' as const, top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(255,255,255,0.2)' },
+  veil: {
+    position: 'absolute' as const,
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+  },
 }));

@@ -24,7 +24,14 @@ export interface RoomAdminScreenProps {
   themeColors?: Partial<ThemeColors>;
 }
 
-const LIGHT = { background: '#f5f5f5', surface: '#fff', text: '#333', textSecondary: '#666', primary: '#b8956a', border: '#e0e0e0' };
+const LIGHT = {
+  background: '#f5f5f5',
+  surface: '#fff',
+  text: '#333',
+  textSecondary: '#666',
+  primary: '#b8956a',
+  border: '#e0e0e0',
+};
 // Colours the status keeps in every theme; the notice as a light theme draws it.
 const ENABLED = '#4caf50';
 const DISABLED = '#e74c3c';
@@ -46,7 +53,10 @@ export default function RoomAdminScreen({ navigation, route, themeColors }: Room
   const stillMounted = useMountedGuard();
 
   const showLoginExpired = useCallback(
-    () => showSystemAlert(t('errors.loginExpired'), t('errors.loginExpiredPleaseRelogin'), [{ text: t('common.confirm'), onPress: () => navigation.goBack() }]),
+    () =>
+      showSystemAlert(t('errors.loginExpired'), t('errors.loginExpiredPleaseRelogin'), [
+        { text: t('common.confirm'), onPress: () => navigation.goBack() },
+      ]),
     [navigation],
   );
 
@@ -163,7 +173,12 @@ export default function RoomAdminScreen({ navigation, route, themeColors }: Room
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <View style={[styles.header, { backgroundColor: colors.surface, borderBottomColor: colors.border }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel={t('common.back')} onPress={navigation.goBack} style={styles.back}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('common.back')}
+          onPress={navigation.goBack}
+          style={styles.back}
+        >
           <Icon name="arrow-back" size={24} color={colors.text} />
         </Pressable>
         <ScreenTitle numberOfLines={1} style={[styles.title, { color: colors.text }]}>
@@ -187,7 +202,9 @@ export default function RoomAdminScreen({ navigation, route, themeColors }: Room
         <View style={section}>
           <View style={styles.sectionHead}>
             <Icon name="desktop-outline" size={20} color={colors.primary} />
-            <Text style={[styles.sectionTitle, styles.headTitle, { color: colors.text }]}>{t('room.customAdmin.title')}</Text>
+            <Text style={[styles.sectionTitle, styles.headTitle, { color: colors.text }]}>
+              {t('room.customAdmin.title')}
+            </Text>
           </View>
           <View style={[styles.notice, { backgroundColor: notice.strip }]}>
             <Icon name="information-circle" size={18} color={notice.edge} />
@@ -198,7 +215,9 @@ export default function RoomAdminScreen({ navigation, route, themeColors }: Room
               <View style={row}>
                 <Text style={label}>{`${t('room.customAdmin.status')}:`}</Text>
                 <View style={[styles.badge, { backgroundColor: status.enabled ? ENABLED : DISABLED }]}>
-                  <Text style={styles.badgeText}>{status.enabled ? t('room.customAdmin.enabled') : t('room.customAdmin.disabled')}</Text>
+                  <Text style={styles.badgeText}>
+                    {status.enabled ? t('room.customAdmin.enabled') : t('room.customAdmin.disabled')}
+                  </Text>
                 </View>
               </View>
               <View style={row}>
@@ -211,7 +230,9 @@ export default function RoomAdminScreen({ navigation, route, themeColors }: Room
               </View>
               <View style={[row, styles.switchRow]}>
                 <View style={styles.switchText}>
-                  <Text style={[styles.rowValue, { color: colors.text }]}>{t('room.customAdmin.enableCustomPage')}</Text>
+                  <Text style={[styles.rowValue, { color: colors.text }]}>
+                    {t('room.customAdmin.enableCustomPage')}
+                  </Text>
                   <Text style={[styles.hint, { color: colors.textSecondary }]}>{t('room.customAdmin.enableHint')}</Text>
                 </View>
                 <Switch
@@ -234,7 +255,9 @@ export default function RoomAdminScreen({ navigation, route, themeColors }: Room
             ) : (
               <>
                 <Icon name="cloud-upload-outline" size={20} color="#fff" />
-                <Text style={styles.uploadText}>{hasPage ? t('room.customAdmin.reupload') : t('room.customAdmin.upload')}</Text>
+                <Text style={styles.uploadText}>
+                  {hasPage ? t('room.customAdmin.reupload') : t('room.customAdmin.upload')}
+                </Text>
               </>
             )}
           </Pressable>
@@ -254,7 +277,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingText: { marginTop: 12, fontSize: 14 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 12, borderBottomWidth: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+  },
   back: { padding: 4, marginRight: 8 },
   title: { fontSize: 18, fontWeight: 'bold', flex: 1 },
   content: { padding: 12, paddingBottom: 32 },
@@ -272,7 +301,15 @@ const styles = StyleSheet.create({
   switchRow: { justifyContent: 'space-between' },
   switchText: { flex: 1, marginRight: 8 },
   hint: { fontSize: 12, marginTop: 2 },
-  upload: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, borderRadius: 8, paddingVertical: 12, marginTop: 14 },
+  upload: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    borderRadius: 8,
+    paddingVertical: 12,
+    marginTop: 14,
+  },
   uploadText: { color: '#fff', fontSize: 15, fontWeight: '600' },
   dimmed: { opacity: 0.6 },
   reqTitle: { fontSize: 14, fontWeight: '600', marginTop: 14 },

@@ -118,8 +118,11 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
       await DataMigrationService.init();
       return readServerList(held);
     },
-    [],
-    { initial: NO_SERVERS, onError: (error) => showAlert(t('common.error'), `${t('serverConfig.initFailed')}: ${messageOf(error)}`) },
+    [readServerList],
+    {
+      initial: NO_SERVERS,
+      onError: (error) => showAlert(t('common.error'), `${t('serverConfig.initFailed')}: ${messageOf(error)}`),
+    },
   );
   const loading = starting || busy;
 
@@ -240,7 +243,10 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
       setForm(EMPTY_SERVER_FORM);
       setFormShown(false);
       loadServerList();
-      showAlert(t('serverConfig.createSuccess'), t('serverConfig.createSuccessMessage', { name: String(reply.name ?? '') }));
+      showAlert(
+        t('serverConfig.createSuccess'),
+        t('serverConfig.createSuccessMessage', { name: String(reply.name ?? '') }),
+      );
     } catch (error) {
       showAlert(t('serverConfig.createFailed'), messageOf(error));
     } finally {
@@ -266,7 +272,10 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
       const record = form;
       showAlert(
         t('serverConfig.confirmRealNameTitle'),
-        t('serverConfig.confirmRealNameMessage', { name: record.realName, idNumber: maskIdNumber(record.idCardNumber) }),
+        t('serverConfig.confirmRealNameMessage', {
+          name: record.realName,
+          idNumber: maskIdNumber(record.idCardNumber),
+        }),
         [
           { text: t('common.cancel') },
           {
@@ -326,11 +335,19 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
     setBusy(true);
     setRealNameShown(false);
     try {
-      const reply = await ServerManagementService.importServerByKey(importKey.trim(), t('serverConfig.importedServerName'), realName.trim(), idCardNumber.trim());
+      const reply = await ServerManagementService.importServerByKey(
+        importKey.trim(),
+        t('serverConfig.importedServerName'),
+        realName.trim(),
+        idCardNumber.trim(),
+      );
       setImportKey('');
       setImportRealName(EMPTY_REAL_NAME);
       loadServerList();
-      showAlert(t('serverConfig.importSuccess'), t('serverConfig.importSuccessMessage', { name: String(reply.name ?? '') }));
+      showAlert(
+        t('serverConfig.importSuccess'),
+        t('serverConfig.importSuccessMessage', { name: String(reply.name ?? '') }),
+      );
     } catch (error) {
       showAlert(t('serverConfig.importFailed'), messageOf(error));
     } finally {
@@ -368,7 +385,9 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
       testID="server-card-builtin"
       style={[
         styles.card,
-        isCurrent ? { borderColor: themeColors.success, borderWidth: 2 } : { borderColor: themeColors.border, borderWidth: 1 },
+        isCurrent
+          ? { borderColor: themeColors.success, borderWidth: 2 }
+          : { borderColor: themeColors.border, borderWidth: 1 },
       ]}
     >
       <View style={styles.row}>
@@ -410,12 +429,15 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
   return (
     <View style={styles.screen}>
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel={t('common.back')} style={styles.headerButton} onPress={onBack}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('common.back')}
+          style={styles.headerButton}
+          onPress={onBack}
+        >
           <Icon name="arrow-back" size={24} color={themeColors.text} />
         </Pressable>
-        <ScreenTitle style={styles.title}>
-          {t('serverConfig.pageTitle')}
-        </ScreenTitle>
+        <ScreenTitle style={styles.title}>{t('serverConfig.pageTitle')}</ScreenTitle>
         <View style={styles.headerButton} />
       </View>
       <ScrollView contentContainerStyle={styles.content}>
@@ -459,7 +481,12 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
               size={20}
               color={level < ADD_SERVER_LEVEL ? themeColors.textSecondary : themeColors.primary}
             />
-            <Text style={{ color: level < ADD_SERVER_LEVEL ? themeColors.textSecondary : themeColors.primary, fontWeight: '600' }}>
+            <Text
+              style={{
+                color: level < ADD_SERVER_LEVEL ? themeColors.textSecondary : themeColors.primary,
+                fontWeight: '600',
+              }}
+            >
               {level < ADD_SERVER_LEVEL
                 ? `${t('serverConfig.addNewServerButton')} (${t('common.requireLevel')} ${ADD_SERVER_LEVEL})`
                 : t('serverConfig.addNewServerButton')}
@@ -488,7 +515,11 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
           placeholder={t('serverConfig.shareKeyPlaceholder')}
           placeholderTextColor={themeColors.textSecondary}
         />
-        <Pressable accessibilityRole="button" style={[styles.wideButton, { backgroundColor: themeColors.primary }]} onPress={handleImportServer}>
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.wideButton, { backgroundColor: themeColors.primary }]}
+          onPress={handleImportServer}
+        >
           <Text style={styles.white}>{t('serverConfig.importButton')}</Text>
         </Pressable>
         <Text style={styles.hint}>{t('serverConfig.importHint')}</Text>
@@ -574,7 +605,15 @@ const makeStyles = themedStyles((c: ThemeColors) => ({
   headerButton: { width: 40, height: 40, alignItems: 'center' as const, justifyContent: 'center' as const },
   title: { flex: 1, textAlign: 'center' as const, fontSize: 18, fontWeight: '700' as const, color: c.text },
   content: { padding: 16 },
-  cooldown: { flexDirection: 'row' as const, gap: 8, alignItems: 'center' as const, backgroundColor: bannerColors(COOLDOWN_NOTICE, c).strip, borderRadius: 8, padding: 12, marginBottom: 12 },
+  cooldown: {
+    flexDirection: 'row' as const,
+    gap: 8,
+    alignItems: 'center' as const,
+    backgroundColor: bannerColors(COOLDOWN_NOTICE, c).strip,
+    borderRadius: 8,
+    padding: 12,
+    marginBottom: 12,
+  },
   cooldownText: { color: bannerColors(COOLDOWN_NOTICE, c).text, flex: 1 },
   sectionTitle: { fontSize: 16, fontWeight: '700' as const, color: c.text, marginTop: 16, marginBottom: 8 },
   card: { backgroundColor: c.surface, borderRadius: 12, padding: 14, marginBottom: 12, gap: 8 },
@@ -584,7 +623,15 @@ const makeStyles = themedStyles((c: ThemeColors) => ({
   hint: { color: c.textSecondary, fontSize: 12, marginTop: 6 },
   white: { color: '#fff', fontWeight: '600' as const },
   currentBadge: { alignSelf: 'flex-start' as const, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
-  switchButton: { flexDirection: 'row' as const, gap: 4, alignItems: 'center' as const, alignSelf: 'flex-start' as const, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8 },
+  switchButton: {
+    flexDirection: 'row' as const,
+    gap: 4,
+    alignItems: 'center' as const,
+    alignSelf: 'flex-start' as const,
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
   addEntry: {
     flexDirection: 'row' as const,
     gap: 8,
@@ -598,9 +645,33 @@ const makeStyles = themedStyles((c: ThemeColors) => ({
     marginTop: 8,
   },
   locked: { opacity: 0.6, borderColor: c.textSecondary },
-  wideButton: { flexDirection: 'row' as const, gap: 8, alignItems: 'center' as const, justifyContent: 'center' as const, borderRadius: 8, paddingVertical: 12, marginTop: 8 },
-  input: { borderWidth: 1, borderColor: c.border, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, color: c.text, backgroundColor: c.surface },
-  roomRow: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: 12, backgroundColor: c.surface, borderRadius: 12, padding: 14, marginTop: 8 },
+  wideButton: {
+    flexDirection: 'row' as const,
+    gap: 8,
+    alignItems: 'center' as const,
+    justifyContent: 'center' as const,
+    borderRadius: 8,
+    paddingVertical: 12,
+    marginTop: 8,
+  },
+  input: {
+    borderWidth: 1,
+    borderColor: c.border,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    color: c.text,
+    backgroundColor: c.surface,
+  },
+  roomRow: {
+    flexDirection: 'row' as const,
+    alignItems: 'center' as const,
+    gap: 12,
+    backgroundColor: c.surface,
+    borderRadius: 12,
+    padding: 14,
+    marginTop: 8,
+  },
   grow: { flex: 1 },
   bottomSpace: { height: 40 },
 }));

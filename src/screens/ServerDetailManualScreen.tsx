@@ -4,7 +4,13 @@ import { ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-na
 import { MONOSPACE } from '../components/diagnostics/DiagnosticIcon';
 import { manualCardLook } from '../components/manual/ManualCardView';
 import { ScreenTitle } from '../components/ScreenTitle';
-import { dividerBefore, SERVER_MANUAL_CARDS, type ServerManualBlock, type ServerManualCard, type ServerManualCardLook } from '../components/manual/serverManualContent';
+import {
+  dividerBefore,
+  SERVER_MANUAL_CARDS,
+  type ServerManualBlock,
+  type ServerManualCard,
+  type ServerManualCardLook,
+} from '../components/manual/serverManualContent';
 import { t } from '../i18n';
 import { themedStyles } from '../theme/styles';
 import type { NavigateFunction } from '../types/navigation';
@@ -27,7 +33,11 @@ const FIXED_LOOKS: Record<ServerManualCardLook, { card: ViewStyle; title: TextSt
     paragraph: { color: '#856404', lineHeight: 24 },
   },
   deployment: { card: { backgroundColor: '#e3f2fd' }, title: { color: '#1976d2' }, paragraph: { color: '#0d47a1' } },
-  technical: { card: { backgroundColor: '#fff8e1', borderWidth: 2, borderColor: '#ff9800' }, title: { color: '#ff9800' }, paragraph: {} },
+  technical: {
+    card: { backgroundColor: '#fff8e1', borderWidth: 2, borderColor: '#ff9800' },
+    title: { color: '#ff9800' },
+    paragraph: {},
+  },
 };
 
 type Styles = ReturnType<typeof makeStyles>;
@@ -96,7 +106,13 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   content: { padding: 16, paddingTop: 24, paddingBottom: 40 },
   card: manualCardLook(colors),
   cardTitle: { fontSize: 20, fontWeight: 'bold', color: colors.primary ?? '#6d5d52', marginBottom: 12 },
-  heading: { fontSize: 16, fontWeight: 'bold', color: colors.textSecondary ?? '#444444', marginTop: 4, marginBottom: 8 },
+  heading: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: colors.textSecondary ?? '#444444',
+    marginTop: 4,
+    marginBottom: 8,
+  },
   paragraph: { fontSize: 14, lineHeight: 22, color: colors.textSecondary ?? '#444444', marginBottom: 8 },
   codeBox: { backgroundColor: colors.background ?? '#faf8f4', borderRadius: 8, padding: 12, marginBottom: 8 },
   code: { fontFamily: MONOSPACE, fontSize: 12, lineHeight: 18, color: colors.text ?? '#000000' },

@@ -99,11 +99,14 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
   // A reply's input takes the focus once the menu's window is gone.
   const focusAfterMenu = useRef(false);
 
-  const scrollToEndLater = useCallback((ms: number) => {
-    setTimeout(() => {
-      if (stillMounted()) list.current?.scrollToEnd({ animated: true });
-    }, ms);
-  }, [stillMounted]);
+  const scrollToEndLater = useCallback(
+    (ms: number) => {
+      setTimeout(() => {
+        if (stillMounted()) list.current?.scrollToEnd({ animated: true });
+      }, ms);
+    },
+    [stillMounted],
+  );
 
   // A task that is not found keeps the one shown; every load, a refresh too, shows the loading view.
   const {
@@ -142,7 +145,9 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
   );
 
   const showLoginExpired = () => {
-    CustomAlert.alert(FIXED.expiredTitle, FIXED.expiredMessage, [{ text: FIXED.expiredButton, onPress: () => onNavigate('Profile') }]);
+    CustomAlert.alert(FIXED.expiredTitle, FIXED.expiredMessage, [
+      { text: FIXED.expiredButton, onPress: () => onNavigate('Profile') },
+    ]);
   };
 
   // ---- posting ----
@@ -174,7 +179,9 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
       if (!stillMounted()) return;
       if (!verdict.approved) {
         setSubmitting(false);
-        CustomAlert.alert(t('comments.reviewFailed'), verdict.reason || t('comments.reviewFailedMessage'), [{ text: t('common.confirm') }]);
+        CustomAlert.alert(t('comments.reviewFailed'), verdict.reason || t('comments.reviewFailedMessage'), [
+          { text: t('common.confirm') },
+        ]);
         return;
       }
       await TaskService.addTaskComment(taskId ?? '', input);
@@ -366,8 +373,17 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
         windowSize={7}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void handleRefresh()} colors={[themeColors.primary]} tintColor={themeColors.primary} />}
-        ListHeaderComponent={<Text style={styles.count}>{t('comments.commentsCount', { count: comments.length })}</Text>}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void handleRefresh()}
+            colors={[themeColors.primary]}
+            tintColor={themeColors.primary}
+          />
+        }
+        ListHeaderComponent={
+          <Text style={styles.count}>{t('comments.commentsCount', { count: comments.length })}</Text>
+        }
         ListEmptyComponent={
           <View style={styles.empty}>
             <Icon name="chatbubbles-outline" size={48} color={themeColors.textSecondary} />
@@ -404,7 +420,9 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
               multiline
               maxLength={MAX_LENGTH}
               placeholder={
-                replyTarget ? t('comments.replyToPlaceholder', { username: replyTarget.username }) : t('comments.writeCommentPlaceholder')
+                replyTarget
+                  ? t('comments.replyToPlaceholder', { username: replyTarget.username })
+                  : t('comments.writeCommentPlaceholder')
               }
               placeholderTextColor={themeColors.textSecondary}
               onFocus={() => scrollToEndLater(FOCUS_SCROLL_MS)}
@@ -414,10 +432,18 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
               accessibilityLabel={t('comments.postComment')}
               accessibilityState={{ disabled: !canSend }}
               disabled={!canSend}
-              style={[styles.send, { backgroundColor: submitting ? SENDING_GREY : themeColors.primary }, !canSend && !submitting && styles.sendIdle]}
+              style={[
+                styles.send,
+                { backgroundColor: submitting ? SENDING_GREY : themeColors.primary },
+                !canSend && !submitting && styles.sendIdle,
+              ]}
               onPress={() => void handleSubmitComment()}
             >
-              {submitting ? <ActivityIndicator size="small" color={ON_PRIMARY} /> : <Icon name="send" size={18} color={ON_PRIMARY} />}
+              {submitting ? (
+                <ActivityIndicator size="small" color={ON_PRIMARY} />
+              ) : (
+                <Icon name="send" size={18} color={ON_PRIMARY} />
+              )}
             </Pressable>
           </View>
         </View>
@@ -455,7 +481,13 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.background },
   centreText: { marginTop: 12, fontSize: 16, color: colors.textSecondary, textAlign: 'center' },
-  retry: { marginTop: 16, paddingVertical: 10, paddingHorizontal: 28, borderRadius: 10, backgroundColor: colors.primary },
+  retry: {
+    marginTop: 16,
+    paddingVertical: 10,
+    paddingHorizontal: 28,
+    borderRadius: 10,
+    backgroundColor: colors.primary,
+  },
   retryText: { fontSize: 15, fontWeight: 'bold', color: ON_PRIMARY },
   taskCard: {
     paddingTop: 48,
@@ -469,10 +501,23 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   publisher: { marginTop: 6, fontSize: 13, color: colors.textSecondary },
   list: { flex: 1 },
   listContent: { paddingBottom: 16 },
-  count: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 10, fontSize: 15, fontWeight: 'bold', color: colors.text },
+  count: {
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    paddingBottom: 10,
+    fontSize: 15,
+    fontWeight: 'bold',
+    color: colors.text,
+  },
   empty: { alignItems: 'center', paddingVertical: 48 },
   emptyText: { marginTop: 10, fontSize: 15, color: colors.textSecondary },
-  inputBar: { borderTopWidth: 1, borderTopColor: colors.border, backgroundColor: colors.surface, paddingHorizontal: 12, paddingVertical: 8 },
+  inputBar: {
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    backgroundColor: colors.surface,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
   replyBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingBottom: 6 },
   replyBarText: { flex: 1, fontSize: 13, color: colors.textSecondary },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end' },

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { Animated, Image, Platform, Pressable, Text, View } from 'react-native';
 
 import CustomAlert from '../components/CustomAlert';
@@ -6,7 +6,13 @@ import { Icon, type IconName } from '../components/Icon';
 import PermissionDialog from '../components/PermissionDialog';
 import { AcceptorsSection, CompleterCard, isTaskFull } from '../components/taskDetail/AcceptorsSection';
 import { AttachmentSection } from '../components/taskDetail/AttachmentSection';
-import { attachmentKind, attachmentSizeText, attachmentsOf, KIND_LOOKS, saveAttachment } from '../components/taskDetail/attachments';
+import {
+  attachmentKind,
+  attachmentSizeText,
+  attachmentsOf,
+  KIND_LOOKS,
+  saveAttachment,
+} from '../components/taskDetail/attachments';
 import { CompleterSheet } from '../components/taskDetail/CompleterSheet';
 import { DetailToast } from '../components/taskDetail/DetailToast';
 import { LinkNotice } from '../components/taskDetail/LinkNotice';
@@ -119,15 +125,18 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
   const voteBlock = useRef<VoteBlockHandle>(null);
   const scrollY = useRef(new Animated.Value(0)).current;
 
-  const displayToast = useCallback((message: string) => {
-    if (!stillMounted()) return;
-    if (toastTimer.current) clearTimeout(toastTimer.current);
-    setToast({ visible: true, message });
-    toastTimer.current = setTimeout(() => {
-      toastTimer.current = null;
-      if (stillMounted()) setToast((shown) => ({ ...shown, visible: false }));
-    }, TOAST_MS);
-  }, [stillMounted]);
+  const displayToast = useCallback(
+    (message: string) => {
+      if (!stillMounted()) return;
+      if (toastTimer.current) clearTimeout(toastTimer.current);
+      setToast({ visible: true, message });
+      toastTimer.current = setTimeout(() => {
+        toastTimer.current = null;
+        if (stillMounted()) setToast((shown) => ({ ...shown, visible: false }));
+      }, TOAST_MS);
+    },
+    [stillMounted],
+  );
 
   const hideToast = useCallback(() => {
     if (toastTimer.current) clearTimeout(toastTimer.current);
@@ -147,9 +156,14 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
       const record = await TaskService.getTaskById(params.taskId);
       return record ? { ...held, task: withDefaults(record) } : held;
     },
-    [],
+    [params.taskId],
     {
-      initial: { task: params.task ? withDefaults(params.task) : null, isPublisher: false, isAcceptor: false, commentCount: 0 },
+      initial: {
+        task: params.task ? withDefaults(params.task) : null,
+        isPublisher: false,
+        isAcceptor: false,
+        commentCount: 0,
+      },
       immediate: false,
       onError: (error) => console.error('加载任务详情失败:', error),
     },
@@ -163,19 +177,20 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
     [setDetail, stillMounted],
   );
 
+  // The screen starts once per showing; the shell mounts it anew for each.
+  const open = useEffectEvent(async () => {
+    if (opensById) {
+      const opened = await loadDetail();
+      if (opened.status !== 'loaded' || !opened.data.task) return;
+    }
+    await loadDetail();
+  });
   useEffect(() => {
     setUser(signedInUser());
-    void (async () => {
-      if (opensById) {
-        const opened = await loadDetail();
-        if (opened.status !== 'loaded' || !opened.data.task) return;
-      }
-      await loadDetail();
-    })();
+    void open();
     return () => {
       if (toastTimer.current) clearTimeout(toastTimer.current);
     };
-    // The screen starts once per showing; the shell mounts it anew for each.
   }, []);
 
   const refreshUser = async (silentExpiry: boolean) => {
@@ -197,7 +212,10 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
     if (!task || voteBusy.current) return;
     voteBusy.current = true;
     try {
-      const permission = type === 'like' ? await VoteLimitService.canLike(user.id, task.id) : await VoteLimitService.canDislike(user.id, task.id);
+      const permission =
+        type === 'like'
+          ? await VoteLimitService.canLike(user.id, task.id)
+          : await VoteLimitService.canDislike(user.id, task.id);
       if (!permission.allowed) {
         displayToast(permission.message);
         return;
@@ -230,9 +248,11 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
       showTask(accepted);
       if (stillMounted()) setDetail((held) => ({ ...held, isAcceptor: true }));
       await refreshUser(false);
-      CustomAlert.alert(t('taskDetail.acceptSuccess'), t('taskDetail.acceptorCount', { count: accepted.acceptors?.length ?? 0 }), [
-        { text: t('common.confirm') },
-      ]);
+      CustomAlert.alert(
+        t('taskDetail.acceptSuccess'),
+        t('taskDetail.acceptorCount', { count: accepted.acceptors?.length ?? 0 }),
+        [{ text: t('common.confirm') }],
+      );
     } catch (error) {
       CustomAlert.alert(t('common.error'), messageOrEmpty(error) || t('taskDetail.operationFailed'));
     } finally {
@@ -280,15 +300,20 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
         if (isLoginExpired(error)) {
           CustomAlert.alert(t('errors.loginExpired'), t('errors.loginExpiredPleaseRelogin'));
         } else {
-          CustomAlert.alert(t('taskDetail.selectCompleterFailed'), messageOrEmpty(error) || t('taskDetail.selectCompleterError'));
+          CustomAlert.alert(
+            t('taskDetail.selectCompleterFailed'),
+            messageOrEmpty(error) || t('taskDetail.selectCompleterError'),
+          );
         }
         return;
       }
       showTask(chosen);
       await refreshUser(true);
-      CustomAlert.alert(t('taskDetail.selectSuccess'), t('taskDetail.selectSuccessMessage', { name: acceptor.displayName }), [
-        { text: t('common.confirm'), onPress: () => onNavigate('MyTasks') },
-      ]);
+      CustomAlert.alert(
+        t('taskDetail.selectSuccess'),
+        t('taskDetail.selectSuccessMessage', { name: acceptor.displayName }),
+        [{ text: t('common.confirm'), onPress: () => onNavigate('MyTasks') }],
+      );
     } catch (error) {
       CustomAlert.alert(t('common.error'), messageOrEmpty(error) || t('taskDetail.operationFailed'));
     } finally {
@@ -300,10 +325,14 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
     const acceptor = task?.acceptors?.find((entry) => entry.userId === userId);
     if (!task || !acceptor) return;
     const taskId = task.id;
-    CustomAlert.alert(t('taskDetail.confirmSelectTitle'), t('taskDetail.confirmSelectMessage', { name: acceptor.displayName }), [
-      { text: t('common.cancel'), style: 'cancel' },
-      { text: t('common.confirm'), onPress: () => void selectConfirmed(taskId, acceptor) },
-    ]);
+    CustomAlert.alert(
+      t('taskDetail.confirmSelectTitle'),
+      t('taskDetail.confirmSelectMessage', { name: acceptor.displayName }),
+      [
+        { text: t('common.cancel'), style: 'cancel' },
+        { text: t('common.confirm'), onPress: () => void selectConfirmed(taskId, acceptor) },
+      ],
+    );
   };
 
   // ---- attachments ----
@@ -313,10 +342,14 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
     const albumName = t('taskDetail.albumName');
     try {
       await saveAttachment(attachment, albumName);
-      CustomAlert.alert(t('taskDetail.downloadSuccess'), t('taskDetail.downloadSuccessMessage', { albumName }), [{ text: t('common.confirm') }]);
+      CustomAlert.alert(t('taskDetail.downloadSuccess'), t('taskDetail.downloadSuccessMessage', { albumName }), [
+        { text: t('common.confirm') },
+      ]);
     } catch (error) {
       console.error('下载附件失败:', error);
-      CustomAlert.alert(t('taskDetail.downloadFailed'), t('taskDetail.downloadFailedMessage'), [{ text: t('common.confirm') }]);
+      CustomAlert.alert(t('taskDetail.downloadFailed'), t('taskDetail.downloadFailedMessage'), [
+        { text: t('common.confirm') },
+      ]);
     }
   };
 
@@ -326,7 +359,9 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
       status = await mediaLibrary.requestPermission();
     } catch (error) {
       console.error('请求相册权限失败:', error);
-      CustomAlert.alert(t('taskDetail.downloadFailed'), t('taskDetail.downloadFailedMessage'), [{ text: t('common.confirm') }]);
+      CustomAlert.alert(t('taskDetail.downloadFailed'), t('taskDetail.downloadFailedMessage'), [
+        { text: t('common.confirm') },
+      ]);
       return;
     }
     if (status === 'granted') await performDownload(attachment);
@@ -336,7 +371,10 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
   const handleAttachmentPress = (attachment: Attachment) => {
     const kind = KIND_LOOKS[attachmentKind(attachment)];
     const size = attachmentSizeText(attachment.size);
-    const lines = [`${t('taskDetail.fileName')}: ${attachment.name}`, `${t('taskDetail.fileType')}: ${t(kind.dialogLabel)}`];
+    const lines = [
+      `${t('taskDetail.fileName')}: ${attachment.name}`,
+      `${t('taskDetail.fileType')}: ${t(kind.dialogLabel)}`,
+    ];
     if (size) lines.push(`${t('taskDetail.fileSize')}: ${size}`);
     CustomAlert.alert(t('taskDetail.attachmentOperation'), lines.join('\n'), [
       { text: t('common.cancel'), style: 'cancel' },
@@ -394,14 +432,18 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
         <BanBanner task={task} themeColors={themeColors} />
         {task.coverImage ? (
           <Animated.View
-            style={{ opacity: scrollY.interpolate({ inputRange: [0, COVER_FADE_END], outputRange: [1, 0], extrapolate: 'clamp' }) }}
+            style={{
+              opacity: scrollY.interpolate({
+                inputRange: [0, COVER_FADE_END],
+                outputRange: [1, 0],
+                extrapolate: 'clamp',
+              }),
+            }}
           >
             <Image source={{ uri: task.coverImage }} style={styles.cover} resizeMode="cover" />
           </Animated.View>
         ) : null}
-        <ScreenTitle style={styles.title}>
-          {task.title}
-        </ScreenTitle>
+        <ScreenTitle style={styles.title}>{task.title}</ScreenTitle>
         <View style={styles.facts}>
           {fact('pricetag-outline', `${LABELS.taskId}${task.id}`)}
           {fact('finger-print-outline', `${LABELS.userId}${task.publisherId ?? ''}`)}
@@ -482,7 +524,14 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   backText: { marginLeft: 4, fontSize: 16, color: colors.primary },
   cover: { width: '100%', height: 250, borderRadius: 12, marginBottom: 12 },
   title: { fontSize: 22, fontWeight: 'bold', color: colors.text, marginBottom: 12 },
-  facts: { marginBottom: 16, padding: 12, borderRadius: 12, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
+  facts: {
+    marginBottom: 16,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
   fact: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   // May shrink below its longest word, so a long name wraps inside the card.
   factText: { flex: 1, minWidth: 0, marginLeft: 8, fontSize: 14, color: colors.text },
@@ -500,7 +549,14 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   },
   primaryButtonText: { marginLeft: 6, fontSize: 16, fontWeight: 'bold', color: ON_PRIMARY },
   fullBlock: { backgroundColor: colors.textSecondary, opacity: 0.6 },
-  acceptedHint: { flexDirection: 'row', alignItems: 'center', padding: 12, marginBottom: 16, borderRadius: 10, backgroundColor: bannerColors(CHOSEN_HINT, colors).strip },
+  acceptedHint: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    marginBottom: 16,
+    borderRadius: 10,
+    backgroundColor: bannerColors(CHOSEN_HINT, colors).strip,
+  },
   acceptedHintText: { flex: 1, marginLeft: 8, fontSize: 14, color: bannerColors(CHOSEN_HINT, colors).text },
   comments: {
     flexDirection: 'row',

@@ -47,7 +47,12 @@ export default function TaskHallScreen({ navigation, onNavigate, themeColors }: 
   const [pickerShown, setPickerShown] = useState(false);
   const listRef = useRef<FlatList<TaskRecord>>(null);
 
-  const { data: loadedTasks, loading, refreshing, refresh: onRefresh } = useServiceLoad(
+  const {
+    data: loadedTasks,
+    loading,
+    refreshing,
+    refresh: onRefresh,
+  } = useServiceLoad(
     async () => {
       await TaskService.loadTasks();
       const user = TaskService.getCurrentUser();
@@ -85,7 +90,9 @@ export default function TaskHallScreen({ navigation, onNavigate, themeColors }: 
   }, [navigation, refresh]);
 
   const saveLocationFilter = useCallback((path: string) => {
-    writeAppConfig({ taskHallLocationFilter: path }).catch((error: unknown) => console.error('保存地点筛选失败:', error));
+    writeAppConfig({ taskHallLocationFilter: path }).catch((error: unknown) =>
+      console.error('保存地点筛选失败:', error),
+    );
   }, []);
 
   const clearLocationFilter = useCallback(() => {
@@ -142,7 +149,13 @@ export default function TaskHallScreen({ navigation, onNavigate, themeColors }: 
   const grid = displayMode === 'grid';
   const renderTaskCard = useCallback(
     ({ item }: { item: TaskRecord }) => (
-      <TaskCard task={item} grid={grid} themeColors={themeColors} translateLocation={translateLocation} onPress={handleTaskPress} />
+      <TaskCard
+        task={item}
+        grid={grid}
+        themeColors={themeColors}
+        translateLocation={translateLocation}
+        onPress={handleTaskPress}
+      />
     ),
     [grid, themeColors, translateLocation, handleTaskPress],
   );
@@ -156,9 +169,7 @@ export default function TaskHallScreen({ navigation, onNavigate, themeColors }: 
   return (
     <KeyboardFrame style={styles.screen} androidBehavior="height">
       {/* The screen's name for screen readers; the hall draws no title bar. */}
-      <ScreenTitle hidden>
-        {t('navigation.taskHall')}
-      </ScreenTitle>
+      <ScreenTitle hidden>{t('navigation.taskHall')}</ScreenTitle>
       <FlatList
         key={grid ? 'grid' : 'list'}
         ref={listRef}

@@ -13,7 +13,13 @@ import { pickDocument } from '../platform/documentPicker';
 import { readText } from '../platform/fileSystem';
 import storage from '../platform/storage';
 import AuthService from '../services/AuthService';
-import { CUSTOM_THEME_STORAGE_KEY, DARK_PALETTE, LIGHT_PALETTE, parseCustomTheme, THEME_STORAGE_KEY } from '../theme/themeColors';
+import {
+  CUSTOM_THEME_STORAGE_KEY,
+  DARK_PALETTE,
+  LIGHT_PALETTE,
+  parseCustomTheme,
+  THEME_STORAGE_KEY,
+} from '../theme/themeColors';
 import { validateThemeData } from '../theme/themeFile';
 import { themedStyles } from '../theme/styles';
 import type { NavigateFunction } from '../types/navigation';
@@ -32,7 +38,11 @@ const UPLOAD_LEVEL = 2;
 /** The presets show the palettes the shell applies, so a preview is what choosing gives. */
 function presets() {
   return {
-    light: { name: t('themeConfig.lightThemeName'), description: t('themeConfig.lightThemeDesc'), colors: LIGHT_PALETTE },
+    light: {
+      name: t('themeConfig.lightThemeName'),
+      description: t('themeConfig.lightThemeDesc'),
+      colors: LIGHT_PALETTE,
+    },
     dark: { name: t('themeConfig.darkThemeName'), description: t('themeConfig.darkThemeDesc'), colors: DARK_PALETTE },
   };
 }
@@ -143,9 +153,7 @@ export default function ThemeConfigScreen({ themeColors, onNavigate, onThemeChan
     <View testID="theme-config" style={styles.frame}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
-          <ScreenTitle style={styles.title}>
-            {t('themeConfig.title')}
-          </ScreenTitle>
+          <ScreenTitle style={styles.title}>{t('themeConfig.title')}</ScreenTitle>
           <Text style={styles.subtitle}>{t('themeConfig.subtitle')}</Text>
           <View accessibilityRole="radiogroup">
             {options.map((option) => (
@@ -168,7 +176,12 @@ export default function ThemeConfigScreen({ themeColors, onNavigate, onThemeChan
         <View style={styles.card}>
           <View style={styles.infoHeader}>
             <Text style={styles.cardTitle}>{t('themeConfig.customThemeInfo')}</Text>
-            <Pressable accessibilityRole="button" accessibilityLabel={t('themeConfig.notice')} onPress={() => setNoticeShown(true)} hitSlop={8}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('themeConfig.notice')}
+              onPress={() => setNoticeShown(true)}
+              hitSlop={8}
+            >
               <Icon name="help-circle-outline" size={22} color={themeColors.primary} />
             </Pressable>
           </View>
@@ -188,7 +201,11 @@ export default function ThemeConfigScreen({ themeColors, onNavigate, onThemeChan
           <Text style={styles.itemTitle}>{t('themeConfig.howToCreate')}</Text>
           <Text style={styles.itemText}>{t('themeConfig.instructions')}</Text>
           <View style={styles.buttons}>
-            <OutlinedButton label={t('themeConfig.viewTemplate')} onPress={() => onNavigate('ThemeExample')} themeColors={themeColors} />
+            <OutlinedButton
+              label={t('themeConfig.viewTemplate')}
+              onPress={() => onNavigate('ThemeExample')}
+              themeColors={themeColors}
+            />
             <Pressable
               accessibilityRole="button"
               accessibilityState={{ disabled: locked }}
@@ -207,14 +224,24 @@ export default function ThemeConfigScreen({ themeColors, onNavigate, onThemeChan
 
       <ThemePreviewModal theme={preview} onClose={() => setPreview(null)} />
 
-      <Modal transparent animationType="fade" visible={noticeShown} onRequestClose={onNoticeRequestClose ?? closeNotice}>
+      <Modal
+        transparent
+        animationType="fade"
+        visible={noticeShown}
+        onRequestClose={onNoticeRequestClose ?? closeNotice}
+      >
         <Pressable style={styles.overlay} onPress={closeNotice}>
           <Pressable accessibilityRole="none" style={styles.noticeBox} onPress={() => undefined}>
             <Text accessibilityRole="header" style={styles.cardTitle}>
               {t('themeConfig.notice')}
             </Text>
             <Text style={styles.itemText}>{t('themeConfig.noticeContent')}</Text>
-            <FilledButton label={t('common.gotIt')} onPress={closeNotice} themeColors={themeColors} style={styles.noticeButton} />
+            <FilledButton
+              label={t('common.gotIt')}
+              onPress={closeNotice}
+              themeColors={themeColors}
+              style={styles.noticeButton}
+            />
           </Pressable>
         </Pressable>
       </Modal>
@@ -248,7 +275,19 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   },
   uploadText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
   locked: { opacity: 0.5 },
-  overlay: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  noticeBox: { width: '100%', maxWidth: 380, backgroundColor: colors.surface ?? '#ffffff', borderRadius: 14, padding: 20 },
+  overlay: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  noticeBox: {
+    width: '100%',
+    maxWidth: 380,
+    backgroundColor: colors.surface ?? '#ffffff',
+    borderRadius: 14,
+    padding: 20,
+  },
   noticeButton: { marginTop: 16 },
 }));

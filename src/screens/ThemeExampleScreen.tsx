@@ -23,9 +23,7 @@ export default function ThemeExampleScreen({ themeColors, onNavigate }: ThemeExa
   return (
     <ScrollView style={styles.frame} contentContainerStyle={styles.content}>
       <View style={styles.card}>
-        <ScreenTitle style={styles.title}>
-          {t('themeExample.title')}
-        </ScreenTitle>
+        <ScreenTitle style={styles.title}>{t('themeExample.title')}</ScreenTitle>
         <View style={styles.tip}>
           <Text style={styles.tipTitle}>{t('themeExample.importantTip')}</Text>
           <Text style={styles.tipText}>{t('themeExample.importantTipDesc')}</Text>
@@ -49,7 +47,12 @@ export default function ThemeExampleScreen({ themeColors, onNavigate }: ThemeExa
             <Text style={styles.fieldText}>{t(`themeExample.${name}Desc`)}</Text>
           </View>
         ))}
-        <FilledButton label={t('themeExample.goToThemeConfig')} onPress={() => onNavigate('ThemeConfig')} themeColors={themeColors} style={styles.button} />
+        <FilledButton
+          label={t('themeExample.goToThemeConfig')}
+          onPress={() => onNavigate('ThemeConfig')}
+          themeColors={themeColors}
+          style={styles.button}
+        />
       </View>
     </ScrollView>
   );
@@ -60,14 +63,28 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   content: { padding: 16, paddingTop: 32, paddingBottom: 40 },
   card: { backgroundColor: colors.surface ?? '#ffffff', borderRadius: 12, padding: 16 },
   title: { fontSize: 20, fontWeight: 'bold', color: colors.text ?? '#000000', marginBottom: 12 },
-  tip: { backgroundColor: '#e8f5e9', borderLeftWidth: 4, borderLeftColor: TIP_GREEN, borderRadius: 6, padding: 12, marginBottom: 16 },
+  tip: {
+    backgroundColor: '#e8f5e9',
+    borderLeftWidth: 4,
+    borderLeftColor: TIP_GREEN,
+    borderRadius: 6,
+    padding: 12,
+    marginBottom: 16,
+  },
   tipTitle: { fontSize: 15, fontWeight: 'bold', color: '#2e7d32', marginBottom: 4 },
   tipText: { fontSize: 14, color: '#1b5e20' },
   heading: { fontSize: 16, fontWeight: 'bold', color: colors.text ?? '#000000', marginTop: 8, marginBottom: 8 },
   step: { marginBottom: 8 },
   stepLabel: { fontSize: 14, fontWeight: '600', color: colors.primary ?? '#6d5d52' },
   stepText: { fontSize: 14, color: colors.textSecondary ?? '#444444' },
-  codeBox: { borderWidth: 1, borderColor: colors.border ?? '#e5e5e5', borderRadius: 8, padding: 12, marginVertical: 12, backgroundColor: colors.background ?? '#faf8f4' },
+  codeBox: {
+    borderWidth: 1,
+    borderColor: colors.border ?? '#e5e5e5',
+    borderRadius: 8,
+    padding: 12,
+    marginVertical: 12,
+    backgroundColor: colors.background ?? '#faf8f4',
+  },
   code: { fontFamily: MONOSPACE, fontSize: 12, lineHeight: 18, color: colors.text ?? '#000000' },
   field: { marginBottom: 10 },
   fieldPath: { fontFamily: MONOSPACE, fontSize: 13, color: colors.primary ?? '#6d5d52' },

@@ -40,7 +40,11 @@ export default function UpdateCheckScreen({ themeColors, onNavigate }: UpdateChe
   const stillMounted = useMountedGuard();
   const downloadingRef = useRef(false);
 
-  const { data: lastCheckTime, setData: setLastCheckTime } = useServiceLoad(() => UpdateService.getLastCheckTime(), [], { initial: null });
+  const { data: lastCheckTime, setData: setLastCheckTime } = useServiceLoad(
+    () => UpdateService.getLastCheckTime(),
+    [],
+    { initial: null },
+  );
   // The running version's own notes, when the newest version is the one running.
   const { data: currentVersionInfo } = useServiceLoad<VersionNotes | null>(
     async () => {
@@ -150,7 +154,10 @@ export default function UpdateCheckScreen({ themeColors, onNavigate }: UpdateChe
       setDownloadingState(false);
       setProgress(0);
       // A package that is not the announced one says so; the file system's own texts are in the service's log.
-      showAlert(t('updateCheck.downloadFailed'), error instanceof PackageCheckError ? error.message : t('updateCheck.downloadFailedMessage'));
+      showAlert(
+        t('updateCheck.downloadFailed'),
+        error instanceof PackageCheckError ? error.message : t('updateCheck.downloadFailedMessage'),
+      );
     }
   }, [foundUpdate, hideAlert, install, showAlert, stillMounted]);
 
@@ -179,14 +186,19 @@ export default function UpdateCheckScreen({ themeColors, onNavigate }: UpdateChe
     <View style={styles.frame}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
-          <ScreenTitle style={styles.title}>
-            {t('updateCheck.title')}
-          </ScreenTitle>
+          <ScreenTitle style={styles.title}>{t('updateCheck.title')}</ScreenTitle>
           <Row label={t('updateCheck.currentVersion')} value={currentVersion} styles={styles} />
           {foundUpdate ? (
-            <Row label={t('updateCheck.latestVersion')} value={foundUpdate.latestVersion} styles={styles} highlight={themeColors.success} />
+            <Row
+              label={t('updateCheck.latestVersion')}
+              value={foundUpdate.latestVersion}
+              styles={styles}
+              highlight={themeColors.success}
+            />
           ) : null}
-          {lastCheckTime ? <Row label={t('common.lastCheck')} value={timeSince(lastCheckTime)} styles={styles} /> : null}
+          {lastCheckTime ? (
+            <Row label={t('common.lastCheck')} value={timeSince(lastCheckTime)} styles={styles} />
+          ) : null}
         </View>
 
         {notes.length > 0 ? (
@@ -207,15 +219,21 @@ export default function UpdateCheckScreen({ themeColors, onNavigate }: UpdateChe
             style={[styles.checkButton, checking && styles.busy]}
           >
             {checking ? <ActivityIndicator size="small" color="#ffffff" /> : null}
-            <Text style={styles.checkButtonText}>{checking ? t('updateCheck.checking') : t('updateCheck.checkButton')}</Text>
+            <Text style={styles.checkButtonText}>
+              {checking ? t('updateCheck.checking') : t('updateCheck.checkButton')}
+            </Text>
           </Pressable>
         ) : null}
 
         {foundUpdate ? (
           <View style={[styles.card, styles.updateCard]}>
             <Text style={[styles.cardTitle, { color: themeColors.success }]}>{t('updateCheck.updateAvailable')}</Text>
-            <Text style={styles.body}>{t('updateCheck.updateAvailableMessage', { version: foundUpdate.latestVersion })}</Text>
-            {foundUpdate.updateSize ? <Row label={t('updateCheck.updateSize')} value={foundUpdate.updateSize} styles={styles} /> : null}
+            <Text style={styles.body}>
+              {t('updateCheck.updateAvailableMessage', { version: foundUpdate.latestVersion })}
+            </Text>
+            {foundUpdate.updateSize ? (
+              <Row label={t('updateCheck.updateSize')} value={foundUpdate.updateSize} styles={styles} />
+            ) : null}
             <View style={styles.divider} />
             {foundUpdate.releaseNotes.length > 0 ? (
               <>
@@ -235,42 +253,82 @@ export default function UpdateCheckScreen({ themeColors, onNavigate }: UpdateChe
                 >
                   <View style={[styles.progressFill, { width: `${percent}%` }]} />
                 </View>
-                <OutlinedButton label={t('updateCheck.cancelDownload')} onPress={() => void handleCancelDownload()} themeColors={themeColors} color={themeColors.error} />
+                <OutlinedButton
+                  label={t('updateCheck.cancelDownload')}
+                  onPress={() => void handleCancelDownload()}
+                  themeColors={themeColors}
+                  color={themeColors.error}
+                />
               </View>
             ) : downloadedPackage ? (
               <View style={styles.downloadArea}>
                 <Text style={[styles.body, { color: themeColors.success }]}>{t('updateCheck.downloadComplete')}</Text>
-                <FilledButton label={t('updateCheck.installNow')} onPress={() => void install(downloadedPackage)} themeColors={themeColors} color={themeColors.success} />
+                <FilledButton
+                  label={t('updateCheck.installNow')}
+                  onPress={() => void install(downloadedPackage)}
+                  themeColors={themeColors}
+                  color={themeColors.success}
+                />
               </View>
             ) : (
               <View style={[styles.downloadArea, styles.buttonRow]}>
-                <FilledButton label={t('updateCheck.downloadAndInstall')} onPress={() => void handleUpdateNow()} themeColors={themeColors} style={styles.rowButton} />
+                <FilledButton
+                  label={t('updateCheck.downloadAndInstall')}
+                  onPress={() => void handleUpdateNow()}
+                  themeColors={themeColors}
+                  style={styles.rowButton}
+                />
                 {!foundUpdate.forceUpdate ? (
-                  <OutlinedButton label={t('updateCheck.updateLater')} onPress={() => void handleUpdateLater()} themeColors={themeColors} style={styles.rowButton} />
+                  <OutlinedButton
+                    label={t('updateCheck.updateLater')}
+                    onPress={() => void handleUpdateLater()}
+                    themeColors={themeColors}
+                    style={styles.rowButton}
+                  />
                 ) : null}
               </View>
             )}
             {foundUpdate.downloadUrl ? (
-              <TextButton label={t('updateCheck.copyDownloadLink')} onPress={() => void handleCopyDownloadLink()} themeColors={themeColors} />
+              <TextButton
+                label={t('updateCheck.copyDownloadLink')}
+                onPress={() => void handleCopyDownloadLink()}
+                themeColors={themeColors}
+              />
             ) : null}
           </View>
         ) : null}
 
         {checkFailure !== null && !foundUpdate ? (
           <View style={[styles.card, styles.failureCard]}>
-            <Text style={[styles.body, { color: themeColors.error }]}>{`${t('updateCheck.networkError')}: ${checkFailure}`}</Text>
+            <Text
+              style={[styles.body, { color: themeColors.error }]}
+            >{`${t('updateCheck.networkError')}: ${checkFailure}`}</Text>
             <Text style={styles.secondary}>{t('updateCheck.networkErrorMessage')}</Text>
           </View>
         ) : null}
 
-        <OutlinedButton label={t('common.back')} onPress={() => onNavigate('AccountManagement')} themeColors={themeColors} />
+        <OutlinedButton
+          label={t('common.back')}
+          onPress={() => onNavigate('AccountManagement')}
+          themeColors={themeColors}
+        />
       </ScrollView>
       <ScreenAlert alert={alert} hideAlert={hideAlert} themeColors={themeColors} look="row" />
     </View>
   );
 }
 
-function Row({ label, value, styles, highlight }: { label: string; value: string; styles: ReturnType<typeof makeStyles>; highlight?: string }) {
+function Row({
+  label,
+  value,
+  styles,
+  highlight,
+}: {
+  label: string;
+  value: string;
+  styles: ReturnType<typeof makeStyles>;
+  highlight?: string;
+}) {
   return (
     <View style={styles.row}>
       <Text style={styles.rowLabel}>{`${label}:`}</Text>

@@ -16,7 +16,10 @@ export interface UserManualScreenProps {
   onNavigate: NavigateFunction;
 }
 
-const LINK_SCREENS: Record<ManualLink, string> = { serverManual: 'ServerDetailManual', badgeConditions: 'BadgeConditions' };
+const LINK_SCREENS: Record<ManualLink, string> = {
+  serverManual: 'ServerDetailManual',
+  badgeConditions: 'BadgeConditions',
+};
 
 /** The user manual: 25 cards, the last one the feedback form, and a back button to the profile. */
 export default function UserManualScreen({ themeColors, onNavigate }: UserManualScreenProps) {

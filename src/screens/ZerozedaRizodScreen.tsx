@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -12,7 +12,15 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { CanvasToast, MessageDialog, RedeemDialog, type MessageButton, type MessageKind, type MessageState, type ToastState } from '../components/zerozedaRizod/CanvasDialogs';
+import {
+  CanvasToast,
+  MessageDialog,
+  RedeemDialog,
+  type MessageButton,
+  type MessageKind,
+  type MessageState,
+  type ToastState,
+} from '../components/zerozedaRizod/CanvasDialogs';
 import { CellWindow, RENDER_RADIUS } from '../components/zerozedaRizod/CellWindow';
 import { ColorDialog, CustomColorPanel } from '../components/zerozedaRizod/ColorDialogs';
 import { hexOf, hsvToRgb, hueAt, saturationValueAt, touchAreaWidth } from '../components/zerozedaRizod/colors';
@@ -31,7 +39,13 @@ import { isLoginExpired } from '../types/errors';
 import type { NavigationObject } from '../types/navigation';
 import type { PixelRecord } from '../types/realtime';
 import type { ThemeColors } from '../types/theme';
-import { cellKey, PIXEL_PROTECTION_MS, PIXEL_UPDATE_EVENT, WORLD_MIN, type ZerozedaRizodStats } from '../types/zerozedaRizod';
+import {
+  cellKey,
+  PIXEL_PROTECTION_MS,
+  PIXEL_UPDATE_EVENT,
+  WORLD_MIN,
+  type ZerozedaRizodStats,
+} from '../types/zerozedaRizod';
 import { messageOf, messageOrEmpty } from '../utils/errorMessage';
 
 export interface ZerozedaRizodScreenProps {
@@ -76,7 +90,10 @@ const clampZoom = (zoom: number) => Math.round(Math.min(MAX_ZOOM, Math.max(MIN_Z
 const isWorldSideAt = (contentSide: number, zoom: number) => Math.abs(contentSide - WORLD_PIXELS_AT_ZOOM_1 * zoom) < 1;
 
 /** The shared pixel world: scroll, zoom, light a cell, redeem codes, watch others' cells arrive. */
-export default function ZerozedaRizodScreen({ navigation, themeColors: given }: ZerozedaRizodScreenProps): ReactElement {
+export default function ZerozedaRizodScreen({
+  navigation,
+  themeColors: given,
+}: ZerozedaRizodScreenProps): ReactElement {
   const colors = given ?? FALLBACK_COLORS;
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const window = useWindowDimensions();
@@ -114,17 +131,26 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
   const [customPanelShown, setCustomPanelShown] = useState(false);
   const [redeemShown, setRedeemShown] = useState(false);
   const [redeemCode, setRedeemCode] = useState('');
-  const [message, setMessage] = useState<MessageState>({ visible: false, title: '', text: '', kind: 'info', buttons: [] });
+  const [message, setMessage] = useState<MessageState>({
+    visible: false,
+    title: '',
+    text: '',
+    kind: 'info',
+    buttons: [],
+  });
   const [toast, setToast] = useState<ToastState>({ visible: false, text: '', kind: 'success', serial: 0 });
 
-  const later = useCallback((run: () => void, ms: number) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (stillMounted()) run();
-    }, ms);
-    timers.current.add(timer);
-    return timer;
-  }, [stillMounted]);
+  const later = useCallback(
+    (run: () => void, ms: number) => {
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        if (stillMounted()) run();
+      }, ms);
+      timers.current.add(timer);
+      return timer;
+    },
+    [stillMounted],
+  );
 
   useEffect(() => {
     const pending = timers.current;
@@ -134,9 +160,12 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
     };
   }, []);
 
-  const showMessage = useCallback((title: string, text: string, kind: MessageKind = 'info', buttons: MessageButton[] = []) => {
-    setMessage({ visible: true, title, text, kind, buttons });
-  }, []);
+  const showMessage = useCallback(
+    (title: string, text: string, kind: MessageKind = 'info', buttons: MessageButton[] = []) => {
+      setMessage({ visible: true, title, text, kind, buttons });
+    },
+    [],
+  );
   const closeMessage = useCallback(() => setMessage((shown) => ({ ...shown, visible: false })), []);
   const showToastMessage = useCallback((text: string, kind = 'success') => {
     setToast((shown) => ({ visible: true, text, kind, serial: shown.serial + 1 }));
@@ -146,7 +175,8 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
     (records: PixelRecord[], range?: { minX: number; maxX: number; minY: number; maxY: number }) => {
       if (range) {
         for (const [key, pixel] of pixels) {
-          if (pixel.x >= range.minX && pixel.x <= range.maxX && pixel.y >= range.minY && pixel.y <= range.maxY) pixels.delete(key);
+          if (pixel.x >= range.minX && pixel.x <= range.maxX && pixel.y >= range.minY && pixel.y <= range.maxY)
+            pixels.delete(key);
         }
       }
       for (const record of records) pixels.set(cellKey(record.x, record.y), record);
@@ -157,9 +187,16 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
 
   const loadPixelsInViewport = useCallback(
     async (x: number, y: number, forceRefresh = false) => {
-      const range = { minX: x - RENDER_RADIUS, maxX: x + RENDER_RADIUS, minY: y - RENDER_RADIUS, maxY: y + RENDER_RADIUS };
+      const range = {
+        minX: x - RENDER_RADIUS,
+        maxX: x + RENDER_RADIUS,
+        minY: y - RENDER_RADIUS,
+        maxY: y + RENDER_RADIUS,
+      };
       try {
-        const records = await zerozedaRizodService.getPixelsInRange(range.minX, range.maxX, range.minY, range.maxY, { forceRefresh });
+        const records = await zerozedaRizodService.getPixelsInRange(range.minX, range.maxX, range.minY, range.maxY, {
+          forceRefresh,
+        });
         if (stillMounted()) setCells(records, range);
       } catch (error) {
         console.warn('[vodo] 加载视口像素失败:', messageOf(error));
@@ -168,11 +205,15 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
     [setCells, stillMounted],
   );
 
-  const { data: stats, reload: updateStats } = useServiceLoad<ZerozedaRizodStats | null>(() => zerozedaRizodService.getUserStats(), [], {
-    initial: null,
-    immediate: false,
-    onError: (error) => console.warn('[vodo] 读取统计失败:', messageOf(error)),
-  });
+  const { data: stats, reload: updateStats } = useServiceLoad<ZerozedaRizodStats | null>(
+    () => zerozedaRizodService.getUserStats(),
+    [],
+    {
+      initial: null,
+      immediate: false,
+      onError: (error) => console.warn('[vodo] 读取统计失败:', messageOf(error)),
+    },
+  );
 
   const centreFromOffsets = useCallback((pitch: number): Cell => {
     const { width, height } = viewportRef.current;
@@ -182,7 +223,10 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
     };
   }, []);
 
-  const heldCentre = useCallback((): Cell => moving.current ?? centreFromOffsets(CELL_SIZE * zoomRef.current), [centreFromOffsets]);
+  const heldCentre = useCallback(
+    (): Cell => moving.current ?? centreFromOffsets(CELL_SIZE * zoomRef.current),
+    [centreFromOffsets],
+  );
 
   const updateCenterFromScroll = useCallback(() => {
     const next = centreFromOffsets(CELL_SIZE * zoomRef.current);
@@ -213,57 +257,60 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
     [later],
   );
 
-  // Start-up, once.
+  // Start-up, once, when the screen first shows; it reads the screen's current values as it goes.
+  const startUp = useEffectEvent(async (isCancelled: () => boolean) => {
+    const config = await readAppConfig();
+    if (isCancelled()) return;
+    setButtonsShown(config.showZerozedaRizodButtons === true);
+    const user = AuthService.getCurrentUser();
+    if (!user) {
+      setLoading(false);
+      showSystemAlert(t('common.prompt'), t('auth.pleaseLogin'), [
+        { text: t('common.confirm'), onPress: () => navigation.goBack() },
+      ]);
+      return;
+    }
+    setCurrentUser({ id: user.id, username: user.username });
+    try {
+      await zerozedaRizodService.init(user.id);
+      zerozedaRizodService.clearAllCaches();
+      await loadPixelsInViewport(0, 0);
+      await updateStats();
+    } catch (error) {
+      if (isCancelled()) return;
+      setLoading(false);
+      // The shell ends an expired login itself.
+      if (isLoginExpired(error)) return;
+      const text = messageOrEmpty(error) || t('zerozedaRizod.initFailed', { message: t('common.unknownError') });
+      showSystemAlert(t('common.prompt'), text, [
+        { text: t('zerozedaRizod.backButton'), style: 'cancel', onPress: () => navigation.goBack() },
+        { text: t('zerozedaRizod.reloginButton'), onPress: () => navigation.goBack() },
+      ]);
+      return;
+    }
+    if (isCancelled()) return;
+    setLoading(false);
+    later(() => {
+      scrollToCell(WORLD_ORIGIN, CELL_SIZE * zoomRef.current, false, beginMove(WORLD_ORIGIN));
+      later(() => setCentre({ ...heldCentre() }), CENTRE_DELAY_MS);
+    }, CENTRE_DELAY_MS);
+  });
   useEffect(() => {
     let cancelled = false;
-    (async () => {
-      const config = await readAppConfig();
-      if (cancelled) return;
-      setButtonsShown(config.showZerozedaRizodButtons === true);
-      const user = AuthService.getCurrentUser();
-      if (!user) {
-        setLoading(false);
-        showSystemAlert(t('common.prompt'), t('auth.pleaseLogin'), [{ text: t('common.confirm'), onPress: () => navigation.goBack() }]);
-        return;
-      }
-      setCurrentUser({ id: user.id, username: user.username });
-      try {
-        await zerozedaRizodService.init(user.id);
-        zerozedaRizodService.clearAllCaches();
-        await loadPixelsInViewport(0, 0);
-        await updateStats();
-      } catch (error) {
-        if (cancelled) return;
-        setLoading(false);
-        // The shell ends an expired login itself.
-        if (isLoginExpired(error)) return;
-        const text = messageOrEmpty(error) || t('zerozedaRizod.initFailed', { message: t('common.unknownError') });
-        showSystemAlert(t('common.prompt'), text, [
-          { text: t('zerozedaRizod.backButton'), style: 'cancel', onPress: () => navigation.goBack() },
-          { text: t('zerozedaRizod.reloginButton'), onPress: () => navigation.goBack() },
-        ]);
-        return;
-      }
-      if (cancelled) return;
-      setLoading(false);
-      later(() => {
-        scrollToCell(WORLD_ORIGIN, CELL_SIZE * zoomRef.current, false, beginMove(WORLD_ORIGIN));
-        later(() => setCentre({ ...heldCentre() }), CENTRE_DELAY_MS);
-      }, CENTRE_DELAY_MS);
-    })();
+    void startUp(() => cancelled);
     return () => {
       cancelled = true;
     };
-    // Start-up runs once, when the screen first shows.
   }, []);
 
   // Loads follow the centre, 200 ms after it settles.
   useEffect(() => {
     if (!currentUser || loading) return undefined;
+    const pending = timers.current;
     const timer = later(() => void loadPixelsInViewport(centreRef.current.x, centreRef.current.y), LOAD_DELAY_MS);
     return () => {
       clearTimeout(timer);
-      timers.current.delete(timer);
+      pending.delete(timer);
     };
   }, [centre, currentUser, loading, later, loadPixelsInViewport]);
 
@@ -275,7 +322,10 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
       zerozedaRizodService.applyPushedPixel(record);
       setCells([record]);
       if (record.userId !== currentUser.id) {
-        showToastMessage(`${record.username ?? ''} ${t('zerozedaRizod.litPixelAt')} (${record.x}, ${record.y})`, 'info');
+        showToastMessage(
+          `${record.username ?? ''} ${t('zerozedaRizod.litPixelAt')} (${record.x}, ${record.y})`,
+          'info',
+        );
       }
     };
     webSocketClient.addEventListener(PIXEL_UPDATE_EVENT, handlePixelUpdate);
@@ -413,7 +463,11 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
         showMessage(t('common.failed'), text || t('zerozedaRizod.operationFailed'), 'error');
       }
     } catch (error) {
-      showMessage(t('common.error'), `${t('zerozedaRizod.operationException')}: ${messageOrEmpty(error) || t('common.unknownError')}`, 'error');
+      showMessage(
+        t('common.error'),
+        `${t('zerozedaRizod.operationException')}: ${messageOrEmpty(error) || t('common.unknownError')}`,
+        'error',
+      );
     }
   };
 
@@ -441,7 +495,11 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
     setHsv((held) => ({ ...held, hue }));
   };
   const handleSaturationValueTouch = (event: GestureResponderEvent) => {
-    const { saturation, value } = saturationValueAt(event.nativeEvent.locationX, event.nativeEvent.locationY, touchWidth);
+    const { saturation, value } = saturationValueAt(
+      event.nativeEvent.locationX,
+      event.nativeEvent.locationY,
+      touchWidth,
+    );
     setHsv((held) => ({ ...held, saturation, value }));
   };
   const confirmCustomColor = () => {
@@ -467,18 +525,30 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
   return (
     <View style={styles.screen}>
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel={t('common.back')} onPress={() => navigation.goBack()} style={styles.headerButton}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('common.back')}
+          onPress={() => navigation.goBack()}
+          style={styles.headerButton}
+        >
           <Icon name="arrow-back" size={24} color={colors.text} />
         </Pressable>
         <ScreenTitle style={styles.title}>{t('zerozedaRizod.title')}</ScreenTitle>
-        <Pressable accessibilityRole="button" accessibilityLabel={t('zerozedaRizod.redeemPoints')} onPress={openRedeem} style={styles.headerButton}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('zerozedaRizod.redeemPoints')}
+          onPress={openRedeem}
+          style={styles.headerButton}
+        >
           <Icon name="gift-outline" size={24} color={colors.primary} />
         </Pressable>
       </View>
       <View style={styles.statsBar}>
         <View style={styles.statsItem}>
           <Icon name="water" size={16} color={colors.primary} />
-          <Text style={styles.statsText}>{t('zerozedaRizod.remainingPoints', { count: stats?.remainingPoints ?? 0 })}</Text>
+          <Text style={styles.statsText}>
+            {t('zerozedaRizod.remainingPoints', { count: stats?.remainingPoints ?? 0 })}
+          </Text>
         </View>
         <View style={styles.statsItem}>
           <Icon name="navigate" size={16} color={colors.primary} />
@@ -487,7 +557,12 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
       </View>
       <View style={styles.controls}>
         <View style={styles.zoomBox}>
-          <Pressable accessibilityRole="button" accessibilityLabel="-" onPress={handleZoomOut} style={styles.zoomButton}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="-"
+            onPress={handleZoomOut}
+            style={styles.zoomButton}
+          >
             <Icon name="remove" size={20} color={colors.text} />
           </Pressable>
           <Text style={styles.zoomText}>{`${Math.round(zoom * 100)}%`}</Text>
@@ -520,7 +595,14 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
             // Clipped to the world, so that the window drawn past an edge neither shows nor grows the content.
             contentContainerStyle={{ height: worldPixels, backgroundColor: CONTENT_BACKGROUND, overflow: 'hidden' }}
           >
-            <CellWindow centre={centre} pitch={pitch} lookup={pixels} version={pixelVersion} viewport={viewport} onCellPress={handleCellPress} />
+            <CellWindow
+              centre={centre}
+              pitch={pitch}
+              lookup={pixels}
+              version={pixelVersion}
+              viewport={viewport}
+              onCellPress={handleCellPress}
+            />
           </ScrollView>
         </ScrollView>
         <View pointerEvents="none" style={styles.readout}>
@@ -587,12 +669,26 @@ export default function ZerozedaRizodScreen({ navigation, themeColors: given }: 
         onRedeem={() => void handleRedeemCode()}
       />
       <MessageDialog message={message} themeColors={colors} onClose={closeMessage} />
-      <CanvasToast toast={toast} themeColors={colors} onHidden={() => setToast((shown) => ({ ...shown, visible: false }))} />
+      <CanvasToast
+        toast={toast}
+        themeColors={colors}
+        onHidden={() => setToast((shown) => ({ ...shown, visible: false }))}
+      />
     </View>
   );
 }
 
-function NavButton({ label, icon, onPress, styles }: { label: string; icon: 'chevron-up' | 'chevron-down' | 'chevron-back' | 'chevron-forward'; onPress: () => void; styles: ReturnType<typeof makeStyles> }) {
+function NavButton({
+  label,
+  icon,
+  onPress,
+  styles,
+}: {
+  label: string;
+  icon: 'chevron-up' | 'chevron-down' | 'chevron-back' | 'chevron-forward';
+  onPress: () => void;
+  styles: ReturnType<typeof makeStyles>;
+}) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.navButton}>
       <Icon name={icon} size={24} color="#FFFFFF" />
@@ -617,14 +713,41 @@ function makeStyles(colors: ThemeColors) {
     },
     headerButton: { padding: 8 },
     title: { fontSize: 18, fontWeight: 'bold', color: colors.text },
-    statsBar: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 8, backgroundColor: colors.surface },
+    statsBar: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+      backgroundColor: colors.surface,
+    },
     statsItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
     statsText: { color: colors.text, fontSize: 14 },
-    controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 8 },
-    zoomBox: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: colors.border, borderRadius: 8, backgroundColor: colors.surface },
+    controls: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+    },
+    zoomBox: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderWidth: 1,
+      borderColor: colors.border,
+      borderRadius: 8,
+      backgroundColor: colors.surface,
+    },
     zoomButton: { paddingHorizontal: 12, paddingVertical: 6 },
     zoomText: { minWidth: 52, textAlign: 'center', color: colors.text },
-    recentre: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: colors.primary, paddingHorizontal: 14, paddingVertical: 8, borderRadius: 8 },
+    recentre: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+      backgroundColor: colors.primary,
+      paddingHorizontal: 14,
+      paddingVertical: 8,
+      borderRadius: 8,
+    },
     recentreText: { color: '#FFFFFF', fontWeight: '600' },
     canvas: { overflow: 'hidden' },
     readout: {
@@ -641,7 +764,14 @@ function makeStyles(colors: ThemeColors) {
     readoutText: { fontFamily: 'monospace', color: colors.text, fontSize: 12 },
     cross: { position: 'absolute', right: 20, bottom: 30, alignItems: 'center' },
     crossRow: { flexDirection: 'row', gap: 4, marginVertical: 2 },
-    navButton: { width: 50, height: 50, borderRadius: 25, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
+    navButton: {
+      width: 50,
+      height: 50,
+      borderRadius: 25,
+      backgroundColor: colors.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
     navCentre: { backgroundColor: colors.surface, borderWidth: 2, borderColor: colors.primary },
   });
 }

@@ -27,7 +27,12 @@ const MESSAGES: Record<ErrorType, AIErrorMessage> = {
   UNKNOWN: entry('审核服务异常', '审核服务出现未知错误。', '请稍后再试。', false),
 };
 
-const TRANSPORT_TYPES: readonly string[] = [ErrorType.TIMEOUT, ErrorType.CONNECTION_FAILED, ErrorType.SERVER_ERROR, ErrorType.RATE_LIMIT];
+const TRANSPORT_TYPES: readonly string[] = [
+  ErrorType.TIMEOUT,
+  ErrorType.CONNECTION_FAILED,
+  ErrorType.SERVER_ERROR,
+  ErrorType.RATE_LIMIT,
+];
 
 function field(error: unknown, name: string): unknown {
   return typeof error === 'object' && error !== null ? (error as Record<string, unknown>)[name] : undefined;
@@ -39,7 +44,11 @@ export interface HandledAIError {
   shouldDegrade: true;
 }
 
-export type AIErrorCallback = (details: { errorType: ErrorType; errorInfo: AIErrorMessage; originalError: unknown }) => void;
+export type AIErrorCallback = (details: {
+  errorType: ErrorType;
+  errorInfo: AIErrorMessage;
+  originalError: unknown;
+}) => void;
 
 /** Sorts a failed provider call into one of the error types and gives each type's message. */
 export default class AIErrorHandler {
@@ -85,7 +94,12 @@ export default class AIErrorHandler {
     const errorType = AIErrorHandler.classifyError(error);
     const errorInfo = AIErrorHandler.getErrorMessage(errorType);
     console.log(TAG, errorType, messageOf(error));
-    AIErrorHandler.logError({ errorType, errorMessage: messageOrEmpty(error), errorCode: field(error, 'code'), timestamp: new Date().toISOString() });
+    AIErrorHandler.logError({
+      errorType,
+      errorMessage: messageOrEmpty(error),
+      errorCode: field(error, 'code'),
+      timestamp: new Date().toISOString(),
+    });
     if (errorInfo.shouldNotify) {
       showSystemAlert(errorInfo.title, errorInfo.message, [{ text: t('common.confirm') }]);
     } else {

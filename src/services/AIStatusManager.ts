@@ -68,7 +68,10 @@ export class AIStatusManager {
 
   async initialize(): Promise<void> {
     try {
-      const [stateText, logText] = await Promise.all([storage.getItem(AI_STATUS_KEY), storage.getItem(AI_STATUS_LOG_KEY)]);
+      const [stateText, logText] = await Promise.all([
+        storage.getItem(AI_STATUS_KEY),
+        storage.getItem(AI_STATUS_LOG_KEY),
+      ]);
       // Earlier runs' entries stay, so the cap holds across runs.
       this.log = readLog(logText) ?? [];
       const stored = readState(stateText);
@@ -119,7 +122,13 @@ export class AIStatusManager {
     await this.saveState();
     this.log = [
       ...this.log,
-      { event: 'FAILURE' as const, errorType, failureCount: state.failureCount, currentStatus: state.currentStatus, timestamp: new Date().toISOString() },
+      {
+        event: 'FAILURE' as const,
+        errorType,
+        failureCount: state.failureCount,
+        currentStatus: state.currentStatus,
+        timestamp: new Date().toISOString(),
+      },
     ].slice(-LOG_LIMIT);
     try {
       await storage.setItem(AI_STATUS_LOG_KEY, JSON.stringify(this.log));
@@ -143,8 +152,18 @@ export class AIStatusManager {
 
   getStatusSummary() {
     const isDegraded = this.shouldDegrade();
-    const { isAvailable, currentStatus, failureCount, lastError, lastErrorTime, lastSuccessTime, degradedUntil } = this.state;
-    return { isAvailable, currentStatus, failureCount, lastError, lastErrorTime, lastSuccessTime, isDegraded, degradedUntil };
+    const { isAvailable, currentStatus, failureCount, lastError, lastErrorTime, lastSuccessTime, degradedUntil } =
+      this.state;
+    return {
+      isAvailable,
+      currentStatus,
+      failureCount,
+      lastError,
+      lastErrorTime,
+      lastSuccessTime,
+      isDegraded,
+      degradedUntil,
+    };
   }
 
   async reset(): Promise<void> {

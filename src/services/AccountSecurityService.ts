@@ -151,7 +151,8 @@ class AccountSecurityService {
       const stored = await storage.getItem(CONFIG_KEY);
       if (stored) {
         const parsed: unknown = JSON.parse(stored);
-        if (parsed && typeof parsed === 'object') this.securityConfig = { ...this.securityConfig, ...(parsed as Partial<SecurityConfig>) };
+        if (parsed && typeof parsed === 'object')
+          this.securityConfig = { ...this.securityConfig, ...(parsed as Partial<SecurityConfig>) };
       }
       await this.generateDeviceFingerprint();
     } catch (error) {
@@ -176,7 +177,10 @@ class AccountSecurityService {
 
   // ---- Registration rules (device only) ----
 
-  async checkRegistrationEligibility(email: string, username: string): Promise<{ allowed: boolean; issues: string[]; checks?: Record<string, Allowance> }> {
+  async checkRegistrationEligibility(
+    email: string,
+    username: string,
+  ): Promise<{ allowed: boolean; issues: string[]; checks?: Record<string, Allowance> }> {
     try {
       const checks = {
         deviceLimit: await this.checkDeviceAccountLimit(),
@@ -196,7 +200,9 @@ class AccountSecurityService {
 
   async checkDeviceAccountLimit(): Promise<Allowance> {
     try {
-      const count = (await this.getRegistrationLog()).filter((entry) => entry.deviceFingerprint === this.deviceFingerprint).length;
+      const count = (await this.getRegistrationLog()).filter(
+        (entry) => entry.deviceFingerprint === this.deviceFingerprint,
+      ).length;
       const limit = this.securityConfig.maxAccountsPerDevice;
       const allowed = count < limit;
       return { allowed, count, limit, message: allowed ? '' : `此设备已注册${count}个账号，超出限制` };
@@ -220,7 +226,9 @@ class AccountSecurityService {
     try {
       const now = Date.now();
       const recent = (await this.getRegistrationLog()).some(
-        (entry) => entry.deviceFingerprint === this.deviceFingerprint && now - entry.timestamp < this.securityConfig.registrationCooldown,
+        (entry) =>
+          entry.deviceFingerprint === this.deviceFingerprint &&
+          now - entry.timestamp < this.securityConfig.registrationCooldown,
       );
       return { allowed: !recent, message: recent ? '注册过于频繁，请24小时后再试' : '' };
     } catch {
@@ -286,7 +294,8 @@ class AccountSecurityService {
       const index = list.findIndex((entry) => entry.username === username);
       const entry: UserActivityRecord = index >= 0 ? { ...list[index], ...changes } : { username, ...changes };
       const check = SecurityValidator.validateUserActivity(entry);
-      if (!check.valid) return { success: false, message: `${t('serviceMessages.dataValidationFailed')}: ${check.errors.join(', ')}` };
+      if (!check.valid)
+        return { success: false, message: `${t('serviceMessages.dataValidationFailed')}: ${check.errors.join(', ')}` };
       if (index >= 0) list[index] = entry;
       else list.push(entry);
       await storage.setItem(ACTIVITY_KEY, JSON.stringify(list));
@@ -369,7 +378,10 @@ class AccountSecurityService {
     try {
       const record = await this.getUserActivity(username);
       if (!record) return undefined;
-      await this.updateUserActivity(username, { taskAcceptCount: (record.taskAcceptCount ?? 0) + 1, lastActiveTime: Date.now() });
+      await this.updateUserActivity(username, {
+        taskAcceptCount: (record.taskAcceptCount ?? 0) + 1,
+        lastActiveTime: Date.now(),
+      });
       return { success: true };
     } catch {
       return { success: false };
@@ -380,7 +392,10 @@ class AccountSecurityService {
     try {
       const record = await this.getUserActivity(username);
       if (!record) return { success: false, message: t('serviceMessages.userNotExist') };
-      await this.updateUserActivity(username, { activeTasks: Math.max(0, (record.activeTasks ?? 0) - 1), lastActiveTime: Date.now() });
+      await this.updateUserActivity(username, {
+        activeTasks: Math.max(0, (record.activeTasks ?? 0) - 1),
+        lastActiveTime: Date.now(),
+      });
       return { success: true };
     } catch {
       return { success: false, message: t('serviceMessages.systemError') };
@@ -392,7 +407,11 @@ class AccountSecurityService {
       const record = await this.getUserActivity(username);
       if (!record) return;
       const now = Date.now();
-      await this.updateUserActivity(username, { lastLoginTime: now, lastActiveTime: now, loginCount: (record.loginCount ?? 0) + 1 });
+      await this.updateUserActivity(username, {
+        lastLoginTime: now,
+        lastActiveTime: now,
+        loginCount: (record.loginCount ?? 0) + 1,
+      });
     } catch (error) {
       console.error(`${TAG} 记录登录失败:`, error);
     }
@@ -433,7 +452,8 @@ class AccountSecurityService {
         inactiveAccounts: withStatus('inactive'),
         dormantAccounts: withStatus('dormant'),
         deletedAccounts: withStatus('deleted'),
-        trustedUsers: records.filter((entry) => (entry.trustScore ?? 0) >= this.securityConfig.trustedUserThreshold).length,
+        trustedUsers: records.filter((entry) => (entry.trustScore ?? 0) >= this.securityConfig.trustedUserThreshold)
+          .length,
         todayRegistrations: log.filter((entry) => new Date(entry.timestamp).toDateString() === today).length,
       };
     } catch {

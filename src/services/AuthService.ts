@@ -1,6 +1,13 @@
 import apiClient from '../api/ApiClient';
 import { UserEndpoints } from '../api/endpoints';
-import { addAuthTokenListener, currentAuthToken, readAuthToken, removeAuthToken, writeAuthToken, type AuthTokenChange } from '../api/authToken';
+import {
+  addAuthTokenListener,
+  currentAuthToken,
+  readAuthToken,
+  removeAuthToken,
+  writeAuthToken,
+  type AuthTokenChange,
+} from '../api/authToken';
 import { request, type RequestOptions } from '../api/request';
 import apiConfig from '../config/ApiConfig';
 import { t } from '../i18n';
@@ -79,7 +86,12 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
  * The account's plain requests, past the API client: sent once with the configured time-out,
  * every status answered (a 401 is an ordinary refusal), the body read as JSON whatever the status.
  */
-const ACCOUNT_REQUEST = { attempts: 1, on401: 'answer', refusals: 'answer', read: 'json-any-status' } as const satisfies RequestOptions;
+const ACCOUNT_REQUEST = {
+  attempts: 1,
+  on401: 'answer',
+  refusals: 'answer',
+  read: 'json-any-status',
+} as const satisfies RequestOptions;
 
 function isUser(value: unknown): value is UserRecord {
   return isRecord(value) && typeof value.id === 'string' && value.id !== '';
@@ -319,7 +331,9 @@ export class AuthService {
 
   async clearLegacyData(): Promise<void> {
     try {
-      const keys = (await storage.getAllKeys()).filter((key) => LEGACY_KEY_PREFIXES.some((prefix) => key.startsWith(prefix)));
+      const keys = (await storage.getAllKeys()).filter((key) =>
+        LEGACY_KEY_PREFIXES.some((prefix) => key.startsWith(prefix)),
+      );
       if (keys.length === 0) return;
       await storage.multiRemove(keys);
       console.log(SIGN_OUT_TAG, `已清除 ${keys.length} 条旧版登录数据`);
@@ -390,8 +404,17 @@ export class AuthService {
   // ---- Plain requests ----
 
   /** The token given, none without one; an empty body is an empty record, so the status alone decides (a 204 is a success). */
-  private async send(path: string, method: Method, options: { body?: object; token?: string | null; timeout?: number } = {}): Promise<PlainReply> {
-    const reply = await request(method, path, { ...ACCOUNT_REQUEST, body: options.body, token: { bearer: options.token }, timeoutMs: options.timeout });
+  private async send(
+    path: string,
+    method: Method,
+    options: { body?: object; token?: string | null; timeout?: number } = {},
+  ): Promise<PlainReply> {
+    const reply = await request(method, path, {
+      ...ACCOUNT_REQUEST,
+      body: options.body,
+      token: { bearer: options.token },
+      timeoutMs: options.timeout,
+    });
     return { status: reply.status, body: isRecord(reply.body) ? reply.body : {} };
   }
 
@@ -466,7 +489,9 @@ export class AuthService {
           email: typeof reply.email === 'string' ? reply.email : '',
           // A server that does not say sent one.
           codeSent: reply.codeSent !== false,
-          ...(typeof reply.retryAfter === 'number' && Number.isFinite(reply.retryAfter) ? { retryAfter: reply.retryAfter } : {}),
+          ...(typeof reply.retryAfter === 'number' && Number.isFinite(reply.retryAfter)
+            ? { retryAfter: reply.retryAfter }
+            : {}),
           message: typeof reply.message === 'string' ? reply.message : '',
         };
       }
@@ -560,7 +585,15 @@ export class AuthService {
     const token = this.authToken;
     if (!token) return { success: false, message: t('errors.pleaseLoginFirst') };
     try {
-      console.log(AVATAR_TAG, '提交头像审核:', apiConfig.getApiUrl('/auth/upload-avatar'), '有Token:', true, '头像长度:', avatar.length);
+      console.log(
+        AVATAR_TAG,
+        '提交头像审核:',
+        apiConfig.getApiUrl('/auth/upload-avatar'),
+        '有Token:',
+        true,
+        '头像长度:',
+        avatar.length,
+      );
       // The status alone decides a refusal; a good reply must be readable.
       const reply = await request<Record<string, unknown>>('POST', '/auth/upload-avatar', {
         ...ACCOUNT_REQUEST,
@@ -600,7 +633,8 @@ export class AuthService {
     if (!token) return { success: false, message: t('serviceMessages.notLoggedIn') };
     try {
       const { status, body } = await this.send('/auth/password', 'PUT', { body: { oldPassword, newPassword }, token });
-      if (isOk(status) && body.success === true) return { success: true, message: t('authServiceV2.passwordChangeSuccess') };
+      if (isOk(status) && body.success === true)
+        return { success: true, message: t('authServiceV2.passwordChangeSuccess') };
       return { success: false, message: textOf(body.message) ?? t('authServiceV2.passwordChangeFailed') };
     } catch (error) {
       console.log(TAG, '修改密码失败:', errorMessage(error));
@@ -631,7 +665,8 @@ export class AuthService {
     if (!password) return { success: false, message: t('auth.confirmDeleteAccount') };
     try {
       const { status, body } = await this.send('/auth/delete-account', 'DELETE', { body: { password }, token });
-      if (!isOk(status) || body.success === false) return { success: false, message: textOf(body.message) ?? '删除账户失败' };
+      if (!isOk(status) || body.success === false)
+        return { success: false, message: textOf(body.message) ?? '删除账户失败' };
       await this.clearAuthData();
       return { success: true, message: textOf(body.message) ?? '账户已成功注销' };
     } catch (error) {

@@ -19,7 +19,12 @@ export default class AvatarReviewService {
   static async fetchApprovedAvatar(): Promise<string | null> {
     let reply: Reply<AvatarStatusBody>;
     try {
-      reply = await request<AvatarStatusBody>('GET', '/auth/avatar-status', { token: 'required', attempts: 1, on401: 'answer', refusals: 'answer' });
+      reply = await request<AvatarStatusBody>('GET', '/auth/avatar-status', {
+        token: 'required',
+        attempts: 1,
+        on401: 'answer',
+        refusals: 'answer',
+      });
     } catch (error) {
       if (error instanceof MissingTokenError) return null;
       throw error;

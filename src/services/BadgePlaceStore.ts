@@ -78,11 +78,18 @@ export async function saveLevelBadgeOffset(userId: string, offset: Point): Promi
  * than the one it was saved on must not strand a badge), or the default for its index when none
  * is stored or the stored one has a negative coordinate. Fails on the first unreadable record.
  */
-export async function loadHonorBadgePlaces(userId: string, badgeIds: readonly string[], window: Size): Promise<Record<string, Point>> {
+export async function loadHonorBadgePlaces(
+  userId: string,
+  badgeIds: readonly string[],
+  window: Size,
+): Promise<Record<string, Point>> {
   const places: Record<string, Point> = {};
   for (const [index, badgeId] of badgeIds.entries()) {
     const stored = parsePoint(await storage.getItem(`${HONOR_BADGE_KEY_PREFIX}${userId}_${badgeId}`));
-    places[badgeId] = stored && stored.x >= 0 && stored.y >= 0 ? clampHonorPlace(stored, window) : defaultHonorPlace(index, window.width);
+    places[badgeId] =
+      stored && stored.x >= 0 && stored.y >= 0
+        ? clampHonorPlace(stored, window)
+        : defaultHonorPlace(index, window.width);
   }
   return places;
 }

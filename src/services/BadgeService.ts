@@ -63,7 +63,10 @@ const EXPIRY: Required<LoginExpiryMark> = { code: 'TOKEN_EXPIRED', requiresLogin
 function failure(error: unknown): BadgeActionResult {
   if (isLoginExpired(error)) return { success: false, message: t('errors.loginExpiredPleaseRelogin'), ...EXPIRY };
   // A refused request shows the server's own words where it sent some.
-  return { success: false, message: refusalMessage(error) ?? (messageOrEmpty(error) || t('emailConfigService.networkError')) };
+  return {
+    success: false,
+    message: refusalMessage(error) ?? (messageOrEmpty(error) || t('emailConfigService.networkError')),
+  };
 }
 
 /** A 2xx reply whose body says `success: false` is a refusal carrying the server's message. */

@@ -38,16 +38,32 @@ export class BrevoSMTPService {
         const quota = await EmailUsageLimitService.checkCanSendEmail(mail.userId);
         if (!quota.canSend) return { success: false, message: quota.message, nextAvailable: quota.nextAvailable };
       }
-      const emailData: BrevoEmailData = { sender: { name: 'Varnel', email: this.config.from.email }, to: [{ email: mail.to }], subject: mail.subject };
+      const emailData: BrevoEmailData = {
+        sender: { name: 'Varnel', email: this.config.from.email },
+        to: [{ email: mail.to }],
+        subject: mail.subject,
+      };
       if (mail.html !== undefined) emailData.htmlContent = mail.html;
       if (mail.text !== undefined) emailData.textContent = mail.text;
       const result = await this.sendViaBrevoAPI(emailData);
       if (result.success && mail.userId) await EmailUsageLimitService.recordEmailSent(mail.userId);
-      await EmailStatusService.recordEmailSent({ to: mail.to, subject: mail.subject, provider: HISTORY_PROVIDER, success: result.success, error: errorText(result.error) });
+      await EmailStatusService.recordEmailSent({
+        to: mail.to,
+        subject: mail.subject,
+        provider: HISTORY_PROVIDER,
+        success: result.success,
+        error: errorText(result.error),
+      });
       return result;
     } catch (error) {
       const text = messageOf(error);
-      await EmailStatusService.recordEmailSent({ to: mail.to, subject: mail.subject, provider: HISTORY_PROVIDER, success: false, error: text });
+      await EmailStatusService.recordEmailSent({
+        to: mail.to,
+        subject: mail.subject,
+        provider: HISTORY_PROVIDER,
+        success: false,
+        error: text,
+      });
       return { success: false, message: `${t('errors.sendFailed')}${text}` };
     }
   }
@@ -56,7 +72,11 @@ export class BrevoSMTPService {
     try {
       const { status, body } = await postToMailEndpoint({ provider: 'brevo', emailData });
       if (status >= 200 && status < 300 && body.success === true) {
-        return { success: true, message: t('errors.emailSent'), messageId: textField(body, 'messageId') ?? `brevo_${Date.now()}` };
+        return {
+          success: true,
+          message: t('errors.emailSent'),
+          messageId: textField(body, 'messageId') ?? `brevo_${Date.now()}`,
+        };
       }
       return { success: false, message: textField(body, 'message') ?? '发送失败', error: body.error };
     } catch (error) {
@@ -71,7 +91,12 @@ export class BrevoSMTPService {
   }
 
   sendVerificationCodeEmail(to: string, code: string, purpose = '邮箱验证', userId?: string): Promise<MailSendResult> {
-    return this.sendEmail({ to, subject: `Varnel - ${purpose}验证码`, html: adapterVerificationCodeHtml(code, purpose), userId });
+    return this.sendEmail({
+      to,
+      subject: `Varnel - ${purpose}验证码`,
+      html: adapterVerificationCodeHtml(code, purpose),
+      userId,
+    });
   }
 }
 

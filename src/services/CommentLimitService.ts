@@ -25,7 +25,13 @@ class CommentLimitService {
       const currentCount = count(check.current);
       const maxCount = this.maximum(check.max);
       if (check.canComment === true) {
-        return { allowed: true, message: t('errors.canPostComment'), currentCount, maxCount, remaining: maxCount - currentCount };
+        return {
+          allowed: true,
+          message: t('errors.canPostComment'),
+          currentCount,
+          maxCount,
+          remaining: maxCount - currentCount,
+        };
       }
       const message =
         typeof check.reason === 'string' && check.reason !== ''
@@ -34,7 +40,13 @@ class CommentLimitService {
       return { allowed: false, message, currentCount, maxCount };
     } catch (error) {
       console.error(TAG, '检查评论限制失败:', messageOf(error));
-      return { allowed: false, message: t('errors.networkCheckConnection'), currentCount: 0, maxCount: this.MAX_COMMENTS_PER_USER, error: messageOf(error) };
+      return {
+        allowed: false,
+        message: t('errors.networkCheckConnection'),
+        currentCount: 0,
+        maxCount: this.MAX_COMMENTS_PER_USER,
+        error: messageOf(error),
+      };
     }
   }
 

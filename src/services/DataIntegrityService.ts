@@ -13,7 +13,13 @@ const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
 
 const WARNING_STATUSES = ['normal', 'warned', 'updated', 'banned', 'force_removed', 'publisher_deleted', 'appealed'];
 const TASK_STATUSES = ['available', 'completed', 'cancelled', 'warned', 'banned', 'suspended'];
-const STAT_FIELDS = ['acceptorLikes', 'acceptorDislikes', 'acceptorNetDislikes', 'acceptorDislikeRatio', 'acceptorTotalVotes'];
+const STAT_FIELDS = [
+  'acceptorLikes',
+  'acceptorDislikes',
+  'acceptorNetDislikes',
+  'acceptorDislikeRatio',
+  'acceptorTotalVotes',
+];
 const REPAIRED_STATS = [
   'acceptorLikes',
   'acceptorDislikes',
@@ -102,7 +108,9 @@ export class DataIntegrityService {
           .map((vote) => (isRecord(vote) ? vote.userId : undefined))
           .filter((userId) => !acceptorIds.has(userId));
         if (outsiders.length > 0) {
-          errors.push(`task.votes.acceptorVotes 中存在不在 acceptors 列表中的投票: ${outsiders.map(String).join(', ')}`);
+          errors.push(
+            `task.votes.acceptorVotes 中存在不在 acceptors 列表中的投票: ${outsiders.map(String).join(', ')}`,
+          );
         }
       }
     }
@@ -112,9 +120,16 @@ export class DataIntegrityService {
       errors.push('task.voteStats 必须是对象');
     } else {
       for (const field of STAT_FIELDS) if (!isNumber(stats[field])) errors.push(`task.voteStats.${field} 必须是数字`);
-      const { acceptorLikes: likes, acceptorDislikes: dislikes, acceptorTotalVotes: total, acceptorNetDislikes: net } = stats;
+      const {
+        acceptorLikes: likes,
+        acceptorDislikes: dislikes,
+        acceptorTotalVotes: total,
+        acceptorNetDislikes: net,
+      } = stats;
       if (isNumber(likes) && isNumber(dislikes) && isNumber(total) && likes + dislikes !== total) {
-        errors.push(`统计不一致: acceptorLikes(${likes}) + acceptorDislikes(${dislikes}) ≠ acceptorTotalVotes(${total})`);
+        errors.push(
+          `统计不一致: acceptorLikes(${likes}) + acceptorDislikes(${dislikes}) ≠ acceptorTotalVotes(${total})`,
+        );
       }
       if (isNumber(likes) && isNumber(dislikes) && isNumber(net)) {
         const expected = Math.max(0, dislikes - likes);
@@ -126,7 +141,8 @@ export class DataIntegrityService {
     if (!isRecord(warning)) {
       errors.push('task.warningStatus 必须是对象');
     } else {
-      if (!WARNING_STATUSES.includes(warning.status as string)) errors.push(`非法的 warningStatus.status: ${String(warning.status)}`);
+      if (!WARNING_STATUSES.includes(warning.status as string))
+        errors.push(`非法的 warningStatus.status: ${String(warning.status)}`);
       if (warning.status === 'warned' || warning.status === 'updated') {
         if (isEmpty(warning.warnedAt)) errors.push('warned 状态必须有 warnedAt');
         if (isEmpty(warning.warningDeadline)) errors.push('warned 状态必须有 warningDeadline');
@@ -146,7 +162,8 @@ export class DataIntegrityService {
 
     // Each time rule runs over every path before the next rule, so their messages come rule by rule.
     const times = TIME_PATHS.map((path) => [path, this.getNestedProperty(record, path)] as const).filter(
-      (entry): entry is readonly [string, number] => typeof entry[1] === 'number' && entry[1] !== 0 && !Number.isNaN(entry[1]),
+      (entry): entry is readonly [string, number] =>
+        typeof entry[1] === 'number' && entry[1] !== 0 && !Number.isNaN(entry[1]),
     );
     for (const [path, value] of times) if (value < RELEASE_TIME) errors.push(`${path} 时间早于应用发布时间`);
     const futureLimit = Date.now() + FUTURE_LIMIT_MS;
@@ -172,7 +189,8 @@ export class DataIntegrityService {
     const errors: string[] = [];
     if (isEmpty(record.userId)) errors.push('vote.userId 不能为空');
     if (isEmpty(record.taskId)) errors.push('vote.taskId 不能为空');
-    if (record.voteType !== 'like' && record.voteType !== 'dislike') errors.push('vote.voteType 必须是 "like" 或 "dislike"');
+    if (record.voteType !== 'like' && record.voteType !== 'dislike')
+      errors.push('vote.voteType 必须是 "like" 或 "dislike"');
     if (isEmpty(record.votedAt)) errors.push('vote.votedAt 不能为空');
     if (typeof record.isAcceptor !== 'boolean') errors.push('vote.isAcceptor 必须是布尔值');
     return { valid: errors.length === 0, errors };
@@ -194,7 +212,15 @@ export class DataIntegrityService {
   ): Promise<void> {
     try {
       const now = Date.now();
-      const record: AuditRecord = { timestamp: now, operation, entityType, entityId, userId, details, stackTrace: callerFrames() };
+      const record: AuditRecord = {
+        timestamp: now,
+        operation,
+        entityType,
+        entityId,
+        userId,
+        details,
+        stackTrace: callerFrames(),
+      };
       await storage.setItem(`${this.AUDIT_LOG_PREFIX}${now}_${randomBase36(9)}`, JSON.stringify(record));
       await this.cleanupOldAuditLogs();
     } catch (error) {
@@ -239,7 +265,14 @@ export class DataIntegrityService {
       for (const [field, value] of Object.entries(defaults)) if (isEmpty(sub[field])) sub[field] = value;
     };
     fill('voteStats', Object.fromEntries(REPAIRED_STATS.map((field) => [field, 0])));
-    fill('warningStatus', { status: 'normal', warnedAt: null, warningDeadline: null, updateCount: 0, updatedAt: null, reason: '' });
+    fill('warningStatus', {
+      status: 'normal',
+      warnedAt: null,
+      warningDeadline: null,
+      updateCount: 0,
+      updatedAt: null,
+      reason: '',
+    });
     fill('maliciousDetection', { aiRiskScore: 0, flaggedAt: null, reason: '' });
     return task;
   }
@@ -266,7 +299,10 @@ export class DataIntegrityService {
           }
         } catch (error) {
           result.errorCount += 1;
-          result.errors.push({ key, error: `${t('errors.jsonParseFailed')}: ${error instanceof Error ? error.message : String(error)}` });
+          result.errors.push({
+            key,
+            error: `${t('errors.jsonParseFailed')}: ${error instanceof Error ? error.message : String(error)}`,
+          });
         }
       }
     } catch (error) {

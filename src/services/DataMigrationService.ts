@@ -92,10 +92,15 @@ class DataMigrationService {
     }
   }
 
-  async migrateToServer(oldServerId: string | null, newServerId: string, onProgress?: ProgressCallback): Promise<MigrationResult> {
+  async migrateToServer(
+    oldServerId: string | null,
+    newServerId: string,
+    onProgress?: ProgressCallback,
+  ): Promise<MigrationResult> {
     const started = Date.now();
     const migrationId = `migration_${started}`;
-    const report = (step: MigrationProgress['step'], progress: number, key: string) => onProgress?.({ step, progress, message: t(key) });
+    const report = (step: MigrationProgress['step'], progress: number, key: string) =>
+      onProgress?.({ step, progress, message: t(key) });
     try {
       report('backup', 0, 'dataMigrationService.backupCurrentData');
       const backup = await this.backupCurrentData(oldServerId ?? 'default');
@@ -161,7 +166,10 @@ class DataMigrationService {
     }
   }
 
-  async uploadDataToServer(serverId: string, _data: unknown): Promise<{ success: true; uploaded: true; serverId: string }> {
+  async uploadDataToServer(
+    serverId: string,
+    _data: unknown,
+  ): Promise<{ success: true; uploaded: true; serverId: string }> {
     try {
       await wait(STEP_WAIT_MS);
       return { success: true, uploaded: true, serverId };

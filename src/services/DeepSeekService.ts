@@ -9,7 +9,13 @@ import {
 import { request } from '../api/request';
 import { t } from '../i18n';
 import secureStore from '../platform/secureStore';
-import type { AIConfig, ExternalReviewOptions, ResolvedAPIConfig, ReviewResult, ReviewTaskInput } from '../types/aiReview';
+import type {
+  AIConfig,
+  ExternalReviewOptions,
+  ResolvedAPIConfig,
+  ReviewResult,
+  ReviewTaskInput,
+} from '../types/aiReview';
 import { NetworkError, NetworkErrorType } from '../types/errors';
 import { messageOf } from '../utils/errorMessage';
 import NetworkUtils from '../utils/NetworkUtils';
@@ -62,7 +68,13 @@ function nonEmpty(value: string | null | undefined): value is string {
  * A chat completion from an AI provider with the user's key: the parsed JSON of any status, nothing
  * for an empty body. The call changes nothing on our server, so time-outs are retried too.
  */
-async function postToProvider(apiUrl: string, apiKey: string, body: object, timeoutMs: number, attempts: number): Promise<unknown> {
+async function postToProvider(
+  apiUrl: string,
+  apiKey: string,
+  body: object,
+  timeoutMs: number,
+  attempts: number,
+): Promise<unknown> {
   const reply = await request('POST', '', {
     baseUrl: apiUrl,
     body,
@@ -79,7 +91,12 @@ async function postToProvider(apiUrl: string, apiKey: string, body: object, time
 }
 
 /** One review question to the user's provider. */
-function askProvider({ apiUrl, model }: ResolvedAPIConfig, apiKey: string, systemText: string, prompt: string): Promise<unknown> {
+function askProvider(
+  { apiUrl, model }: ResolvedAPIConfig,
+  apiKey: string,
+  systemText: string,
+  prompt: string,
+): Promise<unknown> {
   const body = {
     model,
     messages: [
@@ -158,10 +175,18 @@ export default class DeepSeekService {
       if (!config || !nonEmpty(config.apiKey)) return defaultSettings();
       if (config.provider === 'custom') {
         if (!nonEmpty(config.customApiUrl)) return defaultSettings();
-        return { apiUrl: config.customApiUrl, model: nonEmpty(config.customModel) ? config.customModel : CUSTOM_DEFAULT_MODEL, apiKey: config.apiKey };
+        return {
+          apiUrl: config.customApiUrl,
+          model: nonEmpty(config.customModel) ? config.customModel : CUSTOM_DEFAULT_MODEL,
+          apiKey: config.apiKey,
+        };
       }
       if (isNamedProvider(config.provider)) {
-        return { apiUrl: providerEndpoint(config.provider), model: providerModel(config.provider), apiKey: config.apiKey };
+        return {
+          apiUrl: providerEndpoint(config.provider),
+          model: providerModel(config.provider),
+          apiKey: config.apiKey,
+        };
       }
       return defaultSettings();
     } catch (error) {
@@ -181,7 +206,13 @@ export default class DeepSeekService {
       return false;
     }
     try {
-      const reply = await postToProvider(apiUrl, apiKey, { model, messages: [{ role: 'user', content: 'test' }], max_tokens: 1 }, TEST_TIMEOUT_MS, 2);
+      const reply = await postToProvider(
+        apiUrl,
+        apiKey,
+        { model, messages: [{ role: 'user', content: 'test' }], max_tokens: 1 },
+        TEST_TIMEOUT_MS,
+        2,
+      );
       const passed = isRecord(reply) && Array.isArray(reply.choices) && reply.choices.length > 0;
       if (!passed) console.warn(TAG, 'API连接测试失败:', '回复中没有结果');
       return passed;
@@ -239,9 +270,17 @@ export default class DeepSeekService {
     return buildReviewPrompt(title, description, location, reward);
   }
 
-  static async reviewTaskContent(task: ReviewTaskInput, options: ExternalReviewOptions | null = null): Promise<ReviewResult> {
+  static async reviewTaskContent(
+    task: ReviewTaskInput,
+    options: ExternalReviewOptions | null = null,
+  ): Promise<ReviewResult> {
     try {
-      const prompt = buildReviewPrompt(task.title ?? '', task.description ?? '', task.location ?? '', task.reward ?? '');
+      const prompt = buildReviewPrompt(
+        task.title ?? '',
+        task.description ?? '',
+        task.location ?? '',
+        task.reward ?? '',
+      );
       if (options?.useExternalAPI && options.externalAPIKey && options.externalAPIUrl) {
         return await DeepSeekService.reviewExternally(task, prompt, options);
       }
@@ -265,7 +304,11 @@ export default class DeepSeekService {
     }
   }
 
-  private static async reviewExternally(task: ReviewTaskInput, prompt: string, options: ExternalReviewOptions): Promise<ReviewResult> {
+  private static async reviewExternally(
+    task: ReviewTaskInput,
+    prompt: string,
+    options: ExternalReviewOptions,
+  ): Promise<ReviewResult> {
     try {
       const body = {
         model: options.apiProvider === 'openai' ? 'gpt-3.5-turbo' : 'deepseek-chat',
@@ -276,7 +319,13 @@ export default class DeepSeekService {
         temperature: 0.1,
         max_tokens: 500,
       };
-      const reply = await postToProvider(options.externalAPIUrl as string, options.externalAPIKey as string, body, EXTERNAL_TIMEOUT_MS, 3);
+      const reply = await postToProvider(
+        options.externalAPIUrl as string,
+        options.externalAPIKey as string,
+        body,
+        EXTERNAL_TIMEOUT_MS,
+        3,
+      );
       const answer = answerOf(reply);
       if (!answer) return fallbackLocalReview(task);
       return { ...DeepSeekService.parseReviewResult(answer), reviewMethod: `external-${options.apiProvider ?? ''}` };
@@ -371,7 +420,12 @@ export default class DeepSeekService {
         console.warn(TAG, '未配置AI审核服务，评论使用本地审核');
         return fallbackLocalCommentReview(text);
       }
-      const reply = await askProvider(settings, settings.apiKey, COMMENT_REVIEW_SYSTEM_TEXT, buildCommentReviewPrompt(text));
+      const reply = await askProvider(
+        settings,
+        settings.apiKey,
+        COMMENT_REVIEW_SYSTEM_TEXT,
+        buildCommentReviewPrompt(text),
+      );
       if (reply === undefined) throw new Error('AI审核服务返回了空的回复');
       const answer = answerOf(reply);
       // A blank answer is no answer: read as words it would approve every comment.
@@ -379,7 +433,11 @@ export default class DeepSeekService {
         console.warn(TAG, 'AI审核服务未返回结果，评论使用本地审核');
         return fallbackLocalCommentReview(text);
       }
-      const verdict: ReviewResult = { ...DeepSeekService.parseReviewResult(answer), reviewMethod: 'deepseek-ai-comment', isDegraded: false };
+      const verdict: ReviewResult = {
+        ...DeepSeekService.parseReviewResult(answer),
+        reviewMethod: 'deepseek-ai-comment',
+        isDegraded: false,
+      };
       await DeepSeekService.recordOutcome(() => aiStatusManager.recordSuccess());
       return verdict;
     } catch (error) {

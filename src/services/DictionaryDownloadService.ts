@@ -1,5 +1,14 @@
 import apiConfig from '../config/ApiConfig';
-import { deleteFile, documentDirectory, download, exists, listDirectory, makeDirectory, writeText, type DownloadProgress } from '../platform/fileSystem';
+import {
+  deleteFile,
+  documentDirectory,
+  download,
+  exists,
+  listDirectory,
+  makeDirectory,
+  writeText,
+  type DownloadProgress,
+} from '../platform/fileSystem';
 import { offerSavedFile } from '../platform/savedFiles';
 import { shareFile } from '../platform/share';
 import { loadTranslationLibrary } from '../translation-dictionaries/load';
@@ -95,7 +104,10 @@ class DictionaryDownloadService {
     return this.job(async () => {
       await this.initializeDirectory();
       await this.ready();
-      const dictionary = this.library && Object.prototype.hasOwnProperty.call(this.library.dictionaries, id) ? this.library.dictionaries[id] : undefined;
+      const dictionary =
+        this.library && Object.prototype.hasOwnProperty.call(this.library.dictionaries, id)
+          ? this.library.dictionaries[id]
+          : undefined;
       if (!dictionary) throw new DictionaryRefusal(`字典 ${id} 不存在`);
       const filename = `${id}.json`;
       const filepath = `${this.downloadDir}${filename}`;

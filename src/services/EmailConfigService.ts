@@ -33,9 +33,14 @@ class EmailConfigService {
 
   updateEmailConfig(configType: 'smtp', config: SmtpConfigUpload): Promise<EmailConfigResult>;
   updateEmailConfig(configType: 'sendgrid', config: { apiKey: string }): Promise<EmailConfigResult>;
-  updateEmailConfig(configType: EmailConfigType, config: SmtpConfigUpload | { apiKey: string }): Promise<EmailConfigResult> {
+  updateEmailConfig(
+    configType: EmailConfigType,
+    config: SmtpConfigUpload | { apiKey: string },
+  ): Promise<EmailConfigResult> {
     const body: EmailConfigUpload =
-      configType === 'smtp' ? { configType, smtp: config as SmtpConfigUpload } : { configType, sendgrid: config as { apiKey: string } };
+      configType === 'smtp'
+        ? { configType, smtp: config as SmtpConfigUpload }
+        : { configType, sendgrid: config as { apiKey: string } };
     return this.call('/email-config', { method: 'POST', body }, { done: '配置已保存', refused: '上传配置失败' });
   }
 
@@ -49,7 +54,11 @@ class EmailConfigService {
     return this.call('/email-config', { method: 'DELETE' }, { done: '配置已删除', refused: '删除配置失败' });
   }
 
-  private async call(path: string, options: Omit<MailRequestOptions, 'token'>, outcome: Outcome): Promise<EmailConfigResult> {
+  private async call(
+    path: string,
+    options: Omit<MailRequestOptions, 'token'>,
+    outcome: Outcome,
+  ): Promise<EmailConfigResult> {
     try {
       const token = await apiConfig.getAuthToken();
       if (!token) return { success: false, message: t('emailConfigService.loginRequired') };

@@ -107,7 +107,11 @@ export class EmailService {
       if (!(await apiConfig.getAuthToken())) return { success: false, message: t('emailService.loginRequired') };
       const { status, body } = await postToMailEndpoint({ emailData }, BACKEND_TIMEOUT_MS);
       if (status >= 200 && status < 300 && body.success !== false) {
-        return { success: true, message: textField(body, 'message') ?? t('emailService.sendSuccess'), messageId: body.messageId };
+        return {
+          success: true,
+          message: textField(body, 'message') ?? t('emailService.sendSuccess'),
+          messageId: body.messageId,
+        };
       }
       return { success: false, message: textField(body, 'message') ?? t('emailService.sendFailed') };
     } catch (error) {
@@ -118,7 +122,11 @@ export class EmailService {
 
   /** The relay, then our server, then the SendGrid adapter: the first that sends, else the last answer. */
   async sendEmailViaAPI(mail: LegacyMail): Promise<Result> {
-    const routes = [() => this.sendViaEmailJS(mail), () => this.sendViaBackend(mail), () => this.sendViaThirdParty(mail)];
+    const routes = [
+      () => this.sendViaEmailJS(mail),
+      () => this.sendViaBackend(mail),
+      () => this.sendViaThirdParty(mail),
+    ];
     let last: Result = { success: false, message: t('emailService.sendFailed') };
     for (const route of routes) {
       try {
@@ -151,7 +159,8 @@ export class EmailService {
         }).then((response) => response.text()),
         BACKEND_TIMEOUT_MS,
       );
-      if (reply === 'OK') return { success: true, message: t('emailService.sendSuccess'), messageId: `smtp_${Date.now()}` };
+      if (reply === 'OK')
+        return { success: true, message: t('emailService.sendSuccess'), messageId: `smtp_${Date.now()}` };
       console.warn(TAG, '中继服务拒绝了邮件');
     } catch (error) {
       console.warn(TAG, '中继服务不可达:', messageOf(error));
@@ -163,7 +172,10 @@ export class EmailService {
   async sendViaBackend(mail: LegacyMail): Promise<Result> {
     try {
       const reply = await request<Record<string, unknown> | undefined>('POST', '/email/send', {
-        body: { provider: 'backend', emailData: { to: mail.to, subject: mail.subject, htmlContent: mail.html, from: mail.from } },
+        body: {
+          provider: 'backend',
+          emailData: { to: mail.to, subject: mail.subject, htmlContent: mail.html, from: mail.from },
+        },
         refusals: 'answer',
         read: 'json-any-status',
         timeoutMs: BACKEND_TIMEOUT_MS,
@@ -171,7 +183,8 @@ export class EmailService {
       });
       const body = reply.body;
       if (!body || typeof body !== 'object') return { success: false, message: t('emailService.cannotConnectServer') };
-      if (body.success === true) return { success: true, message: textField(body, 'message') ?? '邮件发送成功', messageId: body.messageId };
+      if (body.success === true)
+        return { success: true, message: textField(body, 'message') ?? '邮件发送成功', messageId: body.messageId };
       return { success: false, message: textField(body, 'message') ?? '后端API发送失败' };
     } catch {
       return { success: false, message: t('emailService.cannotConnectServer') };
@@ -179,7 +192,12 @@ export class EmailService {
   }
 
   async sendViaThirdParty(mail: LegacyMail): Promise<Result> {
-    const result = await SendGridService.sendEmail({ to: mail.to, subject: mail.subject, html: mail.html, text: mail.text });
+    const result = await SendGridService.sendEmail({
+      to: mail.to,
+      subject: mail.subject,
+      html: mail.html,
+      text: mail.text,
+    });
     if (result.success) return { success: true, message: '', method: 'sendgrid', messageId: result.messageId };
     return { success: false, message: t('serviceMessages.thirdPartyServiceUnavailable') };
   }
@@ -201,7 +219,11 @@ export class EmailService {
         const quota = await EmailUsageLimitService.checkCanSendEmail(userId);
         if (!quota.canSend) return { success: false, message: quota.message, code: null };
       }
-      const sent = await this.sendViaBackendAPI({ to, subject: `Varnel - ${purpose}验证码`, htmlContent: this.generateVerificationCodeEmailHTML(code, purpose) });
+      const sent = await this.sendViaBackendAPI({
+        to,
+        subject: `Varnel - ${purpose}验证码`,
+        htmlContent: this.generateVerificationCodeEmailHTML(code, purpose),
+      });
       if (sent.success) return { success: true, message: t('emailService.verificationCodeSent'), code };
       return { success: false, message: sent.message || t('emailService.sendFailed'), code: null };
     } catch (error) {
@@ -210,9 +232,18 @@ export class EmailService {
   }
 
   /** Password-recovery mail is never held back by the weekly quota. */
-  async sendPasswordRecoveryEmail(to: string, subject = 'Varnel - 密码找回', _userId?: string, userName = ''): Promise<Result> {
+  async sendPasswordRecoveryEmail(
+    to: string,
+    subject = 'Varnel - 密码找回',
+    _userId?: string,
+    userName = '',
+  ): Promise<Result> {
     try {
-      return await this.sendViaBackendAPI({ to, subject: subject || 'Varnel - 密码找回', htmlContent: this.generatePasswordRecoveryEmailHTML(userName) });
+      return await this.sendViaBackendAPI({
+        to,
+        subject: subject || 'Varnel - 密码找回',
+        htmlContent: this.generatePasswordRecoveryEmailHTML(userName),
+      });
     } catch {
       return { success: false, message: t('emailService.sendFailed') };
     }
@@ -220,7 +251,12 @@ export class EmailService {
 
   async sendBindingVerificationCode(to: string, code: string, userId: string): Promise<Result> {
     try {
-      const sent = await this.sendEmailViaAPI({ from: this.config.auth.user, to, subject: 'Varnel - 邮箱绑定验证', html: bindingCodeHtml(code, userId) });
+      const sent = await this.sendEmailViaAPI({
+        from: this.config.auth.user,
+        to,
+        subject: 'Varnel - 邮箱绑定验证',
+        html: bindingCodeHtml(code, userId),
+      });
       if (sent.success) return { success: true, message: t('emailService.bindCodeSent'), code };
       return { success: false, message: `${t('emailService.sendFailed')}: ${sent.message}`, code: null };
     } catch (error) {
@@ -238,7 +274,12 @@ export class EmailService {
   }
 
   sendPasswordResetEmail(to: string, resetToken: string): Promise<Result> {
-    return this.sendNotice(to, 'Varnel - 密码重置', () => passwordResetHtml(resetToken), 'emailService.passwordResetSent');
+    return this.sendNotice(
+      to,
+      'Varnel - 密码重置',
+      () => passwordResetHtml(resetToken),
+      'emailService.passwordResetSent',
+    );
   }
 
   sendWelcomeEmail(to: string, userName: string): Promise<Result> {
@@ -246,11 +287,21 @@ export class EmailService {
   }
 
   sendBindingSuccessEmail(to: string, userId: string): Promise<Result> {
-    return this.sendNotice(to, 'Varnel - 邮箱绑定成功！', () => bindingSuccessHtml(userId), 'emailService.bindSuccessNotificationSent');
+    return this.sendNotice(
+      to,
+      'Varnel - 邮箱绑定成功！',
+      () => bindingSuccessHtml(userId),
+      'emailService.bindSuccessNotificationSent',
+    );
   }
 
   sendUnbindNotificationEmail(to: string, userId: string): Promise<Result> {
-    return this.sendNotice(to, 'Varnel - 邮箱解绑通知', () => unbindNoticeHtml(userId), 'emailService.unbindNotificationSent');
+    return this.sendNotice(
+      to,
+      'Varnel - 邮箱解绑通知',
+      () => unbindNoticeHtml(userId),
+      'emailService.unbindNotificationSent',
+    );
   }
 
   generatePasswordRecoveryEmailHTML(userName: string): string {
@@ -272,7 +323,13 @@ export class EmailService {
       if (!sent.success) return sent;
       const bindingKey = `binding_${userId}_${email}`;
       const now = Date.now();
-      const stored = await this.storePendingBinding(bindingKey, { userId, email, code, timestamp: now, expires: now + PENDING_LIFE_MS });
+      const stored = await this.storePendingBinding(bindingKey, {
+        userId,
+        email,
+        code,
+        timestamp: now,
+        expires: now + PENDING_LIFE_MS,
+      });
       // A code the user could never confirm is no success.
       if (!stored) return { success: false, message: t('emailService.sendFailed') };
       return { success: true, message: t('emailService.verificationCodeSentWithHint'), bindingKey };
@@ -358,16 +415,22 @@ export class EmailService {
   }
 
   async removePendingBinding(bindingKey: string): Promise<void> {
-    await storage.removeItem(PENDING_PREFIX + bindingKey).catch((error) => console.error(TAG, '删除待验证绑定失败:', messageOf(error)));
+    await storage
+      .removeItem(PENDING_PREFIX + bindingKey)
+      .catch((error) => console.error(TAG, '删除待验证绑定失败:', messageOf(error)));
   }
 
   async saveBindingToStorage(userId: string, email: string): Promise<void> {
     const record: EmailBindingRecord = { userId, email, bindTime: new Date().toISOString() };
-    await storage.setItem(BINDING_PREFIX + userId, JSON.stringify(record)).catch((error) => console.error(TAG, '保存绑定失败:', messageOf(error)));
+    await storage
+      .setItem(BINDING_PREFIX + userId, JSON.stringify(record))
+      .catch((error) => console.error(TAG, '保存绑定失败:', messageOf(error)));
   }
 
   async removeBindingFromStorage(userId: string): Promise<void> {
-    await storage.removeItem(BINDING_PREFIX + userId).catch((error) => console.error(TAG, '删除绑定失败:', messageOf(error)));
+    await storage
+      .removeItem(BINDING_PREFIX + userId)
+      .catch((error) => console.error(TAG, '删除绑定失败:', messageOf(error)));
   }
 
   async loadExistingBindings(): Promise<void> {

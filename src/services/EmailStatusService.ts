@@ -23,10 +23,19 @@ export interface SendAttempt {
   statusCode?: number | null;
 }
 
-export type EmailReportAnswer = { success: true; report: EmailReport; message: string } | { success: false; message: string; error: string };
+export type EmailReportAnswer =
+  { success: true; report: EmailReport; message: string } | { success: false; message: string; error: string };
 
 function emptyStats(): EmailStats {
-  return { total: 0, successful: 0, failed: 0, successRate: 0, providerStats: {}, recent: { total: 0, successful: 0, failed: 0 }, lastSent: null };
+  return {
+    total: 0,
+    successful: 0,
+    failed: 0,
+    successRate: 0,
+    providerStats: {},
+    recent: { total: 0, successful: 0, failed: 0 },
+    lastSent: null,
+  };
 }
 
 function toErrorEntry(record: EmailSendRecord): EmailErrorEntry {
@@ -125,7 +134,10 @@ export class EmailStatusService {
   }
 
   private errorsOf(history: EmailSendRecord[], limit: number): EmailErrorEntry[] {
-    return history.filter((record) => record.success !== true).slice(0, limit).map(toErrorEntry);
+    return history
+      .filter((record) => record.success !== true)
+      .slice(0, limit)
+      .map(toErrorEntry);
   }
 
   async checkEmailHealth(): Promise<EmailHealth> {
@@ -198,17 +210,29 @@ export class EmailStatusService {
       return { success: true, report, message: t('emailStatusService.reportGenerateSuccess') };
     } catch (error) {
       console.error(TAG, '导出邮件报告失败:', error);
-      return { success: false, message: t('emailStatusService.reportGenerateFailed'), error: error instanceof Error ? error.message : String(error) };
+      return {
+        success: false,
+        message: t('emailStatusService.reportGenerateFailed'),
+        error: error instanceof Error ? error.message : String(error),
+      };
     }
   }
 
   generateRecommendations(stats: EmailStats, _health?: EmailHealth): EmailRecommendation[] {
     const list: EmailRecommendation[] = [];
-    const add = (type: EmailRecommendation['type'], title: string, message: string, action: EmailRecommendation['action']) =>
+    const add = (
+      type: EmailRecommendation['type'],
+      title: string,
+      message: string,
+      action: EmailRecommendation['action'],
+    ) =>
       list.push({ type, title: t(`emailStatusService.${title}`), message: t(`emailStatusService.${message}`), action });
-    if (stats.successRate < 90 && stats.total > 10) add('warning', 'lowSuccessRate', 'checkApiKeyAndNetwork', 'check_config');
-    if (stats.recent.failed > stats.recent.successful && stats.recent.total > 3) add('critical', 'highRecentFailureRate', 'urgentCheckConfig', 'urgent_check');
-    if (Object.keys(stats.providerStats).length === 1 && stats.total > 20) add('info', 'considerBackupProvider', 'multipleProvidersReliability', 'add_fallback');
+    if (stats.successRate < 90 && stats.total > 10)
+      add('warning', 'lowSuccessRate', 'checkApiKeyAndNetwork', 'check_config');
+    if (stats.recent.failed > stats.recent.successful && stats.recent.total > 3)
+      add('critical', 'highRecentFailureRate', 'urgentCheckConfig', 'urgent_check');
+    if (Object.keys(stats.providerStats).length === 1 && stats.total > 20)
+      add('info', 'considerBackupProvider', 'multipleProvidersReliability', 'add_fallback');
     if (stats.total === 0) add('info', 'noEmailSentYet', 'sendTestEmail', 'send_test');
     return list;
   }

@@ -6,7 +6,14 @@ const TAG = '[EmailUsageLimitService]';
 const QUOTA_USED = '您本周已经使用过可疑登录验证，请下周再试或配置自己的邮箱';
 
 export type EmailQuotaAnswer =
-  | { canSend: boolean; message: string; nextAvailable: Date | null; weekCount: number; maxPerWeek: number; hasEmailConfigured: boolean }
+  | {
+      canSend: boolean;
+      message: string;
+      nextAvailable: Date | null;
+      weekCount: number;
+      maxPerWeek: number;
+      hasEmailConfigured: boolean;
+    }
   | { canSend: false; message: string; nextAvailable: null; error: string };
 
 export interface EmailUsage {
@@ -64,7 +71,12 @@ class EmailUsageLimitService {
       };
     } catch (error) {
       console.error(`${TAG} 检查邮件限制失败:`, error);
-      return { canSend: false, message: t('errors.networkCheckConnection'), nextAvailable: null, error: messageOf(error) };
+      return {
+        canSend: false,
+        message: t('errors.networkCheckConnection'),
+        nextAvailable: null,
+        error: messageOf(error),
+      };
     }
   }
 
@@ -101,7 +113,16 @@ class EmailUsageLimitService {
       };
     } catch (error) {
       console.error(`${TAG} 获取邮件使用数据失败:`, error);
-      return { weekCount: 0, lastSendDate: null, lastSendTime: null, totalCount: 0, maxPerWeek: 1, remaining: 1, hasEmailConfigured: false, error: messageOf(error) };
+      return {
+        weekCount: 0,
+        lastSendDate: null,
+        lastSendTime: null,
+        totalCount: 0,
+        maxPerWeek: 1,
+        remaining: 1,
+        hasEmailConfigured: false,
+        error: messageOf(error),
+      };
     }
   }
 
@@ -121,7 +142,15 @@ class EmailUsageLimitService {
       };
     } catch (error) {
       console.error(`${TAG} 获取用户统计失败:`, error);
-      return { weekCount: 0, canSendThisWeek: false, totalCount: 0, maxPerWeek: 1, remaining: 0, hasEmailConfigured: false, error: messageOf(error) };
+      return {
+        weekCount: 0,
+        canSendThisWeek: false,
+        totalCount: 0,
+        maxPerWeek: 1,
+        remaining: 0,
+        hasEmailConfigured: false,
+        error: messageOf(error),
+      };
     }
   }
 
@@ -141,7 +170,7 @@ class EmailUsageLimitService {
   getNextMonday(now: Date = new Date()): Date {
     const next = new Date(now);
     next.setHours(0, 0, 0, 0);
-    const daysAhead = ((8 - next.getDay()) % 7) || 7;
+    const daysAhead = (8 - next.getDay()) % 7 || 7;
     next.setDate(next.getDate() + daysAhead);
     return next;
   }

@@ -66,13 +66,26 @@ export class EmailVerificationService {
   async sendVerificationCode(email: string, purpose: RebindPurpose = 'rebind_verify_old'): Promise<ServiceAnswer> {
     try {
       const token = await apiConfig.getAuthToken();
-      const reply = await sendMailRequest('/auth/send-email-verification', { method: 'POST', token, body: { email, purpose } });
+      const reply = await sendMailRequest('/auth/send-email-verification', {
+        method: 'POST',
+        token,
+        body: { email, purpose },
+      });
       const body = replyBody(reply);
       if (body.success !== true) {
-        return { success: false, message: textField(body, 'message') ?? t('emailVerification.sendFailed', { error: '请稍后重试' }) };
+        return {
+          success: false,
+          message: textField(body, 'message') ?? t('emailVerification.sendFailed', { error: '请稍后重试' }),
+        };
       }
       const now = Date.now();
-      const record: VerificationCodeRecord = { code: '', email, purpose, createdAt: now, expiresAt: now + this.CODE_EXPIRY_TIME };
+      const record: VerificationCodeRecord = {
+        code: '',
+        email,
+        purpose,
+        createdAt: now,
+        expiresAt: now + this.CODE_EXPIRY_TIME,
+      };
       await storage.setItem(this.keyOf(email, purpose), JSON.stringify(record));
       return { success: true, message: textField(body, 'message') ?? t('emailVerification.codeSent') };
     } catch (error) {
@@ -93,7 +106,11 @@ export class EmailVerificationService {
         return { success: false, message: t('emailVerification.codeExpired') };
       }
       const token = await apiConfig.getAuthToken();
-      const reply = await sendMailRequest('/auth/verify-email-code', { method: 'POST', token, body: { email, code, purpose } });
+      const reply = await sendMailRequest('/auth/verify-email-code', {
+        method: 'POST',
+        token,
+        body: { email, code, purpose },
+      });
       if (reply.status === 401) return { success: false, message: t('errors.loginExpiredPleaseRelogin') };
       const body = replyBody(reply);
       if (reply.status >= 200 && reply.status < 300 && body.success === true) {
@@ -105,7 +122,10 @@ export class EmailVerificationService {
         await storage.removeItem(key);
         return { success: false, message: t('emailVerification.codeExpired') };
       }
-      return { success: false, message: textField(body, 'message') ?? t('emailVerification.verifyFailed', { error: String(reply.status) }) };
+      return {
+        success: false,
+        message: textField(body, 'message') ?? t('emailVerification.verifyFailed', { error: String(reply.status) }),
+      };
     } catch (error) {
       return { success: false, message: t('emailVerification.verifyFailed', { error: messageOf(error) }) };
     }

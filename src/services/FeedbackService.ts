@@ -6,7 +6,12 @@ import AuthService from './AuthService';
 import UserLimitsAPI from '../api/UserLimitsAPI';
 import type { ResponseEnvelope, ServiceResult } from '../types/api';
 import { isLoginExpired } from '../types/errors';
-import { FEEDBACK_MAX_LENGTH, FEEDBACK_MIN_LENGTH, type FeedbackLimitStatus, type FeedbackRecord } from '../types/feedback';
+import {
+  FEEDBACK_MAX_LENGTH,
+  FEEDBACK_MIN_LENGTH,
+  type FeedbackLimitStatus,
+  type FeedbackRecord,
+} from '../types/feedback';
 import { visibleLength } from '../utils/visibleText';
 
 const TAG = '[FeedbackService]';
@@ -57,8 +62,10 @@ class FeedbackService {
     deviceInfo: Record<string, unknown> = {},
   ): Promise<ResponseEnvelope<{ feedbackId?: string }> | ServiceResult> {
     const trimmed = typeof content === 'string' ? content.trim() : '';
-    if (visibleLength(trimmed) < FEEDBACK_MIN_LENGTH) return { success: false, message: t('feedbackService.contentTooShort') };
-    if (visibleLength(trimmed) > FEEDBACK_MAX_LENGTH) return { success: false, message: t('feedbackService.contentTooLong') };
+    if (visibleLength(trimmed) < FEEDBACK_MIN_LENGTH)
+      return { success: false, message: t('feedbackService.contentTooShort') };
+    if (visibleLength(trimmed) > FEEDBACK_MAX_LENGTH)
+      return { success: false, message: t('feedbackService.contentTooLong') };
     if (!AuthService.getCurrentUser()?.id) return { success: false, message: t('feedbackService.notLoggedIn') };
     try {
       const reply = await apiClient.post<{ feedbackId?: string }>('/feedback/submit', {

@@ -186,14 +186,19 @@ class GeoTranslationCacheService {
     const geo = this._geography(language);
     if (!geo) return text;
     const code = served(language);
-    return this.reverseCache[code].continents.get(text) ?? geo.reverseTranslateContinent(text, this._getTranslateFunction(code));
+    return (
+      this.reverseCache[code].continents.get(text) ??
+      geo.reverseTranslateContinent(text, this._getTranslateFunction(code))
+    );
   }
 
   _reverseTranslateCountry(text: string, language: string): string {
     const geo = this._geography(language);
     if (!geo || text === CHINA) return text;
     const code = served(language);
-    return this.reverseCache[code].countries.get(text) ?? geo.reverseTranslateCountry(text, this._getTranslateFunction(code));
+    return (
+      this.reverseCache[code].countries.get(text) ?? geo.reverseTranslateCountry(text, this._getTranslateFunction(code))
+    );
   }
 
   _reverseTranslateState(text: string, language: string): string {

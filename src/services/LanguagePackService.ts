@@ -1,20 +1,44 @@
 import { t } from '../i18n';
-import { getAvailableLanguages, getCurrentLanguage, getLanguagePackStructure, loadLanguage, loadProse, setLanguage } from '../i18n/i18n';
+import {
+  getAvailableLanguages,
+  getCurrentLanguage,
+  getLanguagePackStructure,
+  loadLanguage,
+  loadProse,
+  setLanguage,
+} from '../i18n/i18n';
 import type { ProseName } from '../i18n/tables';
 import { pickDocument, type PickedDocument } from '../platform/documentPicker';
 import { readText } from '../platform/fileSystem';
 import type { LanguagePack } from '../types/i18n';
-import type { LanguagePackInfo, PackImportResult, PackValidationResult, PackWithMeta, TemplateExportResult } from '../types/languagePack';
+import type {
+  LanguagePackInfo,
+  PackImportResult,
+  PackValidationResult,
+  PackWithMeta,
+  TemplateExportResult,
+} from '../types/languagePack';
 import type { ServiceResult } from '../types/api';
 import { messageOf } from '../utils/errorMessage';
 import { checkPack, isBuiltInPackCode, type PackCheckFailure } from '../utils/languagePackCheck';
-import { isOverPackLimit, NO_EXPORT_DEFAULT, packFileKind, parsePackFile, type PackFileFailure } from '../utils/packFile';
+import {
+  isOverPackLimit,
+  NO_EXPORT_DEFAULT,
+  packFileKind,
+  parsePackFile,
+  type PackFileFailure,
+} from '../utils/packFile';
 import { isRecord } from '../utils/records';
 import LanguageSquareService from './LanguageSquareService';
 import { installCustomPack, removeCustomPack } from './packInstall';
 
 const TAG = '[LanguagePackService]';
-export const PACK_FILE_TYPES: readonly string[] = ['application/json', 'application/javascript', 'text/javascript', '*/*'];
+export const PACK_FILE_TYPES: readonly string[] = [
+  'application/json',
+  'application/javascript',
+  'text/javascript',
+  '*/*',
+];
 
 /**
  * A failure of reading, storing or exporting: the platform's or the storage's text goes to the log,
@@ -92,7 +116,8 @@ class LanguagePackService {
     if (isOverPackLimit(document.size)) return { ok: false, reason: 'tooLarge' };
     const parsed = parsePackFile(await readText(document.uri), kind);
     if (!parsed.ok) {
-      if (parsed.reason === 'parseError' && parsed.problem === 'notJson') console.log(TAG, '语言包不是有效的 JSON:', parsed.cause);
+      if (parsed.reason === 'parseError' && parsed.problem === 'notJson')
+        console.log(TAG, '语言包不是有效的 JSON:', parsed.cause);
       return parsed;
     }
     const checked = checkPack(parsed.value);
@@ -116,7 +141,9 @@ class LanguagePackService {
       const section = sections[name];
       const referenceSection = reference[name];
       if (!isRecord(section) || Object.keys(section).length === 0 || !isRecord(referenceSection)) continue;
-      const lacking = Object.keys(referenceSection).filter((key) => !Object.prototype.hasOwnProperty.call(section, key));
+      const lacking = Object.keys(referenceSection).filter(
+        (key) => !Object.prototype.hasOwnProperty.call(section, key),
+      );
       if (lacking.length > 0) warnings.push(`模块 "${name}" 缺少翻译: ${lacking.join(', ')}`);
     }
     const misfits = misfitPaths(reference, sections, '');
@@ -134,7 +161,11 @@ class LanguagePackService {
       await loadWholeTable('zh_CN');
       const validation = this.validateLanguagePack(read.written);
       if (!validation.valid) {
-        return { success: false, message: `语言包验证失败:\n${validation.errors.join('\n')}`, errors: validation.errors };
+        return {
+          success: false,
+          message: `语言包验证失败:\n${validation.errors.join('\n')}`,
+          errors: validation.errors,
+        };
       }
       await installCustomPack(meta.code, { _meta: { ...meta }, ...sections } as LanguagePack);
       return {

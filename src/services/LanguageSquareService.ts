@@ -9,7 +9,12 @@ import type { LanguagePack } from '../types/i18n';
 import type { SquarePackRecord, SquarePage, SquareSort, SquareUploadBody } from '../types/languagePack';
 import type { SignedInUser } from '../types/auth';
 import { messageOf, messageOrEmpty } from '../utils/errorMessage';
-import { cleanSections, codeProblem, MAX_SQUARE_CONTENT_CHARS, missingRequiredSections } from '../utils/languagePackCheck';
+import {
+  cleanSections,
+  codeProblem,
+  MAX_SQUARE_CONTENT_CHARS,
+  missingRequiredSections,
+} from '../utils/languagePackCheck';
 import { isRecord } from '../utils/records';
 import AuthService from './AuthService';
 import { DOWNLOADED_LANG_PACKS_KEY, MY_LANG_UPLOADS_KEY } from './languageSquareKeys';
@@ -100,7 +105,8 @@ class LanguageSquareService {
 
   async getAuthToken(): Promise<string> {
     const token = await readAuthToken();
-    if (!token) throw new LanguageSquareServiceException(t('auth.pleaseLogin'), LanguageSquareError.AUTHENTICATION_REQUIRED);
+    if (!token)
+      throw new LanguageSquareServiceException(t('auth.pleaseLogin'), LanguageSquareError.AUTHENTICATION_REQUIRED);
     return token;
   }
 
@@ -117,7 +123,10 @@ class LanguageSquareService {
       if (reply.status === 401) throw new LoginExpiredError(t('errors.loginExpiredPleaseRelogin'), 'TOKEN_EXPIRED');
       if (!reply.ok) {
         const { message } = reply.body;
-        throw new LanguageSquareServiceException(typeof message === 'string' && message ? message : t('systemErrors.requestFailed'), LanguageSquareError.NETWORK_ERROR);
+        throw new LanguageSquareServiceException(
+          typeof message === 'string' && message ? message : t('systemErrors.requestFailed'),
+          LanguageSquareError.NETWORK_ERROR,
+        );
       }
       return reply.body;
     } catch (error) {
@@ -139,21 +148,37 @@ class LanguageSquareService {
     return reply.data;
   }
 
-  async uploadPack({ langCode, langName, content, description = '', version = '1.0', isPublic }: UploadInput): Promise<SquareReply<SquarePackRecord>> {
+  async uploadPack({
+    langCode,
+    langName,
+    content,
+    description = '',
+    version = '1.0',
+    isPublic,
+  }: UploadInput): Promise<SquareReply<SquarePackRecord>> {
     if (!langCode || !langName || !content) {
-      throw new LanguageSquareServiceException(t('errors.langPackRequiredFields'), LanguageSquareError.INVALID_PACK_DATA);
+      throw new LanguageSquareServiceException(
+        t('errors.langPackRequiredFields'),
+        LanguageSquareError.INVALID_PACK_DATA,
+      );
     }
     const validation = this.validatePackContent(content);
-    if (!validation.valid) throw new LanguageSquareServiceException(validation.message, LanguageSquareError.VALIDATION_ERROR);
+    if (!validation.valid)
+      throw new LanguageSquareServiceException(validation.message, LanguageSquareError.VALIDATION_ERROR);
     const body: SquareUploadBody = { langCode, langName, description, content, version };
     if (isPublic !== undefined) body.isPublic = isPublic;
-    const reply = await this.call<SquareReply<SquarePackRecord>>('/upload', { method: 'POST', body, requiresAuth: true });
+    const reply = await this.call<SquareReply<SquarePackRecord>>('/upload', {
+      method: 'POST',
+      body,
+      requiresAuth: true,
+    });
     if (reply.data) await this.saveMyUpload(reply.data);
     return reply;
   }
 
   async downloadPack(packId: string): Promise<SquareReply<SquarePackRecord>> {
-    if (!packId) throw new LanguageSquareServiceException(t('errors.langPackIdRequired'), LanguageSquareError.INVALID_PACK_DATA);
+    if (!packId)
+      throw new LanguageSquareServiceException(t('errors.langPackIdRequired'), LanguageSquareError.INVALID_PACK_DATA);
     const reply = await this.call<SquareReply<SquarePackRecord>>(`/download/${encodeURIComponent(packId)}`);
     // Recorded only once installed: a failed install must not read as downloaded.
     await this.saveLanguagePackOnly(reply.data);
@@ -162,8 +187,12 @@ class LanguageSquareService {
   }
 
   async deletePack(packId: string): Promise<SquareReply<null>> {
-    if (!packId) throw new LanguageSquareServiceException(t('errors.langPackIdRequired'), LanguageSquareError.INVALID_PACK_DATA);
-    const reply = await this.call<SquareReply<null>>(`/${encodeURIComponent(packId)}`, { method: 'DELETE', requiresAuth: true });
+    if (!packId)
+      throw new LanguageSquareServiceException(t('errors.langPackIdRequired'), LanguageSquareError.INVALID_PACK_DATA);
+    const reply = await this.call<SquareReply<null>>(`/${encodeURIComponent(packId)}`, {
+      method: 'DELETE',
+      requiresAuth: true,
+    });
     await this.removeMyUpload(packId);
     return reply;
   }
@@ -267,7 +296,8 @@ class LanguageSquareService {
     if (!validation.valid) throw new Error(validation.message);
     const content = pack.content as Record<string, unknown>;
     const given = isRecord(content._meta) ? content._meta : {};
-    const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+    const text = (value: unknown): string | undefined =>
+      typeof value === 'string' && value !== '' ? value : undefined;
     const meta = {
       code: pack.langCode,
       name: pack.langName,
@@ -310,18 +340,28 @@ class LanguageSquareService {
 
   async uploadLocalPack(langCode: string): Promise<SquareReply<SquarePackRecord>> {
     const language = (await LanguagePackManager.getLanguagePacks()).find((entry) => entry.code === langCode);
-    if (!language) throw new LanguageSquareServiceException(t('errors.langPackNotFoundLocally'), LanguageSquareError.NOT_FOUND);
+    if (!language)
+      throw new LanguageSquareServiceException(t('errors.langPackNotFoundLocally'), LanguageSquareError.NOT_FOUND);
     const content = (await LanguagePackManager.getLanguagePackContent(langCode)) ?? {};
-    return this.uploadPack({ langCode, langName: language.name, content, description: language.description || '', version: '1.0' });
+    return this.uploadPack({
+      langCode,
+      langName: language.name,
+      content,
+      description: language.description || '',
+      version: '1.0',
+    });
   }
 
   // ---- Checks and formatting ----
 
   validatePackContent(content: unknown): { valid: boolean; message: string } {
-    if (!isRecord(content) && !Array.isArray(content)) return { valid: false, message: t('errors.langPackInvalidContent') };
+    if (!isRecord(content) && !Array.isArray(content))
+      return { valid: false, message: t('errors.langPackInvalidContent') };
     const missing = missingRequiredSections(content as Record<string, unknown>);
-    if (missing.length > 0) return { valid: false, message: t('errors.langPackMissingRequiredModules', { modules: missing.join(', ') }) };
-    if (JSON.stringify(content).length > this.maxPackSize) return { valid: false, message: t('errors.langPackContentTooLarge') };
+    if (missing.length > 0)
+      return { valid: false, message: t('errors.langPackMissingRequiredModules', { modules: missing.join(', ') }) };
+    if (JSON.stringify(content).length > this.maxPackSize)
+      return { valid: false, message: t('errors.langPackContentTooLarge') };
     return { valid: true, message: t('serviceMessages.validationPassed') };
   }
 

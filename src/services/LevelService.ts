@@ -149,7 +149,12 @@ export class LevelService {
   private async readDirect<T>(path: string): Promise<T | undefined> {
     let reply;
     try {
-      reply = await request<{ data?: T }>('GET', path, { token: 'required', attempts: 1, on401: 'answer', refusals: 'answer' });
+      reply = await request<{ data?: T }>('GET', path, {
+        token: 'required',
+        attempts: 1,
+        on401: 'answer',
+        refusals: 'answer',
+      });
     } catch (error) {
       if (error instanceof MissingTokenError) return undefined;
       throw error;

@@ -52,8 +52,8 @@ export class MaliciousTaskService {
 
   private reviewer: ContentReviewer = noReviewer;
 
-  /** The AI content review the assessment asks. Nothing in the app sets one yet; without it the rule-based score stands alone. */
-  useReviewer(reviewer: ContentReviewer): void {
+  /** The AI content review the assessment asks; until start-up sets one, the rule-based score stands alone. */
+  setReviewer(reviewer: ContentReviewer): void {
     this.reviewer = reviewer;
   }
 
@@ -69,7 +69,12 @@ export class MaliciousTaskService {
       return { isAbnormal: true, delayDislikes: true, reason: `1小时内接取人数过多(${lastHour}人)`, severity: 'high' };
     }
     if (lastFive >= MAX_ACCEPTORS_PER_5MIN) {
-      return { isAbnormal: true, delayDislikes: true, reason: `5分钟内接取人数过多(${lastFive}人)`, severity: 'critical' };
+      return {
+        isAbnormal: true,
+        delayDislikes: true,
+        reason: `5分钟内接取人数过多(${lastFive}人)`,
+        severity: 'critical',
+      };
     }
     return { isAbnormal: false, delayDislikes: false };
   }
@@ -94,11 +99,15 @@ export class MaliciousTaskService {
   }
 
   async detectCoordinatedAttack(task: TaskRecord): Promise<CoordinatedAttackResult> {
-    const { MIN_DISLIKES_FOR_PATTERN, DISLIKE_TIME_WINDOW, MIN_ACCOUNTS_FOR_ATTACK } = this.DETECTION_CONFIG.COORDINATED_ATTACK;
+    const { MIN_DISLIKES_FOR_PATTERN, DISLIKE_TIME_WINDOW, MIN_ACCOUNTS_FOR_ATTACK } =
+      this.DETECTION_CONFIG.COORDINATED_ATTACK;
     const dislikes = dislikesOf(task);
     if (dislikes.length < MIN_DISLIKES_FOR_PATTERN) return { detected: false, confidence: 0 };
     const clusters = this.findTimeClusters(dislikes, DISLIKE_TIME_WINDOW);
-    const largest = clusters.reduce<TimeCluster | null>((best, cluster) => (!best || cluster.votes.length > best.votes.length ? cluster : best), null);
+    const largest = clusters.reduce<TimeCluster | null>(
+      (best, cluster) => (!best || cluster.votes.length > best.votes.length ? cluster : best),
+      null,
+    );
     const userIds = dislikes.map((vote) => vote.userId);
     const accountClusters = await this.detectAccountClusters(userIds);
     const deviceClusters = await this.detectDeviceClusters(userIds);
@@ -107,7 +116,12 @@ export class MaliciousTaskService {
     let confidence = 0;
     if (largest && largest.votes.length >= MIN_ACCOUNTS_FOR_ATTACK) {
       for (const vote of largest.votes) {
-        suspicious.push({ userId: vote.userId, username: vote.username, reason: '短时间内集中点踩', votedAt: vote.votedAt });
+        suspicious.push({
+          userId: vote.userId,
+          username: vote.username,
+          reason: '短时间内集中点踩',
+          votedAt: vote.votedAt,
+        });
       }
       confidence = 30;
     }
@@ -133,7 +147,11 @@ export class MaliciousTaskService {
       confidence,
       suspiciousAccounts: suspicious,
       timeClusters: clusters,
-      details: { maxClusterSize: largest?.votes.length ?? 0, accountClusters: accountClusters.length, deviceClusters: deviceClusters.length },
+      details: {
+        maxClusterSize: largest?.votes.length ?? 0,
+        accountClusters: accountClusters.length,
+        deviceClusters: deviceClusters.length,
+      },
     };
   }
 
@@ -221,7 +239,8 @@ export class MaliciousTaskService {
       const attack = await this.detectCoordinatedAttack(task);
       if (attack.detected) score += Math.min(30, attack.confidence);
       const dislikes = dislikesOf(task);
-      if (dislikes.length > 0) score += Math.round(((await this.dislikeOnlyDislikers(task)).length / dislikes.length) * 25);
+      if (dislikes.length > 0)
+        score += Math.round(((await this.dislikeOnlyDislikers(task)).length / dislikes.length) * 25);
       score += this.analyzeVoteTimePattern(task);
       score += Math.round((await this.calculateNewAccountRatio(task)) * 10);
       return Math.min(100, score);
@@ -235,11 +254,17 @@ export class MaliciousTaskService {
     const factors: RiskFactor[] = [];
     try {
       const speed = await this.detectAbnormalAcceptanceSpeed(task);
-      if (speed.isAbnormal) factors.push({ type: 'abnormal_speed', severity: speed.severity ?? 'high', description: speed.reason ?? '' });
+      if (speed.isAbnormal)
+        factors.push({ type: 'abnormal_speed', severity: speed.severity ?? 'high', description: speed.reason ?? '' });
       const attack = await this.detectCoordinatedAttack(task);
       if (attack.detected) {
         const accounts = attack.suspiciousAccounts ?? [];
-        factors.push({ type: 'coordinated_attack', severity: 'high', description: `检测到${accounts.length}个可疑账号协同点踩`, accounts });
+        factors.push({
+          type: 'coordinated_attack',
+          severity: 'high',
+          description: `检测到${accounts.length}个可疑账号协同点踩`,
+          accounts,
+        });
       }
       const dislikeOnly = await this.dislikeOnlyDislikers(task);
       if (dislikeOnly.length > 0) {
@@ -324,8 +349,12 @@ export class MaliciousTaskService {
       const configured = await this.reviewer.hasUserConfiguredAI();
       if (configured) {
         try {
-          const review = await this.reviewer.reviewTaskContent({ title: task.title, description: this.buildRiskPrompt(task) });
-          analysis = typeof review.analysis === 'string' && review.analysis ? review.analysis : String(review.reason ?? '');
+          const review = await this.reviewer.reviewTaskContent({
+            title: task.title,
+            description: this.buildRiskPrompt(task),
+          });
+          analysis =
+            typeof review.analysis === 'string' && review.analysis ? review.analysis : String(review.reason ?? '');
           // Without a score line the rule-based score stands alone.
           ai = this.parseAiScore(analysis) ?? 0;
         } catch (error) {

@@ -25,7 +25,9 @@ export class PasswordRecoveryService {
     const { success, message } = reply.body;
     const text = typeof message === 'string' && message !== '' ? message : undefined;
     if (!reply.ok || success === false) {
-      throw new RecoveryRefusal(text ?? (reply.statusText ? `HTTP ${reply.status}: ${reply.statusText}` : `HTTP ${reply.status}`));
+      throw new RecoveryRefusal(
+        text ?? (reply.statusText ? `HTTP ${reply.status}: ${reply.statusText}` : `HTTP ${reply.status}`),
+      );
     }
     return text;
   }
@@ -41,7 +43,8 @@ export class PasswordRecoveryService {
   }
 
   async resetPassword(email: string, resetCode: string, newPassword: string): Promise<ServiceResult> {
-    if (!email || !resetCode || !newPassword) return { success: false, message: t('passwordRecoveryService.incompleteInfo') };
+    if (!email || !resetCode || !newPassword)
+      return { success: false, message: t('passwordRecoveryService.incompleteInfo') };
     if (newPassword.length < 6) return { success: false, message: t('passwordRecoveryService.passwordTooShort') };
     try {
       const message = await this.post('/auth/reset-password', { email: email.toLowerCase(), resetCode, newPassword });

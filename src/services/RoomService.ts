@@ -3,7 +3,14 @@ import { withServerMessage } from '../api/refusal';
 import { t } from '../i18n';
 import storage from '../platform/storage';
 import type { ResponseEnvelope } from '../types/api';
-import { ROOM_NAME_MAX, ROOM_NAME_MIN, type RecentRoom, type RoomCreateData, type RoomListPage, type RoomRecord } from '../types/room';
+import {
+  ROOM_NAME_MAX,
+  ROOM_NAME_MIN,
+  type RecentRoom,
+  type RoomCreateData,
+  type RoomListPage,
+  type RoomRecord,
+} from '../types/room';
 
 const TAG = '[RoomService]';
 const CURRENT_ROOM_KEY = 'currentRoomId';
@@ -23,7 +30,13 @@ function query(required: Array<[string, string | number]>, optional: Array<[stri
 
 function isRecentRoom(value: unknown): value is RecentRoom {
   const entry = value as RecentRoom;
-  return typeof entry === 'object' && entry !== null && typeof entry.roomId === 'string' && typeof entry.roomName === 'string' && typeof entry.visitedAt === 'number';
+  return (
+    typeof entry === 'object' &&
+    entry !== null &&
+    typeof entry.roomId === 'string' &&
+    typeof entry.roomName === 'string' &&
+    typeof entry.visitedAt === 'number'
+  );
 }
 
 /** The stored recent list; anything unreadable counts as absent. */
@@ -57,11 +70,18 @@ export interface MemberListOptions {
 /** The client of the room endpoints and the keeper of the device's room choice. */
 class RoomService {
   /** One request: the payload of a successful reply, else a failure with the server's message or the fallback. */
-  private async call<T>(logText: string, fallbackKey: string, send: () => Promise<ResponseEnvelope<unknown>>, pick: (reply: ResponseEnvelope<unknown>) => T, needsData = false): Promise<T> {
+  private async call<T>(
+    logText: string,
+    fallbackKey: string,
+    send: () => Promise<ResponseEnvelope<unknown>>,
+    pick: (reply: ResponseEnvelope<unknown>) => T,
+    needsData = false,
+  ): Promise<T> {
     try {
       const reply = await send();
       if (!reply.success) throw new Error(reply.message || t(fallbackKey));
-      if (needsData && (reply.data === undefined || reply.data === null)) throw new Error(reply.message || t(fallbackKey));
+      if (needsData && (reply.data === undefined || reply.data === null))
+        throw new Error(reply.message || t(fallbackKey));
       return pick(reply);
     } catch (error) {
       const failure = withServerMessage(error);
@@ -84,11 +104,22 @@ class RoomService {
         ['search', search],
       ],
     )}`;
-    return this.call('获取房间列表失败', 'room.errors.notFound', () => apiClient.get(path), (reply) => reply.data as RoomListPage);
+    return this.call(
+      '获取房间列表失败',
+      'room.errors.notFound',
+      () => apiClient.get(path),
+      (reply) => reply.data as RoomListPage,
+    );
   }
 
   getRoomDetail(roomId: string): Promise<RoomRecord> {
-    return this.call('获取房间详情失败', 'room.errors.notFound', () => apiClient.get(`/rooms/${seg(roomId)}`), (reply) => (reply.data as { room: RoomRecord }).room, true);
+    return this.call(
+      '获取房间详情失败',
+      'room.errors.notFound',
+      () => apiClient.get(`/rooms/${seg(roomId)}`),
+      (reply) => (reply.data as { room: RoomRecord }).room,
+      true,
+    );
   }
 
   getMyRooms(options: { page?: number; limit?: number; status?: string } = {}): Promise<RoomRecord[]> {
@@ -98,7 +129,13 @@ class RoomService {
       ['limit', limit],
       ['status', status],
     ])}`;
-    return this.call('获取我的房间失败', 'errors.serverError', () => apiClient.get(path), (reply) => (reply.data as { rooms: RoomRecord[] }).rooms, true);
+    return this.call(
+      '获取我的房间失败',
+      'errors.serverError',
+      () => apiClient.get(path),
+      (reply) => (reply.data as { rooms: RoomRecord[] }).rooms,
+      true,
+    );
   }
 
   async createRoom(data: RoomCreateData): Promise<RoomRecord> {
@@ -119,15 +156,30 @@ class RoomService {
   }
 
   joinRoom(roomId: string): Promise<unknown> {
-    return this.call('加入房间失败', 'room.joinFailed', () => apiClient.post(`/rooms/${seg(roomId)}/join`, {}), (reply) => reply.data);
+    return this.call(
+      '加入房间失败',
+      'room.joinFailed',
+      () => apiClient.post(`/rooms/${seg(roomId)}/join`, {}),
+      (reply) => reply.data,
+    );
   }
 
   leaveRoom(roomId: string): Promise<unknown> {
-    return this.call('退出房间失败', 'room.leaveFailed', () => apiClient.post(`/rooms/${seg(roomId)}/leave`, {}), (reply) => reply.data);
+    return this.call(
+      '退出房间失败',
+      'room.leaveFailed',
+      () => apiClient.post(`/rooms/${seg(roomId)}/leave`, {}),
+      (reply) => reply.data,
+    );
   }
 
   signAgreement(roomId: string, version = '1.0'): Promise<unknown> {
-    return this.call('签署协议失败', 'errors.failed', () => apiClient.post(`/rooms/${seg(roomId)}/sign-agreement`, { version }), (reply) => reply.data);
+    return this.call(
+      '签署协议失败',
+      'errors.failed',
+      () => apiClient.post(`/rooms/${seg(roomId)}/sign-agreement`, { version }),
+      (reply) => reply.data,
+    );
   }
 
   getRoomMembers(roomId: string, options: MemberListOptions = {}): Promise<unknown> {
@@ -143,19 +195,39 @@ class RoomService {
         ['search', search],
       ],
     )}`;
-    return this.call('获取成员列表失败', 'errors.failed', () => apiClient.get(path), (reply) => reply.data);
+    return this.call(
+      '获取成员列表失败',
+      'errors.failed',
+      () => apiClient.get(path),
+      (reply) => reply.data,
+    );
   }
 
   getRoomStats(roomId: string): Promise<unknown> {
-    return this.call('获取房间统计失败', 'errors.failed', () => apiClient.get(`/rooms/${seg(roomId)}/stats`), (reply) => reply.data);
+    return this.call(
+      '获取房间统计失败',
+      'errors.failed',
+      () => apiClient.get(`/rooms/${seg(roomId)}/stats`),
+      (reply) => reply.data,
+    );
   }
 
   getAdminDashboard(roomId: string): Promise<unknown> {
-    return this.call('获取管理仪表板失败', 'errors.failed', () => apiClient.get(`/room-admin/${seg(roomId)}/dashboard`), (reply) => reply.data);
+    return this.call(
+      '获取管理仪表板失败',
+      'errors.failed',
+      () => apiClient.get(`/room-admin/${seg(roomId)}/dashboard`),
+      (reply) => reply.data,
+    );
   }
 
   kickMember(roomId: string, userId: string, reason = ''): Promise<unknown> {
-    return this.call('踢出成员失败', 'errors.failed', () => apiClient.post(`/room-admin/${seg(roomId)}/kick-member/${seg(userId)}`, { reason }), (reply) => reply.data);
+    return this.call(
+      '踢出成员失败',
+      'errors.failed',
+      () => apiClient.post(`/room-admin/${seg(roomId)}/kick-member/${seg(userId)}`, { reason }),
+      (reply) => reply.data,
+    );
   }
 
   banMember(roomId: string, userId: string, reason?: string, durationDays = 0): Promise<unknown> {
@@ -168,23 +240,48 @@ class RoomService {
   }
 
   unbanMember(roomId: string, userId: string): Promise<unknown> {
-    return this.call('解封成员失败', 'errors.failed', () => apiClient.post(`/room-admin/${seg(roomId)}/unban-member/${seg(userId)}`, {}), (reply) => reply.data);
+    return this.call(
+      '解封成员失败',
+      'errors.failed',
+      () => apiClient.post(`/room-admin/${seg(roomId)}/unban-member/${seg(userId)}`, {}),
+      (reply) => reply.data,
+    );
   }
 
   approveMember(roomId: string, userId: string): Promise<unknown> {
-    return this.call('批准成员失败', 'errors.failed', () => apiClient.post(`/room-admin/${seg(roomId)}/approve-member/${seg(userId)}`, {}), (reply) => reply.data);
+    return this.call(
+      '批准成员失败',
+      'errors.failed',
+      () => apiClient.post(`/room-admin/${seg(roomId)}/approve-member/${seg(userId)}`, {}),
+      (reply) => reply.data,
+    );
   }
 
   rejectMember(roomId: string, userId: string, reason = ''): Promise<unknown> {
-    return this.call('拒绝成员失败', 'errors.failed', () => apiClient.post(`/room-admin/${seg(roomId)}/reject-member/${seg(userId)}`, { reason }), (reply) => reply.data);
+    return this.call(
+      '拒绝成员失败',
+      'errors.failed',
+      () => apiClient.post(`/room-admin/${seg(roomId)}/reject-member/${seg(userId)}`, { reason }),
+      (reply) => reply.data,
+    );
   }
 
   getPendingMembers(roomId: string): Promise<unknown> {
-    return this.call('获取待审批成员失败', 'errors.failed', () => apiClient.get(`/room-admin/${seg(roomId)}/pending-members`), (reply) => reply.data);
+    return this.call(
+      '获取待审批成员失败',
+      'errors.failed',
+      () => apiClient.get(`/room-admin/${seg(roomId)}/pending-members`),
+      (reply) => reply.data,
+    );
   }
 
   updateRoomInfo(roomId: string, updates: Partial<RoomCreateData>): Promise<unknown> {
-    return this.call('更新房间信息失败', 'errors.failed', () => apiClient.put(`/room-admin/${seg(roomId)}`, updates), (reply) => reply.data);
+    return this.call(
+      '更新房间信息失败',
+      'errors.failed',
+      () => apiClient.put(`/room-admin/${seg(roomId)}`, updates),
+      (reply) => reply.data,
+    );
   }
 
   async getCurrentRoomId(): Promise<string> {

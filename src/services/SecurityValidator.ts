@@ -1,5 +1,11 @@
 import { t } from '../i18n';
-import { TASK_DESCRIPTION_MAX, TASK_DESCRIPTION_MIN, TASK_LOCATION_MAX, TASK_TITLE_MAX, TASK_TITLE_MIN } from '../types/task';
+import {
+  TASK_DESCRIPTION_MAX,
+  TASK_DESCRIPTION_MIN,
+  TASK_LOCATION_MAX,
+  TASK_TITLE_MAX,
+  TASK_TITLE_MIN,
+} from '../types/task';
 
 export type CheckResult = { valid: true } | { valid: false; message: string };
 export interface RecordCheck {
@@ -124,7 +130,8 @@ export default class SecurityValidator {
 
   static validateFileSize(size: unknown, maxBytes: number, label: string): CheckResult {
     if (typeof size !== 'number' || !(size > 0)) return invalid(label + t('validation.invalidSize'));
-    if (size > maxBytes) return invalid(label + t('validation.sizeCannotExceedMB', { size: Math.round(maxBytes / 1048576) }));
+    if (size > maxBytes)
+      return invalid(label + t('validation.sizeCannotExceedMB', { size: Math.round(maxBytes / 1048576) }));
     return VALID;
   }
 
@@ -157,7 +164,8 @@ export default class SecurityValidator {
   }
 
   static validateUserActivity(record: unknown): RecordCheck {
-    if (record === null || typeof record !== 'object' || Array.isArray(record)) return { valid: false, errors: [t('validation.invalidData')] };
+    if (record === null || typeof record !== 'object' || Array.isArray(record))
+      return { valid: false, errors: [t('validation.invalidData')] };
     const activity = record as Record<string, unknown>;
     const errors: string[] = [];
     collect(errors, SecurityValidator.validateUsername(activity.username));
@@ -170,10 +178,12 @@ export default class SecurityValidator {
       if (!missing(activity[field])) collect(errors, SecurityValidator.validateTimestamp(activity[field], t(labelKey)));
     }
     for (const field of ['loginCount', 'taskPublishCount', 'taskAcceptCount', 'activeTasks']) {
-      if (present(activity, field)) collect(errors, SecurityValidator.validateNumberRange(activity[field], 0, MAX_COUNT, field));
+      if (present(activity, field))
+        collect(errors, SecurityValidator.validateNumberRange(activity[field], 0, MAX_COUNT, field));
     }
     if (present(activity, 'trustScore')) collect(errors, SecurityValidator.validateTrustScore(activity.trustScore));
-    if (!missing(activity.status) && !ACTIVITY_STATUSES.includes(activity.status as string)) errors.push(t('validation.invalidData'));
+    if (!missing(activity.status) && !ACTIVITY_STATUSES.includes(activity.status as string))
+      errors.push(t('validation.invalidData'));
     return { valid: errors.length === 0, errors };
   }
 }

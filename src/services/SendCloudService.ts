@@ -38,12 +38,29 @@ export class SendCloudService {
       const { body } = await postToMailEndpoint({ provider: 'sendcloud', emailData });
       const success = body.success === true;
       if (success && mail.userId) await EmailUsageLimitService.recordEmailSent(mail.userId);
-      await EmailStatusService.recordEmailSent({ to: mail.to, subject: mail.subject, provider: HISTORY_PROVIDER, success, error: errorText(body.error) });
-      if (success) return { success: true, message: t('errors.emailSent'), messageId: textField(body, 'messageId') ?? `sendcloud_${Date.now()}` };
+      await EmailStatusService.recordEmailSent({
+        to: mail.to,
+        subject: mail.subject,
+        provider: HISTORY_PROVIDER,
+        success,
+        error: errorText(body.error),
+      });
+      if (success)
+        return {
+          success: true,
+          message: t('errors.emailSent'),
+          messageId: textField(body, 'messageId') ?? `sendcloud_${Date.now()}`,
+        };
       return { success: false, message: textField(body, 'message') ?? '发送失败', error: body.error };
     } catch (error) {
       const text = messageOf(error);
-      await EmailStatusService.recordEmailSent({ to: mail.to, subject: mail.subject, provider: HISTORY_PROVIDER, success: false, error: text });
+      await EmailStatusService.recordEmailSent({
+        to: mail.to,
+        subject: mail.subject,
+        provider: HISTORY_PROVIDER,
+        success: false,
+        error: text,
+      });
       return { success: false, message: `${t('errors.sendFailed')}${text}` };
     }
   }
@@ -54,7 +71,12 @@ export class SendCloudService {
   }
 
   sendVerificationCodeEmail(to: string, code: string, purpose = '邮箱验证', userId?: string): Promise<MailSendResult> {
-    return this.sendEmail({ to, subject: `Varnel - ${purpose}验证码`, html: adapterVerificationCodeHtml(code, purpose), userId });
+    return this.sendEmail({
+      to,
+      subject: `Varnel - ${purpose}验证码`,
+      html: adapterVerificationCodeHtml(code, purpose),
+      userId,
+    });
   }
 }
 

@@ -64,13 +64,36 @@ export class SendGridService {
     try {
       const { body } = await postToMailEndpoint({ provider: 'sendgrid', emailData });
       const success = body.success === true;
-      await EmailStatusService.recordEmailSent({ to: mail.to, subject: mail.subject, provider: 'SendGrid', success, error: textField(body, 'error') ?? null });
+      await EmailStatusService.recordEmailSent({
+        to: mail.to,
+        subject: mail.subject,
+        provider: 'SendGrid',
+        success,
+        error: textField(body, 'error') ?? null,
+      });
       if (success) {
-        return { success: true, message: t('errors.emailSentSuccess'), messageId: textField(body, 'messageId') ?? `sg_${Date.now()}`, provider: 'sendgrid' };
+        return {
+          success: true,
+          message: t('errors.emailSentSuccess'),
+          messageId: textField(body, 'messageId') ?? `sg_${Date.now()}`,
+          provider: 'sendgrid',
+        };
       }
-      return { success: false, message: textField(body, 'message') ?? '邮件发送失败', error: body.error, provider: 'sendgrid' };
+      return {
+        success: false,
+        message: textField(body, 'message') ?? '邮件发送失败',
+        error: body.error,
+        provider: 'sendgrid',
+      };
     } catch (error) {
-      const failed = { to: mail.to, subject: mail.subject, provider: 'sendgrid', success: false, message: t('errors.networkCheckConnection'), error: messageOf(error) };
+      const failed = {
+        to: mail.to,
+        subject: mail.subject,
+        provider: 'sendgrid',
+        success: false,
+        message: t('errors.networkCheckConnection'),
+        error: messageOf(error),
+      };
       await EmailStatusService.recordEmailSent(failed);
       return failed;
     }
@@ -81,15 +104,29 @@ export class SendGridService {
   }
 
   sendVerificationCodeEmail(to: string, code: string, purpose = '邮箱验证'): Promise<MailSendResult> {
-    return this.sendEmail({ to, subject: `Varnel - ${purpose}验证码`, html: sendGridVerificationCodeHtml(code, purpose) });
+    return this.sendEmail({
+      to,
+      subject: `Varnel - ${purpose}验证码`,
+      html: sendGridVerificationCodeHtml(code, purpose),
+    });
   }
 
   sendWelcomeEmail(to: string, userName: string): Promise<MailSendResult> {
     return this.sendEmail({ to, subject: '欢迎加入Varnel！', html: welcomeHtml(userName, true) });
   }
 
-  sendTaskStatusEmail(to: string, userName: string, taskTitle: string, status: string, details?: string): Promise<MailSendResult> {
-    return this.sendEmail({ to, subject: `Varnel - ${taskStatusLook(status).title}`, html: taskStatusHtml(userName, taskTitle, status, details) });
+  sendTaskStatusEmail(
+    to: string,
+    userName: string,
+    taskTitle: string,
+    status: string,
+    details?: string,
+  ): Promise<MailSendResult> {
+    return this.sendEmail({
+      to,
+      subject: `Varnel - ${taskStatusLook(status).title}`,
+      html: taskStatusHtml(userName, taskTitle, status, details),
+    });
   }
 
   testEmailSending(to: string): Promise<MailSendResult> {

@@ -71,10 +71,17 @@ class ServerApiService {
     const body = isRecord(reply.body) ? reply.body : {};
     const message = typeof body.message === 'string' ? body.message : '';
     if (reply.status === 401) {
-      throw new ServerApiError(message || '认证令牌已过期', { statusCode: 401, code: 'TOKEN_EXPIRED', requiresLogin: true });
+      throw new ServerApiError(message || '认证令牌已过期', {
+        statusCode: 401,
+        code: 'TOKEN_EXPIRED',
+        requiresLogin: true,
+      });
     }
     if (!reply.ok) {
-      throw new ServerApiError(message || `API错误: ${reply.status}`, { statusCode: reply.status, code: body.code as string | undefined });
+      throw new ServerApiError(message || `API错误: ${reply.status}`, {
+        statusCode: reply.status,
+        code: body.code as string | undefined,
+      });
     }
     if (!bare && body.success === false) {
       throw new ServerApiError(message || `API错误: ${reply.status}`, { statusCode: reply.status });
@@ -108,7 +115,10 @@ class ServerApiService {
   }
 
   sendHeartbeat(serverId: string): Promise<Reply> {
-    return this.send(`/servers/${seg(serverId)}/heartbeat`, { method: 'POST', body: { timestamp: Date.now(), status: 'active' } });
+    return this.send(`/servers/${seg(serverId)}/heartbeat`, {
+      method: 'POST',
+      body: { timestamp: Date.now(), status: 'active' },
+    });
   }
 
   updateServer(serverId: string, data: Record<string, unknown>): Promise<Reply> {
@@ -120,7 +130,10 @@ class ServerApiService {
   }
 
   checkServerStatus(query: { serverId?: string; baseUrl?: string }): Promise<Reply> {
-    const param = query.serverId !== undefined ? `serverId=${encodeURIComponent(query.serverId)}` : `baseUrl=${encodeURIComponent(query.baseUrl ?? '')}`;
+    const param =
+      query.serverId !== undefined
+        ? `serverId=${encodeURIComponent(query.serverId)}`
+        : `baseUrl=${encodeURIComponent(query.baseUrl ?? '')}`;
     return this.send(`/servers/check-status?${param}`, { withToken: false });
   }
 
@@ -131,7 +144,10 @@ class ServerApiService {
   async refreshAllServers(): Promise<Array<JoinedServerRecord & { hierarchy: Reply | null }>> {
     const servers = await this.getJoinedServers();
     return Promise.all(
-      servers.map(async (server) => ({ ...server, hierarchy: await this.getServerHierarchy(server.serverId).catch(() => null) })),
+      servers.map(async (server) => ({
+        ...server,
+        hierarchy: await this.getServerHierarchy(server.serverId).catch(() => null),
+      })),
     );
   }
 }

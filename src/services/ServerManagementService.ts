@@ -3,7 +3,13 @@ import apiConfig from '../config/ApiConfig';
 import { t } from '../i18n';
 import secureStore from '../platform/secureStore';
 import storage from '../platform/storage';
-import type { JoinedServerRecord, ParsedShareKey, ServerBanInfo, ServerRecord, ServerStatusResult } from '../types/server';
+import type {
+  JoinedServerRecord,
+  ParsedShareKey,
+  ServerBanInfo,
+  ServerRecord,
+  ServerStatusResult,
+} from '../types/server';
 import { messageOf } from '../utils/errorMessage';
 import EventBus from '../utils/EventBus';
 import { isIdCardNumber } from '../utils/idCardNumber';
@@ -87,12 +93,19 @@ export interface ServerChanges {
 
 type Credentials = Record<string, { apiKey?: string | null; shareKey?: string }>;
 
-function serviceError(message: string, fields: { code?: string; requiresLogin?: boolean; statusCode?: number } = {}): ServerApiError {
+function serviceError(
+  message: string,
+  fields: { code?: string; requiresLogin?: boolean; statusCode?: number } = {},
+): ServerApiError {
   return new ServerApiError(message, fields);
 }
 
 function loginExpired(): ServerApiError {
-  return serviceError(t('errors.loginExpiredPleaseRelogin'), { code: 'TOKEN_EXPIRED', requiresLogin: true, statusCode: 401 });
+  return serviceError(t('errors.loginExpiredPleaseRelogin'), {
+    code: 'TOKEN_EXPIRED',
+    requiresLogin: true,
+    statusCode: 401,
+  });
 }
 
 /** An error naming "401" becomes the login-expired error; every other passes unchanged. */
@@ -107,11 +120,21 @@ function trimmedOrNone(value: string | null | undefined): string | undefined {
 }
 
 function isServerList(value: unknown): value is JoinedServerRecord[] {
-  return Array.isArray(value) && value.every((item) => typeof item === 'object' && item !== null && typeof (item as ServerRecord).id === 'string');
+  return (
+    Array.isArray(value) &&
+    value.every((item) => typeof item === 'object' && item !== null && typeof (item as ServerRecord).id === 'string')
+  );
 }
 
 function builtInServer(): ServerRecord {
-  return { id: DEFAULT_SERVER_ID, name: '默认服务器', provider: 'custom', baseUrl: '', isDefault: true, isBuiltIn: true };
+  return {
+    id: DEFAULT_SERVER_ID,
+    name: '默认服务器',
+    provider: 'custom',
+    baseUrl: '',
+    isDefault: true,
+    isBuiltIn: true,
+  };
 }
 
 /** The device's view of the servers the user joined, the current one and the switch cooldown. */
@@ -274,8 +297,10 @@ class ServerManagementService {
    */
   async createServer(data: CreateServerData, options: { join?: boolean } = {}): Promise<Record<string, unknown>> {
     try {
-      if (!options.join && !(typeof data.mongoUri === 'string' && data.mongoUri.trim() !== '')) throw serviceError(t('errors.mongoUriRequired'));
-      if (data.realName && data.idCardNumber && !this.validateIdCard(data.idCardNumber.trim())) throw serviceError(t('errors.idCardFormatError'));
+      if (!options.join && !(typeof data.mongoUri === 'string' && data.mongoUri.trim() !== ''))
+        throw serviceError(t('errors.mongoUriRequired'));
+      if (data.realName && data.idCardNumber && !this.validateIdCard(data.idCardNumber.trim()))
+        throw serviceError(t('errors.idCardFormatError'));
       if (this.servers.filter((server) => server.isDefault !== true).length >= MAX_OWN_SERVERS) {
         throw serviceError(t('errors.maxServersReached'));
       }
@@ -298,11 +323,17 @@ class ServerManagementService {
     }
   }
 
-  async importServerByKey(shareKey: string, name: string = '导入的服务器', realName?: string, idCardNumber?: string): Promise<Record<string, unknown>> {
+  async importServerByKey(
+    shareKey: string,
+    name: string = '导入的服务器',
+    realName?: string,
+    idCardNumber?: string,
+  ): Promise<Record<string, unknown>> {
     try {
       const parsed = this.parseShareKey(shareKey);
       if (!parsed) throw serviceError(t('errors.invalidShareKey'));
-      if (this.servers.some((server) => server.shareKey === shareKey)) throw serviceError(t('errors.serverConfigExists'));
+      if (this.servers.some((server) => server.shareKey === shareKey))
+        throw serviceError(t('errors.serverConfigExists'));
       if (!realName || !idCardNumber) throw serviceError(t('errors.serverNeedRealName'));
       return await this.createServer(
         {
@@ -353,7 +384,8 @@ class ServerManagementService {
       if (changes.apiKey !== undefined) record.apiKey = trimmedOrNone(changes.apiKey) ?? null;
       if (changes.description !== undefined) record.description = changes.description.trim();
       record.updatedAt = Date.now();
-      if (changes.baseUrl !== undefined || changes.apiKey !== undefined) record.shareKey = this.generateShareKey(record);
+      if (changes.baseUrl !== undefined || changes.apiKey !== undefined)
+        record.shareKey = this.generateShareKey(record);
       await this.save();
       return { ...record };
     } catch (error) {
@@ -393,7 +425,8 @@ class ServerManagementService {
   async switchServer(serverId: string, agreementAccepted: boolean = false, _ignored?: unknown): Promise<SwitchResult> {
     try {
       if (serverId !== DEFAULT_SERVER_ID) {
-        if (!this.servers.some((server) => server.serverId === serverId || server.id === serverId)) throw serviceError(t('errors.serverNotFound'));
+        if (!this.servers.some((server) => server.serverId === serverId || server.id === serverId))
+          throw serviceError(t('errors.serverNotFound'));
         if (!agreementAccepted) throw serviceError(t('errors.mustAgreeResponsibility'));
       }
       const reply = await serverApi.switchToServer(serverId);

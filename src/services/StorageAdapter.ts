@@ -50,7 +50,8 @@ function addressOf(reply: ResponseEnvelope<unknown>, field: 'url' | 'urls'): str
   if (reply.success === false) throw new Error(reply.message || t('errors.serverFormatError'));
   const value = (reply.data as Record<string, unknown> | null)?.[field];
   if (field === 'url' && typeof value === 'string' && value !== '') return value;
-  if (field === 'urls' && Array.isArray(value) && value.every((url) => typeof url === 'string' && url !== '')) return value as string[];
+  if (field === 'urls' && Array.isArray(value) && value.every((url) => typeof url === 'string' && url !== ''))
+    return value as string[];
   throw new Error(t('errors.serverFormatError'));
 }
 
@@ -92,7 +93,11 @@ export class StorageAdapter {
     return this.uploadOne(uri, UploadEndpoints.FILE, fields, '上传文件失败:');
   }
 
-  async uploadImages(uris: readonly string[], kind: string = 'attachment', fields: UploadFields = {}): Promise<string[]> {
+  async uploadImages(
+    uris: readonly string[],
+    kind: string = 'attachment',
+    fields: UploadFields = {},
+  ): Promise<string[]> {
     try {
       const now = Date.now();
       const files = uris.map((uri, index) => {
@@ -111,7 +116,8 @@ export class StorageAdapter {
   async deleteImage(uri: string): Promise<boolean> {
     try {
       if (!uri) return true;
-      const inAppFolder = (uri.startsWith(documentDirectory) || uri.startsWith(cacheDirectory)) && !uri.includes('/../');
+      const inAppFolder =
+        (uri.startsWith(documentDirectory) || uri.startsWith(cacheDirectory)) && !uri.includes('/../');
       if (inAppFolder) {
         await deleteFile(uri);
         return true;
@@ -138,7 +144,10 @@ export class StorageAdapter {
     }
   }
 
-  async migrateToServer<T extends MediaItem>(items: T[], onProgress?: (progress: MigrationProgress) => void): Promise<T[]> {
+  async migrateToServer<T extends MediaItem>(
+    items: T[],
+    onProgress?: (progress: MigrationProgress) => void,
+  ): Promise<T[]> {
     const done: T[] = [];
     for (const item of items) {
       try {
@@ -149,15 +158,24 @@ export class StorageAdapter {
           const attachments = item.attachments as Attachment[];
           const local = attachments.filter((entry) => typeof entry?.uri === 'string' && this.isLocalUri(entry.uri));
           if (local.length > 0) {
-            const urls = await this.uploadImages(local.map((entry) => entry.uri), 'attachment');
+            const urls = await this.uploadImages(
+              local.map((entry) => entry.uri),
+              'attachment',
+            );
             // A reply short of addresses fails the item, which keeps its local uris.
             if (urls.length < local.length) throw new Error(t('errors.serverFormatError'));
             let next = 0;
-            item.attachments = attachments.map((entry) => (local.includes(entry) ? { ...entry, uri: urls[next++] } : entry));
+            item.attachments = attachments.map((entry) =>
+              local.includes(entry) ? { ...entry, uri: urls[next++] } : entry,
+            );
           }
         }
         done.push(item);
-        onProgress?.({ current: done.length, total: items.length, percentage: ((done.length / items.length) * 100).toFixed(1) });
+        onProgress?.({
+          current: done.length,
+          total: items.length,
+          percentage: ((done.length / items.length) * 100).toFixed(1),
+        });
       } catch (error) {
         console.error('迁移数据项失败:', error, item);
         done.push(item);

@@ -84,8 +84,14 @@ export interface FieldProblem {
   value: unknown;
 }
 
-const { REQUIRED_FIELD_MISSING, INVALID_DATA_TYPE, INVALID_VALUE_RANGE, INVALID_FORMAT, INVALID_STATUS, INVALID_PRIORITY } =
-  TaskValidationError;
+const {
+  REQUIRED_FIELD_MISSING,
+  INVALID_DATA_TYPE,
+  INVALID_VALUE_RANGE,
+  INVALID_FORMAT,
+  INVALID_STATUS,
+  INVALID_PRIORITY,
+} = TaskValidationError;
 
 const STATUS_VALUES: readonly string[] = Object.values(TaskStatus);
 const PRIORITY_VALUES: readonly string[] = Object.values(TaskPriority);
@@ -107,11 +113,13 @@ function checkCoordinates(value: unknown, notRecordMessage: string, field: strin
   const { latitude, longitude } = value;
   if (latitude !== undefined) {
     const lat = parseFloat(String(latitude));
-    if (!(lat >= -90 && lat <= 90)) fail('纬度必须在-90到90之间', INVALID_VALUE_RANGE, 'coordinates.latitude', latitude);
+    if (!(lat >= -90 && lat <= 90))
+      fail('纬度必须在-90到90之间', INVALID_VALUE_RANGE, 'coordinates.latitude', latitude);
   }
   if (longitude !== undefined) {
     const lng = parseFloat(String(longitude));
-    if (!(lng >= -180 && lng <= 180)) fail('经度必须在-180到180之间', INVALID_VALUE_RANGE, 'coordinates.longitude', longitude);
+    if (!(lng >= -180 && lng <= 180))
+      fail('经度必须在-180到180之间', INVALID_VALUE_RANGE, 'coordinates.longitude', longitude);
   }
   return value as Coordinates;
 }
@@ -144,27 +152,38 @@ const RULES: Record<keyof TaskFields, Rule> = {
     if (typeof value !== 'string') fail('任务标题必须是字符串类型', INVALID_DATA_TYPE, 'title', value);
     const title = value.trim();
     if (title === '') fail('任务标题不能为空', REQUIRED_FIELD_MISSING, 'title');
-    if (title.length > TASK_TITLE_MAX) fail(`任务标题不能超过${TASK_TITLE_MAX}个字符`, INVALID_VALUE_RANGE, 'title', title);
+    if (title.length > TASK_TITLE_MAX)
+      fail(`任务标题不能超过${TASK_TITLE_MAX}个字符`, INVALID_VALUE_RANGE, 'title', title);
     return title;
   },
   description: (value) => {
     if (typeof value !== 'string') fail('任务描述必须是字符串类型', INVALID_DATA_TYPE, 'description', value);
     const description = value.trim();
     if (description === '') fail('任务描述不能为空', REQUIRED_FIELD_MISSING, 'description');
-    if (description.length > TASK_DESCRIPTION_MAX) fail(`任务描述不能超过${TASK_DESCRIPTION_MAX}个字符`, INVALID_VALUE_RANGE, 'description', description);
+    if (description.length > TASK_DESCRIPTION_MAX)
+      fail(`任务描述不能超过${TASK_DESCRIPTION_MAX}个字符`, INVALID_VALUE_RANGE, 'description', description);
     return description;
   },
   coverImage: (value) => {
-    if (value !== null && typeof value !== 'string') fail('封面图片必须是字符串类型或null', INVALID_DATA_TYPE, 'coverImage', value);
+    if (value !== null && typeof value !== 'string')
+      fail('封面图片必须是字符串类型或null', INVALID_DATA_TYPE, 'coverImage', value);
     return value;
   },
   reward: (value) => {
     const text = value === null || value === undefined ? '' : String(value).trim();
     if (text === '') fail('任务报酬不能为空', INVALID_DATA_TYPE, 'reward', value);
-    if (text.length > TASK_REWARD_MAX) fail(`任务报酬描述不能超过${TASK_REWARD_MAX}个字符`, INVALID_VALUE_RANGE, 'reward', value);
+    if (text.length > TASK_REWARD_MAX)
+      fail(`任务报酬描述不能超过${TASK_REWARD_MAX}个字符`, INVALID_VALUE_RANGE, 'reward', value);
     return text;
   },
-  location: (value) => checkText(value, '位置信息必须是字符串类型', 'location', TASK_LOCATION_MAX, `位置信息不能超过${TASK_LOCATION_MAX}个字符`),
+  location: (value) =>
+    checkText(
+      value,
+      '位置信息必须是字符串类型',
+      'location',
+      TASK_LOCATION_MAX,
+      `位置信息不能超过${TASK_LOCATION_MAX}个字符`,
+    ),
   coordinates: (value) => checkCoordinates(value, '坐标信息必须是对象类型', 'coordinates'),
   gpsLocation: (value) => checkCoordinates(value, 'GPS位置信息必须是对象类型', 'gpsLocation'),
   deadline: (value) => {
@@ -185,9 +204,11 @@ const RULES: Record<keyof TaskFields, Rule> = {
     return value;
   },
   publisherId: (value) => checkOptionalId(value, '发布者ID必须是字符串类型', 'publisherId'),
-  publisherName: (value) => checkText(value, '发布者姓名必须是字符串类型', 'publisherName', 50, '发布者姓名不能超过50个字符'),
+  publisherName: (value) =>
+    checkText(value, '发布者姓名必须是字符串类型', 'publisherName', 50, '发布者姓名不能超过50个字符'),
   acceptorId: (value) => checkOptionalId(value, '接取者ID必须是字符串类型', 'acceptorId'),
-  acceptorName: (value) => checkText(value, '接取者姓名必须是字符串类型', 'acceptorName', 50, '接取者姓名不能超过50个字符'),
+  acceptorName: (value) =>
+    checkText(value, '接取者姓名必须是字符串类型', 'acceptorName', 50, '接取者姓名不能超过50个字符'),
   status: (value) => {
     if (!STATUS_VALUES.includes(value as string)) {
       fail(`无效的任务状态，必须是以下之一: ${STATUS_VALUES.join(', ')}`, INVALID_STATUS, 'status', value);
@@ -333,7 +354,10 @@ export class Task implements TaskFields {
       return { isValid: true, errors: [] };
     } catch (error) {
       if (error instanceof TaskValidationException) {
-        return { isValid: false, errors: [{ type: error.type, field: error.field, message: error.message, value: error.value }] };
+        return {
+          isValid: false,
+          errors: [{ type: error.type, field: error.field, message: error.message, value: error.value }],
+        };
       }
       const message = error instanceof Error && error.message ? error.message : t('validation.unknownError');
       return { isValid: false, errors: [{ type: 'UNKNOWN_ERROR', field: 'unknown', message, value: null }] };
@@ -356,13 +380,15 @@ function blankText(value: unknown): boolean {
 export const TaskValidator = {
   validateTitle(title: unknown): Verdict {
     if (blankText(title)) return { isValid: false, message: t('validation.taskTitleRequired') };
-    if ((title as string).trim().length > TASK_TITLE_MAX) return { isValid: false, message: t('validation.taskTitleMaxLength') };
+    if ((title as string).trim().length > TASK_TITLE_MAX)
+      return { isValid: false, message: t('validation.taskTitleMaxLength') };
     return { isValid: true };
   },
 
   validateDescription(description: unknown): Verdict {
     if (blankText(description)) return { isValid: false, message: t('validation.taskDescRequired') };
-    if ((description as string).trim().length > TASK_DESCRIPTION_MAX) return { isValid: false, message: t('validation.taskDescMaxLength') };
+    if ((description as string).trim().length > TASK_DESCRIPTION_MAX)
+      return { isValid: false, message: t('validation.taskDescMaxLength') };
     return { isValid: true };
   },
 
@@ -381,7 +407,10 @@ export const TaskValidator = {
     return { isValid: true };
   },
 
-  validateTaskData(data: Record<string, unknown>): { isValid: boolean; errors: Array<{ field: string; message: string }> } {
+  validateTaskData(data: Record<string, unknown>): {
+    isValid: boolean;
+    errors: Array<{ field: string; message: string }>;
+  } {
     const errors: Array<{ field: string; message: string }> = [];
     const checks: Array<[string, (value: unknown) => Verdict]> = [
       ['title', TaskValidator.validateTitle],
@@ -394,7 +423,7 @@ export const TaskValidator = {
       if (!verdict.isValid) errors.push({ field, message: verdict.message });
     }
     return { isValid: errors.length === 0, errors };
-  }
+  },
 };
 
 export default Task;

@@ -12,7 +12,11 @@ function createdAtOf(task: TaskRecord): number {
 /** Orders the task hall: newest first. The user and the options do not change the order. */
 export default class TaskRecommendationService {
   /** Sorts the given list in place and returns it; anything but a non-empty list comes back as it is. */
-  static async sortTasks<T extends TaskRecord>(tasks: T[], _userId?: string | null, _options: Record<string, unknown> = {}): Promise<T[]> {
+  static async sortTasks<T extends TaskRecord>(
+    tasks: T[],
+    _userId?: string | null,
+    _options: Record<string, unknown> = {},
+  ): Promise<T[]> {
     if (!Array.isArray(tasks) || tasks.length === 0) return tasks;
     try {
       // Tasks without a readable time go after the others, in the order given: treating them as
@@ -29,7 +33,11 @@ export default class TaskRecommendationService {
     }
   }
 
-  static async getRecommendedTasks<T extends TaskRecord>(tasks: T[], userId?: string | null, limit: number = 10): Promise<T[]> {
+  static async getRecommendedTasks<T extends TaskRecord>(
+    tasks: T[],
+    userId?: string | null,
+    limit: number = 10,
+  ): Promise<T[]> {
     try {
       const sorted = await TaskRecommendationService.sortTasks(tasks, userId);
       return sorted.slice(0, limit);

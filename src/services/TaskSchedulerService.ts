@@ -84,7 +84,13 @@ export class TaskSchedulerService {
     return this.createJob('TASK_UNSUSPEND', `task_unsuspend_${publisherId}`, publisherId, executeAt);
   }
 
-  private async createJob(type: ScheduleType, stem: string, publisherId: string, executeAt: number, taskId?: string): Promise<ScheduleJob> {
+  private async createJob(
+    type: ScheduleType,
+    stem: string,
+    publisherId: string,
+    executeAt: number,
+    taskId?: string,
+  ): Promise<ScheduleJob> {
     const now = Date.now();
     const job: ScheduleJob = { id: `${stem}_${now}`, type, publisherId, executeAt, createdAt: now, status: 'pending' };
     if (taskId !== undefined) job.taskId = taskId;
@@ -127,7 +133,8 @@ export class TaskSchedulerService {
       const jobs = await this.loadSchedules();
       const now = Date.now();
       for (const job of jobs) {
-        if ((job.status === 'pending' || job.status === 'failed') && job.executeAt <= now) await this.executeSchedule(job);
+        if ((job.status === 'pending' || job.status === 'failed') && job.executeAt <= now)
+          await this.executeSchedule(job);
       }
     } catch (error) {
       console.error('定期检查失败:', error);
@@ -184,14 +191,29 @@ export class TaskSchedulerService {
 
     if (warning.status === 'warned') {
       task.status = 'banned';
-      task.warningStatus = { ...warning, status: 'force_removed', forceRemovedAt: now, reason: '警告期内未处理，系统自动移除' };
+      task.warningStatus = {
+        ...warning,
+        status: 'force_removed',
+        forceRemovedAt: now,
+        reason: '警告期内未处理，系统自动移除',
+      };
       await this.saveTask(task);
-      await TrustScoreServiceV2.deductTrustScore(job.publisherId, 'WARNING_UNHANDLED', { taskId: task.id, reason: '警告期内未处理' });
+      await TrustScoreServiceV2.deductTrustScore(job.publisherId, 'WARNING_UNHANDLED', {
+        taskId: task.id,
+        reason: '警告期内未处理',
+      });
       this.notifyPublisher(job.publisherId, 'task_force_removed', { taskId: task.id, title: task.title });
       return;
     }
-    if (warning.status === 'updated' && acceptorCount >= WARNING_MIN_ACCEPTORS && ratio >= this.getDynamicThreshold(acceptorCount, true)) {
-      await TrustScoreServiceV2.deductTrustScore(job.publisherId, 'MALICIOUS_TASK', { taskId: task.id, reason: '更新后仍达到高踩率' });
+    if (
+      warning.status === 'updated' &&
+      acceptorCount >= WARNING_MIN_ACCEPTORS &&
+      ratio >= this.getDynamicThreshold(acceptorCount, true)
+    ) {
+      await TrustScoreServiceV2.deductTrustScore(job.publisherId, 'MALICIOUS_TASK', {
+        taskId: task.id,
+        reason: '更新后仍达到高踩率',
+      });
       await this.banPublisher(job.publisherId, now + BAN_DURATION_MS, BAN_REASON);
       await this.suspendPublisherTasks(job.publisherId, SUSPEND_DAYS);
       // The record goes last: should the ban or the suspension fail, the retry still finds the task
@@ -199,7 +221,11 @@ export class TaskSchedulerService {
       task.status = 'banned';
       task.warningStatus = { ...warning, status: 'force_removed', forceRemovedAt: now, reason: '更新后仍达到高踩率' };
       await this.saveTask(task);
-      this.notifyPublisher(job.publisherId, 'publisher_banned', { taskId: task.id, banDays: 7, suspendDays: SUSPEND_DAYS });
+      this.notifyPublisher(job.publisherId, 'publisher_banned', {
+        taskId: task.id,
+        banDays: 7,
+        suspendDays: SUSPEND_DAYS,
+      });
     }
   }
 

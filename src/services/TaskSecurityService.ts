@@ -70,7 +70,11 @@ class TaskSecurityService {
     if (KEYWORD_GROUPS.some((group) => group.some((word) => text.includes(word)))) issues.push(SUSPICIOUS_KEYWORDS);
     const contacts = CONTACT_PATTERNS.reduce((sum, pattern) => sum + (text.match(pattern)?.length ?? 0), 0);
     if (contacts > MAX_CONTACT_ITEMS) issues.push(TOO_MUCH_CONTACT);
-    return { isSuspicious: issues.length > 0, issues, riskLevel: issues.length >= 2 ? 'high' : issues.length === 1 ? 'medium' : 'low' };
+    return {
+      isSuspicious: issues.length > 0,
+      issues,
+      riskLevel: issues.length >= 2 ? 'high' : issues.length === 1 ? 'medium' : 'low',
+    };
   }
 
   async checkTaskAcceptPermission(user: string, _taskId?: string): Promise<{ allowed: boolean; message?: string }> {
@@ -78,10 +82,16 @@ class TaskSecurityService {
       const record = await AccountSecurityService.getUserActivity(user);
       if (!record) return { allowed: false, message: t('serviceMessages.userNotExist') };
       if (record.status !== 'active') {
-        return { allowed: false, message: `${t('serviceMessages.accountStatusAbnormal')}，${t('serviceMessages.cannotAcceptTask')}` };
+        return {
+          allowed: false,
+          message: `${t('serviceMessages.accountStatusAbnormal')}，${t('serviceMessages.cannotAcceptTask')}`,
+        };
       }
       if (typeof record.trustScore === 'number' && record.trustScore < MIN_ACCEPT_TRUST) {
-        return { allowed: false, message: `${t('serviceMessages.trustScoreTooLow')}，${t('serviceMessages.cannotAcceptTask')}` };
+        return {
+          allowed: false,
+          message: `${t('serviceMessages.trustScoreTooLow')}，${t('serviceMessages.cannotAcceptTask')}`,
+        };
       }
       return { allowed: true };
     } catch (error) {
@@ -94,7 +104,10 @@ class TaskSecurityService {
     try {
       const record = await AccountSecurityService.getUserActivity(user);
       if (!record) return undefined;
-      await AccountSecurityService.updateUserActivity(user, { taskAcceptCount: (record.taskAcceptCount ?? 0) + 1, lastActiveTime: Date.now() });
+      await AccountSecurityService.updateUserActivity(user, {
+        taskAcceptCount: (record.taskAcceptCount ?? 0) + 1,
+        lastActiveTime: Date.now(),
+      });
       return { success: true };
     } catch (error) {
       console.error('记录委托接取失败:', error);

@@ -5,13 +5,14 @@ import apiConfig from '../config/ApiConfig';
 import { t } from '../i18n';
 import storage from '../platform/storage';
 import { isLoginExpired, LoginExpiredError, NetworkError } from '../types/errors';
-import { TASK_DESCRIPTION_MIN, TASK_TITLE_MIN, type TaskRecord, WARNING_MIN_ACCEPTORS, WARNING_PERIOD_MS } from '../types/task';
 import {
-  TaskServiceException,
-  type CreateTaskBody,
-  type TaskData,
-  type TaskServiceError,
-} from '../types/taskDomain';
+  TASK_DESCRIPTION_MIN,
+  TASK_TITLE_MIN,
+  type TaskRecord,
+  WARNING_MIN_ACCEPTORS,
+  WARNING_PERIOD_MS,
+} from '../types/task';
+import { TaskServiceException, type CreateTaskBody, type TaskData, type TaskServiceError } from '../types/taskDomain';
 import type { UserInfo, UserRecord } from '../types/user';
 import { messageOf } from '../utils/errorMessage';
 import { isRecord } from '../utils/records';
@@ -376,7 +377,12 @@ export class TaskService {
   }
 
   /** Sends a task operation; answers the reply only when it is a 2xx whose `success` is not false. */
-  private async sendOperation(method: Method, path: string, body: object | undefined, failures: OperationFailures): Promise<PlainReply> {
+  private async sendOperation(
+    method: Method,
+    path: string,
+    body: object | undefined,
+    failures: OperationFailures,
+  ): Promise<PlainReply> {
     const reply = await request<Record<string, unknown>>(method, path, { ...OPERATION_REQUEST, body });
     if (!reply.ok) throw this.refusalOf(reply, failures);
     if (reply.body.success === false) {
@@ -443,8 +449,10 @@ export class TaskService {
       }
       const title = typeof taskData.title === 'string' ? taskData.title.trim() : '';
       const description = typeof taskData.description === 'string' ? taskData.description.trim() : '';
-      if (title.length < TASK_TITLE_MIN) throw new TaskServiceException(t('validation.taskTitleMinLength'), 'VALIDATION_ERROR');
-      if (description.length < TASK_DESCRIPTION_MIN) throw new TaskServiceException(t('validation.taskDescMinLength'), 'VALIDATION_ERROR');
+      if (title.length < TASK_TITLE_MIN)
+        throw new TaskServiceException(t('validation.taskTitleMinLength'), 'VALIDATION_ERROR');
+      if (description.length < TASK_DESCRIPTION_MIN)
+        throw new TaskServiceException(t('validation.taskDescMinLength'), 'VALIDATION_ERROR');
 
       const location = given(taskData.location) ? String(taskData.location) : '';
       const body: CreateTaskBody = {
@@ -512,7 +520,12 @@ export class TaskService {
       if (task.publisherId !== user.id) {
         throw new TaskServiceException(t('errors.onlyPublisherCanSelectCompleter'), 'UNAUTHORIZED_OPERATION');
       }
-      const reply = await this.sendOperation('POST', `${TaskEndpoints.GET_DETAIL(taskId)}/select-completer`, { completerIds: ids }, failures);
+      const reply = await this.sendOperation(
+        'POST',
+        `${TaskEndpoints.GET_DETAIL(taskId)}/select-completer`,
+        { completerIds: ids },
+        failures,
+      );
       const completed = taskOfReply(reply.body);
       if (completed) {
         await this.keepServerTask(completed);
@@ -538,7 +551,12 @@ export class TaskService {
       if (!permission.allowed) {
         throw new TaskServiceException(permission.reason || '投票失败', 'PERMISSION_DENIED');
       }
-      const reply = await this.sendOperation('POST', `${TaskEndpoints.GET_DETAIL(taskId)}/vote`, { voteType }, failures);
+      const reply = await this.sendOperation(
+        'POST',
+        `${TaskEndpoints.GET_DETAIL(taskId)}/vote`,
+        { voteType },
+        failures,
+      );
       const voted = taskOfReply(reply.body);
       const held = this.memoryTask(taskId);
       if (voted && held) {
@@ -665,7 +683,10 @@ export class TaskService {
   }
 
   /** Changes a task on this device only; the next good list load replaces the change. */
-  async updateTask(taskId: string, updates: { title?: string; description?: string; reward?: string }): Promise<TaskRecord> {
+  async updateTask(
+    taskId: string,
+    updates: { title?: string; description?: string; reward?: string },
+  ): Promise<TaskRecord> {
     try {
       const user = this.getCurrentUser();
       if (!user) throw new TaskServiceException(t('errors.updateTaskRequiresLogin'), 'AUTHENTICATION_REQUIRED');
@@ -740,7 +761,10 @@ export class TaskService {
         warning.warningDeadline = deadline;
         warning.reason = `接取者踩率达${ratio.toFixed(1)}%`;
         await TaskSchedulerService.scheduleWarningDeadlineCheck(task.id, deadline, publisherId);
-        await TrustScoreServiceV2.deductTrustScore(publisherId, 'TASK_REPORTED', { taskId: task.id, reason: t('taskService.taskWarned') });
+        await TrustScoreServiceV2.deductTrustScore(publisherId, 'TASK_REPORTED', {
+          taskId: task.id,
+          reason: t('taskService.taskWarned'),
+        });
       }
     } catch (error) {
       console.error('检查恶意任务失败:', error);

@@ -24,7 +24,12 @@ const LEVELS: Record<TrustLevel, TrustLevelInfo> = {
   restricted: { name: '受限', color: '#f44336' },
 };
 
-const STATUS_LABELS: Record<string, string> = { normal: '正常', warning: '警告', restricted: '受限', suspended: '暂停' };
+const STATUS_LABELS: Record<string, string> = {
+  normal: '正常',
+  warning: '警告',
+  restricted: '受限',
+  suspended: '暂停',
+};
 
 const ACTIONS: Record<string, PermissionName> = {
   publishTask: 'CAN_PUBLISH_TASK',
@@ -97,7 +102,11 @@ export class TrustScoreServiceV2 {
     return this.changeScore('/trustScore/earn', '增加信誉分失败', userId, ruleKey, metadata);
   }
 
-  deductTrustScore(userId: string, ruleKey: string, metadata: Record<string, unknown> = {}): Promise<TrustChangeResult> {
+  deductTrustScore(
+    userId: string,
+    ruleKey: string,
+    metadata: Record<string, unknown> = {},
+  ): Promise<TrustChangeResult> {
     return this.changeScore('/trustScore/deduct', '扣除信誉分失败', userId, ruleKey, metadata);
   }
 

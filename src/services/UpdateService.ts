@@ -2,7 +2,15 @@ import apiClient from '../api/ApiClient';
 import apiConfig from '../config/ApiConfig';
 import { t } from '../i18n';
 import { configuredAppVersion } from '../platform/device';
-import { cacheDirectory, deleteFile, exists, fileSize, sha256File, startDownload, type DownloadHandle } from '../platform/fileSystem';
+import {
+  cacheDirectory,
+  deleteFile,
+  exists,
+  fileSize,
+  sha256File,
+  startDownload,
+  type DownloadHandle,
+} from '../platform/fileSystem';
 import { openPackageInstaller, shareableUri } from '../platform/packageInstaller';
 import storage from '../platform/storage';
 import type { PackageDigest, UpdateAvailability, UpdateCheckResult, VersionInfo } from '../types/update';
@@ -35,7 +43,8 @@ function present<T>(value: T | null | undefined | '' | 0 | false): value is T {
 
 function addressOf(downloadUrl: VersionInfo['downloadUrl']): string {
   if (typeof downloadUrl === 'string') return downloadUrl;
-  if (downloadUrl && typeof downloadUrl === 'object' && typeof downloadUrl.android === 'string') return downloadUrl.android;
+  if (downloadUrl && typeof downloadUrl === 'object' && typeof downloadUrl.android === 'string')
+    return downloadUrl.android;
   return '';
 }
 
@@ -73,7 +82,9 @@ export default class UpdateService {
         success: true,
         // Not checked here: a version that is not text makes `hasUpdate` fail, as callers expect.
         latestVersion: info.version as string,
-        releaseNotes: Array.isArray(info.releaseNotes) ? info.releaseNotes.filter((note) => typeof note === 'string') : [],
+        releaseNotes: Array.isArray(info.releaseNotes)
+          ? info.releaseNotes.filter((note) => typeof note === 'string')
+          : [],
         downloadUrl: addressOf(info.downloadUrl),
         updateSize: present(info.updateSize) && typeof info.updateSize === 'string' ? info.updateSize : '',
         forceUpdate: info.forceUpdate === true,
@@ -187,10 +198,16 @@ export default class UpdateService {
    * its status, size and digest match what the version reply announced; otherwise the file is
    * deleted and the download fails with `PackageCheckError`. Progress is bytes written ÷ size.
    */
-  static async downloadUpdate(url: string, expected: PackageDigest, onProgress?: (fraction: number) => void): Promise<string> {
+  static async downloadUpdate(
+    url: string,
+    expected: PackageDigest,
+    onProgress?: (fraction: number) => void,
+  ): Promise<string> {
     try {
       if (await exists(PACKAGE_FILE_URI)) await deleteFile(PACKAGE_FILE_URI);
-      const handle = startDownload(url, PACKAGE_FILE_URI, ({ written }) => onProgress?.(Math.min(1, written / expected.size)));
+      const handle = startDownload(url, PACKAGE_FILE_URI, ({ written }) =>
+        onProgress?.(Math.min(1, written / expected.size)),
+      );
       running = handle;
       let result;
       try {

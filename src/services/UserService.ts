@@ -57,7 +57,9 @@ export class UserService {
       return await AuthService.updateUser({ avatar: address });
     } catch (error) {
       console.log(TAG, '上传失败:', error instanceof Error ? error.message : String(error));
-      const message = refusalMessage(error) ?? (error instanceof Error && error.message ? error.message : t('serviceMessages.avatarUploadFailed'));
+      const message =
+        refusalMessage(error) ??
+        (error instanceof Error && error.message ? error.message : t('serviceMessages.avatarUploadFailed'));
       return { success: false, message };
     }
   }

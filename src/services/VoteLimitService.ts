@@ -40,7 +40,13 @@ class VoteLimitService {
     const todayCount = count(reply.todayCount, 0);
     const maxCount = count(reply.max, 0) || fallbackMax;
     if (reply.canVote === true) {
-      return { allowed: true, message: t('vote.canVote'), todayCount, maxCount, remaining: Math.max(0, maxCount - todayCount) };
+      return {
+        allowed: true,
+        message: t('vote.canVote'),
+        todayCount,
+        maxCount,
+        remaining: Math.max(0, maxCount - todayCount),
+      };
     }
     const message = reply.reason ? reply.reason : t(limitKey, { count: reply.max ?? maxCount });
     return { allowed: false, message, todayCount, maxCount, remaining: 0 };
@@ -107,12 +113,20 @@ class VoteLimitService {
     return true;
   }
 
-  async recordLike(_userId?: string, _taskId?: string, ..._rest: unknown[]): Promise<{ success: true; message: string }> {
+  async recordLike(
+    _userId?: string,
+    _taskId?: string,
+    ..._rest: unknown[]
+  ): Promise<{ success: true; message: string }> {
     console.log(`${TAG} recordLike: 由服务器记录`);
     return { success: true, message: t('errors.serverAutoRecorded') };
   }
 
-  async recordDislike(_userId?: string, _taskId?: string, ..._rest: unknown[]): Promise<{ success: true; message: string }> {
+  async recordDislike(
+    _userId?: string,
+    _taskId?: string,
+    ..._rest: unknown[]
+  ): Promise<{ success: true; message: string }> {
     console.log(`${TAG} recordDislike: 由服务器记录`);
     return { success: true, message: t('errors.serverAutoRecorded') };
   }
@@ -127,7 +141,9 @@ class VoteLimitService {
     return [];
   }
 
-  async analyzeVotePattern(_userId?: string): Promise<{ totalLikes: 0; totalDislikes: 0; averagePerDay: 0; pattern: 'unknown' }> {
+  async analyzeVotePattern(
+    _userId?: string,
+  ): Promise<{ totalLikes: 0; totalDislikes: 0; averagePerDay: 0; pattern: 'unknown' }> {
     console.warn(`${TAG} analyzeVotePattern: 由服务器管理`);
     return { totalLikes: 0, totalDislikes: 0, averagePerDay: 0, pattern: 'unknown' };
   }
@@ -148,7 +164,14 @@ class VoteLimitService {
   }
 
   createEmptyVoteData(userId: string, date: string) {
-    return { userId, date, likeCount: 0, dislikeCount: 0, likedTaskIds: [] as string[], dislikedTaskIds: [] as string[] };
+    return {
+      userId,
+      date,
+      likeCount: 0,
+      dislikeCount: 0,
+      likedTaskIds: [] as string[],
+      dislikedTaskIds: [] as string[],
+    };
   }
 
   getTodayString(): string {

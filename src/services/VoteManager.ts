@@ -45,7 +45,13 @@ export class VoteManager {
   // Votes of this process on one task also wait for each other here, before the store lock.
   private readonly local = new Map<string, Promise<unknown>>();
 
-  async atomicVote(task: TaskRecord, userId: string, userName: string, voteType: VoteType, isAcceptor: boolean): Promise<AtomicVoteResult> {
+  async atomicVote(
+    task: TaskRecord,
+    userId: string,
+    userName: string,
+    voteType: VoteType,
+    isAcceptor: boolean,
+  ): Promise<AtomicVoteResult> {
     const lockKey = this.VOTE_LOCK_PREFIX + task.id;
     const before = this.local.get(lockKey) ?? Promise.resolve();
     const run = before.then(() => this.voteUnderLock(lockKey, task, userId, userName, voteType, isAcceptor));
@@ -70,7 +76,8 @@ export class VoteManager {
     try {
       const latest = await this.loadLatestTask(task.id);
       if (!latest) return { success: false, error: t('errors.taskNotExistOrDeleted') };
-      if (latest.version !== task.version) return { success: false, error: t('errors.taskModifiedRefresh'), needRefresh: true };
+      if (latest.version !== task.version)
+        return { success: false, error: t('errors.taskModifiedRefresh'), needRefresh: true };
       const earlier = this.findExistingVote(latest, userId, isAcceptor);
       if (earlier && earlier.voteType === voteType) return { success: false, error: t('errors.alreadyVoted') };
       const votedAt = await timeManager.getTrustedTimestamp();
@@ -89,7 +96,10 @@ export class VoteManager {
       });
       return { success: true, task: next };
     } catch (error) {
-      return { success: false, error: error instanceof Error && error.message ? error.message : t('errors.voteFailedRetry') };
+      return {
+        success: false,
+        error: error instanceof Error && error.message ? error.message : t('errors.voteFailedRetry'),
+      };
     } finally {
       await this.releaseLock(lockKey, holder);
     }
@@ -229,7 +239,8 @@ export class VoteManager {
     const stored = task.voteStats;
     const errors: string[] = [];
     const compare = (label: string, field: keyof VoteStats): void => {
-      if (calculated[field] !== stored?.[field]) errors.push(`${label}: 计算=${calculated[field]}, 存储=${stored?.[field]}`);
+      if (calculated[field] !== stored?.[field])
+        errors.push(`${label}: 计算=${calculated[field]}, 存储=${stored?.[field]}`);
     };
     compare('接取者点赞数不一致', 'acceptorLikes');
     compare('接取者点踩数不一致', 'acceptorDislikes');

@@ -18,6 +18,7 @@ const TAG = '[WebSocket]';
 const USER_INFO_KEY = '@user_info';
 const CONNECTION_TIMEOUT_MS = 10000;
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a handler takes its event's own argument types
 export type EventHandler = (...args: any[]) => void;
 
 /** Local events: handlers in order, the same one as often as it was added, each call guarded. */
@@ -31,7 +32,11 @@ export class SimpleEventEmitter {
   /** Removes every entry of the handler; an emission under way finishes over the list it took. */
   off(event: string, handler: EventHandler): void {
     const list = this.events.get(event);
-    if (list) this.events.set(event, list.filter((entry) => entry !== handler));
+    if (list)
+      this.events.set(
+        event,
+        list.filter((entry) => entry !== handler),
+      );
   }
 
   emit(event: string, ...args: unknown[]): void {
@@ -67,7 +72,8 @@ function experienceChanges(data: unknown): Partial<UserRecord> | null {
   const { level, totalExperience } = data as Partial<ExperienceUpdate>;
   const changes: Partial<UserRecord> = {};
   if (typeof level === 'number' && Number.isFinite(level)) changes.level = level;
-  if (typeof totalExperience === 'number' && Number.isFinite(totalExperience)) changes.totalExperience = totalExperience;
+  if (typeof totalExperience === 'number' && Number.isFinite(totalExperience))
+    changes.totalExperience = totalExperience;
   return Object.keys(changes).length > 0 ? changes : null;
 }
 
@@ -177,7 +183,11 @@ export class WebSocketClient extends SimpleEventEmitter {
   }
 
   getConnectionStatus(): ConnectionStatus {
-    return { isConnected: this.isConnected, reconnectAttempts: this.reconnectAttempts, socketId: this.socket?.id ?? null };
+    return {
+      isConnected: this.isConnected,
+      reconnectAttempts: this.reconnectAttempts,
+      socketId: this.socket?.id ?? null,
+    };
   }
 
   addEventListener(event: string, handler: EventHandler): void {

@@ -20,8 +20,10 @@ const MAX_RESPONSE_TIMES = 100;
 /** The deduplicator keys of the canvas; nothing else of the shared instance is touched. */
 const DEDUPE_PREFIXES = ['pixels:', 'stats:', 'pixel:', 'redeem:'] as const;
 
-export type PlacementResult = { success: true; message: string; remainingPoints: number } | { success: false; message: string };
-export type RedeemResult = { success: true; points: number; totalPoints: number; message: string } | { success: false; message: string };
+export type PlacementResult =
+  { success: true; message: string; remainingPoints: number } | { success: false; message: string };
+export type RedeemResult =
+  { success: true; points: number; totalPoints: number; message: string } | { success: false; message: string };
 
 export interface RangeOptions {
   /** Past both cache levels, for a range known to have changed. */
@@ -53,13 +55,22 @@ export class ZerozedaRizodService {
   currentUserId: string | null = null;
   readonly cache: ZerozedaRizodCache;
   readonly deduplicator: RequestDeduplicator;
-  readonly performanceMetrics: PerformanceMetrics = { totalRequests: 0, cacheHits: 0, cacheMisses: 0, avgResponseTime: 0, responseTimes: [] };
+  readonly performanceMetrics: PerformanceMetrics = {
+    totalRequests: 0,
+    cacheHits: 0,
+    cacheMisses: 0,
+    avgResponseTime: 0,
+    responseTimes: [],
+  };
   // Cells pushed or placed here, by the count of changes when they arrived: a load sent before
   // then must not take them away again.
   private changeCount = 0;
   private readonly changedAt = new Map<string, number>();
 
-  constructor(cache: ZerozedaRizodCache = new ZerozedaRizodCache(), deduplicator: RequestDeduplicator = requestDeduplicator) {
+  constructor(
+    cache: ZerozedaRizodCache = new ZerozedaRizodCache(),
+    deduplicator: RequestDeduplicator = requestDeduplicator,
+  ) {
     this.cache = cache;
     this.deduplicator = deduplicator;
   }
@@ -86,7 +97,13 @@ export class ZerozedaRizodService {
     this.changedAt.clear();
   }
 
-  async getPixelsInRange(minX: number, maxX: number, minY: number, maxY: number, options: RangeOptions = {}): Promise<PixelRecord[]> {
+  async getPixelsInRange(
+    minX: number,
+    maxX: number,
+    minY: number,
+    maxY: number,
+    options: RangeOptions = {},
+  ): Promise<PixelRecord[]> {
     const started = Date.now();
     const sentAt = this.changeCount;
     if (!options.forceRefresh) {
@@ -102,7 +119,10 @@ export class ZerozedaRizodService {
       const pixels = await this.deduplicator.dedupe(
         `pixels:${bounds}`,
         async () => {
-          const reply = await this.direct('GET', `/infinite-world/pixels?minX=${minX}&maxX=${maxX}&minY=${minY}&maxY=${maxY}`);
+          const reply = await this.direct(
+            'GET',
+            `/infinite-world/pixels?minX=${minX}&maxX=${maxX}&minY=${minY}&maxY=${maxY}`,
+          );
           if (reply.status < 200 || reply.status > 299) throw new Error(`HTTP ${reply.status}`);
           return Array.isArray(reply.body.pixels) ? (reply.body.pixels as PixelRecord[]) : [];
         },
@@ -164,7 +184,11 @@ export class ZerozedaRizodService {
         async () => {
           const answer = await this.direct('POST', '/infinite-world/place-pixel', { x, y, color });
           if (answer.status < 200 || answer.status > 299 || answer.body.success === false) {
-            throw new Error(textOf(answer.body.message) || textOf(answer.body.error) || `${t('errors.operationFailed')} (${answer.status})`);
+            throw new Error(
+              textOf(answer.body.message) ||
+                textOf(answer.body.error) ||
+                `${t('errors.operationFailed')} (${answer.status})`,
+            );
           }
           return answer.body;
         },
@@ -176,7 +200,11 @@ export class ZerozedaRizodService {
       this.dropStats();
       this.deduplicator.clearCache({ prefix: 'pixels:' });
       this._recordPerformance(Date.now() - started);
-      return { success: true, message: textOf(reply.message_zh) || textOf(reply.message) || t('zerozedaRizod.pixelLitSuccess'), remainingPoints: this.userPoints };
+      return {
+        success: true,
+        message: textOf(reply.message_zh) || textOf(reply.message) || t('zerozedaRizod.pixelLitSuccess'),
+        remainingPoints: this.userPoints,
+      };
     } catch (error) {
       console.warn(TAG, '点亮像素失败:', messageOf(error));
       this._recordPerformance(Date.now() - started, true);
@@ -193,7 +221,9 @@ export class ZerozedaRizodService {
         async () => {
           const answer = await this.direct('POST', '/infinite-world/redeem', { code });
           if (answer.status < 200 || answer.status > 299 || answer.body.success === false) {
-            throw new Error(textOf(answer.body.message) || textOf(answer.body.message_zh) || t('zerozedaRizod.operationFailed'));
+            throw new Error(
+              textOf(answer.body.message) || textOf(answer.body.message_zh) || t('zerozedaRizod.operationFailed'),
+            );
           }
           return answer.body;
         },
@@ -208,7 +238,10 @@ export class ZerozedaRizodService {
         success: true,
         points: pointsAdded,
         totalPoints: this.userPoints,
-        message: textOf(reply.message_zh) || textOf(reply.message) || t('zerozedaRizod.redeemSuccess', { points: pointsAdded }),
+        message:
+          textOf(reply.message_zh) ||
+          textOf(reply.message) ||
+          t('zerozedaRizod.redeemSuccess', { points: pointsAdded }),
       };
     } catch (error) {
       console.warn(TAG, '兑换失败:', messageOf(error));
@@ -250,7 +283,9 @@ export class ZerozedaRizodService {
     if (failed) return;
     metrics.responseTimes.push(duration);
     if (metrics.responseTimes.length > MAX_RESPONSE_TIMES) metrics.responseTimes.shift();
-    metrics.avgResponseTime = Math.round(metrics.responseTimes.reduce((sum, time) => sum + time, 0) / metrics.responseTimes.length);
+    metrics.avgResponseTime = Math.round(
+      metrics.responseTimes.reduce((sum, time) => sum + time, 0) / metrics.responseTimes.length,
+    );
   }
 
   private markChanged(x: number, y: number, pixel: PixelRecord): void {
@@ -267,7 +302,14 @@ export class ZerozedaRizodService {
   }
 
   /** A range's records as replied, with the cells pushed or placed since `sentAt` in their place. */
-  private withLaterChanges(pixels: PixelRecord[], minX: number, maxX: number, minY: number, maxY: number, sentAt: number): PixelRecord[] {
+  private withLaterChanges(
+    pixels: PixelRecord[],
+    minX: number,
+    maxX: number,
+    minY: number,
+    maxY: number,
+    sentAt: number,
+  ): PixelRecord[] {
     if (this.changeCount === sentAt && this.changedAt.size === 0) return pixels;
     const later = (pixel: { x: number; y: number }) => (this.changedAt.get(cellKey(pixel.x, pixel.y)) ?? 0) > sentAt;
     const kept = pixels.filter((pixel) => !later(pixel));
@@ -280,7 +322,9 @@ export class ZerozedaRizodService {
   }
 
   private heldInRange(minX: number, maxX: number, minY: number, maxY: number): PixelRecord[] {
-    return [...this.pixels.values()].filter((pixel) => pixel.x >= minX && pixel.x <= maxX && pixel.y >= minY && pixel.y <= maxY);
+    return [...this.pixels.values()].filter(
+      (pixel) => pixel.x >= minX && pixel.x <= maxX && pixel.y >= minY && pixel.y <= maxY,
+    );
   }
 
   /**
@@ -295,7 +339,8 @@ export class ZerozedaRizodService {
       // The transport's own text stays in the log; the user is told what happened.
       console.warn(TAG, '请求失败:', messageOf(error));
       if (!(error instanceof NetworkError)) throw error;
-      if (error.type === NetworkErrorType.TIMEOUT) throw new NetworkError(t('systemErrors.timeoutError'), NetworkErrorType.TIMEOUT, error);
+      if (error.type === NetworkErrorType.TIMEOUT)
+        throw new NetworkError(t('systemErrors.timeoutError'), NetworkErrorType.TIMEOUT, error);
       if (error.type === NetworkErrorType.PARSE_ERROR) throw error;
       throw new NetworkError(t('common.networkError'), NetworkErrorType.CONNECTION_FAILED, error);
     }

@@ -14,7 +14,8 @@ export const APP_CONFIG_DEFAULTS: Readonly<AppConfigRecord> = { displayMode: 'gr
 export function appConfigFrom(stored: Record<string, unknown>): AppConfigRecord {
   const record: AppConfigRecord = { ...APP_CONFIG_DEFAULTS };
   if (typeof stored.displayMode === 'string' && stored.displayMode !== '') record.displayMode = stored.displayMode;
-  if (typeof stored.showZerozedaRizodButtons === 'boolean') record.showZerozedaRizodButtons = stored.showZerozedaRizodButtons;
+  if (typeof stored.showZerozedaRizodButtons === 'boolean')
+    record.showZerozedaRizodButtons = stored.showZerozedaRizodButtons;
   if (typeof stored.taskHallLocationFilter === 'string' && stored.taskHallLocationFilter !== '') {
     record.taskHallLocationFilter = stored.taskHallLocationFilter;
   }
@@ -27,7 +28,8 @@ export async function readAppConfig(): Promise<AppConfigRecord> {
     const text = await storage.getItem(APP_CONFIG_KEY);
     if (text === null) return { ...APP_CONFIG_DEFAULTS };
     const parsed: unknown = JSON.parse(text);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('record is not an object');
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+      throw new Error('record is not an object');
     return appConfigFrom(parsed as Record<string, unknown>);
   } catch (error) {
     console.error(TAG, '加载应用配置失败:', error);

@@ -15,7 +15,10 @@ export function isEmailConfigType(value: unknown): value is EmailConfigType {
 export function isSmtpConfig(value: unknown): value is SmtpConfig {
   if (typeof value !== 'object' || value === null) return false;
   const record = value as Record<string, unknown>;
-  return ['email', 'password', 'host', 'port', 'fromName'].every((field) => typeof record[field] === 'string') && typeof record.secure === 'boolean';
+  return (
+    ['email', 'password', 'host', 'port', 'fromName'].every((field) => typeof record[field] === 'string') &&
+    typeof record.secure === 'boolean'
+  );
 }
 
 /** The configuration in use; null means the built-in service (also for a value of another form). */

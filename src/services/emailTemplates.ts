@@ -18,7 +18,8 @@ const F1 = '此邮件由Varnel自动发送，请勿回复';
 const F2 = 'Varnel - 让每个委托都有价值';
 const F3 = '此邮件由系统自动发送，请勿直接回复。';
 const N1 = ['验证码有效期为10分钟', '请勿将验证码告诉他人', '如非本人操作，请忽略此邮件'];
-const RECOVERY_SENTENCE = '我们收到了为您的账户找回密码的请求，本邮件确认该请求已受理。为了您的账户安全，邮件中不包含任何密码。';
+const RECOVERY_SENTENCE =
+  '我们收到了为您的账户找回密码的请求，本邮件确认该请求已受理。为了您的账户安全，邮件中不包含任何密码。';
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -71,7 +72,8 @@ function panelB(content: string, footerLines: string[]): string {
 const h2 = (text: string) => `<h2 style="color:#4a3f36;font-size:24px;margin:0 0 20px;">${escapeHtml(text)}</h2>`;
 const para = (html: string) => `<p style="color:#6b5b4f;font-size:16px;line-height:1.6;">${html}</p>`;
 const strong = (text: string, colour: string) => `<strong style="color:${colour};">${escapeHtml(text)}</strong>`;
-const notes = (lines: string[]) => `<p style="color:#8b7355;font-size:14px;">${lines.map((line) => `• ${escapeHtml(line)}`).join('<br>')}</p>`;
+const notes = (lines: string[]) =>
+  `<p style="color:#8b7355;font-size:14px;">${lines.map((line) => `• ${escapeHtml(line)}`).join('<br>')}</p>`;
 const list = (items: string[]) => `<ul>${items.map((item) => `<li>${escapeHtml(item)}</li>`).join('')}</ul>`;
 const button = (label: string, colour: string) =>
   `<div style="text-align:center;margin:30px 0;"><a href="#" style="display:inline-block;background:${colour};color:#ffffff;font-weight:bold;font-size:16px;padding:15px 30px;border-radius:12px;text-decoration:none;">${escapeHtml(label)}</a></div>`;
@@ -88,13 +90,20 @@ function codeBox(code: string, accent: string, size: number, background = '#f8f6
 
 /** T1: the legacy service's verification code. */
 export function verificationCodeHtml(code: string, purpose: string): string {
-  return frame(EARTH, 'Varnel', purpose, panelA(h2('验证码') + para('您的验证码为：') + codeBox(code, EARTH.accent, 32) + notes(N1), F1));
+  return frame(
+    EARTH,
+    'Varnel',
+    purpose,
+    panelA(h2('验证码') + para('您的验证码为：') + codeBox(code, EARTH.accent, 32) + notes(N1), F1),
+  );
 }
 
 /** T2: the legacy service's password recovery. It carries no password. */
 export function passwordRecoveryHtml(userName: string): string {
   const content =
-    h2(`您好，${userName}！`) + para(escapeHtml(RECOVERY_SENTENCE)) + notes(['请妥善保管您的密码', '建议登录后立即修改密码', '如非本人操作，请立即联系客服']);
+    h2(`您好，${userName}！`) +
+    para(escapeHtml(RECOVERY_SENTENCE)) +
+    notes(['请妥善保管您的密码', '建议登录后立即修改密码', '如非本人操作，请立即联系客服']);
   return frame(EARTH, 'Varnel', '密码找回服务', panelA(content, F1));
 }
 
@@ -125,7 +134,12 @@ export function bindingCodeHtml(code: string, userId: string): string {
     para(`您好！您正在将此邮箱绑定到用户ID：${strong(userId, EARTH.accent)}`) +
     para('请使用以下验证码完成邮箱绑定：') +
     codeBox(code, EARTH.accent, 32) +
-    barBox('#fff8f0', EARTH.accent, '绑定后您将享受：', ['委托状态邮件通知', '重要消息及时提醒', '账户安全保护', '密码找回服务']) +
+    barBox('#fff8f0', EARTH.accent, '绑定后您将享受：', [
+      '委托状态邮件通知',
+      '重要消息及时提醒',
+      '账户安全保护',
+      '密码找回服务',
+    ]) +
     notes(N1);
   return frame(EARTH, 'Varnel', '邮箱绑定验证', panelA(content, F1));
 }
@@ -146,7 +160,11 @@ export function unbindNoticeHtml(userId: string): string {
   const content =
     h2('邮箱解绑成功') +
     para(`您的邮箱已从用户ID：${strong(userId, ORANGE.accent)} 解除绑定`) +
-    barBox('#fff8f0', ORANGE.accent, '解绑后：', ['将不再接收委托通知邮件', '无法使用邮箱找回密码', '如需重新绑定，请在应用中操作']) +
+    barBox('#fff8f0', ORANGE.accent, '解绑后：', [
+      '将不再接收委托通知邮件',
+      '无法使用邮箱找回密码',
+      '如需重新绑定，请在应用中操作',
+    ]) +
     para('如非本人操作，请立即联系客服');
   return frame(ORANGE, 'Varnel', '邮箱解绑通知', panelA(content, F2));
 }
@@ -180,7 +198,12 @@ export function sendGridRecoveryHtml(userName: string): string {
     para(`亲爱的用户 <strong>${escapeHtml(userName)}</strong>，`) +
     para('您请求找回Varnel的登录密码，以下是您的登录信息：') +
     `<div style="margin:20px 0;padding:20px;background:#f8f6f0;border:2px solid ${EARTH.accent};border-radius:12px;color:#6b5b4f;">用户名：${escapeHtml(userName)}</div>` +
-    barBox('#fff8f0', '#ff9800', '安全提醒：', ['登录后请立即修改密码', '设置更复杂的密码组合', '不要与他人分享您的登录信息', '如非本人操作，请忽略此邮件']) +
+    barBox('#fff8f0', '#ff9800', '安全提醒：', [
+      '登录后请立即修改密码',
+      '设置更复杂的密码组合',
+      '不要与他人分享您的登录信息',
+      '如非本人操作，请忽略此邮件',
+    ]) +
     button('立即登录', EARTH.accent);
   return frame(EARTH, 'Varnel', '密码找回服务', panelA(content, F1, true));
 }

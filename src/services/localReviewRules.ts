@@ -75,15 +75,33 @@ function inOrder(...sources: string[]): Matcher {
 const RECRUITMENT_GROUPS: ReadonlyArray<{ weight: number; patterns: readonly Matcher[] }> = [
   {
     weight: 3,
-    patterns: [rx('公司(诚聘|招聘|招工|需要)'), rx('企业(招聘|招工|需要)'), rx('团队(招聘|扩张)'), inOrder('团队需要', '名'), rx('(我们|本)公司')],
+    patterns: [
+      rx('公司(诚聘|招聘|招工|需要)'),
+      rx('企业(招聘|招工|需要)'),
+      rx('团队(招聘|扩张)'),
+      inOrder('团队需要', '名'),
+      rx('(我们|本)公司'),
+    ],
   },
   {
     weight: 2,
-    patterns: [rx('底薪'), rx('五险一金'), inOrder('包吃', '包住'), inOrder('(月薪|工资)', '[0-9][kK千]'), inOrder('试用期', '转正'), rx('提成')],
+    patterns: [
+      rx('底薪'),
+      rx('五险一金'),
+      inOrder('包吃', '包住'),
+      inOrder('(月薪|工资)', '[0-9][kK千]'),
+      inOrder('试用期', '转正'),
+      rx('提成'),
+    ],
   },
   {
     weight: 2,
-    patterns: [inOrder('(招聘|诚聘|急招)', '(员工|人员|岗位)'), rx('(岗位|职位)(要求|职责)'), rx('正式员工'), rx('长期(招聘|招工|雇佣)')],
+    patterns: [
+      inOrder('(招聘|诚聘|急招)', '(员工|人员|岗位)'),
+      rx('(岗位|职位)(要求|职责)'),
+      rx('正式员工'),
+      rx('长期(招聘|招工|雇佣)'),
+    ],
   },
   { weight: 2, patterns: [inOrder('招聘', '[0-9]名'), rx('大量(招聘|招工)'), rx('批量招人')] },
   { weight: 1, patterns: [inOrder('要求', '年', '经验'), rx('学历要求'), inOrder('持有', '证书'), rx('熟练使用')] },
@@ -156,7 +174,8 @@ class Findings {
 
   addGroups(groups: readonly KeywordGroup[], category: string, forms: readonly string[]): void {
     for (const group of groups) {
-      if (group.keywords.some((keyword) => forms.some((form) => form.includes(keyword.toLowerCase())))) this.add(category, group.detail);
+      if (group.keywords.some((keyword) => forms.some((form) => form.includes(keyword.toLowerCase()))))
+        this.add(category, group.detail);
     }
   }
 

@@ -36,7 +36,8 @@ export async function sendMailRequest(path: string, options: MailRequestOptions)
     });
     return { status: reply.status, text: reply.body };
   } catch (error) {
-    if (error instanceof NetworkError && error.type === NetworkErrorType.TIMEOUT) throw new Error(t('systemErrors.timeoutError'));
+    if (error instanceof NetworkError && error.type === NetworkErrorType.TIMEOUT)
+      throw new Error(t('systemErrors.timeoutError'));
     throw error;
   }
 }
@@ -44,7 +45,9 @@ export async function sendMailRequest(path: string, options: MailRequestOptions)
 /** The reply body as a record; throws for a body that is not JSON. */
 export function replyBody(reply: MailReply): Record<string, unknown> {
   const parsed: unknown = JSON.parse(reply.text);
-  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+    ? (parsed as Record<string, unknown>)
+    : {};
 }
 
 export function textField(body: Record<string, unknown>, field: string): string | undefined {
@@ -63,7 +66,10 @@ export interface OutgoingMail {
 }
 
 /** POST /email/send with the stored token when there is one; the status and the parsed body. */
-export async function postToMailEndpoint(body: RequestBody, timeoutMs?: number): Promise<{ status: number; body: Record<string, unknown> }> {
+export async function postToMailEndpoint(
+  body: RequestBody,
+  timeoutMs?: number,
+): Promise<{ status: number; body: Record<string, unknown> }> {
   const token = await apiConfig.getAuthToken();
   const reply = await sendMailRequest('/email/send', { method: 'POST', token, body, timeoutMs });
   return { status: reply.status, body: replyBody(reply) };

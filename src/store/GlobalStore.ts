@@ -49,7 +49,10 @@ function sameJson(a: unknown, b: unknown): boolean {
 export class GlobalStore {
   readonly persistenceKey = '@global_store';
   // No prototype: an entry name such as "toString" or "__proto__" is just a name here.
-  private state: Record<string, unknown> = Object.assign(Object.create(null) as Record<string, unknown>, initialState());
+  private state: Record<string, unknown> = Object.assign(
+    Object.create(null) as Record<string, unknown>,
+    initialState(),
+  );
   private version = 0;
   private readonly listeners = new Map<string, Set<StoreListener<never>>>();
   private pending: Record<string, unknown> = {};

@@ -3,7 +3,14 @@ import normalizeColor from '@react-native/normalize-colors';
 import type { CustomTheme, ThemeColorName } from '../types/theme';
 
 /** The colours a theme file must carry, in the order they are checked. */
-export const REQUIRED_THEME_COLORS: readonly ThemeColorName[] = ['primary', 'background', 'surface', 'text', 'textSecondary', 'border'];
+export const REQUIRED_THEME_COLORS: readonly ThemeColorName[] = [
+  'primary',
+  'background',
+  'surface',
+  'text',
+  'textSecondary',
+  'border',
+];
 
 /** Present in the sense of the theme file: not absent, and not an empty text, 0, false or null. */
 function present(value: unknown): boolean {

@@ -1,6 +1,18 @@
 // Records of the AI content review, shared with the server's account copy of the settings.
 
-export const AI_PROVIDER_IDS = ['deepseek', 'qwen', 'glm', 'ernie', 'spark', 'hunyuan', 'moonshot', 'minimax', 'lingyi', 'openai', 'custom'] as const;
+export const AI_PROVIDER_IDS = [
+  'deepseek',
+  'qwen',
+  'glm',
+  'ernie',
+  'spark',
+  'hunyuan',
+  'moonshot',
+  'minimax',
+  'lingyi',
+  'openai',
+  'custom',
+] as const;
 
 export type AIProviderId = (typeof AI_PROVIDER_IDS)[number];
 
@@ -113,7 +125,12 @@ export function readAIConfig(value: unknown): AIConfig | null {
   const provider = record.provider ?? '';
   const customApiUrl = record.customApiUrl ?? null;
   const customModel = record.customModel ?? null;
-  if (typeof provider !== 'string' || typeof record.apiKey !== 'string' || !isTextOrNull(customApiUrl) || !isTextOrNull(customModel)) {
+  if (
+    typeof provider !== 'string' ||
+    typeof record.apiKey !== 'string' ||
+    !isTextOrNull(customApiUrl) ||
+    !isTextOrNull(customModel)
+  ) {
     return null;
   }
   return { provider, apiKey: record.apiKey, customApiUrl, customModel };

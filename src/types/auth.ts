@@ -125,7 +125,8 @@ export interface AvatarStatusData {
 }
 
 /** Purposes of an e-mail code. */
-export type EmailCodePurpose = 'registration' | 'rebind_verify_old' | 'rebind_verify_new' | 'login_verification' | 'reset_password';
+export type EmailCodePurpose =
+  'registration' | 'rebind_verify_old' | 'rebind_verify_new' | 'login_verification' | 'reset_password';
 
 /** One message of the server's mail outbox. */
 export interface OutboxMessage {

@@ -22,7 +22,10 @@ export interface EmailStats {
   lastSent: string | null;
 }
 
-export type EmailErrorEntry = Pick<EmailSendRecord, 'timestamp' | 'to' | 'subject' | 'provider' | 'error' | 'statusCode'>;
+export type EmailErrorEntry = Pick<
+  EmailSendRecord,
+  'timestamp' | 'to' | 'subject' | 'provider' | 'error' | 'statusCode'
+>;
 
 export interface EmailHealth {
   status: 'healthy' | 'warning' | 'critical' | 'unknown';

@@ -104,5 +104,7 @@ export class DownloadCancelledError extends Error {
 }
 
 export function isDownloadCancelled(error: unknown): boolean {
-  return error instanceof DownloadCancelledError || (error as { name?: unknown } | null)?.name === 'DownloadCancelledError';
+  return (
+    error instanceof DownloadCancelledError || (error as { name?: unknown } | null)?.name === 'DownloadCancelledError'
+  );
 }

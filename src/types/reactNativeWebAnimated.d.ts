@@ -2,7 +2,10 @@ declare module 'react-native-web/dist/vendor/react-native/Animated/AnimatedImple
   import type { Animated } from 'react-native';
 
   /** `Animated` without its components. */
-  const AnimatedImplementation: Omit<typeof Animated, 'View' | 'Text' | 'Image' | 'ScrollView' | 'FlatList' | 'SectionList'>;
+  const AnimatedImplementation: Omit<
+    typeof Animated,
+    'View' | 'Text' | 'Image' | 'ScrollView' | 'FlatList' | 'SectionList'
+  >;
   export default AnimatedImplementation;
 }
 

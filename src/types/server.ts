@@ -61,4 +61,15 @@ export interface MigrationProgress {
 }
 
 /** The ten hosting providers a server may name. */
-export const SERVER_PROVIDER_IDS = ['custom', 'aliyun', 'tencent', 'aws', 'azure', 'google', 'huawei', 'baidu', 'vultr', 'digitalocean'] as const;
+export const SERVER_PROVIDER_IDS = [
+  'custom',
+  'aliyun',
+  'tencent',
+  'aws',
+  'azure',
+  'google',
+  'huawei',
+  'baidu',
+  'vultr',
+  'digitalocean',
+] as const;

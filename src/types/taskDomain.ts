@@ -144,7 +144,9 @@ export type TrustChangeResult =
   | { success: false; error: string };
 
 /** The per-user trust record kept on the device; either a whole sync result or a score change. */
-export type CachedTrustRecord = (TrustScoreInfo | { trustScore?: number; trustScoreStatus?: string; timestamp: number }) & {
+export type CachedTrustRecord = (
+  TrustScoreInfo | { trustScore?: number; trustScoreStatus?: string; timestamp: number }
+) & {
   cachedAt?: number;
 };
 
@@ -176,7 +178,8 @@ export interface PublisherBan {
 
 export type PublisherBanStatus = { isBanned: false } | { isBanned: true; banData: PublisherBan };
 
-export type PublisherNoticeKind = 'task_force_removed' | 'publisher_banned' | 'publisher_unbanned' | 'tasks_unsuspended';
+export type PublisherNoticeKind =
+  'task_force_removed' | 'publisher_banned' | 'publisher_unbanned' | 'tasks_unsuspended';
 
 // ---- data integrity ----
 
@@ -286,5 +289,8 @@ export interface RiskAssessment {
 /** The part of the AI content review the abuse detection asks. */
 export interface ContentReviewer {
   hasUserConfiguredAI(): Promise<boolean>;
-  reviewTaskContent(task: { title: string; description: string }): Promise<{ reason?: string; analysis?: string; [field: string]: unknown }>;
+  reviewTaskContent(task: {
+    title: string;
+    description: string;
+  }): Promise<{ reason?: string; analysis?: string; [field: string]: unknown }>;
 }

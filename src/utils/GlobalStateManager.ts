@@ -43,7 +43,10 @@ function has(record: Record<string, unknown>, key: string): boolean {
 export class GlobalStateManager {
   readonly persistenceKey: string;
   readonly enablePersistence: boolean;
-  private state: Record<string, unknown> = Object.assign(Object.create(null) as Record<string, unknown>, initialSlices());
+  private state: Record<string, unknown> = Object.assign(
+    Object.create(null) as Record<string, unknown>,
+    initialSlices(),
+  );
   private readonly listeners = new Map<string, StateListener[]>();
   private version = 0;
   private stateHistory: StateHistoryEntry[] = [];

@@ -30,8 +30,7 @@ export interface ProcessedImage {
 
 /** One entry of a batch: the processed picture, or why the picture at `originalUri` failed. */
 export type BatchImageResult = { index: number } & (
-  | ({ success: true } & ProcessedImage)
-  | { success: false; error: string; originalUri: string }
+  ({ success: true } & ProcessedImage) | { success: false; error: string; originalUri: string }
 );
 
 export interface MediaPermissionResult {
@@ -51,10 +50,27 @@ export const DEFAULT_CONFIG: ImageConfig = {
   format: 'jpeg',
 };
 
-export const COVER_CONFIG: Partial<ImageConfig> = { quality: 0.8, maxWidth: 1920, maxHeight: 1080, maxFileSize: 5242880, aspect: [16, 9] };
-export const ATTACHMENT_CONFIG: Partial<ImageConfig> = { quality: 0.7, maxWidth: 1920, maxHeight: 1080, maxFileSize: 20971520 };
+export const COVER_CONFIG: Partial<ImageConfig> = {
+  quality: 0.8,
+  maxWidth: 1920,
+  maxHeight: 1080,
+  maxFileSize: 5242880,
+  aspect: [16, 9],
+};
+export const ATTACHMENT_CONFIG: Partial<ImageConfig> = {
+  quality: 0.7,
+  maxWidth: 1920,
+  maxHeight: 1080,
+  maxFileSize: 20971520,
+};
 
-export const AVATAR_CONFIG: Partial<ImageConfig> = { quality: 0.9, maxWidth: 400, maxHeight: 400, maxFileSize: 512000, aspect: [1, 1] };
+export const AVATAR_CONFIG: Partial<ImageConfig> = {
+  quality: 0.9,
+  maxWidth: 400,
+  maxHeight: 400,
+  maxFileSize: 512000,
+  aspect: [1, 1],
+};
 
 const MIN_QUALITY = 0.1;
 const SIZE_UNITS = ['B', 'KB', 'MB', 'GB'] as const;
@@ -62,7 +78,12 @@ const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.bmp', '.webp'] as c
 const ATTACHMENT_PICK_LIMIT = 5;
 
 /** The size that fits into the box, keeping the shape; pictures already inside keep theirs. */
-function fitInto(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
+function fitInto(
+  width: number,
+  height: number,
+  maxWidth: number,
+  maxHeight: number,
+): { width: number; height: number } {
   const ratio = Math.min(1, maxWidth / width, maxHeight / height);
   return { width: Math.round(width * ratio), height: Math.round(height * ratio) };
 }
@@ -86,7 +107,11 @@ export default class ImageUtils {
     try {
       const permission = await ImageUtils.requestPermissions();
       if (!permission.granted) throw new Error(t('permission.photosMessage'));
-      const asset = await imageLibrary.pickImage({ allowsEditing: true, aspect: settings.aspect, quality: settings.quality });
+      const asset = await imageLibrary.pickImage({
+        allowsEditing: true,
+        aspect: settings.aspect,
+        quality: settings.quality,
+      });
       if (!asset) return null;
       const processed = await ImageUtils.processImage(asset.uri, settings, asset);
       const originalSize = asset.fileSize ? asset.fileSize : processed.fileSize;
@@ -122,7 +147,10 @@ export default class ImageUtils {
       const quality = ATTACHMENT_CONFIG.quality ?? DEFAULT_CONFIG.quality;
       const assets = await imageLibrary.pickImages({ selectionLimit, quality });
       if (assets.length === 0) return [];
-      const results = await ImageUtils.batchProcessImages(assets.map((asset) => asset.uri), ATTACHMENT_CONFIG);
+      const results = await ImageUtils.batchProcessImages(
+        assets.map((asset) => asset.uri),
+        ATTACHMENT_CONFIG,
+      );
       return results.filter((result) => result.success);
     } catch (error) {
       console.error(TAG, '选择附件图片失败:', messageOf(error));
@@ -141,7 +169,11 @@ export default class ImageUtils {
   }
 
   /** Fits the picture into the configured box as JPEG, re-encoding once more when it is over the byte target. */
-  static async processImage(uri: string, config: Partial<ImageConfig> = {}, known?: { width: number; height: number }): Promise<ProcessedImage> {
+  static async processImage(
+    uri: string,
+    config: Partial<ImageConfig> = {},
+    known?: { width: number; height: number },
+  ): Promise<ProcessedImage> {
     const settings: ImageConfig = { ...DEFAULT_CONFIG, ...config };
     try {
       const measured = known && known.width > 0 && known.height > 0 ? known : await ImageUtils.getImageDimensions(uri);
@@ -159,7 +191,14 @@ export default class ImageUtils {
       }
       const saved = await ImageUtils.saveToPermanentStorage(encoded.uri);
       fileSize = await imageLibrary.fileSize(saved);
-      return { uri: saved, width: encoded.width, height: encoded.height, fileSize, quality: settings.quality, format: 'jpeg' };
+      return {
+        uri: saved,
+        width: encoded.width,
+        height: encoded.height,
+        fileSize,
+        quality: settings.quality,
+        format: 'jpeg',
+      };
     } catch (error) {
       console.error(TAG, '处理图片失败:', messageOf(error));
       throw new Error(t('image.processFailed'));
@@ -167,7 +206,10 @@ export default class ImageUtils {
   }
 
   /** Processes the pictures one after another; a picture that fails is reported in its entry and the batch goes on. */
-  static async batchProcessImages(uris: readonly string[], config: Partial<ImageConfig> = {}): Promise<BatchImageResult[]> {
+  static async batchProcessImages(
+    uris: readonly string[],
+    config: Partial<ImageConfig> = {},
+  ): Promise<BatchImageResult[]> {
     try {
       if (!Array.isArray(uris)) throw new Error('uris is not a list');
       const results: BatchImageResult[] = [];

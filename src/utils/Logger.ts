@@ -31,7 +31,9 @@ export default class Logger {
       return;
     }
     const details =
-      error instanceof Error ? { message: error.message, stack: error.stack } : { message: String(error), stack: undefined };
+      error instanceof Error
+        ? { message: error.message, stack: error.stack }
+        : { message: String(error), stack: undefined };
     console.error(message, details);
   }
 

@@ -77,7 +77,11 @@ export class MemoryMonitor {
         this.toldNoFigure = true;
         return null;
       }
-      reading = { usedMemory: measure.usedBytes, totalMemory: measure.totalBytes, usagePercent: measure.usedBytes / measure.totalBytes };
+      reading = {
+        usedMemory: measure.usedBytes,
+        totalMemory: measure.totalBytes,
+        usagePercent: measure.usedBytes / measure.totalBytes,
+      };
     } catch (error) {
       console.error(`${TAG} 获取内存信息失败:`, error);
       return null;

@@ -59,7 +59,8 @@ export default class NetworkUtils {
     const retries = options.retries ?? NetworkUtils.DEFAULT_RETRIES;
     const retryDelay = options.retryDelay ?? NetworkUtils.DEFAULT_RETRY_DELAY;
     const retryCondition =
-      options.retryCondition ?? ((error: NetworkError, attempt: number) => attempt < retries && NetworkUtils.isRetryableError(error));
+      options.retryCondition ??
+      ((error: NetworkError, attempt: number) => attempt < retries && NetworkUtils.isRetryableError(error));
     const stateChanging = STATE_CHANGING.has(methodOf(init));
 
     for (let attempt = 0; ; attempt += 1) {
@@ -79,7 +80,8 @@ export default class NetworkUtils {
         clearTimeout(timer);
         const error = toNetworkError(failure, timedOut);
         // A timed-out write may have reached the server: sending it again could apply it twice.
-        const mayResend = options.resendAfterTimeout === true || !(stateChanging && error.type === NetworkErrorType.TIMEOUT);
+        const mayResend =
+          options.resendAfterTimeout === true || !(stateChanging && error.type === NetworkErrorType.TIMEOUT);
         if (attempt < retries && mayResend && retryCondition(error, attempt)) {
           console.warn(TAG, `请求失败，第 ${attempt + 1}/${retries} 次重试:`, error.message);
           await NetworkUtils.delay(retryDelay * 2 ** attempt);
@@ -91,12 +93,20 @@ export default class NetworkUtils {
   }
 
   /** The parsed JSON body whatever the status; undefined for an empty body. */
-  static async fetchJSON<T = unknown>(url: string, init: RequestInit = {}, options: FetchOptions = {}): Promise<T | undefined> {
+  static async fetchJSON<T = unknown>(
+    url: string,
+    init: RequestInit = {},
+    options: FetchOptions = {},
+  ): Promise<T | undefined> {
     const headers = { 'Content-Type': 'application/json', ...headerRecord(init.headers) };
     try {
       const reply = await NetworkUtils.fetchWithTimeout(url, { ...init, headers }, options);
       // The reply is in, but a body that stalls must not hold the caller for ever.
-      const text = await NetworkUtils.withTimeout(reply.text(), options.timeout ?? NetworkUtils.DEFAULT_TIMEOUT, TIMEOUT_MESSAGE);
+      const text = await NetworkUtils.withTimeout(
+        reply.text(),
+        options.timeout ?? NetworkUtils.DEFAULT_TIMEOUT,
+        TIMEOUT_MESSAGE,
+      );
       if (text === '') return undefined;
       try {
         return JSON.parse(text) as T;
@@ -109,7 +119,12 @@ export default class NetworkUtils {
     }
   }
 
-  static postJSON<T = unknown>(url: string, data: unknown, init: RequestInit = {}, options: FetchOptions = {}): Promise<T | undefined> {
+  static postJSON<T = unknown>(
+    url: string,
+    data: unknown,
+    init: RequestInit = {},
+    options: FetchOptions = {},
+  ): Promise<T | undefined> {
     return NetworkUtils.fetchJSON<T>(url, { method: 'POST', body: JSON.stringify(data), ...init }, options);
   }
 
@@ -138,7 +153,11 @@ export default class NetworkUtils {
 
   static async checkConnectivity(): Promise<boolean> {
     try {
-      await NetworkUtils.fetchWithTimeout(CONNECTIVITY_PROBE_URL, { method: 'HEAD', mode: 'no-cors' }, { timeout: 3000, retries: 0 });
+      await NetworkUtils.fetchWithTimeout(
+        CONNECTIVITY_PROBE_URL,
+        { method: 'HEAD', mode: 'no-cors' },
+        { timeout: 3000, retries: 0 },
+      );
       return true;
     } catch (error) {
       console.warn('网络连接检查失败:', error instanceof Error ? error.message : String(error));
@@ -153,7 +172,11 @@ export default class NetworkUtils {
   }
 
   /** Settles as the first of the operation and a time-out of `ms`. */
-  static withTimeout<T>(operation: Promise<T> | (() => Promise<T>), ms: number, message: string = '操作超时'): Promise<T> {
+  static withTimeout<T>(
+    operation: Promise<T> | (() => Promise<T>),
+    ms: number,
+    message: string = '操作超时',
+  ): Promise<T> {
     const running = typeof operation === 'function' ? operation() : operation;
     return new Promise<T>((resolve, reject) => {
       // Own timer rather than `timeoutPromise`, so it is stopped when the operation wins.

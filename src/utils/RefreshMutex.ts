@@ -84,7 +84,11 @@ export class RefreshMutex {
     return {
       isRefreshing: this.isRefreshing,
       queueSize: this.refreshQueue.length,
-      queueItems: this.refreshQueue.map((w) => ({ screenName: w.screenName, priority: w.priority, waitTime: now - w.timestamp })),
+      queueItems: this.refreshQueue.map((w) => ({
+        screenName: w.screenName,
+        priority: w.priority,
+        waitTime: now - w.timestamp,
+      })),
     };
   }
 

@@ -111,7 +111,9 @@ export class RequestDeduplicator {
   /** The current user's cached results, under the keys their callers gave. */
   getStats(): DedupeStats {
     const prefix = this.scopedKey('');
-    const cacheKeys = [...this.cache.keys()].filter((key) => key.startsWith(prefix)).map((key) => key.slice(prefix.length));
+    const cacheKeys = [...this.cache.keys()]
+      .filter((key) => key.startsWith(prefix))
+      .map((key) => key.slice(prefix.length));
     return { pendingRequests: this.pendingRequests.size, cachedItems: cacheKeys.length, cacheKeys };
   }
 

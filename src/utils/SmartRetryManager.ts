@@ -68,7 +68,9 @@ export class SmartRetryManager {
           throw error;
         }
         const wait = Math.min(delay + delay * config.jitter * Math.random(), config.maxDelay);
-        console.log(`${TAG} 失败: ${messageOf(error)}, ${Math.round(wait)}ms 后重试 (${failures}/${config.maxRetries})`);
+        console.log(
+          `${TAG} 失败: ${messageOf(error)}, ${Math.round(wait)}ms 后重试 (${failures}/${config.maxRetries})`,
+        );
         await new Promise((resolve) => setTimeout(resolve, wait));
         delay = Math.min(delay * config.backoffMultiplier, config.maxDelay);
       }

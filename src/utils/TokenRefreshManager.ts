@@ -134,7 +134,8 @@ export class TokenRefreshManager {
     const data = (parsed as { success?: unknown; data?: Partial<TokenRefreshReply> } | null) ?? null;
     const renewed = data?.success === true ? data.data?.token : undefined;
     if (typeof renewed !== 'string' || renewed === '') throw new Error('INVALID_RESPONSE');
-    const expiresIn = typeof data?.data?.expiresIn === 'number' && data.data.expiresIn > 0 ? data.data.expiresIn : DEFAULT_EXPIRES_IN_S;
+    const expiresIn =
+      typeof data?.data?.expiresIn === 'number' && data.data.expiresIn > 0 ? data.data.expiresIn : DEFAULT_EXPIRES_IN_S;
 
     // A sign-out while the renewal ran keeps the device signed out.
     if ((await readAuthToken()) !== token) throw new Error('TOKEN_MISSING');
@@ -153,7 +154,8 @@ export class TokenRefreshManager {
 
   private record(action: TokenHistoryAction, status: string, error: string | null = null): void {
     this.refreshHistory.push({ action, status, error, timestamp: Date.now() });
-    if (this.refreshHistory.length > HISTORY_LIMIT) this.refreshHistory.splice(0, this.refreshHistory.length - HISTORY_LIMIT);
+    if (this.refreshHistory.length > HISTORY_LIMIT)
+      this.refreshHistory.splice(0, this.refreshHistory.length - HISTORY_LIMIT);
   }
 }
 

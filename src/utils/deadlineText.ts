@@ -28,7 +28,11 @@ function calendarDay(ms: number): number {
  * The deadline's text: passed (at or before now) reads expired; otherwise the device's calendar dates
  * decide: the same date, the next date, or the number of dates between. An unreadable deadline has none.
  */
-export function deadlineLabel(deadline: TimeValue | null | undefined, now: number, keys: DeadlineKeys): DeadlineLabel | null {
+export function deadlineLabel(
+  deadline: TimeValue | null | undefined,
+  now: number,
+  keys: DeadlineKeys,
+): DeadlineLabel | null {
   const at = timeValueMs(deadline);
   if (!Number.isFinite(at)) return null;
   if (at <= now) return { key: keys.expired };

@@ -16,7 +16,10 @@ export function joinLocationParts(parts: readonly (string | null | undefined)[])
  * Whether a task's place lies within a filter path: the same path, or one that goes on below it.
  * "亚洲 - 印度" takes "亚洲 - 印度 - 德里" but not "亚洲 - 印度尼西亚". An empty filter takes every place.
  */
-export function locationMatchesFilter(location: LocationString | null | undefined, filter: LocationString | null | undefined): boolean {
+export function locationMatchesFilter(
+  location: LocationString | null | undefined,
+  filter: LocationString | null | undefined,
+): boolean {
   if (!filter) return true;
   if (!location) return false;
   return location === filter || location.startsWith(filter + LOCATION_SEPARATOR);

@@ -164,7 +164,9 @@ function urlOf(input: unknown): string {
 function isEntry(value: unknown): value is NetworkLogEntry {
   if (typeof value !== 'object' || value === null) return false;
   const { id, type } = value as Record<string, unknown>;
-  return typeof id === 'number' && (type === 'request' || type === 'response' || type === 'error' || type === 'cancelled');
+  return (
+    typeof id === 'number' && (type === 'request' || type === 'response' || type === 'error' || type === 'cancelled')
+  );
 }
 
 /**

@@ -73,7 +73,12 @@ function parseJson(text: string): PackFileResult {
   try {
     return { ok: true, value: JSON.parse(text) as unknown };
   } catch (error) {
-    return { ok: false, reason: 'parseError', problem: 'notJson', cause: error instanceof Error ? error.message : String(error) };
+    return {
+      ok: false,
+      reason: 'parseError',
+      problem: 'notJson',
+      cause: error instanceof Error ? error.message : String(error),
+    };
   }
 }
 

@@ -36,7 +36,11 @@ export function filterTasks(tasks: readonly SearchableTask[], query: string, pla
   const shown: TaskRecord[] = [];
   for (const { task, texts } of tasks) {
     if (loweredQuery !== '' && !containsQuery(texts, loweredQuery)) continue;
-    if (placeFilter !== '' && !locationMatchesFilter(typeof task.location === 'string' ? task.location : '', placeFilter)) continue;
+    if (
+      placeFilter !== '' &&
+      !locationMatchesFilter(typeof task.location === 'string' ? task.location : '', placeFilter)
+    )
+      continue;
     shown.push(task);
   }
   return shown;

@@ -17,6 +17,7 @@ const segmenter = platformSegmenter();
 // What joins on to the code point before it: combining marks, variation selectors, emoji skin
 // tones, tag characters and the zero-width (non-)joiners; after a zero-width joiner, the next
 // code point joins too.
+// eslint-disable-next-line no-misleading-character-class -- tested against one code point at a time
 const JOINS_PREVIOUS = /^[\p{M}\u200C\u200D\uFE00-\uFE0F\u{1F3FB}-\u{1F3FF}\u{E0020}-\u{E007F}]$/u;
 const REGIONAL_INDICATOR = /^[\u{1F1E6}-\u{1F1FF}]$/u;
 const ZERO_WIDTH_JOINER = '\u200D';

@@ -7,7 +7,13 @@ import { ApiError, LoginExpiredError, NetworkError } from '../../types/errors';
 import apiClient, { ApiClient } from '../ApiClient';
 import { addAuthTokenListener, type AuthTokenChange } from '../authToken';
 import networkLogger from '../../utils/networkLogger';
-import { parseMultipart, readableForm, startLoopbackServer, useLoopbackFetch, type LoopbackServer } from './loopbackServer';
+import {
+  parseMultipart,
+  readableForm,
+  startLoopbackServer,
+  useLoopbackFetch,
+  type LoopbackServer,
+} from './loopbackServer';
 
 jest.mock('../../i18n/tables', () => jest.requireActual('../../i18n/__tests__/fixtureTables'));
 
@@ -99,12 +105,21 @@ describe('sends JSON requests under the base URL with the stored bearer token', 
 
   it('uses only the headers of the request interceptors’ result, and passes bodies through the response interceptors', async () => {
     const client = new ApiClient();
-    client.addRequestInterceptor(async (d) => ({ ...d, endpoint: '/elsewhere', body: { x: 1 }, headers: { ...d.headers, 'X-Step': '1' } }));
+    client.addRequestInterceptor(async (d) => ({
+      ...d,
+      endpoint: '/elsewhere',
+      body: { x: 1 },
+      headers: { ...d.headers, 'X-Step': '1' },
+    }));
     client.addRequestInterceptor((d) => ({ ...d, headers: { ...d.headers, 'X-Step': `${d.headers['X-Step']}2` } }));
     client.addResponseInterceptor((body) => ({ ...(body as object), seen: true }));
     fakeServer.on('POST', '/api/x', { body: { success: true, message: '' } });
     await expect(client.post('/x', { a: 1 })).resolves.toEqual({ success: true, message: '', seen: true });
-    expect(fakeServer.requests[0]).toMatchObject({ url: `${BASE}/x`, body: { a: 1 }, headers: expect.objectContaining({ 'x-step': '12' }) });
+    expect(fakeServer.requests[0]).toMatchObject({
+      url: `${BASE}/x`,
+      body: { a: 1 },
+      headers: expect.objectContaining({ 'x-step': '12' }),
+    });
   });
 
   it('wraps a failing interceptor as "REQUEST_FAILED"', async () => {
@@ -113,7 +128,12 @@ describe('sends JSON requests under the base URL with the stored bearer token', 
       throw new Error('bad interceptor');
     });
     fakeServer.on('GET', '/api/x', { body: { success: true, message: '' } });
-    await expect(client.get('/x')).rejects.toMatchObject({ name: 'ApiError', code: 'REQUEST_FAILED', statusCode: 500, message: 'bad interceptor' });
+    await expect(client.get('/x')).rejects.toMatchObject({
+      name: 'ApiError',
+      code: 'REQUEST_FAILED',
+      statusCode: 500,
+      message: 'bad interceptor',
+    });
   });
 });
 
@@ -127,7 +147,11 @@ describe('times each attempt out and retries only requests that got no reply', (
     expect(fakeServer.requests).toHaveLength(3);
     await jest.advanceTimersByTimeAsync(1);
     expect(state().error).toBeInstanceOf(ApiError);
-    expect(state().error).toMatchObject({ code: 'REQUEST_FAILED', statusCode: 500, message: '请求超时，请检查网络连接' });
+    expect(state().error).toMatchObject({
+      code: 'REQUEST_FAILED',
+      statusCode: 500,
+      message: '请求超时，请检查网络连接',
+    });
     expect((state().error as ApiError).response).toBeInstanceOf(NetworkError);
   });
 
@@ -209,16 +233,29 @@ describe('removes the token and raises the login-expiry error when a request tha
 
   it('passes the server’s message for an old id format', async () => {
     signIn();
-    fakeServer.on('GET', '/api/x', { status: 401, body: { success: false, code: 'OLD_ID_FORMAT', message: '请重新登录以迁移账户' } });
+    fakeServer.on('GET', '/api/x', {
+      status: 401,
+      body: { success: false, code: 'OLD_ID_FORMAT', message: '请重新登录以迁移账户' },
+    });
     const error = await failureOf(apiClient.get('/x'));
     expect(error).toBeInstanceOf(LoginExpiredError);
-    expect(error).toMatchObject({ code: 'OLD_ID_FORMAT', requiresLogin: true, statusCode: 401, message: '请重新登录以迁移账户' });
+    expect(error).toMatchObject({
+      code: 'OLD_ID_FORMAT',
+      requiresLogin: true,
+      statusCode: 401,
+      message: '请重新登录以迁移账户',
+    });
     expect(memoryStore.data.has('@auth_token')).toBe(false);
     expect(memoryStore.data.has('@varnelapp_encrypted_auth_data')).toBe(false);
   });
 
   it.each([
-    ['an old id format without a message', { body: { code: 'OLD_ID_FORMAT' } }, 'OLD_ID_FORMAT', '账户ID格式已更新，请重新登录'],
+    [
+      'an old id format without a message',
+      { body: { code: 'OLD_ID_FORMAT' } },
+      'OLD_ID_FORMAT',
+      '账户ID格式已更新，请重新登录',
+    ],
     ['an empty body', { text: '' }, 'TOKEN_EXPIRED', '登录已过期，请重新登录'],
     ['a body that is not JSON', { text: '<h1>401</h1>' }, 'TOKEN_EXPIRED', '登录已过期，请重新登录'],
     ['a JSON null body', { text: 'null' }, 'TOKEN_EXPIRED', '登录已过期，请重新登录'],
@@ -257,7 +294,9 @@ describe('removes the token and raises the login-expiry error when a request tha
     await expect(apiClient.get('/x')).rejects.toMatchObject({ name: 'LoginExpiredError' });
     expect(memoryStore.data.get('@auth_token')).toBe('tok-newer');
     signIn();
-    await expect(apiClient.upload('/upload/avatar', { uri: 'file:///a' })).rejects.toMatchObject({ name: 'LoginExpiredError' });
+    await expect(apiClient.upload('/upload/avatar', { uri: 'file:///a' })).rejects.toMatchObject({
+      name: 'LoginExpiredError',
+    });
     expect(memoryStore.data.get('@auth_token')).toBe('tok-newer');
   });
 
@@ -272,7 +311,12 @@ describe('removes the token and raises the login-expiry error when a request tha
     signIn();
     memoryStore.failNextWrite();
     fakeServer.on('GET', '/api/x', { status: 401, body: { success: false } });
-    await expect(apiClient.get('/x')).rejects.toMatchObject({ name: 'ApiError', code: 'REQUEST_FAILED', statusCode: 500, message: 'storage write failed' });
+    await expect(apiClient.get('/x')).rejects.toMatchObject({
+      name: 'ApiError',
+      code: 'REQUEST_FAILED',
+      statusCode: 500,
+      message: 'storage write failed',
+    });
   });
 
   it('never logs the token', async () => {
@@ -282,7 +326,11 @@ describe('removes the token and raises the login-expiry error when a request tha
     await failureOf(apiClient.get('/x'));
     signIn();
     await failureOf(apiClient.post('/up', { password: 'p' }, { retries: 0 }));
-    const printed = logs.flatMap((spy) => spy.mock.calls).map((args) => args.map((a: unknown) => (a instanceof Error ? `${a.message} ${a.stack}` : JSON.stringify(a))).join(' '));
+    const printed = logs
+      .flatMap((spy) => spy.mock.calls)
+      .map((args) =>
+        args.map((a: unknown) => (a instanceof Error ? `${a.message} ${a.stack}` : JSON.stringify(a))).join(' '),
+      );
     expect(printed.join('\n')).not.toContain(TOKEN);
   });
 });
@@ -324,10 +372,14 @@ describe('sends files as multipart uploads', () => {
   it('sends every batch file under "files" and each extra field as its JSON text', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(1700000000000);
     fakeServer.on('POST', '/upload/images', { body: { success: true, message: '' } });
-    await apiClient.uploadBatch('/upload/images', [{ uri: 'file:///a.png', type: 'image/png', name: 'a.png' }, { uri: 'file:///b' }], {
-      kind: 'cover',
-      meta: { w: 1 },
-    });
+    await apiClient.uploadBatch(
+      '/upload/images',
+      [{ uri: 'file:///a.png', type: 'image/png', name: 'a.png' }, { uri: 'file:///b' }],
+      {
+        kind: 'cover',
+        meta: { w: 1 },
+      },
+    );
     const form = readableForm(fakeServer.requests[0].body);
     expect((form.getAll('files') as File[]).map((f) => f.name)).toEqual(['a.png', 'file_1_1700000000000']);
     expect(form.get('kind')).toBe('"cover"');
@@ -347,12 +399,26 @@ describe('sends files as multipart uploads', () => {
 
   it.each([
     ['upload', () => apiClient.upload('/upload/file', { uri: 'file:///a' }), '上传失败: HTTP 413', 'UPLOAD_FAILED'],
-    ['uploadBatch', () => apiClient.uploadBatch('/upload/files', [{ uri: 'file:///a' }]), '批量上传失败: HTTP 413', 'BATCH_UPLOAD_FAILED'],
-  ])('%s fails with the status of an error reply and keeps its body for the server\'s message', async (_name, send, message, code) => {
-    const body = { success: false, message: '今日上传空间已用完（每天最多 4 GB），请明天再试' };
-    fakeServer.on('POST', /\/upload\//, { status: 429, body });
-    await expect(send()).rejects.toMatchObject({ name: 'ApiError', code, message: message.replace('413', '429'), statusCode: 429, response: body });
-  });
+    [
+      'uploadBatch',
+      () => apiClient.uploadBatch('/upload/files', [{ uri: 'file:///a' }]),
+      '批量上传失败: HTTP 413',
+      'BATCH_UPLOAD_FAILED',
+    ],
+  ])(
+    "%s fails with the status of an error reply and keeps its body for the server's message",
+    async (_name, send, message, code) => {
+      const body = { success: false, message: '今日上传空间已用完（每天最多 4 GB），请明天再试' };
+      fakeServer.on('POST', /\/upload\//, { status: 429, body });
+      await expect(send()).rejects.toMatchObject({
+        name: 'ApiError',
+        code,
+        message: message.replace('413', '429'),
+        statusCode: 429,
+        response: body,
+      });
+    },
+  );
 
   it('fails an upload that times out with "UPLOAD_TIMEOUT" 408 after one attempt of 60000 ms', async () => {
     jest.useFakeTimers();
@@ -361,7 +427,11 @@ describe('sends files as multipart uploads', () => {
     await jest.advanceTimersByTimeAsync(59999);
     expect(state().done).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    expect(state().error).toMatchObject({ code: 'UPLOAD_TIMEOUT', statusCode: 408, message: '上传超时，请检查网络连接或稍后重试' });
+    expect(state().error).toMatchObject({
+      code: 'UPLOAD_TIMEOUT',
+      statusCode: 408,
+      message: '上传超时，请检查网络连接或稍后重试',
+    });
     expect(fakeServer.requests).toHaveLength(1);
   });
 
@@ -370,7 +440,11 @@ describe('sends files as multipart uploads', () => {
     fakeServer.on('POST', '/upload/files', 'hang');
     const state = settle(apiClient.uploadBatch('/upload/files', [{ uri: 'file:///a' }]));
     await jest.advanceTimersByTimeAsync(120000);
-    expect(state().error).toMatchObject({ code: 'BATCH_UPLOAD_TIMEOUT', statusCode: 408, message: '批量上传超时，请减少文件数量或检查网络连接' });
+    expect(state().error).toMatchObject({
+      code: 'BATCH_UPLOAD_TIMEOUT',
+      statusCode: 408,
+      message: '批量上传超时，请减少文件数量或检查网络连接',
+    });
     expect(fakeServer.requests).toHaveLength(1);
   });
 
@@ -387,10 +461,11 @@ describe('sends files as multipart uploads', () => {
 describe('meets bad replies of a real server with the typed results', () => {
   let server: LoopbackServer;
   let client: ApiClient;
-  const send = (status: number, type: string, text: string) => (_req: http.IncomingMessage, res: http.ServerResponse) => {
-    res.writeHead(status, { 'content-type': type });
-    res.end(text);
-  };
+  const send =
+    (status: number, type: string, text: string) => (_req: http.IncomingMessage, res: http.ServerResponse) => {
+      res.writeHead(status, { 'content-type': type });
+      res.end(text);
+    };
 
   beforeAll(async () => {
     server = await startLoopbackServer();
@@ -436,12 +511,32 @@ describe('meets bad replies of a real server with the typed results', () => {
     ['a bare JSON number', '/number', { error: 'ApiError', code: 'REQUEST_FAILED', statusCode: 500 }],
     ['`success` missing', '/no-success', { reply: { message: '没有 success', data: { a: 1 } } }],
     ['a 2xx with `success: false`', '/refused', { reply: { success: false, message: '不允许' } }],
-    ['a 500 with a JSON body', '/500', { error: 'ApiError', code: 'SERVER_ERROR', statusCode: 500, message: 'HTTP 500: Internal Server Error' }],
-    ['a 401 in HTML to a request with a token', '/401-html', { error: 'LoginExpiredError', code: 'TOKEN_EXPIRED', statusCode: 401 }],
-    ['a reply that never comes', '/hang', { error: 'ApiError', code: 'REQUEST_FAILED', statusCode: 500, message: '请求超时，请检查网络连接' }],
-    ['a body that stalls after the headers', '/stall', { error: 'ApiError', code: 'REQUEST_FAILED', statusCode: 500, message: '请求超时，请检查网络连接' }],
+    [
+      'a 500 with a JSON body',
+      '/500',
+      { error: 'ApiError', code: 'SERVER_ERROR', statusCode: 500, message: 'HTTP 500: Internal Server Error' },
+    ],
+    [
+      'a 401 in HTML to a request with a token',
+      '/401-html',
+      { error: 'LoginExpiredError', code: 'TOKEN_EXPIRED', statusCode: 401 },
+    ],
+    [
+      'a reply that never comes',
+      '/hang',
+      { error: 'ApiError', code: 'REQUEST_FAILED', statusCode: 500, message: '请求超时，请检查网络连接' },
+    ],
+    [
+      'a body that stalls after the headers',
+      '/stall',
+      { error: 'ApiError', code: 'REQUEST_FAILED', statusCode: 500, message: '请求超时，请检查网络连接' },
+    ],
     ['a connection cut mid-body', '/cut', { error: 'ApiError', code: 'REQUEST_FAILED', statusCode: 500 }],
-    ['an unknown route', '/nowhere', { error: 'ApiError', code: 'NOT_FOUND', statusCode: 404, message: 'HTTP 404: Not Found' }],
+    [
+      'an unknown route',
+      '/nowhere',
+      { error: 'ApiError', code: 'NOT_FOUND', statusCode: 404, message: 'HTTP 404: Not Found' },
+    ],
   ])('%s', async (_case, path, expected) => {
     signIn();
     const result = await client.get(path, {}, { timeout: 300, retries: 0 }).then(
@@ -487,14 +582,24 @@ describe('meets bad replies of a real server with the typed results', () => {
         const form = await parseMultipart(req.headers, body);
         const file = form.get('image') as File;
         res.writeHead(200, { 'content-type': 'application/json' });
-        res.end(JSON.stringify({ success: true, message: '', data: { name: file.name, type: file.type, kind: form.get('kind') } }));
+        res.end(
+          JSON.stringify({
+            success: true,
+            message: '',
+            data: { name: file.name, type: file.type, kind: form.get('kind') },
+          }),
+        );
       } catch {
         res.writeHead(400, { 'content-type': 'application/json' });
         res.end(JSON.stringify({ success: false, message: '无法解析表单' }));
       }
     });
     signIn();
-    const reply = await client.upload('/upload/avatar', { uri: 'file:///me.png', type: 'image/png', name: 'me.png' }, { kind: 'avatar' });
+    const reply = await client.upload(
+      '/upload/avatar',
+      { uri: 'file:///me.png', type: 'image/png', name: 'me.png' },
+      { kind: 'avatar' },
+    );
     expect(reply.data).toEqual({ name: 'me.png', type: 'image/png', kind: 'avatar' });
     const sent = server.received[server.received.length - 1];
     expect(sent.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);

@@ -75,7 +75,11 @@ describe('names the JSON content type as the caller chose', () => {
 describe('addresses the backend, or another host with its own base address', () => {
   it('appends the path and the params with a value to the given base address', async () => {
     fakeServer.on('GET', /elsewhere/, { body: { ok: 1 } });
-    await request('GET', '/v1/models', { baseUrl: 'https://elsewhere.example', params: { q: 'a b', gone: null }, token: 'none' });
+    await request('GET', '/v1/models', {
+      baseUrl: 'https://elsewhere.example',
+      params: { q: 'a b', gone: null },
+      token: 'none',
+    });
     expect(fakeServer.requests[0].url).toBe('https://elsewhere.example/v1/models?q=a%20b');
   });
 
@@ -99,7 +103,10 @@ describe('ends the sign-in on a 401 to the stored token, or answers it', () => {
     signIn();
     fakeServer.on('GET', '/api/x', { status: 401, body: { success: false } });
     await expect(request('GET', '/x', { refusals: 'answer', on401: 'answer' })).resolves.toMatchObject({ status: 401 });
-    await expect(request('GET', '/x', { on401: 'answer' })).rejects.toMatchObject({ name: 'ApiError', statusCode: 401 });
+    await expect(request('GET', '/x', { on401: 'answer' })).rejects.toMatchObject({
+      name: 'ApiError',
+      statusCode: 401,
+    });
     expect(memoryStore.data.get('@auth_token')).toBe(TOKEN);
   });
 
@@ -113,7 +120,7 @@ describe('ends the sign-in on a 401 to the stored token, or answers it', () => {
 
 describe('reads the body as the caller chose', () => {
   it.each<[string, FakeReply, unknown]>([
-    ['a refusal\'s record', { status: 403, body: { success: false, message: 'no' } }, { success: false, message: 'no' }],
+    ["a refusal's record", { status: 403, body: { success: false, message: 'no' } }, { success: false, message: 'no' }],
     ['a refusal that is no JSON', { status: 502, text: 'Bad Gateway' }, {}],
     ['a refusal with a list', { status: 400, body: [1] }, {}],
     ['an empty refusal', { status: 500, text: '' }, {}],
@@ -128,7 +135,7 @@ describe('reads the body as the caller chose', () => {
     ['empty', { status: 200, text: '' }],
     ['a list', { status: 200, body: [1] }],
     ['null', { status: 200, text: 'null' }],
-  ])('record: a 2xx that is %s fails with the parse text, never the parser\'s', async (_case, reply) => {
+  ])("record: a 2xx that is %s fails with the parse text, never the parser's", async (_case, reply) => {
     fakeServer.on('GET', '/api/x', reply);
     const error = await request('GET', '/x', { refusals: 'answer' }).catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(NetworkError);
@@ -138,7 +145,7 @@ describe('reads the body as the caller chose', () => {
   it.each<[string, FakeReply, unknown]>([
     ['an empty body', { status: 200, text: '' }, undefined],
     ['a list', { status: 200, body: [1, 2] }, [1, 2]],
-    ['a refusal\'s record', { status: 429, body: { error: 'slow' } }, { error: 'slow' }],
+    ["a refusal's record", { status: 429, body: { error: 'slow' } }, { error: 'slow' }],
     ['a refusal that is no JSON', { status: 502, text: '<html>' }, undefined],
   ])('json: %s', async (_case, reply, body) => {
     fakeServer.on('POST', '/api/x', reply);
@@ -151,7 +158,10 @@ describe('reads the body as the caller chose', () => {
     ['json-any-status: a refusal', 'json-any-status', { status: 502, text: '<html>' }],
   ])('%s that is no JSON fails with the parse text', async (_case, read, reply) => {
     fakeServer.on('POST', '/api/x', reply);
-    await expect(request('POST', '/x', { read, refusals: 'answer' })).rejects.toMatchObject({ type: 'PARSE_ERROR', message: '数据解析失败' });
+    await expect(request('POST', '/x', { read, refusals: 'answer' })).rejects.toMatchObject({
+      type: 'PARSE_ERROR',
+      message: '数据解析失败',
+    });
   });
 
   it('json-any-status: an empty refusal is undefined', async () => {
@@ -167,19 +177,38 @@ describe('reads the body as the caller chose', () => {
 
 describe('fails refusals as the caller chose', () => {
   it.each([
-    ['the status text by default', undefined, { status: 400, body: { success: false, message: '标题过短' } }, 'HTTP 400: '],
-    ['the server\'s message when asked', 'server' as const, { status: 400, body: { success: false, message: '标题过短' } }, '标题过短'],
+    [
+      'the status text by default',
+      undefined,
+      { status: 400, body: { success: false, message: '标题过短' } },
+      'HTTP 400: ',
+    ],
+    [
+      "the server's message when asked",
+      'server' as const,
+      { status: 400, body: { success: false, message: '标题过短' } },
+      '标题过短',
+    ],
     ['the status text when the server said nothing', 'server' as const, { status: 502, text: '<html>' }, 'HTTP 502: '],
   ])('%s', async (_case, refusalText, reply, message) => {
     fakeServer.on('POST', '/api/x', reply);
-    await expect(request('POST', '/x', { refusalText })).rejects.toMatchObject({ name: 'ApiError', message, statusCode: reply.status });
+    await expect(request('POST', '/x', { refusalText })).rejects.toMatchObject({
+      name: 'ApiError',
+      message,
+      statusCode: reply.status,
+    });
   });
 
-  it('fails a 2xx whose success is false with the server\'s message when judged by success', async () => {
+  it("fails a 2xx whose success is false with the server's message when judged by success", async () => {
     const said = { success: false, message: '尚未上传页面' };
     fakeServer.on('POST', '/api/x', { body: said });
     await expect(request('POST', '/x')).resolves.toMatchObject({ body: said });
-    await expect(request('POST', '/x', { judge: 'success' })).rejects.toMatchObject({ name: 'ApiError', message: '尚未上传页面', statusCode: 200, response: said });
+    await expect(request('POST', '/x', { judge: 'success' })).rejects.toMatchObject({
+      name: 'ApiError',
+      message: '尚未上传页面',
+      statusCode: 200,
+      response: said,
+    });
   });
 });
 
@@ -220,7 +249,14 @@ describe('times attempts out and repeats only what may be repeated', () => {
   it('sends a POST that may be repeated again after a time-out', async () => {
     jest.useFakeTimers();
     fakeServer.on('POST', /provider/, 'hang');
-    const state = settle(request('POST', '/chat', { baseUrl: 'https://provider.example', attempts: 2, timeoutMs: 1000, resendAfterTimeout: true }));
+    const state = settle(
+      request('POST', '/chat', {
+        baseUrl: 'https://provider.example',
+        attempts: 2,
+        timeoutMs: 1000,
+        resendAfterTimeout: true,
+      }),
+    );
     await jest.advanceTimersByTimeAsync(5000);
     expect(fakeServer.requests).toHaveLength(2);
     expect(state().done).toBe(true);

@@ -29,7 +29,10 @@ jest.mock('../../screens/ProfileScreen', () => {
   const { createElement } = require('react');
   const { Text } = require('react-native');
   const { t } = require('../../i18n');
-  return { __esModule: true, default: () => createElement(Text, { accessibilityRole: 'header' }, t('navigation.profile')) };
+  return {
+    __esModule: true,
+    default: () => createElement(Text, { accessibilityRole: 'header' }, t('navigation.profile')),
+  };
 });
 
 // Every drawn screen's properties, so tests can act as the screens will.
@@ -59,7 +62,12 @@ const ANNOUNCEMENT = {
 };
 
 function storeSignIn(user: Record<string, unknown> = USER, extra: Record<string, string> = {}): void {
-  memoryStore.reset({ '@auth_token': 'tok', '@user_info': JSON.stringify(user), '@is_authenticated': 'true', ...extra });
+  memoryStore.reset({
+    '@auth_token': 'tok',
+    '@user_info': JSON.stringify(user),
+    '@is_authenticated': 'true',
+    ...extra,
+  });
 }
 
 function serveAnnouncement(record: unknown = ANNOUNCEMENT): void {
@@ -85,11 +93,15 @@ const frameTitle = () => screen.getByRole('header').props.children;
 // The profile is built: it draws its own page, not a titled frame.
 const shownScreen = () => drawn[drawn.length - 1].name;
 const tabLabels = () =>
-  screen.getAllByRole('tab').map((tab) => within(tab).getAllByText(/./, { includeHiddenElements: true }).pop()?.props.children);
+  screen
+    .getAllByRole('tab')
+    .map((tab) => within(tab).getAllByText(/./, { includeHiddenElements: true }).pop()?.props.children);
 const requested = (path: string) => fakeServer.requests.filter((request) => request.url.includes(path));
 const press = async (action: () => void) => act(async () => action());
 const pressTab = async (label: string) =>
-  fireEvent.press(screen.getAllByRole('tab').find((tab) => within(tab).queryByText(label, { includeHiddenElements: true }))!);
+  fireEvent.press(
+    screen.getAllByRole('tab').find((tab) => within(tab).queryByText(label, { includeHiddenElements: true }))!,
+  );
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -141,7 +153,7 @@ describe('restores a stored sign-in onto the task hall', () => {
     expect(screen.getByText('今晚 22:00 维护')).toBeTruthy();
   });
 
-  it('records the don\'t-show-again choice when the dialog closes', async () => {
+  it("records the don't-show-again choice when the dialog closes", async () => {
     storeSignIn();
     serveAnnouncement();
     await startApp();
@@ -156,7 +168,9 @@ describe('restores a stored sign-in onto the task hall', () => {
 
   it('shows no announcement already shown today', async () => {
     storeSignIn(USER, {
-      '@varnelapp_announcement_preferences': JSON.stringify({ a1: { neverShow: false, lastShownDate: new Date().toISOString() } }),
+      '@varnelapp_announcement_preferences': JSON.stringify({
+        a1: { neverShow: false, lastShownDate: new Date().toISOString() },
+      }),
     });
     serveAnnouncement();
     await startApp();
@@ -234,15 +248,18 @@ describe('goes back with the back key and leaves on a second press within 2000 m
   it.each([
     ['the sign-in screen', false, () => t('auth.loginTitle')],
     ['the task hall', true, () => t('navigation.taskHall')],
-  ])('where the app cannot leave, a back press on %s shows no hint and does nothing', async (_case, signedIn, title) => {
-    fakeBackKey.canExit = false;
-    if (signedIn) storeSignIn();
-    await startApp();
-    for (let i = 0; i < 3; i += 1) await press(() => void fakeBackKey.press());
-    expect(frameTitle()).toBe(title());
-    expect(systemToasts).toEqual([]);
-    expect(fakeBackKey.exits).toBe(0);
-  });
+  ])(
+    'where the app cannot leave, a back press on %s shows no hint and does nothing',
+    async (_case, signedIn, title) => {
+      fakeBackKey.canExit = false;
+      if (signedIn) storeSignIn();
+      await startApp();
+      for (let i = 0; i < 3; i += 1) await press(() => void fakeBackKey.press());
+      expect(frameTitle()).toBe(title());
+      expect(systemToasts).toEqual([]);
+      expect(fakeBackKey.exits).toBe(0);
+    },
+  );
 
   it('pops screens, but not past the task hall on top', async () => {
     storeSignIn();
@@ -340,7 +357,7 @@ describe('follows sign-in and sign-out', () => {
     expect(screen.getByText('系统维护')).toBeTruthy();
   });
 
-  it('stays on the profile after the profile\'s own sign-out, with the signed-out tabs', async () => {
+  it("stays on the profile after the profile's own sign-out, with the signed-out tabs", async () => {
     storeSignIn();
     await startApp();
     await pressTab(t('navigation.profile'));
@@ -352,7 +369,7 @@ describe('follows sign-in and sign-out', () => {
     expect(memoryStore.data.has('@auth_token')).toBe(false);
   });
 
-  it('takes every notified change of the store\'s user as the current user', async () => {
+  it("takes every notified change of the store's user as the current user", async () => {
     storeSignIn();
     await startApp();
     await press(() => GlobalStore.setState('user', { ...USER, displayName: 'Mei 2' }));
@@ -384,7 +401,7 @@ describe('follows sign-in and sign-out', () => {
     );
   });
 
-  it('reloads the stored user on the profile\'s request', async () => {
+  it("reloads the stored user on the profile's request", async () => {
     storeSignIn();
     await startApp();
     memoryStore.data.set('@user_info', JSON.stringify({ ...USER, bio: '新简介' }));
@@ -440,9 +457,9 @@ describe('connects the push channel on every sign-in and closes it on every sign
   });
 
   it.each([
-    ['the account screen\'s sign-out', () => lastProps().onLogout()],
-    ['the profile\'s own sign-out', () => lastProps().onLogout(true)],
-    ['the ban notice\'s sign-out', () => fireEvent.press(screen.getByText(t('ban.logout')))],
+    ["the account screen's sign-out", () => lastProps().onLogout()],
+    ["the profile's own sign-out", () => lastProps().onLogout(true)],
+    ["the ban notice's sign-out", () => fireEvent.press(screen.getByText(t('ban.logout')))],
   ])('disconnects on %s', async (name, signOut) => {
     storeSignIn(name.includes('ban') ? { ...USER, isBanned: true } : USER);
     await startApp();
@@ -604,7 +621,9 @@ describe('shows the profile tab offline while the device or the server is unreac
     expect(profileTabText()).toBe(t('navigation.profile'));
     await advance(1);
     expect(profileTabText()).toBe(t('navigation.offline'));
-    expect(StyleSheet.flatten(screen.getByText(t('navigation.offline')).props.style).color).toBe(LIGHT_PALETTE.textSecondary);
+    expect(StyleSheet.flatten(screen.getByText(t('navigation.offline')).props.style).color).toBe(
+      LIGHT_PALETTE.textSecondary,
+    );
     fakeServer.on('GET', /\/health$/, { body: { success: true, message: 'ok' } });
     await advance(30000);
     expect(profileTabText()).toBe(t('navigation.profile'));

@@ -31,7 +31,11 @@ describe('gives a banned user the ban notice', () => {
 describe('asks the server again about a ban whose end has passed', () => {
   it.each([
     ['the server lifted it', user({ isBanned: false }), null],
-    ['the server extended it', user({ isBanned: true, banReason: '再犯', banExpiresAt: '2999-01-01T00:00:00.000Z' }), { reason: '再犯', expiresAt: '2999-01-01T00:00:00.000Z' }],
+    [
+      'the server extended it',
+      user({ isBanned: true, banReason: '再犯', banExpiresAt: '2999-01-01T00:00:00.000Z' }),
+      { reason: '再犯', expiresAt: '2999-01-01T00:00:00.000Z' },
+    ],
   ])('%s', async (_case, fresh, notice) => {
     const outcome = await resolveBan(user({ isBanned: true, banExpiresAt: earlier() }), async () => fresh);
     expect(outcome).toEqual({ user: fresh, notice });

@@ -82,7 +82,14 @@ const hallTitle = { title: 'hall' };
 const detailTitle = { title: 'detail' };
 
 /** A screen change as the shell makes it: the change, the new screen's title, then its first drawing done. */
-function open(trail: ScreenFocusTrail, focus: FakeFocus, from: string, to: string, title: object | null, fresh = false): void {
+function open(
+  trail: ScreenFocusTrail,
+  focus: FakeFocus,
+  from: string,
+  to: string,
+  title: object | null,
+  fresh = false,
+): void {
   trail.change(from, to, fresh);
   focus.controls = [];
   if (title) trail.titleShown(title);
@@ -192,7 +199,11 @@ describe('a screen title registers with the shell', () => {
   it('takes the focus when it is drawn after a screen change', async () => {
     const focus = new FakeFocus();
     const trail = new ScreenFocusTrail(() => ({}), focus);
-    const view = await render(<ScreenFocusProvider focusKey={0} trail={trail}>{null}</ScreenFocusProvider>);
+    const view = await render(
+      <ScreenFocusProvider focusKey={0} trail={trail}>
+        {null}
+      </ScreenFocusProvider>,
+    );
     expect(focus.focused).toBeNull();
     trail.change('TaskHall', 'Profile', false);
     await view.rerender(

@@ -22,12 +22,33 @@ const names = (state: NavigationState) => state.stack.map((entry) => entry.name)
 describe('navigates forward by screen name', () => {
   it.each([
     ['a new screen is pushed', ['TaskHall'], 'Profile', true, 'Profile', ['TaskHall', 'Profile']],
-    ['the screen on top is not pushed twice', ['TaskHall', 'Profile'], 'Profile', true, 'Profile', ['TaskHall', 'Profile']],
+    [
+      'the screen on top is not pushed twice',
+      ['TaskHall', 'Profile'],
+      'Profile',
+      true,
+      'Profile',
+      ['TaskHall', 'Profile'],
+    ],
     ['my tasks while signed out opens the profile', ['TaskHall'], 'MyTasks', false, 'Profile', ['TaskHall', 'Profile']],
     ['…and pushes it even when it is on top', ['Profile'], 'MyTasks', false, 'Profile', ['Profile', 'Profile']],
-    ['my tasks is pushed whatever is on top', ['MyTasks', 'TaskDetail'], 'MyTasks', true, 'MyTasks', ['MyTasks', 'TaskDetail', 'MyTasks']],
+    [
+      'my tasks is pushed whatever is on top',
+      ['MyTasks', 'TaskDetail'],
+      'MyTasks',
+      true,
+      'MyTasks',
+      ['MyTasks', 'TaskDetail', 'MyTasks'],
+    ],
     ['publishing while signed out does nothing', ['TaskHall'], 'CreateTask', false, 'TaskHall', ['TaskHall']],
-    ['publishing while signed in opens the form', ['TaskHall'], 'CreateTask', true, 'CreateTask', ['TaskHall', 'CreateTask']],
+    [
+      'publishing while signed in opens the form',
+      ['TaskHall'],
+      'CreateTask',
+      true,
+      'CreateTask',
+      ['TaskHall', 'CreateTask'],
+    ],
     ['a name the shell does not know is kept', ['TaskHall'], 'Nowhere', true, 'Nowhere', ['TaskHall', 'Nowhere']],
   ])('%s', (_case, stack, target, signedIn, screen, after) => {
     const { state } = navigateForward(stateWith(stack), target, {}, signedIn);

@@ -3,7 +3,10 @@ import { fakeSystemAlerts } from '../../platform/testing/alert';
 import type { ServerStatusResult } from '../../types/server';
 import { checkServerStatus, type ServerStatusSource } from '../serverBanCheck';
 
-function source(server: ServerStatusSource['getCurrentServer'] extends () => infer R ? R : never, status: ServerStatusResult) {
+function source(
+  server: ServerStatusSource['getCurrentServer'] extends () => infer R ? R : never,
+  status: ServerStatusResult,
+) {
   return {
     getCurrentServer: jest.fn(() => server),
     checkServerStatus: jest.fn(async () => status),
@@ -37,12 +40,27 @@ describe('tells the user of a banned server and moves back to the built-in one',
   it.each([
     [
       'temporarily',
-      { banReason: '违规', banType: 'temporary', bannedAt: '2025-01-01T08:00:00Z', banExpiresAt: '2025-02-01T08:00:00Z' },
+      {
+        banReason: '违规',
+        banType: 'temporary',
+        bannedAt: '2025-01-01T08:00:00Z',
+        banExpiresAt: '2025-02-01T08:00:00Z',
+      },
       () => t('serverBan.temporaryBan'),
       () => t('serverBan.unlockTime', { time: new Date('2025-02-01T08:00:00Z').toLocaleString('zh-CN') }),
     ],
-    ['permanently', { banReason: '违规', banType: 'permanent' }, () => t('serverBan.permanentBan'), () => t('serverBan.unlockTimePermanent')],
-    ['without a ban type', { banReason: '违规' }, () => t('serverBan.permanentBan'), () => t('serverBan.unlockTimePermanent')],
+    [
+      'permanently',
+      { banReason: '违规', banType: 'permanent' },
+      () => t('serverBan.permanentBan'),
+      () => t('serverBan.unlockTimePermanent'),
+    ],
+    [
+      'without a ban type',
+      { banReason: '违规' },
+      () => t('serverBan.permanentBan'),
+      () => t('serverBan.unlockTimePermanent'),
+    ],
   ])('banned %s', async (_case, banInfo, type, expiresInfo) => {
     const servers = source(custom, { status: 'banned', isBanned: true, banInfo });
     await checkServerStatus(servers);

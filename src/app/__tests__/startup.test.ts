@@ -53,7 +53,12 @@ describe('runs the start-up steps one after another', () => {
 
 describe('reads the stored theme', () => {
   it.each([
-    ['a name and a custom theme', { app_theme: 'custom', app_custom_theme: '{"colors":{"primary":"#010203"}}' }, 'custom', { colors: { primary: '#010203' } }],
+    [
+      'a name and a custom theme',
+      { app_theme: 'custom', app_custom_theme: '{"colors":{"primary":"#010203"}}' },
+      'custom',
+      { colors: { primary: '#010203' } },
+    ],
     ['a custom theme that is not JSON', { app_theme: 'dark', app_custom_theme: '{oops' }, 'dark', null],
     ['a custom theme whatever the name', { app_custom_theme: '{"name":"x"}' }, null, { name: 'x' }],
     ['nothing', {}, null, null],
@@ -69,7 +74,10 @@ describe('reads the stored theme', () => {
 });
 
 describe('chooses the first screen from the stored sign-in', () => {
-  const signIn = (root: StartupTarget) => startupSteps(root).find((step) => step.name === 'signIn')!.run();
+  const signIn = (root: StartupTarget) =>
+    startupSteps(root)
+      .find((step) => step.name === 'signIn')!
+      .run();
 
   it('leaves the sign-in screen without a stored sign-in', async () => {
     const root = target();
@@ -80,7 +88,11 @@ describe('chooses the first screen from the stored sign-in', () => {
 
   it('enters the hall and opens the announcement 1000 ms later', async () => {
     jest.useFakeTimers();
-    memoryStore.reset({ '@auth_token': 'tok', '@user_info': '{"id":"u1","username":"mei"}', '@is_authenticated': 'true' });
+    memoryStore.reset({
+      '@auth_token': 'tok',
+      '@user_info': '{"id":"u1","username":"mei"}',
+      '@is_authenticated': 'true',
+    });
     const announcement = { id: 'a1', title: 't', content: 'c', startTime: 0, endTime: 0, createdAt: 0, isActive: true };
     fakeServer.on('GET', '/announcements/active', { body: { success: true, message: 'ok', data: announcement } });
     const root = target();
@@ -95,7 +107,11 @@ describe('chooses the first screen from the stored sign-in', () => {
   });
 
   it('shows the ban notice to a banned user and fetches no announcement', async () => {
-    memoryStore.reset({ '@auth_token': 'tok', '@user_info': '{"id":"u1","username":"mei","status":"banned"}', '@is_authenticated': 'true' });
+    memoryStore.reset({
+      '@auth_token': 'tok',
+      '@user_info': '{"id":"u1","username":"mei","status":"banned"}',
+      '@is_authenticated': 'true',
+    });
     const root = target();
     await signIn(root);
     expect(root.showBanNotice).toHaveBeenCalledWith(

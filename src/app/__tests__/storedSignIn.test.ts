@@ -7,8 +7,16 @@ const USER = { id: 'u1', username: 'mei' };
 
 describe('reads the stored sign-in', () => {
   it.each([
-    ['a token and a user', { '@auth_token': 'tok', '@user_info': JSON.stringify(USER), '@is_authenticated': 'true' }, USER],
-    ['a token and a user without the signed-in flag', { '@auth_token': 'tok', '@user_info': JSON.stringify(USER) }, null],
+    [
+      'a token and a user',
+      { '@auth_token': 'tok', '@user_info': JSON.stringify(USER), '@is_authenticated': 'true' },
+      USER,
+    ],
+    [
+      'a token and a user without the signed-in flag',
+      { '@auth_token': 'tok', '@user_info': JSON.stringify(USER) },
+      null,
+    ],
     ['a user without a token', { '@user_info': JSON.stringify(USER) }, null],
     ['a token without a user', { '@auth_token': 'tok' }, null],
     ['an empty token', { '@auth_token': '', '@user_info': JSON.stringify(USER) }, null],
@@ -36,14 +44,22 @@ describe('asks the server for the signed-in user', () => {
   it('fails with the login-expiry error when the token is refused', async () => {
     memoryStore.reset({ '@auth_token': 'tok', '@user_info': JSON.stringify(USER), '@is_authenticated': 'true' });
     await loadStoredUser();
-    fakeServer.on('GET', '/auth/me', { status: 401, body: { success: false, message: 'expired', code: 'TOKEN_EXPIRED' } });
+    fakeServer.on('GET', '/auth/me', {
+      status: 401,
+      body: { success: false, message: 'expired', code: 'TOKEN_EXPIRED' },
+    });
     await expect(fetchUserFromServer()).rejects.toMatchObject({ code: 'TOKEN_EXPIRED', requiresLogin: true });
   });
 });
 
 describe('signs out on the device', () => {
   it('removes the token and the stored user and empties the store silently', async () => {
-    memoryStore.reset({ '@auth_token': 'tok', '@user_info': JSON.stringify(USER), '@is_authenticated': 'true', keep: 'x' });
+    memoryStore.reset({
+      '@auth_token': 'tok',
+      '@user_info': JSON.stringify(USER),
+      '@is_authenticated': 'true',
+      keep: 'x',
+    });
     GlobalStore.setState('user', USER, { silent: true });
     const listener = jest.fn();
     const stop = GlobalStore.subscribe('user', listener);

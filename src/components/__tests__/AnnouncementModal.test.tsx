@@ -23,22 +23,43 @@ function announcement(overrides: Partial<AnnouncementRecord> = {}): Announcement
 
 describe('shows one announcement with its reward and validity', () => {
   it('draws title, content, reward box and period', async () => {
-    await render(<AnnouncementModal visible announcement={announcement()} themeColors={LIGHT_PALETTE} onClose={jest.fn()} />);
+    await render(
+      <AnnouncementModal visible announcement={announcement()} themeColors={LIGHT_PALETTE} onClose={jest.fn()} />,
+    );
     expect(screen.getByText('春节活动')).toBeTruthy();
     expect(screen.getByText('活动内容')).toBeTruthy();
     expect(screen.getByText(t('announcement.reward'))).toBeTruthy();
     expect(screen.getByText('双倍经验')).toBeTruthy();
-    expect(screen.getByText(new RegExp(new Date('2025-02-20T00:00:00.000Z').toLocaleDateString().replace(/[/.]/g, '.')))).toBeTruthy();
+    expect(
+      screen.getByText(new RegExp(new Date('2025-02-20T00:00:00.000Z').toLocaleDateString().replace(/[/.]/g, '.'))),
+    ).toBeTruthy();
   });
 
-  it.each([['empty', ''], ['missing', null]])('has no reward box when the reward is %s', async (_case, reward) => {
-    await render(<AnnouncementModal visible announcement={announcement({ reward })} themeColors={LIGHT_PALETTE} onClose={jest.fn()} />);
+  it.each([
+    ['empty', ''],
+    ['missing', null],
+  ])('has no reward box when the reward is %s', async (_case, reward) => {
+    await render(
+      <AnnouncementModal
+        visible
+        announcement={announcement({ reward })}
+        themeColors={LIGHT_PALETTE}
+        onClose={jest.fn()}
+      />,
+    );
     expect(screen.queryByText(t('announcement.reward'))).toBeNull();
   });
 
   it('starts no animation while it has never opened', async () => {
     const timing = jest.spyOn(Animated, 'timing');
-    await render(<AnnouncementModal visible={false} announcement={announcement()} themeColors={LIGHT_PALETTE} onClose={jest.fn()} />);
+    await render(
+      <AnnouncementModal
+        visible={false}
+        announcement={announcement()}
+        themeColors={LIGHT_PALETTE}
+        onClose={jest.fn()}
+      />,
+    );
     expect(timing).not.toHaveBeenCalled();
     timing.mockRestore();
   });
@@ -49,14 +70,16 @@ describe('shows one announcement with its reward and validity', () => {
   });
 });
 
-describe('hands the don\'t-show-again box to its closer', () => {
+describe("hands the don't-show-again box to its closer", () => {
   it.each([
     ['left clear', 0, false],
     ['ticked', 1, true],
     ['ticked and cleared again', 2, false],
   ])('closed with the box %s', async (_case, taps, flag) => {
     const onClose = jest.fn();
-    await render(<AnnouncementModal visible announcement={announcement()} themeColors={LIGHT_PALETTE} onClose={onClose} />);
+    await render(
+      <AnnouncementModal visible announcement={announcement()} themeColors={LIGHT_PALETTE} onClose={onClose} />,
+    );
     for (let i = 0; i < taps; i += 1) await fireEvent.press(screen.getByRole('checkbox'));
     await fireEvent.press(screen.getByText(t('common.gotIt')));
     expect(onClose).toHaveBeenCalledWith(flag);
@@ -64,7 +87,9 @@ describe('hands the don\'t-show-again box to its closer', () => {
 
   it('closes on the back key with the box as it stands', async () => {
     const onClose = jest.fn();
-    await render(<AnnouncementModal visible announcement={announcement()} themeColors={LIGHT_PALETTE} onClose={onClose} />);
+    await render(
+      <AnnouncementModal visible announcement={announcement()} themeColors={LIGHT_PALETTE} onClose={onClose} />,
+    );
     await fireEvent.press(screen.getByRole('checkbox'));
     await act(async () => void fakeBackKey.press());
     expect(onClose).toHaveBeenCalledWith(true);
@@ -72,11 +97,20 @@ describe('hands the don\'t-show-again box to its closer', () => {
 
   it('opens the next announcement with the box clear', async () => {
     const onClose = jest.fn();
-    const view = await render(<AnnouncementModal visible announcement={announcement()} themeColors={LIGHT_PALETTE} onClose={onClose} />);
+    const view = await render(
+      <AnnouncementModal visible announcement={announcement()} themeColors={LIGHT_PALETTE} onClose={onClose} />,
+    );
     await fireEvent.press(screen.getByRole('checkbox'));
-    await view.rerender(<AnnouncementModal visible={false} announcement={null} themeColors={LIGHT_PALETTE} onClose={onClose} />);
     await view.rerender(
-      <AnnouncementModal visible announcement={announcement({ id: 'a2' })} themeColors={LIGHT_PALETTE} onClose={onClose} />,
+      <AnnouncementModal visible={false} announcement={null} themeColors={LIGHT_PALETTE} onClose={onClose} />,
+    );
+    await view.rerender(
+      <AnnouncementModal
+        visible
+        announcement={announcement({ id: 'a2' })}
+        themeColors={LIGHT_PALETTE}
+        onClose={onClose}
+      />,
     );
     expect(screen.getByRole('checkbox').props.accessibilityState).toEqual({ checked: false });
     await fireEvent.press(screen.getByText(t('common.gotIt')));
@@ -86,7 +120,13 @@ describe('hands the don\'t-show-again box to its closer', () => {
   it('closes with no argument when the box is not offered', async () => {
     const onClose = jest.fn();
     await render(
-      <AnnouncementModal visible announcement={announcement()} themeColors={LIGHT_PALETTE} onClose={onClose} showDontShowAgain={false} />,
+      <AnnouncementModal
+        visible
+        announcement={announcement()}
+        themeColors={LIGHT_PALETTE}
+        onClose={onClose}
+        showDontShowAgain={false}
+      />,
     );
     expect(screen.queryByRole('checkbox')).toBeNull();
     await fireEvent.press(screen.getByText(t('common.gotIt')));
@@ -96,19 +136,28 @@ describe('hands the don\'t-show-again box to its closer', () => {
 
 describe('opens in a window of its own unless the caller draws it as a layer', () => {
   const inWindow = (): boolean => {
-    for (let node = screen.getByText('春节活动').parent; node; node = node.parent) if (node.type === 'Modal') return true;
+    for (let node = screen.getByText('春节活动').parent; node; node = node.parent)
+      if (node.type === 'Modal') return true;
     return false;
   };
 
-  it('takes a window by default, so a screen\'s dialog also covers the bar', async () => {
-    await render(<AnnouncementModal visible announcement={announcement()} themeColors={LIGHT_PALETTE} onClose={jest.fn()} />);
+  it("takes a window by default, so a screen's dialog also covers the bar", async () => {
+    await render(
+      <AnnouncementModal visible announcement={announcement()} themeColors={LIGHT_PALETTE} onClose={jest.fn()} />,
+    );
     expect(inWindow()).toBe(true);
   });
 
-  it('stays in the caller\'s tree as a layer, and closes there on the back key', async () => {
+  it("stays in the caller's tree as a layer, and closes there on the back key", async () => {
     const onClose = jest.fn();
     await render(
-      <AnnouncementModal visible announcement={announcement()} themeColors={LIGHT_PALETTE} onClose={onClose} ownWindow={false} />,
+      <AnnouncementModal
+        visible
+        announcement={announcement()}
+        themeColors={LIGHT_PALETTE}
+        onClose={onClose}
+        ownWindow={false}
+      />,
     );
     expect(inWindow()).toBe(false);
     await act(async () => void fakeBackKey.press());

@@ -29,10 +29,14 @@ describe('speaks of a temporary ban only while its end lies ahead', () => {
     ['not set', () => null, false],
     ['unreadable', () => 'someday', false],
   ])('an end %s', async (_case, end, temporary) => {
-    await render(<BanNoticeModal visible banReason="刷单" banExpiresAt={end()} onLogout={jest.fn()} themeColors={LIGHT_PALETTE} />);
+    await render(
+      <BanNoticeModal visible banReason="刷单" banExpiresAt={end()} onLogout={jest.fn()} themeColors={LIGHT_PALETTE} />,
+    );
     expect(screen.getByText(temporary ? t('ban.titleTemp') : t('ban.titlePerm'))).toBeTruthy();
     expect(screen.getByText(temporary ? t('ban.tempMessage') : t('ban.permMessage'))).toBeTruthy();
-    expect(screen.queryAllByText(new RegExp(t('ban.unlockTimeLabel', { time: '' }).slice(0, 4)))).toHaveLength(temporary ? 1 : 0);
+    expect(screen.queryAllByText(new RegExp(t('ban.unlockTimeLabel', { time: '' }).slice(0, 4)))).toHaveLength(
+      temporary ? 1 : 0,
+    );
   });
 });
 

@@ -31,7 +31,10 @@ function colourOf(text: string): unknown {
 describe('falls back to the system alert while no provider is mounted', () => {
   it('passes the title, message and buttons on', () => {
     const onPress = jest.fn();
-    CustomAlert.alert('标题', '内容', [{ text: '取消', style: 'cancel' }, { text: '删除', style: 'destructive', onPress }]);
+    CustomAlert.alert('标题', '内容', [
+      { text: '取消', style: 'cancel' },
+      { text: '删除', style: 'destructive', onPress },
+    ]);
     expect(fakeSystemAlerts.last).toEqual(
       expect.objectContaining({ title: '标题', message: '内容', cancelable: true }),
     );
@@ -71,10 +74,13 @@ describe('draws the themed dialog of the mounted provider', () => {
     expect(screen.queryAllByText('')).toHaveLength(0);
   });
 
-  it('runs a button\'s action once, 100 ms after the tap', async () => {
+  it("runs a button's action once, 100 ms after the tap", async () => {
     const onPress = jest.fn();
     await render(<CustomAlertProvider />);
-    await alert('确认', '接取委托？', [{ text: '取消', style: 'cancel' }, { text: '接取', onPress }]);
+    await alert('确认', '接取委托？', [
+      { text: '取消', style: 'cancel' },
+      { text: '接取', onPress },
+    ]);
     await tap('接取');
     await advance(99);
     expect(onPress).not.toHaveBeenCalled();
@@ -136,7 +142,11 @@ describe('draws the themed dialog of the mounted provider', () => {
 
   it('draws cancel labels secondary and destructive labels red', async () => {
     await render(<CustomAlertProvider themeColors={DARK_PALETTE} />);
-    await alert('删除', '确定？', [{ text: '取消', style: 'cancel' }, { text: '删除评论', style: 'destructive' }, { text: '好' }]);
+    await alert('删除', '确定？', [
+      { text: '取消', style: 'cancel' },
+      { text: '删除评论', style: 'destructive' },
+      { text: '好' },
+    ]);
     expect(colourOf('取消')).toBe(DARK_PALETTE.textSecondary);
     expect(colourOf('删除评论')).toBe('#FF3B30');
     expect(colourOf('好')).toBe(DARK_PALETTE.primary);
@@ -158,7 +168,10 @@ describe('closes without any action on a tap outside or the back key', () => {
     const cancel = jest.fn();
     const confirm = jest.fn();
     await render(<CustomAlertProvider />);
-    await alert('确认', '删除？', [{ text: '取消', style: 'cancel', onPress: cancel }, { text: '删除', style: 'destructive', onPress: confirm }]);
+    await alert('确认', '删除？', [
+      { text: '取消', style: 'cancel', onPress: cancel },
+      { text: '删除', style: 'destructive', onPress: confirm },
+    ]);
     await dismiss();
     await advance(500);
     expect(screen.queryByText('删除？')).toBeNull();

@@ -31,7 +31,9 @@ describe('the gallery picker', () => {
     await fireEvent.press(cell('photo-2.jpg'));
     expect(screen.queryByText('1')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: '确定' }));
-    expect(onSelect).toHaveBeenCalledWith([{ uri: 'file:///gallery/photo-2.jpg', width: 1200, height: 900, type: 'image', fileName: 'photo-2.jpg' }]);
+    expect(onSelect).toHaveBeenCalledWith([
+      { uri: 'file:///gallery/photo-2.jpg', width: 1200, height: 900, type: 'image', fileName: 'photo-2.jpg' },
+    ]);
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
@@ -51,7 +53,10 @@ describe('the gallery picker', () => {
     // 3 and 2 are left, numbered 1 and 2.
     expect(screen.getByRole('button', { name: '确定 (2/5)' })).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: '确定 (2/5)' }));
-    expect(onSelect.mock.calls[0][0].map((image: { fileName: string }) => image.fileName)).toEqual(['photo-3.jpg', 'photo-2.jpg']);
+    expect(onSelect.mock.calls[0][0].map((image: { fileName: string }) => image.fileName)).toEqual([
+      'photo-3.jpg',
+      'photo-2.jpg',
+    ]);
   });
 
   it('opens the first album, lists the albums with their counts, and keeps the chosen one across openings with nothing selected', async () => {
@@ -135,7 +140,9 @@ describe("the gallery picker's camera", () => {
     const { onSelect, onClose } = await open({ allowsMultiple: true, maxCount: 1 });
     await fireEvent.press(await screen.findByRole('button', { name: 'photo-1.jpg' }));
     await fireEvent.press(screen.getByRole('button', { name: '拍照' }));
-    await waitFor(() => expect(onSelect).toHaveBeenCalledWith([{ uri: 'file:///cache/ImagePicker/shot.jpg', width: 3000, height: 4000 }]));
+    await waitFor(() =>
+      expect(onSelect).toHaveBeenCalledWith([{ uri: 'file:///cache/ImagePicker/shot.jpg', width: 3000, height: 4000 }]),
+    );
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(fakeCamera.qualities).toEqual([0.8]);
   });

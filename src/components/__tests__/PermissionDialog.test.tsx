@@ -24,7 +24,15 @@ describe('the permission dialog', () => {
     const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
     openSettings.mockClear();
     const order: string[] = [];
-    await render(<PermissionDialog visible onClose={() => order.push('close')} onSettings={() => order.push('settings')} {...base} showSettings />);
+    await render(
+      <PermissionDialog
+        visible
+        onClose={() => order.push('close')}
+        onSettings={() => order.push('settings')}
+        {...base}
+        showSettings
+      />,
+    );
     await fireEvent.press(screen.getByRole('button', { name: '去设置' }));
     expect(order).toEqual(['settings', 'close']);
     expect(openSettings).not.toHaveBeenCalled();

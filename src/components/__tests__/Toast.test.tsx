@@ -46,7 +46,7 @@ describe('shows a toast for its duration, counted from the call', () => {
     expect(screen.queryByText('成功')).toBeNull();
   });
 
-  it('keeps a toast that arrives during the previous one\'s exit for its full time', async () => {
+  it("keeps a toast that arrives during the previous one's exit for its full time", async () => {
     await render(<ToastContainer themeColors={LIGHT_PALETTE} />);
     await show(() => Toast.info('一', 1000));
     await advance(1100);
@@ -94,7 +94,7 @@ describe('colours a toast by its kind', () => {
     expect(toastBackground()).toBe(colour);
   });
 
-  it('takes the primary colour when the theme lacks the kind\'s colour', async () => {
+  it("takes the primary colour when the theme lacks the kind's colour", async () => {
     await render(<ToastContainer themeColors={{ primary: '#123456' }} />);
     await show(() => Toast.warning('x'));
     expect(toastBackground()).toBe('#123456');

@@ -25,11 +25,21 @@ describe('the built-in avatars', () => {
 
   it('names and reads built-in addresses', () => {
     const pictures = getAllDefaultAvatars();
-    expect(pictures.map((entry) => entry.uri)).toEqual(['default://avatar/1', 'default://avatar/2', 'default://avatar/3', 'default://avatar/4']);
+    expect(pictures.map((entry) => entry.uri)).toEqual([
+      'default://avatar/1',
+      'default://avatar/2',
+      'default://avatar/3',
+      'default://avatar/4',
+    ]);
     expect(getDefaultAvatarUri('abc')).toBe('default://avatar/3');
     expect(getAvatarFromUri('default://avatar/2')).toBe(pictures[1].source);
     expect(getAvatarFromUri('default://avatar/02')).toBe(pictures[1].source);
-    for (const odd of ['default://avatar/0', 'default://avatar/9', 'default://avatar/', `default://avatar/${'9'.repeat(30)}`]) {
+    for (const odd of [
+      'default://avatar/0',
+      'default://avatar/9',
+      'default://avatar/',
+      `default://avatar/${'9'.repeat(30)}`,
+    ]) {
       expect(getAvatarFromUri(odd)).toBe(pictures[0].source);
     }
     expect(getAvatarFromUri('https://example.com/a.png')).toBeNull();

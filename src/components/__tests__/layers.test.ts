@@ -21,14 +21,24 @@ function namedModules(file: string): string[] {
   const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
   const specifiers: string[] = [];
   const visit = (node: ts.Node) => {
-    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
+    if (
+      (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) &&
+      node.moduleSpecifier &&
+      ts.isStringLiteral(node.moduleSpecifier)
+    ) {
       specifiers.push(node.moduleSpecifier.text);
-    } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
+    } else if (
+      ts.isImportTypeNode(node) &&
+      ts.isLiteralTypeNode(node.argument) &&
+      ts.isStringLiteral(node.argument.literal)
+    ) {
       specifiers.push(node.argument.literal.text);
     } else if (ts.isCallExpression(node)) {
       const [argument] = node.arguments;
       const callee = node.expression.getText(source);
-      const named = node.expression.kind === ts.SyntaxKind.ImportKeyword || ['require', 'jest.mock', 'jest.requireActual', 'jest.doMock'].includes(callee);
+      const named =
+        node.expression.kind === ts.SyntaxKind.ImportKeyword ||
+        ['require', 'jest.mock', 'jest.requireActual', 'jest.doMock'].includes(callee);
       if (named && argument && ts.isStringLiteral(argument)) specifiers.push(argument.text);
     }
     ts.forEachChild(node, visit);
@@ -45,7 +55,9 @@ function reachesScreens(file: string, specifier: string): boolean {
 
 describe('nothing under components imports from screens', () => {
   it('finds the drawing parts it checks', () => {
-    expect(sourceFiles(COMPONENTS)).toEqual(expect.arrayContaining([path.join(COMPONENTS, 'limits', 'LimitCards.tsx')]));
+    expect(sourceFiles(COMPONENTS)).toEqual(
+      expect.arrayContaining([path.join(COMPONENTS, 'limits', 'LimitCards.tsx')]),
+    );
   });
 
   it('no component, hook or test under components names a module under screens', () => {

@@ -26,7 +26,9 @@ describe('system alerts in the browser are drawn by the alert provider', () => {
   it('keeps an alert that may not be dismissed open against the back key and a tap outside', async () => {
     const onPress = jest.fn();
     await render(<CustomAlertProvider />);
-    await act(async () => showSystemAlert('服务器已被封禁', '原因', [{ text: '确定', onPress }], { cancelable: false }));
+    await act(async () =>
+      showSystemAlert('服务器已被封禁', '原因', [{ text: '确定', onPress }], { cancelable: false }),
+    );
     await act(async () => void fakeBackKey.press());
     await fireEvent.press(screen.getByTestId('alert-backdrop'));
     await advance(500);

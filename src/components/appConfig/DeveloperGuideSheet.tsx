@@ -44,11 +44,18 @@ export function DeveloperGuideSheet({
         {PARTS.map((part) => (
           <Text key={part.title}>
             <Text style={part.sub ? styles.subHeading : styles.heading}>{t(part.title)}</Text>
-            <Text style={part.code ? [styles.code, { backgroundColor: themeColors.background }] : undefined}>{t(part.content)}</Text>
+            <Text style={part.code ? [styles.code, { backgroundColor: themeColors.background }] : undefined}>
+              {t(part.content)}
+            </Text>
           </Text>
         ))}
       </Text>
-      <FilledButton label={`⬇ ${t('appConfig.exportTemplate')}`} onPress={onExportTemplate} themeColors={themeColors} style={styles.export} />
+      <FilledButton
+        label={`⬇ ${t('appConfig.exportTemplate')}`}
+        onPress={onExportTemplate}
+        themeColors={themeColors}
+        style={styles.export}
+      />
     </SlideUpSheet>
   );
 }

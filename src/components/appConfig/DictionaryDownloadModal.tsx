@@ -9,8 +9,22 @@ import type { DictionaryInfo, DictionaryStats } from '../../types/languagePack';
 
 // The modal keeps its own two palettes: the shell's colour record names no mode.
 const PALETTES = {
-  light: { sheet: '#ffffff', text: '#333333', muted: '#888888', border: '#e5e5e5', selected: '#f6efe6', accent: '#b8956a' },
-  dark: { sheet: '#1f1f1f', text: '#eeeeee', muted: '#aaaaaa', border: '#333333', selected: '#3a3128', accent: '#b8956a' },
+  light: {
+    sheet: '#ffffff',
+    text: '#333333',
+    muted: '#888888',
+    border: '#e5e5e5',
+    selected: '#f6efe6',
+    accent: '#b8956a',
+  },
+  dark: {
+    sheet: '#1f1f1f',
+    text: '#eeeeee',
+    muted: '#aaaaaa',
+    border: '#333333',
+    selected: '#3a3128',
+    accent: '#b8956a',
+  },
 } as const;
 const SUCCESS_COLOUR = '#b8956a';
 const ERROR_COLOUR = '#d9534f';
@@ -96,7 +110,8 @@ export function DictionaryDownloadModal({ visible, onClose, theme }: DictionaryD
     closeTimer.current = setTimeout(() => latestClose.current(), CLOSE_AFTER_SUCCESS_MS);
   }, [show]);
 
-  const toggle = (id: string) => setSelected((current) => (current.includes(id) ? current.filter((entry) => entry !== id) : [...current, id]));
+  const toggle = (id: string) =>
+    setSelected((current) => (current.includes(id) ? current.filter((entry) => entry !== id) : [...current, id]));
 
   const downloadSelected = async () => {
     if (selected.length === 0) {
@@ -133,7 +148,11 @@ export function DictionaryDownloadModal({ visible, onClose, theme }: DictionaryD
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={notice ? hideNotice : requestClose}>
       <View style={styles.backdrop}>
-        <View role="dialog" aria-label={t('appConfig.translationDictionaryButton')} style={[styles.sheet, { backgroundColor: palette.sheet }]}>
+        <View
+          role="dialog"
+          aria-label={t('appConfig.translationDictionaryButton')}
+          style={[styles.sheet, { backgroundColor: palette.sheet }]}
+        >
           <View style={[styles.header, { borderBottomColor: palette.border }]}>
             <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
               {t('appConfig.translationDictionaryButton')}
@@ -144,8 +163,18 @@ export function DictionaryDownloadModal({ visible, onClose, theme }: DictionaryD
           </View>
           {stats && (
             <View style={styles.stats}>
-              <Figure label={t('appConfig.totalDictionaries')} value={stats.totalDictionaries} color={palette.text} muted={palette.muted} />
-              <Figure label={t('appConfig.totalEntries')} value={stats.totalEntries} color={palette.text} muted={palette.muted} />
+              <Figure
+                label={t('appConfig.totalDictionaries')}
+                value={stats.totalDictionaries}
+                color={palette.text}
+                muted={palette.muted}
+              />
+              <Figure
+                label={t('appConfig.totalEntries')}
+                value={stats.totalEntries}
+                color={palette.text}
+                muted={palette.muted}
+              />
             </View>
           )}
           <ScrollView style={styles.list}>
@@ -167,14 +196,26 @@ export function DictionaryDownloadModal({ visible, onClose, theme }: DictionaryD
                     accessibilityState={{ checked }}
                     aria-checked={checked}
                     onPress={() => toggle(dictionary.id)}
-                    style={[styles.row, { borderBottomColor: palette.border }, checked && { backgroundColor: palette.selected }]}
+                    style={[
+                      styles.row,
+                      { borderBottomColor: palette.border },
+                      checked && { backgroundColor: palette.selected },
+                    ]}
                   >
-                    <View style={[styles.checkbox, { borderColor: checked ? palette.accent : palette.muted }, checked && { backgroundColor: palette.accent }]}>
+                    <View
+                      style={[
+                        styles.checkbox,
+                        { borderColor: checked ? palette.accent : palette.muted },
+                        checked && { backgroundColor: palette.accent },
+                      ]}
+                    >
                       {checked && <Text style={styles.tick}>✓</Text>}
                     </View>
                     <View style={styles.rowTexts}>
                       <Text style={[styles.name, { color: palette.text }]}>{dictionary.name}</Text>
-                      <Text style={[styles.muted, { color: palette.muted }]}>{`${dictionary.entries}${TEXTS.entriesJoin}${dictionary.id}.json`}</Text>
+                      <Text
+                        style={[styles.muted, { color: palette.muted }]}
+                      >{`${dictionary.entries}${TEXTS.entriesJoin}${dictionary.id}.json`}</Text>
                     </View>
                   </Pressable>
                 );
@@ -182,7 +223,13 @@ export function DictionaryDownloadModal({ visible, onClose, theme }: DictionaryD
             )}
           </ScrollView>
           <View style={[styles.footer, { borderTopColor: palette.border }]}>
-            <FooterButton label={t('appConfig.downloadAll')} onPress={() => void downloadAll()} disabled={busy} color={palette.accent} outlined />
+            <FooterButton
+              label={t('appConfig.downloadAll')}
+              onPress={() => void downloadAll()}
+              disabled={busy}
+              color={palette.accent}
+              outlined
+            />
             <FooterButton
               label={`${t('appConfig.downloadDictionaries')} (${selected.length})`}
               onPress={() => void downloadSelected()}
@@ -193,7 +240,9 @@ export function DictionaryDownloadModal({ visible, onClose, theme }: DictionaryD
         </View>
         {notice && (
           <Pressable style={[StyleSheet.absoluteFill, styles.toastDim]} onPress={hideNotice} accessibilityRole="alert">
-            <View style={[styles.toast, { backgroundColor: notice.kind === 'success' ? SUCCESS_COLOUR : ERROR_COLOUR }]}>
+            <View
+              style={[styles.toast, { backgroundColor: notice.kind === 'success' ? SUCCESS_COLOUR : ERROR_COLOUR }]}
+            >
               <Icon name={notice.kind === 'success' ? 'checkmark-circle' : 'alert-circle'} size={28} color={WHITE} />
               <Text style={styles.toastText}>{notice.text}</Text>
             </View>
@@ -213,7 +262,19 @@ function Figure({ label, value, color, muted }: { label: string; value: number; 
   );
 }
 
-function FooterButton({ label, onPress, disabled, color, outlined }: { label: string; onPress: () => void; disabled: boolean; color: string; outlined?: boolean }) {
+function FooterButton({
+  label,
+  onPress,
+  disabled,
+  color,
+  outlined,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled: boolean;
+  color: string;
+  outlined?: boolean;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -221,7 +282,11 @@ function FooterButton({ label, onPress, disabled, color, outlined }: { label: st
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.footerButton, outlined ? { borderWidth: 1, borderColor: color } : { backgroundColor: color }, disabled && styles.disabled]}
+      style={[
+        styles.footerButton,
+        outlined ? { borderWidth: 1, borderColor: color } : { backgroundColor: color },
+        disabled && styles.disabled,
+      ]}
     >
       <Text style={[styles.footerText, { color: outlined ? color : WHITE }]}>{label}</Text>
     </Pressable>
@@ -231,7 +296,13 @@ function FooterButton({ label, onPress, disabled, color, outlined }: { label: st
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: BACKDROP },
   sheet: { maxHeight: '88%', borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
-  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', padding: 16, borderBottomWidth: StyleSheet.hairlineWidth },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    padding: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   title: { fontSize: 17, fontWeight: 'bold' },
   closeText: { fontSize: 15 },
   stats: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 12 },
@@ -240,13 +311,27 @@ const styles = StyleSheet.create({
   list: { flexGrow: 0, minHeight: 120 },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center' },
   muted: { fontSize: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, gap: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    gap: 12,
+  },
   checkbox: { width: 20, height: 20, borderRadius: 4, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   tick: { color: WHITE, fontSize: 12, fontWeight: 'bold' },
   rowTexts: { flex: 1 },
   name: { fontSize: 14, fontWeight: '500' },
   footer: { flexDirection: 'row', gap: 12, padding: 16, borderTopWidth: StyleSheet.hairlineWidth },
-  footerButton: { flex: 1, minHeight: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  footerButton: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
   footerText: { fontSize: 14, fontWeight: '600' },
   disabled: { opacity: 0.5 },
   toastDim: { backgroundColor: TOAST_DIM, alignItems: 'center', justifyContent: 'center' },

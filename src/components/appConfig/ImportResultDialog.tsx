@@ -15,7 +15,14 @@ export interface ImportResultDialogProps {
 }
 
 /** The import's message and its warnings, with the choice to switch to the new language now. */
-export function ImportResultDialog({ visible, result, onCopyWarnings, onUseNow, onLater, themeColors }: ImportResultDialogProps) {
+export function ImportResultDialog({
+  visible,
+  result,
+  onCopyWarnings,
+  onUseNow,
+  onLater,
+  themeColors,
+}: ImportResultDialogProps) {
   const warnings = result.warnings ?? [];
   return (
     <FadeDialog
@@ -34,7 +41,9 @@ export function ImportResultDialog({ visible, result, onCopyWarnings, onUseNow, 
       {warnings.length > 0 && (
         <View style={[styles.box, { borderColor: themeColors.border, backgroundColor: themeColors.background }]}>
           <View style={styles.boxHeader}>
-            <Text style={[styles.heading, { color: themeColors.text }]}>{`${t('appConfig.warnings')} (${warnings.length})`}</Text>
+            <Text
+              style={[styles.heading, { color: themeColors.text }]}
+            >{`${t('appConfig.warnings')} (${warnings.length})`}</Text>
             <Pressable accessibilityRole="button" onPress={onCopyWarnings} hitSlop={6}>
               <Text style={[styles.copy, { color: themeColors.primary }]}>{t('common.copy')}</Text>
             </Pressable>

@@ -20,7 +20,15 @@ export interface LanguagePickerSheetProps {
 }
 
 /** The installed languages; custom packs carry a delete control. */
-export function LanguagePickerSheet({ visible, languages, currentCode, onSelect, onDelete, onClose, themeColors }: LanguagePickerSheetProps) {
+export function LanguagePickerSheet({
+  visible,
+  languages,
+  currentCode,
+  onSelect,
+  onDelete,
+  onClose,
+  themeColors,
+}: LanguagePickerSheetProps) {
   return (
     <SlideUpSheet visible={visible} title={TITLE} onClose={onClose} themeColors={themeColors}>
       {languages.map((language) => {
@@ -35,7 +43,11 @@ export function LanguagePickerSheet({ visible, languages, currentCode, onSelect,
               onPress={() => onSelect(language.code)}
               style={styles.choice}
             >
-              <Icon name={language.isCustom ? 'code-slash-outline' : 'checkmark-circle-outline'} size={22} color={themeColors.primary} />
+              <Icon
+                name={language.isCustom ? 'code-slash-outline' : 'checkmark-circle-outline'}
+                size={22}
+                color={themeColors.primary}
+              />
               <View style={styles.texts}>
                 <Text style={[styles.name, { color: themeColors.text }]}>{language.name}</Text>
                 <Text style={[styles.description, { color: themeColors.textSecondary }]}>{language.description}</Text>

@@ -25,7 +25,18 @@ export function RadioMark({ checked, themeColors }: { checked: boolean; themeCol
   );
 }
 
-export function SettingRow({ icon, title, description, onPress, themeColors, checked, value, busy, disabled, divider }: SettingRowProps) {
+export function SettingRow({
+  icon,
+  title,
+  description,
+  onPress,
+  themeColors,
+  checked,
+  value,
+  busy,
+  disabled,
+  divider,
+}: SettingRowProps) {
   const isRadio = checked !== undefined;
   return (
     <Pressable
@@ -46,7 +57,9 @@ export function SettingRow({ icon, title, description, onPress, themeColors, che
       <Icon name={icon} size={22} color={themeColors.primary} />
       <View style={styles.texts}>
         <Text style={[styles.title, { color: themeColors.text }]}>{title}</Text>
-        {description ? <Text style={[styles.description, { color: themeColors.textSecondary }]}>{description}</Text> : null}
+        {description ? (
+          <Text style={[styles.description, { color: themeColors.textSecondary }]}>{description}</Text>
+        ) : null}
       </View>
       {busy ? (
         <ActivityIndicator size="small" color={themeColors.primary} />

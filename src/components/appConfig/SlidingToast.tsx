@@ -13,7 +13,15 @@ const HIDDEN_OFFSET = 40;
  * A bar near the bottom, above the tab bar and above any open dialog, that slides up with a
  * spring and fades in; touches pass through it.
  */
-export function SlidingToast({ text, visible, themeColors }: { text: string; visible: boolean; themeColors: ThemeColors }) {
+export function SlidingToast({
+  text,
+  visible,
+  themeColors,
+}: {
+  text: string;
+  visible: boolean;
+  themeColors: ThemeColors;
+}) {
   const offset = useRef(new Animated.Value(HIDDEN_OFFSET)).current;
   const opacity = useRef(new Animated.Value(0)).current;
   useEffect(() => {
@@ -45,6 +53,14 @@ export function SlidingToast({ text, visible, themeColors }: { text: string; vis
 
 const styles = StyleSheet.create({
   // Above the tab bar's band, where the layer reaches the window's bottom edge.
-  bar: { position: 'absolute', left: 24, right: 24, bottom: 32 + (TOP_LAYER_SPANS_WINDOW ? BOTTOM_BAR_BAND : 0), borderRadius: 8, paddingVertical: 12, paddingHorizontal: 16 },
+  bar: {
+    position: 'absolute',
+    left: 24,
+    right: 24,
+    bottom: 32 + (TOP_LAYER_SPANS_WINDOW ? BOTTOM_BAR_BAND : 0),
+    borderRadius: 8,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
   text: { color: TOAST_TEXT, textAlign: 'center', fontSize: 14 },
 });

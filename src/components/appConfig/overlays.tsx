@@ -75,7 +75,17 @@ export function FadeDialog({
   );
 }
 
-export function DialogAction({ label, onPress, color, disabled }: { label: string; onPress: () => void; color: string; disabled?: boolean }) {
+export function DialogAction({
+  label,
+  onPress,
+  color,
+  disabled,
+}: {
+  label: string;
+  onPress: () => void;
+  color: string;
+  disabled?: boolean;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -120,7 +130,9 @@ export function ConfirmDeleteDialog({
         </>
       }
     >
-      <Text style={[styles.message, { color: themeColors.text }]}>{t('appConfig.confirmDeleteMessage', { name: shownName.current })}</Text>
+      <Text style={[styles.message, { color: themeColors.text }]}>
+        {t('appConfig.confirmDeleteMessage', { name: shownName.current })}
+      </Text>
     </FadeDialog>
   );
 }

@@ -65,7 +65,13 @@ export function ConfirmActionDialog({
               />
             )}
             <View style={styles.buttons}>
-              <OutlinedButton label={t('common.cancel')} onPress={onCancel} themeColors={themeColors} style={styles.button} color={themeColors.textSecondary} />
+              <OutlinedButton
+                label={t('common.cancel')}
+                onPress={onCancel}
+                themeColors={themeColors}
+                style={styles.button}
+                color={themeColors.textSecondary}
+              />
               <FilledButton
                 label={processing ? t('accountManagement.processing') : confirmation.confirmText}
                 onPress={onConfirm}

@@ -17,7 +17,13 @@ const FALLBACK = { box: 'white', shadow: '#000', rule: '#e0e0e0', title: '#333',
 const OVERLAY = 'rgba(0, 0, 0, 0.5)';
 
 /** A titled long text in a scrolling box over the screen; a tap outside the box or the back key dismisses it. */
-export function LegalDocumentViewer({ visible, onDismiss, title, content, themeColors = {} }: LegalDocumentViewerProps) {
+export function LegalDocumentViewer({
+  visible,
+  onDismiss,
+  title,
+  content,
+  themeColors = {},
+}: LegalDocumentViewerProps) {
   const requestClose = useBackToClose(visible, onDismiss);
   const box = themeColors.surface ?? FALLBACK.box;
   const shadow = themeColors.shadow ?? FALLBACK.shadow;

@@ -35,7 +35,11 @@ export function QueueCard({ queue, remainingLabel, checking, onRefresh }: QueueC
           onPress={onRefresh}
           style={styles.refresh}
         >
-          {checking ? <ActivityIndicator size="small" color={AMBER.text} /> : <Text style={[styles.text, styles.refreshText]}>{TEXTS.refresh}</Text>}
+          {checking ? (
+            <ActivityIndicator size="small" color={AMBER.text} />
+          ) : (
+            <Text style={[styles.text, styles.refreshText]}>{TEXTS.refresh}</Text>
+          )}
         </Pressable>
       </View>
       <Text style={styles.text}>{`${TEXTS.username}${queue.username}`}</Text>
@@ -47,7 +51,14 @@ export function QueueCard({ queue, remainingLabel, checking, onRefresh }: QueueC
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: AMBER.background, borderColor: AMBER.border, borderWidth: 2, borderRadius: 10, padding: 14, marginBottom: 16 },
+  card: {
+    backgroundColor: AMBER.background,
+    borderColor: AMBER.border,
+    borderWidth: 2,
+    borderRadius: 10,
+    padding: 14,
+    marginBottom: 16,
+  },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   text: { color: AMBER.text, fontSize: 14, lineHeight: 22 },
   title: { fontSize: 18, fontWeight: 'bold' },

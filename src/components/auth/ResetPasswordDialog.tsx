@@ -47,13 +47,23 @@ export function ResetPasswordDialog(props: ResetPasswordDialogProps) {
             <Text accessibilityRole="header" style={[styles.title, { color: themeColors.text }]}>
               {t('auth.resetPassword')}
             </Text>
-            <Pressable accessibilityRole="button" testID="reset-dialog-close" onPress={onClose} style={styles.close} hitSlop={8}>
+            <Pressable
+              accessibilityRole="button"
+              testID="reset-dialog-close"
+              onPress={onClose}
+              style={styles.close}
+              hitSlop={8}
+            >
               <Text style={[styles.closeGlyph, { color: themeColors.textSecondary }]}>✕</Text>
             </Pressable>
           </View>
           {step === 1 ? (
             <>
-              <Text style={[styles.panel, { backgroundColor: themeColors.background, color: themeColors.textSecondary }]}>{t('auth.enterEmail')}</Text>
+              <Text
+                style={[styles.panel, { backgroundColor: themeColors.background, color: themeColors.textSecondary }]}
+              >
+                {t('auth.enterEmail')}
+              </Text>
               <OutlinedField
                 label={t('auth.email')}
                 icon="email"
@@ -65,13 +75,26 @@ export function ResetPasswordDialog(props: ResetPasswordDialogProps) {
                 themeColors={themeColors}
               />
               <View style={styles.buttons}>
-                <OutlinedButton label={t('common.cancel')} onPress={props.onCancel} themeColors={themeColors} style={styles.button} />
-                <FilledButton label={t('auth.sendCode')} onPress={props.onSendCode} disabled={empty(fields.email)} themeColors={themeColors} style={styles.button} />
+                <OutlinedButton
+                  label={t('common.cancel')}
+                  onPress={props.onCancel}
+                  themeColors={themeColors}
+                  style={styles.button}
+                />
+                <FilledButton
+                  label={t('auth.sendCode')}
+                  onPress={props.onSendCode}
+                  disabled={empty(fields.email)}
+                  themeColors={themeColors}
+                  style={styles.button}
+                />
               </View>
             </>
           ) : (
             <>
-              <Text style={[styles.panel, { backgroundColor: themeColors.background, color: themeColors.textSecondary }]}>
+              <Text
+                style={[styles.panel, { backgroundColor: themeColors.background, color: themeColors.textSecondary }]}
+              >
                 {`${t('auth.enterResetCode')} ${fields.email} ${t('auth.enterNewPassword')}`}
               </Text>
               <OutlinedField
@@ -104,7 +127,12 @@ export function ResetPasswordDialog(props: ResetPasswordDialogProps) {
                 themeColors={themeColors}
               />
               <View style={styles.buttons}>
-                <OutlinedButton label={t('auth.backToLogin')} onPress={props.onBack} themeColors={themeColors} style={styles.button} />
+                <OutlinedButton
+                  label={t('auth.backToLogin')}
+                  onPress={props.onBack}
+                  themeColors={themeColors}
+                  style={styles.button}
+                />
                 <FilledButton
                   label={t('auth.resetPassword')}
                   onPress={props.onReset}

@@ -11,4 +11,5 @@ function fromBuild(value: string | undefined): string[] | null {
   return list.length > 0 ? list : null;
 }
 
-export const CONTACT_ADDRESSES: readonly string[] = fromBuild(process.env.EXPO_PUBLIC_CONTACT_EMAILS) ?? DEFAULT_CONTACT_ADDRESSES;
+export const CONTACT_ADDRESSES: readonly string[] =
+  fromBuild(process.env.EXPO_PUBLIC_CONTACT_EMAILS) ?? DEFAULT_CONTACT_ADDRESSES;

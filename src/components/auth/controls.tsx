@@ -1,5 +1,15 @@
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Icon, type IconName } from '../Icon';
 import { textOn } from '../../theme/contrast';
@@ -61,8 +71,18 @@ export function OutlinedField({
   const outline = focused ? themeColors.primary : themeColors.border;
   return (
     <View style={[styles.fieldRow, style]}>
-      <View style={[styles.outline, { borderColor: outline, borderWidth: focused ? 2 : 1, backgroundColor: themeColors.surface }]}>
-        <Text style={[styles.label, { color: focused ? themeColors.primary : themeColors.textSecondary, backgroundColor: themeColors.surface }]}>
+      <View
+        style={[
+          styles.outline,
+          { borderColor: outline, borderWidth: focused ? 2 : 1, backgroundColor: themeColors.surface },
+        ]}
+      >
+        <Text
+          style={[
+            styles.label,
+            { color: focused ? themeColors.primary : themeColors.textSecondary, backgroundColor: themeColors.surface },
+          ]}
+        >
           {label}
         </Text>
         <View style={styles.inputLine}>
@@ -111,9 +131,17 @@ export function FilledButton({ label, onPress, themeColors, disabled, color, sty
       accessibilityState={{ disabled: Boolean(disabled) }}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: fill, opacity: disabled ? 0.5 : pressed ? 0.85 : 1 }, style]}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: fill, opacity: disabled ? 0.5 : pressed ? 0.85 : 1 },
+        style,
+      ]}
     >
-      {busy ? <ActivityIndicator size="small" color={ink} /> : <Text style={[styles.buttonText, { color: ink }]}>{label}</Text>}
+      {busy ? (
+        <ActivityIndicator size="small" color={ink} />
+      ) : (
+        <Text style={[styles.buttonText, { color: ink }]}>{label}</Text>
+      )}
     </Pressable>
   );
 }
@@ -126,7 +154,12 @@ export function OutlinedButton({ label, onPress, themeColors, disabled, color, s
       accessibilityState={{ disabled: Boolean(disabled) }}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, styles.outlined, { borderColor: tint, opacity: disabled ? 0.5 : pressed ? 0.7 : 1 }, style]}
+      style={({ pressed }) => [
+        styles.button,
+        styles.outlined,
+        { borderColor: tint, opacity: disabled ? 0.5 : pressed ? 0.7 : 1 },
+        style,
+      ]}
     >
       <Text style={[styles.buttonText, { color: tint }]}>{label}</Text>
     </Pressable>

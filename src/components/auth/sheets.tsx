@@ -44,7 +44,17 @@ function BottomSheet({ visible, onClose, themeColors, children, testID }: SheetP
   );
 }
 
-export function CodeFailureSheet({ visible, onClose, onContact, themeColors }: { visible: boolean; onClose: () => void; onContact: () => void; themeColors: ThemeColors }) {
+export function CodeFailureSheet({
+  visible,
+  onClose,
+  onContact,
+  themeColors,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  onContact: () => void;
+  themeColors: ThemeColors;
+}) {
   return (
     <BottomSheet visible={visible} onClose={onClose} themeColors={themeColors} testID="code-failure-sheet">
       <Text style={[styles.paragraph, { color: themeColors.text }]}>
@@ -58,7 +68,15 @@ export function CodeFailureSheet({ visible, onClose, onContact, themeColors }: {
   );
 }
 
-export function ContactSheet({ visible, onClose, themeColors }: { visible: boolean; onClose: () => void; themeColors: ThemeColors }) {
+export function ContactSheet({
+  visible,
+  onClose,
+  themeColors,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  themeColors: ThemeColors;
+}) {
   return (
     <BottomSheet visible={visible} onClose={onClose} themeColors={themeColors} testID="contact-sheet">
       <Text style={[styles.sheetTitle, { color: themeColors.text }]}>{TEXTS.contactTitle}</Text>
@@ -67,7 +85,10 @@ export function ContactSheet({ visible, onClose, themeColors }: { visible: boole
           key={address}
           accessibilityRole="button"
           onPress={onClose}
-          style={[styles.addressRow, index > 0 && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: themeColors.border }]}
+          style={[
+            styles.addressRow,
+            index > 0 && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: themeColors.border },
+          ]}
         >
           <Text style={[styles.address, { color: themeColors.primary }]}>{address}</Text>
         </Pressable>
@@ -77,7 +98,15 @@ export function ContactSheet({ visible, onClose, themeColors }: { visible: boole
 }
 
 /** What the e-mail is for; shows at once, without animation. */
-export function EmailHelpDialog({ visible, onClose, themeColors }: { visible: boolean; onClose: () => void; themeColors: ThemeColors }) {
+export function EmailHelpDialog({
+  visible,
+  onClose,
+  themeColors,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  themeColors: ThemeColors;
+}) {
   const requestClose = useBackToClose(visible, onClose);
   return (
     <DeferredModal visible={visible} transparent animationType="none" onRequestClose={requestClose}>
@@ -86,7 +115,11 @@ export function EmailHelpDialog({ visible, onClose, themeColors }: { visible: bo
         <View style={[styles.helpBox, { borderColor: themeColors.primary }]}>
           <Text style={[styles.helpTitle, { color: themeColors.primary }]}>{t('auth.emailHelpTitle')}</Text>
           <Text style={styles.helpText}>{t('auth.emailHelpContent')}</Text>
-          <Pressable accessibilityRole="button" onPress={onClose} style={[styles.helpButton, { backgroundColor: themeColors.primary }]}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onClose}
+            style={[styles.helpButton, { backgroundColor: themeColors.primary }]}
+          >
             <Text style={styles.helpButtonText}>{t('common.gotIt')}</Text>
           </Pressable>
         </View>
@@ -97,7 +130,13 @@ export function EmailHelpDialog({ visible, onClose, themeColors }: { visible: bo
 
 const styles = StyleSheet.create({
   sheetOverlay: { flex: 1, backgroundColor: OVERLAY, justifyContent: 'flex-end' },
-  sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingHorizontal: 24, paddingTop: 10, paddingBottom: 32 },
+  sheet: {
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingHorizontal: 24,
+    paddingTop: 10,
+    paddingBottom: 32,
+  },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 16 },
   paragraph: { fontSize: 16, lineHeight: 24, textAlign: 'center' },
   contactLink: { fontWeight: 'bold', textDecorationLine: 'underline' },

@@ -1,4 +1,16 @@
-import { ActivityIndicator, Animated, Image, Modal, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 
 import { t } from '../../i18n';
 import type { BadgeDefinition } from '../../services/BadgeService';
@@ -26,7 +38,17 @@ export interface ApplyDialogProps {
 }
 
 /** The reason for an application; only its buttons close it. */
-export function ApplyDialog({ visible, badge, reason, busy, canSubmit, colors, onChangeReason, onCancel, onSubmit }: ApplyDialogProps) {
+export function ApplyDialog({
+  visible,
+  badge,
+  reason,
+  busy,
+  canSubmit,
+  colors,
+  onChangeReason,
+  onCancel,
+  onSubmit,
+}: ApplyDialogProps) {
   const { width } = useWindowDimensions();
   // The back key goes no further than the dialog, which only its buttons close.
   const requestClose = useBackToClose(visible && badge !== null, ignoreBack);
@@ -91,7 +113,16 @@ export interface SuccessPanelProps {
 }
 
 /** Grows in after a successful application; its button closes it. */
-export function SuccessPanel({ visible, message, picture, scale, opacity, colors, infoColor, onConfirm }: SuccessPanelProps) {
+export function SuccessPanel({
+  visible,
+  message,
+  picture,
+  scale,
+  opacity,
+  colors,
+  infoColor,
+  onConfirm,
+}: SuccessPanelProps) {
   const { width } = useWindowDimensions();
   const requestClose = useBackToClose(visible, ignoreBack);
   if (!visible) return null;
@@ -99,7 +130,10 @@ export function SuccessPanel({ visible, message, picture, scale, opacity, colors
     <Modal visible transparent onRequestClose={requestClose}>
       <View style={[styles.dim, { backgroundColor: 'rgba(0,0,0,0.6)' }]}>
         <Animated.View
-          style={[styles.panel, { width: Math.min(width * 0.85, 380), backgroundColor: colors.surface, opacity, transform: [{ scale }] }]}
+          style={[
+            styles.panel,
+            { width: Math.min(width * 0.85, 380), backgroundColor: colors.surface, opacity, transform: [{ scale }] },
+          ]}
         >
           <View style={[styles.check, { backgroundColor: colors.success }]}>
             <Icon name="checkmark-circle" size={64} color="#FFFFFF" />
@@ -117,7 +151,11 @@ export function SuccessPanel({ visible, message, picture, scale, opacity, colors
             <Icon name="information-circle" size={20} color={infoColor ?? INFO_FALLBACK} />
             <Text style={[styles.noteText, { color: colors.textSecondary }]}>{TEXTS.reviewNote}</Text>
           </View>
-          <Pressable accessibilityRole="button" onPress={onConfirm} style={[styles.confirm, { backgroundColor: colors.success }]}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onConfirm}
+            style={[styles.confirm, { backgroundColor: colors.success }]}
+          >
             <Icon name="checkmark" size={18} color="#FFFFFF" />
             <Text style={styles.confirmText}>{t('common.confirm')}</Text>
           </Pressable>
@@ -155,13 +193,28 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
   dialogIcon: { width: 64, height: 64, marginBottom: 12 },
   fieldLabel: { alignSelf: 'flex-start', fontSize: 13, marginBottom: 6 },
-  reason: { alignSelf: 'stretch', minHeight: 96, borderWidth: 1, borderRadius: 8, padding: 10, textAlignVertical: 'top', fontSize: 15 },
+  reason: {
+    alignSelf: 'stretch',
+    minHeight: 96,
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 10,
+    textAlignVertical: 'top',
+    fontSize: 15,
+  },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16, alignSelf: 'stretch' },
   dialogButton: { flex: 1, height: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   outlined: { borderWidth: 1 },
   dialogButtonText: { fontSize: 15, fontWeight: '600' },
   panel: { borderRadius: 20, padding: 24, alignItems: 'center' },
-  check: { width: 100, height: 100, borderRadius: 50, alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
+  check: {
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
   pictureRing: {
     position: 'absolute',
     top: 32,
@@ -177,9 +230,25 @@ const styles = StyleSheet.create({
   },
   picture: { width: 40, height: 40 },
   message: { fontSize: 15, textAlign: 'center', marginBottom: 16 },
-  note: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 10, padding: 12, alignSelf: 'stretch', marginBottom: 16 },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 10,
+    padding: 12,
+    alignSelf: 'stretch',
+    marginBottom: 16,
+  },
   noteText: { flex: 1, fontSize: 13 },
-  confirm: { flexDirection: 'row', gap: 6, alignSelf: 'stretch', height: 46, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  confirm: {
+    flexDirection: 'row',
+    gap: 6,
+    alignSelf: 'stretch',
+    height: 46,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   confirmText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
   toastLayer: { flex: 1 },
   toast: {

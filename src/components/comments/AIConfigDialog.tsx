@@ -42,8 +42,21 @@ export function AIConfigDialog({ visible, themeColors, onCancel, onConfigure }: 
 }
 
 const makeStyles = themedStyles((colors: ThemeColors) => ({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'rgba(0,0,0,0.5)' },
-  box: { width: '100%', maxWidth: 340, alignItems: 'center', padding: 24, borderRadius: 16, backgroundColor: colors.surface },
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
+  box: {
+    width: '100%',
+    maxWidth: 340,
+    alignItems: 'center',
+    padding: 24,
+    borderRadius: 16,
+    backgroundColor: colors.surface,
+  },
   title: { marginTop: 12, fontSize: 18, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
   message: { marginTop: 12, fontSize: 14, lineHeight: 21, color: colors.textSecondary, textAlign: 'center' },
   buttons: { flexDirection: 'row', marginTop: 20, alignSelf: 'stretch' },

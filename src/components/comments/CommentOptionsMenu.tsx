@@ -28,7 +28,18 @@ export interface CommentOptionsMenuProps {
 }
 
 /** The long-press menu of a comment, a box beside the press over a dimmed background. */
-export function CommentOptionsMenu({ visible, point, canDelete, themeColors, onClose, onGone, onReply, onCopy, onDelete, onReport }: CommentOptionsMenuProps) {
+export function CommentOptionsMenu({
+  visible,
+  point,
+  canDelete,
+  themeColors,
+  onClose,
+  onGone,
+  onReply,
+  onCopy,
+  onDelete,
+  onReport,
+}: CommentOptionsMenuProps) {
   const styles = makeStyles(themeColors);
   const window = useWindowDimensions();
   const requestClose = useBackToClose(visible, onClose);
@@ -36,7 +47,8 @@ export function CommentOptionsMenu({ visible, point, canDelete, themeColors, onC
     { label: t('comments.reply'), icon: 'arrow-undo-outline', colour: themeColors.text, onPress: onReply },
     { label: t('comments.copy'), icon: 'copy-outline', colour: themeColors.text, onPress: onCopy },
   ];
-  if (canDelete) entries.push({ label: t('comments.deleteComment'), icon: 'trash-outline', colour: DELETE_RED, onPress: onDelete });
+  if (canDelete)
+    entries.push({ label: t('comments.deleteComment'), icon: 'trash-outline', colour: DELETE_RED, onPress: onDelete });
   entries.push({ label: t('comments.report'), icon: 'flag-outline', colour: REPORT_ORANGE, onPress: onReport });
   const { left, top } = menuPlacement(point, window, entries.length * ROW_HEIGHT + 2 * BOX_PADDING);
 

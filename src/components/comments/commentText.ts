@@ -26,7 +26,9 @@ export function formatTime(createdAt: TimeValue | null | undefined, now: number 
  */
 export function getAvatarUrl(avatar: string | null | undefined): string | undefined {
   if (!avatar) return undefined;
-  const passesAsItIs = [DEFAULT_AVATAR_PREFIX, 'data:image/', 'http://', 'https://'].some((start) => avatar.startsWith(start));
+  const passesAsItIs = [DEFAULT_AVATAR_PREFIX, 'data:image/', 'http://', 'https://'].some((start) =>
+    avatar.startsWith(start),
+  );
   return passesAsItIs ? avatar : apiConfig.getImageUrl(avatar);
 }
 

@@ -16,7 +16,12 @@ export function GuideSection({ title, steps, themeColors, children }: GuideSecti
   const [open, setOpen] = useState(false);
   return (
     <View style={[styles.section, { borderColor: themeColors.border }]}>
-      <Pressable accessibilityRole="button" accessibilityState={{ expanded: open }} onPress={() => setOpen(!open)} style={styles.header}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen(!open)}
+        style={styles.header}
+      >
         <Text style={[styles.title, { color: themeColors.text }]}>{title}</Text>
         <Icon name={open ? 'chevron-up' : 'chevron-down'} size={18} color={themeColors.textSecondary} />
       </Pressable>

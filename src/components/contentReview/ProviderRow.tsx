@@ -36,7 +36,15 @@ export function ProviderRow({ name, description, price, selected, onSelect, them
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 10, padding: 12, marginTop: 8 },
-  radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  radio: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
   dot: { width: 10, height: 10, borderRadius: 5 },
   texts: { flex: 1 },
   name: { fontSize: 15, fontWeight: '600' },

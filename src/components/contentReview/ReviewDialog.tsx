@@ -15,7 +15,15 @@ export interface ReviewDialogProps {
 }
 
 /** A dialog with a title, a message and one button; the back key and a tap outside close it too. */
-export function ReviewDialog({ visible, title, message, buttonLabel, onClose, themeColors, titleColor }: ReviewDialogProps) {
+export function ReviewDialog({
+  visible,
+  title,
+  message,
+  buttonLabel,
+  onClose,
+  themeColors,
+  titleColor,
+}: ReviewDialogProps) {
   const onRequestClose = useBackToClose(visible, onClose);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
@@ -29,7 +37,11 @@ export function ReviewDialog({ visible, title, message, buttonLabel, onClose, th
             {title}
           </Text>
           <Text style={[styles.message, { color: themeColors.textSecondary }]}>{message}</Text>
-          <Pressable accessibilityRole="button" onPress={onClose} style={[styles.button, { backgroundColor: themeColors.primary }]}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onClose}
+            style={[styles.button, { backgroundColor: themeColors.primary }]}
+          >
             <Text style={[styles.buttonText, { color: themeColors.surface }]}>{buttonLabel}</Text>
           </Pressable>
         </Pressable>

@@ -15,7 +15,12 @@ interface Themed {
   themeColors: ThemeColors;
 }
 
-function Card({ visible, onClose, children, themeColors }: Themed & { visible: boolean; onClose: () => void; children: ReactNode }) {
+function Card({
+  visible,
+  onClose,
+  children,
+  themeColors,
+}: Themed & { visible: boolean; onClose: () => void; children: ReactNode }) {
   const styles = makeStyles(themeColors);
   const requestClose = useBackToClose(visible, onClose);
   return (
@@ -27,7 +32,12 @@ function Card({ visible, onClose, children, themeColors }: Themed & { visible: b
   );
 }
 
-function Button({ label, onPress, themeColors, outlined }: Themed & { label: string; onPress: () => void; outlined?: boolean }) {
+function Button({
+  label,
+  onPress,
+  themeColors,
+  outlined,
+}: Themed & { label: string; onPress: () => void; outlined?: boolean }) {
   const styles = makeStyles(themeColors);
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={[styles.button, outlined ? styles.outlined : null]}>
@@ -37,7 +47,11 @@ function Button({ label, onPress, themeColors, outlined }: Themed & { label: str
 }
 
 /** The form's one error dialog; every refusal of the form shows here under the same title. */
-export function ErrorDialog({ message, onClose, themeColors }: Themed & { message: string | null; onClose: () => void }) {
+export function ErrorDialog({
+  message,
+  onClose,
+  themeColors,
+}: Themed & { message: string | null; onClose: () => void }) {
   const styles = makeStyles(themeColors);
   return (
     <Card visible={message !== null} onClose={onClose} themeColors={themeColors}>
@@ -55,7 +69,12 @@ export function ErrorDialog({ message, onClose, themeColors }: Themed & { messag
   );
 }
 
-export function LoginPrompt({ visible, onCancel, onLogin, themeColors }: Themed & { visible: boolean; onCancel: () => void; onLogin: () => void }) {
+export function LoginPrompt({
+  visible,
+  onCancel,
+  onLogin,
+  themeColors,
+}: Themed & { visible: boolean; onCancel: () => void; onLogin: () => void }) {
   const styles = makeStyles(themeColors);
   return (
     <Card visible={visible} onClose={onCancel} themeColors={themeColors}>
@@ -70,7 +89,13 @@ export function LoginPrompt({ visible, onCancel, onLogin, themeColors }: Themed 
   );
 }
 
-export function HelpDialog({ visible, title, lines, onClose, themeColors }: Themed & { visible: boolean; title: string; lines: Array<{ text: string; bold?: boolean }>; onClose: () => void }) {
+export function HelpDialog({
+  visible,
+  title,
+  lines,
+  onClose,
+  themeColors,
+}: Themed & { visible: boolean; title: string; lines: Array<{ text: string; bold?: boolean }>; onClose: () => void }) {
   const styles = makeStyles(themeColors);
   return (
     <Card visible={visible} onClose={onClose} themeColors={themeColors}>
@@ -94,7 +119,12 @@ const CHOICES: Array<{ choice: AttachmentChoice; key: string; icon: IconName }> 
   { choice: 'document', key: 'createTask.documentType', icon: 'document-outline' },
 ];
 
-export function AttachmentTypeChooser({ visible, onChoose, onClose, themeColors }: Themed & { visible: boolean; onChoose: (choice: AttachmentChoice) => void; onClose: () => void }) {
+export function AttachmentTypeChooser({
+  visible,
+  onChoose,
+  onClose,
+  themeColors,
+}: Themed & { visible: boolean; onChoose: (choice: AttachmentChoice) => void; onClose: () => void }) {
   const styles = makeStyles(themeColors);
   const requestClose = useBackToClose(visible, onClose);
   return (
@@ -148,7 +178,17 @@ interface DeadlineSheetProps extends Themed {
 }
 
 /** A number and a unit; the preview shows the date confirming would store. */
-export function DeadlineSheet({ visible, quantity, unit, now, onQuantity, onUnit, onCancel, onConfirm, themeColors }: DeadlineSheetProps) {
+export function DeadlineSheet({
+  visible,
+  quantity,
+  unit,
+  now,
+  onQuantity,
+  onUnit,
+  onCancel,
+  onConfirm,
+  themeColors,
+}: DeadlineSheetProps) {
   const styles = makeStyles(themeColors);
   const amount = parseQuantity(quantity);
   const line = amount === null ? null : conversionLine(amount, unit);
@@ -200,7 +240,16 @@ export function DeadlineSheet({ visible, quantity, unit, now, onQuantity, onUnit
 
 const makeStyles = themedStyles((colors: ThemeColors) => ({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
-  card: { width: '90%', maxWidth: 400, maxHeight: '80%', backgroundColor: colors.surface, borderRadius: 14, padding: 20, alignItems: 'center', gap: 12 },
+  card: {
+    width: '90%',
+    maxWidth: 400,
+    maxHeight: '80%',
+    backgroundColor: colors.surface,
+    borderRadius: 14,
+    padding: 20,
+    alignItems: 'center',
+    gap: 12,
+  },
   chooser: { width: 300, borderWidth: 1, borderColor: colors.primary },
   title: { fontSize: 18, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
   messageArea: { maxHeight: 300, alignSelf: 'stretch' },
@@ -208,16 +257,54 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   bold: { fontWeight: 'bold' },
   centred: { fontSize: 15, color: colors.text, textAlign: 'center' },
   row: { flexDirection: 'row', gap: 10, alignSelf: 'stretch', justifyContent: 'center' },
-  button: { flexGrow: 1, alignSelf: 'stretch', paddingVertical: 12, borderRadius: 8, backgroundColor: colors.primary, alignItems: 'center' },
+  button: {
+    flexGrow: 1,
+    alignSelf: 'stretch',
+    paddingVertical: 12,
+    borderRadius: 8,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+  },
   buttonText: { color: colors.background, fontSize: 15, fontWeight: 'bold' },
   outlined: { backgroundColor: 'transparent', borderWidth: 1, borderColor: colors.primary },
   outlinedText: { color: colors.primary, fontSize: 15, fontWeight: 'bold' },
-  choice: { flexDirection: 'row', gap: 8, alignSelf: 'stretch', justifyContent: 'center', alignItems: 'center', paddingVertical: 12, borderRadius: 8, backgroundColor: colors.primary },
-  sheetHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', padding: 16, borderBottomWidth: 1, borderBottomColor: colors.border },
+  choice: {
+    flexDirection: 'row',
+    gap: 8,
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderRadius: 8,
+    backgroundColor: colors.primary,
+  },
+  sheetHeader: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    padding: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
   sheetBody: { padding: 16, gap: 12 },
   link: { color: colors.primary, fontSize: 16 },
-  unit: { flex: 1, paddingVertical: 10, borderRadius: 8, borderWidth: 1, borderColor: colors.primary, alignItems: 'center' },
+  unit: {
+    flex: 1,
+    paddingVertical: 10,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    alignItems: 'center',
+  },
   unitChosen: { backgroundColor: colors.primary },
-  quantity: { borderWidth: 1, borderColor: colors.border, borderRadius: 8, padding: 12, fontSize: 18, textAlign: 'center', color: colors.text },
+  quantity: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    padding: 12,
+    fontSize: 18,
+    textAlign: 'center',
+    color: colors.text,
+  },
   hint: { fontSize: 13, color: colors.textSecondary, textAlign: 'center' },
 }));

@@ -16,7 +16,9 @@ export function entryLook(entry: NetworkLogEntry, colors: ThemeColors): { icon: 
   if (entry.type === 'error') return { icon: 'alert-circle', color: colors.error };
   if (entry.type === 'cancelled') return { icon: 'remove-circle', color: colors.textSecondary };
   if (entry.type === 'response') {
-    return entry.ok === true ? { icon: 'checkmark-circle', color: colors.success } : { icon: 'warning', color: colors.warning };
+    return entry.ok === true
+      ? { icon: 'checkmark-circle', color: colors.success }
+      : { icon: 'warning', color: colors.warning };
   }
   return { icon: 'arrow-up-circle', color: colors.primary };
 }
@@ -31,7 +33,11 @@ export function LogEntryRow({ entry, themeColors, onPress }: LogEntryRowProps) {
   const styles = makeStyles(themeColors);
   const look = entryLook(entry, themeColors);
   return (
-    <Pressable accessibilityRole="button" onPress={() => onPress(entry)} style={[styles.row, { borderLeftColor: look.color }]}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onPress(entry)}
+      style={[styles.row, { borderLeftColor: look.color }]}
+    >
       <View style={styles.top}>
         <DiagnosticIcon name={look.icon} size={16} color={look.color} />
         <Text style={[styles.method, { color: look.color }]}>{entry.method}</Text>
@@ -50,8 +56,12 @@ export function LogEntryRow({ entry, themeColors, onPress }: LogEntryRowProps) {
           {`${t('diagnostics.error')}: ${entry.error}`}
         </Text>
       )}
-      {entry.type === 'cancelled' && <Text style={[styles.line, { color: look.color }]}>{t('diagnostics.cancelled')}</Text>}
-      {Boolean(entry.duration) && <Text style={styles.duration}>{`${t('diagnostics.duration')}: ${entry.duration}`}</Text>}
+      {entry.type === 'cancelled' && (
+        <Text style={[styles.line, { color: look.color }]}>{t('diagnostics.cancelled')}</Text>
+      )}
+      {Boolean(entry.duration) && (
+        <Text style={styles.duration}>{`${t('diagnostics.duration')}: ${entry.duration}`}</Text>
+      )}
     </Pressable>
   );
 }

@@ -3,7 +3,10 @@ import type { ThemeColors } from '../../types/theme';
 import type { DiagnosticIconName } from './DiagnosticIcon';
 
 /** The icon and colour of a check's status; anything unknown reads as information. */
-export function statusLook(status: CheckStatus | string, colors: ThemeColors): { icon: DiagnosticIconName; color: string } {
+export function statusLook(
+  status: CheckStatus | string,
+  colors: ThemeColors,
+): { icon: DiagnosticIconName; color: string } {
   switch (status) {
     case 'success':
       return { icon: 'checkmark-circle', color: colors.success };

@@ -46,7 +46,9 @@ export function CodeRow({ code, onChangeCode, countdown, disabled, onSend, color
           onPress={onSend}
           style={[styles.send, { backgroundColor: blocked ? DISABLED : colors.primary }]}
         >
-          <Text style={styles.sendText}>{countdown > 0 ? `${countdown}${t('emailRebind.countdown')}` : t('emailRebind.getCode')}</Text>
+          <Text style={styles.sendText}>
+            {countdown > 0 ? `${countdown}${t('emailRebind.countdown')}` : t('emailRebind.getCode')}
+          </Text>
         </Pressable>
       </View>
     </View>
@@ -57,7 +59,22 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: '600', marginTop: 14, marginBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   // minWidth 0: a web text field would otherwise keep its intrinsic width and push the button out.
-  input: { flex: 1, minWidth: 0, borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
-  send: { flexShrink: 0, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 11, minWidth: 104, alignItems: 'center' },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+  },
+  send: {
+    flexShrink: 0,
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 11,
+    minWidth: 104,
+    alignItems: 'center',
+  },
   sendText: { color: '#fff', fontSize: 14, fontWeight: '600' },
 });

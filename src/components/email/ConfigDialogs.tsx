@@ -8,7 +8,12 @@ import { DialogFrame, PLACEHOLDER, PrimaryButton } from './parts';
 
 const START = '开始配置';
 
-export function GuideDialog(props: { colors: ThemeColors; preset: EmailPreset | null; onClose: () => void; onStart: (preset: EmailPreset) => void }) {
+export function GuideDialog(props: {
+  colors: ThemeColors;
+  preset: EmailPreset | null;
+  onClose: () => void;
+  onStart: (preset: EmailPreset) => void;
+}) {
   const { colors, preset, onClose, onStart } = props;
   return (
     <DialogFrame visible={preset !== null} onClose={onClose} colors={colors}>
@@ -60,10 +65,18 @@ export function ConfirmDialog(props: { colors: ThemeColors; content: ConfirmCont
           </Text>
           <Text style={[styles.message, { color: colors.textSecondary }]}>{content.message}</Text>
           <View style={styles.buttons}>
-            <Pressable accessibilityRole="button" onPress={onClose} style={[styles.button, { borderColor: colors.border }]}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onClose}
+              style={[styles.button, { borderColor: colors.border }]}
+            >
               <Text style={[styles.buttonText, { color: colors.textSecondary }]}>{t('common.cancel')}</Text>
             </Pressable>
-            <Pressable accessibilityRole="button" onPress={content.onConfirm} style={[styles.button, { backgroundColor: colors.error, borderColor: colors.error }]}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={content.onConfirm}
+              style={[styles.button, { backgroundColor: colors.error, borderColor: colors.error }]}
+            >
               <Text style={[styles.buttonText, styles.onColour]}>{t('common.confirm')}</Text>
             </Pressable>
           </View>
@@ -104,10 +117,18 @@ export function PromptDialog(props: {
         autoFocus
       />
       <View style={styles.buttons}>
-        <Pressable accessibilityRole="button" onPress={onCancel} style={[styles.button, { borderColor: colors.border }]}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onCancel}
+          style={[styles.button, { borderColor: colors.border }]}
+        >
           <Text style={[styles.buttonText, { color: colors.textSecondary }]}>{t('common.cancel')}</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" onPress={onConfirm} style={[styles.button, { backgroundColor: colors.primary, borderColor: colors.primary }]}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onConfirm}
+          style={[styles.button, { backgroundColor: colors.primary, borderColor: colors.primary }]}
+        >
           <Text style={[styles.buttonText, styles.onColour]}>{confirmLabel}</Text>
         </Pressable>
       </View>

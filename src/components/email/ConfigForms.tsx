@@ -38,7 +38,18 @@ export interface SendGridFormProps extends FormBase {
   onOpenKeysPage: (url: string) => void;
 }
 
-export function SendGridForm({ colors, preset, loading, onSave, onBack, apiKey, onChangeKey, keyHidden, onToggleKey, onOpenKeysPage }: SendGridFormProps) {
+export function SendGridForm({
+  colors,
+  preset,
+  loading,
+  onSave,
+  onBack,
+  apiKey,
+  onChangeKey,
+  keyHidden,
+  onToggleKey,
+  onOpenKeysPage,
+}: SendGridFormProps) {
   const lines = [
     `1. 访问 ${SENDGRID_SITE} 注册免费账号`,
     '2. 进入 Settings → API Keys',
@@ -48,7 +59,13 @@ export function SendGridForm({ colors, preset, loading, onSave, onBack, apiKey, 
   ];
   return (
     <View style={[styles.card, { backgroundColor: colors.surface }]}>
-      <FormHeader title={t(preset.name)} description={t(preset.description)} onBack={onBack} backLabel={t('common.back')} colors={colors} />
+      <FormHeader
+        title={t(preset.name)}
+        description={t(preset.description)}
+        onBack={onBack}
+        backLabel={t('common.back')}
+        colors={colors}
+      />
       <FormField
         label={t('emailConfig.sendGridApiKey')}
         value={apiKey}
@@ -65,7 +82,11 @@ export function SendGridForm({ colors, preset, loading, onSave, onBack, apiKey, 
             {line}
           </Text>
         ))}
-        <Pressable accessibilityRole="link" onPress={() => onOpenKeysPage(SENDGRID_API_KEYS_PAGE)} style={styles.linkButton}>
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => onOpenKeysPage(SENDGRID_API_KEYS_PAGE)}
+          style={styles.linkButton}
+        >
           <Text style={[styles.link, { color: colors.primary }]}>{t('emailConfig.getApiKeyButton')}</Text>
         </Pressable>
       </View>
@@ -81,12 +102,28 @@ export interface SmtpFormProps extends FormBase {
   onTogglePassword: () => void;
 }
 
-export function SmtpForm({ colors, preset, loading, onSave, onBack, config, onChange, passwordHidden, onTogglePassword }: SmtpFormProps) {
+export function SmtpForm({
+  colors,
+  preset,
+  loading,
+  onSave,
+  onBack,
+  config,
+  onChange,
+  passwordHidden,
+  onTogglePassword,
+}: SmtpFormProps) {
   const authCode = usesAuthCode(preset);
   const provider = authCode ? authCodeProvider(preset) : '';
   return (
     <View style={[styles.card, { backgroundColor: colors.surface }]}>
-      <FormHeader title={t(preset.name)} description={t(preset.description)} onBack={onBack} backLabel={t('common.back')} colors={colors} />
+      <FormHeader
+        title={t(preset.name)}
+        description={t(preset.description)}
+        onBack={onBack}
+        backLabel={t('common.back')}
+        colors={colors}
+      />
       <FormField
         label={t('emailConfig.senderName')}
         value={config.fromName}
@@ -114,8 +151,16 @@ export function SmtpForm({ colors, preset, loading, onSave, onBack, config, onCh
       />
       {authCode ? (
         <View style={[styles.help, { backgroundColor: AUTH_CODE_BACKGROUND }]}>
-          <Text style={[styles.helpTitle, { color: AUTH_CODE_WARNING }]}>{`${provider}邮箱需要使用授权码，不是登录密码！`}</Text>
-          {['获取授权码：', `1. 登录${provider}邮箱`, '2. 进入"设置" → "账户"', '3. 找到"POP3/SMTP服务"并开启', '4. 按提示获取授权码'].map((line) => (
+          <Text
+            style={[styles.helpTitle, { color: AUTH_CODE_WARNING }]}
+          >{`${provider}邮箱需要使用授权码，不是登录密码！`}</Text>
+          {[
+            '获取授权码：',
+            `1. 登录${provider}邮箱`,
+            '2. 进入"设置" → "账户"',
+            '3. 找到"POP3/SMTP服务"并开启',
+            '4. 按提示获取授权码',
+          ].map((line) => (
             <Text key={line} style={styles.helpLine}>
               {line}
             </Text>
@@ -132,7 +177,14 @@ export function SmtpForm({ colors, preset, loading, onSave, onBack, config, onCh
         autoCapitalize="none"
         colors={colors}
       />
-      <FormField label={t('emailConfig.portLabel')} value={config.port} onChangeText={(port) => onChange({ port })} placeholder="465" keyboardType="number-pad" colors={colors} />
+      <FormField
+        label={t('emailConfig.portLabel')}
+        value={config.port}
+        onChangeText={(port) => onChange({ port })}
+        placeholder="465"
+        keyboardType="number-pad"
+        colors={colors}
+      />
       <View style={styles.switchRow}>
         <Text style={[styles.switchLabel, { color: colors.text }]}>{t('emailConfig.useSSL')}</Text>
         <Switch

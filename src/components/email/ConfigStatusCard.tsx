@@ -48,7 +48,17 @@ function ActiveChip({ label, colors }: { label: string; colors: ThemeColors }) {
 }
 
 /** What sends the user's mail now, the configurations to switch between, and the actions on it. */
-export function ConfigStatusCard({ colors, currentType, sendGrid, smtp, check, onSwitch, onTest, onBuiltIn, onClear }: ConfigStatusCardProps) {
+export function ConfigStatusCard({
+  colors,
+  currentType,
+  sendGrid,
+  smtp,
+  check,
+  onSwitch,
+  onTest,
+  onBuiltIn,
+  onClear,
+}: ConfigStatusCardProps) {
   const ownConfig = currentType !== null;
   const text = { color: colors.text };
   const secondary = { color: colors.textSecondary };
@@ -96,7 +106,9 @@ export function ConfigStatusCard({ colors, currentType, sendGrid, smtp, check, o
                 config.isActive && { backgroundColor: tintOf(colors.primary) },
               ]}
             >
-              <Text style={[styles.configName, { color: config.isActive ? colors.primary : colors.text }]}>{config.name}</Text>
+              <Text style={[styles.configName, { color: config.isActive ? colors.primary : colors.text }]}>
+                {config.name}
+              </Text>
               {config.isActive ? (
                 <View style={[styles.chip, styles.inUse, { backgroundColor: colors.primary }]}>
                   <Icon name="checkmark" size={12} color={ON_COLOUR} />
@@ -116,13 +128,25 @@ export function ConfigStatusCard({ colors, currentType, sendGrid, smtp, check, o
       ) : null}
       {ownConfig ? (
         <View style={styles.actions}>
-          <Pressable accessibilityRole="button" onPress={onTest} style={[styles.action, { borderColor: colors.primary }]}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onTest}
+            style={[styles.action, { borderColor: colors.primary }]}
+          >
             <Text style={[styles.actionText, { color: colors.primary }]}>{t('emailConfig.testEmailButton')}</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" onPress={onBuiltIn} style={[styles.action, { borderColor: colors.primary }]}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onBuiltIn}
+            style={[styles.action, { borderColor: colors.primary }]}
+          >
             <Text style={[styles.actionText, { color: colors.primary }]}>{t('emailConfig.switchToBuiltIn')}</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" onPress={onClear} style={[styles.action, { borderColor: colors.error }]}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onClear}
+            style={[styles.action, { borderColor: colors.error }]}
+          >
             <Text style={[styles.actionText, { color: colors.error }]}>{t('emailConfig.clearConfig')}</Text>
           </Pressable>
         </View>
@@ -136,11 +160,27 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: 'bold', marginBottom: 10 },
   name: { fontSize: 16, fontWeight: '600', marginTop: 4 },
   line: { fontSize: 13, marginTop: 4 },
-  chip: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', borderRadius: 12, paddingHorizontal: 8, paddingVertical: 3, gap: 4 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    gap: 4,
+  },
   chipText: { color: ON_COLOUR, fontSize: 12, fontWeight: '600' },
   inUse: { alignSelf: 'center' },
   multiple: { borderTopWidth: StyleSheet.hairlineWidth, marginTop: 12, paddingTop: 10 },
-  configRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', borderWidth: 1, borderRadius: 8, padding: 12, marginTop: 8 },
+  configRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 12,
+    marginTop: 8,
+  },
   configName: { fontSize: 15, fontWeight: '600' },
   warning: { borderWidth: 1, borderRadius: 8, padding: 10, marginTop: 12 },
   warningText: { fontSize: 13 },

@@ -20,13 +20,23 @@ export function PresetCard({ colors, onChoose, onGuide }: PresetCardProps) {
       <Text style={[styles.hint, { color: colors.textSecondary }]}>{t('emailConfig.selectServiceHint')}</Text>
       {EMAIL_PRESETS.map((preset) => (
         <View key={preset.id} style={[styles.row, { borderColor: colors.border }]}>
-          <Pressable accessibilityRole="button" accessibilityLabel={t(preset.name)} onPress={() => onChoose(preset)} style={styles.main}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t(preset.name)}
+            onPress={() => onChoose(preset)}
+            style={styles.main}
+          >
             <Text style={[styles.name, { color: colors.text }]}>{t(preset.name)}</Text>
             <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.description, { color: colors.textSecondary }]}>
               {t(preset.description)}
             </Text>
           </Pressable>
-          <Pressable accessibilityRole="link" accessibilityLabel={`${t(preset.name)} ${t('emailConfig.viewGuide')}`} onPress={() => onGuide(preset)} style={styles.link}>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel={`${t(preset.name)} ${t('emailConfig.viewGuide')}`}
+            onPress={() => onGuide(preset)}
+            style={styles.link}
+          >
             <Text style={[styles.linkText, { color: colors.primary }]}>{t('emailConfig.viewGuide')}</Text>
           </Pressable>
         </View>

@@ -16,10 +16,34 @@ export interface EmailPreset {
 
 export const EMAIL_PRESETS: readonly EmailPreset[] = [
   { id: 'sendgrid', name: 'emailConfig.sendGridName', description: 'emailConfig.sendGridDesc', type: 'api' },
-  { id: 'qq', name: 'emailConfig.qqMailName', description: 'emailConfig.qqMailDesc', type: 'smtp', smtp: { host: 'smtp.qq.com', port: '465', secure: true } },
-  { id: 'gmail', name: 'emailConfig.googleMailName', description: 'emailConfig.googleMailDesc', type: 'smtp', smtp: { host: 'smtp.gmail.com', port: '587', secure: false } },
-  { id: '163', name: 'emailConfig.neteaseMailName', description: 'emailConfig.neteaseMailDesc', type: 'smtp', smtp: { host: 'smtp.163.com', port: '465', secure: true } },
-  { id: 'outlook', name: 'emailConfig.outlookName', description: 'emailConfig.outlookDesc', type: 'smtp', smtp: { host: 'smtp-mail.outlook.com', port: '587', secure: false } },
+  {
+    id: 'qq',
+    name: 'emailConfig.qqMailName',
+    description: 'emailConfig.qqMailDesc',
+    type: 'smtp',
+    smtp: { host: 'smtp.qq.com', port: '465', secure: true },
+  },
+  {
+    id: 'gmail',
+    name: 'emailConfig.googleMailName',
+    description: 'emailConfig.googleMailDesc',
+    type: 'smtp',
+    smtp: { host: 'smtp.gmail.com', port: '587', secure: false },
+  },
+  {
+    id: '163',
+    name: 'emailConfig.neteaseMailName',
+    description: 'emailConfig.neteaseMailDesc',
+    type: 'smtp',
+    smtp: { host: 'smtp.163.com', port: '465', secure: true },
+  },
+  {
+    id: 'outlook',
+    name: 'emailConfig.outlookName',
+    description: 'emailConfig.outlookDesc',
+    type: 'smtp',
+    smtp: { host: 'smtp-mail.outlook.com', port: '587', secure: false },
+  },
   { id: 'custom', name: 'emailConfig.customSmtpName', description: 'emailConfig.customSmtpDesc', type: 'smtp' },
 ];
 
@@ -40,7 +64,10 @@ export interface GuideSection {
 }
 
 function smtpSection(preset: EmailPreset, encryption: string): GuideSection {
-  return { titleKey: 'emailConfig.smtpConfigSection', lines: [`服务器: ${preset.smtp?.host ?? ''}`, `端口: ${preset.smtp?.port ?? ''}`, `加密: ${encryption}`] };
+  return {
+    titleKey: 'emailConfig.smtpConfigSection',
+    lines: [`服务器: ${preset.smtp?.host ?? ''}`, `端口: ${preset.smtp?.port ?? ''}`, `加密: ${encryption}`],
+  };
 }
 
 export function guideSections(preset: EmailPreset): GuideSection[] {
@@ -49,7 +76,13 @@ export function guideSections(preset: EmailPreset): GuideSection[] {
       return [
         {
           titleKey: 'emailConfig.getApiKey',
-          lines: [`1. 访问 ${SENDGRID_SITE} 注册账号`, '2. 登录后进入 Settings → API Keys', '3. 点击 Create API Key', '4. 输入名称并选择 Full Access', '5. 复制生成的API密钥'],
+          lines: [
+            `1. 访问 ${SENDGRID_SITE} 注册账号`,
+            '2. 登录后进入 Settings → API Keys',
+            '3. 点击 Create API Key',
+            '4. 输入名称并选择 Full Access',
+            '5. 复制生成的API密钥',
+          ],
         },
         { titleKey: 'emailConfig.freeQuota', lines: ['每天可免费发送100封邮件'] },
       ];
@@ -57,7 +90,13 @@ export function guideSections(preset: EmailPreset): GuideSection[] {
       return [
         {
           titleKey: 'emailConfig.getAuthCode',
-          lines: [`1. 登录 ${QQ_MAIL_SITE}`, '2. 进入"设置" → "账户"', '3. 找到"POP3/SMTP服务"', '4. 点击"开启"并验证身份', '5. 获取16位授权码（不是QQ密码！）'],
+          lines: [
+            `1. 登录 ${QQ_MAIL_SITE}`,
+            '2. 进入"设置" → "账户"',
+            '3. 找到"POP3/SMTP服务"',
+            '4. 点击"开启"并验证身份',
+            '5. 获取16位授权码（不是QQ密码！）',
+          ],
         },
         smtpSection(preset, 'SSL/TLS'),
       ];
@@ -65,7 +104,13 @@ export function guideSections(preset: EmailPreset): GuideSection[] {
       return [
         {
           titleKey: 'emailConfig.getAuthCode',
-          lines: [`1. 登录 ${NETEASE_MAIL_SITE}`, '2. 进入"设置" → "POP3/SMTP/IMAP"', '3. 开启"SMTP服务"', '4. 按提示发送短信验证', '5. 获取授权码'],
+          lines: [
+            `1. 登录 ${NETEASE_MAIL_SITE}`,
+            '2. 进入"设置" → "POP3/SMTP/IMAP"',
+            '3. 开启"SMTP服务"',
+            '4. 按提示发送短信验证',
+            '5. 获取授权码',
+          ],
         },
         smtpSection(preset, 'SSL/TLS'),
       ];
@@ -73,17 +118,34 @@ export function guideSections(preset: EmailPreset): GuideSection[] {
       return [
         {
           titleKey: 'emailConfig.appPassword',
-          lines: ['1. 登录 Google账号', `2. 访问 ${GOOGLE_SECURITY_PAGE}`, '3. 开启"两步验证"', '4. 在"应用专用密码"中生成新密码', '5. 使用该密码作为SMTP密码'],
+          lines: [
+            '1. 登录 Google账号',
+            `2. 访问 ${GOOGLE_SECURITY_PAGE}`,
+            '3. 开启"两步验证"',
+            '4. 在"应用专用密码"中生成新密码',
+            '5. 使用该密码作为SMTP密码',
+          ],
         },
         smtpSection(preset, 'TLS'),
       ];
     case 'outlook':
-      return [{ titleKey: 'emailConfig.useAccountPassword', lines: ['直接使用Outlook邮箱地址和密码即可'] }, smtpSection(preset, 'TLS')];
+      return [
+        { titleKey: 'emailConfig.useAccountPassword', lines: ['直接使用Outlook邮箱地址和密码即可'] },
+        smtpSection(preset, 'TLS'),
+      ];
     case 'custom':
       return [
         {
           titleKey: 'emailConfig.configGuide',
-          lines: ['您需要从邮件服务提供商获取以下信息：', '', '• SMTP服务器地址', '• SMTP端口号（通常是465或587）', '• 是否使用SSL/TLS加密', '• 发送邮箱地址', '• 邮箱密码或授权码'],
+          lines: [
+            '您需要从邮件服务提供商获取以下信息：',
+            '',
+            '• SMTP服务器地址',
+            '• SMTP端口号（通常是465或587）',
+            '• 是否使用SSL/TLS加密',
+            '• 发送邮箱地址',
+            '• 邮箱密码或授权码',
+          ],
         },
       ];
   }

@@ -1,5 +1,14 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 
 import { useBackToClose } from '../auth/useBackToClose';
 import { Icon } from '../Icon';
@@ -45,7 +54,12 @@ export function FormField(props: {
           secureTextEntry={masked?.hidden}
         />
         {masked ? (
-          <Pressable accessibilityRole="button" accessibilityLabel={masked.toggleLabel} onPress={masked.onToggle} style={styles.eye}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={masked.toggleLabel}
+            onPress={masked.onToggle}
+            style={styles.eye}
+          >
             <Icon name={masked.hidden ? 'eye-outline' : 'eye-off-outline'} size={20} color={colors.textSecondary} />
           </Pressable>
         ) : null}
@@ -54,7 +68,13 @@ export function FormField(props: {
   );
 }
 
-export function PrimaryButton(props: { label: string; onPress: () => void; colors: ThemeColors; loading?: boolean; color?: string }) {
+export function PrimaryButton(props: {
+  label: string;
+  onPress: () => void;
+  colors: ThemeColors;
+  loading?: boolean;
+  color?: string;
+}) {
   const { label, onPress, colors, loading = false, color = colors.primary } = props;
   return (
     <Pressable
@@ -65,12 +85,22 @@ export function PrimaryButton(props: { label: string; onPress: () => void; color
       onPress={onPress}
       style={[styles.primary, { backgroundColor: color }, loading && styles.dimmed]}
     >
-      {loading ? <ActivityIndicator size="small" color={ON_PRIMARY} /> : <Text style={styles.primaryText}>{label}</Text>}
+      {loading ? (
+        <ActivityIndicator size="small" color={ON_PRIMARY} />
+      ) : (
+        <Text style={styles.primaryText}>{label}</Text>
+      )}
     </Pressable>
   );
 }
 
-export function FormHeader(props: { title: string; description: string; onBack: () => void; backLabel: string; colors: ThemeColors }) {
+export function FormHeader(props: {
+  title: string;
+  description: string;
+  onBack: () => void;
+  backLabel: string;
+  colors: ThemeColors;
+}) {
   const { title, description, onBack, backLabel, colors } = props;
   return (
     <View style={styles.formHeader}>
@@ -88,7 +118,12 @@ export function FormHeader(props: { title: string; description: string; onBack: 
 }
 
 /** A card over a dimmed screen; the back key closes it. */
-export function DialogFrame(props: { visible: boolean; onClose: () => void; colors: ThemeColors; children: ReactNode }) {
+export function DialogFrame(props: {
+  visible: boolean;
+  onClose: () => void;
+  colors: ThemeColors;
+  children: ReactNode;
+}) {
   const { visible, onClose, colors, children } = props;
   const requestClose = useBackToClose(visible, onClose);
   return (

@@ -20,7 +20,12 @@ const HIDDEN: ScreenAlertState = { visible: false, title: '', message: '', butto
 export function useScreenAlert() {
   const [alert, setAlert] = useState<ScreenAlertState>(HIDDEN);
   const showAlert = useCallback((title: string, message: string, buttons?: AlertButton[]) => {
-    setAlert({ visible: true, title, message, buttons: buttons && buttons.length > 0 ? buttons : [{ text: t('common.confirm') }] });
+    setAlert({
+      visible: true,
+      title,
+      message,
+      buttons: buttons && buttons.length > 0 ? buttons : [{ text: t('common.confirm') }],
+    });
   }, []);
   const hideAlert = useCallback(() => setAlert(HIDDEN), []);
   return { alert, showAlert, hideAlert };
@@ -64,7 +69,11 @@ export function ScreenAlert({ alert, hideAlert, themeColors, look }: ScreenAlert
                   key={`${button.text}-${index}`}
                   accessibilityRole="button"
                   onPress={() => press(button)}
-                  style={[styles.button, framed ? styles.framedButton : styles.rowButton, filled ? styles.filled : styles.plain]}
+                  style={[
+                    styles.button,
+                    framed ? styles.framedButton : styles.rowButton,
+                    filled ? styles.filled : styles.plain,
+                  ]}
                 >
                   <Text style={filled ? styles.filledText : styles.plainText}>{button.text}</Text>
                 </Pressable>
@@ -78,7 +87,13 @@ export function ScreenAlert({ alert, hideAlert, themeColors, look }: ScreenAlert
 }
 
 const makeStyles = themedStyles((colors: ThemeColors) => ({
-  overlay: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  overlay: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   box: { width: '100%', maxWidth: 360, backgroundColor: colors.surface ?? '#ffffff', borderRadius: 14, padding: 20 },
   framedBox: { borderWidth: 2, borderColor: colors.primary ?? '#6d5d52' },
   title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: colors.text ?? '#000000', marginBottom: 10 },

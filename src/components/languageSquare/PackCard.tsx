@@ -20,7 +20,10 @@ export interface PackCardProps {
 /** One pack of the square or of the user's uploads. */
 export function PackCard({ pack, mine, downloaded, timeText, onDownload, onDelete, themeColors }: PackCardProps) {
   return (
-    <View accessibilityLabel={pack.langName} style={[styles.card, { backgroundColor: themeColors.surface, shadowColor: themeColors.shadow }]}>
+    <View
+      accessibilityLabel={pack.langName}
+      style={[styles.card, { backgroundColor: themeColors.surface, shadowColor: themeColors.shadow }]}
+    >
       <View style={styles.titleRow}>
         <Icon name="language" size={22} color={themeColors.primary} />
         <Text style={[styles.title, { color: themeColors.text }]} numberOfLines={1}>
@@ -41,12 +44,20 @@ export function PackCard({ pack, mine, downloaded, timeText, onDownload, onDelet
       ) : null}
       <View style={[styles.divider, { backgroundColor: themeColors.border }]} />
       <View style={styles.metaRow}>
-        <Meta icon="person-outline" text={pack.uploaderUsername || t('common.anonymous')} color={themeColors.textSecondary} />
+        <Meta
+          icon="person-outline"
+          text={pack.uploaderUsername || t('common.anonymous')}
+          color={themeColors.textSecondary}
+        />
         <Meta icon="download-outline" text={String(pack.downloadCount ?? 0)} color={themeColors.textSecondary} />
         <Meta icon="time-outline" text={timeText} color={themeColors.textSecondary} />
       </View>
       {mine ? (
-        <Pressable accessibilityRole="button" onPress={onDelete} style={[styles.button, styles.outlined, { borderColor: themeColors.error }]}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onDelete}
+          style={[styles.button, styles.outlined, { borderColor: themeColors.error }]}
+        >
           <Text style={[styles.buttonText, { color: themeColors.error }]}>{t('common.delete')}</Text>
         </Pressable>
       ) : downloaded ? (
@@ -61,7 +72,11 @@ export function PackCard({ pack, mine, downloaded, timeText, onDownload, onDelet
           <Text style={[styles.buttonText, { color: themeColors.textSecondary }]}>{t('appConfig.downloaded')}</Text>
         </Pressable>
       ) : (
-        <Pressable accessibilityRole="button" onPress={onDownload} style={[styles.button, { backgroundColor: themeColors.primary }]}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onDownload}
+          style={[styles.button, { backgroundColor: themeColors.primary }]}
+        >
           <Text style={[styles.buttonText, { color: WHITE }]}>{t('appConfig.download')}</Text>
         </Pressable>
       )}
@@ -69,7 +84,15 @@ export function PackCard({ pack, mine, downloaded, timeText, onDownload, onDelet
   );
 }
 
-function Meta({ icon, text, color }: { icon: 'person-outline' | 'download-outline' | 'time-outline'; text: string; color: string }) {
+function Meta({
+  icon,
+  text,
+  color,
+}: {
+  icon: 'person-outline' | 'download-outline' | 'time-outline';
+  text: string;
+  color: string;
+}) {
   return (
     <View style={styles.row}>
       <Icon name={icon} size={14} color={color} />
@@ -90,7 +113,15 @@ const styles = StyleSheet.create({
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, fontSize: 16, fontWeight: 'bold' },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 2, borderWidth: 1, borderRadius: 10, paddingHorizontal: 6, paddingVertical: 1 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 2,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+  },
   chipText: { fontSize: 11 },
   code: { fontSize: 12, marginTop: 4 },
   description: { fontSize: 13, marginTop: 6, lineHeight: 19 },

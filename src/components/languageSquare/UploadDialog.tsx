@@ -42,7 +42,12 @@ export function UploadDialog(props: UploadDialogProps) {
           {uploading ? (
             <ActivityIndicator color={themeColors.primary} style={styles.progress} />
           ) : (
-            <DialogAction label={t('appConfig.uploadToSquare')} onPress={props.onUpload} color={themeColors.primary} disabled={!pack} />
+            <DialogAction
+              label={t('appConfig.uploadToSquare')}
+              onPress={props.onUpload}
+              color={themeColors.primary}
+              disabled={!pack}
+            />
           )}
         </>
       }
@@ -53,13 +58,24 @@ export function UploadDialog(props: UploadDialogProps) {
             <View style={styles.fileTexts}>
               <Text style={[styles.fileName, { color: themeColors.text }]}>{pack._meta.name}</Text>
               <Text style={[styles.small, { color: themeColors.textSecondary }]}>{pack._meta.code}</Text>
-              {fileName ? <Text style={[styles.small, { color: themeColors.textSecondary }]}>{`${t('appConfig.fileLabel')}: ${fileName}`}</Text> : null}
+              {fileName ? (
+                <Text
+                  style={[styles.small, { color: themeColors.textSecondary }]}
+                >{`${t('appConfig.fileLabel')}: ${fileName}`}</Text>
+              ) : null}
             </View>
-            <Pressable accessibilityRole="button" accessibilityLabel={t('common.close')} onPress={props.onRemoveFile} hitSlop={8}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('common.close')}
+              onPress={props.onRemoveFile}
+              hitSlop={8}
+            >
               <Icon name="close-circle" size={22} color={themeColors.error} />
             </Pressable>
           </View>
-          <Text style={[styles.label, { color: themeColors.textSecondary }]}>{t('appConfig.languagePackDescription')}</Text>
+          <Text style={[styles.label, { color: themeColors.textSecondary }]}>
+            {t('appConfig.languagePackDescription')}
+          </Text>
           <TextInput
             accessibilityLabel={t('appConfig.languagePackDescription')}
             value={description}
@@ -70,10 +86,18 @@ export function UploadDialog(props: UploadDialogProps) {
             numberOfLines={3}
             style={[styles.input, { color: themeColors.text, borderColor: themeColors.border }]}
           />
-          <Pressable accessibilityRole="switch" accessibilityState={{ checked: isPublic }} aria-checked={isPublic} onPress={props.onTogglePublic} style={styles.switchRow}>
+          <Pressable
+            accessibilityRole="switch"
+            accessibilityState={{ checked: isPublic }}
+            aria-checked={isPublic}
+            onPress={props.onTogglePublic}
+            style={styles.switchRow}
+          >
             <View style={styles.fileTexts}>
               <Text style={[styles.fileName, { color: themeColors.text }]}>{t('appConfig.publicToSquare')}</Text>
-              <Text style={[styles.small, { color: themeColors.textSecondary }]}>{isPublic ? t('appConfig.publicHint') : t('appConfig.privateHint')}</Text>
+              <Text style={[styles.small, { color: themeColors.textSecondary }]}>
+                {isPublic ? t('appConfig.publicHint') : t('appConfig.privateHint')}
+              </Text>
             </View>
             {/* The row is the control; the switch only shows its state. */}
             <View pointerEvents="none">
@@ -89,7 +113,14 @@ export function UploadDialog(props: UploadDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  fileCard: { flexDirection: 'row', alignItems: 'center', borderWidth: StyleSheet.hairlineWidth, borderRadius: 8, padding: 12, gap: 8 },
+  fileCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 8,
+    padding: 12,
+    gap: 8,
+  },
   fileTexts: { flex: 1 },
   fileName: { fontSize: 15, fontWeight: '600' },
   small: { fontSize: 12, marginTop: 2 },

@@ -45,8 +45,15 @@ export function AnimatedModal({ visible, onClose, children, containerStyle }: An
   return (
     <Modal transparent visible={visible} animationType="none" onRequestClose={onRequestClose}>
       <Animated.View style={[styles.layer, { opacity: fade }]}>
-        <Pressable style={styles.backdrop} onPress={handleClose} accessibilityLabel={t('common.close')} accessibilityRole="button" />
-        <Animated.View style={[styles.sheet, containerStyle, { transform: [{ translateY }] }]}>{children}</Animated.View>
+        <Pressable
+          style={styles.backdrop}
+          onPress={handleClose}
+          accessibilityLabel={t('common.close')}
+          accessibilityRole="button"
+        />
+        <Animated.View style={[styles.sheet, containerStyle, { transform: [{ translateY }] }]}>
+          {children}
+        </Animated.View>
       </Animated.View>
     </Modal>
   );

@@ -12,7 +12,12 @@ import { Card, CardTitle, LimitItem, ListEntry, styles as parts, UnlimitedView }
 import { VoteResetCountdown } from './VoteResetCountdown';
 
 const EMAIL_TIP_FALLBACK = '#e3f2fd';
-const EMAIL_TIPS = ['• 未配置邮箱：每周1次可疑登录验证', '• 已配置邮箱：可疑登录验证无限制', '• 密码找回：不计入限制，可无限次使用', '• 配置邮箱后解锁更多权益'];
+const EMAIL_TIPS = [
+  '• 未配置邮箱：每周1次可疑登录验证',
+  '• 已配置邮箱：可疑登录验证无限制',
+  '• 密码找回：不计入限制，可无限次使用',
+  '• 配置邮箱后解锁更多权益',
+];
 const UNLOCK_LEVELS = [2, 3, 4, 5, 6, 7, 8];
 
 export type ShowHelp = (title: string, message: string) => void;
@@ -48,7 +53,12 @@ export function LevelCard({
     <Card colors={colors}>
       <View style={[parts.titleRow, { zIndex: 2 }]}>
         <Text style={[parts.title, { color: colors.primary, flex: 1 }]}>{t('limits.userLevelTitle')}</Text>
-        <Pressable onPress={toggleMenu} hitSlop={8} accessibilityRole="button" accessibilityLabel={`${t('limits.trustScoreHistory')} / ${t('limits.experienceHistory')}`}>
+        <Pressable
+          onPress={toggleMenu}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel={`${t('limits.trustScoreHistory')} / ${t('limits.experienceHistory')}`}
+        >
           <Icon name="ellipsis-horizontal" size={22} color={colors.textSecondary} />
         </Pressable>
         {menuOpen ? (
@@ -70,7 +80,9 @@ export function LevelCard({
         <Text style={[local.userTitle, { color: colors.primary }]}>{data.title}</Text>
         {data.subtitle ? <Text style={{ color: colors.textSecondary }}>{`· ${data.subtitle}`}</Text> : null}
         <View style={{ flex: 1 }} />
-        {activity ? <Text style={{ color: colors.textSecondary }}>{t('limits.trustScore', { score: trust })}</Text> : null}
+        {activity ? (
+          <Text style={{ color: colors.textSecondary }}>{t('limits.trustScore', { score: trust })}</Text>
+        ) : null}
       </View>
       <Text style={[parts.hint, { color: colors.textSecondary, marginTop: 4 }]}>
         {typeof activity?.accountAgeDays === 'number' ? String(activity.accountAgeDays) : '---'}
@@ -78,14 +90,25 @@ export function LevelCard({
       {level < 9 ? (
         <View>
           <View style={[parts.track, { backgroundColor: colors.border }]}>
-            <View style={[parts.fill, { width: `${progress.percentage}%`, backgroundColor: LevelService.getLevelColor(level) }]} />
+            <View
+              style={[
+                parts.fill,
+                { width: `${progress.percentage}%`, backgroundColor: LevelService.getLevelColor(level) },
+              ]}
+            />
           </View>
           <Text style={[parts.hint, { color: colors.textSecondary, textAlign: 'center' }]}>
-            {level === 8 ? `${totalExperience} ${t('limits.exp')}` : `${progress.current} / ${progress.total} ${t('limits.exp')}`}
+            {level === 8
+              ? `${totalExperience} ${t('limits.exp')}`
+              : `${progress.current} / ${progress.total} ${t('limits.exp')}`}
           </Text>
         </View>
       ) : null}
-      <Pressable style={[local.unlockButton, { borderColor: colors.primary }]} onPress={toggleList} accessibilityRole="button">
+      <Pressable
+        style={[local.unlockButton, { borderColor: colors.primary }]}
+        onPress={toggleList}
+        accessibilityRole="button"
+      >
         <Text style={{ color: colors.primary }}>{t('limits.levelProgressTitle')}</Text>
         <Icon name={listOpen ? 'chevron-up' : 'chevron-down'} size={16} color={colors.primary} />
       </Pressable>
@@ -110,7 +133,11 @@ export function LevelCard({
               lines={3}
               action={
                 level === 8 && data.level9Status?.canApply ? (
-                  <Pressable style={[local.apply, { backgroundColor: colors.primary }]} onPress={onApply} accessibilityRole="button">
+                  <Pressable
+                    style={[local.apply, { backgroundColor: colors.primary }]}
+                    onPress={onApply}
+                    accessibilityRole="button"
+                  >
                     <Text style={local.applyText}>{t('limits.level9Apply')}</Text>
                   </Pressable>
                 ) : null
@@ -147,7 +174,11 @@ function UnlockEntry({
           {description}
         </Text>
       </View>
-      {unlocked ? <Text style={[parts.hint, { color: colors.textSecondary }]}>{t('limits.unlocked')}</Text> : (action ?? null)}
+      {unlocked ? (
+        <Text style={[parts.hint, { color: colors.textSecondary }]}>{t('limits.unlocked')}</Text>
+      ) : (
+        (action ?? null)
+      )}
     </View>
   );
 }
@@ -156,10 +187,17 @@ export function PublishCard({ colors, data, onHelp }: CardProps & { onHelp: Show
   const [expanded, toggle] = useToggle();
   const { publish } = data;
   const title = t('limits.taskPublishLimitTitle');
-  const help = () => onHelp(title, t(data.aiConfigured ? 'limits.taskPublishLimitWithAI' : 'limits.taskPublishLimitWithoutAI'));
+  const help = () =>
+    onHelp(title, t(data.aiConfigured ? 'limits.taskPublishLimitWithAI' : 'limits.taskPublishLimitWithoutAI'));
   return (
     <Card colors={colors}>
-      <CardTitle colors={colors} title={title} expanded={expanded} onToggle={publish.unlimited ? toggle : undefined} onHelp={help} />
+      <CardTitle
+        colors={colors}
+        title={title}
+        expanded={expanded}
+        onToggle={publish.unlimited ? toggle : undefined}
+        onHelp={help}
+      />
       {publish.unlimited ? (
         <UnlimitedView
           colors={colors}
@@ -167,14 +205,31 @@ export function PublishCard({ colors, data, onHelp }: CardProps & { onHelp: Show
           unlockHint={t('limits.level4TaskPublishUnlocked')}
           details={[
             { title: t('limits.dailyPublished'), count: publish.dailyCount, hint: t('limits.resetDailyHint') },
-            { title: t('limits.totalActiveTasks'), count: publish.activeCount, of: publish.maxActive, hint: t('limits.totalActiveTasksHint') },
+            {
+              title: t('limits.totalActiveTasks'),
+              count: publish.activeCount,
+              of: publish.maxActive,
+              hint: t('limits.totalActiveTasksHint'),
+            },
           ]}
         />
       ) : (
         <View>
-          <LimitItem colors={colors} title={t('limits.dailyPublished')} used={publish.dailyCount} max={data.dailyLimit} description={t('limits.resetDailyHint')} />
+          <LimitItem
+            colors={colors}
+            title={t('limits.dailyPublished')}
+            used={publish.dailyCount}
+            max={data.dailyLimit}
+            description={t('limits.resetDailyHint')}
+          />
           <View style={{ height: 16 }} />
-          <LimitItem colors={colors} title={t('limits.totalActiveTasks')} used={publish.activeCount} max={data.totalLimit} description={t('limits.totalActiveTasksHint')} />
+          <LimitItem
+            colors={colors}
+            title={t('limits.totalActiveTasks')}
+            used={publish.activeCount}
+            max={data.totalLimit}
+            description={t('limits.totalActiveTasksHint')}
+          />
         </View>
       )}
     </Card>
@@ -190,7 +245,13 @@ export function EmailCard({ colors, data, onHelp }: CardProps & { onHelp: ShowHe
   const tipText = legibleOn(colors.text, tipBackground);
   return (
     <Card colors={colors}>
-      <CardTitle colors={colors} title={t('limits.emailServiceLimitTitle')} expanded={expanded} onToggle={mail.unlimited ? toggle : undefined} onHelp={help} />
+      <CardTitle
+        colors={colors}
+        title={t('limits.emailServiceLimitTitle')}
+        expanded={expanded}
+        onToggle={mail.unlimited ? toggle : undefined}
+        onHelp={help}
+      />
       {mail.unlimited ? (
         <UnlimitedView
           colors={colors}
@@ -200,9 +261,17 @@ export function EmailCard({ colors, data, onHelp }: CardProps & { onHelp: ShowHe
         />
       ) : (
         <View>
-          <LimitItem colors={colors} title={t('limits.emailUsageToday')} used={data.emailQuotaUsed ? 1 : 0} max={1} description={t('limits.emailUsageHint')} />
+          <LimitItem
+            colors={colors}
+            title={t('limits.emailUsageToday')}
+            used={data.emailQuotaUsed ? 1 : 0}
+            max={1}
+            description={t('limits.emailUsageHint')}
+          />
           <View style={[local.tip, { borderLeftColor: colors.primary, backgroundColor: tipBackground }]}>
-            <Text style={[parts.itemTitle, { color: colors.primary, marginBottom: 4 }]}>{t('limits.emailServiceTitle')}</Text>
+            <Text style={[parts.itemTitle, { color: colors.primary, marginBottom: 4 }]}>
+              {t('limits.emailServiceTitle')}
+            </Text>
             {EMAIL_TIPS.map((line) => (
               <Text key={line} style={[parts.hint, { color: tipText }]}>
                 {line}
@@ -269,7 +338,13 @@ export function CommentCard({ colors, data, onHelp }: CardProps & { onHelp: Show
           details={[{ title: t('limits.currentCommentCount'), count: comments.currentCount, hint: message }]}
         />
       ) : (
-        <LimitItem colors={colors} title={t('limits.currentCommentCount')} used={comments.currentCount} max={comments.maxCount} description={message} />
+        <LimitItem
+          colors={colors}
+          title={t('limits.currentCommentCount')}
+          used={comments.currentCount}
+          max={comments.maxCount}
+          description={message}
+        />
       )}
     </Card>
   );
@@ -299,9 +374,21 @@ export function VoteCard({ colors, data, onHelp }: CardProps & { onHelp: ShowHel
         />
       ) : (
         <View>
-          <LimitItem colors={colors} title={t('limits.todayLikeCount')} used={votes.likeCount} max={votes.maxCount} description={t('limits.likeCountHint')} />
+          <LimitItem
+            colors={colors}
+            title={t('limits.todayLikeCount')}
+            used={votes.likeCount}
+            max={votes.maxCount}
+            description={t('limits.likeCountHint')}
+          />
           <View style={{ height: 16 }} />
-          <LimitItem colors={colors} title={t('limits.todayDislikeCount')} used={votes.dislikeCount} max={votes.maxCount} description={t('limits.dislikeCountHint')} />
+          <LimitItem
+            colors={colors}
+            title={t('limits.todayDislikeCount')}
+            used={votes.dislikeCount}
+            max={votes.maxCount}
+            description={t('limits.dislikeCountHint')}
+          />
           {votes.canResetAt ? <VoteResetCountdown canResetAt={votes.canResetAt} themeColors={colors} /> : null}
         </View>
       )}
@@ -313,7 +400,11 @@ export function FeedbackCard({ colors, data, onHelp }: CardProps & { onHelp: Sho
   const { feedback } = data;
   return (
     <Card colors={colors}>
-      <CardTitle colors={colors} title={t('limits.feedbackLimitTitle')} onHelp={() => onHelp(t('limits.feedbackLimitTitle'), t('limits.feedbackLimitDesc'))} />
+      <CardTitle
+        colors={colors}
+        title={t('limits.feedbackLimitTitle')}
+        onHelp={() => onHelp(t('limits.feedbackLimitTitle'), t('limits.feedbackLimitDesc'))}
+      />
       <View style={[local.status, { borderColor: colors.border }]}>
         {feedback.canSubmit ? (
           <>
@@ -323,7 +414,9 @@ export function FeedbackCard({ colors, data, onHelp }: CardProps & { onHelp: Sho
         ) : (
           <>
             <Text style={[local.statusTitle, { color: colors.textSecondary }]}>{t('limits.feedbackCooldown')}</Text>
-            <Text style={{ color: colors.textSecondary }}>{t('limits.feedbackCooldownDesc', { hours: feedback.hoursLeft })}</Text>
+            <Text style={{ color: colors.textSecondary }}>
+              {t('limits.feedbackCooldownDesc', { hours: feedback.hoursLeft })}
+            </Text>
             {feedback.lastSubmitTime ? (
               <Text style={[parts.hint, { color: colors.textSecondary }]}>
                 {`${t('feedback.lastSubmitTime')} ${feedback.lastSubmitTime.toLocaleString('zh-CN')}`}
@@ -339,20 +432,72 @@ export function FeedbackCard({ colors, data, onHelp }: CardProps & { onHelp: Sho
 export function ActivityCard({ colors, onHelp }: Pick<CardProps, 'colors'> & { onHelp: ShowHelp }) {
   return (
     <Card colors={colors}>
-      <CardTitle colors={colors} title={t('limits.activityRequirementTitle')} onHelp={() => onHelp(t('limits.activityTitle'), t('limits.activityDesc'))} />
-      <ListEntry colors={colors} divider={false} title={t('limits.inactiveThreshold')} description={t('limits.inactiveDescription')} value={t('limits.days90')} valueColor={colors.primary} />
-      <ListEntry colors={colors} divider title={t('limits.dormantThreshold')} description={t('limits.dormantDescription')} value={t('limits.days180')} valueColor={colors.primary} />
-      <ListEntry colors={colors} divider title={t('limits.deletionThreshold')} description={t('limits.deletionDescription')} value={t('limits.days365')} valueColor={colors.error} />
+      <CardTitle
+        colors={colors}
+        title={t('limits.activityRequirementTitle')}
+        onHelp={() => onHelp(t('limits.activityTitle'), t('limits.activityDesc'))}
+      />
+      <ListEntry
+        colors={colors}
+        divider={false}
+        title={t('limits.inactiveThreshold')}
+        description={t('limits.inactiveDescription')}
+        value={t('limits.days90')}
+        valueColor={colors.primary}
+      />
+      <ListEntry
+        colors={colors}
+        divider
+        title={t('limits.dormantThreshold')}
+        description={t('limits.dormantDescription')}
+        value={t('limits.days180')}
+        valueColor={colors.primary}
+      />
+      <ListEntry
+        colors={colors}
+        divider
+        title={t('limits.deletionThreshold')}
+        description={t('limits.deletionDescription')}
+        value={t('limits.days365')}
+        valueColor={colors.error}
+      />
     </Card>
   );
 }
 
 const local = StyleSheet.create({
-  menu: { position: 'absolute', top: 28, right: 0, borderRadius: 8, paddingVertical: 4, minWidth: 160, shadowOpacity: 0.2, shadowRadius: 6, elevation: 6, zIndex: 3 },
+  menu: {
+    position: 'absolute',
+    top: 28,
+    right: 0,
+    borderRadius: 8,
+    paddingVertical: 4,
+    minWidth: 160,
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    elevation: 6,
+    zIndex: 3,
+  },
   menuEntry: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 10 },
-  badge: { flexDirection: 'row', alignItems: 'center', gap: 6, borderWidth: StyleSheet.hairlineWidth, borderRadius: 8, padding: 10 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 8,
+    padding: 10,
+  },
   userTitle: { fontSize: 16, fontWeight: 'bold' },
-  unlockButton: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, borderWidth: 1, borderRadius: 8, paddingVertical: 10, marginTop: 12 },
+  unlockButton: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingVertical: 10,
+    marginTop: 12,
+  },
   apply: { borderRadius: 6, paddingHorizontal: 12, paddingVertical: 6 },
   applyText: { color: '#ffffff', fontSize: 13, fontWeight: '600' },
   tip: { borderLeftWidth: 4, borderRadius: 6, padding: 10, marginTop: 12 },

@@ -1,4 +1,15 @@
-import { ActivityIndicator, Animated, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { useEffect, useRef } from 'react';
 
 import { t } from '../../i18n';
@@ -20,15 +31,34 @@ const REQUIREMENTS = ['您已达到8级', '您信誉良好', '您推动了初心
 
 type Colors = ThemeColors & { primaryLight?: string };
 
-export function HelpDialog({ colors, visible, title, message, onClose }: { colors: Colors; visible: boolean; title: string; message: string; onClose: () => void }) {
+export function HelpDialog({
+  colors,
+  visible,
+  title,
+  message,
+  onClose,
+}: {
+  colors: Colors;
+  visible: boolean;
+  title: string;
+  message: string;
+  onClose: () => void;
+}) {
   const onRequestClose = useBackToClose(visible, onClose);
   return (
     <Modal transparent visible={visible} animationType="none" onRequestClose={onRequestClose}>
       <Pressable style={styles.backdrop} onPress={onClose}>
-        <Pressable style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.primary }]} onPress={() => undefined}>
+        <Pressable
+          style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.primary }]}
+          onPress={() => undefined}
+        >
           <Text style={[styles.boxTitle, { color: colors.primary }]}>{title}</Text>
           <Text style={[styles.message, { color: colors.text }]}>{message}</Text>
-          <Pressable style={[styles.fullButton, { backgroundColor: colors.primary }]} onPress={onClose} accessibilityRole="button">
+          <Pressable
+            style={[styles.fullButton, { backgroundColor: colors.primary }]}
+            onPress={onClose}
+            accessibilityRole="button"
+          >
             <Text style={styles.buttonText}>{t('common.gotIt')}</Text>
           </Pressable>
         </Pressable>
@@ -37,7 +67,17 @@ export function HelpDialog({ colors, visible, title, message, onClose }: { color
   );
 }
 
-export function SuccessDialog({ colors, visible, message, onClose }: { colors: Colors; visible: boolean; message: string; onClose: () => void }) {
+export function SuccessDialog({
+  colors,
+  visible,
+  message,
+  onClose,
+}: {
+  colors: Colors;
+  visible: boolean;
+  message: string;
+  onClose: () => void;
+}) {
   const fade = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     if (visible) Animated.timing(fade, { toValue: 1, duration: 250, useNativeDriver: Platform.OS !== 'web' }).start();
@@ -47,13 +87,19 @@ export function SuccessDialog({ colors, visible, message, onClose }: { colors: C
   return (
     <Modal transparent visible={visible} animationType="none" onRequestClose={onRequestClose}>
       <Animated.View style={[styles.backdrop, { opacity: fade }]}>
-        <View style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.primary, alignItems: 'center' }]}>
+        <View
+          style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.primary, alignItems: 'center' }]}
+        >
           <View style={[styles.roundBadge, { backgroundColor: colors.primary }]}>
             <Icon name="checkmark" size={28} color="#ffffff" />
           </View>
           <Text style={[styles.boxTitle, { color: colors.text }]}>{t('common.success')}</Text>
           <Text style={[styles.message, { color: colors.text }]}>{message}</Text>
-          <Pressable style={[styles.fullButton, { backgroundColor: colors.primary }]} onPress={onClose} accessibilityRole="button">
+          <Pressable
+            style={[styles.fullButton, { backgroundColor: colors.primary }]}
+            onPress={onClose}
+            accessibilityRole="button"
+          >
             <Text style={styles.buttonText}>{t('common.ok')}</Text>
           </Pressable>
         </View>
@@ -91,7 +137,9 @@ export function Level9Form({
             <View style={[styles.roundBadge, { backgroundColor: light }]}>
               <Icon name="trophy" size={22} color={colors.primary} />
             </View>
-            <Text style={[styles.boxTitle, { color: colors.text, flex: 1, marginBottom: 0 }]}>{t('limits.level9ApplicationTitle')}</Text>
+            <Text style={[styles.boxTitle, { color: colors.text, flex: 1, marginBottom: 0 }]}>
+              {t('limits.level9ApplicationTitle')}
+            </Text>
             <Pressable onPress={onClose} hitSlop={8} accessibilityRole="button" accessibilityLabel={t('common.close')}>
               <Icon name="close" size={22} color={colors.textSecondary} />
             </Pressable>
@@ -99,7 +147,9 @@ export function Level9Form({
           <ScrollView contentContainerStyle={styles.formBody}>
             <View style={[styles.info, { backgroundColor: light, borderLeftColor: colors.primary }]}>
               <Icon name="information-circle" size={18} color={colors.primary} />
-              <Text style={[styles.message, { color: colors.text, flex: 1, marginBottom: 0 }]}>{t('limits.level9ApplicationDescription')}</Text>
+              <Text style={[styles.message, { color: colors.text, flex: 1, marginBottom: 0 }]}>
+                {t('limits.level9ApplicationDescription')}
+              </Text>
             </View>
             <Text style={[styles.heading, { color: colors.text }]}>申请要求</Text>
             {REQUIREMENTS.map((line) => (
@@ -123,7 +173,13 @@ export function Level9Form({
               multiline
               accessibilityLabel={t('limits.level9ApplicationReasonLabel')}
             />
-            <Text style={[styles.counter, { color: visibleLength(reason) >= COUNTER_WARN_AT ? REACHED : colors.textSecondary }]} testID="level9-counter">
+            <Text
+              style={[
+                styles.counter,
+                { color: visibleLength(reason) >= COUNTER_WARN_AT ? REACHED : colors.textSecondary },
+              ]}
+              testID="level9-counter"
+            >
               {`${visibleLength(reason)} / ${LEVEL9_REASON_MAX}`}
             </Text>
           </ScrollView>
@@ -143,7 +199,11 @@ export function Level9Form({
               accessibilityRole="button"
               accessibilityState={{ disabled: submitting || blank }}
             >
-              {submitting ? <ActivityIndicator size="small" color="#ffffff" /> : <Icon name="send" size={16} color="#ffffff" />}
+              {submitting ? (
+                <ActivityIndicator size="small" color="#ffffff" />
+              ) : (
+                <Icon name="send" size={16} color="#ffffff" />
+              )}
               <Text style={styles.buttonText}>{t('common.submit')}</Text>
             </Pressable>
           </View>
@@ -223,7 +283,9 @@ export function HistorySheet({
             <View key={row.key} style={[styles.historyRow, { borderBottomColor: colors.border }]}>
               <View style={styles.historyLine}>
                 <Text style={{ color: colors.text, flex: 1 }}>{row.label}</Text>
-                <Text style={{ fontWeight: 'bold', color: row.points > 0 ? LEFT : REACHED }}>{row.points > 0 ? `+${row.points}` : String(row.points)}</Text>
+                <Text style={{ fontWeight: 'bold', color: row.points > 0 ? LEFT : REACHED }}>
+                  {row.points > 0 ? `+${row.points}` : String(row.points)}
+                </Text>
               </View>
               <Text style={{ color: colors.textSecondary, fontSize: 12 }}>{row.time}</Text>
               <Text style={{ color: colors.textSecondary, fontSize: 11 }}>{row.kind}</Text>
@@ -236,13 +298,34 @@ export function HistorySheet({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', alignItems: 'center', padding: 24 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 24,
+  },
   box: { width: '100%', maxWidth: 420, borderRadius: 12, borderWidth: 2, padding: 20 },
   boxTitle: { fontSize: 18, fontWeight: 'bold', marginBottom: 12 },
   message: { fontSize: 14, lineHeight: 21, marginBottom: 16 },
-  fullButton: { borderRadius: 8, paddingVertical: 12, alignItems: 'center', alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'center', gap: 6 },
+  fullButton: {
+    borderRadius: 8,
+    paddingVertical: 12,
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 6,
+  },
   buttonText: { color: '#ffffff', fontWeight: '600', fontSize: 15 },
-  roundBadge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', marginBottom: 8 },
+  roundBadge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
   sheetLayer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
   formSheet: { maxHeight: '90%', borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
   formHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
@@ -254,7 +337,15 @@ const styles = StyleSheet.create({
   input: { minHeight: 120, borderWidth: 1, borderRadius: 8, padding: 10, textAlignVertical: 'top', fontSize: 14 },
   counter: { alignSelf: 'flex-end', fontSize: 12, marginTop: 4 },
   footer: { flexDirection: 'row', gap: 12, padding: 16 },
-  footerButton: { flex: 1, borderRadius: 8, paddingVertical: 12, alignItems: 'center', justifyContent: 'center', flexDirection: 'row', gap: 6 },
+  footerButton: {
+    flex: 1,
+    borderRadius: 8,
+    paddingVertical: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexDirection: 'row',
+    gap: 6,
+  },
   sheetHeader: { flexDirection: 'row', alignItems: 'center', padding: 16, borderBottomWidth: StyleSheet.hairlineWidth },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   historyRow: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, gap: 2 },

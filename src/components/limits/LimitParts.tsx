@@ -37,9 +37,16 @@ export function CardTitle({
 }) {
   return (
     <View style={styles.titleRow}>
-      <Pressable style={styles.titleTap} onPress={onToggle} disabled={!onToggle} accessibilityRole={onToggle ? 'button' : undefined}>
+      <Pressable
+        style={styles.titleTap}
+        onPress={onToggle}
+        disabled={!onToggle}
+        accessibilityRole={onToggle ? 'button' : undefined}
+      >
         <Text style={[styles.title, { color: colors.primary }]}>{title}</Text>
-        {onToggle ? <Icon name={expanded ? 'chevron-up' : 'chevron-down'} size={18} color={colors.textSecondary} /> : null}
+        {onToggle ? (
+          <Icon name={expanded ? 'chevron-up' : 'chevron-down'} size={18} color={colors.textSecondary} />
+        ) : null}
       </Pressable>
       {onHelp ? <HelpButton colors={colors} onPress={onHelp} label={title} /> : null}
     </View>
@@ -47,7 +54,19 @@ export function CardTitle({
 }
 
 /** One limit: used of max with its bar, and what is left or that it is reached. */
-export function LimitItem({ colors, title, used, max, description }: { colors: ThemeColors; title: string; used: number; max: number; description: string }) {
+export function LimitItem({
+  colors,
+  title,
+  used,
+  max,
+  description,
+}: {
+  colors: ThemeColors;
+  title: string;
+  used: number;
+  max: number;
+  description: string;
+}) {
   const { progress, remaining, reached } = limitFigures(used, max);
   const tone = reached ? REACHED : colors.primary;
   return (
@@ -79,7 +98,17 @@ export interface UnlimitedDetail {
 }
 
 /** An unlimited card's body: a one-line prompt while collapsed, the details when expanded. */
-export function UnlimitedView({ colors, expanded, unlockHint, details }: { colors: ThemeColors; expanded: boolean; unlockHint: string; details: UnlimitedDetail[] }) {
+export function UnlimitedView({
+  colors,
+  expanded,
+  unlockHint,
+  details,
+}: {
+  colors: ThemeColors;
+  expanded: boolean;
+  unlockHint: string;
+  details: UnlimitedDetail[];
+}) {
   if (!expanded) {
     return (
       <View style={styles.collapsed}>
@@ -112,9 +141,25 @@ export function UnlimitedView({ colors, expanded, unlockHint, details }: { color
 }
 
 /** A list entry with a title, a one-line description and a value at the right. */
-export function ListEntry({ colors, title, description, value, valueColor, divider }: { colors: ThemeColors; title: string; description: string; value: string; valueColor: string; divider: boolean }) {
+export function ListEntry({
+  colors,
+  title,
+  description,
+  value,
+  valueColor,
+  divider,
+}: {
+  colors: ThemeColors;
+  title: string;
+  description: string;
+  value: string;
+  valueColor: string;
+  divider: boolean;
+}) {
   return (
-    <View style={[styles.entry, divider && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border }]}>
+    <View
+      style={[styles.entry, divider && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border }]}
+    >
       <View style={styles.entryText}>
         <Text style={[styles.itemTitle, { color: colors.text }]}>{title}</Text>
         <Text style={[styles.hint, { color: colors.textSecondary }]} numberOfLines={1}>
@@ -127,7 +172,15 @@ export function ListEntry({ colors, title, description, value, valueColor, divid
 }
 
 export const styles = StyleSheet.create({
-  card: { borderRadius: 12, padding: 16, marginBottom: 12, shadowOpacity: 0.1, shadowRadius: 4, shadowOffset: { width: 0, height: 2 }, elevation: 2 },
+  card: {
+    borderRadius: 12,
+    padding: 16,
+    marginBottom: 12,
+    shadowOpacity: 0.1,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12, gap: 8 },
   titleTap: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
   title: { fontSize: 17, fontWeight: 'bold' },

@@ -59,6 +59,14 @@ export function VoteResetCountdown({ canResetAt, themeColors }: VoteResetCountdo
 }
 
 const styles = StyleSheet.create({
-  panel: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, marginTop: 12, gap: 6 },
+  panel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginTop: 12,
+    gap: 6,
+  },
   text: { fontSize: 13, fontWeight: '500' },
 });

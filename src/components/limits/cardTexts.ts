@@ -8,12 +8,17 @@ export function paddedRank(rank: number): string {
   return String(rank).padStart(rank > 999999 ? 7 : 6, '0');
 }
 
-export function level9Description(level: number, rank: number | null | undefined, status: Level9ApplicationStatus | null): string {
+export function level9Description(
+  level: number,
+  rank: number | null | undefined,
+  status: Level9ApplicationStatus | null,
+): string {
   if (level >= 9 && typeof rank === 'number') return t('limits.level9UnlockDesc') + paddedRank(rank);
   if (status?.hasApplication) {
     const application = status.application;
     if (application?.status === 'pending') return t('limits.level9ApplicationPending');
-    if (application?.status === 'rejected') return `${t('limits.level9ApplicationRejected')}: ${application.reviewNote ?? ''}`;
+    if (application?.status === 'rejected')
+      return `${t('limits.level9ApplicationRejected')}: ${application.reviewNote ?? ''}`;
   }
   return t('limits.level9UnlockDesc') + UNKNOWN_RANK;
 }

@@ -13,9 +13,18 @@ export interface LimitsData {
   emailQuotaUsed: boolean;
   suspiciousEmail: { weekCount: number; maxPerWeek: number; unlimited: boolean };
   comments: { currentCount: number; maxCount: number; unlimited: boolean };
-  votes: { likeCount: number; dislikeCount: number; maxCount: number; unlimited: boolean; canResetAt: number | string | null };
+  votes: {
+    likeCount: number;
+    dislikeCount: number;
+    maxCount: number;
+    unlimited: boolean;
+    canResetAt: number | string | null;
+  };
   feedback: { canSubmit: boolean; hoursLeft: number; lastSubmitTime: Date | null };
   level: { level: number; totalExperience: number; level9Rank: number | null };
   level9Status: Level9ApplicationStatus | null;
-  registration: Pick<SecurityConfigSummary, 'maxAccountsPerDevice' | 'maxAccountsPerEmail' | 'registrationCooldownHours'>;
+  registration: Pick<
+    SecurityConfigSummary,
+    'maxAccountsPerDevice' | 'maxAccountsPerEmail' | 'registrationCooldownHours'
+  >;
 }

@@ -15,7 +15,15 @@ export interface FeedbackFormProps {
   themeColors: ThemeColors;
 }
 
-function RadioOption({ type, form, themeColors }: { type: FeedbackType; form: FeedbackFormState; themeColors: ThemeColors }) {
+function RadioOption({
+  type,
+  form,
+  themeColors,
+}: {
+  type: FeedbackType;
+  form: FeedbackFormState;
+  themeColors: ThemeColors;
+}) {
   const styles = makeStyles(themeColors);
   const selected = form.type === type;
   const disabled = !form.permitted;
@@ -28,7 +36,9 @@ function RadioOption({ type, form, themeColors }: { type: FeedbackType; form: Fe
       onPress={() => form.setType(type)}
       style={[styles.option, disabled && styles.disabled]}
     >
-      <View style={[styles.radio, selected && styles.radioSelected]}>{selected ? <View style={styles.radioDot} /> : null}</View>
+      <View style={[styles.radio, selected && styles.radioSelected]}>
+        {selected ? <View style={styles.radioDot} /> : null}
+      </View>
       <Text style={styles.optionLabel}>{t(`feedback.types.${type}`)}</Text>
     </Pressable>
   );
@@ -80,7 +90,12 @@ export function FeedbackMessageBox({ form, themeColors }: FeedbackFormProps) {
   const styles = makeStyles(themeColors);
   const onRequestClose = useBackToClose(form.messageVisible, form.hideMessage);
   return (
-    <Modal transparent animationType="fade" visible={form.messageVisible} onRequestClose={onRequestClose ?? form.hideMessage}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={form.messageVisible}
+      onRequestClose={onRequestClose ?? form.hideMessage}
+    >
       <Pressable accessibilityRole="alert" style={styles.messageLayer} onPress={form.hideMessage}>
         <View style={styles.messageBox}>
           <Text style={styles.messageText}>{form.message}</Text>
@@ -129,6 +144,12 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   input: { minHeight: 132, fontSize: 15, lineHeight: 22, color: colors.text ?? '#000000', paddingBottom: 8 },
   counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.textSecondary ?? '#444444', marginVertical: 6 },
   messageLayer: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.3)', alignItems: 'center', justifyContent: 'center' },
-  messageBox: { maxWidth: '85%', backgroundColor: colors.primary ?? '#6d5d52', borderRadius: 10, paddingVertical: 14, paddingHorizontal: 20 },
+  messageBox: {
+    maxWidth: '85%',
+    backgroundColor: colors.primary ?? '#6d5d52',
+    borderRadius: 10,
+    paddingVertical: 14,
+    paddingHorizontal: 20,
+  },
   messageText: { color: '#ffffff', fontSize: 15, textAlign: 'center' },
 }));

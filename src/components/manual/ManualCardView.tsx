@@ -18,20 +18,44 @@ const manual = (key: string) => t(`userManual.${key}`);
 
 /** The fixed colours of the legal and safety cards, the same under every theme. */
 const FIXED_LOOKS: Partial<Record<string, { card: ViewStyle; title: TextStyle; text: TextStyle }>> = {
-  legal: { card: { backgroundColor: '#fff3cd', borderWidth: 3, borderColor: '#dc3545' }, title: { color: '#dc3545' }, text: { color: '#856404' } },
-  safety: { card: { backgroundColor: '#fff8e1', borderWidth: 2, borderColor: '#ffc107' }, title: { color: '#f57c00' }, text: { color: '#856404' } },
+  legal: {
+    card: { backgroundColor: '#fff3cd', borderWidth: 3, borderColor: '#dc3545' },
+    title: { color: '#dc3545' },
+    text: { color: '#856404' },
+  },
+  safety: {
+    card: { backgroundColor: '#fff8e1', borderWidth: 2, borderColor: '#ffc107' },
+    title: { color: '#f57c00' },
+    text: { color: '#856404' },
+  },
 };
 
 type Styles = ReturnType<typeof makeStyles>;
 
-function BodyBlock({ body, styles, textStyle, primary }: { body: ManualBody; styles: Styles; textStyle?: TextStyle; primary: string }) {
+function BodyBlock({
+  body,
+  styles,
+  textStyle,
+  primary,
+}: {
+  body: ManualBody;
+  styles: Styles;
+  textStyle?: TextStyle;
+  primary: string;
+}) {
   if ('textKey' in body) return <Text style={[styles.body, textStyle]}>{manual(body.textKey)}</Text>;
   return (
     <View>
       {body.introKey ? <Text style={[styles.body, textStyle, styles.pairGap]}>{manual(body.introKey)}</Text> : null}
       {body.leadIns.map((leadIn, index) => (
         <View key={`${leadIn.key}-${index}`} style={index < body.leadIns.length - 1 ? styles.pairGap : undefined}>
-          <Text style={[styles.leadIn, textStyle, leadIn.color ? { color: leadIn.color === PRIMARY ? primary : leadIn.color } : null]}>
+          <Text
+            style={[
+              styles.leadIn,
+              textStyle,
+              leadIn.color ? { color: leadIn.color === PRIMARY ? primary : leadIn.color } : null,
+            ]}
+          >
             {manual(leadIn.key)}
           </Text>
           <Text style={[styles.body, textStyle]}>{manual(leadIn.textKey)}</Text>
@@ -41,7 +65,17 @@ function BodyBlock({ body, styles, textStyle, primary }: { body: ManualBody; sty
   );
 }
 
-function LinkView({ link, onLink, styles, themeColors }: { link: ManualLink; onLink: (link: ManualLink) => void; styles: Styles; themeColors: ThemeColors }) {
+function LinkView({
+  link,
+  onLink,
+  styles,
+  themeColors,
+}: {
+  link: ManualLink;
+  onLink: (link: ManualLink) => void;
+  styles: Styles;
+  themeColors: ThemeColors;
+}) {
   if (link === 'serverManual') {
     return (
       <View style={styles.linkArea}>
@@ -74,7 +108,12 @@ export function ManualCardView({ card, themeColors, onLink, onFaq }: ManualCardV
       </Text>
       {card.body ? (
         <View style={welcome ? styles.centred : undefined}>
-          <BodyBlock body={card.body} styles={styles} textStyle={welcome ? styles.centredText : look?.text} primary={primary} />
+          <BodyBlock
+            body={card.body}
+            styles={styles}
+            textStyle={welcome ? styles.centredText : look?.text}
+            primary={primary}
+          />
         </View>
       ) : null}
       {card.introKey ? (
@@ -147,7 +186,13 @@ export const makeStyles = themedStyles((colors: ThemeColors) => ({
     gap: 6,
   },
   manualButtonText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
-  hint: { marginTop: 6, fontSize: 12, fontStyle: 'italic', textAlign: 'center', color: colors.textSecondary ?? '#444444' },
+  hint: {
+    marginTop: 6,
+    fontSize: 12,
+    fontStyle: 'italic',
+    textAlign: 'center',
+    color: colors.textSecondary ?? '#444444',
+  },
   linkRow: {
     flexDirection: 'row',
     alignItems: 'center',

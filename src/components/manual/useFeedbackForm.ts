@@ -34,9 +34,13 @@ export function useFeedbackForm(onNavigate: NavigateFunction): FeedbackFormState
   const [messageVisible, setMessageVisible] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const stillMounted = useMountedGuard();
-  const { data: permitted, setData: setPermitted } = useServiceLoad(() => FeedbackService.checkSubmitLimit().then((status) => status.canSubmit), [], {
-    initial: true,
-  });
+  const { data: permitted, setData: setPermitted } = useServiceLoad(
+    () => FeedbackService.checkSubmitLimit().then((status) => status.canSubmit),
+    [],
+    {
+      initial: true,
+    },
+  );
 
   useEffect(
     () => () => {
@@ -101,5 +105,16 @@ export function useFeedbackForm(onNavigate: NavigateFunction): FeedbackFormState
   // The field stops at the most characters a person sees, not at UTF-16 units.
   const typeText = useCallback((typed: string) => setText(cutToVisibleLength(typed, FEEDBACK_MAX_LENGTH)), []);
 
-  return { text, type, submitting, permitted, message, messageVisible, setText: typeText, setType, submit, hideMessage };
+  return {
+    text,
+    type,
+    submitting,
+    permitted,
+    message,
+    messageVisible,
+    setText: typeText,
+    setType,
+    submit,
+    hideMessage,
+  };
 }

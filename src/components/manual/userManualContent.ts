@@ -37,10 +37,16 @@ const leads = (pairs: Array<[string, string, string?]>, introKey?: string): Manu
   introKey,
   leadIns: pairs.map(([key, textKey, color]) => ({ key, textKey, color })),
 });
-const section = (headingKey: string, body?: ManualBody, link?: ManualLink): ManualSection => ({ headingKey, body, link });
+const section = (headingKey: string, body?: ManualBody, link?: ManualLink): ManualSection => ({
+  headingKey,
+  body,
+  link,
+});
 /** The common sub-section: a heading and the key of the same name with "Content". */
-const plain = (headingKey: string, textKey: string = `${headingKey}Content`): ManualSection => section(headingKey, text(textKey));
-const colored = (color: string, ...keys: string[]): Array<[string, string, string]> => keys.map((key) => [key, `${key}Content`, color]);
+const plain = (headingKey: string, textKey: string = `${headingKey}Content`): ManualSection =>
+  section(headingKey, text(textKey));
+const colored = (color: string, ...keys: string[]): Array<[string, string, string]> =>
+  keys.map((key) => [key, `${key}Content`, color]);
 const uncolored = (...keys: string[]): Array<[string, string]> => keys.map((key) => [key, `${key}Content`]);
 
 export const FAQ_ROWS: ReadonlyArray<{ questionKey: string; answerKey: string }> = [
@@ -96,12 +102,21 @@ export const USER_MANUAL_CARDS: readonly ManualCard[] = [
       section('taskStatusTitle', text('taskStatusContent')),
     ],
   },
-  { titleKey: 'searchAndFilterTitle', sections: [section('searchTaskTitle', text('searchTaskContent')), section('filterTaskTitle', text('filterTaskContent'))] },
+  {
+    titleKey: 'searchAndFilterTitle',
+    sections: [
+      section('searchTaskTitle', text('searchTaskContent')),
+      section('filterTaskTitle', text('filterTaskContent')),
+    ],
+  },
   { titleKey: 'recommendationTitle', sections: [section('smartSortingTitle', text('smartSortingContent'))] },
   {
     titleKey: 'interactionTitle',
     sections: [
-      section('commentFunctionTitle', leads(uncolored('commentBasicFeatures', 'commentLongPressMenu', 'commentNestedReply'))),
+      section(
+        'commentFunctionTitle',
+        leads(uncolored('commentBasicFeatures', 'commentLongPressMenu', 'commentNestedReply')),
+      ),
       section(
         'commentReportTitle',
         leads(
@@ -114,12 +129,19 @@ export const USER_MANUAL_CARDS: readonly ManualCard[] = [
           'commentReportIntro',
         ),
       ),
-      section('likeAndDislikeTitle', leads(uncolored('likeBasicRules', 'acceptorVoteRules', 'netDislikeAlgorithm', 'voteSeparation'))),
+      section(
+        'likeAndDislikeTitle',
+        leads(uncolored('likeBasicRules', 'acceptorVoteRules', 'netDislikeAlgorithm', 'voteSeparation')),
+      ),
     ],
   },
   {
     titleKey: 'personalizationTitle',
-    sections: [section('changeAvatarTitle', text('changeAvatarContent')), section('editInfoTitle', text('editInfoContent')), section('themeSettingsTitle', text('themeSettingsContent'))],
+    sections: [
+      section('changeAvatarTitle', text('changeAvatarContent')),
+      section('editInfoTitle', text('editInfoContent')),
+      section('themeSettingsTitle', text('themeSettingsContent')),
+    ],
   },
   {
     titleKey: 'emailSecurityTitle',
@@ -133,17 +155,30 @@ export const USER_MANUAL_CARDS: readonly ManualCard[] = [
     titleKey: 'serverConfigTitle',
     sections: [
       section('whatIsServerConfigTitle', text('whatIsServerConfigContent'), 'serverManual'),
-      section('howToCreateServerTitle', leads(colored(PRIMARY, 'createServerStep1', 'createServerStep2', 'createServerStep3'))),
+      section(
+        'howToCreateServerTitle',
+        leads(colored(PRIMARY, 'createServerStep1', 'createServerStep2', 'createServerStep3')),
+      ),
       section('howToShareServerTitle', leads(colored('#4caf50', 'generateShareKey', 'keyFormatDescription'))),
       section('howToJoinServerTitle', leads(colored('#2196f3', 'importKeySteps', 'afterImport'))),
       section('serverSwitchLimitTitle', text('serverSwitchLimitContent')),
       section('dataMigrationTitle', leads(colored('#9c27b0', 'autoBackup', 'migrationProcess'))),
-      section('supportedProvidersTitle', leads(uncolored('domesticProviders', 'internationalProviders', 'customProvider'))),
-      section('serverManagementTitle', leads(colored('#00bcd4', 'viewServerList', 'setDefaultServer', 'deleteServer', 'testConnection'))),
+      section(
+        'supportedProvidersTitle',
+        leads(uncolored('domesticProviders', 'internationalProviders', 'customProvider')),
+      ),
+      section(
+        'serverManagementTitle',
+        leads(colored('#00bcd4', 'viewServerList', 'setDefaultServer', 'deleteServer', 'testConnection')),
+      ),
       section('useScenariosTitle', leads(colored('#673ab7', 'scenario1', 'scenario2', 'scenario3', 'scenario4'))),
     ],
   },
-  { titleKey: 'legalResponsibilityTitle', kind: 'legal', sections: [section('legalResponsibilitySubtitle', text('legalResponsibilityContent'))] },
+  {
+    titleKey: 'legalResponsibilityTitle',
+    kind: 'legal',
+    sections: [section('legalResponsibilitySubtitle', text('legalResponsibilityContent'))],
+  },
   {
     titleKey: 'languagePackTitle',
     introKey: 'languagePackIntro',
@@ -154,19 +189,46 @@ export const USER_MANUAL_CARDS: readonly ManualCard[] = [
       plain('howToDownloadLanguagePack'),
     ],
   },
-  { titleKey: 'registrationQueueTitle', sections: [plain('whatIsRegistrationQueue'), plain('queueWaitTime'), plain('queueNotification'), plain('queuePriority')] },
-  { titleKey: 'contentReviewConfigTitle', sections: [plain('whatIsContentReview'), plain('howToConfigReview'), plain('supportedReviewServices'), plain('reviewNotice')] },
+  {
+    titleKey: 'registrationQueueTitle',
+    sections: [
+      plain('whatIsRegistrationQueue'),
+      plain('queueWaitTime'),
+      plain('queueNotification'),
+      plain('queuePriority'),
+    ],
+  },
+  {
+    titleKey: 'contentReviewConfigTitle',
+    sections: [
+      plain('whatIsContentReview'),
+      plain('howToConfigReview'),
+      plain('supportedReviewServices'),
+      plain('reviewNotice'),
+    ],
+  },
   {
     titleKey: 'badgeSystemTitle',
-    sections: [plain('whatIsBadge'), plain('levelBadge'), plain('howToApplyBadge'), section('badgeApplicationConditions', undefined, 'badgeConditions')],
+    sections: [
+      plain('whatIsBadge'),
+      plain('levelBadge'),
+      plain('howToApplyBadge'),
+      section('badgeApplicationConditions', undefined, 'badgeConditions'),
+    ],
   },
-  { titleKey: 'realNameVerificationTitle', sections: [plain('whatIsRealNameVerification'), plain('howToProvideRealName'), plain('realNameNotice')] },
+  {
+    titleKey: 'realNameVerificationTitle',
+    sections: [plain('whatIsRealNameVerification'), plain('howToProvideRealName'), plain('realNameNotice')],
+  },
   { titleKey: 'appConfigTitle', sections: [plain('displayModeConfig'), plain('zerozedaRizodNavConfig')] },
   {
     titleKey: 'reputationSystemDetailedTitle',
     sections: [
       plain('whatIsReputation'),
-      section('howToEarnReputationTitle', leads(colored('#4caf50', 'acceptTaskRelated', 'publishTaskRelated', 'otherWays'))),
+      section(
+        'howToEarnReputationTitle',
+        leads(colored('#4caf50', 'acceptTaskRelated', 'publishTaskRelated', 'otherWays')),
+      ),
       section(
         'howToLoseReputationTitle',
         leads([
@@ -206,7 +268,10 @@ export const USER_MANUAL_CARDS: readonly ManualCard[] = [
           ['unlockCondition', 'unlockConditionContent'],
         ]),
       ),
-      section('dynamicThresholdTitle', leads(uncolored('firstThreshold', 'secondThreshold'), 'dynamicThresholdContent')),
+      section(
+        'dynamicThresholdTitle',
+        leads(uncolored('firstThreshold', 'secondThreshold'), 'dynamicThresholdContent'),
+      ),
       section(
         'aiDetectionTitle',
         leads(
@@ -220,7 +285,13 @@ export const USER_MANUAL_CARDS: readonly ManualCard[] = [
       section('updateHandlingTitle', leads(uncolored('autoReset', 'updateNotice'), 'updateHandlingIntro')),
     ],
   },
-  { titleKey: 'accountLimitsTitle', sections: [section('viewLimitsTitle', text('viewLimitsContent')), section('increaseLimitsTitle', text('increaseLimitsContent'))] },
+  {
+    titleKey: 'accountLimitsTitle',
+    sections: [
+      section('viewLimitsTitle', text('viewLimitsContent')),
+      section('increaseLimitsTitle', text('increaseLimitsContent')),
+    ],
+  },
   {
     titleKey: 'accountManagementTitle',
     sections: [
@@ -232,7 +303,11 @@ export const USER_MANUAL_CARDS: readonly ManualCard[] = [
   },
   {
     titleKey: 'noticesTitle',
-    sections: [section('accountActivityTitle', text('accountActivityContent')), section('dataSecurityTitle', text('dataSecurityContent')), section('properUseTitle', text('properUseContent'))],
+    sections: [
+      section('accountActivityTitle', text('accountActivityContent')),
+      section('dataSecurityTitle', text('dataSecurityContent')),
+      section('properUseTitle', text('properUseContent')),
+    ],
   },
   {
     titleKey: 'zerozedaRizodTitle',
@@ -249,7 +324,15 @@ export const USER_MANUAL_CARDS: readonly ManualCard[] = [
     ].map((name) => section(`${name}Title`, text(`${name}Content`))),
   },
   { titleKey: 'faqTitle', kind: 'faq', sections: [] },
-  { titleKey: 'safetyWarning', kind: 'safety', body: leads([['aboutLinksTitle', 'aboutLinksContent'], ['antiScamTitle', 'antiScamContent']]), sections: [] },
+  {
+    titleKey: 'safetyWarning',
+    kind: 'safety',
+    body: leads([
+      ['aboutLinksTitle', 'aboutLinksContent'],
+      ['antiScamTitle', 'antiScamContent'],
+    ]),
+    sections: [],
+  },
   { titleKey: 'feedback.sectionTitle', kind: 'feedback', sections: [] },
 ];
 
@@ -274,7 +357,8 @@ export function manualKeys(): string[] {
       bodyKeys(entry.body);
     }
     if (card.kind === 'faq') for (const row of FAQ_ROWS) keys.push(row.questionKey, row.answerKey);
-    if (card.sections.some((entry) => entry.link === 'serverManual')) keys.push('viewServerDetailManual', 'serverDetailManualHint');
+    if (card.sections.some((entry) => entry.link === 'serverManual'))
+      keys.push('viewServerDetailManual', 'serverDetailManualHint');
   }
   return keys;
 }

@@ -70,7 +70,9 @@ export function AcceptedTaskCard({ task, userId, onViewDetails, themeColors }: A
       {choice?.chosen === true && (
         <View style={styles.line}>
           <Icon name="checkmark-circle" size={15} color={themeColors.success} />
-          <Text style={[styles.lineText, { color: themeColors.success }]}>{`${TEXTS.chosenBefore}${choice.experience}${TEXTS.chosenAfter}`}</Text>
+          <Text
+            style={[styles.lineText, { color: themeColors.success }]}
+          >{`${TEXTS.chosenBefore}${choice.experience}${TEXTS.chosenAfter}`}</Text>
         </View>
       )}
       {choice?.chosen === false && (
@@ -90,7 +92,14 @@ export function AcceptedTaskCard({ task, userId, onViewDetails, themeColors }: A
 }
 
 const makeStyles = themedStyles((colors: ThemeColors) => ({
-  card: { backgroundColor: colors.surface, borderRadius: 12, padding: 16, marginBottom: 12, borderWidth: 1, borderColor: colors.border },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    padding: 16,
+    marginBottom: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
   title: { flex: 1, fontSize: 17, fontWeight: 'bold', color: colors.text },
   chip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },

@@ -22,7 +22,15 @@ export interface CompleterSheetProps {
 }
 
 /** The publisher picks completers from the acceptors; the order of the taps is the order sent. */
-export function CompleterSheet({ visible, acceptors, chosen, onToggle, onConfirm, onClose, themeColors }: CompleterSheetProps) {
+export function CompleterSheet({
+  visible,
+  acceptors,
+  chosen,
+  onToggle,
+  onConfirm,
+  onClose,
+  themeColors,
+}: CompleterSheetProps) {
   const requestClose = useBackToClose(visible, onClose);
   const { height } = useWindowDimensions();
   const styles = makeStyles(themeColors);
@@ -34,7 +42,13 @@ export function CompleterSheet({ visible, acceptors, chosen, onToggle, onConfirm
             <Text accessibilityRole="header" style={styles.title}>
               {t('myTasks.selectCompleterTitle')}
             </Text>
-            <Pressable accessibilityRole="button" accessibilityLabel={t('common.close')} testID="completer-sheet-close" onPress={onClose} hitSlop={8}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('common.close')}
+              testID="completer-sheet-close"
+              onPress={onClose}
+              hitSlop={8}
+            >
               <Icon name="close" size={24} color={themeColors.textSecondary} />
             </Pressable>
           </View>
@@ -57,7 +71,9 @@ export function CompleterSheet({ visible, acceptors, chosen, onToggle, onConfirm
                   onPress={() => onToggle(acceptor.userId)}
                   style={[styles.row, entry && styles.rowChosen]}
                 >
-                  <View style={[styles.box, entry && styles.boxChosen]}>{entry && <Text style={styles.tick}>✓</Text>}</View>
+                  <View style={[styles.box, entry && styles.boxChosen]}>
+                    {entry && <Text style={styles.tick}>✓</Text>}
+                  </View>
                   <View style={styles.rowText}>
                     <Text style={styles.name}>{name}</Text>
                     {entry && preview && (
@@ -112,7 +128,16 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
     borderColor: colors.border,
   },
   rowChosen: { borderColor: colors.primary, borderWidth: 2 },
-  box: { width: 22, height: 22, borderRadius: 4, borderWidth: 2, borderColor: colors.textSecondary, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  box: {
+    width: 22,
+    height: 22,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: colors.textSecondary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
   boxChosen: { borderColor: colors.primary, backgroundColor: colors.primary },
   tick: { color: ON_COLOUR, fontSize: 14, fontWeight: 'bold' },
   rowText: { flex: 1 },
@@ -127,4 +152,3 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   confirmText: { fontSize: 15, fontWeight: '600', color: ON_COLOUR },
   disabled: { opacity: 0.5 },
 }));
-

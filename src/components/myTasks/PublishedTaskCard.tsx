@@ -42,7 +42,17 @@ function publishedAt(task: TaskRecord): string {
   return new Date(ms).toLocaleString('zh-CN', { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
 }
 
-function InfoLine({ icon, color, text, styles }: { icon: IconName; color: string; text: string; styles: ReturnType<typeof makeStyles> }) {
+function InfoLine({
+  icon,
+  color,
+  text,
+  styles,
+}: {
+  icon: IconName;
+  color: string;
+  text: string;
+  styles: ReturnType<typeof makeStyles>;
+}) {
   return (
     <View style={styles.infoLine}>
       <Icon name={icon} size={16} color={color} />
@@ -61,7 +71,15 @@ const MENU_LOOK: Record<MenuItem, { icon: IconName; label: string; danger: boole
 };
 
 /** A task the user published: its moderation state, facts, details button and options menu. */
-export function PublishedTaskCard({ task, menuOpen, onToggleMenu, onMenuItem, onUpdate, onViewDetails, themeColors }: PublishedTaskCardProps) {
+export function PublishedTaskCard({
+  task,
+  menuOpen,
+  onToggleMenu,
+  onMenuItem,
+  onUpdate,
+  onViewDetails,
+  themeColors,
+}: PublishedTaskCardProps) {
   const styles = makeStyles(themeColors);
   const stripe = stripeColor(task.status, themeColors);
   const acceptorCount = task.acceptors?.length ?? 0;
@@ -71,18 +89,27 @@ export function PublishedTaskCard({ task, menuOpen, onToggleMenu, onMenuItem, on
   const banned = bannerColors(BANNED, themeColors);
   const suspended = bannerColors(SUSPENDED, themeColors);
   return (
-    <View testID={`published-card-${task.id}`} style={[styles.card, stripe !== null && { borderLeftWidth: 4, borderLeftColor: stripe }]}>
+    <View
+      testID={`published-card-${task.id}`}
+      style={[styles.card, stripe !== null && { borderLeftWidth: 4, borderLeftColor: stripe }]}
+    >
       {task.status === 'warned' && task.warningStatus && (
         <View style={[styles.banner, { backgroundColor: warned.strip }]}>
           <Icon name="warning" size={20} color={warned.edge} />
           <View style={styles.bannerBody}>
             <Text style={[styles.bannerTitle, { color: warned.text }]}>{t('myTasks.taskWarned')}</Text>
-            <Text style={[styles.bannerLine, { color: warned.text }]}>{`${TEXTS.dislikeRatio}${dislikeRatioText(task)}%`}</Text>
+            <Text
+              style={[styles.bannerLine, { color: warned.text }]}
+            >{`${TEXTS.dislikeRatio}${dislikeRatioText(task)}%`}</Text>
             <Text style={[styles.bannerLine, { color: warned.text }]}>
               {`${timeManager.formatCountdown(timeOf(task.warningStatus.warningDeadline)).text}${TEXTS.handleWithin}`}
             </Text>
           </View>
-          <Pressable accessibilityRole="button" onPress={onUpdate} style={[styles.updateButton, { backgroundColor: warned.edge }]}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onUpdate}
+            style={[styles.updateButton, { backgroundColor: warned.edge }]}
+          >
             <Text style={styles.updateText}>{t('myTasks.updateContent')}</Text>
           </Pressable>
         </View>
@@ -92,7 +119,9 @@ export function PublishedTaskCard({ task, menuOpen, onToggleMenu, onMenuItem, on
           <Icon name="ban" size={20} color={banned.edge} />
           <View style={styles.bannerBody}>
             <Text style={[styles.bannerTitle, { color: banned.text }]}>{t('myTasks.taskBanned')}</Text>
-            <Text style={[styles.bannerLine, { color: banned.text }]}>{task.warningStatus?.reason || t('myTasks.violationReason')}</Text>
+            <Text style={[styles.bannerLine, { color: banned.text }]}>
+              {task.warningStatus?.reason || t('myTasks.violationReason')}
+            </Text>
           </View>
         </View>
       )}
@@ -103,7 +132,9 @@ export function PublishedTaskCard({ task, menuOpen, onToggleMenu, onMenuItem, on
             <Text style={[styles.bannerTitle, { color: suspended.text }]}>{t('myTasks.taskSuspended')}</Text>
             <Text style={[styles.bannerLine, { color: suspended.text }]}>
               {`${t('myTasks.releaseTime')}${TEXTS.releaseSeparator}${
-                Number.isFinite(timeOf(task.suspendedUntil)) ? timeManager.formatCountdown(timeOf(task.suspendedUntil)).text : t('common.unknown')
+                Number.isFinite(timeOf(task.suspendedUntil))
+                  ? timeManager.formatCountdown(timeOf(task.suspendedUntil)).text
+                  : t('common.unknown')
               }`}
             </Text>
           </View>
@@ -124,9 +155,24 @@ export function PublishedTaskCard({ task, menuOpen, onToggleMenu, onMenuItem, on
         text={`${t('myTasks.acceptorCount')}${acceptorCount > 0 ? t('myTasks.acceptorCountValue', { count: acceptorCount }) : t('myTasks.noAcceptors')}`}
         styles={styles}
       />
-      <InfoLine icon="location-outline" color={themeColors.textSecondary} text={task.location || t('task.noLocationSpecified')} styles={styles} />
-      <InfoLine icon="time-outline" color={themeColors.textSecondary} text={formatDeadline(task.deadline)} styles={styles} />
-      <InfoLine icon="calendar-outline" color={themeColors.textSecondary} text={`${t('myTasks.publishedAt')} ${publishedAt(task)}`} styles={styles} />
+      <InfoLine
+        icon="location-outline"
+        color={themeColors.textSecondary}
+        text={task.location || t('task.noLocationSpecified')}
+        styles={styles}
+      />
+      <InfoLine
+        icon="time-outline"
+        color={themeColors.textSecondary}
+        text={formatDeadline(task.deadline)}
+        styles={styles}
+      />
+      <InfoLine
+        icon="calendar-outline"
+        color={themeColors.textSecondary}
+        text={`${t('myTasks.publishedAt')} ${publishedAt(task)}`}
+        styles={styles}
+      />
       <View style={styles.actions}>
         <Pressable
           accessibilityRole="button"

@@ -13,7 +13,19 @@ const OVERLAY = 'rgba(0, 0, 0, 0.5)';
 const ON_COLOUR = '#ffffff';
 
 /** A centred card over a dimmed screen; the back key closes it. */
-function CentredDialog({ visible, onClose, children, testID, themeColors }: { visible: boolean; onClose: () => void; children: ReactNode; testID: string; themeColors: ThemeColors }) {
+function CentredDialog({
+  visible,
+  onClose,
+  children,
+  testID,
+  themeColors,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  children: ReactNode;
+  testID: string;
+  themeColors: ThemeColors;
+}) {
   const requestClose = useBackToClose(visible, onClose);
   const styles = makeStyles(themeColors);
   return (
@@ -38,7 +50,14 @@ export interface ConfirmDialogProps {
 }
 
 /** A question with "cancel" and "confirm"; cancelling and the back key do nothing else. */
-export function ConfirmDialog({ visible, message, confirmColor, onCancel, onConfirm, themeColors }: ConfirmDialogProps) {
+export function ConfirmDialog({
+  visible,
+  message,
+  confirmColor,
+  onCancel,
+  onConfirm,
+  themeColors,
+}: ConfirmDialogProps) {
   const styles = makeStyles(themeColors);
   return (
     <CentredDialog visible={visible} onClose={onCancel} testID="confirm-dialog" themeColors={themeColors}>
@@ -47,7 +66,11 @@ export function ConfirmDialog({ visible, message, confirmColor, onCancel, onConf
         <Pressable accessibilityRole="button" onPress={onCancel} style={[styles.button, styles.cancelButton]}>
           <Text style={styles.cancelText}>{t('common.cancel')}</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" onPress={onConfirm} style={[styles.button, { backgroundColor: confirmColor }]}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onConfirm}
+          style={[styles.button, { backgroundColor: confirmColor }]}
+        >
           <Text style={styles.confirmText}>{t('common.confirm')}</Text>
         </Pressable>
       </View>
@@ -56,12 +79,26 @@ export function ConfirmDialog({ visible, message, confirmColor, onCancel, onConf
 }
 
 /** One message with one button. */
-export function MessageDialog({ visible, message, onClose, themeColors }: { visible: boolean; message: string; onClose: () => void; themeColors: ThemeColors }) {
+export function MessageDialog({
+  visible,
+  message,
+  onClose,
+  themeColors,
+}: {
+  visible: boolean;
+  message: string;
+  onClose: () => void;
+  themeColors: ThemeColors;
+}) {
   const styles = makeStyles(themeColors);
   return (
     <CentredDialog visible={visible} onClose={onClose} testID="message-dialog" themeColors={themeColors}>
       <Text style={styles.message}>{message}</Text>
-      <Pressable accessibilityRole="button" onPress={onClose} style={[styles.button, { backgroundColor: themeColors.primary }]}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onClose}
+        style={[styles.button, { backgroundColor: themeColors.primary }]}
+      >
         <Text style={styles.confirmText}>{t('common.confirm')}</Text>
       </Pressable>
     </CentredDialog>
@@ -75,7 +112,17 @@ function netColor(net: number, colors: ThemeColors): string {
 }
 
 /** The trust score in detail: score, level, daily limit and the last 30 days. */
-export function TrustSheet({ visible, info, onClose, themeColors }: { visible: boolean; info: TrustScoreInfo | null; onClose: () => void; themeColors: ThemeColors }) {
+export function TrustSheet({
+  visible,
+  info,
+  onClose,
+  themeColors,
+}: {
+  visible: boolean;
+  info: TrustScoreInfo | null;
+  onClose: () => void;
+  themeColors: ThemeColors;
+}) {
   const requestClose = useBackToClose(visible, onClose);
   const styles = makeStyles(themeColors);
   const days = info?.last30Days ?? { earned: 0, deducted: 0, net: 0 };
@@ -88,7 +135,13 @@ export function TrustSheet({ visible, info, onClose, themeColors }: { visible: b
             <Text accessibilityRole="header" style={styles.sheetTitle}>
               {t('myTasks.trustScoreDetail')}
             </Text>
-            <Pressable accessibilityRole="button" accessibilityLabel={t('common.close')} testID="trust-sheet-close" onPress={onClose} hitSlop={8}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('common.close')}
+              testID="trust-sheet-close"
+              onPress={onClose}
+              hitSlop={8}
+            >
               <Icon name="close" size={22} color={themeColors.textSecondary} />
             </Pressable>
           </View>
@@ -121,7 +174,11 @@ export function TrustSheet({ visible, info, onClose, themeColors }: { visible: b
               </View>
             </>
           )}
-          <Pressable accessibilityRole="button" onPress={onClose} style={[styles.button, { backgroundColor: themeColors.primary }]}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onClose}
+            style={[styles.button, { backgroundColor: themeColors.primary }]}
+          >
             <Text style={styles.confirmText}>{t('common.gotIt')}</Text>
           </Pressable>
         </View>
@@ -135,13 +192,26 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   card: { width: '100%', maxWidth: 420, borderRadius: 12, padding: 20, backgroundColor: colors.surface },
   message: { fontSize: 16, lineHeight: 23, color: colors.text, marginBottom: 20, textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1, minHeight: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  button: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
   cancelButton: { borderWidth: 1, borderColor: colors.border },
   cancelText: { fontSize: 15, color: colors.textSecondary },
   confirmText: { fontSize: 15, fontWeight: '600', color: ON_COLOUR },
   sheetHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
   sheetTitle: { fontSize: 18, fontWeight: 'bold', color: colors.text },
-  scorePanel: { borderRadius: 12, padding: 20, alignItems: 'center', backgroundColor: colors.primary, marginBottom: 16 },
+  scorePanel: {
+    borderRadius: 12,
+    padding: 20,
+    alignItems: 'center',
+    backgroundColor: colors.primary,
+    marginBottom: 16,
+  },
   scoreValue: { fontSize: 44, fontWeight: 'bold', color: ON_COLOUR },
   scoreLevel: { fontSize: 16, color: ON_COLOUR, marginTop: 4 },
   scoreLimit: { fontSize: 13, color: ON_COLOUR, marginTop: 8, opacity: 0.9 },
@@ -151,6 +221,14 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   panel: { flex: 1, borderRadius: 8, padding: 12, alignItems: 'center', backgroundColor: colors.background },
   panelLabel: { fontSize: 13, color: colors.textSecondary },
   panelValue: { fontSize: 22, fontWeight: 'bold', marginTop: 4 },
-  netRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 12, marginBottom: 12, borderTopWidth: 1, borderTopColor: colors.border },
+  netRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 12,
+    marginBottom: 12,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+  },
   netValue: { fontSize: 18, fontWeight: 'bold' },
 }));

@@ -50,7 +50,10 @@ const STATUS_LOOK: Record<string, { color: keyof ThemeColors; text: string }> = 
 
 /** The accepted card's status chip: its colour and text. */
 export function statusChip(status: unknown, colors: ThemeColors): { color: string; text: string } {
-  const look = typeof status === 'string' && Object.prototype.hasOwnProperty.call(STATUS_LOOK, status) ? STATUS_LOOK[status] : null;
+  const look =
+    typeof status === 'string' && Object.prototype.hasOwnProperty.call(STATUS_LOOK, status)
+      ? STATUS_LOOK[status]
+      : null;
   if (!look) return { color: colors.textSecondary, text: t('myTasks.statusUnknown') };
   return { color: colors[look.color], text: t(look.text) };
 }
@@ -71,7 +74,8 @@ interface CompleterEntry {
 function completerEntries(task: TaskRecord): CompleterEntry[] {
   const list = Array.isArray(task.selectedCompleters) ? task.selectedCompleters : [];
   const entries = list.filter(
-    (entry): entry is CompleterEntry => typeof entry === 'object' && entry !== null && typeof (entry as CompleterEntry).userId === 'string',
+    (entry): entry is CompleterEntry =>
+      typeof entry === 'object' && entry !== null && typeof (entry as CompleterEntry).userId === 'string',
   );
   if (entries.length === 0 && task.selectedCompleter) return [task.selectedCompleter];
   return entries;
@@ -85,7 +89,10 @@ export function hasCompleter(task: TaskRecord): boolean {
  * What the accepted card tells the user of the publisher's choice: chosen (at any position) with
  * that place's experience, passed over, or nothing while no completer is chosen.
  */
-export function choiceFor(task: TaskRecord, userId: string | undefined): { chosen: true; experience: number } | { chosen: false } | null {
+export function choiceFor(
+  task: TaskRecord,
+  userId: string | undefined,
+): { chosen: true; experience: number } | { chosen: false } | null {
   const entries = completerEntries(task);
   if (entries.length === 0) return null;
   const own = entries.find((entry) => entry.userId === userId);

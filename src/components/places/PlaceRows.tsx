@@ -24,7 +24,10 @@ export function PlaceRows({ themeColors, places, step, picks, rows, onPick, deta
   if (!places) return <ActivityIndicator style={styles.spinner} size="large" color={themeColors.primary} />;
   // The lookup lists regions by their stored names; they are shown in the current language.
   const label = (name: string) => (step === 'province' ? places.translateRegion(picks.country, name) : name);
-  const detailed = (name: string) => detailedLabel !== undefined && step === 'country' && places.translatedContinentData[picks.continent]?.[name]?.detailed === true;
+  const detailed = (name: string) =>
+    detailedLabel !== undefined &&
+    step === 'country' &&
+    places.translatedContinentData[picks.continent]?.[name]?.detailed === true;
   return (
     <FlatList
       style={style}
@@ -55,6 +58,14 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   },
   name: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
   rowText: { fontSize: 16, color: colors.text, flexShrink: 1 },
-  detailed: { fontSize: 11, color: colors.primary, borderWidth: 1, borderColor: colors.primary, borderRadius: 4, paddingHorizontal: 4, paddingVertical: 1 },
+  detailed: {
+    fontSize: 11,
+    color: colors.primary,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    borderRadius: 4,
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+  },
   spinner: { marginVertical: 48 },
 }));

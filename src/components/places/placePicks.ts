@@ -5,7 +5,13 @@ import type { GeoTranslationResult } from '../../hooks/useGeoTranslation';
 /** What a place picker needs of the geography lookup; every name is a display name of the current language. */
 export type PlaceVocabulary = Pick<
   GeoTranslationResult,
-  'translatedContinentData' | 'isDetailedCountry' | 'hasProvinceCity' | 'getProvinces' | 'getCities' | 'buildLocationString' | 'translateRegion'
+  | 'translatedContinentData'
+  | 'isDetailedCountry'
+  | 'hasProvinceCity'
+  | 'getProvinces'
+  | 'getCities'
+  | 'buildLocationString'
+  | 'translateRegion'
 >;
 
 export type PlaceStep = 'continent' | 'country' | 'province' | 'city';

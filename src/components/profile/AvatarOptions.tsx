@@ -27,11 +27,19 @@ export function AvatarOptions({ visible, themeColors, onClose, onChangeAvatar, o
     <Modal visible transparent animationType="fade" onRequestClose={requestClose}>
       <Pressable accessibilityLabel={t('common.close')} style={styles.backdrop} onPress={onClose}>
         <View style={styles.box}>
-          <Pressable accessibilityRole="button" onPress={choose(onChangeAvatar)} style={[styles.button, { width: width / 2 }]}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={choose(onChangeAvatar)}
+            style={[styles.button, { width: width / 2 }]}
+          >
             <Text style={styles.text}>{t('profile.changeAvatar')}</Text>
           </Pressable>
           <View style={styles.divider} />
-          <Pressable accessibilityRole="button" onPress={choose(onEditInfo)} style={[styles.button, { width: width / 2 }]}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={choose(onEditInfo)}
+            style={[styles.button, { width: width / 2 }]}
+          >
             <Text style={styles.text}>{t('profile.editInfo')}</Text>
           </Pressable>
         </View>
@@ -41,7 +49,12 @@ export function AvatarOptions({ visible, themeColors, onClose, onChangeAvatar, o
 }
 
 const makeStyles = themedStyles((colors: ThemeColors) => ({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center' as const, justifyContent: 'center' as const },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center' as const,
+    justifyContent: 'center' as const,
+  },
   box: { backgroundColor: colors.surface, borderRadius: 14, overflow: 'hidden' as const },
   button: { paddingVertical: 16, alignItems: 'center' as const },
   divider: { height: 1, backgroundColor: colors.border },

@@ -1,4 +1,14 @@
-import { ActivityIndicator, Modal, Pressable, ScrollView, Text, TextInput, useWindowDimensions, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  ScrollView,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 
 import { t } from '../../i18n';
 import { themedStyles } from '../../theme/styles';
@@ -51,7 +61,16 @@ interface InputRowProps {
   themeColors: ThemeColors;
 }
 
-function InputRow({ label, value, placeholder, maxLength, keyboardType, onChangeText, styles, themeColors }: InputRowProps) {
+function InputRow({
+  label,
+  value,
+  placeholder,
+  maxLength,
+  keyboardType,
+  onChangeText,
+  styles,
+  themeColors,
+}: InputRowProps) {
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
@@ -70,7 +89,17 @@ function InputRow({ label, value, placeholder, maxLength, keyboardType, onChange
 }
 
 /** The edit form: the account's fixed facts, then the four fields the user may change. */
-export function EditProfileDialog({ visible, user, form, busy, themeColors, onChange, onSave, onClose, onRebindEmail }: EditProfileDialogProps) {
+export function EditProfileDialog({
+  visible,
+  user,
+  form,
+  busy,
+  themeColors,
+  onChange,
+  onSave,
+  onClose,
+  onRebindEmail,
+}: EditProfileDialogProps) {
   const styles = makeStyles(themeColors);
   const { width, height } = useWindowDimensions();
   const requestClose = useBackToClose(visible, onClose);
@@ -136,8 +165,18 @@ export function EditProfileDialog({ visible, user, form, busy, themeColors, onCh
               maxLength={18}
               onChangeText={(text) => onChange('idCard', text)}
             />
-            <Pressable accessibilityRole="button" accessibilityState={{ disabled: busy }} disabled={busy} onPress={onSave} style={styles.save}>
-              {busy ? <ActivityIndicator color={themeColors.surface} /> : <Text style={styles.saveText}>{t('profile.saveChanges')}</Text>}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: busy }}
+              disabled={busy}
+              onPress={onSave}
+              style={styles.save}
+            >
+              {busy ? (
+                <ActivityIndicator color={themeColors.surface} />
+              ) : (
+                <Text style={styles.saveText}>{t('profile.saveChanges')}</Text>
+              )}
             </Pressable>
             <Pressable accessibilityRole="button" onPress={onClose} style={styles.cancel}>
               <Text style={styles.cancelText}>{t('common.cancel')}</Text>
@@ -154,7 +193,13 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   centre: { flex: 1, alignItems: 'center' as const, justifyContent: 'center' as const },
   box: { backgroundColor: colors.surface, borderRadius: 16, overflow: 'hidden' as const },
   content: { padding: 20 },
-  title: { fontSize: 18, fontWeight: 'bold' as const, color: colors.text, textAlign: 'center' as const, marginBottom: 16 },
+  title: {
+    fontSize: 18,
+    fontWeight: 'bold' as const,
+    color: colors.text,
+    textAlign: 'center' as const,
+    marginBottom: 16,
+  },
   row: {
     flexDirection: 'row' as const,
     alignItems: 'center' as const,
@@ -168,7 +213,13 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   input: { flex: 1, fontSize: 14, color: colors.text, paddingVertical: 8 },
   rebind: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, borderWidth: 1, borderColor: colors.primary },
   rebindText: { fontSize: 12, color: colors.primary },
-  save: { marginTop: 20, backgroundColor: colors.primary, borderRadius: 10, paddingVertical: 12, alignItems: 'center' as const },
+  save: {
+    marginTop: 20,
+    backgroundColor: colors.primary,
+    borderRadius: 10,
+    paddingVertical: 12,
+    alignItems: 'center' as const,
+  },
   saveText: { color: colors.surface, fontSize: 16, fontWeight: '600' as const },
   cancel: { marginTop: 10, paddingVertical: 10, alignItems: 'center' as const },
   cancelText: { color: colors.textSecondary, fontSize: 15 },

@@ -16,7 +16,17 @@ import {
 import { NO_SELECT_OR_PAN } from './dragStyle';
 
 const INNER_WIDTH = LEVEL_BADGE_WIDTH - 16;
-const GOLD_STRIP = ['#FFD700', '#FFF8DC', '#FFFFFF', '#FFF8DC', '#FFD700', '#FFF8DC', '#FFFFFF', '#FFF8DC', '#FFD700'] as const;
+const GOLD_STRIP = [
+  '#FFD700',
+  '#FFF8DC',
+  '#FFFFFF',
+  '#FFF8DC',
+  '#FFD700',
+  '#FFF8DC',
+  '#FFFFFF',
+  '#FFF8DC',
+  '#FFD700',
+] as const;
 const GOLD_LOCATIONS = [0, 0.125, 0.25, 0.375, 0.5, 0.625, 0.75, 0.875, 1] as const;
 const SHIMMER_TRAVEL = 50;
 const LAYER_DIRECTIONS = [
@@ -48,14 +58,20 @@ function useShimmer(active: boolean): Animated.Value {
   return shimmer;
 }
 
-function useIridescence(active: boolean, random: RandomSource): { opacities: Animated.Value[]; colours: readonly LayerColours[] } {
+function useIridescence(
+  active: boolean,
+  random: RandomSource,
+): { opacities: Animated.Value[]; colours: readonly LayerColours[] } {
   const opacities = useRef([new Animated.Value(0), new Animated.Value(0), new Animated.Value(0)]).current;
   const [colours, setColours] = useState<readonly LayerColours[]>(INITIAL_LAYER_COLOURS);
   useEffect(() => {
     if (!active) return undefined;
     const fades = opacities.map((value) => createRandomFadeAnimation(value, random));
     fades.forEach((fade) => fade.start());
-    const timer = setInterval(() => setColours([getRandomColors(random), getRandomColors(random), getRandomColors(random)]), COLOUR_CHANGE_MS);
+    const timer = setInterval(
+      () => setColours([getRandomColors(random), getRandomColors(random), getRandomColors(random)]),
+      COLOUR_CHANGE_MS,
+    );
     return () => {
       fades.forEach((fade) => fade.stop());
       clearInterval(timer);
@@ -65,7 +81,16 @@ function useIridescence(active: boolean, random: RandomSource): { opacities: Ani
 }
 
 /** "Lv." and the level over the user card: the level's colour, gold shimmer at 8, iridescent at 9. */
-export function LevelBadge({ level, left, top, translation, scale, pressed, panHandlers, random = Math.random }: LevelBadgeProps) {
+export function LevelBadge({
+  level,
+  left,
+  top,
+  translation,
+  scale,
+  pressed,
+  panHandlers,
+  random = Math.random,
+}: LevelBadgeProps) {
   const shimmer = useShimmer(level === 8);
   const { opacities, colours } = useIridescence(level === 9, random);
   const special = level === 8 || level === 9;
@@ -95,7 +120,13 @@ export function LevelBadge({ level, left, top, translation, scale, pressed, panH
             style={[styles.strip, { transform: [{ translateX: Animated.multiply(shimmer, SHIMMER_TRAVEL) }] }]}
             pointerEvents="none"
           >
-            <LinearGradient colors={GOLD_STRIP} locations={GOLD_LOCATIONS} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={StyleSheet.absoluteFill} />
+            <LinearGradient
+              colors={GOLD_STRIP}
+              locations={GOLD_LOCATIONS}
+              start={{ x: 0, y: 0.5 }}
+              end={{ x: 1, y: 0.5 }}
+              style={StyleSheet.absoluteFill}
+            />
           </Animated.View>
           {label}
         </View>
@@ -103,8 +134,17 @@ export function LevelBadge({ level, left, top, translation, scale, pressed, panH
       {level === 9 && (
         <View style={[styles.inner, { backgroundColor: '#1a1a1a' }]}>
           {LAYER_DIRECTIONS.map((direction, index) => (
-            <Animated.View key={index} style={[StyleSheet.absoluteFill, { opacity: opacities[index] }]} pointerEvents="none">
-              <LinearGradient colors={colours[index]} start={direction.start} end={direction.end} style={StyleSheet.absoluteFill} />
+            <Animated.View
+              key={index}
+              style={[StyleSheet.absoluteFill, { opacity: opacities[index] }]}
+              pointerEvents="none"
+            >
+              <LinearGradient
+                colors={colours[index]}
+                start={direction.start}
+                end={direction.end}
+                style={StyleSheet.absoluteFill}
+              />
             </Animated.View>
           ))}
           {label}
@@ -126,7 +166,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  inner: { flex: 1, alignSelf: 'stretch', borderRadius: 10, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  inner: {
+    flex: 1,
+    alignSelf: 'stretch',
+    borderRadius: 10,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   strip: { position: 'absolute', top: 0, bottom: 0, left: -2 * INNER_WIDTH, width: 4 * INNER_WIDTH },
   text: { fontSize: 11, fontWeight: 'bold', color: '#FFFFFF' },
   goldText: { color: '#8B4513' },

@@ -39,9 +39,19 @@ export function ProfileAlert({ alert, onClose, themeColors }: ProfileAlertProps)
                 key={`${index}-${button.text}`}
                 accessibilityRole="button"
                 onPress={() => press(button)}
-                style={[styles.button, { backgroundColor: button.style === 'cancel' ? themeColors.border : themeColors.primary }]}
+                style={[
+                  styles.button,
+                  { backgroundColor: button.style === 'cancel' ? themeColors.border : themeColors.primary },
+                ]}
               >
-                <Text style={[styles.buttonText, { color: button.style === 'cancel' ? themeColors.text : themeColors.surface }]}>{button.text}</Text>
+                <Text
+                  style={[
+                    styles.buttonText,
+                    { color: button.style === 'cancel' ? themeColors.text : themeColors.surface },
+                  ]}
+                >
+                  {button.text}
+                </Text>
               </Pressable>
             ))}
           </View>
@@ -52,7 +62,13 @@ export function ProfileAlert({ alert, onClose, themeColors }: ProfileAlertProps)
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   box: { width: '100%', maxWidth: 360, borderRadius: 14, padding: 20 },
   title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 10 },
   message: { fontSize: 15, lineHeight: 21, textAlign: 'center', marginBottom: 20 },

@@ -16,15 +16,55 @@ export interface SettingsEntry {
 }
 
 export const SETTINGS_ENTRIES: readonly SettingsEntry[] = [
-  { titleKey: 'profile.themeSettings', descriptionKey: 'profile.themeSettingsDesc', icon: 'color-palette-outline', target: 'ThemeConfig' },
+  {
+    titleKey: 'profile.themeSettings',
+    descriptionKey: 'profile.themeSettingsDesc',
+    icon: 'color-palette-outline',
+    target: 'ThemeConfig',
+  },
   { titleKey: 'profile.emailConfig', descriptionKey: null, icon: 'mail-outline', target: 'EmailConfig' },
-  { titleKey: 'profile.accountLimits', descriptionKey: 'profile.limitsDesc', icon: 'shield-checkmark-outline', target: 'Limits' },
-  { titleKey: 'profile.contentReview', descriptionKey: 'profile.reviewDesc', icon: 'hardware-chip-outline', target: 'ContentReview' },
-  { titleKey: 'profile.userManual', descriptionKey: 'profile.userManualDesc', icon: 'book-outline', target: 'UserManual' },
-  { titleKey: 'profile.adsAndSupport', descriptionKey: 'profile.adsAndSupportDesc', icon: 'extension-puzzle-outline', target: 'AdsAndSupport' },
-  { titleKey: 'profile.appConfig', descriptionKey: 'profile.appConfigDesc', icon: 'settings-outline', target: 'AppConfig' },
-  { titleKey: 'profile.serverConfig', descriptionKey: 'profile.serverConfigDesc', icon: 'cloud-outline', target: 'ServerConfig' },
-  { titleKey: 'profile.accountManagement', descriptionKey: 'profile.accountManagementDesc', icon: 'person-circle-outline', target: 'AccountManagement' },
+  {
+    titleKey: 'profile.accountLimits',
+    descriptionKey: 'profile.limitsDesc',
+    icon: 'shield-checkmark-outline',
+    target: 'Limits',
+  },
+  {
+    titleKey: 'profile.contentReview',
+    descriptionKey: 'profile.reviewDesc',
+    icon: 'hardware-chip-outline',
+    target: 'ContentReview',
+  },
+  {
+    titleKey: 'profile.userManual',
+    descriptionKey: 'profile.userManualDesc',
+    icon: 'book-outline',
+    target: 'UserManual',
+  },
+  {
+    titleKey: 'profile.adsAndSupport',
+    descriptionKey: 'profile.adsAndSupportDesc',
+    icon: 'extension-puzzle-outline',
+    target: 'AdsAndSupport',
+  },
+  {
+    titleKey: 'profile.appConfig',
+    descriptionKey: 'profile.appConfigDesc',
+    icon: 'settings-outline',
+    target: 'AppConfig',
+  },
+  {
+    titleKey: 'profile.serverConfig',
+    descriptionKey: 'profile.serverConfigDesc',
+    icon: 'cloud-outline',
+    target: 'ServerConfig',
+  },
+  {
+    titleKey: 'profile.accountManagement',
+    descriptionKey: 'profile.accountManagementDesc',
+    icon: 'person-circle-outline',
+    target: 'AccountManagement',
+  },
 ];
 
 export interface MailStatus {
@@ -40,7 +80,9 @@ export interface SettingsCardProps {
 
 function describe(entry: SettingsEntry, mailStatus: MailStatus): string {
   if (entry.descriptionKey) return t(entry.descriptionKey);
-  return mailStatus.hasKey ? t('profile.emailConfigStatus', { preview: mailStatus.keyPreview ?? '' }) : t('profile.emailConfigNotSet');
+  return mailStatus.hasKey
+    ? t('profile.emailConfigStatus', { preview: mailStatus.keyPreview ?? '' })
+    : t('profile.emailConfigNotSet');
 }
 
 /** The profile's nine ways into the settings screens. */
@@ -90,9 +132,21 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
     shadowRadius: 6,
     elevation: 2,
   },
-  heading: { fontSize: 18, fontWeight: 'bold' as const, color: colors.text, paddingHorizontal: 16, paddingVertical: 12 },
+  heading: {
+    fontSize: 18,
+    fontWeight: 'bold' as const,
+    color: colors.text,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
   divider: { height: 1, backgroundColor: colors.border, marginLeft: 56 },
-  row: { flexDirection: 'row' as const, alignItems: 'center' as const, paddingHorizontal: 16, paddingVertical: 14, gap: 16 },
+  row: {
+    flexDirection: 'row' as const,
+    alignItems: 'center' as const,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    gap: 16,
+  },
   pressed: { opacity: 0.6 },
   texts: { flex: 1 },
   title: { fontSize: 16, color: colors.text },

@@ -6,8 +6,20 @@ export const SHIMMER_MS = 3000;
 export const COLOUR_CHANGE_MS = 3000;
 
 export const IRIDESCENT_PALETTE = [
-  '#FF0080', '#FF4466', '#FF8C00', '#FFB84D', '#FFD700', '#B4E600', '#00FF00',
-  '#00E6B8', '#00CED1', '#0099E6', '#4169E1', '#6B4DE6', '#8A2BE2', '#B84DBF',
+  '#FF0080',
+  '#FF4466',
+  '#FF8C00',
+  '#FFB84D',
+  '#FFD700',
+  '#B4E600',
+  '#00FF00',
+  '#00E6B8',
+  '#00CED1',
+  '#0099E6',
+  '#4169E1',
+  '#6B4DE6',
+  '#8A2BE2',
+  '#B84DBF',
 ] as const;
 
 export type LayerColours = readonly [string, string, string];
@@ -47,5 +59,7 @@ export function createRandomFadeAnimation(value: Animated.Value, random: RandomS
 
 export function createShimmerAnimation(value: Animated.Value): Animated.CompositeAnimation {
   value.setValue(0);
-  return Animated.loop(Animated.timing(value, { toValue: 1, duration: SHIMMER_MS, easing: Easing.linear, useNativeDriver: NATIVE_DRIVER }));
+  return Animated.loop(
+    Animated.timing(value, { toValue: 1, duration: SHIMMER_MS, easing: Easing.linear, useNativeDriver: NATIVE_DRIVER }),
+  );
 }

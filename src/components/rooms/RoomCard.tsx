@@ -28,7 +28,12 @@ export function RoomCard(props: {
   const leaves = room.roomId !== 'default' && role !== 'owner';
   const level = typeof room.roomLevel === 'number' && room.roomLevel > 0 ? room.roomLevel : null;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={room.roomName} style={[styles.card, { backgroundColor: colors.surface }]} onPress={onSwitch}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={room.roomName}
+      style={[styles.card, { backgroundColor: colors.surface }]}
+      onPress={onSwitch}
+    >
       <View style={styles.body}>
         <View style={styles.nameRow}>
           <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
@@ -47,12 +52,20 @@ export function RoomCard(props: {
       </View>
       <View style={styles.actions}>
         {manages ? (
-          <Pressable accessibilityRole="button" style={[styles.button, { backgroundColor: colors.primary }]} onPress={onManage}>
+          <Pressable
+            accessibilityRole="button"
+            style={[styles.button, { backgroundColor: colors.primary }]}
+            onPress={onManage}
+          >
             <Text style={styles.buttonText}>{t('room.manage')}</Text>
           </Pressable>
         ) : null}
         {leaves ? (
-          <Pressable accessibilityRole="button" style={[styles.button, { backgroundColor: colors.error }]} onPress={onLeave}>
+          <Pressable
+            accessibilityRole="button"
+            style={[styles.button, { backgroundColor: colors.error }]}
+            onPress={onLeave}
+          >
             <Text style={styles.buttonText}>{t('room.leaveRoom')}</Text>
           </Pressable>
         ) : null}
@@ -62,7 +75,14 @@ export function RoomCard(props: {
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, padding: 14, marginHorizontal: 12, marginTop: 10 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    padding: 14,
+    marginHorizontal: 12,
+    marginTop: 10,
+  },
   body: { flex: 1, minWidth: 0 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   name: { fontSize: 16, fontWeight: 'bold', flexShrink: 1 },

@@ -46,14 +46,28 @@ export interface AddServerFormProps {
   themeColors: ThemeColors;
 }
 
-export function AddServerForm({ form, servers, onChange, onOpenParent, onOpenProvider, onClose, onSubmit, themeColors }: AddServerFormProps) {
+export function AddServerForm({
+  form,
+  servers,
+  onChange,
+  onOpenParent,
+  onOpenProvider,
+  onClose,
+  onSubmit,
+  themeColors,
+}: AddServerFormProps) {
   const set = (changes: Partial<AddServerFormRecord>) => onChange({ ...form, ...changes });
-  const input = [styles.input, { color: themeColors.text, borderColor: themeColors.border, backgroundColor: themeColors.background }];
+  const input = [
+    styles.input,
+    { color: themeColors.text, borderColor: themeColors.border, backgroundColor: themeColors.background },
+  ];
   const label = [styles.label, { color: themeColors.text }];
   const hint = [styles.hint, { color: themeColors.textSecondary }];
   const notice = bannerColors(REAL_NAME_NOTICE, themeColors);
   const parentName =
-    form.parentServerId === null ? null : (servers.find((server) => server.serverId === form.parentServerId)?.name ?? form.parentServerId);
+    form.parentServerId === null
+      ? null
+      : (servers.find((server) => server.serverId === form.parentServerId)?.name ?? form.parentServerId);
   return (
     <View style={[styles.form, { backgroundColor: themeColors.surface, borderColor: themeColors.border }]}>
       <View style={styles.header}>
@@ -79,7 +93,9 @@ export function AddServerForm({ form, servers, onChange, onOpenParent, onOpenPro
         <Text style={styles.optional}>{` (${t('common.optional')})`}</Text>
       </Text>
       <Pressable accessibilityRole="button" style={[input, styles.picker]} onPress={onOpenParent}>
-        <Text style={{ color: parentName === null ? themeColors.textSecondary : themeColors.text }}>{parentName ?? t('serverConfig.selectParentServer')}</Text>
+        <Text style={{ color: parentName === null ? themeColors.textSecondary : themeColors.text }}>
+          {parentName ?? t('serverConfig.selectParentServer')}
+        </Text>
         <Icon name="chevron-down" size={18} color={themeColors.textSecondary} />
       </Pressable>
       <Text style={hint}>{t('serverConfig.parentServerHint')}</Text>
@@ -151,10 +167,18 @@ export function AddServerForm({ form, servers, onChange, onOpenParent, onOpenPro
       />
 
       <View style={styles.buttons}>
-        <Pressable accessibilityRole="button" style={[styles.button, { borderColor: themeColors.border, borderWidth: 1 }]} onPress={onClose}>
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.button, { borderColor: themeColors.border, borderWidth: 1 }]}
+          onPress={onClose}
+        >
           <Text style={{ color: themeColors.text }}>{t('common.cancel')}</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" style={[styles.button, { backgroundColor: themeColors.primary }]} onPress={onSubmit}>
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.button, { backgroundColor: themeColors.primary }]}
+          onPress={onSubmit}
+        >
           <Text style={styles.white}>{t('serverConfig.addServerButton')}</Text>
         </Pressable>
       </View>

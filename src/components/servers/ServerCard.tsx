@@ -24,19 +24,32 @@ function shortDate(value: string | number | undefined): string {
   return Number.isNaN(date.getTime()) ? '' : date.toLocaleDateString();
 }
 
-export function ServerCard({ server, servers, isCurrent, themeColors, onSwitch, onSetDefault, onDelete }: ServerCardProps) {
+export function ServerCard({
+  server,
+  servers,
+  isCurrent,
+  themeColors,
+  onSwitch,
+  onSetDefault,
+  onDelete,
+}: ServerCardProps) {
   const provider = providerEntry(server.provider);
   const level = server.serverLevel ?? 0;
   const builtIn = server.serverId === 'default' || level === 0;
   const parent = server.parentServerId ? servers.find((other) => other.serverId === server.parentServerId) : undefined;
-  const children = servers.filter((other) => other.parentServerId !== undefined && other.parentServerId !== null && other.parentServerId === server.serverId);
+  const children = servers.filter(
+    (other) =>
+      other.parentServerId !== undefined && other.parentServerId !== null && other.parentServerId === server.serverId,
+  );
   return (
     <View
       testID={`server-card-${server.name}`}
       style={[
         styles.card,
         { backgroundColor: themeColors.surface },
-        isCurrent ? { borderColor: themeColors.success, borderWidth: 2 } : { borderColor: themeColors.border, borderWidth: 1 },
+        isCurrent
+          ? { borderColor: themeColors.success, borderWidth: 2 }
+          : { borderColor: themeColors.border, borderWidth: 1 },
       ]}
     >
       <View style={styles.headerRow}>
@@ -63,15 +76,28 @@ export function ServerCard({ server, servers, isCurrent, themeColors, onSwitch, 
           {server.description}
         </Text>
       ) : null}
-      {(parent || children.length > 0) && <ServerHierarchyView parentServer={parent} childServers={children} currentServer={server} themeColors={themeColors} />}
-      <Text style={[styles.created, { color: themeColors.textSecondary }]}>{t('serverConfig.createdAt', { time: shortDate(server.createdAt) })}</Text>
+      {(parent || children.length > 0) && (
+        <ServerHierarchyView
+          parentServer={parent}
+          childServers={children}
+          currentServer={server}
+          themeColors={themeColors}
+        />
+      )}
+      <Text style={[styles.created, { color: themeColors.textSecondary }]}>
+        {t('serverConfig.createdAt', { time: shortDate(server.createdAt) })}
+      </Text>
       {isCurrent ? (
         <View style={[styles.currentBadge, { backgroundColor: themeColors.success }]}>
           <Text style={styles.currentText}>{t('serverConfig.currentServerBadge')}</Text>
         </View>
       ) : (
         <View style={styles.actions}>
-          <Pressable accessibilityRole="button" style={[styles.switch, { backgroundColor: themeColors.success }]} onPress={() => onSwitch(server.id, server.name)}>
+          <Pressable
+            accessibilityRole="button"
+            style={[styles.switch, { backgroundColor: themeColors.success }]}
+            onPress={() => onSwitch(server.id, server.name)}
+          >
             <Icon name="swap-horizontal" size={16} color="#fff" />
             <Text style={styles.switchText}>{t('serverConfig.switchButton')}</Text>
           </Pressable>
@@ -105,16 +131,39 @@ const styles = StyleSheet.create({
   name: { flex: 1, fontSize: 16 },
   bold: { fontWeight: '700' },
   badges: { flexDirection: 'row', gap: 4 },
-  provider: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
+  provider: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    alignSelf: 'flex-start',
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
   providerText: { fontSize: 12, fontWeight: '600' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   url: { flex: 1, fontSize: 13 },
   description: { fontSize: 13 },
   created: { fontSize: 12 },
   actions: { flexDirection: 'row', gap: 8, marginTop: 6 },
-  switch: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 8 },
+  switch: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
   switchText: { color: '#fff', fontWeight: '600' },
-  outlined: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 8, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 8 },
+  outlined: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 8,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
   currentBadge: { alignSelf: 'flex-start', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3, marginTop: 4 },
   currentText: { color: '#fff', fontSize: 12, fontWeight: '600' },
 });

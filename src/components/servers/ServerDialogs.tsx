@@ -28,7 +28,15 @@ const UNTICKED = '#999';
 const DISABLED = '#ccc';
 const SELECTED_TINT = '#e3f2fd';
 
-export function ScreenAlert({ alert, onHide, themeColors }: { alert: ScreenAlertState; onHide: () => void; themeColors: ThemeColors }) {
+export function ScreenAlert({
+  alert,
+  onHide,
+  themeColors,
+}: {
+  alert: ScreenAlertState;
+  onHide: () => void;
+  themeColors: ThemeColors;
+}) {
   const requestClose = useBackToClose(alert.visible, onHide);
   return (
     <Modal visible={alert.visible} transparent animationType="fade" onRequestClose={requestClose}>
@@ -45,7 +53,13 @@ export function ScreenAlert({ alert, onHide, themeColors }: { alert: ScreenAlert
                 <Pressable
                   key={`${button.text}-${index}`}
                   accessibilityRole="button"
-                  style={[styles.button, { backgroundColor: last ? themeColors.primary : themeColors.surface, borderColor: themeColors.border }]}
+                  style={[
+                    styles.button,
+                    {
+                      backgroundColor: last ? themeColors.primary : themeColors.surface,
+                      borderColor: themeColors.border,
+                    },
+                  ]}
                   onPress={button.onPress ?? onHide}
                 >
                   <Text style={[styles.buttonText, { color: last ? '#fff' : themeColors.text }]}>{button.text}</Text>
@@ -59,7 +73,13 @@ export function ScreenAlert({ alert, onHide, themeColors }: { alert: ScreenAlert
   );
 }
 
-export function ShareKeyDialog(props: { visible: boolean; shareKey: string; onCopy: () => void; onClose: () => void; themeColors: ThemeColors }) {
+export function ShareKeyDialog(props: {
+  visible: boolean;
+  shareKey: string;
+  onCopy: () => void;
+  onClose: () => void;
+  themeColors: ThemeColors;
+}) {
   const { visible, shareKey, onCopy, onClose, themeColors } = props;
   const requestClose = useBackToClose(visible, onClose);
   return (
@@ -74,12 +94,20 @@ export function ShareKeyDialog(props: { visible: boolean; shareKey: string; onCo
               {shareKey}
             </Text>
           </View>
-          <Pressable accessibilityRole="button" style={[styles.wideButton, { backgroundColor: themeColors.primary }]} onPress={onCopy}>
+          <Pressable
+            accessibilityRole="button"
+            style={[styles.wideButton, { backgroundColor: themeColors.primary }]}
+            onPress={onCopy}
+          >
             <Icon name="copy-outline" size={18} color="#fff" />
             <Text style={styles.whiteText}>{t('serverConfig.copyKeyButton')}</Text>
           </Pressable>
           <Text style={[styles.hint, { color: themeColors.textSecondary }]}>{t('serverConfig.shareKeyHint')}</Text>
-          <Pressable accessibilityRole="button" style={[styles.wideButton, { borderColor: themeColors.border, borderWidth: 1 }]} onPress={onClose}>
+          <Pressable
+            accessibilityRole="button"
+            style={[styles.wideButton, { borderColor: themeColors.border, borderWidth: 1 }]}
+            onPress={onClose}
+          >
             <Text style={{ color: themeColors.text }}>{t('common.close')}</Text>
           </Pressable>
         </View>
@@ -93,9 +121,16 @@ export interface RealNameFields {
   idCardNumber: string;
 }
 
-export function RealNameFieldsView(props: { fields: RealNameFields; onChange: (fields: RealNameFields) => void; themeColors: ThemeColors }) {
+export function RealNameFieldsView(props: {
+  fields: RealNameFields;
+  onChange: (fields: RealNameFields) => void;
+  themeColors: ThemeColors;
+}) {
   const { fields, onChange, themeColors } = props;
-  const input = [styles.input, { color: themeColors.text, borderColor: themeColors.border, backgroundColor: themeColors.background }];
+  const input = [
+    styles.input,
+    { color: themeColors.text, borderColor: themeColors.border, backgroundColor: themeColors.background },
+  ];
   return (
     <View>
       <Text style={[styles.label, { color: themeColors.text }]}>{t('serverConfig.realNameLabel')}</Text>
@@ -139,13 +174,23 @@ export function RealNameDialog(props: {
           <Text accessibilityRole="header" style={[styles.title, { color: themeColors.text }]}>
             {t('serverConfig.importRealNameTitle')}
           </Text>
-          <Text style={[styles.hint, { color: themeColors.textSecondary }]}>{t('serverConfig.importRealNameHint')}</Text>
+          <Text style={[styles.hint, { color: themeColors.textSecondary }]}>
+            {t('serverConfig.importRealNameHint')}
+          </Text>
           <RealNameFieldsView fields={fields} onChange={onChange} themeColors={themeColors} />
           <View style={styles.buttonRow}>
-            <Pressable accessibilityRole="button" style={[styles.button, { borderColor: themeColors.border }]} onPress={onCancel}>
+            <Pressable
+              accessibilityRole="button"
+              style={[styles.button, { borderColor: themeColors.border }]}
+              onPress={onCancel}
+            >
               <Text style={{ color: themeColors.text }}>{t('common.cancel')}</Text>
             </Pressable>
-            <Pressable accessibilityRole="button" style={[styles.button, { backgroundColor: themeColors.primary }]} onPress={onConfirm}>
+            <Pressable
+              accessibilityRole="button"
+              style={[styles.button, { backgroundColor: themeColors.primary }]}
+              onPress={onConfirm}
+            >
               <Text style={styles.whiteText}>{t('common.confirm')}</Text>
             </Pressable>
           </View>
@@ -190,12 +235,20 @@ export function AgreementDialog(props: {
               style={styles.tickRow}
               onPress={() => onToggle(index)}
             >
-              <Icon name={ticks[index] ? 'checkbox' : 'square-outline'} size={22} color={ticks[index] ? TICKED : UNTICKED} />
+              <Icon
+                name={ticks[index] ? 'checkbox' : 'square-outline'}
+                size={22}
+                color={ticks[index] ? TICKED : UNTICKED}
+              />
               <Text style={[styles.tickText, { color: themeColors.text }]}>{item}</Text>
             </Pressable>
           ))}
           <View style={styles.buttonRow}>
-            <Pressable accessibilityRole="button" style={[styles.button, { borderColor: themeColors.border }]} onPress={onCancel}>
+            <Pressable
+              accessibilityRole="button"
+              style={[styles.button, { borderColor: themeColors.border }]}
+              onPress={onCancel}
+            >
               <Text style={{ color: themeColors.text }}>{t('common.cancel')}</Text>
             </Pressable>
             <Pressable
@@ -214,7 +267,15 @@ export function AgreementDialog(props: {
   );
 }
 
-export function MigrationView({ visible, progress, themeColors }: { visible: boolean; progress: MigrationProgress | null; themeColors: ThemeColors }) {
+export function MigrationView({
+  visible,
+  progress,
+  themeColors,
+}: {
+  visible: boolean;
+  progress: MigrationProgress | null;
+  themeColors: ThemeColors;
+}) {
   // The back key reaches nothing beneath while the move runs.
   const requestClose = useBackToClose(visible, () => undefined);
   return (
@@ -231,7 +292,9 @@ export function MigrationView({ visible, progress, themeColors }: { visible: boo
                 {progress.message}
               </Text>
               <View style={[styles.bar, { backgroundColor: themeColors.border }]}>
-                <View style={[styles.barFill, { width: `${progress.progress}%`, backgroundColor: themeColors.success }]} />
+                <View
+                  style={[styles.barFill, { width: `${progress.progress}%`, backgroundColor: themeColors.success }]}
+                />
               </View>
               <Text style={{ color: themeColors.textSecondary }}>{`${progress.progress}%`}</Text>
             </View>
@@ -243,7 +306,13 @@ export function MigrationView({ visible, progress, themeColors }: { visible: boo
   );
 }
 
-export function ProviderPicker(props: { visible: boolean; selected: string; onSelect: (id: string) => void; onClose: () => void; themeColors: ThemeColors }) {
+export function ProviderPicker(props: {
+  visible: boolean;
+  selected: string;
+  onSelect: (id: string) => void;
+  onClose: () => void;
+  themeColors: ThemeColors;
+}) {
   const { visible, selected, onSelect, onClose, themeColors } = props;
   const requestClose = useBackToClose(visible, onClose);
   return (
@@ -268,7 +337,10 @@ export function ProviderPicker(props: { visible: boolean; selected: string; onSe
                   accessibilityState={{ selected: chosen }}
                   style={[
                     styles.providerRow,
-                    { borderColor: chosen ? themeColors.primary : themeColors.border, backgroundColor: chosen ? SELECTED_TINT : themeColors.surface },
+                    {
+                      borderColor: chosen ? themeColors.primary : themeColors.border,
+                      backgroundColor: chosen ? SELECTED_TINT : themeColors.surface,
+                    },
                   ]}
                   onPress={() => {
                     onSelect(entry.id);
@@ -306,10 +378,24 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: '600', marginTop: 8, marginBottom: 4 },
   input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
   buttonRow: { flexDirection: 'row', gap: 10 },
-  button: { flex: 1, borderRadius: 8, borderWidth: 1, borderColor: 'transparent', paddingVertical: 12, alignItems: 'center' },
+  button: {
+    flex: 1,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
   buttonText: { fontSize: 15, fontWeight: '600' },
   whiteText: { color: '#fff', fontSize: 15, fontWeight: '600' },
-  wideButton: { flexDirection: 'row', gap: 8, justifyContent: 'center', alignItems: 'center', borderRadius: 8, paddingVertical: 12 },
+  wideButton: {
+    flexDirection: 'row',
+    gap: 8,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderRadius: 8,
+    paddingVertical: 12,
+  },
   keyPanel: { borderWidth: 1, borderRadius: 8, padding: 12 },
   keyText: { fontFamily: 'monospace', fontSize: 12 },
   agreement: { maxHeight: 260, borderWidth: 1, borderRadius: 8, padding: 10 },
@@ -319,7 +405,15 @@ const styles = StyleSheet.create({
   bar: { width: '100%', height: 8, borderRadius: 4, overflow: 'hidden' },
   barFill: { height: 8 },
   providerList: { maxHeight: 400, marginTop: 10 },
-  providerRow: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 8, padding: 12, marginBottom: 8 },
+  providerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 12,
+    marginBottom: 8,
+  },
   providerIcon: { width: 34, height: 34, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   grow: { flex: 1 },
 });

@@ -8,7 +8,10 @@ import { Icon, type IconName } from '../Icon';
 
 type Size = 'small' | 'medium' | 'large';
 
-const SIZES: Record<Size, { paddingVertical: number; paddingHorizontal: number; fontSize: number; icon: number; borderRadius: number }> = {
+const SIZES: Record<
+  Size,
+  { paddingVertical: number; paddingHorizontal: number; fontSize: number; icon: number; borderRadius: number }
+> = {
   small: { paddingVertical: 4, paddingHorizontal: 8, fontSize: 10, icon: 12, borderRadius: 4 },
   medium: { paddingVertical: 6, paddingHorizontal: 10, fontSize: 11, icon: 14, borderRadius: 6 },
   large: { paddingVertical: 8, paddingHorizontal: 12, fontSize: 12, icon: 16, borderRadius: 8 },
@@ -27,10 +30,32 @@ function sizeOf(size: string | undefined) {
   return SIZES[(size as Size) in SIZES ? (size as Size) : 'medium'];
 }
 
-function Chip({ icon, text, color, background, size }: { icon: IconName; text: string; color: string; background: string; size?: string }) {
+function Chip({
+  icon,
+  text,
+  color,
+  background,
+  size,
+}: {
+  icon: IconName;
+  text: string;
+  color: string;
+  background: string;
+  size?: string;
+}) {
   const s = sizeOf(size);
   return (
-    <View style={[styles.chip, { paddingVertical: s.paddingVertical, paddingHorizontal: s.paddingHorizontal, borderRadius: s.borderRadius, backgroundColor: background }]}>
+    <View
+      style={[
+        styles.chip,
+        {
+          paddingVertical: s.paddingVertical,
+          paddingHorizontal: s.paddingHorizontal,
+          borderRadius: s.borderRadius,
+          backgroundColor: background,
+        },
+      ]}
+    >
       <Icon name={icon} size={s.icon} color={color} />
       <Text style={[styles.chipText, { fontSize: s.fontSize, color }]}>{text}</Text>
     </View>
@@ -46,17 +71,46 @@ export interface ServerLevelBadgeProps {
 
 export function ServerLevelBadge({ serverLevel, isBuiltin, size }: ServerLevelBadgeProps) {
   if (isBuiltin === true || serverLevel === 0) {
-    return <Chip icon="home" text={label('serverConfig.builtinServer', '内置')} color="#4caf50" background="#e8f5e9" size={size} />;
+    return (
+      <Chip
+        icon="home"
+        text={label('serverConfig.builtinServer', '内置')}
+        color="#4caf50"
+        background="#e8f5e9"
+        size={size}
+      />
+    );
   }
-  if (serverLevel === 1) return <Chip icon="server" text={label('serverConfig.level1Server', '一级')} color="#2196f3" background="#e3f2fd" size={size} />;
-  if (serverLevel === 2) return <Chip icon="git-branch" text={label('serverConfig.level2Server', '二级')} color="#ff9800" background="#fff3e0" size={size} />;
+  if (serverLevel === 1)
+    return (
+      <Chip
+        icon="server"
+        text={label('serverConfig.level1Server', '一级')}
+        color="#2196f3"
+        background="#e3f2fd"
+        size={size}
+      />
+    );
+  if (serverLevel === 2)
+    return (
+      <Chip
+        icon="git-branch"
+        text={label('serverConfig.level2Server', '二级')}
+        color="#ff9800"
+        background="#fff3e0"
+        size={size}
+      />
+    );
   return <Chip icon="help-circle" text="未知" color="#999" background="#f5f5f5" size={size} />;
 }
 
 export type HealthState = 'critical' | 'warning' | 'healthy';
 
 /** An absent time counts as the epoch; a time that is no date reads as healthy. */
-export function heartbeatHealth(lastHeartbeatAt: string | number | null | undefined, now: number = Date.now()): HealthState {
+export function heartbeatHealth(
+  lastHeartbeatAt: string | number | null | undefined,
+  now: number = Date.now(),
+): HealthState {
   const age = now - new Date(lastHeartbeatAt ?? 0).getTime();
   if (age > SEVEN_WEEKS_MS) return 'critical';
   if (age > WEEK_MS) return 'warning';
@@ -72,9 +126,35 @@ export interface ServerHealthIndicatorProps {
 export function ServerHealthIndicator({ heartbeat, size }: ServerHealthIndicatorProps) {
   if (!heartbeat) return null;
   const state = heartbeatHealth(heartbeat.lastHeartbeatAt);
-  if (state === 'critical') return <Chip icon="alert-circle" text={label('serverConfig.healthCritical', '危险')} color="#f44336" background="#ffebee" size={size} />;
-  if (state === 'warning') return <Chip icon="warning" text={label('serverConfig.healthWarning', '警告')} color="#ff9800" background="#fff3e0" size={size} />;
-  return <Chip icon="checkmark-circle" text={label('serverConfig.healthHealthy', '健康')} color="#4caf50" background="#e8f5e9" size={size} />;
+  if (state === 'critical')
+    return (
+      <Chip
+        icon="alert-circle"
+        text={label('serverConfig.healthCritical', '危险')}
+        color="#f44336"
+        background="#ffebee"
+        size={size}
+      />
+    );
+  if (state === 'warning')
+    return (
+      <Chip
+        icon="warning"
+        text={label('serverConfig.healthWarning', '警告')}
+        color="#ff9800"
+        background="#fff3e0"
+        size={size}
+      />
+    );
+  return (
+    <Chip
+      icon="checkmark-circle"
+      text={label('serverConfig.healthHealthy', '健康')}
+      color="#4caf50"
+      background="#e8f5e9"
+      size={size}
+    />
+  );
 }
 
 export interface ServerHierarchyViewProps {
@@ -85,7 +165,12 @@ export interface ServerHierarchyViewProps {
   onServerPress?: (server: JoinedServerRecord) => void;
 }
 
-export function ServerHierarchyView({ parentServer, childServers = [], themeColors, onServerPress }: ServerHierarchyViewProps) {
+export function ServerHierarchyView({
+  parentServer,
+  childServers = [],
+  themeColors,
+  onServerPress,
+}: ServerHierarchyViewProps) {
   if (!parentServer && childServers.length === 0) return null;
   const row = (server: JoinedServerRecord, icon: IconName, indent: boolean, active: boolean) => (
     <Pressable
@@ -110,14 +195,20 @@ export function ServerHierarchyView({ parentServer, childServers = [], themeColo
     <View style={[styles.hierarchy, { backgroundColor: themeColors.background, borderColor: themeColors.border }]}>
       {parentServer && (
         <View>
-          <Text style={[styles.sectionTitle, { color: themeColors.textSecondary }]}>{t('serverConfig.parentServer')}</Text>
+          <Text style={[styles.sectionTitle, { color: themeColors.textSecondary }]}>
+            {t('serverConfig.parentServer')}
+          </Text>
           {row(parentServer, 'arrow-up-circle', false, false)}
         </View>
       )}
-      {parentServer && childServers.length > 0 && <View style={[styles.divider, { backgroundColor: themeColors.border }]} />}
+      {parentServer && childServers.length > 0 && (
+        <View style={[styles.divider, { backgroundColor: themeColors.border }]} />
+      )}
       {childServers.length > 0 && (
         <View>
-          <Text style={[styles.sectionTitle, { color: themeColors.textSecondary }]}>{`${t('serverConfig.childServers')} (${childServers.length})`}</Text>
+          <Text
+            style={[styles.sectionTitle, { color: themeColors.textSecondary }]}
+          >{`${t('serverConfig.childServers')} (${childServers.length})`}</Text>
           {childServers.map((child) => row(child, 'git-branch', true, child.status === 'active'))}
         </View>
       )}
@@ -134,9 +225,18 @@ export interface ParentServerSelectorModalProps {
   themeColors: ThemeColors;
 }
 
-export function ParentServerSelectorModal({ visible, onClose, onSelect, servers = [], currentServerId, themeColors }: ParentServerSelectorModalProps) {
+export function ParentServerSelectorModal({
+  visible,
+  onClose,
+  onSelect,
+  servers = [],
+  currentServerId,
+  themeColors,
+}: ParentServerSelectorModalProps) {
   const requestClose = useBackToClose(visible, onClose);
-  const candidates = servers.filter((server) => server.serverId !== currentServerId && server.serverLevel === 1 && server.status === 'active');
+  const candidates = servers.filter(
+    (server) => server.serverId !== currentServerId && server.serverLevel === 1 && server.status === 'active',
+  );
   const choose = (id: string | null) => {
     onSelect(id);
     onClose();
@@ -154,17 +254,26 @@ export function ParentServerSelectorModal({ visible, onClose, onSelect, servers 
             </Pressable>
           </View>
           <Text style={[styles.hint, { color: themeColors.textSecondary }]}>
-            {label('serverConfig.parentServerHint', '选择一个一级服务器作为父服务器，创建二级服务器。也可以不选择，直接创建一级服务器。')}
+            {label(
+              'serverConfig.parentServerHint',
+              '选择一个一级服务器作为父服务器，创建二级服务器。也可以不选择，直接创建一级服务器。',
+            )}
           </Text>
           <ScrollView style={styles.list}>
-            <Pressable accessibilityRole="button" style={[styles.option, { borderColor: themeColors.border }]} onPress={() => choose(null)}>
+            <Pressable
+              accessibilityRole="button"
+              style={[styles.option, { borderColor: themeColors.border }]}
+              onPress={() => choose(null)}
+            >
               <Icon name="home-outline" size={20} color={themeColors.primary} />
               <Text style={[styles.optionName, { color: themeColors.text }]}>{t('serverConfig.noParentServer')}</Text>
             </Pressable>
             {candidates.length === 0 ? (
               <View style={styles.empty}>
                 <Icon name="server-outline" size={40} color={themeColors.textSecondary} />
-                <Text style={[styles.emptyText, { color: themeColors.textSecondary }]}>{t('serverConfig.noAvailableParentServer')}</Text>
+                <Text style={[styles.emptyText, { color: themeColors.textSecondary }]}>
+                  {t('serverConfig.noAvailableParentServer')}
+                </Text>
               </View>
             ) : (
               candidates.map((server) => (
@@ -211,7 +320,15 @@ const styles = StyleSheet.create({
   panelTitle: { fontSize: 17, fontWeight: '700' },
   hint: { fontSize: 12, lineHeight: 18 },
   list: { maxHeight: 400, marginTop: 10 },
-  option: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 8, padding: 12, marginBottom: 8 },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 12,
+    marginBottom: 8,
+  },
   optionIcon: { width: 34, height: 34, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   optionBody: { flex: 1 },
   optionName: { fontSize: 15, fontWeight: '600' },

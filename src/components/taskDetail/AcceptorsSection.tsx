@@ -88,7 +88,15 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   section: { marginBottom: 16 },
   headingRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   heading: { fontSize: 16, fontWeight: 'bold', color: colors.text, marginBottom: 8 },
-  badge: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 3, borderRadius: 10, marginLeft: 8, marginBottom: 8 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 10,
+    marginLeft: 8,
+    marginBottom: 8,
+  },
   badgeText: { color: ON_BADGE, fontSize: 12, fontWeight: 'bold', marginLeft: 2 },
   card: {
     flexDirection: 'row',

@@ -51,7 +51,16 @@ export function AttachmentSection({ attachments, themeColors, onPress }: Attachm
 const makeStyles = themedStyles((colors: ThemeColors) => ({
   section: { marginBottom: 16 },
   heading: { fontSize: 16, fontWeight: 'bold', color: colors.text, marginBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 12, marginBottom: 8, borderRadius: 10, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    marginBottom: 8,
+    borderRadius: 10,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
   body: { flex: 1, marginHorizontal: 10 },
   name: { fontSize: 15, color: colors.text },
   meta: { fontSize: 12, color: colors.textSecondary, marginTop: 2 },

@@ -32,7 +32,12 @@ export function CompleterSheet({ visible, acceptors, themeColors, onClose, onSel
       <Text style={styles.hint}>{t('taskDetail.selectCompleterHint')}</Text>
       <ScrollView style={styles.list}>
         {acceptors.map((acceptor) => (
-          <Pressable key={acceptor.userId} accessibilityRole="button" style={styles.row} onPress={() => onSelect(acceptor.userId)}>
+          <Pressable
+            key={acceptor.userId}
+            accessibilityRole="button"
+            style={styles.row}
+            onPress={() => onSelect(acceptor.userId)}
+          >
             <Icon name="person-circle-outline" size={30} color={themeColors.primary} />
             <View style={styles.rowBody}>
               <Text style={styles.name}>{acceptor.displayName}</Text>
@@ -50,14 +55,36 @@ export function CompleterSheet({ visible, acceptors, themeColors, onClose, onSel
 }
 
 const makeStyles = themedStyles((colors: ThemeColors) => ({
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16, borderBottomWidth: 1, borderBottomColor: colors.border },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
   title: { fontSize: 17, fontWeight: 'bold', color: colors.text },
   hint: { fontSize: 13, color: colors.textSecondary, paddingHorizontal: 16, paddingVertical: 10 },
   list: { maxHeight: 400 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 1, borderBottomColor: colors.border },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
   rowBody: { flex: 1, marginLeft: 10 },
   name: { fontSize: 15, color: colors.text, fontWeight: '600' },
   time: { fontSize: 12, color: colors.textSecondary, marginTop: 2 },
-  cancel: { margin: 16, marginBottom: 0, paddingVertical: 12, borderRadius: 10, alignItems: 'center', borderWidth: 1, borderColor: colors.border },
+  cancel: {
+    margin: 16,
+    marginBottom: 0,
+    paddingVertical: 12,
+    borderRadius: 10,
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
   cancelText: { fontSize: 15, color: colors.text },
 }));

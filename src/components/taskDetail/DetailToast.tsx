@@ -26,7 +26,10 @@ export function DetailToast({ visible, message, themeColors, onHide }: DetailToa
   if (!visible) return null;
   return (
     <Pressable style={StyleSheet.absoluteFill} onPress={onHide} testID="detail-toast">
-      <Animated.View style={[styles.bubble, { backgroundColor: themeColors.primary, opacity }]} accessibilityRole="alert">
+      <Animated.View
+        style={[styles.bubble, { backgroundColor: themeColors.primary, opacity }]}
+        accessibilityRole="alert"
+      >
         <Text style={styles.text}>{message}</Text>
       </Animated.View>
     </Pressable>
@@ -34,6 +37,14 @@ export function DetailToast({ visible, message, themeColors, onHide }: DetailToa
 }
 
 const styles = StyleSheet.create({
-  bubble: { position: 'absolute', bottom: 100, alignSelf: 'center', maxWidth: '80%', paddingHorizontal: 20, paddingVertical: 12, borderRadius: 20 },
+  bubble: {
+    position: 'absolute',
+    bottom: 100,
+    alignSelf: 'center',
+    maxWidth: '80%',
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    borderRadius: 20,
+  },
   text: { color: ON_PRIMARY, fontSize: 14, textAlign: 'center' },
 });

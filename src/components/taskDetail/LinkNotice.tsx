@@ -21,7 +21,15 @@ export function LinkNotice() {
 }
 
 const styles = {
-  box: { flexDirection: 'row', padding: 12, marginBottom: 16, borderRadius: 8, backgroundColor: BOX, borderLeftWidth: 4, borderLeftColor: EDGE },
+  box: {
+    flexDirection: 'row',
+    padding: 12,
+    marginBottom: 16,
+    borderRadius: 8,
+    backgroundColor: BOX,
+    borderLeftWidth: 4,
+    borderLeftColor: EDGE,
+  },
   mark: { fontSize: 28, fontWeight: 'bold', color: TEXT, marginRight: 12 },
   body: { flex: 1 },
   title: { fontSize: 15, fontWeight: 'bold', color: TEXT, marginBottom: 4 },

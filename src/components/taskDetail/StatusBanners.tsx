@@ -35,7 +35,15 @@ export function StatusBanner({ status, themeColors }: { status: TaskRecord['stat
 }
 
 /** The running warning: the acceptors' net dislike ratio and the time left to deal with it. */
-export function WarningBanner({ task, isPublisher, themeColors }: { task: TaskRecord; isPublisher: boolean; themeColors: ThemeColors }) {
+export function WarningBanner({
+  task,
+  isPublisher,
+  themeColors,
+}: {
+  task: TaskRecord;
+  isPublisher: boolean;
+  themeColors: ThemeColors;
+}) {
   const warning = task.warningStatus;
   if (warning?.status !== 'warned') return null;
   const ratio = Number(task.voteStats?.acceptorDislikeRatio ?? 0) || 0;
@@ -46,9 +54,13 @@ export function WarningBanner({ task, isPublisher, themeColors }: { task: TaskRe
       <Text style={styles.mark}>{WARNING_MARK}</Text>
       <View style={styles.body}>
         <Text style={[styles.title, { color: look.text }]}>{t('taskDetail.warningTitle')}</Text>
-        <Text style={[styles.line, { color: look.text }]}>{t('taskDetail.warningDislikes', { ratio: ratio.toFixed(1) })}</Text>
+        <Text style={[styles.line, { color: look.text }]}>
+          {t('taskDetail.warningDislikes', { ratio: ratio.toFixed(1) })}
+        </Text>
         <Text style={[styles.line, { color: WARNING_DEADLINE }]}>
-          {t('taskDetail.warningDeadline', { time: timeManager.formatCountdown(Number.isFinite(deadline) ? deadline : 0).text })}
+          {t('taskDetail.warningDeadline', {
+            time: timeManager.formatCountdown(Number.isFinite(deadline) ? deadline : 0).text,
+          })}
         </Text>
         {isPublisher ? <Text style={[styles.line, { color: look.text }]}>{t('taskDetail.warningNote')}</Text> : null}
       </View>
@@ -72,7 +84,14 @@ export function BanBanner({ task, themeColors }: { task: TaskRecord; themeColors
 }
 
 const styles = {
-  strip: { flexDirection: 'row', alignItems: 'flex-start', padding: 12, marginBottom: 12, borderRadius: 8, borderLeftWidth: 4 },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    padding: 12,
+    marginBottom: 12,
+    borderRadius: 8,
+    borderLeftWidth: 4,
+  },
   statusText: { fontSize: 15, fontWeight: 'bold' },
   mark: { fontSize: 22, marginRight: 10 },
   body: { flex: 1 },

@@ -63,9 +63,15 @@ export const VoteBlock = forwardRef<VoteBlockHandle, VoteBlockProps>(function Vo
   const likeCount = num(stats.acceptorLikes) + num(stats.publicLikes);
   const dislikeCount = num(stats.acceptorDislikes) + num(stats.publicDislikes);
 
-  const button = (type: 'like' | 'dislike', count: number, anim: ReturnType<typeof useVoteAnimation>, onPress: () => void) => {
+  const button = (
+    type: 'like' | 'dislike',
+    count: number,
+    anim: ReturnType<typeof useVoteAnimation>,
+    onPress: () => void,
+  ) => {
     const active = ownVote === type;
-    const icon = type === 'like' ? (active ? 'thumbs-up' : 'thumbs-up-outline') : active ? 'thumbs-down' : 'thumbs-down-outline';
+    const icon =
+      type === 'like' ? (active ? 'thumbs-up' : 'thumbs-up-outline') : active ? 'thumbs-down' : 'thumbs-down-outline';
     return (
       <Pressable
         accessibilityRole="button"
@@ -96,7 +102,12 @@ export const VoteBlock = forwardRef<VoteBlockHandle, VoteBlockProps>(function Vo
 
   return (
     <View style={styles.block}>
-      <Pressable accessibilityRole="button" aria-expanded={statsOpen} style={styles.header} onPress={() => setStatsOpen((open) => !open)}>
+      <Pressable
+        accessibilityRole="button"
+        aria-expanded={statsOpen}
+        style={styles.header}
+        onPress={() => setStatsOpen((open) => !open)}
+      >
         <Text style={styles.headerText}>{t('taskDetail.voteStatsTitle')}</Text>
         <Icon name={statsOpen ? 'chevron-up' : 'chevron-down'} size={18} color={themeColors.textSecondary} />
       </Pressable>
@@ -133,7 +144,15 @@ export const VoteBlock = forwardRef<VoteBlockHandle, VoteBlockProps>(function Vo
 });
 
 const makeStyles = themedStyles((colors: ThemeColors) => ({
-  block: { marginTop: 8, marginBottom: 16, padding: 12, borderRadius: 12, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
+  block: {
+    marginTop: 8,
+    marginBottom: 16,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 4 },
   headerText: { fontSize: 15, fontWeight: 'bold', color: colors.text },
   stats: { flexDirection: 'row', marginTop: 10 },

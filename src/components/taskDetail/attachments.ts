@@ -17,17 +17,28 @@ export const KIND_LOOKS: Record<AttachmentKind, KindLook> = {
   video: { listLabel: 'file.typeVideo', dialogLabel: 'taskDetail.typeVideo', icon: 'videocam', color: '#4a90e2' },
   audio: { listLabel: 'file.typeAudio', dialogLabel: 'taskDetail.typeAudio', icon: 'musical-notes', color: '#e27d4a' },
   image: { listLabel: 'file.typeImage', dialogLabel: 'taskDetail.typeImage', icon: 'image', color: '#5bc0de' },
-  document: { listLabel: 'file.typeDocument', dialogLabel: 'taskDetail.typeDocument', icon: 'document-text', color: null },
+  document: {
+    listLabel: 'file.typeDocument',
+    dialogLabel: 'taskDetail.typeDocument',
+    icon: 'document-text',
+    color: null,
+  },
 };
 
-const KIND_EXTENSIONS: Record<Exclude<AttachmentKind, 'document'>, string> = { video: '.mp4', audio: '.mp3', image: '.jpg' };
+const KIND_EXTENSIONS: Record<Exclude<AttachmentKind, 'document'>, string> = {
+  video: '.mp4',
+  audio: '.mp3',
+  image: '.jpg',
+};
 const DOCUMENT_EXTENSION = /^[A-Za-z0-9]{1,10}$/;
 const MB = 1024 * 1024;
 
 /** The attachments of a task as published; entries that are not records are left out. */
 export function attachmentsOf(list: unknown): Attachment[] {
   if (!Array.isArray(list)) return [];
-  return list.filter((entry): entry is Attachment => typeof entry === 'object' && entry !== null && !Array.isArray(entry));
+  return list.filter(
+    (entry): entry is Attachment => typeof entry === 'object' && entry !== null && !Array.isArray(entry),
+  );
 }
 
 /** The flags set at publishing come first, then the MIME type. */
@@ -73,7 +84,11 @@ export function isFetchableUri(uri: unknown): uri is string {
  * Downloads the attachment (without the sign-in token) to the documents directory, puts it into the
  * album and removes the download again. Throws on a refused scheme, a non-2xx reply or any step failing.
  */
-export async function saveAttachment(attachment: Attachment, albumName: string, now: number = Date.now()): Promise<string> {
+export async function saveAttachment(
+  attachment: Attachment,
+  albumName: string,
+  now: number = Date.now(),
+): Promise<string> {
   if (!isFetchableUri(attachment.uri)) throw new Error('attachment uri is not an http(s) address');
   const fileName = `download_${now}${savedExtension(attachment)}`;
   const target = documentDirectory + fileName;

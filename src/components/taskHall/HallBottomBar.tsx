@@ -40,7 +40,12 @@ export function HallBottomBar(props: HallBottomBarProps) {
         >
           <Icon name="megaphone-outline" size={22} color={themeColors.primary} />
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel={t('taskHall.searchButton')} style={styles.roundButton} onPress={props.onShowSearch}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('taskHall.searchButton')}
+          style={styles.roundButton}
+          onPress={props.onShowSearch}
+        >
           <Icon name="search" size={22} color={themeColors.primary} />
         </Pressable>
       </View>
@@ -65,7 +70,12 @@ export function HallBottomBar(props: HallBottomBarProps) {
           autoCapitalize="none"
         />
         {query !== '' ? (
-          <Pressable accessibilityRole="button" accessibilityLabel={t('taskHall.clearSearch')} hitSlop={8} onPress={props.onClearQuery}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('taskHall.clearSearch')}
+            hitSlop={8}
+            onPress={props.onClearQuery}
+          >
             <Icon name="close-circle" size={18} color={themeColors.textSecondary} />
           </Pressable>
         ) : null}
@@ -83,7 +93,12 @@ export function HallBottomBar(props: HallBottomBarProps) {
             <Text style={styles.placeText} numberOfLines={1}>
               {placeLabel}
             </Text>
-            <Pressable accessibilityRole="button" accessibilityLabel={t('taskHall.clearLocation')} hitSlop={10} onPress={props.onClearPlace}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('taskHall.clearLocation')}
+              hitSlop={10}
+              onPress={props.onClearPlace}
+            >
               <Icon name="close-circle" size={16} color={ON_PRIMARY} />
             </Pressable>
           </>

@@ -25,7 +25,8 @@ export function PlacePickerSheet({ visible, themeColors, places, onClose, onFini
   const styles = makeStyles(themeColors);
   const { step, picks, rows, pick, goBack, finish } = usePlacePicks(places, visible, onFinish);
 
-  const confirmCurrentSelection = () => finish({ continent: picks.continent, country: picks.country, province: picks.province });
+  const confirmCurrentSelection = () =>
+    finish({ continent: picks.continent, country: picks.country, province: picks.province });
 
   const titles: Record<PlaceStep, string> = {
     continent: t('taskHall.selectContinent') || '选择大洲',
@@ -33,13 +34,24 @@ export function PlacePickerSheet({ visible, themeColors, places, onClose, onFini
     province: t('taskHall.selectProvince') || picks.country,
     city: t('taskHall.selectCity') || picks.province,
   };
-  const previousPick: Record<PlaceStep, string> = { continent: '', country: picks.continent, province: picks.country, city: picks.province };
+  const previousPick: Record<PlaceStep, string> = {
+    continent: '',
+    country: picks.continent,
+    province: picks.country,
+    city: picks.province,
+  };
 
   return (
     <SlideUpSheet visible={visible} onClose={onClose} themeColors={themeColors} testID="place-picker">
       <View style={styles.header}>
         {step !== 'continent' ? (
-          <Pressable accessibilityRole="button" accessibilityLabel={t('common.back')} hitSlop={8} onPress={goBack} style={styles.headerIcon}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('common.back')}
+            hitSlop={8}
+            onPress={goBack}
+            style={styles.headerIcon}
+          >
             <Icon name="arrow-back" size={22} color={themeColors.text} />
           </Pressable>
         ) : (
@@ -53,7 +65,13 @@ export function PlacePickerSheet({ visible, themeColors, places, onClose, onFini
             <Text style={styles.completeText}>{t('taskHall.complete') || '完成'}</Text>
           </Pressable>
         ) : null}
-        <Pressable accessibilityRole="button" accessibilityLabel={t('common.close')} hitSlop={8} onPress={onClose} style={styles.headerIcon}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('common.close')}
+          hitSlop={8}
+          onPress={onClose}
+          style={styles.headerIcon}
+        >
           <Icon name="close" size={22} color={themeColors.text} />
         </Pressable>
       </View>
@@ -73,6 +91,12 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   },
   headerIcon: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 17, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
-  complete: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14, backgroundColor: colors.primary, marginRight: 4 },
+  complete: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 14,
+    backgroundColor: colors.primary,
+    marginRight: 4,
+  },
   completeText: { color: colors.background, fontSize: 14, fontWeight: 'bold' },
 }));

@@ -41,7 +41,11 @@ function TaskCardView({ task, grid, themeColors, translateLocation, onPress }: T
   const styles = makeStyles(themeColors);
   const deadline = deadlineLabel(task.deadline, Date.now(), HALL_DEADLINE_KEYS);
   return (
-    <Pressable accessibilityRole="button" style={[styles.card, grid ? styles.gridCard : styles.listCard]} onPress={() => onPress(task)}>
+    <Pressable
+      accessibilityRole="button"
+      style={[styles.card, grid ? styles.gridCard : styles.listCard]}
+      onPress={() => onPress(task)}
+    >
       <Text style={styles.title} numberOfLines={grid ? 1 : 2}>
         {task.title || t('taskHall.noTaskContent')}
       </Text>
@@ -51,11 +55,19 @@ function TaskCardView({ task, grid, themeColors, translateLocation, onPress }: T
         </Text>
       ) : null}
       {task.coverImage ? (
-        <Image source={{ uri: task.coverImage }} style={[styles.cover, { height: grid ? 120 : 200 }]} resizeMode="cover" />
+        <Image
+          source={{ uri: task.coverImage }}
+          style={[styles.cover, { height: grid ? 120 : 200 }]}
+          resizeMode="cover"
+        />
       ) : null}
       <InfoRow icon="person-outline" text={task.publisherName || t('common.unknown')} colors={themeColors} />
       {!grid && task.location ? (
-        <InfoRow icon="location-outline" text={lastLocationPart(translateLocation(task.location))} colors={themeColors} />
+        <InfoRow
+          icon="location-outline"
+          text={lastLocationPart(translateLocation(task.location))}
+          colors={themeColors}
+        />
       ) : null}
       {deadline ? <InfoRow icon="time-outline" text={t(deadline.key, deadline.params)} colors={themeColors} /> : null}
     </Pressable>

@@ -35,7 +35,9 @@ export function ThemeOptionCard(props: ThemeOptionCardProps) {
       style={[styles.card, selected && styles.selected]}
     >
       <View style={styles.header}>
-        <View style={[styles.radio, selected && styles.radioSelected]}>{selected ? <View style={styles.radioDot} /> : null}</View>
+        <View style={[styles.radio, selected && styles.radioSelected]}>
+          {selected ? <View style={styles.radioDot} /> : null}
+        </View>
         <View style={styles.texts}>
           <Text style={styles.name}>{name}</Text>
           <Text style={styles.description}>{description}</Text>
@@ -43,7 +45,10 @@ export function ThemeOptionCard(props: ThemeOptionCardProps) {
       </View>
       <View style={styles.swatches}>
         {swatches.map(([key, value]) => (
-          <View key={key} style={[styles.swatch, { backgroundColor: typeof value === 'string' ? value : 'transparent' }]} />
+          <View
+            key={key}
+            style={[styles.swatch, { backgroundColor: typeof value === 'string' ? value : 'transparent' }]}
+          />
         ))}
       </View>
       <View style={styles.actions}>
@@ -68,7 +73,14 @@ export function ThemeOptionCard(props: ThemeOptionCardProps) {
 }
 
 const makeStyles = themedStyles((colors: ThemeColors) => ({
-  card: { borderWidth: 1, borderColor: colors.border ?? '#e5e5e5', borderRadius: 10, padding: 14, marginTop: 12, backgroundColor: colors.surface ?? '#ffffff' },
+  card: {
+    borderWidth: 1,
+    borderColor: colors.border ?? '#e5e5e5',
+    borderRadius: 10,
+    padding: 14,
+    marginTop: 12,
+    backgroundColor: colors.surface ?? '#ffffff',
+  },
   selected: { borderWidth: 2.5, borderColor: colors.primary ?? '#6d5d52' },
   header: { flexDirection: 'row', alignItems: 'center' },
   radio: {
@@ -89,7 +101,14 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   swatches: { flexDirection: 'row', gap: 8, marginTop: 12 },
   swatch: { width: 28, height: 28, borderRadius: 14, borderWidth: 1, borderColor: colors.border ?? '#e5e5e5' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 10 },
-  action: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 6, paddingHorizontal: 12, borderRadius: 6 },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    borderRadius: 6,
+  },
   actionText: { color: colors.primary ?? '#6d5d52', fontSize: 14, fontWeight: '600' },
   upload: { backgroundColor: colors.primary ?? '#6d5d52' },
   uploadText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },

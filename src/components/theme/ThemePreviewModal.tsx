@@ -33,18 +33,34 @@ export function ThemePreviewModal({ theme, onClose }: ThemePreviewModalProps) {
   return (
     <Modal transparent animationType="fade" visible onRequestClose={onRequestClose ?? onClose}>
       <View style={{ flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.7)', justifyContent: 'center', padding: 20 }}>
-        <View accessibilityRole="none" testID="theme-preview" style={{ maxHeight: '90%', backgroundColor: c('background', '#faf8f4'), borderRadius: 14, overflow: 'hidden' }}>
+        <View
+          accessibilityRole="none"
+          testID="theme-preview"
+          style={{
+            maxHeight: '90%',
+            backgroundColor: c('background', '#faf8f4'),
+            borderRadius: 14,
+            overflow: 'hidden',
+          }}
+        >
           <View style={{ flexDirection: 'row', alignItems: 'center', padding: 16 }}>
             <Text accessibilityRole="header" style={{ flex: 1, fontSize: 18, fontWeight: 'bold', color: text }}>
               {`${theme.name} ${t('themeConfig.previewTitle')}`}
             </Text>
-            <Pressable accessibilityRole="button" accessibilityLabel={t('themeConfig.closePreview')} onPress={onClose} hitSlop={8}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('themeConfig.closePreview')}
+              onPress={onClose}
+              hitSlop={8}
+            >
               <Icon name="close" size={24} color={secondary} />
             </Pressable>
           </View>
           <ScrollView contentContainerStyle={{ padding: 16, paddingTop: 0 }}>
             <View style={{ backgroundColor: c('surface', '#ffffff'), borderRadius: 10, padding: 14, marginBottom: 14 }}>
-              <Text style={{ fontSize: 16, fontWeight: 'bold', color: primary, marginBottom: 6 }}>{t('themeConfig.previewCard')}</Text>
+              <Text style={{ fontSize: 16, fontWeight: 'bold', color: primary, marginBottom: 6 }}>
+                {t('themeConfig.previewCard')}
+              </Text>
               <Text style={{ fontSize: 14, color: text, marginBottom: 4 }}>{t('themeConfig.previewBody')}</Text>
               <Text style={{ fontSize: 13, color: secondary }}>{t('themeConfig.previewSecondary')}</Text>
             </View>
@@ -56,12 +72,23 @@ export function ThemePreviewModal({ theme, onClose }: ThemePreviewModalProps) {
                   ['success', 'successButton', '#4caf50'],
                 ] as const
               ).map(([key, label, fallback]) => (
-                <View key={key} style={{ flex: 1, backgroundColor: c(key, fallback), borderRadius: 6, paddingVertical: 10, alignItems: 'center' }}>
+                <View
+                  key={key}
+                  style={{
+                    flex: 1,
+                    backgroundColor: c(key, fallback),
+                    borderRadius: 6,
+                    paddingVertical: 10,
+                    alignItems: 'center',
+                  }}
+                >
                   <Text style={{ color: '#ffffff', fontSize: 13, fontWeight: '600' }}>{t(`themeConfig.${label}`)}</Text>
                 </View>
               ))}
             </View>
-            <Text style={{ fontSize: 15, fontWeight: 'bold', color: text, marginBottom: 8 }}>{t('themeConfig.themeColors')}</Text>
+            <Text style={{ fontSize: 15, fontWeight: 'bold', color: text, marginBottom: 8 }}>
+              {t('themeConfig.themeColors')}
+            </Text>
             {Object.entries(theme.colors).map(([key, value]) => (
               <View key={key} style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: 5 }}>
                 <View
@@ -82,7 +109,13 @@ export function ThemePreviewModal({ theme, onClose }: ThemePreviewModalProps) {
             <Pressable
               accessibilityRole="button"
               onPress={onClose}
-              style={{ backgroundColor: primary, borderRadius: 8, paddingVertical: 12, alignItems: 'center', marginTop: 16 }}
+              style={{
+                backgroundColor: primary,
+                borderRadius: 8,
+                paddingVertical: 12,
+                alignItems: 'center',
+                marginTop: 16,
+              }}
             >
               <Text style={{ color: '#ffffff', fontSize: 15, fontWeight: '600' }}>{t('themeConfig.closePreview')}</Text>
             </Pressable>

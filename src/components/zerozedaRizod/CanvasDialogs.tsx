@@ -41,7 +41,14 @@ export interface RedeemDialogProps {
   onRedeem: () => void;
 }
 
-export function RedeemDialog({ visible, themeColors, code, onChangeCode, onCancel, onRedeem }: RedeemDialogProps): ReactElement {
+export function RedeemDialog({
+  visible,
+  themeColors,
+  code,
+  onChangeCode,
+  onCancel,
+  onRedeem,
+}: RedeemDialogProps): ReactElement {
   const onRequestClose = useBackToClose(visible, onCancel);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
@@ -55,13 +62,24 @@ export function RedeemDialog({ visible, themeColors, code, onChangeCode, onCance
             autoCorrect={false}
             placeholder={t('zerozedaRizod.redeemCodePlaceholder')}
             placeholderTextColor={themeColors.textSecondary}
-            style={[styles.input, { color: themeColors.text, borderColor: themeColors.border, backgroundColor: themeColors.background }]}
+            style={[
+              styles.input,
+              { color: themeColors.text, borderColor: themeColors.border, backgroundColor: themeColors.background },
+            ]}
           />
           <View style={styles.buttons}>
-            <Pressable accessibilityRole="button" onPress={onCancel} style={[styles.button, { backgroundColor: themeColors.border }]}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onCancel}
+              style={[styles.button, { backgroundColor: themeColors.border }]}
+            >
               <Text style={[styles.buttonText, { color: themeColors.text }]}>{t('common.cancel')}</Text>
             </Pressable>
-            <Pressable accessibilityRole="button" onPress={onRedeem} style={[styles.button, { backgroundColor: themeColors.primary }]}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onRedeem}
+              style={[styles.button, { backgroundColor: themeColors.primary }]}
+            >
               <Text style={[styles.buttonText, styles.white]}>{t('zerozedaRizod.redeemButton')}</Text>
             </Pressable>
           </View>
@@ -85,7 +103,10 @@ export function MessageDialog({ message, themeColors, onClose }: MessageDialogPr
     <Modal visible={message.visible} transparent animationType="fade" onRequestClose={onRequestClose}>
       <View style={styles.overlay}>
         {message.kind === 'points' ? (
-          <View accessibilityRole="alert" style={[styles.card, styles.narrow, { backgroundColor: themeColors.surface }]}>
+          <View
+            accessibilityRole="alert"
+            style={[styles.card, styles.narrow, { backgroundColor: themeColors.surface }]}
+          >
             <Text style={[styles.pointsTitle, { color: themeColors.text }]}>{message.title}</Text>
             <Text style={[styles.pointsText, { color: themeColors.textSecondary }]}>{message.text}</Text>
             <View style={styles.buttons}>
@@ -94,21 +115,43 @@ export function MessageDialog({ message, themeColors, onClose }: MessageDialogPr
                   key={button.text}
                   accessibilityRole="button"
                   onPress={button.onPress}
-                  style={[styles.button, { backgroundColor: button.style === 'primary' ? themeColors.primary : themeColors.border }]}
+                  style={[
+                    styles.button,
+                    { backgroundColor: button.style === 'primary' ? themeColors.primary : themeColors.border },
+                  ]}
                 >
-                  <Text style={[styles.buttonText, button.style === 'primary' ? styles.whiteBold : { color: themeColors.text }]}>{button.text}</Text>
+                  <Text
+                    style={[
+                      styles.buttonText,
+                      button.style === 'primary' ? styles.whiteBold : { color: themeColors.text },
+                    ]}
+                  >
+                    {button.text}
+                  </Text>
                 </Pressable>
               ))}
             </View>
           </View>
         ) : (
-          <View accessibilityRole="alert" style={[styles.card, styles.narrow, styles.striped, { backgroundColor: themeColors.surface, borderLeftColor: look.color }]}>
+          <View
+            accessibilityRole="alert"
+            style={[
+              styles.card,
+              styles.narrow,
+              styles.striped,
+              { backgroundColor: themeColors.surface, borderLeftColor: look.color },
+            ]}
+          >
             <View style={styles.titleRow}>
               <Icon name={look.icon} size={24} color={look.color} />
               <Text style={[styles.kindTitle, { color: themeColors.text }]}>{message.title}</Text>
             </View>
             <Text style={[styles.kindText, { color: themeColors.textSecondary }]}>{message.text}</Text>
-            <Pressable accessibilityRole="button" onPress={onClose} style={[styles.button, styles.fullButton, { backgroundColor: look.color }]}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onClose}
+              style={[styles.button, styles.fullButton, { backgroundColor: look.color }]}
+            >
               <Text style={[styles.buttonText, styles.white]}>{t('common.confirm')}</Text>
             </Pressable>
           </View>
@@ -158,7 +201,10 @@ export function CanvasToast({ toast, themeColors, onHidden }: CanvasToastProps):
     } else {
       opacity.setValue(1);
     }
-    const fade = setTimeout(() => Animated.timing(opacity, { toValue: 0, duration: 500, useNativeDriver: false }).start(), 2000);
+    const fade = setTimeout(
+      () => Animated.timing(opacity, { toValue: 0, duration: 500, useNativeDriver: false }).start(),
+      2000,
+    );
     const hide = setTimeout(() => {
       shown.current = false;
       latestHidden.current();
@@ -174,7 +220,10 @@ export function CanvasToast({ toast, themeColors, onHidden }: CanvasToastProps):
     <Animated.View
       pointerEvents="none"
       accessibilityRole="alert"
-      style={[styles.toast, { backgroundColor: themeColors.primary, opacity, transform: [{ translateY: shift }, { scale }] }]}
+      style={[
+        styles.toast,
+        { backgroundColor: themeColors.primary, opacity, transform: [{ translateY: shift }, { scale }] },
+      ]}
     >
       <Icon name={toast.kind === 'success' ? 'checkmark-circle' : 'alert-circle'} size={20} color={WHITE} />
       <Text style={styles.toastText}>{toast.text}</Text>

@@ -23,7 +23,10 @@ export function CellWindow({ centre, pitch, lookup, version, viewport, onCellPre
   const area = drawnArea(centre, pitch, viewport);
   const { minX, maxX, minY, maxY } = area;
   const size = areaSize(area, pitch);
-  const scale = backingScale(Math.max(size.width, size.height), typeof window === 'undefined' ? 1 : window.devicePixelRatio);
+  const scale = backingScale(
+    Math.max(size.width, size.height),
+    typeof window === 'undefined' ? 1 : window.devicePixelRatio,
+  );
   const corner = cellOrigin(minX, minY, pitch);
   const origin = cellOrigin(0, 0, pitch);
 
@@ -40,9 +43,18 @@ export function CellWindow({ centre, pitch, lookup, version, viewport, onCellPre
         data-testid="canvas-cells-drawing"
         width={Math.round(size.width * scale)}
         height={Math.round(size.height * scale)}
-        style={{ position: 'absolute', left: corner.left, top: corner.top, width: size.width, height: size.height, pointerEvents: 'none' }}
+        style={{
+          position: 'absolute',
+          left: corner.left,
+          top: corner.top,
+          width: size.width,
+          height: size.height,
+          pointerEvents: 'none',
+        }}
       />
-      {inWindow(area, 0, 0) ? <OriginCell left={origin.left} top={origin.top} pitch={pitch} pressed={pressed === cellKey(0, 0)} /> : null}
+      {inWindow(area, 0, 0) ? (
+        <OriginCell left={origin.left} top={origin.top} pitch={pitch} pressed={pressed === cellKey(0, 0)} />
+      ) : null}
     </Pressable>
   );
 }

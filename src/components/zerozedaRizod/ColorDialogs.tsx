@@ -76,7 +76,11 @@ export function ColorDialog(props: ColorDialogProps): ReactElement {
                 aria-selected={customColor === selectedColor}
                 onPress={() => props.onSelect(customColor)}
                 onLongPress={props.onOpenCustom}
-                style={[styles.tile, { backgroundColor: customColor }, customColor === selectedColor ? styles.tileSelected : null]}
+                style={[
+                  styles.tile,
+                  { backgroundColor: customColor },
+                  customColor === selectedColor ? styles.tileSelected : null,
+                ]}
               >
                 {customColor === selectedColor ? <Check /> : null}
                 <View pointerEvents="none" style={styles.paletteBadge}>
@@ -86,7 +90,9 @@ export function ColorDialog(props: ColorDialogProps): ReactElement {
             )}
           </View>
           {pendingCell ? (
-            <Text style={[styles.coordinates, { color: themeColors.textSecondary }]}>{`(${pendingCell.x}, ${pendingCell.y})`}</Text>
+            <Text
+              style={[styles.coordinates, { color: themeColors.textSecondary }]}
+            >{`(${pendingCell.x}, ${pendingCell.y})`}</Text>
           ) : null}
           <CancelConfirmRow themeColors={themeColors} onCancel={props.onCancel} onConfirm={props.onConfirm} />
         </View>
@@ -138,22 +144,46 @@ export function CustomColorPanel(props: CustomColorPanelProps): ReactElement {
           <View testID="custom-preview" style={[styles.preview, { backgroundColor: hex }]}>
             <Text style={styles.previewText}>{hex}</Text>
           </View>
-          <View testID="sv-field" style={[styles.field, { backgroundColor: pureHue }]} {...touchArea(props.onSaturationValueTouch)}>
+          <View
+            testID="sv-field"
+            style={[styles.field, { backgroundColor: pureHue }]}
+            {...touchArea(props.onSaturationValueTouch)}
+          >
             <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-              <LinearGradient colors={['#FFFFFF', 'rgba(255,255,255,0)']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={StyleSheet.absoluteFill} />
-              <LinearGradient colors={['rgba(0,0,0,0)', '#000000']} start={{ x: 0, y: 0 }} end={{ x: 0, y: 1 }} style={StyleSheet.absoluteFill} />
+              <LinearGradient
+                colors={['#FFFFFF', 'rgba(255,255,255,0)']}
+                start={{ x: 0, y: 0 }}
+                end={{ x: 1, y: 0 }}
+                style={StyleSheet.absoluteFill}
+              />
+              <LinearGradient
+                colors={['rgba(0,0,0,0)', '#000000']}
+                start={{ x: 0, y: 0 }}
+                end={{ x: 0, y: 1 }}
+                style={StyleSheet.absoluteFill}
+              />
             </View>
             <View
               pointerEvents="none"
               style={[styles.marker, { left: `${saturation}%`, top: `${100 - value}%`, backgroundColor: hex }]}
             />
           </View>
-          <Text style={[styles.label, { color: themeColors.text }]}>{t('zerozedaRizod.hueLabel', { value: Math.round(hue) })}</Text>
+          <Text style={[styles.label, { color: themeColors.text }]}>
+            {t('zerozedaRizod.hueLabel', { value: Math.round(hue) })}
+          </Text>
           <View testID="hue-bar" style={styles.hueBar} {...touchArea(props.onHueTouch)}>
             <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-              <LinearGradient colors={HUE_STOPS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={[StyleSheet.absoluteFill, styles.hueGradient]} />
+              <LinearGradient
+                colors={HUE_STOPS}
+                start={{ x: 0, y: 0 }}
+                end={{ x: 1, y: 0 }}
+                style={[StyleSheet.absoluteFill, styles.hueGradient]}
+              />
             </View>
-            <View pointerEvents="none" style={[styles.marker, styles.hueMarker, { left: `${(hue / 360) * 100}%`, backgroundColor: pureHue }]} />
+            <View
+              pointerEvents="none"
+              style={[styles.marker, styles.hueMarker, { left: `${(hue / 360) * 100}%`, backgroundColor: pureHue }]}
+            />
           </View>
           <View style={styles.buttons}>
             {quick.map(([label, h, s, v]) => (
@@ -183,10 +213,18 @@ interface CancelConfirmRowProps {
 function CancelConfirmRow({ themeColors, onCancel, onConfirm }: CancelConfirmRowProps) {
   return (
     <View style={styles.buttons}>
-      <Pressable accessibilityRole="button" onPress={onCancel} style={[styles.button, { backgroundColor: themeColors.border }]}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onCancel}
+        style={[styles.button, { backgroundColor: themeColors.border }]}
+      >
         <Text style={[styles.buttonText, { color: themeColors.text }]}>{t('common.cancel')}</Text>
       </Pressable>
-      <Pressable accessibilityRole="button" onPress={onConfirm} style={[styles.button, { backgroundColor: themeColors.primary }]}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onConfirm}
+        style={[styles.button, { backgroundColor: themeColors.primary }]}
+      >
         <Text style={[styles.buttonText, styles.primaryText]}>{t('common.confirm')}</Text>
       </Pressable>
     </View>
@@ -219,7 +257,13 @@ const styles = StyleSheet.create({
   buttonText: { fontSize: 16, fontWeight: '600' },
   primaryText: { color: '#FFFFFF' },
   preview: { height: 60, borderRadius: 10, alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
-  previewText: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', textShadowColor: 'rgba(0,0,0,0.7)', textShadowRadius: 3 },
+  previewText: {
+    color: '#FFFFFF',
+    fontSize: 18,
+    fontWeight: 'bold',
+    textShadowColor: 'rgba(0,0,0,0.7)',
+    textShadowRadius: 3,
+  },
   field: { height: 200, borderRadius: 8, overflow: 'hidden' },
   marker: {
     position: 'absolute',

@@ -14,8 +14,15 @@ interface OriginCellProps {
 /** The cell (0, 0): white whether lit or not, framed in orange, with the app's logo. */
 export function OriginCell({ left, top, pitch, pressed }: OriginCellProps) {
   return (
-    <View pointerEvents="none" style={[styles.origin, { left, top, width: pitch, height: pitch, opacity: pressed ? PRESSED_OPACITY : 1 }]}>
-      <Image source={LOGO} resizeMode="contain" style={{ width: Math.max(0, pitch - 4), height: Math.max(0, pitch - 4) }} />
+    <View
+      pointerEvents="none"
+      style={[styles.origin, { left, top, width: pitch, height: pitch, opacity: pressed ? PRESSED_OPACITY : 1 }]}
+    >
+      <Image
+        source={LOGO}
+        resizeMode="contain"
+        style={{ width: Math.max(0, pitch - 4), height: Math.max(0, pitch - 4) }}
+      />
     </View>
   );
 }

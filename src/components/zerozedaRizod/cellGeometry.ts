@@ -30,7 +30,12 @@ export interface WindowBounds {
 
 /** The cells drawn around `centre`, bounds included; not clamped to the world. */
 export function windowBounds(centre: Cell): WindowBounds {
-  return { minX: centre.x - RENDER_RADIUS, maxX: centre.x + RENDER_RADIUS, minY: centre.y - RENDER_RADIUS, maxY: centre.y + RENDER_RADIUS };
+  return {
+    minX: centre.x - RENDER_RADIUS,
+    maxX: centre.x + RENDER_RADIUS,
+    minY: centre.y - RENDER_RADIUS,
+    maxY: centre.y + RENDER_RADIUS,
+  };
 }
 
 /**
@@ -68,6 +73,7 @@ export function cellAtPoint(left: number, top: number, pitch: number): Cell | nu
 /** Where the touch lies on the window: a web click carries it as `offsetX/Y` of the window itself, the cells taking no pointer. */
 export function touchPosition(event: GestureResponderEvent): { x: number; y: number } {
   const native = event.nativeEvent as GestureResponderEvent['nativeEvent'] & { offsetX?: number; offsetY?: number };
-  if (Number.isFinite(native.locationX) && Number.isFinite(native.locationY)) return { x: native.locationX, y: native.locationY };
+  if (Number.isFinite(native.locationX) && Number.isFinite(native.locationY))
+    return { x: native.locationX, y: native.locationY };
   return { x: native.offsetX ?? Number.NaN, y: native.offsetY ?? Number.NaN };
 }

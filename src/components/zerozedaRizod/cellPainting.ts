@@ -5,7 +5,18 @@ import { CELL_BORDER, EMPTY_CELL, PRESSED_OPACITY, type WindowBounds } from './c
 /** What the window draws with: the part of a 2D canvas context it uses. */
 export type CellPainter = Pick<
   CanvasRenderingContext2D,
-  'setTransform' | 'clearRect' | 'fillRect' | 'strokeRect' | 'beginPath' | 'moveTo' | 'lineTo' | 'stroke' | 'fillStyle' | 'strokeStyle' | 'lineWidth' | 'globalAlpha'
+  | 'setTransform'
+  | 'clearRect'
+  | 'fillRect'
+  | 'strokeRect'
+  | 'beginPath'
+  | 'moveTo'
+  | 'lineTo'
+  | 'stroke'
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'globalAlpha'
 >;
 
 export interface WindowPicture {
@@ -84,7 +95,10 @@ export function paintCellWindow(painter: CellPainter, picture: WindowPicture): v
   // Whole device pixels, so the lines stay sharp at any pitch; the outer lines lie inside.
   const lineWidth = Math.max(1, Math.round(scale));
   const line = (at: number, limit: number) =>
-    Math.min(Math.round(limit * scale) - lineWidth / 2, Math.max(lineWidth / 2, Math.round(at * scale) + (lineWidth % 2) / 2)) / scale;
+    Math.min(
+      Math.round(limit * scale) - lineWidth / 2,
+      Math.max(lineWidth / 2, Math.round(at * scale) + (lineWidth % 2) / 2),
+    ) / scale;
   painter.strokeStyle = CELL_BORDER;
   painter.lineWidth = lineWidth / scale;
   painter.beginPath();

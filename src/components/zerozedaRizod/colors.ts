@@ -62,6 +62,10 @@ export function hueAt(locationX: number, width: number): number {
   return clamp((locationX / width) * 360, 0, 360);
 }
 
-export function saturationValueAt(locationX: number, locationY: number, width: number): { saturation: number; value: number } {
+export function saturationValueAt(
+  locationX: number,
+  locationY: number,
+  width: number,
+): { saturation: number; value: number } {
   return { saturation: clamp((locationX / width) * 100, 0, 100), value: clamp(100 - (locationY / 200) * 100, 0, 100) };
 }

@@ -2,7 +2,9 @@ type ConfigModule = typeof import('../ApiConfig');
 type MemoryStore = typeof import('../../platform/testing/storage').memoryStore;
 
 /** An ApiConfig as it is right after its module loaded over the given stored entries. */
-async function loadConfig(entries: Record<string, string> = {}): Promise<{ config: ConfigModule['default']; store: MemoryStore }> {
+async function loadConfig(
+  entries: Record<string, string> = {},
+): Promise<{ config: ConfigModule['default']; store: MemoryStore }> {
   let mod!: ConfigModule;
   let store!: MemoryStore;
   jest.isolateModules(() => {
@@ -25,7 +27,12 @@ describe('builds full URLs from the base URL', () => {
   it('uses the built-in default server when the build names none', async () => {
     const { config } = await loadConfig();
     expect(config.API_URL).toBe('http://localhost:8080/api');
-    expect(config.getServerConfig()).toEqual({ baseUrl: 'http://localhost:8080/api', apiVersion: '', timeout: 30000, retries: 2 });
+    expect(config.getServerConfig()).toEqual({
+      baseUrl: 'http://localhost:8080/api',
+      apiVersion: '',
+      timeout: 30000,
+      retries: 2,
+    });
   });
 
   it('takes the build-time base URL when the build sets one', () => {
@@ -42,7 +49,7 @@ describe('builds full URLs from the base URL', () => {
   });
 
   it.each([
-    ['the page\'s origin when a server served it', 'http://127.0.0.1:5173', 'http://127.0.0.1:5173/api'],
+    ["the page's origin when a server served it", 'http://127.0.0.1:5173', 'http://127.0.0.1:5173/api'],
     ['another name of the same server', 'http://localhost:5173', 'http://localhost:5173/api'],
     ['a LAN address', 'http://192.168.1.20:8080', 'http://192.168.1.20:8080/api'],
     ['the local default server when nothing served the app', null, 'http://localhost:8080/api'],
@@ -70,16 +77,44 @@ describe('builds full URLs from the base URL', () => {
 });
 
 describe('gives image addresses on the server or the CDN', () => {
-  const cdnOn = { '@api_config': JSON.stringify({ cdn: { enabled: true, baseUrl: 'https://cdn.example', imageProcessing: { cover: '?c', thumbnail: '?t' } } }) };
+  const cdnOn = {
+    '@api_config': JSON.stringify({
+      cdn: { enabled: true, baseUrl: 'https://cdn.example', imageProcessing: { cover: '?c', thumbnail: '?t' } },
+    }),
+  };
 
   it.each([
     ['a local file, whatever the size', false, 'file:///data/a.jpg', 'thumbnail', 'file:///data/a.jpg'],
     ['an empty path', false, '', 'cover', undefined],
-    ['a relative path without "/" and no CDN', false, 'uploads/a.jpg', 'thumbnail', 'http://localhost:8080/api/uploads/a.jpg'],
+    [
+      'a relative path without "/" and no CDN',
+      false,
+      'uploads/a.jpg',
+      'thumbnail',
+      'http://localhost:8080/api/uploads/a.jpg',
+    ],
     ['an absolute address and no CDN', false, 'https://x.example/a.jpg', 'cover', 'https://x.example/a.jpg'],
-    ['an absolute address with the CDN and a known size', true, 'https://x.example/a.jpg', 'cover', 'https://x.example/a.jpg?c'],
-    ['an absolute address with the CDN, original size', true, 'https://x.example/a.jpg', 'original', 'https://x.example/a.jpg'],
-    ['an absolute address with the CDN, unknown size', true, 'https://x.example/a.jpg', 'huge', 'https://x.example/a.jpg'],
+    [
+      'an absolute address with the CDN and a known size',
+      true,
+      'https://x.example/a.jpg',
+      'cover',
+      'https://x.example/a.jpg?c',
+    ],
+    [
+      'an absolute address with the CDN, original size',
+      true,
+      'https://x.example/a.jpg',
+      'original',
+      'https://x.example/a.jpg',
+    ],
+    [
+      'an absolute address with the CDN, unknown size',
+      true,
+      'https://x.example/a.jpg',
+      'huge',
+      'https://x.example/a.jpg',
+    ],
     ['a size named like an object member', true, '/a.jpg', 'constructor', 'https://cdn.example/a.jpg'],
     ['a relative path with the CDN', true, '/a.jpg', 'thumbnail', 'https://cdn.example/a.jpg?t'],
   ])('%s', async (_case, cdn, path, size, expected) => {
@@ -90,13 +125,17 @@ describe('gives image addresses on the server or the CDN', () => {
 
 describe('lays a stored configuration over the defaults, section by section', () => {
   it('keeps the default server when only the CDN is stored', async () => {
-    const { config } = await loadConfig({ '@api_config': JSON.stringify({ cdn: { enabled: true, baseUrl: 'https://cdn.example', imageProcessing: {} } }) });
+    const { config } = await loadConfig({
+      '@api_config': JSON.stringify({ cdn: { enabled: true, baseUrl: 'https://cdn.example', imageProcessing: {} } }),
+    });
     expect(config.getCdnConfig()).toEqual({ enabled: true, baseUrl: 'https://cdn.example', imageProcessing: {} });
     expect(config.API_URL).toBe('http://localhost:8080/api');
   });
 
   it('replaces the whole server section with a stored one', async () => {
-    const { config } = await loadConfig({ '@api_config': JSON.stringify({ server: { baseUrl: 'https://s.example/api' } }) });
+    const { config } = await loadConfig({
+      '@api_config': JSON.stringify({ server: { baseUrl: 'https://s.example/api' } }),
+    });
     expect(config.getServerConfig()).toEqual({ baseUrl: 'https://s.example/api' });
   });
 
@@ -118,7 +157,9 @@ describe('lays a stored configuration over the defaults, section by section', ()
     await config.updateServerConfig({ apiVersion: 'v9' });
     expect(JSON.parse(store.data.get('@api_config') as string).server.apiVersion).toBe('v9');
     await config.resetConfig();
-    expect(JSON.parse(store.data.get('@api_config') as string)).toEqual(expect.objectContaining({ server: expect.objectContaining({ apiVersion: '' }) }));
+    expect(JSON.parse(store.data.get('@api_config') as string)).toEqual(
+      expect.objectContaining({ server: expect.objectContaining({ apiVersion: '' }) }),
+    );
     expect(Object.keys(config.getConfig())).toEqual(['server', 'auth', 'upload', 'cdn']);
   });
 

@@ -119,7 +119,10 @@ export function reverseTranslateLocationString(path: string | null | undefined, 
  * A new root in the tree's order. China, and every country for "zh", keeps its own entry; otherwise
  * each country's first-level names pass through the region lookup and keep the tree's own values.
  */
-export function getTranslatedLocationData(tree: LocationTree, code: string = 'zh'): Record<string, LocationTree[string]> {
+export function getTranslatedLocationData(
+  tree: LocationTree,
+  code: string = 'zh',
+): Record<string, LocationTree[string]> {
   const translated: Record<string, LocationTree[string]> = {};
   for (const country of Object.keys(tree)) {
     const entry = tree[country];

@@ -19,6 +19,7 @@ export function regionTable(rows: readonly RegionRow[], designation = ''): Regio
 
 /** Rows whose English names follow the Chinese names in the same order. */
 export function zipRows(chinese: readonly string[], english: readonly string[]): RegionRow[] {
-  if (chinese.length !== english.length) throw new Error(`region rows: ${chinese.length} names, ${english.length} English`);
+  if (chinese.length !== english.length)
+    throw new Error(`region rows: ${chinese.length} names, ${english.length} English`);
   return chinese.map((name, at) => [name, english[at]] as const);
 }

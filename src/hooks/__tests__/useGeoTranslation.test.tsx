@@ -49,7 +49,13 @@ describe('with English current', () => {
     const geo = result.current;
     expect(geo.currentLang).toBe('en_US');
     expect(Object.keys(geo.translatedContinentData)).toEqual([
-      'Asia', 'Europe', 'Africa', 'North America', 'South America', 'Oceania', 'Antarctica',
+      'Asia',
+      'Europe',
+      'Africa',
+      'North America',
+      'South America',
+      'Oceania',
+      'Antarctica',
     ]);
     expect(Object.keys(geo.translatedContinentData['Asia']).slice(0, 3)).toEqual(['中国', 'Japan', 'India']);
   });
@@ -81,10 +87,12 @@ describe('with English current', () => {
   it('builds stored Chinese paths from displayed names', async () => {
     const { result } = await renderHook(() => useGeoTranslation());
     const { buildLocationString } = result.current;
-    expect(buildLocationString({ continent: 'Asia', country: 'Japan', province: '青森县' })).toBe('亚洲 - 日本 - 青森县');
-    expect(buildLocationString({ continent: 'North America', country: 'United States', province: '加利福尼亚州' })).toBe(
-      '北美洲 - 美国 - 加利福尼亚州',
+    expect(buildLocationString({ continent: 'Asia', country: 'Japan', province: '青森县' })).toBe(
+      '亚洲 - 日本 - 青森县',
     );
+    expect(
+      buildLocationString({ continent: 'North America', country: 'United States', province: '加利福尼亚州' }),
+    ).toBe('北美洲 - 美国 - 加利福尼亚州');
     expect(buildLocationString({ continent: 'Asia' })).toBe('亚洲');
     expect(buildLocationString({})).toBe('');
     expect(buildLocationString({ continent: 'Asia', country: '中国', province: '北京市', city: '朝阳区' })).toBe(
@@ -95,10 +103,16 @@ describe('with English current', () => {
   it('shows stored paths in English with the regions’ English names, China’s unchanged', async () => {
     const { result } = await renderHook(() => useGeoTranslation());
     expect(result.current.translateLocation('亚洲 - 日本 - 青森县')).toBe('Asia - Japan - Aomori Prefecture');
-    expect(result.current.translateLocation('北美洲 - 美国 - 阿拉巴马州')).toBe('North America - United States - Alabama');
-    expect(result.current.translateLocation('亚洲 - 菲律宾 - 马尼拉大都会 - 马尼拉市')).toBe('Asia - Philippines - Metro Manila - 马尼拉市');
+    expect(result.current.translateLocation('北美洲 - 美国 - 阿拉巴马州')).toBe(
+      'North America - United States - Alabama',
+    );
+    expect(result.current.translateLocation('亚洲 - 菲律宾 - 马尼拉大都会 - 马尼拉市')).toBe(
+      'Asia - Philippines - Metro Manila - 马尼拉市',
+    );
     expect(result.current.translateLocation('亚洲 - 巴基斯坦 - 全国')).toBe('Asia - Pakistan - 全国');
-    expect(result.current.translateLocation('亚洲 - 中国 - 香港特别行政区 - 中西区')).toBe('亚洲 - 中国 - 香港特别行政区 - 中西区');
+    expect(result.current.translateLocation('亚洲 - 中国 - 香港特别行政区 - 中西区')).toBe(
+      '亚洲 - 中国 - 香港特别行政区 - 中西区',
+    );
     expect(result.current.translateLocation(undefined)).toBe('');
     expect(result.current.reverseTranslateLocation('Asia - Japan - 青森县')).toBe('亚洲 - 日本 - 青森县');
   });
@@ -137,12 +151,32 @@ describe('with Chinese current', () => {
 
   // The 26 countries whose regions the pickers offer: catalogue-detailed with an entry of that name.
   it.each([
-    ['亚洲', '日本', 47, 0], ['亚洲', '印度', 37, 0], ['亚洲', '韩国', 17, 0], ['亚洲', '越南', 7, 0], ['亚洲', '巴基斯坦', 1, 0],
-    ['亚洲', '印度尼西亚', 34, 0], ['亚洲', '泰国', 78, 0], ['亚洲', '菲律宾', 17, 17], ['亚洲', '新加坡', 1, 0],
-    ['亚洲', '马来西亚', 16, 16], ['欧洲', '英国', 4, 0], ['欧洲', '法国', 18, 0], ['欧洲', '德国', 16, 0], ['欧洲', '意大利', 20, 0],
-    ['欧洲', '西班牙', 17, 0], ['欧洲', '俄罗斯', 85, 0], ['非洲', '埃及', 26, 26], ['非洲', '南非', 9, 9],
-    ['北美洲', '美国', 50, 0], ['北美洲', '加拿大', 13, 0], ['北美洲', '墨西哥', 32, 0], ['南美洲', '巴西', 27, 0],
-    ['南美洲', '阿根廷', 24, 0], ['大洋洲', '澳大利亚', 8, 0], ['大洋洲', '新西兰', 16, 16], ['亚洲', '中国', 34, 6],
+    ['亚洲', '日本', 47, 0],
+    ['亚洲', '印度', 37, 0],
+    ['亚洲', '韩国', 17, 0],
+    ['亚洲', '越南', 7, 0],
+    ['亚洲', '巴基斯坦', 1, 0],
+    ['亚洲', '印度尼西亚', 34, 0],
+    ['亚洲', '泰国', 78, 0],
+    ['亚洲', '菲律宾', 17, 17],
+    ['亚洲', '新加坡', 1, 0],
+    ['亚洲', '马来西亚', 16, 16],
+    ['欧洲', '英国', 4, 0],
+    ['欧洲', '法国', 18, 0],
+    ['欧洲', '德国', 16, 0],
+    ['欧洲', '意大利', 20, 0],
+    ['欧洲', '西班牙', 17, 0],
+    ['欧洲', '俄罗斯', 85, 0],
+    ['非洲', '埃及', 26, 26],
+    ['非洲', '南非', 9, 9],
+    ['北美洲', '美国', 50, 0],
+    ['北美洲', '加拿大', 13, 0],
+    ['北美洲', '墨西哥', 32, 0],
+    ['南美洲', '巴西', 27, 0],
+    ['南美洲', '阿根廷', 24, 0],
+    ['大洋洲', '澳大利亚', 8, 0],
+    ['大洋洲', '新西兰', 16, 16],
+    ['亚洲', '中国', 34, 6],
   ] as const)('%s %s offers %i regions, %i of them with places', async (continent, country, regions, withPlaces) => {
     const { result } = await renderHook(() => useGeoTranslation());
     const geo = result.current;
@@ -153,8 +187,15 @@ describe('with Chinese current', () => {
   });
 
   it.each([
-    ['亚洲', '土耳其'], ['欧洲', '荷兰'], ['亚洲', '沙特阿拉伯'], ['欧洲', '瑞士'], ['欧洲', '波兰'], ['欧洲', '比利时'], ['欧洲', '瑞典'],
-    ['亚洲', '孟加拉'], ['欧洲', '波黑'],
+    ['亚洲', '土耳其'],
+    ['欧洲', '荷兰'],
+    ['亚洲', '沙特阿拉伯'],
+    ['欧洲', '瑞士'],
+    ['欧洲', '波兰'],
+    ['欧洲', '比利时'],
+    ['欧洲', '瑞典'],
+    ['亚洲', '孟加拉'],
+    ['欧洲', '波黑'],
   ] as const)('%s %s ends the pick at the country', async (continent, country) => {
     const { result } = await renderHook(() => useGeoTranslation());
     expect(result.current.isDetailedCountry(continent, country)).toBe(false);
@@ -216,6 +257,8 @@ describe('follows the interface language', () => {
     expect(Object.keys(result.current.translatedContinentData)[0]).toBe('亚洲');
     expect(result.current.translateLocation('亚洲 - 日本 - 青森县')).toBe('亚洲 - 日本 - 青森县');
     expect(result.current.translateRegion('日本', '青森县')).toBe('青森县');
-    expect(result.current.buildLocationString({ continent: '亚洲', country: '日本', province: '青森县' })).toBe('亚洲 - 日本 - 青森县');
+    expect(result.current.buildLocationString({ continent: '亚洲', country: '日本', province: '青森县' })).toBe(
+      '亚洲 - 日本 - 青森县',
+    );
   });
 });

@@ -100,7 +100,9 @@ describe('forwards each push to the callback the screen passes', () => {
 
   it('delivers each push once to a screen that passes a new callback on every redraw', async () => {
     const calls: unknown[] = [];
-    const { rerender } = await renderHook(() => useRealtimeUpdates({ onNotification: (payload) => calls.push(payload) }));
+    const { rerender } = await renderHook(() =>
+      useRealtimeUpdates({ onNotification: (payload) => calls.push(payload) }),
+    );
     await rerender({});
     await rerender({});
     await settle();

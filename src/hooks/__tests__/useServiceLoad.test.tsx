@@ -37,7 +37,13 @@ describe('the first load', () => {
     expect(load).toHaveBeenCalledTimes(1);
     expect(result.current).toMatchObject({ data: [], error: null, loading: true, refreshing: false, running: true });
     await act(async () => calls[0].resolve(['a']));
-    expect(result.current).toMatchObject({ data: ['a'], error: null, loading: false, refreshing: false, running: false });
+    expect(result.current).toMatchObject({
+      data: ['a'],
+      error: null,
+      loading: false,
+      refreshing: false,
+      running: false,
+    });
   });
 
   it('waits for a reload when it is not immediate, in the loading look', async () => {
@@ -57,9 +63,12 @@ describe('the first load', () => {
 
   it('starts again when a dependency changes, dropping the load of the old value', async () => {
     const { load, calls } = answeredByHand<string>();
-    const { result, rerender } = await renderHook(({ id }: { id: string }) => useServiceLoad((context) => load(context).then((v) => `${id}:${v}`), [id]), {
-      initialProps: { id: 'one' },
-    });
+    const { result, rerender } = await renderHook(
+      ({ id }: { id: string }) => useServiceLoad((context) => load(context).then((v) => `${id}:${v}`), [id]),
+      {
+        initialProps: { id: 'one' },
+      },
+    );
     await rerender({ id: 'two' });
     expect(load).toHaveBeenCalledTimes(2);
     await act(async () => calls[1].resolve('b'));
@@ -237,7 +246,9 @@ describe('an error, then a successful reload', () => {
       },
     ],
   ])('counts %s as a failure', async (_case, failing) => {
-    const { result } = await renderHook(() => useServiceLoad(failing as () => Promise<string>, [], { immediate: false }));
+    const { result } = await renderHook(() =>
+      useServiceLoad(failing as () => Promise<string>, [], { immediate: false }),
+    );
     let outcome: Promise<LoadOutcome<string | undefined>> = Promise.resolve({ status: 'dropped' });
     await act(async () => {
       outcome = result.current.reload();

@@ -8,7 +8,12 @@ type Tables = typeof import('./fixtureTables');
 type DocumentLanguage = { showDocumentLanguage: jest.Mock };
 
 /** A runtime as it is when its module loads, with the store and the tables the same module registry uses. */
-function freshRuntime(entries: Record<string, string> = {}): { i18n: Runtime; store: MemoryStoreLike; tables: Tables; page: DocumentLanguage } {
+function freshRuntime(entries: Record<string, string> = {}): {
+  i18n: Runtime;
+  store: MemoryStoreLike;
+  tables: Tables;
+  page: DocumentLanguage;
+} {
   let i18n!: Runtime;
   let store!: MemoryStoreLike;
   let tables!: Tables;
@@ -53,7 +58,6 @@ describe('looks a key up in the current table and fills placeholders', () => {
     const { i18n } = freshRuntime();
     expect(i18n.t(key, params)).toBe(expected);
   });
-
 });
 
 describe('shows the Chinese text where the current table holds no text', () => {
@@ -197,7 +201,9 @@ describe('merges packs under a built-in code over the built-in table, in memory 
 
   it('never writes through __proto__, constructor or prototype keys of a pack', () => {
     const { i18n } = freshRuntime();
-    const pack = JSON.parse('{"__proto__": {"polluted": "yes"}, "common": {"constructor": {"x": "1"}, "prototype": "p", "__proto__": {"confirm": "坏"}}}');
+    const pack = JSON.parse(
+      '{"__proto__": {"polluted": "yes"}, "common": {"constructor": {"x": "1"}, "prototype": "p", "__proto__": {"confirm": "坏"}}}',
+    );
     i18n.loadCustomLanguage('zh_CN', pack);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(i18n.t('polluted')).toBe('polluted');
@@ -222,7 +228,9 @@ describe('merges packs under a built-in code over the built-in table, in memory 
     i18n.loadCustomLanguage('en_US', { common: { confirm: 'Yep' } });
     expect(i18n.removeCustomLanguage('en_US')).toBe(true);
     expect(i18n.removeCustomLanguage('xx_XX')).toBe(true);
-    expect(i18n.getLanguagePackStructure('en_US')).toEqual(expect.objectContaining({ common: expect.objectContaining({ confirm: 'OK' }) }));
+    expect(i18n.getLanguagePackStructure('en_US')).toEqual(
+      expect.objectContaining({ common: expect.objectContaining({ confirm: 'OK' }) }),
+    );
   });
 });
 
@@ -298,7 +306,9 @@ describe('keeps custom languages in their own entries and in the stored record',
     const { i18n, store } = freshRuntime();
     i18n.loadCustomLanguage('ja_JP', { a: 'b' });
     store.failNextWrite();
-    await expect(i18n.LanguagePackManager.saveLanguagePack('ko_KR', { a: 'c' })).rejects.toThrow('storage write failed');
+    await expect(i18n.LanguagePackManager.saveLanguagePack('ko_KR', { a: 'c' })).rejects.toThrow(
+      'storage write failed',
+    );
     expect(errorLog).toHaveBeenCalledWith('[i18n] ❌ 保存自定义语言包失败:', expect.any(Error));
   });
 
@@ -351,7 +361,10 @@ describe('fetches the English table and the long prose when they are first neede
     const listener = jest.fn();
     i18n.addLanguageChangeListener(listener);
     expect(i18n.getLanguagePackStructure('en_US')).toBeUndefined();
-    expect(i18n.getAvailableLanguages().map((l) => [l.code, l.name])).toEqual([['zh_CN', '简体中文'], ['en_US', 'English']]);
+    expect(i18n.getAvailableLanguages().map((l) => [l.code, l.name])).toEqual([
+      ['zh_CN', '简体中文'],
+      ['en_US', 'English'],
+    ]);
     await i18n.setLanguage('en_US');
     expect(i18n.t('common.confirm')).toBe('OK');
     expect(store.data.get('@varnelapp_current_language')).toBe('en_US');

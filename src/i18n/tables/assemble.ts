@@ -9,10 +9,7 @@ export function deepFreeze<T extends object>(value: T): T {
 
 // Sections in table order. A section no group defines is left out and one the order does
 // not name goes last, so the completeness check reports either instead of hiding it.
-export function assembleTable(
-  order: readonly string[],
-  groups: readonly Record<string, Section>[],
-): StringTable {
+export function assembleTable(order: readonly string[], groups: readonly Record<string, Section>[]): StringTable {
   const byName: Record<string, Section> = {};
   for (const group of groups) Object.assign(byName, group);
   const table: Record<string, Section> = {};

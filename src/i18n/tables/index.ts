@@ -24,7 +24,9 @@ export type ProseName = 'userManual' | 'serverDetailManual' | 'screens';
 type SectionGroup = Readonly<Record<string, Section>>;
 
 /** Each prose name's sections per built-in language. */
-export const proseLoaders: Readonly<Record<ProseName, Readonly<Record<BuiltInLanguageCode, () => Promise<SectionGroup>>>>> = {
+export const proseLoaders: Readonly<
+  Record<ProseName, Readonly<Record<BuiltInLanguageCode, () => Promise<SectionGroup>>>>
+> = {
   userManual: {
     zh_CN: () => import('./zh_CN/userManual').then((module) => deepFreeze(module.default)),
     en_US: () => import('./en_US/userManual').then((module) => deepFreeze(module.default)),

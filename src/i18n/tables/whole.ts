@@ -18,7 +18,10 @@ export const sectionGroups: Readonly<Record<BuiltInLanguageCode, readonly Record
   en_US: [...enFirstGroups, enScreens, enServerManual, enUserManual],
 };
 
-export const sectionOrder: Readonly<Record<BuiltInLanguageCode, readonly string[]>> = { zh_CN: zhOrder, en_US: enOrder };
+export const sectionOrder: Readonly<Record<BuiltInLanguageCode, readonly string[]>> = {
+  zh_CN: zhOrder,
+  en_US: enOrder,
+};
 
 export const builtInTables: Readonly<Record<BuiltInLanguageCode, StringTable>> = {
   zh_CN: assembleTable(zhOrder, sectionGroups.zh_CN),

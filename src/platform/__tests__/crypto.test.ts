@@ -29,7 +29,7 @@ afterEach(() => {
 });
 
 describe('gives AES a random source on a runtime without one', () => {
-  it("draws the salt from expo-crypto when the runtime has no crypto object (Hermes)", () => {
+  it('draws the salt from expo-crypto when the runtime has no crypto object (Hermes)', () => {
     setRuntimeCrypto(undefined);
     const { aesEncrypt, aesDecrypt } = loadFreshCrypto();
     const cipher = aesEncrypt('委托 secret', 'pass-1');

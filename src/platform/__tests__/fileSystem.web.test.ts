@@ -70,7 +70,9 @@ describe('downloads into the store with progress', () => {
 
     const result = await download('http://127.0.0.1:8080/files/update.bin', target, (event) => progress.push(event));
 
-    expect(global.fetch).toHaveBeenCalledWith('http://127.0.0.1:8080/files/update.bin', { signal: expect.any(AbortSignal) });
+    expect(global.fetch).toHaveBeenCalledWith('http://127.0.0.1:8080/files/update.bin', {
+      signal: expect.any(AbortSignal),
+    });
     expect(result).toEqual({ uri: target, status: 200 });
     expect(progress).toEqual([
       { written: 3, expected: 7 },

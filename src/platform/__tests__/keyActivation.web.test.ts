@@ -27,13 +27,16 @@ function key(element: HTMLElement, type: 'keydown' | 'keyup', value: string): Ke
 }
 
 describe('Space presses the roles that promise it', () => {
-  it.each(['tab', 'menuitem', 'checkbox', 'radio', 'switch'])('presses a %s once, on release, and keeps the page still', (role) => {
-    const { element, presses } = control(`<div role="${role}" tabindex="0">x</div>`);
-    expect(key(element, 'keydown', ' ').defaultPrevented).toBe(true);
-    expect(presses()).toBe(0);
-    key(element, 'keyup', ' ');
-    expect(presses()).toBe(1);
-  });
+  it.each(['tab', 'menuitem', 'checkbox', 'radio', 'switch'])(
+    'presses a %s once, on release, and keeps the page still',
+    (role) => {
+      const { element, presses } = control(`<div role="${role}" tabindex="0">x</div>`);
+      expect(key(element, 'keydown', ' ').defaultPrevented).toBe(true);
+      expect(presses()).toBe(0);
+      key(element, 'keyup', ' ');
+      expect(presses()).toBe(1);
+    },
+  );
 
   it.each([
     ['a native button, which the browser presses', '<button role="tab">x</button>'],

@@ -7,7 +7,9 @@ afterEach(() => {
 });
 
 function serveFiles(files: Record<string, Response>): void {
-  global.fetch = jest.fn(async (input: RequestInfo | URL) => files[String(input)] ?? new Response('missing', { status: 404 }));
+  global.fetch = jest.fn(
+    async (input: RequestInfo | URL) => files[String(input)] ?? new Response('missing', { status: 404 }),
+  );
 }
 
 describe('reads each file part into a Blob for the browser form', () => {
@@ -27,9 +29,9 @@ describe('reads each file part into a Blob for the browser form', () => {
 
   it('fails rather than upload an error page as the file', async () => {
     serveFiles({});
-    await expect(buildMultipartBody([['file', { uri: 'http://localhost/gone.png', type: 'image/png', name: 'gone.png' }]])).rejects.toThrow(
-      'HTTP 404',
-    );
+    await expect(
+      buildMultipartBody([['file', { uri: 'http://localhost/gone.png', type: 'image/png', name: 'gone.png' }]]),
+    ).rejects.toThrow('HTTP 404');
   });
 
   it('reads a file the app saved in its own store without fetching it', async () => {
@@ -37,7 +39,9 @@ describe('reads each file part into a Blob for the browser form', () => {
     const saved = `${documentDirectory}export/dictionary.json`;
     await writeText(saved, '{"委托":"task"}');
 
-    const form = await buildMultipartBody([['file', { uri: saved, type: 'application/json', name: 'dictionary.json' }]]);
+    const form = await buildMultipartBody([
+      ['file', { uri: saved, type: 'application/json', name: 'dictionary.json' }],
+    ]);
 
     const file = form.get('file') as File;
     expect(file.name).toBe('dictionary.json');

@@ -10,7 +10,9 @@ function region(html: string): HTMLElement {
 
 describe('marks the focused control to find its new copy', () => {
   it('finds the same control by role, name and place after the screen is drawn anew', () => {
-    const screen = region('<button role="button">帮忙取快递</button><button role="button">帮忙取快递</button><div role="link" tabindex="0">协议</div>');
+    const screen = region(
+      '<button role="button">帮忙取快递</button><button role="button">帮忙取快递</button><div role="link" tabindex="0">协议</div>',
+    );
     (screen.querySelectorAll('button')[1] as HTMLElement).focus();
     const mark = markFocusedControl(screen);
     expect(mark).toEqual({ role: 'button', name: '帮忙取快递', index: 1 });

@@ -9,7 +9,12 @@ const { io } = jest.requireMock<{ io: jest.Mock }>('socket.io-client');
 describe('opens the push socket with the channel settings', () => {
   it('tries WebSocket first, falls back to long-polling, and carries the token in the handshake', async () => {
     await loadPushSocket();
-    openPushSocket('http://127.0.0.1:8080', { token: 'tok-1', reconnectionAttempts: 5, reconnectionDelay: 3000, timeout: 10000 });
+    openPushSocket('http://127.0.0.1:8080', {
+      token: 'tok-1',
+      reconnectionAttempts: 5,
+      reconnectionDelay: 3000,
+      timeout: 10000,
+    });
 
     expect(io).toHaveBeenCalledTimes(1);
     const [url, options] = io.mock.calls[0];

@@ -20,7 +20,8 @@ export interface RecordedRequest {
 }
 
 /** What a route answers: a reply, 'hang' (never answers, but honours abort), or 'fail' (no connection). */
-export type FakeReply = { status?: number; body?: unknown; text?: string; headers?: Record<string, string> } | 'hang' | 'fail';
+export type FakeReply =
+  { status?: number; body?: unknown; text?: string; headers?: Record<string, string> } | 'hang' | 'fail';
 
 type Route = { method: string; match: (url: string) => boolean; reply: (req: RecordedRequest) => FakeReply };
 
@@ -53,8 +54,13 @@ class FakeServer {
   private routes: Route[] = [];
 
   on(method: string, path: string | RegExp, reply: FakeReply | ((req: RecordedRequest) => FakeReply)): this {
-    const match = typeof path === 'string' ? (url: string) => url.split('?')[0].endsWith(path) : (url: string) => path.test(url);
-    this.routes.unshift({ method: method.toUpperCase(), match, reply: typeof reply === 'function' ? reply : () => reply });
+    const match =
+      typeof path === 'string' ? (url: string) => url.split('?')[0].endsWith(path) : (url: string) => path.test(url);
+    this.routes.unshift({
+      method: method.toUpperCase(),
+      match,
+      reply: typeof reply === 'function' ? reply : () => reply,
+    });
     return this;
   }
 
@@ -72,7 +78,9 @@ class FakeServer {
     };
     this.requests.push(recorded);
     const route = this.routes.find((r) => r.method === recorded.method && r.match(url));
-    const reply: FakeReply = route ? route.reply(recorded) : { status: 404, body: { success: false, message: 'not found' } };
+    const reply: FakeReply = route
+      ? route.reply(recorded)
+      : { status: 404, body: { success: false, message: 'not found' } };
     const signal = init?.signal;
     if (signal?.aborted) throw abortError();
     if (reply === 'fail') throw new TypeError('Network request failed');

@@ -1,4 +1,11 @@
-import type { EncodedImage, ImageLibrary, LibraryPermission, MultiPickOptions, PickOptions, PickedImage } from '../imageLibrary';
+import type {
+  EncodedImage,
+  ImageLibrary,
+  LibraryPermission,
+  MultiPickOptions,
+  PickOptions,
+  PickedImage,
+} from '../imageLibrary';
 
 export type { ImageLibrary, PickedImage } from '../imageLibrary';
 

@@ -55,7 +55,9 @@ export const mediaLibrary = {
   async getPhotos(albumId: string | null, first: number) {
     fakeGallery.photoRequests.push({ albumId, first });
     if (fakeGallery.failPhotos) throw new Error('library unavailable');
-    const source = albumId ? (fakeGallery.albums.find((album) => album.id === albumId)?.photos ?? []) : fakeGallery.library;
+    const source = albumId
+      ? (fakeGallery.albums.find((album) => album.id === albumId)?.photos ?? [])
+      : fakeGallery.library;
     return source.slice(0, first);
   },
 } satisfies MediaLibrary;

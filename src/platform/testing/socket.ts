@@ -1,8 +1,6 @@
-import type { PushSocket, PushSocketOptions } from '../socket';
+import type { Listener, PushSocket, PushSocketOptions } from '../socket';
 
 export type { PushSocket, PushSocketOptions } from '../socket';
-
-type Listener = (...args: any[]) => void;
 
 /** A socket the test drives: `serverEmit` plays an event from the server side. */
 export class FakeSocket implements PushSocket {
@@ -11,7 +9,10 @@ export class FakeSocket implements PushSocket {
   readonly sent: Array<{ event: string; args: unknown[] }> = [];
   private listeners = new Map<string, Set<Listener>>();
 
-  constructor(readonly url: string, readonly options: PushSocketOptions) {}
+  constructor(
+    readonly url: string,
+    readonly options: PushSocketOptions,
+  ) {}
 
   on(event: string, listener: Listener): void {
     if (!this.listeners.has(event)) this.listeners.set(event, new Set());

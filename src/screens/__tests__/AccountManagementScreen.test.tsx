@@ -26,7 +26,14 @@ afterEach(async () => {
 async function open(currentUser: typeof user | null = user) {
   const onNavigate = jest.fn();
   const onLogout = jest.fn().mockResolvedValue(undefined);
-  await render(<AccountManagementScreen themeColors={LIGHT_PALETTE} onNavigate={onNavigate} onLogout={onLogout} currentUser={currentUser} />);
+  await render(
+    <AccountManagementScreen
+      themeColors={LIGHT_PALETTE}
+      onNavigate={onNavigate}
+      onLogout={onLogout}
+      currentUser={currentUser}
+    />,
+  );
   return { onNavigate, onLogout };
 }
 
@@ -35,7 +42,8 @@ async function choose(title: string) {
 }
 
 async function confirmWith(confirmText: string, password?: string) {
-  if (password !== undefined) await fireEvent.changeText(screen.getByLabelText(t('accountManagement.passwordPlaceholder')), password);
+  if (password !== undefined)
+    await fireEvent.changeText(screen.getByLabelText(t('accountManagement.passwordPlaceholder')), password);
   await fireEvent.press(screen.getByRole('button', { name: confirmText }));
 }
 
@@ -63,7 +71,10 @@ describe('asks for the password before a reset or a deletion', () => {
     await open();
     await choose(row);
     await confirmWith(confirm, '   ');
-    expect(fakeSystemAlerts.last).toMatchObject({ title: t('accountManagement.inputError'), message: t('accountManagement.passwordRequired') });
+    expect(fakeSystemAlerts.last).toMatchObject({
+      title: t('accountManagement.inputError'),
+      message: t('accountManagement.passwordRequired'),
+    });
     expect(fakeServer.requests).toHaveLength(0);
     expect(screen.getByLabelText(t('accountManagement.passwordPlaceholder'))).toBeTruthy();
   });
@@ -74,13 +85,17 @@ describe('asks for the password before a reset or a deletion', () => {
     await fireEvent.changeText(screen.getByLabelText(t('accountManagement.passwordPlaceholder')), 'secret1');
     await fireEvent.press(screen.getByRole('button', { name: t('common.cancel') }));
     await choose(t('accountManagement.resetAccountTitle'));
-    expect((screen.getByLabelText(t('accountManagement.passwordPlaceholder')).props as { value: string }).value).toBe('');
+    expect((screen.getByLabelText(t('accountManagement.passwordPlaceholder')).props as { value: string }).value).toBe(
+      '',
+    );
 
     await fireEvent.changeText(screen.getByLabelText(t('accountManagement.passwordPlaceholder')), 'secret1');
     await act(async () => void fakeBackKey.press());
     expect(screen.queryByLabelText(t('accountManagement.passwordPlaceholder'))).toBeNull();
     await choose(t('accountManagement.resetAccountTitle'));
-    expect((screen.getByLabelText(t('accountManagement.passwordPlaceholder')).props as { value: string }).value).toBe('secret1');
+    expect((screen.getByLabelText(t('accountManagement.passwordPlaceholder')).props as { value: string }).value).toBe(
+      'secret1',
+    );
   });
 });
 
@@ -118,7 +133,9 @@ describe('resets the account', () => {
     await open();
     await choose(t('accountManagement.resetAccountTitle'));
     await confirmWith(t('accountManagement.resetConfirm'), 'secret1');
-    await waitFor(() => expect(fakeSystemAlerts.last).toMatchObject({ title: t('common.error'), message: t('systemErrors.parseError') }));
+    await waitFor(() =>
+      expect(fakeSystemAlerts.last).toMatchObject({ title: t('common.error'), message: t('systemErrors.parseError') }),
+    );
   });
 
   it('fails without a user id and sends nothing', async () => {
@@ -170,7 +187,14 @@ describe('clears the local data and then signs out', () => {
       keysAtSignOut = [...memoryStore.data.keys()].sort();
       await AuthService.logout();
     });
-    await render(<AccountManagementScreen themeColors={LIGHT_PALETTE} onNavigate={jest.fn()} onLogout={onLogout} currentUser={user} />);
+    await render(
+      <AccountManagementScreen
+        themeColors={LIGHT_PALETTE}
+        onNavigate={jest.fn()}
+        onLogout={onLogout}
+        currentUser={user}
+      />,
+    );
     memoryStore.data.set('@tasks_t1', '{}');
     memoryStore.data.set('app_theme', 'dark');
     memoryStore.data.set('@auth_users', '[]');
@@ -207,7 +231,12 @@ describe('reports other failures with the generic text', () => {
     memoryStore.failNextWrite(3);
     await choose(t('accountManagement.clearLocalDataTitle'));
     await confirmWith(t('accountManagement.clearConfirm'));
-    await waitFor(() => expect(fakeSystemAlerts.last).toMatchObject({ title: t('common.error'), message: t('accountManagement.operationFailed') }));
+    await waitFor(() =>
+      expect(fakeSystemAlerts.last).toMatchObject({
+        title: t('common.error'),
+        message: t('accountManagement.operationFailed'),
+      }),
+    );
     expect(onLogout).not.toHaveBeenCalled();
   });
 });

@@ -66,7 +66,9 @@ describe('shows the loading view until the first load ends', () => {
   it('keeps the previous list when the result is not a list', async () => {
     serve([announcement('1')]);
     await openList();
-    const reload = jest.spyOn(AnnouncementService, 'getAllActiveAnnouncements').mockResolvedValueOnce({ not: 'a list' } as never);
+    const reload = jest
+      .spyOn(AnnouncementService, 'getAllActiveAnnouncements')
+      .mockResolvedValueOnce({ not: 'a list' } as never);
     await fireEvent.press(screen.getAllByRole('button')[1]);
     await act(async () => {});
     expect(reload).toHaveBeenCalledTimes(1);
@@ -87,7 +89,12 @@ describe('lists every announcement, newest first, marked by its state', () => {
 
   it.each([
     ['active', {}, null, LIGHT_PALETTE.primary],
-    ['past its end though switched on', { endTime: new Date(Date.now() - 1000).toISOString() }, 'announcementList.expired', LIGHT_PALETTE.textSecondary],
+    [
+      'past its end though switched on',
+      { endTime: new Date(Date.now() - 1000).toISOString() },
+      'announcementList.expired',
+      LIGHT_PALETTE.textSecondary,
+    ],
     ['switched off before its end', { isActive: false }, 'announcementList.inactive', LIGHT_PALETTE.textSecondary],
     ['without a readable end', { endTime: 'never' }, null, LIGHT_PALETTE.primary],
   ])('an announcement %s', async (_case, overrides, badgeKey, border) => {

@@ -31,7 +31,9 @@ afterEach(async () => {
 
 async function open(props: { isTokenExpired?: boolean } = {}) {
   const onAuthSuccess = jest.fn();
-  await render(<AuthScreen onAuthSuccess={onAuthSuccess} themeColors={LIGHT_PALETTE} isTokenExpired={props.isTokenExpired} />);
+  await render(
+    <AuthScreen onAuthSuccess={onAuthSuccess} themeColors={LIGHT_PALETTE} isTokenExpired={props.isTokenExpired} />,
+  );
   return onAuthSuccess;
 }
 
@@ -61,8 +63,17 @@ async function advance(ms: number) {
   });
 }
 
-async function fillRegistration(overrides: Partial<Record<'username' | 'email' | 'password' | 'phone' | 'code', string>> = {}) {
-  const values = { username: 'mei', email: 'mei@example.com', password: 'secret1', phone: '13800138000', code: '123456', ...overrides };
+async function fillRegistration(
+  overrides: Partial<Record<'username' | 'email' | 'password' | 'phone' | 'code', string>> = {},
+) {
+  const values = {
+    username: 'mei',
+    email: 'mei@example.com',
+    password: 'secret1',
+    phone: '13800138000',
+    code: '123456',
+    ...overrides,
+  };
   await type(t('auth.username'), values.username);
   await type(t('auth.email'), values.email);
   await type(t('auth.password'), values.password);
@@ -107,7 +118,11 @@ describe('takes no more text in a field than the server accepts', () => {
       AUTH_TEXT_LIMITS.loginPassword,
     ]);
     await toRegisterMode();
-    expect([t('auth.username'), t('auth.email'), t('auth.password'), t('auth.phone'), t('auth.verificationCode')].map(maxLengthOf)).toEqual([
+    expect(
+      [t('auth.username'), t('auth.email'), t('auth.password'), t('auth.phone'), t('auth.verificationCode')].map(
+        maxLengthOf,
+      ),
+    ).toEqual([
       AUTH_TEXT_LIMITS.username,
       AUTH_TEXT_LIMITS.email,
       AUTH_TEXT_LIMITS.password,
@@ -182,7 +197,14 @@ describe('signs in', () => {
   it('asks for the e-mail code when the server wants one and sends it next time', async () => {
     fakeServer.on('POST', '/auth/login', {
       status: 403,
-      body: { success: false, requiresVerification: true, reason: '多次密码错误', email: 'm***@example.com', message: '需要邮箱验证，验证码已发送', devVerificationCode: '424242' },
+      body: {
+        success: false,
+        requiresVerification: true,
+        reason: '多次密码错误',
+        email: 'm***@example.com',
+        message: '需要邮箱验证，验证码已发送',
+        devVerificationCode: '424242',
+      },
     });
     await open();
     await type(t('auth.username'), 'mei');
@@ -197,7 +219,11 @@ describe('signs in', () => {
     await type(t('auth.verificationCode'), '135790');
     await press(t('auth.login'));
     await waitFor(() => expect(requests('/auth/login')).toHaveLength(2));
-    expect(requests('/auth/login')[1].body).toEqual({ username: 'mei', password: 'secret1', verificationCode: '135790' });
+    expect(requests('/auth/login')[1].body).toEqual({
+      username: 'mei',
+      password: 'secret1',
+      verificationCode: '135790',
+    });
   });
 
   it('does not claim a code went out when none did, and shows the wait until another sign-in gets one', async () => {
@@ -205,7 +231,15 @@ describe('signs in', () => {
     const message = '需要邮箱验证，验证码发送过于频繁，请37秒后再次登录以获取验证码';
     fakeServer.on('POST', '/auth/login', {
       status: 403,
-      body: { success: false, requiresVerification: true, reason: '多次密码错误', email: 'l***@example.com', codeSent: false, retryAfter: 37, message },
+      body: {
+        success: false,
+        requiresVerification: true,
+        reason: '多次密码错误',
+        email: 'l***@example.com',
+        codeSent: false,
+        retryAfter: 37,
+        message,
+      },
     });
     await open();
     await type(t('auth.username'), 'lan');
@@ -224,7 +258,14 @@ describe('signs in', () => {
     // The minute is over: this sign-in gets the code, and the block says where it went.
     fakeServer.on('POST', '/auth/login', {
       status: 403,
-      body: { success: false, requiresVerification: true, reason: '多次密码错误', email: 'l***@example.com', codeSent: true, message: '需要邮箱验证，验证码已发送至您的注册邮箱' },
+      body: {
+        success: false,
+        requiresVerification: true,
+        reason: '多次密码错误',
+        email: 'l***@example.com',
+        codeSent: true,
+        message: '需要邮箱验证，验证码已发送至您的注册邮箱',
+      },
     });
     await press(t('auth.login'));
     await waitFor(() => expect(screen.getByText(`${t('auth.codeSent')} l***@example.com`)).toBeTruthy());
@@ -283,13 +324,17 @@ describe('requests a registration code', () => {
 
   it('counts down from 60s after a sent code, and a mode change stops the count', async () => {
     jest.useFakeTimers();
-    fakeServer.on('POST', '/auth/send-email-verification', { body: { success: true, message: '验证码已发送', devVerificationCode: '111222' } });
+    fakeServer.on('POST', '/auth/send-email-verification', {
+      body: { success: true, message: '验证码已发送', devVerificationCode: '111222' },
+    });
     await open();
     await toRegisterMode();
     await type(t('auth.email'), 'mei@example.com');
     await press(t('auth.sendCode'));
     await advance(0);
-    expect(requests('/auth/send-email-verification')[0]).toMatchObject({ body: { email: 'mei@example.com', purpose: 'registration' } });
+    expect(requests('/auth/send-email-verification')[0]).toMatchObject({
+      body: { email: 'mei@example.com', purpose: 'registration' },
+    });
     expect(requests('/auth/send-email-verification')[0].headers.authorization).toBeUndefined();
     expect(screen.getByRole('button', { name: '60s' })).toBeTruthy();
     expect(screen.getByText(`${t('auth.codeSent')} mei@example.com`)).toBeTruthy();
@@ -330,12 +375,18 @@ describe('requests a registration code', () => {
     await type(t('auth.email'), ' mei@example.com ');
     await press(t('auth.sendCode'));
     await waitFor(() => expect(requests('/auth/send-email-verification')).toHaveLength(1));
-    expect(requests('/auth/send-email-verification')[0].body).toEqual({ email: ' mei@example.com ', purpose: 'registration' });
+    expect(requests('/auth/send-email-verification')[0].body).toEqual({
+      email: ' mei@example.com ',
+      purpose: 'registration',
+    });
   });
 
   it('opens the code-failure sheet, and the contact sheet 300 ms after "联系"', async () => {
     jest.useFakeTimers();
-    fakeServer.on('POST', '/auth/send-email-verification', { status: 500, body: { success: false, message: '授权码无效' } });
+    fakeServer.on('POST', '/auth/send-email-verification', {
+      status: 500,
+      body: { success: false, message: '授权码无效' },
+    });
     await open();
     await toRegisterMode();
     await type(t('auth.email'), 'mei@example.com');
@@ -377,18 +428,36 @@ describe('registers', () => {
 
   it('stores a queued registration without its password and switches to login mode 5000 ms later', async () => {
     jest.useFakeTimers();
-    const data = { queueId: 'q-1', position: 2, estimatedWaitTime: '约2分钟', estimatedProcessTime: Date.now() + 120000, notice: '稍后请登录' };
-    fakeServer.on('POST', '/auth/register', { status: 202, body: { success: true, queued: true, message: '注册申请已进入排队', data } });
+    const data = {
+      queueId: 'q-1',
+      position: 2,
+      estimatedWaitTime: '约2分钟',
+      estimatedProcessTime: Date.now() + 120000,
+      notice: '稍后请登录',
+    };
+    fakeServer.on('POST', '/auth/register', {
+      status: 202,
+      body: { success: true, queued: true, message: '注册申请已进入排队', data },
+    });
     await open();
     await toRegisterMode();
     await fillRegistration();
     await press(t('auth.register'));
     await advance(0);
     const record = JSON.parse(memoryStore.data.get('@registration_queue') as string);
-    expect(record).toMatchObject({ queueId: 'q-1', username: 'mei', position: 2, estimatedWaitTime: '约2分钟', estimatedProcessTime: data.estimatedProcessTime });
+    expect(record).toMatchObject({
+      queueId: 'q-1',
+      username: 'mei',
+      position: 2,
+      estimatedWaitTime: '约2分钟',
+      estimatedProcessTime: data.estimatedProcessTime,
+    });
     expect(typeof record.createdAt).toBe('string');
     expect(JSON.stringify(record)).not.toContain('secret1');
-    expect(lastToast()).toEqual({ message: '注册申请已进入排队\n\n排队位置：第 2 位\n预计等待：约2分钟\n\n稍后请登录', type: 'success' });
+    expect(lastToast()).toEqual({
+      message: '注册申请已进入排队\n\n排队位置：第 2 位\n预计等待：约2分钟\n\n稍后请登录',
+      type: 'success',
+    });
     expect(toastLines.at(-1)).toBe(6);
     expect(screen.queryByTestId('queue-card')).toBeNull();
 
@@ -400,8 +469,16 @@ describe('registers', () => {
 
   it('cancels the switch to login mode when the user changes mode first', async () => {
     jest.useFakeTimers();
-    const data = { queueId: 'q-1', position: 1, estimatedWaitTime: '约1分钟', estimatedProcessTime: Date.now() + 60000 };
-    fakeServer.on('POST', '/auth/register', { status: 202, body: { success: true, queued: true, message: '已排队', data } });
+    const data = {
+      queueId: 'q-1',
+      position: 1,
+      estimatedWaitTime: '约1分钟',
+      estimatedProcessTime: Date.now() + 60000,
+    };
+    fakeServer.on('POST', '/auth/register', {
+      status: 202,
+      body: { success: true, queued: true, message: '已排队', data },
+    });
     await open();
     await toRegisterMode();
     await fillRegistration();
@@ -483,8 +560,16 @@ describe('hands a saved sign-in to the shell even when its wait is cut short', (
       await held;
       return inner(url, init);
     });
-    const data = { queueId: 'q-2', position: 1, estimatedWaitTime: '约1分钟', estimatedProcessTime: Date.now() + 60000 };
-    fakeServer.on('POST', '/auth/register', { status: 202, body: { success: true, queued: true, message: '已排队', data } });
+    const data = {
+      queueId: 'q-2',
+      position: 1,
+      estimatedWaitTime: '约1分钟',
+      estimatedProcessTime: Date.now() + 60000,
+    };
+    fakeServer.on('POST', '/auth/register', {
+      status: 202,
+      body: { success: true, queued: true, message: '已排队', data },
+    });
     const view = await render(<AuthScreen onAuthSuccess={jest.fn()} themeColors={LIGHT_PALETTE} />);
     await toRegisterMode();
     await fillRegistration();
@@ -492,16 +577,32 @@ describe('hands a saved sign-in to the shell even when its wait is cut short', (
     await view.unmount();
     await act(async () => release());
     await waitFor(() => expect(memoryStore.data.has('@registration_queue')).toBe(true));
-    expect(JSON.parse(memoryStore.data.get('@registration_queue') as string)).toMatchObject({ queueId: 'q-2', username: 'mei' });
+    expect(JSON.parse(memoryStore.data.get('@registration_queue') as string)).toMatchObject({
+      queueId: 'q-2',
+      username: 'mei',
+    });
   });
 });
 
 describe('follows a queued registration', () => {
-  const record = { queueId: 'q-9', username: 'mei', position: 3, estimatedWaitTime: '约5分钟', estimatedProcessTime: Date.now() + 90 * 60000, createdAt: new Date().toISOString() };
+  const record = {
+    queueId: 'q-9',
+    username: 'mei',
+    position: 3,
+    estimatedWaitTime: '约5分钟',
+    estimatedProcessTime: Date.now() + 90 * 60000,
+    createdAt: new Date().toISOString(),
+  };
 
   it('shows the stored card at once, then the status the server reports', async () => {
     memoryStore.reset({ '@registration_queue': JSON.stringify(record) });
-    fakeServer.on('POST', '/auth/check-queue', { body: { success: true, message: '排队中', data: { position: 1, status: 'waiting', estimatedWaitTime: '约1分钟' } } });
+    fakeServer.on('POST', '/auth/check-queue', {
+      body: {
+        success: true,
+        message: '排队中',
+        data: { position: 1, status: 'waiting', estimatedWaitTime: '约1分钟' },
+      },
+    });
     await open();
     expect(await screen.findByText('用户名：mei')).toBeTruthy();
     await waitFor(() => expect(screen.getByText('排队位置：第 1 位')).toBeTruthy());
@@ -513,7 +614,11 @@ describe('follows a queued registration', () => {
 
   it.each([
     [{ success: true, completed: true }, '账号创建成功！请使用用户名和密码登录', 'success'],
-    [{ success: true, failed: true, data: { failureReason: '该用户名已被使用' } }, '账号创建失败：该用户名已被使用', 'error'],
+    [
+      { success: true, failed: true, data: { failureReason: '该用户名已被使用' } },
+      '账号创建失败：该用户名已被使用',
+      'error',
+    ],
     [{ success: true, failed: true, data: {} }, '账号创建失败：未知错误', 'error'],
     [{ success: true, cancelled: true }, '排队已取消', 'error'],
   ])('removes the card and the record when the server answers %j', async (body, message, kind) => {
@@ -546,7 +651,9 @@ describe('follows a queued registration', () => {
 describe('recovers a forgotten password in two steps', () => {
   it('moves to step 2 2000 ms after the code was sent, then closes 2000 ms after the reset', async () => {
     jest.useFakeTimers();
-    fakeServer.on('POST', '/auth/forgot-password', { body: { success: true, message: '重置验证码已发送', devResetCode: '999999' } });
+    fakeServer.on('POST', '/auth/forgot-password', {
+      body: { success: true, message: '重置验证码已发送', devResetCode: '999999' },
+    });
     fakeServer.on('POST', '/auth/reset-password', { body: { success: true, message: '密码重置成功' } });
     await open();
     await press(t('auth.forgotPassword'));
@@ -565,7 +672,11 @@ describe('recovers a forgotten password in two steps', () => {
     await type(t('auth.confirmPassword'), 'brandnew');
     await press(t('auth.resetPassword'));
     await advance(0);
-    expect(requests('/auth/reset-password')[0].body).toEqual({ email: 'mei@example.com', resetCode: '123456', newPassword: 'brandnew' });
+    expect(requests('/auth/reset-password')[0].body).toEqual({
+      email: 'mei@example.com',
+      resetCode: '123456',
+      newPassword: 'brandnew',
+    });
     expect(lastToast()).toEqual({ message: t('auth.resetSuccessMessage'), type: 'success' });
     await advance(2000);
     expect(screen.queryByLabelText(t('auth.resetCode'))).toBeNull();
@@ -644,7 +755,10 @@ describe('recovers a forgotten password in two steps', () => {
   });
 
   it("shows the server's refusal and stays on step 1", async () => {
-    fakeServer.on('POST', '/auth/forgot-password', { status: 429, body: { success: false, message: '发送过于频繁，请30秒后再试' } });
+    fakeServer.on('POST', '/auth/forgot-password', {
+      status: 429,
+      body: { success: false, message: '发送过于频繁，请30秒后再试' },
+    });
     await open();
     await press(t('auth.forgotPassword'));
     const fields = screen.getAllByLabelText(t('auth.email'));

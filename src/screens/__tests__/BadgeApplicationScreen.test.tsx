@@ -67,7 +67,10 @@ describe('applying', () => {
     await fireEvent.changeText(reason, '\u3000一二三四五六七八九十\u3000');
     await fireEvent.press(screen.getByRole('button', { name: '提交申请' }));
     await screen.findByText('申请成功');
-    expect(fakeServer.requests.find((request) => request.method === 'POST')?.body).toEqual({ badgeId: 'communist', reason: '一二三四五六七八九十' });
+    expect(fakeServer.requests.find((request) => request.method === 'POST')?.body).toEqual({
+      badgeId: 'communist',
+      reason: '一二三四五六七八九十',
+    });
   });
 
   it('counts characters as a person sees them: five emoji are five, ten are enough, and the field stops at 500', async () => {

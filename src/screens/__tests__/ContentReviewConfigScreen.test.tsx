@@ -9,7 +9,9 @@ import { AI_CONFIG_KEY, AI_CONFIG_OWNER_KEY, LEGACY_API_KEY } from '../../servic
 import { LIGHT_PALETTE } from '../../theme/themeColors';
 import ContentReviewConfigScreen from '../ContentReviewConfigScreen';
 
-jest.spyOn(AuthService, 'getCurrentUser').mockReturnValue({ id: 'u1', username: 'mei' } as ReturnType<typeof AuthService.getCurrentUser>);
+jest
+  .spyOn(AuthService, 'getCurrentUser')
+  .mockReturnValue({ id: 'u1', username: 'mei' } as ReturnType<typeof AuthService.getCurrentUser>);
 
 async function open(record?: unknown) {
   if (record !== undefined) {
@@ -28,12 +30,17 @@ describe('loads the record', () => {
   it('selects "deepseek" for a record without provider and fills null custom fields as empty', async () => {
     await open({ apiKey: 'sk-1', customApiUrl: null, customModel: null });
     await screen.findByText(t('contentReview.configured'));
-    expect(screen.getByRole('radio', { name: t('contentReview.deepseekName') }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole('radio', { name: t('contentReview.deepseekName') }).props.accessibilityState).toMatchObject(
+      { checked: true },
+    );
     expect(screen.getByLabelText(t('contentReview.apiKeyLabel')).props.value).toBe('sk-1');
   });
 
-  it('takes a record of the signed-in user\'s only', async () => {
-    await memoryStore.setItem(AI_CONFIG_KEY, JSON.stringify({ provider: 'glm', apiKey: 'sk-other', customApiUrl: '', customModel: '' }));
+  it("takes a record of the signed-in user's only", async () => {
+    await memoryStore.setItem(
+      AI_CONFIG_KEY,
+      JSON.stringify({ provider: 'glm', apiKey: 'sk-other', customApiUrl: '', customModel: '' }),
+    );
     await memoryStore.setItem(AI_CONFIG_OWNER_KEY, 'someone-else');
     await open();
     await screen.findByText(t('contentReview.notConfigured'));

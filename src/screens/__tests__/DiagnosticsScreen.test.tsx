@@ -85,12 +85,14 @@ describe('runs the deep check on request', () => {
     memoryStore.reset({});
     await openScreen();
     await fireEvent.press(screen.getByLabelText('运行检查'));
-    await waitFor(() => expect(fakeSystemAlerts.last).toMatchObject({ title: '未登录', message: '请先登录后再进行用户数据检查' }));
+    await waitFor(() =>
+      expect(fakeSystemAlerts.last).toMatchObject({ title: '未登录', message: '请先登录后再进行用户数据检查' }),
+    );
     expect(fakeSystemAlerts.last?.buttons?.map((b) => b.text)).toEqual(['OK']);
     expect(fakeServer.requests.some((r) => r.url.includes('/diagnostics/user'))).toBe(false);
   });
 
-  it('shows the five rows and opens a row\'s details on a tap', async () => {
+  it("shows the five rows and opens a row's details on a tap", async () => {
     memoryStore.reset({ '@auth_token': 'tok' });
     fakeServer.on('GET', '/api/auth/me', { body: { success: true, data: { username: 'mei' } } });
     fakeServer.on('GET', '/api/diagnostics/user', { body: { success: true, data: HEALTHY } });
@@ -108,7 +110,10 @@ describe('runs the deep check on request', () => {
   it('alerts the number of serious problems', async () => {
     memoryStore.reset({ '@auth_token': 'tok' });
     fakeServer.on('GET', '/api/diagnostics/user', {
-      body: { success: true, data: { ...HEALTHY, healthScore: { score: 30, totalIssues: 2, errorCount: 2, status: 'critical' } } },
+      body: {
+        success: true,
+        data: { ...HEALTHY, healthScore: { score: 30, totalIssues: 2, errorCount: 2, status: 'critical' } },
+      },
     });
     await openScreen();
     await fireEvent.press(screen.getByLabelText('运行检查'));
@@ -141,7 +146,7 @@ describe('runs the deep check on request', () => {
 });
 
 describe('lists the network log and follows it', () => {
-  it('shows the probe\'s request and response, filters them, and opens one in full', async () => {
+  it("shows the probe's request and response, filters them, and opens one in full", async () => {
     await openScreen();
     await waitFor(() => expect(screen.getAllByText('http://localhost:8080/health')).toHaveLength(2));
     expect(screen.getByText(`${t('diagnostics.status')}: pending`)).toBeTruthy();
@@ -159,7 +164,10 @@ describe('lists the network log and follows it', () => {
     await openScreen();
     await waitFor(() => expect(screen.getAllByText('http://localhost:8080/health')).toHaveLength(2));
     await fireEvent.press(screen.getByLabelText(t('diagnostics.clearLogsTitle')));
-    expect(fakeSystemAlerts.last).toMatchObject({ title: t('diagnostics.clearLogsTitle'), message: t('diagnostics.clearLogsConfirm') });
+    expect(fakeSystemAlerts.last).toMatchObject({
+      title: t('diagnostics.clearLogsTitle'),
+      message: t('diagnostics.clearLogsConfirm'),
+    });
     await act(async () => fakeSystemAlerts.press(t('common.cancel')));
     expect(screen.getAllByText('http://localhost:8080/health')).toHaveLength(2);
     await fireEvent.press(screen.getByLabelText(t('diagnostics.clearLogsTitle')));
@@ -175,7 +183,15 @@ describe('exports through the share sheet', () => {
     const [text, title] = (shareText as jest.Mock).mock.calls[0];
     expect(title).toBe(t('diagnostics.exportTitle'));
     const record = JSON.parse(text);
-    expect(Object.keys(record)).toEqual(['timestamp', 'systemInfo', 'networkInfo', 'storageInfo', 'healthCheck', 'userDataCheck', 'logs']);
+    expect(Object.keys(record)).toEqual([
+      'timestamp',
+      'systemInfo',
+      'networkInfo',
+      'storageInfo',
+      'healthCheck',
+      'userDataCheck',
+      'logs',
+    ]);
     expect(record.userDataCheck).toBeNull();
   });
 

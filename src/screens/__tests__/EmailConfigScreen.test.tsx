@@ -12,10 +12,18 @@ import EmailConfigScreen from '../EmailConfigScreen';
 
 const TYPE = '@email_config_type';
 const SMTP_KEY = '@email_smtp_config';
-const SMTP: SmtpConfig = { email: 'me@qq.com', password: 'pw', host: 'smtp.qq.com', port: '465', secure: true, fromName: 'Varnel' };
+const SMTP: SmtpConfig = {
+  email: 'me@qq.com',
+  password: 'pw',
+  host: 'smtp.qq.com',
+  port: '465',
+  secure: true,
+  fromName: 'Varnel',
+};
 const USER = { id: 'u1', username: 'mei', email: 'me@x.com' } as UserRecord;
 
-const requests = (method: string) => fakeServer.requests.filter((request) => request.method === method && /\/email-config/.test(request.url));
+const requests = (method: string) =>
+  fakeServer.requests.filter((request) => request.method === method && /\/email-config/.test(request.url));
 
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -23,7 +31,9 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(SendGridService, 'getApiKeyStatus').mockResolvedValue({ hasKey: false, keyPreview: null });
   jest.spyOn(SendGridService, 'setApiKey').mockResolvedValue({ success: true, message: '' });
-  fakeServer.on('GET', '/email-config', { body: { success: true, data: { configType: null, lastFailedAt: null, lastFailureReason: null } } });
+  fakeServer.on('GET', '/email-config', {
+    body: { success: true, data: { configType: null, lastFailedAt: null, lastFailureReason: null } },
+  });
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -85,7 +95,9 @@ describe('the status card', () => {
   ])('a failure %i hours ago is reported: %s', async (hours, shown) => {
     signedIn();
     const at = new Date(Date.now() - hours * 3600000).toISOString();
-    fakeServer.on('GET', '/email-config', { body: { success: true, data: { lastFailedAt: at, lastFailureReason: '535 auth failed' } } });
+    fakeServer.on('GET', '/email-config', {
+      body: { success: true, data: { lastFailedAt: at, lastFailureReason: '535 auth failed' } },
+    });
     await open({ type: 'smtp', smtp: SMTP });
     await act(async () => undefined);
     const alert = fakeSystemAlerts.shown.find((a) => a.title === '邮箱配置异常');
@@ -107,7 +119,13 @@ describe('saving', () => {
     await chooseAndFill('QQ邮箱', { '邮箱地址 *': 'me@qq.com', 授权码: 'code' });
     await act(async () => fireEvent.press(screen.getByLabelText('保存配置')));
     expect(fakeSystemAlerts.last).toMatchObject({ title: '成功', message: 'SMTP配置已保存！' });
-    expect(JSON.parse(memoryStore.data.get(SMTP_KEY) ?? '{}')).toMatchObject({ email: 'me@qq.com', password: 'code', host: 'smtp.qq.com', port: '465', secure: true });
+    expect(JSON.parse(memoryStore.data.get(SMTP_KEY) ?? '{}')).toMatchObject({
+      email: 'me@qq.com',
+      password: 'code',
+      host: 'smtp.qq.com',
+      port: '465',
+      secure: true,
+    });
     expect(memoryStore.data.get(TYPE)).toBe('smtp');
     expect(requests('POST')).toHaveLength(0);
   });
@@ -118,7 +136,17 @@ describe('saving', () => {
     await open();
     await chooseAndFill('Gmail', { '邮箱地址 *': 'me@gmail.com', 密码: 'pw' });
     await act(async () => fireEvent.press(screen.getByLabelText('保存配置')));
-    expect(requests('POST')[0].body).toEqual({ configType: 'smtp', smtp: { email: 'me@gmail.com', password: 'pw', host: 'smtp.gmail.com', port: 587, secure: false, fromName: 'Varnel发布管理系统' } });
+    expect(requests('POST')[0].body).toEqual({
+      configType: 'smtp',
+      smtp: {
+        email: 'me@gmail.com',
+        password: 'pw',
+        host: 'smtp.gmail.com',
+        port: 587,
+        secure: false,
+        fromName: 'Varnel发布管理系统',
+      },
+    });
     expect(fakeSystemAlerts.last).toMatchObject({ title: '错误', message: '保存失败: 端口无效' });
     expect(memoryStore.data.get(TYPE)).toBe('smtp');
   });
@@ -174,7 +202,7 @@ describe('a step that throws', () => {
       },
       '切换失败',
     ],
-  ])('while %s shows the step\'s own text, not the library\'s', async (_case, run, message) => {
+  ])("while %s shows the step's own text, not the library's", async (_case, run, message) => {
     await run();
     expect(fakeSystemAlerts.last).toMatchObject({ title: '错误', message });
     expect(console.error).toHaveBeenCalledWith('[邮箱配置]', message, 'storage write failed');
@@ -256,7 +284,9 @@ describe('the test mail', () => {
     await act(async () => fireEvent.press(screen.getByText('测试邮件')));
     fireEvent.changeText(screen.getByLabelText('请输入接收测试邮件的邮箱地址：'), 'to@x.com');
     await act(async () => fireEvent.press(screen.getByText('发送')));
-    expect(fakeServer.requests.find((request) => request.url.includes('/email-config/test'))?.url).toMatch(/email=to%40x\.com$/);
+    expect(fakeServer.requests.find((request) => request.url.includes('/email-config/test'))?.url).toMatch(
+      /email=to%40x\.com$/,
+    );
     expect(fakeSystemAlerts.shown.some((alert) => alert.message === '测试邮件已发送，请检查收件箱')).toBe(true);
   });
 });

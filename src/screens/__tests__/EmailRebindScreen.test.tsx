@@ -62,7 +62,9 @@ describe('step 1', () => {
   });
 
   it('a refused check stays on step 1 with its message', async () => {
-    jest.spyOn(EmailVerificationService, 'verifyCode').mockResolvedValue({ success: false, message: '验证码错误，请检查后重试' });
+    jest
+      .spyOn(EmailVerificationService, 'verifyCode')
+      .mockResolvedValue({ success: false, message: '验证码错误，请检查后重试' });
     open();
     fireEvent.press(screen.getByText('下一步'));
     expect(fakeSystemAlerts.last?.message).toBe('请输入验证码');
@@ -102,14 +104,20 @@ describe('step 2', () => {
   it('completes: the store holds the returned user, codes are cleared, the profile follows 2 s later', async () => {
     jest.useFakeTimers();
     const updated = { ...USER, email: 'New@x.com' };
-    const update = jest.spyOn(AuthService, 'updateUser').mockResolvedValue({ success: true, message: 'ok', user: updated });
+    const update = jest
+      .spyOn(AuthService, 'updateUser')
+      .mockResolvedValue({ success: true, message: 'ok', user: updated });
     const clear = jest.spyOn(EmailVerificationService, 'clearVerificationCodes').mockResolvedValue();
     const { onNavigate, view } = open();
     await toStepTwo();
     fireEvent.changeText(screen.getByLabelText('新邮箱地址'), 'New@x.com');
     fireEvent.changeText(screen.getByLabelText('验证码'), '654321');
     await act(async () => fireEvent.press(screen.getByText('完成换绑')));
-    expect(update).toHaveBeenCalledWith({ email: 'New@x.com', emailVerificationCode: '654321', purpose: 'rebind_verify_new' });
+    expect(update).toHaveBeenCalledWith({
+      email: 'New@x.com',
+      emailVerificationCode: '654321',
+      purpose: 'rebind_verify_new',
+    });
     expect(screen.getByText('换绑成功！')).toBeTruthy();
     expect(GlobalStore.getState('user')).toEqual(updated);
     expect(clear.mock.calls).toEqual([['old@x.com'], ['New@x.com']]);

@@ -19,15 +19,38 @@ import LimitsScreen from '../LimitsScreen';
 const user = { id: 'u1', username: 'mei', displayName: 'Mei', level: 1 } as UserRecord;
 
 function serverAnswers() {
-  jest.spyOn(userLimitsAPI, 'getTaskPublishLimits').mockResolvedValue({ dailyCount: 0, dailyLimit: 1, activeCount: 0, maxActive: 3 });
-  jest.spyOn(AccountSecurityService, 'getUserActivity').mockResolvedValue({ accountAgeDays: 0, trustScore: 50, level: 1 });
-  jest.spyOn(EmailUsageLimitService, 'checkCanSendEmail').mockResolvedValue({ canSend: true, message: '', nextAvailable: null, weekCount: 0, maxPerWeek: 1, hasEmailConfigured: false });
+  jest
+    .spyOn(userLimitsAPI, 'getTaskPublishLimits')
+    .mockResolvedValue({ dailyCount: 0, dailyLimit: 1, activeCount: 0, maxActive: 3 });
+  jest
+    .spyOn(AccountSecurityService, 'getUserActivity')
+    .mockResolvedValue({ accountAgeDays: 0, trustScore: 50, level: 1 });
+  jest
+    .spyOn(EmailUsageLimitService, 'checkCanSendEmail')
+    .mockResolvedValue({
+      canSend: true,
+      message: '',
+      nextAvailable: null,
+      weekCount: 0,
+      maxPerWeek: 1,
+      hasEmailConfigured: false,
+    });
   jest.spyOn(userLimitsAPI, 'getSuspiciousLoginEmailLimits').mockResolvedValue({ weekCount: 0, maxPerWeek: 1 });
   jest.spyOn(userLimitsAPI, 'getCommentLimits').mockResolvedValue({ currentCount: 2, maxComments: 50 });
-  jest.spyOn(FeedbackService, 'checkSubmitLimit').mockResolvedValue({ canSubmit: true, hoursLeft: 0, lastSubmitTime: null, totalSubmitted: 0 });
+  jest
+    .spyOn(FeedbackService, 'checkSubmitLimit')
+    .mockResolvedValue({ canSubmit: true, hoursLeft: 0, lastSubmitTime: null, totalSubmitted: 0 });
   jest.spyOn(LevelService, 'getUserLevelInfo').mockResolvedValue(null);
   jest.spyOn(VoteLimitService, 'getUserVoteData').mockResolvedValue({
-    userId: 'u1', date: '', likeCount: 1, dislikeCount: 0, maxLikes: 10, maxDislikes: 10, remainingLikes: 9, remainingDislikes: 10, unlimited: false,
+    userId: 'u1',
+    date: '',
+    likeCount: 1,
+    dislikeCount: 0,
+    maxLikes: 10,
+    maxDislikes: 10,
+    remainingLikes: 9,
+    remainingDislikes: 10,
+    unlimited: false,
   });
 }
 
@@ -45,11 +68,26 @@ describe('the limits screen', () => {
   });
 
   it.each([
-    ['the comment limits fail', () => jest.spyOn(userLimitsAPI, 'getCommentLimits').mockRejectedValue(new Error('无法获取评论限制'))],
-    ['the vote data is a fallback', () =>
-      jest.spyOn(VoteLimitService, 'getUserVoteData').mockResolvedValue({
-        userId: 'u1', date: '', likeCount: 0, dislikeCount: 0, maxLikes: 10, maxDislikes: 10, remainingLikes: 10, remainingDislikes: 10, unlimited: false, error: '无法获取评论限制',
-      })],
+    [
+      'the comment limits fail',
+      () => jest.spyOn(userLimitsAPI, 'getCommentLimits').mockRejectedValue(new Error('无法获取评论限制')),
+    ],
+    [
+      'the vote data is a fallback',
+      () =>
+        jest.spyOn(VoteLimitService, 'getUserVoteData').mockResolvedValue({
+          userId: 'u1',
+          date: '',
+          likeCount: 0,
+          dislikeCount: 0,
+          maxLikes: 10,
+          maxDislikes: 10,
+          remainingLikes: 10,
+          remainingDislikes: 10,
+          unlimited: false,
+          error: '无法获取评论限制',
+        }),
+    ],
   ])('ends in the error view when %s, and retries into the cards', async (_case, fail) => {
     serverAnswers();
     const failing = fail();
@@ -64,7 +102,9 @@ describe('the limits screen', () => {
 
   it('shows the error view again when a retry fails the same way', async () => {
     serverAnswers();
-    const commentLimits = jest.spyOn(userLimitsAPI, 'getCommentLimits').mockRejectedValue(new Error('无法获取评论限制'));
+    const commentLimits = jest
+      .spyOn(userLimitsAPI, 'getCommentLimits')
+      .mockRejectedValue(new Error('无法获取评论限制'));
     show();
     expect(await screen.findByText('无法获取评论限制')).toBeTruthy();
     fireEvent.press(screen.getByText(t('common.retry')));
@@ -88,8 +128,12 @@ describe('the limits screen', () => {
 describe('the level-9 application', () => {
   async function applyWith(reason: string) {
     serverAnswers();
-    jest.spyOn(LevelService, 'getUserLevelInfo').mockResolvedValue({ level: 8, totalExperience: 60000, progress: {} } as never);
-    jest.spyOn(Level9ApplicationService, 'getApplicationStatus').mockResolvedValue({ hasApplication: false, canApply: true } as never);
+    jest
+      .spyOn(LevelService, 'getUserLevelInfo')
+      .mockResolvedValue({ level: 8, totalExperience: 60000, progress: {} } as never);
+    jest
+      .spyOn(Level9ApplicationService, 'getApplicationStatus')
+      .mockResolvedValue({ hasApplication: false, canApply: true } as never);
     await storage.setItem('@auth_token', 'tok');
     render(<LimitsScreen themeColors={LIGHT_PALETTE} onNavigate={jest.fn()} currentUser={{ ...user, level: 8 }} />);
     fireEvent.press(await screen.findByText(t('limits.levelProgressTitle')));
@@ -98,10 +142,15 @@ describe('the level-9 application', () => {
     fireEvent.press(screen.getByText(t('common.submit')));
   }
 
-  it('shows the server\'s own words for a refusal, with the confirm button of the current language', async () => {
-    fakeServer.on('POST', '/level9-application/submit', { status: 409, body: { success: false, message: '您已有待审核的申请' } });
+  it("shows the server's own words for a refusal, with the confirm button of the current language", async () => {
+    fakeServer.on('POST', '/level9-application/submit', {
+      status: 409,
+      body: { success: false, message: '您已有待审核的申请' },
+    });
     await applyWith('我推动了社区的发展');
-    await waitFor(() => expect(fakeSystemAlerts.last).toMatchObject({ title: t('common.error'), message: '您已有待审核的申请' }));
+    await waitFor(() =>
+      expect(fakeSystemAlerts.last).toMatchObject({ title: t('common.error'), message: '您已有待审核的申请' }),
+    );
     expect(fakeSystemAlerts.last?.buttons).toEqual([{ text: t('common.confirm') }]);
   });
 

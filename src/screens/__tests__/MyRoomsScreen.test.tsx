@@ -9,7 +9,12 @@ import RefreshMutex from '../../utils/RefreshMutex';
 import SmartRetryManager from '../../utils/SmartRetryManager';
 import MyRoomsScreen from '../MyRoomsScreen';
 
-const room = (roomId: string, role: string, roomName = roomId): RoomRecord => ({ roomId, roomName, roomLevel: 1, membership: { role, status: 'active' } });
+const room = (roomId: string, role: string, roomName = roomId): RoomRecord => ({
+  roomId,
+  roomName,
+  roomLevel: 1,
+  membership: { role, status: 'active' },
+});
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -39,7 +44,9 @@ function pullToRefresh(): void {
 describe('loads and marks the rooms', () => {
   it('shows the role buttons and the current badge only on the current room', async () => {
     memoryStore.reset({ currentRoomId: 'b' });
-    jest.spyOn(RoomService, 'getMyRooms').mockResolvedValue([room('a', 'owner'), room('b', 'member'), room('c', 'admin')]);
+    jest
+      .spyOn(RoomService, 'getMyRooms')
+      .mockResolvedValue([room('a', 'owner'), room('b', 'member'), room('c', 'admin')]);
     const { view } = await open();
     await screen.findByText('a');
     expect(screen.getAllByText('当前房间')).toHaveLength(1);

@@ -14,7 +14,12 @@ import requestDeduplicator from '../../utils/RequestDeduplicator';
 import MyTasksScreen from '../MyTasksScreen';
 
 function trustInfo(net: number): TrustScoreInfo {
-  return { level: { name: '优秀', color: '#4caf50' }, currentScore: 90, dailyTaskLimit: 5, last30Days: { earned: 7, deducted: 3, net } };
+  return {
+    level: { name: '优秀', color: '#4caf50' },
+    currentScore: 90,
+    dailyTaskLimit: 5,
+    last30Days: { earned: 7, deducted: 3, net },
+  };
 }
 
 let trust: jest.SpyInstance;
@@ -85,7 +90,13 @@ describe('the first display and quick returns', () => {
   it('shows the stored ban with its reason', async () => {
     ban.mockResolvedValue({
       isBanned: true,
-      banData: { publisherId: 'me', bannedAt: Date.now(), banEndTime: Date.now() + 90 * 60000, reason: '刷单', status: 'active' },
+      banData: {
+        publisherId: 'me',
+        bannedAt: Date.now(),
+        banEndTime: Date.now() + 90 * 60000,
+        reason: '刷单',
+        status: 'active',
+      },
     });
     await show();
     await screen.findByText('您已被禁止发布委托');

@@ -18,10 +18,19 @@ async function signIn(record: UserRecord = user) {
   await AuthService.login('mei', 'secret1');
 }
 
-function serveProfile(level: unknown = { level: 3, totalExperience: 3000, progress: { current: 275 } }, badges: unknown[] = []) {
-  fakeServer.on('GET', '/level/info', level === null ? { status: 500, body: { success: false } } : { body: { success: true, data: level } });
+function serveProfile(
+  level: unknown = { level: 3, totalExperience: 3000, progress: { current: 275 } },
+  badges: unknown[] = [],
+) {
+  fakeServer.on(
+    'GET',
+    '/level/info',
+    level === null ? { status: 500, body: { success: false } } : { body: { success: true, data: level } },
+  );
   fakeServer.on('GET', '/badges/my', { body: { success: true, data: { badges, activeBadge: null } } });
-  fakeServer.on('GET', '/auth/avatar-status', { body: { success: true, data: { status: 'none', currentAvatar: null } } });
+  fakeServer.on('GET', '/auth/avatar-status', {
+    body: { success: true, data: { status: 'none', currentAvatar: null } },
+  });
 }
 
 async function open(currentUser: UserRecord | null = user) {
@@ -29,7 +38,13 @@ async function open(currentUser: UserRecord | null = user) {
   const onLogout = jest.fn().mockResolvedValue(undefined);
   const onUserUpdate = jest.fn().mockResolvedValue(null);
   await render(
-    <ProfileScreen themeColors={LIGHT_PALETTE} onNavigate={onNavigate} currentUser={currentUser} onLogout={onLogout} onUserUpdate={onUserUpdate} />,
+    <ProfileScreen
+      themeColors={LIGHT_PALETTE}
+      onNavigate={onNavigate}
+      currentUser={currentUser}
+      onLogout={onLogout}
+      onUserUpdate={onUserUpdate}
+    />,
   );
   return { onNavigate, onLogout, onUserUpdate };
 }
@@ -74,7 +89,17 @@ describe('the page of a signed-in user', () => {
     const { onNavigate } = await open();
     await screen.findByText('Lv.3');
     expect(screen.getByText('未配置商业邮件服务')).toBeTruthy();
-    const titles = ['主题设置', '邮箱配置', '账户限制', '内容审核', '用户手册', '扩展延伸', '软件配置', '服务器配置', '账户管理'];
+    const titles = [
+      '主题设置',
+      '邮箱配置',
+      '账户限制',
+      '内容审核',
+      '用户手册',
+      '扩展延伸',
+      '软件配置',
+      '服务器配置',
+      '账户管理',
+    ];
     for (const title of titles) await fireEvent.press(screen.getByText(title));
     expect(onNavigate.mock.calls.map(([name]) => name)).toEqual([
       'ThemeConfig',
@@ -150,7 +175,9 @@ describe('the avatar review', () => {
   const avatarB = `data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD${'B'.repeat(20)}`;
 
   function approved(avatar: string) {
-    fakeServer.on('GET', '/auth/avatar-status', { body: { success: true, data: { status: 'approved', currentAvatar: avatar } } });
+    fakeServer.on('GET', '/auth/avatar-status', {
+      body: { success: true, data: { status: 'approved', currentAvatar: avatar } },
+    });
     fakeServer.on('GET', '/auth/me', { body: { success: true, data: { user: { ...user, avatar } } } });
   }
 
@@ -173,7 +200,9 @@ describe('the avatar review', () => {
     approved(avatarA);
     await open();
     await screen.findByText('Lv.3');
-    await waitFor(() => expect(fakeServer.requests.some((request) => request.url.includes('/auth/avatar-status'))).toBe(true));
+    await waitFor(() =>
+      expect(fakeServer.requests.some((request) => request.url.includes('/auth/avatar-status'))).toBe(true),
+    );
     await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(screen.queryByText('您的头像已通过审核！')).toBeNull();
   });
@@ -209,7 +238,9 @@ describe('the edit form', () => {
   it('saves trimmed texts and leaves out identity fields the device never had and the user did not touch', async () => {
     await signIn();
     serveProfile();
-    fakeServer.on('PUT', '/auth/profile', { body: { success: true, data: { user: { ...user, displayName: '小明' } } } });
+    fakeServer.on('PUT', '/auth/profile', {
+      body: { success: true, data: { user: { ...user, displayName: '小明' } } },
+    });
     await open();
     await screen.findByText('Lv.3');
     await openForm();

@@ -27,7 +27,9 @@ const loadingText = `${t('common.loading')}...`;
 describe('the custom page status', () => {
   it('shows the loading view until the status is in, then the page figures', async () => {
     let answer: (value: { success: boolean; data: CustomPageStatus }) => void = () => {};
-    jest.spyOn(CustomAdminPageService, 'getCustomPageStatus').mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
+    jest
+      .spyOn(CustomAdminPageService, 'getCustomPageStatus')
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
     await open();
     expect(screen.getByText(loadingText)).toBeTruthy();
     await act(async () => answer({ success: true, data: PAGE }));

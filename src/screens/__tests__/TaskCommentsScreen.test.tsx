@@ -57,8 +57,11 @@ describe('loading the comments', () => {
     expect(screen.getByText(t('comments.commentsCount', { count: 2 }))).toBeTruthy();
   });
 
-  it('shows the server\'s refusal with a retry that loads again', async () => {
-    const get = answerList({ success: false, message: '评论暂不可用' }, { success: true, data: { comments: [comment('c1', '我可以帮忙')] } });
+  it("shows the server's refusal with a retry that loads again", async () => {
+    const get = answerList(
+      { success: false, message: '评论暂不可用' },
+      { success: true, data: { comments: [comment('c1', '我可以帮忙')] } },
+    );
     await open();
     expect(await screen.findByText('评论暂不可用')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: t('common.retry') })));

@@ -12,7 +12,9 @@ import type { TaskRecord } from '../../types/task';
 import type { UserRecord } from '../../types/user';
 import TaskDetailScreen from '../TaskDetailScreen';
 
-jest.mock('../../platform/mediaLibrary', () => ({ mediaLibrary: { requestPermission: jest.fn(), saveToAlbum: jest.fn() } }));
+jest.mock('../../platform/mediaLibrary', () => ({
+  mediaLibrary: { requestPermission: jest.fn(), saveToAlbum: jest.fn() },
+}));
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -69,7 +71,19 @@ describe('the status banners', () => {
 
   it('shows both the status and the ban banner for a banned task', async () => {
     signIn(null);
-    await open({ task: task({ status: 'banned', warningStatus: { status: 'normal', warnedAt: null, warningDeadline: null, updateCount: 0, updatedAt: null, reason: '刷单' } }) });
+    await open({
+      task: task({
+        status: 'banned',
+        warningStatus: {
+          status: 'normal',
+          warnedAt: null,
+          warningDeadline: null,
+          updateCount: 0,
+          updatedAt: null,
+          reason: '刷单',
+        },
+      }),
+    });
     expect(screen.getByText('🚫 已封禁')).toBeTruthy();
     expect(screen.getByText(t('taskDetail.bannedReason', { reason: '刷单' }))).toBeTruthy();
   });
@@ -113,9 +127,11 @@ describe('votes', () => {
     jest.spyOn(TaskService, 'getTaskById').mockResolvedValue(task());
     jest.spyOn(TaskService, 'getTaskComments').mockResolvedValue([]);
     let allow: () => void = () => {};
-    const check = jest.spyOn(VoteLimitService, 'canLike').mockReturnValue(
-      new Promise((resolve) => (allow = () => resolve({ allowed: false, message: '今日点赞次数已达上限' }))),
-    );
+    const check = jest
+      .spyOn(VoteLimitService, 'canLike')
+      .mockReturnValue(
+        new Promise((resolve) => (allow = () => resolve({ allowed: false, message: '今日点赞次数已达上限' }))),
+      );
     await open({ task: task() });
     await act(async () => fireEvent.press(screen.getByTestId('vote-like')));
     await act(async () => fireEvent.press(screen.getByTestId('vote-dislike')));
@@ -124,10 +140,15 @@ describe('votes', () => {
     expect(screen.getByText('今日点赞次数已达上限')).toBeTruthy();
   });
 
-  it('highlight the vote the task\'s lists hold for the user', async () => {
+  it("highlight the vote the task's lists hold for the user", async () => {
     signIn('viewer');
     const voted = task({
-      votes: { acceptorVotes: [], publicVotes: [{ userId: 'viewer', username: 'v', voteType: 'dislike', votedAt: 1, isAcceptor: false }], lastAcceptorDislikeAt: null, lastAcceptorLikeAt: null },
+      votes: {
+        acceptorVotes: [],
+        publicVotes: [{ userId: 'viewer', username: 'v', voteType: 'dislike', votedAt: 1, isAcceptor: false }],
+        lastAcceptorDislikeAt: null,
+        lastAcceptorLikeAt: null,
+      },
     });
     jest.spyOn(TaskService, 'getTaskById').mockResolvedValue(voted);
     jest.spyOn(TaskService, 'getTaskComments').mockResolvedValue([]);
@@ -163,7 +184,9 @@ describe('accepting', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
-  const accepted = task({ acceptors: [{ userId: 'acc', username: 'acc', displayName: '接取者', acceptedAt: Date.now() }] });
+  const accepted = task({
+    acceptors: [{ userId: 'acc', username: 'acc', displayName: '接取者', acceptedAt: Date.now() }],
+  });
 
   it.each([
     ['the acceptor sees the hint', 'acc', true, false],
@@ -197,7 +220,16 @@ describe('the completer card', () => {
 describe('the vote counts', () => {
   it('count every dislike on the button and the net dislikes in the statistics', async () => {
     signIn(null);
-    const stats = { acceptorLikes: 1, acceptorDislikes: 3, acceptorNetDislikes: 2, acceptorTotalVotes: 4, acceptorDislikeRatio: 50, publicLikes: 5, publicDislikes: 4, publicTotalVotes: 9 };
+    const stats = {
+      acceptorLikes: 1,
+      acceptorDislikes: 3,
+      acceptorNetDislikes: 2,
+      acceptorTotalVotes: 4,
+      acceptorDislikeRatio: 50,
+      publicLikes: 5,
+      publicDislikes: 4,
+      publicTotalVotes: 9,
+    };
     await open({ task: task({ voteStats: stats }) });
     expect(within(screen.getByTestId('vote-like')).getByText('6')).toBeTruthy();
     expect(within(screen.getByTestId('vote-dislike')).getByText('7')).toBeTruthy();
@@ -211,7 +243,9 @@ describe('the vote counts', () => {
 describe('an expired login while choosing the completer', () => {
   it('shows the login-expired alert and stays', async () => {
     signIn('pub');
-    const withAcceptor = task({ acceptors: [{ userId: 'acc', username: 'acc', displayName: '接取者', acceptedAt: Date.now() }] });
+    const withAcceptor = task({
+      acceptors: [{ userId: 'acc', username: 'acc', displayName: '接取者', acceptedAt: Date.now() }],
+    });
     jest.spyOn(TaskService, 'getTaskById').mockResolvedValue(withAcceptor);
     jest.spyOn(TaskService, 'getTaskComments').mockResolvedValue([]);
     jest.spyOn(TaskService, 'selectCompleter').mockRejectedValue(new LoginExpiredError());
@@ -232,7 +266,11 @@ describe('a refused gallery permission', () => {
     signIn(null);
     (mediaLibrary.requestPermission as jest.Mock).mockResolvedValue('denied');
     const alert = jest.spyOn(CustomAlert, 'alert');
-    await open({ task: task({ attachments: [{ id: 'a', name: 'a.pdf', uri: 'https://x.test/a.pdf', size: 0, type: 'application/pdf' }] }) });
+    await open({
+      task: task({
+        attachments: [{ id: 'a', name: 'a.pdf', uri: 'https://x.test/a.pdf', size: 0, type: 'application/pdf' }],
+      }),
+    });
     await act(async () => fireEvent.press(screen.getByText('a.pdf')));
     const download = alert.mock.calls[0][2]?.find((button) => button.text === '下载');
     await act(async () => download?.onPress?.());

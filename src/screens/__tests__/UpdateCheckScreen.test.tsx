@@ -45,7 +45,11 @@ describe('opening the screen', () => {
 
 describe('a check for a newer version', () => {
   it.each<[string, () => Promise<UpdateAvailability>, string]>([
-    ['up to date', async () => ({ hasUpdate: false, currentVersion: VERSION, latestVersion: VERSION }) as UpdateAvailability, t('updateCheck.upToDate')],
+    [
+      'up to date',
+      async () => ({ hasUpdate: false, currentVersion: VERSION, latestVersion: VERSION }) as UpdateAvailability,
+      t('updateCheck.upToDate'),
+    ],
     ['unreachable', async () => ({ hasUpdate: false, error: 'Network Error' }), t('updateCheck.checkFailed')],
     ['failing', async () => Promise.reject(new Error('boom')), t('updateCheck.checkFailed')],
   ])('tells what it found when %s', async (_case, answer, title) => {
@@ -79,7 +83,9 @@ describe('a check for a newer version', () => {
     await open();
     await act(async () => fireEvent.press(checkButton()));
     expect(screen.getByRole('button', { name: t('updateCheck.checking') })).toBeDisabled();
-    await act(async () => answer({ hasUpdate: false, currentVersion: VERSION, latestVersion: VERSION } as UpdateAvailability));
+    await act(async () =>
+      answer({ hasUpdate: false, currentVersion: VERSION, latestVersion: VERSION } as UpdateAvailability),
+    );
     expect(await screen.findByText(t('updateCheck.upToDate'))).toBeTruthy();
     expect(checkButton()).toBeEnabled();
   });

@@ -26,7 +26,9 @@ const targetOf = (cell: Cell, zoom: number, axis: Axis) =>
 const areas = { x: 0, y: 0 };
 
 function scrollArea(axis: Axis) {
-  const found = screen.UNSAFE_getAllByType(ScrollView).find((view) => Boolean(view.props.horizontal) === (axis === 'x'));
+  const found = screen
+    .UNSAFE_getAllByType(ScrollView)
+    .find((view) => Boolean(view.props.horizontal) === (axis === 'x'));
   if (!found) throw new Error(`no ${axis} scroll area`);
   return found;
 }
@@ -53,7 +55,8 @@ const readoutOf = (cell: Cell) => `X: ${cell.x}  Y: ${cell.y}`;
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 /** The ranges the screen asked for, in order. */
-const loadedRanges = () => jest.mocked(zerozedaRizodService.getPixelsInRange).mock.calls.map((call) => call.slice(0, 4));
+const loadedRanges = () =>
+  jest.mocked(zerozedaRizodService.getPixelsInRange).mock.calls.map((call) => call.slice(0, 4));
 const rangeAround = (cell: Cell) => [cell.x - 20, cell.x + 20, cell.y - 20, cell.y + 20];
 
 function expectAreasOn(cell: Cell, zoom: number) {
@@ -62,7 +65,9 @@ function expectAreasOn(cell: Cell, zoom: number) {
 }
 
 async function openCanvas() {
-  fakeServer.on('POST', '/auth/login', { body: { success: true, data: { user: { id: 'u1', username: 'mei' }, token: 'tok-1' } } });
+  fakeServer.on('POST', '/auth/login', {
+    body: { success: true, data: { user: { id: 'u1', username: 'mei' }, token: 'tok-1' } },
+  });
   fakeServer.on('GET', '/infinite-world/stats', { body: { success: true, remainingPoints: 3 } });
   fakeServer.on('GET', '/infinite-world/pixels', { body: { success: true, pixels: [] } });
   await AuthService.login('mei', 'secret1');
@@ -106,27 +111,30 @@ describe('a zoom keeps the cell at the middle of the view', () => {
     { moment: 'between its horizontal and vertical scroll', at: 55, axis: 'x', content: 'new' },
     { moment: 'after both its scrolls, measured on the previous content', at: 70, axis: 'y', content: 'previous' },
     { moment: 'after both its scrolls, measured on the previous content', at: 70, axis: 'x', content: 'previous' },
-  ])('when the previous level reports its $axis offset $moment, and zooms again on the same cell', async ({ at, axis, content }) => {
-    await scrolledToKeptCell();
-    const previous = { ...areas };
-    const before = loadedRanges().length;
+  ])(
+    'when the previous level reports its $axis offset $moment, and zooms again on the same cell',
+    async ({ at, axis, content }) => {
+      await scrolledToKeptCell();
+      const previous = { ...areas };
+      const before = loadedRanges().length;
 
-    fireEvent.press(screen.getByLabelText('+'));
-    await wait(at);
-    report(axis, previous[axis], content === 'previous' ? 1 : 1.2);
-    expect(readout()).toBe(readoutOf(kept));
+      fireEvent.press(screen.getByLabelText('+'));
+      await wait(at);
+      report(axis, previous[axis], content === 'previous' ? 1 : 1.2);
+      expect(readout()).toBe(readoutOf(kept));
 
-    fireEvent.press(screen.getByLabelText('+'));
-    await wait(100);
-    catchUp(1.4);
-    await wait(400);
-    catchUp(1.4);
+      fireEvent.press(screen.getByLabelText('+'));
+      await wait(100);
+      catchUp(1.4);
+      await wait(400);
+      catchUp(1.4);
 
-    expect(screen.getByText('140%')).toBeTruthy();
-    expectAreasOn(kept, 1.4);
-    expect(readout()).toBe(readoutOf(kept));
-    expect(loadedRanges().slice(before)).toEqual([rangeAround(kept)]);
-  });
+      expect(screen.getByText('140%')).toBeTruthy();
+      expectAreasOn(kept, 1.4);
+      expect(readout()).toBe(readoutOf(kept));
+      expect(loadedRanges().slice(before)).toEqual([rangeAround(kept)]);
+    },
+  );
 
   it('through quick presses from 200% down to 50%, with every area reporting late', async () => {
     await scrolledToKeptCell();

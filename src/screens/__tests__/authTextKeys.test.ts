@@ -28,7 +28,8 @@ function keysIn(file: string): string[] {
 
 function lookUp(table: Record<string, TextNode>, key: string): unknown {
   let node: unknown = table;
-  for (const part of key.split('.')) node = typeof node === 'object' && node !== null ? (node as Record<string, unknown>)[part] : undefined;
+  for (const part of key.split('.'))
+    node = typeof node === 'object' && node !== null ? (node as Record<string, unknown>)[part] : undefined;
   return node;
 }
 
@@ -36,7 +37,9 @@ const keys = [...new Set(FILES.flatMap(keysIn))].sort();
 
 describe('every text the account screens and services look up exists in both built-in tables', () => {
   it('finds the keys in the sources', () => {
-    expect(keys).toEqual(expect.arrayContaining(['auth.loginFailed', 'accountManagement.operationFailed', 'auth.passwordTooShort']));
+    expect(keys).toEqual(
+      expect.arrayContaining(['auth.loginFailed', 'accountManagement.operationFailed', 'auth.passwordTooShort']),
+    );
   });
 
   it.each(keys)('%s', (key) => {

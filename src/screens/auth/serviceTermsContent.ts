@@ -152,7 +152,7 @@ const EN: readonly string[] = [
   '',
   'III. User Conduct and Responsibility',
   '',
-  '3.1 You shall use the App lawfully and properly, in compliance with the laws and regulations of the People\'s Republic of China and with public morals, and you are responsible for everything that is done under your account. If you breach this Agreement, the Platform may, without prior notice, warn you or restrict, suspend or ban your account, and you shall bear in full any loss that your breach causes to the Platform or to others. You shall keep your account and your password safe, and you bear the losses that result from failing to do so.',
+  "3.1 You shall use the App lawfully and properly, in compliance with the laws and regulations of the People's Republic of China and with public morals, and you are responsible for everything that is done under your account. If you breach this Agreement, the Platform may, without prior notice, warn you or restrict, suspend or ban your account, and you shall bear in full any loss that your breach causes to the Platform or to others. You shall keep your account and your password safe, and you bear the losses that result from failing to do so.",
   '',
   '3.2 You shall not use the App to publish, spread or accept any task or any content that:',
   '(a) is false, fraudulent or intended to mislead others;',
@@ -232,9 +232,9 @@ const EN: readonly string[] = [
   '',
   'VIII. Applicable Law and Dispute Resolution',
   '',
-  '8.1 The conclusion, performance and interpretation of this Agreement, and the resolution of any dispute under it, are governed by the laws of the mainland of the People\'s Republic of China.',
+  "8.1 The conclusion, performance and interpretation of this Agreement, and the resolution of any dispute under it, are governed by the laws of the mainland of the People's Republic of China.",
   '',
-  '8.2 Any dispute that arises from this Agreement shall first be settled through friendly negotiation between the parties. If the negotiation fails, either party may bring a lawsuit before the people\'s court that has jurisdiction over the place where the developer of the App is located.',
+  "8.2 Any dispute that arises from this Agreement shall first be settled through friendly negotiation between the parties. If the negotiation fails, either party may bring a lawsuit before the people's court that has jurisdiction over the place where the developer of the App is located.",
   '',
   'IX. Miscellaneous',
   '',
@@ -372,7 +372,9 @@ const RU: readonly string[] = [
   'Разработчик Varnel оставляет за собой право окончательного толкования настоящего Соглашения.',
 ];
 
-export const serviceTermsContent: string = ['', ...ZH, '', SEPARATOR, '', ...EN, '', SEPARATOR, '', ...RU, ''].join('\n');
+export const serviceTermsContent: string = ['', ...ZH, '', SEPARATOR, '', ...EN, '', SEPARATOR, '', ...RU, ''].join(
+  '\n',
+);
 
 /** The three versions, for the checks of their form. */
 export const SERVICE_TERMS_VERSIONS = { zh: ZH, en: EN, ru: RU } as const;

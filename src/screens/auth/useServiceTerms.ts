@@ -11,9 +11,15 @@ const TAG = '[AuthScreen]';
  * fetches again.
  */
 export function useServiceTerms(): { content: string; fetchTerms: () => void } {
-  const { data: text, error, running, reload } = useServiceLoad(() => import('./serviceTermsContent').then((module) => module.default), [], {
+  const {
+    data: text,
+    error,
+    running,
+    reload,
+  } = useServiceLoad(() => import('./serviceTermsContent').then((module) => module.default), [], {
     immediate: false,
-    onError: (failure) => console.log(TAG, '用户协议加载失败:', failure instanceof Error ? failure.message : String(failure)),
+    onError: (failure) =>
+      console.log(TAG, '用户协议加载失败:', failure instanceof Error ? failure.message : String(failure)),
   });
 
   const fetchTerms = useCallback(() => {

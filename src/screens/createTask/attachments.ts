@@ -18,13 +18,37 @@ interface KindRule {
 }
 
 export const FILE_KINDS: Record<FileKind, KindRule> = {
-  document: { filter: '*/*', limit: FILE_SIZE_LIMITS.DOCUMENT, tooLargeKey: 'file.documentTooLarge', fallbackType: 'unknown', idPrefix: 'doc_attachment_' },
-  audio: { filter: 'audio/*', limit: FILE_SIZE_LIMITS.AUDIO, tooLargeKey: 'file.audioTooLarge', fallbackType: 'audio/mpeg', idPrefix: 'audio_attachment_', flag: 'isAudio' },
-  video: { filter: 'video/*', limit: FILE_SIZE_LIMITS.VIDEO, tooLargeKey: 'file.videoTooLarge', fallbackType: 'video/mp4', idPrefix: 'video_attachment_', flag: 'isVideo' },
+  document: {
+    filter: '*/*',
+    limit: FILE_SIZE_LIMITS.DOCUMENT,
+    tooLargeKey: 'file.documentTooLarge',
+    fallbackType: 'unknown',
+    idPrefix: 'doc_attachment_',
+  },
+  audio: {
+    filter: 'audio/*',
+    limit: FILE_SIZE_LIMITS.AUDIO,
+    tooLargeKey: 'file.audioTooLarge',
+    fallbackType: 'audio/mpeg',
+    idPrefix: 'audio_attachment_',
+    flag: 'isAudio',
+  },
+  video: {
+    filter: 'video/*',
+    limit: FILE_SIZE_LIMITS.VIDEO,
+    tooLargeKey: 'file.videoTooLarge',
+    fallbackType: 'video/mp4',
+    idPrefix: 'video_attachment_',
+    flag: 'isVideo',
+  },
 };
 
 /** The accepted files of one pick as attachments, and the too-large message when any file was over its limit. */
-export function attachmentsOfPick(kind: FileKind, files: readonly PickedDocument[], now: () => number = Date.now): { added: Attachment[]; message: string | null } {
+export function attachmentsOfPick(
+  kind: FileKind,
+  files: readonly PickedDocument[],
+  now: () => number = Date.now,
+): { added: Attachment[]; message: string | null } {
   const rule = FILE_KINDS[kind];
   const added: Attachment[] = [];
   let message: string | null = null;

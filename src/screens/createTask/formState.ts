@@ -111,7 +111,12 @@ export function formReducer(state: FormState, event: FormEvent): FormState {
     case 'closeDeadlineSheet':
       return { ...state, quantity: '', open: { ...state.open, deadlineSheet: false } };
     case 'setDeadline':
-      return { ...state, deadline: addToDate(event.now, event.amount, event.unit), quantity: '', open: { ...state.open, deadlineSheet: false } };
+      return {
+        ...state,
+        deadline: addToDate(event.now, event.amount, event.unit),
+        quantity: '',
+        open: { ...state.open, deadlineSheet: false },
+      };
     case 'cover':
       return { ...state, cover: event.cover };
     case 'addAttachments':

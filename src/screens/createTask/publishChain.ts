@@ -83,7 +83,11 @@ function refusalText(review: ReviewResult): string {
  * The publish chain: checks, review, uploads one at a time, create, then the hall.
  * Every refusal ends it with one message; nothing is created unless every step passed.
  */
-export async function runPublishChain(form: PublishSnapshot, steps: PublishSteps, effects: PublishEffects): Promise<void> {
+export async function runPublishChain(
+  form: PublishSnapshot,
+  steps: PublishSteps,
+  effects: PublishEffects,
+): Promise<void> {
   try {
     if (!steps.validateForm()) return;
 
@@ -124,7 +128,9 @@ export async function runPublishChain(form: PublishSnapshot, steps: PublishSteps
       const coverImage = await steps.uploadImage(form.coverUri ?? '', 'cover');
       const attachments: Attachment[] = [];
       for (const attachment of task.attachments ?? []) {
-        attachments.push(attachment.uri ? { ...attachment, uri: await steps.uploadImage(attachment.uri, 'attachment') } : attachment);
+        attachments.push(
+          attachment.uri ? { ...attachment, uri: await steps.uploadImage(attachment.uri, 'attachment') } : attachment,
+        );
       }
       await steps.createTask({ ...task, coverImage, attachments });
     } catch (error) {

@@ -87,7 +87,12 @@ export function buildSystemInfo(device: DeviceInfo, unknown: string): SystemInfo
 }
 
 export function buildNetworkInfo(state: NetworkState): NetworkInfo {
-  return { type: state.type, isConnected: state.isConnected, isInternetReachable: state.isInternetReachable, details: state.details };
+  return {
+    type: state.type,
+    isConnected: state.isConnected,
+    isInternetReachable: state.isInternetReachable,
+    details: state.details,
+  };
 }
 
 /** Key names and sizes only; the values are read once for their size and dropped. */
@@ -146,7 +151,9 @@ function envelopeOf(text: string): { success?: unknown; data?: unknown } | null 
 
 function usernameOf(data: unknown): string {
   const record = (typeof data === 'object' && data !== null ? data : {}) as { user?: unknown; username?: unknown };
-  const user = (typeof record.user === 'object' && record.user !== null ? record.user : record) as { username?: unknown };
+  const user = (typeof record.user === 'object' && record.user !== null ? record.user : record) as {
+    username?: unknown;
+  };
   return textOr(user.username, TEXTS.someUser);
 }
 

@@ -23,17 +23,43 @@ export function titleInputs(activity: UserActivity, userLevel: number | undefine
   };
 }
 
-type Rung = [condition: (x: TitleInputs) => boolean, title: string, subtitles: Array<[(x: TitleInputs) => boolean, string]>];
+type Rung = [
+  condition: (x: TitleInputs) => boolean,
+  title: string,
+  subtitles: Array<[(x: TitleInputs) => boolean, string]>,
+];
 
 const LADDER: Rung[] = [
-  [(x) => x.level === 9, LEVEL9_TITLE, [[(x) => x.trust >= 90, 'subtitleTrustMaster'], [(x) => x.totalExperience >= 100000, 'subtitleExpMaster'], [(x) => x.age >= 365, 'subtitleVeteran']]],
+  [
+    (x) => x.level === 9,
+    LEVEL9_TITLE,
+    [
+      [(x) => x.trust >= 90, 'subtitleTrustMaster'],
+      [(x) => x.totalExperience >= 100000, 'subtitleExpMaster'],
+      [(x) => x.age >= 365, 'subtitleVeteran'],
+    ],
+  ],
   [(x) => x.level === 8 && x.trust >= 85, 'titleSupreme', [[(x) => x.age >= 180, 'subtitleSenior']]],
   [(x) => x.level === 8, 'titleUltimate', [[(x) => x.trust >= 70, 'subtitleTrusted']]],
   [(x) => x.level === 7 && x.trust >= 80, 'titleMaster', [[(x) => x.age >= 90, 'subtitleExperienced']]],
-  [(x) => x.level >= 6, 'titleExpert', [[(x) => x.trust >= 75, 'subtitleReliable'], [(x) => x.age >= 60, 'subtitleOld']]],
+  [
+    (x) => x.level >= 6,
+    'titleExpert',
+    [
+      [(x) => x.trust >= 75, 'subtitleReliable'],
+      [(x) => x.age >= 60, 'subtitleOld'],
+    ],
+  ],
   [(x) => x.trust >= 85, 'titleTrustMaster', [[(x) => x.level >= 4, 'subtitleLevelGood']]],
   [(x) => x.trust >= 80, 'titleTrusted', [[(x) => x.age >= 30, 'subtitleStable']]],
-  [(x) => x.age >= 365, 'titleVeryOld', [[(x) => x.level >= 4, 'subtitleLevelGood'], [(x) => x.trust >= 60, 'subtitleTrustOk']]],
+  [
+    (x) => x.age >= 365,
+    'titleVeryOld',
+    [
+      [(x) => x.level >= 4, 'subtitleLevelGood'],
+      [(x) => x.trust >= 60, 'subtitleTrustOk'],
+    ],
+  ],
   [(x) => x.age >= 180, 'titleOld', [[(x) => x.level >= 4, 'subtitleActive']]],
   [(x) => x.age >= 90, 'titleSemiOld', [[(x) => x.trust >= 60, 'subtitleGrowing']]],
   [(x) => x.age >= 30, 'titleMidLevel', [[(x) => x.level >= 3, 'subtitleProgressing']]],
@@ -44,7 +70,10 @@ const LADDER: Rung[] = [
 ];
 
 /** The user's title and subtitle; without an activity record, the newcomer's title alone. */
-export function userTitle(activity: UserActivity | null | undefined, userLevel: number | undefined): { title: string; subtitle: string | null } {
+export function userTitle(
+  activity: UserActivity | null | undefined,
+  userLevel: number | undefined,
+): { title: string; subtitle: string | null } {
   if (!activity) return { title: t('limits.titleNewbie'), subtitle: null };
   const inputs = titleInputs(activity, userLevel);
   const [, titleKey, subtitles] = LADDER.find(([condition]) => condition(inputs)) as Rung;

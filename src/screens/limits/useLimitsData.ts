@@ -37,7 +37,11 @@ async function levelOf(user: UserRecord): Promise<Pick<LimitsData, 'level' | 'le
     if (isLoginExpired(error)) throw error;
   }
   const level = info?.progress
-    ? { level: info.level ?? user.level ?? 1, totalExperience: info.totalExperience ?? 0, level9Rank: info.level9Rank ?? null }
+    ? {
+        level: info.level ?? user.level ?? 1,
+        totalExperience: info.totalExperience ?? 0,
+        level9Rank: info.level9Rank ?? null,
+      }
     : { level: user.level ?? 1, totalExperience: user.totalExperience ?? 0, level9Rank: user.level9Rank ?? null };
   let level9Status: Level9ApplicationStatus | null = null;
   if (level.level === 8) {
@@ -76,7 +80,11 @@ export async function loadLimits(user: UserRecord): Promise<LimitsData> {
 
   const commentLimits = await step(() => UserLimitsAPI.getCommentLimits());
   const maxComments = commentLimits?.maxComments ?? 50;
-  const comments = { currentCount: commentLimits?.currentCount ?? 0, maxCount: maxComments, unlimited: maxComments >= UNLIMITED_COUNT };
+  const comments = {
+    currentCount: commentLimits?.currentCount ?? 0,
+    maxCount: maxComments,
+    unlimited: maxComments >= UNLIMITED_COUNT,
+  };
 
   const voteData = await VoteLimitService.getUserVoteData(user.id);
   if (voteData.error) throw new StepFailed(voteData.error);
@@ -90,7 +98,11 @@ export async function loadLimits(user: UserRecord): Promise<LimitsData> {
 
   const feedbackLimit = await FeedbackService.checkSubmitLimit(user.id);
   if (feedbackLimit.error) throw new StepFailed(feedbackLimit.error);
-  const feedback = { canSubmit: feedbackLimit.canSubmit, hoursLeft: feedbackLimit.hoursLeft, lastSubmitTime: feedbackLimit.lastSubmitTime ?? null };
+  const feedback = {
+    canSubmit: feedbackLimit.canSubmit,
+    hoursLeft: feedbackLimit.hoursLeft,
+    lastSubmitTime: feedbackLimit.lastSubmitTime ?? null,
+  };
 
   const { level, level9Status } = await levelOf(user);
   const config = AccountSecurityService.getSecurityConfig();

@@ -58,7 +58,11 @@ export function actionReducer(state: ActionState, event: ActionEvent): ActionSta
       const closed = { ...state, openMenus: { ...state.openMenus, [event.task.id]: false } };
       if (event.item === 'complete') return startChoice(closed, event.task);
       if (event.item === 'cancel') return { ...closed, taskToCancel: event.task.id, confirmation: 'cancel' };
-      return { ...closed, taskToDelete: { id: event.task.id, warned: event.item === 'deleteWarned' }, confirmation: 'delete' };
+      return {
+        ...closed,
+        taskToDelete: { id: event.task.id, warned: event.item === 'deleteWarned' },
+        confirmation: 'delete',
+      };
     }
     case 'toggleCompleter':
       return { ...state, chosen: toggleCompleter(state.chosen, event.userId) };

@@ -69,7 +69,10 @@ export function forgetTrustInfo(): void {
  * The held trust information with a pushed score. With nothing held there is no level or limit to
  * show, so the banner stays hidden until the next load.
  */
-export function withPushedScore(info: TrustScoreInfo | null, update: Partial<TrustScoreUpdate> | null | undefined): TrustScoreInfo | null {
+export function withPushedScore(
+  info: TrustScoreInfo | null,
+  update: Partial<TrustScoreUpdate> | null | undefined,
+): TrustScoreInfo | null {
   if (!info || !update || typeof update.trustScore !== 'number') return info;
   return {
     ...info,

@@ -6,7 +6,13 @@ export function formatFileSize(bytes: number | undefined | null): string {
   return `${(bytes / 1048576).toFixed(2)} MB`;
 }
 
-const FORMAT = new Intl.DateTimeFormat('zh-CN', { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' });
+const FORMAT = new Intl.DateTimeFormat('zh-CN', {
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+});
 
 /** The upload time for the "zh-CN" locale; "-" when absent or unreadable. */
 export function formatUploadTime(value: string | number | null | undefined): string {

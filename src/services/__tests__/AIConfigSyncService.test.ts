@@ -41,7 +41,7 @@ describe('syncs at login', () => {
     expect(await memoryStore.getItem(AI_CONFIG_KEY)).toBeNull();
   });
 
-  it('removes another account\'s record and legacy key before it reads the account copy', async () => {
+  it("removes another account's record and legacy key before it reads the account copy", async () => {
     await memoryStore.setItem(AI_CONFIG_KEY, JSON.stringify(device));
     await memoryStore.setItem(AI_CONFIG_OWNER_KEY, 'someone-else');
     await memoryStore.setItem(LEGACY_API_KEY, 'sk-device');
@@ -58,7 +58,12 @@ describe('the account copy', () => {
     expect(fakeServer.requests).toHaveLength(0);
     fakeServer.on('POST', '/auth/ai-config', { body: { success: true, message: '' } });
     expect(await AIConfigSyncService.saveToServer(device)).toBe(true);
-    expect(fakeServer.requests[0].body).toEqual({ provider: 'deepseek', apiKey: 'sk-device', customApiUrl: null, customModel: null });
+    expect(fakeServer.requests[0].body).toEqual({
+      provider: 'deepseek',
+      apiKey: 'sk-device',
+      customApiUrl: null,
+      customModel: null,
+    });
   });
 
   it('updateConfig answers true with the device saved while the backend is unreachable', async () => {
@@ -93,11 +98,15 @@ describe('the account copy', () => {
 
 describe('the login', () => {
   it('runs the sync once the token is stored, and a failing sync does not fail the login', async () => {
-    fakeServer.on('POST', '/auth/login', { body: { success: true, message: '', data: { user: { id: 'u1', username: 'mei' }, token: 'tok-2' } } });
+    fakeServer.on('POST', '/auth/login', {
+      body: { success: true, message: '', data: { user: { id: 'u1', username: 'mei' }, token: 'tok-2' } },
+    });
     fakeServer.on('GET', '/auth/ai-config', { body: { success: true, message: '', data: { aiConfig: account } } });
     expect((await AuthService.login('mei', 'secret1')).success).toBe(true);
     expect(await stored()).toEqual(account);
-    expect(fakeServer.requests.find((request) => request.url.endsWith('/auth/ai-config'))?.headers.authorization).toBe('Bearer tok-2');
+    expect(fakeServer.requests.find((request) => request.url.endsWith('/auth/ai-config'))?.headers.authorization).toBe(
+      'Bearer tok-2',
+    );
 
     await memoryStore.removeItem(AI_CONFIG_KEY);
     fakeServer.on('GET', '/auth/ai-config', 'fail');

@@ -4,8 +4,16 @@ import AIErrorHandler, { ErrorType } from '../AIErrorHandler';
 
 describe('classifies a failed provider call', () => {
   it.each([
-    ['a transport time-out, whatever its text', new NetworkError('Request timed out', NetworkErrorType.TIMEOUT), 'TIMEOUT'],
-    ['a transport connection failure', new NetworkError('连接失败', NetworkErrorType.CONNECTION_FAILED), 'CONNECTION_FAILED'],
+    [
+      'a transport time-out, whatever its text',
+      new NetworkError('Request timed out', NetworkErrorType.TIMEOUT),
+      'TIMEOUT',
+    ],
+    [
+      'a transport connection failure',
+      new NetworkError('连接失败', NetworkErrorType.CONNECTION_FAILED),
+      'CONNECTION_FAILED',
+    ],
     ['a transport server error', new NetworkError('x', NetworkErrorType.SERVER_ERROR), 'SERVER_ERROR'],
     ['a transport rate limit', new NetworkError('x', NetworkErrorType.RATE_LIMIT), 'RATE_LIMIT'],
     ['a transport parse error', new NetworkError('数据解析失败', NetworkErrorType.PARSE_ERROR), 'UNKNOWN'],
@@ -48,7 +56,10 @@ describe('gives each type its message', () => {
       'CONNECTION_FAILED',
       'SERVER_ERROR',
     ]);
-    expect(Object.values(ErrorType).filter((type) => AIErrorHandler.isPermanentError(type))).toEqual(['AUTH_FAILED', 'INSUFFICIENT_BALANCE']);
+    expect(Object.values(ErrorType).filter((type) => AIErrorHandler.isPermanentError(type))).toEqual([
+      'AUTH_FAILED',
+      'INSUFFICIENT_BALANCE',
+    ]);
   });
 
   it('handleError alerts for a refused key and hands the details to the callback', () => {

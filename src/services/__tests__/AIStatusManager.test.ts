@@ -40,18 +40,26 @@ describe('records how the provider calls fare', () => {
   ] as const)('one %s gives %s at once', async (type, status, ms) => {
     const manager = new AIStatusManager();
     await manager.recordFailure(type, 'x');
-    expect(manager.getStatusSummary()).toMatchObject({ currentStatus: status, degradedUntil: new Date(NOW + ms).toISOString(), isDegraded: true });
+    expect(manager.getStatusSummary()).toMatchObject({
+      currentStatus: status,
+      degradedUntil: new Date(NOW + ms).toISOString(),
+      isDegraded: true,
+    });
   });
 
-  it('keeps a refused key\'s status when a time-out follows below three failures', async () => {
+  it("keeps a refused key's status when a time-out follows below three failures", async () => {
     const manager = new AIStatusManager();
     await manager.recordFailure('AUTH_FAILED', 'x');
     jest.advanceTimersByTime(1000);
     await manager.recordFailure('TIMEOUT', 'y');
-    expect(manager.getStatus()).toMatchObject({ currentStatus: 'FAILED', degradedUntil: new Date(NOW + HOUR).toISOString(), errorType: 'TIMEOUT' });
+    expect(manager.getStatus()).toMatchObject({
+      currentStatus: 'FAILED',
+      degradedUntil: new Date(NOW + HOUR).toISOString(),
+      errorType: 'TIMEOUT',
+    });
   });
 
-  it('a success clears the failures but keeps the last error\'s type and time', async () => {
+  it("a success clears the failures but keeps the last error's type and time", async () => {
     const manager = new AIStatusManager();
     await manager.recordFailure('AUTH_FAILED', 'x');
     await manager.recordSuccess();
@@ -92,7 +100,13 @@ describe('start-up', () => {
     );
     const manager = new AIStatusManager();
     await manager.initialize();
-    expect(await stored()).toMatchObject({ currentStatus: 'AVAILABLE', degradedUntil: null, failureCount: 4, isAvailable: true, lastError: 'x' });
+    expect(await stored()).toMatchObject({
+      currentStatus: 'AVAILABLE',
+      degradedUntil: null,
+      failureCount: 4,
+      isAvailable: true,
+      lastError: 'x',
+    });
   });
 
   it('takes an unreadable state as the initial one', async () => {
@@ -102,7 +116,7 @@ describe('start-up', () => {
     expect(manager.getStatus()).toMatchObject({ currentStatus: 'AVAILABLE', failureCount: 0, isInitialized: true });
   });
 
-  it('keeps earlier runs\' log entries and caps the log at 100', async () => {
+  it("keeps earlier runs' log entries and caps the log at 100", async () => {
     const earlier = new AIStatusManager();
     for (let i = 0; i < 99; i += 1) await earlier.recordFailure('TIMEOUT', 'x');
     const next = new AIStatusManager();

@@ -62,19 +62,29 @@ beforeEach(() => {
 });
 
 describe('restores the stored sign-in at start-up', () => {
-  it.each([['false'], ['TRUE'], ['']])('stays signed out while "@is_authenticated" is %j, and keeps the records', async (flag) => {
-    memoryStore.reset({ '@auth_token': 'tok-1', '@user_info': '{"id":"u1","username":"mei"}', '@is_authenticated': flag });
-    expect(await auth.loadCurrentUser()).toBeNull();
-    expect(auth.isUserAuthenticated()).toBe(false);
-    expect(memoryStore.data.get('@auth_token')).toBe('tok-1');
-    expect(fakeServer.requests).toHaveLength(0);
-  });
+  it.each([['false'], ['TRUE'], ['']])(
+    'stays signed out while "@is_authenticated" is %j, and keeps the records',
+    async (flag) => {
+      memoryStore.reset({
+        '@auth_token': 'tok-1',
+        '@user_info': '{"id":"u1","username":"mei"}',
+        '@is_authenticated': flag,
+      });
+      expect(await auth.loadCurrentUser()).toBeNull();
+      expect(auth.isUserAuthenticated()).toBe(false);
+      expect(memoryStore.data.get('@auth_token')).toBe('tok-1');
+      expect(fakeServer.requests).toHaveLength(0);
+    },
+  );
 
-  it.each([['{not json'], ['null'], ['[1,2]'], ['{"username":"no id"}']])('clears an unreadable user record %j', async (text) => {
-    memoryStore.reset({ '@auth_token': 'tok-1', '@user_info': text, '@is_authenticated': 'true' });
-    expect(await auth.loadCurrentUser()).toBeNull();
-    expect([...memoryStore.data.keys()]).toEqual([]);
-  });
+  it.each([['{not json'], ['null'], ['[1,2]'], ['{"username":"no id"}']])(
+    'clears an unreadable user record %j',
+    async (text) => {
+      memoryStore.reset({ '@auth_token': 'tok-1', '@user_info': text, '@is_authenticated': 'true' });
+      expect(await auth.loadCurrentUser()).toBeNull();
+      expect([...memoryStore.data.keys()]).toEqual([]);
+    },
+  );
 
   it('keeps the stored user when the server cannot be reached', async () => {
     storeSignIn();
@@ -115,7 +125,11 @@ describe('restores the stored sign-in at start-up', () => {
     fakeServer.on('GET', '/auth/me', { status: 401, body: { success: false, code: 'TOKEN_EXPIRED' } });
     expect(await auth.loadCurrentUser()).toBeNull();
     expect(auth.isUserAuthenticated()).toBe(false);
-    expect(['@auth_token', '@user_info', '@is_authenticated'].map((k) => memoryStore.data.has(k))).toEqual([false, false, false]);
+    expect(['@auth_token', '@user_info', '@is_authenticated'].map((k) => memoryStore.data.has(k))).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('takes `data` as the user when it has no `user`, and stores it without the identity fields', async () => {
@@ -175,7 +189,10 @@ describe('refreshes the user from the server', () => {
     storeSignIn();
     await auth.loadCurrentUser();
     fakeServer.on('GET', '/auth/me', { body });
-    await expect(auth.refreshUserFromServer()).rejects.toMatchObject({ code: 'INVALID_RESPONSE', message: '响应格式错误' });
+    await expect(auth.refreshUserFromServer()).rejects.toMatchObject({
+      code: 'INVALID_RESPONSE',
+      message: '响应格式错误',
+    });
   });
 
   it('passes the login-expiry error on', async () => {
@@ -363,14 +380,31 @@ describe('registers', () => {
     fakeServer.on('POST', '/auth/register', { status: 400, body: { success: false, message: '用户名已存在' } });
     await auth.register({ username: ' mei ', email: ' mei@example.com ', password: ' pw ' });
     const { body, headers } = requestsTo('/auth/register')[0];
-    expect(body).toEqual({ username: 'mei', email: 'mei@example.com', password: ' pw ', phone: '', displayName: ' mei ' });
+    expect(body).toEqual({
+      username: 'mei',
+      email: 'mei@example.com',
+      password: ' pw ',
+      phone: '',
+      displayName: ' mei ',
+    });
     expect(headers.authorization).toBeUndefined();
   });
 
   it('answers a queued registration from its data and stores nothing', async () => {
-    const data = { queueId: 'q1', position: 3, estimatedWaitTime: '约2分钟', estimatedProcessTime: 1_800_000_000_000, notice: '稍后登录' };
-    fakeServer.on('POST', '/auth/register', { status: 202, body: { success: true, queued: true, message: '已排队', data } });
-    expect(await auth.register({ username: 'mei', email: 'm@e.cn', password: 'secret1', emailVerificationCode: '123456' })).toEqual({
+    const data = {
+      queueId: 'q1',
+      position: 3,
+      estimatedWaitTime: '约2分钟',
+      estimatedProcessTime: 1_800_000_000_000,
+      notice: '稍后登录',
+    };
+    fakeServer.on('POST', '/auth/register', {
+      status: 202,
+      body: { success: true, queued: true, message: '已排队', data },
+    });
+    expect(
+      await auth.register({ username: 'mei', email: 'm@e.cn', password: 'secret1', emailVerificationCode: '123456' }),
+    ).toEqual({
       success: true,
       queued: true,
       message: '已排队',
@@ -381,7 +415,10 @@ describe('registers', () => {
   });
 
   it('treats a 202 without `queued` like any other success', async () => {
-    fakeServer.on('POST', '/auth/register', { status: 202, body: { success: true, data: { user: fullUser, token: 'tok-2' } } });
+    fakeServer.on('POST', '/auth/register', {
+      status: 202,
+      body: { success: true, data: { user: fullUser, token: 'tok-2' } },
+    });
     const result = await auth.register({ username: 'mei', email: 'm@e.cn', password: 'secret1' });
     expect(result).toEqual({ success: true, queued: false, user: fullUser, message: '注册成功' });
     expect(auth.getAuthToken()).toBe('tok-2');
@@ -396,7 +433,10 @@ describe('registers', () => {
     [{ status: 202, body: { queued: true } }, '网络错误，请检查网络连接'],
   ])('refuses on %j', async (reply, message) => {
     fakeServer.on('POST', '/auth/register', reply);
-    expect(await auth.register({ username: 'mei', email: 'm@e.cn', password: 'secret1' })).toEqual({ success: false, message });
+    expect(await auth.register({ username: 'mei', email: 'm@e.cn', password: 'secret1' })).toEqual({
+      success: false,
+      message,
+    });
     expect(auth.isUserAuthenticated()).toBe(false);
   });
 });
@@ -412,7 +452,14 @@ describe('logs in', () => {
   it('answers a request for an e-mail code whatever the status', async () => {
     fakeServer.on('POST', '/auth/login', {
       status: 403,
-      body: { success: false, requiresVerification: true, reason: '多次失败', email: 'm***@example.com', message: '需要验证', devVerificationCode: '123456' },
+      body: {
+        success: false,
+        requiresVerification: true,
+        reason: '多次失败',
+        email: 'm***@example.com',
+        message: '需要验证',
+        devVerificationCode: '123456',
+      },
     });
     expect(await auth.login('mei', 'pw')).toEqual({
       success: false,
@@ -427,9 +474,21 @@ describe('logs in', () => {
   it('tells when no code went out and how long to wait', async () => {
     fakeServer.on('POST', '/auth/login', {
       status: 403,
-      body: { success: false, requiresVerification: true, reason: '多次失败', email: 'm***@example.com', codeSent: false, retryAfter: 37, message: '请37秒后再次登录' },
+      body: {
+        success: false,
+        requiresVerification: true,
+        reason: '多次失败',
+        email: 'm***@example.com',
+        codeSent: false,
+        retryAfter: 37,
+        message: '请37秒后再次登录',
+      },
     });
-    expect(await auth.login('mei', 'pw')).toMatchObject({ requiresVerification: true, codeSent: false, retryAfter: 37 });
+    expect(await auth.login('mei', 'pw')).toMatchObject({
+      requiresVerification: true,
+      codeSent: false,
+      retryAfter: 37,
+    });
   });
 
   it('sends the code, stores the projection and syncs the AI settings', async () => {
@@ -463,7 +522,10 @@ describe('checks registration input locally', () => {
   it.each([
     [{ username: 'me', email: '', password: '12345' }, ['用户名至少3个字符', '邮箱不能为空', '密码至少6个字符']],
     [{ username: 'a'.repeat(25), email: 'a@b.cn', password: 'secret1' }, ['用户名最多20个字符']],
-    [{ username: 'Mei', email: 'a@b', password: '' }, ['用户名只能包含小写字母和数字', '邮箱格式不正确', '密码不能为空']],
+    [
+      { username: 'Mei', email: 'a@b', password: '' },
+      ['用户名只能包含小写字母和数字', '邮箱格式不正确', '密码不能为空'],
+    ],
     [{ username: 'mei', email: 'a@b.cn', password: 'secret1' }, []],
   ])('%j gives %j', (data, errors) => {
     expect(auth.validateRegistrationData(data)).toEqual({ isValid: errors.length === 0, errors });
@@ -491,7 +553,9 @@ describe('acts on the signed-in account', () => {
 
   it('stores the whole updated user, without identity fields', async () => {
     await signIn();
-    fakeServer.on('PUT', '/auth/profile', { body: { success: true, data: { user: { ...fullUser, displayName: 'M' } } } });
+    fakeServer.on('PUT', '/auth/profile', {
+      body: { success: true, data: { user: { ...fullUser, displayName: 'M' } } },
+    });
     const result = await auth.updateProfile({ displayName: 'M' });
     expect(result).toMatchObject({ success: true, message: '资料更新成功', user: { displayName: 'M' } });
     expect(fakeServer.requests[0].headers.authorization).toBe('Bearer tok-4');
@@ -499,12 +563,14 @@ describe('acts on the signed-in account', () => {
     expect(stored('@user_info')).not.toHaveProperty('realName');
   });
 
-  it('gives the app\'s current user the change, so a later pushed field merges into the new record', async () => {
+  it("gives the app's current user the change, so a later pushed field merges into the new record", async () => {
     await signIn();
     GlobalStore.setState('user', fullUser, { silent: true });
     const seen: unknown[] = [];
     const stop = GlobalStore.subscribe('user', (user) => seen.push(user));
-    fakeServer.on('PUT', '/auth/profile', { body: { success: true, data: { user: { ...fullUser, displayName: 'M' } } } });
+    fakeServer.on('PUT', '/auth/profile', {
+      body: { success: true, data: { user: { ...fullUser, displayName: 'M' } } },
+    });
     await auth.updateProfile({ displayName: 'M' });
     stop();
     expect(GlobalStore.getState('user')).toMatchObject({ displayName: 'M' });
@@ -522,7 +588,10 @@ describe('acts on the signed-in account', () => {
   it('answers an avatar refused with 413 by its status', async () => {
     await signIn();
     fakeServer.on('POST', '/auth/upload-avatar', { status: 413, body: { success: false } });
-    expect(await auth.uploadAvatarForReview('data:image/jpeg;base64,AA')).toEqual({ success: false, message: '上传头像失败: 413' });
+    expect(await auth.uploadAvatarForReview('data:image/jpeg;base64,AA')).toEqual({
+      success: false,
+      message: '上传头像失败: 413',
+    });
   });
 
   it.each([
@@ -543,15 +612,22 @@ describe('acts on the signed-in account', () => {
     expect(fakeServer.requests[0].body).toEqual({ password: 'wrong' });
   });
 
-  it.each([['resetAccount'], ['deleteAccount']] as const)('%s counts a 2xx with success false as a refusal', async (operation) => {
-    await signIn();
-    fakeServer.on(operation === 'resetAccount' ? 'POST' : 'DELETE', operation === 'resetAccount' ? '/auth/reset-account' : '/auth/delete-account', {
-      status: 200,
-      body: { success: false, message: '密码错误' },
-    });
-    expect(await auth[operation]('pw')).toEqual({ success: false, message: '密码错误' });
-    expect(auth.isUserAuthenticated()).toBe(true);
-  });
+  it.each([['resetAccount'], ['deleteAccount']] as const)(
+    '%s counts a 2xx with success false as a refusal',
+    async (operation) => {
+      await signIn();
+      fakeServer.on(
+        operation === 'resetAccount' ? 'POST' : 'DELETE',
+        operation === 'resetAccount' ? '/auth/reset-account' : '/auth/delete-account',
+        {
+          status: 200,
+          body: { success: false, message: '密码错误' },
+        },
+      );
+      expect(await auth[operation]('pw')).toEqual({ success: false, message: '密码错误' });
+      expect(auth.isUserAuthenticated()).toBe(true);
+    },
+  );
 
   it('clears the sign-in after a deletion', async () => {
     await signIn();
@@ -564,22 +640,31 @@ describe('acts on the signed-in account', () => {
   it.each([
     ['resetAccount', 'POST', '/auth/reset-account'],
     ['deleteAccount', 'DELETE', '/auth/delete-account'],
-  ] as const)('%s reports a reply that is not JSON with a readable text and stays signed in', async (operation, method, path) => {
-    await signIn();
-    fakeServer.on(method, path, { status: 502, text: '<html><body>502 Bad Gateway</body></html>' });
-    expect(await auth[operation]('pw')).toEqual({ success: false, message: '数据解析失败' });
-    expect(auth.isUserAuthenticated()).toBe(true);
-  });
+  ] as const)(
+    '%s reports a reply that is not JSON with a readable text and stays signed in',
+    async (operation, method, path) => {
+      await signIn();
+      fakeServer.on(method, path, { status: 502, text: '<html><body>502 Bad Gateway</body></html>' });
+      expect(await auth[operation]('pw')).toEqual({ success: false, message: '数据解析失败' });
+      expect(auth.isUserAuthenticated()).toBe(true);
+    },
+  );
 
   it('reports an avatar reply that is not JSON with a readable text', async () => {
     await signIn();
     fakeServer.on('POST', '/auth/upload-avatar', { status: 200, text: '<html>' });
-    expect(await auth.uploadAvatarForReview('data:image/jpeg;base64,AA')).toEqual({ success: false, message: '数据解析失败' });
+    expect(await auth.uploadAvatarForReview('data:image/jpeg;base64,AA')).toEqual({
+      success: false,
+      message: '数据解析失败',
+    });
   });
 
   describe('judges a 2xx with an empty body by its status', () => {
     function replyWithoutBody(status: number) {
-      installRequestWrapper((inner) => async (url, init) => (url.includes('/auth/login') ? inner(url, init) : new Response(null, { status })));
+      installRequestWrapper(
+        (inner) => async (url, init) =>
+          url.includes('/auth/login') ? inner(url, init) : new Response(null, { status }),
+      );
     }
 
     it.each([[204], [200]])('resetAccount succeeds on %i', async (status) => {

@@ -14,9 +14,18 @@ const CARD = { width: 358, height: 200 };
 
 describe('the level badge stays inside the card', () => {
   it.each([
-    [{ x: 500, y: 500 }, { x: 154, y: 45 }],
-    [{ x: -500, y: -500 }, { x: -154, y: -135 }],
-    [{ x: 10, y: -20 }, { x: 10, y: -20 }],
+    [
+      { x: 500, y: 500 },
+      { x: 154, y: 45 },
+    ],
+    [
+      { x: -500, y: -500 },
+      { x: -154, y: -135 },
+    ],
+    [
+      { x: 10, y: -20 },
+      { x: 10, y: -20 },
+    ],
   ])('%j is held at %j', (offset, held) => {
     expect(clampLevelOffset(offset, CARD)).toEqual(held);
   });

@@ -6,7 +6,15 @@ beforeEach(() => memoryStore.reset({ '@auth_token': 'tok' }));
 
 describe('the badge catalogue', () => {
   it('holds the seven badges in order, found by id and never by key', () => {
-    expect(BADGES.map((badge) => badge.id)).toEqual(['communist', 'space', 'love', 'star', 'social', 'unity', 'golden']);
+    expect(BADGES.map((badge) => badge.id)).toEqual([
+      'communist',
+      'space',
+      'love',
+      'star',
+      'social',
+      'unity',
+      'golden',
+    ]);
     expect(badgeService.getBadgeInfo('star')?.key).toBe('badge_gold_star');
     expect(badgeService.getBadgeInfo('badge_gold_star')).toBeNull();
     expect(badgeService.getBadgeInfo('gold_star')).toBeNull();
@@ -17,20 +25,32 @@ describe('the badge catalogue', () => {
 describe('applies for a badge', () => {
   it('sends the reason trimmed and answers the fixed text when the server names none', async () => {
     fakeServer.on('POST', '/badges/apply', { body: { success: true } });
-    await expect(badgeService.applyForBadge('love', '  我经常帮助邻居  ')).resolves.toEqual({ success: true, message: '申请已提交，等待管理员审核' });
+    await expect(badgeService.applyForBadge('love', '  我经常帮助邻居  ')).resolves.toEqual({
+      success: true,
+      message: '申请已提交，等待管理员审核',
+    });
     expect(fakeServer.requests[0].body).toEqual({ badgeId: 'love', reason: '我经常帮助邻居' });
   });
 
   it('takes a 2xx reply that says success false as a refusal with its message', async () => {
     fakeServer.on('POST', '/badges/apply', { body: { success: false, message: '暂不接受申请' } });
-    await expect(badgeService.applyForBadge('love', '一二三四五六七八九十')).resolves.toEqual({ success: false, message: '暂不接受申请' });
+    await expect(badgeService.applyForBadge('love', '一二三四五六七八九十')).resolves.toEqual({
+      success: false,
+      message: '暂不接受申请',
+    });
   });
 
-  it('shows the server\'s words for a refused request, and the status text without them', async () => {
+  it("shows the server's words for a refused request, and the status text without them", async () => {
     fakeServer.on('POST', '/badges/apply', { status: 409, body: { success: false, message: '您已有待审核的申请' } });
-    await expect(badgeService.applyForBadge('love', '一二三四五六七八九十')).resolves.toEqual({ success: false, message: '您已有待审核的申请' });
+    await expect(badgeService.applyForBadge('love', '一二三四五六七八九十')).resolves.toEqual({
+      success: false,
+      message: '您已有待审核的申请',
+    });
     fakeServer.on('POST', '/badges/apply', { status: 409, body: {} });
-    await expect(badgeService.applyForBadge('love', '一二三四五六七八九十')).resolves.toMatchObject({ success: false, message: expect.stringMatching(/^HTTP 409/) });
+    await expect(badgeService.applyForBadge('love', '一二三四五六七八九十')).resolves.toMatchObject({
+      success: false,
+      message: expect.stringMatching(/^HTTP 409/),
+    });
   });
 
   it('marks an expired login', async () => {
@@ -55,14 +75,21 @@ describe('applies for a badge', () => {
 
 describe('lists badges and applications without ever failing', () => {
   it('reads the owned badges and the active one', async () => {
-    fakeServer.on('GET', '/badges/my', { body: { success: true, data: { badges: [{ badgeId: 'star' }], activeBadge: 'star' } } });
+    fakeServer.on('GET', '/badges/my', {
+      body: { success: true, data: { badges: [{ badgeId: 'star' }], activeBadge: 'star' } },
+    });
     await expect(badgeService.getMyBadges()).resolves.toEqual({ badges: [{ badgeId: 'star' }], activeBadge: 'star' });
   });
 
   it('gives empty results, marked, after an expired login; the applications stay a list', async () => {
     fakeServer.on('GET', '/badges/my', { status: 401, body: {} });
     fakeServer.on('GET', '/badges/applications', { status: 401, body: {} });
-    await expect(badgeService.getMyBadges()).resolves.toEqual({ badges: [], activeBadge: null, code: 'TOKEN_EXPIRED', requiresLogin: true });
+    await expect(badgeService.getMyBadges()).resolves.toEqual({
+      badges: [],
+      activeBadge: null,
+      code: 'TOKEN_EXPIRED',
+      requiresLogin: true,
+    });
     // The refusal removed the token; the next request carries a fresh one that is refused too.
     memoryStore.reset({ '@auth_token': 'tok2' });
     const applications = await badgeService.getApplicationStatus();
@@ -82,12 +109,19 @@ describe('lists badges and applications without ever failing', () => {
 describe('sets the active badge', () => {
   it('answers the id the server now holds', async () => {
     fakeServer.on('POST', '/badges/set-active', { body: { success: true, data: { activeBadge: 'love' } } });
-    await expect(badgeService.setActiveBadge('love')).resolves.toEqual({ success: true, message: '设置成功', activeBadge: 'love' });
+    await expect(badgeService.setActiveBadge('love')).resolves.toEqual({
+      success: true,
+      message: '设置成功',
+      activeBadge: 'love',
+    });
   });
 
   it.each([
     ['a reply without data', { body: { success: true, message: '好' } }],
-    ['a 2xx reply that says success false', { body: { success: false, message: '未拥有', data: { activeBadge: null } } }],
+    [
+      'a 2xx reply that says success false',
+      { body: { success: false, message: '未拥有', data: { activeBadge: null } } },
+    ],
   ])('fails on %s', async (_case, reply) => {
     fakeServer.on('POST', '/badges/set-active', reply);
     await expect(badgeService.setActiveBadge('love')).resolves.toMatchObject({ success: false });

@@ -12,7 +12,13 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('sends one request per method, the room id encoded', () => {
   it.each<[string, () => Promise<unknown>, string, string, unknown]>([
-    ['upload', () => CustomAdminPageService.uploadCustomPage('r/1', '<p>x</p>'), 'POST', '/custom-admin/r%2F1/upload', { htmlContent: '<p>x</p>' }],
+    [
+      'upload',
+      () => CustomAdminPageService.uploadCustomPage('r/1', '<p>x</p>'),
+      'POST',
+      '/custom-admin/r%2F1/upload',
+      { htmlContent: '<p>x</p>' },
+    ],
     ['page', () => CustomAdminPageService.getCustomPage('r/1'), 'GET', '/custom-admin/r%2F1/page', null],
     ['status', () => CustomAdminPageService.getCustomPageStatus('r/1'), 'GET', '/custom-admin/r%2F1/status', null],
     ['enable', () => CustomAdminPageService.enableCustomPage('r/1'), 'POST', '/custom-admin/r%2F1/enable', {}],
@@ -41,13 +47,26 @@ describe('reports failures', () => {
   });
 
   it('an error status fails with the server’s message, keeping status and code, and is logged', async () => {
-    fakeServer.on('POST', /.*/, { status: 400, body: { success: false, message: '不允许引用外部资源（CDN、图片等）' } });
-    await expect(CustomAdminPageService.uploadCustomPage('r', 'x')).rejects.toMatchObject({ message: '不允许引用外部资源（CDN、图片等）', statusCode: 400, code: 'CLIENT_ERROR' });
-    expect(console.error).toHaveBeenCalledWith('[CustomAdminPageService] Upload failed:', '不允许引用外部资源（CDN、图片等）');
+    fakeServer.on('POST', /.*/, {
+      status: 400,
+      body: { success: false, message: '不允许引用外部资源（CDN、图片等）' },
+    });
+    await expect(CustomAdminPageService.uploadCustomPage('r', 'x')).rejects.toMatchObject({
+      message: '不允许引用外部资源（CDN、图片等）',
+      statusCode: 400,
+      code: 'CLIENT_ERROR',
+    });
+    expect(console.error).toHaveBeenCalledWith(
+      '[CustomAdminPageService] Upload failed:',
+      '不允许引用外部资源（CDN、图片等）',
+    );
   });
 
   it('a login expiry passes unchanged', async () => {
     fakeServer.on('GET', /.*/, { status: 401, body: { success: false, code: 'TOKEN_EXPIRED' } });
-    await expect(CustomAdminPageService.getCustomPageStatus('r')).rejects.toMatchObject({ code: 'TOKEN_EXPIRED', requiresLogin: true });
+    await expect(CustomAdminPageService.getCustomPageStatus('r')).rejects.toMatchObject({
+      code: 'TOKEN_EXPIRED',
+      requiresLogin: true,
+    });
   });
 });

@@ -14,7 +14,13 @@ function validTask(overrides: Record<string, unknown> = {}): Record<string, unkn
     status: 'available',
     acceptors: [{ userId: 'a', username: 'a', acceptedAt: RELEASE + 1, voteEligibleAt: RELEASE + 1 }],
     votes: { acceptorVotes: [{ userId: 'a', voteType: 'like' }], publicVotes: [] },
-    voteStats: { acceptorLikes: 1, acceptorDislikes: 0, acceptorNetDislikes: 0, acceptorDislikeRatio: 0, acceptorTotalVotes: 1 },
+    voteStats: {
+      acceptorLikes: 1,
+      acceptorDislikes: 0,
+      acceptorNetDislikes: 0,
+      acceptorDislikeRatio: 0,
+      acceptorTotalVotes: 1,
+    },
     warningStatus: { status: 'normal' },
     maliciousDetection: { aiRiskScore: 0 },
     createdAt: RELEASE,
@@ -43,26 +49,85 @@ describe('validates task records field by field', () => {
     ['a version that is text', { version: '1' }, ['task.version 必须是数字']],
     [
       'repeated acceptors',
-      { acceptors: ['a', 'b', 'a', 'a'].map(acceptor), votes: { acceptorVotes: [], publicVotes: [] }, voteStats: validTask({}).voteStats },
+      {
+        acceptors: ['a', 'b', 'a', 'a'].map(acceptor),
+        votes: { acceptorVotes: [], publicVotes: [] },
+        voteStats: validTask({}).voteStats,
+      },
       ['task.acceptors 中存在重复的 userId: a, a'],
     ],
-    ['eleven acceptors', { acceptors: Array.from({ length: 11 }, (_, i) => acceptor(`u${i}`)), votes: { acceptorVotes: [], publicVotes: [] } }, ['task.acceptors 数量不能超过 10']],
-    ['an acceptor without name and times', { acceptors: [{ userId: 'a' }] }, ['task.acceptors[0].username 不能为空', 'task.acceptors[0].acceptedAt 不能为空', 'task.acceptors[0].voteEligibleAt 不能为空']],
-    ['acceptors that are not a list', { acceptors: 'a', votes: { acceptorVotes: [{ userId: 'x' }], publicVotes: [] } }, ['task.acceptors 必须是数组']],
+    [
+      'eleven acceptors',
+      {
+        acceptors: Array.from({ length: 11 }, (_, i) => acceptor(`u${i}`)),
+        votes: { acceptorVotes: [], publicVotes: [] },
+      },
+      ['task.acceptors 数量不能超过 10'],
+    ],
+    [
+      'an acceptor without name and times',
+      { acceptors: [{ userId: 'a' }] },
+      [
+        'task.acceptors[0].username 不能为空',
+        'task.acceptors[0].acceptedAt 不能为空',
+        'task.acceptors[0].voteEligibleAt 不能为空',
+      ],
+    ],
+    [
+      'acceptors that are not a list',
+      { acceptors: 'a', votes: { acceptorVotes: [{ userId: 'x' }], publicVotes: [] } },
+      ['task.acceptors 必须是数组'],
+    ],
     ['votes missing', { votes: undefined }, ['task.votes 必须是对象']],
-    ['vote lists that are not lists', { votes: { acceptorVotes: {}, publicVotes: null } }, ['task.votes.acceptorVotes 必须是数组', 'task.votes.publicVotes 必须是数组']],
-    ['acceptor votes by outsiders', { votes: { acceptorVotes: [{ userId: 'x' }, { userId: 'a' }, { userId: 'y' }], publicVotes: [] } }, ['task.votes.acceptorVotes 中存在不在 acceptors 列表中的投票: x, y']],
+    [
+      'vote lists that are not lists',
+      { votes: { acceptorVotes: {}, publicVotes: null } },
+      ['task.votes.acceptorVotes 必须是数组', 'task.votes.publicVotes 必须是数组'],
+    ],
+    [
+      'acceptor votes by outsiders',
+      { votes: { acceptorVotes: [{ userId: 'x' }, { userId: 'a' }, { userId: 'y' }], publicVotes: [] } },
+      ['task.votes.acceptorVotes 中存在不在 acceptors 列表中的投票: x, y'],
+    ],
     [
       'counters that do not add up',
-      { voteStats: { acceptorLikes: 1, acceptorDislikes: 3, acceptorNetDislikes: 1, acceptorDislikeRatio: 50, acceptorTotalVotes: 5 } },
+      {
+        voteStats: {
+          acceptorLikes: 1,
+          acceptorDislikes: 3,
+          acceptorNetDislikes: 1,
+          acceptorDislikeRatio: 50,
+          acceptorTotalVotes: 5,
+        },
+      },
       ['统计不一致: acceptorLikes(1) + acceptorDislikes(3) ≠ acceptorTotalVotes(5)', '净踩数不正确: 应为 2，实际为 1'],
     ],
-    ['a counter that is text', { voteStats: { ...(validTask().voteStats as object), acceptorDislikeRatio: '0' } }, ['task.voteStats.acceptorDislikeRatio 必须是数字']],
+    [
+      'a counter that is text',
+      { voteStats: { ...(validTask().voteStats as object), acceptorDislikeRatio: '0' } },
+      ['task.voteStats.acceptorDislikeRatio 必须是数字'],
+    ],
     ['an unknown warning status', { warningStatus: { status: 'lost' } }, ['非法的 warningStatus.status: lost']],
-    ['an updated task without warning times', { warningStatus: { status: 'updated' } }, ['warned 状态必须有 warnedAt', 'warned 状态必须有 warningDeadline']],
-    ['a risk score of 100.5', { maliciousDetection: { aiRiskScore: 100.5 } }, ['maliciousDetection.aiRiskScore 必须在 0-100 之间']],
-    ['a risk score of -1', { maliciousDetection: { aiRiskScore: -1 } }, ['maliciousDetection.aiRiskScore 必须在 0-100 之间']],
-    ['a risk score that is text', { maliciousDetection: { aiRiskScore: '5' } }, ['maliciousDetection.aiRiskScore 必须是数字']],
+    [
+      'an updated task without warning times',
+      { warningStatus: { status: 'updated' } },
+      ['warned 状态必须有 warnedAt', 'warned 状态必须有 warningDeadline'],
+    ],
+    [
+      'a risk score of 100.5',
+      { maliciousDetection: { aiRiskScore: 100.5 } },
+      ['maliciousDetection.aiRiskScore 必须在 0-100 之间'],
+    ],
+    [
+      'a risk score of -1',
+      { maliciousDetection: { aiRiskScore: -1 } },
+      ['maliciousDetection.aiRiskScore 必须在 0-100 之间'],
+    ],
+    [
+      'a risk score that is text',
+      { maliciousDetection: { aiRiskScore: '5' } },
+      ['maliciousDetection.aiRiskScore 必须是数字'],
+    ],
     ['an unknown status', { status: 'accepted' }, ['非法的 task.status: accepted']],
     ['a creation 1 ms before the release', { createdAt: RELEASE - 1 }, ['createdAt 时间早于应用发布时间']],
     ['a deadline two years ahead', { deadline: Date.now() + 2 * 31536000000 }, ['deadline 时间过于未来']],
@@ -97,8 +162,12 @@ describe('validates user and vote records', () => {
   });
 
   it('reports a trust score given as text with one message only', () => {
-    expect(service.validateUser({ id: 'u', username: 'abc', trustScore: '50' }).errors).toEqual(['user.trustScore 必须是数字']);
-    expect(service.validateUser({ id: 'u', username: 'abc', trustScore: 101 }).errors).toEqual(['user.trustScore 必须在 0-100 之间']);
+    expect(service.validateUser({ id: 'u', username: 'abc', trustScore: '50' }).errors).toEqual([
+      'user.trustScore 必须是数字',
+    ]);
+    expect(service.validateUser({ id: 'u', username: 'abc', trustScore: 101 }).errors).toEqual([
+      'user.trustScore 必须在 0-100 之间',
+    ]);
   });
 
   it('lists every fault of a vote in order', () => {
@@ -122,7 +191,7 @@ describe('keeps an audit trail of the newest 1000 records', () => {
     return [...memoryStore.data.keys()].filter((key) => key.startsWith('@audit_log_')).sort();
   }
 
-  it('writes one record with the caller\'s values under a time and random key', async () => {
+  it("writes one record with the caller's values under a time and random key", async () => {
     await service.auditLog('ACCEPT', 'Task', 't1', 'u1', { acceptorsCount: 2 });
     const [key] = auditKeys();
     expect(key).toMatch(/^@audit_log_\d{13}_[0-9a-z]{9}$/);
@@ -175,7 +244,14 @@ describe('repairs and self-checks the cached tasks', () => {
       publicDislikes: 0,
       publicTotalVotes: 0,
     });
-    expect(task.warningStatus).toEqual({ status: 'normal', warnedAt: null, warningDeadline: null, updateCount: 0, updatedAt: null, reason: '' });
+    expect(task.warningStatus).toEqual({
+      status: 'normal',
+      warnedAt: null,
+      warningDeadline: null,
+      updateCount: 0,
+      updatedAt: null,
+      reason: '',
+    });
     expect(task.maliciousDetection).toEqual({ aiRiskScore: 0, flaggedAt: null, reason: '' });
     expect(service.autoRepairTask(undefined)).toBeUndefined();
   });
@@ -185,13 +261,27 @@ describe('repairs and self-checks the cached tasks', () => {
     memoryStore.data.set('@tasks_t1', JSON.stringify(task));
     const result = await service.selfCheck();
     expect(result).toEqual({ checkedCount: 1, errorCount: 0, repairedCount: 1, errors: [] });
-    expect(JSON.parse(memoryStore.data.get('@tasks_t1')!).maliciousDetection).toEqual({ aiRiskScore: 0, flaggedAt: null, reason: '' });
+    expect(JSON.parse(memoryStore.data.get('@tasks_t1')!).maliciousDetection).toEqual({
+      aiRiskScore: 0,
+      flaggedAt: null,
+      reason: '',
+    });
   });
 
   it('counts a record that stays invalid as repaired and as an error, and reports unparsable ones', async () => {
     memoryStore.data.set(
       '@tasks_t1',
-      JSON.stringify(validTask({ voteStats: { acceptorLikes: 1, acceptorDislikes: 1, acceptorNetDislikes: 0, acceptorDislikeRatio: 0, acceptorTotalVotes: 5 } })),
+      JSON.stringify(
+        validTask({
+          voteStats: {
+            acceptorLikes: 1,
+            acceptorDislikes: 1,
+            acceptorNetDislikes: 0,
+            acceptorDislikeRatio: 0,
+            acceptorTotalVotes: 5,
+          },
+        }),
+      ),
     );
     memoryStore.data.set('@tasks_bad', '{bad');
     const result = await service.selfCheck();

@@ -10,7 +10,9 @@ const tasks = [{ id: 't1' }, { id: 't2' }] as unknown as TaskRecord[];
 beforeEach(async () => {
   jest.spyOn(TaskService, 'loadTasks').mockResolvedValue(tasks);
   jest.spyOn(TaskService, 'saveTask').mockResolvedValue(undefined);
-  jest.spyOn(AuthService, 'getCurrentUser').mockReturnValue({ id: 'u1', username: 'amy', idCard: '110101199001011234', realName: '王' } as never);
+  jest
+    .spyOn(AuthService, 'getCurrentUser')
+    .mockReturnValue({ id: 'u1', username: 'amy', idCard: '110101199001011234', realName: '王' } as never);
   await DataMigrationService.init();
 });
 
@@ -49,18 +51,32 @@ describe('a migration', () => {
     expect(stored).toMatchObject({ version: '2.0', serverId: 'a', tasks, metadata: { taskCount: 2, userName: 'amy' } });
     expect(stored.user).not.toHaveProperty('idCard');
     expect(stored.user).not.toHaveProperty('realName');
-    expect(DataMigrationService.getMigrationHistory()[0]).toMatchObject({ status: 'success', fromServerId: 'a', toServerId: 'default' });
+    expect(DataMigrationService.getMigrationHistory()[0]).toMatchObject({
+      status: 'success',
+      fromServerId: 'a',
+      toServerId: 'default',
+    });
   });
 
   it('records a failed step and passes its message on', async () => {
     jest.spyOn(TaskService, 'loadTasks').mockRejectedValue(new Error('磁盘满'));
     await expect(DataMigrationService.migrateToServer('a', 'default')).rejects.toThrow('备份数据失败: 磁盘满');
-    expect(DataMigrationService.getMigrationHistory()[0]).toMatchObject({ status: 'failed', error: '备份数据失败: 磁盘满' });
+    expect(DataMigrationService.getMigrationHistory()[0]).toMatchObject({
+      status: 'failed',
+      error: '备份数据失败: 磁盘满',
+    });
   });
 
   it('keeps the 50 newest history entries', async () => {
     for (let i = 0; i < 51; i += 1) {
-      await DataMigrationService.recordMigration({ id: `m${i}`, fromServerId: 'a', toServerId: 'b', timestamp: i, status: 'failed', error: 'x' });
+      await DataMigrationService.recordMigration({
+        id: `m${i}`,
+        fromServerId: 'a',
+        toServerId: 'b',
+        timestamp: i,
+        status: 'failed',
+        error: 'x',
+      });
     }
     const stored = JSON.parse((await memoryStore.getItem('@migration_history')) ?? '[]');
     expect(stored).toHaveLength(50);
@@ -78,7 +94,10 @@ describe('a migration', () => {
 describe('backups', () => {
   async function storeBackups(count: number) {
     for (let i = 1; i <= count; i += 1) {
-      await memoryStore.setItem(`@backup_backup_${i}`, JSON.stringify({ version: '2.0', serverId: 's', timestamp: i, tasks: [], user: null }));
+      await memoryStore.setItem(
+        `@backup_backup_${i}`,
+        JSON.stringify({ version: '2.0', serverId: 's', timestamp: i, tasks: [], user: null }),
+      );
     }
   }
 

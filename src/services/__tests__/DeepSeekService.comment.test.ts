@@ -10,7 +10,9 @@ const APPROVE = '{"approved": true, "reason": "", "riskLevel": "low", "violation
 const INSULT = '你就是个傻逼';
 
 beforeEach(async () => {
-  jest.spyOn(AuthService, 'getCurrentUser').mockReturnValue({ id: 'u1', username: 'mei' } as ReturnType<typeof AuthService.getCurrentUser>);
+  jest
+    .spyOn(AuthService, 'getCurrentUser')
+    .mockReturnValue({ id: 'u1', username: 'mei' } as ReturnType<typeof AuthService.getCurrentUser>);
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   memoryStore.reset({
     [AI_CONFIG_KEY]: JSON.stringify({ provider: 'deepseek', apiKey: 'sk-1', customApiUrl: '', customModel: '' }),
@@ -24,7 +26,12 @@ afterEach(() => jest.restoreAllMocks());
 const failures = () => aiStatusManager.getStatus().failureCount;
 
 describe('a blank comment', () => {
-  it.each([['empty', ''], ['blanks', ' \n\t '], ['undefined', undefined], ['null', null]])('%s is refused without a request', async (_name, comment) => {
+  it.each([
+    ['empty', ''],
+    ['blanks', ' \n\t '],
+    ['undefined', undefined],
+    ['null', null],
+  ])('%s is refused without a request', async (_name, comment) => {
     expect(await DeepSeekService.reviewComment(comment)).toMatchObject({
       approved: false,
       reason: '评论内容不能为空',
@@ -46,7 +53,12 @@ describe('the provider decides when it answers', () => {
     expect(verdict.degradeReason).toBeUndefined();
     const [sent] = fakeServer.requests;
     expect(sent.headers.authorization).toBe('Bearer sk-1');
-    const body = sent.body as { model: string; messages: Array<{ role: string; content: string }>; temperature: number; max_tokens: number };
+    const body = sent.body as {
+      model: string;
+      messages: Array<{ role: string; content: string }>;
+      temperature: number;
+      max_tokens: number;
+    };
     expect(body).toMatchObject({ model: 'deepseek-chat', temperature: 0.1, max_tokens: 500 });
     expect(body.messages.map((m) => m.role)).toEqual(['system', 'user']);
     expect(body.messages[0].content).toContain('评论审核助手');
@@ -56,18 +68,33 @@ describe('the provider decides when it answers', () => {
 
   it('posts what the local rules would refuse when the provider approves it', async () => {
     fakeServer.on('POST', DEEPSEEK, answer(APPROVE));
-    expect(await DeepSeekService.reviewComment(INSULT)).toMatchObject({ approved: true, reviewMethod: 'deepseek-ai-comment' });
+    expect(await DeepSeekService.reviewComment(INSULT)).toMatchObject({
+      approved: true,
+      reviewMethod: 'deepseek-ai-comment',
+    });
   });
 
-  it('refuses with the provider\'s reason', async () => {
-    fakeServer.on('POST', DEEPSEEK, answer('{"approved": false, "reason": "恶意攻击：辱骂", "riskLevel": "high", "violations": ["恶意攻击"]}'));
-    expect(await DeepSeekService.reviewComment('随便说说')).toMatchObject({ approved: false, reason: '恶意攻击：辱骂', reviewMethod: 'deepseek-ai-comment' });
+  it("refuses with the provider's reason", async () => {
+    fakeServer.on(
+      'POST',
+      DEEPSEEK,
+      answer('{"approved": false, "reason": "恶意攻击：辱骂", "riskLevel": "high", "violations": ["恶意攻击"]}'),
+    );
+    expect(await DeepSeekService.reviewComment('随便说说')).toMatchObject({
+      approved: false,
+      reason: '恶意攻击：辱骂',
+      reviewMethod: 'deepseek-ai-comment',
+    });
   });
 
   it('refuses an answer whose JSON is broken, and counts it a success', async () => {
     await aiStatusManager.recordFailure('TIMEOUT', 'earlier');
     fakeServer.on('POST', DEEPSEEK, answer('{"approved": true,,}'));
-    expect(await DeepSeekService.reviewComment('好')).toMatchObject({ approved: false, reason: 'AI审核结果解析失败', reviewMethod: 'deepseek-ai-comment' });
+    expect(await DeepSeekService.reviewComment('好')).toMatchObject({
+      approved: false,
+      reason: 'AI审核结果解析失败',
+      reviewMethod: 'deepseek-ai-comment',
+    });
     expect(failures()).toBe(0);
   });
 });
@@ -87,13 +114,20 @@ describe('the local rules decide when the provider gives no answer', () => {
       degradeReason: 'UNKNOWN',
       fallbackNote: '系统已自动切换到本地审核模式',
     });
-    expect(await DeepSeekService.reviewComment('这个任务很有意思，我也想参加')).toMatchObject({ approved: true, degradeReason: 'UNKNOWN' });
+    expect(await DeepSeekService.reviewComment('这个任务很有意思，我也想参加')).toMatchObject({
+      approved: true,
+      degradeReason: 'UNKNOWN',
+    });
     expect(failures()).toBe(1);
   });
 
   it('sends nothing without a key', async () => {
     memoryStore.reset({});
-    expect(await DeepSeekService.reviewComment('这个任务很有意思，我也想参加')).toMatchObject({ approved: true, isDegraded: true, degradeReason: 'UNKNOWN' });
+    expect(await DeepSeekService.reviewComment('这个任务很有意思，我也想参加')).toMatchObject({
+      approved: true,
+      isDegraded: true,
+      degradeReason: 'UNKNOWN',
+    });
     expect(fakeServer.requests).toHaveLength(0);
     expect(failures()).toBe(0);
   });
@@ -103,7 +137,11 @@ describe('the local rules decide when the provider gives no answer', () => {
     ['an HTML page', { status: 502, text: '<html></html>' }, 'UNKNOWN'],
   ])('%s is a failure of its type', async (_name, reply, type) => {
     fakeServer.on('POST', DEEPSEEK, reply);
-    expect(await DeepSeekService.reviewComment('这个任务很有意思，我也想参加')).toMatchObject({ approved: true, isDegraded: true, degradeReason: type });
+    expect(await DeepSeekService.reviewComment('这个任务很有意思，我也想参加')).toMatchObject({
+      approved: true,
+      isDegraded: true,
+      degradeReason: type,
+    });
     expect(aiStatusManager.getStatus()).toMatchObject({ failureCount: 1, errorType: type });
   });
 

@@ -3,7 +3,12 @@
  *
  * @jest-environment node
  */
-import { fakeAiControl, PROVIDER_ERRORS, startFakeAiProvider, type RunningFakeAiProvider } from '../../../e2e/fakeAiProvider';
+import {
+  fakeAiControl,
+  PROVIDER_ERRORS,
+  startFakeAiProvider,
+  type RunningFakeAiProvider,
+} from '../../../e2e/fakeAiProvider';
 import { NAMED_PROVIDERS, type NamedProviderId } from '../../config/aiProviders';
 import { installRequestWrapper } from '../../platform/testing/http';
 import { nodeFetch } from '../../platform/testing/nodeFetch';
@@ -27,7 +32,9 @@ afterAll(async () => {
 
 beforeEach(async () => {
   installRequestWrapper(() => nodeFetch);
-  jest.spyOn(AuthService, 'getCurrentUser').mockReturnValue({ id: 'u1', username: 'mei' } as ReturnType<typeof AuthService.getCurrentUser>);
+  jest
+    .spyOn(AuthService, 'getCurrentUser')
+    .mockReturnValue({ id: 'u1', username: 'mei' } as ReturnType<typeof AuthService.getCurrentUser>);
   await control.reset();
 });
 
@@ -46,13 +53,20 @@ describe('reviews through every provider id', () => {
     const { path, model } = NAMED_PROVIDERS[id];
     expect(verdict).toMatchObject({ approved: true, reviewMethod: `${model}-ai` });
     const [request] = await control.requests(key);
-    expect(request).toMatchObject({ path, authorization: `Bearer ${key}`, body: { model, max_tokens: 500, temperature: 0.1 } });
+    expect(request).toMatchObject({
+      path,
+      authorization: `Bearer ${key}`,
+      body: { model, max_tokens: 500, temperature: 0.1 },
+    });
   });
 
   it('"custom" posts to the typed URL with the typed model', async () => {
     await configure('custom', 'sk-custom', `${fake.origin}/my/own/chat`, 'my-model');
     expect(await DeepSeekService.reviewTaskContent(task)).toMatchObject({ reviewMethod: 'my-model-ai' });
-    expect((await control.requests('sk-custom'))[0]).toMatchObject({ path: '/my/own/chat', body: { model: 'my-model' } });
+    expect((await control.requests('sk-custom'))[0]).toMatchObject({
+      path: '/my/own/chat',
+      body: { model: 'my-model' },
+    });
   });
 });
 
@@ -66,18 +80,23 @@ describe('falls back to the local rules when the provider gives no answer', () =
   ])('%s', async (_name, reply) => {
     await configure('deepseek', 'sk-fails');
     await control.script('sk-fails', [reply]);
-    expect(await DeepSeekService.reviewTaskContent({ title: '周末赌博', description: '人多热闹一起玩' })).toMatchObject({
-      approved: false,
-      reason: '检测到违规内容: 赌博内容',
-      reviewMethod: 'local-fallback-smart',
-    });
+    expect(await DeepSeekService.reviewTaskContent({ title: '周末赌博', description: '人多热闹一起玩' })).toMatchObject(
+      {
+        approved: false,
+        reason: '检测到违规内容: 赌博内容',
+        reviewMethod: 'local-fallback-smart',
+      },
+    );
     expect(await control.requests('sk-fails')).toHaveLength(1);
   });
 
   it('a connection dropped three times: three attempts, 1000 and 2000 ms apart', async () => {
     await configure('deepseek', 'sk-drop');
     await control.script('sk-drop', [{ drop: true }]);
-    expect(await DeepSeekService.reviewTaskContent(task)).toMatchObject({ approved: true, reviewMethod: 'local-fallback-smart' });
+    expect(await DeepSeekService.reviewTaskContent(task)).toMatchObject({
+      approved: true,
+      reviewMethod: 'local-fallback-smart',
+    });
     const times = (await control.requests('sk-drop')).map((request) => request.at);
     expect(times).toHaveLength(3);
     expect(times[1] - times[0]).toBeGreaterThanOrEqual(950);
@@ -86,8 +105,15 @@ describe('falls back to the local rules when the provider gives no answer', () =
 
   it('an answer after a dropped attempt is used', async () => {
     await configure('deepseek', 'sk-second');
-    await control.script('sk-second', [{ drop: true }, { content: '{"approved": false, "reason": "招聘", "violations": ["包含招聘广告"]}' }]);
-    expect(await DeepSeekService.reviewTaskContent(task)).toMatchObject({ approved: false, reason: '招聘', reviewMethod: 'deepseek-chat-ai' });
+    await control.script('sk-second', [
+      { drop: true },
+      { content: '{"approved": false, "reason": "招聘", "violations": ["包含招聘广告"]}' },
+    ]);
+    expect(await DeepSeekService.reviewTaskContent(task)).toMatchObject({
+      approved: false,
+      reason: '招聘',
+      reviewMethod: 'deepseek-chat-ai',
+    });
   });
 });
 
@@ -97,6 +123,10 @@ describe('tests a key', () => {
     expect(await DeepSeekService.testAPIConnection('sk-good', endpoint, 'deepseek-chat')).toBe(true);
     await control.script('sk-bad', [PROVIDER_ERRORS.authFails]);
     expect(await DeepSeekService.testAPIConnection('sk-bad', endpoint, 'deepseek-chat')).toBe(false);
-    expect((await control.requests('sk-good'))[0].body).toEqual({ model: 'deepseek-chat', messages: [{ role: 'user', content: 'test' }], max_tokens: 1 });
+    expect((await control.requests('sk-good'))[0].body).toEqual({
+      model: 'deepseek-chat',
+      messages: [{ role: 'user', content: 'test' }],
+      max_tokens: 1,
+    });
   });
 });

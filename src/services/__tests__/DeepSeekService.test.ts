@@ -17,7 +17,13 @@ function storeConfig(config: unknown, owner: string | null = 'u1') {
   });
 }
 
-const record = (fields: Record<string, unknown>) => ({ provider: 'deepseek', apiKey: 'sk-1', customApiUrl: '', customModel: '', ...fields });
+const record = (fields: Record<string, unknown>) => ({
+  provider: 'deepseek',
+  apiKey: 'sk-1',
+  customApiUrl: '',
+  customModel: '',
+  ...fields,
+});
 
 describe('resolves the call settings', () => {
   const none = { apiUrl: DEEPSEEK, model: 'deepseek-chat', apiKey: null };
@@ -28,16 +34,35 @@ describe('resolves the call settings', () => {
     ['"custom" with a null URL', record({ provider: 'custom', customApiUrl: null }), none, true],
     ['an unknown id', record({ provider: 'elsewhere' }), none, true],
     ['a text that is not JSON', '{oops', none, false],
-    ['"lingyi"', record({ provider: 'lingyi' }), { apiUrl: 'https://api.lingyiwanwu.com/v1/chat/completions', model: 'yi-lightning', apiKey: 'sk-1' }, true],
-    ['"qwen"', record({ provider: 'qwen' }), { apiUrl: 'https://dashscope.aliyuncs.com/compatible-mode/v1/chat/completions', model: 'qwen-turbo', apiKey: 'sk-1' }, true],
-    ['"custom" with a URL and no model', record({ provider: 'custom', customApiUrl: 'http://127.0.0.1:9/x' }), { apiUrl: 'http://127.0.0.1:9/x', model: 'gpt-3.5-turbo', apiKey: 'sk-1' }, true],
+    [
+      '"lingyi"',
+      record({ provider: 'lingyi' }),
+      { apiUrl: 'https://api.lingyiwanwu.com/v1/chat/completions', model: 'yi-lightning', apiKey: 'sk-1' },
+      true,
+    ],
+    [
+      '"qwen"',
+      record({ provider: 'qwen' }),
+      {
+        apiUrl: 'https://dashscope.aliyuncs.com/compatible-mode/v1/chat/completions',
+        model: 'qwen-turbo',
+        apiKey: 'sk-1',
+      },
+      true,
+    ],
+    [
+      '"custom" with a URL and no model',
+      record({ provider: 'custom', customApiUrl: 'http://127.0.0.1:9/x' }),
+      { apiUrl: 'http://127.0.0.1:9/x', model: 'gpt-3.5-turbo', apiKey: 'sk-1' },
+      true,
+    ],
   ])('%s', async (_name, config, expected, configured) => {
     if (config !== null) storeConfig(config);
     await expect(DeepSeekService.getAPIConfig()).resolves.toEqual(expected);
     await expect(DeepSeekService.hasUserConfiguredAI()).resolves.toBe(configured);
   });
 
-  it('reads the provider table through the test build\'s origin', async () => {
+  it("reads the provider table through the test build's origin", async () => {
     process.env.EXPO_PUBLIC_AI_PROVIDER_ORIGIN = 'http://127.0.0.1:7777';
     try {
       storeConfig(record({ provider: 'minimax' }));
@@ -49,7 +74,7 @@ describe('resolves the call settings', () => {
 });
 
 describe('keeps the record to the account that wrote it', () => {
-  it('treats another account\'s record, or one read signed out, as absent', async () => {
+  it("treats another account's record, or one read signed out, as absent", async () => {
     storeConfig(record({}), 'someone-else');
     expect(await DeepSeekService.hasUserConfiguredAI()).toBe(false);
     expect((await DeepSeekService.getAPIConfig()).apiKey).toBeNull();
@@ -131,22 +156,61 @@ describe('tests a key against an endpoint', () => {
   });
 });
 
-describe('reads the model\'s verdict', () => {
+describe("reads the model's verdict", () => {
   it('takes the JSON from the first "{" to the last "}", prose around it', () => {
-    const verdict = DeepSeekService.parseReviewResult('审核如下：\n{"approved": false, "reason": "招聘", "riskLevel": "high", "violations": ["包含招聘广告"], "suggestions": "改"}\n以上。');
-    expect(verdict).toMatchObject({ approved: false, reason: '招聘', riskLevel: 'high', violations: ['包含招聘广告'], suggestions: '改', reviewMethod: 'deepseek-ai' });
+    const verdict = DeepSeekService.parseReviewResult(
+      '审核如下：\n{"approved": false, "reason": "招聘", "riskLevel": "high", "violations": ["包含招聘广告"], "suggestions": "改"}\n以上。',
+    );
+    expect(verdict).toMatchObject({
+      approved: false,
+      reason: '招聘',
+      riskLevel: 'high',
+      violations: ['包含招聘广告'],
+      suggestions: '改',
+      reviewMethod: 'deepseek-ai',
+    });
     expect(verdict.reviewedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
   it.each([
-    ['an approval with empty fields', '{"approved": true, "reason": "", "violations": []}', { approved: true, reason: '', riskLevel: 'low', violations: [], reviewMethod: 'deepseek-ai' }],
-    ['"approved" as the text "false"', '{"approved": "false", "reason": "x"}', { approved: false, reason: 'x', reviewMethod: 'deepseek-ai' }],
+    [
+      'an approval with empty fields',
+      '{"approved": true, "reason": "", "violations": []}',
+      { approved: true, reason: '', riskLevel: 'low', violations: [], reviewMethod: 'deepseek-ai' },
+    ],
+    [
+      '"approved" as the text "false"',
+      '{"approved": "false", "reason": "x"}',
+      { approved: false, reason: 'x', reviewMethod: 'deepseek-ai' },
+    ],
     ['"approved" as the text " TRUE "', '{"approved": " TRUE "}', { approved: true, reviewMethod: 'deepseek-ai' }],
     ['"approved" as another text', '{"approved": "yes"}', { approved: true, reviewMethod: 'deepseek-ai-fallback' }],
-    ['two JSON objects', '{"approved": true} {"approved": false}', { approved: false, reason: 'AI审核结果解析失败', riskLevel: 'high', violations: ['解析错误'], reviewMethod: 'parse-error' }],
-    ['a stray "}" after the object', '{"approved": true}}', { reason: 'AI审核结果解析失败', reviewMethod: 'parse-error' }],
-    ['no braces, a rejecting word', '该内容违规', { approved: false, reason: '内容可能存在违规风险', riskLevel: 'medium', reviewMethod: 'deepseek-ai-fallback' }],
-    ['no braces, plain words', '可以发布', { approved: true, reason: '', riskLevel: 'low', suggestions: '请检查内容是否符合平台规范' }],
+    [
+      'two JSON objects',
+      '{"approved": true} {"approved": false}',
+      {
+        approved: false,
+        reason: 'AI审核结果解析失败',
+        riskLevel: 'high',
+        violations: ['解析错误'],
+        reviewMethod: 'parse-error',
+      },
+    ],
+    [
+      'a stray "}" after the object',
+      '{"approved": true}}',
+      { reason: 'AI审核结果解析失败', reviewMethod: 'parse-error' },
+    ],
+    [
+      'no braces, a rejecting word',
+      '该内容违规',
+      { approved: false, reason: '内容可能存在违规风险', riskLevel: 'medium', reviewMethod: 'deepseek-ai-fallback' },
+    ],
+    [
+      'no braces, plain words',
+      '可以发布',
+      { approved: true, reason: '', riskLevel: 'low', suggestions: '请检查内容是否符合平台规范' },
+    ],
   ])('%s', (_name, answer, expected) => {
     expect(DeepSeekService.parseReviewResult(answer)).toMatchObject(expected);
   });
@@ -157,19 +221,30 @@ describe('reviews a task', () => {
 
   it('sends nothing without a key and lets the local rules decide', async () => {
     const verdict = await DeepSeekService.reviewTaskContent({ title: '周末赌博', description: '人多热闹一起玩' });
-    expect(verdict).toMatchObject({ approved: false, reason: '检测到违规内容: 赌博内容', reviewMethod: 'local-fallback-smart' });
+    expect(verdict).toMatchObject({
+      approved: false,
+      reason: '检测到违规内容: 赌博内容',
+      reviewMethod: 'local-fallback-smart',
+    });
     expect(fakeServer.requests).toHaveLength(0);
   });
 
   it('posts the prompt to the resolved endpoint and stamps the model', async () => {
     storeConfig(record({ provider: 'glm', apiKey: 'glm-key' }));
-    fakeServer.on('POST', '/api/paas/v4/chat/completions', { body: { choices: [{ message: { content: ' {"approved": true, "reason": "", "violations": []} ' } }] } });
+    fakeServer.on('POST', '/api/paas/v4/chat/completions', {
+      body: { choices: [{ message: { content: ' {"approved": true, "reason": "", "violations": []} ' } }] },
+    });
     const verdict = await DeepSeekService.reviewTaskContent(task);
     expect(verdict).toMatchObject({ approved: true, reviewMethod: 'glm-4-flash-ai' });
     const [sent] = fakeServer.requests;
     expect(sent.url).toBe('https://open.bigmodel.cn/api/paas/v4/chat/completions');
     expect(sent.headers.authorization).toBe('Bearer glm-key');
-    const body = sent.body as { model: string; messages: Array<{ role: string; content: string }>; max_tokens: number; temperature: number };
+    const body = sent.body as {
+      model: string;
+      messages: Array<{ role: string; content: string }>;
+      max_tokens: number;
+      temperature: number;
+    };
     expect(body).toMatchObject({ model: 'glm-4-flash', max_tokens: 500, temperature: 0.1 });
     expect(body.messages.map((m) => m.role)).toEqual(['system', 'user']);
     expect(body.messages[1].content).toContain('任务地点：未指定');
@@ -184,7 +259,10 @@ describe('reviews a task', () => {
   ])('falls back to the local rules on %s', async (_name, reply) => {
     storeConfig(record({}));
     fakeServer.on('POST', DEEPSEEK, reply);
-    expect(await DeepSeekService.reviewTaskContent(task)).toMatchObject({ approved: true, reviewMethod: 'local-fallback-smart' });
+    expect(await DeepSeekService.reviewTaskContent(task)).toMatchObject({
+      approved: true,
+      reviewMethod: 'local-fallback-smart',
+    });
   });
 
   it('tries three times, 1000 and 2000 ms apart, after time-outs before the local rules decide', async () => {
@@ -208,16 +286,26 @@ describe('reviews a task', () => {
   });
 
   it('the external option reviews through its own endpoint and key', async () => {
-    fakeServer.on('POST', 'https://ext.example.test/v1', { body: { choices: [{ message: { content: '{"approved": true}' } }] } });
-    const verdict = await DeepSeekService.reviewTaskContent(task, { useExternalAPI: true, externalAPIKey: 'ek', externalAPIUrl: 'https://ext.example.test/v1', apiProvider: 'openai' });
+    fakeServer.on('POST', 'https://ext.example.test/v1', {
+      body: { choices: [{ message: { content: '{"approved": true}' } }] },
+    });
+    const verdict = await DeepSeekService.reviewTaskContent(task, {
+      useExternalAPI: true,
+      externalAPIKey: 'ek',
+      externalAPIUrl: 'https://ext.example.test/v1',
+      apiProvider: 'openai',
+    });
     expect(verdict.reviewMethod).toBe('external-openai');
     expect(fakeServer.requests[0].body).toMatchObject({ model: 'gpt-3.5-turbo' });
   });
 
-  it('reviews a batch in order with each task\'s id', async () => {
+  it("reviews a batch in order with each task's id", async () => {
     jest.useFakeTimers();
     try {
-      const result = DeepSeekService.batchReview([{ id: 'a', ...task }, { id: 'b', title: '赌博', description: '一起来玩吧朋友们' }]);
+      const result = DeepSeekService.batchReview([
+        { id: 'a', ...task },
+        { id: 'b', title: '赌博', description: '一起来玩吧朋友们' },
+      ]);
       await jest.advanceTimersByTimeAsync(300);
       expect((await result).map((v) => [v.taskId, v.approved])).toEqual([
         ['a', true],
@@ -236,6 +324,7 @@ describe('the review prompt', () => {
     expect(prompt).toContain(`${'━'.repeat(40)}\n【一、平台核心理念】\n${'━'.repeat(40)}`);
     expect(prompt).toContain('"Varnel"');
     expect(prompt).toContain('任务地点：上海');
-    for (const field of ['"approved"', '"reason"', '"riskLevel"', '"violations"', '"suggestions"']) expect(prompt).toContain(field);
+    for (const field of ['"approved"', '"reason"', '"riskLevel"', '"violations"', '"suggestions"'])
+      expect(prompt).toContain(field);
   });
 });

@@ -9,7 +9,9 @@ jest.mock('../../platform/fileSystem', () => ({
   writeText: jest.fn(async (uri: string, text: string) => void mockFiles.set(uri, text)),
   exists: jest.fn(async (uri: string) => mockFiles.has(uri)),
   deleteFile: jest.fn(async (uri: string) => void mockFiles.delete(uri)),
-  listDirectory: jest.fn(async (uri: string) => [...mockFiles.keys()].filter((key) => key.startsWith(uri)).map((key) => key.slice(uri.length))),
+  listDirectory: jest.fn(async (uri: string) =>
+    [...mockFiles.keys()].filter((key) => key.startsWith(uri)).map((key) => key.slice(uri.length)),
+  ),
   download: jest.fn(),
 }));
 // Under jest the library is required in place of the bundler's separate chunk.
@@ -34,7 +36,11 @@ describe('the dictionary list', () => {
     expect(list.dictionaries[0]).toMatchObject({ id: 'round1', entries: 10 });
     mockFiles.set(`${DIR}round1.json`, '{}');
     mockFiles.set(`${DIR}translation-dictionaries.zip`, 'zip');
-    expect(await DictionaryDownloadService.getDictionaryStats()).toEqual({ totalDictionaries: 34, totalEntries: 643, downloadedCount: 1 });
+    expect(await DictionaryDownloadService.getDictionaryStats()).toEqual({
+      totalDictionaries: 34,
+      totalEntries: 643,
+      downloadedCount: 1,
+    });
   });
 });
 

@@ -27,9 +27,16 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('recording', () => {
   it('keeps the newest 100, newest first, with defaults filled in', async () => {
-    for (let i = 0; i < 100; i += 1) await service.recordEmailSent({ to: 'x@y.com', subject: `m${i}`, provider: 'SendGrid', success: true });
+    for (let i = 0; i < 100; i += 1)
+      await service.recordEmailSent({ to: 'x@y.com', subject: `m${i}`, provider: 'SendGrid', success: true });
     const record = await service.recordEmailSent({ to: 'abcdefg@x.com', subject: 'last', statusCode: 0 });
-    expect(record).toMatchObject({ to: 'abc***g@x.com', provider: 'unknown', success: false, error: null, statusCode: null });
+    expect(record).toMatchObject({
+      to: 'abc***g@x.com',
+      provider: 'unknown',
+      success: false,
+      error: null,
+      statusCode: null,
+    });
     expect(record).not.toHaveProperty('messageId');
     const history = await service.getEmailHistory();
     expect(history).toHaveLength(100);
@@ -70,16 +77,37 @@ describe('masking', () => {
 describe('statistics and health', () => {
   it('are all zero for an empty list, which is healthy and asks for a test mail', async () => {
     const stats = await service.getEmailStats();
-    expect(stats).toEqual({ total: 0, successful: 0, failed: 0, successRate: 0, providerStats: {}, recent: { total: 0, successful: 0, failed: 0 }, lastSent: null });
+    expect(stats).toEqual({
+      total: 0,
+      successful: 0,
+      failed: 0,
+      successRate: 0,
+      providerStats: {},
+      recent: { total: 0, successful: 0, failed: 0 },
+      lastSent: null,
+    });
     expect((await service.checkEmailHealth()).status).toBe('healthy');
     expect(service.generateRecommendations(stats).map((r) => r.action)).toEqual(['send_test']);
   });
 
   it('round the rate to one decimal and count the last 24 hours apart', async () => {
-    stored([{ success: true, hoursAgo: 1 }, { success: false, hoursAgo: 2 }, { success: true, hoursAgo: 30, provider: 'Brevo SMTP' }]);
+    stored([
+      { success: true, hoursAgo: 1 },
+      { success: false, hoursAgo: 2 },
+      { success: true, hoursAgo: 30, provider: 'Brevo SMTP' },
+    ]);
     const stats = await service.getEmailStats();
-    expect(stats).toMatchObject({ total: 3, successful: 2, failed: 1, successRate: 66.7, recent: { total: 2, successful: 1, failed: 1 } });
-    expect(stats.providerStats).toEqual({ SendGrid: { total: 2, successful: 1 }, 'Brevo SMTP': { total: 1, successful: 1 } });
+    expect(stats).toMatchObject({
+      total: 3,
+      successful: 2,
+      failed: 1,
+      successRate: 66.7,
+      recent: { total: 2, successful: 1, failed: 1 },
+    });
+    expect(stats.providerStats).toEqual({
+      SendGrid: { total: 2, successful: 1 },
+      'Brevo SMTP': { total: 1, successful: 1 },
+    });
   });
 
   it.each([
@@ -100,7 +128,9 @@ describe('statistics and health', () => {
 
   it('25 successes through one provider only suggest a second one', async () => {
     stored(Array.from({ length: 25 }, (_, index) => ({ success: true, hoursAgo: index })));
-    expect(service.generateRecommendations(await service.getEmailStats()).map((r) => r.action)).toEqual(['add_fallback']);
+    expect(service.generateRecommendations(await service.getEmailStats()).map((r) => r.action)).toEqual([
+      'add_fallback',
+    ]);
   });
 });
 

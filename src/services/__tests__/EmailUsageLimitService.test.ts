@@ -27,19 +27,35 @@ describe('checkCanSendEmail', () => {
   it('a bare refusal gets the fixed text, one of one, and next Monday', async () => {
     check({ canSend: false });
     const answer = await EmailUsageLimitService.checkCanSendEmail('any');
-    expect(answer).toMatchObject({ canSend: false, message: '您本周已经使用过可疑登录验证，请下周再试或配置自己的邮箱', weekCount: 1, maxPerWeek: 1, hasEmailConfigured: false });
+    expect(answer).toMatchObject({
+      canSend: false,
+      message: '您本周已经使用过可疑登录验证，请下周再试或配置自己的邮箱',
+      weekCount: 1,
+      maxPerWeek: 1,
+      hasEmailConfigured: false,
+    });
     expect(answer.nextAvailable).toEqual(EmailUsageLimitService.getNextMonday());
   });
 
   it('an allowance of 0 reads as the default of 1', async () => {
     check({ canSend: true, weekCount: 0, max: 0, hasEmailConfigured: true });
-    await expect(EmailUsageLimitService.checkCanSendEmail()).resolves.toMatchObject({ canSend: true, weekCount: 0, maxPerWeek: 1, nextAvailable: null, hasEmailConfigured: true });
+    await expect(EmailUsageLimitService.checkCanSendEmail()).resolves.toMatchObject({
+      canSend: true,
+      weekCount: 0,
+      maxPerWeek: 1,
+      nextAvailable: null,
+      hasEmailConfigured: true,
+    });
   });
 
   it('no network refuses with the network text and no next time', async () => {
     jest.useFakeTimers();
     fakeServer.on('GET', '/user/limits/email/check', 'fail');
-    await expect(withRetriesPassed(EmailUsageLimitService.checkCanSendEmail())).resolves.toMatchObject({ canSend: false, message: '无法连接到服务器，请检查网络', nextAvailable: null });
+    await expect(withRetriesPassed(EmailUsageLimitService.checkCanSendEmail())).resolves.toMatchObject({
+      canSend: false,
+      message: '无法连接到服务器，请检查网络',
+      nextAvailable: null,
+    });
   });
 });
 
@@ -71,20 +87,40 @@ describe('usage and statistics', () => {
       remaining: 0,
       hasEmailConfigured: false,
     });
-    await expect(EmailUsageLimitService.getUserStats()).resolves.toMatchObject({ weekCount: 1, canSendThisWeek: false, totalCount: 7, lastSentAt });
+    await expect(EmailUsageLimitService.getUserStats()).resolves.toMatchObject({
+      weekCount: 1,
+      canSendThisWeek: false,
+      totalCount: 7,
+      lastSentAt,
+    });
   });
 
   it('answer their defaults with the error when the server cannot be asked', async () => {
     jest.useFakeTimers();
     fakeServer.on('GET', '/user/limits/email', 'fail');
-    await expect(withRetriesPassed(EmailUsageLimitService.getUsageData())).resolves.toMatchObject({ lastSendDate: null, remaining: 1, maxPerWeek: 1, error: expect.any(String) });
-    await expect(withRetriesPassed(EmailUsageLimitService.getUserStats())).resolves.toMatchObject({ canSendThisWeek: false, remaining: 0, error: expect.any(String) });
+    await expect(withRetriesPassed(EmailUsageLimitService.getUsageData())).resolves.toMatchObject({
+      lastSendDate: null,
+      remaining: 1,
+      maxPerWeek: 1,
+      error: expect.any(String),
+    });
+    await expect(withRetriesPassed(EmailUsageLimitService.getUserStats())).resolves.toMatchObject({
+      canSendThisWeek: false,
+      remaining: 0,
+      error: expect.any(String),
+    });
   });
 
   it('recording, saving and resetting send nothing', async () => {
-    await expect(EmailUsageLimitService.recordEmailSent('u')).resolves.toEqual({ success: true, message: '已由服务器自动记录' });
+    await expect(EmailUsageLimitService.recordEmailSent('u')).resolves.toEqual({
+      success: true,
+      message: '已由服务器自动记录',
+    });
     await expect(EmailUsageLimitService.saveUsageData('u', {})).resolves.toBe(true);
-    await expect(EmailUsageLimitService.resetUserLimit('u')).resolves.toEqual({ success: false, message: '此操作需要由服务器处理' });
+    await expect(EmailUsageLimitService.resetUserLimit('u')).resolves.toEqual({
+      success: false,
+      message: '此操作需要由服务器处理',
+    });
     expect(fakeServer.requests).toHaveLength(0);
   });
 });

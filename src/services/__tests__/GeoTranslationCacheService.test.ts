@@ -106,10 +106,22 @@ describe('name caches', () => {
 });
 
 describe('preload, statistics and clearing', () => {
-  const built = { hasContinentData: true, hasLocationData: true, reverseContinents: 7, reverseCountries: 153, cachedStates: 0 };
+  const built = {
+    hasContinentData: true,
+    hasLocationData: true,
+    reverseContinents: 7,
+    reverseCountries: 153,
+    cachedStates: 0,
+  };
   const empty = {
-    hasContinentData: false, hasLocationData: false, cachedContinents: 0, cachedCountries: 0, cachedStates: 0,
-    reverseContinents: 0, reverseCountries: 0, reverseStates: 0,
+    hasContinentData: false,
+    hasLocationData: false,
+    cachedContinents: 0,
+    cachedCountries: 0,
+    cachedStates: 0,
+    reverseContinents: 0,
+    reverseCountries: 0,
+    reverseStates: 0,
   };
 
   it('builds both languages and says how long it took', () => {

@@ -1,4 +1,11 @@
-import { CUSTOM_LANGUAGES_KEY, getAvailableLanguages, getCurrentLanguage, removeCustomLanguage, setLanguage, t } from '../../i18n/i18n';
+import {
+  CUSTOM_LANGUAGES_KEY,
+  getAvailableLanguages,
+  getCurrentLanguage,
+  removeCustomLanguage,
+  setLanguage,
+  t,
+} from '../../i18n/i18n';
 import { pickDocument } from '../../platform/documentPicker';
 import { readText } from '../../platform/fileSystem';
 import { memoryStore } from '../../platform/testing/storage';
@@ -16,7 +23,8 @@ function offerFile(name: string, text: string, size: number | undefined = text.l
   read.mockResolvedValueOnce(text);
 }
 
-const pack = (code: string, name: string, extra: Record<string, unknown> = {}) => JSON.stringify({ _meta: { code, name }, ...extra });
+const pack = (code: string, name: string, extra: Record<string, unknown> = {}) =>
+  JSON.stringify({ _meta: { code, name }, ...extra });
 
 afterEach(async () => {
   await setLanguage('zh_CN');
@@ -49,12 +57,20 @@ describe('importing a pack file', () => {
   });
 
   it('lists the values that are not texts, and the language in use shows the Chinese text for them and for what it lacks', async () => {
-    offerFile('xx.json', '{"_meta":{"name":"Test","code":"xx_XX"},"taskHall":{"title":123},"common":{"confirm":null,"cancel":"Nein"},"task":"text"}');
+    offerFile(
+      'xx.json',
+      '{"_meta":{"name":"Test","code":"xx_XX"},"taskHall":{"title":123},"common":{"confirm":null,"cancel":"Nein"},"task":"text"}',
+    );
     const result = await LanguagePackService.importLanguagePack();
     expect(result.success).toBe(true);
     expect(result.warnings).toContain('以下条目的值不是文本，将显示中文: taskHall.title, common.confirm, task');
     await setLanguage('xx_XX');
-    expect([t('common.confirm'), t('common.cancel'), t('navigation.taskHall'), t('task.titleRequired')]).toEqual(['确定', 'Nein', '委托大厅', '请输入委托标题']);
+    expect([t('common.confirm'), t('common.cancel'), t('navigation.taskHall'), t('task.titleRequired')]).toEqual([
+      '确定',
+      'Nein',
+      '委托大厅',
+      '请输入委托标题',
+    ]);
   });
 
   it.each([
@@ -62,9 +78,19 @@ describe('importing a pack file', () => {
     ['a .txt file', 'pack.txt', pack('ru', 'Ру'), '不支持的文件格式，请选择 .json 或 .js 文件'],
     ['"x.json.bak"', 'x.json.bak', pack('ru', 'Ру'), '不支持的文件格式，请选择 .json 或 .js 文件'],
     ['a .js file without export default', 'p.js', pack('ru', 'Ру'), '文件格式错误: 无法找到 export default 语句'],
-    ['a .json file that is not JSON, in the app\'s words', 'p.json', '{"_meta":{"code":"ru" "name":"Ру"}}', '文件格式错误: JSON格式错误'],
+    [
+      "a .json file that is not JSON, in the app's words",
+      'p.json',
+      '{"_meta":{"code":"ru" "name":"Ру"}}',
+      '文件格式错误: JSON格式错误',
+    ],
     ['a .js file whose object is not JSON', 'p.js', "export default { 'a': 'b' }\n", '文件格式错误: JSON格式错误'],
-    ['no _meta.name', 'p.json', JSON.stringify({ _meta: { code: 'ru' } }), '语言包缺少元数据 (_meta.code 和 _meta.name 是必需的)'],
+    [
+      'no _meta.name',
+      'p.json',
+      JSON.stringify({ _meta: { code: 'ru' } }),
+      '语言包缺少元数据 (_meta.code 和 _meta.name 是必需的)',
+    ],
     ['an array', 'p.json', '[]', '语言包缺少元数据 (_meta.code 和 _meta.name 是必需的)'],
     ['the code "zh_CN"', 'p.json', pack('zh_CN', '中文'), '不能覆盖内置语言包 (zh_CN, en_US)'],
   ])('refuses %s and installs nothing', async (_case, name, text, message) => {
@@ -77,7 +103,10 @@ describe('importing a pack file', () => {
   });
 
   it('refuses a reported size over 3 MiB before reading, and takes exactly 3 MiB', async () => {
-    pick.mockResolvedValueOnce({ canceled: false, document: { uri: 'file:///cache/big.json', name: 'big.json', size: 3145729 } });
+    pick.mockResolvedValueOnce({
+      canceled: false,
+      document: { uri: 'file:///cache/big.json', name: 'big.json', size: 3145729 },
+    });
     expect((await LanguagePackService.importLanguagePack()).message).toBe('语言包文件过大（最大 3MB）');
     expect(read).not.toHaveBeenCalled();
     offerFile('exact.json', pack('ru', 'Ру'), 3145728);
@@ -89,7 +118,9 @@ describe('importing a pack file', () => {
     offerFile('b.json', pack('bb', 'B'));
     offerFile('a2.json', JSON.stringify({ _meta: { code: 'aa', name: 'A2', description: 'second' } }));
     for (let i = 0; i < 3; i += 1) await LanguagePackService.importLanguagePack();
-    expect(LanguagePackService.getLanguagePacksInfo().map(({ code, name, description }) => [code, name, description])).toEqual([
+    expect(
+      LanguagePackService.getLanguagePacksInfo().map(({ code, name, description }) => [code, name, description]),
+    ).toEqual([
       ['zh_CN', '简体中文', '系统内置'],
       ['en_US', 'English', '系统内置'],
       ['aa', 'A2', 'second'],
@@ -113,7 +144,13 @@ describe('deleting a pack', () => {
     offerFile('p.json', pack('ru', 'Ру'));
     await LanguagePackService.importLanguagePack();
     await setLanguage('ru');
-    memoryStore.data.set(DOWNLOADED_LANG_PACKS_KEY, JSON.stringify([{ _id: '1', langCode: 'ru' }, { _id: '2', langCode: 'de' }]));
+    memoryStore.data.set(
+      DOWNLOADED_LANG_PACKS_KEY,
+      JSON.stringify([
+        { _id: '1', langCode: 'ru' },
+        { _id: '2', langCode: 'de' },
+      ]),
+    );
     expect(await LanguagePackService.deleteLanguagePack('ru')).toEqual({ success: true, message: '语言包已删除' });
     expect(getCurrentLanguage()).toBe('zh_CN');
     expect(JSON.parse(memoryStore.data.get(CUSTOM_LANGUAGES_KEY)!)).toEqual({});
@@ -121,7 +158,10 @@ describe('deleting a pack', () => {
   });
 
   it('refuses the built-in languages', async () => {
-    expect(await LanguagePackService.deleteLanguagePack('en_US')).toEqual({ success: false, message: '不能删除内置语言包' });
+    expect(await LanguagePackService.deleteLanguagePack('en_US')).toEqual({
+      success: false,
+      message: '不能删除内置语言包',
+    });
   });
 
   it('keeps the pack when storing fails', async () => {
@@ -140,7 +180,14 @@ describe('the template', () => {
     const template = LanguagePackService.exportLanguagePackTemplate();
     const keys = Object.keys(template);
     expect(keys[0]).toBe('_meta');
-    expect(template._meta).toMatchObject({ code: 'custom_lang', name: '自定义语言', author: '作者名', version: '1.0.0', description: '语言包描述', basedOn: 'zh_CN' });
+    expect(template._meta).toMatchObject({
+      code: 'custom_lang',
+      name: '自定义语言',
+      author: '作者名',
+      version: '1.0.0',
+      description: '语言包描述',
+      basedOn: 'zh_CN',
+    });
     expect(keys.slice(1)).toEqual(Object.keys(LanguagePackService.exportLanguagePackTemplate('zh_CN')).slice(1));
     expect(Object.keys(LanguagePackService.exportLanguagePackTemplate('none'))).toEqual(['_meta']);
   });

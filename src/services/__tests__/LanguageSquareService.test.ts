@@ -1,5 +1,11 @@
 import { AUTH_TOKEN_KEY } from '../../api/authToken';
-import { CUSTOM_LANGUAGES_KEY, getAvailableLanguages, getCurrentLanguage, getLanguagePackStructure, removeCustomLanguage } from '../../i18n/i18n';
+import {
+  CUSTOM_LANGUAGES_KEY,
+  getAvailableLanguages,
+  getCurrentLanguage,
+  getLanguagePackStructure,
+  removeCustomLanguage,
+} from '../../i18n/i18n';
 import { fakeServer } from '../../platform/testing/http';
 import { memoryStore } from '../../platform/testing/storage';
 import type { SquarePackRecord } from '../../types/languagePack';
@@ -7,10 +13,27 @@ import AuthService from '../AuthService';
 import LanguageSquareService, { languagePacksUpdated, LanguageSquareServiceException } from '../LanguageSquareService';
 import { DOWNLOADED_LANG_PACKS_KEY, MY_LANG_UPLOADS_KEY } from '../languageSquareKeys';
 
-const SECTIONS = { common: { ok: 'Да' }, permission: { a: 'б' }, image: { a: 'б' }, file: { a: 'б' }, task: { a: 'б' } };
+const SECTIONS = {
+  common: { ok: 'Да' },
+  permission: { a: 'б' },
+  image: { a: 'б' },
+  file: { a: 'б' },
+  task: { a: 'б' },
+};
 
 function record(overrides: Partial<SquarePackRecord> = {}): SquarePackRecord {
-  return { _id: 'p1', langCode: 'ru_RU', langName: 'Русский', description: 'Перевод', version: '2.0', uploaderUsername: 'mei', downloadCount: 3, createdAt: 0, content: SECTIONS, ...overrides };
+  return {
+    _id: 'p1',
+    langCode: 'ru_RU',
+    langName: 'Русский',
+    description: 'Перевод',
+    version: '2.0',
+    uploaderUsername: 'mei',
+    downloadCount: 3,
+    createdAt: 0,
+    content: SECTIONS,
+    ...overrides,
+  };
 }
 
 function signIn() {
@@ -24,7 +47,9 @@ afterEach(() => {
 
 describe('requests', () => {
   it('asks for page 1 of 20 by "latest" when given nothing', async () => {
-    fakeServer.on('GET', /\/list\?/, { body: { success: true, data: { items: [], total: 0, page: 1, hasMore: false } } });
+    fakeServer.on('GET', /\/list\?/, {
+      body: { success: true, data: { items: [], total: 0, page: 1, hasMore: false } },
+    });
     await LanguageSquareService.getList();
     expect(fakeServer.requests[0].url).toMatch(/\/language-square\/list\?page=1&limit=20&sort=latest$/);
   });
@@ -38,12 +63,19 @@ describe('requests', () => {
   it('turns a 401 into the login-expiry error and removes the rejected token', async () => {
     signIn();
     fakeServer.on('DELETE', '/language-square/p1', { status: 401, body: { success: false, message: 'expired' } });
-    await expect(LanguageSquareService.deletePack('p1')).rejects.toMatchObject({ code: 'TOKEN_EXPIRED', requiresLogin: true });
+    await expect(LanguageSquareService.deletePack('p1')).rejects.toMatchObject({
+      code: 'TOKEN_EXPIRED',
+      requiresLogin: true,
+    });
     expect(memoryStore.data.has(AUTH_TOKEN_KEY)).toBe(false);
   });
 
   it.each([
-    ['an error status', { status: 403, body: { success: false, message: '只能删除自己上传的语言包' } }, '只能删除自己上传的语言包'],
+    [
+      'an error status',
+      { status: 403, body: { success: false, message: '只能删除自己上传的语言包' } },
+      '只能删除自己上传的语言包',
+    ],
     ['a reply that is not JSON', { status: 200, text: '<html>' }, undefined],
   ])('fails "NETWORK_ERROR" on %s', async (_case, reply, message) => {
     signIn();
@@ -58,7 +90,7 @@ describe('requests', () => {
     ['a reply that is not JSON', { status: 200, text: '<html>' } as const, '数据解析失败'],
     ['an error status whose body is not JSON', { status: 502, text: 'Bad Gateway' } as const, '网络请求失败'],
     ['no connection', 'fail' as const, '网络连接失败，请检查网络后重试'],
-  ])('words %s in its own text, never the parser\'s or the transport\'s', async (_case, reply, message) => {
+  ])("words %s in its own text, never the parser's or the transport's", async (_case, reply, message) => {
     signIn();
     fakeServer.on('DELETE', '/language-square/p1', reply);
     const error = (await LanguageSquareService.deletePack('p1').catch((caught: unknown) => caught)) as Error;
@@ -96,10 +128,18 @@ describe('downloading a pack', () => {
   it('installs it under its code with a rebuilt header, records it once and tells the settings screen', async () => {
     const told = jest.fn();
     languagePacksUpdated.current = told;
-    fakeServer.on('GET', '/download/p1', { body: { success: true, data: record({ uploaderUsername: undefined, version: '' }) } });
+    fakeServer.on('GET', '/download/p1', {
+      body: { success: true, data: record({ uploaderUsername: undefined, version: '' }) },
+    });
     await LanguageSquareService.downloadPack('p1');
     await LanguageSquareService.downloadPack('p1');
-    expect(getLanguagePackStructure('ru_RU')?._meta).toEqual({ code: 'ru_RU', name: 'Русский', version: '1.0', author: '未知', description: 'Перевод' });
+    expect(getLanguagePackStructure('ru_RU')?._meta).toEqual({
+      code: 'ru_RU',
+      name: 'Русский',
+      version: '1.0',
+      author: '未知',
+      description: 'Перевод',
+    });
     expect(getCurrentLanguage()).toBe('zh_CN');
     expect(told).toHaveBeenCalledTimes(2);
     expect((await LanguageSquareService.getDownloadedPacks()).map((pack) => pack._id)).toEqual(['p1']);
@@ -110,7 +150,12 @@ describe('downloading a pack', () => {
     const content = { ...SECTIONS, _meta: { code: 'zh_CN', name: 'Fake', author: 'ana', version: '9' } };
     fakeServer.on('GET', '/download/p1', { body: { success: true, data: record({ content }) } });
     await LanguageSquareService.downloadPack('p1');
-    expect(getLanguagePackStructure('ru_RU')?._meta).toMatchObject({ code: 'ru_RU', name: 'Русский', author: 'ana', version: '9' });
+    expect(getLanguagePackStructure('ru_RU')?._meta).toMatchObject({
+      code: 'ru_RU',
+      name: 'Русский',
+      author: 'ana',
+      version: '9',
+    });
   });
 
   it.each([
@@ -131,7 +176,10 @@ describe('downloading a pack', () => {
   });
 
   it('drops every download record of a deleted language', async () => {
-    memoryStore.data.set(DOWNLOADED_LANG_PACKS_KEY, JSON.stringify([record(), record({ _id: 'p2' }), record({ _id: 'p3', langCode: 'de' })]));
+    memoryStore.data.set(
+      DOWNLOADED_LANG_PACKS_KEY,
+      JSON.stringify([record(), record({ _id: 'p2' }), record({ _id: 'p3', langCode: 'de' })]),
+    );
     expect(await LanguageSquareService.removeDownloadRecord('ru_RU')).toBe(true);
     expect((await LanguageSquareService.getDownloadedPacks()).map((pack) => pack._id)).toEqual(['p3']);
   });
@@ -141,17 +189,32 @@ describe('uploads', () => {
   it('sends the pack, leaving isPublic out when not given, and puts the reply first in my uploads', async () => {
     signIn();
     memoryStore.data.set(MY_LANG_UPLOADS_KEY, JSON.stringify([record({ _id: 'old' })]));
-    fakeServer.on('POST', '/language-square/upload', { body: { success: true, data: record({ _id: 'new', content: undefined }) } });
+    fakeServer.on('POST', '/language-square/upload', {
+      body: { success: true, data: record({ _id: 'new', content: undefined }) },
+    });
     await LanguageSquareService.uploadPack({ langCode: 'ru_RU', langName: 'Русский', content: SECTIONS });
     expect(fakeServer.requests[0].headers.authorization).toBe('Bearer tok');
-    expect(fakeServer.requests[0].body).toEqual({ langCode: 'ru_RU', langName: 'Русский', description: '', content: SECTIONS, version: '1.0' });
-    expect(JSON.parse(memoryStore.data.get(MY_LANG_UPLOADS_KEY)!).map((pack: SquarePackRecord) => pack._id)).toEqual(['new', 'old']);
+    expect(fakeServer.requests[0].body).toEqual({
+      langCode: 'ru_RU',
+      langName: 'Русский',
+      description: '',
+      content: SECTIONS,
+      version: '1.0',
+    });
+    expect(JSON.parse(memoryStore.data.get(MY_LANG_UPLOADS_KEY)!).map((pack: SquarePackRecord) => pack._id)).toEqual([
+      'new',
+      'old',
+    ]);
   });
 
   it('refuses missing fields and invalid content before sending', async () => {
     signIn();
-    await expect(LanguageSquareService.uploadPack({ langCode: '', langName: 'x', content: SECTIONS })).rejects.toMatchObject({ type: 'INVALID_PACK_DATA' });
-    await expect(LanguageSquareService.uploadPack({ langCode: 'x', langName: 'x', content: { common: {} } })).rejects.toMatchObject({ type: 'VALIDATION_ERROR' });
+    await expect(
+      LanguageSquareService.uploadPack({ langCode: '', langName: 'x', content: SECTIONS }),
+    ).rejects.toMatchObject({ type: 'INVALID_PACK_DATA' });
+    await expect(
+      LanguageSquareService.uploadPack({ langCode: 'x', langName: 'x', content: { common: {} } }),
+    ).rejects.toMatchObject({ type: 'VALIDATION_ERROR' });
     expect(fakeServer.requests).toHaveLength(0);
   });
 
@@ -175,7 +238,9 @@ describe('uploads', () => {
     memoryStore.data.set(MY_LANG_UPLOADS_KEY, JSON.stringify([record(), record({ _id: 'p2' })]));
     fakeServer.on('DELETE', '/language-square/p1', { body: { success: true, data: null } });
     await LanguageSquareService.deletePack('p1');
-    expect(JSON.parse(memoryStore.data.get(MY_LANG_UPLOADS_KEY)!).map((pack: SquarePackRecord) => pack._id)).toEqual(['p2']);
+    expect(JSON.parse(memoryStore.data.get(MY_LANG_UPLOADS_KEY)!).map((pack: SquarePackRecord) => pack._id)).toEqual([
+      'p2',
+    ]);
   });
 });
 
@@ -195,7 +260,9 @@ describe('formatting', () => {
   });
 
   it('gives the date for more than 7 days and "刚刚" for an unreadable time', () => {
-    expect(LanguageSquareService.formatTime(new Date(now - 8 * 24 * 3600 * 1000).toISOString())).toBe(new Date(now - 8 * 24 * 3600 * 1000).toLocaleDateString('zh-CN'));
+    expect(LanguageSquareService.formatTime(new Date(now - 8 * 24 * 3600 * 1000).toISOString())).toBe(
+      new Date(now - 8 * 24 * 3600 * 1000).toLocaleDateString('zh-CN'),
+    );
     expect(LanguageSquareService.formatTime('not a time')).toBe('刚刚');
   });
 

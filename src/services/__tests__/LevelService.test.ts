@@ -122,7 +122,15 @@ describe('asks the server', () => {
   it('gives a fresh empty leaderboard page on every failure', async () => {
     fakeServer.on('GET', '/level/leaderboard', 'fail');
     const first = await levelService.getLeaderboard();
-    first.leaderboard.push({ id: 'x', username: 'x', displayName: 'x', avatar: '', level: 1, totalExperience: 0, rank: 1 });
+    first.leaderboard.push({
+      id: 'x',
+      username: 'x',
+      displayName: 'x',
+      avatar: '',
+      level: 1,
+      totalExperience: 0,
+      rank: 1,
+    });
     await expect(levelService.getLeaderboard()).resolves.toEqual({ leaderboard: [], pagination: {} });
   });
 });

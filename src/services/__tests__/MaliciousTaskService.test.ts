@@ -19,13 +19,30 @@ function task(dislikes: VoteRecord[] = [], acceptedAt: number[] = []): TaskRecor
     location: '',
     reward: '1',
     createdAt: T0,
-    acceptors: acceptedAt.map((at, i) => ({ userId: `a${i}`, username: `a${i}`, displayName: `a${i}`, acceptedAt: at })),
+    acceptors: acceptedAt.map((at, i) => ({
+      userId: `a${i}`,
+      username: `a${i}`,
+      displayName: `a${i}`,
+      acceptedAt: at,
+    })),
     votes: { acceptorVotes: dislikes, publicVotes: [], lastAcceptorDislikeAt: null, lastAcceptorLikeAt: null },
-    voteStats: { acceptorLikes: 0, acceptorDislikes: dislikes.length, acceptorNetDislikes: dislikes.length, acceptorTotalVotes: dislikes.length, acceptorDislikeRatio: 100, publicLikes: 0, publicDislikes: 0, publicTotalVotes: 0 },
+    voteStats: {
+      acceptorLikes: 0,
+      acceptorDislikes: dislikes.length,
+      acceptorNetDislikes: dislikes.length,
+      acceptorTotalVotes: dislikes.length,
+      acceptorDislikeRatio: 100,
+      publicLikes: 0,
+      publicDislikes: 0,
+      publicTotalVotes: 0,
+    },
   };
 }
 
-function reviewer(answer: { reason?: string; analysis?: string } | Error, configured = true): ContentReviewer & { prompts: string[] } {
+function reviewer(
+  answer: { reason?: string; analysis?: string } | Error,
+  configured = true,
+): ContentReviewer & { prompts: string[] } {
   const prompts: string[] = [];
   return {
     prompts,
@@ -52,8 +69,16 @@ afterEach(() => {
 describe('detects an abnormal acceptance speed', () => {
   it.each<[string, number[], Record<string, unknown>]>([
     ['two acceptors however fast', [T0, T0], { isAbnormal: false, delayDislikes: false }],
-    ['five within five minutes', Array(5).fill(T0 - MIN), { isAbnormal: true, severity: 'critical', reason: '5分钟内接取人数过多(5人)' }],
-    ['fifteen within the hour, also within five minutes', Array(15).fill(T0 - MIN), { isAbnormal: true, severity: 'high', reason: '1小时内接取人数过多(15人)' }],
+    [
+      'five within five minutes',
+      Array(5).fill(T0 - MIN),
+      { isAbnormal: true, severity: 'critical', reason: '5分钟内接取人数过多(5人)' },
+    ],
+    [
+      'fifteen within the hour, also within five minutes',
+      Array(15).fill(T0 - MIN),
+      { isAbnormal: true, severity: 'high', reason: '1小时内接取人数过多(15人)' },
+    ],
     ['four within five minutes', Array(4).fill(T0), { isAbnormal: false }],
   ])('%s', async (_what, times, expected) => {
     expect(await service.detectAbnormalAcceptanceSpeed(task([], times))).toMatchObject(expected);
@@ -62,7 +87,12 @@ describe('detects an abnormal acceptance speed', () => {
 
 describe('groups dislikes into clusters measured from their first vote', () => {
   it('makes one cluster of 0, 20 and 29 minutes and drops the lone vote at 31', () => {
-    const votes = [dislike('d', T0 + 31 * MIN), dislike('a', T0), dislike('b', T0 + 20 * MIN), dislike('c', T0 + 29 * MIN)];
+    const votes = [
+      dislike('d', T0 + 31 * MIN),
+      dislike('a', T0),
+      dislike('b', T0 + 20 * MIN),
+      dislike('c', T0 + 29 * MIN),
+    ];
     const clusters = service.findTimeClusters(votes, 30 * MIN);
     expect(clusters).toHaveLength(1);
     expect(clusters[0]).toMatchObject({ startTime: T0, endTime: T0 + 29 * MIN });
@@ -71,13 +101,29 @@ describe('groups dislikes into clusters measured from their first vote', () => {
   });
 
   it('reports three dislikes within 30 minutes as suspicious but not detected', async () => {
-    const result = await service.detectCoordinatedAttack(task([dislike('a', T0), dislike('b', T0 + MIN), dislike('c', T0 + 2 * MIN)]));
-    expect(result).toMatchObject({ detected: false, confidence: 30, details: { maxClusterSize: 3, accountClusters: 0, deviceClusters: 0 } });
-    expect(result.suspiciousAccounts).toEqual(['a', 'b', 'c'].map((userId, i) => ({ userId, username: userId, reason: '短时间内集中点踩', votedAt: T0 + i * MIN })));
+    const result = await service.detectCoordinatedAttack(
+      task([dislike('a', T0), dislike('b', T0 + MIN), dislike('c', T0 + 2 * MIN)]),
+    );
+    expect(result).toMatchObject({
+      detected: false,
+      confidence: 30,
+      details: { maxClusterSize: 3, accountClusters: 0, deviceClusters: 0 },
+    });
+    expect(result.suspiciousAccounts).toEqual(
+      ['a', 'b', 'c'].map((userId, i) => ({
+        userId,
+        username: userId,
+        reason: '短时间内集中点踩',
+        votedAt: T0 + i * MIN,
+      })),
+    );
   });
 
   it('answers only "not detected" for fewer than three dislikes', async () => {
-    expect(await service.detectCoordinatedAttack(task([dislike('a', T0), dislike('b', T0)]))).toEqual({ detected: false, confidence: 0 });
+    expect(await service.detectCoordinatedAttack(task([dislike('a', T0), dislike('b', T0)]))).toEqual({
+      detected: false,
+      confidence: 0,
+    });
   });
 });
 
@@ -95,7 +141,12 @@ describe('finds accounts that almost only dislike', () => {
     expect(await service.getUserVotePattern('u')).toEqual({ likes: 0, dislikes: 0, totalVotes: 0, needsUpdate: true });
     await service.updateUserVotePattern('u', 'like');
     await service.updateUserVotePattern('u', 'dislike');
-    expect(JSON.parse(memoryStore.data.get('@user_vote_pattern_u')!)).toEqual({ likes: 1, dislikes: 1, totalVotes: 2, needsUpdate: true });
+    expect(JSON.parse(memoryStore.data.get('@user_vote_pattern_u')!)).toEqual({
+      likes: 1,
+      dislikes: 1,
+      totalVotes: 2,
+      needsUpdate: true,
+    });
   });
 });
 
@@ -129,18 +180,23 @@ describe('assesses the risk with the rules and, when configured, the AI', () => 
   it('uses the rule-based score alone without a configured provider', async () => {
     // Spread of 8.2 minutes: 15 points; the burst is not detected without account or device clusters.
     const result = await service.aiRiskAssessment(tight());
-    expect(result).toMatchObject({ riskScore: 15, riskLevel: 'safe', scores: { ai: 0, rule: 15, final: 15 }, aiAnalysis: null });
+    expect(result).toMatchObject({
+      riskScore: 15,
+      riskLevel: 'safe',
+      scores: { ai: 0, rule: 15, final: 15 },
+      aiAnalysis: null,
+    });
   });
 
   it('blends a parsed AI score 70 to 30 with the rule score', async () => {
-    service.useReviewer(reviewer({ analysis: '风险评分：90\n风险因素: 集中' }));
+    service.setReviewer(reviewer({ analysis: '风险评分：90\n风险因素: 集中' }));
     jest.spyOn(service, 'calculateRuleBasedRiskScore').mockResolvedValue(40);
     const result = await service.aiRiskAssessment(tight());
     expect(result).toMatchObject({ riskScore: 75, riskLevel: 'medium', scores: { ai: 90, rule: 40, final: 75 } });
   });
 
   it('caps a parsed AI score at 100', async () => {
-    service.useReviewer(reviewer({ reason: '风险评分: 250' }));
+    service.setReviewer(reviewer({ reason: '风险评分: 250' }));
     jest.spyOn(service, 'calculateRuleBasedRiskScore').mockResolvedValue(0);
     expect((await service.aiRiskAssessment(tight())).scores).toEqual({ ai: 100, rule: 0, final: 70 });
   });
@@ -150,20 +206,20 @@ describe('assesses the risk with the rules and, when configured, the AI', () => 
     ['an analysis without a score line', { analysis: '看起来正常' }],
     ['a score of 0', { reason: '风险评分: 0' }],
   ])('keeps the rule-based score for %s', async (_what, answer) => {
-    service.useReviewer(reviewer(answer));
+    service.setReviewer(reviewer(answer));
     jest.spyOn(service, 'calculateRuleBasedRiskScore').mockResolvedValue(40);
     expect((await service.aiRiskAssessment(tight())).scores).toEqual({ ai: 0, rule: 40, final: 40 });
   });
 
   it('falls back to the rules when the AI review fails', async () => {
-    service.useReviewer(reviewer(new Error('provider down')));
+    service.setReviewer(reviewer(new Error('provider down')));
     const result = await service.aiRiskAssessment(tight());
     expect(result.scores).toEqual({ ai: 0, rule: 15, final: 15 });
   });
 
   it('sends the risk prompt with the task and each dislike', async () => {
     const ai = reviewer({ reason: '' });
-    service.useReviewer(ai);
+    service.setReviewer(ai);
     await service.aiRiskAssessment(tight());
     const prompt = ai.prompts[0];
     expect(prompt.startsWith('\n请分析以下委托任务的风险情况')).toBe(true);
@@ -177,17 +233,28 @@ describe('assesses the risk with the rules and, when configured, the AI', () => 
 describe('lists the risk factors found', () => {
   it('names the abnormal speed and the dislike-only dislikers', async () => {
     memoryStore.data.set('@user_vote_pattern_a', JSON.stringify({ likes: 0, dislikes: 10, totalVotes: 10 }));
-    const factors = await service.identifyRiskFactors(task([dislike('a', T0), dislike('b', T0 - 10 * HOUR)], Array(5).fill(T0)));
+    const factors = await service.identifyRiskFactors(
+      task([dislike('a', T0), dislike('b', T0 - 10 * HOUR)], Array(5).fill(T0)),
+    );
     expect(factors).toEqual([
       { type: 'abnormal_speed', severity: 'critical', description: '5分钟内接取人数过多(5人)' },
-      { type: 'dislike_only_accounts', severity: 'medium', description: '发现1个"踩专用"账号', accounts: [{ userId: 'a', username: 'a', ratio: 1 }] },
+      {
+        type: 'dislike_only_accounts',
+        severity: 'medium',
+        description: '发现1个"踩专用"账号',
+        accounts: [{ userId: 'a', username: 'a', ratio: 1 }],
+      },
     ]);
   });
 
   it('adds the dislike-only share to the rule score, rounded', async () => {
     memoryStore.data.set('@user_vote_pattern_a', JSON.stringify({ likes: 0, dislikes: 10, totalVotes: 10 }));
     // One of two dislikers is dislike-only: 12.5 rounds to 13; the speed adds 30.
-    expect(await service.calculateRuleBasedRiskScore(task([dislike('a', T0), dislike('b', T0 - 10 * HOUR)], Array(5).fill(T0)))).toBe(43);
+    expect(
+      await service.calculateRuleBasedRiskScore(
+        task([dislike('a', T0), dislike('b', T0 - 10 * HOUR)], Array(5).fill(T0)),
+      ),
+    ).toBe(43);
   });
 
   it.each([

@@ -18,11 +18,27 @@ describe('builds requests in the documented order, form-encoded, ids encoded', (
   it.each<[string, () => Promise<unknown>, string]>([
     ['getMyRooms defaults', () => RoomService.getMyRooms(), '/rooms/my-rooms?page=1&limit=50&status=active'],
     ['getRooms defaults', () => RoomService.getRooms(), '/rooms?page=1&limit=20&sortBy=createdAt&sortOrder=desc'],
-    ['getRooms with a spaced search', () => RoomService.getRooms({ search: 'a b', parentRoomId: 'p' }), '/rooms?page=1&limit=20&sortBy=createdAt&sortOrder=desc&parentRoomId=p&search=a+b'],
-    ['getRooms with an empty search', () => RoomService.getRooms({ search: '' }), '/rooms?page=1&limit=20&sortBy=createdAt&sortOrder=desc'],
-    ['getRoomMembers defaults', () => RoomService.getRoomMembers('r1'), '/rooms/r1/members?page=1&limit=50&status=active'],
+    [
+      'getRooms with a spaced search',
+      () => RoomService.getRooms({ search: 'a b', parentRoomId: 'p' }),
+      '/rooms?page=1&limit=20&sortBy=createdAt&sortOrder=desc&parentRoomId=p&search=a+b',
+    ],
+    [
+      'getRooms with an empty search',
+      () => RoomService.getRooms({ search: '' }),
+      '/rooms?page=1&limit=20&sortBy=createdAt&sortOrder=desc',
+    ],
+    [
+      'getRoomMembers defaults',
+      () => RoomService.getRoomMembers('r1'),
+      '/rooms/r1/members?page=1&limit=50&status=active',
+    ],
     ['an id with a slash', () => RoomService.getRoomDetail('../room-admin/x'), '/rooms/..%2Froom-admin%2Fx'],
-    ['kick with a hostile user id', () => RoomService.kickMember('r1', 'u/../../x?y'), '/room-admin/r1/kick-member/u%2F..%2F..%2Fx%3Fy'],
+    [
+      'kick with a hostile user id',
+      () => RoomService.kickMember('r1', 'u/../../x?y'),
+      '/room-admin/r1/kick-member/u%2F..%2F..%2Fx%3Fy',
+    ],
   ])('%s', async (_case, run, expected) => {
     fakeServer.on('GET', /.*/, okReply).on('POST', /.*/, okReply);
     await run();
@@ -36,14 +52,28 @@ describe('builds requests in the documented order, form-encoded, ids encoded', (
     await RoomService.rejectMember('r', 'u');
     await RoomService.joinRoom('r');
     await RoomService.signAgreement('r');
-    expect(fakeServer.requests.map((r) => r.body)).toEqual([{ durationDays: 0 }, { reason: '' }, { reason: '' }, {}, { version: '1.0' }]);
+    expect(fakeServer.requests.map((r) => r.body)).toEqual([
+      { durationDays: 0 },
+      { reason: '' },
+      { reason: '' },
+      {},
+      { version: '1.0' },
+    ]);
     expect(fakeServer.requests[0].headers.authorization).toBe('Bearer tok-1');
   });
 });
 
 describe('checks the name before sending', () => {
   const create = (roomName: string) =>
-    RoomService.createRoom({ roomName, description: '', parentRoomId: 'default', isPublic: true, requireApproval: false, maxMembers: 1, allowSubRoom: true });
+    RoomService.createRoom({
+      roomName,
+      description: '',
+      parentRoomId: 'default',
+      isPublic: true,
+      requireApproval: false,
+      maxMembers: 1,
+      allowSubRoom: true,
+    });
 
   it.each([
     [' x ', '房间名称至少2个字符'],
@@ -60,7 +90,15 @@ describe('checks the name before sending', () => {
 
   it('sends a name of 50 characters unchanged', async () => {
     fakeServer.on('POST', '/rooms/create', { body: { success: true, data: { roomId: 'n' } } });
-    const data = { roomName: 'x'.repeat(50), description: '', parentRoomId: 'default', isPublic: true, requireApproval: false, maxMembers: 99999, allowSubRoom: true };
+    const data = {
+      roomName: 'x'.repeat(50),
+      description: '',
+      parentRoomId: 'default',
+      isPublic: true,
+      requireApproval: false,
+      maxMembers: 99999,
+      allowSubRoom: true,
+    };
     expect(await RoomService.createRoom(data)).toEqual({ roomId: 'n' });
     expect(fakeServer.requests[0].body).toEqual(data);
   });
@@ -71,7 +109,11 @@ describe('fails with the server’s message, the fallback, or the login expiry',
     ['a refusal without a message', { body: { success: false } }, '服务器错误'],
     ['a refusal with a message', { body: { success: false, message: '不行' } }, '不行'],
     ['a success without data', { body: { success: true } }, '服务器错误'],
-    ['an error status with a message', { status: 403, body: { success: false, message: '您已被该房间封禁', code: 'BANNED' } }, '您已被该房间封禁'],
+    [
+      'an error status with a message',
+      { status: 403, body: { success: false, message: '您已被该房间封禁', code: 'BANNED' } },
+      '您已被该房间封禁',
+    ],
     ['an error status without a body', { status: 500, text: '' }, 'HTTP 500'],
   ])('%s', async (_case, reply, message) => {
     fakeServer.on('GET', '/rooms/my-rooms', reply);
@@ -80,13 +122,27 @@ describe('fails with the server’s message, the fallback, or the login expiry',
   });
 
   it('keeps the status and code of an error status', async () => {
-    fakeServer.on('POST', '/rooms/create', { status: 403, body: { success: false, message: 'identityNotVerified', code: 'identityNotVerified' } });
-    const run = RoomService.createRoom({ roomName: '读书会', description: '', parentRoomId: 'default', isPublic: true, requireApproval: false, maxMembers: 1, allowSubRoom: true });
+    fakeServer.on('POST', '/rooms/create', {
+      status: 403,
+      body: { success: false, message: 'identityNotVerified', code: 'identityNotVerified' },
+    });
+    const run = RoomService.createRoom({
+      roomName: '读书会',
+      description: '',
+      parentRoomId: 'default',
+      isPublic: true,
+      requireApproval: false,
+      maxMembers: 1,
+      allowSubRoom: true,
+    });
     await expect(run).rejects.toMatchObject({ message: 'identityNotVerified', statusCode: 403, code: 'FORBIDDEN' });
   });
 
   it('passes a login expiry on unchanged', async () => {
-    fakeServer.on('POST', '/rooms/r/leave', { status: 401, body: { success: false, message: '登录已过期', code: 'TOKEN_EXPIRED' } });
+    fakeServer.on('POST', '/rooms/r/leave', {
+      status: 401,
+      body: { success: false, message: '登录已过期', code: 'TOKEN_EXPIRED' },
+    });
     await expect(RoomService.leaveRoom('r')).rejects.toMatchObject({ code: 'TOKEN_EXPIRED', requiresLogin: true });
   });
 });

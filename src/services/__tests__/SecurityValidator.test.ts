@@ -24,8 +24,12 @@ describe('single-value checks', () => {
 
   it('runs number ranges with the label and bound written together', () => {
     expect(SecurityValidator.validateNumberRange(0, 0, 999999, 'loginCount')).toEqual(VALID);
-    expect(SecurityValidator.validateNumberRange(-1, 0, 999999, 'n')).toEqual(failure(`n${t('validation.numberMin')}0`));
-    expect(SecurityValidator.validateNumberRange('5', 0, 9, 'n')).toEqual(failure(`n${t('validation.numberRequired')}`));
+    expect(SecurityValidator.validateNumberRange(-1, 0, 999999, 'n')).toEqual(
+      failure(`n${t('validation.numberMin')}0`),
+    );
+    expect(SecurityValidator.validateNumberRange('5', 0, 9, 'n')).toEqual(
+      failure(`n${t('validation.numberRequired')}`),
+    );
   });
 
   it('checks a trust score for range, then for a whole number', () => {
@@ -38,9 +42,15 @@ describe('single-value checks', () => {
     jest.useFakeTimers({ now: 1_800_000_000_000 });
     try {
       expect(SecurityValidator.validateTimestamp(Date.now() + 300000, 'x')).toEqual(VALID);
-      expect(SecurityValidator.validateTimestamp(Date.now() + 300001, 'x')).toEqual(failure(`x${t('validation.cannotBeFutureTime')}`));
-      expect(SecurityValidator.validateTimestamp(Date.now() - 315360000001, 'x')).toEqual(failure(`x${t('validation.timeTooFarInPast')}`));
-      expect(SecurityValidator.validateDate(new Date(Date.now()), 'd')).toEqual(failure(`d${t('validation.mustBeFutureTime')}`));
+      expect(SecurityValidator.validateTimestamp(Date.now() + 300001, 'x')).toEqual(
+        failure(`x${t('validation.cannotBeFutureTime')}`),
+      );
+      expect(SecurityValidator.validateTimestamp(Date.now() - 315360000001, 'x')).toEqual(
+        failure(`x${t('validation.timeTooFarInPast')}`),
+      );
+      expect(SecurityValidator.validateDate(new Date(Date.now()), 'd')).toEqual(
+        failure(`d${t('validation.mustBeFutureTime')}`),
+      );
     } finally {
       jest.useRealTimers();
     }
@@ -48,7 +58,9 @@ describe('single-value checks', () => {
 
   it('rounds the file size limit to whole megabytes', () => {
     expect(SecurityValidator.validateFileSize(5242880, 5242880, 'f')).toEqual(VALID);
-    expect(SecurityValidator.validateFileSize(5242881, 5242880, 'f')).toEqual(failure(`f${t('validation.sizeCannotExceedMB', { size: 5 })}`));
+    expect(SecurityValidator.validateFileSize(5242881, 5242880, 'f')).toEqual(
+      failure(`f${t('validation.sizeCannotExceedMB', { size: 5 })}`),
+    );
     expect(SecurityValidator.validateFileSize(0, 5242880, 'f')).toEqual(failure(`f${t('validation.invalidSize')}`));
   });
 });
@@ -66,13 +78,24 @@ describe('record checks', () => {
     ]);
     const later = new Date();
     later.setFullYear(later.getFullYear() + 2);
-    expect(SecurityValidator.validateTaskData({ ...task, deadline: later.toISOString() }).errors).toEqual([`截止时间${t('validation.cannotExceedOneYear')}`]);
+    expect(SecurityValidator.validateTaskData({ ...task, deadline: later.toISOString() }).errors).toEqual([
+      `截止时间${t('validation.cannotExceedOneYear')}`,
+    ]);
   });
 
   it('checks an activity record field by field', () => {
-    expect(SecurityValidator.validateUserActivity(null)).toEqual({ valid: false, errors: [t('validation.invalidData')] });
-    expect(SecurityValidator.validateUserActivity({ username: 'abc', loginCount: null }).errors).toEqual([`loginCount${t('validation.numberRequired')}`]);
-    expect(SecurityValidator.validateUserActivity({ status: 'active' }).errors).toEqual([t('validation.usernameRequired')]);
-    expect(SecurityValidator.validateUserActivity({ username: 'abc', status: 'gone' }).errors).toEqual([t('validation.invalidData')]);
+    expect(SecurityValidator.validateUserActivity(null)).toEqual({
+      valid: false,
+      errors: [t('validation.invalidData')],
+    });
+    expect(SecurityValidator.validateUserActivity({ username: 'abc', loginCount: null }).errors).toEqual([
+      `loginCount${t('validation.numberRequired')}`,
+    ]);
+    expect(SecurityValidator.validateUserActivity({ status: 'active' }).errors).toEqual([
+      t('validation.usernameRequired'),
+    ]);
+    expect(SecurityValidator.validateUserActivity({ username: 'abc', status: 'gone' }).errors).toEqual([
+      t('validation.invalidData'),
+    ]);
   });
 });

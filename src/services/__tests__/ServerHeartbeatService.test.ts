@@ -4,10 +4,13 @@ import EventBus from '../../utils/EventBus';
 import ServerHeartbeatService, { HEARTBEAT_INTERVAL } from '../ServerHeartbeatService';
 import ServerManagementService from '../ServerManagementService';
 
-const beats = () => fakeServer.requests.filter((r) => r.url.endsWith('/heartbeat')).map((r) => r.url.split('/servers/')[1]);
+const beats = () =>
+  fakeServer.requests.filter((r) => r.url.endsWith('/heartbeat')).map((r) => r.url.split('/servers/')[1]);
 
 function onServer(id: string, name = id) {
-  jest.spyOn(ServerManagementService, 'getCurrentServer').mockReturnValue(id === 'default' ? { id, isBuiltIn: true } : { id, name });
+  jest
+    .spyOn(ServerManagementService, 'getCurrentServer')
+    .mockReturnValue(id === 'default' ? { id, isBuiltIn: true } : { id, name });
 }
 
 beforeEach(async () => {

@@ -23,7 +23,17 @@ function freshDevice(): { service: Service; store: Store; http: Http; emitted: s
 }
 
 function server(id: string, fields: Partial<JoinedServerRecord> = {}): JoinedServerRecord {
-  return { id, serverId: id, name: id, serverName: id, provider: 'custom', baseUrl: `http://127.0.0.1:1/${id}`, serverLevel: 1, status: 'active', ...fields };
+  return {
+    id,
+    serverId: id,
+    name: id,
+    serverName: id,
+    provider: 'custom',
+    baseUrl: `http://127.0.0.1:1/${id}`,
+    serverLevel: 1,
+    status: 'active',
+    ...fields,
+  };
 }
 
 async function signedIn(device: ReturnType<typeof freshDevice>, joined: JoinedServerRecord[] = []) {
@@ -40,10 +50,13 @@ describe('stored records', () => {
     const device = freshDevice();
     await signedIn(device, [server('a', { apiKey: 'secret-key', shareKey: 'QRX_x_y' })]);
     expect(await device.store.getItem('@server_management')).not.toContain('secret-key');
-    expect(JSON.parse((await device.store.getItem('@server_credentials')) ?? '{}')).toEqual({ a: { apiKey: 'secret-key', shareKey: 'QRX_x_y' } });
+    expect(JSON.parse((await device.store.getItem('@server_credentials')) ?? '{}')).toEqual({
+      a: { apiKey: 'secret-key', shareKey: 'QRX_x_y' },
+    });
 
     const next = freshDevice();
-    for (const key of ['@server_management', '@server_credentials']) await next.store.setItem(key, (await device.store.getItem(key)) ?? '');
+    for (const key of ['@server_management', '@server_credentials'])
+      await next.store.setItem(key, (await device.store.getItem(key)) ?? '');
     await next.service.init();
     expect(next.service.getAllServers()[0]).toMatchObject({ id: 'a', apiKey: 'secret-key', shareKey: 'QRX_x_y' });
   });
@@ -59,7 +72,7 @@ describe('stored records', () => {
     expect(device.service.getCurrentServer()).toMatchObject({ id: 'default', isBuiltIn: true });
   });
 
-  it('forgets the account\'s servers and keys on sign-out', async () => {
+  it("forgets the account's servers and keys on sign-out", async () => {
     const device = freshDevice();
     await signedIn(device, [server('a', { apiKey: 'k' })]);
     await device.service.clearAccountServers();
@@ -89,7 +102,11 @@ describe('the 180-day cooldown', () => {
   it('has no cooldown before any switch', async () => {
     const device = freshDevice();
     await device.service.init();
-    expect(device.service.getStats()).toMatchObject({ canSwitch: true, remainingCooldownDays: 0, currentServerId: 'default' });
+    expect(device.service.getStats()).toMatchObject({
+      canSwitch: true,
+      remainingCooldownDays: 0,
+      currentServerId: 'default',
+    });
   });
 });
 
@@ -125,7 +142,7 @@ describe('switching', () => {
     expect(device.service.getCurrentServer()).toMatchObject({ id: 'a' });
   });
 
-  it('shows the server\'s refusal, a 2xx with success false included', async () => {
+  it("shows the server's refusal, a 2xx with success false included", async () => {
     const device = freshDevice();
     await signedIn(device, [server('a')]);
     device.http.on('POST', '/servers/switch', { status: 200, body: { success: false, message: '不行' } });
@@ -137,7 +154,10 @@ describe('switching', () => {
     const device = freshDevice();
     await signedIn(device, [server('a')]);
     device.http.on('POST', '/servers/switch', { status: 401, body: { message: '登录已过期' } });
-    await expect(device.service.switchServer('a', true)).rejects.toMatchObject({ code: 'TOKEN_EXPIRED', requiresLogin: true });
+    await expect(device.service.switchServer('a', true)).rejects.toMatchObject({
+      code: 'TOKEN_EXPIRED',
+      requiresLogin: true,
+    });
     expect(await device.store.getItem('@auth_token')).toBeNull();
   });
 
@@ -151,7 +171,13 @@ describe('switching', () => {
 });
 
 describe('creating, importing and deleting', () => {
-  const own = { name: ' 我的 ', baseUrl: ' http://127.0.0.1:2/api ', mongoUri: 'mongodb://h/db', realName: '张三', idCardNumber: '110101199001011234' };
+  const own = {
+    name: ' 我的 ',
+    baseUrl: ' http://127.0.0.1:2/api ',
+    mongoUri: 'mongodb://h/db',
+    realName: '张三',
+    idCardNumber: '110101199001011234',
+  };
 
   it.each([
     ['no database URI', { ...own, mongoUri: '  ' }, 'MongoDB URI 是必填项'],
@@ -180,12 +206,19 @@ describe('creating, importing and deleting', () => {
     device.http.on('POST', '/servers/register', { status: 200, body: { success: true, id: 'a', name: 'A' } });
     await device.service.importServerByKey(key, '导入的服务器', '李四', '110101199001011234');
     const sent = device.http.requests.find((r) => r.url.endsWith('/servers/register'))?.body as Record<string, unknown>;
-    expect(sent).toMatchObject({ serverName: '导入的服务器', baseUrl: 'http://127.0.0.1:3/api', apiKey: 'k', description: '通过分享密钥导入' });
+    expect(sent).toMatchObject({
+      serverName: '导入的服务器',
+      baseUrl: 'http://127.0.0.1:3/api',
+      apiKey: 'k',
+      description: '通过分享密钥导入',
+    });
     expect(sent).not.toHaveProperty('mongoUri');
 
     device.http.on('GET', '/servers/joined', { status: 200, body: [server('a', { shareKey: key })] });
     await device.service.refreshFromBackend();
-    await expect(device.service.importServerByKey(key, 'x', '李四', '110101199001011234')).rejects.toThrow('该服务器配置已存在');
+    await expect(device.service.importServerByKey(key, 'x', '李四', '110101199001011234')).rejects.toThrow(
+      '该服务器配置已存在',
+    );
     await expect(device.service.importServerByKey('QRX_bad_key', 'x', '李四', '1')).rejects.toThrow('无效的分享密钥');
   });
 
@@ -215,7 +248,11 @@ describe('status check', () => {
   });
 
   it.each([
-    ['a ban', { status: 200, body: { success: true, status: 'banned', banInfo: { isBanned: true, banReason: 'r' } } }, { status: 'banned', isBanned: true }],
+    [
+      'a ban',
+      { status: 200, body: { success: true, status: 'banned', banInfo: { isBanned: true, banReason: 'r' } } },
+      { status: 'banned', isBanned: true },
+    ],
     ['a failure', { status: 500, text: 'down' }, { status: 'unknown', isBanned: false }],
     ['no connection', 'fail' as const, { status: 'unknown', isBanned: false }],
   ])('reads %s without a token', async (_case, reply, expected) => {

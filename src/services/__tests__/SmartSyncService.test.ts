@@ -149,7 +149,10 @@ describe('stops itself on an expired login', () => {
     expect(sync.getSyncStatus().isRunning).toBe(false);
   });
 
-  it.each([['no connection', 'fail' as const], ['a server error', 500 as const]])('keeps running after %s', async (_what, reply) => {
+  it.each([
+    ['no connection', 'fail' as const],
+    ['a server error', 500 as const],
+  ])('keeps running after %s', async (_what, reply) => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     await signedIn();
     sync.startSync();
@@ -186,7 +189,9 @@ describe('syncs one at a time and only while signed in', () => {
   it('drops a sync that ends after sign-out', async () => {
     await signedIn();
     let finish!: (user: UserRecord) => void;
-    jest.spyOn(AuthService, 'refreshUserFromServer').mockImplementation(() => new Promise<UserRecord>((resolve) => (finish = resolve)));
+    jest
+      .spyOn(AuthService, 'refreshUserFromServer')
+      .mockImplementation(() => new Promise<UserRecord>((resolve) => (finish = resolve)));
     const running = sync.manualSync();
     sync.stopSync();
     await AuthService.logout();
@@ -199,7 +204,9 @@ describe('syncs one at a time and only while signed in', () => {
   it('drops a sync that ends after another user signed in', async () => {
     await signedIn();
     let finish!: (user: UserRecord) => void;
-    jest.spyOn(AuthService, 'refreshUserFromServer').mockImplementationOnce(() => new Promise<UserRecord>((resolve) => (finish = resolve)));
+    jest
+      .spyOn(AuthService, 'refreshUserFromServer')
+      .mockImplementationOnce(() => new Promise<UserRecord>((resolve) => (finish = resolve)));
     const running = sync.manualSync();
     sync.stopSync();
     await signedIn({ ...MEI, id: 'u-leo', username: 'leo' });
@@ -212,7 +219,9 @@ describe('syncs one at a time and only while signed in', () => {
   it('drops a failure that ends after sign-out without announcing an expired login', async () => {
     await signedIn();
     let fail!: (error: unknown) => void;
-    jest.spyOn(AuthService, 'refreshUserFromServer').mockImplementation(() => new Promise<UserRecord>((_, reject) => (fail = reject)));
+    jest
+      .spyOn(AuthService, 'refreshUserFromServer')
+      .mockImplementation(() => new Promise<UserRecord>((_, reject) => (fail = reject)));
     const running = sync.manualSync();
     sync.stopSync();
     await AuthService.logout();

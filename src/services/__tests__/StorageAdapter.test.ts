@@ -33,7 +33,11 @@ jest.mock('../../platform/multipart', () => ({
         chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
       } else {
         const part = value as { uri: string; type: string; name: string };
-        chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${part.name}"\r\nContent-Type: ${part.type}\r\n\r\n`));
+        chunks.push(
+          Buffer.from(
+            `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${part.name}"\r\nContent-Type: ${part.type}\r\n\r\n`,
+          ),
+        );
         chunks.push(Buffer.from(mockFiles.get(part.uri) ?? new Uint8Array()));
         chunks.push(Buffer.from('\r\n'));
       }
@@ -165,8 +169,14 @@ describe('migrates the local media of task records', () => {
   it('uploads covers and attachments item by item; a failed item keeps its local uris', async () => {
     const progress: string[] = [];
     const items = [
-      { coverImage: 'file:///cache/cover.png', attachments: [{ id: 'a', name: 'plan.pdf', uri: 'file:///cache/plan.pdf', size: 1, type: 'document' }] },
-      { coverImage: 'file:///cache/photo.jpg', attachments: [{ id: 'b', name: 'plan.pdf', uri: 'file:///cache/plan.pdf', size: 1, type: 'document' }] },
+      {
+        coverImage: 'file:///cache/cover.png',
+        attachments: [{ id: 'a', name: 'plan.pdf', uri: 'file:///cache/plan.pdf', size: 1, type: 'document' }],
+      },
+      {
+        coverImage: 'file:///cache/photo.jpg',
+        attachments: [{ id: 'b', name: 'plan.pdf', uri: 'file:///cache/plan.pdf', size: 1, type: 'document' }],
+      },
       { coverImage: 'https://cdn.test/x.png', attachments: [] },
     ];
     const done = await adapter.migrateToServer(items, (step) => progress.push(step.percentage));

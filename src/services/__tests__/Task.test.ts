@@ -54,7 +54,11 @@ describe('builds a task with the defaults of absent fields', () => {
   });
 
   it('keeps the leading whole number of likes and turns anything else into 0', () => {
-    expect(new Task({ ...base, likes: '12abc', dislikes: -3, comments: 'x' })).toMatchObject({ likes: 12, dislikes: 0, comments: [] });
+    expect(new Task({ ...base, likes: '12abc', dislikes: -3, comments: 'x' })).toMatchObject({
+      likes: 12,
+      dislikes: 0,
+      comments: [],
+    });
   });
 
   it('builds a task whose deadline has passed, with a warning', () => {
@@ -67,25 +71,109 @@ describe('builds a task with the defaults of absent fields', () => {
 describe('stops at the first field that breaks its rule', () => {
   it.each<[string, Record<string, unknown>, string, string, string]>([
     ['no title', { title: undefined }, 'REQUIRED_FIELD_MISSING', 'title', '任务标题不能为空'],
-    ['a title of 101 characters', { title: ` ${'x'.repeat(101)} ` }, 'INVALID_VALUE_RANGE', 'title', '任务标题不能超过100个字符'],
+    [
+      'a title of 101 characters',
+      { title: ` ${'x'.repeat(101)} ` },
+      'INVALID_VALUE_RANGE',
+      'title',
+      '任务标题不能超过100个字符',
+    ],
     ['a title that is a number', { title: 5 }, 'INVALID_DATA_TYPE', 'title', '任务标题必须是字符串类型'],
     ['an id that is a number', { id: 5, title: 5 }, 'INVALID_DATA_TYPE', 'id', '任务ID必须是字符串类型'],
     ['a reward of only spaces', { reward: '   ' }, 'INVALID_DATA_TYPE', 'reward', '任务报酬不能为空'],
     ['a reward given as null', { reward: null }, 'INVALID_DATA_TYPE', 'reward', '任务报酬不能为空'],
-    ['a location that fits only once trimmed', { location: `  ${'x'.repeat(198)} ` }, 'INVALID_VALUE_RANGE', 'location', '位置信息不能超过200个字符'],
-    ['a latitude of the text 91', { coordinates: { latitude: '91' } }, 'INVALID_VALUE_RANGE', 'coordinates.latitude', '纬度必须在-90到90之间'],
-    ['a latitude that is no number', { coordinates: { latitude: 'north' } }, 'INVALID_VALUE_RANGE', 'coordinates.latitude', '纬度必须在-90到90之间'],
-    ['a longitude of 181', { coordinates: { longitude: 181 } }, 'INVALID_VALUE_RANGE', 'coordinates.longitude', '经度必须在-180到180之间'],
-    ['coordinates given as a list', { coordinates: [1, 2] }, 'INVALID_DATA_TYPE', 'coordinates', '坐标信息必须是对象类型'],
-    ['a GPS location out of range', { gpsLocation: { latitude: -91 } }, 'INVALID_VALUE_RANGE', 'coordinates.latitude', '纬度必须在-90到90之间'],
-    ['a GPS location that is text', { gpsLocation: 'here' }, 'INVALID_DATA_TYPE', 'gpsLocation', 'GPS位置信息必须是对象类型'],
+    [
+      'a location that fits only once trimmed',
+      { location: `  ${'x'.repeat(198)} ` },
+      'INVALID_VALUE_RANGE',
+      'location',
+      '位置信息不能超过200个字符',
+    ],
+    [
+      'a latitude of the text 91',
+      { coordinates: { latitude: '91' } },
+      'INVALID_VALUE_RANGE',
+      'coordinates.latitude',
+      '纬度必须在-90到90之间',
+    ],
+    [
+      'a latitude that is no number',
+      { coordinates: { latitude: 'north' } },
+      'INVALID_VALUE_RANGE',
+      'coordinates.latitude',
+      '纬度必须在-90到90之间',
+    ],
+    [
+      'a longitude of 181',
+      { coordinates: { longitude: 181 } },
+      'INVALID_VALUE_RANGE',
+      'coordinates.longitude',
+      '经度必须在-180到180之间',
+    ],
+    [
+      'coordinates given as a list',
+      { coordinates: [1, 2] },
+      'INVALID_DATA_TYPE',
+      'coordinates',
+      '坐标信息必须是对象类型',
+    ],
+    [
+      'a GPS location out of range',
+      { gpsLocation: { latitude: -91 } },
+      'INVALID_VALUE_RANGE',
+      'coordinates.latitude',
+      '纬度必须在-90到90之间',
+    ],
+    [
+      'a GPS location that is text',
+      { gpsLocation: 'here' },
+      'INVALID_DATA_TYPE',
+      'gpsLocation',
+      'GPS位置信息必须是对象类型',
+    ],
     ['a deadline that is no date', { deadline: 'soon' }, 'INVALID_FORMAT', 'deadline', '截止时间格式无效'],
-    ['eleven attachments', { attachments: Array(11).fill('a') }, 'INVALID_VALUE_RANGE', 'attachments', '附件数量不能超过10个'],
-    ['an attachment that is a number', { attachments: ['a', 3] }, 'INVALID_DATA_TYPE', 'attachments[1]', '附件必须是字符串或对象类型'],
-    ['a publisher name of 51 characters', { publisherName: 'x'.repeat(51) }, 'INVALID_VALUE_RANGE', 'publisherName', '发布者姓名不能超过50个字符'],
-    ['an acceptor id that is a number', { acceptorId: 1 }, 'INVALID_DATA_TYPE', 'acceptorId', '接取者ID必须是字符串类型'],
-    ['a status given as null', { status: null }, 'INVALID_STATUS', 'status', '无效的任务状态，必须是以下之一: available, accepted, completed, cancelled, warned, banned, suspended'],
-    ['an unknown priority', { priority: 'urgent' }, 'INVALID_PRIORITY', 'priority', '无效的任务优先级，必须是以下之一: low, medium, high'],
+    [
+      'eleven attachments',
+      { attachments: Array(11).fill('a') },
+      'INVALID_VALUE_RANGE',
+      'attachments',
+      '附件数量不能超过10个',
+    ],
+    [
+      'an attachment that is a number',
+      { attachments: ['a', 3] },
+      'INVALID_DATA_TYPE',
+      'attachments[1]',
+      '附件必须是字符串或对象类型',
+    ],
+    [
+      'a publisher name of 51 characters',
+      { publisherName: 'x'.repeat(51) },
+      'INVALID_VALUE_RANGE',
+      'publisherName',
+      '发布者姓名不能超过50个字符',
+    ],
+    [
+      'an acceptor id that is a number',
+      { acceptorId: 1 },
+      'INVALID_DATA_TYPE',
+      'acceptorId',
+      '接取者ID必须是字符串类型',
+    ],
+    [
+      'a status given as null',
+      { status: null },
+      'INVALID_STATUS',
+      'status',
+      '无效的任务状态，必须是以下之一: available, accepted, completed, cancelled, warned, banned, suspended',
+    ],
+    [
+      'an unknown priority',
+      { priority: 'urgent' },
+      'INVALID_PRIORITY',
+      'priority',
+      '无效的任务优先级，必须是以下之一: low, medium, high',
+    ],
     ['a creation time that is no date', { createdAt: 'then' }, 'INVALID_FORMAT', 'createdAt', 'createdAt日期格式无效'],
   ])('%s', (_what, data, type, field, message) => {
     expect(failureOf({ ...base, ...data })).toMatchObject({ name: 'TaskValidationException', type, field, message });
@@ -132,18 +220,34 @@ describe('checks a task after it was built', () => {
 describe('validates publish fields with messages', () => {
   it.each<[string, Record<string, unknown>, Array<{ field: string; key: string }>]>([
     ['a complete record', { title: 'a', description: 'b', reward: 1 }, []],
-    ['blank texts', { title: ' ', description: null, reward: ' ' }, [
-      { field: 'title', key: 'validation.taskTitleRequired' },
-      { field: 'description', key: 'validation.taskDescRequired' },
-      { field: 'reward', key: 'validation.taskRewardRequired' },
-    ]],
-    ['texts too long', { title: 'x'.repeat(101), description: 'x'.repeat(2001), reward: 'x'.repeat(101) }, [
-      { field: 'title', key: 'validation.taskTitleMaxLength' },
-      { field: 'description', key: 'validation.taskDescMaxLength' },
-      { field: 'reward', key: 'validation.taskRewardMaxLength' },
-    ]],
-    ['a past deadline', { title: 'a', description: 'b', reward: 1, deadline: '2024-01-01' }, [{ field: 'deadline', key: 'validation.taskDeadlinePast' }]],
-    ['a deadline that is no date', { title: 'a', description: 'b', reward: 1, deadline: 'soon' }, [{ field: 'deadline', key: 'validation.taskDeadlineInvalid' }]],
+    [
+      'blank texts',
+      { title: ' ', description: null, reward: ' ' },
+      [
+        { field: 'title', key: 'validation.taskTitleRequired' },
+        { field: 'description', key: 'validation.taskDescRequired' },
+        { field: 'reward', key: 'validation.taskRewardRequired' },
+      ],
+    ],
+    [
+      'texts too long',
+      { title: 'x'.repeat(101), description: 'x'.repeat(2001), reward: 'x'.repeat(101) },
+      [
+        { field: 'title', key: 'validation.taskTitleMaxLength' },
+        { field: 'description', key: 'validation.taskDescMaxLength' },
+        { field: 'reward', key: 'validation.taskRewardMaxLength' },
+      ],
+    ],
+    [
+      'a past deadline',
+      { title: 'a', description: 'b', reward: 1, deadline: '2024-01-01' },
+      [{ field: 'deadline', key: 'validation.taskDeadlinePast' }],
+    ],
+    [
+      'a deadline that is no date',
+      { title: 'a', description: 'b', reward: 1, deadline: 'soon' },
+      [{ field: 'deadline', key: 'validation.taskDeadlineInvalid' }],
+    ],
   ])('%s', (_what, data, expected) => {
     const result = TaskValidator.validateTaskData(data);
     expect(result.errors).toEqual(expected.map(({ field, key }) => ({ field, message: t(key) })));

@@ -7,7 +7,11 @@ const ids = (tasks: TaskRecord[]) => tasks.map((x) => x.id);
 
 describe('orders tasks newest first, in place', () => {
   it('puts 12:00, 11:00, 10:00 in that order and returns the caller’s own list', async () => {
-    const list = [task('ten', '2024-05-01T10:00:00Z'), task('noon', '2024-05-01T12:00:00Z'), task('eleven', Date.parse('2024-05-01T11:00:00Z'))];
+    const list = [
+      task('ten', '2024-05-01T10:00:00Z'),
+      task('noon', '2024-05-01T12:00:00Z'),
+      task('eleven', Date.parse('2024-05-01T11:00:00Z')),
+    ];
     const sorted = await TaskRecommendationService.sortTasks(list, 'u1', { anything: true });
     expect(sorted).toBe(list);
     expect(ids(list)).toEqual(['noon', 'eleven', 'ten']);
@@ -21,7 +25,13 @@ describe('orders tasks newest first, in place', () => {
   });
 
   it('sorts the readable tasks of a mixed list and puts the unreadable ones after them', async () => {
-    const mixed = [task('ten', 10), task('bad', 'garbage'), task('noon', 12), task('none', undefined), task('eleven', 11)];
+    const mixed = [
+      task('ten', 10),
+      task('bad', 'garbage'),
+      task('noon', 12),
+      task('none', undefined),
+      task('eleven', 11),
+    ];
     expect(ids(await TaskRecommendationService.sortTasks(mixed))).toEqual(['noon', 'eleven', 'ten', 'bad', 'none']);
   });
 

@@ -17,15 +17,37 @@ function task(overrides: Partial<TaskRecord> = {}): TaskRecord {
     publisherId: 'p1',
     status: 'warned',
     acceptors: [],
-    voteStats: { acceptorLikes: 0, acceptorDislikes: 0, acceptorNetDislikes: 0, acceptorTotalVotes: 0, acceptorDislikeRatio: 0, publicLikes: 0, publicDislikes: 0, publicTotalVotes: 0 },
-    warningStatus: { status: 'warned', warnedAt: T0, warningDeadline: T0 + 3 * DAY, updateCount: 0, updatedAt: null, reason: '' },
+    voteStats: {
+      acceptorLikes: 0,
+      acceptorDislikes: 0,
+      acceptorNetDislikes: 0,
+      acceptorTotalVotes: 0,
+      acceptorDislikeRatio: 0,
+      publicLikes: 0,
+      publicDislikes: 0,
+      publicTotalVotes: 0,
+    },
+    warningStatus: {
+      status: 'warned',
+      warnedAt: T0,
+      warningDeadline: T0 + 3 * DAY,
+      updateCount: 0,
+      updatedAt: null,
+      reason: '',
+    },
     createdAt: T0,
     ...overrides,
   };
 }
 
 function acceptors(count: number) {
-  return Array.from({ length: count }, (_, i) => ({ userId: `a${i}`, username: `a${i}`, displayName: `a${i}`, acceptedAt: T0, voteEligibleAt: T0 }));
+  return Array.from({ length: count }, (_, i) => ({
+    userId: `a${i}`,
+    username: `a${i}`,
+    displayName: `a${i}`,
+    acceptedAt: T0,
+    voteEligibleAt: T0,
+  }));
 }
 
 function cacheTask(record: TaskRecord): void {
@@ -63,7 +85,9 @@ let deduct: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers({ now: T0 });
   scheduler = new TaskSchedulerService();
-  deduct = jest.spyOn(TrustScoreServiceV2, 'deductTrustScore').mockResolvedValue({ success: true, newScore: 90, newStatus: 'normal', message: '' });
+  deduct = jest
+    .spyOn(TrustScoreServiceV2, 'deductTrustScore')
+    .mockResolvedValue({ success: true, newScore: 90, newStatus: 'normal', message: '' });
   for (const level of ['log', 'warn', 'error'] as const) jest.spyOn(console, level).mockImplementation(() => {});
 });
 afterEach(() => {
@@ -82,7 +106,10 @@ describe('arms a timer only for jobs due within 24 hours', () => {
   });
 
   it('runs an overdue job on a timer of 0 ms', async () => {
-    memoryStore.data.set('@publisher_ban_p1', JSON.stringify({ publisherId: 'p1', bannedAt: 0, banEndTime: T0 - 10, reason: 'r', status: 'active' }));
+    memoryStore.data.set(
+      '@publisher_ban_p1',
+      JSON.stringify({ publisherId: 'p1', bannedAt: 0, banEndTime: T0 - 10, reason: 'r', status: 'active' }),
+    );
     await scheduler.schedulePublisherUnban('p1', T0 - 10);
     await jest.advanceTimersByTimeAsync(0);
     expect(JSON.parse(memoryStore.data.get('@publisher_ban_p1')!).status).toBe('lifted');
@@ -111,8 +138,12 @@ describe('carries out a warning deadline', () => {
     });
     expect(deduct).toHaveBeenCalledTimes(1);
     expect(deduct).toHaveBeenCalledWith('p1', 'WARNING_UNHANDLED', { taskId: 't1', reason: '警告期内未处理' });
-    const audit = [...memoryStore.data.entries()].filter(([key]) => key.startsWith('@audit_log_')).map(([, value]) => JSON.parse(value));
-    expect(audit).toEqual([expect.objectContaining({ operation: 'SCHEDULE_EXECUTED', entityType: 'Schedule', userId: 'system' })]);
+    const audit = [...memoryStore.data.entries()]
+      .filter(([key]) => key.startsWith('@audit_log_'))
+      .map(([, value]) => JSON.parse(value));
+    expect(audit).toEqual([
+      expect.objectContaining({ operation: 'SCHEDULE_EXECUTED', entityType: 'Schedule', userId: 'system' }),
+    ]);
   });
 
   it.each<[number, number, boolean]>([
@@ -126,7 +157,14 @@ describe('carries out a warning deadline', () => {
       task({
         acceptors: acceptors(count),
         voteStats: { ...task().voteStats!, acceptorDislikeRatio: ratio },
-        warningStatus: { status: 'updated', warnedAt: T0, warningDeadline: T0, updateCount: 1, updatedAt: T0, reason: '' },
+        warningStatus: {
+          status: 'updated',
+          warnedAt: T0,
+          warningDeadline: T0,
+          updateCount: 1,
+          updatedAt: T0,
+          reason: '',
+        },
       }),
     );
     await scheduler.scheduleWarningDeadlineCheck('t1', T0, 'p1');
@@ -134,8 +172,15 @@ describe('carries out a warning deadline', () => {
     expect(cached('t1').status).toBe(removed ? 'banned' : 'warned');
     if (removed) {
       expect(deduct).toHaveBeenCalledWith('p1', 'MALICIOUS_TASK', { taskId: 't1', reason: '更新后仍达到高踩率' });
-      expect(await scheduler.isPublisherBanned('p1')).toMatchObject({ isBanned: true, banData: { banEndTime: T0 + 7 * DAY, reason: '任务更新后仍达到高踩率' } });
-      expect(cached('mine')).toMatchObject({ status: 'suspended', suspendedUntil: T0 + 14 * DAY, suspendReason: '发布者因任务质量问题被暂停发布权限14天' });
+      expect(await scheduler.isPublisherBanned('p1')).toMatchObject({
+        isBanned: true,
+        banData: { banEndTime: T0 + 7 * DAY, reason: '任务更新后仍达到高踩率' },
+      });
+      expect(cached('mine')).toMatchObject({
+        status: 'suspended',
+        suspendedUntil: T0 + 14 * DAY,
+        suspendReason: '发布者因任务质量问题被暂停发布权限14天',
+      });
       expect(jobs().map((job) => job.type)).toEqual(['WARNING_DEADLINE', 'PUBLISHER_UNBAN', 'TASK_UNSUSPEND']);
     } else {
       expect(deduct).not.toHaveBeenCalled();
@@ -161,7 +206,14 @@ describe('carries out a warning deadline', () => {
       task({
         acceptors: acceptors(15),
         voteStats: { ...task().voteStats!, acceptorDislikeRatio: 90 },
-        warningStatus: { status: 'updated', warnedAt: T0, warningDeadline: T0, updateCount: 1, updatedAt: T0, reason: '' },
+        warningStatus: {
+          status: 'updated',
+          warnedAt: T0,
+          warningDeadline: T0,
+          updateCount: 1,
+          updatedAt: T0,
+          reason: '',
+        },
       }),
     );
     await scheduler.init();
@@ -190,7 +242,11 @@ describe('carries out a warning deadline', () => {
     await scheduler.init();
     await scheduler.scheduleWarningDeadlineCheck('t1', T0, 'p1');
     await jest.advanceTimersByTimeAsync(0);
-    expect(jobs()[0]).toMatchObject({ status: 'failed', error: expect.stringContaining('warningStatus'), failedAt: T0 });
+    expect(jobs()[0]).toMatchObject({
+      status: 'failed',
+      error: expect.stringContaining('warningStatus'),
+      failedAt: T0,
+    });
     cacheTask(task());
     await jest.advanceTimersByTimeAsync(300000);
     expect(jobs()[0].status).toBe('completed');
@@ -203,9 +259,32 @@ describe('runs what fell due while the app was closed, once', () => {
     cacheTask(task());
     cacheTask(task({ id: 't2' }));
     storeJobs([
-      { id: 'done', type: 'WARNING_DEADLINE', taskId: 't2', publisherId: 'p1', executeAt: T0 - 10, createdAt: 0, status: 'completed' },
-      { id: 'due', type: 'WARNING_DEADLINE', taskId: 't1', publisherId: 'p1', executeAt: T0 - 10, createdAt: 0, status: 'pending' },
-      { id: 'later', type: 'PUBLISHER_UNBAN', publisherId: 'p1', executeAt: T0 + 60000, createdAt: 0, status: 'pending' },
+      {
+        id: 'done',
+        type: 'WARNING_DEADLINE',
+        taskId: 't2',
+        publisherId: 'p1',
+        executeAt: T0 - 10,
+        createdAt: 0,
+        status: 'completed',
+      },
+      {
+        id: 'due',
+        type: 'WARNING_DEADLINE',
+        taskId: 't1',
+        publisherId: 'p1',
+        executeAt: T0 - 10,
+        createdAt: 0,
+        status: 'pending',
+      },
+      {
+        id: 'later',
+        type: 'PUBLISHER_UNBAN',
+        publisherId: 'p1',
+        executeAt: T0 + 60000,
+        createdAt: 0,
+        status: 'pending',
+      },
     ]);
     await scheduler.init();
     expect(cached('t1').status).toBe('banned');
@@ -231,10 +310,13 @@ describe('lifts bans and suspensions only when no later one was set', () => {
     expect((await scheduler.isPublisherBanned('p1')).isBanned).toBe(true);
     jest.setSystemTime(T0 + 1000);
     expect(await scheduler.isPublisherBanned('p1')).toEqual({ isBanned: false });
-    expect(JSON.parse(memoryStore.data.get('@publisher_ban_p1')!)).toMatchObject({ status: 'lifted', liftedAt: T0 + 1000 });
+    expect(JSON.parse(memoryStore.data.get('@publisher_ban_p1')!)).toMatchObject({
+      status: 'lifted',
+      liftedAt: T0 + 1000,
+    });
   });
 
-  it('keeps a later ban when the first ban\'s unban job runs', async () => {
+  it("keeps a later ban when the first ban's unban job runs", async () => {
     await scheduler.banPublisher('p1', T0 + 1000, 'first');
     await scheduler.banPublisher('p1', T0 + 5000, 'second');
     await jest.advanceTimersByTimeAsync(1000);
@@ -248,7 +330,7 @@ describe('lifts bans and suspensions only when no later one was set', () => {
     expect(await scheduler.isPublisherBanned('p1')).toEqual({ isBanned: false });
   });
 
-  it('suspends only the publisher\'s available tasks, skipping unreadable records, and schedules the end even with none', async () => {
+  it("suspends only the publisher's available tasks, skipping unreadable records, and schedules the end even with none", async () => {
     cacheTask(task({ id: 'open', status: 'available' }));
     cacheTask(task({ id: 'done', status: 'completed' }));
     cacheTask(task({ id: 'other', publisherId: 'p2', status: 'available' }));
@@ -258,7 +340,11 @@ describe('lifts bans and suspensions only when no later one was set', () => {
     expect(cached('done').status).toBe('completed');
     expect(cached('other').status).toBe('available');
     await scheduler.suspendPublisherTasks('p9', 14);
-    expect(jobs().filter((job) => job.type === 'TASK_UNSUSPEND').map((job) => job.publisherId)).toEqual(['p1', 'p9']);
+    expect(
+      jobs()
+        .filter((job) => job.type === 'TASK_UNSUSPEND')
+        .map((job) => job.publisherId),
+    ).toEqual(['p1', 'p9']);
   });
 
   it('has the lift scheduled even when a task write fails halfway through the suspension', async () => {
@@ -268,7 +354,9 @@ describe('lifts bans and suspensions only when no later one was set', () => {
     failWritesOf('@tasks_b');
     await expect(scheduler.suspendPublisherTasks('p1', 1)).rejects.toThrow('storage write failed');
     expect(cached('a').status).toBe('suspended');
-    expect(jobs()).toEqual([expect.objectContaining({ type: 'TASK_UNSUSPEND', publisherId: 'p1', executeAt: T0 + DAY, status: 'pending' })]);
+    expect(jobs()).toEqual([
+      expect.objectContaining({ type: 'TASK_UNSUSPEND', publisherId: 'p1', executeAt: T0 + DAY, status: 'pending' }),
+    ]);
     await jest.advanceTimersByTimeAsync(DAY);
     expect(cached('a').status).toBe('available');
   });
@@ -291,7 +379,11 @@ describe('lifts bans and suspensions only when no later one was set', () => {
 
 describe('applies job-list changes one at a time', () => {
   it('keeps every job added at once, with distinct ids', async () => {
-    await Promise.all([scheduler.schedulePublisherUnban('p1', T0 + 9 * DAY), scheduler.schedulePublisherUnban('p1', T0 + 9 * DAY), scheduler.scheduleTaskUnsuspend('p2', T0 + 9 * DAY)]);
+    await Promise.all([
+      scheduler.schedulePublisherUnban('p1', T0 + 9 * DAY),
+      scheduler.schedulePublisherUnban('p1', T0 + 9 * DAY),
+      scheduler.scheduleTaskUnsuspend('p2', T0 + 9 * DAY),
+    ]);
     const ids = jobs().map((job) => job.id);
     expect(ids).toHaveLength(3);
     expect(new Set(ids).size).toBe(3);

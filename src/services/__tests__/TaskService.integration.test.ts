@@ -31,7 +31,10 @@ const requestLog: Array<{ method: string; url: string }> = [];
 function nodeFetch(input: string, init: RequestInit = {}): Promise<Response> {
   return new Promise((resolve, reject) => {
     requestLog.push({ method: init.method ?? 'GET', url: input });
-    const headers = init.headers instanceof Headers ? Object.fromEntries(init.headers.entries()) : (init.headers as Record<string, string>);
+    const headers =
+      init.headers instanceof Headers
+        ? Object.fromEntries(init.headers.entries())
+        : (init.headers as Record<string, string>);
     const req = http.request(input, { method: init.method ?? 'GET', headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -100,7 +103,8 @@ const taskData = (title: string) => ({
 });
 
 function listRequests(): number {
-  return requestLog.filter((entry) => entry.method === 'GET' && /\/api\/tasks\?page=1&limit=100$/.test(entry.url)).length;
+  return requestLog.filter((entry) => entry.method === 'GET' && /\/api\/tasks\?page=1&limit=100$/.test(entry.url))
+    .length;
 }
 
 let mei: ServerUser;
@@ -139,13 +143,20 @@ describe('publishes and lists tasks through the shared, debounced load', () => {
     const meiPhone = await newDevice(mei);
     const leoPhone = await newDevice(leo);
     const created = await meiPhone.tasks.createTask(taskData('帮忙取快递'));
-    expect(created).toMatchObject({ title: '帮忙取快递', publisherId: mei.user.id, status: 'available', maxAcceptors: null });
+    expect(created).toMatchObject({
+      title: '帮忙取快递',
+      publisherId: mei.user.id,
+      status: 'available',
+      maxAcceptors: null,
+    });
     expect(meiPhone.tasks.getMyPublishedTasks().map((task) => task.id)).toEqual([created!.id]);
 
     const [first, second] = await Promise.all([leoPhone.tasks.loadTasks(), leoPhone.tasks.loadTasks()]);
     expect(first).toBe(second);
     expect(listRequests()).toBe(1);
-    expect((await leoPhone.tasks.getAvailableTasks(true, leo.user.id)).map((task) => task.title)).toEqual(['帮忙取快递']);
+    expect((await leoPhone.tasks.getAvailableTasks(true, leo.user.id)).map((task) => task.title)).toEqual([
+      '帮忙取快递',
+    ]);
     expect(JSON.parse(leoPhone.store.data.get(`@tasks_${created!.id}`)!)).toMatchObject({ id: created!.id });
 
     await meiPhone.tasks.createTask(taskData('第二个任务'));
@@ -156,7 +167,9 @@ describe('publishes and lists tasks through the shared, debounced load', () => {
 
   it('lets the server refuse what the client cannot check', async () => {
     const meiPhone = await newDevice(mei);
-    await expect(meiPhone.tasks.createTask({ ...taskData('过期任务'), deadline: new Date(Date.now() - 60000) })).rejects.toMatchObject({
+    await expect(
+      meiPhone.tasks.createTask({ ...taskData('过期任务'), deadline: new Date(Date.now() - 60000) }),
+    ).rejects.toMatchObject({
       type: 'VALIDATION_ERROR',
       message: '截止时间必须晚于当前时间',
     });
@@ -164,7 +177,7 @@ describe('publishes and lists tasks through the shared, debounced load', () => {
 });
 
 describe('accepts, votes and chooses completers in order, two users at once', () => {
-  it('follows the server\'s rules on every step', async () => {
+  it("follows the server's rules on every step", async () => {
     const meiPhone = await newDevice(mei);
     const leoPhone = await newDevice(leo);
     const anaPhone = await newDevice(ana);
@@ -172,21 +185,36 @@ describe('accepts, votes and chooses completers in order, two users at once', ()
 
     await leoPhone.tasks.loadTasks();
     await anaPhone.tasks.loadTasks();
-    const [leoAccepted, anaAccepted] = await Promise.all([leoPhone.tasks.acceptTask(task.id), anaPhone.tasks.acceptTask(task.id)]);
-    expect(new Set([...leoAccepted.acceptors!, ...anaAccepted.acceptors!].map((a) => a.userId))).toEqual(new Set([leo.user.id, ana.user.id]));
+    const [leoAccepted, anaAccepted] = await Promise.all([
+      leoPhone.tasks.acceptTask(task.id),
+      anaPhone.tasks.acceptTask(task.id),
+    ]);
+    expect(new Set([...leoAccepted.acceptors!, ...anaAccepted.acceptors!].map((a) => a.userId))).toEqual(
+      new Set([leo.user.id, ana.user.id]),
+    );
     expect(leoPhone.tasks.getMyAcceptedTasks().map((t) => t.id)).toEqual([task.id]);
-    await expect(leoPhone.tasks.acceptTask(task.id)).rejects.toMatchObject({ type: 'VALIDATION_ERROR', message: '您已接取该任务' });
+    await expect(leoPhone.tasks.acceptTask(task.id)).rejects.toMatchObject({
+      type: 'VALIDATION_ERROR',
+      message: '您已接取该任务',
+    });
     await expect(meiPhone.tasks.acceptTask(task.id)).rejects.toMatchObject({ type: 'UNAUTHORIZED_OPERATION' });
 
     const voted = await leoPhone.tasks.voteTask(task.id, 'dislike');
     expect(voted?.voteStats).toMatchObject({ acceptorDislikes: 1, acceptorDislikeRatio: 100 });
-    await expect(leoPhone.tasks.voteTask(task.id, 'like')).rejects.toMatchObject({ type: 'VALIDATION_ERROR', message: '您已经投过票了' });
+    await expect(leoPhone.tasks.voteTask(task.id, 'like')).rejects.toMatchObject({
+      type: 'VALIDATION_ERROR',
+      message: '您已经投过票了',
+    });
 
     await meiPhone.tasks.loadTasks(true);
-    await expect(leoPhone.tasks.selectCompleter(task.id, [leo.user.id])).rejects.toMatchObject({ type: 'UNAUTHORIZED_OPERATION' });
+    await expect(leoPhone.tasks.selectCompleter(task.id, [leo.user.id])).rejects.toMatchObject({
+      type: 'UNAUTHORIZED_OPERATION',
+    });
     const done = await meiPhone.tasks.selectCompleter(task.id, [ana.user.id, leo.user.id]);
     expect(done.status).toBe('completed');
-    expect((done.selectedCompleters as Array<{ userId: string; order: number }>).map((c) => [c.userId, c.order])).toEqual([
+    expect(
+      (done.selectedCompleters as Array<{ userId: string; order: number }>).map((c) => [c.userId, c.order]),
+    ).toEqual([
       [ana.user.id, 1],
       [leo.user.id, 2],
     ]);
@@ -222,7 +250,7 @@ describe('cancels, deletes and comments', () => {
     expect(otherPhone.store.data.has(`@tasks_${task.id}`)).toBe(false);
   });
 
-  it('posts a comment, refuses another user\'s delete and deletes it for its author', async () => {
+  it("posts a comment, refuses another user's delete and deletes it for its author", async () => {
     const meiPhone = await newDevice(mei);
     const leoPhone = await newDevice(leo);
     const task = (await meiPhone.tasks.createTask(taskData('有评论的任务')))!;
@@ -259,8 +287,15 @@ describe('falls back to the cache without the server and reports a refused token
 describe('reads trust from the server', () => {
   it('answers the score with its level and allows publishing', async () => {
     const phone = await newDevice(mei);
-    expect(await phone.trust.getTrustScoreInfo(mei.user.id)).toMatchObject({ currentScore: 20, level: { name: '正常' }, dailyTaskLimit: 3 });
-    expect(await phone.trust.checkPermission(mei.user.id, 'publishTask')).toMatchObject({ allowed: true, trustScore: 20 });
+    expect(await phone.trust.getTrustScoreInfo(mei.user.id)).toMatchObject({
+      currentScore: 20,
+      level: { name: '正常' },
+      dailyTaskLimit: 3,
+    });
+    expect(await phone.trust.checkPermission(mei.user.id, 'publishTask')).toMatchObject({
+      allowed: true,
+      trustScore: 20,
+    });
   });
 });
 
@@ -293,7 +328,10 @@ describe('runs the penalty scheduler with a fake clock across a restart', () => 
     requestLog.length = 0;
     await restarted.scheduler.init();
     const record = JSON.parse(restarted.store.data.get(`@tasks_${task.id}`)!) as TaskRecord;
-    expect(record).toMatchObject({ status: 'banned', warningStatus: { status: 'force_removed', reason: '警告期内未处理，系统自动移除' } });
+    expect(record).toMatchObject({
+      status: 'banned',
+      warningStatus: { status: 'force_removed', reason: '警告期内未处理，系统自动移除' },
+    });
     expect(requestLog.filter((entry) => entry.url.endsWith('/trustScore/deduct'))).toHaveLength(1);
     const jobs = JSON.parse(restarted.store.data.get('@task_schedules')!) as Array<{ status: string }>;
     expect(jobs.map((job) => job.status)).toEqual(['completed']);

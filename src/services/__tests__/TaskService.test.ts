@@ -35,7 +35,14 @@ function makeTask(overrides: Partial<TaskRecord> = {}): TaskRecord {
     },
     likes: 0,
     dislikes: 0,
-    warningStatus: { status: 'normal', warnedAt: null, warningDeadline: null, updateCount: 0, updatedAt: null, reason: '' },
+    warningStatus: {
+      status: 'normal',
+      warnedAt: null,
+      warningDeadline: null,
+      updateCount: 0,
+      updatedAt: null,
+      reason: '',
+    },
     maliciousDetection: { aiRiskScore: 0, flaggedAt: null, reason: '' },
     version: 1,
     createdAt: now,
@@ -80,7 +87,10 @@ function signIn(user: typeof ME | null = ME, token: string | null = 'tok-1'): vo
 }
 
 function allowEverything(): void {
-  fakeServer.on('POST', '/trustScore/checkPermission', { status: 200, body: { success: true, allowed: true, trustScore: 100, trustScoreStatus: 'normal' } });
+  fakeServer.on('POST', '/trustScore/checkPermission', {
+    status: 200,
+    body: { success: true, allowed: true, trustScore: 100, trustScoreStatus: 'normal' },
+  });
 }
 
 let service: TaskService;
@@ -129,7 +139,7 @@ describe('returns the memory list for a repeat within 3000 ms of the last load',
 });
 
 describe('replaces the cached records by a good list', () => {
-  it('sends the bearer token, keeps the server\'s order and rewrites every record', async () => {
+  it("sends the bearer token, keeps the server's order and rewrites every record", async () => {
     signIn();
     memoryStore.data.set('@tasks_old', JSON.stringify(makeTask({ id: 'old' })));
     memoryStore.data.set('@other', 'kept');
@@ -244,7 +254,10 @@ describe('saves a task into the cache and the memory list', () => {
   it('fails with STORAGE_ERROR and leaves memory alone when the write fails', async () => {
     service.tasks = [makeTask({ id: 'a' })];
     memoryStore.failNextWrite();
-    await expect(service.saveTask(makeTask({ id: 'z' }))).rejects.toMatchObject({ name: 'TaskServiceException', type: 'STORAGE_ERROR' });
+    await expect(service.saveTask(makeTask({ id: 'z' }))).rejects.toMatchObject({
+      name: 'TaskServiceException',
+      type: 'STORAGE_ERROR',
+    });
     expect(service.tasks.map((task) => task.id)).toEqual(['a']);
   });
 });
@@ -253,7 +266,9 @@ describe('answers the list queries from the memory list', () => {
   it('lists only available tasks, newest first, without reordering memory', async () => {
     service.tasks = [
       makeTask({ id: 'old', createdAt: 1000 }),
-      ...(['completed', 'cancelled', 'warned', 'banned', 'suspended'] as const).map((status) => makeTask({ id: status, status, createdAt: 5000 })),
+      ...(['completed', 'cancelled', 'warned', 'banned', 'suspended'] as const).map((status) =>
+        makeTask({ id: status, status, createdAt: 5000 }),
+      ),
       makeTask({ id: 'new', createdAt: 3000 }),
     ];
     expect((await service.getAvailableTasks()).map((task) => task.id)).toEqual(['new', 'old']);
@@ -261,10 +276,13 @@ describe('answers the list queries from the memory list', () => {
     expect(service.tasks[0].id).toBe('old');
   });
 
-  it('lists the signed-in user\'s published and accepted tasks, and nothing when signed out', () => {
+  it("lists the signed-in user's published and accepted tasks, and nothing when signed out", () => {
     service.tasks = [
       makeTask({ id: 'mine', publisherId: 'u1' }),
-      makeTask({ id: 'accepted', acceptors: [{ userId: 'u1', username: 'mei', displayName: 'Mei', acceptedAt: 1, voteEligibleAt: 1 }] }),
+      makeTask({
+        id: 'accepted',
+        acceptors: [{ userId: 'u1', username: 'mei', displayName: 'Mei', acceptedAt: 1, voteEligibleAt: 1 }],
+      }),
       makeTask({ id: 'no-list', acceptors: undefined }),
     ];
     signIn();
@@ -332,12 +350,16 @@ describe('masks sensitive fields of log data', () => {
 describe('publishes a task after its checks', () => {
   const data = { title: ' 帮忙取快递 ', description: '  快递在东门驿站，送到三号楼即可。 ', location: '亚洲 - 中国' };
 
-  it('sends the thirteen fields with their defaults and caches the server\'s task first', async () => {
+  it("sends the thirteen fields with their defaults and caches the server's task first", async () => {
     signIn();
     allowEverything();
     service.tasks = [makeTask({ id: 'older' })];
     fakeServer.on('POST', '/tasks', taskReply(makeTask({ id: 'new' })));
-    const created = await service.createTask({ ...data, deadline: new Date(Date.UTC(2030, 0, 2, 3, 4, 5, 6)), maxAcceptors: null });
+    const created = await service.createTask({
+      ...data,
+      deadline: new Date(Date.UTC(2030, 0, 2, 3, 4, 5, 6)),
+      maxAcceptors: null,
+    });
     expect(created?.id).toBe('new');
     const sent = requestsTo('POST', '/tasks')[0];
     expect(Object.keys(sent.body as object)).toEqual([
@@ -396,10 +418,16 @@ describe('publishes a task after its checks', () => {
     expect(fakeServer.requests).toHaveLength(0);
   });
 
-  it('refuses with the trust check\'s reason', async () => {
+  it("refuses with the trust check's reason", async () => {
     signIn();
-    fakeServer.on('POST', '/trustScore/checkPermission', { status: 200, body: { success: true, allowed: false, reason: '信誉分不足10分' } });
-    await expect(service.createTask(data)).rejects.toMatchObject({ type: 'PERMISSION_DENIED', message: '信誉分不足10分' });
+    fakeServer.on('POST', '/trustScore/checkPermission', {
+      status: 200,
+      body: { success: true, allowed: false, reason: '信誉分不足10分' },
+    });
+    await expect(service.createTask(data)).rejects.toMatchObject({
+      type: 'PERMISSION_DENIED',
+      message: '信誉分不足10分',
+    });
     expect(requestsTo('POST', '/tasks')).toHaveLength(0);
   });
 
@@ -428,7 +456,10 @@ describe('publishes a task after its checks', () => {
     await apiConfig.updateServerConfig({ timeout: 50 });
     try {
       fakeServer.on('POST', '/tasks', 'hang');
-      await expect(service.createTask(data)).rejects.toMatchObject({ type: 'INVALID_TASK_DATA', originalError: expect.anything() });
+      await expect(service.createTask(data)).rejects.toMatchObject({
+        type: 'INVALID_TASK_DATA',
+        originalError: expect.anything(),
+      });
       expect(requestsTo('POST', '/tasks')).toHaveLength(1);
     } finally {
       await apiConfig.updateServerConfig({ timeout: 30000 });
@@ -439,7 +470,12 @@ describe('publishes a task after its checks', () => {
 describe('maps the replies of the task operations to their errors', () => {
   type Op = [string, (s: TaskService) => Promise<unknown>, string, string];
   const operations: Op[] = [
-    ['createTask', (s) => s.createTask({ title: '帮忙取快递', description: '快递在东门驿站，送到三号楼。' }), 'POST', '/tasks'],
+    [
+      'createTask',
+      (s) => s.createTask({ title: '帮忙取快递', description: '快递在东门驿站，送到三号楼。' }),
+      'POST',
+      '/tasks',
+    ],
     ['acceptTask', (s) => s.acceptTask('t1'), 'POST', '/tasks/t1/accept'],
     ['selectCompleter', (s) => s.selectCompleter('mine', 'u2'), 'POST', '/tasks/mine/select-completer'],
     ['voteTask', (s) => s.voteTask('t1', 'like'), 'POST', '/tasks/t1/vote'],
@@ -454,12 +490,15 @@ describe('maps the replies of the task operations to their errors', () => {
     service.tasks = [makeTask({ id: 't1' }), makeTask({ id: 'mine', publisherId: 'u1' })];
   }
 
-  it.each(operations)('%s: a 401 reaches the caller as the expired login, token left in place', async (_name, run, method, path) => {
-    prepare();
-    fakeServer.on(method, path, { status: 401, body: { success: false, message: 'expired' } });
-    await expect(run(service)).rejects.toMatchObject({ code: 'TOKEN_EXPIRED', requiresLogin: true });
-    expect(memoryStore.data.get('@auth_token')).toBe('tok-1');
-  });
+  it.each(operations)(
+    '%s: a 401 reaches the caller as the expired login, token left in place',
+    async (_name, run, method, path) => {
+      prepare();
+      fakeServer.on(method, path, { status: 401, body: { success: false, message: 'expired' } });
+      await expect(run(service)).rejects.toMatchObject({ code: 'TOKEN_EXPIRED', requiresLogin: true });
+      expect(memoryStore.data.get('@auth_token')).toBe('tok-1');
+    },
+  );
 
   it.each<[string, number, string]>([
     ['createTask', 403, 'PERMISSION_DENIED'],
@@ -471,18 +510,21 @@ describe('maps the replies of the task operations to their errors', () => {
     ['cancelTask', 400, 'UNAUTHORIZED_OPERATION'],
     ['permanentDeleteTask', 403, 'UNAUTHORIZED_OPERATION'],
     ['deleteTask', 403, 'UNAUTHORIZED_OPERATION'],
-  ])('%s: status %d is %s with the server\'s message', async (name, status, type) => {
+  ])("%s: status %d is %s with the server's message", async (name, status, type) => {
     prepare();
     const [, run, method, path] = operations.find(([op]) => op === name)!;
     fakeServer.on(method, path, { status, body: { success: false, message: '服务器说不行' } });
     await expect(run(service)).rejects.toMatchObject({ name: 'TaskServiceException', type, message: '服务器说不行' });
   });
 
-  it.each(operations)('%s: a 2xx with success false is a refusal carrying the message', async (_name, run, method, path) => {
-    prepare();
-    fakeServer.on(method, path, { status: 200, body: { success: false, message: '不允许' } });
-    await expect(run(service)).rejects.toMatchObject({ name: 'TaskServiceException', message: '不允许' });
-  });
+  it.each(operations)(
+    '%s: a 2xx with success false is a refusal carrying the message',
+    async (_name, run, method, path) => {
+      prepare();
+      fakeServer.on(method, path, { status: 200, body: { success: false, message: '不允许' } });
+      await expect(run(service)).rejects.toMatchObject({ name: 'TaskServiceException', message: '不允许' });
+    },
+  );
 
   it.each<[string, string]>([
     ['createTask', 'INVALID_TASK_DATA'],
@@ -501,26 +543,44 @@ describe('maps the replies of the task operations to their errors', () => {
 
 describe('reports an expired login as such, never as a refusal or a missing task', () => {
   it.each<[string, (s: TaskService) => Promise<unknown>, string, string]>([
-    ['createTask', (s) => s.createTask({ title: '帮忙取快递', description: '快递在东门驿站，送到三号楼。' }), 'POST', '/tasks'],
+    [
+      'createTask',
+      (s) => s.createTask({ title: '帮忙取快递', description: '快递在东门驿站，送到三号楼。' }),
+      'POST',
+      '/tasks',
+    ],
     ['voteTask', (s) => s.voteTask('t1', 'like'), 'POST', '/tasks/t1/vote'],
-  ])('%s: a 401 to the trust check reaches the caller with its code and requiresLogin, and nothing is sent', async (_name, run, method, path) => {
-    signIn();
-    fakeServer.on('POST', '/trustScore/checkPermission', { status: 401, body: { success: false, message: 'expired' } });
-    await expect(run(service)).rejects.toMatchObject({ name: 'LoginExpiredError', code: 'TOKEN_EXPIRED', requiresLogin: true });
-    expect(requestsTo(method, path)).toHaveLength(0);
-  });
+  ])(
+    '%s: a 401 to the trust check reaches the caller with its code and requiresLogin, and nothing is sent',
+    async (_name, run, method, path) => {
+      signIn();
+      fakeServer.on('POST', '/trustScore/checkPermission', {
+        status: 401,
+        body: { success: false, message: 'expired' },
+      });
+      await expect(run(service)).rejects.toMatchObject({
+        name: 'LoginExpiredError',
+        code: 'TOKEN_EXPIRED',
+        requiresLogin: true,
+      });
+      expect(requestsTo(method, path)).toHaveLength(0);
+    },
+  );
 
   it.each<[string, (s: TaskService) => Promise<unknown>, string]>([
     ['acceptTask', (s) => s.acceptTask('t9'), '/tasks/t9/accept'],
     ['selectCompleter', (s) => s.selectCompleter('t9', 'u2'), '/tasks/t9/select-completer'],
     ['cancelTask', (s) => s.cancelTask('t9'), '/tasks/t9/cancel'],
     ['updateTask', (s) => s.updateTask('t9', { title: '新标题' }), '/tasks/t9'],
-  ])('%s: a 401 while fetching a task not in memory is the expired login, not TASK_NOT_FOUND', async (_name, run, path) => {
-    signIn();
-    fakeServer.on('GET', '/tasks/t9', { status: 401, body: { success: false, message: 'expired' } });
-    await expect(run(service)).rejects.toMatchObject({ code: 'TOKEN_EXPIRED', requiresLogin: true });
-    expect(requestsTo('POST', path)).toHaveLength(0);
-  });
+  ])(
+    '%s: a 401 while fetching a task not in memory is the expired login, not TASK_NOT_FOUND',
+    async (_name, run, path) => {
+      signIn();
+      fakeServer.on('GET', '/tasks/t9', { status: 401, body: { success: false, message: 'expired' } });
+      await expect(run(service)).rejects.toMatchObject({ code: 'TOKEN_EXPIRED', requiresLogin: true });
+      expect(requestsTo('POST', path)).toHaveLength(0);
+    },
+  );
 
   it('getTaskById itself still answers none on a 401', async () => {
     signIn();
@@ -536,7 +596,7 @@ describe('reports an expired login as such, never as a refusal or a missing task
 });
 
 describe('accepts a task', () => {
-  it('refuses the publisher\'s own task without a request', async () => {
+  it("refuses the publisher's own task without a request", async () => {
     signIn();
     service.tasks = [makeTask({ publisherId: 'u1' })];
     await expect(service.acceptTask('t1')).rejects.toMatchObject({ type: 'UNAUTHORIZED_OPERATION' });
@@ -549,17 +609,34 @@ describe('accepts a task', () => {
     await expect(service.acceptTask('gone')).rejects.toMatchObject({ type: 'TASK_NOT_FOUND' });
   });
 
-  it('caches the server\'s task and audits the count before accepting', async () => {
+  it("caches the server's task and audits the count before accepting", async () => {
     signIn();
-    const before = makeTask({ acceptors: [{ userId: 'x', username: 'x', displayName: 'x', acceptedAt: 1, voteEligibleAt: 1 }] });
+    const before = makeTask({
+      acceptors: [{ userId: 'x', username: 'x', displayName: 'x', acceptedAt: 1, voteEligibleAt: 1 }],
+    });
     service.tasks = [before];
-    const after = makeTask({ acceptors: [...before.acceptors!, { userId: 'u1', username: 'mei', displayName: 'Mei', acceptedAt: 2, voteEligibleAt: 2 }] });
+    const after = makeTask({
+      acceptors: [
+        ...before.acceptors!,
+        { userId: 'u1', username: 'mei', displayName: 'Mei', acceptedAt: 2, voteEligibleAt: 2 },
+      ],
+    });
     fakeServer.on('POST', '/tasks/t1/accept', taskReply(after));
     const result = await service.acceptTask('t1');
     expect(result.acceptors).toHaveLength(2);
     expect(service.tasks[0].acceptors).toHaveLength(2);
-    const audit = [...memoryStore.data.entries()].filter(([key]) => key.startsWith('@audit_log_')).map(([, value]) => JSON.parse(value));
-    expect(audit).toEqual([expect.objectContaining({ operation: 'ACCEPT', entityType: 'Task', entityId: 't1', userId: 'u1', details: { acceptorsCount: 1 } })]);
+    const audit = [...memoryStore.data.entries()]
+      .filter(([key]) => key.startsWith('@audit_log_'))
+      .map(([, value]) => JSON.parse(value));
+    expect(audit).toEqual([
+      expect.objectContaining({
+        operation: 'ACCEPT',
+        entityType: 'Task',
+        entityId: 't1',
+        userId: 'u1',
+        details: { acceptorsCount: 1 },
+      }),
+    ]);
   });
 
   it('URL-encodes the id in the path', async () => {
@@ -575,7 +652,11 @@ describe('chooses completers in the order given', () => {
   it('sends one id as a list of one and caches the completed task', async () => {
     signIn();
     service.tasks = [makeTask({ publisherId: 'u1' })];
-    fakeServer.on('POST', '/tasks/t1/select-completer', taskReply(makeTask({ publisherId: 'u1', status: 'completed' })));
+    fakeServer.on(
+      'POST',
+      '/tasks/t1/select-completer',
+      taskReply(makeTask({ publisherId: 'u1', status: 'completed' })),
+    );
     expect((await service.selectCompleter('t1', 'u2')).status).toBe('completed');
     expect(requestsTo('POST', '/tasks/t1/select-completer')[0].body).toEqual({ completerIds: ['u2'] });
     expect(service.tasks[0].status).toBe('completed');
@@ -596,12 +677,15 @@ describe('chooses completers in the order given', () => {
     service.tasks = [makeTask({ publisherId: 'u1' })];
     fakeServer.on('POST', '/tasks/t1/select-completer', 'fail');
     const { t } = jest.requireActual('../../i18n') as typeof import('../../i18n');
-    await expect(service.selectCompleter('t1', ids)).rejects.toMatchObject({ type: 'UNAUTHORIZED_OPERATION', message: t(key) });
+    await expect(service.selectCompleter('t1', ids)).rejects.toMatchObject({
+      type: 'UNAUTHORIZED_OPERATION',
+      message: t(key),
+    });
   });
 });
 
 describe('votes on a task', () => {
-  it('lays the reply\'s fields over the memory record', async () => {
+  it("lays the reply's fields over the memory record", async () => {
     signIn();
     allowEverything();
     service.tasks = [makeTask({ title: '本地标题', extraLocal: 'kept' } as Partial<TaskRecord>)];
@@ -621,16 +705,19 @@ describe('votes on a task', () => {
     expect(await service.voteTask('t9', 'like')).toMatchObject({ id: 't9', likes: 1 });
   });
 
-  it('refuses with the trust check\'s reason, without voting', async () => {
+  it("refuses with the trust check's reason, without voting", async () => {
     signIn();
     fakeServer.on('POST', '/trustScore/checkPermission', { status: 200, body: { success: false } });
-    await expect(service.voteTask('t1', 'like')).rejects.toMatchObject({ type: 'PERMISSION_DENIED', message: '权限检查失败' });
+    await expect(service.voteTask('t1', 'like')).rejects.toMatchObject({
+      type: 'PERMISSION_DENIED',
+      message: '权限检查失败',
+    });
     expect(requestsTo('POST', '/tasks/t1/vote')).toHaveLength(0);
   });
 });
 
 describe('cancels and deletes', () => {
-  it('cancels only the publisher\'s task and caches the server\'s answer', async () => {
+  it("cancels only the publisher's task and caches the server's answer", async () => {
     signIn();
     service.tasks = [makeTask({ publisherId: 'u1' })];
     fakeServer.on('POST', '/tasks/t1/cancel', taskReply(makeTask({ publisherId: 'u1', status: 'cancelled' })));
@@ -668,7 +755,7 @@ describe('looks a task up by id', () => {
     expect(fakeServer.requests).toHaveLength(0);
   });
 
-  it('appends the server\'s task to the end and caches it', async () => {
+  it("appends the server's task to the end and caches it", async () => {
     service.tasks = [makeTask({ id: 'a' })];
     fakeServer.on('GET', '/tasks/t1', taskReply(makeTask()));
     expect((await service.getTaskById('t1'))?.id).toBe('t1');
@@ -715,8 +802,20 @@ describe('updates a task on this device only', () => {
       status: 'warned',
       likes: 2,
       dislikes: 5,
-      warningStatus: { status: 'warned', warnedAt: Date.now(), warningDeadline: Date.now() + 1000, updateCount: 0, updatedAt: null, reason: 'x' },
-      votes: { acceptorVotes: [], publicVotes: [{ userId: 'z', username: 'z', voteType: 'like', votedAt: 1, isAcceptor: false }], lastAcceptorDislikeAt: 5, lastAcceptorLikeAt: null },
+      warningStatus: {
+        status: 'warned',
+        warnedAt: Date.now(),
+        warningDeadline: Date.now() + 1000,
+        updateCount: 0,
+        updatedAt: null,
+        reason: 'x',
+      },
+      votes: {
+        acceptorVotes: [],
+        publicVotes: [{ userId: 'z', username: 'z', voteType: 'like', votedAt: 1, isAcceptor: false }],
+        lastAcceptorDislikeAt: 5,
+        lastAcceptorLikeAt: null,
+      },
       voteStats: { ...makeTask().voteStats!, publicLikes: 1, publicTotalVotes: 1 },
     });
   }
@@ -725,7 +824,14 @@ describe('updates a task on this device only', () => {
     signIn();
     service.tasks = [warnedTask()];
     const result = await service.updateTask('t1', { title: '  新标题  ', description: '', reward: '30元' });
-    expect(result).toMatchObject({ title: '新标题', reward: '30元', description: makeTask().description, version: 2, likes: 0, dislikes: 0 });
+    expect(result).toMatchObject({
+      title: '新标题',
+      reward: '30元',
+      description: makeTask().description,
+      version: 2,
+      likes: 0,
+      dislikes: 0,
+    });
     expect(result.warningStatus).toMatchObject({ status: 'updated', updateCount: 1, updatedAt: result.updatedAt });
     expect(result.votes).toMatchObject({ acceptorVotes: [], publicVotes: [], lastAcceptorDislikeAt: null });
     expect(Object.values(result.voteStats!)).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
@@ -738,7 +844,10 @@ describe('updates a task on this device only', () => {
     signIn();
     const task = makeTask({ publisherId: 'u1', maliciousDetection: { aiRiskScore: 101, flaggedAt: null, reason: '' } });
     service.tasks = [task];
-    await expect(service.updateTask('t1', { title: '新标题' })).rejects.toMatchObject({ type: 'VALIDATION_ERROR', message: 'maliciousDetection.aiRiskScore 必须在 0-100 之间' });
+    await expect(service.updateTask('t1', { title: '新标题' })).rejects.toMatchObject({
+      type: 'VALIDATION_ERROR',
+      message: 'maliciousDetection.aiRiskScore 必须在 0-100 之间',
+    });
     expect(service.tasks[0]).toBe(task);
     expect(task.title).toBe('帮忙取快递');
     expect(memoryStore.data.has('@tasks_t1')).toBe(false);
@@ -753,7 +862,13 @@ describe('updates a task on this device only', () => {
 
 describe('applies the local warning rule', () => {
   function acceptorsOf(count: number) {
-    return Array.from({ length: count }, (_, i) => ({ userId: `a${i}`, username: `a${i}`, displayName: `a${i}`, acceptedAt: 1, voteEligibleAt: 1 }));
+    return Array.from({ length: count }, (_, i) => ({
+      userId: `a${i}`,
+      username: `a${i}`,
+      displayName: `a${i}`,
+      acceptedAt: 1,
+      voteEligibleAt: 1,
+    }));
   }
 
   it.each<[number, 'normal' | 'updated', number, string]>([
@@ -765,13 +880,22 @@ describe('applies the local warning rule', () => {
     [20, 'updated', 90, 'remove'],
     [14, 'updated', 85, 'remove'],
   ])('%d acceptors, status %s, ratio %d: %s', async (count, status, ratio, outcome) => {
-    const deduct = jest.spyOn(TrustScoreServiceV2, 'deductTrustScore').mockResolvedValue({ success: false, error: 'x' });
+    const deduct = jest
+      .spyOn(TrustScoreServiceV2, 'deductTrustScore')
+      .mockResolvedValue({ success: false, error: 'x' });
     const schedule = jest.spyOn(TaskSchedulerService, 'scheduleWarningDeadlineCheck').mockResolvedValue({} as never);
     const suspend = jest.spyOn(TaskSchedulerService, 'suspendPublisherTasks').mockResolvedValue();
     const task = makeTask({
       acceptors: acceptorsOf(count),
       voteStats: { ...makeTask().voteStats!, acceptorDislikeRatio: ratio },
-      warningStatus: { status, warnedAt: 1, warningDeadline: 2, updateCount: status === 'updated' ? 1 : 0, updatedAt: null, reason: '' },
+      warningStatus: {
+        status,
+        warnedAt: 1,
+        warningDeadline: 2,
+        updateCount: status === 'updated' ? 1 : 0,
+        updatedAt: null,
+        reason: '',
+      },
     });
     await service.checkMaliciousTask(task);
     if (outcome === 'nothing') {
@@ -784,7 +908,10 @@ describe('applies the local warning rule', () => {
       expect(deduct).toHaveBeenCalledWith('p1', 'TASK_REPORTED', expect.objectContaining({ taskId: 't1' }));
     } else {
       expect(task.status).toBe('banned');
-      expect(task.warningStatus).toMatchObject({ status: 'force_removed', reason: `更新后踩率仍达${ratio.toFixed(1)}%` });
+      expect(task.warningStatus).toMatchObject({
+        status: 'force_removed',
+        reason: `更新后踩率仍达${ratio.toFixed(1)}%`,
+      });
       expect(deduct).toHaveBeenCalledWith('p1', 'MALICIOUS_TASK', expect.objectContaining({ taskId: 't1' }));
       expect(suspend).toHaveBeenCalledWith('p1', 14);
     }
@@ -798,14 +925,20 @@ describe('applies the local warning rule', () => {
 
 describe('sends the user to choosing completers instead of completing', () => {
   it('always fails', async () => {
-    await expect(service.completeTask('t1')).rejects.toMatchObject({ type: 'UNAUTHORIZED_OPERATION', message: '请使用"选择办事人"功能完成任务' });
+    await expect(service.completeTask('t1')).rejects.toMatchObject({
+      type: 'UNAUTHORIZED_OPERATION',
+      message: '请使用"选择办事人"功能完成任务',
+    });
   });
 });
 
 describe('posts and deletes comments', () => {
   it('refuses a blank comment without a request and sends a trimmed one', async () => {
     signIn();
-    await expect(service.addTaskComment('t1', ' \u3000 ')).rejects.toMatchObject({ type: 'VALIDATION_ERROR', message: '评论内容不能为空' });
+    await expect(service.addTaskComment('t1', ' \u3000 ')).rejects.toMatchObject({
+      type: 'VALIDATION_ERROR',
+      message: '评论内容不能为空',
+    });
     expect(fakeServer.requests).toHaveLength(0);
     fakeServer.on('POST', '/tasks/t1/comments', taskReply(makeTask({ comments: [{ id: 'c1' }] })));
     const task = await service.addTaskComment('t1', '  我来帮忙  ');
@@ -828,9 +961,21 @@ describe('posts and deletes comments', () => {
 
   it.each<[string, FakeReply, Record<string, unknown>]>([
     ['a 401', { status: 401, body: {} }, { requiresLogin: true, code: 'TOKEN_EXPIRED' }],
-    ['success false with a message', { status: 200, body: { success: false, message: '评论太频繁' } }, { type: 'NETWORK_ERROR', message: '评论太频繁' }],
-    ['success false without a message', { status: 200, body: { success: false } }, { type: 'NETWORK_ERROR', message: '评论发布失败' }],
-    ['a refusal', { status: 403, body: { success: false } }, { type: 'NETWORK_ERROR', message: expect.stringContaining('403') }],
+    [
+      'success false with a message',
+      { status: 200, body: { success: false, message: '评论太频繁' } },
+      { type: 'NETWORK_ERROR', message: '评论太频繁' },
+    ],
+    [
+      'success false without a message',
+      { status: 200, body: { success: false } },
+      { type: 'NETWORK_ERROR', message: '评论发布失败' },
+    ],
+    [
+      'a refusal',
+      { status: 403, body: { success: false } },
+      { type: 'NETWORK_ERROR', message: expect.stringContaining('403') },
+    ],
   ])('an add answered with %s fails accordingly', async (_what, reply, expected) => {
     signIn();
     fakeServer.on('POST', '/tasks/t1/comments', reply);
@@ -839,10 +984,17 @@ describe('posts and deletes comments', () => {
 
   it('deletes a comment and caches the task, and fails with "删除评论失败" without a message', async () => {
     signIn();
-    fakeServer.on('DELETE', '/tasks/t1/comments/c%2F1', taskReply(makeTask({ comments: [{ id: 'c/1', isDeleted: true }] })));
+    fakeServer.on(
+      'DELETE',
+      '/tasks/t1/comments/c%2F1',
+      taskReply(makeTask({ comments: [{ id: 'c/1', isDeleted: true }] })),
+    );
     expect((await service.deleteComment('t1', 'c/1'))?.comments).toEqual([{ id: 'c/1', isDeleted: true }]);
     fakeServer.on('DELETE', '/tasks/t1/comments/c2', { status: 200, body: { success: false } });
-    await expect(service.deleteComment('t1', 'c2')).rejects.toMatchObject({ type: 'NETWORK_ERROR', message: '删除评论失败' });
+    await expect(service.deleteComment('t1', 'c2')).rejects.toMatchObject({
+      type: 'NETWORK_ERROR',
+      message: '删除评论失败',
+    });
   });
 
   it('answers the comments of the task, or an empty list', async () => {

@@ -23,10 +23,16 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('syncs the score and derives its level and daily limit', () => {
-  it('keeps the reply\'s fields, adds the derived ones and caches them with cachedAt', async () => {
+  it("keeps the reply's fields, adds the derived ones and caches them with cachedAt", async () => {
     fakeServer.on('POST', '/trustScore/sync', {
       status: 200,
-      body: { success: true, message: 'ok', trustScore: 55, trustScoreStatus: 'normal', metadata: { history: [{ reason: 'x', points: -5, timestamp: 1 }] } },
+      body: {
+        success: true,
+        message: 'ok',
+        trustScore: 55,
+        trustScoreStatus: 'normal',
+        metadata: { history: [{ reason: 'x', points: -5, timestamp: 1 }] },
+      },
     });
     const info = await service.syncFromBackend('u1');
     expect(info).toEqual({
@@ -47,7 +53,11 @@ describe('syncs the score and derives its level and daily limit', () => {
 
   it('gives a score of 0 and the restricted level when the reply has none', async () => {
     fakeServer.on('POST', '/trustScore/sync', { status: 200, body: { success: true } });
-    expect(await service.syncFromBackend('u1')).toMatchObject({ currentScore: 0, level: { name: '受限', color: '#f44336' }, dailyTaskLimit: 1 });
+    expect(await service.syncFromBackend('u1')).toMatchObject({
+      currentScore: 0,
+      level: { name: '受限', color: '#f44336' },
+      dailyTaskLimit: 1,
+    });
   });
 
   it('answers nothing for a reply without success and leaves the record', async () => {
@@ -93,11 +103,18 @@ describe('maps scores to limits and levels', () => {
 describe('earns and deducts by rule', () => {
   it('replaces the record by the new score only', async () => {
     cache({ trustScore: 100, trustScoreStatus: 'normal', metadata: {}, level: {} });
-    fakeServer.on('POST', '/trustScore/deduct', { status: 200, body: { success: true, message: '已扣除', newScore: 90, newStatus: 'normal' } });
+    fakeServer.on('POST', '/trustScore/deduct', {
+      status: 200,
+      body: { success: true, message: '已扣除', newScore: 90, newStatus: 'normal' },
+    });
     const result = await service.deductTrustScore('u1', 'WARNING_UNHANDLED', { taskId: 't1', reason: 'r' });
     expect(result).toEqual({ success: true, newScore: 90, newStatus: 'normal', message: '已扣除' });
     expect(Object.keys(stored()!).sort()).toEqual(['cachedAt', 'timestamp', 'trustScore', 'trustScoreStatus']);
-    expect(fakeServer.requests[0].body).toEqual({ userId: 'u1', ruleKey: 'WARNING_UNHANDLED', metadata: { taskId: 't1', reason: 'r' } });
+    expect(fakeServer.requests[0].body).toEqual({
+      userId: 'u1',
+      ruleKey: 'WARNING_UNHANDLED',
+      metadata: { taskId: 't1', reason: 'r' },
+    });
   });
 
   it.each<[string, 'earn' | 'deduct', FakeReply, string]>([
@@ -107,22 +124,34 @@ describe('earns and deducts by rule', () => {
   ])('answers the failure of %s and keeps the record', async (_what, kind, reply, error) => {
     cache({ trustScore: 50 });
     fakeServer.on('POST', `/trustScore/${kind}`, reply);
-    const result = kind === 'earn' ? await service.earnTrustScore('u1', 'X') : await service.deductTrustScore('u1', 'X');
+    const result =
+      kind === 'earn' ? await service.earnTrustScore('u1', 'X') : await service.deductTrustScore('u1', 'X');
     expect(result).toEqual({ success: false, error });
     expect(stored()).toEqual({ trustScore: 50 });
   });
 
   it('never fails when the request fails', async () => {
     fakeServer.on('POST', '/trustScore/deduct', { status: 403, body: {} });
-    expect(await service.deductTrustScore('u1', 'X')).toEqual({ success: false, error: expect.stringContaining('403') });
+    expect(await service.deductTrustScore('u1', 'X')).toEqual({
+      success: false,
+      error: expect.stringContaining('403'),
+    });
   });
 });
 
 describe('checks permissions with the server first', () => {
-  it('takes the server\'s answer as final', async () => {
+  it("takes the server's answer as final", async () => {
     cache({ trustScore: 100, trustScoreStatus: 'normal' });
-    fakeServer.on('POST', '/trustScore/checkPermission', { status: 200, body: { success: true, allowed: false, reason: '不行', trustScore: 5, trustScoreStatus: 'suspended' } });
-    expect(await service.checkPermission('u1', 'vote')).toEqual({ allowed: false, reason: '不行', trustScore: 5, trustScoreStatus: 'suspended' });
+    fakeServer.on('POST', '/trustScore/checkPermission', {
+      status: 200,
+      body: { success: true, allowed: false, reason: '不行', trustScore: 5, trustScoreStatus: 'suspended' },
+    });
+    expect(await service.checkPermission('u1', 'vote')).toEqual({
+      allowed: false,
+      reason: '不行',
+      trustScore: 5,
+      trustScoreStatus: 'suspended',
+    });
     expect(fakeServer.requests[0].body).toEqual({ userId: 'u1', action: 'vote' });
   });
 
@@ -146,7 +175,11 @@ describe('checks permissions with the server first', () => {
     const expired = jest.fn();
     const stop = EventBus.on('auth:expired', expired);
     fakeServer.on('POST', '/trustScore/checkPermission', { status: 401, body: { success: false, message: 'expired' } });
-    expect(await service.checkPermission('u1', 'vote')).toEqual({ allowed: false, reason: '登录已过期，请重新登录', loginExpired: true });
+    expect(await service.checkPermission('u1', 'vote')).toEqual({
+      allowed: false,
+      reason: '登录已过期，请重新登录',
+      loginExpired: true,
+    });
     stop();
     expect(expired).toHaveBeenCalledTimes(1);
     expect(memoryStore.data.has('@auth_token')).toBe(false);
@@ -168,13 +201,38 @@ describe('checks permissions with the server first', () => {
 
 describe('answers permissions from the local record', () => {
   it.each<[string, Record<string, unknown> | string | null, string, { allowed: boolean; reason?: string }]>([
-    ['score 9 for publishing', { trustScore: 9, trustScoreStatus: 'normal' }, 'publishTask', { allowed: false, reason: '信誉分不足10分' }],
+    [
+      'score 9 for publishing',
+      { trustScore: 9, trustScoreStatus: 'normal' },
+      'publishTask',
+      { allowed: false, reason: '信誉分不足10分' },
+    ],
     ['score 10 for publishing', { trustScore: 10, trustScoreStatus: 'normal' }, 'publishTask', { allowed: true }],
-    ['score 29 for being selected', { trustScore: 29, trustScoreStatus: 'warning' }, 'CAN_BE_SELECTED', { allowed: false, reason: '信誉分不足30分' }],
+    [
+      'score 29 for being selected',
+      { trustScore: 29, trustScoreStatus: 'warning' },
+      'CAN_BE_SELECTED',
+      { allowed: false, reason: '信誉分不足30分' },
+    ],
     ['a record without a status', { trustScore: 100 }, 'vote', { allowed: false, reason: '账户已暂停' }],
-    ['a suspended user and an unknown action', { trustScore: 100, trustScoreStatus: 'suspended' }, 'fly', { allowed: false, reason: '账户已暂停' }],
-    ['an unknown action', { trustScore: 100, trustScoreStatus: 'normal' }, 'fly', { allowed: false, reason: '无效的操作' }],
-    ['an inherited name as action', { trustScore: 100, trustScoreStatus: 'normal' }, 'constructor', { allowed: false, reason: '无效的操作' }],
+    [
+      'a suspended user and an unknown action',
+      { trustScore: 100, trustScoreStatus: 'suspended' },
+      'fly',
+      { allowed: false, reason: '账户已暂停' },
+    ],
+    [
+      'an unknown action',
+      { trustScore: 100, trustScoreStatus: 'normal' },
+      'fly',
+      { allowed: false, reason: '无效的操作' },
+    ],
+    [
+      'an inherited name as action',
+      { trustScore: 100, trustScoreStatus: 'normal' },
+      'constructor',
+      { allowed: false, reason: '无效的操作' },
+    ],
     ['no record', null, 'vote', { allowed: false, reason: '无法获取用户信息' }],
     ['an unreadable record', '{not json', 'vote', { allowed: false, reason: '无法获取用户信息' }],
   ])('%s', async (_what, record, action, expected) => {

@@ -16,7 +16,9 @@ jest.mock('../../platform/fileSystem', () => jest.requireActual('../../platform/
 jest.mock('../../platform/packageInstaller', () => ({ shareableUri: jest.fn(), openPackageInstaller: jest.fn() }));
 jest.mock('../../platform/device', () => ({ configuredAppVersion: () => '2.0.9' }));
 
-const fileSystem = jest.requireActual('../../platform/fileSystem.web') as typeof import('../../platform/fileSystem.web');
+const fileSystem = jest.requireActual(
+  '../../platform/fileSystem.web',
+) as typeof import('../../platform/fileSystem.web');
 
 /** `fetch` over node:http: the runtime's own is a stand-in, and this one honours the abort signal mid-body. */
 function loopbackFetch(url: string | URL | Request, init?: RequestInit): Promise<Response> {
@@ -60,7 +62,11 @@ describe('reads the version reply with its defaults', () => {
       minVersion: '1.0.0',
       package: null,
     });
-    expect(await UpdateService.hasUpdate()).toMatchObject({ hasUpdate: true, currentVersion: '2.0.9', latestVersion: '2.1.0' });
+    expect(await UpdateService.hasUpdate()).toMatchObject({
+      hasUpdate: true,
+      currentVersion: '2.0.9',
+      latestVersion: '2.1.0',
+    });
   });
 
   it.each([
@@ -72,9 +78,12 @@ describe('reads the version reply with its defaults', () => {
     expect(await UpdateService.hasUpdate()).toEqual({ hasUpdate: false, error: 'Invalid response format' });
   });
 
-  it('a refused request carries the client\'s message', async () => {
+  it("a refused request carries the client's message", async () => {
     fakeServer.on('GET', '/system/version', { status: 503, body: {} });
-    expect(await UpdateService.checkForUpdates()).toEqual({ success: false, error: expect.stringMatching(/^HTTP 503/) });
+    expect(await UpdateService.checkForUpdates()).toEqual({
+      success: false,
+      error: expect.stringMatching(/^HTTP 503/),
+    });
   });
 
   it.each([
@@ -154,7 +163,10 @@ describe('downloads the package, checks it and reports progress', () => {
         reply.writeHead(404, { 'Content-Type': 'text/plain' }).end('no');
         return;
       }
-      reply.writeHead(200, { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Length': String(bytes.length) });
+      reply.writeHead(200, {
+        'Content-Type': 'application/vnd.android.package-archive',
+        'Content-Length': String(bytes.length),
+      });
       if (request.url === '/slow') {
         // The first half, then nothing until the client gives up.
         reply.write(bytes.subarray(0, bytes.length / 2));

@@ -24,10 +24,26 @@ function task(overrides: Partial<TaskRecord> = {}): TaskRecord {
     status: 'available',
     acceptors: [acceptor('a'), acceptor('b'), acceptor('c'), acceptor('d')],
     votes: { acceptorVotes: [], publicVotes: [], lastAcceptorDislikeAt: null, lastAcceptorLikeAt: null },
-    voteStats: { acceptorLikes: 0, acceptorDislikes: 0, acceptorNetDislikes: 0, acceptorTotalVotes: 0, acceptorDislikeRatio: 0, publicLikes: 0, publicDislikes: 0, publicTotalVotes: 0 },
+    voteStats: {
+      acceptorLikes: 0,
+      acceptorDislikes: 0,
+      acceptorNetDislikes: 0,
+      acceptorTotalVotes: 0,
+      acceptorDislikeRatio: 0,
+      publicLikes: 0,
+      publicDislikes: 0,
+      publicTotalVotes: 0,
+    },
     likes: 0,
     dislikes: 0,
-    warningStatus: { status: 'normal', warnedAt: null, warningDeadline: null, updateCount: 0, updatedAt: null, reason: '' },
+    warningStatus: {
+      status: 'normal',
+      warnedAt: null,
+      warningDeadline: null,
+      updateCount: 0,
+      updatedAt: null,
+      reason: '',
+    },
     maliciousDetection: { aiRiskScore: 0, flaggedAt: null, reason: '' },
     version: 1,
     createdAt: T0,
@@ -71,12 +87,26 @@ describe('applies one vote to the cached task under a lock', () => {
     const result = await run(manager.atomicVote(task(), 'a', 'a', 'dislike', true));
     expect(result.success).toBe(true);
     const saved = cached();
-    expect(saved.votes!.acceptorVotes).toEqual([{ userId: 'a', username: 'a', voteType: 'dislike', votedAt: expect.any(Number), isAcceptor: true }]);
-    expect(saved.voteStats).toMatchObject({ acceptorDislikes: 1, acceptorTotalVotes: 1, acceptorNetDislikes: 1, acceptorDislikeRatio: 100 });
+    expect(saved.votes!.acceptorVotes).toEqual([
+      { userId: 'a', username: 'a', voteType: 'dislike', votedAt: expect.any(Number), isAcceptor: true },
+    ]);
+    expect(saved.voteStats).toMatchObject({
+      acceptorDislikes: 1,
+      acceptorTotalVotes: 1,
+      acceptorNetDislikes: 1,
+      acceptorDislikeRatio: 100,
+    });
     expect(saved).toMatchObject({ version: 2, dislikes: 1 });
     expect(memoryStore.data.has('@vote_lock_t1')).toBe(false);
-    const audit = [...memoryStore.data.entries()].filter(([key]) => key.startsWith('@audit_log_')).map(([, value]) => JSON.parse(value));
-    expect(audit).toEqual([expect.objectContaining({ operation: 'VOTE', details: { voteType: 'dislike', isAcceptor: true, oldVote: null, newVersion: 2 } })]);
+    const audit = [...memoryStore.data.entries()]
+      .filter(([key]) => key.startsWith('@audit_log_'))
+      .map(([, value]) => JSON.parse(value));
+    expect(audit).toEqual([
+      expect.objectContaining({
+        operation: 'VOTE',
+        details: { voteType: 'dislike', isAcceptor: true, oldVote: null, newVersion: 2 },
+      }),
+    ]);
   });
 
   it('refuses the same vote twice and changes nothing', async () => {
@@ -97,7 +127,10 @@ describe('applies one vote to the cached task under a lock', () => {
   it('refuses an acceptor vote by someone who is not an acceptor, writing nothing', async () => {
     cache(task());
     const result = await run(manager.atomicVote(task(), 'zed', 'zed', 'dislike', true));
-    expect(result).toMatchObject({ success: false, validationErrors: ['task.votes.acceptorVotes 中存在不在 acceptors 列表中的投票: zed'] });
+    expect(result).toMatchObject({
+      success: false,
+      validationErrors: ['task.votes.acceptorVotes 中存在不在 acceptors 列表中的投票: zed'],
+    });
     expect(cached().version).toBe(1);
   });
 
@@ -105,14 +138,20 @@ describe('applies one vote to the cached task under a lock', () => {
     expect(await run(manager.atomicVote(task(), 'a', 'a', 'like', true))).toMatchObject({ success: false });
     cache(task());
     jest.spyOn(timeManager, 'getTrustedTimestamp').mockRejectedValue(new Error('系统时间异常'));
-    expect(await run(manager.atomicVote(task(), 'a', 'a', 'like', true))).toEqual({ success: false, error: '系统时间异常' });
+    expect(await run(manager.atomicVote(task(), 'a', 'a', 'like', true))).toEqual({
+      success: false,
+      error: '系统时间异常',
+    });
     expect(memoryStore.data.has('@vote_lock_t1')).toBe(false);
   });
 
   it('lets overlapping votes of this process run one after the other', async () => {
     cache(task());
     const [first, second] = await run(
-      Promise.all([manager.atomicVote(task(), 'a', 'a', 'like', true), manager.atomicVote(task(), 'b', 'b', 'like', true)]),
+      Promise.all([
+        manager.atomicVote(task(), 'a', 'a', 'like', true),
+        manager.atomicVote(task(), 'b', 'b', 'like', true),
+      ]),
     );
     expect(first.success).toBe(true);
     // The second vote was prepared on version 1, which the first one replaced.
@@ -123,12 +162,23 @@ describe('applies one vote to the cached task under a lock', () => {
 describe('recounts the counters on a changed vote', () => {
   it('moves an acceptor from like to dislike', () => {
     const before = task({
-      votes: { acceptorVotes: [vote('a', 'like'), vote('b', 'like')], publicVotes: [], lastAcceptorDislikeAt: null, lastAcceptorLikeAt: null },
+      votes: {
+        acceptorVotes: [vote('a', 'like'), vote('b', 'like')],
+        publicVotes: [],
+        lastAcceptorDislikeAt: null,
+        lastAcceptorLikeAt: null,
+      },
       voteStats: { ...task().voteStats!, acceptorLikes: 2, acceptorTotalVotes: 2 },
       likes: 0,
     });
     const after = manager.applyVoteChange(before, 'a', 'a', 'dislike', true, T0 + 5, vote('a', 'like'));
-    expect(after.voteStats).toMatchObject({ acceptorLikes: 1, acceptorDislikes: 1, acceptorTotalVotes: 2, acceptorNetDislikes: 0, acceptorDislikeRatio: 0 });
+    expect(after.voteStats).toMatchObject({
+      acceptorLikes: 1,
+      acceptorDislikes: 1,
+      acceptorTotalVotes: 2,
+      acceptorNetDislikes: 0,
+      acceptorDislikeRatio: 0,
+    });
     expect(after).toMatchObject({ likes: 0, dislikes: 1, version: 2, updatedAt: T0 + 5 });
     expect(after.votes!.acceptorVotes.map((v) => [v.userId, v.voteType])).toEqual([
       ['b', 'like'],
@@ -142,9 +192,26 @@ describe('recounts the counters on a changed vote', () => {
     [3, 1, 0, 0],
     [0, 1, 1, 100],
   ])('%d likes and %d dislikes give a net of %d and a ratio of %d', (likes, dislikes, net, ratio) => {
-    const votes = [...Array.from({ length: likes }, (_, i) => vote(`l${i}`, 'like')), ...Array.from({ length: dislikes }, (_, i) => vote(`d${i}`, 'dislike'))];
-    const stats = manager.calculateVoteStats(task({ votes: { acceptorVotes: votes, publicVotes: [vote('p', 'dislike', false)], lastAcceptorDislikeAt: null, lastAcceptorLikeAt: null } }));
-    expect(stats).toMatchObject({ acceptorNetDislikes: net, acceptorDislikeRatio: ratio, publicDislikes: 1, publicTotalVotes: 1 });
+    const votes = [
+      ...Array.from({ length: likes }, (_, i) => vote(`l${i}`, 'like')),
+      ...Array.from({ length: dislikes }, (_, i) => vote(`d${i}`, 'dislike')),
+    ];
+    const stats = manager.calculateVoteStats(
+      task({
+        votes: {
+          acceptorVotes: votes,
+          publicVotes: [vote('p', 'dislike', false)],
+          lastAcceptorDislikeAt: null,
+          lastAcceptorLikeAt: null,
+        },
+      }),
+    );
+    expect(stats).toMatchObject({
+      acceptorNetDislikes: net,
+      acceptorDislikeRatio: ratio,
+      publicDislikes: 1,
+      publicTotalVotes: 1,
+    });
   });
 
   it('never lets public votes change the acceptor ratio', () => {
@@ -155,7 +222,12 @@ describe('recounts the counters on a changed vote', () => {
 
 describe('compares stored counters with the vote lists', () => {
   const third = task({
-    votes: { acceptorVotes: [vote('a', 'dislike'), vote('b', 'like'), vote('c', 'like')], publicVotes: [], lastAcceptorDislikeAt: null, lastAcceptorLikeAt: null },
+    votes: {
+      acceptorVotes: [vote('a', 'dislike'), vote('b', 'like'), vote('c', 'like')],
+      publicVotes: [],
+      lastAcceptorDislikeAt: null,
+      lastAcceptorLikeAt: null,
+    },
   });
 
   it.each([
@@ -165,8 +237,20 @@ describe('compares stored counters with the vote lists', () => {
   ])('a stored ratio of %d against a computed 33.33… is consistent: %s', (ratio, consistent) => {
     // Two dislikes and one like: net 1 of 3 votes.
     const twoOfThree = task({
-      votes: { acceptorVotes: [vote('a', 'dislike'), vote('b', 'dislike'), vote('c', 'like')], publicVotes: [], lastAcceptorDislikeAt: null, lastAcceptorLikeAt: null },
-      voteStats: { ...task().voteStats!, acceptorLikes: 1, acceptorDislikes: 2, acceptorNetDislikes: 1, acceptorTotalVotes: 3, acceptorDislikeRatio: ratio },
+      votes: {
+        acceptorVotes: [vote('a', 'dislike'), vote('b', 'dislike'), vote('c', 'like')],
+        publicVotes: [],
+        lastAcceptorDislikeAt: null,
+        lastAcceptorLikeAt: null,
+      },
+      voteStats: {
+        ...task().voteStats!,
+        acceptorLikes: 1,
+        acceptorDislikes: 2,
+        acceptorNetDislikes: 1,
+        acceptorTotalVotes: 3,
+        acceptorDislikeRatio: ratio,
+      },
     });
     expect(manager.verifyVoteConsistency(twoOfThree).consistent).toBe(consistent);
   });
@@ -194,7 +278,8 @@ describe('takes the vote lock by writing and reading back', () => {
   });
 
   it('gives up after 30 attempts on a fresh lock held by another', async () => {
-    const holdFresh = () => memoryStore.data.set('@vote_lock_t1', JSON.stringify({ timestamp: Date.now(), holder: 'someone00' }));
+    const holdFresh = () =>
+      memoryStore.data.set('@vote_lock_t1', JSON.stringify({ timestamp: Date.now(), holder: 'someone00' }));
     holdFresh();
     const keep = setInterval(holdFresh, 100);
     const attempt = manager.acquireLock('@vote_lock_t1');

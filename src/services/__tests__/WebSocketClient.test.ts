@@ -58,7 +58,12 @@ describe('connects only with a stored token', () => {
     signIn();
     await client.connect();
     expect(openedSockets[0].url).toBe('http://localhost:8080');
-    expect(openedSockets[0].options).toEqual({ token: 'mei-token', reconnectionAttempts: 5, reconnectionDelay: 3000, timeout: 10000 });
+    expect(openedSockets[0].options).toEqual({
+      token: 'mei-token',
+      reconnectionAttempts: 5,
+      reconnectionDelay: 3000,
+      timeout: 10000,
+    });
   });
 
   it('keeps an open socket when a later connect finds no token', async () => {
@@ -92,7 +97,7 @@ describe('holds one socket and keeps its listeners across replacements', () => {
     expect(openedSockets[0].connected).toBe(false);
   });
 
-  it('reports the replaced socket\'s disconnection and the new connection', async () => {
+  it("reports the replaced socket's disconnection and the new connection", async () => {
     signIn();
     const events: string[] = [];
     client.addEventListener('connected', () => events.push('connected'));
@@ -222,7 +227,7 @@ describe('sends ping and sync requests only while connected', () => {
 });
 
 describe('applies experience and trust-score pushes to the signed-in user', () => {
-  it('patches the stored copy and the store\'s full user record, notifying the store listeners', async () => {
+  it("patches the stored copy and the store's full user record, notifying the store listeners", async () => {
     signIn();
     const full = { ...MEI, experience: 4, realName: 'Mei Lin' };
     GlobalStore.setState('user', full, { silent: true, persist: false });

@@ -7,7 +7,14 @@ import EventBus from '../../utils/EventBus';
 import { RequestDeduplicator } from '../../utils/RequestDeduplicator';
 import { ZerozedaRizodService } from '../ZerozedaRizodService';
 
-const pixel = (x: number, y: number, color = '#FF0000'): PixelRecord => ({ x, y, color, userId: 'u2', username: 'li', expiresAt: '2030-01-01T00:00:00.000Z' });
+const pixel = (x: number, y: number, color = '#FF0000'): PixelRecord => ({
+  x,
+  y,
+  color,
+  userId: 'u2',
+  username: 'li',
+  expiresAt: '2030-01-01T00:00:00.000Z',
+});
 const rangeUrl = /\/infinite-world\/pixels\?/;
 
 let dedupe: RequestDeduplicator;
@@ -15,7 +22,9 @@ let service: ZerozedaRizodService;
 
 async function signedIn(points = 5): Promise<void> {
   memoryStore.data.set(AUTH_TOKEN_KEY, 'tok');
-  fakeServer.on('GET', '/infinite-world/stats', { body: { success: true, remainingPoints: points, ownedPixels: 1, redeemedCodesCount: 2, totalPixels: 9 } });
+  fakeServer.on('GET', '/infinite-world/stats', {
+    body: { success: true, remainingPoints: points, ownedPixels: 1, redeemedCodesCount: 2, totalPixels: 9 },
+  });
   await service.init('u1');
   service.clearAllCaches();
 }
@@ -59,7 +68,12 @@ describe('ranges', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0].url).toMatch(/\/infinite-world\/pixels\?minX=-20&maxX=20&minY=-5020&maxY=-4980$/);
     expect(sent[0].headers.authorization).toBe('Bearer tok2');
-    expect(service.getPerformanceStats().service).toMatchObject({ cacheHits: 1, cacheMisses: 1, totalRequests: 1, cacheHitRate: '50.00%' });
+    expect(service.getPerformanceStats().service).toMatchObject({
+      cacheHits: 1,
+      cacheMisses: 1,
+      totalRequests: 1,
+      cacheHitRate: '50.00%',
+    });
   });
 
   it.each([
@@ -118,7 +132,9 @@ describe('placements', () => {
   it('sends x, y and colour, holds the cell, takes the new balance and drops the reused statistics', async () => {
     await signedIn(5);
     expect((await service.getUserStats()).remainingPoints).toBe(5);
-    fakeServer.on('POST', '/infinite-world/place-pixel', { body: { success: true, remainingPoints: 4, message_zh: '像素点亮成功！' } });
+    fakeServer.on('POST', '/infinite-world/place-pixel', {
+      body: { success: true, remainingPoints: 4, message_zh: '像素点亮成功！' },
+    });
     fakeServer.on('GET', '/infinite-world/stats', { body: { success: true, remainingPoints: 4 } });
     const result = await service.setPixel(2, -3, '#123456', 'mei');
     expect(result).toEqual({ success: true, message: '像素点亮成功！', remainingPoints: 4 });
@@ -132,16 +148,26 @@ describe('placements', () => {
     fakeServer.on('POST', '/infinite-world/place-pixel', { body: { success: true, remainingPoints: 4 } });
     await service.setPixel(5, 5, '#ABCDEF', 'mei');
     fakeServer.on('GET', rangeUrl, 'fail');
-    expect(await service.getPixelsInRange(0, 5, 0, 5)).toEqual([expect.objectContaining({ x: 5, y: 5, color: '#ABCDEF' })]);
+    expect(await service.getPixelsInRange(0, 5, 0, 5)).toEqual([
+      expect.objectContaining({ x: 5, y: 5, color: '#ABCDEF' }),
+    ]);
   });
 
   it.each([
-    ['the server message', { status: 409, body: { success: false, message: '该位置刚刚被其他用户占用，请选择其他位置' } }, '该位置刚刚被其他用户占用，请选择其他位置'],
+    [
+      'the server message',
+      { status: 409, body: { success: false, message: '该位置刚刚被其他用户占用，请选择其他位置' } },
+      '该位置刚刚被其他用户占用，请选择其他位置',
+    ],
     ['the error field', { status: 400, body: { success: false, error: 'bad colour' } }, 'bad colour'],
     ['the status when the reply says nothing', { status: 500, body: {} }, '操作失败 (500)'],
     ['a 2xx reply that says it failed', { status: 200, body: { success: false, message: '拒绝' } }, '拒绝'],
-    ['the network text without a connection, not the transport\'s', 'fail' as const, '网络错误，请稍后重试'],
-    ['the parse text for a good reply that is not JSON, not the parser\'s', { status: 200, text: '<html>' }, '数据解析失败'],
+    ["the network text without a connection, not the transport's", 'fail' as const, '网络错误，请稍后重试'],
+    [
+      "the parse text for a good reply that is not JSON, not the parser's",
+      { status: 200, text: '<html>' },
+      '数据解析失败',
+    ],
     ['the status for a refusal that is not JSON', { status: 502, text: 'Bad Gateway' }, '操作失败 (502)'],
   ])('reports a refusal with %s', async (_case, reply, message) => {
     await signedIn();
@@ -153,7 +179,10 @@ describe('placements', () => {
   it('sends two placements on one cell once, and never re-sends after a time-out', async () => {
     await signedIn();
     fakeServer.on('POST', '/infinite-world/place-pixel', { body: { success: true, remainingPoints: 3 } });
-    const [a, b] = await Promise.all([service.setPixel(1, 1, '#FF0000', 'mei'), service.setPixel(1, 1, '#00FF00', 'mei')]);
+    const [a, b] = await Promise.all([
+      service.setPixel(1, 1, '#FF0000', 'mei'),
+      service.setPixel(1, 1, '#00FF00', 'mei'),
+    ]);
     expect(a).toEqual(b);
     expect(fakeServer.requests.filter((request) => request.method === 'POST')).toHaveLength(1);
 
@@ -188,12 +217,20 @@ describe('redeem codes', () => {
   ])('takes %s', async (_case, body, total) => {
     await signedIn(5);
     fakeServer.on('POST', '/infinite-world/redeem', { body: { success: true, ...body } });
-    expect(await service.redeemCode('IW-12345-AB123')).toEqual({ success: true, points: 10, totalPoints: total, message: '成功兑换 10 点数！' });
+    expect(await service.redeemCode('IW-12345-AB123')).toEqual({
+      success: true,
+      points: 10,
+      totalPoints: total,
+      message: '成功兑换 10 点数！',
+    });
   });
 
   it('reports the server text of a refusal and keeps the balance', async () => {
     await signedIn(5);
-    fakeServer.on('POST', '/infinite-world/redeem', { status: 409, body: { success: false, message: '兑换码已被使用' } });
+    fakeServer.on('POST', '/infinite-world/redeem', {
+      status: 409,
+      body: { success: false, message: '兑换码已被使用' },
+    });
     expect(await service.redeemCode('IW-12345-AB123')).toEqual({ success: false, message: '兑换码已被使用' });
     expect(service.userPoints).toBe(5);
   });
@@ -224,7 +261,12 @@ describe('statistics', () => {
   it('answers the held balance with zeros when the read fails', async () => {
     await signedIn(6);
     fakeServer.on('GET', '/infinite-world/stats', { status: 500, body: {} });
-    expect(await service.getUserStats()).toEqual({ remainingPoints: 6, ownedPixels: 0, redeemedCodesCount: 0, totalPixels: 0 });
+    expect(await service.getUserStats()).toEqual({
+      remainingPoints: 6,
+      ownedPixels: 0,
+      redeemedCodesCount: 0,
+      totalPixels: 0,
+    });
   });
 });
 

@@ -25,13 +25,20 @@ describe('the app settings record', () => {
       taskHallLocationFilter: '欧洲',
       extra: 1,
     });
-    expect(await readAppConfig()).toEqual({ displayMode: 'list', showZerozedaRizodButtons: true, taskHallLocationFilter: '欧洲' });
+    expect(await readAppConfig()).toEqual({
+      displayMode: 'list',
+      showZerozedaRizodButtons: true,
+      taskHallLocationFilter: '欧洲',
+    });
   });
 
   it('replaces an unreadable record with the writer’s fields', async () => {
     memoryStore.reset({ [APP_CONFIG_KEY]: 'garbage' });
     await writeAppConfig({ displayMode: 'grid', showZerozedaRizodButtons: false });
-    expect(JSON.parse(memoryStore.data.get(APP_CONFIG_KEY)!)).toEqual({ displayMode: 'grid', showZerozedaRizodButtons: false });
+    expect(JSON.parse(memoryStore.data.get(APP_CONFIG_KEY)!)).toEqual({
+      displayMode: 'grid',
+      showZerozedaRizodButtons: false,
+    });
   });
 
   it('passes a failed write on and leaves the stored record as it was', async () => {

@@ -1,4 +1,9 @@
-import { fallbackLocalCommentReview, fallbackLocalReview, isEnterpriseRecruitment, isNonsenseContent } from '../localReviewRules';
+import {
+  fallbackLocalCommentReview,
+  fallbackLocalReview,
+  isEnterpriseRecruitment,
+  isNonsenseContent,
+} from '../localReviewRules';
 
 describe('tells nonsense from text', () => {
   it.each([
@@ -53,9 +58,27 @@ describe('the task rules', () => {
   });
 
   it.each([
-    ['gambling', { title: '周末赌博局', description: '欢迎大家来玩一玩' }, '检测到违规内容: 赌博内容', ['包含违法内容'], 'medium'],
-    ['a keyword split by symbols', { title: '一起来玩', description: '赌 @ 博_局，人多热闹' }, '检测到违规内容: 赌博内容', ['包含违法内容'], 'medium'],
-    ['half pinyin in capitals', { title: '周末活动', description: 'DU博游戏，人多热闹' }, '检测到违规内容: 赌博内容', ['包含违法内容'], 'medium'],
+    [
+      'gambling',
+      { title: '周末赌博局', description: '欢迎大家来玩一玩' },
+      '检测到违规内容: 赌博内容',
+      ['包含违法内容'],
+      'medium',
+    ],
+    [
+      'a keyword split by symbols',
+      { title: '一起来玩', description: '赌 @ 博_局，人多热闹' },
+      '检测到违规内容: 赌博内容',
+      ['包含违法内容'],
+      'medium',
+    ],
+    [
+      'half pinyin in capitals',
+      { title: '周末活动', description: 'DU博游戏，人多热闹' },
+      '检测到违规内容: 赌博内容',
+      ['包含违法内容'],
+      'medium',
+    ],
     ['nonsense', { title: '嗯', description: '好' }, '检测到违规内容: 检测到胡言乱语或乱码', ['无意义内容'], 'medium'],
     [
       'two illegal groups, one category',
@@ -72,7 +95,13 @@ describe('the task rules', () => {
       'high',
     ],
   ])('rejects %s', (_name, task, reason, violations, riskLevel) => {
-    expect(fallbackLocalReview(task)).toMatchObject({ approved: false, reason, violations, riskLevel, suggestions: '请移除违规内容后重新提交' });
+    expect(fallbackLocalReview(task)).toMatchObject({
+      approved: false,
+      reason,
+      violations,
+      riskLevel,
+      suggestions: '请移除违规内容后重新提交',
+    });
   });
 });
 

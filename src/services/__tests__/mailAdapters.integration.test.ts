@@ -86,35 +86,52 @@ const adapters = [
 ] as const;
 
 describe('each adapter through /email/send', () => {
-  it.each(adapters)('%s delivers to the own address only, and not without a sign-in, recording each attempt', async (name, adapterOf, label) => {
-    const device = await newDevice();
-    const adapter = adapterOf(device);
-    const subject = `${name} 集成测试 ${Date.now()}`;
+  it.each(adapters)(
+    '%s delivers to the own address only, and not without a sign-in, recording each attempt',
+    async (name, adapterOf, label) => {
+      const device = await newDevice();
+      const adapter = adapterOf(device);
+      const subject = `${name} 集成测试 ${Date.now()}`;
 
-    await expect(adapter.sendEmail({ to: account.email, subject, html: '<p>hello</p>' })).resolves.toMatchObject({ success: false });
-    device.store.data.set('@auth_token', account.token);
-    await expect(adapter.sendEmail({ to: 'someone.else@example.com', subject, html: '<p>x</p>' })).resolves.toMatchObject({
-      success: false,
-      message: '只能向当前账号绑定的邮箱发送邮件',
-    });
-    await expect(adapter.sendEmail({ to: account.email, subject, html: '<p>hello</p>' })).resolves.toMatchObject({ success: true, messageId: expect.any(String) });
+      await expect(adapter.sendEmail({ to: account.email, subject, html: '<p>hello</p>' })).resolves.toMatchObject({
+        success: false,
+      });
+      device.store.data.set('@auth_token', account.token);
+      await expect(
+        adapter.sendEmail({ to: 'someone.else@example.com', subject, html: '<p>x</p>' }),
+      ).resolves.toMatchObject({
+        success: false,
+        message: '只能向当前账号绑定的邮箱发送邮件',
+      });
+      await expect(adapter.sendEmail({ to: account.email, subject, html: '<p>hello</p>' })).resolves.toMatchObject({
+        success: true,
+        messageId: expect.any(String),
+      });
 
-    expect((await outbox(account.email)).filter((mail) => mail.subject === subject)).toHaveLength(1);
-    const history = await device.history.getEmailHistory();
-    expect(history.map((record) => [record.provider, record.success])).toEqual([
-      [label, true],
-      [label, false],
-      [label, false],
-    ]);
-  });
+      expect((await outbox(account.email)).filter((mail) => mail.subject === subject)).toHaveLength(1);
+      const history = await device.history.getEmailHistory();
+      expect(history.map((record) => [record.provider, record.success])).toEqual([
+        [label, true],
+        [label, false],
+        [label, false],
+      ]);
+    },
+  );
 
   it('the legacy signed-in route and the backend route deliver to the own address', async () => {
     const device = await newDevice();
-    await expect(device.legacy.sendEmail({ to: account.email, subject: 'x', html: 'y' })).resolves.toEqual({ success: false, message: '请先登录后再发送邮件' });
+    await expect(device.legacy.sendEmail({ to: account.email, subject: 'x', html: 'y' })).resolves.toEqual({
+      success: false,
+      message: '请先登录后再发送邮件',
+    });
     device.store.data.set('@auth_token', account.token);
     const subject = `旧版 ${Date.now()}`;
-    await expect(device.legacy.sendEmail({ to: account.email, subject, html: '<p>h</p>' })).resolves.toMatchObject({ success: true });
-    await expect(device.legacy.sendViaBackend({ from: '', to: account.email, subject: `${subject} b`, html: '<p>h</p>' })).resolves.toMatchObject({ success: true });
+    await expect(device.legacy.sendEmail({ to: account.email, subject, html: '<p>h</p>' })).resolves.toMatchObject({
+      success: true,
+    });
+    await expect(
+      device.legacy.sendViaBackend({ from: '', to: account.email, subject: `${subject} b`, html: '<p>h</p>' }),
+    ).resolves.toMatchObject({ success: true });
     await expect(device.legacy.sendEmail({ to: 'other@example.com', subject, html: '<p>h</p>' })).resolves.toEqual({
       success: false,
       message: '只能向当前账号绑定的邮箱发送邮件',
@@ -126,7 +143,9 @@ describe('each adapter through /email/send', () => {
   it('a name with markup arrives as text', async () => {
     const device = await newDevice();
     device.store.data.set('@auth_token', account.token);
-    await expect(device.sendGrid.sendWelcomeEmail(account.email, '<script>alert(1)</script>')).resolves.toMatchObject({ success: true });
+    await expect(device.sendGrid.sendWelcomeEmail(account.email, '<script>alert(1)</script>')).resolves.toMatchObject({
+      success: true,
+    });
     const [mail] = (await outbox(account.email)).filter((message) => message.subject === '欢迎加入Varnel！');
     expect(mail.html ?? '').not.toContain('<script>');
     expect(mail.html ?? mail.text).toContain('&lt;script&gt;');
@@ -135,20 +154,39 @@ describe('each adapter through /email/send', () => {
 
 describe('the relay route', () => {
   it('posts the five fields in order with the configured token and sender; "OK" only counts', async () => {
-    const device = await newDevice({ EXPO_PUBLIC_MAIL_RELAY_HOST: relay.origin, EXPO_PUBLIC_MAIL_RELAY_TOKEN: relay.token, EXPO_PUBLIC_MAIL_RELAY_SENDER: 'relay@varnel.test' });
+    const device = await newDevice({
+      EXPO_PUBLIC_MAIL_RELAY_HOST: relay.origin,
+      EXPO_PUBLIC_MAIL_RELAY_TOKEN: relay.token,
+      EXPO_PUBLIC_MAIL_RELAY_SENDER: 'relay@varnel.test',
+    });
     const mail = { from: 'ignored@x.com', to: 'a@example.com', subject: '中继', html: '<p>h</p>' };
-    await expect(device.legacy.sendViaEmailJS(mail)).resolves.toMatchObject({ success: true, messageId: expect.stringMatching(/^smtp_\d+$/) });
+    await expect(device.legacy.sendViaEmailJS(mail)).resolves.toMatchObject({
+      success: true,
+      messageId: expect.stringMatching(/^smtp_\d+$/),
+    });
     const [post] = relay.posts().slice(-1);
-    expect(post).toMatchObject({ SecureToken: relay.token, To: 'a@example.com', From: 'relay@varnel.test', Subject: '中继', Body: '<p>h</p>', order: ['SecureToken', 'To', 'From', 'Subject', 'Body'] });
+    expect(post).toMatchObject({
+      SecureToken: relay.token,
+      To: 'a@example.com',
+      From: 'relay@varnel.test',
+      Subject: '中继',
+      Body: '<p>h</p>',
+      order: ['SecureToken', 'To', 'From', 'Subject', 'Body'],
+    });
 
-    const wrong = await newDevice({ EXPO_PUBLIC_MAIL_RELAY_HOST: relay.origin, EXPO_PUBLIC_MAIL_RELAY_TOKEN: 'WRONG-TOKEN' });
+    const wrong = await newDevice({
+      EXPO_PUBLIC_MAIL_RELAY_HOST: relay.origin,
+      EXPO_PUBLIC_MAIL_RELAY_TOKEN: 'WRONG-TOKEN',
+    });
     await expect(wrong.legacy.sendViaEmailJS(mail)).resolves.toEqual({ success: false, message: 'EmailJS发送失败' });
   });
 
   it('without a token sends nothing', async () => {
     const before = relay.posts().length;
     const device = await newDevice({ EXPO_PUBLIC_MAIL_RELAY_HOST: relay.origin });
-    await expect(device.legacy.sendViaEmailJS({ from: '', to: 'a@example.com', subject: 's', html: 'h' })).resolves.toMatchObject({ success: false });
+    await expect(
+      device.legacy.sendViaEmailJS({ from: '', to: 'a@example.com', subject: 's', html: 'h' }),
+    ).resolves.toMatchObject({ success: false });
     expect(relay.posts()).toHaveLength(before);
   });
 });

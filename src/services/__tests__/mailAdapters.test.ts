@@ -32,8 +32,20 @@ describe('the shapes each adapter posts', () => {
     await new BrevoSMTPService().sendEmail({ to: 'a@x.com', subject: 's', html: '<b>h</b>', text: 't' });
     await new BrevoSMTPService().sendEmail({ to: 'a@x.com', subject: 's' });
     expect(sent().map((request) => request.body)).toEqual([
-      { provider: 'brevo', emailData: { sender: { name: 'Varnel', email: '' }, to: [{ email: 'a@x.com' }], subject: 's', htmlContent: '<b>h</b>', textContent: 't' } },
-      { provider: 'brevo', emailData: { sender: { name: 'Varnel', email: '' }, to: [{ email: 'a@x.com' }], subject: 's' } },
+      {
+        provider: 'brevo',
+        emailData: {
+          sender: { name: 'Varnel', email: '' },
+          to: [{ email: 'a@x.com' }],
+          subject: 's',
+          htmlContent: '<b>h</b>',
+          textContent: 't',
+        },
+      },
+      {
+        provider: 'brevo',
+        emailData: { sender: { name: 'Varnel', email: '' }, to: [{ email: 'a@x.com' }], subject: 's' },
+      },
     ]);
   });
 
@@ -43,7 +55,12 @@ describe('the shapes each adapter posts', () => {
     await new SendGridService().sendEmail({ to: 'a@x.com', subject: 's' });
     await new BrevoSMTPService().sendEmail({ to: 'a@x.com', subject: 's' });
     await new SendCloudService().sendEmail({ to: 'a@x.com', subject: 's' });
-    expect(sent().map((request) => request.headers.authorization)).toEqual([undefined, 'Bearer tok', 'Bearer tok', 'Bearer tok']);
+    expect(sent().map((request) => request.headers.authorization)).toEqual([
+      undefined,
+      'Bearer tok',
+      'Bearer tok',
+      'Bearer tok',
+    ]);
   });
 });
 
@@ -52,13 +69,21 @@ describe('answers and history', () => {
     fakeServer.on('POST', '/email/send', { status: 500, body: { success: true } });
     expect((await new SendGridService().sendEmail({ to: 'a@x.com', subject: 's' })).success).toBe(true);
     expect((await new SendCloudService().sendEmail({ to: 'a@x.com', subject: 's' })).success).toBe(true);
-    expect(await new BrevoSMTPService().sendEmail({ to: 'a@x.com', subject: 's' })).toMatchObject({ success: false, message: '发送失败' });
+    expect(await new BrevoSMTPService().sendEmail({ to: 'a@x.com', subject: 's' })).toMatchObject({
+      success: false,
+      message: '发送失败',
+    });
   });
 
   it('records every attempt under the adapter label, with fallback ids and the masked address', async () => {
     fakeServer.on('POST', '/email/send', { body: { success: true } });
     const result = await new SendGridService().sendEmail({ to: 'abcdefg@x.com', subject: 's' });
-    expect(result).toMatchObject({ success: true, message: '邮件发送成功', provider: 'sendgrid', messageId: expect.stringMatching(/^sg_\d+$/) });
+    expect(result).toMatchObject({
+      success: true,
+      message: '邮件发送成功',
+      provider: 'sendgrid',
+      messageId: expect.stringMatching(/^sg_\d+$/),
+    });
     await new BrevoSMTPService().sendEmail({ to: 'a@x.com', subject: 's' });
     await new SendCloudService().sendEmail({ to: 'a@x.com', subject: 's' });
     const history = await EmailStatusService.getEmailHistory();
@@ -68,8 +93,15 @@ describe('answers and history', () => {
 
   it('a failed request is answered, recorded with its text, never thrown', async () => {
     fakeServer.on('POST', '/email/send', { status: 200, text: 'not json' });
-    expect(await new SendGridService().sendEmail({ to: 'a@x.com', subject: 's' })).toMatchObject({ success: false, provider: 'sendgrid', message: '无法连接到服务器，请检查网络' });
-    expect(await new BrevoSMTPService().sendEmail({ to: 'a@x.com', subject: 's' })).toMatchObject({ success: false, message: expect.stringMatching(/^发送失败：/) });
+    expect(await new SendGridService().sendEmail({ to: 'a@x.com', subject: 's' })).toMatchObject({
+      success: false,
+      provider: 'sendgrid',
+      message: '无法连接到服务器，请检查网络',
+    });
+    expect(await new BrevoSMTPService().sendEmail({ to: 'a@x.com', subject: 's' })).toMatchObject({
+      success: false,
+      message: expect.stringMatching(/^发送失败：/),
+    });
     const history = await EmailStatusService.getEmailHistory();
     expect(history.map((record) => [record.provider, record.success])).toEqual([
       ['Brevo SMTP', false],
@@ -81,9 +113,22 @@ describe('answers and history', () => {
 describe('the weekly quota', () => {
   it('a refusal for a named user sends nothing and records nothing', async () => {
     const next = new Date(2027, 0, 4);
-    jest.spyOn(EmailUsageLimitService, 'checkCanSendEmail').mockResolvedValue({ canSend: false, message: '本周已用完', nextAvailable: next, weekCount: 1, maxPerWeek: 1, hasEmailConfigured: false });
+    jest
+      .spyOn(EmailUsageLimitService, 'checkCanSendEmail')
+      .mockResolvedValue({
+        canSend: false,
+        message: '本周已用完',
+        nextAvailable: next,
+        weekCount: 1,
+        maxPerWeek: 1,
+        hasEmailConfigured: false,
+      });
     for (const adapter of [new BrevoSMTPService(), new SendCloudService()]) {
-      await expect(adapter.sendVerificationCodeEmail('a@x.com', '123456', undefined, 'u1')).resolves.toEqual({ success: false, message: '本周已用完', nextAvailable: next });
+      await expect(adapter.sendVerificationCodeEmail('a@x.com', '123456', undefined, 'u1')).resolves.toEqual({
+        success: false,
+        message: '本周已用完',
+        nextAvailable: next,
+      });
     }
     expect(sent()).toHaveLength(0);
     expect(await EmailStatusService.getEmailHistory()).toEqual([]);
@@ -103,7 +148,10 @@ describe('the SendGrid key', () => {
   it('is kept in the secure store and told only as a preview', async () => {
     const adapter = new SendGridService();
     expect(await adapter.getApiKeyStatus()).toMatchObject({ hasKey: false, keyPreview: null });
-    await expect(adapter.setApiKey('SG.abcdefghijklmnop')).resolves.toEqual({ success: true, message: expect.any(String) });
+    await expect(adapter.setApiKey('SG.abcdefghijklmnop')).resolves.toEqual({
+      success: true,
+      message: expect.any(String),
+    });
     expect(memoryStore.data.get(KEY_ENTRY)).toBe('SG.abcdefghijklmnop');
     const status = await adapter.getApiKeyStatus();
     expect(status).toMatchObject({ hasKey: true, keyPreview: 'SG.…mnop' });
@@ -115,7 +163,10 @@ describe('the SendGrid key', () => {
 
   it('is read at start, where the web keeps it', async () => {
     memoryStore.data.set(KEY_ENTRY, 'SG.stored-key-1234');
-    expect(await new SendGridService().getApiKeyStatus()).toMatchObject({ hasKey: true, keyPreview: keyPreviewOf('SG.stored-key-1234') });
+    expect(await new SendGridService().getApiKeyStatus()).toMatchObject({
+      hasKey: true,
+      keyPreview: keyPreviewOf('SG.stored-key-1234'),
+    });
     expect(memoryStore.data.get(KEY_ENTRY)).toBe('SG.stored-key-1234');
   });
 

@@ -9,7 +9,11 @@ describe('draws banners in the theme', () => {
   });
 
   it('on the dark theme tints the strip with the edge colour and writes in the theme text colour', () => {
-    expect(bannerColors(COMPLETED, DARK_PALETTE)).toEqual({ strip: '#4caf5033', edge: '#4caf50', text: DARK_PALETTE.text });
+    expect(bannerColors(COMPLETED, DARK_PALETTE)).toEqual({
+      strip: '#4caf5033',
+      edge: '#4caf50',
+      text: DARK_PALETTE.text,
+    });
   });
 
   it.each([

@@ -1,4 +1,11 @@
-import { DARK_PALETTE, getComponentKitTheme, getThemeColors, LIGHT_PALETTE, parseCustomTheme, THEME_COLOR_NAMES } from '../themeColors';
+import {
+  DARK_PALETTE,
+  getComponentKitTheme,
+  getThemeColors,
+  LIGHT_PALETTE,
+  parseCustomTheme,
+  THEME_COLOR_NAMES,
+} from '../themeColors';
 import { tint } from '../tint';
 
 describe('derives the 13 colours from the theme name', () => {
@@ -59,12 +66,14 @@ describe('derives the component kit colours from the theme', () => {
 });
 
 describe('reads a stored custom theme', () => {
-  it.each([['not JSON', '{colors'], ['a JSON list', '[1]'], ['JSON null', 'null'], ['a JSON text', '"dark"']])(
-    'refuses %s',
-    (_what, text) => {
-      expect(() => parseCustomTheme(text)).toThrow();
-    },
-  );
+  it.each([
+    ['not JSON', '{colors'],
+    ['a JSON list', '[1]'],
+    ['JSON null', 'null'],
+    ['a JSON text', '"dark"'],
+  ])('refuses %s', (_what, text) => {
+    expect(() => parseCustomTheme(text)).toThrow();
+  });
 });
 
 describe('tints a colour with a two-digit opacity', () => {

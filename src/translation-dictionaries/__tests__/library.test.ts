@@ -42,14 +42,18 @@ const pairs = dictionaries.flatMap(([, dictionary]) => Object.entries(dictionary
 
 describe('the translation library', () => {
   it('holds the 34 dictionaries in order with their names and entry counts', () => {
-    expect(dictionaries.map(([id, dictionary]) => [id, dictionary.name, Object.keys(dictionary.data).length])).toEqual(EXPECTED);
+    expect(dictionaries.map(([id, dictionary]) => [id, dictionary.name, Object.keys(dictionary.data).length])).toEqual(
+      EXPECTED,
+    );
     expect(pairs).toHaveLength(643);
   });
 
   it('describes round51 only', () => {
-    expect(dictionaries.filter(([, dictionary]) => dictionary.description !== '').map(([id, dictionary]) => [id, dictionary.description])).toEqual([
-      ['round51', '主题配置和多级服务器系统相关词汇'],
-    ]);
+    expect(
+      dictionaries
+        .filter(([, dictionary]) => dictionary.description !== '')
+        .map(([id, dictionary]) => [id, dictionary.description]),
+    ).toEqual([['round51', '主题配置和多级服务器系统相关词汇']]);
   });
 
   it('has 626 distinct phrases, 17 of them in exactly two dictionaries', () => {

@@ -18,7 +18,11 @@ describe('picks a cover', () => {
     fakeImages.nextPick = [fakeImages.add('file:///cache/ImagePicker/a.jpg', 3200, 1800, 4000000)];
     const cover = await ImageUtils.pickCoverImage();
     expect(fakeImages.singlePicks).toEqual([{ allowsEditing: true, aspect: [16, 9], quality: 0.8 }]);
-    expect(fakeImages.encodes[0]).toEqual({ uri: 'file:///cache/ImagePicker/a.jpg', quality: 0.8, size: { width: 1920, height: 1080 } });
+    expect(fakeImages.encodes[0]).toEqual({
+      uri: 'file:///cache/ImagePicker/a.jpg',
+      quality: 0.8,
+      size: { width: 1920, height: 1080 },
+    });
     expect(cover).toEqual({
       uri: expect.stringMatching(LASTING),
       width: 1920,
@@ -47,17 +51,36 @@ describe('picks a cover', () => {
 
 describe('picks attachment images', () => {
   it('opens the picker for at most five pictures without the editing step, and processes them in order', async () => {
-    fakeImages.nextPick = [fakeImages.add('file:///cache/ImagePicker/a.png', 4000, 3000), fakeImages.add('file:///cache/ImagePicker/b.png', 800, 600)];
+    fakeImages.nextPick = [
+      fakeImages.add('file:///cache/ImagePicker/a.png', 4000, 3000),
+      fakeImages.add('file:///cache/ImagePicker/b.png', 800, 600),
+    ];
     const results = await ImageUtils.pickAttachmentImages();
     expect(fakeImages.multiPicks).toEqual([{ selectionLimit: 5, quality: 0.7 }]);
     expect(results).toEqual([
-      expect.objectContaining({ index: 0, success: true, width: 1440, height: 1080, uri: expect.stringMatching(LASTING), quality: 0.7, format: 'jpeg' }),
-      expect.objectContaining({ index: 1, success: true, width: 800, height: 600, uri: expect.stringMatching(LASTING) }),
+      expect.objectContaining({
+        index: 0,
+        success: true,
+        width: 1440,
+        height: 1080,
+        uri: expect.stringMatching(LASTING),
+        quality: 0.7,
+        format: 'jpeg',
+      }),
+      expect.objectContaining({
+        index: 1,
+        success: true,
+        width: 800,
+        height: 600,
+        uri: expect.stringMatching(LASTING),
+      }),
     ]);
   });
 
   it('passes its own limit to the picker and keeps only the pictures that could be processed', async () => {
-    fakeImages.nextPick = ['a', 'b', 'c'].map((name) => fakeImages.add(`file:///cache/ImagePicker/${name}.png`, 800, 600));
+    fakeImages.nextPick = ['a', 'b', 'c'].map((name) =>
+      fakeImages.add(`file:///cache/ImagePicker/${name}.png`, 800, 600),
+    );
     fakeImages.unreadable.add('file:///cache/ImagePicker/b.png');
     const results = await ImageUtils.pickAttachmentImages(3);
     expect(fakeImages.multiPicks[0].selectionLimit).toBe(3);
@@ -78,7 +101,11 @@ describe('picks attachment images', () => {
 
 describe('processes a batch', () => {
   it('answers one entry per picture in input order, a failed one with its reason, and goes on after it', async () => {
-    const uris = [fakeImages.add('file:///cache/a.png', 1000, 800), 'file:///cache/missing.png', fakeImages.add('file:///cache/c.png', 3000, 4000)];
+    const uris = [
+      fakeImages.add('file:///cache/a.png', 1000, 800),
+      'file:///cache/missing.png',
+      fakeImages.add('file:///cache/c.png', 3000, 4000),
+    ];
     const results = await ImageUtils.batchProcessImages(uris, { maxWidth: 400, maxHeight: 400 });
     expect(results).toEqual([
       expect.objectContaining({ index: 0, success: true, width: 400, height: 320, quality: 0.8, format: 'jpeg' }),
@@ -94,7 +121,9 @@ describe('processes a batch', () => {
   });
 
   it('fails with the processing text when given no list', async () => {
-    await expect(ImageUtils.batchProcessImages('file:///cache/a.png' as unknown as string[])).rejects.toThrow('处理图片失败');
+    await expect(ImageUtils.batchProcessImages('file:///cache/a.png' as unknown as string[])).rejects.toThrow(
+      '处理图片失败',
+    );
   });
 });
 

@@ -12,16 +12,21 @@ jest.mock('../../platform/imageLibrary', () => ({
   },
 }));
 
-const library = imageLibrary as unknown as Record<'measure' | 'encodeJpeg' | 'fileSize' | 'copyFile' | 'deleteFile', jest.Mock>;
+const library = imageLibrary as unknown as Record<
+  'measure' | 'encodeJpeg' | 'fileSize' | 'copyFile' | 'deleteFile',
+  jest.Mock
+>;
 
 beforeEach(() => {
   jest.clearAllMocks();
   let pass = 0;
-  library.encodeJpeg.mockImplementation(async (_uri: string, _quality: number, size?: { width: number; height: number }) => ({
-    uri: `file:///cache/ImageManipulator/pass${(pass += 1)}.jpg`,
-    width: size?.width ?? 1000,
-    height: size?.height ?? 500,
-  }));
+  library.encodeJpeg.mockImplementation(
+    async (_uri: string, _quality: number, size?: { width: number; height: number }) => ({
+      uri: `file:///cache/ImageManipulator/pass${(pass += 1)}.jpg`,
+      width: size?.width ?? 1000,
+      height: size?.height ?? 500,
+    }),
+  );
   library.copyFile.mockResolvedValue(undefined);
 });
 
@@ -30,7 +35,10 @@ describe('processes pictures into lasting JPEG copies', () => {
     library.measure.mockResolvedValue({ width: 4000, height: 3000 });
     library.fileSize.mockResolvedValue(1000);
     const result = await ImageUtils.processImage('file:///cache/ImagePicker/a.png', COVER_CONFIG);
-    expect(library.encodeJpeg).toHaveBeenCalledWith('file:///cache/ImagePicker/a.png', 0.8, { width: 1440, height: 1080 });
+    expect(library.encodeJpeg).toHaveBeenCalledWith('file:///cache/ImagePicker/a.png', 0.8, {
+      width: 1440,
+      height: 1080,
+    });
     expect(result).toMatchObject({ width: 1440, height: 1080, fileSize: 1000, quality: 0.8, format: 'jpeg' });
     expect(result.uri).toMatch(/^file:\/\/\/documents\/img_\d+_[0-9a-z]{1,8}\.jpg$/);
   });
@@ -53,7 +61,7 @@ describe('processes pictures into lasting JPEG copies', () => {
   });
 });
 
-describe('keeps lasting copies by the last path segment\'s extension', () => {
+describe("keeps lasting copies by the last path segment's extension", () => {
   it.each([
     ['file:///cache/ImageManipulator/a.png', /\.png$/],
     ['file:///cache/dir.v2/photo', /\.jpg$/],
@@ -66,9 +74,14 @@ describe('keeps lasting copies by the last path segment\'s extension', () => {
   });
 });
 
-describe('cleans up only the manipulator\'s temporary files', () => {
+describe("cleans up only the manipulator's temporary files", () => {
   it('deletes those and nothing else', async () => {
-    await ImageUtils.cleanupTempImages(['file:///cache/ImageManipulator/a.jpg', 'file:///documents/img_1.jpg', null, undefined]);
+    await ImageUtils.cleanupTempImages([
+      'file:///cache/ImageManipulator/a.jpg',
+      'file:///documents/img_1.jpg',
+      null,
+      undefined,
+    ]);
     expect(library.deleteFile.mock.calls).toEqual([['file:///cache/ImageManipulator/a.jpg']]);
   });
 

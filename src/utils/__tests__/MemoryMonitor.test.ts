@@ -38,7 +38,11 @@ describe('measures only what the runtime reports', () => {
 
   it('keeps the reported figure and asks for a collection first', async () => {
     usage(0.25);
-    await expect(monitor.checkMemory()).resolves.toEqual({ usedMemory: 128 * MIB, totalMemory: 512 * MIB, usagePercent: 0.25 });
+    await expect(monitor.checkMemory()).resolves.toEqual({
+      usedMemory: 128 * MIB,
+      totalMemory: 512 * MIB,
+      usagePercent: 0.25,
+    });
     expect(fakeMemory.collections).toBe(1);
   });
 
@@ -125,7 +129,10 @@ describe('keeps the newest 100 readings and reports on them', () => {
       await monitor.checkMemory();
     }
     expect(monitor.memorySnapshots[0].usagePercent).toBeCloseTo(0.001);
-    expect(monitor.getStats()).toMatchObject({ snapshotCount: 100, current: { usagePercent: '10.0', totalMemory: '512.00' } });
+    expect(monitor.getStats()).toMatchObject({
+      snapshotCount: 100,
+      current: { usagePercent: '10.0', totalMemory: '512.00' },
+    });
   });
 
   it('gives no trend for one reading, and the last ten otherwise', async () => {

@@ -69,7 +69,9 @@ describe('aborts each attempt at its time-out and retries after doubling waits',
 
   it('makes exactly one attempt and logs no warning with no retries', async () => {
     fakeServer.on('GET', '/api/thing', 'fail');
-    await expect(NetworkUtils.fetchWithTimeout(URL, {}, { retries: 0 })).rejects.toMatchObject({ type: 'CONNECTION_FAILED' });
+    await expect(NetworkUtils.fetchWithTimeout(URL, {}, { retries: 0 })).rejects.toMatchObject({
+      type: 'CONNECTION_FAILED',
+    });
     expect(fakeServer.requests).toHaveLength(1);
     expect(warnLog).not.toHaveBeenCalled();
   });
@@ -144,7 +146,10 @@ describe('reads JSON replies of any status', () => {
     fakeServer.on('GET', '/api/empty', { status: 200, text: '' });
     fakeServer.on('GET', '/api/denied', { status: 401, body: { success: false, message: '未登录' } });
     await expect(NetworkUtils.fetchJSON('http://api.test/api/empty')).resolves.toBeUndefined();
-    await expect(NetworkUtils.getJSON('http://api.test/api/denied')).resolves.toEqual({ success: false, message: '未登录' });
+    await expect(NetworkUtils.getJSON('http://api.test/api/denied')).resolves.toEqual({
+      success: false,
+      message: '未登录',
+    });
   });
 
   it('fails with a parse error for a body that is not JSON', async () => {
@@ -195,7 +200,9 @@ describe('decides which failures are worth another attempt', () => {
 describe('bounds an operation by a time-out', () => {
   it('completes with the operation’s value when it comes first', async () => {
     jest.useFakeTimers();
-    const call = outcome(NetworkUtils.withTimeout(new Promise((resolve) => setTimeout(() => resolve('ok'), 100)), 1000));
+    const call = outcome(
+      NetworkUtils.withTimeout(new Promise((resolve) => setTimeout(() => resolve('ok'), 100)), 1000),
+    );
     await jest.advanceTimersByTimeAsync(100);
     expect(call.value()).toBe('ok');
     expect(jest.getTimerCount()).toBe(0);
@@ -237,7 +244,9 @@ describe('meets bad replies of a real server with the typed results', () => {
     server.route('GET', '/html', (_q, res) => send(res, 200, 'text/html', '<!doctype html><p>502 Bad Gateway</p>'));
     server.route('GET', '/truncated', (_q, res) => send(res, 200, 'application/json', '{"success": true, "da'));
     server.route('GET', '/array', (_q, res) => send(res, 200, 'application/json', '[1,2]'));
-    server.route('GET', '/500', (_q, res) => send(res, 500, 'application/json', '{"success":false,"message":"服务器错误"}'));
+    server.route('GET', '/500', (_q, res) =>
+      send(res, 500, 'application/json', '{"success":false,"message":"服务器错误"}'),
+    );
     server.route('GET', '/hang', () => undefined);
     server.route('GET', '/stall', (_q, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });

@@ -25,7 +25,13 @@ describe('records durations only when monitoring is on', () => {
     const monitor = new PerformanceMonitor({ enabled: true });
     monitor.record('load', 10);
     monitor.record('load', 30);
-    expect(monitor.getStats('load')).toEqual({ count: 2, totalDuration: 40, minDuration: 10, maxDuration: 30, avgDuration: 20 });
+    expect(monitor.getStats('load')).toEqual({
+      count: 2,
+      totalDuration: 40,
+      minDuration: 10,
+      maxDuration: 30,
+      avgDuration: 20,
+    });
     expect(monitor.getStats('other')).toBeNull();
   });
 });
@@ -37,7 +43,9 @@ describe('warns about slow operations', () => {
   ])('%i ms warns: %s', (duration, warns) => {
     const monitor = new PerformanceMonitor({ enabled: true });
     monitor.record('render', duration, { screen: 'hall' });
-    expect((console.warn as jest.Mock).mock.calls.some(([line]) => String(line).startsWith('[性能警告] render 耗时过长'))).toBe(warns);
+    expect(
+      (console.warn as jest.Mock).mock.calls.some(([line]) => String(line).startsWith('[性能警告] render 耗时过长')),
+    ).toBe(warns);
   });
 });
 

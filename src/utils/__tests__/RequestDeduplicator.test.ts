@@ -129,14 +129,18 @@ describe('keeps the results of one user from another', () => {
     await expect(scoped.dedupe('trustScore', async () => 'leo score')).resolves.toBe('leo score');
   });
 
-  it('reports the current user\'s results under the callers\' keys, in insertion order', async () => {
+  it("reports the current user's results under the callers' keys, in insertion order", async () => {
     let user = 'mei';
     const scoped = new RequestDeduplicator(() => user);
     await scoped.dedupe('trustScore', async () => 1);
     user = 'leo';
     await scoped.dedupe('publisherStatus', async () => 2);
     await scoped.dedupe('trustScore', async () => 3);
-    expect(scoped.getStats()).toEqual({ pendingRequests: 0, cachedItems: 2, cacheKeys: ['publisherStatus', 'trustScore'] });
+    expect(scoped.getStats()).toEqual({
+      pendingRequests: 0,
+      cachedItems: 2,
+      cacheKeys: ['publisherStatus', 'trustScore'],
+    });
     user = 'mei';
     expect(scoped.getStats()).toEqual({ pendingRequests: 0, cachedItems: 1, cacheKeys: ['trustScore'] });
   });
@@ -146,7 +150,7 @@ describe('empties its cache on sign-out or a new token, not when the same token 
   beforeEach(() => requestDeduplicator.clear());
   afterEach(() => GlobalStore.setState('user', null, { silent: true, persist: false }));
 
-  it('keeps the shared instance\'s results through a re-save of the same token', async () => {
+  it("keeps the shared instance's results through a re-save of the same token", async () => {
     GlobalStore.setState('user', { id: 'u-7', username: 'mei' }, { silent: true, persist: false });
     await writeAuthToken('mei-token');
     await requestDeduplicator.dedupe('trustScore', async () => 80);
@@ -155,7 +159,7 @@ describe('empties its cache on sign-out or a new token, not when the same token 
     expect(requestDeduplicator.getStats().cacheKeys).toEqual(['trustScore']);
   });
 
-  it('drops the shared instance\'s results when a different token is saved', async () => {
+  it("drops the shared instance's results when a different token is saved", async () => {
     GlobalStore.setState('user', { id: 'u-7', username: 'mei' }, { silent: true, persist: false });
     await writeAuthToken('mei-token');
     await requestDeduplicator.dedupe('trustScore', async () => 80);
@@ -163,7 +167,7 @@ describe('empties its cache on sign-out or a new token, not when the same token 
     expect(requestDeduplicator.getStats().cachedItems).toBe(0);
   });
 
-  it('drops the shared instance\'s results on sign-out', async () => {
+  it("drops the shared instance's results on sign-out", async () => {
     GlobalStore.setState('user', { id: 'u-7', username: 'mei' }, { silent: true, persist: false });
     await writeAuthToken('mei-token');
     await requestDeduplicator.dedupe('trustScore', async () => 80);

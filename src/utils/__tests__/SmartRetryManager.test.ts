@@ -181,7 +181,12 @@ describe('keeps statistics over the newest 100 outcomes', () => {
   it('gives 0 over an empty history and the mean as text with two decimals', async () => {
     expect(manager.getStats().avgAttempts).toBe(0);
     await manager.executeWithRetry(async () => 1);
-    const flaky = jest.fn<Promise<number>, []>().mockRejectedValueOnce(withStatus(500)).mockRejectedValueOnce(withStatus(500)).mockRejectedValueOnce(withStatus(500)).mockResolvedValue(2);
+    const flaky = jest
+      .fn<Promise<number>, []>()
+      .mockRejectedValueOnce(withStatus(500))
+      .mockRejectedValueOnce(withStatus(500))
+      .mockRejectedValueOnce(withStatus(500))
+      .mockResolvedValue(2);
     const run = settle(manager.executeWithRetry(flaky, { jitter: 0 }));
     await jest.advanceTimersByTimeAsync(8000);
     expect(run.value).toBe(2);

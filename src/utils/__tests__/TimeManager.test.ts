@@ -92,7 +92,9 @@ describe('checks cool-downs against the device clock', () => {
   });
 
   it('fails for an action more than a minute in the future, naming the action', () => {
-    expect(() => clock.checkCooldown(NOW + 2 * MINUTE, MINUTE, '投票')).toThrow(t('timeManager.timeAnomalyMessage', { action: '投票' }));
+    expect(() => clock.checkCooldown(NOW + 2 * MINUTE, MINUTE, '投票')).toThrow(
+      t('timeManager.timeAnomalyMessage', { action: '投票' }),
+    );
   });
 });
 
@@ -104,7 +106,15 @@ describe('formats countdowns in fixed Chinese', () => {
     [
       '1 day, 1 hour, 1 minute and 1 second ahead',
       NOW + DAY + HOUR + MINUTE + SECOND,
-      { expired: false, text: '1天1小时', totalMs: DAY + HOUR + MINUTE + SECOND, days: 1, hours: 1, minutes: 1, seconds: 1 },
+      {
+        expired: false,
+        text: '1天1小时',
+        totalMs: DAY + HOUR + MINUTE + SECOND,
+        days: 1,
+        hours: 1,
+        minutes: 1,
+        seconds: 1,
+      },
     ],
     ['59 minutes 59 seconds ahead', NOW + 59 * MINUTE + 59 * SECOND, expect.objectContaining({ text: '59分钟' })],
     ['2 hours 5 minutes ahead', NOW + 2 * HOUR + 5 * MINUTE, expect.objectContaining({ text: '2小时5分钟' })],

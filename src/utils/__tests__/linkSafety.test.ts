@@ -35,7 +35,11 @@ describe('hasLinks tells link-like text apart', () => {
 
 describe('extractLinks lists each kind of match in turn, without repeats', () => {
   it('lists a scheme address, its www. part and its name part', () => {
-    expect(extractLinks('go https://www.example.com/x now')).toEqual(['https://www.example.com/x', 'www.example.com/x', 'example.com/x']);
+    expect(extractLinks('go https://www.example.com/x now')).toEqual([
+      'https://www.example.com/x',
+      'www.example.com/x',
+      'example.com/x',
+    ]);
   });
 
   it('drops repeats and stops each match at white space', () => {

@@ -50,7 +50,13 @@ describe('records a request and its reply as two entries, newest first', () => {
     const reply = await request('http://localhost:8080/health');
     await expect(reply.json()).resolves.toEqual({ success: true });
     const [response, sent] = logger.getLogs();
-    expect(sent).toMatchObject({ type: 'request', method: 'GET', body: null, status: 'pending', url: 'http://localhost:8080/health' });
+    expect(sent).toMatchObject({
+      type: 'request',
+      method: 'GET',
+      body: null,
+      status: 'pending',
+      url: 'http://localhost:8080/health',
+    });
     expect(response).toMatchObject({ type: 'response', status: 200, ok: true, body: '{"success":true}' });
     expect(response.duration).toMatch(/^\d+ms$/);
   });
@@ -110,7 +116,9 @@ describe('records a request and its reply as two entries, newest first', () => {
 
 describe('never keeps a credential or personal field in clear', () => {
   it('masks the password of a login and the token of its reply', async () => {
-    fakeServer.on('POST', '/auth/login', { body: { success: true, data: { token: 'secret-token', user: { username: 'mei', email: 'm@x.io' } } } });
+    fakeServer.on('POST', '/auth/login', {
+      body: { success: true, data: { token: 'secret-token', user: { username: 'mei', email: 'm@x.io' } } },
+    });
     await request(`${API}/auth/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -118,7 +126,10 @@ describe('never keeps a credential or personal field in clear', () => {
     });
     const [response, sent] = logger.getLogs();
     expect(JSON.parse(sent.body!)).toEqual({ username: 'mei', password: '***' });
-    expect(JSON.parse(response.body!)).toEqual({ success: true, data: { token: '***', user: { username: 'mei', email: '***' } } });
+    expect(JSON.parse(response.body!)).toEqual({
+      success: true,
+      data: { token: '***', user: { username: 'mei', email: '***' } },
+    });
     expect(memoryStore.data.get('@network_debug_logs')).not.toMatch(/hunter2|secret-token|m@x\.io/);
   });
 
@@ -132,14 +143,24 @@ describe('never keeps a credential or personal field in clear', () => {
   });
 
   it.each([
-    ['request', { email: 'a@b.c', code: '123456', phone: '138', nested: [{ apiKey: 'k', resetCode: 'r' }], name: 'n' }, { email: '***', code: '***', phone: '***', nested: [{ apiKey: '***', resetCode: '***' }], name: 'n' }],
-    ['response', { success: false, code: 'TOKEN_EXPIRED', devVerificationCode: '654321', idCard: 'x', realName: 'y' }, { success: false, code: 'TOKEN_EXPIRED', devVerificationCode: '***', idCard: '***', realName: '***' }],
+    [
+      'request',
+      { email: 'a@b.c', code: '123456', phone: '138', nested: [{ apiKey: 'k', resetCode: 'r' }], name: 'n' },
+      { email: '***', code: '***', phone: '***', nested: [{ apiKey: '***', resetCode: '***' }], name: 'n' },
+    ],
+    [
+      'response',
+      { success: false, code: 'TOKEN_EXPIRED', devVerificationCode: '654321', idCard: 'x', realName: 'y' },
+      { success: false, code: 'TOKEN_EXPIRED', devVerificationCode: '***', idCard: '***', realName: '***' },
+    ],
   ] as const)('masks %s bodies at any depth', (direction, body, masked) => {
     expect(JSON.parse(maskBody(JSON.stringify(body), direction))).toEqual(masked);
   });
 
   it('masks an e-mail address under any name, also in the head of a cut body', () => {
-    expect(JSON.parse(maskBody(JSON.stringify({ username: 'mei@example.com', password: 'p', note: 'a@b' }), 'request'))).toEqual({
+    expect(
+      JSON.parse(maskBody(JSON.stringify({ username: 'mei@example.com', password: 'p', note: 'a@b' }), 'request')),
+    ).toEqual({
       username: '***',
       password: '***',
       note: 'a@b',
@@ -170,7 +191,8 @@ describe('never keeps a credential or personal field in clear', () => {
 
 describe('keeps the newest 100 entries and stores them', () => {
   it('drops the oldest at the 101st and stores exactly 100, newest first', async () => {
-    for (let i = 0; i < 101; i += 1) logger.addLog({ type: 'request', method: 'GET', url: `u${i}`, status: 'pending', body: null });
+    for (let i = 0; i < 101; i += 1)
+      logger.addLog({ type: 'request', method: 'GET', url: `u${i}`, status: 'pending', body: null });
     await logger.saveLogs();
     expect(logger.getLogs()).toHaveLength(100);
     expect(stored()).toHaveLength(100);
@@ -201,8 +223,15 @@ describe('keeps the newest 100 entries and stores them', () => {
 });
 
 describe('reloads the stored copy', () => {
-  it('brings back the previous run and keeps this run\'s unsaved entries', async () => {
-    const earlier: NetworkLogEntry = { id: 1, timestamp: new Date(1).toISOString(), type: 'request', method: 'GET', url: 'old', status: 'pending' };
+  it("brings back the previous run and keeps this run's unsaved entries", async () => {
+    const earlier: NetworkLogEntry = {
+      id: 1,
+      timestamp: new Date(1).toISOString(),
+      type: 'request',
+      method: 'GET',
+      url: 'old',
+      status: 'pending',
+    };
     memoryStore.reset({ '@network_debug_logs': JSON.stringify([earlier]) });
     const fresh = new NetworkLogger();
     const seen: NetworkLogEntry[][] = [];

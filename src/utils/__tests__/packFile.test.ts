@@ -44,7 +44,12 @@ describe('reading a ".js" pack as data', () => {
     ['unquoted keys', 'export default { a: "b" }'],
     ['comments', 'export default {\n  // note\n  "a": "b"\n}'],
   ])('refuses %s as a format error', (_case, text) => {
-    expect(parsePackFile(text, 'js')).toMatchObject({ ok: false, reason: 'parseError', problem: 'notJson', cause: expect.any(String) });
+    expect(parsePackFile(text, 'js')).toMatchObject({
+      ok: false,
+      reason: 'parseError',
+      problem: 'notJson',
+      cause: expect.any(String),
+    });
   });
 });
 
@@ -85,14 +90,24 @@ describe('the pack check', () => {
   });
 
   it('keeps texts and sections only and never touches Object.prototype', () => {
-    const parsed = JSON.parse('{"_meta":{"code":"ru","name":"Ру"},"__proto__":{"polluted":"yes"},"common":{"ok":"Да","n":1,"constructor":{"prototype":{"x":"y"}},"deep":{"__proto__":{"p":"q"},"t":"т"}}}');
+    const parsed = JSON.parse(
+      '{"_meta":{"code":"ru","name":"Ру"},"__proto__":{"polluted":"yes"},"common":{"ok":"Да","n":1,"constructor":{"prototype":{"x":"y"}},"deep":{"__proto__":{"p":"q"},"t":"т"}}}',
+    );
     const result = checkPack(parsed);
-    expect(result).toEqual({ ok: true, pack: { _meta: { code: 'ru', name: 'Ру' }, sections: { common: { ok: 'Да', deep: { t: 'т' } } } } });
+    expect(result).toEqual({
+      ok: true,
+      pack: { _meta: { code: 'ru', name: 'Ру' }, sections: { common: { ok: 'Да', deep: { t: 'т' } } } },
+    });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.keys(cleanSections({ prototype: 'x', a: 'b' }))).toEqual(['a']);
   });
 
   it('names the required sections that are missing or empty, in order', () => {
-    expect(missingRequiredSections({ common: { a: 'b' }, image: '', task: 0 })).toEqual(['permission', 'image', 'file', 'task']);
+    expect(missingRequiredSections({ common: { a: 'b' }, image: '', task: 0 })).toEqual([
+      'permission',
+      'image',
+      'file',
+      'task',
+    ]);
   });
 });

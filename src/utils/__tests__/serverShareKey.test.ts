@@ -22,8 +22,16 @@ describe('share keys', () => {
     ['the worked example', EXAMPLE, { baseUrl: 'abc', apiKey: undefined, timestamp: 0 }],
     ['a payload without u', keyOf('{"k":"","t":5}'), { baseUrl: undefined, apiKey: undefined, timestamp: 5 }],
     ['a key made a year ago', keyOf('{"u":"x","k":"s","t":1}'), { baseUrl: 'x', apiKey: 's', timestamp: 1 }],
-    ['a non-ASCII address', makeShareKey({ baseUrl: 'http://服务器/api' }, 7), { baseUrl: 'http://服务器/api', apiKey: undefined, timestamp: 7 }],
-    ['a payload that is a JSON number', 'QRX_NQ==_8b9af1f7', { baseUrl: undefined, apiKey: undefined, timestamp: undefined }],
+    [
+      'a non-ASCII address',
+      makeShareKey({ baseUrl: 'http://服务器/api' }, 7),
+      { baseUrl: 'http://服务器/api', apiKey: undefined, timestamp: 7 },
+    ],
+    [
+      'a payload that is a JSON number',
+      'QRX_NQ==_8b9af1f7',
+      { baseUrl: undefined, apiKey: undefined, timestamp: undefined },
+    ],
     ['a payload that is a JSON text', keyOf('"abc"'), { baseUrl: undefined, apiKey: undefined, timestamp: undefined }],
   ])('accepts %s', (_case, key, parsed) => {
     expect(readShareKey(key)).toEqual(parsed);

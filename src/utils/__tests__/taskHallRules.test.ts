@@ -22,7 +22,10 @@ describe('the deadline text counts calendar dates', () => {
   });
 
   it('counts the dates between, reads date texts and gives nothing for an unreadable one', () => {
-    expect(deadlineLabel(new Date(2027, 0, 5, 8).toISOString(), now, KEYS)).toEqual({ key: 'days', params: { days: 10 } });
+    expect(deadlineLabel(new Date(2027, 0, 5, 8).toISOString(), now, KEYS)).toEqual({
+      key: 'days',
+      params: { days: 10 },
+    });
     expect(deadlineLabel(String(now + 3 * 86400000), now, KEYS)).toEqual({ key: 'days', params: { days: 3 } });
     expect(deadlineLabel('soon', now, KEYS)).toBeNull();
     expect(deadlineLabel(null, now, KEYS)).toBeNull();
@@ -65,11 +68,17 @@ describe('the place filter matches whole parts of the path', () => {
     ['', '亚洲', false],
     [undefined, '亚洲', false],
   ])('%j in %j: %s', (location, filter, expected) => {
-    expect(filterTasks(searchableTasks([task('t', { location: location as string })]), '', filter)).toHaveLength(expected ? 1 : 0);
+    expect(filterTasks(searchableTasks([task('t', { location: location as string })]), '', filter)).toHaveLength(
+      expected ? 1 : 0,
+    );
   });
 
   it('applies together with the search', () => {
-    const tasks = searchableTasks([task('a', { title: 'x', location: '亚洲 - 中国 - 上海市' }), task('b', { title: 'x', location: '北美洲 - 美国' }), task('c', { title: 'y', location: '亚洲 - 中国' })]);
+    const tasks = searchableTasks([
+      task('a', { title: 'x', location: '亚洲 - 中国 - 上海市' }),
+      task('b', { title: 'x', location: '北美洲 - 美国' }),
+      task('c', { title: 'y', location: '亚洲 - 中国' }),
+    ]);
     expect(filterTasks(tasks, 'x', '亚洲 - 中国').map((entry) => entry.id)).toEqual(['a']);
   });
 });
@@ -79,12 +88,25 @@ describe('the search texts are made once, when the list loads', () => {
   const FIELDS = ['title', 'description', 'publisherName', 'publisherId', 'id'] as const;
   const byRule = (list: TaskRecord[], query: string, place: string) =>
     list
-      .filter((entry) => query === '' || FIELDS.some((field) => String(entry[field] ?? '').toLowerCase().includes(query.toLowerCase())))
+      .filter(
+        (entry) =>
+          query === '' ||
+          FIELDS.some((field) =>
+            String(entry[field] ?? '')
+              .toLowerCase()
+              .includes(query.toLowerCase()),
+          ),
+      )
       .filter((entry) => place === '' || entry.location === place || (entry.location ?? '').startsWith(`${place} - `))
       .map((entry) => entry.id);
   const list = [
     task('Task-A1', { title: 'Errand to the Station', location: '亚洲 - 中国 - 上海市', publisherName: 'ZHANG Wei' }),
-    task('task-b2', { title: '帮忙取快递', description: '东门驿站 Pick-up', location: '亚洲 - 中国', publisherId: 'USER-9' }),
+    task('task-b2', {
+      title: '帮忙取快递',
+      description: '东门驿站 Pick-up',
+      location: '亚洲 - 中国',
+      publisherId: 'USER-9',
+    }),
     task('c3', { title: 'İstanbul ΣΟΦΊΑ', description: 'straße', location: '亚洲 - 印度尼西亚 - 雅加达' }),
     task('d4', { title: 'walk the dog', location: '北美洲 - 美国 - 加利福尼亚州', publisherName: '用户1' }),
     task('e5', { title: '', description: '', location: '' }),

@@ -17,7 +17,9 @@ describe('shows a titled text over the screen', () => {
   });
 
   it("takes the given record's text colour", async () => {
-    await render(<LegalDocumentViewer visible onDismiss={jest.fn()} title="协议" content="正文" themeColors={DARK_PALETTE} />);
+    await render(
+      <LegalDocumentViewer visible onDismiss={jest.fn()} title="协议" content="正文" themeColors={DARK_PALETTE} />,
+    );
     expect(colourOf('正文')).toBe(DARK_PALETTE.text);
   });
 

@@ -59,7 +59,11 @@ describe('the message of an accepted report', () => {
   it.each([
     ['"auto_deleted" without a message', { data: { action: 'auto_deleted' } }, '该评论因举报率过高已被系统自动删除'],
     ['"auto_deleted" with a message', { message: '已删除', data: { action: 'auto_deleted' } }, '已删除'],
-    ['"auto_hidden" with a message', { message: '已隐藏，等待审核', data: { action: 'auto_hidden' } }, '已隐藏，等待审核'],
+    [
+      '"auto_hidden" with a message',
+      { message: '已隐藏，等待审核', data: { action: 'auto_hidden' } },
+      '已隐藏，等待审核',
+    ],
     ['"ai_check" without a message', { data: { action: 'ai_check' } }, '举报成功，系统将进行AI审核'],
     ['another action, whatever the message', { message: '服务器的话', data: { action: 'reported' } }, '举报已提交'],
     ['no data', { message: '服务器的话' }, '举报已提交'],

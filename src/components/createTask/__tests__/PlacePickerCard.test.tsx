@@ -46,7 +46,7 @@ async function reopen() {
   await press(stored());
 }
 
-describe('the publish form\'s place picker', () => {
+describe("the publish form's place picker", () => {
   it('opens at the continent step without 完成 or a back row', async () => {
     await openForm();
     expect(screen.getByText('选择大洲')).toBeTruthy();

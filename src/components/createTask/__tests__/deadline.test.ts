@@ -26,7 +26,9 @@ describe('adds calendar units, the clock time kept', () => {
     [new Date(2028, 0, 31, 9, 30), 1, 'month', new Date(2028, 2, 2, 9, 30)],
     [new Date(2028, 1, 29, 8, 0), 1, 'year', new Date(2029, 2, 1, 8, 0)],
     [new Date(2027, 11, 30, 23, 0), 3, 'day', new Date(2028, 0, 2, 23, 0)],
-  ] as const)('%s + %d %s', (from, quantity, unit, expected) => expect(addToDate(from, quantity, unit)).toEqual(expected));
+  ] as const)('%s + %d %s', (from, quantity, unit, expected) =>
+    expect(addToDate(from, quantity, unit)).toEqual(expected),
+  );
 });
 
 describe('previews the quantity', () => {

@@ -6,7 +6,10 @@ import { DARK_PALETTE, LIGHT_PALETTE } from '../../../theme/themeColors';
 import { EmailCard } from '../LimitCards';
 import type { LimitsData } from '../limitsData';
 
-const limited = { emailQuotaUsed: false, suspiciousEmail: { weekCount: 0, maxPerWeek: 1, unlimited: false } } as LimitsData;
+const limited = {
+  emailQuotaUsed: false,
+  suspiciousEmail: { weekCount: 0, maxPerWeek: 1, unlimited: false },
+} as LimitsData;
 const TIP_PANEL = '#e3f2fd';
 
 describe("the e-mail card's tip panel", () => {
@@ -22,6 +25,8 @@ describe("the e-mail card's tip panel", () => {
 
   it("keeps the theme's own text colour where it reads", () => {
     render(<EmailCard colors={LIGHT_PALETTE} data={limited} onHelp={() => undefined} />);
-    expect(StyleSheet.flatten(screen.getByText('• 配置邮箱后解锁更多权益').props.style)).toMatchObject({ color: LIGHT_PALETTE.text });
+    expect(StyleSheet.flatten(screen.getByText('• 配置邮箱后解锁更多权益').props.style)).toMatchObject({
+      color: LIGHT_PALETTE.text,
+    });
   });
 });

@@ -9,7 +9,15 @@ describe('the level-9 reason counter', () => {
     ['emoji, each one character', '😀👍🏽👨‍👩‍👧', '3 / 500'],
   ])('counts %s as a person sees it', async (_case, reason, shown) => {
     await render(
-      <Level9Form colors={LIGHT_PALETTE} visible reason={reason} submitting={false} onChangeReason={jest.fn()} onSubmit={jest.fn()} onClose={jest.fn()} />,
+      <Level9Form
+        colors={LIGHT_PALETTE}
+        visible
+        reason={reason}
+        submitting={false}
+        onChangeReason={jest.fn()}
+        onSubmit={jest.fn()}
+        onClose={jest.fn()}
+      />,
     );
     expect(screen.getByTestId('level9-counter').props.children).toBe(shown);
   });

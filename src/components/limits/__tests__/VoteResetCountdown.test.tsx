@@ -24,7 +24,9 @@ describe('the vote reset countdown', () => {
   it('shows nothing for a time past, and counts again for a new reset time', () => {
     const view = render(<VoteResetCountdown canResetAt={new Date(START - 1).toISOString()} themeColors={lightTheme} />);
     expect(screen.toJSON()).toBeNull();
-    view.rerender(<VoteResetCountdown canResetAt={new Date(START + 2 * 3600000).toISOString()} themeColors={lightTheme} />);
+    view.rerender(
+      <VoteResetCountdown canResetAt={new Date(START + 2 * 3600000).toISOString()} themeColors={lightTheme} />,
+    );
     expect(screen.getByText(line(`2${t('limits.hours')} 0${t('limits.minutes')}`))).toBeTruthy();
   });
 });

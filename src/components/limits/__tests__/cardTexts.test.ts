@@ -13,8 +13,12 @@ describe('the level-9 entry', () => {
     expect(level9Description(9, 1, null)).toBe(`${t('limits.level9UnlockDesc')}000001`);
     expect(level9Description(9, null, null)).toBe(`${t('limits.level9UnlockDesc')}??????`);
     const application = { id: 'a', reason: 'r', createdAt: '', reviewNote: '再等等' };
-    expect(level9Description(8, null, { hasApplication: true, application: { ...application, status: 'pending' } })).toBe(t('limits.level9ApplicationPending'));
-    expect(level9Description(8, null, { hasApplication: true, application: { ...application, status: 'rejected' } })).toBe(`${t('limits.level9ApplicationRejected')}: 再等等`);
+    expect(
+      level9Description(8, null, { hasApplication: true, application: { ...application, status: 'pending' } }),
+    ).toBe(t('limits.level9ApplicationPending'));
+    expect(
+      level9Description(8, null, { hasApplication: true, application: { ...application, status: 'rejected' } }),
+    ).toBe(`${t('limits.level9ApplicationRejected')}: 再等等`);
   });
 });
 

@@ -7,9 +7,10 @@ describe('the manuals name only texts that both tables hold', () => {
     await setLanguage(language);
     await loadProse(['userManual', 'serverDetailManual']);
     const userKeys = manualKeys().map((key) => `userManual.${key}`);
-    const serverKeys = SERVER_MANUAL_CARDS.flatMap((card) => [card.titleKey, ...card.blocks.map((block) => block.key)]).map(
-      (key) => `serverDetailManual.${key}`,
-    );
+    const serverKeys = SERVER_MANUAL_CARDS.flatMap((card) => [
+      card.titleKey,
+      ...card.blocks.map((block) => block.key),
+    ]).map((key) => `serverDetailManual.${key}`);
     const missing = [...userKeys, ...serverKeys, 'feedback.sectionTitle'].filter((key) => t(key) === key);
     expect(missing).toEqual([]);
   });
@@ -18,6 +19,8 @@ describe('the manuals name only texts that both tables hold', () => {
     expect(USER_MANUAL_CARDS).toHaveLength(25);
     expect(new Set(manualKeys()).size).toBe(338);
     expect(SERVER_MANUAL_CARDS).toHaveLength(13);
-    expect(new Set(SERVER_MANUAL_CARDS.flatMap((card) => [card.titleKey, ...card.blocks.map((block) => block.key)])).size).toBe(119);
+    expect(
+      new Set(SERVER_MANUAL_CARDS.flatMap((card) => [card.titleKey, ...card.blocks.map((block) => block.key)])).size,
+    ).toBe(119);
   });
 });

@@ -63,10 +63,15 @@ describe('the feedback form', () => {
     await act(async () => result.current.setType('bug'));
     await act(async () => result.current.submit());
     expect(service.submitFeedback).toHaveBeenCalledWith('  一二三四五六七八九十  ', 'bug');
-    expect(result.current).toMatchObject({ text: '', type: 'other', permitted: false, message: '反馈提交成功，感谢您的宝贵意见！' });
+    expect(result.current).toMatchObject({
+      text: '',
+      type: 'other',
+      permitted: false,
+      message: '反馈提交成功，感谢您的宝贵意见！',
+    });
   });
 
-  it('shows a refusal\'s message, or the fallback when it has none', async () => {
+  it("shows a refusal's message, or the fallback when it has none", async () => {
     const { result } = await form();
     await act(async () => result.current.setText('一二三四五六七八九十'));
     service.submitFeedback.mockResolvedValueOnce({ success: false, message: '' });

@@ -8,7 +8,16 @@ import { PublishedTaskCard } from '../PublishedTaskCard';
 const DAY = 86400000;
 
 function task(fields: Partial<TaskRecord>): TaskRecord {
-  return { id: 't1', title: '取快递', description: '东门驿站', location: '', reward: '20元', createdAt: Date.now(), status: 'available', ...fields };
+  return {
+    id: 't1',
+    title: '取快递',
+    description: '东门驿站',
+    location: '',
+    reward: '20元',
+    createdAt: Date.now(),
+    status: 'available',
+    ...fields,
+  };
 }
 
 const warning = (fields: Partial<WarningStatus> = {}): WarningStatus => ({
@@ -32,8 +41,14 @@ function stripe(): unknown {
 }
 
 describe('the moderation banners of a published card', () => {
-  it('shows a warned task\'s ratio, countdown and update button', async () => {
-    const { onUpdate } = await showCard(task({ status: 'warned', warningStatus: warning(), voteStats: { acceptorDislikeRatio: 72.25 } as TaskRecord['voteStats'] }));
+  it("shows a warned task's ratio, countdown and update button", async () => {
+    const { onUpdate } = await showCard(
+      task({
+        status: 'warned',
+        warningStatus: warning(),
+        voteStats: { acceptorDislikeRatio: 72.25 } as TaskRecord['voteStats'],
+      }),
+    );
     expect(screen.getByText('委托已警告')).toBeTruthy();
     expect(screen.getByText('净踩率达 72.3%')).toBeTruthy();
     expect(screen.getByText(/^1天0小时内处理$/)).toBeTruthy();
@@ -54,7 +69,11 @@ describe('the moderation banners of a published card', () => {
   });
 
   it.each([
-    ['a banned task with its reason', task({ status: 'banned', warningStatus: warning({ reason: '含有联系方式' }) }), '含有联系方式'],
+    [
+      'a banned task with its reason',
+      task({ status: 'banned', warningStatus: warning({ reason: '含有联系方式' }) }),
+      '含有联系方式',
+    ],
     ['a banned task without one', task({ status: 'banned' }), '违反平台规则'],
     ['a suspended task without its end', task({ status: 'suspended' }), '解除时间: 未知'],
   ])('%s', async (_case, record, line) => {

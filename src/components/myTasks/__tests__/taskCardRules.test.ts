@@ -20,7 +20,16 @@ const DAY = 24 * HOUR;
 const NOW = new Date(2026, 11, 26, 10, 0, 0).getTime();
 
 function task(fields: Partial<TaskRecord> = {}): TaskRecord {
-  return { id: 't1', title: '取快递', description: '东门驿站', location: '', reward: '20元', createdAt: NOW - DAY, status: 'available', ...fields };
+  return {
+    id: 't1',
+    title: '取快递',
+    description: '东门驿站',
+    location: '',
+    reward: '20元',
+    createdAt: NOW - DAY,
+    status: 'available',
+    ...fields,
+  };
 }
 
 describe('the deadline line counts calendar days', () => {
@@ -58,12 +67,16 @@ describe('the status chip of an accepted card', () => {
   });
 });
 
-describe('the options menu offers what the task\'s state allows', () => {
+describe("the options menu offers what the task's state allows", () => {
   const chosen = { selectedCompleters: [{ userId: 'u1', order: 1, earnedExperience: 80 }] };
   it.each([
     ['an open task without completers', task(), ['complete', 'cancel']],
     ['an open task whose completers were chosen', task(chosen), []],
-    ['an open task with only the single completer record', task({ selectedCompleter: { userId: 'u1', displayName: 'a', earnedExperience: 80 } }), []],
+    [
+      'an open task with only the single completer record',
+      task({ selectedCompleter: { userId: 'u1', displayName: 'a', earnedExperience: 80 } }),
+      [],
+    ],
     ['a completed task', task({ status: 'completed', ...chosen }), ['delete']],
     ['a cancelled task', task({ status: 'cancelled' }), ['delete']],
     ['a warned task', task({ status: 'warned' }), ['deleteWarned']],
@@ -95,7 +108,9 @@ describe('the accepted card tells each completer their own place', () => {
   it('says nothing while no completer is chosen, and reads the single record alone', () => {
     expect(choiceFor(task(), 'first')).toBeNull();
     expect(choiceFor(task({ selectedCompleters: [] }), 'first')).toBeNull();
-    expect(choiceFor(task({ selectedCompleter: { userId: 'first', displayName: 'a', earnedExperience: 60 } }), 'first')).toEqual({
+    expect(
+      choiceFor(task({ selectedCompleter: { userId: 'first', displayName: 'a', earnedExperience: 60 } }), 'first'),
+    ).toEqual({
       chosen: true,
       experience: 60,
     });
@@ -107,8 +122,11 @@ describe('the accepted card tells each completer their own place', () => {
     expect(awaitsChoice(done)).toBe(false);
   });
 
-  it('dates the acceptance by the user\'s own entry, else by the last change', () => {
-    const accepted = task({ updatedAt: 5, acceptors: [{ userId: 'me', username: 'me', displayName: 'me', acceptedAt: 3 }] });
+  it("dates the acceptance by the user's own entry, else by the last change", () => {
+    const accepted = task({
+      updatedAt: 5,
+      acceptors: [{ userId: 'me', username: 'me', displayName: 'me', acceptedAt: 3 }],
+    });
     expect(acceptedTimeOf(accepted, 'me')).toBe(3);
     expect(acceptedTimeOf(accepted, 'other')).toBe(5);
   });
@@ -121,7 +139,9 @@ describe('the dislike ratio has one decimal, or nothing', () => {
     [undefined, ''],
     [Number.NaN, ''],
   ])('%s', (ratio, text) => {
-    const record = task({ voteStats: ratio === undefined ? undefined : ({ acceptorDislikeRatio: ratio } as TaskRecord['voteStats']) });
+    const record = task({
+      voteStats: ratio === undefined ? undefined : ({ acceptorDislikeRatio: ratio } as TaskRecord['voteStats']),
+    });
     expect(dislikeRatioText(record)).toBe(text);
   });
 });

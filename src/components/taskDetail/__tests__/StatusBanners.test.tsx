@@ -6,10 +6,15 @@ import { DARK_PALETTE, LIGHT_PALETTE } from '../../../theme/themeColors';
 import type { TaskRecord } from '../../../types/task';
 import { BanBanner, StatusBanner, WarningBanner } from '../StatusBanners';
 
-const stripOf = (text: string) => StyleSheet.flatten(screen.getByText(text).parent?.parent?.props.style).backgroundColor;
+const stripOf = (text: string) =>
+  StyleSheet.flatten(screen.getByText(text).parent?.parent?.props.style).backgroundColor;
 const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
-const warned = { status: 'warned', warningStatus: { status: 'warned', warningDeadline: Date.now() + 3600000 }, voteStats: {} } as unknown as TaskRecord;
+const warned = {
+  status: 'warned',
+  warningStatus: { status: 'warned', warningDeadline: Date.now() + 3600000 },
+  voteStats: {},
+} as unknown as TaskRecord;
 const banned = { status: 'banned', warningStatus: { reason: '违规' } } as unknown as TaskRecord;
 
 describe('the detail banners follow the theme', () => {

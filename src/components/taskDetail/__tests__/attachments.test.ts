@@ -1,7 +1,14 @@
 import { download, deleteFile } from '../../../platform/fileSystem';
 import { mediaLibrary } from '../../../platform/mediaLibrary';
 import type { Attachment } from '../../../types/taskDomain';
-import { attachmentKind, attachmentSizeText, attachmentsOf, isFetchableUri, saveAttachment, savedExtension } from '../attachments';
+import {
+  attachmentKind,
+  attachmentSizeText,
+  attachmentsOf,
+  isFetchableUri,
+  saveAttachment,
+  savedExtension,
+} from '../attachments';
 
 jest.mock('../../../platform/fileSystem', () => ({
   documentDirectory: 'file:///docs/',

@@ -5,7 +5,9 @@ import { places } from '../../places/__tests__/vocabulary';
 import { PlacePickerSheet } from '../PlacePickerSheet';
 
 async function openPicker(onFinish = jest.fn()) {
-  await render(<PlacePickerSheet visible themeColors={LIGHT_PALETTE} places={places} onClose={jest.fn()} onFinish={onFinish} />);
+  await render(
+    <PlacePickerSheet visible themeColors={LIGHT_PALETTE} places={places} onClose={jest.fn()} onFinish={onFinish} />,
+  );
   return onFinish;
 }
 

@@ -3,14 +3,22 @@ import { cellKey } from '../../../types/zerozedaRizod';
 import { cellAtPoint, cellOrigin, drawnArea, inWindow, windowBounds } from '../cellGeometry';
 import { backingScale, cellFill, paintCellWindow, type CellPainter } from '../cellPainting';
 
-const lit = (x: number, y: number, color: string): [string, PixelRecord] => [cellKey(x, y), { x, y, color, userId: 'u1', username: 'mei' } as PixelRecord];
+const lit = (x: number, y: number, color: string): [string, PixelRecord] => [
+  cellKey(x, y),
+  { x, y, color, userId: 'u1', username: 'mei' } as PixelRecord,
+];
 
 describe('the window and its cells', () => {
   it('spans 20 cells on each side of the centre, unclamped at the world edge', () => {
     expect(windowBounds({ x: 0, y: 0 })).toEqual({ minX: -20, maxX: 20, minY: -20, maxY: 20 });
     expect(windowBounds({ x: 4995, y: -4999 })).toEqual({ minX: 4975, maxX: 5015, minY: -5019, maxY: -4979 });
     const bounds = windowBounds({ x: 3, y: -2 });
-    expect([inWindow(bounds, -17, -22), inWindow(bounds, 23, 18), inWindow(bounds, 24, 0), inWindow(bounds, 0, -23)]).toEqual([true, true, false, false]);
+    expect([
+      inWindow(bounds, -17, -22),
+      inWindow(bounds, 23, 18),
+      inWindow(bounds, 24, 0),
+      inWindow(bounds, 0, -23),
+    ]).toEqual([true, true, false, false]);
   });
 
   it.each([
@@ -26,7 +34,12 @@ describe('the window and its cells', () => {
 
   it('hit-tests back to the cell whose corner it placed, at every zoom', () => {
     for (const pitch of [12, 16.8, 24, 33.6, 48]) {
-      for (const [x, y] of [[0, 0], [-1, 7], [4999, -5000], [-137, 2411]]) {
+      for (const [x, y] of [
+        [0, 0],
+        [-1, 7],
+        [4999, -5000],
+        [-137, 2411],
+      ]) {
         const { left, top } = cellOrigin(x, y, pitch);
         expect(cellAtPoint(left + pitch / 2, top + pitch / 2, pitch)).toEqual({ x, y });
       }
@@ -73,7 +86,12 @@ describe('painting the window', () => {
   }
 
   it('fills the ground white and each lit cell of the area in its colour at its place', () => {
-    const lookup = new Map([lit(-20, -20, '#FF0000'), lit(5, 3, '#00FF00'), lit(21, 0, '#0000FF'), lit(0, 0, '#123456')]);
+    const lookup = new Map([
+      lit(-20, -20, '#FF0000'),
+      lit(5, 3, '#00FF00'),
+      lit(21, 0, '#0000FF'),
+      lit(0, 0, '#123456'),
+    ]);
     const { painter, fills } = recorder();
     paintCellWindow(painter, { area: windowBounds({ x: 0, y: 0 }), pitch: 24, scale: 2, lookup, pressed: null });
     expect(painter.setTransform).toHaveBeenCalledWith(2, 0, 0, 2, 0, 0);
@@ -87,7 +105,10 @@ describe('painting the window', () => {
 
   it('dims the pressed cell over what lies behind the canvas, lit or not', () => {
     const lookup = new Map([lit(5, 3, '#00FF00')]);
-    for (const [pressed, color] of [[cellKey(5, 3), '#00FF00'], [cellKey(-3, 1), '#FFFFFF']] as const) {
+    for (const [pressed, color] of [
+      [cellKey(5, 3), '#00FF00'],
+      [cellKey(-3, 1), '#FFFFFF'],
+    ] as const) {
       const { painter, fills, clears } = recorder();
       paintCellWindow(painter, { area: windowBounds({ x: 2, y: 2 }), pitch: 10, scale: 1, lookup, pressed });
       const [x, y] = pressed.split(',').map(Number);
@@ -100,7 +121,13 @@ describe('painting the window', () => {
 
   it('sizes the ground to a part of the window', () => {
     const { painter, fills } = recorder();
-    paintCellWindow(painter, { area: { minX: 1, maxX: 19, minY: -24, maxY: 4 }, pitch: 48, scale: 1, lookup: new Map([lit(1, -24, '#ABCDEF')]), pressed: null });
+    paintCellWindow(painter, {
+      area: { minX: 1, maxX: 19, minY: -24, maxY: 4 },
+      pitch: 48,
+      scale: 1,
+      lookup: new Map([lit(1, -24, '#ABCDEF')]),
+      pressed: null,
+    });
     expect(fills).toEqual([
       { color: '#FFFFFF', alpha: 1, rect: [0, 0, 19 * 48, 29 * 48] },
       { color: '#ABCDEF', alpha: 1, rect: [0, 0, 48, 48] },
@@ -109,7 +136,11 @@ describe('painting the window', () => {
 
   it('draws the origin white whether lit or not', () => {
     const lookup = new Map([lit(0, 0, '#123456'), lit(0, 1, '#654321')]);
-    expect([cellFill(lookup, 0, 0), cellFill(lookup, 0, 1), cellFill(lookup, 1, 0)]).toEqual(['#FFFFFF', '#654321', '#FFFFFF']);
+    expect([cellFill(lookup, 0, 0), cellFill(lookup, 0, 1), cellFill(lookup, 1, 0)]).toEqual([
+      '#FFFFFF',
+      '#654321',
+      '#FFFFFF',
+    ]);
   });
 
   it('keeps the backing store within 4096 device pixels a side', () => {

@@ -19,7 +19,12 @@ describe('the data generator', () => {
   });
 
   it('refuses integer-like keys, which would move to the front of the order', () => {
-    expect(() => mergeListed([['a', 1], ['12', 2]])).toThrow('integer-like');
+    expect(() =>
+      mergeListed([
+        ['a', 1],
+        ['12', 2],
+      ]),
+    ).toThrow('integer-like');
     expect(mergeListed([['012', 1]])).toEqual({ '012': 1 });
   });
 
@@ -27,26 +32,46 @@ describe('the data generator', () => {
     const integerLike = /^(0|[1-9]\d*)$/;
     const keys = Object.entries(locationDataRaw).flatMap(([country, entry]) => [
       country,
-      ...Object.entries(entry).flatMap(([region, value]) => [region, ...(Array.isArray(value) ? [] : Object.keys(value))]),
+      ...Object.entries(entry).flatMap(([region, value]) => [
+        region,
+        ...(Array.isArray(value) ? [] : Object.keys(value)),
+      ]),
     ]);
     expect(keys.filter((key) => integerLike.test(key))).toEqual([]);
   });
 
   it.each([
-    [1, '一'], [4, '四'], [10, '十'], [14, '十四'], [40, '四十'], [100, '一百'], [104, '一百零四'], [110, '一百一十'], [192, '一百九十二'],
+    [1, '一'],
+    [4, '四'],
+    [10, '十'],
+    [14, '十四'],
+    [40, '四十'],
+    [100, '一百'],
+    [104, '一百零四'],
+    [110, '一百一十'],
+    [192, '一百九十二'],
   ])('numbers stand-in %i as %s', (value, text) => {
     expect(chineseOrdinal(value)).toBe(text);
   });
 
   it.each([
-    ['青森县', '青森'], ['布鲁塞尔首都大区', '布鲁塞尔'], ['首尔特别市', '首尔'], ['亚齐特区', '亚齐'], ['育空地区', '育空'],
-    ['沃州', '沃'], ['北领地', '北领地'], ['曼谷', '曼谷'], ['州', '州'],
+    ['青森县', '青森'],
+    ['布鲁塞尔首都大区', '布鲁塞尔'],
+    ['首尔特别市', '首尔'],
+    ['亚齐特区', '亚齐'],
+    ['育空地区', '育空'],
+    ['沃州', '沃'],
+    ['北领地', '北领地'],
+    ['曼谷', '曼谷'],
+    ['州', '州'],
   ])('takes the stem of %s as %s', (region, stem) => {
     expect(regionStem(region)).toBe(stem);
   });
 
   it.each([
-    [10, 3, [4, 3, 3]], [6, 2, [3, 3]], [0, 0, []],
+    [10, 3, [4, 3, 3]],
+    [6, 2, [3, 3]],
+    [0, 0, []],
   ])('spreads %i places over %i lists as %j', (total, parts, lengths) => {
     expect(spread(total, parts)).toEqual(lengths);
   });
@@ -57,15 +82,22 @@ describe('the data generator', () => {
   });
 
   it.each([
-    ['北海道', '石狩郡当别町', '当别町区'], ['北海道', '札幌市', '札幌市区'], ['茨城县', '那珂郡东海村', '东海村区'],
-    ['德岛县', '美马郡', '美马郡区'], ['福岛县', '郡山市', '郡山市区'], ['兵库县', '上郡町', '上郡町区'],
+    ['北海道', '石狩郡当别町', '当别町区'],
+    ['北海道', '札幌市', '札幌市区'],
+    ['茨城县', '那珂郡东海村', '东海村区'],
+    ['德岛县', '美马郡', '美马郡区'],
+    ['福岛县', '郡山市', '郡山市区'],
+    ['兵库县', '上郡町', '上郡町区'],
   ])('names the filler of %s %s %s', (prefecture, key, filler) => {
     expect(fillerName(prefecture, key)).toBe(filler);
   });
 
   it('builds a three-level country: named rows where given, stand-ins and rule lists elsewhere', () => {
     const entry = buildCountry({
-      key: '例国', levels: 3, subEnding: '市', listLength: 5,
+      key: '例国',
+      levels: 3,
+      subEnding: '市',
+      listLength: 5,
       list: (subRegion) => compassList(subRegion.replace(/市$/, '')),
       namedAfterRegion: ['甲省'],
       regions: [
@@ -85,7 +117,13 @@ describe('the data generator', () => {
 
   it('refuses a named row beyond its region’s count', () => {
     expect(() =>
-      buildCountry({ key: '例国', levels: 3, subEnding: '市', listLength: 1, regions: [{ key: '甲省', subRegions: 1, named: [[2, '乙市']] }] }),
+      buildCountry({
+        key: '例国',
+        levels: 3,
+        subEnding: '市',
+        listLength: 1,
+        regions: [{ key: '甲省', subRegions: 1, named: [[2, '乙市']] }],
+      }),
     ).toThrow('beyond');
   });
 });

@@ -42,12 +42,38 @@ describe('the continent catalogue', () => {
     const counts = Object.values(continentDataRaw).map((countries) => Object.keys(countries).length);
     expect(counts).toEqual([39, 40, 30, 17, 13, 13, 1]);
     const detailed = Object.values(continentDataRaw).flatMap((countries) =>
-      Object.entries(countries).filter(([, record]) => record.detailed).map(([name]) => name),
+      Object.entries(countries)
+        .filter(([, record]) => record.detailed)
+        .map(([name]) => name),
     );
     expect(detailed).toEqual([
-      '中国', '日本', '印度', '韩国', '越南', '巴基斯坦', '孟加拉', '印度尼西亚', '泰国', '菲律宾', '新加坡', '马来西亚',
-      '英国', '法国', '德国', '意大利', '西班牙', '俄罗斯', '埃及', '南非', '美国', '加拿大', '墨西哥', '巴西', '阿根廷',
-      '澳大利亚', '新西兰',
+      '中国',
+      '日本',
+      '印度',
+      '韩国',
+      '越南',
+      '巴基斯坦',
+      '孟加拉',
+      '印度尼西亚',
+      '泰国',
+      '菲律宾',
+      '新加坡',
+      '马来西亚',
+      '英国',
+      '法国',
+      '德国',
+      '意大利',
+      '西班牙',
+      '俄罗斯',
+      '埃及',
+      '南非',
+      '美国',
+      '加拿大',
+      '墨西哥',
+      '巴西',
+      '阿根廷',
+      '澳大利亚',
+      '新西兰',
     ]);
     expect(Object.isFrozen(continentDataRaw['亚洲']['中国'])).toBe(true);
   });
@@ -65,8 +91,15 @@ describe('the continent catalogue', () => {
   it('bundles the two maps and the eight functions in its default export', () => {
     expect(Object.keys(geoKeys).sort()).toEqual(
       [
-        'continentKeyMap', 'countryKeyMap', 'getTranslatedContinent', 'getTranslatedCountry', 'reverseTranslateContinent',
-        'reverseTranslateCountry', 'getTranslatedContinentData', 'translateLocationString', 'reverseTranslateLocationString',
+        'continentKeyMap',
+        'countryKeyMap',
+        'getTranslatedContinent',
+        'getTranslatedCountry',
+        'reverseTranslateContinent',
+        'reverseTranslateCountry',
+        'getTranslatedContinentData',
+        'translateLocationString',
+        'reverseTranslateLocationString',
         'getTranslatedLocationData',
       ].sort(),
     );
@@ -95,7 +128,15 @@ describe('name translation', () => {
 
   it('translates the catalogue in order, keeping the catalogue’s own records', () => {
     const translated = getTranslatedContinentData(continentDataRaw, en);
-    expect(Object.keys(translated)).toEqual(['Asia', 'Europe', 'Africa', 'North America', 'South America', 'Oceania', 'Antarctica']);
+    expect(Object.keys(translated)).toEqual([
+      'Asia',
+      'Europe',
+      'Africa',
+      'North America',
+      'South America',
+      'Oceania',
+      'Antarctica',
+    ]);
     expect(Object.keys(translated['Asia']).slice(0, 3)).toEqual(['中国', 'Japan', 'India']);
     expect(translated['Asia']['Japan']).toBe(continentDataRaw['亚洲']['日本']);
     expect(translated['Antarctica']).toEqual({ Antarctica: { detailed: false } });
@@ -121,7 +162,9 @@ describe('path translation without caches', () => {
     await setLanguage('en_US');
     expect(reverseTranslateLocationString('Asia - Japan - 青森县', en)).toBe('亚洲 - 日本 - 青森县');
     // In English the region side read is the display side, so an English name stays English.
-    expect(reverseTranslateLocationString('North America - United States - California', en)).toBe('北美洲 - 美国 - California');
+    expect(reverseTranslateLocationString('North America - United States - California', en)).toBe(
+      '北美洲 - 美国 - California',
+    );
     expect(reverseTranslateLocationString('Asia - China - 北京市', en)).toBe('亚洲 - 中国 - 北京市');
     expect(reverseTranslateLocationString(undefined, en)).toBe('');
     await setLanguage('zh_CN');

@@ -17,7 +17,9 @@ function isList(value: RegionValue): value is readonly string[] {
 
 function allNames(entry: CountryEntry): string[] {
   return Object.entries(entry).flatMap(([region, value]) =>
-    isList(value) ? [region, ...value] : [region, ...Object.entries(value).flatMap(([second, places]) => [second, ...places])],
+    isList(value)
+      ? [region, ...value]
+      : [region, ...Object.entries(value).flatMap(([second, places]) => [second, ...places])],
   );
 }
 
@@ -31,9 +33,38 @@ describe('the tree as a whole', () => {
   it('holds 195 countries: the 32 first ones, then the 163 placeholders after 埃及, in order', () => {
     expect(countries).toHaveLength(195);
     expect(countries.slice(0, 32)).toEqual([
-      '中国', '美国', '日本', '朝鲜', '韩国', '英国', '法国', '德国', '意大利', '西班牙', '土耳其', '俄罗斯', '印度', '越南', '印度尼西亚',
-      '马来西亚', '菲律宾', '澳大利亚', '新西兰', '加拿大', '巴西', '墨西哥', '泰国', '阿根廷', '南非', '荷兰', '沙特阿拉伯', '瑞士', '波兰',
-      '比利时', '瑞典', '埃及',
+      '中国',
+      '美国',
+      '日本',
+      '朝鲜',
+      '韩国',
+      '英国',
+      '法国',
+      '德国',
+      '意大利',
+      '西班牙',
+      '土耳其',
+      '俄罗斯',
+      '印度',
+      '越南',
+      '印度尼西亚',
+      '马来西亚',
+      '菲律宾',
+      '澳大利亚',
+      '新西兰',
+      '加拿大',
+      '巴西',
+      '墨西哥',
+      '泰国',
+      '阿根廷',
+      '南非',
+      '荷兰',
+      '沙特阿拉伯',
+      '瑞士',
+      '波兰',
+      '比利时',
+      '瑞典',
+      '埃及',
     ]);
     expect(countries.slice(32)).toEqual(placeholders);
     expect(countries[32]).toBe('阿富汗');
@@ -69,7 +100,11 @@ describe('the tree as a whole', () => {
   it('holds "全国" in the placeholders only', () => {
     const holders = countries.filter((country) => '全国' in locationDataRaw[country]);
     expect(holders).toEqual(['朝鲜', ...placeholders]);
-    const named = countries.flatMap((country) => allNames(locationDataRaw[country]).filter((name) => name === '全国').map(() => country));
+    const named = countries.flatMap((country) =>
+      allNames(locationDataRaw[country])
+        .filter((name) => name === '全国')
+        .map(() => country),
+    );
     expect(named).toEqual(holders);
   });
 
@@ -93,7 +128,10 @@ describe('the tree as a whole', () => {
     for (const country of countries) {
       for (const [region, value] of Object.entries(locationDataRaw[country])) {
         const places = isList(value) ? value : [];
-        for (const path of [`亚洲 - ${country} - ${region}`, ...places.map((place) => `亚洲 - ${country} - ${region} - ${place}`)]) {
+        for (const path of [
+          `亚洲 - ${country} - ${region}`,
+          ...places.map((place) => `亚洲 - ${country} - ${region} - ${place}`),
+        ]) {
           const parts = path.split(' - ');
           expect(parts.join(' - ')).toBe(path);
           expect(parts[2]).toBe(region);
@@ -123,7 +161,9 @@ describe('China’s entry', () => {
   it('holds the 34 first-level names in order with the counts of each', () => {
     expect(Object.keys(china)).toEqual(CHINA_ENTRIES.map(([name]) => name));
     const counts = Object.values(china).map((value) =>
-      isList(value) ? [value.length, 0] : [Object.keys(value).length, Object.values(value).reduce((sum, list) => sum + list.length, 0)],
+      isList(value)
+        ? [value.length, 0]
+        : [Object.keys(value).length, Object.values(value).reduce((sum, list) => sum + list.length, 0)],
     );
     expect(counts).toEqual(CHINA_ENTRIES.map(([, second, third]) => [second, third]));
   });
@@ -136,7 +176,10 @@ describe('China’s entry', () => {
     expect(maps).toHaveLength(28);
     const second = maps.reduce((sum, map) => sum + Object.keys(map).length, 0);
     const listed = lists.reduce((sum, list) => sum + list.length, 0);
-    const third = maps.reduce((sum, map) => sum + Object.values(map).reduce((total, list) => total + list.length, 0), 0);
+    const third = maps.reduce(
+      (sum, map) => sum + Object.values(map).reduce((total, list) => total + list.length, 0),
+      0,
+    );
     expect([second, listed, third, allNames(china).length]).toEqual([375, 106, 3360, 3875]);
   });
 
@@ -158,13 +201,39 @@ describe('China’s entry', () => {
     ['澳门 holds its three parts', () => china['澳门特别行政区'], ['澳门半岛', '氹仔', '路环']],
     ['香港 leaves 离岛区 out', () => (china['香港特别行政区'] as string[]).includes('离岛区'), false],
     ['三沙市 holds its island groups', () => map('海南省')['三沙市'], ['西沙群岛', '中沙群岛', '南沙群岛']],
-    ['仙桃市 holds its first three subdistricts', () => map('湖北省')['仙桃市'], ['沙嘴街道', '干河街道', '龙华山街道']],
+    [
+      '仙桃市 holds its first three subdistricts',
+      () => map('湖北省')['仙桃市'],
+      ['沙嘴街道', '干河街道', '龙华山街道'],
+    ],
     ['神农架林区 holds six towns and two townships', () => map('湖北省')['神农架林区'].length, 8],
-    ['湖北省 ends with its directly administered units', () => Object.keys(map('湖北省')).slice(-4), ['仙桃市', '潜江市', '天门市', '神农架林区']],
+    [
+      '湖北省 ends with its directly administered units',
+      () => Object.keys(map('湖北省')).slice(-4),
+      ['仙桃市', '潜江市', '天门市', '神农架林区'],
+    ],
     ['河南省 ends with 济源市 and its five subdistricts', () => Object.entries(map('河南省')).at(-1)![1].length, 5],
-    ['东莞市 lists 4 subdistricts then 28 towns', () => map('广东省')['东莞市'].map((name) => (name.endsWith('街道') ? 'S' : 'T')).join(''), 'SSSS' + 'T'.repeat(28)],
-    ['中山市 lists 5 subdistricts then 18 towns', () => map('广东省')['中山市'].map((name) => (name.endsWith('街道') ? 'S' : 'T')).join(''), 'SSSSS' + 'T'.repeat(18)],
-    ['儋州市 ends with 洋浦经济开发区 after 16 towns', () => [map('海南省')['儋州市'].length, map('海南省')['儋州市'].at(-1)], [17, '洋浦经济开发区']],
+    [
+      '东莞市 lists 4 subdistricts then 28 towns',
+      () =>
+        map('广东省')
+          ['东莞市'].map((name) => (name.endsWith('街道') ? 'S' : 'T'))
+          .join(''),
+      'SSSS' + 'T'.repeat(28),
+    ],
+    [
+      '中山市 lists 5 subdistricts then 18 towns',
+      () =>
+        map('广东省')
+          ['中山市'].map((name) => (name.endsWith('街道') ? 'S' : 'T'))
+          .join(''),
+      'SSSSS' + 'T'.repeat(18),
+    ],
+    [
+      '儋州市 ends with 洋浦经济开发区 after 16 towns',
+      () => [map('海南省')['儋州市'].length, map('海南省')['儋州市'].at(-1)],
+      [17, '洋浦经济开发区'],
+    ],
     ['万宁市 keeps 兴隆华侨农场', () => map('海南省')['万宁市'].includes('兴隆华侨农场'), true],
     ['深圳市 holds 大鹏新区', () => map('广东省')['深圳市'].includes('大鹏新区'), true],
     ['嘉峪关市 holds three districts', () => map('甘肃省')['嘉峪关市'], ['雄关区', '镜铁区', '长城区']],
@@ -191,7 +260,12 @@ describe('the United States entry', () => {
   it('meets each state’s counts of counties, cities, one-city counties and longest list', () => {
     const measured = Object.values(us).map((counties) => {
       const lengths = Object.values(counties).map((list) => list.length);
-      return [lengths.length, lengths.reduce((a, b) => a + b, 0), lengths.filter((n) => n === 1).length, Math.max(...lengths)];
+      return [
+        lengths.length,
+        lengths.reduce((a, b) => a + b, 0),
+        lengths.filter((n) => n === 1).length,
+        Math.max(...lengths),
+      ];
     });
     expect(measured).toEqual(US_STATES.map((state) => [state.counties, state.cities, state.oneCity, state.longest]));
   });
@@ -200,7 +274,9 @@ describe('the United States entry', () => {
     const lengths = Object.values(us).flatMap((counties) => Object.values(counties).map((list) => list.length));
     expect(lengths).toHaveLength(2875);
     expect(lengths.reduce((a, b) => a + b, 0)).toBe(3363);
-    expect([1, 2, 3, 4, 5, 6].map((n) => lengths.filter((length) => length === n).length)).toEqual([2490, 302, 70, 8, 3, 2]);
+    expect([1, 2, 3, 4, 5, 6].map((n) => lengths.filter((length) => length === n).length)).toEqual([
+      2490, 302, 70, 8, 3, 2,
+    ]);
   });
 
   it('follows the county key forms', () => {
@@ -217,7 +293,11 @@ describe('the United States entry', () => {
     expect(keys('内华达州')[2]).toBe('卡森城');
     expect(keys('马里兰州').slice(2, 4)).toEqual(['巴尔的摩市', '巴尔的摩县']);
     expect(keys('密苏里州').slice(1, 3)).toEqual(['圣路易斯市', '圣路易斯县']);
-    expect(keys('弗吉尼亚州').map((key) => (key.endsWith('市') ? 'C' : 'K')).join('')).toBe('K'.repeat(89) + 'C'.repeat(37));
+    expect(
+      keys('弗吉尼亚州')
+        .map((key) => (key.endsWith('市') ? 'C' : 'K'))
+        .join(''),
+    ).toBe('K'.repeat(89) + 'C'.repeat(37));
     expect(keys('弗吉尼亚州')[89]).toBe('亚历山德里亚市');
     expect(keys('弗吉尼亚州').at(-1)).toBe('温切斯特市');
     expect(all.some((key) => key.includes('郡县') && !/[汉普柴]郡县$/.test(key))).toBe(false);
@@ -254,12 +334,16 @@ describe('the United States entry', () => {
     expect(us['怀俄明州']['奥尔巴尼县']).toEqual(['拉勒米']);
     const cities = wyoming.map(([, list]) => list[0]);
     expect(new Set(cities).size).toBe(23);
-    expect(wyoming.filter(([county, [city]]) => county === `${city}县`).map(([county]) => county)).toEqual(['谢里登县']);
+    expect(wyoming.filter(([county, [city]]) => county === `${city}县`).map(([county]) => county)).toEqual([
+      '谢里登县',
+    ]);
   });
 
   it('keeps Delaware at three counties of three cities and Texas at 192 counties and 200 cities', () => {
     expect(Object.entries(us['特拉华州']).map(([county, list]) => [county, list.length])).toEqual([
-      ['肯特县', 3], ['新堡县', 3], ['苏塞克斯县', 3],
+      ['肯特县', 3],
+      ['新堡县', 3],
+      ['苏塞克斯县', 3],
     ]);
     expect(Object.keys(us['德克萨斯州'])).toHaveLength(192);
   });
@@ -269,6 +353,8 @@ describe('the United States entry', () => {
       Object.keys(counties).filter((county) => county.startsWith(`${state.replace(/州$/, '')}第`)),
     );
     expect(generated.length).toBeGreaterThan(2700);
-    expect(generated.filter((county) => !/第[一二三四五六七八九十百零]+(县|堂区|市|自治市|人口普查区|市镇)$/.test(county))).toEqual([]);
+    expect(
+      generated.filter((county) => !/第[一二三四五六七八九十百零]+(县|堂区|市|自治市|人口普查区|市镇)$/.test(county)),
+    ).toEqual([]);
   });
 });

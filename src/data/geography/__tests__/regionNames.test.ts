@@ -95,14 +95,38 @@ describe('the region tables', () => {
   });
 
   it.each([
-    ['韩国', 17, 17], ['英国', 4, 4], ['德国', 16, 16], ['法国', 18, 18], ['俄罗斯', 85, 85], ['印度', 37, 37],
-    ['巴西', 27, 27], ['墨西哥', 32, 32], ['印度尼西亚', 34, 34], ['泰国', 78, 72], ['意大利', 20, 20],
-    ['西班牙', 17, 17], ['阿根廷', 24, 24], ['土耳其', 81, 80], ['越南', 7, 7], ['马来西亚', 16, 16],
-    ['菲律宾', 17, 17], ['新西兰', 16, 16], ['南非', 9, 9], ['荷兰', 12, 12], ['沙特阿拉伯', 13, 13],
-    ['瑞士', 26, 26], ['波兰', 16, 16], ['比利时', 11, 11], ['瑞典', 21, 20], ['埃及', 26, 26],
+    ['韩国', 17, 17],
+    ['英国', 4, 4],
+    ['德国', 16, 16],
+    ['法国', 18, 18],
+    ['俄罗斯', 85, 85],
+    ['印度', 37, 37],
+    ['巴西', 27, 27],
+    ['墨西哥', 32, 32],
+    ['印度尼西亚', 34, 34],
+    ['泰国', 78, 72],
+    ['意大利', 20, 20],
+    ['西班牙', 17, 17],
+    ['阿根廷', 24, 24],
+    ['土耳其', 81, 80],
+    ['越南', 7, 7],
+    ['马来西亚', 16, 16],
+    ['菲律宾', 17, 17],
+    ['新西兰', 16, 16],
+    ['南非', 9, 9],
+    ['荷兰', 12, 12],
+    ['沙特阿拉伯', 13, 13],
+    ['瑞士', 26, 26],
+    ['波兰', 16, 16],
+    ['比利时', 11, 11],
+    ['瑞典', 21, 20],
+    ['埃及', 26, 26],
   ])('%s has %i Chinese and %i English rows, in the table order', (country, zh, en) => {
     expect(Object.keys(otherCountryStates).indexOf(country)).toBeGreaterThanOrEqual(0);
-    expect([Object.keys(otherCountryStates[country].zh).length, Object.keys(otherCountryStates[country].en).length]).toEqual([zh, en]);
+    expect([
+      Object.keys(otherCountryStates[country].zh).length,
+      Object.keys(otherCountryStates[country].en).length,
+    ]).toEqual([zh, en]);
   });
 
   it('sums to 680 Chinese rows over the 26 further countries, in the listed order', () => {
@@ -117,13 +141,24 @@ describe('the region tables', () => {
   });
 
   it.each([
-    ['泰国', [['巴吞他尼府', '北标府'], ['佛丕府', '碧武里府'], ['程逸府', '乌隆府'], ['那空拍侬府', '那空帕农府'], ['洛坤府', '陶公府'], ['巴蜀府', '北大年府']]],
+    [
+      '泰国',
+      [
+        ['巴吞他尼府', '北标府'],
+        ['佛丕府', '碧武里府'],
+        ['程逸府', '乌隆府'],
+        ['那空拍侬府', '那空帕农府'],
+        ['洛坤府', '陶公府'],
+        ['巴蜀府', '北大年府'],
+      ],
+    ],
     ['土耳其', [['舍尔纳克省', '锡尔纳克省']]],
     ['瑞典', [['北博滕省', '诺尔博滕省']]],
   ])('%s shares one English name between exactly these pairs', (country, pairs) => {
     const table = otherCountryStates[country as string];
     const byEnglish = new Map<string, string[]>();
-    for (const [key, english] of Object.entries(table.zh)) byEnglish.set(english, [...(byEnglish.get(english) ?? []), key]);
+    for (const [key, english] of Object.entries(table.zh))
+      byEnglish.set(english, [...(byEnglish.get(english) ?? []), key]);
     expect([...byEnglish.values()].filter((keys) => keys.length > 1)).toEqual(pairs);
   });
 

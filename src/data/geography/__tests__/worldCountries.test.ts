@@ -84,10 +84,18 @@ describe('the countries with data', () => {
   });
 
   it('gives every region table exactly its country’s first-level keys', () => {
-    const tables = { 日本: japanPrefectures, 加拿大: canadaProvinces, 澳大利亚: australiaStates, ...otherCountryStates };
+    const tables = {
+      日本: japanPrefectures,
+      加拿大: canadaProvinces,
+      澳大利亚: australiaStates,
+      ...otherCountryStates,
+    };
     expect(Object.keys(tables)).toHaveLength(29);
     for (const [country, table] of Object.entries(tables)) {
-      expect([country, new Set(Object.keys(table.zh))]).toEqual([country, new Set(Object.keys(locationDataRaw[country]))]);
+      expect([country, new Set(Object.keys(table.zh))]).toEqual([
+        country,
+        new Set(Object.keys(locationDataRaw[country])),
+      ]);
     }
   });
 
@@ -95,7 +103,10 @@ describe('the countries with data', () => {
     const english = getTranslatedLocationData(locationDataRaw, 'en');
     expect(Object.keys(english)).toEqual(countries);
     for (const country of countries) {
-      expect([country, Object.keys(english[country]).length]).toEqual([country, Object.keys(locationDataRaw[country]).length]);
+      expect([country, Object.keys(english[country]).length]).toEqual([
+        country,
+        Object.keys(locationDataRaw[country]).length,
+      ]);
     }
     expect(['舍尔纳克省', '锡尔纳克省'].every((region) => region in english['土耳其'])).toBe(true);
     expect(['北博滕省', '诺尔博滕省'].every((region) => region in english['瑞典'])).toBe(true);
@@ -105,7 +116,9 @@ describe('the countries with data', () => {
   it('totals 832 regions, 7,426 sub-regions and 20,638 places over the 31 countries with data', () => {
     const withData = countries.filter((country) => shapeOf(locationDataRaw[country]) !== 'placeholder');
     expect(withData).toHaveLength(31);
-    const totals = withData.map((country) => measure(locationDataRaw[country])).reduce<number[]>((sum, row) => sum.map((value, at) => value + row[at]), [0, 0, 0]);
+    const totals = withData
+      .map((country) => measure(locationDataRaw[country]))
+      .reduce<number[]>((sum, row) => sum.map((value, at) => value + row[at]), [0, 0, 0]);
     expect(totals).toEqual([832, 7426, 20638]);
   });
 
@@ -148,7 +161,9 @@ describe('South Africa to Egypt', () => {
   it('gives every city the five generic districts but Amsterdam, Zaandam and The Hague', () => {
     const other = fiveDistrictCountries.flatMap((country) =>
       Object.values(three(country)).flatMap((cities) =>
-        Object.entries(cities).filter(([, list]) => list.join() !== FIVE_DISTRICTS.join()).map(([city, list]) => [city, list[0], list.length]),
+        Object.entries(cities)
+          .filter(([, list]) => list.join() !== FIVE_DISTRICTS.join())
+          .map(([city, list]) => [city, list[0], list.length]),
       ),
     );
     expect(other).toEqual([
@@ -159,7 +174,9 @@ describe('South Africa to Egypt', () => {
   });
 
   it('ends every region key in 省 or 州 but 布鲁塞尔首都大区, and every city key in 市', () => {
-    const regions = [...fiveDistrictCountries, '南非', '埃及'].flatMap((country) => Object.keys(locationDataRaw[country]));
+    const regions = [...fiveDistrictCountries, '南非', '埃及'].flatMap((country) =>
+      Object.keys(locationDataRaw[country]),
+    );
     expect(regions.filter((region) => !/[省州]$/.test(region))).toEqual(['布鲁塞尔首都大区']);
     const cities = fiveDistrictCountries.flatMap((country) => Object.values(three(country)).flatMap(Object.keys));
     expect(cities.filter((city) => !city.endsWith('市'))).toEqual([]);
@@ -181,8 +198,28 @@ describe('South Africa to Egypt', () => {
   });
 
   it.each([
-    ['南非', '自由州', ['布隆方丹', '韦尔科姆', '克龙斯塔德', '贝瑟利', '萨索尔堡', '弗吉尼亚', '奥登达尔斯鲁斯', '克拉多克', '帕里斯', '博茨哈贝洛', '塞内卡尔']],
-    ['埃及', '开罗省', ['开罗市区', '赫利奥波利斯', '马迪', '纳赛尔城', '新开罗', '扎马雷克', '老开罗', '舒卜拉', '阿巴西亚']],
+    [
+      '南非',
+      '自由州',
+      [
+        '布隆方丹',
+        '韦尔科姆',
+        '克龙斯塔德',
+        '贝瑟利',
+        '萨索尔堡',
+        '弗吉尼亚',
+        '奥登达尔斯鲁斯',
+        '克拉多克',
+        '帕里斯',
+        '博茨哈贝洛',
+        '塞内卡尔',
+      ],
+    ],
+    [
+      '埃及',
+      '开罗省',
+      ['开罗市区', '赫利奥波利斯', '马迪', '纳赛尔城', '新开罗', '扎马雷克', '老开罗', '舒卜拉', '阿巴西亚'],
+    ],
     ['埃及', '塞得港省', ['塞得港市', '福阿德港', '阿拉伯港']],
   ])('%s %s lists its places', (country, region, places) => {
     expect(two(country)[region]).toEqual(places);
@@ -211,8 +248,27 @@ describe('South Africa to Egypt', () => {
 
   it.each([
     ['荷兰', ['乌得勒支省', '格罗宁根省']],
-    ['沙特阿拉伯', ['利雅得省', '麦加省', '麦地那省', '塔布克省', '哈伊勒省', '吉赞省', '纳季兰省', '朱夫省', '巴哈省']],
-    ['瑞士', ['苏黎世州', '伯尔尼州', '卢塞恩州', '施维茨州', '格拉鲁斯州', '楚格州', '弗里堡州', '索洛图恩州', '沙夫豪森州', '圣加仑州', '纳沙泰尔州', '日内瓦州']],
+    [
+      '沙特阿拉伯',
+      ['利雅得省', '麦加省', '麦地那省', '塔布克省', '哈伊勒省', '吉赞省', '纳季兰省', '朱夫省', '巴哈省'],
+    ],
+    [
+      '瑞士',
+      [
+        '苏黎世州',
+        '伯尔尼州',
+        '卢塞恩州',
+        '施维茨州',
+        '格拉鲁斯州',
+        '楚格州',
+        '弗里堡州',
+        '索洛图恩州',
+        '沙夫豪森州',
+        '圣加仑州',
+        '纳沙泰尔州',
+        '日内瓦州',
+      ],
+    ],
     ['波兰', ['卢布林省', '罗兹省', '奥波莱省']],
     ['比利时', ['布鲁塞尔首都大区', '安特卫普省', '列日省', '那慕尔省']],
     ['瑞典', ['斯德哥尔摩省', '乌普萨拉省', '厄勒布鲁省', '延雪平省']],
@@ -239,13 +295,22 @@ describe('Indonesia to Argentina', () => {
   const countOf = (names: readonly string[], name: string) => names.filter((each) => each === name).length;
 
   it.each([
-    ['印度尼西亚', 3], ['澳大利亚', 5], ['加拿大', 5], ['巴西', 3], ['墨西哥', 5], ['泰国', 5], ['阿根廷', 5],
+    ['印度尼西亚', 3],
+    ['澳大利亚', 5],
+    ['加拿大', 5],
+    ['巴西', 3],
+    ['墨西哥', 5],
+    ['泰国', 5],
+    ['阿根廷', 5],
   ])('%s holds %i places in every list', (country, length) => {
     expect(new Set(lists(country).map((list) => list.length))).toEqual(new Set([length]));
   });
 
   it.each([
-    ['印度尼西亚', [5, 4, 4, 3, 3, 3, 2, 2, 2, 2, 2, 2, 2, 2, 1, 2, 2, 2, 2, 3, 2, 2, 2, 1, 2, 2, 2, 3, 3, 3, 3, 4, 3, 3]],
+    [
+      '印度尼西亚',
+      [5, 4, 4, 3, 3, 3, 2, 2, 2, 2, 2, 2, 2, 2, 1, 2, 2, 2, 2, 3, 2, 2, 2, 1, 2, 2, 2, 3, 3, 3, 3, 4, 3, 3],
+    ],
     ['澳大利亚', [8, 6, 6, 5, 5, 4, 3, 3]],
     ['加拿大', [8, 8, 8, 8, 5, 5, 4, 4, 3, 4, 3, 3, 3]],
     ['巴西', [8, 5, 4, 3, 5, 5, 4, 4, 3, 3, 3, 2, 2, 2, 2, 2, 3, 3, 2, 2, 1, 1, 2, 3, 3, 3, 2]],
@@ -268,7 +333,11 @@ describe('Indonesia to Argentina', () => {
     ['马来西亚', '沙巴州', ['亚庇', '山打根', '斗湖', '拿笃', '根地咬', '保佛', '古达', '仙本那']],
     ['马来西亚', '布城联邦直辖区', ['布城市']],
     ['马来西亚', '纳闽联邦直辖区', ['纳闽市']],
-    ['菲律宾', '卡拉巴松大区', ['卡兰巴', '圣巴勃罗', '卢塞纳', '八打雁市', '利巴', '丹辘', '安蒂波洛', '比尼扬', '圣罗莎', '卡兰巴']],
+    [
+      '菲律宾',
+      '卡拉巴松大区',
+      ['卡兰巴', '圣巴勃罗', '卢塞纳', '八打雁市', '利巴', '丹辘', '安蒂波洛', '比尼扬', '圣罗莎', '卡兰巴'],
+    ],
     ['新西兰', '奥克兰大区', ['奥克兰市', '北岸市', '马努考市', '怀塔科拉市', '帕帕库拉', '普基科希']],
     ['新西兰', '查塔姆群岛', ['怀唐伊']],
   ])('%s %s lists its places', (country, region, places) => {
@@ -277,7 +346,9 @@ describe('Indonesia to Argentina', () => {
 
   it('holds a name twice in one list only in 卡拉巴松大区', () => {
     const twice = ['马来西亚', '菲律宾', '新西兰'].flatMap((country) =>
-      Object.entries(two(country)).filter(([, list]) => new Set(list).size !== list.length).map(([region]) => region),
+      Object.entries(two(country))
+        .filter(([, list]) => new Set(list).size !== list.length)
+        .map(([region]) => region),
     );
     const threeLevel = ['印度尼西亚', '澳大利亚', '加拿大', '巴西', '墨西哥', '泰国', '阿根廷'].flatMap(lists);
     expect(twice).toEqual(['卡拉巴松大区']);
@@ -291,17 +362,47 @@ describe('Indonesia to Argentina', () => {
     ['印度尼西亚', '廖内省', '邦加槟港市', ['邦加槟港', '巴干西亚比亚比', '丹戎巴莱']],
     ['印度尼西亚', '邦加-勿里洞省', '邦加槟港市', ['邦加槟港', '孟加锡', '松加伊利亚特']],
     ['澳大利亚', '新南威尔士州', '悉尼市', ['市中心区', '北悉尼区', '东悉尼区', '西悉尼区', '南悉尼区']],
-    ['澳大利亚', '新南威尔士州', '帕拉马塔市', ['市中心区', '北帕拉马塔区', '南帕拉马塔区', '东帕拉马塔区', '西帕拉马塔区']],
-    ['澳大利亚', '昆士兰州', '布里斯班市', ['市中心区', '南布里斯班区', '北布里斯班区', '东布里斯班区', '西布里斯班区']],
-    ['澳大利亚', '首都领地', '贝尔科宁区', ['市中心区', '北贝尔科宁区', '南贝尔科宁区', '东贝尔科宁区', '西贝尔科宁区']],
+    [
+      '澳大利亚',
+      '新南威尔士州',
+      '帕拉马塔市',
+      ['市中心区', '北帕拉马塔区', '南帕拉马塔区', '东帕拉马塔区', '西帕拉马塔区'],
+    ],
+    [
+      '澳大利亚',
+      '昆士兰州',
+      '布里斯班市',
+      ['市中心区', '南布里斯班区', '北布里斯班区', '东布里斯班区', '西布里斯班区'],
+    ],
+    [
+      '澳大利亚',
+      '首都领地',
+      '贝尔科宁区',
+      ['市中心区', '北贝尔科宁区', '南贝尔科宁区', '东贝尔科宁区', '西贝尔科宁区'],
+    ],
     ['加拿大', '新斯科舍省', '悉尼市', ['市中心区', '北悉尼区', '悉尼矿区', '格莱斯湾区', '新沃特福德区']],
-    ['加拿大', '萨斯喀彻温省', '威斯康星王子城', ['市中心区', '北威斯康星区', '南威斯康星区', '东威斯康星区', '西威斯康星区']],
+    [
+      '加拿大',
+      '萨斯喀彻温省',
+      '威斯康星王子城',
+      ['市中心区', '北威斯康星区', '南威斯康星区', '东威斯康星区', '西威斯康星区'],
+    ],
     ['加拿大', '安大略省', '多伦多市', ['市中心区', '北约克区', '士嘉堡区', '怡陶碧谷区', '东约克区']],
-    ['加拿大', '纽芬兰与拉布拉多省', '圣约翰斯市', ['市中心区', '东圣约翰斯区', '西圣约翰斯区', '南圣约翰斯区', '北圣约翰斯区']],
+    [
+      '加拿大',
+      '纽芬兰与拉布拉多省',
+      '圣约翰斯市',
+      ['市中心区', '东圣约翰斯区', '西圣约翰斯区', '南圣约翰斯区', '北圣约翰斯区'],
+    ],
     ['巴西', '圣保罗州', '圣保罗市区', ['圣保罗市中心', '圣保罗东区', '圣保罗西区']],
     ['巴西', '联邦区', '盖马区', ['盖马', '圣玛丽亚', '索布拉迪纽']],
     ['巴西', '罗赖马州', '博阿维斯塔市区', ['博阿维斯塔', '罗赖诺波利斯', '卡拉卡拉伊']],
-    ['墨西哥', '墨西哥城', '科约阿坎区', ['德尔卡门区', '圣卢卡斯区', '洛斯雷耶斯区', '坎德拉里亚区', '圣弗朗西斯科区']],
+    [
+      '墨西哥',
+      '墨西哥城',
+      '科约阿坎区',
+      ['德尔卡门区', '圣卢卡斯区', '洛斯雷耶斯区', '坎德拉里亚区', '圣弗朗西斯科区'],
+    ],
     ['墨西哥', '杜兰戈州', '莱尔多市', ['市中心区', '圣弗朗西斯科区', '圣曼努埃尔区', '圣洛伦索区', '圣马科斯区']],
     ['墨西哥', '金塔纳罗奥州', '坎昆市', ['酒店区', '市中心区', '波多黎各莫雷洛斯区', '圣安东尼奥区', '圣何塞区']],
     ['墨西哥', '尤卡坦州', '坎昆市', ['市中心区', '圣安东尼奥区', '圣何塞区', '圣米格尔区', '圣胡安区']],
@@ -310,7 +411,12 @@ describe('Indonesia to Argentina', () => {
     ['泰国', '洛坤府', '春蓬县', ['县中心', '北部', '南部', '东部', '西部']],
     ['泰国', '普吉府', '芭东海滩', ['海滩区', '北部', '南部', '东部', '西部']],
     ['泰国', '甲米府', '皮皮岛', ['通赛湾', '洛达拉姆湾', '兰提湾', '北部', '南部']],
-    ['阿根廷', '布宜诺斯艾利斯自治市', '帕勒莫区', ['帕勒莫好莱坞', '帕勒莫索霍', '帕勒莫奇科', '帕勒莫维耶霍', '帕勒莫女王']],
+    [
+      '阿根廷',
+      '布宜诺斯艾利斯自治市',
+      '帕勒莫区',
+      ['帕勒莫好莱坞', '帕勒莫索霍', '帕勒莫奇科', '帕勒莫维耶霍', '帕勒莫女王'],
+    ],
     ['阿根廷', '科尔多瓦省', '科尔多瓦市', ['市中心区', '新科尔多瓦区', '阿尔贝迪区', '圣马丁区', '塞罗区']],
   ])('%s %s %s lists its places', (country, region, subRegion, places) => {
     expect(three(country)[region][subRegion]).toEqual(places);
@@ -331,22 +437,37 @@ describe('Indonesia to Argentina', () => {
   it('follows the Australian and Canadian rules on 市中心区 and compass lists', () => {
     const opens = (country: string) => lists(country).filter((list) => list[0] === '市中心区').length;
     expect([opens('澳大利亚'), opens('加拿大')]).toEqual([38, 61]);
-    expect(lists('澳大利亚').concat(lists('加拿大')).flat().filter((place) => !place.endsWith('区'))).toEqual([]);
-    const quebec = Object.entries(three('加拿大')['魁北克省']).filter(([, list]) => !list.includes('市中心区')).map(([city]) => city);
+    expect(
+      lists('澳大利亚')
+        .concat(lists('加拿大'))
+        .flat()
+        .filter((place) => !place.endsWith('区')),
+    ).toEqual([]);
+    const quebec = Object.entries(three('加拿大')['魁北克省'])
+      .filter(([, list]) => !list.includes('市中心区'))
+      .map(([city]) => city);
     expect(quebec).toEqual(['蒙特利尔市', '魁北克市', '拉瓦尔市', '加蒂诺市', '隆格伊市']);
   });
 
   it('ends Canada’s sub-regions in 市 (59), 镇 (6) or 城 (1) and Mexico’s in 市 (109) or, in 墨西哥城, 区', () => {
     const canada = Object.values(three('加拿大')).flatMap(Object.keys);
-    expect([/市$/, /镇$/, /城$/].map((pattern) => canada.filter((key) => pattern.test(key)).length)).toEqual([59, 6, 1]);
-    const mexico = Object.entries(three('墨西哥')).flatMap(([region, subs]) => Object.keys(subs).map((key) => [region, key]));
+    expect([/市$/, /镇$/, /城$/].map((pattern) => canada.filter((key) => pattern.test(key)).length)).toEqual([
+      59, 6, 1,
+    ]);
+    const mexico = Object.entries(three('墨西哥')).flatMap(([region, subs]) =>
+      Object.keys(subs).map((key) => [region, key]),
+    );
     expect(mexico.filter(([, key]) => key.endsWith('市'))).toHaveLength(109);
     expect(mexico.filter(([, key]) => !key.endsWith('市')).map(([region]) => region)).toEqual(repeatOf('墨西哥城', 4));
   });
 
   it('gives Brazil one urban area "…市区" per state, always first', () => {
     const keys = Object.values(three('巴西')).map((subs) => Object.keys(subs));
-    expect(keys.every((subs) => subs[0].endsWith('市区') && subs.slice(1).every((key) => key.endsWith('区') && !key.endsWith('市区')))).toBe(true);
+    expect(
+      keys.every(
+        (subs) => subs[0].endsWith('市区') && subs.slice(1).every((key) => key.endsWith('区') && !key.endsWith('市区')),
+      ),
+    ).toBe(true);
   });
 
   it('follows the Thai rules: 79 cities, 44 counties, 5 beaches, 4 islands, 26 distinct places', () => {
@@ -355,7 +476,10 @@ describe('Indonesia to Argentina', () => {
     expect([ending('市'), ending('县'), ending('海滩'), ending('岛'), ending('区')]).toEqual([79, 44, 5, 4, 3]);
     expect(new Set(keys).size).toBe(126);
     expect(new Set(lists('泰国').flat()).size).toBe(26);
-    const regionsOf = (key: string) => Object.entries(three('泰国')).filter(([, subs]) => key in subs).map(([region]) => region);
+    const regionsOf = (key: string) =>
+      Object.entries(three('泰国'))
+        .filter(([, subs]) => key in subs)
+        .map(([region]) => region);
     expect(regionsOf('春蓬县')).toEqual(['洛坤府', '博他仑府', '巴蜀府']);
   });
 
@@ -377,7 +501,9 @@ describe('Indonesia to Argentina', () => {
   });
 
   it('gives the lists of 布宜诺斯艾利斯市 and 布宜诺斯艾利斯市区 equal', () => {
-    expect(three('阿根廷')['布宜诺斯艾利斯省']['布宜诺斯艾利斯市']).toEqual(three('阿根廷')['布宜诺斯艾利斯自治市']['布宜诺斯艾利斯市区']);
+    expect(three('阿根廷')['布宜诺斯艾利斯省']['布宜诺斯艾利斯市']).toEqual(
+      three('阿根廷')['布宜诺斯艾利斯自治市']['布宜诺斯艾利斯市区'],
+    );
     expect(lists('阿根廷').filter((list) => list.join() === FIVE_DISTRICTS.join())).toHaveLength(52);
   });
 });
@@ -385,13 +511,20 @@ describe('Indonesia to Argentina', () => {
 describe('India and Vietnam', () => {
   const india = three('印度');
   const vietnam = three('越南');
-  const listsOf = (entry: Readonly<Record<string, SubRegions>>) => Object.values(entry).flatMap((subs) => Object.values(subs));
+  const listsOf = (entry: Readonly<Record<string, SubRegions>>) =>
+    Object.values(entry).flatMap((subs) => Object.values(subs));
 
   it('gives India 680 districts (676 keys) with 25, 551, 102 and 2 lists of 3, 4, 5 and 6 places', () => {
     const lists = listsOf(india);
-    expect([3, 4, 5, 6].map((length) => lists.filter((list) => list.length === length).length)).toEqual([25, 551, 102, 2]);
+    expect([3, 4, 5, 6].map((length) => lists.filter((list) => list.length === length).length)).toEqual([
+      25, 551, 102, 2,
+    ]);
     expect(new Set(Object.values(india).flatMap(Object.keys)).size).toBe(676);
-    expect(Object.values(india).flatMap(Object.keys).filter((key) => !key.endsWith('区'))).toEqual([]);
+    expect(
+      Object.values(india)
+        .flatMap(Object.keys)
+        .filter((key) => !key.endsWith('区')),
+    ).toEqual([]);
   });
 
   it.each([
@@ -422,33 +555,50 @@ describe('India and Vietnam', () => {
   });
 
   it('keeps India’s single-district regions as maps, and its district keys under two regions apart', () => {
-    for (const region of ['昌迪加尔', '达德拉-纳加尔哈维利', '拉克沙群岛']) expect(Object.keys(india[region])).toHaveLength(1);
-    const twice = Object.values(india).flatMap(Object.keys).filter((key, at, all) => all.indexOf(key) !== at);
+    for (const region of ['昌迪加尔', '达德拉-纳加尔哈维利', '拉克沙群岛'])
+      expect(Object.keys(india[region])).toHaveLength(1);
+    const twice = Object.values(india)
+      .flatMap(Object.keys)
+      .filter((key, at, all) => all.indexOf(key) !== at);
     expect(twice.sort()).toEqual(['哈米尔普尔区', '奥兰加巴德区', '普拉塔普加尔区', '德奥加尔区'].sort());
   });
 
   it('heads 496 of India’s lists with a city, region by region, and keeps the six pairs of equal lists', () => {
-    const cityHeaded = Object.values(india).map((subs) => Object.values(subs).filter((list) => list[0].endsWith('市')).length);
+    const cityHeaded = Object.values(india).map(
+      (subs) => Object.values(subs).filter((list) => list[0].endsWith('市')).length,
+    );
     expect(cityHeaded).toEqual([
-      0, 0, 0, 11, 32, 31, 13, 31, 0, 49, 32, 29, 13, 32, 23, 21, 23, 27, 13, 12, 20, 0, 16, 11, 8, 11, 12, 0, 25, 0, 1, 0, 0, 0, 0, 0, 0,
+      0, 0, 0, 11, 32, 31, 13, 31, 0, 49, 32, 29, 13, 32, 23, 21, 23, 27, 13, 12, 20, 0, 16, 11, 8, 11, 12, 0, 25, 0, 1,
+      0, 0, 0, 0, 0, 0,
     ]);
     expect(cityHeaded.reduce((sum, count) => sum + count, 0)).toBe(496);
     const pairs = [
-      ['梅加拉亚邦', '西隆区', '东卡西山区'], ['特里普拉邦', '南特里普拉区', '乌代普尔区'], ['阿鲁纳恰尔邦', '帕西加特区', '下西昂区'],
-      ['阿鲁纳恰尔邦', '泽罗区', '下苏班西里区'], ['阿鲁纳恰尔邦', '博姆迪拉区', '西桑朗区'], ['阿鲁纳恰尔邦', '东卡门区', '东桑朗区'],
+      ['梅加拉亚邦', '西隆区', '东卡西山区'],
+      ['特里普拉邦', '南特里普拉区', '乌代普尔区'],
+      ['阿鲁纳恰尔邦', '帕西加特区', '下西昂区'],
+      ['阿鲁纳恰尔邦', '泽罗区', '下苏班西里区'],
+      ['阿鲁纳恰尔邦', '博姆迪拉区', '西桑朗区'],
+      ['阿鲁纳恰尔邦', '东卡门区', '东桑朗区'],
     ];
     for (const [region, first, second] of pairs) expect(india[region][first]).toEqual(india[region][second]);
   });
 
   it('heads India’s lists with a city only at the head', () => {
-    const inner = listsOf(india).flatMap((list) => list.slice(1)).filter((place) => place.endsWith('市'));
+    const inner = listsOf(india)
+      .flatMap((list) => list.slice(1))
+      .filter((place) => place.endsWith('市'));
     expect(inner).toEqual([]);
   });
 
   it('gives Vietnam its sub-regions in order, five places each, 县 places last', () => {
     expect(Object.values(vietnam).map(Object.keys)).toEqual([
-      ['河内市', '海防市', '南定市'], ['广宁市', '北江市', '太原市'], ['莱州市', '山萝市', '和平市'], ['清化市', '义安市', '河静市'],
-      ['岘港市', '广南市', '平定市'], ['胡志明市', '同奈市', '平阳市', '巴地头顿市'], ['芹苴市', '安江市', '坚江市'],
+      ['河内市', '海防市', '南定市'],
+      ['广宁市', '北江市', '太原市'],
+      ['莱州市', '山萝市', '和平市'],
+      ['清化市', '义安市', '河静市'],
+      ['岘港市', '广南市', '平定市'],
+      ['胡志明市', '同奈市', '平阳市', '巴地头顿市'],
+      ['芹苴市', '安江市', '坚江市'],
     ]);
     const lists = listsOf(vietnam);
     expect(lists.every((list) => list.length === 5)).toBe(true);
@@ -458,7 +608,9 @@ describe('India and Vietnam', () => {
     }
     const places = lists.flat();
     const ending = (pattern: RegExp) => places.filter((place) => pattern.test(place)).length;
-    expect([ending(/县$/), ending(/[^区]市$/), ending(/[^市]区$/), ending(/郡$/), ending(/市区$/)]).toEqual([63, 16, 15, 8, 8]);
+    expect([ending(/县$/), ending(/[^区]市$/), ending(/[^市]区$/), ending(/郡$/), ending(/市区$/)]).toEqual([
+      63, 16, 15, 8, 8,
+    ]);
     expect(new Set(places).size).toBe(109);
     expect(vietnam['红河三角洲']['南定市']).toEqual(['南定市区', '南直县', '美禄县', '南真县', '建昌县']);
     expect(vietnam['东南部']['胡志明市']).toEqual(['第一郡', '第三郡', '第五郡', '第七郡', '平盛郡']);
@@ -477,12 +629,32 @@ describe('South Korea, Europe, Turkey and Russia', () => {
   };
 
   it.each([
-    ['韩国', [25, 16, 8, 9, 5, 5, 5, 1, 9, 5, 3, 5, 5, 5, 5, 5, 2], [103, 64, 32, 36, 20, 20, 20, 5, 29, 20, 12, 18, 18, 20, 18, 21, 10]],
+    [
+      '韩国',
+      [25, 16, 8, 9, 5, 5, 5, 1, 9, 5, 3, 5, 5, 5, 5, 5, 2],
+      [103, 64, 32, 36, 20, 20, 20, 5, 29, 20, 12, 18, 18, 20, 18, 21, 10],
+    ],
     ['英国', [46, 32, 22, 7], [142, 49, 27, 12]],
-    ['法国', [8, 12, 6, 10, 5, 5, 12, 13, 4, 5, 6, 8, 2, 1, 1, 1, 1, 1], [29, 44, 25, 35, 19, 17, 39, 42, 20, 22, 24, 32, 8, 6, 6, 6, 7, 6]],
-    ['德国', [42, 44, 1, 9, 2, 1, 10, 13, 9, 15, 10, 7, 10, 8, 9, 11], [232, 219, 12, 14, 2, 7, 15, 18, 12, 20, 14, 10, 15, 13, 14, 16]],
-    ['意大利', [1, 5, 4, 6, 2, 5, 4, 5, 5, 2, 4, 5, 4, 2, 5, 5, 2, 5, 5, 5], [4, 19, 13, 19, 6, 16, 12, 15, 16, 7, 12, 15, 12, 5, 14, 16, 6, 13, 16, 12]],
-    ['西班牙', [5, 3, 2, 3, 2, 2, 3, 4, 3, 4, 5, 5, 8, 3, 3, 3, 2], [25, 15, 10, 15, 10, 10, 15, 20, 15, 20, 25, 25, 40, 15, 15, 15, 10]],
+    [
+      '法国',
+      [8, 12, 6, 10, 5, 5, 12, 13, 4, 5, 6, 8, 2, 1, 1, 1, 1, 1],
+      [29, 44, 25, 35, 19, 17, 39, 42, 20, 22, 24, 32, 8, 6, 6, 6, 7, 6],
+    ],
+    [
+      '德国',
+      [42, 44, 1, 9, 2, 1, 10, 13, 9, 15, 10, 7, 10, 8, 9, 11],
+      [232, 219, 12, 14, 2, 7, 15, 18, 12, 20, 14, 10, 15, 13, 14, 16],
+    ],
+    [
+      '意大利',
+      [1, 5, 4, 6, 2, 5, 4, 5, 5, 2, 4, 5, 4, 2, 5, 5, 2, 5, 5, 5],
+      [4, 19, 13, 19, 6, 16, 12, 15, 16, 7, 12, 15, 12, 5, 14, 16, 6, 13, 16, 12],
+    ],
+    [
+      '西班牙',
+      [5, 3, 2, 3, 2, 2, 3, 4, 3, 4, 5, 5, 8, 3, 3, 3, 2],
+      [25, 15, 10, 15, 10, 10, 15, 20, 15, 20, 25, 25, 40, 15, 15, 15, 10],
+    ],
   ])('%s has its sub-regions and places per region', (country, subRegions, places) => {
     expect(subRegionCounts(country)).toEqual(subRegions);
     expect(placeCounts(country)).toEqual(places);
@@ -520,8 +692,18 @@ describe('South Korea, Europe, Turkey and Russia', () => {
     ['意大利', '坎帕尼亚大区', '那不勒斯省', ['那不勒斯', '波佐利', '卡塞塔', '阿韦利诺']],
     ['西班牙', '马德里自治区', '马德里市', ['市中心区', '萨拉曼卡区', '查马丁区', '特图安区', '查马贝里区']],
     ['西班牙', '巴斯克自治区', '毕尔巴鄂市', ['老城区', '恩桑切区', '德乌斯托区', '乌里瓦里区', '贝戈尼亚区']],
-    ['西班牙', '加那利群岛自治区', '拉斯帕尔马斯市', ['贝古埃塔区', '特里亚纳区', '阿伦纳尔区', '圣卡塔利娜区', '瓜纳尔特梅区']],
-    ['土耳其', '伊斯坦布尔省', '伊斯坦布尔市', ['法提赫区', '贝伊奥卢区', '卡德柯伊区', '贝西克塔斯区', '于斯屈达尔区']],
+    [
+      '西班牙',
+      '加那利群岛自治区',
+      '拉斯帕尔马斯市',
+      ['贝古埃塔区', '特里亚纳区', '阿伦纳尔区', '圣卡塔利娜区', '瓜纳尔特梅区'],
+    ],
+    [
+      '土耳其',
+      '伊斯坦布尔省',
+      '伊斯坦布尔市',
+      ['法提赫区', '贝伊奥卢区', '卡德柯伊区', '贝西克塔斯区', '于斯屈达尔区'],
+    ],
     ['土耳其', '伊斯坦布尔省', '卡德柯伊市', FIVE_DISTRICTS],
     ['土耳其', '布尔萨省', '布尔萨市', ['奥斯曼加齐区', '尼吕费尔区', '伊尔德勒姆区', '穆达尼亚区', '盖姆利克区']],
     ['土耳其', '凡省', '凡市', FIVE_DISTRICTS],
@@ -545,10 +727,19 @@ describe('South Korea, Europe, Turkey and Russia', () => {
   it('repeats Korea’s district names across its cities, counties last', () => {
     const cities = Object.entries(three('韩国')).slice(0, 7);
     const citiesWith = (district: string) => cities.filter(([, subs]) => district in subs).map(([city]) => city);
-    expect(['中区', '东区', '西区', '南区', '北区'].map((district) => citiesWith(district).length)).toEqual([6, 6, 5, 5, 4]);
+    expect(['中区', '东区', '西区', '南区', '北区'].map((district) => citiesWith(district).length)).toEqual([
+      6, 6, 5, 5, 4,
+    ]);
     expect(citiesWith('江西区')).toEqual(['首尔特别市', '釜山广域市']);
     for (const [city, subs] of cities) {
-      expect([city, /^区+郡*$/.test(Object.keys(subs).map((key) => key.slice(-1)).join(''))]).toEqual([city, true]);
+      expect([
+        city,
+        /^区+郡*$/.test(
+          Object.keys(subs)
+            .map((key) => key.slice(-1))
+            .join(''),
+        ),
+      ]).toEqual([city, true]);
     }
     expect(Object.keys(three('韩国')['仁川广域市']).slice(-2)).toEqual(['强华郡', '瓮津郡']);
   });
@@ -557,9 +748,13 @@ describe('South Korea, Europe, Turkey and Russia', () => {
     const lists = listsOf('俄罗斯');
     const holding = (name: string) => lists.filter((list) => list.includes(name)).length;
     expect(['中央区', '列宁区', '十月区', '铁路区', '港口区'].map(holding)).toEqual([72, 66, 4, 3, 3]);
-    const urban = Object.values(three('俄罗斯')).flatMap((subs) => Object.entries(subs)).filter(([key]) => key.endsWith('市区'));
+    const urban = Object.values(three('俄罗斯'))
+      .flatMap((subs) => Object.entries(subs))
+      .filter(([key]) => key.endsWith('市区'));
     expect(urban.filter(([key, list]) => list[0] !== key.replace(/市区$/, ''))).toEqual([]);
-    const heads = Object.values(three('俄罗斯')).map((subs) => Object.values(subs)[0]).filter((list) => list[1] === '中央区' && list[2] === '列宁区');
+    const heads = Object.values(three('俄罗斯'))
+      .map((subs) => Object.values(subs)[0])
+      .filter((list) => list[1] === '中央区' && list[2] === '列宁区');
     expect(heads).toHaveLength(52);
   });
 
@@ -567,11 +762,16 @@ describe('South Korea, Europe, Turkey and Russia', () => {
     const bavaria = Object.keys(three('德国')['巴伐利亚州']);
     expect(bavaria.slice(32, 35)).toEqual(['米斯巴赫县', '罗森海姆市', '特劳恩施泰因县']);
     for (const [state, subs] of Object.entries(three('德国'))) {
-      const kinds = Object.keys(subs).filter((key) => key !== '罗森海姆市').map((key) => key.slice(-1)).join('');
+      const kinds = Object.keys(subs)
+        .filter((key) => key !== '罗森海姆市')
+        .map((key) => key.slice(-1))
+        .join('');
       expect([state, /^市+县*$/.test(kinds)]).toEqual([state, true]);
     }
     const keys = Object.values(three('德国')).flatMap(Object.keys);
-    expect([keys.filter((key) => key.endsWith('市')).length, keys.filter((key) => key.endsWith('县')).length]).toEqual([85, 116]);
+    expect([keys.filter((key) => key.endsWith('市')).length, keys.filter((key) => key.endsWith('县')).length]).toEqual([
+      85, 116,
+    ]);
     expect(three('德国')['巴伐利亚州']['因戈尔施塔特县']).toEqual(three('德国')['巴伐利亚州']['普法芬霍芬县']);
     expect(three('德国')['巴伐利亚州']['米尔多夫县']).toEqual(three('德国')['巴伐利亚州']['米尔多夫-阿姆因县']);
     expect(three('德国')['巴伐利亚州']['罗塔尔-因县']).toEqual(three('德国')['巴伐利亚州']['埃伯斯贝格县']);
@@ -584,7 +784,9 @@ describe('South Korea, Europe, Turkey and Russia', () => {
 
   it('heads every Italian list with its province’s name', () => {
     const faults = Object.values(three('意大利')).flatMap((subs) =>
-      Object.entries(subs).filter(([province, list]) => list[0] !== province.replace(/省$/, '')).map(([province]) => province),
+      Object.entries(subs)
+        .filter(([province, list]) => list[0] !== province.replace(/省$/, ''))
+        .map(([province]) => province),
     );
     expect(faults).toEqual([]);
   });
@@ -597,7 +799,9 @@ describe('South Korea, Europe, Turkey and Russia', () => {
       .filter(([province, cities]) => Object.keys(cities)[0] !== province.replace(/省$/, '市'))
       .map(([province]) => province);
     expect(notNamedAfter).toEqual(['科贾埃利省', '萨卡里亚省', '哈塔伊省']);
-    expect(['舍尔纳克省', '锡尔纳克省', '恰纳卡莱省', '恰纳克卡莱省'].every((province) => province in three('土耳其'))).toBe(true);
+    expect(
+      ['舍尔纳克省', '锡尔纳克省', '恰纳卡莱省', '恰纳克卡莱省'].every((province) => province in three('土耳其')),
+    ).toBe(true);
   });
 
   it('follows the Russian sub-region forms and finds 萨哈（雅库特）共和国 only with full-width parentheses', () => {
@@ -609,7 +813,10 @@ describe('South Korea, Europe, Turkey and Russia', () => {
     expect(firstUrban).toHaveLength(81);
     expect('萨哈（雅库特）共和国' in three('俄罗斯')).toBe(true);
     expect('萨哈(雅库特)共和国' in three('俄罗斯')).toBe(false);
-    const regionsOf = (key: string) => Object.entries(three('俄罗斯')).filter(([, subs]) => key in subs).map(([region]) => region);
+    const regionsOf = (key: string) =>
+      Object.entries(three('俄罗斯'))
+        .filter(([, subs]) => key in subs)
+        .map(([region]) => region);
     expect(regionsOf('维堡区')).toEqual(['圣彼得堡市', '列宁格勒州']);
     expect(regionsOf('加加林区')).toEqual(['塞瓦斯托波尔市', '斯摩棱斯克州']);
   });
@@ -621,9 +828,20 @@ describe('Japan', () => {
   const lists = Object.values(japan).flatMap((subs) => Object.values(subs));
 
   it('holds the 47 prefectures with their municipalities and names', () => {
-    expect([Object.keys(japan)[0], Object.keys(japan)[12], Object.keys(japan).at(-1)]).toEqual(['北海道', '东京都', '冲绳县']);
-    const measured = Object.values(japan).map((subs) => [Object.keys(subs).length, Object.values(subs).reduce((sum, list) => sum + list.length, 0)]);
-    expect(measured.slice(0, 3)).toEqual([[163, 240], [38, 50], [33, 56]]);
+    expect([Object.keys(japan)[0], Object.keys(japan)[12], Object.keys(japan).at(-1)]).toEqual([
+      '北海道',
+      '东京都',
+      '冲绳县',
+    ]);
+    const measured = Object.values(japan).map((subs) => [
+      Object.keys(subs).length,
+      Object.values(subs).reduce((sum, list) => sum + list.length, 0),
+    ]);
+    expect(measured.slice(0, 3)).toEqual([
+      [163, 240],
+      [38, 50],
+      [33, 56],
+    ]);
     expect(measured.at(-1)).toEqual([41, 57]);
   });
 
@@ -643,7 +861,9 @@ describe('Japan', () => {
     expect(wardLists.every(([, list]) => list.every((ward) => ward.endsWith('区')))).toBe(true);
     const wards = wardLists.flatMap(([, list]) => list);
     const times = (ward: string) => wards.filter((name) => name === ward).length;
-    expect(['南区', '北区', '西区', '中央区', '东区', '中区', '绿区', '港区'].map(times)).toEqual([13, 12, 12, 10, 9, 6, 5, 3]);
+    expect(['南区', '北区', '西区', '中央区', '东区', '中区', '绿区', '港区'].map(times)).toEqual([
+      13, 12, 12, 10, 9, 6, 5, 3,
+    ]);
     expect(['旭区', '泉区', '青叶区', '鹤见区'].map(times)).toEqual([2, 2, 2, 2]);
     expect(lists.filter((list) => list.length === 1 && !list[0].endsWith('区'))).toEqual([]);
   });
@@ -682,7 +902,24 @@ describe('Japan', () => {
     const histogram: Record<number, number> = {};
     for (const list of lists) histogram[list.length] = (histogram[list.length] ?? 0) + 1;
     expect(histogram).toEqual({
-      1: 1205, 2: 85, 3: 112, 4: 84, 5: 59, 6: 39, 7: 24, 8: 22, 9: 10, 10: 5, 11: 4, 12: 2, 13: 1, 14: 1, 16: 1, 18: 1, 23: 1, 24: 1,
+      1: 1205,
+      2: 85,
+      3: 112,
+      4: 84,
+      5: 59,
+      6: 39,
+      7: 24,
+      8: 22,
+      9: 10,
+      10: 5,
+      11: 4,
+      12: 2,
+      13: 1,
+      14: 1,
+      16: 1,
+      18: 1,
+      23: 1,
+      24: 1,
     });
     const fillerHeaded = Object.values(japan)
       .flatMap((subs) => Object.entries(subs))

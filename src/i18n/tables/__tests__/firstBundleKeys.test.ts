@@ -15,7 +15,10 @@ const SOURCE_ENDINGS = ['.web.tsx', '.web.ts', '.tsx', '.ts'];
 function resolveImport(from: string, specifier: string): string | null {
   if (!specifier.startsWith('.')) return null;
   const base = path.resolve(path.dirname(from), specifier);
-  const candidates = [...SOURCE_ENDINGS.map((ending) => base + ending), ...SOURCE_ENDINGS.map((ending) => path.join(base, `index${ending}`))];
+  const candidates = [
+    ...SOURCE_ENDINGS.map((ending) => base + ending),
+    ...SOURCE_ENDINGS.map((ending) => path.join(base, `index${ending}`)),
+  ];
   return candidates.find((file) => fs.existsSync(file)) ?? null;
 }
 
@@ -26,7 +29,12 @@ function staticImports(file: string): string[] {
   const visit = (node: ts.Node) => {
     if (ts.isImportDeclaration(node) && !node.importClause?.isTypeOnly && ts.isStringLiteral(node.moduleSpecifier)) {
       specifiers.push(node.moduleSpecifier.text);
-    } else if (ts.isExportDeclaration(node) && !node.isTypeOnly && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
+    } else if (
+      ts.isExportDeclaration(node) &&
+      !node.isTypeOnly &&
+      node.moduleSpecifier &&
+      ts.isStringLiteral(node.moduleSpecifier)
+    ) {
       specifiers.push(node.moduleSpecifier.text);
     } else if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'require') {
       const [argument] = node.arguments;
@@ -35,7 +43,9 @@ function staticImports(file: string): string[] {
     ts.forEachChild(node, visit);
   };
   visit(source);
-  return specifiers.map((specifier) => resolveImport(file, specifier)).filter((target): target is string => target !== null);
+  return specifiers
+    .map((specifier) => resolveImport(file, specifier))
+    .filter((target): target is string => target !== null);
 }
 
 function firstBundleFiles(): string[] {
@@ -68,8 +78,12 @@ describe('the first bundle looks up only texts its own table holds', () => {
     for (const file of files) {
       const source = fs.readFileSync(file, 'utf8');
       const keys = [
-        ...[...source.matchAll(LITERAL_KEY)].map((match) => match[2]).filter((key) => typeof resolve(zh_CN, key) !== 'string'),
-        ...[...source.matchAll(BUILT_KEY)].map((match) => `${match[1]}.…`).filter((key) => !(key.split('.')[0] in zh_CN)),
+        ...[...source.matchAll(LITERAL_KEY)]
+          .map((match) => match[2])
+          .filter((key) => typeof resolve(zh_CN, key) !== 'string'),
+        ...[...source.matchAll(BUILT_KEY)]
+          .map((match) => `${match[1]}.…`)
+          .filter((key) => !(key.split('.')[0] in zh_CN)),
       ];
       if (keys.length > 0) missing[path.relative(ROOT, file)] = keys;
     }

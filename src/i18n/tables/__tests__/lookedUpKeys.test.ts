@@ -76,7 +76,10 @@ describe('the scan finds the keys that code passes to t', () => {
 
 describe('the scan finds the keys that code holds as data', () => {
   it.each([
-    ["const TITLE_KEYS = { Login: 'auth.loginTitle', Home: \"navigation.taskHall\" };", ['auth.loginTitle', 'navigation.taskHall']],
+    [
+      'const TITLE_KEYS = { Login: \'auth.loginTitle\', Home: "navigation.taskHall" };',
+      ['auth.loginTitle', 'navigation.taskHall'],
+    ],
     ["function rule(v: string) { return v ? null : 'auth.usernameRequired'; }", ['auth.usernameRequired']],
     ['const tab = { labelKey: `navigation.profile` };', ['navigation.profile']],
     ['const el = <Title titleKey="profile.userManual" />;', ['profile.userManual']],
@@ -95,7 +98,10 @@ describe('the scan finds the keys that code holds as data', () => {
 });
 
 describe('every key that code looks up exists in both tables', () => {
-  const files = sourceFiles(SRC).map((file) => ({ file: path.relative(SRC, file), source: fs.readFileSync(file, 'utf8') }));
+  const files = sourceFiles(SRC).map((file) => ({
+    file: path.relative(SRC, file),
+    source: fs.readFileSync(file, 'utf8'),
+  }));
   const calls = files.flatMap(({ file, source }) => literalKeys(source).map((key) => ({ key, file })));
   const held = files.flatMap(({ file, source }) => keyLiterals(source, file).map((key) => ({ key, file })));
 

@@ -132,15 +132,30 @@ describe('the responsibility agreement keeps its layout', () => {
   });
 
   it.each([
-    ['zh_CN', zh, ['我已充分理解自定义服务器的责任机制', '我承诺遵守所有相关法律法规', '我同意服务器所有者对所有用户行为负责', '我理解服务器可能被封禁的后果']],
-    ['en_US', en, [
-      'I fully understand the responsibility mechanism of custom servers',
-      'I promise to comply with all relevant laws and regulations',
-      'I agree that the server owner is responsible for the behaviour of all users',
-      'I understand the consequences of the server possibly being banned',
-    ]],
+    [
+      'zh_CN',
+      zh,
+      [
+        '我已充分理解自定义服务器的责任机制',
+        '我承诺遵守所有相关法律法规',
+        '我同意服务器所有者对所有用户行为负责',
+        '我理解服务器可能被封禁的后果',
+      ],
+    ],
+    [
+      'en_US',
+      en,
+      [
+        'I fully understand the responsibility mechanism of custom servers',
+        'I promise to comply with all relevant laws and regulations',
+        'I agree that the server owner is responsible for the behaviour of all users',
+        'I understand the consequences of the server possibly being banned',
+      ],
+    ],
   ])('%s confirmation items say what the user agrees to', (_, table, items) => {
-    expect([1, 2, 3, 4].map((n) => text(table, `serverManagement.responsibilityAgreement.checkboxItem${n}`))).toEqual(items);
+    expect([1, 2, 3, 4].map((n) => text(table, `serverManagement.responsibilityAgreement.checkboxItem${n}`))).toEqual(
+      items,
+    );
   });
 });
 

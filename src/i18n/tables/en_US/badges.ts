@@ -18,8 +18,7 @@ const sections: Record<string, Section> = {
     badge_love: {
       name: 'Love Badge',
       description: 'For users who show kindness and care for others',
-      condition:
-        '"The highest good is like water. Water benefits all things without contending." - Tao Te Ching',
+      condition: '"The highest good is like water. Water benefits all things without contending." - Tao Te Ching',
     },
     badge_gold_star: {
       name: 'Gold Star Badge',

@@ -58,7 +58,7 @@ const sections: Record<string, Section> = {
   },
   linkSafety: {
     warning:
-      '⚠\uFE0F Safety Notice\n\nThis content contains links or contact details.\n\n• Links open in your phone\'s default browser\n• This app is not responsible for what the links lead to\n• Watch out for fraud and false information\n• Do not transfer money or share personal information lightly\n• Be careful when adding contacts of strangers\n\nDo you want to continue?',
+      "⚠\uFE0F Safety Notice\n\nThis content contains links or contact details.\n\n• Links open in your phone's default browser\n• This app is not responsible for what the links lead to\n• Watch out for fraud and false information\n• Do not transfer money or share personal information lightly\n• Be careful when adding contacts of strangers\n\nDo you want to continue?",
     shortWarning: 'This content contains links, please stay safe',
   },
   navigation: {
@@ -69,8 +69,7 @@ const sections: Record<string, Section> = {
     offline: 'Offline',
   },
   timeManager: {
-    timeAnomalyMessage:
-      'Time anomaly: Time record for {action} is abnormal, please ensure device time is accurate',
+    timeAnomalyMessage: 'Time anomaly: Time record for {action} is abnormal, please ensure device time is accurate',
   },
   network: {
     error: 'Network error',

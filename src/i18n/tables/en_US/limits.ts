@@ -44,8 +44,7 @@ const sections: Record<string, Section> = {
     currentCommentCount: 'Current Comments',
     commentLimitHint: 'Each account can have up to 50 comments at a time',
     commentLimitWithAI: 'AI configured: up to 50 comments at a time',
-    commentLimitWithoutAI:
-      'AI not configured: commenting is unavailable (up to 50 comments at a time once configured)',
+    commentLimitWithoutAI: 'AI not configured: commenting is unavailable (up to 50 comments at a time once configured)',
     voteLimitTitle: 'Like & Dislike Limit',
     voteLimitDesc:
       "Voting requires login\n\nCanceling votes doesn't count toward limit, resets daily at midnight\n\nLevel 2+ users: Unlimited likes and dislikes",
@@ -80,8 +79,7 @@ const sections: Record<string, Section> = {
     level7Unlock: 'Level 7: Feedback 1-Day Cooldown',
     level7UnlockDesc: 'Feedback cooldown reduced to 1 day',
     level8Unlock: 'Level 8: Apply for Level 9',
-    level8UnlockDesc:
-      'Unlock Level 9 application + App-level announcement (requires approval) + Canvas 100 points',
+    level8UnlockDesc: 'Unlock Level 9 application + App-level announcement (requires approval) + Canvas 100 points',
     level9Unlock: 'Level 9 Unlock',
     // Followed directly by the zero-padded rank.
     level9UnlockDesc: 'Level 9 Rank: ',

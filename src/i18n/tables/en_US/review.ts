@@ -6,8 +6,7 @@ const sections: Record<string, Section> = {
     title: 'Content Review Config',
     configured: '✓ AI review service configured',
     notConfigured: '⚠ AI review service not configured',
-    needConfig:
-      'Comment feature requires AI review service. Please select and configure an AI service provider',
+    needConfig: 'Comment feature requires AI review service. Please select and configure an AI service provider',
     deepseekName: 'DeepSeek',
     qwenName: 'Qwen (Tongyi)',
     glmName: 'ChatGLM',

@@ -160,8 +160,7 @@ Every user can receive such a code through the built-in email service once a wee
     commentReport50PercentContent:
       'When 50% or more of the acceptors have reported a comment, an AI review re-examines it.',
     commentReport70Percent: '70% Rule:',
-    commentReport70PercentContent:
-      'At 70% or more the comment is deleted at once, without manual review.',
+    commentReport70PercentContent: 'At 70% or more the comment is deleted at once, without manual review.',
     commentReportExample: 'Example:',
     commentReportExampleContent:
       'A task has 10 acceptors: 5 reports trigger the AI review, 7 reports delete the comment. Malicious reports may cost reputation.',
@@ -346,15 +345,13 @@ Losses: accepted but not selected -10; cancelling a task, completing a task nobo
       'Password recovery requires your own email service. Tap "Forgot Password" on the sign-in page, enter your registered email address, receive the reset code by email, then enter the code and a new password.',
     faqServerAnswer: 'Switching servers clears all local data.',
     faqThemeAnswer: 'Choose a preset theme or upload a theme file in JSON format.',
-    faqLanguageAnswer:
-      'Choose a language, or upload a JSON language pack shaped like the built-in ones.',
+    faqLanguageAnswer: 'Choose a language, or upload a JSON language pack shaped like the built-in ones.',
     faqTrusted: 'How to become a trusted user?',
     faqTrustedAnswer: `A reputation of 80 or more makes you a trusted user: up to 10 active tasks, a higher display priority and a trusted mark.
 
 Reputation rises only through administrator rewards. It falls when you cancel a task (-5), when AI finds a malicious task (-20), when a task is reported (-10), and through administrator penalties.`,
     faqVoteDelay: 'Why can I only vote 24 hours after accepting?',
-    faqVoteDelayAnswer:
-      'To prevent vote manipulation, acceptors can vote on a task only 24 hours after accepting it.',
+    faqVoteDelayAnswer: 'To prevent vote manipulation, acceptors can vote on a task only 24 hours after accepting it.',
     faqWarning: 'What should I do if my task is warned?',
     faqWarningAnswer:
       'Revise the task content or appeal to an administrator. Repeated violations may lead to an account ban.',
@@ -537,7 +534,8 @@ Good conduct and a higher reputation raise your limits.`,
       'The top shows your points balance and the coordinates of the view centre; the zoom is shown in the controls row.',
     creativeTipsTitle: 'Creative Tips',
     efficientNavigation: 'Efficient Navigation:',
-    efficientNavigationContent: 'Note the coordinates of your work and use the direction and Center buttons to get there fast.',
+    efficientNavigationContent:
+      'Note the coordinates of your work and use the direction and Center buttons to get there fast.',
     planDesign: 'Plan Your Design:',
     planDesignContent: 'Sketch the picture first, then light it cell by cell by coordinates.',
     collaborativeCreation: 'Create Together:',
@@ -598,13 +596,15 @@ It usually takes only a few seconds; keep the app open meanwhile.`,
     customProviderContent: 'Any other server reachable through http:// or https://.',
     serverManagementTitle: 'Server Management',
     viewServerList: 'Server List:',
-    viewServerListContent: 'The current server carries a green tick; the default server carries a star and comes first.',
+    viewServerListContent:
+      'The current server carries a green tick; the default server carries a star and comes first.',
     setDefaultServer: 'Set as Default:',
     setDefaultServerContent: 'Tap "Set as Default" to make a server the default one.',
     deleteServer: 'Delete a Server:',
     deleteServerContent: 'Servers you no longer need can be deleted, except the current server and the default server.',
     testConnection: 'Test the Connection:',
-    testConnectionContent: 'Make sure the address is reachable before adding a server; the list shows each server’s status.',
+    testConnectionContent:
+      'Make sure the address is reachable before adding a server; the list shows each server’s status.',
     useScenariosTitle: 'Use Scenarios',
     scenario1: 'Scenario 1: Teams',
     scenario1Content: 'A team runs its own server and its members publish and accept tasks in their own space.',
@@ -673,7 +673,8 @@ It usually takes only a few seconds; keep the app open meanwhile.`,
     unlockCondition: 'Lifting:',
     unlockConditionContent: 'Both are lifted automatically when their time is up.',
     dynamicThresholdTitle: 'Dynamic Thresholds',
-    dynamicThresholdContent: 'The thresholds depend on the number of acceptors: the more acceptors, the higher the threshold.',
+    dynamicThresholdContent:
+      'The thresholds depend on the number of acceptors: the more acceptors, the higher the threshold.',
     firstThreshold: 'First Threshold (warning):',
     firstThresholdContent: '10-14 acceptors: 70%; 15-19: 72%; 20 or more: 75%.',
     secondThreshold: 'Second Threshold (removal after update):',

@@ -52,7 +52,8 @@ const sections: Record<string, Section> = {
     viewDocs: '查看文档',
     languageSwitchHint: '提示：切换语言后，部分界面需要重启应用才能完全生效',
     quickStartTitle: '🚀 快速入门（3分钟了解）\n\n',
-    quickStartContent: '语言包可以为应用添加新的语言，或修改现有的翻译文本，只需三步即可完成：导出模板、翻译文本、导入使用。\n\n',
+    quickStartContent:
+      '语言包可以为应用添加新的语言，或修改现有的翻译文本，只需三步即可完成：导出模板、翻译文本、导入使用。\n\n',
     conceptTitle: '📖 核心概念\n\n',
     conceptContent: '开始之前，请先了解"导入"和"上传"的区别：\n\n',
     importVsUploadTitle: '【导入与上传的区别】\n',

@@ -39,8 +39,7 @@ const sections: Record<string, Section> = {
     emailUsageToday: '本周验证邮件使用',
     emailUsageHint: '可疑登录验证专用，每周一0点重置',
     commentLimitTitle: '评论限制',
-    commentLimitDesc:
-      '• 每个账号最多同时拥有50条评论\n• 发表评论需要先配置AI审核服务\n\n删除旧评论后可以发表新评论',
+    commentLimitDesc: '• 每个账号最多同时拥有50条评论\n• 发表评论需要先配置AI审核服务\n\n删除旧评论后可以发表新评论',
     currentCommentCount: '当前评论数',
     commentLimitHint: '每个账号最多同时拥有50条评论',
     commentLimitWithAI: '已配置AI，最多同时拥有50条评论',

@@ -147,9 +147,11 @@ QRX_eyJ2IjoxLCJpZCI6InNlcnZlcl9kZW1v...._3f9a2c7e`,
 如48小时内未完成，服务器将关闭，成员返回内置服务器。`,
     technicalImplementationTitle: '技术实现',
     databaseIsolationTitle: '数据库物理隔离',
-    databaseIsolationContent: '每台服务器部署时使用独立的MongoDB连接字符串，委托、评论、投票和画布数据都只保存在各自的服务器上。',
+    databaseIsolationContent:
+      '每台服务器部署时使用独立的MongoDB连接字符串，委托、评论、投票和画布数据都只保存在各自的服务器上。',
     passwordSyncTitle: '密码同步机制',
-    passwordSyncContent: '在任一服务器上修改密码后，新密码会同步到所有已加入的服务器。如因服务器宕机同步失败，登录时将向父服务器核验密码。',
+    passwordSyncContent:
+      '在任一服务器上修改密码后，新密码会同步到所有已加入的服务器。如因服务器宕机同步失败，登录时将向父服务器核验密码。',
     heartbeatTitle: '心跳检查',
     heartbeatContent: `每台服务器每7天向父服务器发送一次心跳：
 • 连续7次心跳失败（49天）后服务器才会关闭
@@ -166,7 +168,8 @@ QRX_eyJ2IjoxLCJpZCI6InNlcnZlcl9kZW1v...._3f9a2c7e`,
     zerozedaRizodTitle: '画布',
     zerozedaRizodContent: '每台服务器都有自己独立的画布。切换服务器时画布随之切换，各服务器的像素数据互不相通。',
     realNameAuthTitle: '实名认证（可选）',
-    realNameAuthContent: '目前创建服务器暂不强制要求实名认证，但相关接口已经预留，后续版本可能改为必须。实名信息加密存储，仅用于法律追责。',
+    realNameAuthContent:
+      '目前创建服务器暂不强制要求实名认证，但相关接口已经预留，后续版本可能改为必须。实名信息加密存储，仅用于法律追责。',
     legalResponsibilityTitle: '法律责任声明',
     legalResponsibilityContent: `【警告】
 服务器创建者对其服务器上用户的一切行为承担全部法律责任，例如：
@@ -216,7 +219,8 @@ QRX_eyJ2IjoxLCJpZCI6InNlcnZlcl9kZW1v...._3f9a2c7e`,
     faq5Question: 'Q5: 为什么服务器创建者不能使用荣誉徽章？',
     faq5Answer: 'A: 为了公平。服务器创建者拥有管理权限，如果再持有荣誉徽章，容易被用来滥用权力。',
     faq6Question: 'Q6: 6个月冷却期太长了，可以缩短吗？',
-    faq6Answer: 'A: 不可以。冷却期用于防止频繁切换造成的数据混乱和服务器资源浪费，是系统固定规则，无法修改。请在切换前慎重考虑。',
+    faq6Answer:
+      'A: 不可以。冷却期用于防止频繁切换造成的数据混乱和服务器资源浪费，是系统固定规则，无法修改。请在切换前慎重考虑。',
     deploymentGuideTitle: '完整部署指南',
     deploymentGuideContent: `官方部署指南共30多章，涵盖：
 • 服务器选购与初始化

@@ -24,8 +24,7 @@ const sections: Record<string, Section> = {
     preparingSwitch: '准备切换...',
     cooldownMessage: '服务器切换有6个月冷却期\n\n还需等待 {days} 天',
     switchToDefaultTitle: '切换到内置服务器',
-    switchToDefaultMessage:
-      '确定要切换到内置服务器吗？\n\n切换后：\n• 数据将迁移到内置服务器\n• 6个月内无法再次切换',
+    switchToDefaultMessage: '确定要切换到内置服务器吗？\n\n切换后：\n• 数据将迁移到内置服务器\n• 6个月内无法再次切换',
     confirmSwitch: '确定切换',
     checkAllItems: '请仔细阅读并勾选所有确认项',
     switchSuccess: '切换成功',
@@ -33,8 +32,7 @@ const sections: Record<string, Section> = {
     switchFailed: '切换失败',
     setDefaultSuccess: '"{name}"已设为默认服务器',
     needCustomServer: '请先添加并切换到一个自定义服务器',
-    needCustomServerHint:
-      '您需要先点击"添加新服务器"按钮创建一个服务器，并切换到该服务器后，才能生成分享密钥。',
+    needCustomServerHint: '您需要先点击"添加新服务器"按钮创建一个服务器，并切换到该服务器后，才能生成分享密钥。',
     cannotGenerateKey: '无法生成分享密钥',
     keyCopied: '分享密钥已复制到剪贴板',
     generateKeyFailed: '生成分享密钥时发生错误',

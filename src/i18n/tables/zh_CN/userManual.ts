@@ -146,7 +146,8 @@ Lv.8（流动的金白渐变）是通过经验可达到的最高等级；Lv.9（
     commentReport70Percent: '70%规则：',
     commentReport70PercentContent: '当70%及以上的接取者举报时，该评论将被立即删除，无需人工审核。',
     commentReportExample: '示例：',
-    commentReportExampleContent: '某委托有10位接取者：5人举报时触发AI审核，7人举报时评论被直接删除。恶意举报可能被扣除信誉分。',
+    commentReportExampleContent:
+      '某委托有10位接取者：5人举报时触发AI审核，7人举报时评论被直接删除。恶意举报可能被扣除信誉分。',
     likeAndDislikeTitle: '点赞与点踩',
     likeBasicRules: '基本规则：',
     likeBasicRulesContent: `• 仅登录用户可以投票
@@ -165,9 +166,11 @@ Lv.8（流动的金白渐变）是通过经验可达到的最高等级；Lv.9（
     maliciousTaskDetection: '恶意委托检测：',
     maliciousTaskDetectionContent: '当委托的净踩数达到3时，委托将被警告。',
     warningStateHandling: '警告状态处理：',
-    warningStateHandlingContent: '委托被警告后，发布者须在24小时内取消委托，委托详情页会显示倒计时；逾期未处理将被自动封禁。',
+    warningStateHandlingContent:
+      '委托被警告后，发布者须在24小时内取消委托，委托详情页会显示倒计时；逾期未处理将被自动封禁。',
     taskBanConsequences: '封禁后果：',
-    taskBanConsequencesContent: '被封禁的委托将从首页隐藏，发布者扣除30信誉分，其所有委托暂停24小时，期间无法发布新委托。',
+    taskBanConsequencesContent:
+      '被封禁的委托将从首页隐藏，发布者扣除30信誉分，其所有委托暂停24小时，期间无法发布新委托。',
     reputationScoreBanTitle: '信誉分冻结',
     reputationScoreBanContent: '信誉分低于-50时账号将被冻结：无法发布、接取、评论和投票，但仍可登录。',
     appealMechanismTitle: '申诉机制',
@@ -302,7 +305,8 @@ API密钥加密保存在本机。`,
     faqDeleteAnswer: '委托不能删除，尚未被接取的委托可以取消。',
     faqVoteAnswer:
       '在委托详情页点击👍或👎即可投票。每天最多点赞10次、点踩10次；接取者点赞有30分钟冷却，点踩有1小时冷却。',
-    faqTrustAnswer: '发布委托、被选为办事人、获得点赞和保持活跃会提高信誉分；取消委托（-5）、被点踩和委托被封禁会降低信誉分。',
+    faqTrustAnswer:
+      '发布委托、被选为办事人、获得点赞和保持活跃会提高信誉分；取消委托（-5）、被点踩和委托被封禁会降低信誉分。',
     faqLevelAnswer: `共有9个等级。Lv.1～Lv.8按累计经验升级，Lv.9需申请并经审核获得，并显示专属序号。
 
 获得经验：每日登录+5（并获得1个画布点数）、发布委托+10、委托完成+20、被选为办事人30加顺序奖励。
@@ -333,7 +337,8 @@ API密钥加密保存在本机。`,
     faqNoDuplicate: '为什么不能重复选择同一个人？',
     faqNoDuplicateAnswer: '每位用户在一个委托中只能被选为办事人一次。如需再次合作，请发布新的委托。',
     faqNetDislikeRate: '什么是净踩率？如何计算？',
-    faqNetDislikeRateAnswer: '净踩率 =（踩数 - 赞数）÷（踩数 + 赞数）。净踩率达到40%时委托将被自动下架，发布者扣除5信誉分。',
+    faqNetDislikeRateAnswer:
+      '净踩率 =（踩数 - 赞数）÷（踩数 + 赞数）。净踩率达到40%时委托将被自动下架，发布者扣除5信誉分。',
     faqInfiniteCode: '如何获取vodo的兑换码？',
     faqInfiniteCodeAnswer:
       '兑换码由管理员发放，可通过参加活动、做出优质贡献、帮助新用户或直接申请获得。兑换码格式如 IW-12345-AB123，兑换后获得点亮像素所需的点数。',
@@ -418,7 +423,8 @@ QQ邮箱和163邮箱需使用授权码，而不是登录密码。`,
     howToEnterZerozedaRizodTitle: '如何进入',
     howToEnterZerozedaRizodContent: '在个人中心的扩展菜单中点击画布即可进入。',
     howToGetRedeemCodeTitle: '如何获取兑换码',
-    howToGetRedeemCodeContent: '点数来自兑换码，兑换码由管理员发放。格式如 IW-12345-AB123：两个大写字母、连字符、五位数字、连字符、两个大写字母加三位数字。',
+    howToGetRedeemCodeContent:
+      '点数来自兑换码，兑换码由管理员发放。格式如 IW-12345-AB123：两个大写字母、连字符、五位数字、连字符、两个大写字母加三位数字。',
     howToRedeemCodeTitle: '如何兑换',
     howToRedeemCodeContent: `1. 点击右上角的礼物图标
 2. 输入兑换码（不区分大小写）
@@ -605,7 +611,8 @@ QQ邮箱和163邮箱需使用授权码，而不是登录密码。`,
 • 避免取消委托`,
     maliciousPreventionTitle: '9. 恶意任务防范',
     whatIsMaliciousTask: '什么是恶意任务',
-    whatIsMaliciousTaskContent: '恶意任务是指内容虚假、违规或遭到大量接取者反对的委托。系统根据接取者的净踩率自动处理。',
+    whatIsMaliciousTaskContent:
+      '恶意任务是指内容虚假、违规或遭到大量接取者反对的委托。系统根据接取者的净踩率自动处理。',
     warning70Title: '警告（70%）',
     triggerCondition: '触发条件：',
     triggerCondition70:

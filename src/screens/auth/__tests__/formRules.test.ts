@@ -22,9 +22,12 @@ describe('words the time a queued account has left', () => {
     expect(remainingTimeLabel(String(NOW + 5 * MINUTE), NOW)).toBe('约5分钟');
   });
 
-  it.each([['not a date'], [''], [undefined]])('leaves the label empty for %j, so the server estimate shows', (value) => {
-    expect(remainingTimeLabel(value, NOW)).toBe('');
-  });
+  it.each([['not a date'], [''], [undefined]])(
+    'leaves the label empty for %j, so the server estimate shows',
+    (value) => {
+      expect(remainingTimeLabel(value, NOW)).toBe('');
+    },
+  );
 });
 
 describe('reads a stored queue record', () => {

@@ -1,7 +1,35 @@
 import serviceTermsContent, { SERVICE_TERMS_VERSIONS } from '../serviceTermsContent';
 
 const SEPARATOR = '━'.repeat(40);
-const CLAUSES = ['1.1', '1.2', '1.3', '2.1', '2.2', '2.3', '3.1', '3.2', '3.3', '4.1', '4.2', '4.3', '5.1', '5.2', '6.1', '6.2', '6.3', '6.4', '6.5', '7.1', '7.2', '7.3', '8.1', '8.2', '9.1', '9.2', '9.3'];
+const CLAUSES = [
+  '1.1',
+  '1.2',
+  '1.3',
+  '2.1',
+  '2.2',
+  '2.3',
+  '3.1',
+  '3.2',
+  '3.3',
+  '4.1',
+  '4.2',
+  '4.3',
+  '5.1',
+  '5.2',
+  '6.1',
+  '6.2',
+  '6.3',
+  '6.4',
+  '6.5',
+  '7.1',
+  '7.2',
+  '7.3',
+  '8.1',
+  '8.2',
+  '9.1',
+  '9.2',
+  '9.3',
+];
 
 describe('the agreement holds three versions in one text', () => {
   it('puts Chinese, English and Russian one after another, parted by blank line, rule and blank line', () => {

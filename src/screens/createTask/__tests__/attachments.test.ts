@@ -2,7 +2,7 @@ import { attachmentsOfPick, imageAttachment, nextAcceptorLimit } from '../attach
 
 const at = () => 1700000000000;
 
-describe('takes picked files within their kind\'s limit', () => {
+describe("takes picked files within their kind's limit", () => {
   it.each([
     ['video', 104857600, true],
     ['video', 104857601, false],
@@ -34,8 +34,14 @@ describe('takes picked files within their kind\'s limit', () => {
   });
 
   it('marks audio and video and fills their default types', () => {
-    expect(attachmentsOfPick('audio', [{ name: 'a', uri: 'u' }], at).added[0]).toMatchObject({ type: 'audio/mpeg', isAudio: true });
-    expect(attachmentsOfPick('video', [{ name: 'v', uri: 'u' }], at).added[0]).toMatchObject({ type: 'video/mp4', isVideo: true });
+    expect(attachmentsOfPick('audio', [{ name: 'a', uri: 'u' }], at).added[0]).toMatchObject({
+      type: 'audio/mpeg',
+      isAudio: true,
+    });
+    expect(attachmentsOfPick('video', [{ name: 'v', uri: 'u' }], at).added[0]).toMatchObject({
+      type: 'video/mp4',
+      isVideo: true,
+    });
   });
 
   it('names gallery images by their place in the pick', () => {

@@ -8,18 +8,31 @@ function after(...events: FormEvent[]): FormState {
 
 describe('the deadline sheet', () => {
   it('opens with an empty amount in days, whatever was typed before', () => {
-    const state = after({ type: 'type', field: 'quantity', text: '9' }, { type: 'unit', unit: 'year' }, { type: 'openDeadlineSheet' });
+    const state = after(
+      { type: 'type', field: 'quantity', text: '9' },
+      { type: 'unit', unit: 'year' },
+      { type: 'openDeadlineSheet' },
+    );
     expect(state).toMatchObject({ quantity: '', unit: 'day', open: { deadlineSheet: true } });
   });
 
   it('sets the deadline from the moment of confirming, closes and empties the amount', () => {
-    const state = after({ type: 'openDeadlineSheet' }, { type: 'type', field: 'quantity', text: '2' }, { type: 'setDeadline', amount: 2, unit: 'month', now: NOW });
+    const state = after(
+      { type: 'openDeadlineSheet' },
+      { type: 'type', field: 'quantity', text: '2' },
+      { type: 'setDeadline', amount: 2, unit: 'month', now: NOW },
+    );
     expect(state.deadline).toEqual(new Date(2030, 2, 10, 12, 0, 0));
     expect(state).toMatchObject({ quantity: '', open: { deadlineSheet: false } });
   });
 
   it('keeps the unit but empties the amount when cancelled', () => {
-    const state = after({ type: 'openDeadlineSheet' }, { type: 'unit', unit: 'month' }, { type: 'type', field: 'quantity', text: '3' }, { type: 'closeDeadlineSheet' });
+    const state = after(
+      { type: 'openDeadlineSheet' },
+      { type: 'unit', unit: 'month' },
+      { type: 'type', field: 'quantity', text: '3' },
+      { type: 'closeDeadlineSheet' },
+    );
     expect(state).toMatchObject({ quantity: '', unit: 'month', open: { deadlineSheet: false } });
   });
 });
@@ -41,7 +54,9 @@ describe('the task fields', () => {
     ['letters among digits', '1a2', '12'],
     ['a value past the cap', '10000001', '1'],
   ])('reads %s in the acceptor limit', (_case, typed, kept) => {
-    expect(after({ type: 'typeAcceptorLimit', text: '1' }, { type: 'typeAcceptorLimit', text: typed }).acceptorLimit).toBe(kept);
+    expect(
+      after({ type: 'typeAcceptorLimit', text: '1' }, { type: 'typeAcceptorLimit', text: typed }).acceptorLimit,
+    ).toBe(kept);
   });
 
   it('takes a picked place and closes the picker', () => {
@@ -56,13 +71,23 @@ describe('the task fields', () => {
     const state = after(
       { type: 'type', field: 'title', text: '帮忙取快递' },
       { type: 'addReward', reward: '咖啡' },
-      { type: 'addAttachments', added: [{ id: 'a', name: 'a.pdf', uri: 'file:///a.pdf', size: 1, type: 'application/pdf' }] },
+      {
+        type: 'addAttachments',
+        added: [{ id: 'a', name: 'a.pdf', uri: 'file:///a.pdf', size: 1, type: 'application/pdf' }],
+      },
       { type: 'busy', flag: 'uploading', on: true },
       { type: 'open', dialog: 'coverHelp' },
       { type: 'error', message: '上传失败' },
       { type: 'reset', now: later },
     );
-    expect(state).toMatchObject({ title: '', rewards: [], attachments: [], cover: null, deadline: later, errorMessage: '上传失败' });
+    expect(state).toMatchObject({
+      title: '',
+      rewards: [],
+      attachments: [],
+      cover: null,
+      deadline: later,
+      errorMessage: '上传失败',
+    });
     expect(state.busy.uploading).toBe(true);
     expect(state.open.coverHelp).toBe(true);
   });

@@ -1,9 +1,10 @@
 import { setLanguage } from '../../../i18n';
 import { attachmentHelpLines, coverHelpLines } from '../helpLines';
 
-const shown = (lines: ReturnType<typeof attachmentHelpLines>) => lines.map((line) => (line.bold ? `**${line.text}**` : line.text));
+const shown = (lines: ReturnType<typeof attachmentHelpLines>) =>
+  lines.map((line) => (line.bold ? `**${line.text}**` : line.text));
 
-describe('the publish form\'s help dialogs', () => {
+describe("the publish form's help dialogs", () => {
   it('tell about attachments: sizes, use, lawful content, the types and the consent to share', () => {
     expect(shown(attachmentHelpLines())).toEqual([
       '**文件大小限制**',

@@ -2,7 +2,15 @@ import { ApiError, LoginExpiredError } from '../../../types/errors';
 import type { ReviewResult } from '../../../types/aiReview';
 import { buildTaskData, runPublishChain, type PublishSnapshot, type PublishSteps } from '../publishChain';
 
-const approved: ReviewResult = { approved: true, reason: '', riskLevel: 'low', violations: [], suggestions: '', reviewedAt: '', reviewMethod: 'local' };
+const approved: ReviewResult = {
+  approved: true,
+  reason: '',
+  riskLevel: 'low',
+  violations: [],
+  suggestions: '',
+  reviewedAt: '',
+  reviewMethod: 'local',
+};
 
 function form(overrides: Partial<PublishSnapshot> = {}): PublishSnapshot {
   return {
@@ -33,7 +41,10 @@ function setup(overrides: Partial<PublishSteps> = {}) {
     checkTaskPublishPermission: async () => (calls.push('permission'), { allowed: true }),
     reviewTaskContent: async () => (calls.push('review'), approved),
     detectSuspiciousContent: async () => (calls.push('local'), { isSuspicious: false, issues: [] }),
-    uploadImage: async (uri, kind) => (calls.push(`upload ${kind} ${uri}`), `http://s/api/files/${uri.split('/').pop()}`),
+    uploadImage: async (uri, kind) => (
+      calls.push(`upload ${kind} ${uri}`),
+      `http://s/api/files/${uri.split('/').pop()}`
+    ),
     createTask: async () => calls.push('create'),
     recordTaskPublish: async () => calls.push('record'),
     refreshUserFromServer: async () => calls.push('refresh'),
@@ -69,7 +80,9 @@ describe('builds the task record from the snapshot', () => {
     ['0', 0],
     ['007', 7],
     ['10000000', 10000000],
-  ])('the acceptor limit %j gives %j', (text, value) => expect(buildTaskData(form({ acceptorLimit: text })).maxAcceptors).toBe(value));
+  ])('the acceptor limit %j gives %j', (text, value) =>
+    expect(buildTaskData(form({ acceptorLimit: text })).maxAcceptors).toBe(value),
+  );
 });
 
 describe('runs its steps in order', () => {
@@ -94,30 +107,66 @@ describe('runs its steps in order', () => {
     ]);
     expect(created[0]).toMatchObject({
       coverImage: 'http://s/api/files/cover.jpg',
-      attachments: [{ id: 'a', uri: 'http://s/api/files/a.pdf' }, { id: 'b', uri: '' }, { id: 'c', uri: 'http://s/api/files/c.wav', isAudio: true }],
+      attachments: [
+        { id: 'a', uri: 'http://s/api/files/a.pdf' },
+        { id: 'b', uri: '' },
+        { id: 'c', uri: 'http://s/api/files/c.wav', isAudio: true },
+      ],
     });
     expect(flags.slice(0, 3)).toEqual(['reviewing true', 'reviewing false', 'uploading true']);
     expect(flags.slice(-2)).toEqual(['reviewing false', 'uploading false']);
   });
 
   it('goes on when the user refresh fails', async () => {
-    const { calls, steps, effects } = setup({ refreshUserFromServer: async () => Promise.reject(new Error('offline')) });
+    const { calls, steps, effects } = setup({
+      refreshUserFromServer: async () => Promise.reject(new Error('offline')),
+    });
     await runPublishChain(form(), steps, effects);
     expect(calls.slice(-2)).toEqual(['reset', 'hall']);
   });
 });
 
 describe('stops with one message and creates nothing', () => {
-  const refusing: ReviewResult = { ...approved, approved: false, reason: '包含联系方式', violations: ['联系方式', '广告'] };
+  const refusing: ReviewResult = {
+    ...approved,
+    approved: false,
+    reason: '包含联系方式',
+    violations: ['联系方式', '广告'],
+  };
   it.each<[string, Partial<PublishSteps>, string | null]>([
     ['a failed form check', { validateForm: () => false }, null],
     ['no signed-in user', { loadCurrentUser: async () => null }, '您还未登录，请先登录后再发布委托'],
-    ['a refused publish check', { checkTaskPublishPermission: async () => ({ allowed: false, message: '今日发布委托已达上限' }) }, '今日发布委托已达上限'],
+    [
+      'a refused publish check',
+      { checkTaskPublishPermission: async () => ({ allowed: false, message: '今日发布委托已达上限' }) },
+      '今日发布委托已达上限',
+    ],
     ['a refusing review', { reviewTaskContent: async () => refusing }, '包含联系方式\n违规类型：联系方式、广告'],
-    ['a refusal without reason or violations', { reviewTaskContent: async () => ({ ...refusing, reason: '', violations: [] }) }, '内容不符合平台规范'],
-    ['flagged content', { detectSuspiciousContent: async () => ({ isSuspicious: true, issues: ['内容包含可疑关键词', '包含过多联系方式信息'] }) }, '检测到以下问题：内容包含可疑关键词、包含过多联系方式信息。请修改后重新发布。'],
-    ['a create refusal', { createTask: async () => Promise.reject(new Error('委托标题至少需要2个字符')) }, '委托标题至少需要2个字符'],
-    ['a create refusal that mentions uploads', { createTask: async () => Promise.reject(new Error('附件未上传')) }, '图片上传失败，请检查网络后重试'],
+    [
+      'a refusal without reason or violations',
+      { reviewTaskContent: async () => ({ ...refusing, reason: '', violations: [] }) },
+      '内容不符合平台规范',
+    ],
+    [
+      'flagged content',
+      {
+        detectSuspiciousContent: async () => ({
+          isSuspicious: true,
+          issues: ['内容包含可疑关键词', '包含过多联系方式信息'],
+        }),
+      },
+      '检测到以下问题：内容包含可疑关键词、包含过多联系方式信息。请修改后重新发布。',
+    ],
+    [
+      'a create refusal',
+      { createTask: async () => Promise.reject(new Error('委托标题至少需要2个字符')) },
+      '委托标题至少需要2个字符',
+    ],
+    [
+      'a create refusal that mentions uploads',
+      { createTask: async () => Promise.reject(new Error('附件未上传')) },
+      '图片上传失败，请检查网络后重试',
+    ],
   ])('%s', async (_name, overrides, message) => {
     const { calls, errors, steps, effects } = setup(overrides);
     await runPublishChain(form(), steps, effects);
@@ -143,9 +192,10 @@ describe('stops with one message and creates nothing', () => {
   it.each([
     ['a used-up allowance', 429, '今日上传空间已用完（每天最多 4 GB），请明天再试'],
     ['a full disk', 507, '服务器存储空间不足'],
-  ])('shows the server\'s message when it refuses an upload for %s', async (_name, status, message) => {
+  ])("shows the server's message when it refuses an upload for %s", async (_name, status, message) => {
     const { calls, errors, steps, effects } = setup({
-      uploadImage: async () => Promise.reject(new ApiError(`上传失败: HTTP ${status}`, 'UPLOAD_FAILED', status, { success: false, message })),
+      uploadImage: async () =>
+        Promise.reject(new ApiError(`上传失败: HTTP ${status}`, 'UPLOAD_FAILED', status, { success: false, message })),
     });
     await runPublishChain(form(), steps, effects);
     expect(calls).not.toContain('create');
@@ -153,7 +203,9 @@ describe('stops with one message and creates nothing', () => {
   });
 
   it('leaves an expired login to the shell and shows nothing', async () => {
-    const { calls, errors, flags, steps, effects } = setup({ uploadImage: async () => Promise.reject(new LoginExpiredError()) });
+    const { calls, errors, flags, steps, effects } = setup({
+      uploadImage: async () => Promise.reject(new LoginExpiredError()),
+    });
     await runPublishChain(form(), steps, effects);
     expect(errors).toEqual([]);
     expect(calls).not.toContain('create');

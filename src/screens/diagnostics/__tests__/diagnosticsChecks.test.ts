@@ -3,7 +3,14 @@ import { memoryStore } from '../../../platform/testing/storage';
 import { LoginExpiredError } from '../../../types/errors';
 import EventBus from '../../../utils/EventBus';
 import { HEALTHY } from './fixtures';
-import { buildExport, buildStorageInfo, buildSystemInfo, buildUserDataCheck, runDeepCheck, runHealthCheck } from '../diagnosticsChecks';
+import {
+  buildExport,
+  buildStorageInfo,
+  buildSystemInfo,
+  buildUserDataCheck,
+  runDeepCheck,
+  runHealthCheck,
+} from '../diagnosticsChecks';
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -44,7 +51,11 @@ describe('checks the server, the sign-in and the push address', () => {
   });
 
   it.each([
-    ['the user inside data.user', { success: true, data: { user: { username: 'mei' } } }, { status: 'success', message: '已登录: mei' }],
+    [
+      'the user inside data.user',
+      { success: true, data: { user: { username: 'mei' } } },
+      { status: 'success', message: '已登录: mei' },
+    ],
     ['the user as data', { success: true, data: { username: 'leo' } }, { status: 'success', message: '已登录: leo' }],
     ['a user without a name', { success: true, data: { id: 'u1' } }, { status: 'success', message: '已登录: 用户' }],
     ['success false', { success: false, message: 'no' }, { status: 'error', message: 'Token无效' }],
@@ -78,7 +89,7 @@ describe('checks the server, the sign-in and the push address', () => {
     unsubscribe();
   });
 
-  it('reports a failed /auth/me request in the app\'s words, not the transport\'s', async () => {
+  it("reports a failed /auth/me request in the app's words, not the transport's", async () => {
     memoryStore.reset({ '@auth_token': 'tok' });
     fakeServer.on('GET', '/health', { body: {} }).on('GET', '/api/auth/me', 'fail');
     expect((await runHealthCheck()).authentication).toEqual({ status: 'error', message: '认证失败: 网络请求失败' });
@@ -89,7 +100,13 @@ describe('builds the deep check rows from the server reply', () => {
   it('shows five successes and no issue lines for a healthy user', () => {
     const check = buildUserDataCheck(HEALTHY);
     expect(Object.keys(check)).toEqual(['userData', 'experienceSystem', 'dailyReward', 'activityLog', 'healthScore']);
-    expect(Object.values(check).map((row) => row.status)).toEqual(['success', 'success', 'success', 'success', 'success']);
+    expect(Object.values(check).map((row) => row.status)).toEqual([
+      'success',
+      'success',
+      'success',
+      'success',
+      'success',
+    ]);
     expect(check.userData.message).toBe('用户: mei');
     expect(check.experienceSystem.details).toEqual({
       totalExperience: 150,
@@ -99,7 +116,12 @@ describe('builds the deep check rows from the server reply', () => {
       zerozedaRizodPoints: 0,
       issues: [],
     });
-    expect(check.dailyReward.details).toEqual({ lastRewardDate: '从未领取', hasReceivedToday: '否', shouldReceiveToday: '是', issues: [] });
+    expect(check.dailyReward.details).toEqual({
+      lastRewardDate: '从未领取',
+      hasReceivedToday: '否',
+      shouldReceiveToday: '是',
+      issues: [],
+    });
     expect(check.activityLog.details.lastActivity).toBe('无记录');
     expect(check.healthScore.message).toBe('健康分数: 100/100');
   });
@@ -107,11 +129,25 @@ describe('builds the deep check rows from the server reply', () => {
   it('counts issues and grades the health status', () => {
     const check = buildUserDataCheck({
       ...HEALTHY,
-      experienceSystem: { ...HEALTHY.experienceSystem, levelMatch: false, issues: [{ severity: 'error', message: '等级不匹配' }] },
-      dailyReward: { ...HEALTHY.dailyReward, issues: [{ severity: 'warning', message: 'a' }, { severity: 'warning', message: 'b' }] },
+      experienceSystem: {
+        ...HEALTHY.experienceSystem,
+        levelMatch: false,
+        issues: [{ severity: 'error', message: '等级不匹配' }],
+      },
+      dailyReward: {
+        ...HEALTHY.dailyReward,
+        issues: [
+          { severity: 'warning', message: 'a' },
+          { severity: 'warning', message: 'b' },
+        ],
+      },
       healthScore: { score: 40, totalIssues: 3, errorCount: 2, status: 'critical' },
     });
-    expect(check.experienceSystem).toMatchObject({ status: 'error', message: '发现 1 个问题', details: { levelMatch: '不匹配', issues: ['[error] 等级不匹配'] } });
+    expect(check.experienceSystem).toMatchObject({
+      status: 'error',
+      message: '发现 1 个问题',
+      details: { levelMatch: '不匹配', issues: ['[error] 等级不匹配'] },
+    });
     expect(check.dailyReward).toMatchObject({ status: 'warning', message: '发现 2 个问题' });
     expect(check.healthScore.status).toBe('error');
   });
@@ -127,7 +163,7 @@ describe('builds the deep check rows from the server reply', () => {
     expect(fakeServer.requests).toHaveLength(0);
   });
 
-  it('passes on the server\'s refusal message', async () => {
+  it("passes on the server's refusal message", async () => {
     memoryStore.reset({ '@auth_token': 'tok' });
     fakeServer.on('GET', '/api/diagnostics/user', { body: { success: false, message: '服务器忙' } });
     await expect(runDeepCheck()).resolves.toEqual({ kind: 'refused', message: '服务器忙' });
@@ -167,7 +203,15 @@ describe('describes the device and its store without values', () => {
   it('sums the UTF-8 sizes of all values: 1536 bytes read 1.50 KB', async () => {
     memoryStore.reset({ a: 'x'.repeat(1200), b: '汉'.repeat(112), c: '' });
     const info = await buildStorageInfo(memoryStore);
-    expect(info).toEqual({ totalKeys: 3, totalSize: '1.50 KB', items: [{ key: 'a', size: 1200 }, { key: 'b', size: 336 }, { key: 'c', size: 0 }] });
+    expect(info).toEqual({
+      totalKeys: 3,
+      totalSize: '1.50 KB',
+      items: [
+        { key: 'a', size: 1200 },
+        { key: 'b', size: 336 },
+        { key: 'c', size: 0 },
+      ],
+    });
   });
 
   it('fills missing device facts with the unknown text and the build defaults', () => {
@@ -191,20 +235,53 @@ describe('describes the device and its store without values', () => {
       },
       '未知',
     );
-    expect(info).toMatchObject({ brand: '未知', modelName: '未知', deviceName: '未知', deviceType: '未知', appName: 'VARNEL', appVersion: '1.0.0', apiUrl: 'http://localhost:8080/api' });
+    expect(info).toMatchObject({
+      brand: '未知',
+      modelName: '未知',
+      deviceName: '未知',
+      deviceType: '未知',
+      appName: 'VARNEL',
+      appVersion: '1.0.0',
+      apiUrl: 'http://localhost:8080/api',
+    });
   });
 });
 
 describe('exports without credentials or personal fields', () => {
-  it('carries null for what was not run, the 20 newest entries, and masks the user\'s personal fields', () => {
-    const logs = Array.from({ length: 30 }, (_, i) => ({ id: 30 - i, timestamp: '', type: 'error' as const, method: 'GET', url: `u${30 - i}` }));
-    const before = JSON.parse(buildExport({ systemInfo: null, networkInfo: null, storageInfo: null, healthCheck: null, userDataCheck: null }, logs));
+  it("carries null for what was not run, the 20 newest entries, and masks the user's personal fields", () => {
+    const logs = Array.from({ length: 30 }, (_, i) => ({
+      id: 30 - i,
+      timestamp: '',
+      type: 'error' as const,
+      method: 'GET',
+      url: `u${30 - i}`,
+    }));
+    const before = JSON.parse(
+      buildExport(
+        { systemInfo: null, networkInfo: null, storageInfo: null, healthCheck: null, userDataCheck: null },
+        logs,
+      ),
+    );
     expect(before.userDataCheck).toBeNull();
     expect(before.logs).toHaveLength(20);
     expect(before.logs[0].url).toBe('u30');
-    const text = buildExport({ systemInfo: null, networkInfo: null, storageInfo: null, healthCheck: null, userDataCheck: buildUserDataCheck(HEALTHY) }, []);
+    const text = buildExport(
+      {
+        systemInfo: null,
+        networkInfo: null,
+        storageInfo: null,
+        healthCheck: null,
+        userDataCheck: buildUserDataCheck(HEALTHY),
+      },
+      [],
+    );
     expect(text).not.toMatch(/mei@example\.com|"138"/);
-    expect(JSON.parse(text).userDataCheck.userData.details).toEqual({ username: 'mei', email: '***', phone: '***', level: 2 });
+    expect(JSON.parse(text).userDataCheck.userData.details).toEqual({
+      username: 'mei',
+      email: '***',
+      phone: '***',
+      level: 2,
+    });
     expect(text.split('\n')[1]).toMatch(/^ {2}"timestamp"/);
   });
 });

@@ -11,7 +11,9 @@ jest.mock('../../../services/DeepSeekService', () => {
 });
 
 const signedIn = jest.spyOn(AuthService, 'getCurrentUser');
-beforeEach(() => signedIn.mockReturnValue({ id: 'u1', username: 'mei' } as ReturnType<typeof AuthService.getCurrentUser>));
+beforeEach(() =>
+  signedIn.mockReturnValue({ id: 'u1', username: 'mei' } as ReturnType<typeof AuthService.getCurrentUser>),
+);
 
 const KEYED = JSON.stringify({ provider: 'deepseek', apiKey: 'sk-1', customApiUrl: '', customModel: '' });
 
@@ -20,7 +22,11 @@ describe('counts only a key of the signed-in user', () => {
     ['marked for the user', { [AI_CONFIG_KEY]: KEYED, [AI_CONFIG_OWNER_KEY]: 'u1' }, true],
     ['unmarked, so the user adopts it', { [AI_CONFIG_KEY]: KEYED }, true],
     ['marked for another account', { [AI_CONFIG_KEY]: KEYED, [AI_CONFIG_OWNER_KEY]: 'u2' }, false],
-    ['with an empty key', { [AI_CONFIG_KEY]: JSON.stringify({ provider: 'deepseek', apiKey: '' }), [AI_CONFIG_OWNER_KEY]: 'u1' }, false],
+    [
+      'with an empty key',
+      { [AI_CONFIG_KEY]: JSON.stringify({ provider: 'deepseek', apiKey: '' }), [AI_CONFIG_OWNER_KEY]: 'u1' },
+      false,
+    ],
     ['that cannot be read', { [AI_CONFIG_KEY]: '{oops', [AI_CONFIG_OWNER_KEY]: 'u1' }, false],
     ['absent', {}, false],
   ])('a record %s', async (_case, stored, expected) => {

@@ -20,8 +20,12 @@ let ban: jest.SpyInstance;
 beforeEach(() => {
   requestDeduplicator.clear();
   signedIn = 'ana';
-  jest.spyOn(AuthService, 'getCurrentUser').mockImplementation(() => (signedIn ? ({ id: signedIn } as UserRecord) : null));
-  trust = jest.spyOn(TrustScoreServiceV2, 'getTrustScoreInfo').mockImplementation(async (userId) => ({ ...info, currentScore: userId === 'ana' ? 90 : 40 }));
+  jest
+    .spyOn(AuthService, 'getCurrentUser')
+    .mockImplementation(() => (signedIn ? ({ id: signedIn } as UserRecord) : null));
+  trust = jest
+    .spyOn(TrustScoreServiceV2, 'getTrustScoreInfo')
+    .mockImplementation(async (userId) => ({ ...info, currentScore: userId === 'ana' ? 90 : 40 }));
   ban = jest.spyOn(TaskSchedulerService, 'isPublisherBanned').mockResolvedValue({ isBanned: false });
 });
 
@@ -46,7 +50,7 @@ describe('the ban and trust loads are merged and cached', () => {
     expect(trust).toHaveBeenCalledTimes(3);
   });
 
-  it('keeps one account\'s answers from another', async () => {
+  it("keeps one account's answers from another", async () => {
     expect((await loadTrustInfo())?.currentScore).toBe(90);
     signedIn = 'leo';
     expect((await loadTrustInfo())?.currentScore).toBe(40);

@@ -11,7 +11,11 @@ import { completeWithoutAcceptors, failureMessage, sendCompleterChoice } from '.
 const done = { id: 't1', status: 'completed' } as TaskRecord;
 
 function connectionFailure(): TaskServiceException {
-  return new TaskServiceException('选择办事人失败', 'UNAUTHORIZED_OPERATION', new NetworkError('连接失败', 'CONNECTION_FAILED'));
+  return new TaskServiceException(
+    '选择办事人失败',
+    'UNAUTHORIZED_OPERATION',
+    new NetworkError('连接失败', 'CONNECTION_FAILED'),
+  );
 }
 
 let select: jest.SpyInstance;
@@ -41,7 +45,7 @@ describe('sending the choice of completers', () => {
     expect(select).not.toHaveBeenCalled();
   });
 
-  it('sends again only after a connection failure, and reports the service\'s error when all fail', async () => {
+  it("sends again only after a connection failure, and reports the service's error when all fail", async () => {
     select.mockRejectedValueOnce(connectionFailure()).mockResolvedValueOnce(done);
     await sendCompleterChoice('t1', ['B']);
     expect(select).toHaveBeenCalledTimes(2);
@@ -55,8 +59,18 @@ describe('sending the choice of completers', () => {
 
   it.each([
     ['a refusal', new TaskServiceException('该任务当前状态无法选择办事人', 'VALIDATION_ERROR')],
-    ['a server error', new TaskServiceException('选择办事人失败', 'UNAUTHORIZED_OPERATION', new NetworkError('服务器错误', 'SERVER_ERROR'))],
-    ['a time-out', new TaskServiceException('选择办事人失败', 'UNAUTHORIZED_OPERATION', new NetworkError('超时', 'TIMEOUT'))],
+    [
+      'a server error',
+      new TaskServiceException(
+        '选择办事人失败',
+        'UNAUTHORIZED_OPERATION',
+        new NetworkError('服务器错误', 'SERVER_ERROR'),
+      ),
+    ],
+    [
+      'a time-out',
+      new TaskServiceException('选择办事人失败', 'UNAUTHORIZED_OPERATION', new NetworkError('超时', 'TIMEOUT')),
+    ],
     ['an expired login', new LoginExpiredError()],
   ])('never sends again after %s', async (_case, error) => {
     select.mockRejectedValue(error);
@@ -87,7 +101,12 @@ describe('completing a task nobody accepted', () => {
 describe('the message of a failed action', () => {
   it.each([
     ['an expired login', new LoginExpiredError(), true, '登录已过期，请重新登录'],
-    ['a refusal flagged as needing a login', Object.assign(new Error('x'), { requiresLogin: true }), true, '登录已过期，请重新登录'],
+    [
+      'a refusal flagged as needing a login',
+      Object.assign(new Error('x'), { requiresLogin: true }),
+      true,
+      '登录已过期，请重新登录',
+    ],
     ['an expired login where it is not told apart', new LoginExpiredError('会话失效'), false, '会话失效'],
     ['an error with a message', new Error('该任务当前状态无法选择办事人'), true, '该任务当前状态无法选择办事人'],
     ['an error without one', new Error(''), true, '选择办事人失败'],
