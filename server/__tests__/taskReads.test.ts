@@ -60,22 +60,20 @@ beforeAll(async () => {
     .run(Date.now() + 86400000, suspended.id);
   // Records stored as JSON keep fields no route writes today.
   const seededId = (served.db.prepare("SELECT id FROM tasks WHERE title = '帮忙取快递'").get() as { id: string }).id;
-  served.db
-    .prepare('UPDATE tasks SET attachments = ?, warning_status = ?, malicious_detection = ? WHERE id = ?')
-    .run(
-      JSON.stringify([{ id: 'old', name: '旧附件', legacy: true }]),
-      JSON.stringify({
-        status: 'warned',
-        warnedAt: 1,
-        warningDeadline: 2,
-        updateCount: 1,
-        updatedAt: null,
-        reason: '旧',
-        forceRemovedAt: null,
-      }),
-      JSON.stringify({ aiRiskScore: 0.35, flaggedAt: null, reason: '', model: 'older' }),
-      seededId,
-    );
+  served.db.prepare('UPDATE tasks SET attachments = ?, warning_status = ?, malicious_detection = ? WHERE id = ?').run(
+    JSON.stringify([{ id: 'old', name: '旧附件', legacy: true }]),
+    JSON.stringify({
+      status: 'warned',
+      warnedAt: 1,
+      warningDeadline: 2,
+      updateCount: 1,
+      updatedAt: null,
+      reason: '旧',
+      forceRemovedAt: null,
+    }),
+    JSON.stringify({ aiRiskScore: 0.35, flaggedAt: null, reason: '', model: 'older' }),
+    seededId,
+  );
   taskIds = (served.db.prepare('SELECT id FROM tasks').all() as Array<{ id: string }>).map((row) => row.id);
 
   reference = await startTestServer({ dbPath: file }, (server) =>

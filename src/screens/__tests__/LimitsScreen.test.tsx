@@ -25,16 +25,14 @@ function serverAnswers() {
   jest
     .spyOn(AccountSecurityService, 'getUserActivity')
     .mockResolvedValue({ accountAgeDays: 0, trustScore: 50, level: 1 });
-  jest
-    .spyOn(EmailUsageLimitService, 'checkCanSendEmail')
-    .mockResolvedValue({
-      canSend: true,
-      message: '',
-      nextAvailable: null,
-      weekCount: 0,
-      maxPerWeek: 1,
-      hasEmailConfigured: false,
-    });
+  jest.spyOn(EmailUsageLimitService, 'checkCanSendEmail').mockResolvedValue({
+    canSend: true,
+    message: '',
+    nextAvailable: null,
+    weekCount: 0,
+    maxPerWeek: 1,
+    hasEmailConfigured: false,
+  });
   jest.spyOn(userLimitsAPI, 'getSuspiciousLoginEmailLimits').mockResolvedValue({ weekCount: 0, maxPerWeek: 1 });
   jest.spyOn(userLimitsAPI, 'getCommentLimits').mockResolvedValue({ currentCount: 2, maxComments: 50 });
   jest

@@ -94,16 +94,14 @@ describe('delivery', () => {
   it('password recovery never asks the weekly quota; a code mail for a user does', async () => {
     memoryStore.data.set(AUTH_TOKEN_KEY, 'tok');
     fakeServer.on('POST', '/email/send', { body: { success: true } });
-    const quota = jest
-      .spyOn(EmailUsageLimitService, 'checkCanSendEmail')
-      .mockResolvedValue({
-        canSend: false,
-        message: '本周已用完',
-        nextAvailable: null,
-        weekCount: 1,
-        maxPerWeek: 1,
-        hasEmailConfigured: false,
-      });
+    const quota = jest.spyOn(EmailUsageLimitService, 'checkCanSendEmail').mockResolvedValue({
+      canSend: false,
+      message: '本周已用完',
+      nextAvailable: null,
+      weekCount: 1,
+      maxPerWeek: 1,
+      hasEmailConfigured: false,
+    });
     await expect(service.sendPasswordRecoveryEmail('a@x.com', undefined, 'u1', 'mei')).resolves.toMatchObject({
       success: true,
     });

@@ -113,16 +113,14 @@ describe('answers and history', () => {
 describe('the weekly quota', () => {
   it('a refusal for a named user sends nothing and records nothing', async () => {
     const next = new Date(2027, 0, 4);
-    jest
-      .spyOn(EmailUsageLimitService, 'checkCanSendEmail')
-      .mockResolvedValue({
-        canSend: false,
-        message: '本周已用完',
-        nextAvailable: next,
-        weekCount: 1,
-        maxPerWeek: 1,
-        hasEmailConfigured: false,
-      });
+    jest.spyOn(EmailUsageLimitService, 'checkCanSendEmail').mockResolvedValue({
+      canSend: false,
+      message: '本周已用完',
+      nextAvailable: next,
+      weekCount: 1,
+      maxPerWeek: 1,
+      hasEmailConfigured: false,
+    });
     for (const adapter of [new BrevoSMTPService(), new SendCloudService()]) {
       await expect(adapter.sendVerificationCodeEmail('a@x.com', '123456', undefined, 'u1')).resolves.toEqual({
         success: false,
