@@ -237,10 +237,12 @@ export default function App() {
 
   const handleLogout = useCallback(
     async (skipNavigation: boolean = false) => {
+      // The channel closes before the server ends the token: the server then closes the sockets of
+      // that token itself, and a socket it closed first would still be written to by our own close.
+      await disconnectPush();
       await clearStoredSignIn();
       await withAfterFirstFrame(({ SmartSyncService }) => SmartSyncService.stopSync());
       await forgetAccountServers();
-      await disconnectPush();
       setCurrentUser(null);
       setLoggedIn(false);
       if (!skipNavigation) applyNav(resetTo(navRef.current, 'Auth'));

@@ -466,10 +466,16 @@ describe('connects the push channel on every sign-in and closes it on every sign
     expect(openedSockets).toHaveLength(1);
     const socket = openedSockets[0];
     socket.acceptConnection();
+    const openWhenTokenEnded: boolean[] = [];
+    fakeServer.on('POST', '/auth/logout', () => {
+      openWhenTokenEnded.push(socket.connected);
+      return { body: { success: true } };
+    });
     await press(() => void signOut());
     await advance(0);
     expect(socket.connected).toBe(false);
     expect(WebSocketClient.getConnectionStatus().isConnected).toBe(false);
+    expect(openWhenTokenEnded).toEqual([false]);
   });
 
   it('disconnects when the server refresh finds the login expired', async () => {
