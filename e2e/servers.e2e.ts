@@ -186,12 +186,18 @@ describe('servers', () => {
     await button(page, '添加新服务器').click();
     await page.getByPlaceholder('例如：我的主服务器').fill('B');
     const parentRow = () => page.getByRole('button', { name: new RegExp(`^A\\s*${urlA()}`) });
+    // The picker is gone once its fade has ended: only then does focus return to the parent field,
+    // scrolling the form to it, so a press made before that could land where the form was.
+    const choose = async (option: ReturnType<typeof button>) => {
+      await option.click();
+      await page.getByRole('heading', { name: '选择父服务器（可选）', exact: true }).waitFor({ state: 'detached' });
+    };
     await button(page, '选择父服务器（可选）').click();
-    await parentRow().click();
+    await choose(parentRow());
     await button(page, 'A').click();
-    await button(page, '不选择（创建一级服务器）').click();
+    await choose(button(page, '不选择（创建一级服务器）'));
     await button(page, '选择父服务器（可选）').click();
-    await parentRow().click();
+    await choose(parentRow());
     await button(page, 'A').waitFor();
     await page.getByPlaceholder('https://api.example-server.com').fill(urlA());
     await page.getByPlaceholder(/mongodb/).fill('mongodb://127.0.0.1/b');
