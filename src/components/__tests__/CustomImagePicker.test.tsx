@@ -8,10 +8,14 @@ import CustomImagePicker, { type CustomImagePickerProps } from '../CustomImagePi
 jest.mock('../../platform/mediaLibrary', () => require('../../platform/testing/mediaLibrary'));
 jest.mock('../../platform/camera', () => require('../../platform/testing/camera'));
 
+// On the fake clock the waits below count the picker's own steps, not the machine's speed.
 beforeEach(() => {
+  jest.useFakeTimers();
   fakeGallery.reset();
   fakeCamera.reset();
 });
+
+afterEach(() => jest.useRealTimers());
 
 function open(props: Partial<CustomImagePickerProps> = {}) {
   const onClose = jest.fn();
