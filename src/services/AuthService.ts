@@ -27,6 +27,7 @@ import type {
 } from '../types/auth';
 import type { UserInfo, UserRecord } from '../types/user';
 import { EMAIL_PATTERN } from '../utils/email';
+import { messageOf, messageOrEmpty } from '../utils/errorMessage';
 import { isRecord } from '../utils/records';
 import { toStoredUser } from '../utils/storedUser';
 import { MY_LANG_UPLOADS_KEY } from './languageSquareKeys';
@@ -103,10 +104,6 @@ function isOk(status: number): boolean {
 
 function textOf(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-function errorMessage(error: unknown): string | undefined {
-  return error instanceof Error && error.message ? error.message : undefined;
 }
 
 /** The user as kept under "@user_info" after sign-in: no identity, ban or experience fields. */
@@ -219,7 +216,7 @@ export class AuthService {
       this.currentUser = stored as SignedInUser;
       this.isAuthenticated = true;
     } catch (error) {
-      console.log(TAG, '读取登录状态失败，清除登录信息:', errorMessage(error) ?? String(error));
+      console.log(TAG, '读取登录状态失败，清除登录信息:', messageOf(error));
       await this.clearAuthData();
       return null;
     }
@@ -236,7 +233,7 @@ export class AuthService {
         try {
           await storage.setItem(STORAGE_KEYS.USER_INFO, JSON.stringify(toStoredUser(user)));
         } catch (error) {
-          console.warn(TAG, '保存用户信息失败:', errorMessage(error));
+          console.warn(TAG, '保存用户信息失败:', messageOf(error));
         }
         return user;
       }
@@ -250,7 +247,7 @@ export class AuthService {
         await this.clearAuthData();
         return null;
       }
-      console.warn(TAG, '获取当前用户失败，使用本地缓存:', errorMessage(error));
+      console.warn(TAG, '获取当前用户失败，使用本地缓存:', messageOf(error));
     }
     return this.currentUser;
   }
@@ -296,7 +293,7 @@ export class AuthService {
     const results = await Promise.allSettled(writes);
     const failure = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
     if (failure) {
-      console.error(TAG, '保存登录信息失败:', errorMessage(failure.reason));
+      console.error(TAG, '保存登录信息失败:', messageOf(failure.reason));
       throw failure.reason;
     }
     this.authToken = token;
@@ -316,14 +313,14 @@ export class AuthService {
     ]);
     const failure = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
     if (failure) {
-      console.error(SIGN_OUT_TAG, '清除登录信息失败:', errorMessage(failure.reason));
+      console.error(SIGN_OUT_TAG, '清除登录信息失败:', messageOf(failure.reason));
     } else if (userId) {
       try {
         const prefix = `${AVATAR_APPROVED_PREFIX}${userId}_`;
         const marks = (await storage.getAllKeys()).filter((key) => key.startsWith(prefix));
         if (marks.length > 0) await storage.multiRemove(marks);
       } catch (error) {
-        console.error(SIGN_OUT_TAG, '清除头像审核标记失败:', errorMessage(error));
+        console.error(SIGN_OUT_TAG, '清除头像审核标记失败:', messageOf(error));
       }
     }
     this.signOutInMemory();
@@ -338,7 +335,7 @@ export class AuthService {
       await storage.multiRemove(keys);
       console.log(SIGN_OUT_TAG, `已清除 ${keys.length} 条旧版登录数据`);
     } catch (error) {
-      console.error(SIGN_OUT_TAG, '清除旧版数据失败:', errorMessage(error));
+      console.error(SIGN_OUT_TAG, '清除旧版数据失败:', messageOf(error));
     }
   }
 
@@ -351,7 +348,7 @@ export class AuthService {
       // 401: the token had ended already.
       if (!isOk(status) && status !== 401) console.warn(SIGN_OUT_TAG, '服务器注销登录失败:', status);
     } catch (error) {
-      console.warn(SIGN_OUT_TAG, '无法通知服务器注销登录:', errorMessage(error));
+      console.warn(SIGN_OUT_TAG, '无法通知服务器注销登录:', messageOf(error));
     }
   }
 
@@ -362,12 +359,12 @@ export class AuthService {
       await this.clearAuthData();
       console.log(SIGN_OUT_TAG, '已退出登录');
     } catch (error) {
-      console.error(SIGN_OUT_TAG, '退出登录出错:', errorMessage(error));
+      console.error(SIGN_OUT_TAG, '退出登录出错:', messageOf(error));
       this.signOutInMemory();
       try {
         GlobalStore.setState('user', null, { silent: true });
       } catch (again) {
-        console.error(SIGN_OUT_TAG, '清除全局用户失败:', errorMessage(again));
+        console.error(SIGN_OUT_TAG, '清除全局用户失败:', messageOf(again));
       }
     }
     return true;
@@ -452,7 +449,7 @@ export class AuthService {
       await this.saveAuthData(signIn.user, signIn.token);
       return { success: true, queued: false, user: signIn.user, message: t('auth.registerSuccess') };
     } catch (error) {
-      console.log(TAG, '注册失败:', errorMessage(error));
+      console.log(TAG, '注册失败:', messageOf(error));
       return { success: false, message: t('auth.networkError') };
     }
   }
@@ -468,7 +465,7 @@ export class AuthService {
       if (isOk(status)) return body as QueueStatusReply;
       return { success: false, message: textOf(body.message) ?? '检查排队状态失败' };
     } catch (error) {
-      console.log(TAG, '检查排队状态失败:', errorMessage(error));
+      console.log(TAG, '检查排队状态失败:', messageOf(error));
       return { success: false, message: t('auth.networkError') };
     }
   }
@@ -501,11 +498,11 @@ export class AuthService {
       try {
         await this.deps.syncAiConfigOnLogin?.();
       } catch (error) {
-        console.warn(TAG, 'AI配置同步失败:', errorMessage(error));
+        console.warn(TAG, 'AI配置同步失败:', messageOf(error));
       }
       return { success: true, user: signIn.user, message: t('auth.loginSuccess') };
     } catch (error) {
-      console.log(TAG, '登录失败:', errorMessage(error));
+      console.log(TAG, '登录失败:', messageOf(error));
       return { success: false, message: t('auth.networkError') };
     }
   }
@@ -527,7 +524,7 @@ export class AuthService {
       }
       return { valid: true, user: user as UserRecord };
     } catch (error) {
-      console.log(TAG, '验证Token失败:', errorMessage(error));
+      console.log(TAG, '验证Token失败:', messageOf(error));
       return { valid: false, message: t('serviceMessages.validationFailed') };
     }
   }
@@ -572,7 +569,7 @@ export class AuthService {
       }
       return { success: true, message: t('authServiceV2.updateSuccess'), user };
     } catch (error) {
-      console.log(TAG, '更新资料失败:', errorMessage(error));
+      console.log(TAG, '更新资料失败:', messageOf(error));
       return { success: false, message: t('authServiceV2.updateFailed') };
     }
   }
@@ -611,8 +608,8 @@ export class AuthService {
       if (body.success !== true) return { success: false, message: textOf(body.message) ?? '上传失败' };
       return { success: true, message: textOf(body.message) ?? '头像已提交审核', data: body.data };
     } catch (error) {
-      console.log(AVATAR_TAG, '上传头像失败:', errorMessage(error));
-      return { success: false, message: errorMessage(error) ?? t('errors.networkError') };
+      console.log(AVATAR_TAG, '上传头像失败:', messageOf(error));
+      return { success: false, message: messageOrEmpty(error) || t('errors.networkError') };
     }
   }
 
@@ -624,7 +621,7 @@ export class AuthService {
       if (!isOk(status)) return { success: false, message: '获取头像状态失败' };
       return body;
     } catch (error) {
-      return { success: false, message: errorMessage(error) ?? '获取头像状态失败' };
+      return { success: false, message: messageOrEmpty(error) || '获取头像状态失败' };
     }
   }
 
@@ -637,7 +634,7 @@ export class AuthService {
         return { success: true, message: t('authServiceV2.passwordChangeSuccess') };
       return { success: false, message: textOf(body.message) ?? t('authServiceV2.passwordChangeFailed') };
     } catch (error) {
-      console.log(TAG, '修改密码失败:', errorMessage(error));
+      console.log(TAG, '修改密码失败:', messageOf(error));
       return { success: false, message: t('authServiceV2.passwordChangeFailed') };
     }
   }
@@ -654,8 +651,8 @@ export class AuthService {
       }
       return { success: false, message: textOf(body.message) ?? '重置账户失败' };
     } catch (error) {
-      console.log(TAG, '重置账户失败:', errorMessage(error));
-      return { success: false, message: errorMessage(error) ?? '重置账户时发生错误' };
+      console.log(TAG, '重置账户失败:', messageOf(error));
+      return { success: false, message: messageOrEmpty(error) || '重置账户时发生错误' };
     }
   }
 
@@ -670,8 +667,8 @@ export class AuthService {
       await this.clearAuthData();
       return { success: true, message: textOf(body.message) ?? '账户已成功注销' };
     } catch (error) {
-      console.log(TAG, '删除账户失败:', errorMessage(error));
-      return { success: false, message: errorMessage(error) ?? '删除账户时发生错误' };
+      console.log(TAG, '删除账户失败:', messageOf(error));
+      return { success: false, message: messageOrEmpty(error) || '删除账户时发生错误' };
     }
   }
 }

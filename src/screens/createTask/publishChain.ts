@@ -1,6 +1,7 @@
 import { refusalMessage } from '../../api/refusal';
 import { t } from '../../i18n';
 import type { ReviewResult } from '../../types/aiReview';
+import { isLoginExpired } from '../../types/errors';
 import type { Attachment, TaskData } from '../../types/taskDomain';
 
 /** The form as it stood when the publish control was pressed. */
@@ -39,11 +40,6 @@ export interface PublishEffects {
 }
 
 const UPLOAD_FAILED = '图片上传失败，请检查网络后重试';
-
-function isLoginExpiry(error: unknown): boolean {
-  const fields = error as { code?: unknown; requiresLogin?: unknown } | null;
-  return Boolean(fields) && (fields?.code === 'TOKEN_EXPIRED' || fields?.requiresLogin === true);
-}
 
 /** The server's own reason for a refusal (an allowance used up, a full disk) first: the upload text would blame the network. */
 function failureText(error: unknown): string {
@@ -135,7 +131,7 @@ export async function runPublishChain(
       await steps.createTask({ ...task, coverImage, attachments });
     } catch (error) {
       // An expired login takes the shell's own path to the sign-in screen.
-      if (!isLoginExpiry(error)) effects.showError(failureText(error));
+      if (!isLoginExpired(error)) effects.showError(failureText(error));
       return;
     }
 
