@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
+import { closeAnnouncement } from '../e2e/browser';
 import { chromiumArgs, findChromium } from '../e2e/harness';
 import { buildBareExpoApp } from './bareExpo';
 import { contextWithStorage } from './benchBrowser';
@@ -142,17 +143,6 @@ async function usedHeapBytes(cdp: CDPSession): Promise<number> {
 }
 
 /** The server's welcome announcement, which opens over the hall after a sign-in, closed if it shows. */
-async function closeAnnouncement(page: Page): Promise<void> {
-  const dismiss = page.getByRole('button', { name: '知道了', exact: true });
-  try {
-    await dismiss.waitFor({ timeout: 3000 });
-  } catch {
-    return;
-  }
-  await dismiss.click();
-  await dismiss.waitFor({ state: 'hidden' });
-}
-
 /** One run on a fresh page: the list drawn, the first keystroke, the heap, then the scroll. */
 async function measure(page: Page, firstCard: string, searchField: () => Promise<void>, into: Figures): Promise<void> {
   await page.getByText(firstCard, { exact: true }).first().waitFor();

@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 
 import { button, closeApp, e2eOrigin, openApp, sharedBrowser, type AppPage, shot as takeShot } from './browser';
-import { allowManyPublishes, createTestUser, freshName, signInByStorage, type TestUser } from './users';
+import {
+  allowManyPublishes,
+  createTestUser,
+  freshName,
+  signInByStorage,
+  storedUserRecord,
+  type TestUser,
+} from './users';
 
 const shot = (page: Page, name: string) => takeShot(page, name, { settleMs: 500 });
 
@@ -67,18 +74,6 @@ async function push(userId: string, event: string, data: unknown): Promise<void>
   expect(reply.status).toBe(200);
 }
 
-function userRecord({ user }: TestUser): Record<string, unknown> {
-  return {
-    id: user.id,
-    username: user.username,
-    displayName: user.displayName,
-    level: 1,
-    totalExperience: 0,
-    bio: '',
-    phone: '',
-  };
-}
-
 /** The stored choice that hides the server's active announcement, which would cover the screen. */
 async function announcementHidden(): Promise<Record<string, string>> {
   const reply = await api('GET', '/announcements/active');
@@ -94,7 +89,7 @@ async function announcementHidden(): Promise<Record<string, string>> {
 /** Signs the user in by storage and opens the my-tasks tab. */
 async function openMyTasks(user: TestUser, extra: Record<string, string> = {}): Promise<AppPage> {
   const app = await openApp(browser());
-  await signInByStorage(app.page, userRecord(user), user.token, { ...(await announcementHidden()), ...extra });
+  await signInByStorage(app.page, storedUserRecord(user), user.token, { ...(await announcementHidden()), ...extra });
   await myTasksTab(app.page).click();
   return app;
 }
@@ -461,7 +456,7 @@ describe('the ban and trust banners', () => {
       .waitFor();
 
     await page.evaluate(() => localStorage.clear());
-    await signInByStorage(page, userRecord(second), second.token, await announcementHidden());
+    await signInByStorage(page, storedUserRecord(second), second.token, await announcementHidden());
     await myTasksTab(page).click();
     await page.getByTestId('trust-banner').waitFor();
     expect(

@@ -1,7 +1,7 @@
 import type { Page, WebSocketRoute } from 'playwright-core';
 
 import { closeApp, e2eOrigin, openApp, sharedBrowser } from './browser';
-import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
+import { createTestUser, freshName, signInByStorage, storedUserRecord, type TestUser } from './users';
 
 const browser = sharedBrowser();
 
@@ -46,17 +46,8 @@ async function ready(lines: string[]): Promise<void> {
 }
 
 /** Stores a sign-in the way the app keeps one and starts the app again with it. */
-function signIn(page: Page, { user, token }: TestUser): Promise<void> {
-  const record = {
-    id: user.id,
-    username: user.username,
-    displayName: user.displayName,
-    level: 1,
-    totalExperience: 0,
-    bio: '',
-    phone: '',
-  };
-  return signInByStorage(page, record, token);
+function signIn(page: Page, testUser: TestUser): Promise<void> {
+  return signInByStorage(page, storedUserRecord(testUser), testUser.token);
 }
 
 function stored(page: Page, key: string): Promise<Record<string, any> | null> {

@@ -35,6 +35,19 @@ export async function createTestUser(fields: {
   return ((await reply.json()) as { data: TestUser }).data;
 }
 
+/** The user record the app keeps after a sign-in, for a test account of level 1. */
+export function storedUserRecord({ user }: TestUser): Record<string, unknown> {
+  return {
+    id: user.id,
+    username: user.username,
+    displayName: user.displayName,
+    level: 1,
+    totalExperience: 0,
+    bio: '',
+    phone: '',
+  };
+}
+
 /** Puts a sign-in into the page's storage the way the app stores one, then starts the app again. */
 export async function signInByStorage(
   page: Page,
