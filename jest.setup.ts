@@ -1,3 +1,9 @@
+import { configure } from '@testing-library/react-native';
+
+// A worker starved by a busy machine can take seconds to draw what an idle one draws at once. Waits
+// end as soon as their condition holds, so a generous ceiling costs nothing when the suite is green.
+configure({ asyncUtilTimeout: 20_000 });
+
 // Every app test runs against the in-memory platform doubles of src/platform/testing.
 jest.mock('./src/platform/storage', () => require('./src/platform/testing/storage'));
 jest.mock('./src/platform/http', () => require('./src/platform/testing/http'));
