@@ -1,3 +1,6 @@
+// Not on the app's live path: nothing in the app imports this module. Mail goes through the account's own
+// mail settings (EmailConfigService and its adapters), which post to the server's /email/send.
+
 import { request } from '../api/request';
 import { MAIL_RELAY_HOST, MAIL_RELAY_SENDER, MAIL_RELAY_TOKEN } from '../config/mailSettings';
 import apiConfig from '../config/ApiConfig';

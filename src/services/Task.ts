@@ -1,3 +1,6 @@
+// Not on the app's live path: nothing in the app imports this model. Tasks travel as TaskRecord
+// (src/types/task) through TaskService, and the rules both sides check live in src/types/task.
+
 import { t } from '../i18n';
 import { uuidv4 } from '../platform/crypto';
 import { TASK_DESCRIPTION_MAX, TASK_LOCATION_MAX, TASK_REWARD_MAX, TASK_TITLE_MAX } from '../types/task';

@@ -1,3 +1,6 @@
+// Not on the app's live path: nothing in the app imports this module. Profile updates and avatar
+// uploads go through AuthService.
+
 import { refusalMessage } from '../api/refusal';
 import { t } from '../i18n';
 import type { ServiceResult } from '../types/api';

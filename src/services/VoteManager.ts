@@ -1,3 +1,6 @@
+// Not on the app's live path: nothing in the app imports this module. Votes go through
+// TaskService.voteTask, and the server decides them.
+
 import { t } from '../i18n';
 import storage from '../platform/storage';
 import type { TaskRecord, TaskVotes, VoteRecord, VoteStats } from '../types/task';

@@ -1,3 +1,6 @@
+// Not on the app's live path: nothing in the app imports this module. The app's shared state lives in
+// GlobalStore (src/store).
+
 import storage from '../platform/storage';
 import type { StateHistoryEntry } from '../types/realtime';
 import { isRecord } from './records';

@@ -1,3 +1,6 @@
+// Not on the app's live path: nothing in the app imports this module. The log's timing lines come from
+// Logger.performance.
+
 import type { PerformanceMetric, PerformanceTiming } from '../types/realtime';
 import Logger from './Logger';
 
