@@ -1,9 +1,6 @@
-import type { VoteLimitCheck, VoteLimits, VoteType } from '../../src/types/limits';
+import { DAILY_VOTE_LIMIT, type VoteLimitCheck, type VoteLimits, type VoteType } from '../../src/types/limits';
 import type { Db } from '../db';
 import { countActions, lastAction, logAction, standingOf, voteWindow, votesUnlimited } from './userLimits';
-
-/** Likes and dislikes each account below level 2 may cast a day, each type on its own. */
-export const DAILY_VOTE_LIMIT = 10;
 
 const LIMIT_REASON: Record<VoteType, string> = {
   like: `今日点赞次数已达上限（${DAILY_VOTE_LIMIT}次）`,

@@ -1,11 +1,18 @@
 import userLimitsAPI from '../api/UserLimitsAPI';
 import { t } from '../i18n';
-import type { UserVoteData, VoteLimitCheck, VotePermission, VoteType } from '../types/limits';
+import {
+  DAILY_VOTE_LIMIT,
+  type UserVoteData,
+  type VoteLimitCheck,
+  type VotePermission,
+  type VoteType,
+} from '../types/limits';
 import { messageOf } from '../utils/errorMessage';
 
 const TAG = '[VoteLimitService]';
-export const DAILY_LIKE_LIMIT = 10;
-export const DAILY_DISLIKE_LIMIT = 10;
+// The server's limits, used where its answer lacks one or it cannot be reached.
+export const DAILY_LIKE_LIMIT = DAILY_VOTE_LIMIT;
+export const DAILY_DISLIKE_LIMIT = DAILY_VOTE_LIMIT;
 
 function count(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;

@@ -22,6 +22,9 @@ export interface VoteLimitCheck {
 
 export type VoteType = 'like' | 'dislike';
 
+/** Likes and dislikes each account below level 2 may cast a day, each type on its own. */
+export const DAILY_VOTE_LIMIT = 10;
+
 /** The vote-limit service's answer before a vote. */
 export interface VotePermission {
   allowed: boolean;
