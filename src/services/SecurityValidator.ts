@@ -6,6 +6,7 @@ import {
   TASK_TITLE_MAX,
   TASK_TITLE_MIN,
 } from '../types/task';
+import { visibleLength } from '../utils/visibleText';
 
 export type CheckResult = { valid: true } | { valid: false; message: string };
 export interface RecordCheck {
@@ -79,17 +80,17 @@ export default class SecurityValidator {
 
   static validateTaskTitle(value: unknown): CheckResult {
     if (missing(value) || typeof value !== 'string') return invalid(t('validation.taskTitleRequired'));
-    const length = value.trim().length;
-    if (length < TASK_TITLE_MIN) return invalid(t('validation.taskTitleMinLength'));
-    if (length > TASK_TITLE_MAX) return invalid(t('validation.taskTitleMaxLength'));
+    const trimmed = value.trim();
+    if (visibleLength(trimmed) < TASK_TITLE_MIN) return invalid(t('validation.taskTitleMinLength'));
+    if (trimmed.length > TASK_TITLE_MAX) return invalid(t('validation.taskTitleMaxLength'));
     return VALID;
   }
 
   static validateTaskDescription(value: unknown): CheckResult {
     if (missing(value) || typeof value !== 'string') return invalid(t('validation.taskDescRequired'));
-    const length = value.trim().length;
-    if (length < TASK_DESCRIPTION_MIN) return invalid(t('validation.taskDescMinLength'));
-    if (length > TASK_DESCRIPTION_MAX) return invalid(t('validation.taskDescMaxLength'));
+    const trimmed = value.trim();
+    if (visibleLength(trimmed) < TASK_DESCRIPTION_MIN) return invalid(t('validation.taskDescMinLength'));
+    if (trimmed.length > TASK_DESCRIPTION_MAX) return invalid(t('validation.taskDescMaxLength'));
     return VALID;
   }
 

@@ -17,6 +17,7 @@ import type { UserInfo, UserRecord } from '../types/user';
 import { messageOf } from '../utils/errorMessage';
 import { isRecord } from '../utils/records';
 import timeManager from '../utils/TimeManager';
+import { visibleLength } from '../utils/visibleText';
 import AuthService from './AuthService';
 import DataIntegrityService from './DataIntegrityService';
 import TaskRecommendationService from './TaskRecommendationService';
@@ -449,9 +450,9 @@ export class TaskService {
       }
       const title = typeof taskData.title === 'string' ? taskData.title.trim() : '';
       const description = typeof taskData.description === 'string' ? taskData.description.trim() : '';
-      if (title.length < TASK_TITLE_MIN)
+      if (visibleLength(title) < TASK_TITLE_MIN)
         throw new TaskServiceException(t('validation.taskTitleMinLength'), 'VALIDATION_ERROR');
-      if (description.length < TASK_DESCRIPTION_MIN)
+      if (visibleLength(description) < TASK_DESCRIPTION_MIN)
         throw new TaskServiceException(t('validation.taskDescMinLength'), 'VALIDATION_ERROR');
 
       const location = given(taskData.location) ? String(taskData.location) : '';

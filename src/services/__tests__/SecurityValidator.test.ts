@@ -16,6 +16,12 @@ describe('single-value checks', () => {
     ['validateEmail', 'a@b.c.d', VALID],
     ['validateEmail', 'a@b', failure(t('validation.emailInvalid'))],
     ['validateTaskTitle', '  a  ', failure(t('validation.taskTitleMinLength'))],
+    // Minimums count characters as the server does: as a person sees them.
+    ['validateTaskTitle', 'e\u0301', failure(t('validation.taskTitleMinLength'))],
+    ['validateTaskTitle', '👍🏽', failure(t('validation.taskTitleMinLength'))],
+    ['validateTaskTitle', '遛狗', VALID],
+    ['validateTaskDescription', '🇨🇳'.repeat(9), failure(t('validation.taskDescMinLength'))],
+    ['validateTaskDescription', '周六上午帮忙遛狗两次', VALID],
     ['validateLocation', 'x'.repeat(201), failure('地点不能超过200个字符')],
     ['validateLocation', ' x ', failure('地点至少需要2个字符')],
   ] as const)('%s(%p)', (check, value, expected) => {

@@ -400,6 +400,8 @@ describe('publishes a task after its checks', () => {
   it.each([
     ['a title of one character after trimming', { title: '\u3000a ' }, 'validation.taskTitleMinLength'],
     ['a description of nine characters', { description: '123456789' }, 'validation.taskDescMinLength'],
+    ['a title of one accented letter', { title: 'e\u0301' }, 'validation.taskTitleMinLength'],
+    ['a description of nine flags', { description: '🇨🇳'.repeat(9) }, 'validation.taskDescMinLength'],
   ])('refuses %s without sending it', async (_what, change, key) => {
     signIn();
     allowEverything();
