@@ -1,4 +1,4 @@
-import fs, { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import fs, { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -14,6 +14,7 @@ import {
   publish,
   serveEmptiedPerTest,
   setStanding,
+  storedFiles,
   type TestUser,
 } from './taskHelpers';
 import type { RunningTestServer } from './testServer';
@@ -76,7 +77,7 @@ describe('the daily upload allowance of an account', () => {
     const replies = await Promise.all(Array.from({ length: 10 }, () => uploadText(mei, 1000)));
     expect(replies.filter((reply) => reply.status === 200)).toHaveLength(3);
     expect(replies.filter((reply) => reply.status === 429)).toHaveLength(7);
-    expect(readdirSync(folder)).toHaveLength(3);
+    expect(storedFiles(folder)).toHaveLength(3);
   });
 
   it("by default takes a task's full set of attachments", () => {
@@ -151,7 +152,7 @@ describe('uploads nothing refers to', () => {
     for (const url of [unused, cover, attachment, avatar]) age(url, DAY_MS + 1000);
 
     expect(purgeUnusedUploads(server.db)).toBe(1);
-    const kept = readdirSync(folder).sort();
+    const kept = storedFiles(folder).sort();
     expect(kept).toEqual([cover, attachment, avatar, fresh].map((url) => url.split('/').pop()).sort());
     expect((await fetch(unused)).status).toBe(404);
     expect((await fetch(cover)).status).toBe(200);
@@ -187,15 +188,22 @@ describe('uploads nothing refers to', () => {
 });
 
 describe('the upload folder', () => {
-  it('loses the ".partial" files a stopped server left, at start', async () => {
+  it.each([
+    ['a database file', 'removes', true],
+    ['an in-memory database, which holds no folder,', 'leaves', false],
+  ])('a server on %s %s the ".partial" files it finds at start', async (_database, _verb, removed) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'varnel-quota-db-'));
     const left = `${'a'.repeat(32)}.partial`;
     const kept = `${'b'.repeat(32)}.png`;
     writeFileSync(path.join(folder, left), 'half');
     writeFileSync(path.join(folder, kept), 'whole');
-    const local = buildServer({ dbPath: ':memory:' });
-    await local.app.ready();
-    expect(readdirSync(folder)).toEqual([kept]);
-    await local.close();
+    const local = buildServer({ dbPath: removed ? path.join(dir, 'varnel.sqlite') : ':memory:' });
+    try {
+      expect(storedFiles(folder).sort()).toEqual(removed ? [kept] : [left, kept]);
+    } finally {
+      await local.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it.each(['ENOSPC', 'EROFS', 'EACCES', 'EDQUOT'])(
@@ -219,7 +227,7 @@ describe('the upload folder', () => {
         body: { success: false, message: '服务器存储空间不足' },
       });
       expect(logged.join('\n')).toContain(code);
-      expect(readdirSync(folder)).toEqual([]);
+      expect(storedFiles(folder)).toEqual([]);
 
       // The failed upload took nothing of the day's allowance.
       failing.mockRestore();
