@@ -206,6 +206,82 @@ describe('the upload folder', () => {
     }
   });
 
+  type Fault = 'write' | 'close' | 'short';
+  const noSpace = () => Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+
+  /**
+   * A file on a nearly full disk, written as the system's file stream writes one: a write's error goes
+   * to its callback at once, the stream's 'error' event only once the file is closed.
+   */
+  class NearlyFullDisk extends Writable {
+    private readonly fd: number;
+    private room = 24576;
+
+    constructor(
+      file: string,
+      private readonly fault: Fault,
+      private readonly flushed: boolean,
+    ) {
+      super();
+      this.fd = fs.openSync(file, 'w', 0o600);
+    }
+
+    override _write(chunk: Buffer, _encoding: BufferEncoding, done: (error?: Error | null) => void): void {
+      // A disk that answers every write as whole but keeps half of it.
+      if (this.fault === 'short') {
+        fs.writeSync(this.fd, chunk.subarray(0, chunk.length >> 1));
+        return done();
+      }
+      const fits = this.fault === 'write' ? chunk.subarray(0, Math.max(0, this.room)) : chunk;
+      fs.writeSync(this.fd, fits);
+      this.room -= fits.length;
+      done(fits.length < chunk.length ? noSpace() : null);
+    }
+
+    override _destroy(error: Error | null, done: (error?: Error | null) => void): void {
+      if (this.fault !== 'close') return fs.close(this.fd, () => done(error));
+      // The disk finds it has no room for the data only when it writes it out: a flush before the close
+      // is told so, a close without one is not, and the data is lost.
+      if (this.flushed) return fs.close(this.fd, () => done(error ?? noSpace()));
+      fs.ftruncateSync(this.fd, 0);
+      fs.close(this.fd, () => done(error));
+    }
+  }
+
+  it.each<[string, Fault, string]>([
+    ['refuses a write once it is full', 'write', 'ENOSPC'],
+    ['finds no room when the file is written out', 'close', 'ENOSPC'],
+    ['takes each write but keeps part of it', 'short', 'SHORT_WRITE'],
+  ])('answers 507 and keeps nothing of an upload when the disk %s', async (_name, fault, cause) => {
+    const logged: string[] = [];
+    jest
+      .spyOn(console, 'error')
+      .mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
+    const disk = jest
+      .spyOn(fs, 'createWriteStream')
+      .mockImplementation(
+        (file, options) =>
+          new NearlyFullDisk(
+            String(file),
+            fault,
+            typeof options === 'object' && options?.flush === true,
+          ) as unknown as fs.WriteStream,
+      );
+    for (const size of [30_000, 100_000])
+      expect(await uploadText(mei, size)).toMatchObject({
+        status: 507,
+        body: { success: false, message: '服务器存储空间不足' },
+      });
+    expect(logged.join('\n')).toContain(cause);
+    expect(storedFiles(folder)).toEqual([]);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+
+    disk.mockRestore();
+    const stored = await uploadText(mei, 100_000);
+    expect(stored).toMatchObject({ status: 200 });
+    expect(Buffer.from(await (await fetch(stored.body.data.url as string)).arrayBuffer())).toHaveLength(100_000);
+  });
+
   it.each(['ENOSPC', 'EROFS', 'EACCES', 'EDQUOT'])(
     'answers 507 and logs the cause when writing fails with %s',
     async (code) => {

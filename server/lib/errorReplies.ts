@@ -44,6 +44,13 @@ const KNOWN_FAILURES: Record<string, { status: number; message: string; code: st
   },
 };
 
+/** The answer of a request whose write found no space; it is the same for the database and the upload folder. */
+export const INSUFFICIENT_STORAGE = {
+  status: 507,
+  message: '服务器存储空间不足',
+  code: 'INSUFFICIENT_STORAGE',
+} as const;
+
 /** Path without the query, which may carry credentials. */
 function pathOf(url: string): string {
   const query = url.indexOf('?');
