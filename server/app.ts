@@ -102,8 +102,13 @@ function serve(db: Db, folders: ServerFolders, options: ServerOptions): VarnelSe
   const stopWatchingSockets = watchSocketTokens(io, db);
   const stopDeliveringOperatorPushes = watchQueuedPushes(db, io);
   const purge = (): void => {
-    purgeExpiredTokens(db);
-    purgeUnusedUploads(db);
+    // A purge that cannot write now (a full disk, say) is tried again at the next round.
+    try {
+      purgeExpiredTokens(db);
+      purgeUnusedUploads(db);
+    } catch (error) {
+      console.error('[server] 清理过期登录与未用上传失败:', error);
+    }
   };
   purge();
   const purgeTimer = setInterval(purge, TOKEN_PURGE_INTERVAL_MS);

@@ -37,6 +37,7 @@ import {
 } from '../lib/emailCodes';
 import { fail, ok } from '../lib/envelope';
 import { sendAccountMail } from '../lib/emailConfigs';
+import { sideWrite } from '../lib/errorReplies';
 import { mailRefusal, recordMailSend, takeMailAllowance } from '../lib/mailLimits';
 import { holdsRebindGrant, spendRebindGrant } from '../lib/rebindGrants';
 import {
@@ -382,7 +383,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     const id = signedIn(request).id;
     // A ban that has run out is lifted here too, so the app never shows it as standing.
     const banned = banInForce(db, accountRow(db, id) as AccountRow);
-    if (!banned) announceExperience(app.io, [grantDailyLogin(db, id)]);
+    if (!banned) announceExperience(app.io, [sideWrite(() => grantDailyLogin(db, id), null)]);
     return ok({ user: userRecord(db, id) }, '获取成功');
   });
 
