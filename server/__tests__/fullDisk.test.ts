@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
 
 import { buildServer, TOKEN_PURGE_INTERVAL_MS } from '../app';
+import type { Db } from '../db';
 import { issueToken } from '../lib/auth';
+import { OPERATOR_PUSH_CHECK_MS, queuePush } from '../lib/operatorPushes';
 import {
   call,
   newUser,
@@ -38,6 +40,14 @@ function keepErrors(): string[] {
   return logged;
 }
 
+interface Statement {
+  reader: boolean;
+  source: string;
+}
+
+/** Opening or ending a transaction needs no space; the writes inside it and their commit do. */
+const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
+
 /**
  * The database's disk is full: every statement that writes fails as SQLite fails it then, while reads
  * go on. Answers the function that gives the space back.
@@ -45,8 +55,9 @@ function keepErrors(): string[] {
 function fillTheDisk(): () => void {
   const statement = Object.getPrototypeOf(server.db.prepare('SELECT 1')) as { run: (...args: unknown[]) => unknown };
   const run = statement.run;
-  const spy = jest.spyOn(statement, 'run').mockImplementation(function (this: { reader: boolean }, ...args) {
-    if (!this.reader) throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+  const spy = jest.spyOn(statement, 'run').mockImplementation(function (this: Statement, ...args) {
+    if (!this.reader && !TRANSACTION_CONTROL.test(this.source))
+      throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
     return run.apply(this, args);
   });
   return () => spy.mockRestore();
@@ -128,34 +139,45 @@ describe('a database whose disk is full', () => {
   });
 });
 
-describe('the hourly clean-up on a full disk', () => {
-  it('logs the failure and cleans up at the next round once space returns', async () => {
-    const logged = keepErrors();
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-    const local = buildServer({ dbPath: ':memory:' });
-    try {
-      local.db
-        .prepare(
-          "INSERT INTO accounts (id, username, display_name, password_hash, created_at, updated_at) VALUES ('a', 'amy', 'amy', 'x', 0, 0)",
-        )
-        .run();
-      issueToken(local.db, 'a', { ttlMs: 1000, now: Date.now() - 2000 });
-      const tokens = () => (local.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
-      const statement = Object.getPrototypeOf(local.db.prepare('SELECT 1')) as { run: (...args: unknown[]) => unknown };
-      const run = statement.run;
-      const full = jest.spyOn(statement, 'run').mockImplementation(function (this: { reader: boolean }, ...args) {
-        if (!this.reader) throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
-        return run.apply(this, args);
-      });
-      jest.advanceTimersByTime(TOKEN_PURGE_INTERVAL_MS);
-      expect(tokens()).toBe(1);
-      expect(logged.join('\n')).toContain('database or disk is full');
-      full.mockRestore();
-      jest.advanceTimersByTime(TOKEN_PURGE_INTERVAL_MS);
-      expect(tokens()).toBe(0);
-    } finally {
-      jest.useRealTimers();
-      await local.close();
-    }
-  });
+describe("the server's own rounds on a full disk", () => {
+  it.each<[string, number, (db: Db) => void, string]>([
+    [
+      'the hourly clean-up',
+      TOKEN_PURGE_INTERVAL_MS,
+      (db) => issueToken(db, 'a', { ttlMs: 1000, now: Date.now() - 2000 }),
+      'SELECT COUNT(*) AS n FROM tokens',
+    ],
+    [
+      "the delivery of the operator's pushes",
+      OPERATOR_PUSH_CHECK_MS,
+      (db) => queuePush(db, 'a', 'level-update', { level: 2 }),
+      'SELECT COUNT(*) AS n FROM operator_pushes',
+    ],
+  ])(
+    '%s logs the failure and does its work at the next round once space returns',
+    async (_name, every, leave, left) => {
+      const logged = keepErrors();
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+      const local = buildServer({ dbPath: ':memory:' });
+      try {
+        local.db
+          .prepare(
+            "INSERT INTO accounts (id, username, display_name, password_hash, created_at, updated_at) VALUES ('a', 'amy', 'amy', 'x', 0, 0)",
+          )
+          .run();
+        leave(local.db);
+        const count = () => (local.db.prepare(left).get() as { n: number }).n;
+        const giveBack = fillTheDisk();
+        jest.advanceTimersByTime(every);
+        expect(count()).toBe(1);
+        expect(logged.join('\n')).toContain('database or disk is full');
+        giveBack();
+        jest.advanceTimersByTime(every);
+        expect(count()).toBe(0);
+      } finally {
+        jest.useRealTimers();
+        await local.close();
+      }
+    },
+  );
 });
