@@ -280,7 +280,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     '/auth/check-queue',
     { schema: queueSchema },
     async (request): Promise<QueueStatusReply> => {
-      queue.processDue();
+      sideWrite(() => queue.processDue(), undefined);
       const entry = queue.entry(request.body.queueId);
       if (!entry || entry.status === 'cancelled') {
         return { success: true, cancelled: true, message: '排队已取消', data: { status: 'cancelled' } };
