@@ -304,7 +304,7 @@ describe('files only their owner reads', () => {
     }
     process.env.MAILBOX_DIR = path.join(dir, 'outbox');
     for (const folder of [path.join(dir, 'uploads'), process.env.MAILBOX_DIR]) {
-      mkdirSync(folder);
+      mkdirSync(folder, { recursive: true });
       chmodSync(folder, 0o755);
     }
 

@@ -12,7 +12,8 @@ let uploads: string;
 const saved = process.env.UPLOAD_DIR;
 beforeEach(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'varnel-folders-'));
-  uploads = path.join(dir, 'shared-uploads');
+  // Inside the first server's data folder, where a second server's own data folder does not reach.
+  uploads = path.join(dir, 'data', 'uploads');
   process.env.UPLOAD_DIR = uploads;
 });
 afterEach(() => {
@@ -76,6 +77,14 @@ describe('one server per data folder', () => {
     const beside = buildServer({ dbPath: ':memory:' });
     await beside.close();
     expect(existsSync(inFlight)).toBe(true);
+  });
+});
+
+describe('a server whose uploads lie in its data folder itself', () => {
+  it('starts, holding the one folder once', async () => {
+    process.env.UPLOAD_DIR = dir;
+    const server = buildServer({ dbPath: path.join(dir, 'varnel.sqlite') });
+    await server.close();
   });
 });
 

@@ -131,38 +131,36 @@ export interface ServerFolders {
   release(): void;
 }
 
-function isWithin(folder: string, parent: string): boolean {
-  const relative = path.relative(parent, folder);
-  return !relative.startsWith('..') && !path.isAbsolute(relative);
-}
-
 /**
  * Locks the folders a server keeps its data in: the database's folder (with its key files) and the
- * upload folder, where that lies outside it. A server on an in-memory database keeps nothing past its
- * life, so it locks nothing, and it leaves what it finds in the upload folder alone.
+ * upload folder, each with a lock of its own, as another server's upload folder may lie inside this
+ * one's data folder. A server on an in-memory database keeps nothing past its life, so it locks
+ * nothing, and it leaves what it finds in the upload folder alone.
  */
 export function lockServerFolders(dbPath: string, uploadFolder: string): ServerFolders {
   const locks: FolderLock[] = [];
-  const release = () => {
-    for (const lock of locks.splice(0).reverse()) lock.release();
-  };
   let ownsUploads = false;
   if (dbPath !== ':memory:') {
     const database = path.resolve(dbPath);
-    const dataFolder = path.dirname(database);
-    locks.push(lockDataFolder(dataFolder, database));
+    const dataFolder = lockDataFolder(path.dirname(database), database);
+    locks.push(dataFolder);
     try {
-      const uploads = isWithin(uploadFolder, dataFolder) ? locks[0] : lockUploadFolder(uploadFolder, database);
-      if (uploads && uploads !== locks[0]) locks.push(uploads);
+      const uploads =
+        path.resolve(uploadFolder) === dataFolder.folder ? dataFolder : lockUploadFolder(uploadFolder, database);
+      if (uploads && uploads !== dataFolder) locks.push(uploads);
       ownsUploads = uploads !== null;
     } catch (error) {
-      release();
+      dataFolder.release();
       throw error;
     }
   }
   return {
     ownsUploads,
     announce: (address) => locks.forEach((lock) => lock.announce(address)),
-    release,
+    release: () =>
+      locks
+        .splice(0)
+        .reverse()
+        .forEach((lock) => lock.release()),
   };
 }
