@@ -18,6 +18,7 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server', '<rootDir>/scripts'],
+      setupFilesAfterEnv: ['<rootDir>/server/__tests__/ownUploadFolder.ts'],
       testMatch: ['**/__tests__/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // content-disposition (under @fastify/static) ships as an ES module

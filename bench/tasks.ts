@@ -76,7 +76,13 @@ export async function startServerOn(
 ): Promise<{ origin: string; child: ChildProcess }> {
   const distDir = options.distDir ?? path.join(repoRoot, 'bench', '.output', 'none');
   const server = await spawnServer(
-    withServerThreadPool({ PORT: String(options.port ?? 0), DB_PATH: file, DIST_DIR: distDir }),
+    withServerThreadPool({
+      PORT: String(options.port ?? 0),
+      DB_PATH: file,
+      DIST_DIR: distDir,
+      // A folder of its own: the upload folder of a server running beside it is locked.
+      UPLOAD_DIR: path.join(path.dirname(file), 'uploads'),
+    }),
   );
   return { origin: server.origin, child: server.process };
 }

@@ -7,14 +7,15 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { migrate, openDatabase, type Db } from './db';
 import { failureBody } from './lib/envelope';
 import { BODY_LIMIT_BYTES, clientErrorReply, installErrorReplies } from './lib/errorReplies';
+import { lockServerFolders, type ServerFolders } from './lib/folderLock';
 import { buildValidator } from './lib/validation';
 import { purgeExpiredTokens } from './lib/auth';
+import { tightenKeyFiles } from './lib/keys';
 import { keepMailboxPrivate, keepOutbox } from './lib/mail';
 import { watchQueuedPushes } from './lib/operatorPushes';
-import { tightenKeyFiles } from './lib/secretBox';
 import { attachRealtime, SOCKET_PATH, watchSocketTokens, type RealtimeServer } from './realtime';
 import routes from './routes';
-import { purgeUnusedUploads } from './uploads/files';
+import { purgeUnusedUploads, tidyUploadDir, uploadDir } from './uploads/files';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -65,19 +66,29 @@ function isDirectory(dir: string | undefined): dir is string {
   return Boolean(dir) && existsSync(dir as string) && statSync(dir as string).isDirectory();
 }
 
-/** Builds the HTTP and push server over one database; nothing listens until `app.listen`. */
+/**
+ * Builds the HTTP and push server over one database; nothing listens until `app.listen`. The data
+ * folders are locked first, so a second server on them stops before it migrates or tidies anything.
+ */
 export function buildServer(options: ServerOptions): VarnelServer {
-  const db = openDatabase(options.dbPath);
+  const folders = lockServerFolders(options.dbPath, uploadDir());
+  let db: Db | null = null;
   try {
+    db = openDatabase(options.dbPath);
     // What a migration replaced (a secret kept in the clear, say) leaves the file now, not at some later checkpoint.
     if (migrate(db).length > 0 && options.dbPath !== ':memory:') db.pragma('wal_checkpoint(TRUNCATE)');
     tightenKeyFiles(options.dbPath);
     keepMailboxPrivate();
+    tidyUploadDir(folders.ownsUploads);
   } catch (error) {
-    db.close();
+    db?.close();
+    folders.release();
     throw error;
   }
+  return serve(db, folders, options);
+}
 
+function serve(db: Db, folders: ServerFolders, options: ServerOptions): VarnelServer {
   // No logger: request lines would carry Authorization headers and bodies.
   const app = Fastify({
     logger: false,
@@ -91,8 +102,13 @@ export function buildServer(options: ServerOptions): VarnelServer {
   const stopWatchingSockets = watchSocketTokens(io, db);
   const stopDeliveringOperatorPushes = watchQueuedPushes(db, io);
   const purge = (): void => {
-    purgeExpiredTokens(db);
-    purgeUnusedUploads(db);
+    // A purge that cannot write now (a full disk, say) is tried again at the next round.
+    try {
+      purgeExpiredTokens(db);
+      purgeUnusedUploads(db);
+    } catch (error) {
+      console.error('[server] 清理过期登录与未用上传失败:', error);
+    }
   };
   purge();
   const purgeTimer = setInterval(purge, TOKEN_PURGE_INTERVAL_MS);
@@ -139,8 +155,17 @@ export function buildServer(options: ServerOptions): VarnelServer {
     io.engine.close();
     done();
   });
+  app.addHook('onListen', function announce(done) {
+    const address = this.server.address();
+    if (typeof address === 'object' && address)
+      folders.announce(
+        `http://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`,
+      );
+    done();
+  });
   app.addHook('onClose', async () => {
     db.close();
+    folders.release();
   });
 
   let closing: Promise<void> | null = null;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { buildServer } from './app';
 import { seedTasksOnFirstStart } from './db/seed';
 import { databasePath, repoRoot } from './lib/paths';
+import { StartRefusal } from './lib/startRefusal';
 
 /** Where uploads are served from unless PUBLIC_URL says: the address and port the server listens on. */
 function defaultPublicUrl(hostSetting: string | undefined, boundPort: number): string {
@@ -59,6 +60,7 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'EADDRINUSE') console.error(`[server] port ${process.env.PORT ?? 8080} is already in use`);
+  else if (error instanceof StartRefusal) console.error(`[server] ${error.message}`);
   else console.error('[server] failed to start:', error);
   process.exit(1);
 });

@@ -1,10 +1,13 @@
-import { mkdtempSync, statSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { openDatabase } from '../db';
+import { keyOf } from '../lib/keys';
+import { secretBox } from '../lib/secretBox';
 import { call, newUser, serveEmptiedPerTest, type TestUser } from './taskHelpers';
 import type { RunningTestServer } from './testServer';
-import { secretBox, secretKeyFor } from '../lib/secretBox';
 
 let server: RunningTestServer;
 let mei: TestUser;
@@ -125,14 +128,13 @@ describe('refuses what it cannot take', () => {
 
 describe('seals secrets', () => {
   it('opens what it sealed and refuses another key or a tampered text', () => {
-    const box = secretBox(secretKeyFor(':memory:'));
+    const key = randomBytes(32);
+    const box = secretBox(key);
     const sealed = box.seal('sk-secret');
     expect(box.open(sealed)).toBe('sk-secret');
-    expect(secretBox(secretKeyFor(':memory:')).open(sealed)).toBeNull();
+    expect(secretBox(randomBytes(32)).open(sealed)).toBeNull();
     expect(box.open(`${sealed.slice(0, -2)}AA`)).toBeNull();
-    expect(
-      secretBox(secretKeyFor(':memory:', 'same')).open(secretBox(secretKeyFor(':memory:', 'same')).seal('x')),
-    ).toBe('x');
+    expect(secretBox(Buffer.from(key)).open(box.seal('x'))).toBe('x');
   });
 });
 
@@ -140,8 +142,19 @@ describe('the key file beside a database on disk', () => {
   it('is made once, readable by its owner only, and read again on the next start', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'ai-key-'));
     const dbPath = path.join(dir, 'varnel.sqlite');
-    const first = secretKeyFor(dbPath, '');
-    expect(statSync(path.join(dir, 'ai-config.key')).mode & 0o777).toBe(0o600);
-    expect(secretKeyFor(dbPath, '').equals(first)).toBe(true);
+    const saved = process.env.AI_CONFIG_SECRET;
+    delete process.env.AI_CONFIG_SECRET;
+    try {
+      let db = openDatabase(dbPath);
+      const first = keyOf(db, 'aiConfig');
+      db.close();
+      expect(statSync(path.join(dir, 'ai-config.key')).mode & 0o777).toBe(0o600);
+      db = openDatabase(dbPath);
+      expect(keyOf(db, 'aiConfig').equals(first)).toBe(true);
+      db.close();
+    } finally {
+      if (saved !== undefined) process.env.AI_CONFIG_SECRET = saved;
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,3 +1,6 @@
+import Database from 'better-sqlite3';
+
+import { STORAGE_RETRY_MS } from '../lib/registrationQueue';
 import { startTestServer, type RunningTestServer } from './testServer';
 
 const DELAY_MS = 400;
@@ -101,6 +104,36 @@ describe('puts registrations into a queue worked off by a timer', () => {
     jest.advanceTimersByTime(DELAY_MS);
     const reply = await post('/api/auth/check-queue', { queueId });
     expect(reply.body).toMatchObject({ success: true, failed: true, data: { failureReason: '该用户名已被使用' } });
+  });
+
+  it('keeps a registration waiting while the disk has no space for the account, and creates it once there is', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { queueId } = (await queueRegistration('mei', 'mei@example.com')).body.data;
+    // The account's row needs space the disk no longer has; the queue's own row still has room.
+    const statement = Object.getPrototypeOf(server.db.prepare('SELECT 1')) as { run: (...args: unknown[]) => unknown };
+    const run = statement.run;
+    const full = jest.spyOn(statement, 'run').mockImplementation(function (this: { source: string }, ...args) {
+      if (/^\s*INSERT INTO accounts\b/.test(this.source))
+        throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+      return run.apply(this, args);
+    });
+    const status = () =>
+      (server.db.prepare('SELECT status FROM registration_queue WHERE id = ?').get(queueId) as { status: string })
+        .status;
+    try {
+      jest.advanceTimersByTime(DELAY_MS);
+      expect(status()).toBe('waiting');
+      expect(await post('/api/auth/check-queue', { queueId })).toMatchObject({
+        status: 200,
+        body: { completed: false, failed: false, data: { status: 'waiting' } },
+      });
+    } finally {
+      full.mockRestore();
+      jest.restoreAllMocks();
+    }
+    jest.advanceTimersByTime(STORAGE_RETRY_MS);
+    expect(status()).toBe('completed');
+    expect((await post('/api/auth/login', { username: 'mei', password: 'secret1' })).status).toBe(200);
   });
 
   it('answers an unknown queue id as cancelled', async () => {

@@ -233,20 +233,22 @@ describe('a database made before sealing and key files', () => {
     await again.server.close();
   });
 
-  it('takes VARNEL_SEAL_KEY over the key file', async () => {
+  it('takes VARNEL_SEAL_KEY over the key file, and a key file that does not open the database stops the start', async () => {
     const { token } = oldDatabase();
     await (await start()).server.close();
+    const kept = readFileSync(path.join(dir, 'seal.key'));
     writeFileSync(path.join(dir, 'seal.key'), Buffer.alloc(32, 7).toString('base64'));
-    const apiKeyUnder = async (setting: string | undefined) => {
-      if (setting === undefined) delete process.env.VARNEL_SEAL_KEY;
-      else process.env.VARNEL_SEAL_KEY = setting;
-      const { server, call } = await start();
-      const joined = await call('GET', '/servers/joined', token);
-      await server.close();
-      return (joined.body as unknown as Array<{ apiKey?: string | null }>)[0].apiKey;
-    };
-    expect(await apiKeyUnder(oldKey)).toBe('srv-key-5521');
-    expect(await apiKeyUnder(undefined)).not.toBe('srv-key-5521');
+    process.env.VARNEL_SEAL_KEY = oldKey;
+    const { server, call } = await start();
+    const joined = await call('GET', '/servers/joined', token);
+    await server.close();
+    expect((joined.body as unknown as Array<{ apiKey?: string | null }>)[0].apiKey).toBe('srv-key-5521');
+
+    delete process.env.VARNEL_SEAL_KEY;
+    await expect(start()).rejects.toThrow(`The key in ${path.join(dir, 'seal.key')} does not open`);
+    expect(readFileSync(path.join(dir, 'seal.key'), 'utf8')).toBe(Buffer.alloc(32, 7).toString('base64'));
+    writeFileSync(path.join(dir, 'seal.key'), kept);
+    await (await start()).server.close();
   });
 });
 
@@ -302,7 +304,7 @@ describe('files only their owner reads', () => {
     }
     process.env.MAILBOX_DIR = path.join(dir, 'outbox');
     for (const folder of [path.join(dir, 'uploads'), process.env.MAILBOX_DIR]) {
-      mkdirSync(folder);
+      mkdirSync(folder, { recursive: true });
       chmodSync(folder, 0o755);
     }
 

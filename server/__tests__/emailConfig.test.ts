@@ -149,7 +149,7 @@ describe('seals the password and the key at rest', () => {
     jest.restoreAllMocks();
   });
 
-  it('opens with MAIL_SECRET_KEY across restarts, and a row sealed under another key counts as none', () => {
+  it('opens with MAIL_SECRET_KEY across restarts, and another key stops the start, changing nothing', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'varnel-mailkey-'));
     const dbPath = path.join(dir, 'varnel.db');
     const saved = process.env.MAIL_SECRET_KEY;
@@ -163,11 +163,17 @@ describe('seals the password and the key at rest', () => {
       emailConfigRepository(db).save('a1', { type: 'sendgrid', apiKey: 'SG.kept-under-the-first-key' });
       db.close();
       db = openDatabase(dbPath);
+      migrate(db);
       expect(emailConfigRepository(db).read('a1')).toEqual({ type: 'sendgrid', apiKey: 'SG.kept-under-the-first-key' });
       db.close();
       process.env.MAIL_SECRET_KEY = 'another secret';
       db = openDatabase(dbPath);
-      expect(emailConfigRepository(db).read('a1')).toBeNull();
+      expect(() => migrate(db)).toThrow(/MAIL_SECRET_KEY does not open the accounts' own mail passwords and keys/);
+      db.close();
+      process.env.MAIL_SECRET_KEY = 'first secret';
+      db = openDatabase(dbPath);
+      migrate(db);
+      expect(emailConfigRepository(db).read('a1')).toEqual({ type: 'sendgrid', apiKey: 'SG.kept-under-the-first-key' });
       db.close();
     } finally {
       if (saved === undefined) delete process.env.MAIL_SECRET_KEY;

@@ -2,7 +2,9 @@ import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { migrate, MIGRATIONS_DIR, openDatabase } from '../db';
+import { buildServer } from '../app';
+import { migrate, MIGRATIONS_DIR, openDatabase, type Db } from '../db';
+import { StartRefusal } from '../lib/startRefusal';
 
 let workDir: string;
 beforeEach(() => {
@@ -56,7 +58,7 @@ describe('applies migrations in number order, each in a transaction', () => {
     const file = path.join(workDir, 'test.sqlite');
     const db = openDatabase(file);
     expect(() => migrate(db, workDir)).toThrow();
-    expect(tableNames(db)).toEqual(['good', 'schema_migrations']);
+    expect(tableNames(db)).toEqual(['good', 'key_checks', 'schema_migrations', 'schema_writer']);
     expect(db.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: 1 }]);
 
     // Once fixed, the next start applies it.
@@ -70,7 +72,7 @@ describe('applies migrations in number order, each in a transaction', () => {
     writeFileSync(path.join(workDir, '1_b.sql'), 'CREATE TABLE b (id INTEGER);');
     const db = openDatabase(':memory:');
     expect(() => migrate(db, workDir)).toThrow(/share number 1/);
-    expect(tableNames(db)).toEqual(['schema_migrations']);
+    expect(tableNames(db)).toEqual([]);
     db.close();
   });
 
@@ -79,6 +81,49 @@ describe('applies migrations in number order, each in a transaction', () => {
     migrate(db, MIGRATIONS_DIR);
     expect(tableNames(db)).toEqual(expect.arrayContaining(['accounts', 'tokens', 'schema_migrations']));
     db.close();
+  });
+});
+
+describe('a database a newer build wrote', () => {
+  const newestShipped = Math.max(...readdirSync(MIGRATIONS_DIR).map((name) => Number.parseInt(name, 10) || 0));
+
+  /** Every table's rows and the schema, to tell whether a refused start changed anything. */
+  function contents(db: Db): string {
+    return tableNames(db)
+      .map((table) => JSON.stringify(db.prepare(`SELECT * FROM "${table}"`).all()))
+      .concat(JSON.stringify(db.prepare('SELECT sql FROM sqlite_master ORDER BY name').all()))
+      .join('\n');
+  }
+
+  it('records the newest schema of the build that wrote it', () => {
+    const db = openDatabase(':memory:');
+    migrate(db);
+    expect(db.prepare('SELECT newest_schema FROM schema_writer').get()).toEqual({ newest_schema: newestShipped });
+    db.close();
+  });
+
+  it.each([
+    [
+      'a migration this build does not know',
+      "INSERT INTO schema_migrations (version, name, applied_at) VALUES (999, '999_later.sql', 0)",
+    ],
+    ['a record of a newer schema', 'UPDATE schema_writer SET newest_schema = 999'],
+  ])('holding %s stops the start and is left as it was', (_name, newer) => {
+    const file = path.join(workDir, 'varnel.sqlite');
+    let db = openDatabase(file);
+    migrate(db);
+    db.exec(newer);
+    db.close();
+
+    db = openDatabase(file);
+    const before = contents(db);
+    expect(() => migrate(db)).toThrow(StartRefusal);
+    expect(() => migrate(db)).toThrow(
+      `was written by a newer build of the server (its schema is at migration 999; this build knows migrations up to ${newestShipped})`,
+    );
+    expect(contents(db)).toBe(before);
+    db.close();
+    expect(() => buildServer({ dbPath: file })).toThrow('was written by a newer build of the server');
   });
 });
 

@@ -96,7 +96,6 @@ describe('sends the web build compressed and cached by what its names promise', 
   let server: RunningTestServer;
   beforeAll(async () => {
     distDir = mkdtempSync(path.join(tmpdir(), 'varnel-dist-'));
-    process.env.UPLOAD_DIR ??= mkdtempSync(path.join(tmpdir(), 'varnel-test-uploads-'));
     for (const [file, content] of [
       ['index.html', INDEX],
       [SCRIPT, scriptText],

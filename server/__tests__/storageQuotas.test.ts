@@ -1,4 +1,4 @@
-import fs, { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import fs, { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -14,6 +14,7 @@ import {
   publish,
   serveEmptiedPerTest,
   setStanding,
+  storedFiles,
   type TestUser,
 } from './taskHelpers';
 import type { RunningTestServer } from './testServer';
@@ -76,7 +77,7 @@ describe('the daily upload allowance of an account', () => {
     const replies = await Promise.all(Array.from({ length: 10 }, () => uploadText(mei, 1000)));
     expect(replies.filter((reply) => reply.status === 200)).toHaveLength(3);
     expect(replies.filter((reply) => reply.status === 429)).toHaveLength(7);
-    expect(readdirSync(folder)).toHaveLength(3);
+    expect(storedFiles(folder)).toHaveLength(3);
   });
 
   it("by default takes a task's full set of attachments", () => {
@@ -151,7 +152,7 @@ describe('uploads nothing refers to', () => {
     for (const url of [unused, cover, attachment, avatar]) age(url, DAY_MS + 1000);
 
     expect(purgeUnusedUploads(server.db)).toBe(1);
-    const kept = readdirSync(folder).sort();
+    const kept = storedFiles(folder).sort();
     expect(kept).toEqual([cover, attachment, avatar, fresh].map((url) => url.split('/').pop()).sort());
     expect((await fetch(unused)).status).toBe(404);
     expect((await fetch(cover)).status).toBe(200);
@@ -187,15 +188,98 @@ describe('uploads nothing refers to', () => {
 });
 
 describe('the upload folder', () => {
-  it('loses the ".partial" files a stopped server left, at start', async () => {
+  it.each([
+    ['a database file', 'removes', true],
+    ['an in-memory database, which holds no folder,', 'leaves', false],
+  ])('a server on %s %s the ".partial" files it finds at start', async (_database, _verb, removed) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'varnel-quota-db-'));
     const left = `${'a'.repeat(32)}.partial`;
     const kept = `${'b'.repeat(32)}.png`;
     writeFileSync(path.join(folder, left), 'half');
     writeFileSync(path.join(folder, kept), 'whole');
-    const local = buildServer({ dbPath: ':memory:' });
-    await local.app.ready();
-    expect(readdirSync(folder)).toEqual([kept]);
-    await local.close();
+    const local = buildServer({ dbPath: removed ? path.join(dir, 'varnel.sqlite') : ':memory:' });
+    try {
+      expect(storedFiles(folder).sort()).toEqual(removed ? [kept] : [left, kept]);
+    } finally {
+      await local.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  type Fault = 'write' | 'close' | 'short';
+  const noSpace = () => Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+
+  /**
+   * A file on a nearly full disk, written as the system's file stream writes one: a write's error goes
+   * to its callback at once, the stream's 'error' event only once the file is closed.
+   */
+  class NearlyFullDisk extends Writable {
+    private readonly fd: number;
+    private room = 24576;
+
+    constructor(
+      file: string,
+      private readonly fault: Fault,
+      private readonly flushed: boolean,
+    ) {
+      super();
+      this.fd = fs.openSync(file, 'w', 0o600);
+    }
+
+    override _write(chunk: Buffer, _encoding: BufferEncoding, done: (error?: Error | null) => void): void {
+      // A disk that answers every write as whole but keeps half of it.
+      if (this.fault === 'short') {
+        fs.writeSync(this.fd, chunk.subarray(0, chunk.length >> 1));
+        return done();
+      }
+      const fits = this.fault === 'write' ? chunk.subarray(0, Math.max(0, this.room)) : chunk;
+      fs.writeSync(this.fd, fits);
+      this.room -= fits.length;
+      done(fits.length < chunk.length ? noSpace() : null);
+    }
+
+    override _destroy(error: Error | null, done: (error?: Error | null) => void): void {
+      if (this.fault !== 'close') return fs.close(this.fd, () => done(error));
+      // The disk finds it has no room for the data only when it writes it out: a flush before the close
+      // is told so, a close without one is not, and the data is lost.
+      if (this.flushed) return fs.close(this.fd, () => done(error ?? noSpace()));
+      fs.ftruncateSync(this.fd, 0);
+      fs.close(this.fd, () => done(error));
+    }
+  }
+
+  it.each<[string, Fault, string]>([
+    ['refuses a write once it is full', 'write', 'ENOSPC'],
+    ['finds no room when the file is written out', 'close', 'ENOSPC'],
+    ['takes each write but keeps part of it', 'short', 'SHORT_WRITE'],
+  ])('answers 507 and keeps nothing of an upload when the disk %s', async (_name, fault, cause) => {
+    const logged: string[] = [];
+    jest
+      .spyOn(console, 'error')
+      .mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
+    const disk = jest
+      .spyOn(fs, 'createWriteStream')
+      .mockImplementation(
+        (file, options) =>
+          new NearlyFullDisk(
+            String(file),
+            fault,
+            typeof options === 'object' && options?.flush === true,
+          ) as unknown as fs.WriteStream,
+      );
+    for (const size of [30_000, 100_000])
+      expect(await uploadText(mei, size)).toMatchObject({
+        status: 507,
+        body: { success: false, message: '服务器存储空间不足' },
+      });
+    expect(logged.join('\n')).toContain(cause);
+    expect(storedFiles(folder)).toEqual([]);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+
+    disk.mockRestore();
+    const stored = await uploadText(mei, 100_000);
+    expect(stored).toMatchObject({ status: 200 });
+    expect(Buffer.from(await (await fetch(stored.body.data.url as string)).arrayBuffer())).toHaveLength(100_000);
   });
 
   it.each(['ENOSPC', 'EROFS', 'EACCES', 'EDQUOT'])(
@@ -219,7 +303,7 @@ describe('the upload folder', () => {
         body: { success: false, message: '服务器存储空间不足' },
       });
       expect(logged.join('\n')).toContain(code);
-      expect(readdirSync(folder)).toEqual([]);
+      expect(storedFiles(folder)).toEqual([]);
 
       // The failed upload took nothing of the day's allowance.
       failing.mockRestore();

@@ -1,7 +1,6 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { readdirSync } from 'node:fs';
 
+import { HOLDER_FILE, LOCK_FILE } from '../lib/folderLock';
 import { postJson, sendJson, startTestServer, type RunningTestServer } from './testServer';
 
 export interface TestUser {
@@ -24,8 +23,6 @@ export function serveEmptiedPerTest(started: (server: RunningTestServer) => void
   beforeAll(async () => {
     // Acceptors vote at once here; the 24 h wait has a test of its own.
     process.env.ACCEPTOR_VOTE_DELAY_MS = '0';
-    // Uploads go to a folder of this run, never into the server's data folder.
-    process.env.UPLOAD_DIR ??= mkdtempSync(path.join(tmpdir(), 'varnel-test-uploads-'));
     server = await startTestServer({ testHooks: true });
     process.env.PUBLIC_URL = server.origin;
     started(server);
@@ -35,6 +32,11 @@ export function serveEmptiedPerTest(started: (server: RunningTestServer) => void
     await postJson(server.origin, '/api/__test__/reset', {});
     await eachTest();
   });
+}
+
+/** The files an upload folder holds, without the lock of the server on a database file that used it. */
+export function storedFiles(folder: string): string[] {
+  return readdirSync(folder).filter((name) => name !== LOCK_FILE && name !== HOLDER_FILE);
 }
 
 export async function newUser(server: RunningTestServer, username: string): Promise<TestUser> {

@@ -1,14 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { openDatabase } from '../db';
 import { seedTasksOnFirstStart } from '../db/seed';
 import { call, newUser, publish, setStanding, type TestUser } from './taskHelpers';
 import { startTestServer, type RunningTestServer } from './testServer';
 
 // The task reads are serialised from their response schemas; a schema serialiser leaves out what
 // it does not name. Their replies must stay byte for byte what JSON.stringify makes of the same
-// records: a second server on the same seeded file serialises every reply with it.
+// records: a second server on a copy of the seeded file serialises every reply with it.
 let dir: string;
 let served: RunningTestServer;
 let reference: RunningTestServer;
@@ -76,9 +77,18 @@ beforeAll(async () => {
   );
   taskIds = (served.db.prepare('SELECT id FROM tasks').all() as Array<{ id: string }>).map((row) => row.id);
 
-  reference = await startTestServer({ dbPath: file }, (server) =>
+  // One server per data folder: the reference runs on a copy, with the same keys beside it and uploads of its own.
+  const copy = path.join(dir, 'reference');
+  mkdirSync(copy);
+  await served.db.backup(path.join(copy, 'varnel.sqlite'));
+  for (const name of readdirSync(dir))
+    if (name.endsWith('.key')) copyFileSync(path.join(dir, name), path.join(copy, name));
+  const uploads = process.env.UPLOAD_DIR;
+  process.env.UPLOAD_DIR = path.join(copy, 'uploads');
+  reference = await startTestServer({ dbPath: path.join(copy, 'varnel.sqlite') }, (server) =>
     server.app.setSerializerCompiler(() => (data) => JSON.stringify(data)),
   );
+  process.env.UPLOAD_DIR = uploads;
 });
 
 afterAll(async () => {
@@ -121,10 +131,14 @@ describe('the task reads answer the JSON the records make', () => {
 });
 
 describe('the list counts the open tasks again after a write by another connection to the file', () => {
-  it('takes a task published through one server into the total the other answers', async () => {
-    const total = async () => JSON.parse(await body(reference, '/tasks?limit=1', users[3])).data.total as number;
+  it('takes a task the operator command adds into the total the server answers', async () => {
+    const total = async () => JSON.parse(await body(served, '/tasks?limit=1', users[3])).data.total as number;
     const before = await total();
-    await publish(served, users[0], { title: '另一个连接发布的' });
+    const other = openDatabase(path.join(dir, 'varnel.sqlite'));
+    other.exec(`CREATE TEMP TABLE copied AS SELECT * FROM tasks WHERE status = 'available' LIMIT 1;
+      UPDATE copied SET id = 'added-by-another-connection';
+      INSERT INTO tasks SELECT * FROM copied;`);
+    other.close();
     expect(await total()).toBe(before + 1);
   });
 });

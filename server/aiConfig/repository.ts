@@ -1,6 +1,7 @@
 import type { AIConfig } from '../../src/types/aiReview';
 import { perDatabase } from '../db/perDatabase';
-import { secretBox, secretKeyFor } from '../lib/secretBox';
+import { keyOf } from '../lib/keys';
+import { secretBox } from '../lib/secretBox';
 
 interface ConfigRow {
   provider: string;
@@ -11,7 +12,7 @@ interface ConfigRow {
 
 /** The account's own copy of its AI review settings; the key is kept sealed. */
 export const aiConfigRepository = perDatabase((db) => {
-  const box = secretBox(secretKeyFor(db.name));
+  const box = secretBox(keyOf(db, 'aiConfig'));
   const select = db.prepare(
     'SELECT provider, api_key_sealed, custom_api_url, custom_model FROM ai_configs WHERE account_id = ?',
   );

@@ -1,6 +1,7 @@
 import type { EmailConfigStatus, EmailConfigType } from '../../src/types/emailConfig';
 import { perDatabase } from '../db/perDatabase';
-import { KEY_FILES, secretBox, secretKeyFor, type SecretBox } from '../lib/secretBox';
+import { keyOf } from '../lib/keys';
+import { secretBox, type SecretBox } from '../lib/secretBox';
 
 /*
  * Each account's own mail-sending configuration: an SMTP mailbox or a SendGrid key. The password or
@@ -42,7 +43,7 @@ export function keyPreview(key: string): string {
 export const emailConfigRepository = perDatabase((db) => {
   // Made on the first seal or open, so a server whose users keep no configuration makes no key file.
   let box: SecretBox | undefined;
-  const boxOf = () => (box ??= secretBox(secretKeyFor(db.name, process.env.MAIL_SECRET_KEY, KEY_FILES.mailConfig)));
+  const boxOf = () => (box ??= secretBox(keyOf(db, 'mailConfig')));
   const select = db.prepare('SELECT * FROM email_configs WHERE account_id = ?');
   const upsert = db.prepare(
     `INSERT INTO email_configs (account_id, config_type, smtp_email, smtp_host, smtp_port, smtp_secure, smtp_from_name, key_preview,

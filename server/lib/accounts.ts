@@ -4,6 +4,7 @@ import type { UserRecord } from '../../src/types/user';
 import type { Db } from '../db';
 import { requireUser, type Account } from './auth';
 import { fail } from './envelope';
+import { sideWrite } from './errorReplies';
 import { openField } from './secretSeal';
 
 // ---- Account lifecycle steps of other route families ----
@@ -106,9 +107,15 @@ export function banInForce(db: Db, row: AccountRow, now: number = Date.now()): b
   const banned = row.is_banned === 1 || row.status === 'banned';
   if (!banned) return false;
   if (row.ban_expires_at === null || row.ban_expires_at > now) return true;
-  db.prepare(
-    "UPDATE accounts SET is_banned = 0, status = 'active', ban_reason = NULL, ban_expires_at = NULL, updated_at = ? WHERE id = ?",
-  ).run(now, row.id);
+  sideWrite(
+    () =>
+      db
+        .prepare(
+          "UPDATE accounts SET is_banned = 0, status = 'active', ban_reason = NULL, ban_expires_at = NULL, updated_at = ? WHERE id = ?",
+        )
+        .run(now, row.id),
+    null,
+  );
   return false;
 }
 

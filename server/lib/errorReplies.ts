@@ -44,6 +44,37 @@ const KNOWN_FAILURES: Record<string, { status: number; message: string; code: st
   },
 };
 
+/** What a write that fails for lack of space throws: SQLite's full database, the system's full disk or quota. */
+const OUT_OF_SPACE = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+
+export function isOutOfSpace(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && OUT_OF_SPACE.has(code);
+}
+
+/**
+ * A write a read makes on the side (a daily reward, the lift of a ban that ran out): with no space
+ * for it, the read still answers, as though nothing were due, and the write is made at a later read.
+ */
+export function sideWrite<T>(write: () => T, otherwise: T): T {
+  try {
+    return write();
+  } catch (error) {
+    if (!isOutOfSpace(error)) throw error;
+    console.error(
+      `[server] 存储空间不足，暂缓写入（${(error as { code: string }).code}）：${(error as Error).message}`,
+    );
+    return otherwise;
+  }
+}
+
+/** The answer of a request whose write found no space; it is the same for the database and the upload folder. */
+export const INSUFFICIENT_STORAGE = {
+  status: 507,
+  message: '服务器存储空间不足',
+  code: 'INSUFFICIENT_STORAGE',
+} as const;
+
 /** Path without the query, which may carry credentials. */
 function pathOf(url: string): string {
   const query = url.indexOf('?');
@@ -85,6 +116,15 @@ export function installErrorReplies(app: FastifyInstance): void {
     }
     const known = error.code ? KNOWN_FAILURES[error.code] : undefined;
     if (known) return reply.code(known.status).send(failureBody(known.message, known.code));
+    // SQLite rolls back the statement or transaction that found no space; the request may be sent again once there is.
+    if (isOutOfSpace(error)) {
+      console.error(
+        `[server] ${request.method} ${pathOf(request.url)} 存储空间不足（${error.code}）：${error.message}`,
+      );
+      return reply
+        .code(INSUFFICIENT_STORAGE.status)
+        .send(failureBody(INSUFFICIENT_STORAGE.message, INSUFFICIENT_STORAGE.code));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send(failureBody('请求无效', 'BAD_REQUEST'));
     console.error(`[server] ${request.method} ${pathOf(request.url)} failed:`, error);

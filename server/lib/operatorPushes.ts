@@ -32,7 +32,14 @@ export function deliverQueuedPushes(db: Db, io: RealtimeServer): number {
 
 /** Delivers queued pushes while the server runs; answers the function that stops. */
 export function watchQueuedPushes(db: Db, io: RealtimeServer, intervalMs: number = OPERATOR_PUSH_CHECK_MS): () => void {
-  const timer = setInterval(() => deliverQueuedPushes(db, io), intervalMs);
+  const timer = setInterval(() => {
+    // Pushes that cannot be taken off the queue now (a full disk, say) wait for the next round.
+    try {
+      deliverQueuedPushes(db, io);
+    } catch (error) {
+      console.error('[server] 运营推送发送失败:', error);
+    }
+  }, intervalMs);
   timer.unref();
   return () => clearInterval(timer);
 }

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { QueueEntryStatus } from '../../src/types/auth';
 import type { Db } from '../db';
+import { isOutOfSpace } from './errorReplies';
 
 /** A registration as it waits: everything the account needs, the password already hashed. */
 export interface PendingRegistration {
@@ -39,6 +40,8 @@ interface QueueRow {
 
 // setTimeout cannot wait longer than this.
 const MAX_TIMER_MS = 2 ** 31 - 1;
+/** How long the timer waits before it tries again when the disk had no space for an account. */
+export const STORAGE_RETRY_MS = 60 * 1000;
 
 /** "约45秒", "约3分钟", "约1小时20分钟": the wait as the sign-in screen shows it. */
 export function formatWait(ms: number): string {
@@ -150,6 +153,8 @@ export class RegistrationQueue {
           )
           .run(accountId, now, row.id);
       } catch (error) {
+        // No space for the account is no refusal of the registration: it waits and is tried again.
+        if (isOutOfSpace(error)) throw error;
         const reason = error instanceof Error && error.message ? error.message : '账号创建失败';
         this.db
           .prepare(
@@ -172,12 +177,18 @@ export class RegistrationQueue {
     };
     if (next.next === null) return;
     const wait = Math.min(MAX_TIMER_MS, Math.max(0, next.next - Date.now()));
+    this.arm(wait);
+  }
+
+  private arm(wait: number): void {
     this.timer = setTimeout(() => {
       this.timer = null;
       try {
         this.processDue();
       } catch (error) {
         console.error('[server] 注册排队处理失败:', error);
+        // The entry is due again at once: without space, trying again at once would only spin.
+        if (isOutOfSpace(error) && !this.stopped) return this.arm(STORAGE_RETRY_MS);
       }
       this.schedule();
     }, wait);

@@ -37,6 +37,7 @@ import {
 } from '../lib/emailCodes';
 import { fail, ok } from '../lib/envelope';
 import { sendAccountMail } from '../lib/emailConfigs';
+import { sideWrite } from '../lib/errorReplies';
 import { mailRefusal, recordMailSend, takeMailAllowance } from '../lib/mailLimits';
 import { holdsRebindGrant, spendRebindGrant } from '../lib/rebindGrants';
 import {
@@ -279,7 +280,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     '/auth/check-queue',
     { schema: queueSchema },
     async (request): Promise<QueueStatusReply> => {
-      queue.processDue();
+      sideWrite(() => queue.processDue(), undefined);
       const entry = queue.entry(request.body.queueId);
       if (!entry || entry.status === 'cancelled') {
         return { success: true, cancelled: true, message: '排队已取消', data: { status: 'cancelled' } };
@@ -382,7 +383,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     const id = signedIn(request).id;
     // A ban that has run out is lifted here too, so the app never shows it as standing.
     const banned = banInForce(db, accountRow(db, id) as AccountRow);
-    if (!banned) announceExperience(app.io, [grantDailyLogin(db, id)]);
+    if (!banned) announceExperience(app.io, [sideWrite(() => grantDailyLogin(db, id), null)]);
     return ok({ user: userRecord(db, id) }, '获取成功');
   });
 

@@ -6,7 +6,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { onAccountDeletion, requireActiveUser } from '../lib/accounts';
-import { FILE_NAME, removeFiles, storedFile, tidyUploadDir } from '../uploads/files';
+import { FILE_NAME, removeFiles, storedFile } from '../uploads/files';
 import { ENDPOINTS, MAX_FILES, receive } from '../uploads/receive';
 import { uploadsRepository } from '../uploads/repository';
 
@@ -25,7 +25,6 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
   await app.register(multipart, {
     limits: { fileSize: LARGEST_FILE, files: MAX_FILES + 1, fields: 50, fieldSize: 65536 },
   });
-  tidyUploadDir();
 
   const guarded = { preHandler: requireActiveUser };
   for (const [name, endpoint] of Object.entries(ENDPOINTS)) {

@@ -2,6 +2,7 @@ import { chmodSync, existsSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Db } from '../db';
+import { HOLDER_FILE, LOCK_FILE } from '../lib/folderLock';
 import { serverDir } from '../lib/paths';
 import { purgeOldUploadUsage } from '../lib/storageAllowances';
 import { uploadsRepository, type UploadRow } from './repository';
@@ -50,13 +51,15 @@ export function removeFiles(rows: readonly UploadRow[]): void {
 }
 
 /**
- * At start: the folder only the server's owner may list, and no "<id>.partial" left by a server
- * that was stopped during an upload.
+ * At start: the folder only the server's owner may list and, in a folder this server holds alone,
+ * no "<id>.partial" left by a server that was stopped during an upload. In a folder another server
+ * holds, such a file is that server's upload in flight.
  */
-export function tidyUploadDir(): void {
+export function tidyUploadDir(ownsFolder: boolean): void {
   const dir = uploadDir();
   if (!existsSync(dir)) return;
   chmodSync(dir, 0o700);
+  if (!ownsFolder) return;
   for (const name of readdirSync(dir)) if (PARTIAL_FILE.test(name)) rmSync(path.join(dir, name), { force: true });
 }
 
@@ -83,11 +86,12 @@ export function purgeUnusedUploads(db: Db, now: number = Date.now()): number {
   return unused.length;
 }
 
-/** Empties the upload folder; the test reset calls it beside emptying the tables. */
+/** Empties the upload folder but for the server's lock; the test reset calls it beside emptying the tables. */
 export function emptyUploadDir(): void {
   const dir = uploadDir();
   try {
-    for (const name of readdirSync(dir)) rmSync(path.join(dir, name), { force: true, recursive: true });
+    for (const name of readdirSync(dir))
+      if (name !== LOCK_FILE && name !== HOLDER_FILE) rmSync(path.join(dir, name), { force: true, recursive: true });
   } catch {
     // no folder yet
   }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { finished, Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -10,6 +10,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { currentUser } from '../lib/auth';
 import { fail } from '../lib/envelope';
+import { INSUFFICIENT_STORAGE } from '../lib/errorReplies';
 import { detectType, sizeLimit, SNIFF_BYTES, type DetectedType } from '../lib/fileTypes';
 import { UploadCharge } from '../lib/storageAllowances';
 import { fileUrl, removeFiles, uploadDir } from './files';
@@ -17,8 +18,8 @@ import { uploadsRepository, type UploadRow } from './repository';
 
 /** The most files one request may carry. */
 export const MAX_FILES = 20;
-/** What a full, read-only or closed upload folder fails with. */
-const STORAGE_FAILURES = new Set(['ENOSPC', 'EROFS', 'EACCES', 'EDQUOT']);
+/** What a full, read-only or closed upload folder fails with; SHORT_WRITE is a file stored shorter than sent. */
+const STORAGE_FAILURES = new Set(['ENOSPC', 'EROFS', 'EACCES', 'EDQUOT', 'SHORT_WRITE']);
 
 type Accepts = 'images' | 'files';
 
@@ -44,7 +45,7 @@ function storageRefusal(error: unknown) {
   const code = (error as { code?: string } | null)?.code;
   if (!code || !STORAGE_FAILURES.has(code)) return null;
   console.error(`[upload] 上传文件夹无法写入（${code}）：${(error as Error).message}`);
-  return fail(507, '服务器存储空间不足', 'INSUFFICIENT_STORAGE');
+  return fail(INSUFFICIENT_STORAGE.status, INSUFFICIENT_STORAGE.message, INSUFFICIENT_STORAGE.code);
 }
 
 function accepted(type: DetectedType, accepts: Accepts): boolean {
@@ -52,34 +53,51 @@ function accepted(type: DetectedType, accepts: Accepts): boolean {
 }
 
 /**
- * Writes a part to its file. When the folder cannot be made or the disk refuses a write, the rest
- * of the part is read and dropped, so the sender gets the answer, not a reset connection; `failure`
- * tells the cause.
+ * Writes a part to its file, flushed to the disk and closed before the write counts as done. When the
+ * folder cannot be made or the disk refuses a write, the rest of the part is read and dropped, so the
+ * sender gets the answer, not a reset connection; `failure` tells the cause. Every write's own error
+ * counts: the file stream reports a failed write to its callback at once, but its 'error' event
+ * only once the file is closed, which may be after the part was read to its end.
  */
 function diskSink(dir: string, file: string): { stream: Writable; failure: () => Error | null } {
   let failure: Error | null = null;
+  const failed = (error: Error | null | undefined): void => {
+    if (error) failure ??= error;
+  };
   let out: ReturnType<typeof createWriteStream> | null = null;
   try {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
-    out = createWriteStream(file, { mode: 0o600 });
-    out.on('error', (error) => {
-      failure ??= error;
-    });
+    out = createWriteStream(file, { mode: 0o600, flush: true });
+    out.on('error', failed);
   } catch (error) {
-    failure = error as Error;
+    failed(error as Error);
   }
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
       if (failure || !out || out.destroyed) return done();
-      out.write(chunk, () => done());
+      out.write(chunk, (error) => {
+        failed(error);
+        done();
+      });
     },
     final(done) {
-      if (!out || out.destroyed) return done();
-      out.end();
-      finished(out, () => done());
+      if (!out) return done();
+      // The file is closed, and its last error known, before the upload is judged.
+      if (failure || out.destroyed) out.destroy();
+      else out.end();
+      finished(out, (error) => {
+        failed(error);
+        done();
+      });
     },
   });
   return { stream, failure: () => failure };
+}
+
+/** A file that holds fewer bytes than were sent to it is a failed write, whatever the writes answered. */
+function checkStoredSize(file: string, size: number): void {
+  const stored = statSync(file).size;
+  if (stored !== size) throw Object.assign(new Error(`stored ${stored} of ${size} bytes`), { code: 'SHORT_WRITE' });
 }
 
 /** Streams one part to disk under a generated name, checking its first bytes and its size on the way. */
@@ -148,6 +166,7 @@ async function storeFile(
     if (part.file.truncated) throw fail(413, '文件过大', 'FILE_TOO_LARGE');
     const known = type as DetectedType | null;
     if (!known) throw fail(415, '不支持的文件类型', 'UNSUPPORTED_TYPE');
+    checkStoredSize(partial, size);
     renameSync(partial, path.join(dir, `${id}.${known.ext}`));
     return { id, type: known, size };
   } catch (error) {
