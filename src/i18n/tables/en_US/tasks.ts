@@ -195,6 +195,7 @@ const sections: Record<string, Section> = {
     downloadingFile: 'Downloading file, please wait...',
     downloadSuccess: 'Download Successful',
     downloadSuccessMessage: 'File has been saved to the "Varnel Downloads" folder in your gallery',
+    downloadSavedByBrowser: 'The file "{fileName}" has been saved to your browser\'s downloads',
     downloadFailed: 'Download Failed',
     downloadFailedMessage: 'File download failed, please check your network connection or try again later',
     attachmentOperation: 'Attachment',
