@@ -243,6 +243,13 @@ describe('editing the profile', () => {
     await heading(page, '编辑用户信息').waitFor();
     await shot(page, 'profile-edit', { settleMs: 400 });
 
+    // A full nickname stays whole when more is typed into its middle: what shows is what is saved.
+    const full = '一二三四五六七八九十甲乙丙丁戊己庚辛壬癸';
+    await field(page, '昵称').fill(full);
+    await field(page, '昵称').press('Home');
+    for (let step = 0; step < 3; step += 1) await field(page, '昵称').press('ArrowRight');
+    await field(page, '昵称').pressSequentially('子');
+    await expect(field(page, '昵称').inputValue()).resolves.toBe(full);
     await field(page, '昵称').fill('  小明 同学  ');
     await field(page, '手机号').fill('');
     await field(page, '手机号').pressSequentially('138001380001');

@@ -347,6 +347,18 @@ describe('the edit form', () => {
     expect(screen.getByLabelText('昵称').props.maxLength).toBeUndefined();
   });
 
+  it('keeps a full nickname whole when a character is typed into its middle', async () => {
+    const full = '一二三四五六七八九十甲乙丙丁戊己庚辛壬癸';
+    await signIn();
+    serveProfile();
+    await open();
+    await screen.findByText('Lv.3', {}, { timeout: 5000 });
+    await openForm();
+    await fireEvent.changeText(screen.getByLabelText('昵称'), full);
+    await fireEvent.changeText(screen.getByLabelText('昵称'), `一二三子${full.slice(3)}`);
+    expect(screen.getByLabelText('昵称').props.value).toBe(full);
+  });
+
   it("keeps the form open with the typed texts and shows the server's message on a refusal", async () => {
     await signIn();
     serveProfile();
