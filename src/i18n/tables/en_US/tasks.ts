@@ -209,8 +209,8 @@ const sections: Record<string, Section> = {
     download: 'Download',
     // The media album that downloaded attachments are saved into.
     albumName: 'Varnel Downloads',
-    // Follows the relative time of the acceptance directly.
-    acceptedAt: 'Accepted',
+    // Follows the relative time of the acceptance directly, so it carries the blank between them.
+    acceptedAt: ' Accepted',
     moreAcceptors: '{count} more people accepted this task',
     // Follows the experience points directly.
     experience: ' EXP',
