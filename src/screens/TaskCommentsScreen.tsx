@@ -30,6 +30,7 @@ import { copyText } from '../platform/clipboard';
 import { subscribeKeyboard } from '../platform/keyboard';
 import AuthService from '../services/AuthService';
 import CommentLimitService from '../services/CommentLimitService';
+import DraftStore, { commentDraftKey } from '../services/DraftStore';
 import { loadReviewService } from '../services/loadReviewService';
 import TaskService from '../services/TaskService';
 import { themedStyles } from '../theme/styles';
@@ -84,10 +85,17 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
   const styles = makeStyles(themeColors);
   const { translateLocation } = useGeoTranslation();
   const taskId = route.params?.taskId;
-  const [input, setInput] = useState('');
+  // What the user writes is kept as this task's draft: the AI configuration's detour unmounts the
+  // screen, and the text comes back when the user returns.
+  const draftKey = useMemo(() => {
+    const userId = AuthService.getCurrentUser()?.id;
+    return userId && taskId ? commentDraftKey(userId, taskId) : null;
+  }, [taskId]);
+  const [draft] = useState(() => (draftKey ? DraftStore.read(draftKey) : null));
+  const [input, setInput] = useState(draft?.text ?? '');
   const [currentUser, setCurrentUser] = useState<SignedInUser | null>(null);
   const [submitting, setSubmitting] = useState(false);
-  const [replyTarget, setReplyTarget] = useState<CommentRecord | null>(null);
+  const [replyTarget, setReplyTarget] = useState<CommentRecord | null>(draft?.replyTo ?? null);
   const [aiDialogOpen, setAiDialogOpen] = useState(false);
   const [menuTarget, setMenuTarget] = useState<CommentRecord | null>(null);
   const [menuPoint, setMenuPoint] = useState({ x: 0, y: 0 });
@@ -134,6 +142,12 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
   useEffect(() => {
     setCurrentUser((AuthService.getCurrentUser() as SignedInUser | null) ?? null);
   }, [taskId]);
+
+  useEffect(() => {
+    if (!draftKey) return;
+    if (input === '' && replyTarget === null) DraftStore.drop(draftKey);
+    else DraftStore.write(draftKey, { text: input, replyTo: replyTarget });
+  }, [draftKey, input, replyTarget]);
 
   useEffect(
     () =>

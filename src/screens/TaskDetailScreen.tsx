@@ -341,10 +341,12 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
     CustomAlert.alert(t('taskDetail.downloading'), t('taskDetail.downloadingFile'));
     const albumName = t('taskDetail.albumName');
     try {
-      await saveAttachment(attachment, albumName);
-      CustomAlert.alert(t('taskDetail.downloadSuccess'), t('taskDetail.downloadSuccessMessage', { albumName }), [
-        { text: t('common.confirm') },
-      ]);
+      const saved = await saveAttachment(attachment, albumName);
+      const where =
+        saved.place === 'downloads'
+          ? t('taskDetail.downloadSavedByBrowser', { fileName: saved.fileName })
+          : t('taskDetail.downloadSuccessMessage', { albumName });
+      CustomAlert.alert(t('taskDetail.downloadSuccess'), where, [{ text: t('common.confirm') }]);
     } catch (error) {
       console.error('下载附件失败:', error);
       CustomAlert.alert(t('taskDetail.downloadFailed'), t('taskDetail.downloadFailedMessage'), [

@@ -8,11 +8,11 @@ import { Icon } from '../components/Icon';
 import { ThemeOptionCard } from '../components/theme/ThemeOptionCard';
 import { ThemePreviewModal, type PreviewedTheme } from '../components/theme/ThemePreviewModal';
 import { ScreenTitle } from '../components/ScreenTitle';
+import { useUserLevel } from '../hooks/useSignedInUser';
 import { t } from '../i18n';
 import { pickDocument } from '../platform/documentPicker';
 import { readText } from '../platform/fileSystem';
 import storage from '../platform/storage';
-import AuthService from '../services/AuthService';
 import {
   CUSTOM_THEME_STORAGE_KEY,
   DARK_PALETTE,
@@ -47,18 +47,13 @@ function presets() {
   };
 }
 
-function userLevel(): number {
-  const level = AuthService.getCurrentUser()?.level;
-  return typeof level === 'number' && level > 0 ? level : 1;
-}
-
 /** Light, dark or an uploaded theme file: chosen, previewed and uploaded here; the shell applies it. */
 export default function ThemeConfigScreen({ themeColors, onNavigate, onThemeChange }: ThemeConfigScreenProps) {
   const styles = makeStyles(themeColors);
   const { alert, showAlert, hideAlert } = useScreenAlert();
   const [selected, setSelected] = useState<string>('light');
   const [uploaded, setUploaded] = useState<CustomTheme | null>(null);
-  const [level] = useState(userLevel);
+  const level = useUserLevel();
   const [preview, setPreview] = useState<PreviewedTheme | null>(null);
   const [noticeShown, setNoticeShown] = useState(false);
   const closeNotice = useCallback(() => setNoticeShown(false), []);

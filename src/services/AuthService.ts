@@ -370,6 +370,15 @@ export class AuthService {
     return true;
   }
 
+  /**
+   * A push changed the signed-in user's level, experience or trust, and the push client wrote them
+   * into the stored copy: the user in memory takes them too, so a screen opened next reads them.
+   */
+  followPushedStanding(userId: string, changes: Partial<UserRecord>): void {
+    if (this.currentUser === null || this.currentUser.id !== userId) return;
+    this.currentUser = { ...this.currentUser, ...changes };
+  }
+
   // ---- Accessors ----
 
   getCurrentUser(): SignedInUser | null {

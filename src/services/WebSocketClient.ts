@@ -13,6 +13,7 @@ import {
 } from '../types/realtime';
 import type { UserRecord } from '../types/user';
 import { isRecord } from '../utils/records';
+import AuthService from './AuthService';
 
 const TAG = '[WebSocket]';
 const USER_INFO_KEY = '@user_info';
@@ -299,6 +300,7 @@ export class WebSocketClient extends SimpleEventEmitter {
         return;
       }
       await storage.setItem(USER_INFO_KEY, JSON.stringify({ ...stored, ...changes }));
+      if (typeof stored.id === 'string') AuthService.followPushedStanding(stored.id, changes);
       console.log(`${TAG} ${kind.done}`);
       const current = GlobalStore.getState('user');
       if (current && current.id === stored.id) {

@@ -61,3 +61,27 @@ export function cutToVisibleLength(text: string, max: number): string {
   const characters = visibleCharacters(text);
   return characters.length <= max ? text : characters.slice(0, max).join('');
 }
+
+/**
+ * What a field limited to `max` visible characters holds after the user changed `previous` into
+ * `typed`: the change as it stands while it fits or adds nothing; otherwise what the user inserted
+ * is cut to the room left, where it was inserted, so nothing the field held before is lost.
+ */
+export function fitToVisibleLength(previous: string, typed: string, max: number): string {
+  if (typed.length <= max) return typed;
+  const before = visibleCharacters(previous);
+  const after = visibleCharacters(typed);
+  if (after.length <= max || after.length <= before.length) return typed;
+  let head = 0;
+  while (head < before.length && before[head] === after[head]) head += 1;
+  let tail = 0;
+  while (
+    tail < before.length - head &&
+    tail < after.length - head &&
+    before[before.length - 1 - tail] === after[after.length - 1 - tail]
+  )
+    tail += 1;
+  const inserted = after.slice(head, after.length - tail);
+  const room = Math.max(0, max - head - tail);
+  return [...after.slice(0, head), ...inserted.slice(0, room), ...after.slice(after.length - tail)].join('');
+}

@@ -28,6 +28,8 @@ const PENDING_ORANGE = '#ff9800';
 
 export interface PublishedTaskCardProps {
   task: TaskRecord;
+  /** The task's place in the interface language; empty when it has none. */
+  place: string;
   menuOpen: boolean;
   onToggleMenu: () => void;
   onMenuItem: (item: MenuItem) => void;
@@ -73,6 +75,7 @@ const MENU_LOOK: Record<MenuItem, { icon: IconName; label: string; danger: boole
 /** A task the user published: its moderation state, facts, details button and options menu. */
 export function PublishedTaskCard({
   task,
+  place,
   menuOpen,
   onToggleMenu,
   onMenuItem,
@@ -158,7 +161,7 @@ export function PublishedTaskCard({
       <InfoLine
         icon="location-outline"
         color={themeColors.textSecondary}
-        text={task.location || t('task.noLocationSpecified')}
+        text={place || t('task.noLocationSpecified')}
         styles={styles}
       />
       <InfoLine

@@ -14,7 +14,7 @@ import { t } from '../../i18n';
 import { themedStyles } from '../../theme/styles';
 import type { ThemeColors } from '../../types/theme';
 import { DISPLAY_NAME_MAX, type UserRecord } from '../../types/user';
-import { cutToVisibleLength } from '../../utils/visibleText';
+import { fitToVisibleLength } from '../../utils/visibleText';
 import { useBackToClose } from '../auth/useBackToClose';
 
 export interface EditForm {
@@ -77,7 +77,7 @@ function InputRow({
       <TextInput
         accessibilityLabel={label}
         value={value}
-        onChangeText={(typed) => onChangeText(cutToVisibleLength(typed, maxLength))}
+        onChangeText={(typed) => onChangeText(fitToVisibleLength(value, typed, maxLength))}
         placeholder={placeholder}
         placeholderTextColor={themeColors.textTertiary}
         keyboardType={keyboardType}

@@ -46,7 +46,6 @@ export function getTranslatedContinent(name: string, translate: TranslateFunctio
 }
 
 export function getTranslatedCountry(name: string, translate: TranslateFunction): string {
-  if (name === CHINA) return CHINA;
   return has(countryKeyMap, name) ? translate(countryKeyMap[name]) : name;
 }
 
@@ -55,7 +54,6 @@ export function reverseTranslateContinent(text: string, translate: TranslateFunc
 }
 
 export function reverseTranslateCountry(text: string, translate: TranslateFunction): string {
-  if (text === CHINA) return CHINA;
   return reverseTranslate(text, countryKeyMap, translate);
 }
 
@@ -85,11 +83,15 @@ function splitParts(path: string): string[] {
   return path.split(LOCATION_SEPARATOR).map((part) => part.trim());
 }
 
-/** A stored path in display form, by the current interface language; the fourth part is never translated. */
+/**
+ * A stored path in display form, by the current interface language; the fourth part is never
+ * translated. China's regions have no table, so beyond its continent and its own name a path of
+ * China stays Chinese.
+ */
 export function translateLocationString(path: string | null | undefined, translate: TranslateFunction): string {
   if (!path) return '';
   const parts = splitParts(path);
-  if (parts.includes(CHINA) || getCurrentLanguageCode() === 'zh') return path;
+  if (getCurrentLanguageCode() === 'zh') return path;
   return parts
     .map((part, at) => {
       if (at === 0) return getTranslatedContinent(part, translate);
@@ -104,7 +106,6 @@ export function translateLocationString(path: string | null | undefined, transla
 export function reverseTranslateLocationString(path: string | null | undefined, translate: TranslateFunction): string {
   if (!path) return '';
   const parts = splitParts(path);
-  if (parts.includes(CHINA)) return path;
   const code = getCurrentLanguageCode();
   return parts
     .map((part, at) => {

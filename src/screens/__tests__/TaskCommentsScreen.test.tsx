@@ -83,3 +83,35 @@ describe('loading the comments', () => {
     expect(get).not.toHaveBeenCalled();
   });
 });
+
+describe('a comment being written', () => {
+  const input = () => screen.getByPlaceholderText(t('comments.writeCommentPlaceholder'));
+
+  async function writeAndLeave(taskId: string, text: string) {
+    answerList({ success: true, data: { comments: [] } });
+    await open({ taskId });
+    await screen.findByText(t('comments.noComments'), {}, { timeout: 5000 });
+    await act(async () => fireEvent.changeText(input(), text));
+    await act(async () => screen.unmount());
+  }
+
+  it('comes back when the screen is opened again for the task, as after the AI configuration', async () => {
+    await writeAndLeave('task-draft', '我周末可以帮忙');
+    answerList({ success: true, data: { comments: [] } });
+    await open({ taskId: 'task-draft' });
+    await screen.findByText(t('comments.noComments'), {}, { timeout: 5000 });
+    expect(input().props.value).toBe('我周末可以帮忙');
+  });
+
+  it.each([
+    ['another task', 'task-other', 'u1'],
+    ['another user', 'task-mine', 'u9'],
+  ])('is not shown under %s', async (_, taskId, userId) => {
+    await writeAndLeave('task-mine', '只属于这里的草稿');
+    jest.spyOn(AuthService, 'getCurrentUser').mockReturnValue({ id: userId, username: 'someone' } as UserRecord);
+    answerList({ success: true, data: { comments: [] } });
+    await open({ taskId });
+    await screen.findByText(t('comments.noComments'), {}, { timeout: 5000 });
+    expect(input().props.value).toBe('');
+  });
+});

@@ -1,4 +1,4 @@
-import { charactersByCodePoints, cutToVisibleLength, visibleLength } from '../visibleText';
+import { charactersByCodePoints, cutToVisibleLength, fitToVisibleLength, visibleLength } from '../visibleText';
 
 const SAMPLES: [string, string, number][] = [
   ['plain letters', 'abc', 3],
@@ -34,5 +34,26 @@ describe('cuts a text to a number of visible characters', () => {
     ['plain text is cut at the limit', 'abcdef', 4, 'abcd'],
   ])('%s', (_case, text, max, expected) => {
     expect(cutToVisibleLength(text, max)).toBe(expected);
+  });
+});
+
+describe('fits what was typed into a limited field', () => {
+  const twenty = '一二三四五六七八九十甲乙丙丁戊己庚辛壬癸';
+  it.each([
+    ['a change within the limit stands', 'abc', 'abXc', 4, 'abXc'],
+    ['a character typed at the end of a full field adds nothing', twenty, `${twenty}子`, 20, twenty],
+    [
+      'a character typed in the middle of a full field cuts nothing off its end',
+      twenty,
+      `一二三子${twenty.slice(3)}`,
+      20,
+      twenty,
+    ],
+    ['a paste is cut to the room left, where it went', 'abcd', 'abXYZcd', 6, 'abXYcd'],
+    ['an emoji paste is cut by whole emoji', '', '😀'.repeat(21), 20, '😀'.repeat(20)],
+    ['a deletion from an over-long text stands', 'abcdefg', 'abcdeg', 4, 'abcdeg'],
+    ['a replacement of the same length stands', 'abcdef', 'abXdef', 4, 'abXdef'],
+  ])('%s', (_case, previous, typed, max, expected) => {
+    expect(fitToVisibleLength(previous, typed, max)).toBe(expected);
   });
 });
