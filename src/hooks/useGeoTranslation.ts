@@ -61,8 +61,8 @@ function buildResult(language: string, geo: GeographyData | null): GeoTranslatio
   const translatePath = (path: LocationString): string => {
     const shown = service.translateLocationString(path, language);
     const parts = path.split(LOCATION_SEPARATOR).map((part) => part.trim());
-    // Paths stay as stored while the service has no English data; China's regions have no table.
-    if (!isEnglish || parts.length < 3 || shown === path) return shown;
+    // China's paths stay as stored, as do all paths while the service has no English data.
+    if (!isEnglish || parts.length < 3 || parts.includes(CHINA) || shown === path) return shown;
     const shownParts = shown.split(LOCATION_SEPARATOR);
     shownParts[2] = translateRegion(parts[1], parts[2]);
     return shownParts.join(LOCATION_SEPARATOR);

@@ -115,7 +115,7 @@ class GeoTranslationCacheService {
       const continent = continentByText.get(displayContinent);
       if (continent !== undefined) reverse.continents.set(displayContinent, continent);
       for (const displayCountry of Object.keys(translated[displayContinent])) {
-        const country = countryByText.get(displayCountry);
+        const country = displayCountry === CHINA ? CHINA : countryByText.get(displayCountry);
         if (country !== undefined) reverse.countries.set(displayCountry, country);
       }
     }
@@ -145,7 +145,7 @@ class GeoTranslationCacheService {
 
   translateCountry(name: string, language: string = 'zh_CN'): string {
     const geo = this._geography(language);
-    if (!geo) return name;
+    if (!geo || name === CHINA) return name;
     const forward = this.cache[served(language)];
     const known = forward.countries.get(name);
     if (known !== undefined) return known;
@@ -158,7 +158,7 @@ class GeoTranslationCacheService {
     if (!path) return '';
     const parts = path.split(LOCATION_SEPARATOR).map((part) => part.trim());
     const geo = this._geography(language);
-    if (!geo || served(language) === 'zh_CN') return path;
+    if (!geo || parts.includes(CHINA) || served(language) === 'zh_CN') return path;
     return parts
       .map((part, at) => {
         if (at === 0) return this.translateContinent(part, language);
@@ -172,7 +172,7 @@ class GeoTranslationCacheService {
   reverseTranslateLocationString(path: string | null | undefined, language: string = 'zh_CN'): LocationString {
     if (!path) return '';
     const parts = path.split(LOCATION_SEPARATOR).map((part) => part.trim());
-    if (!this._geography(language) || served(language) === 'zh_CN') return path;
+    if (!this._geography(language) || parts.includes(CHINA) || served(language) === 'zh_CN') return path;
     return parts
       .map((part, at) => {
         if (at === 0) return this._reverseTranslateContinent(part, language);

@@ -46,6 +46,7 @@ export function getTranslatedContinent(name: string, translate: TranslateFunctio
 }
 
 export function getTranslatedCountry(name: string, translate: TranslateFunction): string {
+  if (name === CHINA) return CHINA;
   return has(countryKeyMap, name) ? translate(countryKeyMap[name]) : name;
 }
 
@@ -54,6 +55,7 @@ export function reverseTranslateContinent(text: string, translate: TranslateFunc
 }
 
 export function reverseTranslateCountry(text: string, translate: TranslateFunction): string {
+  if (text === CHINA) return CHINA;
   return reverseTranslate(text, countryKeyMap, translate);
 }
 
@@ -83,15 +85,11 @@ function splitParts(path: string): string[] {
   return path.split(LOCATION_SEPARATOR).map((part) => part.trim());
 }
 
-/**
- * A stored path in display form, by the current interface language; the fourth part is never
- * translated. China's regions have no table, so beyond its continent and its own name a path of
- * China stays Chinese.
- */
+/** A stored path in display form, by the current interface language; the fourth part is never translated. */
 export function translateLocationString(path: string | null | undefined, translate: TranslateFunction): string {
   if (!path) return '';
   const parts = splitParts(path);
-  if (getCurrentLanguageCode() === 'zh') return path;
+  if (parts.includes(CHINA) || getCurrentLanguageCode() === 'zh') return path;
   return parts
     .map((part, at) => {
       if (at === 0) return getTranslatedContinent(part, translate);
@@ -106,6 +104,7 @@ export function translateLocationString(path: string | null | undefined, transla
 export function reverseTranslateLocationString(path: string | null | undefined, translate: TranslateFunction): string {
   if (!path) return '';
   const parts = splitParts(path);
+  if (parts.includes(CHINA)) return path;
   const code = getCurrentLanguageCode();
   return parts
     .map((part, at) => {

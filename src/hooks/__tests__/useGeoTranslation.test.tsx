@@ -44,7 +44,7 @@ describe('with English current', () => {
     await act(() => setLanguage('en_US'));
   });
 
-  it('lists the continents in English, Asia starting with China, Japan and India', async () => {
+  it('lists the continents in English, Asia starting with 中国, Japan and India', async () => {
     const { result } = await renderHook(() => useGeoTranslation());
     const geo = result.current;
     expect(geo.currentLang).toBe('en_US');
@@ -57,13 +57,12 @@ describe('with English current', () => {
       'Oceania',
       'Antarctica',
     ]);
-    expect(Object.keys(geo.translatedContinentData['Asia']).slice(0, 3)).toEqual(['China', 'Japan', 'India']);
+    expect(Object.keys(geo.translatedContinentData['Asia']).slice(0, 3)).toEqual(['中国', 'Japan', 'India']);
   });
 
   it.each([
     ['isDetailedCountry', ['Asia', 'Japan'], true],
     ['isDetailedCountry', ['Europe', 'Switzerland'], false],
-    ['isDetailedCountry', ['Asia', 'China'], true],
     ['isDetailedCountry', ['Asia', '中国'], true],
     ['isDetailedCountry', ['North America', 'United States'], true],
     ['hasProvinceCity', ['Japan', '青森县'], false],
@@ -74,10 +73,9 @@ describe('with English current', () => {
     ['getProvinces', ['Sweden'], 21],
     ['hasProvinceCity', ['Egypt', '开罗省'], true],
     ['getProvinces', ['United States'], 50],
-    ['getProvinces', ['China'], 34],
     ['getProvinces', ['中国'], 34],
     ['getProvinces', ['Pakistan'], ['全国']],
-    ['getCities', ['China', '北京市'], 16],
+    ['getCities', ['中国', '北京市'], 16],
     ['getCities', ['Atlantis', '北京市'], []],
   ] as const)('%s of %j gives %j', async (member, args, expected) => {
     const { result } = await renderHook(() => useGeoTranslation());
@@ -97,12 +95,12 @@ describe('with English current', () => {
     ).toBe('北美洲 - 美国 - 加利福尼亚州');
     expect(buildLocationString({ continent: 'Asia' })).toBe('亚洲');
     expect(buildLocationString({})).toBe('');
-    expect(buildLocationString({ continent: 'Asia', country: 'China', province: '北京市', city: '朝阳区' })).toBe(
+    expect(buildLocationString({ continent: 'Asia', country: '中国', province: '北京市', city: '朝阳区' })).toBe(
       '亚洲 - 中国 - 北京市 - 朝阳区',
     );
   });
 
-  it('shows stored paths in English with the names the tables translate, China’s regions as they are', async () => {
+  it('shows stored paths in English with the regions’ English names, China’s unchanged', async () => {
     const { result } = await renderHook(() => useGeoTranslation());
     expect(result.current.translateLocation('亚洲 - 日本 - 青森县')).toBe('Asia - Japan - Aomori Prefecture');
     expect(result.current.translateLocation('北美洲 - 美国 - 阿拉巴马州')).toBe(
@@ -113,9 +111,8 @@ describe('with English current', () => {
     );
     expect(result.current.translateLocation('亚洲 - 巴基斯坦 - 全国')).toBe('Asia - Pakistan - 全国');
     expect(result.current.translateLocation('亚洲 - 中国 - 香港特别行政区 - 中西区')).toBe(
-      'Asia - China - 香港特别行政区 - 中西区',
+      '亚洲 - 中国 - 香港特别行政区 - 中西区',
     );
-    expect(result.current.translateLocation('亚洲 - 中国')).toBe('Asia - China');
     expect(result.current.translateLocation(undefined)).toBe('');
     expect(result.current.reverseTranslateLocation('Asia - Japan - 青森县')).toBe('亚洲 - 日本 - 青森县');
   });

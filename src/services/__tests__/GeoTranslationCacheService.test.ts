@@ -23,7 +23,7 @@ describe('translated tables, one per built-in language', () => {
     const chinese = service.getTranslatedContinentData('zh_CN');
     expect(Object.keys(english)).toEqual(CONTINENTS_EN);
     expect(Object.keys(chinese)).toEqual(Object.keys(continentDataRaw));
-    expect(Object.keys(english['Asia'])[0]).toBe('China');
+    expect(Object.keys(english['Asia'])[0]).toBe('中国');
     expect(Object.keys(chinese['亚洲'])[0]).toBe('中国');
     expect(english['Asia']['Japan']).toBe(continentDataRaw['亚洲']['日本']);
     expect(chinese['亚洲']['孟加拉']).toBe(continentDataRaw['亚洲']['孟加拉']);
@@ -53,8 +53,7 @@ describe('translated tables, one per built-in language', () => {
 describe('stored paths for display and back', () => {
   it.each([
     ['', 'en_US', ''],
-    ['亚洲 - 中国 - 北京市 - 朝阳区', 'en_US', 'Asia - China - 北京市 - 朝阳区'],
-    ['亚洲 - 中国', 'zh_CN', '亚洲 - 中国'],
+    ['亚洲 - 中国 - 北京市 - 朝阳区', 'en_US', '亚洲 - 中国 - 北京市 - 朝阳区'],
     ['亚洲 - 日本 - 青森县 - 青森市', 'en_US', 'Asia - Japan - 青森县 - 青森市'],
     ['北美洲 - 美国 - 加利福尼亚州', 'en_US', 'North America - United States - 加利福尼亚州'],
     ['南极洲 - 南极洲', 'en_US', 'Antarctica - Antarctica'],
@@ -68,8 +67,7 @@ describe('stored paths for display and back', () => {
 
   it.each([
     ['Asia - Japan - 青森县', 'en_US', '亚洲 - 日本 - 青森县'],
-    ['Asia - China - 北京市', 'en_US', '亚洲 - 中国 - 北京市'],
-    ['亚洲 - 中国 - 北京市', 'en_US', '亚洲 - 中国 - 北京市'],
+    ['Asia - 中国 - 北京市', 'en_US', 'Asia - 中国 - 北京市'],
     ['Antarctica - Antarctica', 'en_US', '南极洲 - 南极洲'],
     ['North America - United States - 加利福尼亚州', 'en_US', '北美洲 - 美国 - 加利福尼亚州'],
     ['亚洲 - 日本', 'zh_CN', '亚洲 - 日本'],
@@ -88,13 +86,13 @@ describe('stored paths for display and back', () => {
 });
 
 describe('name caches', () => {
-  it('translates China like every other country and remembers each once', () => {
-    expect(service.translateCountry('中国', 'en_US')).toBe('China');
+  it('never translates China and remembers every other country once', () => {
+    expect(service.translateCountry('中国', 'en_US')).toBe('中国');
     expect(service.translateCountry('日本', 'en_US')).toBe('Japan');
     expect(service.translateCountry('日本', 'en_US')).toBe('Japan');
     expect(service.translateCountry('孟加拉国', 'en_US')).toBe('孟加拉国');
     expect(service.translateContinent('亚洲', 'en_US')).toBe('Asia');
-    expect(service.getCacheStats().en_US).toMatchObject({ cachedCountries: 3, cachedContinents: 1, cachedStates: 0 });
+    expect(service.getCacheStats().en_US).toMatchObject({ cachedCountries: 2, cachedContinents: 1, cachedStates: 0 });
   });
 
   it('remembers region reverse hits only', () => {

@@ -109,7 +109,7 @@ describe('the continent catalogue', () => {
 describe('name translation', () => {
   it.each([
     [getTranslatedCountry, '中国', zh, '中国'],
-    [getTranslatedCountry, '中国', en, 'China'],
+    [getTranslatedCountry, '中国', en, '中国'],
     [getTranslatedCountry, '日本', zh, '日本'],
     [getTranslatedCountry, '日本', en, 'Japan'],
     [getTranslatedCountry, '孟加拉国', en, '孟加拉国'],
@@ -137,7 +137,7 @@ describe('name translation', () => {
       'Oceania',
       'Antarctica',
     ]);
-    expect(Object.keys(translated['Asia']).slice(0, 3)).toEqual(['China', 'Japan', 'India']);
+    expect(Object.keys(translated['Asia']).slice(0, 3)).toEqual(['中国', 'Japan', 'India']);
     expect(translated['Asia']['Japan']).toBe(continentDataRaw['亚洲']['日本']);
     expect(translated['Antarctica']).toEqual({ Antarctica: { detailed: false } });
   });
@@ -148,8 +148,8 @@ describe('path translation without caches', () => {
     ['zh_CN', '亚洲 - 日本 - 青森县', '亚洲 - 日本 - 青森县'],
     ['en_US', '亚洲 - 日本 - 青森县', 'Asia - Japan - 青森县'],
     ['en_US', '亚洲 - 日本 - 青森县 - 青森市', 'Asia - Japan - 青森县 - 青森市'],
-    ['en_US', '亚洲 - 中国 - 北京市 - 朝阳区', 'Asia - China - 北京市 - 朝阳区'],
-    ['en_US', '亚洲 -  中国', 'Asia - China'],
+    ['en_US', '亚洲 - 中国 - 北京市 - 朝阳区', '亚洲 - 中国 - 北京市 - 朝阳区'],
+    ['en_US', '亚洲 -  中国', '亚洲 -  中国'],
     ['en_US', '', ''],
     ['my_pack', '亚洲 - 日本', '亚洲 - 日本'],
   ])('in %s shows %s as %s', async (language, path, expected) => {
