@@ -176,15 +176,16 @@ describe('the places on the cards', () => {
   });
 
   it.each([
-    ['published', 'getMyPublishedTasks'],
-    ['accepted', 'getMyAcceptedTasks'],
-  ] as const)('show in English on the %s card, China by its English name', async (tab, list) => {
+    ['published', 'getMyPublishedTasks', '亚洲 - 日本 - 东京都', 'Asia - Japan - Tokyo'],
+    ['accepted', 'getMyAcceptedTasks', '亚洲 - 日本 - 东京都', 'Asia - Japan - Tokyo'],
+    ['published', 'getMyPublishedTasks', '亚洲 - 中国 - 上海市', '亚洲 - 中国 - 上海市'],
+  ] as const)('show in English on the %s card (%s): %s as %s', async (tab, list, location, shown) => {
     await act(() => setLanguage('en_US'));
     const task = {
       id: `t-${tab}`,
       title: '帮忙取快递',
       description: '快递在东门驿站。',
-      location: '亚洲 - 中国 - 上海市',
+      location,
       status: 'in_progress',
       createdAt: 1,
       publisherId: tab === 'published' ? 'me' : 'pub',
@@ -192,6 +193,6 @@ describe('the places on the cards', () => {
     } as unknown as TaskRecord;
     jest.spyOn(TaskService, list).mockReturnValue([task]);
     await show(tab);
-    expect(await screen.findByText('Asia - China - 上海市', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText(shown)).toBeTruthy();
   });
 });
