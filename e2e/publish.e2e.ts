@@ -334,9 +334,12 @@ describe('publishing a task', () => {
     await pickPlace(page, ['亚洲'], '关闭');
     await row.getByText('亚洲 - 巴基斯坦 - 全国', { exact: true }).waitFor();
 
-    // The back key keeps its meaning for the form, also while the card is open.
+    // The back key closes the open card as it does any dialog, the path kept; the next one leaves the form.
     await row.click();
     await picker.waitFor();
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
+    await row.getByText('亚洲 - 巴基斯坦 - 全国', { exact: true }).waitFor();
     await page.keyboard.press('Escape');
     await page.getByRole('heading', { name: '委托大厅', exact: true }).waitFor();
     await closeApp(app);

@@ -1,15 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Platform,
-  Pressable,
-  RefreshControl,
-  Text,
-  TextInput,
-  View,
-  type GestureResponderEvent,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, Text, TextInput, View } from 'react-native';
 
 import apiClient from '../api/ApiClient';
 import { CommentEndpoints } from '../api/endpoints';
@@ -232,8 +222,9 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
 
   const closeMenu = () => setMenuTarget(null);
 
-  const handleLongPress = useCallback((comment: CommentRecord, event: GestureResponderEvent) => {
-    setMenuPoint({ x: event.nativeEvent.pageX, y: event.nativeEvent.pageY });
+  // From the card's long press, at its point, or from its menu button.
+  const handleLongPress = useCallback((comment: CommentRecord, point: { x: number; y: number }) => {
+    setMenuPoint(point);
     setMenuTarget(comment);
   }, []);
 
@@ -335,7 +326,7 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
           isOwn={currentUser !== null && item.userId === currentUser.id}
           pressable={currentUser !== null && item.isDeleted !== true}
           themeColors={themeColors}
-          onLongPress={handleLongPress}
+          onOpenMenu={handleLongPress}
         />
       );
     },

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { FilledButton, OutlinedButton } from '../components/auth/controls';
 import { useBackToClose } from '../components/auth/useBackToClose';
+import { DeferredModal } from '../components/DeferredModal';
 import { ScreenAlert, useScreenAlert } from '../components/help/ScreenAlert';
 import { Icon } from '../components/Icon';
 import { ThemeOptionCard } from '../components/theme/ThemeOptionCard';
@@ -219,7 +220,7 @@ export default function ThemeConfigScreen({ themeColors, onNavigate, onThemeChan
 
       <ThemePreviewModal theme={preview} onClose={() => setPreview(null)} />
 
-      <Modal
+      <DeferredModal
         transparent
         animationType="fade"
         visible={noticeShown}
@@ -239,7 +240,7 @@ export default function ThemeConfigScreen({ themeColors, onNavigate, onThemeChan
             />
           </Pressable>
         </Pressable>
-      </Modal>
+      </DeferredModal>
 
       <ScreenAlert alert={alert} hideAlert={hideAlert} themeColors={themeColors} look="framed" />
     </View>

@@ -1,5 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 
+import { useFocusScope } from '../../hooks/useFocusScope';
 import { t } from '../../i18n';
 import { legibleOn } from '../../theme/contrast';
 import { bannerColors, type BannerColors } from '../../theme/banner';
@@ -7,6 +8,7 @@ import { themedStyles } from '../../theme/styles';
 import type { TaskRecord } from '../../types/task';
 import type { ThemeColors } from '../../types/theme';
 import timeManager from '../../utils/TimeManager';
+import { useBackToClose } from '../auth/useBackToClose';
 import { Icon, type IconName } from '../Icon';
 import { dislikeRatioText, formatDeadline, menuItemsFor, stripeColor, timeOf, type MenuItem } from './taskCardRules';
 
@@ -84,6 +86,10 @@ export function PublishedTaskCard({
   themeColors,
 }: PublishedTaskCardProps) {
   const styles = makeStyles(themeColors);
+  // The keys stay in an open menu and Escape closes it; presses elsewhere still land, as another
+  // card's menu may open beside it.
+  useBackToClose(menuOpen, onToggleMenu);
+  const menuScope = useFocusScope(menuOpen, { modal: false });
   const stripe = stripeColor(task.status, themeColors);
   const acceptorCount = task.acceptors?.length ?? 0;
   const completed = task.status === 'completed';
@@ -194,9 +200,18 @@ export function PublishedTaskCard({
           <Icon name="information-circle-outline" size={16} color={themeColors.primary} />
           <Text style={styles.detailsText}>{t('myTasks.viewDetails')}</Text>
         </Pressable>
-        {menuOpen && <Pressable testID={`task-menu-cover-${task.id}`} style={styles.cover} onPress={onToggleMenu} />}
+        {/* A tap on the covered row; the keyboard has Escape, so Tab passes it by. */}
         {menuOpen && (
-          <View role="menu" aria-label={task.title} testID={`task-menu-box-${task.id}`} style={styles.menu}>
+          <Pressable testID={`task-menu-cover-${task.id}`} tabIndex={-1} style={styles.cover} onPress={onToggleMenu} />
+        )}
+        {menuOpen && (
+          <View
+            ref={menuScope}
+            role="menu"
+            aria-label={task.title}
+            testID={`task-menu-box-${task.id}`}
+            style={styles.menu}
+          >
             {items.map((item, index) => {
               const look = MENU_LOOK[item];
               return (

@@ -1,6 +1,5 @@
 import {
   ActivityIndicator,
-  Modal,
   Pressable,
   ScrollView,
   Text,
@@ -16,6 +15,7 @@ import type { ThemeColors } from '../../types/theme';
 import { DISPLAY_NAME_MAX, type UserRecord } from '../../types/user';
 import { fitToVisibleLength } from '../../utils/visibleText';
 import { useBackToClose } from '../auth/useBackToClose';
+import { DeferredModal } from '../DeferredModal';
 
 export interface EditForm {
   displayName: string;
@@ -107,7 +107,7 @@ export function EditProfileDialog({
   const unknown = t('common.unknown');
   const rowProps = { styles, themeColors };
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={requestClose}>
+    <DeferredModal visible transparent animationType="fade" onRequestClose={requestClose}>
       <Pressable accessibilityLabel={t('common.close')} style={styles.backdrop} onPress={onClose} />
       <View style={styles.centre} pointerEvents="box-none">
         <View style={[styles.box, { width: width * 0.85, maxHeight: height * 0.7 }]}>
@@ -184,7 +184,7 @@ export function EditProfileDialog({
           </ScrollView>
         </View>
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 

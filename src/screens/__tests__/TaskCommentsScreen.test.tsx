@@ -115,3 +115,21 @@ describe('a comment being written', () => {
     expect(input().props.value).toBe('');
   });
 });
+
+describe("a comment's options menu opens from its button too", () => {
+  it('opens the same menu from the named button of a live comment, and offers none on a deleted one', async () => {
+    answerList({
+      success: true,
+      data: { comments: [comment('c1', '我可以帮忙'), { ...comment('c2', '已删除'), isDeleted: true }] },
+    });
+    await open();
+    await screen.findByText('我可以帮忙');
+    const buttons = screen.getAllByRole('button', { name: t('comments.actions') });
+    expect(buttons).toHaveLength(1);
+    await act(async () => fireEvent.press(buttons[0], { nativeEvent: { pageX: 300, pageY: 400 } }));
+    expect(screen.getAllByRole('menuitem')).toHaveLength(3);
+    for (const label of [t('comments.reply'), t('comments.copy'), t('comments.report')]) {
+      expect(screen.getByText(label)).toBeTruthy();
+    }
+  });
+});

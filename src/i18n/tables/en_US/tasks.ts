@@ -98,6 +98,7 @@ const sections: Record<string, Section> = {
     unknownLocation: 'Unknown location',
     deletedMessage: 'Message unavailable',
     deletedUser: 'Deleted user',
+    actions: 'Comment actions',
   },
   taskComments: {
     backButton: 'Back',
