@@ -85,6 +85,7 @@ const DIALOGS: Array<[string, (open: boolean) => ReactElement, boolean]> = [
     (open) => (
       <PublishedTaskCard
         task={TASK}
+        place=""
         menuOpen={open}
         onToggleMenu={never}
         onMenuItem={never}
@@ -144,6 +145,7 @@ describe('the back key belongs to the open dialog on top', () => {
       (onClose) => (
         <PublishedTaskCard
           task={TASK}
+          place=""
           menuOpen
           onToggleMenu={onClose}
           onMenuItem={never}
