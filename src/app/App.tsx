@@ -6,7 +6,15 @@ import { AnnouncementModal } from '../components/AnnouncementModal';
 import { BOTTOM_BAR_BAND, BottomNavigationBar } from '../components/BottomNavigationBar';
 import { CustomAlertProvider } from '../components/CustomAlert';
 import { ToastContainer } from '../components/Toast';
-import { addLanguageChangeListener, removeLanguageChangeListener, t } from '../i18n';
+import { ScreenLoadFailed } from '../components/ScreenLoadStates';
+import {
+  addLanguageChangeListener,
+  addLanguageWaitListener,
+  awaitedLanguage,
+  fetchAwaitedLanguage,
+  removeLanguageChangeListener,
+  t,
+} from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import { canExitApp, dispatchBack, exitApp, subscribeBack } from '../platform/backHandler';
 import { installKeyActivation } from '../platform/keyActivation';
@@ -103,6 +111,7 @@ export default function App() {
   const [isOffline, setIsOffline] = useState(false);
   const [isServerUnreachable, setIsServerUnreachable] = useState(false);
   const [, setLanguageVersion] = useState(0);
+  const [languageAwaited, setLanguageAwaited] = useState(false);
   const [showBanNotice, setShowBanNotice] = useState(false);
   const [banNotice, setBanNotice] = useState<BanNotice | null>(null);
   const [showAnnouncement, setShowAnnouncement] = useState(false);
@@ -431,6 +440,11 @@ export default function App() {
     return () => removeLanguageChangeListener(listener);
   }, []);
 
+  useEffect(() => {
+    setLanguageAwaited(awaitedLanguage() !== null);
+    return addLanguageWaitListener((code) => setLanguageAwaited(code !== null));
+  }, []);
+
   // Tabs, menu items, check boxes and links answer the keys their roles promise.
   useEffect(() => installKeyActivation(), []);
 
@@ -516,6 +530,8 @@ export default function App() {
   // ---- Drawing ----
 
   const { currentScreen } = nav;
+  // A chosen language whose texts have not come shows the retry look in place of the screens.
+  const languageRetry = <ScreenLoadFailed themeColors={themeColors} onRetry={fetchAwaitedLanguage} />;
   // A ban is found by the start-up, which runs from the part fetched after the first frame.
   const BanNoticeModal = part?.BanNoticeModal;
   const onComments = currentScreen === 'TaskComments';
@@ -547,7 +563,7 @@ export default function App() {
       <ComponentKitProvider theme={getComponentKitTheme(themeColors)}>
         <View style={styles.root} {...edgeSwipe.panHandlers}>
           <View ref={contentRef} style={[styles.content, !onComments && styles.band]}>
-            {screen ?? (
+            {(languageAwaited ? languageRetry : screen) ?? (
               <View style={styles.banPlaceholder}>
                 <Text style={styles.banPlaceholderText}>{BAN_PLACEHOLDER_TEXT}</Text>
               </View>
