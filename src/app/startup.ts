@@ -3,7 +3,6 @@ import { initLanguage } from '../i18n';
 import storage from '../platform/storage';
 import { showSystemToast } from '../platform/toast';
 import AnnouncementService from '../services/AnnouncementService';
-import AuthService from '../services/AuthService';
 import DataMigrationService from '../services/DataMigrationService';
 import GeoTranslationCacheService from '../services/GeoTranslationCacheService';
 import { loadReviewService } from '../services/loadReviewService';
@@ -158,7 +157,7 @@ export function startupSteps(target: StartupTarget): StartupStep[] {
     {
       name: 'signIn',
       run: async () => {
-        await AuthService.init();
+        // One read of the stored sign-in, checked with the server once ("/auth/me").
         const stored = await loadStoredUser();
         if (!stored) {
           // A token without the rest of a sign-in opened the channel above; signed out, it closes.

@@ -146,8 +146,8 @@ describe('chooses the first screen from the stored sign-in', () => {
       { reason: '违反平台规则', expiresAt: null },
     );
     expect(root.enterTaskHall).not.toHaveBeenCalled();
-    // The stored sign-in is checked with the server twice ("/auth/me"), the announcement never.
-    expect(fakeServer.requests.map((request) => request.url.split('/api')[1])).toEqual(['/auth/me', '/auth/me']);
+    // The stored sign-in is checked with the server once ("/auth/me"), the announcement never.
+    expect(fakeServer.requests.map((request) => request.url.split('/api')[1])).toEqual(['/auth/me']);
   });
 });
 
