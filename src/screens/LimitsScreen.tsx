@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { refusalMessage } from '../api/refusal';
+import { noReplyText, refusalMessage } from '../api/refusal';
 import {
   ActivityCard,
   CommentCard,
@@ -124,7 +124,7 @@ export default function LimitsScreen({ themeColors: colors, onNavigate, currentU
       setTimeout(reload, RELOAD_AFTER_SUBMIT_MS);
     } catch (failure) {
       const own = failure instanceof Error && failure.message ? failure.message : t('limits.level9ApplicationFailed');
-      showError(refusalMessage(failure) ?? own);
+      showError(noReplyText(failure) ?? refusalMessage(failure) ?? own);
     } finally {
       if (stillMounted()) setSubmitting(false);
     }

@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, Text,
 
 import apiClient from '../api/ApiClient';
 import { CommentEndpoints } from '../api/endpoints';
-import { refusalMessage } from '../api/refusal';
+import { noReplyText, refusalMessage } from '../api/refusal';
 import { KeyboardFrame } from '../components/KeyboardFrame';
 import { AIConfigDialog } from '../components/comments/AIConfigDialog';
 import { CommentCard } from '../components/comments/CommentCard';
@@ -60,10 +60,10 @@ const KEYBOARD_SCROLL_MS = 100;
 const FOCUS_SCROLL_MS = 300;
 const NOTHING_LOADED: TaskComments = { task: null, comments: [] };
 
-/** A thrown failure's words for the user: the server's message where it sent one. */
+/** A thrown failure's words for the user: that the server was out of reach, or its message where it sent one. */
 function failureText(error: unknown): string {
   const cause = error instanceof TaskServiceException ? error.originalError : null;
-  return refusalMessage(error) ?? refusalMessage(cause) ?? messageOrEmpty(error);
+  return noReplyText(error) ?? refusalMessage(error) ?? refusalMessage(cause) ?? messageOrEmpty(error);
 }
 
 function lastPlacePart(place: string): string {
@@ -269,7 +269,7 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
     } catch (error) {
       if (!stillMounted()) return;
       if (isLoginExpired(error)) showLoginExpired();
-      else CustomAlert.alert(t('common.error'), t('comments.deleteFailed'));
+      else CustomAlert.alert(t('common.error'), noReplyText(error) ?? t('comments.deleteFailed'));
     }
   };
 

@@ -269,6 +269,11 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
     acceptBusy.current = true;
     try {
       const permission = await TrustScoreServiceV2.checkPermission(user.id, 'vote');
+      // A server out of reach refused nothing: the user is told it could not be reached.
+      if (!permission.allowed && permission.unreachable) {
+        CustomAlert.alert(t('taskDetail.acceptFailed'), t('errors.networkCheckConnection'));
+        return;
+      }
       if (!permission.allowed) {
         CustomAlert.alert(t('taskDetail.permissionDenied'), permission.reason ?? '');
         return;

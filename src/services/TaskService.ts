@@ -1,5 +1,6 @@
 import apiClient from '../api/ApiClient';
 import { CommentEndpoints, TaskEndpoints } from '../api/endpoints';
+import { noReplyText } from '../api/refusal';
 import { request, type Reply, type RequestOptions } from '../api/request';
 import apiConfig from '../config/ApiConfig';
 import { t } from '../i18n';
@@ -46,6 +47,11 @@ type PlainReply = Reply<Record<string, unknown>>;
  */
 const TASK_REQUEST = { on401: 'answer', refusals: 'answer' } as const satisfies RequestOptions;
 const OPERATION_REQUEST = { ...TASK_REQUEST, attempts: 1 } as const satisfies RequestOptions;
+
+/** A permission the server could not be asked about: the refusal is the unreachable server's. */
+function unreachableFailure(): TaskServiceException {
+  return new TaskServiceException(t('errors.networkCheckConnection'), 'NETWORK_ERROR');
+}
 
 /** How one task operation reports a refusal and a failure. */
 interface OperationFailures {
@@ -392,13 +398,16 @@ export class TaskService {
     return reply;
   }
 
-  /** Runs an operation; checks and expired logins pass unchanged, anything else is its general failure. */
+  /**
+   * Runs an operation; checks and expired logins pass unchanged, anything else is its general
+   * failure, which tells a request that got no reply as such.
+   */
   private async operation<T>(failures: OperationFailures, run: () => Promise<T>): Promise<T> {
     try {
       return await run();
     } catch (error) {
       if (error instanceof TaskServiceException || isLoginExpired(error)) throw error;
-      throw new TaskServiceException(failures.generalMessage, failures.general, error);
+      throw new TaskServiceException(noReplyText(error) ?? failures.generalMessage, failures.general, error);
     }
   }
 
@@ -446,6 +455,7 @@ export class TaskService {
       const permission = await TrustScoreServiceV2.checkPermission(user.id, 'publishTask');
       if (permission.loginExpired) throw new LoginExpiredError(t('errors.loginExpiredPleaseRelogin'));
       if (!permission.allowed) {
+        if (permission.unreachable) throw unreachableFailure();
         throw new TaskServiceException(permission.reason || t('errors.createTaskFailed'), 'PERMISSION_DENIED');
       }
       const title = typeof taskData.title === 'string' ? taskData.title.trim() : '';
@@ -550,6 +560,7 @@ export class TaskService {
       const permission = await TrustScoreServiceV2.checkPermission(user.id, 'vote');
       if (permission.loginExpired) throw new LoginExpiredError(t('errors.loginExpiredPleaseRelogin'));
       if (!permission.allowed) {
+        if (permission.unreachable) throw unreachableFailure();
         throw new TaskServiceException(permission.reason || '投票失败', 'PERMISSION_DENIED');
       }
       const reply = await this.sendOperation(
@@ -814,7 +825,7 @@ export class TaskService {
 
   private commentFailure(error: unknown, fallback: string): unknown {
     if (error instanceof TaskServiceException || isLoginExpired(error)) return error;
-    const message = error instanceof Error && error.message ? error.message : fallback;
+    const message = noReplyText(error) ?? (error instanceof Error && error.message ? error.message : fallback);
     return new TaskServiceException(message, 'NETWORK_ERROR', error);
   }
 

@@ -157,4 +157,12 @@ describe('the level-9 application', () => {
     await applyWith('我推动了社区的发展');
     await waitFor(() => expect(fakeSystemAlerts.last?.message).toMatch(/^HTTP 500/));
   });
+
+  it('says the server could not be reached when the application got no reply', async () => {
+    fakeServer.on('POST', '/level9-application/submit', 'fail');
+    await applyWith('我推动了社区的发展');
+    await waitFor(() => expect(fakeSystemAlerts.last?.message).toBe('无法连接到服务器，请检查网络'), {
+      timeout: 10000,
+    });
+  });
 });

@@ -1,12 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import apiClient from '../../api/ApiClient';
+import CustomAlert from '../../components/CustomAlert';
 import { t } from '../../i18n';
 import AuthService from '../../services/AuthService';
 import TaskService from '../../services/TaskService';
 import { LIGHT_PALETTE } from '../../theme/themeColors';
+import { ApiError, NetworkError } from '../../types/errors';
 import type { TaskRecord } from '../../types/task';
-import type { CommentRecord } from '../../types/taskDomain';
+import { TaskServiceException, type CommentRecord } from '../../types/taskDomain';
 import type { UserRecord } from '../../types/user';
 import TaskCommentsScreen from '../TaskCommentsScreen';
 
@@ -131,5 +133,53 @@ describe("a comment's options menu opens from its button too", () => {
     for (const label of [t('comments.reply'), t('comments.copy'), t('comments.report')]) {
       expect(screen.getByText(label)).toBeTruthy();
     }
+  });
+});
+
+describe('an action on a comment that gets no reply from the server', () => {
+  const NETWORK_TEXT = '无法连接到服务器，请检查网络';
+  const noReply = () =>
+    new TaskServiceException(
+      '删除评论失败',
+      'NETWORK_ERROR',
+      new ApiError(
+        '网络连接失败，请检查网络设置',
+        'REQUEST_FAILED',
+        0,
+        new NetworkError('网络连接失败', 'CONNECTION_FAILED'),
+      ),
+    );
+
+  async function openMenuOf(content: string) {
+    answerList({ success: true, data: { comments: [{ ...comment('c1', content), userId: 'u1' }] } });
+    await open();
+    const card = await screen.findByText(content);
+    await act(async () => fireEvent(card, 'longPress', { nativeEvent: { pageX: 10, pageY: 10 } }));
+  }
+
+  it.each([
+    [t('comments.deleteComment'), () => jest.spyOn(TaskService, 'deleteComment').mockRejectedValue(noReply())],
+    [
+      t('comments.report'),
+      () =>
+        jest
+          .spyOn(apiClient, 'post')
+          .mockRejectedValue(
+            new ApiError(
+              '网络连接失败，请检查网络设置',
+              'REQUEST_FAILED',
+              0,
+              new NetworkError('x', 'CONNECTION_FAILED'),
+            ),
+          ),
+    ],
+  ])('%s says the server could not be reached', async (action, fail) => {
+    fail();
+    const alert = jest.spyOn(CustomAlert, 'alert').mockImplementation(() => undefined);
+    await openMenuOf('我的评论');
+    await act(async () => fireEvent.press(screen.getByRole('menuitem', { name: action })));
+    const confirm = alert.mock.calls[0][2]?.find((button) => button.text === t('common.confirm'));
+    await act(async () => confirm?.onPress?.());
+    expect(alert).toHaveBeenLastCalledWith(t('common.error'), NETWORK_TEXT);
   });
 });
