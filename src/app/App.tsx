@@ -96,6 +96,7 @@ export default function App() {
   const [isTokenExpired, setIsTokenExpired] = useState(false);
   const [isOffline, setIsOffline] = useState(false);
   const [isServerUnreachable, setIsServerUnreachable] = useState(false);
+  const [isPushOffline, setIsPushOffline] = useState(false);
   const [, setLanguageVersion] = useState(0);
   const [showBanNotice, setShowBanNotice] = useState(false);
   const [banNotice, setBanNotice] = useState<BanNotice | null>(null);
@@ -396,6 +397,23 @@ export default function App() {
     };
   }, [checkServerConnection, reconnectPush]);
 
+  // While signed in, a push channel that lost its server shows the offline look until it is back,
+  // and a server marked unreachable meanwhile is probed again then, not at the next round.
+  useEffect(() => {
+    const client = isLoggedIn ? loadedAfterFirstFrame()?.WebSocketClient : undefined;
+    if (!client) return undefined;
+    const follow = (offline: boolean): void => {
+      setIsPushOffline(offline);
+      if (!offline && unreachableRef.current) void checkServerConnection();
+    };
+    setIsPushOffline(client.isOffline);
+    client.addEventListener('offline', follow);
+    return () => {
+      client.removeEventListener('offline', follow);
+      setIsPushOffline(false);
+    };
+  }, [isLoggedIn, checkServerConnection]);
+
   useEffect(() => {
     if (isOffline) return undefined;
     const timer = setInterval(() => void checkServerConnection(), PROBE_INTERVAL_MS);
@@ -536,7 +554,7 @@ export default function App() {
               themeColors={themeColors}
               currentScreen={currentScreen}
               isLoggedIn={isLoggedIn}
-              showOffline={isOffline || isServerUnreachable}
+              showOffline={isOffline || isServerUnreachable || isPushOffline}
               onNavigate={handleNavigation}
               onProfileLongPress={handleProfileLongPress}
             />

@@ -9,7 +9,7 @@ import { fakeBackKey } from '../../platform/testing/backHandler';
 import { fakeServer } from '../../platform/testing/http';
 import { fakeKeyboard } from '../../platform/testing/keyboard';
 import { fakeDeviceState } from '../../platform/testing/network';
-import { openedSockets } from '../../platform/testing/socket';
+import { openedSockets, type FakeSocket } from '../../platform/testing/socket';
 import { memoryStore } from '../../platform/testing/storage';
 import { systemToasts } from '../../platform/testing/toast';
 import WebSocketClient from '../../services/WebSocketClient';
@@ -664,6 +664,36 @@ describe('shows the profile tab offline while the device or the server is unreac
     fakeServer.on('GET', /\/health$/, { body: { success: true, message: 'ok' } });
     await press(() => fakeDeviceState.setAppState('background'));
     await press(() => fakeDeviceState.setAppState('active'));
+    await advance(0);
+    expect(profileTabText()).toBe(t('navigation.profile'));
+  });
+
+  it.each([
+    ['connects again', (socket: FakeSocket) => socket.acceptConnection('sid-2')],
+    ['is refused, its token ended', (socket: FakeSocket) => socket.refuse()],
+  ])('signed in, a push channel the server closed shows the offline look until it %s', async (_case, settle) => {
+    storeSignIn();
+    serveAnnouncement(null);
+    await startApp();
+    const socket = openedSockets[0];
+    await press(() => socket.acceptConnection());
+    await press(() => socket.closeFromServer());
+    expect(profileTabText()).toBe(t('navigation.offline'));
+    await advance(3000);
+    expect(socket.reopened).toBe(1);
+    await press(() => settle(socket));
+    expect(profileTabText()).toBe(t('navigation.profile'));
+  });
+
+  it('drops the offline look of a lost push channel at sign-out', async () => {
+    storeSignIn();
+    serveAnnouncement(null);
+    await startApp();
+    const socket = openedSockets[0];
+    await press(() => socket.acceptConnection());
+    await press(() => socket.dropConnection());
+    expect(profileTabText()).toBe(t('navigation.offline'));
+    await press(() => void lastProps().onLogout(true));
     await advance(0);
     expect(profileTabText()).toBe(t('navigation.profile'));
   });
