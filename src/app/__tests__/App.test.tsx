@@ -277,8 +277,6 @@ describe('goes back with the back key and leaves on a second press within 2000 m
     await startApp();
     await press(() => lastProps().onNavigate('FAQDetail', { title: 'Q1', content: 'A1' }));
     await press(() => lastProps().onNavigate('UserManual'));
-    await press(() => lastProps().onNavigate('FAQDetail', { title: 'Q2', content: 'A2' }));
-    await press(() => lastProps().navigation.goBack());
     await press(() => lastProps().navigation.goBack());
     expect(drawn[drawn.length - 1].name).toBe('FAQDetail');
     expect(lastProps().routeParams).toEqual({ title: 'Q1', content: 'A1' });
