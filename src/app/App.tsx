@@ -188,8 +188,6 @@ export default function App() {
     [handleNavigation, handleNavigateBack],
   );
 
-  const backToProfile = useCallback(() => handleNavigation('Profile'), [handleNavigation]);
-
   const setShowOptions = useCallback((show: boolean) => applyNav({ ...navRef.current, showOptions: show }), [applyNav]);
 
   // ---- Theme ----
@@ -529,7 +527,7 @@ export default function App() {
         onLogout: handleLogout,
         onAuthSuccess: handleAuthSuccess,
         onUserUpdate: refreshCurrentUser,
-        onBack: backToProfile,
+        onBack: handleNavigateBack,
         isTokenExpired,
         currentUser,
         activeTab,

@@ -282,6 +282,18 @@ describe('goes back with the back key and leaves on a second press within 2000 m
     expect(lastProps().routeParams).toEqual({ title: 'Q1', content: 'A1' });
   });
 
+  it("takes a screen's back control to the screen below, as the back key", async () => {
+    storeSignIn();
+    await startApp();
+    await pressTab(t('navigation.profile'));
+    await press(() => lastProps().onNavigate('ServerConfig'));
+    await press(() => lastProps().onBack());
+    expect(shownScreen()).toBe('Profile');
+    await press(() => void fakeBackKey.press());
+    expect(frameTitle()).toBe(t('navigation.taskHall'));
+    expect(systemToasts).toEqual([]);
+  });
+
   it('draws the task hall for a name it does not know, with no tab marked', async () => {
     await startApp();
     await press(() => lastProps().onNavigate('Nowhere'));
