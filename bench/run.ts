@@ -17,6 +17,7 @@ import { limitsBenchmarks } from './limits';
 import { hallFigures, hallFilterKeystrokeMs, hallFirstCardsMs } from './hall';
 import { hallLargeFigures } from './hallLarge';
 import { myTasksFirstCardsMs } from './myTasks';
+import { navigationHeapFigures } from './navigationHeap';
 import { onDemandOpenFigures } from './onDemandOpen';
 import { loginStallFigures } from './loginStall';
 import { dictionaryChunkLines, runLanguagePackBench } from './languagePacks';
@@ -164,6 +165,7 @@ async function main(): Promise<void> {
     for (const line of hallFigures(hallFilterKeystrokeMs(), await hallFirstCardsMs(appServer.origin)))
       console.log(line);
     for (const line of await hallLargeFigures(appServer.origin)) console.log(line);
+    for (const line of await navigationHeapFigures(appServer.origin)) console.log(line);
     const drag = await profileDragFrameIntervals(appServer.origin);
     console.log(`profile_level9_badge_drag_frame_interval_median: ${drag.median.toFixed(1)} ms`);
     console.log(`profile_level9_badge_drag_frame_interval_p95: ${drag.p95.toFixed(1)} ms`);

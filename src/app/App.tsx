@@ -110,6 +110,7 @@ export default function App() {
   const [isTokenExpired, setIsTokenExpired] = useState(false);
   const [isOffline, setIsOffline] = useState(false);
   const [isServerUnreachable, setIsServerUnreachable] = useState(false);
+  const [isPushOffline, setIsPushOffline] = useState(false);
   const [, setLanguageVersion] = useState(0);
   const [languageAwaited, setLanguageAwaited] = useState(false);
   const [showBanNotice, setShowBanNotice] = useState(false);
@@ -203,8 +204,6 @@ export default function App() {
     () => ({ navigate: handleNavigation, goBack: handleNavigateBack }),
     [handleNavigation, handleNavigateBack],
   );
-
-  const backToProfile = useCallback(() => handleNavigation('Profile'), [handleNavigation]);
 
   const setShowOptions = useCallback((show: boolean) => applyNav({ ...navRef.current, showOptions: show }), [applyNav]);
 
@@ -412,6 +411,23 @@ export default function App() {
     };
   }, [checkServerConnection, reconnectPush]);
 
+  // While signed in, a push channel that lost its server shows the offline look until it is back,
+  // and a server marked unreachable meanwhile is probed again then, not at the next round.
+  useEffect(() => {
+    const client = isLoggedIn ? loadedAfterFirstFrame()?.WebSocketClient : undefined;
+    if (!client) return undefined;
+    const follow = (offline: boolean): void => {
+      setIsPushOffline(offline);
+      if (!offline && unreachableRef.current) void checkServerConnection();
+    };
+    setIsPushOffline(client.isOffline);
+    client.addEventListener('offline', follow);
+    return () => {
+      client.removeEventListener('offline', follow);
+      setIsPushOffline(false);
+    };
+  }, [isLoggedIn, checkServerConnection]);
+
   useEffect(() => {
     if (isOffline) return undefined;
     const timer = setInterval(() => void checkServerConnection(), PROBE_INTERVAL_MS);
@@ -549,7 +565,7 @@ export default function App() {
         onLogout: handleLogout,
         onAuthSuccess: handleAuthSuccess,
         onUserUpdate: refreshCurrentUser,
-        onBack: backToProfile,
+        onBack: handleNavigateBack,
         isTokenExpired,
         currentUser,
         activeTab,
@@ -574,7 +590,7 @@ export default function App() {
               themeColors={themeColors}
               currentScreen={currentScreen}
               isLoggedIn={isLoggedIn}
-              showOffline={isOffline || isServerUnreachable}
+              showOffline={isOffline || isServerUnreachable || isPushOffline}
               onNavigate={handleNavigation}
               onProfileLongPress={handleProfileLongPress}
             />

@@ -43,6 +43,8 @@ import { hasLinks } from '../utils/linkSafety';
 export interface TaskDetailScreenProps {
   route: ScreenRoute;
   onNavigate: NavigateFunction;
+  /** Back to the screen the user came from. */
+  onBack: () => void;
   themeColors: ThemeColors;
 }
 
@@ -107,7 +109,7 @@ function deadlineText(task: TaskRecord): string {
   return Number.isFinite(at) ? new Date(at).toLocaleString('zh-CN') : t('taskDetail.deadlineNotSet');
 }
 
-export default function TaskDetailScreen({ route, onNavigate, themeColors }: TaskDetailScreenProps) {
+export default function TaskDetailScreen({ route, onNavigate, onBack, themeColors }: TaskDetailScreenProps) {
   const styles = makeStyles(themeColors);
   const { translateLocation } = useGeoTranslation();
   const params = route.params ?? {};
@@ -430,7 +432,7 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
         scrollEventThrottle={16}
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver })}
       >
-        <Pressable accessibilityRole="button" style={styles.back} onPress={() => onNavigate('TaskHall')}>
+        <Pressable accessibilityRole="button" style={styles.back} onPress={onBack}>
           <Icon name="arrow-back" size={20} color={themeColors.primary} />
           <Text style={styles.backText}>{t('taskDetail.back')}</Text>
         </Pressable>

@@ -29,6 +29,8 @@ import type { CustomTheme, ThemeColors } from '../types/theme';
 export interface ThemeConfigScreenProps {
   themeColors: ThemeColors;
   onNavigate: NavigateFunction;
+  /** Back to the screen the user came from. */
+  onBack: () => void;
   onThemeChange?: (themeName: string) => Promise<void>;
 }
 
@@ -49,7 +51,7 @@ function presets() {
 }
 
 /** Light, dark or an uploaded theme file: chosen, previewed and uploaded here; the shell applies it. */
-export default function ThemeConfigScreen({ themeColors, onNavigate, onThemeChange }: ThemeConfigScreenProps) {
+export default function ThemeConfigScreen({ themeColors, onNavigate, onBack, onThemeChange }: ThemeConfigScreenProps) {
   const styles = makeStyles(themeColors);
   const { alert, showAlert, hideAlert } = useScreenAlert();
   const [selected, setSelected] = useState<string>('light');
@@ -215,7 +217,7 @@ export default function ThemeConfigScreen({ themeColors, onNavigate, onThemeChan
           </View>
         </View>
 
-        <OutlinedButton label={t('common.back')} onPress={() => onNavigate('Profile')} themeColors={themeColors} />
+        <OutlinedButton label={t('common.back')} onPress={onBack} themeColors={themeColors} />
       </ScrollView>
 
       <ThemePreviewModal theme={preview} onClose={() => setPreview(null)} />

@@ -45,7 +45,9 @@ function signIn(id: string | null): void {
 }
 
 async function open(params: { task?: TaskRecord; taskId?: string }, onNavigate = jest.fn()) {
-  await render(<TaskDetailScreen route={{ params }} onNavigate={onNavigate} themeColors={LIGHT_PALETTE} />);
+  await render(
+    <TaskDetailScreen route={{ params }} onNavigate={onNavigate} onBack={jest.fn()} themeColors={LIGHT_PALETTE} />,
+  );
   // The screen reads the signed-in user and the task after its first frame.
   await act(async () => {
     for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
