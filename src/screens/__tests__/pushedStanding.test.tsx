@@ -61,7 +61,12 @@ describe('a level pushed while a screen that gates on it is open', () => {
       label: '上传主题文件',
       level: 2,
       screenOf: () => (
-        <ThemeConfigScreen themeColors={LIGHT_PALETTE} onNavigate={jest.fn()} onThemeChange={jest.fn()} />
+        <ThemeConfigScreen
+          themeColors={LIGHT_PALETTE}
+          onNavigate={jest.fn()}
+          onBack={jest.fn()}
+          onThemeChange={jest.fn()}
+        />
       ),
     },
   ])('$name unlocks "$label" at level $level without being opened again', async ({ label, level, screenOf }) => {
