@@ -11,6 +11,7 @@ import { showSystemAlert } from '../platform/alert';
 import { canExitApp, dispatchBack, exitApp, subscribeBack } from '../platform/backHandler';
 import { installKeyActivation } from '../platform/keyActivation';
 import { subscribeKeyboard } from '../platform/keyboard';
+import { takeOverPrerenderedScreen } from '../platform/prerenderedScreen';
 import { fetchNetworkState, subscribeAppState, subscribeNetworkState, type NetworkState } from '../platform/network';
 import storage from '../platform/storage';
 import { allowTextSelection, holdTextSelection } from '../platform/textSelection';
@@ -441,6 +442,10 @@ export default function App() {
   const backPressRef = useRef(handleBackPress);
   backPressRef.current = handleBackPress;
   useEffect(() => subscribeBack(() => backPressRef.current()), []);
+
+  // On the web the first frame may be the page's own drawing of it, hydrated by now: what the user
+  // typed and pressed there reaches the shell, whose key handling is in place from the effects above.
+  useEffect(() => void takeOverPrerenderedScreen(), []);
 
   // A swipe is a back press like the key's: an open overlay hears it first.
   const edgeSwipe = useRef(
