@@ -2,9 +2,14 @@
  * @jest-environment jsdom
  */
 import { createElement as h, Fragment, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { hydrateRoot, type Root } from 'react-dom/client';
 
-import { HELD_INPUT_GLOBAL, takeOverPrerenderedScreen } from '../../src/platform/prerenderedScreen.web';
+import {
+  handOverHeldInput,
+  HELD_INPUT_GLOBAL,
+  takeOverPrerenderedScreen,
+} from '../../src/platform/prerenderedScreen.web';
 import { openPrerenderedScreen, type PrerenderedStart } from '../prerender/gate';
 
 const START: PrerenderedStart = {
@@ -23,17 +28,20 @@ const DRAWN = '<input aria-label="用户名" value=""/><input aria-label="密码
 
 interface FormProps {
   onSubmit: (fields: string[]) => void;
-  onTakenOver: () => void;
+  onHydrated: () => void;
 }
 
-// Without JSX, as the scripts' tests are TypeScript files. It takes the page over as the shell
-// does, from an effect, and answers a submit as the sign-in screen does: the button gives way to
-// a line saying so.
-function SignInForm({ onSubmit, onTakenOver }: FormProps) {
-  useEffect(() => void takeOverPrerenderedScreen().then(onTakenOver), [onTakenOver]);
+let redrawForm = () => {};
+
+// Without JSX, as the scripts' tests are TypeScript files. A submit is answered as the sign-in
+// screen answers it: the button gives way to a line saying so.
+function SignInForm({ onSubmit, onHydrated }: FormProps) {
+  useEffect(() => onHydrated(), [onHydrated]);
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
+  const [, setDrawings] = useState(0);
+  redrawForm = () => setDrawings((count) => count + 1);
   const submit = () => {
     onSubmit([name, password]);
     setBusy(true);
@@ -66,14 +74,24 @@ function openPage(stored: Record<string, string> = {}): HTMLElement {
   return document.getElementById('root')!;
 }
 
-/**
- * The app arrives as in the page, outside any test scope of React's: it hydrates the form, then
- * every held press has its turn, each in a task of its own.
- */
-function appArrives(root: HTMLElement, onSubmit: (fields: string[]) => void): Promise<void> {
-  return new Promise((onTakenOver) => {
-    app = hydrateRoot(root, h(SignInForm, { onSubmit, onTakenOver }));
+/** The app hydrates the form, as in the page: outside any test scope of React's. */
+function hydrate(root: HTMLElement, onSubmit: (fields: string[]) => void = () => {}): Promise<void> {
+  return new Promise((onHydrated) => {
+    app = hydrateRoot(root, h(SignInForm, { onSubmit, onHydrated }));
   });
+}
+
+/** The app arrives as the shell does: it hydrates the screen, takes it over, then takes what was held. */
+async function appArrives(root: HTMLElement, onSubmit: (fields: string[]) => void): Promise<void> {
+  await hydrate(root, onSubmit);
+  takeOverPrerenderedScreen();
+  await handOverHeldInput();
+}
+
+/** Typing as the browser delivers it to the app: the field's value changes, then an input event. */
+function type(field: HTMLInputElement, text: string): void {
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(field, text);
+  field.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
 const click = (element: Element) => element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
@@ -85,7 +103,7 @@ const key = (element: Element, type: string, value: string) => {
 
 afterEach(async () => {
   // A page the app never arrived at would go on holding the next test's presses.
-  await takeOverPrerenderedScreen();
+  await handOverHeldInput();
   app?.unmount();
   app = null;
 });
@@ -146,6 +164,24 @@ describe('what the user does before the app arrives reaches the app', () => {
     expect(root.textContent).toBe('登录中');
     expect([name.value, password.value]).toEqual(['alice', 'secret']);
     expect(globals[HELD_INPUT_GLOBAL]).toBeUndefined();
+  });
+
+  it('keeps a text the app drew over before taking the held ones, and one typed on after it took the screen over', async () => {
+    const root = openPage();
+    const [name, password] = Array.from(root.querySelectorAll('input'));
+    name.value = 'alice';
+    password.value = 'sec';
+    const submitted = jest.fn();
+    await hydrate(root, submitted);
+    takeOverPrerenderedScreen();
+    // The app draws the form again with the values it holds, and the user types on in one field.
+    flushSync(() => redrawForm());
+    expect([name.value, password.value]).toEqual(['', '']);
+    type(password, 'secret');
+    await handOverHeldInput();
+    expect([name.value, password.value]).toEqual(['alice', 'secret']);
+    click(root.querySelector('button')!);
+    expect(submitted.mock.calls).toEqual([[['alice', 'secret']]]);
   });
 
   it('holds every press until the app arrives, then hands each over once, in order', async () => {

@@ -71,6 +71,8 @@ interface TypedText {
   text: string;
   /** Where the caret was, in a field that has one. */
   selection: [number, number] | null;
+  /** The value the app drew the field with, which it shows as the field's default. */
+  drawn: string;
 }
 
 function selectionOf(field: Field): [number, number] | null {
@@ -83,25 +85,25 @@ function selectionOf(field: Field): [number, number] | null {
 }
 
 /**
- * The texts typed before the app took the screen over, read all at once: a controlled field shows
- * the value the app last drew as its default, and the app's answer to the first text draws the
- * other fields again with the values it holds.
+ * The texts typed before the app took the screen over: a controlled field shows the value the app
+ * last drew as its default, so a field whose value differs was typed into.
  */
 function typedTexts(root: HTMLElement): TypedText[] {
   return Array.from(root.querySelectorAll<Field>('input, textarea'))
     .filter((field) => field.value !== field.defaultValue)
-    .map((field) => ({ field, text: field.value, selection: selectionOf(field) }));
+    .map((field) => ({ field, text: field.value, selection: selectionOf(field), drawn: field.defaultValue }));
 }
 
 /**
- * Hands a typed text to the app as an input event. React notices a change against the value it
- * drew, so the field first shows that value through React's own setter, then the typed text
- * through the element's.
+ * Hands a typed text to the app as an input event, unless the field is the app's already (the user
+ * typed on since, and the app drew that). React notices a change against the value it drew, so the
+ * field first shows that value through React's own setter, then the typed text through the
+ * element's; the app may have drawn the field anew with its own value meanwhile.
  */
-function retype(page: Window, { field, text, selection }: TypedText): void {
+function retype(page: Window, { field, text, selection, drawn }: TypedText): void {
   const setValue = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field) as object, 'value')?.set;
-  if (!setValue) return;
-  field.value = field.defaultValue;
+  if (!setValue || !field.isConnected || field.defaultValue !== drawn) return;
+  field.value = drawn;
   setValue.call(field, text);
   if (selection && page.document.activeElement === field) field.setSelectionRange(selection[0], selection[1]);
   field.dispatchEvent(new Event('input', { bubbles: true }));
@@ -139,13 +141,24 @@ export function openPrerenderedScreen(page: Window, start: PrerenderedStart): vo
   };
   for (const type of HELD_TYPES) page.addEventListener(type, hold, true);
   const globals = page as unknown as Record<string, unknown>;
+  let typed: TypedText[] = [];
   const handoff: HeldInput = {
-    // The texts first, then each press in a task of its own: the app has drawn what the one before
-    // it changed, its handlers see the texts, and a control the press before removed is not pressed.
+    holding: true,
+    // As the app's first commit ends, before anything can draw the fields again: the texts are
+    // noted, and presses from now on are the app's to answer.
     takeOver: () => {
-      delete globals[HELD_INPUT_GLOBAL];
+      if (!handoff.holding) return;
+      handoff.holding = false;
       for (const type of HELD_TYPES) page.removeEventListener(type, hold, true);
-      for (const typed of typedTexts(root)) retype(page, typed);
+      typed = typedTexts(root);
+    },
+    // Once the app's handlers are in place: the texts, then each press in a task of its own, so the
+    // app has drawn what the one before changed, its handlers see the texts, and a control the
+    // press before removed is not pressed.
+    handOver: () => {
+      handoff.takeOver();
+      delete globals[HELD_INPUT_GLOBAL];
+      for (const text of typed) retype(page, text);
       return new Promise<void>((done) => {
         const next = (): void => {
           const press = held.shift();

@@ -1,2 +1,5 @@
-/** Takes over the screen the page drew before the app's scripts ran; a native app has no such page. */
-export async function takeOverPrerenderedScreen(): Promise<void> {}
+// The web page may draw the first screen before the app's scripts run; a native app has no such page.
+
+export function takeOverPrerenderedScreen(): void {}
+
+export async function handOverHeldInput(): Promise<void> {}

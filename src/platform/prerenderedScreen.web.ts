@@ -1,18 +1,27 @@
 /**
- * The page's global under which its own script (scripts/prerender/gate.ts) holds the presses made
+ * The page's global under which its own script (scripts/prerender/gate.ts) holds what the user does
  * on the sign-in screen it drew before the app's scripts ran.
  */
 export const HELD_INPUT_GLOBAL = '__varnelHeldInput';
 
 export interface HeldInput {
-  /** The app has hydrated the screen: the typed texts, then the held presses are handed to it. */
-  takeOver(): Promise<void>;
+  /** Presses are held: the app has not taken the screen over yet. */
+  holding: boolean;
+  /** The app has hydrated the screen: presses are its own from now on, and the texts typed so far are noted. */
+  takeOver(): void;
+  /** The app's handlers are in place: the noted texts, then the held presses are handed to it; resolves after the last. */
+  handOver(): Promise<void>;
 }
 
-/**
- * Tells the page's script that the app has taken over its screen; resolves once every press it
- * held has reached the app. On a page the app drew itself, nothing.
- */
-export async function takeOverPrerenderedScreen(): Promise<void> {
-  await (window as unknown as Record<string, HeldInput | undefined>)[HELD_INPUT_GLOBAL]?.takeOver();
+const heldInput = (): HeldInput | undefined =>
+  (window as unknown as Record<string, HeldInput | undefined>)[HELD_INPUT_GLOBAL];
+
+/** As the shell's first commit ends: the screen the page drew is the shell's. On a page the app drew itself, nothing. */
+export function takeOverPrerenderedScreen(): void {
+  heldInput()?.takeOver();
+}
+
+/** Once the shell's handlers are in place: what the user typed and pressed before reaches it. */
+export async function handOverHeldInput(): Promise<void> {
+  await heldInput()?.handOver();
 }
