@@ -203,6 +203,31 @@ describe('what the user does before the app arrives reaches the app', () => {
     expect(seen).toHaveLength(5);
   });
 
+  it('answers presses at once from the takeover when none was held, and in order behind a held one', async () => {
+    const seen: string[] = [];
+    const note = (event: Event) => seen.push((event.target as HTMLElement).getAttribute('aria-label') ?? '');
+    const quiet = openPage();
+    quiet.addEventListener('click', note);
+    await hydrate(quiet);
+    takeOverPrerenderedScreen();
+    click(quiet.querySelector('input')!);
+    expect(seen).toEqual(['用户名']);
+    await handOverHeldInput();
+    app?.unmount();
+
+    seen.length = 0;
+    const busy = openPage();
+    busy.addEventListener('click', note);
+    const [name, password] = Array.from(busy.querySelectorAll('input'));
+    click(name);
+    await hydrate(busy);
+    takeOverPrerenderedScreen();
+    click(password);
+    expect(seen).toEqual([]);
+    await handOverHeldInput();
+    expect(seen).toEqual(['用户名', '密码']);
+  });
+
   it('drops a held press whose control the press before it removed', async () => {
     const root = openPage();
     click(root.querySelector('button')!);

@@ -141,24 +141,29 @@ export function openPrerenderedScreen(page: Window, start: PrerenderedStart): vo
   };
   for (const type of HELD_TYPES) page.addEventListener(type, hold, true);
   const globals = page as unknown as Record<string, unknown>;
-  let typed: TypedText[] = [];
+  let typed: TypedText[] | null = null;
+  const release = (): void => {
+    if (!handoff.holding) return;
+    handoff.holding = false;
+    for (const type of HELD_TYPES) page.removeEventListener(type, hold, true);
+  };
   const handoff: HeldInput = {
     holding: true,
     // As the app's first commit ends, before anything can draw the fields again: the texts are
-    // noted, and presses from now on are the app's to answer.
+    // noted, and with no press held, presses from now on are the app's to answer; a held one keeps
+    // later ones waiting behind it, so that they reach the app in order.
     takeOver: () => {
-      if (!handoff.holding) return;
-      handoff.holding = false;
-      for (const type of HELD_TYPES) page.removeEventListener(type, hold, true);
-      typed = typedTexts(root);
+      typed ??= typedTexts(root);
+      if (held.length === 0) release();
     },
-    // Once the app's handlers are in place: the texts, then each press in a task of its own, so the
-    // app has drawn what the one before changed, its handlers see the texts, and a control the
-    // press before removed is not pressed.
+    // Once the app's handlers are in place: the texts, then each held press in a task of its own,
+    // so the app has drawn what the one before changed, its handlers see the texts, and a control
+    // the press before removed is not pressed.
     handOver: () => {
       handoff.takeOver();
+      release();
       delete globals[HELD_INPUT_GLOBAL];
-      for (const text of typed) retype(page, text);
+      for (const text of typed ?? []) retype(page, text);
       return new Promise<void>((done) => {
         const next = (): void => {
           const press = held.shift();

@@ -5,9 +5,9 @@
 export const HELD_INPUT_GLOBAL = '__varnelHeldInput';
 
 export interface HeldInput {
-  /** Presses are held: the app has not taken the screen over yet. */
+  /** Presses are held: the app has not taken the screen over yet, or presses it has not had are held before them. */
   holding: boolean;
-  /** The app has hydrated the screen: presses are its own from now on, and the texts typed so far are noted. */
+  /** The app has hydrated the screen: the texts typed so far are noted, and with none held, presses are its own. */
   takeOver(): void;
   /** The app's handlers are in place: the noted texts, then the held presses are handed to it; resolves after the last. */
   handOver(): Promise<void>;
