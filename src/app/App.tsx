@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { PanResponder, Text, View } from 'react-native';
 
 import { AnnouncementModal } from '../components/AnnouncementModal';
@@ -20,6 +20,7 @@ import { canExitApp, dispatchBack, exitApp, subscribeBack } from '../platform/ba
 import { installKeyActivation } from '../platform/keyActivation';
 import { subscribeKeyboard } from '../platform/keyboard';
 import { fetchNetworkState, subscribeAppState, subscribeNetworkState, type NetworkState } from '../platform/network';
+import { handOverHeldInput, takeOverPrerenderedScreen } from '../platform/prerenderedScreen';
 import storage from '../platform/storage';
 import { allowTextSelection, holdTextSelection } from '../platform/textSelection';
 import { showSystemToast } from '../platform/toast';
@@ -478,6 +479,12 @@ export default function App() {
   const backPressRef = useRef(handleBackPress);
   backPressRef.current = handleBackPress;
   useEffect(() => subscribeBack(() => backPressRef.current()), []);
+
+  // On the web the first frame may be the page's own drawing, hydrated by now: it is the shell's
+  // from this commit on, and what the user typed and pressed on it before reaches the shell once
+  // the shell's own handling (the effects above) is in place.
+  useLayoutEffect(() => takeOverPrerenderedScreen(), []);
+  useEffect(() => void handOverHeldInput(), []);
 
   // A swipe is a back press like the key's: an open overlay hears it first.
   const edgeSwipe = useRef(

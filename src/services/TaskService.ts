@@ -112,6 +112,8 @@ export class TaskService {
   loadDebounceMs = 3000;
   isLoading = false;
   loadPromise: Promise<TaskRecord[]> | null = null;
+  /** A list load has ended: the memory list holds what it brought (or the cache it fell back to). */
+  hasLoadedList = false;
   readonly MAX_ACCEPTORS_PER_TASK = 10;
 
   // ---- the list and its cache ----
@@ -130,7 +132,9 @@ export class TaskService {
     const load = this._doLoadTasks();
     this.loadPromise = load;
     try {
-      return await load;
+      const tasks = await load;
+      this.hasLoadedList = true;
+      return tasks;
     } finally {
       if (this.loadPromise === load) {
         this.isLoading = false;
@@ -307,6 +311,15 @@ export class TaskService {
     const available = this.tasks.filter((task) => task.status === 'available');
     if (recommend) return TaskRecommendationService.sortTasks(available, userId, options);
     return newestFirst(available);
+  }
+
+  /**
+   * The available tasks of the memory list, ordered as `getAvailableTasks` orders them, for a
+   * screen that shows what is held while its own load runs; null until a list load has ended.
+   */
+  heldAvailableTasks(): TaskRecord[] | null {
+    if (!this.hasLoadedList) return null;
+    return TaskRecommendationService.orderTasks(this.tasks.filter((task) => task.status === 'available'));
   }
 
   getMyPublishedTasks(): TaskRecord[] {

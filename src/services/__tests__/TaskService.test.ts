@@ -306,6 +306,44 @@ describe('answers the list queries from the memory list', () => {
   });
 });
 
+describe('holds the available tasks a list load brought, for a screen to show at once', () => {
+  it('holds nothing until a load has ended, then the available tasks, newest first', async () => {
+    signIn();
+    fakeServer.on(
+      'GET',
+      '/tasks',
+      listReply([
+        makeTask({ id: 'old', createdAt: 1000 }),
+        makeTask({ id: 'done', status: 'completed', createdAt: 5000 }),
+        makeTask({ id: 'new', createdAt: 3000 }),
+      ]),
+    );
+    const gate = holdRequests();
+    const load = service.loadTasks();
+    expect(service.heldAvailableTasks()).toBeNull();
+    gate.release();
+    await load;
+    expect(service.heldAvailableTasks()?.map((task) => task.id)).toEqual(['new', 'old']);
+    expect(service.tasks.map((task) => task.id)).toEqual(['old', 'done', 'new']);
+  });
+
+  it('holds the cached tasks a failed load fell back to, and the last list while the next load runs', async () => {
+    signIn();
+    memoryStore.data.set('@tasks_cached', JSON.stringify(makeTask({ id: 'cached' })));
+    fakeServer.on('GET', '/tasks', 'fail');
+    await service.loadTasks(true);
+    expect(service.heldAvailableTasks()?.map((task) => task.id)).toEqual(['cached']);
+
+    fakeServer.on('GET', '/tasks', listReply([makeTask({ id: 'fresh' })]));
+    const gate = holdRequests();
+    const load = service.loadTasks(true);
+    expect(service.heldAvailableTasks()?.map((task) => task.id)).toEqual(['cached']);
+    gate.release();
+    await load;
+    expect(service.heldAvailableTasks()?.map((task) => task.id)).toEqual(['fresh']);
+  });
+});
+
 describe('clears every cached task', () => {
   it('removes the records and the legacy list key, also with no records', async () => {
     service.tasks = [makeTask()];
