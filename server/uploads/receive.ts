@@ -95,8 +95,8 @@ async function storeFile(
   let type: DetectedType | null = null;
   let limit = Infinity;
   let size = 0;
-  const decide = (): void => {
-    type = detectType(head);
+  const decide = (isWholeFile: boolean): void => {
+    type = detectType(head, isWholeFile);
     if (!type || !accepted(type, endpoint.accepts)) throw fail(415, '不支持的文件类型', 'UNSUPPORTED_TYPE');
     limit = sizeLimit(type, endpoint.kind);
   };
@@ -114,7 +114,7 @@ async function storeFile(
         if (!type) {
           head = Buffer.concat([head, chunk]);
           if (head.length < SNIFF_BYTES) return done();
-          decide();
+          decide(false);
           if (size > limit) throw fail(413, '文件过大', 'FILE_TOO_LARGE');
           return done(null, head);
         }
@@ -128,7 +128,7 @@ async function storeFile(
     flush(done) {
       try {
         if (!refusal && !type) {
-          decide();
+          decide(true);
           if (size > limit) throw fail(413, '文件过大', 'FILE_TOO_LARGE');
           return done(null, head);
         }
