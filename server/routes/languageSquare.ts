@@ -8,7 +8,8 @@ import {
   missingRequiredSections,
 } from '../../src/utils/languagePackCheck';
 import { isRecord } from '../../src/utils/records';
-import { currentUser, requireUser } from '../lib/auth';
+import { requireActiveUser } from '../lib/accounts';
+import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { checkLanguagePackAllowance } from '../lib/storageAllowances';
 import { languageSquareRepository } from '../languageSquare/repository';
@@ -75,7 +76,7 @@ const languageSquareRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: SquareUploadBody }>(
     '/language-square/upload',
-    { preValidation: requireUser, schema: { body: uploadBody } },
+    { preValidation: requireActiveUser, schema: { body: uploadBody } },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
@@ -111,7 +112,7 @@ const languageSquareRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete<{ Params: { id: string } }>(
     '/language-square/:id',
-    { preValidation: requireUser, schema: { params: packParams } },
+    { preValidation: requireActiveUser, schema: { params: packParams } },
     async (request) => {
       const user = currentUser(request);
       const uploaderId = packs.uploaderOf(request.params.id);
@@ -122,7 +123,7 @@ const languageSquareRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/language-square/my', { preValidation: requireUser }, async (request) =>
+  app.get('/language-square/my', { preValidation: requireActiveUser }, async (request) =>
     ok({ items: packs.own(currentUser(request).id) }, '获取成功'),
   );
 };
