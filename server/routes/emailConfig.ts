@@ -17,6 +17,7 @@ import { emailConfigRepository, type AccountMailConfig } from '../emailConfig/re
 import { sendMailBody, testMailQuery, uploadConfigBody } from '../emailConfig/schemas';
 import { sendWithMailConfig } from '../lib/emailConfigs';
 import { fail, ok } from '../lib/envelope';
+import { htmlText } from '../lib/htmlText';
 import { MailDeliveryError, sendMail } from '../lib/mail';
 import { checkMailHost, PrivateMailHostError } from '../lib/mailHosts';
 import { takeMailAllowance } from '../lib/mailLimits';
@@ -67,22 +68,6 @@ function contentBytes(data: EmailSendData): number {
     Buffer.byteLength(data.htmlContent ?? '') +
     Buffer.byteLength(data.textContent ?? '')
   );
-}
-
-/** A plain body for a mail that has only markup: the text between the tags. */
-function plainText(html: string): string {
-  return html
-    .replace(/<(script|style)[\s\S]*?<\/\1>/gi, '')
-    .replace(/<br\s*\/?>|<\/(p|div|h\d|li|tr)>/gi, '\n')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, '&')
-    .replace(/\n{3,}/g, '\n\n')
-    .trim();
 }
 
 function testMailText(config: AccountMailConfig): string {
@@ -169,7 +154,7 @@ const emailConfigRoutes: FastifyPluginAsync = async (app) => {
       const receipt = await sendMail(db, {
         to: user.email as string,
         subject: emailData.subject,
-        text: emailData.textContent || plainText(html ?? ''),
+        text: emailData.textContent || (await htmlText(html ?? '')),
         html,
       });
       const messageId = receipt.messageId ?? `varnel-${randomUUID()}`;
