@@ -48,7 +48,7 @@ interface BadRequest {
 }
 
 const json = { 'Content-Type': 'application/json' };
-const oversized = () => JSON.stringify({ name: 'x'.repeat(10 * 1024 * 1024), count: 1, flag: true });
+const oversized = () => JSON.stringify({ name: 'x'.repeat(1024 * 1024), count: 1, flag: true });
 
 const badRequests: BadRequest[] = [
   {
@@ -142,7 +142,7 @@ const badRequests: BadRequest[] = [
     code: 'VALIDATION_ERROR',
   },
   {
-    what: 'a body over 10 MB',
+    what: 'a body over 1 MB',
     method: 'POST',
     path: '/api/probe/typed',
     headers: () => json,
@@ -260,6 +260,14 @@ describe('answers every bad request with a failure envelope', () => {
     const reply = await fetch(`${server.origin}/api/probe/me`, { headers: { Authorization: `Bearer ${liveToken}` } });
     expect(reply.status).toBe(200);
     expect(await reply.json()).toMatchObject({ success: true, data: { username: 'probe' } });
+  });
+});
+
+describe('tells the limit of a body too large', () => {
+  it('names the limit of the route', async () => {
+    const reply = await fetch(`${server.origin}/api/probe/typed`, { method: 'POST', headers: json, body: oversized() });
+    expect(reply.status).toBe(413);
+    expect(await reply.json()).toMatchObject({ success: false, message: '请求体过大（上限 1 MB）' });
   });
 });
 

@@ -179,6 +179,14 @@ describe("POST /email/send delivers the adapters' mail to the account's own addr
     ).toBe(200);
   });
 
+  it('takes the largest body of characters JSON escapes, past the 1 MB of other requests', async () => {
+    const htmlContent = '\u0001'.repeat(EMAIL_SEND_MAX_BYTES - 16);
+    const sent = await call(server, 'POST', '/email/send', mei, {
+      emailData: { to: 'mei@example.com', subject: 's', htmlContent },
+    });
+    expect(sent.status).toBe(200);
+  });
+
   it('refuses an account without an address', async () => {
     const reply = await fetch(`${server.origin}/api/__test__/users`, {
       method: 'POST',

@@ -61,6 +61,7 @@ import { durationSetting } from '../lib/settings';
 import { INITIAL_TRUST_SCORE } from '../lib/trustChanges';
 import { authRepository, type ProfileChanges } from '../auth/repository';
 import {
+  AVATAR_BODY_BYTES,
   avatarSchema,
   codeRequestSchema,
   forgotPasswordSchema,
@@ -231,7 +232,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     const phone = body.phone ?? '';
     if (phone !== '' && !PHONE_PATTERN.test(phone)) throw fail(400, '手机号格式不正确', 'VALIDATION_ERROR');
     const displayName = (body.displayName ?? '').trim() || username;
-    if (visibleLength(displayName) > DISPLAY_NAME_MAX)
+    if (visibleLength(displayName, DISPLAY_NAME_MAX + 1) > DISPLAY_NAME_MAX)
       throw fail(400, `显示名称最多${DISPLAY_NAME_MAX}个字符`, 'VALIDATION_ERROR');
     nameOrAddressTaken(username, email);
 
@@ -392,7 +393,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.put<{ Body: ProfileBody }>(
     '/auth/profile',
-    { preValidation: requireActiveUser, schema: profileSchema },
+    { preValidation: requireActiveUser, bodyLimit: AVATAR_BODY_BYTES, schema: profileSchema },
     async (request) => {
       const user = signedIn(request);
       const body = request.body;
@@ -402,7 +403,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       let rebinding = false;
       if (body.displayName !== undefined) {
         const name = body.displayName.trim();
-        if (name === '' || visibleLength(name) > DISPLAY_NAME_MAX)
+        if (name === '' || visibleLength(name, DISPLAY_NAME_MAX + 1) > DISPLAY_NAME_MAX)
           throw fail(400, `显示名称应为1-${DISPLAY_NAME_MAX}个字符`, 'VALIDATION_ERROR');
         changes.display_name = name;
         renamed = name !== user.displayName;
@@ -477,7 +478,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: AvatarBody }>(
     '/auth/upload-avatar',
-    { preValidation: requireActiveUser, schema: avatarSchema },
+    { preValidation: requireActiveUser, bodyLimit: AVATAR_BODY_BYTES, schema: avatarSchema },
     async (request) => {
       const { avatar } = request.body;
       if (!AVATAR_DATA_PATTERN.test(avatar))

@@ -6,6 +6,7 @@ import { uploadPageBody } from '../customAdmin/schemas';
 import { requireActiveUser } from '../lib/accounts';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
+import { jsonBytesFor } from '../lib/errorReplies';
 import { PageChecker, type PageCheckResult } from '../lib/pageCheck';
 import { PAGE_MAX_ATTRIBUTES, PAGE_MAX_DEPTH, PAGE_MAX_ELEMENTS } from '../lib/pageResources';
 import { iso } from '../lib/rooms';
@@ -33,7 +34,7 @@ const customAdminRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: { id: string }; Body: { htmlContent: string } }>(
     '/custom-admin/:id/upload',
-    { schema: { params: roomParams, body: uploadPageBody } },
+    { bodyLimit: jsonBytesFor(CUSTOM_PAGE_MAX_BYTES), schema: { params: roomParams, body: uploadPageBody } },
     async (request) => {
       const { room } = rooms.requireAdmin(request.params.id, currentUser(request).id);
       const html = request.body.htmlContent;

@@ -17,6 +17,7 @@ import { emailConfigRepository, type AccountMailConfig } from '../emailConfig/re
 import { sendMailBody, testMailQuery, uploadConfigBody } from '../emailConfig/schemas';
 import { sendWithMailConfig } from '../lib/emailConfigs';
 import { fail, ok } from '../lib/envelope';
+import { jsonBytesFor } from '../lib/errorReplies';
 import { htmlText } from '../lib/htmlText';
 import { MailDeliveryError, sendMail } from '../lib/mail';
 import { checkMailHost, PrivateMailHostError } from '../lib/mailHosts';
@@ -134,39 +135,43 @@ const emailConfigRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: EmailSendRequest }>('/email/send', { schema: { body: sendMailBody } }, async (request, reply) => {
-    const user = currentUser(request);
-    const { provider, emailData } = request.body;
-    if (provider !== undefined && !(EMAIL_SEND_PROVIDERS as readonly string[]).includes(provider)) {
-      throw fail(400, '邮件服务商无效', 'VALIDATION_ERROR');
-    }
-    const to = recipientOf(emailData);
-    const own = (user.email ?? '').toLowerCase();
-    if (own === '' || to.toLowerCase() !== own) throw fail(403, '只能向当前账号绑定的邮箱发送邮件', 'FORBIDDEN');
-    if (emailData.subject.trim() === '') throw fail(400, '邮件主题不能为空', 'VALIDATION_ERROR');
-    if (contentBytes(emailData) > EMAIL_SEND_MAX_BYTES) {
-      throw fail(413, `邮件内容过大（上限 ${EMAIL_SEND_MAX_BYTES} 字节）`, 'PAYLOAD_TOO_LARGE');
-    }
-    takeMailAllowance(db, request.ip);
-    const html = emailData.htmlContent || undefined;
-    try {
-      // Every provider id goes out through the server's own transport and sender.
-      const receipt = await sendMail(db, {
-        to: user.email as string,
-        subject: emailData.subject,
-        text: emailData.textContent || (await htmlText(html ?? '')),
-        html,
-      });
-      const messageId = receipt.messageId ?? `varnel-${randomUUID()}`;
-      return reply.send({ ...ok<EmailSendResult>({ messageId }, '邮件已发送'), messageId });
-    } catch (error) {
-      if (error instanceof MailDeliveryError) {
-        console.warn(`[mail] /email/send 未能发出：${error.reason}`);
-        throw fail(502, '邮件发送失败，请稍后再试', 'MAIL_FAILED', { error: 'MAIL_FAILED' });
+  app.post<{ Body: EmailSendRequest }>(
+    '/email/send',
+    { bodyLimit: jsonBytesFor(EMAIL_SEND_MAX_BYTES), schema: { body: sendMailBody } },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const { provider, emailData } = request.body;
+      if (provider !== undefined && !(EMAIL_SEND_PROVIDERS as readonly string[]).includes(provider)) {
+        throw fail(400, '邮件服务商无效', 'VALIDATION_ERROR');
       }
-      throw error;
-    }
-  });
+      const to = recipientOf(emailData);
+      const own = (user.email ?? '').toLowerCase();
+      if (own === '' || to.toLowerCase() !== own) throw fail(403, '只能向当前账号绑定的邮箱发送邮件', 'FORBIDDEN');
+      if (emailData.subject.trim() === '') throw fail(400, '邮件主题不能为空', 'VALIDATION_ERROR');
+      if (contentBytes(emailData) > EMAIL_SEND_MAX_BYTES) {
+        throw fail(413, `邮件内容过大（上限 ${EMAIL_SEND_MAX_BYTES} 字节）`, 'PAYLOAD_TOO_LARGE');
+      }
+      takeMailAllowance(db, request.ip);
+      const html = emailData.htmlContent || undefined;
+      try {
+        // Every provider id goes out through the server's own transport and sender.
+        const receipt = await sendMail(db, {
+          to: user.email as string,
+          subject: emailData.subject,
+          text: emailData.textContent || (await htmlText(html ?? '')),
+          html,
+        });
+        const messageId = receipt.messageId ?? `varnel-${randomUUID()}`;
+        return reply.send({ ...ok<EmailSendResult>({ messageId }, '邮件已发送'), messageId });
+      } catch (error) {
+        if (error instanceof MailDeliveryError) {
+          console.warn(`[mail] /email/send 未能发出：${error.reason}`);
+          throw fail(502, '邮件发送失败，请稍后再试', 'MAIL_FAILED', { error: 'MAIL_FAILED' });
+        }
+        throw error;
+      }
+    },
+  );
 };
 
 export default emailConfigRoutes;

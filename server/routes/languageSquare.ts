@@ -11,6 +11,7 @@ import { isRecord } from '../../src/utils/records';
 import { requireActiveUser } from '../lib/accounts';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
+import { jsonBytesFor } from '../lib/errorReplies';
 import { checkLanguagePackAllowance } from '../lib/storageAllowances';
 import { languageSquareRepository } from '../languageSquare/repository';
 import { listQuery, packParams, uploadBody } from '../languageSquare/schemas';
@@ -76,7 +77,11 @@ const languageSquareRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: SquareUploadBody }>(
     '/language-square/upload',
-    { preValidation: requireActiveUser, schema: { body: uploadBody } },
+    {
+      preValidation: requireActiveUser,
+      bodyLimit: jsonBytesFor(MAX_SQUARE_CONTENT_CHARS),
+      schema: { body: uploadBody },
+    },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
