@@ -118,7 +118,7 @@ describe('a task is stored only as the record it is', () => {
   });
 
   const tooDeep = '请求体嵌套层级过深（最多 16 层）';
-  const tooMany = '请求体的数据项过多（最多 50000 项）';
+  const tooMany = '请求体的数据项过多（最多 20000 项）';
   it.each([
     [
       '50 000 nested arrays in an attachment',
@@ -126,16 +126,16 @@ describe('a task is stored only as the record it is', () => {
       tooDeep,
     ],
     ['17 levels of objects', `${'{"a":'.repeat(17)}1${'}'.repeat(17)}`, tooDeep],
-    ['a list of 50 001 empty objects', `{"title":"标题","tags":[${Array(50001).fill('{}').join(',')}]}`, tooMany],
-    ['an object of 50 001 fields', `{${Array.from({ length: 50001 }, (_, i) => `"f${i}":1`).join(',')}}`, tooMany],
+    ['a list of 10 001 empty objects', `{"title":"标题","tags":[${Array(10001).fill('{}').join(',')}]}`, tooMany],
+    ['an object of 20 001 fields', `{${Array.from({ length: 20001 }, (_, i) => `"f${i}":1`).join(',')}}`, tooMany],
   ])('refuses %s with 400 before reading it', async (_what, text, message) => {
     const reply = await postRaw('/tasks', text, mei);
     expect(reply.status).toBe(400);
     expect(reply.body).toMatchObject({ success: false, message });
   });
 
-  it('reads a body of 50 000 values', async () => {
-    const reply = await postRaw('/tasks', `{"title":"标题","tags":[${Array(49998).fill('1').join(',')}]}`, mei);
+  it('reads a body of 20 000 values', async () => {
+    const reply = await postRaw('/tasks', `{"title":"标题","tags":[${Array(19998).fill('1').join(',')}]}`, mei);
     expect(reply.body.message).not.toBe(tooMany);
   });
 });

@@ -8,12 +8,16 @@ import { validationMessage, type SchemaFailure } from './validationMessages';
  * larger one would cost the event loop its reading alone.
  */
 export const BODY_LIMIT_BYTES = 1024 * 1024;
+/** Room in a body for what comes beside its largest text: names, subjects, settings. */
+const BODY_FIELDS_BYTES = 64 * 1024;
 /** JSON spells a control character in six bytes: a route taking `bytes` of text takes this much JSON. */
-export const jsonBytesFor = (bytes: number): number => 6 * bytes + 64 * 1024;
+export const jsonBytesFor = (bytes: number): number => 6 * bytes + BODY_FIELDS_BYTES;
+/** A route taking a JSON text of `units` UTF-16 units takes it in at most three bytes a unit. */
+export const jsonBytesForJsonText = (units: number): number => 3 * units + BODY_FIELDS_BYTES;
 /** No request record nests deeper; a deeper body is refused before it is parsed. */
 export const MAX_JSON_DEPTH = 16;
 /** No request record holds more values (items, fields); a body with more is refused before it is parsed. */
-export const MAX_JSON_VALUES = 50000;
+export const MAX_JSON_VALUES = 20000;
 
 export interface JsonShape {
   /** The deepest nesting of arrays and objects. */

@@ -11,7 +11,7 @@ import { isRecord } from '../../src/utils/records';
 import { requireActiveUser } from '../lib/accounts';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
-import { jsonBytesFor } from '../lib/errorReplies';
+import { jsonBytesForJsonText } from '../lib/errorReplies';
 import { checkLanguagePackAllowance } from '../lib/storageAllowances';
 import { languageSquareRepository } from '../languageSquare/repository';
 import { listQuery, packParams, uploadBody } from '../languageSquare/schemas';
@@ -79,7 +79,7 @@ const languageSquareRoutes: FastifyPluginAsync = async (app) => {
     '/language-square/upload',
     {
       preValidation: requireActiveUser,
-      bodyLimit: jsonBytesFor(MAX_SQUARE_CONTENT_CHARS),
+      bodyLimit: jsonBytesForJsonText(MAX_SQUARE_CONTENT_CHARS),
       schema: { body: uploadBody },
     },
     async (request) => {
