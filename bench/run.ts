@@ -19,6 +19,7 @@ import { hallLargeFigures } from './hallLarge';
 import { myTasksFirstCardsMs } from './myTasks';
 import { onDemandOpenFigures } from './onDemandOpen';
 import { loginStallFigures } from './loginStall';
+import { loopDelayBenchmarks } from './loopDelay';
 import { dictionaryChunkLines, runLanguagePackBench } from './languagePacks';
 import { publishingBenchmarks } from './publishing';
 import { pushToStoreLatencyMs } from './push';
@@ -106,6 +107,7 @@ async function main(): Promise<void> {
   for (const line of await serverBenchmarks()) console.log(line);
   for (const line of await aiReviewBenchmarks()) console.log(line);
   for (const line of await roomBenchmarks()) console.log(line);
+  for (const line of await loopDelayBenchmarks()) console.log(line);
   console.log(`push_event_to_store_update_median: ${(await pushToStoreLatencyMs()).toFixed(2)} ms`);
   for (const line of await geographyNodeBenchmarks()) console.log(line);
   for (const line of await limitsBenchmarks()) console.log(line);
