@@ -10,8 +10,15 @@ let liveToken: string;
 let expiredToken: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ testHooks: true }, ({ app }) => {
+  server = await startTestServer({ testHooks: true }, ({ app, db }) => {
     app.get('/api/probe/me', { preHandler: requireUser }, async (request) => ok(currentUser(request)));
+    // A write that names the account after it was deleted, as a request that waited would make.
+    app.post('/api/probe/write-after-deletion', { preHandler: requireUser }, async (request) => {
+      const id = currentUser(request).id;
+      db.prepare('DELETE FROM accounts WHERE id = ?').run(id);
+      db.prepare('INSERT INTO login_failures (account_id, failed_at) VALUES (?, ?)').run(id, Date.now());
+      return ok(null);
+    });
     app.get('/api/probe/item/:id', async (request) => ok(request.params));
     app.get('/api/probe/boom', async () => {
       throw new Error('disk full at /var/secret/place');
@@ -260,6 +267,19 @@ describe('answers every bad request with a failure envelope', () => {
     const reply = await fetch(`${server.origin}/api/probe/me`, { headers: { Authorization: `Bearer ${liveToken}` } });
     expect(reply.status).toBe(200);
     expect(await reply.json()).toMatchObject({ success: true, data: { username: 'probe' } });
+  });
+});
+
+describe('answers a write for an account deleted meanwhile as an ended sign-in', () => {
+  it('instead of a server error', async () => {
+    const account = await createAccount(server.db, { username: 'gone', password: 'gone-password' });
+    const { token } = issueToken(server.db, account.id);
+    const reply = await fetch(`${server.origin}/api/probe/write-after-deletion`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(reply.status).toBe(401);
+    expect(await reply.json()).toMatchObject({ success: false, code: 'TOKEN_EXPIRED', requiresLogin: true });
   });
 });
 

@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+import { accountGone, accountRow } from './accounts';
 import { ApiFailure, failureBody } from './envelope';
+import { sizeText } from './storageAllowances';
 import { validationMessage, type SchemaFailure } from './validationMessages';
 
 /**
@@ -55,11 +57,6 @@ export function jsonShape(text: string, bounds: JsonShape = { depth: Infinity, v
     if (deepest > bounds.depth || values > bounds.values) break;
   }
   return { depth: deepest, values };
-}
-
-/** "1 MB", "3.1 MB": a body limit in the user's words. */
-function megabytes(bytes: number): string {
-  return `${Number((bytes / (1024 * 1024)).toFixed(1))} MB`;
 }
 
 const KNOWN_FAILURES: Record<string, { status: number; message: string; code: string }> = {
@@ -121,8 +118,17 @@ export function installErrorReplies(app: FastifyInstance): void {
         );
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      const limit = megabytes(request.routeOptions.bodyLimit ?? BODY_LIMIT_BYTES);
+      const limit = sizeText(request.routeOptions.bodyLimit ?? BODY_LIMIT_BYTES);
       return reply.code(413).send(failureBody(`请求体过大（上限 ${limit}）`, 'PAYLOAD_TOO_LARGE'));
+    }
+    // A write that names an account deleted while the request ran: its sign-in ended with the account.
+    if (
+      error.code === 'SQLITE_CONSTRAINT_FOREIGNKEY' &&
+      request.user &&
+      !accountRow(request.server.db, request.user.id)
+    ) {
+      const gone = accountGone();
+      return reply.code(gone.statusCode).send(gone.envelope);
     }
     const known = error.code ? KNOWN_FAILURES[error.code] : undefined;
     if (known) return reply.code(known.status).send(failureBody(known.message, known.code));

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { CUSTOM_PAGE_MAX_BYTES } from '../../src/types/room';
 import { customPagesRepository } from '../customAdmin/repository';
 import { uploadPageBody } from '../customAdmin/schemas';
-import { requireActiveUser } from '../lib/accounts';
+import { requireAccount, requireActiveUser } from '../lib/accounts';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { jsonBytesFor } from '../lib/errorReplies';
@@ -43,6 +43,9 @@ const customAdminRoutes: FastifyPluginAsync = async (app) => {
       if (size > CUSTOM_PAGE_MAX_BYTES) throw fail(413, '文件大小不能超过500KB', 'FILE_TOO_LARGE');
       const problem = await pageChecker.check(html);
       if (problem) throw fail(400, PAGE_REFUSALS[problem].message, PAGE_REFUSALS[problem].code);
+      // The account, the room or the right to run it may have gone while the page was checked.
+      requireAccount(app.db, currentUser(request).id);
+      rooms.requireAdmin(room.id, currentUser(request).id);
       const now = Date.now();
       pages.save(room.id, html, size, now);
       return ok({ roomId: room.id, fileSize: size, uploadedAt: iso(now) }, '上传成功');

@@ -22,7 +22,7 @@ import { htmlText } from '../lib/htmlText';
 import { MailDeliveryError, sendMail } from '../lib/mail';
 import { checkMailHost, PrivateMailHostError } from '../lib/mailHosts';
 import { takeMailAllowance } from '../lib/mailLimits';
-import { requireActiveUser } from '../lib/accounts';
+import { requireAccount, requireActiveUser } from '../lib/accounts';
 import { EMAIL_PATTERN } from '../../src/utils/email';
 
 const HOST_PATTERN = /^[A-Za-z0-9.-]+$|^\[[0-9A-Fa-f:.]+\]$/;
@@ -98,6 +98,8 @@ const emailConfigRoutes: FastifyPluginAsync = async (app) => {
         throw error;
       }
     }
+    // The account may have been deleted while the host was looked up.
+    requireAccount(db, user.id);
     configs.save(user.id, config);
     return ok(configs.status(user.id), '配置已保存');
   });
@@ -124,6 +126,7 @@ const emailConfigRoutes: FastifyPluginAsync = async (app) => {
           subject: 'Varnel 测试邮件',
           text: testMailText(config),
         });
+        requireAccount(db, user.id);
         return ok<EmailConfigTestResult>(
           { configType: config.type, to, messageId: receipt.messageId },
           '测试邮件已发送，请检查收件箱',
@@ -153,14 +156,12 @@ const emailConfigRoutes: FastifyPluginAsync = async (app) => {
       }
       takeMailAllowance(db, request.ip);
       const html = emailData.htmlContent || undefined;
+      const text = emailData.textContent || (await htmlText(html ?? ''));
+      // No mail goes to the address of an account deleted while its text was written.
+      requireAccount(db, user.id);
       try {
         // Every provider id goes out through the server's own transport and sender.
-        const receipt = await sendMail(db, {
-          to: user.email as string,
-          subject: emailData.subject,
-          text: emailData.textContent || (await htmlText(html ?? '')),
-          html,
-        });
+        const receipt = await sendMail(db, { to: user.email as string, subject: emailData.subject, text, html });
         const messageId = receipt.messageId ?? `varnel-${randomUUID()}`;
         return reply.send({ ...ok<EmailSendResult>({ messageId }, '邮件已发送'), messageId });
       } catch (error) {

@@ -8,6 +8,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
 import type { Db } from '../db';
+import { requireAccount } from '../lib/accounts';
 import { currentUser } from '../lib/auth';
 import { fail } from '../lib/envelope';
 import { detectType, sizeLimit, SNIFF_BYTES, type DetectedType } from '../lib/fileTypes';
@@ -202,6 +203,8 @@ export async function receive(
   try {
     if (stored.length === 0) throw fail(400, '没有收到文件', 'VALIDATION_ERROR');
     db.transaction(() => {
+      // The account may have been deleted while its files arrived.
+      requireAccount(db, user.id);
       for (const row of stored)
         uploads.add(
           { id: row.id, ownerId: row.owner_id, kind: endpoint.kind, ext: row.ext, type: row.mime, size: row.size },
