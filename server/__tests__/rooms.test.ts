@@ -355,7 +355,14 @@ describe('custom administration pages', () => {
     [svgDataPage(`<?xml-stylesheet type="text/css" href="http://x/a.css"?><svg ${SVG_NS}/>`), true],
     [svgDataPage(`<?xml-stylesheet href="&#104;ttp://x/a.css"?><svg ${SVG_NS}/>`), true],
     [svgDataPage(`<svg ${SVG_NS} xmlns:x="http://www.w3.org/1999/xlink"><image x:href="http://x/a.png"/></svg>`), true],
+    [svgDataPage(`<?xml-stylesheet title=">" href="http://x/a.css"?><svg ${SVG_NS}/>`), true],
     [svgDataPage(`<!DOCTYPE svg [<!ENTITY u "http://x/a.png">]><svg ${SVG_NS}><image href="&u;"/></svg>`), true],
+    [
+      svgDataPage(
+        '<s:svg xmlns:s="http://www.w3.org/2000/svg"><s:style><![CDATA[a>b{} </s:style> @import "//x/a.css";]]></s:style></s:svg>',
+      ),
+      true,
+    ],
     [
       svgDataPage(
         '<s:svg xmlns:s="http://www.w3.org/2000/svg"><s:style><![CDATA[@import url(http://x/a.css);]]></s:style></s:svg>',

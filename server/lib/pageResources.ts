@@ -7,7 +7,7 @@ import { defaultTreeAdapter, Parser, Tokenizer, type DefaultTreeAdapterMap, type
  * which reads differently then), attribute values with their character references decoded, and CSS (style
  * attributes, <style> contents) split by a CSS tokenizer, so escapes and comments hide nothing.
  * Pages, CSS and SVG inside data: addresses and srcdoc are read the same way; an XML one (SVG, say)
- * also by what only XML reads: processing instructions, entities, CDATA and any namespace prefix.
+ * also for what only XML reads: processing instructions, entities, CDATA and any namespace prefix.
  * The parser stops past a bound on depth, elements and attributes per element, so that no page costs
  * more than linear time (the parser's own attribute check is quadratic in the attributes of one tag).
  */
@@ -178,18 +178,10 @@ function someNode(root: Node, found: (node: Node) => boolean): boolean {
   return false;
 }
 
-/** An HTML parser reads an XML CDATA section outside SVG as a comment; XML reads it as text. */
-const CDATA_OPEN = '[CDATA[';
-
-function textOf(element: Element, asXml: boolean): string {
+function textOf(element: Element): string {
   let text = '';
   someNode(element, (node) => {
     if (node.nodeName === '#text') text += (node as DefaultTreeAdapterMap['textNode']).value;
-    else if (asXml && node.nodeName === '#comment') {
-      const data = (node as DefaultTreeAdapterMap['commentNode']).data;
-      // The comment ended at the section's first ">", which belongs to the text.
-      if (data.startsWith(CDATA_OPEN)) text += `${data.slice(CDATA_OPEN.length)}>`;
-    }
     return false;
   });
   return text;
@@ -214,17 +206,36 @@ function animationRefersOutside(element: Element, depth: number): boolean {
   return animationValues(element).some((value) => leavesPage(value.trim(), depth));
 }
 
-/** The `href` pseudo-attribute of an <?xml-stylesheet?> instruction, which XML fetches as a stylesheet. */
-function stylesheetInstructionRefersOutside(data: string, depth: number): boolean {
-  if (!/^\?xml-stylesheet\s/i.test(data)) return false;
-  const href = /\shref\s*=\s*(?:"([^"]*)"|'([^']*)')/i.exec(data);
-  if (!href) return false;
-  const value = href[1] ?? href[2];
-  // The instruction decodes character references the parser left as they stand.
-  return value.includes('&') || leavesPage(value, depth);
+/** The text of each `<open…close>` section of raw XML, found by plain search. */
+function sections(xml: string, open: string, close: string): string[] {
+  const found: string[] = [];
+  for (let at = xml.indexOf(open); at !== -1;) {
+    const end = xml.indexOf(close, at + open.length);
+    found.push(xml.slice(at + open.length, end === -1 ? xml.length : end));
+    at = end === -1 ? -1 : xml.indexOf(open, end + close.length);
+  }
+  return found;
 }
 
-function elementRefersOutside(element: Element, depth: number, asXml: boolean): boolean {
+/**
+ * What only an XML reader sees, read from the raw text, since an HTML parser splits these at the
+ * first ">" inside them: <?xml-stylesheet?> instructions, which fetch their `href`, and CDATA
+ * sections, which are text (a stylesheet's, say) as they stand. Entities of a document type expand
+ * inside attributes, where they can spell out an address.
+ */
+function xmlRefersOutside(xml: string, depth: number): boolean {
+  if (xml.includes('<!ENTITY')) return true;
+  for (const instruction of sections(xml, '<?', '?>')) {
+    if (!/^xml-stylesheet\s/i.test(instruction)) continue;
+    const href = /\shref\s*=\s*(?:"([^"]*)"|'([^']*)')/i.exec(instruction);
+    const value = href ? (href[1] ?? href[2]) : '';
+    // The instruction decodes character references, which no check here does.
+    if (value.includes('&') || leavesPage(value, depth)) return true;
+  }
+  return sections(xml, '<![CDATA[', ']]>').some((text) => cssRefersOutside(text, depth));
+}
+
+function elementRefersOutside(element: Element, depth: number): boolean {
   const tag = localName(element.tagName);
   for (const attribute of element.attrs) {
     const name = attribute.prefix ? `${attribute.prefix}:${attribute.name}` : attribute.name;
@@ -252,20 +263,12 @@ function elementRefersOutside(element: Element, depth: number, asXml: boolean): 
     if (leavesPage(refreshTarget(content), depth)) return true;
   }
   if (animationRefersOutside(element, depth)) return true;
-  if (tag === 'style' && cssRefersOutside(textOf(element, asXml), depth)) return true;
+  if (tag === 'style' && cssRefersOutside(textOf(element), depth)) return true;
   return false;
 }
 
-function nodeRefersOutside(node: Node, depth: number, asXml: boolean): boolean {
-  if ('tagName' in node) return elementRefersOutside(node, depth, asXml);
-  // XML reads "<?…?>" as a processing instruction, which the HTML parser keeps as a comment.
-  if (asXml && node.nodeName === '#comment')
-    return stylesheetInstructionRefersOutside((node as DefaultTreeAdapterMap['commentNode']).data, depth);
-  return false;
-}
-
-function treeRefersOutside(root: Node, depth: number, asXml: boolean): boolean {
-  return someNode(root, (node) => nodeRefersOutside(node, depth, asXml));
+function treeRefersOutside(root: Node, depth: number): boolean {
+  return someNode(root, (node) => 'tagName' in node && elementRefersOutside(node, depth));
 }
 
 /** The tokenizer, stopping a tag past PAGE_MAX_ATTRIBUTES names before its quadratic duplicate check runs on. */
@@ -318,11 +321,10 @@ function parsed(html: string, scriptingEnabled: boolean): DefaultTreeAdapterMap[
 }
 
 function pageRefersOutside(html: string, depth: number, asXml: boolean): boolean {
-  // Entities of an XML document type expand inside attributes, where they can spell out an address.
-  if (asXml && html.includes('<!ENTITY')) return true;
-  if (treeRefersOutside(parsed(html, true), depth, asXml)) return true;
+  if (asXml && xmlRefersOutside(html, depth)) return true;
+  if (treeRefersOutside(parsed(html, true), depth)) return true;
   // Only <noscript> reads differently without scripting.
-  return /<noscript/i.test(html) && treeRefersOutside(parsed(html, false), depth, asXml);
+  return /<noscript/i.test(html) && treeRefersOutside(parsed(html, false), depth);
 }
 
 /**
