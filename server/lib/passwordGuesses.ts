@@ -31,20 +31,29 @@ interface Comparison {
 /** Guesses being compared, per database, by `table:account` and then by row id. */
 const comparing = new WeakMap<Db, Map<string, Map<number, Comparison>>>();
 
-function comparingFor(db: Db, table: GuessTable, accountId: string): Map<number, Comparison> {
+const NONE_COMPARED: ReadonlyMap<number, Comparison> = new Map();
+
+/** The account's guesses being compared; an account with none keeps no entry. */
+function comparedOf(db: Db, table: GuessTable, accountId: string): ReadonlyMap<number, Comparison> {
+  return comparing.get(db)?.get(`${table}:${accountId}`) ?? NONE_COMPARED;
+}
+
+function startComparison(db: Db, table: GuessTable, accountId: string, id: number, comparison: Comparison): void {
   let byAccount = comparing.get(db);
   if (!byAccount) comparing.set(db, (byAccount = new Map()));
   const key = `${table}:${accountId}`;
   let rows = byAccount.get(key);
   if (!rows) byAccount.set(key, (rows = new Map()));
-  return rows;
+  rows.set(id, comparison);
 }
 
-function forgetComparison(db: Db, table: GuessTable, accountId: string, id: number): void {
-  const rows = comparingFor(db, table, accountId);
+function endComparison(db: Db, table: GuessTable, accountId: string, id: number): void {
+  const key = `${table}:${accountId}`;
+  const rows = comparing.get(db)?.get(key);
+  if (!rows) return;
   rows.get(id)?.finish();
   rows.delete(id);
-  if (rows.size === 0) comparing.get(db)?.delete(`${table}:${accountId}`);
+  if (rows.size === 0) comparing.get(db)?.delete(key);
 }
 
 function limit(): number {
@@ -57,7 +66,7 @@ function waitMs(): number {
 
 /** The wrong guesses of the account within the window whose comparison has ended, newest first. */
 function settledFailures(db: Db, table: GuessTable, accountId: string, now: number): number[] {
-  const pending = comparingFor(db, table, accountId);
+  const pending = comparedOf(db, table, accountId);
   return (
     db
       .prepare(
@@ -97,12 +106,12 @@ export function takeGuess(
   const id = Number(inserted.lastInsertRowid);
   let finish = (): void => undefined;
   const done = new Promise<void>((resolve) => (finish = resolve));
-  comparingFor(db, table, accountId).set(id, { done, finish });
+  startComparison(db, table, accountId, id, { done, finish });
   return {
-    wrong: () => forgetComparison(db, table, accountId, id),
+    wrong: () => endComparison(db, table, accountId, id),
     right: () => {
-      forgetComparison(db, table, accountId, id);
-      const pending = comparingFor(db, table, accountId);
+      endComparison(db, table, accountId, id);
+      const pending = comparedOf(db, table, accountId);
       const settled = (
         db.prepare(`SELECT rowid AS id FROM ${table} WHERE account_id = ? AND rowid <= ?`).all(accountId, id) as Array<{
           id: number;
@@ -141,7 +150,7 @@ export async function claimGuess(db: Db, table: GuessTable, accountId: string, r
     const now = Date.now();
     const settled = settledFailures(db, table, accountId, now);
     if (!rule(settled, now)) return 'noneLeft';
-    const pending = comparingFor(db, table, accountId);
+    const pending = comparedOf(db, table, accountId);
     if (rule([...Array.from(pending.keys(), () => now), ...settled], now))
       return takeGuess(db, table, accountId, now) ?? 'noAccount';
     await Promise.race(Array.from(pending.values(), (comparison) => comparison.done));
