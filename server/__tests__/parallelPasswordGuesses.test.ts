@@ -149,16 +149,21 @@ describe('parallel guesses on the account routes compare no more passwords than 
     expect(replies.map((reply) => reply.status)).toEqual(Array(10).fill(200));
   });
 
-  it('refuses none of ten password changes sent together with the right password as too many guesses', async () => {
+  it('refuses ten password changes sent together with the right password only as one after another would be', async () => {
     const mei = await signUp();
     const replies = await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
         call(server, 'PUT', '/auth/password', mei, { oldPassword: 'secret1', newPassword: `new secret ${i}` }),
       ),
     );
-    // A change that starts after another has landed meets a password that is no longer the old one.
-    expect(replies.filter((reply) => reply.status === 200).length).toBeGreaterThanOrEqual(1);
-    expect(replies.every((reply) => reply.status === 200 || reply.body.message === '原密码错误')).toBe(true);
+    // A change that starts after another has landed meets a password that is no longer the old one,
+    // and three of those lock the route, as they would one after another.
+    const changed = replies.filter((reply) => reply.status === 200).length;
+    const wrong = replies.filter((reply) => reply.status === 400 && reply.body.message === '原密码错误').length;
+    const locked = replies.filter((reply) => reply.status === 429).length;
+    expect(changed).toBeGreaterThanOrEqual(1);
+    expect(changed + wrong + locked).toBe(10);
+    if (locked > 0) expect(wrong).toBe(3);
   });
 
   it('deletes the account once for ten deletions sent together, and answers the others as a sign-in that ended', async () => {
