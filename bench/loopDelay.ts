@@ -25,7 +25,8 @@ interface Hostile {
   method: string;
   path: string | (() => string);
   body: () => unknown;
-  token: () => string;
+  /** Sent as a bearer token; none for the routes anyone may call. */
+  token?: string;
 }
 
 interface Timed {
@@ -80,7 +81,7 @@ async function databaseWithRooms(file: string): Promise<void> {
   }
 }
 
-/** One tag with `count` distinct attribute names, as long as `bytes` allows. */
+/** One tag with as many distinct attribute names as `bytes` hold. */
 function tagWithAttributes(bytes: number): string {
   const names: string[] = [];
   let length = 4;
@@ -151,8 +152,6 @@ export async function loopDelayBenchmarks(): Promise<string[]> {
     );
     const roomId: string = room.data.roomId;
     const taskId: string = task.data.task.id;
-    const mine = () => token;
-    const nobody = () => '';
     const page = (htmlContent: string) => () => ({ htmlContent });
     const mail = (htmlContent: string) => () => ({
       emailData: { to: 'loopadmin@example.com', subject: 's', htmlContent },
@@ -161,76 +160,76 @@ export async function loopDelayBenchmarks(): Promise<string[]> {
     const mailBytes = EMAIL_SEND_MAX_BYTES - 16;
     const pageBytes = CUSTOM_PAGE_MAX_BYTES;
     const cases: Hostile[] = [
-      { name: 'email_send_lt', method: 'POST', path: '/api/email/send', body: mail(fill('<', mailBytes)), token: mine },
+      { name: 'email_send_lt', method: 'POST', path: '/api/email/send', body: mail(fill('<', mailBytes)), token },
       {
         name: 'email_send_script',
         method: 'POST',
         path: '/api/email/send',
         body: mail(fill('<script', mailBytes)),
-        token: mine,
+        token,
       },
       {
         name: 'email_send_attributes',
         method: 'POST',
         path: '/api/email/send',
         body: mail(tagWithAttributes(mailBytes)),
-        token: mine,
+        token,
       },
       {
         name: 'email_send_table_cells',
         method: 'POST',
         path: '/api/email/send',
         body: mail(fill('<table><tr><td>', mailBytes)),
-        token: mine,
+        token,
       },
       {
         name: 'custom_page_attributes',
         method: 'POST',
         path: pagePath,
         body: page(tagWithAttributes(pageBytes)),
-        token: mine,
+        token,
       },
       {
         name: 'custom_page_dense',
         method: 'POST',
         path: pagePath,
         body: page(fill('<a href="#x" title="t">x</a>', pageBytes)),
-        token: mine,
+        token,
       },
       {
         name: 'custom_page_style',
         method: 'POST',
         path: pagePath,
         body: page(`<style>${fill('a{background:url(#x);color:red}', pageBytes - 20)}</style>`),
-        token: mine,
+        token,
       },
       {
         name: 'custom_page_noscript',
         method: 'POST',
         path: pagePath,
         body: page(fill('<noscript><a href="#x">x</a></noscript>', pageBytes)),
-        token: mine,
+        token,
       },
       {
         name: 'custom_page_misnested',
         method: 'POST',
         path: pagePath,
         body: page(fill('<b><i></b></i>', pageBytes)),
-        token: mine,
+        token,
       },
       {
         name: 'language_pack_keys',
         method: 'POST',
         path: '/api/language-square/upload',
         body: () => ({ langCode: 'loopkeys', langName: '压测', content: packOfKeys(), isPublic: false }),
-        token: mine,
+        token,
       },
       {
         name: 'language_pack_text',
         method: 'POST',
         path: '/api/language-square/upload',
         body: () => ({ langCode: 'looptext', langName: '压测', content: packOfText(), isPublic: false }),
-        token: mine,
+        token,
       },
       {
         name: 'language_pack_largest_body',
@@ -241,42 +240,42 @@ export async function loopDelayBenchmarks(): Promise<string[]> {
           langName: '压测',
           content: { common: { text: 'x'.repeat(jsonBytesForJsonText(MAX_SQUARE_CONTENT_CHARS) - 1024) } },
         }),
-        token: mine,
+        token,
       },
       {
         name: 'email_send_largest_body',
         method: 'POST',
         path: '/api/email/send',
         body: mail('x'.repeat(jsonBytesFor(EMAIL_SEND_MAX_BYTES) - 1024)),
-        token: mine,
+        token,
       },
       {
         name: 'comment',
         method: 'POST',
         path: `/api/tasks/${encodeURIComponent(taskId)}/comments`,
         body: () => ({ content: '😀'.repeat(1000) }),
-        token: mine,
+        token,
       },
       {
         name: 'feedback',
         method: 'POST',
         path: '/api/feedback/submit',
         body: () => ({ content: '😀'.repeat(100000), type: 'bug' }),
-        token: mine,
+        token,
       },
       {
         name: 'rooms_search',
         method: 'GET',
         path: () => `/api/rooms?page=1&limit=20&search=${encodeURIComponent('%_'.repeat(50))}`,
         body: () => undefined,
-        token: mine,
+        token,
       },
       {
         name: 'avatar',
         method: 'POST',
         path: '/api/auth/upload-avatar',
         body: () => ({ avatar: `data:image/png;base64,${'A'.repeat(2_799_000)}` }),
-        token: mine,
+        token,
       },
       {
         name: 'login_body_of_objects',
@@ -289,7 +288,6 @@ export async function loopDelayBenchmarks(): Promise<string[]> {
           padding: Array.from({ length: MAX_JSON_VALUES / 2 - 100 }, () => ({})),
           text: 'x'.repeat(BODY_LIMIT_BYTES - 2 * MAX_JSON_VALUES),
         }),
-        token: nobody,
       },
       {
         name: 'login_body_of_numbers',
@@ -301,14 +299,12 @@ export async function loopDelayBenchmarks(): Promise<string[]> {
           padding: new Array(MAX_JSON_VALUES - 100).fill(1),
           text: 'x'.repeat(BODY_LIMIT_BYTES - 2 * MAX_JSON_VALUES),
         }),
-        token: nobody,
       },
       {
         name: 'login_body_of_text',
         method: 'POST',
         path: '/api/auth/login',
         body: () => ({ username: 'x', password: '字'.repeat(BODY_LIMIT_BYTES / 3 - 100) }),
-        token: nobody,
       },
     ];
     const lines: string[] = [];
@@ -321,7 +317,7 @@ export async function loopDelayBenchmarks(): Promise<string[]> {
       let status = 0;
       for (let run = 0; run < RUNS; run += 1) {
         const { slowest, reply } = await healthStallDuring(origin, probe, () =>
-          send(sender, origin, hostile.method, route, body, hostile.token() || undefined),
+          send(sender, origin, hostile.method, route, body, hostile.token),
         );
         stalls.push(slowest);
         took.push(reply.ms);
