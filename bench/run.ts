@@ -21,6 +21,7 @@ import { myTasksFirstCardsMs } from './myTasks';
 import { navigationHeapFigures } from './navigationHeap';
 import { onDemandOpenFigures } from './onDemandOpen';
 import { loginStallFigures } from './loginStall';
+import { loopDelayBenchmarks } from './loopDelay';
 import { dictionaryChunkLines, runLanguagePackBench } from './languagePacks';
 import { publishingBenchmarks } from './publishing';
 import { pushToStoreLatencyMs } from './push';
@@ -72,6 +73,7 @@ async function main(): Promise<void> {
   for (const line of await serverBenchmarks()) console.log(line);
   for (const line of await aiReviewBenchmarks()) console.log(line);
   for (const line of await roomBenchmarks()) console.log(line);
+  for (const line of await loopDelayBenchmarks()) console.log(line);
   console.log(`push_event_to_store_update_median: ${(await pushToStoreLatencyMs()).toFixed(2)} ms`);
   for (const line of await geographyNodeBenchmarks()) console.log(line);
   for (const line of await limitsBenchmarks()) console.log(line);

@@ -113,8 +113,9 @@ export const authRepository = perDatabase((db) => {
       return avatarReview.get(accountId) as AvatarReviewStatus | undefined;
     },
 
-    setPasswordHash(accountId: string, hash: string, now: number): void {
-      setPasswordHash.run(hash, now, accountId);
+    /** False when the account is gone. */
+    setPasswordHash(accountId: string, hash: string, now: number): boolean {
+      return setPasswordHash.run(hash, now, accountId).changes > 0;
     },
 
     levelOf(accountId: string): number {

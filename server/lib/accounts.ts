@@ -57,6 +57,21 @@ export function accountRow(db: Db, id: string): AccountRow | undefined {
   return db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
 }
 
+/**
+ * The answer to a request whose account is gone, deleted before it or while it waited (for a hash,
+ * a mail, a lookup, a file): its sign-in ended with the account.
+ */
+export function accountGone() {
+  return fail(401, '登录已过期，请重新登录', 'TOKEN_EXPIRED', { requiresLogin: true });
+}
+
+/** The account's row; an account that is gone is refused as an ended sign-in. */
+export function requireAccount(db: Db, id: string): AccountRow {
+  const row = accountRow(db, id);
+  if (!row) throw accountGone();
+  return row;
+}
+
 function parseBadges(text: string): unknown[] {
   try {
     const value: unknown = JSON.parse(text);
@@ -95,8 +110,7 @@ export function toUserRecord(row: AccountRow): UserRecord {
 }
 
 export function userRecord(db: Db, id: string): UserRecord {
-  const row = accountRow(db, id);
-  if (!row) throw fail(401, '登录已过期，请重新登录', 'TOKEN_EXPIRED', { requiresLogin: true });
+  const row = requireAccount(db, id);
   return toUserRecord({ ...row, real_name: openField(db, row.real_name), id_card: openField(db, row.id_card) });
 }
 
@@ -131,8 +145,7 @@ export function banRefusal(row: AccountRow) {
 /** preHandler: a signed-in user whose account is not banned. Every route but "/auth/me" uses it. */
 export async function requireActiveUser(request: FastifyRequest): Promise<void> {
   await requireUser(request);
-  const row = accountRow(request.server.db, signedIn(request).id);
-  if (!row) throw fail(401, '登录已过期，请重新登录', 'TOKEN_EXPIRED', { requiresLogin: true });
+  const row = requireAccount(request.server.db, signedIn(request).id);
   if (banInForce(request.server.db, row)) throw banRefusal(row);
 }
 

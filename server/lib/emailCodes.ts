@@ -50,14 +50,15 @@ function mailFailure(error: unknown) {
  * Mails a fresh six-digit code and keeps only its digest. The code becomes usable only once its mail
  * was accepted; then earlier unused codes of the same address and purpose stop working. A mail that
  * does not go out answers 502, leaves no new code and hands back the minute's request. The caller
- * checks the allowance first.
+ * checks the allowance first. False when the code's account was deleted while the mail went out:
+ * no code is kept for it.
  */
 export async function issueEmailCode(
   db: Db,
   input: { address: string; purpose: EmailCodePurpose; accountId?: string | null },
   now: number = Date.now(),
   delivery: MailDelivery = (message) => sendMail(db, message, now),
-): Promise<void> {
+): Promise<boolean> {
   const code = String(randomInt(100000, 1000000));
   const texts = MAIL_TEXTS[input.purpose];
   const earlierRequest = db
@@ -81,7 +82,8 @@ export async function issueEmailCode(
       db.prepare('DELETE FROM email_code_requests WHERE address = ? AND last_request_at = ?').run(input.address, now);
     throw mailFailure(error);
   }
-  db.transaction(() => {
+  return db.transaction(() => {
+    if (input.accountId && !db.prepare('SELECT 1 FROM accounts WHERE id = ?').get(input.accountId)) return false;
     db.prepare('UPDATE email_codes SET used_at = ? WHERE address = ? AND purpose = ? AND used_at IS NULL').run(
       now,
       input.address,
@@ -97,6 +99,7 @@ export async function issueEmailCode(
       now,
       now + CODE_TTL_MS,
     );
+    return true;
   })();
 }
 

@@ -18,9 +18,11 @@ import {
   verifyPassword,
 } from '../lib/auth';
 import {
+  accountGone,
   accountRow,
   banInForce,
   banRefusal,
+  requireAccount,
   runAccountDeletionSteps,
   runAccountResetSteps,
   requireActiveUser,
@@ -41,11 +43,13 @@ import { sideWrite } from '../lib/errorReplies';
 import { mailRefusal, recordMailSend, takeMailAllowance } from '../lib/mailLimits';
 import { holdsRebindGrant, spendRebindGrant } from '../lib/rebindGrants';
 import {
+  claimGuess,
+  claimPasswordGuess,
   clearLoginFailures,
   clearPasswordGuessFailures,
-  recentGuessFailures,
+  fewerWrongThan,
+  settledGuessFailures,
   takeGuess,
-  takePasswordGuess,
 } from '../lib/passwordGuesses';
 import {
   announceExperience,
@@ -62,6 +66,7 @@ import { durationSetting } from '../lib/settings';
 import { INITIAL_TRUST_SCORE } from '../lib/trustChanges';
 import { authRepository, type ProfileChanges } from '../auth/repository';
 import {
+  AVATAR_BODY_BYTES,
   avatarSchema,
   codeRequestSchema,
   forgotPasswordSchema,
@@ -129,18 +134,16 @@ async function checkPassword(
   password: string,
   wrongMessage = '密码错误',
 ): Promise<AccountRow> {
-  const before = accountRow(db, accountId);
-  if (!before) throw fail(401, '登录已过期，请重新登录', 'TOKEN_EXPIRED', { requiresLogin: true });
-  const guess = takePasswordGuess(db, accountId);
+  const guess = await claimPasswordGuess(db, accountId);
+  // Read in the step that took the guess, which found the account.
+  const before = accountRow(db, accountId) as AccountRow;
   if (!(await verifyPassword(password, before.password_hash))) {
     guess.wrong();
     throw fail(400, wrongMessage, 'WRONG_PASSWORD');
   }
   guess.right();
   // The account may have been deleted while the hash was compared.
-  const row = accountRow(db, accountId);
-  if (!row) throw fail(401, '登录已过期，请重新登录', 'TOKEN_EXPIRED', { requiresLogin: true });
-  return row;
+  return requireAccount(db, accountId);
 }
 
 /** The "/auth" family: accounts, sign-in, e-mail codes and password recovery. */
@@ -190,12 +193,14 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     if (wait === 0 && refusal === null && !overQuota) {
       recordMailSend(db, request.ip);
       // Through the account's own mail configuration when it has one, else (or when that fails) the server's.
-      await issueEmailCode(
+      const kept = await issueEmailCode(
         db,
         { address: row.email, purpose: 'login_verification', accountId: row.id },
         Date.now(),
         (mail) => sendAccountMail(db, row.id, mail),
       );
+      // An account deleted while its code went out is answered as a sign-in to no account.
+      if (!kept) throw fail(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
       codeSent = true;
     } else if (hasLiveCode(db, { address: row.email, purpose: 'login_verification' })) {
       codeSent = true;
@@ -232,7 +237,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     const phone = body.phone ?? '';
     if (phone !== '' && !PHONE_PATTERN.test(phone)) throw fail(400, '手机号格式不正确', 'VALIDATION_ERROR');
     const displayName = (body.displayName ?? '').trim() || username;
-    if (visibleLength(displayName) > DISPLAY_NAME_MAX)
+    if (visibleLength(displayName, DISPLAY_NAME_MAX + 1) > DISPLAY_NAME_MAX)
       throw fail(400, `显示名称最多${DISPLAY_NAME_MAX}个字符`, 'VALIDATION_ERROR');
     nameOrAddressTaken(username, email);
 
@@ -316,36 +321,41 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: LoginBody }>('/auth/login', { schema: loginSchema }, async (request, reply) => {
     const identifier = request.body.username.trim();
     const { password, verificationCode } = request.body;
-    const now = Date.now();
-    const row = identifier === '' ? undefined : accounts.byLogin(identifier);
-    if (!row) {
+    const found = identifier === '' ? undefined : accounts.byLogin(identifier);
+    if (!found) {
       await spendDecoyCheck(password);
       throw fail(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
     }
 
-    const needsCode = recentGuessFailures(db, 'login_failures', row.id, now) >= LOGIN_FAILURES_BEFORE_CODE;
-    if (needsCode) {
-      if (!row.email) throw fail(429, '登录失败次数过多，请15分钟后再试', 'TOO_MANY_ATTEMPTS');
-      const withEmail = row as AccountRow & { email: string };
+    // Counted before the hash is compared, in the same step that read the count; past the free
+    // guesses, a mailed code stands in for one.
+    let guess = await claimGuess(db, 'login_failures', found.id, fewerWrongThan(LOGIN_FAILURES_BEFORE_CODE));
+    if (guess === 'noneLeft') {
+      const waited = accountRow(db, found.id);
+      if (!waited) throw fail(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
+      if (!waited.email) throw fail(429, '登录失败次数过多，请15分钟后再试', 'TOO_MANY_ATTEMPTS');
+      const withEmail = waited as AccountRow & { email: string };
       if (!verificationCode) return askForCode(withEmail, '需要邮箱验证，验证码已发送至您的注册邮箱', request, reply);
       if (
         !consumeEmailCode(db, {
           address: withEmail.email,
           purpose: 'login_verification',
           code: verificationCode,
-          accountId: row.id,
+          accountId: waited.id,
         })
       ) {
         return askForCode(withEmail, '验证码错误或已过期，请查收最新的验证码', request, reply);
       }
+      guess = takeGuess(db, 'login_failures', found.id) ?? 'noAccount';
     }
-
-    // Counted before the hash is compared, in the same step that read the count.
-    const guess = takeGuess(db, 'login_failures', row.id, now);
+    if (guess === 'noAccount') throw fail(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
+    // The row as it stood when the guess was taken: the password may have changed while it waited.
+    const row = accountRow(db, found.id) as AccountRow;
+    const now = Date.now();
     if (!(await verifyPassword(password, row.password_hash))) {
       guess.wrong();
       const current = accountRow(db, row.id);
-      if (current?.email && recentGuessFailures(db, 'login_failures', row.id) >= LOGIN_FAILURES_BEFORE_CODE) {
+      if (current?.email && settledGuessFailures(db, 'login_failures', row.id) >= LOGIN_FAILURES_BEFORE_CODE) {
         return askForCode(
           current as AccountRow & { email: string },
           '密码错误次数过多，需要邮箱验证，验证码已发送至您的注册邮箱',
@@ -393,7 +403,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.put<{ Body: ProfileBody }>(
     '/auth/profile',
-    { preValidation: requireActiveUser, schema: profileSchema },
+    { preValidation: requireActiveUser, bodyLimit: AVATAR_BODY_BYTES, schema: profileSchema },
     async (request) => {
       const user = signedIn(request);
       const body = request.body;
@@ -403,7 +413,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       let rebinding = false;
       if (body.displayName !== undefined) {
         const name = body.displayName.trim();
-        if (name === '' || visibleLength(name) > DISPLAY_NAME_MAX)
+        if (name === '' || visibleLength(name, DISPLAY_NAME_MAX + 1) > DISPLAY_NAME_MAX)
           throw fail(400, `显示名称应为1-${DISPLAY_NAME_MAX}个字符`, 'VALIDATION_ERROR');
         changes.display_name = name;
         renamed = name !== user.displayName;
@@ -478,7 +488,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: AvatarBody }>(
     '/auth/upload-avatar',
-    { preValidation: requireActiveUser, schema: avatarSchema },
+    { preValidation: requireActiveUser, bodyLimit: AVATAR_BODY_BYTES, schema: avatarSchema },
     async (request) => {
       const { avatar } = request.body;
       if (!AVATAR_DATA_PATTERN.test(avatar))
@@ -513,7 +523,8 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       const hash = await hashPassword(request.body.newPassword);
       const current = bearerToken(request.headers.authorization) ?? '';
       db.transaction(() => {
-        accounts.setPasswordHash(user.id, hash, Date.now());
+        // The account may have been deleted while the new password was hashed.
+        if (!accounts.setPasswordHash(user.id, hash, Date.now())) throw accountGone();
         // Other devices sign in again with the new password; this one stays signed in.
         revokeAccountTokens(db, user.id, current);
       })();
@@ -578,7 +589,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       }
       allowCode(email);
       takeMailAllowance(db, request.ip);
-      await issueEmailCode(db, { address: email, purpose, accountId });
+      if (!(await issueEmailCode(db, { address: email, purpose, accountId }))) throw accountGone();
       return ok(null, '验证码已发送，请查收邮件');
     },
   );
@@ -617,7 +628,9 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     if (banInForce(db, row)) throw banRefusal(row);
     const hash = await hashPassword(request.body.newPassword);
     db.transaction(() => {
-      accounts.setPasswordHash(row.id, hash, Date.now());
+      // An account deleted while the password was hashed is answered as an address without one.
+      if (!accounts.setPasswordHash(row.id, hash, Date.now()))
+        throw fail(400, '重置验证码错误或已过期', 'INVALID_CODE');
       // Whoever knew the old password is signed out everywhere.
       revokeAccountTokens(db, row.id);
       clearLoginFailures(db, row.id);

@@ -1,4 +1,10 @@
-import { charactersByCodePoints, cutToVisibleLength, fitToVisibleLength, visibleLength } from '../visibleText';
+import {
+  charactersByCodePoints,
+  cutToVisibleLength,
+  fitToVisibleLength,
+  visibleCharacters,
+  visibleLength,
+} from '../visibleText';
 
 const SAMPLES: [string, string, number][] = [
   ['plain letters', 'abc', 3],
@@ -23,6 +29,71 @@ describe('counts characters as a person sees them', () => {
   it.each(SAMPLES)('the fallback without a platform segmenter agrees on %s', (_case, text) => {
     const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
     expect(charactersByCodePoints(text)).toEqual(Array.from(segmenter.segment(text), (part) => part.segment));
+  });
+});
+
+describe('segments a long text a piece at a time as the platform segments it whole', () => {
+  // Code units the rules join or split in every way: marks, joiners, flags, jamo, conjuncts, prepends, controls.
+  const UNITS = [
+    'a',
+    ' ',
+    '\n',
+    '\r',
+    '\t',
+    '中',
+    '。',
+    '，',
+    'ア',
+    '가',
+    'é',
+    '\u0301',
+    '\u200d',
+    '\ufe0f',
+    '👨',
+    '👩',
+    '🏽',
+    '🇨',
+    '🇳',
+    '🏴',
+    '\u{E0067}',
+    '\u1100',
+    '\u1161',
+    '\u11a8',
+    'क',
+    '\u094d',
+    'ष',
+    '\u0600',
+    '\u00ad',
+  ];
+  /** A fixed sequence of pseudo-random numbers, so every run checks the same texts. */
+  function randomTexts(count: number): string[] {
+    let seed = 20240601;
+    const next = (below: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % below;
+    };
+    return Array.from({ length: count }, () => {
+      let text = '';
+      while (text.length < 600) {
+        const unit = UNITS[next(UNITS.length)];
+        // Now and then a run long enough to cross several windows.
+        text += next(20) === 0 ? unit.repeat(100 + next(200)) : unit;
+      }
+      return text;
+    });
+  }
+  const whole = (text: string) =>
+    Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (part) => part.segment);
+
+  it.each(randomTexts(150).map((text, index) => [index, text]))('text %i', (_index, text) => {
+    expect(visibleCharacters(text as string)).toEqual(whole(text as string));
+  });
+
+  it('stops counting at the number it is asked for', () => {
+    const text = randomTexts(1)[0];
+    expect(visibleCharacters(text, 40)).toEqual(whole(text).slice(0, 40));
+    expect(visibleLength(text, 40)).toBe(40);
+    expect(visibleLength('abc', 40)).toBe(3);
   });
 });
 
