@@ -318,7 +318,7 @@ export default function LanguageSquareScreen({ onNavigate, themeColors }: Langua
         </Pressable>
         <ScreenTitle style={styles.title}>{t('appConfig.languageSquare')}</ScreenTitle>
       </View>
-      <View style={styles.tabs}>
+      <View accessibilityRole="tablist" style={styles.tabs}>
         {(['square', 'myuploads'] as const).map((name) => {
           const active = tab === name;
           const label =
