@@ -25,32 +25,39 @@ export function ThemeOptionCard(props: ThemeOptionCardProps) {
   const { name, description, colors, selected, onSelect, onPreview, onUpload, uploadLocked, themeColors } = props;
   const styles = makeStyles(themeColors);
   const swatches = Object.entries(colors).slice(0, SWATCHES);
+  // The card takes a touch anywhere outside its buttons, but for assistive technology and the keys
+  // the choice is the radio alone: a control may not hold the preview and upload buttons.
   return (
     <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={name}
-      aria-checked={selected}
-      accessibilityState={{ checked: selected }}
+      accessible={false}
+      focusable={false}
       onPress={onSelect}
       style={[styles.card, selected && styles.selected]}
     >
-      <View style={styles.header}>
-        <View style={[styles.radio, selected && styles.radioSelected]}>
-          {selected ? <View style={styles.radioDot} /> : null}
+      <Pressable
+        accessibilityRole="radio"
+        aria-checked={selected}
+        accessibilityState={{ checked: selected }}
+        onPress={onSelect}
+      >
+        <View style={styles.header}>
+          <View style={[styles.radio, selected && styles.radioSelected]}>
+            {selected ? <View style={styles.radioDot} /> : null}
+          </View>
+          <View style={styles.texts}>
+            <Text style={styles.name}>{name}</Text>
+            <Text style={styles.description}>{description}</Text>
+          </View>
         </View>
-        <View style={styles.texts}>
-          <Text style={styles.name}>{name}</Text>
-          <Text style={styles.description}>{description}</Text>
+        <View style={styles.swatches}>
+          {swatches.map(([key, value]) => (
+            <View
+              key={key}
+              style={[styles.swatch, { backgroundColor: typeof value === 'string' ? value : 'transparent' }]}
+            />
+          ))}
         </View>
-      </View>
-      <View style={styles.swatches}>
-        {swatches.map(([key, value]) => (
-          <View
-            key={key}
-            style={[styles.swatch, { backgroundColor: typeof value === 'string' ? value : 'transparent' }]}
-          />
-        ))}
-      </View>
+      </Pressable>
       <View style={styles.actions}>
         <Pressable accessibilityRole="button" onPress={onPreview} style={styles.action}>
           <Text style={styles.actionText}>{t('themeConfig.preview')}</Text>
