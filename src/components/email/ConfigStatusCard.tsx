@@ -96,7 +96,6 @@ export function ConfigStatusCard({
             <Pressable
               key={config.type}
               accessibilityRole="button"
-              accessibilityLabel={config.name}
               accessibilityState={{ disabled: config.isActive, selected: config.isActive }}
               disabled={config.isActive}
               onPress={() => onSwitch(config.type)}

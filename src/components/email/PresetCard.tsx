@@ -20,12 +20,7 @@ export function PresetCard({ colors, onChoose, onGuide }: PresetCardProps) {
       <Text style={[styles.hint, { color: colors.textSecondary }]}>{t('emailConfig.selectServiceHint')}</Text>
       {EMAIL_PRESETS.map((preset) => (
         <View key={preset.id} style={[styles.row, { borderColor: colors.border }]}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t(preset.name)}
-            onPress={() => onChoose(preset)}
-            style={styles.main}
-          >
+          <Pressable accessibilityRole="button" onPress={() => onChoose(preset)} style={styles.main}>
             <Text style={[styles.name, { color: colors.text }]}>{t(preset.name)}</Text>
             <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.description, { color: colors.textSecondary }]}>
               {t(preset.description)}
