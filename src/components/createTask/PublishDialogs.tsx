@@ -218,6 +218,7 @@ export function DeadlineSheet({
           ))}
         </View>
         <TextInput
+          accessibilityLabel={t('createTask.quantityPlaceholder')}
           value={quantity}
           onChangeText={onQuantity}
           keyboardType="numeric"
