@@ -108,7 +108,12 @@ export function EditProfileDialog({
   const rowProps = { styles, themeColors };
   return (
     <Modal visible transparent animationType="fade" onRequestClose={requestClose}>
-      <Pressable accessibilityLabel={t('common.close')} style={styles.backdrop} onPress={onClose} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('common.close')}
+        style={styles.backdrop}
+        onPress={onClose}
+      />
       <View style={styles.centre} pointerEvents="box-none">
         <View style={[styles.box, { width: width * 0.85, maxHeight: height * 0.7 }]}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
