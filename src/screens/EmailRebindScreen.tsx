@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CodeRow } from '../components/email/CodeRow';
-import { tintOf } from '../components/email/parts';
+import { onTintOf, tintOf } from '../components/email/parts';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
@@ -196,7 +196,12 @@ export default function EmailRebindScreen({ onNavigate, themeColors, currentUser
         <View style={card}>
           <Text style={heading}>{`1. ${t('emailRebind.step1Title')}`}</Text>
           <Text style={body}>{t('emailRebind.step1Description')}</Text>
-          <Text style={[styles.address, { color: colors.primary, backgroundColor: tintOf(colors.primary) }]}>
+          <Text
+            style={[
+              styles.address,
+              { color: onTintOf(colors.primary, colors.surface), backgroundColor: tintOf(colors.primary) },
+            ]}
+          >
             {currentEmail || t('emailRebind.notBound')}
           </Text>
           <CodeRow
@@ -250,7 +255,12 @@ export default function EmailRebindScreen({ onNavigate, themeColors, currentUser
           <Text style={styles.doneIcon}>{t('emailRebind.successIcon')}</Text>
           <Text style={[styles.title, { color: colors.text }]}>{t('emailRebind.successTitle')}</Text>
           <Text style={body}>{t('emailRebind.successDescription')}</Text>
-          <Text style={[styles.address, { color: colors.primary, backgroundColor: tintOf(colors.primary) }]}>
+          <Text
+            style={[
+              styles.address,
+              { color: onTintOf(colors.primary, colors.surface), backgroundColor: tintOf(colors.primary) },
+            ]}
+          >
             {newEmail}
           </Text>
           <Text style={body}>{t('emailRebind.successHint')}</Text>

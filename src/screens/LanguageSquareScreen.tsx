@@ -11,6 +11,7 @@ import { showSystemAlert } from '../platform/alert';
 import { pickDocument } from '../platform/documentPicker';
 import LanguagePackService, { PACK_FILE_TYPES, parseFailureText } from '../services/LanguagePackService';
 import LanguageSquareService from '../services/LanguageSquareService';
+import { legibleOn } from '../theme/contrast';
 import { themedStyles } from '../theme/styles';
 import { isLoginExpired } from '../types/errors';
 import type { PackWithMeta, SquarePackRecord, SquareSort } from '../types/languagePack';
@@ -358,7 +359,12 @@ export default function LanguageSquareScreen({ onNavigate, themeColors }: Langua
                   active && { backgroundColor: themeColors.primary },
                 ]}
               >
-                <Text style={[styles.sortText, { color: active ? WHITE : themeColors.primary }]}>
+                <Text
+                  style={[
+                    styles.sortText,
+                    { color: active ? WHITE : legibleOn(themeColors.primary, themeColors.background) },
+                  ]}
+                >
                   {t(name === 'latest' ? 'common.latest' : 'common.popular')}
                 </Text>
               </Pressable>

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
+import { legibleOn } from '../../theme/contrast';
 import type { ThemeColors } from '../../types/theme';
 import { EMAIL_PRESETS, type EmailPreset } from './emailPresets';
 
@@ -32,7 +33,9 @@ export function PresetCard({ colors, onChoose, onGuide }: PresetCardProps) {
             onPress={() => onGuide(preset)}
             style={styles.link}
           >
-            <Text style={[styles.linkText, { color: colors.primary }]}>{t('emailConfig.viewGuide')}</Text>
+            <Text style={[styles.linkText, { color: legibleOn(colors.primary, colors.surface) }]}>
+              {t('emailConfig.viewGuide')}
+            </Text>
           </Pressable>
         </View>
       ))}

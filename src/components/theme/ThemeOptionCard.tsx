@@ -1,6 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
+import { legibleOn } from '../../theme/contrast';
 import { themedStyles } from '../../theme/styles';
 import type { ThemeColors } from '../../types/theme';
 import { Icon } from '../Icon';
@@ -116,7 +117,11 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
     paddingHorizontal: 12,
     borderRadius: 6,
   },
-  actionText: { color: colors.primary ?? '#6d5d52', fontSize: 14, fontWeight: '600' },
+  actionText: {
+    color: legibleOn(colors.primary ?? '#6d5d52', colors.surface ?? '#ffffff'),
+    fontSize: 14,
+    fontWeight: '600',
+  },
   upload: { backgroundColor: colors.primary ?? '#6d5d52' },
   uploadText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
   locked: { opacity: 0.5 },
