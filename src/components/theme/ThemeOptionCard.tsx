@@ -60,12 +60,18 @@ export function ThemeOptionCard(props: ThemeOptionCardProps) {
         </View>
       </Pressable>
       <View style={styles.actions}>
-        <Pressable accessibilityRole="button" onPress={onPreview} style={styles.action}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${t('themeConfig.preview')} ${name}`}
+          onPress={onPreview}
+          style={styles.action}
+        >
           <Text style={styles.actionText}>{t('themeConfig.preview')}</Text>
         </Pressable>
         {onUpload ? (
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={`${t('themeConfig.uploadButton')} ${name}`}
             accessibilityState={{ disabled: Boolean(uploadLocked) }}
             disabled={uploadLocked}
             onPress={onUpload}

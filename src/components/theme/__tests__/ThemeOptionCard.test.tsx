@@ -34,9 +34,19 @@ describe('a theme card holds its radio and its buttons side by side', () => {
     ]);
   });
 
+  it('names the preview and upload buttons with the theme, as every card has the same two', () => {
+    card(jest.fn());
+    expect(screen.getByRole('button', { name: `${t('themeConfig.preview')} 自定义主题` })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `${t('themeConfig.uploadButton')} 自定义主题` })).toBeTruthy();
+  });
+
   it.each([
     ['the radio', () => screen.getByRole('radio'), 'onSelect'],
-    ['the preview button', () => screen.getByRole('button', { name: t('themeConfig.preview') }), 'onPreview'],
+    [
+      'the preview button',
+      () => screen.getByRole('button', { name: `${t('themeConfig.preview')} 自定义主题` }),
+      'onPreview',
+    ],
   ] as const)('runs only the action of %s', (_name, target, action) => {
     const handlers = card();
     fireEvent.press(target());
