@@ -598,8 +598,11 @@ describe("axe finds no failure on any screen state the journeys reach but the fi
       await settingsEntry('软件配置');
       await heading(page, '软件配置').waitFor();
       await check('app config');
+      // Other journeys share packs on the same server: the square is shown once its first page is in.
+      const squarePage = page.waitForResponse((reply) => reply.url().includes('/api/language-square/list?'));
       await text(page, '语言广场').click();
-      await text(page, '暂无语言包').waitFor();
+      await squarePage;
+      await page.getByRole('tab', { name: /^语言广场 \(\d+\)$/ }).waitFor();
       await check('language square');
 
       await profile();
