@@ -9,6 +9,7 @@ import { showSystemAlert } from '../platform/alert';
 import AuthService from '../services/AuthService';
 import EmailVerificationService, { type RebindPurpose } from '../services/EmailVerificationService';
 import GlobalStore from '../store/GlobalStore';
+import { legibleOn } from '../theme/contrast';
 import { isLoginExpired } from '../types/errors';
 import type { NavigateFunction } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
@@ -245,7 +246,9 @@ export default function EmailRebindScreen({ onNavigate, themeColors, currentUser
             onPress={() => setStep(1)}
             style={[styles.outlined, { borderColor: colors.primary }]}
           >
-            <Text style={[styles.outlinedText, { color: colors.primary }]}>{t('emailRebind.backToPreviousStep')}</Text>
+            <Text style={[styles.outlinedText, { color: legibleOn(colors.primary, colors.surface) }]}>
+              {t('emailRebind.backToPreviousStep')}
+            </Text>
           </Pressable>
         </View>
       ) : null}

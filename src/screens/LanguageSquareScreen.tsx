@@ -433,7 +433,9 @@ export default function LanguageSquareScreen({ onNavigate, themeColors }: Langua
         <View role="status" style={styles.messageBar}>
           <Text style={styles.messageText}>{message}</Text>
           <Pressable accessibilityRole="button" onPress={() => setMessage(null)} hitSlop={6}>
-            <Text style={[styles.messageAction, { color: themeColors.primary }]}>{t('common.close')}</Text>
+            <Text style={[styles.messageAction, { color: legibleOn(themeColors.primary, themeColors.text) }]}>
+              {t('common.close')}
+            </Text>
           </Pressable>
         </View>
       )}

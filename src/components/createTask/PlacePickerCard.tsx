@@ -1,6 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
+import { legibleOn } from '../../theme/contrast';
 import { themedStyles } from '../../theme/styles';
 import type { ThemeColors } from '../../types/theme';
 import { Icon } from '../Icon';
@@ -111,6 +112,6 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
-  backText: { color: colors.primary, fontSize: 15 },
+  backText: { color: legibleOn(colors.primary, colors.surface), fontSize: 15 },
   list: { maxHeight: 400 },
 }));
