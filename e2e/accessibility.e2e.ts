@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { button, closeApp, field, heading, openApp, sharedBrowser, type AppPage } from './browser';
+import { button, closeApp, field, heading, holdProfileTab, openApp, sharedBrowser, type AppPage } from './browser';
 import { api, enterHall, newUser, openFromHall, publishTask } from './taskJourneys';
-import { freshName, mailedCode, type TestUser } from './users';
+import { freshName, mailedCode, signInByStorage, storedUserRecord, type TestUser } from './users';
 
 // The app as a keyboard and screen-reader user meets it: roles, names, the focused element and keys.
 const browser = sharedBrowser();
@@ -220,18 +220,6 @@ describe("Space presses the bottom bar's tabs", () => {
 });
 
 type Theme = 'light' | 'dark';
-type Screen =
-  | 'sign-in'
-  | 'register'
-  | 'hall'
-  | 'detail'
-  | 'comments'
-  | 'publish'
-  | 'my tasks'
-  | 'task menu'
-  | 'profile'
-  | 'limits'
-  | 'settings';
 
 interface Violation {
   rule: string;
@@ -242,103 +230,100 @@ interface Violation {
 }
 
 /**
- * Failures of axe that the app's fixed look makes: colours a theme or a screen's own look sets,
- * kept as they are. Each names its rule, where it stands, its text and its two colours.
+ * Contrast failures of colours the app's fixed look sets for that very element, kept as they are:
+ * each names the states it stands in (any, when none are named), its text and its two colours.
  */
 interface FixedLook {
-  rule: string;
   themes: Theme[];
-  screens: Screen[];
+  states?: string[];
   text: RegExp;
   fg: string;
   bg: string;
 }
 
-const TABBED: Screen[] = ['hall', 'publish', 'my tasks', 'task menu', 'profile'];
+const LIMITS = ['limits', 'limits levels', 'limits help', 'limits menu'];
 // The limits screen's card titles, user title, unlock-list button and values below their limit.
 const LIMITS_IN_PRIMARY =
   /^(用户等级|委托发布限制|内置邮件服务限制|账号注册限制|评论限制|赞踩限制|反馈限制|账号活跃要求|萌新|等级解锁进度|\d+ \/ \d+)$/;
 
 const FIXED_LOOKS: FixedLook[] = [
   // The level badge: white text on the level's own colour (level 1, "#9E9E82").
-  {
-    rule: 'color-contrast',
-    themes: ['light', 'dark'],
-    screens: ['profile'],
-    text: /^Lv\.1$/,
-    fg: '#ffffff',
-    bg: '#9e9e82',
-  },
+  { themes: ['light', 'dark'], text: /^Lv\.1$/, fg: '#ffffff', bg: '#9e9e82' },
   // A limit row at its limit shows its value and "已超出限制" in red; "剩余 n" stands in green.
+  { themes: ['light'], states: LIMITS, text: /^(\d+ \/ \d+|已超出限制)$/, fg: '#f44336', bg: '#ffffff' },
+  { themes: ['light'], states: LIMITS, text: /^剩余 \d+$/, fg: '#4caf50', bg: '#ffffff' },
+  { themes: ['dark'], states: LIMITS, text: /^(\d+ \/ \d+|已超出限制)$/, fg: '#f44336', bg: '#1a1f3a' },
+  // The dark palette's primary where the look names the primary colour for the text itself: the
+  // active tab's label on the bar, the sign-in screen's mode switch and agreement link, the
+  // announcement's title, the detail's back control, the limits cards' titles, values and buttons
+  // (the e-mail tip's title on its fixed pale blue panel, the help dialog's title), the manual's
+  // chapter titles and the language square's active tab.
+  { themes: ['dark'], text: /^(委托大厅|发布委托|我的委托|我的)$/, fg: '#7c4dff', bg: '#151a30' },
   {
-    rule: 'color-contrast',
-    themes: ['light'],
-    screens: ['limits'],
-    text: /^(\d+ \/ \d+|已超出限制)$/,
-    fg: '#f44336',
-    bg: '#ffffff',
-  },
-  { rule: 'color-contrast', themes: ['light'], screens: ['limits'], text: /^剩余 \d+$/, fg: '#4caf50', bg: '#ffffff' },
-  {
-    rule: 'color-contrast',
     themes: ['dark'],
-    screens: ['limits'],
-    text: /^(\d+ \/ \d+|已超出限制)$/,
-    fg: '#f44336',
-    bg: '#1a1f3a',
-  },
-  // The dark palette's primary: the active tab's label on the bar, the sign-in screen's mode switch
-  // and agreement link, the detail's back control, and the limits cards' titles, values and
-  // buttons (the e-mail tip's title on its fixed pale blue panel).
-  {
-    rule: 'color-contrast',
-    themes: ['dark'],
-    screens: TABBED,
-    text: /^(委托大厅|发布委托|我的委托|我的)$/,
-    fg: '#7c4dff',
-    bg: '#151a30',
-  },
-  {
-    rule: 'color-contrast',
-    themes: ['dark'],
-    screens: ['sign-in', 'register'],
+    states: ['sign-in', 'agreement', 'register'],
     text: /^(还没有账号？ 注册|已有账号？ 登录)$/,
     fg: '#7c4dff',
     bg: '#1a1f3a',
   },
   {
-    rule: 'color-contrast',
     themes: ['dark'],
-    screens: ['sign-in', 'register'],
+    states: ['sign-in', 'agreement', 'register'],
     text: /^《真心对赌协议》$/,
     fg: '#7c4dff',
     bg: '#0a0e27',
   },
-  { rule: 'color-contrast', themes: ['dark'], screens: ['detail'], text: /^返回$/, fg: '#7c4dff', bg: '#0a0e27' },
+  { themes: ['dark'], states: ['announcement'], text: /^欢迎来到 Varnel$/, fg: '#7c4dff', bg: '#1a1f3a' },
+  { themes: ['dark'], states: ['detail'], text: /^返回$/, fg: '#7c4dff', bg: '#0a0e27' },
+  { themes: ['dark'], states: LIMITS, text: LIMITS_IN_PRIMARY, fg: '#7c4dff', bg: '#1a1f3a' },
+  { themes: ['dark'], states: LIMITS, text: /^内置邮件服务$/, fg: '#7c4dff', bg: '#e3f2fd' },
+  { themes: ['dark'], states: ['manual'], text: /^\d+(\.\d+)?\. /, fg: '#7c4dff', bg: '#1a1f3a' },
   {
-    rule: 'color-contrast',
     themes: ['dark'],
-    screens: ['limits'],
-    text: LIMITS_IN_PRIMARY,
+    states: ['language square'],
+    text: /^(语言广场|我的上传) \(\d+\)$/,
     fg: '#7c4dff',
     bg: '#1a1f3a',
   },
+  // The server screen: the built-in level badge's fixed green on pale green; the add-server entry
+  // below level 3 at 60 % opacity in the secondary text colour; the share button, white on the
+  // secondary text colour while the built-in server is the current one.
+  { themes: ['light', 'dark'], states: ['server config'], text: /^内置服务器$/, fg: '#4caf50', bg: '#e8f5e9' },
   {
-    rule: 'color-contrast',
-    themes: ['dark'],
-    screens: ['limits'],
-    text: /^内置邮件服务$/,
-    fg: '#7c4dff',
-    bg: '#e3f2fd',
+    themes: ['light'],
+    states: ['server config'],
+    text: /^添加新服务器 \(需要等级 3\)$/,
+    fg: '#8d8c8a',
+    bg: '#faf8f4',
   },
+  {
+    themes: ['dark'],
+    states: ['server config'],
+    text: /^添加新服务器 \(需要等级 3\)$/,
+    fg: '#636a92',
+    bg: '#0a0e27',
+  },
+  { themes: ['dark'], states: ['server config'], text: /^生成分享密钥$/, fg: '#ffffff', bg: '#9fa8da' },
+  // Account management's reset and delete rows, titled in the error colour.
+  {
+    themes: ['light'],
+    states: ['account', 'confirm dialog'],
+    text: /^(重置账户|删除账户)$/,
+    fg: '#f44336',
+    bg: '#ffffff',
+  },
+  // The alert: a cancel label in the secondary text colour on its light grey, a destructive one in
+  // its red.
+  { themes: ['dark'], states: ['alert'], text: /^取消$/, fg: '#9fa8da', bg: '#f8f8f8' },
+  { themes: ['light'], states: ['alert'], text: /^确定$/, fg: '#ff3b30', bg: '#ffffff' },
 ];
 
-function fixedByLook(theme: Theme, screen: Screen, violation: Violation): boolean {
+function fixedByLook(theme: Theme, state: string, violation: Violation): boolean {
   return FIXED_LOOKS.some(
     (look) =>
-      look.rule === violation.rule &&
+      violation.rule === 'color-contrast' &&
       look.themes.includes(theme) &&
-      look.screens.includes(screen) &&
+      (!look.states || look.states.includes(state)) &&
       look.text.test(violation.text) &&
       look.fg === violation.fg &&
       look.bg === violation.bg,
@@ -359,76 +344,307 @@ const AXE_RUN = `(async () => {
   return found;
 })()`;
 
-async function audit(page: Page, theme: Theme, screen: Screen, found: string[]): Promise<void> {
+// Resolves once the page stands still: no finite CSS animation runs (a modal's slide or fade) and
+// no inline style changes (the animations driven from script) over three frames running.
+const STILL = `new Promise((resolve) => {
+  const animating = () => document.getAnimations().some((animation) => animation.playState === 'running' && animation.effect && animation.effect.getTiming().iterations !== Infinity);
+  const styles = () => Array.from(document.querySelectorAll('[style]'), (element) => element.getAttribute('style')).join('|');
+  let last = styles();
+  let still = 0;
+  const frame = () => {
+    const now = styles();
+    still = now === last && !animating() ? still + 1 : 0;
+    last = now;
+    if (still >= 3) resolve(true);
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})`;
+
+/**
+ * Waits until what is opening has opened: every modal is the active one (a modal takes its dialog
+ * role once it has slid or faded in) and nothing moves or fades any more, for axe measures the
+ * colours as they are drawn at that moment.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[aria-modal="true"]:not([role])'));
+  await page.evaluate(STILL);
+}
+
+async function audit(page: Page, theme: Theme, state: string, found: string[]): Promise<void> {
+  await settled(page);
   if (!(await page.evaluate(() => 'axe' in window)))
     await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
   const violations = (await page.evaluate(AXE_RUN)) as Violation[];
   for (const violation of violations) {
-    if (!fixedByLook(theme, screen, violation))
-      found.push(`${screen}: ${violation.rule} "${violation.text}" ${violation.fg ?? ''} on ${violation.bg ?? ''}`);
+    if (!fixedByLook(theme, state, violation))
+      found.push(`${state}: ${violation.rule} "${violation.text}" ${violation.fg ?? ''} on ${violation.bg ?? ''}`);
   }
 }
 
-describe("axe finds no failure on the main screens but the fixed look's", () => {
-  it.each<Theme>(['light', 'dark'])('in the %s theme', async (theme) => {
-    const user = await newUser('axe');
-    const title = `无障碍 ${user.user.username.slice(-6)}`;
-    // Published at level 1, so the limits show a reached daily limit.
-    const reply = await api('POST', '/tasks', user, {
-      title,
-      description: '一段足够长的委托描述文字。',
-      reward: '20元',
-      location: '亚洲 - 中国 - 上海市 - 上海市',
-      deadline: Date.now() + 3 * 86400000,
-    });
-    expect(reply.status).toBe(200);
-    const app = await openApp(browser());
-    const { page } = app;
-    const found: string[] = [];
-    await page.evaluate((name) => localStorage.setItem('app_theme', name), theme);
-    await page.reload();
-    await heading(page, '登录账号').waitFor();
-    await audit(page, theme, 'sign-in', found);
-    await button(page, '还没有账号？ 注册').click();
-    await heading(page, '注册账号').waitFor();
-    await audit(page, theme, 'register', found);
-
-    await signIn(page, user, theme);
-    await page.getByText(title, { exact: true }).waitFor();
-    await audit(page, theme, 'hall', found);
-    await openFromHall(page, title);
-    await page.getByText(/^查看评论 \(\d+\)$/).waitFor();
-    await audit(page, theme, 'detail', found);
-    await page.getByText(/^查看评论 \(\d+\)$/).click();
-    await page.getByText(/^评论 \(\d+\)$/).waitFor();
-    await audit(page, theme, 'comments', found);
-    await page.keyboard.press('Escape');
-    await heading(page, title).waitFor();
-
-    await tab(page, '发布委托').click();
-    await page.getByPlaceholder('输入委托标题').waitFor();
-    await audit(page, theme, 'publish', found);
-    await tab(page, '我的委托').click();
-    const dots = page.getByRole('button', { name: new RegExp(`^${title} / `) });
-    await dots.waitFor();
-    await audit(page, theme, 'my tasks', found);
-    await dots.click();
-    await page.getByRole('menu').waitFor();
-    await audit(page, theme, 'task menu', found);
-
-    await tab(page, '我的').click();
-    await button(page, '头像').waitFor();
-    await page.getByText('Lv.1', { exact: true }).waitFor();
-    await audit(page, theme, 'profile', found);
-    await page.getByText('账户限制', { exact: true }).click();
-    await page.getByText('已超出限制', { exact: true }).first().waitFor();
-    await audit(page, theme, 'limits', found);
-    await button(page, '返回').click();
-    await page.getByText('软件配置', { exact: true }).first().click();
-    await heading(page, '软件配置').waitFor();
-    await audit(page, theme, 'settings', found);
-
-    expect(found).toEqual([]);
-    await close(app);
+/** A user at level 1 who owns a room (made at level 3, with a real name) and has published today. */
+async function walker(): Promise<{ user: TestUser; title: string }> {
+  const user = await newUser('axe');
+  const title = `无障碍 ${user.user.username.slice(-6)}`;
+  const level = (value: number) => api('PATCH', `/__test__/users/${user.user.id}`, undefined, { level: value });
+  expect((await level(3)).status).toBe(200);
+  expect((await api('PUT', '/auth/profile', user, { realName: '张三', idCard: '110101199001011234' })).status).toBe(
+    200,
+  );
+  const room = await api('POST', '/rooms/create', user, {
+    roomName: '读书会',
+    description: '',
+    parentRoomId: 'default',
+    isPublic: true,
+    requireApproval: false,
+    maxMembers: 100,
+    allowSubRoom: true,
   });
+  expect(room.status).toBe(200);
+  expect((await level(1)).status).toBe(200);
+  // Published at level 1, so the limits show a reached daily limit.
+  const reply = await api('POST', '/tasks', user, {
+    title,
+    description: '一段足够长的委托描述文字。',
+    reward: '20元',
+    location: '亚洲 - 中国 - 上海市 - 上海市',
+    deadline: Date.now() + 3 * 86400000,
+  });
+  expect(reply.status).toBe(200);
+  return { user, title };
+}
+
+const text = (page: Page, value: string) => page.getByText(value, { exact: true }).first();
+
+describe("axe finds no failure on any screen state the journeys reach but the fixed look's", () => {
+  it.each<Theme>(['light', 'dark'])(
+    'in the %s theme',
+    async (theme) => {
+      const { user, title } = await walker();
+      const app = await openApp(browser());
+      const { page } = app;
+      const found: string[] = [];
+      const check = (state: string) => audit(page, theme, state, found);
+      const profile = async () => {
+        await tab(page, '我的').click();
+        await text(page, 'Lv.1').waitFor();
+      };
+      const settingsEntry = (name: string) => text(page, name).click();
+
+      await page.evaluate((name) => localStorage.setItem('app_theme', name), theme);
+      await page.reload();
+      await heading(page, '登录账号').waitFor();
+      await check('sign-in');
+      await page.getByRole('link', { name: '《真心对赌协议》', exact: true }).click();
+      await heading(page, '《真心对赌协议》').waitFor();
+      await check('agreement');
+      await page.keyboard.press('Escape');
+      await heading(page, '《真心对赌协议》').waitFor({ state: 'detached' });
+      await button(page, '还没有账号？ 注册').click();
+      await heading(page, '注册账号').waitFor();
+      await check('register');
+
+      // A signed-in start opens the welcome announcement over the hall.
+      await signInByStorage(page, storedUserRecord(user), user.token, { app_theme: theme });
+      await heading(page, '委托大厅').waitFor();
+      const welcome = text(page, '欢迎来到 Varnel');
+      await welcome.waitFor();
+      await check('announcement');
+      await page.getByRole('checkbox').click();
+      await text(page, '知道了').click();
+      await welcome.waitFor({ state: 'detached' });
+
+      await text(page, title).waitFor();
+      await check('hall');
+      await button(page, '系统公告').click();
+      await heading(page, '系统公告').waitFor();
+      await text(page, '欢迎来到 Varnel').waitFor();
+      await check('announcement list');
+      await tab(page, '委托大厅').click();
+      await text(page, title).waitFor();
+      await button(page, '搜索').click();
+      await button(page, '选择地点').click();
+      await heading(page, '选择大洲').waitFor();
+      await check('place picker');
+      await page.keyboard.press('Escape');
+      await heading(page, '选择大洲').waitFor({ state: 'detached' });
+      await openFromHall(page, title);
+      await page.getByText(/^查看评论 \(\d+\)$/).waitFor();
+      await check('detail');
+      await page.getByText(/^查看评论 \(\d+\)$/).click();
+      await page.getByText(/^评论 \(\d+\)$/).waitFor();
+      await check('comments');
+      await page.keyboard.press('Escape');
+      await heading(page, title).waitFor();
+
+      await tab(page, '发布委托').click();
+      await page.getByLabel('委托标题', { exact: true }).waitFor();
+      await check('publish');
+      await page.getByTestId('publish-button').click();
+      await page.getByRole('dialog').getByText('请输入委托标题', { exact: true }).waitFor();
+      await check('publish message');
+      await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await page.getByTestId('deadline-selector').click();
+      const sheet = page.getByTestId('deadline-sheet');
+      await sheet.getByLabel('输入数量', { exact: true }).waitFor();
+      await check('deadline sheet');
+      await sheet.getByRole('button', { name: '取消' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await page.getByTestId('place-selector').click();
+      const picker = page.getByTestId('place-picker');
+      await picker.getByText('亚洲', { exact: true }).waitFor();
+      await check('publish place picker');
+      await page.keyboard.press('Escape');
+      await picker.waitFor({ state: 'detached' });
+
+      await tab(page, '我的委托').click();
+      const dots = page.getByRole('button', { name: new RegExp(`^${title} / `) });
+      await dots.waitFor();
+      await check('my tasks');
+      await dots.click();
+      await page.getByRole('menu').waitFor();
+      await check('task menu');
+      await page.keyboard.press('Escape');
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+
+      await profile();
+      await check('profile');
+      await button(page, '头像').click();
+      await text(page, '编辑信息').waitFor();
+      await check('avatar options');
+      await text(page, '编辑信息').click();
+      await text(page, '保存更改').waitFor();
+      await check('edit info');
+      await button(page, '换绑').click();
+      await heading(page, '邮箱换绑').waitFor();
+      await check('email rebind');
+
+      await profile();
+      await settingsEntry('主题设置');
+      await page.getByRole('radio', { name: /^浅色主题/ }).waitFor();
+      await check('theme');
+      await button(page, '查看主题模板').click();
+      await heading(page, '主题颜色预览').waitFor();
+      await check('theme example');
+
+      await profile();
+      await settingsEntry('邮箱配置');
+      await text(page, '内置邮箱').waitFor();
+      await check('email config');
+      await page.getByRole('link', { name: /^SendGrid / }).click();
+      await page.getByRole('dialog').waitFor();
+      await check('mail guide');
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+      await profile();
+      await settingsEntry('账户限制');
+      await text(page, '已超出限制').waitFor();
+      await check('limits');
+      await button(page, '等级解锁进度').click();
+      await page.getByText(/^2级/).first().waitFor();
+      await check('limits levels');
+      await button(page, '委托发布限制').click();
+      await page.getByRole('dialog').waitFor();
+      await check('limits help');
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await button(page, '信誉记录 / 经验记录').click();
+      await text(page, '经验记录').waitFor();
+      await check('limits menu');
+      await button(page, '信誉记录 / 经验记录').click();
+      await text(page, '经验记录').waitFor({ state: 'detached' });
+
+      await profile();
+      await settingsEntry('内容审核');
+      await text(page, '⚠ 未配置AI审核服务').waitFor();
+      await check('content review');
+
+      await profile();
+      await settingsEntry('用户手册');
+      await text(page, '欢迎使用Varnel').waitFor();
+      await check('manual');
+      await button(page, '如何发布委托？').click();
+      await heading(page, '8. 常见问题 FAQ').waitFor();
+      await text(page, '如何发布委托？').waitFor();
+      await check('faq');
+      await button(page, '返回').first().click();
+      await button(page, '查看服务器详细说明').click();
+      await text(page, '系统概述').waitFor();
+      await check('server manual');
+      await page.keyboard.press('Escape');
+      await button(page, '点击查看').first().click();
+      await heading(page, '徽章申请条件').waitFor();
+      await check('badge conditions');
+
+      await profile();
+      await settingsEntry('扩展延伸');
+      await text(page, '徽章申请').waitFor();
+      await check('ads');
+      await text(page, '徽章申请').click();
+      await page
+        .getByRole('button', { name: /^申请 / })
+        .first()
+        .waitFor();
+      await check('badge application');
+      await profile();
+      await settingsEntry('扩展延伸');
+      await text(page, '画布').click();
+      await page.getByText(/^点数余额/).waitFor();
+      await check('canvas');
+
+      await profile();
+      await settingsEntry('软件配置');
+      await heading(page, '软件配置').waitFor();
+      await check('app config');
+      // Other journeys share packs on the same server: the square is shown once its first page is in.
+      const squarePage = page.waitForResponse((reply) => reply.url().includes('/api/language-square/list?'));
+      await text(page, '语言广场').click();
+      await squarePage;
+      await page.getByRole('tab', { name: /^语言广场 \(\d+\)$/ }).waitFor();
+      await check('language square');
+
+      await profile();
+      await settingsEntry('服务器配置');
+      await text(page, '我的房间').waitFor();
+      await check('server config');
+      await text(page, '我的房间').click();
+      await page.getByRole('group', { name: '读书会', exact: true }).waitFor();
+      await check('my rooms');
+      await button(page, '创建房间').click();
+      await text(page, '创建房间须知').waitFor();
+      await check('create room');
+      await page.keyboard.press('Escape');
+      await page.getByRole('group', { name: '读书会', exact: true }).getByRole('button', { name: '管理' }).click();
+      await text(page, '基本信息').waitFor();
+      await check('room admin');
+
+      await profile();
+      await settingsEntry('账户管理');
+      await heading(page, '账户管理').waitFor();
+      await check('account');
+      await page.getByRole('button', { name: /^清除本地数据/ }).click();
+      await page.getByRole('dialog').waitFor();
+      await check('confirm dialog');
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: /^检查更新/ }).click();
+      await heading(page, '检查更新').waitFor();
+      await check('update check');
+
+      await holdProfileTab(page, heading(page, '诊断工具'));
+      await text(page, '系统信息').waitFor();
+      await check('diagnostics');
+      await button(page, '清除日志').click();
+      await page.getByRole('alert').getByText('确定要清除所有网络日志吗？', { exact: true }).waitFor();
+      await check('alert');
+      await page.getByRole('alert').getByRole('button', { name: '取消' }).click();
+      await page.getByRole('alert').waitFor({ state: 'detached' });
+
+      expect(found).toEqual([]);
+      await close(app);
+    },
+    240000,
+  );
 });

@@ -29,7 +29,7 @@ describe('manages the account from the account screen', () => {
   it('clears the local data and returns to the sign-in screen', async () => {
     const app = await openAccountScreen(await createUser());
     const { page } = app;
-    await button(page, '清除本地数据').click();
+    await page.getByRole('button', { name: /^清除本地数据/ }).click();
     await button(page, '确认清除').click();
     await page.getByText('本地数据已清除', { exact: true }).waitFor();
     await heading(page, '登录账号').waitFor();
@@ -43,14 +43,14 @@ describe('manages the account from the account screen', () => {
     const user = await createUser();
     const app = await openAccountScreen(user);
     const { page } = app;
-    await button(page, '重置账户').click();
+    await page.getByRole('button', { name: /^重置账户/ }).click();
     await field(page, '请输入密码').fill('wrong-pass');
     await button(page, '确认重置').click();
     await page.getByText('密码错误', { exact: true }).waitFor();
     // The app's alert names its one button with the language's confirm text when the caller gives none.
     await button(page, '确定').click();
 
-    await button(page, '重置账户').click();
+    await page.getByRole('button', { name: /^重置账户/ }).click();
     await field(page, '请输入密码').fill(user.password);
     await button(page, '确认重置').click();
     await page.getByText('您的账号数据已重置', { exact: true }).waitFor();
@@ -61,7 +61,7 @@ describe('manages the account from the account screen', () => {
     const user = await createUser();
     const app = await openAccountScreen(user);
     const { page } = app;
-    await button(page, '删除账户').click();
+    await page.getByRole('button', { name: /^删除账户/ }).click();
     await field(page, '请输入密码').fill(user.password);
     await button(page, '确认删除').click();
     await page.getByText('您的账户及所有数据已被永久删除', { exact: true }).waitFor();

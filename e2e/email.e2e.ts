@@ -110,7 +110,7 @@ async function sendTestMail(page: Page, address: string): Promise<void> {
 
 async function saveSmtpThroughCatcher(page: Page, login: { email: string; password: string }): Promise<void> {
   const catcher = runningMailCatcher();
-  await page.getByLabel('自定义SMTP', { exact: true }).click();
+  await page.getByRole('button', { name: /^自定义SMTP/ }).click();
   await fillSmtp(page, { ...login, host: catcher.host, port: String(catcher.port) });
   await plainSmtp(page);
   await button(page, '保存配置').click();
@@ -140,7 +140,7 @@ describe('an own SMTP mailbox', () => {
     await button(page, '返回').first().click();
 
     // "Custom" keeps what QQ Mail filled in; with it emptied, all four required fields are missing.
-    await page.getByLabel('自定义SMTP', { exact: true }).click();
+    await page.getByRole('button', { name: /^自定义SMTP/ }).click();
     await expect(field(page, 'SMTP服务器 *').inputValue()).resolves.toBe('smtp.qq.com');
     await field(page, 'SMTP服务器 *').fill('');
     await field(page, '端口号').fill('');
@@ -235,7 +235,10 @@ describe('an own SendGrid key', () => {
     await openMailConfig(page);
     await saveSmtpThroughCatcher(page, login);
 
-    await page.getByLabel('SendGrid', { exact: true }).last().click();
+    await page
+      .getByRole('button', { name: /^SendGrid/ })
+      .last()
+      .click();
     await field(page, 'SendGrid API密钥').fill('XX.not-a-key');
     await button(page, '保存配置').click();
     await expectAlert(page, '错误', 'SendGrid API密钥必须以"SG."开头');
@@ -259,7 +262,7 @@ describe('an own SendGrid key', () => {
     expect((await sendGrid.mails()).filter((mail) => mail.to.includes(to))).toHaveLength(1);
 
     // SMTP, then the built-in service (the server holds none), then SendGrid again.
-    await page.getByLabel('SMTP', { exact: true }).click();
+    await page.getByRole('button', { name: /^SMTP/ }).click();
     await expectAlert(page, '成功', '已切换到SMTP配置');
     await pressInAlert(page, '成功', '确定');
     await page.getByText(`邮箱: ${login.email}`, { exact: true }).waitFor();
@@ -271,7 +274,10 @@ describe('an own SendGrid key', () => {
     await page.getByText('内置邮箱', { exact: true }).waitFor();
     expect((await api('GET', '/email-config', user.token)).body.data.configType).toBeNull();
 
-    await page.getByLabel('SendGrid', { exact: true }).last().click();
+    await page
+      .getByRole('button', { name: /^SendGrid/ })
+      .last()
+      .click();
     await field(page, 'SendGrid API密钥').fill(sendGrid.apiKey);
     await button(page, '保存配置').click();
     await pressInAlert(page, '成功', '确定');
@@ -299,7 +305,7 @@ describe('an expired login while saving', () => {
     const app = await signedIn(user);
     const { page } = app;
     await openMailConfig(page);
-    await page.getByLabel('QQ邮箱', { exact: true }).click();
+    await page.getByRole('button', { name: /^QQ邮箱/ }).click();
     await field(page, '邮箱地址 *').fill(`${user.user.username}@qq.com`);
     await field(page, '授权码').fill('auth-code-1');
     expect((await api('POST', '/auth/logout', user.token)).status).toBe(200);

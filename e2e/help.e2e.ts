@@ -254,7 +254,7 @@ describe('themes', () => {
     const app = await signedInProfile(await createUser());
     await row(app.page, '主题设置').click();
     await heading(app.page, '主题设置').waitFor();
-    expect(await button(app.page, '上传').getAttribute('aria-disabled')).toBe('true');
+    expect(await button(app.page, '上传 自定义主题').getAttribute('aria-disabled')).toBe('true');
     expect(await button(app.page, '上传主题文件').getAttribute('aria-disabled')).toBe('true');
     await closeApp(app);
   });
@@ -311,7 +311,7 @@ describe('themes', () => {
     await page.getByRole('radio', { name: '自定义主题' }).getByText('上传自定义主题文件', { exact: true }).waitFor();
 
     // The dark preview shows the dark colours the app applies.
-    await page.getByRole('radio', { name: '深色主题' }).getByRole('button', { name: '预览' }).click();
+    await button(page, '预览 深色主题').click();
     const preview = page.getByTestId('theme-preview');
     await expect(preview.evaluate((element) => getComputedStyle(element).backgroundColor)).resolves.toBe(
       'rgb(10, 14, 39)',

@@ -76,7 +76,7 @@ async function expectAlert(page: Page, title: string, message: string | RegExp, 
   await alert.getByRole('button', { name: press, exact: true }).click();
 }
 
-const roomCard = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first();
+const roomCard = (page: Page, name: string) => page.getByRole('group', { name, exact: true }).first();
 
 async function makeRoom(owner: TestUser, roomName: string, fields: Record<string, unknown> = {}): Promise<string> {
   const made = await api('POST', '/rooms/create', owner.token, {

@@ -11,6 +11,7 @@ import { showSystemAlert } from '../platform/alert';
 import storage from '../platform/storage';
 import AuthService from '../services/AuthService';
 import TaskService from '../services/TaskService';
+import { legibleOn, over } from '../theme/contrast';
 import { themedStyles } from '../theme/styles';
 import { tint } from '../theme/tint';
 import type { SignedInUser } from '../types/auth';
@@ -269,7 +270,7 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   },
   warning: {
     fontSize: 13,
-    color: colors.warning,
+    color: legibleOn(colors.warning, over(colors.warning, WARNING_WASH_ALPHA, colors.surface)),
     backgroundColor: tint(colors.warning, WARNING_WASH_ALPHA),
     paddingHorizontal: 16,
     paddingVertical: 10,

@@ -9,6 +9,7 @@ import { LOCAL_PAGE_URL } from '../config/buildSettings';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import { openUrl } from '../platform/linking';
+import { legibleOn } from '../theme/contrast';
 import { themedStyles } from '../theme/styles';
 import { tint } from '../theme/tint';
 import type { NavigationObject } from '../types/navigation';
@@ -227,7 +228,11 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1, minHeight: 44, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
   outlined: { borderWidth: 1, borderColor: colors.primary ?? '#6d5d52' },
-  outlinedText: { color: colors.primary ?? '#6d5d52', fontSize: 15, fontWeight: '600' },
+  outlinedText: {
+    color: legibleOn(colors.primary ?? '#6d5d52', colors.surface ?? '#ffffff'),
+    fontSize: 15,
+    fontWeight: '600',
+  },
   filled: { backgroundColor: colors.primary ?? '#6d5d52' },
   filledText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
 }));

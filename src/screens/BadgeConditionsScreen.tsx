@@ -49,7 +49,14 @@ export default function BadgeConditionsScreen({ themeColors, onBack }: BadgeCond
         <ScreenTitle style={[styles.title, { color: colors.text }]}>{t('badgeConditions.title')}</ScreenTitle>
         <View style={styles.side} />
       </View>
-      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+      {/* Holding no control, the page is scrolled by keys only when its region takes the focus. */}
+      <ScrollView
+        role="region"
+        aria-label={t('badgeConditions.title')}
+        tabIndex={0}
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+      >
         <View style={styles.notice}>
           <View style={styles.noticeHead}>
             <Icon name="information-circle" size={24} color={NOTICE_TEXT} />

@@ -19,6 +19,7 @@ import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import { openUrl } from '../platform/linking';
 import { loadReviewService } from '../services/loadReviewService';
+import { legibleOnEach } from '../theme/contrast';
 import { themedStyles } from '../theme/styles';
 import type { AIProviderId } from '../types/aiReview';
 import type { ThemeColors } from '../types/theme';
@@ -404,7 +405,12 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
     flexDirection: 'row' as const,
   },
   outlined: { borderWidth: 1, borderColor: colors.primary },
-  outlinedText: { color: colors.primary, fontSize: 15, fontWeight: '600' as const },
+  // Outlined buttons stand on the cards and, for the back button, on the page.
+  outlinedText: {
+    color: legibleOnEach(colors.primary, [colors.surface, colors.background]),
+    fontSize: 15,
+    fontWeight: '600' as const,
+  },
   filled: { backgroundColor: colors.primary },
   filledText: { color: colors.surface, fontSize: 15, fontWeight: '600' as const },
   disabled: { opacity: 0.6 },

@@ -298,6 +298,7 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {label('createTask.taskTitleLabel', true)}
         <TextInput
+          accessibilityLabel={t('createTask.taskTitleLabel')}
           value={title}
           onChangeText={(text) => dispatch({ type: 'type', field: 'title', text })}
           placeholder={t('createTask.titlePlaceholder')}
@@ -307,6 +308,7 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
 
         {label('createTask.detailedDescriptionLabel', true)}
         <TextInput
+          accessibilityLabel={t('createTask.detailedDescriptionLabel')}
           value={description}
           onChangeText={(text) => dispatch({ type: 'type', field: 'description', text })}
           placeholder={t('createTask.descriptionPlaceholder')}
@@ -332,6 +334,7 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
         ))}
         <View style={styles.rewardRow}>
           <TextInput
+            accessibilityLabel={t('createTask.rewardSettingsLabel')}
             value={rewardDraft}
             onChangeText={(text) => dispatch({ type: 'type', field: 'rewardDraft', text })}
             placeholder={t('createTask.rewardExamplePlaceholder')}
@@ -346,6 +349,7 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
         {label('createTask.locationLabel', true)}
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={place ? `${t('createTask.locationLabel')} ${geo.translateLocation(place)}` : undefined}
           testID="place-selector"
           onPress={() => openDialog('placePicker')}
           style={styles.selector}
@@ -359,6 +363,7 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
         {label('createTask.deadlineLabel', true)}
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={`${t('createTask.deadlineLabel')} ${chineseLongDate(deadline)}`}
           testID="deadline-selector"
           onPress={() => dispatch({ type: 'openDeadlineSheet' })}
           style={styles.selector}
@@ -370,6 +375,7 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
         {label('createTask.maxAcceptorsLabel', false)}
         <Text style={styles.hint}>{t('createTask.maxAcceptorsHint')}</Text>
         <TextInput
+          accessibilityLabel={t('createTask.maxAcceptorsLabel')}
           value={acceptorLimit}
           onChangeText={(text) => dispatch({ type: 'typeAcceptorLimit', text })}
           placeholder={t('createTask.maxAcceptorsPlaceholder')}

@@ -23,6 +23,7 @@ import { getDeviceInfo } from '../platform/device';
 import { fetchNetworkState } from '../platform/network';
 import { shareText } from '../platform/share';
 import storage from '../platform/storage';
+import { legibleOn } from '../theme/contrast';
 import { themedStyles } from '../theme/styles';
 import type {
   HealthCheck,
@@ -452,7 +453,7 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
     marginBottom: 6,
   },
   chipSelected: { backgroundColor: colors.primary },
-  chipText: { fontSize: 13, color: colors.primary },
+  chipText: { fontSize: 13, color: legibleOn(colors.primary, colors.surface) },
   chipTextSelected: { color: WHITE, fontWeight: 'bold' },
   noLogs: { fontSize: 13, color: colors.textSecondary, textAlign: 'center', paddingVertical: 16 },
 }));

@@ -2,13 +2,14 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CodeRow } from '../components/email/CodeRow';
-import { tintOf } from '../components/email/parts';
+import { onTintOf, tintOf } from '../components/email/parts';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import AuthService from '../services/AuthService';
 import EmailVerificationService, { type RebindPurpose } from '../services/EmailVerificationService';
 import GlobalStore from '../store/GlobalStore';
+import { legibleOn } from '../theme/contrast';
 import { isLoginExpired } from '../types/errors';
 import type { NavigateFunction } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
@@ -198,7 +199,12 @@ export default function EmailRebindScreen({ onNavigate, onBack, themeColors, cur
         <View style={card}>
           <Text style={heading}>{`1. ${t('emailRebind.step1Title')}`}</Text>
           <Text style={body}>{t('emailRebind.step1Description')}</Text>
-          <Text style={[styles.address, { color: colors.primary, backgroundColor: tintOf(colors.primary) }]}>
+          <Text
+            style={[
+              styles.address,
+              { color: onTintOf(colors.primary, colors.surface), backgroundColor: tintOf(colors.primary) },
+            ]}
+          >
             {currentEmail || t('emailRebind.notBound')}
           </Text>
           <CodeRow
@@ -242,7 +248,9 @@ export default function EmailRebindScreen({ onNavigate, onBack, themeColors, cur
             onPress={() => setStep(1)}
             style={[styles.outlined, { borderColor: colors.primary }]}
           >
-            <Text style={[styles.outlinedText, { color: colors.primary }]}>{t('emailRebind.backToPreviousStep')}</Text>
+            <Text style={[styles.outlinedText, { color: legibleOn(colors.primary, colors.surface) }]}>
+              {t('emailRebind.backToPreviousStep')}
+            </Text>
           </Pressable>
         </View>
       ) : null}
@@ -252,7 +260,12 @@ export default function EmailRebindScreen({ onNavigate, onBack, themeColors, cur
           <Text style={styles.doneIcon}>{t('emailRebind.successIcon')}</Text>
           <Text style={[styles.title, { color: colors.text }]}>{t('emailRebind.successTitle')}</Text>
           <Text style={body}>{t('emailRebind.successDescription')}</Text>
-          <Text style={[styles.address, { color: colors.primary, backgroundColor: tintOf(colors.primary) }]}>
+          <Text
+            style={[
+              styles.address,
+              { color: onTintOf(colors.primary, colors.surface), backgroundColor: tintOf(colors.primary) },
+            ]}
+          >
             {newEmail}
           </Text>
           <Text style={body}>{t('emailRebind.successHint')}</Text>

@@ -11,6 +11,7 @@ import { showSystemAlert } from '../platform/alert';
 import { pickDocument } from '../platform/documentPicker';
 import LanguagePackService, { PACK_FILE_TYPES, parseFailureText } from '../services/LanguagePackService';
 import LanguageSquareService from '../services/LanguageSquareService';
+import { legibleOn } from '../theme/contrast';
 import { themedStyles } from '../theme/styles';
 import { isLoginExpired } from '../types/errors';
 import type { PackWithMeta, SquarePackRecord, SquareSort } from '../types/languagePack';
@@ -315,7 +316,7 @@ export default function LanguageSquareScreen({ onNavigate, onBack, themeColors }
         </Pressable>
         <ScreenTitle style={styles.title}>{t('appConfig.languageSquare')}</ScreenTitle>
       </View>
-      <View style={styles.tabs}>
+      <View accessibilityRole="tablist" style={styles.tabs}>
         {(['square', 'myuploads'] as const).map((name) => {
           const active = tab === name;
           const label =
@@ -355,7 +356,12 @@ export default function LanguageSquareScreen({ onNavigate, onBack, themeColors }
                   active && { backgroundColor: themeColors.primary },
                 ]}
               >
-                <Text style={[styles.sortText, { color: active ? WHITE : themeColors.primary }]}>
+                <Text
+                  style={[
+                    styles.sortText,
+                    { color: active ? WHITE : legibleOn(themeColors.primary, themeColors.background) },
+                  ]}
+                >
                   {t(name === 'latest' ? 'common.latest' : 'common.popular')}
                 </Text>
               </Pressable>
@@ -424,7 +430,9 @@ export default function LanguageSquareScreen({ onNavigate, onBack, themeColors }
         <View role="status" style={styles.messageBar}>
           <Text style={styles.messageText}>{message}</Text>
           <Pressable accessibilityRole="button" onPress={() => setMessage(null)} hitSlop={6}>
-            <Text style={[styles.messageAction, { color: themeColors.primary }]}>{t('common.close')}</Text>
+            <Text style={[styles.messageAction, { color: legibleOn(themeColors.primary, themeColors.text) }]}>
+              {t('common.close')}
+            </Text>
           </Pressable>
         </View>
       )}

@@ -545,6 +545,7 @@ export default function ProfileScreen({
           <HonorBadge
             key={badge.id}
             badgeId={badge.id}
+            name={t(`badgeConditions.${badge.key}.name`)}
             icon={badge.icon}
             place={honorPlaces[badge.id] ?? { x: window.width - 43, y: 100 + 40 * index }}
             highlighted={badge.id === highlighted}

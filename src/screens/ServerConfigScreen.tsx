@@ -26,6 +26,7 @@ import AuthService from '../services/AuthService';
 import DataMigrationService from '../services/DataMigrationService';
 import ServerManagementService from '../services/ServerManagementService';
 import { bannerColors, type BannerColors } from '../theme/banner';
+import { textOn } from '../theme/contrast';
 import { themedStyles } from '../theme/styles';
 import type { JoinedServerRecord, MigrationProgress } from '../types/server';
 import type { ThemeColors } from '../types/theme';
@@ -403,7 +404,7 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
       </View>
       {isCurrent ? (
         <View style={[styles.currentBadge, { backgroundColor: themeColors.success }]}>
-          <Text style={styles.white}>{t('serverConfig.currentServerBadge')}</Text>
+          <Text style={styles.onSuccess}>{t('serverConfig.currentServerBadge')}</Text>
         </View>
       ) : (
         <Pressable
@@ -623,6 +624,7 @@ const makeStyles = themedStyles((c: ThemeColors) => ({
   secondary: { color: c.textSecondary, fontSize: 13 },
   hint: { color: c.textSecondary, fontSize: 12, marginTop: 6 },
   white: { color: '#fff', fontWeight: '600' as const },
+  onSuccess: { color: textOn(c.success), fontWeight: '600' as const },
   currentBadge: { alignSelf: 'flex-start' as const, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
   switchButton: {
     flexDirection: 'row' as const,

@@ -5,6 +5,7 @@ import { MONOSPACE } from '../components/diagnostics/DiagnosticIcon';
 import { EXAMPLE_THEME_COLORS, exampleTheme } from '../components/help/exampleTheme';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
+import { legibleOn } from '../theme/contrast';
 import { themedStyles } from '../theme/styles';
 import type { NavigateFunction } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
@@ -75,7 +76,11 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   tipText: { fontSize: 14, color: '#1b5e20' },
   heading: { fontSize: 16, fontWeight: 'bold', color: colors.text ?? '#000000', marginTop: 8, marginBottom: 8 },
   step: { marginBottom: 8 },
-  stepLabel: { fontSize: 14, fontWeight: '600', color: colors.primary ?? '#6d5d52' },
+  stepLabel: {
+    fontSize: 14,
+    fontWeight: '600',
+    color: legibleOn(colors.primary ?? '#6d5d52', colors.surface ?? '#ffffff'),
+  },
   stepText: { fontSize: 14, color: colors.textSecondary ?? '#444444' },
   codeBox: {
     borderWidth: 1,
@@ -87,7 +92,11 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   },
   code: { fontFamily: MONOSPACE, fontSize: 12, lineHeight: 18, color: colors.text ?? '#000000' },
   field: { marginBottom: 10 },
-  fieldPath: { fontFamily: MONOSPACE, fontSize: 13, color: colors.primary ?? '#6d5d52' },
+  fieldPath: {
+    fontFamily: MONOSPACE,
+    fontSize: 13,
+    color: legibleOn(colors.primary ?? '#6d5d52', colors.surface ?? '#ffffff'),
+  },
   fieldText: { fontSize: 13, color: colors.textSecondary ?? '#444444' },
   button: { marginTop: 12 },
 }));

@@ -53,17 +53,39 @@ export function contrastRatio(a: string, b: string): number {
  * darkened shade of it that does, so the text keeps its hue. A text that is no colour is kept.
  */
 export function legibleOn(colour: string, background: string, minimum: number = TEXT_CONTRAST): string {
+  return legibleOnEach(colour, [background], minimum);
+}
+
+/**
+ * As `legibleOn`, for a text drawn on any of `backgrounds` (a control that stands on the page in
+ * one place and on a card in another): the least shade that stands out from all of them.
+ */
+export function legibleOnEach(colour: string, backgrounds: string[], minimum: number = TEXT_CONTRAST): string {
   const base = parse(colour);
-  const behind = parse(background);
-  if (!base || !behind || ratioOf(base, behind) >= minimum) return colour;
+  const behind = backgrounds.map(parse);
+  if (!base || behind.some((rgb) => !rgb)) return colour;
+  const readsOn = (shade: Rgb) => behind.every((rgb) => ratioOf(shade, rgb as Rgb) >= minimum);
+  if (readsOn(base)) return colour;
   for (let step = 1; step <= 20; step += 1) {
     const share = step / 20;
     for (const toward of [WHITE, BLACK]) {
       const shade = base.map((part, i) => part + (toward[i] - part) * share) as Rgb;
-      if (ratioOf(shade, behind) >= minimum) return hex(shade);
+      if (readsOn(shade)) return hex(shade);
     }
   }
   return colour;
+}
+
+/**
+ * The opaque colour `colour` shows at the opacity `alphaHex` (two hexadecimal digits, as `tint`
+ * takes them) over the opaque `base`: the background a text on a tinted strip is read against.
+ */
+export function over(colour: string, alphaHex: string, base: string): string {
+  const top = parse(colour);
+  const under = parse(base);
+  if (!top || !under) return base;
+  const alpha = parseInt(alphaHex, 16) / 255;
+  return hex(top.map((part, i) => part * alpha + under[i] * (1 - alpha)) as Rgb);
 }
 
 /** White or black, whichever reads better on `fill`. */

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
+import { legibleOn } from '../../theme/contrast';
 import type { PackImportResult } from '../../types/languagePack';
 import type { ThemeColors } from '../../types/theme';
 import { DialogAction, FadeDialog } from './overlays';
@@ -45,7 +46,9 @@ export function ImportResultDialog({
               style={[styles.heading, { color: themeColors.text }]}
             >{`${t('appConfig.warnings')} (${warnings.length})`}</Text>
             <Pressable accessibilityRole="button" onPress={onCopyWarnings} hitSlop={6}>
-              <Text style={[styles.copy, { color: themeColors.primary }]}>{t('common.copy')}</Text>
+              <Text style={[styles.copy, { color: legibleOn(themeColors.primary, themeColors.background) }]}>
+                {t('common.copy')}
+              </Text>
             </Pressable>
           </View>
           <Text style={[styles.hint, { color: themeColors.textSecondary }]}>{t('appConfig.langPackUsableHint')}</Text>

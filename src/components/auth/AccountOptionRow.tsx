@@ -16,7 +16,6 @@ export function AccountOptionRow({ title, description, onPress, themeColors, dan
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,

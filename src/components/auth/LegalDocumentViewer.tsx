@@ -40,7 +40,16 @@ export function LegalDocumentViewer({
               {title}
             </Text>
           </View>
-          <ScrollView style={styles.scroll} showsVerticalScrollIndicator bounces nestedScrollEnabled>
+          {/* Holding no control, the text is scrolled by keys only when its region takes the focus. */}
+          <ScrollView
+            role="region"
+            aria-label={title}
+            tabIndex={0}
+            style={styles.scroll}
+            showsVerticalScrollIndicator
+            bounces
+            nestedScrollEnabled
+          >
             <Text style={[styles.content, { color: contentColour }]}>{content}</Text>
           </ScrollView>
         </View>

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { Icon, type IconName } from '../Icon';
-import { textOn } from '../../theme/contrast';
+import { legibleOnEach, textOn } from '../../theme/contrast';
 import type { ThemeColors } from '../../types/theme';
 
 export type FieldIconName = 'email' | 'key' | 'lock' | 'lock-check';
@@ -148,6 +148,8 @@ export function FilledButton({ label, onPress, themeColors, disabled, color, sty
 
 export function OutlinedButton({ label, onPress, themeColors, disabled, color, style }: ButtonProps) {
   const tint = color ?? themeColors.primary;
+  // Its label stands on the page in one place and on a card in another: a shade read on both.
+  const ink = color ?? legibleOnEach(themeColors.primary, [themeColors.background, themeColors.surface]);
   return (
     <Pressable
       accessibilityRole="button"
@@ -161,7 +163,7 @@ export function OutlinedButton({ label, onPress, themeColors, disabled, color, s
         style,
       ]}
     >
-      <Text style={[styles.buttonText, { color: tint }]}>{label}</Text>
+      <Text style={[styles.buttonText, { color: ink }]}>{label}</Text>
     </Pressable>
   );
 }

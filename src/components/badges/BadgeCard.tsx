@@ -27,16 +27,18 @@ export function BadgeCard({ badge, owned, active, status, busy, colors, onUse, o
   const action = (() => {
     if (owned) {
       const fill = active ? colors.success : colors.primary;
+      const label = active ? t('badgeApp.usingButton') : t('badgeApp.useButton');
       return (
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={`${label} ${name}`}
           accessibilityState={{ disabled: busy }}
           disabled={busy}
           onPress={onUse}
           style={[styles.button, { backgroundColor: fill, opacity: busy ? 0.5 : 1 }]}
         >
           <Icon name={active ? 'checkmark' : 'star'} size={16} color="#FFFFFF" />
-          <Text style={styles.buttonText}>{active ? t('badgeApp.usingButton') : t('badgeApp.useButton')}</Text>
+          <Text style={styles.buttonText}>{label}</Text>
         </Pressable>
       );
     }
@@ -50,6 +52,7 @@ export function BadgeCard({ badge, owned, active, status, busy, colors, onUse, o
     return (
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={`${t('badgeApp.applyButton')} ${name}`}
         accessibilityState={{ disabled: busy }}
         disabled={busy}
         onPress={onApply}
@@ -62,7 +65,8 @@ export function BadgeCard({ badge, owned, active, status, busy, colors, onUse, o
 
   return (
     <View
-      accessibilityLabel={name}
+      role="group"
+      aria-label={name}
       style={[styles.card, { backgroundColor: colors.surface, borderColor: owned ? colors.success : 'transparent' }]}
     >
       <Image source={badge.pattern} style={styles.pattern} resizeMode="cover" />

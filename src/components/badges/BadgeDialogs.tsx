@@ -13,6 +13,7 @@ import {
 
 import { t } from '../../i18n';
 import type { BadgeDefinition } from '../../services/BadgeService';
+import { legibleOn } from '../../theme/contrast';
 import { useBackToClose } from '../auth/useBackToClose';
 import { DeferredModal } from '../DeferredModal';
 import { Icon } from '../Icon';
@@ -79,7 +80,9 @@ export function ApplyDialog({
               onPress={onCancel}
               style={[styles.dialogButton, styles.outlined, { borderColor: colors.primary, opacity: busy ? 0.5 : 1 }]}
             >
-              <Text style={[styles.dialogButtonText, { color: colors.primary }]}>{TEXTS.cancel}</Text>
+              <Text style={[styles.dialogButtonText, { color: legibleOn(colors.primary, colors.surface) }]}>
+                {TEXTS.cancel}
+              </Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { legibleOn } from '../../theme/contrast';
 import type { ThemeColors } from '../../types/theme';
 
 export interface ProviderRowProps {
@@ -28,7 +29,7 @@ export function ProviderRow({ name, description, price, selected, onSelect, them
       <View style={styles.texts}>
         <Text style={[styles.name, { color: themeColors.text }]}>{name}</Text>
         <Text style={[styles.description, { color: themeColors.textSecondary }]}>{description}</Text>
-        <Text style={[styles.price, { color: themeColors.primary }]}>{price}</Text>
+        <Text style={[styles.price, { color: legibleOn(themeColors.primary, themeColors.surface) }]}>{price}</Text>
       </View>
     </Pressable>
   );

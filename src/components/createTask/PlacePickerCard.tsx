@@ -2,6 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useFocusScope } from '../../hooks/useFocusScope';
 import { t } from '../../i18n';
+import { legibleOn } from '../../theme/contrast';
 import { themedStyles } from '../../theme/styles';
 import type { ThemeColors } from '../../types/theme';
 import { useBackToClose } from '../auth/useBackToClose';
@@ -115,6 +116,6 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
-  backText: { color: colors.primary, fontSize: 15 },
+  backText: { color: legibleOn(colors.primary, colors.surface), fontSize: 15 },
   list: { maxHeight: 400 },
 }));

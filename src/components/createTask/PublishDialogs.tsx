@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { t } from '../../i18n';
+import { legibleOn, textOn } from '../../theme/contrast';
 import { themedStyles } from '../../theme/styles';
 import type { ThemeColors } from '../../types/theme';
 import { useBackToClose } from '../auth/useBackToClose';
@@ -136,7 +137,7 @@ export function AttachmentTypeChooser({
           <Text style={styles.centred}>请选择要添加的附件类型</Text>
           {CHOICES.map(({ choice, key, icon }) => (
             <Pressable key={choice} accessibilityRole="button" style={styles.choice} onPress={() => onChoose(choice)}>
-              <Icon name={icon} size={20} color={themeColors.background} />
+              <Icon name={icon} size={20} color={textOn(themeColors.primary)} />
               <Text style={styles.buttonText}>{t(key)}</Text>
             </Pressable>
           ))}
@@ -219,6 +220,7 @@ export function DeadlineSheet({
           ))}
         </View>
         <TextInput
+          accessibilityLabel={t('createTask.quantityPlaceholder')}
           value={quantity}
           onChangeText={onQuantity}
           keyboardType="numeric"
@@ -266,9 +268,9 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
     backgroundColor: colors.primary,
     alignItems: 'center',
   },
-  buttonText: { color: colors.background, fontSize: 15, fontWeight: 'bold' },
+  buttonText: { color: textOn(colors.primary), fontSize: 15, fontWeight: 'bold' },
   outlined: { backgroundColor: 'transparent', borderWidth: 1, borderColor: colors.primary },
-  outlinedText: { color: colors.primary, fontSize: 15, fontWeight: 'bold' },
+  outlinedText: { color: legibleOn(colors.primary, colors.surface), fontSize: 15, fontWeight: 'bold' },
   choice: {
     flexDirection: 'row',
     gap: 8,
@@ -288,7 +290,7 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
     borderBottomColor: colors.border,
   },
   sheetBody: { padding: 16, gap: 12 },
-  link: { color: colors.primary, fontSize: 16 },
+  link: { color: legibleOn(colors.primary, colors.surface), fontSize: 16 },
   unit: {
     flex: 1,
     paddingVertical: 10,

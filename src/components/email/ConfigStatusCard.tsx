@@ -2,10 +2,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
 import { bannerColors, type BannerColors } from '../../theme/banner';
+import { legibleOn, textOn } from '../../theme/contrast';
 import type { EmailConfigType, SmtpConfig } from '../../types/emailConfig';
 import type { ThemeColors } from '../../types/theme';
 import { Icon } from '../Icon';
-import { tintOf } from './parts';
+import { onTintOf, tintOf } from './parts';
 
 export interface AvailableConfig {
   type: EmailConfigType;
@@ -41,8 +42,8 @@ const ON_COLOUR = '#ffffff';
 function ActiveChip({ label, colors }: { label: string; colors: ThemeColors }) {
   return (
     <View style={[styles.chip, { backgroundColor: colors.success }]}>
-      <Icon name="checkmark-circle" size={14} color={ON_COLOUR} />
-      <Text style={styles.chipText}>{label}</Text>
+      <Icon name="checkmark-circle" size={14} color={textOn(colors.success)} />
+      <Text style={[styles.chipText, { color: textOn(colors.success) }]}>{label}</Text>
     </View>
   );
 }
@@ -96,7 +97,6 @@ export function ConfigStatusCard({
             <Pressable
               key={config.type}
               accessibilityRole="button"
-              accessibilityLabel={config.name}
               accessibilityState={{ disabled: config.isActive, selected: config.isActive }}
               disabled={config.isActive}
               onPress={() => onSwitch(config.type)}
@@ -106,7 +106,12 @@ export function ConfigStatusCard({
                 config.isActive && { backgroundColor: tintOf(colors.primary) },
               ]}
             >
-              <Text style={[styles.configName, { color: config.isActive ? colors.primary : colors.text }]}>
+              <Text
+                style={[
+                  styles.configName,
+                  { color: config.isActive ? onTintOf(colors.primary, colors.surface) : colors.text },
+                ]}
+              >
                 {config.name}
               </Text>
               {config.isActive ? (
@@ -133,14 +138,18 @@ export function ConfigStatusCard({
             onPress={onTest}
             style={[styles.action, { borderColor: colors.primary }]}
           >
-            <Text style={[styles.actionText, { color: colors.primary }]}>{t('emailConfig.testEmailButton')}</Text>
+            <Text style={[styles.actionText, { color: legibleOn(colors.primary, colors.surface) }]}>
+              {t('emailConfig.testEmailButton')}
+            </Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
             onPress={onBuiltIn}
             style={[styles.action, { borderColor: colors.primary }]}
           >
-            <Text style={[styles.actionText, { color: colors.primary }]}>{t('emailConfig.switchToBuiltIn')}</Text>
+            <Text style={[styles.actionText, { color: legibleOn(colors.primary, colors.surface) }]}>
+              {t('emailConfig.switchToBuiltIn')}
+            </Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"

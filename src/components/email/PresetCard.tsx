@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
+import { legibleOn } from '../../theme/contrast';
 import type { ThemeColors } from '../../types/theme';
 import { EMAIL_PRESETS, type EmailPreset } from './emailPresets';
 
@@ -20,12 +21,7 @@ export function PresetCard({ colors, onChoose, onGuide }: PresetCardProps) {
       <Text style={[styles.hint, { color: colors.textSecondary }]}>{t('emailConfig.selectServiceHint')}</Text>
       {EMAIL_PRESETS.map((preset) => (
         <View key={preset.id} style={[styles.row, { borderColor: colors.border }]}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t(preset.name)}
-            onPress={() => onChoose(preset)}
-            style={styles.main}
-          >
+          <Pressable accessibilityRole="button" onPress={() => onChoose(preset)} style={styles.main}>
             <Text style={[styles.name, { color: colors.text }]}>{t(preset.name)}</Text>
             <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.description, { color: colors.textSecondary }]}>
               {t(preset.description)}
@@ -37,7 +33,9 @@ export function PresetCard({ colors, onChoose, onGuide }: PresetCardProps) {
             onPress={() => onGuide(preset)}
             style={styles.link}
           >
-            <Text style={[styles.linkText, { color: colors.primary }]}>{t('emailConfig.viewGuide')}</Text>
+            <Text style={[styles.linkText, { color: legibleOn(colors.primary, colors.surface) }]}>
+              {t('emailConfig.viewGuide')}
+            </Text>
           </Pressable>
         </View>
       ))}

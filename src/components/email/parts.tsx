@@ -9,6 +9,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
+import { legibleOn, over } from '../../theme/contrast';
 import { useBackToClose } from '../auth/useBackToClose';
 import { DeferredModal } from '../DeferredModal';
 import { Icon } from '../Icon';
@@ -20,9 +21,18 @@ export const OVERLAY = 'rgba(0, 0, 0, 0.5)';
 export const PLACEHOLDER = '#999';
 const ON_PRIMARY = '#ffffff';
 
+const TINT_ALPHA = '1f';
+const TINT_FALLBACK = '#e3f2fd';
+const SIX_DIGITS = /^#[0-9a-f]{6}$/i;
+
 /** A light tint of the theme's primary colour: the theme has none of its own. */
 export function tintOf(colour: string): string {
-  return /^#[0-9a-f]{6}$/i.test(colour) ? `${colour}1f` : '#e3f2fd';
+  return SIX_DIGITS.test(colour) ? `${colour}${TINT_ALPHA}` : TINT_FALLBACK;
+}
+
+/** A text in `colour` on its tint over `base`: the colour, or the nearest shade of it that reads there. */
+export function onTintOf(colour: string, base: string): string {
+  return legibleOn(colour, SIX_DIGITS.test(colour) ? over(colour, TINT_ALPHA, base) : TINT_FALLBACK);
 }
 
 export function FormField(props: {

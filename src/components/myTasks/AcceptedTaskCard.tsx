@@ -1,6 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
+import { legibleOn } from '../../theme/contrast';
 import { themedStyles } from '../../theme/styles';
 import type { TaskRecord } from '../../types/task';
 import type { ThemeColors } from '../../types/theme';
@@ -112,5 +113,5 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
   acceptedAt: { fontSize: 12, color: colors.textTertiary },
   detailsButton: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, paddingVertical: 6 },
-  detailsText: { fontSize: 13, color: colors.primary, fontWeight: '600' },
+  detailsText: { fontSize: 13, color: legibleOn(colors.primary, colors.surface), fontWeight: '600' },
 }));

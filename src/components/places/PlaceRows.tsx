@@ -1,6 +1,7 @@
 import { ActivityIndicator, FlatList, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { usePlacesLoadFailed } from '../../hooks/useGeoTranslation';
+import { legibleOn } from '../../theme/contrast';
 import { themedStyles } from '../../theme/styles';
 import type { ThemeColors } from '../../types/theme';
 import { Icon } from '../Icon';
@@ -64,7 +65,7 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   rowText: { fontSize: 16, color: colors.text, flexShrink: 1 },
   detailed: {
     fontSize: 11,
-    color: colors.primary,
+    color: legibleOn(colors.primary, colors.surface),
     borderWidth: 1,
     borderColor: colors.primary,
     borderRadius: 4,

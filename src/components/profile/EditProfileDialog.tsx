@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { t } from '../../i18n';
+import { legibleOn, textOn } from '../../theme/contrast';
 import { themedStyles } from '../../theme/styles';
 import type { ThemeColors } from '../../types/theme';
 import { DISPLAY_NAME_MAX, type UserRecord } from '../../types/user';
@@ -108,7 +109,12 @@ export function EditProfileDialog({
   const rowProps = { styles, themeColors };
   return (
     <DeferredModal visible transparent animationType="fade" onRequestClose={requestClose}>
-      <Pressable accessibilityLabel={t('common.close')} style={styles.backdrop} onPress={onClose} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('common.close')}
+        style={styles.backdrop}
+        onPress={onClose}
+      />
       <View style={styles.centre} pointerEvents="box-none">
         <View style={[styles.box, { width: width * 0.85, maxHeight: height * 0.7 }]}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -212,7 +218,7 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   fixed: { flex: 1, fontSize: 14, color: colors.text },
   input: { flex: 1, fontSize: 14, color: colors.text, paddingVertical: 8 },
   rebind: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, borderWidth: 1, borderColor: colors.primary },
-  rebindText: { fontSize: 12, color: colors.primary },
+  rebindText: { fontSize: 12, color: legibleOn(colors.primary, colors.surface) },
   save: {
     marginTop: 20,
     backgroundColor: colors.primary,
@@ -220,7 +226,7 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
     paddingVertical: 12,
     alignItems: 'center' as const,
   },
-  saveText: { color: colors.surface, fontSize: 16, fontWeight: '600' as const },
+  saveText: { color: textOn(colors.primary), fontSize: 16, fontWeight: '600' as const },
   cancel: { marginTop: 10, paddingVertical: 10, alignItems: 'center' as const },
   cancelText: { color: colors.textSecondary, fontSize: 15 },
 }));

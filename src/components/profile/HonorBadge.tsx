@@ -7,6 +7,8 @@ import { NO_SELECT_OR_PAN } from './dragStyle';
 
 export interface HonorBadgeProps {
   badgeId: string;
+  /** The badge's name, which the picture is announced by. */
+  name: string;
   icon: ImageSourcePropType;
   place: Point;
   highlighted: boolean;
@@ -20,7 +22,8 @@ function clamp(value: number, low: number, high: number): number {
 }
 
 /** One owned honour badge floating over the page; a held press lifts it within the window. */
-export function HonorBadge({ badgeId, icon, place, highlighted, windowSize, themeColors, onDrop }: HonorBadgeProps) {
+export function HonorBadge(props: HonorBadgeProps) {
+  const { badgeId, name, icon, place, highlighted, windowSize, themeColors, onDrop } = props;
   const drag = useHoldDrag({
     bound: (base, dx, dy) => ({
       x: clamp(base.x + dx, -place.x, windowSize.width - place.x - HONOR_BADGE_SIZE),
@@ -34,7 +37,9 @@ export function HonorBadge({ badgeId, icon, place, highlighted, windowSize, them
 
   return (
     <Animated.View
-      accessibilityLabel={badgeId}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={name}
       testID={`honor-badge-${badgeId}`}
       style={[
         styles.badge,

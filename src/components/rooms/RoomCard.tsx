@@ -27,14 +27,18 @@ export function RoomCard(props: {
   const manages = role === 'owner' || role === 'admin';
   const leaves = room.roomId !== 'default' && role !== 'owner';
   const level = typeof room.roomLevel === 'number' && room.roomLevel > 0 ? room.roomLevel : null;
+  // A touch anywhere on the card switches to the room; for assistive technology and the keys the
+  // switch is the card's body, beside the manage and leave buttons rather than around them.
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={room.roomName}
+      role="group"
+      aria-label={room.roomName}
+      accessible={false}
+      focusable={false}
       style={[styles.card, { backgroundColor: colors.surface }]}
       onPress={onSwitch}
     >
-      <View style={styles.body}>
+      <Pressable accessibilityRole="button" style={styles.body} onPress={onSwitch}>
         <View style={styles.nameRow}>
           <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
             {room.roomName}
@@ -49,7 +53,7 @@ export function RoomCard(props: {
           <Text>{roleLabel(role)}</Text>
           {level !== null ? ` • ${t('room.roomLevel')} ${level}` : ''}
         </Text>
-      </View>
+      </Pressable>
       <View style={styles.actions}>
         {manages ? (
           <Pressable

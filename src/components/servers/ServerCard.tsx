@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
+import { textOn } from '../../theme/contrast';
 import { tint } from '../../theme/tint';
 import type { JoinedServerRecord } from '../../types/server';
 import type { ThemeColors } from '../../types/theme';
@@ -89,7 +90,9 @@ export function ServerCard({
       </Text>
       {isCurrent ? (
         <View style={[styles.currentBadge, { backgroundColor: themeColors.success }]}>
-          <Text style={styles.currentText}>{t('serverConfig.currentServerBadge')}</Text>
+          <Text style={[styles.currentText, { color: textOn(themeColors.success) }]}>
+            {t('serverConfig.currentServerBadge')}
+          </Text>
         </View>
       ) : (
         <View style={styles.actions}>
@@ -165,5 +168,5 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   currentBadge: { alignSelf: 'flex-start', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3, marginTop: 4 },
-  currentText: { color: '#fff', fontSize: 12, fontWeight: '600' },
+  currentText: { fontSize: 12, fontWeight: '600' },
 });

@@ -1,6 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
+import { legibleOn } from '../../theme/contrast';
 import { themedStyles } from '../../theme/styles';
 import type { ThemeColors } from '../../types/theme';
 import { Icon } from '../Icon';
@@ -25,39 +26,52 @@ export function ThemeOptionCard(props: ThemeOptionCardProps) {
   const { name, description, colors, selected, onSelect, onPreview, onUpload, uploadLocked, themeColors } = props;
   const styles = makeStyles(themeColors);
   const swatches = Object.entries(colors).slice(0, SWATCHES);
+  // The card takes a touch anywhere outside its buttons, but for assistive technology and the keys
+  // the choice is the radio alone: a control may not hold the preview and upload buttons.
   return (
     <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={name}
-      aria-checked={selected}
-      accessibilityState={{ checked: selected }}
+      accessible={false}
+      focusable={false}
       onPress={onSelect}
       style={[styles.card, selected && styles.selected]}
     >
-      <View style={styles.header}>
-        <View style={[styles.radio, selected && styles.radioSelected]}>
-          {selected ? <View style={styles.radioDot} /> : null}
+      <Pressable
+        accessibilityRole="radio"
+        aria-checked={selected}
+        accessibilityState={{ checked: selected }}
+        onPress={onSelect}
+      >
+        <View style={styles.header}>
+          <View style={[styles.radio, selected && styles.radioSelected]}>
+            {selected ? <View style={styles.radioDot} /> : null}
+          </View>
+          <View style={styles.texts}>
+            <Text style={styles.name}>{name}</Text>
+            <Text style={styles.description}>{description}</Text>
+          </View>
         </View>
-        <View style={styles.texts}>
-          <Text style={styles.name}>{name}</Text>
-          <Text style={styles.description}>{description}</Text>
+        <View style={styles.swatches}>
+          {swatches.map(([key, value]) => (
+            <View
+              key={key}
+              style={[styles.swatch, { backgroundColor: typeof value === 'string' ? value : 'transparent' }]}
+            />
+          ))}
         </View>
-      </View>
-      <View style={styles.swatches}>
-        {swatches.map(([key, value]) => (
-          <View
-            key={key}
-            style={[styles.swatch, { backgroundColor: typeof value === 'string' ? value : 'transparent' }]}
-          />
-        ))}
-      </View>
+      </Pressable>
       <View style={styles.actions}>
-        <Pressable accessibilityRole="button" onPress={onPreview} style={styles.action}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${t('themeConfig.preview')} ${name}`}
+          onPress={onPreview}
+          style={styles.action}
+        >
           <Text style={styles.actionText}>{t('themeConfig.preview')}</Text>
         </Pressable>
         {onUpload ? (
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={`${t('themeConfig.uploadButton')} ${name}`}
             accessibilityState={{ disabled: Boolean(uploadLocked) }}
             disabled={uploadLocked}
             onPress={onUpload}
@@ -109,7 +123,11 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
     paddingHorizontal: 12,
     borderRadius: 6,
   },
-  actionText: { color: colors.primary ?? '#6d5d52', fontSize: 14, fontWeight: '600' },
+  actionText: {
+    color: legibleOn(colors.primary ?? '#6d5d52', colors.surface ?? '#ffffff'),
+    fontSize: 14,
+    fontWeight: '600',
+  },
   upload: { backgroundColor: colors.primary ?? '#6d5d52' },
   uploadText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
   locked: { opacity: 0.5 },

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { t } from '../../i18n';
 import { fakeSystemAlerts } from '../../platform/testing/alert';
 import { fakeServer } from '../../platform/testing/http';
 import { memoryStore } from '../../platform/testing/storage';
+import { BADGES } from '../../services/BadgeService';
 import BadgeApplicationScreen from '../BadgeApplicationScreen';
 
 const navigation = { navigate: jest.fn(), goBack: jest.fn() };
@@ -28,7 +30,9 @@ describe('the badge cards', () => {
   it('offers every badge for application to a user without badges, without the count and my-badges cards', async () => {
     serve([], []);
     await open();
-    expect(screen.getAllByRole('button', { name: '申请' })).toHaveLength(7);
+    expect(screen.getAllByRole('button', { name: /^申请 / })).toHaveLength(7);
+    for (const badge of BADGES)
+      expect(screen.getByRole('button', { name: `申请 ${t(`badgeConditions.${badge.key}.name`)}` })).toBeTruthy();
     expect(screen.queryByText('已拥有徽章：')).toBeNull();
     expect(screen.queryByText('我的徽章')).toBeNull();
   });
@@ -46,12 +50,12 @@ describe('the badge cards', () => {
     );
     await open();
     expect(screen.getByText('3 / 7')).toBeTruthy();
-    expect(screen.getByText('使用中')).toBeTruthy();
-    expect(screen.getByText('使用')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '使用中 爱心徽章' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '使用 金星徽章' })).toBeTruthy();
     expect(screen.getByText('已拒绝')).toBeTruthy();
     expect(screen.getByText('已通过')).toBeTruthy();
     // communist, unity (an unknown status) and golden can be applied for.
-    expect(screen.getAllByRole('button', { name: '申请' })).toHaveLength(3);
+    expect(screen.getAllByRole('button', { name: /^申请 / })).toHaveLength(3);
   });
 });
 
@@ -60,7 +64,7 @@ describe('applying', () => {
     serve([], []);
     fakeServer.on('POST', '/badges/apply', { body: { success: true, message: '申请已提交' } });
     await open();
-    await fireEvent.press(screen.getAllByRole('button', { name: '申请' })[0]);
+    await fireEvent.press(screen.getAllByRole('button', { name: /^申请 / })[0]);
     const reason = screen.getByLabelText('申请理由（至少10字）');
     await fireEvent.changeText(reason, '  一二三四五六七八九  ');
     expect(screen.getByRole('button', { name: '提交申请' }).props.accessibilityState.disabled).toBe(true);
@@ -76,7 +80,7 @@ describe('applying', () => {
   it('counts characters as a person sees them: five emoji are five, ten are enough, and the field stops at 500', async () => {
     serve([], []);
     await open();
-    await fireEvent.press(screen.getAllByRole('button', { name: '申请' })[0]);
+    await fireEvent.press(screen.getAllByRole('button', { name: /^申请 / })[0]);
     const reason = screen.getByLabelText('申请理由（至少10字）');
     await fireEvent.changeText(reason, '😀'.repeat(5));
     expect(screen.getByRole('button', { name: '提交申请' }).props.accessibilityState.disabled).toBe(true);
@@ -90,7 +94,7 @@ describe('applying', () => {
     serve([], []);
     fakeServer.on('POST', '/badges/apply', { status: 409, body: { success: false, message: '已申请' } });
     await open();
-    await fireEvent.press(screen.getAllByRole('button', { name: '申请' })[1]);
+    await fireEvent.press(screen.getAllByRole('button', { name: /^申请 / })[1]);
     await fireEvent.changeText(screen.getByLabelText('申请理由（至少10字）'), '我经常帮助邻居办理各种事情');
     await fireEvent.press(screen.getByRole('button', { name: '提交申请' }));
     await waitFor(() => expect(fakeSystemAlerts.shown.at(-1)?.title).toBe('申请失败'));
@@ -100,10 +104,10 @@ describe('applying', () => {
   it('starts every dialog with an empty reason', async () => {
     serve([], []);
     await open();
-    await fireEvent.press(screen.getAllByRole('button', { name: '申请' })[0]);
+    await fireEvent.press(screen.getAllByRole('button', { name: /^申请 / })[0]);
     await fireEvent.changeText(screen.getByLabelText('申请理由（至少10字）'), '写了一半');
     await fireEvent.press(screen.getByRole('button', { name: '取消' }));
-    await fireEvent.press(screen.getAllByRole('button', { name: '申请' })[2]);
+    await fireEvent.press(screen.getAllByRole('button', { name: /^申请 / })[2]);
     expect(screen.getByLabelText('申请理由（至少10字）').props.value).toBe('');
   });
 });

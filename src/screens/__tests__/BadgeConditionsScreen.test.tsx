@@ -1,7 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import BadgeConditionsScreen from '../BadgeConditionsScreen';
+
+/** What the browser is told of a scrolling view: its role, name and place in the Tab order. */
+function regionOf(props: Record<string, unknown>) {
+  return { role: props.role, 'aria-label': props['aria-label'], tabIndex: props.tabIndex };
+}
 
 describe('the badge conditions page', () => {
   it('lists the seven badges in its own order with their conditions, and goes back', async () => {
@@ -24,5 +29,16 @@ describe('the badge conditions page', () => {
       backgrounds.push(StyleSheet.flatten(node.props.style)?.backgroundColor);
     }
     expect(backgrounds).toEqual(expect.arrayContaining(['#ffffff', '#f5f5f5']));
+  });
+});
+
+describe('the page holds no control, so its scrolling region takes the focus', () => {
+  it('is reached by Tab and named by the title', async () => {
+    await render(<BadgeConditionsScreen onBack={jest.fn()} />);
+    expect(regionOf(screen.UNSAFE_getByType(ScrollView).props)).toEqual({
+      role: 'region',
+      'aria-label': '徽章申请条件',
+      tabIndex: 0,
+    });
   });
 });

@@ -1,10 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderAsync, screen } from '@testing-library/react-native';
 
+import { loadGeography } from '../../data/geography/loadGeography';
 import { t } from '../../i18n';
 import AuthService from '../../services/AuthService';
 import { LIGHT_PALETTE } from '../../theme/themeColors';
 import type { UserRecord } from '../../types/user';
 import CreateTaskScreen from '../CreateTaskScreen';
+
+// The place names are loaded before the form draws, so none lands after a test has ended.
+beforeAll(() => loadGeography());
 
 const WAIT = { timeout: 5000 };
 
@@ -47,5 +51,29 @@ describe('a task being written', () => {
     signedInAs('u-second');
     const other = await open();
     expect(other.title().props.value).toBe('');
+  });
+});
+
+describe('the publish form names each field by its label', () => {
+  it.each([
+    ['createTask.taskTitleLabel', 'createTask.titlePlaceholder'],
+    ['createTask.detailedDescriptionLabel', 'createTask.descriptionPlaceholder'],
+    ['createTask.rewardSettingsLabel', 'createTask.rewardExamplePlaceholder'],
+    ['createTask.maxAcceptorsLabel', 'createTask.maxAcceptorsPlaceholder'],
+  ])('%s names the field whose example is %s', async (label, placeholder) => {
+    await renderAsync(<CreateTaskScreen themeColors={LIGHT_PALETTE} onNavigate={jest.fn()} />);
+    expect(screen.getByLabelText(t(label))).toBe(screen.getByPlaceholderText(t(placeholder)));
+  });
+
+  it('names the deadline by its label and the date, and the number of the deadline sheet', async () => {
+    await renderAsync(<CreateTaskScreen themeColors={LIGHT_PALETTE} onNavigate={jest.fn()} />);
+    const deadline = screen.getByTestId('deadline-selector');
+    expect(deadline).toHaveAccessibleName(
+      new RegExp(`^${t('createTask.deadlineLabel')} \\d{4}年\\d{1,2}月\\d{1,2}日$`),
+    );
+    fireEvent.press(deadline);
+    expect(screen.getByLabelText(t('createTask.quantityPlaceholder'))).toBe(
+      screen.getByPlaceholderText(t('createTask.quantityPlaceholder')),
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { HEALTHY } from '../diagnostics/__tests__/fixtures';
 import { t } from '../../i18n';
@@ -7,7 +8,8 @@ import { fakeSystemAlerts } from '../../platform/testing/alert';
 import { fakeServer } from '../../platform/testing/http';
 import { fakeDeviceState } from '../../platform/testing/network';
 import { memoryStore } from '../../platform/testing/storage';
-import { LIGHT_PALETTE } from '../../theme/themeColors';
+import { contrastRatio, TEXT_CONTRAST } from '../../theme/contrast';
+import { DARK_PALETTE, LIGHT_PALETTE } from '../../theme/themeColors';
 import EventBus from '../../utils/EventBus';
 import networkLogger from '../../utils/networkLogger';
 import DiagnosticsScreen from '../DiagnosticsScreen';
@@ -40,8 +42,8 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function openScreen(goBack = jest.fn()) {
-  await render(<DiagnosticsScreen navigation={{ goBack }} themeColors={LIGHT_PALETTE} />);
+async function openScreen(goBack = jest.fn(), themeColors = LIGHT_PALETTE) {
+  await render(<DiagnosticsScreen navigation={{ goBack }} themeColors={themeColors} />);
   await waitFor(() => expect(screen.getByText('API服务器连接正常')).toBeTruthy());
   return goBack;
 }
@@ -65,6 +67,17 @@ describe('shows device, network and storage facts', () => {
     const goBack = await openScreen();
     await fireEvent.press(screen.getByLabelText(t('common.back')));
     expect(goBack).toHaveBeenCalled();
+  });
+});
+
+describe('the log filters', () => {
+  it.each([
+    ['light', LIGHT_PALETTE],
+    ['dark', DARK_PALETTE],
+  ])('not chosen, are labelled legibly on their card in the %s theme', async (_theme, colors) => {
+    await openScreen(jest.fn(), colors);
+    const label = StyleSheet.flatten(screen.getByText(t('diagnostics.filter.request')).props.style).color;
+    expect(contrastRatio(label, colors.surface)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
   });
 });
 

@@ -53,8 +53,11 @@ async function open(stored: { type?: string; smtp?: SmtpConfig } = {}) {
   return { onNavigate, view };
 }
 
+/** The buttons whose text starts with the name: a row is named by its name and what it says of it. */
+const rowsOf = (name: string) => screen.getAllByRole('button', { name: new RegExp(`^${name}`) });
+
 async function chooseAndFill(presetName: string, fields: Partial<Record<string, string>>) {
-  fireEvent.press(screen.getByLabelText(presetName));
+  fireEvent.press(rowsOf(presetName)[0]);
   for (const [label, value] of Object.entries(fields)) fireEvent.changeText(screen.getByLabelText(label), value ?? '');
 }
 
@@ -86,7 +89,7 @@ describe('the status card', () => {
     expect(await screen.findByText('使用中')).toBeTruthy();
     expect(screen.getByText('API密钥: SG.…abcd')).toBeTruthy();
     // The status card's row comes before the preset of the same name.
-    expect(screen.getAllByLabelText('SendGrid')[0].props.accessibilityState).toMatchObject({ disabled: true });
+    expect(rowsOf('SendGrid')[0].props.accessibilityState).toMatchObject({ disabled: true });
   });
 
   it.each([
@@ -172,7 +175,7 @@ describe('saving', () => {
     fireEvent.press(screen.getByLabelText('返回'));
     await chooseAndFill('Gmail', { '邮箱地址 *': 'me@gmail.com', 密码: 'pw' });
     fireEvent.press(screen.getByLabelText('返回'));
-    fireEvent.press(screen.getByLabelText('QQ邮箱'));
+    fireEvent.press(rowsOf('QQ邮箱')[0]);
     expect(screen.getByLabelText('邮箱地址 *').props.value).toBe('me@gmail.com');
     expect(screen.getByLabelText('授权码').props.value).toBe('pw');
     expect(screen.getByLabelText('SMTP服务器 *').props.value).toBe('smtp.qq.com');
@@ -216,7 +219,7 @@ describe('switching and clearing', () => {
     jest.spyOn(SendGridService, 'getStoredKey').mockResolvedValue('SG.stored');
     fakeServer.on('POST', '/email-config', { body: { success: true } });
     await open({ type: 'smtp', smtp: SMTP });
-    await act(async () => fireEvent.press((await screen.findAllByLabelText('SendGrid'))[0]));
+    await act(async () => fireEvent.press((await screen.findAllByRole('button', { name: /^SendGrid/ }))[0]));
     expect(requests('POST')[0].body).toEqual({ configType: 'sendgrid', sendgrid: { apiKey: 'SG.stored' } });
     expect(memoryStore.data.get(TYPE)).toBe('sendgrid');
     expect(fakeSystemAlerts.shown.some((alert) => alert.message === '已切换到SendGrid配置')).toBe(true);
@@ -228,7 +231,7 @@ describe('switching and clearing', () => {
     jest.spyOn(SendGridService, 'getStoredKey').mockResolvedValue('SG.stored');
     fakeServer.on('POST', '/email-config', { status: 502, body: { success: false, message: '无法连接' } });
     await open({ type: 'smtp', smtp: SMTP });
-    await act(async () => fireEvent.press((await screen.findAllByLabelText('SendGrid'))[0]));
+    await act(async () => fireEvent.press((await screen.findAllByRole('button', { name: /^SendGrid/ }))[0]));
     expect(fakeSystemAlerts.last?.message).toBe('切换配置失败: 无法连接');
     expect(memoryStore.data.get(TYPE)).toBe('smtp');
   });

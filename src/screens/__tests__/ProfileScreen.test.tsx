@@ -128,6 +128,9 @@ describe('the page of a signed-in user', () => {
     await screen.findByTestId('honor-badge-star');
     expect(screen.getByTestId('honor-badge-love')).toBeTruthy();
     expect(screen.queryByTestId('honor-badge-nonsense')).toBeNull();
+    // Each picture is announced as an image by its badge's name.
+    expect(screen.getByRole('image', { name: '金星徽章' })).toBe(screen.getByTestId('honor-badge-star'));
+    expect(screen.getByRole('image', { name: '爱心徽章' })).toBe(screen.getByTestId('honor-badge-love'));
   });
 });
 

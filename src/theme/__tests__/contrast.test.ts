@@ -1,4 +1,4 @@
-import { contrastRatio, LARGE_TEXT_CONTRAST, legibleOn, TEXT_CONTRAST, textOn } from '../contrast';
+import { contrastRatio, LARGE_TEXT_CONTRAST, legibleOn, legibleOnEach, over, TEXT_CONTRAST, textOn } from '../contrast';
 import { DARK_PALETTE, LIGHT_PALETTE } from '../themeColors';
 
 describe('measures contrast as WCAG 2 does', () => {
@@ -53,5 +53,40 @@ describe('chooses the text colour for a fill', () => {
   ])('on %s writes %s', (fill, ink) => {
     expect(textOn(fill)).toBe(ink);
     expect(contrastRatio(ink, fill)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+  });
+});
+
+describe('picks one shade legible on several backgrounds', () => {
+  it.each([
+    [
+      'the dark primary on the dark page and card',
+      DARK_PALETTE.primary,
+      [DARK_PALETTE.background, DARK_PALETTE.surface],
+    ],
+    [
+      'the dark primary on the dark card and bar',
+      DARK_PALETTE.primary,
+      [DARK_PALETTE.surface, DARK_PALETTE.navBackground],
+    ],
+    ['a mid grey on white and black', '#808080', ['#ffffff', '#000000']],
+  ])('%s', (_case, colour, backgrounds) => {
+    const shade = legibleOnEach(colour, backgrounds, LARGE_TEXT_CONTRAST);
+    for (const background of backgrounds)
+      expect(contrastRatio(shade, background)).toBeGreaterThanOrEqual(LARGE_TEXT_CONTRAST);
+  });
+
+  it('keeps the colour where no shade reads on all of them', () => {
+    expect(legibleOnEach('#808080', ['#ffffff', '#000000'])).toBe('#808080');
+  });
+});
+
+describe('finds the colour a tint shows over its background', () => {
+  it.each([
+    ['#000000', '33', '#ffffff', '#cccccc'],
+    ['#000000', '80', '#ffffff', '#7f7f7f'],
+    ['#7c4dff', '00', '#1a1f3a', '#1a1f3a'],
+    ['#7c4dff', 'ff', '#1a1f3a', '#7c4dff'],
+  ])('%s at %s over %s shows %s', (colour, alpha, base, shown) => {
+    expect(over(colour, alpha, base)).toBe(shown);
   });
 });

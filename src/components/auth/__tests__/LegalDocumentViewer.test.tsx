@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { fakeBackKey } from '../../../platform/testing/backHandler';
 import { DARK_PALETTE } from '../../../theme/themeColors';
@@ -7,6 +7,11 @@ import { LegalDocumentViewer } from '../LegalDocumentViewer';
 
 function colourOf(text: string): unknown {
   return StyleSheet.flatten(screen.getByText(text).props.style).color;
+}
+
+/** What the browser is told of a scrolling view: its role, name and place in the Tab order. */
+function regionOf(props: Record<string, unknown>) {
+  return { role: props.role, 'aria-label': props['aria-label'], tabIndex: props.tabIndex };
 }
 
 describe('shows a titled text over the screen', () => {
@@ -44,5 +49,16 @@ describe('shows a titled text over the screen', () => {
   it('shows nothing while not visible', async () => {
     await render(<LegalDocumentViewer visible={false} onDismiss={jest.fn()} title="协议" content="正文" />);
     expect(screen.queryByText('正文')).toBeNull();
+  });
+});
+
+describe('its text is a region the keys can scroll', () => {
+  it('takes the focus by Tab and is named by the title', async () => {
+    await render(<LegalDocumentViewer visible onDismiss={jest.fn()} title="协议" content="正文" />);
+    expect(regionOf(screen.UNSAFE_getByType(ScrollView).props)).toEqual({
+      role: 'region',
+      'aria-label': '协议',
+      tabIndex: 0,
+    });
   });
 });
