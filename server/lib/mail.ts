@@ -8,6 +8,7 @@ import type { OutboxMail } from '../../src/types/emailConfig';
 import type { Db } from '../db';
 import { serverDir } from './paths';
 import { durationSetting } from './settings';
+import { messageOf } from '../../src/utils/errorMessage';
 
 /*
  * The server's own mail transport. With SMTP_HOST set, messages go out through that SMTP server
@@ -113,7 +114,7 @@ export function mailFailureOf(error: unknown): MailFailure {
 export function deliveryFailure(error: unknown, where: string): MailDeliveryError {
   if (error instanceof MailDeliveryError) return error;
   const fields = (error ?? {}) as { code?: unknown; originalCode?: unknown };
-  const text = (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ').trim().slice(0, 300);
+  const text = messageOf(error).replace(/\s+/g, ' ').trim().slice(0, 300);
   const codes = [fields.code, fields.originalCode].filter((code) => typeof code === 'string').join('/');
   console.warn(`[mail] ${where} 发送失败${codes ? `（${codes}）` : ''}：${text}`);
   return new MailDeliveryError(MAIL_FAILURE_TEXTS[mailFailureOf(error)]);
@@ -226,7 +227,7 @@ async function deliver(message: MailMessage, now: number): Promise<MailReceipt> 
     console.log(`[mail] 收件人: ${message.to}，主题: ${message.subject}，已投递到 ${file}`);
     return { messageId: path.basename(file) };
   } catch (error) {
-    console.warn(`[mail] 邮件未能写入 ${dir}：${error instanceof Error ? error.message : String(error)}`);
+    console.warn(`[mail] 邮件未能写入 ${dir}：${messageOf(error)}`);
     throw new MailDeliveryError(MAIL_FAILURE_TEXTS.refused);
   }
 }

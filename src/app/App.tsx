@@ -86,7 +86,7 @@ function forgetAccountServers(): Promise<void> {
     try {
       await ServerManagementService.clearAccountServers();
     } catch (error) {
-      console.log(TAG, '清除服务器列表失败:', error instanceof Error ? error.message : String(error));
+      console.log(TAG, '清除服务器列表失败:', messageOf(error));
     }
   });
 }

@@ -1,5 +1,6 @@
 import { isLoginExpired } from '../types/errors';
 import type { UserRecord } from '../types/user';
+import { messageOf } from '../utils/errorMessage';
 
 /** What the ban notice shows. */
 export interface BanNotice {
@@ -50,7 +51,7 @@ export async function resolveBan(
     return { user: fresh, notice: isBannedUser(fresh) ? noticeFor(fresh) : null };
   } catch (error) {
     if (isLoginExpired(error)) return { user: null, notice: null };
-    console.log('[App] 封禁状态复查失败:', error instanceof Error ? error.message : String(error));
+    console.log('[App] 封禁状态复查失败:', messageOf(error));
     return { user, notice: null };
   }
 }

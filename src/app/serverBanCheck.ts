@@ -2,6 +2,7 @@ import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import { isLoginExpired } from '../types/errors';
 import type { ServerRecord, ServerStatusResult } from '../types/server';
+import { messageOf } from '../utils/errorMessage';
 
 /** What the ban check needs of the server list. */
 export interface ServerStatusSource {
@@ -52,8 +53,7 @@ export async function checkServerStatus(servers: ServerStatusSource): Promise<vo
           onPress: () => {
             servers.switchServer('default', false).then(
               () => console.log(TAG, '已强制切换回内置服务器'),
-              (error: unknown) =>
-                console.log(TAG, '强制切换失败:', error instanceof Error ? error.message : String(error)),
+              (error: unknown) => console.log(TAG, '强制切换失败:', messageOf(error)),
             );
           },
         },
@@ -62,6 +62,6 @@ export async function checkServerStatus(servers: ServerStatusSource): Promise<vo
     );
   } catch (error) {
     if (isLoginExpired(error)) console.log(TAG, '服务器状态检查: 登录已过期');
-    else console.log(TAG, '服务器状态检查失败:', error instanceof Error ? error.message : String(error));
+    else console.log(TAG, '服务器状态检查失败:', messageOf(error));
   }
 }

@@ -21,6 +21,7 @@ import TimeManager from '../utils/TimeManager';
 import { resolveBan, type BanNotice } from './banNotice';
 import { checkServerStatus } from './serverBanCheck';
 import { fetchUserFromServer, loadStoredUser } from './storedSignIn';
+import { messageOf } from '../utils/errorMessage';
 
 export const STARTUP_ANNOUNCEMENT_DELAY_MS = 1000;
 
@@ -49,8 +50,7 @@ export function showPushNotices(): void {
  */
 export function startGeographyPreload(): Promise<void> {
   console.log('[App] 预加载地理翻译数据...');
-  const logFailure = (error: unknown) =>
-    console.log('[App] 预加载地理翻译失败（非致命）:', error instanceof Error ? error.message : String(error));
+  const logFailure = (error: unknown) => console.log('[App] 预加载地理翻译失败（非致命）:', messageOf(error));
   geographySource.watch({ onFailure: logFailure });
   return whenGeographyArrived()
     .then(() => GeoTranslationCacheService.preload(['zh_CN', 'en_US']))
@@ -105,7 +105,7 @@ export function startupSteps(target: StartupTarget): StartupStep[] {
         try {
           target.setCustomTheme(parseCustomTheme(customTheme));
         } catch (error) {
-          console.log('[App] 解析自定义主题失败:', error instanceof Error ? error.message : String(error));
+          console.log('[App] 解析自定义主题失败:', messageOf(error));
         }
       },
     },
@@ -117,14 +117,12 @@ export function startupSteps(target: StartupTarget): StartupStep[] {
         try {
           services = await aiServices.fetch();
         } catch (error) {
-          console.log('[App] AI状态服务加载失败（非致命）:', error instanceof Error ? error.message : String(error));
+          console.log('[App] AI状态服务加载失败（非致命）:', messageOf(error));
           // Set up once the code comes, fetched again after a growing wait; the sequence goes on meanwhile.
           void aiServices
             .whenArrived()
             .then(setUpAiServices)
-            .catch((failure: unknown) =>
-              console.log('[App] AI状态服务初始化失败:', failure instanceof Error ? failure.message : String(failure)),
-            );
+            .catch((failure: unknown) => console.log('[App] AI状态服务初始化失败:', messageOf(failure)));
           return;
         }
         await setUpAiServices(services);
@@ -135,7 +133,7 @@ export function startupSteps(target: StartupTarget): StartupStep[] {
       // The stored servers are a convenience: a device that cannot read them still starts.
       run: () =>
         ServerManagementService.init().catch((error: unknown) =>
-          console.log('[App] 服务器管理初始化失败:', error instanceof Error ? error.message : String(error)),
+          console.log('[App] 服务器管理初始化失败:', messageOf(error)),
         ),
     },
     { name: 'migration', run: () => DataMigrationService.init() },
@@ -179,7 +177,7 @@ export function startupSteps(target: StartupTarget): StartupStep[] {
           }
           target.setServerUnreachable(false);
         } catch (error) {
-          console.log('获取公告失败:', error instanceof Error ? error.message : String(error));
+          console.log('获取公告失败:', messageOf(error));
         }
       },
     },
@@ -191,6 +189,6 @@ export async function runStartup(steps: StartupStep[]): Promise<void> {
   try {
     for (const step of steps) await step.run();
   } catch (error) {
-    console.log('Error initializing app:', error instanceof Error ? error.message : String(error));
+    console.log('Error initializing app:', messageOf(error));
   }
 }

@@ -2,6 +2,7 @@ import { readAuthToken } from '../api/authToken';
 import storage from '../platform/storage';
 import AuthService, { AuthRefreshError } from '../services/AuthService';
 import type { UserRecord } from '../types/user';
+import { messageOf } from '../utils/errorMessage';
 
 /*
  * The shell's view of the sign-in, held by AuthService: restoring it (loadCurrentUser with
@@ -19,7 +20,7 @@ export async function loadStoredUser(): Promise<UserRecord | null> {
     const user = await AuthService.loadCurrentUser();
     return user && AuthService.isUserAuthenticated() ? (user as UserRecord) : null;
   } catch (error) {
-    console.log(TAG, '读取登录状态失败:', error instanceof Error ? error.message : String(error));
+    console.log(TAG, '读取登录状态失败:', messageOf(error));
     return null;
   }
 }
@@ -34,7 +35,7 @@ export async function hasStoredSignIn(): Promise<boolean> {
     ]);
     return Boolean(token) && Boolean(user) && flag === 'true';
   } catch (error) {
-    console.log(TAG, '读取登录状态失败:', error instanceof Error ? error.message : String(error));
+    console.log(TAG, '读取登录状态失败:', messageOf(error));
     return false;
   }
 }

@@ -5,6 +5,7 @@ import { getCurrentLanguage } from '../i18n';
 import GeoTranslationCacheService from '../services/GeoTranslationCacheService';
 import type { ContinentCatalogue, LocationString, LocationTree, PickedPlace, RegionValue } from '../types/geography';
 import { joinLocationParts, LOCATION_SEPARATOR } from '../utils/locationString';
+import { messageOf } from '../utils/errorMessage';
 
 const TAG = '[useGeoTranslation]';
 const CHINA = '中国';
@@ -118,8 +119,7 @@ export function useGeoTranslation(): GeoTranslationResult {
     // While shown, a failed load is made again after a growing wait until the data land.
     const stop = geographySource.watch({
       onArrived: (data) => mounted && setGeo(data),
-      onFailure: (error) =>
-        console.warn(TAG, '加载地理数据失败:', error instanceof Error ? error.message : String(error)),
+      onFailure: (error) => console.warn(TAG, '加载地理数据失败:', messageOf(error)),
     });
     return () => {
       mounted = false;

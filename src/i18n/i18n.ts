@@ -10,6 +10,7 @@ import type {
 } from '../types/i18n';
 import { Reloadable } from '../utils/reloadable';
 import { builtInLanguageNames, defaultTable, proseLoaders, tableLoaders, type ProseName } from './tables';
+import { messageOf } from '../utils/errorMessage';
 
 const TAG = '[i18n]';
 export const CUSTOM_LANGUAGES_KEY = '@varnelapp_custom_languages';
@@ -182,7 +183,7 @@ export async function loadProse(names: readonly ProseName[]): Promise<void> {
 }
 
 function logFetchFailure(code: string, error: unknown): void {
-  console.log(TAG, `语言 ${code} 的文本加载失败:`, error instanceof Error ? error.message : String(error));
+  console.log(TAG, `语言 ${code} 的文本加载失败:`, messageOf(error));
 }
 
 /** Leaves of a table: every value that is not a record counts as one. */

@@ -17,6 +17,7 @@ import { tint } from '../theme/tint';
 import type { SignedInUser } from '../types/auth';
 import type { NavigateFunction } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
+import { messageOf } from '../utils/errorMessage';
 
 export interface AccountManagementScreenProps {
   themeColors: ThemeColors;
@@ -171,7 +172,7 @@ export default function AccountManagementScreen({
       else if (confirmation.type === 'reset') await resetAccount(typed);
       else await deleteAccount(typed);
     } catch (error) {
-      console.log(TAG, '操作失败:', error instanceof Error ? error.message : String(error));
+      console.log(TAG, '操作失败:', messageOf(error));
       showSystemAlert(
         t('common.error'),
         error instanceof RefusedError ? error.message : t('accountManagement.operationFailed'),

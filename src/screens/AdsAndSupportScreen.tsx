@@ -14,6 +14,7 @@ import { themedStyles } from '../theme/styles';
 import { tint } from '../theme/tint';
 import type { NavigationObject } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
+import { messageOf } from '../utils/errorMessage';
 
 export interface AdsAndSupportScreenProps {
   themeColors: ThemeColors;
@@ -88,7 +89,7 @@ export default function AdsAndSupportScreen({ themeColors, navigation }: AdsAndS
       const opened = isLoopbackPage(LOCAL_PAGE_URL) && (await openUrl(LOCAL_PAGE_URL));
       if (!opened) showSystemAlert(TEXTS.cannotOpenTitle, TEXTS.cannotOpenMessage);
     } catch (error) {
-      console.log('打开浏览器失败:', error instanceof Error ? error.message : String(error));
+      console.log('打开浏览器失败:', messageOf(error));
       showSystemAlert(TEXTS.openFailedTitle, TEXTS.openFailedMessage);
     }
   };

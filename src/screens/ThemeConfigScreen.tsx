@@ -25,6 +25,7 @@ import { validateThemeData } from '../theme/themeFile';
 import { themedStyles } from '../theme/styles';
 import type { NavigateFunction } from '../types/navigation';
 import type { CustomTheme, ThemeColors } from '../types/theme';
+import { messageOf } from '../utils/errorMessage';
 
 export interface ThemeConfigScreenProps {
   themeColors: ThemeColors;
@@ -71,7 +72,7 @@ export default function ThemeConfigScreen({ themeColors, onNavigate, onBack, onT
         const custom = await storage.getItem(CUSTOM_THEME_STORAGE_KEY);
         if (custom && active) setUploaded(parseCustomTheme(custom));
       } catch (error) {
-        console.log('加载主题失败:', error instanceof Error ? error.message : String(error));
+        console.log('加载主题失败:', messageOf(error));
       }
     })();
     return () => {
@@ -95,7 +96,7 @@ export default function ThemeConfigScreen({ themeColors, onNavigate, onBack, onT
         await onThemeChange?.(key);
         showAlert(t('common.success'), t('themeConfig.uploadSuccess'));
       } catch (error) {
-        console.log('设置主题失败:', error instanceof Error ? error.message : String(error));
+        console.log('设置主题失败:', messageOf(error));
         showAlert(t('common.error'), t('themeConfig.uploadFailed'));
       }
     },
@@ -116,7 +117,7 @@ export default function ThemeConfigScreen({ themeColors, onNavigate, onBack, onT
       setUploaded(theme);
       showAlert(t('common.success'), t('themeConfig.uploadSuccess'));
     } catch (error) {
-      console.log('上传主题失败:', error instanceof Error ? error.message : String(error));
+      console.log('上传主题失败:', messageOf(error));
       showAlert(t('common.error'), t('themeConfig.uploadFailed'));
     }
   }, [showAlert]);

@@ -1,5 +1,6 @@
 import storage from '../platform/storage';
 import { AIStatus, ErrorType, type AIStatusLogEntry, type AIStatusState } from '../types/aiReview';
+import { messageOf } from '../utils/errorMessage';
 
 export { AIStatus } from '../types/aiReview';
 
@@ -83,7 +84,7 @@ export class AIStatusManager {
         }
       }
     } catch (error) {
-      console.error(TAG, '初始化失败:', error instanceof Error ? error.message : String(error));
+      console.error(TAG, '初始化失败:', messageOf(error));
     }
     this.initialized = true;
   }
@@ -133,7 +134,7 @@ export class AIStatusManager {
     try {
       await storage.setItem(AI_STATUS_LOG_KEY, JSON.stringify(this.log));
     } catch (error) {
-      console.error(TAG, '记录日志失败:', error instanceof Error ? error.message : String(error));
+      console.error(TAG, '记录日志失败:', messageOf(error));
     }
   }
 
@@ -184,7 +185,7 @@ export class AIStatusManager {
     try {
       await storage.removeItem(AI_STATUS_LOG_KEY);
     } catch (error) {
-      console.error(TAG, '清除日志失败:', error instanceof Error ? error.message : String(error));
+      console.error(TAG, '清除日志失败:', messageOf(error));
     }
   }
 
@@ -201,7 +202,7 @@ export class AIStatusManager {
     try {
       await storage.setItem(AI_STATUS_KEY, JSON.stringify(this.state));
     } catch (error) {
-      console.error(TAG, '保存状态失败:', error instanceof Error ? error.message : String(error));
+      console.error(TAG, '保存状态失败:', messageOf(error));
     }
   }
 }

@@ -3,6 +3,7 @@ import storage from '../platform/storage';
 import type { TaskRecord } from '../types/task';
 import type { AuditRecord, IntegrityResult, SelfCheckResult } from '../types/taskDomain';
 import { isRecord } from '../utils/records';
+import { messageOf } from '../utils/errorMessage';
 
 const TASK_KEY_PREFIX = '@tasks_';
 /** 2023-01-01 00:00:00 UTC: no record of this app is older. */
@@ -301,7 +302,7 @@ export class DataIntegrityService {
           result.errorCount += 1;
           result.errors.push({
             key,
-            error: `${t('errors.jsonParseFailed')}: ${error instanceof Error ? error.message : String(error)}`,
+            error: `${t('errors.jsonParseFailed')}: ${messageOf(error)}`,
           });
         }
       }

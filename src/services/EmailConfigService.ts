@@ -2,6 +2,7 @@ import apiConfig from '../config/ApiConfig';
 import { t } from '../i18n';
 import type { EmailConfigType, EmailConfigUpload, SmtpConfigUpload } from '../types/emailConfig';
 import { replyBody, sendMailRequest, textField, type MailRequestOptions } from './mailRequest';
+import { messageOf } from '../utils/errorMessage';
 
 const TAG = '[邮箱配置服务]';
 
@@ -74,7 +75,7 @@ class EmailConfigService {
       }
       return { success: false, message: message ?? outcome.refused };
     } catch (error) {
-      console.error(TAG, '请求失败:', error instanceof Error ? error.message : String(error));
+      console.error(TAG, '请求失败:', messageOf(error));
       return { success: false, message: t('emailConfigService.networkError') };
     }
   }

@@ -9,6 +9,7 @@ import {
   type EmailSendRecord,
   type EmailStats,
 } from '../types/emailStatus';
+import { messageOf } from '../utils/errorMessage';
 
 const TAG = '[EmailStatusService]';
 const DAY_MS = 86400000;
@@ -213,7 +214,7 @@ export class EmailStatusService {
       return {
         success: false,
         message: t('emailStatusService.reportGenerateFailed'),
-        error: error instanceof Error ? error.message : String(error),
+        error: messageOf(error),
       };
     }
   }

@@ -12,6 +12,7 @@ import type {
   TimeCluster,
   VotePattern,
 } from '../types/taskDomain';
+import { messageOf } from '../utils/errorMessage';
 
 const HOUR_MS = 3600000;
 const FIVE_MINUTES_MS = 300000;
@@ -378,7 +379,7 @@ export class MaliciousTaskService {
         riskScore: rule,
         riskLevel: this.getRiskLevel(rule),
         riskFactors: await this.identifyRiskFactors(task),
-        error: error instanceof Error ? error.message : String(error),
+        error: messageOf(error),
       };
     }
   }

@@ -8,6 +8,7 @@ import type { ProfileUpdate, SignedInUser } from '../types/auth';
 import { EMAIL_PATTERN } from '../utils/email';
 import AuthService from './AuthService';
 import StorageAdapter from './StorageAdapter';
+import { messageOf } from '../utils/errorMessage';
 
 const TAG = '[头像上传]';
 
@@ -59,7 +60,7 @@ export class UserService {
       if (!address || address === uri) throw new Error(t('errors.uploadFailedNoUrl'));
       return await AuthService.updateUser({ avatar: address });
     } catch (error) {
-      console.log(TAG, '上传失败:', error instanceof Error ? error.message : String(error));
+      console.log(TAG, '上传失败:', messageOf(error));
       const message =
         refusalMessage(error) ??
         (error instanceof Error && error.message ? error.message : t('serviceMessages.avatarUploadFailed'));

@@ -2,6 +2,7 @@ import { CONNECTIVITY_PROBE_URL } from '../config/buildSettings';
 import { t } from '../i18n';
 import { request } from '../platform/http';
 import { NetworkError, NetworkErrorType } from '../types/errors';
+import { messageOf } from './errorMessage';
 
 const TAG = '[NetworkUtils]';
 export const TIMEOUT_MESSAGE = '请求超时，请检查网络连接';
@@ -160,7 +161,7 @@ export default class NetworkUtils {
       );
       return true;
     } catch (error) {
-      console.warn('网络连接检查失败:', error instanceof Error ? error.message : String(error));
+      console.warn('网络连接检查失败:', messageOf(error));
       return false;
     }
   }

@@ -3,6 +3,7 @@ import storage from '../platform/storage';
 import type { NetworkLogEntry, NetworkLogFields, NetworkLogListener } from '../types/diagnostics';
 import { EMAIL_PATTERN } from './email';
 import { utf8Bytes, utf8Head } from './utf8';
+import { messageOf } from './errorMessage';
 
 // This module must load before any other module keeps a reference to the request function:
 // the entry imports it first.
@@ -333,7 +334,7 @@ export class NetworkLogger {
         type: 'error',
         method,
         url,
-        error: error instanceof Error ? error.message : String(error),
+        error: messageOf(error),
         stack: error instanceof Error ? (error.stack ?? '') : '',
         duration,
       }));

@@ -1,4 +1,5 @@
 import { utf8Bytes } from './utf8';
+import { messageOf } from './errorMessage';
 
 // Reads a language pack file as data. A ".js" pack is never run: the object after its
 // `export default` is taken as text and parsed as JSON once trailing commas are removed.
@@ -77,7 +78,7 @@ function parseJson(text: string): PackFileResult {
       ok: false,
       reason: 'parseError',
       problem: 'notJson',
-      cause: error instanceof Error ? error.message : String(error),
+      cause: messageOf(error),
     };
   }
 }

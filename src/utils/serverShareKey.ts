@@ -1,5 +1,6 @@
 import { base64Decode, base64Encode, md5 } from '../platform/cryptoPure';
 import type { ParsedShareKey } from '../types/server';
+import { messageOf } from './errorMessage';
 
 /**
  * A server's share key: "QRX_" + Base64 of the JSON {u, k, t} + "_" + the first 8 hex digits of
@@ -41,7 +42,7 @@ export function readShareKey(key: unknown): ParsedShareKey | null {
       timestamp: typeof t === 'number' ? t : undefined,
     };
   } catch (error) {
-    console.log(TAG, '解析分享密钥失败:', error instanceof Error ? error.message : String(error));
+    console.log(TAG, '解析分享密钥失败:', messageOf(error));
     return null;
   }
 }

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 
 import { useServiceLoad } from '../../hooks/useServiceLoad';
 import { t } from '../../i18n';
+import { messageOf } from '../../utils/errorMessage';
 
 const TAG = '[AuthScreen]';
 
@@ -18,8 +19,7 @@ export function useServiceTerms(): { content: string; fetchTerms: () => void } {
     reload,
   } = useServiceLoad(() => import('./serviceTermsContent').then((module) => module.default), [], {
     immediate: false,
-    onError: (failure) =>
-      console.log(TAG, '用户协议加载失败:', failure instanceof Error ? failure.message : String(failure)),
+    onError: (failure) => console.log(TAG, '用户协议加载失败:', messageOf(failure)),
   });
 
   const fetchTerms = useCallback(() => {

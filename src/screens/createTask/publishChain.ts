@@ -3,6 +3,7 @@ import { t } from '../../i18n';
 import type { ReviewResult } from '../../types/aiReview';
 import { isLoginExpired } from '../../types/errors';
 import type { Attachment, TaskData } from '../../types/taskDomain';
+import { messageOf } from '../../utils/errorMessage';
 
 /** The form as it stood when the publish control was pressed. */
 export interface PublishSnapshot {
@@ -139,7 +140,7 @@ export async function runPublishChain(
     try {
       await steps.refreshUserFromServer();
     } catch (error) {
-      console.warn('[CreateTask] 刷新用户信息失败:', error instanceof Error ? error.message : String(error));
+      console.warn('[CreateTask] 刷新用户信息失败:', messageOf(error));
     }
     effects.resetForm();
     effects.navigateToHall();
