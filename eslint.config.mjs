@@ -4,6 +4,60 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+const MODAL = {
+  name: 'react-native',
+  importNames: ['Modal'],
+  message: 'Use DeferredModal, which holds the focus and the back key.',
+};
+const PLATFORM_APIS = {
+  name: 'react-native',
+  importNames: [
+    'Alert',
+    'AppState',
+    'BackHandler',
+    'Keyboard',
+    'Linking',
+    'Share',
+    'ToastAndroid',
+    'Vibration',
+    'PermissionsAndroid',
+  ],
+  message: 'The platform is reached through src/platform/, whose doubles the tests install.',
+};
+const PLATFORM_LIBRARIES = {
+  // The gradient and the status bar are drawing parts, not platform facilities.
+  group: [
+    'expo',
+    'expo-*',
+    '!expo-linear-gradient',
+    '!expo-status-bar',
+    '@react-native-async-storage/*',
+    '@react-native-community/*',
+    'socket.io-client',
+  ],
+  message: 'Platform libraries are imported only under src/platform/, behind its facilities.',
+};
+const SCREENS = {
+  group: ['**/screens', '**/screens/**'],
+  message:
+    'Drawing parts take what they draw from their screen; move what both need under src/components/ or src/hooks/.',
+};
+
+function restricted(files, ignores, paths, patterns) {
+  return { files, ignores, rules: { 'no-restricted-imports': ['error', { paths, patterns }] } };
+}
+
+function importBoundaries() {
+  const tests = '**/__tests__/**';
+  const modal = 'src/components/DeferredModal.tsx';
+  return [
+    restricted(['src/**/*.{ts,tsx}'], [tests, 'src/platform/**', modal], [MODAL, PLATFORM_APIS], [PLATFORM_LIBRARIES]),
+    restricted(['src/components/**/*.{ts,tsx}'], [tests, modal], [MODAL, PLATFORM_APIS], [PLATFORM_LIBRARIES, SCREENS]),
+    restricted([modal], [], [PLATFORM_APIS], [PLATFORM_LIBRARIES, SCREENS]),
+    restricted(['src/platform/**/*.{ts,tsx}'], [tests], [MODAL], []),
+  ];
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -40,17 +94,9 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': ['error', { additionalHooks: '^useServiceLoad$' }],
     },
   },
-  {
-    // Every modal window holds the focus and the back key through the app's own.
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/components/DeferredModal.tsx', '**/__tests__/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { paths: [{ name: 'react-native', importNames: ['Modal'], message: 'Use DeferredModal.' }] },
-      ],
-    },
-  },
+  // Which modules a part of the app may import. Each block names every rule that holds for its files,
+  // as a later block's `no-restricted-imports` replaces an earlier one's.
+  ...importBoundaries(),
   {
     // Jest's module factories, Node's resolver hooks and the bundler's configuration are CommonJS;
     // tests and benchmarks read replies as loose JSON.
