@@ -13,7 +13,7 @@ interface Scope {
   modal: boolean;
 }
 
-// Open scopes, oldest first: the newest one has the keys. A dialog the toolkit draws in a window of
+// Open scopes in the order they are drawn, the lowest first: the top one has the keys. A dialog the toolkit draws in a window of
 // its own (react-native-web's Modal) would trap the focus itself, but an overlay drawn in the screen
 // (the announcement, the alert, a sheet) has nothing of that, and a Modal's trap fights any other
 // layer the app opens above it; one stack for both settles which of them has the focus.
@@ -126,6 +126,48 @@ function follows(from: Node, to: Node): boolean {
   return (from.compareDocumentPosition(to) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
 }
 
+/** The z-index an element's branch is drawn at among its siblings' branches: that of the first layer in it that sets one. */
+function layerLevel(branch: HTMLElement, element: HTMLElement): number {
+  for (let node: HTMLElement | null = branch; node; node = node === element ? null : childTowards(node, element)) {
+    const level = Number.parseInt(getComputedStyle(node).zIndex, 10);
+    if (Number.isFinite(level)) return level;
+  }
+  return 0;
+}
+
+function childTowards(ancestor: HTMLElement, element: HTMLElement): HTMLElement | null {
+  let node = element;
+  while (node.parentElement && node.parentElement !== ancestor) node = node.parentElement;
+  return node.parentElement === ancestor ? node : null;
+}
+
+/**
+ * Whether `upper` is drawn over `lower`: a layer inside another is over it; else the branches under
+ * their nearest common ancestor are drawn by z-index, then in document order. A dialog that opens
+ * after another but is drawn under it (the announcement under an alert already shown) must not take
+ * the keys from the one the user sees.
+ */
+function drawnOver(upper: HTMLElement, lower: HTMLElement): boolean {
+  if (upper.contains(lower)) return false;
+  if (lower.contains(upper)) return true;
+  let common = upper.parentElement;
+  while (common && !common.contains(lower)) common = common.parentElement;
+  const upperBranch = common && childTowards(common, upper);
+  const lowerBranch = common && childTowards(common, lower);
+  if (upperBranch && lowerBranch) {
+    const difference = layerLevel(upperBranch, upper) - layerLevel(lowerBranch, lower);
+    if (difference !== 0) return difference > 0;
+  }
+  return follows(lower, upper);
+}
+
+/** Where a scope opening now goes in the stack: above every scope it is drawn over or level with. */
+function placeOf(container: HTMLElement): number {
+  let at = scopes.length;
+  while (at > 0 && drawnOver(scopes[at - 1].container, container)) at -= 1;
+  return at;
+}
+
 /** Tab and Shift-Tab go round the scope's controls, from wherever the focus rests in it. */
 function onKeyDown(event: KeyboardEvent): void {
   if (event.key !== 'Tab' || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
@@ -180,9 +222,11 @@ export function holdFocus(container: object, { modal = true }: FocusScopeOptions
     modal,
   };
   if (scopes.length === 0) listen();
-  scopes.push(scope);
+  const at = placeOf(element);
+  scopes.splice(at, 0, scope);
   settle();
-  if (!focusedInside) enter(scope);
+  // One opened under a dialog already shown waits there; it gets the focus when that one closes.
+  if (!focusedInside && at === scopes.length - 1) enter(scope);
   let released = false;
   return () => {
     if (released) return;
@@ -197,8 +241,8 @@ function release(scope: Scope): void {
   const wasTop = at === scopes.length - 1;
   scopes.splice(at, 1);
   // A scope opened from this one gives the focus back to where this one would.
-  for (const above of scopes.slice(at)) {
-    if (above.opener && scope.container.contains(above.opener)) above.opener = scope.opener;
+  for (const other of scopes) {
+    if (other.opener && scope.container.contains(other.opener)) other.opener = scope.opener;
   }
   const active = document.activeElement;
   const hadFocus = active instanceof HTMLElement && active !== document.body && scope.container.contains(active);

@@ -153,6 +153,29 @@ describe('dialogs over dialogs', () => {
     expect(inert('screen')).toBe(true);
   });
 
+  it.each([
+    ['later in the page', ''],
+    ['on a higher layer', 'position: absolute; z-index: 9000'],
+  ])('leaves the keys with the one drawn on top (%s) when another opens under it', (_where, alertLayer) => {
+    byId('window').setAttribute('style', alertLayer);
+    byId('layer').setAttribute('style', alertLayer ? 'position: absolute; z-index: 7000' : '');
+    const closeAlert = hold('alert');
+    hold('dialog');
+    expect(focusedId()).toBe('cancel');
+    expect(['root', 'window'].map(inert)).toEqual([true, false]);
+    closeAlert();
+    expect(focusedId()).toBe('first');
+    expect(['layer', 'screen'].map(inert)).toEqual([false, true]);
+  });
+
+  it('puts a dialog drawn on a higher layer on top, though it is earlier in the page', () => {
+    byId('layer').setAttribute('style', 'position: absolute; z-index: 9000');
+    hold('alert');
+    hold('dialog');
+    expect(focusedId()).toBe('first');
+    expect(inert('window')).toBe(true);
+  });
+
   it("gives a dialog opened from a closing one the closing one's opener", () => {
     const closeDialog = hold('dialog');
     const closeAlert = hold('alert');
