@@ -1,6 +1,8 @@
 import { migrate, openDatabase, type Db } from '../db';
+import { repositories } from '../db/repositories';
 import { CODE_TTL_MS, consumeEmailCode, issueEmailCode, MAX_CODE_ATTEMPTS } from '../lib/emailCodes';
-import { keepOutbox, readOutbox } from '../lib/mail';
+import { readOutbox } from '../lib/mail';
+import { keepOutbox } from '../outbox/repository';
 
 let db: Db;
 beforeEach(() => {
@@ -14,7 +16,7 @@ const address = 'mei@example.com';
 const T0 = 1_700_000_000_000;
 
 function mailedCode(): string {
-  return /(\d{6})/.exec(readOutbox(db, address)[0].text)?.[1] as string;
+  return /(\d{6})/.exec(readOutbox(repositories(db), address)[0].text)?.[1] as string;
 }
 
 function otherThan(code: string): string {

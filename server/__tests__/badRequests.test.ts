@@ -30,9 +30,9 @@ beforeAll(async () => {
       async (request) => ok(request.body),
     );
   });
-  const account = await createAccount(server.db, { username: 'probe', password: 'probe-password' });
-  liveToken = issueToken(server.db, account.id).token;
-  expiredToken = issueToken(server.db, account.id, { ttlMs: -1000 }).token;
+  const account = await createAccount(server.app.repos, { username: 'probe', password: 'probe-password' });
+  liveToken = issueToken(server.app.repos, account.id).token;
+  expiredToken = issueToken(server.app.repos, account.id, { ttlMs: -1000 }).token;
 });
 
 afterAll(() => server.close());

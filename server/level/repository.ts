@@ -25,7 +25,16 @@ interface LeaderRow {
   total_experience: number;
 }
 
-/** Levels, the experience ledger and the leaderboard. */
+/** A ledger row: the points as they were applied. */
+export interface LedgerEntry {
+  accountId: string;
+  type: string;
+  points: number;
+  description: string;
+  taskId: string | null;
+}
+
+/** Levels, the experience ledger with its one-time and daily rewards, and the leaderboard. */
 export const levelRepository = perDatabase((db) => {
   const standing = db.prepare('SELECT level, total_experience, level9_rank FROM accounts WHERE id = ?');
   const ledger = db.prepare(
@@ -37,6 +46,16 @@ export const levelRepository = perDatabase((db) => {
   );
   const accountCount = db.prepare('SELECT COUNT(*) AS n FROM accounts');
   const forgetLedger = db.prepare('DELETE FROM experience_ledger WHERE account_id = ?');
+  const addToLedger = db.prepare(
+    'INSERT INTO experience_ledger (account_id, type, points, description, task_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const ledgerTotal = db.prepare('SELECT COALESCE(SUM(points), 0) FROM experience_ledger WHERE account_id = ?').pluck();
+  const reachMilestone = db.prepare(
+    'INSERT OR IGNORE INTO experience_milestones (account_id, milestone, reached_at) VALUES (?, ?, ?)',
+  );
+  const grantDailyReward = db.prepare(
+    'INSERT OR IGNORE INTO daily_rewards (account_id, reward_date, points, created_at) VALUES (?, ?, ?, ?)',
+  );
 
   return {
     standing(accountId: string): Standing | undefined {
@@ -77,5 +96,26 @@ export const levelRepository = perDatabase((db) => {
     forgetLedger(accountId: string): void {
       forgetLedger.run(accountId);
     },
+
+    addToLedger(entry: LedgerEntry, now: number): void {
+      addToLedger.run(entry.accountId, entry.type, entry.points, entry.description, entry.taskId, now);
+    },
+
+    /** The sum of the account's ledger, which is its total experience. */
+    ledgerTotal(accountId: string): number {
+      return ledgerTotal.get(accountId) as number;
+    },
+
+    /** Marks a one-time reward as had; true only the first time. */
+    reachMilestone(accountId: string, milestone: string, now: number): boolean {
+      return reachMilestone.run(accountId, milestone, now).changes === 1;
+    },
+
+    /** Marks the day's reward as had; true only the first time that day. */
+    grantDailyReward(accountId: string, day: string, points: number, now: number): boolean {
+      return grantDailyReward.run(accountId, day, points, now).changes === 1;
+    },
   };
 });
+
+export type LevelRepository = ReturnType<typeof levelRepository>;

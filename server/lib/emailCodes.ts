@@ -2,6 +2,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { EmailCodePurpose } from '../../src/types/auth';
 import type { Db } from '../db';
+import { repositories } from '../db/repositories';
 import { codeDigest } from './codeDigest';
 import { fail } from './envelope';
 import { MailDeliveryError, sendMail, type MailMessage } from './mail';
@@ -56,7 +57,7 @@ export async function issueEmailCode(
   db: Db,
   input: { address: string; purpose: EmailCodePurpose; accountId?: string | null },
   now: number = Date.now(),
-  delivery: MailDelivery = (message) => sendMail(db, message, now),
+  delivery: MailDelivery = (message) => sendMail(repositories(db), message, now),
 ): Promise<void> {
   const code = String(randomInt(100000, 1000000));
   const texts = MAIL_TEXTS[input.purpose];

@@ -18,15 +18,14 @@ import {
   verifyPassword,
 } from '../lib/auth';
 import {
-  accountRow,
   banInForce,
   banRefusal,
+  registerAccount,
   runAccountDeletionSteps,
   runAccountResetSteps,
   requireActiveUser,
   signedIn,
   userRecord,
-  type AccountRow,
 } from '../lib/accounts';
 import {
   consumeEmailCode,
@@ -57,10 +56,10 @@ import {
 } from '../lib/experience';
 import { MAIL_QUOTA_REASON, noteLevelChange, suspiciousLoginEmailLimits } from '../lib/userLimits';
 import { formatWait, RegistrationQueue, type PendingRegistration } from '../lib/registrationQueue';
-import { sealField } from '../lib/secretSeal';
 import { durationSetting } from '../lib/settings';
 import { INITIAL_TRUST_SCORE } from '../lib/trustChanges';
-import { authRepository, type ProfileChanges } from '../auth/repository';
+import type { AccountRow, ProfileChanges } from '../accounts/repository';
+import type { Repositories } from '../db/repositories';
 import {
   avatarSchema,
   codeRequestSchema,
@@ -125,11 +124,12 @@ function passwordProblem(password: string): string | null {
  */
 async function checkPassword(
   db: Db,
+  { accounts }: Pick<Repositories, 'accounts'>,
   accountId: string,
   password: string,
   wrongMessage = '密码错误',
 ): Promise<AccountRow> {
-  const before = accountRow(db, accountId);
+  const before = accounts.row(accountId);
   if (!before) throw fail(401, '登录已过期，请重新登录', 'TOKEN_EXPIRED', { requiresLogin: true });
   const guess = takePasswordGuess(db, accountId);
   if (!(await verifyPassword(password, before.password_hash))) {
@@ -138,17 +138,17 @@ async function checkPassword(
   }
   guess.right();
   // The account may have been deleted while the hash was compared.
-  const row = accountRow(db, accountId);
+  const row = accounts.row(accountId);
   if (!row) throw fail(401, '登录已过期，请重新登录', 'TOKEN_EXPIRED', { requiresLogin: true });
   return row;
 }
 
 /** The "/auth" family: accounts, sign-in, e-mail codes and password recovery. */
 const authRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.db;
-  const accounts = authRepository(db);
-  const queue = new RegistrationQueue(db, durationSetting('REGISTER_QUEUE_DELAY_MS', 0), (entry) =>
-    accounts.insert(entry, Date.now()),
+  const { db, repos } = app;
+  const { accounts } = repos;
+  const queue = new RegistrationQueue(repos.registrations, durationSetting('REGISTER_QUEUE_DELAY_MS', 0), (entry) =>
+    registerAccount(repos, entry, Date.now()),
   );
   queue.schedule();
   app.addHook('onClose', async () => queue.stop());
@@ -177,24 +177,24 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     reply: FastifyReply,
   ) {
     const wait = waitBeforeNextCode(db, row.email);
-    const quota = suspiciousLoginEmailLimits(db, row.id, Date.now());
+    const quota = suspiciousLoginEmailLimits(repos, row.id, Date.now());
     const overQuota = quota.weekCount >= quota.maxPerWeek;
     // Past the week's quota no new mail goes out; a code still live keeps working.
     if (overQuota && !hasLiveCode(db, { address: row.email, purpose: 'login_verification' })) {
       throw fail(403, MAIL_QUOTA_REASON, 'LIMIT_REACHED');
     }
-    const refusal = wait === 0 ? mailRefusal(db, request.ip) : null;
+    const refusal = wait === 0 ? mailRefusal(repos, request.ip) : null;
     // Whether a code the user can type now reached the address: a fresh one, or an earlier one still live.
     let codeSent = false;
     let retryAfter: number | undefined;
     if (wait === 0 && refusal === null && !overQuota) {
-      recordMailSend(db, request.ip);
+      recordMailSend(repos, request.ip);
       // Through the account's own mail configuration when it has one, else (or when that fails) the server's.
       await issueEmailCode(
         db,
         { address: row.email, purpose: 'login_verification', accountId: row.id },
         Date.now(),
-        (mail) => sendAccountMail(db, row.id, mail),
+        (mail) => sendAccountMail(repos, row.id, mail),
       );
       codeSent = true;
     } else if (hasLiveCode(db, { address: row.email, purpose: 'login_verification' })) {
@@ -271,9 +271,9 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         },
       });
     }
-    const id = accounts.insert(pending, Date.now());
-    const { token } = issueToken(db, id);
-    return ok({ user: userRecord(db, id), token }, '注册成功');
+    const id = registerAccount(repos, pending, Date.now());
+    const { token } = issueToken(repos, id);
+    return ok({ user: userRecord(repos, id), token }, '注册成功');
   });
 
   app.post<{ Body: QueueBody }>(
@@ -344,7 +344,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     const guess = takeGuess(db, 'login_failures', row.id, now);
     if (!(await verifyPassword(password, row.password_hash))) {
       guess.wrong();
-      const current = accountRow(db, row.id);
+      const current = accounts.row(row.id);
       if (current?.email && recentGuessFailures(db, 'login_failures', row.id) >= LOGIN_FAILURES_BEFORE_CODE) {
         return askForCode(
           current as AccountRow & { email: string },
@@ -357,15 +357,15 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     }
     guess.right();
     // The account may have been deleted or banned while the hash was compared.
-    const current = accountRow(db, row.id);
+    const current = accounts.row(row.id);
     if (!current) throw fail(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
-    if (banInForce(db, current, now)) throw banRefusal(current);
+    if (banInForce(repos, current, now)) throw banRefusal(current);
 
     accounts.recordLogin(row.id, now);
-    const { token } = issueToken(db, row.id);
-    const daily = grantDailyLogin(db, row.id, now);
+    const { token } = issueToken(repos, row.id);
+    const daily = grantDailyLogin(repos, row.id, now);
     announceExperience(app.io, [daily]);
-    return ok({ user: userRecord(db, row.id), token }, '登录成功');
+    return ok({ user: userRecord(repos, row.id), token }, '登录成功');
   });
 
   // ---- The signed-in account ----
@@ -374,7 +374,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   app.post('/auth/logout', async (request) => {
     const token = bearerToken(request.headers.authorization);
     if (!token) throw fail(401, '请先登录', 'TOKEN_EXPIRED', { requiresLogin: true });
-    if (token.length <= 512) revokeToken(db, token);
+    if (token.length <= 512) revokeToken(repos, token);
     return ok(null, '已退出登录');
   });
 
@@ -382,13 +382,13 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   app.get('/auth/me', { preHandler: requireUser }, async (request) => {
     const id = signedIn(request).id;
     // A ban that has run out is lifted here too, so the app never shows it as standing.
-    const banned = banInForce(db, accountRow(db, id) as AccountRow);
-    if (!banned) announceExperience(app.io, [sideWrite(() => grantDailyLogin(db, id), null)]);
-    return ok({ user: userRecord(db, id) }, '获取成功');
+    const banned = banInForce(repos, accounts.row(id) as AccountRow);
+    if (!banned) announceExperience(app.io, [sideWrite(() => grantDailyLogin(repos, id), null)]);
+    return ok({ user: userRecord(repos, id) }, '获取成功');
   });
 
   app.get('/auth/verify', { preValidation: requireActiveUser }, async (request) =>
-    ok({ valid: true, user: userRecord(db, signedIn(request).id) }, 'Token有效'),
+    ok({ valid: true, user: userRecord(repos, signedIn(request).id) }, 'Token有效'),
   );
 
   app.put<{ Body: ProfileBody }>(
@@ -416,12 +416,12 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       if (body.realName !== undefined) {
         const realName = body.realName.trim();
         if (realName.length > 30) throw fail(400, '真实姓名最多30个字符', 'VALIDATION_ERROR');
-        changes.real_name = sealField(db, realName);
+        changes.real_name = realName;
       }
       if (body.idCard !== undefined) {
         const idCard = body.idCard.trim().toUpperCase();
         if (idCard !== '' && !ID_CARD_PATTERN.test(idCard)) throw fail(400, '身份证号格式不正确', 'VALIDATION_ERROR');
-        changes.id_card = sealField(db, idCard);
+        changes.id_card = idCard;
       }
       if (body.bio !== undefined) {
         if (body.bio.length > 200) throw fail(400, '个人简介最多200个字符', 'VALIDATION_ERROR');
@@ -432,7 +432,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         const reviewed =
           DEFAULT_AVATAR_PATTERN.test(body.avatar) ||
           body.avatar === '' ||
-          accounts.hasApprovedAvatar(user.id, body.avatar);
+          repos.avatarReviews.isApproved(user.id, body.avatar);
         if (!reviewed) throw fail(400, '头像只能选择默认头像或已通过审核的头像', 'VALIDATION_ERROR');
         changes.avatar = body.avatar;
       }
@@ -446,8 +446,8 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         if ((owner && owner.id !== user.id) || queue.holds('', email).email)
           throw fail(409, '该邮箱已被注册', 'EMAIL_TAKEN');
         // An address the account already has changes only after its code was verified (POST /auth/verify-email-code).
-        const current = accountRow(db, user.id)?.email;
-        if (current && !holdsRebindGrant(db, user.id, current))
+        const current = accounts.row(user.id)?.email;
+        if (current && !holdsRebindGrant(repos, user.id, current))
           throw fail(403, '请先验证当前绑定的邮箱', 'OLD_EMAIL_NOT_VERIFIED');
         if (
           !consumeEmailCode(db, {
@@ -464,15 +464,15 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       }
       if (Object.keys(changes).length === 0) throw fail(400, '没有可更新的资料', 'VALIDATION_ERROR');
 
-      const gained = db.transaction((): RecordedExperience | null => {
+      const gained = repos.transaction((): RecordedExperience | null => {
         accounts.updateProfile(user.id, changes, Date.now());
-        if (rebinding) spendRebindGrant(db, user.id);
-        return renamed && reachMilestone(db, user.id, 'displayName')
-          ? recordExperience(db, { userId: user.id, type: 'updateProfile', points: EXPERIENCE_RULES.updateProfile })
+        if (rebinding) spendRebindGrant(repos, user.id);
+        return renamed && reachMilestone(repos, user.id, 'displayName')
+          ? recordExperience(repos, { userId: user.id, type: 'updateProfile', points: EXPERIENCE_RULES.updateProfile })
           : null;
-      })();
+      });
       announceExperience(app.io, [gained]);
-      return ok({ user: userRecord(db, user.id) }, '资料已更新');
+      return ok({ user: userRecord(repos, user.id) }, '资料已更新');
     },
   );
 
@@ -484,12 +484,12 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       if (!AVATAR_DATA_PATTERN.test(avatar))
         throw fail(400, '头像必须是 JPEG、PNG、GIF 或 WebP 图片', 'VALIDATION_ERROR');
       const userId = signedIn(request).id;
-      const gained = db.transaction((): RecordedExperience | null => {
-        accounts.submitAvatar(userId, avatar, Date.now());
-        return reachMilestone(db, userId, 'avatarUpload')
-          ? recordExperience(db, { userId, type: 'updateAvatar', points: EXPERIENCE_RULES.firstAvatarUpload })
+      const gained = repos.transaction((): RecordedExperience | null => {
+        repos.avatarReviews.submit(userId, avatar, Date.now());
+        return reachMilestone(repos, userId, 'avatarUpload')
+          ? recordExperience(repos, { userId, type: 'updateAvatar', points: EXPERIENCE_RULES.firstAvatarUpload })
           : null;
-      })();
+      });
       announceExperience(app.io, [gained]);
       return ok({ status: 'pending' as AvatarReviewStatus }, '头像已提交审核，审核通过后生效');
     },
@@ -497,8 +497,8 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/auth/avatar-status', { preValidation: requireActiveUser }, async (request) => {
     const user = signedIn(request);
-    const review = accounts.avatarReviewStatus(user.id);
-    const row = accountRow(db, user.id);
+    const review = repos.avatarReviews.status(user.id);
+    const row = accounts.row(user.id);
     return ok<AvatarStatusData>({ status: review ?? 'none', currentAvatar: row?.avatar ?? null }, '获取成功');
   });
 
@@ -508,15 +508,15 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const user = signedIn(request);
       const weak = passwordProblem(request.body.newPassword);
-      await checkPassword(db, user.id, request.body.oldPassword, '原密码错误');
+      await checkPassword(db, repos, user.id, request.body.oldPassword, '原密码错误');
       if (weak) throw fail(400, weak, 'VALIDATION_ERROR');
       const hash = await hashPassword(request.body.newPassword);
       const current = bearerToken(request.headers.authorization) ?? '';
-      db.transaction(() => {
+      repos.transaction(() => {
         accounts.setPasswordHash(user.id, hash, Date.now());
         // Other devices sign in again with the new password; this one stays signed in.
-        revokeAccountTokens(db, user.id, current);
-      })();
+        revokeAccountTokens(repos, user.id, current);
+      });
       return ok(null, '密码修改成功');
     },
   );
@@ -526,12 +526,12 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     { preValidation: requireActiveUser, schema: passwordSchema },
     async (request) => {
       const user = signedIn(request);
-      await checkPassword(db, user.id, request.body.password);
-      db.transaction(() => {
-        noteLevelChange(db, user.id, accounts.levelOf(user.id), 1, Date.now());
+      await checkPassword(db, repos, user.id, request.body.password);
+      repos.transaction(() => {
+        noteLevelChange(repos, user.id, accounts.levelOf(user.id) ?? 1, 1, Date.now());
         accounts.resetStanding(user.id, INITIAL_TRUST_SCORE, Date.now());
-        runAccountResetSteps(db, user.id);
-      })();
+        runAccountResetSteps(repos, user.id);
+      });
       return ok({ level: 1, experience: 0, totalExperience: 0, trustScore: INITIAL_TRUST_SCORE }, '账户已成功重置');
     },
   );
@@ -541,12 +541,15 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     { preValidation: requireActiveUser, schema: passwordSchema },
     async (request) => {
       const user = signedIn(request);
-      const row = await checkPassword(db, user.id, request.body.password);
-      db.transaction(() => {
-        revokeAccountTokens(db, user.id);
-        runAccountDeletionSteps(db, user.id);
-        accounts.remove(user.id, row.email);
-      })();
+      const row = await checkPassword(db, repos, user.id, request.body.password);
+      repos.transaction(() => {
+        revokeAccountTokens(repos, user.id);
+        runAccountDeletionSteps(repos, user.id);
+        // The codes mailed to its address and its queued registration go too; the rest goes with the row.
+        if (row.email) repos.emailCodes.forgetAddress(row.email);
+        repos.registrations.forgetAccount(user.id);
+        accounts.remove(user.id);
+      });
       return ok(null, '账户已成功注销');
     },
   );
@@ -565,7 +568,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         nameOrAddressTaken('', email);
       } else {
         await requireActiveUser(request);
-        const row = accountRow(db, signedIn(request).id) as AccountRow;
+        const row = accounts.row(signedIn(request).id) as AccountRow;
         accountId = row.id;
         const current = (row.email ?? '').toLowerCase();
         if (purpose === 'rebind_verify_old' && current !== email.toLowerCase()) {
@@ -577,7 +580,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         }
       }
       allowCode(email);
-      takeMailAllowance(db, request.ip);
+      takeMailAllowance(repos, request.ip);
       await issueEmailCode(db, { address: email, purpose, accountId });
       return ok(null, '验证码已发送，请查收邮件');
     },
@@ -588,10 +591,10 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     if (!isEmailAddress(email)) throw fail(400, '邮箱格式不正确', 'VALIDATION_ERROR');
     allowCode(email);
     // Counted whether or not the address has an account, so the limit tells nothing either.
-    takeMailAllowance(db, request.ip);
+    takeMailAllowance(repos, request.ip);
     const row = accounts.byEmail(email);
     // The same answer whether or not the address has an account, so it cannot be probed.
-    if (row && row.email && !banInForce(db, row)) {
+    if (row && row.email && !banInForce(repos, row)) {
       await issueEmailCode(db, { address: row.email, purpose: 'reset_password', accountId: row.id });
     } else {
       recordCodeRequest(db, email, Date.now());
@@ -614,15 +617,15 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         accountId: row.id,
       });
     if (!valid || !row) throw fail(400, '重置验证码错误或已过期', 'INVALID_CODE');
-    if (banInForce(db, row)) throw banRefusal(row);
+    if (banInForce(repos, row)) throw banRefusal(row);
     const hash = await hashPassword(request.body.newPassword);
-    db.transaction(() => {
+    repos.transaction(() => {
       accounts.setPasswordHash(row.id, hash, Date.now());
       // Whoever knew the old password is signed out everywhere.
-      revokeAccountTokens(db, row.id);
+      revokeAccountTokens(repos, row.id);
       clearLoginFailures(db, row.id);
       clearPasswordGuessFailures(db, row.id);
-    })();
+    });
     return ok(null, '密码重置成功，请使用新密码登录');
   });
 };

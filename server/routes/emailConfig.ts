@@ -13,7 +13,7 @@ import {
   type EmailSendResult,
 } from '../../src/types/emailConfig';
 import { currentUser } from '../lib/auth';
-import { emailConfigRepository, type AccountMailConfig } from '../emailConfig/repository';
+import type { AccountMailConfig } from '../emailConfig/repository';
 import { sendMailBody, testMailQuery, uploadConfigBody } from '../emailConfig/schemas';
 import { sendWithMailConfig } from '../lib/emailConfigs';
 import { fail, ok } from '../lib/envelope';
@@ -95,8 +95,8 @@ function testMailText(config: AccountMailConfig): string {
  * sealed and never returned) and the mail endpoint of the app's mail adapters (/email/send).
  */
 const emailConfigRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app;
-  const configs = emailConfigRepository(db);
+  const { repos } = app;
+  const configs = repos.emailConfigs;
   app.addHook('preValidation', requireActiveUser);
 
   app.get('/email-config', async (request) => ok(configs.status(currentUser(request).id), '获取成功'));
@@ -131,9 +131,9 @@ const emailConfigRoutes: FastifyPluginAsync = async (app) => {
       if (!EMAIL_PATTERN.test(to)) throw fail(400, '请输入有效的邮箱地址', 'VALIDATION_ERROR');
       const config = configs.read(user.id);
       if (!config) throw fail(400, '尚未配置邮件服务，请先保存邮箱配置', 'NO_EMAIL_CONFIG');
-      takeMailAllowance(db, request.ip);
+      takeMailAllowance(repos, request.ip);
       try {
-        const receipt = await sendWithMailConfig(db, user.id, config, {
+        const receipt = await sendWithMailConfig(repos, user.id, config, {
           to,
           subject: 'Varnel 测试邮件',
           text: testMailText(config),
@@ -162,11 +162,11 @@ const emailConfigRoutes: FastifyPluginAsync = async (app) => {
     if (contentBytes(emailData) > EMAIL_SEND_MAX_BYTES) {
       throw fail(413, `邮件内容过大（上限 ${EMAIL_SEND_MAX_BYTES} 字节）`, 'PAYLOAD_TOO_LARGE');
     }
-    takeMailAllowance(db, request.ip);
+    takeMailAllowance(repos, request.ip);
     const html = emailData.htmlContent || undefined;
     try {
       // Every provider id goes out through the server's own transport and sender.
-      const receipt = await sendMail(db, {
+      const receipt = await sendMail(repos, {
         to: user.email as string,
         subject: emailData.subject,
         text: emailData.textContent || plainText(html ?? ''),

@@ -8,7 +8,7 @@ import { onAccountReset, requireActiveUser } from '../lib/accounts';
 import { levelRepository } from '../level/repository';
 import { activityLogSchema, leaderboardSchema, type ActivityLogQuery, type LeaderboardQuery } from '../level/schemas';
 
-onAccountReset((db, accountId) => levelRepository(db).forgetLedger(accountId));
+onAccountReset((repos, accountId) => repos.level.forgetLedger(accountId));
 
 const levelRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('preValidation', requireActiveUser);
