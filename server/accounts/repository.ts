@@ -1,3 +1,4 @@
+import type { LeaderboardEntry } from '../../src/types/level';
 import { perDatabase } from '../db/perDatabase';
 import { openField, sealField } from '../lib/secretSeal';
 
@@ -87,6 +88,15 @@ export interface BadgeColumns {
   active_badge: string | null;
 }
 
+interface LeaderRow {
+  id: string;
+  username: string;
+  display_name: string;
+  avatar: string;
+  level: number;
+  total_experience: number;
+}
+
 export interface AccountRef {
   id: string;
   username: string;
@@ -143,6 +153,7 @@ export const accountsRepository = perDatabase((db) => {
   );
   const badgeColumns = db.prepare('SELECT badges, active_badge FROM accounts WHERE id = ?');
   const setBadges = db.prepare('UPDATE accounts SET badges = ?, updated_at = ? WHERE id = ?');
+  const setActiveBadge = db.prepare('UPDATE accounts SET active_badge = ?, updated_at = ? WHERE id = ?');
   const banState = db.prepare('SELECT is_banned, status, ban_expires_at FROM accounts WHERE id = ?');
   const ban = db.prepare(
     "UPDATE accounts SET is_banned = 1, status = 'banned', ban_reason = ?, ban_expires_at = ?, updated_at = ? WHERE id = ?",
@@ -154,6 +165,11 @@ export const accountsRepository = perDatabase((db) => {
     `UPDATE accounts SET is_banned = 0, status = 'active', ban_reason = NULL, ban_expires_at = NULL, updated_at = ?
      WHERE id = ? AND (is_banned = 1 OR status = 'banned')`,
   );
+  const leaders = db.prepare(
+    `SELECT id, username, display_name, avatar, level, total_experience FROM accounts
+     ORDER BY level DESC, total_experience DESC, created_at ASC, id ASC LIMIT ? OFFSET ?`,
+  );
+  const count = db.prepare('SELECT COUNT(*) FROM accounts').pluck();
   const remove = db.prepare('DELETE FROM accounts WHERE id = ?');
   const logAction = db.prepare('INSERT INTO user_actions (account_id, action, created_at) VALUES (?, ?, ?)');
   const countActions = db
@@ -295,6 +311,11 @@ export const accountsRepository = perDatabase((db) => {
       setBadges.run(badges, now, accountId);
     },
 
+    /** The badge the account shows. */
+    setActiveBadge(accountId: string, badgeId: string, now: number): void {
+      setActiveBadge.run(badgeId, now, accountId);
+    },
+
     banState(accountId: string): BanRow | undefined {
       return banState.get(accountId) as BanRow | undefined;
     },
@@ -311,6 +332,23 @@ export const accountsRepository = perDatabase((db) => {
     /** Lifts the account's ban; false when it was not banned. */
     unban(accountId: string, now: number): boolean {
       return unban.run(now, accountId).changes > 0;
+    },
+
+    /** `limit` accounts from `offset` in leaderboard order, each with its rank. */
+    leaders(limit: number, offset: number): LeaderboardEntry[] {
+      return (leaders.all(limit, offset) as LeaderRow[]).map((row, index) => ({
+        id: row.id,
+        username: row.username,
+        displayName: row.display_name,
+        avatar: row.avatar,
+        level: row.level,
+        totalExperience: row.total_experience,
+        rank: offset + index + 1,
+      }));
+    },
+
+    count(): number {
+      return count.get() as number;
     },
 
     /** Deletes the row; its tokens, guesses, reviews, codes and actions go with it. */

@@ -10,7 +10,7 @@ interface ApplicationRow {
   reviewed_at: number | null;
 }
 
-/** Badge applications and the badge an account shows. */
+/** Badge applications; the badges granted, and the one an account shows, are kept with the account. */
 export const badgesRepository = perDatabase((db) => {
   const pending = db.prepare(
     "SELECT 1 FROM badge_applications WHERE account_id = ? AND badge_id = ? AND status = 'pending'",
@@ -21,7 +21,6 @@ export const badgesRepository = perDatabase((db) => {
   const applications = db.prepare(
     'SELECT id, badge_id, reason, status, created_at, reviewed_at FROM badge_applications WHERE account_id = ? ORDER BY id DESC',
   );
-  const setActive = db.prepare('UPDATE accounts SET active_badge = ?, updated_at = ? WHERE id = ?');
   const newestPending = db
     .prepare(
       "SELECT id FROM badge_applications WHERE account_id = ? AND badge_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1",
@@ -48,10 +47,6 @@ export const badgesRepository = perDatabase((db) => {
         createdAt: new Date(row.created_at).toISOString(),
         reviewedAt: row.reviewed_at === null ? null : new Date(row.reviewed_at).toISOString(),
       }));
-    },
-
-    setActiveBadge(accountId: string, badgeId: string, now: number): void {
-      setActive.run(badgeId, now, accountId);
     },
 
     /** The id of the account's newest pending application for the badge. */

@@ -12,7 +12,6 @@ export interface ApplicationRow {
 
 /** Level-9 applications: submitted from level 8, decided by the operator. */
 export const level9Repository = perDatabase((db) => {
-  const level = db.prepare('SELECT level FROM accounts WHERE id = ?');
   const submit = db.prepare(
     "INSERT INTO level9_applications (id, account_id, reason, status, created_at) VALUES (?, ?, ?, 'pending', ?)",
   );
@@ -22,11 +21,6 @@ export const level9Repository = perDatabase((db) => {
   const decide = db.prepare('UPDATE level9_applications SET status = ?, review_note = ?, reviewed_at = ? WHERE id = ?');
 
   return {
-    /** The account's level; 1 for an account that is gone. */
-    levelOf(accountId: string): number {
-      return (level.get(accountId) as { level: number } | undefined)?.level ?? 1;
-    },
-
     submit(id: string, accountId: string, reason: string, now: number): void {
       submit.run(id, accountId, reason, now);
     },

@@ -47,7 +47,7 @@ const badgeRoutes: FastifyPluginAsync = async (app) => {
     if (!ownedBadges(badgeColumns(repos, userId).badges).some((badge) => badge.badgeId === badgeId)) {
       throw fail(403, '您尚未拥有此徽章', 'BADGE_NOT_OWNED');
     }
-    badges.setActiveBadge(userId, badgeId, Date.now());
+    repos.accounts.setActiveBadge(userId, badgeId, Date.now());
     return ok({ activeBadge: badgeId }, '设置成功');
   });
 };

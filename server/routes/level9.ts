@@ -7,7 +7,8 @@ import { visibleLength } from '../../src/utils/visibleText';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { requireActiveUser } from '../lib/accounts';
-import type { ApplicationRow, Level9Repository } from '../level9/repository';
+import type { Repositories } from '../db/repositories';
+import type { ApplicationRow } from '../level9/repository';
 import { submitSchema, type SubmitBody } from '../level9/schemas';
 
 const APPLYING_LEVEL = 8;
@@ -23,12 +24,17 @@ function applicationRecord(row: ApplicationRow): Level9Application {
   };
 }
 
-function level9Status(applications: Level9Repository, accountId: string): Level9ApplicationStatus {
-  const newest = applications.newest(accountId);
+/** Whether the account is at the level that applies; an account that is gone is not. */
+function atApplyingLevel({ accounts }: Pick<Repositories, 'accounts'>, accountId: string): boolean {
+  return accounts.levelOf(accountId) === APPLYING_LEVEL;
+}
+
+function level9Status(repos: Pick<Repositories, 'accounts' | 'level9'>, accountId: string): Level9ApplicationStatus {
+  const newest = repos.level9.newest(accountId);
   const pending = newest?.status === 'pending';
   return {
     hasApplication: newest !== undefined,
-    canApply: applications.levelOf(accountId) === APPLYING_LEVEL && !pending,
+    canApply: atApplyingLevel(repos, accountId) && !pending,
     hasPendingApplication: pending,
     application: newest ? applicationRecord(newest) : null,
   };
@@ -41,7 +47,7 @@ const level9Routes: FastifyPluginAsync = async (app) => {
   const applications = repos.level9;
 
   app.get('/level9-application/status', async (request) =>
-    ok(level9Status(applications, currentUser(request).id), '获取成功'),
+    ok(level9Status(repos, currentUser(request).id), '获取成功'),
   );
 
   app.post<{ Body: SubmitBody }>('/level9-application/submit', { schema: submitSchema }, async (request) => {
@@ -52,8 +58,7 @@ const level9Routes: FastifyPluginAsync = async (app) => {
       throw fail(400, `申请理由不能超过${LEVEL9_REASON_MAX}字`, 'VALIDATION_ERROR');
     const now = Date.now();
     const application = repos.transaction(() => {
-      if (applications.levelOf(user.id) !== APPLYING_LEVEL)
-        throw fail(403, '只有8级用户可以申请9级权限', 'LEVEL_REQUIRED');
+      if (!atApplyingLevel(repos, user.id)) throw fail(403, '只有8级用户可以申请9级权限', 'LEVEL_REQUIRED');
       if (applications.newest(user.id)?.status === 'pending')
         throw fail(409, '您已有待审核的申请', 'APPLICATION_PENDING');
       const id = randomUUID();
