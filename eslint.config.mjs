@@ -41,6 +41,17 @@ export default tseslint.config(
     },
   },
   {
+    // Every modal window holds the focus and the back key through the app's own.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/components/DeferredModal.tsx', '**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'react-native', importNames: ['Modal'], message: 'Use DeferredModal.' }] },
+      ],
+    },
+  },
+  {
     // Jest's module factories, Node's resolver hooks and the bundler's configuration are CommonJS;
     // tests and benchmarks read replies as loose JSON.
     files: [

@@ -24,17 +24,19 @@ beforeEach(() => {
   require('./src/platform/testing/audioPlayer').fakeAudio.reset();
 });
 
-// Shell facilities: system alerts and toasts, the on-screen keyboard and the back key.
+// Shell facilities: system alerts and toasts, the on-screen keyboard, the back key and the dialogs' focus.
 jest.mock('./src/platform/alert', () => require('./src/platform/testing/alert'));
 jest.mock('./src/platform/toast', () => require('./src/platform/testing/toast'));
 jest.mock('./src/platform/keyboard', () => require('./src/platform/testing/keyboard'));
 jest.mock('./src/platform/backHandler', () => require('./src/platform/testing/backHandler'));
+jest.mock('./src/platform/focusScope', () => require('./src/platform/testing/focusScope'));
 
 beforeEach(() => {
   require('./src/platform/testing/alert').fakeSystemAlerts.reset();
   require('./src/platform/testing/toast').systemToasts.length = 0;
   require('./src/platform/testing/keyboard').fakeKeyboard.reset();
   require('./src/platform/testing/backHandler').fakeBackKey.reset();
+  require('./src/platform/testing/focusScope').fakeFocusScopes.reset();
 });
 
 // Jest runs without ES modules: the geography chunk's dynamic import becomes a require.

@@ -11,7 +11,7 @@ import { migrate, openDatabase } from '../server/db';
 import { repositories } from '../server/db/repositories';
 import { createAccount, issueToken } from '../server/lib/auth';
 import { median } from './nodeApp';
-import { get, percentile, startServerOn } from './tasks';
+import { get, openedAgent, percentile, startServerOn } from './tasks';
 
 // Pixel canvas figures: the range route over a million lit cells, placements under contention,
 // and the screen's frame after a one-cell scroll with half its window lit.
@@ -78,10 +78,10 @@ export function post(agent: http.Agent, url: string, token: string, body: unknow
 const windowPath = (cx: number, cy: number) =>
   `/api/infinite-world/pixels?minX=${cx - 20}&maxX=${cx + 20}&minY=${cy - 20}&maxY=${cy + 20}`;
 
+/** Each client's range reads one after another on a connection of its own, opened before timing. */
 async function rangeLatencies(origin: string, token: string, clients: number, perClient: number): Promise<number[]> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+  const agent = await openedAgent(origin + windowPath(500, 0), token, clients);
   try {
-    await get(agent, origin + windowPath(500, 0), token);
     const times: number[] = [];
     await Promise.all(
       Array.from({ length: clients }, async (_, client) => {

@@ -6,6 +6,7 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/harness';
 import type { TaskRecord } from '../src/types/task';
 import { filterTasks, searchableTasks } from '../src/utils/taskFilter';
+import { signInScreenUsable } from './benchBrowser';
 import { callServer, levelSixUser } from './benchServer';
 import { median } from './nodeApp';
 
@@ -104,6 +105,7 @@ export async function hallFirstCardsMs(origin: string): Promise<number[]> {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
       const page = await context.newPage();
       await page.goto(origin);
+      await signInScreenUsable(page);
       await page.getByLabel('用户名', { exact: true }).last().fill(reader.user.username);
       await page.getByLabel('密码', { exact: true }).last().fill(password);
       const start = performance.now();

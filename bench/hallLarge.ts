@@ -10,12 +10,15 @@ import { chromiumArgs, findChromium } from '../e2e/harness';
 import { buildBareExpoApp } from './bareExpo';
 import { contextWithStorage } from './benchBrowser';
 import { callServer } from './benchServer';
+import { cleanDetection, normalWarningStatus, taskRecordOf } from '../server/tasks/records';
+import type { TaskRecord } from '../src/types/task';
 import { realisticTasks } from './hall';
 import { median } from './nodeApp';
 
 // The hall with 10 000 tasks beside a bare React Native Web FlatList of plain rows showing the same
 // tasks, each page loaded afresh per run, the two alternated: the first search keystroke to the
 // painted frame, the JS heap of the list once searched, and the frame intervals while it scrolls.
+// The tasks are whole records as the server sends them, so the heap holds what users' devices hold.
 const TASK_COUNT = 10000;
 const RUNS = 9;
 const FIRST_KEY = '帮';
@@ -160,9 +163,46 @@ async function measure(page: Page, firstCard: string, searchField: () => Promise
 const p95 = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1];
 const mib = (bytes: number): string => `${(bytes / 1048576).toFixed(1)} MiB`;
 
+const NO_LISTS = { acceptors: [], completers: [], votes: [], comments: [] };
+
+/** The tasks as the list route sends them: the server's records of rows that have no lists yet. */
+function serverRecords(count: number): TaskRecord[] {
+  return realisticTasks(count).map((task) => {
+    const createdAt = Number(task.createdAt);
+    return taskRecordOf(
+      {
+        id: task.id,
+        publisher_id: task.publisherId ?? '',
+        publisher_name: task.publisherName ?? '',
+        title: task.title,
+        description: task.description,
+        category: '其他',
+        tags: '[]',
+        images: '[]',
+        attachments: '[]',
+        location: task.location,
+        continent: task.location.split(' - ')[0],
+        detailed_location: '',
+        reward: task.reward,
+        deadline: Number(task.deadline),
+        cover_image: null,
+        max_acceptors: null,
+        status: 'available',
+        warning_status: JSON.stringify(normalWarningStatus()),
+        malicious_detection: JSON.stringify(cleanDetection()),
+        version: 1,
+        created_at: createdAt,
+        updated_at: createdAt,
+        suspended_until: null,
+      },
+      NO_LISTS,
+    );
+  });
+}
+
 /** The hall's figures beside the bare list's, with their ratios; `origin` is the app's server with the test hooks. */
 export async function hallLargeFigures(origin: string): Promise<string[]> {
-  const tasks = realisticTasks(TASK_COUNT);
+  const tasks = serverRecords(TASK_COUNT);
   const body = JSON.stringify({ success: true, message: 'ok', data: { tasks, total: tasks.length } });
   const newest = tasks[0].title;
   const reader = (

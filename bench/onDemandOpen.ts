@@ -6,10 +6,14 @@ import { callServer, levelSixUser } from './benchServer';
 import { median } from './nodeApp';
 
 // The first open of an on-demand screen (my tasks, right after sign-in) on a 10 Mbit/s link with
-// 40 ms of latency, beside switching back to the hall tab on the same link: press to first card
-// drawn, and the bytes the open fetched as they came over the wire. Needs a server with the test hooks.
+// 40 ms of latency, beside switching back to the hall tab on the same link, to a hall of 100 open
+// tasks (as many as its list loads): press to first card drawn, and the bytes the open fetched as
+// they came over the wire. Needs a server with the test hooks.
 const RUNS = 9;
 const TASKS = 20;
+const HALL_TASKS = 100;
+// A level-6 account keeps 20 tasks open at most.
+const OPEN_PER_ACCOUNT = 20;
 const LINK = { offline: false, latency: 40, downloadThroughput: 10_000_000 / 8, uploadThroughput: 10_000_000 / 8 };
 const HALL_TASK = '大厅里别人的委托';
 
@@ -95,20 +99,24 @@ export async function onDemandOpenFigures(origin: string): Promise<string[]> {
       token,
     );
   }
-  const other = await levelSixUser(origin, 'ondemandhall');
-  await callServer(
-    origin,
-    'POST',
-    '/tasks',
-    {
-      title: HALL_TASK,
-      description: '基准测试用的委托，内容无关紧要。',
-      reward: '1元',
-      location: '亚洲 - 中国 - 上海市 - 上海市',
-      deadline: Date.now() + 86400000,
-    },
-    other.token,
-  );
+  // Other publishers fill the hall up to 100 open tasks; the newest of them is the one looked for.
+  let other = await levelSixUser(origin, 'ondemandhall0');
+  for (let i = TASKS; i < HALL_TASKS; i += 1) {
+    if ((i - TASKS) % OPEN_PER_ACCOUNT === 0 && i > TASKS) other = await levelSixUser(origin, `ondemandhall${i}`);
+    await callServer(
+      origin,
+      'POST',
+      '/tasks',
+      {
+        title: i === HALL_TASKS - 1 ? HALL_TASK : `大厅里的委托 ${i}`,
+        description: '基准测试用的委托，内容无关紧要。',
+        reward: '1元',
+        location: '亚洲 - 中国 - 上海市 - 上海市',
+        deadline: Date.now() + 86400000,
+      },
+      other.token,
+    );
+  }
   // The active announcement, opened a second after start, would cover the tabs.
   const announcement = (await callServer(origin, 'GET', '/announcements/active')).data;
   const stored = {
@@ -155,7 +163,7 @@ export async function onDemandOpenFigures(origin: string): Promise<string[]> {
   const hallMs = median(hallSwitches);
   return [
     `my_tasks_first_open_10mbit_40ms_median: ${openMs.toFixed(0)} ms (${RUNS} runs)`,
-    `hall_tab_switch_10mbit_40ms_median: ${hallMs.toFixed(0)} ms`,
+    `hall_tab_switch_10mbit_40ms_median: ${hallMs.toFixed(0)} ms (${HALL_TASKS} tasks)`,
     `my_tasks_first_open_ratio_to_hall_switch: ${(openMs / hallMs).toFixed(1)} x`,
     `my_tasks_first_open_wire_bytes_median: ${(median(bytes) / 1024).toFixed(1)} KiB (${median(bytes)} B)`,
   ];

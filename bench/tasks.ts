@@ -4,6 +4,7 @@ import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { isDeepStrictEqual } from 'node:util';
 
 import { spawnServer } from '../e2e/harness';
 import { repoRoot } from '../scripts/webBuild';
@@ -116,13 +117,23 @@ interface ListTarget {
   rates: number[];
 }
 
-/** A keep-alive agent with CONCURRENT_CLIENTS connections to `origin`, all opened before any timing. */
-async function listTarget(name: string, origin: string, token: string): Promise<ListTarget> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENT_CLIENTS });
-  await Promise.all(Array.from({ length: CONCURRENT_CLIENTS }, () => get(agent, origin + LIST_PATH, token)));
+/**
+ * A keep-alive agent with `count` connections, each opened by a request to `url` before any timing:
+ * the figures are then the route's, not the admission of new connections.
+ */
+export async function openedAgent(url: string, token: string, count: number): Promise<http.Agent> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: count });
+  await Promise.all(Array.from({ length: count }, () => get(agent, url, token)));
   const sockets = Object.values(agent.freeSockets).reduce((sum, list) => sum + (list?.length ?? 0), 0);
-  if (sockets !== CONCURRENT_CLIENTS)
-    throw new Error(`${name}: ${sockets} connections open, expected ${CONCURRENT_CLIENTS}`);
+  if (sockets !== count) {
+    agent.destroy();
+    throw new Error(`${url}: ${sockets} connections open, expected ${count}`);
+  }
+  return agent;
+}
+
+async function listTarget(name: string, origin: string, token: string): Promise<ListTarget> {
+  const agent = await openedAgent(origin + LIST_PATH, token, CONCURRENT_CLIENTS);
   return { name, origin, agent, times: [], rates: [] };
 }
 
@@ -138,8 +149,17 @@ async function listRound(target: ListTarget, token: string): Promise<void> {
   target.rates.push((CONCURRENT_CLIENTS * REQUESTS_PER_CLIENT * 1000) / (performance.now() - started));
 }
 
+/** The body one list request is answered with. */
+async function listBody(origin: string, token: string): Promise<unknown> {
+  const reply = await fetch(origin + LIST_PATH, { headers: { Authorization: `Bearer ${token}` } });
+  return reply.json();
+}
+
 /** The list route and the bare anchor take turns, round by round, on connections opened before. */
 async function listFigures(origin: string, anchorOrigin: string, token: string): Promise<string[]> {
+  // A yardstick that sent less, or other rows, would flatter the route.
+  if (!isDeepStrictEqual(await listBody(origin, token), await listBody(anchorOrigin, token)))
+    throw new Error('the bare anchor does not answer the task list as the route does');
   const route = await listTarget('tasks_list_100_concurrent', origin, token);
   const anchor = await listTarget('tasks_list_100_concurrent_bare_anchor', anchorOrigin, token);
   try {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { aiSettingsEntries } from './aiSettings';
-import { button, closeApp, e2eOrigin, heading, openApp, sharedBrowser, shot, type AppPage } from './browser';
+import { button, closeApp, e2eOrigin, field, heading, openApp, sharedBrowser, shot, type AppPage } from './browser';
 import { runningFakeAi, type FakeAiReply } from './fakeAiProvider';
 import { alertBox, api, enterHall, newUser, openFromHall, publishTask } from './taskJourneys';
 import { freshName, type TestUser } from './users';
@@ -146,6 +146,31 @@ describe('the gates before a post', () => {
     expect(limitChecks).toEqual([]);
     await button(page, '去配置').click();
     await heading(page, '内容审核配置').waitFor();
+    await closeApp(app);
+  });
+
+  it('keeps the typed comment through "去配置", a saved configuration and the back key', async () => {
+    const publisher = await newUser('draftpub');
+    const user = await newUser('draftuser');
+    const task = await taskWith(publisher, '草稿评论');
+    const app = await openComments(user, task.title);
+    const { page } = app;
+    await post(page, FAIR);
+    await alertBox(page, '需要配置AI审核').waitFor();
+    await button(page, '去配置').click();
+    await heading(page, '内容审核配置').waitFor();
+    await page.getByRole('radio', { name: '自定义API', exact: true }).click();
+    await field(page, 'API地址').fill(`${fake.origin}/v1/chat/completions`);
+    await field(page, '模型名称').fill('fake-model');
+    await field(page, 'API密钥').fill(freshName('sk-draft'));
+    await button(page, '保存配置').click();
+    const saved = page.getByText('配置已保存！现在可以使用评论功能了。', { exact: true });
+    await saved.waitFor();
+    await button(page, '确定').last().click();
+    await saved.waitFor({ state: 'hidden' });
+    await page.keyboard.press('Escape');
+    await page.getByText(/^评论 \(\d+\)$/).waitFor();
+    await expect(commentInput(page).inputValue()).resolves.toBe(FAIR);
     await closeApp(app);
   });
 

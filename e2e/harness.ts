@@ -38,6 +38,11 @@ export interface RunningServer {
   origin: string;
   process: ChildProcess;
   stop(): Promise<void>;
+  /**
+   * Stops the server with SIGTERM and, once it has exited and `whileStopped` has settled, starts it
+   * again with the same settings on the port it had (so the same origin); answers the new one.
+   */
+  restart(whileStopped?: () => Promise<void>): Promise<RunningServer>;
 }
 
 // server/index.ts (and the bench's bare anchor) prints this once it listens, with the port it got.
@@ -90,7 +95,12 @@ export async function spawnServer(
     });
   try {
     const port = await listeningPort(child, () => log);
-    return { origin: `http://127.0.0.1:${port}`, process: child, stop };
+    const restart = async (whileStopped?: () => Promise<void>): Promise<RunningServer> => {
+      await stop();
+      await whileStopped?.();
+      return spawnServer({ ...env, PORT: String(port) }, script);
+    };
+    return { origin: `http://127.0.0.1:${port}`, process: child, stop, restart };
   } catch (error) {
     await stop();
     throw error;
@@ -122,11 +132,14 @@ export async function startServer(distDir: string, extraEnv: Record<string, stri
     rmSync(uploadDir, { recursive: true, force: true });
     throw error;
   }
-  return {
-    ...server,
+  // A restarted server keeps the upload folder; the last one to stop removes it.
+  const keepingUploads = (running: RunningServer): RunningServer => ({
+    ...running,
     stop: async () => {
-      await server.stop();
+      await running.stop();
       rmSync(uploadDir, { recursive: true, force: true });
     },
-  };
+    restart: async (whileStopped) => keepingUploads(await running.restart(whileStopped)),
+  });
+  return keepingUploads(server);
 }

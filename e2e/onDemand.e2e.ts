@@ -102,7 +102,7 @@ describe('the first load brings only what the sign-in screen needs', () => {
 });
 
 describe('a screen whose script cannot be fetched', () => {
-  it('shows a retry inside the frame, and the screen once the script comes through', async () => {
+  it('shows a retry inside the frame that fetches at once, and the screen once the script comes through', async () => {
     const app = await openApp(browser());
     const { page } = app;
     let blocked = true;
@@ -112,10 +112,13 @@ describe('a screen whose script cannot be fetched', () => {
     await holdProfileTab(page, page.getByText('加载失败', { exact: true }));
     // The frame stays: the bar is still there to leave by.
     await tab(page, '委托大厅').waitFor();
-
-    blocked = false;
+    const fetchedAgain = page.waitForRequest((request) => request.url().includes(`${SCRIPTS}onDemand-`));
     await button(page, '重试').click();
-    await heading(page, '诊断工具').waitFor();
+    await fetchedAgain;
+
+    // Fetched again by itself, after a wait that grows with each failure.
+    blocked = false;
+    await heading(page, '诊断工具').waitFor({ timeout: 40000 });
     await closeApp(app, ['ERR_FAILED']);
   });
 });

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { closeAnnouncement, closeApp, heading, openApp, sharedBrowser } from './browser';
+import { button, closeAnnouncement, closeApp, heading, openApp, sharedBrowser, type AppPage } from './browser';
 import { e2eOutputDir, startServer, type RunningServer } from './harness';
 import { freshName, signInByStorage, type TestUser } from './users';
 
@@ -60,6 +60,30 @@ async function signedIn(user: TestUser) {
   return app;
 }
 
+/** Pushes notifications until the shell shows one: from then on the app's push channel is open. */
+async function pushChannelOpen(app: AppPage, user: TestUser): Promise<void> {
+  const notice = app.page.getByText('连接测试: 推送已连通', { exact: true });
+  for (let attempt = 0; attempt < 40; attempt += 1) {
+    const reply = await fetch(`${server.origin}/api/__test__/push`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        userId: user.user.id,
+        event: 'notification',
+        data: { title: '连接测试', message: '推送已连通' },
+      }),
+    });
+    expect(reply.status).toBe(200);
+    try {
+      await notice.first().waitFor({ timeout: 500 });
+      return;
+    } catch {
+      // not connected yet
+    }
+  }
+  await notice.first().waitFor();
+}
+
 describe("the operator's command reaches a signed-in app", () => {
   it('shows a level the operator set at once, a ban at the next start, and the hall again once unbanned', async () => {
     const user = await newUser();
@@ -84,5 +108,24 @@ describe("the operator's command reaches a signed-in app", () => {
     await page.reload();
     await heading(page, '委托大厅').waitFor();
     await closeApp(app, [403]);
+  });
+
+  it('unlocks the open room form once the operator sets level 3', async () => {
+    const user = await newUser();
+    const app = await signedIn(user);
+    const { page } = app;
+    await page.getByRole('tab', { name: '我的', exact: true }).click();
+    await page.getByText('服务器配置', { exact: true }).first().click();
+    await page.getByText('我的房间', { exact: true }).first().click();
+    await button(page, '创建房间').click();
+    await page.getByText('创建房间须知', { exact: true }).waitFor();
+    const create = button(page, '创建房间');
+    await expect(create.getAttribute('aria-disabled')).resolves.toBe('true');
+    await pushChannelOpen(app, user);
+
+    admin('set', user.user.username, '--level', '3');
+    await create.and(page.locator('[aria-disabled="true"]')).waitFor({ state: 'detached' });
+    await page.getByText('创建房间须知', { exact: true }).waitFor();
+    await closeApp(app);
   });
 });

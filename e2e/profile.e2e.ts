@@ -219,6 +219,21 @@ describe('moving the profile badges', () => {
   });
 });
 
+describe('a badge decided while the profile is open', () => {
+  it('draws the granted honour badge without leaving the page', async () => {
+    const testUser = await createUser();
+    await api('/badges/apply', testUser.token, { badgeId: 'star', reason: '我经常帮助身边的邻居办事情' });
+    const app = await signedInProfile(testUser);
+    const { page } = app;
+    await page.getByTestId('level-badge').waitFor();
+    await expect(page.getByTestId('honor-badge-star').count()).resolves.toBe(0);
+    await hook('badge-applications/decide', { userId: testUser.user.id, badgeId: 'star', approved: true });
+    await page.getByTestId('honor-badge-star').waitFor();
+    await heading(page, '设置').waitFor();
+    await closeApp(app);
+  });
+});
+
 describe('editing the profile', () => {
   it('saves a trimmed name, holds each field to its length and shows the server refusing a bad phone', async () => {
     const app = await signedInProfile(await createUser());
@@ -228,6 +243,13 @@ describe('editing the profile', () => {
     await heading(page, '编辑用户信息').waitFor();
     await shot(page, 'profile-edit', { settleMs: 400 });
 
+    // A full nickname stays whole when more is typed into its middle: what shows is what is saved.
+    const full = '一二三四五六七八九十甲乙丙丁戊己庚辛壬癸';
+    await field(page, '昵称').fill(full);
+    await field(page, '昵称').press('Home');
+    for (let step = 0; step < 3; step += 1) await field(page, '昵称').press('ArrowRight');
+    await field(page, '昵称').pressSequentially('子');
+    await expect(field(page, '昵称').inputValue()).resolves.toBe(full);
     await field(page, '昵称').fill('  小明 同学  ');
     await field(page, '手机号').fill('');
     await field(page, '手机号').pressSequentially('138001380001');
@@ -275,15 +297,15 @@ describe('changing the avatar', () => {
     await openProfile(page);
   }
 
-  it('submits the picture for review, tells of the approval once, and of a second approval again', async () => {
+  it('submits the picture for review, tells of the approval on the open page once, and of a second approval again', async () => {
     const testUser = await createUser();
     const app = await signedInProfile(testUser);
     const { page } = app;
     await submitAvatar(page, pictureOf(2));
     await expect(page.locator('img[src^="data:image/jpeg"]').count()).resolves.toBe(0);
 
+    // The open page follows the decision: no need to leave it and come back.
     await hook('avatar-review', { userId: testUser.user.id, approved: true });
-    await revisit(page);
     await page.getByText('您的头像已通过审核！', { exact: true }).waitFor();
     await button(page, '确定').click();
     await page.locator('img[src^="data:image/jpeg"]').first().waitFor({ state: 'attached' });
@@ -293,10 +315,10 @@ describe('changing the avatar', () => {
     await page.waitForTimeout(1000);
     await expect(page.getByText('您的头像已通过审核！', { exact: true }).count()).resolves.toBe(0);
 
-    // Another picture: its approval has a mark of its own.
+    // Another picture: its approval has a mark of its own, and earns no experience, so no push
+    // announces it; the open page still shows it.
     await submitAvatar(page, pictureOf(3));
     await hook('avatar-review', { userId: testUser.user.id, approved: true });
-    await revisit(page);
     await page.getByText('您的头像已通过审核！', { exact: true }).waitFor();
     await closeApp(app);
   });

@@ -9,6 +9,7 @@ import {
   openForm,
   PDF,
   pickInGallery,
+  pickCover,
   pickPlace,
   placePicker,
   publishedBy,
@@ -212,6 +213,33 @@ describe('publishing a task', () => {
     await closeApp(app, [401]);
   });
 
+  it('keeps what was typed when the form is left and opened again, and starts empty once published', async () => {
+    const user = await newUser('draft');
+    const app = await openApp(browser());
+    const { page } = app;
+    await enterHall(page, user);
+    await openForm(page);
+    const title = `草稿委托 ${user.user.username.slice(-6)}`;
+    await fillForm(page, { title, description: '东门驿站的快递，送到三号楼即可，谢谢。', months: '1' });
+    await page.getByRole('tab', { name: '委托大厅', exact: true }).click();
+    await page.getByRole('heading', { name: '委托大厅', exact: true }).waitFor();
+    await openForm(page);
+    await expect(page.getByPlaceholder('输入委托标题').inputValue()).resolves.toBe(title);
+    await expect(page.getByPlaceholder('详细描述委托内容').inputValue()).resolves.toBe(
+      '东门驿站的快递，送到三号楼即可，谢谢。',
+    );
+    await page.getByText('20元', { exact: true }).waitFor();
+    await page.getByText('亚洲 - 中国 - 北京市 - 东城区', { exact: true }).waitFor();
+
+    await pickCover(page);
+    await page.getByTestId('publish-button').click();
+    await page.getByRole('heading', { name: '委托大厅', exact: true }).waitFor();
+    await openForm(page);
+    await expect(page.getByPlaceholder('输入委托标题').inputValue()).resolves.toBe('');
+    expect(await publishedBy(user, title)).toBeDefined();
+    await closeApp(app);
+  });
+
   it('publishes in English with the Chinese place path of a US state', async () => {
     const user = await newUser('enpub');
     const app = await openApp(browser());
@@ -306,9 +334,12 @@ describe('publishing a task', () => {
     await pickPlace(page, ['亚洲'], '关闭');
     await row.getByText('亚洲 - 巴基斯坦 - 全国', { exact: true }).waitFor();
 
-    // The back key keeps its meaning for the form, also while the card is open.
+    // The back key closes the open card as it does any dialog, the path kept; the next one leaves the form.
     await row.click();
     await picker.waitFor();
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
+    await row.getByText('亚洲 - 巴基斯坦 - 全国', { exact: true }).waitFor();
     await page.keyboard.press('Escape');
     await page.getByRole('heading', { name: '委托大厅', exact: true }).waitFor();
     await closeApp(app);

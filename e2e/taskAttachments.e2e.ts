@@ -26,7 +26,7 @@ async function download(page: Page): Promise<void> {
 }
 
 describe('attachments', () => {
-  it('lists kinds and sizes, tells them in the dialog and saves a served file as a download', async () => {
+  it('lists kinds and sizes, tells them in the dialog and saves a served file as a download under its own name', async () => {
     const publisher = await newUser('attpub');
     const title = `附件委托 ${publisher.user.username.slice(-6)}`;
     const served = await serveFile('report.final.PDF', 'application/pdf', '%PDF-1.4 test');
@@ -61,8 +61,10 @@ describe('attachments', () => {
       .waitFor();
     const saved = page.waitForEvent('download');
     await download(page);
-    expect((await saved).suggestedFilename()).toMatch(/^download_\d+\.PDF$/);
-    await alertBox(page, '下载成功').waitFor();
+    expect((await saved).suggestedFilename()).toBe('report.final.PDF');
+    await alertBox(page, '下载成功')
+      .getByText('文件"report.final.PDF"已保存到浏览器的下载文件夹', { exact: true })
+      .waitFor();
     await alertBox(page, '下载成功').getByText('确定', { exact: true }).click();
 
     for (const name of ['secret.txt', 'gone.pdf']) {

@@ -118,6 +118,42 @@ describe('a tap on the hall tab while the hall shows', () => {
   });
 });
 
+describe('going back to the hall from another tab', () => {
+  it('shows the list it holds at once, without the loading text, while the list loads behind it', async () => {
+    const publisher = await newUser('backpub');
+    const { title } = await publishTask(publisher, { title: `回到大厅 ${publisher.user.username.slice(-6)}` });
+    const app = await openApp(browser());
+    const { page } = app;
+    await enterHall(page, await newUser('backview'));
+    await cardTitle(page, title).waitFor();
+    await page.getByRole('tab', { name: '我的', exact: true }).click();
+    await cardTitle(page, title).waitFor({ state: 'detached' });
+
+    // Any load the hall starts now waits: what it shows comes from what it holds.
+    let releaseList = () => {};
+    const listHeld = new Promise<void>((resolve) => (releaseList = resolve));
+    await page.route('**/api/tasks?page=1*', async (route) => {
+      await listHeld;
+      await route.continue();
+    });
+    await page.evaluate(() => {
+      const root = document.getElementById('root')!;
+      const seen = window as unknown as { loadingShown: boolean };
+      seen.loadingShown = false;
+      new MutationObserver(() => {
+        if (root.textContent?.includes('加载中...')) seen.loadingShown = true;
+      }).observe(root, { childList: true, subtree: true, characterData: true });
+    });
+    await page.getByRole('tab', { name: '委托大厅', exact: true }).click();
+    await cardTitle(page, title).waitFor();
+    await expect(page.evaluate(() => (window as unknown as { loadingShown: boolean }).loadingShown)).resolves.toBe(
+      false,
+    );
+    releaseList();
+    await closeApp(app);
+  });
+});
+
 describe('bad input in the search field', () => {
   it.each([
     ['a very long query', 'x'.repeat(10000)],

@@ -3,13 +3,16 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { prerenderSignInScreen } from './prerender/prerender';
+
 export const repoRoot = path.resolve(__dirname, '..');
 
 /**
  * Builds the web app into `outputDir`, with the API base URL fixed at build time when one is
- * given; without one the app talks to the origin it is loaded from.
+ * given; without one the app talks to the origin it is loaded from. The page carries the sign-in
+ * screen drawn at build time, so a first visit shows it before any script has run.
+ * `testSettings` are build settings only the browser-test build passes (the AI provider origin).
  */
-/** `testSettings` are build settings only the browser-test build passes (the AI provider origin). */
 export function buildWebApp(outputDir: string, apiBaseUrl?: string, testSettings: Record<string, string> = {}): void {
   // A setting of the test build never leaks into another from the caller's environment, and the
   // server address is only the one given, as the build's stamp records.
@@ -25,6 +28,7 @@ export function buildWebApp(outputDir: string, apiBaseUrl?: string, testSettings
   if (result.status !== 0) {
     throw new Error(`web build failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`);
   }
+  prerenderSignInScreen(outputDir, env);
   compressWebBuild(outputDir);
   writeFileSync(path.join(outputDir, API_STAMP), apiBaseUrl ?? '');
 }
@@ -90,6 +94,7 @@ export function webBuildIsStale(outputDir: string, apiBaseUrl?: string): boolean
     'babel.config.js',
     'metro.config.js',
     'scripts/afterFirstFrameChunk.js',
+    'scripts/prerender',
     'package-lock.json',
   ].map((p) => path.join(repoRoot, p));
   const newestSource = Math.max(

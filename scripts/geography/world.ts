@@ -79,11 +79,24 @@ export function spread(total: number, parts: number): number[] {
   return Array.from({ length: parts }, (_, at) => base + (at < total % parts ? 1 : 0));
 }
 
+/**
+ * A sub-region the sources name twice (as a region's last sub-region and again with its list) is one
+ * row: a list given either time is kept, and two keys or two lists for one position must agree.
+ */
+export function mergeNamedRow(region: string, earlier: NamedRow | undefined, row: NamedRow): NamedRow {
+  if (!earlier) return row;
+  const [position, key, places] = row;
+  if (earlier[1] !== key) throw new Error(`${region}: position ${position} is named ${earlier[1]} and ${key}`);
+  if (earlier[2] && places && earlier[2].join('、') !== places.join('、'))
+    throw new Error(`${region}: ${key} is given two lists`);
+  return [position, key, places ?? earlier[2]];
+}
+
 function buildRegion(country: ThreeLevelCountry, region: ThreeLevelRegion): Record<string, string[]> {
   const stem = regionStem(region.key);
   const named = new Map<number, NamedRow>();
   if (country.namedAfterRegion?.includes(region.key)) named.set(1, [1, `${stem}${country.subEnding}`]);
-  for (const row of region.named ?? []) named.set(row[0], row);
+  for (const row of region.named ?? []) named.set(row[0], mergeNamedRow(region.key, named.get(row[0]), row));
   const fixed = [...named.values()].filter(([position, , places]) => places && position <= region.subRegions);
   const total = region.places ?? region.subRegions * country.listLength;
   const free = region.subRegions - fixed.length;

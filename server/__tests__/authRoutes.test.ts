@@ -463,6 +463,13 @@ describe('reviews a new avatar before it shows', () => {
     });
   });
 
+  it('takes the largest picture, a body past the 1 MB of other requests', async () => {
+    const { token } = await signedUp();
+    const avatar = `data:image/png;base64,${'A'.repeat(2_800_000 - 22)}`;
+    expect((await call('POST', '/api/auth/upload-avatar', { avatar }, token)).status).toBe(200);
+    expect((await call('PUT', '/api/auth/profile', { avatar }, token)).status).not.toBe(413);
+  });
+
   it('refuses anything but an image data URI', async () => {
     const { token } = await signedUp();
     const reply = await call(

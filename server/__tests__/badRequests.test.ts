@@ -10,8 +10,15 @@ let liveToken: string;
 let expiredToken: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ testHooks: true }, ({ app }) => {
+  server = await startTestServer({ testHooks: true }, ({ app, db }) => {
     app.get('/api/probe/me', { preHandler: requireUser }, async (request) => ok(currentUser(request)));
+    // A write that names the account after it was deleted, as a request that waited would make.
+    app.post('/api/probe/write-after-deletion', { preHandler: requireUser }, async (request) => {
+      const id = currentUser(request).id;
+      db.prepare('DELETE FROM accounts WHERE id = ?').run(id);
+      db.prepare('INSERT INTO login_failures (account_id, failed_at) VALUES (?, ?)').run(id, Date.now());
+      return ok(null);
+    });
     app.get('/api/probe/item/:id', async (request) => ok(request.params));
     app.get('/api/probe/boom', async () => {
       throw new Error('disk full at /var/secret/place');
@@ -48,7 +55,7 @@ interface BadRequest {
 }
 
 const json = { 'Content-Type': 'application/json' };
-const oversized = () => JSON.stringify({ name: 'x'.repeat(10 * 1024 * 1024), count: 1, flag: true });
+const oversized = () => JSON.stringify({ name: 'x'.repeat(1024 * 1024), count: 1, flag: true });
 
 const badRequests: BadRequest[] = [
   {
@@ -142,7 +149,7 @@ const badRequests: BadRequest[] = [
     code: 'VALIDATION_ERROR',
   },
   {
-    what: 'a body over 10 MB',
+    what: 'a body over 1 MB',
     method: 'POST',
     path: '/api/probe/typed',
     headers: () => json,
@@ -260,6 +267,27 @@ describe('answers every bad request with a failure envelope', () => {
     const reply = await fetch(`${server.origin}/api/probe/me`, { headers: { Authorization: `Bearer ${liveToken}` } });
     expect(reply.status).toBe(200);
     expect(await reply.json()).toMatchObject({ success: true, data: { username: 'probe' } });
+  });
+});
+
+describe('answers a write for an account deleted meanwhile as an ended sign-in', () => {
+  it('instead of a server error', async () => {
+    const account = await createAccount(server.app.repos, { username: 'gone', password: 'gone-password' });
+    const { token } = issueToken(server.app.repos, account.id);
+    const reply = await fetch(`${server.origin}/api/probe/write-after-deletion`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(reply.status).toBe(401);
+    expect(await reply.json()).toMatchObject({ success: false, code: 'TOKEN_EXPIRED', requiresLogin: true });
+  });
+});
+
+describe('tells the limit of a body too large', () => {
+  it('names the limit of the route', async () => {
+    const reply = await fetch(`${server.origin}/api/probe/typed`, { method: 'POST', headers: json, body: oversized() });
+    expect(reply.status).toBe(413);
+    expect(await reply.json()).toMatchObject({ success: false, message: '请求体过大（上限 1 MB）' });
   });
 });
 

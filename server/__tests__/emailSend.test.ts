@@ -88,6 +88,34 @@ describe("POST /email/send delivers the adapters' mail to the account's own addr
   });
 
   it.each([
+    ['a ">" inside an attribute', '<a title="1 > 0">链接</a>', '链接'],
+    ['a "<" inside a script', '<p>前</p><script>if (a < b) go("</p>")</script><p>后</p>', '前\n后'],
+    ['a style, a title and a template', '<title>标题</title><style>p>b{}</style><template>模板</template>正文', '正文'],
+    ['character references', '&eacute;&#20013;&#x6587;&nbsp;&lt;b&gt;&amp;', 'é中文 <b>&'],
+    ['line breaks and blocks', '一<br>二<br/>三<div>四</div><ul><li>五</li></ul>', '一\n二\n三四\n五'],
+    ['a tag that never closes', `文${'<'.repeat(1000)}`, `文${'<'.repeat(1000)}`],
+    ['one unclosed script tag', '<script'.repeat(1000), ''],
+  ])('writes the plain body of markup with %s', async (_case, htmlContent, text) => {
+    const sent = await call(server, 'POST', '/email/send', mei, {
+      emailData: { to: 'mei@example.com', subject: '文本', htmlContent },
+    });
+    expect(sent.status).toBe(200);
+    expect((await outbox('mei@example.com'))[0].text).toBe(text);
+  });
+
+  it.each([
+    ['"<"', '<'],
+    ['"<script"', '<script'],
+    ['"<br"', '<br'],
+  ])('writes the plain body of the largest markup of %s alone', async (_case, unit) => {
+    const htmlContent = unit.repeat(Math.floor((EMAIL_SEND_MAX_BYTES - 16) / unit.length));
+    const sent = await call(server, 'POST', '/email/send', mei, {
+      emailData: { to: 'mei@example.com', subject: '文本', htmlContent },
+    });
+    expect(sent.status).toBe(200);
+  });
+
+  it.each([
     [
       'no token',
       undefined,
@@ -151,6 +179,14 @@ describe("POST /email/send delivers the adapters' mail to the account's own addr
     ).toBe(200);
   });
 
+  it('takes the largest body of characters JSON escapes, past the 1 MB of other requests', async () => {
+    const htmlContent = '\u0001'.repeat(EMAIL_SEND_MAX_BYTES - 16);
+    const sent = await call(server, 'POST', '/email/send', mei, {
+      emailData: { to: 'mei@example.com', subject: 's', htmlContent },
+    });
+    expect(sent.status).toBe(200);
+  });
+
   it('refuses an account without an address', async () => {
     const reply = await fetch(`${server.origin}/api/__test__/users`, {
       method: 'POST',
@@ -211,7 +247,7 @@ describe("the server's own transport for code mails", () => {
       status: 502,
       body: { success: false, message: '验证码邮件发送失败，请稍后再试', code: 'MAIL_FAILED' },
     });
-    expect(hasLiveCode(server.db, { address: 'new@example.com', purpose: 'registration' })).toBe(false);
+    expect(hasLiveCode(server.app.repos, { address: 'new@example.com', purpose: 'registration' })).toBe(false);
     expect(await outbox('new@example.com')).toEqual([]);
 
     pointBuiltInMailAt(fakes.catcher.port, fakes.builtIn);
@@ -223,7 +259,7 @@ describe("the server's own transport for code mails", () => {
         })
       ).status,
     ).toBe(200);
-    expect(hasLiveCode(server.db, { address: 'new@example.com', purpose: 'registration' })).toBe(true);
+    expect(hasLiveCode(server.app.repos, { address: 'new@example.com', purpose: 'registration' })).toBe(true);
     jest.restoreAllMocks();
   });
 

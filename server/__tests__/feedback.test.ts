@@ -37,6 +37,12 @@ describe('a submission is checked by the server itself', () => {
   it.each([
     ['nine characters after trimming', { content: '　 一二三四五六七八九 \n', type: 'bug' }, '反馈内容不能少于10个字'],
     ['1001 characters', { content: 'x'.repeat(1001), type: 'bug' }, '反馈内容不能超过1000个字'],
+    [
+      'the longest text the request takes, in Chinese',
+      { content: '反'.repeat(100000), type: 'bug' },
+      '不能超过1000个字',
+    ],
+    ['the longest text the request takes, in emoji', { content: '😀'.repeat(100000), type: 'bug' }, '不能超过1000个字'],
     ['five emoji, which are five characters', { content: '😀'.repeat(5), type: 'bug' }, '反馈内容不能少于10个字'],
     ['an unknown type', { content: good.content, type: 'praise' }, '反馈类型无效'],
     ['device info that is a list', { ...good, deviceInfo: [1] }, '设备信息必须是一个对象'],

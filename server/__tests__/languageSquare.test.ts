@@ -75,6 +75,12 @@ describe('uploading a pack', () => {
     expect(reply.body.message).toContain(message);
   });
 
+  it('takes the largest content, a million characters of Chinese in three million bytes', async () => {
+    const big = { text: '翻译'.repeat((1048576 - 1000) / 2) };
+    const reply = await upload(mei, { content: { ...SECTIONS, big } });
+    expect(reply.status).toBe(200);
+  });
+
   it('replaces the uploader’s pack of the same code, keeping id, downloads and first upload time', async () => {
     const first = (await upload(mei)).body.data;
     await call(server, 'GET', `/language-square/download/${first._id}`);

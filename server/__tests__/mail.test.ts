@@ -84,10 +84,10 @@ describe('delivers each message to a file in the local mailbox', () => {
     writeFileSync(mailbox, 'a file where the folder should be');
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 
-    await expect(issueEmailCode(db, { address: 'mei@example.com', purpose: 'registration' }, T0)).rejects.toMatchObject(
-      { statusCode: 502 },
-    );
-    expect(hasLiveCode(db, { address: 'mei@example.com', purpose: 'registration' }, T0)).toBe(false);
+    await expect(
+      issueEmailCode(repositories(db), { address: 'mei@example.com', purpose: 'registration' }, T0),
+    ).rejects.toMatchObject({ statusCode: 502 });
+    expect(hasLiveCode(repositories(db), { address: 'mei@example.com', purpose: 'registration' }, T0)).toBe(false);
     expect(readOutbox(repositories(db), 'mei@example.com')).toEqual([]);
   });
 });

@@ -57,6 +57,12 @@ describe('which addresses count as public', () => {
     ['fe80::1', false],
     ['::ffff:127.0.0.1', false],
     ['::ffff:10.0.0.1', false],
+    ['::127.0.0.1', false],
+    ['::7f00:1', false],
+    ['::8.8.8.8', false],
+    ['::a00:1', false],
+    ['::ffff:ffff', false],
+    ['0:0:0:0:0:0:c0a8:101', false],
     ['8.8.8.8', true],
     ['172.32.0.1', true],
     ['100.128.0.1', true],
@@ -85,6 +91,9 @@ describe("users' own mail servers stay off this machine and its networks", () =>
     '[fd12::1]',
     '[fe80::1]',
     '[::ffff:127.0.0.1]',
+    '[::127.0.0.1]',
+    '[::7f00:1]',
+    '[::c0a8:101]',
   ])('refuses to save the host %s', async (host) => {
     const refused = await call(server, 'POST', '/email-config', mei, smtpUpload(fakes, SMTP_LOGIN, { host }));
     expect(refused).toMatchObject({ status: 400, body: { success: false, message: PRIVATE_MAIL_HOST_REFUSAL } });

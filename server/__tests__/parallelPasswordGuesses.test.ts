@@ -59,18 +59,33 @@ function burst(count: number, send: (password: string) => Promise<Reply>): Promi
 }
 
 describe('parallel sign-ins compare no more passwords than the rule allows', () => {
-  it('compares three of 100 at once; the rest, and the right password unless it was among them, need a mail code', async () => {
+  it('compares three of 100 wrong ones at once, and the rest need a mail code', async () => {
+    await signUp('mei@example.com');
+    const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => login(`wrong${i}`)));
+    expect(compared).toHaveLength(3);
+    expect(replies.filter((reply) => reply.status === 401)).toHaveLength(2);
+    expect(replies.filter((reply) => reply.status === 403 && reply.body.requiresVerification)).toHaveLength(98);
+  });
+
+  it('signs in every one of ten right passwords sent together, as one after another', async () => {
+    await signUp('mei@example.com');
+    const replies = await Promise.all(Array.from({ length: 10 }, () => login('secret1')));
+    expect(replies.map((reply) => reply.status)).toEqual(Array(10).fill(200));
+    expect(replies.every((reply) => typeof reply.body.data.token === 'string')).toBe(true);
+  });
+
+  it('compares a right password among 100 wrong ones only while the rule allows it, and no more than three wrong ones after it', async () => {
     await signUp('mei@example.com');
     const replies = await burst(99, login);
-    expect(compared).toHaveLength(3);
     const rightReply = replies[replies.length - 1];
-    if (compared.includes('secret1')) expect(rightReply.body.data.token).toEqual(expect.any(String));
-    else expect(rightReply.body).toMatchObject({ requiresVerification: true, data: null });
-    const signedIn = replies.filter((reply) => reply.status === 200);
-    expect(signedIn).toHaveLength(compared.includes('secret1') ? 1 : 0);
-    expect(
-      replies.filter((reply) => reply.status === 403 && reply.body.requiresVerification).length,
-    ).toBeGreaterThanOrEqual(97);
+    const wrongCompared = compared.filter((password) => password !== 'secret1').length;
+    if (compared.includes('secret1')) {
+      expect(rightReply.status).toBe(200);
+      expect(wrongCompared).toBeLessThanOrEqual(5);
+    } else {
+      expect(rightReply.body).toMatchObject({ requiresVerification: true, data: null });
+      expect(wrongCompared).toBe(3);
+    }
   });
 
   it('compares three of 300 for an account without an address and refuses the rest with 429', async () => {
@@ -114,17 +129,51 @@ const accountRoutes = [
 
 describe('parallel guesses on the account routes compare no more passwords than the rule allows', () => {
   it.each(accountRoutes)(
-    '%s %s compares three of 50 at once and refuses the rest with 429',
+    '%s %s compares three of 50 wrong ones at once and refuses the rest with 429',
     async (method, path, body) => {
       const mei = await signUp();
-      const replies = await burst(49, (password) => call(server, method, path, mei, body(password)));
+      const replies = await Promise.all(
+        Array.from({ length: 50 }, (_, i) => call(server, method, path, mei, body(`wrong${i}`))),
+      );
       expect(compared).toHaveLength(3);
-      const rightReply = replies[replies.length - 1];
-      expect(rightReply.status).toBe(compared.includes('secret1') ? 200 : 429);
+      expect(replies.filter((reply) => reply.status === 400)).toHaveLength(3);
       expect(replies.filter((reply) => reply.status === 429)).toHaveLength(47);
-      expect(replies.every((reply) => reply.status < 500)).toBe(true);
     },
   );
+
+  it('passes every one of ten right passwords sent together to reset the account', async () => {
+    const mei = await signUp();
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => call(server, 'POST', '/auth/reset-account', mei, { password: 'secret1' })),
+    );
+    expect(replies.map((reply) => reply.status)).toEqual(Array(10).fill(200));
+  });
+
+  it('refuses ten password changes sent together with the right password only as one after another would be', async () => {
+    const mei = await signUp();
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        call(server, 'PUT', '/auth/password', mei, { oldPassword: 'secret1', newPassword: `new secret ${i}` }),
+      ),
+    );
+    // A change that starts after another has landed meets a password that is no longer the old one,
+    // and three of those lock the route, as they would one after another.
+    const changed = replies.filter((reply) => reply.status === 200).length;
+    const wrong = replies.filter((reply) => reply.status === 400 && reply.body.message === '原密码错误').length;
+    const locked = replies.filter((reply) => reply.status === 429).length;
+    expect(changed).toBeGreaterThanOrEqual(1);
+    expect(changed + wrong + locked).toBe(10);
+    if (locked > 0) expect(wrong).toBe(3);
+  });
+
+  it('deletes the account once for ten deletions sent together, and answers the others as a sign-in that ended', async () => {
+    const mei = await signUp();
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => call(server, 'DELETE', '/auth/delete-account', mei, { password: 'secret1' })),
+    );
+    expect(replies.filter((reply) => reply.status === 200)).toHaveLength(1);
+    expect(replies.filter((reply) => reply.status === 401)).toHaveLength(9);
+  });
 
   it('keeps counting wrong guesses still being compared when the right password passes meanwhile', async () => {
     const mei = await signUp();

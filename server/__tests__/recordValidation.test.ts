@@ -1,5 +1,5 @@
 import { AUTH_TEXT_LIMITS } from '../../src/types/authLimits';
-import { jsonDepth } from '../lib/errorReplies';
+import { jsonShape } from '../lib/errorReplies';
 import {
   call,
   newUser,
@@ -90,9 +90,9 @@ describe('a task is stored only as the record it is', () => {
   });
 
   it.each([
-    ['in its name', { ...attachment, name: 'x'.repeat(9 * 1024 * 1024) }],
-    ['in a field of its own', { ...attachment, blob: 'x'.repeat(9 * 1024 * 1024) }],
-  ])('refuses a 9 MB attachment %s, so the hall stays small', async (_where, big) => {
+    ['in its name', { ...attachment, name: 'x'.repeat(900 * 1024) }],
+    ['in a field of its own', { ...attachment, blob: 'x'.repeat(900 * 1024) }],
+  ])('refuses a 900 KB attachment %s, so the hall stays small', async (_where, big) => {
     const reply = await call(server, 'POST', '/tasks', mei, taskBody({ attachments: [big] }));
     expect(reply.status).toBe(400);
     const hall = await fetch(`${server.origin}/api/tasks`, { headers: { Authorization: `Bearer ${mei.token}` } });
@@ -117,27 +117,38 @@ describe('a task is stored only as the record it is', () => {
     expect(reply.body.data.task).toMatchObject({ deadline, attachments: [document, image] });
   });
 
+  const tooDeep = '请求体嵌套层级过深（最多 16 层）';
+  const tooMany = '请求体的数据项过多（最多 20000 项）';
   it.each([
     [
       '50 000 nested arrays in an attachment',
       `{"title":"标题","description":"描述描述描述描述描述","attachments":[${'['.repeat(50000)}${']'.repeat(50000)}]}`,
+      tooDeep,
     ],
-    ['17 levels of objects', `${'{"a":'.repeat(17)}1${'}'.repeat(17)}`],
-  ])('refuses %s with 400 before reading it', async (_what, text) => {
+    ['17 levels of objects', `${'{"a":'.repeat(17)}1${'}'.repeat(17)}`, tooDeep],
+    ['a list of 10 001 empty objects', `{"title":"标题","tags":[${Array(10001).fill('{}').join(',')}]}`, tooMany],
+    ['an object of 20 001 fields', `{${Array.from({ length: 20001 }, (_, i) => `"f${i}":1`).join(',')}}`, tooMany],
+  ])('refuses %s with 400 before reading it', async (_what, text, message) => {
     const reply = await postRaw('/tasks', text, mei);
     expect(reply.status).toBe(400);
-    expect(reply.body).toMatchObject({ success: false, message: '请求体嵌套层级过深（最多 16 层）' });
+    expect(reply.body).toMatchObject({ success: false, message });
+  });
+
+  it('reads a body of 20 000 values', async () => {
+    const reply = await postRaw('/tasks', `{"title":"标题","tags":[${Array(19998).fill('1').join(',')}]}`, mei);
+    expect(reply.body.message).not.toBe(tooMany);
   });
 });
 
-describe('measures JSON nesting without parsing', () => {
+describe('measures JSON nesting and values without parsing', () => {
   it.each([
-    ['a flat value', '1', 0],
-    ['an object of lists', '{"a":[1,[2]],"b":{}}', 3],
-    ['brackets inside strings', '{"a":"[[[{{{\\"]]]"}', 1],
-    ['a list nested 40 deep', JSON.stringify(nested(40)), 40],
-  ])('%s', (_what, text, depth) => {
-    expect(jsonDepth(text)).toBe(depth);
+    ['a flat value', '1', 0, 0],
+    ['an object of lists', '{"a":[1,[2]],"b":{}}', 3, 6],
+    ['brackets and commas inside strings', '{"a":"[[[{{{,,,\\"]]]"}', 1, 1],
+    ['a list nested 40 deep', JSON.stringify(nested(40)), 40, 40],
+    ['a list of three', '[1, 2, 3]', 1, 3],
+  ])('%s', (_what, text, depth, values) => {
+    expect(jsonShape(text)).toEqual({ depth, values });
   });
 });
 

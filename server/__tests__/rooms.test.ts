@@ -277,6 +277,13 @@ describe('room administration', () => {
   });
 });
 
+/** A page that shows an SVG document carried in a data: address, read as XML. */
+const svgDataPage = (xml: string) => `<img src="data:image/svg+xml,${encodeURIComponent(xml)}">`;
+const SVG_NS = 'xmlns="http://www.w3.org/2000/svg"';
+/** One tag with `count` distinct attribute names. */
+const tagWithAttributes = (count: number) =>
+  `<p ${Array.from({ length: count }, (_, i) => `a${i.toString(36)}`).join(' ')}>x</p>`;
+
 describe('custom administration pages', () => {
   it('keeps a page as data: size, external references, the switch, and JSON only', async () => {
     const { owner, roomId } = await ownRoom();
@@ -342,6 +349,29 @@ describe('custom administration pages', () => {
     ['<iframe src="data:text/html,%3Cimg%20src%3Dhttps%3A%2F%2Fx%2Fa.png%3E"></iframe>', true],
     ['<template><img src="https://x/a.png"></template>', true],
     ['<noscript><p title="</noscript><img src=https://x/a.png>"></p></noscript>', true],
+    ['<svg><image><set attributeName="href" to="http://x/a.png"/></image></svg>', true],
+    ['<svg><image><animate attributeName="href" values="#a;http://x/a.png"/></image></svg>', true],
+    ['<svg><image><set attributeName="xlink:href" from="#a" to="//x/a.png"/></image></svg>', true],
+    [svgDataPage(`<?xml-stylesheet type="text/css" href="http://x/a.css"?><svg ${SVG_NS}/>`), true],
+    [svgDataPage(`<?xml-stylesheet href="&#104;ttp://x/a.css"?><svg ${SVG_NS}/>`), true],
+    [svgDataPage(`<svg ${SVG_NS} xmlns:x="http://www.w3.org/1999/xlink"><image x:href="http://x/a.png"/></svg>`), true],
+    [svgDataPage(`<?xml-stylesheet title=">" href="http://x/a.css"?><svg ${SVG_NS}/>`), true],
+    [svgDataPage(`<!DOCTYPE svg [<!ENTITY u "http://x/a.png">]><svg ${SVG_NS}><image href="&u;"/></svg>`), true],
+    [
+      svgDataPage(
+        '<s:svg xmlns:s="http://www.w3.org/2000/svg"><s:style><![CDATA[a>b{} </s:style> @import "//x/a.css";]]></s:style></s:svg>',
+      ),
+      true,
+    ],
+    [
+      svgDataPage(
+        '<s:svg xmlns:s="http://www.w3.org/2000/svg"><s:style><![CDATA[@import url(http://x/a.css);]]></s:style></s:svg>',
+      ),
+      true,
+    ],
+    ['<svg><rect><set attributeName="fill" to="red"/></rect></svg>', false],
+    ['<svg><image href="#a"><animate attributeName="href" values="#a;#b"/></image></svg>', false],
+    [svgDataPage(`<?xml version="1.0"?><?xml-stylesheet href="#style"?><svg ${SVG_NS}><rect/></svg>`), false],
     ['<meta http-equiv="refresh" content="30">', false],
     ['<meta http-equiv="refresh" content="0;url=page.html">', false],
     ['<svg><rect fill="url(#g)"/></svg>', false],
@@ -358,6 +388,24 @@ describe('custom administration pages', () => {
     const reply = await call('POST', `/custom-admin/${roomId}/upload`, owner.token, { htmlContent: html });
     if (refused) expect(reply).toMatchObject({ status: 400, body: { message: '不允许引用外部资源（CDN、图片等）' } });
     else expect(reply.status).toBe(200);
+  });
+
+  it.each([
+    ['one element with 55 000 attributes', tagWithAttributes(55000), '页面元素的属性过多（每个元素最多 256 个）'],
+    ['one element with 257 attributes', tagWithAttributes(257), '页面元素的属性过多（每个元素最多 256 个）'],
+    ['a name repeated past the bound', `<p${' a'.repeat(300)}>`, '页面元素的属性过多（每个元素最多 256 个）'],
+    ['50 001 elements', '<br>'.repeat(50001), '页面元素过多（最多 50000 个）'],
+  ])('refuses %s before checking it', async (_name, htmlContent, message) => {
+    const { owner, roomId } = await ownRoom();
+    const reply = await call('POST', `/custom-admin/${roomId}/upload`, owner.token, { htmlContent });
+    expect(reply).toMatchObject({ status: 400, body: { message } });
+  });
+
+  it('takes a page at the bounds', async () => {
+    const { owner, roomId } = await ownRoom();
+    // The parser adds html, head and body to the page's own elements.
+    const htmlContent = `${tagWithAttributes(256)}${'<br>'.repeat(50000 - 4)}`;
+    expect((await call('POST', `/custom-admin/${roomId}/upload`, owner.token, { htmlContent })).status).toBe(200);
   });
 
   it('refuses elements nested too deep to check in bounded time, and takes a deep but sane page', async () => {

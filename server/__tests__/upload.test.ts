@@ -84,6 +84,15 @@ describe('stores uploads under generated names and serves them back', () => {
     expect(readdirSync(folder)).toEqual([]);
   });
 
+  it.each([
+    ['a short note ending in a full stop and a line break', Buffer.from('周六上午遛狗。\n')],
+    ['a text longer than its sampled first bytes', Buffer.from('周六上午遛狗。\n'.repeat(100))],
+  ])('takes %s as plain text', async (_name, bytes) => {
+    const reply = await upload('task-attachment', mei, [['file', bytes, 'note.txt']]);
+    expect(reply.status).toBe(200);
+    expect(reply.body.data.url).toMatch(/\.txt$/);
+  });
+
   it('refuses a request without a token', async () => {
     expect((await upload('image', undefined, [['image', PNG, 'a.png']])).status).toBe(401);
   });

@@ -118,6 +118,7 @@ export const accountsRepository = perDatabase((db) => {
   const byUsername = db.prepare('SELECT * FROM accounts WHERE username = ?');
   const byEmail = db.prepare('SELECT * FROM accounts WHERE email = ?');
   const usernameTaken = db.prepare('SELECT 1 FROM accounts WHERE username = ?');
+  const exists = db.prepare('SELECT 1 FROM accounts WHERE id = ?');
   const refById = db.prepare('SELECT id, username FROM accounts WHERE id = ?');
   const refByUsername = db.prepare('SELECT id, username FROM accounts WHERE username = ?');
   const recordLogin = db.prepare('UPDATE accounts SET last_login_at = ?, login_count = login_count + 1 WHERE id = ?');
@@ -212,6 +213,10 @@ export const accountsRepository = perDatabase((db) => {
       return usernameTaken.get(username) !== undefined;
     },
 
+    exists(accountId: string): boolean {
+      return exists.get(accountId) !== undefined;
+    },
+
     /** The account by its id or, failing that, its user name. */
     ref(idOrName: string): AccountRef | undefined {
       return (refById.get(idOrName) ?? refByUsername.get(idOrName)) as AccountRef | undefined;
@@ -240,8 +245,9 @@ export const accountsRepository = perDatabase((db) => {
       setAvatar.run(avatar, now, accountId);
     },
 
-    setPasswordHash(accountId: string, hash: string, now: number): void {
-      setPasswordHash.run(hash, now, accountId);
+    /** False when the account is gone. */
+    setPasswordHash(accountId: string, hash: string, now: number): boolean {
+      return setPasswordHash.run(hash, now, accountId).changes > 0;
     },
 
     /** The account's level; undefined for an account that is gone. */

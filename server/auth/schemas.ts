@@ -6,6 +6,8 @@ import { AUTH_TEXT_LIMITS } from '../../src/types/authLimits';
 const DISPLAY_NAME_TEXT_MAX = 256;
 /** About 2 MB of picture once decoded. */
 const MAX_AVATAR_LENGTH = 2_800_000;
+/** The body of a request carrying an avatar: its data address is plain ASCII, which JSON leaves as it is. */
+export const AVATAR_BODY_BYTES = MAX_AVATAR_LENGTH + 64 * 1024;
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 

@@ -13,6 +13,7 @@ import { level9Repository, type Level9Repository } from '../level9/repository';
 import { mailSendsRepository, type MailSendsRepository } from '../mailSends/repository';
 import { operatorRepository, type OperatorRepository } from '../operator/repository';
 import { outboxOf, type OutboxRepository } from '../outbox/repository';
+import { passwordGuessesRepository, type PasswordGuessesRepository } from '../passwordGuesses/repository';
 import { registrationsRepository, type RegistrationsRepository } from '../registrations/repository';
 import { tasksRepository, type TasksRepository } from '../tasks/repository';
 import { tokensRepository, type TokensRepository } from '../tokens/repository';
@@ -42,6 +43,7 @@ export interface Repositories {
   readonly operator: OperatorRepository;
   /** Only on a server with its test hooks on. */
   readonly outbox: OutboxRepository | null;
+  readonly passwordGuesses: PasswordGuessesRepository;
   readonly rebindGrants: RebindGrantsRepository;
   readonly registrations: RegistrationsRepository;
   readonly tasks: TasksRepository;
@@ -96,6 +98,9 @@ export const repositories = perDatabase((db: Db): Repositories => ({
   },
   get outbox() {
     return outboxOf(db);
+  },
+  get passwordGuesses() {
+    return passwordGuessesRepository(db);
   },
   get rebindGrants() {
     return rebindGrantsRepository(db);

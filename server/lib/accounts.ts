@@ -50,6 +50,21 @@ export function registerAccount(
   return id;
 }
 
+/**
+ * The answer to a request whose account is gone, deleted before it or while it waited (for a hash,
+ * a mail, a lookup, a file): its sign-in ended with the account.
+ */
+export function accountGone() {
+  return fail(401, '登录已过期，请重新登录', 'TOKEN_EXPIRED', { requiresLogin: true });
+}
+
+/** The account's row; an account that is gone is refused as an ended sign-in. */
+export function requireAccount({ accounts }: Pick<Repositories, 'accounts'>, id: string): AccountRow {
+  const row = accounts.row(id);
+  if (!row) throw accountGone();
+  return row;
+}
+
 function parseBadges(text: string): unknown[] {
   try {
     const value: unknown = JSON.parse(text);
@@ -89,7 +104,7 @@ export function toUserRecord(row: AccountRow): UserRecord {
 
 export function userRecord({ accounts }: Pick<Repositories, 'accounts'>, id: string): UserRecord {
   const row = accounts.openedRow(id);
-  if (!row) throw fail(401, '登录已过期，请重新登录', 'TOKEN_EXPIRED', { requiresLogin: true });
+  if (!row) throw accountGone();
   return toUserRecord(row);
 }
 
@@ -120,9 +135,8 @@ export function banRefusal(row: AccountRow) {
 /** preHandler: a signed-in user whose account is not banned. Every route but "/auth/me" uses it. */
 export async function requireActiveUser(request: FastifyRequest): Promise<void> {
   await requireUser(request);
-  const repos = request.server.repos;
-  const row = repos.accounts.row(signedIn(request).id);
-  if (!row) throw fail(401, '登录已过期，请重新登录', 'TOKEN_EXPIRED', { requiresLogin: true });
+  const { repos } = request.server;
+  const row = requireAccount(repos, signedIn(request).id);
   if (banInForce(repos, row)) throw banRefusal(row);
 }
 

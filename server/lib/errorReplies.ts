@@ -1,16 +1,41 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+import { accountGone } from './accounts';
 import { ApiFailure, failureBody } from './envelope';
+import { sizeText } from './storageAllowances';
 import { validationMessage, type SchemaFailure } from './validationMessages';
 
-export const BODY_LIMIT_BYTES = 10 * 1024 * 1024;
+/**
+ * The largest body a route takes unless it names its own limit: no request record needs more, and a
+ * larger one would cost the event loop its reading alone.
+ */
+export const BODY_LIMIT_BYTES = 1024 * 1024;
+/** Room in a body for what comes beside its largest text: names, subjects, settings. */
+const BODY_FIELDS_BYTES = 64 * 1024;
+/** JSON spells a control character in six bytes: a route taking `bytes` of text takes this much JSON. */
+export const jsonBytesFor = (bytes: number): number => 6 * bytes + BODY_FIELDS_BYTES;
+/** A route taking a JSON text of `units` UTF-16 units takes it in at most three bytes a unit. */
+export const jsonBytesForJsonText = (units: number): number => 3 * units + BODY_FIELDS_BYTES;
 /** No request record nests deeper; a deeper body is refused before it is parsed. */
 export const MAX_JSON_DEPTH = 16;
+/** No request record holds more values (items, fields); a body with more is refused before it is parsed. */
+export const MAX_JSON_VALUES = 20000;
 
-/** The deepest nesting of arrays and objects in JSON text, counted without parsing it. */
-export function jsonDepth(text: string, stopAbove: number = Infinity): number {
+export interface JsonShape {
+  /** The deepest nesting of arrays and objects. */
+  depth: number;
+  /** Values in arrays and objects, counted as their separators and openings. */
+  values: number;
+}
+
+/**
+ * The shape of JSON text, read without parsing it; it stops counting once either bound is passed,
+ * as parsing (and everything after it) grows with both.
+ */
+export function jsonShape(text: string, bounds: JsonShape = { depth: Infinity, values: Infinity }): JsonShape {
   let depth = 0;
   let deepest = 0;
+  let values = 0;
   let inString = false;
   for (let i = 0; i < text.length; i += 1) {
     const char = text.charCodeAt(i);
@@ -22,24 +47,29 @@ export function jsonDepth(text: string, stopAbove: number = Infinity): number {
       inString = true;
     } else if (char === 0x5b || char === 0x7b) {
       depth += 1;
-      if (depth > deepest) {
-        deepest = depth;
-        if (deepest > stopAbove) return deepest;
-      }
+      values += 1;
+      if (depth > deepest) deepest = depth;
     } else if (char === 0x5d || char === 0x7d) {
       depth -= 1;
-    }
+    } else if (char === 0x2c) {
+      values += 1;
+    } else continue;
+    if (deepest > bounds.depth || values > bounds.values) break;
   }
-  return deepest;
+  return { depth: deepest, values };
 }
 
 const KNOWN_FAILURES: Record<string, { status: number; message: string; code: string }> = {
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: '请求体不是有效的 JSON', code: 'INVALID_JSON' },
-  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: '请求体过大（上限 10 MB）', code: 'PAYLOAD_TOO_LARGE' },
   FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, message: '不支持的请求内容类型', code: 'UNSUPPORTED_MEDIA_TYPE' },
   VARNEL_JSON_TOO_DEEP: {
     status: 400,
     message: `请求体嵌套层级过深（最多 ${MAX_JSON_DEPTH} 层）`,
+    code: 'VALIDATION_ERROR',
+  },
+  VARNEL_JSON_TOO_MANY_VALUES: {
+    status: 400,
+    message: `请求体的数据项过多（最多 ${MAX_JSON_VALUES} 项）`,
     code: 'VALIDATION_ERROR',
   },
 };
@@ -89,18 +119,22 @@ export function installErrorReplies(app: FastifyInstance): void {
   // An empty body under a JSON content type means "no body": clients send JSON headers on every request.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES },
-    (request, body, done) => {
-      const text = typeof body === 'string' ? body : body.toString('utf8');
-      if (text.length === 0) return done(null, undefined);
-      if (jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
-        return done(Object.assign(new Error('too deep'), { code: 'VARNEL_JSON_TOO_DEEP', statusCode: 400 }), undefined);
-      }
-      parseJson(request, text, done);
-    },
-  );
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.length === 0) return done(null, undefined);
+    const shape = jsonShape(text, { depth: MAX_JSON_DEPTH, values: MAX_JSON_VALUES });
+    if (shape.depth > MAX_JSON_DEPTH) {
+      return done(Object.assign(new Error('too deep'), { code: 'VARNEL_JSON_TOO_DEEP', statusCode: 400 }), undefined);
+    }
+    if (shape.values > MAX_JSON_VALUES) {
+      const error = Object.assign(new Error('too many values'), {
+        code: 'VARNEL_JSON_TOO_MANY_VALUES',
+        statusCode: 400,
+      });
+      return done(error, undefined);
+    }
+    parseJson(request, text, done);
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiFailure) return reply.code(error.statusCode).send(error.envelope);
@@ -113,6 +147,19 @@ export function installErrorReplies(app: FastifyInstance): void {
             'VALIDATION_ERROR',
           ),
         );
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      const limit = sizeText(request.routeOptions.bodyLimit ?? BODY_LIMIT_BYTES);
+      return reply.code(413).send(failureBody(`请求体过大（上限 ${limit}）`, 'PAYLOAD_TOO_LARGE'));
+    }
+    // A write that names an account deleted while the request ran: its sign-in ended with the account.
+    if (
+      error.code === 'SQLITE_CONSTRAINT_FOREIGNKEY' &&
+      request.user &&
+      !request.server.repos.accounts.exists(request.user.id)
+    ) {
+      const gone = accountGone();
+      return reply.code(gone.statusCode).send(gone.envelope);
     }
     const known = error.code ? KNOWN_FAILURES[error.code] : undefined;
     if (known) return reply.code(known.status).send(failureBody(known.message, known.code));

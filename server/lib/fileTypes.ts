@@ -62,12 +62,15 @@ const SIGNATURES: readonly Signature[] = [
 
 const TEXT_TYPE: DetectedType = { ext: 'txt', mime: 'text/plain; charset=utf-8', family: 'document' };
 
-/** Bytes that do not occur in plain text: controls other than tab, line feed, form feed and carriage return. */
-function looksLikeText(head: Buffer): boolean {
+/**
+ * Plain text: UTF-8 with no controls other than tab, line feed, form feed and carriage return. A sample
+ * may end inside a character, which the rest of the file completes; the whole file may not.
+ */
+function looksLikeText(head: Buffer, isWholeFile: boolean): boolean {
   if (head.length === 0) return false;
   for (const byte of head) if (byte < 0x09 || (byte > 0x0d && byte < 0x20) || byte === 0x0b) return false;
   try {
-    new TextDecoder('utf-8', { fatal: true }).decode(head.subarray(0, Math.max(0, head.length - 3)));
+    new TextDecoder('utf-8', { fatal: true }).decode(head, { stream: !isWholeFile });
     return true;
   } catch {
     return false;
@@ -81,7 +84,8 @@ function matches(head: Buffer, offset: number, bytes: readonly number[]): boolea
 /** The first bytes it needs to see. */
 export const SNIFF_BYTES = 512;
 
-export function detectType(head: Buffer): DetectedType | null {
+/** The type of a file from its first bytes; `isWholeFile` when they are all of it. */
+export function detectType(head: Buffer, isWholeFile: boolean): DetectedType | null {
   for (const signature of SIGNATURES) {
     if (
       matches(head, signature.offset, signature.bytes) &&
@@ -90,7 +94,7 @@ export function detectType(head: Buffer): DetectedType | null {
       return signature.type;
     }
   }
-  return looksLikeText(head) ? TEXT_TYPE : null;
+  return looksLikeText(head, isWholeFile) ? TEXT_TYPE : null;
 }
 
 /** The most bytes a file of the family may have. */

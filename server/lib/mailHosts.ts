@@ -33,8 +33,7 @@ for (const [network, prefix] of [
   NOT_PUBLIC.addSubnet(network, prefix, 'ipv4');
 }
 for (const [network, prefix] of [
-  ['::', 128], // unspecified
-  ['::1', 128],
+  ['::', 96], // unspecified, loopback, and the deprecated IPv4-compatible form that reaches the IPv4 address it embeds
   ['64:ff9b::', 96], // NAT64, which reaches whatever IPv4 address it embeds
   ['64:ff9b:1::', 48],
   ['100::', 64], // discard

@@ -1,12 +1,15 @@
 import { ident, string, tokenize, tokenTypes, url } from 'css-tree';
-import { defaultTreeAdapter, parse, type DefaultTreeAdapterMap } from 'parse5';
+import { defaultTreeAdapter, Parser, Tokenizer, type DefaultTreeAdapterMap, type ParserOptions } from 'parse5';
 
 /*
  * Whether an uploaded page would fetch or open anything outside itself. The page is read as a
  * browser reads it: parsed by an HTML parser (once more with scripting off when it has a <noscript>,
  * which reads differently then), attribute values with their character references decoded, and CSS (style
  * attributes, <style> contents) split by a CSS tokenizer, so escapes and comments hide nothing.
- * Pages, CSS and SVG inside data: addresses and srcdoc are read the same way.
+ * Pages, CSS and SVG inside data: addresses and srcdoc are read the same way; an XML one (SVG, say)
+ * also for what only XML reads: processing instructions, entities, CDATA and any namespace prefix.
+ * The parser stops past a bound on depth, elements and attributes per element, so that no page costs
+ * more than linear time (the parser's own attribute check is quadratic in the attributes of one tag).
  */
 
 type Node = DefaultTreeAdapterMap['node'];
@@ -47,14 +50,30 @@ const CSS_ADDRESS_FUNCTIONS = new Set([
   'cross-fade',
   '-webkit-cross-fade',
 ]);
+/** SVG animations: they set an attribute of their target to what `from`, `to`, `by` and `values` say. */
+const ANIMATION_ELEMENTS = new Set(['set', 'animate', 'animatecolor', 'animatemotion', 'animatetransform']);
+const ANIMATION_VALUE_ATTRIBUTES = ['from', 'to', 'by'];
 /** Pages inside pages deeper than this are refused rather than read. */
 const MAX_NESTING = 3;
 /** Elements nested deeper than this are refused: the parser's work grows with the square of the depth. */
 export const PAGE_MAX_DEPTH = 256;
+/** Attribute names one tag may carry, and elements one page may hold. */
+export const PAGE_MAX_ATTRIBUTES = 256;
+export const PAGE_MAX_ELEMENTS = 50000;
 
-export type PageProblem = 'externalResource' | 'tooDeep';
+export type PageLimit = 'tooDeep' | 'tooManyAttributes' | 'tooManyElements';
+export type PageProblem = 'externalResource' | PageLimit;
 
-class PageTooDeep extends Error {}
+class PageLimitExceeded extends Error {
+  constructor(readonly limit: PageLimit) {
+    super(limit);
+  }
+}
+
+/** The name without its namespace prefix, as XML matches it ("x:href" is xlink's href under any prefix). */
+function localName(name: string): string {
+  return name.slice(name.lastIndexOf(':') + 1).toLowerCase();
+}
 
 /** The value as the URL parser reads it: tabs and line breaks dropped, spaces and controls trimmed. */
 function cleaned(value: string): string {
@@ -88,7 +107,8 @@ function leavesPage(raw: string, depth: number): boolean {
   if (scheme[1].toLowerCase() !== 'data') return true;
   const content = dataContent(value);
   if (!content) return false;
-  if (/html|xml|svg/.test(content.type)) return depth >= MAX_NESTING || pageRefersOutside(content.text, depth + 1);
+  if (/html|xml|svg/.test(content.type))
+    return depth >= MAX_NESTING || pageRefersOutside(content.text, depth + 1, /xml|svg/.test(content.type));
   if (content.type.includes('css')) return depth >= MAX_NESTING || cssRefersOutside(content.text, depth + 1);
   return false;
 }
@@ -167,32 +187,83 @@ function textOf(element: Element): string {
   return text;
 }
 
+/** The list an animation's `values` holds: addresses or CSS values, split by semicolons. */
+function animationValues(element: Element): string[] {
+  const values: string[] = [];
+  for (const attribute of element.attrs) {
+    const name = localName(attribute.name);
+    if (ANIMATION_VALUE_ATTRIBUTES.includes(name)) values.push(attribute.value);
+    else if (name === 'values') values.push(...attribute.value.split(';'));
+  }
+  return values;
+}
+
+/** Whether an SVG animation sets an address attribute of its target to one outside the page. */
+function animationRefersOutside(element: Element, depth: number): boolean {
+  if (!ANIMATION_ELEMENTS.has(localName(element.tagName))) return false;
+  const target = element.attrs.find((attribute) => localName(attribute.name) === 'attributename');
+  if (!target || !ADDRESS_ATTRIBUTES.has(localName(target.value.trim()))) return false;
+  return animationValues(element).some((value) => leavesPage(value.trim(), depth));
+}
+
+/** The text of each `<open…close>` section of raw XML, found by plain search. */
+function sections(xml: string, open: string, close: string): string[] {
+  const found: string[] = [];
+  for (let at = xml.indexOf(open); at !== -1;) {
+    const end = xml.indexOf(close, at + open.length);
+    found.push(xml.slice(at + open.length, end === -1 ? xml.length : end));
+    at = end === -1 ? -1 : xml.indexOf(open, end + close.length);
+  }
+  return found;
+}
+
+/**
+ * What only an XML reader sees, read from the raw text, since an HTML parser splits these at the
+ * first ">" inside them: <?xml-stylesheet?> instructions, which fetch their `href`, and CDATA
+ * sections, which are text (a stylesheet's, say) as they stand. Entities of a document type expand
+ * inside attributes, where they can spell out an address.
+ */
+function xmlRefersOutside(xml: string, depth: number): boolean {
+  if (xml.includes('<!ENTITY')) return true;
+  for (const instruction of sections(xml, '<?', '?>')) {
+    if (!/^xml-stylesheet\s/i.test(instruction)) continue;
+    const href = /\shref\s*=\s*(?:"([^"]*)"|'([^']*)')/i.exec(instruction);
+    const value = href ? (href[1] ?? href[2]) : '';
+    // The instruction decodes character references, which no check here does.
+    if (value.includes('&') || leavesPage(value, depth)) return true;
+  }
+  return sections(xml, '<![CDATA[', ']]>').some((text) => cssRefersOutside(text, depth));
+}
+
 function elementRefersOutside(element: Element, depth: number): boolean {
+  const tag = localName(element.tagName);
   for (const attribute of element.attrs) {
     const name = attribute.prefix ? `${attribute.prefix}:${attribute.name}` : attribute.name;
+    const local = localName(attribute.name);
     const { value } = attribute;
     // A script runs whatever it is given: any source of its own is refused.
-    if (element.tagName === 'script' && (attribute.name === 'src' || attribute.name === 'href')) return true;
-    if (ADDRESS_ATTRIBUTES.has(name) || ADDRESS_ATTRIBUTES.has(attribute.name)) {
+    if (tag === 'script' && (local === 'src' || local === 'href')) return true;
+    if (ADDRESS_ATTRIBUTES.has(name) || ADDRESS_ATTRIBUTES.has(local)) {
       if (leavesPage(value, depth)) return true;
-    } else if (CANDIDATE_LIST_ATTRIBUTES.has(name)) {
+    } else if (CANDIDATE_LIST_ATTRIBUTES.has(local)) {
       if (value.split(',').some((candidate) => leavesPage(candidate.trim().split(/\s+/)[0] ?? '', depth))) return true;
-    } else if (SPLIT_LIST_ATTRIBUTES.has(name)) {
+    } else if (SPLIT_LIST_ATTRIBUTES.has(local)) {
       if (value.split(/[\s,]+/).some((part) => leavesPage(part, depth))) return true;
-    } else if (name === 'srcdoc') {
-      if (depth >= MAX_NESTING || pageRefersOutside(value, depth + 1)) return true;
-    } else if (name === 'style' || /url\s*\(|\\/i.test(value)) {
+    } else if (local === 'srcdoc') {
+      if (depth >= MAX_NESTING || pageRefersOutside(value, depth + 1, false)) return true;
+    } else if (local === 'style' || /url\s*\(|\\/i.test(value)) {
       // Style attributes, and SVG presentation attributes such as fill="url(…)".
       if (cssRefersOutside(value, depth)) return true;
     }
   }
   const httpEquiv =
-    element.tagName === 'meta' ? element.attrs.find((attribute) => attribute.name === 'http-equiv') : undefined;
+    tag === 'meta' ? element.attrs.find((attribute) => localName(attribute.name) === 'http-equiv') : undefined;
   if (httpEquiv?.value.trim().toLowerCase() === 'refresh') {
-    const content = element.attrs.find((attribute) => attribute.name === 'content')?.value ?? '';
+    const content = element.attrs.find((attribute) => localName(attribute.name) === 'content')?.value ?? '';
     if (leavesPage(refreshTarget(content), depth)) return true;
   }
-  if (element.tagName === 'style' && cssRefersOutside(textOf(element), depth)) return true;
+  if (animationRefersOutside(element, depth)) return true;
+  if (tag === 'style' && cssRefersOutside(textOf(element), depth)) return true;
   return false;
 }
 
@@ -200,33 +271,71 @@ function treeRefersOutside(root: Node, depth: number): boolean {
   return someNode(root, (node) => 'tagName' in node && elementRefersOutside(node, depth));
 }
 
+/** The tokenizer, stopping a tag past PAGE_MAX_ATTRIBUTES names before its quadratic duplicate check runs on. */
+class BoundedTokenizer extends Tokenizer {
+  private attributeNames = 0;
+
+  protected override _createStartTagToken(): void {
+    this.attributeNames = 0;
+    super._createStartTagToken();
+  }
+
+  protected override _createEndTagToken(): void {
+    this.attributeNames = 0;
+    super._createEndTagToken();
+  }
+
+  protected override _leaveAttrName(): void {
+    this.attributeNames += 1;
+    if (this.attributeNames > PAGE_MAX_ATTRIBUTES) throw new PageLimitExceeded('tooManyAttributes');
+    super._leaveAttrName();
+  }
+}
+
+class BoundedParser extends Parser<DefaultTreeAdapterMap> {
+  constructor(options: ParserOptions<DefaultTreeAdapterMap>) {
+    super(options);
+    this.tokenizer = new BoundedTokenizer(this.options, this);
+  }
+}
+
 function parsed(html: string, scriptingEnabled: boolean): DefaultTreeAdapterMap['document'] {
   let open = 0;
-  const treeAdapter = {
+  let elements = 0;
+  const treeAdapter: typeof defaultTreeAdapter = {
     ...defaultTreeAdapter,
+    createElement(...args) {
+      elements += 1;
+      if (elements > PAGE_MAX_ELEMENTS) throw new PageLimitExceeded('tooManyElements');
+      return defaultTreeAdapter.createElement(...args);
+    },
     onItemPush() {
       open += 1;
-      if (open > PAGE_MAX_DEPTH) throw new PageTooDeep();
+      if (open > PAGE_MAX_DEPTH) throw new PageLimitExceeded('tooDeep');
     },
     onItemPop() {
       open -= 1;
     },
   };
-  return parse(html, { scriptingEnabled, treeAdapter });
+  return BoundedParser.parse(html, { scriptingEnabled, treeAdapter });
 }
 
-function pageRefersOutside(html: string, depth: number): boolean {
+function pageRefersOutside(html: string, depth: number, asXml: boolean): boolean {
+  if (asXml && xmlRefersOutside(html, depth)) return true;
   if (treeRefersOutside(parsed(html, true), depth)) return true;
   // Only <noscript> reads differently without scripting.
   return /<noscript/i.test(html) && treeRefersOutside(parsed(html, false), depth);
 }
 
-/** What keeps the page from being stored: a reference to anything outside itself, or elements nested too deep to check. */
+/**
+ * What keeps the page from being stored: a reference to anything outside itself, or a page past the
+ * bounds of a check (nesting, elements, attributes of one element).
+ */
 export function pageProblem(html: string): PageProblem | null {
   try {
-    return pageRefersOutside(html, 0) ? 'externalResource' : null;
+    return pageRefersOutside(html, 0, false) ? 'externalResource' : null;
   } catch (error) {
-    if (error instanceof PageTooDeep) return 'tooDeep';
+    if (error instanceof PageLimitExceeded) return error.limit;
     throw error;
   }
 }

@@ -1,4 +1,6 @@
-import type { Db } from '../db';
+import type { Repositories } from '../db/repositories';
+import type { GuessTable, PasswordGuessesRepository } from '../passwordGuesses/repository';
+import { accountGone } from './accounts';
 import { fail } from './envelope';
 import { countSetting, durationSetting } from './settings';
 
@@ -7,8 +9,7 @@ export const DEFAULT_PASSWORD_GUESS_LIMIT = 3;
 export const PASSWORD_GUESS_WINDOW_MS = 15 * 60 * 1000;
 export const DEFAULT_PASSWORD_GUESS_WAIT_MS = 15 * 60 * 1000;
 
-/** Wrong passwords of the sign-in, and of the signed-in account routes (password change, reset, deletion). */
-export type GuessTable = 'login_failures' | 'password_guess_failures';
+type Guesses = Pick<Repositories, 'passwordGuesses'>;
 
 /** A password guess, counted as wrong from the moment it is taken until its hash is found to match. */
 export interface PasswordGuess {
@@ -18,13 +19,51 @@ export interface PasswordGuess {
   right(): void;
 }
 
-/** Guesses whose hash is still being compared, as `table:rowid` per database; a right password leaves them counted. */
-const comparing = new WeakMap<Db, Set<string>>();
+/** What a claim for a guess got: the guess, none (the wrong ones settled close the way), or none as the account is gone. */
+export type ClaimedGuess = PasswordGuess | 'noneLeft' | 'noAccount';
 
-function comparingIn(db: Db): Set<string> {
-  let keys = comparing.get(db);
-  if (!keys) comparing.set(db, (keys = new Set()));
-  return keys;
+/** A guess whose hash is still being compared; `done` settles when it is found right or wrong. */
+interface Comparison {
+  done: Promise<void>;
+  finish: () => void;
+}
+
+/** Guesses being compared, per database, by `table:account` and then by row id. */
+const comparing = new WeakMap<PasswordGuessesRepository, Map<string, Map<number, Comparison>>>();
+
+const NONE_COMPARED: ReadonlyMap<number, Comparison> = new Map();
+
+/** The account's guesses being compared; an account with none keeps no entry. */
+function comparedOf(
+  guesses: PasswordGuessesRepository,
+  table: GuessTable,
+  accountId: string,
+): ReadonlyMap<number, Comparison> {
+  return comparing.get(guesses)?.get(`${table}:${accountId}`) ?? NONE_COMPARED;
+}
+
+function startComparison(
+  guesses: PasswordGuessesRepository,
+  table: GuessTable,
+  accountId: string,
+  id: number,
+  comparison: Comparison,
+): void {
+  let byAccount = comparing.get(guesses);
+  if (!byAccount) comparing.set(guesses, (byAccount = new Map()));
+  const key = `${table}:${accountId}`;
+  let rows = byAccount.get(key);
+  if (!rows) byAccount.set(key, (rows = new Map()));
+  rows.set(id, comparison);
+}
+
+function endComparison(guesses: PasswordGuessesRepository, table: GuessTable, accountId: string, id: number): void {
+  const key = `${table}:${accountId}`;
+  const rows = comparing.get(guesses)?.get(key);
+  if (!rows) return;
+  rows.get(id)?.finish();
+  rows.delete(id);
+  if (rows.size === 0) comparing.get(guesses)?.delete(key);
 }
 
 function limit(): number {
@@ -35,74 +74,124 @@ function waitMs(): number {
   return durationSetting('PASSWORD_GUESS_WAIT_MS', DEFAULT_PASSWORD_GUESS_WAIT_MS);
 }
 
-/** Guesses of the account counted within the window, those still being compared included. */
-export function recentGuessFailures(db: Db, table: GuessTable, accountId: string, now: number = Date.now()): number {
-  const row = db
-    .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE account_id = ? AND failed_at > ?`)
-    .get(accountId, now - PASSWORD_GUESS_WINDOW_MS) as {
-    n: number;
-  };
-  return row.n;
+/** The wrong guesses of the account within the window whose comparison has ended, newest first. */
+function settledFailures(
+  guesses: PasswordGuessesRepository,
+  table: GuessTable,
+  accountId: string,
+  now: number,
+): number[] {
+  const pending = comparedOf(guesses, table, accountId);
+  return guesses
+    .since(table, accountId, now - PASSWORD_GUESS_WINDOW_MS)
+    .filter((row) => !pending.has(row.id))
+    .map((row) => row.failed_at);
+}
+
+/** Wrong guesses of the account within the window whose comparison has ended. */
+export function settledGuessFailures(
+  { passwordGuesses }: Guesses,
+  table: GuessTable,
+  accountId: string,
+  now: number = Date.now(),
+): number {
+  return settledFailures(passwordGuesses, table, accountId, now).length;
 }
 
 /**
- * Counts a guess as wrong before its hash is compared. The caller reads the count and takes the guess
- * in one synchronous step, so guesses arriving together each see those taken before them.
- * A guess whose account is deleted meanwhile goes with the account's rows.
+ * Counts a guess as wrong before its hash is compared, whatever the count; null when the account no
+ * longer exists. A guess whose account is deleted meanwhile goes with the account's rows.
  */
-export function takeGuess(db: Db, table: GuessTable, accountId: string, now: number = Date.now()): PasswordGuess {
-  db.prepare(`DELETE FROM ${table} WHERE account_id = ? AND failed_at <= ?`).run(
-    accountId,
-    now - PASSWORD_GUESS_WINDOW_MS,
-  );
-  const id = Number(
-    db.prepare(`INSERT INTO ${table} (account_id, failed_at) VALUES (?, ?)`).run(accountId, now).lastInsertRowid,
-  );
-  const keys = comparingIn(db);
-  const key = `${table}:${id}`;
-  keys.add(key);
+export function takeGuess(
+  { passwordGuesses: guesses }: Guesses,
+  table: GuessTable,
+  accountId: string,
+  now: number = Date.now(),
+): PasswordGuess | null {
+  guesses.forgetUntil(table, accountId, now - PASSWORD_GUESS_WINDOW_MS);
+  const id = guesses.add(table, accountId, now);
+  if (id === null) return null;
+  let finish = (): void => undefined;
+  const done = new Promise<void>((resolve) => (finish = resolve));
+  startComparison(guesses, table, accountId, id, { done, finish });
   return {
-    wrong: () => void keys.delete(key),
+    wrong: () => endComparison(guesses, table, accountId, id),
     right: () => {
-      keys.delete(key);
-      const settled = (
-        db.prepare(`SELECT rowid AS id FROM ${table} WHERE account_id = ? AND rowid <= ?`).all(accountId, id) as Array<{
-          id: number;
-        }>
-      ).filter((row) => !keys.has(`${table}:${row.id}`));
-      const remove = db.prepare(`DELETE FROM ${table} WHERE rowid = ?`);
-      db.transaction(() => settled.forEach((row) => remove.run(row.id)))();
+      endComparison(guesses, table, accountId, id);
+      const pending = comparedOf(guesses, table, accountId);
+      guesses.remove(
+        table,
+        guesses.upTo(table, accountId, id).filter((row) => !pending.has(row)),
+      );
     },
   };
 }
 
-/** ms until the account may give its password again on the guarded routes; 0 when it may now. */
-export function passwordGuessWait(db: Db, accountId: string, now: number = Date.now()): number {
-  const rows = db
-    .prepare(
-      'SELECT failed_at FROM password_guess_failures WHERE account_id = ? AND failed_at > ? ORDER BY failed_at DESC',
-    )
-    .all(accountId, now - PASSWORD_GUESS_WINDOW_MS) as Array<{ failed_at: number }>;
-  if (rows.length < limit()) return 0;
-  return Math.max(0, rows[0].failed_at + waitMs() - now);
+/**
+ * Whether one more guess may be compared, given the wrong guesses within the window (their times,
+ * newest first).
+ */
+export type GuessRule = (failures: readonly number[], now: number) => boolean;
+
+/** The sign-in's rule: a guess while fewer than `count` wrong ones stand. */
+export const fewerWrongThan =
+  (count: number): GuessRule =>
+  (failures) =>
+    failures.length < count;
+
+/** The guarded routes' rule: fewer than the limit, or the wait after the last of them is over. */
+const guardedRule: GuessRule = (failures, now) => failures.length < limit() || failures[0] + waitMs() <= now;
+
+/**
+ * A guess the rule allows. It is taken at once, in the step that counted, while the rule would allow
+ * it even if every comparison under way ended wrong. Otherwise it waits for those comparisons and is
+ * judged by what they found: a right password among them frees the way, wrong ones close it. So
+ * guesses sent together meet the rule as guesses sent one after another do: right passwords all
+ * pass, and no more wrong ones are compared than the rule allows.
+ */
+export async function claimGuess(
+  repos: Guesses,
+  table: GuessTable,
+  accountId: string,
+  rule: GuessRule,
+): Promise<ClaimedGuess> {
+  for (;;) {
+    const now = Date.now();
+    const settled = settledFailures(repos.passwordGuesses, table, accountId, now);
+    if (!rule(settled, now)) return 'noneLeft';
+    const pending = comparedOf(repos.passwordGuesses, table, accountId);
+    if (rule([...Array.from(pending.keys(), () => now), ...settled], now))
+      return takeGuess(repos, table, accountId, now) ?? 'noAccount';
+    await Promise.race(Array.from(pending.values(), (comparison) => comparison.done));
+  }
 }
 
-/** Takes a guess on the guarded routes; refuses with 429 while the account is locked out of them. */
-export function takePasswordGuess(db: Db, accountId: string, now: number = Date.now()): PasswordGuess {
-  const wait = passwordGuessWait(db, accountId, now);
-  if (wait > 0) {
-    const minutes = Math.ceil(wait / 60000);
-    throw fail(429, `密码错误次数过多，请${minutes}分钟后再试`, 'TOO_MANY_ATTEMPTS', {
+/** ms until the account may give its password again on the guarded routes; 0 when it may now. */
+export function passwordGuessWait({ passwordGuesses }: Guesses, accountId: string, now: number = Date.now()): number {
+  const failures = settledFailures(passwordGuesses, 'password_guess_failures', accountId, now);
+  return guardedRule(failures, now) ? 0 : failures[0] + waitMs() - now;
+}
+
+/**
+ * A guess on the guarded routes; refuses with 429 while the account is locked out of them, and with
+ * the ended sign-in's 401 when the account is gone.
+ */
+export async function claimPasswordGuess(repos: Guesses, accountId: string): Promise<PasswordGuess> {
+  const claimed = await claimGuess(repos, 'password_guess_failures', accountId, guardedRule);
+  if (claimed === 'noAccount') throw accountGone();
+  if (claimed === 'noneLeft') {
+    const wait = Math.max(passwordGuessWait(repos, accountId), 1);
+    throw fail(429, `密码错误次数过多，请${Math.ceil(wait / 60000)}分钟后再试`, 'TOO_MANY_ATTEMPTS', {
       retryAfter: Math.ceil(wait / 1000),
     });
   }
-  return takeGuess(db, 'password_guess_failures', accountId, now);
+  return claimed;
 }
 
-export function clearPasswordGuessFailures(db: Db, accountId: string): void {
-  db.prepare('DELETE FROM password_guess_failures WHERE account_id = ?').run(accountId);
+export function clearPasswordGuessFailures({ passwordGuesses }: Guesses, accountId: string): void {
+  passwordGuesses.clear('password_guess_failures', accountId);
 }
 
-export function clearLoginFailures(db: Db, accountId: string): void {
-  db.prepare('DELETE FROM login_failures WHERE account_id = ?').run(accountId);
+export function clearLoginFailures({ passwordGuesses }: Guesses, accountId: string): void {
+  passwordGuesses.clear('login_failures', accountId);
 }

@@ -28,14 +28,16 @@ export function checkRoomFields(body: RoomFields): {
   if (body.roomName !== undefined) {
     if (typeof body.roomName !== 'string') throw fail(400, '房间名称至少2个字符', 'VALIDATION_ERROR');
     const name = body.roomName.trim();
-    if (visibleLength(name) < ROOM_NAME_MIN) throw fail(400, `房间名称至少${ROOM_NAME_MIN}个字符`, 'VALIDATION_ERROR');
-    if (visibleLength(name) > ROOM_NAME_MAX) throw fail(400, `房间名称最多${ROOM_NAME_MAX}个字符`, 'VALIDATION_ERROR');
+    if (visibleLength(name, ROOM_NAME_MIN) < ROOM_NAME_MIN)
+      throw fail(400, `房间名称至少${ROOM_NAME_MIN}个字符`, 'VALIDATION_ERROR');
+    if (visibleLength(name, ROOM_NAME_MAX + 1) > ROOM_NAME_MAX)
+      throw fail(400, `房间名称最多${ROOM_NAME_MAX}个字符`, 'VALIDATION_ERROR');
     out.name = name;
   }
   if (body.description !== undefined) {
     if (typeof body.description !== 'string') throw fail(400, '房间描述最多500个字符', 'VALIDATION_ERROR');
     const description = body.description.trim();
-    if (visibleLength(description) > ROOM_DESCRIPTION_MAX)
+    if (visibleLength(description, ROOM_DESCRIPTION_MAX + 1) > ROOM_DESCRIPTION_MAX)
       throw fail(400, `房间描述最多${ROOM_DESCRIPTION_MAX}个字符`, 'VALIDATION_ERROR');
     out.description = description;
   }

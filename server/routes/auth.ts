@@ -7,7 +7,6 @@ import { AUTH_TEXT_LIMITS } from '../../src/types/authLimits';
 import { DISPLAY_NAME_MAX } from '../../src/types/user';
 import { isEmailAddress } from '../../src/utils/email';
 import { visibleLength } from '../../src/utils/visibleText';
-import type { Db } from '../db';
 import {
   bearerToken,
   hashPassword,
@@ -18,9 +17,11 @@ import {
   verifyPassword,
 } from '../lib/auth';
 import {
+  accountGone,
   banInForce,
   banRefusal,
   registerAccount,
+  requireAccount,
   runAccountDeletionSteps,
   runAccountResetSteps,
   requireActiveUser,
@@ -40,11 +41,13 @@ import { sideWrite } from '../lib/errorReplies';
 import { mailRefusal, recordMailSend, takeMailAllowance } from '../lib/mailLimits';
 import { holdsRebindGrant, spendRebindGrant } from '../lib/rebindGrants';
 import {
+  claimGuess,
+  claimPasswordGuess,
   clearLoginFailures,
   clearPasswordGuessFailures,
-  recentGuessFailures,
+  fewerWrongThan,
+  settledGuessFailures,
   takeGuess,
-  takePasswordGuess,
 } from '../lib/passwordGuesses';
 import {
   announceExperience,
@@ -61,6 +64,7 @@ import { INITIAL_TRUST_SCORE } from '../lib/trustChanges';
 import type { AccountRow, ProfileChanges } from '../accounts/repository';
 import type { Repositories } from '../db/repositories';
 import {
+  AVATAR_BODY_BYTES,
   avatarSchema,
   codeRequestSchema,
   forgotPasswordSchema,
@@ -123,29 +127,26 @@ function passwordProblem(password: string): string | null {
  * as it stands once the password matched.
  */
 async function checkPassword(
-  db: Db,
-  { accounts }: Pick<Repositories, 'accounts'>,
+  repos: Pick<Repositories, 'accounts' | 'passwordGuesses'>,
   accountId: string,
   password: string,
   wrongMessage = '密码错误',
 ): Promise<AccountRow> {
-  const before = accounts.row(accountId);
-  if (!before) throw fail(401, '登录已过期，请重新登录', 'TOKEN_EXPIRED', { requiresLogin: true });
-  const guess = takePasswordGuess(db, accountId);
+  const guess = await claimPasswordGuess(repos, accountId);
+  // Read in the step that took the guess, which found the account.
+  const before = repos.accounts.row(accountId) as AccountRow;
   if (!(await verifyPassword(password, before.password_hash))) {
     guess.wrong();
     throw fail(400, wrongMessage, 'WRONG_PASSWORD');
   }
   guess.right();
   // The account may have been deleted while the hash was compared.
-  const row = accounts.row(accountId);
-  if (!row) throw fail(401, '登录已过期，请重新登录', 'TOKEN_EXPIRED', { requiresLogin: true });
-  return row;
+  return requireAccount(repos, accountId);
 }
 
 /** The "/auth" family: accounts, sign-in, e-mail codes and password recovery. */
 const authRoutes: FastifyPluginAsync = async (app) => {
-  const { db, repos } = app;
+  const { repos } = app;
   const { accounts } = repos;
   const queue = new RegistrationQueue(repos.registrations, durationSetting('REGISTER_QUEUE_DELAY_MS', 0), (entry) =>
     registerAccount(repos, entry, Date.now()),
@@ -162,7 +163,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   }
 
   function allowCode(address: string): void {
-    const wait = waitBeforeNextCode(db, address);
+    const wait = waitBeforeNextCode(repos, address);
     if (wait > 0) throw fail(429, `发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`, 'RATE_LIMIT');
   }
 
@@ -176,11 +177,11 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     request: FastifyRequest,
     reply: FastifyReply,
   ) {
-    const wait = waitBeforeNextCode(db, row.email);
+    const wait = waitBeforeNextCode(repos, row.email);
     const quota = suspiciousLoginEmailLimits(repos, row.id, Date.now());
     const overQuota = quota.weekCount >= quota.maxPerWeek;
     // Past the week's quota no new mail goes out; a code still live keeps working.
-    if (overQuota && !hasLiveCode(db, { address: row.email, purpose: 'login_verification' })) {
+    if (overQuota && !hasLiveCode(repos, { address: row.email, purpose: 'login_verification' })) {
       throw fail(403, MAIL_QUOTA_REASON, 'LIMIT_REACHED');
     }
     const refusal = wait === 0 ? mailRefusal(repos, request.ip) : null;
@@ -190,14 +191,16 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     if (wait === 0 && refusal === null && !overQuota) {
       recordMailSend(repos, request.ip);
       // Through the account's own mail configuration when it has one, else (or when that fails) the server's.
-      await issueEmailCode(
-        db,
+      const kept = await issueEmailCode(
+        repos,
         { address: row.email, purpose: 'login_verification', accountId: row.id },
         Date.now(),
         (mail) => sendAccountMail(repos, row.id, mail),
       );
+      // An account deleted while its code went out is answered as a sign-in to no account.
+      if (!kept) throw fail(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
       codeSent = true;
-    } else if (hasLiveCode(db, { address: row.email, purpose: 'login_verification' })) {
+    } else if (hasLiveCode(repos, { address: row.email, purpose: 'login_verification' })) {
       codeSent = true;
     } else if (refusal !== null) {
       message = `需要邮箱验证，${refusal}`;
@@ -232,13 +235,13 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     const phone = body.phone ?? '';
     if (phone !== '' && !PHONE_PATTERN.test(phone)) throw fail(400, '手机号格式不正确', 'VALIDATION_ERROR');
     const displayName = (body.displayName ?? '').trim() || username;
-    if (visibleLength(displayName) > DISPLAY_NAME_MAX)
+    if (visibleLength(displayName, DISPLAY_NAME_MAX + 1) > DISPLAY_NAME_MAX)
       throw fail(400, `显示名称最多${DISPLAY_NAME_MAX}个字符`, 'VALIDATION_ERROR');
     nameOrAddressTaken(username, email);
 
     const code = body.emailVerificationCode ?? '';
     if (code === '') throw fail(400, '请输入邮箱验证码', 'VALIDATION_ERROR');
-    if (!consumeEmailCode(db, { address: email, purpose: 'registration', code })) {
+    if (!consumeEmailCode(repos, { address: email, purpose: 'registration', code })) {
       throw fail(400, '验证码错误或已过期，请重新获取', 'INVALID_CODE');
     }
 
@@ -316,36 +319,41 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: LoginBody }>('/auth/login', { schema: loginSchema }, async (request, reply) => {
     const identifier = request.body.username.trim();
     const { password, verificationCode } = request.body;
-    const now = Date.now();
-    const row = identifier === '' ? undefined : accounts.byLogin(identifier);
-    if (!row) {
+    const found = identifier === '' ? undefined : accounts.byLogin(identifier);
+    if (!found) {
       await spendDecoyCheck(password);
       throw fail(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
     }
 
-    const needsCode = recentGuessFailures(db, 'login_failures', row.id, now) >= LOGIN_FAILURES_BEFORE_CODE;
-    if (needsCode) {
-      if (!row.email) throw fail(429, '登录失败次数过多，请15分钟后再试', 'TOO_MANY_ATTEMPTS');
-      const withEmail = row as AccountRow & { email: string };
+    // Counted before the hash is compared, in the same step that read the count; past the free
+    // guesses, a mailed code stands in for one.
+    let guess = await claimGuess(repos, 'login_failures', found.id, fewerWrongThan(LOGIN_FAILURES_BEFORE_CODE));
+    if (guess === 'noneLeft') {
+      const waited = accounts.row(found.id);
+      if (!waited) throw fail(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
+      if (!waited.email) throw fail(429, '登录失败次数过多，请15分钟后再试', 'TOO_MANY_ATTEMPTS');
+      const withEmail = waited as AccountRow & { email: string };
       if (!verificationCode) return askForCode(withEmail, '需要邮箱验证，验证码已发送至您的注册邮箱', request, reply);
       if (
-        !consumeEmailCode(db, {
+        !consumeEmailCode(repos, {
           address: withEmail.email,
           purpose: 'login_verification',
           code: verificationCode,
-          accountId: row.id,
+          accountId: waited.id,
         })
       ) {
         return askForCode(withEmail, '验证码错误或已过期，请查收最新的验证码', request, reply);
       }
+      guess = takeGuess(repos, 'login_failures', found.id) ?? 'noAccount';
     }
-
-    // Counted before the hash is compared, in the same step that read the count.
-    const guess = takeGuess(db, 'login_failures', row.id, now);
+    if (guess === 'noAccount') throw fail(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
+    // The row as it stood when the guess was taken: the password may have changed while it waited.
+    const row = accounts.row(found.id) as AccountRow;
+    const now = Date.now();
     if (!(await verifyPassword(password, row.password_hash))) {
       guess.wrong();
       const current = accounts.row(row.id);
-      if (current?.email && recentGuessFailures(db, 'login_failures', row.id) >= LOGIN_FAILURES_BEFORE_CODE) {
+      if (current?.email && settledGuessFailures(repos, 'login_failures', row.id) >= LOGIN_FAILURES_BEFORE_CODE) {
         return askForCode(
           current as AccountRow & { email: string },
           '密码错误次数过多，需要邮箱验证，验证码已发送至您的注册邮箱',
@@ -393,7 +401,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.put<{ Body: ProfileBody }>(
     '/auth/profile',
-    { preValidation: requireActiveUser, schema: profileSchema },
+    { preValidation: requireActiveUser, bodyLimit: AVATAR_BODY_BYTES, schema: profileSchema },
     async (request) => {
       const user = signedIn(request);
       const body = request.body;
@@ -403,7 +411,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       let rebinding = false;
       if (body.displayName !== undefined) {
         const name = body.displayName.trim();
-        if (name === '' || visibleLength(name) > DISPLAY_NAME_MAX)
+        if (name === '' || visibleLength(name, DISPLAY_NAME_MAX + 1) > DISPLAY_NAME_MAX)
           throw fail(400, `显示名称应为1-${DISPLAY_NAME_MAX}个字符`, 'VALIDATION_ERROR');
         changes.display_name = name;
         renamed = name !== user.displayName;
@@ -450,7 +458,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         if (current && !holdsRebindGrant(repos, user.id, current))
           throw fail(403, '请先验证当前绑定的邮箱', 'OLD_EMAIL_NOT_VERIFIED');
         if (
-          !consumeEmailCode(db, {
+          !consumeEmailCode(repos, {
             address: email,
             purpose: 'rebind_verify_new',
             code: body.emailVerificationCode,
@@ -478,7 +486,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: AvatarBody }>(
     '/auth/upload-avatar',
-    { preValidation: requireActiveUser, schema: avatarSchema },
+    { preValidation: requireActiveUser, bodyLimit: AVATAR_BODY_BYTES, schema: avatarSchema },
     async (request) => {
       const { avatar } = request.body;
       if (!AVATAR_DATA_PATTERN.test(avatar))
@@ -508,12 +516,13 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const user = signedIn(request);
       const weak = passwordProblem(request.body.newPassword);
-      await checkPassword(db, repos, user.id, request.body.oldPassword, '原密码错误');
+      await checkPassword(repos, user.id, request.body.oldPassword, '原密码错误');
       if (weak) throw fail(400, weak, 'VALIDATION_ERROR');
       const hash = await hashPassword(request.body.newPassword);
       const current = bearerToken(request.headers.authorization) ?? '';
       repos.transaction(() => {
-        accounts.setPasswordHash(user.id, hash, Date.now());
+        // The account may have been deleted while the new password was hashed.
+        if (!accounts.setPasswordHash(user.id, hash, Date.now())) throw accountGone();
         // Other devices sign in again with the new password; this one stays signed in.
         revokeAccountTokens(repos, user.id, current);
       });
@@ -526,7 +535,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     { preValidation: requireActiveUser, schema: passwordSchema },
     async (request) => {
       const user = signedIn(request);
-      await checkPassword(db, repos, user.id, request.body.password);
+      await checkPassword(repos, user.id, request.body.password);
       repos.transaction(() => {
         noteLevelChange(repos, user.id, accounts.levelOf(user.id) ?? 1, 1, Date.now());
         accounts.resetStanding(user.id, INITIAL_TRUST_SCORE, Date.now());
@@ -541,7 +550,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     { preValidation: requireActiveUser, schema: passwordSchema },
     async (request) => {
       const user = signedIn(request);
-      const row = await checkPassword(db, repos, user.id, request.body.password);
+      const row = await checkPassword(repos, user.id, request.body.password);
       repos.transaction(() => {
         revokeAccountTokens(repos, user.id);
         runAccountDeletionSteps(repos, user.id);
@@ -581,7 +590,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       }
       allowCode(email);
       takeMailAllowance(repos, request.ip);
-      await issueEmailCode(db, { address: email, purpose, accountId });
+      if (!(await issueEmailCode(repos, { address: email, purpose, accountId }))) throw accountGone();
       return ok(null, '验证码已发送，请查收邮件');
     },
   );
@@ -595,9 +604,9 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     const row = accounts.byEmail(email);
     // The same answer whether or not the address has an account, so it cannot be probed.
     if (row && row.email && !banInForce(repos, row)) {
-      await issueEmailCode(db, { address: row.email, purpose: 'reset_password', accountId: row.id });
+      await issueEmailCode(repos, { address: row.email, purpose: 'reset_password', accountId: row.id });
     } else {
-      recordCodeRequest(db, email, Date.now());
+      recordCodeRequest(repos, email, Date.now());
     }
     return ok(null, '如该邮箱已注册，重置验证码已发送，请查收邮件');
   });
@@ -610,7 +619,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     const valid =
       row !== undefined &&
       row.email !== null &&
-      consumeEmailCode(db, {
+      consumeEmailCode(repos, {
         address: row.email,
         purpose: 'reset_password',
         code: request.body.resetCode.trim(),
@@ -620,11 +629,13 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     if (banInForce(repos, row)) throw banRefusal(row);
     const hash = await hashPassword(request.body.newPassword);
     repos.transaction(() => {
-      accounts.setPasswordHash(row.id, hash, Date.now());
+      // An account deleted while the password was hashed is answered as an address without one.
+      if (!accounts.setPasswordHash(row.id, hash, Date.now()))
+        throw fail(400, '重置验证码错误或已过期', 'INVALID_CODE');
       // Whoever knew the old password is signed out everywhere.
       revokeAccountTokens(repos, row.id);
-      clearLoginFailures(db, row.id);
-      clearPasswordGuessFailures(db, row.id);
+      clearLoginFailures(repos, row.id);
+      clearPasswordGuessFailures(repos, row.id);
     });
     return ok(null, '密码重置成功，请使用新密码登录');
   });

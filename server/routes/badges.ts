@@ -18,7 +18,7 @@ const badgeRoutes: FastifyPluginAsync = async (app) => {
     const { badgeId } = request.body;
     const reason = request.body.reason.trim();
     if (!isBadgeId(badgeId)) throw fail(400, '徽章不存在', 'VALIDATION_ERROR');
-    const length = visibleLength(reason);
+    const length = visibleLength(reason, BADGE_REASON_MAX + 1);
     if (length < BADGE_REASON_MIN) throw fail(400, `申请理由不能少于${BADGE_REASON_MIN}个字`, 'VALIDATION_ERROR');
     if (length > BADGE_REASON_MAX) throw fail(400, `申请理由不能超过${BADGE_REASON_MAX}个字`, 'VALIDATION_ERROR');
     repos.transaction(() => {

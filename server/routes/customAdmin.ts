@@ -3,31 +3,49 @@ import type { FastifyPluginAsync } from 'fastify';
 import { CUSTOM_PAGE_MAX_BYTES } from '../../src/types/room';
 import { customPagesRepository } from '../customAdmin/repository';
 import { uploadPageBody } from '../customAdmin/schemas';
-import { requireActiveUser } from '../lib/accounts';
+import { requireAccount, requireActiveUser } from '../lib/accounts';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
-import { PAGE_MAX_DEPTH, pageProblem } from '../lib/pageResources';
+import { jsonBytesFor } from '../lib/errorReplies';
+import { PageChecker, type PageCheckResult } from '../lib/pageCheck';
+import { PAGE_MAX_ATTRIBUTES, PAGE_MAX_DEPTH, PAGE_MAX_ELEMENTS } from '../lib/pageResources';
 import { iso } from '../lib/rooms';
 import { roomsRepository } from '../rooms/repository';
 import { roomParams } from '../rooms/schemas';
 
+/** Why a page is refused, in the user's words. */
+const PAGE_REFUSALS: Record<Exclude<PageCheckResult, null>, { message: string; code: string }> = {
+  externalResource: { message: '不允许引用外部资源（CDN、图片等）', code: 'EXTERNAL_RESOURCE' },
+  tooDeep: { message: `页面元素嵌套过深（最多 ${PAGE_MAX_DEPTH} 层）`, code: 'VALIDATION_ERROR' },
+  tooManyAttributes: {
+    message: `页面元素的属性过多（每个元素最多 ${PAGE_MAX_ATTRIBUTES} 个）`,
+    code: 'VALIDATION_ERROR',
+  },
+  tooManyElements: { message: `页面元素过多（最多 ${PAGE_MAX_ELEMENTS} 个）`, code: 'VALIDATION_ERROR' },
+  tooComplex: { message: '页面过于复杂，无法完成检查', code: 'VALIDATION_ERROR' },
+};
+
 const customAdminRoutes: FastifyPluginAsync = async (app) => {
   const rooms = roomsRepository(app.db);
   const pages = customPagesRepository(app.db);
+  const pageChecker = new PageChecker();
   app.addHook('preValidation', requireActiveUser);
+  app.addHook('onClose', () => pageChecker.stop());
 
   app.post<{ Params: { id: string }; Body: { htmlContent: string } }>(
     '/custom-admin/:id/upload',
-    { schema: { params: roomParams, body: uploadPageBody } },
+    { bodyLimit: jsonBytesFor(CUSTOM_PAGE_MAX_BYTES), schema: { params: roomParams, body: uploadPageBody } },
     async (request) => {
       const { room } = rooms.requireAdmin(request.params.id, currentUser(request).id);
       const html = request.body.htmlContent;
       if (html.length === 0) throw fail(400, '页面内容不能为空', 'VALIDATION_ERROR');
       const size = Buffer.byteLength(html, 'utf8');
       if (size > CUSTOM_PAGE_MAX_BYTES) throw fail(413, '文件大小不能超过500KB', 'FILE_TOO_LARGE');
-      const problem = pageProblem(html);
-      if (problem === 'externalResource') throw fail(400, '不允许引用外部资源（CDN、图片等）', 'EXTERNAL_RESOURCE');
-      if (problem === 'tooDeep') throw fail(400, `页面元素嵌套过深（最多 ${PAGE_MAX_DEPTH} 层）`, 'VALIDATION_ERROR');
+      const problem = await pageChecker.check(html);
+      if (problem) throw fail(400, PAGE_REFUSALS[problem].message, PAGE_REFUSALS[problem].code);
+      // The account, the room or the right to run it may have gone while the page was checked.
+      requireAccount(app.repos, currentUser(request).id);
+      rooms.requireAdmin(room.id, currentUser(request).id);
       const now = Date.now();
       pages.save(room.id, html, size, now);
       return ok({ roomId: room.id, fileSize: size, uploadedAt: iso(now) }, '上传成功');

@@ -17,10 +17,12 @@ import type { AccountMailConfig } from '../emailConfig/repository';
 import { sendMailBody, testMailQuery, uploadConfigBody } from '../emailConfig/schemas';
 import { sendWithMailConfig } from '../lib/emailConfigs';
 import { fail, ok } from '../lib/envelope';
+import { jsonBytesFor } from '../lib/errorReplies';
+import { htmlText } from '../lib/htmlText';
 import { MailDeliveryError, sendMail } from '../lib/mail';
 import { checkMailHost, PrivateMailHostError } from '../lib/mailHosts';
 import { takeMailAllowance } from '../lib/mailLimits';
-import { requireActiveUser } from '../lib/accounts';
+import { requireAccount, requireActiveUser } from '../lib/accounts';
 import { EMAIL_PATTERN } from '../../src/utils/email';
 
 const HOST_PATTERN = /^[A-Za-z0-9.-]+$|^\[[0-9A-Fa-f:.]+\]$/;
@@ -69,22 +71,6 @@ function contentBytes(data: EmailSendData): number {
   );
 }
 
-/** A plain body for a mail that has only markup: the text between the tags. */
-function plainText(html: string): string {
-  return html
-    .replace(/<(script|style)[\s\S]*?<\/\1>/gi, '')
-    .replace(/<br\s*\/?>|<\/(p|div|h\d|li|tr)>/gi, '\n')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, '&')
-    .replace(/\n{3,}/g, '\n\n')
-    .trim();
-}
-
 function testMailText(config: AccountMailConfig): string {
   const via = config.type === 'smtp' ? `SMTP（${config.host}:${config.port}）` : 'SendGrid';
   return `您好！\n\n这是一封来自 Varnel 的测试邮件，通过您配置的 ${via} 发送。收到这封邮件说明您的邮箱配置可以正常使用。\n\nVarnel`;
@@ -112,6 +98,8 @@ const emailConfigRoutes: FastifyPluginAsync = async (app) => {
         throw error;
       }
     }
+    // The account may have been deleted while the host was looked up.
+    requireAccount(repos, user.id);
     configs.save(user.id, config);
     return ok(configs.status(user.id), '配置已保存');
   });
@@ -138,6 +126,7 @@ const emailConfigRoutes: FastifyPluginAsync = async (app) => {
           subject: 'Varnel 测试邮件',
           text: testMailText(config),
         });
+        requireAccount(repos, user.id);
         return ok<EmailConfigTestResult>(
           { configType: config.type, to, messageId: receipt.messageId },
           '测试邮件已发送，请检查收件箱',
@@ -149,39 +138,41 @@ const emailConfigRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: EmailSendRequest }>('/email/send', { schema: { body: sendMailBody } }, async (request, reply) => {
-    const user = currentUser(request);
-    const { provider, emailData } = request.body;
-    if (provider !== undefined && !(EMAIL_SEND_PROVIDERS as readonly string[]).includes(provider)) {
-      throw fail(400, '邮件服务商无效', 'VALIDATION_ERROR');
-    }
-    const to = recipientOf(emailData);
-    const own = (user.email ?? '').toLowerCase();
-    if (own === '' || to.toLowerCase() !== own) throw fail(403, '只能向当前账号绑定的邮箱发送邮件', 'FORBIDDEN');
-    if (emailData.subject.trim() === '') throw fail(400, '邮件主题不能为空', 'VALIDATION_ERROR');
-    if (contentBytes(emailData) > EMAIL_SEND_MAX_BYTES) {
-      throw fail(413, `邮件内容过大（上限 ${EMAIL_SEND_MAX_BYTES} 字节）`, 'PAYLOAD_TOO_LARGE');
-    }
-    takeMailAllowance(repos, request.ip);
-    const html = emailData.htmlContent || undefined;
-    try {
-      // Every provider id goes out through the server's own transport and sender.
-      const receipt = await sendMail(repos, {
-        to: user.email as string,
-        subject: emailData.subject,
-        text: emailData.textContent || plainText(html ?? ''),
-        html,
-      });
-      const messageId = receipt.messageId ?? `varnel-${randomUUID()}`;
-      return reply.send({ ...ok<EmailSendResult>({ messageId }, '邮件已发送'), messageId });
-    } catch (error) {
-      if (error instanceof MailDeliveryError) {
-        console.warn(`[mail] /email/send 未能发出：${error.reason}`);
-        throw fail(502, '邮件发送失败，请稍后再试', 'MAIL_FAILED', { error: 'MAIL_FAILED' });
+  app.post<{ Body: EmailSendRequest }>(
+    '/email/send',
+    { bodyLimit: jsonBytesFor(EMAIL_SEND_MAX_BYTES), schema: { body: sendMailBody } },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const { provider, emailData } = request.body;
+      if (provider !== undefined && !(EMAIL_SEND_PROVIDERS as readonly string[]).includes(provider)) {
+        throw fail(400, '邮件服务商无效', 'VALIDATION_ERROR');
       }
-      throw error;
-    }
-  });
+      const to = recipientOf(emailData);
+      const own = (user.email ?? '').toLowerCase();
+      if (own === '' || to.toLowerCase() !== own) throw fail(403, '只能向当前账号绑定的邮箱发送邮件', 'FORBIDDEN');
+      if (emailData.subject.trim() === '') throw fail(400, '邮件主题不能为空', 'VALIDATION_ERROR');
+      if (contentBytes(emailData) > EMAIL_SEND_MAX_BYTES) {
+        throw fail(413, `邮件内容过大（上限 ${EMAIL_SEND_MAX_BYTES} 字节）`, 'PAYLOAD_TOO_LARGE');
+      }
+      takeMailAllowance(repos, request.ip);
+      const html = emailData.htmlContent || undefined;
+      const text = emailData.textContent || (await htmlText(html ?? ''));
+      // No mail goes to the address of an account deleted while its text was written.
+      requireAccount(repos, user.id);
+      try {
+        // Every provider id goes out through the server's own transport and sender.
+        const receipt = await sendMail(repos, { to: user.email as string, subject: emailData.subject, text, html });
+        const messageId = receipt.messageId ?? `varnel-${randomUUID()}`;
+        return reply.send({ ...ok<EmailSendResult>({ messageId }, '邮件已发送'), messageId });
+      } catch (error) {
+        if (error instanceof MailDeliveryError) {
+          console.warn(`[mail] /email/send 未能发出：${error.reason}`);
+          throw fail(502, '邮件发送失败，请稍后再试', 'MAIL_FAILED', { error: 'MAIL_FAILED' });
+        }
+        throw error;
+      }
+    },
+  );
 };
 
 export default emailConfigRoutes;

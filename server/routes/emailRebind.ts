@@ -13,7 +13,7 @@ import { verifyEmailCodeBody } from '../emailRebind/schemas';
  * A right code leaves a one-use grant that PUT /auth/profile needs before it takes a new address.
  */
 const emailRebindRoutes: FastifyPluginAsync = async (app) => {
-  const { db, repos } = app;
+  const { repos } = app;
   app.addHook('preValidation', requireActiveUser);
 
   app.post<{ Body: VerifyEmailCodeRequest }>(
@@ -27,7 +27,7 @@ const emailRebindRoutes: FastifyPluginAsync = async (app) => {
       }
       const now = Date.now();
       const verdict = checkEmailCode(
-        db,
+        repos,
         { address: current, purpose: 'rebind_verify_old', code: request.body.code.trim(), accountId: user.id },
         now,
       );

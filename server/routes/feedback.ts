@@ -23,7 +23,7 @@ interface SubmitBody {
 /** The text as stored: trimmed and within the bounds, else the reason in the user's words. */
 function checkedContent(content: string): string {
   const trimmed = content.trim();
-  const length = visibleLength(trimmed);
+  const length = visibleLength(trimmed, FEEDBACK_MAX_LENGTH + 1);
   if (length < FEEDBACK_MIN_LENGTH) throw fail(400, `反馈内容不能少于${FEEDBACK_MIN_LENGTH}个字`, 'VALIDATION_ERROR');
   if (length > FEEDBACK_MAX_LENGTH) throw fail(400, `反馈内容不能超过${FEEDBACK_MAX_LENGTH}个字`, 'VALIDATION_ERROR');
   return trimmed;

@@ -8,8 +8,10 @@ import {
   missingRequiredSections,
 } from '../../src/utils/languagePackCheck';
 import { isRecord } from '../../src/utils/records';
-import { currentUser, requireUser } from '../lib/auth';
+import { requireActiveUser } from '../lib/accounts';
+import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
+import { jsonBytesForJsonText } from '../lib/errorReplies';
 import { checkLanguagePackAllowance } from '../lib/storageAllowances';
 import { languageSquareRepository } from '../languageSquare/repository';
 import { listQuery, packParams, uploadBody } from '../languageSquare/schemas';
@@ -75,7 +77,11 @@ const languageSquareRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: SquareUploadBody }>(
     '/language-square/upload',
-    { preValidation: requireUser, schema: { body: uploadBody } },
+    {
+      preValidation: requireActiveUser,
+      bodyLimit: jsonBytesForJsonText(MAX_SQUARE_CONTENT_CHARS),
+      schema: { body: uploadBody },
+    },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
@@ -111,7 +117,7 @@ const languageSquareRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete<{ Params: { id: string } }>(
     '/language-square/:id',
-    { preValidation: requireUser, schema: { params: packParams } },
+    { preValidation: requireActiveUser, schema: { params: packParams } },
     async (request) => {
       const user = currentUser(request);
       const uploaderId = packs.uploaderOf(request.params.id);
@@ -122,7 +128,7 @@ const languageSquareRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/language-square/my', { preValidation: requireUser }, async (request) =>
+  app.get('/language-square/my', { preValidation: requireActiveUser }, async (request) =>
     ok({ items: packs.own(currentUser(request).id) }, '获取成功'),
   );
 };

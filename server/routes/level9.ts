@@ -54,7 +54,7 @@ const level9Routes: FastifyPluginAsync = async (app) => {
     const user = currentUser(request);
     const reason = request.body.reason.trim();
     if (reason.length === 0) throw fail(400, '请填写申请理由', 'VALIDATION_ERROR');
-    if (visibleLength(reason) > LEVEL9_REASON_MAX)
+    if (visibleLength(reason, LEVEL9_REASON_MAX + 1) > LEVEL9_REASON_MAX)
       throw fail(400, `申请理由不能超过${LEVEL9_REASON_MAX}字`, 'VALIDATION_ERROR');
     const now = Date.now();
     const application = repos.transaction(() => {

@@ -88,9 +88,9 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
     const body = request.body;
     const title = body.title.trim();
     const description = body.description.trim();
-    if (visibleLength(title) < TASK_TITLE_MIN)
+    if (visibleLength(title, TASK_TITLE_MIN) < TASK_TITLE_MIN)
       throw fail(400, `任务标题至少需要${TASK_TITLE_MIN}个字符`, 'VALIDATION_ERROR');
-    if (visibleLength(description) < TASK_DESCRIPTION_MIN)
+    if (visibleLength(description, TASK_DESCRIPTION_MIN) < TASK_DESCRIPTION_MIN)
       throw fail(400, `任务描述至少需要${TASK_DESCRIPTION_MIN}个字符`, 'VALIDATION_ERROR');
     const location = body.location?.trim() ?? '';
     if (location === '') throw fail(400, '地点不能为空', 'VALIDATION_ERROR');

@@ -8,6 +8,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
 import type { Repositories } from '../db/repositories';
+import { requireAccount } from '../lib/accounts';
 import { currentUser } from '../lib/auth';
 import { fail } from '../lib/envelope';
 import { INSUFFICIENT_STORAGE } from '../lib/errorReplies';
@@ -113,8 +114,8 @@ async function storeFile(
   let type: DetectedType | null = null;
   let limit = Infinity;
   let size = 0;
-  const decide = (): void => {
-    type = detectType(head);
+  const decide = (isWholeFile: boolean): void => {
+    type = detectType(head, isWholeFile);
     if (!type || !accepted(type, endpoint.accepts)) throw fail(415, '不支持的文件类型', 'UNSUPPORTED_TYPE');
     limit = sizeLimit(type, endpoint.kind);
   };
@@ -132,7 +133,7 @@ async function storeFile(
         if (!type) {
           head = Buffer.concat([head, chunk]);
           if (head.length < SNIFF_BYTES) return done();
-          decide();
+          decide(false);
           if (size > limit) throw fail(413, '文件过大', 'FILE_TOO_LARGE');
           return done(null, head);
         }
@@ -146,7 +147,7 @@ async function storeFile(
     flush(done) {
       try {
         if (!refusal && !type) {
-          decide();
+          decide(true);
           if (size > limit) throw fail(413, '文件过大', 'FILE_TOO_LARGE');
           return done(null, head);
         }
@@ -177,7 +178,7 @@ async function storeFile(
 
 /** Stores the files of a multipart request and records them as the signed-in user's uploads. */
 export async function receive(
-  repos: Pick<Repositories, 'uploads' | 'transaction'>,
+  repos: Pick<Repositories, 'accounts' | 'uploads' | 'transaction'>,
   request: FastifyRequest,
   endpoint: Endpoint,
 ): Promise<{ urls: string[]; single: boolean }> {
@@ -221,6 +222,8 @@ export async function receive(
   try {
     if (stored.length === 0) throw fail(400, '没有收到文件', 'VALIDATION_ERROR');
     repos.transaction(() => {
+      // The account may have been deleted while its files arrived.
+      requireAccount(repos, user.id);
       for (const row of stored)
         uploads.add(
           { id: row.id, ownerId: row.owner_id, kind: endpoint.kind, ext: row.ext, type: row.mime, size: row.size },

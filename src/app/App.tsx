@@ -1,17 +1,26 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { PanResponder, Text, View } from 'react-native';
 
 import { AnnouncementModal } from '../components/AnnouncementModal';
 import { BOTTOM_BAR_BAND, BottomNavigationBar } from '../components/BottomNavigationBar';
 import { CustomAlertProvider } from '../components/CustomAlert';
 import { ToastContainer } from '../components/Toast';
-import { addLanguageChangeListener, removeLanguageChangeListener, t } from '../i18n';
+import { ScreenLoadFailed } from '../components/ScreenLoadStates';
+import {
+  addLanguageChangeListener,
+  addLanguageWaitListener,
+  awaitedLanguage,
+  fetchAwaitedLanguage,
+  removeLanguageChangeListener,
+  t,
+} from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import { canExitApp, dispatchBack, exitApp, subscribeBack } from '../platform/backHandler';
 import { installKeyActivation } from '../platform/keyActivation';
 import { subscribeKeyboard } from '../platform/keyboard';
 import { fetchNetworkState, subscribeAppState, subscribeNetworkState, type NetworkState } from '../platform/network';
+import { handOverHeldInput, takeOverPrerenderedScreen } from '../platform/prerenderedScreen';
 import storage from '../platform/storage';
 import { allowTextSelection, holdTextSelection } from '../platform/textSelection';
 import { showSystemToast } from '../platform/toast';
@@ -37,7 +46,13 @@ import EventBus from '../utils/EventBus';
 import type { BanNotice } from './banNotice';
 import { installErrorPolicy } from './errorPolicy';
 import { ScreenFocusProvider, ScreenFocusTrail } from './focus';
-import { loadAfterFirstFrame, loadedAfterFirstFrame, withAfterFirstFrame } from './loadAfterFirstFrame';
+import {
+  afterFirstFrameSource,
+  loadAfterFirstFrame,
+  loadedAfterFirstFrame,
+  withAfterFirstFrame,
+  type AfterFirstFrame,
+} from './loadAfterFirstFrame';
 import {
   backPressLeaves,
   claimsEdgeTouch,
@@ -53,7 +68,7 @@ import {
 } from './navigation';
 import { renderScreen } from './screenTable';
 import { PROBE_INTERVAL_MS, probeServer } from './serverProbe';
-import { clearStoredSignIn, fetchUserFromServer, loadStoredUser } from './storedSignIn';
+import { clearStoredSignIn, fetchUserFromServer, hasStoredSignIn, loadStoredUser } from './storedSignIn';
 
 // Before the root is first shown: the process-wide error policy.
 installErrorPolicy();
@@ -96,13 +111,17 @@ export default function App() {
   const [isTokenExpired, setIsTokenExpired] = useState(false);
   const [isOffline, setIsOffline] = useState(false);
   const [isServerUnreachable, setIsServerUnreachable] = useState(false);
+  const [isPushOffline, setIsPushOffline] = useState(false);
   const [, setLanguageVersion] = useState(0);
+  const [languageAwaited, setLanguageAwaited] = useState(false);
   const [showBanNotice, setShowBanNotice] = useState(false);
   const [banNotice, setBanNotice] = useState<BanNotice | null>(null);
   const [showAnnouncement, setShowAnnouncement] = useState(false);
   const [announcement, setAnnouncement] = useState<AnnouncementRecord | null>(null);
   const [isKeyboardVisible, setIsKeyboardVisible] = useState(false);
   const [focusKey, setFocusKey] = useState(0);
+  // The part fetched after the first frame, once it has arrived: what the shell drives while signed in.
+  const [part, setPart] = useState<AfterFirstFrame | null>(loadedAfterFirstFrame);
 
   // Not drawn state: the handlers read and write these between renders.
   const navRef = useRef(nav);
@@ -186,8 +205,6 @@ export default function App() {
     () => ({ navigate: handleNavigation, goBack: handleNavigateBack }),
     [handleNavigation, handleNavigateBack],
   );
-
-  const backToProfile = useCallback(() => handleNavigation('Profile'), [handleNavigation]);
 
   const setShowOptions = useCallback((show: boolean) => applyNav({ ...navRef.current, showOptions: show }), [applyNav]);
 
@@ -308,27 +325,26 @@ export default function App() {
     const user = currentUserRef.current;
     if (signedInUserId === null || !user) return undefined;
     GlobalStore.setState('user', user, { silent: true });
-    const sync = loadedAfterFirstFrame()?.SmartSyncService;
+    const sync = part?.SmartSyncService;
     sync?.startSync();
     const unsubscribe = GlobalStore.subscribe('user', (value) => setCurrentUser((value as UserRecord | null) ?? null));
     return () => {
       unsubscribe();
       sync?.stopSync();
     };
-  }, [signedInUserId]);
+  }, [signedInUserId, part]);
 
   /** The server answers again: a push channel that gave up during the outage tries anew. */
   const reconnectPush = useCallback(() => {
-    const part = loadedAfterFirstFrame();
-    if (loggedInRef.current && part)
-      void part.WebSocketClient.reconnectIfGaveUp().then((opened) => opened && part.showPushNotices());
+    const arrived = loadedAfterFirstFrame();
+    if (loggedInRef.current && arrived)
+      void arrived.WebSocketClient.reconnectIfGaveUp().then((opened) => opened && arrived.showPushNotices());
   }, []);
 
   // The joined servers are the account's: each sign-in lists them anew, then the heartbeat starts.
   // A banned account may use no server route, so it asks nothing.
   const serversUserId = showBanNotice ? null : signedInUserId;
   useEffect(() => {
-    const part = loadedAfterFirstFrame();
     if (serversUserId === null || !part) return undefined;
     const { ServerHeartbeatService, ServerManagementService } = part;
     let ended = false;
@@ -341,7 +357,7 @@ export default function App() {
       ended = true;
       ServerHeartbeatService.stopHeartbeat();
     };
-  }, [serversUserId]);
+  }, [serversUserId, part]);
 
   // The background sync (and the diagnostics check) report an expired login here.
   useEffect(() => EventBus.on('auth:expired', () => void expireLogin()), [expireLogin]);
@@ -396,6 +412,23 @@ export default function App() {
     };
   }, [checkServerConnection, reconnectPush]);
 
+  // While signed in, a push channel that lost its server shows the offline look until it is back,
+  // and a server marked unreachable meanwhile is probed again then, not at the next round.
+  useEffect(() => {
+    const client = isLoggedIn ? loadedAfterFirstFrame()?.WebSocketClient : undefined;
+    if (!client) return undefined;
+    const follow = (offline: boolean): void => {
+      setIsPushOffline(offline);
+      if (!offline && unreachableRef.current) void checkServerConnection();
+    };
+    setIsPushOffline(client.isOffline);
+    client.addEventListener('offline', follow);
+    return () => {
+      client.removeEventListener('offline', follow);
+      setIsPushOffline(false);
+    };
+  }, [isLoggedIn, checkServerConnection]);
+
   useEffect(() => {
     if (isOffline) return undefined;
     const timer = setInterval(() => void checkServerConnection(), PROBE_INTERVAL_MS);
@@ -424,6 +457,11 @@ export default function App() {
     return () => removeLanguageChangeListener(listener);
   }, []);
 
+  useEffect(() => {
+    setLanguageAwaited(awaitedLanguage() !== null);
+    return addLanguageWaitListener((code) => setLanguageAwaited(code !== null));
+  }, []);
+
   // Tabs, menu items, check boxes and links answer the keys their roles promise.
   useEffect(() => installKeyActivation(), []);
 
@@ -441,6 +479,12 @@ export default function App() {
   const backPressRef = useRef(handleBackPress);
   backPressRef.current = handleBackPress;
   useEffect(() => subscribeBack(() => backPressRef.current()), []);
+
+  // On the web the first frame may be the page's own drawing, hydrated by now: it is the shell's
+  // from this commit on, and what the user typed and pressed on it before reaches the shell once
+  // the shell's own handling (the effects above) is in place.
+  useLayoutEffect(() => takeOverPrerenderedScreen(), []);
+  useEffect(() => void handOverHeldInput(), []);
 
   // A swipe is a back press like the key's: an open overlay hears it first.
   const edgeSwipe = useRef(
@@ -466,6 +510,21 @@ export default function App() {
     // The first screen reaches the display before the rest of the shell is fetched and the steps begin.
     return afterNextPaint(() => {
       started.current = true;
+      let failedBefore = false;
+      afterFirstFrameSource.watch({
+        onArrived: setPart,
+        // Code that has not arrived never ends a stored sign-in: it waits on the hall's retry,
+        // not on the sign-in form, until the part is here and the steps restore it.
+        onFailure: () => {
+          if (failedBefore) return;
+          failedBefore = true;
+          void hasStoredSignIn().then((stored) => {
+            if (stored && !loggedInRef.current && navRef.current.currentScreen === 'Auth') {
+              applyNav(resetTo(navRef.current, 'TaskHall'));
+            }
+          });
+        },
+      });
       void withAfterFirstFrame(({ runStartup, startupSteps }) =>
         runStartup(
           startupSteps({
@@ -494,8 +553,10 @@ export default function App() {
   // ---- Drawing ----
 
   const { currentScreen } = nav;
+  // A chosen language whose texts have not come shows the retry look in place of the screens.
+  const languageRetry = <ScreenLoadFailed themeColors={themeColors} onRetry={fetchAwaitedLanguage} />;
   // A ban is found by the start-up, which runs from the part fetched after the first frame.
-  const BanNoticeModal = loadedAfterFirstFrame()?.BanNoticeModal;
+  const BanNoticeModal = part?.BanNoticeModal;
   const onComments = currentScreen === 'TaskComments';
   const styles = makeStyles(themeColors);
 
@@ -511,7 +572,7 @@ export default function App() {
         onLogout: handleLogout,
         onAuthSuccess: handleAuthSuccess,
         onUserUpdate: refreshCurrentUser,
-        onBack: backToProfile,
+        onBack: handleNavigateBack,
         isTokenExpired,
         currentUser,
         activeTab,
@@ -525,7 +586,7 @@ export default function App() {
       <ComponentKitProvider theme={getComponentKitTheme(themeColors)}>
         <View style={styles.root} {...edgeSwipe.panHandlers}>
           <View ref={contentRef} style={[styles.content, !onComments && styles.band]}>
-            {screen ?? (
+            {(languageAwaited ? languageRetry : screen) ?? (
               <View style={styles.banPlaceholder}>
                 <Text style={styles.banPlaceholderText}>{BAN_PLACEHOLDER_TEXT}</Text>
               </View>
@@ -536,7 +597,7 @@ export default function App() {
               themeColors={themeColors}
               currentScreen={currentScreen}
               isLoggedIn={isLoggedIn}
-              showOffline={isOffline || isServerUnreachable}
+              showOffline={isOffline || isServerUnreachable || isPushOffline}
               onNavigate={handleNavigation}
               onProfileLongPress={handleProfileLongPress}
             />

@@ -5,7 +5,8 @@ import { loadProse } from '../i18n';
 import type { ProseName } from '../i18n/tables';
 import type { ThemeColors } from '../types/theme';
 import { messageOf } from '../utils/errorMessage';
-import { type AfterFirstFrame, loadAfterFirstFrame, loadedAfterFirstFrame } from './loadAfterFirstFrame';
+import { pickFrom, Reloadable, type LoadSource } from '../utils/reloadable';
+import { type AfterFirstFrame, afterFirstFrameSource } from './loadAfterFirstFrame';
 
 const TAG = '[ScreenLoader]';
 
@@ -14,7 +15,8 @@ type ScreenModule<P> = { default: ComponentType<P> };
 /**
  * A screen whose code is fetched when it is first drawn (`import()` gives it a chunk of its own on
  * the web), together with the texts of the on-demand screens and the prose sections it names. Until
- * all are here the screen area shows the loading look; a failed fetch shows a retry, which fetches again.
+ * all are here the screen area shows the loading look; a failed fetch shows a retry, and is made
+ * again by itself after a growing wait while the screen is shown.
  *
  *   const UserManualScreen = lazyScreen(onDemand('UserManualScreen'), ['userManual']);   // see screenTable
  */
@@ -22,8 +24,8 @@ export function lazyScreen<P extends { themeColors: ThemeColors }>(
   load: () => Promise<ScreenModule<P>>,
   prose: readonly ProseName[] = [],
 ): ComponentType<P> {
-  return fetchedScreen(() =>
-    Promise.all([load(), loadProse(['screens', ...prose])]).then(([module]) => module.default),
+  return fetchedScreen(
+    new Reloadable(() => Promise.all([load(), loadProse(['screens', ...prose])]).then(([module]) => module.default)),
   );
 }
 
@@ -34,56 +36,29 @@ export function lazyScreen<P extends { themeColors: ThemeColors }>(
 export function afterFirstFrameScreen<P extends { themeColors: ThemeColors }>(
   pick: (part: AfterFirstFrame) => ComponentType<P>,
 ): ComponentType<P> {
-  return fetchedScreen(
-    () => loadAfterFirstFrame().then(pick),
-    () => {
-      const part = loadedAfterFirstFrame();
-      return part ? pick(part) : null;
-    },
-  );
+  return fetchedScreen(pickFrom(afterFirstFrameSource, pick));
 }
 
-function fetchedScreen<P extends { themeColors: ThemeColors }>(
-  fetch: () => Promise<ComponentType<P>>,
-  arrived: () => ComponentType<P> | null = () => null,
-): ComponentType<P> {
-  let screen: ComponentType<P> | null = null;
-  let fetching: Promise<void> | null = null;
-
-  // One fetch at a time; a failed one is forgotten, so the next attempt asks again.
-  const fetchScreen = (): Promise<void> => {
-    fetching ??= fetch().then(
-      (component) => {
-        screen = component;
-      },
-      (error: unknown) => {
-        fetching = null;
-        throw error;
-      },
-    );
-    return fetching;
-  };
-
+function fetchedScreen<P extends { themeColors: ThemeColors }>(source: LoadSource<ComponentType<P>>): ComponentType<P> {
   function OnDemandScreen(props: P) {
-    const [, setArrived] = useState(false);
-    const [failed, setFailed] = useState(false);
-    const [attempt, setAttempt] = useState(0);
-    screen ??= arrived();
+    const [screen, setScreen] = useState<ComponentType<P> | null>(() => source.arrived());
+    const [failed, setFailed] = useState(() => source.failedLast());
 
     useEffect(() => {
       if (screen) return undefined;
       let mounted = true;
-      fetchScreen().then(
-        () => mounted && setArrived(true),
-        (error: unknown) => {
+      const stop = source.watch({
+        onArrived: (component) => mounted && setScreen(() => component),
+        onFailure: (error) => {
           console.log(TAG, '页面加载失败:', messageOf(error));
           if (mounted) setFailed(true);
         },
-      );
+      });
       return () => {
         mounted = false;
+        stop();
       };
-    }, [attempt]);
+    }, [screen]);
 
     if (screen) {
       const Screen = screen;
@@ -95,7 +70,7 @@ function fetchedScreen<P extends { themeColors: ThemeColors }>(
           themeColors={props.themeColors}
           onRetry={() => {
             setFailed(false);
-            setAttempt((count) => count + 1);
+            source.fetch().catch(() => undefined);
           }}
         />
       );

@@ -1,40 +1,42 @@
+import { messageOf } from '../utils/errorMessage';
+import { Reloadable, type LoadSource } from '../utils/reloadable';
+
 const TAG = '[App]';
 
 export type AfterFirstFrame = typeof import('./afterFirstFrame');
 
-let loaded: AfterFirstFrame | null = null;
-let loading: Promise<AfterFirstFrame> | null = null;
+const part = new Reloadable<AfterFirstFrame>(() => import('./afterFirstFrame'));
 
 /**
- * Fetches the part of the shell that the first frame does not draw (see `afterFirstFrame`), once;
- * a failed fetch is forgotten, so the next call asks again. Every later chunk refers to modules of
- * this part, so each is imported after it.
+ * The part of the shell that the first frame does not draw (see `afterFirstFrame`), fetched once
+ * it is on screen and, while anyone watches it, fetched again after each failure until it arrives.
+ * Every later chunk refers to modules of this part, so each is imported after it.
  */
+export const afterFirstFrameSource: LoadSource<AfterFirstFrame> = part;
+
+/** One fetch of the part (or the one under way); it fails when that fetch fails. */
 export function loadAfterFirstFrame(): Promise<AfterFirstFrame> {
-  loading ??= import('./afterFirstFrame').then(
-    (part) => {
-      loaded = part;
-      return part;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+  return part.fetch();
 }
 
-/** The part, once it has arrived; the shell is signed in only after it has. */
+/** The part, once it has arrived. */
 export function loadedAfterFirstFrame(): AfterFirstFrame | null {
-  return loaded;
+  return part.arrived();
 }
 
-/** Runs `use` with the part; a part that cannot be fetched is logged and `use` skipped. */
-export function withAfterFirstFrame(use: (part: AfterFirstFrame) => unknown): Promise<void> {
-  return loadAfterFirstFrame().then(
-    async (part) => {
-      await use(part);
-    },
-    (error: unknown) => console.log(TAG, '加载失败:', error instanceof Error ? error.message : String(error)),
-  );
+/**
+ * Runs `work` with the part: at once when it is here, and the answer settles when `work` has run;
+ * otherwise once it has arrived, without holding the caller meanwhile (nothing of the part has
+ * run before it arrives, so there is nothing of it to wait for).
+ */
+export async function withAfterFirstFrame(work: (part: AfterFirstFrame) => unknown): Promise<void> {
+  const here = part.arrived();
+  if (here) {
+    await work(here);
+    return;
+  }
+  void part
+    .whenArrived()
+    .then(work)
+    .catch((error: unknown) => console.log(TAG, '加载后执行失败:', messageOf(error)));
 }

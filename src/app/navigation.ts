@@ -1,6 +1,9 @@
 import type { RouteParams } from '../types/navigation';
 
-/** One entry of the back stack; each keeps the parameters its screen was opened with. */
+/**
+ * One entry of the back stack: what its screen needs to be shown again when the user comes back,
+ * the parameters it was opened with, except records the screen loads itself by their ids.
+ */
 export interface StackEntry {
   name: string;
   params: RouteParams;
@@ -9,7 +12,10 @@ export interface StackEntry {
 export interface NavigationState {
   currentScreen: string;
   routeParams: RouteParams;
-  /** Oldest first; the last entry is the top. */
+  /**
+   * Oldest first; the last entry is the top. It holds only what the user can go back to, each
+   * screen once, so it stays as short as the screens are few however long the session.
+   */
   stack: StackEntry[];
   /** Whether the my-tasks screen's tab chooser is open. */
   showOptions: boolean;
@@ -32,10 +38,26 @@ export function resetTo(state: NavigationState, name: string): NavigationState {
   return { ...state, currentScreen: name, stack: [{ name, params: NO_PARAMS }] };
 }
 
-function push(stack: StackEntry[], entry: StackEntry, unlessOnTop: boolean): StackEntry[] {
-  const top = stack[stack.length - 1];
-  if (unlessOnTop && top?.name === entry.name) return [...stack.slice(0, -1), entry];
-  return [...stack, entry];
+/** The screens of the bottom bar. */
+const TAB_SCREENS: ReadonlySet<string> = new Set(['TaskHall', 'CreateTask', 'MyTasks', 'Profile']);
+
+/** A detail screen loads its task by id, so its entry keeps the id and not the task with its comments. */
+function entryOf(name: string, params: RouteParams): StackEntry {
+  if (name === 'TaskDetail' && params.task) return { name, params: { taskId: params.task.id } };
+  return { name, params };
+}
+
+/**
+ * The stack once `name` is shown. A back press on the hall leaves the app, so going to the hall
+ * leaves nothing below it; another tab starts its branch anew above the stack's first entry; and a
+ * screen already on the way back is returned to, the entries above it dropped.
+ */
+function enter(stack: StackEntry[], name: string, params: RouteParams): StackEntry[] {
+  const entry = entryOf(name, params);
+  if (name === 'TaskHall') return [entry];
+  const below = TAB_SCREENS.has(name) ? stack.slice(0, 1) : stack;
+  const shownBefore = below.findIndex((held) => held.name === name);
+  return shownBefore === -1 ? [...below, entry] : [...below.slice(0, shownBefore), entry];
 }
 
 export interface ForwardResult {
@@ -54,29 +76,32 @@ export function navigateForward(
   if (name === 'TaskHall' && state.currentScreen === 'TaskHall') return { state, refreshHall: true };
   if (name === 'MyTasks') {
     if (!isLoggedIn) {
-      const entry = { name: 'Profile', params: NO_PARAMS };
       return {
-        state: { ...state, currentScreen: 'Profile', routeParams: NO_PARAMS, stack: push(state.stack, entry, false) },
+        state: {
+          ...state,
+          currentScreen: 'Profile',
+          routeParams: NO_PARAMS,
+          stack: enter(state.stack, 'Profile', NO_PARAMS),
+        },
         refreshHall: false,
       };
     }
     if (state.currentScreen === 'MyTasks')
       return { state: { ...state, showOptions: !state.showOptions }, refreshHall: false };
-    const entry = { name: 'MyTasks', params: NO_PARAMS };
     return {
       state: {
         ...state,
         currentScreen: 'MyTasks',
         routeParams: NO_PARAMS,
         showOptions: true,
-        stack: push(state.stack, entry, false),
+        stack: enter(state.stack, 'MyTasks', NO_PARAMS),
       },
       refreshHall: false,
     };
   }
   if (name === 'CreateTask' && !isLoggedIn) return { state, refreshHall: false };
   return {
-    state: { ...state, currentScreen: name, routeParams: params, stack: push(state.stack, { name, params }, true) },
+    state: { ...state, currentScreen: name, routeParams: params, stack: enter(state.stack, name, params) },
     refreshHall: false,
   };
 }
@@ -100,13 +125,9 @@ export function pressToExit(lastBackPressAt: number, now: number): { exit: boole
   return { exit: false, lastBackPressAt: now };
 }
 
-/** The profile tab held for 3000 ms: diagnostics on top, whatever is there already. */
+/** The profile tab held for 3000 ms: diagnostics on top of what is shown; the parameters stay. */
 export function openDiagnostics(state: NavigationState): NavigationState {
-  return {
-    ...state,
-    currentScreen: 'Diagnostics',
-    stack: push(state.stack, { name: 'Diagnostics', params: state.routeParams }, false),
-  };
+  return { ...state, currentScreen: 'Diagnostics', stack: enter(state.stack, 'Diagnostics', NO_PARAMS) };
 }
 
 // The edge swipe, in layout units.

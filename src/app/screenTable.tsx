@@ -86,7 +86,7 @@ export interface ShellScreenProps {
   onLogout: (skipNavigation?: boolean) => Promise<void>;
   onAuthSuccess: (user: UserRecord) => Promise<void>;
   onUserUpdate: (fromServer?: boolean) => Promise<UserRecord | null>;
-  /** The server configuration screen's back: the profile, by name. */
+  /** The back controls of the screens: the screen below on the stack, as the back key. */
   onBack: () => void;
   isTokenExpired: boolean;
   currentUser: UserRecord | null;
@@ -116,6 +116,7 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
       return (
         <AccountManagementScreen
           onNavigate={props.onNavigate}
+          onBack={props.onBack}
           onLogout={() => props.onLogout()}
           currentUser={props.currentUser}
           themeColors={props.themeColors}
@@ -132,19 +133,18 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
         />
       );
     case 'EmailConfig':
-      return <EmailConfigScreen onNavigate={props.onNavigate} themeColors={props.themeColors} />;
+      return <EmailConfigScreen onNavigate={props.onNavigate} onBack={props.onBack} themeColors={props.themeColors} />;
     case 'EmailRebind':
       return (
         <EmailRebindScreen
           onNavigate={props.onNavigate}
+          onBack={props.onBack}
           themeColors={props.themeColors}
           currentUser={props.currentUser}
         />
       );
     case 'Limits':
-      return (
-        <LimitsScreen themeColors={props.themeColors} onNavigate={props.onNavigate} currentUser={props.currentUser} />
-      );
+      return <LimitsScreen themeColors={props.themeColors} onBack={props.onBack} currentUser={props.currentUser} />;
     case 'BadgeApplication':
       return (
         <BadgeApplicationScreen
@@ -153,7 +153,7 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
         />
       );
     case 'BadgeConditions':
-      return <BadgeConditionsScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
+      return <BadgeConditionsScreen themeColors={props.themeColors} onBack={props.onBack} />;
     case 'ServerConfig':
       return (
         <ServerConfigScreen
@@ -174,6 +174,7 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
         <TaskDetailScreen
           route={{ params: props.routeParams }}
           onNavigate={props.onNavigate}
+          onBack={props.onBack}
           themeColors={props.themeColors}
         />
       );
@@ -186,7 +187,7 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
         />
       );
     case 'ContentReview':
-      return <ContentReviewConfigScreen onNavigate={props.onNavigate} themeColors={props.themeColors} />;
+      return <ContentReviewConfigScreen onBack={props.onBack} themeColors={props.themeColors} />;
     case 'Diagnostics':
       return <DiagnosticsScreen navigation={props.navigation} themeColors={props.themeColors} />;
     case 'CreateTask':
@@ -205,25 +206,26 @@ export function renderScreen(name: string, props: ShellScreenProps): ReactElemen
     case 'AppConfig':
       return <AppConfigScreen onNavigate={props.onNavigate} themeColors={props.themeColors} />;
     case 'LanguageSquare':
-      return <LanguageSquareScreen onNavigate={props.onNavigate} themeColors={props.themeColors} />;
+      return (
+        <LanguageSquareScreen onNavigate={props.onNavigate} onBack={props.onBack} themeColors={props.themeColors} />
+      );
     case 'UpdateCheck':
-      return <UpdateCheckScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
+      return <UpdateCheckScreen themeColors={props.themeColors} onNavigate={props.onNavigate} onBack={props.onBack} />;
     case 'ThemeConfig':
       return (
         <ThemeConfigScreen
           themeColors={props.themeColors}
           onNavigate={props.onNavigate}
+          onBack={props.onBack}
           onThemeChange={props.onThemeChange}
         />
       );
     case 'ThemeExample':
       return <ThemeExampleScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
     case 'UserManual':
-      return <UserManualScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
+      return <UserManualScreen themeColors={props.themeColors} onNavigate={props.onNavigate} onBack={props.onBack} />;
     case 'FAQDetail':
-      return (
-        <FAQDetailScreen themeColors={props.themeColors} onNavigate={props.onNavigate} route={props.routeParams} />
-      );
+      return <FAQDetailScreen themeColors={props.themeColors} onBack={props.onBack} route={props.routeParams} />;
     case 'ServerDetailManual':
       return <ServerDetailManualScreen themeColors={props.themeColors} onNavigate={props.onNavigate} />;
     case 'AdsAndSupport':

@@ -1,9 +1,8 @@
-import { loadGeography } from '../data/geography/loadGeography';
+import { geographySource, whenGeographyArrived } from '../data/geography/loadGeography';
 import { initLanguage } from '../i18n';
 import storage from '../platform/storage';
 import { showSystemToast } from '../platform/toast';
 import AnnouncementService from '../services/AnnouncementService';
-import AuthService from '../services/AuthService';
 import DataMigrationService from '../services/DataMigrationService';
 import GeoTranslationCacheService from '../services/GeoTranslationCacheService';
 import { loadReviewService } from '../services/loadReviewService';
@@ -17,6 +16,7 @@ import type { PushNotification } from '../types/realtime';
 import type { ContentReviewer } from '../types/taskDomain';
 import type { CustomTheme } from '../types/theme';
 import type { UserRecord } from '../types/user';
+import { Reloadable } from '../utils/reloadable';
 import TimeManager from '../utils/TimeManager';
 import { resolveBan, type BanNotice } from './banNotice';
 import { checkServerStatus } from './serverBanCheck';
@@ -43,16 +43,18 @@ export function showPushNotices(): void {
 }
 
 /**
- * Loads the geography chunk and builds both languages' place tables once it lands. Not awaited: the
- * first screen draws meanwhile, and its readers get names passed through until then.
+ * Loads the geography chunk, again after a growing wait while it fails, and builds both languages'
+ * place tables once it lands. Not awaited: the first screen draws meanwhile, and its readers get
+ * names passed through until then.
  */
 export function startGeographyPreload(): Promise<void> {
   console.log('[App] 预加载地理翻译数据...');
-  return loadGeography()
+  const logFailure = (error: unknown) =>
+    console.log('[App] 预加载地理翻译失败（非致命）:', error instanceof Error ? error.message : String(error));
+  geographySource.watch({ onFailure: logFailure });
+  return whenGeographyArrived()
     .then(() => GeoTranslationCacheService.preload(['zh_CN', 'en_US']))
-    .catch((error: unknown) =>
-      console.log('[App] 预加载地理翻译失败（非致命）:', error instanceof Error ? error.message : String(error)),
-    );
+    .catch(logFailure);
 }
 
 /** What the start-up sequence changes in the root. */
@@ -80,8 +82,17 @@ export interface StartupStep {
  */
 export function startupSteps(target: StartupTarget): StartupStep[] {
   // Nothing before the first frame needs these; their code is fetched from the start, for its step.
-  const aiServices = Promise.all([import('../services/MaliciousTaskService'), import('../services/AIStatusManager')]);
-  aiServices.catch(() => undefined);
+  const aiServices = new Reloadable(() =>
+    Promise.all([import('../services/MaliciousTaskService'), import('../services/AIStatusManager')]),
+  );
+  aiServices.fetch().catch(() => undefined);
+  const setUpAiServices = async ([{ default: MaliciousTaskService }, { default: AIStatusManager }]: [
+    typeof import('../services/MaliciousTaskService'),
+    typeof import('../services/AIStatusManager'),
+  ]): Promise<void> => {
+    MaliciousTaskService.setReviewer(aiReviewer);
+    await AIStatusManager.initialize();
+  };
   return [
     { name: 'language', run: () => initLanguage() },
     {
@@ -104,14 +115,19 @@ export function startupSteps(target: StartupTarget): StartupStep[] {
       run: async () => {
         let services;
         try {
-          services = await aiServices;
+          services = await aiServices.fetch();
         } catch (error) {
           console.log('[App] AI状态服务加载失败（非致命）:', error instanceof Error ? error.message : String(error));
+          // Set up once the code comes, fetched again after a growing wait; the sequence goes on meanwhile.
+          void aiServices
+            .whenArrived()
+            .then(setUpAiServices)
+            .catch((failure: unknown) =>
+              console.log('[App] AI状态服务初始化失败:', failure instanceof Error ? failure.message : String(failure)),
+            );
           return;
         }
-        const [{ default: MaliciousTaskService }, { default: AIStatusManager }] = services;
-        MaliciousTaskService.setReviewer(aiReviewer);
-        await AIStatusManager.initialize();
+        await setUpAiServices(services);
       },
     },
     {
@@ -141,7 +157,7 @@ export function startupSteps(target: StartupTarget): StartupStep[] {
     {
       name: 'signIn',
       run: async () => {
-        await AuthService.init();
+        // One read of the stored sign-in, checked with the server once ("/auth/me").
         const stored = await loadStoredUser();
         if (!stored) {
           // A token without the rest of a sign-in opened the channel above; signed out, it closes.

@@ -1,3 +1,5 @@
+import { readAuthToken } from '../api/authToken';
+import storage from '../platform/storage';
 import AuthService, { AuthRefreshError } from '../services/AuthService';
 import type { UserRecord } from '../types/user';
 
@@ -19,6 +21,21 @@ export async function loadStoredUser(): Promise<UserRecord | null> {
   } catch (error) {
     console.log(TAG, '读取登录状态失败:', error instanceof Error ? error.message : String(error));
     return null;
+  }
+}
+
+/** Whether the device holds a whole sign-in, from storage alone: nothing is sent. */
+export async function hasStoredSignIn(): Promise<boolean> {
+  try {
+    const [token, user, flag] = await Promise.all([
+      readAuthToken(),
+      storage.getItem(USER_INFO_KEY),
+      storage.getItem(IS_AUTHENTICATED_KEY),
+    ]);
+    return Boolean(token) && Boolean(user) && flag === 'true';
+  } catch (error) {
+    console.log(TAG, '读取登录状态失败:', error instanceof Error ? error.message : String(error));
+    return false;
   }
 }
 

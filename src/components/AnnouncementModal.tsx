@@ -1,15 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { useFocusScope } from '../hooks/useFocusScope';
 import { useLazyAnimatedValue } from '../hooks/useLazyAnimatedValue';
 import { t } from '../i18n';
 import { Animated } from '../platform/animation';
-import { subscribeBack } from '../platform/backHandler';
 import { formatAnnouncementDate, hasReward } from '../services/AnnouncementService';
 import { themedStyles } from '../theme/styles';
 import { LIGHT_PALETTE } from '../theme/themeColors';
 import type { AnnouncementRecord } from '../types/announcement';
 import type { ThemeColors } from '../types/theme';
+import { useBackToClose } from './auth/useBackToClose';
+import { DeferredModal } from './DeferredModal';
 
 // The reward box keeps its amber in every theme, so its text keeps the light palette's ink.
 const REWARD_BACKGROUND = '#fff8e1';
@@ -70,16 +72,9 @@ export function AnnouncementModal({
     if (showDontShowAgain) onClose(dontShowAgain);
     else onClose();
   };
-  const closeRef = useRef(close);
-  closeRef.current = close;
-
-  useEffect(() => {
-    if (!open) return undefined;
-    return subscribeBack(() => {
-      closeRef.current();
-      return true;
-    });
-  }, [open]);
+  const requestClose = useBackToClose(open, close);
+  // A window holds the focus itself; a layer of the caller's tree holds it on its card.
+  const cardScope = useFocusScope(open && !ownWindow);
 
   const record = open ? announcement : shown;
   if (!record) return null;
@@ -88,7 +83,7 @@ export function AnnouncementModal({
 
   const layer = (
     <Animated.View style={[styles.layer, { opacity: opacity() }]} pointerEvents={open ? 'auto' : 'none'}>
-      <View style={[styles.card, { maxHeight: height * 0.8 }]} accessibilityRole="alert">
+      <View ref={cardScope} style={[styles.card, { maxHeight: height * 0.8 }]} accessibilityRole="alert">
         <View style={styles.header}>
           <Text style={styles.title} accessibilityRole="header">
             {record.title}
@@ -132,13 +127,10 @@ export function AnnouncementModal({
     </Animated.View>
   );
   if (!ownWindow) return layer;
-  // Android hands the back key to the window as a close request; the browser's back and Escape
-  // arrive through subscribeBack (the web window's own Escape handling is left off so a press
-  // closes it once).
   return (
-    <Modal transparent visible animationType="none" onRequestClose={Platform.OS === 'web' ? undefined : close}>
+    <DeferredModal transparent visible animationType="none" onRequestClose={requestClose}>
       {layer}
-    </Modal>
+    </DeferredModal>
   );
 }
 

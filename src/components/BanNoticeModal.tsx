@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useFocusScope } from '../hooks/useFocusScope';
 import { t } from '../i18n';
 import { subscribeBack } from '../platform/backHandler';
 import { themedStyles } from '../theme/styles';
@@ -58,6 +59,7 @@ const useNativeDriver = Platform.OS !== 'web';
 /** What a banned account gets instead of the app; signing out is the only way out. */
 export function BanNoticeModal({ visible, banReason, banExpiresAt, onLogout, themeColors }: BanNoticeModalProps) {
   const opacity = useRef(new Animated.Value(0)).current;
+  const scope = useFocusScope(visible);
 
   useEffect(() => {
     if (!visible) return undefined;
@@ -77,7 +79,7 @@ export function BanNoticeModal({ visible, banReason, banExpiresAt, onLogout, the
 
   return (
     <Animated.View style={[styles.layer, { opacity }]}>
-      <View style={styles.card} accessibilityRole="alert">
+      <View ref={scope} style={styles.card} accessibilityRole="alert">
         <View style={styles.iconCircle}>
           <Icon name="lock-closed" size={64} color={colors.primary} />
         </View>

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useFocusScope } from '../hooks/useFocusScope';
 import { useLazyAnimatedValue } from '../hooks/useLazyAnimatedValue';
 import { t } from '../i18n';
 import { setAlertPresenter, showSystemAlert } from '../platform/alert';
@@ -80,6 +81,8 @@ export interface CustomAlertProviderProps {
 /** Draws the one alert dialog of the app; system alerts on the web are drawn here too. */
 export function CustomAlertProvider({ themeColors }: CustomAlertProviderProps) {
   const [visible, setVisible] = useState(false);
+  // Open from the showing until the closing starts; the fading dialog takes no more keys.
+  const [holding, setHolding] = useState(false);
   const [dialog, setDialog] = useState<DialogContent>(EMPTY_DIALOG);
   const [openCount, setOpenCount] = useState(0);
   const opacity = useLazyAnimatedValue(0);
@@ -91,11 +94,13 @@ export function CustomAlertProvider({ themeColors }: CustomAlertProviderProps) {
     openedDialogs.current += 1;
     setDialog(content);
     setVisible(true);
+    setHolding(true);
     setOpenCount((count) => count + 1);
   }, []);
 
   const hide = useCallback(() => {
     const closing = openedDialogs.current;
+    setHolding(false);
     Animated.parallel([
       Animated.timing(opacity(), { toValue: 0, duration: 150, useNativeDriver }),
       Animated.timing(scale(), { toValue: 0.9, duration: 150, useNativeDriver }),
@@ -168,14 +173,18 @@ export function CustomAlertProvider({ themeColors }: CustomAlertProviderProps) {
     });
   }, [visible, dialog.dismissable, hide]);
 
+  const scope = useFocusScope(holding);
+
   if (!visible) return null;
   const colors: AlertColors = { ...DEFAULT_COLORS, ...(CustomAlert.themeColors ?? {}), ...(themeColors ?? {}) };
   const styles = makeStyles(colors);
   return (
-    <View style={styles.layer}>
+    <View ref={scope} style={styles.layer}>
       <Animated.View style={[styles.overlay, { opacity: opacity() }]}>
+        {/* A tap outside the box; the keyboard has Escape, so Tab passes it by. */}
         <Pressable
           testID="alert-backdrop"
+          tabIndex={-1}
           style={StyleSheet.absoluteFill}
           onPress={() => {
             if (dialog.dismissable) hide();

@@ -5,7 +5,6 @@ import {
   Dimensions,
   FlatList,
   Image,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -28,6 +27,7 @@ import { LIGHT_PALETTE } from '../theme/themeColors';
 import type { ThemeColors } from '../types/theme';
 import { messageOf } from '../utils/errorMessage';
 import { useBackToClose } from './auth/useBackToClose';
+import { DeferredModal } from './DeferredModal';
 import { Icon } from './Icon';
 import PermissionDialog from './PermissionDialog';
 import { SlideUpSheet } from './SlideUpSheet';
@@ -289,7 +289,7 @@ export default function CustomImagePicker({
   );
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={requestClose}>
+    <DeferredModal visible={visible} animationType="slide" onRequestClose={requestClose}>
       <StatusBar style="dark" />
       <View testID="image-picker" style={[styles.window, { backgroundColor: colors.background }]}>
         <View style={[styles.header, { backgroundColor: colors.surface, borderBottomColor: colors.border }]}>
@@ -394,7 +394,7 @@ export default function CustomImagePicker({
           themeColors={themeColors}
         />
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 

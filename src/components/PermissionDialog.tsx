@@ -1,4 +1,4 @@
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../i18n';
 import { openSystemSettings } from '../platform/linking';
@@ -6,6 +6,7 @@ import { LIGHT_PALETTE } from '../theme/themeColors';
 import type { ThemeColors } from '../types/theme';
 import { FilledButton, OutlinedButton } from './auth/controls';
 import { useBackToClose } from './auth/useBackToClose';
+import { DeferredModal } from './DeferredModal';
 import { Icon, type IconName } from './Icon';
 
 export interface PermissionDialogProps {
@@ -50,7 +51,7 @@ export default function PermissionDialog({
   };
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={requestClose}>
+    <DeferredModal visible transparent animationType="fade" onRequestClose={requestClose}>
       <View style={styles.backdrop}>
         <View accessibilityRole="alert" style={[styles.card, { backgroundColor: surface }]}>
           <View style={[styles.badge, { backgroundColor: `${iconColor ?? FALLBACK_PRIMARY}${BADGE_ALPHA}` }]}>
@@ -74,7 +75,7 @@ export default function PermissionDialog({
           </View>
         </View>
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 

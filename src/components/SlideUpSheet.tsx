@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { useFocusScope } from '../hooks/useFocusScope';
 import type { ThemeColors } from '../types/theme';
 import { useBackToClose } from './auth/useBackToClose';
 
@@ -18,12 +19,14 @@ export interface SlideUpSheetProps {
 
 /**
  * A sheet sliding up over a half-dark backdrop, at most 80% of the screen; the backdrop and the back
- * key close it. A layer of its screen, not a window, so the app's alerts still show above it.
+ * key close it. A layer of its screen, not a window, so the app's alerts still show above it; while
+ * open it holds the focus as a window would.
  */
 export function SlideUpSheet({ visible, onClose, themeColors, children, testID }: SlideUpSheetProps) {
   const { height } = useWindowDimensions();
   const offset = useRef(new Animated.Value(height)).current;
   useBackToClose(visible, onClose);
+  const scope = useFocusScope(visible);
   useEffect(() => {
     if (!visible) return;
     offset.setValue(height);
@@ -31,15 +34,16 @@ export function SlideUpSheet({ visible, onClose, themeColors, children, testID }
   }, [visible, height, offset]);
   if (!visible) return null;
   return (
-    <Animated.View style={styles.layer}>
-      <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onClose} />
+    <View ref={scope} style={styles.layer}>
+      {/* A tap outside the sheet; the keyboard has Escape, so Tab passes it by. */}
+      <Pressable tabIndex={-1} style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onClose} />
       <Animated.View
         testID={testID}
         style={[styles.sheet, { backgroundColor: themeColors.surface, transform: [{ translateY: offset }] }]}
       >
         {children}
       </Animated.View>
-    </Animated.View>
+    </View>
   );
 }
 

@@ -1,6 +1,6 @@
-import { useEffect, useMemo, useReducer } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
-import { getLoadedGeography, loadGeography, type GeographyData } from '../data/geography/loadGeography';
+import { geographySource, type GeographyData } from '../data/geography/loadGeography';
 import { getCurrentLanguage } from '../i18n';
 import GeoTranslationCacheService from '../services/GeoTranslationCacheService';
 import type { ContinentCatalogue, LocationString, LocationTree, PickedPlace, RegionValue } from '../types/geography';
@@ -110,26 +110,45 @@ function buildResult(language: string, geo: GeographyData | null): GeoTranslatio
  */
 export function useGeoTranslation(): GeoTranslationResult {
   const language = getCurrentLanguage();
-  const [, landed] = useReducer((count: number) => count + 1, 0);
-  const geo = getLoadedGeography();
+  const [geo, setGeo] = useState<GeographyData | null>(() => geographySource.arrived());
 
   useEffect(() => {
-    if (getLoadedGeography()) return;
+    if (geo) return undefined;
     let mounted = true;
-    // One load at a time (the loader is memoised); after a failure the next render tries once more.
-    loadGeography().then(
-      () => {
-        if (mounted) landed();
-      },
-      (error: unknown) =>
+    // While shown, a failed load is made again after a growing wait until the data land.
+    const stop = geographySource.watch({
+      onArrived: (data) => mounted && setGeo(data),
+      onFailure: (error) =>
         console.warn(TAG, '加载地理数据失败:', error instanceof Error ? error.message : String(error)),
-    );
+    });
     return () => {
       mounted = false;
+      stop();
     };
-  });
+  }, [geo]);
 
   return useMemo(() => buildResult(language, geo), [language, geo]);
+}
+
+/**
+ * Whether the place lists failed to arrive so far, for a picker that waits on them: it shows the
+ * retry look instead of the loading look, and `retry` fetches them at once.
+ */
+export function usePlacesLoadFailed(): { failed: boolean; retry: () => void } {
+  const [failed, setFailed] = useState(() => geographySource.failedLast());
+  useEffect(
+    () =>
+      geographySource.watch({
+        onArrived: () => setFailed(false),
+        onFailure: () => setFailed(true),
+      }),
+    [],
+  );
+  const retry = () => {
+    setFailed(false);
+    geographySource.fetch().catch(() => undefined);
+  };
+  return { failed, retry };
 }
 
 export default useGeoTranslation;

@@ -8,6 +8,7 @@ import type {
   LanguagePackMeta,
   TranslationParams,
 } from '../types/i18n';
+import { Reloadable } from '../utils/reloadable';
 import { builtInLanguageNames, defaultTable, proseLoaders, tableLoaders, type ProseName } from './tables';
 
 const TAG = '[i18n]';
@@ -40,6 +41,15 @@ const tables = new Map<string, LanguagePack | null>([
 ]);
 let currentCode: string = DEFAULT_LANGUAGE;
 const listeners: LanguageChangeListener[] = [];
+
+/** A built-in language that was chosen, or found stored, before its table could be fetched. */
+interface AwaitedLanguage {
+  code: BuiltInCode;
+  table: Reloadable<void>;
+  stop: () => void;
+}
+let awaited: AwaitedLanguage | null = null;
+const waitListeners = new Set<(code: string | null) => void>();
 
 function isBuiltInCode(code: string): code is BuiltInCode {
   return code === 'zh_CN' || code === 'en_US';
@@ -215,9 +225,58 @@ export function getCurrentLanguage(): string {
   return currentCode;
 }
 
+function notifyWait(): void {
+  const code = awaited?.code ?? null;
+  for (const listener of [...waitListeners]) listener(code);
+}
+
+function stopAwaiting(): void {
+  if (!awaited) return;
+  awaited.stop();
+  awaited = null;
+  notifyWait();
+}
+
+/**
+ * The chosen language stays chosen when its table cannot be fetched: the table is fetched again
+ * after a growing wait until it comes, and then `adopt` switches to it. A choice made meanwhile
+ * ends the wait.
+ */
+function awaitLanguage(code: BuiltInCode, adopt: () => unknown): void {
+  stopAwaiting();
+  const entry: AwaitedLanguage = { code, table: new Reloadable(() => loadLanguage(code)), stop: () => undefined };
+  awaited = entry;
+  notifyWait();
+  entry.stop = entry.table.watch({
+    onArrived: () => {
+      if (awaited !== entry) return;
+      awaited = null;
+      notifyWait();
+      void adopt();
+    },
+  });
+}
+
+/** The language whose table is awaited (see `awaitLanguage`), or null when none is. */
+export function awaitedLanguage(): string | null {
+  return awaited?.code ?? null;
+}
+
+/** Fetches the awaited table now instead of after the wait. */
+export function fetchAwaitedLanguage(): void {
+  awaited?.table.fetch().catch(() => undefined);
+}
+
+/** Hears each change of the awaited language; answers the function that stops it. */
+export function addLanguageWaitListener(listener: (code: string | null) => void): () => void {
+  waitListeners.add(listener);
+  return () => waitListeners.delete(listener);
+}
+
 /**
  * Switches at once (a built-in table not fetched yet first arrives); stores the code and, once stored,
- * tells the listeners. An unloaded code is ignored, as is a built-in table that could not be fetched.
+ * tells the listeners. An unloaded code is ignored; a built-in table that could not be fetched is
+ * awaited, and the switch made when it comes.
  */
 export async function setLanguage(code: string): Promise<void> {
   if (!tables.has(code)) return;
@@ -226,9 +285,11 @@ export async function setLanguage(code: string): Promise<void> {
       await loadLanguage(code);
     } catch (error) {
       logFetchFailure(code, error);
+      if (isBuiltInCode(code)) awaitLanguage(code, () => setLanguage(code));
       return;
     }
   }
+  stopAwaiting();
   adoptLanguage(code);
   try {
     await storage.setItem(CURRENT_LANGUAGE_KEY, code);
@@ -325,7 +386,10 @@ export async function loadCustomLanguages(): Promise<void> {
   }
 }
 
-/** Adopts the stored code when its table is loaded (a built-in one is fetched first); listeners are not told. */
+/**
+ * Adopts the stored code when its table is loaded (a built-in one is fetched first); listeners are
+ * not told. A built-in table that cannot be fetched is awaited, and listeners are told when it comes.
+ */
 export async function loadCurrentLanguage(): Promise<void> {
   let code: string | null;
   try {
@@ -335,12 +399,24 @@ export async function loadCurrentLanguage(): Promise<void> {
     return;
   }
   if (code === null || !tables.has(code)) return;
+  const adoptLate = () => {
+    adoptLanguage(code);
+    notifyLanguageChange(code);
+  };
   try {
     await loadLanguage(code);
-    adoptLanguage(code);
   } catch (error) {
     logFetchFailure(code, error);
+    if (isBuiltInCode(code)) awaitLanguage(code, adoptLate);
+    return;
   }
+  // Awaited since an earlier read: the first frame was drawn without it, so the listeners redraw.
+  if (awaited?.code === code) {
+    stopAwaiting();
+    adoptLate();
+    return;
+  }
+  adoptLanguage(code);
 }
 
 export async function initLanguage(): Promise<void> {

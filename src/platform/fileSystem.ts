@@ -11,6 +11,14 @@ export interface DownloadProgress {
 export interface DownloadResult {
   uri: string;
   status: number;
+  /** The reply's Content-Disposition header, where it sent one. */
+  contentDisposition?: string;
+}
+
+/** A header of a reply whose header names may come in any case. */
+function headerOf(headers: Record<string, string> | undefined, name: string): string | undefined {
+  const found = Object.keys(headers ?? {}).find((key) => key.toLowerCase() === name);
+  return found === undefined ? undefined : headers?.[found];
 }
 
 /** A running download: its end, and the way to stop it (the end then fails with `DownloadCancelledError`). */
@@ -70,7 +78,9 @@ export function startDownload(
   const result = task.downloadAsync().then(
     (reply) => {
       if (stopped) throw new DownloadCancelledError();
-      return reply ? { uri: reply.uri, status: reply.status } : null;
+      if (!reply) return null;
+      const contentDisposition = headerOf(reply.headers, 'content-disposition');
+      return { uri: reply.uri, status: reply.status, ...(contentDisposition ? { contentDisposition } : {}) };
     },
     (error: unknown) => {
       throw stopped ? new DownloadCancelledError() : error;

@@ -107,7 +107,8 @@ async function transfer(
     onProgress?.({ written: blob.size, expected: blob.size });
   }
   files.set(uri, new Blob(chunks, { type: reply.headers.get('content-type') ?? '' }));
-  return { uri, status: reply.status };
+  const contentDisposition = reply.headers.get('content-disposition');
+  return { uri, status: reply.status, ...(contentDisposition ? { contentDisposition } : {}) };
 }
 
 export function startDownload(

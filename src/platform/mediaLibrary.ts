@@ -2,6 +2,9 @@ import * as ExpoMediaLibrary from 'expo-media-library/legacy';
 
 export type MediaPermissionStatus = 'granted' | 'denied' | 'undetermined';
 
+/** Where a saved file went. */
+export type SavedPlace = 'album' | 'downloads';
+
 export interface GalleryAlbum {
   id: string;
   title: string;
@@ -22,8 +25,11 @@ export interface MediaLibrary {
   getPermission(): Promise<MediaPermissionStatus>;
   /** Asks the user when the permission has not been decided yet. */
   requestPermission(): Promise<MediaPermissionStatus>;
-  /** Puts the local file into the named album, creating the album once; the file's own copy stays. */
-  saveToAlbum(fileUri: string, albumName: string, fileName: string): Promise<void>;
+  /**
+   * Puts the local file into the named album, creating the album once; the file's own copy stays.
+   * Answers where the file went: the album, or (where there is no gallery) the downloads.
+   */
+  saveToAlbum(fileUri: string, albumName: string, fileName: string): Promise<SavedPlace>;
   /** The albums, the system's smart albums included where there are any. */
   getAlbums(): Promise<GalleryAlbum[]>;
   /** The newest `first` photos of the album, or of the whole library when none is given. */
@@ -39,12 +45,13 @@ export const mediaLibrary = {
     const { status } = await ExpoMediaLibrary.requestPermissionsAsync();
     return status as MediaPermissionStatus;
   },
-  async saveToAlbum(fileUri: string, albumName: string, _fileName: string) {
+  async saveToAlbum(fileUri: string, albumName: string, _fileName: string): Promise<SavedPlace> {
     const asset = await ExpoMediaLibrary.createAssetAsync(fileUri);
     const album = await ExpoMediaLibrary.getAlbumAsync(albumName);
     // Moved, not copied, so the gallery holds the file once, inside the album.
     if (album) await ExpoMediaLibrary.addAssetsToAlbumAsync([asset], album, false);
     else await ExpoMediaLibrary.createAlbumAsync(albumName, asset, false);
+    return 'album';
   },
   async getAlbums() {
     const albums = await ExpoMediaLibrary.getAlbumsAsync({ includeSmartAlbums: true });

@@ -1,6 +1,6 @@
 import { readBlob } from './fileSystem.web';
 import { chooseFiles, keepPicked, pictureSize } from './imageLibrary.web';
-import type { GalleryPhoto, MediaLibrary, MediaPermissionStatus } from './mediaLibrary';
+import type { GalleryPhoto, MediaLibrary, MediaPermissionStatus, SavedPlace } from './mediaLibrary';
 import { saveBlob } from './share.web';
 
 // A browser has no gallery and asks no permission. Saving is a download under the file's own
@@ -13,8 +13,9 @@ export const mediaLibrary = {
   async requestPermission(): Promise<MediaPermissionStatus> {
     return 'granted';
   },
-  async saveToAlbum(fileUri: string, _albumName: string, fileName: string) {
+  async saveToAlbum(fileUri: string, _albumName: string, fileName: string): Promise<SavedPlace> {
     saveBlob(readBlob(fileUri), fileName);
+    return 'downloads';
   },
   async getAlbums() {
     return [];

@@ -12,6 +12,15 @@ export interface NetworkState {
 
 export type AppForegroundState = 'active' | 'background' | 'inactive' | 'unknown';
 
+/** The device's network and foreground state; reachability means our own server's health route answers. */
+export interface NetworkFacility {
+  configureReachability(serverRoot: string): void;
+  fetchNetworkState(): Promise<NetworkState>;
+  subscribeNetworkState(listener: (state: NetworkState) => void): () => void;
+  currentAppState(): AppForegroundState;
+  subscribeAppState(listener: (state: AppForegroundState) => void): () => void;
+}
+
 function toNetworkState(state: NetInfoState): NetworkState {
   return {
     isConnected: state.isConnected === true,
@@ -52,3 +61,11 @@ export function subscribeAppState(listener: (state: AppForegroundState) => void)
   );
   return () => subscription.remove();
 }
+
+export const network = {
+  configureReachability,
+  fetchNetworkState,
+  subscribeNetworkState,
+  currentAppState,
+  subscribeAppState,
+} satisfies NetworkFacility;

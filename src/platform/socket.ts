@@ -13,10 +13,17 @@ export type Listener = (...args: any[]) => void;
 /** What the push channel client needs of a Socket.IO connection. */
 export interface PushSocket {
   readonly connected: boolean;
+  /**
+   * Whether the socket tries to connect again by itself. False once the server closed it, refused
+   * its handshake, or the client closed it.
+   */
+  readonly active: boolean;
   readonly id: string | undefined;
   on(event: string, listener: Listener): void;
   off(event: string, listener?: Listener): void;
   emit(event: string, ...args: unknown[]): void;
+  /** Opens the socket again (with the token it was opened with) after the server closed it. */
+  connect(): void;
   disconnect(): void;
 }
 

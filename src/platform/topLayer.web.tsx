@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 
+import { ABOVE_DIALOGS_ATTRIBUTE } from './focusScope.web';
+
 // A dialog of the web toolkit is a layer the page puts beside the app's root, above all of it
 // (z-index 9999); what must show above dialogs gets a layer of its own over theirs.
 const TOP_LAYER_Z_INDEX = '10000';
@@ -12,6 +14,8 @@ export const TOP_LAYER_SPANS_WINDOW = true;
 function topLayerHost(): HTMLDivElement {
   if (!host) {
     host = document.createElement('div');
+    // An open dialog leaves this layer awake: a toast shown over it is still read out.
+    host.setAttribute(ABOVE_DIALOGS_ATTRIBUTE, '');
     Object.assign(host.style, {
       position: 'fixed',
       top: '0',

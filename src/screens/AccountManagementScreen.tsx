@@ -20,6 +20,8 @@ import type { ThemeColors } from '../types/theme';
 export interface AccountManagementScreenProps {
   themeColors: ThemeColors;
   onNavigate: NavigateFunction;
+  /** Back to the screen the user came from. */
+  onBack: () => void;
   /** The shell's sign-out: the sign-in screen with a fresh stack. */
   onLogout?: () => void | Promise<void>;
   currentUser: SignedInUser | null;
@@ -89,6 +91,7 @@ function confirmationFor(type: ConfirmationType): PendingConfirmation {
 export default function AccountManagementScreen({
   themeColors,
   onNavigate,
+  onBack,
   onLogout,
   currentUser,
 }: AccountManagementScreenProps) {
@@ -222,12 +225,7 @@ export default function AccountManagementScreen({
             divider
           />
         </View>
-        <OutlinedButton
-          label={t('common.back')}
-          onPress={() => onNavigate('Profile')}
-          themeColors={themeColors}
-          style={styles.back}
-        />
+        <OutlinedButton label={t('common.back')} onPress={onBack} themeColors={themeColors} style={styles.back} />
       </ScrollView>
 
       <ConfirmActionDialog

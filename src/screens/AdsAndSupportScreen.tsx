@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Modal, Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { useBackToClose } from '../components/auth/useBackToClose';
+import { DeferredModal } from '../components/DeferredModal';
 import { Icon, type IconName } from '../components/Icon';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { LOCAL_PAGE_URL } from '../config/buildSettings';
@@ -118,7 +119,12 @@ export default function AdsAndSupportScreen({ themeColors, navigation }: AdsAndS
         styles={styles}
         themeColors={themeColors}
       />
-      <Modal transparent animationType="fade" visible={dialogShown} onRequestClose={onRequestClose ?? closeDialog}>
+      <DeferredModal
+        transparent
+        animationType="fade"
+        visible={dialogShown}
+        onRequestClose={onRequestClose ?? closeDialog}
+      >
         <Pressable style={styles.overlay} onPress={closeDialog}>
           <Pressable accessibilityRole="none" style={styles.box} onPress={() => undefined}>
             <Text accessibilityRole="header" style={styles.boxTitle}>
@@ -153,7 +159,7 @@ export default function AdsAndSupportScreen({ themeColors, navigation }: AdsAndS
             </View>
           </Pressable>
         </Pressable>
-      </Modal>
+      </DeferredModal>
     </View>
   );
 }

@@ -4,12 +4,12 @@ import { Icon } from '../components/Icon';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { BADGE_PICTURES } from '../services/BadgeService';
-import type { NavigateFunction } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
 
 export interface BadgeConditionsScreenProps {
   themeColors?: Partial<ThemeColors>;
-  onNavigate: NavigateFunction;
+  /** Back to the screen the user came from. */
+  onBack: () => void;
 }
 
 // This page's own order, not the catalogue's.
@@ -27,7 +27,7 @@ const NOTICE_BACKGROUND = '#fff3cd';
 const NOTICE_TEXT = '#856404';
 
 /** What each honour badge asks of an applicant; read only. */
-export default function BadgeConditionsScreen({ themeColors, onNavigate }: BadgeConditionsScreenProps) {
+export default function BadgeConditionsScreen({ themeColors, onBack }: BadgeConditionsScreenProps) {
   const colors = {
     background: themeColors?.background ?? '#f5f5f5',
     surface: themeColors?.surface ?? '#ffffff',
@@ -41,7 +41,7 @@ export default function BadgeConditionsScreen({ themeColors, onNavigate }: Badge
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('common.back')}
-          onPress={() => onNavigate('UserManual')}
+          onPress={onBack}
           style={styles.side}
         >
           <Icon name="arrow-back" size={24} color={colors.text} />

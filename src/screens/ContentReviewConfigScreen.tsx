@@ -21,7 +21,6 @@ import { openUrl } from '../platform/linking';
 import { loadReviewService } from '../services/loadReviewService';
 import { themedStyles } from '../theme/styles';
 import type { AIProviderId } from '../types/aiReview';
-import type { NavigateFunction } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
 import { messageOf } from '../utils/errorMessage';
 
@@ -30,7 +29,8 @@ const configSync = async () => (await import('../services/AIConfigSyncService'))
 
 export interface ContentReviewConfigScreenProps {
   themeColors: ThemeColors;
-  onNavigate: NavigateFunction;
+  /** Back to the screen the user came from. */
+  onBack: () => void;
 }
 
 const TAG = '[ContentReviewConfig]';
@@ -53,7 +53,7 @@ function optionOf(id: string) {
   return PROVIDER_OPTIONS.find((option) => option.id === id) ?? PROVIDER_OPTIONS[0];
 }
 
-export default function ContentReviewConfigScreen({ themeColors, onNavigate }: ContentReviewConfigScreenProps) {
+export default function ContentReviewConfigScreen({ themeColors, onBack }: ContentReviewConfigScreenProps) {
   const styles = makeStyles(themeColors);
   const [provider, setProvider] = useState<AIProviderId>('deepseek');
   const [apiKey, setApiKey] = useState('');
@@ -333,11 +333,7 @@ export default function ContentReviewConfigScreen({ themeColors, onNavigate }: C
           />
         </View>
 
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => onNavigate('Profile')}
-          style={[styles.button, styles.outlined, styles.back]}
-        >
+        <Pressable accessibilityRole="button" onPress={onBack} style={[styles.button, styles.outlined, styles.back]}>
           <Text style={styles.outlinedText}>{t('taskComments.backButton')}</Text>
         </Pressable>
       </ScrollView>

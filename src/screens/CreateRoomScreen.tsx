@@ -3,9 +3,9 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, Tex
 
 import { Icon } from '../components/Icon';
 import { ScreenTitle } from '../components/ScreenTitle';
+import { useUserLevel } from '../hooks/useSignedInUser';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
-import AuthService from '../services/AuthService';
 import RoomService, { DEFAULT_ROOM_ID } from '../services/RoomService';
 import { isLoginExpired } from '../types/errors';
 import type { NavigationObject } from '../types/navigation';
@@ -73,8 +73,7 @@ export default function CreateRoomScreen({ navigation, themeColors }: CreateRoom
   const [allowSubRoom, setAllowSubRoom] = useState(true);
   const [maxMembers, setMaxMembers] = useState('10000');
   const [creating, setCreating] = useState(false);
-  const [userLevel] = useState(() => AuthService.getCurrentUser()?.level ?? 1);
-  const locked = userLevel < CREATE_MIN_LEVEL;
+  const locked = useUserLevel() < CREATE_MIN_LEVEL;
 
   const refuse = (message: string) => showSystemAlert(t('common.error'), message);
 

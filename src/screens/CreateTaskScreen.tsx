@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { capExceeded, chineseLongDate, parseQuantity } from '../components/createTask/deadline';
@@ -21,6 +21,7 @@ import { audioPlayer } from '../platform/audioPlayer';
 import { pickDocuments } from '../platform/documentPicker';
 import { displayUri } from '../platform/fileSystem';
 import AuthService from '../services/AuthService';
+import DraftStore, { publishDraftKey } from '../services/DraftStore';
 import { loadReviewService } from '../services/loadReviewService';
 import StorageAdapter from '../services/StorageAdapter';
 import TaskSecurityService from '../services/TaskSecurityService';
@@ -34,7 +35,15 @@ import { messageOf, messageOrEmpty } from '../utils/errorMessage';
 import ImageUtils, { ATTACHMENT_CONFIG, COVER_CONFIG } from '../utils/ImageUtils';
 import { AudioPreview } from './createTask/audioPreview';
 import { attachmentsOfPick, imageAttachment, type FileKind } from './createTask/attachments';
-import { emptyForm, formReducer, type Cover, type FormDialog } from './createTask/formState';
+import {
+  draftOf,
+  emptyForm,
+  formReducer,
+  withDraft,
+  type Cover,
+  type FormDialog,
+  type PublishDraft,
+} from './createTask/formState';
 import { attachmentHelpLines, coverHelpLines } from './createTask/helpLines';
 import { runPublishChain, type PublishSnapshot } from './createTask/publishChain';
 
@@ -53,7 +62,15 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
   const geo = useGeoTranslation();
   const places = Object.keys(geo.translatedContinentData).length > 0 ? geo : null;
 
-  const [form, dispatch] = useReducer(formReducer, new Date(), emptyForm);
+  // What the user typed is kept as the user's draft: a detour that unmounts the form (a sign-in after
+  // an expired login, another tab) brings it back.
+  const [draftKey] = useState(() => {
+    const userId = AuthService.getCurrentUser()?.id;
+    return userId ? publishDraftKey<PublishDraft>(userId) : null;
+  });
+  const [form, dispatch] = useReducer(formReducer, new Date(), (now) =>
+    withDraft(emptyForm(now), draftKey ? DraftStore.read(draftKey) : null),
+  );
   const {
     title,
     description,
@@ -80,6 +97,13 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
   audio.current ??= new AudioPreview(audioPlayer, (id) => dispatch({ type: 'playing', id }));
 
   const showError = (text: string) => dispatch({ type: 'error', message: text });
+
+  useEffect(() => {
+    if (!draftKey) return;
+    const draft = draftOf(form);
+    if (draft) DraftStore.write(draftKey, draft);
+    else DraftStore.drop(draftKey);
+  }, [draftKey, form]);
 
   useEffect(() => {
     if (!AuthService.getCurrentUser()) dispatch({ type: 'open', dialog: 'loginPrompt' });
@@ -111,6 +135,8 @@ export default function CreateTaskScreen({ themeColors, onNavigate }: CreateTask
       cover?.uri,
       ...attachments.filter((entry) => entry.isProcessed).map((entry) => entry.uri),
     ]);
+    // Dropped here, not by the draft's effect: the hall replaces the form in the same render.
+    if (draftKey) DraftStore.drop(draftKey);
     dispatch({ type: 'reset', now: new Date() });
   };
 

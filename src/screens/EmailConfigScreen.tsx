@@ -32,6 +32,8 @@ import { messageOf } from '../utils/errorMessage';
 
 export interface EmailConfigScreenProps {
   onNavigate: NavigateFunction;
+  /** Back to the screen the user came from. */
+  onBack: () => void;
   themeColors?: Partial<ThemeColors>;
 }
 
@@ -83,7 +85,7 @@ async function readStoredConfigs(): Promise<{
 }
 
 /** How the user's mail is sent: the built-in service, an own SendGrid key or an own SMTP mailbox. */
-export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConfigScreenProps) {
+export default function EmailConfigScreen({ onNavigate, onBack, themeColors }: EmailConfigScreenProps) {
   const colors = useMemo(() => ({ ...FALLBACK, ...themeColors }), [themeColors]);
   const [mode, setMode] = useState<'select' | 'config'>('select');
   const [preset, setPreset] = useState<EmailPreset | null>(null);
@@ -416,7 +418,7 @@ export default function EmailConfigScreen({ onNavigate, themeColors }: EmailConf
       ) : null}
       <Pressable
         accessibilityRole="button"
-        onPress={() => onNavigate('Profile')}
+        onPress={onBack}
         style={[styles.back, { borderColor: colors.border, backgroundColor: colors.surface }]}
       >
         <Text style={[styles.backText, { color: colors.text }]}>{t('common.back')}</Text>

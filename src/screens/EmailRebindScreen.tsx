@@ -16,6 +16,8 @@ import type { UserRecord } from '../types/user';
 
 export interface EmailRebindScreenProps {
   onNavigate: NavigateFunction;
+  /** Back to the screen the user came from. */
+  onBack: () => void;
   themeColors?: Partial<ThemeColors>;
   currentUser: UserRecord | null;
 }
@@ -42,7 +44,7 @@ const STEP_TITLES: Record<Step, string> = {
 };
 
 /** Moves the account to a new address: a code to the current one, then a code to the new one. */
-export default function EmailRebindScreen({ onNavigate, themeColors, currentUser }: EmailRebindScreenProps) {
+export default function EmailRebindScreen({ onNavigate, onBack, themeColors, currentUser }: EmailRebindScreenProps) {
   const colors = useMemo(() => ({ ...FALLBACK, ...themeColors }), [themeColors]);
   const currentEmail = currentUser?.email ?? '';
   const [step, setStep] = useState<Step>(1);
@@ -256,7 +258,7 @@ export default function EmailRebindScreen({ onNavigate, themeColors, currentUser
           <Text style={body}>{t('emailRebind.successHint')}</Text>
         </View>
       ) : (
-        <Pressable accessibilityRole="button" onPress={() => onNavigate('Profile')} style={styles.cancel}>
+        <Pressable accessibilityRole="button" onPress={onBack} style={styles.cancel}>
           <Text style={[styles.cancelText, { color: colors.textSecondary }]}>{t('emailRebind.cancelRebind')}</Text>
         </Pressable>
       )}

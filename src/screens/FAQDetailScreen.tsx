@@ -5,12 +5,13 @@ import { Icon } from '../components/Icon';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { themedStyles } from '../theme/styles';
-import type { NavigateFunction, RouteParams } from '../types/navigation';
+import type { RouteParams } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
 
 export interface FAQDetailScreenProps {
   themeColors: ThemeColors;
-  onNavigate: NavigateFunction;
+  /** Back to the screen the user came from. */
+  onBack: () => void;
   /** The route parameters themselves: `title` the question, `content` the answer. */
   route?: RouteParams;
 }
@@ -19,17 +20,16 @@ function textOf(value: unknown): string {
   return typeof value === 'string' && value !== '' ? value : t('common.noData');
 }
 
-/** One FAQ answer on a page of its own, with two ways back to the manual. */
-export default function FAQDetailScreen({ themeColors, onNavigate, route }: FAQDetailScreenProps) {
+/** One FAQ answer on a page of its own, with two ways back. */
+export default function FAQDetailScreen({ themeColors, onBack, route }: FAQDetailScreenProps) {
   const styles = makeStyles(themeColors);
-  const backToManual = () => onNavigate('UserManual');
   return (
     <View style={styles.frame}>
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('common.back')}
-          onPress={backToManual}
+          onPress={onBack}
           style={styles.headerButton}
         >
           <Icon name="arrow-back" size={24} color={themeColors.text ?? '#000000'} />
@@ -43,7 +43,7 @@ export default function FAQDetailScreen({ themeColors, onNavigate, route }: FAQD
           <View style={styles.line} />
           <Text style={styles.answer}>{textOf(route?.content)}</Text>
         </View>
-        <FilledButton label={t('common.back')} onPress={backToManual} themeColors={themeColors} />
+        <FilledButton label={t('common.back')} onPress={onBack} themeColors={themeColors} />
       </ScrollView>
     </View>
   );

@@ -38,6 +38,8 @@ const CLOSED_UPLOAD: UploadState = { open: false, fileName: '', pack: null, desc
 
 export interface LanguageSquareScreenProps {
   onNavigate: NavigateFunction;
+  /** Back to the screen the user came from. */
+  onBack: () => void;
   themeColors: ThemeColors;
 }
 
@@ -63,7 +65,7 @@ function pickRefusal(result: Exclude<PackDocumentResult, { ok: true }>): string 
 }
 
 /** The shared language packs: browse by latest or popular, download, and manage one's own uploads. */
-export default function LanguageSquareScreen({ onNavigate, themeColors }: LanguageSquareScreenProps) {
+export default function LanguageSquareScreen({ onNavigate, onBack, themeColors }: LanguageSquareScreenProps) {
   const styles = makeStyles(themeColors);
   const [tab, setTab] = useState<Tab>('square');
   const [sort, setSort] = useState<SquareSort>('latest');
@@ -308,12 +310,7 @@ export default function LanguageSquareScreen({ onNavigate, themeColors }: Langua
   return (
     <View style={styles.frame}>
       <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('common.back')}
-          onPress={() => onNavigate('AppConfig')}
-          hitSlop={8}
-        >
+        <Pressable accessibilityRole="button" accessibilityLabel={t('common.back')} onPress={onBack} hitSlop={8}>
           <Icon name="arrow-back" size={24} color={themeColors.text} />
         </Pressable>
         <ScreenTitle style={styles.title}>{t('appConfig.languageSquare')}</ScreenTitle>

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { refusalMessage } from '../api/refusal';
+import { noReplyText, refusalMessage } from '../api/refusal';
 import {
   ActivityCard,
   CommentCard,
@@ -29,7 +29,6 @@ import LevelService from '../services/LevelService';
 import TrustScoreServiceV2 from '../services/TrustScoreServiceV2';
 import type { ActivityLogEntry } from '../types/level';
 import { LEVEL9_REASON_MAX } from '../types/limits';
-import type { NavigateFunction } from '../types/navigation';
 import type { TrustHistoryEntry } from '../types/taskDomain';
 import type { ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
@@ -41,12 +40,13 @@ const RELOAD_AFTER_SUBMIT_MS = 500;
 
 export interface LimitsScreenProps {
   themeColors: ThemeColors & { primaryLight?: string };
-  onNavigate: NavigateFunction;
+  /** Back to the screen the user came from. */
+  onBack: () => void;
   currentUser: UserRecord | null;
 }
 
 /** The signed-in user's limits, level and account rules as the server counts them. */
-export default function LimitsScreen({ themeColors: colors, onNavigate, currentUser }: LimitsScreenProps) {
+export default function LimitsScreen({ themeColors: colors, onBack, currentUser }: LimitsScreenProps) {
   const { data, error, running, reload } = useLimitsData(currentUser);
   const [help, setHelp] = useState({ visible: false, title: '', message: '' });
   const [trustOpen, setTrustOpen] = useState(false);
@@ -124,7 +124,7 @@ export default function LimitsScreen({ themeColors: colors, onNavigate, currentU
       setTimeout(reload, RELOAD_AFTER_SUBMIT_MS);
     } catch (failure) {
       const own = failure instanceof Error && failure.message ? failure.message : t('limits.level9ApplicationFailed');
-      showError(refusalMessage(failure) ?? own);
+      showError(noReplyText(failure) ?? refusalMessage(failure) ?? own);
     } finally {
       if (stillMounted()) setSubmitting(false);
     }
@@ -174,11 +174,7 @@ export default function LimitsScreen({ themeColors: colors, onNavigate, currentU
         <VoteCard colors={colors} data={data} onHelp={showHelpModal} />
         <FeedbackCard colors={colors} data={data} onHelp={showHelpModal} />
         <ActivityCard colors={colors} onHelp={showHelpModal} />
-        <Pressable
-          style={[styles.back, { borderColor: colors.primary }]}
-          onPress={() => onNavigate('Profile')}
-          accessibilityRole="button"
-        >
+        <Pressable style={[styles.back, { borderColor: colors.primary }]} onPress={onBack} accessibilityRole="button">
           <Text style={{ color: colors.primary, fontSize: 15 }}>{t('common.back')}</Text>
         </Pressable>
       </ScrollView>

@@ -16,6 +16,7 @@ import { CompleterSheet } from '../components/myTasks/CompleterSheet';
 import { ConfirmDialog, MessageDialog, TrustSheet } from '../components/myTasks/dialogs';
 import { PublishedTaskCard } from '../components/myTasks/PublishedTaskCard';
 import { ScreenTitle } from '../components/ScreenTitle';
+import { useGeoTranslation } from '../hooks/useGeoTranslation';
 import { dataOf, useServiceLoad } from '../hooks/useServiceLoad';
 import { completerIdsOf } from '../components/myTasks/taskCardRules';
 import { t } from '../i18n';
@@ -92,6 +93,7 @@ export default function MyTasksScreen({
 }: MyTasksScreenProps) {
   const styles = makeStyles(themeColors);
   const { height } = useWindowDimensions();
+  const { translateLocation } = useGeoTranslation();
   const [refreshing, setRefreshing] = useState(false);
   const [trustSheetOpen, setTrustSheetOpen] = useState(false);
   // Dispatches after the screen has gone change nothing: an action in flight shows no message.
@@ -299,6 +301,7 @@ export default function MyTasksScreen({
   const renderPublishedTaskCard = (task: TaskRecord) => (
     <PublishedTaskCard
       task={task}
+      place={translateLocation(task.location)}
       menuOpen={openMenus[task.id] === true}
       onToggleMenu={() => dispatch({ type: 'toggleMenu', taskId: task.id })}
       onMenuItem={(item) => dispatch({ type: 'menuItem', task, item })}
@@ -311,6 +314,7 @@ export default function MyTasksScreen({
   const renderAcceptedTaskCard = (task: TaskRecord) => (
     <AcceptedTaskCard
       task={task}
+      place={translateLocation(task.location)}
       userId={userId}
       onViewDetails={() => onNavigate('TaskDetail', { task })}
       themeColors={themeColors}

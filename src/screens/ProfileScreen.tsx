@@ -12,6 +12,7 @@ import { useHoldDrag } from '../components/profile/useHoldDrag';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { getAvatarFromUri } from '../components/defaultAvatars';
 import UserAvatarWithBadge from '../components/UserAvatarWithBadge';
+import { useMountedGuard } from '../hooks/useMountedGuard';
 import { useRealtimeUpdates } from '../hooks/useRealtimeUpdates';
 import { t } from '../i18n';
 import AuthService from '../services/AuthService';
@@ -59,7 +60,15 @@ interface LevelRecord {
   userId: string;
 }
 
+interface ReviewWatch {
+  timer: ReturnType<typeof setTimeout> | null;
+  running: boolean;
+  /** Asked for while a look was under way: another follows it at once. */
+  again: boolean;
+}
+
 const LOAD_SPACING_MS = 1000;
+const REVIEW_RECHECK_MS = 5000;
 const FOLLOW_UP_MS = 100;
 const AVATAR_APPROVED_TEXT = '您的头像已通过审核！';
 const AVATAR_SIZE = 100;
@@ -103,6 +112,10 @@ export default function ProfileScreen({
   latest.current = { currentUser, onUserUpdate, onLogout, shownUser, editShown, window, cardSize };
   // Fields the user typed into since the form was last filled.
   const typed = useRef(new Set<keyof EditForm>());
+  const stillMounted = useMountedGuard();
+  // Badge applications that waited for a decision at the last look.
+  const waitingBadges = useRef<ReadonlySet<string>>(new Set());
+  const reviewWatch = useRef<ReviewWatch>({ timer: null, running: false, again: false });
 
   // ---- Alert ----
 
@@ -181,6 +194,18 @@ export default function ProfileScreen({
 
   // ---- Loading ----
 
+  const loadBadges = useCallback(async () => {
+    try {
+      const mine = await badgeService.getMyBadges();
+      const list = mine.badges ?? [];
+      setBadges(list);
+      setHighlighted(mine.activeBadge ?? list[0]?.badgeId ?? null);
+      await loadHonorBadgePositions(list);
+    } catch (error) {
+      console.error('[徽章] 加载徽章失败:', error);
+    }
+  }, [loadHonorBadgePositions]);
+
   const loadUserData = useCallback(async () => {
     const now = Date.now();
     if (now - lastLoadStart.current < LOAD_SPACING_MS) {
@@ -233,33 +258,27 @@ export default function ProfileScreen({
       }
 
       // Without a user there are no badges to ask the server for.
-      if (found) {
-        try {
-          const mine = await badgeService.getMyBadges();
-          const list = mine.badges ?? [];
-          setBadges(list);
-          setHighlighted(mine.activeBadge ?? list[0]?.badgeId ?? null);
-          await loadHonorBadgePositions(list);
-        } catch (error) {
-          console.error('[徽章] 加载徽章失败:', error);
-        }
-      }
+      if (found) await loadBadges();
       await loadBadgePosition();
     } catch (error) {
       console.error('Error loading user data:', error);
     } finally {
       setBusy(false);
     }
-  }, [loadBadgePosition, loadHonorBadgePositions, showUser]);
+  }, [loadBadgePosition, loadBadges, showUser]);
 
-  const checkAvatarStatus = useCallback(async () => {
+  /** Tells of an approved avatar once; answers whether a submitted avatar still waits for its decision. */
+  const checkAvatarStatus = useCallback(async (): Promise<boolean> => {
     try {
-      const approved = await AvatarReviewService.fetchApprovedAvatar();
-      if (!approved) return;
+      const review = await AvatarReviewService.fetchReview();
+      const approved = review?.approvedAvatar;
+      if (!approved) return review?.waiting === true;
       const id = latest.current.shownUser?.id ?? latest.current.currentUser?.id;
-      if (!id) return;
-      if (await AvatarReviewService.wasTold(id, approved)) return;
-      setShownUser(await AuthService.refreshUserFromServer());
+      if (!id) return false;
+      if (await AvatarReviewService.wasTold(id, approved)) return false;
+      const fresh = await AuthService.refreshUserFromServer();
+      if (!stillMounted()) return false;
+      setShownUser(fresh);
       const reload = latest.current.onUserUpdate;
       if (reload) setTimeout(() => void reload(), FOLLOW_UP_MS);
       await AvatarReviewService.markTold(id, approved);
@@ -267,7 +286,47 @@ export default function ProfileScreen({
     } catch (error) {
       console.error('[头像审核] 检查审核状态失败:', error);
     }
-  }, [showAlert]);
+    return false;
+  }, [showAlert, stillMounted]);
+
+  /** Draws the badges anew once an application is decided; answers whether any application still waits. */
+  const checkBadgeDecisions = useCallback(async (): Promise<boolean> => {
+    // Without a sign-in there are no applications to ask the server for.
+    if (!AuthService.isUserAuthenticated()) return false;
+    const applications = await badgeService.getApplicationStatus();
+    const waiting = new Set(applications.filter((entry) => entry.status === 'pending').map((entry) => entry.badgeId));
+    const decided = [...waitingBadges.current].some((badgeId) => !waiting.has(badgeId));
+    waitingBadges.current = waiting;
+    if (decided && stillMounted()) await loadBadges();
+    return waiting.size > 0;
+  }, [loadBadges, stillMounted]);
+
+  // No push announces an operator's decision on an avatar or a badge: while one waits, the shown
+  // page asks again now and then, so the decision shows without leaving the page.
+  const watchReviews = useCallback(async () => {
+    const watch = reviewWatch.current;
+    if (watch.running) {
+      watch.again = true;
+      return;
+    }
+    if (watch.timer !== null) clearTimeout(watch.timer);
+    watch.timer = null;
+    watch.running = true;
+    let waiting = false;
+    try {
+      const [avatarWaits, badgesWait] = await Promise.all([checkAvatarStatus(), checkBadgeDecisions()]);
+      waiting = avatarWaits || badgesWait;
+    } finally {
+      watch.running = false;
+    }
+    if (!stillMounted()) return;
+    if (watch.again) {
+      watch.again = false;
+      void watchReviews();
+    } else if (waiting) {
+      watch.timer = setTimeout(() => void watchReviews(), REVIEW_RECHECK_MS);
+    }
+  }, [checkAvatarStatus, checkBadgeDecisions, stillMounted]);
 
   // ---- Pushes ----
 
@@ -279,6 +338,8 @@ export default function ProfileScreen({
         level: update.level,
         totalExperience: update.totalExperience,
       }));
+      // The first approved avatar earns experience: its push is the decision's first sign.
+      void watchReviews();
       if (update.levelUp) {
         showAlert(
           t('profile.congratsLevelUp', { level: update.level }),
@@ -287,7 +348,7 @@ export default function ProfileScreen({
         );
       }
     },
-    [showAlert],
+    [showAlert, watchReviews],
   );
   // A copy: the store's user object is never changed in place.
   const onTrustScoreUpdate = useCallback((update: TrustScoreUpdate) => {
@@ -306,7 +367,7 @@ export default function ProfileScreen({
   // The opening runs once per showing; what it starts reads the screen's current values.
   const open = useEffectEvent(() => {
     loadUserData().finally(() => setOpening(false));
-    void checkAvatarStatus();
+    void watchReviews();
   });
   const showStoredUser = useEffectEvent((user: UserRecord) => showUser(user));
   const reloadUser = useEffectEvent(() => void loadUserData());
@@ -321,10 +382,12 @@ export default function ProfileScreen({
       if (event?.user && AuthService.isUserAuthenticated()) showStoredUser(event.user);
       reloadUser();
     });
+    const watch = reviewWatch.current;
     return () => {
       stopStore();
       stopBus();
       MemoryMonitor.stopMonitoring();
+      if (watch.timer !== null) clearTimeout(watch.timer);
     };
   }, []);
 
@@ -349,6 +412,7 @@ export default function ProfileScreen({
         const result = await AuthService.uploadAvatarForReview(dataAddress);
         if (result.success) {
           showAlert('', t('profile.avatarSubmittedForReview', { size: ImageUtils.formatFileSize(picture.fileSize) }));
+          void watchReviews();
         } else {
           showAlert('', result.message || t('profile.avatarUploadFailed'));
         }
@@ -359,7 +423,7 @@ export default function ProfileScreen({
     } finally {
       setBusy(false);
     }
-  }, [showAlert]);
+  }, [showAlert, watchReviews]);
 
   const changeField = useCallback((field: keyof EditForm, value: string) => {
     typed.current.add(field);

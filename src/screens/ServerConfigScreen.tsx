@@ -33,6 +33,7 @@ import type { UserRecord } from '../types/user';
 import { messageOf } from '../utils/errorMessage';
 
 export interface ServerConfigScreenProps {
+  /** Back to the screen the user came from. */
   onBack: () => void;
   navigation: { navigate: (screen: string) => void };
   themeColors: ThemeColors;

@@ -1,19 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Platform,
-  Pressable,
-  RefreshControl,
-  Text,
-  TextInput,
-  View,
-  type GestureResponderEvent,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, Text, TextInput, View } from 'react-native';
 
 import apiClient from '../api/ApiClient';
 import { CommentEndpoints } from '../api/endpoints';
-import { refusalMessage } from '../api/refusal';
+import { noReplyText, refusalMessage } from '../api/refusal';
 import { KeyboardFrame } from '../components/KeyboardFrame';
 import { AIConfigDialog } from '../components/comments/AIConfigDialog';
 import { CommentCard } from '../components/comments/CommentCard';
@@ -30,6 +20,7 @@ import { copyText } from '../platform/clipboard';
 import { subscribeKeyboard } from '../platform/keyboard';
 import AuthService from '../services/AuthService';
 import CommentLimitService from '../services/CommentLimitService';
+import DraftStore, { commentDraftKey } from '../services/DraftStore';
 import { loadReviewService } from '../services/loadReviewService';
 import TaskService from '../services/TaskService';
 import { themedStyles } from '../theme/styles';
@@ -69,10 +60,10 @@ const KEYBOARD_SCROLL_MS = 100;
 const FOCUS_SCROLL_MS = 300;
 const NOTHING_LOADED: TaskComments = { task: null, comments: [] };
 
-/** A thrown failure's words for the user: the server's message where it sent one. */
+/** A thrown failure's words for the user: that the server was out of reach, or its message where it sent one. */
 function failureText(error: unknown): string {
   const cause = error instanceof TaskServiceException ? error.originalError : null;
-  return refusalMessage(error) ?? refusalMessage(cause) ?? messageOrEmpty(error);
+  return noReplyText(error) ?? refusalMessage(error) ?? refusalMessage(cause) ?? messageOrEmpty(error);
 }
 
 function lastPlacePart(place: string): string {
@@ -84,10 +75,17 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
   const styles = makeStyles(themeColors);
   const { translateLocation } = useGeoTranslation();
   const taskId = route.params?.taskId;
-  const [input, setInput] = useState('');
+  // What the user writes is kept as this task's draft: the AI configuration's detour unmounts the
+  // screen, and the text comes back when the user returns.
+  const draftKey = useMemo(() => {
+    const userId = AuthService.getCurrentUser()?.id;
+    return userId && taskId ? commentDraftKey(userId, taskId) : null;
+  }, [taskId]);
+  const [draft] = useState(() => (draftKey ? DraftStore.read(draftKey) : null));
+  const [input, setInput] = useState(draft?.text ?? '');
   const [currentUser, setCurrentUser] = useState<SignedInUser | null>(null);
   const [submitting, setSubmitting] = useState(false);
-  const [replyTarget, setReplyTarget] = useState<CommentRecord | null>(null);
+  const [replyTarget, setReplyTarget] = useState<CommentRecord | null>(draft?.replyTo ?? null);
   const [aiDialogOpen, setAiDialogOpen] = useState(false);
   const [menuTarget, setMenuTarget] = useState<CommentRecord | null>(null);
   const [menuPoint, setMenuPoint] = useState({ x: 0, y: 0 });
@@ -134,6 +132,12 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
   useEffect(() => {
     setCurrentUser((AuthService.getCurrentUser() as SignedInUser | null) ?? null);
   }, [taskId]);
+
+  useEffect(() => {
+    if (!draftKey) return;
+    if (input === '' && replyTarget === null) DraftStore.drop(draftKey);
+    else DraftStore.write(draftKey, { text: input, replyTo: replyTarget });
+  }, [draftKey, input, replyTarget]);
 
   useEffect(
     () =>
@@ -218,8 +222,9 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
 
   const closeMenu = () => setMenuTarget(null);
 
-  const handleLongPress = useCallback((comment: CommentRecord, event: GestureResponderEvent) => {
-    setMenuPoint({ x: event.nativeEvent.pageX, y: event.nativeEvent.pageY });
+  // From the card's long press, at its point, or from its menu button.
+  const handleLongPress = useCallback((comment: CommentRecord, point: { x: number; y: number }) => {
+    setMenuPoint(point);
     setMenuTarget(comment);
   }, []);
 
@@ -264,7 +269,7 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
     } catch (error) {
       if (!stillMounted()) return;
       if (isLoginExpired(error)) showLoginExpired();
-      else CustomAlert.alert(t('common.error'), t('comments.deleteFailed'));
+      else CustomAlert.alert(t('common.error'), noReplyText(error) ?? t('comments.deleteFailed'));
     }
   };
 
@@ -321,7 +326,7 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
           isOwn={currentUser !== null && item.userId === currentUser.id}
           pressable={currentUser !== null && item.isDeleted !== true}
           themeColors={themeColors}
-          onLongPress={handleLongPress}
+          onOpenMenu={handleLongPress}
         />
       );
     },

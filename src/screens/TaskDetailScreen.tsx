@@ -43,6 +43,8 @@ import { hasLinks } from '../utils/linkSafety';
 export interface TaskDetailScreenProps {
   route: ScreenRoute;
   onNavigate: NavigateFunction;
+  /** Back to the screen the user came from. */
+  onBack: () => void;
   themeColors: ThemeColors;
 }
 
@@ -107,7 +109,7 @@ function deadlineText(task: TaskRecord): string {
   return Number.isFinite(at) ? new Date(at).toLocaleString('zh-CN') : t('taskDetail.deadlineNotSet');
 }
 
-export default function TaskDetailScreen({ route, onNavigate, themeColors }: TaskDetailScreenProps) {
+export default function TaskDetailScreen({ route, onNavigate, onBack, themeColors }: TaskDetailScreenProps) {
   const styles = makeStyles(themeColors);
   const { translateLocation } = useGeoTranslation();
   const params = route.params ?? {};
@@ -269,6 +271,11 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
     acceptBusy.current = true;
     try {
       const permission = await TrustScoreServiceV2.checkPermission(user.id, 'vote');
+      // A server out of reach refused nothing: the user is told it could not be reached.
+      if (!permission.allowed && permission.unreachable) {
+        CustomAlert.alert(t('taskDetail.acceptFailed'), t('errors.networkCheckConnection'));
+        return;
+      }
       if (!permission.allowed) {
         CustomAlert.alert(t('taskDetail.permissionDenied'), permission.reason ?? '');
         return;
@@ -341,10 +348,12 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
     CustomAlert.alert(t('taskDetail.downloading'), t('taskDetail.downloadingFile'));
     const albumName = t('taskDetail.albumName');
     try {
-      await saveAttachment(attachment, albumName);
-      CustomAlert.alert(t('taskDetail.downloadSuccess'), t('taskDetail.downloadSuccessMessage', { albumName }), [
-        { text: t('common.confirm') },
-      ]);
+      const saved = await saveAttachment(attachment, albumName);
+      const where =
+        saved.place === 'downloads'
+          ? t('taskDetail.downloadSavedByBrowser', { fileName: saved.fileName })
+          : t('taskDetail.downloadSuccessMessage', { albumName });
+      CustomAlert.alert(t('taskDetail.downloadSuccess'), where, [{ text: t('common.confirm') }]);
     } catch (error) {
       console.error('下载附件失败:', error);
       CustomAlert.alert(t('taskDetail.downloadFailed'), t('taskDetail.downloadFailedMessage'), [
@@ -423,7 +432,7 @@ export default function TaskDetailScreen({ route, onNavigate, themeColors }: Tas
         scrollEventThrottle={16}
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver })}
       >
-        <Pressable accessibilityRole="button" style={styles.back} onPress={() => onNavigate('TaskHall')}>
+        <Pressable accessibilityRole="button" style={styles.back} onPress={onBack}>
           <Icon name="arrow-back" size={20} color={themeColors.primary} />
           <Text style={styles.backText}>{t('taskDetail.back')}</Text>
         </Pressable>

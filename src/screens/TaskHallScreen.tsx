@@ -46,6 +46,12 @@ export default function TaskHallScreen({ navigation, onNavigate, themeColors }: 
   const [displayMode, setDisplayMode] = useState('grid');
   const [pickerShown, setPickerShown] = useState(false);
   const listRef = useRef<FlatList<TaskRecord>>(null);
+  // Back on the hall, the list the task service holds shows at once while the load runs behind it;
+  // only the first visit waits for one.
+  const [heldTasks] = useState(() => {
+    const held = TaskService.heldAvailableTasks();
+    return held && searchableTasks(held);
+  });
 
   const {
     data: loadedTasks,
@@ -59,7 +65,7 @@ export default function TaskHallScreen({ navigation, onNavigate, themeColors }: 
       return searchableTasks(await TaskService.getAvailableTasks(true, user?.id ?? null));
     },
     [],
-    { initial: NO_TASKS, onError: (error) => console.error('加载任务失败:', error) },
+    { initial: heldTasks ?? NO_TASKS, onError: (error) => console.error('加载任务失败:', error) },
   );
 
   const shownTasks = useMemo(() => filterTasks(loadedTasks, query, placeFilter), [loadedTasks, query, placeFilter]);
@@ -161,7 +167,7 @@ export default function TaskHallScreen({ navigation, onNavigate, themeColors }: 
   );
 
   let emptyText = t('taskHall.noTasks');
-  if (loading) emptyText = t('taskHall.loading');
+  if (loading && !heldTasks) emptyText = t('taskHall.loading');
   else if (placeFilter !== '') {
     emptyText = t('taskHall.noTasksInLocation', { location: placeFilter }) || `该地区（${placeFilter}）暂无委托`;
   }

@@ -1,18 +1,19 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { FilledButton, OutlinedButton } from '../components/auth/controls';
 import { useBackToClose } from '../components/auth/useBackToClose';
+import { DeferredModal } from '../components/DeferredModal';
 import { ScreenAlert, useScreenAlert } from '../components/help/ScreenAlert';
 import { Icon } from '../components/Icon';
 import { ThemeOptionCard } from '../components/theme/ThemeOptionCard';
 import { ThemePreviewModal, type PreviewedTheme } from '../components/theme/ThemePreviewModal';
 import { ScreenTitle } from '../components/ScreenTitle';
+import { useUserLevel } from '../hooks/useSignedInUser';
 import { t } from '../i18n';
 import { pickDocument } from '../platform/documentPicker';
 import { readText } from '../platform/fileSystem';
 import storage from '../platform/storage';
-import AuthService from '../services/AuthService';
 import {
   CUSTOM_THEME_STORAGE_KEY,
   DARK_PALETTE,
@@ -28,6 +29,8 @@ import type { CustomTheme, ThemeColors } from '../types/theme';
 export interface ThemeConfigScreenProps {
   themeColors: ThemeColors;
   onNavigate: NavigateFunction;
+  /** Back to the screen the user came from. */
+  onBack: () => void;
   onThemeChange?: (themeName: string) => Promise<void>;
 }
 
@@ -47,18 +50,13 @@ function presets() {
   };
 }
 
-function userLevel(): number {
-  const level = AuthService.getCurrentUser()?.level;
-  return typeof level === 'number' && level > 0 ? level : 1;
-}
-
 /** Light, dark or an uploaded theme file: chosen, previewed and uploaded here; the shell applies it. */
-export default function ThemeConfigScreen({ themeColors, onNavigate, onThemeChange }: ThemeConfigScreenProps) {
+export default function ThemeConfigScreen({ themeColors, onNavigate, onBack, onThemeChange }: ThemeConfigScreenProps) {
   const styles = makeStyles(themeColors);
   const { alert, showAlert, hideAlert } = useScreenAlert();
   const [selected, setSelected] = useState<string>('light');
   const [uploaded, setUploaded] = useState<CustomTheme | null>(null);
-  const [level] = useState(userLevel);
+  const level = useUserLevel();
   const [preview, setPreview] = useState<PreviewedTheme | null>(null);
   const [noticeShown, setNoticeShown] = useState(false);
   const closeNotice = useCallback(() => setNoticeShown(false), []);
@@ -219,12 +217,12 @@ export default function ThemeConfigScreen({ themeColors, onNavigate, onThemeChan
           </View>
         </View>
 
-        <OutlinedButton label={t('common.back')} onPress={() => onNavigate('Profile')} themeColors={themeColors} />
+        <OutlinedButton label={t('common.back')} onPress={onBack} themeColors={themeColors} />
       </ScrollView>
 
       <ThemePreviewModal theme={preview} onClose={() => setPreview(null)} />
 
-      <Modal
+      <DeferredModal
         transparent
         animationType="fade"
         visible={noticeShown}
@@ -244,7 +242,7 @@ export default function ThemeConfigScreen({ themeColors, onNavigate, onThemeChan
             />
           </Pressable>
         </Pressable>
-      </Modal>
+      </DeferredModal>
 
       <ScreenAlert alert={alert} hideAlert={hideAlert} themeColors={themeColors} look="framed" />
     </View>

@@ -20,6 +20,8 @@ import { timeSince } from './help/timeSince';
 export interface UpdateCheckScreenProps {
   themeColors: ThemeColors;
   onNavigate: NavigateFunction;
+  /** Back to the screen the user came from. */
+  onBack: () => void;
 }
 
 type FoundUpdate = Extract<UpdateAvailability, { currentVersion: string }>;
@@ -28,7 +30,7 @@ type VersionNotes = Extract<UpdateCheckResult, { success: true }>;
 type CheckAnswer = { answer: UpdateAvailability; time: Date | null };
 
 /** The running version, the check for a newer one, and its download and installation. */
-export default function UpdateCheckScreen({ themeColors, onNavigate }: UpdateCheckScreenProps) {
+export default function UpdateCheckScreen({ themeColors, onNavigate, onBack }: UpdateCheckScreenProps) {
   const styles = makeStyles(themeColors);
   const { alert, showAlert, hideAlert } = useScreenAlert();
   const [currentVersion, setCurrentVersion] = useState('');
@@ -307,11 +309,7 @@ export default function UpdateCheckScreen({ themeColors, onNavigate }: UpdateChe
           </View>
         ) : null}
 
-        <OutlinedButton
-          label={t('common.back')}
-          onPress={() => onNavigate('AccountManagement')}
-          themeColors={themeColors}
-        />
+        <OutlinedButton label={t('common.back')} onPress={onBack} themeColors={themeColors} />
       </ScrollView>
       <ScreenAlert alert={alert} hideAlert={hideAlert} themeColors={themeColors} look="row" />
     </View>

@@ -14,6 +14,8 @@ import type { ThemeColors } from '../types/theme';
 export interface UserManualScreenProps {
   themeColors: ThemeColors;
   onNavigate: NavigateFunction;
+  /** Back to the screen the user came from. */
+  onBack: () => void;
 }
 
 const LINK_SCREENS: Record<ManualLink, string> = {
@@ -21,8 +23,8 @@ const LINK_SCREENS: Record<ManualLink, string> = {
   badgeConditions: 'BadgeConditions',
 };
 
-/** The user manual: 25 cards, the last one the feedback form, and a back button to the profile. */
-export default function UserManualScreen({ themeColors, onNavigate }: UserManualScreenProps) {
+/** The user manual: 25 cards, the last one the feedback form, and a back button. */
+export default function UserManualScreen({ themeColors, onNavigate, onBack }: UserManualScreenProps) {
   const styles = makeStyles(themeColors);
   const cardStyles = makeCardStyles(themeColors);
   const form = useFeedbackForm(onNavigate);
@@ -51,7 +53,7 @@ export default function UserManualScreen({ themeColors, onNavigate }: UserManual
             />
           ),
         )}
-        <OutlinedButton label={t('common.back')} onPress={() => onNavigate('Profile')} themeColors={themeColors} />
+        <OutlinedButton label={t('common.back')} onPress={onBack} themeColors={themeColors} />
       </ScrollView>
       <FeedbackMessageBox form={form} themeColors={themeColors} />
     </View>

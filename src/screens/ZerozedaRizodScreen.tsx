@@ -21,6 +21,7 @@ import {
   type MessageState,
   type ToastState,
 } from '../components/zerozedaRizod/CanvasDialogs';
+import { cellsInView, inWindow, stepCell } from '../components/zerozedaRizod/cellGeometry';
 import { CellWindow, RENDER_RADIUS } from '../components/zerozedaRizod/CellWindow';
 import { ColorDialog, CustomColorPanel } from '../components/zerozedaRizod/ColorDialogs';
 import { hexOf, hsvToRgb, hueAt, saturationValueAt, touchAreaWidth } from '../components/zerozedaRizod/colors';
@@ -84,6 +85,9 @@ const CONTENT_BACKGROUND = '#EEEEEE';
 
 type Cell = { x: number; y: number };
 
+/** The keys' cell as a screen reader tells it, the same in every language. */
+const keyCellText = (cell: Cell) => `X: ${cell.x}, Y: ${cell.y}`;
+
 const roundHalfUp = (value: number) => Math.floor(value + 0.5);
 const clampZoom = (zoom: number) => Math.round(Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom)) * 10) / 10;
 /** Whether a scroll area's content side is the world's at `zoom`: an event measured on another zoom's content is of another pitch. */
@@ -123,6 +127,8 @@ export default function ZerozedaRizodScreen({
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const stillMounted = useMountedGuard();
 
+  // The cell the keys point at once they have moved it; until then, the centre.
+  const [keyCell, setKeyCell] = useState<Cell | null>(null);
   const [pendingCell, setPendingCell] = useState<Cell | null>(null);
   const [selectedColor, setSelectedColor] = useState('#FF0000');
   const [customColor, setCustomColor] = useState<string | null>(null);
@@ -378,6 +384,16 @@ export default function ZerozedaRizodScreen({
     if (dy !== 0) later(() => vertical.current?.scrollTo({ y, animated: true }), 10);
   };
 
+  // A step past the view's edge brings the view round the keys' cell.
+  const stepKeyCell = (dx: number, dy: number) => {
+    const next = stepCell(keyCell ?? centre, dx, dy);
+    setKeyCell(next);
+    const pitch = CELL_SIZE * zoomRef.current;
+    if (inWindow(cellsInView(offsets.current, viewportRef.current, pitch), next.x, next.y)) return;
+    setCentre(next);
+    scrollToCell(next, pitch, false, beginMove(next));
+  };
+
   const handleRecenter = async () => {
     setCentre(WORLD_ORIGIN);
     await loadPixelsInViewport(0, 0);
@@ -601,6 +617,9 @@ export default function ZerozedaRizodScreen({
               lookup={pixels}
               version={pixelVersion}
               viewport={viewport}
+              keyCell={keyCell ?? centre}
+              onKeyStep={stepKeyCell}
+              label={t('zerozedaRizod.cellsLabel')}
               onCellPress={handleCellPress}
             />
           </ScrollView>
@@ -610,6 +629,9 @@ export default function ZerozedaRizodScreen({
             {centreText}
           </Text>
         </View>
+        <Text role="status" accessibilityLiveRegion="polite" style={styles.unseen}>
+          {keyCell ? keyCellText(keyCell) : ''}
+        </Text>
         {buttonsShown ? (
           <View style={styles.cross}>
             <View style={styles.crossRow}>
@@ -762,6 +784,8 @@ function makeStyles(colors: ThemeColors) {
       backgroundColor: colors.surface,
     },
     readoutText: { fontFamily: 'monospace', color: colors.text, fontSize: 12 },
+    // Read out, not drawn: the frame on the canvas shows the keys' cell.
+    unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
     cross: { position: 'absolute', right: 20, bottom: 30, alignItems: 'center' },
     crossRow: { flexDirection: 'row', gap: 4, marginVertical: 2 },
     navButton: {

@@ -8,6 +8,7 @@ import {
   writeAuthToken,
   type AuthTokenChange,
 } from '../api/authToken';
+import { noReplyText } from '../api/refusal';
 import { request, type RequestOptions } from '../api/request';
 import apiConfig from '../config/ApiConfig';
 import { t } from '../i18n';
@@ -370,6 +371,15 @@ export class AuthService {
     return true;
   }
 
+  /**
+   * A push changed the signed-in user's level, experience or trust, and the push client wrote them
+   * into the stored copy: the user in memory takes them too, so a screen opened next reads them.
+   */
+  followPushedStanding(userId: string, changes: Partial<UserRecord>): void {
+    if (this.currentUser === null || this.currentUser.id !== userId) return;
+    this.currentUser = { ...this.currentUser, ...changes };
+  }
+
   // ---- Accessors ----
 
   getCurrentUser(): SignedInUser | null {
@@ -570,7 +580,7 @@ export class AuthService {
       return { success: true, message: t('authServiceV2.updateSuccess'), user };
     } catch (error) {
       console.log(TAG, '更新资料失败:', messageOf(error));
-      return { success: false, message: t('authServiceV2.updateFailed') };
+      return { success: false, message: noReplyText(error) ?? t('authServiceV2.updateFailed') };
     }
   }
 
@@ -609,7 +619,7 @@ export class AuthService {
       return { success: true, message: textOf(body.message) ?? '头像已提交审核', data: body.data };
     } catch (error) {
       console.log(AVATAR_TAG, '上传头像失败:', messageOf(error));
-      return { success: false, message: messageOrEmpty(error) || t('errors.networkError') };
+      return { success: false, message: noReplyText(error) ?? (messageOrEmpty(error) || t('errors.networkError')) };
     }
   }
 
@@ -635,7 +645,7 @@ export class AuthService {
       return { success: false, message: textOf(body.message) ?? t('authServiceV2.passwordChangeFailed') };
     } catch (error) {
       console.log(TAG, '修改密码失败:', messageOf(error));
-      return { success: false, message: t('authServiceV2.passwordChangeFailed') };
+      return { success: false, message: noReplyText(error) ?? t('authServiceV2.passwordChangeFailed') };
     }
   }
 
@@ -652,7 +662,7 @@ export class AuthService {
       return { success: false, message: textOf(body.message) ?? '重置账户失败' };
     } catch (error) {
       console.log(TAG, '重置账户失败:', messageOf(error));
-      return { success: false, message: messageOrEmpty(error) || '重置账户时发生错误' };
+      return { success: false, message: noReplyText(error) ?? (messageOrEmpty(error) || '重置账户时发生错误') };
     }
   }
 
@@ -668,7 +678,7 @@ export class AuthService {
       return { success: true, message: textOf(body.message) ?? '账户已成功注销' };
     } catch (error) {
       console.log(TAG, '删除账户失败:', messageOf(error));
-      return { success: false, message: messageOrEmpty(error) || '删除账户时发生错误' };
+      return { success: false, message: noReplyText(error) ?? (messageOrEmpty(error) || '删除账户时发生错误') };
     }
   }
 }

@@ -9,14 +9,20 @@ interface AvatarStatusBody {
   data?: { status?: unknown; currentAvatar?: unknown };
 }
 
+export interface AvatarReview {
+  /** A submitted avatar still waits for its decision. */
+  waiting: boolean;
+  approvedAvatar: string | null;
+}
+
 /** Whether the server approved the user's avatar, and whether this device has told the user so. */
 export default class AvatarReviewService {
   /**
-   * The avatar the server approved, or null when there is no stored token, the token was
-   * refused (left alone: this check must not end a sign-in), or nothing is approved. Fails on
-   * network trouble and unreadable replies.
+   * Where the review of the user's avatar stands, with the avatar the server approved; null when
+   * there is no stored token or the token was refused (left alone: this check must not end a
+   * sign-in) or the server did not answer 2xx. Fails on network trouble and unreadable replies.
    */
-  static async fetchApprovedAvatar(): Promise<string | null> {
+  static async fetchReview(): Promise<AvatarReview | null> {
     let reply: Reply<AvatarStatusBody>;
     try {
       reply = await request<AvatarStatusBody>('GET', '/auth/avatar-status', {
@@ -35,7 +41,8 @@ export default class AvatarReviewService {
     }
     if (!reply.ok) return null;
     const { status, currentAvatar } = reply.body.data ?? {};
-    return status === 'approved' && typeof currentAvatar === 'string' && currentAvatar !== '' ? currentAvatar : null;
+    const approved = status === 'approved' && typeof currentAvatar === 'string' && currentAvatar !== '';
+    return { waiting: status === 'pending', approvedAvatar: approved ? currentAvatar : null };
   }
 
   /**

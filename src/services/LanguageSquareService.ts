@@ -113,15 +113,21 @@ class LanguageSquareService {
   /** Sent once with the configured time-out; a 401 ends the sign-in whose token it carried. */
   private async call<T>(path: string, options: CallOptions = {}): Promise<T> {
     try {
-      const reply = await request<T & { message?: unknown }>(options.method ?? 'GET', `${this.apiPath}${path}`, {
-        baseUrl: this.baseUrl,
-        body: options.body,
-        token: options.requiresAuth ? 'required' : 'none',
-        attempts: 1,
-        refusals: 'answer',
-      });
+      const reply = await request<T & { success?: unknown; message?: unknown }>(
+        options.method ?? 'GET',
+        `${this.apiPath}${path}`,
+        {
+          baseUrl: this.baseUrl,
+          body: options.body,
+          token: options.requiresAuth ? 'required' : 'none',
+          attempts: 1,
+          refusals: 'answer',
+        },
+      );
       if (reply.status === 401) throw new LoginExpiredError(t('errors.loginExpiredPleaseRelogin'), 'TOKEN_EXPIRED');
-      if (!reply.ok) {
+      // A change the server answers 2xx with `success: false` did not happen either.
+      const refusedChange = options.method !== undefined && options.method !== 'GET' && reply.body.success === false;
+      if (!reply.ok || refusedChange) {
         const { message } = reply.body;
         throw new LanguageSquareServiceException(
           typeof message === 'string' && message ? message : t('systemErrors.requestFailed'),

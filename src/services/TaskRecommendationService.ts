@@ -17,6 +17,11 @@ export default class TaskRecommendationService {
     _userId?: string | null,
     _options: Record<string, unknown> = {},
   ): Promise<T[]> {
+    return TaskRecommendationService.orderTasks(tasks);
+  }
+
+  /** `sortTasks` at once, for a list wanted in the same step. */
+  static orderTasks<T extends TaskRecord>(tasks: T[]): T[] {
     if (!Array.isArray(tasks) || tasks.length === 0) return tasks;
     try {
       // Tasks without a readable time go after the others, in the order given: treating them as

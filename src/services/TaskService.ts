@@ -1,5 +1,6 @@
 import apiClient from '../api/ApiClient';
 import { CommentEndpoints, TaskEndpoints } from '../api/endpoints';
+import { noReplyText } from '../api/refusal';
 import { request, type Reply, type RequestOptions } from '../api/request';
 import apiConfig from '../config/ApiConfig';
 import { t } from '../i18n';
@@ -46,6 +47,11 @@ type PlainReply = Reply<Record<string, unknown>>;
  */
 const TASK_REQUEST = { on401: 'answer', refusals: 'answer' } as const satisfies RequestOptions;
 const OPERATION_REQUEST = { ...TASK_REQUEST, attempts: 1 } as const satisfies RequestOptions;
+
+/** A permission the server could not be asked about: the refusal is the unreachable server's. */
+function unreachableFailure(): TaskServiceException {
+  return new TaskServiceException(t('errors.networkCheckConnection'), 'NETWORK_ERROR');
+}
 
 /** How one task operation reports a refusal and a failure. */
 interface OperationFailures {
@@ -106,6 +112,8 @@ export class TaskService {
   loadDebounceMs = 3000;
   isLoading = false;
   loadPromise: Promise<TaskRecord[]> | null = null;
+  /** A list load has ended: the memory list holds what it brought (or the cache it fell back to). */
+  hasLoadedList = false;
   readonly MAX_ACCEPTORS_PER_TASK = 10;
 
   // ---- the list and its cache ----
@@ -124,7 +132,9 @@ export class TaskService {
     const load = this._doLoadTasks();
     this.loadPromise = load;
     try {
-      return await load;
+      const tasks = await load;
+      this.hasLoadedList = true;
+      return tasks;
     } finally {
       if (this.loadPromise === load) {
         this.isLoading = false;
@@ -303,6 +313,15 @@ export class TaskService {
     return newestFirst(available);
   }
 
+  /**
+   * The available tasks of the memory list, ordered as `getAvailableTasks` orders them, for a
+   * screen that shows what is held while its own load runs; null until a list load has ended.
+   */
+  heldAvailableTasks(): TaskRecord[] | null {
+    if (!this.hasLoadedList) return null;
+    return TaskRecommendationService.orderTasks(this.tasks.filter((task) => task.status === 'available'));
+  }
+
   getMyPublishedTasks(): TaskRecord[] {
     const user = this.getCurrentUser();
     if (!user) return [];
@@ -392,13 +411,16 @@ export class TaskService {
     return reply;
   }
 
-  /** Runs an operation; checks and expired logins pass unchanged, anything else is its general failure. */
+  /**
+   * Runs an operation; checks and expired logins pass unchanged, anything else is its general
+   * failure, which tells a request that got no reply as such.
+   */
   private async operation<T>(failures: OperationFailures, run: () => Promise<T>): Promise<T> {
     try {
       return await run();
     } catch (error) {
       if (error instanceof TaskServiceException || isLoginExpired(error)) throw error;
-      throw new TaskServiceException(failures.generalMessage, failures.general, error);
+      throw new TaskServiceException(noReplyText(error) ?? failures.generalMessage, failures.general, error);
     }
   }
 
@@ -446,6 +468,7 @@ export class TaskService {
       const permission = await TrustScoreServiceV2.checkPermission(user.id, 'publishTask');
       if (permission.loginExpired) throw new LoginExpiredError(t('errors.loginExpiredPleaseRelogin'));
       if (!permission.allowed) {
+        if (permission.unreachable) throw unreachableFailure();
         throw new TaskServiceException(permission.reason || t('errors.createTaskFailed'), 'PERMISSION_DENIED');
       }
       const title = typeof taskData.title === 'string' ? taskData.title.trim() : '';
@@ -550,6 +573,7 @@ export class TaskService {
       const permission = await TrustScoreServiceV2.checkPermission(user.id, 'vote');
       if (permission.loginExpired) throw new LoginExpiredError(t('errors.loginExpiredPleaseRelogin'));
       if (!permission.allowed) {
+        if (permission.unreachable) throw unreachableFailure();
         throw new TaskServiceException(permission.reason || '投票失败', 'PERMISSION_DENIED');
       }
       const reply = await this.sendOperation(
@@ -814,7 +838,7 @@ export class TaskService {
 
   private commentFailure(error: unknown, fallback: string): unknown {
     if (error instanceof TaskServiceException || isLoginExpired(error)) return error;
-    const message = error instanceof Error && error.message ? error.message : fallback;
+    const message = noReplyText(error) ?? (error instanceof Error && error.message ? error.message : fallback);
     return new TaskServiceException(message, 'NETWORK_ERROR', error);
   }
 

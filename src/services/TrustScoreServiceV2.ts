@@ -146,7 +146,7 @@ export class TrustScoreServiceV2 {
       if (isLoginExpired(error)) return { allowed: false, reason: LOGIN_EXPIRED_MESSAGE, loginExpired: true };
       if (gotNoReply(error)) {
         console.warn(`${TAG} 无法连接服务器，使用本地权限检查`);
-        return this.checkPermissionLocally(userId, action);
+        return { ...(await this.checkPermissionLocally(userId, action)), unreachable: true };
       }
       console.error(`${TAG} 权限检查被拒绝:`, error);
       return { allowed: false, reason: '权限检查失败' };

@@ -13,6 +13,7 @@ import {
 } from '../types/realtime';
 import type { UserRecord } from '../types/user';
 import { isRecord } from '../utils/records';
+import AuthService from './AuthService';
 
 const TAG = '[WebSocket]';
 const USER_INFO_KEY = '@user_info';
@@ -113,10 +114,17 @@ export class WebSocketClient extends SimpleEventEmitter {
   readonly reconnectDelay = 3000;
   serverUrl: string | null = null;
   token: string | null = null;
+  /**
+   * The held socket lost its server without being asked to and is trying to get it back: true from
+   * such a disconnection or a failed try until it connects again, the server refuses it, or it is
+   * closed. Each change is emitted as "offline" with the new value.
+   */
+  isOffline = false;
   readonly listeners = new Map<string, Set<EventHandler>>();
   private readonly identities = new WeakMap<PushSocket, SocketIdentity>();
   // Patches of the stored user run one after another, each from what the previous one wrote.
   private patches: Promise<void> = Promise.resolve();
+  private reopenTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     super();
@@ -162,10 +170,13 @@ export class WebSocketClient extends SimpleEventEmitter {
   /**
    * After an outage longer than the socket's tries, nothing brings the channel back by itself:
    * when the server answers again, this opens a new series of tries. A connected socket, a series
-   * still trying, or a socket the server closed (its token ended) is left as it is.
+   * still trying, a socket waiting to be opened again, or one whose handshake the server refused
+   * (its token ended) is left as it is.
    */
   async reconnectIfGaveUp(): Promise<boolean> {
-    if (!this.socket || this.isConnected || this.reconnectAttempts < this.maxReconnectAttempts) return false;
+    const socket = this.socket;
+    if (!socket || this.isConnected || !socket.active || this.reconnectAttempts < this.maxReconnectAttempts)
+      return false;
     console.log(`${TAG} 服务器已恢复，重新连接`);
     // Reset before waiting, so overlapping calls start one series.
     this.reconnectAttempts = 0;
@@ -237,18 +248,51 @@ export class WebSocketClient extends SimpleEventEmitter {
     console.log(`${TAG} 主动断开连接`);
     this.socket = null;
     this.isConnected = false;
+    this.cancelReopen();
     socket.disconnect();
+    this.setOffline(false);
+  }
+
+  private setOffline(offline: boolean): void {
+    if (this.isOffline === offline) return;
+    this.isOffline = offline;
+    this.emit('offline', offline);
+  }
+
+  /**
+   * Socket.IO leaves a socket the server closed as it is: the server does so when it shuts down,
+   * and for a token it ended. One try after the usual delay brings the channel back from a restart;
+   * an ended token's handshake is refused, and a refusal ends the tries.
+   */
+  private reopenLater(socket: PushSocket): void {
+    this.cancelReopen();
+    this.reopenTimer = setTimeout(() => {
+      this.reopenTimer = null;
+      if (this.socket !== socket) return;
+      console.log(`${TAG} 服务器关闭了连接，重新连接`);
+      socket.connect();
+    }, this.reconnectDelay);
+  }
+
+  private cancelReopen(): void {
+    if (this.reopenTimer) clearTimeout(this.reopenTimer);
+    this.reopenTimer = null;
   }
 
   private install(socket: PushSocket): void {
+    // Only the held socket's events say whether the channel is offline; a replaced one's come too late.
+    const held = () => this.socket === socket;
     socket.on('connect', () => {
       this.isConnected = true;
       this.reconnectAttempts = 0;
+      if (held()) this.setOffline(false);
       this.emit('connected');
     });
     socket.on('connect_error', () => {
       this.isConnected = false;
       this.reconnectAttempts += 1;
+      // A try that found no server leaves the socket trying; a refused handshake leaves it closed.
+      if (held()) this.setOffline(socket.active);
       if (this.reconnectAttempts >= this.maxReconnectAttempts) {
         console.log(`${TAG} 连接失败次数已达上限 (${this.reconnectAttempts})`);
         this.emit('connection-failed');
@@ -256,6 +300,11 @@ export class WebSocketClient extends SimpleEventEmitter {
     });
     socket.on('disconnect', (reason: unknown) => {
       this.isConnected = false;
+      // Our own closes forget the socket first: a held one was not asked to go.
+      if (held()) {
+        this.setOffline(true);
+        if (!socket.active) this.reopenLater(socket);
+      }
       this.emit('disconnected', reason);
     });
     socket.on('connected', (greeting: ConnectedGreeting | undefined) => {
@@ -299,6 +348,7 @@ export class WebSocketClient extends SimpleEventEmitter {
         return;
       }
       await storage.setItem(USER_INFO_KEY, JSON.stringify({ ...stored, ...changes }));
+      if (typeof stored.id === 'string') AuthService.followPushedStanding(stored.id, changes);
       console.log(`${TAG} ${kind.done}`);
       const current = GlobalStore.getState('user');
       if (current && current.id === stored.id) {

@@ -70,8 +70,8 @@ export interface ConnectedGreeting {
   userId?: string;
 }
 
-/** Local events besides the pushes. */
-export type ConnectionEventName = 'connected' | 'disconnected' | 'connection-failed';
+/** Local events besides the pushes; "offline" carries the client's new `isOffline`. */
+export type ConnectionEventName = 'connected' | 'disconnected' | 'connection-failed' | 'offline';
 
 export interface ConnectionStatus {
   isConnected: boolean;

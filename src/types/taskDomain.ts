@@ -137,6 +137,8 @@ export interface TrustPermission {
   trustScoreStatus?: string;
   /** Set on the refusal of a check the server answered 401: the sign-in has ended. */
   loginExpired?: true;
+  /** Set when the server could not be reached and the device's copy answered instead. */
+  unreachable?: true;
 }
 
 export type TrustChangeResult =

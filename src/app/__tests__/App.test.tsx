@@ -9,7 +9,7 @@ import { fakeBackKey } from '../../platform/testing/backHandler';
 import { fakeServer } from '../../platform/testing/http';
 import { fakeKeyboard } from '../../platform/testing/keyboard';
 import { fakeDeviceState } from '../../platform/testing/network';
-import { openedSockets } from '../../platform/testing/socket';
+import { openedSockets, type FakeSocket } from '../../platform/testing/socket';
 import { memoryStore } from '../../platform/testing/storage';
 import { systemToasts } from '../../platform/testing/toast';
 import WebSocketClient from '../../services/WebSocketClient';
@@ -277,11 +277,21 @@ describe('goes back with the back key and leaves on a second press within 2000 m
     await startApp();
     await press(() => lastProps().onNavigate('FAQDetail', { title: 'Q1', content: 'A1' }));
     await press(() => lastProps().onNavigate('UserManual'));
-    await press(() => lastProps().onNavigate('FAQDetail', { title: 'Q2', content: 'A2' }));
-    await press(() => lastProps().navigation.goBack());
     await press(() => lastProps().navigation.goBack());
     expect(drawn[drawn.length - 1].name).toBe('FAQDetail');
     expect(lastProps().routeParams).toEqual({ title: 'Q1', content: 'A1' });
+  });
+
+  it("takes a screen's back control to the screen below, as the back key", async () => {
+    storeSignIn();
+    await startApp();
+    await pressTab(t('navigation.profile'));
+    await press(() => lastProps().onNavigate('ServerConfig'));
+    await press(() => lastProps().onBack());
+    expect(shownScreen()).toBe('Profile');
+    await press(() => void fakeBackKey.press());
+    expect(frameTitle()).toBe(t('navigation.taskHall'));
+    expect(systemToasts).toEqual([]);
   });
 
   it('draws the task hall for a name it does not know, with no tab marked', async () => {
@@ -664,6 +674,36 @@ describe('shows the profile tab offline while the device or the server is unreac
     fakeServer.on('GET', /\/health$/, { body: { success: true, message: 'ok' } });
     await press(() => fakeDeviceState.setAppState('background'));
     await press(() => fakeDeviceState.setAppState('active'));
+    await advance(0);
+    expect(profileTabText()).toBe(t('navigation.profile'));
+  });
+
+  it.each([
+    ['connects again', (socket: FakeSocket) => socket.acceptConnection('sid-2')],
+    ['is refused, its token ended', (socket: FakeSocket) => socket.refuse()],
+  ])('signed in, a push channel the server closed shows the offline look until it %s', async (_case, settle) => {
+    storeSignIn();
+    serveAnnouncement(null);
+    await startApp();
+    const socket = openedSockets[0];
+    await press(() => socket.acceptConnection());
+    await press(() => socket.closeFromServer());
+    expect(profileTabText()).toBe(t('navigation.offline'));
+    await advance(3000);
+    expect(socket.reopened).toBe(1);
+    await press(() => settle(socket));
+    expect(profileTabText()).toBe(t('navigation.profile'));
+  });
+
+  it('drops the offline look of a lost push channel at sign-out', async () => {
+    storeSignIn();
+    serveAnnouncement(null);
+    await startApp();
+    const socket = openedSockets[0];
+    await press(() => socket.acceptConnection());
+    await press(() => socket.dropConnection());
+    expect(profileTabText()).toBe(t('navigation.offline'));
+    await press(() => void lastProps().onLogout(true));
     await advance(0);
     expect(profileTabText()).toBe(t('navigation.profile'));
   });

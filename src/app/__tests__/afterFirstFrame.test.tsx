@@ -18,37 +18,56 @@ jest.mock('../afterFirstFrame', () => {
 
 type Props = { themeColors: ThemeColors; label: string };
 const hall = () => afterFirstFrameScreen((part) => part.TaskHallScreen as unknown as ComponentType<Props>);
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
-// In order: the part is fetched once for the whole file, so the first test sees it missing.
+// In order: the part is fetched once for the whole file, so the first tests see it missing.
 describe('the hall and the shell work that come with the part fetched after the first frame', () => {
-  it('before the part: the loading look, a retry when it cannot be fetched, the hall once it comes through', async () => {
+  it('before the part: the loading look, then a retry while it cannot be fetched, which fetches at once', async () => {
     mockFailing = true;
     const Hall = hall();
-    await render(<Hall themeColors={LIGHT_PALETTE} label="一" />);
+    const view = await render(<Hall themeColors={LIGHT_PALETTE} label="一" />);
     expect(screen.getByText(t('common.loading'))).toBeTruthy();
-    expect(await screen.findByText(t('common.loadFailed'))).toBeTruthy();
+    await advance(0);
+    expect(screen.getByText(t('common.loadFailed'))).toBeTruthy();
+    expect(console.log).toHaveBeenCalledWith('[ScreenLoader]', '页面加载失败:', 'Loading chunk failed');
 
-    const skipped = jest.fn();
-    await act(() => withAfterFirstFrame(skipped));
-    expect(skipped).not.toHaveBeenCalled();
-    expect(console.log).toHaveBeenCalledWith('[App]', '加载失败:', 'Loading chunk failed');
-    expect(loadedAfterFirstFrame()).toBeNull();
-
-    mockFailing = false;
     await fireEvent.press(screen.getByRole('button', { name: t('common.retry') }));
-    expect(await screen.findByText('大厅 一')).toBeTruthy();
+    expect(screen.getByText(t('common.loading'))).toBeTruthy();
+    await advance(0);
+    expect(screen.getByText(t('common.loadFailed'))).toBeTruthy();
+    expect(loadedAfterFirstFrame()).toBeNull();
+    await act(async () => view.unmount());
+  });
+
+  it('holds work on the part until it arrives, and fetches it again by itself while the hall waits', async () => {
+    const run = jest.fn();
+    await act(() => withAfterFirstFrame(run));
+    expect(run).not.toHaveBeenCalled();
+
+    const Hall = hall();
+    await render(<Hall themeColors={LIGHT_PALETTE} label="二" />);
+    await advance(30000);
+    expect(screen.getByText(t('common.loadFailed'))).toBeTruthy();
+    mockFailing = false;
+    await advance(30000);
+    expect(screen.getByText('大厅 二')).toBeTruthy();
+    expect(run).toHaveBeenCalledWith(loadedAfterFirstFrame());
   });
 
   it('once the part is here, as after every sign-in: the hall drawn at once and the work run', async () => {
     await loadAfterFirstFrame();
     const Hall = hall();
-    await render(<Hall themeColors={LIGHT_PALETTE} label="二" />);
-    expect(screen.getByText('大厅 二')).toBeTruthy();
+    await render(<Hall themeColors={LIGHT_PALETTE} label="三" />);
+    expect(screen.getByText('大厅 三')).toBeTruthy();
     expect(screen.queryByText(t('common.loading'))).toBeNull();
 
     const run = jest.fn();

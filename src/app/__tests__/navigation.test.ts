@@ -11,6 +11,8 @@ import {
   swipeGoesBack,
   type NavigationState,
 } from '../navigation';
+import { SCREEN_NAMES } from '../../types/navigation';
+import type { TaskRecord } from '../../types/task';
 
 function stateWith(names: string[], showOptions = false): NavigationState {
   const stack = names.map((name) => ({ name, params: {} }));
@@ -18,6 +20,8 @@ function stateWith(names: string[], showOptions = false): NavigationState {
 }
 
 const names = (state: NavigationState) => state.stack.map((entry) => entry.name);
+
+const TASK = { id: 't1', title: '取快递', comments: [{ id: 'c1', content: '我来' }] } as unknown as TaskRecord;
 
 describe('navigates forward by screen name', () => {
   it.each([
@@ -31,14 +35,14 @@ describe('navigates forward by screen name', () => {
       ['TaskHall', 'Profile'],
     ],
     ['my tasks while signed out opens the profile', ['TaskHall'], 'MyTasks', false, 'Profile', ['TaskHall', 'Profile']],
-    ['…and pushes it even when it is on top', ['Profile'], 'MyTasks', false, 'Profile', ['Profile', 'Profile']],
+    ['…and stays on it when it is on top', ['Profile'], 'MyTasks', false, 'Profile', ['Profile']],
     [
-      'my tasks is pushed whatever is on top',
-      ['MyTasks', 'TaskDetail'],
+      'my tasks from a task it opened returns to it',
+      ['TaskHall', 'MyTasks', 'TaskDetail'],
       'MyTasks',
       true,
       'MyTasks',
-      ['MyTasks', 'TaskDetail', 'MyTasks'],
+      ['TaskHall', 'MyTasks'],
     ],
     ['publishing while signed out does nothing', ['TaskHall'], 'CreateTask', false, 'TaskHall', ['TaskHall']],
     [
@@ -78,17 +82,15 @@ describe('navigates forward by screen name', () => {
 });
 
 describe('going back restores the screen below with its own parameters', () => {
-  it('shows the detail screen of the task it was opened for', () => {
+  it('shows the detail screen of the task it was opened for, by its id', () => {
     let state = stateWith(['TaskHall']);
-    state = navigateForward(state, 'TaskDetail', { taskId: 't1' }, true).state;
+    state = navigateForward(state, 'TaskDetail', { task: TASK }, true).state;
+    // Shown at once with the record it was handed.
+    expect(state.routeParams).toEqual({ task: TASK });
     state = navigateForward(state, 'TaskComments', { taskId: 't1' }, true).state;
-    state = navigateForward(state, 'TaskDetail', { taskId: 't2' }, true).state;
     const back = popScreen(state)!;
-    expect(back.currentScreen).toBe('TaskComments');
+    expect(back.currentScreen).toBe('TaskDetail');
     expect(back.routeParams).toEqual({ taskId: 't1' });
-    const backAgain = popScreen(back)!;
-    expect(backAgain.currentScreen).toBe('TaskDetail');
-    expect(backAgain.routeParams).toEqual({ taskId: 't1' });
   });
 
   it('has nothing to go back to with one entry', () => {
@@ -98,6 +100,72 @@ describe('going back restores the screen below with its own parameters', () => {
   it('removes a screen the shell does not know', () => {
     const back = popScreen(stateWith(['TaskHall', 'Nowhere']))!;
     expect(back.currentScreen).toBe('TaskHall');
+  });
+});
+
+describe('holds only what the user can go back to', () => {
+  it.each([
+    ['the hall leaves nothing below it', ['TaskHall', 'Profile', 'Limits'], 'TaskHall', ['TaskHall']],
+    ['…also from a signed-out start', ['Auth', 'Profile'], 'TaskHall', ['TaskHall']],
+    [
+      'a tab starts anew above the first entry',
+      ['TaskHall', 'TaskDetail', 'TaskComments'],
+      'Profile',
+      ['TaskHall', 'Profile'],
+    ],
+    ['…from another tab too', ['TaskHall', 'MyTasks', 'TaskDetail'], 'CreateTask', ['TaskHall', 'CreateTask']],
+    ['…and signed out above the sign-in', ['Auth'], 'Profile', ['Auth', 'Profile']],
+    ['a screen on the way back is returned to', ['TaskHall', 'Profile', 'Limits'], 'Profile', ['TaskHall', 'Profile']],
+    [
+      '…from deeper too',
+      ['TaskHall', 'Profile', 'AppConfig', 'LanguageSquare'],
+      'AppConfig',
+      ['TaskHall', 'Profile', 'AppConfig'],
+    ],
+    ['the sign-in below is returned to', ['Auth', 'Profile'], 'Auth', ['Auth']],
+  ])('%s', (_case, stack, target, after) => {
+    expect(names(navigateForward(stateWith(stack), target, {}, true).state)).toEqual(after);
+  });
+
+  it('keeps a task shown below the top by its id, not the record with its comments', () => {
+    let state = stateWith(['TaskHall']);
+    state = navigateForward(state, 'TaskDetail', { task: TASK }, true).state;
+    expect(state.stack[1]).toEqual({ name: 'TaskDetail', params: { taskId: 't1' } });
+  });
+
+  it('comes back to the same stack after every round of a long session', () => {
+    const round = (from: NavigationState): NavigationState => {
+      let state = navigateForward(from, 'TaskHall', {}, true).state;
+      state = navigateForward(state, 'TaskDetail', { task: TASK }, true).state;
+      state = navigateForward(state, 'TaskComments', { taskId: 't1' }, true).state;
+      state = popScreen(state)!;
+      state = navigateForward(state, 'MyTasks', {}, true).state;
+      state = navigateForward(state, 'Profile', {}, true).state;
+      state = navigateForward(state, 'Limits', {}, true).state;
+      state = popScreen(state)!;
+      return navigateForward(state, 'AppConfig', {}, true).state;
+    };
+    const first = round(stateWith(['TaskHall']));
+    let state = first;
+    for (let i = 0; i < 1000; i += 1) state = round(state);
+    expect(state.stack).toEqual(first.stack);
+    expect(names(state)).toEqual(['TaskHall', 'Profile', 'AppConfig']);
+  });
+
+  it('never holds more entries than there are screens, whatever the user opens', () => {
+    // A fixed walk over every screen name, with back presses in between.
+    let state = stateWith(['TaskHall']);
+    let longest = 0;
+    let seed = 7;
+    for (let step = 0; step < 20000; step += 1) {
+      seed = (seed * 48271) % 2147483647;
+      const name = SCREEN_NAMES[seed % SCREEN_NAMES.length];
+      if (seed % 5 === 0) state = popScreen(state) ?? state;
+      else if (name === 'Diagnostics') state = openDiagnostics(state);
+      else state = navigateForward(state, name, name === 'TaskDetail' ? { task: TASK } : {}, seed % 2 === 0).state;
+      longest = Math.max(longest, state.stack.length);
+    }
+    expect(longest).toBeLessThanOrEqual(SCREEN_NAMES.length);
   });
 });
 
@@ -126,12 +194,15 @@ describe('a second back press within 2000 ms exits', () => {
 });
 
 describe('the long press on the profile tab opens diagnostics', () => {
-  it('pushes it whatever is on top and leaves the parameters alone', () => {
-    const start = { ...stateWith(['TaskHall', 'Diagnostics']), routeParams: { taskId: 'kept' } };
+  it.each([
+    ['on top of the screen shown', ['TaskHall', 'TaskComments'], ['TaskHall', 'TaskComments', 'Diagnostics']],
+    ['once, when it is shown already', ['TaskHall', 'Diagnostics'], ['TaskHall', 'Diagnostics']],
+  ])('%s, leaving the parameters alone', (_case, stack, after) => {
+    const start = { ...stateWith(stack), routeParams: { taskId: 'kept' } };
     const state = openDiagnostics(start);
-    expect(names(state)).toEqual(['TaskHall', 'Diagnostics', 'Diagnostics']);
+    expect(state.currentScreen).toBe('Diagnostics');
+    expect(names(state)).toEqual(after);
     expect(state.routeParams).toEqual({ taskId: 'kept' });
-    expect(popScreen(state)!.currentScreen).toBe('Diagnostics');
   });
 });
 

@@ -2,7 +2,15 @@ import { importGeography } from '../../data/geography/importGeography';
 import { fakeServer } from '../../platform/testing/http';
 import { memoryStore } from '../../platform/testing/storage';
 import GeoTranslationCacheService from '../../services/GeoTranslationCacheService';
-import { runStartup, startGeographyPreload, startupSteps, type StartupTarget } from '../startup';
+import { runStartup, startupSteps, type StartupTarget } from '../startup';
+
+// The AI status code fails to arrive while `mockAiMissing` is set, as a script the network refused would.
+let mockAiMissing = false;
+const mockInitialize = jest.fn(async () => undefined);
+jest.mock('../../services/AIStatusManager', () => {
+  if (mockAiMissing) throw new Error('Loading module failed');
+  return { __esModule: true, default: { initialize: mockInitialize } };
+});
 
 function target(): jest.Mocked<StartupTarget> {
   return {
@@ -17,6 +25,25 @@ function target(): jest.Mocked<StartupTarget> {
 }
 
 afterEach(() => jest.useRealTimers());
+
+// First: once its code has arrived, it stays for the rest of the file.
+describe('sets up the AI status once its code is here', () => {
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  it('goes on without it when it fails to arrive, and sets it up when a later fetch brings it', async () => {
+    jest.useFakeTimers();
+    mockAiMissing = true;
+    const aiStep = startupSteps(target()).find((step) => step.name === 'aiStatus')!;
+    await aiStep.run();
+    expect(console.log).toHaveBeenCalledWith('[App] AI状态服务加载失败（非致命）:', 'Loading module failed');
+    expect(mockInitialize).not.toHaveBeenCalled();
+
+    mockAiMissing = false;
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(mockInitialize).toHaveBeenCalledTimes(1);
+  });
+});
 
 describe('runs the start-up steps one after another', () => {
   it('awaits each step before the next and stops at the first failure', async () => {
@@ -119,8 +146,8 @@ describe('chooses the first screen from the stored sign-in', () => {
       { reason: '违反平台规则', expiresAt: null },
     );
     expect(root.enterTaskHall).not.toHaveBeenCalled();
-    // The stored sign-in is checked with the server twice ("/auth/me"), the announcement never.
-    expect(fakeServer.requests.map((request) => request.url.split('/api')[1])).toEqual(['/auth/me', '/auth/me']);
+    // The stored sign-in is checked with the server once ("/auth/me"), the announcement never.
+    expect(fakeServer.requests.map((request) => request.url.split('/api')[1])).toEqual(['/auth/me']);
   });
 });
 
@@ -129,19 +156,16 @@ describe('starts the geography preload without holding back the first screen', (
   beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
   afterEach(() => jest.restoreAllMocks());
 
-  // Failure first: once a load has landed, the data stay loaded for the rest of the file.
-  it('logs a failed load as not fatal', async () => {
-    (importGeography as jest.Mock).mockImplementationOnce(() => Promise.reject(new Error('chunk failed')));
-    await expect(startGeographyPreload()).resolves.toBeUndefined();
-    expect(console.log).toHaveBeenCalledWith('[App] 预加载地理翻译失败（非致命）:', 'chunk failed');
-  });
-
-  it('logs the preload, returns before the data land and builds both languages once they do', async () => {
+  it('returns at once, logs a failed load as not fatal, loads again after a wait and builds both languages once the data land', async () => {
+    jest.useFakeTimers();
     const preload = jest.spyOn(GeoTranslationCacheService, 'preload');
+    (importGeography as jest.Mock).mockImplementationOnce(() => Promise.reject(new Error('chunk failed')));
     await geographyStep().run();
     expect(console.log).toHaveBeenCalledWith('[App] 预加载地理翻译数据...');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(console.log).toHaveBeenCalledWith('[App] 预加载地理翻译失败（非致命）:', 'chunk failed');
     expect(preload).not.toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await jest.advanceTimersByTimeAsync(1000);
     expect(preload).toHaveBeenCalledWith(['zh_CN', 'en_US']);
   });
 });

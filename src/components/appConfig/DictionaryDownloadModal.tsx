@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
 import DictionaryDownloadService, { DictionaryRefusal } from '../../services/DictionaryDownloadService';
+import { DeferredModal } from '../DeferredModal';
 import { Icon } from '../Icon';
 import { useBackToClose } from '../auth/useBackToClose';
 import type { DictionaryInfo, DictionaryStats } from '../../types/languagePack';
@@ -146,7 +147,12 @@ export function DictionaryDownloadModal({ visible, onClose, theme }: DictionaryD
   useBackToClose(visible && notice !== null, hideNotice);
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={notice ? hideNotice : requestClose}>
+    <DeferredModal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={notice ? hideNotice : requestClose}
+    >
       <View style={styles.backdrop}>
         <View
           role="dialog"
@@ -249,7 +255,7 @@ export function DictionaryDownloadModal({ visible, onClose, theme }: DictionaryD
           </Pressable>
         )}
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 

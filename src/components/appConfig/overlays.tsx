@@ -1,7 +1,8 @@
 import { useRef, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
+import { DeferredModal } from '../DeferredModal';
 import { Icon } from '../Icon';
 import { useBackToClose } from '../auth/useBackToClose';
 import type { ThemeColors } from '../../types/theme';
@@ -24,7 +25,7 @@ export function SlideUpSheet({
 }) {
   const requestClose = useBackToClose(visible, onClose);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={requestClose}>
+    <DeferredModal visible={visible} transparent animationType="slide" onRequestClose={requestClose}>
       <View style={styles.sheetBackdrop}>
         <View role="dialog" aria-label={title} style={[styles.sheet, { backgroundColor: themeColors.surface }]}>
           <View style={[styles.sheetHeader, { borderBottomColor: themeColors.border }]}>
@@ -38,7 +39,7 @@ export function SlideUpSheet({
           <ScrollView contentContainerStyle={styles.sheetBody}>{children}</ScrollView>
         </View>
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 
@@ -60,7 +61,7 @@ export function FadeDialog({
 }) {
   const requestClose = useBackToClose(visible, onDismiss);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
+    <DeferredModal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
       <View style={styles.dialogBackdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessible={false} />
         <View role="dialog" aria-label={title} style={[styles.dialog, { backgroundColor: themeColors.surface }]}>
@@ -71,7 +72,7 @@ export function FadeDialog({
           <View style={styles.actions}>{actions}</View>
         </View>
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 

@@ -1,7 +1,8 @@
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
 import type { ThemeColors } from '../../types/theme';
+import { DeferredModal } from '../DeferredModal';
 import { FilledButton, OutlinedButton, OutlinedField } from './controls';
 import { useBackToClose } from './useBackToClose';
 
@@ -45,7 +46,7 @@ export function ConfirmActionDialog({
   const shown = visible && confirmation !== null;
   const requestClose = useBackToClose(shown, onDismiss);
   return (
-    <Modal visible={shown} transparent animationType="fade" onRequestClose={requestClose}>
+    <DeferredModal visible={shown} transparent animationType="fade" onRequestClose={requestClose}>
       <View style={styles.overlay}>
         {confirmation && (
           <View style={[styles.dialog, { backgroundColor: themeColors.surface }]}>
@@ -84,7 +85,7 @@ export function ConfirmActionDialog({
           </View>
         )}
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 

@@ -1,14 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { Platform } from 'react-native';
 
 import { subscribeBack } from '../../platform/backHandler';
 
 /**
  * While `visible`, the back key (the browser's back and Escape on the web) calls `onClose` and
  * goes no further. A native modal hears the hardware key itself, through the `onRequestClose`
- * this returns; the web form leaves that to the back subscription so one press closes once.
+ * this returns for it; one press closes once, whichever of the two hears it.
  */
-export function useBackToClose(visible: boolean, onClose: () => void): (() => void) | undefined {
+export function useBackToClose(visible: boolean, onClose: () => void): () => void {
   const latest = useRef(onClose);
   latest.current = onClose;
   useEffect(() => {
@@ -18,5 +17,5 @@ export function useBackToClose(visible: boolean, onClose: () => void): (() => vo
       return true;
     });
   }, [visible]);
-  return Platform.OS === 'web' ? undefined : onClose;
+  return onClose;
 }

@@ -2,7 +2,6 @@ import {
   ActivityIndicator,
   Animated,
   Image,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -15,6 +14,7 @@ import {
 import { t } from '../../i18n';
 import type { BadgeDefinition } from '../../services/BadgeService';
 import { useBackToClose } from '../auth/useBackToClose';
+import { DeferredModal } from '../DeferredModal';
 import { Icon } from '../Icon';
 import type { BadgeColors } from './badgeColors';
 
@@ -55,7 +55,7 @@ export function ApplyDialog({
   if (!visible || !badge) return null;
   const label = t('badgeApp.applicationReason');
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={requestClose}>
+    <DeferredModal visible transparent animationType="fade" onRequestClose={requestClose}>
       <View style={[styles.dim, { backgroundColor: 'rgba(0,0,0,0.5)' }]}>
         <View style={[styles.dialog, { width: Math.min(width * 0.85, 400), backgroundColor: colors.surface }]}>
           <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
@@ -97,7 +97,7 @@ export function ApplyDialog({
           </View>
         </View>
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 
@@ -127,7 +127,7 @@ export function SuccessPanel({
   const requestClose = useBackToClose(visible, ignoreBack);
   if (!visible) return null;
   return (
-    <Modal visible transparent onRequestClose={requestClose}>
+    <DeferredModal visible transparent onRequestClose={requestClose}>
       <View style={[styles.dim, { backgroundColor: 'rgba(0,0,0,0.6)' }]}>
         <Animated.View
           style={[
@@ -161,7 +161,7 @@ export function SuccessPanel({
           </Pressable>
         </Animated.View>
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 
@@ -176,14 +176,14 @@ export function BadgeToast({ visible, text, colors, onHide }: BadgeToastProps) {
   const requestClose = useBackToClose(visible, onHide);
   if (!visible) return null;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={requestClose}>
+    <DeferredModal visible transparent animationType="fade" onRequestClose={requestClose}>
       <Pressable style={[styles.toastLayer, { backgroundColor: 'rgba(0,0,0,0.1)' }]} onPress={onHide}>
         <View accessibilityRole="alert" style={[styles.toast, { backgroundColor: colors.primary }]}>
           <Icon name="checkmark-circle" size={20} color="#FFFFFF" />
           <Text style={styles.toastText}>{text}</Text>
         </View>
       </Pressable>
-    </Modal>
+    </DeferredModal>
   );
 }
 

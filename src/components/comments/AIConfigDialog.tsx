@@ -1,9 +1,10 @@
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
 import { themedStyles } from '../../theme/styles';
 import type { ThemeColors } from '../../types/theme';
 import { useBackToClose } from '../auth/useBackToClose';
+import { DeferredModal } from '../DeferredModal';
 import { Icon } from '../Icon';
 
 const WARNING_ORANGE = '#ff9800';
@@ -21,7 +22,7 @@ export function AIConfigDialog({ visible, themeColors, onCancel, onConfigure }: 
   const styles = makeStyles(themeColors);
   const requestClose = useBackToClose(visible, onCancel);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
+    <DeferredModal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityRole="alert">
           <Icon name="warning" size={44} color={WARNING_ORANGE} />
@@ -37,7 +38,7 @@ export function AIConfigDialog({ visible, themeColors, onCancel, onConfigure }: 
           </View>
         </View>
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { Pressable, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { t } from '../../i18n';
@@ -18,21 +18,38 @@ export interface CommentCardProps {
   /** The comment `replyTo` names, looked up in the loaded list; null when it is not there. */
   answered: CommentRecord | null;
   isOwn: boolean;
-  /** Whether a long press opens the options menu (a live comment while someone is signed in). */
+  /**
+   * Whether the options menu opens, by a long press on the card or by its menu button (a live
+   * comment while someone is signed in).
+   */
   pressable: boolean;
   themeColors: ThemeColors;
-  onLongPress: (comment: CommentRecord, event: GestureResponderEvent) => void;
+  /** Opens the options menu at a point of the window: the press's, or the menu button's middle. */
+  onOpenMenu: (comment: CommentRecord, point: { x: number; y: number }) => void;
 }
 
 const nameOf = (comment: CommentRecord) => comment.displayName || comment.username;
 
-function CommentCardView({ comment, answered, isOwn, pressable, themeColors, onLongPress }: CommentCardProps) {
+function CommentCardView({ comment, answered, isOwn, pressable, themeColors, onOpenMenu }: CommentCardProps) {
   const styles = makeStyles(themeColors);
+  const menuButton = useRef<View>(null);
   const deleted = comment.isDeleted === true;
   const level = typeof comment.level === 'number' && comment.level > 0 ? comment.level : undefined;
   const replyId = comment.replyTo?.commentId;
   const replyIntact = answered !== null && answered.isDeleted !== true;
   const replyColour = replyIntact ? themeColors.textSecondary : BROKEN_REPLY;
+
+  const openMenu = (event?: GestureResponderEvent) => {
+    const { pageX, pageY } = (event?.nativeEvent ?? {}) as Partial<GestureResponderEvent['nativeEvent']>;
+    if (Number.isFinite(pageX) && Number.isFinite(pageY)) {
+      onOpenMenu(comment, { x: pageX as number, y: pageY as number });
+      return;
+    }
+    // A key press has no point: the menu opens beside the button.
+    menuButton.current?.measureInWindow((x, y, width, height) =>
+      onOpenMenu(comment, { x: x + width / 2, y: y + height / 2 }),
+    );
+  };
 
   const body = (
     <>
@@ -76,6 +93,19 @@ function CommentCardView({ comment, answered, isOwn, pressable, themeColors, onL
           )}
           <Text style={styles.time}>{formatTime(comment.createdAt)}</Text>
         </View>
+        {pressable ? (
+          <Pressable
+            ref={menuButton}
+            accessibilityRole="button"
+            accessibilityLabel={t('comments.actions')}
+            aria-haspopup="menu"
+            hitSlop={8}
+            onPress={openMenu}
+            style={styles.menuButton}
+          >
+            <Icon name="ellipsis-horizontal" size={18} color={themeColors.textSecondary} />
+          </Pressable>
+        ) : null}
       </View>
       {comment.content ? (
         <Text style={[styles.content, deleted && styles.deletedContent]} selectable={false}>
@@ -93,8 +123,9 @@ function CommentCardView({ comment, answered, isOwn, pressable, themeColors, onL
       </View>
     );
   }
+  // The card itself is no tab stop: Enter on it would do nothing; its menu button is the keyboard's way.
   return (
-    <Pressable style={cardStyle} testID="comment-card" onLongPress={(event) => onLongPress(comment, event)}>
+    <Pressable style={cardStyle} testID="comment-card" tabIndex={-1} onLongPress={openMenu}>
       {body}
     </Pressable>
   );
@@ -133,4 +164,5 @@ const makeStyles = themedStyles((colors: ThemeColors) => ({
   time: { marginTop: 2, fontSize: 12, color: colors.textSecondary },
   content: { marginTop: 8, fontSize: 15, lineHeight: 21, color: colors.text },
   deletedContent: { fontStyle: 'italic', color: colors.textSecondary },
+  menuButton: { marginLeft: 8, padding: 6, borderRadius: 14 },
 }));

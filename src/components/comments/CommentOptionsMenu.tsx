@@ -1,9 +1,10 @@
-import { Modal, Pressable, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 
 import { t } from '../../i18n';
 import { themedStyles } from '../../theme/styles';
 import type { ThemeColors } from '../../types/theme';
 import { useBackToClose } from '../auth/useBackToClose';
+import { DeferredModal } from '../DeferredModal';
 import { Icon, type IconName } from '../Icon';
 import { menuPlacement } from './commentText';
 
@@ -53,8 +54,9 @@ export function CommentOptionsMenu({
   const { left, top } = menuPlacement(point, window, entries.length * ROW_HEIGHT + 2 * BOX_PADDING);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={requestClose} onDismiss={onGone}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel={t('common.close')}>
+    <DeferredModal visible={visible} transparent animationType="fade" onRequestClose={requestClose} onDismiss={onGone}>
+      {/* A tap outside the box closes it; the keyboard has Escape, so Tab passes it by. */}
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel={t('common.close')} tabIndex={-1}>
         <View style={[styles.box, { left, top }]} accessibilityRole="menu" onStartShouldSetResponder={() => true}>
           {entries.map((entry) => (
             <Pressable key={entry.label} accessibilityRole="menuitem" style={styles.row} onPress={entry.onPress}>
@@ -64,7 +66,7 @@ export function CommentOptionsMenu({
           ))}
         </View>
       </Pressable>
-    </Modal>
+    </DeferredModal>
   );
 }
 

@@ -1,7 +1,8 @@
-import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { ThemeColors } from '../../types/theme';
 import { useBackToClose } from '../auth/useBackToClose';
+import { DeferredModal } from '../DeferredModal';
 
 export interface ReviewDialogProps {
   visible: boolean;
@@ -26,7 +27,7 @@ export function ReviewDialog({
 }: ReviewDialogProps) {
   const onRequestClose = useBackToClose(visible, onClose);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+    <DeferredModal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
       <Pressable style={styles.backdrop} onPress={onClose}>
         <Pressable
           accessibilityRole="alert"
@@ -46,7 +47,7 @@ export function ReviewDialog({
           </Pressable>
         </Pressable>
       </Pressable>
-    </Modal>
+    </DeferredModal>
   );
 }
 

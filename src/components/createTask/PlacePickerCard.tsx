@@ -1,8 +1,10 @@
 import { Pressable, Text, View } from 'react-native';
 
+import { useFocusScope } from '../../hooks/useFocusScope';
 import { t } from '../../i18n';
 import { themedStyles } from '../../theme/styles';
 import type { ThemeColors } from '../../types/theme';
+import { useBackToClose } from '../auth/useBackToClose';
 import { Icon } from '../Icon';
 import { usePlacePicks, type PlaceStep, type PlaceVocabulary } from '../places/placePicks';
 import { PlaceRows } from '../places/PlaceRows';
@@ -22,12 +24,14 @@ export interface PlacePickerCardProps {
 /**
  * The publish form's place picker: a card over the form, continent to city. It keeps the last
  * picks between openings, so "完成" stores the earlier path again with one press. A layer of the
- * form rather than a window: the back key keeps its meaning for the form, and only the card's
- * buttons or a final choice close it.
+ * form rather than a window; a tap beside the card does nothing, and the card's buttons, a final
+ * choice or the back key close it. While open it holds the focus as a window would.
  */
 export function PlacePickerCard({ visible, themeColors, places, onClose, onFinish }: PlacePickerCardProps) {
   const styles = makeStyles(themeColors);
   const { step, picks, rows, pick, goBack, finish } = usePlacePicks(places, visible, onFinish);
+  useBackToClose(visible, onClose);
+  const scope = useFocusScope(visible);
   if (!visible) return null;
 
   const titles: Record<PlaceStep, string> = {
@@ -40,7 +44,7 @@ export function PlacePickerCard({ visible, themeColors, places, onClose, onFinis
 
   return (
     <View style={styles.layer}>
-      <View style={styles.card} testID="place-picker" accessibilityViewIsModal>
+      <View ref={scope} style={styles.card} testID="place-picker" accessibilityViewIsModal>
         <View style={styles.header}>
           <Text accessibilityRole="header" style={styles.title}>
             {titles[step]}

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { t } from '../../i18n';
 import { themedStyles } from '../../theme/styles';
 import type { ThemeColors } from '../../types/theme';
 import { useBackToClose } from '../auth/useBackToClose';
+import { DeferredModal } from '../DeferredModal';
 import { Icon, type IconName } from '../Icon';
 import { SlideUpSheet } from '../SlideUpSheet';
 import { addToDate, chineseLongDate, conversionLine, parseQuantity, type DeadlineUnit } from './deadline';
@@ -24,11 +25,11 @@ function Card({
   const styles = makeStyles(themeColors);
   const requestClose = useBackToClose(visible, onClose);
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={requestClose}>
+    <DeferredModal transparent visible={visible} animationType="fade" onRequestClose={requestClose}>
       <View style={styles.backdrop}>
         <View style={styles.card}>{children}</View>
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 
@@ -128,7 +129,7 @@ export function AttachmentTypeChooser({
   const styles = makeStyles(themeColors);
   const requestClose = useBackToClose(visible, onClose);
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={requestClose}>
+    <DeferredModal transparent visible={visible} animationType="none" onRequestClose={requestClose}>
       <Pressable style={styles.backdrop} onPress={onClose}>
         <Pressable style={[styles.card, styles.chooser]} onPress={() => undefined}>
           <Text style={styles.title}>选择附件类型</Text>
@@ -142,21 +143,21 @@ export function AttachmentTypeChooser({
           <Button label={t('common.cancel')} onPress={onClose} themeColors={themeColors} outlined />
         </Pressable>
       </Pressable>
-    </Modal>
+    </DeferredModal>
   );
 }
 
 export function ProcessingOverlay({ visible, themeColors }: Themed & { visible: boolean }) {
   const styles = makeStyles(themeColors);
   return (
-    <Modal transparent visible={visible} animationType="fade">
+    <DeferredModal transparent visible={visible} animationType="fade">
       <View style={styles.backdrop}>
         <View style={styles.card}>
           <ActivityIndicator size="large" color={themeColors.primary} />
           <Text style={styles.centred}>正在处理图片，请稍候...</Text>
         </View>
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 

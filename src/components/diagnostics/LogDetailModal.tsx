@@ -1,10 +1,11 @@
-import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
 import { themedStyles } from '../../theme/styles';
 import type { NetworkLogEntry } from '../../types/diagnostics';
 import type { ThemeColors } from '../../types/theme';
 import { useBackToClose } from '../auth/useBackToClose';
+import { DeferredModal } from '../DeferredModal';
 import { DiagnosticIcon, MONOSPACE } from './DiagnosticIcon';
 
 export interface LogDetailModalProps {
@@ -18,7 +19,7 @@ export function LogDetailModal({ entry, themeColors, onClose }: LogDetailModalPr
   const styles = makeStyles(themeColors);
   const onRequestClose = useBackToClose(entry !== null, onClose);
   return (
-    <Modal visible={entry !== null} transparent animationType="fade" onRequestClose={onRequestClose}>
+    <DeferredModal visible={entry !== null} transparent animationType="fade" onRequestClose={onRequestClose}>
       <View style={styles.overlay}>
         <View style={styles.card}>
           <View style={styles.header}>
@@ -36,7 +37,7 @@ export function LogDetailModal({ entry, themeColors, onClose }: LogDetailModalPr
           </ScrollView>
         </View>
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 
 import { useBackToClose } from '../auth/useBackToClose';
+import { DeferredModal } from '../DeferredModal';
 import { Icon } from '../Icon';
 import type { ThemeColors } from '../../types/theme';
 
@@ -127,11 +127,11 @@ export function DialogFrame(props: {
   const { visible, onClose, colors, children } = props;
   const requestClose = useBackToClose(visible, onClose);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
+    <DeferredModal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
       <View style={styles.overlay}>
         <View style={[styles.dialog, { backgroundColor: colors.surface }]}>{children}</View>
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 

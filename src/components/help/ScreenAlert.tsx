@@ -1,11 +1,12 @@
 import { useCallback, useState } from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
 import { themedStyles } from '../../theme/styles';
 import type { AlertButton } from '../../types/alert';
 import type { ThemeColors } from '../../types/theme';
 import { useBackToClose } from '../auth/useBackToClose';
+import { DeferredModal } from '../DeferredModal';
 
 export interface ScreenAlertState {
   visible: boolean;
@@ -54,7 +55,12 @@ export function ScreenAlert({ alert, hideAlert, themeColors, look }: ScreenAlert
   };
   const framed = look === 'framed';
   return (
-    <Modal transparent animationType="fade" visible={alert.visible} onRequestClose={onRequestClose ?? hideAlert}>
+    <DeferredModal
+      transparent
+      animationType="fade"
+      visible={alert.visible}
+      onRequestClose={onRequestClose ?? hideAlert}
+    >
       <Pressable style={styles.overlay} onPress={framed ? hideAlert : undefined}>
         <Pressable accessibilityRole="alert" style={[styles.box, framed && styles.framedBox]} onPress={() => undefined}>
           <Text accessibilityRole="header" style={[styles.title, framed && styles.framedTitle]}>
@@ -82,7 +88,7 @@ export function ScreenAlert({ alert, hideAlert, themeColors, look }: ScreenAlert
           </View>
         </Pressable>
       </Pressable>
-    </Modal>
+    </DeferredModal>
   );
 }
 

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { Animated, Modal, Platform, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { t } from '../../i18n';
 import { useBackToClose } from '../auth/useBackToClose';
+import { DeferredModal } from '../DeferredModal';
 
 const OFFSET = 600;
 // The web has no native animation driver.
@@ -43,7 +44,7 @@ export function AnimatedModal({ visible, onClose, children, containerStyle }: An
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [OFFSET, 0] });
 
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={onRequestClose}>
+    <DeferredModal transparent visible={visible} animationType="none" onRequestClose={onRequestClose}>
       <Animated.View style={[styles.layer, { opacity: fade }]}>
         <Pressable
           style={styles.backdrop}
@@ -55,7 +56,7 @@ export function AnimatedModal({ visible, onClose, children, containerStyle }: An
           {children}
         </Animated.View>
       </Animated.View>
-    </Modal>
+    </DeferredModal>
   );
 }
 

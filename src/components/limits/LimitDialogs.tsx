@@ -1,7 +1,6 @@
 import {
   ActivityIndicator,
   Animated,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -19,6 +18,7 @@ import type { TrustHistoryEntry } from '../../types/taskDomain';
 import type { ThemeColors } from '../../types/theme';
 import { visibleLength } from '../../utils/visibleText';
 import { useBackToClose } from '../auth/useBackToClose';
+import { DeferredModal } from '../DeferredModal';
 import { Icon } from '../Icon';
 import { AnimatedModal } from './AnimatedModal';
 import { LEFT, REACHED } from './LimitParts';
@@ -46,7 +46,7 @@ export function HelpDialog({
 }) {
   const onRequestClose = useBackToClose(visible, onClose);
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={onRequestClose}>
+    <DeferredModal transparent visible={visible} animationType="none" onRequestClose={onRequestClose}>
       <Pressable style={styles.backdrop} onPress={onClose}>
         <Pressable
           style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.primary }]}
@@ -63,7 +63,7 @@ export function HelpDialog({
           </Pressable>
         </Pressable>
       </Pressable>
-    </Modal>
+    </DeferredModal>
   );
 }
 
@@ -85,7 +85,7 @@ export function SuccessDialog({
   }, [visible, fade]);
   const onRequestClose = useBackToClose(visible, onClose);
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={onRequestClose}>
+    <DeferredModal transparent visible={visible} animationType="none" onRequestClose={onRequestClose}>
       <Animated.View style={[styles.backdrop, { opacity: fade }]}>
         <View
           style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.primary, alignItems: 'center' }]}
@@ -104,7 +104,7 @@ export function SuccessDialog({
           </Pressable>
         </View>
       </Animated.View>
-    </Modal>
+    </DeferredModal>
   );
 }
 
@@ -129,7 +129,7 @@ export function Level9Form({
   const light = colors.primaryLight ?? PRIMARY_LIGHT_FALLBACK;
   const blank = reason.trim() === '';
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onRequestClose}>
+    <DeferredModal transparent visible={visible} animationType="slide" onRequestClose={onRequestClose}>
       <View style={styles.sheetLayer}>
         <View style={[styles.formSheet, { backgroundColor: colors.surface }]}>
           <View style={{ height: 4, backgroundColor: colors.primary }} />
@@ -209,7 +209,7 @@ export function Level9Form({
           </View>
         </View>
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 

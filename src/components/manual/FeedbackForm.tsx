@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Modal, Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { t } from '../../i18n';
 import { themedStyles } from '../../theme/styles';
@@ -8,6 +8,7 @@ import type { ThemeColors } from '../../types/theme';
 import { visibleLength } from '../../utils/visibleText';
 import { FilledButton } from '../auth/controls';
 import { useBackToClose } from '../auth/useBackToClose';
+import { DeferredModal } from '../DeferredModal';
 import type { FeedbackFormState } from './useFeedbackForm';
 
 export interface FeedbackFormProps {
@@ -90,7 +91,7 @@ export function FeedbackMessageBox({ form, themeColors }: FeedbackFormProps) {
   const styles = makeStyles(themeColors);
   const onRequestClose = useBackToClose(form.messageVisible, form.hideMessage);
   return (
-    <Modal
+    <DeferredModal
       transparent
       animationType="fade"
       visible={form.messageVisible}
@@ -101,7 +102,7 @@ export function FeedbackMessageBox({ form, themeColors }: FeedbackFormProps) {
           <Text style={styles.messageText}>{form.message}</Text>
         </View>
       </Pressable>
-    </Modal>
+    </DeferredModal>
   );
 }
 

@@ -23,13 +23,15 @@ const PASSED_GREY = '#9e9e9e';
 
 export interface AcceptedTaskCardProps {
   task: TaskRecord;
+  /** The task's place in the interface language; empty when it has none. */
+  place: string;
   userId: string | undefined;
   onViewDetails: () => void;
   themeColors: ThemeColors;
 }
 
 /** A task the user accepted: its status, facts and the publisher's choice. */
-export function AcceptedTaskCard({ task, userId, onViewDetails, themeColors }: AcceptedTaskCardProps) {
+export function AcceptedTaskCard({ task, place, userId, onViewDetails, themeColors }: AcceptedTaskCardProps) {
   const styles = makeStyles(themeColors);
   const chip = statusChip(task.status, themeColors);
   const choice = choiceFor(task, userId);
@@ -50,7 +52,7 @@ export function AcceptedTaskCard({ task, userId, onViewDetails, themeColors }: A
       <View style={styles.line}>
         <Icon name="location-outline" size={15} color={themeColors.textSecondary} />
         <Text style={styles.lineText} numberOfLines={1}>
-          {task.location || t('task.notSpecified')}
+          {place || t('task.notSpecified')}
         </Text>
       </View>
       <View style={styles.line}>

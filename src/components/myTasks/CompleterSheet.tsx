@@ -1,10 +1,11 @@
-import { Modal, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
 import { t } from '../../i18n';
 import { themedStyles } from '../../theme/styles';
 import type { TaskAcceptor } from '../../types/task';
 import type { ThemeColors } from '../../types/theme';
 import { useBackToClose } from '../auth/useBackToClose';
+import { DeferredModal } from '../DeferredModal';
 import { Icon } from '../Icon';
 import { experiencePreview, type ChosenCompleter } from './taskCardRules';
 
@@ -35,7 +36,7 @@ export function CompleterSheet({
   const { height } = useWindowDimensions();
   const styles = makeStyles(themeColors);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={requestClose}>
+    <DeferredModal visible={visible} transparent animationType="slide" onRequestClose={requestClose}>
       <View style={styles.overlay}>
         <View testID="completer-sheet" style={[styles.sheet, { maxHeight: height * 0.8 }]}>
           <View style={styles.header}>
@@ -107,7 +108,7 @@ export function CompleterSheet({
           </View>
         </View>
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 

@@ -1,5 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 
+import { useFocusScope } from '../../hooks/useFocusScope';
 import { t } from '../../i18n';
 import { legibleOn } from '../../theme/contrast';
 import { bannerColors, type BannerColors } from '../../theme/banner';
@@ -7,6 +8,7 @@ import { themedStyles } from '../../theme/styles';
 import type { TaskRecord } from '../../types/task';
 import type { ThemeColors } from '../../types/theme';
 import timeManager from '../../utils/TimeManager';
+import { useBackToClose } from '../auth/useBackToClose';
 import { Icon, type IconName } from '../Icon';
 import { dislikeRatioText, formatDeadline, menuItemsFor, stripeColor, timeOf, type MenuItem } from './taskCardRules';
 
@@ -28,6 +30,8 @@ const PENDING_ORANGE = '#ff9800';
 
 export interface PublishedTaskCardProps {
   task: TaskRecord;
+  /** The task's place in the interface language; empty when it has none. */
+  place: string;
   menuOpen: boolean;
   onToggleMenu: () => void;
   onMenuItem: (item: MenuItem) => void;
@@ -73,6 +77,7 @@ const MENU_LOOK: Record<MenuItem, { icon: IconName; label: string; danger: boole
 /** A task the user published: its moderation state, facts, details button and options menu. */
 export function PublishedTaskCard({
   task,
+  place,
   menuOpen,
   onToggleMenu,
   onMenuItem,
@@ -81,6 +86,10 @@ export function PublishedTaskCard({
   themeColors,
 }: PublishedTaskCardProps) {
   const styles = makeStyles(themeColors);
+  // The keys stay in an open menu and Escape closes it; presses elsewhere still land, as another
+  // card's menu may open beside it.
+  useBackToClose(menuOpen, onToggleMenu);
+  const menuScope = useFocusScope(menuOpen, { modal: false });
   const stripe = stripeColor(task.status, themeColors);
   const acceptorCount = task.acceptors?.length ?? 0;
   const completed = task.status === 'completed';
@@ -158,7 +167,7 @@ export function PublishedTaskCard({
       <InfoLine
         icon="location-outline"
         color={themeColors.textSecondary}
-        text={task.location || t('task.noLocationSpecified')}
+        text={place || t('task.noLocationSpecified')}
         styles={styles}
       />
       <InfoLine
@@ -191,9 +200,18 @@ export function PublishedTaskCard({
           <Icon name="information-circle-outline" size={16} color={themeColors.primary} />
           <Text style={styles.detailsText}>{t('myTasks.viewDetails')}</Text>
         </Pressable>
-        {menuOpen && <Pressable testID={`task-menu-cover-${task.id}`} style={styles.cover} onPress={onToggleMenu} />}
+        {/* A tap on the covered row; the keyboard has Escape, so Tab passes it by. */}
         {menuOpen && (
-          <View role="menu" aria-label={task.title} testID={`task-menu-box-${task.id}`} style={styles.menu}>
+          <Pressable testID={`task-menu-cover-${task.id}`} tabIndex={-1} style={styles.cover} onPress={onToggleMenu} />
+        )}
+        {menuOpen && (
+          <View
+            ref={menuScope}
+            role="menu"
+            aria-label={task.title}
+            testID={`task-menu-box-${task.id}`}
+            style={styles.menu}
+          >
             {items.map((item, index) => {
               const look = MENU_LOOK[item];
               return (

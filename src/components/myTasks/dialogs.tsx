@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
 import { themedStyles } from '../../theme/styles';
 import type { ThemeColors } from '../../types/theme';
 import type { TrustScoreInfo } from '../../types/taskDomain';
 import { useBackToClose } from '../auth/useBackToClose';
+import { DeferredModal } from '../DeferredModal';
 import { Icon } from '../Icon';
 
 const OVERLAY = 'rgba(0, 0, 0, 0.5)';
@@ -29,13 +30,13 @@ function CentredDialog({
   const requestClose = useBackToClose(visible, onClose);
   const styles = makeStyles(themeColors);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
+    <DeferredModal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
       <View style={styles.overlay}>
         <View testID={testID} style={styles.card}>
           {children}
         </View>
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 
@@ -127,7 +128,7 @@ export function TrustSheet({
   const styles = makeStyles(themeColors);
   const days = info?.last30Days ?? { earned: 0, deducted: 0, net: 0 };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
+    <DeferredModal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
       <View style={styles.overlay}>
         <Pressable testID="trust-sheet-backdrop" style={StyleSheet.absoluteFill} onPress={onClose} />
         <View testID="trust-sheet" style={styles.card}>
@@ -183,7 +184,7 @@ export function TrustSheet({
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 

@@ -1,8 +1,10 @@
 import { ActivityIndicator, FlatList, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { usePlacesLoadFailed } from '../../hooks/useGeoTranslation';
 import { themedStyles } from '../../theme/styles';
 import type { ThemeColors } from '../../types/theme';
 import { Icon } from '../Icon';
+import { ScreenLoadFailed } from '../ScreenLoadStates';
 import type { PlacePicks, PlaceStep, PlaceVocabulary } from './placePicks';
 
 export interface PlaceRowsProps {
@@ -21,6 +23,8 @@ export interface PlaceRowsProps {
 /** A picker step's list: each name in the current language, with a chevron where the pick goes deeper. */
 export function PlaceRows({ themeColors, places, step, picks, rows, onPick, detailedLabel, style }: PlaceRowsProps) {
   const styles = makeStyles(themeColors);
+  const placesLoad = usePlacesLoadFailed();
+  if (!places && placesLoad.failed) return <ScreenLoadFailed themeColors={themeColors} onRetry={placesLoad.retry} />;
   if (!places) return <ActivityIndicator style={styles.spinner} size="large" color={themeColors.primary} />;
   // The lookup lists regions by their stored names; they are shown in the current language.
   const label = (name: string) => (step === 'province' ? places.translateRegion(picks.country, name) : name);

@@ -1,9 +1,10 @@
-import { Modal, Pressable, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 
 import { t } from '../../i18n';
 import { themedStyles } from '../../theme/styles';
 import type { ThemeColors } from '../../types/theme';
 import { useBackToClose } from '../auth/useBackToClose';
+import { DeferredModal } from '../DeferredModal';
 
 export interface AvatarOptionsProps {
   visible: boolean;
@@ -24,7 +25,7 @@ export function AvatarOptions({ visible, themeColors, onClose, onChangeAvatar, o
     action();
   };
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={requestClose}>
+    <DeferredModal visible transparent animationType="fade" onRequestClose={requestClose}>
       <Pressable accessibilityLabel={t('common.close')} style={styles.backdrop} onPress={onClose}>
         <View style={styles.box}>
           <Pressable
@@ -44,7 +45,7 @@ export function AvatarOptions({ visible, themeColors, onClose, onChangeAvatar, o
           </Pressable>
         </View>
       </Pressable>
-    </Modal>
+    </DeferredModal>
   );
 }
 

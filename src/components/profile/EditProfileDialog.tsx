@@ -1,6 +1,5 @@
 import {
   ActivityIndicator,
-  Modal,
   Pressable,
   ScrollView,
   Text,
@@ -14,8 +13,9 @@ import { t } from '../../i18n';
 import { themedStyles } from '../../theme/styles';
 import type { ThemeColors } from '../../types/theme';
 import { DISPLAY_NAME_MAX, type UserRecord } from '../../types/user';
-import { cutToVisibleLength } from '../../utils/visibleText';
+import { fitToVisibleLength } from '../../utils/visibleText';
 import { useBackToClose } from '../auth/useBackToClose';
+import { DeferredModal } from '../DeferredModal';
 
 export interface EditForm {
   displayName: string;
@@ -77,7 +77,7 @@ function InputRow({
       <TextInput
         accessibilityLabel={label}
         value={value}
-        onChangeText={(typed) => onChangeText(cutToVisibleLength(typed, maxLength))}
+        onChangeText={(typed) => onChangeText(fitToVisibleLength(value, typed, maxLength))}
         placeholder={placeholder}
         placeholderTextColor={themeColors.textTertiary}
         keyboardType={keyboardType}
@@ -107,7 +107,7 @@ export function EditProfileDialog({
   const unknown = t('common.unknown');
   const rowProps = { styles, themeColors };
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={requestClose}>
+    <DeferredModal visible transparent animationType="fade" onRequestClose={requestClose}>
       <Pressable accessibilityLabel={t('common.close')} style={styles.backdrop} onPress={onClose} />
       <View style={styles.centre} pointerEvents="box-none">
         <View style={[styles.box, { width: width * 0.85, maxHeight: height * 0.7 }]}>
@@ -184,7 +184,7 @@ export function EditProfileDialog({
           </ScrollView>
         </View>
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 

@@ -1,8 +1,9 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton } from '../../types/alert';
 import type { ThemeColors } from '../../types/theme';
 import { useBackToClose } from '../auth/useBackToClose';
+import { DeferredModal } from '../DeferredModal';
 
 export interface ProfileAlertState {
   visible: boolean;
@@ -28,7 +29,7 @@ export function ProfileAlert({ alert, onClose, themeColors }: ProfileAlertProps)
     button.onPress?.();
   };
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={requestClose}>
+    <DeferredModal visible transparent animationType="fade" onRequestClose={requestClose}>
       <View style={styles.backdrop}>
         <View accessibilityRole="alert" style={[styles.box, { backgroundColor: themeColors.surface }]}>
           {alert.title !== '' && <Text style={[styles.title, { color: themeColors.text }]}>{alert.title}</Text>}
@@ -57,7 +58,7 @@ export function ProfileAlert({ alert, onClose, themeColors }: ProfileAlertProps)
           </View>
         </View>
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 

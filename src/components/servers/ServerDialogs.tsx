@@ -1,9 +1,10 @@
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { t } from '../../i18n';
 import type { MigrationProgress } from '../../types/server';
 import type { ThemeColors } from '../../types/theme';
 import { useBackToClose } from '../auth/useBackToClose';
+import { DeferredModal } from '../DeferredModal';
 import { Icon } from '../Icon';
 import { tint } from '../../theme/tint';
 import { PROVIDERS } from './providers';
@@ -39,7 +40,7 @@ export function ScreenAlert({
 }) {
   const requestClose = useBackToClose(alert.visible, onHide);
   return (
-    <Modal visible={alert.visible} transparent animationType="fade" onRequestClose={requestClose}>
+    <DeferredModal visible={alert.visible} transparent animationType="fade" onRequestClose={requestClose}>
       <View style={styles.overlay}>
         <View accessibilityRole="alert" style={[styles.box, { backgroundColor: themeColors.surface }]}>
           <Text accessibilityRole="header" style={[styles.title, { color: themeColors.text }]}>
@@ -69,7 +70,7 @@ export function ScreenAlert({
           </View>
         </View>
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 
@@ -83,7 +84,7 @@ export function ShareKeyDialog(props: {
   const { visible, shareKey, onCopy, onClose, themeColors } = props;
   const requestClose = useBackToClose(visible, onClose);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
+    <DeferredModal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
       <Pressable style={styles.overlay} onPress={onClose}>
         <View style={[styles.box, styles.wide, { backgroundColor: themeColors.surface }]}>
           <Text accessibilityRole="header" style={[styles.title, { color: themeColors.text }]}>
@@ -112,7 +113,7 @@ export function ShareKeyDialog(props: {
           </Pressable>
         </View>
       </Pressable>
-    </Modal>
+    </DeferredModal>
   );
 }
 
@@ -168,7 +169,7 @@ export function RealNameDialog(props: {
   const { visible, fields, onChange, onCancel, onBack, onConfirm, themeColors } = props;
   const requestClose = useBackToClose(visible, onBack);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
+    <DeferredModal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
       <View style={styles.overlay}>
         <View style={[styles.box, { backgroundColor: themeColors.surface }]}>
           <Text accessibilityRole="header" style={[styles.title, { color: themeColors.text }]}>
@@ -196,7 +197,7 @@ export function RealNameDialog(props: {
           </View>
         </View>
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 
@@ -215,7 +216,7 @@ export function AgreementDialog(props: {
   const requestClose = useBackToClose(visible, onBack);
   const allTicked = ticks.every(Boolean);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={requestClose}>
+    <DeferredModal visible={visible} transparent animationType="slide" onRequestClose={requestClose}>
       <View style={styles.overlay}>
         <View style={[styles.box, styles.tall, { backgroundColor: themeColors.surface }]}>
           <View style={styles.titleRow}>
@@ -263,7 +264,7 @@ export function AgreementDialog(props: {
           </View>
         </View>
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 
@@ -279,7 +280,7 @@ export function MigrationView({
   // The back key reaches nothing beneath while the move runs.
   const requestClose = useBackToClose(visible, () => undefined);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
+    <DeferredModal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
       <View style={[styles.overlay, styles.dark]}>
         <View style={[styles.box, styles.centred, { backgroundColor: themeColors.surface }]}>
           <Text accessibilityRole="header" style={[styles.title, { color: themeColors.text }]}>
@@ -302,7 +303,7 @@ export function MigrationView({
           <Text style={[styles.hint, { color: themeColors.textSecondary }]}>{t('serverConfig.doNotCloseApp')}</Text>
         </View>
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 
@@ -316,7 +317,7 @@ export function ProviderPicker(props: {
   const { visible, selected, onSelect, onClose, themeColors } = props;
   const requestClose = useBackToClose(visible, onClose);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={requestClose}>
+    <DeferredModal visible={visible} transparent animationType="slide" onRequestClose={requestClose}>
       <Pressable style={[styles.overlay, styles.bottom]} onPress={onClose}>
         <View style={[styles.sheet, { backgroundColor: themeColors.surface }]}>
           <View style={styles.titleRow}>
@@ -358,7 +359,7 @@ export function ProviderPicker(props: {
           </ScrollView>
         </View>
       </Pressable>
-    </Modal>
+    </DeferredModal>
   );
 }
 

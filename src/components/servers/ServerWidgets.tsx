@@ -1,9 +1,10 @@
-import { Modal, Pressable, ScrollView, Text, View, StyleSheet } from 'react-native';
+import { Pressable, ScrollView, Text, View, StyleSheet } from 'react-native';
 
 import { t } from '../../i18n';
 import type { JoinedServerRecord } from '../../types/server';
 import type { ThemeColors } from '../../types/theme';
 import { useBackToClose } from '../auth/useBackToClose';
+import { DeferredModal } from '../DeferredModal';
 import { Icon, type IconName } from '../Icon';
 
 type Size = 'small' | 'medium' | 'large';
@@ -242,7 +243,7 @@ export function ParentServerSelectorModal({
     onClose();
   };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
+    <DeferredModal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
       <Pressable style={styles.overlay} onPress={onClose}>
         <Pressable style={[styles.panel, { backgroundColor: themeColors.surface }]} onPress={() => undefined}>
           <View style={styles.panelHeader}>
@@ -299,7 +300,7 @@ export function ParentServerSelectorModal({
           </ScrollView>
         </Pressable>
       </Pressable>
-    </Modal>
+    </DeferredModal>
   );
 }
 

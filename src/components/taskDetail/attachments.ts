@@ -1,5 +1,5 @@
-import { documentDirectory, download, deleteFile } from '../../platform/fileSystem';
-import { mediaLibrary } from '../../platform/mediaLibrary';
+import { copyFile, deleteFile, documentDirectory, download, makeDirectory } from '../../platform/fileSystem';
+import { mediaLibrary, type SavedPlace } from '../../platform/mediaLibrary';
 import type { Attachment } from '../../types/taskDomain';
 import type { IconName } from '../Icon';
 
@@ -80,24 +80,98 @@ export function isFetchableUri(uri: unknown): uri is string {
   }
 }
 
+const MAX_FILE_NAME_LENGTH = 100;
+// Characters a file system refuses in a name, folder separators among them.
+const REFUSED_IN_NAME = '<>:"/\\|?*';
+const NAME_EXTENSION = /\.[A-Za-z0-9]{1,10}$/;
+
+function refusedInName(character: string): boolean {
+  const code = character.charCodeAt(0);
+  return code < 0x20 || code === 0x7f || REFUSED_IN_NAME.includes(character);
+}
+
+/** The text without dots and blanks at either end ("..name. " → "name"). */
+function withoutEdges(text: string): string {
+  const edge = (character: string | undefined) =>
+    character === '.' || (character !== undefined && /\s/.test(character));
+  let start = 0;
+  let end = text.length;
+  while (start < end && edge(text[start])) start += 1;
+  while (end > start && edge(text[end - 1])) end -= 1;
+  return text.slice(start, end);
+}
+
 /**
- * Downloads the attachment (without the sign-in token) to the documents directory, puts it into the
- * album and removes the download again. Throws on a refused scheme, a non-2xx reply or any step failing.
+ * A file name the device may write as it is: no folder parts and no characters a file system
+ * refuses, no dots or blanks at either end, at most 100 characters with a short extension kept;
+ * null when nothing is left of it.
+ */
+export function safeFileName(name: unknown): string | null {
+  if (typeof name !== 'string') return null;
+  const cleaned = withoutEdges([...name].map((character) => (refusedInName(character) ? '_' : character)).join(''));
+  // A name made only of refused characters names nothing.
+  if (/^_*$/.test(cleaned)) return null;
+  const characters = [...cleaned];
+  if (characters.length <= MAX_FILE_NAME_LENGTH) return cleaned;
+  const ending = NAME_EXTENSION.exec(cleaned)?.[0] ?? '';
+  return characters.slice(0, MAX_FILE_NAME_LENGTH - ending.length).join('') + ending;
+}
+
+/** The file name a Content-Disposition header gives: its UTF-8 `filename*` first, else its `filename`. */
+export function dispositionFileName(header: string | undefined): string | null {
+  if (!header) return null;
+  const extended = /filename\*\s*=\s*utf-8''([^;]+)/i.exec(header);
+  if (extended) {
+    try {
+      return decodeURIComponent(extended[1].trim());
+    } catch {
+      // A broken encoding: the plain name, if there is one, is read instead.
+    }
+  }
+  const plain = /filename\s*=\s*(?:"([^"]*)"|([^;]+))/i.exec(header);
+  return plain ? (plain[1] ?? plain[2]).trim() : null;
+}
+
+/** A picture, video or recording without an extension gets its kind's, which the gallery needs. */
+function withKindExtension(name: string, attachment: Attachment): string {
+  const kind = attachmentKind(attachment);
+  return kind === 'document' || NAME_EXTENSION.test(name) ? name : `${name}${KIND_EXTENSIONS[kind]}`;
+}
+
+export interface SavedAttachment {
+  fileName: string;
+  place: SavedPlace;
+}
+
+/**
+ * Downloads the attachment (without the sign-in token) into a folder of its own under the documents
+ * directory, puts it into the album under its own name (the record's, else the one the reply gives,
+ * else "download_<time>") and removes the download again. Throws on a refused scheme, a non-2xx
+ * reply or any step failing.
  */
 export async function saveAttachment(
   attachment: Attachment,
   albumName: string,
   now: number = Date.now(),
-): Promise<string> {
+): Promise<SavedAttachment> {
   if (!isFetchableUri(attachment.uri)) throw new Error('attachment uri is not an http(s) address');
-  const fileName = `download_${now}${savedExtension(attachment)}`;
-  const target = documentDirectory + fileName;
+  const folder = `${documentDirectory}download_${now}/`;
+  const own = safeFileName(attachment.name);
+  let fileName = own ? withKindExtension(own, attachment) : `download_${now}${savedExtension(attachment)}`;
+  const written = [folder + fileName];
   try {
-    const { status } = await download(attachment.uri, target);
+    await makeDirectory(folder);
+    const { status, contentDisposition } = await download(attachment.uri, written[0]);
     if (status < 200 || status > 299) throw new Error(`download answered HTTP ${status}`);
-    await mediaLibrary.saveToAlbum(target, albumName, fileName);
+    const given = own ? null : safeFileName(dispositionFileName(contentDisposition));
+    if (given) {
+      fileName = withKindExtension(given, attachment);
+      written.push(folder + fileName);
+      await copyFile(written[0], written[1]);
+    }
+    const place = await mediaLibrary.saveToAlbum(written[written.length - 1], albumName, fileName);
+    return { fileName, place };
   } finally {
-    await deleteFile(target).catch(() => undefined);
+    for (const uri of [...written, folder]) await deleteFile(uri).catch(() => undefined);
   }
-  return fileName;
 }

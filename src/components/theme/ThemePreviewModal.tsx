@@ -1,8 +1,9 @@
-import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
 import type { ThemeColors } from '../../types/theme';
 import { useBackToClose } from '../auth/useBackToClose';
+import { DeferredModal } from '../DeferredModal';
 import { MONOSPACE } from '../diagnostics/DiagnosticIcon';
 import { Icon } from '../Icon';
 
@@ -31,7 +32,7 @@ export function ThemePreviewModal({ theme, onClose }: ThemePreviewModalProps) {
   const secondary = c('textSecondary', '#666666');
   const primary = c('primary', '#6d5d52');
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onRequestClose ?? onClose}>
+    <DeferredModal transparent animationType="fade" visible onRequestClose={onRequestClose ?? onClose}>
       <View style={{ flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.7)', justifyContent: 'center', padding: 20 }}>
         <View
           accessibilityRole="none"
@@ -122,6 +123,6 @@ export function ThemePreviewModal({ theme, onClose }: ThemePreviewModalProps) {
           </ScrollView>
         </View>
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }

@@ -1,9 +1,10 @@
 import { useEffect, useRef, type ReactElement } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { t } from '../../i18n';
 import type { ThemeColors } from '../../types/theme';
 import { useBackToClose } from '../auth/useBackToClose';
+import { DeferredModal } from '../DeferredModal';
 import { Icon, type IconName } from '../Icon';
 
 const OVERLAY = 'rgba(0,0,0,0.5)';
@@ -51,7 +52,7 @@ export function RedeemDialog({
 }: RedeemDialogProps): ReactElement {
   const onRequestClose = useBackToClose(visible, onCancel);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+    <DeferredModal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
       <View style={styles.overlay}>
         <View style={[styles.card, { backgroundColor: themeColors.surface }]}>
           <Text style={[styles.title, { color: themeColors.text }]}>{t('zerozedaRizod.redeemPoints')}</Text>
@@ -85,7 +86,7 @@ export function RedeemDialog({
           </View>
         </View>
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 
@@ -100,7 +101,7 @@ export function MessageDialog({ message, themeColors, onClose }: MessageDialogPr
   const onRequestClose = useBackToClose(message.visible, onClose);
   const look = KIND_LOOK[message.kind] ?? KIND_LOOK.info;
   return (
-    <Modal visible={message.visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+    <DeferredModal visible={message.visible} transparent animationType="fade" onRequestClose={onRequestClose}>
       <View style={styles.overlay}>
         {message.kind === 'points' ? (
           <View
@@ -157,7 +158,7 @@ export function MessageDialog({ message, themeColors, onClose }: MessageDialogPr
           </View>
         )}
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 

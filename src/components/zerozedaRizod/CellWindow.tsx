@@ -18,6 +18,12 @@ export interface CellWindowProps {
   version: number;
   /** The size of the view over the content; the web form draws no further than one of it from the centre. */
   viewport?: { width: number; height: number };
+  /** The cell the keys point at: a press that carries no position presses it. */
+  keyCell: { x: number; y: number };
+  /** An arrow key on the focused window moves the keys' cell (the web form: a native window takes no keys). */
+  onKeyStep?: (dx: number, dy: number) => void;
+  /** What a screen reader calls the window. */
+  label?: string;
   onCellPress: (x: number, y: number) => void;
 }
 
@@ -41,8 +47,8 @@ const Cell = memo(function Cell({ x, y, pitch, color, pressed }: CellProps) {
  * The 41 × 41 cells around the centre over the whole world's area. One press handler finds the
  * cell under the touch, so the cells themselves take no touches.
  */
-export function CellWindow({ centre, pitch, lookup, onCellPress }: CellWindowProps): ReactElement {
-  const { pressed, handlers } = useCellPress(pitch, onCellPress);
+export function CellWindow({ centre, pitch, lookup, keyCell, label, onCellPress }: CellWindowProps): ReactElement {
+  const { pressed, handlers } = useCellPress(pitch, keyCell, onCellPress);
 
   const cells: ReactElement[] = [];
   for (let y = centre.y - RENDER_RADIUS; y <= centre.y + RENDER_RADIUS; y += 1) {
@@ -53,7 +59,12 @@ export function CellWindow({ centre, pitch, lookup, onCellPress }: CellWindowPro
   }
 
   return (
-    <Pressable testID="canvas-cells" style={{ width: WORLD_SIDE * pitch, height: WORLD_SIDE * pitch }} {...handlers}>
+    <Pressable
+      testID="canvas-cells"
+      accessibilityLabel={label}
+      style={{ width: WORLD_SIDE * pitch, height: WORLD_SIDE * pitch }}
+      {...handlers}
+    >
       {cells}
     </Pressable>
   );

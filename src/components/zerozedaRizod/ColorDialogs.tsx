@@ -1,10 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactElement } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { t } from '../../i18n';
 import type { ThemeColors } from '../../types/theme';
 import { useBackToClose } from '../auth/useBackToClose';
+import { DeferredModal } from '../DeferredModal';
 import { Icon } from '../Icon';
 import { hexOf, hsvToRgb, PRESET_COLORS } from './colors';
 
@@ -40,7 +41,7 @@ export function ColorDialog(props: ColorDialogProps): ReactElement {
   const { themeColors, selectedColor, customColor, pendingCell } = props;
   const onRequestClose = useBackToClose(props.visible, props.onCancel);
   return (
-    <Modal visible={props.visible} transparent animationType="none" onRequestClose={onRequestClose}>
+    <DeferredModal visible={props.visible} transparent animationType="none" onRequestClose={onRequestClose}>
       <View style={styles.overlay}>
         <View style={[styles.card, { backgroundColor: themeColors.surface }]}>
           <Text style={[styles.title, { color: themeColors.text }]}>{t('zerozedaRizod.selectColor')}</Text>
@@ -97,7 +98,7 @@ export function ColorDialog(props: ColorDialogProps): ReactElement {
           <CancelConfirmRow themeColors={themeColors} onCancel={props.onCancel} onConfirm={props.onConfirm} />
         </View>
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 
@@ -137,7 +138,7 @@ export function CustomColorPanel(props: CustomColorPanelProps): ReactElement {
     [t('zerozedaRizod.colorRed'), 0, 100, 100],
   ];
   return (
-    <Modal visible={props.visible} transparent animationType="none" onRequestClose={onRequestClose}>
+    <DeferredModal visible={props.visible} transparent animationType="none" onRequestClose={onRequestClose}>
       <View style={styles.overlay}>
         <View style={[styles.card, { backgroundColor: themeColors.surface }]}>
           <Text style={[styles.title, { color: themeColors.text }]}>{t('zerozedaRizod.customColor')}</Text>
@@ -200,7 +201,7 @@ export function CustomColorPanel(props: CustomColorPanelProps): ReactElement {
           <CancelConfirmRow themeColors={themeColors} onCancel={props.onCancel} onConfirm={props.onConfirm} />
         </View>
       </View>
-    </Modal>
+    </DeferredModal>
   );
 }
 

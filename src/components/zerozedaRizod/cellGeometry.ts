@@ -70,10 +70,41 @@ export function cellAtPoint(left: number, top: number, pitch: number): Cell | nu
   return { x: Math.floor(left / pitch) - WORLD_OFFSET, y: Math.floor(top / pitch) - WORLD_OFFSET };
 }
 
-/** Where the touch lies on the window: a web click carries it as `offsetX/Y` of the window itself, the cells taking no pointer. */
+/**
+ * Where the touch lies on the window: a web click carries it as `offsetX/Y` of the window itself, the
+ * cells taking no pointer. A press by a key (on the web the key's own event, without `nativeEvent`)
+ * lies nowhere.
+ */
 export function touchPosition(event: GestureResponderEvent): { x: number; y: number } {
-  const native = event.nativeEvent as GestureResponderEvent['nativeEvent'] & { offsetX?: number; offsetY?: number };
+  const native = (event.nativeEvent ?? {}) as Partial<GestureResponderEvent['nativeEvent']> & {
+    offsetX?: number;
+    offsetY?: number;
+  };
   if (Number.isFinite(native.locationX) && Number.isFinite(native.locationY))
-    return { x: native.locationX, y: native.locationY };
+    return { x: native.locationX as number, y: native.locationY as number };
   return { x: native.offsetX ?? Number.NaN, y: native.offsetY ?? Number.NaN };
 }
+
+/** A cell moved by a step of the keys, kept inside the world. */
+export function stepCell(cell: Cell, dx: number, dy: number): Cell {
+  const inWorld = (value: number) => Math.min(WORLD_MAX, Math.max(WORLD_MIN, value));
+  return { x: inWorld(cell.x + dx), y: inWorld(cell.y + dy) };
+}
+
+/** The cells wholly in a view whose top-left corner lies at content pixel `offset`. */
+export function cellsInView(offset: { x: number; y: number }, view: { width: number; height: number }, pitch: number) {
+  return {
+    minX: Math.ceil(offset.x / pitch) - WORLD_OFFSET,
+    maxX: Math.floor((offset.x + view.width) / pitch) - 1 - WORLD_OFFSET,
+    minY: Math.ceil(offset.y / pitch) - WORLD_OFFSET,
+    maxY: Math.floor((offset.y + view.height) / pitch) - 1 - WORLD_OFFSET,
+  };
+}
+
+/** The arrow keys' steps; other keys move nothing. */
+export const ARROW_STEPS: Readonly<Record<string, Cell>> = {
+  ArrowLeft: { x: -1, y: 0 },
+  ArrowRight: { x: 1, y: 0 },
+  ArrowUp: { x: 0, y: -1 },
+  ArrowDown: { x: 0, y: 1 },
+};

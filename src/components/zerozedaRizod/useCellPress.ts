@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import type { GestureResponderEvent } from 'react-native';
 
 import { cellKey } from '../../types/zerozedaRizod';
-import { cellAtPoint, touchPosition } from './cellGeometry';
+import { cellAtPoint, touchPosition, type Cell } from './cellGeometry';
 
 export interface CellPress {
   /** The key of the cell held under a press, dimmed while held. */
@@ -14,25 +14,29 @@ export interface CellPress {
   };
 }
 
-/** One press handler for the whole window: the cell comes from the touch position on it. */
-export function useCellPress(pitch: number, onCellPress: (x: number, y: number) => void): CellPress {
+/**
+ * One press handler for the whole window: the cell comes from the touch position on it. A press with
+ * no position (a key, a screen reader's activation) presses `keyCell`, the cell the keys point at.
+ */
+export function useCellPress(pitch: number, keyCell: Cell, onCellPress: (x: number, y: number) => void): CellPress {
   const [pressed, setPressed] = useState<string | null>(null);
+  const { x: keyX, y: keyY } = keyCell;
   const handlers = useMemo(() => {
     const cellOf = (event: GestureResponderEvent) => {
       const { x, y } = touchPosition(event);
-      return cellAtPoint(x, y, pitch);
+      return cellAtPoint(x, y, pitch) ?? { x: keyX, y: keyY };
     };
     return {
       onPressIn: (event: GestureResponderEvent) => {
         const cell = cellOf(event);
-        setPressed(cell ? cellKey(cell.x, cell.y) : null);
+        setPressed(cellKey(cell.x, cell.y));
       },
       onPressOut: () => setPressed(null),
       onPress: (event: GestureResponderEvent) => {
         const cell = cellOf(event);
-        if (cell) onCellPress(cell.x, cell.y);
+        onCellPress(cell.x, cell.y);
       },
     };
-  }, [pitch, onCellPress]);
+  }, [pitch, keyX, keyY, onCellPress]);
   return { pressed, handlers };
 }

@@ -6,35 +6,30 @@ import { useGeoTranslation } from '../useGeoTranslation';
 
 const importMock = importGeography as jest.MockedFunction<typeof importGeography>;
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(async () => {
+  jest.useRealTimers();
   await act(() => setLanguage('zh_CN'));
   jest.restoreAllMocks();
 });
 
 describe('before the data land', () => {
-  it('passes names through, retries after a failed load and redraws once the data are in', async () => {
+  it('passes names through, loads again after a wait while shown and redraws once the data are in', async () => {
+    jest.useFakeTimers();
     importMock.mockImplementationOnce(() => Promise.reject(new Error('offline')));
-    const { result, rerender } = await renderHook(() => useGeoTranslation());
+    const { result } = await renderHook(() => useGeoTranslation());
     expect(result.current.translatedContinentData).toEqual({});
     expect(result.current.getProvinces('中国')).toEqual([]);
     expect(result.current.isDetailedCountry('亚洲', '中国')).toBe(false);
     expect(result.current.buildLocationString({ continent: '亚洲', country: '日本' })).toBe('亚洲 - 日本');
-    await settle();
+    await act(() => jest.advanceTimersByTimeAsync(0));
     expect(console.warn).toHaveBeenCalledWith('[useGeoTranslation]', '加载地理数据失败:', 'offline');
     expect(result.current.getProvinces('中国')).toEqual([]);
 
-    await rerender({});
-    await settle();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(result.current.getProvinces('中国')).toHaveLength(34);
   });
 });

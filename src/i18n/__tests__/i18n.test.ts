@@ -34,7 +34,10 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('looks a key up in the current table and fills placeholders', () => {
   it.each([
@@ -392,24 +395,81 @@ describe('fetches the English table and the long prose when they are first neede
     expect(i18n.t('common.cancel')).toBe('Cancel');
   });
 
-  it('stays on the current language when the table cannot be fetched, and fetches it on the next try', async () => {
+  it('keeps a choice of English whose table cannot be fetched, fetches it again after a wait and switches once it comes', async () => {
+    jest.useFakeTimers();
     const { i18n, store, tables } = freshRuntime();
-    jest.spyOn(tables.tableLoaders, 'en_US').mockRejectedValueOnce(new Error('Loading chunk failed'));
+    jest
+      .spyOn(tables.tableLoaders, 'en_US')
+      .mockRejectedValueOnce(new Error('Loading chunk failed'))
+      .mockRejectedValueOnce(new Error('Loading chunk failed'));
     const listener = jest.fn();
+    const waiting = jest.fn();
     i18n.addLanguageChangeListener(listener);
+    i18n.addLanguageWaitListener(waiting);
     await i18n.setLanguage('en_US');
+    await jest.advanceTimersByTimeAsync(0);
     expect(i18n.getCurrentLanguage()).toBe('zh_CN');
+    expect(i18n.awaitedLanguage()).toBe('en_US');
+    expect(waiting).toHaveBeenLastCalledWith('en_US');
     expect(store.data.has('@varnelapp_current_language')).toBe(false);
     expect(listener).not.toHaveBeenCalled();
-    await i18n.setLanguage('en_US');
+
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(i18n.getCurrentLanguage()).toBe('en_US');
     expect(i18n.t('common.confirm')).toBe('OK');
+    expect(store.data.get('@varnelapp_current_language')).toBe('en_US');
+    expect(listener).toHaveBeenCalledWith('en_US');
+    expect(i18n.awaitedLanguage()).toBeNull();
+    expect(waiting).toHaveBeenLastCalledWith(null);
   });
 
-  it('keeps a stored English choice unadopted when its table cannot be fetched at start-up', async () => {
+  it('ends the wait for a table when another language is chosen meanwhile', async () => {
+    jest.useFakeTimers();
+    const { i18n, tables } = freshRuntime();
+    const fetchEnglish = jest.spyOn(tables.tableLoaders, 'en_US').mockRejectedValue(new Error('Loading chunk failed'));
+    await i18n.setLanguage('en_US');
+    await jest.advanceTimersByTimeAsync(0);
+    await i18n.setLanguage('zh_CN');
+    expect(i18n.awaitedLanguage()).toBeNull();
+    const attempts = fetchEnglish.mock.calls.length;
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(fetchEnglish).toHaveBeenCalledTimes(attempts);
+  });
+
+  it('awaits a stored English choice whose table cannot be fetched at start-up, and tells the listeners when it is adopted', async () => {
+    jest.useFakeTimers();
     const { i18n, tables } = freshRuntime({ '@varnelapp_current_language': 'en_US' });
-    jest.spyOn(tables.tableLoaders, 'en_US').mockRejectedValueOnce(new Error('Loading chunk failed'));
+    const fetchEnglish = jest.spyOn(tables.tableLoaders, 'en_US');
+    fetchEnglish.mockRejectedValueOnce(new Error('Loading chunk failed'));
+    const listener = jest.fn();
+    i18n.addLanguageChangeListener(listener);
     await expect(i18n.initLanguage()).resolves.toBeUndefined();
     expect(i18n.getCurrentLanguage()).toBe('zh_CN');
+    expect(i18n.awaitedLanguage()).toBe('en_US');
+
+    await jest.advanceTimersByTimeAsync(0);
+    expect(i18n.getCurrentLanguage()).toBe('en_US');
+    expect(listener).toHaveBeenCalledWith('en_US');
+    expect(i18n.awaitedLanguage()).toBeNull();
+  });
+
+  it('tells the listeners when a later read of the stored choice brings the awaited table', async () => {
+    jest.useFakeTimers();
+    const { i18n, tables } = freshRuntime({ '@varnelapp_current_language': 'en_US' });
+    jest
+      .spyOn(tables.tableLoaders, 'en_US')
+      .mockRejectedValueOnce(new Error('Loading chunk failed'))
+      .mockRejectedValueOnce(new Error('Loading chunk failed'));
+    const listener = jest.fn();
+    i18n.addLanguageChangeListener(listener);
+    await i18n.loadCurrentLanguage();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(i18n.awaitedLanguage()).toBe('en_US');
+
+    await i18n.loadCurrentLanguage();
+    expect(i18n.getCurrentLanguage()).toBe('en_US');
+    expect(listener).toHaveBeenCalledWith('en_US');
+    expect(i18n.awaitedLanguage()).toBeNull();
   });
 
   it('gives prose keys their texts once the prose is loaded, in every built-in table, also one that arrives later', async () => {

@@ -82,6 +82,16 @@ describe('downloads into the store with progress', () => {
     expect(await readText(target)).toBe('abcdefg');
   });
 
+  it('hands on the name the reply gives in its Content-Disposition', async () => {
+    global.fetch = jest.fn(async () => chunkedReply(['x'], { 'content-disposition': 'attachment; filename="a.pdf"' }));
+    const target = `${cacheDirectory}named.bin`;
+    await expect(download('http://127.0.0.1:8080/files/a', target)).resolves.toEqual({
+      uri: target,
+      status: 200,
+      contentDisposition: 'attachment; filename="a.pdf"',
+    });
+  });
+
   it('reports an unknown size as -1', async () => {
     global.fetch = jest.fn(async () => chunkedReply(['xyz'], {}));
     const progress: Array<{ written: number; expected: number }> = [];

@@ -1,4 +1,4 @@
-import type { GalleryAlbum, GalleryPhoto, MediaLibrary, MediaPermissionStatus } from '../mediaLibrary';
+import type { GalleryAlbum, GalleryPhoto, MediaLibrary, MediaPermissionStatus, SavedPlace } from '../mediaLibrary';
 
 export type { GalleryAlbum, GalleryPhoto, MediaLibrary, MediaPermissionStatus } from '../mediaLibrary';
 
@@ -45,8 +45,9 @@ export const mediaLibrary = {
     if (fakeGallery.permission === 'undetermined') fakeGallery.permission = fakeGallery.answerOnRequest;
     return fakeGallery.permission;
   },
-  async saveToAlbum(fileUri: string, albumName: string, fileName: string) {
+  async saveToAlbum(fileUri: string, albumName: string, fileName: string): Promise<SavedPlace> {
     fakeGallery.saved.push({ fileUri, albumName, fileName });
+    return 'album';
   },
   async getAlbums() {
     if (fakeGallery.failAlbums) throw new Error('albums unavailable');

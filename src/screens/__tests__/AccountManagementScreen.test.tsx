@@ -30,6 +30,7 @@ async function open(currentUser: typeof user | null = user) {
     <AccountManagementScreen
       themeColors={LIGHT_PALETTE}
       onNavigate={onNavigate}
+      onBack={jest.fn()}
       onLogout={onLogout}
       currentUser={currentUser}
     />,
@@ -53,12 +54,6 @@ describe('opens the update check at once', () => {
     await choose(t('accountManagement.checkUpdate'));
     expect(onNavigate).toHaveBeenCalledWith('UpdateCheck');
     expect(screen.queryByText(t('accountManagement.clearLocalDataMessage'))).toBeNull();
-  });
-
-  it('goes back to the profile', async () => {
-    const { onNavigate } = await open();
-    await fireEvent.press(screen.getByRole('button', { name: t('common.back') }));
-    expect(onNavigate).toHaveBeenCalledWith('Profile');
   });
 });
 
@@ -191,6 +186,7 @@ describe('clears the local data and then signs out', () => {
       <AccountManagementScreen
         themeColors={LIGHT_PALETTE}
         onNavigate={jest.fn()}
+        onBack={jest.fn()}
         onLogout={onLogout}
         currentUser={user}
       />,
@@ -215,7 +211,14 @@ describe('clears the local data and then signs out', () => {
 
   it('signs out through AuthService itself when the shell gave no sign-out', async () => {
     await signIn();
-    await render(<AccountManagementScreen themeColors={LIGHT_PALETTE} onNavigate={jest.fn()} currentUser={user} />);
+    await render(
+      <AccountManagementScreen
+        themeColors={LIGHT_PALETTE}
+        onNavigate={jest.fn()}
+        onBack={jest.fn()}
+        currentUser={user}
+      />,
+    );
     await choose(t('accountManagement.clearLocalDataTitle'));
     await confirmWith(t('accountManagement.clearConfirm'));
     await waitFor(() => expect(fakeSystemAlerts.last?.message).toBe(t('accountManagement.localDataClearedMessage')));

@@ -18,9 +18,7 @@ async function open(record?: unknown) {
     await memoryStore.setItem(AI_CONFIG_KEY, JSON.stringify(record));
     await memoryStore.setItem(AI_CONFIG_OWNER_KEY, 'u1');
   }
-  const onNavigate = jest.fn();
-  await render(<ContentReviewConfigScreen themeColors={LIGHT_PALETTE} onNavigate={onNavigate} />);
-  return onNavigate;
+  await render(<ContentReviewConfigScreen themeColors={LIGHT_PALETTE} onBack={jest.fn()} />);
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -75,11 +73,5 @@ describe('saves', () => {
     await screen.findByText(t('contentReview.configClearedSuccess'));
     expect(await memoryStore.getItem(AI_CONFIG_KEY)).toBeNull();
     expect(fakeServer.requests.map((request) => request.method)).toEqual(['DELETE']);
-  });
-
-  it('the back button goes to the profile', async () => {
-    const onNavigate = await open();
-    await press(t('taskComments.backButton'));
-    expect(onNavigate).toHaveBeenCalledWith('Profile');
   });
 });

@@ -46,7 +46,7 @@ async function open(stored: { type?: string; smtp?: SmtpConfig } = {}) {
   if (stored.type) memoryStore.data.set(TYPE, stored.type);
   if (stored.smtp) memoryStore.data.set(SMTP_KEY, JSON.stringify(stored.smtp));
   const onNavigate = jest.fn();
-  const view = render(<EmailConfigScreen onNavigate={onNavigate} />);
+  const view = render(<EmailConfigScreen onNavigate={onNavigate} onBack={jest.fn()} />);
   // The first load: the stored records, then the server's status.
   await act(async () => undefined);
   await act(async () => undefined);

@@ -27,7 +27,7 @@ afterEach(() => {
 
 function open(user: UserRecord | null = USER) {
   const onNavigate = jest.fn();
-  const view = render(<EmailRebindScreen onNavigate={onNavigate} currentUser={user} />);
+  const view = render(<EmailRebindScreen onNavigate={onNavigate} onBack={jest.fn()} currentUser={user} />);
   return { onNavigate, view };
 }
 

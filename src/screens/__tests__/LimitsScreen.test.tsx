@@ -54,7 +54,7 @@ function serverAnswers() {
 
 afterEach(() => jest.restoreAllMocks());
 
-const show = () => render(<LimitsScreen themeColors={LIGHT_PALETTE} onNavigate={jest.fn()} currentUser={user} />);
+const show = () => render(<LimitsScreen themeColors={LIGHT_PALETTE} onBack={jest.fn()} currentUser={user} />);
 
 describe('the limits screen', () => {
   it('shows the cards once every figure has arrived', async () => {
@@ -117,7 +117,7 @@ describe('the limits screen', () => {
     await screen.findByText(t('limits.userLevelTitle'));
     jest.spyOn(userLimitsAPI, 'getTaskPublishLimits').mockRejectedValue(new Error('无法获取委托发布限制'));
     // A new user record loads again.
-    view.rerender(<LimitsScreen themeColors={LIGHT_PALETTE} onNavigate={jest.fn()} currentUser={{ ...user }} />);
+    view.rerender(<LimitsScreen themeColors={LIGHT_PALETTE} onBack={jest.fn()} currentUser={{ ...user }} />);
     await waitFor(() => expect(systemToasts.map((toast) => toast.message)).toEqual(['无法获取委托发布限制']));
     expect(screen.getByText(t('limits.userLevelTitle'))).toBeTruthy();
   });
@@ -133,7 +133,7 @@ describe('the level-9 application', () => {
       .spyOn(Level9ApplicationService, 'getApplicationStatus')
       .mockResolvedValue({ hasApplication: false, canApply: true } as never);
     await storage.setItem('@auth_token', 'tok');
-    render(<LimitsScreen themeColors={LIGHT_PALETTE} onNavigate={jest.fn()} currentUser={{ ...user, level: 8 }} />);
+    render(<LimitsScreen themeColors={LIGHT_PALETTE} onBack={jest.fn()} currentUser={{ ...user, level: 8 }} />);
     fireEvent.press(await screen.findByText(t('limits.levelProgressTitle')));
     fireEvent.press(await screen.findByText(t('limits.level9Apply')));
     fireEvent.changeText(screen.getByPlaceholderText(t('limits.level9ApplicationReasonPlaceholder')), reason);
@@ -156,5 +156,13 @@ describe('the level-9 application', () => {
     fakeServer.on('POST', '/level9-application/submit', { status: 500, text: 'oops' });
     await applyWith('我推动了社区的发展');
     await waitFor(() => expect(fakeSystemAlerts.last?.message).toMatch(/^HTTP 500/));
+  });
+
+  it('says the server could not be reached when the application got no reply', async () => {
+    fakeServer.on('POST', '/level9-application/submit', 'fail');
+    await applyWith('我推动了社区的发展');
+    await waitFor(() => expect(fakeSystemAlerts.last?.message).toBe('无法连接到服务器，请检查网络'), {
+      timeout: 10000,
+    });
   });
 });

@@ -1,12 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { setLanguage } from '../../i18n';
 import AuthService from '../../services/AuthService';
 import TaskSchedulerService from '../../services/TaskSchedulerService';
 import TaskService from '../../services/TaskService';
 import TrustScoreServiceV2 from '../../services/TrustScoreServiceV2';
 import webSocketClient from '../../services/WebSocketClient';
 import { LIGHT_PALETTE } from '../../theme/themeColors';
+import type { TaskRecord } from '../../types/task';
 import type { TrustScoreInfo } from '../../types/taskDomain';
 import type { UserRecord } from '../../types/user';
 import refreshMutex from '../../utils/RefreshMutex';
@@ -165,5 +167,32 @@ describe('the trust sheet colours the net change by its sign', () => {
     expect(screen.getByText('+7')).toBeTruthy();
     expect(screen.getByText('-3')).toBeTruthy();
     expect(screen.getByText('每日限制：5个')).toBeTruthy();
+  });
+});
+
+describe('the places on the cards', () => {
+  afterEach(async () => {
+    await act(() => setLanguage('zh_CN'));
+  });
+
+  it.each([
+    ['published', 'getMyPublishedTasks', '亚洲 - 日本 - 东京都', 'Asia - Japan - Tokyo'],
+    ['accepted', 'getMyAcceptedTasks', '亚洲 - 日本 - 东京都', 'Asia - Japan - Tokyo'],
+    ['published', 'getMyPublishedTasks', '亚洲 - 中国 - 上海市', '亚洲 - 中国 - 上海市'],
+  ] as const)('show in English on the %s card (%s): %s as %s', async (tab, list, location, shown) => {
+    await act(() => setLanguage('en_US'));
+    const task = {
+      id: `t-${tab}`,
+      title: '帮忙取快递',
+      description: '快递在东门驿站。',
+      location,
+      status: 'in_progress',
+      createdAt: 1,
+      publisherId: tab === 'published' ? 'me' : 'pub',
+      acceptors: [{ userId: 'me', acceptedAt: 1 }],
+    } as unknown as TaskRecord;
+    jest.spyOn(TaskService, list).mockReturnValue([task]);
+    await show(tab);
+    expect(await screen.findByText(shown)).toBeTruthy();
   });
 });

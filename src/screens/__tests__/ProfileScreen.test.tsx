@@ -225,6 +225,86 @@ describe('the avatar review', () => {
   });
 });
 
+describe('decisions made while the page is shown', () => {
+  const avatar = `data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD${'C'.repeat(20)}`;
+
+  function avatarWaits() {
+    fakeServer.on('GET', '/auth/avatar-status', {
+      body: { success: true, data: { status: 'pending', currentAvatar: null } },
+    });
+  }
+
+  function avatarApproved() {
+    fakeServer.on('GET', '/auth/avatar-status', {
+      body: { success: true, data: { status: 'approved', currentAvatar: avatar } },
+    });
+    fakeServer.on('GET', '/auth/me', { body: { success: true, data: { user: { ...user, avatar } } } });
+  }
+
+  function badgeApplication(status: string) {
+    fakeServer.on('GET', '/badges/applications', {
+      body: { success: true, data: { applications: [{ badgeId: 'star', status }] } },
+    });
+  }
+
+  const WAIT = { timeout: 5000 };
+  const asked = (path: string) => fakeServer.requests.filter((request) => request.url.includes(path)).length;
+
+  afterEach(() => jest.useRealTimers());
+
+  it('tells of an approved avatar when the push of its experience arrives', async () => {
+    await signIn();
+    serveProfile();
+    avatarWaits();
+    await open();
+    await screen.findByText('Lv.3', {}, WAIT);
+    avatarApproved();
+    await push('experience-update', { level: 3, totalExperience: 3010, levelUp: false, points: 10 });
+    await screen.findByText('您的头像已通过审核！', {}, WAIT);
+  });
+
+  it.each<{ name: string; waits: () => void; decide: () => void; shown: () => Promise<unknown> }>([
+    {
+      name: 'an avatar',
+      waits: avatarWaits,
+      decide: avatarApproved,
+      shown: () => screen.findByText('您的头像已通过审核！', {}, WAIT),
+    },
+    {
+      name: 'a badge',
+      waits: () => badgeApplication('pending'),
+      decide: () => {
+        badgeApplication('approved');
+        fakeServer.on('GET', '/badges/my', { body: { success: true, data: { badges: [{ badgeId: 'star' }] } } });
+      },
+      shown: () => screen.findByTestId('honor-badge-star', {}, WAIT),
+    },
+  ])('shows $name approved without a push while its review waits', async ({ waits, decide, shown }) => {
+    jest.useFakeTimers();
+    await signIn();
+    serveProfile();
+    waits();
+    await open();
+    await screen.findByText('Lv.3', {}, WAIT);
+    await act(async () => jest.advanceTimersByTimeAsync(5000));
+    decide();
+    await act(async () => jest.advanceTimersByTimeAsync(5000));
+    await shown();
+  });
+
+  it('asks no more once nothing waits for a decision', async () => {
+    jest.useFakeTimers();
+    await signIn();
+    serveProfile();
+    badgeApplication('rejected');
+    await open();
+    await screen.findByText('Lv.3', {}, WAIT);
+    const before = asked('/badges/applications') + asked('/auth/avatar-status');
+    await act(async () => jest.advanceTimersByTimeAsync(30000));
+    expect(asked('/badges/applications') + asked('/auth/avatar-status')).toBe(before);
+  });
+});
+
 describe('the edit form', () => {
   async function openForm() {
     await fireEvent.press(screen.getByLabelText('头像'));
@@ -265,6 +345,18 @@ describe('the edit form', () => {
     await fireEvent.changeText(screen.getByLabelText('昵称'), '😀'.repeat(21));
     expect(screen.getByLabelText('昵称').props.value).toBe('😀'.repeat(20));
     expect(screen.getByLabelText('昵称').props.maxLength).toBeUndefined();
+  });
+
+  it('keeps a full nickname whole when a character is typed into its middle', async () => {
+    const full = '一二三四五六七八九十甲乙丙丁戊己庚辛壬癸';
+    await signIn();
+    serveProfile();
+    await open();
+    await screen.findByText('Lv.3', {}, { timeout: 5000 });
+    await openForm();
+    await fireEvent.changeText(screen.getByLabelText('昵称'), full);
+    await fireEvent.changeText(screen.getByLabelText('昵称'), `一二三子${full.slice(3)}`);
+    expect(screen.getByLabelText('昵称').props.value).toBe(full);
   });
 
   it("keeps the form open with the typed texts and shows the server's message on a refusal", async () => {

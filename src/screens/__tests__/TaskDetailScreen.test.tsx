@@ -4,7 +4,10 @@ import CustomAlert from '../../components/CustomAlert';
 import { mediaLibrary } from '../../platform/mediaLibrary';
 import { t } from '../../i18n';
 import AuthService from '../../services/AuthService';
+import { fakeServer } from '../../platform/testing/http';
+import { memoryStore } from '../../platform/testing/storage';
 import TaskService from '../../services/TaskService';
+import TrustScoreServiceV2 from '../../services/TrustScoreServiceV2';
 import VoteLimitService from '../../services/VoteLimitService';
 import { LIGHT_PALETTE } from '../../theme/themeColors';
 import { LoginExpiredError } from '../../types/errors';
@@ -42,7 +45,9 @@ function signIn(id: string | null): void {
 }
 
 async function open(params: { task?: TaskRecord; taskId?: string }, onNavigate = jest.fn()) {
-  await render(<TaskDetailScreen route={{ params }} onNavigate={onNavigate} themeColors={LIGHT_PALETTE} />);
+  await render(
+    <TaskDetailScreen route={{ params }} onNavigate={onNavigate} onBack={jest.fn()} themeColors={LIGHT_PALETTE} />,
+  );
   // The screen reads the signed-in user and the task after its first frame.
   await act(async () => {
     for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
@@ -199,6 +204,35 @@ describe('accepting', () => {
     expect(screen.queryByText('您已接取该任务，等待发布者选择办事人') !== null).toBe(hint);
     expect(screen.queryByText('选择办事人') !== null).toBe(choice);
     expect(screen.queryByText('接取任务')).toBeNull();
+  });
+});
+
+describe('accepting with the server out of reach', () => {
+  const NETWORK_TEXT = '无法连接到服务器，请检查网络';
+
+  it("says so, not that permission is lacking, when only the device's copy could answer the check", async () => {
+    signIn('viewer');
+    jest
+      .spyOn(TrustScoreServiceV2, 'checkPermission')
+      .mockResolvedValue({ allowed: false, reason: '无法获取用户信息', unreachable: true });
+    const alert = jest.spyOn(CustomAlert, 'alert').mockImplementation(() => undefined);
+    await open({ task: task() });
+    await act(async () => fireEvent.press(screen.getByText('接取任务')));
+    expect(alert).toHaveBeenCalledWith('接取失败', NETWORK_TEXT);
+  });
+
+  it('says so when the acceptance gets no reply', async () => {
+    signIn('viewer');
+    memoryStore.reset({ '@auth_token': 'tok' });
+    TaskService.tasks = [task()];
+    jest.spyOn(TrustScoreServiceV2, 'checkPermission').mockResolvedValue({ allowed: true });
+    fakeServer.on('POST', '/tasks/task-1/accept', 'fail');
+    const alert = jest.spyOn(CustomAlert, 'alert').mockImplementation(() => undefined);
+    await open({ task: task() });
+    await act(async () => fireEvent.press(screen.getByText('接取任务')));
+    const confirm = alert.mock.calls[0][2]?.find((button) => button.text === t('common.confirm'));
+    await act(async () => confirm?.onPress?.());
+    expect(alert).toHaveBeenLastCalledWith('接取失败', NETWORK_TEXT);
   });
 });
 

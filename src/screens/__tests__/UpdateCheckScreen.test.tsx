@@ -27,7 +27,9 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 async function open() {
-  const view = await render(<UpdateCheckScreen themeColors={LIGHT_PALETTE} onNavigate={jest.fn()} />);
+  const view = await render(
+    <UpdateCheckScreen themeColors={LIGHT_PALETTE} onNavigate={jest.fn()} onBack={jest.fn()} />,
+  );
   return view;
 }
 

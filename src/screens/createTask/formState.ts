@@ -92,6 +92,25 @@ export function emptyForm(now: Date): FormState {
   };
 }
 
+/** What a detour away from the form must not lose: the texts and picks the user made, the files aside. */
+export type PublishDraft = Pick<
+  FormState,
+  'title' | 'description' | 'rewards' | 'rewardDraft' | 'place' | 'deadline' | 'acceptorLimit'
+>;
+
+/** The form's draft; none while the user has typed and picked nothing. */
+export function draftOf(form: FormState): PublishDraft | null {
+  const { title, description, rewards, rewardDraft, place, deadline, acceptorLimit } = form;
+  const untouched = [title, description, rewardDraft, place, acceptorLimit].every((text) => text === '');
+  if (untouched && rewards.length === 0) return null;
+  return { title, description, rewards, rewardDraft, place, deadline, acceptorLimit };
+}
+
+/** The form with a kept draft filled in. */
+export function withDraft(form: FormState, draft: PublishDraft | null): FormState {
+  return draft ? { ...form, ...draft } : form;
+}
+
 export function formReducer(state: FormState, event: FormEvent): FormState {
   switch (event.type) {
     case 'type':

@@ -2,6 +2,7 @@ import apiClient from '../../api/ApiClient';
 import { readAuthToken } from '../../api/authToken';
 import { request } from '../../api/request';
 import apiConfig from '../../config/ApiConfig';
+import { t } from '../../i18n';
 import type { DeviceInfo } from '../../platform/device';
 import { request as platformRequest } from '../../platform/http';
 import type { NetworkState } from '../../platform/network';
@@ -20,6 +21,7 @@ import type {
   UserDataCheck,
   UserDiagnostics,
 } from '../../types/diagnostics';
+import { NetworkError, NetworkErrorType } from '../../types/errors';
 import { messageOf } from '../../utils/errorMessage';
 import EventBus from '../../utils/EventBus';
 import { isSensitiveName, MASK } from '../../utils/networkLogger';
@@ -60,6 +62,7 @@ const HEALTH_TIMEOUT_MS = 5000;
 const EXPORT_LOGS = 20;
 const LARGEST_ITEMS = 10;
 
+const TAG_API_CALL = '[健康检查] API连接失败:';
 const TAG_AUTH_CALL = '[健康检查] 认证API调用失败:';
 const TAG_AUTH_CHECK = '[健康检查] 认证检查异常:';
 
@@ -108,7 +111,10 @@ export async function buildStorageInfo(store: KeyValueStore): Promise<StorageInf
   };
 }
 
-/** A bare probe of reachability with its own time limit: no token, no retry, the body unread. */
+/**
+ * A bare probe of reachability with its own time limit: no token, no retry, the body unread. It
+ * fails in the app's words; the transport's own ("Network request failed") go to the log.
+ */
 async function requestWithin(url: string, init: RequestInit, ms: number): Promise<Response> {
   const controller = new AbortController();
   let timedOut = false;
@@ -119,7 +125,9 @@ async function requestWithin(url: string, init: RequestInit, ms: number): Promis
   try {
     return await platformRequest(url, { ...init, signal: controller.signal });
   } catch (error) {
-    throw timedOut ? new Error(TIMEOUT_MESSAGE) : error;
+    if (timedOut) throw new NetworkError(TIMEOUT_MESSAGE, NetworkErrorType.TIMEOUT, error);
+    console.log(TAG_API_CALL, messageOf(error));
+    throw new NetworkError(t('systemErrors.requestFailed'), NetworkErrorType.CONNECTION_FAILED, error);
   } finally {
     clearTimeout(timer);
   }
@@ -158,8 +166,8 @@ function usernameOf(data: unknown): string {
 }
 
 /**
- * Asks "/auth/me" with the stored token, once. The check itself never removes the token; a
- * refused token is handed to the shell's expired-login path instead.
+ * Asks "/auth/me" with the stored token, with the client's own attempts of a read. The check itself
+ * never removes the token; a refused token is handed to the shell's expired-login path instead.
  */
 async function checkAuthentication(): Promise<CheckResult> {
   let token: string | null;
@@ -178,7 +186,6 @@ async function checkAuthentication(): Promise<CheckResult> {
       on401: 'answer',
       refusals: 'answer',
       read: 'text',
-      attempts: 1,
     });
     if (reply.status === 401) {
       // Only the sign-in this check asked about is over; one made meanwhile stays.

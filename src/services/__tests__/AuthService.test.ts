@@ -551,6 +551,23 @@ describe('acts on the signed-in account', () => {
     expect(fakeServer.requests).toHaveLength(0);
   });
 
+  it.each([
+    ['updateProfile', 'PUT', '/auth/profile', () => auth.updateProfile({ displayName: 'M' })],
+    ['changePassword', 'PUT', '/auth/password', () => auth.changePassword('a', 'b')],
+    [
+      'uploadAvatarForReview',
+      'POST',
+      '/auth/upload-avatar',
+      () => auth.uploadAvatarForReview('data:image/jpeg;base64,AA'),
+    ],
+    ['resetAccount', 'POST', '/auth/reset-account', () => auth.resetAccount('pw')],
+    ['deleteAccount', 'DELETE', '/auth/delete-account', () => auth.deleteAccount('pw')],
+  ])('%s says the server could not be reached when it got no reply', async (_name, method, path, run) => {
+    await signIn();
+    fakeServer.on(method, path, 'fail');
+    expect(await run()).toEqual({ success: false, message: '无法连接到服务器，请检查网络' });
+  });
+
   it('stores the whole updated user, without identity fields', async () => {
     await signIn();
     fakeServer.on('PUT', '/auth/profile', {

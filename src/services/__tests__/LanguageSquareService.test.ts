@@ -233,6 +233,28 @@ describe('uploads', () => {
     await expect(LanguageSquareService.getMyUploads()).rejects.toMatchObject({ code: 'TOKEN_EXPIRED' });
   });
 
+  it.each([
+    ['DELETE', '/language-square/p1', () => LanguageSquareService.deletePack('p1')],
+    [
+      'POST',
+      '/language-square/upload',
+      () => LanguageSquareService.uploadPack({ langCode: 'ru_RU', langName: 'Русский', content: SECTIONS }),
+    ],
+  ] as const)(
+    'keeps my uploads and fails with the server’s words when a %s is answered 2xx without success',
+    async (method, path, change) => {
+      signIn();
+      memoryStore.data.set(MY_LANG_UPLOADS_KEY, JSON.stringify([record()]));
+      fakeServer.on(method, path, {
+        body: { success: false, message: '语言包正在审核，暂不能修改', data: record({ _id: 'p9' }) },
+      });
+      await expect(change()).rejects.toThrow('语言包正在审核，暂不能修改');
+      expect(JSON.parse(memoryStore.data.get(MY_LANG_UPLOADS_KEY)!).map((pack: SquarePackRecord) => pack._id)).toEqual([
+        'p1',
+      ]);
+    },
+  );
+
   it('drops a deleted pack from my uploads', async () => {
     signIn();
     memoryStore.data.set(MY_LANG_UPLOADS_KEY, JSON.stringify([record(), record({ _id: 'p2' })]));

@@ -306,6 +306,44 @@ describe('answers the list queries from the memory list', () => {
   });
 });
 
+describe('holds the available tasks a list load brought, for a screen to show at once', () => {
+  it('holds nothing until a load has ended, then the available tasks, newest first', async () => {
+    signIn();
+    fakeServer.on(
+      'GET',
+      '/tasks',
+      listReply([
+        makeTask({ id: 'old', createdAt: 1000 }),
+        makeTask({ id: 'done', status: 'completed', createdAt: 5000 }),
+        makeTask({ id: 'new', createdAt: 3000 }),
+      ]),
+    );
+    const gate = holdRequests();
+    const load = service.loadTasks();
+    expect(service.heldAvailableTasks()).toBeNull();
+    gate.release();
+    await load;
+    expect(service.heldAvailableTasks()?.map((task) => task.id)).toEqual(['new', 'old']);
+    expect(service.tasks.map((task) => task.id)).toEqual(['old', 'done', 'new']);
+  });
+
+  it('holds the cached tasks a failed load fell back to, and the last list while the next load runs', async () => {
+    signIn();
+    memoryStore.data.set('@tasks_cached', JSON.stringify(makeTask({ id: 'cached' })));
+    fakeServer.on('GET', '/tasks', 'fail');
+    await service.loadTasks(true);
+    expect(service.heldAvailableTasks()?.map((task) => task.id)).toEqual(['cached']);
+
+    fakeServer.on('GET', '/tasks', listReply([makeTask({ id: 'fresh' })]));
+    const gate = holdRequests();
+    const load = service.loadTasks(true);
+    expect(service.heldAvailableTasks()?.map((task) => task.id)).toEqual(['cached']);
+    gate.release();
+    await load;
+    expect(service.heldAvailableTasks()?.map((task) => task.id)).toEqual(['fresh']);
+  });
+});
+
 describe('clears every cached task', () => {
   it('removes the records and the legacy list key, also with no records', async () => {
     service.tasks = [makeTask()];
@@ -452,7 +490,7 @@ describe('publishes a task after its checks', () => {
     expect(requestsTo('GET', '/tasks')).toHaveLength(1);
   });
 
-  it('sends a timed-out publish once and answers its general failure', async () => {
+  it('sends a timed-out publish once and answers its general failure, saying it timed out', async () => {
     signIn();
     allowEverything();
     await apiConfig.updateServerConfig({ timeout: 50 });
@@ -460,6 +498,7 @@ describe('publishes a task after its checks', () => {
       fakeServer.on('POST', '/tasks', 'hang');
       await expect(service.createTask(data)).rejects.toMatchObject({
         type: 'INVALID_TASK_DATA',
+        message: '请求超时，请检查网络连接',
         originalError: expect.anything(),
       });
       expect(requestsTo('POST', '/tasks')).toHaveLength(1);
@@ -531,16 +570,21 @@ describe('maps the replies of the task operations to their errors', () => {
   it.each<[string, string]>([
     ['createTask', 'INVALID_TASK_DATA'],
     ['acceptTask', 'UNAUTHORIZED_OPERATION'],
+    ['selectCompleter', 'UNAUTHORIZED_OPERATION'],
     ['voteTask', 'UNAUTHORIZED_OPERATION'],
+    ['cancelTask', 'UNAUTHORIZED_OPERATION'],
     ['permanentDeleteTask', 'STORAGE_ERROR'],
     ['deleteTask', 'STORAGE_ERROR'],
-  ])('%s: no reply is the general failure %s, sent once', async (name, type) => {
-    prepare();
-    const [, run, method, path] = operations.find(([op]) => op === name)!;
-    fakeServer.on(method, path, 'fail');
-    await expect(run(service)).rejects.toMatchObject({ type });
-    expect(requestsTo(method, path)).toHaveLength(1);
-  });
+  ])(
+    '%s: no reply is the general failure %s, sent once, saying the server could not be reached',
+    async (name, type) => {
+      prepare();
+      const [, run, method, path] = operations.find(([op]) => op === name)!;
+      fakeServer.on(method, path, 'fail');
+      await expect(run(service)).rejects.toMatchObject({ type, message: '无法连接到服务器，请检查网络' });
+      expect(requestsTo(method, path)).toHaveLength(1);
+    },
+  );
 });
 
 describe('reports an expired login as such, never as a refusal or a missing task', () => {
@@ -677,7 +721,7 @@ describe('chooses completers in the order given', () => {
   ])('a failure with %j reads the text of %s', async (ids, key) => {
     signIn();
     service.tasks = [makeTask({ publisherId: 'u1' })];
-    fakeServer.on('POST', '/tasks/t1/select-completer', 'fail');
+    fakeServer.on('POST', '/tasks/t1/select-completer', { status: 200, text: 'not json' });
     const { t } = jest.requireActual('../../i18n') as typeof import('../../i18n');
     await expect(service.selectCompleter('t1', ids)).rejects.toMatchObject({
       type: 'UNAUTHORIZED_OPERATION',
@@ -713,6 +757,18 @@ describe('votes on a task', () => {
     await expect(service.voteTask('t1', 'like')).rejects.toMatchObject({
       type: 'PERMISSION_DENIED',
       message: '权限检查失败',
+    });
+    expect(requestsTo('POST', '/tasks/t1/vote')).toHaveLength(0);
+  });
+
+  it('says the server could not be reached when the trust check got no reply, without voting', async () => {
+    signIn();
+    jest
+      .spyOn(TrustScoreServiceV2, 'checkPermission')
+      .mockResolvedValue({ allowed: false, reason: '无法获取用户信息', unreachable: true });
+    await expect(service.voteTask('t1', 'like')).rejects.toMatchObject({
+      type: 'NETWORK_ERROR',
+      message: '无法连接到服务器，请检查网络',
     });
     expect(requestsTo('POST', '/tasks/t1/vote')).toHaveLength(0);
   });

@@ -185,14 +185,14 @@ describe('checks permissions with the server first', () => {
     expect(memoryStore.data.has('@auth_token')).toBe(false);
   });
 
-  it('asks the record only when no reply came', async () => {
+  it("asks the record only when no reply came, and says the answer is the record's", async () => {
     jest.useFakeTimers();
     try {
       cache({ trustScore: 10, trustScoreStatus: 'normal' });
       fakeServer.on('POST', '/trustScore/checkPermission', 'fail');
       const checking = service.checkPermission('u1', 'publishTask');
       await jest.advanceTimersByTimeAsync(5000);
-      expect(await checking).toEqual({ allowed: true });
+      expect(await checking).toEqual({ allowed: true, unreachable: true });
     } finally {
       jest.useRealTimers();
     }

@@ -177,15 +177,107 @@ describe('starts a new series of tries once the server answers again after the l
     expect(client.getConnectionStatus()).toMatchObject({ isConnected: true, socketId: 'sid-2' });
   });
 
-  it('leaves a socket the server closed, and opens none when signed out', async () => {
+  it('leaves a socket waiting to be opened again after the server closed it, and opens none when signed out', async () => {
     signIn();
     const socket = await connected();
-    socket.connected = false;
-    socket.serverEmit('disconnect', 'io server disconnect');
+    socket.closeFromServer();
     await expect(client.reconnectIfGaveUp()).resolves.toBe(false);
     client.disconnect();
     await expect(client.reconnectIfGaveUp()).resolves.toBe(false);
     expect(openedSockets).toHaveLength(1);
+  });
+});
+
+describe('comes back by itself after a disconnection it did not ask for', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** The values of the "offline" events so far. */
+  function offlineEvents(): boolean[] {
+    const seen: boolean[] = [];
+    client.addEventListener('offline', (offline: boolean) => seen.push(offline));
+    return seen;
+  }
+
+  it('opens a socket the server closed again after the reconnection delay, offline until it connects', async () => {
+    signIn();
+    const offline = offlineEvents();
+    const socket = await connected();
+    socket.closeFromServer();
+    expect(client.isOffline).toBe(true);
+    jest.advanceTimersByTime(2999);
+    expect(socket.reopened).toBe(0);
+    jest.advanceTimersByTime(1);
+    expect(socket.reopened).toBe(1);
+    // The server is still starting: the socket's own tries take over.
+    socket.failAttempt();
+    expect(client.isOffline).toBe(true);
+    socket.acceptConnection('sid-2');
+    expect(client.getConnectionStatus()).toMatchObject({ isConnected: true, socketId: 'sid-2' });
+    expect(client.isOffline).toBe(false);
+    expect(offline).toEqual([true, false]);
+    expect(openedSockets).toHaveLength(1);
+  });
+
+  it.each([
+    ['the connection broke', (socket: FakeSocket) => socket.dropConnection()],
+    ['no server answered a try', (socket: FakeSocket) => socket.failAttempt()],
+  ])('leaves the tries to the socket when %s, offline meanwhile', async (_case, lose) => {
+    signIn();
+    const socket = await connected();
+    lose(socket);
+    expect(client.isOffline).toBe(true);
+    jest.advanceTimersByTime(60000);
+    expect(socket.reopened).toBe(0);
+  });
+
+  it('stops for good when the server refuses the handshake, as for an ended token', async () => {
+    signIn();
+    const offline = offlineEvents();
+    const socket = await connected();
+    socket.closeFromServer();
+    jest.advanceTimersByTime(3000);
+    socket.refuse();
+    expect(client.isOffline).toBe(false);
+    jest.advanceTimersByTime(600000);
+    expect(socket.reopened).toBe(1);
+    await expect(client.reconnectIfGaveUp()).resolves.toBe(false);
+    expect(openedSockets).toHaveLength(1);
+    expect(offline).toEqual([true, false]);
+  });
+
+  it.each([
+    ['a sign-out', () => removeAuthToken('signOut')],
+    ['an expired login', () => removeAuthToken('expired')],
+    ['its own close', async () => client.disconnect()],
+  ])('opens nothing after %s while it waits', async (_case, end) => {
+    signIn();
+    const socket = await connected();
+    socket.closeFromServer();
+    await end();
+    expect(client.isOffline).toBe(false);
+    jest.advanceTimersByTime(60000);
+    expect(socket.reopened).toBe(0);
+    expect(openedSockets).toHaveLength(1);
+  });
+
+  it('opens only the socket that replaced it', async () => {
+    signIn();
+    const first = await connected();
+    first.closeFromServer();
+    const second = await connected();
+    jest.advanceTimersByTime(60000);
+    expect(first.reopened).toBe(0);
+    expect(second.reopened).toBe(0);
+    expect(client.isOffline).toBe(false);
+  });
+
+  it('is not offline after closing a connected socket itself', async () => {
+    signIn();
+    const offline = offlineEvents();
+    await connected();
+    client.disconnect();
+    expect(offline).toEqual([]);
   });
 });
 

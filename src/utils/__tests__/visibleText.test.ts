@@ -1,4 +1,10 @@
-import { charactersByCodePoints, cutToVisibleLength, visibleLength } from '../visibleText';
+import {
+  charactersByCodePoints,
+  cutToVisibleLength,
+  fitToVisibleLength,
+  visibleCharacters,
+  visibleLength,
+} from '../visibleText';
 
 const SAMPLES: [string, string, number][] = [
   ['plain letters', 'abc', 3],
@@ -26,6 +32,71 @@ describe('counts characters as a person sees them', () => {
   });
 });
 
+describe('segments a long text a piece at a time as the platform segments it whole', () => {
+  // Code units the rules join or split in every way: marks, joiners, flags, jamo, conjuncts, prepends, controls.
+  const UNITS = [
+    'a',
+    ' ',
+    '\n',
+    '\r',
+    '\t',
+    '中',
+    '。',
+    '，',
+    'ア',
+    '가',
+    'é',
+    '\u0301',
+    '\u200d',
+    '\ufe0f',
+    '👨',
+    '👩',
+    '🏽',
+    '🇨',
+    '🇳',
+    '🏴',
+    '\u{E0067}',
+    '\u1100',
+    '\u1161',
+    '\u11a8',
+    'क',
+    '\u094d',
+    'ष',
+    '\u0600',
+    '\u00ad',
+  ];
+  /** A fixed sequence of pseudo-random numbers, so every run checks the same texts. */
+  function randomTexts(count: number): string[] {
+    let seed = 20240601;
+    const next = (below: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % below;
+    };
+    return Array.from({ length: count }, () => {
+      let text = '';
+      while (text.length < 600) {
+        const unit = UNITS[next(UNITS.length)];
+        // Now and then a run long enough to cross several windows.
+        text += next(20) === 0 ? unit.repeat(100 + next(200)) : unit;
+      }
+      return text;
+    });
+  }
+  const whole = (text: string) =>
+    Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (part) => part.segment);
+
+  it.each(randomTexts(150).map((text, index) => [index, text]))('text %i', (_index, text) => {
+    expect(visibleCharacters(text as string)).toEqual(whole(text as string));
+  });
+
+  it('stops counting at the number it is asked for', () => {
+    const text = randomTexts(1)[0];
+    expect(visibleCharacters(text, 40)).toEqual(whole(text).slice(0, 40));
+    expect(visibleLength(text, 40)).toBe(40);
+    expect(visibleLength('abc', 40)).toBe(3);
+  });
+});
+
 describe('cuts a text to a number of visible characters', () => {
   it.each([
     ['a text within the limit stays whole', '😀😀😀', 3, '😀😀😀'],
@@ -34,5 +105,26 @@ describe('cuts a text to a number of visible characters', () => {
     ['plain text is cut at the limit', 'abcdef', 4, 'abcd'],
   ])('%s', (_case, text, max, expected) => {
     expect(cutToVisibleLength(text, max)).toBe(expected);
+  });
+});
+
+describe('fits what was typed into a limited field', () => {
+  const twenty = '一二三四五六七八九十甲乙丙丁戊己庚辛壬癸';
+  it.each([
+    ['a change within the limit stands', 'abc', 'abXc', 4, 'abXc'],
+    ['a character typed at the end of a full field adds nothing', twenty, `${twenty}子`, 20, twenty],
+    [
+      'a character typed in the middle of a full field cuts nothing off its end',
+      twenty,
+      `一二三子${twenty.slice(3)}`,
+      20,
+      twenty,
+    ],
+    ['a paste is cut to the room left, where it went', 'abcd', 'abXYZcd', 6, 'abXYcd'],
+    ['an emoji paste is cut by whole emoji', '', '😀'.repeat(21), 20, '😀'.repeat(20)],
+    ['a deletion from an over-long text stands', 'abcdefg', 'abcdeg', 4, 'abcdeg'],
+    ['a replacement of the same length stands', 'abcdef', 'abXdef', 4, 'abXdef'],
+  ])('%s', (_case, previous, typed, max, expected) => {
+    expect(fitToVisibleLength(previous, typed, max)).toBe(expected);
   });
 });

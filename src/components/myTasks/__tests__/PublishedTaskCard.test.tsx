@@ -32,7 +32,9 @@ const warning = (fields: Partial<WarningStatus> = {}): WarningStatus => ({
 
 async function showCard(record: TaskRecord, menuOpen = false) {
   const handlers = { onToggleMenu: jest.fn(), onMenuItem: jest.fn(), onUpdate: jest.fn(), onViewDetails: jest.fn() };
-  await render(<PublishedTaskCard task={record} menuOpen={menuOpen} themeColors={LIGHT_PALETTE} {...handlers} />);
+  await render(
+    <PublishedTaskCard task={record} place="" menuOpen={menuOpen} themeColors={LIGHT_PALETTE} {...handlers} />,
+  );
   return handlers;
 }
 

@@ -1,29 +1,36 @@
 import { importGeography } from '../importGeography';
-import { getLoadedGeography, loadGeography, onGeographyLoaded } from '../loadGeography';
+import { geographySource, getLoadedGeography, loadGeography, whenGeographyArrived } from '../loadGeography';
 
 const importMock = importGeography as jest.MockedFunction<typeof importGeography>;
 
-describe('loads the geography data once, on demand', () => {
-  it('forgets a failed load, so the next call starts one new load, and tells the listeners when it lands', async () => {
-    importMock.mockClear();
-    importMock.mockImplementationOnce(() => Promise.reject(new Error('chunk failed')));
-    const landed = jest.fn();
-    const stop = onGeographyLoaded(landed);
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
+// In order: the data are loaded once for the whole file.
+describe('loads the geography data once, on demand', () => {
+  it('forgets a failed load, and while watched loads again after a growing wait until the data land', async () => {
+    importMock.mockClear();
+    importMock
+      .mockImplementationOnce(() => Promise.reject(new Error('chunk failed')))
+      .mockImplementationOnce(() => Promise.reject(new Error('chunk failed')));
     await expect(loadGeography()).rejects.toThrow('chunk failed');
     expect(getLoadedGeography()).toBeNull();
+    expect(geographySource.failedLast()).toBe(true);
 
-    const first = loadGeography();
-    const second = loadGeography();
-    expect(second).toBe(first);
-    const data = await first;
+    const landed = whenGeographyArrived();
+    await jest.advanceTimersByTimeAsync(0);
     expect(importMock).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(2000);
+    const data = await landed;
+    expect(importMock).toHaveBeenCalledTimes(3);
     expect(getLoadedGeography()).toBe(data);
-    expect(landed).toHaveBeenCalledTimes(1);
     expect(Object.keys(data.locationDataRaw)[0]).toBe('中国');
+  });
 
+  it('answers the landed data without loading again', async () => {
+    const data = getLoadedGeography();
+    importMock.mockClear();
     await expect(loadGeography()).resolves.toBe(data);
-    expect(importMock).toHaveBeenCalledTimes(2);
-    stop();
+    expect(importMock).not.toHaveBeenCalled();
   });
 });

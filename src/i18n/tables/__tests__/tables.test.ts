@@ -192,7 +192,7 @@ const LEAST_TEXTS: [string, number, number][] = [
   ['serverConfig', 133, 133],
   ['vote', 3, 3],
   ['taskComments', 1, 1],
-  ['taskDetail', 115, 115],
+  ['taskDetail', 116, 116],
   ['appConfig', 122, 121],
   ['languagePack', 4, 4],
   ['emailVerification', 8, 8],

@@ -98,6 +98,7 @@ const sections: Record<string, Section> = {
     unknownLocation: 'Unknown location',
     deletedMessage: 'Message unavailable',
     deletedUser: 'Deleted user',
+    actions: 'Comment actions',
   },
   taskComments: {
     backButton: 'Back',
@@ -195,6 +196,7 @@ const sections: Record<string, Section> = {
     downloadingFile: 'Downloading file, please wait...',
     downloadSuccess: 'Download Successful',
     downloadSuccessMessage: 'File has been saved to the "Varnel Downloads" folder in your gallery',
+    downloadSavedByBrowser: 'The file "{fileName}" has been saved to your browser\'s downloads',
     downloadFailed: 'Download Failed',
     downloadFailedMessage: 'File download failed, please check your network connection or try again later',
     attachmentOperation: 'Attachment',
@@ -208,8 +210,8 @@ const sections: Record<string, Section> = {
     download: 'Download',
     // The media album that downloaded attachments are saved into.
     albumName: 'Varnel Downloads',
-    // Follows the relative time of the acceptance directly.
-    acceptedAt: 'Accepted',
+    // Follows the relative time of the acceptance directly, so it carries the blank between them.
+    acceptedAt: ' Accepted',
     moreAcceptors: '{count} more people accepted this task',
     // Follows the experience points directly.
     experience: ' EXP',

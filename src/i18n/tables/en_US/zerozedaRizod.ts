@@ -10,6 +10,7 @@ const sections: Record<string, Section> = {
     myPixels: 'My Pixels: {count}',
     totalPixels: 'Total Pixels: {count}',
     center: 'Center',
+    cellsLabel: 'Pixel canvas: arrow keys choose a cell, Enter lights it',
     selectColor: 'Select Color',
     customColor: 'Custom Color',
     customColorHint: 'Enter hexadecimal color code (e.g., #FF0000)',

@@ -94,6 +94,7 @@ const sections: Record<string, Section> = {
     unknownLocation: '未知位置',
     deletedMessage: '该消息异常',
     deletedUser: '已删除用户',
+    actions: '评论操作',
   },
   taskComments: {
     backButton: '返回',
@@ -189,6 +190,7 @@ const sections: Record<string, Section> = {
     downloadingFile: '正在下载文件，请稍候...',
     downloadSuccess: '下载成功',
     downloadSuccessMessage: '文件已保存到相册的"Varnel下载"文件夹中',
+    downloadSavedByBrowser: '文件"{fileName}"已保存到浏览器的下载文件夹',
     downloadFailed: '下载失败',
     downloadFailedMessage: '文件下载失败，请检查网络连接或稍后重试',
     attachmentOperation: '附件操作',

@@ -10,6 +10,7 @@ const sections: Record<string, Section> = {
     myPixels: '我的像素: {count}',
     totalPixels: '总像素: {count}',
     center: '中心',
+    cellsLabel: '像素画布：方向键选择格子，回车点亮',
     selectColor: '选择颜色',
     customColor: '自定义颜色',
     customColorHint: '输入十六进制颜色代码（如：#FF0000）',

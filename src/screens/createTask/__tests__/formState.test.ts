@@ -1,4 +1,4 @@
-import { emptyForm, formReducer, type FormEvent, type FormState } from '../formState';
+import { draftOf, emptyForm, formReducer, withDraft, type FormEvent, type FormState } from '../formState';
 
 const NOW = new Date(2030, 0, 10, 12, 0, 0);
 
@@ -90,5 +90,34 @@ describe('the task fields', () => {
     });
     expect(state.busy.uploading).toBe(true);
     expect(state.open.coverHelp).toBe(true);
+  });
+});
+
+describe('the draft a detour keeps', () => {
+  const now = new Date(2026, 0, 1, 9, 0);
+
+  it('is none while nothing was typed or picked, and none again after a reset', () => {
+    expect(draftOf(emptyForm(now))).toBeNull();
+    const typed = formReducer(emptyForm(now), { type: 'type', field: 'title', text: '帮忙取快递' });
+    expect(draftOf(formReducer(typed, { type: 'reset', now }))).toBeNull();
+  });
+
+  it('holds the texts and picks, and fills them into a fresh form', () => {
+    let form = formReducer(emptyForm(now), { type: 'type', field: 'description', text: '东门驿站' });
+    form = formReducer(form, { type: 'addReward', reward: '一杯奶茶' });
+    form = formReducer(form, { type: 'place', path: '亚洲 - 日本 - 东京都' });
+    const draft = draftOf(form);
+    expect(draft).toEqual({
+      title: '',
+      description: '东门驿站',
+      rewards: ['一杯奶茶'],
+      rewardDraft: '',
+      place: '亚洲 - 日本 - 东京都',
+      deadline: now,
+      acceptorLimit: '',
+    });
+    const later = new Date(2026, 0, 2);
+    expect(withDraft(emptyForm(later), draft)).toEqual({ ...emptyForm(later), ...draft });
+    expect(withDraft(emptyForm(later), null)).toEqual(emptyForm(later));
   });
 });

@@ -89,10 +89,30 @@ describe('checks the server, the sign-in and the push address', () => {
     unsubscribe();
   });
 
-  it("reports a failed /auth/me request in the app's words, not the transport's", async () => {
+  it("reports failed requests in the app's words, not the transport's", async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     memoryStore.reset({ '@auth_token': 'tok' });
-    fakeServer.on('GET', '/health', { body: {} }).on('GET', '/api/auth/me', 'fail');
-    expect((await runHealthCheck()).authentication).toEqual({ status: 'error', message: '认证失败: 网络请求失败' });
+    fakeServer.on('GET', '/health', 'fail').on('GET', '/api/auth/me', 'fail');
+    const running = runHealthCheck();
+    await jest.advanceTimersByTimeAsync(60000);
+    const { apiConnection, authentication } = await running;
+    expect(apiConnection).toEqual({ status: 'error', message: 'API连接失败: 网络请求失败' });
+    expect(authentication).toEqual({ status: 'error', message: '认证失败: 网络请求失败' });
+    expect(console.log).toHaveBeenCalledWith('[健康检查] API连接失败:', 'Network request failed');
+  });
+
+  it('lets the client try /auth/me again after a connection failure, as it does every read', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    memoryStore.reset({ '@auth_token': 'tok' });
+    let asked = 0;
+    fakeServer.on('GET', '/health', { body: {} }).on('GET', '/api/auth/me', () => {
+      asked += 1;
+      return asked === 1 ? 'fail' : { body: { success: true, data: { username: 'mei' } } };
+    });
+    const running = runHealthCheck();
+    await jest.advanceTimersByTimeAsync(60000);
+    expect((await running).authentication).toEqual({ status: 'success', message: '已登录: mei' });
+    expect(asked).toBe(2);
   });
 });
 
