@@ -29,6 +29,7 @@ describe('statements are prepared once per database, not on each request', () =>
     ['GET', '/api/level9-application/status', noBody],
     ['GET', '/api/feedback/check-limit', noBody],
     ['POST', '/api/trustScore/sync', (id) => ({ userId: id })],
+    ['POST', '/api/auth/login', () => ({ username: 'mei', password: 'correct horse' })],
   ])('%s %s prepares nothing once it has answered', async (method, path, bodyOf) => {
     const body = bodyOf(userId);
     expect((await sendJson(server.origin, method, path, body, token)).status).toBe(200);
