@@ -111,5 +111,40 @@ export default tseslint.config(
     ],
     rules: { '@typescript-eslint/no-require-imports': 'off', '@typescript-eslint/no-explicit-any': 'off' },
   },
+  // The server's layers. A file takes a rule's setting from the last block that sets it, so another
+  // ban of the same rule for the same files goes into that block's list.
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/repository.ts', 'server/db/**', 'server/**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.type='MemberExpression'][callee.property.name='prepare']",
+          message:
+            'SQL lives in a repository: add a method to the repository of the table (server/<family>/repository.ts, its statements prepared once through perDatabase) and call that; a rule in server/lib/ takes the repositories it needs.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/routes/*.ts'],
+    ignores: ['server/routes/index.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // A sibling (`./auth`, `.`) or the folder reached from outside (`../routes/auth`).
+              regex: '^(\\.|\\./.*|\\.\\./routes(/.*)?)$',
+              message:
+                'A route file imports no other route file: move what two families share into server/lib/ (a rule) or into the family folder (server/<family>/), and import it from there.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -8,6 +8,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/harness';
 import { buildWebApp, repoRoot } from '../scripts/webBuild';
 import { migrate, openDatabase } from '../server/db';
+import { repositories } from '../server/db/repositories';
 import { createAccount, issueToken } from '../server/lib/auth';
 import { median } from './nodeApp';
 import { get, openedAgent, percentile, startServerOn } from './tasks';
@@ -31,7 +32,7 @@ export async function prepareDatabase(file: string, side = SQUARE): Promise<Sign
   const db = openDatabase(file);
   try {
     migrate(db);
-    const owner = await createAccount(db, { username: 'benchpainter', password: randomUUID() });
+    const owner = await createAccount(repositories(db), { username: 'benchpainter', password: randomUUID() });
     const insert = db.prepare(
       'INSERT INTO iw_pixels (x, y, color, user_id, username, placed_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
@@ -44,11 +45,11 @@ export async function prepareDatabase(file: string, side = SQUARE): Promise<Sign
     })();
     const users: SignIn[] = [];
     for (let i = 0; i < 4; i += 1) {
-      const account = await createAccount(db, { username: `benchcanvas${i}`, password: randomUUID() });
+      const account = await createAccount(repositories(db), { username: `benchcanvas${i}`, password: randomUUID() });
       db.prepare('INSERT INTO iw_balances (user_id, points) VALUES (?, ?)').run(account.id, 1000000);
       users.push({
         user: { id: account.id, username: account.username, displayName: account.displayName },
-        token: issueToken(db, account.id).token,
+        token: issueToken(repositories(db), account.id).token,
       });
     }
     return users;

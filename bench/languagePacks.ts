@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { repoRoot } from '../scripts/webBuild';
 import { migrate, openDatabase } from '../server/db';
+import { repositories } from '../server/db/repositories';
 import { createAccount, issueToken } from '../server/lib/auth';
 import { installMemoryLocalStorage, median, resolveWebPlatformForms } from './nodeApp';
 import { get, percentile, startServerOn } from './tasks';
@@ -97,8 +98,8 @@ async function prepareSquare(file: string): Promise<void> {
   const db = openDatabase(file);
   try {
     migrate(db);
-    const uploader = await createAccount(db, { username: 'benchuploader', password: randomUUID() });
-    issueToken(db, uploader.id);
+    const uploader = await createAccount(repositories(db), { username: 'benchuploader', password: randomUUID() });
+    issueToken(repositories(db), uploader.id);
     const content = JSON.stringify({
       common: { ok: '好' },
       permission: { a: 'a' },

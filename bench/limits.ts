@@ -28,13 +28,13 @@ export async function limitsBenchmarks(): Promise<string[]> {
   try {
     const { db, app } = server;
     const account = async (name: string): Promise<BenchAccount> => {
-      const created = await createAccount(db, { username: name, password: 'bench-password' });
+      const created = await createAccount(app.repos, { username: name, password: 'bench-password' });
       // Level 6 lifts the daily publishing limit, so every publish below goes through.
       db.prepare('UPDATE accounts SET level = 6, total_experience = ? WHERE id = ?').run(
         LEVEL_THRESHOLDS[5],
         created.id,
       );
-      return { id: created.id, token: issueToken(db, created.id).token };
+      return { id: created.id, token: issueToken(app.repos, created.id).token };
     };
     const fresh = await account('benchfresh');
     const heavy = await account('benchheavy');
@@ -51,7 +51,7 @@ export async function limitsBenchmarks(): Promise<string[]> {
     })();
 
     const checkMs = (who: BenchAccount) =>
-      median(Array.from({ length: CHECK_RUNS }, () => timed(() => taskPublishCheck(db, who.id, Date.now()))));
+      median(Array.from({ length: CHECK_RUNS }, () => timed(() => taskPublishCheck(app.repos, who.id, Date.now()))));
 
     const publishMs = async (who: BenchAccount): Promise<number> => {
       const runs: number[] = [];

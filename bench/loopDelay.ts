@@ -9,6 +9,7 @@ import { EMAIL_SEND_MAX_BYTES } from '../src/types/emailConfig';
 import { CUSTOM_PAGE_MAX_BYTES } from '../src/types/room';
 import { REQUIRED_SQUARE_SECTIONS, MAX_SQUARE_CONTENT_CHARS } from '../src/utils/languagePackCheck';
 import { migrate, openDatabase } from '../server/db';
+import { repositories } from '../server/db/repositories';
 import { createAccount } from '../server/lib/auth';
 import { BODY_LIMIT_BYTES, jsonBytesFor, jsonBytesForJsonText, MAX_JSON_VALUES } from '../server/lib/errorReplies';
 import { callServer } from './benchServer';
@@ -66,7 +67,7 @@ async function databaseWithRooms(file: string): Promise<void> {
   const db = openDatabase(file);
   try {
     migrate(db);
-    const owner = await createAccount(db, { username: 'loopowner', password: 'bench password' });
+    const owner = await createAccount(repositories(db), { username: 'loopowner', password: 'bench password' });
     const insert = db.prepare(
       `INSERT INTO rooms (id, name, description, parent_room_id, room_level, owner_id, is_public, require_approval, max_members, allow_sub_room, created_at, updated_at)
        VALUES (?, ?, ?, 'default', 1, ?, 1, 0, 100, 1, ?, ?)`,

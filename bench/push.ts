@@ -25,8 +25,8 @@ export async function pushToStoreLatencyMs(): Promise<number> {
   console.log = () => undefined;
   console.warn = () => undefined;
   try {
-    const account = await createAccount(server.db, { username: 'bench', password: 'bench-password' });
-    const { token } = issueToken(server.db, account.id);
+    const account = await createAccount(server.app.repos, { username: 'bench', password: 'bench-password' });
+    const { token } = issueToken(server.app.repos, account.id);
     installMemoryLocalStorage();
     const storage = (await import('../src/platform/storage')).default;
     const apiConfig = (await import('../src/config/ApiConfig')).default;

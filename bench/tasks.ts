@@ -9,6 +9,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { spawnServer } from '../e2e/harness';
 import { repoRoot } from '../scripts/webBuild';
 import { migrate, openDatabase } from '../server/db';
+import { repositories } from '../server/db/repositories';
 import { createAccount, issueToken } from '../server/lib/auth';
 import { withServerThreadPool } from '../server/lib/threadPool';
 import { cleanDetection, normalWarningStatus } from '../server/tasks/records';
@@ -37,8 +38,8 @@ async function prepareDatabase(
   const db = openDatabase(file);
   try {
     migrate(db);
-    const publisher = await createAccount(db, { username: 'benchpublisher', password: randomUUID() });
-    const reader = await createAccount(db, { username: 'benchreader', password: randomUUID() });
+    const publisher = await createAccount(repositories(db), { username: 'benchpublisher', password: randomUUID() });
+    const reader = await createAccount(repositories(db), { username: 'benchreader', password: randomUUID() });
     const insert = db.prepare(
       `INSERT INTO tasks (id, publisher_id, title, description, category, location, reward, deadline, status,
          warning_status, malicious_detection, version, created_at, updated_at)
@@ -63,7 +64,7 @@ async function prepareDatabase(
         );
       }
     })();
-    const { token } = issueToken(db, reader.id);
+    const { token } = issueToken(repositories(db), reader.id);
     return { user: { id: reader.id, username: reader.username, displayName: reader.displayName }, token };
   } finally {
     db.close();

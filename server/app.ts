@@ -4,15 +4,17 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
-import { migrate, openDatabase, type Db } from './db';
+import { checkpoint, migrate, openDatabase, type Db } from './db';
+import { repositories, type Repositories } from './db/repositories';
 import { failureBody } from './lib/envelope';
 import { BODY_LIMIT_BYTES, clientErrorReply, installErrorReplies } from './lib/errorReplies';
 import { lockServerFolders, type ServerFolders } from './lib/folderLock';
 import { buildValidator } from './lib/validation';
 import { purgeExpiredTokens } from './lib/auth';
 import { tightenKeyFiles } from './lib/keys';
-import { keepMailboxPrivate, keepOutbox } from './lib/mail';
+import { keepMailboxPrivate } from './lib/mail';
 import { watchQueuedPushes } from './lib/operatorPushes';
+import { keepOutbox } from './outbox/repository';
 import { attachRealtime, SOCKET_PATH, watchSocketTokens, type RealtimeServer } from './realtime';
 import routes from './routes';
 import { purgeUnusedUploads, tidyUploadDir, uploadDir } from './uploads/files';
@@ -20,6 +22,7 @@ import { purgeUnusedUploads, tidyUploadDir, uploadDir } from './uploads/files';
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    repos: Repositories;
     io: RealtimeServer;
   }
 }
@@ -76,7 +79,7 @@ export function buildServer(options: ServerOptions): VarnelServer {
   try {
     db = openDatabase(options.dbPath);
     // What a migration replaced (a secret kept in the clear, say) leaves the file now, not at some later checkpoint.
-    if (migrate(db).length > 0 && options.dbPath !== ':memory:') db.pragma('wal_checkpoint(TRUNCATE)');
+    if (migrate(db).length > 0 && options.dbPath !== ':memory:') checkpoint(db);
     tightenKeyFiles(options.dbPath);
     keepMailboxPrivate();
     tidyUploadDir(folders.ownsUploads);
@@ -98,14 +101,15 @@ function serve(db: Db, folders: ServerFolders, options: ServerOptions): VarnelSe
     frameworkErrors: frameworkErrorReply,
   });
   if (options.testHooks) keepOutbox(db);
-  const io = attachRealtime(app.server, db);
-  const stopWatchingSockets = watchSocketTokens(io, db);
-  const stopDeliveringOperatorPushes = watchQueuedPushes(db, io);
+  const repos = repositories(db);
+  const io = attachRealtime(app.server, repos);
+  const stopWatchingSockets = watchSocketTokens(io, repos);
+  const stopDeliveringOperatorPushes = watchQueuedPushes(repos, io);
   const purge = (): void => {
     // A purge that cannot write now (a full disk, say) is tried again at the next round.
     try {
-      purgeExpiredTokens(db);
-      purgeUnusedUploads(db);
+      purgeExpiredTokens(repos);
+      purgeUnusedUploads(repos);
     } catch (error) {
       console.error('[server] 清理过期登录与未用上传失败:', error);
     }
@@ -115,6 +119,7 @@ function serve(db: Db, folders: ServerFolders, options: ServerOptions): VarnelSe
   purgeTimer.unref();
 
   app.decorate('db', db);
+  app.decorate('repos', repos);
   app.decorate('io', io);
   app.decorateRequest('user', null);
   installErrorReplies(app);

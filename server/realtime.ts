@@ -3,7 +3,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 
 import type { ConnectedGreeting, PushEnvelope } from '../src/types/realtime';
-import type { Db } from './db';
+import type { Repositories } from './db/repositories';
 import { accountBanned, onTokensRevoked, resolveToken, tokenDigest, type Account } from './lib/auth';
 
 export const SOCKET_PATH = '/socket.io';
@@ -54,18 +54,21 @@ function handshakeToken(socket: Socket): string | null {
 }
 
 /** The push channel: only sockets with a live token connect, each in the room of its user. */
-export function attachRealtime(httpServer: HttpServer, db: Db): RealtimeServer {
+export function attachRealtime(
+  httpServer: HttpServer,
+  repos: Pick<Repositories, 'tokens' | 'accounts'>,
+): RealtimeServer {
   const io: RealtimeServer = new Server(httpServer, { path: SOCKET_PATH, serveClient: false });
 
   io.use((socket, next) => {
     const token = handshakeToken(socket);
-    const user = resolveToken(db, token);
+    const user = resolveToken(repos, token);
     if (!user || !token) {
       const refusal = new Error('登录已过期，请重新登录') as Error & { data?: unknown };
       refusal.data = { code: 'TOKEN_EXPIRED', requiresLogin: true };
       return next(refusal);
     }
-    if (accountBanned(db, user.id)) {
+    if (accountBanned(repos, user.id)) {
       const refusal = new Error('账号已被封禁') as Error & { data?: unknown };
       refusal.data = { code: 'ACCOUNT_BANNED', isBanned: true };
       return next(refusal);
@@ -98,26 +101,25 @@ function disconnectWhere(io: RealtimeServer, closes: (socket: { data: Partial<So
  * an expired token (a renewed one whose grace ended, say) or a ban closes them at the next check.
  * Answers the function that stops watching.
  */
-export function watchSocketTokens(io: RealtimeServer, db: Db, intervalMs: number = SOCKET_TOKEN_CHECK_MS): () => void {
-  const stopListening = onTokensRevoked(db, (digests) => {
+export function watchSocketTokens(
+  io: RealtimeServer,
+  repos: Pick<Repositories, 'tokens'>,
+  intervalMs: number = SOCKET_TOKEN_CHECK_MS,
+): () => void {
+  const stopListening = onTokensRevoked(repos, (digests) => {
     const revoked = new Set(digests);
     disconnectWhere(io, (socket) => socket.data.tokenHash !== undefined && revoked.has(socket.data.tokenHash));
   });
   const check = (): void => {
-    const held = [...new Set([...io.sockets.sockets.values()].map((socket) => socket.data.tokenHash).filter(Boolean))];
+    const held = [
+      ...new Set(
+        [...io.sockets.sockets.values()]
+          .map((socket) => socket.data.tokenHash)
+          .filter((hash): hash is string => Boolean(hash)),
+      ),
+    ];
     if (held.length === 0) return;
-    const now = Date.now();
-    const live = new Set(
-      (
-        db
-          .prepare(
-            `SELECT t.token_hash FROM tokens t JOIN accounts a ON a.id = t.account_id
-             WHERE t.token_hash IN (SELECT value FROM json_each(?)) AND t.expires_at > ?
-               AND NOT ((a.is_banned = 1 OR a.status = 'banned') AND (a.ban_expires_at IS NULL OR a.ban_expires_at > ?))`,
-          )
-          .all(JSON.stringify(held), now, now) as Array<{ token_hash: string }>
-      ).map((row) => row.token_hash),
-    );
+    const live = new Set(repos.tokens.live(held, Date.now()));
     disconnectWhere(io, (socket) => socket.data.tokenHash !== undefined && !live.has(socket.data.tokenHash));
   };
   const timer = setInterval(check, intervalMs);

@@ -1,4 +1,5 @@
 import { migrate, openDatabase, type Db } from '../db';
+import { repositories, type Repositories } from '../db/repositories';
 import {
   checkCredentials,
   createAccount,
@@ -11,9 +12,11 @@ import {
 import { ApiFailure } from '../lib/envelope';
 
 let db: Db;
+let repos: Repositories;
 beforeEach(() => {
   db = openDatabase(':memory:');
   migrate(db);
+  repos = repositories(db);
 });
 afterEach(() => db.close());
 
@@ -45,7 +48,7 @@ describe('hashes passwords with a salt of their own', () => {
   });
 
   it('stores only the hash in the accounts table', async () => {
-    await createAccount(db, { username: 'mei', password: 'correct horse' });
+    await createAccount(repos, { username: 'mei', password: 'correct horse' });
     const row = db.prepare('SELECT password_hash FROM accounts WHERE username = ?').get('mei') as {
       password_hash: string;
     };
@@ -56,11 +59,15 @@ describe('hashes passwords with a salt of their own', () => {
 
 describe('checks credentials', () => {
   it('answers the account for the right password and nothing otherwise', async () => {
-    const account = await createAccount(db, { username: 'mei', password: 'correct horse', email: 'mei@example.com' });
-    expect(await checkCredentials(db, 'mei', 'correct horse')).toEqual(account);
-    expect(await checkCredentials(db, 'MEI', 'correct horse')).toEqual(account);
-    expect(await checkCredentials(db, 'mei', 'wrong')).toBeNull();
-    expect(await checkCredentials(db, 'nobody', 'correct horse')).toBeNull();
+    const account = await createAccount(repos, {
+      username: 'mei',
+      password: 'correct horse',
+      email: 'mei@example.com',
+    });
+    expect(await checkCredentials(repos, 'mei', 'correct horse')).toEqual(account);
+    expect(await checkCredentials(repos, 'MEI', 'correct horse')).toEqual(account);
+    expect(await checkCredentials(repos, 'mei', 'wrong')).toBeNull();
+    expect(await checkCredentials(repos, 'nobody', 'correct horse')).toBeNull();
   });
 });
 
@@ -70,65 +77,65 @@ describe('keeps usernames and e-mail addresses unique', () => {
     ['the username in other letter case', { username: 'MEI', password: 'x' }, 'USERNAME_TAKEN'],
     ['the same e-mail address', { username: 'other', password: 'x', email: 'Mei@Example.com' }, 'EMAIL_TAKEN'],
   ])('refuses %s with 409', async (_what, input, code) => {
-    await createAccount(db, { username: 'mei', password: 'pw', email: 'mei@example.com' });
-    const attempt = createAccount(db, input);
+    await createAccount(repos, { username: 'mei', password: 'pw', email: 'mei@example.com' });
+    const attempt = createAccount(repos, input);
     await expect(attempt).rejects.toBeInstanceOf(ApiFailure);
     await expect(attempt).rejects.toMatchObject({ statusCode: 409, envelope: { code } });
   });
 
   it('lets any number of accounts go without an e-mail address', async () => {
-    await createAccount(db, { username: 'a', password: 'x' });
-    await createAccount(db, { username: 'b', password: 'x', email: '' });
+    await createAccount(repos, { username: 'a', password: 'x' });
+    await createAccount(repos, { username: 'b', password: 'x', email: '' });
     expect(db.prepare('SELECT COUNT(*) AS n FROM accounts WHERE email IS NULL').get()).toEqual({ n: 2 });
   });
 });
 
 describe('issues bearer tokens that resolve to their user until revoked or expired', () => {
   it('resolves a fresh token to its account', async () => {
-    const account = await createAccount(db, { username: 'mei', password: 'x' });
-    const { token, expiresAt } = issueToken(db, account.id);
+    const account = await createAccount(repos, { username: 'mei', password: 'x' });
+    const { token, expiresAt } = issueToken(repos, account.id);
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(expiresAt).toBeGreaterThan(Date.now());
-    expect(resolveToken(db, token)).toEqual(account);
+    expect(resolveToken(repos, token)).toEqual(account);
   });
 
   it('stores only a digest of the token', async () => {
-    const account = await createAccount(db, { username: 'mei', password: 'x' });
-    const { token } = issueToken(db, account.id);
+    const account = await createAccount(repos, { username: 'mei', password: 'x' });
+    const { token } = issueToken(repos, account.id);
     const rows = db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
     expect(rows).toHaveLength(1);
     expect(rows[0].token_hash).not.toContain(token);
   });
 
   it('stops resolving a revoked token, and only that one', async () => {
-    const account = await createAccount(db, { username: 'mei', password: 'x' });
-    const phone = issueToken(db, account.id).token;
-    const laptop = issueToken(db, account.id).token;
-    expect(revokeToken(db, phone)).toBe(true);
-    expect(revokeToken(db, phone)).toBe(false);
-    expect(resolveToken(db, phone)).toBeNull();
-    expect(resolveToken(db, laptop)).toEqual(account);
+    const account = await createAccount(repos, { username: 'mei', password: 'x' });
+    const phone = issueToken(repos, account.id).token;
+    const laptop = issueToken(repos, account.id).token;
+    expect(revokeToken(repos, phone)).toBe(true);
+    expect(revokeToken(repos, phone)).toBe(false);
+    expect(resolveToken(repos, phone)).toBeNull();
+    expect(resolveToken(repos, laptop)).toEqual(account);
   });
 
   it('stops resolving a token at its expiry', async () => {
-    const account = await createAccount(db, { username: 'mei', password: 'x' });
+    const account = await createAccount(repos, { username: 'mei', password: 'x' });
     const issuedAt = Date.now();
-    const { token, expiresAt } = issueToken(db, account.id, { now: issuedAt, ttlMs: 60000 });
-    expect(resolveToken(db, token, expiresAt - 1)).toEqual(account);
-    expect(resolveToken(db, token, expiresAt)).toBeNull();
+    const { token, expiresAt } = issueToken(repos, account.id, { now: issuedAt, ttlMs: 60000 });
+    expect(resolveToken(repos, token, expiresAt - 1)).toEqual(account);
+    expect(resolveToken(repos, token, expiresAt)).toBeNull();
     // An expired token stays dead even if the clock were read earlier again.
-    expect(resolveToken(db, token, issuedAt)).toBeNull();
+    expect(resolveToken(repos, token, issuedAt)).toBeNull();
   });
 
   it('drops the tokens of a deleted account', async () => {
-    const account = await createAccount(db, { username: 'mei', password: 'x' });
-    const { token } = issueToken(db, account.id);
+    const account = await createAccount(repos, { username: 'mei', password: 'x' });
+    const { token } = issueToken(repos, account.id);
     db.prepare('DELETE FROM accounts WHERE id = ?').run(account.id);
-    expect(resolveToken(db, token)).toBeNull();
+    expect(resolveToken(repos, token)).toBeNull();
     expect(db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 });
   });
 
   it.each([undefined, null, '', 'x'.repeat(10000)])('resolves %p to nobody', (token) => {
-    expect(resolveToken(db, token as string | null | undefined)).toBeNull();
+    expect(resolveToken(repos, token as string | null | undefined)).toBeNull();
   });
 });

@@ -456,7 +456,7 @@ describe('reviews a new avatar before it shows', () => {
     });
     expect((await call('GET', '/api/auth/me', undefined, token)).body.data.user.avatar).toBe(user.avatar);
 
-    reviewAvatar(server.db, user.id, true);
+    reviewAvatar(server.app.repos, user.id, true);
     expect((await call('GET', '/api/auth/avatar-status', undefined, token)).body.data).toEqual({
       status: 'approved',
       currentAvatar: picture,
@@ -513,7 +513,7 @@ describe("sets as avatar only a built-in one or the account's own reviewed pictu
     const mei = await signedUp();
     await call('POST', '/api/auth/upload-avatar', { avatar: picture }, mei.token);
     expect((await setAvatar(picture, mei.token)).status).toBe(400);
-    reviewAvatar(server.db, mei.user.id, true);
+    reviewAvatar(server.app.repos, mei.user.id, true);
     expect((await setAvatar('default://avatar/2', mei.token)).status).toBe(200);
     expect((await setAvatar(picture, mei.token)).body.data.user.avatar).toBe(picture);
 

@@ -37,9 +37,9 @@ beforeAll(async () => {
       async (request) => ok(request.body),
     );
   });
-  const account = await createAccount(server.db, { username: 'probe', password: 'probe-password' });
-  liveToken = issueToken(server.db, account.id).token;
-  expiredToken = issueToken(server.db, account.id, { ttlMs: -1000 }).token;
+  const account = await createAccount(server.app.repos, { username: 'probe', password: 'probe-password' });
+  liveToken = issueToken(server.app.repos, account.id).token;
+  expiredToken = issueToken(server.app.repos, account.id, { ttlMs: -1000 }).token;
 });
 
 afterAll(() => server.close());
@@ -272,8 +272,8 @@ describe('answers every bad request with a failure envelope', () => {
 
 describe('answers a write for an account deleted meanwhile as an ended sign-in', () => {
   it('instead of a server error', async () => {
-    const account = await createAccount(server.db, { username: 'gone', password: 'gone-password' });
-    const { token } = issueToken(server.db, account.id);
+    const account = await createAccount(server.app.repos, { username: 'gone', password: 'gone-password' });
+    const { token } = issueToken(server.app.repos, account.id);
     const reply = await fetch(`${server.origin}/api/probe/write-after-deletion`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}` },

@@ -18,6 +18,7 @@ import Database from 'better-sqlite3';
 
 import { buildServer, type VarnelServer } from '../app';
 import { migrate, MIGRATIONS_DIR, openDatabase } from '../db';
+import { repositories } from '../db/repositories';
 import { sendMail } from '../lib/mail';
 import { seal } from '../lib/secretSeal';
 import { useMailFakes, type MailFakes } from './mailFixtures';
@@ -324,7 +325,7 @@ describe('files only their owner reads', () => {
     process.env.MAILBOX_DIR = mailbox;
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const db = openDatabase(':memory:');
-    await sendMail(db, { to: 'mei@example.com', subject: 'Varnel 注册验证码', text: '验证码是：482913' });
+    await sendMail(repositories(db), { to: 'mei@example.com', subject: 'Varnel 注册验证码', text: '验证码是：482913' });
     db.close();
     expect(mode(mailbox)).toBe(0o700);
     const [file] = readdirSync(mailbox);

@@ -10,8 +10,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function signedIn(username: string) {
-  const user = await createAccount(server.db, { username, password: 'x', email: `${username}@example.com` });
-  return { user, token: issueToken(server.db, user.id).token };
+  const user = await createAccount(server.app.repos, { username, password: 'x', email: `${username}@example.com` });
+  return { user, token: issueToken(server.app.repos, user.id).token };
 }
 
 async function diagnose(token?: string) {

@@ -247,7 +247,7 @@ describe("the server's own transport for code mails", () => {
       status: 502,
       body: { success: false, message: '验证码邮件发送失败，请稍后再试', code: 'MAIL_FAILED' },
     });
-    expect(hasLiveCode(server.db, { address: 'new@example.com', purpose: 'registration' })).toBe(false);
+    expect(hasLiveCode(server.app.repos, { address: 'new@example.com', purpose: 'registration' })).toBe(false);
     expect(await outbox('new@example.com')).toEqual([]);
 
     pointBuiltInMailAt(fakes.catcher.port, fakes.builtIn);
@@ -259,7 +259,7 @@ describe("the server's own transport for code mails", () => {
         })
       ).status,
     ).toBe(200);
-    expect(hasLiveCode(server.db, { address: 'new@example.com', purpose: 'registration' })).toBe(true);
+    expect(hasLiveCode(server.app.repos, { address: 'new@example.com', purpose: 'registration' })).toBe(true);
     jest.restoreAllMocks();
   });
 

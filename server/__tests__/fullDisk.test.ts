@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 
 import { buildServer, TOKEN_PURGE_INTERVAL_MS } from '../app';
 import type { Db } from '../db';
+import { repositories } from '../db/repositories';
 import { issueToken } from '../lib/auth';
 import { OPERATOR_PUSH_CHECK_MS, queuePush } from '../lib/operatorPushes';
 import {
@@ -144,13 +145,13 @@ describe("the server's own rounds on a full disk", () => {
     [
       'the hourly clean-up',
       TOKEN_PURGE_INTERVAL_MS,
-      (db) => issueToken(db, 'a', { ttlMs: 1000, now: Date.now() - 2000 }),
+      (db) => issueToken(repositories(db), 'a', { ttlMs: 1000, now: Date.now() - 2000 }),
       'SELECT COUNT(*) AS n FROM tokens',
     ],
     [
       "the delivery of the operator's pushes",
       OPERATOR_PUSH_CHECK_MS,
-      (db) => queuePush(db, 'a', 'level-update', { level: 2 }),
+      (db) => queuePush(repositories(db), 'a', 'level-update', { level: 2 }),
       'SELECT COUNT(*) AS n FROM operator_pushes',
     ],
   ])(

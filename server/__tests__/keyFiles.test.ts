@@ -6,6 +6,7 @@ import path from 'node:path';
 import { aiConfigRepository } from '../aiConfig/repository';
 import { buildServer } from '../app';
 import { openDatabase, type Db } from '../db';
+import { repositories } from '../db/repositories';
 import { emailConfigRepository } from '../emailConfig/repository';
 import { checkEmailCode, issueEmailCode } from '../lib/emailCodes';
 import { openField, sealField } from '../lib/secretSeal';
@@ -41,7 +42,7 @@ function stateOf(file: string): string {
 async function mailCode(db: Db): Promise<string> {
   let code = '';
   await issueEmailCode(
-    db,
+    repositories(db),
     { address: ADDRESS, purpose: 'reset_password', accountId: 'a1' },
     Date.now(),
     async (mail) => {
@@ -78,7 +79,7 @@ async function readsBack(code: string): Promise<void> {
   expect(openField(db, row.real_name)).toBe('李美丽');
   expect(aiConfigRepository(db).read('a1')).toMatchObject({ apiKey: 'sk-ai-1' });
   expect(emailConfigRepository(db).read('a1')).toEqual({ type: 'sendgrid', apiKey: 'SG.kept-sealed' });
-  expect(checkEmailCode(db, { address: ADDRESS, purpose: 'reset_password', code })).toBe('accepted');
+  expect(checkEmailCode(repositories(db), { address: ADDRESS, purpose: 'reset_password', code })).toBe('accepted');
   await server.close();
 }
 

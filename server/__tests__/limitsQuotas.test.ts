@@ -31,16 +31,16 @@ describe('day and week boundaries follow the server clock', () => {
   it("counts the day's publishes from midnight; deleting a task does not give the quota back", async () => {
     const task = await publish(server, mei);
     const now = Date.now();
-    expect(taskPublishCheck(server.db, mei.id, now)).toMatchObject({
+    expect(taskPublishCheck(server.app.repos, mei.id, now)).toMatchObject({
       canPublish: false,
       remainingDaily: 0,
       dailyCount: 1,
       reason: '今日发布次数已达上限（1次）',
     });
     expect((await call(server, 'DELETE', `/tasks/${task.id}`, mei)).status).toBe(200);
-    expect(taskPublishCheck(server.db, mei.id, now).canPublish).toBe(false);
+    expect(taskPublishCheck(server.app.repos, mei.id, now).canPublish).toBe(false);
     // The next day the count starts again.
-    expect(taskPublishCheck(server.db, mei.id, dayStart(now) + 24 * HOUR + 1)).toMatchObject({
+    expect(taskPublishCheck(server.app.repos, mei.id, dayStart(now) + 24 * HOUR + 1)).toMatchObject({
       canPublish: true,
       dailyCount: 0,
     });
@@ -53,8 +53,11 @@ describe('day and week boundaries follow the server clock', () => {
         "INSERT INTO email_codes (address, purpose, account_id, code_hash, created_at, expires_at) VALUES ('m@x.cn', 'login_verification', ?, 'h', ?, ?)",
       )
       .run(mei.id, monday - 1, monday + HOUR);
-    expect(suspiciousLoginEmailLimits(server.db, mei.id, monday + HOUR)).toEqual({ weekCount: 0, maxPerWeek: 1 });
-    expect(suspiciousLoginEmailLimits(server.db, mei.id, monday - 2)).toEqual({ weekCount: 1, maxPerWeek: 1 });
+    expect(suspiciousLoginEmailLimits(server.app.repos, mei.id, monday + HOUR)).toEqual({
+      weekCount: 0,
+      maxPerWeek: 1,
+    });
+    expect(suspiciousLoginEmailLimits(server.app.repos, mei.id, monday - 2)).toEqual({ weekCount: 1, maxPerWeek: 1 });
   });
 });
 
@@ -160,9 +163,9 @@ describe('votes after a downgrade', () => {
     expect(downgradedAt).toBeGreaterThanOrEqual(before);
     expect(Date.parse(limits.canResetAt)).toBe(downgradedAt + 24 * HOUR);
     // A vote of yesterday evening counts while the downgrade's day runs; a day later it no longer does.
-    logAction(server.db, mei.id, 'like', downgradedAt + 1);
-    expect(voteLimits(server.db, mei.id, downgradedAt + 2).todayLikes).toBe(1);
-    expect(voteLimits(server.db, mei.id, downgradedAt + 25 * HOUR)).toMatchObject({
+    logAction(server.app.repos, mei.id, 'like', downgradedAt + 1);
+    expect(voteLimits(server.app.repos, mei.id, downgradedAt + 2).todayLikes).toBe(1);
+    expect(voteLimits(server.app.repos, mei.id, downgradedAt + 25 * HOUR)).toMatchObject({
       canResetAt: null,
       downgradedAt: null,
     });

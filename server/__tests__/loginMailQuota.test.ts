@@ -68,7 +68,7 @@ describe('without an own configuration: one verification mail a week through the
 
     at(nextMonday);
     // A week on, the sign-in token has run out: ask the rule itself.
-    expect(emailCheck(server.db, mei.id, Date.now())).toMatchObject({ canSend: true, weekCount: 0 });
+    expect(emailCheck(server.app.repos, mei.id, Date.now())).toMatchObject({ canSend: true, weekCount: 0 });
     expect(await login('wrong')).toMatchObject({ status: 403, body: { requiresVerification: true, codeSent: true } });
     expect(fakes.catcher.mails({ to: 'mei@example.com' })).toHaveLength(2);
   });

@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { migrate, openDatabase, type Db } from '../db';
+import { repositories } from '../db/repositories';
 import { hasLiveCode, issueEmailCode } from '../lib/emailCodes';
-import { keepOutbox, readOutbox, sendMail } from '../lib/mail';
+import { readOutbox, sendMail } from '../lib/mail';
+import { keepOutbox } from '../outbox/repository';
 
 const T0 = Date.UTC(2024, 4, 1, 12, 30, 0, 123);
 const savedEnv = { ...process.env };
@@ -37,7 +39,7 @@ const message = { to: 'mei@example.com', subject: 'Varnel 注册验证码', text
 
 describe('delivers each message to a file in the local mailbox', () => {
   it('writes the whole message to <time>-<recipient>.txt and keeps no text in the database', async () => {
-    await sendMail(db, message, T0);
+    await sendMail(repositories(db), message, T0);
 
     expect(readdirSync(mailbox)).toEqual(['2024-05-01T12-30-00-123Z-mei@example.com.txt']);
     const content = readFileSync(path.join(mailbox, '2024-05-01T12-30-00-123Z-mei@example.com.txt'), 'utf8');
@@ -45,11 +47,11 @@ describe('delivers each message to a file in the local mailbox', () => {
     expect(content).toContain('主题: Varnel 注册验证码');
     expect(content).toContain('验证码是：482913');
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'outbox'").get()).toBeUndefined();
-    expect(readOutbox(db, 'mei@example.com')).toEqual([]);
+    expect(readOutbox(repositories(db), 'mei@example.com')).toEqual([]);
   });
 
   it('prints one line with recipient, subject and file, and never the code', async () => {
-    await sendMail(db, message, T0);
+    await sendMail(repositories(db), message, T0);
 
     expect(printed).toHaveLength(1);
     expect(printed[0]).not.toContain('\n');
@@ -60,8 +62,8 @@ describe('delivers each message to a file in the local mailbox', () => {
   });
 
   it('never overwrites an earlier message of the same moment', async () => {
-    await sendMail(db, message, T0);
-    await sendMail(db, { ...message, text: '验证码是：111111' }, T0);
+    await sendMail(repositories(db), message, T0);
+    await sendMail(repositories(db), { ...message, text: '验证码是：111111' }, T0);
 
     const files = readdirSync(mailbox).sort();
     expect(files).toHaveLength(2);
@@ -71,7 +73,7 @@ describe('delivers each message to a file in the local mailbox', () => {
   });
 
   it('keeps a recipient with path characters inside the mailbox', async () => {
-    await sendMail(db, { ...message, to: '../../etc/evil@x' }, T0);
+    await sendMail(repositories(db), { ...message, to: '../../etc/evil@x' }, T0);
 
     const files = readdirSync(mailbox);
     expect(files).toHaveLength(1);
@@ -82,11 +84,11 @@ describe('delivers each message to a file in the local mailbox', () => {
     writeFileSync(mailbox, 'a file where the folder should be');
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 
-    await expect(issueEmailCode(db, { address: 'mei@example.com', purpose: 'registration' }, T0)).rejects.toMatchObject(
-      { statusCode: 502 },
-    );
-    expect(hasLiveCode(db, { address: 'mei@example.com', purpose: 'registration' }, T0)).toBe(false);
-    expect(readOutbox(db, 'mei@example.com')).toEqual([]);
+    await expect(
+      issueEmailCode(repositories(db), { address: 'mei@example.com', purpose: 'registration' }, T0),
+    ).rejects.toMatchObject({ statusCode: 502 });
+    expect(hasLiveCode(repositories(db), { address: 'mei@example.com', purpose: 'registration' }, T0)).toBe(false);
+    expect(readOutbox(repositories(db), 'mei@example.com')).toEqual([]);
   });
 });
 
@@ -97,10 +99,10 @@ describe('delivers nothing outside the outbox table under tests', () => {
   ])('writes no file and prints nothing when %s', async (_when, env) => {
     Object.assign(process.env, env);
     keepOutbox(db);
-    await sendMail(db, message, T0);
+    await sendMail(repositories(db), message, T0);
 
     expect(() => readdirSync(mailbox)).toThrow();
     expect(printed).toEqual([]);
-    expect(readOutbox(db, 'mei@example.com')).toHaveLength(1);
+    expect(readOutbox(repositories(db), 'mei@example.com')).toHaveLength(1);
   });
 });

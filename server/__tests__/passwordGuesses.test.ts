@@ -1,14 +1,17 @@
 import { migrate, openDatabase, type Db } from '../db';
+import { repositories, type Repositories } from '../db/repositories';
 import { createAccount } from '../lib/auth';
 import { claimGuess, fewerWrongThan, takeGuess, type ClaimedGuess, type PasswordGuess } from '../lib/passwordGuesses';
 
 let db: Db;
+let repos: Repositories;
 let accountId: string;
 
 beforeEach(async () => {
   db = openDatabase(':memory:');
   migrate(db);
-  accountId = (await createAccount(db, { username: 'mei', password: 'secret1' })).id;
+  repos = repositories(db);
+  accountId = (await createAccount(repos, { username: 'mei', password: 'secret1' })).id;
 });
 
 afterEach(() => db.close());
@@ -22,9 +25,9 @@ async function claimBehindThree(): Promise<{
   claim: Promise<ClaimedGuess>;
   isPending: () => boolean;
 }> {
-  const held = [0, 1, 2].map(() => takeGuess(db, 'login_failures', accountId) as PasswordGuess);
+  const held = [0, 1, 2].map(() => takeGuess(repos, 'login_failures', accountId) as PasswordGuess);
   let settled = false;
-  const claim = claimGuess(db, 'login_failures', accountId, rule).finally(() => {
+  const claim = claimGuess(repos, 'login_failures', accountId, rule).finally(() => {
     settled = true;
   });
   await nextTurn();
@@ -33,9 +36,9 @@ async function claimBehindThree(): Promise<{
 
 describe('a guess past the free ones waits for those being compared', () => {
   it('is taken at once while the free ones are not all being compared', async () => {
-    takeGuess(db, 'login_failures', accountId);
-    takeGuess(db, 'login_failures', accountId);
-    expect(typeof (await claimGuess(db, 'login_failures', accountId, rule))).toBe('object');
+    takeGuess(repos, 'login_failures', accountId);
+    takeGuess(repos, 'login_failures', accountId);
+    expect(typeof (await claimGuess(repos, 'login_failures', accountId, rule))).toBe('object');
   });
 
   it('waits while they are compared and finds none left when all were wrong', async () => {

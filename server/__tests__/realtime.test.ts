@@ -13,12 +13,12 @@ const sockets: Socket[] = [];
 
 beforeAll(async () => {
   server = await startTestServer({ testHooks: true });
-  const mei = await createAccount(server.db, { username: 'mei', password: 'x' });
-  const leo = await createAccount(server.db, { username: 'leo', password: 'x' });
+  const mei = await createAccount(server.app.repos, { username: 'mei', password: 'x' });
+  const leo = await createAccount(server.app.repos, { username: 'leo', password: 'x' });
   meiId = mei.id;
   leoId = leo.id;
-  meiToken = issueToken(server.db, mei.id).token;
-  leoToken = issueToken(server.db, leo.id).token;
+  meiToken = issueToken(server.app.repos, mei.id).token;
+  leoToken = issueToken(server.app.repos, leo.id).token;
 });
 
 afterEach(() => {
@@ -87,8 +87,8 @@ describe('accepts a push connection only with a live token', () => {
   });
 
   it('refuses an expired token', async () => {
-    const account = await createAccount(server.db, { username: `old-${Date.now()}`, password: 'x' });
-    const { token } = issueToken(server.db, account.id, { ttlMs: -1 });
+    const account = await createAccount(server.app.repos, { username: `old-${Date.now()}`, password: 'x' });
+    const { token } = issueToken(server.app.repos, account.id, { ttlMs: -1 });
     await expect(refused(open({ auth: { token } }))).resolves.toBeInstanceOf(Error);
   });
 });

@@ -10,9 +10,9 @@ const sockets: Socket[] = [];
 
 beforeAll(async () => {
   server = await startTestServer({ testHooks: true });
-  const mei = await createAccount(server.db, { username: 'mei', password: 'x' });
+  const mei = await createAccount(server.app.repos, { username: 'mei', password: 'x' });
   meiId = mei.id;
-  meiToken = issueToken(server.db, mei.id).token;
+  meiToken = issueToken(server.app.repos, mei.id).token;
 });
 afterEach(() => {
   for (const socket of sockets.splice(0)) socket.close();

@@ -36,8 +36,8 @@ beforeAll(async () => {
       for (const method of [route.method].flat()) if (method !== 'HEAD') registered.push({ method, url: route.url });
     });
   });
-  const account = await createAccount(server.db, { username: 'banned', password: 'banned-password' });
-  bannedToken = issueToken(server.db, account.id).token;
+  const account = await createAccount(server.app.repos, { username: 'banned', password: 'banned-password' });
+  bannedToken = issueToken(server.app.repos, account.id).token;
   server.db
     .prepare("UPDATE accounts SET is_banned = 1, status = 'banned', ban_reason = '发布违规内容' WHERE id = ?")
     .run(account.id);

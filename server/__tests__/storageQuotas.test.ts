@@ -82,7 +82,7 @@ describe('the daily upload allowance of an account', () => {
 
   it("by default takes a task's full set of attachments", () => {
     // 20 videos of 100 MiB and a cover of 5 MiB, counted without sending them.
-    const charge = new UploadCharge(server.db, mei.id);
+    const charge = new UploadCharge(server.app.repos, mei.id);
     expect(() => {
       charge.take(5 * 1024 * 1024);
       for (let i = 0; i < 20; i += 1) charge.take(100 * 1024 * 1024);
@@ -151,7 +151,7 @@ describe('uploads nothing refers to', () => {
     server.db.prepare('UPDATE accounts SET avatar = ? WHERE id = ?').run(avatar, mei.id);
     for (const url of [unused, cover, attachment, avatar]) age(url, DAY_MS + 1000);
 
-    expect(purgeUnusedUploads(server.db)).toBe(1);
+    expect(purgeUnusedUploads(server.app.repos)).toBe(1);
     const kept = storedFiles(folder).sort();
     expect(kept).toEqual([cover, attachment, avatar, fresh].map((url) => url.split('/').pop()).sort());
     expect((await fetch(unused)).status).toBe(404);

@@ -1,4 +1,5 @@
 import { migrate, openDatabase, type Db } from '../db';
+import { repositories } from '../db/repositories';
 import { createAccount, type Account } from '../lib/auth';
 import { tasksRepository } from '../tasks/repository';
 
@@ -12,7 +13,7 @@ beforeAll(async () => {
   db = openDatabase(':memory:');
   migrate(db);
   [publisher, reader] = await Promise.all(
-    ['mei', 'leo'].map((username) => createAccount(db, { username, password: 'secret1' })),
+    ['mei', 'leo'].map((username) => createAccount(repositories(db), { username, password: 'secret1' })),
   );
 });
 afterAll(() => db.close());

@@ -174,20 +174,20 @@ describe('expired tokens are purged', () => {
         "INSERT INTO accounts (id, username, display_name, password_hash, created_at, updated_at) VALUES ('a', 'mei', 'mei', 'x', 0, 0)",
       )
       .run();
-    issueToken(first.db, 'a', { ttlMs: 1000, now: Date.now() - 2000 });
+    issueToken(first.app.repos, 'a', { ttlMs: 1000, now: Date.now() - 2000 });
     await first.close();
 
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     const second = buildServer({ dbPath });
     const count = () => (second.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
     expect(count()).toBe(0);
-    issueToken(second.db, 'a', { ttlMs: 1000 });
-    const lasting = issueToken(second.db, 'a');
+    issueToken(second.app.repos, 'a', { ttlMs: 1000 });
+    const lasting = issueToken(second.app.repos, 'a');
     jest.advanceTimersByTime(TOKEN_PURGE_INTERVAL_MS - 1);
     expect(count()).toBe(2);
     jest.advanceTimersByTime(1);
     expect(count()).toBe(1);
-    expect(resolveToken(second.db, lasting.token)).not.toBeNull();
+    expect(resolveToken(second.app.repos, lasting.token)).not.toBeNull();
     jest.useRealTimers();
     await second.close();
     rmSync(dir, { recursive: true, force: true });

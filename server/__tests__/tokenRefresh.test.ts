@@ -15,8 +15,8 @@ async function refresh(headers: Record<string, string>) {
 }
 
 async function signedIn(username: string) {
-  const user = await createAccount(server.db, { username, password: 'x' });
-  return { user, token: issueToken(server.db, user.id).token };
+  const user = await createAccount(server.app.repos, { username, password: 'x' });
+  return { user, token: issueToken(server.app.repos, user.id).token };
 }
 
 describe('renews the bearer token', () => {
@@ -29,14 +29,14 @@ describe('renews the bearer token', () => {
     });
     const renewed = reply.body.data.token as string;
     expect(renewed).not.toBe(token);
-    expect(resolveToken(server.db, renewed)?.id).toBe(user.id);
+    expect(resolveToken(server.app.repos, renewed)?.id).toBe(user.id);
   });
 
   it('keeps the old token working only for a short grace period', async () => {
     const { token } = await signedIn('leo');
     await refresh({ Authorization: `Bearer ${token}` });
-    expect(resolveToken(server.db, token)).not.toBeNull();
-    expect(resolveToken(server.db, token, Date.now() + RENEWED_TOKEN_GRACE_MS + 1)).toBeNull();
+    expect(resolveToken(server.app.repos, token)).not.toBeNull();
+    expect(resolveToken(server.app.repos, token, Date.now() + RENEWED_TOKEN_GRACE_MS + 1)).toBeNull();
   });
 
   it.each([
@@ -48,8 +48,8 @@ describe('renews the bearer token', () => {
   });
 
   it('refuses an expired token with 401', async () => {
-    const user = await createAccount(server.db, { username: 'old', password: 'x' });
-    const { token } = issueToken(server.db, user.id, { ttlMs: -1 });
+    const user = await createAccount(server.app.repos, { username: 'old', password: 'x' });
+    const { token } = issueToken(server.app.repos, user.id, { ttlMs: -1 });
     expect((await refresh({ Authorization: `Bearer ${token}` })).status).toBe(401);
   });
 

@@ -22,6 +22,7 @@ export const aiConfigRepository = perDatabase((db) => {
      custom_api_url = excluded.custom_api_url, custom_model = excluded.custom_model, updated_at = excluded.updated_at`,
   );
   const remove = db.prepare('DELETE FROM ai_configs WHERE account_id = ?');
+  const held = db.prepare('SELECT 1 FROM ai_configs WHERE account_id = ?');
 
   return {
     /** A copy sealed under another key (a changed setting) cannot be read: it counts as none. */
@@ -40,5 +41,12 @@ export const aiConfigRepository = perDatabase((db) => {
     remove(accountId: string): void {
       remove.run(accountId);
     },
+
+    /** Whether the account keeps a copy, readable or not. */
+    holds(accountId: string): boolean {
+      return held.get(accountId) !== undefined;
+    },
   };
 });
+
+export type AIConfigRepository = ReturnType<typeof aiConfigRepository>;

@@ -10,7 +10,7 @@ interface ApplicationRow {
   reviewed_at: number | null;
 }
 
-/** Badge applications and the badge an account shows. */
+/** Badge applications; the badges granted, and the one an account shows, are kept with the account. */
 export const badgesRepository = perDatabase((db) => {
   const pending = db.prepare(
     "SELECT 1 FROM badge_applications WHERE account_id = ? AND badge_id = ? AND status = 'pending'",
@@ -21,7 +21,12 @@ export const badgesRepository = perDatabase((db) => {
   const applications = db.prepare(
     'SELECT id, badge_id, reason, status, created_at, reviewed_at FROM badge_applications WHERE account_id = ? ORDER BY id DESC',
   );
-  const setActive = db.prepare('UPDATE accounts SET active_badge = ?, updated_at = ? WHERE id = ?');
+  const newestPending = db
+    .prepare(
+      "SELECT id FROM badge_applications WHERE account_id = ? AND badge_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1",
+    )
+    .pluck();
+  const decide = db.prepare('UPDATE badge_applications SET status = ?, review_note = ?, reviewed_at = ? WHERE id = ?');
 
   return {
     hasPendingApplication(accountId: string, badgeId: string): boolean {
@@ -44,8 +49,15 @@ export const badgesRepository = perDatabase((db) => {
       }));
     },
 
-    setActiveBadge(accountId: string, badgeId: string, now: number): void {
-      setActive.run(badgeId, now, accountId);
+    /** The id of the account's newest pending application for the badge. */
+    newestPending(accountId: string, badgeId: string): number | undefined {
+      return newestPending.get(accountId, badgeId) as number | undefined;
+    },
+
+    decide(applicationId: number, approved: boolean, note: string | null, now: number): void {
+      decide.run(approved ? 'approved' : 'rejected', note, now, applicationId);
     },
   };
 });
+
+export type BadgesRepository = ReturnType<typeof badgesRepository>;

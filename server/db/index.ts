@@ -162,6 +162,11 @@ export function migrate(db: Db, dir: string = MIGRATIONS_DIR): string[] {
   return done;
 }
 
+/** Moves the write-ahead log into the file and empties it, so what the log held leaves the disk now. */
+export function checkpoint(db: Db): void {
+  db.pragma('wal_checkpoint(TRUNCATE)');
+}
+
 /** Empties every table of the schema, leaving the database's bookkeeping. */
 export function emptyAllTables(db: Db): void {
   const tables = db

@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
 import { createAccount } from '../lib/auth';
+import { repositories } from './repositories';
 import { cleanDetection, normalWarningStatus } from '../tasks/records';
 import type { Db } from './index';
 
@@ -74,7 +75,7 @@ export async function seedTasksOnFirstStart(db: Db): Promise<void> {
   const anyTask = db.prepare('SELECT 1 FROM tasks LIMIT 1').get();
   if (seeded || anyTask) return;
   // Nobody signs in as the publisher: its password is random and never kept.
-  const publisher = await createAccount(db, {
+  const publisher = await createAccount(repositories(db), {
     username: SEED_USERNAME,
     password: randomBytes(32).toString('base64url'),
     displayName: 'Varnel 官方',

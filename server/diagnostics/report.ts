@@ -1,8 +1,9 @@
 import type { DiagnosticIssue, UserDiagnostics } from '../../src/types/diagnostics';
 import type { Db } from '../db';
 import { fail } from '../lib/envelope';
-import { LEVEL_THRESHOLDS, ledgerTotal, levelForExperience, localDay, TOP_LEVEL } from '../lib/experience';
-import { canvasPointsOf } from '../lib/canvasPoints';
+import { infiniteWorldRepository } from '../infiniteWorld/repository';
+import { LEVEL_THRESHOLDS, levelForExperience, localDay, TOP_LEVEL } from '../lib/experience';
+import { levelRepository } from '../level/repository';
 import { diagnosticsRepository, type DiagnosedAccount } from './repository';
 
 const RECENT_MS = 7 * 24 * 60 * 60 * 1000;
@@ -27,14 +28,14 @@ function experienceSection(db: Db, row: DiagnosedAccount): UserDiagnostics['expe
   }
   const earned = diagnosticsRepository(db).earnedFromTasks(row.id);
   if (earned > total) issues.push(issue('warning', `任务奖励的经验值未全部计入：已获得 ${earned}，总经验值 ${total}`));
-  const ledger = ledgerTotal(db, row.id);
+  const ledger = levelRepository(db).ledgerTotal(row.id);
   if (ledger !== total) issues.push(issue('warning', `总经验值 ${total} 与经验记录合计 ${ledger} 不符`));
   return {
     totalExperience: total,
     currentLevel: row.level,
     expectedLevel,
     levelMatch: row.level === expectedLevel,
-    zerozedaRizodPoints: canvasPointsOf(db, row.id),
+    zerozedaRizodPoints: infiniteWorldRepository(db).points(row.id),
     issues,
   };
 }

@@ -55,6 +55,7 @@ export const emailConfigRepository = perDatabase((db) => {
        last_failed_at = NULL, last_failure_reason = NULL, updated_at = excluded.updated_at`,
   );
   const remove = db.prepare('DELETE FROM email_configs WHERE account_id = ?');
+  const held = db.prepare('SELECT 1 FROM email_configs WHERE account_id = ?');
   const setFailure = db.prepare(
     'UPDATE email_configs SET last_failed_at = ?, last_failure_reason = ? WHERE account_id = ?',
   );
@@ -133,5 +134,12 @@ export const emailConfigRepository = perDatabase((db) => {
     clearFailure(accountId: string): void {
       clearFailure.run(accountId);
     },
+
+    /** Whether the account keeps a configuration, readable or not. */
+    holds(accountId: string): boolean {
+      return held.get(accountId) !== undefined;
+    },
   };
 });
+
+export type EmailConfigRepository = ReturnType<typeof emailConfigRepository>;

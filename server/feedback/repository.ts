@@ -1,6 +1,5 @@
-import type { FeedbackLimitCheck, FeedbackRecord } from '../../src/types/feedback';
+import type { FeedbackRecord } from '../../src/types/feedback';
 import { perDatabase } from '../db/perDatabase';
-import { feedbackLimitOf } from '../lib/feedbackLimit';
 
 interface FeedbackRow {
   id: string;
@@ -25,18 +24,16 @@ export const feedbackRepository = perDatabase((db) => {
   const selectOwn = db.prepare(
     'SELECT id, type, content, status, created_at FROM feedback WHERE account_id = ? ORDER BY created_at DESC',
   );
-  // The check and the insert in one transaction, so two quick submissions cannot both pass.
-  const submit = db.transaction((feedback: NewFeedback, now: number): FeedbackLimitCheck | null => {
-    const limit = feedbackLimitOf(db, feedback.accountId, now);
-    if (!limit.canSubmit) return limit;
-    insert.run(feedback.id, feedback.accountId, feedback.type, feedback.content, feedback.deviceInfo, now);
-    return null;
-  });
+  const submitted = db.prepare('SELECT COUNT(*) AS total, MAX(created_at) AS last FROM feedback WHERE account_id = ?');
 
   return {
-    /** Stores the feedback when the cooldown allows; otherwise answers the limit that refused it. */
-    submit(feedback: NewFeedback, now: number): FeedbackLimitCheck | null {
-      return submit(feedback, now);
+    insert(feedback: NewFeedback, now: number): void {
+      insert.run(feedback.id, feedback.accountId, feedback.type, feedback.content, feedback.deviceInfo, now);
+    },
+
+    /** How many submissions the account made, and when the newest was. */
+    submitted(accountId: string): { total: number; last: number | null } {
+      return submitted.get(accountId) as { total: number; last: number | null };
     },
 
     /** The account's own submissions, newest first. */
@@ -51,3 +48,5 @@ export const feedbackRepository = perDatabase((db) => {
     },
   };
 });
+
+export type FeedbackRepository = ReturnType<typeof feedbackRepository>;

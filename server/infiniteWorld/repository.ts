@@ -3,7 +3,6 @@ import type Database from 'better-sqlite3';
 import type { PixelRecord } from '../../src/types/realtime';
 import { PIXEL_COST, PIXEL_PROTECTION_MS, type ZerozedaRizodStats } from '../../src/types/zerozedaRizod';
 import { perDatabase } from '../db/perDatabase';
-import { addCanvasPoints, canvasPointsOf } from '../lib/canvasPoints';
 
 interface PixelRow {
   x: number;
@@ -64,18 +63,25 @@ export const infiniteWorldRepository = perDatabase((db) => {
     `INSERT OR REPLACE INTO iw_pixels (x, y, color, user_id, username, placed_at, expires_at)
      SELECT ?, ?, ?, id, username, ?, ? FROM accounts WHERE id = ?`,
   );
+  const selectBalance = db.prepare('SELECT points FROM iw_balances WHERE user_id = ?').pluck();
+  const credit = db.prepare(
+    'INSERT INTO iw_balances (user_id, points) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET points = points + excluded.points',
+  );
+  const insertCode = db.prepare('INSERT INTO iw_codes (digest, points, created_at) VALUES (?, ?, ?)');
   const setBalance = db.prepare(
     'INSERT INTO iw_balances (user_id, points) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET points = excluded.points',
   );
 
   const count = (statement: Database.Statement, ...args: unknown[]) => (statement.get(...args) as { n: number }).n;
+  // None before the first credit.
+  const pointsOf = (userId: string): number => (selectBalance.get(userId) as number | undefined) ?? 0;
 
   // Check and charge in one transaction, so two placements on one cell cannot both pass.
   const place = db.transaction(
     (x: number, y: number, color: string, user: { id: string; username: string }, now: number): Placement => {
       const existing = selectCell.get(x, y) as PixelRow | undefined;
       if (existing && existing.expires_at > now) return 'occupied';
-      const points = canvasPointsOf(db, user.id);
+      const points = pointsOf(user.id);
       if (points < PIXEL_COST) return 'noPoints';
       charge.run(PIXEL_COST, user.id);
       upsertCell.run(x, y, color, user.id, user.username, now, now + PIXEL_PROTECTION_MS);
@@ -87,8 +93,8 @@ export const infiniteWorldRepository = perDatabase((db) => {
     if (!code) return 'invalid';
     if (selectRedemption.get(digest)) return 'used';
     insertRedemption.run(digest, userId, code.points, now);
-    addCanvasPoints(db, userId, code.points);
-    return { pointsAdded: code.points, remainingPoints: canvasPointsOf(db, userId) };
+    credit.run(userId, code.points);
+    return { pointsAdded: code.points, remainingPoints: pointsOf(userId) };
   });
   const seed = db.transaction((pixels: SeedPixel[], now: number) => {
     for (const pixel of pixels)
@@ -98,7 +104,7 @@ export const infiniteWorldRepository = perDatabase((db) => {
   return {
     stats(userId: string): ZerozedaRizodStats {
       return {
-        remainingPoints: canvasPointsOf(db, userId),
+        remainingPoints: pointsOf(userId),
         ownedPixels: count(countOwned, userId),
         redeemedCodesCount: count(countRedeemed, userId),
         totalPixels: count(countAll),
@@ -136,5 +142,21 @@ export const infiniteWorldRepository = perDatabase((db) => {
     setPoints(userId: string, points: number): void {
       setBalance.run(userId, points);
     },
+
+    /** The canvas points the user holds. */
+    points(userId: string): number {
+      return pointsOf(userId);
+    },
+
+    addPoints(userId: string, points: number): void {
+      credit.run(userId, points);
+    },
+
+    /** Stores a code by its digest with its points; the code itself is kept nowhere. */
+    addCode(digest: string, points: number, now: number): void {
+      insertCode.run(digest, points, now);
+    },
   };
 });
+
+export type InfiniteWorldRepository = ReturnType<typeof infiniteWorldRepository>;

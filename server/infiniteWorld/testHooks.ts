@@ -10,7 +10,7 @@ export const canvasTestHooks: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { points: number; code?: string } }>('/codes', async (request) => {
     const code = request.body.code ?? newCode();
-    addCode(app.db, code, request.body.points);
+    addCode(app.repos, code, request.body.points);
     return ok({ code });
   });
 

@@ -92,6 +92,9 @@ export const languageSquareRepository = perDatabase((db) => {
   const selectOwn = db.prepare(
     `SELECT ${LISTED_COLUMNS} FROM language_packs WHERE uploader_id = ? ORDER BY created_at DESC, id DESC`,
   );
+  const heldBesides = db.prepare(
+    'SELECT COUNT(*) AS n, COALESCE(SUM(LENGTH(CAST(content AS BLOB))), 0) AS bytes FROM language_packs WHERE uploader_id = ? AND lang_code <> ?',
+  );
 
   return {
     /** A page of the public packs, of one uploader when given, and how many there are in all. */
@@ -144,5 +147,13 @@ export const languageSquareRepository = perDatabase((db) => {
     own(uploaderId: string): SquarePackRecord[] {
       return (selectOwn.all(uploaderId) as PackRow[]).map(toRecord);
     },
+
+    /** How many packs, and how many bytes of content, the uploader holds besides its pack of this code. */
+    heldBesides(uploaderId: string, langCode: string): { count: number; bytes: number } {
+      const row = heldBesides.get(uploaderId, langCode) as { n: number; bytes: number };
+      return { count: row.n, bytes: row.bytes };
+    },
   };
 });
+
+export type LanguageSquareRepository = ReturnType<typeof languageSquareRepository>;

@@ -1,16 +1,19 @@
+import { randomUUID } from 'node:crypto';
+
 import type { FastifyRequest } from 'fastify';
 
 import type { UserRecord } from '../../src/types/user';
-import type { Db } from '../db';
+import type { AccountRow } from '../accounts/repository';
+import type { Repositories } from '../db/repositories';
 import { requireUser, type Account } from './auth';
 import { fail } from './envelope';
 import { sideWrite } from './errorReplies';
-import { openField } from './secretSeal';
+import type { PendingRegistration } from './registrationQueue';
 
 // ---- Account lifecycle steps of other route families ----
 
 /** Work another family does inside the transaction of an account reset or deletion. */
-export type AccountStep = (db: Db, accountId: string) => void;
+export type AccountStep = (repos: Repositories, accountId: string) => void;
 
 const resetSteps: AccountStep[] = [];
 const deletionSteps: AccountStep[] = [];
@@ -27,34 +30,24 @@ export function onAccountDeletion(step: AccountStep): void {
 
 // ---- Accounts as records ----
 
-export interface AccountRow {
-  id: string;
-  username: string;
-  email: string | null;
-  display_name: string;
-  password_hash: string;
-  created_at: number;
-  phone: string;
-  bio: string;
-  avatar: string;
-  real_name: string;
-  id_card: string;
-  level: number;
-  experience: number;
-  total_experience: number;
-  trust_score: number;
-  trust_score_status: string;
-  badges: string;
-  active_badge: string | null;
-  level9_rank: number | null;
-  is_banned: number;
-  status: string;
-  ban_reason: string | null;
-  ban_expires_at: number | null;
-}
-
-export function accountRow(db: Db, id: string): AccountRow | undefined {
-  return db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+/** Writes the account of a registration whose password is already hashed; a taken name or address is a 409. Answers its id. */
+export function registerAccount(
+  { accounts }: Pick<Repositories, 'accounts'>,
+  registration: PendingRegistration,
+  now: number,
+): string {
+  const id = randomUUID();
+  try {
+    accounts.insert({ id, ...registration }, now);
+  } catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      throw String((error as Error).message).includes('email')
+        ? fail(409, '该邮箱已被注册', 'EMAIL_TAKEN')
+        : fail(409, '该用户名已被使用', 'USERNAME_TAKEN');
+    }
+    throw error;
+  }
+  return id;
 }
 
 /**
@@ -66,8 +59,8 @@ export function accountGone() {
 }
 
 /** The account's row; an account that is gone is refused as an ended sign-in. */
-export function requireAccount(db: Db, id: string): AccountRow {
-  const row = accountRow(db, id);
+export function requireAccount({ accounts }: Pick<Repositories, 'accounts'>, id: string): AccountRow {
+  const row = accounts.row(id);
   if (!row) throw accountGone();
   return row;
 }
@@ -109,27 +102,24 @@ export function toUserRecord(row: AccountRow): UserRecord {
   };
 }
 
-export function userRecord(db: Db, id: string): UserRecord {
-  const row = requireAccount(db, id);
-  return toUserRecord({ ...row, real_name: openField(db, row.real_name), id_card: openField(db, row.id_card) });
+export function userRecord({ accounts }: Pick<Repositories, 'accounts'>, id: string): UserRecord {
+  const row = accounts.openedRow(id);
+  if (!row) throw accountGone();
+  return toUserRecord(row);
 }
 
 // ---- Bans ----
 
 /** Whether a ban is in force now; a ban whose end has passed is lifted on the way. */
-export function banInForce(db: Db, row: AccountRow, now: number = Date.now()): boolean {
+export function banInForce(
+  { accounts }: Pick<Repositories, 'accounts'>,
+  row: AccountRow,
+  now: number = Date.now(),
+): boolean {
   const banned = row.is_banned === 1 || row.status === 'banned';
   if (!banned) return false;
   if (row.ban_expires_at === null || row.ban_expires_at > now) return true;
-  sideWrite(
-    () =>
-      db
-        .prepare(
-          "UPDATE accounts SET is_banned = 0, status = 'active', ban_reason = NULL, ban_expires_at = NULL, updated_at = ? WHERE id = ?",
-        )
-        .run(now, row.id),
-    null,
-  );
+  sideWrite(() => accounts.liftBan(row.id, now), null);
   return false;
 }
 
@@ -145,8 +135,9 @@ export function banRefusal(row: AccountRow) {
 /** preHandler: a signed-in user whose account is not banned. Every route but "/auth/me" uses it. */
 export async function requireActiveUser(request: FastifyRequest): Promise<void> {
   await requireUser(request);
-  const row = requireAccount(request.server.db, signedIn(request).id);
-  if (banInForce(request.server.db, row)) throw banRefusal(row);
+  const { repos } = request.server;
+  const row = requireAccount(repos, signedIn(request).id);
+  if (banInForce(repos, row)) throw banRefusal(row);
 }
 
 export function signedIn(request: FastifyRequest): Account {
@@ -155,11 +146,11 @@ export function signedIn(request: FastifyRequest): Account {
 }
 
 /** The other families' steps of an account reset, inside the reset's transaction. */
-export function runAccountResetSteps(db: Db, accountId: string): void {
-  for (const step of resetSteps) step(db, accountId);
+export function runAccountResetSteps(repos: Repositories, accountId: string): void {
+  for (const step of resetSteps) step(repos, accountId);
 }
 
 /** The other families' steps before an account row is deleted, inside the deletion's transaction. */
-export function runAccountDeletionSteps(db: Db, accountId: string): void {
-  for (const step of deletionSteps) step(db, accountId);
+export function runAccountDeletionSteps(repos: Repositories, accountId: string): void {
+  for (const step of deletionSteps) step(repos, accountId);
 }

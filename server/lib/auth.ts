@@ -2,7 +2,8 @@ import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual, type Scry
 
 import type { FastifyRequest } from 'fastify';
 
-import type { Db } from '../db';
+import type { Repositories } from '../db/repositories';
+import type { TokensRepository } from '../tokens/repository';
 import { fail } from './envelope';
 import { countSetting } from './settings';
 import { hashesAtOnce, poolSize } from './threadPool';
@@ -83,19 +84,15 @@ export async function verifyPassword(password: string, storedHash: string): Prom
   }
 }
 
-interface AccountRow {
+interface AccountColumns {
   id: string;
   username: string;
   email: string | null;
   display_name: string;
-  password_hash: string;
   created_at: number;
 }
 
-const ACCOUNT_COLUMNS = 'id, username, email, display_name, password_hash, created_at';
-const ACCOUNT_COLUMNS_OF_A = 'a.id, a.username, a.email, a.display_name, a.password_hash, a.created_at';
-
-function toAccount(row: AccountRow): Account {
+function toAccount(row: AccountColumns): Account {
   return {
     id: row.id,
     username: row.username,
@@ -113,7 +110,7 @@ export interface NewAccount {
 }
 
 /** Creates an account; a taken username or e-mail (case-insensitive) fails with 409. */
-export async function createAccount(db: Db, input: NewAccount): Promise<Account> {
+export async function createAccount({ accounts }: Pick<Repositories, 'accounts'>, input: NewAccount): Promise<Account> {
   const username = input.username.trim();
   const email = input.email?.trim() || null;
   const displayName = input.displayName?.trim() || username;
@@ -123,9 +120,7 @@ export async function createAccount(db: Db, input: NewAccount): Promise<Account>
   const now = Date.now();
   const id = randomUUID();
   try {
-    db.prepare(
-      'INSERT INTO accounts (id, username, email, display_name, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(id, username, email, displayName, passwordHash, now, now);
+    accounts.insert({ id, username, email, displayName, passwordHash, phone: '' }, now);
   } catch (error) {
     // Checked at insert time rather than before hashing, so two concurrent sign-ups cannot both pass.
     if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
@@ -143,9 +138,12 @@ let decoyHash: Promise<string> | null = null;
  * The account whose username and password match, or null. An unknown name costs the same
  * hashing work as a wrong password, so response times do not reveal which names exist.
  */
-export async function checkCredentials(db: Db, username: string, password: string): Promise<Account | null> {
-  const row = db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE username = ?`).get(username.trim()) as
-    AccountRow | undefined;
+export async function checkCredentials(
+  { accounts }: Pick<Repositories, 'accounts'>,
+  username: string,
+  password: string,
+): Promise<Account | null> {
+  const row = accounts.byUsername(username.trim());
   if (!row) {
     decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
     await verifyPassword(password, await decoyHash);
@@ -166,32 +164,25 @@ export function maxTokensPerAccount(): number {
   return countSetting('MAX_TOKENS_PER_ACCOUNT', DEFAULT_MAX_TOKENS_PER_ACCOUNT);
 }
 
+type Tokens = Pick<Repositories, 'tokens'>;
 type RevocationListener = (digests: string[]) => void;
 
-const revocationListeners = new WeakMap<Db, Set<RevocationListener>>();
+const revocationListeners = new WeakMap<TokensRepository, Set<RevocationListener>>();
 
-/** Called with the digests of every token revoked in `db` from now on (the push channel closes their sockets). */
-export function onTokensRevoked(db: Db, listener: RevocationListener): () => void {
-  const listeners = revocationListeners.get(db) ?? new Set<RevocationListener>();
-  revocationListeners.set(db, listeners);
+/** Called with the digests of every token revoked in this database from now on (the push channel closes their sockets). */
+export function onTokensRevoked({ tokens }: Tokens, listener: RevocationListener): () => void {
+  const listeners = revocationListeners.get(tokens) ?? new Set<RevocationListener>();
+  revocationListeners.set(tokens, listeners);
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
 
 /** Deletes the token rows of `digests` and tells the listeners; answers how many rows went. */
-function revokeDigests(db: Db, digests: string[]): number {
+function revokeDigests(tokens: TokensRepository, digests: string[]): number {
   if (digests.length === 0) return 0;
-  const removed = db
-    .prepare('DELETE FROM tokens WHERE token_hash IN (SELECT value FROM json_each(?))')
-    .run(JSON.stringify(digests)).changes;
-  for (const listener of revocationListeners.get(db) ?? []) listener(digests);
+  const removed = tokens.remove(digests);
+  for (const listener of revocationListeners.get(tokens) ?? []) listener(digests);
   return removed;
-}
-
-function digestsWhere(db: Db, where: string, ...params: unknown[]): string[] {
-  return (
-    db.prepare(`SELECT token_hash FROM tokens WHERE ${where}`).all(...params) as Array<{ token_hash: string }>
-  ).map((row) => row.token_hash);
 }
 
 export interface IssuedToken {
@@ -203,77 +194,63 @@ export interface IssuedToken {
  * A fresh bearer token for the account; only its digest is stored. The account keeps at most
  * `maxTokensPerAccount()` live tokens: the oldest beyond that are revoked.
  */
-export function issueToken(db: Db, accountId: string, options: { ttlMs?: number; now?: number } = {}): IssuedToken {
+export function issueToken(
+  { tokens }: Tokens,
+  accountId: string,
+  options: { ttlMs?: number; now?: number } = {},
+): IssuedToken {
   const now = options.now ?? Date.now();
   const expiresAt = now + (options.ttlMs ?? TOKEN_TTL_MS);
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    tokenDigest(token),
-    accountId,
-    now,
-    expiresAt,
-  );
-  const surplus = digestsWhere(
-    db,
-    'account_id = ? AND expires_at > ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?',
-    accountId,
-    now,
-    maxTokensPerAccount(),
-  );
-  revokeDigests(db, surplus);
+  tokens.insert(tokenDigest(token), accountId, now, expiresAt);
+  revokeDigests(tokens, tokens.beyondNewest(accountId, now, maxTokensPerAccount()));
   return { token, expiresAt };
 }
 
 /** Revokes one token; true when it was stored (live or not). */
-export function revokeToken(db: Db, token: string): boolean {
-  return revokeDigests(db, digestsWhere(db, 'token_hash = ?', tokenDigest(token))) > 0;
+export function revokeToken({ tokens }: Tokens, token: string): boolean {
+  return revokeDigests(tokens, tokens.stored(tokenDigest(token))) > 0;
 }
 
 /** Revokes every token of the account, but the one `keep` when given. */
-export function revokeAccountTokens(db: Db, accountId: string, keep?: string): number {
-  const digests =
-    keep !== undefined
-      ? digestsWhere(db, 'account_id = ? AND token_hash <> ?', accountId, tokenDigest(keep))
-      : digestsWhere(db, 'account_id = ?', accountId);
-  return revokeDigests(db, digests);
+export function revokeAccountTokens({ tokens }: Tokens, accountId: string, keep?: string): number {
+  return revokeDigests(tokens, tokens.ofAccount(accountId, keep === undefined ? undefined : tokenDigest(keep)));
 }
 
 /** Deletes every expired token row; answers how many went. */
-export function purgeExpiredTokens(db: Db, now: number = Date.now()): number {
-  return revokeDigests(db, digestsWhere(db, 'expires_at <= ?', now));
+export function purgeExpiredTokens({ tokens }: Tokens, now: number = Date.now()): number {
+  return revokeDigests(tokens, tokens.expiredBy(now));
 }
 
 /** Shortens a token's life to end at `expiresAt` at the latest. */
-export function limitTokenLife(db: Db, token: string, accountId: string, expiresAt: number): void {
-  db.prepare('UPDATE tokens SET expires_at = MIN(expires_at, ?) WHERE token_hash = ? AND account_id = ?').run(
-    expiresAt,
-    tokenDigest(token),
-    accountId,
-  );
+export function limitTokenLife({ tokens }: Tokens, token: string, accountId: string, expiresAt: number): void {
+  tokens.limitLife(tokenDigest(token), accountId, expiresAt);
 }
 
 /** The account a live token belongs to, or null for an unknown, revoked or expired token. */
-export function resolveToken(db: Db, token: string | null | undefined, now: number = Date.now()): Account | null {
+export function resolveToken(
+  { tokens }: Tokens,
+  token: string | null | undefined,
+  now: number = Date.now(),
+): Account | null {
   if (typeof token !== 'string' || token.length === 0 || token.length > 512) return null;
   const hash = tokenDigest(token);
-  const row = db
-    .prepare(
-      `SELECT t.expires_at AS expires_at, ${ACCOUNT_COLUMNS_OF_A}
-       FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.token_hash = ?`,
-    )
-    .get(hash) as (AccountRow & { expires_at: number }) | undefined;
+  const row = tokens.withAccount(hash);
   if (!row) return null;
   if (row.expires_at <= now) {
-    revokeDigests(db, [hash]);
+    revokeDigests(tokens, [hash]);
     return null;
   }
   return toAccount(row);
 }
 
 /** Whether the account is under a ban that has not ended by `now`. */
-export function accountBanned(db: Db, accountId: string, now: number = Date.now()): boolean {
-  const row = db.prepare('SELECT is_banned, status, ban_expires_at FROM accounts WHERE id = ?').get(accountId) as
-    { is_banned: number; status: string; ban_expires_at: number | null } | undefined;
+export function accountBanned(
+  { accounts }: Pick<Repositories, 'accounts'>,
+  accountId: string,
+  now: number = Date.now(),
+): boolean {
+  const row = accounts.banState(accountId);
   if (!row) return false;
   const banned = row.is_banned === 1 || row.status === 'banned';
   return banned && (row.ban_expires_at === null || row.ban_expires_at > now);
@@ -289,7 +266,7 @@ export function bearerToken(header: string | undefined): string | null {
 export async function requireUser(request: FastifyRequest): Promise<void> {
   const token = bearerToken(request.headers.authorization);
   if (!token) throw fail(401, '请先登录', 'TOKEN_EXPIRED', { requiresLogin: true });
-  const user = resolveToken(request.server.db, token);
+  const user = resolveToken(request.server.repos, token);
   if (!user) throw fail(401, '登录已过期，请重新登录', 'TOKEN_EXPIRED', { requiresLogin: true });
   request.user = user;
 }

@@ -1,36 +1,35 @@
-import type { Db } from '../db';
-import { EXPERIENCE_RULES, reachMilestone, recordExperience, type RecordedExperience } from './experience';
+import type { Repositories } from '../db/repositories';
+import {
+  EXPERIENCE_RULES,
+  reachMilestone,
+  recordExperience,
+  type ExperienceData,
+  type RecordedExperience,
+} from './experience';
 
 /**
  * Approves or rejects a submitted avatar; an approved one becomes the user's avatar, and the
  * first approval earns its experience. The caller pushes the answer once it has returned.
  */
 export function reviewAvatar(
-  db: Db,
+  repos: ExperienceData & Pick<Repositories, 'avatarReviews'>,
   accountId: string,
   approved: boolean,
   note: string | null = null,
   now: number = Date.now(),
 ): RecordedExperience | null {
-  const review = db
-    .prepare("SELECT avatar FROM avatar_reviews WHERE account_id = ? AND status = 'pending'")
-    .get(accountId) as { avatar: string } | undefined;
-  if (!review) return null;
-  return db.transaction((): RecordedExperience | null => {
-    db.prepare('UPDATE avatar_reviews SET status = ?, review_note = ?, reviewed_at = ? WHERE account_id = ?').run(
-      approved ? 'approved' : 'rejected',
-      note,
-      now,
-      accountId,
-    );
+  const avatar = repos.avatarReviews.pending(accountId);
+  if (avatar === undefined) return null;
+  return repos.transaction((): RecordedExperience | null => {
+    repos.avatarReviews.decide(accountId, approved, note, now);
     if (!approved) return null;
-    db.prepare('UPDATE accounts SET avatar = ?, updated_at = ? WHERE id = ?').run(review.avatar, now, accountId);
-    return reachMilestone(db, accountId, 'avatarApproved')
+    repos.accounts.setAvatar(accountId, avatar, now);
+    return reachMilestone(repos, accountId, 'avatarApproved')
       ? recordExperience(
-          db,
+          repos,
           { userId: accountId, type: 'updateAvatar', points: EXPERIENCE_RULES.firstAvatarApproved },
           now,
         )
       : null;
-  })();
+  });
 }

@@ -1,11 +1,7 @@
 import type { OwnedBadgeRecord } from '../../src/types/badge';
-import type { Db } from '../db';
+import type { BadgeColumns } from '../accounts/repository';
+import type { Repositories } from '../db/repositories';
 import { fail } from './envelope';
-
-interface BadgeColumns {
-  badges: string;
-  active_badge: string | null;
-}
 
 /** The account's granted badges; a list that cannot be read counts as none. */
 export function ownedBadges(text: string): OwnedBadgeRecord[] {
@@ -21,9 +17,8 @@ export function ownedBadges(text: string): OwnedBadgeRecord[] {
   }
 }
 
-export function badgeColumns(db: Db, accountId: string): BadgeColumns {
-  const row = db.prepare('SELECT badges, active_badge FROM accounts WHERE id = ?').get(accountId) as
-    BadgeColumns | undefined;
+export function badgeColumns({ accounts }: Pick<Repositories, 'accounts'>, accountId: string): BadgeColumns {
+  const row = accounts.badgeColumns(accountId);
   if (!row) throw fail(404, '用户不存在', 'NOT_FOUND');
   return row;
 }
@@ -33,37 +28,24 @@ export function badgeColumns(db: Db, accountId: string): BadgeColumns {
  * False when there is no pending application.
  */
 export function decideBadgeApplication(
-  db: Db,
+  repos: Pick<Repositories, 'accounts' | 'badges' | 'transaction'>,
   accountId: string,
   badgeId: string,
   approved: boolean,
   note: string | null = null,
   now: number = Date.now(),
 ): boolean {
-  return db.transaction((): boolean => {
-    const pending = db
-      .prepare(
-        "SELECT id FROM badge_applications WHERE account_id = ? AND badge_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1",
-      )
-      .get(accountId, badgeId) as { id: number } | undefined;
-    if (!pending) return false;
-    db.prepare('UPDATE badge_applications SET status = ?, review_note = ?, reviewed_at = ? WHERE id = ?').run(
-      approved ? 'approved' : 'rejected',
-      note,
-      now,
-      pending.id,
-    );
+  return repos.transaction((): boolean => {
+    const pending = repos.badges.newestPending(accountId, badgeId);
+    if (pending === undefined) return false;
+    repos.badges.decide(pending, approved, note, now);
     if (approved) {
-      const badges = ownedBadges(badgeColumns(db, accountId).badges);
+      const badges = ownedBadges(badgeColumns(repos, accountId).badges);
       if (!badges.some((badge) => badge.badgeId === badgeId)) {
         badges.push({ badgeId, grantedAt: new Date(now).toISOString() });
-        db.prepare('UPDATE accounts SET badges = ?, updated_at = ? WHERE id = ?').run(
-          JSON.stringify(badges),
-          now,
-          accountId,
-        );
+        repos.accounts.setBadges(accountId, JSON.stringify(badges), now);
       }
     }
     return true;
-  })();
+  });
 }

@@ -1,6 +1,6 @@
 import { createHash, randomInt } from 'node:crypto';
 
-import type { Db } from '../db';
+import type { Repositories } from '../db/repositories';
 
 const LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -22,6 +22,11 @@ export function newCode(): string {
 }
 
 /** Stores the code's digest with its points; the code itself is kept nowhere. */
-export function addCode(db: Db, code: string, points: number, now: number = Date.now()): void {
-  db.prepare('INSERT INTO iw_codes (digest, points, created_at) VALUES (?, ?, ?)').run(codeDigest(code), points, now);
+export function addCode(
+  { infiniteWorld }: Pick<Repositories, 'infiniteWorld'>,
+  code: string,
+  points: number,
+  now: number = Date.now(),
+): void {
+  infiniteWorld.addCode(codeDigest(code), points, now);
 }

@@ -1,8 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { EmailCodePurpose } from '../../src/types/auth';
-import type { Db } from '../db';
-import { codeDigest } from './codeDigest';
+import type { Repositories } from '../db/repositories';
 import { fail } from './envelope';
 import { MailDeliveryError, sendMail, type MailMessage } from './mail';
 
@@ -19,19 +18,18 @@ const MAIL_TEXTS: Record<EmailCodePurpose, { subject: string; what: string }> = 
   reset_password: { subject: 'Varnel 密码重置验证码', what: '重置 Varnel 账号密码' },
 };
 
+type Codes = Pick<Repositories, 'emailCodes'>;
+
 /** ms until the address may ask for a code again; 0 when it may now. */
-export function waitBeforeNextCode(db: Db, address: string, now: number = Date.now()): number {
-  const row = db.prepare('SELECT last_request_at FROM email_code_requests WHERE address = ?').get(address) as
-    { last_request_at: number } | undefined;
-  if (!row) return 0;
-  return Math.max(0, row.last_request_at + CODE_REQUEST_INTERVAL_MS - now);
+export function waitBeforeNextCode({ emailCodes }: Codes, address: string, now: number = Date.now()): number {
+  const last = emailCodes.lastRequest(address);
+  if (last === undefined) return 0;
+  return Math.max(0, last + CODE_REQUEST_INTERVAL_MS - now);
 }
 
 /** Counts a request for the address against its once-a-minute allowance. */
-export function recordCodeRequest(db: Db, address: string, now: number = Date.now()): void {
-  db.prepare(
-    'INSERT INTO email_code_requests (address, last_request_at) VALUES (?, ?) ON CONFLICT (address) DO UPDATE SET last_request_at = excluded.last_request_at',
-  ).run(address, now);
+export function recordCodeRequest({ emailCodes }: Codes, address: string, now: number = Date.now()): void {
+  emailCodes.recordRequest(address, now);
 }
 
 /** Sends one message; the server's own transport unless the caller names another. */
@@ -54,18 +52,17 @@ function mailFailure(error: unknown) {
  * no code is kept for it.
  */
 export async function issueEmailCode(
-  db: Db,
+  repos: Codes & Pick<Repositories, 'accounts' | 'transaction' | 'outbox' | 'open'>,
   input: { address: string; purpose: EmailCodePurpose; accountId?: string | null },
   now: number = Date.now(),
-  delivery: MailDelivery = (message) => sendMail(db, message, now),
+  delivery: MailDelivery = (message) => sendMail(repos, message, now),
 ): Promise<boolean> {
+  const { emailCodes } = repos;
   const code = String(randomInt(100000, 1000000));
   const texts = MAIL_TEXTS[input.purpose];
-  const earlierRequest = db
-    .prepare('SELECT last_request_at FROM email_code_requests WHERE address = ?')
-    .get(input.address) as { last_request_at: number } | undefined;
+  const earlierRequest = emailCodes.lastRequest(input.address);
   // Taken before the wait for the transport, so a second request in the meantime waits its minute.
-  recordCodeRequest(db, input.address, now);
+  recordCodeRequest(repos, input.address, now);
   try {
     await delivery({
       to: input.address,
@@ -73,48 +70,33 @@ export async function issueEmailCode(
       text: `您好！\n\n您正在${texts.what}，验证码是：${code}\n\n验证码10分钟内有效，只能使用一次。如非本人操作，请忽略本邮件，不要把验证码告诉任何人。\n\nVarnel`,
     });
   } catch (error) {
-    if (earlierRequest)
-      db.prepare('UPDATE email_code_requests SET last_request_at = ? WHERE address = ?').run(
-        earlierRequest.last_request_at,
-        input.address,
-      );
-    else
-      db.prepare('DELETE FROM email_code_requests WHERE address = ? AND last_request_at = ?').run(input.address, now);
+    if (earlierRequest !== undefined) emailCodes.setRequest(input.address, earlierRequest);
+    else emailCodes.forgetRequest(input.address, now);
     throw mailFailure(error);
   }
-  return db.transaction(() => {
-    if (input.accountId && !db.prepare('SELECT 1 FROM accounts WHERE id = ?').get(input.accountId)) return false;
-    db.prepare('UPDATE email_codes SET used_at = ? WHERE address = ? AND purpose = ? AND used_at IS NULL').run(
+  return repos.transaction(() => {
+    if (input.accountId && !repos.accounts.exists(input.accountId)) return false;
+    emailCodes.replace(
+      {
+        address: input.address,
+        purpose: input.purpose,
+        accountId: input.accountId ?? null,
+        digest: emailCodes.digest(code).toString('hex'),
+        expiresAt: now + CODE_TTL_MS,
+      },
       now,
-      input.address,
-      input.purpose,
-    );
-    db.prepare(
-      'INSERT INTO email_codes (address, purpose, account_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(
-      input.address,
-      input.purpose,
-      input.accountId ?? null,
-      codeDigest(db, code).toString('hex'),
-      now,
-      now + CODE_TTL_MS,
     );
     return true;
-  })();
+  });
 }
 
 /** Whether an unused code of this purpose can still be used. */
 export function hasLiveCode(
-  db: Db,
+  { emailCodes }: Codes,
   input: { address: string; purpose: EmailCodePurpose },
   now: number = Date.now(),
 ): boolean {
-  const row = db
-    .prepare(
-      'SELECT 1 FROM email_codes WHERE address = ? AND purpose = ? AND used_at IS NULL AND expires_at > ? LIMIT 1',
-    )
-    .get(input.address, input.purpose, now);
-  return row !== undefined;
+  return emailCodes.hasLive(input.address, input.purpose, now);
 }
 
 /**
@@ -124,42 +106,31 @@ export function hasLiveCode(
 export type CodeVerdict = 'accepted' | 'wrong' | 'spent';
 
 export function checkEmailCode(
-  db: Db,
+  { emailCodes }: Codes,
   input: { address: string; purpose: EmailCodePurpose; code: string; accountId?: string },
   now: number = Date.now(),
 ): CodeVerdict {
-  const row = db
-    .prepare(
-      `SELECT id, code_hash, attempts, account_id FROM email_codes
-       WHERE address = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
-       ORDER BY id DESC LIMIT 1`,
-    )
-    .get(input.address, input.purpose, now) as
-    { id: number; code_hash: string; attempts: number; account_id: string | null } | undefined;
+  const row = emailCodes.newestLive(input.address, input.purpose, now);
   if (!row) return 'spent';
   if (input.accountId !== undefined && row.account_id !== input.accountId) return 'spent';
   const expected = Buffer.from(row.code_hash, 'hex');
-  const typed = codeDigest(db, input.code);
+  const typed = emailCodes.digest(input.code);
   const matches = /^\d{6}$/.test(input.code) && expected.length === typed.length && timingSafeEqual(typed, expected);
   if (matches) {
-    db.prepare('UPDATE email_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+    emailCodes.spend(row.id, now);
     return 'accepted';
   }
   const attempts = row.attempts + 1;
   const usedUp = attempts >= MAX_CODE_ATTEMPTS;
-  db.prepare('UPDATE email_codes SET attempts = ?, used_at = ? WHERE id = ?').run(
-    attempts,
-    usedUp ? now : null,
-    row.id,
-  );
+  emailCodes.countTry(row.id, attempts, usedUp ? now : null);
   return usedUp ? 'spent' : 'wrong';
 }
 
 /** True once for the right live code; a wrong try counts against the code. */
 export function consumeEmailCode(
-  db: Db,
+  repos: Codes,
   input: { address: string; purpose: EmailCodePurpose; code: string; accountId?: string },
   now: number = Date.now(),
 ): boolean {
-  return checkEmailCode(db, input, now) === 'accepted';
+  return checkEmailCode(repos, input, now) === 'accepted';
 }

@@ -1,8 +1,7 @@
 import { isIP } from 'node:net';
 
-import type { Db } from '../db';
-import { emailConfigRepository, type AccountMailConfig } from '../emailConfig/repository';
-import { accountRow } from './accounts';
+import type { Repositories } from '../db/repositories';
+import type { AccountMailConfig } from '../emailConfig/repository';
 import {
   deliveryFailure,
   MAIL_FAILURE_TEXTS,
@@ -17,6 +16,9 @@ import {
 import { resolveMailHost } from './mailHosts';
 
 // Sending through an account's own mail configuration, which the email-config repository keeps sealed.
+
+/** What a send through an account's configuration reads and records. */
+type MailData = Pick<Repositories, 'accounts' | 'emailConfigs' | 'outbox' | 'open'>;
 
 const DEFAULT_SENDGRID_API_URL = 'https://api.sendgrid.com/v3/mail/send';
 
@@ -74,7 +76,7 @@ async function sendThroughSendGrid(apiKey: string, from: string, message: MailMe
  * thrown as `MailDeliveryError`; a success clears the recorded failure.
  */
 export async function sendWithMailConfig(
-  db: Db,
+  repos: MailData,
   accountId: string,
   config: AccountMailConfig,
   message: MailMessage,
@@ -100,7 +102,7 @@ export async function sendWithMailConfig(
         message,
       );
     } else {
-      const account = accountRow(db, accountId);
+      const account = repos.accounts.row(accountId);
       // The sender a SendGrid account has verified is most likely its owner's own address.
       receipt = await sendThroughSendGrid(
         config.apiKey,
@@ -108,14 +110,14 @@ export async function sendWithMailConfig(
         message,
       );
     }
-    if (db.open) {
-      emailConfigRepository(db).clearFailure(accountId);
-      recordOutbox(db, message, now);
+    if (repos.open) {
+      repos.emailConfigs.clearFailure(accountId);
+      recordOutbox(repos, message, now);
     }
     return receipt;
   } catch (error) {
     const failure = deliveryFailure(error, '用户邮箱配置');
-    if (db.open) emailConfigRepository(db).recordFailure(accountId, Date.now(), failure.reason);
+    if (repos.open) repos.emailConfigs.recordFailure(accountId, Date.now(), failure.reason);
     throw failure;
   }
 }
@@ -125,19 +127,19 @@ export async function sendWithMailConfig(
  * through the server's own transport (the failure stays recorded for the account to see).
  */
 export async function sendAccountMail(
-  db: Db,
+  repos: MailData,
   accountId: string,
   message: MailMessage,
   now: number = Date.now(),
 ): Promise<MailReceipt> {
-  const config = emailConfigRepository(db).read(accountId);
+  const config = repos.emailConfigs.read(accountId);
   if (config) {
     try {
-      return await sendWithMailConfig(db, accountId, config, message, now);
+      return await sendWithMailConfig(repos, accountId, config, message, now);
     } catch (error) {
       if (!(error instanceof MailDeliveryError)) throw error;
       console.warn(`[mail] 用户邮箱配置发送失败，改用内置邮件服务：${error.reason}`);
     }
   }
-  return sendMail(db, message, now);
+  return sendMail(repos, message, now);
 }

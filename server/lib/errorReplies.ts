@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
-import { accountGone, accountRow } from './accounts';
+import { accountGone } from './accounts';
 import { ApiFailure, failureBody } from './envelope';
 import { sizeText } from './storageAllowances';
 import { validationMessage, type SchemaFailure } from './validationMessages';
@@ -156,7 +156,7 @@ export function installErrorReplies(app: FastifyInstance): void {
     if (
       error.code === 'SQLITE_CONSTRAINT_FOREIGNKEY' &&
       request.user &&
-      !accountRow(request.server.db, request.user.id)
+      !request.server.repos.accounts.exists(request.user.id)
     ) {
       const gone = accountGone();
       return reply.code(gone.statusCode).send(gone.envelope);

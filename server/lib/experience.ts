@@ -1,8 +1,7 @@
 import type { ExperienceType } from '../../src/types/level';
 import type { ExperienceUpdate } from '../../src/types/realtime';
 import zhLimits from '../../src/i18n/tables/zh_CN/limits';
-import type { Db } from '../db';
-import { addCanvasPoints } from './canvasPoints';
+import type { Repositories } from '../db/repositories';
 import { noteLevelChange } from './userLimits';
 import { pushToUser, type RealtimeServer } from '../realtime';
 
@@ -83,48 +82,44 @@ export interface RecordedExperience {
   update: ExperienceUpdate;
 }
 
+/** What an experience change reads and writes. */
+export type ExperienceData = Pick<Repositories, 'accounts' | 'level' | 'transaction'>;
+
 /**
  * Adds the points to the account and writes its ledger row, in one transaction (nested in the
  * caller's when there is one). The total never goes below 0, so the row holds what was applied;
  * level 9 is kept, other levels follow the total. Null when nothing changed.
  */
 export function recordExperience(
-  db: Db,
+  repos: ExperienceData,
   change: ExperienceChange,
   now: number = Date.now(),
 ): RecordedExperience | null {
-  return db.transaction((): RecordedExperience | null => {
-    const row = db.prepare('SELECT level, total_experience FROM accounts WHERE id = ?').get(change.userId) as
-      { level: number; total_experience: number } | undefined;
+  return repos.transaction((): RecordedExperience | null => {
+    const row = repos.accounts.experience(change.userId);
     if (!row) return null;
     const total = Math.max(0, row.total_experience + change.points);
     const applied = total - row.total_experience;
     if (applied === 0) return null;
     const level = row.level === TOP_LEVEL ? TOP_LEVEL : levelForExperience(total);
     const within = total - LEVEL_THRESHOLDS[Math.min(level, LEVEL_THRESHOLDS.length) - 1];
-    db.prepare('UPDATE accounts SET total_experience = ?, experience = ?, level = ?, updated_at = ? WHERE id = ?').run(
-      total,
-      within,
-      level,
-      now,
-      change.userId,
-    );
-    noteLevelChange(db, change.userId, row.level, level, now);
-    db.prepare(
-      'INSERT INTO experience_ledger (account_id, type, points, description, task_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(
-      change.userId,
-      change.type,
-      applied,
-      change.description ?? describeExperience(change.type),
-      change.taskId ?? null,
+    repos.accounts.setExperience(change.userId, total, within, level, now);
+    noteLevelChange(repos, change.userId, row.level, level, now);
+    repos.level.addToLedger(
+      {
+        accountId: change.userId,
+        type: change.type,
+        points: applied,
+        description: change.description ?? describeExperience(change.type),
+        taskId: change.taskId ?? null,
+      },
       now,
     );
     return {
       userId: change.userId,
       update: { level, totalExperience: total, levelUp: level > row.level, points: applied },
     };
-  })();
+  });
 }
 
 export function announceExperience(io: RealtimeServer, recorded: readonly (RecordedExperience | null)[]): void {
@@ -132,31 +127,25 @@ export function announceExperience(io: RealtimeServer, recorded: readonly (Recor
 }
 
 /** Marks a one-time reward as had; true only the first time. */
-export function reachMilestone(db: Db, userId: string, milestone: string, now: number = Date.now()): boolean {
-  return (
-    db
-      .prepare('INSERT OR IGNORE INTO experience_milestones (account_id, milestone, reached_at) VALUES (?, ?, ?)')
-      .run(userId, milestone, now).changes === 1
-  );
+export function reachMilestone(
+  { level }: Pick<Repositories, 'level'>,
+  userId: string,
+  milestone: string,
+  now: number = Date.now(),
+): boolean {
+  return level.reachMilestone(userId, milestone, now);
 }
 
 /** The first login or /auth/me of the server's day earns the daily reward, once: experience and a canvas point. */
-export function grantDailyLogin(db: Db, userId: string, now: number = Date.now()): RecordedExperience | null {
-  return db.transaction((): RecordedExperience | null => {
+export function grantDailyLogin(
+  repos: ExperienceData & Pick<Repositories, 'infiniteWorld'>,
+  userId: string,
+  now: number = Date.now(),
+): RecordedExperience | null {
+  return repos.transaction((): RecordedExperience | null => {
     const points = EXPERIENCE_RULES.dailyLogin;
-    const inserted = db
-      .prepare('INSERT OR IGNORE INTO daily_rewards (account_id, reward_date, points, created_at) VALUES (?, ?, ?, ?)')
-      .run(userId, localDay(now), points, now).changes;
-    if (inserted !== 1) return null;
-    addCanvasPoints(db, userId, DAILY_CANVAS_POINTS);
-    return recordExperience(db, { userId, type: 'dailyLogin', points }, now);
-  })();
-}
-
-export function ledgerTotal(db: Db, userId: string): number {
-  return (
-    db.prepare('SELECT COALESCE(SUM(points), 0) AS n FROM experience_ledger WHERE account_id = ?').get(userId) as {
-      n: number;
-    }
-  ).n;
+    if (!repos.level.grantDailyReward(userId, localDay(now), points, now)) return null;
+    repos.infiniteWorld.addPoints(userId, DAILY_CANVAS_POINTS);
+    return recordExperience(repos, { userId, type: 'dailyLogin', points }, now);
+  });
 }

@@ -1,47 +1,24 @@
-import type { Level9Application } from '../../src/types/limits';
-import type { Db } from '../db';
+import type { Repositories } from '../db/repositories';
 import { fail } from './envelope';
-
-export interface ApplicationRow {
-  id: string;
-  reason: string;
-  status: Level9Application['status'];
-  review_note: string | null;
-  created_at: number;
-  reviewed_at: number | null;
-}
-
-export function newestApplication(db: Db, accountId: string): ApplicationRow | undefined {
-  return db
-    .prepare('SELECT * FROM level9_applications WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1')
-    .get(accountId) as ApplicationRow | undefined;
-}
 
 /**
  * Decides the pending application; an approval grants level 9 with the next rank. Answers the
  * rank given, or null for a refusal; throws when nothing is pending.
  */
 export function decideLevel9Application(
-  db: Db,
+  repos: Pick<Repositories, 'accounts' | 'level9' | 'transaction'>,
   accountId: string,
   approved: boolean,
   reviewNote: string | null,
   now: number = Date.now(),
 ): number | null {
-  return db.transaction((): number | null => {
-    const newest = newestApplication(db, accountId);
+  return repos.transaction((): number | null => {
+    const newest = repos.level9.newest(accountId);
     if (newest?.status !== 'pending') throw fail(404, '没有待审核的申请', 'NOT_FOUND');
-    db.prepare('UPDATE level9_applications SET status = ?, review_note = ?, reviewed_at = ? WHERE id = ?').run(
-      approved ? 'approved' : 'rejected',
-      reviewNote,
-      now,
-      newest.id,
-    );
+    repos.level9.decide(newest.id, approved, reviewNote, now);
     if (!approved) return null;
-    const rank = (
-      db.prepare('SELECT COALESCE(MAX(level9_rank), 0) + 1 AS next FROM accounts').get() as { next: number }
-    ).next;
-    db.prepare('UPDATE accounts SET level = 9, level9_rank = ?, updated_at = ? WHERE id = ?').run(rank, now, accountId);
+    const rank = repos.accounts.nextLevel9Rank();
+    repos.accounts.grantLevel9(accountId, rank, now);
     return rank;
-  })();
+  });
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import nodemailer from 'nodemailer';
 
 import type { OutboxMail } from '../../src/types/emailConfig';
-import type { Db } from '../db';
+import type { Repositories } from '../db/repositories';
 import { serverDir } from './paths';
 import { durationSetting } from './settings';
 import { messageOf } from '../../src/utils/errorMessage';
@@ -232,67 +232,25 @@ async function deliver(message: MailMessage, now: number): Promise<MailReceipt> 
   }
 }
 
+type Outbox = Pick<Repositories, 'outbox' | 'open'>;
+
 /**
  * Sends through the server's own transport and records the message once it was accepted. A message
  * that cannot be delivered throws `MailDeliveryError`, so the caller keeps no code nobody got.
  */
-export async function sendMail(db: Db, message: MailMessage, now: number = Date.now()): Promise<MailReceipt> {
+export async function sendMail(repos: Outbox, message: MailMessage, now: number = Date.now()): Promise<MailReceipt> {
   const receipt = await deliver(message, now);
-  recordOutbox(db, message, now);
+  recordOutbox(repos, message, now);
   return receipt;
 }
 
-const outboxes = new WeakSet<Db>();
-
-/** Makes the outbox table the tests read; called only for a server with its test hooks on. */
-export function keepOutbox(db: Db): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS outbox (
-    id         INTEGER PRIMARY KEY AUTOINCREMENT,
-    to_address TEXT NOT NULL COLLATE NOCASE,
-    subject    TEXT NOT NULL,
-    body       TEXT NOT NULL,
-    html       TEXT,
-    created_at INTEGER NOT NULL
-  )`);
-  db.exec('CREATE INDEX IF NOT EXISTS outbox_to ON outbox (to_address, id)');
-  outboxes.add(db);
-}
-
 /** Keeps an accepted message for the tests, whichever transport took it; nothing without the test hooks. */
-export function recordOutbox(db: Db, message: MailMessage, now: number): void {
-  if (!outboxes.has(db) || !db.open) return;
-  db.prepare('INSERT INTO outbox (to_address, subject, body, html, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    message.to,
-    message.subject,
-    message.text,
-    message.html ?? null,
-    now,
-  );
-}
-
-interface OutboxRow {
-  id: number;
-  to_address: string;
-  subject: string;
-  body: string;
-  html: string | null;
-  created_at: number;
+export function recordOutbox(repos: Outbox, message: MailMessage, now: number): void {
+  // A send may end after its server closed the database.
+  if (repos.open) repos.outbox?.record(message, now);
 }
 
 /** Messages newest first, to one address when given. */
-export function readOutbox(db: Db, to?: string, limit = 50): OutboxMail[] {
-  if (!outboxes.has(db)) return [];
-  const rows = (
-    to
-      ? db.prepare('SELECT * FROM outbox WHERE to_address = ? ORDER BY id DESC LIMIT ?').all(to, limit)
-      : db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT ?').all(limit)
-  ) as OutboxRow[];
-  return rows.map((row) => ({
-    id: row.id,
-    to: row.to_address,
-    subject: row.subject,
-    text: row.body,
-    html: row.html,
-    createdAt: row.created_at,
-  }));
+export function readOutbox({ outbox }: Pick<Repositories, 'outbox'>, to?: string, limit = 50): OutboxMail[] {
+  return outbox?.newest(to, limit) ?? [];
 }

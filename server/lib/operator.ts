@@ -1,4 +1,6 @@
-import type { Db } from '../db';
+import type { AccountRef, ExperienceRow } from '../accounts/repository';
+import type { Repositories } from '../db/repositories';
+import type { ReviewKind } from '../operator/repository';
 import { reviewAvatar } from './avatarReviews';
 import { decideBadgeApplication } from './badges';
 import { describeExperience, LEVEL_THRESHOLDS, levelForExperience, TOP_LEVEL } from './experience';
@@ -13,12 +15,7 @@ import { noteLevelChange } from './userLimits';
 /** A refusal meant for the operator: an unknown account, nothing to decide, a value out of range. */
 export class OperatorError extends Error {}
 
-export interface AccountRef {
-  id: string;
-  username: string;
-}
-
-export type ReviewKind = 'avatar' | 'badge' | 'level9';
+export type { ReviewKind };
 export const REVIEW_KINDS: readonly ReviewKind[] = ['avatar', 'badge', 'level9'];
 
 export interface PendingReview {
@@ -29,30 +26,22 @@ export interface PendingReview {
   badgeId?: string;
 }
 
+/** Everything the operator command reads and writes. */
+export type OperatorData = Pick<
+  Repositories,
+  'accounts' | 'avatarReviews' | 'badges' | 'level' | 'level9' | 'operator' | 'transaction'
+>;
+
 /** An account by its id or, failing that, its user name (which compares without case). */
-export function findAccount(db: Db, ref: string): AccountRef {
-  const row = (db.prepare('SELECT id, username FROM accounts WHERE id = ?').get(ref) ??
-    db.prepare('SELECT id, username FROM accounts WHERE username = ?').get(ref)) as AccountRef | undefined;
+export function findAccount({ accounts }: Pick<Repositories, 'accounts'>, ref: string): AccountRef {
+  const row = accounts.ref(ref);
   if (!row) throw new OperatorError(`no account with the name or id "${ref}"`);
   return row;
 }
 
 /** Everything that waits for a decision, oldest first. */
-export function pendingReviews(db: Db): PendingReview[] {
-  const rows = db
-    .prepare(
-      `SELECT 'avatar' AS kind, r.account_id AS id, a.username, r.submitted_at AS since, NULL AS badge_id
-         FROM avatar_reviews r JOIN accounts a ON a.id = r.account_id WHERE r.status = 'pending'
-       UNION ALL
-       SELECT 'badge', b.account_id, a.username, b.created_at, b.badge_id
-         FROM badge_applications b JOIN accounts a ON a.id = b.account_id WHERE b.status = 'pending'
-       UNION ALL
-       SELECT 'level9', l.account_id, a.username, l.created_at, NULL
-         FROM level9_applications l JOIN accounts a ON a.id = l.account_id WHERE l.status = 'pending'
-       ORDER BY since, kind`,
-    )
-    .all() as Array<{ kind: ReviewKind; id: string; username: string; since: number; badge_id: string | null }>;
-  return rows.map((row) => ({
+export function pendingReviews({ operator }: Pick<Repositories, 'operator'>): PendingReview[] {
+  return operator.pendingReviews().map((row) => ({
     kind: row.kind,
     account: { id: row.id, username: row.username },
     since: row.since,
@@ -69,8 +58,8 @@ export interface Decision {
   badgeId?: string;
 }
 
-function pendingBadgeOf(db: Db, account: AccountRef, badgeId: string | undefined): string {
-  const waiting = pendingReviews(db).filter((review) => review.kind === 'badge' && review.account.id === account.id);
+function pendingBadgeOf(repos: OperatorData, account: AccountRef, badgeId: string | undefined): string {
+  const waiting = pendingReviews(repos).filter((review) => review.kind === 'badge' && review.account.id === account.id);
   if (waiting.length === 0) throw new OperatorError(`${account.username} has no badge application waiting`);
   if (badgeId !== undefined) {
     if (!waiting.some((review) => review.badgeId === badgeId))
@@ -86,39 +75,33 @@ function pendingBadgeOf(db: Db, account: AccountRef, badgeId: string | undefined
 }
 
 /** Decides one waiting review; answers what was decided, in words. */
-export function decide(db: Db, decision: Decision, now: number = Date.now()): string {
-  return db.transaction((): string => {
-    const account = findAccount(db, decision.account);
+export function decide(repos: OperatorData, decision: Decision, now: number = Date.now()): string {
+  return repos.transaction((): string => {
+    const account = findAccount(repos, decision.account);
     const verdict = decision.approved ? 'approved' : 'refused';
     switch (decision.kind) {
       case 'avatar': {
-        const pending = db
-          .prepare("SELECT 1 FROM avatar_reviews WHERE account_id = ? AND status = 'pending'")
-          .get(account.id);
-        if (!pending) throw new OperatorError(`${account.username} has no avatar waiting for review`);
-        const gained = reviewAvatar(db, account.id, decision.approved, decision.note, now);
-        if (gained) queuePush(db, gained.userId, 'experience-update', gained.update, now);
+        if (repos.avatarReviews.pending(account.id) === undefined)
+          throw new OperatorError(`${account.username} has no avatar waiting for review`);
+        const gained = reviewAvatar(repos, account.id, decision.approved, decision.note, now);
+        if (gained) queuePush(repos, gained.userId, 'experience-update', gained.update, now);
         return `avatar of ${account.username} ${verdict}`;
       }
       case 'badge': {
-        const badgeId = pendingBadgeOf(db, account, decision.badgeId);
-        decideBadgeApplication(db, account.id, badgeId, decision.approved, decision.note, now);
+        const badgeId = pendingBadgeOf(repos, account, decision.badgeId);
+        decideBadgeApplication(repos, account.id, badgeId, decision.approved, decision.note, now);
         return `badge "${badgeId}" of ${account.username} ${verdict}`;
       }
       case 'level9': {
-        const waiting = pendingReviews(db).some(
+        const waiting = pendingReviews(repos).some(
           (review) => review.kind === 'level9' && review.account.id === account.id,
         );
         if (!waiting) throw new OperatorError(`${account.username} has no level-9 application waiting`);
-        const rank = decideLevel9Application(db, account.id, decision.approved, decision.note, now);
+        const rank = decideLevel9Application(repos, account.id, decision.approved, decision.note, now);
         if (rank !== null) {
-          const { total_experience: totalExperience } = db
-            .prepare('SELECT total_experience FROM accounts WHERE id = ?')
-            .get(account.id) as {
-            total_experience: number;
-          };
+          const { total_experience: totalExperience } = repos.accounts.experience(account.id) as ExperienceRow;
           queuePush(
-            db,
+            repos,
             account.id,
             'experience-update',
             { level: TOP_LEVEL, totalExperience, levelUp: true, points: 0, level9Rank: rank },
@@ -129,7 +112,7 @@ export function decide(db: Db, decision: Decision, now: number = Date.now()): st
         return `level-9 application of ${account.username} refused`;
       }
     }
-  })();
+  });
 }
 
 export interface Standing {
@@ -172,17 +155,11 @@ function checkStanding(standing: Standing): void {
  * an experience alone brings its level (level 9 is kept while the experience reaches it).
  * The experience ledger records the difference, so its sum stays the account's total.
  */
-export function setStanding(db: Db, ref: string, standing: Standing, now: number = Date.now()): string {
+export function setStanding(repos: OperatorData, ref: string, standing: Standing, now: number = Date.now()): string {
   checkStanding(standing);
-  return db.transaction((): string => {
-    const account = findAccount(db, ref);
-    const row = db
-      .prepare('SELECT level, total_experience, level9_rank FROM accounts WHERE id = ?')
-      .get(account.id) as {
-      level: number;
-      total_experience: number;
-      level9_rank: number | null;
-    };
+  return repos.transaction((): string => {
+    const account = findAccount(repos, ref);
+    const row = repos.accounts.experience(account.id) as ExperienceRow;
     const said: string[] = [];
     if (standing.level !== undefined || standing.experience !== undefined) {
       const { level: wanted, experience } = standing;
@@ -193,25 +170,25 @@ export function setStanding(db: Db, ref: string, standing: Standing, now: number
           : row.total_experience);
       const level =
         wanted ?? (row.level === TOP_LEVEL && levelFits(TOP_LEVEL, total) ? TOP_LEVEL : levelForExperience(total));
-      const rank =
-        level === TOP_LEVEL
-          ? (row.level9_rank ??
-            (db.prepare('SELECT COALESCE(MAX(level9_rank), 0) + 1 AS next FROM accounts').get() as { next: number })
-              .next)
-          : null;
+      const rank = level === TOP_LEVEL ? (row.level9_rank ?? repos.accounts.nextLevel9Rank()) : null;
       const within = total - LEVEL_THRESHOLDS[Math.min(level, LEVEL_THRESHOLDS.length) - 1];
-      db.prepare(
-        'UPDATE accounts SET level = ?, total_experience = ?, experience = ?, level9_rank = ?, updated_at = ? WHERE id = ?',
-      ).run(level, total, within, rank, now, account.id);
-      noteLevelChange(db, account.id, row.level, level, now);
+      repos.accounts.setLevel(account.id, { level, total, within, rank }, now);
+      noteLevelChange(repos, account.id, row.level, level, now);
       const points = total - row.total_experience;
       if (points !== 0) {
-        db.prepare(
-          'INSERT INTO experience_ledger (account_id, type, points, description, task_id, created_at) VALUES (?, ?, ?, ?, NULL, ?)',
-        ).run(account.id, 'adjustment', points, describeExperience('adjustment'), now);
+        repos.level.addToLedger(
+          {
+            accountId: account.id,
+            type: 'adjustment',
+            points,
+            description: describeExperience('adjustment'),
+            taskId: null,
+          },
+          now,
+        );
       }
       queuePush(
-        db,
+        repos,
         account.id,
         'experience-update',
         {
@@ -227,41 +204,35 @@ export function setStanding(db: Db, ref: string, standing: Standing, now: number
     }
     if (standing.trust !== undefined) {
       const trust = { trustScore: standing.trust, trustScoreStatus: trustStatusOf(standing.trust) };
-      db.prepare('UPDATE accounts SET trust_score = ?, trust_score_status = ?, updated_at = ? WHERE id = ?').run(
-        trust.trustScore,
-        trust.trustScoreStatus,
-        now,
-        account.id,
-      );
-      queuePush(db, account.id, 'trustscore-update', trust, now);
+      repos.accounts.setTrust(account.id, trust.trustScore, trust.trustScoreStatus, now);
+      queuePush(repos, account.id, 'trustscore-update', trust, now);
       said.push(`trust ${trust.trustScore}`);
     }
     return `${account.username}: ${said.join(', ')}`;
-  })();
+  });
 }
 
 /** Bans the account until the given time, or for good; its sign-ins are refused and its push sockets close. */
-export function ban(db: Db, ref: string, reason: string, until: number | null, now: number = Date.now()): string {
+export function ban(
+  repos: OperatorData,
+  ref: string,
+  reason: string,
+  until: number | null,
+  now: number = Date.now(),
+): string {
   if (reason.trim() === '') throw new OperatorError('a ban needs --reason');
   if (until !== null && !(until > now)) throw new OperatorError('--until must be a time in the future');
-  return db.transaction((): string => {
-    const account = findAccount(db, ref);
-    db.prepare(
-      "UPDATE accounts SET is_banned = 1, status = 'banned', ban_reason = ?, ban_expires_at = ?, updated_at = ? WHERE id = ?",
-    ).run(reason.trim(), until, now, account.id);
+  return repos.transaction((): string => {
+    const account = findAccount(repos, ref);
+    repos.accounts.ban(account.id, reason.trim(), until, now);
     return `${account.username} banned ${until === null ? 'for good' : `until ${new Date(until).toISOString()}`}`;
-  })();
+  });
 }
 
-export function unban(db: Db, ref: string, now: number = Date.now()): string {
-  return db.transaction((): string => {
-    const account = findAccount(db, ref);
-    const changed = db
-      .prepare(
-        "UPDATE accounts SET is_banned = 0, status = 'active', ban_reason = NULL, ban_expires_at = NULL, updated_at = ? WHERE id = ? AND (is_banned = 1 OR status = 'banned')",
-      )
-      .run(now, account.id).changes;
-    if (changed === 0) throw new OperatorError(`${account.username} is not banned`);
+export function unban(repos: OperatorData, ref: string, now: number = Date.now()): string {
+  return repos.transaction((): string => {
+    const account = findAccount(repos, ref);
+    if (!repos.accounts.unban(account.id, now)) throw new OperatorError(`${account.username} is not banned`);
     return `${account.username} unbanned`;
-  })();
+  });
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../db';
+import type { Repositories } from '../db/repositories';
+import type { GuessTable, PasswordGuessesRepository } from '../passwordGuesses/repository';
 import { accountGone } from './accounts';
 import { fail } from './envelope';
 import { countSetting, durationSetting } from './settings';
@@ -8,8 +9,7 @@ export const DEFAULT_PASSWORD_GUESS_LIMIT = 3;
 export const PASSWORD_GUESS_WINDOW_MS = 15 * 60 * 1000;
 export const DEFAULT_PASSWORD_GUESS_WAIT_MS = 15 * 60 * 1000;
 
-/** Wrong passwords of the sign-in, and of the signed-in account routes (password change, reset, deletion). */
-export type GuessTable = 'login_failures' | 'password_guess_failures';
+type Guesses = Pick<Repositories, 'passwordGuesses'>;
 
 /** A password guess, counted as wrong from the moment it is taken until its hash is found to match. */
 export interface PasswordGuess {
@@ -29,31 +29,41 @@ interface Comparison {
 }
 
 /** Guesses being compared, per database, by `table:account` and then by row id. */
-const comparing = new WeakMap<Db, Map<string, Map<number, Comparison>>>();
+const comparing = new WeakMap<PasswordGuessesRepository, Map<string, Map<number, Comparison>>>();
 
 const NONE_COMPARED: ReadonlyMap<number, Comparison> = new Map();
 
 /** The account's guesses being compared; an account with none keeps no entry. */
-function comparedOf(db: Db, table: GuessTable, accountId: string): ReadonlyMap<number, Comparison> {
-  return comparing.get(db)?.get(`${table}:${accountId}`) ?? NONE_COMPARED;
+function comparedOf(
+  guesses: PasswordGuessesRepository,
+  table: GuessTable,
+  accountId: string,
+): ReadonlyMap<number, Comparison> {
+  return comparing.get(guesses)?.get(`${table}:${accountId}`) ?? NONE_COMPARED;
 }
 
-function startComparison(db: Db, table: GuessTable, accountId: string, id: number, comparison: Comparison): void {
-  let byAccount = comparing.get(db);
-  if (!byAccount) comparing.set(db, (byAccount = new Map()));
+function startComparison(
+  guesses: PasswordGuessesRepository,
+  table: GuessTable,
+  accountId: string,
+  id: number,
+  comparison: Comparison,
+): void {
+  let byAccount = comparing.get(guesses);
+  if (!byAccount) comparing.set(guesses, (byAccount = new Map()));
   const key = `${table}:${accountId}`;
   let rows = byAccount.get(key);
   if (!rows) byAccount.set(key, (rows = new Map()));
   rows.set(id, comparison);
 }
 
-function endComparison(db: Db, table: GuessTable, accountId: string, id: number): void {
+function endComparison(guesses: PasswordGuessesRepository, table: GuessTable, accountId: string, id: number): void {
   const key = `${table}:${accountId}`;
-  const rows = comparing.get(db)?.get(key);
+  const rows = comparing.get(guesses)?.get(key);
   if (!rows) return;
   rows.get(id)?.finish();
   rows.delete(id);
-  if (rows.size === 0) comparing.get(db)?.delete(key);
+  if (rows.size === 0) comparing.get(guesses)?.delete(key);
 }
 
 function limit(): number {
@@ -65,22 +75,27 @@ function waitMs(): number {
 }
 
 /** The wrong guesses of the account within the window whose comparison has ended, newest first. */
-function settledFailures(db: Db, table: GuessTable, accountId: string, now: number): number[] {
-  const pending = comparedOf(db, table, accountId);
-  return (
-    db
-      .prepare(
-        `SELECT rowid AS id, failed_at FROM ${table} WHERE account_id = ? AND failed_at > ? ORDER BY failed_at DESC`,
-      )
-      .all(accountId, now - PASSWORD_GUESS_WINDOW_MS) as Array<{ id: number; failed_at: number }>
-  )
+function settledFailures(
+  guesses: PasswordGuessesRepository,
+  table: GuessTable,
+  accountId: string,
+  now: number,
+): number[] {
+  const pending = comparedOf(guesses, table, accountId);
+  return guesses
+    .since(table, accountId, now - PASSWORD_GUESS_WINDOW_MS)
     .filter((row) => !pending.has(row.id))
     .map((row) => row.failed_at);
 }
 
 /** Wrong guesses of the account within the window whose comparison has ended. */
-export function settledGuessFailures(db: Db, table: GuessTable, accountId: string, now: number = Date.now()): number {
-  return settledFailures(db, table, accountId, now).length;
+export function settledGuessFailures(
+  { passwordGuesses }: Guesses,
+  table: GuessTable,
+  accountId: string,
+  now: number = Date.now(),
+): number {
+  return settledFailures(passwordGuesses, table, accountId, now).length;
 }
 
 /**
@@ -88,37 +103,26 @@ export function settledGuessFailures(db: Db, table: GuessTable, accountId: strin
  * longer exists. A guess whose account is deleted meanwhile goes with the account's rows.
  */
 export function takeGuess(
-  db: Db,
+  { passwordGuesses: guesses }: Guesses,
   table: GuessTable,
   accountId: string,
   now: number = Date.now(),
 ): PasswordGuess | null {
-  db.prepare(`DELETE FROM ${table} WHERE account_id = ? AND failed_at <= ?`).run(
-    accountId,
-    now - PASSWORD_GUESS_WINDOW_MS,
-  );
-  const inserted = db
-    .prepare(
-      `INSERT INTO ${table} (account_id, failed_at) SELECT ?, ? WHERE EXISTS (SELECT 1 FROM accounts WHERE id = ?)`,
-    )
-    .run(accountId, now, accountId);
-  if (inserted.changes === 0) return null;
-  const id = Number(inserted.lastInsertRowid);
+  guesses.forgetUntil(table, accountId, now - PASSWORD_GUESS_WINDOW_MS);
+  const id = guesses.add(table, accountId, now);
+  if (id === null) return null;
   let finish = (): void => undefined;
   const done = new Promise<void>((resolve) => (finish = resolve));
-  startComparison(db, table, accountId, id, { done, finish });
+  startComparison(guesses, table, accountId, id, { done, finish });
   return {
-    wrong: () => endComparison(db, table, accountId, id),
+    wrong: () => endComparison(guesses, table, accountId, id),
     right: () => {
-      endComparison(db, table, accountId, id);
-      const pending = comparedOf(db, table, accountId);
-      const settled = (
-        db.prepare(`SELECT rowid AS id FROM ${table} WHERE account_id = ? AND rowid <= ?`).all(accountId, id) as Array<{
-          id: number;
-        }>
-      ).filter((row) => !pending.has(row.id));
-      const remove = db.prepare(`DELETE FROM ${table} WHERE rowid = ?`);
-      db.transaction(() => settled.forEach((row) => remove.run(row.id)))();
+      endComparison(guesses, table, accountId, id);
+      const pending = comparedOf(guesses, table, accountId);
+      guesses.remove(
+        table,
+        guesses.upTo(table, accountId, id).filter((row) => !pending.has(row)),
+      );
     },
   };
 }
@@ -145,21 +149,26 @@ const guardedRule: GuessRule = (failures, now) => failures.length < limit() || f
  * guesses sent together meet the rule as guesses sent one after another do: right passwords all
  * pass, and no more wrong ones are compared than the rule allows.
  */
-export async function claimGuess(db: Db, table: GuessTable, accountId: string, rule: GuessRule): Promise<ClaimedGuess> {
+export async function claimGuess(
+  repos: Guesses,
+  table: GuessTable,
+  accountId: string,
+  rule: GuessRule,
+): Promise<ClaimedGuess> {
   for (;;) {
     const now = Date.now();
-    const settled = settledFailures(db, table, accountId, now);
+    const settled = settledFailures(repos.passwordGuesses, table, accountId, now);
     if (!rule(settled, now)) return 'noneLeft';
-    const pending = comparedOf(db, table, accountId);
+    const pending = comparedOf(repos.passwordGuesses, table, accountId);
     if (rule([...Array.from(pending.keys(), () => now), ...settled], now))
-      return takeGuess(db, table, accountId, now) ?? 'noAccount';
+      return takeGuess(repos, table, accountId, now) ?? 'noAccount';
     await Promise.race(Array.from(pending.values(), (comparison) => comparison.done));
   }
 }
 
 /** ms until the account may give its password again on the guarded routes; 0 when it may now. */
-export function passwordGuessWait(db: Db, accountId: string, now: number = Date.now()): number {
-  const failures = settledFailures(db, 'password_guess_failures', accountId, now);
+export function passwordGuessWait({ passwordGuesses }: Guesses, accountId: string, now: number = Date.now()): number {
+  const failures = settledFailures(passwordGuesses, 'password_guess_failures', accountId, now);
   return guardedRule(failures, now) ? 0 : failures[0] + waitMs() - now;
 }
 
@@ -167,11 +176,11 @@ export function passwordGuessWait(db: Db, accountId: string, now: number = Date.
  * A guess on the guarded routes; refuses with 429 while the account is locked out of them, and with
  * the ended sign-in's 401 when the account is gone.
  */
-export async function claimPasswordGuess(db: Db, accountId: string): Promise<PasswordGuess> {
-  const claimed = await claimGuess(db, 'password_guess_failures', accountId, guardedRule);
+export async function claimPasswordGuess(repos: Guesses, accountId: string): Promise<PasswordGuess> {
+  const claimed = await claimGuess(repos, 'password_guess_failures', accountId, guardedRule);
   if (claimed === 'noAccount') throw accountGone();
   if (claimed === 'noneLeft') {
-    const wait = Math.max(passwordGuessWait(db, accountId), 1);
+    const wait = Math.max(passwordGuessWait(repos, accountId), 1);
     throw fail(429, `密码错误次数过多，请${Math.ceil(wait / 60000)}分钟后再试`, 'TOO_MANY_ATTEMPTS', {
       retryAfter: Math.ceil(wait / 1000),
     });
@@ -179,10 +188,10 @@ export async function claimPasswordGuess(db: Db, accountId: string): Promise<Pas
   return claimed;
 }
 
-export function clearPasswordGuessFailures(db: Db, accountId: string): void {
-  db.prepare('DELETE FROM password_guess_failures WHERE account_id = ?').run(accountId);
+export function clearPasswordGuessFailures({ passwordGuesses }: Guesses, accountId: string): void {
+  passwordGuesses.clear('password_guess_failures', accountId);
 }
 
-export function clearLoginFailures(db: Db, accountId: string): void {
-  db.prepare('DELETE FROM login_failures WHERE account_id = ?').run(accountId);
+export function clearLoginFailures({ passwordGuesses }: Guesses, accountId: string): void {
+  passwordGuesses.clear('login_failures', accountId);
 }

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { QueueEntryStatus } from '../../src/types/auth';
-import type { Db } from '../db';
+import type { RegistrationsRepository } from '../registrations/repository';
 import { isOutOfSpace } from './errorReplies';
 
 /** A registration as it waits: everything the account needs, the password already hashed. */
@@ -25,18 +25,6 @@ export interface QueueEntry {
 
 /** Creates the account of a due entry; a refusal (name or address taken meanwhile) is thrown. */
 export type AccountCreator = (entry: PendingRegistration) => string;
-
-interface QueueRow {
-  id: string;
-  username: string;
-  email: string;
-  display_name: string;
-  phone: string;
-  password_hash: string;
-  status: QueueEntryStatus;
-  failure_reason: string | null;
-  process_at: number;
-}
 
 // setTimeout cannot wait longer than this.
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -64,7 +52,7 @@ export class RegistrationQueue {
   private stopped = false;
 
   constructor(
-    private readonly db: Db,
+    private readonly registrations: RegistrationsRepository,
     readonly delayMs: number,
     private readonly createAccount: AccountCreator,
   ) {}
@@ -75,70 +63,33 @@ export class RegistrationQueue {
 
   /** True when a waiting entry already holds the name or the address. */
   holds(username: string, email: string): { username: boolean; email: boolean } {
-    const byName = this.db
-      .prepare("SELECT 1 FROM registration_queue WHERE status = 'waiting' AND username = ?")
-      .get(username);
-    const byEmail = this.db
-      .prepare("SELECT 1 FROM registration_queue WHERE status = 'waiting' AND email = ?")
-      .get(email);
-    return { username: byName !== undefined, email: byEmail !== undefined };
+    return this.registrations.waitingFor(username, email);
   }
 
   enqueue(registration: PendingRegistration, now: number = Date.now()): QueueEntry {
-    const last = this.db
-      .prepare("SELECT MAX(process_at) AS last FROM registration_queue WHERE status = 'waiting'")
-      .get() as {
-      last: number | null;
-    };
-    const processAt = Math.max(now, last.last ?? now) + this.delayMs;
+    const processAt = Math.max(now, this.registrations.lastDue() ?? now) + this.delayMs;
     const id = randomUUID();
-    this.db
-      .prepare(
-        `INSERT INTO registration_queue (id, username, email, display_name, phone, password_hash, status, created_at, process_at)
-         VALUES (?, ?, ?, ?, ?, ?, 'waiting', ?, ?)`,
-      )
-      .run(
-        id,
-        registration.username,
-        registration.email,
-        registration.displayName,
-        registration.phone,
-        registration.passwordHash,
-        now,
-        processAt,
-      );
+    this.registrations.insert({ id, ...registration }, now, processAt);
     this.schedule();
     return this.entry(id) as QueueEntry;
   }
 
   entry(id: string): QueueEntry | null {
-    const row = this.db.prepare('SELECT * FROM registration_queue WHERE id = ?').get(id) as QueueRow | undefined;
+    const row = this.registrations.byId(id);
     if (!row) return null;
-    let position = 0;
-    if (row.status === 'waiting') {
-      const ahead = this.db
-        .prepare(
-          "SELECT COUNT(*) AS n FROM registration_queue WHERE status = 'waiting' AND (process_at < ? OR (process_at = ? AND id < ?))",
-        )
-        .get(row.process_at, row.process_at, row.id) as { n: number };
-      position = ahead.n + 1;
-    }
     return {
       id: row.id,
       username: row.username,
       status: row.status,
       failureReason: row.failure_reason,
       processAt: row.process_at,
-      position,
+      position: row.status === 'waiting' ? this.registrations.ahead(row) + 1 : 0,
     };
   }
 
   /** Turns every due entry into an account (or a failure), oldest first. */
   processDue(now: number = Date.now()): void {
-    const due = this.db
-      .prepare("SELECT * FROM registration_queue WHERE status = 'waiting' AND process_at <= ? ORDER BY process_at, id")
-      .all(now) as QueueRow[];
-    for (const row of due) {
+    for (const row of this.registrations.due(now)) {
       try {
         const accountId = this.createAccount({
           username: row.username,
@@ -147,20 +98,12 @@ export class RegistrationQueue {
           phone: row.phone,
           passwordHash: row.password_hash,
         });
-        this.db
-          .prepare(
-            "UPDATE registration_queue SET status = 'completed', account_id = ?, password_hash = '', processed_at = ? WHERE id = ?",
-          )
-          .run(accountId, now, row.id);
+        this.registrations.complete(row.id, accountId, now);
       } catch (error) {
         // No space for the account is no refusal of the registration: it waits and is tried again.
         if (isOutOfSpace(error)) throw error;
         const reason = error instanceof Error && error.message ? error.message : '账号创建失败';
-        this.db
-          .prepare(
-            "UPDATE registration_queue SET status = 'failed', failure_reason = ?, password_hash = '', processed_at = ? WHERE id = ?",
-          )
-          .run(reason, now, row.id);
+        this.registrations.fail(row.id, reason, now);
       }
     }
   }
@@ -170,13 +113,9 @@ export class RegistrationQueue {
     if (this.stopped) return;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    const next = this.db
-      .prepare("SELECT MIN(process_at) AS next FROM registration_queue WHERE status = 'waiting'")
-      .get() as {
-      next: number | null;
-    };
-    if (next.next === null) return;
-    const wait = Math.min(MAX_TIMER_MS, Math.max(0, next.next - Date.now()));
+    const next = this.registrations.nextDue();
+    if (next === null) return;
+    const wait = Math.min(MAX_TIMER_MS, Math.max(0, next - Date.now()));
     this.arm(wait);
   }
 

@@ -1,4 +1,5 @@
-import type { Db } from '../db';
+import type { Repositories } from '../db/repositories';
+import type { UploadsRepository } from '../uploads/repository';
 import { fail } from './envelope';
 import { countSetting } from './settings';
 import { dayStart } from './userLimits';
@@ -36,23 +37,16 @@ export function sizeText(bytes: number): string {
   return `${bytes} 字节`;
 }
 
-// Bytes of uploads still arriving, per account: counted against the day before they are stored.
-const arriving = new WeakMap<Db, Map<string, number>>();
+// Bytes of uploads still arriving, per account of each database: counted against the day before they are stored.
+const arriving = new WeakMap<UploadsRepository, Map<string, number>>();
 
-function arrivingOf(db: Db): Map<string, number> {
-  let map = arriving.get(db);
+function arrivingOf(uploads: UploadsRepository): Map<string, number> {
+  let map = arriving.get(uploads);
   if (!map) {
     map = new Map();
-    arriving.set(db, map);
+    arriving.set(uploads, map);
   }
   return map;
-}
-
-function storedToday(db: Db, accountId: string, now: number): number {
-  const row = db
-    .prepare('SELECT bytes FROM upload_usage WHERE account_id = ? AND day_start = ?')
-    .get(accountId, dayStart(now)) as { bytes: number } | undefined;
-  return row?.bytes ?? 0;
 }
 
 /**
@@ -63,17 +57,20 @@ function storedToday(db: Db, accountId: string, now: number): number {
  */
 export class UploadCharge {
   private taken = 0;
+  private readonly uploads: UploadsRepository;
 
   constructor(
-    private readonly db: Db,
+    repos: Pick<Repositories, 'uploads'>,
     private readonly accountId: string,
-  ) {}
+  ) {
+    this.uploads = repos.uploads;
+  }
 
   take(bytes: number, now: number = Date.now()): void {
-    const map = arrivingOf(this.db);
+    const map = arrivingOf(this.uploads);
     const pending = map.get(this.accountId) ?? 0;
     const limit = uploadBytesPerDay();
-    if (storedToday(this.db, this.accountId, now) + pending + bytes > limit) {
+    if (this.uploads.bytesOfDay(this.accountId, dayStart(now)) + pending + bytes > limit) {
       throw fail(429, `今日上传空间已用完（每天最多 ${sizeText(limit)}），请明天再试`, 'QUOTA_EXCEEDED');
     }
     map.set(this.accountId, pending + bytes);
@@ -81,38 +78,34 @@ export class UploadCharge {
   }
 
   settle(stored: number, now: number = Date.now()): void {
-    const map = arrivingOf(this.db);
+    const map = arrivingOf(this.uploads);
     const left = (map.get(this.accountId) ?? 0) - this.taken;
     if (left > 0) map.set(this.accountId, left);
     else map.delete(this.accountId);
     this.taken = 0;
     if (stored <= 0) return;
-    this.db
-      .prepare(
-        `INSERT INTO upload_usage (account_id, day_start, bytes) VALUES (?, ?, ?)
-         ON CONFLICT (account_id, day_start) DO UPDATE SET bytes = bytes + excluded.bytes`,
-      )
-      .run(this.accountId, dayStart(now), stored);
+    this.uploads.addBytes(this.accountId, dayStart(now), stored);
   }
 }
 
 /** Forgets the days before today. */
-export function purgeOldUploadUsage(db: Db, now: number = Date.now()): void {
-  db.prepare('DELETE FROM upload_usage WHERE day_start < ?').run(dayStart(now));
+export function purgeOldUploadUsage({ uploads }: Pick<Repositories, 'uploads'>, now: number = Date.now()): void {
+  uploads.forgetDaysBefore(dayStart(now));
 }
 
 /**
  * Refuses a pack the account may not keep: one more than its allowance of packs, or past its total
  * size. A pack replacing the account's own pack of the same code counts in its place.
  */
-export function checkLanguagePackAllowance(db: Db, accountId: string, langCode: string, contentBytes: number): void {
-  const others = db
-    .prepare(
-      'SELECT COUNT(*) AS n, COALESCE(SUM(LENGTH(CAST(content AS BLOB))), 0) AS bytes FROM language_packs WHERE uploader_id = ? AND lang_code <> ?',
-    )
-    .get(accountId, langCode) as { n: number; bytes: number };
+export function checkLanguagePackAllowance(
+  { languageSquare }: Pick<Repositories, 'languageSquare'>,
+  accountId: string,
+  langCode: string,
+  contentBytes: number,
+): void {
+  const others = languageSquare.heldBesides(accountId, langCode);
   const maxPacks = countSetting('LANGUAGE_PACKS_PER_ACCOUNT', DEFAULT_LANGUAGE_PACKS_PER_ACCOUNT);
-  if (others.n + 1 > maxPacks)
+  if (others.count + 1 > maxPacks)
     throw fail(429, `每个账号最多保存 ${maxPacks} 个语言包，请先删除不再需要的语言包`, 'QUOTA_EXCEEDED');
   const maxBytes = countSetting('LANGUAGE_PACK_BYTES_PER_ACCOUNT', DEFAULT_LANGUAGE_PACK_BYTES_PER_ACCOUNT);
   if (others.bytes + contentBytes > maxBytes) {

@@ -5,10 +5,10 @@ import {
   WARNING_PERIOD_MS,
   type WarningStatus,
 } from '../../src/types/task';
-import type { Db } from '../db';
+import type { Repositories } from '../db/repositories';
 import { pushToUser, type RealtimeServer } from '../realtime';
 import { fail } from './envelope';
-import { EXPERIENCE_RULES, recordExperience, type RecordedExperience } from './experience';
+import { EXPERIENCE_RULES, recordExperience, type ExperienceData, type RecordedExperience } from './experience';
 import { countSetting, durationSetting } from './settings';
 import { trustOf } from './trustChanges';
 
@@ -70,8 +70,8 @@ export function warningAfterDislike(
 }
 
 /** Publishing and voting need an account that is not suspended and a trust score of at least 10. */
-export function requireTrust(db: Db, userId: string, action: string): void {
-  const trust = trustOf(db, userId) ?? { trustScore: 0, trustScoreStatus: 'suspended' };
+export function requireTrust(repos: Pick<Repositories, 'accounts'>, userId: string, action: string): void {
+  const trust = trustOf(repos, userId) ?? { trustScore: 0, trustScoreStatus: 'suspended' };
   if (trust.trustScoreStatus === 'suspended') throw fail(403, `账户已暂停，无法${action}`, 'PERMISSION_DENIED');
   if (trust.trustScore < MIN_TRUST_SCORE)
     throw fail(403, `信誉分不足${MIN_TRUST_SCORE}分，无法${action}`, 'PERMISSION_DENIED');
@@ -91,7 +91,7 @@ export function deadlineOf(value: string | number | null | undefined, now: numbe
  * completion reward, each acceptor left out a loss; a task nobody accepted costs its publisher.
  */
 export function completionExperience(
-  db: Db,
+  repos: ExperienceData,
   publisherId: string,
   taskId: string,
   completerIds: readonly string[],
@@ -102,7 +102,7 @@ export function completionExperience(
   if (acceptorIds.length === 0) {
     changes.push(
       recordExperience(
-        db,
+        repos,
         { userId: publisherId, type: 'noAcceptor', points: EXPERIENCE_RULES.noAcceptor, taskId },
         now,
       ),
@@ -111,12 +111,16 @@ export function completionExperience(
   }
   completerIds.forEach((userId, index) => {
     changes.push(
-      recordExperience(db, { userId, type: 'selectedAsCompleter', points: earnedExperience(index + 1), taskId }, now),
+      recordExperience(
+        repos,
+        { userId, type: 'selectedAsCompleter', points: earnedExperience(index + 1), taskId },
+        now,
+      ),
     );
   });
   changes.push(
     recordExperience(
-      db,
+      repos,
       { userId: publisherId, type: 'completeTaskPublisher', points: EXPERIENCE_RULES.completeTaskPublisher, taskId },
       now,
     ),
@@ -125,7 +129,7 @@ export function completionExperience(
   for (const userId of acceptorIds) {
     if (!chosen.has(userId))
       changes.push(
-        recordExperience(db, { userId, type: 'notSelected', points: EXPERIENCE_RULES.notSelected, taskId }, now),
+        recordExperience(repos, { userId, type: 'notSelected', points: EXPERIENCE_RULES.notSelected, taskId }, now),
       );
   }
   return changes.filter((change): change is RecordedExperience => change !== null);

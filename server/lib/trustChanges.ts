@@ -1,5 +1,5 @@
 import type { WarningStatus } from '../../src/types/task';
-import type { Db } from '../db';
+import type { Repositories } from '../db/repositories';
 import type { RealtimeServer } from '../realtime';
 import { pushToUser } from '../realtime';
 import { fail } from './envelope';
@@ -37,9 +37,8 @@ export function trustStatusOf(score: number): 'normal' | 'warning' | 'restricted
   return 'suspended';
 }
 
-export function trustOf(db: Db, userId: string): Trust | null {
-  const row = db.prepare('SELECT trust_score, trust_score_status FROM accounts WHERE id = ?').get(userId) as
-    { trust_score: number; trust_score_status: string } | undefined;
+export function trustOf({ accounts }: Pick<Repositories, 'accounts'>, userId: string): Trust | null {
+  const row = accounts.trust(userId);
   return row ? { trustScore: row.trust_score, trustScoreStatus: row.trust_score_status } : null;
 }
 
@@ -53,32 +52,27 @@ export function trustRefusal(status: number, message: string, code: string) {
  * A second deduction for one task (or a second earning of a rule) fails on the history's unique index.
  * The caller pushes the result with `announceTrust` once its transaction has committed.
  */
-export function recordTrustChange(db: Db, change: TrustChange): Trust {
-  return db.transaction((): Trust => {
-    const current = trustOf(db, change.userId);
+export function recordTrustChange(
+  repos: Pick<Repositories, 'accounts' | 'trustScore' | 'transaction'>,
+  change: TrustChange,
+): Trust {
+  return repos.transaction((): Trust => {
+    const current = trustOf(repos, change.userId);
     if (!current) throw trustRefusal(404, '用户不存在', 'NOT_FOUND');
     const signed = change.operation === 'earn' ? change.points : -change.points;
     const trustScore = Math.min(MAX_SCORE, Math.max(0, current.trustScore + signed));
     const trustScoreStatus = trustStatusOf(trustScore);
     const now = Date.now();
     try {
-      db.prepare(
-        `INSERT INTO trust_score_history (user_id, actor_id, rule_key, operation_type, points, reason, task_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(change.userId, change.actorId, change.ruleKey, change.operation, signed, change.reason, change.taskId, now);
+      repos.trustScore.record({ ...change, points: signed }, now);
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
         throw trustRefusal(409, '该任务的信誉分变更已记录', 'ALREADY_APPLIED');
       throw error;
     }
-    db.prepare('UPDATE accounts SET trust_score = ?, trust_score_status = ?, updated_at = ? WHERE id = ?').run(
-      trustScore,
-      trustScoreStatus,
-      now,
-      change.userId,
-    );
+    repos.accounts.setTrust(change.userId, trustScore, trustScoreStatus, now);
     return { trustScore, trustScoreStatus };
-  })();
+  });
 }
 
 export function announceTrust(io: RealtimeServer, userId: string, trust: Trust): void {
@@ -99,9 +93,6 @@ export function warningRanOut(warningStatusText: string | null, now: number): bo
   );
 }
 
-export function taskWasDeducted(db: Db, taskId: string): boolean {
-  return (
-    db.prepare("SELECT 1 FROM trust_score_history WHERE task_id = ? AND operation_type = 'deduct'").get(taskId) !==
-    undefined
-  );
+export function taskWasDeducted({ trustScore }: Pick<Repositories, 'trustScore'>, taskId: string): boolean {
+  return trustScore.taskWasDeducted(taskId);
 }

@@ -1,6 +1,13 @@
 import { DAILY_VOTE_LIMIT, type VoteLimitCheck, type VoteLimits, type VoteType } from '../../src/types/limits';
-import type { Db } from '../db';
-import { countActions, lastAction, logAction, standingOf, voteWindow, votesUnlimited } from './userLimits';
+import {
+  countActions,
+  lastAction,
+  logAction,
+  standingOf,
+  voteWindow,
+  votesUnlimited,
+  type StandingData,
+} from './userLimits';
 
 const LIMIT_REASON: Record<VoteType, string> = {
   like: `今日点赞次数已达上限（${DAILY_VOTE_LIMIT}次）`,
@@ -11,24 +18,24 @@ function iso(at: number | null): string | null {
   return at === null ? null : new Date(at).toISOString();
 }
 
-function usedToday(db: Db, accountId: string, type: VoteType, now: number): number {
-  return countActions(db, accountId, type, voteWindow(standingOf(db, accountId), now).since);
+function usedToday(repos: StandingData, accountId: string, type: VoteType, now: number): number {
+  return countActions(repos, accountId, type, voteWindow(standingOf(repos, accountId), now).since);
 }
 
-export function voteLimitCheck(db: Db, accountId: string, type: VoteType, now: number): VoteLimitCheck {
-  const todayCount = usedToday(db, accountId, type, now);
-  if (votesUnlimited(standingOf(db, accountId))) return { canVote: true, todayCount, max: DAILY_VOTE_LIMIT };
+export function voteLimitCheck(repos: StandingData, accountId: string, type: VoteType, now: number): VoteLimitCheck {
+  const todayCount = usedToday(repos, accountId, type, now);
+  if (votesUnlimited(standingOf(repos, accountId))) return { canVote: true, todayCount, max: DAILY_VOTE_LIMIT };
   const canVote = todayCount < DAILY_VOTE_LIMIT;
   return canVote
     ? { canVote, todayCount, max: DAILY_VOTE_LIMIT }
     : { canVote, todayCount, max: DAILY_VOTE_LIMIT, reason: LIMIT_REASON[type] };
 }
 
-export function voteLimits(db: Db, accountId: string, now: number): VoteLimits {
-  const standing = standingOf(db, accountId);
+export function voteLimits(repos: StandingData, accountId: string, now: number): VoteLimits {
+  const standing = standingOf(repos, accountId);
   const window = voteWindow(standing, now);
-  const todayLikes = countActions(db, accountId, 'like', window.since);
-  const todayDislikes = countActions(db, accountId, 'dislike', window.since);
+  const todayLikes = countActions(repos, accountId, 'like', window.since);
+  const todayDislikes = countActions(repos, accountId, 'dislike', window.since);
   return {
     todayLikes,
     todayDislikes,
@@ -36,7 +43,7 @@ export function voteLimits(db: Db, accountId: string, now: number): VoteLimits {
     maxDislikes: DAILY_VOTE_LIMIT,
     remainingLikes: Math.max(0, DAILY_VOTE_LIMIT - todayLikes),
     remainingDislikes: Math.max(0, DAILY_VOTE_LIMIT - todayDislikes),
-    lastVoteAt: iso(lastAction(db, accountId, ['like', 'dislike'])),
+    lastVoteAt: iso(lastAction(repos, accountId, ['like', 'dislike'])),
     unlimited: votesUnlimited(standing),
     canResetAt: iso(window.canResetAt),
     downgradedAt: iso(window.downgradedAt),
@@ -44,12 +51,12 @@ export function voteLimits(db: Db, accountId: string, now: number): VoteLimits {
 }
 
 /** Counts one vote; called in the transaction that stores the vote. */
-export function countVote(db: Db, accountId: string, type: VoteType, now: number): void {
-  logAction(db, accountId, type, now);
+export function countVote(repos: StandingData, accountId: string, type: VoteType, now: number): void {
+  logAction(repos, accountId, type, now);
 }
 
 /** The refusal's reason when the daily limit of the type is used up, else null. */
-export function voteLimitRefusal(db: Db, accountId: string, type: VoteType, now: number): string | null {
-  const check = voteLimitCheck(db, accountId, type, now);
+export function voteLimitRefusal(repos: StandingData, accountId: string, type: VoteType, now: number): string | null {
+  const check = voteLimitCheck(repos, accountId, type, now);
   return check.canVote ? null : (check.reason ?? LIMIT_REASON[type]);
 }

@@ -7,7 +7,6 @@ import { AUTH_TEXT_LIMITS } from '../../src/types/authLimits';
 import { DISPLAY_NAME_MAX } from '../../src/types/user';
 import { isEmailAddress } from '../../src/utils/email';
 import { visibleLength } from '../../src/utils/visibleText';
-import type { Db } from '../db';
 import {
   bearerToken,
   hashPassword,
@@ -19,16 +18,15 @@ import {
 } from '../lib/auth';
 import {
   accountGone,
-  accountRow,
   banInForce,
   banRefusal,
+  registerAccount,
   requireAccount,
   runAccountDeletionSteps,
   runAccountResetSteps,
   requireActiveUser,
   signedIn,
   userRecord,
-  type AccountRow,
 } from '../lib/accounts';
 import {
   consumeEmailCode,
@@ -61,10 +59,10 @@ import {
 } from '../lib/experience';
 import { MAIL_QUOTA_REASON, noteLevelChange, suspiciousLoginEmailLimits } from '../lib/userLimits';
 import { formatWait, RegistrationQueue, type PendingRegistration } from '../lib/registrationQueue';
-import { sealField } from '../lib/secretSeal';
 import { durationSetting } from '../lib/settings';
 import { INITIAL_TRUST_SCORE } from '../lib/trustChanges';
-import { authRepository, type ProfileChanges } from '../auth/repository';
+import type { AccountRow, ProfileChanges } from '../accounts/repository';
+import type { Repositories } from '../db/repositories';
 import {
   AVATAR_BODY_BYTES,
   avatarSchema,
@@ -129,29 +127,29 @@ function passwordProblem(password: string): string | null {
  * as it stands once the password matched.
  */
 async function checkPassword(
-  db: Db,
+  repos: Pick<Repositories, 'accounts' | 'passwordGuesses'>,
   accountId: string,
   password: string,
   wrongMessage = '密码错误',
 ): Promise<AccountRow> {
-  const guess = await claimPasswordGuess(db, accountId);
+  const guess = await claimPasswordGuess(repos, accountId);
   // Read in the step that took the guess, which found the account.
-  const before = accountRow(db, accountId) as AccountRow;
+  const before = repos.accounts.row(accountId) as AccountRow;
   if (!(await verifyPassword(password, before.password_hash))) {
     guess.wrong();
     throw fail(400, wrongMessage, 'WRONG_PASSWORD');
   }
   guess.right();
   // The account may have been deleted while the hash was compared.
-  return requireAccount(db, accountId);
+  return requireAccount(repos, accountId);
 }
 
 /** The "/auth" family: accounts, sign-in, e-mail codes and password recovery. */
 const authRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.db;
-  const accounts = authRepository(db);
-  const queue = new RegistrationQueue(db, durationSetting('REGISTER_QUEUE_DELAY_MS', 0), (entry) =>
-    accounts.insert(entry, Date.now()),
+  const { repos } = app;
+  const { accounts } = repos;
+  const queue = new RegistrationQueue(repos.registrations, durationSetting('REGISTER_QUEUE_DELAY_MS', 0), (entry) =>
+    registerAccount(repos, entry, Date.now()),
   );
   queue.schedule();
   app.addHook('onClose', async () => queue.stop());
@@ -165,7 +163,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   }
 
   function allowCode(address: string): void {
-    const wait = waitBeforeNextCode(db, address);
+    const wait = waitBeforeNextCode(repos, address);
     if (wait > 0) throw fail(429, `发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`, 'RATE_LIMIT');
   }
 
@@ -179,30 +177,30 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     request: FastifyRequest,
     reply: FastifyReply,
   ) {
-    const wait = waitBeforeNextCode(db, row.email);
-    const quota = suspiciousLoginEmailLimits(db, row.id, Date.now());
+    const wait = waitBeforeNextCode(repos, row.email);
+    const quota = suspiciousLoginEmailLimits(repos, row.id, Date.now());
     const overQuota = quota.weekCount >= quota.maxPerWeek;
     // Past the week's quota no new mail goes out; a code still live keeps working.
-    if (overQuota && !hasLiveCode(db, { address: row.email, purpose: 'login_verification' })) {
+    if (overQuota && !hasLiveCode(repos, { address: row.email, purpose: 'login_verification' })) {
       throw fail(403, MAIL_QUOTA_REASON, 'LIMIT_REACHED');
     }
-    const refusal = wait === 0 ? mailRefusal(db, request.ip) : null;
+    const refusal = wait === 0 ? mailRefusal(repos, request.ip) : null;
     // Whether a code the user can type now reached the address: a fresh one, or an earlier one still live.
     let codeSent = false;
     let retryAfter: number | undefined;
     if (wait === 0 && refusal === null && !overQuota) {
-      recordMailSend(db, request.ip);
+      recordMailSend(repos, request.ip);
       // Through the account's own mail configuration when it has one, else (or when that fails) the server's.
       const kept = await issueEmailCode(
-        db,
+        repos,
         { address: row.email, purpose: 'login_verification', accountId: row.id },
         Date.now(),
-        (mail) => sendAccountMail(db, row.id, mail),
+        (mail) => sendAccountMail(repos, row.id, mail),
       );
       // An account deleted while its code went out is answered as a sign-in to no account.
       if (!kept) throw fail(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
       codeSent = true;
-    } else if (hasLiveCode(db, { address: row.email, purpose: 'login_verification' })) {
+    } else if (hasLiveCode(repos, { address: row.email, purpose: 'login_verification' })) {
       codeSent = true;
     } else if (refusal !== null) {
       message = `需要邮箱验证，${refusal}`;
@@ -243,7 +241,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
     const code = body.emailVerificationCode ?? '';
     if (code === '') throw fail(400, '请输入邮箱验证码', 'VALIDATION_ERROR');
-    if (!consumeEmailCode(db, { address: email, purpose: 'registration', code })) {
+    if (!consumeEmailCode(repos, { address: email, purpose: 'registration', code })) {
       throw fail(400, '验证码错误或已过期，请重新获取', 'INVALID_CODE');
     }
 
@@ -276,9 +274,9 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         },
       });
     }
-    const id = accounts.insert(pending, Date.now());
-    const { token } = issueToken(db, id);
-    return ok({ user: userRecord(db, id), token }, '注册成功');
+    const id = registerAccount(repos, pending, Date.now());
+    const { token } = issueToken(repos, id);
+    return ok({ user: userRecord(repos, id), token }, '注册成功');
   });
 
   app.post<{ Body: QueueBody }>(
@@ -329,15 +327,15 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
     // Counted before the hash is compared, in the same step that read the count; past the free
     // guesses, a mailed code stands in for one.
-    let guess = await claimGuess(db, 'login_failures', found.id, fewerWrongThan(LOGIN_FAILURES_BEFORE_CODE));
+    let guess = await claimGuess(repos, 'login_failures', found.id, fewerWrongThan(LOGIN_FAILURES_BEFORE_CODE));
     if (guess === 'noneLeft') {
-      const waited = accountRow(db, found.id);
+      const waited = accounts.row(found.id);
       if (!waited) throw fail(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
       if (!waited.email) throw fail(429, '登录失败次数过多，请15分钟后再试', 'TOO_MANY_ATTEMPTS');
       const withEmail = waited as AccountRow & { email: string };
       if (!verificationCode) return askForCode(withEmail, '需要邮箱验证，验证码已发送至您的注册邮箱', request, reply);
       if (
-        !consumeEmailCode(db, {
+        !consumeEmailCode(repos, {
           address: withEmail.email,
           purpose: 'login_verification',
           code: verificationCode,
@@ -346,16 +344,16 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       ) {
         return askForCode(withEmail, '验证码错误或已过期，请查收最新的验证码', request, reply);
       }
-      guess = takeGuess(db, 'login_failures', found.id) ?? 'noAccount';
+      guess = takeGuess(repos, 'login_failures', found.id) ?? 'noAccount';
     }
     if (guess === 'noAccount') throw fail(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
     // The row as it stood when the guess was taken: the password may have changed while it waited.
-    const row = accountRow(db, found.id) as AccountRow;
+    const row = accounts.row(found.id) as AccountRow;
     const now = Date.now();
     if (!(await verifyPassword(password, row.password_hash))) {
       guess.wrong();
-      const current = accountRow(db, row.id);
-      if (current?.email && settledGuessFailures(db, 'login_failures', row.id) >= LOGIN_FAILURES_BEFORE_CODE) {
+      const current = accounts.row(row.id);
+      if (current?.email && settledGuessFailures(repos, 'login_failures', row.id) >= LOGIN_FAILURES_BEFORE_CODE) {
         return askForCode(
           current as AccountRow & { email: string },
           '密码错误次数过多，需要邮箱验证，验证码已发送至您的注册邮箱',
@@ -367,15 +365,15 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     }
     guess.right();
     // The account may have been deleted or banned while the hash was compared.
-    const current = accountRow(db, row.id);
+    const current = accounts.row(row.id);
     if (!current) throw fail(401, '用户名或密码错误', 'INVALID_CREDENTIALS');
-    if (banInForce(db, current, now)) throw banRefusal(current);
+    if (banInForce(repos, current, now)) throw banRefusal(current);
 
     accounts.recordLogin(row.id, now);
-    const { token } = issueToken(db, row.id);
-    const daily = grantDailyLogin(db, row.id, now);
+    const { token } = issueToken(repos, row.id);
+    const daily = grantDailyLogin(repos, row.id, now);
     announceExperience(app.io, [daily]);
-    return ok({ user: userRecord(db, row.id), token }, '登录成功');
+    return ok({ user: userRecord(repos, row.id), token }, '登录成功');
   });
 
   // ---- The signed-in account ----
@@ -384,7 +382,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   app.post('/auth/logout', async (request) => {
     const token = bearerToken(request.headers.authorization);
     if (!token) throw fail(401, '请先登录', 'TOKEN_EXPIRED', { requiresLogin: true });
-    if (token.length <= 512) revokeToken(db, token);
+    if (token.length <= 512) revokeToken(repos, token);
     return ok(null, '已退出登录');
   });
 
@@ -392,13 +390,13 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   app.get('/auth/me', { preHandler: requireUser }, async (request) => {
     const id = signedIn(request).id;
     // A ban that has run out is lifted here too, so the app never shows it as standing.
-    const banned = banInForce(db, accountRow(db, id) as AccountRow);
-    if (!banned) announceExperience(app.io, [sideWrite(() => grantDailyLogin(db, id), null)]);
-    return ok({ user: userRecord(db, id) }, '获取成功');
+    const banned = banInForce(repos, accounts.row(id) as AccountRow);
+    if (!banned) announceExperience(app.io, [sideWrite(() => grantDailyLogin(repos, id), null)]);
+    return ok({ user: userRecord(repos, id) }, '获取成功');
   });
 
   app.get('/auth/verify', { preValidation: requireActiveUser }, async (request) =>
-    ok({ valid: true, user: userRecord(db, signedIn(request).id) }, 'Token有效'),
+    ok({ valid: true, user: userRecord(repos, signedIn(request).id) }, 'Token有效'),
   );
 
   app.put<{ Body: ProfileBody }>(
@@ -426,12 +424,12 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       if (body.realName !== undefined) {
         const realName = body.realName.trim();
         if (realName.length > 30) throw fail(400, '真实姓名最多30个字符', 'VALIDATION_ERROR');
-        changes.real_name = sealField(db, realName);
+        changes.real_name = realName;
       }
       if (body.idCard !== undefined) {
         const idCard = body.idCard.trim().toUpperCase();
         if (idCard !== '' && !ID_CARD_PATTERN.test(idCard)) throw fail(400, '身份证号格式不正确', 'VALIDATION_ERROR');
-        changes.id_card = sealField(db, idCard);
+        changes.id_card = idCard;
       }
       if (body.bio !== undefined) {
         if (body.bio.length > 200) throw fail(400, '个人简介最多200个字符', 'VALIDATION_ERROR');
@@ -442,7 +440,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         const reviewed =
           DEFAULT_AVATAR_PATTERN.test(body.avatar) ||
           body.avatar === '' ||
-          accounts.hasApprovedAvatar(user.id, body.avatar);
+          repos.avatarReviews.isApproved(user.id, body.avatar);
         if (!reviewed) throw fail(400, '头像只能选择默认头像或已通过审核的头像', 'VALIDATION_ERROR');
         changes.avatar = body.avatar;
       }
@@ -456,11 +454,11 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         if ((owner && owner.id !== user.id) || queue.holds('', email).email)
           throw fail(409, '该邮箱已被注册', 'EMAIL_TAKEN');
         // An address the account already has changes only after its code was verified (POST /auth/verify-email-code).
-        const current = accountRow(db, user.id)?.email;
-        if (current && !holdsRebindGrant(db, user.id, current))
+        const current = accounts.row(user.id)?.email;
+        if (current && !holdsRebindGrant(repos, user.id, current))
           throw fail(403, '请先验证当前绑定的邮箱', 'OLD_EMAIL_NOT_VERIFIED');
         if (
-          !consumeEmailCode(db, {
+          !consumeEmailCode(repos, {
             address: email,
             purpose: 'rebind_verify_new',
             code: body.emailVerificationCode,
@@ -474,15 +472,15 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       }
       if (Object.keys(changes).length === 0) throw fail(400, '没有可更新的资料', 'VALIDATION_ERROR');
 
-      const gained = db.transaction((): RecordedExperience | null => {
+      const gained = repos.transaction((): RecordedExperience | null => {
         accounts.updateProfile(user.id, changes, Date.now());
-        if (rebinding) spendRebindGrant(db, user.id);
-        return renamed && reachMilestone(db, user.id, 'displayName')
-          ? recordExperience(db, { userId: user.id, type: 'updateProfile', points: EXPERIENCE_RULES.updateProfile })
+        if (rebinding) spendRebindGrant(repos, user.id);
+        return renamed && reachMilestone(repos, user.id, 'displayName')
+          ? recordExperience(repos, { userId: user.id, type: 'updateProfile', points: EXPERIENCE_RULES.updateProfile })
           : null;
-      })();
+      });
       announceExperience(app.io, [gained]);
-      return ok({ user: userRecord(db, user.id) }, '资料已更新');
+      return ok({ user: userRecord(repos, user.id) }, '资料已更新');
     },
   );
 
@@ -494,12 +492,12 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       if (!AVATAR_DATA_PATTERN.test(avatar))
         throw fail(400, '头像必须是 JPEG、PNG、GIF 或 WebP 图片', 'VALIDATION_ERROR');
       const userId = signedIn(request).id;
-      const gained = db.transaction((): RecordedExperience | null => {
-        accounts.submitAvatar(userId, avatar, Date.now());
-        return reachMilestone(db, userId, 'avatarUpload')
-          ? recordExperience(db, { userId, type: 'updateAvatar', points: EXPERIENCE_RULES.firstAvatarUpload })
+      const gained = repos.transaction((): RecordedExperience | null => {
+        repos.avatarReviews.submit(userId, avatar, Date.now());
+        return reachMilestone(repos, userId, 'avatarUpload')
+          ? recordExperience(repos, { userId, type: 'updateAvatar', points: EXPERIENCE_RULES.firstAvatarUpload })
           : null;
-      })();
+      });
       announceExperience(app.io, [gained]);
       return ok({ status: 'pending' as AvatarReviewStatus }, '头像已提交审核，审核通过后生效');
     },
@@ -507,8 +505,8 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/auth/avatar-status', { preValidation: requireActiveUser }, async (request) => {
     const user = signedIn(request);
-    const review = accounts.avatarReviewStatus(user.id);
-    const row = accountRow(db, user.id);
+    const review = repos.avatarReviews.status(user.id);
+    const row = accounts.row(user.id);
     return ok<AvatarStatusData>({ status: review ?? 'none', currentAvatar: row?.avatar ?? null }, '获取成功');
   });
 
@@ -518,16 +516,16 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const user = signedIn(request);
       const weak = passwordProblem(request.body.newPassword);
-      await checkPassword(db, user.id, request.body.oldPassword, '原密码错误');
+      await checkPassword(repos, user.id, request.body.oldPassword, '原密码错误');
       if (weak) throw fail(400, weak, 'VALIDATION_ERROR');
       const hash = await hashPassword(request.body.newPassword);
       const current = bearerToken(request.headers.authorization) ?? '';
-      db.transaction(() => {
+      repos.transaction(() => {
         // The account may have been deleted while the new password was hashed.
         if (!accounts.setPasswordHash(user.id, hash, Date.now())) throw accountGone();
         // Other devices sign in again with the new password; this one stays signed in.
-        revokeAccountTokens(db, user.id, current);
-      })();
+        revokeAccountTokens(repos, user.id, current);
+      });
       return ok(null, '密码修改成功');
     },
   );
@@ -537,12 +535,12 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     { preValidation: requireActiveUser, schema: passwordSchema },
     async (request) => {
       const user = signedIn(request);
-      await checkPassword(db, user.id, request.body.password);
-      db.transaction(() => {
-        noteLevelChange(db, user.id, accounts.levelOf(user.id), 1, Date.now());
+      await checkPassword(repos, user.id, request.body.password);
+      repos.transaction(() => {
+        noteLevelChange(repos, user.id, accounts.levelOf(user.id) ?? 1, 1, Date.now());
         accounts.resetStanding(user.id, INITIAL_TRUST_SCORE, Date.now());
-        runAccountResetSteps(db, user.id);
-      })();
+        runAccountResetSteps(repos, user.id);
+      });
       return ok({ level: 1, experience: 0, totalExperience: 0, trustScore: INITIAL_TRUST_SCORE }, '账户已成功重置');
     },
   );
@@ -552,12 +550,15 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     { preValidation: requireActiveUser, schema: passwordSchema },
     async (request) => {
       const user = signedIn(request);
-      const row = await checkPassword(db, user.id, request.body.password);
-      db.transaction(() => {
-        revokeAccountTokens(db, user.id);
-        runAccountDeletionSteps(db, user.id);
-        accounts.remove(user.id, row.email);
-      })();
+      const row = await checkPassword(repos, user.id, request.body.password);
+      repos.transaction(() => {
+        revokeAccountTokens(repos, user.id);
+        runAccountDeletionSteps(repos, user.id);
+        // The codes mailed to its address and its queued registration go too; the rest goes with the row.
+        if (row.email) repos.emailCodes.forgetAddress(row.email);
+        repos.registrations.forgetAccount(user.id);
+        accounts.remove(user.id);
+      });
       return ok(null, '账户已成功注销');
     },
   );
@@ -576,7 +577,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         nameOrAddressTaken('', email);
       } else {
         await requireActiveUser(request);
-        const row = accountRow(db, signedIn(request).id) as AccountRow;
+        const row = accounts.row(signedIn(request).id) as AccountRow;
         accountId = row.id;
         const current = (row.email ?? '').toLowerCase();
         if (purpose === 'rebind_verify_old' && current !== email.toLowerCase()) {
@@ -588,8 +589,8 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         }
       }
       allowCode(email);
-      takeMailAllowance(db, request.ip);
-      if (!(await issueEmailCode(db, { address: email, purpose, accountId }))) throw accountGone();
+      takeMailAllowance(repos, request.ip);
+      if (!(await issueEmailCode(repos, { address: email, purpose, accountId }))) throw accountGone();
       return ok(null, '验证码已发送，请查收邮件');
     },
   );
@@ -599,13 +600,13 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     if (!isEmailAddress(email)) throw fail(400, '邮箱格式不正确', 'VALIDATION_ERROR');
     allowCode(email);
     // Counted whether or not the address has an account, so the limit tells nothing either.
-    takeMailAllowance(db, request.ip);
+    takeMailAllowance(repos, request.ip);
     const row = accounts.byEmail(email);
     // The same answer whether or not the address has an account, so it cannot be probed.
-    if (row && row.email && !banInForce(db, row)) {
-      await issueEmailCode(db, { address: row.email, purpose: 'reset_password', accountId: row.id });
+    if (row && row.email && !banInForce(repos, row)) {
+      await issueEmailCode(repos, { address: row.email, purpose: 'reset_password', accountId: row.id });
     } else {
-      recordCodeRequest(db, email, Date.now());
+      recordCodeRequest(repos, email, Date.now());
     }
     return ok(null, '如该邮箱已注册，重置验证码已发送，请查收邮件');
   });
@@ -618,24 +619,24 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     const valid =
       row !== undefined &&
       row.email !== null &&
-      consumeEmailCode(db, {
+      consumeEmailCode(repos, {
         address: row.email,
         purpose: 'reset_password',
         code: request.body.resetCode.trim(),
         accountId: row.id,
       });
     if (!valid || !row) throw fail(400, '重置验证码错误或已过期', 'INVALID_CODE');
-    if (banInForce(db, row)) throw banRefusal(row);
+    if (banInForce(repos, row)) throw banRefusal(row);
     const hash = await hashPassword(request.body.newPassword);
-    db.transaction(() => {
+    repos.transaction(() => {
       // An account deleted while the password was hashed is answered as an address without one.
       if (!accounts.setPasswordHash(row.id, hash, Date.now()))
         throw fail(400, '重置验证码错误或已过期', 'INVALID_CODE');
       // Whoever knew the old password is signed out everywhere.
-      revokeAccountTokens(db, row.id);
-      clearLoginFailures(db, row.id);
-      clearPasswordGuessFailures(db, row.id);
-    })();
+      revokeAccountTokens(repos, row.id);
+      clearLoginFailures(repos, row.id);
+      clearPasswordGuessFailures(repos, row.id);
+    });
     return ok(null, '密码重置成功，请使用新密码登录');
   });
 };

@@ -2,7 +2,6 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { BADGE_REASON_MAX, BADGE_REASON_MIN, isBadgeId, type MyBadgesData } from '../../src/types/badge';
 import { visibleLength } from '../../src/utils/visibleText';
-import { badgesRepository } from '../badges/repository';
 import { applySchema, setActiveSchema, type ApplyBody, type SetActiveBody } from '../badges/schemas';
 import { currentUser } from '../lib/auth';
 import { badgeColumns, ownedBadges } from '../lib/badges';
@@ -11,8 +10,8 @@ import { requireActiveUser } from '../lib/accounts';
 
 const badgeRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('preValidation', requireActiveUser);
-  const db = app.db;
-  const badges = badgesRepository(db);
+  const { repos } = app;
+  const { badges } = repos;
 
   app.post<{ Body: ApplyBody }>('/badges/apply', { schema: applySchema }, async (request) => {
     const userId = currentUser(request).id;
@@ -22,19 +21,19 @@ const badgeRoutes: FastifyPluginAsync = async (app) => {
     const length = visibleLength(reason, BADGE_REASON_MAX + 1);
     if (length < BADGE_REASON_MIN) throw fail(400, `申请理由不能少于${BADGE_REASON_MIN}个字`, 'VALIDATION_ERROR');
     if (length > BADGE_REASON_MAX) throw fail(400, `申请理由不能超过${BADGE_REASON_MAX}个字`, 'VALIDATION_ERROR');
-    db.transaction(() => {
-      if (ownedBadges(badgeColumns(db, userId).badges).some((badge) => badge.badgeId === badgeId)) {
+    repos.transaction(() => {
+      if (ownedBadges(badgeColumns(repos, userId).badges).some((badge) => badge.badgeId === badgeId)) {
         throw fail(409, '您已拥有此徽章', 'BADGE_OWNED');
       }
       if (badges.hasPendingApplication(userId, badgeId))
         throw fail(409, '您已提交过此徽章的申请，请等待管理员审核', 'APPLICATION_PENDING');
       badges.apply(userId, badgeId, reason, Date.now());
-    })();
+    });
     return ok(null, '申请已提交，等待管理员审核');
   });
 
   app.get('/badges/my', async (request) => {
-    const row = badgeColumns(db, currentUser(request).id);
+    const row = badgeColumns(repos, currentUser(request).id);
     return ok<MyBadgesData>({ badges: ownedBadges(row.badges), activeBadge: row.active_badge }, '获取成功');
   });
 
@@ -45,10 +44,10 @@ const badgeRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: SetActiveBody }>('/badges/set-active', { schema: setActiveSchema }, async (request) => {
     const userId = currentUser(request).id;
     const { badgeId } = request.body;
-    if (!ownedBadges(badgeColumns(db, userId).badges).some((badge) => badge.badgeId === badgeId)) {
+    if (!ownedBadges(badgeColumns(repos, userId).badges).some((badge) => badge.badgeId === badgeId)) {
       throw fail(403, '您尚未拥有此徽章', 'BADGE_NOT_OWNED');
     }
-    badges.setActiveBadge(userId, badgeId, Date.now());
+    repos.accounts.setActiveBadge(userId, badgeId, Date.now());
     return ok({ activeBadge: badgeId }, '设置成功');
   });
 };

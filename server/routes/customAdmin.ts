@@ -44,7 +44,7 @@ const customAdminRoutes: FastifyPluginAsync = async (app) => {
       const problem = await pageChecker.check(html);
       if (problem) throw fail(400, PAGE_REFUSALS[problem].message, PAGE_REFUSALS[problem].code);
       // The account, the room or the right to run it may have gone while the page was checked.
-      requireAccount(app.db, currentUser(request).id);
+      requireAccount(app.repos, currentUser(request).id);
       rooms.requireAdmin(room.id, currentUser(request).id);
       const now = Date.now();
       pages.save(room.id, html, size, now);

@@ -13,7 +13,7 @@ import {
   type EmailSendResult,
 } from '../../src/types/emailConfig';
 import { currentUser } from '../lib/auth';
-import { emailConfigRepository, type AccountMailConfig } from '../emailConfig/repository';
+import type { AccountMailConfig } from '../emailConfig/repository';
 import { sendMailBody, testMailQuery, uploadConfigBody } from '../emailConfig/schemas';
 import { sendWithMailConfig } from '../lib/emailConfigs';
 import { fail, ok } from '../lib/envelope';
@@ -81,8 +81,8 @@ function testMailText(config: AccountMailConfig): string {
  * sealed and never returned) and the mail endpoint of the app's mail adapters (/email/send).
  */
 const emailConfigRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app;
-  const configs = emailConfigRepository(db);
+  const { repos } = app;
+  const configs = repos.emailConfigs;
   app.addHook('preValidation', requireActiveUser);
 
   app.get('/email-config', async (request) => ok(configs.status(currentUser(request).id), '获取成功'));
@@ -99,7 +99,7 @@ const emailConfigRoutes: FastifyPluginAsync = async (app) => {
       }
     }
     // The account may have been deleted while the host was looked up.
-    requireAccount(db, user.id);
+    requireAccount(repos, user.id);
     configs.save(user.id, config);
     return ok(configs.status(user.id), '配置已保存');
   });
@@ -119,14 +119,14 @@ const emailConfigRoutes: FastifyPluginAsync = async (app) => {
       if (!EMAIL_PATTERN.test(to)) throw fail(400, '请输入有效的邮箱地址', 'VALIDATION_ERROR');
       const config = configs.read(user.id);
       if (!config) throw fail(400, '尚未配置邮件服务，请先保存邮箱配置', 'NO_EMAIL_CONFIG');
-      takeMailAllowance(db, request.ip);
+      takeMailAllowance(repos, request.ip);
       try {
-        const receipt = await sendWithMailConfig(db, user.id, config, {
+        const receipt = await sendWithMailConfig(repos, user.id, config, {
           to,
           subject: 'Varnel 测试邮件',
           text: testMailText(config),
         });
-        requireAccount(db, user.id);
+        requireAccount(repos, user.id);
         return ok<EmailConfigTestResult>(
           { configType: config.type, to, messageId: receipt.messageId },
           '测试邮件已发送，请检查收件箱',
@@ -154,14 +154,14 @@ const emailConfigRoutes: FastifyPluginAsync = async (app) => {
       if (contentBytes(emailData) > EMAIL_SEND_MAX_BYTES) {
         throw fail(413, `邮件内容过大（上限 ${EMAIL_SEND_MAX_BYTES} 字节）`, 'PAYLOAD_TOO_LARGE');
       }
-      takeMailAllowance(db, request.ip);
+      takeMailAllowance(repos, request.ip);
       const html = emailData.htmlContent || undefined;
       const text = emailData.textContent || (await htmlText(html ?? ''));
       // No mail goes to the address of an account deleted while its text was written.
-      requireAccount(db, user.id);
+      requireAccount(repos, user.id);
       try {
         // Every provider id goes out through the server's own transport and sender.
-        const receipt = await sendMail(db, { to: user.email as string, subject: emailData.subject, text, html });
+        const receipt = await sendMail(repos, { to: user.email as string, subject: emailData.subject, text, html });
         const messageId = receipt.messageId ?? `varnel-${randomUUID()}`;
         return reply.send({ ...ok<EmailSendResult>({ messageId }, '邮件已发送'), messageId });
       } catch (error) {

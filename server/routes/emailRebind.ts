@@ -13,7 +13,7 @@ import { verifyEmailCodeBody } from '../emailRebind/schemas';
  * A right code leaves a one-use grant that PUT /auth/profile needs before it takes a new address.
  */
 const emailRebindRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app;
+  const { repos } = app;
   app.addHook('preValidation', requireActiveUser);
 
   app.post<{ Body: VerifyEmailCodeRequest }>(
@@ -27,13 +27,13 @@ const emailRebindRoutes: FastifyPluginAsync = async (app) => {
       }
       const now = Date.now();
       const verdict = checkEmailCode(
-        db,
+        repos,
         { address: current, purpose: 'rebind_verify_old', code: request.body.code.trim(), accountId: user.id },
         now,
       );
       if (verdict === 'wrong') throw fail(400, '验证码错误，请检查后重试', 'INVALID_CODE');
       if (verdict === 'spent') throw fail(400, '验证码已过期，请重新获取', 'CODE_EXPIRED');
-      const expiresAt = grantRebind(db, user.id, current, now);
+      const expiresAt = grantRebind(repos, user.id, current, now);
       return ok<VerifyEmailCodeResult>(
         { verified: true, grantExpiresAt: new Date(expiresAt).toISOString() },
         '验证成功',

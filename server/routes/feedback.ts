@@ -5,11 +5,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { FEEDBACK_MAX_LENGTH, FEEDBACK_MIN_LENGTH, FEEDBACK_TYPES } from '../../src/types/feedback';
 import { isRecord } from '../../src/utils/records';
 import { visibleLength } from '../../src/utils/visibleText';
-import { feedbackRepository } from '../feedback/repository';
 import { submitFeedbackBody } from '../feedback/schemas';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
-import { feedbackLimitOf } from '../lib/feedbackLimit';
+import { feedbackLimitOf, submitFeedback } from '../lib/feedbackLimit';
 import { requireActiveUser } from '../lib/accounts';
 
 const MAX_DEVICE_INFO_BYTES = 2048;
@@ -41,7 +40,7 @@ function checkedDeviceInfo(deviceInfo: unknown): string {
 
 /** Feedback: sending it within the cooldown, the user's own history and the permission. */
 const feedbackRoutes: FastifyPluginAsync = async (app) => {
-  const feedback = feedbackRepository(app.db);
+  const { repos } = app;
   app.addHook('preValidation', requireActiveUser);
 
   app.post<{ Body: SubmitBody }>('/feedback/submit', { schema: { body: submitFeedbackBody } }, async (request) => {
@@ -53,7 +52,11 @@ const feedbackRoutes: FastifyPluginAsync = async (app) => {
     const deviceInfo = checkedDeviceInfo(request.body.deviceInfo);
     const now = Date.now();
     const id = randomUUID();
-    const refused = feedback.submit({ id, accountId: user.id, type: request.body.type, content, deviceInfo }, now);
+    const refused = submitFeedback(
+      repos,
+      { id, accountId: user.id, type: request.body.type, content, deviceInfo },
+      now,
+    );
     if (refused) {
       const hours = Math.max(1, Math.ceil((Date.parse(String(refused.canSubmitAfter)) - now) / HOUR_MS));
       throw fail(429, `提交过于频繁，请在 ${hours} 小时后再试`, 'RATE_LIMIT', {
@@ -63,10 +66,10 @@ const feedbackRoutes: FastifyPluginAsync = async (app) => {
     return ok({ feedbackId: id }, '反馈提交成功');
   });
 
-  app.get('/feedback/my-feedbacks', async (request) => ok(feedback.own(currentUser(request).id), '获取成功'));
+  app.get('/feedback/my-feedbacks', async (request) => ok(repos.feedback.own(currentUser(request).id), '获取成功'));
 
   app.get('/feedback/check-limit', async (request) => {
-    const limit = feedbackLimitOf(app.db, currentUser(request).id);
+    const limit = feedbackLimitOf(repos, currentUser(request).id);
     const after = limit.canSubmitAfter ? Date.parse(String(limit.canSubmitAfter)) : Date.now();
     return ok({ ...limit, hoursLeft: Math.max(0, Math.ceil((after - Date.now()) / HOUR_MS)) }, '获取成功');
   });

@@ -86,7 +86,7 @@ const languageSquareRoutes: FastifyPluginAsync = async (app) => {
       const user = currentUser(request);
       const body = request.body;
       const content = checkUpload(body);
-      checkLanguagePackAllowance(db, user.id, body.langCode, Buffer.byteLength(content));
+      checkLanguagePackAllowance(app.repos, user.id, body.langCode, Buffer.byteLength(content));
       const isPublic = body.isPublic !== false;
       const saved = packs.save(
         {

@@ -5,39 +5,38 @@ import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { LEVEL_THRESHOLDS, levelProgress } from '../lib/experience';
 import { onAccountReset, requireActiveUser } from '../lib/accounts';
-import { levelRepository } from '../level/repository';
 import { activityLogSchema, leaderboardSchema, type ActivityLogQuery, type LeaderboardQuery } from '../level/schemas';
 
-onAccountReset((db, accountId) => levelRepository(db).forgetLedger(accountId));
+onAccountReset((repos, accountId) => repos.level.forgetLedger(accountId));
 
 const levelRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('preValidation', requireActiveUser);
-  const levels = levelRepository(app.db);
+  const { accounts, level: ledger } = app.repos;
 
   app.get('/level/info', async (request) => {
-    const standing = levels.standing(currentUser(request).id);
+    const standing = accounts.experience(currentUser(request).id);
     if (!standing) throw fail(404, '用户不存在', 'NOT_FOUND');
     const thresholds = Object.fromEntries(LEVEL_THRESHOLDS.map((threshold, index) => [String(index + 1), threshold]));
     return ok<LevelInfo>(
       {
         level: standing.level,
-        totalExperience: standing.totalExperience,
-        progress: levelProgress(standing.level, standing.totalExperience),
+        totalExperience: standing.total_experience,
+        progress: levelProgress(standing.level, standing.total_experience),
         thresholds,
-        level9Rank: standing.level9Rank,
+        level9Rank: standing.level9_rank,
       },
       '获取成功',
     );
   });
 
   app.get<{ Querystring: ActivityLogQuery }>('/level/activity-log', { schema: activityLogSchema }, async (request) =>
-    ok({ activityLog: levels.activityLog(currentUser(request).id, request.query.limit) }, '获取成功'),
+    ok({ activityLog: ledger.activityLog(currentUser(request).id, request.query.limit) }, '获取成功'),
   );
 
   app.get<{ Querystring: LeaderboardQuery }>('/level/leaderboard', { schema: leaderboardSchema }, async (request) => {
     const { page, limit } = request.query;
-    const leaderboard = levels.leaders(limit, (page - 1) * limit);
-    const total = levels.accountCount();
+    const leaderboard = accounts.leaders(limit, (page - 1) * limit);
+    const total = accounts.count();
     return ok<LeaderboardPage>(
       { leaderboard, pagination: { page, limit, total, totalPages: Math.ceil(total / limit) } },
       '获取成功',

@@ -3,12 +3,11 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { isIdCardNumber } from '../../src/utils/idCardNumber';
-import type { Db } from '../db';
-import { accountRow, requireActiveUser, type AccountRow } from '../lib/accounts';
+import type { AccountRow, AccountsRepository } from '../accounts/repository';
+import { requireActiveUser } from '../lib/accounts';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { checkRoomFields, DEFAULT_ROOM_ID, iso, pageOf, type RoomFields } from '../lib/rooms';
-import { openField } from '../lib/secretSeal';
 import { isRoomSort, roomsRepository, toRoomRecord, type MemberRow, type RoomRow } from '../rooms/repository';
 import { createRoomBody, roomListQuery, roomParams, signAgreementBody } from '../rooms/schemas';
 
@@ -38,10 +37,10 @@ function visibleRoom(rooms: Rooms, roomId: string, userId: string): { room: Room
   return { room, member };
 }
 
-function createRoom(db: Db, rooms: Rooms, userId: string, body: CreateBody) {
-  const account = accountRow(db, userId) as AccountRow;
+function createRoom(accounts: AccountsRepository, rooms: Rooms, userId: string, body: CreateBody) {
+  const account = accounts.openedRow(userId) as AccountRow;
   if (account.level < CREATE_MIN_LEVEL) throw fail(403, LEVEL3_MESSAGE, 'LEVEL_REQUIRED');
-  if (!openField(db, account.real_name).trim() || !isIdCardNumber(openField(db, account.id_card))) {
+  if (!account.real_name.trim() || !isIdCardNumber(account.id_card)) {
     throw fail(403, 'identityNotVerified', 'identityNotVerified');
   }
   if (body.roomName === undefined) throw fail(400, '房间名称至少2个字符', 'VALIDATION_ERROR');
@@ -131,8 +130,7 @@ function activeMember(rooms: Rooms, roomId: string, userId: string): RoomRow {
 }
 
 const roomRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.db;
-  const rooms = roomsRepository(db);
+  const rooms = roomsRepository(app.db);
   app.addHook('preValidation', requireActiveUser);
 
   app.get<{ Querystring: ListQuery }>('/rooms', { schema: { querystring: roomListQuery } }, async (request) =>
@@ -144,7 +142,7 @@ const roomRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.post<{ Body: CreateBody }>('/rooms/create', { schema: { body: createRoomBody } }, async (request) =>
-    ok(createRoom(db, rooms, currentUser(request).id, request.body), '房间创建成功'),
+    ok(createRoom(app.repos.accounts, rooms, currentUser(request).id, request.body), '房间创建成功'),
   );
 
   app.get<{ Params: { id: string } }>('/rooms/:id', { schema: { params: roomParams } }, async (request) => {

@@ -5,7 +5,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { SERVER_PROVIDER_IDS, type JoinedServerRecord } from '../../src/types/server';
 import { isIdCardNumber } from '../../src/utils/idCardNumber';
 import { makeShareKey } from '../../src/utils/serverShareKey';
-import { accountRow, requireActiveUser, toUserRecord, type AccountRow } from '../lib/accounts';
+import type { AccountRow } from '../accounts/repository';
+import { requireActiveUser, toUserRecord } from '../lib/accounts';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { DEFAULT_SERVER_ID, iso, serversRepository, type MemberIdentity, type ServerRow } from '../servers/repository';
@@ -117,8 +118,8 @@ function join(servers: Servers, userId: string, body: RegisterBody): JoinedServe
 }
 
 const serverRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.db;
-  const servers = serversRepository(db);
+  const servers = serversRepository(app.db);
+  const { accounts } = app.repos;
   const guarded = { preValidation: requireActiveUser };
 
   app.get('/servers/joined', guarded, async (request) => servers.joined(currentUser(request).id));
@@ -132,7 +133,7 @@ const serverRoutes: FastifyPluginAsync = async (app) => {
       const userId = currentUser(request).id;
       const own = request.body.mongoUri !== undefined;
       const record = own
-        ? registerOwn(servers, accountRow(db, userId), userId, request.body)
+        ? registerOwn(servers, accounts.row(userId), userId, request.body)
         : join(servers, userId, request.body);
       return { success: true, message: own ? '服务器创建成功' : '服务器导入成功', ...record };
     },
@@ -162,7 +163,7 @@ const serverRoutes: FastifyPluginAsync = async (app) => {
         throw fail(429, `服务器切换冷却中，还需等待 ${days} 天`, 'SWITCH_COOLDOWN');
       }
       servers.setAccountServer(userId, serverId, now);
-      const { realName: _r, idCard: _i, ...user } = toUserRecord(accountRow(db, userId) as AccountRow);
+      const { realName: _r, idCard: _i, ...user } = toUserRecord(accounts.row(userId) as AccountRow);
       return { success: true, message: '切换成功', user: { ...user, currentServerId: serverId } };
     },
   );

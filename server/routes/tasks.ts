@@ -35,7 +35,6 @@ import {
 } from '../lib/trustChanges';
 import { onAccountReset, requireActiveUser } from '../lib/accounts';
 import { normalWarningStatus, parseJson } from '../tasks/records';
-import { tasksRepository } from '../tasks/repository';
 import {
   commentIdSchema,
   commentSchema,
@@ -57,12 +56,12 @@ import { isOwnUpload } from '../uploads/files';
 
 // A reset account starts without its tasks: those it published go with everything on them, and it
 // leaves the open tasks it accepted. Other publishers' finished tasks keep their record of it.
-onAccountReset((db, accountId) => tasksRepository(db).forgetAccount(accountId));
+onAccountReset((repos, accountId) => repos.tasks.forgetAccount(accountId));
 
 const taskRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('preValidation', requireActiveUser);
-  const db = app.db;
-  const tasks = tasksRepository(db);
+  const { repos } = app;
+  const { tasks } = repos;
   const announce = (task: TaskRecord, action: string) => announceTask(app.io, task, action);
 
   app.get<{ Querystring: ListQuery }>(
@@ -96,25 +95,25 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
     const location = body.location?.trim() ?? '';
     if (location === '') throw fail(400, '地点不能为空', 'VALIDATION_ERROR');
     if ((body.reward?.trim() ?? '') === '') throw fail(400, '委托报酬不能为空', 'VALIDATION_ERROR');
-    requireTrust(db, user.id, '发布任务');
+    requireTrust(repos, user.id, '发布任务');
     const now = Date.now();
     const deadline = deadlineOf(body.deadline, now);
     // Files a task shows are uploads of its publisher here: no device path, no foreign address.
-    if (body.coverImage && !isOwnUpload(db, user.id, body.coverImage))
+    if (body.coverImage && !isOwnUpload(repos, user.id, body.coverImage))
       throw fail(400, '封面图片必须先上传', 'VALIDATION_ERROR');
     if (
       (body.attachments ?? []).some(
         (attachment) =>
-          typeof attachment.uri === 'string' && attachment.uri !== '' && !isOwnUpload(db, user.id, attachment.uri),
+          typeof attachment.uri === 'string' && attachment.uri !== '' && !isOwnUpload(repos, user.id, attachment.uri),
       )
     ) {
       throw fail(400, '附件必须先上传', 'VALIDATION_ERROR');
     }
-    if ((body.images ?? []).some((image) => !isOwnUpload(db, user.id, image)))
+    if ((body.images ?? []).some((image) => !isOwnUpload(repos, user.id, image)))
       throw fail(400, '图片必须先上传', 'VALIDATION_ERROR');
     const id = randomUUID();
-    const gained = db.transaction(() => {
-      const check = taskPublishCheck(db, user.id, now);
+    const gained = repos.transaction(() => {
+      const check = taskPublishCheck(repos, user.id, now);
       if (!check.canPublish) throw fail(403, check.reason ?? '发布次数已达上限', 'LIMIT_REACHED');
       tasks.publish(
         {
@@ -136,13 +135,13 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
         },
         now,
       );
-      logAction(db, user.id, 'publish', now);
+      logAction(repos, user.id, 'publish', now);
       return recordExperience(
-        db,
+        repos,
         { userId: user.id, type: 'publishTask', points: EXPERIENCE_RULES.publishTask, taskId: id },
         now,
       );
-    })();
+    });
     const task = tasks.record(id);
     announce(task, 'created');
     announceExperience(app.io, [gained]);
@@ -153,7 +152,7 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
     const user = currentUser(request);
     const id = request.params.id;
     const now = Date.now();
-    db.transaction(() => {
+    repos.transaction(() => {
       const row = tasks.existing(id);
       if (row.publisher_id === user.id) throw fail(403, '不能接取自己发布的任务', 'CANNOT_ACCEPT_OWN_TASK');
       if (row.status !== 'available') throw fail(400, '该任务当前不可接取', 'TASK_NOT_AVAILABLE');
@@ -168,8 +167,8 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
         voteEligibleAt: now + acceptorVoteDelayMs(),
       };
       tasks.accept(id, acceptor, (acceptors.at(-1)?.position ?? 0) + 1, now);
-      logAction(db, user.id, 'accept', now);
-    })();
+      logAction(repos, user.id, 'accept', now);
+    });
     const task = tasks.record(id);
     announce(task, 'accepted');
     return ok({ task }, '接取成功');
@@ -183,7 +182,7 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
       const id = request.params.id;
       const { completerIds } = request.body;
       const now = Date.now();
-      const { repeated, credited, gained } = db.transaction(
+      const { repeated, credited, gained } = repos.transaction(
         (): { repeated: boolean; credited: Array<[string, Trust]>; gained: RecordedExperience[] } => {
           const row = tasks.existing(id);
           if (row.publisher_id !== user.id) throw fail(403, '只有发布者可以选择办事人', 'NOT_PUBLISHER');
@@ -204,7 +203,7 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
           // Each chosen completer earns the completion credit here, once per task.
           const credits = completerIds.map((userId): [string, Trust] => [
             userId,
-            recordTrustChange(db, {
+            recordTrustChange(repos, {
               userId,
               actorId: user.id,
               ruleKey: TASK_COMPLETED,
@@ -214,10 +213,10 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
               taskId: id,
             }),
           ]);
-          const experience = completionExperience(db, row.publisher_id, id, completerIds, [...acceptorIds], now);
+          const experience = completionExperience(repos, row.publisher_id, id, completerIds, [...acceptorIds], now);
           return { repeated: false, credited: credits, gained: experience };
         },
-      )();
+      );
       const task = tasks.record(id);
       if (!repeated) {
         for (const [userId, trust] of credited) announceTrust(app.io, userId, trust);
@@ -232,9 +231,9 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
     const user = currentUser(request);
     const id = request.params.id;
     const { voteType } = request.body;
-    requireTrust(db, user.id, '投票');
+    requireTrust(repos, user.id, '投票');
     const now = Date.now();
-    db.transaction(() => {
+    repos.transaction(() => {
       const row = tasks.existing(id);
       if (!VOTABLE.includes(row.status)) throw fail(400, '该任务当前不可投票', 'TASK_NOT_VOTABLE');
       if (row.publisher_id === user.id) throw fail(403, '不能给自己发布的任务投票', 'OWN_TASK');
@@ -242,9 +241,9 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
       const acceptors = tasks.acceptors(id);
       const asAcceptor = acceptors.find((a) => a.user_id === user.id);
       if (asAcceptor && asAcceptor.vote_eligible_at > now) throw fail(400, '接取后暂不能投票', 'VOTE_NOT_YET');
-      const overLimit = voteLimitRefusal(db, user.id, voteType, now);
+      const overLimit = voteLimitRefusal(repos, user.id, voteType, now);
       if (overLimit) throw fail(403, overLimit, 'LIMIT_REACHED');
-      countVote(db, user.id, voteType, now);
+      countVote(repos, user.id, voteType, now);
       // After an acceptor's dislike, a task whose net dislike ratio reaches its threshold is put under warning.
       const warned =
         asAcceptor && voteType === 'dislike'
@@ -262,7 +261,7 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
         now,
         warning,
       );
-    })();
+    });
     const task = tasks.record(id);
     announce(task, 'voted');
     return ok({ task }, '投票成功');
@@ -271,18 +270,18 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: IdParams }>('/tasks/:id/cancel', { schema: taskIdSchema }, async (request) => {
     const user = currentUser(request);
     const id = request.params.id;
-    const gained = db.transaction(() => {
+    const gained = repos.transaction(() => {
       const row = tasks.existing(id);
       if (row.publisher_id !== user.id) throw fail(403, '只有发布者可以取消任务', 'NOT_PUBLISHER');
       if (row.status !== 'available') throw fail(400, '只能取消进行中的任务', 'TASK_NOT_AVAILABLE');
       tasks.cancel(id, Date.now());
-      return recordExperience(db, {
+      return recordExperience(repos, {
         userId: user.id,
         type: 'cancelTask',
         points: EXPERIENCE_RULES.cancelTask,
         taskId: id,
       });
-    })();
+    });
     const task = tasks.record(id);
     announce(task, 'cancelled');
     announceExperience(app.io, [gained]);
@@ -295,15 +294,15 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
    * already; deleting before the deadline deals with the warning and costs nothing.
    */
   const removeTask = (id: string, userId: string, finishedOnly: boolean): void => {
-    const { task, penalty } = db.transaction((): { task: TaskRecord; penalty: Trust | null } => {
+    const { task, penalty } = repos.transaction((): { task: TaskRecord; penalty: Trust | null } => {
       const row = tasks.existing(id);
       if (row.publisher_id !== userId) throw fail(403, '只有发布者可以删除任务', 'NOT_PUBLISHER');
       if (finishedOnly && !FINISHED.includes(row.status)) {
         throw fail(400, '只能永久删除已完成或已取消的任务', 'TASK_NOT_FINISHED');
       }
-      const owed = warningRanOut(row.warning_status, Date.now()) && !taskWasDeducted(db, id);
+      const owed = warningRanOut(row.warning_status, Date.now()) && !taskWasDeducted(repos, id);
       const penalty = owed
-        ? recordTrustChange(db, {
+        ? recordTrustChange(repos, {
             userId,
             actorId: userId,
             ruleKey: WARNING_UNHANDLED,
@@ -316,7 +315,7 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
       const removed = tasks.records([row])[0];
       tasks.remove(id);
       return { task: removed, penalty };
-    })();
+    });
     if (penalty) announceTrust(app.io, userId, penalty);
     announce(task, 'deleted');
   };
@@ -345,12 +344,12 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
       if (content === '') throw fail(400, '评论内容不能为空', 'VALIDATION_ERROR');
       const commentId = randomUUID();
       const now = Date.now();
-      db.transaction(() => {
+      repos.transaction(() => {
         tasks.existing(id);
-        const check = commentCheck(db, user.id);
+        const check = commentCheck(repos, user.id);
         if (!check.canComment) throw fail(403, check.reason ?? '评论数量已达上限', 'LIMIT_REACHED');
         tasks.addComment(id, { id: commentId, userId: user.id, content, replyTo: tasks.replyTarget(id, content) }, now);
-      })();
+      });
       const task = tasks.record(id);
       const comment = (task.comments as CommentRecord[]).find((entry) => entry.id === commentId);
       announce(task, 'commented');
@@ -364,14 +363,14 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const user = currentUser(request);
       const { id, commentId } = request.params;
-      db.transaction(() => {
+      repos.transaction(() => {
         tasks.existing(id);
         const comment = tasks.comment(id, commentId);
         if (!comment) throw fail(404, '评论不存在', 'NOT_FOUND');
         if (comment.userId !== user.id) throw fail(403, '只能删除自己的评论', 'NOT_AUTHOR');
         if (comment.isDeleted) throw fail(409, '评论已删除', 'ALREADY_DELETED');
         tasks.deleteComment(id, commentId, Date.now());
-      })();
+      });
       const task = tasks.record(id);
       announce(task, 'commentDeleted');
       return ok({ task }, '评论已删除');
@@ -385,7 +384,7 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
       const user = currentUser(request);
       const { id, commentId } = request.params;
       const now = Date.now();
-      const autoDeleted = db.transaction(() => {
+      const autoDeleted = repos.transaction(() => {
         tasks.existing(id);
         const comment = tasks.comment(id, commentId);
         if (!comment) throw fail(404, '评论不存在', 'NOT_FOUND');
@@ -394,7 +393,7 @@ const taskRoutes: FastifyPluginAsync = async (app) => {
         if (tasks.reportCount(commentId) < reportDeleteThreshold()) return false;
         tasks.deleteComment(id, commentId, now);
         return true;
-      })();
+      });
       if (!autoDeleted) return ok({ action: 'reported' }, '举报已提交');
       announce(tasks.record(id), 'commentDeleted');
       return ok({ action: 'auto_deleted' }, '该评论因举报率过高已被系统自动删除');

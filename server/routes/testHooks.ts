@@ -19,7 +19,6 @@ import { roomTestHooks } from '../rooms/testHooks';
 import { registerServerTestHooks } from '../servers/testHooks';
 import { emptyUploadDir } from '../uploads/files';
 import { noteLevelChange } from '../lib/userLimits';
-import { tasksRepository } from '../tasks/repository';
 import { testHooksRepository } from '../testHooks/repository';
 import {
   avatarReviewSchema,
@@ -55,8 +54,9 @@ const leastExperienceOf = (level: number): number => LEVEL_THRESHOLDS[Math.min(l
 const testHookRoutes: FastifyPluginAsync = async (app) => {
   // Files served to the app as if uploaded elsewhere; held for the server's life.
   const files = new Map<string, { type: string; body: Buffer }>();
+  const { repos } = app;
   const hooks = testHooksRepository(app.db);
-  const tasks = tasksRepository(app.db);
+  const { tasks } = repos;
   await app.register(canvasTestHooks, { prefix: '/canvas' });
 
   registerServerTestHooks(app);
@@ -94,16 +94,16 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
       const standing = hooks.standing(id);
       if (!standing) throw fail(404, '用户不存在', 'NOT_FOUND');
       const now = Date.now();
-      app.db.transaction(() => {
+      repos.transaction(() => {
         if (level !== undefined) {
           hooks.setLevel(id, level, totalExperience ?? leastExperienceOf(level));
-          noteLevelChange(app.db, id, standing.level, level, now);
+          noteLevelChange(repos, id, standing.level, level, now);
         } else if (totalExperience !== undefined) {
           hooks.setTotalExperience(id, totalExperience);
         }
         if (trustScore !== undefined) hooks.setTrustScore(id, trustScore);
         if (createdAt !== undefined) hooks.setCreatedAt(id, createdAt);
-      })();
+      });
       return ok(null, '已更新');
     },
   );
@@ -113,7 +113,7 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
     { schema: level9DecisionSchema },
     async (request) => {
       const { userId, approved, reviewNote } = request.body;
-      const rank = decideLevel9Application(app.db, userId, approved, reviewNote ?? null);
+      const rank = decideLevel9Application(repos, userId, approved, reviewNote ?? null);
       if (rank !== null) {
         const { totalExperience } = hooks.standing(userId) as { totalExperience: number };
         pushToUser(app.io, userId, 'experience-update', {
@@ -130,9 +130,9 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: NewUserBody }>('/users', { schema: newUserSchema }, async (request) => {
     const { ban, trustScore, level, ...fields } = request.body;
-    const user = await createAccount(app.db, fields);
+    const user = await createAccount(repos, fields);
     if (trustScore !== undefined) hooks.setTrustScore(user.id, trustScore);
-    const { token } = issueToken(app.db, user.id);
+    const { token } = issueToken(repos, user.id);
     // With the least experience of that level, so the next experience change keeps it.
     if (level !== undefined) hooks.setLevel(user.id, level, leastExperienceOf(level));
     if (ban) hooks.ban(user.id, ban.reason, ban.expiresAt ?? null);
@@ -145,7 +145,7 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { id } = request.params;
       tasks.existing(id);
-      const fields = app.db.transaction(() => tasks.writeState(id, request.body, Date.now()))();
+      const fields = repos.transaction(() => tasks.writeState(id, request.body, Date.now()));
       return ok({ id, fields }, '已更新');
     },
   );
@@ -165,7 +165,7 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
 
   // No route lets an administrator decide reviews; tests decide them here.
   app.post<{ Body: AvatarReviewBody }>('/avatar-review', { schema: avatarReviewSchema }, async (request) => {
-    announceExperience(app.io, [reviewAvatar(app.db, request.body.userId, request.body.approved)]);
+    announceExperience(app.io, [reviewAvatar(repos, request.body.userId, request.body.approved)]);
     return ok(null, '已审核');
   });
 
@@ -174,7 +174,7 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
     { schema: badgeDecisionSchema },
     async (request) => {
       const { userId, badgeId, approved } = request.body;
-      if (!decideBadgeApplication(app.db, userId, badgeId, approved)) throw fail(404, '没有待审核的申请', 'NOT_FOUND');
+      if (!decideBadgeApplication(repos, userId, badgeId, approved)) throw fail(404, '没有待审核的申请', 'NOT_FOUND');
       return ok(null, '已审核');
     },
   );
@@ -183,7 +183,7 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
     const { userId, points } = request.body;
     // Any type a test names; unknown ones are described by their own name.
     const type = (request.body.type ?? 'adjustment') as ExperienceType;
-    const recorded = recordExperience(app.db, { userId, type, points });
+    const recorded = recordExperience(repos, { userId, type, points });
     announceExperience(app.io, [recorded]);
     return ok(recorded?.update ?? null, '已记录');
   });
@@ -210,7 +210,7 @@ const testHookRoutes: FastifyPluginAsync = async (app) => {
 
   // The local mail transport's messages, newest first.
   app.get<{ Querystring: OutboxQuery }>('/outbox', { schema: outboxSchema }, async (request) =>
-    ok(readOutbox(app.db, request.query.to), '获取成功'),
+    ok(readOutbox(repos, request.query.to), '获取成功'),
   );
 };
 

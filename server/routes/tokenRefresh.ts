@@ -18,9 +18,9 @@ const tokenRefreshRoutes: FastifyPluginAsync = async (app) => {
   app.post('/auth/refresh', async (request) => {
     const user = currentUser(request);
     const now = Date.now();
-    const { token } = issueToken(app.db, user.id, { now });
+    const { token } = issueToken(app.repos, user.id, { now });
     const old = bearerToken(request.headers.authorization);
-    if (old) limitTokenLife(app.db, old, user.id, now + RENEWED_TOKEN_GRACE_MS);
+    if (old) limitTokenLife(app.repos, old, user.id, now + RENEWED_TOKEN_GRACE_MS);
     return ok<TokenRefreshReply>({ token, expiresIn: Math.floor(TOKEN_TTL_MS / 1000) }, 'Token已刷新');
   });
 };

@@ -16,7 +16,6 @@ import {
 } from '../lib/trustChanges';
 import { taskPublishCheck } from '../lib/userLimits';
 import { onAccountReset, requireActiveUser } from '../lib/accounts';
-import { trustScoreRepository } from '../trustScore/repository';
 import {
   changeSchema,
   permissionSchema,
@@ -47,17 +46,17 @@ function ownUserId(requested: string, me: string): void {
 }
 
 // A reset account starts its trust over, history included.
-onAccountReset((db, accountId) => trustScoreRepository(db).forgetHistory(accountId));
+onAccountReset((repos, accountId) => repos.trustScore.forgetHistory(accountId));
 
 /** The trust score: read, earned and deducted by rules the server checks itself, and permission checks. */
 const trustScoreRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('preValidation', requireActiveUser);
-  const db = app.db;
-  const trustScores = trustScoreRepository(db);
+  const { repos } = app;
+  const trustScores = repos.trustScore;
 
   /** Applies a change once and tells the user their new score. */
   const applyChange = (change: TrustChange): Trust => {
-    const next = recordTrustChange(db, change);
+    const next = recordTrustChange(repos, change);
     announceTrust(app.io, change.userId, next);
     return next;
   };
@@ -65,7 +64,7 @@ const trustScoreRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: SyncBody }>('/trustScore/sync', { schema: syncSchema }, async (request) => {
     const me = currentUser(request).id;
     ownUserId(request.body.userId, me);
-    const trust = trustOf(db, me) as Trust;
+    const trust = trustOf(repos, me) as Trust;
     return { success: true, message: '获取成功', ...trust, metadata: { history: trustScores.history(me) } };
   });
 
@@ -98,7 +97,7 @@ const trustScoreRoutes: FastifyPluginAsync = async (app) => {
     // The other rules' conditions are judged on a device; the server cannot see them, so it takes
     // them from nobody, the user themself included.
     if (ruleKey !== WARNING_UNHANDLED) throw refuse(403, '扣分条件不成立', 'CONDITION_NOT_MET');
-    if (!trustOf(db, userId)) throw refuse(404, '用户不存在', 'NOT_FOUND');
+    if (!trustOf(repos, userId)) throw refuse(404, '用户不存在', 'NOT_FOUND');
     const taskId = metadata.taskId;
     const task = taskId ? trustScores.taskWarning(taskId) : undefined;
     if (!taskId || !task) throw refuse(404, '任务不存在', 'NOT_FOUND');
@@ -113,7 +112,7 @@ const trustScoreRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: PermissionBody }>('/trustScore/checkPermission', { schema: permissionSchema }, async (request) => {
     const me = currentUser(request).id;
     ownUserId(request.body.userId, me);
-    const trust = trustOf(db, me) as Trust;
+    const trust = trustOf(repos, me) as Trust;
     const base = { success: true, message: '检查完成', ...trust };
     if (trust.trustScoreStatus === 'suspended') return { ...base, allowed: false, reason: '账户已暂停' };
     const permission = Object.prototype.hasOwnProperty.call(ACTIONS, request.body.action)
@@ -123,7 +122,7 @@ const trustScoreRoutes: FastifyPluginAsync = async (app) => {
     const minimum = PERMISSIONS[permission];
     if (trust.trustScore < minimum) return { ...base, allowed: false, reason: `信誉分不足${minimum}分` };
     if (permission === 'CAN_PUBLISH_TASK') {
-      const publish = taskPublishCheck(db, me, Date.now());
+      const publish = taskPublishCheck(repos, me, Date.now());
       if (!publish.canPublish) return { ...base, allowed: false, reason: publish.reason };
     }
     return { ...base, allowed: true };

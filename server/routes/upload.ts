@@ -8,20 +8,17 @@ import { fail, ok } from '../lib/envelope';
 import { onAccountDeletion, requireActiveUser } from '../lib/accounts';
 import { FILE_NAME, removeFiles, storedFile } from '../uploads/files';
 import { ENDPOINTS, MAX_FILES, receive } from '../uploads/receive';
-import { uploadsRepository } from '../uploads/repository';
 
 const LARGEST_FILE = 104857600;
 const UPLOAD_ID = /^[0-9a-f]{32}$/;
 
-onAccountDeletion((db, accountId) => {
-  const uploads = uploadsRepository(db);
+onAccountDeletion(({ uploads }, accountId) => {
   removeFiles(uploads.ofOwner(accountId));
   uploads.removeOfOwner(accountId);
 });
 
 const uploadRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.db;
-  const uploads = uploadsRepository(db);
+  const { uploads } = app.repos;
   await app.register(multipart, {
     limits: { fileSize: LARGEST_FILE, files: MAX_FILES + 1, fields: 50, fieldSize: 65536 },
   });
@@ -29,7 +26,7 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
   const guarded = { preHandler: requireActiveUser };
   for (const [name, endpoint] of Object.entries(ENDPOINTS)) {
     app.post(`/upload/${name}`, guarded, async (request) => {
-      const { urls, single } = await receive(db, request, endpoint);
+      const { urls, single } = await receive(app.repos, request, endpoint);
       if (single || !endpoint.several) return ok({ url: urls[0] }, '上传成功');
       return ok({ urls }, '上传成功');
     });

@@ -1,10 +1,12 @@
 import { parseArgs } from 'node:util';
 
 import type { Db } from '../db';
+import { repositories } from '../db/repositories';
 import {
   ban,
   decide,
   OperatorError,
+  type OperatorData,
   pendingReviews,
   REVIEW_KINDS,
   setStanding,
@@ -78,8 +80,8 @@ function one(positionals: string[], count: number): void {
     throw new UsageError(positionals.length < count ? 'an account is missing' : `unexpected "${positionals[count]}"`);
 }
 
-function listReviews(db: Db): string[] {
-  const waiting = pendingReviews(db);
+function listReviews(repos: OperatorData): string[] {
+  const waiting = pendingReviews(repos);
   if (waiting.length === 0) return ['Nothing waits for a decision.'];
   const rows = waiting.map((review) => [
     review.kind,
@@ -98,7 +100,7 @@ function listReviews(db: Db): string[] {
   );
 }
 
-function run(args: string[], db: Db, now: number): string[] {
+function run(args: string[], repos: OperatorData, now: number): string[] {
   let parsed: { values: Options; positionals: string[] };
   try {
     parsed = parseArgs({ args, options: OPTIONS, allowPositionals: true, strict: true }) as {
@@ -121,7 +123,7 @@ function run(args: string[], db: Db, now: number): string[] {
       return [ADMIN_USAGE];
     case 'reviews':
       one(rest, 0);
-      return listReviews(db);
+      return listReviews(repos);
     case 'approve':
     case 'refuse': {
       const kind = reviewKind(rest[0]);
@@ -131,14 +133,14 @@ function run(args: string[], db: Db, now: number): string[] {
       if (options.badge !== undefined && kind !== 'badge')
         throw new UsageError('--badge goes with badge decisions only');
       return [
-        decide(db, { kind, account: rest[1], approved: command === 'approve', note, badgeId: options.badge }, now),
+        decide(repos, { kind, account: rest[1], approved: command === 'approve', note, badgeId: options.badge }, now),
       ];
     }
     case 'set':
       one(rest, 1);
       return [
         setStanding(
-          db,
+          repos,
           rest[0],
           {
             level: numberOption(options, 'level'),
@@ -150,10 +152,10 @@ function run(args: string[], db: Db, now: number): string[] {
       ];
     case 'ban':
       one(rest, 1);
-      return [ban(db, rest[0], options.reason ?? '', timeOption(options.until), now)];
+      return [ban(repos, rest[0], options.reason ?? '', timeOption(options.until), now)];
     default:
       one(rest, 1);
-      return [unban(db, rest[0], now)];
+      return [unban(repos, rest[0], now)];
   }
 }
 
@@ -166,7 +168,7 @@ export function runAdminCommand(
   now: number = Date.now(),
 ): number {
   try {
-    for (const line of run(args, db, now)) print(line);
+    for (const line of run(args, repositories(db), now)) print(line);
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {

@@ -1,4 +1,5 @@
 import { migrate, openDatabase } from '../db';
+import { repositories } from '../db/repositories';
 import { addCode, newCode } from '../lib/canvasCodes';
 import { databasePath } from '../lib/paths';
 
@@ -20,18 +21,19 @@ function main(): void {
   }
   const db = openDatabase(databasePath());
   migrate(db);
+  const repos = repositories(db);
   const codes: string[] = [];
-  db.transaction(() => {
+  repos.transaction(() => {
     while (codes.length < count) {
       const code = newCode();
       try {
-        addCode(db, code, points);
+        addCode(repos, code, points);
         codes.push(code);
       } catch {
         // A code already taken: draw another.
       }
     }
-  })();
+  });
   db.close();
   process.stdout.write(`${codes.join('\n')}\n`);
 }

@@ -40,7 +40,7 @@ export function registerServerTestHooks(app: FastifyInstance): void {
   });
   // Ends every sign-in of an account, as an expiry would.
   app.post<{ Body: { userId: string } }>('/tokens/revoke', async (request) => {
-    revokeAccountTokens(app.db, request.body.userId);
+    revokeAccountTokens(app.repos, request.body.userId);
     return ok(null, '已撤销');
   });
 }

@@ -128,6 +128,12 @@ export const tasksRepository = perDatabase((db) => {
     'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version',
   );
   const openCount = db.prepare("SELECT COUNT(*) AS n FROM tasks WHERE status = 'available'");
+  const activeOf = db
+    .prepare("SELECT COUNT(*) FROM tasks WHERE publisher_id = ? AND status IN ('available', 'warned')")
+    .pluck();
+  const liveCommentsOf = db.prepare(
+    'SELECT COUNT(*) AS n, MAX(created_at) AS last FROM task_comments WHERE user_id = ? AND is_deleted = 0',
+  );
   const acceptorsOf = db.prepare('SELECT * FROM task_acceptors WHERE task_id = ? ORDER BY position');
   const completerIds = db.prepare('SELECT user_id FROM task_completers WHERE task_id = ? ORDER BY position').pluck();
   const voted = db.prepare('SELECT 1 FROM task_votes WHERE task_id = ? AND user_id = ?');
@@ -406,5 +412,18 @@ export const tasksRepository = perDatabase((db) => {
       removePublished.run(accountId);
       leaveOpenTasks.run(accountId);
     },
+
+    /** The publisher's tasks still open or under warning. */
+    activeCountOf(publisherId: string): number {
+      return activeOf.get(publisherId) as number;
+    },
+
+    /** The user's comments not deleted, and when the newest was written. */
+    liveCommentsOf(userId: string): { count: number; last: number | null } {
+      const row = liveCommentsOf.get(userId) as { n: number; last: number | null };
+      return { count: row.n, last: row.last };
+    },
   };
 });
+
+export type TasksRepository = ReturnType<typeof tasksRepository>;

@@ -1,5 +1,6 @@
 import type { TrustHistoryEntry } from '../../src/types/taskDomain';
 import { perDatabase } from '../db/perDatabase';
+import type { TrustChange } from '../lib/trustChanges';
 
 const HISTORY_SHOWN = 100;
 
@@ -21,6 +22,11 @@ export const trustScoreRepository = perDatabase((db) => {
   const chosen = db.prepare('SELECT 1 FROM task_completers WHERE task_id = ? AND user_id = ?');
   const taskWarning = db.prepare('SELECT publisher_id, warning_status FROM tasks WHERE id = ?');
   const forgetHistory = db.prepare('DELETE FROM trust_score_history WHERE user_id = ?');
+  const record = db.prepare(
+    `INSERT INTO trust_score_history (user_id, actor_id, rule_key, operation_type, points, reason, task_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const deducted = db.prepare("SELECT 1 FROM trust_score_history WHERE task_id = ? AND operation_type = 'deduct'");
 
   return {
     /** The user's latest changes, oldest first. */
@@ -49,5 +55,21 @@ export const trustScoreRepository = perDatabase((db) => {
     forgetHistory(userId: string): void {
       forgetHistory.run(userId);
     },
+
+    /**
+     * Writes the entry, its points signed (below 0 for a deduction); a second one for the same task
+     * and rule fails on the history's unique index.
+     */
+    record(entry: TrustChange, now: number): void {
+      const { userId, actorId, ruleKey, operation, points, reason, taskId } = entry;
+      record.run(userId, actorId, ruleKey, operation, points, reason, taskId, now);
+    },
+
+    /** Whether the task already cost its publisher a deduction. */
+    taskWasDeducted(taskId: string): boolean {
+      return deducted.get(taskId) !== undefined;
+    },
   };
 });
+
+export type TrustScoreRepository = ReturnType<typeof trustScoreRepository>;

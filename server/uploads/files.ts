@@ -1,11 +1,11 @@
 import { chmodSync, existsSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Db } from '../db';
+import type { Repositories } from '../db/repositories';
 import { HOLDER_FILE, LOCK_FILE } from '../lib/folderLock';
 import { serverDir } from '../lib/paths';
 import { purgeOldUploadUsage } from '../lib/storageAllowances';
-import { uploadsRepository, type UploadRow } from './repository';
+import type { UploadRow, UploadsRepository } from './repository';
 
 /** `<id>.<ext>`, the name of a stored file. */
 export const FILE_NAME = /^([0-9a-f]{32})\.([a-z0-9]{2,5})$/;
@@ -36,10 +36,10 @@ export function uploadIdOf(url: string): string | null {
 }
 
 /** Whether the address is a file this user uploaded here. */
-export function isOwnUpload(db: Db, userId: string, url: string): boolean {
+export function isOwnUpload({ uploads }: Pick<Repositories, 'uploads'>, userId: string, url: string): boolean {
   const id = uploadIdOf(url);
   if (!id) return false;
-  return uploadsRepository(db).isOwnedBy(id, userId);
+  return uploads.isOwnedBy(id, userId);
 }
 
 export function storedFile(row: UploadRow): string {
@@ -64,24 +64,27 @@ export function tidyUploadDir(ownsFolder: boolean): void {
 }
 
 /** Upload ids named by the rows that can hold this server's file addresses. */
-function referencedUploads(db: Db): Set<string> {
+function referencedUploads(uploads: UploadsRepository): Set<string> {
   const ids = new Set<string>();
-  for (const text of uploadsRepository(db).referencingTexts())
+  for (const text of uploads.referencingTexts())
     for (const match of text.matchAll(/\/api\/files\/([0-9a-f]{32})\./g)) ids.add(match[1]);
   return ids;
 }
 
 /** Removes the uploads nothing refers to a day after they were made; runs hourly. Answers how many went. */
-export function purgeUnusedUploads(db: Db, now: number = Date.now()): number {
-  purgeOldUploadUsage(db, now);
-  const uploads = uploadsRepository(db);
+export function purgeUnusedUploads(
+  repos: Pick<Repositories, 'uploads' | 'transaction'>,
+  now: number = Date.now(),
+): number {
+  purgeOldUploadUsage(repos, now);
+  const { uploads } = repos;
   const old = uploads.madeBy(now - DAY_MS);
   if (old.length === 0) return 0;
-  const referenced = referencedUploads(db);
+  const referenced = referencedUploads(uploads);
   const unused = old.filter((row) => !referenced.has(row.id));
-  db.transaction(() => {
+  repos.transaction(() => {
     for (const row of unused) uploads.remove(row.id);
-  })();
+  });
   removeFiles(unused);
   return unused.length;
 }

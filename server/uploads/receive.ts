@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
-import type { Db } from '../db';
+import type { Repositories } from '../db/repositories';
 import { requireAccount } from '../lib/accounts';
 import { currentUser } from '../lib/auth';
 import { fail } from '../lib/envelope';
@@ -15,7 +15,7 @@ import { INSUFFICIENT_STORAGE } from '../lib/errorReplies';
 import { detectType, sizeLimit, SNIFF_BYTES, type DetectedType } from '../lib/fileTypes';
 import { UploadCharge } from '../lib/storageAllowances';
 import { fileUrl, removeFiles, uploadDir } from './files';
-import { uploadsRepository, type UploadRow } from './repository';
+import type { UploadRow } from './repository';
 
 /** The most files one request may carry. */
 export const MAX_FILES = 20;
@@ -178,14 +178,14 @@ async function storeFile(
 
 /** Stores the files of a multipart request and records them as the signed-in user's uploads. */
 export async function receive(
-  db: Db,
+  repos: Pick<Repositories, 'accounts' | 'uploads' | 'transaction'>,
   request: FastifyRequest,
   endpoint: Endpoint,
 ): Promise<{ urls: string[]; single: boolean }> {
   if (!request.isMultipart()) throw fail(400, '请以 multipart/form-data 上传文件', 'VALIDATION_ERROR');
   const user = currentUser(request);
   const stored: Array<UploadRow & { size: number; mime: string }> = [];
-  const charge = new UploadCharge(db, user.id);
+  const charge = new UploadCharge(repos, user.id);
   let single = false;
   try {
     for await (const part of request.parts()) {
@@ -218,12 +218,12 @@ export async function receive(
     throw storageRefusal(error) ?? error;
   }
   const now = Date.now();
-  const uploads = uploadsRepository(db);
+  const { uploads } = repos;
   try {
     if (stored.length === 0) throw fail(400, '没有收到文件', 'VALIDATION_ERROR');
-    db.transaction(() => {
+    repos.transaction(() => {
       // The account may have been deleted while its files arrived.
-      requireAccount(db, user.id);
+      requireAccount(repos, user.id);
       for (const row of stored)
         uploads.add(
           { id: row.id, ownerId: row.owner_id, kind: endpoint.kind, ext: row.ext, type: row.mime, size: row.size },
@@ -233,7 +233,7 @@ export async function receive(
         stored.reduce((total, row) => total + row.size, 0),
         now,
       );
-    })();
+    });
   } catch (error) {
     charge.settle(0);
     removeFiles(stored);

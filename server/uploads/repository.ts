@@ -20,7 +20,7 @@ export interface NewUpload {
 
 const COLUMNS = 'id, owner_id, ext, type';
 
-/** The uploads table: who owns which stored file, and what still names one. */
+/** The uploads table: who owns which stored file, and what still names one; and each account's bytes of the day. */
 export const uploadsRepository = perDatabase((db) => {
   const owned = db.prepare('SELECT 1 FROM uploads WHERE id = ? AND owner_id = ?');
   const byId = db.prepare(`SELECT ${COLUMNS} FROM uploads WHERE id = ?`);
@@ -38,6 +38,12 @@ export const uploadsRepository = perDatabase((db) => {
   );
   const remove = db.prepare('DELETE FROM uploads WHERE id = ?');
   const removeOfOwner = db.prepare('DELETE FROM uploads WHERE owner_id = ?');
+  const bytesOfDay = db.prepare('SELECT bytes FROM upload_usage WHERE account_id = ? AND day_start = ?').pluck();
+  const addBytes = db.prepare(
+    `INSERT INTO upload_usage (account_id, day_start, bytes) VALUES (?, ?, ?)
+     ON CONFLICT (account_id, day_start) DO UPDATE SET bytes = bytes + excluded.bytes`,
+  );
+  const forgetDaysBefore = db.prepare('DELETE FROM upload_usage WHERE day_start < ?');
 
   return {
     isOwnedBy(id: string, ownerId: string): boolean {
@@ -78,5 +84,20 @@ export const uploadsRepository = perDatabase((db) => {
     removeOfOwner(ownerId: string): void {
       removeOfOwner.run(ownerId);
     },
+
+    /** Bytes the account stored on the day that starts at `dayStart`. */
+    bytesOfDay(accountId: string, dayStart: number): number {
+      return (bytesOfDay.get(accountId, dayStart) as number | undefined) ?? 0;
+    },
+
+    addBytes(accountId: string, dayStart: number, bytes: number): void {
+      addBytes.run(accountId, dayStart, bytes);
+    },
+
+    forgetDaysBefore(dayStart: number): void {
+      forgetDaysBefore.run(dayStart);
+    },
   };
 });
+
+export type UploadsRepository = ReturnType<typeof uploadsRepository>;

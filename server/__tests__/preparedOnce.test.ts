@@ -1,0 +1,44 @@
+import { createAccount, issueToken } from '../lib/auth';
+import { sendJson, startTestServer, type RunningTestServer } from './testServer';
+
+let server: RunningTestServer;
+let userId: string;
+let token: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const user = await createAccount(server.app.repos, { username: 'mei', password: 'correct horse' });
+  userId = user.id;
+  token = issueToken(server.app.repos, user.id).token;
+});
+
+afterAll(() => server.close());
+
+const noBody = () => undefined;
+
+describe('statements are prepared once per database, not on each request', () => {
+  it.each<[string, string, (userId: string) => unknown]>([
+    ['GET', '/api/tasks?page=1&limit=20', noBody],
+    ['GET', '/api/auth/me', noBody],
+    ['GET', '/api/user/limits', noBody],
+    ['GET', '/api/user/activity', noBody],
+    ['GET', '/api/user/limits/votes/check?type=like', noBody],
+    ['GET', '/api/level/info', noBody],
+    ['GET', '/api/level/leaderboard', noBody],
+    ['GET', '/api/badges/my', noBody],
+    ['GET', '/api/level9-application/status', noBody],
+    ['GET', '/api/feedback/check-limit', noBody],
+    ['POST', '/api/trustScore/sync', (id) => ({ userId: id })],
+    ['POST', '/api/auth/login', () => ({ username: 'mei', password: 'correct horse' })],
+  ])('%s %s prepares nothing once it has answered', async (method, path, bodyOf) => {
+    const body = bodyOf(userId);
+    expect((await sendJson(server.origin, method, path, body, token)).status).toBe(200);
+    const prepare = jest.spyOn(server.db, 'prepare');
+    try {
+      expect((await sendJson(server.origin, method, path, body, token)).status).toBe(200);
+      expect(prepare).not.toHaveBeenCalled();
+    } finally {
+      prepare.mockRestore();
+    }
+  });
+});
