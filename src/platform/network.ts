@@ -1,7 +1,7 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { AppState, type AppStateStatus } from 'react-native';
 
 import { DEFAULT_API_BASE_URL, serverRootOf } from '../config/buildSettings';
+import { currentAppState, subscribeAppState, type AppForegroundState } from './appState';
 
 export interface NetworkState {
   isConnected: boolean;
@@ -10,7 +10,7 @@ export interface NetworkState {
   details: Record<string, unknown> | null;
 }
 
-export type AppForegroundState = 'active' | 'background' | 'inactive' | 'unknown';
+export type { AppForegroundState } from './appState';
 
 /** The device's network and foreground state; reachability means our own server's health route answers. */
 export interface NetworkFacility {
@@ -51,16 +51,7 @@ export function subscribeNetworkState(listener: (state: NetworkState) => void): 
   return NetInfo.addEventListener((state) => listener(toNetworkState(state)));
 }
 
-export function currentAppState(): AppForegroundState {
-  return (AppState.currentState as AppForegroundState | null) ?? 'unknown';
-}
-
-export function subscribeAppState(listener: (state: AppForegroundState) => void): () => void {
-  const subscription = AppState.addEventListener('change', (state: AppStateStatus) =>
-    listener(state as AppForegroundState),
-  );
-  return () => subscription.remove();
-}
+export { currentAppState, subscribeAppState };
 
 export const network = {
   configureReachability,

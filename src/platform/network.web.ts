@@ -1,8 +1,7 @@
-import { AppState, type AppStateStatus } from 'react-native';
-
 import { DEFAULT_API_BASE_URL, serverRootOf } from '../config/buildSettings';
 import { request } from './http';
-import type { AppForegroundState, NetworkFacility, NetworkState } from './network';
+import { currentAppState, subscribeAppState } from './appState';
+import type { NetworkFacility, NetworkState } from './network';
 
 // The browser tells whether the device has a link; whether our server answers is asked of its
 // health route, one check at a time for every subscriber and query (the native library's browser
@@ -119,16 +118,7 @@ export function subscribeNetworkState(listener: (state: NetworkState) => void): 
   };
 }
 
-export function currentAppState(): AppForegroundState {
-  return (AppState.currentState as AppForegroundState | null) ?? 'unknown';
-}
-
-export function subscribeAppState(listener: (state: AppForegroundState) => void): () => void {
-  const subscription = AppState.addEventListener('change', (state: AppStateStatus) =>
-    listener(state as AppForegroundState),
-  );
-  return () => subscription.remove();
-}
+export { currentAppState, subscribeAppState };
 
 export const network = {
   configureReachability,
