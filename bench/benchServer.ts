@@ -19,6 +19,32 @@ export async function callServer(
   return reply.json();
 }
 
+/** A task of the user's with `count` short comments under it. */
+export async function taskWithComments(origin: string, token: string, title: string, count: number): Promise<void> {
+  const { data } = await callServer(
+    origin,
+    'POST',
+    '/tasks',
+    {
+      title,
+      description: '基准测试用的委托，内容无关紧要。',
+      reward: '1元',
+      location: '亚洲 - 中国 - 上海市 - 上海市',
+      deadline: Date.now() + 86400000,
+    },
+    token,
+  );
+  for (let i = 0; i < count; i += 1) {
+    await callServer(
+      origin,
+      'POST',
+      `/tasks/${encodeURIComponent(data.task.id)}/comments`,
+      { content: `第 ${i + 1} 条基准评论，内容无关紧要。` },
+      token,
+    );
+  }
+}
+
 export interface BenchUser {
   user: { id: string; username: string; displayName: string };
   token: string;

@@ -5,7 +5,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/harness';
 import { fallbackLocalCommentReview } from '../src/services/localReviewRules';
 import { contextWithStorage } from './benchBrowser';
-import { callServer, levelSixUser } from './benchServer';
+import { callServer, levelSixUser, taskWithComments } from './benchServer';
 import { median } from './nodeApp';
 
 // The comments screen's first card with 1 000 comments beside 3 (a virtualised list keeps the two
@@ -18,31 +18,6 @@ const REVIEW_WARMUP = 50;
 const LONG_COMMENT = '这个委托很有意思，我周末正好有空，可以过去帮忙看看。如果需要带什么工具请提前告诉我，谢谢！'
   .repeat(25)
   .slice(0, 1000);
-
-async function taskWithComments(origin: string, token: string, title: string, count: number): Promise<void> {
-  const { data } = await callServer(
-    origin,
-    'POST',
-    '/tasks',
-    {
-      title,
-      description: '基准测试用的委托，内容无关紧要。',
-      reward: '1元',
-      location: '亚洲 - 中国 - 上海市 - 上海市',
-      deadline: Date.now() + 86400000,
-    },
-    token,
-  );
-  for (let i = 0; i < count; i += 1) {
-    await callServer(
-      origin,
-      'POST',
-      `/tasks/${encodeURIComponent(data.task.id)}/comments`,
-      { content: `第 ${i + 1} 条基准评论，内容无关紧要。` },
-      token,
-    );
-  }
-}
 
 /** From the press on "查看评论" in the task's detail to the first comment card drawn (the screen's code fetch included); fresh page per run. */
 async function firstCardMs(

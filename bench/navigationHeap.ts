@@ -2,7 +2,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../e2e/harness';
 import { contextWithStorage } from './benchBrowser';
-import { callServer, levelSixUser } from './benchServer';
+import { callServer, levelSixUser, taskWithComments } from './benchServer';
 
 // The JS heap of a long session: one page walks hall → detail → comments → my tasks → profile →
 // limits → settings again and again, as a person does, and the heap is read (after a collection)
@@ -10,31 +10,6 @@ import { callServer, levelSixUser } from './benchServer';
 const CHECKPOINTS = [100, 1000];
 const COMMENTS = 100;
 const SCREEN_WAIT_MS = 30000;
-
-async function publishedTaskWithComments(origin: string, token: string, title: string): Promise<void> {
-  const { data } = await callServer(
-    origin,
-    'POST',
-    '/tasks',
-    {
-      title,
-      description: '基准测试用的委托，内容无关紧要。',
-      reward: '1元',
-      location: '亚洲 - 中国 - 上海市 - 上海市',
-      deadline: Date.now() + 86400000,
-    },
-    token,
-  );
-  for (let i = 0; i < COMMENTS; i += 1) {
-    await callServer(
-      origin,
-      'POST',
-      `/tasks/${encodeURIComponent(data.task.id)}/comments`,
-      { content: `第 ${i + 1} 条基准评论，内容无关紧要。` },
-      token,
-    );
-  }
-}
 
 async function usedHeapBytes(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -69,7 +44,7 @@ async function walkOnce(page: Page, title: string): Promise<void> {
 export async function navigationHeapFigures(origin: string, checkpoints: number[] = CHECKPOINTS): Promise<string[]> {
   const publisher = await levelSixUser(origin, 'navheap');
   const title = `导航基准 ${Date.now().toString(36)}`;
-  await publishedTaskWithComments(origin, publisher.token, title);
+  await taskWithComments(origin, publisher.token, title, COMMENTS);
   const active = await callServer(origin, 'GET', '/announcements/active').catch(() => null);
   const announcementId = active?.data?.id;
   const stored: Record<string, string> = {
