@@ -59,3 +59,27 @@ export async function levelSixUser(origin: string, name: string): Promise<BenchU
   await callServer(origin, 'PATCH', `/__test__/users/${encodeURIComponent(data.user.id)}`, { level: 6 });
   return data;
 }
+
+/**
+ * The storage of a page signed in as `user` (the record the app keeps, `fields` added), with the
+ * active announcement marked never to show again: opened a second after start, it would cover the screen.
+ */
+export async function signedInStorage(
+  origin: string,
+  { user, token }: BenchUser,
+  fields: Record<string, unknown> = {},
+): Promise<Record<string, string>> {
+  const active = await callServer(origin, 'GET', '/announcements/active').catch(() => null);
+  const announcementId: unknown = active?.data?.id;
+  const stored: Record<string, string> = {
+    '@auth_token': token,
+    '@user_info': JSON.stringify({ id: user.id, username: user.username, displayName: user.displayName, ...fields }),
+    '@is_authenticated': 'true',
+  };
+  if (announcementId !== undefined && announcementId !== null) {
+    stored['@varnelapp_announcement_preferences'] = JSON.stringify({
+      [String(announcementId)]: { neverShow: true, lastShownDate: Date.now(), updatedAt: Date.now() },
+    });
+  }
+  return stored;
+}

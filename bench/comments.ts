@@ -5,7 +5,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/harness';
 import { fallbackLocalCommentReview } from '../src/services/localReviewRules';
 import { contextWithStorage } from './benchBrowser';
-import { callServer, levelSixUser, taskWithComments } from './benchServer';
+import { levelSixUser, signedInStorage, taskWithComments } from './benchServer';
 import { median } from './nodeApp';
 
 // The comments screen's first card with 1 000 comments beside 3 (a virtualised list keeps the two
@@ -53,22 +53,7 @@ export async function commentBenchmarks(origin: string): Promise<string[]> {
   const few = `三条评论 ${stamp}`;
   await taskWithComments(origin, publisher.token, many, MANY);
   await taskWithComments(origin, publisher.token, few, FEW);
-  const active = await callServer(origin, 'GET', '/announcements/active').catch(() => null);
-  const announcementId = active?.data?.id;
-  const stored: Record<string, string> = {
-    '@auth_token': publisher.token,
-    '@user_info': JSON.stringify({
-      id: publisher.user.id,
-      username: publisher.user.username,
-      displayName: publisher.user.displayName,
-    }),
-    '@is_authenticated': 'true',
-  };
-  if (announcementId !== undefined && announcementId !== null) {
-    stored['@varnelapp_announcement_preferences'] = JSON.stringify({
-      [String(announcementId)]: { neverShow: true, lastShownDate: Date.now(), updatedAt: Date.now() },
-    });
-  }
+  const stored = await signedInStorage(origin, publisher);
 
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
   const manyTimes: number[] = [];

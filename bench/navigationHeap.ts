@@ -2,7 +2,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../e2e/harness';
 import { contextWithStorage } from './benchBrowser';
-import { callServer, levelSixUser, taskWithComments } from './benchServer';
+import { levelSixUser, signedInStorage, taskWithComments } from './benchServer';
 
 // The JS heap of a long session: one page walks hall → detail → comments → my tasks → profile →
 // limits → settings again and again, as a person does, and the heap is read (after a collection)
@@ -45,22 +45,7 @@ export async function navigationHeapFigures(origin: string, checkpoints: number[
   const publisher = await levelSixUser(origin, 'navheap');
   const title = `导航基准 ${Date.now().toString(36)}`;
   await taskWithComments(origin, publisher.token, title, COMMENTS);
-  const active = await callServer(origin, 'GET', '/announcements/active').catch(() => null);
-  const announcementId = active?.data?.id;
-  const stored: Record<string, string> = {
-    '@auth_token': publisher.token,
-    '@user_info': JSON.stringify({
-      id: publisher.user.id,
-      username: publisher.user.username,
-      displayName: publisher.user.displayName,
-    }),
-    '@is_authenticated': 'true',
-  };
-  if (announcementId !== undefined && announcementId !== null) {
-    stored['@varnelapp_announcement_preferences'] = JSON.stringify({
-      [String(announcementId)]: { neverShow: true, lastShownDate: Date.now(), updatedAt: Date.now() },
-    });
-  }
+  const stored = await signedInStorage(origin, publisher);
 
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
   const heaps: number[] = [];

@@ -2,7 +2,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../e2e/harness';
 import { contextWithStorage } from './benchBrowser';
-import { callServer, levelSixUser } from './benchServer';
+import { callServer, levelSixUser, signedInStorage } from './benchServer';
 import { median } from './nodeApp';
 
 // The first open of an on-demand screen (my tasks, right after sign-in) on a 10 Mbit/s link with
@@ -117,24 +117,7 @@ export async function onDemandOpenFigures(origin: string): Promise<string[]> {
       other.token,
     );
   }
-  // The active announcement, opened a second after start, would cover the tabs.
-  const announcement = (await callServer(origin, 'GET', '/announcements/active')).data;
-  const stored = {
-    '@varnelapp_announcement_preferences': JSON.stringify(
-      announcement?.id
-        ? { [String(announcement.id)]: { neverShow: true, lastShownDate: Date.now(), updatedAt: Date.now() } }
-        : {},
-    ),
-    '@auth_token': token,
-    '@user_info': JSON.stringify({
-      id: user.id,
-      username: user.username,
-      displayName: user.displayName,
-      level: 1,
-      totalExperience: 0,
-    }),
-    '@is_authenticated': 'true',
-  };
+  const stored = await signedInStorage(origin, { user, token }, { level: 1, totalExperience: 0 });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
   const opens: number[] = [];
   const hallSwitches: number[] = [];
