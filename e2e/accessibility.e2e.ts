@@ -1,6 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { button, closeApp, field, heading, holdProfileTab, openApp, sharedBrowser, type AppPage } from './browser';
+import {
+  button,
+  closeApp,
+  field,
+  heading,
+  holdProfileTab,
+  openApp,
+  sharedBrowser,
+  tabTo,
+  type AppPage,
+} from './browser';
 import { api, enterHall, newUser, openFromHall, publishTask } from './taskJourneys';
 import { freshName, mailedCode, signInByStorage, storedUserRecord, type TestUser } from './users';
 
@@ -12,16 +22,6 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: t
 /** Waits until the focus rests on `target`. */
 function focusOn(page: Page, target: Locator): Promise<void> {
   return target.and(page.locator(':focus')).waitFor();
-}
-
-/** Presses Tab until `target` has the focus; fails when it is not reached within `limit` presses. */
-async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
-  await target.waitFor();
-  for (let presses = 0; presses < limit; presses += 1) {
-    await page.keyboard.press('Tab');
-    if (await target.evaluate((node) => node === document.activeElement)) return;
-  }
-  throw new Error(`Tab did not reach ${target} within ${limit} presses`);
 }
 
 /** The account records a signed-in start reads. */

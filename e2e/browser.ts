@@ -127,6 +127,23 @@ export const heading = (page: Page, name: string) => page.getByRole('heading', {
 /** The language the page declares for its texts (`<html lang>`). */
 export const pageLanguage = (page: Page) => page.evaluate(() => document.documentElement.lang);
 
+/**
+ * Presses Tab until `target` has the focus; fails when it is not reached within `limit` presses,
+ * by default once every control of the page has had its turn (a hall holds as many cards as other
+ * journeys have published).
+ */
+export async function tabTo(page: Page, target: Locator, limit?: number): Promise<void> {
+  await target.waitFor();
+  const presses =
+    limit ??
+    (await page.evaluate(() => document.querySelectorAll('a[href], button, input, textarea, [tabindex]').length)) + 2;
+  for (let pressed = 0; pressed < presses; pressed += 1) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((node) => node === document.activeElement)) return;
+  }
+  throw new Error(`Tab did not reach ${target} within ${presses} presses`);
+}
+
 /** The active announcement opens 1000 ms after a signed-in start and would cover the bar. */
 export async function closeAnnouncement(page: Page): Promise<void> {
   const dismiss = page.getByRole('button', { name: /^(知道了|Got it)$/ });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { button, closeApp, heading, openApp, sharedBrowser, type AppPage } from './browser';
+import { button, closeApp, heading, openApp, sharedBrowser, tabTo, type AppPage } from './browser';
 import { centre, drawnColor, eventually, near, openCanvas, setPoints, text, user as canvasUser } from './canvasPage';
 import { alertBox, api, newUser, openFromHall, publishTask } from './taskJourneys';
 import { signInByStorage, storedUserRecord, type TestUser } from './users';
@@ -23,16 +23,6 @@ function focusWithin(page: Page, area: Locator): Promise<void> {
 /** Whether the focus rests inside `area` now. */
 function holdsFocus(area: Locator): Promise<boolean> {
   return area.evaluate((node) => node.contains(document.activeElement));
-}
-
-/** Presses Tab until `target` has the focus; fails when it is not reached within `limit` presses. */
-async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
-  await target.waitFor();
-  for (let presses = 0; presses < limit; presses += 1) {
-    await page.keyboard.press('Tab');
-    if (await target.evaluate((node) => node === document.activeElement)) return;
-  }
-  throw new Error(`Tab did not reach ${target} within ${limit} presses`);
 }
 
 /** Walks `presses` times forward, then as often back, and answers whether every stop lay inside `area`. */
