@@ -1,7 +1,7 @@
 // Expo's preset, as the bundler uses it when no file is here. Under jest, `import()` becomes a
 // require in a promise: the bundler splits it into chunks, Node's CommonJS runtime cannot load it.
 // On the web, a module imported by path runs when one of its bindings is first used, not when its
-// importer loads: the first frame runs only the code it draws (see README, "First load").
+// importer loads: the first frame runs only the code it draws (see docs/architecture.md, "First load").
 module.exports = (api) => {
   const underJest = api.env('test');
   api.cache.using(() => underJest);
