@@ -145,6 +145,9 @@ describe('measures JSON nesting and values without parsing', () => {
     ['a flat value', '1', 0, 0],
     ['an object of lists', '{"a":[1,[2]],"b":{}}', 3, 6],
     ['brackets and commas inside strings', '{"a":"[[[{{{,,,\\"]]]"}', 1, 1],
+    ['a string ending in an escaped backslash', '{"a":"\\\\","b":[1,2]}', 2, 4],
+    ['an escaped quote after escaped backslashes', '["\\\\\\",[", [1]]', 2, 3],
+    ['a string that never closes', '[1, "[,[,', 1, 2],
     ['a list nested 40 deep', JSON.stringify(nested(40)), 40, 40],
     ['a list of three', '[1, 2, 3]', 1, 3],
   ])('%s', (_what, text, depth, values) => {

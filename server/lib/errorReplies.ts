@@ -29,6 +29,22 @@ export interface JsonShape {
 }
 
 /**
+ * Where the string that opens at `open` closes (the text's length when it never does). Its contents
+ * hold no structure, so the search jumps from quote to quote instead of reading every character: a
+ * quote counts when an even run of backslashes stands before it.
+ */
+function closingQuote(text: string, open: number): number {
+  for (let from = open + 1; ;) {
+    const quote = text.indexOf('"', from);
+    if (quote < 0) return text.length;
+    let backslashes = 0;
+    while (text.charCodeAt(quote - 1 - backslashes) === 0x5c) backslashes += 1;
+    if (backslashes % 2 === 0) return quote;
+    from = quote + 1;
+  }
+}
+
+/**
  * The shape of JSON text, read without parsing it; it stops counting once either bound is passed,
  * as parsing (and everything after it) grows with both.
  */
@@ -36,15 +52,10 @@ export function jsonShape(text: string, bounds: JsonShape = { depth: Infinity, v
   let depth = 0;
   let deepest = 0;
   let values = 0;
-  let inString = false;
   for (let i = 0; i < text.length; i += 1) {
     const char = text.charCodeAt(i);
-    if (inString) {
-      if (char === 0x5c)
-        i += 1; // backslash: the next character is escaped
-      else if (char === 0x22) inString = false;
-    } else if (char === 0x22) {
-      inString = true;
+    if (char === 0x22) {
+      i = closingQuote(text, i);
     } else if (char === 0x5b || char === 0x7b) {
       depth += 1;
       values += 1;
