@@ -202,8 +202,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
     return () => clearInterval(timer);
   }, [processTime, queueInfo]);
 
-  // ---- The registration code ----
-
+  // The two waits of the e-mail codes, a second at a time.
   useEffect(() => {
     if (loginCodeWait === null || loginCodeWait <= 0) return undefined;
     const timer = setTimeout(() => dispatch({ type: 'loginCodeWaitTick' }), 1000);
@@ -215,6 +214,8 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
     const timer = setTimeout(() => dispatch({ type: 'countdownTick' }), 1000);
     return () => clearTimeout(timer);
   }, [codeCountdown]);
+
+  // ---- The registration code ----
 
   const sendEmailCode = async () => {
     // A mistyped address is told here; the code-failure sheet is for refusals the server gives.

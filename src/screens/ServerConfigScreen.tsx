@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useReducer } from 'react';
+import { useCallback, useReducer } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { Icon } from '../components/Icon';
@@ -341,7 +341,7 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
 
   // ---- Layout ----
 
-  const current = useMemo(() => servers.find((server) => server.id === currentServerId), [servers, currentServerId]);
+  const current = servers.find((server) => server.id === currentServerId);
   const others = servers.filter((server) => server.id !== currentServerId);
   const onBuiltIn = currentServerId === 'default';
   const builtInCard = {
