@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import { useMountedGuard } from '../hooks/useMountedGuard';
+import { useServiceAction } from '../hooks/useServiceAction';
 import { t } from '../i18n';
 import { camera } from '../platform/camera';
 import { displayUri } from '../platform/fileSystem';
@@ -103,53 +103,51 @@ export default function CustomImagePicker({
   const [cameraDialog, setCameraDialog] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
 
-  const stillMounted = useMountedGuard();
-  // Only the newest load writes its answer.
-  const loads = useRef(0);
+  // Only the newest load writes its answer. The loading look is the picker's own: the gallery's
+  // load hands over to the first album's without ending it.
+  const { run: runLoad } = useServiceAction({ overlap: 'supersede' });
+  const { run: runCamera } = useServiceAction();
   const chosen = useRef<GalleryAlbum | null>(null);
   chosen.current = album;
 
   const loadPhotos = useCallback(
-    async (from: GalleryAlbum | null) => {
-      const load = ++loads.current;
-      const current = () => stillMounted() && load === loads.current;
-      setLoading(true);
-      try {
-        if (
-          !(await permitted(
-            () => mediaLibrary.getPermission(),
-            () => mediaLibrary.requestPermission(),
-          ))
-        ) {
-          if (!current()) return;
-          setPhotoDialog(true);
-          setLoading(false);
-          return;
-        }
+    (from: GalleryAlbum | null) =>
+      runLoad(async ({ step }) => {
+        setLoading(true);
         try {
-          const listed = await mediaLibrary.getAlbums();
-          if (!current()) return;
-          setAlbums(listed);
-          if (listed.length > 0 && !from) {
-            // Choosing the first album starts its own load.
-            setAlbum(listed[0]);
+          if (
+            !(await step(
+              permitted(
+                () => mediaLibrary.getPermission(),
+                () => mediaLibrary.requestPermission(),
+              ),
+            ))
+          ) {
+            setPhotoDialog(true);
+            setLoading(false);
             return;
           }
+          try {
+            const listed = await step(mediaLibrary.getAlbums());
+            setAlbums(listed);
+            if (listed.length > 0 && !from) {
+              // Choosing the first album starts its own load.
+              setAlbum(listed[0]);
+              return;
+            }
+          } catch (error) {
+            console.warn(TAG, '加载相册列表失败:', messageOf(error));
+          }
+          const found = await step(mediaLibrary.getPhotos(from?.id ?? null, PAGE_SIZE));
+          setPhotos(found);
+          setLoading(false);
         } catch (error) {
-          console.warn(TAG, '加载相册列表失败:', messageOf(error));
+          console.warn(TAG, '加载图片失败:', messageOf(error));
+          setNotice(t('image.loadFailed'));
+          setLoading(false);
         }
-        const found = await mediaLibrary.getPhotos(from?.id ?? null, PAGE_SIZE);
-        if (!current()) return;
-        setPhotos(found);
-        setLoading(false);
-      } catch (error) {
-        console.warn(TAG, '加载图片失败:', messageOf(error));
-        if (!current()) return;
-        setNotice(t('image.loadFailed'));
-        setLoading(false);
-      }
-    },
-    [stillMounted],
+      }),
+    [runLoad],
   );
 
   useEffect(() => {
@@ -201,24 +199,27 @@ export default function CustomImagePicker({
   };
 
   const openCamera = async () => {
-    try {
+    const taken = await runCamera(async ({ step }) => {
       if (
-        !(await permitted(
-          () => camera.getPermission(),
-          () => camera.requestPermission(),
+        !(await step(
+          permitted(
+            () => camera.getPermission(),
+            () => camera.requestPermission(),
+          ),
         ))
       ) {
-        if (stillMounted()) setCameraDialog(true);
+        setCameraDialog(true);
         return;
       }
-      const shot = await camera.takePhoto(CAMERA_QUALITY);
-      if (!shot || shot.length === 0 || !stillMounted()) return;
+      const shot = await step(camera.takePhoto(CAMERA_QUALITY));
+      if (!shot || shot.length === 0) return;
       onSelect(shot);
       onClose();
-    } catch (error) {
+    });
+    if (taken.status === 'failed') {
       // The camera's own text stays in the log.
-      console.log(TAG, '拍照失败:', messageOf(error));
-      if (stillMounted()) setNotice(t('image.cameraFailed'));
+      console.log(TAG, '拍照失败:', messageOf(taken.error));
+      setNotice(t('image.cameraFailed'));
     }
   };
 

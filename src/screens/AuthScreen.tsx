@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { KeyboardFrame } from '../components/KeyboardFrame';
@@ -10,7 +10,8 @@ import { CodeFailureSheet, ContactSheet, EmailHelpDialog } from '../components/a
 import { Icon } from '../components/Icon';
 import Toast from '../components/Toast';
 import { ScreenTitle } from '../components/ScreenTitle';
-import { useMountedGuard } from '../hooks/useMountedGuard';
+import { useDelayedSteps, type Settlement } from '../hooks/useDelayedSteps';
+import { useServiceAction } from '../hooks/useServiceAction';
 import { useServiceLoad } from '../hooks/useServiceLoad';
 import { t } from '../i18n';
 import storage from '../platform/storage';
@@ -18,20 +19,19 @@ import AuthService from '../services/AuthService';
 import PasswordRecoveryService from '../services/PasswordRecoveryService';
 import { bannerColors } from '../theme/banner';
 import { themedStyles } from '../theme/styles';
-import type { RegistrationQueueRecord } from '../types/auth';
+import type { RegisterInput, RegisterResult, RegistrationQueueRecord } from '../types/auth';
 import { AUTH_TEXT_LIMITS } from '../types/authLimits';
 import type { ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
 import { messageOf } from '../utils/errorMessage';
+import { authReducer, FIRST_LOOK } from './auth/authState';
 import {
-  EMPTY_FORM,
   firstFormProblem,
   firstResetProblem,
   parseQueueRecord,
   registrationEmailProblem,
   remainingTimeLabel,
   type AuthForm,
-  type AuthMode,
 } from './auth/formRules';
 import { useServiceTerms } from './auth/useServiceTerms';
 
@@ -44,7 +44,6 @@ export interface AuthScreenProps {
 
 const TAG = '[AuthScreen]';
 export const REGISTRATION_QUEUE_KEY = '@registration_queue';
-const CODE_COUNTDOWN_SECONDS = 60;
 const QUEUED_TO_LOGIN_MS = 5000;
 const REGISTERED_TO_HALL_MS = 1500;
 const RESET_STEP_MS = 2000;
@@ -71,18 +70,6 @@ const TEXTS = {
   defaultAddress: '您的注册邮箱',
   verificationNeeded: '需要邮箱验证',
 } as const;
-
-/** What a change of mode does to a delayed step: leaves it, cancels it, or runs it at once. */
-type OnModeChange = 'keep' | 'drop' | 'finish';
-
-interface DelayedStep {
-  run: () => void;
-  onModeChange: OnModeChange;
-  /** Runs at once when the screen is left before its time. */
-  finishOnLeave: boolean;
-}
-
-const EMPTY_RESET: ResetFields = { email: '', code: '', newPassword: '', confirmation: '' };
 
 function blank(text: string): boolean {
   return text.trim() === '';
@@ -135,57 +122,32 @@ async function checkedQueue(
   };
 }
 
+/** Keeps the queued registration for the screen to follow; a failed write is logged, the registration stands. */
+async function storeQueueRecord(record: RegistrationQueueRecord): Promise<void> {
+  try {
+    await storage.setItem(REGISTRATION_QUEUE_KEY, JSON.stringify(record));
+  } catch (error) {
+    console.log(TAG, '保存排队记录失败:', messageOf(error));
+  }
+}
+
 /** Sign-in, registration (with its e-mail code and the server's queue) and password recovery. */
 export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired = false }: AuthScreenProps) {
   const styles = makeStyles(themeColors);
 
-  const [mode, setMode] = useState<AuthMode>('login');
-  const [busy, setBusy] = useState(false);
-  const [form, setForm] = useState<AuthForm>(EMPTY_FORM);
-  const [registrationCode, setRegistrationCode] = useState('');
-  const [codeSent, setCodeSent] = useState(false);
-  const [codeCountdown, setCodeCountdown] = useState(0);
-  const [verificationRequired, setVerificationRequired] = useState(false);
-  const [loginCode, setLoginCode] = useState('');
-  const [verificationReason, setVerificationReason] = useState('');
-  const [verificationAddress, setVerificationAddress] = useState('');
-  // Seconds until signing in again gets a login code; null while a code is out.
-  const [loginCodeWait, setLoginCodeWait] = useState<number | null>(null);
+  const [state, dispatch] = useReducer(authReducer, FIRST_LOOK);
+  const { mode, form, registrationCode, codeSent, codeCountdown, verificationRequired, loginCode, reset } = state;
+  const { loginCodeWait, open } = state;
   const [remainingLabel, setRemainingLabel] = useState('');
-  const [resetOpen, setResetOpen] = useState(false);
-  const [resetStep, setResetStep] = useState<1 | 2>(1);
-  const [reset, setReset] = useState<ResetFields>(EMPTY_RESET);
-  const [viewerOpen, setViewerOpen] = useState(false);
   const serviceTerms = useServiceTerms();
-  const [emailHelpOpen, setEmailHelpOpen] = useState(false);
-  const [codeFailureOpen, setCodeFailureOpen] = useState(false);
-  const [contactOpen, setContactOpen] = useState(false);
-
-  // Answers that arrive after the screen has gone are dropped, and its timers end with it,
-  // except a sign-in that has succeeded: that is always handed to the shell.
-  const stillMounted = useMountedGuard();
-  const timers = useRef(new Map<ReturnType<typeof setTimeout>, DelayedStep>());
-
-  const later = useCallback(
-    (ms: number, run: () => void, onModeChange: OnModeChange, finishOnLeave = false) => {
-      const timer = setTimeout(() => {
-        timers.current.delete(timer);
-        if (stillMounted()) run();
-      }, ms);
-      timers.current.set(timer, { run, onModeChange, finishOnLeave });
-    },
-    [stillMounted],
-  );
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      const finish = [...pending.values()].filter((step) => step.finishOnLeave);
-      for (const timer of pending.keys()) clearTimeout(timer);
-      pending.clear();
-      for (const step of finish) step.run();
-    };
-  }, []);
+  // A code request, a submission, a reset request or a reset: the loading view hides the form meanwhile.
+  const work = useServiceAction();
+  const busy = work.busy;
+  const { run: runQueueRead } = useServiceAction();
+  // Answers that arrive after the screen has gone are dropped, and its timers end with it, except a
+  // sign-in that has succeeded: that is always handed to the shell. Each delayed step is tagged with
+  // what a change of mode does to it: leaves it, drops it, or runs it at once.
+  const { later, settle } = useDelayedSteps<Settlement>();
 
   // ---- The registration queue ----
 
@@ -208,27 +170,25 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
     },
   );
 
-  const checkRegistrationQueue = useCallback(async () => {
-    try {
-      const text = await storage.getItem(REGISTRATION_QUEUE_KEY);
-      if (text === null || !stillMounted()) return;
-      const record = parseQueueRecord(text);
-      if (!record) {
-        // An unreadable record would hide every later registration's card; it is dropped.
-        console.log(TAG, '排队记录无法读取，已移除');
-        await storage.removeItem(REGISTRATION_QUEUE_KEY);
-        return;
-      }
-      setQueueInfo(record);
-      await checkQueueStatus();
-    } catch (error) {
-      console.log(TAG, '读取排队记录失败:', messageOf(error));
-    }
-  }, [checkQueueStatus, setQueueInfo, stillMounted]);
-
   useEffect(() => {
-    void checkRegistrationQueue();
-  }, [checkRegistrationQueue]);
+    void runQueueRead(async ({ step }) => {
+      try {
+        const text = await step(storage.getItem(REGISTRATION_QUEUE_KEY));
+        if (text === null) return;
+        const record = parseQueueRecord(text);
+        if (!record) {
+          // An unreadable record would hide every later registration's card; it is dropped.
+          console.log(TAG, '排队记录无法读取，已移除');
+          await storage.removeItem(REGISTRATION_QUEUE_KEY);
+          return;
+        }
+        setQueueInfo(record);
+        await checkQueueStatus();
+      } catch (error) {
+        console.log(TAG, '读取排队记录失败:', messageOf(error));
+      }
+    });
+  }, [checkQueueStatus, runQueueRead, setQueueInfo]);
 
   const processTime = queueInfo?.estimatedProcessTime;
   useEffect(() => {
@@ -242,233 +202,207 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
     return () => clearInterval(timer);
   }, [processTime, queueInfo]);
 
-  // ---- The registration code ----
-
+  // The two waits of the e-mail codes, a second at a time.
   useEffect(() => {
     if (loginCodeWait === null || loginCodeWait <= 0) return undefined;
-    const timer = setTimeout(
-      () => setLoginCodeWait((seconds) => (seconds === null ? null : Math.max(0, seconds - 1))),
-      1000,
-    );
+    const timer = setTimeout(() => dispatch({ type: 'loginCodeWaitTick' }), 1000);
     return () => clearTimeout(timer);
   }, [loginCodeWait]);
 
   useEffect(() => {
     if (codeCountdown <= 0) return undefined;
-    const timer = setTimeout(() => setCodeCountdown((seconds) => Math.max(0, seconds - 1)), 1000);
+    const timer = setTimeout(() => dispatch({ type: 'countdownTick' }), 1000);
     return () => clearTimeout(timer);
   }, [codeCountdown]);
 
-  const sendEmailCode = useCallback(async () => {
+  // ---- The registration code ----
+
+  const sendEmailCode = async () => {
     // A mistyped address is told here; the code-failure sheet is for refusals the server gives.
     const emailProblem = registrationEmailProblem(form.email);
     if (emailProblem) {
       showErrorMessage(t(emailProblem));
       return;
     }
-    setBusy(true);
-    try {
-      const reply = await AuthService.sendRegistrationCode(form.email);
-      const { body } = reply;
-      if (!stillMounted()) return;
-      if (body.success === true) {
-        setCodeSent(true);
-        setCodeCountdown(CODE_COUNTDOWN_SECONDS);
-      } else {
-        console.log(TAG, '验证码发送失败:', typeof body.message === 'string' ? body.message : reply.status);
-        setCodeFailureOpen(true);
-      }
-    } catch (error) {
-      console.log(TAG, '验证码发送失败:', messageOf(error));
-      if (stillMounted()) setCodeFailureOpen(true);
-    } finally {
-      if (stillMounted()) setBusy(false);
+    const sent = await work.run(() => AuthService.sendRegistrationCode(form.email));
+    if (sent.status === 'dropped') return;
+    if (sent.status === 'failed') {
+      console.log(TAG, '验证码发送失败:', messageOf(sent.error));
+      dispatch({ type: 'open', dialog: 'codeFailure' });
+      return;
     }
-  }, [form.email, stillMounted]);
+    const { body, status } = sent.value;
+    if (body.success === true) {
+      dispatch({ type: 'codeSent' });
+    } else {
+      console.log(TAG, '验证码发送失败:', typeof body.message === 'string' ? body.message : status);
+      dispatch({ type: 'open', dialog: 'codeFailure' });
+    }
+  };
 
   // ---- Form and mode ----
 
   const handleInputChange = useCallback((field: keyof AuthForm, value: string) => {
-    setForm((current) => ({ ...current, [field]: value }));
+    dispatch({ type: 'typeField', field, value });
   }, []);
 
   const switchMode = useCallback(() => {
+    dispatch({ type: 'switchMode' });
     // The delayed switches end here: the queued one's is moot once the user picks a mode, but a
     // step that already succeeded at the server (a sign-in, a sent reset code, a reset) is applied now.
-    const finish: Array<() => void> = [];
-    for (const [timer, step] of timers.current) {
-      if (step.onModeChange === 'keep') continue;
-      clearTimeout(timer);
-      timers.current.delete(timer);
-      if (step.onModeChange === 'finish') finish.push(step.run);
-    }
-    setMode((current) => (current === 'login' ? 'register' : 'login'));
-    setCodeSent(false);
-    setRegistrationCode('');
-    setCodeCountdown(0);
-    setVerificationRequired(false);
-    setLoginCode('');
-    setVerificationReason('');
-    setVerificationAddress('');
-    for (const run of finish) run();
-  }, []);
+    settle((onModeChange) => onModeChange ?? 'keep');
+  }, [settle]);
 
-  const validateForm = useCallback((): boolean => {
+  const validateForm = (): boolean => {
     const problem = firstFormProblem(mode, form, registrationCode);
     if (problem) showErrorMessage(t(problem));
     return problem === null;
-  }, [form, mode, registrationCode]);
+  };
 
-  const handleSubmit = useCallback(async () => {
-    if (!validateForm()) return;
-    setBusy(true);
-    try {
-      if (mode === 'login') {
-        const loginName = blank(form.username) ? form.email : form.username;
-        const code = verificationRequired && loginCode !== '' ? loginCode : null;
-        const result = await AuthService.login(loginName, form.password, code);
-        // The sign-in is saved: the shell gets it even when the screen has been left meanwhile.
-        if (result.success) {
-          void onAuthSuccess(result.user);
-        } else if (!stillMounted()) {
-          return;
-        } else if (result.requiresVerification) {
-          setVerificationRequired(true);
-          setVerificationReason(result.reason || TEXTS.defaultReason);
-          setVerificationAddress(result.email || TEXTS.defaultAddress);
-          setLoginCodeWait(result.codeSent ? null : Math.max(0, Math.ceil(result.retryAfter ?? 0)));
-          showErrorMessage(result.message || TEXTS.verificationNeeded);
-        } else {
-          showErrorMessage(result.message || t('auth.loginFailed'));
-        }
-        return;
-      }
+  const signIn = async () => {
+    const loginName = blank(form.username) ? form.email : form.username;
+    const code = verificationRequired && loginCode !== '' ? loginCode : null;
+    const signedIn = await work.run(async () => {
+      const result = await AuthService.login(loginName, form.password, code);
+      // The sign-in is saved: the shell gets it even when the screen has been left meanwhile.
+      if (result.success) void onAuthSuccess(result.user);
+      return result;
+    });
+    if (signedIn.status === 'failed') {
+      console.log(TAG, '提交失败:', messageOf(signedIn.error));
+      showErrorMessage(t('auth.networkError'));
+      return;
+    }
+    if (signedIn.status === 'dropped' || signedIn.value.success) return;
+    const result = signedIn.value;
+    if (result.requiresVerification) {
+      dispatch({
+        type: 'verificationNeeded',
+        reason: result.reason || TEXTS.defaultReason,
+        address: result.email || TEXTS.defaultAddress,
+        wait: result.codeSent ? null : Math.max(0, Math.ceil(result.retryAfter ?? 0)),
+      });
+      showErrorMessage(result.message || TEXTS.verificationNeeded);
+    } else {
+      showErrorMessage(result.message || t('auth.loginFailed'));
+    }
+  };
 
-      const result = await AuthService.register({
+  /** What the server has done is kept even when the screen was left meanwhile: the queue record is written and a saved sign-in is handed over. */
+  const registerKeeping = async (input: RegisterInput): Promise<RegisterResult> => {
+    const result = await AuthService.register(input);
+    if (result.success && result.queued) {
+      await storeQueueRecord({
+        queueId: result.queueId,
+        username: input.username,
+        position: result.position,
+        estimatedWaitTime: result.estimatedWaitTime,
+        estimatedProcessTime: result.estimatedProcessTime,
+        createdAt: new Date().toISOString(),
+      });
+    } else if (result.success) {
+      const user = result.user;
+      // The sign-in is already saved, so leaving early or changing mode hands it over at once.
+      later(REGISTERED_TO_HALL_MS, () => void onAuthSuccess(user), { tag: 'finish', onLeave: 'finish' });
+    }
+    return result;
+  };
+
+  const register = async () => {
+    const registered = await work.run(() =>
+      registerKeeping({
         username: form.username,
         email: form.email,
         phone: form.phone,
         password: form.password,
         emailVerificationCode: registrationCode,
-      });
-      // What the server has done is kept even when the screen was left meanwhile: the queue
-      // record is written and a saved sign-in is handed over.
-      if (!result.success) {
-        if (stillMounted()) showErrorMessage(result.message || t('auth.registerFailed'));
-      } else if (result.queued) {
-        const record: RegistrationQueueRecord = {
-          queueId: result.queueId,
-          username: form.username,
-          position: result.position,
-          estimatedWaitTime: result.estimatedWaitTime,
-          estimatedProcessTime: result.estimatedProcessTime,
-          createdAt: new Date().toISOString(),
-        };
-        try {
-          await storage.setItem(REGISTRATION_QUEUE_KEY, JSON.stringify(record));
-        } catch (error) {
-          console.log(TAG, '保存排队记录失败:', messageOf(error));
-        }
-        if (!stillMounted()) return;
-        showSuccessMessage(
-          [
-            result.message,
-            '',
-            `${TEXTS.positionBefore}${result.position}${TEXTS.positionAfter}`,
-            `${TEXTS.estimatedWait}${result.estimatedWaitTime}`,
-            '',
-            result.notice || TEXTS.queuedNoticeDefault,
-          ].join('\n'),
-          QUEUED_MESSAGE_LINES,
-        );
-        later(
-          QUEUED_TO_LOGIN_MS,
-          () => {
-            setMode('login');
-            showErrorMessage(TEXTS.creatingAccount);
-          },
-          'drop',
-        );
-      } else if (!stillMounted()) {
-        void onAuthSuccess(result.user);
-      } else {
-        showSuccessMessage(t('auth.registerSuccessMessage'));
-        const user = result.user;
-        // The sign-in is already saved, so leaving early or changing mode hands it over at once.
-        later(REGISTERED_TO_HALL_MS, () => void onAuthSuccess(user), 'finish', true);
-      }
-    } catch (error) {
-      console.log(TAG, '提交失败:', messageOf(error));
-      if (stillMounted()) showErrorMessage(t('auth.networkError'));
-    } finally {
-      if (stillMounted()) setBusy(false);
+      }),
+    );
+    if (registered.status === 'dropped') return;
+    if (registered.status === 'failed') {
+      console.log(TAG, '提交失败:', messageOf(registered.error));
+      showErrorMessage(t('auth.networkError'));
+      return;
     }
-  }, [form, later, loginCode, mode, onAuthSuccess, registrationCode, stillMounted, validateForm, verificationRequired]);
+    const result = registered.value;
+    if (!result.success) {
+      showErrorMessage(result.message || t('auth.registerFailed'));
+    } else if (result.queued) {
+      showSuccessMessage(
+        [
+          result.message,
+          '',
+          `${TEXTS.positionBefore}${result.position}${TEXTS.positionAfter}`,
+          `${TEXTS.estimatedWait}${result.estimatedWaitTime}`,
+          '',
+          result.notice || TEXTS.queuedNoticeDefault,
+        ].join('\n'),
+        QUEUED_MESSAGE_LINES,
+      );
+      later(
+        QUEUED_TO_LOGIN_MS,
+        () => {
+          dispatch({ type: 'toLogin' });
+          showErrorMessage(TEXTS.creatingAccount);
+        },
+        { tag: 'drop' },
+      );
+    } else {
+      showSuccessMessage(t('auth.registerSuccessMessage'));
+    }
+  };
+
+  const handleSubmit = async () => {
+    if (!validateForm()) return;
+    await (mode === 'login' ? signIn() : register());
+  };
 
   // ---- Password recovery ----
 
   const changeReset = useCallback((field: keyof ResetFields, value: string) => {
-    setReset((current) => ({ ...current, [field]: value }));
+    dispatch({ type: 'typeReset', field, value });
   }, []);
 
-  const handleForgotPassword = useCallback(async () => {
+  const handleForgotPassword = async () => {
     if (blank(reset.email)) {
       showErrorMessage(t('auth.emailRequired'));
       return;
     }
-    setBusy(true);
-    try {
-      const result = await PasswordRecoveryService.requestPasswordReset(reset.email);
-      if (!stillMounted()) return;
-      if (result.success) {
-        showSuccessMessage(result.message);
-        later(RESET_STEP_MS, () => setResetStep(2), 'finish');
-      } else {
-        showErrorMessage(result.message);
-      }
-    } catch (error) {
-      console.log(TAG, '请求重置码失败:', messageOf(error));
-      if (stillMounted()) showErrorMessage(t('auth.networkError'));
-    } finally {
-      if (stillMounted()) setBusy(false);
+    const requested = await work.run(() => PasswordRecoveryService.requestPasswordReset(reset.email));
+    if (requested.status === 'failed') {
+      console.log(TAG, '请求重置码失败:', messageOf(requested.error));
+      showErrorMessage(t('auth.networkError'));
+    } else if (requested.status === 'done' && requested.value.success) {
+      showSuccessMessage(requested.value.message);
+      later(RESET_STEP_MS, () => dispatch({ type: 'resetCodeSent' }), { tag: 'finish' });
+    } else if (requested.status === 'done') {
+      showErrorMessage(requested.value.message);
     }
-  }, [later, reset.email, stillMounted]);
+  };
 
-  const handleResetPassword = useCallback(async () => {
+  const handleResetPassword = async () => {
     const problem = firstResetProblem(reset.code, reset.newPassword, reset.confirmation);
     if (problem) {
       showErrorMessage(t(problem));
       return;
     }
-    setBusy(true);
-    try {
-      const result = await PasswordRecoveryService.resetPassword(reset.email, reset.code, reset.newPassword);
-      if (!stillMounted()) return;
-      if (result.success) {
-        showSuccessMessage(t('auth.resetSuccessMessage'));
-        later(
-          RESET_STEP_MS,
-          () => {
-            setResetOpen(false);
-            setResetStep(1);
-            setReset(EMPTY_RESET);
-          },
-          'finish',
-        );
-      } else {
-        showErrorMessage(result.message);
-      }
-    } catch (error) {
-      console.log(TAG, '重置密码失败:', messageOf(error));
-      if (stillMounted()) showErrorMessage(t('auth.networkError'));
-    } finally {
-      if (stillMounted()) setBusy(false);
+    const changed = await work.run(() =>
+      PasswordRecoveryService.resetPassword(reset.email, reset.code, reset.newPassword),
+    );
+    if (changed.status === 'failed') {
+      console.log(TAG, '重置密码失败:', messageOf(changed.error));
+      showErrorMessage(t('auth.networkError'));
+    } else if (changed.status === 'done' && changed.value.success) {
+      showSuccessMessage(t('auth.resetSuccessMessage'));
+      later(RESET_STEP_MS, () => dispatch({ type: 'resetDone' }), { tag: 'finish' });
+    } else if (changed.status === 'done') {
+      showErrorMessage(changed.value.message);
     }
-  }, [later, reset, stillMounted]);
+  };
 
   const openContactSheet = useCallback(() => {
-    setCodeFailureOpen(false);
-    later(CONTACT_SHEET_DELAY_MS, () => setContactOpen(true), 'keep');
+    dispatch({ type: 'close', dialog: 'codeFailure' });
+    later(CONTACT_SHEET_DELAY_MS, () => dispatch({ type: 'open', dialog: 'contact' }), { tag: 'keep' });
   }, [later]);
 
   // ---- Drawing ----
@@ -526,7 +460,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={t('auth.emailHelpTitle')}
-                  onPress={() => setEmailHelpOpen(true)}
+                  onPress={() => dispatch({ type: 'open', dialog: 'emailHelp' })}
                   style={styles.helpIcon}
                   hitSlop={6}
                 >
@@ -549,12 +483,12 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
           {isLogin && verificationRequired && (
             <View style={styles.notice} testID="verification-block">
               <Text style={styles.noticeHeading}>{t('auth.verificationRequired')}</Text>
-              <Text style={styles.noticeReason}>{verificationReason}</Text>
+              <Text style={styles.noticeReason}>{state.verificationReason}</Text>
               <OutlinedField
                 label={t('auth.verificationCode')}
                 placeholder={t('auth.verificationCode')}
                 value={loginCode}
-                onChangeText={setLoginCode}
+                onChangeText={(text) => dispatch({ type: 'typeLoginCode', text })}
                 keyboardType="number-pad"
                 maxLength={AUTH_TEXT_LIMITS.code}
                 themeColors={themeColors}
@@ -562,7 +496,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
               />
               <Text style={styles.hint}>
                 {loginCodeWait === null
-                  ? `${t('auth.codeSent')} ${verificationAddress}`
+                  ? `${t('auth.codeSent')} ${state.verificationAddress}`
                   : loginCodeWait > 0
                     ? t('auth.codeNotSentWait', { seconds: loginCodeWait })
                     : t('auth.codeNotSentRetry')}
@@ -576,7 +510,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
                 <OutlinedField
                   label={t('auth.verificationCode')}
                   value={registrationCode}
-                  onChangeText={setRegistrationCode}
+                  onChangeText={(text) => dispatch({ type: 'typeRegistrationCode', text })}
                   keyboardType="number-pad"
                   maxLength={AUTH_TEXT_LIMITS.code}
                   themeColors={themeColors}
@@ -621,7 +555,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
           {isLogin && (
             <TextButton
               label={t('auth.forgotPassword')}
-              onPress={() => setResetOpen(true)}
+              onPress={() => dispatch({ type: 'openReset' })}
               themeColors={themeColors}
               color={themeColors.textSecondary}
               style={styles.forgot}
@@ -641,7 +575,7 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
             accessibilityRole="link"
             onPress={() => {
               serviceTerms.fetchTerms();
-              setViewerOpen(true);
+              dispatch({ type: 'open', dialog: 'viewer' });
             }}
             style={styles.agreementLink}
           >
@@ -651,37 +585,39 @@ export default function AuthScreen({ onAuthSuccess, themeColors, isTokenExpired 
       </ScrollView>
 
       <LegalDocumentViewer
-        visible={viewerOpen}
-        onDismiss={() => setViewerOpen(false)}
+        visible={open.viewer}
+        onDismiss={() => dispatch({ type: 'close', dialog: 'viewer' })}
         title={t('auth.serviceTerms')}
         content={serviceTerms.content}
       />
       <ResetPasswordDialog
-        visible={resetOpen}
-        step={resetStep}
+        visible={state.resetOpen}
+        step={state.resetStep}
         fields={reset}
         onChange={changeReset}
-        onClose={() => setResetOpen(false)}
-        onCancel={() => {
-          setResetOpen(false);
-          setResetStep(1);
-        }}
+        onClose={() => dispatch({ type: 'closeReset' })}
+        onCancel={() => dispatch({ type: 'cancelReset' })}
         onSendCode={() => void handleForgotPassword()}
-        onBack={() => {
-          setResetStep(1);
-          setReset((current) => ({ ...current, code: '', newPassword: '', confirmation: '' }));
-        }}
+        onBack={() => dispatch({ type: 'resetBack' })}
         onReset={() => void handleResetPassword()}
         themeColors={themeColors}
       />
-      <EmailHelpDialog visible={emailHelpOpen} onClose={() => setEmailHelpOpen(false)} themeColors={themeColors} />
+      <EmailHelpDialog
+        visible={open.emailHelp}
+        onClose={() => dispatch({ type: 'close', dialog: 'emailHelp' })}
+        themeColors={themeColors}
+      />
       <CodeFailureSheet
-        visible={codeFailureOpen}
-        onClose={() => setCodeFailureOpen(false)}
+        visible={open.codeFailure}
+        onClose={() => dispatch({ type: 'close', dialog: 'codeFailure' })}
         onContact={openContactSheet}
         themeColors={themeColors}
       />
-      <ContactSheet visible={contactOpen} onClose={() => setContactOpen(false)} themeColors={themeColors} />
+      <ContactSheet
+        visible={open.contact}
+        onClose={() => dispatch({ type: 'close', dialog: 'contact' })}
+        themeColors={themeColors}
+      />
     </KeyboardFrame>
   );
 }

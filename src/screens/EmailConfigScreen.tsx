@@ -7,7 +7,7 @@ import { SendGridForm, SmtpForm } from '../components/email/ConfigForms';
 import { SENDGRID_KEY_PREFIX, type EmailPreset } from '../components/email/emailPresets';
 import { PresetCard } from '../components/email/PresetCard';
 import { ScreenTitle } from '../components/ScreenTitle';
-import { useMountedGuard } from '../hooks/useMountedGuard';
+import { useServiceAction } from '../hooks/useServiceAction';
 import { useServiceLoad } from '../hooks/useServiceLoad';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
@@ -91,7 +91,6 @@ export default function EmailConfigScreen({ onNavigate, onBack, themeColors }: E
   const [preset, setPreset] = useState<EmailPreset | null>(null);
   const [sendGrid, setSendGrid] = useState({ apiKey: '', hasKey: false, keyPreview: '' });
   const [smtp, setSmtp] = useState<SmtpConfig>(startingSmtp);
-  const [loading, setLoading] = useState(false);
   const [keyHidden, setKeyHidden] = useState(true);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [guide, setGuide] = useState<EmailPreset | null>(null);
@@ -99,7 +98,10 @@ export default function EmailConfigScreen({ onNavigate, onBack, themeColors }: E
   const [check, setCheck] = useState<EmailConfigCheck>(VALID);
   const [confirm, setConfirm] = useState<ConfirmContent | null>(null);
   const [prompt, setPrompt] = useState<{ visible: boolean; value: string }>({ visible: false, value: '' });
-  const stillMounted = useMountedGuard();
+  // Saving, switching, testing and clearing share the busy look; the alerts they show are the
+  // system's own and still tell how a step went once the screen has gone.
+  const work = useServiceAction({ overlap: 'parallel' });
+  const loading = work.busy;
   // The stored records fill the forms first; the server's report on the configuration follows.
   const logLoadFailure = (failure: unknown) => console.error('[邮箱配置] 加载配置失败:', messageOf(failure));
   const { reload: readStored } = useServiceLoad(readStoredConfigs, [], { immediate: false, onError: logLoadFailure });
@@ -124,7 +126,7 @@ export default function EmailConfigScreen({ onNavigate, onBack, themeColors }: E
     load: async () => {},
     test: () => {},
     builtIn: () => {},
-    switchTo: async (_type: EmailConfigType) => {},
+    switchTo: async (_type: EmailConfigType): Promise<unknown> => undefined,
   });
 
   const validate = useCallback((type: EmailConfigType | null, keyStatus: ApiKeyStatus, record: SmtpConfig | null) => {
@@ -181,22 +183,21 @@ export default function EmailConfigScreen({ onNavigate, onBack, themeColors }: E
   };
 
   const switchToConfig = async (type: EmailConfigType) => {
-    setLoading(true);
-    try {
-      // The server sends with what it holds, so it gets this configuration before the device uses it.
-      if (AuthService.getCurrentUser()) {
-        const uploaded = await uploadStored(type);
-        if (isExpired(uploaded)) return loginExpired();
-        if (!uploaded.success) return error(`${t('emailConfig.switchConfigFailed')}: ${uploaded.message}`);
+    return work.run(async () => {
+      try {
+        // The server sends with what it holds, so it gets this configuration before the device uses it.
+        if (AuthService.getCurrentUser()) {
+          const uploaded = await uploadStored(type);
+          if (isExpired(uploaded)) return loginExpired();
+          if (!uploaded.success) return error(`${t('emailConfig.switchConfigFailed')}: ${uploaded.message}`);
+        }
+        await writeEmailConfigType(type);
+        showSystemAlert(t('common.success'), t('emailConfig.switchedToConfig', { type: typeName(type) }));
+        await loadAllConfigs();
+      } catch (failure) {
+        failed(t('emailConfig.switchConfigFailed'), failure);
       }
-      await writeEmailConfigType(type);
-      showSystemAlert(t('common.success'), t('emailConfig.switchedToConfig', { type: typeName(type) }));
-      await loadAllConfigs();
-    } catch (failure) {
-      failed(t('emailConfig.switchConfigFailed'), failure);
-    } finally {
-      if (stillMounted()) setLoading(false);
-    }
+    });
   };
 
   const handleSelectPreset = (chosen: EmailPreset) => {
@@ -229,19 +230,18 @@ export default function EmailConfigScreen({ onNavigate, onBack, themeColors }: E
     const apiKey = sendGrid.apiKey.trim();
     if (!apiKey) return error(t('emailConfig.apiKeyRequired'));
     if (!sendGrid.apiKey.startsWith(SENDGRID_KEY_PREFIX)) return error(t('emailConfig.apiKeyFormat'));
-    setLoading(true);
-    try {
-      await SendGridService.setApiKey(apiKey);
-      await writeEmailConfigType('sendgrid');
-      const upload = AuthService.getCurrentUser()
-        ? await EmailConfigService.updateEmailConfig('sendgrid', { apiKey })
-        : null;
-      afterSaved(t('emailConfig.sendGridSaved'), upload);
-    } catch (failure) {
-      failed(t('emailConfig.saveFailed'), failure);
-    } finally {
-      if (stillMounted()) setLoading(false);
-    }
+    return work.run(async () => {
+      try {
+        await SendGridService.setApiKey(apiKey);
+        await writeEmailConfigType('sendgrid');
+        const upload = AuthService.getCurrentUser()
+          ? await EmailConfigService.updateEmailConfig('sendgrid', { apiKey })
+          : null;
+        afterSaved(t('emailConfig.sendGridSaved'), upload);
+      } catch (failure) {
+        failed(t('emailConfig.saveFailed'), failure);
+      }
+    });
   };
 
   const handleSaveSMTPConfig = async () => {
@@ -255,19 +255,18 @@ export default function EmailConfigScreen({ onNavigate, onBack, themeColors }: E
       .map(([, key]) => t(key));
     if (missing.length > 0) return error(`${t('emailConfig.fillRequiredFields')}:\n• ${missing.join('\n• ')}`);
     if (!smtp.email.includes('@')) return error(t('emailConfig.invalidEmail'));
-    setLoading(true);
-    try {
-      await saveSmtpConfig(smtp);
-      await writeEmailConfigType('smtp');
-      const upload = AuthService.getCurrentUser()
-        ? await EmailConfigService.updateEmailConfig('smtp', { ...smtp, port: portNumber(smtp.port) })
-        : null;
-      afterSaved(t('emailConfig.smtpSaved'), upload);
-    } catch (failure) {
-      failed(t('emailConfig.saveFailed'), failure);
-    } finally {
-      if (stillMounted()) setLoading(false);
-    }
+    return work.run(async () => {
+      try {
+        await saveSmtpConfig(smtp);
+        await writeEmailConfigType('smtp');
+        const upload = AuthService.getCurrentUser()
+          ? await EmailConfigService.updateEmailConfig('smtp', { ...smtp, port: portNumber(smtp.port) })
+          : null;
+        afterSaved(t('emailConfig.smtpSaved'), upload);
+      } catch (failure) {
+        failed(t('emailConfig.saveFailed'), failure);
+      }
+    });
   };
 
   const handleTestEmail = async () => {
@@ -279,48 +278,46 @@ export default function EmailConfigScreen({ onNavigate, onBack, themeColors }: E
   const sendTestEmail = async (address: string) => {
     setPrompt({ visible: false, value: '' });
     if (!address || !address.includes('@')) return error(t('emailConfig.invalidEmail'));
-    setLoading(true);
-    try {
-      if (!AuthService.getCurrentUser()) return error(t('emailConfig.loginFirstHint'));
-      const result = await EmailConfigService.testEmailConfig(address);
-      if (isExpired(result)) return loginExpired();
-      if (result.success) {
-        showSystemAlert(t('common.success'), t('emailConfig.testEmailSent'));
-        await loadAllConfigs();
-      } else {
-        showSystemAlert(t('emailConfig.sendFailed'), result.message || t('emailConfig.sendFailedCheckConfig'));
+    return work.run(async () => {
+      try {
+        if (!AuthService.getCurrentUser()) return error(t('emailConfig.loginFirstHint'));
+        const result = await EmailConfigService.testEmailConfig(address);
+        if (isExpired(result)) return loginExpired();
+        if (result.success) {
+          showSystemAlert(t('common.success'), t('emailConfig.testEmailSent'));
+          await loadAllConfigs();
+        } else {
+          showSystemAlert(t('emailConfig.sendFailed'), result.message || t('emailConfig.sendFailedCheckConfig'));
+        }
+      } catch (failure) {
+        failed(t('emailConfig.sendFailedCheckConfig'), failure);
       }
-    } catch (failure) {
-      failed(t('emailConfig.sendFailedCheckConfig'), failure);
-    } finally {
-      if (stillMounted()) setLoading(false);
-    }
+    });
   };
 
   const clearConfig = async (type: EmailConfigType | null) => {
     setConfirm(null);
-    setLoading(true);
-    try {
-      // The server's copy goes first: when it cannot be deleted, the device keeps its records too.
-      if (AuthService.getCurrentUser()) {
-        const deleted = await EmailConfigService.deleteEmailConfig();
-        if (isExpired(deleted)) console.log('[邮箱配置] Token已过期，仅清除本地配置');
-        else if (!deleted.success) return error(`${t('emailConfig.clearFailed')}: ${deleted.message}`);
+    return work.run(async () => {
+      try {
+        // The server's copy goes first: when it cannot be deleted, the device keeps its records too.
+        if (AuthService.getCurrentUser()) {
+          const deleted = await EmailConfigService.deleteEmailConfig();
+          if (isExpired(deleted)) console.log('[邮箱配置] Token已过期，仅清除本地配置');
+          else if (!deleted.success) return error(`${t('emailConfig.clearFailed')}: ${deleted.message}`);
+        }
+        if (type === 'sendgrid') await SendGridService.setApiKey('');
+        else await removeSmtpConfig();
+        await removeEmailConfigType();
+        setSendGrid({ apiKey: '', hasKey: false, keyPreview: '' });
+        setSmtp(startingSmtp());
+        setCurrentType(null);
+        setCheck(VALID);
+        showSystemAlert(t('common.success'), t('emailConfig.configCleared'));
+        setMode('select');
+      } catch (failure) {
+        failed(t('emailConfig.clearFailed'), failure);
       }
-      if (type === 'sendgrid') await SendGridService.setApiKey('');
-      else await removeSmtpConfig();
-      await removeEmailConfigType();
-      setSendGrid({ apiKey: '', hasKey: false, keyPreview: '' });
-      setSmtp(startingSmtp());
-      setCurrentType(null);
-      setCheck(VALID);
-      showSystemAlert(t('common.success'), t('emailConfig.configCleared'));
-      setMode('select');
-    } catch (failure) {
-      failed(t('emailConfig.clearFailed'), failure);
-    } finally {
-      if (stillMounted()) setLoading(false);
-    }
+    });
   };
 
   const handleClearConfig = async () => {
@@ -333,24 +330,23 @@ export default function EmailConfigScreen({ onNavigate, onBack, themeColors }: E
   };
 
   const switchToBuiltIn = async () => {
-    setLoading(true);
-    try {
-      // The server must stop sending with the user's configuration; the device keeps both records.
-      if (AuthService.getCurrentUser()) {
-        const deleted = await EmailConfigService.deleteEmailConfig();
-        if (isExpired(deleted)) return loginExpired();
-        if (!deleted.success) return error(`${t('emailConfig.switchFailed')}: ${deleted.message}`);
+    return work.run(async () => {
+      try {
+        // The server must stop sending with the user's configuration; the device keeps both records.
+        if (AuthService.getCurrentUser()) {
+          const deleted = await EmailConfigService.deleteEmailConfig();
+          if (isExpired(deleted)) return loginExpired();
+          if (!deleted.success) return error(`${t('emailConfig.switchFailed')}: ${deleted.message}`);
+        }
+        await removeEmailConfigType();
+        setCurrentType(null);
+        showSystemAlert(t('common.success'), t('emailConfig.switchedToBuiltIn'), [
+          { text: t('common.confirm'), onPress: () => void loadAllConfigs() },
+        ]);
+      } catch (failure) {
+        failed(t('emailConfig.switchFailed'), failure);
       }
-      await removeEmailConfigType();
-      setCurrentType(null);
-      showSystemAlert(t('common.success'), t('emailConfig.switchedToBuiltIn'), [
-        { text: t('common.confirm'), onPress: () => void loadAllConfigs() },
-      ]);
-    } catch (failure) {
-      failed(t('emailConfig.switchFailed'), failure);
-    } finally {
-      if (stillMounted()) setLoading(false);
-    }
+    });
   };
 
   const handleSwitchToBuiltIn = () =>

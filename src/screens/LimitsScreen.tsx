@@ -21,7 +21,9 @@ import {
   trustRows,
 } from '../components/limits/LimitDialogs';
 import { ScreenTitle } from '../components/ScreenTitle';
-import { useMountedGuard } from '../hooks/useMountedGuard';
+import { useDelayedSteps } from '../hooks/useDelayedSteps';
+import { useServiceAction } from '../hooks/useServiceAction';
+import { useServiceLoad } from '../hooks/useServiceLoad';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import Level9ApplicationService from '../services/Level9ApplicationService';
@@ -45,57 +47,52 @@ export interface LimitsScreenProps {
   currentUser: UserRecord | null;
 }
 
+/** The newest trust score changes, newest first; none when they cannot be read. */
+async function readTrustHistory(user: UserRecord | null): Promise<TrustHistoryEntry[]> {
+  if (!user) return [];
+  try {
+    const history = (await TrustScoreServiceV2.getTrustScoreInfo(user.id))?.metadata?.history;
+    return Array.isArray(history) ? history.slice(-HISTORY_LENGTH).reverse() : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The newest experience entries; none when they cannot be read. */
+async function readExperienceLog(): Promise<ActivityLogEntry[]> {
+  try {
+    return (await LevelService.getActivityLog(HISTORY_LENGTH)) ?? [];
+  } catch {
+    return [];
+  }
+}
+
 /** The signed-in user's limits, level and account rules as the server counts them. */
 export default function LimitsScreen({ themeColors: colors, onBack, currentUser }: LimitsScreenProps) {
   const { data, error, running, reload } = useLimitsData(currentUser);
   const [help, setHelp] = useState({ visible: false, title: '', message: '' });
   const [trustOpen, setTrustOpen] = useState(false);
   const [experienceOpen, setExperienceOpen] = useState(false);
-  const [trustHistory, setTrustHistory] = useState<TrustHistoryEntry[]>([]);
-  const [experienceLog, setExperienceLog] = useState<ActivityLogEntry[]>([]);
-  const [historyLoading, setHistoryLoading] = useState(false);
   const [formOpen, setFormOpen] = useState(false);
   const [reason, setReason] = useState('');
-  const [submitting, setSubmitting] = useState(false);
   const [success, setSuccess] = useState({ visible: false, message: '' });
-  const stillMounted = useMountedGuard();
+  // Each history is read when its sheet opens.
+  const trustHistory = useServiceLoad(() => readTrustHistory(currentUser), [currentUser], {
+    initial: [],
+    immediate: false,
+  });
+  const experienceLog = useServiceLoad(readExperienceLog, [], { initial: [], immediate: false });
+  const submission = useServiceAction();
+  const { later } = useDelayedSteps();
 
   const showHelpModal = useCallback((title: string, message: string) => setHelp({ visible: true, title, message }), []);
 
-  const loadTrustScoreHistory = useCallback(async () => {
-    if (!currentUser) return;
-    setHistoryLoading(true);
-    let entries: TrustHistoryEntry[] = [];
-    try {
-      const history = (await TrustScoreServiceV2.getTrustScoreInfo(currentUser.id))?.metadata?.history;
-      if (Array.isArray(history)) entries = history.slice(-HISTORY_LENGTH).reverse();
-    } catch {
-      entries = [];
-    }
-    if (!stillMounted()) return;
-    setTrustHistory(entries);
-    setHistoryLoading(false);
-  }, [currentUser, stillMounted]);
-
-  const loadExperienceHistory = useCallback(async () => {
-    setHistoryLoading(true);
-    let entries: ActivityLogEntry[] = [];
-    try {
-      entries = (await LevelService.getActivityLog(HISTORY_LENGTH)) ?? [];
-    } catch {
-      entries = [];
-    }
-    if (!stillMounted()) return;
-    setExperienceLog(entries);
-    setHistoryLoading(false);
-  }, [stillMounted]);
-
   const openTrustScoreHistory = () => {
-    void loadTrustScoreHistory();
+    if (currentUser) void trustHistory.reload();
     setTrustOpen(true);
   };
   const openExperienceHistory = () => {
-    void loadExperienceHistory();
+    void experienceLog.reload();
     setExperienceOpen(true);
   };
   const openLevel9ApplicationModal = () => {
@@ -114,19 +111,21 @@ export default function LimitsScreen({ themeColors: colors, onBack, currentUser 
       showError(t('limits.level9ApplicationReasonTooLong'));
       return;
     }
-    setSubmitting(true);
-    try {
-      await Level9ApplicationService.submitApplication(reason.trim());
-      if (!stillMounted()) return;
+    const outcome = await submission.run(async () => {
+      try {
+        await Level9ApplicationService.submitApplication(reason.trim());
+        return true;
+      } catch (failure) {
+        // The system's alert tells of a failure even once the screen has gone.
+        const own = failure instanceof Error && failure.message ? failure.message : t('limits.level9ApplicationFailed');
+        showError(noReplyText(failure) ?? refusalMessage(failure) ?? own);
+        return false;
+      }
+    });
+    if (outcome.status === 'done' && outcome.value) {
       setSuccess({ visible: true, message: t('limits.level9ApplicationSubmitted') });
       setFormOpen(false);
-      // Once the screen has gone the reload starts nothing.
-      setTimeout(reload, RELOAD_AFTER_SUBMIT_MS);
-    } catch (failure) {
-      const own = failure instanceof Error && failure.message ? failure.message : t('limits.level9ApplicationFailed');
-      showError(noReplyText(failure) ?? refusalMessage(failure) ?? own);
-    } finally {
-      if (stillMounted()) setSubmitting(false);
+      later(RELOAD_AFTER_SUBMIT_MS, () => void reload());
     }
   };
 
@@ -191,8 +190,8 @@ export default function LimitsScreen({ themeColors: colors, onBack, currentUser 
         title={t('limits.trustScoreHistory')}
         emptyText={t('limits.noTrustScoreHistory')}
         emptyIcon="shield-outline"
-        loading={historyLoading}
-        rows={trustRows(trustHistory)}
+        loading={trustHistory.running}
+        rows={trustRows(trustHistory.data)}
         onClose={() => setTrustOpen(false)}
       />
       <HistorySheet
@@ -201,15 +200,15 @@ export default function LimitsScreen({ themeColors: colors, onBack, currentUser 
         title={t('limits.experienceHistory')}
         emptyText={t('limits.noExperienceHistory')}
         emptyIcon="star-outline"
-        loading={historyLoading}
-        rows={experienceRows(experienceLog)}
+        loading={experienceLog.running}
+        rows={experienceRows(experienceLog.data)}
         onClose={() => setExperienceOpen(false)}
       />
       <Level9Form
         colors={colors}
         visible={formOpen}
         reason={reason}
-        submitting={submitting}
+        submitting={submission.busy}
         onChangeReason={(typed) => setReason(cutToVisibleLength(typed, LEVEL9_REASON_MAX))}
         onSubmit={() => void submitLevel9Application()}
         onClose={() => setFormOpen(false)}

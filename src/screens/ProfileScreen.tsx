@@ -12,8 +12,9 @@ import { useHoldDrag } from '../components/profile/useHoldDrag';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { getAvatarFromUri } from '../components/defaultAvatars';
 import UserAvatarWithBadge from '../components/UserAvatarWithBadge';
-import { useMountedGuard } from '../hooks/useMountedGuard';
 import { useRealtimeUpdates } from '../hooks/useRealtimeUpdates';
+import { useRepeatingCheck } from '../hooks/useRepeatingCheck';
+import { useServiceAction, type ActionContext } from '../hooks/useServiceAction';
 import { t } from '../i18n';
 import AuthService from '../services/AuthService';
 import AvatarReviewService from '../services/AvatarReviewService';
@@ -60,13 +61,6 @@ interface LevelRecord {
   userId: string;
 }
 
-interface ReviewWatch {
-  timer: ReturnType<typeof setTimeout> | null;
-  running: boolean;
-  /** Asked for while a look was under way: another follows it at once. */
-  again: boolean;
-}
-
 const LOAD_SPACING_MS = 1000;
 const REVIEW_RECHECK_MS = 5000;
 const FOLLOW_UP_MS = 100;
@@ -94,7 +88,7 @@ export default function ProfileScreen({
   const window = useWindowDimensions();
   const [shownUser, setShownUser] = useState<UserRecord | null>(null);
   const [opening, setOpening] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const [reloading, setReloading] = useState(false);
   const [mailStatus, setMailStatus] = useState<MailStatus>({ hasKey: false, keyPreview: null });
   const [levelRecord, setLevelRecord] = useState<LevelRecord | null>(null);
   const [badges, setBadges] = useState<OwnedBadgeRecord[]>([]);
@@ -112,10 +106,11 @@ export default function ProfileScreen({
   latest.current = { currentUser, onUserUpdate, onLogout, shownUser, editShown, window, cardSize };
   // Fields the user typed into since the form was last filled.
   const typed = useRef(new Set<keyof EditForm>());
-  const stillMounted = useMountedGuard();
   // Badge applications that waited for a decision at the last look.
   const waitingBadges = useRef<ReadonlySet<string>>(new Set());
-  const reviewWatch = useRef<ReviewWatch>({ timer: null, running: false, again: false });
+  // The avatar upload and the profile save may run beside each other and beside a reload.
+  const { busy: editing, run: runEdit } = useServiceAction({ overlap: 'parallel' });
+  const busy = reloading || editing;
 
   // ---- Alert ----
 
@@ -213,7 +208,7 @@ export default function ProfileScreen({
       return;
     }
     lastLoadStart.current = now;
-    setBusy(true);
+    setReloading(true);
     try {
       const given = latest.current.currentUser;
       const found = given ?? (await AuthService.loadCurrentUser());
@@ -263,70 +258,55 @@ export default function ProfileScreen({
     } catch (error) {
       console.error('Error loading user data:', error);
     } finally {
-      setBusy(false);
+      setReloading(false);
     }
   }, [loadBadgePosition, loadBadges, showUser]);
 
   /** Tells of an approved avatar once; answers whether a submitted avatar still waits for its decision. */
-  const checkAvatarStatus = useCallback(async (): Promise<boolean> => {
-    try {
-      const review = await AvatarReviewService.fetchReview();
-      const approved = review?.approvedAvatar;
-      if (!approved) return review?.waiting === true;
-      const id = latest.current.shownUser?.id ?? latest.current.currentUser?.id;
-      if (!id) return false;
-      if (await AvatarReviewService.wasTold(id, approved)) return false;
-      const fresh = await AuthService.refreshUserFromServer();
-      if (!stillMounted()) return false;
-      setShownUser(fresh);
-      const reload = latest.current.onUserUpdate;
-      if (reload) setTimeout(() => void reload(), FOLLOW_UP_MS);
-      await AvatarReviewService.markTold(id, approved);
-      showAlert(t('common.success'), AVATAR_APPROVED_TEXT, [{ text: t('common.confirm') }]);
-    } catch (error) {
-      console.error('[头像审核] 检查审核状态失败:', error);
-    }
-    return false;
-  }, [showAlert, stillMounted]);
+  const checkAvatarStatus = useCallback(
+    async ({ step }: ActionContext): Promise<boolean> => {
+      try {
+        const review = await AvatarReviewService.fetchReview();
+        const approved = review?.approvedAvatar;
+        if (!approved) return review?.waiting === true;
+        const id = latest.current.shownUser?.id ?? latest.current.currentUser?.id;
+        if (!id) return false;
+        if (await AvatarReviewService.wasTold(id, approved)) return false;
+        const fresh = await step(AuthService.refreshUserFromServer());
+        setShownUser(fresh);
+        const reload = latest.current.onUserUpdate;
+        if (reload) setTimeout(() => void reload(), FOLLOW_UP_MS);
+        await AvatarReviewService.markTold(id, approved);
+        showAlert(t('common.success'), AVATAR_APPROVED_TEXT, [{ text: t('common.confirm') }]);
+      } catch (error) {
+        console.error('[头像审核] 检查审核状态失败:', error);
+      }
+      return false;
+    },
+    [showAlert],
+  );
 
   /** Draws the badges anew once an application is decided; answers whether any application still waits. */
-  const checkBadgeDecisions = useCallback(async (): Promise<boolean> => {
-    // Without a sign-in there are no applications to ask the server for.
-    if (!AuthService.isUserAuthenticated()) return false;
-    const applications = await badgeService.getApplicationStatus();
-    const waiting = new Set(applications.filter((entry) => entry.status === 'pending').map((entry) => entry.badgeId));
-    const decided = [...waitingBadges.current].some((badgeId) => !waiting.has(badgeId));
-    waitingBadges.current = waiting;
-    if (decided && stillMounted()) await loadBadges();
-    return waiting.size > 0;
-  }, [loadBadges, stillMounted]);
+  const checkBadgeDecisions = useCallback(
+    async ({ step }: ActionContext): Promise<boolean> => {
+      // Without a sign-in there are no applications to ask the server for.
+      if (!AuthService.isUserAuthenticated()) return false;
+      const applications = await step(badgeService.getApplicationStatus());
+      const waiting = new Set(applications.filter((entry) => entry.status === 'pending').map((entry) => entry.badgeId));
+      const decided = [...waitingBadges.current].some((badgeId) => !waiting.has(badgeId));
+      waitingBadges.current = waiting;
+      if (decided) await loadBadges();
+      return waiting.size > 0;
+    },
+    [loadBadges],
+  );
 
   // No push announces an operator's decision on an avatar or a badge: while one waits, the shown
   // page asks again now and then, so the decision shows without leaving the page.
-  const watchReviews = useCallback(async () => {
-    const watch = reviewWatch.current;
-    if (watch.running) {
-      watch.again = true;
-      return;
-    }
-    if (watch.timer !== null) clearTimeout(watch.timer);
-    watch.timer = null;
-    watch.running = true;
-    let waiting = false;
-    try {
-      const [avatarWaits, badgesWait] = await Promise.all([checkAvatarStatus(), checkBadgeDecisions()]);
-      waiting = avatarWaits || badgesWait;
-    } finally {
-      watch.running = false;
-    }
-    if (!stillMounted()) return;
-    if (watch.again) {
-      watch.again = false;
-      void watchReviews();
-    } else if (waiting) {
-      watch.timer = setTimeout(() => void watchReviews(), REVIEW_RECHECK_MS);
-    }
-  }, [checkAvatarStatus, checkBadgeDecisions, stillMounted]);
+  const watchReviews = useRepeatingCheck(async (context) => {
+    const [avatarWaits, badgesWait] = await Promise.all([checkAvatarStatus(context), checkBadgeDecisions(context)]);
+    return avatarWaits || badgesWait;
+  }, REVIEW_RECHECK_MS);
 
   // ---- Pushes ----
 
@@ -382,48 +362,45 @@ export default function ProfileScreen({
       if (event?.user && AuthService.isUserAuthenticated()) showStoredUser(event.user);
       reloadUser();
     });
-    const watch = reviewWatch.current;
     return () => {
       stopStore();
       stopBus();
       MemoryMonitor.stopMonitoring();
-      if (watch.timer !== null) clearTimeout(watch.timer);
     };
   }, []);
 
   // ---- Avatar and edit form ----
 
-  const handleUpdateAvatar = useCallback(async () => {
-    setBusy(true);
-    try {
-      const permission = await ImageUtils.requestPermissions(true);
-      if (permission.needsPrompt) {
-        setAlbumNoticeShown(true);
-        return;
-      }
-      if (!permission.granted) {
-        showAlert('', t('profile.galleryPermission'));
-        return;
-      }
-      try {
-        const picture = await ImageUtils.pickAvatar();
-        if (!picture) return;
-        const dataAddress = await ImageUtils.convertToBase64(picture.uri);
-        const result = await AuthService.uploadAvatarForReview(dataAddress);
-        if (result.success) {
-          showAlert('', t('profile.avatarSubmittedForReview', { size: ImageUtils.formatFileSize(picture.fileSize) }));
-          void watchReviews();
-        } else {
-          showAlert('', result.message || t('profile.avatarUploadFailed'));
+  const handleUpdateAvatar = useCallback(
+    () =>
+      runEdit(async () => {
+        const permission = await ImageUtils.requestPermissions(true);
+        if (permission.needsPrompt) {
+          setAlbumNoticeShown(true);
+          return;
         }
-        await ImageUtils.cleanupTempImages([picture.uri]);
-      } catch (error) {
-        showAlert('', errorText(error) ?? t('profile.avatarUpdateFailed'));
-      }
-    } finally {
-      setBusy(false);
-    }
-  }, [showAlert, watchReviews]);
+        if (!permission.granted) {
+          showAlert('', t('profile.galleryPermission'));
+          return;
+        }
+        try {
+          const picture = await ImageUtils.pickAvatar();
+          if (!picture) return;
+          const dataAddress = await ImageUtils.convertToBase64(picture.uri);
+          const result = await AuthService.uploadAvatarForReview(dataAddress);
+          if (result.success) {
+            showAlert('', t('profile.avatarSubmittedForReview', { size: ImageUtils.formatFileSize(picture.fileSize) }));
+            void watchReviews();
+          } else {
+            showAlert('', result.message || t('profile.avatarUploadFailed'));
+          }
+          await ImageUtils.cleanupTempImages([picture.uri]);
+        } catch (error) {
+          showAlert('', errorText(error) ?? t('profile.avatarUpdateFailed'));
+        }
+      }),
+    [runEdit, showAlert, watchReviews],
+  );
 
   const changeField = useCallback((field: keyof EditForm, value: string) => {
     typed.current.add(field);
@@ -436,32 +413,31 @@ export default function ProfileScreen({
     setEditShown(true);
   }, []);
 
-  const handleUpdateUserInfo = useCallback(async () => {
-    setBusy(true);
-    try {
-      const fields: ProfileUpdate = { displayName: form.displayName.trim(), phone: form.phone.trim() };
-      // The device's copy of the user carries no identity fields: an untouched empty one is
-      // unknown here, not cleared, and must not blank the server's value.
-      for (const field of ['realName', 'idCard'] as const) {
-        if (shownUser?.[field] !== undefined || typed.current.has(field)) fields[field] = form[field].trim();
-      }
-      const result = await AuthService.updateUser(fields);
-      if (result.success) {
-        if (result.user) {
-          setShownUser(result.user);
-          typed.current.clear();
-          setForm(formFromUser(result.user));
-          if (onUserUpdate) await onUserUpdate();
+  const handleUpdateUserInfo = useCallback(
+    () =>
+      runEdit(async () => {
+        const fields: ProfileUpdate = { displayName: form.displayName.trim(), phone: form.phone.trim() };
+        // The device's copy of the user carries no identity fields: an untouched empty one is
+        // unknown here, not cleared, and must not blank the server's value.
+        for (const field of ['realName', 'idCard'] as const) {
+          if (shownUser?.[field] !== undefined || typed.current.has(field)) fields[field] = form[field].trim();
         }
-        setEditShown(false);
-        showAlert(t('common.success'), t('profile.userInfoUpdateSuccess'));
-      } else {
-        showAlert(t('common.error'), result.message || t('profile.updateFailed'));
-      }
-    } finally {
-      setBusy(false);
-    }
-  }, [form, onUserUpdate, shownUser, showAlert]);
+        const result = await AuthService.updateUser(fields);
+        if (result.success) {
+          if (result.user) {
+            setShownUser(result.user);
+            typed.current.clear();
+            setForm(formFromUser(result.user));
+            if (onUserUpdate) await onUserUpdate();
+          }
+          setEditShown(false);
+          showAlert(t('common.success'), t('profile.userInfoUpdateSuccess'));
+        } else {
+          showAlert(t('common.error'), result.message || t('profile.updateFailed'));
+        }
+      }),
+    [form, onUserUpdate, runEdit, shownUser, showAlert],
+  );
 
   const rebindEmail = useCallback(() => {
     setEditShown(false);

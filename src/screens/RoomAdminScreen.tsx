@@ -1,9 +1,9 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Icon } from '../components/Icon';
 import { ScreenTitle } from '../components/ScreenTitle';
-import { useMountedGuard } from '../hooks/useMountedGuard';
+import { useServiceAction } from '../hooks/useServiceAction';
 import { useServiceLoad } from '../hooks/useServiceLoad';
 import { t } from '../i18n';
 import { bannerColors, type BannerColors } from '../theme/banner';
@@ -48,9 +48,9 @@ export default function RoomAdminScreen({ navigation, route, themeColors }: Room
   const notice = bannerColors({ ...NOTICE, text: colors.text }, colors);
   const roomId = route.params.roomId ?? '';
   const roomName = (route.params.room as RoomRecord | undefined)?.roomName;
-  const [uploading, setUploading] = useState(false);
+  const upload = useServiceAction();
+  const uploading = upload.busy;
   const selectedFile = useRef<PickedDocument | null>(null);
-  const stillMounted = useMountedGuard();
 
   const showLoginExpired = useCallback(
     () =>
@@ -88,24 +88,24 @@ export default function RoomAdminScreen({ navigation, route, themeColors }: Room
       showSystemAlert(t('common.error'), t('room.customAdmin.noFileSelected'));
       return;
     }
-    setUploading(true);
-    try {
-      const html = await readText(file.uri).catch((error: unknown) => {
-        // The file system's text stays in the log.
-        console.error('读取文件失败:', error);
-        throw new Error(t('room.customAdmin.uploadFailed'));
-      });
-      await CustomAdminPageService.uploadCustomPage(roomId, html);
-      showSystemAlert(t('common.success'), t('room.customAdmin.uploadSuccess'));
-      selectedFile.current = null;
-      await loadPageStatus();
-    } catch (error) {
-      console.error('上传失败:', error);
-      if (isLoginExpired(error)) showLoginExpired();
-      else showSystemAlert(t('common.error'), messageOrEmpty(error) || t('room.customAdmin.uploadFailed'));
-    } finally {
-      if (stillMounted()) setUploading(false);
-    }
+    // The alerts are the system's own: they tell how the upload went even once the screen has gone.
+    await upload.run(async () => {
+      try {
+        const html = await readText(file.uri).catch((error: unknown) => {
+          // The file system's text stays in the log.
+          console.error('读取文件失败:', error);
+          throw new Error(t('room.customAdmin.uploadFailed'));
+        });
+        await CustomAdminPageService.uploadCustomPage(roomId, html);
+        showSystemAlert(t('common.success'), t('room.customAdmin.uploadSuccess'));
+        selectedFile.current = null;
+        await loadPageStatus();
+      } catch (error) {
+        console.error('上传失败:', error);
+        if (isLoginExpired(error)) showLoginExpired();
+        else showSystemAlert(t('common.error'), messageOrEmpty(error) || t('room.customAdmin.uploadFailed'));
+      }
+    });
   };
 
   const handleSelectFile = async () => {

@@ -1,24 +1,21 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useReducer } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { Icon } from '../components/Icon';
-import { AddServerForm, EMPTY_SERVER_FORM, type AddServerFormRecord } from '../components/servers/AddServerForm';
+import { AddServerForm, type AddServerFormRecord } from '../components/servers/AddServerForm';
 import { ServerCard } from '../components/servers/ServerCard';
 import {
   AgreementDialog,
-  HIDDEN_ALERT,
   MigrationView,
   ProviderPicker,
   RealNameDialog,
   ScreenAlert,
   ShareKeyDialog,
-  type RealNameFields,
   type ScreenAlertButton,
-  type ScreenAlertState,
 } from '../components/servers/ServerDialogs';
 import { ParentServerSelectorModal, ServerLevelBadge } from '../components/servers/ServerWidgets';
 import { ScreenTitle } from '../components/ScreenTitle';
-import { useMountedGuard } from '../hooks/useMountedGuard';
+import { useServiceAction } from '../hooks/useServiceAction';
 import { useServiceLoad } from '../hooks/useServiceLoad';
 import { t } from '../i18n';
 import { copyText } from '../platform/clipboard';
@@ -28,10 +25,11 @@ import ServerManagementService from '../services/ServerManagementService';
 import { bannerColors, type BannerColors } from '../theme/banner';
 import { textOn } from '../theme/contrast';
 import { themedStyles } from '../theme/styles';
-import type { JoinedServerRecord, MigrationProgress } from '../types/server';
+import type { JoinedServerRecord } from '../types/server';
 import type { ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
 import { messageOf } from '../utils/errorMessage';
+import { FIRST_LOOK, serverConfigReducer } from './servers/serverConfigState';
 
 export interface ServerConfigScreenProps {
   /** Back to the screen the user came from. */
@@ -45,8 +43,6 @@ const TAG = '[ServerConfig]';
 const ADD_SERVER_LEVEL = 3;
 // Shown as it stands in every language.
 const NO_SHARE_KEY_MESSAGE = '该服务器没有分享密钥。\n\n可能原因：服务器配置不完整。\n\n请尝试重新创建服务器。';
-const EMPTY_REAL_NAME: RealNameFields = { realName: '', idCardNumber: '' };
-const NO_TICKS = [false, false, false, false];
 // The cooldown notice as a light theme draws it; `bannerColors` fits it to the theme.
 const COOLDOWN_NOTICE: BannerColors = { strip: '#fff3e0', edge: '#e65100', text: '#e65100' };
 
@@ -76,29 +72,18 @@ function maskIdNumber(id: string): string {
 
 export default function ServerConfigScreen({ onBack, navigation, themeColors, currentUser }: ServerConfigScreenProps) {
   const styles = makeStyles(themeColors);
+  const [state, dispatch] = useReducer(serverConfigReducer, FIRST_LOOK);
+  const { alert, form, importKey, importRealName, ticks, pending, open } = state;
   // A create or an import in flight; the first look waits for the services to start.
-  const [busy, setBusy] = useState(false);
-  const [alert, setAlert] = useState<ScreenAlertState>(HIDDEN_ALERT);
-  const [formShown, setFormShown] = useState(false);
-  const [form, setForm] = useState<AddServerFormRecord>(EMPTY_SERVER_FORM);
-  const [providerPickerShown, setProviderPickerShown] = useState(false);
-  const [parentSelectorShown, setParentSelectorShown] = useState(false);
-  const [shareDialogShown, setShareDialogShown] = useState(false);
-  const [shareKey, setShareKey] = useState('');
-  const [importKey, setImportKey] = useState('');
-  const [realNameShown, setRealNameShown] = useState(false);
-  const [importRealName, setImportRealName] = useState<RealNameFields>(EMPTY_REAL_NAME);
-  const [agreementShown, setAgreementShown] = useState(false);
-  const [ticks, setTicks] = useState<boolean[]>(NO_TICKS);
-  const [pending, setPending] = useState<{ id: string | null; name: string }>({ id: null, name: '' });
-  const [migrationShown, setMigrationShown] = useState(false);
-  const [progress, setProgress] = useState<MigrationProgress | null>(null);
-  const stillMounted = useMountedGuard();
+  const work = useServiceAction();
+  const switching = useServiceAction();
+  // Setting the default and deleting, from the cards, may run side by side.
+  const cardActions = useServiceAction({ overlap: 'parallel' });
 
   const showAlert = useCallback((title: string, message: string, buttons?: ScreenAlertButton[]) => {
-    setAlert({ visible: true, title, message, buttons: buttons ?? [{ text: t('common.confirm') }] });
+    dispatch({ type: 'showAlert', title, message, buttons: buttons ?? [{ text: t('common.confirm') }] });
   }, []);
-  const hideAlert = useCallback(() => setAlert(HIDDEN_ALERT), []);
+  const hideAlert = useCallback(() => dispatch({ type: 'hideAlert' }), []);
 
   // A list that cannot be read is logged and the one shown stays.
   const readServerList = useCallback((held: ServerList) => {
@@ -126,7 +111,7 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
       onError: (error) => showAlert(t('common.error'), `${t('serverConfig.initFailed')}: ${messageOf(error)}`),
     },
   );
-  const loading = starting || busy;
+  const loading = starting || work.busy;
 
   const loadServerList = useCallback(() => setServerList(readServerList), [readServerList, setServerList]);
 
@@ -136,12 +121,22 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
   // ---- Cards ----
 
   const handleSetDefault = async (id: string, name: string) => {
-    try {
-      await ServerManagementService.setAsDefaultServer(id);
+    const outcome = await cardActions.run(() => ServerManagementService.setAsDefaultServer(id));
+    if (outcome.status === 'done') {
       loadServerList();
       showAlert(t('common.success'), t('serverConfig.setDefaultSuccess', { name }));
-    } catch (error) {
-      showAlert(t('common.error'), messageOf(error));
+    } else if (outcome.status === 'failed') {
+      showAlert(t('common.error'), messageOf(outcome.error));
+    }
+  };
+
+  const deleteServer = async (id: string) => {
+    const outcome = await cardActions.run(() => ServerManagementService.deleteServer(id));
+    if (outcome.status === 'done') {
+      loadServerList();
+      showAlert(t('common.success'), t('serverConfig.deleteSuccess'));
+    } else if (outcome.status === 'failed') {
+      showAlert(t('common.error'), messageOf(outcome.error));
     }
   };
 
@@ -152,15 +147,7 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
         text: t('common.delete'),
         onPress: () => {
           hideAlert();
-          void (async () => {
-            try {
-              await ServerManagementService.deleteServer(id);
-              loadServerList();
-              showAlert(t('common.success'), t('serverConfig.deleteSuccess'));
-            } catch (error) {
-              showAlert(t('common.error'), messageOf(error));
-            }
-          })();
+          void deleteServer(id);
         },
       },
     ]);
@@ -169,23 +156,24 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
   // ---- Switching ----
 
   const executeSwitchServer = async (id: string, name: string, agreementAccepted: boolean = false) => {
-    setMigrationShown(true);
-    setProgress({ step: 'start', progress: 0, message: t('serverConfig.preparingSwitch') });
-    try {
-      const result = await ServerManagementService.switchServer(id, agreementAccepted);
-      await DataMigrationService.migrateToServer(result.oldServerId, result.newServerId, (next) => {
-        if (stillMounted()) setProgress(next);
+    const outcome = await switching.run(async ({ signal }) => {
+      dispatch({
+        type: 'migrationStarted',
+        progress: { step: 'start', progress: 0, message: t('serverConfig.preparingSwitch') },
       });
-      loadServerList();
-      setMigrationShown(false);
-      setProgress(null);
+      const result = await ServerManagementService.switchServer(id, agreementAccepted);
+      await DataMigrationService.migrateToServer(result.oldServerId, result.newServerId, (progress) => {
+        if (!signal.aborted) dispatch({ type: 'migrationProgress', progress });
+      });
+    });
+    if (outcome.status === 'dropped') return;
+    // A switch that went through stays: the list shows the server the service is on now.
+    loadServerList();
+    dispatch({ type: 'migrationEnded' });
+    if (outcome.status === 'done') {
       showAlert(t('serverConfig.switchSuccess'), t('serverConfig.switchSuccessMessage', { name }));
-    } catch (error) {
-      // A switch that went through stays: the list shows the server the service is on now.
-      loadServerList();
-      setMigrationShown(false);
-      setProgress(null);
-      showAlert(t('serverConfig.switchFailed'), messageOf(error));
+    } else {
+      showAlert(t('serverConfig.switchFailed'), messageOf(outcome.error));
     }
   };
 
@@ -207,14 +195,12 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
       ]);
       return;
     }
-    setPending({ id, name });
-    setTicks(NO_TICKS);
-    setAgreementShown(true);
+    dispatch({ type: 'askAgreement', id, name });
   };
 
   const handleConfirmResponsibility = () => {
     if (!ticks.every(Boolean) || pending.id === null) return;
-    setAgreementShown(false);
+    dispatch({ type: 'close', dialog: 'agreement' });
     void executeSwitchServer(pending.id, pending.name, true);
   };
 
@@ -225,13 +211,12 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
       showAlert(t('common.levelRequired'), t('serverConfig.needLevel3', { level: ADD_SERVER_LEVEL }));
       return;
     }
-    setFormShown(true);
+    dispatch({ type: 'showForm', shown: true });
   };
 
   const createServer = async (record: AddServerFormRecord) => {
-    setBusy(true);
-    try {
-      const reply = await ServerManagementService.createServer({
+    const outcome = await work.run(() =>
+      ServerManagementService.createServer({
         name: record.name.trim(),
         parentServerId: record.parentServerId ?? undefined,
         mongoUri: record.mongoUri.trim(),
@@ -241,18 +226,17 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
         description: record.description.trim(),
         realName: record.realName.trim(),
         idCardNumber: record.idCardNumber.trim(),
-      });
-      setForm(EMPTY_SERVER_FORM);
-      setFormShown(false);
+      }),
+    );
+    if (outcome.status === 'done') {
+      dispatch({ type: 'created' });
       loadServerList();
       showAlert(
         t('serverConfig.createSuccess'),
-        t('serverConfig.createSuccessMessage', { name: String(reply.name ?? '') }),
+        t('serverConfig.createSuccessMessage', { name: String(outcome.value.name ?? '') }),
       );
-    } catch (error) {
-      showAlert(t('serverConfig.createFailed'), messageOf(error));
-    } finally {
-      if (stillMounted()) setBusy(false);
+    } else if (outcome.status === 'failed') {
+      showAlert(t('serverConfig.createFailed'), messageOf(outcome.error));
     }
   };
 
@@ -304,8 +288,7 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
         return;
       }
       if (typeof current.shareKey === 'string' && current.shareKey !== '') {
-        setShareKey(current.shareKey);
-        setShareDialogShown(true);
+        dispatch({ type: 'showShareKey', shareKey: current.shareKey });
         return;
       }
       showAlert(t('common.error'), NO_SHARE_KEY_MESSAGE);
@@ -315,7 +298,7 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
   };
 
   const handleCopyShareKey = async () => {
-    await copyText(shareKey);
+    await copyText(state.shareKey);
     showAlert(t('common.success'), t('serverConfig.keyCopied'));
   };
 
@@ -325,7 +308,7 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
       showAlert(t('common.error'), t('serverConfig.enterShareKey'));
       return;
     }
-    if (ServerManagementService.parseShareKey(key)) setRealNameShown(true);
+    if (ServerManagementService.parseShareKey(key)) dispatch({ type: 'open', dialog: 'realName' });
     else showAlert(t('common.error'), t('serverConfig.invalidShareKeyFormat'));
   };
 
@@ -334,33 +317,31 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
     if (realName.trim() === '') return showAlert(t('common.error'), t('serverConfig.realNameRequired'));
     if (idCardNumber.trim() === '') return showAlert(t('common.error'), t('serverConfig.idNumberRequired'));
     if (idCardNumber.length !== 18) return showAlert(t('common.error'), t('serverConfig.idNumberInvalid'));
-    setBusy(true);
-    setRealNameShown(false);
-    try {
-      const reply = await ServerManagementService.importServerByKey(
+    dispatch({ type: 'close', dialog: 'realName' });
+    const outcome = await work.run(() =>
+      ServerManagementService.importServerByKey(
         importKey.trim(),
         t('serverConfig.importedServerName'),
         realName.trim(),
         idCardNumber.trim(),
-      );
-      setImportKey('');
-      setImportRealName(EMPTY_REAL_NAME);
+      ),
+    );
+    if (outcome.status === 'done') {
+      dispatch({ type: 'imported' });
       loadServerList();
       showAlert(
         t('serverConfig.importSuccess'),
-        t('serverConfig.importSuccessMessage', { name: String(reply.name ?? '') }),
+        t('serverConfig.importSuccessMessage', { name: String(outcome.value.name ?? '') }),
       );
-    } catch (error) {
-      showAlert(t('serverConfig.importFailed'), messageOf(error));
-    } finally {
-      if (stillMounted()) setBusy(false);
+    } else if (outcome.status === 'failed') {
+      showAlert(t('serverConfig.importFailed'), messageOf(outcome.error));
     }
     return undefined;
   };
 
   // ---- Layout ----
 
-  const current = useMemo(() => servers.find((server) => server.id === currentServerId), [servers, currentServerId]);
+  const current = servers.find((server) => server.id === currentServerId);
   const others = servers.filter((server) => server.id !== currentServerId);
   const onBuiltIn = currentServerId === 'default';
   const builtInCard = {
@@ -461,14 +442,14 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
           </View>
         )}
 
-        {formShown ? (
+        {state.formShown ? (
           <AddServerForm
             form={form}
             servers={servers}
-            onChange={setForm}
-            onOpenParent={() => setParentSelectorShown(true)}
-            onOpenProvider={() => setProviderPickerShown(true)}
-            onClose={() => setFormShown(false)}
+            onChange={(edited) => dispatch({ type: 'editForm', form: edited })}
+            onOpenParent={() => dispatch({ type: 'open', dialog: 'parentSelector' })}
+            onOpenProvider={() => dispatch({ type: 'open', dialog: 'providerPicker' })}
+            onClose={() => dispatch({ type: 'showForm', shown: false })}
             onSubmit={handleAddServer}
             themeColors={themeColors}
           />
@@ -511,7 +492,7 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
         <TextInput
           style={styles.input}
           value={importKey}
-          onChangeText={setImportKey}
+          onChangeText={(text) => dispatch({ type: 'typeImportKey', text })}
           autoCapitalize="none"
           autoCorrect={false}
           placeholder={t('serverConfig.shareKeyPlaceholder')}
@@ -540,52 +521,46 @@ export default function ServerConfigScreen({ onBack, navigation, themeColors, cu
       </ScrollView>
 
       <ShareKeyDialog
-        visible={shareDialogShown}
-        shareKey={shareKey}
+        visible={open.shareKey}
+        shareKey={state.shareKey}
         onCopy={() => void handleCopyShareKey()}
-        onClose={() => setShareDialogShown(false)}
+        onClose={() => dispatch({ type: 'close', dialog: 'shareKey' })}
         themeColors={themeColors}
       />
       <AgreementDialog
-        visible={agreementShown}
+        visible={open.agreement}
         content={agreement.content}
         items={agreement.checkboxItems}
         ticks={ticks}
-        onToggle={(index) => setTicks((old) => old.map((tick, i) => (i === index ? !tick : tick)))}
-        onCancel={() => {
-          setAgreementShown(false);
-          setTicks(NO_TICKS);
-        }}
-        onBack={() => setAgreementShown(false)}
+        onToggle={(index) => dispatch({ type: 'toggleTick', index })}
+        onCancel={() => dispatch({ type: 'cancelAgreement' })}
+        onBack={() => dispatch({ type: 'close', dialog: 'agreement' })}
         onAgree={handleConfirmResponsibility}
         themeColors={themeColors}
       />
       <RealNameDialog
-        visible={realNameShown}
+        visible={open.realName}
         fields={importRealName}
-        onChange={setImportRealName}
-        onCancel={() => {
-          setRealNameShown(false);
-          setImportRealName(EMPTY_REAL_NAME);
-        }}
-        onBack={() => setRealNameShown(false)}
+        onChange={(fields) => dispatch({ type: 'editRealName', fields })}
+        onCancel={() => dispatch({ type: 'cancelRealName' })}
+        onBack={() => dispatch({ type: 'close', dialog: 'realName' })}
         onConfirm={() => void handleConfirmImport()}
         themeColors={themeColors}
       />
       <ProviderPicker
-        visible={providerPickerShown}
+        visible={open.providerPicker}
         selected={form.provider}
-        onSelect={(provider) => setForm((old) => ({ ...old, provider }))}
-        onClose={() => setProviderPickerShown(false)}
+        onSelect={(provider) => dispatch({ type: 'pickProvider', provider })}
+        onClose={() => dispatch({ type: 'close', dialog: 'providerPicker' })}
         themeColors={themeColors}
       />
-      <MigrationView visible={migrationShown} progress={progress} themeColors={themeColors} />
+      <MigrationView visible={open.migration} progress={state.progress} themeColors={themeColors} />
       <ScreenAlert alert={alert} onHide={hideAlert} themeColors={themeColors} />
       <ParentServerSelectorModal
-        visible={parentSelectorShown}
+        visible={open.parentSelector}
         servers={servers}
-        onSelect={(parentServerId) => setForm((old) => ({ ...old, parentServerId }))}
-        onClose={() => setParentSelectorShown(false)}
+        onSelect={(parentServerId) => dispatch({ type: 'pickParent', parentServerId })}
+        onClose={() => dispatch({ type: 'close', dialog: 'parentSelector' })}
         themeColors={themeColors}
       />
     </View>

@@ -13,7 +13,8 @@ import CustomAlert from '../components/CustomAlert';
 import { Icon } from '../components/Icon';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { useGeoTranslation } from '../hooks/useGeoTranslation';
-import { useMountedGuard } from '../hooks/useMountedGuard';
+import { useDelayedSteps } from '../hooks/useDelayedSteps';
+import { useServiceAction } from '../hooks/useServiceAction';
 import { useServiceLoad } from '../hooks/useServiceLoad';
 import { t } from '../i18n';
 import { copyText } from '../platform/clipboard';
@@ -84,14 +85,17 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
   const [draft] = useState(() => (draftKey ? DraftStore.read(draftKey) : null));
   const [input, setInput] = useState(draft?.text ?? '');
   const [currentUser, setCurrentUser] = useState<SignedInUser | null>(null);
-  const [submitting, setSubmitting] = useState(false);
   const [replyTarget, setReplyTarget] = useState<CommentRecord | null>(draft?.replyTo ?? null);
   const [aiDialogOpen, setAiDialogOpen] = useState(false);
   const [menuTarget, setMenuTarget] = useState<CommentRecord | null>(null);
   const [menuPoint, setMenuPoint] = useState({ x: 0, y: 0 });
-  const stillMounted = useMountedGuard();
-  // Taken at the press, before the checks that come ahead of the submitting state.
-  const sending = useRef(false);
+  // From the press on, the checks and the post, one at a time; the submitting look starts with the review.
+  const sending = useServiceAction();
+  const posting = useServiceAction();
+  const submitting = posting.busy;
+  // Copies, deletes and reports from the menu may run side by side.
+  const menuActions = useServiceAction({ overlap: 'parallel' });
+  const { later } = useDelayedSteps();
   const list = useRef<FlatList<CommentRecord>>(null);
   const inputRef = useRef<TextInput>(null);
   // A reply's input takes the focus once the menu's window is gone.
@@ -99,11 +103,9 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
 
   const scrollToEndLater = useCallback(
     (ms: number) => {
-      setTimeout(() => {
-        if (stillMounted()) list.current?.scrollToEnd({ animated: true });
-      }, ms);
+      later(ms, () => list.current?.scrollToEnd({ animated: true }));
     },
-    [stillMounted],
+    [later],
   );
 
   // A task that is not found keeps the one shown; every load, a refresh too, shows the loading view.
@@ -158,64 +160,55 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
 
   const checkAIConfig = async () => (await loadReviewService()).hasUserConfiguredAI();
 
-  const submit = async () => {
-    if (!currentUser) {
-      CustomAlert.alert(t('comments.loginRequired'), t('comments.loginToComment'));
-      return;
-    }
-    if (input.trim() === '') {
-      CustomAlert.alert(t('common.error'), t('comments.emptyComment'));
-      return;
-    }
-    if (!(await checkAIConfig())) {
-      if (stillMounted()) setAiDialogOpen(true);
-      return;
-    }
-    const limit = await CommentLimitService.canAddComment(currentUser.id);
-    if (!stillMounted()) return;
-    if (!limit.allowed) {
-      CustomAlert.alert(t('common.error'), limit.message);
-      return;
-    }
-    setSubmitting(true);
-    try {
-      const verdict = await (await loadReviewService()).reviewComment(input);
-      if (!stillMounted()) return;
-      if (!verdict.approved) {
-        setSubmitting(false);
-        CustomAlert.alert(t('comments.reviewFailed'), verdict.reason || t('comments.reviewFailedMessage'), [
-          { text: t('common.confirm') },
-        ]);
-        return;
-      }
-      await TaskService.addTaskComment(taskId ?? '', input);
-      if (!stillMounted()) return;
+  /** The review, the post and the reloads after it, in the submitting look; the messages follow once it has ended. */
+  const post = async (text: string) => {
+    const posted = await posting.run(async ({ step }) => {
+      const verdict = await step(loadReviewService().then((review) => review.reviewComment(text)));
+      if (!verdict.approved) return verdict;
+      await step(TaskService.addTaskComment(taskId ?? '', text));
       await loadComments();
       try {
         await AuthService.refreshUserFromServer();
       } catch (error) {
         console.warn('[TaskComments] 刷新用户信息失败:', messageOf(error));
       }
-      if (!stillMounted()) return;
+      return verdict;
+    });
+    if (posted.status === 'failed') {
+      if (isLoginExpired(posted.error)) showLoginExpired();
+      else CustomAlert.alert(t('common.error'), failureText(posted.error) || t('comments.postFailed'));
+    } else if (posted.status === 'done' && !posted.value.approved) {
+      CustomAlert.alert(t('comments.reviewFailed'), posted.value.reason || t('comments.reviewFailedMessage'), [
+        { text: t('common.confirm') },
+      ]);
+    } else if (posted.status === 'done') {
       setInput('');
       setReplyTarget(null);
-      setSubmitting(false);
-    } catch (error) {
-      if (!stillMounted()) return;
-      setSubmitting(false);
-      if (isLoginExpired(error)) showLoginExpired();
-      else CustomAlert.alert(t('common.error'), failureText(error) || t('comments.postFailed'));
     }
   };
 
   const handleSubmitComment = async () => {
-    if (sending.current) return;
-    sending.current = true;
-    try {
-      await submit();
-    } finally {
-      sending.current = false;
-    }
+    const sent = await sending.run(async ({ step }) => {
+      if (!currentUser) {
+        CustomAlert.alert(t('comments.loginRequired'), t('comments.loginToComment'));
+        return;
+      }
+      if (input.trim() === '') {
+        CustomAlert.alert(t('common.error'), t('comments.emptyComment'));
+        return;
+      }
+      if (!(await step(checkAIConfig()))) {
+        setAiDialogOpen(true);
+        return;
+      }
+      const limit = await step(CommentLimitService.canAddComment(currentUser.id));
+      if (!limit.allowed) {
+        CustomAlert.alert(t('common.error'), limit.message);
+        return;
+      }
+      await post(input);
+    });
+    if (sent.status === 'failed') console.warn('[TaskComments] 发表评论失败:', messageOf(sent.error));
   };
 
   // ---- the options menu ----
@@ -229,7 +222,6 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
   }, []);
 
   const handleReply = (comment: CommentRecord) => {
-    if (!stillMounted()) return;
     setReplyTarget(comment);
     setInput(replyPrefix(comment.username));
     // Android's menu has no onDismiss and goes with `visible`; elsewhere it fades out holding the
@@ -242,35 +234,37 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
   const handleMenuGone = () => {
     if (!focusAfterMenu.current) return;
     focusAfterMenu.current = false;
-    if (stillMounted()) inputRef.current?.focus();
+    // Once the screen has gone the input's ref is empty.
+    inputRef.current?.focus();
   };
 
   const handleCopyComment = async () => {
     const target = menuTarget;
     if (!target) return;
-    let copied = false;
-    try {
-      copied = await copyText(target.content);
-      if (!copied) console.warn('[TaskComments] 复制到剪贴板失败');
-    } catch (error) {
-      console.warn('[TaskComments] 复制到剪贴板失败:', messageOf(error));
-    }
-    if (!stillMounted()) return;
-    if (copied) CustomAlert.alert(t('common.success'), t('comments.copiedToClipboard'));
+    const copy = await menuActions.run(async () => {
+      try {
+        const copied = await copyText(target.content);
+        if (!copied) console.warn('[TaskComments] 复制到剪贴板失败');
+        return copied;
+      } catch (error) {
+        console.warn('[TaskComments] 复制到剪贴板失败:', messageOf(error));
+        return false;
+      }
+    });
+    if (copy.status !== 'done') return;
+    if (copy.value) CustomAlert.alert(t('common.success'), t('comments.copiedToClipboard'));
     closeMenu();
   };
 
   const deleteConfirmed = async (target: CommentRecord) => {
-    try {
-      await TaskService.deleteComment(taskId ?? '', target.id);
-      if (!stillMounted()) return;
+    const deleted = await menuActions.run(async ({ step }) => {
+      await step(TaskService.deleteComment(taskId ?? '', target.id));
       await loadComments();
-      if (stillMounted()) CustomAlert.alert(t('common.success'), t('comments.deleteSuccess'));
-    } catch (error) {
-      if (!stillMounted()) return;
-      if (isLoginExpired(error)) showLoginExpired();
-      else CustomAlert.alert(t('common.error'), noReplyText(error) ?? t('comments.deleteFailed'));
-    }
+    });
+    if (deleted.status === 'done') CustomAlert.alert(t('common.success'), t('comments.deleteSuccess'));
+    else if (deleted.status === 'failed' && isLoginExpired(deleted.error)) showLoginExpired();
+    else if (deleted.status === 'failed')
+      CustomAlert.alert(t('common.error'), noReplyText(deleted.error) ?? t('comments.deleteFailed'));
   };
 
   const handleDeleteComment = () => {
@@ -284,21 +278,17 @@ export default function TaskCommentsScreen({ route, onNavigate, themeColors }: T
   };
 
   const reportConfirmed = async (target: CommentRecord) => {
-    try {
-      const reply = await apiClient.post<CommentReportOutcome>(CommentEndpoints.REPORT(taskId ?? '', target.id), {});
-      if (!stillMounted()) return;
-      if (reply.success !== true) {
-        CustomAlert.alert(t('common.error'), reply.message || t('comments.reportFailed'));
-        return;
-      }
-      CustomAlert.alert(t('common.success'), reportOutcomeMessage(reply), [
-        {
-          text: t('common.confirm'),
-          onPress: () => void loadComments(),
-        },
+    const reported = await menuActions.run(() =>
+      apiClient.post<CommentReportOutcome>(CommentEndpoints.REPORT(taskId ?? '', target.id), {}),
+    );
+    if (reported.status === 'failed') {
+      CustomAlert.alert(t('common.error'), failureText(reported.error) || t('comments.reportFailed'));
+    } else if (reported.status === 'done' && reported.value.success !== true) {
+      CustomAlert.alert(t('common.error'), reported.value.message || t('comments.reportFailed'));
+    } else if (reported.status === 'done') {
+      CustomAlert.alert(t('common.success'), reportOutcomeMessage(reported.value), [
+        { text: t('common.confirm'), onPress: () => void loadComments() },
       ]);
-    } catch (error) {
-      if (stillMounted()) CustomAlert.alert(t('common.error'), failureText(error) || t('comments.reportFailed'));
     }
   };
 

@@ -20,7 +20,8 @@ import { BanBanner, StatusBanner, WarningBanner } from '../components/taskDetail
 import { VoteBlock, type OwnVote, type VoteBlockHandle } from '../components/taskDetail/VoteBlock';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { useGeoTranslation } from '../hooks/useGeoTranslation';
-import { useMountedGuard } from '../hooks/useMountedGuard';
+import { useDelayedSteps } from '../hooks/useDelayedSteps';
+import { useServiceAction } from '../hooks/useServiceAction';
 import { useServiceLoad } from '../hooks/useServiceLoad';
 import { t } from '../i18n';
 import { mediaLibrary } from '../platform/mediaLibrary';
@@ -119,30 +120,29 @@ export default function TaskDetailScreen({ route, onNavigate, onBack, themeColor
   const [sheetOpen, setSheetOpen] = useState(false);
   const [toast, setToast] = useState({ visible: false, message: '' });
   const [pendingAttachment, setPendingAttachment] = useState<Attachment | null>(null);
-  const stillMounted = useMountedGuard();
-  const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const voteBusy = useRef(false);
-  const acceptBusy = useRef(false);
-  const selectBusy = useRef(false);
+  const { later } = useDelayedSteps();
+  const hideToastLater = useRef(() => {});
+  // One vote, one accept (its permission check and its confirmed request) and one choice at a time.
+  // The alerts are the shared alert component's: they still show, and their buttons still act, once
+  // the screen has gone; its own state and toast are left alone then.
+  const voting = useServiceAction();
+  const accepting = useServiceAction();
+  const selecting = useServiceAction();
+  const asking = useServiceAction({ overlap: 'parallel' });
   const voteBlock = useRef<VoteBlockHandle>(null);
   const scrollY = useRef(new Animated.Value(0)).current;
 
   const displayToast = useCallback(
     (message: string) => {
-      if (!stillMounted()) return;
-      if (toastTimer.current) clearTimeout(toastTimer.current);
+      hideToastLater.current();
       setToast({ visible: true, message });
-      toastTimer.current = setTimeout(() => {
-        toastTimer.current = null;
-        if (stillMounted()) setToast((shown) => ({ ...shown, visible: false }));
-      }, TOAST_MS);
+      hideToastLater.current = later(TOAST_MS, () => setToast((shown) => ({ ...shown, visible: false })));
     },
-    [stillMounted],
+    [later],
   );
 
   const hideToast = useCallback(() => {
-    if (toastTimer.current) clearTimeout(toastTimer.current);
-    toastTimer.current = null;
+    hideToastLater.current();
     setToast((shown) => ({ ...shown, visible: false }));
   }, []);
 
@@ -174,9 +174,9 @@ export default function TaskDetailScreen({ route, onNavigate, onBack, themeColor
 
   const showTask = useCallback(
     (record: TaskRecord | null) => {
-      if (record && stillMounted()) setDetail((held) => ({ ...held, task: withDefaults(record) }));
+      if (record) setDetail((held) => ({ ...held, task: withDefaults(record) }));
     },
-    [setDetail, stillMounted],
+    [setDetail],
   );
 
   // The screen starts once per showing; the shell mounts it anew for each.
@@ -190,9 +190,6 @@ export default function TaskDetailScreen({ route, onNavigate, onBack, themeColor
   useEffect(() => {
     setUser(signedInUser());
     void open();
-    return () => {
-      if (toastTimer.current) clearTimeout(toastTimer.current);
-    };
   }, []);
 
   const refreshUser = async (silentExpiry: boolean) => {
@@ -211,122 +208,111 @@ export default function TaskDetailScreen({ route, onNavigate, onBack, themeColor
       displayToast(t('taskDetail.loginRequired'));
       return;
     }
-    if (!task || voteBusy.current) return;
-    voteBusy.current = true;
-    try {
+    if (!task) return;
+    const taskId = task.id;
+    const outcome = await voting.run(async ({ step }) => {
       const permission =
         type === 'like'
-          ? await VoteLimitService.canLike(user.id, task.id)
-          : await VoteLimitService.canDislike(user.id, task.id);
+          ? await VoteLimitService.canLike(user.id, taskId)
+          : await VoteLimitService.canDislike(user.id, taskId);
       if (!permission.allowed) {
         displayToast(permission.message);
         return;
       }
-      showTask(await TaskService.voteTask(task.id, type));
-      await refreshUser(false);
-      if (!stillMounted()) return;
+      showTask(await TaskService.voteTask(taskId, type));
+      await step(refreshUser(false));
       if (type === 'like') voteBlock.current?.playLikeAnimation();
       else voteBlock.current?.playDislikeAnimation();
-    } catch (error) {
-      displayToast(messageOrEmpty(error) || t('taskDetail.voteFailed'));
-    } finally {
-      voteBusy.current = false;
-    }
+    });
+    if (outcome.status === 'failed') displayToast(messageOrEmpty(outcome.error) || t('taskDetail.voteFailed'));
   };
 
   // ---- accepting ----
 
-  const acceptConfirmed = async (taskId: string) => {
-    if (acceptBusy.current) return;
-    acceptBusy.current = true;
-    try {
-      let accepted: TaskRecord;
+  const acceptConfirmed = (taskId: string) =>
+    accepting.run(async () => {
       try {
-        accepted = await TaskService.acceptTask(taskId);
+        let accepted: TaskRecord;
+        try {
+          accepted = await TaskService.acceptTask(taskId);
+        } catch (error) {
+          CustomAlert.alert(t('taskDetail.acceptFailed'), messageOrEmpty(error) || t('taskDetail.operationFailed'));
+          return;
+        }
+        showTask(accepted);
+        setDetail((held) => ({ ...held, isAcceptor: true }));
+        await refreshUser(false);
+        CustomAlert.alert(
+          t('taskDetail.acceptSuccess'),
+          t('taskDetail.acceptorCount', { count: accepted.acceptors?.length ?? 0 }),
+          [{ text: t('common.confirm') }],
+        );
       } catch (error) {
-        CustomAlert.alert(t('taskDetail.acceptFailed'), messageOrEmpty(error) || t('taskDetail.operationFailed'));
-        return;
+        CustomAlert.alert(t('common.error'), messageOrEmpty(error) || t('taskDetail.operationFailed'));
       }
-      showTask(accepted);
-      if (stillMounted()) setDetail((held) => ({ ...held, isAcceptor: true }));
-      await refreshUser(false);
-      CustomAlert.alert(
-        t('taskDetail.acceptSuccess'),
-        t('taskDetail.acceptorCount', { count: accepted.acceptors?.length ?? 0 }),
-        [{ text: t('common.confirm') }],
-      );
-    } catch (error) {
-      CustomAlert.alert(t('common.error'), messageOrEmpty(error) || t('taskDetail.operationFailed'));
-    } finally {
-      acceptBusy.current = false;
-    }
-  };
+    });
 
   const handleAcceptTask = async () => {
     if (!user) {
       displayToast(t('taskDetail.loginRequired'));
       return;
     }
-    if (!task || acceptBusy.current) return;
-    acceptBusy.current = true;
-    try {
-      const permission = await TrustScoreServiceV2.checkPermission(user.id, 'vote');
-      // A server out of reach refused nothing: the user is told it could not be reached.
-      if (!permission.allowed && permission.unreachable) {
-        CustomAlert.alert(t('taskDetail.acceptFailed'), t('errors.networkCheckConnection'));
-        return;
+    if (!task) return;
+    const taskId = task.id;
+    // The confirmation may be dismissed without a button, so the run ends once it shows.
+    await accepting.run(async () => {
+      try {
+        const permission = await TrustScoreServiceV2.checkPermission(user.id, 'vote');
+        // A server out of reach refused nothing: the user is told it could not be reached.
+        if (!permission.allowed && permission.unreachable) {
+          CustomAlert.alert(t('taskDetail.acceptFailed'), t('errors.networkCheckConnection'));
+          return;
+        }
+        if (!permission.allowed) {
+          CustomAlert.alert(t('taskDetail.permissionDenied'), permission.reason ?? '');
+          return;
+        }
+        CustomAlert.alert(t('taskDetail.confirmAccept'), t('taskDetail.acceptMessage'), [
+          { text: t('common.cancel'), style: 'cancel' },
+          { text: t('common.confirm'), onPress: () => void acceptConfirmed(taskId) },
+        ]);
+      } catch (error) {
+        CustomAlert.alert(t('common.error'), messageOrEmpty(error) || t('taskDetail.operationFailed'));
       }
-      if (!permission.allowed) {
-        CustomAlert.alert(t('taskDetail.permissionDenied'), permission.reason ?? '');
-        return;
-      }
-      const taskId = task.id;
-      CustomAlert.alert(t('taskDetail.confirmAccept'), t('taskDetail.acceptMessage'), [
-        { text: t('common.cancel'), style: 'cancel' },
-        { text: t('common.confirm'), onPress: () => void acceptConfirmed(taskId) },
-      ]);
-    } catch (error) {
-      CustomAlert.alert(t('common.error'), messageOrEmpty(error) || t('taskDetail.operationFailed'));
-    } finally {
-      // The confirmation may be dismissed without a button, so the guard ends once it shows.
-      acceptBusy.current = false;
-    }
+    });
   };
 
   // ---- choosing the completer ----
 
-  const selectConfirmed = async (taskId: string, acceptor: TaskAcceptor) => {
-    if (selectBusy.current) return;
-    selectBusy.current = true;
-    if (stillMounted()) setSheetOpen(false);
-    try {
-      let chosen: TaskRecord;
+  const selectConfirmed = (taskId: string, acceptor: TaskAcceptor) =>
+    selecting.run(async () => {
+      setSheetOpen(false);
       try {
-        chosen = await TaskService.selectCompleter(taskId, acceptor.userId);
-      } catch (error) {
-        if (isLoginExpired(error)) {
-          CustomAlert.alert(t('errors.loginExpired'), t('errors.loginExpiredPleaseRelogin'));
-        } else {
-          CustomAlert.alert(
-            t('taskDetail.selectCompleterFailed'),
-            messageOrEmpty(error) || t('taskDetail.selectCompleterError'),
-          );
+        let chosen: TaskRecord;
+        try {
+          chosen = await TaskService.selectCompleter(taskId, acceptor.userId);
+        } catch (error) {
+          if (isLoginExpired(error)) {
+            CustomAlert.alert(t('errors.loginExpired'), t('errors.loginExpiredPleaseRelogin'));
+          } else {
+            CustomAlert.alert(
+              t('taskDetail.selectCompleterFailed'),
+              messageOrEmpty(error) || t('taskDetail.selectCompleterError'),
+            );
+          }
+          return;
         }
-        return;
+        showTask(chosen);
+        await refreshUser(true);
+        CustomAlert.alert(
+          t('taskDetail.selectSuccess'),
+          t('taskDetail.selectSuccessMessage', { name: acceptor.displayName }),
+          [{ text: t('common.confirm'), onPress: () => onNavigate('MyTasks') }],
+        );
+      } catch (error) {
+        CustomAlert.alert(t('common.error'), messageOrEmpty(error) || t('taskDetail.operationFailed'));
       }
-      showTask(chosen);
-      await refreshUser(true);
-      CustomAlert.alert(
-        t('taskDetail.selectSuccess'),
-        t('taskDetail.selectSuccessMessage', { name: acceptor.displayName }),
-        [{ text: t('common.confirm'), onPress: () => onNavigate('MyTasks') }],
-      );
-    } catch (error) {
-      CustomAlert.alert(t('common.error'), messageOrEmpty(error) || t('taskDetail.operationFailed'));
-    } finally {
-      selectBusy.current = false;
-    }
-  };
+    });
 
   const handleSelectCompleter = (userId: string) => {
     const acceptor = task?.acceptors?.find((entry) => entry.userId === userId);
@@ -363,18 +349,16 @@ export default function TaskDetailScreen({ route, onNavigate, onBack, themeColor
   };
 
   const handleDownloadAttachment = async (attachment: Attachment) => {
-    let status: string;
-    try {
-      status = await mediaLibrary.requestPermission();
-    } catch (error) {
-      console.error('请求相册权限失败:', error);
+    const asked = await asking.run(() => mediaLibrary.requestPermission());
+    if (asked.status === 'failed') {
+      console.error('请求相册权限失败:', asked.error);
       CustomAlert.alert(t('taskDetail.downloadFailed'), t('taskDetail.downloadFailedMessage'), [
         { text: t('common.confirm') },
       ]);
-      return;
+    } else if (asked.status === 'done') {
+      if (asked.value === 'granted') await performDownload(attachment);
+      else setPendingAttachment(attachment);
     }
-    if (status === 'granted') await performDownload(attachment);
-    else if (stillMounted()) setPendingAttachment(attachment);
   };
 
   const handleAttachmentPress = (attachment: Attachment) => {

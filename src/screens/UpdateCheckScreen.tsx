@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-nati
 import { FilledButton, OutlinedButton, TextButton } from '../components/auth/controls';
 import { ScreenAlert, useScreenAlert } from '../components/help/ScreenAlert';
 import { ScreenTitle } from '../components/ScreenTitle';
-import { useMountedGuard } from '../hooks/useMountedGuard';
+import { useServiceAction } from '../hooks/useServiceAction';
 import { useServiceLoad } from '../hooks/useServiceLoad';
 import { t } from '../i18n';
 import { copyText } from '../platform/clipboard';
@@ -39,7 +39,9 @@ export default function UpdateCheckScreen({ themeColors, onNavigate, onBack }: U
   const [downloading, setDownloading] = useState(false);
   const [progress, setProgress] = useState(0);
   const [downloadedPackage, setDownloadedPackage] = useState<string | null>(null);
-  const stillMounted = useMountedGuard();
+  // A download started again after a cancel supersedes the stopped one, which then reports nothing.
+  const { run: runTransfer } = useServiceAction({ overlap: 'supersede' });
+  const { run: runCancel } = useServiceAction();
   const downloadingRef = useRef(false);
 
   const { data: lastCheckTime, setData: setLastCheckTime } = useServiceLoad(
@@ -124,51 +126,55 @@ export default function UpdateCheckScreen({ themeColors, onNavigate, onBack }: U
       showAlert(t('updateCheck.manualDownload'), t('updateCheck.manualDownloadHint'));
       return;
     }
+    const digest = foundUpdate.package;
     setDownloadingState(true);
     setProgress(0);
-    try {
-      const fileUri = await UpdateService.downloadUpdate(address, foundUpdate.package, (fraction) => {
-        if (stillMounted()) setProgress(fraction);
-      });
-      if (!stillMounted()) return;
-      setDownloadingState(false);
-      setDownloadedPackage(fileUri);
-      showAlert(t('updateCheck.downloadComplete'), t('updateCheck.readyToInstall'), [
-        {
-          text: t('common.cancel'),
-          style: 'cancel',
-          onPress: () => {
-            void UpdateService.cancelDownload();
-            setDownloadedPackage(null);
-            hideAlert();
-          },
-        },
-        {
-          text: t('updateCheck.installNow'),
-          onPress: () => {
-            hideAlert();
-            void install(fileUri);
-          },
-        },
-      ]);
-    } catch (error) {
-      if (!stillMounted() || isDownloadCancelled(error)) return;
+    const outcome = await runTransfer(({ signal }) =>
+      UpdateService.downloadUpdate(address, digest, (fraction) => {
+        if (!signal.aborted) setProgress(fraction);
+      }),
+    );
+    if (outcome.status === 'dropped') return;
+    if (outcome.status === 'failed') {
+      if (isDownloadCancelled(outcome.error)) return;
       setDownloadingState(false);
       setProgress(0);
       // A package that is not the announced one says so; the file system's own texts are in the service's log.
       showAlert(
         t('updateCheck.downloadFailed'),
-        error instanceof PackageCheckError ? error.message : t('updateCheck.downloadFailedMessage'),
+        outcome.error instanceof PackageCheckError ? outcome.error.message : t('updateCheck.downloadFailedMessage'),
       );
+      return;
     }
-  }, [foundUpdate, hideAlert, install, showAlert, stillMounted]);
+    const fileUri = outcome.value;
+    setDownloadingState(false);
+    setDownloadedPackage(fileUri);
+    showAlert(t('updateCheck.downloadComplete'), t('updateCheck.readyToInstall'), [
+      {
+        text: t('common.cancel'),
+        style: 'cancel',
+        onPress: () => {
+          void UpdateService.cancelDownload();
+          setDownloadedPackage(null);
+          hideAlert();
+        },
+      },
+      {
+        text: t('updateCheck.installNow'),
+        onPress: () => {
+          hideAlert();
+          void install(fileUri);
+        },
+      },
+    ]);
+  }, [foundUpdate, hideAlert, install, runTransfer, showAlert]);
 
   const handleCancelDownload = useCallback(async () => {
     setDownloadingState(false);
     setProgress(0);
-    await UpdateService.cancelDownload();
-    if (stillMounted()) showAlert(t('common.success'), t('updateCheck.downloadCancelled'));
-  }, [showAlert, stillMounted]);
+    const outcome = await runCancel(() => UpdateService.cancelDownload());
+    if (outcome.status === 'done') showAlert(t('common.success'), t('updateCheck.downloadCancelled'));
+  }, [runCancel, showAlert]);
 
   const handleUpdateLater = useCallback(async () => {
     if (foundUpdate?.latestVersion) await UpdateService.skipVersion(foundUpdate.latestVersion);

@@ -27,7 +27,8 @@ import { ColorDialog, CustomColorPanel } from '../components/zerozedaRizod/Color
 import { hexOf, hsvToRgb, hueAt, saturationValueAt, touchAreaWidth } from '../components/zerozedaRizod/colors';
 import { Icon } from '../components/Icon';
 import { ScreenTitle } from '../components/ScreenTitle';
-import { useMountedGuard } from '../hooks/useMountedGuard';
+import { useDelayedSteps } from '../hooks/useDelayedSteps';
+import { useServiceAction } from '../hooks/useServiceAction';
 import { useServiceLoad } from '../hooks/useServiceLoad';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
@@ -124,8 +125,9 @@ export default function ZerozedaRizodScreen({
   centreRef.current = centre;
   const horizontal = useRef<ScrollView>(null);
   const vertical = useRef<ScrollView>(null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const stillMounted = useMountedGuard();
+  const { later } = useDelayedSteps();
+  // Placements, redeems and range loads run side by side; what arrives once the screen has gone is dropped.
+  const { run } = useServiceAction({ overlap: 'parallel' });
 
   // The cell the keys point at once they have moved it; until then, the centre.
   const [keyCell, setKeyCell] = useState<Cell | null>(null);
@@ -145,26 +147,6 @@ export default function ZerozedaRizodScreen({
     buttons: [],
   });
   const [toast, setToast] = useState<ToastState>({ visible: false, text: '', kind: 'success', serial: 0 });
-
-  const later = useCallback(
-    (run: () => void, ms: number) => {
-      const timer = setTimeout(() => {
-        timers.current.delete(timer);
-        if (stillMounted()) run();
-      }, ms);
-      timers.current.add(timer);
-      return timer;
-    },
-    [stillMounted],
-  );
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
 
   const showMessage = useCallback(
     (title: string, text: string, kind: MessageKind = 'info', buttons: MessageButton[] = []) => {
@@ -199,16 +181,13 @@ export default function ZerozedaRizodScreen({
         minY: y - RENDER_RADIUS,
         maxY: y + RENDER_RADIUS,
       };
-      try {
-        const records = await zerozedaRizodService.getPixelsInRange(range.minX, range.maxX, range.minY, range.maxY, {
-          forceRefresh,
-        });
-        if (stillMounted()) setCells(records, range);
-      } catch (error) {
-        console.warn('[vodo] 加载视口像素失败:', messageOf(error));
-      }
+      const loaded = await run(() =>
+        zerozedaRizodService.getPixelsInRange(range.minX, range.maxX, range.minY, range.maxY, { forceRefresh }),
+      );
+      if (loaded.status === 'done') setCells(loaded.value, range);
+      else if (loaded.status === 'failed') console.warn('[vodo] 加载视口像素失败:', messageOf(loaded.error));
     },
-    [setCells, stillMounted],
+    [run, setCells],
   );
 
   const { data: stats, reload: updateStats } = useServiceLoad<ZerozedaRizodStats | null>(
@@ -255,10 +234,10 @@ export default function ZerozedaRizodScreen({
       const y = (WORLD_OFFSET + cell.y) * pitch - height / 2;
       offsets.current = { x, y };
       horizontal.current?.scrollTo({ x, animated });
-      later(() => {
+      later(10, () => {
         vertical.current?.scrollTo({ y, animated });
         if (moving.current === move) moving.current = null;
-      }, 10);
+      });
     },
     [later],
   );
@@ -296,10 +275,10 @@ export default function ZerozedaRizodScreen({
     }
     if (isCancelled()) return;
     setLoading(false);
-    later(() => {
+    later(CENTRE_DELAY_MS, () => {
       scrollToCell(WORLD_ORIGIN, CELL_SIZE * zoomRef.current, false, beginMove(WORLD_ORIGIN));
-      later(() => setCentre({ ...heldCentre() }), CENTRE_DELAY_MS);
-    }, CENTRE_DELAY_MS);
+      later(CENTRE_DELAY_MS, () => setCentre({ ...heldCentre() }));
+    });
   });
   useEffect(() => {
     let cancelled = false;
@@ -312,12 +291,7 @@ export default function ZerozedaRizodScreen({
   // Loads follow the centre, 200 ms after it settles.
   useEffect(() => {
     if (!currentUser || loading) return undefined;
-    const pending = timers.current;
-    const timer = later(() => void loadPixelsInViewport(centreRef.current.x, centreRef.current.y), LOAD_DELAY_MS);
-    return () => {
-      clearTimeout(timer);
-      pending.delete(timer);
-    };
+    return later(LOAD_DELAY_MS, () => void loadPixelsInViewport(centreRef.current.x, centreRef.current.y));
   }, [centre, currentUser, loading, later, loadPixelsInViewport]);
 
   // Cells lit anywhere arrive over the push channel.
@@ -366,8 +340,8 @@ export default function ZerozedaRizodScreen({
     const kept = heldCentre();
     const move = beginMove(kept);
     setZoom(next);
-    later(() => scrollToCell(kept, CELL_SIZE * zoomRef.current, false, move), 50);
-    later(() => setCentre({ ...heldCentre() }), CENTRE_DELAY_MS);
+    later(50, () => scrollToCell(kept, CELL_SIZE * zoomRef.current, false, move));
+    later(CENTRE_DELAY_MS, () => setCentre({ ...heldCentre() }));
   };
   const handleZoomIn = () => {
     if (zoom < MAX_ZOOM) changeZoom(clampZoom(zoom + ZOOM_STEP));
@@ -381,7 +355,7 @@ export default function ZerozedaRizodScreen({
     offsets.current = { x: offsets.current.x + dx * step, y: offsets.current.y + dy * step };
     const { x, y } = offsets.current;
     if (dx !== 0) horizontal.current?.scrollTo({ x, animated: true });
-    if (dy !== 0) later(() => vertical.current?.scrollTo({ y, animated: true }), 10);
+    if (dy !== 0) later(10, () => vertical.current?.scrollTo({ y, animated: true }));
   };
 
   // A step past the view's edge brings the view round the keys' cell.
@@ -439,51 +413,52 @@ export default function ZerozedaRizodScreen({
     const { x, y } = pendingCell;
     const color = selectedColor;
     closeColorDialog();
-    try {
-      const result = await zerozedaRizodService.setPixel(x, y, color, currentUser.username);
-      if (!stillMounted()) return;
-      if (result.success) {
-        const now = Date.now();
-        setCells([
-          {
-            x,
-            y,
-            color,
-            username: currentUser.username,
-            userId: currentUser.id,
-            timestamp: new Date(now).toISOString(),
-            expiresAt: new Date(now + PIXEL_PROTECTION_MS).toISOString(),
-          },
-        ]);
-        await updateStats();
-        showToastMessage(result.message || t('zerozedaRizod.pixelLitSuccess'), 'success');
-        return;
-      }
-      const text = result.message;
-      if (text.includes('刚刚被其他用户占用') || text.includes('just occupied')) {
-        showToastMessage(t('zerozedaRizod.pixelOccupiedByOther'), 'warning');
-        void loadPixelsInViewport(centreRef.current.x, centreRef.current.y, true);
-      } else if (text.includes('点数不足')) {
-        showMessage(t('zerozedaRizod.insufficientPoints'), t('zerozedaRizod.insufficientPointsMessage'), 'points', [
-          {
-            text: t('zerozedaRizod.getPointsButton'),
-            style: 'primary',
-            onPress: () => {
-              closeMessage();
-              openRedeem();
-            },
-          },
-          { text: t('common.gotIt'), style: 'secondary', onPress: closeMessage },
-        ]);
-      } else {
-        showMessage(t('common.failed'), text || t('zerozedaRizod.operationFailed'), 'error');
-      }
-    } catch (error) {
+    const placed = await run(() => zerozedaRizodService.setPixel(x, y, color, currentUser.username));
+    if (placed.status === 'dropped') return;
+    if (placed.status === 'failed') {
       showMessage(
         t('common.error'),
-        `${t('zerozedaRizod.operationException')}: ${messageOrEmpty(error) || t('common.unknownError')}`,
+        `${t('zerozedaRizod.operationException')}: ${messageOrEmpty(placed.error) || t('common.unknownError')}`,
         'error',
       );
+      return;
+    }
+    const result = placed.value;
+    if (result.success) {
+      const now = Date.now();
+      setCells([
+        {
+          x,
+          y,
+          color,
+          username: currentUser.username,
+          userId: currentUser.id,
+          timestamp: new Date(now).toISOString(),
+          expiresAt: new Date(now + PIXEL_PROTECTION_MS).toISOString(),
+        },
+      ]);
+      await updateStats();
+      showToastMessage(result.message || t('zerozedaRizod.pixelLitSuccess'), 'success');
+      return;
+    }
+    const text = result.message;
+    if (text.includes('刚刚被其他用户占用') || text.includes('just occupied')) {
+      showToastMessage(t('zerozedaRizod.pixelOccupiedByOther'), 'warning');
+      void loadPixelsInViewport(centreRef.current.x, centreRef.current.y, true);
+    } else if (text.includes('点数不足')) {
+      showMessage(t('zerozedaRizod.insufficientPoints'), t('zerozedaRizod.insufficientPointsMessage'), 'points', [
+        {
+          text: t('zerozedaRizod.getPointsButton'),
+          style: 'primary',
+          onPress: () => {
+            closeMessage();
+            openRedeem();
+          },
+        },
+        { text: t('common.gotIt'), style: 'secondary', onPress: closeMessage },
+      ]);
+    } else {
+      showMessage(t('common.failed'), text || t('zerozedaRizod.operationFailed'), 'error');
     }
   };
 
@@ -493,8 +468,9 @@ export default function ZerozedaRizodScreen({
       showMessage(t('common.prompt'), t('zerozedaRizod.enterRedeemCode'), 'warning');
       return;
     }
-    const result = await zerozedaRizodService.redeemCode(code);
-    if (!stillMounted()) return;
+    const redeemed = await run(() => zerozedaRizodService.redeemCode(code));
+    if (redeemed.status !== 'done') return;
+    const result = redeemed.value;
     if (result.success) {
       await updateStats();
       setRedeemCode('');

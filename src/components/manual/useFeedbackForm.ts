@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useMountedGuard } from '../../hooks/useMountedGuard';
+import { useServiceAction } from '../../hooks/useServiceAction';
 import { useServiceLoad } from '../../hooks/useServiceLoad';
 import { t } from '../../i18n';
 import { showSystemAlert } from '../../platform/alert';
@@ -29,11 +29,10 @@ export interface FeedbackFormState {
 export function useFeedbackForm(onNavigate: NavigateFunction): FeedbackFormState {
   const [text, setText] = useState('');
   const [type, setType] = useState<FeedbackType>('other');
-  const [submitting, setSubmitting] = useState(false);
   const [message, setMessage] = useState('');
   const [messageVisible, setMessageVisible] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const stillMounted = useMountedGuard();
+  const { busy: submitting, run: runSubmission } = useServiceAction();
   const { data: permitted, setData: setPermitted } = useServiceLoad(
     () => FeedbackService.checkSubmitLimit().then((status) => status.canSubmit),
     [],
@@ -76,10 +75,9 @@ export function useFeedbackForm(onNavigate: NavigateFunction): FeedbackFormState
       showToastMessage(t('feedback.maxLength'));
       return;
     }
-    setSubmitting(true);
-    try {
-      const result = await FeedbackService.submitFeedback(text, type);
-      if (!stillMounted()) return;
+    const outcome = await runSubmission(() => FeedbackService.submitFeedback(text, type));
+    if (outcome.status === 'done') {
+      const result = outcome.value;
       if (result.success) {
         showToastMessage(t('feedback.submitSuccess'));
         setText('');
@@ -88,19 +86,16 @@ export function useFeedbackForm(onNavigate: NavigateFunction): FeedbackFormState
       } else {
         showToastMessage(result.message || t('feedback.submitFailed'));
       }
-    } catch (error) {
-      if (!stillMounted()) return;
-      if (isLoginExpired(error)) {
+    } else if (outcome.status === 'failed') {
+      if (isLoginExpired(outcome.error)) {
         showSystemAlert(t('errors.loginExpired'), t('errors.loginExpiredPleaseRelogin'), [
           { text: t('common.confirm'), onPress: () => onNavigate('Profile') },
         ]);
       } else {
         showToastMessage(t('feedback.submitFailed'));
       }
-    } finally {
-      if (stillMounted()) setSubmitting(false);
     }
-  }, [onNavigate, setPermitted, showToastMessage, stillMounted, text, type]);
+  }, [onNavigate, runSubmission, setPermitted, showToastMessage, text, type]);
 
   // The field stops at the most characters a person sees, not at UTF-16 units.
   const typeText = useCallback((typed: string) => setText(cutToVisibleLength(typed, FEEDBACK_MAX_LENGTH)), []);

@@ -294,6 +294,21 @@ describe('signs in', () => {
     expect(onAuthSuccess).not.toHaveBeenCalled();
   });
 
+  it('sends one sign-in for two presses in the same frame', async () => {
+    fakeServer.on('POST', '/auth/login', { body: { success: true, data: { user, token: 'tok' } } });
+    const onAuthSuccess = await open();
+    await type(t('auth.username'), 'mei');
+    await type(t('auth.password'), 'secret1');
+    const login = screen.getByRole('button', { name: t('auth.login') });
+    // Presses within one act land before the loading view replaces the form.
+    await act(async () => {
+      fireEvent.press(login);
+      fireEvent.press(login);
+    });
+    await waitFor(() => expect(onAuthSuccess).toHaveBeenCalledTimes(1));
+    expect(requests('/auth/login')).toHaveLength(1);
+  });
+
   it('shows only the loading view while the request runs', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));

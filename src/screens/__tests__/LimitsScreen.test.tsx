@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import userLimitsAPI from '../../api/UserLimitsAPI';
 import { t } from '../../i18n';
@@ -11,6 +11,7 @@ import EmailUsageLimitService from '../../services/EmailUsageLimitService';
 import FeedbackService from '../../services/FeedbackService';
 import Level9ApplicationService from '../../services/Level9ApplicationService';
 import LevelService from '../../services/LevelService';
+import TrustScoreServiceV2 from '../../services/TrustScoreServiceV2';
 import VoteLimitService from '../../services/VoteLimitService';
 import { LIGHT_PALETTE } from '../../theme/themeColors';
 import type { UserRecord } from '../../types/user';
@@ -123,8 +124,43 @@ describe('the limits screen', () => {
   });
 });
 
+describe('the history sheets', () => {
+  function answeredLater<T>() {
+    let answer: (value: T) => void = () => {};
+    const promise = new Promise<T>((resolve) => {
+      answer = resolve;
+    });
+    return { promise, answer };
+  }
+
+  async function openHistory(title: string) {
+    fireEvent.press(
+      screen.getByRole('button', { name: `${t('limits.trustScoreHistory')} / ${t('limits.experienceHistory')}` }),
+    );
+    fireEvent.press(await screen.findByRole('button', { name: title }));
+  }
+
+  it('each shows the loading text until its own history has come', async () => {
+    serverAnswers();
+    const log = answeredLater<never[]>();
+    const trust = answeredLater<null>();
+    jest.spyOn(LevelService, 'getActivityLog').mockReturnValue(log.promise);
+    jest.spyOn(TrustScoreServiceV2, 'getTrustScoreInfo').mockReturnValue(trust.promise);
+    show();
+    await screen.findByText(t('limits.userLevelTitle'));
+    await openHistory(t('limits.experienceHistory'));
+    await openHistory(t('limits.trustScoreHistory'));
+    await act(async () => log.answer([]));
+    expect(screen.getByText(t('limits.noExperienceHistory'))).toBeTruthy();
+    expect(screen.queryByText(t('limits.noTrustScoreHistory'))).toBeNull();
+    expect(screen.getByText(t('common.loading'))).toBeTruthy();
+    await act(async () => trust.answer(null));
+    expect(screen.getByText(t('limits.noTrustScoreHistory'))).toBeTruthy();
+  });
+});
+
 describe('the level-9 application', () => {
-  async function applyWith(reason: string) {
+  async function applyWith(reason: string, { presses = 1 } = {}) {
     serverAnswers();
     jest
       .spyOn(LevelService, 'getUserLevelInfo')
@@ -137,8 +173,19 @@ describe('the level-9 application', () => {
     fireEvent.press(await screen.findByText(t('limits.levelProgressTitle')));
     fireEvent.press(await screen.findByText(t('limits.level9Apply')));
     fireEvent.changeText(screen.getByPlaceholderText(t('limits.level9ApplicationReasonPlaceholder')), reason);
-    fireEvent.press(screen.getByText(t('common.submit')));
+    const submit = screen.getByText(t('common.submit'));
+    // Presses within one act land before the form is drawn again.
+    await act(async () => {
+      for (let press = 0; press < presses; press += 1) fireEvent.press(submit);
+    });
   }
+
+  it('sends one application for two presses in the same frame', async () => {
+    fakeServer.on('POST', '/level9-application/submit', { status: 200, body: { success: true } });
+    await applyWith('我推动了社区的发展', { presses: 2 });
+    expect(await screen.findByText(t('limits.level9ApplicationSubmitted'))).toBeTruthy();
+    expect(fakeServer.requests.filter((request) => request.url.endsWith('/level9-application/submit'))).toHaveLength(1);
+  });
 
   it("shows the server's own words for a refusal, with the confirm button of the current language", async () => {
     fakeServer.on('POST', '/level9-application/submit', {

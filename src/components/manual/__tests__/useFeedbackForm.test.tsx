@@ -71,6 +71,17 @@ describe('the feedback form', () => {
     });
   });
 
+  it('sends one feedback for two submits in the same frame', async () => {
+    service.submitFeedback.mockResolvedValue({ success: true, message: 'ok', data: { feedbackId: 'f1' } });
+    const { result } = await form();
+    await act(async () => result.current.setText('一二三四五六七八九十'));
+    await act(async () => {
+      void result.current.submit();
+      void result.current.submit();
+    });
+    expect(service.submitFeedback).toHaveBeenCalledTimes(1);
+  });
+
   it("shows a refusal's message, or the fallback when it has none", async () => {
     const { result } = await form();
     await act(async () => result.current.setText('一二三四五六七八九十'));
