@@ -1,7 +1,7 @@
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium, startServer } from '../e2e/harness';
 import { buildWebApp, compressWebBuild, repoRoot } from '../scripts/webBuild';

@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../e2e/harness';
 import { fallbackLocalCommentReview } from '../src/services/localReviewRules';

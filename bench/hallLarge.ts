@@ -7,11 +7,11 @@ import { chromium } from 'playwright-core';
 
 import { closeAnnouncement } from '../e2e/browser';
 import { chromiumArgs, findChromium } from '../e2e/harness';
+import { cleanDetection, normalWarningStatus, taskRecordOf } from '../server/tasks/records';
+import type { TaskRecord } from '../src/types/task';
 import { buildBareExpoApp } from './bareExpo';
 import { contextWithStorage } from './benchBrowser';
 import { callServer } from './benchServer';
-import { cleanDetection, normalWarningStatus, taskRecordOf } from '../server/tasks/records';
-import type { TaskRecord } from '../src/types/task';
 import { realisticTasks } from './hall';
 import { median } from './nodeApp';
 

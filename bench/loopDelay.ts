@@ -5,13 +5,13 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { startServer } from '../e2e/harness';
-import { EMAIL_SEND_MAX_BYTES } from '../src/types/emailConfig';
-import { CUSTOM_PAGE_MAX_BYTES } from '../src/types/room';
-import { REQUIRED_SQUARE_SECTIONS, MAX_SQUARE_CONTENT_CHARS } from '../src/utils/languagePackCheck';
 import { migrate, openDatabase } from '../server/db';
 import { repositories } from '../server/db/repositories';
 import { createAccount } from '../server/lib/auth';
 import { BODY_LIMIT_BYTES, jsonBytesFor, jsonBytesForJsonText, MAX_JSON_VALUES } from '../server/lib/errorReplies';
+import { EMAIL_SEND_MAX_BYTES } from '../src/types/emailConfig';
+import { CUSTOM_PAGE_MAX_BYTES } from '../src/types/room';
+import { MAX_SQUARE_CONTENT_CHARS, REQUIRED_SQUARE_SECTIONS } from '../src/utils/languagePackCheck';
 import { callServer } from './benchServer';
 import { median } from './nodeApp';
 

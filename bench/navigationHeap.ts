@@ -1,4 +1,4 @@
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { type CDPSession, chromium, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../e2e/harness';
 import { contextWithStorage } from './benchBrowser';

@@ -1,10 +1,11 @@
-import { mkdirSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium, startServer } from '../e2e/harness';
+import { buildWebApp, repoRoot } from '../scripts/webBuild';
 import { aiReviewBenchmarks } from './aiReview';
 import { buildBareExpoApp } from './bareExpo';
 import { runCanvasBench } from './canvas';
@@ -14,23 +15,22 @@ import { commentBenchmarks } from './comments';
 import { coreBenchmarks } from './core';
 import { emailBenchmarks } from './email';
 import { geographyChunkBytes, geographyNodeBenchmarks, geographyStartupMs } from './geography';
-import { limitsBenchmarks } from './limits';
 import { hallFigures, hallFilterKeystrokeMs, hallFirstCardsMs } from './hall';
 import { hallLargeFigures } from './hallLarge';
+import { dictionaryChunkLines, runLanguagePackBench } from './languagePacks';
+import { limitsBenchmarks } from './limits';
+import { loginStallFigures } from './loginStall';
+import { loopDelayBenchmarks } from './loopDelay';
 import { myTasksFirstCardsMs } from './myTasks';
 import { navigationHeapFigures } from './navigationHeap';
 import { onDemandOpenFigures } from './onDemandOpen';
-import { loginStallFigures } from './loginStall';
-import { loopDelayBenchmarks } from './loopDelay';
-import { dictionaryChunkLines, runLanguagePackBench } from './languagePacks';
+import { profileDragFrameIntervals } from './profileDrag';
 import { publishingBenchmarks } from './publishing';
 import { pushToStoreLatencyMs } from './push';
-import { buildWebApp, repoRoot } from '../scripts/webBuild';
 import { roomBenchmarks } from './rooms';
 import { serverBenchmarks } from './servers';
 import { runTaskBench } from './tasks';
 import { themeSwitchBenchmark, updateBenchmarks } from './updates';
-import { profileDragFrameIntervals } from './profileDrag';
 
 // Speed and size figures of the web build; prints one `name: value unit` line per figure.
 const outputDir = path.join(repoRoot, 'bench', '.output', 'dist');

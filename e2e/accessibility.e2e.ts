@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  type AppPage,
   button,
   closeApp,
   field,
@@ -9,7 +10,6 @@ import {
   openApp,
   sharedBrowser,
   tabTo,
-  type AppPage,
 } from './browser';
 import { api, enterHall, newUser, openFromHall, publishTask } from './taskJourneys';
 import { freshName, mailedCode, signInByStorage, storedUserRecord, type TestUser } from './users';

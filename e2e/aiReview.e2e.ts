@@ -1,14 +1,14 @@
 import type { Page } from 'playwright-core';
 
 import { buildReviewPrompt, TASK_REVIEW_SYSTEM_TEXT } from '../src/services/reviewPrompt';
-import { button, closeApp, field, heading, openApp, sharedBrowser, shot, type AppPage } from './browser';
 import { AI_CONFIG_KEY, AI_CONFIG_OWNER_KEY, AI_STATUS_KEY, AI_STATUS_LOG_KEY, aiSettingsEntries } from './aiSettings';
+import { type AppPage, button, closeApp, field, heading, openApp, sharedBrowser, shot } from './browser';
 import {
   APPROVING_ANSWER,
-  PROVIDER_ERRORS,
-  runningFakeAi,
   type FakeAiReply,
   type FakeAiRequest,
+  PROVIDER_ERRORS,
+  runningFakeAi,
 } from './fakeAiProvider';
 import { closeRefusal, fillForm, openForm, publishedBy, refusal } from './publishForm';
 import { api, enterHall } from './taskJourneys';

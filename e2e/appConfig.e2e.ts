@@ -2,7 +2,6 @@ import type { Download, Page } from 'playwright-core';
 
 import { builtInTables } from '../src/i18n/tables/whole';
 import {
-  sharedBrowser,
   type AppPage,
   button,
   closeAnnouncement,
@@ -11,6 +10,7 @@ import {
   heading,
   openApp,
   pageLanguage,
+  sharedBrowser,
 } from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 

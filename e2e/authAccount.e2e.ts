@@ -1,4 +1,4 @@
-import { sharedBrowser, type AppPage, button, closeAnnouncement, closeApp, field, heading, openApp } from './browser';
+import { type AppPage, button, closeAnnouncement, closeApp, field, heading, openApp, sharedBrowser } from './browser';
 import { createTestUser, freshName } from './users';
 
 // The account screen is opened from the profile screen's settings list ("账户管理").

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import {
+  type AppPage,
   button,
   contextOptions,
   e2eOrigin,
@@ -11,10 +12,9 @@ import {
   heading,
   launchBrowser,
   staysOnTestServer,
-  type AppPage,
 } from './browser';
+import { e2eOutputDir, type RunningServer, startServer } from './harness';
 import { mailedCode } from './users';
-import { e2eOutputDir, startServer, type RunningServer } from './harness';
 
 // A server of its own, whose registrations wait in the queue; the other browser tests register
 // directly against the shared one.

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { aiSettingsEntries } from './aiSettings';
-import { button, closeApp, e2eOrigin, field, heading, openApp, sharedBrowser, shot, type AppPage } from './browser';
-import { runningFakeAi, type FakeAiReply } from './fakeAiProvider';
+import { type AppPage, button, closeApp, e2eOrigin, field, heading, openApp, sharedBrowser, shot } from './browser';
+import { type FakeAiReply, runningFakeAi } from './fakeAiProvider';
 import { alertBox, api, enterHall, newUser, openFromHall, publishTask } from './taskJourneys';
 import { freshName, type TestUser } from './users';
 

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { AI_CONFIG_KEY, AI_CONFIG_OWNER_KEY } from './aiSettings';
 import {
+  type AppPage,
   button,
   closeAnnouncement,
   closeApp,
@@ -10,7 +11,6 @@ import {
   heading,
   openApp,
   sharedBrowser,
-  type AppPage,
   shot,
 } from './browser';
 import { PROVIDER_ERRORS, runningFakeAi } from './fakeAiProvider';

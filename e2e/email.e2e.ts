@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import {
+  type AppPage,
   button,
   closeAnnouncement,
   closeApp,
@@ -9,7 +10,6 @@ import {
   heading,
   openApp,
   sharedBrowser,
-  type AppPage,
   shot as takeShot,
 } from './browser';
 import { runningFakeSendGrid } from './fakeSendGrid';

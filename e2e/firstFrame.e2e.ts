@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
+  type AppPage,
   closeApp,
   contextOptions,
   e2eOrigin,
@@ -8,7 +9,6 @@ import {
   heading,
   sharedBrowser,
   staysOnTestServer,
-  type AppPage,
 } from './browser';
 import { createTestUser, freshName, storedUserRecord } from './users';
 

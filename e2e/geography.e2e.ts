@@ -1,4 +1,4 @@
-import { closeApp, e2eOrigin, heading, openApp, sharedBrowser, type AppPage } from './browser';
+import { type AppPage, closeApp, e2eOrigin, heading, openApp, sharedBrowser } from './browser';
 import { createTestUser, freshName, signInByStorage } from './users';
 
 const browser = sharedBrowser();

@@ -1,8 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 import { buildWebApp } from '../scripts/webBuild';
-import { randomBytes } from 'node:crypto';
-
 import { startFakeAiProvider } from './fakeAiProvider';
 import { startFakeSendGrid } from './fakeSendGrid';
 import { e2eOutputDir, findChromium, startServer } from './harness';

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 
 import {
-  sharedBrowser,
   type AppPage,
   button,
   closeAnnouncement,
@@ -9,6 +8,7 @@ import {
   e2eOrigin,
   heading,
   openApp,
+  sharedBrowser,
   shot as takeShot,
 } from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { button, closeApp, heading, openApp, sharedBrowser, tabTo, type AppPage } from './browser';
+import { type AppPage, button, closeApp, heading, openApp, sharedBrowser, tabTo } from './browser';
 import { centre, drawnColor, eventually, near, openCanvas, setPoints, text, user as canvasUser } from './canvasPage';
 import { alertBox, api, newUser, openFromHall, publishTask } from './taskJourneys';
 import { signInByStorage, storedUserRecord, type TestUser } from './users';

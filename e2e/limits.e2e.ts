@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import {
+  type AppPage,
   button,
   closeAnnouncement,
   closeApp,
@@ -8,7 +9,6 @@ import {
   heading,
   openApp,
   sharedBrowser,
-  type AppPage,
   shot as takeShot,
 } from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';

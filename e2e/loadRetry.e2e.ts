@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import {
+  type AppPage,
   button,
   closeAnnouncement,
   closeApp,
@@ -12,7 +13,6 @@ import {
   openApp,
   pageLanguage,
   sharedBrowser,
-  type AppPage,
 } from './browser';
 import { e2eOutputDir } from './harness';
 import { createTestUser, freshName, signInByStorage, storedUserRecord, type TestUser } from './users';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { button, closeApp, e2eOrigin, openApp, sharedBrowser, type AppPage, shot as takeShot } from './browser';
+import { type AppPage, button, closeApp, e2eOrigin, openApp, sharedBrowser, shot as takeShot } from './browser';
 import {
   allowManyPublishes,
   createTestUser,

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { button, closeAnnouncement, closeApp, heading, openApp, sharedBrowser, type AppPage } from './browser';
-import { e2eOutputDir, startServer, type RunningServer } from './harness';
+import { type AppPage, button, closeAnnouncement, closeApp, heading, openApp, sharedBrowser } from './browser';
+import { e2eOutputDir, type RunningServer, startServer } from './harness';
 import { freshName, signInByStorage, type TestUser } from './users';
 
 // The operator's command works on a database file, so these journeys run a server of their own

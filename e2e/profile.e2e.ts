@@ -4,7 +4,6 @@ import type { Page } from 'playwright-core';
 
 import { repoRoot } from '../scripts/webBuild';
 import {
-  sharedBrowser,
   type AppPage,
   button,
   closeAnnouncement,
@@ -13,6 +12,7 @@ import {
   field,
   heading,
   openApp,
+  sharedBrowser,
   shot,
 } from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';

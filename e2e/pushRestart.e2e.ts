@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { closeAnnouncement, closeApp, heading, openApp, sharedBrowser } from './browser';
-import { e2eOutputDir, startServer, type RunningServer } from './harness';
+import { e2eOutputDir, type RunningServer, startServer } from './harness';
 import { freshName, signInByStorage, storedUserRecord, type TestUser } from './users';
 
 // A server of its own on a database file, so it can be stopped and started again on the same

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { button, closeApp, e2eOrigin, heading, launchBrowser, openApp, type AppPage, shot } from './browser';
+import { type AppPage, button, closeApp, e2eOrigin, heading, launchBrowser, openApp, shot } from './browser';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 let browser: Browser;

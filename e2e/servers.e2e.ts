@@ -2,8 +2,8 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { button, closeApp, e2eOrigin, heading, launchBrowser, openApp, type AppPage, shot } from './browser';
-import { e2eOutputDir, startServer, type RunningServer } from './harness';
+import { type AppPage, button, closeApp, e2eOrigin, heading, launchBrowser, openApp, shot } from './browser';
+import { e2eOutputDir, type RunningServer, startServer } from './harness';
 import { createTestUser, freshName, signInByStorage, type TestUser } from './users';
 
 let browser: Browser;

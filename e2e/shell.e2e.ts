@@ -1,13 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  type AppPage,
   closeAnnouncement,
   closeApp,
   e2eOrigin,
   holdProfileTab,
   openApp,
   sharedBrowser,
-  type AppPage,
   shot,
 } from './browser';
 import { createTestUser, freshName, signInByStorage, signInThroughForm, type TestUser } from './users';

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { closeApp, openApp, sharedBrowser, shot } from './browser';
-import type { TestUser } from './users';
 import { enterHall, newUser, publishTask } from './taskJourneys';
+import type { TestUser } from './users';
 import { signInByStorage } from './users';
 
 const browser = sharedBrowser();

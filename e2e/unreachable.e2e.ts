@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { button, closeApp, field, heading, openApp, sharedBrowser, type AppPage } from './browser';
+import { type AppPage, button, closeApp, field, heading, openApp, sharedBrowser } from './browser';
 import { alertBox, api, enterHall, newUser, openFromHall, publishTask } from './taskJourneys';
 import type { TestUser } from './users';
 

@@ -4,18 +4,18 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
-import { checkpoint, migrate, openDatabase, type Db } from './db';
-import { repositories, type Repositories } from './db/repositories';
+import { checkpoint, type Db, migrate, openDatabase } from './db';
+import { type Repositories, repositories } from './db/repositories';
+import { purgeExpiredTokens } from './lib/auth';
 import { failureBody } from './lib/envelope';
 import { BODY_LIMIT_BYTES, clientErrorReply, installErrorReplies } from './lib/errorReplies';
 import { lockServerFolders, type ServerFolders } from './lib/folderLock';
-import { buildValidator } from './lib/validation';
-import { purgeExpiredTokens } from './lib/auth';
 import { tightenKeyFiles } from './lib/keys';
 import { keepMailboxPrivate } from './lib/mail';
 import { watchQueuedPushes } from './lib/operatorPushes';
+import { buildValidator } from './lib/validation';
 import { keepOutbox } from './outbox/repository';
-import { attachRealtime, SOCKET_PATH, watchSocketTokens, type RealtimeServer } from './realtime';
+import { attachRealtime, type RealtimeServer, SOCKET_PATH, watchSocketTokens } from './realtime';
 import routes from './routes';
 import { purgeUnusedUploads, tidyUploadDir, uploadDir } from './uploads/files';
 

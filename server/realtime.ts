@@ -4,7 +4,7 @@ import { Server, type Socket } from 'socket.io';
 
 import type { ConnectedGreeting, PushEnvelope } from '../src/types/realtime';
 import type { Repositories } from './db/repositories';
-import { accountBanned, onTokensRevoked, resolveToken, tokenDigest, type Account } from './lib/auth';
+import { type Account, accountBanned, onTokensRevoked, resolveToken, tokenDigest } from './lib/auth';
 
 export const SOCKET_PATH = '/socket.io';
 

@@ -1,5 +1,5 @@
 import { chineseOrdinal } from './chineseNumerals';
-import { US_LIST_LENGTHS, US_STATES, type StateSource } from './sources/unitedStates';
+import { type StateSource, US_LIST_LENGTHS, US_STATES } from './sources/unitedStates';
 
 const MAX_LENGTH = US_LIST_LENGTHS.length;
 const STEMS = ['甲', '乙', '丙', '丁', '戊', '己'];

@@ -1,4 +1,4 @@
-import { startTestServer, type RunningTestServer } from './testServer';
+import { type RunningTestServer, startTestServer } from './testServer';
 
 let server: RunningTestServer;
 beforeEach(async () => {

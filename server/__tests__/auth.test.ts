@@ -1,5 +1,5 @@
-import { migrate, openDatabase, type Db } from '../db';
-import { repositories, type Repositories } from '../db/repositories';
+import { type Db, migrate, openDatabase } from '../db';
+import { type Repositories, repositories } from '../db/repositories';
 import {
   checkCredentials,
   createAccount,

@@ -1,4 +1,4 @@
-import { migrate, openDatabase, type Db } from '../db';
+import { type Db, migrate, openDatabase } from '../db';
 import { repositories } from '../db/repositories';
 import { CODE_TTL_MS, consumeEmailCode, issueEmailCode, MAX_CODE_ATTEMPTS } from '../lib/emailCodes';
 import { readOutbox } from '../lib/mail';

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
 import { STORAGE_RETRY_MS } from '../lib/registrationQueue';
-import { startTestServer, type RunningTestServer } from './testServer';
+import { type RunningTestServer, startTestServer } from './testServer';
 
 const DELAY_MS = 400;
 let server: RunningTestServer;

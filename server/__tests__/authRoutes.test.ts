@@ -1,5 +1,5 @@
 import { reviewAvatar } from '../lib/avatarReviews';
-import { sendJson, startTestServer, type RunningTestServer } from './testServer';
+import { type RunningTestServer, sendJson, startTestServer } from './testServer';
 
 let server: RunningTestServer;
 

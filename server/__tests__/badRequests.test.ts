@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 
 import { createAccount, currentUser, issueToken, requireUser } from '../lib/auth';
 import { ok } from '../lib/envelope';
-import { startTestServer, type RunningTestServer } from './testServer';
+import { type RunningTestServer, startTestServer } from './testServer';
 
 let server: RunningTestServer;
 let liveToken: string;

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import {
+  chmodSync,
   copyFileSync,
   mkdirSync,
   mkdtempSync,
@@ -7,7 +8,6 @@ import {
   readFileSync,
   rmSync,
   statSync,
-  chmodSync,
   writeFileSync,
 } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -21,7 +21,7 @@ import { migrate, MIGRATIONS_DIR, openDatabase } from '../db';
 import { repositories } from '../db/repositories';
 import { sendMail } from '../lib/mail';
 import { seal } from '../lib/secretSeal';
-import { useMailFakes, type MailFakes } from './mailFixtures';
+import { type MailFakes, useMailFakes } from './mailFixtures';
 import { sendJson } from './testServer';
 
 let fakes: MailFakes;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { spawnServer } from '../../e2e/harness';
 import { buildServer } from '../app';
 import { StartRefusal } from '../lib/startRefusal';
-import { startTestServer, type RunningTestServer } from './testServer';
+import { type RunningTestServer, startTestServer } from './testServer';
 
 let dir: string;
 let uploads: string;

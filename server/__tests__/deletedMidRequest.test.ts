@@ -7,8 +7,8 @@ import * as htmlTextModule from '../lib/htmlText';
 import * as mail from '../lib/mail';
 import * as mailHosts from '../lib/mailHosts';
 import { PageChecker } from '../lib/pageCheck';
-import { mailedCode, smtpUpload, useMailFakes, type MailFakes } from './mailFixtures';
-import { call, serveEmptiedPerTest, setStanding, type Reply, type TestUser } from './taskHelpers';
+import { mailedCode, type MailFakes, smtpUpload, useMailFakes } from './mailFixtures';
+import { call, type Reply, serveEmptiedPerTest, setStanding, type TestUser } from './taskHelpers';
 import type { RunningTestServer } from './testServer';
 
 let server: RunningTestServer;

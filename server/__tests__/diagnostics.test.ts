@@ -1,6 +1,6 @@
 import { createAccount, issueToken } from '../lib/auth';
 import { levelForExperience } from '../lib/experience';
-import { startTestServer, type RunningTestServer } from './testServer';
+import { type RunningTestServer, startTestServer } from './testServer';
 
 let server: RunningTestServer;
 

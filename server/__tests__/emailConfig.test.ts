@@ -6,7 +6,7 @@ import { buildServer } from '../app';
 import { migrate, openDatabase } from '../db';
 import { emailConfigRepository } from '../emailConfig/repository';
 import { isLoopbackHost, smtpTransport } from '../lib/mail';
-import { newUserWithEmail, smtpUpload, useMailFakes, type MailFakes } from './mailFixtures';
+import { type MailFakes, newUserWithEmail, smtpUpload, useMailFakes } from './mailFixtures';
 import { call, serveEmptiedPerTest, type TestUser } from './taskHelpers';
 import type { RunningTestServer } from './testServer';
 

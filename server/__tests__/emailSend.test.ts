@@ -1,6 +1,6 @@
 import { EMAIL_SEND_MAX_BYTES } from '../../src/types/emailConfig';
 import { hasLiveCode } from '../lib/emailCodes';
-import { newUserWithEmail, pointBuiltInMailAt, useMailFakes, type MailFakes } from './mailFixtures';
+import { type MailFakes, newUserWithEmail, pointBuiltInMailAt, useMailFakes } from './mailFixtures';
 import { call, serveEmptiedPerTest, type TestUser } from './taskHelpers';
 import type { RunningTestServer } from './testServer';
 

@@ -1,4 +1,4 @@
-import { postJson, startTestServer, type RunningTestServer } from './testServer';
+import { postJson, type RunningTestServer, startTestServer } from './testServer';
 
 let server: RunningTestServer;
 beforeEach(async () => {

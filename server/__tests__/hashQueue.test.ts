@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 
 import { hashesAtOnce, poolSize } from '../lib/threadPool';
-import { postJson, sendJson, startTestServer, type RunningTestServer } from './testServer';
+import { postJson, type RunningTestServer, sendJson, startTestServer } from './testServer';
 
 // Password hashes wait in a queue, so that they never take every thread of the pool from the
 // server's file reads; every sign-in still gets its own answer.

@@ -1,6 +1,6 @@
 import { io as connect, type Socket } from 'socket.io-client';
 
-import { postJson, startTestServer, type RunningTestServer } from './testServer';
+import { postJson, type RunningTestServer, startTestServer } from './testServer';
 
 let server: RunningTestServer;
 const sockets: Socket[] = [];

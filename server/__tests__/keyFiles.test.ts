@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { aiConfigRepository } from '../aiConfig/repository';
 import { buildServer } from '../app';
-import { openDatabase, type Db } from '../db';
+import { type Db, openDatabase } from '../db';
 import { repositories } from '../db/repositories';
 import { emailConfigRepository } from '../emailConfig/repository';
 import { checkEmailCode, issueEmailCode } from '../lib/emailCodes';

@@ -1,4 +1,4 @@
-import { unzipSync, strFromU8 } from 'fflate';
+import { strFromU8, unzipSync } from 'fflate';
 
 import library from '../../src/translation-dictionaries';
 import { call, newUser, serveEmptiedPerTest, type TestUser } from './taskHelpers';

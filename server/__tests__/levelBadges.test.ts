@@ -1,7 +1,7 @@
 import { io as connect, type Socket } from 'socket.io-client';
 
 import { localDay } from '../lib/experience';
-import { sendJson, startTestServer, type RunningTestServer } from './testServer';
+import { type RunningTestServer, sendJson, startTestServer } from './testServer';
 
 let server: RunningTestServer;
 const sockets: Socket[] = [];

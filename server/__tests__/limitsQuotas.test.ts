@@ -1,4 +1,4 @@
-import { dayStart, logAction, taskPublishCheck, weekStart, suspiciousLoginEmailLimits } from '../lib/userLimits';
+import { dayStart, logAction, suspiciousLoginEmailLimits, taskPublishCheck, weekStart } from '../lib/userLimits';
 import { voteLimits } from '../lib/voteLimits';
 import { call, newUser, publish, serveEmptiedPerTest, setStanding, taskBody, type TestUser } from './taskHelpers';
 import type { RunningTestServer } from './testServer';

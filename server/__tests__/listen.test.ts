@@ -1,4 +1,4 @@
-import { startServer, type RunningServer } from '../../e2e/harness';
+import { type RunningServer, startServer } from '../../e2e/harness';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 

@@ -1,5 +1,5 @@
 import { emailCheck, weekStart } from '../lib/userLimits';
-import { newUserWithEmail, pointBuiltInMailAt, smtpUpload, useMailFakes, type MailFakes } from './mailFixtures';
+import { type MailFakes, newUserWithEmail, pointBuiltInMailAt, smtpUpload, useMailFakes } from './mailFixtures';
 import { call, serveEmptiedPerTest, type TestUser } from './taskHelpers';
 import type { RunningTestServer } from './testServer';
 

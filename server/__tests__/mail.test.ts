@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { migrate, openDatabase, type Db } from '../db';
+import { type Db, migrate, openDatabase } from '../db';
 import { repositories } from '../db/repositories';
 import { hasLiveCode, issueEmailCode } from '../lib/emailCodes';
 import { readOutbox, sendMail } from '../lib/mail';

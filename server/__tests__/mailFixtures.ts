@@ -1,7 +1,7 @@
-import { startFakeSendGrid, type RunningFakeSendGrid } from '../../e2e/fakeSendGrid';
-import { startMailCatcher, type RunningMailCatcher } from '../../e2e/mailCatcher';
-import { postJson, type RunningTestServer } from './testServer';
+import { type RunningFakeSendGrid, startFakeSendGrid } from '../../e2e/fakeSendGrid';
+import { type RunningMailCatcher, startMailCatcher } from '../../e2e/mailCatcher';
 import type { TestUser } from './taskHelpers';
+import { postJson, type RunningTestServer } from './testServer';
 
 /** The loopback mail fakes of one test file; the server's own mail goes to the catcher under `builtIn`. */
 export interface MailFakes {

@@ -2,7 +2,7 @@ import dns from 'node:dns/promises';
 import { createServer, type Server } from 'node:net';
 
 import { isPublicAddress, PRIVATE_MAIL_HOST_REFUSAL } from '../lib/mailHosts';
-import { newUserWithEmail, smtpUpload, useMailFakes, type MailFakes } from './mailFixtures';
+import { type MailFakes, newUserWithEmail, smtpUpload, useMailFakes } from './mailFixtures';
 import { call, serveEmptiedPerTest, type TestUser } from './taskHelpers';
 import type { RunningTestServer } from './testServer';
 

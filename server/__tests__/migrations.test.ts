@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { buildServer } from '../app';
-import { migrate, MIGRATIONS_DIR, openDatabase, type Db } from '../db';
+import { type Db, migrate, MIGRATIONS_DIR, openDatabase } from '../db';
 import { StartRefusal } from '../lib/startRefusal';
 
 let workDir: string;

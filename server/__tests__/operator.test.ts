@@ -5,10 +5,10 @@ import path from 'node:path';
 
 import { io as connect, type Socket } from 'socket.io-client';
 
-import { openDatabase, type Db } from '../db';
+import { type Db, openDatabase } from '../db';
 import { repoRoot } from '../lib/paths';
 import { runAdminCommand } from '../scripts/adminCommand';
-import { sendJson, startTestServer, type RunningTestServer } from './testServer';
+import { type RunningTestServer, sendJson, startTestServer } from './testServer';
 
 // The operator command and the server share one database file, as under `npm start`.
 let dir: string;

@@ -1,5 +1,5 @@
 import * as auth from '../lib/auth';
-import { call, serveEmptiedPerTest, type Reply, type TestUser } from './taskHelpers';
+import { call, type Reply, serveEmptiedPerTest, type TestUser } from './taskHelpers';
 import type { RunningTestServer } from './testServer';
 
 let server: RunningTestServer;

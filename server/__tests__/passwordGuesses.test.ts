@@ -1,7 +1,7 @@
-import { migrate, openDatabase, type Db } from '../db';
-import { repositories, type Repositories } from '../db/repositories';
+import { type Db, migrate, openDatabase } from '../db';
+import { type Repositories, repositories } from '../db/repositories';
 import { createAccount } from '../lib/auth';
-import { claimGuess, fewerWrongThan, takeGuess, type ClaimedGuess, type PasswordGuess } from '../lib/passwordGuesses';
+import { type ClaimedGuess, claimGuess, fewerWrongThan, type PasswordGuess, takeGuess } from '../lib/passwordGuesses';
 
 let db: Db;
 let repos: Repositories;

@@ -1,5 +1,5 @@
 import { createAccount, issueToken } from '../lib/auth';
-import { sendJson, startTestServer, type RunningTestServer } from './testServer';
+import { type RunningTestServer, sendJson, startTestServer } from './testServer';
 
 let server: RunningTestServer;
 let userId: string;

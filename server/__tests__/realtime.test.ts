@@ -2,7 +2,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 
 import { createAccount, issueToken } from '../lib/auth';
 import { pushToAll, pushToUser } from '../realtime';
-import { postJson, startTestServer, type RunningTestServer } from './testServer';
+import { postJson, type RunningTestServer, startTestServer } from './testServer';
 
 let server: RunningTestServer;
 let meiId: string;

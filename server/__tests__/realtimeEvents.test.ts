@@ -1,7 +1,7 @@
 import { io as connect, type Socket } from 'socket.io-client';
 
 import { createAccount, issueToken } from '../lib/auth';
-import { startTestServer, type RunningTestServer } from './testServer';
+import { type RunningTestServer, startTestServer } from './testServer';
 
 let server: RunningTestServer;
 let meiId: string;

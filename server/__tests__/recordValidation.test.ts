@@ -7,8 +7,8 @@ import {
   PNG_BYTES,
   serveEmptiedPerTest,
   taskBody,
-  uploaded,
   type TestUser,
+  uploaded,
 } from './taskHelpers';
 import type { RunningTestServer } from './testServer';
 

@@ -1,4 +1,4 @@
-import { sendJson, startTestServer, type RunningTestServer } from './testServer';
+import { type RunningTestServer, sendJson, startTestServer } from './testServer';
 
 let server: RunningTestServer;
 

@@ -1,5 +1,5 @@
 import { createAccount, issueToken } from '../lib/auth';
-import { sendJson, startTestServer, type RunningTestServer } from './testServer';
+import { type RunningTestServer, sendJson, startTestServer } from './testServer';
 
 // Every route the server registers, found as it registers them, so a new route is walked without being listed.
 const registered: Array<{ method: string; url: string }> = [];

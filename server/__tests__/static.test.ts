@@ -1,15 +1,14 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-
-import http from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { buildApiBaseUrl, serverEnvironment } from '../../scripts/start';
 import { API_STAMP, compressWebBuild, webBuildIsStale } from '../../scripts/webBuild';
 import { hashesAtOnce, poolSize } from '../lib/threadPool';
 import { newUser, PNG_BYTES, uploaded } from './taskHelpers';
-import { startTestServer, type RunningTestServer } from './testServer';
+import { type RunningTestServer, startTestServer } from './testServer';
 
 const INDEX = '<!doctype html><title>Varnel</title><div id="root"></div>';
 

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { postJson, startTestServer, type RunningTestServer } from './testServer';
+import { postJson, type RunningTestServer, startTestServer } from './testServer';
 
 let server: RunningTestServer;
 beforeEach(async () => {

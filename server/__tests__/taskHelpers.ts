@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 
 import { HOLDER_FILE, LOCK_FILE } from '../lib/folderLock';
-import { postJson, sendJson, startTestServer, type RunningTestServer } from './testServer';
+import { postJson, type RunningTestServer, sendJson, startTestServer } from './testServer';
 
 export interface TestUser {
   id: string;

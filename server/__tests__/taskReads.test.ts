@@ -5,7 +5,7 @@ import path from 'node:path';
 import { openDatabase } from '../db';
 import { seedTasksOnFirstStart } from '../db/seed';
 import { call, newUser, publish, setStanding, type TestUser } from './taskHelpers';
-import { startTestServer, type RunningTestServer } from './testServer';
+import { type RunningTestServer, startTestServer } from './testServer';
 
 // The task reads are serialised from their response schemas; a schema serialiser leaves out what
 // it does not name. Their replies must stay byte for byte what JSON.stringify makes of the same

@@ -9,8 +9,8 @@ import {
   serveEmptiedPerTest,
   setStanding,
   taskBody,
-  uploaded,
   type TestUser,
+  uploaded,
 } from './taskHelpers';
 import type { RunningTestServer } from './testServer';
 

@@ -1,6 +1,6 @@
-import { migrate, openDatabase, type Db } from '../db';
+import { type Db, migrate, openDatabase } from '../db';
 import { repositories } from '../db/repositories';
-import { createAccount, type Account } from '../lib/auth';
+import { type Account, createAccount } from '../lib/auth';
 import { tasksRepository } from '../tasks/repository';
 
 // A task's record skips reading its lists while the task is at version 1, so every write of a list

@@ -1,6 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 
-import { postJson, startTestServer, type RunningTestServer } from './testServer';
+import { postJson, type RunningTestServer, startTestServer } from './testServer';
 
 describe('test hooks exist only when enabled', () => {
   let server: RunningTestServer;

@@ -1,5 +1,5 @@
 import { call, newUser, publish, serveEmptiedPerTest, type TestUser } from './taskHelpers';
-import { postJson, startTestServer, type RunningTestServer } from './testServer';
+import { postJson, type RunningTestServer, startTestServer } from './testServer';
 
 let server: RunningTestServer;
 let publisher: TestUser;

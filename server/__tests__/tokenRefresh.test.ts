@@ -1,6 +1,6 @@
 import { createAccount, issueToken, resolveToken } from '../lib/auth';
 import { RENEWED_TOKEN_GRACE_MS } from '../routes/tokenRefresh';
-import { startTestServer, type RunningTestServer } from './testServer';
+import { type RunningTestServer, startTestServer } from './testServer';
 
 let server: RunningTestServer;
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { keyedCodeDigest } from '../lib/codeDigest';
-import { keyOf, openKeys, type KeyName } from '../lib/keys';
+import { type KeyName, keyOf, openKeys } from '../lib/keys';
 import { sealField, unseal } from '../lib/secretSeal';
 import { StartRefusal } from '../lib/startRefusal';
 

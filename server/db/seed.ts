@@ -1,9 +1,9 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
 import { createAccount } from '../lib/auth';
-import { repositories } from './repositories';
 import { cleanDetection, normalWarningStatus } from '../tasks/records';
 import type { Db } from './index';
+import { repositories } from './repositories';
 
 const SEED_USERNAME = 'varnel';
 const DAY_MS = 86400000;

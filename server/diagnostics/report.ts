@@ -1,10 +1,10 @@
 import type { DiagnosticIssue, UserDiagnostics } from '../../src/types/diagnostics';
 import type { Db } from '../db';
-import { fail } from '../lib/envelope';
 import { infiniteWorldRepository } from '../infiniteWorld/repository';
-import { LEVEL_THRESHOLDS, levelForExperience, localDay, TOP_LEVEL } from '../lib/experience';
 import { levelRepository } from '../level/repository';
-import { diagnosticsRepository, type DiagnosedAccount } from './repository';
+import { fail } from '../lib/envelope';
+import { LEVEL_THRESHOLDS, levelForExperience, localDay, TOP_LEVEL } from '../lib/experience';
+import { type DiagnosedAccount, diagnosticsRepository } from './repository';
 
 const RECENT_MS = 7 * 24 * 60 * 60 * 1000;
 const ERROR_WEIGHT = 25;

@@ -1,7 +1,7 @@
 import type { EmailConfigStatus, EmailConfigType } from '../../src/types/emailConfig';
 import { perDatabase } from '../db/perDatabase';
 import { keyOf } from '../lib/keys';
-import { secretBox, type SecretBox } from '../lib/secretBox';
+import { type SecretBox, secretBox } from '../lib/secretBox';
 
 /*
  * Each account's own mail-sending configuration: an SMTP mailbox or a SendGrid key. The password or

@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import type { UserRecord } from '../../src/types/user';
 import type { AccountRow } from '../accounts/repository';
 import type { Repositories } from '../db/repositories';
-import { requireUser, type Account } from './auth';
+import { type Account, requireUser } from './auth';
 import { fail } from './envelope';
 import { sideWrite } from './errorReplies';
 import type { PendingRegistration } from './registrationQueue';

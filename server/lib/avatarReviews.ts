@@ -1,10 +1,10 @@
 import type { Repositories } from '../db/repositories';
 import {
   EXPERIENCE_RULES,
-  reachMilestone,
-  recordExperience,
   type ExperienceData,
+  reachMilestone,
   type RecordedExperience,
+  recordExperience,
 } from './experience';
 
 /**

@@ -3,7 +3,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { EmailCodePurpose } from '../../src/types/auth';
 import type { Repositories } from '../db/repositories';
 import { fail } from './envelope';
-import { MailDeliveryError, sendMail, type MailMessage } from './mail';
+import { MailDeliveryError, type MailMessage, sendMail } from './mail';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const CODE_REQUEST_INTERVAL_MS = 60 * 1000;

@@ -5,13 +5,13 @@ import type { AccountMailConfig } from '../emailConfig/repository';
 import {
   deliveryFailure,
   MAIL_FAILURE_TEXTS,
-  mailTimeoutMs,
   MailDeliveryError,
+  type MailMessage,
+  type MailReceipt,
+  mailTimeoutMs,
   recordOutbox,
   sendMail,
   sendThroughSmtp,
-  type MailMessage,
-  type MailReceipt,
 } from './mail';
 import { resolveMailHost } from './mailHosts';
 

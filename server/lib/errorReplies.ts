@@ -3,7 +3,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { accountGone } from './accounts';
 import { ApiFailure, failureBody } from './envelope';
 import { sizeText } from './storageAllowances';
-import { validationMessage, type SchemaFailure } from './validationMessages';
+import { type SchemaFailure, validationMessage } from './validationMessages';
 
 /**
  * The largest body a route takes unless it names its own limit: no request record needs more, and a

@@ -1,9 +1,9 @@
+import zhLimits from '../../src/i18n/tables/zh_CN/limits';
 import type { ExperienceType } from '../../src/types/level';
 import type { ExperienceUpdate } from '../../src/types/realtime';
-import zhLimits from '../../src/i18n/tables/zh_CN/limits';
 import type { Repositories } from '../db/repositories';
-import { noteLevelChange } from './userLimits';
 import { pushToUser, type RealtimeServer } from '../realtime';
+import { noteLevelChange } from './userLimits';
 
 /** The least total experience of levels 1 to 8; level 9 is granted by rank, not by experience. */
 export const LEVEL_THRESHOLDS = [0, 900, 2725, 6375, 11850, 19150, 31925, 48350];

@@ -1,4 +1,4 @@
-import { Tokenizer, TokenizerMode, type Token, type TokenHandler } from 'parse5';
+import { type Token, type TokenHandler, Tokenizer, TokenizerMode } from 'parse5';
 
 /*
  * The plain body of a mail that has only markup: the text between its tags, as the HTML tokenizer

@@ -15,7 +15,7 @@ import path from 'node:path';
 
 import type { Db } from '../db';
 import { keyRecords, type SealingKey } from '../db/keyRecords';
-import { fieldBox, secretBox, type SecretBox } from './secretBox';
+import { fieldBox, type SecretBox, secretBox } from './secretBox';
 import { StartRefusal } from './startRefusal';
 
 /*

@@ -5,10 +5,10 @@ import path from 'node:path';
 import nodemailer from 'nodemailer';
 
 import type { OutboxMail } from '../../src/types/emailConfig';
+import { messageOf } from '../../src/utils/errorMessage';
 import type { Repositories } from '../db/repositories';
 import { serverDir } from './paths';
 import { durationSetting } from './settings';
-import { messageOf } from '../../src/utils/errorMessage';
 
 /*
  * The server's own mail transport. With SMTP_HOST set, messages go out through that SMTP server

@@ -1,5 +1,5 @@
 import { ident, string, tokenize, tokenTypes, url } from 'css-tree';
-import { defaultTreeAdapter, Parser, Tokenizer, type DefaultTreeAdapterMap, type ParserOptions } from 'parse5';
+import { defaultTreeAdapter, type DefaultTreeAdapterMap, Parser, type ParserOptions, Tokenizer } from 'parse5';
 
 /*
  * Whether an uploaded page would fetch or open anything outside itself. The page is read as a

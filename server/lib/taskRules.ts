@@ -8,7 +8,7 @@ import {
 import type { Repositories } from '../db/repositories';
 import { pushToUser, type RealtimeServer } from '../realtime';
 import { fail } from './envelope';
-import { EXPERIENCE_RULES, recordExperience, type ExperienceData, type RecordedExperience } from './experience';
+import { EXPERIENCE_RULES, type ExperienceData, type RecordedExperience, recordExperience } from './experience';
 import { countSetting, durationSetting } from './settings';
 import { trustOf } from './trustChanges';
 

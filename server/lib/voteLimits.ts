@@ -3,10 +3,10 @@ import {
   countActions,
   lastAction,
   logAction,
-  standingOf,
-  voteWindow,
-  votesUnlimited,
   type StandingData,
+  standingOf,
+  votesUnlimited,
+  voteWindow,
 } from './userLimits';
 
 const LIMIT_REASON: Record<VoteType, string> = {

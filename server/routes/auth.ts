@@ -7,6 +7,43 @@ import { AUTH_TEXT_LIMITS } from '../../src/types/authLimits';
 import { DISPLAY_NAME_MAX } from '../../src/types/user';
 import { isEmailAddress } from '../../src/utils/email';
 import { visibleLength } from '../../src/utils/visibleText';
+import type { AccountRow, ProfileChanges } from '../accounts/repository';
+import {
+  AVATAR_BODY_BYTES,
+  type AvatarBody,
+  avatarSchema,
+  type CodeRequestBody,
+  codeRequestSchema,
+  type ForgotPasswordBody,
+  forgotPasswordSchema,
+  type LoginBody,
+  loginSchema,
+  type PasswordBody,
+  type PasswordChangeBody,
+  passwordChangeSchema,
+  passwordSchema,
+  type ProfileBody,
+  profileSchema,
+  type QueueBody,
+  queueSchema,
+  type RegisterBody,
+  registerSchema,
+  type ResetPasswordBody,
+  resetPasswordSchema,
+} from '../auth/schemas';
+import type { Repositories } from '../db/repositories';
+import {
+  accountGone,
+  banInForce,
+  banRefusal,
+  registerAccount,
+  requireAccount,
+  requireActiveUser,
+  runAccountDeletionSteps,
+  runAccountResetSteps,
+  signedIn,
+  userRecord,
+} from '../lib/accounts';
 import {
   bearerToken,
   hashPassword,
@@ -17,29 +54,24 @@ import {
   verifyPassword,
 } from '../lib/auth';
 import {
-  accountGone,
-  banInForce,
-  banRefusal,
-  registerAccount,
-  requireAccount,
-  runAccountDeletionSteps,
-  runAccountResetSteps,
-  requireActiveUser,
-  signedIn,
-  userRecord,
-} from '../lib/accounts';
-import {
   consumeEmailCode,
   hasLiveCode,
   issueEmailCode,
   recordCodeRequest,
   waitBeforeNextCode,
 } from '../lib/emailCodes';
-import { fail, ok } from '../lib/envelope';
 import { sendAccountMail } from '../lib/emailConfigs';
+import { fail, ok } from '../lib/envelope';
 import { sideWrite } from '../lib/errorReplies';
+import {
+  announceExperience,
+  EXPERIENCE_RULES,
+  grantDailyLogin,
+  reachMilestone,
+  type RecordedExperience,
+  recordExperience,
+} from '../lib/experience';
 import { mailRefusal, recordMailSend, takeMailAllowance } from '../lib/mailLimits';
-import { holdsRebindGrant, spendRebindGrant } from '../lib/rebindGrants';
 import {
   claimGuess,
   claimPasswordGuess,
@@ -49,43 +81,11 @@ import {
   settledGuessFailures,
   takeGuess,
 } from '../lib/passwordGuesses';
-import {
-  announceExperience,
-  EXPERIENCE_RULES,
-  grantDailyLogin,
-  reachMilestone,
-  recordExperience,
-  type RecordedExperience,
-} from '../lib/experience';
-import { MAIL_QUOTA_REASON, noteLevelChange, suspiciousLoginEmailLimits } from '../lib/userLimits';
-import { formatWait, RegistrationQueue, type PendingRegistration } from '../lib/registrationQueue';
+import { holdsRebindGrant, spendRebindGrant } from '../lib/rebindGrants';
+import { formatWait, type PendingRegistration, RegistrationQueue } from '../lib/registrationQueue';
 import { durationSetting } from '../lib/settings';
 import { INITIAL_TRUST_SCORE } from '../lib/trustChanges';
-import type { AccountRow, ProfileChanges } from '../accounts/repository';
-import type { Repositories } from '../db/repositories';
-import {
-  AVATAR_BODY_BYTES,
-  avatarSchema,
-  codeRequestSchema,
-  forgotPasswordSchema,
-  loginSchema,
-  passwordChangeSchema,
-  passwordSchema,
-  profileSchema,
-  queueSchema,
-  registerSchema,
-  resetPasswordSchema,
-  type AvatarBody,
-  type CodeRequestBody,
-  type ForgotPasswordBody,
-  type LoginBody,
-  type PasswordBody,
-  type PasswordChangeBody,
-  type ProfileBody,
-  type QueueBody,
-  type RegisterBody,
-  type ResetPasswordBody,
-} from '../auth/schemas';
+import { MAIL_QUOTA_REASON, noteLevelChange, suspiciousLoginEmailLimits } from '../lib/userLimits';
 
 export const USERNAME_PATTERN = /^[a-z0-9]{3,20}$/;
 export { EMAIL_PATTERN } from '../../src/utils/email';

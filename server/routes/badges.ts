@@ -2,11 +2,11 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { BADGE_REASON_MAX, BADGE_REASON_MIN, isBadgeId, type MyBadgesData } from '../../src/types/badge';
 import { visibleLength } from '../../src/utils/visibleText';
-import { applySchema, setActiveSchema, type ApplyBody, type SetActiveBody } from '../badges/schemas';
+import { type ApplyBody, applySchema, type SetActiveBody, setActiveSchema } from '../badges/schemas';
+import { requireActiveUser } from '../lib/accounts';
 import { currentUser } from '../lib/auth';
 import { badgeColumns, ownedBadges } from '../lib/badges';
 import { fail, ok } from '../lib/envelope';
-import { requireActiveUser } from '../lib/accounts';
 
 const badgeRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('preValidation', requireActiveUser);

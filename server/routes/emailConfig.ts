@@ -5,16 +5,18 @@ import type { FastifyPluginAsync } from 'fastify';
 import {
   EMAIL_SEND_MAX_BYTES,
   EMAIL_SEND_PROVIDERS,
-  SENDGRID_KEY_PREFIX,
   type EmailConfigTestResult,
   type EmailConfigUpload,
   type EmailSendData,
   type EmailSendRequest,
   type EmailSendResult,
+  SENDGRID_KEY_PREFIX,
 } from '../../src/types/emailConfig';
-import { currentUser } from '../lib/auth';
+import { EMAIL_PATTERN } from '../../src/utils/email';
 import type { AccountMailConfig } from '../emailConfig/repository';
 import { sendMailBody, testMailQuery, uploadConfigBody } from '../emailConfig/schemas';
+import { requireAccount, requireActiveUser } from '../lib/accounts';
+import { currentUser } from '../lib/auth';
 import { sendWithMailConfig } from '../lib/emailConfigs';
 import { fail, ok } from '../lib/envelope';
 import { jsonBytesFor } from '../lib/errorReplies';
@@ -22,8 +24,6 @@ import { htmlText } from '../lib/htmlText';
 import { MailDeliveryError, sendMail } from '../lib/mail';
 import { checkMailHost, PrivateMailHostError } from '../lib/mailHosts';
 import { takeMailAllowance } from '../lib/mailLimits';
-import { requireAccount, requireActiveUser } from '../lib/accounts';
-import { EMAIL_PATTERN } from '../../src/utils/email';
 
 const HOST_PATTERN = /^[A-Za-z0-9.-]+$|^\[[0-9A-Fa-f:.]+\]$/;
 

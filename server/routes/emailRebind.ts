@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { VerifyEmailCodeRequest, VerifyEmailCodeResult } from '../../src/types/emailConfig';
+import { verifyEmailCodeBody } from '../emailRebind/schemas';
+import { requireActiveUser } from '../lib/accounts';
 import { currentUser } from '../lib/auth';
 import { checkEmailCode } from '../lib/emailCodes';
 import { fail, ok } from '../lib/envelope';
 import { grantRebind } from '../lib/rebindGrants';
-import { requireActiveUser } from '../lib/accounts';
-import { verifyEmailCodeBody } from '../emailRebind/schemas';
 
 /**
  * The first step of an address change: the code mailed to the current address, checked here.

@@ -6,10 +6,10 @@ import { FEEDBACK_MAX_LENGTH, FEEDBACK_MIN_LENGTH, FEEDBACK_TYPES } from '../../
 import { isRecord } from '../../src/utils/records';
 import { visibleLength } from '../../src/utils/visibleText';
 import { submitFeedbackBody } from '../feedback/schemas';
+import { requireActiveUser } from '../lib/accounts';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { feedbackLimitOf, submitFeedback } from '../lib/feedbackLimit';
-import { requireActiveUser } from '../lib/accounts';
 
 const MAX_DEVICE_INFO_BYTES = 2048;
 const HOUR_MS = 60 * 60 * 1000;

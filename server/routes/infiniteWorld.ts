@@ -4,11 +4,11 @@ import type { PixelRecord } from '../../src/types/realtime';
 import { MAX_RANGE_SIDE, PIXEL_UPDATE_EVENT, WORLD_MAX, WORLD_MIN } from '../../src/types/zerozedaRizod';
 import { infiniteWorldRepository } from '../infiniteWorld/repository';
 import { placePixelBody, redeemBody } from '../infiniteWorld/schemas';
+import { requireActiveUser } from '../lib/accounts';
 import { currentUser } from '../lib/auth';
 import { codeDigest } from '../lib/canvasCodes';
 import { fail } from '../lib/envelope';
 import { pushToAll } from '../realtime';
-import { requireActiveUser } from '../lib/accounts';
 
 const OCCUPIED_MESSAGE = '该位置刚刚被其他用户占用，请选择其他位置';
 const NO_POINTS_MESSAGE = '点数不足，无法点亮像素';

@@ -8,13 +8,13 @@ import {
   missingRequiredSections,
 } from '../../src/utils/languagePackCheck';
 import { isRecord } from '../../src/utils/records';
+import { languageSquareRepository } from '../languageSquare/repository';
+import { listQuery, packParams, uploadBody } from '../languageSquare/schemas';
 import { requireActiveUser } from '../lib/accounts';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { jsonBytesForJsonText } from '../lib/errorReplies';
 import { checkLanguagePackAllowance } from '../lib/storageAllowances';
-import { languageSquareRepository } from '../languageSquare/repository';
-import { listQuery, packParams, uploadBody } from '../languageSquare/schemas';
 
 const NOT_FOUND_MESSAGE = '语言包不存在或已被删除';
 const MAX_NAME = 50;

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { LeaderboardPage, LevelInfo } from '../../src/types/level';
+import { type ActivityLogQuery, activityLogSchema, type LeaderboardQuery, leaderboardSchema } from '../level/schemas';
+import { onAccountReset, requireActiveUser } from '../lib/accounts';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { LEVEL_THRESHOLDS, levelProgress } from '../lib/experience';
-import { onAccountReset, requireActiveUser } from '../lib/accounts';
-import { activityLogSchema, leaderboardSchema, type ActivityLogQuery, type LeaderboardQuery } from '../level/schemas';
 
 onAccountReset((repos, accountId) => repos.level.forgetLedger(accountId));
 

@@ -4,12 +4,12 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { LEVEL9_REASON_MAX, type Level9Application, type Level9ApplicationStatus } from '../../src/types/limits';
 import { visibleLength } from '../../src/utils/visibleText';
-import { currentUser } from '../lib/auth';
-import { fail, ok } from '../lib/envelope';
-import { requireActiveUser } from '../lib/accounts';
 import type { Repositories } from '../db/repositories';
 import type { ApplicationRow } from '../level9/repository';
-import { submitSchema, type SubmitBody } from '../level9/schemas';
+import { type SubmitBody, submitSchema } from '../level9/schemas';
+import { requireActiveUser } from '../lib/accounts';
+import { currentUser } from '../lib/auth';
+import { fail, ok } from '../lib/envelope';
 
 const APPLYING_LEVEL = 8;
 

@@ -5,7 +5,7 @@ import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { checkRoomFields, iso, type RoomFields } from '../lib/rooms';
 import { banBody, memberParams, reasonBody, roomSettingsBody } from '../roomAdmin/schemas';
-import { roomsRepository, toRoomRecord, type MemberRow, type RoomRow } from '../rooms/repository';
+import { type MemberRow, type RoomRow, roomsRepository, toRoomRecord } from '../rooms/repository';
 import { roomParams } from '../rooms/schemas';
 
 const DAY_MS = 86400000;

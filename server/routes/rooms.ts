@@ -8,7 +8,7 @@ import { requireActiveUser } from '../lib/accounts';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { checkRoomFields, DEFAULT_ROOM_ID, iso, pageOf, type RoomFields } from '../lib/rooms';
-import { isRoomSort, roomsRepository, toRoomRecord, type MemberRow, type RoomRow } from '../rooms/repository';
+import { isRoomSort, type MemberRow, type RoomRow, roomsRepository, toRoomRecord } from '../rooms/repository';
 import { createRoomBody, roomListQuery, roomParams, signAgreementBody } from '../rooms/schemas';
 
 const CREATE_MIN_LEVEL = 3;

@@ -2,14 +2,14 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyPluginAsync } from 'fastify';
 
-import { SERVER_PROVIDER_IDS, type JoinedServerRecord } from '../../src/types/server';
+import { type JoinedServerRecord, SERVER_PROVIDER_IDS } from '../../src/types/server';
 import { isIdCardNumber } from '../../src/utils/idCardNumber';
 import { makeShareKey } from '../../src/utils/serverShareKey';
 import type { AccountRow } from '../accounts/repository';
 import { requireActiveUser, toUserRecord } from '../lib/accounts';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
-import { DEFAULT_SERVER_ID, iso, serversRepository, type MemberIdentity, type ServerRow } from '../servers/repository';
+import { DEFAULT_SERVER_ID, iso, type MemberIdentity, type ServerRow, serversRepository } from '../servers/repository';
 import {
   checkStatusQuery,
   registerServerBody,

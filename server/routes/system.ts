@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { fail, ok } from '../lib/envelope';
-import { packageSource, PACKAGE_PATH, PACKAGE_TYPE, publishedVersion } from '../lib/updates';
+import { PACKAGE_PATH, PACKAGE_TYPE, packageSource, publishedVersion } from '../lib/updates';
 
 /** The published app version and its installation package; no login needed for either. */
 const systemRoutes: FastifyPluginAsync = async (app) => {

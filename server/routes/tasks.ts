@@ -5,9 +5,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { TASK_DESCRIPTION_MIN, TASK_TITLE_MIN, type TaskRecord, type WarningStatus } from '../../src/types/task';
 import type { CommentRecord } from '../../src/types/taskDomain';
 import { visibleLength } from '../../src/utils/visibleText';
+import { onAccountReset, requireActiveUser } from '../lib/accounts';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
-import { announceExperience, EXPERIENCE_RULES, recordExperience, type RecordedExperience } from '../lib/experience';
+import { announceExperience, EXPERIENCE_RULES, type RecordedExperience, recordExperience } from '../lib/experience';
 import {
   acceptorVoteDelayMs,
   announceTask,
@@ -20,8 +21,6 @@ import {
   VOTABLE,
   warningAfterDislike,
 } from '../lib/taskRules';
-import { commentCheck, logAction, taskPublishCheck } from '../lib/userLimits';
-import { countVote, voteLimitRefusal } from '../lib/voteLimits';
 import {
   announceTrust,
   recordTrustChange,
@@ -33,24 +32,25 @@ import {
   WARNING_UNHANDLED_RULE,
   warningRanOut,
 } from '../lib/trustChanges';
-import { onAccountReset, requireActiveUser } from '../lib/accounts';
+import { commentCheck, logAction, taskPublishCheck } from '../lib/userLimits';
+import { countVote, voteLimitRefusal } from '../lib/voteLimits';
 import { normalWarningStatus, parseJson } from '../tasks/records';
 import {
+  type CommentBody,
   commentIdSchema,
+  type CommentParams,
   commentSchema,
+  type CreateBody,
   createSchema,
   detailSchema,
-  listSchema,
-  selectCompleterSchema,
-  taskIdSchema,
-  voteSchema,
-  type CommentBody,
-  type CommentParams,
-  type CreateBody,
   type IdParams,
   type ListQuery,
+  listSchema,
   type SelectCompleterBody,
+  selectCompleterSchema,
+  taskIdSchema,
   type VoteBody,
+  voteSchema,
 } from '../tasks/schemas';
 import { isOwnUpload } from '../uploads/files';
 

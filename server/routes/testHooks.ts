@@ -2,50 +2,50 @@ import { randomBytes, randomUUID } from 'node:crypto';
 
 import type { FastifyPluginAsync } from 'fastify';
 
-import { emptyAllTables } from '../db';
-import { createAccount, issueToken } from '../lib/auth';
 import type { ExperienceType } from '../../src/types/level';
-import { fail, ok } from '../lib/envelope';
+import { emptyAllTables } from '../db';
+import { emailConfigTestHooks } from '../emailConfig/testHooks';
+import { canvasTestHooks } from '../infiniteWorld/testHooks';
+import { createAccount, issueToken } from '../lib/auth';
 import { reviewAvatar } from '../lib/avatarReviews';
 import { decideBadgeApplication } from '../lib/badges';
+import { fail, ok } from '../lib/envelope';
 import { announceExperience, LEVEL_THRESHOLDS, recordExperience } from '../lib/experience';
 import { decideLevel9Application } from '../lib/level9Applications';
 import { readOutbox } from '../lib/mail';
 import { setTestPublication } from '../lib/updates';
+import { noteLevelChange } from '../lib/userLimits';
 import { pushToAll, pushToUser, RESERVED_EVENTS } from '../realtime';
-import { emailConfigTestHooks } from '../emailConfig/testHooks';
-import { canvasTestHooks } from '../infiniteWorld/testHooks';
 import { roomTestHooks } from '../rooms/testHooks';
 import { registerServerTestHooks } from '../servers/testHooks';
-import { emptyUploadDir } from '../uploads/files';
-import { noteLevelChange } from '../lib/userLimits';
 import { testHooksRepository } from '../testHooks/repository';
 import {
-  avatarReviewSchema,
-  badgeDecisionSchema,
-  expireTokensSchema,
-  experienceSchema,
-  fileSchema,
-  level9DecisionSchema,
-  newUserSchema,
-  outboxSchema,
-  pushSchema,
-  standingSchema,
-  taskStateSchema,
-  updateSchema,
   type AvatarReviewBody,
+  avatarReviewSchema,
   type BadgeDecisionBody,
-  type ExpireTokensBody,
+  badgeDecisionSchema,
   type ExperienceBody,
+  experienceSchema,
+  type ExpireTokensBody,
+  expireTokensSchema,
   type FileBody,
+  fileSchema,
   type Level9DecisionBody,
+  level9DecisionSchema,
   type NewUserBody,
+  newUserSchema,
   type OutboxQuery,
+  outboxSchema,
   type PushBody,
+  pushSchema,
   type StandingBody,
+  standingSchema,
   type TaskStateBody,
+  taskStateSchema,
   type UpdateBody,
+  updateSchema,
 } from '../testHooks/schemas';
+import { emptyUploadDir } from '../uploads/files';
 
 /** The least total experience of a level, which keeps it on the next experience change. */
 const leastExperienceOf = (level: number): number => LEVEL_THRESHOLDS[Math.min(level, LEVEL_THRESHOLDS.length) - 1];

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { TokenRefreshReply } from '../../src/types/realtime';
+import { requireActiveUser } from '../lib/accounts';
 import { bearerToken, currentUser, issueToken, limitTokenLife, TOKEN_TTL_MS } from '../lib/auth';
 import { ok } from '../lib/envelope';
-import { requireActiveUser } from '../lib/accounts';
 
 /**
  * How long the renewed token keeps working: requests and the push connection that left with it

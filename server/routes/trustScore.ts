@@ -1,28 +1,28 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { onAccountReset, requireActiveUser } from '../lib/accounts';
 import { currentUser } from '../lib/auth';
 import {
   announceTrust,
   recordTrustChange,
   TASK_COMPLETED,
   TASK_COMPLETED_RULE,
+  type Trust,
+  type TrustChange,
   trustOf,
   trustRefusal as refuse,
   WARNING_UNHANDLED,
   WARNING_UNHANDLED_RULE,
   warningRanOut,
-  type Trust,
-  type TrustChange,
 } from '../lib/trustChanges';
 import { taskPublishCheck } from '../lib/userLimits';
-import { onAccountReset, requireActiveUser } from '../lib/accounts';
 import {
-  changeSchema,
-  permissionSchema,
-  syncSchema,
   type ChangeBody,
+  changeSchema,
   type PermissionBody,
+  permissionSchema,
   type SyncBody,
+  syncSchema,
 } from '../trustScore/schemas';
 
 /** Points of the rules the server can check for itself. */

@@ -3,9 +3,9 @@ import { createReadStream } from 'node:fs';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 
+import { onAccountDeletion, requireActiveUser } from '../lib/accounts';
 import { currentUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
-import { onAccountDeletion, requireActiveUser } from '../lib/accounts';
 import { FILE_NAME, removeFiles, storedFile } from '../uploads/files';
 import { ENDPOINTS, MAX_FILES, receive } from '../uploads/receive';
 

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { requireActiveUser } from '../lib/accounts';
 import { currentUser } from '../lib/auth';
 import { ok } from '../lib/envelope';
 import { feedbackCooldownMs, feedbackLimitOf } from '../lib/feedbackLimit';
@@ -14,8 +15,7 @@ import {
   taskPublishLimits,
 } from '../lib/userLimits';
 import { voteLimitCheck, voteLimits } from '../lib/voteLimits';
-import { requireActiveUser } from '../lib/accounts';
-import { voteCheckSchema, type VoteCheckQuery } from '../userLimits/schemas';
+import { type VoteCheckQuery, voteCheckSchema } from '../userLimits/schemas';
 
 /** The signed-in user's quotas under /user/limits: what is used and what is left, and checks just before an action. */
 const userLimitsRoutes: FastifyPluginAsync = async (app) => {

@@ -5,13 +5,13 @@ import { repositories } from '../db/repositories';
 import {
   ban,
   decide,
-  OperatorError,
   type OperatorData,
+  OperatorError,
   pendingReviews,
   REVIEW_KINDS,
+  type ReviewKind,
   setStanding,
   unban,
-  type ReviewKind,
 } from '../lib/operator';
 
 export const ADMIN_USAGE = `usage: npm run admin -- <command>

@@ -4,14 +4,14 @@ import type { TaskRecord, WarningStatus } from '../../src/types/task';
 import { perDatabase } from '../db/perDatabase';
 import { fail } from '../lib/envelope';
 import {
-  cleanDetection,
-  normalWarningStatus,
-  taskRecordOf,
-  taskRowOf,
   type AcceptorRow,
+  cleanDetection,
   type CommentRow,
   type CompleterRow,
+  normalWarningStatus,
+  taskRecordOf,
   type TaskRow,
+  taskRowOf,
   type VoteRow,
 } from './records';
 

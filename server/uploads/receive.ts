@@ -12,7 +12,7 @@ import { requireAccount } from '../lib/accounts';
 import { currentUser } from '../lib/auth';
 import { fail } from '../lib/envelope';
 import { INSUFFICIENT_STORAGE } from '../lib/errorReplies';
-import { detectType, sizeLimit, SNIFF_BYTES, type DetectedType } from '../lib/fileTypes';
+import { type DetectedType, detectType, sizeLimit, SNIFF_BYTES } from '../lib/fileTypes';
 import { UploadCharge } from '../lib/storageAllowances';
 import { fileUrl, removeFiles, uploadDir } from './files';
 import type { UploadRow } from './repository';

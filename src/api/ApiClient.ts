@@ -1,8 +1,8 @@
 import apiConfig, { type ApiConfig } from '../config/ApiConfig';
-import { buildMultipartBody } from '../platform/multipart';
 import type { FilePart, MultipartField } from '../platform/http';
+import { buildMultipartBody } from '../platform/multipart';
 import type { HttpMethod, ResponseEnvelope } from '../types/api';
-import { ApiError, LoginExpiredError, NetworkError, NetworkErrorType, type ApiErrorCode } from '../types/errors';
+import { ApiError, type ApiErrorCode, LoginExpiredError, NetworkError, NetworkErrorType } from '../types/errors';
 import { messageOrEmpty } from '../utils/errorMessage';
 import NetworkUtils, { TIMEOUT_MESSAGE } from '../utils/NetworkUtils';
 import { isRecord } from '../utils/records';
@@ -11,9 +11,9 @@ import {
   addressOf,
   errorCodeOfStatus,
   jsonHeaders,
+  type QueryParams,
   readBody,
   request,
-  type QueryParams,
   type RequestBody,
 } from './request';
 

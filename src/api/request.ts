@@ -1,7 +1,7 @@
-import apiConfig, { DEFAULT_RETRIES, DEFAULT_TIMEOUT_MS, type ApiConfig } from '../config/ApiConfig';
+import apiConfig, { type ApiConfig, DEFAULT_RETRIES, DEFAULT_TIMEOUT_MS } from '../config/ApiConfig';
 import { t } from '../i18n';
 import type { HttpMethod } from '../types/api';
-import { ApiError, LoginExpiredError, NetworkError, NetworkErrorType, type ApiErrorCode } from '../types/errors';
+import { ApiError, type ApiErrorCode, LoginExpiredError, NetworkError, NetworkErrorType } from '../types/errors';
 import NetworkUtils, { TIMEOUT_MESSAGE } from '../utils/NetworkUtils';
 import { isRecord } from '../utils/records';
 import { removeRejectedAuthToken } from './authToken';

@@ -5,8 +5,8 @@ import { PanResponder, Text, View } from 'react-native';
 import { AnnouncementModal } from '../components/AnnouncementModal';
 import { BOTTOM_BAR_BAND, BottomNavigationBar } from '../components/BottomNavigationBar';
 import { CustomAlertProvider } from '../components/CustomAlert';
-import { ToastContainer } from '../components/Toast';
 import { ScreenLoadFailed } from '../components/ScreenLoadStates';
+import { ToastContainer } from '../components/Toast';
 import {
   addLanguageChangeListener,
   addLanguageWaitListener,
@@ -19,7 +19,7 @@ import { showSystemAlert } from '../platform/alert';
 import { canExitApp, dispatchBack, exitApp, subscribeBack } from '../platform/backHandler';
 import { installKeyActivation } from '../platform/keyActivation';
 import { subscribeKeyboard } from '../platform/keyboard';
-import { fetchNetworkState, subscribeAppState, subscribeNetworkState, type NetworkState } from '../platform/network';
+import { fetchNetworkState, type NetworkState, subscribeAppState, subscribeNetworkState } from '../platform/network';
 import { handOverHeldInput, takeOverPrerenderedScreen } from '../platform/prerenderedScreen';
 import storage from '../platform/storage';
 import { allowTextSelection, holdTextSelection } from '../platform/textSelection';
@@ -47,11 +47,11 @@ import type { BanNotice } from './banNotice';
 import { installErrorPolicy } from './errorPolicy';
 import { ScreenFocusProvider, ScreenFocusTrail } from './focus';
 import {
+  type AfterFirstFrame,
   afterFirstFrameSource,
   loadAfterFirstFrame,
   loadedAfterFirstFrame,
   withAfterFirstFrame,
-  type AfterFirstFrame,
 } from './loadAfterFirstFrame';
 import {
   backPressLeaves,
@@ -59,12 +59,12 @@ import {
   claimsSwipe,
   initialNavigation,
   navigateForward,
+  type NavigationState,
   openDiagnostics,
   popScreen,
   pressToExit,
   resetTo,
   swipeGoesBack,
-  type NavigationState,
 } from './navigation';
 import { renderScreen } from './screenTable';
 import { PROBE_INTERVAL_MS, probeServer } from './serverProbe';

@@ -1,6 +1,6 @@
-import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef } from 'react';
 
-import { screenFocus as platformFocus, type ControlMark, type ScreenFocus } from '../platform/screenFocus';
+import { type ControlMark, type ScreenFocus, screenFocus as platformFocus } from '../platform/screenFocus';
 
 /*
  * The shell keeps its own stack, so focus is simple: the screen drawn is the focused one, from

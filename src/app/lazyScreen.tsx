@@ -1,11 +1,11 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 
 import { ScreenLoadFailed, ScreenLoading } from '../components/ScreenLoadStates';
 import { loadProse } from '../i18n';
 import type { ProseName } from '../i18n/tables';
 import type { ThemeColors } from '../types/theme';
 import { messageOf } from '../utils/errorMessage';
-import { pickFrom, Reloadable, type LoadSource } from '../utils/reloadable';
+import { type LoadSource, pickFrom, Reloadable } from '../utils/reloadable';
 import { type AfterFirstFrame, afterFirstFrameSource } from './loadAfterFirstFrame';
 
 const TAG = '[ScreenLoader]';

@@ -1,5 +1,5 @@
 import { messageOf } from '../utils/errorMessage';
-import { Reloadable, type LoadSource } from '../utils/reloadable';
+import { type LoadSource, Reloadable } from '../utils/reloadable';
 
 const TAG = '[App]';
 

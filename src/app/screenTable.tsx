@@ -1,14 +1,6 @@
 import type { ReactElement } from 'react';
 
 import AuthScreen from '../screens/AuthScreen';
-import {
-  SCREEN_NAMES,
-  type HallHandle,
-  type NavigateFunction,
-  type NavigationObject,
-  type RouteParams,
-  type ScreenName,
-} from '../types/navigation';
 import type { BadgeApplicationScreenProps } from '../screens/BadgeApplicationScreen';
 import type { BadgeConditionsScreenProps } from '../screens/BadgeConditionsScreen';
 import type { CreateRoomScreenProps } from '../screens/CreateRoomScreen';
@@ -17,6 +9,14 @@ import type { EmailRebindScreenProps } from '../screens/EmailRebindScreen';
 import type { MyRoomsScreenProps } from '../screens/MyRoomsScreen';
 import type { RoomAdminScreenProps } from '../screens/RoomAdminScreen';
 import type { ZerozedaRizodScreenProps } from '../screens/ZerozedaRizodScreen';
+import {
+  type HallHandle,
+  type NavigateFunction,
+  type NavigationObject,
+  type RouteParams,
+  SCREEN_NAMES,
+  type ScreenName,
+} from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
 import { afterFirstFrameScreen, lazyScreen } from './lazyScreen';

@@ -16,12 +16,12 @@ import type { PushNotification } from '../types/realtime';
 import type { ContentReviewer } from '../types/taskDomain';
 import type { CustomTheme } from '../types/theme';
 import type { UserRecord } from '../types/user';
+import { messageOf } from '../utils/errorMessage';
 import { Reloadable } from '../utils/reloadable';
 import TimeManager from '../utils/TimeManager';
-import { resolveBan, type BanNotice } from './banNotice';
+import { type BanNotice, resolveBan } from './banNotice';
 import { checkServerStatus } from './serverBanCheck';
 import { fetchUserFromServer, loadStoredUser } from './storedSignIn';
-import { messageOf } from '../utils/errorMessage';
 
 export const STARTUP_ANNOUNCEMENT_DELAY_MS = 1000;
 

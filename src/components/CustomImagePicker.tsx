@@ -18,9 +18,9 @@ import { camera } from '../platform/camera';
 import { displayUri } from '../platform/fileSystem';
 import { openSystemSettings } from '../platform/linking';
 import {
-  mediaLibrary,
   type GalleryAlbum,
   type GalleryPhoto,
+  mediaLibrary,
   type MediaPermissionStatus,
 } from '../platform/mediaLibrary';
 import { LIGHT_PALETTE } from '../theme/themeColors';

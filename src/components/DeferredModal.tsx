@@ -1,4 +1,4 @@
-import { useState, type ComponentProps } from 'react';
+import { type ComponentProps, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { useFocusScope } from '../hooks/useFocusScope';

@@ -2,12 +2,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useRef } from 'react';
 import {
   Animated,
+  type GestureResponderHandlers,
   Image,
+  type StyleProp,
   StyleSheet,
   Text,
   View,
-  type GestureResponderHandlers,
-  type StyleProp,
   type ViewStyle,
 } from 'react-native';
 

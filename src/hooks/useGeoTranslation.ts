@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import { geographySource, type GeographyData } from '../data/geography/loadGeography';
+import { type GeographyData, geographySource } from '../data/geography/loadGeography';
 import { getCurrentLanguage } from '../i18n';
 import GeoTranslationCacheService from '../services/GeoTranslationCacheService';
 import type { ContinentCatalogue, LocationString, LocationTree, PickedPlace, RegionValue } from '../types/geography';
-import { joinLocationParts, LOCATION_SEPARATOR } from '../utils/locationString';
 import { messageOf } from '../utils/errorMessage';
+import { joinLocationParts, LOCATION_SEPARATOR } from '../utils/locationString';
 
 const TAG = '[useGeoTranslation]';
 const CHINA = '中国';

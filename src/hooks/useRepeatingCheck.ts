@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
 import { useDelayedSteps } from './useDelayedSteps';
-import { useServiceAction, type ActionContext } from './useServiceAction';
+import { type ActionContext, useServiceAction } from './useServiceAction';
 
 /**
  * A check that looks again now and then while what it waits for is still to come (a decision that

@@ -1,12 +1,12 @@
 import {
+  type DependencyList,
+  type Dispatch,
+  type SetStateAction,
   useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
-  type DependencyList,
-  type Dispatch,
-  type SetStateAction,
 } from 'react';
 
 import { useMountedGuard } from './useMountedGuard';

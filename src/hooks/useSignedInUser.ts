@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 
 import AuthService from '../services/AuthService';
 import GlobalStore from '../store/GlobalStore';
-import type { UserRecord } from '../types/user';
 import type { UserUpdatedEvent } from '../types/realtime';
+import type { UserRecord } from '../types/user';
 import EventBus from '../utils/EventBus';
 
 function heldUser(): UserRecord | null {

@@ -8,9 +8,9 @@ import type {
   LanguagePackMeta,
   TranslationParams,
 } from '../types/i18n';
-import { Reloadable } from '../utils/reloadable';
-import { builtInLanguageNames, defaultTable, proseLoaders, tableLoaders, type ProseName } from './tables';
 import { messageOf } from '../utils/errorMessage';
+import { Reloadable } from '../utils/reloadable';
+import { builtInLanguageNames, defaultTable, proseLoaders, type ProseName, tableLoaders } from './tables';
 
 const TAG = '[i18n]';
 export const CUSTOM_LANGUAGES_KEY = '@varnelapp_custom_languages';

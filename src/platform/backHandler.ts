@@ -1,6 +1,6 @@
 import { BackHandler } from 'react-native';
 
-import { addBackListener, runBackListeners, type BackListener } from './backListeners';
+import { addBackListener, type BackListener, runBackListeners } from './backListeners';
 
 export type { BackListener } from './backListeners';
 

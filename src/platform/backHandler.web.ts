@@ -1,4 +1,4 @@
-import { addBackListener, runBackListeners, type BackListener } from './backListeners';
+import { addBackListener, type BackListener, runBackListeners } from './backListeners';
 
 // The browser's back button and the Escape key stand in for the hardware back key. A history
 // entry of our own is kept on top, so the back button never leaves the page.

@@ -4,8 +4,8 @@ import type {
   ImageLibrary,
   LibraryPermission,
   MultiPickOptions,
-  PickOptions,
   PickedImage,
+  PickOptions,
 } from './imageLibrary';
 
 // The browser asks nothing before a file input. Picked and re-encoded pictures live in the web

@@ -1,7 +1,7 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
 import { DEFAULT_API_BASE_URL, serverRootOf } from '../config/buildSettings';
-import { currentAppState, subscribeAppState, type AppForegroundState } from './appState';
+import { type AppForegroundState, currentAppState, subscribeAppState } from './appState';
 
 export interface NetworkState {
   isConnected: boolean;

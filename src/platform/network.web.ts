@@ -1,6 +1,6 @@
 import { DEFAULT_API_BASE_URL, serverRootOf } from '../config/buildSettings';
-import { request } from './http';
 import { currentAppState, subscribeAppState } from './appState';
+import { request } from './http';
 import type { NetworkFacility, NetworkState } from './network';
 
 // The browser tells whether the device has a link; whether our server answers is asked of its

@@ -1,5 +1,5 @@
-import storage from './storage';
 import type { SecretStore } from './secureStore';
+import storage from './storage';
 
 // Browsers have no keystore: secrets live in the key-value store, under their own keys.
 const secureStore: SecretStore = {

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
-import { AnnouncementCard } from '../components/announcements/AnnouncementCard';
 import { AnnouncementModal } from '../components/AnnouncementModal';
+import { AnnouncementCard } from '../components/announcements/AnnouncementCard';
 import { Icon } from '../components/Icon';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { useServiceLoad } from '../hooks/useServiceLoad';

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { ConfirmDeleteDialog } from '../components/appConfig/overlays';
 import { DeveloperGuideSheet } from '../components/appConfig/DeveloperGuideSheet';
 import { DictionaryDownloadModal } from '../components/appConfig/DictionaryDownloadModal';
 import { ImportResultDialog } from '../components/appConfig/ImportResultDialog';
 import { LanguagePickerSheet } from '../components/appConfig/LanguagePickerSheet';
+import { ConfirmDeleteDialog } from '../components/appConfig/overlays';
 import { SettingRow } from '../components/appConfig/SettingRow';
 import { SlidingToast } from '../components/appConfig/SlidingToast';
 import { ScreenTitle } from '../components/ScreenTitle';

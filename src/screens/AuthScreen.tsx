@@ -1,16 +1,16 @@
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { KeyboardFrame } from '../components/KeyboardFrame';
 import { FilledButton, OutlinedButton, OutlinedField, TextButton } from '../components/auth/controls';
 import { LegalDocumentViewer } from '../components/auth/LegalDocumentViewer';
 import { QueueCard } from '../components/auth/QueueCard';
-import { ResetPasswordDialog, type ResetFields } from '../components/auth/ResetPasswordDialog';
+import { type ResetFields, ResetPasswordDialog } from '../components/auth/ResetPasswordDialog';
 import { CodeFailureSheet, ContactSheet, EmailHelpDialog } from '../components/auth/sheets';
 import { Icon } from '../components/Icon';
-import Toast from '../components/Toast';
+import { KeyboardFrame } from '../components/KeyboardFrame';
 import { ScreenTitle } from '../components/ScreenTitle';
-import { useDelayedSteps, type Settlement } from '../hooks/useDelayedSteps';
+import Toast from '../components/Toast';
+import { type Settlement, useDelayedSteps } from '../hooks/useDelayedSteps';
 import { useServiceAction } from '../hooks/useServiceAction';
 import { useServiceLoad } from '../hooks/useServiceLoad';
 import { t } from '../i18n';
@@ -26,12 +26,12 @@ import type { UserRecord } from '../types/user';
 import { messageOf } from '../utils/errorMessage';
 import { authReducer, FIRST_LOOK } from './auth/authState';
 import {
+  type AuthForm,
   firstFormProblem,
   firstResetProblem,
   parseQueueRecord,
   registrationEmailProblem,
   remainingTimeLabel,
-  type AuthForm,
 } from './auth/formRules';
 import { useServiceTerms } from './auth/useServiceTerms';
 

@@ -3,22 +3,22 @@ import {
   ActivityIndicator,
   Animated,
   Image,
+  type ImageSourcePropType,
   Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
-  type ImageSourcePropType,
 } from 'react-native';
 
 import { BadgeCard, type BadgeStatusLook } from '../components/badges/BadgeCard';
-import { badgeColors, type BadgeColors } from '../components/badges/badgeColors';
+import { type BadgeColors, badgeColors } from '../components/badges/badgeColors';
 import { ApplyDialog, BadgeToast, SuccessPanel } from '../components/badges/BadgeDialogs';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
-import badgeService, { BADGES, type BadgeDefinition } from '../services/BadgeService';
+import badgeService, { type BadgeDefinition, BADGES } from '../services/BadgeService';
 import { BADGE_REASON_MAX, BADGE_REASON_MIN, type BadgeApplicationRecord, type OwnedBadgeRecord } from '../types/badge';
 import { isLoginExpired } from '../types/errors';
 import type { NavigationObject } from '../types/navigation';

@@ -4,13 +4,13 @@ import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-nativ
 import { capExceeded, chineseLongDate, parseQuantity } from '../components/createTask/deadline';
 import { PlacePickerCard } from '../components/createTask/PlacePickerCard';
 import {
+  type AttachmentChoice,
   AttachmentTypeChooser,
   DeadlineSheet,
   ErrorDialog,
   HelpDialog,
   LoginPrompt,
   ProcessingOverlay,
-  type AttachmentChoice,
 } from '../components/createTask/PublishDialogs';
 import CustomImagePicker, { type PickedGalleryImage } from '../components/CustomImagePicker';
 import { Icon } from '../components/Icon';
@@ -33,19 +33,19 @@ import type { Attachment } from '../types/taskDomain';
 import type { ThemeColors } from '../types/theme';
 import { messageOf, messageOrEmpty } from '../utils/errorMessage';
 import ImageUtils, { ATTACHMENT_CONFIG, COVER_CONFIG } from '../utils/ImageUtils';
+import { attachmentsOfPick, type FileKind, imageAttachment } from './createTask/attachments';
 import { AudioPreview } from './createTask/audioPreview';
-import { attachmentsOfPick, imageAttachment, type FileKind } from './createTask/attachments';
 import {
+  type Cover,
   draftOf,
   emptyForm,
-  formReducer,
-  withDraft,
-  type Cover,
   type FormDialog,
+  formReducer,
   type PublishDraft,
+  withDraft,
 } from './createTask/formState';
 import { attachmentHelpLines, coverHelpLines } from './createTask/helpLines';
-import { runPublishChain, type PublishSnapshot } from './createTask/publishChain';
+import { type PublishSnapshot, runPublishChain } from './createTask/publishChain';
 
 const TAG = '[CreateTaskScreen]';
 const MAX_GALLERY_PICK = 5;

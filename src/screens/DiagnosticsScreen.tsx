@@ -1,19 +1,10 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import CustomAlert from '../components/CustomAlert';
 import { CheckItem } from '../components/diagnostics/CheckItem';
 import { DetailedCheckItem } from '../components/diagnostics/DetailedCheckItem';
 import { DiagnosticIcon, type DiagnosticIconName } from '../components/diagnostics/DiagnosticIcon';
-import {
-  buildExport,
-  buildNetworkInfo,
-  buildStorageInfo,
-  buildSystemInfo,
-  checkingState,
-  runDeepCheck,
-  runHealthCheck,
-} from './diagnostics/diagnosticsChecks';
 import { InfoRow } from '../components/diagnostics/InfoRow';
 import { LogDetailModal } from '../components/diagnostics/LogDetailModal';
 import { LogEntryRow } from '../components/diagnostics/LogEntryRow';
@@ -38,6 +29,15 @@ import type { NavigationObject } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
 import { messageOf, messageOrEmpty } from '../utils/errorMessage';
 import networkLogger from '../utils/networkLogger';
+import {
+  buildExport,
+  buildNetworkInfo,
+  buildStorageInfo,
+  buildSystemInfo,
+  checkingState,
+  runDeepCheck,
+  runHealthCheck,
+} from './diagnostics/diagnosticsChecks';
 
 export interface DiagnosticsScreenProps {
   navigation: Pick<NavigationObject, 'goBack'>;

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Pressable, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { ConfigStatusCard, type AvailableConfig, type EmailConfigCheck } from '../components/email/ConfigStatusCard';
-import { ConfirmDialog, GuideDialog, PromptDialog, type ConfirmContent } from '../components/email/ConfigDialogs';
+import { type ConfirmContent, ConfirmDialog, GuideDialog, PromptDialog } from '../components/email/ConfigDialogs';
 import { SendGridForm, SmtpForm } from '../components/email/ConfigForms';
-import { SENDGRID_KEY_PREFIX, type EmailPreset } from '../components/email/emailPresets';
+import { type AvailableConfig, ConfigStatusCard, type EmailConfigCheck } from '../components/email/ConfigStatusCard';
+import { type EmailPreset, SENDGRID_KEY_PREFIX } from '../components/email/emailPresets';
 import { PresetCard } from '../components/email/PresetCard';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { useServiceAction } from '../hooks/useServiceAction';
@@ -13,7 +13,6 @@ import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import { openUrl } from '../platform/linking';
 import AuthService from '../services/AuthService';
-import EmailConfigService, { type EmailConfigResult } from '../services/EmailConfigService';
 import {
   isCompleteSmtp,
   portNumber,
@@ -24,6 +23,7 @@ import {
   saveSmtpConfig,
   writeEmailConfigType,
 } from '../services/emailConfigRecords';
+import EmailConfigService, { type EmailConfigResult } from '../services/EmailConfigService';
 import SendGridService, { type ApiKeyStatus } from '../services/SendGridService';
 import type { EmailConfigStatus, EmailConfigType, SmtpConfig } from '../types/emailConfig';
 import type { NavigateFunction } from '../types/navigation';

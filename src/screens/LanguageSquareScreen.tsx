@@ -9,6 +9,7 @@ import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import { pickDocument } from '../platform/documentPicker';
+import type { PackDocumentResult } from '../services/LanguagePackService';
 import LanguagePackService, { PACK_FILE_TYPES, parseFailureText } from '../services/LanguagePackService';
 import LanguageSquareService from '../services/LanguageSquareService';
 import { legibleOn } from '../theme/contrast';
@@ -17,7 +18,6 @@ import { isLoginExpired } from '../types/errors';
 import type { PackWithMeta, SquarePackRecord, SquareSort } from '../types/languagePack';
 import type { NavigateFunction } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
-import type { PackDocumentResult } from '../services/LanguagePackService';
 
 const TAG = '[LanguageSquare]';
 const PAGE_SIZE = 20;

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { useFocusEffect } from '../app/focus';
 import { RoomCard } from '../components/rooms/RoomCard';
 import { ScreenTitle } from '../components/ScreenTitle';
 import {
@@ -9,7 +10,6 @@ import {
   type ScreenAlertButton,
   type ScreenAlertState,
 } from '../components/servers/ServerDialogs';
-import { useFocusEffect } from '../app/focus';
 import { useServiceLoad } from '../hooks/useServiceLoad';
 import { t } from '../i18n';
 import RoomService, { DEFAULT_ROOM_ID } from '../services/RoomService';

@@ -1,12 +1,12 @@
 import { createContext, useCallback, useContext, useEffect, useReducer, useRef, useState } from 'react';
 import {
+  type CellRendererProps,
   FlatList,
   Pressable,
   RefreshControl,
   Text,
   useWindowDimensions,
   View,
-  type CellRendererProps,
 } from 'react-native';
 
 import { useFocusEffect } from '../app/focus';
@@ -15,10 +15,10 @@ import { AcceptedTaskCard } from '../components/myTasks/AcceptedTaskCard';
 import { CompleterSheet } from '../components/myTasks/CompleterSheet';
 import { ConfirmDialog, MessageDialog, TrustSheet } from '../components/myTasks/dialogs';
 import { PublishedTaskCard } from '../components/myTasks/PublishedTaskCard';
+import { completerIdsOf } from '../components/myTasks/taskCardRules';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { useGeoTranslation } from '../hooks/useGeoTranslation';
 import { dataOf, useServiceLoad } from '../hooks/useServiceLoad';
-import { completerIdsOf } from '../components/myTasks/taskCardRules';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import AuthService from '../services/AuthService';
@@ -36,6 +36,7 @@ import eventBus from '../utils/EventBus';
 import memoryMonitor from '../utils/MemoryMonitor';
 import refreshMutex from '../utils/RefreshMutex';
 import timeManager from '../utils/TimeManager';
+import { actionReducer, type Confirmation, NO_ACTION } from './myTasks/actionState';
 import {
   FocusThrottle,
   forgetTrustInfo,
@@ -45,7 +46,6 @@ import {
   NO_LISTS,
   withPushedScore,
 } from './myTasks/myTasksLoads';
-import { actionReducer, NO_ACTION, type Confirmation } from './myTasks/actionState';
 import { completeWithoutAcceptors, failureMessage, sendCompleterChoice } from './myTasks/publisherActions';
 
 const TAG = '[MyTasksScreen]';

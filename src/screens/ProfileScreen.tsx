@@ -1,43 +1,43 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { Image, type LayoutChangeEvent, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
+import { getAvatarFromUri } from '../components/defaultAvatars';
 import PermissionDialog from '../components/PermissionDialog';
 import { AvatarOptions } from '../components/profile/AvatarOptions';
-import { EditProfileDialog, EMPTY_FORM, formFromUser, type EditForm } from '../components/profile/EditProfileDialog';
+import { type EditForm, EditProfileDialog, EMPTY_FORM, formFromUser } from '../components/profile/EditProfileDialog';
 import { HonorBadge } from '../components/profile/HonorBadge';
 import { LevelBadge } from '../components/profile/LevelBadge';
 import { HIDDEN_ALERT, ProfileAlert, type ProfileAlertState } from '../components/profile/ProfileAlert';
-import { SettingsCard, type MailStatus } from '../components/profile/SettingsCard';
+import { type MailStatus, SettingsCard } from '../components/profile/SettingsCard';
 import { useHoldDrag } from '../components/profile/useHoldDrag';
 import { ScreenTitle } from '../components/ScreenTitle';
-import { getAvatarFromUri } from '../components/defaultAvatars';
 import UserAvatarWithBadge from '../components/UserAvatarWithBadge';
 import { useRealtimeUpdates } from '../hooks/useRealtimeUpdates';
 import { useRepeatingCheck } from '../hooks/useRepeatingCheck';
-import { useServiceAction, type ActionContext } from '../hooks/useServiceAction';
+import { type ActionContext, useServiceAction } from '../hooks/useServiceAction';
 import { t } from '../i18n';
 import AuthService from '../services/AuthService';
 import AvatarReviewService from '../services/AvatarReviewService';
-import badgeService from '../services/BadgeService';
 import {
   clampLevelOffset,
   LEVEL_BADGE_DROP,
   LEVEL_BADGE_WIDTH,
   loadHonorBadgePlaces,
   loadLevelBadgeOffset,
+  type Point,
   saveHonorBadgePlace,
   saveLevelBadgeOffset,
-  type Point,
   type Size,
 } from '../services/BadgePlaceStore';
+import badgeService from '../services/BadgeService';
 import levelService from '../services/LevelService';
 import SendGridService from '../services/SendGridService';
 import GlobalStore from '../store/GlobalStore';
 import { themedStyles } from '../theme/styles';
 import type { AlertButton } from '../types/alert';
 import type { SignedInUser } from '../types/auth';
-import type { OwnedBadgeRecord } from '../types/badge';
 import type { ProfileUpdate } from '../types/auth';
+import type { OwnedBadgeRecord } from '../types/badge';
 import type { NavigateFunction } from '../types/navigation';
 import type { ExperienceUpdate, PushNotification, TrustScoreUpdate, UserUpdatedEvent } from '../types/realtime';
 import type { ThemeColors } from '../types/theme';

@@ -2,6 +2,7 @@ import { useCallback, useReducer } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { Icon } from '../components/Icon';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { AddServerForm, type AddServerFormRecord } from '../components/servers/AddServerForm';
 import { ServerCard } from '../components/servers/ServerCard';
 import {
@@ -10,11 +11,10 @@ import {
   ProviderPicker,
   RealNameDialog,
   ScreenAlert,
-  ShareKeyDialog,
   type ScreenAlertButton,
+  ShareKeyDialog,
 } from '../components/servers/ServerDialogs';
 import { ParentServerSelectorModal, ServerLevelBadge } from '../components/servers/ServerWidgets';
-import { ScreenTitle } from '../components/ScreenTitle';
 import { useServiceAction } from '../hooks/useServiceAction';
 import { useServiceLoad } from '../hooks/useServiceLoad';
 import { t } from '../i18n';
@@ -22,7 +22,7 @@ import { copyText } from '../platform/clipboard';
 import AuthService from '../services/AuthService';
 import DataMigrationService from '../services/DataMigrationService';
 import ServerManagementService from '../services/ServerManagementService';
-import { bannerColors, type BannerColors } from '../theme/banner';
+import { type BannerColors, bannerColors } from '../theme/banner';
 import { textOn } from '../theme/contrast';
 import { themedStyles } from '../theme/styles';
 import type { JoinedServerRecord } from '../types/server';

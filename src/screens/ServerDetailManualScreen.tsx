@@ -1,9 +1,8 @@
 import { Fragment } from 'react';
-import { ScrollView, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { ScrollView, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { MONOSPACE } from '../components/diagnostics/DiagnosticIcon';
 import { manualCardLook } from '../components/manual/ManualCardView';
-import { ScreenTitle } from '../components/ScreenTitle';
 import {
   dividerBefore,
   SERVER_MANUAL_CARDS,
@@ -11,6 +10,7 @@ import {
   type ServerManualCard,
   type ServerManualCardLook,
 } from '../components/manual/serverManualContent';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { themedStyles } from '../theme/styles';
 import type { NavigateFunction } from '../types/navigation';

@@ -4,16 +4,16 @@ import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, Text,
 import apiClient from '../api/ApiClient';
 import { CommentEndpoints } from '../api/endpoints';
 import { noReplyText, refusalMessage } from '../api/refusal';
-import { KeyboardFrame } from '../components/KeyboardFrame';
 import { AIConfigDialog } from '../components/comments/AIConfigDialog';
 import { CommentCard } from '../components/comments/CommentCard';
 import { CommentOptionsMenu } from '../components/comments/CommentOptionsMenu';
 import { replyPrefix, reportOutcomeMessage } from '../components/comments/commentText';
 import CustomAlert from '../components/CustomAlert';
 import { Icon } from '../components/Icon';
+import { KeyboardFrame } from '../components/KeyboardFrame';
 import { ScreenTitle } from '../components/ScreenTitle';
-import { useGeoTranslation } from '../hooks/useGeoTranslation';
 import { useDelayedSteps } from '../hooks/useDelayedSteps';
+import { useGeoTranslation } from '../hooks/useGeoTranslation';
 import { useServiceAction } from '../hooks/useServiceAction';
 import { useServiceLoad } from '../hooks/useServiceLoad';
 import { t } from '../i18n';
@@ -29,7 +29,7 @@ import type { CommentReportOutcome } from '../types/comments';
 import { isLoginExpired } from '../types/errors';
 import type { NavigateFunction, ScreenRoute } from '../types/navigation';
 import type { TaskRecord } from '../types/task';
-import { TaskServiceException, type CommentRecord } from '../types/taskDomain';
+import { type CommentRecord, TaskServiceException } from '../types/taskDomain';
 import type { ThemeColors } from '../types/theme';
 import { messageOf, messageOrEmpty } from '../utils/errorMessage';
 

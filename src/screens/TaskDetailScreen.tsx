@@ -4,8 +4,8 @@ import { Animated, Image, Platform, Pressable, Text, View } from 'react-native';
 import CustomAlert from '../components/CustomAlert';
 import { Icon, type IconName } from '../components/Icon';
 import PermissionDialog from '../components/PermissionDialog';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { AcceptorsSection, CompleterCard, isTaskFull } from '../components/taskDetail/AcceptorsSection';
-import { AttachmentSection } from '../components/taskDetail/AttachmentSection';
 import {
   attachmentKind,
   attachmentSizeText,
@@ -13,14 +13,14 @@ import {
   KIND_LOOKS,
   saveAttachment,
 } from '../components/taskDetail/attachments';
+import { AttachmentSection } from '../components/taskDetail/AttachmentSection';
 import { CompleterSheet } from '../components/taskDetail/CompleterSheet';
 import { DetailToast } from '../components/taskDetail/DetailToast';
 import { LinkNotice } from '../components/taskDetail/LinkNotice';
 import { BanBanner, StatusBanner, WarningBanner } from '../components/taskDetail/StatusBanners';
-import { VoteBlock, type OwnVote, type VoteBlockHandle } from '../components/taskDetail/VoteBlock';
-import { ScreenTitle } from '../components/ScreenTitle';
-import { useGeoTranslation } from '../hooks/useGeoTranslation';
+import { type OwnVote, VoteBlock, type VoteBlockHandle } from '../components/taskDetail/VoteBlock';
 import { useDelayedSteps } from '../hooks/useDelayedSteps';
+import { useGeoTranslation } from '../hooks/useGeoTranslation';
 import { useServiceAction } from '../hooks/useServiceAction';
 import { useServiceLoad } from '../hooks/useServiceLoad';
 import { t } from '../i18n';
@@ -30,7 +30,7 @@ import { emptyVoteStats } from '../services/taskCache';
 import TaskService from '../services/TaskService';
 import TrustScoreServiceV2 from '../services/TrustScoreServiceV2';
 import VoteLimitService from '../services/VoteLimitService';
-import { bannerColors, type BannerColors } from '../theme/banner';
+import { type BannerColors, bannerColors } from '../theme/banner';
 import { themedStyles } from '../theme/styles';
 import { isLoginExpired } from '../types/errors';
 import type { NavigateFunction, ScreenRoute } from '../types/navigation';

@@ -3,10 +3,10 @@ import { FlatList, RefreshControl, Text, View } from 'react-native';
 
 import { Icon } from '../components/Icon';
 import { KeyboardFrame } from '../components/KeyboardFrame';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { HallBottomBar } from '../components/taskHall/HallBottomBar';
 import { PlacePickerSheet } from '../components/taskHall/PlacePickerSheet';
 import { TaskCard } from '../components/taskHall/TaskCard';
-import { ScreenTitle } from '../components/ScreenTitle';
 import { useGeoTranslation } from '../hooks/useGeoTranslation';
 import { useServiceLoad } from '../hooks/useServiceLoad';
 import { t } from '../i18n';
@@ -17,7 +17,7 @@ import type { HallHandle, NavigateFunction } from '../types/navigation';
 import type { TaskRecord } from '../types/task';
 import type { ThemeColors } from '../types/theme';
 import { lastLocationPart } from '../utils/locationString';
-import { filterTasks, searchableTasks, type SearchableTask } from '../utils/taskFilter';
+import { filterTasks, type SearchableTask, searchableTasks } from '../utils/taskFilter';
 
 export interface TaskHallScreenProps {
   /** The shell's refresh handle; the hall installs its refresh there while it is shown. */

@@ -6,14 +6,15 @@ import { useBackToClose } from '../components/auth/useBackToClose';
 import { DeferredModal } from '../components/DeferredModal';
 import { ScreenAlert, useScreenAlert } from '../components/help/ScreenAlert';
 import { Icon } from '../components/Icon';
-import { ThemeOptionCard } from '../components/theme/ThemeOptionCard';
-import { ThemePreviewModal, type PreviewedTheme } from '../components/theme/ThemePreviewModal';
 import { ScreenTitle } from '../components/ScreenTitle';
+import { ThemeOptionCard } from '../components/theme/ThemeOptionCard';
+import { type PreviewedTheme, ThemePreviewModal } from '../components/theme/ThemePreviewModal';
 import { useUserLevel } from '../hooks/useSignedInUser';
 import { t } from '../i18n';
 import { pickDocument } from '../platform/documentPicker';
 import { readText } from '../platform/fileSystem';
 import storage from '../platform/storage';
+import { themedStyles } from '../theme/styles';
 import {
   CUSTOM_THEME_STORAGE_KEY,
   DARK_PALETTE,
@@ -22,7 +23,6 @@ import {
   THEME_STORAGE_KEY,
 } from '../theme/themeColors';
 import { validateThemeData } from '../theme/themeFile';
-import { themedStyles } from '../theme/styles';
 import type { NavigateFunction } from '../types/navigation';
 import type { CustomTheme, ThemeColors } from '../types/theme';
 import { messageOf } from '../utils/errorMessage';

@@ -4,7 +4,7 @@ import { OutlinedButton } from '../components/auth/controls';
 import { FeedbackForm, FeedbackMessageBox } from '../components/manual/FeedbackForm';
 import { makeStyles as makeCardStyles, ManualCardView } from '../components/manual/ManualCardView';
 import { useFeedbackForm } from '../components/manual/useFeedbackForm';
-import { USER_MANUAL_CARDS, type ManualLink } from '../components/manual/userManualContent';
+import { type ManualLink, USER_MANUAL_CARDS } from '../components/manual/userManualContent';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { t } from '../i18n';
 import { themedStyles } from '../theme/styles';

@@ -1,40 +1,40 @@
-import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState, type ReactElement } from 'react';
+import { type ReactElement, useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  type GestureResponderEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
-  type GestureResponderEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 
+import { Icon } from '../components/Icon';
+import { ScreenTitle } from '../components/ScreenTitle';
 import {
   CanvasToast,
-  MessageDialog,
-  RedeemDialog,
   type MessageButton,
+  MessageDialog,
   type MessageKind,
   type MessageState,
+  RedeemDialog,
   type ToastState,
 } from '../components/zerozedaRizod/CanvasDialogs';
 import { cellsInView, inWindow, stepCell } from '../components/zerozedaRizod/cellGeometry';
 import { CellWindow, RENDER_RADIUS } from '../components/zerozedaRizod/CellWindow';
 import { ColorDialog, CustomColorPanel } from '../components/zerozedaRizod/ColorDialogs';
 import { hexOf, hsvToRgb, hueAt, saturationValueAt, touchAreaWidth } from '../components/zerozedaRizod/colors';
-import { Icon } from '../components/Icon';
-import { ScreenTitle } from '../components/ScreenTitle';
 import { useDelayedSteps } from '../hooks/useDelayedSteps';
 import { useServiceAction } from '../hooks/useServiceAction';
 import { useServiceLoad } from '../hooks/useServiceLoad';
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
 import { renderNow } from '../platform/renderNow';
-import AuthService from '../services/AuthService';
 import { readAppConfig } from '../services/appConfigRecord';
+import AuthService from '../services/AuthService';
 import webSocketClient from '../services/WebSocketClient';
 import zerozedaRizodService from '../services/ZerozedaRizodService';
 import { isLoginExpired } from '../types/errors';

@@ -1,6 +1,6 @@
 import apiClient from '../api/ApiClient';
 import secureStore from '../platform/secureStore';
-import { readAIConfig, type AIConfig } from '../types/aiReview';
+import { type AIConfig, readAIConfig } from '../types/aiReview';
 import { messageOf } from '../utils/errorMessage';
 import AuthService from './AuthService';
 

@@ -1,6 +1,6 @@
 import { t } from '../i18n';
 import { showSystemAlert } from '../platform/alert';
-import { ErrorType, type AIErrorMessage } from '../types/aiReview';
+import { type AIErrorMessage, ErrorType } from '../types/aiReview';
 import { NetworkError } from '../types/errors';
 import { messageOf, messageOrEmpty } from '../utils/errorMessage';
 

@@ -1,5 +1,5 @@
 import storage from '../platform/storage';
-import { AIStatus, ErrorType, type AIStatusLogEntry, type AIStatusState } from '../types/aiReview';
+import { AIStatus, type AIStatusLogEntry, type AIStatusState, ErrorType } from '../types/aiReview';
 import { messageOf } from '../utils/errorMessage';
 
 export { AIStatus } from '../types/aiReview';

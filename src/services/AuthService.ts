@@ -1,13 +1,13 @@
 import apiClient from '../api/ApiClient';
-import { UserEndpoints } from '../api/endpoints';
 import {
   addAuthTokenListener,
+  type AuthTokenChange,
   currentAuthToken,
   readAuthToken,
   removeAuthToken,
   writeAuthToken,
-  type AuthTokenChange,
 } from '../api/authToken';
+import { UserEndpoints } from '../api/endpoints';
 import { noReplyText } from '../api/refusal';
 import { request, type RequestOptions } from '../api/request';
 import apiConfig from '../config/ApiConfig';

@@ -1,4 +1,4 @@
-import { MissingTokenError, request, type Reply } from '../api/request';
+import { MissingTokenError, type Reply, request } from '../api/request';
 import { sha256 } from '../platform/crypto';
 import storage from '../platform/storage';
 import { AVATAR_APPROVED_PREFIX } from './AuthService';

@@ -2,9 +2,9 @@ import { BREVO_SMTP_HOST, MAIL_SENDER_ADDRESS } from '../config/mailSettings';
 import { t } from '../i18n';
 import { messageOf } from '../utils/errorMessage';
 import EmailStatusService from './EmailStatusService';
-import EmailUsageLimitService from './EmailUsageLimitService';
 import { adapterRecoveryHtml, adapterVerificationCodeHtml } from './emailTemplates';
-import { postToMailEndpoint, textField, type OutgoingMail } from './mailRequest';
+import EmailUsageLimitService from './EmailUsageLimitService';
+import { type OutgoingMail, postToMailEndpoint, textField } from './mailRequest';
 import type { MailSendResult } from './SendGridService';
 
 const HISTORY_PROVIDER = 'Brevo SMTP';

@@ -2,8 +2,8 @@ import { t } from '../i18n';
 import storage from '../platform/storage';
 import type { TaskRecord } from '../types/task';
 import type { AuditRecord, IntegrityResult, SelfCheckResult } from '../types/taskDomain';
-import { isRecord } from '../utils/records';
 import { messageOf } from '../utils/errorMessage';
+import { isRecord } from '../utils/records';
 
 const TASK_KEY_PREFIX = '@tasks_';
 /** 2023-01-01 00:00:00 UTC: no record of this app is older. */

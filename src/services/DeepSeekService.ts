@@ -1,3 +1,4 @@
+import { request } from '../api/request';
 import {
   CUSTOM_DEFAULT_MODEL,
   DEFAULT_PROVIDER,
@@ -6,7 +7,6 @@ import {
   providerModel,
   VENDOR_KEY_PREFIX,
 } from '../config/aiProviders';
-import { request } from '../api/request';
 import { t } from '../i18n';
 import secureStore from '../platform/secureStore';
 import type {
@@ -20,7 +20,6 @@ import { NetworkError, NetworkErrorType } from '../types/errors';
 import { messageOf } from '../utils/errorMessage';
 import NetworkUtils from '../utils/NetworkUtils';
 import { isRecord } from '../utils/records';
-import AIErrorHandler from './AIErrorHandler';
 import {
   holdsOwnAIKey,
   readStoredAIConfig,
@@ -28,6 +27,7 @@ import {
   storedAIConfigBelongsToAnother,
   writeStoredAIConfig,
 } from './aiConfigRecord';
+import AIErrorHandler from './AIErrorHandler';
 import aiStatusManager from './AIStatusManager';
 import { buildCommentReviewPrompt, COMMENT_REVIEW_SYSTEM_TEXT } from './commentReviewPrompt';
 import {

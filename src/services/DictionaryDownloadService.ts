@@ -3,11 +3,11 @@ import {
   deleteFile,
   documentDirectory,
   download,
+  type DownloadProgress,
   exists,
   listDirectory,
   makeDirectory,
   writeText,
-  type DownloadProgress,
 } from '../platform/fileSystem';
 import { offerSavedFile } from '../platform/savedFiles';
 import { shareFile } from '../platform/share';

@@ -1,8 +1,8 @@
 import apiConfig from '../config/ApiConfig';
 import { t } from '../i18n';
 import type { EmailConfigType, EmailConfigUpload, SmtpConfigUpload } from '../types/emailConfig';
-import { replyBody, sendMailRequest, textField, type MailRequestOptions } from './mailRequest';
 import { messageOf } from '../utils/errorMessage';
+import { type MailRequestOptions, replyBody, sendMailRequest, textField } from './mailRequest';
 
 const TAG = '[邮箱配置服务]';
 

@@ -2,8 +2,8 @@
 // mail settings (EmailConfigService and its adapters), which post to the server's /email/send.
 
 import { request } from '../api/request';
-import { MAIL_RELAY_HOST, MAIL_RELAY_SENDER, MAIL_RELAY_TOKEN } from '../config/mailSettings';
 import apiConfig from '../config/ApiConfig';
+import { MAIL_RELAY_HOST, MAIL_RELAY_SENDER, MAIL_RELAY_TOKEN } from '../config/mailSettings';
 import { t } from '../i18n';
 import { aesDecrypt, aesEncrypt, randomBytes } from '../platform/crypto';
 import { request as platformRequest } from '../platform/http';
@@ -11,7 +11,6 @@ import secureStore from '../platform/secureStore';
 import storage from '../platform/storage';
 import { messageOf } from '../utils/errorMessage';
 import NetworkUtils from '../utils/NetworkUtils';
-import EmailUsageLimitService from './EmailUsageLimitService';
 import {
   bindingCodeHtml,
   bindingSuccessHtml,
@@ -21,6 +20,7 @@ import {
   verificationCodeHtml,
   welcomeHtml,
 } from './emailTemplates';
+import EmailUsageLimitService from './EmailUsageLimitService';
 import { postToMailEndpoint, textField } from './mailRequest';
 import { readMovedSecret } from './movedSecret';
 import SendGridService from './SendGridService';

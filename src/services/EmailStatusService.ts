@@ -1,13 +1,13 @@
 import { t } from '../i18n';
 import storage from '../platform/storage';
 import {
-  isEmailSendRecord,
   type EmailErrorEntry,
   type EmailHealth,
   type EmailRecommendation,
   type EmailReport,
   type EmailSendRecord,
   type EmailStats,
+  isEmailSendRecord,
 } from '../types/emailStatus';
 import { messageOf } from '../utils/errorMessage';
 

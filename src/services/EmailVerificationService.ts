@@ -4,7 +4,7 @@ import { randomBytes } from '../platform/crypto';
 import storage from '../platform/storage';
 import { messageOf } from '../utils/errorMessage';
 import BrevoSMTPService from './BrevoSMTPService';
-import { replyBody, sendMailRequest, textField, type OutgoingMail } from './mailRequest';
+import { type OutgoingMail, replyBody, sendMailRequest, textField } from './mailRequest';
 import SendCloudService from './SendCloudService';
 import SendGridService, { type MailSendResult } from './SendGridService';
 

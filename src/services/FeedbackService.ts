@@ -1,9 +1,7 @@
 import apiClient from '../api/ApiClient';
 import { refusalMessage } from '../api/refusal';
-import { t } from '../i18n';
-import { messageOf } from '../utils/errorMessage';
-import AuthService from './AuthService';
 import UserLimitsAPI from '../api/UserLimitsAPI';
+import { t } from '../i18n';
 import type { ResponseEnvelope, ServiceResult } from '../types/api';
 import { isLoginExpired } from '../types/errors';
 import {
@@ -12,7 +10,9 @@ import {
   type FeedbackLimitStatus,
   type FeedbackRecord,
 } from '../types/feedback';
+import { messageOf } from '../utils/errorMessage';
 import { visibleLength } from '../utils/visibleText';
+import AuthService from './AuthService';
 
 const TAG = '[FeedbackService]';
 const SERVICE_TAG = '[反馈服务]';

@@ -1,4 +1,4 @@
-import { getLoadedGeography, type GeographyData } from '../data/geography/loadGeography';
+import { type GeographyData, getLoadedGeography } from '../data/geography/loadGeography';
 import { getLanguagePackStructure } from '../i18n';
 import type {
   ContinentCatalogue,

@@ -10,6 +10,7 @@ import {
 import type { ProseName } from '../i18n/tables';
 import { pickDocument, type PickedDocument } from '../platform/documentPicker';
 import { readText } from '../platform/fileSystem';
+import type { ServiceResult } from '../types/api';
 import type { LanguagePack } from '../types/i18n';
 import type {
   LanguagePackInfo,
@@ -18,15 +19,14 @@ import type {
   PackWithMeta,
   TemplateExportResult,
 } from '../types/languagePack';
-import type { ServiceResult } from '../types/api';
 import { messageOf } from '../utils/errorMessage';
 import { checkPack, isBuiltInPackCode, type PackCheckFailure } from '../utils/languagePackCheck';
 import {
   isOverPackLimit,
   NO_EXPORT_DEFAULT,
+  type PackFileFailure,
   packFileKind,
   parsePackFile,
-  type PackFileFailure,
 } from '../utils/packFile';
 import { isRecord } from '../utils/records';
 import LanguageSquareService from './LanguageSquareService';

@@ -4,10 +4,10 @@ import apiConfig from '../config/ApiConfig';
 import { t } from '../i18n';
 import { LanguagePackManager } from '../i18n/i18n';
 import storage from '../platform/storage';
+import type { SignedInUser } from '../types/auth';
 import { LoginExpiredError, NetworkError, NetworkErrorType } from '../types/errors';
 import type { LanguagePack } from '../types/i18n';
 import type { SquarePackRecord, SquarePage, SquareSort, SquareUploadBody } from '../types/languagePack';
-import type { SignedInUser } from '../types/auth';
 import { messageOf, messageOrEmpty } from '../utils/errorMessage';
 import {
   cleanSections,

@@ -4,9 +4,9 @@ import { t } from '../i18n';
 import storage from '../platform/storage';
 import type { ResponseEnvelope } from '../types/api';
 import {
+  type RecentRoom,
   ROOM_NAME_MAX,
   ROOM_NAME_MIN,
-  type RecentRoom,
   type RoomCreateData,
   type RoomListPage,
   type RoomRecord,

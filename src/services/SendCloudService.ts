@@ -3,9 +3,9 @@ import { t } from '../i18n';
 import { messageOf } from '../utils/errorMessage';
 import { errorText } from './BrevoSMTPService';
 import EmailStatusService from './EmailStatusService';
-import EmailUsageLimitService from './EmailUsageLimitService';
 import { adapterRecoveryHtml, adapterVerificationCodeHtml } from './emailTemplates';
-import { postToMailEndpoint, textField, type OutgoingMail } from './mailRequest';
+import EmailUsageLimitService from './EmailUsageLimitService';
+import { type OutgoingMail, postToMailEndpoint, textField } from './mailRequest';
 import type { MailSendResult } from './SendGridService';
 
 const HISTORY_PROVIDER = 'SendCloud';

@@ -1,4 +1,4 @@
-import { SENDGRID_API_URL, MAIL_SENDER_ADDRESS } from '../config/mailSettings';
+import { MAIL_SENDER_ADDRESS, SENDGRID_API_URL } from '../config/mailSettings';
 import { t } from '../i18n';
 import secureStore from '../platform/secureStore';
 import { messageOf } from '../utils/errorMessage';
@@ -11,7 +11,7 @@ import {
   testMailHtml,
   welcomeHtml,
 } from './emailTemplates';
-import { postToMailEndpoint, textField, type OutgoingMail } from './mailRequest';
+import { type OutgoingMail, postToMailEndpoint, textField } from './mailRequest';
 import { readMovedSecret } from './movedSecret';
 
 const TAG = '[SendGridService]';

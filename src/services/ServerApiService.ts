@@ -1,4 +1,4 @@
-import { request, type Reply as HttpReply } from '../api/request';
+import { type Reply as HttpReply, request } from '../api/request';
 import apiConfig from '../config/ApiConfig';
 import type { JoinedServerRecord } from '../types/server';
 import { isRecord } from '../utils/records';

@@ -14,7 +14,7 @@ import { messageOf } from '../utils/errorMessage';
 import EventBus from '../utils/EventBus';
 import { isIdCardNumber } from '../utils/idCardNumber';
 import { makeShareKey, readShareKey } from '../utils/serverShareKey';
-import serverApi, { ServerApiError, type RegisterServerData } from './ServerApiService';
+import serverApi, { type RegisterServerData, ServerApiError } from './ServerApiService';
 
 export const ServerProviders = {
   CUSTOM: 'custom',

@@ -1,7 +1,7 @@
 import apiClient from '../api/ApiClient';
 import { CommentEndpoints, TaskEndpoints } from '../api/endpoints';
 import { noReplyText } from '../api/refusal';
-import { request, type Reply, type RequestOptions } from '../api/request';
+import { type Reply, request, type RequestOptions } from '../api/request';
 import apiConfig from '../config/ApiConfig';
 import { t } from '../i18n';
 import storage from '../platform/storage';
@@ -13,7 +13,7 @@ import {
   WARNING_MIN_ACCEPTORS,
   WARNING_PERIOD_MS,
 } from '../types/task';
-import { TaskServiceException, type CreateTaskBody, type TaskData, type TaskServiceError } from '../types/taskDomain';
+import { type CreateTaskBody, type TaskData, type TaskServiceError, TaskServiceException } from '../types/taskDomain';
 import type { UserInfo, UserRecord } from '../types/user';
 import { messageOf } from '../utils/errorMessage';
 import { isRecord } from '../utils/records';
@@ -21,8 +21,8 @@ import timeManager from '../utils/TimeManager';
 import { visibleLength } from '../utils/visibleText';
 import AuthService from './AuthService';
 import DataIntegrityService from './DataIntegrityService';
-import TaskRecommendationService from './TaskRecommendationService';
 import { emptyVoteStats, TASK_KEY_PREFIX } from './taskCache';
+import TaskRecommendationService from './TaskRecommendationService';
 import TaskSchedulerService from './TaskSchedulerService';
 import TrustScoreServiceV2 from './TrustScoreServiceV2';
 

@@ -5,11 +5,11 @@ import { configuredAppVersion } from '../platform/device';
 import {
   cacheDirectory,
   deleteFile,
+  type DownloadHandle,
   exists,
   fileSize,
   sha256File,
   startDownload,
-  type DownloadHandle,
 } from '../platform/fileSystem';
 import { openPackageInstaller, shareableUri } from '../platform/packageInstaller';
 import storage from '../platform/storage';

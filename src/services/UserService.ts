@@ -6,9 +6,9 @@ import { t } from '../i18n';
 import type { ServiceResult } from '../types/api';
 import type { ProfileUpdate, SignedInUser } from '../types/auth';
 import { EMAIL_PATTERN } from '../utils/email';
+import { messageOf } from '../utils/errorMessage';
 import AuthService from './AuthService';
 import StorageAdapter from './StorageAdapter';
-import { messageOf } from '../utils/errorMessage';
 
 const TAG = '[头像上传]';
 

@@ -1,13 +1,13 @@
-import { addAuthTokenListener, currentAuthToken, readAuthToken, type AuthTokenChange } from '../api/authToken';
+import { addAuthTokenListener, type AuthTokenChange, currentAuthToken, readAuthToken } from '../api/authToken';
 import apiConfig from '../config/ApiConfig';
 import { loadPushSocket, openPushSocket, type PushSocket } from '../platform/socket';
 import storage from '../platform/storage';
 import GlobalStore from '../store/GlobalStore';
 import {
-  PUSH_EVENTS,
   type ConnectedGreeting,
   type ConnectionStatus,
   type ExperienceUpdate,
+  PUSH_EVENTS,
   type PushEnvelope,
   type TrustScoreUpdate,
 } from '../types/realtime';

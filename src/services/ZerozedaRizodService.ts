@@ -1,6 +1,6 @@
 import apiClient from '../api/ApiClient';
 import { readAuthToken } from '../api/authToken';
-import { request, type Reply } from '../api/request';
+import { type Reply, request } from '../api/request';
 import { t } from '../i18n';
 import { md5 } from '../platform/crypto';
 import { LoginExpiredError, NetworkError, NetworkErrorType } from '../types/errors';

@@ -1,6 +1,6 @@
 import secureStore from '../platform/secureStore';
 import storage from '../platform/storage';
-import { readAIConfig, type AIConfig } from '../types/aiReview';
+import { type AIConfig, readAIConfig } from '../types/aiReview';
 import AuthService from './AuthService';
 
 // The device's AI review settings and which account wrote them. Kept apart from the review

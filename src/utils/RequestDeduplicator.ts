@@ -1,4 +1,4 @@
-import { addAuthTokenListener, currentAuthToken, type AuthTokenChange } from '../api/authToken';
+import { addAuthTokenListener, type AuthTokenChange, currentAuthToken } from '../api/authToken';
 import globalStore from '../store/GlobalStore';
 import type { DedupeOptions, DedupeStats } from '../types/realtime';
 

@@ -2,8 +2,8 @@ import { installRequestWrapper, type RequestFunction } from '../platform/http';
 import storage from '../platform/storage';
 import type { NetworkLogEntry, NetworkLogFields, NetworkLogListener } from '../types/diagnostics';
 import { EMAIL_PATTERN } from './email';
-import { utf8Bytes, utf8Head } from './utf8';
 import { messageOf } from './errorMessage';
+import { utf8Bytes, utf8Head } from './utf8';
 
 // This module must load before any other module keeps a reference to the request function:
 // the entry imports it first.

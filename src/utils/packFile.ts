@@ -1,5 +1,5 @@
-import { utf8Bytes } from './utf8';
 import { messageOf } from './errorMessage';
+import { utf8Bytes } from './utf8';
 
 // Reads a language pack file as data. A ".js" pack is never run: the object after its
 // `export default` is taken as text and parsed as JSON once trailing commas are removed.

@@ -4,15 +4,15 @@ import { ApiConfig } from '../../config/ApiConfig';
 import { fakeServer } from '../../platform/testing/http';
 import { memoryStore } from '../../platform/testing/storage';
 import { ApiError, LoginExpiredError, NetworkError } from '../../types/errors';
+import networkLogger from '../../utils/networkLogger';
 import apiClient, { ApiClient } from '../ApiClient';
 import { addAuthTokenListener, type AuthTokenChange } from '../authToken';
-import networkLogger from '../../utils/networkLogger';
 import {
+  type LoopbackServer,
   parseMultipart,
   readableForm,
   startLoopbackServer,
   useLoopbackFetch,
-  type LoopbackServer,
 } from './loopbackServer';
 
 jest.mock('../../i18n/tables', () => jest.requireActual('../../i18n/__tests__/fixtureTables'));

@@ -1,11 +1,11 @@
 import { memoryStore } from '../../platform/testing/storage';
 import {
   addAuthTokenListener,
+  type AuthTokenChange,
   currentAuthToken,
   readAuthToken,
   removeAuthToken,
   writeAuthToken,
-  type AuthTokenChange,
 } from '../authToken';
 
 afterEach(() => jest.restoreAllMocks());

@@ -1,3 +1,7 @@
+// The on-demand screens are one chunk, fetched when the first of them opens. Loaded with this file,
+// they are not compiled inside whichever test opens a screen first (seconds on a cold cache).
+import '../../screens/onDemand';
+
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -9,18 +13,15 @@ import { fakeBackKey } from '../../platform/testing/backHandler';
 import { fakeServer } from '../../platform/testing/http';
 import { fakeKeyboard } from '../../platform/testing/keyboard';
 import { fakeDeviceState } from '../../platform/testing/network';
-import { openedSockets, type FakeSocket } from '../../platform/testing/socket';
+import { type FakeSocket, openedSockets } from '../../platform/testing/socket';
 import { memoryStore } from '../../platform/testing/storage';
 import { systemToasts } from '../../platform/testing/toast';
 import WebSocketClient from '../../services/WebSocketClient';
 import GlobalStore from '../../store/GlobalStore';
 import { DARK_PALETTE, LIGHT_PALETTE } from '../../theme/themeColors';
 import EventBus from '../../utils/EventBus';
-import type { ShellScreenProps } from '../screenTable';
 import App from '../App';
-// The on-demand screens are one chunk, fetched when the first of them opens. Loaded with this file,
-// they are not compiled inside whichever test opens a screen first (seconds on a cold cache).
-import '../../screens/onDemand';
+import type { ShellScreenProps } from '../screenTable';
 
 // The error policy would silence the test run's own console.
 jest.mock('../errorPolicy', () => ({ installErrorPolicy: () => {} }));

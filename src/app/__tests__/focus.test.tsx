@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 import { useCallback } from 'react';
 
-import type { ControlMark, ScreenFocus } from '../../platform/screenFocus';
 import { ScreenTitle } from '../../components/ScreenTitle';
+import type { ControlMark, ScreenFocus } from '../../platform/screenFocus';
 import { ScreenFocusProvider, ScreenFocusTrail, useFocusEffect } from '../focus';
 
 function Screen({ log }: { log: string[] }) {

@@ -1,18 +1,18 @@
+import { SCREEN_NAMES } from '../../types/navigation';
+import type { TaskRecord } from '../../types/task';
 import {
   backPressLeaves,
   claimsEdgeTouch,
   claimsSwipe,
   initialNavigation,
   navigateForward,
+  type NavigationState,
   openDiagnostics,
   popScreen,
   pressToExit,
   resetTo,
   swipeGoesBack,
-  type NavigationState,
 } from '../navigation';
-import { SCREEN_NAMES } from '../../types/navigation';
-import type { TaskRecord } from '../../types/task';
 
 function stateWith(names: string[], showOptions = false): NavigationState {
   const stack = names.map((name) => ({ name, params: {} }));

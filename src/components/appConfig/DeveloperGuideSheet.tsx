@@ -1,8 +1,8 @@
 import { Platform, StyleSheet, Text } from 'react-native';
 
 import { t } from '../../i18n';
-import { FilledButton } from '../auth/controls';
 import type { ThemeColors } from '../../types/theme';
+import { FilledButton } from '../auth/controls';
 import { SlideUpSheet } from './overlays';
 
 const TITLE = '语言包开发指南';

@@ -3,10 +3,10 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { t } from '../../i18n';
 import DictionaryDownloadService, { DictionaryRefusal } from '../../services/DictionaryDownloadService';
+import type { DictionaryInfo, DictionaryStats } from '../../types/languagePack';
+import { useBackToClose } from '../auth/useBackToClose';
 import { DeferredModal } from '../DeferredModal';
 import { Icon } from '../Icon';
-import { useBackToClose } from '../auth/useBackToClose';
-import type { DictionaryInfo, DictionaryStats } from '../../types/languagePack';
 
 // The modal keeps its own two palettes: the shell's colour record names no mode.
 const PALETTES = {

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon, type IconName } from '../Icon';
 import type { ThemeColors } from '../../types/theme';
+import { Icon, type IconName } from '../Icon';
 
 export interface SettingRowProps {
   icon: IconName;

@@ -1,11 +1,11 @@
-import { useRef, type ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
+import type { ThemeColors } from '../../types/theme';
+import { useBackToClose } from '../auth/useBackToClose';
 import { DeferredModal } from '../DeferredModal';
 import { Icon } from '../Icon';
-import { useBackToClose } from '../auth/useBackToClose';
-import type { ThemeColors } from '../../types/theme';
 
 const BACKDROP = 'rgba(0, 0, 0, 0.5)';
 

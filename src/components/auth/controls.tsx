@@ -1,19 +1,19 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import {
   ActivityIndicator,
+  type KeyboardTypeOptions,
   Pressable,
+  type StyleProp,
   StyleSheet,
   Text,
   TextInput,
   View,
-  type KeyboardTypeOptions,
-  type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
-import { Icon, type IconName } from '../Icon';
 import { legibleOnEach, textOn } from '../../theme/contrast';
 import type { ThemeColors } from '../../types/theme';
+import { Icon, type IconName } from '../Icon';
 
 export type FieldIconName = 'email' | 'key' | 'lock' | 'lock-check';
 

@@ -2,13 +2,13 @@ import {
   ActivityIndicator,
   Animated,
   Image,
+  type ImageSourcePropType,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
   useWindowDimensions,
   View,
-  type ImageSourcePropType,
 } from 'react-native';
 
 import { t } from '../../i18n';

@@ -1,5 +1,5 @@
 import { memo, useRef } from 'react';
-import { Pressable, Text, View, type GestureResponderEvent } from 'react-native';
+import { type GestureResponderEvent, Pressable, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
 import levelService from '../../services/LevelService';

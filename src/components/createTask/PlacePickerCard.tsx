@@ -7,7 +7,7 @@ import { themedStyles } from '../../theme/styles';
 import type { ThemeColors } from '../../types/theme';
 import { useBackToClose } from '../auth/useBackToClose';
 import { Icon } from '../Icon';
-import { usePlacePicks, type PlaceStep, type PlaceVocabulary } from '../places/placePicks';
+import { type PlaceStep, type PlaceVocabulary, usePlacePicks } from '../places/placePicks';
 import { PlaceRows } from '../places/PlaceRows';
 
 const BACKDROP = 'rgba(0, 0, 0, 0.5)';

@@ -9,7 +9,7 @@ import { useBackToClose } from '../auth/useBackToClose';
 import { DeferredModal } from '../DeferredModal';
 import { Icon, type IconName } from '../Icon';
 import { SlideUpSheet } from '../SlideUpSheet';
-import { addToDate, chineseLongDate, conversionLine, parseQuantity, type DeadlineUnit } from './deadline';
+import { addToDate, chineseLongDate, conversionLine, type DeadlineUnit, parseQuantity } from './deadline';
 
 const ALERT_RED = '#E74C3C';
 

@@ -4,7 +4,7 @@ import { t } from '../../i18n';
 import { themedStyles } from '../../theme/styles';
 import type { NetworkLogEntry } from '../../types/diagnostics';
 import type { ThemeColors } from '../../types/theme';
-import { DiagnosticIcon, MONOSPACE, type DiagnosticIconName } from './DiagnosticIcon';
+import { DiagnosticIcon, type DiagnosticIconName, MONOSPACE } from './DiagnosticIcon';
 
 export interface LogEntryRowProps {
   entry: NetworkLogEntry;

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { t } from '../../i18n';
 import type { ThemeColors } from '../../types/theme';
 import { Icon } from '../Icon';
-import { guideSections, type EmailPreset } from './emailPresets';
+import { type EmailPreset, guideSections } from './emailPresets';
 import { DialogFrame, PLACEHOLDER, PrimaryButton } from './parts';
 
 const START = '开始配置';

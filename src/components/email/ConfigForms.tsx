@@ -5,6 +5,7 @@ import type { SmtpConfig } from '../../types/emailConfig';
 import type { ThemeColors } from '../../types/theme';
 import {
   authCodeProvider,
+  type EmailPreset,
   EXAMPLE_HOST,
   EXAMPLE_MAILBOX,
   SENDGRID_API_KEYS_PAGE,
@@ -12,7 +13,6 @@ import {
   SENDGRID_KEY_PREFIX,
   SENDGRID_SITE,
   usesAuthCode,
-  type EmailPreset,
 } from './emailPresets';
 import { FormField, FormHeader, PrimaryButton } from './parts';
 

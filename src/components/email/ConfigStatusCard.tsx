@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
-import { bannerColors, type BannerColors } from '../../theme/banner';
+import { type BannerColors, bannerColors } from '../../theme/banner';
 import { legibleOn, textOn } from '../../theme/contrast';
 import type { EmailConfigType, SmtpConfig } from '../../types/emailConfig';
 import type { ThemeColors } from '../../types/theme';

@@ -1,19 +1,19 @@
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
+  type KeyboardTypeOptions,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
   View,
-  type KeyboardTypeOptions,
 } from 'react-native';
 
 import { legibleOn, over } from '../../theme/contrast';
+import type { ThemeColors } from '../../types/theme';
 import { useBackToClose } from '../auth/useBackToClose';
 import { DeferredModal } from '../DeferredModal';
 import { Icon } from '../Icon';
-import type { ThemeColors } from '../../types/theme';
 
 // Small pieces the mail configuration screen's cards and dialogs share.
 

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
-import { Icon } from '../Icon';
 import type { SquarePackRecord } from '../../types/languagePack';
 import type { ThemeColors } from '../../types/theme';
+import { Icon } from '../Icon';
 
 const WHITE = '#ffffff';
 

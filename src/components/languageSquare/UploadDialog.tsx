@@ -2,10 +2,10 @@ import { useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { t } from '../../i18n';
-import { Icon } from '../Icon';
-import { DialogAction, FadeDialog } from '../appConfig/overlays';
 import type { PackWithMeta } from '../../types/languagePack';
 import type { ThemeColors } from '../../types/theme';
+import { DialogAction, FadeDialog } from '../appConfig/overlays';
+import { Icon } from '../Icon';
 
 export interface UploadDialogProps {
   visible: boolean;

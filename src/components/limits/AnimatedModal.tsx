@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { Animated, Platform, Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { t } from '../../i18n';
 import { useBackToClose } from '../auth/useBackToClose';

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
@@ -7,8 +7,8 @@ import { legibleOn } from '../../theme/contrast';
 import type { ThemeColors } from '../../types/theme';
 import { Icon } from '../Icon';
 import { level9Description } from './cardTexts';
-import type { LimitsData } from './limitsData';
 import { Card, CardTitle, LimitItem, ListEntry, styles as parts, UnlimitedView } from './LimitParts';
+import type { LimitsData } from './limitsData';
 import { VoteResetCountdown } from './VoteResetCountdown';
 
 const EMAIL_TIP_FALLBACK = '#e3f2fd';

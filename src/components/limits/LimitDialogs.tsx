@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -9,7 +10,6 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { useEffect, useRef } from 'react';
 
 import { t } from '../../i18n';
 import type { ActivityLogEntry } from '../../types/level';

@@ -1,11 +1,11 @@
 import { Fragment } from 'react';
-import { Pressable, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { t } from '../../i18n';
 import { themedStyles } from '../../theme/styles';
 import type { ThemeColors } from '../../types/theme';
 import { Icon } from '../Icon';
-import { FAQ_ROWS, PRIMARY, type ManualBody, type ManualCard, type ManualLink } from './userManualContent';
+import { FAQ_ROWS, type ManualBody, type ManualCard, type ManualLink, PRIMARY } from './userManualContent';
 
 export interface ManualCardViewProps {
   card: ManualCard;

@@ -7,7 +7,7 @@ import type { ThemeColors } from '../../types/theme';
 import { useBackToClose } from '../auth/useBackToClose';
 import { DeferredModal } from '../DeferredModal';
 import { Icon } from '../Icon';
-import { experiencePreview, type ChosenCompleter } from './taskCardRules';
+import { type ChosenCompleter, experiencePreview } from './taskCardRules';
 
 const OVERLAY = 'rgba(0, 0, 0, 0.5)';
 const ON_COLOUR = '#ffffff';

@@ -2,15 +2,15 @@ import { Pressable, Text, View } from 'react-native';
 
 import { useFocusScope } from '../../hooks/useFocusScope';
 import { t } from '../../i18n';
+import { type BannerColors, bannerColors } from '../../theme/banner';
 import { legibleOn } from '../../theme/contrast';
-import { bannerColors, type BannerColors } from '../../theme/banner';
 import { themedStyles } from '../../theme/styles';
 import type { TaskRecord } from '../../types/task';
 import type { ThemeColors } from '../../types/theme';
 import timeManager from '../../utils/TimeManager';
 import { useBackToClose } from '../auth/useBackToClose';
 import { Icon, type IconName } from '../Icon';
-import { dislikeRatioText, formatDeadline, menuItemsFor, stripeColor, timeOf, type MenuItem } from './taskCardRules';
+import { dislikeRatioText, formatDeadline, type MenuItem, menuItemsFor, stripeColor, timeOf } from './taskCardRules';
 
 // Fixed texts of the card; they read the same in every language.
 const TEXTS = {

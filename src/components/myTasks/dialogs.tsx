@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
 import { themedStyles } from '../../theme/styles';
-import type { ThemeColors } from '../../types/theme';
 import type { TrustScoreInfo } from '../../types/taskDomain';
+import type { ThemeColors } from '../../types/theme';
 import { useBackToClose } from '../auth/useBackToClose';
 import { DeferredModal } from '../DeferredModal';
 import { Icon } from '../Icon';

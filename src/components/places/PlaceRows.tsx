@@ -1,4 +1,4 @@
-import { ActivityIndicator, FlatList, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, type StyleProp, Text, View, type ViewStyle } from 'react-native';
 
 import { usePlacesLoadFailed } from '../../hooks/useGeoTranslation';
 import { legibleOn } from '../../theme/contrast';

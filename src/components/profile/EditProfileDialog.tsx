@@ -1,12 +1,12 @@
 import {
   ActivityIndicator,
+  type KeyboardTypeOptions,
   Pressable,
   ScrollView,
   Text,
   TextInput,
   useWindowDimensions,
   View,
-  type KeyboardTypeOptions,
 } from 'react-native';
 
 import { t } from '../../i18n';

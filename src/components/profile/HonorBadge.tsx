@@ -1,9 +1,9 @@
-import { Animated, Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Animated, Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
 import { HONOR_BADGE_SIZE, type Point, type Size } from '../../services/BadgePlaceStore';
 import type { ThemeColors } from '../../types/theme';
-import { useHoldDrag } from './useHoldDrag';
 import { NO_SELECT_OR_PAN } from './dragStyle';
+import { useHoldDrag } from './useHoldDrag';
 
 export interface HonorBadgeProps {
   badgeId: string;

@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, Text, View, type GestureResponderHandlers, type ViewStyle } from 'react-native';
+import { Animated, type GestureResponderHandlers, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { LEVEL_BADGE_HEIGHT, LEVEL_BADGE_WIDTH } from '../../services/BadgePlaceStore';
 import levelService from '../../services/LevelService';
+import { NO_SELECT_OR_PAN } from './dragStyle';
 import {
   COLOUR_CHANGE_MS,
   createRandomFadeAnimation,
@@ -13,7 +14,6 @@ import {
   type LayerColours,
   type RandomSource,
 } from './levelEffects';
-import { NO_SELECT_OR_PAN } from './dragStyle';
 
 const INNER_WIDTH = LEVEL_BADGE_WIDTH - 16;
 const GOLD_STRIP = [

@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
-import { Animated, PanResponder, Platform, type GestureResponderHandlers } from 'react-native';
+import { Animated, type GestureResponderHandlers, PanResponder, Platform } from 'react-native';
 
 import type { Point } from '../../services/BadgePlaceStore';
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { t } from '../../i18n';
-import { bannerColors, type BannerColors } from '../../theme/banner';
+import { type BannerColors, bannerColors } from '../../theme/banner';
 import type { JoinedServerRecord } from '../../types/server';
 import type { ThemeColors } from '../../types/theme';
 import { Icon } from '../Icon';

@@ -1,12 +1,12 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { t } from '../../i18n';
+import { tint } from '../../theme/tint';
 import type { MigrationProgress } from '../../types/server';
 import type { ThemeColors } from '../../types/theme';
 import { useBackToClose } from '../auth/useBackToClose';
 import { DeferredModal } from '../DeferredModal';
 import { Icon } from '../Icon';
-import { tint } from '../../theme/tint';
 import { PROVIDERS } from './providers';
 
 export interface ScreenAlertButton {

@@ -1,11 +1,11 @@
 import { Text, View } from 'react-native';
 
 import { t } from '../../i18n';
-import { bannerColors, type BannerColors } from '../../theme/banner';
+import { type BannerColors, bannerColors } from '../../theme/banner';
 import type { TaskRecord } from '../../types/task';
 import type { ThemeColors } from '../../types/theme';
-import timeManager from '../../utils/TimeManager';
 import { timeValueMs } from '../../utils/deadlineText';
+import timeManager from '../../utils/TimeManager';
 
 // The banners' tones are fixed by what they tell; these are their light-theme strips, which
 // `bannerColors` fits to the theme. A status banner writes in its tone.

@@ -4,7 +4,7 @@ import { t } from '../../i18n';
 import { themedStyles } from '../../theme/styles';
 import type { ThemeColors } from '../../types/theme';
 import { Icon } from '../Icon';
-import { usePlacePicks, type PlaceStep, type PlaceVocabulary } from '../places/placePicks';
+import { type PlaceStep, type PlaceVocabulary, usePlacePicks } from '../places/placePicks';
 import { PlaceRows } from '../places/PlaceRows';
 import { SlideUpSheet } from '../SlideUpSheet';
 

@@ -5,7 +5,7 @@ import { t } from '../../i18n';
 import { themedStyles } from '../../theme/styles';
 import type { TaskRecord } from '../../types/task';
 import type { ThemeColors } from '../../types/theme';
-import { deadlineLabel, type DeadlineKeys } from '../../utils/deadlineText';
+import { type DeadlineKeys, deadlineLabel } from '../../utils/deadlineText';
 import { lastLocationPart } from '../../utils/locationString';
 import { Icon, type IconName } from '../Icon';
 

@@ -1,10 +1,10 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { cellKey } from '../../types/zerozedaRizod';
-import type { CellWindowProps } from './CellWindow';
 import { ARROW_STEPS, cellOrigin, drawnArea, inWindow, WORLD_SIDE } from './cellGeometry';
 import { areaSize, backingScale, paintCellWindow } from './cellPainting';
+import type { CellWindowProps } from './CellWindow';
 import { OriginCell } from './OriginCell';
 import { useCellPress } from './useCellPress';
 

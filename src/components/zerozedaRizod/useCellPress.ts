@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import type { GestureResponderEvent } from 'react-native';
 
 import { cellKey } from '../../types/zerozedaRizod';
-import { cellAtPoint, touchPosition, type Cell } from './cellGeometry';
+import { type Cell, cellAtPoint, touchPosition } from './cellGeometry';
 
 export interface CellPress {
   /** The key of the cell held under a press, dimmed while held. */

@@ -1,4 +1,4 @@
-import { Reloadable, type LoadSource } from '../../utils/reloadable';
+import { type LoadSource, Reloadable } from '../../utils/reloadable';
 import { importGeography } from './importGeography';
 
 // The one way into the geography data: a dynamic import, so the data arrive in a chunk of their own

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useDelayedSteps, type OnLeave, type Settlement } from '../useDelayedSteps';
+import { type OnLeave, type Settlement, useDelayedSteps } from '../useDelayedSteps';
 
 type Tag = 'a' | 'b' | 'c';
 

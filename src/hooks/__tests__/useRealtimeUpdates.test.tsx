@@ -1,8 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import webSocketClient from '../../services/WebSocketClient';
-import { openedSockets, type FakeSocket } from '../../platform/testing/socket';
+import { type FakeSocket, openedSockets } from '../../platform/testing/socket';
 import { memoryStore } from '../../platform/testing/storage';
+import webSocketClient from '../../services/WebSocketClient';
 import { useRealtimeUpdates, useWebSocketConnection } from '../useRealtimeUpdates';
 
 beforeEach(() => {

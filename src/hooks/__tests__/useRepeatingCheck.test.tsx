@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { ActionContext } from '../useServiceAction';
 import { useRepeatingCheck } from '../useRepeatingCheck';
+import type { ActionContext } from '../useServiceAction';
 
 const PERIOD_MS = 5000;
 

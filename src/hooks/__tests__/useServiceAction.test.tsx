@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useServiceAction, type ActionOutcome, type Overlap, type ServiceAction } from '../useServiceAction';
+import { type ActionOutcome, type Overlap, type ServiceAction, useServiceAction } from '../useServiceAction';
 
 interface Deferred<T> {
   promise: Promise<T>;

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { useMountedGuard } from '../useMountedGuard';
-import { useServiceLoad, type LoadContext, type LoadOutcome } from '../useServiceLoad';
+import { type LoadContext, type LoadOutcome, useServiceLoad } from '../useServiceLoad';
 
 interface Deferred<T> {
   promise: Promise<T>;

@@ -3,8 +3,8 @@ import type {
   ImageLibrary,
   LibraryPermission,
   MultiPickOptions,
-  PickOptions,
   PickedImage,
+  PickOptions,
 } from '../imageLibrary';
 
 export type { ImageLibrary, PickedImage } from '../imageLibrary';

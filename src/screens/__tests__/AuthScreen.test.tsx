@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { SERVICE_TERMS_VERSIONS } from '../auth/serviceTermsContent';
 import Toast, { type ToastType } from '../../components/Toast';
 import { setLanguage, t } from '../../i18n';
 import { fakeServer, installRequestWrapper } from '../../platform/testing/http';
 import { memoryStore } from '../../platform/testing/storage';
 import AuthService from '../../services/AuthService';
-import { AUTH_TEXT_LIMITS } from '../../types/authLimits';
 import { LIGHT_PALETTE } from '../../theme/themeColors';
+import { AUTH_TEXT_LIMITS } from '../../types/authLimits';
+import { SERVICE_TERMS_VERSIONS } from '../auth/serviceTermsContent';
 import AuthScreen from '../AuthScreen';
 
 const user = { id: 'u1', username: 'mei', email: 'mei@example.com' };

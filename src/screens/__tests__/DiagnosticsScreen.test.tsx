@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { HEALTHY } from '../diagnostics/__tests__/fixtures';
 import { t } from '../../i18n';
 import { shareText } from '../../platform/share';
 import { fakeSystemAlerts } from '../../platform/testing/alert';
@@ -12,6 +11,7 @@ import { contrastRatio, TEXT_CONTRAST } from '../../theme/contrast';
 import { DARK_PALETTE, LIGHT_PALETTE } from '../../theme/themeColors';
 import EventBus from '../../utils/EventBus';
 import networkLogger from '../../utils/networkLogger';
+import { HEALTHY } from '../diagnostics/__tests__/fixtures';
 import DiagnosticsScreen from '../DiagnosticsScreen';
 
 jest.mock('../../platform/share', () => ({ shareText: jest.fn(async () => true) }));

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import userLimitsAPI from '../../api/UserLimitsAPI';
 import { t } from '../../i18n';
-import { fakeServer } from '../../platform/testing/http';
-import { fakeSystemAlerts } from '../../platform/testing/alert';
 import storage from '../../platform/storage';
+import { fakeSystemAlerts } from '../../platform/testing/alert';
+import { fakeServer } from '../../platform/testing/http';
 import { systemToasts } from '../../platform/testing/toast';
 import AccountSecurityService from '../../services/AccountSecurityService';
 import EmailUsageLimitService from '../../services/EmailUsageLimitService';

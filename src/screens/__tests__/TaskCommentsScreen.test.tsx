@@ -8,7 +8,7 @@ import TaskService from '../../services/TaskService';
 import { LIGHT_PALETTE } from '../../theme/themeColors';
 import { ApiError, NetworkError } from '../../types/errors';
 import type { TaskRecord } from '../../types/task';
-import { TaskServiceException, type CommentRecord } from '../../types/taskDomain';
+import { type CommentRecord, TaskServiceException } from '../../types/taskDomain';
 import type { UserRecord } from '../../types/user';
 import TaskCommentsScreen from '../TaskCommentsScreen';
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import CustomAlert from '../../components/CustomAlert';
-import { mediaLibrary } from '../../platform/mediaLibrary';
 import { t } from '../../i18n';
-import AuthService from '../../services/AuthService';
+import { mediaLibrary } from '../../platform/mediaLibrary';
 import { fakeServer } from '../../platform/testing/http';
 import { memoryStore } from '../../platform/testing/storage';
+import AuthService from '../../services/AuthService';
 import TaskService from '../../services/TaskService';
 import TrustScoreServiceV2 from '../../services/TrustScoreServiceV2';
 import VoteLimitService from '../../services/VoteLimitService';

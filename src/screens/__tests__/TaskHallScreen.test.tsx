@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import TaskService from '../../services/TaskService';
-import type { TaskRecord } from '../../types/task';
 import { LIGHT_PALETTE } from '../../theme/themeColors';
+import type { TaskRecord } from '../../types/task';
 import TaskHallScreen from '../TaskHallScreen';
 
 afterEach(() => jest.restoreAllMocks());

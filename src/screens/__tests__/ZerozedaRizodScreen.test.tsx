@@ -3,8 +3,8 @@ import { Dimensions, ScrollView } from 'react-native';
 
 import { fakeServer } from '../../platform/testing/http';
 import AuthService from '../../services/AuthService';
-import { LIGHT_PALETTE } from '../../theme/themeColors';
 import zerozedaRizodService from '../../services/ZerozedaRizodService';
+import { LIGHT_PALETTE } from '../../theme/themeColors';
 import ZerozedaRizodScreen from '../ZerozedaRizodScreen';
 
 const CELL_SIZE = 24;

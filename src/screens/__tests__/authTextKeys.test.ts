@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { builtInTables } from '../../i18n/tables/whole';
 import type { TextNode } from '../../i18n/tables/types';
+import { builtInTables } from '../../i18n/tables/whole';
 
 // The account code looks texts up by literal keys; a key missing from a table would show the
 // user its key path.

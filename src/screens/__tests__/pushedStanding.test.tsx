@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { fakeServer } from '../../platform/testing/http';
-import { openedSockets, type FakeSocket } from '../../platform/testing/socket';
+import { type FakeSocket, openedSockets } from '../../platform/testing/socket';
 import AuthService from '../../services/AuthService';
 import webSocketClient from '../../services/WebSocketClient';
 import GlobalStore from '../../store/GlobalStore';

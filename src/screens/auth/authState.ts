@@ -1,5 +1,5 @@
 import type { ResetFields } from '../../components/auth/ResetPasswordDialog';
-import { EMPTY_FORM, type AuthForm, type AuthMode } from './formRules';
+import { type AuthForm, type AuthMode, EMPTY_FORM } from './formRules';
 
 export const CODE_COUNTDOWN_SECONDS = 60;
 

@@ -1,6 +1,6 @@
+import { addToDate, type DeadlineUnit } from '../../components/createTask/deadline';
 import type { Attachment } from '../../types/taskDomain';
 import type { ProcessedImage } from '../../utils/ImageUtils';
-import { addToDate, type DeadlineUnit } from '../../components/createTask/deadline';
 import { nextAcceptorLimit } from './attachments';
 
 export type Cover = ProcessedImage & { timestamp: number };

@@ -1,4 +1,4 @@
-import { toggleCompleter, type ChosenCompleter, type MenuItem } from '../../components/myTasks/taskCardRules';
+import { type ChosenCompleter, type MenuItem, toggleCompleter } from '../../components/myTasks/taskCardRules';
 import type { TaskRecord } from '../../types/task';
 
 export type Confirmation = 'selection' | 'noAcceptor' | 'cancel' | 'delete';

@@ -1,4 +1,4 @@
-import { EMPTY_SERVER_FORM, type AddServerFormRecord } from '../../components/servers/AddServerForm';
+import { type AddServerFormRecord, EMPTY_SERVER_FORM } from '../../components/servers/AddServerForm';
 import {
   HIDDEN_ALERT,
   type RealNameFields,

@@ -1,7 +1,7 @@
 import apiClient from '../../api/ApiClient';
 import { writeAuthToken } from '../../api/authToken';
-import { memoryStore } from '../../platform/testing/storage';
 import { fakeServer, installRequestWrapper, type RecordedRequest } from '../../platform/testing/http';
+import { memoryStore } from '../../platform/testing/storage';
 import GlobalStore from '../../store/GlobalStore';
 import EventBus from '../../utils/EventBus';
 import { AuthService, sanitizeLogData } from '../AuthService';

@@ -6,8 +6,8 @@
 import {
   fakeAiControl,
   PROVIDER_ERRORS,
-  startFakeAiProvider,
   type RunningFakeAiProvider,
+  startFakeAiProvider,
 } from '../../../e2e/fakeAiProvider';
 import { NAMED_PROVIDERS, type NamedProviderId } from '../../config/aiProviders';
 import { installRequestWrapper } from '../../platform/testing/http';

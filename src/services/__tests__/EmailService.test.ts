@@ -1,8 +1,8 @@
 import { AUTH_TOKEN_KEY } from '../../api/authToken';
 import { fakeServer } from '../../platform/testing/http';
 import { memoryStore } from '../../platform/testing/storage';
-import EmailUsageLimitService from '../EmailUsageLimitService';
 import { EmailService } from '../EmailService';
+import EmailUsageLimitService from '../EmailUsageLimitService';
 
 const sent = () => fakeServer.requests.filter((request) => request.url.endsWith('/email/send'));
 let service: EmailService;

@@ -1,5 +1,5 @@
-import { loadGeography } from '../../data/geography/loadGeography';
 import { continentDataRaw } from '../../data/geography/continents';
+import { loadGeography } from '../../data/geography/loadGeography';
 import { locationDataRaw } from '../../data/geography/locationData';
 import { loadCustomLanguage, loadLanguage, removeCustomLanguage } from '../../i18n';
 import service from '../GeoTranslationCacheService';

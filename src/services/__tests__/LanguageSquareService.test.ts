@@ -10,8 +10,8 @@ import { fakeServer } from '../../platform/testing/http';
 import { memoryStore } from '../../platform/testing/storage';
 import type { SquarePackRecord } from '../../types/languagePack';
 import AuthService from '../AuthService';
-import LanguageSquareService, { languagePacksUpdated, LanguageSquareServiceException } from '../LanguageSquareService';
 import { DOWNLOADED_LANG_PACKS_KEY, MY_LANG_UPLOADS_KEY } from '../languageSquareKeys';
+import LanguageSquareService, { languagePacksUpdated, LanguageSquareServiceException } from '../LanguageSquareService';
 
 const SECTIONS = {
   common: { ok: 'Да' },

@@ -1,4 +1,4 @@
-import { fakeServer, type FakeReply } from '../../platform/testing/http';
+import { type FakeReply, fakeServer } from '../../platform/testing/http';
 import { memoryStore } from '../../platform/testing/storage';
 import serverApi from '../ServerApiService';
 

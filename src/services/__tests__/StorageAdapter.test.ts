@@ -4,11 +4,11 @@
  * @jest-environment node
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import http from 'node:http';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { startTestServer, type RunningTestServer } from '../../../server/__tests__/testServer';
+import { type RunningTestServer, startTestServer } from '../../../server/__tests__/testServer';
 import { ApiClient } from '../../api/ApiClient';
 import type { ApiConfig } from '../../config/ApiConfig';
 import { StorageAdapter } from '../StorageAdapter';

@@ -1,5 +1,5 @@
-import TaskSecurityService from '../TaskSecurityService';
 import UserLimitsAPI from '../../api/UserLimitsAPI';
+import TaskSecurityService from '../TaskSecurityService';
 
 jest.mock('../../api/UserLimitsAPI', () => ({ __esModule: true, default: { checkTaskPublishLimit: jest.fn() } }));
 const check = UserLimitsAPI.checkTaskPublishLimit as jest.Mock;

@@ -7,7 +7,7 @@
  */
 import http from 'node:http';
 
-import { startServer, type RunningServer } from '../../../e2e/harness';
+import { type RunningServer, startServer } from '../../../e2e/harness';
 import type { TaskRecord } from '../../types/task';
 
 jest.unmock('../../platform/http');

@@ -1,5 +1,5 @@
 import apiConfig from '../../config/ApiConfig';
-import { fakeServer, installRequestWrapper, type FakeReply, type RecordedRequest } from '../../platform/testing/http';
+import { type FakeReply, fakeServer, installRequestWrapper, type RecordedRequest } from '../../platform/testing/http';
 import { memoryStore } from '../../platform/testing/storage';
 import type { TaskRecord } from '../../types/task';
 import { TaskServiceException } from '../../types/taskDomain';

@@ -1,7 +1,7 @@
 import { removeAuthToken, writeAuthToken } from '../../api/authToken';
-import GlobalStore from '../../store/GlobalStore';
-import { openedSockets, type FakeSocket } from '../../platform/testing/socket';
+import { type FakeSocket, openedSockets } from '../../platform/testing/socket';
 import { memoryStore } from '../../platform/testing/storage';
+import GlobalStore from '../../store/GlobalStore';
 import { serverRootOf, SimpleEventEmitter, WebSocketClient } from '../WebSocketClient';
 
 let client: WebSocketClient;

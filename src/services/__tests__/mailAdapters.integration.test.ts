@@ -8,8 +8,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { startFakeMailRelay, type RunningFakeMailRelay } from '../../../e2e/fakeMailRelay';
-import { startServer, type RunningServer } from '../../../e2e/harness';
+import { type RunningFakeMailRelay, startFakeMailRelay } from '../../../e2e/fakeMailRelay';
+import { type RunningServer, startServer } from '../../../e2e/harness';
 import { nodeFetch } from '../../platform/testing/nodeFetch';
 
 interface Device {

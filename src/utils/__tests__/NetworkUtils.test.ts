@@ -1,10 +1,10 @@
 import http from 'node:http';
 
+import { type LoopbackServer, startLoopbackServer, useLoopbackFetch } from '../../api/__tests__/loopbackServer';
 import { t } from '../../i18n';
 import { fakeServer } from '../../platform/testing/http';
 import { NetworkError, NetworkErrorType } from '../../types/errors';
 import NetworkUtils from '../NetworkUtils';
-import { startLoopbackServer, useLoopbackFetch, type LoopbackServer } from '../../api/__tests__/loopbackServer';
 
 jest.mock('../../i18n/tables', () => jest.requireActual('../../i18n/__tests__/fixtureTables'));
 

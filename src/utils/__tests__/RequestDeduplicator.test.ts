@@ -1,4 +1,4 @@
-import { writeAuthToken, removeAuthToken } from '../../api/authToken';
+import { removeAuthToken, writeAuthToken } from '../../api/authToken';
 import GlobalStore from '../../store/GlobalStore';
 import requestDeduplicator, { RequestDeduplicator } from '../RequestDeduplicator';
 

@@ -1,5 +1,5 @@
 import type { TaskRecord } from '../../types/task';
-import { deadlineLabel, type DeadlineKeys } from '../deadlineText';
+import { type DeadlineKeys, deadlineLabel } from '../deadlineText';
 import { filterTasks, searchableTasks } from '../taskFilter';
 
 const KEYS: DeadlineKeys = { expired: 'e', dueToday: 'today', dueTomorrow: 'tomorrow', dueInDays: 'days' };

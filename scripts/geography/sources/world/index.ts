@@ -2,8 +2,6 @@
 // written to and the header that says which of its levels are stand-ins.
 import type { CountrySource } from '../../world';
 import { INDIA, VIETNAM } from './indiaVietnam';
-import { JAPAN } from './japan';
-import { FRANCE, GERMANY, ITALY, RUSSIA, SOUTH_KOREA, SPAIN, TURKEY, UNITED_KINGDOM } from './koreaToRussia';
 import {
   ARGENTINA,
   AUSTRALIA,
@@ -16,6 +14,8 @@ import {
   PHILIPPINES,
   THAILAND,
 } from './indonesiaToArgentina';
+import { JAPAN } from './japan';
+import { FRANCE, GERMANY, ITALY, RUSSIA, SOUTH_KOREA, SPAIN, TURKEY, UNITED_KINGDOM } from './koreaToRussia';
 import {
   BELGIUM,
   EGYPT,

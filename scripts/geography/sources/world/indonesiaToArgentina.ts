@@ -2,7 +2,7 @@
 // sub-region counts, the named rows and the rules that give their lists. Sub-regions and places not
 // named here are stand-ins (see world.ts and the headers of the generated files).
 import { chineseOrdinal } from '../../chineseNumerals';
-import { regionStem, type CountrySource, type TwoLevelCountry } from '../../world';
+import { type CountrySource, regionStem, type TwoLevelCountry } from '../../world';
 import { compassList, FIVE_DISTRICTS, withoutEnding } from './lists';
 
 const counts = (keys: readonly string[], table: Readonly<Record<string, number>>, otherwise: number) =>

@@ -2,7 +2,7 @@
 // give every other list (a filler name, "<key>区", then localities). Unnamed municipalities and
 // localities are stand-ins (see the header of the generated file).
 import { chineseOrdinal } from '../../chineseNumerals';
-import { regionStem, type NamedRow, type ThreeLevelCountry } from '../../world';
+import { type NamedRow, regionStem, type ThreeLevelCountry } from '../../world';
 import firstLevel from '../firstLevel.json';
 
 const PREFECTURES = firstLevel['日本'];

@@ -1,7 +1,7 @@
 // South Korea, the United Kingdom, France, Germany, Italy, Spain, Turkey and Russia: per-region counts,
 // the named rows and the rules that give their lists. Names not given here are stand-ins (see world.ts).
 import { chineseOrdinal } from '../../chineseNumerals';
-import { regionStem, type CountrySource, type NamedRow, type ThreeLevelRegion } from '../../world';
+import { type CountrySource, type NamedRow, regionStem, type ThreeLevelRegion } from '../../world';
 import firstLevel from '../firstLevel.json';
 import { FIVE_DISTRICTS, withoutEnding } from './lists';
 

@@ -1,7 +1,6 @@
 // South Africa to Egypt: the two-level countries' places in full, and the city counts and named
 // cities of the six three-level countries. Cities not named here are stand-ins (see world.ts).
 import type { CountrySource, TwoLevelCountry } from '../../world';
-
 import { FIVE_DISTRICTS } from './lists';
 
 export const SOUTH_AFRICA: TwoLevelCountry = {

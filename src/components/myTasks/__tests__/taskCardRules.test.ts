@@ -4,6 +4,7 @@ import {
   acceptedTimeOf,
   awaitsChoice,
   choiceFor,
+  type ChosenCompleter,
   completerIdsOf,
   dislikeRatioText,
   experiencePreview,
@@ -11,7 +12,6 @@ import {
   menuItemsFor,
   statusChip,
   toggleCompleter,
-  type ChosenCompleter,
 } from '../taskCardRules';
 
 const HOUR = 3600000;

@@ -1,7 +1,7 @@
 import type { PixelRecord } from '../../../types/realtime';
 import { cellKey } from '../../../types/zerozedaRizod';
 import { cellAtPoint, cellOrigin, drawnArea, inWindow, windowBounds } from '../cellGeometry';
-import { backingScale, cellFill, paintCellWindow, type CellPainter } from '../cellPainting';
+import { backingScale, cellFill, type CellPainter, paintCellWindow } from '../cellPainting';
 
 const lit = (x: number, y: number, color: string): [string, PixelRecord] => [
   cellKey(x, y),

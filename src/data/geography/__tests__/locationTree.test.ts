@@ -1,10 +1,10 @@
+import { CHINA_ENTRIES } from '../../../../scripts/geography/sources/china';
 import placeholderSource from '../../../../scripts/geography/sources/placeholders.json';
 import { US_STATES } from '../../../../scripts/geography/sources/unitedStates';
-import { CHINA_ENTRIES } from '../../../../scripts/geography/sources/china';
 import type { CountryEntry, RegionValue } from '../../../types/geography';
 import { continentDataRaw } from '../continents';
-import locationDefault, { getTranslatedLocationData, locationData, locationDataRaw } from '../locationData';
 import { getTranslatedLocationData as keyModuleTranslation } from '../geoKeys';
+import locationDefault, { getTranslatedLocationData, locationData, locationDataRaw } from '../locationData';
 import { usStates } from '../regionNames';
 
 const HAN = /[\u4e00-\u9fa5]/;

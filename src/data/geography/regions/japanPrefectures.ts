@@ -1,4 +1,4 @@
-import { regionTable, type RegionRow } from '../regionTable';
+import { type RegionRow, regionTable } from '../regionTable';
 
 // Prefecture codes 01 to 47.
 const CHINESE = [

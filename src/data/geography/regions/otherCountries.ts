@@ -1,5 +1,5 @@
 import type { RegionNameTable } from '../../../types/geography';
-import { regionTable, type RegionRow } from '../regionTable';
+import { type RegionRow, regionTable } from '../regionTable';
 
 // First-level region names of 26 countries: Chinese to English, and English to the display form.
 // The Chinese names are the first-level keys of each country's location entry.

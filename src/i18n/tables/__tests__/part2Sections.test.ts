@@ -1,20 +1,20 @@
-import type { Section, TextNode } from '../types';
-import zhServers from '../zh_CN/servers';
-import zhCanvas from '../zh_CN/zerozedaRizod';
-import zhEmail from '../zh_CN/email';
-import zhSettings from '../zh_CN/appSettings';
-import zhThemes from '../zh_CN/themes';
-import zhGeography from '../zh_CN/geography';
-import zhServerManual from '../zh_CN/serverManual';
-import zhUserManual from '../zh_CN/userManual';
-import enServers from '../en_US/servers';
-import enCanvas from '../en_US/zerozedaRizod';
-import enEmail from '../en_US/email';
 import enSettings from '../en_US/appSettings';
-import enThemes from '../en_US/themes';
+import enEmail from '../en_US/email';
 import enGeography from '../en_US/geography';
 import enServerManual from '../en_US/serverManual';
+import enServers from '../en_US/servers';
+import enThemes from '../en_US/themes';
 import enUserManual from '../en_US/userManual';
+import enCanvas from '../en_US/zerozedaRizod';
+import type { Section, TextNode } from '../types';
+import zhSettings from '../zh_CN/appSettings';
+import zhEmail from '../zh_CN/email';
+import zhGeography from '../zh_CN/geography';
+import zhServerManual from '../zh_CN/serverManual';
+import zhServers from '../zh_CN/servers';
+import zhThemes from '../zh_CN/themes';
+import zhUserManual from '../zh_CN/userManual';
+import zhCanvas from '../zh_CN/zerozedaRizod';
 
 type Tables = Record<string, Section>;
 

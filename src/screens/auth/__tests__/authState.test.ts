@@ -1,10 +1,10 @@
 import {
+  type AuthEvent,
   authReducer,
+  type AuthState,
   CODE_COUNTDOWN_SECONDS,
   EMPTY_RESET,
   FIRST_LOOK,
-  type AuthEvent,
-  type AuthState,
 } from '../authState';
 import { EMPTY_FORM } from '../formRules';
 

@@ -1,4 +1,4 @@
-import { draftOf, emptyForm, formReducer, withDraft, type FormEvent, type FormState } from '../formState';
+import { draftOf, emptyForm, type FormEvent, formReducer, type FormState, withDraft } from '../formState';
 
 const NOW = new Date(2030, 0, 10, 12, 0, 0);
 

@@ -1,6 +1,6 @@
-import { ApiError, LoginExpiredError } from '../../../types/errors';
 import type { ReviewResult } from '../../../types/aiReview';
-import { buildTaskData, runPublishChain, type PublishSnapshot, type PublishSteps } from '../publishChain';
+import { ApiError, LoginExpiredError } from '../../../types/errors';
+import { buildTaskData, type PublishSnapshot, type PublishSteps, runPublishChain } from '../publishChain';
 
 const approved: ReviewResult = {
   approved: true,

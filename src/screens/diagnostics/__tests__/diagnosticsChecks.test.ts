@@ -2,7 +2,6 @@ import { fakeServer } from '../../../platform/testing/http';
 import { memoryStore } from '../../../platform/testing/storage';
 import { LoginExpiredError } from '../../../types/errors';
 import EventBus from '../../../utils/EventBus';
-import { HEALTHY } from './fixtures';
 import {
   buildExport,
   buildStorageInfo,
@@ -11,6 +10,7 @@ import {
   runDeepCheck,
   runHealthCheck,
 } from '../diagnosticsChecks';
+import { HEALTHY } from './fixtures';
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

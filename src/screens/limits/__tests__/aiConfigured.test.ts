@@ -1,6 +1,6 @@
 import { memoryStore } from '../../../platform/testing/storage';
-import AuthService from '../../../services/AuthService';
 import { AI_CONFIG_KEY, AI_CONFIG_OWNER_KEY } from '../../../services/aiConfigRecord';
+import AuthService from '../../../services/AuthService';
 import { hasUserConfiguredAI } from '../aiConfigured';
 
 // The review service (prompts, rules, provider calls) stays unloaded: the limits screen only reads the record.

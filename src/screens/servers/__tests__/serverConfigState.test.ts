@@ -4,8 +4,8 @@ import type { MigrationProgress } from '../../../types/server';
 import {
   EMPTY_REAL_NAME,
   FIRST_LOOK,
-  serverConfigReducer,
   type ServerConfigEvent,
+  serverConfigReducer,
   type ServerConfigState,
 } from '../serverConfigState';
 
