@@ -41,6 +41,32 @@ const TASK = { id: 't1', title: '取快递', status: 'in_progress', acceptors: [
 const USER = { id: 'u1', username: 'mei', email: 'old@example.com' } as UserRecord;
 
 /** The publish form's place picker at its country step, where it offers a way back. */
+const deadlineSheet = (colors: ThemeColors) => (
+  <DeadlineSheet
+    visible
+    quantity=""
+    unit="day"
+    now={() => new Date()}
+    onQuantity={ignore}
+    onUnit={ignore}
+    onCancel={ignore}
+    onConfirm={ignore}
+    themeColors={colors}
+  />
+);
+const editForm = (colors: ThemeColors) => (
+  <EditProfileDialog
+    visible
+    user={null}
+    form={EMPTY_FORM}
+    busy={false}
+    themeColors={colors}
+    onChange={ignore}
+    onSave={ignore}
+    onClose={ignore}
+    onRebindEmail={ignore}
+  />
+);
 const publishForm = (colors: ThemeColors) => <CreateTaskScreen themeColors={colors} onNavigate={ignore} />;
 async function countryStep() {
   await fireEvent.press(screen.getByTestId('place-selector'));
@@ -87,36 +113,12 @@ interface Case {
 const CASES: Record<string, Case> = {
   "the edit form's rebind button": {
     text: t('profile.rebindEmail'),
-    draw: (colors) => (
-      <EditProfileDialog
-        visible
-        user={null}
-        form={EMPTY_FORM}
-        busy={false}
-        themeColors={colors}
-        onChange={ignore}
-        onSave={ignore}
-        onClose={ignore}
-        onRebindEmail={ignore}
-      />
-    ),
+    draw: editForm,
     on: (colors) => colors.surface,
   },
   "the edit form's save button": {
     text: t('profile.saveChanges'),
-    draw: (colors) => (
-      <EditProfileDialog
-        visible
-        user={null}
-        form={EMPTY_FORM}
-        busy={false}
-        themeColors={colors}
-        onChange={ignore}
-        onSave={ignore}
-        onClose={ignore}
-        onRebindEmail={ignore}
-      />
-    ),
+    draw: editForm,
     on: (colors) => colors.primary,
   },
   "a theme card's preview button": {
@@ -206,53 +208,17 @@ const CASES: Record<string, Case> = {
   },
   "the deadline sheet's cancel": {
     text: t('common.cancel'),
-    draw: (colors) => (
-      <DeadlineSheet
-        visible
-        quantity=""
-        unit="day"
-        now={() => new Date()}
-        onQuantity={ignore}
-        onUnit={ignore}
-        onCancel={ignore}
-        onConfirm={ignore}
-        themeColors={colors}
-      />
-    ),
+    draw: deadlineSheet,
     on: (colors) => colors.surface,
   },
   "the deadline sheet's chosen unit": {
     text: t('createTask.timeUnitDay'),
-    draw: (colors) => (
-      <DeadlineSheet
-        visible
-        quantity=""
-        unit="day"
-        now={() => new Date()}
-        onQuantity={ignore}
-        onUnit={ignore}
-        onCancel={ignore}
-        onConfirm={ignore}
-        themeColors={colors}
-      />
-    ),
+    draw: deadlineSheet,
     on: (colors) => colors.primary,
   },
   "the deadline sheet's other units": {
     text: t('createTask.timeUnitYear'),
-    draw: (colors) => (
-      <DeadlineSheet
-        visible
-        quantity=""
-        unit="day"
-        now={() => new Date()}
-        onQuantity={ignore}
-        onUnit={ignore}
-        onCancel={ignore}
-        onConfirm={ignore}
-        themeColors={colors}
-      />
-    ),
+    draw: deadlineSheet,
     on: (colors) => colors.surface,
   },
   "account management's warning line": {
