@@ -6,9 +6,6 @@ import storage from '../../platform/storage';
 import { fakeSystemAlerts } from '../../platform/testing/alert';
 import { fakeServer } from '../../platform/testing/http';
 import { systemToasts } from '../../platform/testing/toast';
-import AccountSecurityService from '../../services/AccountSecurityService';
-import EmailUsageLimitService from '../../services/EmailUsageLimitService';
-import FeedbackService from '../../services/FeedbackService';
 import Level9ApplicationService from '../../services/Level9ApplicationService';
 import LevelService from '../../services/LevelService';
 import TrustScoreServiceV2 from '../../services/TrustScoreServiceV2';
@@ -16,42 +13,9 @@ import VoteLimitService from '../../services/VoteLimitService';
 import { LIGHT_PALETTE } from '../../theme/themeColors';
 import type { UserRecord } from '../../types/user';
 import LimitsScreen from '../LimitsScreen';
+import { answerLimitsReads } from './limitsReads';
 
 const user = { id: 'u1', username: 'mei', displayName: 'Mei', level: 1 } as UserRecord;
-
-function serverAnswers() {
-  jest
-    .spyOn(userLimitsAPI, 'getTaskPublishLimits')
-    .mockResolvedValue({ dailyCount: 0, dailyLimit: 1, activeCount: 0, maxActive: 3 });
-  jest
-    .spyOn(AccountSecurityService, 'getUserActivity')
-    .mockResolvedValue({ accountAgeDays: 0, trustScore: 50, level: 1 });
-  jest.spyOn(EmailUsageLimitService, 'checkCanSendEmail').mockResolvedValue({
-    canSend: true,
-    message: '',
-    nextAvailable: null,
-    weekCount: 0,
-    maxPerWeek: 1,
-    hasEmailConfigured: false,
-  });
-  jest.spyOn(userLimitsAPI, 'getSuspiciousLoginEmailLimits').mockResolvedValue({ weekCount: 0, maxPerWeek: 1 });
-  jest.spyOn(userLimitsAPI, 'getCommentLimits').mockResolvedValue({ currentCount: 2, maxComments: 50 });
-  jest
-    .spyOn(FeedbackService, 'checkSubmitLimit')
-    .mockResolvedValue({ canSubmit: true, hoursLeft: 0, lastSubmitTime: null, totalSubmitted: 0 });
-  jest.spyOn(LevelService, 'getUserLevelInfo').mockResolvedValue(null);
-  jest.spyOn(VoteLimitService, 'getUserVoteData').mockResolvedValue({
-    userId: 'u1',
-    date: '',
-    likeCount: 1,
-    dislikeCount: 0,
-    maxLikes: 10,
-    maxDislikes: 10,
-    remainingLikes: 9,
-    remainingDislikes: 10,
-    unlimited: false,
-  });
-}
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -59,7 +23,7 @@ const show = () => render(<LimitsScreen themeColors={LIGHT_PALETTE} onBack={jest
 
 describe('the limits screen', () => {
   it('shows the cards once every figure has arrived', async () => {
-    serverAnswers();
+    answerLimitsReads();
     show();
     expect(await screen.findByText(t('limits.userLevelTitle'))).toBeTruthy();
     expect(screen.getByText('2 / 50')).toBeTruthy();
@@ -88,19 +52,19 @@ describe('the limits screen', () => {
         }),
     ],
   ])('ends in the error view when %s, and retries into the cards', async (_case, fail) => {
-    serverAnswers();
+    answerLimitsReads();
     const failing = fail();
     show();
     expect(await screen.findByText('无法获取评论限制')).toBeTruthy();
     expect(screen.queryByText(t('limits.userLevelTitle'))).toBeNull();
     failing.mockRestore();
-    serverAnswers();
+    answerLimitsReads();
     fireEvent.press(screen.getByText(t('common.retry')));
     expect(await screen.findByText(t('limits.userLevelTitle'))).toBeTruthy();
   });
 
   it('shows the error view again when a retry fails the same way', async () => {
-    serverAnswers();
+    answerLimitsReads();
     const commentLimits = jest
       .spyOn(userLimitsAPI, 'getCommentLimits')
       .mockRejectedValue(new Error('无法获取评论限制'));
@@ -113,7 +77,7 @@ describe('the limits screen', () => {
   });
 
   it('keeps the cards and toasts when a reload fails', async () => {
-    serverAnswers();
+    answerLimitsReads();
     const view = show();
     await screen.findByText(t('limits.userLevelTitle'));
     jest.spyOn(userLimitsAPI, 'getTaskPublishLimits').mockRejectedValue(new Error('无法获取委托发布限制'));
@@ -141,7 +105,7 @@ describe('the history sheets', () => {
   }
 
   it('each shows the loading text until its own history has come', async () => {
-    serverAnswers();
+    answerLimitsReads();
     const log = answeredLater<never[]>();
     const trust = answeredLater<null>();
     jest.spyOn(LevelService, 'getActivityLog').mockReturnValue(log.promise);
@@ -161,7 +125,7 @@ describe('the history sheets', () => {
 
 describe('the level-9 application', () => {
   async function applyWith(reason: string, { presses = 1 } = {}) {
-    serverAnswers();
+    answerLimitsReads();
     jest
       .spyOn(LevelService, 'getUserLevelInfo')
       .mockResolvedValue({ level: 8, totalExperience: 60000, progress: {} } as never);

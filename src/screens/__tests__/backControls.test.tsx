@@ -1,13 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import userLimitsAPI from '../../api/UserLimitsAPI';
-import AccountSecurityService from '../../services/AccountSecurityService';
-import EmailUsageLimitService from '../../services/EmailUsageLimitService';
-import FeedbackService from '../../services/FeedbackService';
-import LevelService from '../../services/LevelService';
 import UpdateService from '../../services/UpdateService';
-import VoteLimitService from '../../services/VoteLimitService';
 import { LIGHT_PALETTE } from '../../theme/themeColors';
 import type { TaskRecord } from '../../types/task';
 import type { UserRecord } from '../../types/user';
@@ -23,6 +17,7 @@ import TaskDetailScreen from '../TaskDetailScreen';
 import ThemeConfigScreen from '../ThemeConfigScreen';
 import UpdateCheckScreen from '../UpdateCheckScreen';
 import UserManualScreen from '../UserManualScreen';
+import { answerLimitsReads } from './limitsReads';
 
 // A back control goes back to whichever screen the user came from; opening a screen by name there
 // would stack a new entry on every visit.
@@ -40,41 +35,6 @@ const TASK = {
   status: 'available',
   acceptors: [],
 } as TaskRecord;
-
-/** The figures the limits screen waits for before it draws its cards and its back button. */
-function answerLimits(): void {
-  jest
-    .spyOn(userLimitsAPI, 'getTaskPublishLimits')
-    .mockResolvedValue({ dailyCount: 0, dailyLimit: 1, activeCount: 0, maxActive: 3 });
-  jest
-    .spyOn(AccountSecurityService, 'getUserActivity')
-    .mockResolvedValue({ accountAgeDays: 0, trustScore: 50, level: 1 });
-  jest.spyOn(EmailUsageLimitService, 'checkCanSendEmail').mockResolvedValue({
-    canSend: true,
-    message: '',
-    nextAvailable: null,
-    weekCount: 0,
-    maxPerWeek: 1,
-    hasEmailConfigured: false,
-  });
-  jest.spyOn(userLimitsAPI, 'getSuspiciousLoginEmailLimits').mockResolvedValue({ weekCount: 0, maxPerWeek: 1 });
-  jest.spyOn(userLimitsAPI, 'getCommentLimits').mockResolvedValue({ currentCount: 0, maxComments: 50 });
-  jest
-    .spyOn(FeedbackService, 'checkSubmitLimit')
-    .mockResolvedValue({ canSubmit: true, hoursLeft: 0, lastSubmitTime: null, totalSubmitted: 0 });
-  jest.spyOn(LevelService, 'getUserLevelInfo').mockResolvedValue(null);
-  jest.spyOn(VoteLimitService, 'getUserVoteData').mockResolvedValue({
-    userId: 'u1',
-    date: '',
-    likeCount: 0,
-    dislikeCount: 0,
-    maxLikes: 10,
-    maxDislikes: 10,
-    remainingLikes: 10,
-    remainingDislikes: 10,
-    unlimited: false,
-  });
-}
 
 function answerUpdateCheck(): void {
   jest.spyOn(UpdateService, 'getCurrentVersion').mockReturnValue('1.0.0');
@@ -116,7 +76,7 @@ const SCREENS: Row[] = [
     screen: 'Limits',
     label: '返回',
     draw: ({ onBack }) => <LimitsScreen themeColors={LIGHT_PALETTE} currentUser={USER} onBack={onBack} />,
-    prepare: answerLimits,
+    prepare: answerLimitsReads,
   },
   { screen: 'UserManual', label: '返回', draw: (nav) => <UserManualScreen themeColors={LIGHT_PALETTE} {...nav} /> },
   {
