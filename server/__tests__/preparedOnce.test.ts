@@ -14,6 +14,16 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
+/**
+ * Every repository prepares its statements when it is first reached: by a request, or by a timer
+ * of the server's own (the operator's push queue), which on a busy machine may first run in the
+ * middle of a test. Reached here first, none is built during the request measured.
+ */
+function reachEveryRepository(): void {
+  const repos = server.app.repos as unknown as Record<string, unknown>;
+  for (const name of Object.keys(repos)) void repos[name];
+}
+
 const noBody = () => undefined;
 
 describe('statements are prepared once per database, not on each request', () => {
@@ -33,6 +43,7 @@ describe('statements are prepared once per database, not on each request', () =>
   ])('%s %s prepares nothing once it has answered', async (method, path, bodyOf) => {
     const body = bodyOf(userId);
     expect((await sendJson(server.origin, method, path, body, token)).status).toBe(200);
+    reachEveryRepository();
     const prepare = jest.spyOn(server.db, 'prepare');
     try {
       expect((await sendJson(server.origin, method, path, body, token)).status).toBe(200);
