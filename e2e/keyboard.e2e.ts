@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { type AppPage, button, closeApp, heading, openApp, sharedBrowser, tabTo } from './browser';
 import { centre, drawnColor, eventually, near, openCanvas, setPoints, text, user as canvasUser } from './canvasPage';
-import { alertBox, api, newUser, openFromHall, publishTask } from './taskJourneys';
+import { alertBox, announcementHidden, api, newUser, openFromHall, publishTask } from './taskJourneys';
 import { signInByStorage, storedUserRecord, type TestUser } from './users';
 
 // Dialogs, sheets and menus as a keyboard user meets them, and the actions that were a long press only.
@@ -35,18 +35,6 @@ async function walkStaysInside(page: Page, area: Locator, presses: number): Prom
     }
   }
   return stops;
-}
-
-/** The stored choice that hides the server's active announcement, which would cover the screen. */
-async function announcementHidden(): Promise<Record<string, string>> {
-  const reply = await api('GET', '/announcements/active');
-  const id = reply.body?.data?.id;
-  if (id === undefined || id === null) return {};
-  return {
-    '@varnelapp_announcement_preferences': JSON.stringify({
-      [String(id)]: { neverShow: true, lastShownDate: Date.now(), updatedAt: Date.now() },
-    }),
-  };
 }
 
 async function signedIn(user: TestUser, extra: Record<string, string> = {}): Promise<AppPage> {

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { type AppPage, button, closeApp, e2eOrigin, openApp, sharedBrowser, shot as takeShot } from './browser';
+import { announcementHidden, api } from './taskJourneys';
 import {
   allowManyPublishes,
   createTestUser,
@@ -18,23 +19,6 @@ const DAY = 86400000;
 
 function createUser(prefix: string): Promise<TestUser> {
   return createTestUser({ username: freshName(prefix), password: 'correct horse' });
-}
-
-async function api(
-  method: string,
-  route: string,
-  user?: TestUser,
-  body?: unknown,
-): Promise<{ status: number; body: any }> {
-  const headers: Record<string, string> = {};
-  if (user) headers.Authorization = `Bearer ${user.token}`;
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const reply = await fetch(`${e2eOrigin()}/api${route}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: reply.status, body: await reply.json() };
 }
 
 async function publish(publisher: TestUser, title: string, fields: Record<string, unknown> = {}): Promise<string> {
@@ -72,18 +56,6 @@ async function push(userId: string, event: string, data: unknown): Promise<void>
     body: JSON.stringify({ userId, event, data }),
   });
   expect(reply.status).toBe(200);
-}
-
-/** The stored choice that hides the server's active announcement, which would cover the screen. */
-async function announcementHidden(): Promise<Record<string, string>> {
-  const reply = await api('GET', '/announcements/active');
-  const id = reply.body?.data?.id;
-  if (id === undefined || id === null) return {};
-  return {
-    '@varnelapp_announcement_preferences': JSON.stringify({
-      [String(id)]: { neverShow: true, lastShownDate: Date.now(), updatedAt: Date.now() },
-    }),
-  };
 }
 
 /** Signs the user in by storage and opens the my-tasks tab. */

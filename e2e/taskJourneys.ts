@@ -21,6 +21,18 @@ export async function api<T = Record<string, any>>(
   return { status: reply.status, body: (await reply.json()) as T };
 }
 
+/** The stored choice that hides the server's active announcement, which would cover the screen. */
+export async function announcementHidden(): Promise<Record<string, string>> {
+  const reply = await api('GET', '/announcements/active');
+  const id = reply.body?.data?.id;
+  if (id === undefined || id === null) return {};
+  return {
+    '@varnelapp_announcement_preferences': JSON.stringify({
+      [String(id)]: { neverShow: true, lastShownDate: Date.now(), updatedAt: Date.now() },
+    }),
+  };
+}
+
 export function newUser(prefix: string, trustScore?: number): Promise<TestUser> {
   return createTestUser({ username: freshName(prefix), password: 'correct horse', trustScore });
 }
