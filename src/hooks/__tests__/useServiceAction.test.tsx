@@ -1,22 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { deferred } from '../../testing/deferred';
 import { type ActionOutcome, type Overlap, type ServiceAction, useServiceAction } from '../useServiceAction';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function renderAction(overlap?: Overlap) {
   return renderHook(() => useServiceAction(overlap ? { overlap } : {}));

@@ -1,23 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { type Deferred, deferred } from '../../testing/deferred';
 import { useMountedGuard } from '../useMountedGuard';
 import { type LoadContext, type LoadOutcome, useServiceLoad } from '../useServiceLoad';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A load whose every call waits for the test to answer it. */
 function answeredByHand<T>() {

@@ -4,17 +4,12 @@ import { fakeSystemAlerts } from '../../platform/testing/alert';
 import AuthService from '../../services/AuthService';
 import EmailVerificationService from '../../services/EmailVerificationService';
 import GlobalStore from '../../store/GlobalStore';
+import { deferred } from '../../testing/deferred';
 import { LoginExpiredError } from '../../types/errors';
 import type { UserRecord } from '../../types/user';
 import EmailRebindScreen from '../EmailRebindScreen';
 
 const USER = { id: 'u1', username: 'mei', email: 'old@x.com' } as UserRecord;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { memoryStore } from '../../platform/testing/storage';
 import RoomService from '../../services/RoomService';
+import { deferred } from '../../testing/deferred';
 import { LoginExpiredError } from '../../types/errors';
 import type { RoomRecord } from '../../types/room';
 import EventBus from '../../utils/EventBus';
@@ -15,12 +16,6 @@ const room = (roomId: string, role: string, roomName = roomId): RoomRecord => ({
   roomLevel: 1,
   membership: { role, status: 'active' },
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -1,5 +1,6 @@
 import { removeAuthToken, writeAuthToken } from '../../api/authToken';
 import GlobalStore from '../../store/GlobalStore';
+import { deferred } from '../../testing/deferred';
 import requestDeduplicator, { RequestDeduplicator } from '../RequestDeduplicator';
 
 let dedup: RequestDeduplicator;
@@ -12,16 +13,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('shares one run among calls made while it is in flight', () => {
   it('runs the operation once and gives both callers its result', async () => {
