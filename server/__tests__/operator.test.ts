@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { io as connect, type Socket } from 'socket.io-client';
 
-import { type Db, openDatabase } from '../db';
+import { type Db, migrate, openDatabase } from '../db';
 import { repoRoot } from '../lib/paths';
 import { runAdminCommand } from '../scripts/adminCommand';
 import { type RunningTestServer, sendJson, startTestServer } from './testServer';
@@ -297,5 +297,21 @@ describe('the command line', () => {
       stderr: expect.stringContaining('No database at'),
     });
     expect(runScript({ DB_PATH: ':memory:' }, 'reviews').status).toBe(2);
+  });
+
+  it('says why it does not open a database it must not touch, without a stack', () => {
+    const newerDir = mkdtempSync(path.join(tmpdir(), 'varnel-operator-newer-'));
+    const newerPath = path.join(newerDir, 'varnel.sqlite');
+    const newer = openDatabase(newerPath);
+    migrate(newer);
+    newer.prepare('UPDATE schema_writer SET newest_schema = newest_schema + 1').run();
+    newer.close();
+    try {
+      const result = runScript({ DB_PATH: newerPath }, 'reviews');
+      expect(result).toMatchObject({ status: 1, stderr: expect.stringContaining('was written by a newer build') });
+      expect(result.stderr).not.toMatch(/^\s+at /m);
+    } finally {
+      rmSync(newerDir, { recursive: true, force: true });
+    }
   });
 });

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 
 import { migrate, openDatabase } from '../db';
 import { databasePath } from '../lib/paths';
+import { StartRefusal } from '../lib/startRefusal';
 import { ADMIN_USAGE, runAdminCommand } from './adminCommand';
 
 /** `npm run admin -- <command>`: decides reviews and sets accounts on the server's own database, with no route. */
@@ -34,4 +35,15 @@ function main(): number {
   }
 }
 
-process.exitCode = main();
+function run(): number {
+  try {
+    return main();
+  } catch (error) {
+    // A refusal (a wrong key, a newer build's database) is meant for the operator as it stands.
+    if (!(error instanceof StartRefusal)) throw error;
+    console.error(error.message);
+    return 1;
+  }
+}
+
+process.exitCode = run();
