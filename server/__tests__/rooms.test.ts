@@ -332,6 +332,8 @@ describe('custom administration pages', () => {
     ['<embed src="https://x/a.swf">', true],
     ['<svg><image xlink:href="https://x/a.png"/></svg>', true],
     ['<svg><image href="//x/a.png"/></svg>', true],
+    ['<svg xml:base="https://x/"><image href="a.png"/></svg>', true],
+    ['<svg xml:base="pictures/"><image href="a.png"/></svg>', false],
     ['<svg><rect fill="url(https://x/p.svg#g)"/></svg>', true],
     ['<meta http-equiv="refresh" content="0;url=https://x/">', true],
     ['<meta http-equiv="Refresh" content="5; URL=\'//x/\'">', true],
@@ -356,6 +358,7 @@ describe('custom administration pages', () => {
     [svgDataPage(`<?xml-stylesheet href="&#104;ttp://x/a.css"?><svg ${SVG_NS}/>`), true],
     [svgDataPage(`<svg ${SVG_NS} xmlns:x="http://www.w3.org/1999/xlink"><image x:href="http://x/a.png"/></svg>`), true],
     [svgDataPage(`<?xml-stylesheet title=">" href="http://x/a.css"?><svg ${SVG_NS}/>`), true],
+    [svgDataPage(`<svg ${SVG_NS} xml:base="http://x/"><image href="a.png"/></svg>`), true],
     [svgDataPage(`<!DOCTYPE svg [<!ENTITY u "http://x/a.png">]><svg ${SVG_NS}><image href="&u;"/></svg>`), true],
     [
       svgDataPage(

@@ -20,6 +20,8 @@ const ADDRESS_ATTRIBUTES = new Set([
   'src',
   'href',
   'xlink:href',
+  // The base every relative address of an SVG below it resolves against.
+  'xml:base',
   'action',
   'formaction',
   'poster',
