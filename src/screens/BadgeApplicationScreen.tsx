@@ -23,7 +23,7 @@ import { BADGE_REASON_MAX, BADGE_REASON_MIN, type BadgeApplicationRecord, type O
 import { isLoginExpired } from '../types/errors';
 import type { NavigationObject } from '../types/navigation';
 import type { ThemeColors } from '../types/theme';
-import { cutToVisibleLength, visibleLength } from '../utils/visibleText';
+import { fitToVisibleLength, visibleLength } from '../utils/visibleText';
 
 export interface BadgeApplicationScreenProps {
   navigation: NavigationObject;
@@ -284,7 +284,7 @@ export default function BadgeApplicationScreen({ navigation, themeColors }: Badg
         busy={busy}
         canSubmit={visibleLength(reason.trim()) >= BADGE_REASON_MIN}
         colors={colors}
-        onChangeReason={(typed) => setReason(cutToVisibleLength(typed, BADGE_REASON_MAX))}
+        onChangeReason={(typed) => setReason((held) => fitToVisibleLength(held, typed, BADGE_REASON_MAX))}
         onCancel={() => setDialogShown(false)}
         onSubmit={() => void handleSubmitApplication()}
       />

@@ -12,7 +12,7 @@ import type { NavigationObject } from '../types/navigation';
 import { ROOM_DESCRIPTION_MAX, ROOM_NAME_MAX, ROOM_NAME_MIN } from '../types/room';
 import type { ThemeColors } from '../types/theme';
 import { messageOrEmpty } from '../utils/errorMessage';
-import { cutToVisibleLength, visibleLength } from '../utils/visibleText';
+import { fitToVisibleLength, visibleLength } from '../utils/visibleText';
 
 export interface CreateRoomScreenProps {
   navigation: NavigationObject;
@@ -142,7 +142,7 @@ export default function CreateRoomScreen({ navigation, themeColors }: CreateRoom
           accessibilityLabel={t('room.roomName')}
           style={input}
           value={roomName}
-          onChangeText={(typed) => setRoomName(cutToVisibleLength(typed, ROOM_NAME_MAX))}
+          onChangeText={(typed) => setRoomName((held) => fitToVisibleLength(held, typed, ROOM_NAME_MAX))}
           placeholder={t('room.enterRoomName')}
           placeholderTextColor={PLACEHOLDER}
         />
@@ -154,7 +154,7 @@ export default function CreateRoomScreen({ navigation, themeColors }: CreateRoom
           accessibilityLabel={t('room.roomDescription')}
           style={[input, styles.multiline]}
           value={description}
-          onChangeText={(typed) => setDescription(cutToVisibleLength(typed, ROOM_DESCRIPTION_MAX))}
+          onChangeText={(typed) => setDescription((held) => fitToVisibleLength(held, typed, ROOM_DESCRIPTION_MAX))}
           multiline
           numberOfLines={4}
           placeholder={t('room.enterDescription')}

@@ -34,7 +34,7 @@ import { LEVEL9_REASON_MAX } from '../types/limits';
 import type { TrustHistoryEntry } from '../types/taskDomain';
 import type { ThemeColors } from '../types/theme';
 import type { UserRecord } from '../types/user';
-import { cutToVisibleLength, visibleLength } from '../utils/visibleText';
+import { fitToVisibleLength, visibleLength } from '../utils/visibleText';
 import { useLimitsData } from './limits/useLimitsData';
 
 const HISTORY_LENGTH = 20;
@@ -209,7 +209,7 @@ export default function LimitsScreen({ themeColors: colors, onBack, currentUser 
         visible={formOpen}
         reason={reason}
         submitting={submission.busy}
-        onChangeReason={(typed) => setReason(cutToVisibleLength(typed, LEVEL9_REASON_MAX))}
+        onChangeReason={(typed) => setReason((held) => fitToVisibleLength(held, typed, LEVEL9_REASON_MAX))}
         onSubmit={() => void submitLevel9Application()}
         onClose={() => setFormOpen(false)}
       />

@@ -108,14 +108,6 @@ export function visibleLength(text: string, countUpTo: number = Infinity): numbe
   return visibleCharacters(text, countUpTo).length;
 }
 
-/** The text cut after `max` visible characters; a shorter text is returned as it is. */
-export function cutToVisibleLength(text: string, max: number): string {
-  // A text of no more UTF-16 units than the limit cannot have more characters.
-  if (text.length <= max) return text;
-  const characters = visibleCharacters(text, max + 1);
-  return characters.length <= max ? text : characters.slice(0, max).join('');
-}
-
 /**
  * What a field limited to `max` visible characters holds after the user changed `previous` into
  * `typed`: the change as it stands while it fits or adds nothing; otherwise what the user inserted

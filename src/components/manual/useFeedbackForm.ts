@@ -8,7 +8,7 @@ import FeedbackService from '../../services/FeedbackService';
 import { isLoginExpired } from '../../types/errors';
 import { FEEDBACK_MAX_LENGTH, FEEDBACK_MIN_LENGTH, type FeedbackType } from '../../types/feedback';
 import type { NavigateFunction } from '../../types/navigation';
-import { cutToVisibleLength, visibleLength } from '../../utils/visibleText';
+import { fitToVisibleLength, visibleLength } from '../../utils/visibleText';
 
 const MESSAGE_MS = 2000;
 
@@ -98,7 +98,10 @@ export function useFeedbackForm(onNavigate: NavigateFunction): FeedbackFormState
   }, [onNavigate, runSubmission, setPermitted, showToastMessage, text, type]);
 
   // The field stops at the most characters a person sees, not at UTF-16 units.
-  const typeText = useCallback((typed: string) => setText(cutToVisibleLength(typed, FEEDBACK_MAX_LENGTH)), []);
+  const typeText = useCallback(
+    (typed: string) => setText((held) => fitToVisibleLength(held, typed, FEEDBACK_MAX_LENGTH)),
+    [],
+  );
 
   return {
     text,

@@ -1,10 +1,4 @@
-import {
-  charactersByCodePoints,
-  cutToVisibleLength,
-  fitToVisibleLength,
-  visibleCharacters,
-  visibleLength,
-} from '../visibleText';
+import { charactersByCodePoints, fitToVisibleLength, visibleCharacters, visibleLength } from '../visibleText';
 
 const SAMPLES: [string, string, number][] = [
   ['plain letters', 'abc', 3],
@@ -97,17 +91,6 @@ describe('segments a long text a piece at a time as the platform segments it who
   });
 });
 
-describe('cuts a text to a number of visible characters', () => {
-  it.each([
-    ['a text within the limit stays whole', '😀😀😀', 3, '😀😀😀'],
-    ['emoji are never split in half', '😀😀😀😀', 3, '😀😀😀'],
-    ['a joined family stays whole', 'ab👨‍👩‍👧‍👦cd', 3, 'ab👨‍👩‍👧‍👦'],
-    ['plain text is cut at the limit', 'abcdef', 4, 'abcd'],
-  ])('%s', (_case, text, max, expected) => {
-    expect(cutToVisibleLength(text, max)).toBe(expected);
-  });
-});
-
 describe('fits what was typed into a limited field', () => {
   const twenty = '一二三四五六七八九十甲乙丙丁戊己庚辛壬癸';
   it.each([
@@ -122,6 +105,7 @@ describe('fits what was typed into a limited field', () => {
     ],
     ['a paste is cut to the room left, where it went', 'abcd', 'abXYZcd', 6, 'abXYcd'],
     ['an emoji paste is cut by whole emoji', '', '😀'.repeat(21), 20, '😀'.repeat(20)],
+    ['a joined family is never split', '', 'ab👨‍👩‍👧‍👦cd', 3, 'ab👨‍👩‍👧‍👦'],
     ['a deletion from an over-long text stands', 'abcdefg', 'abcdeg', 4, 'abcdeg'],
     ['a replacement of the same length stands', 'abcdef', 'abXdef', 4, 'abXdef'],
   ])('%s', (_case, previous, typed, max, expected) => {

@@ -46,13 +46,16 @@ describe('the feedback form', () => {
     expect(service.submitFeedback).not.toHaveBeenCalled();
   });
 
-  it('counts characters as a person sees them: five emoji are too few, and the text stops at 1000', async () => {
+  it('counts characters as a person sees them: five emoji are too few, and the text stops at 1000 without losing its end', async () => {
     const { result } = await form();
     await act(async () => result.current.setText('😀'.repeat(5)));
     await act(async () => result.current.submit());
     expect(result.current.message).toBe('反馈内容不能少于10个字');
     expect(service.submitFeedback).not.toHaveBeenCalled();
     await act(async () => result.current.setText('👨‍👩‍👧'.repeat(1001)));
+    expect(result.current.text).toBe('👨‍👩‍👧'.repeat(1000));
+    // Typed into the middle of a full text, nothing is cut off its end.
+    await act(async () => result.current.setText(`👨‍👩‍👧一${'👨‍👩‍👧'.repeat(999)}`));
     expect(result.current.text).toBe('👨‍👩‍👧'.repeat(1000));
   });
 
