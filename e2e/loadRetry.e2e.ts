@@ -169,4 +169,36 @@ describe('a stored English choice whose table fails to arrive at first', () => {
     await expect(pageLanguage(page)).resolves.toBe('en-US');
     await closeApp(app, ['ERR_FAILED']);
   });
+
+  it('chosen in the settings, waits under the retry look without saying it switched, then shows the English settings', async () => {
+    const englishTable = builtScriptHolding('Forgot password?');
+    const app = await signedInElsewhere(await newUser());
+    const { page } = app;
+    let blocked = true;
+    await page.route(`**${SCRIPTS}${englishTable}`, (route) => (blocked ? route.abort('failed') : route.continue()));
+    await startSignedIn(page);
+    await tab(page, '我的').click();
+    await page.getByText('软件配置', { exact: true }).first().click();
+    await heading(page, '软件配置').waitFor();
+    // Every text the page ever holds is seen, however briefly it stands.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenTexts: string[] }).seenTexts = seen;
+      new MutationObserver(() => seen.push(document.body.textContent ?? '')).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
+    await page.getByRole('button', { name: /^当前语言\s/ }).click();
+    await page.getByRole('dialog', { name: '选择语言' }).getByRole('radio', { name: 'English' }).click();
+    await page.getByText('加载失败', { exact: true }).waitFor();
+
+    blocked = false;
+    await button(page, '重试').click();
+    await heading(page, 'App Settings').waitFor();
+    const seen = await page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts);
+    expect(seen.filter((text) => text.includes('语言已切换') || text.includes('Language switched'))).toEqual([]);
+    await closeApp(app, ['ERR_FAILED']);
+  });
 });

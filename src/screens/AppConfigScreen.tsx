@@ -130,7 +130,8 @@ export default function AppConfigScreen({ themeColors, onNavigate }: AppConfigSc
     await setLanguage(code);
     setCurrentCode(code);
     setPickerOpen(false);
-    showToast(t('appConfig.languageSwitched'), LONG_TOAST_MS);
+    // A table that could not be fetched yet is awaited, under the retry look; nothing switched so far.
+    if (getCurrentLanguage() === code) showToast(t('appConfig.languageSwitched'), LONG_TOAST_MS);
   };
 
   const handleImportLanguagePack = async () => {
