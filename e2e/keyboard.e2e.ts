@@ -249,4 +249,35 @@ describe('the pixel canvas by keyboard', () => {
     }, true);
     await close(app);
   });
+
+  it('sets a custom colour by keyboard and reopens its panel with the context-menu key', async () => {
+    const app = await openCanvas(browser(), await canvasUser());
+    const { page } = app;
+    await tabTo(page, page.getByRole('application', { name: '像素画布：方向键选择格子，回车点亮' }));
+    await page.getByTestId('canvas-key-cell').waitFor();
+    await page.keyboard.press('Enter');
+    await text(page, '选择颜色').waitFor();
+    const custom = button(page, '自定义颜色');
+    await tabTo(page, custom);
+    await page.keyboard.press('Enter');
+    const preview = page.getByTestId('custom-preview');
+    await expect(preview.innerText()).resolves.toBe('#FF0000');
+    await tabTo(page, button(page, '黑色').last());
+    await page.keyboard.press('Enter');
+    await expect(preview.innerText()).resolves.toBe('#000000');
+    await tabTo(page, button(page, '确定').last());
+    await page.keyboard.press('Enter');
+    await preview.waitFor({ state: 'hidden' });
+
+    // Enter selects the custom colour; the long press's second action is the context menu's here.
+    await tabTo(page, custom);
+    await page.keyboard.press('Enter');
+    await expect(custom.getAttribute('aria-selected')).resolves.toBe('true');
+    await page.keyboard.press('Shift+F10');
+    await expect(preview.innerText()).resolves.toBe('#000000');
+    await page.keyboard.press('Escape');
+    await preview.waitFor({ state: 'hidden' });
+    await text(page, '选择颜色').waitFor();
+    await close(app);
+  });
 });

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { type GestureResponderEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
+import { secondaryPressProps } from '../../platform/secondaryPress';
 import type { ThemeColors } from '../../types/theme';
 import { useBackToClose } from '../auth/useBackToClose';
 import { DeferredModal } from '../DeferredModal';
@@ -77,6 +78,7 @@ export function ColorDialog(props: ColorDialogProps): ReactElement {
                 aria-selected={customColor === selectedColor}
                 onPress={() => props.onSelect(customColor)}
                 onLongPress={props.onOpenCustom}
+                {...secondaryPressProps(props.onOpenCustom)}
                 style={[
                   styles.tile,
                   { backgroundColor: customColor },
