@@ -159,7 +159,7 @@ describe('a comment is answered and deleted by keyboard', () => {
     await page.getByText(/^查看评论 \(\d+\)$/).click();
     await page.getByText('评论 (1)', { exact: true }).waitFor();
 
-    const actions = button(page, '评论操作');
+    const actions = button(page, `评论操作：${writer.user.displayName || writer.user.username}`);
     await tabTo(page, actions);
     await page.keyboard.press('Enter');
     const menu = page.getByRole('menu');

@@ -97,7 +97,7 @@ function CommentCardView({ comment, answered, isOwn, pressable, themeColors, onO
           <Pressable
             ref={menuButton}
             accessibilityRole="button"
-            accessibilityLabel={t('comments.actions')}
+            accessibilityLabel={t('comments.actionsOf', { username: nameOf(comment) })}
             aria-haspopup="menu"
             hitSlop={8}
             onPress={openMenu}

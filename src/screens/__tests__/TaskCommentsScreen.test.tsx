@@ -126,7 +126,7 @@ describe("a comment's options menu opens from its button too", () => {
     });
     await open();
     await screen.findByText('我可以帮忙');
-    const buttons = screen.getAllByRole('button', { name: t('comments.actions') });
+    const buttons = screen.getAllByRole('button', { name: t('comments.actionsOf', { username: '兰' }) });
     expect(buttons).toHaveLength(1);
     await act(async () => fireEvent.press(buttons[0], { nativeEvent: { pageX: 300, pageY: 400 } }));
     expect(screen.getAllByRole('menuitem')).toHaveLength(3);

@@ -98,7 +98,7 @@ const sections: Record<string, Section> = {
     unknownLocation: 'Unknown location',
     deletedMessage: 'Message unavailable',
     deletedUser: 'Deleted user',
-    actions: 'Comment actions',
+    actionsOf: 'Comment actions: {username}',
   },
   taskComments: {
     backButton: 'Back',

@@ -94,7 +94,7 @@ const sections: Record<string, Section> = {
     unknownLocation: '未知位置',
     deletedMessage: '该消息异常',
     deletedUser: '已删除用户',
-    actions: '评论操作',
+    actionsOf: '评论操作：{username}',
   },
   taskComments: {
     backButton: '返回',
