@@ -1,10 +1,11 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   type AppPage,
   button,
   closeApp,
   field,
+  focusOn,
   heading,
   holdProfileTab,
   openApp,
@@ -18,11 +19,6 @@ import { freshName, mailedCode, signInByStorage, storedUserRecord, type TestUser
 const browser = sharedBrowser();
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-
-/** Waits until the focus rests on `target`. */
-function focusOn(page: Page, target: Locator): Promise<void> {
-  return target.and(page.locator(':focus')).waitFor();
-}
 
 /** The account records a signed-in start reads. */
 async function signIn(page: Page, user: TestUser, theme?: 'light' | 'dark'): Promise<void> {

@@ -123,6 +123,12 @@ export async function openApp(browser: Browser, path = '/', origin = e2eOrigin()
 
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Waits until the focus rests on `target`. */
+export function focusOn(page: Page, target: Locator): Promise<void> {
+  return target.and(page.locator(':focus')).waitFor();
+}
+
 export const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 /** The language the page declares for its texts (`<html lang>`). */
 export const pageLanguage = (page: Page) => page.evaluate(() => document.documentElement.lang);

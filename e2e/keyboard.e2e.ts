@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { type AppPage, button, closeApp, heading, openApp, sharedBrowser, tabTo } from './browser';
+import { type AppPage, button, closeApp, focusOn, heading, openApp, sharedBrowser, tabTo } from './browser';
 import { centre, drawnColor, eventually, near, openCanvas, setPoints, text, user as canvasUser } from './canvasPage';
 import { alertBox, announcementHidden, api, newUser, openFromHall, publishTask } from './taskJourneys';
 import { signInByStorage, storedUserRecord, type TestUser } from './users';
@@ -9,11 +9,6 @@ import { signInByStorage, storedUserRecord, type TestUser } from './users';
 const browser = sharedBrowser();
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-
-/** Waits until the focus rests on `target`. */
-function focusOn(page: Page, target: Locator): Promise<void> {
-  return target.and(page.locator(':focus')).waitFor();
-}
 
 /** Waits until the focus rests somewhere inside `area`. */
 function focusWithin(page: Page, area: Locator): Promise<void> {
@@ -171,6 +166,18 @@ describe('a comment is answered and deleted by keyboard', () => {
       expect.stringContaining('不适'),
     ]);
     expect(await walkStaysInside(page, menu, 5)).toEqual(Array(10).fill(true));
+    // The arrows go round the items; Home and End reach the ends.
+    const item = (name: string) => menu.getByRole('menuitem', { name });
+    await page.keyboard.press('Home');
+    await focusOn(page, item('回复'));
+    await page.keyboard.press('ArrowDown');
+    await focusOn(page, item('复制'));
+    await page.keyboard.press('End');
+    await focusOn(page, item('不适'));
+    await page.keyboard.press('ArrowDown');
+    await focusOn(page, item('回复'));
+    await page.keyboard.press('ArrowUp');
+    await focusOn(page, item('不适'));
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
     await page.getByText('评论 (1)', { exact: true }).waitFor();

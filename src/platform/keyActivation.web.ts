@@ -35,6 +35,31 @@ function enterTarget(target: EventTarget | null): HTMLElement | null {
   return element;
 }
 
+const MENU_ITEM_ROLES = new Set(['menuitem', 'menuitemcheckbox', 'menuitemradio']);
+
+/** Where an arrow, Home or End moves the focus from a menu item: among the items of its own menu, round. */
+function menuStep(event: KeyboardEvent): HTMLElement | null {
+  const item = event.target instanceof HTMLElement ? event.target : null;
+  const menu = item && MENU_ITEM_ROLES.has(item.getAttribute('role') ?? '') ? item.closest('[role="menu"]') : null;
+  if (!item || !menu) return null;
+  const items = Array.from(menu.querySelectorAll<HTMLElement>('[role]')).filter(
+    (element) => MENU_ITEM_ROLES.has(element.getAttribute('role') ?? '') && element.closest('[role="menu"]') === menu,
+  );
+  const at = items.indexOf(item);
+  switch (event.key) {
+    case 'ArrowDown':
+      return items[(at + 1) % items.length];
+    case 'ArrowUp':
+      return items[(at - 1 + items.length) % items.length];
+    case 'Home':
+      return items[0];
+    case 'End':
+      return items[items.length - 1];
+    default:
+      return null;
+  }
+}
+
 export function installKeyActivation(): () => void {
   // Space presses on release, as a native control does; its press keeps the page from scrolling.
   let spaceDown: HTMLElement | null = null;
@@ -48,6 +73,12 @@ export function installKeyActivation(): () => void {
       if (link) {
         event.preventDefault();
         link.click();
+      }
+    } else {
+      const next = menuStep(event);
+      if (next) {
+        event.preventDefault();
+        next.focus();
       }
     }
   };

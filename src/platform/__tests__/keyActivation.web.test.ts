@@ -86,3 +86,35 @@ describe('Enter presses a link that is no anchor', () => {
     expect(presses()).toBe(0);
   });
 });
+
+describe('the arrows, Home and End move among the items of a menu', () => {
+  const MENU = `<div role="menu">
+    <div role="menuitem" tabindex="0">回复</div>
+    <div role="menuitem" tabindex="0">复制</div>
+    <div role="menu"><div role="menuitem" tabindex="0">inner</div></div>
+    <div role="menuitem" tabindex="0">删除评论</div>
+  </div>`;
+
+  it.each([
+    ['ArrowDown', '回复', '复制'],
+    ['ArrowDown', '删除评论', '回复'],
+    ['ArrowUp', '回复', '删除评论'],
+    ['ArrowUp', '删除评论', '复制'],
+    ['Home', '删除评论', '回复'],
+    ['End', '回复', '删除评论'],
+  ])('%s from %s goes to %s, past a menu inside it', (pressed, from, to) => {
+    document.body.innerHTML = MENU;
+    const item = Array.from(document.querySelectorAll<HTMLElement>('[role="menuitem"]')).find(
+      (element) => element.textContent === from,
+    )!;
+    item.focus();
+    expect(key(item, 'keydown', pressed).defaultPrevented).toBe(true);
+    expect(document.activeElement?.textContent).toBe(to);
+  });
+
+  it('leaves the arrows alone outside a menu', () => {
+    const { element } = control('<div role="button" tabindex="0">x</div>');
+    expect(key(element, 'keydown', 'ArrowDown').defaultPrevented).toBe(false);
+    expect(document.activeElement).toBe(element);
+  });
+});
