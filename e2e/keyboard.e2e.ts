@@ -77,6 +77,18 @@ describe('the welcome announcement holds the focus', () => {
   });
 });
 
+describe('the long presses have a key', () => {
+  it('opens the diagnostics from the profile tab with the context-menu key, where a phone holds the tab', async () => {
+    const app = await openApp(browser());
+    const { page } = app;
+    await heading(page, '登录账号').waitFor();
+    await tabTo(page, page.getByRole('tab', { name: '我的', exact: true }));
+    await page.keyboard.press('Shift+F10');
+    await heading(page, '诊断工具').waitFor();
+    await close(app);
+  });
+});
+
 describe('a sheet and a card over the publish form hold the focus', () => {
   it('walks inside the deadline sheet and the place picker, and Escape closes each and leaves the form', async () => {
     const user = await newUser('kbsheet');

@@ -1,6 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { t } from '../i18n';
+import { secondaryPressProps } from '../platform/secondaryPress';
 import { themedStyles } from '../theme/styles';
 import type { ThemeColors } from '../types/theme';
 import { Icon, type IconName } from './Icon';
@@ -81,6 +82,7 @@ export function BottomNavigationBar({
             onPress={() => onNavigate(tab.screen)}
             onLongPress={isProfile ? onProfileLongPress : undefined}
             delayLongPress={isProfile ? DIAGNOSTICS_PRESS_MS : undefined}
+            {...(isProfile ? secondaryPressProps(onProfileLongPress) : null)}
           >
             <Icon name={icon} size={24} color={color} />
             <Text style={[styles.label, { color }]}>{label}</Text>
